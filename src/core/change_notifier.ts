@@ -1,0 +1,60 @@
+export type Listener = () => void;
+
+/** Something views can listen to. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** Holds listeners and tells them when the owner's state changed. */
+export class ChangeNotifier implements Listenable {
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners = [...this._listeners, listener];
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index < 0) return;
+    this._listeners = [...this._listeners.slice(0, index), ...this._listeners.slice(index + 1)];
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    // A snapshot, so listeners may add or remove listeners while being told.
+    for (const listener of this._listeners) listener();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners = [];
+  }
+}
+
+/** A single value that notifies when it changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}

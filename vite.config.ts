@@ -1,0 +1,42 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Build-time settings. The flavour and the two switches decide which
+// compiled-in environment map runs; prod and qa addresses and keys are
+// deployment settings and never committed.
+const buildDefines = (): Record<string, string> => {
+  const env = process.env;
+  const keys = [
+    'APP_FLAVOR',
+    'ANDROID_DISTRIBUTION_CHANNEL',
+    'APP_VERBOSE_LOGGING',
+    'LUDRA_PROD_API_BASE_URL',
+    'LUDRA_PROD_SUPABASE_URL',
+    'LUDRA_PROD_SUPABASE_ANON_KEY',
+    'LUDRA_PROD_VERSION_MANAGER_URL',
+    'LUDRA_QA_API_BASE_URL',
+    'LUDRA_QA_SUPABASE_URL',
+    'LUDRA_QA_SUPABASE_ANON_KEY',
+    'LUDRA_QA_VERSION_MANAGER_URL',
+    'LUDRA_DEV_SERVICE_URL',
+    'LUDRA_DEV_SUPABASE_ANON_KEY',
+  ];
+  const out: Record<string, string> = {};
+  for (const key of keys) {
+    out[`__BUILD_${key}__`] = JSON.stringify(env[key] ?? '');
+  }
+  return out;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: buildDefines(),
+  server: { strictPort: false },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
