@@ -1,0 +1,46 @@
+/**
+ * The application's cache and temporary directories. Paths are absolute,
+ * "/"-separated, under `cacheDir` or `tempDir`.
+ */
+export interface FileSystem {
+  readonly cacheDir: string;
+  readonly tempDir: string;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file (parents are created). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Streamed writing; `append` keeps what the file holds. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Moves a file onto `to`, replacing it. */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  createDir(path: string): Promise<void>;
+  /** Removes a directory and everything in it; missing is not an error. */
+  deleteDir(path: string): Promise<void>;
+  list(dir: string): Promise<FileEntry[]>;
+  /** Total bytes of all files below the directory (0 when missing). */
+  dirSize(dir: string): Promise<number>;
+  /** A new empty directory under `tempDir` whose name starts with the prefix. */
+  createTempDir(prefix: string): Promise<string>;
+  /** The file as a Blob (for object URLs, uploads, images and video). */
+  readBlob(path: string, type?: string): Promise<Blob>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing; what was written so far stays. */
+  abort(): Promise<void>;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly kind: 'file' | 'directory';
+}
