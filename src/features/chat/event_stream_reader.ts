@@ -1,0 +1,77 @@
+import { FormatError } from '../../core/errors';
+
+/** One server-sent event: its name and its joined data lines. */
+export interface _SseFrame {
+  readonly event: string;
+  readonly data: string;
+}
+
+const _frameSeparator = /\r?\n\r?\n/;
+const _lineBreak = /\r?\n/;
+
+/**
+ * Parses one block of an event stream. Unlike EventSource, all leading white
+ * space after "data:" is dropped, and a block without data gives no frame.
+ */
+export function _parseSseFrame(block: string): _SseFrame | null {
+  let event = 'message';
+  const dataLines: string[] = [];
+  for (const line of block.split(_lineBreak)) {
+    if (line.length === 0 || line.startsWith(':')) continue;
+    if (line.startsWith('event:')) {
+      event = line.slice(6).trim();
+    } else if (line.startsWith('data:')) {
+      dataLines.push(line.slice(5).replace(/^\s+/, ''));
+    }
+  }
+  if (dataLines.length === 0) return null;
+  return { event, data: dataLines.join('\n') };
+}
+
+/**
+ * Reads frames from a streamed body as they arrive. Stopping early (a `break`
+ * or `return` on the iterator) cancels the body.
+ */
+export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGenerator<_SseFrame> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let buffer = '';
+  let finished = false;
+  const decode = (chunk?: Uint8Array): string => {
+    try {
+      return chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true });
+    } catch (error) {
+      if (error instanceof TypeError) throw new FormatError('invalid_utf8');
+      throw error;
+    }
+  };
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        buffer += decode();
+        break;
+      }
+      buffer += decode(value);
+      let match = _frameSeparator.exec(buffer);
+      while (match !== null) {
+        const block = buffer.slice(0, match.index);
+        buffer = buffer.slice(match.index + match[0].length);
+        const frame = _parseSseFrame(block);
+        if (frame !== null) yield frame;
+        match = _frameSeparator.exec(buffer);
+      }
+    }
+    const rest = buffer.trim();
+    if (rest.length > 0) {
+      const frame = _parseSseFrame(rest);
+      if (frame !== null) yield frame;
+    }
+  } finally {
+    if (!finished) {
+      // Stopped early or failed: release the connection.
+      reader.cancel().catch(() => {});
+    }
+  }
+}
