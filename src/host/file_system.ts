@@ -1,3 +1,5 @@
+import { FormatError } from '../core/errors';
+
 /**
  * The application's cache and temporary directories. Paths are absolute,
  * "/"-separated, under `cacheDir` or `tempDir`.
@@ -44,3 +46,34 @@ export interface FileEntry {
   readonly path: string;
   readonly kind: 'file' | 'directory';
 }
+
+/**
+ * Path helpers for the "/"-separated absolute paths of `FileSystem`.
+ * Failures of the file systems are `FormatError`s: "file_not_found",
+ * "file_is_directory", "file_is_not_directory", "file_write_failed",
+ * "file_system_full", "file_path_invalid" and "file_system_error".
+ */
+export const fileSystemPath = {
+  /** Absolute form without empty, "." segments or a trailing "/"; ".." is refused. */
+  normalize(path: string): string {
+    const parts: string[] = [];
+    for (const part of path.split('/')) {
+      if (part === '' || part === '.') continue;
+      if (part === '..') throw new FormatError('file_path_invalid');
+      parts.push(part);
+    }
+    return `/${parts.join('/')}`;
+  },
+  join(...parts: string[]): string {
+    return fileSystemPath.normalize(parts.join('/'));
+  },
+  dirname(path: string): string {
+    const p = fileSystemPath.normalize(path);
+    const at = p.lastIndexOf('/');
+    return at <= 0 ? '/' : p.slice(0, at);
+  },
+  basename(path: string): string {
+    const p = fileSystemPath.normalize(path);
+    return p.slice(p.lastIndexOf('/') + 1);
+  },
+};
