@@ -95,3 +95,10 @@ export interface AppStringsTexts {
   readonly onlyAdminsCanRedeem: string;
   readonly noReferralCreditsToRedeem: string;
 }
+
+/** The texts of one image-creation scenario. */
+export interface ImageScenarioTexts {
+  readonly title: string;
+  readonly description: string;
+  readonly promptHint: string;
+}
