@@ -1,0 +1,305 @@
+import { sha256Hex } from '../host/digest';
+import type { FileSystem } from '../host/file_system';
+import { fileSystemPath } from '../host/file_system';
+import { MemoryFileSystem } from '../host/file_system_memory';
+import { CancelledError, CancelToken } from './cancel_token';
+import { FormatError } from './errors';
+
+/**
+ * What one request for a media file yields. A fetch `Response` fits as it is:
+ * status, headers looked up by lower-case name, and the body as a byte stream.
+ */
+export interface MediaResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** Performs one request with the cache's extra headers ("range", "if-range" when resuming). */
+export type MediaRequest = (headers: Record<string, string>, cancel: CancelToken) => Promise<MediaResponse>;
+
+/** `received` counts the bytes held so far, resumed ones included; `total` is -1 when unknown. */
+export type MediaProgress = (received: number, total: number) => void;
+
+interface _Record {
+  validator: string | null;
+  total: number | null;
+}
+
+const _emptyRecord = (): _Record => ({ validator: null, total: null });
+const _contentRange = /^bytes (\d+)-(\d+)\/(\d+)$/;
+const _maxAttempts = 2;
+
+/**
+ * Resumable downloads of media files kept under the cache directory. The
+ * caller hands in a key and a request operation; the cache decides the byte
+ * range, checks the answer, writes the bytes and reports progress.
+ */
+export class MediaFileCache {
+  private static _shared: MediaFileCache | null = null;
+  private static _sharedFileSystem: FileSystem | null = null;
+
+  /** The process-wide instance, over the configured file system (in memory until configured). */
+  static get shared(): MediaFileCache {
+    if (!MediaFileCache._shared) {
+      MediaFileCache._shared = new MediaFileCache(MediaFileCache._sharedFileSystem ?? new MemoryFileSystem());
+    }
+    return MediaFileCache._shared;
+  }
+
+  /** Called once at start-up, before the first use of `shared`, with the app's file system. */
+  static configureShared(fs: FileSystem): void {
+    MediaFileCache._sharedFileSystem = fs;
+    MediaFileCache._shared = null;
+  }
+
+  readonly directory: string;
+  private readonly _downloads = new Map<string, Promise<string>>();
+  private readonly _cancels = new Map<string, CancelToken>();
+  private _clearing: Promise<void> | null = null;
+
+  constructor(private readonly _fs: FileSystem) {
+    this.directory = fileSystemPath.join(_fs.cacheDir, 'quorin-downloads-v1');
+  }
+
+  /** The complete file of the key, downloaded or resumed when needed. */
+  async getFile(key: string, request: MediaRequest, onProgress?: MediaProgress): Promise<string> {
+    while (this._clearing) await this._clearing.catch(() => {});
+    const hashed = sha256Hex(key);
+    const running = this._downloads.get(hashed);
+    if (running) return running;
+    const cancel = new CancelToken();
+    const download = this._download(hashed, request, onProgress ?? (() => {}), cancel).finally(() => {
+      this._downloads.delete(hashed);
+      this._cancels.delete(hashed);
+    });
+    this._downloads.set(hashed, download);
+    this._cancels.set(hashed, cancel);
+    return download;
+  }
+
+  /** The complete file of the key, or null; never downloads. */
+  async cachedFile(key: string): Promise<string | null> {
+    const names = this._names(sha256Hex(key));
+    let recordText: string;
+    try {
+      recordText = await this._fs.readText(names.record);
+    } catch (e) {
+      if (_isNotFound(e)) return null;
+      throw e;
+    }
+    const record = _decodeRecord(recordText);
+    if (!record || record.total === null) return null;
+    const length = await this._fs.size(names.media);
+    return length !== null && length >= 1 && length === record.total ? names.media : null;
+  }
+
+  /** Bytes of the files directly inside the cache directory. */
+  async sizeInBytes(): Promise<number> {
+    if (!(await this._fs.exists(this.directory))) return 0;
+    let total = 0;
+    for (const entry of await this._fs.list(this.directory)) {
+      if (entry.kind !== 'file') continue;
+      try {
+        total += (await this._fs.size(entry.path)) ?? 0;
+      } catch {
+        // A file that vanished or cannot be read does not count.
+      }
+    }
+    return total;
+  }
+
+  /** Cancels running downloads, waits for them to settle, then removes every entry. */
+  clear(): Promise<void> {
+    if (this._clearing) return this._clearing;
+    const run = async () => {
+      for (const cancel of this._cancels.values()) cancel.cancel('cache_cleared');
+      await Promise.allSettled([...this._downloads.values()]);
+      if (await this._fs.exists(this.directory)) await this._fs.deleteDir(this.directory);
+    };
+    const clearing: Promise<void> = run().finally(() => {
+      if (this._clearing === clearing) this._clearing = null;
+    });
+    this._clearing = clearing;
+    return clearing;
+  }
+
+  private _names(hashed: string) {
+    const media = fileSystemPath.join(this.directory, `${hashed}.media`);
+    return { media, part: `${media}.part`, record: `${media}.json` };
+  }
+
+  private async _readRecord(path: string): Promise<_Record> {
+    let text: string;
+    try {
+      text = await this._fs.readText(path);
+    } catch {
+      return _emptyRecord();
+    }
+    return _decodeRecord(text) ?? _emptyRecord();
+  }
+
+  private async _writeRecord(path: string, record: _Record): Promise<void> {
+    const tmp = `${path}.tmp`;
+    await this._fs.writeText(tmp, JSON.stringify({ validator: record.validator, total: record.total }));
+    await this._fs.move(tmp, path);
+  }
+
+  private async _download(
+    hashed: string,
+    request: MediaRequest,
+    onProgress: MediaProgress,
+    cancel: CancelToken,
+  ): Promise<string> {
+    const fs = this._fs;
+    const names = this._names(hashed);
+    await fs.createDir(this.directory);
+    let record = await this._readRecord(names.record);
+
+    const mediaLength = await fs.size(names.media);
+    if (mediaLength !== null) {
+      if (mediaLength > 0 && mediaLength === record.total) {
+        onProgress(mediaLength, mediaLength);
+        return names.media;
+      }
+      await fs.delete(names.media);
+    }
+
+    for (let attempt = 1; attempt <= _maxAttempts && !cancel.isCancelled; attempt++) {
+      let offset = record.validator !== null ? ((await fs.size(names.part)) ?? 0) : 0;
+      onProgress(offset, record.total ?? -1);
+      const extra: Record<string, string> =
+        offset > 0 && record.validator !== null
+          ? { range: `bytes=${offset}-`, 'if-range': record.validator }
+          : {};
+
+      const response = await request(extra, cancel);
+      const body = response.body;
+      if (!body) throw new FormatError('media_download_empty');
+      const validator = _validatorOf(response);
+      const range = _contentRange.exec(response.headers.get('content-range') ?? '');
+      const start = range ? Number(range[1]) : -1;
+      const end = range ? Number(range[2]) : -1;
+      const rangeTotal = range ? Number(range[3]) : -1;
+      const acceptable =
+        range !== null &&
+        start === offset &&
+        end >= offset &&
+        end < rangeTotal &&
+        (offset === 0 ||
+          (validator === record.validator && (record.total === null || record.total === rangeTotal)));
+
+      const status = response.status;
+      if (status === 416 || (status === 206 && !acceptable)) {
+        await _drain(body);
+        await fs.delete(names.part);
+        await fs.delete(names.record);
+        record = _emptyRecord();
+        if (attempt === _maxAttempts) throw new FormatError('media_download_range_invalid');
+        continue;
+      }
+      if (status !== 200 && status !== 206) {
+        await _drain(body);
+        throw new FormatError('media_download_failed');
+      }
+
+      let expectedTotal: number | null;
+      let expectedHere: number | null;
+      if (status === 200) {
+        offset = 0;
+        expectedTotal = _parseLength(response.headers.get('content-length'));
+        expectedHere = expectedTotal;
+      } else {
+        expectedTotal = rangeTotal;
+        expectedHere = end - start + 1;
+      }
+      record = { validator, total: expectedTotal };
+      await this._writeRecord(names.record, record);
+
+      const received = await this._receive(names.part, offset, body, expectedTotal, onProgress, cancel);
+      if (cancel.isCancelled) throw _cancelledError(cancel);
+      const here = received - offset;
+      const complete =
+        received !== 0 &&
+        (expectedTotal === null || received === expectedTotal) &&
+        (expectedHere === null || here === expectedHere);
+      if (!complete) throw new FormatError('media_download_incomplete');
+      record = { validator, total: received };
+      await this._writeRecord(names.record, record);
+      await fs.move(names.part, names.media);
+      return names.media;
+    }
+    throw _cancelledError(cancel);
+  }
+
+  /** Streams the body into the partial file; returns the bytes the file holds. */
+  private async _receive(
+    partPath: string,
+    offset: number,
+    body: ReadableStream<Uint8Array>,
+    expectedTotal: number | null,
+    onProgress: MediaProgress,
+    cancel: CancelToken,
+  ): Promise<number> {
+    const writer = await this._fs.openWrite(partPath, { append: offset > 0 });
+    const reader = body.getReader();
+    let received = offset;
+    try {
+      for (;;) {
+        if (cancel.isCancelled) throw _cancelledError(cancel);
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (cancel.isCancelled) throw _cancelledError(cancel);
+        if (value.length === 0) continue;
+        await writer.write(value);
+        received += value.length;
+        onProgress(received, expectedTotal ?? -1);
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => {});
+      await writer.abort();
+      // A read that failed because the handle fired reports the cancellation.
+      throw cancel.isCancelled ? _cancelledError(cancel) : e;
+    }
+    await writer.close();
+    return received;
+  }
+}
+
+function _validatorOf(response: MediaResponse): string | null {
+  const etag = response.headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers.get('last-modified') || null;
+}
+
+function _parseLength(value: string | null): number | null {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value.trim());
+}
+
+function _decodeRecord(text: string): _Record | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { validator = null, total = null } = value as { validator?: unknown; total?: unknown };
+  if (validator !== null && typeof validator !== 'string') return null;
+  if (total !== null && !Number.isSafeInteger(total)) return null;
+  return { validator: validator as string | null, total: total as number | null };
+}
+
+async function _drain(body: ReadableStream<Uint8Array>): Promise<void> {
+  const reader = body.getReader();
+  while (!(await reader.read()).done) {}
+}
+
+function _cancelledError(cancel: CancelToken): CancelledError {
+  return new CancelledError(cancel.reason);
+}
+
+function _isNotFound(e: unknown): boolean {
+  return e instanceof FormatError && e.message === 'file_not_found';
+}
