@@ -1,3 +1,7 @@
+import type { FileSystem } from './file_system';
+import { createBrowserFileSystem } from './file_system_browser';
+import type { ImageDecoder } from './image_decoder';
+import { BrowserImageDecoder } from './image_decoder_browser';
 import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
 
@@ -7,10 +11,14 @@ import { BrowserPreferenceStore } from './preference_store_browser';
  */
 export interface AppHost {
   readonly preferences: PreferenceStore;
+  readonly files: FileSystem;
+  readonly imageDecoder: ImageDecoder;
 }
 
 export function createBrowserHost(): AppHost {
   return {
     preferences: new BrowserPreferenceStore(),
+    files: createBrowserFileSystem(),
+    imageDecoder: new BrowserImageDecoder(),
   };
 }
