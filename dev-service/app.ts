@@ -1,14 +1,18 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerHostedAuthRoutes } from './routes/hosted_auth';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
- * Each feature registers its own routes from `routes/`.
+ * Runs over HTTP (main.ts) and in-process (`app.fetch` as a test's transport).
  */
 export function createDevService(options: DevServiceOptions = {}): { app: Hono; ctx: DevContext } {
   const app = new Hono();
   const ctx = new DevContext(options);
   ctx.install(app);
-  // Feature routes, one line each.
+
+  // Feature routes, one line each, from routes/<feature>.ts.
+  registerHostedAuthRoutes(app, ctx);
+
   return { app, ctx };
 }
