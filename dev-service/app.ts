@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerChatRoutes } from './routes/chat';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 
 /**
@@ -13,6 +14,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
 
   // Feature routes, one line each, from routes/<feature>.ts.
   registerHostedAuthRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -1,0 +1,133 @@
+/**
+ * Scripted chat replies of the stand-in, kept as plain data so a test states
+ * what the service does next in a few lines. Queue them per user through
+ * `chatDevState(ctx).user(id)` in-process, or POST "/__dev/seed/chat" over HTTP.
+ */
+
+/** One block of a classic event stream. */
+export interface ClassicFrame {
+  /** The "event:" line; omitted → no event line (the block is a "message"). */
+  event?: string;
+  /** An object is sent as JSON, a text as it is. */
+  data?: unknown;
+  /** A ":" comment block instead of an event. */
+  comment?: string;
+}
+
+/** What the next send on the classic road gets. */
+export interface ClassicScript {
+  /** Reply of the prepare call, in place of fresh ids (for example without "thread_id"). */
+  prepare?: Record<string, unknown>;
+  /** Event-stream blocks of the reply. */
+  frames?: ClassicFrame[];
+  /** Delay before each block, in ms (0: all at once). */
+  paceMs?: number;
+  /** End the body after this many blocks, as a dropped connection would. */
+  dropAfter?: number;
+  /** "\r\n" to write CRLF line ends. */
+  lineEnd?: '\n' | '\r\n';
+  /** Answer with this JSON body instead of a stream (the non-stream fallback). */
+  json?: unknown;
+  /** Answer with an HTTP error instead. */
+  status?: number;
+  errorBody?: Record<string, unknown>;
+}
+
+/** An event of a run's log; its sequence number is its position + 1. */
+export interface RunEventSpec {
+  type: string;
+  payload?: Record<string, unknown>;
+}
+
+/** How one connection to a run's events goes; connections use the plans in order. */
+export interface RunConnectionPlan {
+  /** Send exactly these sequence numbers, in this order (repeats and gaps allowed). */
+  sequences?: number[];
+  /** End the body after this many run events. */
+  cutAfter?: number;
+  /** Send an "error" frame after the events; null sends one without text. */
+  error?: string | null;
+  /** Answer the connection with this HTTP status instead. */
+  status?: number;
+  /** false: no snapshot frame first. */
+  snapshot?: boolean;
+}
+
+/** What the next turn's run does. */
+export interface RunScript {
+  events: RunEventSpec[];
+  /** One plan per connection; connections past the list get every missing event. */
+  connections?: RunConnectionPlan[];
+  /** Delay before each run event, in ms. */
+  paceMs?: number;
+  /** Deliverables of the run (entries of "deliverables"). */
+  deliverables?: Record<string, unknown>[];
+}
+
+/** What the next image generation does. */
+export interface ImageScript {
+  /** Polls answered "running" before the outcome. */
+  pollsBeforeDone?: number;
+  outcome?: 'succeeded' | 'failed' | 'reconciling' | 'running';
+  data?: Record<string, unknown>[];
+  error?: string;
+  /** Reply of the creation in place of {"id"}. */
+  create?: Record<string, unknown>;
+}
+
+/** Splits a text into chunks of about `size` characters, so replies stream in pieces. */
+export function chunkText(text: string, size = 4): string[] {
+  const chunks: string[] = [];
+  for (let i = 0; i < text.length; i += size) chunks.push(text.slice(i, i + size));
+  return chunks;
+}
+
+/** A classic reply that streams the text in deltas and ends with "done". */
+export function classicReply(
+  text: string,
+  options: { messageId?: string; paceMs?: number } = {},
+): ClassicScript {
+  return {
+    paceMs: options.paceMs,
+    frames: [
+      { event: 'pending', data: {} },
+      ...chunkText(text).map((content) => ({ event: 'delta', data: { content } })),
+      {
+        event: 'done',
+        data: {
+          message: {
+            id: options.messageId ?? 'assistant-message',
+            role: 'assistant',
+            content: text,
+            created_at: new Date().toISOString(),
+          },
+        },
+      },
+    ],
+  };
+}
+
+/** A run that is accepted, claimed, streams the text and completes. */
+export function runReply(text: string, options: { chunkSize?: number; paceMs?: number } = {}): RunScript {
+  return {
+    paceMs: options.paceMs,
+    events: [
+      { type: 'accepted', payload: {} },
+      { type: 'claimed', payload: { activity: 'thinking' } },
+      ...chunkText(text, options.chunkSize).map((delta) => ({ type: 'output_delta', payload: { delta } })),
+      { type: 'completed', payload: { status: 'completed', activity: 'done' } },
+    ],
+  };
+}
+
+/** A run that fails, with or without a safe error message. */
+export function runFailure(message?: string): RunScript {
+  return {
+    events: [
+      { type: 'accepted', payload: {} },
+      { type: 'failed', payload: message === undefined ? {} : { safeError: { message } } },
+    ],
+  };
+}
+
+export const terminalRunStatuses = ['completed', 'failed', 'canceled', 'reconciliation_required'];
