@@ -1,0 +1,39 @@
+import type { ExternalBrowser } from './external_browser';
+
+/**
+ * `window.open`: a new tab for outside addresses, a popup window as the
+ * in-app browser. The opened page never gets a handle on the app's window.
+ */
+export class BrowserExternalBrowser implements ExternalBrowser {
+  private _inApp: Window | null = null;
+
+  constructor(private readonly _window: Window = globalThis.window) {}
+
+  async openExternal(url: string): Promise<boolean> {
+    const opened = this._window.open(url, '_blank', 'noreferrer');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // Already cross-origin; nothing to detach.
+    }
+    return true;
+  }
+
+  async openInApp(url: string): Promise<boolean> {
+    await this.closeInApp();
+    // Open blank first so the opener link can be cut before the page loads.
+    const opened = this._window.open('about:blank', 'ludra-in-app', 'popup,width=520,height=720');
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = url;
+    this._inApp = opened;
+    return true;
+  }
+
+  async closeInApp(): Promise<void> {
+    const current = this._inApp;
+    this._inApp = null;
+    if (current && !current.closed) current.close();
+  }
+}
