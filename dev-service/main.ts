@@ -6,7 +6,9 @@ const server = await startDevServer({ ...devServiceOptionsFromEnv(), port });
 console.log(`Stand-in service on ${server.url}`);
 console.log(`Demo account: ${server.ctx.demoEmail} / ${server.ctx.demoPassword}`);
 if (!process.env.LUDRA_DEV_JWT_SECRET) {
-  console.log('Access tokens are signed with the built-in dev secret (set LUDRA_DEV_JWT_SECRET to change it).');
+  console.log(
+    'Access tokens are signed with the built-in dev secret (set LUDRA_DEV_JWT_SECRET to change it).',
+  );
 }
 
 const stop = () => {
