@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerChatRoutes } from './routes/chat';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerProfileRoutes } from './routes/profile';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -15,6 +16,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   // Feature routes, one line each, from routes/<feature>.ts.
   registerHostedAuthRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
 
   return { app, ctx };
 }

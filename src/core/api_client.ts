@@ -1,0 +1,761 @@
+import { requiresAiSharingConsent } from './ai_sharing_request';
+import { debugPrint } from './app_logging';
+import type { AuthSessionController } from './auth_session';
+import { CancelledError, type CancelToken } from './cancel_token';
+import type { AppConfig } from './config';
+import { MultipartForm, multipartFileLength } from './multipart_form';
+
+export interface ApiResponse<T = unknown> {
+  readonly statusCode: number;
+  readonly headers: Headers;
+  readonly data: T;
+}
+
+/** A fetch-compatible function; the stand-in service's `app.fetch` fits too. */
+export type HttpTransport = (request: Request) => Response | Promise<Response>;
+
+/** How a request failed below the API error type; the profile retry decides on it. */
+export type TransportFailureKind =
+  'connectionError' | 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badResponse';
+
+/** A failure of the HTTP exchange itself; the `cause` of an `ApiRequestException`. */
+export class HttpTransportError extends Error {
+  readonly kind: TransportFailureKind;
+  /** Present for a status outside 200 to 299. */
+  readonly response?: ApiResponse;
+
+  constructor(
+    kind: TransportFailureKind,
+    message: string,
+    options: { response?: ApiResponse; cause?: unknown } = {},
+  ) {
+    super(message, { cause: options.cause });
+    this.name = 'HttpTransportError';
+    this.kind = kind;
+    this.response = options.response;
+  }
+}
+
+/** The error of every failed request. `message` is a user text or a snake_case code. */
+export class ApiRequestException extends Error {
+  readonly statusCode?: number;
+  readonly payload?: unknown;
+
+  constructor(message: string, options: { statusCode?: number; payload?: unknown; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'ApiRequestException';
+    this.statusCode = options.statusCode;
+    this.payload = options.payload;
+  }
+
+  override toString(): string {
+    return `ApiRequestException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+/** A 401 that a session refresh did not cure. */
+export class ApiLoginRequiredException extends ApiRequestException {
+  constructor(options: { message?: string; payload?: unknown; cause?: unknown } = {}) {
+    super(options.message ?? 'Login required', {
+      statusCode: 401,
+      payload: options.payload,
+      cause: options.cause,
+    });
+    this.name = 'ApiLoginRequiredException';
+  }
+}
+
+export type QueryParameters = Record<string, unknown>;
+
+type _ResponseType = 'json' | 'stream' | 'bytes';
+
+interface _HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly data?: unknown;
+  readonly queryParameters?: QueryParameters;
+  readonly responseType: _ResponseType;
+  readonly receiveTimeout?: number;
+  readonly cancelToken?: CancelToken;
+  /** Statuses besides 2xx that count as answers. */
+  readonly acceptStatuses?: readonly number[];
+}
+
+interface _WorkspaceIdentity {
+  readonly userId: string | null;
+  readonly orgId: string | null;
+}
+
+interface _SendMeta {
+  readonly data?: unknown;
+  readonly queryParameters?: QueryParameters;
+}
+
+type _Attempt<T> = () => Promise<ApiResponse<T>>;
+
+const _connectTimeoutMs = 30_000;
+const _connectionRetryDelayMs = 300;
+const _logChunkUnits = 800;
+const _defaultRoomPath = '/api/chat/rooms/default';
+
+export interface ApiClientOptions {
+  config: AppConfig;
+  session: AuthSessionController;
+  transport?: HttpTransport;
+}
+
+/** The one authenticated client of the service's HTTP API. */
+export class ApiClient {
+  /** Awaited before requests that need AI data-sharing consent. */
+  consentHook: (() => Promise<void>) | null = null;
+
+  protected readonly _config: AppConfig;
+  protected readonly _session: AuthSessionController;
+  private readonly _transport: HttpTransport;
+  /** Text form of the base address, and its origin (the only one that gets credentials). */
+  protected readonly _baseUrl: string;
+  private readonly _apiOrigin: string;
+
+  constructor(options: ApiClientOptions) {
+    this._config = options.config;
+    this._session = options.session;
+    this._transport = options.transport ?? ((request) => globalThis.fetch(request));
+    const base = options.config.apiBaseUrl;
+    this._baseUrl = base.href;
+    this._apiOrigin = base.origin;
+  }
+
+  // ---- JSON verbs ----
+
+  get(
+    path: string,
+    o: {
+      queryParameters?: QueryParameters;
+      headers?: Record<string, string>;
+      receiveTimeout?: number;
+      cancelToken?: CancelToken;
+    } = {},
+  ): Promise<ApiResponse> {
+    return this._verb('GET', path, { ...o, responseType: 'json' });
+  }
+
+  post(
+    path: string,
+    o: {
+      data?: unknown;
+      headers?: Record<string, string>;
+      receiveTimeout?: number;
+      cancelToken?: CancelToken;
+      bindToSession?: boolean;
+    } = {},
+  ): Promise<ApiResponse> {
+    return this._verb('POST', path, { ...o, responseType: 'json' });
+  }
+
+  put(path: string, o: { data?: unknown; headers?: Record<string, string>; bindToSession?: boolean } = {}) {
+    return this._verb('PUT', path, { ...o, responseType: 'json' });
+  }
+
+  patch(
+    path: string,
+    data: Record<string, unknown>,
+    o: { headers?: Record<string, string>; bindToSession?: boolean } = {},
+  ): Promise<ApiResponse> {
+    return this._verb('PATCH', path, { ...o, data, responseType: 'json' });
+  }
+
+  delete(path: string, o: { data?: unknown; headers?: Record<string, string> } = {}): Promise<ApiResponse> {
+    return this._verb('DELETE', path, { ...o, responseType: 'json' });
+  }
+
+  // ---- the shared pipeline ----
+
+  protected _verb<T = unknown>(
+    method: string,
+    path: string,
+    o: {
+      data?: unknown;
+      queryParameters?: QueryParameters;
+      headers?: Record<string, string>;
+      receiveTimeout?: number;
+      cancelToken?: CancelToken;
+      bindToSession?: boolean;
+      responseType: _ResponseType;
+      acceptStatuses?: readonly number[];
+    },
+  ): Promise<ApiResponse<T>> {
+    const bound = o.bindToSession ? this._workspaceIdentity() : null;
+    const attempt: _Attempt<T> = async () => {
+      if (bound) {
+        const now = this._workspaceIdentity();
+        if (now.userId !== bound.userId || now.orgId !== bound.orgId) {
+          throw new ApiRequestException('request_scope_changed');
+        }
+      }
+      const url = this._resolveUrl(path, o.queryParameters);
+      const headers = { accept: 'application/json', ...this._requestOptions(url, o.headers) };
+      const data = method === 'DELETE' ? o.data : _replayableRequestData(o.data);
+      const response = await this._fetch({
+        method,
+        url,
+        headers,
+        data,
+        queryParameters: o.queryParameters,
+        responseType: o.responseType,
+        receiveTimeout: o.receiveTimeout,
+        cancelToken: o.cancelToken,
+        acceptStatuses: o.acceptStatuses,
+      });
+      return response as ApiResponse<T>;
+    };
+    return this._send(method, path, attempt, { data: o.data, queryParameters: o.queryParameters });
+  }
+
+  protected async _send<T>(method: string, path: string, attempt: _Attempt<T>, meta: _SendMeta = {}) {
+    const hook = this.consentHook;
+    if (hook && requiresAiSharingConsent(method, path)) await hook();
+    return this._sendAttempt(method, path, attempt, meta, false, { retryingAfterConnectionError: false });
+  }
+
+  private async _sendAttempt<T>(
+    method: string,
+    path: string,
+    attempt: _Attempt<T>,
+    meta: _SendMeta,
+    replayedAfterAuth: boolean,
+    { retryingAfterConnectionError }: { retryingAfterConnectionError: boolean },
+  ): Promise<ApiResponse<T>> {
+    const started = Date.now();
+    const tokenBefore = this._session.accessToken ?? '';
+    if (this._isQa) {
+      this._logRequestLifecycle(`${method} ${path} -> request ${this._requestDebugContext(meta)}`);
+    }
+    try {
+      const response = await attempt();
+      if (this._isQa) {
+        this._logRequestLifecycle(`${method} ${path} <- ${response.statusCode} (${Date.now() - started}ms)`);
+      }
+      return response;
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      const elapsed = Date.now() - started;
+      const response = error.response;
+      if (!response) {
+        if (this._isQa) {
+          const causeName = error.cause == null ? 'none' : _typeName(error.cause);
+          this._logRequestLifecycle(
+            `${method} ${path} <- network_error (${elapsed}ms) type=${error.kind} cause=${causeName} detail=${error.message}`,
+          );
+        }
+        if (
+          !retryingAfterConnectionError &&
+          this._connectionRetryAllowed(method, path, meta.data, error.kind)
+        ) {
+          if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after connection error`);
+          await new Promise<void>((resolve) => setTimeout(resolve, _connectionRetryDelayMs));
+          return this._sendAttempt(method, path, attempt, meta, replayedAfterAuth, {
+            retryingAfterConnectionError: true,
+          });
+        }
+        throw _noResponseException(error);
+      }
+      if (this._isQa) {
+        this._logRequestLifecycle(
+          `${method} ${path} <- ${response.statusCode} (${elapsed}ms) type=${error.kind}`,
+        );
+      }
+      if (response.statusCode === 401) {
+        if (!replayedAfterAuth) {
+          const tokenNow = this._session.accessToken ?? '';
+          const replay =
+            (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
+          if (replay) {
+            if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after auth refresh`);
+            return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
+          }
+        }
+        throw new ApiLoginRequiredException({
+          message: this._loginRequiredMessage(method, path, meta),
+          payload: response.data,
+          cause: error,
+        });
+      }
+      const message = _payloadMessage(response.data);
+      throw new ApiRequestException(message != null && message.trim() !== '' ? message : 'Request failed', {
+        statusCode: response.statusCode,
+        payload: response.data,
+        cause: error,
+      });
+    }
+  }
+
+  private _connectionRetryAllowed(method: string, path: string, data: unknown, kind: TransportFailureKind) {
+    if (method === 'GET') return kind === 'connectionError' || kind === 'connectionTimeout';
+    if (method !== 'POST' || _pathOnly(path) !== _defaultRoomPath) return false;
+    const operationId = _isMap(data) ? data.clientOperationId : undefined;
+    if (typeof operationId !== 'string' || operationId.trim() === '') return false;
+    return kind === 'connectionError' || kind === 'connectionTimeout' || kind === 'receiveTimeout';
+  }
+
+  private _loginRequiredMessage(method: string, path: string, meta: _SendMeta): string {
+    if (!this._isQa || !this._config.verboseLogging) return 'Login required';
+    const query = _encodeQuery(meta.queryParameters);
+    const fullPath = query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path;
+    return `Login required (${method} ${fullPath} ${this._requestDebugContext({})})`;
+  }
+
+  protected _workspaceIdentity(): _WorkspaceIdentity {
+    return { userId: this._session.user?.id ?? null, orgId: this._scopeOrgId() };
+  }
+
+  protected _scopeOrgId(): string | null {
+    return this._session.currentOrgId ?? this._session.personalOrgId ?? null;
+  }
+
+  /** The base address, joined with a relative path; absolute addresses stay as they are. */
+  protected _resolveUrl(path: string, queryParameters?: QueryParameters): string {
+    let url: string;
+    if (_isAbsolute(path)) {
+      url = path;
+    } else {
+      const base = this._baseUrl.replace(/\/+$/, '');
+      url = `${base}${path.startsWith('/') ? '' : '/'}${path}`;
+    }
+    const query = _encodeQuery(queryParameters);
+    if (!query) return url;
+    const hash = url.indexOf('#');
+    const head = hash < 0 ? url : url.slice(0, hash);
+    const tail = hash < 0 ? '' : url.slice(hash);
+    return `${head}${head.includes('?') ? '&' : '?'}${query}${tail}`;
+  }
+
+  /**
+   * The headers of one attempt: client tag, then the bearer token and the
+   * organisation (only for the service's own origin), then the caller's.
+   */
+  protected _requestOptions(url: string | null, headers?: Record<string, string>): Record<string, string> {
+    const out: Record<string, string> = { 'x-quorin-client': 'app' };
+    if (url === null || this._isApiOrigin(url)) {
+      const token = this._session.accessToken ?? '';
+      if (token !== '') out.authorization = `Bearer ${token}`;
+      const orgId = this._scopeOrgId() ?? '';
+      if (orgId !== '') out['x-org-id'] = orgId;
+    }
+    if (headers) {
+      for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+    }
+    return out;
+  }
+
+  protected _isApiOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === this._apiOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- one HTTP exchange ----
+
+  /**
+   * Sends once and maps what goes wrong to `HttpTransportError`: the transport
+   * rejecting, no headers within 30 s, the body stalling past the call's own
+   * limit, or the cancel token firing.
+   */
+  protected async _fetch(req: _HttpRequest): Promise<ApiResponse> {
+    const abort = new AbortController();
+    let failure: HttpTransportError | null = null;
+    let onFailure: ((error: HttpTransportError) => void) | null = null;
+    const failed = new Promise<never>((_, reject) => {
+      onFailure = reject;
+    });
+    failed.catch(() => {});
+    const fail = (error: HttpTransportError) => {
+      if (failure) return;
+      failure = error;
+      onFailure?.(error);
+      abort.abort(error);
+    };
+    let finished = false;
+    req.cancelToken?.whenCancelled(() => {
+      if (finished) return;
+      const reason = req.cancelToken?.reason ?? 'Request cancelled';
+      fail(new HttpTransportError('cancel', reason, { cause: new CancelledError(reason) }));
+    });
+    if (failure) throw failure;
+
+    const body = _encodeBody(req.data);
+    const headers = { ...req.headers };
+    if (body.contentType && !('content-type' in headers)) headers['content-type'] = body.contentType;
+    if (this._isQa) {
+      this._logDetails(
+        `${req.method} ${_withoutQuery(req.url)} -> query=${_debugPayload(req.queryParameters ?? {})} baseUrl=${this._baseUrl} headers=${_debugPayload(headers)} body=${_debugPayload(req.data)}`,
+      );
+    }
+
+    const connectTimer = setTimeout(
+      () => fail(new HttpTransportError('connectionTimeout', 'Connection timed out')),
+      _connectTimeoutMs,
+    );
+    let raw: Response;
+    try {
+      const request = new Request(req.url, {
+        method: req.method,
+        headers,
+        body: body.body,
+        signal: abort.signal,
+      });
+      raw = await Promise.race([Promise.resolve().then(() => this._transport(request)), failed]);
+    } catch (error) {
+      finished = true;
+      if (failure) throw failure;
+      const message = error instanceof Error && error.message ? error.message : 'Network request failed';
+      throw new HttpTransportError('connectionError', message, { cause: error });
+    } finally {
+      clearTimeout(connectTimer);
+    }
+
+    const ok = (raw.status >= 200 && raw.status < 300) || (req.acceptStatuses?.includes(raw.status) ?? false);
+    const reader = new _BodyReader(raw.body, req.receiveTimeout, fail, failed);
+    if (ok && req.responseType === 'stream') {
+      const response: ApiResponse = {
+        statusCode: raw.status,
+        headers: raw.headers,
+        data: reader.toStream(() => {
+          finished = true;
+        }),
+      };
+      this._logResponseDetails(req, response);
+      return response;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await reader.readAll();
+    } finally {
+      finished = true;
+    }
+    const data = ok && req.responseType === 'bytes' ? bytes : _decodeBody(bytes, raw.headers);
+    const response: ApiResponse = { statusCode: raw.status, headers: raw.headers, data };
+    this._logResponseDetails(req, response);
+    if (!ok) {
+      throw new HttpTransportError('badResponse', `Request failed with status ${raw.status}`, { response });
+    }
+    return response;
+  }
+
+  // ---- logging (QA only) ----
+
+  protected get _isQa(): boolean {
+    return this._config.environment === 'qa';
+  }
+
+  private _logRequestLifecycle(line: string): void {
+    if (!this._isQa) return;
+    debugPrint(`[api] ${line}`);
+  }
+
+  private _requestDebugContext(meta: _SendMeta): string {
+    const parts = [
+      `auth=${(this._session.accessToken ?? '') !== '' ? 'yes' : 'no'}`,
+      `org=${(this._scopeOrgId() ?? '') !== '' ? 'yes' : 'no'}`,
+      `base=${this._baseUrl}`,
+    ];
+    if (this._config.environment !== 'prod') {
+      if (meta.queryParameters && Object.keys(meta.queryParameters).length > 0) {
+        parts.push(`query=${_debugPayload(meta.queryParameters)}`);
+      }
+      if (meta.data !== undefined) parts.push(`body=${_debugPayload(meta.data)}`);
+    }
+    return parts.join(' ');
+  }
+
+  private _logResponseDetails(req: _HttpRequest, response: ApiResponse): void {
+    if (!this._isQa) return;
+    this._logDetails(
+      `${req.method} ${_withoutQuery(req.url)} <- ${response.statusCode} baseUrl=${this._baseUrl} headers=${_debugPayload(response.headers)} body=${_debugPayload(response.data)}`,
+    );
+  }
+
+  private _logDetails(text: string): void {
+    if (!this._isQa) return;
+    for (const chunk of _logChunks(text)) debugPrint(`[api:details] ${chunk}`);
+  }
+}
+
+/** Reads a response body under the receive limit (reset by every chunk) and the failure signal. */
+class _BodyReader {
+  constructor(
+    private readonly _body: ReadableStream<Uint8Array> | null,
+    private readonly _receiveTimeout: number | undefined,
+    private readonly _fail: (error: HttpTransportError) => void,
+    private readonly _failed: Promise<never>,
+  ) {}
+
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  private _arm(): void {
+    this._disarm();
+    if (this._receiveTimeout == null) return;
+    this._timer = setTimeout(
+      () => this._fail(new HttpTransportError('receiveTimeout', 'Connection timed out')),
+      this._receiveTimeout,
+    );
+  }
+
+  private _disarm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private async _read(reader: ReadableStreamDefaultReader<Uint8Array>) {
+    this._arm();
+    try {
+      return await Promise.race([reader.read(), this._failed]);
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error instanceof HttpTransportError
+        ? error
+        : new HttpTransportError('connectionError', _errorText(error), { cause: error });
+    } finally {
+      this._disarm();
+    }
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    if (!this._body) return new Uint8Array(0);
+    const reader = this._body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await this._read(reader);
+      if (done) break;
+      chunks.push(value);
+      total += value.byteLength;
+    }
+    const out = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return out;
+  }
+
+  /** The body as a stream whose failures are already API errors. */
+  toStream(onEnd: () => void): ReadableStream<Uint8Array> {
+    const body = this._body;
+    if (!body) {
+      onEnd();
+      return new ReadableStream({ start: (c) => c.close() });
+    }
+    const reader = body.getReader();
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        try {
+          const { done, value } = await this._read(reader);
+          if (done) {
+            onEnd();
+            controller.close();
+          } else {
+            controller.enqueue(value);
+          }
+        } catch (error) {
+          onEnd();
+          controller.error(error instanceof HttpTransportError ? _noResponseException(error) : error);
+        }
+      },
+      cancel: (reason) => {
+        onEnd();
+        this._disarm();
+        return reader.cancel(reason);
+      },
+    });
+  }
+}
+
+// ---- helpers ----
+
+function _noResponseException(error: HttpTransportError): ApiRequestException {
+  const timedOut =
+    error.kind === 'connectionTimeout' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout';
+  const message = timedOut ? 'Connection timed out' : error.message || 'Network request failed';
+  return new ApiRequestException(message, { cause: error });
+}
+
+function _replayableRequestData(data: unknown): unknown {
+  return data instanceof MultipartForm ? data.clone() : data;
+}
+
+function _encodeBody(data: unknown): { body?: BodyInit; contentType?: string } {
+  if (data === undefined) return {};
+  if (data instanceof MultipartForm) return { body: data.toFormData() };
+  if (typeof data === 'string') return { body: data, contentType: 'application/json' };
+  if (data instanceof Uint8Array) return { body: data as Uint8Array<ArrayBuffer> };
+  return { body: JSON.stringify(data), contentType: 'application/json' };
+}
+
+function _decodeBody(bytes: Uint8Array, headers: Headers): unknown {
+  const text = new TextDecoder().decode(bytes);
+  const contentType = headers.get('content-type') ?? '';
+  if (!/[/+]json\b/i.test(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function _encodeQuery(queryParameters?: QueryParameters): string {
+  if (!queryParameters) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(queryParameters)) {
+    if (value === undefined || value === null) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const item of values) params.append(key, String(item));
+  }
+  return params.toString();
+}
+
+function _isAbsolute(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path);
+}
+
+function _pathOnly(path: string): string {
+  const cut = path.search(/[?#]/);
+  return cut < 0 ? path : path.slice(0, cut);
+}
+
+function _withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function _isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _typeName(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'Object';
+  return typeof value;
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Network request failed';
+}
+
+/** The code of a decoded error body; only a map has one. */
+export function _payloadErrorCode(body: unknown): string | null {
+  if (!_isMap(body)) return null;
+  const error = body.error;
+  if (typeof error === 'string') return error;
+  if (_isMap(error)) {
+    const code = 'code' in error ? error.code : error.type;
+    if (typeof code === 'string' && code !== '') return code;
+    if (typeof error.error === 'string' && error.error !== '') return error.error;
+  }
+  if (typeof body.code === 'string' && body.code !== '') return body.code;
+  return null;
+}
+
+const _fixedMessages: Record<string, string> = {
+  ai_sharing_unavailable: 'AI sharing information is temporarily unavailable. Please try again later.',
+  ai_sharing_consent_failed: 'Could not save your AI sharing preference. Please try again.',
+  ai_sharing_disclosure_changed: 'AI sharing information has changed. Please try again to review it.',
+  ai_sharing_consent_required: 'Please review and allow AI data sharing before using this feature.',
+};
+
+function _firstPresent(map: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) if (key in map) return map[key];
+  return undefined;
+}
+
+/** The user text of a decoded error body, or null. */
+export function _payloadMessage(body: unknown): string | null {
+  const code = _payloadErrorCode(body);
+  if (code !== null && Object.hasOwn(_fixedMessages, code)) return _fixedMessages[code];
+  if (!_isMap(body)) return null;
+  if (_isMap(body.error)) {
+    const nested = _firstPresent(body.error, ['message', 'code', 'error']);
+    if (typeof nested === 'string' && nested !== '') return nested;
+  }
+  const top = _firstPresent(body, ['message', 'error', 'reason']);
+  return typeof top === 'string' ? top : null;
+}
+
+const _redactedKeyParts = [
+  'password',
+  'token',
+  'secret',
+  'captcha',
+  'authorization',
+  'cookie',
+  'apikey',
+  'api-key',
+];
+
+export function _shouldRedactLogKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  if (lower === 'auth') return true;
+  if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
+  // api_key, access-key, private_key, secret_key and the like
+  return /(api|access|private|secret)[_-]?key/.test(lower);
+}
+
+export function _redactForLog(value: unknown): unknown {
+  if (value instanceof ReadableStream) return '[stream body]';
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer)
+    return `[binary body: ${value.byteLength} bytes]`;
+  if (value instanceof Blob) return `[binary body: ${value.size} bytes]`;
+  if (value instanceof MultipartForm) {
+    return {
+      fields: value.fields.map(([name, v]) => ({ [name]: _shouldRedactLogKey(name) ? '[redacted]' : v })),
+      files: value.files.map((file) => ({ field: file.field, bytes: multipartFileLength(file) })),
+    };
+  }
+  if (value instanceof Headers) {
+    const map: Record<string, unknown> = {};
+    value.forEach((v, k) => {
+      map[k] = v;
+    });
+    return _redactForLog(map);
+  }
+  if (Array.isArray(value)) return value.map(_redactForLog);
+  if (value instanceof Map) {
+    return _redactForLog(Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v])));
+  }
+  if (value instanceof Set) return [...value].map(_redactForLog);
+  if (_isMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value))
+      out[key] = _shouldRedactLogKey(key) ? '[redacted]' : _redactForLog(v);
+    return out;
+  }
+  return value;
+}
+
+export function _debugPayload(value: unknown): string {
+  const redacted = _redactForLog(value);
+  try {
+    return JSON.stringify(redacted) ?? 'null';
+  } catch {
+    return String(redacted);
+  }
+}
+
+/** Splits into pieces of at most 800 UTF-16 units without cutting a surrogate pair. */
+export function _logChunks(text: string): string[] {
+  const chunks: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + _logChunkUnits, text.length);
+    if (end < text.length) {
+      const last = text.charCodeAt(end - 1);
+      if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+    }
+    chunks.push(text.slice(start, end));
+    start = end;
+  }
+  return chunks;
+}

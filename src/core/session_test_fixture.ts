@@ -1,0 +1,99 @@
+import { createDevService } from '../../dev-service/app';
+import { MemoryPreferenceStore } from '../host/preference_store_memory';
+import { ApiClient, type HttpTransport } from './api_client';
+import { AuthSessionController } from './auth_session';
+import { AndroidDistributionChannel, AppConfig, type AppEnvironment } from './config';
+
+export const testApiBase = 'http://localhost:8787';
+
+export function testConfig(
+  changes: { environment?: AppEnvironment; verboseLogging?: boolean } = {},
+): AppConfig {
+  return new AppConfig({
+    environment: changes.environment ?? 'dev',
+    appName: 'Ludra Dev',
+    apiBaseUrl: new URL(testApiBase),
+    supabaseUrl: `${testApiBase}/auth/v1`,
+    supabaseAnonKey: 'dev-anon-key',
+    stripeReturnScheme: 'quorin-dev',
+    googlePlayPackageName: '',
+    versionManagerUrl: '',
+    androidDistributionChannel: AndroidDistributionChannel.generic,
+    verboseLogging: changes.verboseLogging ?? false,
+  });
+}
+
+export interface SentRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly path: string;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+/**
+ * The stand-in service in-process, with a session and an API client over it.
+ * `sent` records what reached the API (hosted-auth calls apart); `refuseNext`
+ * makes the next sends of a path fail as a refused connection would.
+ */
+export function createSessionFixture(
+  options: { environment?: AppEnvironment; verboseLogging?: boolean } = {},
+) {
+  const { app, ctx } = createDevService();
+  const config = testConfig(options);
+  const preferences = new MemoryPreferenceStore();
+  const sent: SentRequest[] = [];
+  const refusals = new Map<string, number>();
+  const hostedAuthCalls: string[] = [];
+  let hostedAuthDown = false;
+
+  const transport: HttpTransport = async (request) => {
+    const url = new URL(request.url);
+    const body = request.body ? await request.clone().text() : '';
+    sent.push({
+      method: request.method,
+      url: request.url,
+      path: url.pathname,
+      headers: request.headers,
+      body,
+    });
+    const refused = refusals.get(url.pathname) ?? 0;
+    if (refused > 0) {
+      refusals.set(url.pathname, refused - 1);
+      throw new TypeError('fetch failed');
+    }
+    return app.fetch(request);
+  };
+  const authFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = new Request(input, init);
+    hostedAuthCalls.push(`${request.method} ${new URL(request.url).pathname}`);
+    if (hostedAuthDown) throw new TypeError('fetch failed');
+    return app.fetch(request);
+  };
+
+  const session = new AuthSessionController(config, { preferences, authFetch, autoRefreshToken: false });
+  const api = new ApiClient({ config, session, transport });
+  session.apiClient = api;
+
+  return {
+    app,
+    ctx,
+    config,
+    preferences,
+    session,
+    api,
+    transport,
+    authFetch,
+    sent,
+    hostedAuthCalls,
+    sentTo: (path: string) => sent.filter((r) => r.path === path),
+    refuseNext: (path: string, times = 1) => refusals.set(path, times),
+    setHostedAuthDown: (down: boolean) => {
+      hostedAuthDown = down;
+    },
+    async signIn(email = ctx.demoEmail, password = ctx.demoPassword) {
+      await session.initialize();
+      await session.signInWithPassword({ captchaToken: null, email, password });
+    },
+  };
+}
