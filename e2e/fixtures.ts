@@ -1,0 +1,123 @@
+import { test as base, type Page } from '@playwright/test';
+import type { DevSettings } from '../dev-service/dev_context';
+import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
+import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
+
+export { expect } from '@playwright/test';
+
+export const demoAccount = {
+  email: process.env.LUDRA_DEMO_EMAIL || defaultDemoEmail,
+  password: process.env.LUDRA_DEMO_PASSWORD || defaultDemoPassword,
+};
+
+/**
+ * The stand-in's test levers over HTTP. One stand-in serves every worker, so
+ * a test should work in accounts of its own (`uniqueEmail`) and fault paths
+ * no other test uses at the same moment; `reset` affects every running test.
+ */
+export class DevServiceClient {
+  constructor(readonly url: string) {}
+
+  seedInfo(): Promise<DevSeed> {
+    return this._call('GET', '/__dev/seed');
+  }
+
+  /** Accounts and organisations: {users: [...], organizations: [...]} (see DevContext). */
+  seed(body: {
+    users?: {
+      email: string;
+      password?: string;
+      displayName?: string;
+      confirmed?: boolean;
+      personalOrg?: boolean;
+    }[];
+    organizations?: {
+      id?: string;
+      name: string;
+      accountType?: string;
+      slug?: string;
+      members?: { email: string; role: string }[];
+    }[];
+  }): Promise<{ users: { id: string; email: string }[]; organizations: { id: string; name: string }[] }> {
+    return this._call('POST', '/__dev/seed', body);
+  }
+
+  /** A feature's own seed handler (`ctx.addSeeder(name, …)`). */
+  seedFeature<T = unknown>(name: string, body: unknown): Promise<T> {
+    return this._call<{ result: T }>('POST', `/__dev/seed/${encodeURIComponent(name)}`, body).then(
+      (r) => r.result,
+    );
+  }
+
+  failNext(rule: DevFailRule): Promise<void> {
+    return this._call('POST', '/__dev/faults', { kind: 'fail', ...rule });
+  }
+
+  delay(rule: DevDelayRule): Promise<void> {
+    return this._call('POST', '/__dev/faults', { kind: 'delay', ...rule });
+  }
+
+  cutStream(rule: DevStreamCutRule): Promise<void> {
+    return this._call('POST', '/__dev/faults', { kind: 'cut', ...rule });
+  }
+
+  clearFaults(): Promise<void> {
+    return this._call('DELETE', '/__dev/faults');
+  }
+
+  expireAccessTokens(): Promise<void> {
+    return this._call('POST', '/__dev/expire-tokens');
+  }
+
+  settings(changes: Partial<DevSettings>): Promise<DevSettings> {
+    return this._call('POST', '/__dev/settings', changes);
+  }
+
+  confirmEmail(email: string): Promise<void> {
+    return this._call('POST', '/__dev/confirm-email', { email });
+  }
+
+  reset(): Promise<void> {
+    return this._call('POST', '/__dev/reset');
+  }
+
+  private async _call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`stand-in ${method} ${path} answered ${res.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+}
+
+/** An address no other test uses. */
+export function uniqueEmail(label = 'user'): string {
+  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@ludra.test`;
+}
+
+/** Console errors and uncaught page errors of one page, collected from the start. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  return errors;
+}
+
+export const test = base.extend<{ devService: DevServiceClient; pageErrors: string[] }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+  devService: async ({}, use) => {
+    await use(new DevServiceClient(process.env.E2E_DEV_SERVICE_URL!));
+  },
+  pageErrors: async ({ page }, use) => {
+    await use(collectPageErrors(page));
+  },
+});
+
+// Sign-in helpers go here once the session is built: `signIn(page, account)`
+// signs in through the hosted-auth client in the page context, so journeys
+// start signed in without clicking through the sign-in page.
