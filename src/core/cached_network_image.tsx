@@ -73,16 +73,18 @@ export function CachedNetworkImage(props: CachedNetworkImageProps): ReactNode {
   }
   if (current.kind === 'error') {
     return (
-      props.errorBuilder?.(current.error) ?? (
+      props.errorBuilder?.(current.error) ??
+      (props.excludeFromSemantics ? (
+        <span className={props.className} aria-hidden="true" style={{ display: 'inline-block', ...box }} />
+      ) : (
         <span
           className={props.className}
-          role={props.excludeFromSemantics ? undefined : 'img'}
-          aria-label={props.excludeFromSemantics ? undefined : props.alt}
-          aria-hidden={props.excludeFromSemantics || undefined}
+          role="img"
+          aria-label={props.alt}
           data-image-error="true"
           style={{ display: 'inline-block', ...box }}
         />
-      )
+      ))
     );
   }
   const image = (
