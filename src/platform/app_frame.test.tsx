@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useAppStrings } from '../core/app_strings_scope';
+import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from '../core/appearance_controller';
+import { MemoryPreferenceStore } from '../host/preference_store_memory';
+import { MemorySystemAppearance } from '../host/system_appearance_memory';
+import { showAppDialog } from './app_dialog';
+import { AppFrame } from './app_frame';
+import { AppOverlay } from './app_overlay';
+import { AppOverlayHost } from './app_overlay_host';
+import { AppToast } from './app_toast';
+import { PageAppBar, PageScaffold } from './page_scaffold';
+
+afterEach(cleanup);
+
+let renders = 0;
+
+function Probe() {
+  renders += 1;
+  const strings = useAppStrings();
+  const theme = useTheme();
+  return (
+    <span data-testid="probe">
+      {strings.close}|{theme.palette.mode}
+    </span>
+  );
+}
+
+function mount(prefs: MemoryPreferenceStore, system = new MemorySystemAppearance()) {
+  const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(prefs));
+  const overlay = new AppOverlay();
+  render(
+    <AppFrame appearance={appearance} system={system}>
+      <AppOverlayHost overlay={overlay}>
+        <PageScaffold appBar={<PageAppBar title="Title" />} body={<Probe />} drawer={<nav>drawer</nav>} />
+      </AppOverlayHost>
+    </AppFrame>,
+  );
+  return { appearance, overlay };
+}
+
+describe('AppFrame', () => {
+  it.each([
+    ['light', 'english', 'Close|light', 'Menu'],
+    ['dark', 'english', 'Close|dark', 'Menu'],
+    ['light', 'chinese', '关闭|light', '菜单'],
+    ['dark', 'chinese', '关闭|dark', '菜单'],
+  ] as const)('renders frame, dialog and toast in %s / %s', async (theme, locale, probe, menu) => {
+    const { appearance, overlay } = mount(
+      new MemoryPreferenceStore({
+        'appearance.theme': theme,
+        'appearance.locale': locale === 'chinese' ? 'zh' : 'en',
+      }),
+    );
+    await act(() => appearance.load());
+    expect(screen.getByTestId('probe').textContent).toBe(probe);
+    expect(screen.getByRole('heading', { name: 'Title' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: menu })).toBeTruthy();
+    act(() => {
+      void showAppDialog(overlay, () => (
+        <>
+          <DialogTitle>Dialog title</DialogTitle>
+          <DialogContent>
+            <Probe />
+          </DialogContent>
+        </>
+      ));
+      AppToast.show(overlay, 'Saved', 'success');
+    });
+    expect(screen.getByRole('dialog').textContent).toContain(probe);
+    expect(screen.getByRole('status').textContent).toBe('Saved');
+  });
+
+  it('follows the device while the preferences follow the system', async () => {
+    const system = new MemorySystemAppearance('dark', ['zh-Hant-TW']);
+    const { appearance } = mount(new MemoryPreferenceStore(), system);
+    await act(() => appearance.load());
+    expect(screen.getByTestId('probe').textContent).toBe('关闭|dark');
+    act(() => system.set({ brightness: 'light', locales: ['fr-FR'] }));
+    expect(screen.getByTestId('probe').textContent).toBe('Close|light');
+  });
+
+  it('a language switch persists across a reload and re-renders readers once', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const first = mount(prefs);
+    await act(() => first.appearance.load());
+    renders = 0;
+    await act(() => first.appearance.setLocalePreference('chinese'));
+    expect(renders).toBe(1);
+    renders = 0;
+    await act(() => first.appearance.setThemePreference('dark'));
+    expect(renders).toBe(1);
+    cleanup();
+
+    const second = mount(prefs);
+    await act(() => second.appearance.load());
+    expect(screen.getByTestId('probe').textContent).toBe('关闭|dark');
+  });
+});

@@ -1,0 +1,65 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { AppStrings } from '../core/app_strings';
+import { AppStringsScope } from '../core/app_strings_scope';
+import { type Brightness, QuorinAppTheme } from '../core/app_theme';
+import type {
+  AppLocalePreference,
+  AppThemePreference,
+  QuorinAppearanceController,
+} from '../core/appearance_controller';
+import type { NavigationStack } from '../core/navigation';
+import { useListenable } from '../core/use_listenable';
+import type { SystemAppearance } from '../host/system_appearance';
+import { DesktopWindowChrome } from './desktop/desktop_window_chrome';
+
+/** The brightness a theme preference gives on a device with the given one. */
+export function effectiveBrightness(preference: AppThemePreference, device: Brightness): Brightness {
+  return preference === 'system' ? device : preference;
+}
+
+/** The language a locale preference gives: its own, or the device's first one while it follows the system. */
+export function effectiveLocale(preference: AppLocalePreference, deviceLocales: readonly string[]): string {
+  if (preference === 'english') return 'en';
+  if (preference === 'chinese') return 'zh';
+  return deviceLocales[0] ?? 'en';
+}
+
+/**
+ * The application frame: the theme and language from the appearance choices,
+ * then the window chrome and the string table around the rest of the app.
+ */
+export function AppFrame({
+  appearance,
+  system,
+  rootNavigator,
+  contentNavigator,
+  children,
+}: {
+  appearance: QuorinAppearanceController;
+  system: SystemAppearance;
+  rootNavigator?: NavigationStack;
+  contentNavigator?: NavigationStack | null;
+  children?: ReactNode;
+}) {
+  useListenable(appearance);
+  const subscribe = useCallback((l: () => void) => system.subscribe(l), [system]);
+  const deviceBrightness = useSyncExternalStore(subscribe, () => system.brightness());
+  const deviceLocale = useSyncExternalStore(subscribe, () => system.locales()[0] ?? 'en');
+  const brightness = effectiveBrightness(appearance.themePreference, deviceBrightness);
+  const locale = effectiveLocale(appearance.localePreference, [deviceLocale]);
+  const strings = AppStrings.forLocale(locale);
+  return (
+    <ThemeProvider theme={QuorinAppTheme.standard(brightness)}>
+      <CssBaseline />
+      <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
+        <AppStringsScope strings={strings}>
+          <div lang={strings === AppStrings.zh ? 'zh-CN' : 'en'} style={{ display: 'contents' }}>
+            {children}
+          </div>
+        </AppStringsScope>
+      </DesktopWindowChrome>
+    </ThemeProvider>
+  );
+}

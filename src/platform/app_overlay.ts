@@ -1,0 +1,117 @@
+import { ChangeNotifier } from '../core/change_notifier';
+
+export type AppToastTone = 'info' | 'success' | 'error';
+
+/** What a dialog or sheet builder receives to close itself. */
+export interface OverlayHandle<R = unknown> {
+  /** Closes the overlay with a result (undefined: no result). */
+  close(result?: R): void;
+  /** Whether a tap outside or Escape closes it without a result. */
+  setDismissible(dismissible: boolean): void;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'modal';
+  readonly build: (handle: OverlayHandle) => unknown;
+  readonly options: Readonly<Record<string, unknown>>;
+  readonly handle: OverlayHandle;
+  readonly dismissible: boolean;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly tone: AppToastTone;
+}
+
+let _nextId = 1;
+
+/**
+ * The root overlay: open dialogs and sheets in opening order, and at most one
+ * toast. Views render it; callers open things through it.
+ */
+export class AppOverlay extends ChangeNotifier {
+  private _entries: OverlayEntry[] = [];
+  private readonly _resolvers = new Map<number, (result: unknown) => void>();
+  private _toast: ToastEntry | null = null;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  get toast(): ToastEntry | null {
+    return this._toast;
+  }
+
+  open<R>(
+    kind: OverlayEntry['kind'],
+    build: (handle: OverlayHandle<R>) => unknown,
+    options: Record<string, unknown>,
+    dismissible: boolean,
+  ): Promise<R | undefined> {
+    const id = _nextId++;
+    const handle: OverlayHandle<R> = {
+      close: (result) => this.close(id, result),
+      setDismissible: (value) => this._setDismissible(id, value),
+    };
+    return new Promise<R | undefined>((resolve) => {
+      this._resolvers.set(id, resolve as (result: unknown) => void);
+      this._entries = [
+        ...this._entries,
+        {
+          id,
+          kind,
+          build: build as OverlayEntry['build'],
+          options,
+          handle: handle as OverlayHandle,
+          dismissible,
+        },
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes one overlay; later calls for the same one do nothing. */
+  close(id: number, result?: unknown): void {
+    const resolve = this._resolvers.get(id);
+    if (!resolve) return;
+    this._resolvers.delete(id);
+    this._entries = this._entries.filter((e) => e.id !== id);
+    resolve(result);
+    this.notifyListeners();
+  }
+
+  /** Closes the topmost overlay without a result when it may be dismissed; false otherwise. */
+  dismissTop(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top?.dismissible) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  private _setDismissible(id: number, dismissible: boolean): void {
+    const index = this._entries.findIndex((e) => e.id === id);
+    if (index < 0 || this._entries[index].dismissible === dismissible) return;
+    const next = [...this._entries];
+    next[index] = { ...next[index], dismissible };
+    this._entries = next;
+    this.notifyListeners();
+  }
+
+  /** Replaces the current toast; a blank message shows nothing and keeps the current one. */
+  showToast(message: string, tone: AppToastTone = 'info'): ToastEntry | null {
+    const text = message.trim();
+    if (text === '') return null;
+    this._toast = { id: _nextId++, message: text, tone };
+    this.notifyListeners();
+    return this._toast;
+  }
+
+  /** Removes the current toast, or only the given one when it is still current. */
+  hideToast(id?: number): void {
+    if (!this._toast || (id !== undefined && this._toast.id !== id)) return;
+    this._toast = null;
+    this.notifyListeners();
+  }
+}

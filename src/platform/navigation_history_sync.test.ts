@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationStack } from '../core/navigation';
+import { MemoryNavigationHistory } from '../host/navigation_history_memory';
+import { NavigationHistorySync } from './navigation_history_sync';
+
+const page = (name: string) => ({ build: () => name });
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function setup() {
+  const history = new MemoryNavigationHistory();
+  const sync = new NavigationHistorySync(history);
+  const root = new NavigationStack('root');
+  const content = new NavigationStack('content');
+  sync.attach(root);
+  sync.attach(content);
+  return { history, root, content };
+}
+
+describe('NavigationHistorySync', () => {
+  it('the back button closes the page pushed last, across stacks', async () => {
+    const { history, root, content } = setup();
+    void content.push(page('a'));
+    const dialog = root.push(page('captcha'));
+    expect(history.depths).toEqual([0, 1, 2]);
+    history.go(-1);
+    await flush();
+    expect(await dialog).toBeUndefined();
+    expect([root.entries.length, content.entries.length]).toEqual([0, 1]);
+    history.go(-1);
+    await flush();
+    expect(content.entries.length).toBe(0);
+  });
+
+  it('a page closed by the app gives its history entry back', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    root.pop();
+    expect(history.index).toBe(1);
+    await flush();
+    // A push after the move lands on top of the remaining entry.
+    void root.push(page('c'));
+    await flush();
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 1, 2]);
+    history.go(-1);
+    await flush();
+    expect(root.entries.map((e) => e.route.build())).toEqual(['a']);
+  });
+
+  it('a push right after a pop waits for the history to settle', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    root.pop();
+    void root.push(page('b'));
+    await flush();
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.go(-1);
+    await flush();
+    expect(root.entries.length).toBe(0);
+  });
+
+  it('going back several entries at once closes every page above', async () => {
+    const { history, root } = setup();
+    for (const name of ['a', 'b', 'c']) void root.push(page(name));
+    history.go(-3);
+    await flush();
+    expect(root.entries.length).toBe(0);
+  });
+});

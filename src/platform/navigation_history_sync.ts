@@ -1,0 +1,95 @@
+import type { NavigationStack } from '../core/navigation';
+import type { NavigationHistory } from '../host/navigation_history';
+
+interface _Mark {
+  readonly stack: NavigationStack;
+  readonly entryId: number;
+}
+
+const _syncs = new WeakMap<NavigationHistory, NavigationHistorySync>();
+
+/**
+ * Keeps the session history in step with the navigation stacks: one history
+ * entry per pushed page, in push order across all stacks, so the browser's
+ * back button closes the page pushed last.
+ */
+export class NavigationHistorySync {
+  private readonly _marks: _Mark[] = [];
+  private readonly _stacks = new Set<NavigationStack>();
+  private readonly _base: number;
+  // Depth we asked the history to go back to; pushes wait until it got there,
+  // since a push during the move would land on the wrong entry.
+  private _pendingDepth: number | null = null;
+  private _popping = false;
+
+  /** One sync per history, shared by every navigator on it. */
+  static of(history: NavigationHistory): NavigationHistorySync {
+    let sync = _syncs.get(history);
+    if (!sync) {
+      sync = new NavigationHistorySync(history);
+      _syncs.set(history, sync);
+    }
+    return sync;
+  }
+
+  constructor(private readonly _history: NavigationHistory) {
+    this._base = _history.currentDepth();
+    _history.onPop((depth) => this._onPop(depth));
+  }
+
+  /** Follows the stack until the returned function is called. */
+  attach(stack: NavigationStack): () => void {
+    const listener = () => this._sync();
+    this._stacks.add(stack);
+    stack.addListener(listener);
+    this._sync();
+    return () => {
+      stack.removeListener(listener);
+      this._stacks.delete(stack);
+    };
+  }
+
+  private _isLive(mark: _Mark): boolean {
+    return this._stacks.has(mark.stack) && mark.stack.entries.some((e) => e.id === mark.entryId);
+  }
+
+  private _sync(): void {
+    if (this._popping) return;
+    // Pages closed by the app: give their history entries back when they are the newest ones.
+    let stale = 0;
+    while (stale < this._marks.length && !this._isLive(this._marks[this._marks.length - 1 - stale]))
+      stale += 1;
+    if (stale > 0) {
+      this._marks.length -= stale;
+      this._pendingDepth = this._base + this._marks.length;
+      this._history.back(stale);
+    }
+    if (this._pendingDepth !== null) return;
+    for (const stack of this._stacks) {
+      for (const entry of stack.entries) {
+        if (this._marks.some((m) => m.stack === stack && m.entryId === entry.id)) continue;
+        this._marks.push({ stack, entryId: entry.id });
+        this._history.push(this._base + this._marks.length);
+      }
+    }
+  }
+
+  private _onPop(depth: number): void {
+    const target = Math.max(0, depth - this._base);
+    const ours = this._pendingDepth !== null && depth === this._pendingDepth;
+    this._pendingDepth = null;
+    if (!ours) {
+      // The user went back: close the pages above the entry they went to.
+      this._popping = true;
+      try {
+        while (this._marks.length > target) {
+          const mark = this._marks.pop()!;
+          if (this._isLive(mark)) mark.stack.remove(mark.entryId);
+        }
+      } finally {
+        this._popping = false;
+      }
+    }
+    this._sync();
+  }
+}

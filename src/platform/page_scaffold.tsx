@@ -1,0 +1,178 @@
+import AppBar from '@mui/material/AppBar';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { AppIcon, appIconPaths } from '../core/app_icons';
+import { useAppStrings } from '../core/app_strings_scope';
+import { useHasPageTitleBar } from './desktop/desktop_window_chrome';
+import { useRoute } from './route_scope';
+
+interface _ScaffoldState {
+  readonly hasDrawer: boolean;
+  readonly drawerOpen: boolean;
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+const _ScaffoldContext = createContext<_ScaffoldState | null>(null);
+
+/** The frame of the nearest page: lets its app bar and body open or close its drawer. */
+export function usePageScaffold(): _ScaffoldState | null {
+  return useContext(_ScaffoldContext);
+}
+
+export interface PageScaffoldProps {
+  appBar?: ReactNode;
+  body?: ReactNode;
+  backgroundColor?: string;
+  drawer?: ReactNode;
+  onDrawerChanged?: (open: boolean) => void;
+  bottomBar?: ReactNode;
+  floatingActionButton?: ReactNode;
+}
+
+/** The frame every page is built in: app bar, body, drawer, bottom bar and floating button. */
+export function PageScaffold(props: PageScaffoldProps) {
+  const { appBar, body, backgroundColor, drawer, onDrawerChanged, bottomBar, floatingActionButton } = props;
+  const hasPageTitleBar = useHasPageTitleBar();
+  const strings = useAppStrings();
+  const route = useRoute();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const setOpen = useCallback(
+    (open: boolean) => {
+      setDrawerOpen((was) => {
+        if (was !== open) onDrawerChanged?.(open);
+        return open;
+      });
+    },
+    [onDrawerChanged],
+  );
+  const state = useMemo<_ScaffoldState>(
+    () => ({
+      hasDrawer: drawer != null,
+      drawerOpen,
+      openDrawer: () => setOpen(true),
+      closeDrawer: () => setOpen(false),
+    }),
+    [drawer, drawerOpen, setOpen],
+  );
+  const frame = (
+    <_ScaffoldContext value={state}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          backgroundColor,
+        }}
+      >
+        {!hasPageTitleBar && appBar}
+        <main style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{body}</main>
+        {bottomBar}
+        {floatingActionButton && (
+          <div style={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{floatingActionButton}</div>
+        )}
+        {drawer != null && (
+          <Drawer anchor="left" open={drawerOpen} onClose={() => setOpen(false)}>
+            {drawer}
+          </Drawer>
+        )}
+      </div>
+    </_ScaffoldContext>
+  );
+  if (!hasPageTitleBar) return frame;
+  return (
+    <_WindowPageBar appBar={appBar} backLabel={strings.back} onBack={route ? () => route.close() : null}>
+      {frame}
+    </_WindowPageBar>
+  );
+}
+
+export interface PageAppBarProps {
+  title?: ReactNode;
+  /** Replaces the automatic menu or back button. */
+  leading?: ReactNode;
+  /** Shows the menu button (with a drawer) or the back button (on a page that can close). */
+  automaticallyImplyLeading?: boolean;
+  actions?: ReactNode;
+}
+
+/** The themed top bar: centred title, a leading button and trailing actions. */
+export function PageAppBar({ title, leading, automaticallyImplyLeading = true, actions }: PageAppBarProps) {
+  const strings = useAppStrings();
+  const scaffold = usePageScaffold();
+  const route = useRoute();
+  let lead = leading;
+  if (lead === undefined && automaticallyImplyLeading) {
+    if (scaffold?.hasDrawer) {
+      lead = (
+        <IconButton aria-label={strings.menu} onClick={scaffold.openDrawer}>
+          <AppIcon path={appIconPaths.menu} />
+        </IconButton>
+      );
+    } else if (route) {
+      lead = (
+        <IconButton aria-label={strings.back} onClick={() => route.close()}>
+          <AppIcon path={appIconPaths.arrowBack} />
+        </IconButton>
+      );
+    }
+  }
+  return (
+    <AppBar component="header">
+      <Toolbar sx={{ position: 'relative', minHeight: 56, gap: 1 }}>
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 48 }}>{lead}</div>
+        <Typography
+          component="h1"
+          variant="subtitle1"
+          noWrap
+          sx={{ position: 'absolute', left: 64, right: 64, textAlign: 'center', pointerEvents: 'none' }}
+        >
+          {title}
+        </Typography>
+        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</div>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A back button in the compact style of the window's page bar. */
+function _CompactBackButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onPressed}
+      sx={{ p: 0, minWidth: 32, minHeight: 28, width: 32, height: 28 }}
+    >
+      <AppIcon path={appIconPaths.arrowBack} size={18} />
+    </IconButton>
+  );
+}
+
+// Desktop only: shows the page's app bar in the window chrome's title strip.
+// The window chrome of this build never asks for it.
+function _WindowPageBar({
+  appBar,
+  backLabel,
+  onBack,
+  children,
+}: {
+  appBar?: ReactNode;
+  backLabel: string;
+  onBack: (() => void) | null;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {onBack && <_CompactBackButton label={backLabel} onPressed={onBack} />}
+        <div style={{ flex: 1 }}>{appBar}</div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}

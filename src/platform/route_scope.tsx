@@ -1,0 +1,26 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { NavigationStack } from '../core/navigation';
+
+export interface RouteScopeValue {
+  readonly stack: NavigationStack;
+  readonly entryId: number;
+}
+
+const _RouteContext = createContext<RouteScopeValue | null>(null);
+
+/** Tells a page which stack entry it is. */
+export function RouteScope({ value, children }: { value: RouteScopeValue; children?: ReactNode }) {
+  return <_RouteContext value={value}>{children}</_RouteContext>;
+}
+
+export interface RouteHandle extends RouteScopeValue {
+  /** Closes this page with a result, wherever it is on its stack. */
+  close(result?: unknown): void;
+}
+
+/** The page's own entry, or null outside a navigator. */
+export function useRoute(): RouteHandle | null {
+  const value = useContext(_RouteContext);
+  if (!value) return null;
+  return { ...value, close: (result) => value.stack.remove(value.entryId, result) };
+}
