@@ -23,10 +23,10 @@ const _types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** A page with nothing on it, the baseline of the paint benchmark. */
+/** A minimal page (one character, so that it has a contentful paint), the baseline of the paint benchmark. */
 export const blankPagePath = '/__blank.html';
 const _blankPage =
-  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+  '<!doctype html><html><head><meta charset="utf-8"><title>baseline</title></head><body><p>.</p></body></html>';
 
 export interface StaticServer {
   url: string;

@@ -1,0 +1,77 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+/** What every benchmark gets from bench/run.ts. */
+export interface BenchEnv {
+  /** The built app, served statically. */
+  appUrl: string;
+  /** A minimal page on the same server, the baseline for page timings. */
+  baselineUrl: string;
+  /** The stand-in service the app talks to. */
+  serviceUrl: string;
+  /** The build folder (with .vite/manifest.json). */
+  distDir: string;
+  /** Headless system Chromium, shared by the benchmarks of one run. */
+  browser: Browser;
+  report: BenchReport;
+}
+
+export interface Benchmark {
+  name: string;
+  run(env: BenchEnv): Promise<void>;
+}
+
+export interface BenchFigure {
+  label: string;
+  value: number;
+  unit: 'ms' | 'bytes' | 'count';
+  note?: string;
+}
+
+/** Prints figures as aligned lines and keeps them for bench/results/<name>.json. */
+export class BenchReport {
+  private readonly _sections = new Map<string, BenchFigure[]>();
+
+  add(section: string, figure: BenchFigure): void {
+    const figures = this._sections.get(section) ?? [];
+    figures.push(figure);
+    this._sections.set(section, figures);
+    console.log(
+      `  ${figure.label.padEnd(44)} ${formatFigure(figure).padStart(12)}${figure.note ? `  ${figure.note}` : ''}`,
+    );
+  }
+
+  heading(section: string): void {
+    console.log(`\n${section}`);
+  }
+
+  async save(dir: string): Promise<void> {
+    await mkdir(dir, { recursive: true });
+    for (const [section, figures] of this._sections) {
+      const file = join(dir, `${section.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.json`);
+      await writeFile(
+        file,
+        `${JSON.stringify({ section, at: new Date().toISOString(), figures }, null, 2)}\n`,
+      );
+    }
+  }
+}
+
+export function formatFigure(figure: BenchFigure): string {
+  switch (figure.unit) {
+    case 'ms':
+      return `${figure.value.toFixed(1)} ms`;
+    case 'bytes':
+      return figure.value >= 1024 ? `${(figure.value / 1024).toFixed(1)} KB` : `${figure.value} B`;
+    default:
+      return String(figure.value);
+  }
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startDevServer } from '../dev-service/dev_server';
+import { buildApp } from '../e2e/build_app';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { blankPagePath, startStaticServer } from '../e2e/static_server';
+import { type Benchmark, BenchReport } from './bench_report';
+import { startupBenchmark } from './startup';
+
+// `npm run bench [name ...]`: a report of figures, not a timed test.
+// Each benchmark lives in bench/<name>.ts; list it here.
+const benchmarks: Benchmark[] = [startupBenchmark];
+
+const wanted = process.argv.slice(2);
+const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
+if (selected.length === 0) {
+  console.error(
+    `No benchmark named ${wanted.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`,
+  );
+  process.exit(2);
+}
+
+const distDir = resolve('dist-bench');
+const service = await startDevServer({ port: 0 });
+let code = 0;
+try {
+  await buildApp({ outDir: distDir, serviceUrl: service.url, manifest: true });
+  const server = await startStaticServer(distDir, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  const report = new BenchReport();
+  try {
+    for (const benchmark of selected) {
+      await benchmark.run({
+        appUrl: `${server.url}/`,
+        baselineUrl: `${server.url}${blankPagePath}`,
+        serviceUrl: service.url,
+        distDir,
+        browser,
+        report,
+      });
+    }
+    await report.save(resolve('bench/results'));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} catch (error) {
+  console.error('[bench]', error instanceof Error ? error.message : error);
+  code = 1;
+} finally {
+  await service.close();
+}
+process.exit(code);

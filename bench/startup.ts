@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { type BenchEnv, type Benchmark, median } from './bench_report';
+
+const _runs = 7;
+
+// A string, not a function: tsx rewrites functions with helpers that do not exist in the page.
+const _paintScript = `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('no contentful paint within 15 s')), 15000);
+  const read = () => {
+    const entries = performance.getEntriesByType('paint');
+    const at = (name) => entries.find((e) => e.name === name)?.startTime;
+    const contentful = at('first-contentful-paint');
+    if (contentful === undefined) return false;
+    resolve({ fp: at('first-paint') ?? contentful, fcp: contentful });
+    return true;
+  };
+  if (!read()) new PerformanceObserver(() => read()).observe({ type: 'paint', buffered: true });
+})`;
+
+interface _ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** Initial JavaScript (gzipped) and first paint of the app against a minimal page. */
+export const startupBenchmark: Benchmark = {
+  name: 'startup',
+  async run(env: BenchEnv): Promise<void> {
+    const section = 'startup';
+    env.report.heading('Start-up');
+    const { files, gzipBytes, rawBytes } = await initialJavaScript(env.distDir);
+    env.report.add(section, {
+      label: 'initial JavaScript, gzipped',
+      value: gzipBytes,
+      unit: 'bytes',
+      note: `${files.length} files`,
+    });
+    env.report.add(section, { label: 'initial JavaScript, raw', value: rawBytes, unit: 'bytes' });
+
+    const app = await paintTimes(env.browser, env.appUrl);
+    const base = await paintTimes(env.browser, env.baselineUrl);
+    const note = `median of ${_runs}`;
+    env.report.add(section, { label: 'first paint, app', value: app.fp, unit: 'ms', note });
+    env.report.add(section, { label: 'first paint, minimal page', value: base.fp, unit: 'ms', note });
+    env.report.add(section, { label: 'first contentful paint, app', value: app.fcp, unit: 'ms', note });
+    env.report.add(section, {
+      label: 'first contentful paint, minimal page',
+      value: base.fcp,
+      unit: 'ms',
+      note,
+    });
+  },
+};
+
+/** The entry chunk and everything it imports statically, from Vite's manifest. */
+export async function initialJavaScript(
+  distDir: string,
+): Promise<{ files: string[]; gzipBytes: number; rawBytes: number }> {
+  const manifest = JSON.parse(await readFile(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    _ManifestChunk
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const files = [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
+  let gzipBytes = 0;
+  let rawBytes = 0;
+  for (const file of files) {
+    const bytes = await readFile(join(distDir, file));
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes).length;
+  }
+  return { files, gzipBytes, rawBytes };
+}
+
+/** Median first paint and first contentful paint after navigation, each run in a fresh context (cold cache). */
+export async function paintTimes(
+  browser: Browser,
+  url: string,
+  runs = _runs,
+): Promise<{ fp: number; fcp: number }> {
+  const fp: number[] = [];
+  const fcp: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const times = (await page.evaluate(_paintScript)) as { fp: number; fcp: number };
+    fp.push(times.fp);
+    fcp.push(times.fcp);
+    await context.close();
+  }
+  return { fp: median(fp), fcp: median(fcp) };
+}
