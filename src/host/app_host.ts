@@ -1,9 +1,19 @@
+import type { AppInfo } from './app_info';
+import { BrowserAppInfo } from './app_info_browser';
+import type { ExternalBrowser } from './external_browser';
+import { BrowserExternalBrowser } from './external_browser_browser';
 import type { FileSystem } from './file_system';
 import { createBrowserFileSystem } from './file_system_browser';
 import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
+import type { NavigationHistory } from './navigation_history';
+import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
+import type { SystemAppearance } from './system_appearance';
+import { BrowserSystemAppearance } from './system_appearance_browser';
+import type { WebViewFactory } from './web_view';
+import { BrowserWebViewFactory } from './web_view_browser';
 
 /**
  * The device facilities the app runs on. One place picks the browser
@@ -13,6 +23,11 @@ export interface AppHost {
   readonly preferences: PreferenceStore;
   readonly files: FileSystem;
   readonly imageDecoder: ImageDecoder;
+  readonly appInfo: AppInfo;
+  readonly systemAppearance: SystemAppearance;
+  readonly navigationHistory: NavigationHistory;
+  readonly webViews: WebViewFactory;
+  readonly externalBrowser: ExternalBrowser;
 }
 
 export function createBrowserHost(): AppHost {
@@ -20,5 +35,10 @@ export function createBrowserHost(): AppHost {
     preferences: new BrowserPreferenceStore(),
     files: createBrowserFileSystem(),
     imageDecoder: new BrowserImageDecoder(),
+    appInfo: new BrowserAppInfo(),
+    systemAppearance: new BrowserSystemAppearance(),
+    navigationHistory: new BrowserNavigationHistory(),
+    webViews: new BrowserWebViewFactory(),
+    externalBrowser: new BrowserExternalBrowser(),
   };
 }
