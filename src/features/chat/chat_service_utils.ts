@@ -1,0 +1,54 @@
+import { ApiRequestException } from '../../core/api_client';
+import { FormatError } from '../../core/errors';
+import { uuidV4 } from '../../core/uuid';
+import { dateValue, isMap, type JsonMap, mapList, mapValue } from './chat_json';
+import { ChatErrorCode } from './chat_models';
+
+// Utilities shared by the chat service's operations.
+
+/** A copy of the value when it is a map, else an empty map. */
+export function _record(value: unknown): JsonMap {
+  return mapValue(value);
+}
+
+/** The maps of a list, each copied, in order. */
+export function _records(value: unknown): JsonMap[] {
+  return mapList(value);
+}
+
+/** A non-empty text at the key, else the projection failure. */
+export function _requiredString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string' && value.length > 0) return value;
+  throw new ApiRequestException(ChatErrorCode.projectionFailed);
+}
+
+/** The JSON object of the text; none for other JSON values or invalid JSON. */
+export function _decodeJsonObject(text: string): JsonMap | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+  return isMap(value) ? value : null;
+}
+
+const _terminalStatuses = new Set(['completed', 'failed', 'canceled', 'reconciliation_required']);
+
+export function _terminalRun(status: unknown): boolean {
+  return typeof status === 'string' && _terminalStatuses.has(status);
+}
+
+/** A fresh version 4 UUID from the secure random generator. */
+export function _newChatOperationId(): string {
+  return uuidV4();
+}
+
+/** An ISO 8601 date-time that must parse; a format error otherwise. */
+export function _parseIsoDate(text: string): Date {
+  const date = dateValue(text);
+  if (date === null) throw new FormatError('invalid_date');
+  return date;
+}
