@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerChatRoutes } from './routes/chat';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 
 /**
@@ -17,6 +18,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerHostedAuthRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
 
   return { app, ctx };
 }
