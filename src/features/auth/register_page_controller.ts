@@ -1,0 +1,191 @@
+import { type ApiClient, ApiRequestException } from '../../core/api_client';
+import type { AppStrings } from '../../core/app_strings';
+import type { AuthSessionController } from '../../core/auth_session';
+import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { isProgrammingError, validateEmail, validatePassword } from './login_page_controller';
+
+function _localPart(email: string): string {
+  const trimmed = email.trim();
+  const at = trimmed.indexOf('@');
+  return at < 0 ? trimmed : trimmed.slice(0, at);
+}
+
+/** The personal organisation's slug from the address's local part. */
+export function generatedPersonalSlug(email: string): string {
+  const slug = _localPart(email)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug === '' ? 'personal' : slug;
+}
+
+/** The personal organisation's name from the address's local part, case and letters kept. */
+export function derivedNameFromEmail(email: string): string {
+  const name = _localPart(email)
+    .replace(/[._-]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return name === '' ? 'Personal workspace' : name;
+}
+
+/** Sign-up metadata naming the personal organisation to create. */
+export function personalRegistrationMetadata(email: string): Record<string, string> {
+  const trimmed = email.trim();
+  return {
+    account_type: 'personal',
+    pending_org_name: derivedNameFromEmail(trimmed),
+    pending_org_slug: generatedPersonalSlug(trimmed),
+  };
+}
+
+function _payloadMap(error: ApiRequestException): Record<string, unknown> | null {
+  const payload = error.payload;
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : null;
+}
+
+function _isCaptchaRequired(error: unknown): boolean {
+  return error instanceof ApiRequestException && _payloadMap(error)?.error === 'captcha_token_required';
+}
+
+export type RegisterSession = Pick<AuthSessionController, 'signUpPersonal' | 'loadProfile'>;
+
+export interface RegisterPageControllerOptions {
+  session: RegisterSession;
+  apiClient: Pick<ApiClient, 'post'>;
+  captchaTokenProvider: CaptchaTokenProvider;
+  strings: AppStrings;
+  popToFirst: () => void;
+}
+
+/** State and operations of the registration page. */
+export class RegisterPageController extends ChangeNotifier {
+  strings: AppStrings;
+
+  email = '';
+  password = '';
+  confirmPassword = '';
+  emailError: string | null = null;
+  passwordError: string | null = null;
+  confirmError: string | null = null;
+  errorText: string | null = null;
+  submitting = false;
+  awaitingEmailConfirmation = false;
+  passwordVisible = false;
+  confirmVisible = false;
+  /** The last token of this page, sent with every later check and sign-up. */
+  captchaToken: string | null = null;
+
+  private readonly _options: RegisterPageControllerOptions;
+
+  constructor(options: RegisterPageControllerOptions) {
+    super();
+    this._options = options;
+    this.strings = options.strings;
+  }
+
+  // Editing does not clear the error; the next submission does.
+  setEmail(value: string): void {
+    this.email = value;
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+  }
+
+  setConfirmPassword(value: string): void {
+    this.confirmPassword = value;
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.notifyListeners();
+  }
+
+  toggleConfirmVisible(): void {
+    this.confirmVisible = !this.confirmVisible;
+    this.notifyListeners();
+  }
+
+  private _validate(): boolean {
+    this.emailError = validateEmail(this.email, this.strings);
+    this.passwordError = validatePassword(this.password, this.strings);
+    this.confirmError = this.confirmPassword === this.password ? null : this.strings.passwordsMustMatch;
+    this.notifyListeners();
+    return this.emailError === null && this.passwordError === null && this.confirmError === null;
+  }
+
+  async submit(): Promise<void> {
+    if (!this._validate() || this.submitting) return;
+    const email = this.email.trim();
+    this.errorText = null;
+    this.submitting = true;
+    this.notifyListeners();
+    try {
+      const token = await this._checkEmailAvailability(email);
+      if (this.disposed) return;
+      if (token === null && this.errorText !== null) return;
+      const result = await this._options.session.signUpPersonal({
+        captchaToken: token,
+        email,
+        metadata: personalRegistrationMetadata(email),
+        password: this.password,
+      });
+      if (this.disposed) return;
+      if (!result.snapshot) {
+        this.awaitingEmailConfirmation = true;
+        return;
+      }
+      await this._options.session.loadProfile();
+      if (!this.disposed) this._options.popToFirst();
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      if (!this.disposed) {
+        this.errorText =
+          error instanceof ApiRequestException
+            ? this._registrationErrorMessage(error)
+            : this.strings.registrationFailed;
+      }
+    } finally {
+      if (!this.disposed) {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The token to sign up with (possibly none); sets the error text when the captcha was not solved. */
+  private async _checkEmailAvailability(email: string): Promise<string | null> {
+    try {
+      await this._postEmailCheck(email, this.captchaToken);
+      return this.captchaToken;
+    } catch (error) {
+      if (!_isCaptchaRequired(error)) throw error;
+    }
+    const token = ((await this._options.captchaTokenProvider()) ?? '').trim();
+    if (token === '') {
+      if (!this.disposed) this.errorText = this.strings.registrationCaptchaRequired;
+      return null;
+    }
+    this.captchaToken = token;
+    await this._postEmailCheck(email, token);
+    return token;
+  }
+
+  private async _postEmailCheck(email: string, captchaToken: string | null): Promise<void> {
+    const data: Record<string, string> = { email };
+    if (captchaToken) data.captchaToken = captchaToken;
+    await this._options.apiClient.post('/api/register/check-email', { data });
+  }
+
+  private _registrationErrorMessage(error: ApiRequestException): string {
+    const payload = _payloadMap(error);
+    if (!payload) return error.message;
+    if (payload.error === 'captcha_token_required') return this.strings.registrationCaptchaRequired;
+    const reason = payload.reason;
+    if (typeof reason === 'string' && reason !== '') return reason;
+    return error.message;
+  }
+}
