@@ -1,7 +1,7 @@
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import type { CancelToken } from '../../core/cancel_token';
 import { FormatError, StateError } from '../../core/errors';
-import { isMap, type JsonMap } from './chat_json';
+import { isJsonMap as isMap, type JsonMap } from '../../core/json_readers';
 import {
   _agenticSession,
   _agenticSessionId,

@@ -1,4 +1,4 @@
-import { boolValue, dateValue, isMap, type JsonMap, mapValue } from './chat_json';
+import { booleanA, dateA, isJsonMap as isMap, type JsonMap, mapA } from '../../core/json_readers';
 
 // ---------------------------------------------------------------------------
 // Enumerations
@@ -131,8 +131,8 @@ export class ChatMessage {
       id: typeof json.id === 'string' ? json.id : _fallbackMessageId(),
       role: chatMessageRoleFromWire(json.role),
       content: typeof json.content === 'string' ? json.content : '',
-      createdAt: dateValue(json.created_at) ?? new Date(),
-      metadata: isMap(json.metadata) ? mapValue(json.metadata) : null,
+      createdAt: dateA(json.created_at) ?? new Date(),
+      metadata: isMap(json.metadata) ? mapA(json.metadata) : null,
       contentParts: parts ?? null,
     });
   }
@@ -195,7 +195,7 @@ const _categoryKeys = new Set(['general', 'coding', 'image', 'video', 'audio', '
 const _autoFreeModelId = 'ludra-auto-free';
 
 export function _boolValue(value: unknown): boolean {
-  return boolValue(value);
+  return booleanA(value);
 }
 
 export function _categoryKeyFor(category: string | null, modelType: string | null): string {
@@ -450,7 +450,7 @@ export class AssistantSessionSummary {
     return new AssistantSessionSummary(
       _text(json.session_id) ?? _text(json.id) ?? '',
       title,
-      dateValue(json.updated_at) ?? new Date(),
+      dateA(json.updated_at) ?? new Date(),
       _text(json.preview) ?? _text(json.first_message) ?? '',
     );
   }

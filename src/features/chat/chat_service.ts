@@ -1,6 +1,7 @@
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import { CancelledError, type CancelToken } from '../../core/cancel_token';
 import { FormatError } from '../../core/errors';
+import { isJsonMap as isMap, type JsonMap } from '../../core/json_readers';
 import {
   _agenticEnabled,
   _createDefaultRoom,
@@ -14,7 +15,6 @@ import {
   _watchConversationRuns,
   validateAgenticAttachments,
 } from './agentic_chat_service';
-import { isMap, type JsonMap } from './chat_json';
 import {
   _agenticSession,
   _agenticSessionId,

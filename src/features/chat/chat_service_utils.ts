@@ -1,26 +1,23 @@
-import { ApiRequestException } from '../../core/api_client';
 import { FormatError } from '../../core/errors';
+import { dateA, isJsonMap, type JsonMap, mapA, rowsA } from '../../core/json_readers';
+import { requiredString } from '../../core/json_required_readers';
 import { uuidV4 } from '../../core/uuid';
-import { dateValue, isMap, type JsonMap, mapList, mapValue } from './chat_json';
-import { ChatErrorCode } from './chat_models';
 
 // Utilities shared by the chat service's operations.
 
 /** A copy of the value when it is a map, else an empty map. */
 export function _record(value: unknown): JsonMap {
-  return mapValue(value);
+  return mapA(value);
 }
 
 /** The maps of a list, each copied, in order. */
 export function _records(value: unknown): JsonMap[] {
-  return mapList(value);
+  return rowsA(value);
 }
 
 /** A non-empty text at the key, else the projection failure. */
 export function _requiredString(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value === 'string' && value.length > 0) return value;
-  throw new ApiRequestException(ChatErrorCode.projectionFailed);
+  return requiredString(map, key);
 }
 
 /** The JSON object of the text; none for other JSON values or invalid JSON. */
@@ -32,7 +29,7 @@ export function _decodeJsonObject(text: string): JsonMap | null {
     if (error instanceof SyntaxError) return null;
     throw error;
   }
-  return isMap(value) ? value : null;
+  return isJsonMap(value) ? value : null;
 }
 
 const _terminalStatuses = new Set(['completed', 'failed', 'canceled', 'reconciliation_required']);
@@ -48,7 +45,7 @@ export function _newChatOperationId(): string {
 
 /** An ISO 8601 date-time that must parse; a format error otherwise. */
 export function _parseIsoDate(text: string): Date {
-  const date = dateValue(text);
+  const date = dateA(text);
   if (date === null) throw new FormatError('invalid_date');
   return date;
 }
