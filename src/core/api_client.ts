@@ -1,8 +1,12 @@
+import type { FileSystem } from '../host/file_system';
+import { fileSystemPath } from '../host/file_system';
 import { requiresAiSharingConsent } from './ai_sharing_request';
 import { debugPrint } from './app_logging';
 import type { AuthSessionController } from './auth_session';
 import { CancelledError, type CancelToken } from './cancel_token';
 import type { AppConfig } from './config';
+import { StateError } from './errors';
+import { MediaFileCache } from './media_file_cache';
 import { MultipartForm, multipartFileLength } from './multipart_form';
 
 export interface ApiResponse<T = unknown> {
@@ -103,7 +107,26 @@ export interface ApiClientOptions {
   config: AppConfig;
   session: AuthSessionController;
   transport?: HttpTransport;
+  /** Defaults to the process-wide cache. */
+  mediaCache?: MediaFileCache;
+  /** The device file system that save paths and cached files live in. */
+  fileSystem?: FileSystem;
 }
+
+/** A source for a media player: the cached file when complete, else the address with its headers. */
+export interface MediaPlaybackSource {
+  readonly file: string | null;
+  readonly headers: Record<string, string>;
+  readonly uri: string;
+}
+
+export interface SessionScope {
+  readonly userId?: string;
+  readonly accessToken?: string;
+  readonly orgId?: string;
+}
+
+const _mediaReceiveTimeoutMs = 300_000;
 
 /** The one authenticated client of the service's HTTP API. */
 export class ApiClient {
@@ -116,10 +139,14 @@ export class ApiClient {
   /** Text form of the base address, and its origin (the only one that gets credentials). */
   protected readonly _baseUrl: string;
   private readonly _apiOrigin: string;
+  private readonly _mediaCacheOption: MediaFileCache | undefined;
+  private readonly _fileSystem: FileSystem | undefined;
 
   constructor(options: ApiClientOptions) {
     this._config = options.config;
     this._session = options.session;
+    this._mediaCacheOption = options.mediaCache;
+    this._fileSystem = options.fileSystem;
     this._transport = options.transport ?? ((request) => globalThis.fetch(request));
     const base = options.config.apiBaseUrl;
     this._baseUrl = base.href;
@@ -167,6 +194,176 @@ export class ApiClient {
 
   delete(path: string, o: { data?: unknown; headers?: Record<string, string> } = {}): Promise<ApiResponse> {
     return this._verb('DELETE', path, { ...o, responseType: 'json' });
+  }
+
+  // ---- streams, bytes and files ----
+
+  getStream(
+    path: string,
+    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken } = {},
+  ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
+    return this._verb('GET', path, {
+      ...o,
+      headers: { accept: 'text/event-stream' },
+      responseType: 'stream',
+    });
+  }
+
+  postStream(
+    path: string,
+    o: { data: unknown; headers?: Record<string, string>; cancelToken?: CancelToken },
+  ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
+    return this._verb('POST', path, { ...o, responseType: 'stream' });
+  }
+
+  getBytes(path: string, o: { queryParameters?: QueryParameters } = {}): Promise<ApiResponse<Uint8Array>> {
+    return this._verb('GET', path, { ...o, responseType: 'bytes' });
+  }
+
+  postBytes(path: string, o: { data: unknown }): Promise<ApiResponse<Uint8Array>> {
+    return this._verb('POST', path, { ...o, responseType: 'bytes' });
+  }
+
+  /** Streams the body into the file at the save path; a failed download leaves no file behind. */
+  async downloadToFile(
+    path: string,
+    savePath: string,
+    o: { queryParameters?: QueryParameters } = {},
+  ): Promise<ApiResponse<void>> {
+    const fs = this._requireFileSystem();
+    const response = await this._verb<ReadableStream<Uint8Array>>('GET', path, {
+      ...o,
+      responseType: 'stream',
+    });
+    const reader = response.data.getReader();
+    let writer: Awaited<ReturnType<FileSystem['openWrite']>> | null = null;
+    try {
+      await fs.createDir(fileSystemPath.dirname(savePath));
+      writer = await fs.openWrite(savePath);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+      }
+      await writer.close();
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      await writer?.abort().catch(() => {});
+      await fs.delete(savePath).catch(() => {});
+      throw error;
+    }
+    return { statusCode: response.statusCode, headers: response.headers, data: undefined };
+  }
+
+  /**
+   * Downloads through the media cache (resumable, one download per key) and
+   * copies the complete file to the save path. Fails with
+   * "download_scope_changed" when the account or organisation changed meanwhile.
+   */
+  async downloadCachedToFile(
+    address: string,
+    savePath: string,
+    variant: string,
+    o: {
+      headers?: Record<string, string>;
+      onReceiveProgress?: (received: number, total: number | null) => void;
+    } = {},
+  ): Promise<string> {
+    const fs = this._requireFileSystem();
+    const scope = this._mediaScope();
+    const key = this._mediaCacheKey(scope, address, variant, o.headers);
+    const progress = o.onReceiveProgress;
+    const file = await this._mediaCache.getFile(
+      key,
+      async (extraHeaders, cancel) => {
+        if (this._mediaScope() !== scope) throw new ApiRequestException('download_scope_changed');
+        const response = await this._verb<ReadableStream<Uint8Array>>('GET', address, {
+          headers: { ...o.headers, ...extraHeaders },
+          responseType: 'stream',
+          receiveTimeout: _mediaReceiveTimeoutMs,
+          cancelToken: cancel,
+          acceptStatuses: [206, 416],
+        });
+        return { status: response.statusCode, headers: response.headers, body: response.data };
+      },
+      progress ? (received, total) => progress(received, total < 0 ? null : total) : undefined,
+    );
+    if (this._mediaScope() !== scope) throw new ApiRequestException('download_scope_changed');
+    await fs.createDir(fileSystemPath.dirname(savePath));
+    await fs.copy(file, savePath);
+    return savePath;
+  }
+
+  /** The cached file when complete, else one probe so the returned headers carry a working token. */
+  async mediaPlayback(
+    address: string,
+    variant: string,
+    headers: Record<string, string> = {},
+  ): Promise<MediaPlaybackSource> {
+    const scope = this._mediaScope();
+    const key = this._mediaCacheKey(scope, address, variant, headers);
+    const file = await this._mediaCache.cachedFile(key);
+    if (this._mediaScope() !== scope) throw new ApiRequestException('download_scope_changed');
+    if (file === null) {
+      const probe = await this._verb<ReadableStream<Uint8Array>>('GET', address, {
+        headers: { ...headers, range: 'bytes=0-0' },
+        responseType: 'stream',
+        receiveTimeout: _mediaReceiveTimeoutMs,
+      });
+      const reader = probe.data.getReader();
+      reader.read().catch(() => {});
+      await reader.cancel().catch(() => {});
+      if (this._mediaScope() !== scope) throw new ApiRequestException('download_scope_changed');
+    }
+    const uri = new URL(address, this._baseUrl).href;
+    return { file, headers: this._requestOptions(uri, headers), uri };
+  }
+
+  /** The session headers of a request to the service, as a copy. */
+  get sessionHeaders(): Record<string, string> {
+    return this._requestOptions(null);
+  }
+
+  /** The session headers for one address: credentials only when it is the service's own origin. */
+  sessionHeadersFor(address: string): Record<string, string> {
+    return this._requestOptions(new URL(address, this._baseUrl).href);
+  }
+
+  /** Scheme, host and (when explicit) port of the API base address. */
+  get origin(): string {
+    return this._apiOrigin;
+  }
+
+  get sessionScope(): SessionScope {
+    return {
+      userId: this._session.user?.id ?? undefined,
+      accessToken: this._session.accessToken ?? undefined,
+      orgId: this._scopeOrgId() ?? undefined,
+    };
+  }
+
+  private get _mediaCache(): MediaFileCache {
+    return this._mediaCacheOption ?? MediaFileCache.shared;
+  }
+
+  private _requireFileSystem(): FileSystem {
+    if (!this._fileSystem) throw new StateError('ApiClient needs a file system for file downloads.');
+    return this._fileSystem;
+  }
+
+  /** The account and workspace a cached file belongs to. */
+  private _mediaScope(): string {
+    return JSON.stringify([this._baseUrl, this._session.user?.id ?? null, this._scopeOrgId()]);
+  }
+
+  private _mediaCacheKey(
+    scope: string,
+    address: string,
+    variant: string,
+    headers: Record<string, string> | undefined,
+  ): string {
+    const orgHeader = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'x-org-id')?.[1];
+    return JSON.stringify([scope, orgHeader ?? null, address, variant]);
   }
 
   // ---- the shared pipeline ----

@@ -1,8 +1,11 @@
+import type { Hono } from 'hono';
 import { createDevService } from '../../dev-service/app';
+import { MemoryFileSystem } from '../host/file_system_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
 import { ApiClient, type HttpTransport } from './api_client';
 import { AuthSessionController } from './auth_session';
 import { AndroidDistributionChannel, AppConfig, type AppEnvironment } from './config';
+import { MediaFileCache } from './media_file_cache';
 
 export const testApiBase = 'http://localhost:8787';
 
@@ -37,26 +40,35 @@ export interface SentRequest {
  * makes the next sends of a path fail as a refused connection would.
  */
 export function createSessionFixture(
-  options: { environment?: AppEnvironment; verboseLogging?: boolean } = {},
+  options: {
+    environment?: AppEnvironment;
+    verboseLogging?: boolean;
+    /** Extra routes of a test, registered before the first request. */
+    routes?: (app: Hono) => void;
+  } = {},
 ) {
   const { app, ctx } = createDevService();
+  options.routes?.(app);
   const config = testConfig(options);
   const preferences = new MemoryPreferenceStore();
   const sent: SentRequest[] = [];
   const refusals = new Map<string, number>();
   const hostedAuthCalls: string[] = [];
   let hostedAuthDown = false;
+  const hooks: { onSend: ((request: SentRequest) => void | Promise<void>) | null } = { onSend: null };
 
   const transport: HttpTransport = async (request) => {
     const url = new URL(request.url);
     const body = request.body ? await request.clone().text() : '';
-    sent.push({
+    const record = {
       method: request.method,
       url: request.url,
       path: url.pathname,
       headers: request.headers,
       body,
-    });
+    };
+    sent.push(record);
+    await hooks.onSend?.(record);
     const refused = refusals.get(url.pathname) ?? 0;
     if (refused > 0) {
       refusals.set(url.pathname, refused - 1);
@@ -71,9 +83,15 @@ export function createSessionFixture(
     return app.fetch(request);
   };
 
-  const session = new AuthSessionController(config, { preferences, authFetch, autoRefreshToken: false });
-  const api = new ApiClient({ config, session, transport });
-  session.apiClient = api;
+  const connect = () => {
+    const session = new AuthSessionController(config, { preferences, authFetch, autoRefreshToken: false });
+    const api = new ApiClient({ config, session, transport, mediaCache, fileSystem });
+    session.apiClient = api;
+    return { session, api };
+  };
+  const fileSystem = new MemoryFileSystem();
+  const mediaCache = new MediaFileCache(fileSystem);
+  const { session, api } = connect();
 
   return {
     app,
@@ -84,6 +102,11 @@ export function createSessionFixture(
     api,
     transport,
     authFetch,
+    hooks,
+    fileSystem,
+    mediaCache,
+    /** Another session and client over the same preferences, as after a restart. */
+    connect,
     sent,
     hostedAuthCalls,
     sentTo: (path: string) => sent.filter((r) => r.path === path),
