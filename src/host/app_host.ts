@@ -2,6 +2,8 @@ import type { AppInfo } from './app_info';
 import { BrowserAppInfo } from './app_info_browser';
 import type { ExternalBrowser } from './external_browser';
 import { BrowserExternalBrowser } from './external_browser_browser';
+import type { FilePicker } from './file_picker';
+import { BrowserFilePicker } from './file_picker_browser';
 import type { FileSystem } from './file_system';
 import { createBrowserFileSystem } from './file_system_browser';
 import type { ImageDecoder } from './image_decoder';
@@ -28,6 +30,7 @@ export interface AppHost {
   readonly navigationHistory: NavigationHistory;
   readonly webViews: WebViewFactory;
   readonly externalBrowser: ExternalBrowser;
+  readonly filePicker: FilePicker;
 }
 
 export function createBrowserHost(): AppHost {
@@ -40,5 +43,6 @@ export function createBrowserHost(): AppHost {
     navigationHistory: new BrowserNavigationHistory(),
     webViews: new BrowserWebViewFactory(),
     externalBrowser: new BrowserExternalBrowser(),
+    filePicker: new BrowserFilePicker(),
   };
 }
