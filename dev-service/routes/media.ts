@@ -14,13 +14,15 @@ interface _Sample {
 interface _MediaState {
   /** Bumped by the "media-version" seeder: new bytes, new ETag, new Last-Modified. */
   versions: Map<string, number>;
-  /** Bodies cut part-way: name -> after how many bytes, and how many times. */
-  cuts: Map<string, { afterBytes: number; times: number }>;
+  /** Bodies cut part-way, by sample name and, when given, the request's "tag" query parameter. */
+  cuts: { name: string; tag: string | null; afterBytes: number; times: number }[];
   requests: _MediaRequestLog[];
 }
 
 interface _MediaRequestLog {
   name: string;
+  /** The "tag" query parameter: lets parallel tests tell their requests apart. */
+  tag: string | null;
   range: string | null;
   ifRange: string | null;
   status: number;
@@ -69,13 +71,13 @@ const _samples: Record<string, _Sample> = {
  * Test media under "/media/samples/<name>" with single byte ranges (206 with
  * Content-Range, 416 past the end), strong and weak ETags, Last-Modified and
  * "if-range". Levers for tests:
- * - POST "/__dev/seed/media-cut" {name, afterBytes, times?}: the next bodies stop part-way;
+ * - POST "/__dev/seed/media-cut" {name, tag?, afterBytes, times?}: the next bodies stop part-way;
  * - POST "/__dev/seed/media-version" {name}: the file changes (new bytes and validators);
  * - GET and DELETE "/__dev/media/requests": what was asked for, and its reset.
  */
 export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
   const state = () =>
-    ctx.state<_MediaState>('media', () => ({ versions: new Map(), cuts: new Map(), requests: [] }));
+    ctx.state<_MediaState>('media', () => ({ versions: new Map(), cuts: [], requests: [] }));
   const made = new Map<string, Uint8Array>();
   const bytesOf = (name: string, version: number) => {
     const id = `${name}@${version}`;
@@ -88,17 +90,18 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
   };
 
   ctx.addSeeder('media-cut', (body) => {
-    const { name, afterBytes, times } = (body ?? {}) as {
-      name?: unknown;
-      afterBytes?: unknown;
-      times?: unknown;
-    };
+    const { name, tag, afterBytes, times } = (body ?? {}) as Record<string, unknown>;
     if (typeof name !== 'string' || !(name in _samples))
       throw ctx.httpError(400, 'unknown_media', 'Unknown sample');
     if (typeof afterBytes !== 'number' || afterBytes < 0) {
       throw ctx.httpError(400, 'invalid_fault', 'afterBytes must be a number of bytes');
     }
-    state().cuts.set(name, { afterBytes, times: typeof times === 'number' && times > 0 ? times : 1 });
+    state().cuts.push({
+      name,
+      tag: typeof tag === 'string' ? tag : null,
+      afterBytes,
+      times: typeof times === 'number' && times > 0 ? times : 1,
+    });
     return { ok: true };
   });
   ctx.addSeeder('media-version', (body) => {
@@ -109,7 +112,10 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
     versions.set(name, (versions.get(name) ?? 1) + 1);
     return { version: versions.get(name) };
   });
-  app.get('/__dev/media/requests', (c) => c.json({ requests: state().requests }));
+  app.get('/__dev/media/requests', (c) => {
+    const tag = c.req.query('tag');
+    return c.json({ requests: state().requests.filter((r) => tag === undefined || r.tag === tag) });
+  });
   app.delete('/__dev/media/requests', (c) => {
     state().requests.length = 0;
     return c.json({ ok: true });
@@ -126,13 +132,14 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
 
     const range = c.req.header('range') ?? null;
     const ifRange = c.req.header('if-range') ?? null;
+    const tag = c.req.query('tag') ?? null;
     const headers: Record<string, string> = {
       'content-type': sample.contentType,
       'accept-ranges': 'bytes',
       'cache-control': 'no-store',
       ...validators.headers,
     };
-    const log = (status: number) => s.requests.push({ name, range, ifRange, status });
+    const log = (status: number) => s.requests.push({ name, tag, range, ifRange, status });
 
     let wanted = range !== null ? _parseRange(range, bytes.length) : null;
     // A range whose validator no longer matches gets the whole (new) file.
@@ -148,10 +155,11 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
     headers['content-length'] = String(end - start + 1);
     log(status);
 
-    const cut = s.cuts.get(name);
+    const cutAt = s.cuts.findIndex((r) => r.name === name && (r.tag === null || r.tag === tag));
+    const cut = cutAt >= 0 ? s.cuts[cutAt] : undefined;
     if (cut) {
       cut.times -= 1;
-      if (cut.times <= 0) s.cuts.delete(name);
+      if (cut.times <= 0) s.cuts.splice(cutAt, 1);
     }
     const stop = cut ? Math.min(end + 1, start + cut.afterBytes) : end + 1;
     return c.body(_stream(bytes, start, stop, cut !== undefined), status, headers);
