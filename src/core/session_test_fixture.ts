@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { createDevService } from '../../dev-service/app';
+import type { DevContext } from '../../dev-service/dev_context';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
 import { ApiClient, type HttpTransport } from './api_client';
@@ -44,11 +45,11 @@ export function createSessionFixture(
     environment?: AppEnvironment;
     verboseLogging?: boolean;
     /** Extra routes of a test, registered before the first request. */
-    routes?: (app: Hono) => void;
+    routes?: (app: Hono, ctx: DevContext) => void;
   } = {},
 ) {
   const { app, ctx } = createDevService();
-  options.routes?.(app);
+  options.routes?.(app, ctx);
   const config = testConfig(options);
   const preferences = new MemoryPreferenceStore();
   const sent: SentRequest[] = [];
