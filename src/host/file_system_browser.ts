@@ -221,10 +221,15 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/** Gathers small chunks into larger writes; what was written stays on abort. */
+/**
+ * Gathers small chunks into larger writes, and keeps one write in flight
+ * while the next batch fills: each write is a round trip to the browser.
+ * What was written stays on abort.
+ */
 class _BatchingWriter implements FileWriter {
   private _pending: Uint8Array[] = [];
   private _pendingBytes = 0;
+  private _inFlight: Promise<void> = Promise.resolve();
   private _open = true;
 
   constructor(private readonly _writable: FileSystemWritableFileStream) {}
@@ -244,6 +249,7 @@ class _BatchingWriter implements FileWriter {
       this._open = false;
       try {
         await this._flush();
+        await this._inFlight;
       } catch (e) {
         await this._writable.close().catch(() => {});
         throw e;
@@ -257,7 +263,9 @@ class _BatchingWriter implements FileWriter {
     return this.close();
   }
 
+  /** Waits for the previous batch, then starts writing this one. */
   private async _flush(): Promise<void> {
+    await this._inFlight;
     if (this._pendingBytes === 0) return;
     const parts = this._pending;
     const bytes = this._pendingBytes;
@@ -274,7 +282,10 @@ class _BatchingWriter implements FileWriter {
         at += part.length;
       }
     }
-    await this._writable.write(data as Uint8Array<ArrayBuffer>);
+    const writing = this._writable.write(data as Uint8Array<ArrayBuffer>);
+    // A failure is reported by the next write or by close.
+    writing.catch(() => {});
+    this._inFlight = writing;
   }
 }
 
