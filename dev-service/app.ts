@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerChatRoutes } from './routes/chat';
+import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
@@ -15,10 +17,12 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   ctx.install(app);
 
   // Feature routes, one line each, from routes/<feature>.ts.
+  registerAuthPagesRoutes(app, ctx); // before hosted auth: it checks the captcha ahead of sign-in
   registerHostedAuthRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerContentReportRoutes(app, ctx);
 
   return { app, ctx };
 }
