@@ -73,6 +73,8 @@ export interface DevRun {
   viewerFeedback: { reported: boolean; rating: string | null };
   /** Every "after" the client asked with, in order. */
   afters: number[];
+  /** When each connection was opened (Date.now()). */
+  connectedAt: number[];
 }
 
 interface _ClassicSession {
@@ -270,6 +272,7 @@ export class ChatDevUserState {
       delivered: 0,
       viewerFeedback: { reported: false, rating: null },
       afters: [],
+      connectedAt: [],
     };
     this.runs.set(run.runId, run);
     return run;
@@ -795,6 +798,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
     const after = Math.max(0, Number(c.req.query('after') ?? 0) || 0);
     run.connections += 1;
     run.afters.push(after);
+    run.connectedAt.push(Date.now());
     const plan = run.script.connections?.[run.connections - 1];
     if (plan?.status !== undefined) {
       return ctx.error(c, plan.status, 'run_events_unavailable', 'Run events are unavailable');
