@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevContext } from '../../dev-service/dev_context';
 import { seedIds } from '../../dev-service/seed';
 import { ApiClient, ApiRequestException } from './api_client';
+import { CancelToken } from './cancel_token';
 import { createSessionFixture, testConfig } from './session_test_fixture';
 
 const mediaBytes = new TextEncoder().encode('0123456789abcdefghij');
@@ -20,6 +21,12 @@ function mediaRoutes(app: Hono, ctx: DevContext) {
     return c.body(body, 206, { ...headers, 'content-range': `bytes ${start}-${end}/${mediaBytes.length}` });
   });
   app.get('/api/test/events', (c) => c.body('data: hi\n\n', 200, { 'content-type': 'text/event-stream' }));
+  app.get('/api/test/endless-events', () => {
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => c.enqueue(new TextEncoder().encode('data: 1\n\n')),
+    });
+    return new Response(body, { headers: { 'content-type': 'text/event-stream' } });
+  });
 }
 
 async function signedIn() {
@@ -146,6 +153,17 @@ describe('streams, bytes and files', () => {
     const response = await f.api.getStream('/api/test/events');
     expect(f.sent[0].headers.get('accept')).toBe('text/event-stream');
     expect(await new Response(response.data).text()).toBe('data: hi\n\n');
+  });
+
+  it('cancelling an open stream ends its reader with the cancellation', async () => {
+    const f = await signedIn();
+    const token = new CancelToken();
+    const response = await f.api.getStream('/api/test/endless-events', { cancelToken: token });
+    const reader = response.data.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: 1\n\n');
+    const next = reader.read();
+    token.cancel();
+    await expect(next).rejects.toThrow(new ApiRequestException('Request cancelled'));
   });
 
   it('getBytes gives the raw body', async () => {
