@@ -1,0 +1,123 @@
+import { ApiClient, type HttpTransport } from './core/api_client';
+import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
+import { AuthSessionController } from './core/auth_session';
+import type { AppConfig } from './core/config';
+import { NavigationStack } from './core/navigation';
+import type { AuthFetch } from './core/supabase_auth_service';
+import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { ChatService } from './features/chat/chat_service';
+import { AiSharingController } from './features/shell/ai_sharing_controller';
+import type { AppHost } from './host/app_host';
+
+/** Names the content navigator while the desktop layout has one mounted. */
+export interface ContentNavigatorKey {
+  current: NavigationStack | null;
+}
+
+export interface QuorinAppStateOptions {
+  config: AppConfig;
+  host: AppHost;
+  /** Used instead of a new controller; loaded here unless it already is. */
+  appearanceController?: QuorinAppearanceController;
+  /** The API client's HTTP exchange; the browser's fetch when absent. */
+  transport?: HttpTransport;
+  /** The update check's own HTTP exchange; the browser's fetch when absent. */
+  updateTransport?: HttpTransport;
+  /** The hosted-auth client's fetch (tests pass the stand-in's). */
+  authFetch?: AuthFetch;
+  autoRefreshToken?: boolean;
+}
+
+// A plain HTTP exchange with no options of its own; the API client and the
+// update check each get one.
+function _createApiDio(): HttpTransport {
+  return (request) => globalThis.fetch(request);
+}
+
+/**
+ * The composition root: every long-lived service, made once and in a fixed
+ * order, kept for the life of the process. Pages receive them through their
+ * props; nothing here waits.
+ */
+export class _QuorinAppState {
+  readonly config: AppConfig;
+  readonly host: AppHost;
+  readonly _rootNavigatorKey = new NavigationStack('root');
+  readonly _contentNavigatorKey: ContentNavigatorKey = { current: null };
+  readonly _authSession: AuthSessionController;
+  readonly _apiClient: ApiClient;
+  readonly _aiSharing: AiSharingController;
+  readonly _chatService: ChatService;
+  readonly _appearanceController: QuorinAppearanceController;
+  readonly _versionInfo: Promise<AppVersionInfo>;
+  readonly _startup: Promise<void>;
+  readonly _appVersionService: AppVersionService;
+  private _disposed = false;
+
+  constructor(options: QuorinAppStateOptions) {
+    const { config, host } = options;
+    this.config = config;
+    this.host = host;
+
+    this._authSession = new AuthSessionController(config, {
+      preferences: host.preferences,
+      authFetch: options.authFetch,
+      autoRefreshToken: options.autoRefreshToken,
+      openAuthUrl: (url) => host.externalBrowser.openInApp(url),
+    });
+    const http = options.transport ?? _createApiDio();
+    this._apiClient = new ApiClient({ config, session: this._authSession, transport: http });
+    this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
+    // Set before any service exists, so even the first AI write waits for consent.
+    this._apiClient.consentHook = this._aiSharing.authorize;
+
+    this._chatService = new ChatService(this._apiClient);
+
+    this._appearanceController =
+      options.appearanceController ??
+      new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
+    if (!this._appearanceController.loaded) {
+      // Until it loads, the frame uses the defaults (follow the system).
+      void this._appearanceController.load().catch(() => {});
+    }
+
+    this._versionInfo = AppVersionInfo.fromPlatform(config.environment, host.appInfo);
+    this._versionInfo.catch(() => {});
+
+    // The first profile load at start-up must go through the API client.
+    this._authSession.apiClient = this._apiClient;
+    this._startup = this._authSession.initialize();
+    this._startup.catch(() => {});
+
+    this._appVersionService = new AppVersionService({
+      config,
+      transport: options.updateTransport ?? _createApiDio(),
+      appInfo: host.appInfo,
+      preferences: host.preferences,
+    });
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /**
+   * The navigator feature pages go on: the desktop layout's content navigator
+   * when the caller sits on the root navigator and one is mounted, else the
+   * caller's own.
+   */
+  _contentNavigator(nearest: NavigationStack | null): NavigationStack {
+    const own = nearest ?? this._rootNavigatorKey;
+    if (own === this._rootNavigatorKey && this._contentNavigatorKey.current) {
+      return this._contentNavigatorKey.current;
+    }
+    return own;
+  }
+
+  /** Releases what the root attached to shared objects; the services live on with the process. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._apiClient.consentHook = null;
+  }
+}
