@@ -472,7 +472,7 @@ describe('run control and room controls', () => {
     f.user.createRoom({ roomId: 'r1', activeThreadId: 't1' });
     vi.useFakeTimers();
     for (const load of [
-      () => f.service.loadRoomControls('agentic:r1:t1'),
+      (): Promise<unknown> => f.service.loadRoomControls('agentic:r1:t1'),
       () => f.service.selectSessionModel('agentic:r1:t1', 'gpt-4o-mini'),
     ]) {
       f.ctx.faults.delay({ path: '/api/chat/rooms/r1', method: 'GET', ms: 100, times: 1 });
