@@ -30,6 +30,7 @@ interface _MediaRequestLog {
 
 const _base = '/media/samples';
 const _chunkBytes = 64 * 1024;
+const _cutDelayMs = 50;
 
 const _samples: Record<string, _Sample> = {
   'sample.png': { contentType: 'image/png', validators: 'strong', make: (v) => _png(48, 32, v) },
@@ -170,10 +171,12 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
 function _stream(bytes: Uint8Array, start: number, stop: number, cut: boolean): ReadableStream<Uint8Array> {
   let at = start;
   return new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
       if (at >= stop) {
-        if (cut) controller.error(new Error('media body cut by the fault switch'));
-        else controller.close();
+        if (!cut) return controller.close();
+        // Let the bytes before the cut reach the socket: the server drops what is unsent when the body fails.
+        await new Promise((resolve) => setTimeout(resolve, _cutDelayMs));
+        controller.error(new Error('media body cut by the fault switch'));
         return;
       }
       const next = Math.min(stop, at + _chunkBytes);
