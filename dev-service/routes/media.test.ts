@@ -57,9 +57,13 @@ describe('stand-in media', () => {
     expect(res.status).toBe(status);
   });
 
-  it('serves a PNG that starts with its signature', async () => {
-    const png = await whole('sample.png');
-    expect([...png.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  it.each([
+    ['sample.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['clip.webm', [0x1a, 0x45, 0xdf, 0xa3]],
+    ['sample.svg', [...new TextEncoder().encode('<svg')]],
+  ])('serves %s with its signature', async (name, signature) => {
+    const bytes = await whole(name);
+    expect([...bytes.slice(0, signature.length)]).toEqual(signature);
   });
 });
 

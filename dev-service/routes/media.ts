@@ -35,6 +35,8 @@ const _cutDelayMs = 50;
 const _samples: Record<string, _Sample> = {
   'sample.png': { contentType: 'image/png', validators: 'strong', make: (v) => _png(48, 32, v) },
   'sample.svg': { contentType: 'image/svg+xml', validators: 'strong', make: (v) => _svg(v) },
+  // 1.2 s of 32x32 VP8 colour frames, recorded once from a canvas in Chromium.
+  'clip.webm': { contentType: 'video/webm', validators: 'strong', make: () => _clipWebm() },
   // 20 MB for downloads and the benchmark.
   'big.bin': {
     contentType: 'application/octet-stream',
@@ -237,6 +239,29 @@ function _pattern(length: number, version: number): Uint8Array {
     if (i + 3 < length) out[i + 3] = x >>> 24;
   }
   return out;
+}
+
+const _clipWebmBase64 =
+  'GkXfo59ChoEBQveBAULygQRC84EIQoKEd2VibUKHgQRChYECGFOAZwEAAAAAAAS5EU2bdLlNu4tTq4QVSalmU6yBbk27i1OrhBZU' +
+  'rmtTrIGTTbuLU6uEH0O2dVOsgdRNu4xTq4QcU7trU6yCBKfsrgAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' +
+  'AAAAAAAAAAAVSalmoCrXsYMPQkBEiYREiheFTYCGQ2hyb21lV0GGQ2hyb21lFlSua7yuuteBAXPFhxH1FJABvl6DgQFV7oEBhoVW' +
+  'X1ZQOOCdsIEguoEgU8CBAVWwkFWxgQFVuYECVbqBDVW7gQEfQ7Z1AQAAAAAAA8fngQCg56G8gQAAANACAJ0BKiAAIAACRwiFhYiZ' +
+  'hIgMggJ1uiSAQWVsPwQA/vKpf6EP5F2f/3ZP/tk/+2T/3MRJcjpYdaGmpqTugQGlnzACAJ0BKiAAIAAHBwiFhYiZhIgmAgAHkPPJ' +
+  'wP7wXQCgyKGogQBlABECAAkQgAAYB0gIIJnzDQA5ZgD+2O7/5gghwfVH/8bk/hdlAHWhmKaW7oEBpZGxAQAcETwAGAAYWC/0AAhw' +
+  'APuBAKDJoamBAMkA0QEACRBUABgAHlf0DAA1BwD++Yiv/3+q7+q7+q/3aNAMxBmPAHWhmKaW7oEBpZGxAQAcESwAGAAYWC/0AAhw' +
+  'APuBZaDKoaqBAS0A0QEACRBEABgAHlf0DAA1BwD+90av/vvhvfDe+H+cX/zBBDg+ioB1oZimlu6BAaWRsQEAHBEcABgAGFgv9AAI' +
+  'cAD7gcmgzqGtgQGRANEBAAkQOAAYAB5X9AwANQcA/vJEr/3wJ3gTvAn+8X/8c28c28c2/41cdaGYppbugQGlkbEBABwQ7AAYABhY' +
+  'L/QACHAA+4IBLaDLoaqBAfYA0QEACRAwABgAHlf0DAA1BwD+90av/kE2BDwB//RNfRNfRNf/Q3B1oZimlu6BAaWRsQEAHBDcABgA' +
+  'GFgv9AAIcAD7ggGRoMyhq4ECWgDRAQAJECQAGAAeV/QMADUHAP77D4v/JSA7Pv///cvnuXz3L5/7kqB1oZimlu6BAaWRsQEAHBDA' +
+  'ABgAGFgv9AAIcAD7ggH2oMihp4ECvwDRAQAJEHQUYAB5X9AwAQQ4AP7eEn/zM9zDvWz/81/+XP2SAHWhmKaW7oEBpZGxAQAcEIgU' +
+  'YABhYL/QACHAAPuCAlqgzaGsgQMjANEBAAkQHAAYAB5X9AwAQQ4A/v6Psv/4f98P++H/f/D/v4tnneegGaB1oZimlu6BAaWRsQEA' +
+  'HBC0ABgAGFgv9AAIcAD7ggK/oNChr4EDiADRAQAJEBgAGAAeV/QMAEEOAP79Xc//7wF94C+8Bf/eAv/3Bx2DjsHH7pgAdaGYppbu' +
+  'gQGlkbEBABwQoAAYABhYL/QACHAA+4IDI6DPoa6BA+wAEQIACRAQABgHOAghenLNQEiGAP78Xmf/4MngoGn/4Mx//ObEoUpH/nFA' +
+  'daGYppbugQGlkbEBABwQjAAYABhYL/QACHAA+4IDiKDRobCBBFAA8QEACRANEADAAPK/oGACCHAA/v1Xs//aUa/0o1/pZ/jy//tS' +
+  'W22x7/9pkAB1oZimlu6BAaWRsQEAHBB8ABgAGFgv9AAIcAD7ggPsHFO7a427i7OBALeG94EB8YHU';
+
+function _clipWebm(): Uint8Array {
+  return new Uint8Array(Buffer.from(_clipWebmBase64, 'base64'));
 }
 
 function _svg(version: number): Uint8Array {
