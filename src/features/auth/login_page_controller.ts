@@ -147,7 +147,6 @@ export class LoginPageController extends ChangeNotifier {
   }
 
   private _clearErrorOnEdit(): void {
-    if (this.errorText === null) return;
     this.errorText = null;
     this.notifyListeners();
   }

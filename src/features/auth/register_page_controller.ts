@@ -89,14 +89,17 @@ export class RegisterPageController extends ChangeNotifier {
   // Editing does not clear the error; the next submission does.
   setEmail(value: string): void {
     this.email = value;
+    this.notifyListeners();
   }
 
   setPassword(value: string): void {
     this.password = value;
+    this.notifyListeners();
   }
 
   setConfirmPassword(value: string): void {
     this.confirmPassword = value;
+    this.notifyListeners();
   }
 
   togglePasswordVisible(): void {

@@ -1,0 +1,243 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type KeyboardEvent, memo } from 'react';
+import type { ApiClient } from '../../core/api_client';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
+import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
+import type { AppVersionInfo } from '../../core/update_service';
+import { AppVersionLabel } from '../../platform/app_version_gate';
+import { useRoute } from '../../platform/route_scope';
+import {
+  AuthChrome,
+  AuthNotice,
+  assetUrl,
+  authIconPaths,
+  PasswordField,
+  usePageController,
+} from './auth_chrome';
+import { LoginPageController, quickLoginProviderInfo } from './login_page_controller';
+import { RegisterPage } from './register_page';
+
+export interface LoginPageProps {
+  session: AuthSessionController;
+  apiClient: ApiClient;
+  captchaTokenProvider: CaptchaTokenProvider;
+  versionInfo: Promise<AppVersionInfo>;
+  /** Closes the in-app browser the quick login opened. */
+  closeInAppBrowser?: () => Promise<void>;
+  /** Opens the third-party data-sharing list. */
+  onOpenSsoSharingDetails?: (() => void) | null;
+  /** The Apple button and submit-on-enter; off on the phone build. */
+  platformSwitch?: boolean;
+}
+
+/** The sign-in screen: password sign-in with the captcha when asked, and quick login. */
+export function LoginPage(props: LoginPageProps) {
+  const strings = useAppStrings();
+  const theme = useTheme();
+  const route = useRoute();
+  const controller = usePageController(
+    () =>
+      new LoginPageController({
+        session: props.session,
+        apiClient: props.apiClient,
+        captchaTokenProvider: props.captchaTokenProvider,
+        strings,
+        popToFirst: () => route?.stack.popAll(),
+        closeInAppBrowser: props.closeInAppBrowser ?? (async () => {}),
+      }),
+  );
+  if (!controller) return null;
+  controller.strings = strings;
+  const c = controller;
+  const busy = c.busy;
+  const platformSwitch = props.platformSwitch ?? false;
+  const providers: QuickLoginProvider[] = platformSwitch
+    ? ['google', 'apple', 'github']
+    : ['google', 'github'];
+  const submitOnEnter = (e: KeyboardEvent) => {
+    if (platformSwitch && e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229)
+      void c.submit();
+  };
+  const openRegister = () => {
+    route?.stack.push({
+      build: () => (
+        <RegisterPage
+          session={props.session}
+          apiClient={props.apiClient}
+          captchaTokenProvider={props.captchaTokenProvider}
+        />
+      ),
+    });
+  };
+
+  const footer = (
+    <>
+      <Button
+        variant="text"
+        data-testid="login.sso-sharing-details"
+        disabled={busy || !props.onOpenSsoSharingDetails}
+        onClick={() => props.onOpenSsoSharingDetails?.()}
+      >
+        {pick(strings, 'Third-party data sharing list', '《第三方信息共享清单》')}
+      </Button>
+      <Typography
+        variant="caption"
+        component="div"
+        sx={{ textAlign: 'center', color: theme.quorinScheme.outline }}
+      >
+        <AppVersionLabel versionInfo={props.versionInfo} />
+      </Typography>
+    </>
+  );
+
+  return (
+    <AuthChrome
+      title={strings.commandAccess}
+      subtitle={strings.secureWorkspaceAccess}
+      backButtonKey="login.back"
+      forceBackButton
+      footer={footer}
+    >
+      <Typography variant="caption" sx={{ color: theme.quorinScheme.onSurfaceVariant }}>
+        {pick(
+          strings,
+          'For third-party sign-in, Ludra and Supabase Auth receive your authorized account ID and email, name and avatar, when available, to sign you in.',
+          '第三方登录时，Ludra 和 Supabase Auth 接收您授权的账户标识及邮箱、姓名、头像（如有），用于登录。',
+        )}
+      </Typography>
+      {providers.map((provider) => (
+        <_QuickLoginButton
+          key={provider}
+          provider={provider}
+          active={c.activeProvider === provider}
+          disabled={busy}
+          onPressed={() => void c.startQuickLogin(provider)}
+        />
+      ))}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
+        <Typography variant="caption" sx={{ color: theme.quorinScheme.outline }}>
+          {strings.orLabel}
+        </Typography>
+        <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
+      </Box>
+      <TextField
+        label={strings.email}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={c.email}
+        onChange={(e) => c.setEmail(e.target.value)}
+        onKeyDown={submitOnEnter}
+        error={c.emailError !== null}
+        helperText={c.emailError ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { 'data-testid': 'login.email' } }}
+      />
+      <Box onKeyDown={submitOnEnter}>
+        <PasswordField
+          label={strings.password}
+          value={c.password}
+          onChange={(v) => c.setPassword(v)}
+          visible={c.passwordVisible}
+          onToggle={() => c.togglePasswordVisible()}
+          showTooltip={strings.showPassword}
+          hideTooltip={strings.hidePassword}
+          error={c.passwordError}
+          autoComplete="current-password"
+          testId="login.password"
+        />
+      </Box>
+      {c.errorText !== null && (
+        <AuthNotice text={c.errorText} icon={authIconPaths.alert} color={theme.quorinScheme.error} />
+      )}
+      {c.noticeText !== null && (
+        <AuthNotice
+          text={c.noticeText}
+          icon={appIconPaths.info}
+          color={theme.quorinScheme.tertiary || theme.quorinScheme.secondary}
+        />
+      )}
+      <Button
+        variant="contained"
+        size="large"
+        data-testid="login.submit"
+        disabled={busy}
+        onClick={() => void c.submit()}
+        startIcon={
+          c.submitting ? (
+            <CircularProgress size={16} color="inherit" />
+          ) : (
+            <AppIcon path={authIconPaths.login} />
+          )
+        }
+      >
+        {c.submitting ? strings.loggingIn : strings.login}
+      </Button>
+      <Button variant="text" data-testid="login.create-account" disabled={busy} onClick={openRegister}>
+        {strings.createAccount}
+      </Button>
+    </AuthChrome>
+  );
+}
+
+const _QuickLoginButton = memo(function _QuickLoginButton({
+  provider,
+  active,
+  disabled,
+  onPressed,
+}: {
+  provider: QuickLoginProvider;
+  active: boolean;
+  disabled: boolean;
+  onPressed: () => void;
+}) {
+  const strings = useAppStrings();
+  const theme = useTheme();
+  const info = quickLoginProviderInfo[provider];
+  // The Apple and GitHub marks are single-colour and take the text colour; Google keeps its own.
+  const tinted = provider !== 'google';
+  const icon = tinted ? (
+    <Box
+      data-testid={`${info.key}.icon`}
+      aria-hidden
+      sx={{
+        width: 20,
+        height: 20,
+        backgroundColor: theme.quorinScheme.onSurface,
+        mask: `url(${assetUrl(info.asset)}) center / contain no-repeat`,
+        opacity: disabled ? 0.38 : 1,
+      }}
+    />
+  ) : (
+    <img
+      data-testid={`${info.key}.icon`}
+      src={assetUrl(info.asset)}
+      alt=""
+      width={20}
+      height={20}
+      style={{ opacity: disabled ? 0.38 : 1 }}
+    />
+  );
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      data-testid={info.key}
+      disabled={disabled}
+      onClick={onPressed}
+      startIcon={icon}
+      sx={{ minHeight: 44, justifyContent: 'flex-start' }}
+    >
+      {active ? strings.openingProvider(info.displayName) : strings.continueWith(info.displayName)}
+    </Button>
+  );
+});
