@@ -85,6 +85,20 @@ describe('the media cache against the stand-in', () => {
     expect(sha256Hex(await fs.readBytes(file))).toBe(sha256Hex(await whole(name)));
   });
 
+  it('a partial longer than the file is answered 416, purged and fetched whole', async () => {
+    const fs = new MemoryFileSystem();
+    const cache = new MediaFileCache(fs);
+    const media = `${cache.directory}/${sha256Hex('k')}.media`;
+    await fs.writeBytes(`${media}.part`, new Uint8Array(6000));
+    await fs.writeText(`${media}.json`, JSON.stringify({ validator: '"small.bin-v1"', total: null }));
+    const file = await cache.getFile('k', requestFor('small.bin'));
+    expect(sha256Hex(await fs.readBytes(file))).toBe(sha256Hex(await whole('small.bin')));
+    expect((await requests()).slice(0, 2).map((r) => [r.range, r.status])).toEqual([
+      ['bytes=6000-', 416],
+      [null, 200],
+    ]);
+  });
+
   it('a file changed since the partial download comes back whole', async () => {
     const fs = new MemoryFileSystem();
     const cache = new MediaFileCache(fs);

@@ -149,7 +149,8 @@ export function registerMediaRoutes(app: Hono, ctx: DevContext): void {
     if (wanted !== null && ifRange !== null && !validators.matches(ifRange)) wanted = null;
     if (wanted === 'unsatisfiable') {
       log(416);
-      return c.body(null, 416, { ...headers, 'content-range': `bytes */${bytes.length}` });
+      // An empty body rather than none, as over the network, also for in-process callers.
+      return c.body('', 416, { ...headers, 'content-range': `bytes */${bytes.length}` });
     }
 
     const [start, end] = wanted ?? [0, bytes.length - 1];
