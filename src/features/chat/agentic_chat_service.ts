@@ -589,8 +589,10 @@ export async function* _watchAgenticRun(
         cancelToken,
       });
       const contentType = response.headers.get('content-type') ?? '';
-      if (!response.data || !contentType.includes('text/event-stream'))
+      if (!response.data || !contentType.includes('text/event-stream')) {
+        response.data?.cancel().catch(() => {});
         throw _fail(ChatErrorCode.projectionFailed);
+      }
       for await (const frame of _readSseFrames(response.data)) {
         if (cancelled()) return;
         const data = _decodeJsonObject(frame.data) ?? {};

@@ -128,7 +128,11 @@ export class ChatService {
   readonly imageTimeout = 180_000;
   readonly agenticAccessTtl = 30_000;
 
-  constructor(readonly api: ApiClient) {}
+  constructor(readonly api: ApiClient) {
+    // Both are handed to other code as plain function values.
+    this.cancelRun = this.cancelRun.bind(this);
+    this.recognizeObject = this.recognizeObject.bind(this);
+  }
 
   // --- sending --------------------------------------------------------------
 
