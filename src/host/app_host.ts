@@ -1,4 +1,6 @@
 import type { AppInfo } from './app_info';
+import type { AppLifecycle } from './app_lifecycle';
+import { BrowserAppLifecycle } from './app_lifecycle_browser';
 import { BrowserAppInfo } from './app_info_browser';
 import type { ExternalBrowser } from './external_browser';
 import { BrowserExternalBrowser } from './external_browser_browser';
@@ -31,6 +33,7 @@ export interface AppHost {
   readonly webViews: WebViewFactory;
   readonly externalBrowser: ExternalBrowser;
   readonly filePicker: FilePicker;
+  readonly appLifecycle: AppLifecycle;
 }
 
 export function createBrowserHost(): AppHost {
@@ -44,5 +47,6 @@ export function createBrowserHost(): AppHost {
     webViews: new BrowserWebViewFactory(),
     externalBrowser: new BrowserExternalBrowser(),
     filePicker: new BrowserFilePicker(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

@@ -1,0 +1,5 @@
+/** The application's own lifecycle as the device reports it. */
+export interface AppLifecycle {
+  /** Tells the listener each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}

@@ -1,0 +1,19 @@
+import type { AppLifecycle } from './app_lifecycle';
+
+/** A lifecycle tests drive by hand. */
+export class MemoryAppLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<() => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  onResume(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  resume(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}
