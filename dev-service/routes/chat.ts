@@ -579,7 +579,10 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       record();
       return c.json((script.json ?? {}) as Json);
     }
-    return _sse(_classicBlocks(script, record));
+    const cut = ctx.faults.streamCutAfter(c.req.path, 'POST');
+    const cutScript =
+      cut === null ? script : { ...script, dropAfter: Math.min(cut, script.dropAfter ?? cut) };
+    return _sse(_classicBlocks(cutScript, record));
   });
 
   app.get('/api/assistant/chat', (c) => {
