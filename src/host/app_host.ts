@@ -14,6 +14,8 @@ import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
+import type { SpeechRecognizer } from './speech_recognizer';
+import { BrowserSpeechRecognizer } from './speech_recognizer_browser';
 import type { SystemAppearance } from './system_appearance';
 import { BrowserSystemAppearance } from './system_appearance_browser';
 import type { WebViewFactory } from './web_view';
@@ -33,6 +35,7 @@ export interface AppHost {
   readonly webViews: WebViewFactory;
   readonly externalBrowser: ExternalBrowser;
   readonly filePicker: FilePicker;
+  readonly speechRecognizer: SpeechRecognizer;
   readonly appLifecycle: AppLifecycle;
 }
 
@@ -47,6 +50,7 @@ export function createBrowserHost(): AppHost {
     webViews: new BrowserWebViewFactory(),
     externalBrowser: new BrowserExternalBrowser(),
     filePicker: new BrowserFilePicker(),
+    speechRecognizer: new BrowserSpeechRecognizer(),
     appLifecycle: new BrowserAppLifecycle(),
   };
 }
