@@ -57,6 +57,8 @@ export interface AuthSessionControllerOptions {
   autoRefreshToken?: boolean;
   /** Opens a provider's sign-in page in the in-app browser; true when it opened. */
   openAuthUrl?: (url: string) => Promise<boolean>;
+  /** Where the OAuth sign-in returns to the app; "<scheme>://login-callback" when not given (the web build passes its own address). */
+  nativeOAuthRedirectTo?: string;
 }
 
 const _refreshTimeoutMs = 15_000;
@@ -98,6 +100,7 @@ export class AuthSessionController extends ChangeNotifier {
   private readonly _auth: SupabaseAuthService;
   private readonly _orgStore: SharedPreferencesAuthOrgStore;
   private readonly _openAuthUrl: (url: string) => Promise<boolean>;
+  private readonly _nativeOAuthRedirectTo: string | null;
   private _subscription: AuthStateSubscription | null = null;
   private _refreshTask: Promise<boolean> | null = null;
   private _profileTask: Promise<void> | null = null;
@@ -120,6 +123,7 @@ export class AuthSessionController extends ChangeNotifier {
         autoRefreshToken: options.autoRefreshToken,
       });
     this._openAuthUrl = options.openAuthUrl ?? (async () => false);
+    this._nativeOAuthRedirectTo = options.nativeOAuthRedirectTo ?? null;
   }
 
   /** The membership of the current organisation, or null. */
@@ -128,7 +132,7 @@ export class AuthSessionController extends ChangeNotifier {
   }
 
   get nativeOAuthRedirectTo(): string {
-    return `${this.config.stripeReturnScheme}://login-callback`;
+    return this._nativeOAuthRedirectTo ?? `${this.config.stripeReturnScheme}://login-callback`;
   }
 
   get oauthRedirectTo(): string {

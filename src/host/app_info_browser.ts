@@ -22,4 +22,9 @@ export class BrowserAppInfo implements AppInfo {
   async packageInfo(): Promise<AppPackageInfo> {
     return this._info;
   }
+
+  // A browser cannot be reached on the app's URL scheme; it returns to the app's own address.
+  callbackUrl(_scheme: string, name: string): string {
+    return new URL(`${import.meta.env.BASE_URL}${name}`, globalThis.location.origin).href;
+  }
 }

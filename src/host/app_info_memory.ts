@@ -9,6 +9,10 @@ export class MemoryAppInfo implements AppInfo {
     public info: AppPackageInfo = { versionName: '1.0.0', buildNumber: '1', packageName: 'ai.ludra.app' },
   ) {}
 
+  callbackUrl(scheme: string, name: string): string {
+    return `${scheme}://${name}`;
+  }
+
   async packageInfo(): Promise<AppPackageInfo> {
     this.reads += 1;
     if (this.failWith) throw this.failWith;
