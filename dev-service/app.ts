@@ -4,6 +4,7 @@ import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerChatRoutes } from './routes/chat';
 import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 
@@ -23,6 +24,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);
+  registerLegalRoutes(app, ctx);
 
   return { app, ctx };
 }

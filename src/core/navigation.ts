@@ -6,6 +6,8 @@ export interface PageRoute {
   readonly tag?: string;
   /** Shown over the whole window (captcha, consent, update dialogs). */
   readonly fullscreenDialog?: boolean;
+  /** False for a dialog: the page beneath stays visible (but not reachable) while it is up. */
+  readonly opaque?: boolean;
   readonly build: () => unknown;
 }
 

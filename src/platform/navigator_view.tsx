@@ -23,11 +23,18 @@ export function NavigatorView({
   useListenable(stack);
   useEffect(() => (history ? NavigationHistorySync.of(history).attach(stack) : undefined), [history, stack]);
   const entries = stack.entries;
+  // Layers from this index up are shown: the top one and those under dialogs (-1 is the base).
+  let firstShown = entries.length - 1;
+  while (firstShown >= 0 && entries[firstShown].route.opaque === false) firstShown -= 1;
   return (
     <>
-      {base != null && <_Layer active={entries.length === 0}>{base}</_Layer>}
+      {base != null && (
+        <_Layer active={entries.length === 0} shown={firstShown === -1}>
+          {base}
+        </_Layer>
+      )}
       {entries.map((entry, i) => (
-        <_Layer key={entry.id} active={i === entries.length - 1}>
+        <_Layer key={entry.id} active={i === entries.length - 1} shown={i >= firstShown}>
           <_Page stack={stack} entry={entry} />
         </_Layer>
       ))}
@@ -35,11 +42,11 @@ export function NavigatorView({
   );
 }
 
-function _Layer({ active, children }: { active: boolean; children: ReactNode }) {
+function _Layer({ active, shown, children }: { active: boolean; shown: boolean; children: ReactNode }) {
   return (
     <div
       data-navigator-layer={active ? 'top' : 'covered'}
-      hidden={!active}
+      hidden={!shown}
       inert={!active}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
     >

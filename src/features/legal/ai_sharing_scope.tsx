@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AiSharingController } from './ai_sharing_controller';
 
+// React re-renders readers only when the provided controller object changes.
 const _AiSharingContext = createContext<AiSharingController | null>(null);
 
 /** Provides the process's AI-sharing controller to the pages below. */
@@ -14,10 +15,10 @@ export function AiSharingScope({
   return <_AiSharingContext value={controller}>{children}</_AiSharingContext>;
 }
 
-/** The controller of the nearest scope, or null. */
-export function useAiSharingScope(): AiSharingController | null {
+/** The controller of the nearest scope, or null when there is none. */
+export function useAiSharing(): AiSharingController | null {
   return useContext(_AiSharingContext);
 }
 
-/** The controller of the nearest scope, or null. */
-export const useAiSharing = useAiSharingScope;
+/** The same lookup under the name the root's least form used. */
+export const useAiSharingScope = useAiSharing;

@@ -1,0 +1,38 @@
+import Divider from '@mui/material/Divider';
+import { isChinese } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import {
+  parseSharingDisclosure,
+  SharingAssetSection,
+  type SharingDisclosureDocument,
+} from '../legal/ai_sharing_disclosure';
+
+async function _readPushAsset(): Promise<string> {
+  return (await import('../legal/assets/push_sharing.json?raw')).default;
+}
+
+/** The push-notification sharing disclosure shipped with the app ("assets/legal/push_sharing.json"). */
+export async function loadPushSharingDisclosure(
+  read: () => Promise<string> = _readPushAsset,
+): Promise<SharingDisclosureDocument> {
+  return parseSharingDisclosure(await read());
+}
+
+/** Who takes part in delivering push notifications. */
+export function PushSharingSection({
+  load = loadPushSharingDisclosure,
+}: {
+  load?: () => Promise<SharingDisclosureDocument>;
+}) {
+  const zh = isChinese(useAppStrings());
+  return (
+    <>
+      <Divider sx={{ my: 2 }} />
+      <SharingAssetSection
+        title={zh ? '推送通知信息共享' : 'Push notification data sharing'}
+        failedText={zh ? '无法加载推送说明。' : 'Could not load push information.'}
+        load={load}
+      />
+    </>
+  );
+}
