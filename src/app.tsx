@@ -1,26 +1,224 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { _QuorinAppState } from './app_root_state';
+import type { QuorinAppearanceController } from './core/appearance_controller';
 import type { AppConfig } from './core/config';
+import { ContentReportService } from './core/content_reporting';
+import { ContentReportScope } from './core/content_reporting_scope';
+import type { NavigationStack } from './core/navigation';
+import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
+import { useListenable } from './core/use_listenable';
+import { LoginPage } from './features/auth/login_page';
+import { RegisterPage } from './features/auth/register_page';
+import { LaunchGate } from './features/launch/launch_gate';
+import { LegalConsentGate } from './features/legal/legal_consent_gate';
+import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
+import { AiSharingScope } from './features/shell/ai_sharing_scope';
+import { ChatShellPage, type PageBuilder, type SettingsDestination } from './features/shell/chat_shell_page';
+import { type AppHost, createBrowserHost } from './host/app_host';
+import { AppFrame } from './platform/app_frame';
+import { AppOverlayHost } from './platform/app_overlay_host';
+import { AppVersionGate } from './platform/app_version_gate';
+import { AppViewport } from './platform/app_viewport';
+import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
+import {
+  type DesktopRailDestination,
+  desktopRailRouteSettings,
+} from './platform/desktop/desktop_rail_destination';
+import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
+import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation; wired in by the voice feature. */
 export type VoiceControllerFactory = (...args: never[]) => unknown;
 
 export interface QuorinAppProps {
   config: AppConfig;
+  /** Used instead of a new appearance controller. */
+  appearanceController?: QuorinAppearanceController;
   voiceControllerFactory?: VoiceControllerFactory;
+  /** The device facilities; the browser's when absent. */
+  host?: AppHost;
 }
 
-/** The root view. For now a plain page with the application's name. */
-export function QuorinApp({ config }: QuorinAppProps) {
+// One root state per configuration: a second render of the same mount (strict
+// mode renders twice) must not build a second set of services.
+const _roots = new WeakMap<AppConfig, { state: _QuorinAppState; holds: number; release: number | null }>();
+
+function _rootFor(props: QuorinAppProps) {
+  let entry = _roots.get(props.config);
+  if (!entry || entry.state.disposed) {
+    entry = {
+      state: new _QuorinAppState({
+        config: props.config,
+        host: props.host ?? createBrowserHost(),
+        appearanceController: props.appearanceController,
+      }),
+      holds: 0,
+      release: null,
+    };
+    _roots.set(props.config, entry);
+  }
+  return entry;
+}
+
+/** The root view: makes the composition root once and shows the application frame. */
+export function QuorinApp(props: QuorinAppProps) {
+  const [entry] = useState(() => _rootFor(props));
+  const root = entry.state;
+  useEffect(() => {
+    entry.holds += 1;
+    if (entry.release !== null) clearTimeout(entry.release);
+    entry.release = null;
+    return () => {
+      entry.holds -= 1;
+      // An unmount followed at once by a mount (strict mode) keeps the root.
+      entry.release = window.setTimeout(() => {
+        if (entry.holds > 0) return;
+        root.dispose();
+        if (_roots.get(root.config) === entry) _roots.delete(root.config);
+      }, 0);
+    };
+  }, [entry, root]);
+  useEffect(() => {
+    document.title = root.config.appName;
+  }, [root]);
+  return <AppFrameView root={root} />;
+}
+
+function AppFrameView({ root }: { root: _QuorinAppState }) {
+  const appearance = root._appearanceController;
+  useListenable(appearance);
   return (
-    <main
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFamily: 'system-ui, sans-serif',
-      }}
+    <AppFrame
+      appearance={appearance}
+      system={root.host.systemAppearance}
+      rootNavigator={root._rootNavigatorKey}
+      contentNavigator={root._contentNavigatorKey.current}
     >
-      <h1 style={{ fontWeight: 600 }}>{config.appName}</h1>
-    </main>
+      <RouteWrapper root={root} />
+    </AppFrame>
+  );
+}
+
+/** The scopes every page and dialog lies below, outermost first, around the root navigator. */
+function RouteWrapper({ root }: { root: _QuorinAppState }) {
+  const system = root.host.systemAppearance;
+  const applyRootScale = useCallback((factor: number | null) => system.setRootTextScale(factor), [system]);
+  // A new report service on every rebuild of the wrapper; the hidden-content controller is the root's.
+  const reportService = new ContentReportService(root._apiClient);
+  return (
+    <KeyboardDismissBoundary>
+      <QuorinTextScaleBoundary ambientScale={system.textScale()} applyRootScale={applyRootScale}>
+        <LegalConsentGate session={root._authSession} apiClient={root._apiClient}>
+          <TaskNotificationsScope>
+            <ContentReportScope service={reportService} controller={root._reportedContent}>
+              <AiSharingScope controller={root._aiSharing}>
+                <div style={{ position: 'fixed', inset: 0 }}>
+                  <AppViewport>
+                    <DesktopPopoverScope>
+                      <AppOverlayHost>
+                        <NavigatorView
+                          stack={root._rootNavigatorKey}
+                          history={root.host.navigationHistory}
+                          base={<BasePage root={root} />}
+                        />
+                      </AppOverlayHost>
+                    </DesktopPopoverScope>
+                  </AppViewport>
+                </div>
+              </AiSharingScope>
+            </ContentReportScope>
+          </TaskNotificationsScope>
+        </LegalConsentGate>
+      </QuorinTextScaleBoundary>
+    </KeyboardDismissBoundary>
+  );
+}
+
+/** The start-up chain at the bottom of the root navigator: launch gate, update gate, chat shell. */
+function BasePage({ root }: { root: _QuorinAppState }) {
+  return (
+    <LaunchGate startup={root._startup} minimumDisplayMs={1100} maxDisplayMs={8000}>
+      <AppVersionGate
+        check={root._appVersionService.check}
+        canCheckForUpdates={root.config.canCheckForUpdates}
+        openUrl={(url) => root.host.externalBrowser.openExternal(url)}
+        lifecycle={root.host.appLifecycle}
+      >
+        <ChatShellHost root={root} />
+      </AppVersionGate>
+    </LaunchGate>
+  );
+}
+
+/** The page openers: each push builds its page anew from the root's long-lived services. */
+export class _RootOpeners {
+  constructor(private readonly _root: _QuorinAppState) {}
+
+  private _push(nearest: NavigationStack | null, build: () => ReactNode, tag?: DesktopRailDestination) {
+    const stack = this._root._contentNavigator(nearest);
+    return stack.push({ ...(tag ? desktopRailRouteSettings(tag) : {}), build });
+  }
+
+  private _loginPage(): ReactNode {
+    const root = this._root;
+    return (
+      <LoginPage
+        session={root._authSession}
+        apiClient={root._apiClient}
+        captchaTokenProvider={root._captchaTokenProvider}
+        versionInfo={root._versionInfo}
+        closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
+      />
+    );
+  }
+
+  /** The sign-in callback pages receive: the sign-in page, without a tag. */
+  onLogin = (nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._loginPage());
+  };
+
+  openSignIn = (nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._loginPage(), 'login');
+  };
+
+  openRegistration = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <RegisterPage
+          session={root._authSession}
+          apiClient={root._apiClient}
+          captchaTokenProvider={root._captchaTokenProvider}
+        />
+      ),
+      'register',
+    );
+  };
+
+  /** Builders of the settings pages the shell does not own; none of their pages exist in this build. */
+  settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
+    return new Map();
+  }
+}
+
+function ChatShellHost({ root }: { root: _QuorinAppState }) {
+  const [openers] = useState(() => new _RootOpeners(root));
+  const appearance = root._appearanceController;
+  return (
+    <ChatShellPage
+      authSession={root._authSession}
+      chatService={root._chatService}
+      contentNavigatorKey={root._contentNavigatorKey}
+      onLogin={() => openers.openSignIn()}
+      onRegister={() => openers.openRegistration()}
+      settingsPageBuilders={openers.settingsPageBuilders()}
+      themePreference={appearance.themePreference}
+      localePreference={appearance.localePreference}
+      onThemePreferenceChanged={(p) => appearance.setThemePreference(p).catch((e) => console.error(e))}
+      onLocalePreferenceChanged={(p) => appearance.setLocalePreference(p).catch((e) => console.error(e))}
+      versionInfo={root._versionInfo}
+      reportedContent={root._reportedContent}
+    />
   );
 }

@@ -1,13 +1,17 @@
 import { ApiClient, type HttpTransport } from './core/api_client';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { AuthSessionController } from './core/auth_session';
+import type { CaptchaTokenProvider } from './core/captcha_token_provider';
 import type { AppConfig } from './core/config';
+import { ContentReportService } from './core/content_reporting';
 import { NavigationStack } from './core/navigation';
+import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
 import { AiSharingController } from './features/shell/ai_sharing_controller';
 import type { AppHost } from './host/app_host';
+import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_page';
 
 /** Names the content navigator while the desktop layout has one mounted. */
 export interface ContentNavigatorKey {
@@ -49,9 +53,11 @@ export class _QuorinAppState {
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
   readonly _appearanceController: QuorinAppearanceController;
+  readonly _captchaTokenProvider: CaptchaTokenProvider;
   readonly _versionInfo: Promise<AppVersionInfo>;
   readonly _startup: Promise<void>;
   readonly _appVersionService: AppVersionService;
+  readonly _reportedContent: ReportedContentController;
   private _disposed = false;
 
   constructor(options: QuorinAppStateOptions) {
@@ -64,6 +70,7 @@ export class _QuorinAppState {
       authFetch: options.authFetch,
       autoRefreshToken: options.autoRefreshToken,
       openAuthUrl: (url) => host.externalBrowser.openInApp(url),
+      nativeOAuthRedirectTo: host.appInfo.callbackUrl(config.stripeReturnScheme, 'login-callback'),
     });
     const http = options.transport ?? _createApiDio();
     this._apiClient = new ApiClient({ config, session: this._authSession, transport: http });
@@ -81,6 +88,13 @@ export class _QuorinAppState {
       void this._appearanceController.load().catch(() => {});
     }
 
+    this._captchaTokenProvider = createWebViewCaptchaTokenProvider({
+      config,
+      rootNavigator: () => this._rootNavigatorKey,
+      timeoutMs: 120_000,
+      webViews: host.webViews,
+    }).call;
+
     this._versionInfo = AppVersionInfo.fromPlatform(config.environment, host.appInfo);
     this._versionInfo.catch(() => {});
 
@@ -94,6 +108,13 @@ export class _QuorinAppState {
       transport: options.updateTransport ?? _createApiDio(),
       appInfo: host.appInfo,
       preferences: host.preferences,
+    });
+
+    const reports = new ContentReportService(this._apiClient);
+    this._reportedContent = new ReportedContentController(this._authSession, {
+      preferences: host.preferences,
+      remoteLoader: () => reports.loadHiddenKeys(),
+      lifecycle: host.appLifecycle,
     });
   }
 
@@ -119,5 +140,6 @@ export class _QuorinAppState {
     if (this._disposed) return;
     this._disposed = true;
     this._apiClient.consentHook = null;
+    this._reportedContent.dispose();
   }
 }

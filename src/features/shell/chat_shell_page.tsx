@@ -1,0 +1,155 @@
+import Button from '@mui/material/Button';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
+import type { AuthSessionController } from '../../core/auth_session';
+import type { NavigationStack } from '../../core/navigation';
+import type { AppVersionInfo } from '../../core/update_service';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { ChatPage } from '../chat/chat_page';
+import type { HiddenContentRefresher } from '../chat/chat_page_controller';
+import type { ChatService } from '../chat/chat_service';
+
+/** The settings destinations the root builds pages for; the others are the shell's own pages. */
+export const SettingsDestination = {
+  help: 'help',
+  billing: 'billing',
+  accountDeletion: 'accountDeletion',
+  permissions: 'permissions',
+  dashboard: 'dashboard',
+  usage: 'usage',
+  developer: 'developer',
+  developerDocs: 'developerDocs',
+  memberQuotas: 'memberQuotas',
+  auditLog: 'auditLog',
+  referral: 'referral',
+} as const;
+export type SettingsDestination = (typeof SettingsDestination)[keyof typeof SettingsDestination];
+
+export type PageBuilder = () => ReactNode;
+
+/**
+ * What the root hands the shell. Openers of pages that do not exist in this
+ * build are absent.
+ */
+export interface ChatShellPageProps {
+  authSession: AuthSessionController;
+  chatService: ChatService;
+  contentNavigatorKey: { current: NavigationStack | null };
+  onLogin?: () => void;
+  onRegister?: () => void;
+  onOpenBilling?: () => void;
+  onOpenReferralRewards?: () => void;
+  settingsPageBuilders: ReadonlyMap<SettingsDestination, PageBuilder>;
+  onOpenDashboard?: () => void;
+  onOpenUsage?: () => void;
+  onOpenDeveloper?: () => void;
+  onOpenDeveloperDocs?: () => void;
+  onOpenMarketplace?: () => void;
+  onOpenStudio?: () => void;
+  onOpenImageCreation?: () => void;
+  onOpenVideoCreation?: () => void;
+  onOpenStorage?: () => void;
+  onOpenMemberQuotas?: () => void;
+  onOpenAuditLog?: () => void;
+  onOpenPermissions?: () => void;
+  onOpenAccountDeletion?: () => void;
+  themePreference: AppThemePreference;
+  localePreference: AppLocalePreference;
+  onThemePreferenceChanged: (p: AppThemePreference) => void;
+  onLocalePreferenceChanged: (p: AppLocalePreference) => void;
+  shareLinkLoader?: () => Promise<string>;
+  versionInfo: Promise<AppVersionInfo>;
+  reportedContent?: HiddenContentRefresher | null;
+}
+
+const _noop = () => {};
+
+/**
+ * Hosts the conversation. A new chat, a sign-out and a change of the current
+ * organisation give the chat page a new key, so it starts over with fresh state.
+ */
+export function ChatShellPage(props: ChatShellPageProps) {
+  const { authSession } = props;
+  const strings = useAppStrings();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const [signedIn, setSignedIn] = useState(authSession.user !== null);
+  const seen = useRef({ userId: authSession.user?.id ?? null, orgId: authSession.currentOrgId });
+  const historyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const onSession = () => {
+      const userId = authSession.user?.id ?? null;
+      const orgId = authSession.currentOrgId;
+      const before = seen.current;
+      seen.current = { userId, orgId };
+      setSignedIn(userId !== null);
+      const signedOut = userId === null && before.userId !== null;
+      const orgChanged = userId !== null && (orgId !== before.orgId || userId !== before.userId);
+      if (signedOut || orgChanged) {
+        setSelectedId(null);
+        setGeneration((g) => g + 1);
+      }
+    };
+    authSession.addListener(onSession);
+    onSession();
+    return () => authSession.removeListener(onSession);
+  }, [authSession]);
+
+  useEffect(
+    () => () => {
+      if (historyTimer.current !== null) clearTimeout(historyTimer.current);
+    },
+    [],
+  );
+
+  // The conversation history arrives with the drawer; until then activity only restarts the debounce.
+  const scheduleConversationHistory = () => {
+    if (historyTimer.current !== null) clearTimeout(historyTimer.current);
+    historyTimer.current = setTimeout(() => {
+      historyTimer.current = null;
+    }, 600);
+  };
+
+  const newChat = () => {
+    setSelectedId(null);
+    setGeneration((g) => g + 1);
+  };
+  const pageKey = `${selectedId ?? 'new-chat'}:${generation}`;
+
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          automaticallyImplyLeading={false}
+          actions={
+            <>
+              <Button data-testid="chat-shell-new-chat" color="inherit" onClick={newChat}>
+                {strings.createChat}
+              </Button>
+              {!signedIn && props.onLogin && (
+                <Button data-testid="chat-shell-login" color="inherit" onClick={props.onLogin}>
+                  {strings.login}
+                </Button>
+              )}
+            </>
+          }
+        />
+      }
+      body={
+        <ChatPage
+          key={pageKey}
+          authSession={authSession}
+          chatService={props.chatService}
+          onLogin={props.onLogin ?? _noop}
+          onRegister={props.onRegister ?? _noop}
+          shareLinkLoader={props.shareLinkLoader}
+          initialSessionId={selectedId}
+          onConversationActivity={scheduleConversationHistory}
+          reportedContent={props.reportedContent}
+        />
+      }
+    />
+  );
+}
