@@ -26,7 +26,8 @@ describe('start-up', () => {
   });
 
   it('mounts the root view of the development build on import', () => {
-    expect(document.getElementById('root')?.textContent).toBe('Ludra Dev');
+    expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
+    expect(document.title).toBe('Ludra Dev');
   });
 
   it('shows a configuration failure on the page and reports it', async () => {
