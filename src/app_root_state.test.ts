@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _QuorinAppState } from './app_root_state';
+import type { HttpTransport } from './core/api_client';
+import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
+import { NavigationStack } from './core/navigation';
+import { createSessionFixture } from './core/session_test_fixture';
+import type { AppHost } from './host/app_host';
+import { MemoryAppInfo } from './host/app_info_memory';
+import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
+import { MemoryExternalBrowser } from './host/external_browser_memory';
+import { MemoryFilePicker } from './host/file_picker_memory';
+import { MemoryFileSystem } from './host/file_system_memory';
+import { FakeImageDecoder } from './host/image_decoder_memory';
+import { MemoryNavigationHistory } from './host/navigation_history_memory';
+import type { PreferenceStore } from './host/preference_store';
+import { MemoryPreferenceStore } from './host/preference_store_memory';
+import { MemorySystemAppearance } from './host/system_appearance_memory';
+import { MemoryWebViewFactory } from './host/web_view_memory';
+
+// What the API client's consent hook was when the chat service was made.
+const made = vi.hoisted(() => ({ hooks: [] as unknown[] }));
+
+vi.mock('./features/chat/chat_service', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./features/chat/chat_service')>();
+  class RecordingChatService extends actual.ChatService {
+    constructor(api: ConstructorParameters<typeof actual.ChatService>[0]) {
+      made.hooks.push(api.consentHook);
+      super(api);
+    }
+  }
+  return { ...actual, ChatService: RecordingChatService };
+});
+
+function memoryHost(preferences: PreferenceStore): AppHost {
+  return {
+    preferences,
+    files: new MemoryFileSystem(),
+    imageDecoder: new FakeImageDecoder(),
+    appInfo: new MemoryAppInfo(),
+    systemAppearance: new MemorySystemAppearance(),
+    navigationHistory: new MemoryNavigationHistory(),
+    webViews: new MemoryWebViewFactory(),
+    externalBrowser: new MemoryExternalBrowser(),
+    filePicker: new MemoryFilePicker(),
+    appLifecycle: new MemoryAppLifecycle(),
+  };
+}
+
+function startRoot(options: { appearanceController?: QuorinAppearanceController } = {}) {
+  const f = createSessionFixture();
+  const sent: Request[] = [];
+  const transport: HttpTransport = (request) => {
+    sent.push(request.clone());
+    return f.app.fetch(request);
+  };
+  const make = () =>
+    new _QuorinAppState({
+      config: f.config,
+      host: memoryHost(f.preferences),
+      appearanceController: options.appearanceController,
+      transport,
+      updateTransport: (request) => f.app.fetch(request),
+      authFetch: f.authFetch,
+      autoRefreshToken: false,
+    });
+  return { f, sent, make };
+}
+
+describe('composition root', () => {
+  it('sets the consent hook before any service exists, and clears it on dispose', () => {
+    made.hooks.length = 0;
+    const root = startRoot().make();
+    expect(made.hooks).toEqual([root._aiSharing.authorize]);
+    expect(root._apiClient.consentHook).toBe(root._aiSharing.authorize);
+    root.dispose();
+    expect(root._apiClient.consentHook).toBeNull();
+  });
+
+  it('restores a stored session and loads the profile through the API client', async () => {
+    const { f, sent, make } = startRoot();
+    // A session from an earlier run, kept in the preferences.
+    await f.signIn();
+    const initialize = vi.spyOn(f.session.constructor.prototype, 'initialize');
+    const root = make();
+    expect(initialize).toHaveBeenCalledOnce();
+    expect(initialize.mock.contexts[0]).toBe(root._authSession);
+    expect(root._authSession.apiClient).toBe(root._apiClient);
+    await root._startup;
+    const profile = sent.find((r) => new URL(r.url).pathname === '/api/auth/profile');
+    expect(profile?.headers.get('x-quorin-client')).toBe('app');
+    expect(profile?.headers.get('authorization')).toMatch(/^Bearer /);
+    expect(root._authSession.user?.email).toBe(f.ctx.demoEmail);
+    expect(root._authSession.personalOrgId).toBe(f.ctx.seed.personalOrgId);
+    root.dispose();
+  });
+
+  it.each([
+    ['already loaded', true, 0],
+    ['not loaded yet', false, 1],
+  ])('an appearance controller %s is loaded %i time(s) more', async (_label, preload, loads) => {
+    const appearance = new QuorinAppearanceController(
+      new SharedPreferencesAppearanceStore(new MemoryPreferenceStore()),
+    );
+    if (preload) await appearance.load();
+    const load = vi.spyOn(appearance, 'load');
+    const root = startRoot({ appearanceController: appearance }).make();
+    expect(root._appearanceController).toBe(appearance);
+    expect(load).toHaveBeenCalledTimes(loads);
+    root.dispose();
+  });
+
+  it('feature pages go on the content navigator when the caller is on the root one and it exists', () => {
+    const root = startRoot().make();
+    const rootStack = root._rootNavigatorKey;
+    const other = new NavigationStack('other');
+    expect(root._contentNavigator(null)).toBe(rootStack);
+    const content = new NavigationStack('content');
+    root._contentNavigatorKey.current = content;
+    expect(root._contentNavigator(null)).toBe(content);
+    expect(root._contentNavigator(rootStack)).toBe(content);
+    expect(root._contentNavigator(other)).toBe(other);
+    root.dispose();
+  });
+});
