@@ -14,6 +14,7 @@ import { FakeImageDecoder } from './host/image_decoder_memory';
 import { MemoryNavigationHistory } from './host/navigation_history_memory';
 import type { PreferenceStore } from './host/preference_store';
 import { MemoryPreferenceStore } from './host/preference_store_memory';
+import { MemorySpeechRecognizer } from './host/speech_recognizer_memory';
 import { MemorySystemAppearance } from './host/system_appearance_memory';
 import { MemoryWebViewFactory } from './host/web_view_memory';
 
@@ -43,6 +44,7 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     externalBrowser: new MemoryExternalBrowser(),
     filePicker: new MemoryFilePicker(),
     appLifecycle: new MemoryAppLifecycle(),
+    speechRecognizer: new MemorySpeechRecognizer(),
   };
 }
 
