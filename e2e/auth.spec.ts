@@ -71,6 +71,9 @@ test('signs in with the captcha off', async ({ page, devService, pageErrors }) =
   await scopeStandIn(page, devService, { captcha: false });
   const email = await account(devService, 'signin');
   await openSignIn(page);
+  // The phone build has no Apple sign-in.
+  await expect(page.getByTestId('login.quick.github')).toBeVisible();
+  await expect(page.getByTestId('login.quick.apple')).toHaveCount(0);
   await fillSignIn(page, `  ${email} `, password);
   await expectSignedIn(page);
   await expect(page.getByTestId('captcha-web-view')).toHaveCount(0);

@@ -136,6 +136,7 @@ export class BrowserWebView implements WebViewController {
   private readonly _onMessage = (event: MessageEvent): void => {
     if (this._disposed || this._origin === null || event.origin !== this._origin) return;
     const source = event.source;
+    if (source === null) return;
     const fromFrame = this._frame !== null && source === this._frame.contentWindow;
     const fromPopup = this._popup !== null && source === this._popup;
     if (!fromFrame && !fromPopup) return;
