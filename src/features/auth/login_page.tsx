@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, memo } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
@@ -32,8 +32,11 @@ export interface LoginPageProps {
   versionInfo: Promise<AppVersionInfo>;
   /** Closes the in-app browser the quick login opened. */
   closeInAppBrowser?: () => Promise<void>;
-  /** Opens the third-party data-sharing list. */
-  onOpenSsoSharingDetails?: (() => void) | null;
+  /**
+   * Builds the third-party data-sharing list, pushed on this page's navigator;
+   * the root gives it the AI-sharing controller of the nearest scope, or a new one.
+   */
+  buildSsoSharingPage?: (() => ReactNode) | null;
   /** The Apple button and submit-on-enter; off on the phone build. */
   platformSwitch?: boolean;
 }
@@ -83,8 +86,11 @@ export function LoginPage(props: LoginPageProps) {
       <Button
         variant="text"
         data-testid="login.sso-sharing-details"
-        disabled={busy || !props.onOpenSsoSharingDetails}
-        onClick={() => props.onOpenSsoSharingDetails?.()}
+        disabled={busy || !props.buildSsoSharingPage}
+        onClick={() => {
+          const build = props.buildSsoSharingPage;
+          if (build) void route?.stack.push({ build });
+        }}
       >
         {pick(strings, 'Third-party data sharing list', '《第三方信息共享清单》')}
       </Button>
