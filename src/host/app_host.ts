@@ -8,12 +8,16 @@ import type { FilePicker } from './file_picker';
 import { BrowserFilePicker } from './file_picker_browser';
 import type { FileSystem } from './file_system';
 import { createBrowserFileSystem } from './file_system_browser';
+import type { HostChannelFactory } from './host_channel';
+import { BrowserHostChannel } from './host_channel_browser';
 import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
+import type { ReducedMotion } from './reduced_motion';
+import { BrowserReducedMotion } from './reduced_motion_browser';
 import type { SpeechRecognizer } from './speech_recognizer';
 import { BrowserSpeechRecognizer } from './speech_recognizer_browser';
 import type { SystemAppearance } from './system_appearance';
@@ -37,6 +41,10 @@ export interface AppHost {
   readonly filePicker: FilePicker;
   readonly speechRecognizer: SpeechRecognizer;
   readonly appLifecycle: AppLifecycle;
+  /** The platform's reduce-motion setting; absent: animations run. */
+  readonly reducedMotion?: ReducedMotion;
+  /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
+  readonly hostChannel?: HostChannelFactory;
 }
 
 export function createBrowserHost(): AppHost {
@@ -52,5 +60,7 @@ export function createBrowserHost(): AppHost {
     filePicker: new BrowserFilePicker(),
     speechRecognizer: new BrowserSpeechRecognizer(),
     appLifecycle: new BrowserAppLifecycle(),
+    reducedMotion: new BrowserReducedMotion(),
+    hostChannel: (name) => new BrowserHostChannel(name),
   };
 }

@@ -1,81 +1,57 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { debugPrint } from '../../core/app_logging';
+import type { HostChannel } from '../../host/host_channel';
+import type { ReducedMotion } from '../../host/reduced_motion';
+import { LaunchAnimationPage } from './launch_animation_page';
+import { _LaunchGateState, reducedMotionMinimumMs, type StartupErrorReporter } from './launch_gate_state';
 
-/** The shorter minimum when the platform turns animations off. */
-export const reducedMotionMinimumMs = 120;
+export { reducedMotionMinimumMs };
 
-export interface LaunchWaitOptions {
-  minimumMs: number;
-  capMs: number;
-  animationsDisabled?: boolean;
-  /** Where a failed start-up task is reported; it still counts as settled. */
-  reportError?: (error: unknown, context: string) => void;
-}
-
-function _reportStartupError(error: unknown, context: string): void {
-  console.error(`Error ${context}:`, error instanceof Error ? error.message : String(error));
-}
-
-/**
- * Resolves when the start-up task has settled and the minimum time has
- * passed, or when the cap expires, whichever comes first.
- */
-export function waitForLaunch(startup: Promise<unknown>, options: LaunchWaitOptions): Promise<void> {
-  const minimumMs = options.animationsDisabled ? reducedMotionMinimumMs : options.minimumMs;
-  const report = options.reportError ?? _reportStartupError;
-  const settled = startup.then(
-    () => undefined,
-    (error) => report(error, 'while running startup work'),
-  );
-  const minimum = new Promise<void>((resolve) => setTimeout(resolve, minimumMs));
-  let capTimer: ReturnType<typeof setTimeout> | undefined;
-  const cap = new Promise<void>((resolve) => {
-    capTimer = setTimeout(() => {
-      debugPrint(`Startup exceeded ${options.capMs}ms; continuing to the app.`);
-      resolve();
-    }, options.capMs);
-  });
-  return Promise.race([Promise.all([settled, minimum]).then(() => undefined), cap]).finally(() =>
-    clearTimeout(capTimer),
-  );
-}
-
-/** Shows the launch screen until start-up is done, then the child. */
-export function LaunchGate({
-  startup,
-  minimumDisplayMs,
-  maxDisplayMs,
-  animationsDisabled,
-  children,
-}: {
+export interface LaunchGateProps {
+  /** The start-up work; its value is not used and a failure counts as done. */
   startup: Promise<unknown>;
-  minimumDisplayMs: number;
-  maxDisplayMs: number;
+  /** Shortest time the launch stays up, and the animation's period (ms; 1,100 from the root). */
+  minimumDuration?: number;
+  /** Longest wait for `startup` (ms; 8,000 from the root). */
+  maximumDuration?: number;
+  /** Older names of the two durations. */
+  minimumDisplayMs?: number;
+  maxDisplayMs?: number;
+  /** The platform's reduce-motion setting; animations run when absent. */
+  reducedMotion?: ReducedMotion;
+  /** Overrides `reducedMotion`. */
   animationsDisabled?: boolean;
+  /** The "quorin/launch" channel told about the first frame. */
+  launchChannel?: HostChannel;
+  reportError?: StartupErrorReporter;
   children?: ReactNode;
-}) {
-  const [ready, setReady] = useState(false);
+}
+
+/** Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child. */
+export function LaunchGate(props: LaunchGateProps) {
+  const minimumDuration = props.minimumDuration ?? props.minimumDisplayMs ?? 1100;
+  const maximumDuration = props.maximumDuration ?? props.maxDisplayMs ?? 8000;
+  const { startup, reducedMotion, animationsDisabled, reportError } = props;
+  const [finished, setFinished] = useState(false);
+
   useEffect(() => {
-    let live = true;
-    void waitForLaunch(startup, {
-      minimumMs: minimumDisplayMs,
-      capMs: maxDisplayMs,
-      animationsDisabled,
-    }).then(() => {
-      if (live) setReady(true);
+    if (finished) return;
+    const state = new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError });
+    state.addListener(() => {
+      if (!state.launching) setFinished(true);
     });
-    return () => {
-      live = false;
-    };
-  }, [startup, minimumDisplayMs, maxDisplayMs, animationsDisabled]);
-  if (ready) return <>{children}</>;
+    state.startTimers(animationsDisabled ?? reducedMotion?.animationsDisabled() ?? false);
+    return () => state.dispose();
+    // The gate decides once; later prop changes do not restart the launch.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  }, []);
+
+  if (finished) return <>{props.children}</>;
   return (
-    <div
-      data-testid="launch-gate"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </div>
+    <LaunchAnimationPage
+      duration={minimumDuration}
+      reducedMotion={reducedMotion}
+      animationsDisabled={animationsDisabled}
+      launchChannel={props.launchChannel}
+    />
   );
 }

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { type HostChannel, MissingPluginException, PlatformException } from '../../host/host_channel';
+import type { ReducedMotion } from '../../host/reduced_motion';
+import { BrandLogoPainter } from './brand_logo_painter';
+
+/**
+ * Tells the host, once, that the launch page has drawn its first frame. A
+ * host without the handler, or whose handler fails, is no reason to stop.
+ */
+export async function notifyNativeFirstFrameReady(channel: HostChannel): Promise<void> {
+  try {
+    await channel.invokeMethod('launchFirstFrameReady');
+  } catch (error) {
+    if (error instanceof MissingPluginException || error instanceof PlatformException) return;
+    throw error;
+  }
+}
+
+function _useAnimationsDisabled(reducedMotion: ReducedMotion | undefined): boolean {
+  const [disabled, setDisabled] = useState(() => reducedMotion?.animationsDisabled() ?? false);
+  useEffect(() => {
+    if (!reducedMotion) return;
+    setDisabled(reducedMotion.animationsDisabled());
+    return reducedMotion.subscribe(() => setDisabled(reducedMotion.animationsDisabled()));
+  }, [reducedMotion]);
+  return disabled;
+}
+
+/** The white launch surface with the brand logo turning once per `duration`. */
+export function LaunchAnimationPage({
+  duration,
+  reducedMotion,
+  animationsDisabled: disabledOverride,
+  launchChannel,
+}: {
+  /** Period of one turn (ms). */
+  duration: number;
+  reducedMotion?: ReducedMotion;
+  /** Overrides `reducedMotion`. */
+  animationsDisabled?: boolean;
+  launchChannel?: HostChannel;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const firstFrameReported = useRef(false);
+  const systemDisabled = _useAnimationsDisabled(reducedMotion);
+  const animationsDisabled = disabledOverride ?? systemDisabled;
+
+  useEffect(() => {
+    if (!launchChannel) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (!live || firstFrameReported.current) return;
+      firstFrameReported.current = true;
+      void notifyNativeFirstFrameReady(launchChannel);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [launchChannel]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    let previous: BrandLogoPainter | null = null;
+    let size = '';
+    const draw = (painter: BrandLogoPainter) => {
+      const ratio = globalThis.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      const nextSize = `${width}x${height}@${ratio}`;
+      if (previous && !painter.shouldRepaint(previous) && nextSize === size) return;
+      if (nextSize !== size) {
+        canvas.width = Math.round(width * ratio);
+        canvas.height = Math.round(height * ratio);
+        size = nextSize;
+      }
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, width, height);
+      painter.paint(context, width, height);
+      previous = painter;
+    };
+    if (animationsDisabled) {
+      // Drawn still, at rest; redrawn only when the page is resized.
+      const still = new BrandLogoPainter(1, 1);
+      draw(still);
+      const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => draw(still)) : null;
+      observer?.observe(canvas);
+      return () => observer?.disconnect();
+    }
+    let frame = 0;
+    let startedAt: number | null = null;
+    const tick = (now: number) => {
+      startedAt ??= now;
+      const progress = ((now - startedAt) % duration) / duration;
+      draw(new BrandLogoPainter(progress, 0));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [animationsDisabled, duration]);
+
+  return (
+    <div
+      data-testid="launch.animation.surface"
+      style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex' }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-testid="launch.animation.logo"
+        role="img"
+        aria-label="LUDRA"
+        style={{ flex: 1, width: '100%', height: '100%', display: 'block' }}
+      />
+    </div>
+  );
+}

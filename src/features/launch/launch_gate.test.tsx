@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrinter } from '../../core/app_logging';
+import { PlatformException } from '../../host/host_channel';
+import { MemoryHostChannel } from '../../host/host_channel_memory';
+import { MemoryReducedMotion } from '../../host/reduced_motion_memory';
+import { notifyNativeFirstFrameReady } from './launch_animation_page';
+import { LaunchGate } from './launch_gate';
+import { _LaunchGateState } from './launch_gate_state';
+
+/** A start-up that settles at `at` ms ("never" never does); failing when asked. */
+function startupAt(at: number | 'never', fails = false): Promise<void> {
+  if (at === 'never') return new Promise(() => {});
+  return new Promise((resolve, reject) =>
+    setTimeout(() => (fails ? reject(new Error('restore failed')) : resolve()), at),
+  );
+}
+
+let lines: string[] = [];
+let previousPrinter: (line: string) => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  previousPrinter = setDebugPrinter((line) => lines.push(line));
+});
+
+afterEach(() => {
+  cleanup();
+  setDebugPrinter(previousPrinter);
+  vi.useRealTimers();
+});
+
+describe('_LaunchGateState', () => {
+  it.each([
+    { label: 'start-up at 300 ms waits for the minimum', at: 300, disabled: false, endsAt: 1100 },
+    { label: 'start-up at 3 s ends the launch at 3 s', at: 3000, disabled: false, endsAt: 3000 },
+    { label: 'a failed start-up counts as done', at: 0, fails: true, disabled: false, endsAt: 1100 },
+    {
+      label: 'start-up that never ends is cut off at 8 s',
+      at: 'never' as const,
+      disabled: false,
+      endsAt: 8000,
+    },
+    { label: 'reduced motion shortens the minimum to 120 ms', at: 50, disabled: true, endsAt: 120 },
+    { label: 'reduced motion still waits for start-up', at: 700, disabled: true, endsAt: 700 },
+  ])('$label', async ({ at, fails, disabled, endsAt }) => {
+    const reported: string[] = [];
+    const gate = new _LaunchGateState(startupAt(at, fails), {
+      minimumDuration: 1100,
+      maximumDuration: 8000,
+      reportError: (error, context) => reported.push(`${(error as Error).message} ${context}`),
+    });
+    const changes = vi.fn();
+    gate.addListener(changes);
+    gate.startTimers(disabled);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(gate.launching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gate.launching).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(reported).toEqual(fails ? ['restore failed while running startup work'] : []);
+    expect(lines).toEqual(at === 'never' ? ['Startup exceeded 8000ms; continuing to the app.'] : []);
+
+    // Nothing late changes the outcome: no second end, no second line.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(lines.length).toBeLessThanOrEqual(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('start-up finishing after the cap does nothing more', async () => {
+    const gate = new _LaunchGateState(startupAt(9000), { minimumDuration: 1100, maximumDuration: 8000 });
+    const changes = vi.fn();
+    gate.addListener(changes);
+    gate.startTimers(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['Startup exceeded 8000ms; continuing to the app.']);
+  });
+
+  it('a disposed gate cancels its timers and never ends', async () => {
+    const gate = new _LaunchGateState(startupAt(10), { minimumDuration: 1100, maximumDuration: 8000 });
+    gate.startTimers(false);
+    gate.dispose();
+    expect(vi.getTimerCount()).toBe(1); // only the start-up's own timer
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(gate.launching).toBe(true);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('LaunchGate', () => {
+  // happy-dom has no animation frames of its own: drive them by the fake clock.
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+      setTimeout(() => cb(Date.now()), 16),
+    );
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the launch surface, reports the first frame once, then the child', async () => {
+    const channel = new MemoryHostChannel('quorin/launch');
+    channel.handler = () => null;
+    const view = (
+      <LaunchGate
+        startup={Promise.resolve()}
+        minimumDuration={1100}
+        maximumDuration={8000}
+        launchChannel={channel}
+      >
+        <p>app</p>
+      </LaunchGate>
+    );
+    const { rerender } = render(view);
+    expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
+    expect(screen.getByTestId('launch.animation.logo')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    rerender(view);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(channel.calls).toEqual([{ method: 'launchFirstFrameReady', args: undefined }]);
+    expect(screen.queryByText('app')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('app')).toBeTruthy();
+    expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
+  });
+
+  it('under reduced motion opens after 120 ms', async () => {
+    render(
+      <LaunchGate
+        startup={Promise.resolve()}
+        minimumDuration={1100}
+        maximumDuration={8000}
+        reducedMotion={new MemoryReducedMotion(true)}
+      >
+        <p>app</p>
+      </LaunchGate>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(119));
+    expect(screen.queryByText('app')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('app')).toBeTruthy();
+  });
+});
+
+describe('notifyNativeFirstFrameReady', () => {
+  it.each([
+    ['a host without the handler', null, 'ok'],
+    ['a host error', () => Promise.reject(new PlatformException('busy')), 'ok'],
+    ['any other failure', () => Promise.reject(new TypeError('bad')), 'bad'],
+  ])('%s', async (_label, handler, outcome) => {
+    const channel = new MemoryHostChannel('quorin/launch');
+    channel.handler = handler;
+    const result = await notifyNativeFirstFrameReady(channel).then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+    expect(result).toBe(outcome);
+    expect(channel.calls.map((c) => c.method)).toEqual(['launchFirstFrameReady']);
+  });
+});

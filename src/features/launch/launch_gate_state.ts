@@ -1,0 +1,101 @@
+import { debugPrint } from '../../core/app_logging';
+import { ChangeNotifier } from '../../core/change_notifier';
+
+/** The shorter minimum when the platform turns animations off. */
+export const reducedMotionMinimumMs = 120;
+
+export type StartupErrorReporter = (error: unknown, context: string) => void;
+
+function _reportToConsole(error: unknown, context: string): void {
+  console.error(`Error ${context}:`, error instanceof Error ? error.message : String(error));
+}
+
+export interface LaunchGateTimes {
+  /** Shortest time the launch stays up (ms). */
+  minimumDuration: number;
+  /** Longest time the launch waits for the start-up work (ms). */
+  maximumDuration: number;
+  reportError?: StartupErrorReporter;
+}
+
+/**
+ * When the launch ends: once the start-up work has settled and the minimum
+ * time has passed, or when the cap fires, whichever comes first; once.
+ */
+export class _LaunchGateState extends ChangeNotifier {
+  private _launching = true;
+  private _timersStarted = false;
+  private _minimumElapsed = false;
+  private _startupComplete = false;
+  private _minimumTimer: ReturnType<typeof setTimeout> | null = null;
+  private _maximumTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    startup: Promise<unknown>,
+    private readonly _times: LaunchGateTimes,
+  ) {
+    super();
+    const report = _times.reportError ?? _reportToConsole;
+    startup.then(
+      () => this._markStartupComplete(),
+      (error: unknown) => {
+        // A failed start-up still lets the app open.
+        report(error, 'while running startup work');
+        this._markStartupComplete();
+      },
+    );
+  }
+
+  get launching(): boolean {
+    return this._launching;
+  }
+
+  /** Arms both timers, once; the choice of minimum is made here and kept. */
+  startTimers(animationsDisabled: boolean): void {
+    if (this._timersStarted || this.disposed) return;
+    this._timersStarted = true;
+    const minimum = animationsDisabled ? reducedMotionMinimumMs : this._times.minimumDuration;
+    this._minimumTimer = setTimeout(() => this._markMinimumDurationElapsed(), minimum);
+    this._maximumTimer = setTimeout(() => this._finishLaunchAfterTimeout(), this._times.maximumDuration);
+  }
+
+  private _markStartupComplete(): void {
+    if (this.disposed) return;
+    this._startupComplete = true;
+    this._finishLaunchIfReady();
+  }
+
+  private _markMinimumDurationElapsed(): void {
+    if (this.disposed) return;
+    this._minimumElapsed = true;
+    this._finishLaunchIfReady();
+  }
+
+  private _finishLaunchIfReady(): void {
+    if (this._launching && this._startupComplete && this._minimumElapsed) this._finishLaunch();
+  }
+
+  private _finishLaunchAfterTimeout(): void {
+    if (this.disposed || !this._launching) return;
+    debugPrint(`Startup exceeded ${this._times.maximumDuration}ms; continuing to the app.`);
+    this._finishLaunch();
+  }
+
+  private _finishLaunch(): void {
+    this._cancelTimers();
+    this._launching = false;
+    this.notifyListeners();
+  }
+
+  private _cancelTimers(): void {
+    if (this._minimumTimer !== null) clearTimeout(this._minimumTimer);
+    if (this._maximumTimer !== null) clearTimeout(this._maximumTimer);
+    this._minimumTimer = null;
+    this._maximumTimer = null;
+  }
+
+  override dispose(): void {
+    this._cancelTimers();
+    super.dispose();
+  }
+}
