@@ -9,9 +9,11 @@ import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
 import { MemoryExternalBrowser } from './host/external_browser_memory';
 import { MemoryFilePicker } from './host/file_picker_memory';
+import { MemoryFileSaver } from './host/file_saver_memory';
 import { MemoryFileSystem } from './host/file_system_memory';
 import { FakeImageDecoder } from './host/image_decoder_memory';
 import { MemoryNavigationHistory } from './host/navigation_history_memory';
+import { MemoryPhotoLibrary } from './host/photo_library_memory';
 import type { PreferenceStore } from './host/preference_store';
 import { MemoryPreferenceStore } from './host/preference_store_memory';
 import { MemorySpeechRecognizer } from './host/speech_recognizer_memory';
@@ -45,6 +47,8 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     filePicker: new MemoryFilePicker(),
     appLifecycle: new MemoryAppLifecycle(),
     speechRecognizer: new MemorySpeechRecognizer(),
+    photoLibrary: new MemoryPhotoLibrary(),
+    fileSaver: new MemoryFileSaver(),
   };
 }
 

@@ -1,11 +1,13 @@
 import type { AppInfo } from './app_info';
+import { BrowserAppInfo } from './app_info_browser';
 import type { AppLifecycle } from './app_lifecycle';
 import { BrowserAppLifecycle } from './app_lifecycle_browser';
-import { BrowserAppInfo } from './app_info_browser';
 import type { ExternalBrowser } from './external_browser';
 import { BrowserExternalBrowser } from './external_browser_browser';
 import type { FilePicker } from './file_picker';
 import { BrowserFilePicker } from './file_picker_browser';
+import type { FileSaver } from './file_saver';
+import { BrowserFileSaver } from './file_saver_browser';
 import type { FileSystem } from './file_system';
 import { createBrowserFileSystem } from './file_system_browser';
 import type { HostChannelFactory } from './host_channel';
@@ -14,6 +16,8 @@ import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
+import type { PhotoLibrary } from './photo_library';
+import { BrowserPhotoLibrary } from './photo_library_browser';
 import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
 import type { ReducedMotion } from './reduced_motion';
@@ -41,6 +45,8 @@ export interface AppHost {
   readonly filePicker: FilePicker;
   readonly speechRecognizer: SpeechRecognizer;
   readonly appLifecycle: AppLifecycle;
+  readonly photoLibrary: PhotoLibrary;
+  readonly fileSaver: FileSaver;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
@@ -60,6 +66,8 @@ export function createBrowserHost(): AppHost {
     filePicker: new BrowserFilePicker(),
     speechRecognizer: new BrowserSpeechRecognizer(),
     appLifecycle: new BrowserAppLifecycle(),
+    photoLibrary: new BrowserPhotoLibrary(),
+    fileSaver: new BrowserFileSaver(),
     reducedMotion: new BrowserReducedMotion(),
     hostChannel: (name) => new BrowserHostChannel(name),
   };
