@@ -12,7 +12,7 @@ import { AppOverlay } from './app_overlay';
 import { AppOverlayHost } from './app_overlay_host';
 import { AppVersionGate, useAppVersionCheck } from './app_version_gate';
 
-function _CheckButton() {
+function CheckButton() {
   const { check, checking } = useAppVersionCheck();
   if (!check) return <span>no manual check</span>;
   return (
@@ -40,7 +40,7 @@ function _mount(answers: (AppVersionUpdate | null)[], o: { chinese?: boolean; op
               return o.opens ?? true;
             }}
           >
-            <_CheckButton />
+            <CheckButton />
           </AppVersionGate>
         </AppOverlayHost>
       </AppStringsScope>
