@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { ApiClient, type HttpTransport } from '../../core/api_client';
+import { isChinese } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AuthSessionController } from '../../core/auth_session';
+import { CancelToken } from '../../core/cancel_token';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { useListenable } from '../../core/use_listenable';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+
+const _LegalMarkdown = lazy(() => import('./legal_document_page_markdown'));
+
+export const legalDocumentsPath = '/api/legal/consent/documents';
+
+type _Reply = Record<string, unknown>;
+
+function _isMap(value: unknown): value is _Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The page's own client over the session: the documents need no AI-sharing
+ * consent, so there is no consent hook; disposing cancels what is in flight.
+ */
+export class _LegalDocumentPageState extends ChangeNotifier {
+  readonly _apiClient: ApiClient;
+  /** The pending documents reply; it resolves with the reply's map, or null without one. */
+  documents: Promise<_Reply | null>;
+  private _cancel = new CancelToken();
+  private _settled: { reply: _Reply | null } | null = null;
+
+  constructor(
+    readonly session: AuthSessionController,
+    readonly documentKey: string,
+    transport: HttpTransport = (request) => globalThis.fetch(request),
+  ) {
+    super();
+    this._apiClient = new ApiClient({ config: session.config, session, transport });
+    this.documents = this._load();
+  }
+
+  get loading(): boolean {
+    return this._settled === null;
+  }
+
+  /** The Markdown of the page's document in the UI language, or null when there is none to show. */
+  textFor(chinese: boolean): string | null {
+    const entry = this._settled?.reply?.[this.documentKey];
+    if (!_isMap(entry)) return null;
+    const text = entry[chinese ? 'zh' : 'en'];
+    return typeof text === 'string' ? text : null;
+  }
+
+  _load(): Promise<_Reply | null> {
+    this._settled = null;
+    const token = this._cancel;
+    const pending = this._apiClient.get(legalDocumentsPath, { cancelToken: token }).then(
+      (response) => (_isMap(response.data) ? response.data : null),
+      () => null,
+    );
+    this.documents = pending;
+    void pending.then((reply) => {
+      if (this.disposed || this.documents !== pending) return;
+      this._settled = { reply };
+      this.notifyListeners();
+    });
+    return pending;
+  }
+
+  retry(): void {
+    this._load();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._cancel.cancel('legal_document_page_closed');
+    super.dispose();
+  }
+}
+
+export interface LegalDocumentPageProps {
+  session: AuthSessionController;
+  /** "terms" or "privacy". */
+  documentKey: string;
+  /** The page's own HTTP exchange; a plain fetch when absent. */
+  transport?: HttpTransport;
+}
+
+/** The current text of one legal document, in the UI language. */
+export function LegalDocumentPage({ session, documentKey, transport }: LegalDocumentPageProps) {
+  const strings = useAppStrings();
+  const chinese = isChinese(strings);
+  const [state, setState] = useState<_LegalDocumentPageState | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one client per page
+  useEffect(() => {
+    const made = new _LegalDocumentPageState(session, documentKey, transport);
+    setState(made);
+    return () => made.dispose();
+  }, []);
+  useListenable(state);
+  const title =
+    documentKey === 'terms'
+      ? chinese
+        ? '用户协议'
+        : 'Terms of Service'
+      : chinese
+        ? '隐私政策'
+        : 'Privacy Policy';
+  let body: ReactNode;
+  const text = state?.textFor(chinese) ?? null;
+  if (!state || state.loading) {
+    body = <_Centered>{<CircularProgress />}</_Centered>;
+  } else if (text !== null) {
+    body = (
+      <Suspense fallback={<_Centered>{<CircularProgress />}</_Centered>}>
+        <Box sx={{ p: 2, userSelect: 'text' }} data-testid="legal-document-body">
+          <_LegalMarkdown text={text} />
+        </Box>
+      </Suspense>
+    );
+  } else {
+    body = (
+      <_Centered>
+        <Button variant="text" onClick={() => state.retry()}>
+          {chinese ? '加载失败，点击重试' : 'Loading failed. Try again'}
+        </Button>
+      </_Centered>
+    );
+  }
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={title} />}
+      body={<div style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', height: '100%' }}>{body}</div>}
+    />
+  );
+}
+
+function _Centered({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        minHeight: 200,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
