@@ -1,11 +1,16 @@
 import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { NavigationStack } from '../../core/navigation';
 import type { AppVersionInfo } from '../../core/update_service';
-import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
+import type { AssistantSessionSummary } from '../chat/chat_models';
 import { ChatPage } from '../chat/chat_page';
 import type { HiddenContentRefresher } from '../chat/chat_page_controller';
 import type { ChatService } from '../chat/chat_service';
@@ -112,6 +117,37 @@ export function ChatShellPage(props: ChatShellPageProps) {
     }, 600);
   };
 
+  const scaffold = useRef<ReturnType<typeof usePageScaffold>>(null);
+  const [history, setHistory] = useState<readonly AssistantSessionSummary[]>([]);
+  const [historyError, setHistoryError] = useState<string | null>(null);
+  const historyLoad = useRef(0);
+  const loadHistory = () => {
+    const load = ++historyLoad.current;
+    const userId = authSession.user?.id ?? null;
+    if (userId === null) {
+      setHistory([]);
+      return;
+    }
+    const orgId = authSession.currentOrgId;
+    props.chatService.loadSessions().then(
+      (sessions) => {
+        // A sign-out, another user or another organisation meanwhile drops the answer.
+        if (
+          load !== historyLoad.current ||
+          authSession.user?.id !== userId ||
+          authSession.currentOrgId !== orgId
+        )
+          return;
+        setHistory(sessions);
+        setHistoryError(null);
+      },
+      (error: unknown) => {
+        if (load === historyLoad.current)
+          setHistoryError(error instanceof Error ? error.message : String(error));
+      },
+    );
+  };
+
   const newChat = () => {
     setSelectedId(null);
     setGeneration((g) => g + 1);
@@ -120,9 +156,42 @@ export function ChatShellPage(props: ChatShellPageProps) {
 
   return (
     <PageScaffold
+      onDrawerChanged={(open) => {
+        if (open) loadHistory();
+      }}
+      drawer={
+        <div style={{ width: 300, maxWidth: '85vw' }}>
+          <Typography variant="subtitle1" sx={{ px: 2, pt: 2 }}>
+            {strings.chatHistory}
+          </Typography>
+          {historyError && (
+            <Typography role="alert" color="error" sx={{ px: 2 }}>
+              {historyError}
+            </Typography>
+          )}
+          {signedIn && history.length === 0 && !historyError && (
+            <Typography sx={{ px: 2, py: 1, opacity: 0.7 }}>{strings.noChatsYet}</Typography>
+          )}
+          <ScaffoldProbe into={scaffold} />
+          <List>
+            {history.map((entry) => (
+              <ListItemButton
+                key={entry.id}
+                data-testid={`chat-shell-history-${entry.id}`}
+                selected={entry.id === selectedId}
+                onClick={() => {
+                  setSelectedId(entry.id);
+                  scaffold.current?.closeDrawer();
+                }}
+              >
+                <ListItemText primary={entry.title} />
+              </ListItemButton>
+            ))}
+          </List>
+        </div>
+      }
       appBar={
         <PageAppBar
-          automaticallyImplyLeading={false}
           actions={
             <>
               <Button data-testid="chat-shell-new-chat" color="inherit" onClick={newChat}>
@@ -152,4 +221,10 @@ export function ChatShellPage(props: ChatShellPageProps) {
       }
     />
   );
+}
+
+/** Hands the surrounding page frame to the shell, so choosing a conversation closes the drawer. */
+function ScaffoldProbe({ into }: { into: { current: ReturnType<typeof usePageScaffold> } }) {
+  into.current = usePageScaffold();
+  return null;
 }
