@@ -257,13 +257,13 @@ describe('a media tile', () => {
   });
 
   it.each([
-    ['granted', { granted: true }, 1, 'success:saved', 0],
+    ['granted', { granted: true, grantOnRequest: true }, 1, 'success:saved', 0],
     ['granted on request', { granted: false, grantOnRequest: true }, 1, 'success:saved', 1],
     ['refused', { granted: false, grantOnRequest: false }, 0, 'error:saveFailed', 1],
   ])('saving with access %s', async (_label, access, stored, toast, requests) => {
     const t = await tileFixture(ready);
     t.library.granted = access.granted;
-    t.library.grantOnRequest = access.grantOnRequest ?? true;
+    t.library.grantOnRequest = access.grantOnRequest;
     const tile = t.make();
     await tile._load();
     await tile.save();
