@@ -16,7 +16,7 @@ export async function notifyNativeFirstFrameReady(channel: HostChannel): Promise
   }
 }
 
-function _useAnimationsDisabled(reducedMotion: ReducedMotion | undefined): boolean {
+function useAnimationsDisabled(reducedMotion: ReducedMotion | undefined): boolean {
   const [disabled, setDisabled] = useState(() => reducedMotion?.animationsDisabled() ?? false);
   useEffect(() => {
     if (!reducedMotion) return;
@@ -42,7 +42,7 @@ export function LaunchAnimationPage({
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const firstFrameReported = useRef(false);
-  const systemDisabled = _useAnimationsDisabled(reducedMotion);
+  const systemDisabled = useAnimationsDisabled(reducedMotion);
   const animationsDisabled = disabledOverride ?? systemDisabled;
 
   useEffect(() => {

@@ -33,6 +33,8 @@ export function LaunchGate(props: LaunchGateProps) {
   const { startup, reducedMotion, animationsDisabled, reportError } = props;
   const [finished, setFinished] = useState(false);
 
+  // The gate decides once: later prop changes do not restart the launch.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, on mount
   useEffect(() => {
     if (finished) return;
     const state = new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError });
@@ -41,8 +43,6 @@ export function LaunchGate(props: LaunchGateProps) {
     });
     state.startTimers(animationsDisabled ?? reducedMotion?.animationsDisabled() ?? false);
     return () => state.dispose();
-    // The gate decides once; later prop changes do not restart the launch.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, []);
 
   if (finished) return <>{props.children}</>;

@@ -134,7 +134,10 @@ describe('AiSharingController.authorize through the API client', () => {
     const results = await t.fire(1);
     expect(messages(results)).toEqual([outcome]);
     expect([t.dialogs.length, t.posts().length]).toEqual([dialogs, posts]);
-    if (posts) expect(JSON.parse(t.posts()[0].body)).toHaveProperty('version', state.version ?? null);
+    if (posts) {
+      const sent = JSON.parse(t.posts()[0].body);
+      expect(sent).toHaveProperty('version', (state as { version?: unknown }).version ?? null);
+    }
   });
 
   it.each([

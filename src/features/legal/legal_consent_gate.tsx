@@ -1,14 +1,54 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
+import { useListenable } from '../../core/use_listenable';
+import type { AppLifecycle } from '../../host/app_lifecycle';
+import { _LegalConsentGateState } from './legal_consent_gate_state';
 
-/** Blocks the app while the signed-in user has outstanding legal documents; none are asked for yet. */
+// Markdown and the agreement screen load only for a user who owes agreement.
+const _LegalConsentScreen = lazy(() => import('./legal_consent_screen'));
+
+/**
+ * Makes a signed-in user agree to updated legal documents before going on.
+ * The app below stays mounted with its state while the agreement screen
+ * covers it (hidden, inert), and comes back as it was.
+ */
 export function LegalConsentGate({
+  session,
+  apiClient,
+  appLifecycle,
   children,
 }: {
   session: AuthSessionController;
   apiClient: ApiClient;
+  /** Resumes re-read the state; absent, only session changes do. */
+  appLifecycle?: AppLifecycle;
   children?: ReactNode;
 }) {
-  return <>{children}</>;
+  const [gate, setGate] = useState<_LegalConsentGateState | null>(null);
+  useEffect(() => {
+    const state = new _LegalConsentGateState(session, apiClient, appLifecycle ?? null);
+    setGate(state);
+    return () => state.dispose();
+  }, [session, apiClient, appLifecycle]);
+  useListenable(gate);
+  const blocking = gate?.blocking === true;
+  return (
+    <>
+      <div
+        data-testid="legal-consent-app"
+        hidden={blocking}
+        inert={blocking}
+        aria-hidden={blocking || undefined}
+        style={{ display: blocking ? 'none' : 'contents' }}
+      >
+        {children}
+      </div>
+      {blocking && gate && (
+        <Suspense fallback={null}>
+          <_LegalConsentScreen gate={gate} />
+        </Suspense>
+      )}
+    </>
+  );
 }
