@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerChatRoutes } from './routes/chat';
+import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
@@ -21,6 +22,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerAuthPagesRoutes(app, ctx); // before hosted auth: it checks the captcha ahead of sign-in
   registerHostedAuthRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  registerChatRoomsExtraRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);

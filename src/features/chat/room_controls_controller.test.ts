@@ -295,3 +295,47 @@ describe('the room controls page state', () => {
     expect(f.controller.canCancel(f.controller.snapshot!.tasks[0])).toBe(true);
   });
 });
+
+describe('a room seeded over the stand-in API', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows its members and running task, and a cancel is confirmed by the next load', async () => {
+    const f = await createChatFixture();
+    await f.session.loadProfile();
+    const response = await f.app.fetch(
+      new Request('http://localhost/__dev/seed/chat-room', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: f.ctx.demoEmail,
+          agents: [
+            { participantId: 'writer', displayName: 'Writer', model: 'claude-3-5-sonnet' },
+            { participantId: 'critic', displayName: 'Critic' },
+          ],
+          runs: [{ participantId: 'critic', status: 'running' }],
+        }),
+      }),
+    );
+    const { result } = (await response.json()) as { result: { sessionId: string; runIds: string[] } };
+    vi.useFakeTimers();
+    const controller = new RoomControlsController({
+      chatService: f.service,
+      sessionId: result.sessionId,
+      onChanged: () => {},
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const snapshot = controller.snapshot!;
+    expect(snapshot.team).toBe(true);
+    expect(snapshot.members.map((m) => [m.displayName, m.currentModelId, m.occupied])).toEqual([
+      ['Writer', 'claude-3-5-sonnet', false],
+      ['Critic', 'gpt-4o-mini', true],
+    ]);
+    expect(snapshot.tasks).toEqual([{ runId: result.runIds[0], status: 'running', cancellable: true }]);
+    await controller.cancelRun(result.runIds[0]);
+    expect(controller.snapshot!.tasks).toEqual([]);
+    controller.dispose();
+  });
+});
