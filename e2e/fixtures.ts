@@ -2,6 +2,10 @@ import { test as base, type Page } from '@playwright/test';
 import type { DevSettings } from '../dev-service/dev_context';
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+
+// The browser preference store keeps every key under this prefix.
+const browserPreferencePrefix = 'ludra.';
 
 export { expect } from '@playwright/test';
 
@@ -118,6 +122,25 @@ export const test = base.extend<{ devService: DevServiceClient; pageErrors: stri
   },
 });
 
-// Sign-in helpers go here once the session is built: `signIn(page, account)`
-// signs in through the hosted-auth client in the page context, so journeys
-// start signed in without clicking through the sign-in page.
+/**
+ * Starts the page signed in: a password session from the stand-in's hosted
+ * auth, stored where the app's hosted-auth client reads its session, before
+ * the app loads. A session the app already keeps (after a reload) is left alone.
+ */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  const serviceUrl = process.env.E2E_DEV_SERVICE_URL!;
+  const res = await fetch(`${serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`stand-in sign-in answered ${res.status}: ${JSON.stringify(session)}`);
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`${browserPreferencePrefix}${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+}
