@@ -3,7 +3,7 @@ import type { NavigationStack, StackEntry } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { NavigationHistory } from '../host/navigation_history';
 import { NavigationHistorySync } from './navigation_history_sync';
-import { RouteScope } from './route_scope';
+import { NavigatorScope, RouteScope } from './route_scope';
 
 /**
  * Shows a navigation stack. Every page stays mounted, so it keeps its state
@@ -27,7 +27,7 @@ export function NavigatorView({
   let firstShown = entries.length - 1;
   while (firstShown >= 0 && entries[firstShown].route.opaque === false) firstShown -= 1;
   return (
-    <>
+    <NavigatorScope stack={stack}>
       {base != null && (
         <_Layer active={entries.length === 0} shown={firstShown === -1}>
           {base}
@@ -38,7 +38,7 @@ export function NavigatorView({
           <_Page stack={stack} entry={entry} />
         </_Layer>
       ))}
-    </>
+    </NavigatorScope>
   );
 }
 

@@ -3,7 +3,15 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import { AppIcon, appIconPaths } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
 import { useHasPageTitleBar } from './desktop/desktop_window_chrome';
@@ -29,13 +37,24 @@ export interface PageScaffoldProps {
   backgroundColor?: string;
   drawer?: ReactNode;
   onDrawerChanged?: (open: boolean) => void;
+  /** Style of the drawer's sheet (its shape and colour). */
+  drawerPaperStyle?: CSSProperties;
   bottomBar?: ReactNode;
   floatingActionButton?: ReactNode;
 }
 
 /** The frame every page is built in: app bar, body, drawer, bottom bar and floating button. */
 export function PageScaffold(props: PageScaffoldProps) {
-  const { appBar, body, backgroundColor, drawer, onDrawerChanged, bottomBar, floatingActionButton } = props;
+  const {
+    appBar,
+    body,
+    backgroundColor,
+    drawer,
+    onDrawerChanged,
+    drawerPaperStyle,
+    bottomBar,
+    floatingActionButton,
+  } = props;
   const hasPageTitleBar = useHasPageTitleBar();
   const strings = useAppStrings();
   const route = useRoute();
@@ -77,7 +96,12 @@ export function PageScaffold(props: PageScaffoldProps) {
           <div style={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{floatingActionButton}</div>
         )}
         {drawer != null && (
-          <Drawer anchor="left" open={drawerOpen} onClose={() => setOpen(false)}>
+          <Drawer
+            anchor="left"
+            open={drawerOpen}
+            onClose={() => setOpen(false)}
+            slotProps={drawerPaperStyle ? { paper: { style: drawerPaperStyle } } : undefined}
+          >
             {drawer}
           </Drawer>
         )}

@@ -24,3 +24,15 @@ export function useRoute(): RouteHandle | null {
   if (!value) return null;
   return { ...value, close: (result) => value.stack.remove(value.entryId, result) };
 }
+
+const _NavigatorContext = createContext<NavigationStack | null>(null);
+
+/** Tells everything below a navigator view, its base page included, which stack is nearest. */
+export function NavigatorScope({ stack, children }: { stack: NavigationStack; children?: ReactNode }) {
+  return <_NavigatorContext value={stack}>{children}</_NavigatorContext>;
+}
+
+/** The stack of the nearest navigator view, or null outside any. */
+export function useNearestNavigator(): NavigationStack | null {
+  return useContext(_NavigatorContext);
+}

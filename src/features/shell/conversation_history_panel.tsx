@@ -1,0 +1,276 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AssistantSessionSummary } from '../chat/chat_models';
+import { _groupSessionsByDate, historyRowsFor } from './conversation_history_grouping';
+
+const _newChatIconPath = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
+
+export interface SessionHistoryPanelProps {
+  sessions: readonly AssistantSessionSummary[];
+  loading: boolean;
+  error: string | null;
+  onSelect: (summary: AssistantSessionSummary) => void;
+  onNewChat?: (() => void) | null;
+}
+
+/**
+ * The "Chat history" section of the drawer: the shell's list under day
+ * headings, with a search field. It loads nothing itself.
+ */
+export function SessionHistoryPanel({
+  sessions,
+  loading,
+  error,
+  onSelect,
+  onNewChat,
+}: SessionHistoryPanelProps) {
+  const strings = useAppStrings();
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [expanded, setExpanded] = useState(true);
+  const [previousSessions, setPreviousSessions] = useState(sessions);
+  if (previousSessions !== sessions) {
+    // An emptied list (sign-out, another organisation) drops the search with it.
+    if (sessions.length === 0 && previousSessions.length > 0) {
+      setSearchText('');
+      setQuery('');
+    }
+    setPreviousSessions(sessions);
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      <ListItemButton
+        dense
+        aria-expanded={expanded}
+        onClick={() => setExpanded((v) => !v)}
+        sx={{ flexGrow: 0, borderRadius: '12px', mx: 1 }}
+      >
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <AppIcon path={appIconPaths.history} size={20} />
+        </ListItemIcon>
+        <ListItemText primary={strings.chatHistory} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        <AppIcon path={expanded ? appIconPaths.chevronUp : appIconPaths.chevronDown} size={20} />
+      </ListItemButton>
+      {expanded && sessions.length > 0 && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 8px' }}>
+          <_HistorySearchField
+            value={searchText}
+            hint={pick(strings, 'Search chats', '搜索对话')}
+            onChanged={(text) => {
+              setSearchText(text);
+              setQuery(text.trim());
+            }}
+          />
+          {onNewChat && <_HistoryNewChatButton tooltip={strings.createChat} onPressed={onNewChat} />}
+        </div>
+      )}
+      {expanded && (
+        <_HistorySectionBody
+          sessions={sessions}
+          loading={loading}
+          error={error}
+          query={query}
+          onSelect={onSelect}
+        />
+      )}
+    </div>
+  );
+}
+
+const _HistorySearchField = memo(function _HistorySearchField({
+  value,
+  hint,
+  onChanged,
+}: {
+  value: string;
+  hint: string;
+  onChanged: (text: string) => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <InputBase
+      value={value}
+      placeholder={hint}
+      onChange={(e) => onChanged(e.target.value)}
+      startAdornment={
+        <span style={{ display: 'flex', marginRight: 8, color: s.onSurfaceVariant }}>
+          <AppIcon path={appIconPaths.search} size={20} />
+        </span>
+      }
+      inputProps={{
+        'data-testid': 'app-drawer-search',
+        'aria-label': hint,
+        enterKeyHint: 'search',
+        type: 'search',
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 48,
+        px: 1.5,
+        borderRadius: '14px',
+        backgroundColor: s.surfaceContainerHigh,
+        border: '1px solid transparent',
+        '&.Mui-focused': { borderColor: alpha(s.primary, 0.42) },
+        '& input::-webkit-search-cancel-button': { display: 'none' },
+      }}
+    />
+  );
+});
+
+const _HistoryNewChatButton = memo(function _HistoryNewChatButton({
+  tooltip,
+  onPressed,
+}: {
+  tooltip: string;
+  onPressed: () => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        data-testid="app-drawer-new-chat-button"
+        aria-label={tooltip}
+        onClick={onPressed}
+        sx={{ minWidth: 48, minHeight: 48, borderRadius: '14px', backgroundColor: s.surfaceContainerHigh }}
+      >
+        <AppIcon path={_newChatIconPath} size={22} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const _HistorySectionBody = memo(function _HistorySectionBody({
+  sessions,
+  loading,
+  error,
+  query,
+  onSelect,
+}: {
+  sessions: readonly AssistantSessionSummary[];
+  loading: boolean;
+  error: string | null;
+  query: string;
+  onSelect: (summary: AssistantSessionSummary) => void;
+}) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 };
+  if (loading) {
+    return (
+      <div style={centred}>
+        <CircularProgress size={24} aria-label={strings.chatHistory} />
+      </div>
+    );
+  }
+  if (error !== null) {
+    return (
+      <div style={centred}>
+        <Typography variant="body2" role="alert" sx={{ color: s.error, textAlign: 'center' }}>
+          {error}
+        </Typography>
+      </div>
+    );
+  }
+  const rows = historyRowsFor(sessions, query);
+  if (rows.length === 0) {
+    const text =
+      query.trim() !== '' ? pick(strings, 'No matching chats', '没有找到匹配的对话') : strings.noChatsYet;
+    return (
+      <div style={centred}>
+        <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+          {text}
+        </Typography>
+      </div>
+    );
+  }
+  const groups = _groupSessionsByDate(strings, rows);
+  return (
+    <div
+      data-testid="app-drawer-history-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 8px 8px' }}
+    >
+      {groups.map((group) => (
+        <_HistoryDateGroup
+          key={group.label}
+          label={group.label}
+          sessions={group.sessions}
+          onSelect={onSelect}
+        />
+      ))}
+    </div>
+  );
+});
+
+const _HistoryDateGroup = memo(function _HistoryDateGroup({
+  label,
+  sessions,
+  onSelect,
+}: {
+  label: string;
+  sessions: readonly AssistantSessionSummary[];
+  onSelect: (summary: AssistantSessionSummary) => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    // Off-screen groups skip layout and paint, which keeps a long search result cheap.
+    <section
+      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${24 + sessions.length * 34}px` }}
+    >
+      <Typography
+        component="h3"
+        variant="caption"
+        sx={{ display: 'block', fontWeight: 700, color: alpha(s.onSurface, 0.58), px: 1, pt: 1, pb: 0.5 }}
+      >
+        {label}
+      </Typography>
+      {sessions.map((summary, i) => (
+        <_HistorySessionRow key={summary.id || `row-${i}`} summary={summary} onSelect={onSelect} />
+      ))}
+    </section>
+  );
+});
+
+const _HistorySessionRow = memo(function _HistorySessionRow({
+  summary,
+  onSelect,
+}: {
+  summary: AssistantSessionSummary;
+  onSelect: (summary: AssistantSessionSummary) => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <ButtonBase
+      onClick={() => onSelect(summary)}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        height: 34,
+        px: 1,
+        borderRadius: '8px',
+        justifyContent: 'flex-start',
+        '&:hover': { backgroundColor: alpha(s.onSurface, 0.06) },
+      }}
+    >
+      <Typography
+        variant="body2"
+        noWrap
+        sx={{ fontWeight: 600, textAlign: 'left', color: s.onSurface, minWidth: 0, flex: 1 }}
+      >
+        {summary.title}
+      </Typography>
+    </ButtonBase>
+  );
+});
