@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../core/app_strings';
+import { AppStringsScope } from '../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../core/app_theme';
+import { createSessionFixture } from '../../core/session_test_fixture';
+import { AiSharingController } from './ai_sharing_controller';
+import { AiSharingDialog, aiSharingRecipientsLine } from './ai_sharing_dialog';
+import { PrivacyPolicyLink } from './ai_sharing_disclosure';
+import { AiSharingPage } from './ai_sharing_page';
+
+afterEach(cleanup);
+
+function frame(children: ReactNode, strings = AppStrings.en) {
+  return (
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={strings}>{children}</AppStringsScope>
+    </ThemeProvider>
+  );
+}
+
+const threeRecipients = { recipients: [{ name: 'A' }, { name: 'B' }, { name: 'C' }] };
+
+describe('AiSharingDialog', () => {
+  it.each([
+    [false, 'Recipients: A, B, C'],
+    [true, '接收方: A, B, C'],
+  ])('chinese %s: the recipients line reads %s', (zh, line) => {
+    expect(aiSharingRecipientsLine(threeRecipients, zh)).toBe(line);
+  });
+
+  it.each([
+    ['Allow sharing', true],
+    ['Not now', false],
+  ])('"%s" closes with %s', (label, result) => {
+    const onClose = vi.fn();
+    render(frame(<AiSharingDialog sharingState={threeRecipients} onClose={onClose} />));
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(onClose).toHaveBeenCalledWith(result);
+  });
+});
+
+describe('PrivacyPolicyLink', () => {
+  it.each([
+    [
+      'https://example.com/p',
+      AppStrings.en,
+      'Privacy Policy: https://example.com/p',
+      'https://example.com/p',
+    ],
+    ['https://example.com/p', AppStrings.zh, '隐私政策：https://example.com/p', 'https://example.com/p'],
+    ['javascript:alert(1)', AppStrings.en, 'Privacy Policy: javascript:alert(1)', null],
+  ])('%s', (address, strings, text, href) => {
+    render(frame(<PrivacyPolicyLink address={address} />, strings));
+    const control = screen.getByText(text.split(/: |：/)[1]).closest('a,button')!;
+    expect(control.textContent).toBe(text);
+    expect(control.getAttribute('href')).toBe(href);
+  });
+});
+
+describe('AiSharingPage', () => {
+  it('signed out: the sign-in status, no withdraw button, the list and both sections', async () => {
+    const fx = createSessionFixture();
+    await fx.session.initialize();
+    const controller = new AiSharingController(fx.api, fx.session);
+    // The stand-in wants a user for the state; serve a signed-out reply.
+    fx.ctx.faults.failNext({
+      path: '/api/legal/ai-sharing',
+      method: 'GET',
+      status: 200,
+      body: { accepted: false, recipients: [{ name: 'Gateway', service: 'AI' }] },
+    });
+    render(frame(<AiSharingPage controller={controller} />));
+    expect(await screen.findByText('Sign in to manage AI sharing permission')).toBeTruthy();
+    expect(screen.getByText('Gateway · AI')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Withdraw AI sharing permission' })).toBeNull();
+    expect(await screen.findByText('Push notification data sharing')).toBeTruthy();
+    expect(await screen.findByText('Third-party sign-in and authentication')).toBeTruthy();
+    expect(await screen.findByText('Google · Sign in with Google')).toBeTruthy();
+    expect(
+      screen
+        .getByText(/Full Privacy Policy/)
+        .closest('a')
+        ?.getAttribute('href'),
+    ).toBe('http://localhost:8787/privacy');
+    fx.session.dispose();
+  });
+});
