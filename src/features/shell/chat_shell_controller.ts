@@ -1,0 +1,202 @@
+import { ApiRequestException } from '../../core/api_client';
+import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import type { AssistantSessionSummary } from '../chat/chat_models';
+
+/** What the shell reads of the session. */
+export interface ChatShellSession extends Listenable {
+  readonly user: { readonly id: string } | null;
+  readonly currentOrgId: string | null;
+  readonly personalOrgId: string | null;
+  signOut(): Promise<void>;
+}
+
+export interface ChatShellHistorySource {
+  loadSessions(): Promise<AssistantSessionSummary[]>;
+}
+
+/** Activity reports closer together than this cause one history reload, this long after the last. */
+export const historyDebounceMs = 600;
+
+/**
+ * The state of the chat shell: the conversation history of the signed-in
+ * user's current organisation, and which conversation the chat page shows.
+ * The chat page is keyed by `chatPageKey`; a new key gives a fresh page.
+ */
+export class ChatShellController extends ChangeNotifier {
+  sessions: readonly AssistantSessionSummary[] = [];
+  historyLoading = false;
+  historyLoaded = false;
+  historyError: string | null = null;
+  historyReloadPending = false;
+  historyOrgId: string | null;
+  /** The user whose history the list holds; with the organisation, the scope of the list. */
+  historyUserId: string | null;
+  historyDebounce: ReturnType<typeof setTimeout> | null = null;
+  chatGeneration = 0;
+  selectedSessionId: string | null = null;
+  selectedSessionTitle: string | null = null;
+
+  private readonly _returnToDesktopChat: () => boolean;
+
+  constructor(
+    private readonly _session: ChatShellSession,
+    private readonly _chatService: ChatShellHistorySource,
+    options: { returnToDesktopChat?: () => boolean } = {},
+  ) {
+    super();
+    this._returnToDesktopChat = options.returnToDesktopChat ?? (() => true);
+    this.historyOrgId = _session.currentOrgId;
+    this.historyUserId = _session.user?.id ?? null;
+    _session.addListener(this._handleAuthChanged);
+    void this._loadHistoryIfSignedIn();
+  }
+
+  /** The chat page's key: the open conversation (or "new-chat"), ":", the generation. */
+  get chatPageKey(): string {
+    return `${this.selectedSessionId ?? 'new-chat'}:${this.chatGeneration}`;
+  }
+
+  /** Busy only while nothing has loaded: a refresh keeps the list on screen. */
+  get historyBusy(): boolean {
+    return this.historyLoading && !this.historyLoaded;
+  }
+
+  get newChatSelected(): boolean {
+    return this.selectedSessionId === null;
+  }
+
+  private _scope(): string {
+    return JSON.stringify([this._session.user?.id ?? null, this._session.currentOrgId]);
+  }
+
+  /** Loads the history once at a time; a request during a load runs after it when `queueIfLoading`. */
+  async _loadHistoryIfSignedIn({ queueIfLoading = false }: { queueIfLoading?: boolean } = {}): Promise<void> {
+    this._cancelDebounce();
+    const session = this._session;
+    if (session.user === null) return;
+    if (session.currentOrgId === null && session.personalOrgId === null) return;
+    if (this.historyLoading) {
+      if (queueIfLoading) this.historyReloadPending = true;
+      return;
+    }
+    // Both the user and the organisation: a sign-out of a user known only by
+    // the personal organisation leaves the organisation id unchanged (none).
+    const scope = this._scope();
+    this.historyReloadPending = false;
+    this.historyLoading = true;
+    this.notifyListeners();
+    try {
+      const result = await this._chatService.loadSessions();
+      if (this.disposed) return;
+      if (this._scope() !== scope) {
+        this.historyReloadPending = true;
+        return;
+      }
+      this.sessions = result;
+      this.historyLoaded = true;
+      this.historyError = null;
+      this.notifyListeners();
+    } catch (error) {
+      if (!(error instanceof ApiRequestException)) throw error;
+      if (this.disposed) return;
+      if (this._scope() !== scope) {
+        this.historyReloadPending = true;
+        return;
+      }
+      // A failed refresh keeps the list already shown.
+      if (!this.historyLoaded) {
+        this.sessions = [];
+        this.historyError = error.message;
+        this.notifyListeners();
+      }
+    } finally {
+      if (!this.disposed) {
+        this.historyLoading = false;
+        this.notifyListeners();
+        if (this.historyReloadPending && this._session.user !== null) {
+          this.historyReloadPending = false;
+          void this._loadHistoryIfSignedIn();
+        }
+      }
+    }
+  }
+
+  readonly _handleAuthChanged = (): void => {
+    const session = this._session;
+    const userId = session.user?.id ?? null;
+    if (userId === null) {
+      // Only a sign-out resets: a signed-out visitor's page (and draft) survives other notifications.
+      if (this.historyUserId === null) return;
+      this.sessions = [];
+      this.historyLoaded = false;
+      this.selectedSessionId = null;
+      this.selectedSessionTitle = null;
+      this.historyOrgId = null;
+      this.historyUserId = null;
+      this.historyError = null;
+      this.historyReloadPending = false;
+      this.chatGeneration += 1;
+      this.notifyListeners();
+      return;
+    }
+    if (session.currentOrgId !== this.historyOrgId || userId !== this.historyUserId) {
+      // The open conversation belonged to the other scope: a fresh chat page.
+      this.historyOrgId = session.currentOrgId;
+      this.historyUserId = userId;
+      this.sessions = [];
+      this.historyLoaded = false;
+      this.selectedSessionId = null;
+      this.selectedSessionTitle = null;
+      this.historyError = null;
+      this.chatGeneration += 1;
+      this.notifyListeners();
+      void this._loadHistoryIfSignedIn({ queueIfLoading: true });
+      return;
+    }
+    // The same scope (a token refresh, a profile reload): load unless one runs.
+    void this._loadHistoryIfSignedIn();
+  };
+
+  /** The chat page's activity callback: one reload 600 ms after the last report. */
+  readonly _scheduleConversationHistory = (): void => {
+    this._cancelDebounce();
+    this.historyDebounce = setTimeout(() => {
+      this.historyDebounce = null;
+      if (this.disposed) return;
+      void this._loadHistoryIfSignedIn({ queueIfLoading: true });
+    }, historyDebounceMs);
+  };
+
+  /** Opens a conversation; the same one again keeps the running chat page. */
+  _selectSession(summary: AssistantSessionSummary): void {
+    this.selectedSessionId = summary.id;
+    this.selectedSessionTitle = summary.title;
+    this.notifyListeners();
+  }
+
+  /** Always a fresh, empty conversation, once the chat is in front. */
+  _startNewChat(): void {
+    if (!this._returnToDesktopChat()) return;
+    this.selectedSessionId = null;
+    this.selectedSessionTitle = null;
+    this.chatGeneration += 1;
+    this.notifyListeners();
+  }
+
+  /** Lets the drawer close first; the session's notification then resets the view. */
+  async _signOut(): Promise<void> {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await this._session.signOut();
+  }
+
+  private _cancelDebounce(): void {
+    if (this.historyDebounce !== null) clearTimeout(this.historyDebounce);
+    this.historyDebounce = null;
+  }
+
+  override dispose(): void {
+    this._cancelDebounce();
+    this._session.removeListener(this._handleAuthChanged);
+    super.dispose();
+  }
+}
