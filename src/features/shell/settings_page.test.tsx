@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedIds } from '../../../dev-service/seed';
 import { QuorinAppTheme } from '../../core/app_theme';
@@ -29,7 +29,7 @@ async function mount(o: { email?: string; withDeletion?: boolean } = {}) {
   ImageFileCache.configureShared({
     fs: new MemoryFileSystem(),
     decoder: new FakeImageDecoder(),
-    fetch: (url, init) => fixture.transport(new Request(url, init)),
+    fetch: async (url, init) => fixture.transport(new Request(url, init)),
   });
   const stack = new NavigationStack('root');
   const overlay = new AppOverlay();
