@@ -81,6 +81,20 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     document.title = root.config.appName;
   }, [root]);
+  useEffect(() => {
+    // Dev flavour only: end-to-end tests open the room controls page by address.
+    if (root.config.environment !== 'dev') return;
+    import('./features/chat/room_controls_dev_route')
+      .then((m) =>
+        m.openRoomControlsFromAddress({
+          address: window.location.href,
+          startup: root._startup,
+          navigator: root._rootNavigatorKey,
+          chatService: root._chatService,
+        }),
+      )
+      .catch((error: unknown) => console.error(error));
+  }, [root]);
   return <AppFrameView root={root} />;
 }
 
