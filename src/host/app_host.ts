@@ -26,6 +26,8 @@ import type { SpeechRecognizer } from './speech_recognizer';
 import { BrowserSpeechRecognizer } from './speech_recognizer_browser';
 import type { SystemAppearance } from './system_appearance';
 import { BrowserSystemAppearance } from './system_appearance_browser';
+import { systemSettingsChannelName } from './system_settings_channel';
+import { BrowserSystemSettingsChannel } from './system_settings_channel_browser';
 import type { WebViewFactory } from './web_view';
 import { BrowserWebViewFactory } from './web_view_browser';
 
@@ -69,6 +71,7 @@ export function createBrowserHost(): AppHost {
     photoLibrary: new BrowserPhotoLibrary(),
     fileSaver: new BrowserFileSaver(),
     reducedMotion: new BrowserReducedMotion(),
-    hostChannel: (name) => new BrowserHostChannel(name),
+    hostChannel: (name) =>
+      name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
   };
 }
