@@ -10,9 +10,9 @@ import { useListenable } from './core/use_listenable';
 import { LoginPage } from './features/auth/login_page';
 import { RegisterPage } from './features/auth/register_page';
 import { LaunchGate } from './features/launch/launch_gate';
+import { AiSharingScope } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
-import { AiSharingScope } from './features/shell/ai_sharing_scope';
 import { ChatShellPage, type PageBuilder, type SettingsDestination } from './features/shell/chat_shell_page';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
@@ -122,7 +122,11 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
   return (
     <KeyboardDismissBoundary>
       <QuorinTextScaleBoundary ambientScale={system.textScale()} applyRootScale={applyRootScale}>
-        <LegalConsentGate session={root._authSession} apiClient={root._apiClient}>
+        <LegalConsentGate
+          session={root._authSession}
+          apiClient={root._apiClient}
+          appLifecycle={root.host.appLifecycle}
+        >
           <TaskNotificationsScope>
             <ContentReportScope service={reportService} controller={root._reportedContent}>
               <AiSharingScope controller={root._aiSharing}>
@@ -150,8 +154,15 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
 
 /** The start-up chain at the bottom of the root navigator: launch gate, update gate, chat shell. */
 function BasePage({ root }: { root: _QuorinAppState }) {
+  const [launchChannel] = useState(() => root.host.hostChannel?.('quorin/launch'));
   return (
-    <LaunchGate startup={root._startup} minimumDisplayMs={1100} maxDisplayMs={8000}>
+    <LaunchGate
+      startup={root._startup}
+      minimumDuration={1100}
+      maximumDuration={8000}
+      reducedMotion={root.host.reducedMotion}
+      launchChannel={launchChannel}
+    >
       <AppVersionGate
         check={root._appVersionService.check}
         canCheckForUpdates={root.config.canCheckForUpdates}
@@ -232,7 +243,6 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onThemePreferenceChanged={(p) => appearance.setThemePreference(p).catch((e) => console.error(e))}
       onLocalePreferenceChanged={(p) => appearance.setLocalePreference(p).catch((e) => console.error(e))}
       versionInfo={root._versionInfo}
-      reportedContent={root._reportedContent}
     />
   );
 }

@@ -9,7 +9,7 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
-import { AiSharingController } from './features/shell/ai_sharing_controller';
+import { AiSharingController } from './features/legal/ai_sharing_controller';
 import type { AppHost } from './host/app_host';
 import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_page';
 

@@ -18,6 +18,8 @@ import {
 } from 'react';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { useContentReportController } from '../../core/content_reporting_scope';
+import type { ReportedContentController } from '../../core/reported_content';
 import { useListenable } from '../../core/use_listenable';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
@@ -63,11 +65,13 @@ export function showLoginRequiredDialog(
 export function ChatPage(props: ChatPageProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
+  const scopeReports = useContentReportController();
+  const reports = props.reportedContent === undefined ? scopeReports : props.reportedContent;
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef({ strings, overlay, reportedContent: props.reportedContent ?? null });
-  live.current = { strings, overlay, reportedContent: props.reportedContent ?? null };
+  const live = useRef({ strings, overlay, reportedContent: reports });
+  live.current = { strings, overlay, reportedContent: reports };
 
   const [page, setPage] = useState<_ChatPageState | null>(null);
   // Made in an effect so a remount gets a fresh state of its own.
@@ -109,17 +113,21 @@ export function ChatPage(props: ChatPageProps) {
 
   useListenable(page);
   if (!page) return null;
-  return <ChatPageView page={page} strings={strings} listRef={listRef} />;
+  const visibility = scopeReports && !scopeReports.ready ? scopeReports : null;
+  return <ChatPageView page={page} strings={strings} listRef={listRef} visibilityPending={visibility} />;
 }
 
 function ChatPageView({
   page,
   strings,
   listRef,
+  visibilityPending,
 }: {
   page: _ChatPageState;
   strings: AppStrings;
   listRef: RefObject<HTMLDivElement | null>;
+  /** The hidden-content controller while its lists are still loading. */
+  visibilityPending: ReportedContentController | null;
 }) {
   const theme = useTheme();
   const zh = _isChineseStrings(strings);
@@ -147,18 +155,32 @@ function ChatPageView({
               {page.routingNotice}
             </div>
           )}
-          {messages.map((message, index) => (
-            <MessageRow
-              key={message.id}
-              message={message}
-              index={index}
-              page={page}
-              strings={strings}
-              canAct={!page.sending}
-              stoppable={page.sending && page.stoppable && message.isStreaming}
-              stopping={page.stopping}
-            />
-          ))}
+          {messages.map((message, index) =>
+            visibilityPending && message.role === 'assistant' && !page.reportedMessageIds.has(message.id) ? (
+              <PendingMessageVisibility
+                key={message.id}
+                strings={strings}
+                onRetry={() => void visibilityPending.refresh().catch(() => {})}
+                onStop={
+                  page.sending && page.stoppable && message.isStreaming
+                    ? () => void page._stopSending()
+                    : null
+                }
+                stopping={page.stopping}
+              />
+            ) : (
+              <MessageRow
+                key={message.id}
+                message={message}
+                index={index}
+                page={page}
+                strings={strings}
+                canAct={!page.sending}
+                stoppable={page.sending && page.stoppable && message.isStreaming}
+                stopping={page.stopping}
+              />
+            ),
+          )}
         </div>
       </div>
       {page.inlineError && (
@@ -383,5 +405,38 @@ function ComposerField({
         padding: '7px 0',
       }}
     />
+  );
+}
+
+/** Stands in for a reply while the viewer's hidden-content lists have not loaded (hidden until known). */
+export function PendingMessageVisibility({
+  strings,
+  onRetry,
+  onStop,
+  stopping,
+}: {
+  strings: AppStrings;
+  onRetry: () => void;
+  onStop: (() => void) | null;
+  stopping: boolean;
+}) {
+  const zh = _isChineseStrings(strings);
+  return (
+    <div
+      data-testid="chat-message-pending-visibility"
+      style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+    >
+      <span>
+        {zh ? '消息状态暂未同步，请稍后重试。' : 'Message visibility has not synced yet. Please try again.'}
+      </span>
+      <Button size="small" onClick={onRetry}>
+        {strings.retry}
+      </Button>
+      {onStop && (
+        <Button size="small" disabled={stopping} onClick={onStop}>
+          {stopping ? (zh ? '正在停止…' : 'Stopping…') : zh ? '停止' : 'Stop'}
+        </Button>
+      )}
+    </div>
   );
 }

@@ -12,7 +12,6 @@ import type { AppVersionInfo } from '../../core/update_service';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { ChatPage } from '../chat/chat_page';
-import type { HiddenContentRefresher } from '../chat/chat_page_controller';
 import type { ChatService } from '../chat/chat_service';
 
 /** The settings destinations the root builds pages for; the others are the shell's own pages. */
@@ -65,7 +64,6 @@ export interface ChatShellPageProps {
   onLocalePreferenceChanged: (p: AppLocalePreference) => void;
   shareLinkLoader?: () => Promise<string>;
   versionInfo: Promise<AppVersionInfo>;
-  reportedContent?: HiddenContentRefresher | null;
 }
 
 const _noop = () => {};
@@ -216,7 +214,6 @@ export function ChatShellPage(props: ChatShellPageProps) {
           shareLinkLoader={props.shareLinkLoader}
           initialSessionId={selectedId}
           onConversationActivity={scheduleConversationHistory}
-          reportedContent={props.reportedContent}
         />
       }
     />
