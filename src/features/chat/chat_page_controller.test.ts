@@ -202,6 +202,85 @@ describe('sending', () => {
   });
 });
 
+describe('regenerating and generating images', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pressing send twice quickly sends once', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const { page } = openPage(f);
+    type(page, 'Once');
+    await Promise.all([page._send(), page._send()]);
+    expect(
+      f.chat
+        .requests('/api/assistant/chat', 'POST')
+        .filter((r) => !(r.body as { prepare_only?: boolean }).prepare_only),
+    ).toHaveLength(1);
+    expect(page.messages).toHaveLength(2);
+  });
+
+  it('a failed regeneration puts the previous reply back and says so in a toast; a good one replaces it', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('First answer', { messageId: 'reply-1' }));
+    f.user.queueClassic({ status: 500 });
+    f.user.queueClassic(classicReply('Better answer', { messageId: 'reply-2' }));
+    const { page, toasts } = openPage(f);
+    type(page, 'Question');
+    await page._send();
+    page.ratings = new Map([['reply-1', 'up']]);
+
+    await page._regenerateMessage(1);
+    expect(page.messages.map((m) => [m.id, m.content, m.error])).toEqual([
+      [page.messages[0].id, 'Question', null],
+      ['reply-1', 'First answer', null],
+    ]);
+    expect(toasts).toEqual(['Could not regenerate. The previous response was kept. Please try again.']);
+    expect(page.ratings.get('reply-1')).toBe('up');
+
+    await page._regenerateMessage(1);
+    expect(page.messages.map((m) => m.content)).toEqual(['Question', 'Better answer']);
+    expect(page.ratings.has('reply-1')).toBe(false);
+    const regenerations = f.chat
+      .requests('/api/assistant/chat', 'POST')
+      .map((r) => (r.body as { regenerate_message_id?: string }).regenerate_message_id)
+      .filter(Boolean);
+    expect(regenerations).toEqual(['reply-1', 'reply-1']);
+  });
+
+  it('the image road: a failure keeps the request id for the same prompt, a success clears it', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueImage({ outcome: 'failed', error: 'No capacity' }, { outcome: 'succeeded' });
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    page.selectedModelId = 'flux-schnell';
+    type(page, 'a red bicycle');
+    await withFakeTime(page._send());
+    const failed = last(page);
+    expect([failed.error, failed.metadata?.image_generation_error]).toEqual([
+      'Image generation failed. Please try again.',
+      'No capacity',
+    ]);
+    expect(page.stoppable).toBe(false);
+
+    await withFakeTime(page._retryFailedMessage(page.messages.length - 1));
+    const image = last(page);
+    expect(image.content).toMatch(
+      /^!\[Generated image\]\(https:\/\/media\.ludra\.test\/generation-\d+\.png\)$/,
+    );
+    expect(image.metadata).toMatchObject({ image_prompt: 'a red bicycle', image_model: 'flux-schnell' });
+    const ids = f.chat
+      .requests('/api/media/generations', 'POST')
+      .map((r) => (r.body as { requestId: string }).requestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^app-image:request-\d+$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(page.imageRequestId).toBeNull();
+  });
+});
+
 describe('stopping', () => {
   afterEach(() => vi.useRealTimers());
 
