@@ -83,7 +83,7 @@ export function QuorinApp(props: QuorinAppProps) {
   }, [root]);
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
-    if (root.config.environment !== 'dev') return;
+    if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
     import('./features/chat/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
