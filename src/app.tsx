@@ -13,7 +13,9 @@ import { LaunchGate } from './features/launch/launch_gate';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
-import { ChatShellPage, type PageBuilder, type SettingsDestination } from './features/shell/chat_shell_page';
+import { PermissionManagementPage } from './features/permissions/permission_management_page';
+import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
+import { SettingsDestination } from './features/shell/settings_destination';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -221,9 +223,25 @@ export class _RootOpeners {
     );
   };
 
-  /** Builders of the settings pages the shell does not own; none of their pages exist in this build. */
+  /** Pushes a page with no tag. */
+  _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, build);
+  };
+
+  _buildPermissionManagement = (): ReactNode => (
+    <PermissionManagementPage
+      settingsLauncher={this._root._systemSettingsLauncher}
+      statusReader={this._root._permissionStatusReader}
+      lifecycle={this._root.host.appLifecycle}
+    />
+  );
+
+  /**
+   * Builders of the settings pages the root owns, for the shell's settings
+   * page; destinations whose pages do not exist in this build are left out.
+   */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map();
+    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
   }
 }
 
@@ -237,6 +255,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       contentNavigatorKey={root._contentNavigatorKey}
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
+      onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

@@ -10,7 +10,11 @@ import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { PermissionStatusReader } from './features/permissions/permission_status_reader';
+import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import type { AppHost } from './host/app_host';
+import { MemoryHostChannel } from './host/host_channel_memory';
+import { systemSettingsChannelName } from './host/system_settings_channel';
 import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_page';
 
 /** Names the content navigator while the desktop layout has one mounted. */
@@ -52,6 +56,8 @@ export class _QuorinAppState {
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
+  readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
+  readonly _permissionStatusReader: PermissionStatusReader;
   readonly _appearanceController: QuorinAppearanceController;
   readonly _captchaTokenProvider: CaptchaTokenProvider;
   readonly _versionInfo: Promise<AppVersionInfo>;
@@ -79,6 +85,12 @@ export class _QuorinAppState {
     this._apiClient.consentHook = this._aiSharing.authorize;
 
     this._chatService = new ChatService(this._apiClient);
+
+    // Without a native host the channel answers as a host without the facility would.
+    const settingsChannel =
+      host.hostChannel?.(systemSettingsChannelName) ?? new MemoryHostChannel(systemSettingsChannelName);
+    this._systemSettingsLauncher = new MethodChannelSystemSettingsLauncher(settingsChannel);
+    this._permissionStatusReader = new PermissionStatusReader(settingsChannel);
 
     this._appearanceController =
       options.appearanceController ??

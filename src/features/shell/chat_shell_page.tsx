@@ -3,7 +3,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -13,24 +13,10 @@ import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_s
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
+import type { SettingsDestination } from './settings_destination';
+import type { SettingsPageBuilder } from './settings_page';
 
-/** The settings destinations the root builds pages for; the others are the shell's own pages. */
-export const SettingsDestination = {
-  help: 'help',
-  billing: 'billing',
-  accountDeletion: 'accountDeletion',
-  permissions: 'permissions',
-  dashboard: 'dashboard',
-  usage: 'usage',
-  developer: 'developer',
-  developerDocs: 'developerDocs',
-  memberQuotas: 'memberQuotas',
-  auditLog: 'auditLog',
-  referral: 'referral',
-} as const;
-export type SettingsDestination = (typeof SettingsDestination)[keyof typeof SettingsDestination];
-
-export type PageBuilder = () => ReactNode;
+export type PageBuilder = SettingsPageBuilder;
 
 /**
  * What the root hands the shell. Openers of pages that do not exist in this
