@@ -153,8 +153,17 @@ test('a reload while the agent runs resumes the run when the conversation opens'
     .toMatch(/^r{8,}$/);
   await page.reload();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('[data-testid^="chat-shell-history-agentic:"]').first().click();
+  // The conversation from the history; the drawer holds it where it is not shown beside the chat.
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+  const entry = page.locator('[data-testid^="chat-shell-history-agentic:"]').first();
+  if (!(await entry.isVisible())) {
+    await page
+      .getByTestId('chat-shell-drawer')
+      .or(page.getByRole('button', { name: 'Menu' }))
+      .first()
+      .click();
+  }
+  await entry.click();
   await expect(reply(page)).toHaveAttribute('data-streaming', 'true');
   await expect(page.getByTestId('chat-page-stop')).toBeVisible();
   await expect(reply(page)).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
