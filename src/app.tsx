@@ -259,9 +259,12 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}
-      onThemePreferenceChanged={(p) => appearance.setThemePreference(p).catch((e) => console.error(e))}
-      onLocalePreferenceChanged={(p) => appearance.setLocalePreference(p).catch((e) => console.error(e))}
+      // The shell reports a rejected save with a toast.
+      onThemePreferenceChanged={(p) => appearance.setThemePreference(p)}
+      onLocalePreferenceChanged={(p) => appearance.setLocalePreference(p)}
       versionInfo={root._versionInfo}
+      filePicker={root.host.filePicker}
+      navigationHistory={root.host.navigationHistory}
     />
   );
 }

@@ -196,7 +196,8 @@ export function AppDrawer(props: AppDrawerProps) {
 }
 
 /**
- * Opens the settings on the nearest stack, without a destination tag. The
+ * Opens the settings on the nearest stack; from the drawer without a
+ * destination tag (the desktop rail tags its own opening). The
  * page decides on every build: the settings of a member, or the sign-in
  * panel once nobody is signed in.
  */
@@ -204,10 +205,11 @@ export function _openSettings(
   props: AppDrawerProps,
   navigator: NavigationStack | null,
   closeDrawer: () => void,
+  tag?: string,
 ): void {
   closeDrawer();
   if (!navigator) return;
-  void navigator.push({ build: () => <_SettingsRoute {...props} /> });
+  void navigator.push({ tag, build: () => <_SettingsRoute {...props} /> });
 }
 
 const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps) {

@@ -1,22 +1,48 @@
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { memo, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
-import type { NavigationStack } from '../../core/navigation';
+import { NavigationStack } from '../../core/navigation';
+import { TechBackground } from '../../core/tech_chrome';
 import type { AppVersionInfo } from '../../core/update_service';
+import { useListenable } from '../../core/use_listenable';
+import type { FilePicker } from '../../host/file_picker';
+import type { NavigationHistory } from '../../host/navigation_history';
+import { DesktopNavigationRail, type DesktopRailItem } from '../../platform/desktop/desktop_navigation_rail';
+import {
+  desktopRailDestinationOf,
+  desktopRailRouteSettings,
+} from '../../platform/desktop/desktop_rail_destination';
+import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
-import type { AssistantSessionSummary } from '../chat/chat_models';
 import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
+import type { AiSharingController } from '../legal/ai_sharing_controller';
+import { settingsGearIconPath } from './account_bar';
+import {
+  _navigation,
+  _openSettings,
+  AppDrawer,
+  type AppDrawerProps,
+  appDrawerIconPaths,
+  appDrawerPaperStyle,
+} from './app_drawer';
+import { ChatShellController } from './chat_shell_controller';
 import type { SettingsDestination } from './settings_destination';
 import type { SettingsPageBuilder } from './settings_page';
 
+export { SettingsDestination } from './settings_destination';
 export type PageBuilder = SettingsPageBuilder;
+
+/** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
+export const desktopLayoutMinWidth = 900;
 
 /**
  * What the root hands the shell. Openers of pages that do not exist in this
@@ -25,6 +51,7 @@ export type PageBuilder = SettingsPageBuilder;
 export interface ChatShellPageProps {
   authSession: AuthSessionController;
   chatService: ChatService;
+  /** Named by the shell's desktop layout while it is shown; the root pushes feature pages there. */
   contentNavigatorKey: { current: NavigationStack | null };
   onLogin?: () => void;
   onRegister?: () => void;
@@ -46,168 +73,244 @@ export interface ChatShellPageProps {
   onOpenAccountDeletion?: () => void;
   themePreference: AppThemePreference;
   localePreference: AppLocalePreference;
-  onThemePreferenceChanged: (p: AppThemePreference) => void;
-  onLocalePreferenceChanged: (p: AppLocalePreference) => void;
+  /** The appearance controller's setters; a rejected save is reported with a toast. */
+  onThemePreferenceChanged: (p: AppThemePreference) => void | Promise<void>;
+  onLocalePreferenceChanged: (p: AppLocalePreference) => void | Promise<void>;
   shareLinkLoader?: () => Promise<string>;
   versionInfo: Promise<AppVersionInfo>;
+  /** The device's image picker, for the profile photo in the settings. */
+  filePicker: FilePicker;
+  /** Lets the browser's back button close the desktop layout's content pages. */
+  navigationHistory?: NavigationHistory;
+  buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
+}
+
+/**
+ * Unwinds the desktop content stack back to the chat. True when the chat is
+ * in front; always true on the phone layout, which has no content stack.
+ */
+export function _returnToDesktopChat(contentNavigatorKey: { current: NavigationStack | null }): boolean {
+  const stack = contentNavigatorKey.current;
+  if (!stack?.canPop) return true;
+  stack.popAll();
+  return true;
+}
+
+// Takes the focus from whatever control holds it (closing the on-screen
+// keyboard); the tap itself goes on to the control under it.
+function _dismissKeyboard(event: PointerEvent<HTMLDivElement>) {
+  const target = event.target as Element;
+  const active = target.ownerDocument?.activeElement as HTMLElement | null;
+  if (!active || active === target.ownerDocument?.body || active.contains(target)) return;
+  active.blur?.();
+}
+
+/**
+ * The main screen: the chat page in a frame whose drawer holds the
+ * destinations, the conversation history and the account. Wide windows add
+ * a navigation rail and a content stack for the pages opened from it.
+ */
+export function ChatShellPage(props: ChatShellPageProps) {
+  const { authSession, chatService, contentNavigatorKey } = props;
+  useListenable(authSession);
+  const [controller, setController] = useState<ChatShellController | null>(null);
+  useEffect(() => {
+    const made = new ChatShellController(authSession, chatService, {
+      returnToDesktopChat: () => _returnToDesktopChat(contentNavigatorKey),
+    });
+    setController(made);
+    return () => made.dispose();
+  }, [authSession, chatService, contentNavigatorKey]);
+  useListenable(controller);
+  const desktop = useMediaQuery(`(min-width: ${desktopLayoutMinWidth}px)`, { noSsr: true });
+  if (!controller) return null;
+  if (desktop) return <_DesktopShell props={props} controller={controller} />;
+  return <_ShellScaffold props={props} controller={controller} />;
+}
+
+function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDrawerProps {
+  return {
+    authSession: props.authSession,
+    sessions: c.sessions,
+    historyLoading: c.historyBusy,
+    historyError: c.historyError,
+    newChatSelected: c.newChatSelected,
+    onStartNewChat: () => c._startNewChat(),
+    onSelectSession: (summary) => c._selectSession(summary),
+    onSignOut: () => c._signOut(),
+    onLogin: props.onLogin,
+    onRegister: props.onRegister,
+    onOpenImageCreation: props.onOpenImageCreation,
+    onOpenVideoCreation: props.onOpenVideoCreation,
+    onOpenStudio: props.onOpenStudio,
+    onOpenStorage: props.onOpenStorage,
+    onOpenMarketplace: props.onOpenMarketplace,
+    onOpenBilling: props.onOpenBilling,
+    onOpenReferralRewards: props.onOpenReferralRewards,
+    onOpenDashboard: props.onOpenDashboard,
+    onOpenUsage: props.onOpenUsage,
+    onOpenDeveloper: props.onOpenDeveloper,
+    onOpenMemberQuotas: props.onOpenMemberQuotas,
+    onOpenAuditLog: props.onOpenAuditLog,
+    onOpenPermissions: props.onOpenPermissions,
+    onOpenAccountDeletion: props.onOpenAccountDeletion,
+    settingsPageBuilders: props.settingsPageBuilders,
+    themePreference: props.themePreference,
+    localePreference: props.localePreference,
+    onThemePreferenceChanged: props.onThemePreferenceChanged,
+    onLocalePreferenceChanged: props.onLocalePreferenceChanged,
+    versionInfo: props.versionInfo,
+    filePicker: props.filePicker,
+    buildAiSharingPage: props.buildAiSharingPage,
+  };
 }
 
 const _noop = () => {};
 
-/**
- * Hosts the conversation. A new chat, a sign-out and a change of the current
- * organisation give the chat page a new key, so it starts over with fresh state.
- */
-export function ChatShellPage(props: ChatShellPageProps) {
-  const { authSession } = props;
+/** The chat page in its frame, with the drawer: the whole phone layout, the base of the desktop one. */
+const _ShellScaffold = memo(function _ShellScaffold({
+  props,
+  controller: c,
+}: {
+  props: ChatShellPageProps;
+  controller: ChatShellController;
+}) {
   const strings = useAppStrings();
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [generation, setGeneration] = useState(0);
-  const [signedIn, setSignedIn] = useState(authSession.user !== null);
-  const seen = useRef({ userId: authSession.user?.id ?? null, orgId: authSession.currentOrgId });
-  const historyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    const onSession = () => {
-      const userId = authSession.user?.id ?? null;
-      const orgId = authSession.currentOrgId;
-      const before = seen.current;
-      seen.current = { userId, orgId };
-      setSignedIn(userId !== null);
-      const signedOut = userId === null && before.userId !== null;
-      const orgChanged = userId !== null && (orgId !== before.orgId || userId !== before.userId);
-      if (signedOut || orgChanged) {
-        setSelectedId(null);
-        setGeneration((g) => g + 1);
-      }
-    };
-    authSession.addListener(onSession);
-    onSession();
-    return () => authSession.removeListener(onSession);
-  }, [authSession]);
-
-  useEffect(
-    () => () => {
-      if (historyTimer.current !== null) clearTimeout(historyTimer.current);
-    },
-    [],
-  );
-
-  // The conversation history arrives with the drawer; until then activity only restarts the debounce.
-  const scheduleConversationHistory = () => {
-    if (historyTimer.current !== null) clearTimeout(historyTimer.current);
-    historyTimer.current = setTimeout(() => {
-      historyTimer.current = null;
-    }, 600);
-  };
-
-  const scaffold = useRef<ReturnType<typeof usePageScaffold>>(null);
-  const [history, setHistory] = useState<readonly AssistantSessionSummary[]>([]);
-  const [historyError, setHistoryError] = useState<string | null>(null);
-  const historyLoad = useRef(0);
-  const loadHistory = () => {
-    const load = ++historyLoad.current;
-    const userId = authSession.user?.id ?? null;
-    if (userId === null) {
-      setHistory([]);
-      return;
-    }
-    const orgId = authSession.currentOrgId;
-    props.chatService.loadSessions().then(
-      (sessions) => {
-        // A sign-out, another user or another organisation meanwhile drops the answer.
-        if (
-          load !== historyLoad.current ||
-          authSession.user?.id !== userId ||
-          authSession.currentOrgId !== orgId
-        )
-          return;
-        setHistory(sessions);
-        setHistoryError(null);
-      },
-      (error: unknown) => {
-        if (load === historyLoad.current)
-          setHistoryError(error instanceof Error ? error.message : String(error));
-      },
-    );
-  };
-
-  const newChat = () => {
-    setSelectedId(null);
-    setGeneration((g) => g + 1);
-  };
-  const pageKey = `${selectedId ?? 'new-chat'}:${generation}`;
-
+  const surface = useTheme().quorinScheme.surface;
+  const signedIn = props.authSession.user !== null;
   return (
     <PageScaffold
       onDrawerChanged={(open) => {
-        if (open) loadHistory();
+        if (open) void c._loadHistoryIfSignedIn({ queueIfLoading: true });
       }}
-      drawer={
-        <div style={{ width: 300, maxWidth: '85vw' }}>
-          <Typography variant="subtitle1" sx={{ px: 2, pt: 2 }}>
-            {strings.chatHistory}
-          </Typography>
-          {historyError && (
-            <Typography role="alert" color="error" sx={{ px: 2 }}>
-              {historyError}
-            </Typography>
-          )}
-          {signedIn && history.length === 0 && !historyError && (
-            <Typography sx={{ px: 2, py: 1, opacity: 0.7 }}>{strings.noChatsYet}</Typography>
-          )}
-          <ScaffoldProbe into={scaffold} />
-          <List>
-            {history.map((entry) => (
-              <ListItemButton
-                key={entry.id}
-                data-testid={`chat-shell-history-${entry.id}`}
-                selected={entry.id === selectedId}
-                onClick={() => {
-                  setSelectedId(entry.id);
-                  scaffold.current?.closeDrawer();
-                }}
-              >
-                <ListItemText primary={entry.title} />
-              </ListItemButton>
-            ))}
-          </List>
-        </div>
-      }
+      drawerPaperStyle={appDrawerPaperStyle(surface)}
+      drawer={<AppDrawer {..._drawerProps(props, c)} />}
       appBar={
         <PageAppBar
+          title={c.selectedSessionTitle ?? strings.createChat}
+          leading={<_MenuButton label={strings.menu} />}
           actions={
-            <>
-              <Button data-testid="chat-shell-new-chat" color="inherit" onClick={newChat}>
-                {strings.createChat}
+            !signedIn && (
+              <Button
+                data-testid="chat-shell-login"
+                color="inherit"
+                onClick={props.onLogin}
+                disabled={!props.onLogin}
+                startIcon={<AppIcon path={appDrawerIconPaths.login} size={20} />}
+              >
+                {strings.login}
               </Button>
-              {!signedIn && props.onLogin && (
-                <Button data-testid="chat-shell-login" color="inherit" onClick={props.onLogin}>
-                  {strings.login}
-                </Button>
-              )}
-            </>
+            )
           }
         />
       }
       body={
-        <ChatPage
-          key={pageKey}
-          authSession={authSession}
-          chatService={props.chatService}
-          onLogin={props.onLogin ?? _noop}
-          onRegister={props.onRegister ?? _noop}
-          shareLinkLoader={props.shareLinkLoader}
-          initialSessionId={selectedId}
-          onConversationActivity={scheduleConversationHistory}
-        />
+        <div
+          data-testid="chat-shell-keyboard-dismiss"
+          role="presentation"
+          onPointerDown={_dismissKeyboard}
+          style={{ height: '100%' }}
+        >
+          <TechBackground style={{ height: '100%' }}>
+            <ChatPage
+              key={c.chatPageKey}
+              authSession={props.authSession}
+              chatService={props.chatService}
+              onLogin={props.onLogin ?? _noop}
+              onRegister={props.onRegister ?? _noop}
+              shareLinkLoader={props.shareLinkLoader}
+              initialSessionId={c.selectedSessionId}
+              onConversationActivity={c._scheduleConversationHistory}
+            />
+          </TechBackground>
+        </div>
       }
     />
   );
-}
+});
 
-/** Hands the surrounding page frame to the shell, so choosing a conversation closes the drawer. */
-function ScaffoldProbe({ into }: { into: { current: ReturnType<typeof usePageScaffold> } }) {
-  into.current = usePageScaffold();
-  return null;
-}
+const _MenuButton = memo(function _MenuButton({ label }: { label: string }) {
+  const scaffold = usePageScaffold();
+  return (
+    <Tooltip title={label}>
+      <IconButton data-testid="chat-shell-drawer" aria-label={label} onClick={() => scaffold?.openDrawer()}>
+        <AppIcon path={appIconPaths.menu} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/**
+ * The desktop layout: the rail beside a content stack whose base is the
+ * chat. Pages opened from anywhere land on the content stack, so the rail
+ * stays; it highlights the tagged destination of the page on top.
+ */
+const _DesktopShell = memo(function _DesktopShell({
+  props,
+  controller: c,
+}: {
+  props: ChatShellPageProps;
+  controller: ChatShellController;
+}) {
+  const strings = useAppStrings();
+  const [content] = useState(() => new NavigationStack('content'));
+  useListenable(content);
+  const { contentNavigatorKey } = props;
+  useEffect(() => {
+    contentNavigatorKey.current = content;
+    return () => {
+      if (contentNavigatorKey.current === content) contentNavigatorKey.current = null;
+      content.popAll();
+    };
+  }, [content, contentNavigatorKey]);
+
+  const active = content.canPop ? desktopRailDestinationOf(content.topTag) : null;
+  const destinations = _navigation(strings, { ...props, newChatSelected: false, onStartNewChat: _noop });
+  const items: DesktopRailItem[] = destinations.map((d) =>
+    d.key === 'chat'
+      ? {
+          key: 'chat',
+          icon: d.icon,
+          label: pick(strings, 'Chat', '对话'),
+          selected: !content.canPop,
+          onTap: () => _returnToDesktopChat(contentNavigatorKey),
+        }
+      : { key: d.key, icon: d.icon, label: d.label, selected: active === d.key, onTap: d.action },
+  );
+  const drawerProps = _drawerProps(props, c);
+  const trailing: DesktopRailItem[] = [];
+  if (props.authSession.user === null && props.onLogin) {
+    trailing.push({
+      key: 'login',
+      icon: appDrawerIconPaths.login,
+      label: strings.login,
+      selected: active === 'login' || active === 'register',
+      onTap: props.onLogin,
+    });
+  }
+  trailing.push({
+    key: 'settings',
+    icon: settingsGearIconPath,
+    label: strings.settings,
+    selected: active === 'settings',
+    onTap: () => {
+      if (content.top?.route.tag === 'settings') return;
+      _openSettings(drawerProps, content, _noop, desktopRailRouteSettings('settings').tag);
+    },
+  });
+  return (
+    <div style={{ display: 'flex', height: '100%', width: '100%' }}>
+      <DesktopNavigationRail items={items} trailing={trailing} />
+      <div
+        data-testid="desktop-content"
+        style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}
+      >
+        <NavigatorView
+          stack={content}
+          history={props.navigationHistory}
+          base={<_ShellScaffold props={props} controller={c} />}
+        />
+      </div>
+    </div>
+  );
+});

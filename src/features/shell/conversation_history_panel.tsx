@@ -253,6 +253,7 @@ const _HistorySessionRow = memo(function _HistorySessionRow({
   const s = useTheme().quorinScheme;
   return (
     <ButtonBase
+      data-testid={`chat-shell-history-${summary.id}`}
       onClick={() => onSelect(summary)}
       sx={{
         display: 'flex',
