@@ -4,6 +4,8 @@ import { AuthSessionController } from './core/auth_session';
 import type { CaptchaTokenProvider } from './core/captcha_token_provider';
 import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
+import { ImageFileCache } from './core/image_file_cache';
+import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
@@ -78,8 +80,17 @@ export class _QuorinAppState {
       openAuthUrl: (url) => host.externalBrowser.openInApp(url),
       nativeOAuthRedirectTo: host.appInfo.callbackUrl(config.stripeReturnScheme, 'login-callback'),
     });
+    // The process-wide caches live in the host's cache directory.
+    MediaFileCache.configureShared(host.files);
+    ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
     const http = options.transport ?? _createApiDio();
-    this._apiClient = new ApiClient({ config, session: this._authSession, transport: http });
+    this._apiClient = new ApiClient({
+      config,
+      session: this._authSession,
+      transport: http,
+      mediaCache: MediaFileCache.shared,
+      fileSystem: host.files,
+    });
     this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
