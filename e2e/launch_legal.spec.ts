@@ -35,7 +35,10 @@ test('the launch animation shows, then the app', async ({ page, pageErrors }, te
   expect(pageErrors).toEqual([]);
 });
 
-test('a user who owes agreement agrees first, and finds the app as it was', async ({ page, devService }) => {
+test('a user who owes agreement agrees first, and finds the app as it was', async ({
+  page,
+  devService,
+}, testInfo) => {
   const email = await account(page, devService, { owes: ['terms'] });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Updated agreements' })).toBeVisible();
@@ -52,6 +55,7 @@ test('a user who owes agreement agrees first, and finds the app as it was', asyn
   await expect(composer(page)).toBeHidden();
   await expect(page.getByText('Please open each updated agreement.')).toBeVisible();
   await expect(page.getByRole('checkbox')).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath(`agreements-${testInfo.project.name}.png`) });
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
   await expect(page.getByTestId('legal-consent-document')).toContainText('Privacy Policy');
   await page.getByRole('checkbox').check();
@@ -63,7 +67,7 @@ test('a user who owes agreement agrees first, and finds the app as it was', asyn
 test('the first AI request asks for data-sharing consent once; after "Allow" it is sent', async ({
   page,
   devService,
-}) => {
+}, testInfo) => {
   const reply = (text: string) => ({
     paceMs: 10,
     frames: [
@@ -81,6 +85,7 @@ test('the first AI request asks for data-sharing consent once; after "Allow" it 
   const dialog = page.getByRole('dialog', { name: 'AI data sharing' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(/^Recipients: /)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath(`ai-sharing-${testInfo.project.name}.png`) });
   await dialog.getByRole('button', { name: 'Allow sharing' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('chat-message-assistant').last()).toContainText('First answer');

@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useRoute } from '../../platform/route_scope';
@@ -74,7 +75,7 @@ export function AiSharingDialog({
           elevation={0}
           sx={{ background: 'transparent', '&::before': { display: 'none' } }}
         >
-          <AccordionSummary sx={{ px: 0 }}>
+          <AccordionSummary sx={{ px: 0 }} expandIcon={<AppIcon path={appIconPaths.chevronDown} />}>
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
               {t(_texts.details)}
             </Typography>
