@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
+import { NavigationStack } from '../../core/navigation';
 import { createSessionFixture } from '../../core/session_test_fixture';
+import { NavigatorView } from '../../platform/navigator_view';
 import { AiSharingController } from './ai_sharing_controller';
-import { AiSharingDialog, aiSharingRecipientsLine } from './ai_sharing_dialog';
+import { AiSharingDialog, AiSharingDialogRoute, aiSharingRecipientsLine } from './ai_sharing_dialog';
 import { PrivacyPolicyLink } from './ai_sharing_disclosure';
 import { AiSharingPage } from './ai_sharing_page';
 
@@ -41,6 +43,23 @@ describe('AiSharingDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(onClose).toHaveBeenCalledWith(result);
   });
+});
+
+it('on the root stack the page beneath stays in view but out of reach, and the answer pops it', async () => {
+  const root = new NavigationStack('root');
+  render(frame(<NavigatorView stack={root} base={<p>the chat</p>} />));
+  let answer: Promise<unknown> = Promise.resolve();
+  act(() => {
+    answer = root.push({
+      opaque: false,
+      build: () => <AiSharingDialogRoute sharingState={threeRecipients} />,
+    });
+  });
+  const beneath = screen.getByText('the chat').closest('[data-navigator-layer]')!;
+  expect([beneath.hasAttribute('hidden'), beneath.hasAttribute('inert')]).toEqual([false, true]);
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Allow sharing' })));
+  expect(await answer).toBe(true);
+  expect(beneath.hasAttribute('inert')).toBe(false);
 });
 
 describe('PrivacyPolicyLink', () => {
