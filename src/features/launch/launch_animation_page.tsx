@@ -30,20 +30,16 @@ function useAnimationsDisabled(reducedMotion: ReducedMotion | undefined): boolea
 export function LaunchAnimationPage({
   duration,
   reducedMotion,
-  animationsDisabled: disabledOverride,
   launchChannel,
 }: {
   /** Period of one turn (ms). */
   duration: number;
   reducedMotion?: ReducedMotion;
-  /** Overrides `reducedMotion`. */
-  animationsDisabled?: boolean;
   launchChannel?: HostChannel;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const firstFrameReported = useRef(false);
-  const systemDisabled = useAnimationsDisabled(reducedMotion);
-  const animationsDisabled = disabledOverride ?? systemDisabled;
+  const animationsDisabled = useAnimationsDisabled(reducedMotion);
 
   useEffect(() => {
     if (!launchChannel) return;

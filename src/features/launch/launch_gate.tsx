@@ -13,13 +13,8 @@ export interface LaunchGateProps {
   minimumDuration?: number;
   /** Longest wait for `startup` (ms; 8,000 from the root). */
   maximumDuration?: number;
-  /** Older names of the two durations. */
-  minimumDisplayMs?: number;
-  maxDisplayMs?: number;
   /** The platform's reduce-motion setting; animations run when absent. */
   reducedMotion?: ReducedMotion;
-  /** Overrides `reducedMotion`. */
-  animationsDisabled?: boolean;
   /** The "quorin/launch" channel told about the first frame. */
   launchChannel?: HostChannel;
   reportError?: StartupErrorReporter;
@@ -28,9 +23,9 @@ export interface LaunchGateProps {
 
 /** Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child. */
 export function LaunchGate(props: LaunchGateProps) {
-  const minimumDuration = props.minimumDuration ?? props.minimumDisplayMs ?? 1100;
-  const maximumDuration = props.maximumDuration ?? props.maxDisplayMs ?? 8000;
-  const { startup, reducedMotion, animationsDisabled, reportError } = props;
+  const minimumDuration = props.minimumDuration ?? 1100;
+  const maximumDuration = props.maximumDuration ?? 8000;
+  const { startup, reducedMotion, reportError } = props;
   const [finished, setFinished] = useState(false);
 
   // The gate decides once: later prop changes do not restart the launch.
@@ -41,7 +36,7 @@ export function LaunchGate(props: LaunchGateProps) {
     state.addListener(() => {
       if (!state.launching) setFinished(true);
     });
-    state.startTimers(animationsDisabled ?? reducedMotion?.animationsDisabled() ?? false);
+    state.startTimers(reducedMotion?.animationsDisabled() ?? false);
     return () => state.dispose();
   }, []);
 
@@ -50,7 +45,6 @@ export function LaunchGate(props: LaunchGateProps) {
     <LaunchAnimationPage
       duration={minimumDuration}
       reducedMotion={reducedMotion}
-      animationsDisabled={animationsDisabled}
       launchChannel={props.launchChannel}
     />
   );
