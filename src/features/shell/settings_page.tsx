@@ -187,11 +187,11 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
             localePreference={localePreference}
             onThemePreferenceChanged={(v) => {
               setThemePreference(v);
-              void props.onThemePreferenceChanged(v);
+              return props.onThemePreferenceChanged(v);
             }}
             onLocalePreferenceChanged={(v) => {
               setLocalePreference(v);
-              void props.onLocalePreferenceChanged(v);
+              return props.onLocalePreferenceChanged(v);
             }}
           />
         );
