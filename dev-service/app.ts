@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerChatRoutes } from './routes/chat';
+import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
@@ -21,6 +22,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   // Feature routes, one line each, from routes/<feature>.ts.
   registerAuthPagesRoutes(app, ctx); // before hosted auth: it checks the captcha ahead of sign-in
   registerHostedAuthRoutes(app, ctx);
+  registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -292,3 +292,39 @@ describe('a media tile', () => {
     expect(tile.failed).toBe(false);
   });
 });
+
+describe('a run with an image and a clip from the stand-in', () => {
+  it('downloads real media for each tile: a PNG picture and a WebM clip with its player page', async () => {
+    const f = await createChatFixture();
+    const seeded = await f.app.request('/__dev/seed/chat-media', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    const { result } = (await seeded.json()) as { result: { roomId: string; runId: string } };
+    const artifacts = await f.service.loadRunArtifacts({ roomId: result.roomId, runId: result.runId });
+    const tiles = artifacts.map(
+      (a) =>
+        new ChatMediaTileController({
+          artifact: a,
+          chatService: f.service,
+          files: f.fileSystem,
+          photoLibrary: new MemoryPhotoLibrary(),
+          onImageLoaded: () => {},
+          toast: () => {},
+        }),
+    );
+    await Promise.all(tiles.map((t) => t._load()));
+    const heads = await Promise.all(
+      tiles.map(async (t) => Array.from((await f.fileSystem.readBytes(t.mediaFile!)).slice(0, 4))),
+    );
+    expect(tiles.map((t) => [t.isVideo, t.playerPage !== null])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(heads).toEqual([
+      [0x89, 0x50, 0x4e, 0x47],
+      [0x1a, 0x45, 0xdf, 0xa3],
+    ]);
+  });
+});
