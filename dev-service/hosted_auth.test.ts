@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
-import { Hono } from 'hono';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevService } from './app';
 import type { DevContext } from './dev_context';

@@ -14,7 +14,7 @@ function mediaRoutes(app: Hono, ctx: DevContext) {
     ctx.requireUser(c);
     const range = /^bytes=(\d+)-(\d*)$/.exec(c.req.header('range') ?? '');
     const start = range ? Number(range[1]) : 0;
-    const end = range && range[2] ? Number(range[2]) : mediaBytes.length - 1;
+    const end = range?.[2] ? Number(range[2]) : mediaBytes.length - 1;
     const body = mediaBytes.slice(start, end + 1);
     const headers: Record<string, string> = { etag: '"v1"', 'content-length': String(body.length) };
     if (!range) return c.body(body, 200, headers);
