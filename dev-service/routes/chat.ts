@@ -537,6 +537,14 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
     if (body.models !== undefined) state.models = body.models;
     if (typeof body.runReply === 'string') state.queueRun(runReply(body.runReply));
     if (typeof body.classicReply === 'string') state.queueClassic(classicReply(body.classicReply));
+    // Earlier classic conversations: {id, title, updated_at, messages}.
+    if (Array.isArray(body.sessions)) {
+      for (const entry of body.sessions.filter(_isMap)) {
+        const session = state.classicSession(String(entry.id), String(entry.title ?? 'New chat'));
+        if (typeof entry.updated_at === 'string') session.updatedAt = entry.updated_at;
+        if (Array.isArray(entry.messages)) session.messages = entry.messages.filter(_isMap);
+      }
+    }
     return { userId: user.id };
   });
 

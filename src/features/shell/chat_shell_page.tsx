@@ -175,6 +175,9 @@ const _ShellScaffold = memo(function _ShellScaffold({
   props: ChatShellPageProps;
   controller: ChatShellController;
 }) {
+  // Memoised, so it follows the controller and the session itself.
+  useListenable(c);
+  useListenable(props.authSession);
   const strings = useAppStrings();
   const surface = useTheme().quorinScheme.surface;
   const signedIn = props.authSession.user !== null;
@@ -252,6 +255,8 @@ const _DesktopShell = memo(function _DesktopShell({
   props: ChatShellPageProps;
   controller: ChatShellController;
 }) {
+  useListenable(c);
+  useListenable(props.authSession);
   const strings = useAppStrings();
   const [content] = useState(() => new NavigationStack('content'));
   useListenable(content);

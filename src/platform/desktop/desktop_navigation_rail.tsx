@@ -61,7 +61,7 @@ export function DesktopNavigationRail({
 export function DesktopRailButton({ item }: { item: DesktopRailItem }) {
   const s = useTheme().quorinScheme;
   return (
-    <Tooltip title={item.label} placement="right">
+    <Tooltip title={item.label} placement="right" disableInteractive>
       <ButtonBase
         data-testid={`desktop-rail-${item.key}`}
         aria-label={item.label}
