@@ -43,6 +43,8 @@ const drawer = (page: Page) => page.getByTestId('app-drawer');
 async function openDrawer(page: Page) {
   await page.getByTestId('chat-shell-drawer').click();
   await expect(drawer(page)).toBeVisible();
+  // Settled once it has slid in all the way.
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
 }
 
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
@@ -153,6 +155,7 @@ test('the desktop rail stays beside the pages it opens', async ({ page, devServi
   await expect(page.getByTestId('settings-menu')).toHaveCount(0);
   await openDrawer(page);
   await drawer(page).getByTestId('app-drawer-settings').click();
+  await expect(drawer(page)).toBeHidden();
   await expect(page.getByTestId('settings-menu')).toBeVisible();
   await expect(rail).toBeVisible();
   await snapshot(page, testInfo, 'desktop-settings');

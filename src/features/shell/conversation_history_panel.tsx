@@ -121,7 +121,7 @@ const _HistorySearchField = memo(function _HistorySearchField({
         height: 48,
         px: 1.5,
         borderRadius: '14px',
-        backgroundColor: s.surfaceContainerHigh,
+        backgroundColor: alpha(s.onSurface, 0.05),
         border: '1px solid transparent',
         '&.Mui-focused': { borderColor: alpha(s.primary, 0.42) },
         '& input::-webkit-search-cancel-button': { display: 'none' },
@@ -144,7 +144,7 @@ const _HistoryNewChatButton = memo(function _HistoryNewChatButton({
         data-testid="app-drawer-new-chat-button"
         aria-label={tooltip}
         onClick={onPressed}
-        sx={{ minWidth: 48, minHeight: 48, borderRadius: '14px', backgroundColor: s.surfaceContainerHigh }}
+        sx={{ minWidth: 48, minHeight: 48, borderRadius: '14px', backgroundColor: alpha(s.onSurface, 0.05) }}
       >
         <AppIcon path={_newChatIconPath} size={22} />
       </IconButton>
