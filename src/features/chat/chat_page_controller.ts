@@ -3,8 +3,9 @@ import { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { FormatError } from '../../core/errors';
+import { FormatError, StateError } from '../../core/errors';
 import type { JsonMap } from '../../core/json_readers';
+import type { SpeechRecognizer } from '../../host/speech_recognizer';
 import { validateAgenticAttachments } from './agentic_chat_service';
 import {
   _composeOutgoingContent,
@@ -30,6 +31,8 @@ import {
   routingNoticeText,
 } from './chat_page_routing';
 import type { ChatService } from './chat_service';
+import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from './chat_speech_input';
+import { ChatVoiceEntry, type RecognizeObject, type VoiceConversationPageBuilder } from './chat_voice_entry';
 
 /** Bottom following of the message list; the view supplies it. */
 export interface ChatScrollHost {
@@ -61,6 +64,12 @@ export interface ChatPageViewHooks {
   reportedContent?: HiddenContentRefresher | null;
   /** Where failures no caller can take are reported. */
   reportError?: (error: unknown) => void;
+  /** Pushes a full-screen page (the voice conversation) and answers when it is closed. */
+  pushFullscreenPage?: (page: unknown) => Promise<void>;
+  /** Opens the object scanner and answers when it is closed. */
+  showObjectScanner?: (recognize: RecognizeObject) => Promise<void>;
+  /** The language tag of the locale the app shows. */
+  localeTag?: () => string;
 }
 
 export interface ChatPageArgs {
@@ -71,6 +80,9 @@ export interface ChatPageArgs {
   shareLinkLoader?: () => Promise<string>;
   initialSessionId: string | null;
   onConversationActivity: () => void;
+  /** The device's one speech recogniser; without it dictation reports it cannot start. */
+  speechRecognizer?: SpeechRecognizer | null;
+  voicePageBuilder?: VoiceConversationPageBuilder | null;
 }
 
 /** Texts of the page's own failures, English and Chinese. */
@@ -237,6 +249,31 @@ export class _ChatPageState extends ChangeNotifier {
 
   private _args: ChatPageArgs;
   private readonly _view: ChatPageViewHooks;
+  private _dictation: ChatDictation | null = null;
+  private readonly _voiceEntry = new ChatVoiceEntry({
+    state: this,
+    setState: (change) => this._setState(change),
+    strings: () => this._strings,
+    localeTag: () => this._view.localeTag?.() ?? (this._strings === AppStrings.zh ? 'zh-CN' : 'en'),
+    isSignedIn: () => this._args.authSession.user !== null,
+    showLoginRequired: () => this._showLoginRequired(),
+    ensureOrganizationReady: () => this._ensureOrganizationReady(),
+    showToast: (message, tone) => this._view.showToast(message, tone),
+    setInlineError: (text, options) => this._setInlineError(text, options),
+    stopDictation: () => this._dictation?.stop() ?? Promise.resolve(),
+    reloadMessages: (id) => this._loadMessages(id),
+    onConversationActivity: () => this._args.onConversationActivity(),
+    voicePageBuilder: (args) => {
+      const build = this._args.voicePageBuilder;
+      if (!build) throw new StateError('voice_page_builder_missing');
+      return build(args);
+    },
+    pushFullscreenPage: (page) =>
+      this._view.pushFullscreenPage?.(page) ?? Promise.reject(new StateError('page_push_missing')),
+    showObjectScanner: (recognize) =>
+      this._view.showObjectScanner?.(recognize) ?? Promise.reject(new StateError('object_scanner_missing')),
+    recognizeObject: (args) => this._args.chatService.recognizeObject(args),
+  });
 
   constructor(args: ChatPageArgs, view: ChatPageViewHooks) {
     super();
@@ -277,6 +314,15 @@ export class _ChatPageState extends ChangeNotifier {
 
   /** The page was inserted. */
   start(): void {
+    const recognizer = this._args.speechRecognizer;
+    if (recognizer) {
+      this._dictation = new ChatDictation(new SystemChatSpeechInput(recognizer), {
+        state: this,
+        setState: (change) => this._setState(change),
+        strings: () => this._strings,
+        reportError: (error) => this._report(error),
+      });
+    }
     const id = this._args.initialSessionId;
     this.sessionId = id;
     if (id !== null) this._background(this._loadMessages(id));
@@ -310,6 +356,7 @@ export class _ChatPageState extends ChangeNotifier {
     this._cancelStreamUpdate();
     // Without a reason: a running send or resume ends without touching the screen.
     this.cancelToken.cancel();
+    this._dictation?.disposeListening();
     this._cancelImageAutoScrollTimers();
     this.composerController.dispose();
     super.dispose();
@@ -1161,6 +1208,29 @@ export class _ChatPageState extends ChangeNotifier {
   _quoteMessage = (message: ChatMessage): void => {
     this._seedComposer(this._strings.quoteDraft(message.content));
   };
+
+  // ---- dictation, voice conversation and scanner -------------------------------
+
+  /** The voice button's tap. */
+  _toggleVoiceInput = async (): Promise<void> => {
+    if (this._dictation) {
+      await this._dictation.toggleVoiceInput();
+      return;
+    }
+    if (this.sending) return;
+    this._setInlineError(
+      this._strings === AppStrings.zh ? couldNotStartVoiceInput[1] : couldNotStartVoiceInput[0],
+      {
+        canRetry: false,
+      },
+    );
+  };
+
+  /** The attachment sheet's voice entry and the voice button's long press. */
+  _openVoiceConversation = (): Promise<void> => this._voiceEntry.openVoiceConversation();
+
+  /** The attachment sheet's scanner entry. */
+  _scanObject = (): Promise<void> => this._voiceEntry.scanObject();
 
   // ---- readiness and sign-in -------------------------------------------------
 

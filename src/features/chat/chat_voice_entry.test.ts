@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
+import { MemorySpeechRecognizer } from '../../host/speech_recognizer_memory';
+import { _ChatPageState } from './chat_page_controller';
+import { createChatFixture } from './chat_test_fixture';
 import { ChatVoiceEntry, type ChatVoiceEntryHost, type ChatVoiceEntryState } from './chat_voice_entry';
 
 interface _Options {
@@ -200,5 +203,71 @@ describe('object scanner', () => {
     f.host.showObjectScanner.mockRejectedValueOnce(new Error('NotAllowedError'));
     await f.entry.scanObject();
     expect(f.calls).toEqual(['org', `error:${text}:false`]);
+  });
+});
+
+describe('on the chat page', () => {
+  it('dictation running when a voice conversation opens stops first; the composer keeps the words', async () => {
+    const f = await createChatFixture();
+    await f.session.loadProfile();
+    f.user
+      .classicSession('classic-1')
+      .messages.push({ id: 'm1', role: 'user', content: 'hi', created_at: '2026-01-01T00:00:00Z' });
+    const recognizer = new MemorySpeechRecognizer();
+    let closeVoicePage!: () => void;
+    const pushed: unknown[] = [];
+    const activity = vi.fn();
+    const page = new _ChatPageState(
+      {
+        authSession: f.session,
+        chatService: f.service,
+        onLogin: () => {},
+        onRegister: () => {},
+        initialSessionId: 'classic-1',
+        onConversationActivity: activity,
+        speechRecognizer: recognizer,
+        voicePageBuilder: (args) => ({ voicePage: args }),
+      },
+      {
+        strings: () => AppStrings.en,
+        showLoginRequired: async () => undefined,
+        showToast: () => {},
+        reportError: (error) => {
+          throw error;
+        },
+        pushFullscreenPage: (built) =>
+          new Promise<void>((resolve) => {
+            pushed.push(built);
+            closeVoicePage = resolve;
+          }),
+      },
+    );
+    page.start();
+    await vi.waitFor(() => expect(page.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(page.loadingModels).toBe(false));
+    // The stand-in's default is the free model, which has no live voice.
+    page.selectedModelId = 'gpt-4o-mini';
+    page.composerController.setValue('Remind me');
+    await page._toggleVoiceInput();
+    recognizer.emitResult('to call home');
+    expect(recognizer.isListening).toBe(true);
+
+    const opening = page._openVoiceConversation();
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(recognizer.isListening).toBe(false);
+    expect(page.listening).toBe(false);
+    expect(page.composerController.text).toBe('Remind me to call home');
+    expect(pushed[0]).toEqual({
+      voicePage: { conversationSessionId: 'classic-1', locale: 'en', model: 'gpt-4o-mini' },
+    });
+    recognizer.emitLateResult(0, 'stale words');
+    expect(page.composerController.text).toBe('Remind me to call home');
+
+    const loadsBefore = f.chat.requests('/api/assistant/chat', 'GET').length;
+    closeVoicePage();
+    await opening;
+    expect(activity).toHaveBeenCalledTimes(1);
+    expect(f.chat.requests('/api/assistant/chat', 'GET')).toHaveLength(loadsBefore + 1);
+    page.dispose();
   });
 });
