@@ -14,6 +14,8 @@ import { FakeImageDecoder } from '../../host/image_decoder_memory';
 import { AppOverlay } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { NavigatorView } from '../../platform/navigator_view';
+import { AiSharingController } from '../legal/ai_sharing_controller';
+import { AiSharingScope } from '../legal/ai_sharing_scope';
 import type { SettingsDestination } from './settings_destination';
 import { _DrawerSettingsPage, type SettingsPageBuilder } from './settings_page';
 
@@ -22,7 +24,7 @@ afterEach(cleanup);
 // A PNG signature is all the test decoder looks at.
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function mount(o: { email?: string; withDeletion?: boolean } = {}) {
+async function mount(o: { email?: string; withDeletion?: boolean; aiSharing?: boolean } = {}) {
   const fixture = createSessionFixture();
   await fixture.signIn(o.email ?? fixture.ctx.demoEmail);
   await fixture.session.loadProfile();
@@ -44,7 +46,13 @@ async function mount(o: { email?: string; withDeletion?: boolean } = {}) {
   render(
     <ThemeProvider theme={QuorinAppTheme.standard('light')}>
       <AppOverlayHost overlay={overlay}>
-        <NavigatorView stack={stack} base={<p>shell</p>} />
+        {o.aiSharing ? (
+          <AiSharingScope controller={new AiSharingController(fixture.api, fixture.session)}>
+            <NavigatorView stack={stack} base={<p>shell</p>} />
+          </AiSharingScope>
+        ) : (
+          <NavigatorView stack={stack} base={<p>shell</p>} />
+        )}
       </AppOverlayHost>
     </ThemeProvider>,
   );
@@ -101,6 +109,15 @@ describe('settings page', () => {
     await act(async () => {});
     expect(top().getByText('Terms of Service')).toBeTruthy();
     expect(top().queryByText('Delete account')).toBeNull();
+  });
+
+  it('offers the data-sharing page only with an AI-sharing controller in scope', async () => {
+    const without = await mount();
+    expect(without.top().queryByText('Data sharing')).toBeNull();
+    cleanup();
+    const { stack, top } = await mount({ aiSharing: true });
+    fireEvent.click(top().getByText('Data sharing'));
+    expect(stack.entries).toHaveLength(2);
   });
 
   it('sign out closes the page, then signs out', async () => {

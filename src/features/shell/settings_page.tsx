@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
@@ -56,8 +56,21 @@ export interface DrawerSettingsPageProps {
   /** The shared instances unless given. */
   imageCache?: SizedCache;
   mediaCache?: SizedCache;
-  /** Makes the AI data-sharing page for the controller in scope; the row is hidden without it. */
+  /** Makes the AI data-sharing page for the controller in scope; the legal feature's page unless given. */
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
+}
+
+// Loaded when the member opens it.
+const _AiSharingPage = lazy(() =>
+  import('../legal/ai_sharing_page').then((m) => ({ default: m.AiSharingPage })),
+);
+
+function _buildAiSharingPage(controller: AiSharingController): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <_AiSharingPage controller={controller} />
+    </Suspense>
+  );
 }
 
 const _icons: Partial<Record<SettingsDestination, string>> = {
@@ -154,8 +167,7 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   };
   const available = new Set(builders.keys());
   if (props.onOpenPermissions) available.add('permissions');
-  const sharing =
-    props.buildAiSharingPage && aiSharing ? { build: props.buildAiSharingPage, aiSharing } : null;
+  const sharing = aiSharing ? { build: props.buildAiSharingPage ?? _buildAiSharingPage, aiSharing } : null;
   const rows = settingsMenuRows({ session: authSession, available, hasAiSharing: sharing !== null });
 
   const entry = (destination: SettingsDestination) => (
