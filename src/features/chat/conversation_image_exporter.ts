@@ -495,10 +495,11 @@ export class _ConversationImagePainter {
   _paintFooterMeta(ctx: ShareCanvasContext, y: number): number {
     const centre = y + 44;
     _drawLogoCentred(ctx, this.logo, 66, centre, 56, 53);
-    const title = _layoutText(ctx, this.data.title, _styles.footerTitle, 320, 1);
+    const title = _layoutText(ctx, this.data.title, _styles.footerTitle, 320);
     title.paint(ctx, 116, centre - title.height / 2);
     const metaText = `${_t(this.data.strings, 'aiGenerated')}  |  ${_shortDate(this.data.createdAt)}`;
-    const meta = _layoutText(ctx, metaText, _styles.meta, 370, 1);
+    // No line limit: a long meta line wraps rather than losing the date.
+    const meta = _layoutText(ctx, metaText, _styles.meta, 370);
     meta.paint(ctx, _right, centre - meta.height / 2, 'right');
     _divider(ctx, y + 112);
     return y + 160;
