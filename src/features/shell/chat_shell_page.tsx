@@ -15,6 +15,7 @@ import type { AppVersionInfo } from '../../core/update_service';
 import { useListenable } from '../../core/use_listenable';
 import type { FilePicker } from '../../host/file_picker';
 import type { NavigationHistory } from '../../host/navigation_history';
+import type { SpeechRecognizer } from '../../host/speech_recognizer';
 import { DesktopNavigationRail, type DesktopRailItem } from '../../platform/desktop/desktop_navigation_rail';
 import {
   desktopRailDestinationOf,
@@ -24,6 +25,12 @@ import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
+import type { VoiceConversationPageBuilder } from '../chat/chat_voice_entry';
+import {
+  type createLiveKitVoiceConversationController,
+  type LiveKitSessionService,
+  VoiceConversationPage,
+} from '../chat/voice_conversation_page';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import { settingsGearIconPath } from './account_bar';
 import {
@@ -83,6 +90,25 @@ export interface ChatShellPageProps {
   /** Lets the browser's back button close the desktop layout's content pages. */
   navigationHistory?: NavigationHistory;
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
+  /** The voice session service and the controller factory; without both there is no voice conversation. */
+  liveKitSessionService?: LiveKitSessionService | null;
+  voiceControllerFactory?: typeof createLiveKitVoiceConversationController | null;
+  /** The device's speech recogniser, for the composer's dictation. */
+  speechRecognizer?: SpeechRecognizer | null;
+}
+
+/**
+ * The chat page's voice page builder: each call makes a new voice
+ * conversation controller and the page holding it; the call starts nothing.
+ */
+export function _voiceConversationPageBuilder(
+  props: Pick<ChatShellPageProps, 'liveKitSessionService' | 'voiceControllerFactory'>,
+): VoiceConversationPageBuilder | null {
+  const { liveKitSessionService: sessionService, voiceControllerFactory: factory } = props;
+  if (!sessionService || !factory) return null;
+  return ({ conversationSessionId, locale, model }) => (
+    <VoiceConversationPage controller={factory({ sessionService, conversationSessionId, locale, model })} />
+  );
 }
 
 /**
@@ -224,6 +250,8 @@ const _ShellScaffold = memo(function _ShellScaffold({
               shareLinkLoader={props.shareLinkLoader}
               initialSessionId={c.selectedSessionId}
               onConversationActivity={c._scheduleConversationHistory}
+              speechRecognizer={props.speechRecognizer}
+              voicePageBuilder={_voiceConversationPageBuilder(props)}
             />
           </TechBackground>
         </div>
