@@ -1,11 +1,12 @@
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, lazy, memo, type ReactNode, Suspense } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -25,7 +26,7 @@ import { _DrawerBottomBar } from './account_bar';
 import { AppearancePreferenceSection } from './appearance_preference_section';
 import { SessionHistoryPanel } from './conversation_history_panel';
 import type { SettingsDestination } from './settings_destination';
-import { _DrawerSettingsPage, type SettingsPageBuilder } from './settings_page';
+import type { SettingsPageBuilder } from './settings_page';
 
 /** Path data of the drawer's own icons (24 x 24 view box). */
 export const appDrawerIconPaths = {
@@ -44,6 +45,11 @@ export const appDrawerIconPaths = {
   register:
     'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
 } as const;
+
+// The settings page and what it opens load with the first opening, not with the shell.
+const _DrawerSettingsPage = lazy(() =>
+  import('./settings_page').then((m) => ({ default: m._DrawerSettingsPage })),
+);
 
 const _brandLogo = `${import.meta.env.BASE_URL}assets/brand/logo.svg`;
 
@@ -234,27 +240,40 @@ const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps) {
     );
   }
   return (
-    <_DrawerSettingsPage
-      settingsPageBuilders={props.settingsPageBuilders}
-      authSession={props.authSession}
-      versionInfo={props.versionInfo}
-      themePreference={props.themePreference}
-      localePreference={props.localePreference}
-      onThemePreferenceChanged={props.onThemePreferenceChanged}
-      onLocalePreferenceChanged={props.onLocalePreferenceChanged}
-      onOpenBilling={props.onOpenBilling}
-      onOpenReferralRewards={props.onOpenReferralRewards}
-      onOpenDashboard={props.onOpenDashboard}
-      onOpenUsage={props.onOpenUsage}
-      onOpenDeveloper={props.onOpenDeveloper}
-      onOpenMemberQuotas={props.onOpenMemberQuotas}
-      onOpenAuditLog={props.onOpenAuditLog}
-      onSignOut={() => void props.onSignOut()}
-      onOpenPermissions={props.onOpenPermissions}
-      onOpenAccountDeletion={props.onOpenAccountDeletion}
-      filePicker={props.filePicker}
-      buildAiSharingPage={props.buildAiSharingPage}
-    />
+    <Suspense
+      fallback={
+        <PageScaffold
+          appBar={<PageAppBar title={strings.settings} />}
+          body={
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+              <CircularProgress size={24} />
+            </div>
+          }
+        />
+      }
+    >
+      <_DrawerSettingsPage
+        settingsPageBuilders={props.settingsPageBuilders}
+        authSession={props.authSession}
+        versionInfo={props.versionInfo}
+        themePreference={props.themePreference}
+        localePreference={props.localePreference}
+        onThemePreferenceChanged={props.onThemePreferenceChanged}
+        onLocalePreferenceChanged={props.onLocalePreferenceChanged}
+        onOpenBilling={props.onOpenBilling}
+        onOpenReferralRewards={props.onOpenReferralRewards}
+        onOpenDashboard={props.onOpenDashboard}
+        onOpenUsage={props.onOpenUsage}
+        onOpenDeveloper={props.onOpenDeveloper}
+        onOpenMemberQuotas={props.onOpenMemberQuotas}
+        onOpenAuditLog={props.onOpenAuditLog}
+        onSignOut={() => void props.onSignOut()}
+        onOpenPermissions={props.onOpenPermissions}
+        onOpenAccountDeletion={props.onOpenAccountDeletion}
+        filePicker={props.filePicker}
+        buildAiSharingPage={props.buildAiSharingPage}
+      />
+    </Suspense>
   );
 });
 
