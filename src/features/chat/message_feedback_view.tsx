@@ -45,14 +45,20 @@ export function _showReportDialog(
 ): Promise<_ReportDraft | undefined> {
   return showAppDialog<_ReportDraft>(
     overlay,
-    (handle) => <_ReportDialog handle={handle} strings={strings} />,
+    (handle) => <ReportReasonDialog handle={handle} strings={strings} />,
     {
       barrierDismissible: true,
     },
   );
 }
 
-function _ReportDialog({ handle, strings }: { handle: OverlayHandle<_ReportDraft>; strings: AppStrings }) {
+function ReportReasonDialog({
+  handle,
+  strings,
+}: {
+  handle: OverlayHandle<_ReportDraft>;
+  strings: AppStrings;
+}) {
   const [reason, setReason] = useState<ChatReportReason | null>(null);
   const [details, setDetails] = useState('');
   const title = pick(strings, 'Report this response', '举报此回答');
