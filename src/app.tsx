@@ -9,6 +9,7 @@ import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import { LoginPage } from './features/auth/login_page';
 import { RegisterPage } from './features/auth/register_page';
+import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
 import { LaunchGate } from './features/launch/launch_gate';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
@@ -135,13 +136,15 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                 <div style={{ position: 'fixed', inset: 0 }}>
                   <AppViewport>
                     <DesktopPopoverScope>
-                      <AppOverlayHost>
-                        <NavigatorView
-                          stack={root._rootNavigatorKey}
-                          history={root.host.navigationHistory}
-                          base={<BasePage root={root} />}
-                        />
-                      </AppOverlayHost>
+                      <ChatMediaDevicesScope devices={root.host}>
+                        <AppOverlayHost>
+                          <NavigatorView
+                            stack={root._rootNavigatorKey}
+                            history={root.host.navigationHistory}
+                            base={<BasePage root={root} />}
+                          />
+                        </AppOverlayHost>
+                      </ChatMediaDevicesScope>
                     </DesktopPopoverScope>
                   </AppViewport>
                 </div>
