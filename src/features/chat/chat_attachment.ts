@@ -1,3 +1,6 @@
+import { StateError } from '../../core/errors';
+import type { FilePicker, PickedFile } from '../../host/file_picker';
+import { selectGalleryImage } from '../../platform/select_gallery_image';
 import { ChatRequestAttachment } from './chat_models';
 
 export const ChatAttachmentKind = { image: 'image', file: 'file' } as const;
@@ -71,6 +74,50 @@ export function _chatAttachmentMimeType(
   const table = kind === 'image' ? _imageTypes : _fileTypes;
   for (const [endings, type] of table) if (endings.some((e) => name.endsWith(e))) return type;
   return kind === 'image' ? 'image/jpeg' : 'application/octet-stream';
+}
+
+/** A picker answering one file, or null when the user picked none. */
+export type ChatFilePicker = () => Promise<PickedFile | null>;
+
+/**
+ * Lets the user pick one image or document and reads it into an attachment;
+ * null when nothing was picked. A given picker replaces the device's one.
+ */
+export async function pickChatAttachment(
+  kind: ChatAttachmentKind,
+  options: {
+    filePicker?: FilePicker | null;
+    galleryImagePicker?: ChatFilePicker;
+    documentPicker?: ChatFilePicker;
+  } = {},
+): Promise<ChatAttachment | null> {
+  const { filePicker } = options;
+  let file: PickedFile | null;
+  if (kind === 'image') {
+    if (options.galleryImagePicker) file = await options.galleryImagePicker();
+    else file = await selectGalleryImage(_devicePicker(filePicker));
+  } else if (options.documentPicker) {
+    file = await options.documentPicker();
+  } else {
+    [file = null] = await _devicePicker(filePicker).pickFiles({ multiple: false });
+  }
+  if (file === null) return null;
+  // A file the device already knows to be too big is not read at all.
+  if (file.size > maxChatAttachmentBytes) throw new ChatAttachmentTooLargeException();
+  const bytes = await file.bytes();
+  if (bytes.length > maxChatAttachmentBytes) throw new ChatAttachmentTooLargeException();
+  return new ChatAttachment(
+    kind,
+    file.name,
+    bytes.length,
+    _chatAttachmentMimeType(kind, file.name, file.type),
+    bytes,
+  );
+}
+
+function _devicePicker(picker: FilePicker | null | undefined): FilePicker {
+  if (!picker) throw new StateError('chat_file_picker_missing');
+  return picker;
 }
 
 function _microsNow(): number {

@@ -78,20 +78,19 @@ export function ChatPage(props: ChatPageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one state per mount; later props go through updateArgs
   useEffect(() => {
     const scroll: ChatScrollHost = {
-      isScrolledNearBottom: (threshold) => {
+      distanceFromBottom: () => {
         const el = listRef.current;
-        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+        return el ? el.scrollHeight - el.scrollTop - el.clientHeight : null;
       },
-      scrollToBottom: (animated) => {
+      jumpToBottom: () => {
         const el = listRef.current;
-        el?.scrollTo?.({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
+        el?.scrollTo?.({ top: el.scrollHeight });
       },
-      followBottomAfterLayout: () => {
-        requestAnimationFrame(() => {
-          const el = listRef.current;
-          el?.scrollTo?.({ top: el.scrollHeight });
-        });
+      animateToBottom: () => {
+        const el = listRef.current;
+        el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
       },
+      afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     };
     const state = new _ChatPageState(props, {
       strings: () => live.current.strings,

@@ -5,6 +5,7 @@ import { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { FormatError, StateError } from '../../core/errors';
 import type { JsonMap } from '../../core/json_readers';
+import type { FilePicker } from '../../host/file_picker';
 import type { SpeechRecognizer } from '../../host/speech_recognizer';
 import { validateAgenticAttachments } from './agentic_chat_service';
 import {
@@ -12,7 +13,11 @@ import {
   _requestAttachments,
   type ChatAttachment,
   ChatAttachmentEncodingException,
+  type ChatAttachmentKind,
   ChatAttachmentTooLargeException,
+  maxChatAttachmentBytes,
+  maxChatAttachments,
+  pickChatAttachment,
 } from './chat_attachment';
 import { ChatComposerController } from './chat_composer_controller';
 import {
@@ -23,6 +28,7 @@ import {
   type ChatRequestAttachment,
   type ChatStreamEvent,
 } from './chat_models';
+import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import {
   _defaultModelWhere,
   _groupModels,
@@ -34,18 +40,30 @@ import type { ChatService } from './chat_service';
 import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from './chat_speech_input';
 import { ChatVoiceEntry, type RecognizeObject, type VoiceConversationPageBuilder } from './chat_voice_entry';
 
-/** Bottom following of the message list; the view supplies it. */
+/** The message list's scrolling, as the view lays it out. */
 export interface ChatScrollHost {
-  isScrolledNearBottom(thresholdPx: number): boolean;
-  scrollToBottom(animated: boolean): void;
-  followBottomAfterLayout(force: boolean): void;
+  /** How far the list's end is below what is shown; null while the list has no scroll position. */
+  distanceFromBottom(): number | null;
+  jumpToBottom(): void;
+  /** Scrolls to the end over 180 ms, easing out. */
+  animateToBottom(): void;
+  /** Runs the callback once the next frame has been laid out. */
+  afterNextFrame(callback: () => void): void;
 }
 
 const _noScroll: ChatScrollHost = {
-  isScrolledNearBottom: () => true,
-  scrollToBottom: () => {},
-  followBottomAfterLayout: () => {},
+  distanceFromBottom: () => null,
+  jumpToBottom: () => {},
+  animateToBottom: () => {},
+  afterNextFrame: () => {},
 };
+
+/** Near enough to the end for a streamed update to follow it. */
+export const nearBottomThresholdPx = 80;
+/** Near enough for late layout and images to pull the list down. */
+export const followThresholdPx = 520;
+/** When the list follows again after a layout that may still grow. */
+export const followDelaysMs = [80, 240, 520] as const;
 
 /** The viewer's hidden-content lists, brought up to date before a conversation shows. */
 export interface HiddenContentRefresher {
@@ -70,7 +88,25 @@ export interface ChatPageViewHooks {
   showObjectScanner?: (recognize: RecognizeObject) => Promise<void>;
   /** The language tag of the locale the app shows. */
   localeTag?: () => string;
+  /** Shows the attachment sheet; resolves with the choice, or undefined when it closed without one. */
+  showAttachmentSheet?: (input: AttachmentSheetInput) => Promise<AttachmentSheetResult | undefined>;
+  /** Shows a category's prompt dialog; resolves with the chosen prompt. */
+  showPromptSamples?: (category: _PromptSampleCategory) => Promise<string | undefined>;
 }
+
+/** What the attachment sheet offers. */
+export interface AttachmentSheetInput {
+  readonly imageAllowed: boolean;
+  readonly filesAllowed: boolean;
+  /** Empty unless the conversation is fresh. */
+  readonly promptCategories: readonly _PromptSampleCategory[];
+  readonly voiceConversationAvailable: boolean;
+}
+
+/** The sheet's choices that are not attachments. */
+export type _AttachmentPickerAction = 'voiceConversation' | 'scanObject';
+
+export type AttachmentSheetResult = _AttachmentPickerAction | ChatAttachmentKind | _PromptSampleCategory;
 
 export interface ChatPageArgs {
   authSession: AuthSessionController;
@@ -80,6 +116,8 @@ export interface ChatPageArgs {
   shareLinkLoader?: () => Promise<string>;
   initialSessionId: string | null;
   onConversationActivity: () => void;
+  /** The device's image and file pickers, for attachments. */
+  filePicker?: FilePicker | null;
   /** The device's one speech recogniser; without it dictation reports it cannot start. */
   speechRecognizer?: SpeechRecognizer | null;
   voicePageBuilder?: VoiceConversationPageBuilder | null;
@@ -114,6 +152,7 @@ export const chatPageTexts = {
   thinking: ['Thinking...', '正在思考中...'],
   stopped: ['Stopped', '已停止'],
   streamInterrupted: ['Assistant stream interrupted', 'Assistant stream interrupted'],
+  attachmentLimit: ['You can add up to 5 attachments per message.', '每条消息最多添加 5 个附件。'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 type _TextKey = keyof typeof chatPageTexts;
@@ -362,7 +401,59 @@ export class _ChatPageState extends ChangeNotifier {
     super.dispose();
   }
 
-  private _cancelImageAutoScrollTimers(): void {
+  // ---- bottom following ------------------------------------------------------
+
+  _isScrolledNearBottom(threshold = nearBottomThresholdPx): boolean {
+    const distance = this._scroll.distanceFromBottom();
+    return distance === null || distance <= threshold;
+  }
+
+  /** After the next frame (when the new extent is known), moves the list to its end. */
+  _scrollToBottom({ animated = true }: { animated?: boolean } = {}): void {
+    const scroll = this._scroll;
+    scroll.afterNextFrame(() => {
+      if (this.disposed || scroll.distanceFromBottom() === null) return;
+      if (animated) scroll.animateToBottom();
+      else scroll.jumpToBottom();
+    });
+  }
+
+  /** Follows the end now and again while images and late layout settle. */
+  _followBottomAfterLayout(force: boolean): void {
+    this._cancelImageAutoScrollTimers();
+    if (this.disposed) return;
+    const scroll = this._scroll;
+    scroll.afterNextFrame(() => {
+      if (this.disposed) return;
+      if (force) scroll.jumpToBottom();
+      else if (this._isScrolledNearBottom(followThresholdPx)) scroll.animateToBottom();
+    });
+    for (const delay of followDelaysMs) {
+      this._scheduleImageAutoScroll(delay, () => {
+        if (this.disposed) return;
+        if (force || this._isScrolledNearBottom(followThresholdPx)) scroll.jumpToBottom();
+      });
+    }
+  }
+
+  /** A message image, generated image or media panel finished loading. */
+  _handleMessageImageLoaded = (): void => {
+    if (this.disposed) return;
+    const flagged = this.followNextImage;
+    if (!flagged && !this._isScrolledNearBottom(followThresholdPx)) return;
+    this.followNextImage = false;
+    this._followBottomAfterLayout(flagged);
+  };
+
+  _scheduleImageAutoScroll(delayMs: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.imageAutoScrollTimers = this.imageAutoScrollTimers.filter((t) => t !== timer);
+      action();
+    }, delayMs);
+    this.imageAutoScrollTimers = [...this.imageAutoScrollTimers, timer];
+  }
+
+  _cancelImageAutoScrollTimers(): void {
     for (const timer of this.imageAutoScrollTimers) clearTimeout(timer);
     this.imageAutoScrollTimers = [];
   }
@@ -434,7 +525,7 @@ export class _ChatPageState extends ChangeNotifier {
         this.ratings = ratings;
         this.reportedMessageIds = reported;
       });
-      this._scroll.scrollToBottom(false);
+      this._scrollToBottom({ animated: false });
       if (id.startsWith('agentic:')) this._background(this._resumeMessages(id));
     } catch (error) {
       if (!(error instanceof ApiRequestException)) throw error;
@@ -587,6 +678,117 @@ export class _ChatPageState extends ChangeNotifier {
     return routingNoticeText(routing, this.models, strings);
   }
 
+  /** The notice the composer's text would get if sent now; null while sending or empty. */
+  _composerRoutingPreview(strings: AppStrings): string | null {
+    const text = this.composerController.text.trim();
+    if (this.sending || text === '') return null;
+    return this._routingNoticeText(this._resolveGenerationRouting(text), strings);
+  }
+
+  /** The picker's choice; agent conversations ask the server to switch the room's model. */
+  _selectModel = async (id: string | null): Promise<void> => {
+    if (id === null || this.selectingModel || this.sending) return;
+    const model = this._modelForId(id);
+    if (model === null || model.unavailable || id === this.selectedModelId) return;
+    if (!this._isAgentic) {
+      this._setState(() => {
+        this.selectedModelId = id;
+      });
+      return;
+    }
+    const remembered = this.sessionId;
+    this._setState(() => {
+      this.selectingModel = true;
+      this.pendingModelId = id;
+    });
+    try {
+      // A repeated attempt for the same new chat sends the same local id.
+      let conversationId = remembered ?? this.modelSelectionSessionId;
+      if (conversationId === null) {
+        conversationId = _newLocalSessionId();
+        this.modelSelectionSessionId = conversationId;
+      }
+      const returned = await this._args.chatService.selectSessionModel(conversationId, id);
+      if (this.disposed || this.sessionId !== remembered) return;
+      this._setState(() => {
+        this.sessionId = returned;
+        this.selectedModelId = id;
+        const configuration = this.configuration;
+        this.configuration = {
+          models: configuration?.models ?? this.models,
+          agentic: configuration?.agentic ?? true,
+          sealed: configuration?.sealed ?? false,
+          team: configuration?.team ?? false,
+          logicalModelId: id,
+        };
+      });
+      this._args.onConversationActivity();
+    } catch (error) {
+      if (!(error instanceof ApiRequestException)) throw error;
+      if (this.disposed) return;
+      if (error.message === 'model_not_entitled') {
+        this._setState(() => this._markModelDenied(id));
+        this._setInlineError(this._text('modelNotEntitled'), { canRetry: false });
+      } else {
+        this._setInlineError(error.message);
+      }
+    } finally {
+      this._setState(() => {
+        this.selectingModel = false;
+        this.pendingModelId = null;
+      });
+    }
+  };
+
+  // ---- attachment sheet and prompt samples -----------------------------------
+
+  _attachmentSheetInput(strings: AppStrings): AttachmentSheetInput {
+    const agentic = this._isAgentic;
+    return {
+      imageAllowed: !agentic || this._modelForId(this.selectedModelId)?.supportsImage === true,
+      filesAllowed: !agentic,
+      promptCategories: this._isFreshConversation ? _promptSampleCategories(strings) : [],
+      voiceConversationAvailable: true,
+    };
+  }
+
+  /** Opens the sheet, then runs what was chosen in it. */
+  _showAttachmentPicker = async (): Promise<void> => {
+    const show = this._view.showAttachmentSheet;
+    if (!show) return;
+    const result = await show(this._attachmentSheetInput(this._strings));
+    if (result === undefined || this.disposed) return;
+    if (typeof result !== 'string') {
+      await this._showPromptSamples(result);
+      return;
+    }
+    if (result === 'scanObject') {
+      await this._scanObject();
+      return;
+    }
+    if (result === 'voiceConversation') {
+      await this._openVoiceConversation();
+      return;
+    }
+    try {
+      const attachment = await pickChatAttachment(result, { filePicker: this._args.filePicker });
+      if (attachment === null || this.disposed) return;
+      this._addAttachment(attachment);
+    } catch (error) {
+      if (this.disposed) return;
+      const key =
+        error instanceof ChatAttachmentTooLargeException ? 'attachmentTooLarge' : 'attachmentEncoding';
+      this._setInlineError(this._text(key), { canRetry: false });
+    }
+  };
+
+  /** The category's prompt dialog; a chosen prompt goes into the composer, unsent. */
+  _showPromptSamples = async (category: _PromptSampleCategory): Promise<void> => {
+    const prompt = await this._view.showPromptSamples?.(category);
+    if (prompt === undefined || this.disposed) return;
+    this._seedComposer(prompt);
+  };
+
   // ---- composer --------------------------------------------------------------
 
   _handleComposerChanged(text: string): void {
@@ -610,16 +812,11 @@ export class _ChatPageState extends ChangeNotifier {
   }
 
   _addAttachment(attachment: ChatAttachment): boolean {
-    if (this.attachments.length >= 5) {
-      this._setInlineError(
-        this._strings === AppStrings.zh
-          ? '每条消息最多添加 5 个附件。'
-          : 'You can add up to 5 attachments per message.',
-        { canRetry: false },
-      );
+    if (this.attachments.length >= maxChatAttachments) {
+      this._setInlineError(this._text('attachmentLimit'), { canRetry: false });
       return false;
     }
-    if (attachment.bytes.length > 6_291_456) throw new ChatAttachmentTooLargeException();
+    if (attachment.bytes.length > maxChatAttachmentBytes) throw new ChatAttachmentTooLargeException();
     this._setState(() => {
       this.inlineError = null;
       this.attachments = [...this.attachments, attachment];
@@ -767,7 +964,7 @@ export class _ChatPageState extends ChangeNotifier {
         this.composerController.clear();
       }
     });
-    if (!replaced) this._scroll.scrollToBottom(true);
+    if (!replaced) this._scrollToBottom();
 
     const run: _SendRun = {
       prompt,
@@ -954,7 +1151,7 @@ export class _ChatPageState extends ChangeNotifier {
 
   private _commitAssistant(run: _SendRun, message: ChatMessage, previousId: string | null): void {
     if (this.disposed) return;
-    const near = this._scroll.isScrolledNearBottom(80);
+    const near = this._isScrolledNearBottom();
     const image = _markdownImagePattern.test(message.content);
     if (image && near) this.followNextImage = true;
     this._setState(() => {
@@ -966,8 +1163,8 @@ export class _ChatPageState extends ChangeNotifier {
       this.messages = _replaceOrAppend(this.messages, previousId ?? message.id, message);
     });
     if (near) {
-      if (image) this._scroll.followBottomAfterLayout(true);
-      else this._scroll.scrollToBottom(!message.isStreaming);
+      if (image) this._followBottomAfterLayout(true);
+      else this._scrollToBottom({ animated: !message.isStreaming });
     }
   }
 
