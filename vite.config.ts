@@ -21,6 +21,8 @@ const buildDefines = (): Record<string, string> => {
     'LUDRA_QA_VERSION_MANAGER_URL',
     'LUDRA_DEV_SERVICE_URL',
     'LUDRA_DEV_SUPABASE_ANON_KEY',
+    // Https origin of the public package network that serves provider logos; empty: lettered badges only.
+    'LUDRA_ICON_CDN_ORIGIN',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {

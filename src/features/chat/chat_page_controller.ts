@@ -39,6 +39,12 @@ import {
 import type { ChatService } from './chat_service';
 import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from './chat_speech_input';
 import { ChatVoiceEntry, type RecognizeObject, type VoiceConversationPageBuilder } from './chat_voice_entry';
+import {
+  type _FeedbackSubmission,
+  type _ReportDraft,
+  MessageFeedbackController,
+  type MessageHiddenContent,
+} from './message_feedback_controller';
 
 /** The message list's scrolling, as the view lays it out. */
 export interface ChatScrollHost {
@@ -88,6 +94,10 @@ export interface ChatPageViewHooks {
   showObjectScanner?: (recognize: RecognizeObject) => Promise<void>;
   /** The language tag of the locale the app shows. */
   localeTag?: () => string;
+  /** The report dialog's choice, or undefined when cancelled. */
+  showReportDialog?: () => Promise<_ReportDraft | undefined>;
+  /** The viewer's hidden-content lists in scope, for hiding a reported reply. */
+  hiddenContent?: () => MessageHiddenContent | null;
   /** Shows the attachment sheet; resolves with the choice, or undefined when it closed without one. */
   showAttachmentSheet?: (input: AttachmentSheetInput) => Promise<AttachmentSheetResult | undefined>;
   /** Shows a category's prompt dialog; resolves with the chosen prompt. */
@@ -278,9 +288,6 @@ export class _ChatPageState extends ChangeNotifier {
   modelSelectionSessionId: string | null = null;
   modelsLoad: Promise<ChatModelInfo[]> | null = null;
   canRetry = true;
-  ratings: ReadonlyMap<string, ChatFeedbackRating> = new Map();
-  reportedMessageIds: ReadonlySet<string> = new Set();
-  feedbackSubmissions: ReadonlyMap<string, unknown> = new Map();
   sessionId: string | null;
   selectedModelId: string | null = null;
   inlineError: string | null = null;
@@ -314,11 +321,53 @@ export class _ChatPageState extends ChangeNotifier {
     recognizeObject: (args) => this._args.chatService.recognizeObject(args),
   });
 
+  /** Ratings and reports of the replies; its changes repaint the page. */
+  readonly feedback: MessageFeedbackController;
+
   constructor(args: ChatPageArgs, view: ChatPageViewHooks) {
     super();
     this._args = args;
     this._view = view;
     this.sessionId = args.initialSessionId;
+    this.feedback = new MessageFeedbackController(args.chatService, {
+      sessionId: () => this.sessionId,
+      strings: () => this._strings,
+      showToast: (message, tone) => this._view.showToast(message, tone),
+      showReportDialog: () => this._view.showReportDialog?.() ?? Promise.resolve(undefined),
+      hiddenContent: () => this._view.hiddenContent?.() ?? null,
+    });
+    this.feedback.addListener(() => {
+      if (!this.disposed) this.notifyListeners();
+    });
+  }
+
+  get ratings(): ReadonlyMap<string, ChatFeedbackRating> {
+    return this.feedback.ratings;
+  }
+
+  set ratings(value: ReadonlyMap<string, ChatFeedbackRating>) {
+    this.feedback.ratings = value;
+  }
+
+  get reportedMessageIds(): ReadonlySet<string> {
+    return this.feedback.reportedMessageIds;
+  }
+
+  set reportedMessageIds(value: ReadonlySet<string>) {
+    this.feedback.reportedMessageIds = value;
+  }
+
+  get feedbackSubmissions(): ReadonlyMap<string, _FeedbackSubmission> {
+    return this.feedback.feedbackSubmissions;
+  }
+
+  set feedbackSubmissions(value: ReadonlyMap<string, _FeedbackSubmission>) {
+    this.feedback.feedbackSubmissions = value;
+  }
+
+  /** Whether the reply counts as reported by the viewer (this page's reports, its metadata, hidden here). */
+  _isReportedByViewer(message: ChatMessage): boolean {
+    return this.feedback.isReported(message);
   }
 
   get args(): ChatPageArgs {
@@ -398,6 +447,7 @@ export class _ChatPageState extends ChangeNotifier {
     this._dictation?.disposeListening();
     this._cancelImageAutoScrollTimers();
     this.composerController.dispose();
+    this.feedback.dispose();
     super.dispose();
   }
 

@@ -78,11 +78,22 @@ export function _modelCategoryLabel(strings: AppStrings, categoryKey: string): s
   return _isChineseStrings(strings) ? pair[1] : pair[0];
 }
 
-const _iconOrigin = 'https://cdn.jsdelivr.net/npm/';
+/**
+ * The https base of the icon network (an origin, optionally with the path its
+ * packages live under), a deployment setting; empty when logos are off.
+ */
+export function providerIconOrigin(
+  setting: string = typeof __BUILD_LUDRA_ICON_CDN_ORIGIN__ === 'string'
+    ? __BUILD_LUDRA_ICON_CDN_ORIGIN__
+    : '',
+): string {
+  const origin = setting.trim();
+  return /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(origin) ? origin.replace(/\/+$/, '') : '';
+}
 
-/** A provider's logo in the public icon package. */
-export function _lobeIconUrl(iconKey: string): string {
-  return `${_iconOrigin}@lobehub/icons-static-svg@latest/icons/${iconKey}.svg`;
+/** A provider's logo in the public icon package, on the given network origin. */
+export function _lobeIconUrl(iconKey: string, origin: string = providerIconOrigin()): string {
+  return `${origin}/@lobehub/icons-static-svg@latest/icons/${iconKey}.svg`;
 }
 
 const _reasonLabels: Record<ChatReportReason, readonly [string, string]> = {
