@@ -2,6 +2,8 @@ import type { AppInfo } from './app_info';
 import { BrowserAppInfo } from './app_info_browser';
 import type { AppLifecycle } from './app_lifecycle';
 import { BrowserAppLifecycle } from './app_lifecycle_browser';
+import type { Clipboard } from './clipboard';
+import { BrowserClipboard } from './clipboard_browser';
 import type { ExternalBrowser } from './external_browser';
 import { BrowserExternalBrowser } from './external_browser_browser';
 import type { FilePicker } from './file_picker';
@@ -49,6 +51,8 @@ export interface AppHost {
   readonly appLifecycle: AppLifecycle;
   readonly photoLibrary: PhotoLibrary;
   readonly fileSaver: FileSaver;
+  /** The system clipboard; absent: copying is refused. */
+  readonly clipboard?: Clipboard;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
@@ -70,6 +74,7 @@ export function createBrowserHost(): AppHost {
     appLifecycle: new BrowserAppLifecycle(),
     photoLibrary: new BrowserPhotoLibrary(),
     fileSaver: new BrowserFileSaver(),
+    clipboard: new BrowserClipboard(),
     reducedMotion: new BrowserReducedMotion(),
     hostChannel: (name) =>
       name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
