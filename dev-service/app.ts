@@ -9,6 +9,7 @@ import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReferralRoutes } from './routes/referral';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -29,6 +30,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
+  registerReferralRoutes(app, ctx);
 
   return { app, ctx };
 }

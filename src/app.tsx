@@ -7,14 +7,13 @@ import { ContentReportScope } from './core/content_reporting_scope';
 import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
-import { LoginPage } from './features/auth/login_page';
-import { RegisterPage } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_page';
 import { LaunchGate } from './features/launch/launch_gate';
+import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
-import { PermissionManagementPage } from './features/permissions/permission_management_page';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
 import { type AppHost, createBrowserHost } from './host/app_host';
@@ -28,10 +27,21 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
+import { lazyPage } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
-/** Makes the controller of one voice conversation; wired in by the voice feature. */
-export type VoiceControllerFactory = (...args: never[]) => unknown;
+/** Makes the controller of one voice conversation. */
+export type VoiceControllerFactory = typeof createLiveKitVoiceConversationController;
+
+// Pushed pages load with their first opening, not with the signed-out first screen.
+const _LoginPage = lazyPage(() => import('./features/auth/login_page').then((m) => m.LoginPage));
+const _RegisterPage = lazyPage(() => import('./features/auth/register_page').then((m) => m.RegisterPage));
+const _PermissionManagementPage = lazyPage(() =>
+  import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
+);
+const _AiSharingPage = lazyPage(() =>
+  import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -54,6 +64,7 @@ function _rootFor(props: QuorinAppProps) {
         config: props.config,
         host: props.host ?? createBrowserHost(),
         appearanceController: props.appearanceController,
+        voiceControllerFactory: props.voiceControllerFactory,
       }),
       holds: 0,
       release: null,
@@ -192,7 +203,7 @@ export class _RootOpeners {
   private _loginPage(): ReactNode {
     const root = this._root;
     return (
-      <LoginPage
+      <_LoginPage
         session={root._authSession}
         apiClient={root._apiClient}
         captchaTokenProvider={root._captchaTokenProvider}
@@ -216,7 +227,7 @@ export class _RootOpeners {
     void this._push(
       nearest,
       () => (
-        <RegisterPage
+        <_RegisterPage
           session={root._authSession}
           apiClient={root._apiClient}
           captchaTokenProvider={root._captchaTokenProvider}
@@ -232,12 +243,23 @@ export class _RootOpeners {
   };
 
   _buildPermissionManagement = (): ReactNode => (
-    <PermissionManagementPage
+    <_PermissionManagementPage
       settingsLauncher={this._root._systemSettingsLauncher}
       statusReader={this._root._permissionStatusReader}
       lifecycle={this._root.host.appLifecycle}
     />
   );
+
+  /** The AI data-sharing page for the controller in scope. */
+  _buildAiSharingPage = (controller: AiSharingController): ReactNode => (
+    <_AiSharingPage controller={controller} />
+  );
+
+  /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
+  _loadShareLink = async (): Promise<string> => {
+    const summary = await this._root._referralService.loadSummary();
+    return summary.referralUrl;
+  };
 
   /**
    * Builders of the settings pages the root owns, for the shell's settings
@@ -265,9 +287,14 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       // The shell reports a rejected save with a toast.
       onThemePreferenceChanged={(p) => appearance.setThemePreference(p)}
       onLocalePreferenceChanged={(p) => appearance.setLocalePreference(p)}
+      shareLinkLoader={openers._loadShareLink}
       versionInfo={root._versionInfo}
       filePicker={root.host.filePicker}
       navigationHistory={root.host.navigationHistory}
+      buildAiSharingPage={openers._buildAiSharingPage}
+      liveKitSessionService={root._liveKitSessionService}
+      voiceControllerFactory={root.voiceControllerFactory}
+      speechRecognizer={root.host.speechRecognizer}
     />
   );
 }

@@ -11,13 +11,18 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
+import {
+  type createLiveKitVoiceConversationController,
+  LiveKitSessionService,
+} from './features/chat/voice_conversation_page';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
+import { ReferralService } from './features/referral/referral_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
 import { systemSettingsChannelName } from './host/system_settings_channel';
-import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_page';
+import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_provider';
 
 /** Names the content navigator while the desktop layout has one mounted. */
 export interface ContentNavigatorKey {
@@ -29,6 +34,8 @@ export interface QuorinAppStateOptions {
   host: AppHost;
   /** Used instead of a new controller; loaded here unless it already is. */
   appearanceController?: QuorinAppearanceController;
+  /** Makes the controller of each voice conversation; without it there is none. */
+  voiceControllerFactory?: typeof createLiveKitVoiceConversationController;
   /** The API client's HTTP exchange; the browser's fetch when absent. */
   transport?: HttpTransport;
   /** The update check's own HTTP exchange; the browser's fetch when absent. */
@@ -58,6 +65,9 @@ export class _QuorinAppState {
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
+  readonly _liveKitSessionService: LiveKitSessionService;
+  readonly _referralService: ReferralService;
+  readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
   readonly _appearanceController: QuorinAppearanceController;
@@ -72,6 +82,7 @@ export class _QuorinAppState {
     const { config, host } = options;
     this.config = config;
     this.host = host;
+    this.voiceControllerFactory = options.voiceControllerFactory ?? null;
 
     this._authSession = new AuthSessionController(config, {
       preferences: host.preferences,
@@ -96,6 +107,9 @@ export class _QuorinAppState {
     this._apiClient.consentHook = this._aiSharing.authorize;
 
     this._chatService = new ChatService(this._apiClient);
+    this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
+    // The feature services, in their fixed order; those of features not in this build are absent.
+    this._referralService = new ReferralService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =

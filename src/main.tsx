@@ -4,6 +4,7 @@ import { QuorinApp } from './app';
 import { configureAppLogging } from './core/app_logging';
 import { AppConfig, type BuildSettings } from './core/config';
 import { StateError } from './core/errors';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_page';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -21,7 +22,7 @@ export async function main(build?: BuildSettings): Promise<void> {
   configureAppLogging(config);
   createRoot(container).render(
     <StrictMode>
-      <QuorinApp config={config} />
+      <QuorinApp config={config} voiceControllerFactory={createLiveKitVoiceConversationController} />
     </StrictMode>,
   );
 }

@@ -1,4 +1,4 @@
-import { GoTrueClient, type Session, type SupportedStorage } from '@supabase/auth-js';
+import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
 import type { PreferenceStore } from '../host/preference_store';
 import {
   type AuthSessionSnapshot,
@@ -72,6 +72,8 @@ export class SupabaseAuthService {
 
   async initialize(): Promise<void> {
     if (this._client) return;
+    // The hosted-auth library loads beside the first screen, not in front of it.
+    const { GoTrueClient } = await import('@supabase/auth-js');
     const client = new GoTrueClient({
       url: this._options.url,
       headers: { apikey: this._options.anonKey },

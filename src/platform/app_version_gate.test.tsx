@@ -2,7 +2,7 @@
 
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { QuorinAppTheme } from '../core/app_theme';
@@ -56,6 +56,10 @@ async function _settle() {
 }
 
 describe('AppVersionGate', () => {
+  // The gate loads its dialog on demand; load it once ahead so fake time does not wait on the import.
+  beforeAll(async () => {
+    await import('./app_version_update_dialog');
+  });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();

@@ -1,14 +1,7 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -17,16 +10,11 @@ import {
 } from 'react';
 import { isChinese } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
-import {
-  AppVersionGateController,
-  AppVersionUpdateDialogController,
-  type VersionCheckContext,
-} from '../core/update_gate';
+import { AppVersionGateController, type VersionCheckContext } from '../core/update_gate';
 import type { AppVersionInfo, AppVersionUpdate } from '../core/update_service';
 import { useListenable } from '../core/use_listenable';
 import type { AppLifecycle } from '../host/app_lifecycle';
 import { showAppDialog } from './app_dialog';
-import type { OverlayHandle } from './app_overlay';
 import { useAppOverlay } from './app_overlay_host';
 import { AppToast } from './app_toast';
 
@@ -135,8 +123,10 @@ export function AppVersionGate({
     const made = new AppVersionGateController({
       check,
       canCheckManually: canCheckForUpdates,
-      showDialog: (update, context) =>
-        showAppDialog<void>(
+      showDialog: async (update, context) => {
+        // The dialog's code loads only when there is an update to offer.
+        const { AppVersionUpdateDialog } = await import('./app_version_update_dialog');
+        await showAppDialog<void>(
           latest.current.overlay,
           (handle) => (
             <AppVersionUpdateDialog
@@ -147,7 +137,8 @@ export function AppVersionGate({
             />
           ),
           { barrierDismissible: !update.force, anchorToWindow: context === null },
-        ).then(() => undefined),
+        );
+      },
     });
     setGate(made);
     // After the first frame.
@@ -168,82 +159,4 @@ export function AppVersionGate({
     [manualCheck, checking],
   );
   return <_AppVersionCheckScope value={value}>{children}</_AppVersionCheckScope>;
-}
-
-function _texts(chinese: boolean, force: boolean) {
-  const t = (en: string, zh: string) => (chinese ? zh : en);
-  return {
-    title: force ? t('Update required', '需要更新') : t('Update available', '发现新版本'),
-    body: force
-      ? t('Update to the latest version to continue.', '请更新到最新版本后继续使用。')
-      : t('A new version is available.', '新版本已发布。'),
-    openFailed: t('Unable to open the update link. Please try again.', '无法打开更新地址，请稍后重试。'),
-    notNow: t('Not now', '稍后再说'),
-    updateNow: t('Update now', '立即更新'),
-  };
-}
-
-/** The update offer; an optional one can be put off, a forced one only opened. */
-export function AppVersionUpdateDialog({
-  update,
-  openUrl,
-  handle,
-  chinese,
-}: {
-  update: AppVersionUpdate;
-  openUrl: (url: string) => Promise<boolean>;
-  handle: OverlayHandle<void>;
-  chinese: boolean;
-}) {
-  const theme = useTheme();
-  const [controller] = useState(
-    () => new AppVersionUpdateDialogController(update, openUrl, () => handle.close()),
-  );
-  useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
-  const text = _texts(chinese, update.force);
-  const version =
-    update.latestVersion === ''
-      ? null
-      : update.latestBuildNumber >= 1
-        ? `${update.latestVersion} (${update.latestBuildNumber})`
-        : update.latestVersion;
-  const notes =
-    update.releaseNotes !== null && update.releaseNotes.trim() !== '' ? update.releaseNotes : null;
-  const buttonSize = { minWidth: 48, minHeight: 48 };
-  const dismiss = useCallback(() => controller.dismiss(), [controller]);
-  return (
-    <div data-testid="app-version-update-dialog" lang={chinese ? 'zh-CN' : 'en'}>
-      <DialogTitle>{text.title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography variant="body2">{text.body}</Typography>
-        {version && <Typography variant="body2">{version}</Typography>}
-        {notes && (
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-            {notes}
-          </Typography>
-        )}
-        {controller.openFailed && (
-          <Typography variant="body2" sx={{ color: theme.quorinScheme.error }} role="alert">
-            {text.openFailed}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        {!update.force && (
-          <Button onClick={dismiss} sx={buttonSize}>
-            {text.notNow}
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          onClick={() => void controller.open()}
-          disabled={controller.opening}
-          sx={buttonSize}
-        >
-          {text.updateNow}
-        </Button>
-      </DialogActions>
-    </div>
-  );
 }

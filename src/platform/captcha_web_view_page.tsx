@@ -7,11 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
-import {
-  type CaptchaWebViewController,
-  WebViewCaptchaTokenProvider,
-  type WebViewCaptchaTokenProviderOptions,
-} from '../core/captcha_token_provider';
+import type { CaptchaWebViewController } from '../core/captcha_token_provider';
 import { useListenable } from '../core/use_listenable';
 import { PageAppBar, PageScaffold } from './page_scaffold';
 
@@ -73,14 +69,4 @@ export function CaptchaWebViewPage({ controller }: { controller: CaptchaWebViewC
       }
     />
   );
-}
-
-/** The root's captcha provider, showing `CaptchaWebViewPage`. */
-export function createWebViewCaptchaTokenProvider(
-  options: Omit<WebViewCaptchaTokenProviderOptions, 'buildPage'>,
-): WebViewCaptchaTokenProvider {
-  return new WebViewCaptchaTokenProvider({
-    ...options,
-    buildPage: (controller) => <CaptchaWebViewPage controller={controller} />,
-  });
 }

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { NavigationStack } from '../../core/navigation';
-import { AiSharingDialogRoute } from './ai_sharing_dialog';
 
 /** The reply of GET "/api/legal/ai-sharing", passed on unchanged. */
 export type AiSharingState = Readonly<Record<string, unknown>>;
@@ -68,6 +67,13 @@ export class AiSharingController {
     // A stack nobody shows (no navigator view listening) cannot host the dialog.
     if (!navigator || navigator.disposed || !navigator.hasListeners) {
       throw new ApiRequestException(aiSharingFailures.unavailable);
+    }
+    // The dialog's code loads when consent is first asked for; without it no dialog can be shown.
+    let AiSharingDialogRoute: typeof import('./ai_sharing_dialog').AiSharingDialogRoute;
+    try {
+      ({ AiSharingDialogRoute } = await import('./ai_sharing_dialog'));
+    } catch (error) {
+      throw new ApiRequestException(aiSharingFailures.unavailable, { cause: error });
     }
     const answer = await navigator.push<boolean>({
       fullscreenDialog: true,
