@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { devReferralBaseUrl, devReferralCode } from '../dev-service/routes/referral';
+import { _RootOpeners } from './app';
 import { _QuorinAppState } from './app_root_state';
-import type { HttpTransport } from './core/api_client';
+import { ApiLoginRequiredException, type HttpTransport } from './core/api_client';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { NavigationStack } from './core/navigation';
 import { createSessionFixture } from './core/session_test_fixture';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_page';
 import type { AppHost } from './host/app_host';
 import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
@@ -52,7 +55,12 @@ function memoryHost(preferences: PreferenceStore): AppHost {
   };
 }
 
-function startRoot(options: { appearanceController?: QuorinAppearanceController } = {}) {
+function startRoot(
+  options: {
+    appearanceController?: QuorinAppearanceController;
+    voiceControllerFactory?: typeof createLiveKitVoiceConversationController;
+  } = {},
+) {
   const f = createSessionFixture();
   const sent: Request[] = [];
   const transport: HttpTransport = (request) => {
@@ -64,6 +72,7 @@ function startRoot(options: { appearanceController?: QuorinAppearanceController 
       config: f.config,
       host: memoryHost(f.preferences),
       appearanceController: options.appearanceController,
+      voiceControllerFactory: options.voiceControllerFactory,
       transport,
       updateTransport: (request) => f.app.fetch(request),
       authFetch: f.authFetch,
@@ -126,5 +135,35 @@ describe('composition root', () => {
     expect(root._contentNavigator(rootStack)).toBe(content);
     expect(root._contentNavigator(other)).toBe(other);
     root.dispose();
+  });
+
+  it('hands the shell a share-link loader that reads the member’s referral address', async () => {
+    const { f, sent, make } = startRoot();
+    const root = make();
+    const openers = new _RootOpeners(root);
+    await root._startup;
+    // Signed out, the failure reaches the caller (the export reports it).
+    await expect(openers._loadShareLink()).rejects.toBeInstanceOf(ApiLoginRequiredException);
+
+    await root._authSession.signInWithPassword({
+      captchaToken: null,
+      email: f.ctx.demoEmail,
+      password: f.ctx.demoPassword,
+    });
+    const userId = root._authSession.user?.id ?? '';
+    expect(await openers._loadShareLink()).toBe(`${devReferralBaseUrl}${devReferralCode(userId)}`);
+    const asked = sent.filter((r) => new URL(r.url).pathname === '/api/referral/me').at(-1);
+    expect(asked?.headers.get('authorization')).toMatch(/^Bearer /);
+    root.dispose();
+  });
+
+  it('keeps the voice controller factory it is given, beside one voice session service over the API client', () => {
+    const root = startRoot({ voiceControllerFactory: createLiveKitVoiceConversationController }).make();
+    expect(root.voiceControllerFactory).toBe(createLiveKitVoiceConversationController);
+    expect(root._liveKitSessionService.api).toBe(root._apiClient);
+    root.dispose();
+    const without = startRoot().make();
+    expect(without.voiceControllerFactory).toBeNull();
+    without.dispose();
   });
 });

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../core/app_strings';
+import { AppStringsScope } from '../core/app_strings_scope';
+import { QuorinAppTheme } from '../core/app_theme';
+import { lazyPage } from './lazy_page';
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+function Broken(_props: { name: string }): ReactNode {
+  throw new Error('page bug');
+}
+
+class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>outer caught {(this.state.error as Error).message}</p> : this.props.children;
+  }
+}
+
+function show(node: ReactNode, strings = AppStrings.en) {
+  return render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={strings}>
+        <Outer>{node}</Outer>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+}
+
+/** A loader whose loads the test settles one by one. */
+function controlledLoader() {
+  const pending: { resolve: (v: typeof Greeting) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return { load, pending };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('lazyPage', () => {
+  it('shows a progress mark until the code arrives, then the page with its props', async () => {
+    const { load, pending } = controlledLoader();
+    const Page = lazyPage(load);
+    show(<Page name="Ada" />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending[0].resolve(Greeting));
+    expect(screen.getByText('hello Ada')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    [
+      'English',
+      AppStrings.en,
+      'This page could not be loaded. Check your connection and try again.',
+      'Retry',
+    ],
+    ['Chinese', AppStrings.zh, '页面加载失败，请检查网络后重试。', '重试'],
+  ])('a failed load says so in %s and a retry loads afresh', async (_label, strings, message, retry) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { load, pending } = controlledLoader();
+    const Page = lazyPage(load);
+    show(<Page name="Ada" />, strings);
+    await act(async () => pending[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(screen.queryByText(/outer caught/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve(Greeting));
+    expect(screen.getByText('hello Ada')).toBeTruthy();
+  });
+
+  it('leaves a fault of the page itself to the boundaries above', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Page = lazyPage(async () => Broken);
+    show(<Page name="Ada" />);
+    await act(async () => {});
+    expect(screen.getByText('outer caught page bug')).toBeTruthy();
+  });
+});
