@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devAiSharingVersion } from '../../../dev-service/routes/legal';
 import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import { NavigationStack } from '../../core/navigation';
@@ -115,6 +115,21 @@ describe('AiSharingController.authorize through the API client', () => {
     t.fx.api.consentHook = lonely.authorize;
     await expect(t.fx.api.post(writePath)).rejects.toThrow(aiSharingFailures.unavailable);
     expect(t.writes()).toBe(0);
+  });
+
+  it('when the dialog’s code cannot be loaded, the write fails as unavailable and nothing is sent', async () => {
+    t = await setUp(true);
+    vi.doMock('./ai_sharing_dialog', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const error = (await t.fx.api.post(writePath).catch((e: unknown) => e)) as ApiRequestException;
+      expect(error).toBeInstanceOf(ApiRequestException);
+      expect(error.message).toBe(aiSharingFailures.unavailable);
+      expect([t.dialogs.length, t.posts().length, t.writes()]).toEqual([0, 0, 0]);
+    } finally {
+      vi.doUnmock('./ai_sharing_dialog');
+    }
   });
 
   it.each([
