@@ -119,7 +119,8 @@ test('stop keeps what arrived and ends the send', async ({ page, devService }) =
   expect(kept).toMatch(/^z+$/);
   expect(kept.length).toBeLessThan(text.length);
   await expect(page.getByTestId('chat-page-stop')).toHaveCount(0);
-  await expect(page.getByTestId('chat-page-send')).toBeVisible();
+  // Nothing typed: the voice button takes the send button's place.
+  await expect(page.getByTestId('chat-page-voice')).toBeVisible();
 });
 
 test('a broken stream keeps its text with the error; Retry sends again', async ({ page, devService }) => {

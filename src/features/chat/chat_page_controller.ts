@@ -735,6 +735,14 @@ export class _ChatPageState extends ChangeNotifier {
     return this._routingNoticeText(this._resolveGenerationRouting(text), strings);
   }
 
+  /** The picker sheet's pull to refresh: the shared model load. */
+  _refreshModels = (): Promise<readonly ChatModelInfo[]> => this._loadModels();
+
+  /** The picker sheet's row tap; failures no caller takes are reported. */
+  _selectModelById = (id: string): void => {
+    this._selectModel(id).catch((error) => this._report(error));
+  };
+
   /** The picker's choice; agent conversations ask the server to switch the room's model. */
   _selectModel = async (id: string | null): Promise<void> => {
     if (id === null || this.selectingModel || this.sending) return;
@@ -874,11 +882,11 @@ export class _ChatPageState extends ChangeNotifier {
     return true;
   }
 
-  _removeAttachment(attachment: ChatAttachment): void {
+  _removeAttachment = (attachment: ChatAttachment): void => {
     this._setState(() => {
       this.attachments = this.attachments.filter((a) => a !== attachment);
     });
-  }
+  };
 
   // ---- sending ---------------------------------------------------------------
 
