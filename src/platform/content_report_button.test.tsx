@@ -72,12 +72,18 @@ async function mount(options: { replies?: unknown[]; withService?: boolean; stri
   return { session, controller, posted, onReported };
 }
 
+/** Presses the report button and waits for the dialog, whose code loads on demand. */
+async function openReport(name = 'Report AI content') {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await screen.findByRole('dialog');
+}
+
 const submitButton = (name = 'Submit report') => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('ContentReportButton', () => {
   it('a refused report keeps the dialog open for another try with the same id; success hides the item', async () => {
     const { posted, onReported } = await mount({ replies: [{ reported: false }, { reported: true }] });
-    fireEvent.click(screen.getByRole('button', { name: 'Report AI content' }));
+    await openReport();
     expect(submitButton().disabled).toBe(true);
     fireEvent.click(screen.getByLabelText('Privacy or personal data'));
     fireEvent.change(screen.getByLabelText('Additional details (optional)'), {
@@ -104,9 +110,30 @@ describe('ContentReportButton', () => {
     expect(screen.getByRole('alert').textContent).toBe('举报提交失败，请稍后重试。');
   });
 
+  it('when the dialog’s code cannot load it says the report failed and sends nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.doMock('./content_report_dialog', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { posted, onReported } = await mount();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Report AI content' })));
+      await waitFor(() =>
+        expect(screen.getByRole('alert').textContent).toBe('Could not submit the report. Please try again.'),
+      );
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect([posted.length, onReported.mock.calls.length]).toEqual([0, 0]);
+      expect((screen.getByRole('button', { name: 'Report AI content' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      );
+    } finally {
+      vi.doUnmock('./content_report_dialog');
+    }
+  });
+
   it('a change of organisation while the dialog is open blocks the submission', async () => {
     const { session, posted, controller } = await mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Report AI content' }));
+    await openReport();
     fireEvent.click(screen.getByLabelText('Other'));
     act(() => {
       session.currentOrgId = 'org-b';
@@ -124,7 +151,7 @@ describe('ContentReportButton', () => {
 
   it('cancelling files nothing and leaves the item shown', async () => {
     const { posted, onReported } = await mount({ strings: AppStrings.zh });
-    fireEvent.click(screen.getByRole('button', { name: '举报 AI 内容' }));
+    await openReport('举报 AI 内容');
     expect(screen.getByRole('dialog').textContent).toContain('请选择原因。');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
