@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { QuorinAppTheme } from '../core/app_theme';
-import { lazyPage } from './lazy_page';
+import { lazyPage, lazyPanel } from './lazy_page';
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -64,28 +64,29 @@ describe('lazyPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  const pageEn = 'This page could not be loaded. Check your connection and try again.';
+  const panelEn = 'This could not be loaded. Check your connection and try again.';
   it.each([
-    [
-      'English',
-      AppStrings.en,
-      'This page could not be loaded. Check your connection and try again.',
-      'Retry',
-    ],
-    ['Chinese', AppStrings.zh, '页面加载失败，请检查网络后重试。', '重试'],
-  ])('a failed load says so in %s and a retry loads afresh', async (_label, strings, message, retry) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { load, pending } = controlledLoader();
-    const Page = lazyPage(load);
-    show(<Page name="Ada" />, strings);
-    await act(async () => pending[0].reject(new TypeError('Failed to fetch dynamically imported module')));
-    expect(screen.getByRole('alert').textContent).toBe(message);
-    expect(screen.queryByText(/outer caught/)).toBeNull();
+    ['a page, in English', lazyPage, AppStrings.en, pageEn, 'Retry'],
+    ['a page, in Chinese', lazyPage, AppStrings.zh, '页面加载失败，请检查网络后重试。', '重试'],
+    ['a panel, in English', lazyPanel, AppStrings.en, panelEn, 'Retry'],
+  ])(
+    'a failed load of %s says so and a retry loads afresh',
+    async (_label, make, strings, message, retry) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { load, pending } = controlledLoader();
+      const Page = make(load);
+      show(<Page name="Ada" />, strings);
+      await act(async () => pending[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+      expect(screen.getByRole('alert').textContent).toBe(message);
+      expect(screen.queryByText(/outer caught/)).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: retry }));
-    expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => pending[1].resolve(Greeting));
-    expect(screen.getByText('hello Ada')).toBeTruthy();
-  });
+      fireEvent.click(screen.getByRole('button', { name: retry }));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => pending[1].resolve(Greeting));
+      expect(screen.getByText('hello Ada')).toBeTruthy();
+    },
+  );
 
   it('leaves a fault of the page itself to the boundaries above', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

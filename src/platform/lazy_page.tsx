@@ -17,49 +17,55 @@ import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { PageAppBar, PageScaffold } from './page_scaffold';
 
-function PageFrame({ children }: { children: ReactNode }) {
-  return (
-    <PageScaffold
-      appBar={<PageAppBar />}
-      body={
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          {children}
-        </Box>
-      }
-    />
+/** A whole page, with a back button, or a part of one (a drawer's contents). */
+type _Frame = 'page' | 'panel';
+
+function PageFrame({ frame, children }: { frame: _Frame; children: ReactNode }) {
+  const body = (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </Box>
   );
+  return frame === 'page' ? <PageScaffold appBar={<PageAppBar />} body={body} /> : body;
 }
 
-function PageLoading() {
+function PageLoading({ frame }: { frame: _Frame }) {
   const strings = useAppStrings();
   return (
-    <PageFrame>
+    <PageFrame frame={frame}>
       <CircularProgress size={28} aria-label={pick(strings, 'Loading', '加载中')} />
     </PageFrame>
   );
 }
 
-function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+function PageLoadFailed({ frame, onRetry }: { frame: _Frame; onRetry: () => void }) {
   const strings = useAppStrings();
   return (
-    <PageFrame>
+    <PageFrame frame={frame}>
       <Typography role="alert" variant="body1">
-        {pick(
-          strings,
-          'This page could not be loaded. Check your connection and try again.',
-          '页面加载失败，请检查网络后重试。',
-        )}
+        {frame === 'page'
+          ? pick(
+              strings,
+              'This page could not be loaded. Check your connection and try again.',
+              '页面加载失败，请检查网络后重试。',
+            )
+          : pick(
+              strings,
+              'This could not be loaded. Check your connection and try again.',
+              '内容加载失败，请检查网络后重试。',
+            )}
       </Typography>
       <Button variant="outlined" onClick={onRetry}>
         {strings.retry}
@@ -76,7 +82,7 @@ class _PageLoadError extends Error {
 }
 
 class _LoadBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { frame: _Frame; onRetry: () => void; children: ReactNode },
   { error: unknown; failed: boolean }
 > {
   override state = { error: null as unknown, failed: false };
@@ -93,7 +99,7 @@ class _LoadBoundary extends Component<
     if (!this.state.failed) return this.props.children;
     // A fault of the page itself is not ours to hide.
     if (!(this.state.error instanceof _PageLoadError)) throw this.state.error;
-    return <PageLoadFailed onRetry={this.props.onRetry} />;
+    return <PageLoadFailed frame={this.props.frame} onRetry={this.props.onRetry} />;
   }
 }
 
@@ -122,7 +128,15 @@ class _LazyPageSource<P> {
   }
 }
 
-function LazyPageView<P extends object>({ source, pageProps }: { source: _LazyPageSource<P>; pageProps: P }) {
+function LazyPageView<P extends object>({
+  source,
+  frame,
+  pageProps,
+}: {
+  source: _LazyPageSource<P>;
+  frame: _Frame;
+  pageProps: P;
+}) {
   const [attempt, setAttempt] = useState(() => ({ view: source.view, key: 0 }));
   const retry = useCallback(() => {
     const view = source.retry();
@@ -130,8 +144,8 @@ function LazyPageView<P extends object>({ source, pageProps }: { source: _LazyPa
   }, [source]);
   const View = attempt.view as ComponentType<P>;
   return (
-    <_LoadBoundary key={attempt.key} onRetry={retry}>
-      <Suspense fallback={<PageLoading />}>
+    <_LoadBoundary key={attempt.key} frame={frame} onRetry={retry}>
+      <Suspense fallback={<PageLoading frame={frame} />}>
         <View {...pageProps} />
       </Suspense>
     </_LoadBoundary>
@@ -145,5 +159,11 @@ function LazyPageView<P extends object>({ source, pageProps }: { source: _LazyPa
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   const source = new _LazyPageSource(load);
-  return (props: P) => <LazyPageView source={source} pageProps={props} />;
+  return (props: P) => <LazyPageView source={source} frame="page" pageProps={props} />;
+}
+
+/** Like `lazyPage`, for a part of a page: the progress mark and the failure fill its place, with no bar. */
+export function lazyPanel<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const source = new _LazyPageSource(load);
+  return (props: P) => <LazyPageView source={source} frame="panel" pageProps={props} />;
 }

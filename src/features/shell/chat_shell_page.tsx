@@ -21,6 +21,7 @@ import {
   desktopRailDestinationOf,
   desktopRailRouteSettings,
 } from '../../platform/desktop/desktop_rail_destination';
+import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import { ChatPage } from '../chat/chat_page';
@@ -32,21 +33,24 @@ import {
   VoiceConversationPage,
 } from '../chat/voice_conversation_page';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
-import { settingsGearIconPath } from './account_bar';
+import type { AppDrawerProps } from './app_drawer';
 import {
   _navigation,
-  _openSettings,
-  AppDrawer,
-  type AppDrawerProps,
   appDrawerIconPaths,
   appDrawerPaperStyle,
-} from './app_drawer';
+  settingsGearIconPath,
+} from './app_drawer_navigation';
 import { ChatShellController } from './chat_shell_controller';
 import type { SettingsDestination } from './settings_destination';
 import type { SettingsPageBuilder } from './settings_page';
 
 export { SettingsDestination } from './settings_destination';
 export type PageBuilder = SettingsPageBuilder;
+
+// The drawer's contents and the settings route load just after the first screen.
+const _loadDrawer = () => import('./app_drawer');
+const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
+const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 
 /** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
 export const desktopLayoutMinWidth = 900;
@@ -148,6 +152,10 @@ export function ChatShellPage(props: ChatShellPageProps) {
     return () => made.dispose();
   }, [authSession, chatService, contentNavigatorKey]);
   useListenable(controller);
+  useEffect(() => {
+    // Warm the drawer after the first screen; a failed load is shown when it opens.
+    _loadDrawer().catch(() => {});
+  }, []);
   const desktop = useMediaQuery(`(min-width: ${desktopLayoutMinWidth}px)`, { noSsr: true });
   if (!controller) return null;
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
@@ -328,7 +336,10 @@ const _DesktopShell = memo(function _DesktopShell({
     selected: active === 'settings',
     onTap: () => {
       if (content.top?.route.tag === 'settings') return;
-      _openSettings(drawerProps, content, _noop, desktopRailRouteSettings('settings').tag);
+      void content.push({
+        tag: desktopRailRouteSettings('settings').tag,
+        build: () => <_SettingsRoute {...drawerProps} />,
+      });
     },
   });
   return (
