@@ -57,10 +57,27 @@ export function useTechTokens(): QuorinTechTokens {
   return techTokensOf(useTheme());
 }
 
+/**
+ * The theme change animates for 200 ms: the browser interpolates the token
+ * colours linearly, as `QuorinTechTokens.lerp` does.
+ */
+export const techThemeTransition = 'background-color 200ms linear, border-color 200ms linear';
+
 /** The child on the plain decorative background of the main pages. */
 export function TechBackground({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   const tokens = useTechTokens();
-  return <div style={{ backgroundColor: tokens.background, minHeight: '100%', ...style }}>{children}</div>;
+  return (
+    <div
+      style={{
+        backgroundColor: tokens.background,
+        transition: techThemeTransition,
+        minHeight: '100%',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 export type PanelPadding = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -92,6 +109,7 @@ export function TechPanel({
         maxWidth: maxWidth ?? 'none',
         backgroundColor: tokens.panelFill,
         border: `1px solid ${tokens.panelBorder}`,
+        transition: techThemeTransition,
         borderRadius: '8px',
         boxShadow: techPanelShadow(theme.palette.mode),
         pt: `${p.top ?? 0}px`,
