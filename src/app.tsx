@@ -8,7 +8,7 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_page';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';

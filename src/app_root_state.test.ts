@@ -6,7 +6,7 @@ import { ApiLoginRequiredException, type HttpTransport } from './core/api_client
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { NavigationStack } from './core/navigation';
 import { createSessionFixture } from './core/session_test_fixture';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_page';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import type { AppHost } from './host/app_host';
 import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
@@ -29,9 +29,9 @@ const made = vi.hoisted(() => ({ hooks: [] as unknown[] }));
 vi.mock('./features/chat/chat_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./features/chat/chat_service')>();
   class RecordingChatService extends actual.ChatService {
-    constructor(api: ConstructorParameters<typeof actual.ChatService>[0]) {
-      made.hooks.push(api.consentHook);
-      super(api);
+    constructor(...args: ConstructorParameters<typeof actual.ChatService>) {
+      made.hooks.push(args[0].consentHook);
+      super(...args);
     }
   }
   return { ...actual, ChatService: RecordingChatService };
@@ -89,6 +89,16 @@ describe('composition root', () => {
     expect(root._apiClient.consentHook).toBe(root._aiSharing.authorize);
     root.dispose();
     expect(root._apiClient.consentHook).toBeNull();
+  });
+
+  it('makes the chat service over the API client with its poll interval, deadline and cache life', () => {
+    const root = startRoot().make();
+    const chat = root._chatService;
+    expect(chat.api).toBe(root._apiClient);
+    expect([chat.imagePollInterval, chat.imageTimeout, chat.agenticAccessTtl]).toEqual([
+      2_000, 180_000, 30_000,
+    ]);
+    root.dispose();
   });
 
   it('restores a stored session and loads the profile through the API client', async () => {

@@ -11,10 +11,8 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
-import {
-  type createLiveKitVoiceConversationController,
-  LiveKitSessionService,
-} from './features/chat/voice_conversation_page';
+import { LiveKitSessionService } from './features/chat/livekit_session_service';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
@@ -106,7 +104,8 @@ export class _QuorinAppState {
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
 
-    this._chatService = new ChatService(this._apiClient);
+    // Image polls every 2 s for at most 180 s; the agentic-access answer is kept for 30 s.
+    this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);

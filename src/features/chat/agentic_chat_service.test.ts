@@ -16,6 +16,7 @@ import {
   ChatRequestAttachment,
   type ChatStreamEvent,
 } from './chat_models';
+import { ChatService } from './chat_service';
 import { collect, createChatFixture, withFakeTime } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
@@ -456,6 +457,18 @@ describe('agentic access', () => {
     await expect(_agenticEnabled(f.service)).rejects.toMatchObject({ statusCode: 503 });
     expect(await _agenticEnabled(f.service)).toBe(true);
     expect(accessCalls()).toBe(5);
+  });
+
+  it('keeps the answer for the life the service was made with', async () => {
+    await f.session.loadProfile();
+    const service = new ChatService(f.api, 2_000, 180_000, 5_000);
+    await _agenticEnabled(service);
+    await vi.advanceTimersByTimeAsync(4_999);
+    await _agenticEnabled(service);
+    expect(accessCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await _agenticEnabled(service);
+    expect(accessCalls()).toBe(2);
   });
 
   it('refuses an answer without a boolean', async () => {

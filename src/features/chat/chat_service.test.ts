@@ -4,7 +4,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { CancelToken } from '../../core/cancel_token';
 import { FormatError } from '../../core/errors';
 import { type ChatArtifact, ChatRequestAttachment } from './chat_models';
-import { _chatStreamEventFromFrame } from './chat_service';
+import { _chatStreamEventFromFrame, ChatService } from './chat_service';
 import { collect, createChatFixture, withFakeTime } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
@@ -526,6 +526,18 @@ describe('chat image generation', () => {
     await expect(outcome).rejects.toBeInstanceOf(ApiRequestException);
     await expect(outcome).rejects.toThrow(error);
     expect(f.chat.requests('/api/media/generations/*', 'GET')).toHaveLength(polls);
+  });
+
+  it('polls at the interval and gives up at the deadline the service was made with', async () => {
+    f.user.queueImage({ outcome: 'running' });
+    const service = new ChatService(f.api, 500, 3_000);
+    const start = Date.now();
+    const outcome = withFakeTime(
+      service.generateImage({ modelId: 'flux-schnell', prompt: 'a cat', requestId: 'req-1' }),
+    );
+    await expect(outcome).rejects.toThrow('Image generation timed out');
+    expect(f.chat.requests('/api/media/generations/*', 'GET')).toHaveLength(6);
+    expect(Date.now() - start).toBeLessThan(3_100);
   });
 
   it('stops polling when its caller cancels', async () => {

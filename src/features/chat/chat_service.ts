@@ -124,11 +124,17 @@ function _sameScope(a: ChatRequestScope, b: ChatRequestScope): boolean {
 
 /** The chat engine: both chat roads, history, models, run control, feedback and chat media. */
 export class ChatService {
-  readonly imagePollInterval = 2000;
-  readonly imageTimeout = 180_000;
-  readonly agenticAccessTtl = 30_000;
-
-  constructor(readonly api: ApiClient) {
+  /**
+   * The durations are in milliseconds: the pause between image-generation
+   * polls, the image-generation deadline and the life of a cached
+   * agentic-access answer.
+   */
+  constructor(
+    readonly api: ApiClient,
+    readonly imagePollInterval = 2_000,
+    readonly imageTimeout = 180_000,
+    readonly agenticAccessTtl = 30_000,
+  ) {
     // Both are handed to other code as plain function values.
     this.cancelRun = this.cancelRun.bind(this);
     this.recognizeObject = this.recognizeObject.bind(this);

@@ -27,11 +27,8 @@ import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_s
 import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
 import type { VoiceConversationPageBuilder } from '../chat/chat_voice_entry';
-import {
-  type createLiveKitVoiceConversationController,
-  type LiveKitSessionService,
-  VoiceConversationPage,
-} from '../chat/voice_conversation_page';
+import type { LiveKitSessionService } from '../chat/livekit_session_service';
+import type { createLiveKitVoiceConversationController } from '../chat/voice_conversation_controller';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import type { AppDrawerProps } from './app_drawer';
 import {
@@ -51,6 +48,9 @@ export type PageBuilder = SettingsPageBuilder;
 const _loadDrawer = () => import('./app_drawer');
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
+const VoiceConversationPage = lazyPage(() =>
+  import('../chat/voice_conversation_page').then((m) => m.VoiceConversationPage),
+);
 
 /** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
 export const desktopLayoutMinWidth = 900;

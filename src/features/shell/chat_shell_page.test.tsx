@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../core/api_client';
+import { AppStrings } from '../../core/app_strings';
+import { AppStringsScope } from '../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../core/app_theme';
+import { LiveKitSessionService } from '../chat/livekit_session_service';
+import {
+  createLiveKitVoiceConversationController,
+  type LiveKitVoiceConversationController,
+} from '../chat/voice_conversation_controller';
+import { _voiceConversationPageBuilder } from './chat_shell_page';
+
+afterEach(cleanup);
+
+describe('the voice page builder', () => {
+  const sessionService = new LiveKitSessionService({} as ApiClient);
+
+  it.each([
+    ['no session service', { voiceControllerFactory: createLiveKitVoiceConversationController }],
+    ['no factory', { liveKitSessionService: sessionService }],
+    ['neither', {}],
+  ])('is absent with %s', (_name, props) => {
+    expect(_voiceConversationPageBuilder(props)).toBeNull();
+  });
+
+  it('makes a new, unstarted controller per call; the page loads on demand and starts and ends it', async () => {
+    const made: LiveKitVoiceConversationController[] = [];
+    const factory = vi.fn((args: Parameters<typeof createLiveKitVoiceConversationController>[0]) => {
+      const c = createLiveKitVoiceConversationController(args);
+      made.push(c);
+      return c;
+    });
+    const build = _voiceConversationPageBuilder({
+      liveKitSessionService: sessionService,
+      voiceControllerFactory: factory,
+    });
+    const args = { conversationSessionId: 'session-1', locale: 'en-GB', model: 'gpt-4o-mini' };
+    const first = build?.(args) as ReactNode;
+    build?.(args);
+    expect(factory).toHaveBeenCalledWith({ sessionService, ...args });
+    expect(made).toHaveLength(2);
+    expect(made[0]).not.toBe(made[1]);
+    expect(made.map((c) => c.status)).toEqual(['idle', 'idle']);
+
+    const view = render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>{first}</AppStringsScope>
+      </ThemeProvider>,
+    );
+    expect((await screen.findByRole('status')).textContent).toMatch(/not available in this version/);
+    expect(made[0]?.status).toBe('unavailable');
+    view.unmount();
+    expect(made[0]?.status).toBe('ended');
+    expect(made[1]?.status).toBe('idle');
+  });
+});
