@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useEffect, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { ChangeNotifier } from '../../core/change_notifier';
@@ -13,6 +15,7 @@ import { TechBackground, TechPanel } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
 import { useHasNativeBack } from '../../platform/desktop/desktop_window_chrome';
 import { useRoute } from '../../platform/route_scope';
+import type { AuthFormController } from './auth_form_controller';
 
 /** Material icon paths the sign-in screens draw. */
 export const authIconPaths = {
@@ -177,6 +180,85 @@ export function AuthNotice({ text, icon, color }: { text: string; icon: string; 
         {text}
       </Typography>
     </Box>
+  );
+}
+
+/** The form's failure, when there is one. */
+export function AuthErrorNotice({ text }: { text: string | null }) {
+  const theme = useTheme();
+  if (text === null) return null;
+  return <AuthNotice text={text} icon={authIconPaths.alert} color={theme.quorinScheme.error} />;
+}
+
+/** The address and password fields of an auth form, with test ids under `testIdPrefix`. */
+export function CredentialFields({
+  form,
+  testIdPrefix,
+  passwordAutoComplete,
+  onKeyDown,
+}: {
+  form: AuthFormController;
+  testIdPrefix: string;
+  passwordAutoComplete: 'current-password' | 'new-password';
+  onKeyDown?: (event: KeyboardEvent) => void;
+}) {
+  const strings = useAppStrings();
+  return (
+    <>
+      <TextField
+        label={strings.email}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={form.email}
+        onChange={(e) => form.setEmail(e.target.value)}
+        onKeyDown={onKeyDown}
+        error={form.emailError !== null}
+        helperText={form.emailError ?? undefined}
+        fullWidth
+        slotProps={{ htmlInput: { 'data-testid': `${testIdPrefix}.email` } }}
+      />
+      <Box onKeyDown={onKeyDown}>
+        <PasswordField
+          label={strings.password}
+          value={form.password}
+          onChange={(v) => form.setPassword(v)}
+          visible={form.passwordVisible}
+          onToggle={() => form.togglePasswordVisible()}
+          showTooltip={strings.showPassword}
+          hideTooltip={strings.hidePassword}
+          error={form.passwordError}
+          autoComplete={passwordAutoComplete}
+          testId={`${testIdPrefix}.password`}
+        />
+      </Box>
+    </>
+  );
+}
+
+/** The form's main button; while it works it shows a spinner and its working label. */
+export function AuthSubmitButton(props: {
+  testId: string;
+  disabled: boolean;
+  working: boolean;
+  icon: string;
+  label: string;
+  workingLabel: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      startIcon={
+        props.working ? <CircularProgress size={16} color="inherit" /> : <AppIcon path={props.icon} />
+      }
+    >
+      {props.working ? props.workingLabel : props.label}
+    </Button>
   );
 }
 

@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/api_client';
-import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
@@ -16,10 +14,12 @@ import { AppVersionLabel } from '../../platform/app_version_gate';
 import { useRoute } from '../../platform/route_scope';
 import {
   AuthChrome,
+  AuthErrorNotice,
   AuthNotice,
+  AuthSubmitButton,
   assetUrl,
   authIconPaths,
-  PasswordField,
+  CredentialFields,
   usePageController,
 } from './auth_chrome';
 import { LoginPageController, quickLoginProviderInfo } from './login_page_controller';
@@ -135,36 +135,13 @@ export function LoginPage(props: LoginPageProps) {
         </Typography>
         <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
       </Box>
-      <TextField
-        label={strings.email}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        value={c.email}
-        onChange={(e) => c.setEmail(e.target.value)}
+      <CredentialFields
+        form={c}
+        testIdPrefix="login"
+        passwordAutoComplete="current-password"
         onKeyDown={submitOnEnter}
-        error={c.emailError !== null}
-        helperText={c.emailError ?? undefined}
-        fullWidth
-        slotProps={{ htmlInput: { 'data-testid': 'login.email' } }}
       />
-      <Box onKeyDown={submitOnEnter}>
-        <PasswordField
-          label={strings.password}
-          value={c.password}
-          onChange={(v) => c.setPassword(v)}
-          visible={c.passwordVisible}
-          onToggle={() => c.togglePasswordVisible()}
-          showTooltip={strings.showPassword}
-          hideTooltip={strings.hidePassword}
-          error={c.passwordError}
-          autoComplete="current-password"
-          testId="login.password"
-        />
-      </Box>
-      {c.errorText !== null && (
-        <AuthNotice text={c.errorText} icon={authIconPaths.alert} color={theme.quorinScheme.error} />
-      )}
+      <AuthErrorNotice text={c.errorText} />
       {c.noticeText !== null && (
         <AuthNotice
           text={c.noticeText}
@@ -172,22 +149,15 @@ export function LoginPage(props: LoginPageProps) {
           color={theme.quorinScheme.tertiary || theme.quorinScheme.secondary}
         />
       )}
-      <Button
-        variant="contained"
-        size="large"
-        data-testid="login.submit"
+      <AuthSubmitButton
+        testId="login.submit"
         disabled={busy}
+        working={c.submitting}
+        icon={authIconPaths.login}
+        label={strings.login}
+        workingLabel={strings.loggingIn}
         onClick={() => void c.submit()}
-        startIcon={
-          c.submitting ? (
-            <CircularProgress size={16} color="inherit" />
-          ) : (
-            <AppIcon path={authIconPaths.login} />
-          )
-        }
-      >
-        {c.submitting ? strings.loggingIn : strings.login}
-      </Button>
+      />
       <Button variant="text" data-testid="login.create-account" disabled={busy} onClick={openRegister}>
         {strings.createAccount}
       </Button>

@@ -3,8 +3,7 @@ import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { StateError } from '../../core/errors';
+import { AuthFormController, isProgrammingError, solvedCaptchaToken } from './auth_form_controller';
 
 /** Display name, icon asset and view keys of a quick-login provider. */
 export const quickLoginProviderInfo: Record<
@@ -16,38 +15,12 @@ export const quickLoginProviderInfo: Record<
   github: { displayName: 'GitHub', asset: 'assets/auth/github.svg', key: 'login.quick.github' },
 };
 
-/** The field rule of both auth pages: trimmed, non-empty, with "@". */
-export function validateEmail(value: string, strings: AppStrings): string | null {
-  const trimmed = value.trim();
-  return trimmed !== '' && trimmed.includes('@') ? null : strings.enterValidEmail;
-}
-
-/** At least 8 characters, blanks included. */
-export function validatePassword(value: string, strings: AppStrings): string | null {
-  return value.length >= 8 ? null : strings.enterAtLeast8Characters;
-}
-
 /** No captcha token was obtained. */
 class _CaptchaVerificationRequired extends Error {
   constructor() {
     super('captcha_verification_required');
     this.name = '_CaptchaVerificationRequired';
   }
-}
-
-/**
- * Failures of the program itself rather than of the sign-in; they are not
- * turned into page texts.
- */
-export function isProgrammingError(error: unknown): boolean {
-  return (
-    !(error instanceof Error) ||
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError ||
-    error instanceof StateError
-  );
 }
 
 /** The message of a hosted-auth error or an API error, else null. */
@@ -101,28 +74,17 @@ export interface LoginPageControllerOptions {
 }
 
 /** State and operations of the sign-in page. */
-export class LoginPageController extends ChangeNotifier {
-  /** The active string table; the view keeps it current. */
-  strings: AppStrings;
-
-  email = '';
-  password = '';
-  emailError: string | null = null;
-  passwordError: string | null = null;
-  errorText: string | null = null;
+export class LoginPageController extends AuthFormController {
   noticeText: string | null = null;
   activeProvider: QuickLoginProvider | null = null;
   awaitingQuickLoginReturn = false;
   completed = false;
-  passwordVisible = false;
-  submitting = false;
 
   private readonly _options: LoginPageControllerOptions;
 
   constructor(options: LoginPageControllerOptions) {
-    super();
+    super(options.strings);
     this._options = options;
-    this.strings = options.strings;
     options.session.addListener(this._handleAuthSessionChanged);
   }
 
@@ -141,21 +103,15 @@ export class LoginPageController extends ChangeNotifier {
     this._clearErrorOnEdit();
   }
 
-  togglePasswordVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.notifyListeners();
-  }
-
   private _clearErrorOnEdit(): void {
     this.errorText = null;
     this.notifyListeners();
   }
 
   private _validate(): boolean {
-    this.emailError = validateEmail(this.email, this.strings);
-    this.passwordError = validatePassword(this.password, this.strings);
+    const valid = this._validateCredentials();
     this.notifyListeners();
-    return this.emailError === null && this.passwordError === null;
+    return valid;
   }
 
   /** Password sign-in, with the captcha when the service asks for one. */
@@ -179,10 +135,7 @@ export class LoginPageController extends ChangeNotifier {
       if (isProgrammingError(error)) throw error;
       if (!this.disposed) this.errorText = this._errorMessage(error);
     } finally {
-      if (!this.disposed) {
-        this.submitting = false;
-        this.notifyListeners();
-      }
+      this._endSubmitting();
     }
   }
 
@@ -206,8 +159,8 @@ export class LoginPageController extends ChangeNotifier {
   }
 
   private async _requiredCaptchaToken(): Promise<string> {
-    const token = ((await this._options.captchaTokenProvider()) ?? '').trim();
-    if (token === '') throw new _CaptchaVerificationRequired();
+    const token = await solvedCaptchaToken(this._options.captchaTokenProvider);
+    if (token === null) throw new _CaptchaVerificationRequired();
     return token;
   }
 
@@ -310,10 +263,7 @@ export class LoginPageController extends ChangeNotifier {
       }
       if (!this.disposed) this._completeAuthenticatedFlow();
     } finally {
-      if (!this.disposed) {
-        this.submitting = false;
-        this.notifyListeners();
-      }
+      this._endSubmitting();
     }
   }
 

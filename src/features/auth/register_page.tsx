@@ -1,14 +1,19 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import type { ApiClient } from '../../core/api_client';
-import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
 import { useRoute } from '../../platform/route_scope';
-import { AuthChrome, AuthNotice, authIconPaths, PasswordField, usePageController } from './auth_chrome';
+import {
+  AuthChrome,
+  AuthErrorNotice,
+  AuthNotice,
+  AuthSubmitButton,
+  authIconPaths,
+  CredentialFields,
+  PasswordField,
+  usePageController,
+} from './auth_chrome';
 import { RegisterPageController } from './register_page_controller';
 
 export interface RegisterPageProps {
@@ -58,30 +63,7 @@ export function RegisterPage(props: RegisterPageProps) {
       subtitle={strings.provisionPersonalWorkspace}
       backButtonKey="register.back"
     >
-      <TextField
-        label={strings.email}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        value={c.email}
-        onChange={(e) => c.setEmail(e.target.value)}
-        error={c.emailError !== null}
-        helperText={c.emailError ?? undefined}
-        fullWidth
-        slotProps={{ htmlInput: { 'data-testid': 'register.email' } }}
-      />
-      <PasswordField
-        label={strings.password}
-        value={c.password}
-        onChange={(v) => c.setPassword(v)}
-        visible={c.passwordVisible}
-        onToggle={() => c.togglePasswordVisible()}
-        showTooltip={strings.showPassword}
-        hideTooltip={strings.hidePassword}
-        error={c.passwordError}
-        autoComplete="new-password"
-        testId="register.password"
-      />
+      <CredentialFields form={c} testIdPrefix="register" passwordAutoComplete="new-password" />
       <PasswordField
         label={strings.confirmPassword}
         value={c.confirmPassword}
@@ -94,25 +76,16 @@ export function RegisterPage(props: RegisterPageProps) {
         autoComplete="new-password"
         testId="register.confirm-password"
       />
-      {c.errorText !== null && (
-        <AuthNotice text={c.errorText} icon={authIconPaths.alert} color={theme.quorinScheme.error} />
-      )}
-      <Button
-        variant="contained"
-        size="large"
-        data-testid="register.submit"
+      <AuthErrorNotice text={c.errorText} />
+      <AuthSubmitButton
+        testId="register.submit"
         disabled={c.submitting}
+        working={c.submitting}
+        icon={authIconPaths.personAdd}
+        label={strings.createAccount}
+        workingLabel={strings.creatingAccount}
         onClick={() => void c.submit()}
-        startIcon={
-          c.submitting ? (
-            <CircularProgress size={16} color="inherit" />
-          ) : (
-            <AppIcon path={authIconPaths.personAdd} />
-          )
-        }
-      >
-        {c.submitting ? strings.creatingAccount : strings.createAccount}
-      </Button>
+      />
     </AuthChrome>
   );
 }

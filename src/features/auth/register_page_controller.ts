@@ -2,8 +2,7 @@ import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { isProgrammingError, validateEmail, validatePassword } from './login_page_controller';
+import { AuthFormController, isProgrammingError, solvedCaptchaToken } from './auth_form_controller';
 
 function _localPart(email: string): string {
   const trimmed = email.trim();
@@ -61,19 +60,10 @@ export interface RegisterPageControllerOptions {
 }
 
 /** State and operations of the registration page. */
-export class RegisterPageController extends ChangeNotifier {
-  strings: AppStrings;
-
-  email = '';
-  password = '';
+export class RegisterPageController extends AuthFormController {
   confirmPassword = '';
-  emailError: string | null = null;
-  passwordError: string | null = null;
   confirmError: string | null = null;
-  errorText: string | null = null;
-  submitting = false;
   awaitingEmailConfirmation = false;
-  passwordVisible = false;
   confirmVisible = false;
   /** The last token of this page, sent with every later check and sign-up. */
   captchaToken: string | null = null;
@@ -81,9 +71,8 @@ export class RegisterPageController extends ChangeNotifier {
   private readonly _options: RegisterPageControllerOptions;
 
   constructor(options: RegisterPageControllerOptions) {
-    super();
+    super(options.strings);
     this._options = options;
-    this.strings = options.strings;
   }
 
   // Editing does not clear the error; the next submission does.
@@ -102,22 +91,16 @@ export class RegisterPageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  togglePasswordVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.notifyListeners();
-  }
-
   toggleConfirmVisible(): void {
     this.confirmVisible = !this.confirmVisible;
     this.notifyListeners();
   }
 
   private _validate(): boolean {
-    this.emailError = validateEmail(this.email, this.strings);
-    this.passwordError = validatePassword(this.password, this.strings);
+    const credentials = this._validateCredentials();
     this.confirmError = this.confirmPassword === this.password ? null : this.strings.passwordsMustMatch;
     this.notifyListeners();
-    return this.emailError === null && this.passwordError === null && this.confirmError === null;
+    return credentials && this.confirmError === null;
   }
 
   async submit(): Promise<void> {
@@ -152,10 +135,7 @@ export class RegisterPageController extends ChangeNotifier {
             : this.strings.registrationFailed;
       }
     } finally {
-      if (!this.disposed) {
-        this.submitting = false;
-        this.notifyListeners();
-      }
+      this._endSubmitting();
     }
   }
 
@@ -167,8 +147,8 @@ export class RegisterPageController extends ChangeNotifier {
     } catch (error) {
       if (!_isCaptchaRequired(error)) throw error;
     }
-    const token = ((await this._options.captchaTokenProvider()) ?? '').trim();
-    if (token === '') {
+    const token = await solvedCaptchaToken(this._options.captchaTokenProvider);
+    if (token === null) {
       if (!this.disposed) this.errorText = this.strings.registrationCaptchaRequired;
       return null;
     }
