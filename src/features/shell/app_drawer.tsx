@@ -10,7 +10,6 @@ import { lazy, memo, type ReactNode, Suspense } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { NavigationStack } from '../../core/navigation';
 import { TechPanel } from '../../core/tech_chrome';
@@ -28,11 +27,15 @@ import {
   appDrawerIconPaths,
   appDrawerPaperStyle,
   type DrawerDestination,
+  type DrawerDestinationOpeners,
 } from './app_drawer_navigation';
-import { AppearancePreferenceSection } from './appearance_preference_section';
+import {
+  AppearancePreferenceSection,
+  type AppearancePreferenceSectionProps,
+} from './appearance_preference_section';
 import { SessionHistoryPanel } from './conversation_history_panel';
 import type { SettingsDestination } from './settings_destination';
-import type { SettingsPageBuilder } from './settings_page';
+import type { SettingsPageBuilder, SettingsPageOpeners } from './settings_page';
 
 // The settings page and what it opens load with the first opening, not with the shell.
 const _DrawerSettingsPage = lazy(() =>
@@ -45,7 +48,10 @@ type _Action = (() => void) | undefined;
 
 export { _navigation, appDrawerIconPaths, appDrawerPaperStyle, type DrawerDestination };
 
-export interface AppDrawerProps {
+export interface AppDrawerProps
+  extends AppearancePreferenceSectionProps,
+    SettingsPageOpeners,
+    DrawerDestinationOpeners {
   authSession: AuthSessionController;
   sessions: readonly AssistantSessionSummary[];
   historyLoading: boolean;
@@ -55,26 +61,8 @@ export interface AppDrawerProps {
   onSelectSession: (summary: AssistantSessionSummary) => void;
   onLogin: _Action;
   onRegister: _Action;
-  onOpenImageCreation?: () => void;
-  onOpenVideoCreation?: () => void;
-  onOpenStudio?: () => void;
-  onOpenStorage?: () => void;
-  onOpenMarketplace?: () => void;
-  onOpenBilling?: () => void;
-  onOpenReferralRewards?: () => void;
-  onOpenDashboard?: () => void;
-  onOpenUsage?: () => void;
-  onOpenDeveloper?: () => void;
-  onOpenMemberQuotas?: () => void;
-  onOpenAuditLog?: () => void;
-  onOpenPermissions?: () => void;
-  onOpenAccountDeletion?: () => void;
   onSignOut: () => Promise<void>;
   settingsPageBuilders: ReadonlyMap<SettingsDestination, SettingsPageBuilder>;
-  themePreference: AppThemePreference;
-  localePreference: AppLocalePreference;
-  onThemePreferenceChanged: (value: AppThemePreference) => void | Promise<void>;
-  onLocalePreferenceChanged: (value: AppLocalePreference) => void | Promise<void>;
   versionInfo: Promise<AppVersionInfo>;
   /** The device's image picker, for the settings' profile photo. */
   filePicker: FilePicker;
@@ -117,11 +105,7 @@ export function AppDrawer(props: AppDrawerProps) {
         />
       ) : (
         <_SignedOutDrawer
-          versionInfo={props.versionInfo}
-          themePreference={props.themePreference}
-          localePreference={props.localePreference}
-          onThemePreferenceChanged={props.onThemePreferenceChanged}
-          onLocalePreferenceChanged={props.onLocalePreferenceChanged}
+          {...props}
           onLogin={props.onLogin && closeThen(props.onLogin)}
           onRegister={props.onRegister && closeThen(props.onRegister)}
         />
@@ -152,20 +136,7 @@ export const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps
   useListenable(props.authSession);
   if (props.authSession.user === null) {
     return (
-      <PageScaffold
-        appBar={<PageAppBar title={strings.settings} />}
-        body={
-          <_SignedOutDrawer
-            versionInfo={props.versionInfo}
-            themePreference={props.themePreference}
-            localePreference={props.localePreference}
-            onThemePreferenceChanged={props.onThemePreferenceChanged}
-            onLocalePreferenceChanged={props.onLocalePreferenceChanged}
-            onLogin={props.onLogin}
-            onRegister={props.onRegister}
-          />
-        }
-      />
+      <PageScaffold appBar={<PageAppBar title={strings.settings} />} body={<_SignedOutDrawer {...props} />} />
     );
   }
   return (
@@ -181,27 +152,7 @@ export const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps
         />
       }
     >
-      <_DrawerSettingsPage
-        settingsPageBuilders={props.settingsPageBuilders}
-        authSession={props.authSession}
-        versionInfo={props.versionInfo}
-        themePreference={props.themePreference}
-        localePreference={props.localePreference}
-        onThemePreferenceChanged={props.onThemePreferenceChanged}
-        onLocalePreferenceChanged={props.onLocalePreferenceChanged}
-        onOpenBilling={props.onOpenBilling}
-        onOpenReferralRewards={props.onOpenReferralRewards}
-        onOpenDashboard={props.onOpenDashboard}
-        onOpenUsage={props.onOpenUsage}
-        onOpenDeveloper={props.onOpenDeveloper}
-        onOpenMemberQuotas={props.onOpenMemberQuotas}
-        onOpenAuditLog={props.onOpenAuditLog}
-        onSignOut={() => void props.onSignOut()}
-        onOpenPermissions={props.onOpenPermissions}
-        onOpenAccountDeletion={props.onOpenAccountDeletion}
-        filePicker={props.filePicker}
-        buildAiSharingPage={props.buildAiSharingPage}
-      />
+      <_DrawerSettingsPage {...props} onSignOut={() => void props.onSignOut()} />
     </Suspense>
   );
 });
@@ -214,12 +165,8 @@ export const _SignedOutDrawer = memo(function _SignedOutDrawer({
   onLocalePreferenceChanged,
   onLogin,
   onRegister,
-}: {
+}: AppearancePreferenceSectionProps & {
   versionInfo: Promise<AppVersionInfo>;
-  themePreference: AppThemePreference;
-  localePreference: AppLocalePreference;
-  onThemePreferenceChanged: (value: AppThemePreference) => void | Promise<void>;
-  onLocalePreferenceChanged: (value: AppLocalePreference) => void | Promise<void>;
   onLogin: _Action;
   onRegister: _Action;
 }) {

@@ -39,15 +39,19 @@ export function appDrawerPaperStyle(surface: string): CSSProperties {
 
 type _Action = (() => void) | undefined;
 
-/** The actions behind the destination tiles; absent ones have no page in this build. */
-export interface DrawerNavigationProps {
-  newChatSelected: boolean;
-  onStartNewChat: () => void;
+/** The root's openers of the destination pages; absent ones have no page in this build. */
+export interface DrawerDestinationOpeners {
   onOpenImageCreation?: () => void;
   onOpenVideoCreation?: () => void;
   onOpenStudio?: () => void;
   onOpenStorage?: () => void;
   onOpenMarketplace?: () => void;
+}
+
+/** The actions behind the destination tiles. */
+export interface DrawerNavigationProps extends DrawerDestinationOpeners {
+  newChatSelected: boolean;
+  onStartNewChat: () => void;
 }
 
 /** One destination tile of the drawer (and of the desktop rail's list). */

@@ -7,7 +7,6 @@ import { memo, type PointerEvent, type ReactNode, useEffect, useState } from 're
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
 import { NavigationStack } from '../../core/navigation';
 import { TechBackground } from '../../core/tech_chrome';
@@ -35,11 +34,13 @@ import {
   _navigation,
   appDrawerIconPaths,
   appDrawerPaperStyle,
+  type DrawerDestinationOpeners,
   settingsGearIconPath,
 } from './app_drawer_navigation';
+import type { AppearancePreferenceSectionProps } from './appearance_preference_section';
 import { ChatShellController } from './chat_shell_controller';
 import type { SettingsDestination } from './settings_destination';
-import type { SettingsPageBuilder } from './settings_page';
+import type { SettingsPageBuilder, SettingsPageOpeners } from './settings_page';
 
 export { SettingsDestination } from './settings_destination';
 export type PageBuilder = SettingsPageBuilder;
@@ -59,34 +60,18 @@ export const desktopLayoutMinWidth = 900;
  * What the root hands the shell. Openers of pages that do not exist in this
  * build are absent.
  */
-export interface ChatShellPageProps {
+export interface ChatShellPageProps
+  extends AppearancePreferenceSectionProps,
+    SettingsPageOpeners,
+    DrawerDestinationOpeners {
   authSession: AuthSessionController;
   chatService: ChatService;
   /** Named by the shell's desktop layout while it is shown; the root pushes feature pages there. */
   contentNavigatorKey: { current: NavigationStack | null };
   onLogin?: () => void;
   onRegister?: () => void;
-  onOpenBilling?: () => void;
-  onOpenReferralRewards?: () => void;
   settingsPageBuilders: ReadonlyMap<SettingsDestination, PageBuilder>;
-  onOpenDashboard?: () => void;
-  onOpenUsage?: () => void;
-  onOpenDeveloper?: () => void;
   onOpenDeveloperDocs?: () => void;
-  onOpenMarketplace?: () => void;
-  onOpenStudio?: () => void;
-  onOpenImageCreation?: () => void;
-  onOpenVideoCreation?: () => void;
-  onOpenStorage?: () => void;
-  onOpenMemberQuotas?: () => void;
-  onOpenAuditLog?: () => void;
-  onOpenPermissions?: () => void;
-  onOpenAccountDeletion?: () => void;
-  themePreference: AppThemePreference;
-  localePreference: AppLocalePreference;
-  /** The appearance controller's setters; a rejected save is reported with a toast. */
-  onThemePreferenceChanged: (p: AppThemePreference) => void | Promise<void>;
-  onLocalePreferenceChanged: (p: AppLocalePreference) => void | Promise<void>;
   shareLinkLoader?: () => Promise<string>;
   versionInfo: Promise<AppVersionInfo>;
   /** The device's image picker, for the profile photo in the settings. */
@@ -162,9 +147,10 @@ export function ChatShellPage(props: ChatShellPageProps) {
   return <_ShellScaffold props={props} controller={controller} />;
 }
 
+// The shell's openers, appearance and settings pass on to the drawer as they are.
 function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDrawerProps {
   return {
-    authSession: props.authSession,
+    ...props,
     sessions: c.sessions,
     historyLoading: c.historyBusy,
     historyError: c.historyError,
@@ -174,45 +160,26 @@ function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDra
     onSignOut: () => c._signOut(),
     onLogin: props.onLogin,
     onRegister: props.onRegister,
-    onOpenImageCreation: props.onOpenImageCreation,
-    onOpenVideoCreation: props.onOpenVideoCreation,
-    onOpenStudio: props.onOpenStudio,
-    onOpenStorage: props.onOpenStorage,
-    onOpenMarketplace: props.onOpenMarketplace,
-    onOpenBilling: props.onOpenBilling,
-    onOpenReferralRewards: props.onOpenReferralRewards,
-    onOpenDashboard: props.onOpenDashboard,
-    onOpenUsage: props.onOpenUsage,
-    onOpenDeveloper: props.onOpenDeveloper,
-    onOpenMemberQuotas: props.onOpenMemberQuotas,
-    onOpenAuditLog: props.onOpenAuditLog,
-    onOpenPermissions: props.onOpenPermissions,
-    onOpenAccountDeletion: props.onOpenAccountDeletion,
-    settingsPageBuilders: props.settingsPageBuilders,
-    themePreference: props.themePreference,
-    localePreference: props.localePreference,
-    onThemePreferenceChanged: props.onThemePreferenceChanged,
-    onLocalePreferenceChanged: props.onLocalePreferenceChanged,
-    versionInfo: props.versionInfo,
-    filePicker: props.filePicker,
-    buildAiSharingPage: props.buildAiSharingPage,
   };
 }
 
 const _noop = () => {};
 
-/** The chat page in its frame, with the drawer: the whole phone layout, the base of the desktop one. */
-const _ShellScaffold = memo(function _ShellScaffold({
-  props,
-  controller: c,
-}: {
+interface _ShellLayoutProps {
   props: ChatShellPageProps;
   controller: ChatShellController;
-}) {
-  // Memoised, so it follows the controller and the session itself.
+}
+
+// The layouts are memoised, so each follows the controller and the session itself.
+function useShellLayout(props: ChatShellPageProps, c: ChatShellController) {
   useListenable(c);
   useListenable(props.authSession);
-  const strings = useAppStrings();
+  return useAppStrings();
+}
+
+/** The chat page in its frame, with the drawer: the whole phone layout, the base of the desktop one. */
+const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _ShellLayoutProps) {
+  const strings = useShellLayout(props, c);
   const surface = useTheme().quorinScheme.surface;
   const signedIn = props.authSession.user !== null;
   return (
@@ -284,16 +251,8 @@ const _MenuButton = memo(function _MenuButton({ label }: { label: string }) {
  * chat. Pages opened from anywhere land on the content stack, so the rail
  * stays; it highlights the tagged destination of the page on top.
  */
-const _DesktopShell = memo(function _DesktopShell({
-  props,
-  controller: c,
-}: {
-  props: ChatShellPageProps;
-  controller: ChatShellController;
-}) {
-  useListenable(c);
-  useListenable(props.authSession);
-  const strings = useAppStrings();
+const _DesktopShell = memo(function _DesktopShell({ props, controller: c }: _ShellLayoutProps) {
+  const strings = useShellLayout(props, c);
   const [content] = useState(() => new NavigationStack('content'));
   useListenable(content);
   const { contentNavigatorKey } = props;

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
-import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ImageFileCache } from '../../core/image_file_cache';
 import { MediaFileCache } from '../../core/media_file_cache';
@@ -23,7 +22,10 @@ import { useRoute } from '../../platform/route_scope';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import { useAiSharingScope } from '../legal/ai_sharing_scope';
 import { _DrawerAccountSettingsPage } from './account_settings_page';
-import { AppearancePreferenceSection } from './appearance_preference_section';
+import {
+  AppearancePreferenceSection,
+  type AppearancePreferenceSectionProps,
+} from './appearance_preference_section';
 import { CacheSettingsController, type SizedCache } from './cache_settings';
 import { CacheSettingsTile, cacheSettingsUi } from './cache_settings_tile';
 import { SettingsDestination } from './settings_destination';
@@ -32,15 +34,8 @@ import { _menuLabel, _sharingListTitle, settingsMenuRows } from './settings_page
 
 export type SettingsPageBuilder = () => ReactNode;
 
-export interface DrawerSettingsPageProps {
-  /** The root's page builders; a destination without one has no page in this build. */
-  settingsPageBuilders: ReadonlyMap<SettingsDestination, SettingsPageBuilder>;
-  authSession: AuthSessionController;
-  versionInfo: Promise<AppVersionInfo>;
-  themePreference: AppThemePreference;
-  localePreference: AppLocalePreference;
-  onThemePreferenceChanged: (value: AppThemePreference) => void | Promise<void>;
-  onLocalePreferenceChanged: (value: AppLocalePreference) => void | Promise<void>;
+/** The root's openers of the pages the settings rows lead to; absent where this build has none. */
+export interface SettingsPageOpeners {
   onOpenBilling?: () => void;
   onOpenReferralRewards?: () => void;
   onOpenDashboard?: () => void;
@@ -50,6 +45,13 @@ export interface DrawerSettingsPageProps {
   onOpenAuditLog?: () => void;
   onOpenPermissions?: () => void;
   onOpenAccountDeletion?: () => void;
+}
+
+export interface DrawerSettingsPageProps extends AppearancePreferenceSectionProps, SettingsPageOpeners {
+  /** The root's page builders; a destination without one has no page in this build. */
+  settingsPageBuilders: ReadonlyMap<SettingsDestination, SettingsPageBuilder>;
+  authSession: AuthSessionController;
+  versionInfo: Promise<AppVersionInfo>;
   onSignOut: () => void;
   /** The device's image picker, for the profile photo. */
   filePicker: FilePicker;
