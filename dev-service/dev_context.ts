@@ -418,30 +418,8 @@ export class DevContext {
     });
   }
 
-  /**
-   * {users: [{email, password?, displayName?, confirmed?, personalOrg?}],
-   *  organizations: [{id?, name, accountType?, slug?, members: [{email, role}]}]}
-   */
-  private _seedFromJson(body: unknown): {
-    users: { id: string; email: string }[];
-    organizations: { id: string; name: string }[];
-  } {
-    const input = (body ?? {}) as {
-      users?: {
-        email: string;
-        password?: string;
-        displayName?: string;
-        confirmed?: boolean;
-        personalOrg?: boolean;
-      }[];
-      organizations?: {
-        id?: string;
-        name: string;
-        accountType?: string;
-        slug?: string;
-        members?: { email: string; role: string }[];
-      }[];
-    };
+  private _seedFromJson(body: unknown): DevSeedResult {
+    const input = (body ?? {}) as DevSeedRequest;
     const users = (input.users ?? []).map((u) => {
       const user = this.createUser({
         email: u.email,
@@ -475,6 +453,30 @@ export class DevContext {
       accessTokenTtlSeconds: this.options.accessTokenTtlSeconds ?? 3600,
     };
   }
+}
+
+/** The body of "/__dev/seed": accounts, then organisations with their members. */
+export interface DevSeedRequest {
+  users?: {
+    email: string;
+    password?: string;
+    displayName?: string;
+    confirmed?: boolean;
+    personalOrg?: boolean;
+  }[];
+  organizations?: {
+    id?: string;
+    name: string;
+    accountType?: string;
+    slug?: string;
+    members?: { email: string; role: string }[];
+  }[];
+}
+
+/** What "/__dev/seed" made, in the order asked. */
+export interface DevSeedResult {
+  users: { id: string; email: string }[];
+  organizations: { id: string; name: string }[];
 }
 
 /** The bearer token of the "authorization" header, or null. */

@@ -1,5 +1,5 @@
 import { test as base, type Page } from '@playwright/test';
-import type { DevSettings } from '../dev-service/dev_context';
+import type { DevSeedRequest, DevSeedResult, DevSettings } from '../dev-service/dev_context';
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
@@ -26,23 +26,8 @@ export class DevServiceClient {
     return this._call('GET', '/__dev/seed');
   }
 
-  /** Accounts and organisations: {users: [...], organizations: [...]} (see DevContext). */
-  seed(body: {
-    users?: {
-      email: string;
-      password?: string;
-      displayName?: string;
-      confirmed?: boolean;
-      personalOrg?: boolean;
-    }[];
-    organizations?: {
-      id?: string;
-      name: string;
-      accountType?: string;
-      slug?: string;
-      members?: { email: string; role: string }[];
-    }[];
-  }): Promise<{ users: { id: string; email: string }[]; organizations: { id: string; name: string }[] }> {
+  /** Accounts and organisations, with their members. */
+  seed(body: DevSeedRequest): Promise<DevSeedResult> {
     return this._call('POST', '/__dev/seed', body);
   }
 
