@@ -1,6 +1,18 @@
 import Box from '@mui/material/Box';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
-import { type CSSProperties, lazy, memo, Suspense, useMemo } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  lazy,
+  memo,
+  type RefObject,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 // The Markdown parser is heavy and not needed before the first reply: it loads on demand.
 const _MarkdownBlock = lazy(() => import('./chat_markdown_renderer'));
@@ -85,7 +97,87 @@ export interface MarkdownMessageContentProps {
   readonly imageLabel: string;
 }
 
-/** A reply's Markdown: GitHub flavour, selectable, hard line breaks, links as text. */
+/** The scroll element the conversation scrolls in; long replies parse their blocks as they come near it. */
+export const MarkdownScrollRoot = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** Replies with up to this many blocks are parsed whole at once. */
+const _eagerBlocks = 12;
+/** The last blocks of a long reply (where a streaming reply grows) are always parsed. */
+const _eagerTail = 3;
+/** How far outside the scroll element a block starts being parsed. */
+const _nearMargin = '1500px 0px';
+
+type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
+  readonly text: string;
+  readonly eager: boolean;
+  /** Part of a long reply: laid out and painted only while on screen. */
+  readonly skipOffscreen: boolean;
+};
+
+// The size a long reply's block keeps while off screen: the last one it was drawn at.
+const _offscreen: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' };
+
+/** One block: parsed once it has come near the viewport; until then its text, laid out only when on screen. */
+const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({
+  text,
+  eager,
+  skipOffscreen,
+  ...rest
+}: _BlockProps) {
+  const root = useContext(MarkdownScrollRoot);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(eager);
+  const parsed = near || eager;
+  useEffect(() => {
+    if (parsed) return;
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          setNear(true);
+        }
+      },
+      { root: root?.current ?? null, rootMargin: _nearMargin },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [parsed, root]);
+  const plain = (attribute: 'data-md-pending' | 'data-md-deferred') => (
+    <div {...{ [attribute]: true }} style={{ whiteSpace: 'pre-wrap', ..._offscreen }}>
+      {text}
+    </div>
+  );
+  if (!parsed) return <div ref={ref}>{plain('data-md-deferred')}</div>;
+  return (
+    <div ref={ref} style={skipOffscreen ? _offscreen : undefined}>
+      <Suspense fallback={plain('data-md-pending')}>
+        <_MarkdownBlock
+          text={text}
+          onImageLoaded={rest.onImageLoaded}
+          onOpenImage={rest.onOpenImage}
+          imageLabel={rest.imageLabel}
+        />
+      </Suspense>
+    </div>
+  );
+});
+
+/** Loads the parser ahead of the first reply. */
+export function preloadMarkdownRenderer(): void {
+  void import('./chat_markdown_renderer').catch(() => {});
+}
+
+/**
+ * A reply's Markdown: GitHub flavour, selectable, hard line breaks, links as
+ * text. Split into blocks, so a streaming reply parses only its last one
+ * again; a very long reply parses the blocks far from the viewport only when
+ * the reader comes near them.
+ */
 export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   props: MarkdownMessageContentProps,
 ) {
@@ -97,26 +189,19 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
     () => _splitMarkdownBlocks(props.content).map((text, i) => ({ key: `block-${i}`, text })),
     [props.content],
   );
+  const count = blocks.length;
   return (
     <Box data-testid="chat-markdown" sx={sheet}>
-      {blocks.map(({ key, text }) => (
-        <Suspense
+      {blocks.map(({ key, text }, i) => (
+        <_MarkdownBlockSlot
           key={key}
-          fallback={
-            <div data-md-pending style={{ whiteSpace: 'pre-wrap' }}>
-              {text}
-            </div>
-          }
-        >
-          <div>
-            <_MarkdownBlock
-              text={text}
-              onImageLoaded={props.onImageLoaded}
-              onOpenImage={props.onOpenImage}
-              imageLabel={props.imageLabel}
-            />
-          </div>
-        </Suspense>
+          text={text}
+          eager={count <= _eagerBlocks || i >= count - _eagerTail}
+          skipOffscreen={count > _eagerBlocks && i < count - _eagerTail}
+          onImageLoaded={props.onImageLoaded}
+          onOpenImage={props.onOpenImage}
+          imageLabel={props.imageLabel}
+        />
       ))}
     </Box>
   );

@@ -1,11 +1,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { ReducedMotion } from '../../host/reduced_motion';
@@ -134,6 +141,31 @@ const _visuallyHidden: CSSProperties = {
 };
 
 /** A 44 × 44 icon button of the action row; a ring replaces the icon while busy. */
+const _ActionButton = styled('button')({
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: 'none',
+  borderRadius: 8,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  font: 'inherit',
+  '&:disabled': { cursor: 'default' },
+  '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -2 },
+  '& > span': { display: 'flex', animation: 'chat-action-in 160ms ease-out' },
+  '@keyframes chat-action-in': {
+    from: { opacity: 0, transform: 'scale(0.8)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+  '@media (prefers-reduced-motion: reduce)': { '& > span': { animation: 'none' } },
+});
+
+/**
+ * A 44 × 44 icon button of the action row, its label as tooltip; a ring
+ * replaces the icon while busy. Plain, as a long conversation mounts many.
+ */
 function MessageActionButton({
   label,
   icon,
@@ -149,49 +181,36 @@ function MessageActionButton({
   selected?: boolean;
   testId?: string;
 }) {
-  const theme = useTheme();
-  const s = theme.quorinScheme;
+  const s = useTheme().quorinScheme;
   const disabled = onPress === null;
   const foreground = selected ? s.onPrimaryContainer : alpha(s.onSurface, disabled ? 0.38 : 0.72);
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          aria-pressed={selected || undefined}
-          data-testid={testId}
-          disabled={disabled}
-          onClick={onPress ?? undefined}
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '8px',
-            color: foreground,
-            backgroundColor: selected ? s.primaryContainer : 'transparent',
-            '&.Mui-disabled': { color: foreground },
-          }}
-        >
-          <Box
-            sx={{
-              display: 'flex',
-              transition: 'opacity 160ms, transform 160ms',
-              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-            }}
-          >
-            {busy ? (
-              <CircularProgress
-                size={15}
-                thickness={5}
-                data-testid={ChatPageKeys.messageActionLoading}
-                sx={{ color: foreground }}
-              />
-            ) : (
-              <AppIcon path={icon} size={15} />
-            )}
-          </Box>
-        </IconButton>
+    <_ActionButton
+      type="button"
+      title={label}
+      aria-label={label}
+      aria-pressed={selected || undefined}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onPress ?? undefined}
+      style={{ color: foreground, backgroundColor: selected ? s.primaryContainer : 'transparent' }}
+    >
+      {/* Keyed, so the change between icon and ring fades in. */}
+      <span key={busy ? 'busy' : 'icon'}>
+        {busy ? (
+          <CircularProgress
+            size={15}
+            thickness={5}
+            data-testid={ChatPageKeys.messageActionLoading}
+            sx={{ color: foreground }}
+          />
+        ) : (
+          <svg aria-hidden width={15} height={15} viewBox="0 0 24 24" fill="currentColor">
+            <path d={icon} />
+          </svg>
+        )}
       </span>
-    </Tooltip>
+    </_ActionButton>
   );
 }
 
@@ -215,6 +234,10 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         null,
       )
     : made;
+  // Stable across the message's updates, so a streaming reply does not re-render its finished blocks.
+  const latest = useRef(message);
+  latest.current = message;
+  const openImage = useCallback((uri: string) => actions.openImage(uri, latest.current), [actions]);
   const [copied, setCopied] = useState(false);
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
@@ -439,7 +462,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                   uri={uri}
                   label={zh ? '图片' : 'Image'}
                   onImageLoaded={actions.imageLoaded}
-                  onTap={(u) => actions.openImage(u, message)}
+                  onTap={openImage}
                 />
               </Box>
             ))}
@@ -458,7 +481,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                   <_MarkdownMessageContent
                     content={presentation.content}
                     onImageLoaded={actions.imageLoaded}
-                    onOpenImage={(u) => actions.openImage(u, message)}
+                    onOpenImage={openImage}
                     imageLabel={zh ? '图片' : 'Image'}
                   />
                 )

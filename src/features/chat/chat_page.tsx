@@ -22,6 +22,7 @@ import { useNearestNavigator } from '../../platform/route_scope';
 import { useTaskNotificationsScope } from '../notifications/task_notifications_scope';
 import { showAttachmentSheet } from './attachment_sheet';
 import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
+import { MarkdownScrollRoot, preloadMarkdownRenderer } from './chat_markdown';
 import { _MessageBubble, type MessageBubbleActions } from './chat_message_bubble';
 import type { ChatMessage } from './chat_models';
 import {
@@ -153,7 +154,12 @@ export function ChatPage(props: ChatPageProps) {
     );
     setPage(state);
     state.start();
-    return () => state.dispose();
+    // The Markdown parser is fetched soon after the page shows, not with the first reply.
+    const preload = setTimeout(preloadMarkdownRenderer, 1500);
+    return () => {
+      clearTimeout(preload);
+      state.dispose();
+    };
   }, []);
 
   const lastProps = useRef(props);
@@ -355,16 +361,18 @@ function ChatPageView({
       <div
         ref={listRef}
         data-testid="chat-page-messages"
-        style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'none' }}
+        style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
       >
-        <ChatMessageList
-          messages={messages}
-          renderRow={renderRow}
-          scrollRef={listRef}
-          paddingTop={16}
-          paddingBottom={8}
-          paddingX={16}
-        />
+        <MarkdownScrollRoot value={listRef}>
+          <ChatMessageList
+            messages={messages}
+            renderRow={renderRow}
+            scrollRef={listRef}
+            paddingTop={16}
+            paddingBottom={8}
+            paddingX={16}
+          />
+        </MarkdownScrollRoot>
       </div>
     );
   }

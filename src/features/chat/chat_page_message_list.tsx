@@ -1,7 +1,6 @@
 import {
   type ReactNode,
   type RefObject,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -47,17 +46,14 @@ export function _visibleRange(
   return { start, end, before, after };
 }
 
-interface _Anchor {
-  readonly id: string;
-  /** The row's top within the list when it was taken. */
-  top: number;
-}
-
 /**
  * The conversation's rows in the page's scroll element. Long conversations
- * render only what is near the viewport. When rows above the first visible
- * one change (older rows prepended, heights measured) the visible rows stay
- * where they are; a reader at the very end stays at the end.
+ * render only what is near the viewport, with spacers for the rest. When
+ * rows above the visible ones change (older rows prepended, heights
+ * measured, spacers resized) the browser's scroll anchoring keeps the
+ * visible rows in place, so the spacers are siblings of the rows and never
+ * their padding (which would switch anchoring off). A reader at the very end
+ * stays at the end.
  */
 export function ChatMessageList({
   messages,
@@ -69,7 +65,7 @@ export function ChatMessageList({
 }: {
   messages: readonly ChatMessage[];
   renderRow: (message: ChatMessage, index: number) => ReactNode;
-  /** The scroll element; positioned, so row offsets are measured against it. */
+  /** The scroll element. */
   scrollRef: RefObject<HTMLDivElement | null>;
   paddingTop?: number;
   paddingBottom?: number;
@@ -79,46 +75,11 @@ export function ChatMessageList({
   const heights = useRef(new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 800 });
-  const anchor = useRef<_Anchor | null>(null);
   const atEnd = useRef(true);
-  const contentRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const frame = useRef<number | null>(null);
-  const live = useRef({ messages, virtual, paddingTop });
-  live.current = { messages, virtual, paddingTop };
 
-  // Where a row starts: from the heights in a long list (rendered or not), else from the page.
-  const rowTop = useCallback((id: string): number | null => {
-    const { messages: list, virtual: v, paddingTop: pad } = live.current;
-    if (v) {
-      let top = pad;
-      for (const m of list) {
-        if (m.id === id) return top;
-        top += heights.current.get(m.id) ?? _estimatedRowPx;
-      }
-      return null;
-    }
-    const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-id="${CSS.escape(id)}"]`);
-    return el ? el.offsetTop : null;
-  }, []);
-
-  const capture = useCallback(() => {
-    const scroller = scrollRef.current;
-    const content = contentRef.current;
-    if (!scroller || !content) return;
-    const top = scroller.scrollTop;
-    anchor.current = null;
-    for (const row of content.children) {
-      const el = row as HTMLElement;
-      const id = el.dataset.rowId;
-      if (id && el.offsetTop + el.offsetHeight > top) {
-        const at = rowTop(id);
-        if (at !== null) anchor.current = { id, top: at };
-        break;
-      }
-    }
-  }, [scrollRef, rowTop]);
-
-  // Scrolling moves the rendered window of a long list, and the anchor.
+  // Scrolling moves the rendered window of a long list.
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
@@ -128,7 +89,6 @@ export function ChatMessageList({
       if (frame.current !== null) return;
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
-        capture();
         setView((v) =>
           v.top === scroller.scrollTop && v.height === scroller.clientHeight
             ? v
@@ -143,12 +103,12 @@ export function ChatMessageList({
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
     };
-  }, [scrollRef, capture]);
+  }, [scrollRef]);
 
   // Rows that change size after their first layout (images, late fonts) are measured again.
   useEffect(() => {
-    const content = contentRef.current;
-    if (!virtual || !content || typeof ResizeObserver !== 'function') return;
+    const rows = rowsRef.current;
+    if (!virtual || !rows || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
@@ -161,35 +121,26 @@ export function ChatMessageList({
       }
       if (changed) remeasured();
     });
-    for (const row of content.children) observer.observe(row);
+    for (const row of rows.querySelectorAll('[data-row-id]')) observer.observe(row);
     return () => observer.disconnect();
   });
 
-  // After every layout: measure what was rendered, then undo any shift of the anchor row.
+  // After every layout: measure what was rendered; a reader at the end stays there.
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
-    const content = contentRef.current;
-    if (!scroller || !content) return;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
     let changed = false;
     if (virtual) {
-      for (const row of content.children) {
-        const el = row as HTMLElement;
-        const id = el.dataset.rowId;
-        if (id && heights.current.get(id) !== el.offsetHeight) {
-          heights.current.set(id, el.offsetHeight);
+      for (const row of rows.querySelectorAll<HTMLElement>('[data-row-id]')) {
+        const id = row.dataset.rowId;
+        if (id && heights.current.get(id) !== row.offsetHeight) {
+          heights.current.set(id, row.offsetHeight);
           changed = true;
         }
       }
     }
-    if (atEnd.current) {
-      scroller.scrollTop = scroller.scrollHeight;
-    } else if (anchor.current) {
-      const top = rowTop(anchor.current.id);
-      if (top !== null && top !== anchor.current.top) {
-        scroller.scrollTop += top - anchor.current.top;
-        anchor.current.top = top;
-      }
-    }
+    if (atEnd.current) scroller.scrollTop = scroller.scrollHeight;
     if (changed) remeasured();
   });
 
@@ -215,17 +166,14 @@ export function ChatMessageList({
   }
   return (
     <div
-      ref={contentRef}
+      ref={rowsRef}
       data-testid="chat-page-message-rows"
       data-virtual={virtual ? 'true' : 'false'}
-      style={{
-        paddingTop: paddingTop + before,
-        paddingBottom: paddingBottom + after,
-        paddingLeft: paddingX,
-        paddingRight: paddingX,
-      }}
+      style={{ paddingTop, paddingBottom, paddingLeft: paddingX, paddingRight: paddingX }}
     >
+      {virtual && <div aria-hidden data-spacer="before" style={{ height: before }} />}
       {rows}
+      {virtual && <div aria-hidden data-spacer="after" style={{ height: after }} />}
     </div>
   );
 }

@@ -1,0 +1,402 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import type { BenchEnv, Benchmark, BenchReport } from './bench_report';
+
+const _events = 4000;
+const _password = 'chat-stream-bench-password';
+
+/** About 20,000 words of Markdown: prose, code blocks and tables, in a fixed pattern. */
+export function benchMarkdown(): string {
+  const words = [
+    'stream',
+    'render',
+    'token',
+    'window',
+    'batch',
+    'paint',
+    'layout',
+    'reply',
+    'model',
+    'table',
+  ];
+  const sentence = (n: number) =>
+    `${Array.from({ length: 12 }, (_, i) => words[(n * 7 + i * 3) % words.length]).join(' ')}.`;
+  const parts: string[] = [];
+  let count = 0;
+  for (let section = 0; count < 20_000; section += 1) {
+    parts.push(`## Section ${section + 1}`);
+    const paragraph = Array.from({ length: 6 }, (_, i) => sentence(section + i)).join(' ');
+    parts.push(paragraph);
+    count += 72;
+    parts.push(
+      [
+        '```ts',
+        `function step${section}(input: number): number {`,
+        `  return input * ${section} + 1;`,
+        '}',
+        '```',
+      ].join('\n'),
+    );
+    count += 12;
+    parts.push(
+      [
+        '| name | value | note |',
+        '|---|---|---|',
+        `| a${section} | ${section} | first |`,
+        `| b${section} | ${section * 2} | second |`,
+      ].join('\n'),
+    );
+    count += 12;
+    parts.push(`- ${sentence(section)}\n- ${sentence(section + 1)}\n- ${sentence(section + 2)}`);
+    count += 36;
+  }
+  return parts.join('\n\n');
+}
+
+/** The text cut into `n` deltas of nearly equal length. */
+export function deltas(text: string, n: number): string[] {
+  const size = Math.ceil(text.length / n);
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+async function post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A fresh account whose next classic replies are the given scripts, and a page signed in as it. */
+async function account(env: BenchEnv, browser: Browser, chat: Record<string, unknown>, label: string) {
+  const email = `bench-${label}-${Date.now().toString(36)}@ludra.test`;
+  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
+  await post(env.serviceUrl, '/__dev/seed/chat', { email, agenticEnabled: false, ...chat });
+  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
+  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: _password }),
+  });
+  const session = (await res.json()) as Record<string, unknown>;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+  return { page, context };
+}
+
+// In-page probes, as strings: tsx rewrites functions with helpers that do not exist in the page.
+const _probeScript = `(() => {
+  const probe = { updates: [], longTasks: [], frames: [], lastChunkAt: 0, firstChunkAt: 0, finalAt: 0, paintAt: 0 };
+  window.__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let last = performance.now();
+  const tick = (now) => { probe.frames.push(now - last); last = now; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  // When the reply's bytes arrive: the chat stream is read through a pass-through.
+  const original = window.fetch;
+  window.fetch = async (input, init) => {
+    const res = await original(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
+    if (!url.includes('/api/assistant/chat') || method.toUpperCase() !== 'POST' || !res.body) return res;
+    const reader = res.body.getReader();
+    const body = new ReadableStream({
+      async pull(c) {
+        const { done, value } = await reader.read();
+        if (done) { c.close(); return; }
+        probe.lastChunkAt = performance.now();
+        if (probe.firstChunkAt === 0) probe.firstChunkAt = probe.lastChunkAt;
+        c.enqueue(value);
+      },
+      cancel(reason) { return reader.cancel(reason); },
+    });
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+  // One callback per committed change of the reply.
+  new MutationObserver((records) => {
+    // The reply's content only: the status row's dots tick on their own.
+    const reply = records.some((r) => {
+      const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      return el && el.closest && el.closest('[data-testid="chat-message-assistant"] [data-testid="chat-message-content"]');
+    });
+    const final = records.some((r) => r.type === 'attributes' && r.attributeName === 'data-streaming');
+    if (!reply && !final) return;
+    if (reply) probe.updates.push(performance.now());
+    const last = document.querySelectorAll('[data-testid="chat-message-assistant"]');
+    const row = last[last.length - 1];
+    if (row && row.getAttribute('data-streaming') === 'false' && probe.finalAt === 0) {
+      probe.finalAt = performance.now();
+      requestAnimationFrame(() => setTimeout(() => { probe.paintAt = performance.now(); }, 0));
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+interface _Probe {
+  updates: number[];
+  longTasks: { at: number; ms: number }[];
+  firstChunkAt: number;
+  frames: number[];
+  lastChunkAt: number;
+  finalAt: number;
+  paintAt: number;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+function _streamScript(text: string, paceMs: number) {
+  return {
+    paceMs,
+    frames: [
+      { event: 'pending', data: {} },
+      ...deltas(text, _events).map((content) => ({ event: 'delta', data: { content } })),
+      { event: 'done', data: { message: { id: `bench-reply-${paceMs}`, role: 'assistant', content: text } } },
+    ],
+  };
+}
+
+async function streamRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<void> {
+  const { page, context } = await account(
+    env,
+    env.browser,
+    { classic: [_streamScript(text, paceMs)] },
+    label,
+  );
+  try {
+    await page.addInitScript(_probeScript);
+    await page.goto(env.appUrl);
+    await page.getByTestId('chat-page-composer').waitFor();
+    // The parser chunk and the models are loaded before the measured part.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.getByTestId('chat-page-composer').fill('Write the long report');
+    const before = await taskSeconds(cdp);
+    await page.evaluate('window.__probe.longTasks.length = 0; window.__probe.frames.length = 0');
+    await page.getByTestId('chat-page-send').click();
+    await page
+      .locator('[data-testid="chat-message-assistant"][data-streaming="false"]')
+      .waitFor({ timeout: 180_000 });
+    await page.waitForFunction('window.__probe.paintAt > 0', undefined, { timeout: 10_000 });
+    const after = await taskSeconds(cdp);
+    const probe = (await page.evaluate('window.__probe')) as _Probe;
+    report(env.report, label, probe, (after - before) * 1000);
+  } finally {
+    await context.close();
+  }
+}
+
+function report(out: BenchReport, label: string, probe: _Probe, taskMs: number): void {
+  const section = 'chat_stream';
+  const updates = probe.updates;
+  const span = updates.length > 1 ? updates[updates.length - 1] - updates[0] : 0;
+  const gaps = updates.slice(1).map((t, i) => t - updates[i]);
+  // The final update is immediate by design; the others keep the 50 ms window.
+  const early = gaps.slice(0, -1).filter((g) => g < 45).length;
+  out.add(section, {
+    label: `${label}: view updates per second`,
+    value: span > 0 ? Math.round(((updates.length - 1) / span) * 1000 * 10) / 10 : 0,
+    unit: 'count',
+    note: `${updates.length} updates over ${(span / 1000).toFixed(1)} s; ${early} closer than 45 ms`,
+  });
+  // From the first byte of the reply to its final paint.
+  const during = probe.longTasks.filter((t) => t.at + t.ms >= probe.firstChunkAt && t.at <= probe.paintAt);
+  out.add(section, {
+    label: `${label}: longest main-thread task`,
+    value: Math.max(0, ...during.map((t) => t.ms)),
+    unit: 'ms',
+    note: during.length
+      ? `${during.length} tasks over 50 ms, at ${during.map((t) => `${Math.round(t.at - probe.firstChunkAt)} ms`).join(', ')} after the first byte`
+      : 'no task over 50 ms',
+  });
+  out.add(section, {
+    label: `${label}: longest frame`,
+    value: Math.max(0, ...probe.frames.slice(1)),
+    unit: 'ms',
+  });
+  out.add(section, {
+    label: `${label}: main-thread time per event`,
+    value: taskMs / _events,
+    unit: 'ms',
+    note: `${Math.round((taskMs / _events) * 1000)} µs; ${Math.round(taskMs)} ms in all`,
+  });
+  out.add(section, {
+    label: `${label}: last event to final paint`,
+    value: probe.paintAt - probe.lastChunkAt,
+    unit: 'ms',
+    note: `final update committed ${Math.round(probe.finalAt - probe.lastChunkAt)} ms after the last byte`,
+  });
+}
+
+// The floor: the same deltas, parsed from the same event-stream text, appended to one text node.
+const _baselineScript = `async (args) => {
+  const { text, paceMs, events } = args;
+  const size = Math.ceil(text.length / events);
+  const blocks = [];
+  for (let i = 0; i < text.length; i += size) {
+    blocks.push('event: delta\\ndata: ' + JSON.stringify({ content: text.slice(i, i + size) }) + '\\n\\n');
+  }
+  const node = document.createTextNode('');
+  const host = document.createElement('div');
+  host.style.whiteSpace = 'pre-wrap';
+  host.appendChild(node);
+  document.body.appendChild(host);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const body = new ReadableStream({
+    async pull(c) {
+      if (blocks.length === 0) { c.close(); return; }
+      if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
+      c.enqueue(encoder.encode(blocks.shift()));
+    },
+  });
+  const reader = body.getReader();
+  let buffer = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let end;
+    while ((end = buffer.indexOf('\\n\\n')) >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = block.split('\\n').find((l) => l.startsWith('data: '));
+      if (data) node.appendData(JSON.parse(data.slice(6)).content);
+    }
+  }
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return node.length;
+}`;
+
+async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<void> {
+  const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(env.baselineUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const before = await taskSeconds(cdp);
+    const length = (await page.evaluate(
+      `(${_baselineScript})(${JSON.stringify({ text, paceMs, events: _events })})`,
+    )) as number;
+    if (length !== text.length) throw new Error(`baseline appended ${length} of ${text.length} characters`);
+    const after = await taskSeconds(cdp);
+    env.report.add('chat_stream', {
+      label: `${label}: baseline, main-thread time per event`,
+      value: ((after - before) * 1000) / _events,
+      unit: 'ms',
+      note: `${Math.round(((after - before) * 1e6) / _events)} µs; the same deltas appended to a bare text node`,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A classic conversation of `n` messages, alternating question and Markdown answer. */
+function longConversation(id: string, n: number) {
+  const messages = Array.from({ length: n }, (_, i) => ({
+    id: `${id}-m${i}`,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content:
+      i % 2 === 0
+        ? `Question ${i / 2 + 1}: how does step ${i} work?`
+        : `Step **${i}** works like this:\n\n- it reads the input\n- it writes \`step${i}()\`\n\n| in | out |\n|---|---|\n| ${i} | ${i * 2} |`,
+    created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+  }));
+  return { id, title: 'Long conversation', updated_at: new Date().toISOString(), messages };
+}
+
+async function longListRun(env: BenchEnv): Promise<void> {
+  const id = `bench-long-${Date.now().toString(36)}`;
+  const { page, context } = await account(
+    env,
+    env.browser,
+    { sessions: [longConversation(id, 1000)] },
+    'long',
+  );
+  try {
+    await page.addInitScript(_probeScript);
+    await page.goto(env.appUrl);
+    await page.getByTestId('chat-page-composer').waitFor();
+    const entry = page.getByTestId(`chat-shell-history-${id}`);
+    // The history sits in the drawer, which loads it as it opens.
+    await page.waitForTimeout(500);
+    if (!(await entry.isVisible())) await page.getByTestId('chat-shell-drawer').click();
+    await entry.waitFor({ timeout: 15_000 });
+    const started = (await page.evaluate('performance.now()')) as number;
+    await entry.click();
+    const firstPaint = (await page.evaluate(`new Promise((resolve) => {
+      const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      const ready = () => document.querySelectorAll('[data-testid="chat-page-message-rows"] [data-row-id]').length > 0;
+      if (ready()) return done();
+      new MutationObserver((_, o) => { if (ready()) { o.disconnect(); done(); } })
+        .observe(document.body, { subtree: true, childList: true });
+    })`)) as number;
+    env.report.add('chat_stream', {
+      label: '1,000 messages: open to first paint of the list',
+      value: firstPaint - started,
+      unit: 'ms',
+      note: `${await page.locator('[data-row-id]').count()} rows rendered`,
+    });
+    await page.waitForTimeout(300);
+    const frames = (await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector('[data-testid="chat-page-messages"]');
+      const frames = [];
+      let last = performance.now();
+      const step = (now) => {
+        frames.push(now - last);
+        last = now;
+        if (el.scrollTop <= 0) return resolve({ frames, rows: document.querySelectorAll('[data-row-id]').length });
+        el.scrollTop = Math.max(0, el.scrollTop - 400);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as { frames: number[]; rows: number };
+    const longTasks = ((await page.evaluate('window.__probe.longTasks')) as unknown[]).length;
+    env.report.add('chat_stream', {
+      label: '1,000 messages: longest frame scrolling to the top',
+      value: Math.max(0, ...frames.frames.slice(1)),
+      unit: 'ms',
+      note: `${frames.frames.length} frames, ${frames.rows} rows rendered at the top, ${longTasks} tasks over 50 ms in all`,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A 4,000-event Markdown reply streamed into the chat page, against a bare text node; a 1,000-message conversation. */
+export const chatStreamBenchmark: Benchmark = {
+  name: 'chat_stream',
+  async run(env: BenchEnv): Promise<void> {
+    env.report.heading('Chat stream');
+    const text = benchMarkdown();
+    for (const [paceMs, label] of [
+      [0, 'full speed'],
+      [10, '100 events/s'],
+    ] as const) {
+      await streamRun(env, text, paceMs, label);
+      await baselineRun(env, text, paceMs, label);
+    }
+    await longListRun(env);
+  },
+};
