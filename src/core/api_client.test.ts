@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedIds } from '../../dev-service/seed';
 import {
   _logChunks,
@@ -7,31 +7,16 @@ import {
   ApiRequestException,
   HttpTransportError,
 } from './api_client';
-import { setDebugPrinter } from './app_logging';
+import { capturePrintedLines } from './app_logging_test_fixture';
 import { CancelToken } from './cancel_token';
 import { MultipartForm } from './multipart_form';
-import { createSessionFixture } from './session_test_fixture';
+import { createSignedInFixture } from './session_test_fixture';
 
-let printed: string[] = [];
-let restorePrinter: ReturnType<typeof setDebugPrinter>;
-
-beforeEach(() => {
-  printed = [];
-  restorePrinter = setDebugPrinter((line) => printed.push(line));
-});
+const printed = capturePrintedLines();
 
 afterEach(() => {
-  setDebugPrinter(restorePrinter);
   vi.useRealTimers();
 });
-
-async function signedIn(options: Parameters<typeof createSessionFixture>[0] = {}) {
-  const f = createSessionFixture(options);
-  await f.signIn();
-  await f.session.loadProfile();
-  f.sent.length = 0;
-  return f;
-}
 
 async function failure(task: Promise<unknown>): Promise<ApiRequestException> {
   try {
@@ -71,7 +56,7 @@ describe('error bodies', () => {
       'AI sharing information is temporarily unavailable. Please try again later.',
     ],
   ])('%j -> %s', async (body, message) => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.ctx.faults.failNext({ path: '/api/auth/profile', status: 422, body });
     const error = await failure(f.api.get('/api/auth/profile'));
     expect(error).toMatchObject({ message, statusCode: 422, payload: body });
@@ -79,7 +64,7 @@ describe('error bodies', () => {
   });
 
   it('a plain-text error body gives "Request failed"', async () => {
-    const f = await signedIn({
+    const f = await createSignedInFixture({
       routes: (app) => app.get('/api/test/text-error', (c) => c.text('upstream exploded', 502)),
     });
     const error = await failure(f.api.get('/api/test/text-error'));
@@ -104,7 +89,7 @@ describe('error bodies', () => {
 
 describe('request headers', () => {
   it('sends the client tag, the bearer token and the current organisation; caller headers win', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     await f.api.get('/api/auth/profile');
     await f.api.get('/api/auth/profile', { headers: { 'X-Org-Id': seedIds.businessOrg } });
     const [plain, overridden] = f.sent;
@@ -116,7 +101,7 @@ describe('request headers', () => {
   });
 
   it('falls back to the personal organisation and sends no empty token', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.session.currentOrgId = null;
     f.session.accessToken = '';
     await f.api.get('/api/auth/profile').catch(() => {});
@@ -125,7 +110,7 @@ describe('request headers', () => {
   });
 
   it('never sends credentials to another origin', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     await failure(f.api.get('https://cdn.example.com/image.png'));
     await f.api.get('http://localhost:8787/api/models');
     const [foreign, own] = f.sent;
@@ -144,7 +129,7 @@ describe('request headers', () => {
 
 describe('connection retry', () => {
   it('a GET refused once succeeds on the second send after 300 ms', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.refuseNext('/api/auth/profile');
     const result = f.api.get('/api/auth/profile');
@@ -156,7 +141,7 @@ describe('connection retry', () => {
   });
 
   it('a GET refused twice fails with the transport description', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.refuseNext('/api/auth/profile', 2);
     const result = failure(f.api.get('/api/auth/profile'));
@@ -169,7 +154,7 @@ describe('connection retry', () => {
   });
 
   it('no response headers within 30 s is a connection time-out, retried once for a GET', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.ctx.faults.delay({ path: '/api/auth/profile', ms: 60_000, times: 2 });
     const result = failure(f.api.get('/api/auth/profile'));
@@ -181,7 +166,9 @@ describe('connection retry', () => {
   });
 
   it('a GET whose body stalls past its receive time-out is not retried', async () => {
-    const f = await signedIn({ routes: (app) => app.get('/api/test/stall', () => stalledBody()) });
+    const f = await createSignedInFixture({
+      routes: (app) => app.get('/api/test/stall', () => stalledBody()),
+    });
     vi.useFakeTimers();
     const result = failure(f.api.get('/api/test/stall', { receiveTimeout: 5000 }));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -196,7 +183,7 @@ describe('connection retry', () => {
     ['   ', 1],
     ['op-1', 2],
   ])('default-room POST with clientOperationId %j is sent %i time(s)', async (operationId, sends) => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.refuseNext('/api/chat/rooms/default');
     const settled = f.api.post('/api/chat/rooms/default', { data: { clientOperationId: operationId } }).then(
@@ -209,14 +196,14 @@ describe('connection retry', () => {
   });
 
   it('other writes are never retried', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.refuseNext('/api/assistant/chat/feedback');
     await failure(f.api.post('/api/assistant/chat/feedback', { data: { rating: 1 } }));
     expect(f.sent).toHaveLength(1);
   });
 
   it('connection error, retry, 401, refresh and replay: three sends; the replay is not retried again', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.refuseNext('/api/auth/profile');
     f.hooks.onSend = (request) => {
@@ -232,7 +219,7 @@ describe('connection retry', () => {
   });
 
   it('a cancelled request is not retried and carries the cancellation', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.ctx.faults.delay({ path: '/api/auth/profile', ms: 5000, times: 1 });
     const token = new CancelToken();
@@ -249,7 +236,7 @@ describe('connection retry', () => {
 
 describe('401 refresh and replay', () => {
   it('twenty concurrent 401s share one refresh and all succeed on replay', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     const before = f.session.accessToken;
     f.ctx.expireAccessTokens();
     f.hostedAuthCalls.length = 0;
@@ -261,7 +248,7 @@ describe('401 refresh and replay', () => {
   });
 
   it('a 401 on the replay gives "Login required" without a second refresh; the user stays signed in', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.ctx.faults.failNext({
       path: '/api/auth/profile',
       status: 401,
@@ -282,7 +269,7 @@ describe('401 refresh and replay', () => {
   });
 
   it('a token already replaced by another request is replayed without refreshing', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     const refresh = vi.spyOn(f.session, 'refreshSession');
     f.hooks.onSend = async () => {
       if (f.sent.length === 1) await f.session.refreshSession(); // a concurrent refresh lands meanwhile
@@ -293,7 +280,7 @@ describe('401 refresh and replay', () => {
   });
 
   it('in QA with verbose logging the message names the request', async () => {
-    const f = await signedIn({ environment: 'qa', verboseLogging: true });
+    const f = await createSignedInFixture({ environment: 'qa', verboseLogging: true });
     f.ctx.faults.failNext({ path: '/api/auth/profile', status: 401, times: 2 });
     const error = await failure(f.api.get('/api/auth/profile', { queryParameters: { kind: 'chat' } }));
     expect(error.message).toBe(
@@ -302,7 +289,7 @@ describe('401 refresh and replay', () => {
   });
 
   it('a multipart body replayed after a 401 is sent whole both times', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.ctx.faults.failNext({ path: '/api/account/avatar', status: 401 });
     const url = await f.session.uploadAvatar(new TextEncoder().encode('PNGDATA'), 'image/png', 'me.png');
     expect(url).toMatch(/\/api\/account\/avatars\//);
@@ -317,7 +304,7 @@ describe('401 refresh and replay', () => {
 
 describe('consent and session binding', () => {
   it('awaits the consent hook once before a consent-requiring write, and not for reads', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     const hook = vi.fn(async () => {
       expect(f.sent).toHaveLength(0);
     });
@@ -332,7 +319,7 @@ describe('consent and session binding', () => {
   });
 
   it('a failing consent hook is the error and nothing is sent', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     const declined = new ApiRequestException('AI data sharing was not allowed. Nothing was sent.');
     f.api.consentHook = async () => {
       throw declined;
@@ -342,7 +329,7 @@ describe('consent and session binding', () => {
   });
 
   it('a bound write fails with "request_scope_changed" when the organisation changed before sending', async () => {
-    const f = await signedIn();
+    const f = await createSignedInFixture();
     f.api.consentHook = () => f.session.switchOrg(seedIds.businessOrg);
     const error = await failure(
       f.api.post('/api/media/generations', { data: { prompt: 'x' }, bindToSession: true }),
@@ -355,7 +342,7 @@ describe('consent and session binding', () => {
 
 describe('QA logging', () => {
   it('redacts secrets in bodies and headers', async () => {
-    const f = await signedIn({ environment: 'qa' });
+    const f = await createSignedInFixture({ environment: 'qa' });
     printed.length = 0;
     await failure(
       f.api.post('/api/test/echo', {
@@ -382,7 +369,7 @@ describe('QA logging', () => {
   });
 
   it('prints nothing outside QA', async () => {
-    const f = await signedIn({ environment: 'dev' });
+    const f = await createSignedInFixture({ environment: 'dev' });
     printed.length = 0;
     await f.api.post('/api/assistant/chat/feedback', { data: { password: 'x' } }).catch(() => {});
     await f.api.get('/api/auth/profile');
@@ -397,7 +384,7 @@ describe('QA logging', () => {
   });
 
   it('logs a multipart form as fields and file sizes', async () => {
-    const f = await signedIn({ environment: 'qa' });
+    const f = await createSignedInFixture({ environment: 'qa' });
     printed.length = 0;
     const form = new MultipartForm()
       .addField('title', 'hello')

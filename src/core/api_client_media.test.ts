@@ -4,7 +4,7 @@ import type { DevContext } from '../../dev-service/dev_context';
 import { seedIds } from '../../dev-service/seed';
 import { ApiClient, ApiRequestException } from './api_client';
 import { CancelToken } from './cancel_token';
-import { createSessionFixture, testConfig } from './session_test_fixture';
+import { createSessionFixture, createSignedInFixture, testConfig } from './session_test_fixture';
 
 const mediaBytes = new TextEncoder().encode('0123456789abcdefghij');
 
@@ -29,12 +29,8 @@ function mediaRoutes(app: Hono, ctx: DevContext) {
   });
 }
 
-async function signedIn() {
-  const f = createSessionFixture({ routes: mediaRoutes });
-  await f.signIn();
-  await f.session.loadProfile();
-  f.sent.length = 0;
-  return f;
+function signedIn() {
+  return createSignedInFixture({ routes: mediaRoutes });
 }
 
 async function text(f: Awaited<ReturnType<typeof signedIn>>, path: string) {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedIds } from '../../dev-service/seed';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
 import { ApiLoginRequiredException, ApiRequestException } from './api_client';
-import { setDebugPrinter } from './app_logging';
+import { capturePrintedLines } from './app_logging_test_fixture';
 import { AuthSessionController, currentOrgPreferenceKey } from './auth_session';
 import { FormatError, StateError } from './errors';
 import { createSessionFixture, testConfig } from './session_test_fixture';
@@ -11,16 +11,9 @@ import { hostedAuthStorageKey } from './supabase_auth_service';
 const profilePath = '/api/auth/profile';
 const provisionPath = '/api/organizations/provision-personal';
 
-let printed: string[] = [];
-let restorePrinter: ReturnType<typeof setDebugPrinter>;
-
-beforeEach(() => {
-  printed = [];
-  restorePrinter = setDebugPrinter((line) => printed.push(line));
-});
+const printed = capturePrintedLines();
 
 afterEach(() => {
-  setDebugPrinter(restorePrinter);
   vi.useRealTimers();
 });
 
@@ -34,6 +27,16 @@ async function withStoredSession() {
     return f.connect();
   };
   return { ...f, restart };
+}
+
+/** A new user whose only membership is a readonly seat in the business organisation, signed in. */
+async function signedInWithoutPersonalOrg() {
+  const f = createSessionFixture();
+  const user = f.ctx.createUser({ email: 'fresh@ludra.test', password: 'pw-fresh-1' });
+  f.ctx.addMembership(seedIds.businessOrg, user.id, 'readonly');
+  await f.signIn('fresh@ludra.test', 'pw-fresh-1');
+  f.sent.length = 0;
+  return { f, user };
 }
 
 describe('start-up profile load', () => {
@@ -145,11 +148,7 @@ describe('profile and organisations', () => {
   });
 
   it('without a personal organisation: one provisioning, then one more profile read', async () => {
-    const f = createSessionFixture();
-    const user = f.ctx.createUser({ email: 'fresh@ludra.test', password: 'pw-fresh-1' });
-    f.ctx.addMembership(seedIds.businessOrg, user.id, 'readonly');
-    await f.signIn('fresh@ludra.test', 'pw-fresh-1');
-    f.sent.length = 0;
+    const { f, user } = await signedInWithoutPersonalOrg();
     await f.session.loadProfile();
     expect(f.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET ${profilePath}`,
@@ -162,11 +161,7 @@ describe('profile and organisations', () => {
   });
 
   it('a provisioning that creates nothing is not repeated within the load', async () => {
-    const f = createSessionFixture();
-    const user = f.ctx.createUser({ email: 'fresh@ludra.test', password: 'pw-fresh-1' });
-    f.ctx.addMembership(seedIds.businessOrg, user.id, 'readonly');
-    await f.signIn('fresh@ludra.test', 'pw-fresh-1');
-    f.sent.length = 0;
+    const { f } = await signedInWithoutPersonalOrg();
     f.ctx.faults.failNext({ path: provisionPath, status: 200, body: {} });
     await f.session.loadProfile();
     expect(f.sentTo(provisionPath)).toHaveLength(1);

@@ -9,7 +9,7 @@ import {
   contentReportStorageKeys,
   newContentReportId,
 } from './content_reporting';
-import { createSessionFixture } from './session_test_fixture';
+import { createSignedInFixture } from './session_test_fixture';
 
 const target = (init: Partial<ConstructorParameters<typeof ContentReportTarget>[0]>) =>
   new ContentReportTarget({ surface: 'image_result', reference: 'r1', content: 'hello', ...init });
@@ -96,10 +96,7 @@ it('report ids are version 4 UUIDs', () => {
 });
 
 async function signedInService() {
-  const f = createSessionFixture();
-  await f.signIn();
-  await f.session.loadProfile();
-  f.sent.length = 0;
+  const f = await createSignedInFixture();
   return { f, service: new ContentReportService(f.api) };
 }
 

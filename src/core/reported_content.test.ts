@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../host/app_lifecycle_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
-import { type DebugPrinter, setDebugPrinter } from './app_logging';
+import { capturePrintedLines } from './app_logging_test_fixture';
 import { ChangeNotifier } from './change_notifier';
 import { ReportedContentController, reportedContentKeyPrefix } from './reported_content';
 
@@ -42,13 +42,7 @@ function setup(options: { remote?: boolean; prefs?: MemoryPreferenceStore } = {}
   return { session, prefs, lifecycle, gate, controller };
 }
 
-let lines: string[] = [];
-let previousPrinter: DebugPrinter;
-beforeEach(() => {
-  lines = [];
-  previousPrinter = setDebugPrinter((line) => lines.push(line));
-});
-afterEach(() => setDebugPrinter(previousPrinter));
+const lines = capturePrintedLines();
 
 describe('ReportedContentController', () => {
   it('hides everything until the remote list arrives, then only what is listed', async () => {

@@ -40,14 +40,14 @@ export interface SentRequest {
  * `sent` records what reached the API (hosted-auth calls apart); `refuseNext`
  * makes the next sends of a path fail as a refused connection would.
  */
-export function createSessionFixture(
-  options: {
-    environment?: AppEnvironment;
-    verboseLogging?: boolean;
-    /** Extra routes of a test, registered before the first request. */
-    routes?: (app: Hono, ctx: DevContext) => void;
-  } = {},
-) {
+export interface SessionFixtureOptions {
+  environment?: AppEnvironment;
+  verboseLogging?: boolean;
+  /** Extra routes of a test, registered before the first request. */
+  routes?: (app: Hono, ctx: DevContext) => void;
+}
+
+export function createSessionFixture(options: SessionFixtureOptions = {}) {
   const { app, ctx } = createDevService();
   options.routes?.(app, ctx);
   const config = testConfig(options);
@@ -120,4 +120,13 @@ export function createSessionFixture(
       await session.signInWithPassword({ captchaToken: null, email, password });
     },
   };
+}
+
+/** The demo user signed in with the profile loaded; what that sent is forgotten. */
+export async function createSignedInFixture(options: SessionFixtureOptions = {}) {
+  const f = createSessionFixture(options);
+  await f.signIn();
+  await f.session.loadProfile();
+  f.sent.length = 0;
+  return f;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugPrinter } from '../../core/app_logging';
+import { capturePrintedLines } from '../../core/app_logging_test_fixture';
 import { PlatformException } from '../../host/host_channel';
 import { MemoryHostChannel } from '../../host/host_channel_memory';
 import { MemoryReducedMotion } from '../../host/reduced_motion_memory';
@@ -17,18 +17,14 @@ function startupAt(at: number | 'never', fails = false): Promise<void> {
   );
 }
 
-let lines: string[] = [];
-let previousPrinter: (line: string) => void;
+const lines = capturePrintedLines();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  previousPrinter = setDebugPrinter((line) => lines.push(line));
 });
 
 afterEach(() => {
   cleanup();
-  setDebugPrinter(previousPrinter);
   vi.useRealTimers();
 });
 
