@@ -94,3 +94,36 @@ export class SpeechSessionLimits {
     this._onElapsed();
   }
 }
+
+/**
+ * The rules every recogniser applies to one listening session: a result that
+ * is not blank re-arms the pause; a permanent error ends the session when the
+ * options say so; the limits end it through `onElapsed`.
+ */
+export class SpeechSession {
+  readonly limits: SpeechSessionLimits;
+
+  constructor(
+    readonly options: SpeechListenOptions,
+    private readonly _onResult: (result: SpeechRecognitionResult) => void,
+    onElapsed: () => void,
+  ) {
+    this.limits = new SpeechSessionLimits(options, onElapsed);
+  }
+
+  deliver(recognizedWords: string, finalResult: boolean): void {
+    if (recognizedWords.trim() !== '') this.limits.heard();
+    this._onResult({ recognizedWords, finalResult });
+  }
+
+  /** A permanent error ends the session when the options say so. */
+  endsOn(error: SpeechRecognitionError): boolean {
+    return error.permanent && this.options.cancelOnError;
+  }
+}
+
+/** A session's end as every recogniser reports it: "notListening", then "done". */
+export function reportSpeechSessionEnd(report: (status: string) => void): void {
+  report(speechStatus.notListening);
+  report(speechStatus.done);
+}

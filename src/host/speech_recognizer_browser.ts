@@ -1,10 +1,11 @@
 import {
+  reportSpeechSessionEnd,
   type SpeechInitializeOptions,
   type SpeechListenOptions,
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
   type SpeechRecognizer,
-  SpeechSessionLimits,
+  SpeechSession,
   speechStatus,
 } from './speech_recognizer';
 
@@ -52,7 +53,7 @@ function _recognitionConstructor(): _WebRecognitionConstructor | null {
 
 interface _Session {
   readonly recognition: _WebRecognition;
-  readonly limits: SpeechSessionLimits;
+  readonly speech: SpeechSession;
   readonly ended: Promise<void>;
 }
 
@@ -85,8 +86,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     const ended = new Promise<void>((resolve) => {
       resolveEnded = resolve;
     });
-    const limits = new SpeechSessionLimits(options, () => recognition.stop());
-    const session: _Session = { recognition, limits, ended };
+    const speech = new SpeechSession(options, onResult, () => recognition.stop());
+    const session: _Session = { recognition, speech, ended };
     recognition.onresult = (event) => {
       let words = '';
       let finalResult = event.results.length > 0;
@@ -95,22 +96,21 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
         words += result[0]?.transcript ?? '';
         if (!result.isFinal) finalResult = false;
       }
-      if (words.trim() !== '') limits.heard();
-      onResult({ recognizedWords: words, finalResult });
+      speech.deliver(words, finalResult);
     };
     recognition.onerror = (event) => {
       const permanent = !_transientErrors.has(event.error);
       const message = event.message?.trim() ? event.message : event.error;
-      this.errorListener?.({ message, permanent });
-      if (permanent && options.cancelOnError) recognition.abort();
+      const error = { message, permanent };
+      this.errorListener?.(error);
+      if (speech.endsOn(error)) recognition.abort();
     };
     recognition.onend = () => {
-      limits.cancel();
+      speech.limits.cancel();
       resolveEnded();
       if (this._session !== session) return;
       this._session = null;
-      this.statusListener?.(speechStatus.notListening);
-      this.statusListener?.(speechStatus.done);
+      reportSpeechSessionEnd((status) => this.statusListener?.(status));
     };
     this._session = session;
     recognition.start();
@@ -120,7 +120,7 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   async stop(): Promise<void> {
     const session = this._session;
     if (!session) return;
-    session.limits.cancel();
+    session.speech.limits.cancel();
     session.recognition.stop();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grace = new Promise<void>((resolve) => {

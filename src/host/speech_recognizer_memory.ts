@@ -1,18 +1,13 @@
 import {
+  reportSpeechSessionEnd,
   type SpeechInitializeOptions,
   type SpeechListenOptions,
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
   type SpeechRecognizer,
-  SpeechSessionLimits,
+  SpeechSession,
   speechStatus,
 } from './speech_recognizer';
-
-interface _Session {
-  readonly options: SpeechListenOptions;
-  readonly onResult: (result: SpeechRecognitionResult) => void;
-  readonly limits: SpeechSessionLimits;
-}
 
 /**
  * A recogniser tests drive by hand: they emit hypotheses, errors and
@@ -32,7 +27,7 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
   readonly statuses: string[] = [];
   stopCalls = 0;
   private readonly _callbacks: ((result: SpeechRecognitionResult) => void)[] = [];
-  private _session: _Session | null = null;
+  private _session: SpeechSession | null = null;
 
   get isListening(): boolean {
     return this._session !== null;
@@ -53,8 +48,7 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
     this.listenCalls.push(options);
     this._callbacks.push(onResult);
     this._end(false);
-    const limits = new SpeechSessionLimits(options, () => this._end(true));
-    this._session = { options, onResult, limits };
+    this._session = new SpeechSession(options, onResult, () => this._end(true));
     this._status(speechStatus.listening);
   }
 
@@ -65,10 +59,7 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
 
   /** A hypothesis of the running session (ignored when none runs). */
   emitResult(recognizedWords: string, finalResult = false): void {
-    const session = this._session;
-    if (!session) return;
-    if (recognizedWords.trim() !== '') session.limits.heard();
-    session.onResult({ recognizedWords, finalResult });
+    this._session?.deliver(recognizedWords, finalResult);
   }
 
   /**
@@ -80,8 +71,9 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
   }
 
   emitError(message: string, permanent = true): void {
-    this.errorListener?.({ message, permanent });
-    if (permanent && this._session?.options.cancelOnError) this._end(true);
+    const error = { message, permanent };
+    this.errorListener?.(error);
+    if (this._session?.endsOn(error)) this._end(true);
   }
 
   emitStatus(status: string): void {
@@ -93,10 +85,7 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
     if (!session) return;
     session.limits.cancel();
     this._session = null;
-    if (report) {
-      this._status(speechStatus.notListening);
-      this._status(speechStatus.done);
-    }
+    if (report) reportSpeechSessionEnd((status) => this._status(status));
   }
 
   private _status(status: string): void {
