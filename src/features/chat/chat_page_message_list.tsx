@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type RefObject,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -89,11 +90,9 @@ export function ChatMessageList({
       if (frame.current !== null) return;
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
-        setView((v) =>
-          v.top === scroller.scrollTop && v.height === scroller.clientHeight
-            ? v
-            : { top: scroller.scrollTop, height: scroller.clientHeight },
-        );
+        const next = { top: scroller.scrollTop, height: scroller.clientHeight };
+        // Interruptible: new rows mount in slices while the overscan covers the scroll.
+        startTransition(() => setView((v) => (v.top === next.top && v.height === next.height ? v : next)));
       });
     };
     onScroll();
