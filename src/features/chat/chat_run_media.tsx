@@ -29,6 +29,7 @@ import {
 import { useChatMediaDevices } from './chat_run_media_devices';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import { PreviewZoomView } from './chat_run_media_zoom_view';
+import { usePreviewSave } from './use_preview_save';
 
 function _t(strings: AppStrings, key: ChatRunMediaTextKey): string {
   const [en, zh] = chatRunMediaTexts[key];
@@ -100,17 +101,16 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
   );
 }
 
-const _ArtifactRow = memo(function _ArtifactRow({
-  artifact,
-  chatService,
-  onImageLoaded,
-  navigator,
-}: {
+/** One deliverable of the run, as the panel hands it to its row and the row to its tile. */
+interface _ArtifactProps {
   artifact: ChatArtifact;
   chatService: ChatRunMediaService;
   onImageLoaded: () => void;
   navigator: NavigationStack | null;
-}) {
+}
+
+const _ArtifactRow = memo(function _ArtifactRow(props: _ArtifactProps) {
+  const { artifact } = props;
   const strings = useAppStrings();
   const target = useMemo(() => _chatMediaReportTarget(artifact), [artifact]);
   const hidden = useIsContentReported(target);
@@ -126,14 +126,7 @@ const _ArtifactRow = memo(function _ArtifactRow({
       </Typography>
     );
   }
-  return (
-    <_ChatMediaTile
-      artifact={artifact}
-      chatService={chatService}
-      onImageLoaded={onImageLoaded}
-      navigator={navigator}
-    />
-  );
+  return <_ChatMediaTile {...props} />;
 });
 
 /** An object address of the tile's downloaded media, revoked when it changes or the view goes. */
@@ -166,12 +159,7 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   chatService,
   onImageLoaded,
   navigator,
-}: {
-  artifact: ChatArtifact;
-  chatService: ChatRunMediaService;
-  onImageLoaded: () => void;
-  navigator: NavigationStack | null;
-}) {
+}: _ArtifactProps) {
   const strings = useAppStrings();
   const theme = useTheme();
   const overlay = useAppOverlay();
@@ -365,14 +353,7 @@ const _ChatMediaPreview = memo(function _ChatMediaPreview({
   const target = useMemo(() => _chatMediaReportTarget(artifact), [artifact]);
   const controller = useContentReportController();
   const hidden = controller ? controller.isHidden(target.visibilityKeys) : false;
-  const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { saving, save, shown } = usePreviewSave(() => tile.save());
   const url = useMediaObjectUrl(tile, true);
   const closeButton = (
     <IconButton aria-label={pick(strings, 'Close', '关闭')} onClick={onClose}>
@@ -391,15 +372,6 @@ const _ChatMediaPreview = memo(function _ChatMediaPreview({
       />
     );
   }
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await tile.save();
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
   const saveLabel = _t(strings, 'save');
   return (
     <PageScaffold

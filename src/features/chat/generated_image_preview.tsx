@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -18,6 +18,7 @@ import { _dataImageBytes, _generatedImageBytes, type PlainFetch } from './chat_p
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import { PreviewZoomView } from './chat_run_media_zoom_view';
 import { writeConversationSharePngToGallery } from './conversation_image_exporter';
+import { usePreviewSave } from './use_preview_save';
 
 export const generatedImageTexts = {
   saved: ['Image saved', '图片已保存'],
@@ -181,14 +182,7 @@ export const _GeneratedImagePreviewDialog = memo(function _GeneratedImagePreview
   const route = useRoute();
   const onClose = close ?? (() => route?.close());
   const controller = useContentReportController();
-  const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { saving, save } = usePreviewSave(onSave);
   const keys = hiddenContentKey === null ? [] : [hiddenContentKey];
 
   if (controller && hiddenContentKey !== null && controller.isHidden(keys)) {
@@ -219,16 +213,6 @@ export const _GeneratedImagePreviewDialog = memo(function _GeneratedImagePreview
       />
     );
   }
-
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await onSave();
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
 
   return (
     <Box
