@@ -7,6 +7,7 @@ import { ContentReportScope } from './core/content_reporting_scope';
 import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
+import type { RegisterPageProps } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
@@ -200,13 +201,21 @@ export class _RootOpeners {
     return stack.push({ ...(tag ? desktopRailRouteSettings(tag) : {}), build });
   }
 
+  /** What both sign-in pages are built with. */
+  private _authPageProps(): RegisterPageProps {
+    const root = this._root;
+    return {
+      session: root._authSession,
+      apiClient: root._apiClient,
+      captchaTokenProvider: root._captchaTokenProvider,
+    };
+  }
+
   private _loginPage(): ReactNode {
     const root = this._root;
     return (
       <_LoginPage
-        session={root._authSession}
-        apiClient={root._apiClient}
-        captchaTokenProvider={root._captchaTokenProvider}
+        {...this._authPageProps()}
         versionInfo={root._versionInfo}
         closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
       />
@@ -223,18 +232,7 @@ export class _RootOpeners {
   };
 
   openRegistration = (nearest: NavigationStack | null = null): void => {
-    const root = this._root;
-    void this._push(
-      nearest,
-      () => (
-        <_RegisterPage
-          session={root._authSession}
-          apiClient={root._apiClient}
-          captchaTokenProvider={root._captchaTokenProvider}
-        />
-      ),
-      'register',
-    );
+    void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
   /** Pushes a page with no tag. */
