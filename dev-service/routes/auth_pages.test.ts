@@ -25,9 +25,13 @@ function _captchaSolver(app: { fetch: (r: Request) => Response | Promise<Respons
   return { solve, calls: () => calls };
 }
 
-function _login(f: ReturnType<typeof createSessionFixture>, provider: () => Promise<string | null>) {
+type _Fixture = ReturnType<typeof createSessionFixture>;
+type _CaptchaProvider = () => Promise<string | null>;
+
+/** What both auth page controllers are made with here; `pops` counts the returns to the first route. */
+function _pageOptions(f: _Fixture, provider: _CaptchaProvider) {
   let pops = 0;
-  const page = new LoginPageController({
+  const options = {
     session: f.session,
     apiClient: f.api,
     captchaTokenProvider: provider,
@@ -35,9 +39,13 @@ function _login(f: ReturnType<typeof createSessionFixture>, provider: () => Prom
     popToFirst: () => {
       pops += 1;
     },
-    closeInAppBrowser: async () => {},
-  });
-  return { page, pops: () => pops };
+  };
+  return { options, pops: () => pops };
+}
+
+function _login(f: _Fixture, provider: _CaptchaProvider) {
+  const { options, pops } = _pageOptions(f, provider);
+  return { page: new LoginPageController({ ...options, closeInAppBrowser: async () => {} }), pops };
 }
 
 describe('stand-in sign-in with the captcha', () => {
@@ -86,18 +94,9 @@ describe('stand-in sign-in with the captcha', () => {
 });
 
 describe('stand-in registration', () => {
-  function _register(f: ReturnType<typeof createSessionFixture>, provider: () => Promise<string | null>) {
-    let pops = 0;
-    const page = new RegisterPageController({
-      session: f.session,
-      apiClient: f.api,
-      captchaTokenProvider: provider,
-      strings: AppStrings.en,
-      popToFirst: () => {
-        pops += 1;
-      },
-    });
-    return { page, pops: () => pops };
+  function _register(f: _Fixture, provider: _CaptchaProvider) {
+    const { options, pops } = _pageOptions(f, provider);
+    return { page: new RegisterPageController(options), pops };
   }
 
   it('asks for the captcha, signs up with the token and lands in the new personal workspace', async () => {
