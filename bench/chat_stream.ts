@@ -217,7 +217,7 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number):
     label: `${label}: view updates per second`,
     value: span > 0 ? Math.round(((updates.length - 1) / span) * 1000 * 10) / 10 : 0,
     unit: 'count',
-    note: `${updates.length} updates over ${(span / 1000).toFixed(1)} s; ${early} closer than 45 ms`,
+    note: `${updates.length} updates over ${(span / 1000).toFixed(1)} s; ${early} closer than 45 ms (closest ${Math.round(Math.min(...gaps.slice(0, -1), Number.POSITIVE_INFINITY))} ms)`,
   });
   // From the first byte of the reply to its final paint.
   const during = probe.longTasks.filter((t) => t.at + t.ms >= probe.firstChunkAt && t.at <= probe.paintAt);

@@ -148,7 +148,10 @@ export function ChatMessageList({
   let after = 0;
   if (virtual) {
     const list = messages.map((m) => heights.current.get(m.id) ?? _estimatedRowPx);
-    const range = _visibleRange(list, Math.max(0, view.top - paddingTop), view.height);
+    // A reader at the end (a conversation just opened) gets the last rows at once.
+    const total = list.reduce((sum, h) => sum + h, 0);
+    const top = atEnd.current ? Math.max(0, total - view.height) : Math.max(0, view.top - paddingTop);
+    const range = _visibleRange(list, top, view.height);
     before = range.before;
     after = range.after;
     rows = messages.slice(range.start, range.end).map((m, i) => (
