@@ -1403,7 +1403,13 @@ export class _ChatPageState extends ChangeNotifier {
     if (immediate || this.streamUpdateTimer === null) {
       this._cancelStreamUpdate();
       update();
-      this.streamUpdateTimer = setTimeout(() => this._flushStreamUpdate(), _streamWindowMs);
+      // The window starts once the repaint of this update is done (the view renders it before
+      // the next task), so repaints stay a full window apart however long one of them takes.
+      const opening = setTimeout(() => {
+        if (this.streamUpdateTimer !== opening) return;
+        this.streamUpdateTimer = setTimeout(() => this._flushStreamUpdate(), _streamWindowMs);
+      }, 0);
+      this.streamUpdateTimer = opening;
       return;
     }
     this.pendingStreamUpdate = update;
