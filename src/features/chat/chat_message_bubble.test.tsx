@@ -117,6 +117,37 @@ describe('message bubble', () => {
     expect(screen.getByText('Copied')).toBeTruthy();
   });
 
+  it('"Copied" stays for the message and starts over when the message changes id', async () => {
+    const view = show({ message: reply({ id: 'assistant-1' }) });
+    await act(async () => screen.getByRole('button', { name: 'Copy' }).click());
+    expect(screen.getByText('Copied')).toBeTruthy();
+    const rerender = (message: ChatMessage) =>
+      view.rerender(
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppStringsScope strings={AppStrings.en}>
+            <_MessageBubble
+              message={message}
+              actions={actions()}
+              strings={AppStrings.en}
+              stoppable={false}
+              stopping={false}
+              retryOffered={false}
+              regenerateOffered
+              rating={undefined}
+              submission={undefined}
+              hidden={false}
+              feedbackOffered
+              saveImageOffered
+            />
+          </AppStringsScope>
+        </ThemeProvider>,
+      );
+    rerender(reply({ id: 'assistant-1', content: 'Answer, edited' }));
+    expect(screen.getByText('Copied')).toBeTruthy();
+    rerender(reply({ id: 'server-7' }));
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+
   it('while a rating is sent all feedback buttons are disabled and only the pressed one spins', () => {
     show({ message: reply(), submission: 'ratingDown', rating: 'down' });
     const like = screen.getByRole('button', { name: 'Helpful' }) as HTMLButtonElement;

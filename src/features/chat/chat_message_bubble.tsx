@@ -240,6 +240,14 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   const openImage = useCallback((uri: string) => actions.openImage(uri, latest.current), [actions]);
   const [copied, setCopied] = useState(false);
   const [saving, setSaving] = useState(false);
+  // A message that changes id (the placeholder becoming the server's reply) starts its flags over,
+  // without remounting what it shows.
+  const [stateOf, setStateOf] = useState(message.id);
+  if (stateOf !== message.id) {
+    setStateOf(message.id);
+    setCopied(false);
+    setSaving(false);
+  }
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

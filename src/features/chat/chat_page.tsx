@@ -367,6 +367,7 @@ function ChatPageView({
           <ChatMessageList
             messages={messages}
             renderRow={renderRow}
+            keyOf={(m) => page.rowKeyOf(m.id)}
             scrollRef={listRef}
             paddingTop={16}
             paddingBottom={8}

@@ -321,6 +321,14 @@ export class _ChatPageState extends ChangeNotifier {
     recognizeObject: (args) => this._args.chatService.recognizeObject(args),
   });
 
+  /** The list row of a message the engine renamed (placeholder → server id) stays the row it was. */
+  private readonly _rowKeys = new Map<string, string>();
+
+  /** The key of a message's row in the list: its first id. */
+  rowKeyOf(id: string): string {
+    return this._rowKeys.get(id) ?? id;
+  }
+
   /** Ratings and reports of the replies; its changes repaint the page. */
   readonly feedback: MessageFeedbackController;
 
@@ -1217,6 +1225,9 @@ export class _ChatPageState extends ChangeNotifier {
         const ratings = new Map(this.ratings);
         ratings.delete(run.replaced.id);
         this.ratings = ratings;
+      }
+      if (previousId !== null && previousId !== message.id) {
+        this._rowKeys.set(message.id, this.rowKeyOf(previousId));
       }
       this.messages = _replaceOrAppend(this.messages, previousId ?? message.id, message);
     });

@@ -15,6 +15,7 @@ export const virtualizeFromRows = 300;
 /** Rendered beyond the viewport on each side. */
 const _overscanPx = 1200;
 const _estimatedRowPx = 120;
+const _idOf = (message: ChatMessage) => message.id;
 
 /** The range of rows to render for a viewport, from the rows' heights (estimates where unmeasured). */
 export function _visibleRange(
@@ -59,6 +60,7 @@ export function _visibleRange(
 export function ChatMessageList({
   messages,
   renderRow,
+  keyOf = _idOf,
   scrollRef,
   paddingTop = 0,
   paddingBottom = 0,
@@ -66,6 +68,8 @@ export function ChatMessageList({
 }: {
   messages: readonly ChatMessage[];
   renderRow: (message: ChatMessage, index: number) => ReactNode;
+  /** A row's identity; a renamed message keeps its row. */
+  keyOf?: (message: ChatMessage) => string;
   /** The scroll element. */
   scrollRef: RefObject<HTMLDivElement | null>;
   paddingTop?: number;
@@ -147,7 +151,7 @@ export function ChatMessageList({
   let before = 0;
   let after = 0;
   if (virtual) {
-    const list = messages.map((m) => heights.current.get(m.id) ?? _estimatedRowPx);
+    const list = messages.map((m) => heights.current.get(keyOf(m)) ?? _estimatedRowPx);
     // A reader at the end (a conversation just opened) gets the last rows at once.
     const total = list.reduce((sum, h) => sum + h, 0);
     const top = atEnd.current ? Math.max(0, total - view.height) : Math.max(0, view.top - paddingTop);
@@ -155,13 +159,13 @@ export function ChatMessageList({
     before = range.before;
     after = range.after;
     rows = messages.slice(range.start, range.end).map((m, i) => (
-      <div key={m.id} data-row-id={m.id}>
+      <div key={keyOf(m)} data-row-id={keyOf(m)}>
         {renderRow(m, range.start + i)}
       </div>
     ));
   } else {
     rows = messages.map((m, i) => (
-      <div key={m.id} data-row-id={m.id}>
+      <div key={keyOf(m)} data-row-id={keyOf(m)}>
         {renderRow(m, i)}
       </div>
     ));
