@@ -5,8 +5,10 @@ import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
+  lazy,
   memo,
   type ReactElement,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -21,12 +23,14 @@ import type { ChatFeedbackRating, ChatMessage } from './chat_models';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
-import { ChatRunMedia } from './chat_run_media';
 import type { ChatRunMediaService } from './chat_run_media_controller';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import { _MarkdownImage } from './generated_image_view';
 import type { _FeedbackSubmission } from './message_feedback_controller';
 import { messageFeedbackTexts } from './message_feedback_controller';
+
+// Only finished agent runs show media: the panel loads with the first of them.
+const ChatRunMedia = lazy(() => import('./chat_run_media').then((m) => ({ default: m.ChatRunMedia })));
 
 /** What a bubble asks of its page. One stable object per page, so finished bubbles never re-render for it. */
 export interface MessageBubbleActions {
@@ -508,13 +512,15 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         )}
         {runMedia && runId !== null && roomId !== null && (
           <Box sx={{ width: '100%', mt: 1 }}>
-            <ChatRunMedia
-              key={ChatPageKeys.runMedia(runId)}
-              chatService={actions.chatService}
-              roomId={roomId}
-              runId={runId}
-              onImageLoaded={actions.imageLoaded}
-            />
+            <Suspense fallback={null}>
+              <ChatRunMedia
+                key={ChatPageKeys.runMedia(runId)}
+                chatService={actions.chatService}
+                roomId={roomId}
+                runId={runId}
+                onImageLoaded={actions.imageLoaded}
+              />
+            </Suspense>
           </Box>
         )}
         {(buttons.length > 0 || copied) && (

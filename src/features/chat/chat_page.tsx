@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useContentReportController } from '../../core/content_reporting_scope';
@@ -20,10 +20,9 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { useNearestNavigator } from '../../platform/route_scope';
 import { useTaskNotificationsScope } from '../notifications/task_notifications_scope';
-import { showAttachmentSheet } from './attachment_sheet';
 import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
 import { MarkdownScrollRoot, preloadMarkdownRenderer } from './chat_markdown';
-import { _MessageBubble, type MessageBubbleActions } from './chat_message_bubble';
+import type { MessageBubbleActions } from './chat_message_bubble';
 import type { ChatMessage } from './chat_models';
 import {
   _ChatPageState,
@@ -33,9 +32,7 @@ import {
   type LoginPromptChoice,
 } from './chat_page_controller';
 import { ChatPageKeys } from './chat_page_keys';
-import { ChatMessageList } from './chat_page_message_list';
 import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
-import { showPromptSamplesDialog } from './chat_page_prompt_dialog';
 import { type ChatMediaDevices, useChatMediaDevices } from './chat_run_media_devices';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 import { _showReportDialog } from './message_feedback_view';
@@ -44,6 +41,21 @@ export type ChatPageProps = ChatPageArgs & {
   /** The hidden-content lists of the nearest content-report scope, when there is one. */
   reportedContent?: HiddenContentRefresher | null;
 };
+
+// The conversation's rows are not needed for the first screen of a new chat: they load on
+// demand, and soon after the page shows.
+const ChatMessageList = lazy(() =>
+  import('./chat_page_message_list').then((m) => ({ default: m.ChatMessageList })),
+);
+const _MessageBubble = lazy(() =>
+  import('./chat_message_bubble').then((m) => ({ default: m._MessageBubble })),
+);
+
+function _preloadConversationViews(): void {
+  preloadMarkdownRenderer();
+  void import('./chat_page_message_list').catch(() => {});
+  void import('./chat_message_bubble').catch(() => {});
+}
 
 /** The widest the conversation column gets; wider windows centre it. */
 export const chatColumnMaxWidth = 960;
@@ -146,16 +158,24 @@ export function ChatPage(props: ChatPageProps) {
           const { showObjectScanner } = await import('./object_scanner_page');
           await showObjectScanner(stack, recognize);
         },
-        showAttachmentSheet: (input) =>
-          showAttachmentSheet(live.current.overlay, live.current.strings, input),
-        showPromptSamples: (category) =>
-          showPromptSamplesDialog(live.current.overlay, live.current.strings, category),
+        showAttachmentSheet: async (input) =>
+          (await import('./attachment_sheet')).showAttachmentSheet(
+            live.current.overlay,
+            live.current.strings,
+            input,
+          ),
+        showPromptSamples: async (category) =>
+          (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
+            live.current.overlay,
+            live.current.strings,
+            category,
+          ),
       },
     );
     setPage(state);
     state.start();
     // The Markdown parser is fetched soon after the page shows, not with the first reply.
-    const preload = setTimeout(preloadMarkdownRenderer, 1500);
+    const preload = setTimeout(_preloadConversationViews, 1500);
     return () => {
       clearTimeout(preload);
       state.dispose();
@@ -349,11 +369,7 @@ function ChatPageView({
 
   let body: ReactNode;
   if (page.loadingMessages) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} />
-      </Box>
-    );
+    body = _centredRing;
   } else if (messages.length === 0) {
     body = <EmptyState strings={strings} />;
   } else {
@@ -364,15 +380,17 @@ function ChatPageView({
         style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
       >
         <MarkdownScrollRoot value={listRef}>
-          <ChatMessageList
-            messages={messages}
-            renderRow={renderRow}
-            keyOf={(m) => page.rowKeyOf(m.id)}
-            scrollRef={listRef}
-            paddingTop={16}
-            paddingBottom={8}
-            paddingX={16}
-          />
+          <Suspense fallback={_centredRing}>
+            <ChatMessageList
+              messages={messages}
+              renderRow={renderRow}
+              keyOf={(m) => page.rowKeyOf(m.id)}
+              scrollRef={listRef}
+              paddingTop={16}
+              paddingBottom={8}
+              paddingX={16}
+            />
+          </Suspense>
         </MarkdownScrollRoot>
       </div>
     );
@@ -437,6 +455,12 @@ function ChatPageView({
     </Box>
   );
 }
+
+const _centredRing = (
+  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress size={28} />
+  </Box>
+);
 
 /** The composer column, anchored at its bottom edge and scrolling when it would grow too tall. */
 function ChatComposerViewport({ maxHeight, children }: { maxHeight: number | null; children: ReactNode }) {

@@ -8,7 +8,8 @@ import { ImageFileCache } from '../../core/image_file_cache';
 import { MemoryFileSystem } from '../../host/file_system_memory';
 import { FakeImageDecoder } from '../../host/image_decoder_memory';
 import { ChatModelInfo } from './chat_models';
-import { _ModelPickerSheet, _modelPickerLabel } from './model_picker';
+import { _modelPickerLabel } from './model_picker';
+import { _ModelPickerSheet } from './model_picker_sheet';
 import { _providerLogo } from './provider_logo';
 import { _ProviderGlyph } from './provider_logo_view';
 
