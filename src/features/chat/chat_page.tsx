@@ -175,7 +175,7 @@ export function ChatPage(props: ChatPageProps) {
     setPage(state);
     state.start();
     // The Markdown parser is fetched soon after the page shows, not with the first reply.
-    const preload = setTimeout(_preloadConversationViews, 1500);
+    const preload = setTimeout(_preloadConversationViews, 300);
     return () => {
       clearTimeout(preload);
       state.dispose();
