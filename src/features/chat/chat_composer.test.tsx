@@ -13,6 +13,7 @@ import { ChatComposerController } from './chat_composer_controller';
 import { _ChatPageState } from './chat_page_controller';
 import { _promptSampleCategories } from './chat_page_prompt_samples';
 import { createChatFixture } from './chat_test_fixture';
+import { DesktopChatComposer } from './desktop_chat_composer';
 
 afterEach(cleanup);
 
@@ -113,13 +114,11 @@ describe('Enter in the composer', () => {
     ['Enter with key code 229 after composing', { keyCode: 229 }, 0],
   ])('%s', (_, init, sends) => {
     const submit = vi.fn();
+    const composer = new ChatComposerController();
     themed(
-      <ComposerField
-        composer={new ChatComposerController()}
-        hint="Try speaking"
-        onChanged={() => {}}
-        onSubmit={submit}
-      />,
+      <DesktopChatComposer composer={composer} onSend={submit}>
+        <ComposerField composer={composer} hint="Try speaking" onChanged={() => {}} />
+      </DesktopChatComposer>,
     );
     fireEvent.keyDown(screen.getByTestId('chat-page-composer'), { key: 'Enter', ...init });
     expect(submit).toHaveBeenCalledTimes(sends);

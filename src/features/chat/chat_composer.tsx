@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { type KeyboardEvent, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useListenable } from '../../core/use_listenable';
@@ -15,6 +15,7 @@ import type { _ChatPageState } from './chat_page_controller';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { useMeasuredWidth } from './chat_page_measured_width';
+import { DesktopChatComposer } from './desktop_chat_composer';
 import { _ModelPicker } from './model_picker';
 
 /** The notice box of the routing notice and the routing preview. */
@@ -256,12 +257,16 @@ export function ChatComposer({ page, strings, openRoomControls, chineseLocale }:
             </IconButton>
           </span>
         </Tooltip>
-        <ComposerField
+        <DesktopChatComposer
           composer={page.composerController}
-          hint={strings.trySpeaking}
-          onChanged={(text) => page._handleComposerChanged(text)}
-          onSubmit={sending ? null : () => void page._send()}
-        />
+          onSend={sending ? null : () => void page._send()}
+        >
+          <ComposerField
+            composer={page.composerController}
+            hint={strings.trySpeaking}
+            onChanged={(text) => page._handleComposerChanged(text)}
+          />
+        </DesktopChatComposer>
         {trailing}
       </Box>
     </Box>
@@ -359,12 +364,10 @@ export const ComposerField = memo(function ComposerField({
   composer,
   hint,
   onChanged,
-  onSubmit,
 }: {
   composer: ChatComposerController;
   hint: string;
   onChanged: (text: string) => void;
-  onSubmit: (() => void) | null;
 }) {
   useListenable(composer);
   const ref = useRef<HTMLTextAreaElement | null>(null);
@@ -383,13 +386,6 @@ export const ComposerField = memo(function ComposerField({
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, 4 * 24 + 14)}px`;
   });
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // An input method composing (or just done, key code 229) owns the Enter key.
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229)
-      return;
-    event.preventDefault();
-    onSubmit?.();
-  };
   return (
     <textarea
       ref={ref}
@@ -403,7 +399,6 @@ export const ComposerField = memo(function ComposerField({
         composer.setValue(el.value, { start: el.selectionStart, end: el.selectionEnd });
         onChanged(el.value);
       }}
-      onKeyDown={onKeyDown}
       style={{
         flex: 1,
         minWidth: 0,
