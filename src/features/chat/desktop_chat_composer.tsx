@@ -21,6 +21,7 @@ export function DesktopChatComposer({
     onSend?.();
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only hears Enter bubbling up from the field inside
     <div style={{ display: 'contents' }} onKeyDown={onKeyDown}>
       {children}
     </div>
