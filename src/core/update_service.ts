@@ -2,7 +2,7 @@ import type { AppInfo } from '../host/app_info';
 import type { PreferenceStore } from '../host/preference_store';
 import { type HttpTransport, HttpTransportError } from './api_client';
 import { AndroidDistributionChannel, type AppConfig, type AppEnvironment } from './config';
-import { type RandomBytes, secureRandomBytes } from './uuid';
+import { bytesToHex, type RandomBytes, secureRandomBytes } from './uuid';
 
 /** Version and build of the running application. */
 export class AppVersionInfo {
@@ -93,7 +93,7 @@ export const appVersionDeviceIdKey = 'app_version_device_id';
 
 /** 24 random bytes as 48 lower-case hex digits. */
 export function createAppVersionDeviceId(random: RandomBytes = secureRandomBytes): string {
-  return Array.from(random(24), (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(random(24));
 }
 
 const _phaseTimeoutMs = 15_000;

@@ -1,5 +1,10 @@
 export type RandomBytes = (length: number) => Uint8Array;
 
+/** Bytes as lower-case hexadecimal, two digits each. */
+export function bytesToHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
 /** Random bytes from the platform's secure generator (Web Crypto). */
 export const secureRandomBytes: RandomBytes = (length) => {
   const bytes = new Uint8Array(length);
@@ -12,6 +17,6 @@ export function uuidV4(random: RandomBytes = secureRandomBytes): string {
   const b = random(16);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  const hex = bytesToHex(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

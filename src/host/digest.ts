@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '../core/uuid';
 
 /** SHA-256 of bytes or of a text's UTF-8 form, as lower-case hex. Synchronous. */
 export function sha256Hex(input: Uint8Array | string): string {
   const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  return Array.from(sha256(bytes), (x) => x.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(sha256(bytes));
 }
