@@ -6,13 +6,13 @@ import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
+import { createChatFixture } from '../../test_support/chat_test_fixture';
 import { _AttachmentSheet } from './attachment_sheet';
 import { ChatAttachment } from './chat_attachment';
 import { ChatComposer, ComposerField } from './chat_composer';
 import { ChatComposerController } from './chat_composer_controller';
 import { _ChatPageState } from './chat_page_controller';
 import { _promptSampleCategories } from './chat_page_prompt_samples';
-import { createChatFixture } from './chat_test_fixture';
 import { DesktopChatComposer } from './desktop_chat_composer';
 
 afterEach(cleanup);

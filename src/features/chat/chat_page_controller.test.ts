@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ClassicFrame, chunkText, classicReply, runReply } from '../../../dev-service/chat_scripts';
 import { AppStrings } from '../../core/app_strings';
+import {
+  type ClassicFrame,
+  chunkText,
+  classicReply,
+  createChatFixture,
+  runReply,
+  withFakeTime,
+} from '../../test_support/chat_test_fixture';
 import { ChatAttachment } from './chat_attachment';
 import { _ChatPageState, type ChatPageViewHooks, type LoginPromptChoice } from './chat_page_controller';
-import { createChatFixture, withFakeTime } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 

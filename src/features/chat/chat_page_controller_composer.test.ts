@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { classicReply } from '../../../dev-service/chat_scripts';
 import { AppStrings } from '../../core/app_strings';
 import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
+import { classicReply, createChatFixture } from '../../test_support/chat_test_fixture';
 import { ChatAttachment } from './chat_attachment';
 import {
   _ChatPageState,
@@ -9,7 +9,6 @@ import {
   type ChatPageViewHooks,
   type ChatScrollHost,
 } from './chat_page_controller';
-import { createChatFixture } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 

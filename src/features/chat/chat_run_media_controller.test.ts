@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import type { MemoryFileSystem } from '../../host/file_system_memory';
 import { MemoryPhotoLibrary } from '../../host/photo_library_memory';
+import { createChatFixture } from '../../test_support/chat_test_fixture';
 import type { ChatArtifact } from './chat_models';
 import {
   _chatMediaExtension,
@@ -11,7 +12,6 @@ import {
   ChatRunMediaController,
   type ChatRunMediaService,
 } from './chat_run_media_controller';
-import { createChatFixture } from './chat_test_fixture';
 
 const artifact = (over: Partial<ChatArtifact> & { status?: string } = {}): ChatArtifact => ({
   id: over.id ?? 'd1',

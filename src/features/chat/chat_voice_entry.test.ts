@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { MemorySpeechRecognizer } from '../../host/speech_recognizer_memory';
+import { createChatFixture } from '../../test_support/chat_test_fixture';
 import { _ChatPageState } from './chat_page_controller';
-import { createChatFixture } from './chat_test_fixture';
 import { ChatVoiceEntry, type ChatVoiceEntryHost, type ChatVoiceEntryState } from './chat_voice_entry';
 
 interface _Options {

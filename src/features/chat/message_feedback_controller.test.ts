@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
+import { createChatFixture } from '../../test_support/chat_test_fixture';
 import { ChatFeedbackResult, ChatMessage, type ChatReportReason } from './chat_models';
-import { createChatFixture } from './chat_test_fixture';
 import {
   _feedbackTargetType,
   _messageHiddenContentKey,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import type { JsonMap } from '../../core/json_readers';
-import { createChatFixture } from './chat_test_fixture';
+import { createChatFixture } from '../../test_support/chat_test_fixture';
 import {
   memberModelChoices,
   memberModelLine,

@@ -1,7 +1,20 @@
 import { vi } from 'vitest';
-import { chatDevState } from '../../../dev-service/routes/chat';
-import { createSessionFixture } from '../../core/session_test_fixture';
-import { ChatService } from './chat_service';
+import { chatDevState } from '../../dev-service/routes/chat';
+
+// The stand-in's scripted replies and room type, for tests that script the stream.
+export {
+  type ClassicFrame,
+  chunkText,
+  classicReply,
+  type RunConnectionPlan,
+  type RunScript,
+  runFailure,
+  runReply,
+} from '../../dev-service/chat_scripts';
+export type { DevRoom } from '../../dev-service/routes/chat';
+
+import { ChatService } from '../features/chat/chat_service';
+import { createSessionFixture } from './session_test_fixture';
 
 /** The stand-in in-process, the demo user signed in, and a chat service over it. */
 export async function createChatFixture() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { type DebugPrinter, setDebugPrinter } from './app_logging';
+import { type DebugPrinter, setDebugPrinter } from '../core/app_logging';
 
 /** The lines the debug printer receives during each test of the file; the printer is put back after each. */
 export function capturePrintedLines(): string[] {

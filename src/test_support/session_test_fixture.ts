@@ -1,12 +1,19 @@
 import type { Hono } from 'hono';
 import { createDevService } from '../../dev-service/app';
 import type { DevContext } from '../../dev-service/dev_context';
+
+// What tests may name of the stand-in's world: its context, seed ids and seeded constants.
+export type { DevContext } from '../../dev-service/dev_context';
+export { devAiSharingVersion } from '../../dev-service/routes/legal';
+export { devReferralBaseUrl, devReferralCode } from '../../dev-service/routes/referral';
+export { seedIds } from '../../dev-service/seed';
+
+import { ApiClient, type HttpTransport } from '../core/api_client';
+import { AuthSessionController } from '../core/auth_session';
+import { AndroidDistributionChannel, AppConfig, type AppEnvironment } from '../core/config';
+import { MediaFileCache } from '../core/media_file_cache';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
-import { ApiClient, type HttpTransport } from './api_client';
-import { AuthSessionController } from './auth_session';
-import { AndroidDistributionChannel, AppConfig, type AppEnvironment } from './config';
-import { MediaFileCache } from './media_file_cache';
 
 export const testApiBase = 'http://localhost:8787';
 
