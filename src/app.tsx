@@ -8,8 +8,8 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
-import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
@@ -99,7 +99,7 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room_controls_dev_route')
+    import('./features/chat/room/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,

@@ -4,7 +4,7 @@ import { _QuorinAppState } from './app_root_state';
 import { ApiLoginRequiredException, type HttpTransport } from './core/api_client';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { NavigationStack } from './core/navigation';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import type { AppHost } from './host/app_host';
 import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';

@@ -12,7 +12,7 @@ import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';

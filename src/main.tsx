@@ -4,7 +4,7 @@ import { QuorinApp } from './app';
 import { configureAppLogging } from './core/app_logging';
 import { AppConfig, type BuildSettings } from './core/config';
 import { StateError } from './core/errors';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');

@@ -23,11 +23,11 @@ import {
 import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
-import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
-import type { VoiceConversationPageBuilder } from '../chat/chat_voice_entry';
 import type { LiveKitSessionService } from '../chat/livekit_session_service';
-import type { createLiveKitVoiceConversationController } from '../chat/voice_conversation_controller';
+import { ChatPage } from '../chat/page/chat_page';
+import type { VoiceConversationPageBuilder } from '../chat/speech/chat_voice_entry';
+import type { createLiveKitVoiceConversationController } from '../chat/voice_conversation/voice_conversation_controller';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import type { AppDrawerProps } from './app_drawer';
 import {
@@ -50,7 +50,7 @@ const _loadDrawer = () => import('./app_drawer');
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 const VoiceConversationPage = lazyPage(() =>
-  import('../chat/voice_conversation_page').then((m) => m.VoiceConversationPage),
+  import('../chat/voice_conversation/voice_conversation_page').then((m) => m.VoiceConversationPage),
 );
 
 /** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
