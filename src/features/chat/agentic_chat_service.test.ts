@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { CancelToken } from '../../core/cancel_token';
-import { FormatError } from '../../core/errors';
 import type { DevRoom } from '../../test_support/chat_test_fixture';
 import {
   collect,

@@ -26,8 +26,10 @@ import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_s
 import type { ChatService } from '../chat/chat_service';
 import type { LiveKitSessionService } from '../chat/livekit_session_service';
 import { ChatPage } from '../chat/page/chat_page';
-import type { VoiceConversationPageBuilder } from '../chat/speech/chat_voice_entry';
-import type { createLiveKitVoiceConversationController } from '../chat/voice_conversation/voice_conversation_controller';
+import type {
+  VoiceConversationControllerFactory,
+  VoiceConversationPageBuilder,
+} from '../chat/voice_conversation/voice_conversation_page';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import type { AppDrawerProps } from './app_drawer';
 import {
@@ -81,7 +83,7 @@ export interface ChatShellPageProps
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
   /** The voice session service and the controller factory; without both there is no voice conversation. */
   liveKitSessionService?: LiveKitSessionService | null;
-  voiceControllerFactory?: typeof createLiveKitVoiceConversationController | null;
+  voiceControllerFactory?: VoiceConversationControllerFactory | null;
   /** The device's speech recogniser, for the composer's dictation. */
   speechRecognizer?: SpeechRecognizer | null;
 }

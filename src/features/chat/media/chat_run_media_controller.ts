@@ -1,6 +1,6 @@
+import { FormatError, StateError } from '../../../base/errors';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
-import { FormatError, StateError } from '../../../core/errors';
 import type { FileSystem } from '../../../host/file_system';
 import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ChatArtifact } from '../chat_models';

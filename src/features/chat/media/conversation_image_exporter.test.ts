@@ -11,11 +11,9 @@ import {
   _safeFileName,
   _shortDate,
   type ConversationShareData,
-  type ShareCanvasContext,
-  type ShareImage,
-  type ShareImageRaster,
   saveConversationSharePng,
 } from './conversation_image_exporter';
+import type { ShareCanvasContext, ShareImage, ShareImageRaster } from './share_image_raster';
 
 /** Measures every character as half its font size wide; records the text drawn. */
 function fakeContext() {

@@ -1,11 +1,6 @@
+import { FormatError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
-import { FormatError } from '../../../core/errors';
-import type {
-  ShareCanvas,
-  ShareCanvasContext,
-  ShareImage,
-  ShareImageRaster,
-} from './conversation_image_exporter';
+import type { ShareCanvas, ShareCanvasContext, ShareImage, ShareImageRaster } from './share_image_raster';
 
 const _logoPath = 'assets/brand/logo.svg';
 

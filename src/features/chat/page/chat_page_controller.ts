@@ -1,9 +1,9 @@
+import { FormatError, StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import { FormatError, StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json_readers';
 import type { FilePicker } from '../../../host/file_picker';
 import type { SpeechRecognizer } from '../../../host/speech_recognizer';
@@ -29,11 +29,8 @@ import {
 } from '../chat_models';
 import type { ChatService } from '../chat_service';
 import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from '../speech/chat_speech_input';
-import {
-  ChatVoiceEntry,
-  type RecognizeObject,
-  type VoiceConversationPageBuilder,
-} from '../speech/chat_voice_entry';
+import { ChatVoiceEntry, type RecognizeObject } from '../speech/chat_voice_entry';
+import type { VoiceConversationPageBuilder } from '../voice_conversation/voice_conversation_page';
 import { ChatComposerController } from './chat_composer_controller';
 import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import {

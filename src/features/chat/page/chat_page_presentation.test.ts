@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { StateError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
-import { StateError } from '../../../core/errors';
 import { ChatMessage, type ChatMessageRole } from '../chat_models';
 import {
   _dataImageBytes,

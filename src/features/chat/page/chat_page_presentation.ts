@@ -1,6 +1,6 @@
+import { StateError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_strings';
-import { StateError } from '../../../core/errors';
 import { type ChatMessage, ChatReportReason } from '../chat_models';
 
 /** What a message row shows, and what copying or exporting it takes. */

@@ -1,6 +1,6 @@
+import { StateError } from '../../../base/errors';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import { StateError } from '../../../core/errors';
 import {
   type ChatFeedbackRating,
   ChatFeedbackTargetType,

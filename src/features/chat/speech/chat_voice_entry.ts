@@ -1,12 +1,6 @@
 import { type AppStrings, pick } from '../../../core/app_strings';
 import type { ChatService } from '../chat_service';
-
-/** Builds the voice conversation page for one conversation; building starts nothing. */
-export type VoiceConversationPageBuilder = (args: {
-  conversationSessionId: string | null;
-  locale: string;
-  model?: string | null;
-}) => unknown;
+import type { VoiceConversationPageBuilder } from '../voice_conversation/voice_conversation_page';
 
 export type RecognizeObject = ChatService['recognizeObject'];
 

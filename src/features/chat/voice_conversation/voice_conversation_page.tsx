@@ -7,7 +7,20 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
-import type { LiveKitVoiceConversationController } from './voice_conversation_controller';
+import type {
+  createLiveKitVoiceConversationController,
+  LiveKitVoiceConversationController,
+} from './voice_conversation_controller';
+
+/** Builds the voice conversation page for one conversation; building starts nothing. */
+export type VoiceConversationPageBuilder = (args: {
+  conversationSessionId: string | null;
+  locale: string;
+  model?: string | null;
+}) => unknown;
+
+/** Makes the controller of one voice conversation; the root hands it to the shell. */
+export type VoiceConversationControllerFactory = typeof createLiveKitVoiceConversationController;
 
 /** The full-screen voice conversation; it starts the conversation itself and ends it on hang-up or leave. */
 export function VoiceConversationPage({ controller }: { controller: LiveKitVoiceConversationController }) {
