@@ -25,15 +25,11 @@ import { type ChatMediaDevices, useChatMediaDevices } from '../media/chat_run_me
 import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
 import { MarkdownScrollRoot, preloadMarkdownRenderer } from './chat_markdown';
 import type { MessageBubbleActions } from './chat_message_bubble';
-import {
-  _ChatPageState,
-  type ChatPageArgs,
-  type ChatScrollHost,
-  type HiddenContentRefresher,
-  type LoginPromptChoice,
-} from './chat_page_controller';
+import type { ChatPageArgs, HiddenContentRefresher, LoginPromptChoice } from './chat_page_args';
+import { _ChatPageState } from './chat_page_controller';
 import { ChatPageKeys } from './chat_page_keys';
 import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
+import type { ChatScrollHost } from './chat_scroll_follower';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 import { _showReportDialog } from './message_feedback_view';
 

@@ -9,7 +9,8 @@ import {
   withFakeTime,
 } from '../../../test_support/chat_test_fixture';
 import { ChatAttachment } from '../chat_attachment';
-import { _ChatPageState, type ChatPageViewHooks, type LoginPromptChoice } from './chat_page_controller';
+import type { ChatPageViewHooks, LoginPromptChoice } from './chat_page_args';
+import { _ChatPageState } from './chat_page_controller';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 

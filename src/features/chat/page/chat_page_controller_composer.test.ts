@@ -3,12 +3,9 @@ import { AppStrings } from '../../../core/app_strings';
 import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
 import { classicReply, createChatFixture } from '../../../test_support/chat_test_fixture';
 import { ChatAttachment } from '../chat_attachment';
-import {
-  _ChatPageState,
-  type AttachmentSheetResult,
-  type ChatPageViewHooks,
-  type ChatScrollHost,
-} from './chat_page_controller';
+import type { AttachmentSheetResult, ChatPageViewHooks } from './chat_page_args';
+import { _ChatPageState } from './chat_page_controller';
+import type { ChatScrollHost } from './chat_scroll_follower';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 
