@@ -12,6 +12,7 @@ import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
 import { MemoryExternalBrowser } from './host/external_browser_memory';
 import { MemoryFilePicker } from './host/file_picker_memory';
+import { MemoryShareSheet } from './host/share_sheet_memory';
 import { MemoryFileSaver } from './host/file_saver_memory';
 import { MemoryFileSystem } from './host/file_system_memory';
 import { FakeImageDecoder } from './host/image_decoder_memory';
@@ -52,6 +53,7 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     speechRecognizer: new MemorySpeechRecognizer(),
     photoLibrary: new MemoryPhotoLibrary(),
     fileSaver: new MemoryFileSaver(),
+    shareSheet: new MemoryShareSheet(),
   };
 }
 
