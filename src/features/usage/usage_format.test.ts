@@ -4,6 +4,7 @@ import {
   _formatUtc,
   _resolvePreset,
   _shortMoney,
+  _transactionAmountText,
   _usageAmount,
   usageCsvFileName,
   usageRangePresets,
@@ -83,6 +84,16 @@ describe('usage formatters', () => {
     [0, '$0.00'],
   ])('_shortMoney(%d) is %s', (amount, text) => {
     expect(_shortMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    [0.5, true, true, 'en', 'Platform grant · 50 credits'],
+    [0.5, true, true, 'zh', '平台赠送 · 50 积分'],
+    [0.5, true, false, 'en', 'Included'],
+    [0.5, false, false, 'en', '50 credits'],
+    [1234.5, false, true, 'en', '123,450 credits'],
+  ])('a row of $%d, included %s, credit pack %s (%s) reads %s', (usd, included, pack, lang, text) => {
+    expect(_transactionAmountText(usd, included, pack, lang)).toBe(text);
   });
 
   it('names the export after the range', () => {

@@ -90,3 +90,19 @@ export function _shortMoney(amount: number): string {
 export function usageCsvFileName(range: UsageRange): string {
   return `usage-${range.from}-${range.to}.csv`;
 }
+
+/**
+ * A transaction's amount: always credits to 8 decimals; a fully included row
+ * reads "Platform grant · <credits>" in credit-pack mode and "Included" otherwise.
+ */
+export function _transactionAmountText(
+  valueUsd: number,
+  fullyIncluded: boolean,
+  isCreditPack: boolean,
+  languageCode: string,
+): string {
+  const zh = languageCode === 'zh';
+  const credits = _usageAmount(valueUsd, true, languageCode, 8);
+  if (!fullyIncluded) return credits;
+  return isCreditPack ? `${zh ? '平台赠送' : 'Platform grant'} · ${credits}` : zh ? '套餐内' : 'Included';
+}

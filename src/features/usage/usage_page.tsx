@@ -23,6 +23,7 @@ import { _UsageChart } from './usage_chart';
 import {
   _formatTokens,
   _formatUtc,
+  _transactionAmountText,
   _usageAmount,
   type UsageRangePreset,
   usageRangePresets,
@@ -435,13 +436,7 @@ const _UsageTransactionTile = memo(function _UsageTransactionTile({
   const s = useTheme().quorinScheme;
   const language = _languageCode(strings);
   const category = strings.usageCategory(row.category);
-  const credits = _usageAmount(row.valueUsd, true, language, 8);
-  let amount = credits;
-  if (row.fullyIncluded) {
-    amount = isCreditPack
-      ? `${language === 'zh' ? '平台赠送' : 'Platform grant'} · ${credits}`
-      : pick(strings, 'Included', '套餐内');
-  }
+  const amount = _transactionAmountText(row.valueUsd, row.fullyIncluded, isCreditPack, language);
   return (
     <Box data-testid="usage-transaction" sx={{ px: 2, py: 1.5 }}>
       <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{row.resource || category}</Typography>
