@@ -43,6 +43,7 @@ const _PermissionManagementPage = lazyPage(() =>
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
+const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -264,8 +265,24 @@ export class _RootOpeners {
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.usage, this._buildUsagePage],
+    ]);
   }
+
+  _buildUsagePage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_UsagePage
+        authSession={root._authSession}
+        usageService={root._usageService}
+        onLogin={() => this.onLogin()}
+        files={root.host.files}
+        shareSheet={root.host.shareSheet}
+      />
+    );
+  };
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {
