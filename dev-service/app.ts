@@ -5,6 +5,7 @@ import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
+import { registerDeveloperRoutes } from './routes/developer';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
@@ -31,6 +32,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerDeveloperRoutes(app, ctx);
 
   return { app, ctx };
 }

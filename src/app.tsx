@@ -28,7 +28,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -43,6 +43,11 @@ const _PermissionManagementPage = lazyPage(() =>
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -259,12 +264,37 @@ export class _RootOpeners {
     return summary.referralUrl;
   };
 
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
+  };
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map<SettingsDestination, PageBuilder>([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.developer, this._buildDeveloper],
+    ]);
   }
 }
 

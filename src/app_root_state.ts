@@ -10,9 +10,11 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { ApiKeyService } from './features/api_keys/api_key_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { DeveloperService } from './features/developer/developer_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
@@ -65,6 +67,8 @@ export class _QuorinAppState {
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _referralService: ReferralService;
+  readonly _apiKeyService: ApiKeyService;
+  readonly _developerService: DeveloperService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -109,6 +113,9 @@ export class _QuorinAppState {
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);
+    // Developer platform.
+    this._apiKeyService = new ApiKeyService(this._apiClient);
+    this._developerService = new DeveloperService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
