@@ -47,6 +47,9 @@ const _AiSharingPage = lazyPage(() =>
 const _DeveloperPage = lazyPage(() =>
   import('./features/developer/developer_page').then((m) => m.DeveloperPage),
 );
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 
 export interface QuorinAppProps {
@@ -264,6 +267,26 @@ export class _RootOpeners {
     return summary.referralUrl;
   };
 
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
   /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
   _buildDeveloper = (): ReactNode => {
     const root = this._root;
@@ -272,6 +295,7 @@ export class _RootOpeners {
         config={root.config}
         developerService={root._developerService}
         clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
         buildApiKeysSection={() => (
           <_ApiKeysPage
             session={root._authSession}
@@ -294,6 +318,7 @@ export class _RootOpeners {
     return new Map<SettingsDestination, PageBuilder>([
       [SettingsDestination.permissions, this._buildPermissionManagement],
       [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
     ]);
   }
 }
@@ -309,6 +334,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

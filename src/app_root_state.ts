@@ -15,6 +15,8 @@ import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { DeveloperService } from './features/developer/developer_service';
+import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
+import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
@@ -69,6 +71,8 @@ export class _QuorinAppState {
   readonly _referralService: ReferralService;
   readonly _apiKeyService: ApiKeyService;
   readonly _developerService: DeveloperService;
+  readonly _developerDocsService: DeveloperDocsService;
+  readonly _developerDocsGuideService: DeveloperDocsGuideService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -116,6 +120,8 @@ export class _QuorinAppState {
     // Developer platform.
     this._apiKeyService = new ApiKeyService(this._apiClient);
     this._developerService = new DeveloperService(this._apiClient);
+    this._developerDocsService = new DeveloperDocsService(this._apiClient);
+    this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
