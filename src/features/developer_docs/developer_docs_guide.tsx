@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -34,7 +34,7 @@ const _refreshIcon =
 function useWidth(): [(node: HTMLDivElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const ref = (node: HTMLDivElement | null) => {
+  const ref = useCallback((node: HTMLDivElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!node) return;
@@ -42,7 +42,7 @@ function useWidth(): [(node: HTMLDivElement | null) => void, number] {
     if (typeof ResizeObserver === 'undefined') return;
     observer.current = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
     observer.current.observe(node);
-  };
+  }, []);
   return [ref, width];
 }
 
