@@ -23,6 +23,8 @@ const buildDefines = (): Record<string, string> => {
     'LUDRA_DEV_SUPABASE_ANON_KEY',
     // Https origin of the public package network that serves provider logos; empty: lettered badges only.
     'LUDRA_ICON_CDN_ORIGIN',
+    // Host of the production web address; the developer hub offers the production CLI package only there.
+    'LUDRA_PROD_WEB_HOST',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {

@@ -28,7 +28,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -44,6 +44,14 @@ const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
 const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -260,14 +268,59 @@ export class _RootOpeners {
     return summary.referralUrl;
   };
 
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
+  };
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([
+    return new Map<SettingsDestination, PageBuilder>([
       [SettingsDestination.permissions, this._buildPermissionManagement],
       [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
     ]);
   }
 
@@ -296,6 +349,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}
