@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
+import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
@@ -31,6 +32,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerBraskRoutes(app, ctx);
 
   return { app, ctx };
 }

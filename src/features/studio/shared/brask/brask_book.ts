@@ -23,7 +23,8 @@ const _maxAssetDescription = 2_000;
 const _maxAssets = 100;
 
 const _invalidText = '请输入有效剧本文本 / Enter valid script text.';
-const _invalidMarkers = '集号须为 1–100 且不重复，每集最多 40000 字，标题最多 120 字 / Invalid episode markers or length.';
+const _invalidMarkers =
+  '集号须为 1–100 且不重复，每集最多 40000 字，标题最多 120 字 / Invalid episode markers or length.';
 const _invalidEpisodes = 'Invalid episode or script length.';
 const _keepAll = '请保留全部现有集号 / Keep all existing episode numbers.';
 const _typeConflict = '素材类型重名 / Asset type conflict: ';
@@ -58,7 +59,11 @@ export function braskParseBook(
       const end = (m.index ?? 0) + m[0].length;
       const next = i + 1 < markers.length ? (markers[i + 1].index ?? trimmed.length) : trimmed.length;
       const title = m[2].trim();
-      return { number, title: title === '' ? `第${number}集` : title, script: trimmed.slice(end, next).trim() };
+      return {
+        number,
+        title: title === '' ? `第${number}集` : title,
+        script: trimmed.slice(end, next).trim(),
+      };
     });
   } else {
     episodes = [{ number: fallback, script: trimmed }];
@@ -135,7 +140,15 @@ export function braskApplyBook(
   const largest = Math.max(...given);
   for (let n = 1; n <= largest; n += 1) {
     if (records.some((r) => r.number === n)) continue;
-    records.push({ number: n, title: '', script: '', stage: 0, shots: [], junctions: null, style: working.style });
+    records.push({
+      number: n,
+      title: '',
+      script: '',
+      stage: 0,
+      shots: [],
+      junctions: null,
+      style: working.style,
+    });
   }
   for (const e of episodes) {
     const record = records.find((r) => r.number === e.number) as JsonMap;
