@@ -186,7 +186,11 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       role: scope.membership.role,
       models: devBraskModels,
       credits: { included: 120.5, wallet: 30, perUsd: 100 },
-      visualStyles: devBraskStyles,
+      // Covers are addresses of the stand-in itself.
+      visualStyles: devBraskStyles.map((style) => ({
+        ...style,
+        coverUrl: style.coverUrl ? new URL(style.coverUrl, c.req.url).href : '',
+      })),
     });
   });
 
