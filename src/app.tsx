@@ -40,6 +40,7 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
@@ -235,6 +236,22 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The studio home; its short-drama card is wired once that page is in this build. */
+  onOpenStudio = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_StudioPage
+          authSession={root._authSession}
+          service={root._studioService}
+          onLogin={() => this.onLogin()}
+        />
+      ),
+      'studio',
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -279,6 +296,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}
