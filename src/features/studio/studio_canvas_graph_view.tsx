@@ -21,6 +21,7 @@ import {
   canvasEdgeShapes,
   canvasGridLines,
   canvasLayout,
+  canvasStageInset,
   clampCanvasPan,
   zoomCanvasAt,
 } from './studio_canvas_geometry';
@@ -42,7 +43,12 @@ export function StudioCanvasGraphView({
   onEditNode: (node: StudioCanvasNode) => void;
   onMoveNode: _Move;
 }) {
-  const [view, setView] = useState<CanvasView>({ panX: 0, panY: 0, zoom: 1 });
+  // Opens with the top-left card near the viewport's corner.
+  const [view, setView] = useState<CanvasView>({
+    panX: 16 - canvasStageInset,
+    panY: 16 - canvasStageInset,
+    zoom: 1,
+  });
   const zoomRef = useRef(view.zoom);
   zoomRef.current = view.zoom;
   const box = useRef<HTMLDivElement>(null);
@@ -70,7 +76,7 @@ export function StudioCanvasGraphView({
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if ((e.target as Element).closest('[data-canvas-card]')) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    _capture(e.currentTarget, e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -269,7 +275,7 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
           onClick={(e) => e.stopPropagation()}
           onPointerDown={(e) => {
             e.stopPropagation();
-            e.currentTarget.setPointerCapture?.(e.pointerId);
+            _capture(e.currentTarget, e.pointerId);
             drag.current = { x: e.clientX, y: e.clientY };
           }}
           onPointerMove={(e) => {
@@ -345,4 +351,13 @@ function ZoomControls({ copy, onZoom }: { copy: StudioCanvasCopy; onZoom: (facto
       </IconButton>
     </div>
   );
+}
+
+/** Keeps a drag's moves coming to the element; a pointer that is no longer down cannot be captured. */
+function _capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture?.(pointerId);
+  } catch {
+    // The moves still arrive while the pointer stays over the element.
+  }
 }

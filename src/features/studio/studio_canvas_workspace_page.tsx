@@ -9,12 +9,11 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
-import { useListenable } from '../../core/use_listenable';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -26,6 +25,7 @@ import { useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import type { StudioCanvas, StudioCanvasNode } from './shared/studio_models';
 import type { StudioService } from './shared/studio_service';
+import { useStudioController } from './shared/use_studio_controller';
 import { StudioCanvasCopy } from './studio_canvas_copy';
 import { StudioCanvasGraphView } from './studio_canvas_graph_view';
 import { StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
@@ -53,20 +53,17 @@ export function StudioCanvasWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const [controller] = useState(
-    () =>
-      new StudioCanvasWorkspaceController(
-        canvas,
-        service,
-        () => copyRef.current,
-        (text) => AppToast.show(overlayRef.current, text, 'success'),
-      ),
-  );
-  useListenable(controller);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useStudioController(() => {
+    const made = new StudioCanvasWorkspaceController(
+      canvas,
+      service,
+      () => copyRef.current,
+      (text) => AppToast.show(overlayRef.current, text, 'success'),
+    );
+    void made.load();
+    return made;
+  });
+  if (!controller) return <PageScaffold appBar={<PageAppBar title={canvas.title} />} />;
   const c = controller;
   const graph = c.graph;
 
@@ -141,23 +138,32 @@ export function StudioCanvasWorkspacePage({
   const appBar = (
     <PageAppBar
       leading={
-        <IconButton
-          aria-label={strings.back}
-          data-testid="studio-canvas-back"
-          onClick={() => void confirmPop()}
-        >
-          <AppIcon path={appIconPaths.arrowBack} />
-        </IconButton>
-      }
-      title={
-        <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {c.title}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          <IconButton
+            aria-label={strings.back}
+            data-testid="studio-canvas-back"
+            onClick={() => void confirmPop()}
+          >
+            <AppIcon path={appIconPaths.arrowBack} />
+          </IconButton>
+          {/* Beside the back button, so the toolbar never covers it on a phone. */}
+          <span
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              lineHeight: 1.2,
+              minWidth: 0,
+              maxWidth: 'max(96px, calc(100cqw - 300px))',
+            }}
+          >
+            <Typography component="h1" variant="subtitle1" noWrap>
+              {c.title}
+            </Typography>
+            <Typography component="span" variant="caption" noWrap data-testid="studio-canvas-state">
+              {c.dirty ? copy.unsaved : copy.saved}
+            </Typography>
           </span>
-          <Typography component="span" variant="caption" data-testid="studio-canvas-state">
-            {c.dirty ? copy.unsaved : copy.saved}
-          </Typography>
-        </span>
+        </div>
       }
       actions={
         <>

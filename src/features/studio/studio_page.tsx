@@ -6,12 +6,11 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { NavigationStack } from '../../core/navigation';
-import { useListenable } from '../../core/use_listenable';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -28,6 +27,7 @@ import type {
 } from './shared/studio_models';
 import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
+import { useStudioController } from './shared/use_studio_controller';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
 import { StudioHomeController, type StudioSession } from './studio_home_controller';
 import { studioIconPaths } from './studio_icons';
@@ -66,15 +66,15 @@ export function StudioPage(props: StudioPageProps) {
   const navigator = useNearestNavigator();
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const [controller] = useState(
+  const controller = useStudioController(
     () =>
       new StudioHomeController(props.authSession, props.service, {
         showError: (text) => AppToast.show(overlayRef.current, text, 'error'),
       }),
   );
-  useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
+  if (!controller)
+    return <PageScaffold appBar={<PageAppBar title={pick(strings, 'Ludra Studio', 'Ludra 工作室')} />} />;
   const page = new _StudioHomeActions(controller, props, overlay, navigator, strings);
   const signedIn = controller.signedIn;
   const appBar = (

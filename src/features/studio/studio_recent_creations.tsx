@@ -5,16 +5,16 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { HistoryPaginationBar } from '../../core/history_pagination_bar';
-import { useListenable } from '../../core/use_listenable';
 import { StudioDesktopCardGrid } from './desktop/studio_desktop_card_grid';
 import { StudioMobileHistory } from './mobile/studio_mobile_history';
 import type { StudioCanvas, StudioProject, StudioWorkspace } from './shared/studio_models';
 import type { StudioService } from './shared/studio_service';
+import { useStudioController } from './shared/use_studio_controller';
 import { studioIconPaths } from './studio_icons';
 import { studioCanvasTemplateTitle, studioProjectStageLabel, studioUpdatedLabel } from './studio_labels';
 import {
@@ -47,25 +47,28 @@ export function StudioRecentCreations(props: StudioRecentCreationsProps) {
   const strings = useAppStrings();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const [controller] = useState(
-    () =>
-      new StudioRecentCreationsController(props.service, props.workspace, props.onRefresh, () =>
-        pick(stringsRef.current, studioHistoryLoadFailed.en, studioHistoryLoadFailed.zh),
-      ),
-  );
-  useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { desktop, workspace } = props;
-  const firstWorkspace = useRef<StudioWorkspace | null>(workspace);
+  const controller = useStudioController(() => {
+    const made = new StudioRecentCreationsController(props.service, props.workspace, props.onRefresh, () =>
+      pick(stringsRef.current, studioHistoryLoadFailed.en, studioHistoryLoadFailed.zh),
+    );
+    // The sheet shows the home's data first, then reloads it.
+    if (!props.desktop) void made.refresh();
+    return made;
+  });
+  return controller && <RecentCreationsBody {...props} controller={controller} />;
+}
+
+function RecentCreationsBody(
+  props: StudioRecentCreationsProps & { controller: StudioRecentCreationsController },
+) {
+  const strings = useAppStrings();
+  const { controller, desktop, workspace } = props;
+  const applied = useRef(workspace);
   useEffect(() => {
-    // The sheet shows the home's data first, then reloads; the wide grid follows its parent.
-    if (!desktop) {
-      if (firstWorkspace.current !== null) void controller.refresh();
-      firstWorkspace.current = null;
-      return;
-    }
-    if (firstWorkspace.current !== workspace) controller.applyWorkspace(workspace);
-    firstWorkspace.current = workspace;
+    // The wide grid follows the home's data.
+    if (!desktop || applied.current === workspace) return;
+    applied.current = workspace;
+    controller.applyWorkspace(workspace);
   }, [controller, desktop, workspace]);
 
   const deleteProject = async (project: StudioProject) => {
