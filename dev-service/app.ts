@@ -14,6 +14,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerUsageRoutes } from './routes/usage';
+import { registerStudioRoutes } from './routes/studio';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -39,6 +40,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerBraskRoutes(app, ctx);
+  registerStudioRoutes(app, ctx);
 
   return { app, ctx };
 }
