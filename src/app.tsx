@@ -43,6 +43,9 @@ const _PermissionManagementPage = lazyPage(() =>
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -259,12 +262,24 @@ export class _RootOpeners {
     return summary.referralUrl;
   };
 
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map<SettingsDestination, PageBuilder>([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.referral, this._buildReferralRewards],
+    ]);
   }
 }
 
