@@ -1,5 +1,8 @@
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { Page, TestInfo } from '@playwright/test';
+import jsQR from 'jsqr';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { decodePng } from './png_decode';
 
 const password = 'referral-password';
 
@@ -64,4 +67,49 @@ test('a member cannot redeem, and an unavailable programme offers Retry', async 
   await devService.seedFeature('referral', { orgId, unavailable: false });
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'Your referral link' })).toBeVisible();
+});
+
+async function downloadPoster(page: Page, info: TestInfo) {
+  const download = page.waitForEvent('download');
+  const button = page.getByTestId('referral-download-poster');
+  await button.click();
+  // A second press while the first poster is made does nothing.
+  await button.click({ force: true }).catch(() => {});
+  const file = await download;
+  const path = info.outputPath(`poster-${info.project.name}.png`);
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), png: decodePng(readFileSync(path)) };
+}
+
+test('the promotion poster downloads as a 1080 x 1440 PNG whose QR code is the referral link', async ({
+  page,
+  devService,
+}, info) => {
+  const orgId = await openRewards(page, devService, 'admin');
+  const link = (await page.getByTestId('referral-link').textContent()) ?? '';
+  const code = link.split('/').pop();
+  await expect(page.getByTestId('referral-poster-offer')).toHaveText('20%');
+  await expect(page.getByRole('img', { name: 'Referral link QR code' })).toBeVisible();
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+
+  const published = await downloadPoster(page, info);
+  expect(published.name).toBe(`referral-${code}-poster.png`);
+  expect([published.png.width, published.png.height]).toEqual([1080, 1440]);
+  expect(jsQR(published.png.data, published.png.width, published.png.height)?.data).toBe(link);
+  await expect(page.getByText('Promotion poster saved.')).toBeVisible();
+  await expect(page.getByTestId('referral-download-poster')).toHaveText('Download poster');
+  expect(downloads).toHaveLength(1);
+  // Each image of the design was fetched once; the foreign address never.
+  const { assetRequests } = await devService.seedFeature<{ assetRequests: string[] }>('poster-design', {});
+  const mine = assetRequests.filter((n) =>
+    ['logo.svg', 'stamp.png', 'stamp.jpg', 'stamp.webp', 'badge'].includes(n),
+  );
+  expect(new Set(mine).size).toBe(5);
+
+  // Without a published design the built-in one is used.
+  await devService.seedFeature('poster-design', { orgId, mode: 'null' });
+  const builtIn = await downloadPoster(page, info);
+  expect([builtIn.png.width, builtIn.png.height]).toEqual([1080, 1440]);
+  expect(jsQR(builtIn.png.data, builtIn.png.width, builtIn.png.height)?.data).toBe(link);
 });

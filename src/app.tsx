@@ -268,6 +268,8 @@ export class _RootOpeners {
       referralService={this._root._referralService}
       clipboard={this._root.host.clipboard}
       onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
     />
   );
 

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ApiClient } from '../../core/api_client';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -14,6 +15,7 @@ import { TechBackground } from '../../core/tech_chrome';
 import { useTextScale } from '../../core/text_scale_boundary';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
+import type { PhotoLibrary } from '../../host/photo_library';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
@@ -25,6 +27,8 @@ import {
   type ReferralInviteSummary,
   type ReferralSummary,
 } from './referral_models';
+import { PromotionPosterCard } from './referral_poster_card';
+import { ReferralPosterService, saveReferralPosterPng } from './referral_poster_service';
 import {
   _ReferralRewardsPageState,
   type ReferralSessionSource,
@@ -101,14 +105,36 @@ export interface ReferralRewardsPageProps {
   /** The system clipboard; absent: copying fails with a notice. */
   clipboard?: Clipboard;
   onLogin: () => void;
-  /** The poster card, when this build has one. */
-  posterCard?: (state: _ReferralRewardsPageState, summary: ReferralSummary) => ReactNode;
+  /** The client the page's own poster service works over (a new service for every page). */
+  apiClient: ApiClient;
+  /** Where the poster is stored. */
+  photoLibrary: PhotoLibrary;
 }
+
+type _PosterCard = (state: _ReferralRewardsPageState, summary: ReferralSummary) => ReactNode;
 
 /** The member's referral dashboard: link, points, cap, invitations and redemption. */
 export function ReferralRewardsPage(props: ReferralRewardsPageProps) {
-  const { authSession, referralService, clipboard, onLogin, posterCard } = props;
+  const { authSession, referralService, clipboard, onLogin, apiClient, photoLibrary } = props;
   const strings = useAppStrings();
+  const [posterService] = useState(() => new ReferralPosterService(apiClient));
+  const overlay = useAppOverlay();
+  const posterCard: _PosterCard = (state, summary) => (
+    <PromotionPosterCard
+      summary={summary}
+      posterSaving={state.posterSaving}
+      posterFailed={state.posterFailed}
+      onDownload={() =>
+        void state._savePromotionPoster(summary, {
+          loadPublishedDesign: () => posterService.loadPublishedDesign(),
+          loadAssetBytes: posterService.loadAssetBytes,
+          photoLibrary,
+          save: saveReferralPosterPng,
+          notify: (message, tone) => AppToast.show(overlay, message, tone),
+        })
+      }
+    />
+  );
   const [state] = useState(
     () => new _ReferralRewardsPageState(authSession, referralService, clipboard ?? null, strings),
   );
@@ -148,7 +174,7 @@ function ReferralBody({
   state: _ReferralRewardsPageState;
   signedIn: boolean;
   onLogin: () => void;
-  posterCard: ReferralRewardsPageProps['posterCard'];
+  posterCard: _PosterCard;
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
@@ -217,7 +243,7 @@ function ReferralDashboard({
 }: {
   state: _ReferralRewardsPageState;
   summary: ReferralSummary;
-  posterCard: ReferralRewardsPageProps['posterCard'];
+  posterCard: _PosterCard;
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
@@ -225,7 +251,7 @@ function ReferralDashboard({
   const measured = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(measured) ?? 0;
   const row = _overviewInRow(width, scale);
-  const poster = posterCard?.(state, summary) ?? null;
+  const poster = posterCard(state, summary);
   const metrics = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <ReferralMetrics summary={summary} />
@@ -261,10 +287,10 @@ function ReferralDashboard({
         {row ? (
           <Box data-testid="referral-overview-row" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <ReferralLinkCard state={state} summary={summary} width={width - (poster ? 376 : 0)} />
+              <ReferralLinkCard state={state} summary={summary} width={width - 376} />
               {metrics}
             </Box>
-            {poster && <Box sx={{ width: 360, flex: 'none' }}>{poster}</Box>}
+            <Box sx={{ width: 360, flex: 'none' }}>{poster}</Box>
           </Box>
         ) : (
           <Box

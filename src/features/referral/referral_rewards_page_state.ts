@@ -1,9 +1,66 @@
 import { ApiRequestException } from '../../core/api_client';
-import type { AppStrings } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { isJsonMap } from '../../core/json_readers';
 import type { Clipboard } from '../../host/clipboard';
+import type { PhotoLibrary } from '../../host/photo_library';
 import type { ReferralRedemption, ReferralSummary } from './referral_models';
+import type { PosterAssetLoader } from './referral_poster_exporter';
+import type {
+  ReferralPosterCopy,
+  ReferralPosterDesign,
+  ReferralPosterExportData,
+} from './referral_poster_models';
+
+/** What the poster flow calls: the published design, the images, and the save. */
+export interface PromotionPosterDeps {
+  readonly loadPublishedDesign: () => Promise<ReferralPosterDesign>;
+  readonly loadAssetBytes: PosterAssetLoader;
+  readonly photoLibrary: PhotoLibrary;
+  readonly save: (
+    data: ReferralPosterExportData,
+    loader: PosterAssetLoader,
+    design: ReferralPosterDesign,
+    photoLibrary: PhotoLibrary,
+  ) => Promise<string>;
+  readonly notify: (message: string, tone: 'success' | 'error') => void;
+}
+
+/** A percentage as the poster writes it: 20 → "20%", 12.5 → "12.5%", 7.25 → "7.25%". */
+export function _offerPercentText(value: number): string {
+  const text = Number.isInteger(value)
+    ? String(value)
+    : value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return `${text}%`;
+}
+
+/** Runs of characters outside A-Z, a-z, 0-9, "_" and "-" become "-"; "code" when nothing is left. */
+export function _safeFilenamePart(text: string): string {
+  const cleaned = text.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '');
+  return cleaned === '' ? 'code' : cleaned;
+}
+
+export function _posterCopy(chinese: boolean, offerValue: string): ReferralPosterCopy {
+  return chinese
+    ? {
+        eyebrow: 'Ludra · AI 工作空间',
+        headline: '让好创意，更快变成成果',
+        offerLabel: '首月立减',
+        offerValue,
+        description: '扫码注册，符合条件的月付套餐优惠自动生效',
+        callToAction: '扫码开启 Ludra',
+        scanHint: '打开手机相机，扫描二维码立即体验',
+      }
+    : {
+        eyebrow: 'Ludra · AI workspace',
+        headline: 'IDEAS INTO IMPACT, FASTER',
+        offerLabel: 'FIRST MONTH · SAVE',
+        offerValue,
+        description: 'Scan to sign up. Your eligible monthly-plan discount is applied automatically',
+        callToAction: 'Scan to start with Ludra',
+        scanHint: 'Open your camera and scan the code',
+      };
+}
 
 /** What the page reads of the sign-in session. */
 export interface ReferralSessionSource extends Listenable {
@@ -203,6 +260,39 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
     if (!this._mounted) return;
     this.linkCopied = true;
     this.notifyListeners();
+  }
+
+  /** Makes the promotion poster and stores it in the photo library; one at a time. */
+  async _savePromotionPoster(summary: ReferralSummary, deps: PromotionPosterDeps): Promise<void> {
+    if (this.posterSaving || summary.referralUrl === '') return;
+    const chinese = isChinese(this._strings);
+    const data: ReferralPosterExportData = {
+      referralUrl: summary.referralUrl,
+      fileName: `referral-${_safeFilenamePart(summary.referralCode.code)}-poster.png`,
+      copy: _posterCopy(chinese, _offerPercentText(summary.program.referredOffer.value)),
+      languageCode: chinese ? 'zh' : 'en',
+    };
+    this.posterSaving = true;
+    this.posterFailed = false;
+    this.notifyListeners();
+    try {
+      const design = await deps.loadPublishedDesign();
+      await deps.save(data, deps.loadAssetBytes, design, deps.photoLibrary);
+      if (this._mounted) deps.notify(chinese ? '推广海报已保存。' : 'Promotion poster saved.', 'success');
+    } catch {
+      if (!this._mounted) return;
+      this.posterFailed = true;
+      this.notifyListeners();
+      deps.notify(
+        chinese ? '推广海报生成失败，请重试。' : 'Could not generate the promotion poster. Please try again.',
+        'error',
+      );
+    } finally {
+      if (this._mounted) {
+        this.posterSaving = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   _handleAuthChanged(): void {
