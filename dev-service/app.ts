@@ -10,11 +10,12 @@ import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
+import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
-import { registerUsageRoutes } from './routes/usage';
 import { registerStudioRoutes } from './routes/studio';
+import { registerUsageRoutes } from './routes/usage';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -41,6 +42,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerDeveloperDocsRoutes(app, ctx);
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
+  registerMarketingRoutes(app, ctx);
 
   return { app, ctx };
 }

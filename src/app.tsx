@@ -57,6 +57,9 @@ const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page')
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
 );
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -346,6 +349,16 @@ export class _RootOpeners {
       />
     );
   };
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
+    />
+  );
 
   /**
    * Builders of the settings pages the root owns, for the shell's settings
@@ -357,6 +370,7 @@ export class _RootOpeners {
       [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.referral, this._buildReferralRewards],
     ]);
   }
 
