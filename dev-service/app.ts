@@ -8,6 +8,7 @@ import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
+import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerUsageRoutes } from './routes/usage';
@@ -33,6 +34,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -44,6 +44,12 @@ const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
 const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+const _MemberQuotasPage = lazyPage(() =>
+  import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
+);
+const _OrgAuditLogPage = lazyPage(() =>
+  import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -268,8 +274,26 @@ export class _RootOpeners {
     return new Map([
       [SettingsDestination.permissions, this._buildPermissionManagement],
       [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
+      [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);
   }
+
+  _buildMemberQuotasPage = (): ReactNode => (
+    <_MemberQuotasPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildOrgAuditLogPage = (): ReactNode => (
+    <_OrgAuditLogPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
 
   _buildUsagePage = (): ReactNode => {
     const root = this._root;

@@ -14,6 +14,7 @@ import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
@@ -67,6 +68,7 @@ export class _QuorinAppState {
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _referralService: ReferralService;
   readonly _usageService: UsageService;
+  readonly _orgManagementService: OrgManagementService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -112,6 +114,7 @@ export class _QuorinAppState {
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
+    this._orgManagementService = new OrgManagementService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
