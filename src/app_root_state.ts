@@ -18,6 +18,7 @@ import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
@@ -77,6 +78,7 @@ export class _QuorinAppState {
   readonly _developerDocsService: DeveloperDocsService;
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
   readonly _studioService: StudioService;
+  readonly _orgManagementService: OrgManagementService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -128,6 +130,7 @@ export class _QuorinAppState {
     this._developerDocsService = new DeveloperDocsService(this._apiClient);
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
+    this._orgManagementService = new OrgManagementService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
