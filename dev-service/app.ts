@@ -6,6 +6,7 @@ import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
@@ -26,6 +27,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);

@@ -273,6 +273,11 @@ function _svg(version: number): Uint8Array {
   );
 }
 
+/** A small RGB gradient PNG; other stand-in routes serve it as a picture. */
+export function devSamplePng(width: number, height: number, version: number): Uint8Array {
+  return _png(width, height, version);
+}
+
 /** A small RGB gradient PNG. */
 function _png(width: number, height: number, version: number): Uint8Array {
   const raw = new Uint8Array((width * 3 + 1) * height);
