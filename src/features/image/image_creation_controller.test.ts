@@ -223,7 +223,7 @@ describe('batch runs', () => {
     const [, refine, retry] = await generations(f, 'POST');
     expect(retry.body?.prompt).toBe('brighter');
     expect(retry.body?.references).toEqual(refine.body?.references);
-    expect((retry.body?.references as { role: string }[]).map((r) => r.role)).toEqual([
+    expect(((retry.body?.references ?? []) as { role: string }[]).map((r) => r.role)).toEqual([
       'composition_source',
       'product_primary',
     ]);
