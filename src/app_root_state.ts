@@ -13,6 +13,7 @@ import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
@@ -65,6 +66,7 @@ export class _QuorinAppState {
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _referralService: ReferralService;
+  readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -109,6 +111,7 @@ export class _QuorinAppState {
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);
+    this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
