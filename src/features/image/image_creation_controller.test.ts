@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { FormatError } from '../../core/errors';
 import { createImageFixture } from '../../test_support/image_test_fixture';
 import {
+  _friendlyError,
   ImageCreationController,
   type ImageCreationUi,
   imageReferenceMaxBytes,
@@ -379,5 +382,26 @@ describe('reporting and scope', () => {
     await f.session.switchOrg(business?.orgId ?? '');
     expect(c._references).toHaveLength(0);
     await vi.waitFor(() => expect(c._workspaceLoaded).toBe(true));
+  });
+});
+
+describe('error texts', () => {
+  it.each([
+    [new ApiRequestException('Image upload failed'), 'Image upload failed', '图片上传失败'],
+    [new ApiRequestException('Quota exceeded', { statusCode: 402 }), 'Quota exceeded', 'Quota exceeded'],
+    [
+      new ApiRequestException('x', { cause: new HttpTransportError('receiveTimeout', 't') }),
+      'Connection timed out',
+      '连接超时',
+    ],
+    [
+      new ApiRequestException('x', { cause: new HttpTransportError('connectionError', 'c') }),
+      'Could not connect to the server. Check your network and try again.',
+      '无法连接服务器，请检查网络后重试。',
+    ],
+    [new Error('boom'), 'Image generation failed. Please try again.', '图片生成失败，请重试。'],
+    [new FormatError('invalid_media_type'), 'This image type is not supported.', '不支持此图片类型。'],
+  ])('%s', (error, en, zh) => {
+    expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);
   });
 });

@@ -3,6 +3,7 @@ import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ContentReportTarget } from '../../core/content_reporting';
+import { FormatError } from '../../core/errors';
 import type { JsonMap } from '../../core/json_readers';
 import { ReportedContentController } from '../../core/reported_content';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
@@ -156,8 +157,30 @@ export function _resultReportTarget(result: ImageGenerationResult): ContentRepor
     : _imageReportTarget(result.url, false);
 }
 
+// The image service's own fixed texts, in both languages.
+const _serviceTexts: Readonly<Record<string, string>> = {
+  'Image generation failed to start': '图片生成任务启动失败',
+  'Image upload failed': '图片上传失败',
+  'Image analysis failed to start': '图片分析任务启动失败',
+  'Icon export failed': '图标导出失败',
+  'Image download failed': '图片下载失败',
+  'Image generation failed. Please try again.': '图片生成失败，请重试。',
+  'Request failed': '请求失败',
+  'Network request failed': '网络请求失败',
+  'Login required': '需要登录',
+};
+
+// Coded failures of the studio's own checks.
+const _codeTexts: Readonly<Record<string, readonly [string, string]>> = {
+  invalid_media_type: ['This image type is not supported.', '不支持此图片类型。'],
+};
+
 /** The text the page shows for an error. */
 export function _friendlyError(error: unknown, strings: AppStrings): string {
+  if (error instanceof FormatError && _codeTexts[error.message]) {
+    const [en, zh] = _codeTexts[error.message];
+    return pick(strings, en, zh);
+  }
   if (!(error instanceof ApiRequestException)) return _generalFailure(strings);
   const cause = error.cause;
   if (cause instanceof HttpTransportError) {
@@ -176,7 +199,8 @@ export function _friendlyError(error: unknown, strings: AppStrings): string {
       );
     }
   }
-  return error.message;
+  const zh = _serviceTexts[error.message];
+  return zh && isChinese(strings) ? zh : error.message;
 }
 
 /** Merges pages by storage key: a known key keeps its place and takes the newer artifact. */
