@@ -58,7 +58,11 @@ test('text to image: a ratio and two images, then preview, zoom, save and report
   await untilShown(page, page.getByTestId('image-creation-result-tile-1'));
   await page.screenshot({ path: testInfo.outputPath(`results-${testInfo.project.name}.png`) });
 
-  await page.getByTestId('image-creation-result-tile-0').getByRole('button', { name: 'Preview' }).first().click();
+  await page
+    .getByTestId('image-creation-result-tile-0')
+    .getByRole('button', { name: 'Preview' })
+    .first()
+    .click();
   const zoom = page.getByTestId('image-creation-preview-zoom');
   await expect(zoom).toBeVisible();
   await zoom.hover();
@@ -73,7 +77,10 @@ test('text to image: a ratio and two images, then preview, zoom, save and report
 
   await page.getByRole('button', { name: 'Report this image' }).click();
   await page.getByRole('dialog').getByText('Other').click();
-  await page.getByRole('dialog').getByRole('button', { name: /submit/i }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /submit/i })
+    .click();
   await expect(page.getByTestId('image-creation-preview-dialog')).toBeHidden();
   await expect(page.getByText('Report submitted for safety review.')).toBeVisible();
   await expect(page.getByTestId('image-creation-result-tile-1')).toHaveCount(0);
@@ -87,14 +94,18 @@ test('product reshoot with a reference from the file chooser', async ({ page, de
   await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('image-creation-choose-reference').click();
-  const png = await (await fetch(`${process.env.E2E_DEV_SERVICE_URL}/media/images/product.png`)).arrayBuffer();
+  const png = await (
+    await fetch(`${process.env.E2E_DEV_SERVICE_URL}/media/images/product.png`)
+  ).arrayBuffer();
   await (await chooser).setFiles({ name: 'bottle.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   await expect(page.getByTestId('image-creation-reference-0')).toBeVisible();
   await expect(page.getByTestId('image-creation-reference-count')).toHaveText('1/10');
   await page.getByTestId('image-creation-reshoot-beach').click();
   await page.getByTestId('image-creation-generate').click();
   await untilShown(page, page.getByTestId('image-creation-result-tile-0'));
-  const requests = (await (await fetch(`${process.env.E2E_DEV_SERVICE_URL}/__dev/image/requests`)).json()) as {
+  const requests = (await (
+    await fetch(`${process.env.E2E_DEV_SERVICE_URL}/__dev/image/requests`)
+  ).json()) as {
     method: string;
     path: string;
     body: Record<string, unknown> | null;
@@ -104,9 +115,14 @@ test('product reshoot with a reference from the file chooser', async ({ page, de
   expect(create?.body?.references).toEqual([{ storageKey: expect.stringMatching(/^uploads\//) }]);
 });
 
-test('recent images: the uploaded filter, page 2 and a confirmed delete', async ({ page, devService }, testInfo) => {
+test('recent images: the uploaded filter, page 2 and a confirmed delete', async ({
+  page,
+  devService,
+}, testInfo) => {
   const uploaded = Array.from({ length: 8 }, (_, i) => ({ kind: 'uploaded', name: `upload-${i + 1}.png` }));
-  await studioAccount(page, devService, { artifacts: [...uploaded, { kind: 'generated' }, { kind: 'generated' }] });
+  await studioAccount(page, devService, {
+    artifacts: [...uploaded, { kind: 'generated' }, { kind: 'generated' }],
+  });
   await openStudio(page, testInfo);
   await page.getByTestId('image-creation-history-button').click();
   const gallery = page.getByTestId('image-creation-gallery');

@@ -68,7 +68,7 @@ export function ImageGalleryPickerSheet({
           <AppIcon path={imagePageIconPaths.close} />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+      <Box data-testid="image-creation-gallery-picker-list" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <Box
           sx={{
             display: 'grid',
