@@ -273,11 +273,6 @@ function _svg(version: number): Uint8Array {
   );
 }
 
-/** A small RGB gradient PNG; other stand-in routes serve it as a picture. */
-export function devSamplePng(width: number, height: number, version: number): Uint8Array {
-  return _png(width, height, version);
-}
-
 /** A small RGB gradient PNG. */
 function _png(width: number, height: number, version: number): Uint8Array {
   const raw = new Uint8Array((width * 3 + 1) * height);
@@ -333,4 +328,9 @@ function _concat(parts: Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** A small opaque PNG of the samples' pattern, for other routes' pictures. */
+export function devSamplePng(width: number, height: number, version = 1): Uint8Array {
+  return _png(width, height, version);
 }

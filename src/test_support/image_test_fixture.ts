@@ -1,11 +1,11 @@
 import { ContentReportService } from '../core/content_reporting';
 import { ImageFileCache } from '../core/image_file_cache';
 import { ReportedContentController } from '../core/reported_content';
-import { createSignedInFixture, type SessionFixtureOptions } from '../core/session_test_fixture';
 import { ImageService } from '../features/image/image_service';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { FakeImageDecoder } from '../host/image_decoder_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
+import { createSignedInFixture, type SessionFixtureOptions } from './session_test_fixture';
 
 /** The demo user signed in over the in-process stand-in, with an image service and a hidden-content controller. */
 export async function createImageFixture(options: SessionFixtureOptions = {}) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../../base/errors';
 import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
-import { FormatError } from '../../core/errors';
 import { createImageFixture } from '../../test_support/image_test_fixture';
 import {
   _friendlyError,

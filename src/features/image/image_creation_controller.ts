@@ -1,9 +1,9 @@
+import { FormatError } from '../../base/errors';
 import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ContentReportTarget } from '../../core/content_reporting';
-import { FormatError } from '../../core/errors';
 import type { JsonMap } from '../../core/json_readers';
 import { ReportedContentController } from '../../core/reported_content';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';

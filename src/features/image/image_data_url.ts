@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 
 // Data addresses of images: built from picked bytes for previews, decoded
 // when a result arrives inline.

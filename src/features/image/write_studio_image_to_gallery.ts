@@ -1,4 +1,4 @@
-import { StateError } from '../../core/errors';
+import { StateError } from '../../base/errors';
 import type { PhotoLibrary } from '../../host/photo_library';
 import { _galleryImageName } from './image_file_names';
 
