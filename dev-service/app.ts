@@ -9,6 +9,7 @@ import { registerContentReportRoutes } from './routes/content_reports';
 import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
@@ -33,6 +34,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);

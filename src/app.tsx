@@ -41,6 +41,9 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _ImageCreationPage = lazyPage(() =>
+  import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
+);
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
@@ -258,6 +261,34 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The image studio, tagged "image"; with a job id it shows that job's images. */
+  openImageCreation = (jobId: string | null = null, nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_ImageCreationPage
+          authSession={root._authSession}
+          imageService={root._imageService}
+          onLogin={() => this.onLogin()}
+          jobId={jobId}
+          pickImage={() =>
+            import('./features/image/pick_reference_image').then((m) =>
+              m.pickReferenceImage(root.host.filePicker),
+            )
+          }
+          saveToGallery={(name, bytes) =>
+            import('./features/image/write_studio_image_to_gallery').then((m) =>
+              m.writeStudioImageToGallery(root.host.photoLibrary, name, bytes),
+            )
+          }
+          pollInterval={3000}
+        />
+      ),
+      'image',
+    );
+  };
+
   /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
   onOpenStudio = (nearest: NavigationStack | null = null): void => {
     const root = this._root;
@@ -423,6 +454,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenImageCreation={() => openers.openImageCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}

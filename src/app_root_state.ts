@@ -17,6 +17,7 @@ import type { createLiveKitVoiceConversationController } from './features/chat/v
 import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
+import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
@@ -79,6 +80,7 @@ export class _QuorinAppState {
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
   readonly _studioService: StudioService;
   readonly _orgManagementService: OrgManagementService;
+  readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -131,6 +133,7 @@ export class _QuorinAppState {
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
     this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
