@@ -1,10 +1,12 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
+import { registerBillingRoutes } from './routes/billing';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
@@ -35,6 +37,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerReferralRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerBillingRoutes(app, ctx);
 
   return { app, ctx };
 }
