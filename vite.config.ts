@@ -39,8 +39,9 @@ export default defineConfig({
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/test_support/vitest_setup.ts'],
   },
 });

@@ -14,6 +14,7 @@ import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerUsageRoutes } from './routes/usage';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -35,6 +36,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerUsageRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);

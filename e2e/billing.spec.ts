@@ -10,13 +10,13 @@ async function openBilling(page: Page) {
   await expect(page.getByRole('heading', { name: 'Billing Center' })).toBeVisible();
 }
 
-async function member(page: Page, devService: DevServiceClient) {
+/** A member with a personal workspace, and with a team as well when asked. */
+async function member(page: Page, devService: DevServiceClient, withTeam = false) {
   const email = uniqueEmail('billing');
+  const team = { name: 'Billing Team', accountType: 'organization', members: [{ email, role: 'member' }] };
   await devService.seed({
     users: [{ email, password, displayName: 'Bill Payer', personalOrg: true }],
-    organizations: [
-      { name: 'Billing Team', accountType: 'organization', members: [{ email, role: 'member' }] },
-    ],
+    organizations: withTeam ? [team] : [],
   });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
   await signIn(page, { email, password });

@@ -8,8 +8,8 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
-import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
@@ -43,6 +43,7 @@ const _PermissionManagementPage = lazyPage(() =>
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
+const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
 // Developer platform.
 const _DeveloperPage = lazyPage(() =>
   import('./features/developer/developer_page').then((m) => m.DeveloperPage),
@@ -111,7 +112,7 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room_controls_dev_route')
+    import('./features/chat/room/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,
@@ -342,12 +343,26 @@ export class _RootOpeners {
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
     return new Map<SettingsDestination, PageBuilder>([
       [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
       [SettingsDestination.dashboard, this._buildDashboard],
       [SettingsDestination.billing, this._buildBilling],
     ]);
   }
+
+  _buildUsagePage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_UsagePage
+        authSession={root._authSession}
+        usageService={root._usageService}
+        onLogin={() => this.onLogin()}
+        files={root.host.files}
+        shareSheet={root.host.shareSheet}
+      />
+    );
+  };
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {

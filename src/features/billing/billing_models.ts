@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 import { dateB, isJsonMap, type JsonMap, mapB, numberA, optionalTextA } from '../../core/json_readers';
 
 /** Credits per US dollar when the summary gives no usable rate. */

@@ -1,9 +1,9 @@
+import { FormatError, failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { groupedNumber } from '../../core/credits_format';
-import { FormatError, failureText } from '../../core/errors';
 import type { BillingSummary, PaymentRecord } from './billing_models';
 import type { BillingService } from './billing_service';
 

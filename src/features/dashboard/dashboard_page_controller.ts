@@ -1,7 +1,7 @@
+import { failureText } from '../../base/errors';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { failureText } from '../../core/errors';
 import type {
   DashboardEvent,
   DashboardModelAnalytics,
