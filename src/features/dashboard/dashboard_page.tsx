@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -451,8 +451,9 @@ function EventChip({ label }: { label: string }) {
 
 function RecentEventsCard({ events, strings }: { events: readonly DashboardEvent[]; strings: AppStrings }) {
   const s = useTheme().quorinScheme;
-  // Fixed when the rows are built; nothing ticks.
-  const [now] = useState(() => new Date());
+  // Fixed when the rows are built (again with every new summary); nothing ticks.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of events is a new moment
+  const now = useMemo(() => new Date(), [events]);
   const dot = (level: string) =>
     level === 'error' ? s.error : level === 'warn' ? (s.tertiary ?? s.secondary) : s.onSurfaceVariant;
   return (
