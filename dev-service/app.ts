@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerBillingRoutes } from './routes/billing';
+import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
@@ -11,9 +12,11 @@ import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
+import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerStudioRoutes } from './routes/studio';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -41,6 +44,9 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerDeveloperDocsRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerBillingRoutes(app, ctx);
+  registerBraskRoutes(app, ctx);
+  registerStudioRoutes(app, ctx);
+  registerMarketingRoutes(app, ctx);
 
   return { app, ctx };
 }

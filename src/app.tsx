@@ -17,6 +17,7 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
+import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -40,6 +41,7 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
@@ -56,6 +58,12 @@ const _DashboardPage = lazyPage(() =>
 );
 const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
+const _BraskProjectsPage = lazyPage(() =>
+  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
+);
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -248,6 +256,24 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
+  onOpenStudio = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    const brask = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_StudioPage
+          authSession={root._authSession}
+          service={root._studioService}
+          onLogin={() => this.onLogin()}
+          onOpenBrask={() => this.openBraskProjects(null, brask)}
+        />
+      ),
+      'studio',
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -265,6 +291,19 @@ export class _RootOpeners {
   _buildAiSharingPage = (controller: AiSharingController): ReactNode => (
     <_AiSharingPage controller={controller} />
   );
+
+  /** The short-drama projects, over a drama service made for this opening. */
+  openBraskProjects = (nearest: NavigationStack | null = null, brask?: BraskService): void => {
+    const root = this._root;
+    const service = brask ?? new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+      ),
+      'studio',
+    );
+  };
 
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
@@ -335,6 +374,16 @@ export class _RootOpeners {
       />
     );
   };
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
+    />
+  );
 
   /**
    * Builders of the settings pages the root owns, for the shell's settings
@@ -348,6 +397,7 @@ export class _RootOpeners {
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
       [SettingsDestination.dashboard, this._buildDashboard],
       [SettingsDestination.billing, this._buildBilling],
+      [SettingsDestination.referral, this._buildReferralRewards],
     ]);
   }
 
@@ -377,6 +427,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
+      onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}
