@@ -56,6 +56,10 @@ const _DeveloperPage = lazyPage(() =>
 const _DeveloperDocsPage = lazyPage(() =>
   import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
 );
+const _DashboardPage = lazyPage(() =>
+  import('./features/dashboard/dashboard_page').then((m) => m.DashboardPage),
+);
+const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
@@ -364,6 +368,27 @@ export class _RootOpeners {
     void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
   };
 
+  _buildDashboard = (): ReactNode => (
+    <_DashboardPage
+      authSession={this._root._authSession}
+      dashboardService={this._root._dashboardService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildBilling = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_BillingPage
+        authSession={root._authSession}
+        billingService={root._billingService}
+        onLogin={() => this.onLogin()}
+        lifecycle={root.host.appLifecycle}
+        externalBrowser={root.host.externalBrowser}
+      />
+    );
+  };
+
   /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
   _buildDeveloper = (): ReactNode => {
     const root = this._root;
@@ -407,6 +432,8 @@ export class _RootOpeners {
       [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.dashboard, this._buildDashboard],
+      [SettingsDestination.billing, this._buildBilling],
       [SettingsDestination.referral, this._buildReferralRewards],
       [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
       [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
