@@ -14,6 +14,7 @@ import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerSupportRoutes } from './routes/support';
 import { registerStudioRoutes } from './routes/studio';
 import { registerUsageRoutes } from './routes/usage';
 
@@ -43,6 +44,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
 
   return { app, ctx };
 }
