@@ -18,8 +18,8 @@ import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
-import { registerSupportRoutes } from './routes/support';
 import { registerStudioRoutes } from './routes/studio';
+import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
