@@ -4,6 +4,7 @@ import { startDevServer } from '../dev-service/dev_server';
 import { buildApp } from '../e2e/build_app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
+import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
 import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
@@ -17,6 +18,7 @@ const benchmarks: Benchmark[] = [
   mediaCacheBenchmark,
   chatStreamBenchmark,
   imageGalleryBenchmark,
+  accountPagesBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
