@@ -5,6 +5,8 @@ import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
+import { registerDeveloperRoutes } from './routes/developer';
+import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
@@ -35,6 +37,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerReferralRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
   registerOrgManagementRoutes(app, ctx);
+  registerDeveloperRoutes(app, ctx);
+  registerDeveloperDocsRoutes(app, ctx);
 
   return { app, ctx };
 }

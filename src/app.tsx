@@ -8,8 +8,8 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
-import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
@@ -28,7 +28,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -44,6 +44,14 @@ const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
 const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 const _MemberQuotasPage = lazyPage(() =>
   import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
 );
@@ -106,7 +114,7 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room_controls_dev_route')
+    import('./features/chat/room/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,
@@ -266,14 +274,59 @@ export class _RootOpeners {
     return summary.referralUrl;
   };
 
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
+  };
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([
+    return new Map<SettingsDestination, PageBuilder>([
       [SettingsDestination.permissions, this._buildPermissionManagement],
       [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
       [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
       [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);
@@ -320,6 +373,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
 
@@ -23,13 +23,20 @@ export interface PullToRefreshProps {
   testId?: string;
   /** Inner padding of the list. */
   padding?: number | string;
+  /** The scrolling element, for callers that scroll it themselves. */
+  scrollRef?: Ref<HTMLDivElement>;
 }
 
 /** A scrolling list that refreshes when pulled down from its top (or by its button under a mouse). */
-export function PullToRefresh({ onRefresh, children, testId, padding }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef }: PullToRefreshProps) {
   const strings = useAppStrings();
   const finePointer = useMediaQuery(_finePointerQuery, { noSsr: true });
   const listRef = useRef<HTMLDivElement | null>(null);
+  const setList = (node: HTMLDivElement | null) => {
+    listRef.current = node;
+    if (typeof scrollRef === 'function') scrollRef(node);
+    else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
+  };
   const pullStart = useRef<number | null>(null);
   const shown = useRef(true);
   const [pull, setPull] = useState(0);
@@ -88,7 +95,7 @@ export function PullToRefresh({ onRefresh, children, testId, padding }: PullToRe
         </Box>
       )}
       <Box
-        ref={listRef}
+        ref={setList}
         data-testid={testId}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
