@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
+import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
@@ -39,6 +40,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerOrgManagementRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
+  registerBraskRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -17,6 +17,7 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
+import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -52,6 +53,9 @@ const _DeveloperDocsPage = lazyPage(() =>
   import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
 );
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
+const _BraskProjectsPage = lazyPage(() =>
+  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
+);
 const _MemberQuotasPage = lazyPage(() =>
   import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
 );
@@ -268,6 +272,19 @@ export class _RootOpeners {
     <_AiSharingPage controller={controller} />
   );
 
+  /** The short-drama projects, over a drama service made for this opening. */
+  openBraskProjects = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    const service = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+      ),
+      'studio',
+    );
+  };
+
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
     const summary = await this._root._referralService.loadSummary();
@@ -374,6 +391,8 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
+      // Until the studio home is in this build, its destination is the short-drama projects.
+      onOpenStudio={() => openers.openBraskProjects()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

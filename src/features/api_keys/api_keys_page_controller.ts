@@ -1,8 +1,8 @@
+import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
-import { failureText } from '../../base/errors';
 import { isJsonMap, textForm } from '../../core/json_readers';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
