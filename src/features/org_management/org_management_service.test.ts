@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { devServiceMemberId } from '../../../dev-service/routes/org_management';
-import { seedIds } from '../../../dev-service/seed';
 import { ApiRequestException } from '../../core/api_client';
-import { createSessionFixture } from '../../test_support/session_test_fixture';
+import { devServiceMemberId } from '../../test_support/account_test_fixture';
+import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
 import { MemberQuotasController, OrgAuditLogController } from './org_management_controllers';
 import { MemberQuotaUpdate, OrgAuditCursor } from './org_management_models';
 import { OrgManagementService } from './org_management_service';

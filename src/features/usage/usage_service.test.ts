@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { devUsageCsv } from '../../../dev-service/routes/usage';
 import { ApiRequestException } from '../../core/api_client';
+import { devUsageCsv } from '../../test_support/account_test_fixture';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
 import { _resolvePreset } from './usage_format';
 import { UsageRange } from './usage_models';
