@@ -10,10 +10,12 @@ import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
+import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerStudioRoutes } from './routes/studio';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -41,6 +43,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerBraskRoutes(app, ctx);
+  registerStudioRoutes(app, ctx);
+  registerMarketingRoutes(app, ctx);
 
   return { app, ctx };
 }

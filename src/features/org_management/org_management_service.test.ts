@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
-import { devServiceMemberId } from '../../test_support/account_test_fixture';
 import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
+import { devServiceMemberId } from '../../test_support/stand_in';
 import { MemberQuotasController, OrgAuditLogController } from './org_management_controllers';
 import { MemberQuotaUpdate, OrgAuditCursor } from './org_management_models';
 import { OrgManagementService } from './org_management_service';
