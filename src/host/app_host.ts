@@ -16,6 +16,8 @@ import type { HostChannelFactory } from './host_channel';
 import { BrowserHostChannel } from './host_channel_browser';
 import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
+import type { KeyboardInset } from './keyboard_inset';
+import { BrowserKeyboardInset } from './keyboard_inset_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PhotoLibrary } from './photo_library';
@@ -55,6 +57,8 @@ export interface AppHost {
   readonly clipboard?: Clipboard;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
+  /** The on-screen keyboard's bottom inset; absent: never covered. */
+  readonly keyboardInset?: KeyboardInset;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
   readonly hostChannel?: HostChannelFactory;
 }
@@ -76,6 +80,7 @@ export function createBrowserHost(): AppHost {
     fileSaver: new BrowserFileSaver(),
     clipboard: new BrowserClipboard(),
     reducedMotion: new BrowserReducedMotion(),
+    keyboardInset: new BrowserKeyboardInset(),
     hostChannel: (name) =>
       name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
   };
