@@ -137,6 +137,14 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
   private _dirtyCache: { revision: number; project: BraskProject; dirty: boolean } | null = null;
+  private _savedText: { project: BraskProject; text: string } | null = null;
+  private _episodeCache: {
+    jobs: BraskJob[];
+    revision: number;
+    episodeJobs: BraskJob[];
+    byShot: Map<unknown, BraskJob[]>;
+    selections: JsonMap;
+  } | null = null;
   private readonly _visibility = new WeakMap<BraskJob, string[]>();
   private readonly _unsubscribe: (() => void)[] = [];
 
@@ -264,10 +272,34 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     return braskVersionId(this._draft);
   }
 
-  get _episodeJobs(): BraskJob[] {
+  // The episode's jobs, by shot, and the media selections: read many times per repaint.
+  private get _episodeIndex() {
+    const cache = this._episodeCache;
+    if (cache && cache.jobs === this._jobs && cache.revision === this._draftRevision) return cache;
     const number = this._episodeNumber;
     const version = this._versionId;
-    return this._jobs.filter((j) => j.episodeNumber === number && j.episodeVersionId === version);
+    const episodeJobs = this._jobs.filter(
+      (j) => j.episodeNumber === number && j.episodeVersionId === version,
+    );
+    const byShot = new Map<unknown, BraskJob[]>();
+    for (const job of episodeJobs) {
+      const list = byShot.get(job.shotId);
+      if (list) list.push(job);
+      else byShot.set(job.shotId, [job]);
+    }
+    const fresh = {
+      jobs: this._jobs,
+      revision: this._draftRevision,
+      episodeJobs,
+      byShot,
+      selections: braskMediaSelections(this._draft),
+    };
+    this._episodeCache = fresh;
+    return fresh;
+  }
+
+  get _episodeJobs(): BraskJob[] {
+    return this._episodeIndex.episodeJobs;
   }
 
   get _exports(): BraskJob[] {
@@ -297,9 +329,13 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     const cache = this._dirtyCache;
     if (cache && cache.revision === this._draftRevision && cache.project === this._project)
       return cache.dirty;
-    const dirty =
-      JSON.stringify(braskPersistShotDrafts(this._draft)) !==
-      JSON.stringify(braskSyncEpisodes(this._project.document));
+    if (this._savedText?.project !== this._project) {
+      this._savedText = {
+        project: this._project,
+        text: JSON.stringify(braskSyncEpisodes(this._project.document)),
+      };
+    }
+    const dirty = JSON.stringify(braskPersistShotDrafts(this._draft)) !== this._savedText.text;
     this._dirtyCache = { revision: this._draftRevision, project: this._project, dirty };
     return dirty;
   }
@@ -376,9 +412,9 @@ export class BraskWorkspacePageController extends ChangeNotifier {
 
   /** The shot's current media job of a kind, or none. */
   _shotJob(shot: JsonMap, kind: 'image' | 'video'): BraskJob | null {
-    const selected = braskMediaSelections(this._draft)[`${kind}:${shot.id}`];
-    const candidates = this._episodeJobs;
-    for (const job of candidates) {
+    const index = this._episodeIndex;
+    const selected = index.selections[`${kind}:${shot.id}`];
+    for (const job of index.byShot.get(shot.id ?? null) ?? []) {
       if (typeof selected === 'string' && job.id !== selected) continue;
       if (job.kind !== kind || braskResetHidesJob(this._draft, job)) continue;
       if (!job.matchesShot(shot) || !job.succeeded) continue;
@@ -391,7 +427,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   _shotStatusLabel(shot: JsonMap, kind: 'image' | 'video'): string {
     const current = this._shotJob(shot, kind);
     if (current) return this._isHidden(current) ? this._hiddenText : this.texts.braskStatus('succeeded');
-    const first = this._episodeJobs.find((j) => j.kind === kind && j.shotId === shot.id);
+    const first = (this._episodeIndex.byShot.get(shot.id ?? null) ?? []).find((j) => j.kind === kind);
     if (!first) return '';
     return first.succeeded
       ? this._t('Needs regeneration', '需重新生成')
