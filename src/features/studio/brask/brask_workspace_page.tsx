@@ -36,6 +36,7 @@ import type { BraskService } from '../shared/brask/brask_service';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { BraskStrings } from './brask_strings';
+import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 const _icons = {
@@ -311,14 +312,6 @@ function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
   );
 }
 
-function SectionCard({ children }: { children: ReactNode }) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {children}
-    </Card>
-  );
-}
-
 /** The card at an index of the current stage, with the workspace messages above the card in view. */
 function CardContent({ c, index }: { c: BraskWorkspacePageController; index: number }) {
   const texts = c.texts;
@@ -330,7 +323,7 @@ function CardContent({ c, index }: { c: BraskWorkspacePageController; index: num
       ? (c._draft.episodes as JsonMap[]).find((e) => e?.number === number)
       : undefined;
     cards.push(
-      <SectionCard key="script">
+      <BraskSectionCard key="script">
         {Array.isArray(c._draft.episodes) && (c._draft.episodes as unknown[]).length > 0 && (
           <>
             <TextField
@@ -346,16 +339,16 @@ function CardContent({ c, index }: { c: BraskWorkspacePageController; index: num
             </Typography>
           </>
         )}
-      </SectionCard>,
+      </BraskSectionCard>,
     );
   }
   if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
     cards.push(
-      <SectionCard key="empty">
+      <BraskSectionCard key="empty">
         <Typography>
           {texts.braskText('先解析剧本，或手动添加分镜。', 'Analyze the script or add shots manually.')}
         </Typography>
-      </SectionCard>,
+      </BraskSectionCard>,
     );
   }
   if (
@@ -364,11 +357,11 @@ function CardContent({ c, index }: { c: BraskWorkspacePageController; index: num
     (c._draft[c._assetKind] as unknown[] | undefined)?.length !== 1
   ) {
     cards.push(
-      <SectionCard key="assets">
+      <BraskSectionCard key="assets">
         <Typography>
           {texts.braskText('点击添加，创建角色或场景。', 'Add a character or scene to get started.')}
         </Typography>
-      </SectionCard>,
+      </BraskSectionCard>,
     );
   }
   return <>{cards}</>;
