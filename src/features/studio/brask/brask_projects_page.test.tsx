@@ -3,11 +3,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
-import { createSessionFixture } from '../../../core/session_test_fixture';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { MemoryFilePicker } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { createSessionFixture } from '../../../test_support/session_test_fixture';
 import { BraskService } from '../shared/brask/brask_service';
 import { BraskProjectsPage } from './brask_projects_page';
 

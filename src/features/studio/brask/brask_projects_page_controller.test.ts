@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatError } from '../../../core/errors';
+import { FormatError } from '../../../base/errors';
 import type { JsonMap } from '../../../core/json_readers';
-import { createSessionFixture, createSignedInFixture } from '../../../core/session_test_fixture';
+import { createSessionFixture, createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import { BraskService } from '../shared/brask/brask_service';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../core/errors';
+import { FormatError } from '../../../base/errors';
 import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
 import { pickBraskScript } from './brask_script_import';
 

@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/errors';
+import { FormatError } from '../../../base/errors';
 import type { FilePicker } from '../../../host/file_picker';
 import { braskMaxScriptLength } from '../shared/brask/brask_book';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError, StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
-import { FormatError, StateError } from '../../../core/errors';
 import { BraskStrings } from './brask_strings';
 
 const en = BraskStrings.of(AppStrings.en);

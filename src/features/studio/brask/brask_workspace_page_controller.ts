@@ -1,8 +1,8 @@
+import { FormatError } from '../../../base/errors';
 import { type AppStrings, isChinese } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
-import { FormatError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import type { AppLifecycle } from '../../../host/app_lifecycle';

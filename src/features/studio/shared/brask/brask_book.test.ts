@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../../core/errors';
+import { FormatError } from '../../../../base/errors';
 import type { JsonMap } from '../../../../core/json_readers';
 import {
   braskApplyBook,

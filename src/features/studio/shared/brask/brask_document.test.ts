@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../../core/errors';
+import { FormatError } from '../../../../base/errors';
 import { sha256Hex } from '../../../../host/digest';
 import {
   braskAssetId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../../core/errors';
+import { FormatError } from '../../../../base/errors';
 import type { JsonMap } from '../../../../core/json_readers';
 import { braskCopy } from './brask_document';
 import { mergeBraskProjectDocuments } from './brask_project_merge';

@@ -1,4 +1,4 @@
-import { FormatError } from '../../../../core/errors';
+import { FormatError } from '../../../../base/errors';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import {
   braskDefaultStyle,

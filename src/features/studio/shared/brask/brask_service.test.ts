@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FormatError, StateError } from '../../../../base/errors';
 import { type ApiClient, ApiRequestException } from '../../../../core/api_client';
-import { FormatError, StateError } from '../../../../core/errors';
 import type { JsonMap } from '../../../../core/json_readers';
-import { createSignedInFixture } from '../../../../core/session_test_fixture';
 import { MemoryFileSystem } from '../../../../host/file_system_memory';
 import { MemoryPreferenceStore } from '../../../../host/preference_store_memory';
+import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
 import { BraskProject } from './brask_models';
 import { BraskService, braskSubmitPreferenceKey } from './brask_service';
 

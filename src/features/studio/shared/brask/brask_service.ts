@@ -1,5 +1,5 @@
+import { FormatError, StateError } from '../../../../base/errors';
 import { type ApiClient, ApiRequestException, type MediaPlaybackSource } from '../../../../core/api_client';
-import { FormatError, StateError } from '../../../../core/errors';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { sha256Hex } from '../../../../host/digest';
 import type { FileSystem } from '../../../../host/file_system';
