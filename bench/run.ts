@@ -6,6 +6,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
+import { braskWorkspaceBenchmark } from './brask_workspace';
 import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   chatStreamBenchmark,
   imageGalleryBenchmark,
   accountPagesBenchmark,
+  braskWorkspaceBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

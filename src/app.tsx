@@ -339,7 +339,14 @@ export class _RootOpeners {
     void this._push(
       nearest,
       () => (
-        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+        <_BraskProjectsPage
+          service={service}
+          auth={root._authSession}
+          filePicker={root.host.filePicker}
+          lifecycle={root.host.appLifecycle}
+          keyboardInset={root.host.keyboardInset}
+          reducedMotion={root.host.reducedMotion}
+        />
       ),
       'studio',
     );

@@ -18,6 +18,8 @@ import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
 import type { MediaRequestHeaders } from './media_request_headers';
 import { BrowserMediaRequestHeaders } from './media_request_headers_browser';
+import type { KeyboardInset } from './keyboard_inset';
+import { BrowserKeyboardInset } from './keyboard_inset_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PhotoLibrary } from './photo_library';
@@ -63,6 +65,8 @@ export interface AppHost {
   readonly mediaRequestHeaders?: MediaRequestHeaders;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
+  /** The on-screen keyboard's bottom inset; absent: never covered. */
+  readonly keyboardInset?: KeyboardInset;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
   readonly hostChannel?: HostChannelFactory;
 }
@@ -86,6 +90,7 @@ export function createBrowserHost(): AppHost {
     clipboard: new BrowserClipboard(),
     mediaRequestHeaders: new BrowserMediaRequestHeaders(),
     reducedMotion: new BrowserReducedMotion(),
+    keyboardInset: new BrowserKeyboardInset(),
     hostChannel: (name) =>
       name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
   };

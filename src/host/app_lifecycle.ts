@@ -4,4 +4,6 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** Tells the listener each time the app leaves the foreground; returns the unsubscribe. */
   onPause(listener: () => void): () => void;
+  /** Tells the listener each time the app goes to the background; returns the unsubscribe. */
+  onPause?(listener: () => void): () => void;
 }

@@ -17,5 +17,19 @@ export class BrowserAppLifecycle implements AppLifecycle {
     };
     doc.addEventListener('visibilitychange', handler);
     return () => doc.removeEventListener('visibilitychange', handler);
+/** A page that becomes visible again (tab shown, window restored) counts as resumed, a hidden one as paused. */
+    return _onVisibility('visible', listener);
   }
+
+    return _onVisibility('hidden', listener);
+  }
+}
+
+function _onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
+  const doc = globalThis.document;
+  const handler = () => {
+    if (doc.visibilityState === state) listener();
+  };
+  doc.addEventListener('visibilitychange', handler);
+  return () => doc.removeEventListener('visibilitychange', handler);
 }
