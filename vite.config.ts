@@ -46,6 +46,5 @@ export default defineConfig({
     // Views that load on demand can take seconds on a loaded machine; a limit is for hangs, not speed.
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    hookTimeout: 20_000,
   },
 });

@@ -112,6 +112,8 @@ test('My questions pages by 50', async ({ page, devService }) => {
   const next = page.getByRole('button', { name: 'Next' });
   await expect(page.getByTestId('support-tickets').getByText('Seeded question 60')).toBeVisible();
   await next.click();
-  await expect(page.getByTestId('support-tickets').getByText('Seeded question 10', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('support-tickets').getByText('Seeded question 10', { exact: true }),
+  ).toBeVisible();
   await expect(next).toBeDisabled();
 });
