@@ -14,6 +14,7 @@ import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
+import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerStudioRoutes } from './routes/studio';
@@ -47,6 +48,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -64,6 +64,12 @@ const _BraskProjectsPage = lazyPage(() =>
 const _ReferralRewardsPage = lazyPage(() =>
   import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
 );
+const _MemberQuotasPage = lazyPage(() =>
+  import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
+);
+const _OrgAuditLogPage = lazyPage(() =>
+  import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -398,8 +404,26 @@ export class _RootOpeners {
       [SettingsDestination.dashboard, this._buildDashboard],
       [SettingsDestination.billing, this._buildBilling],
       [SettingsDestination.referral, this._buildReferralRewards],
+      [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
+      [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);
   }
+
+  _buildMemberQuotasPage = (): ReactNode => (
+    <_MemberQuotasPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildOrgAuditLogPage = (): ReactNode => (
+    <_OrgAuditLogPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
 
   _buildUsagePage = (): ReactNode => {
     const root = this._root;

@@ -20,6 +20,7 @@ import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
@@ -81,6 +82,7 @@ export class _QuorinAppState {
   readonly _dashboardService: DashboardService;
   readonly _billingService: BillingService;
   readonly _studioService: StudioService;
+  readonly _orgManagementService: OrgManagementService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -135,6 +137,7 @@ export class _QuorinAppState {
     // Organisation and account.
     this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
+    this._orgManagementService = new OrgManagementService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
