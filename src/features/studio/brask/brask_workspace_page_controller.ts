@@ -1487,7 +1487,8 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     }
     const model = this._modelFor(kind, extra);
     // The kinds that have their own model need it chosen; exports carry none.
-    if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio')) return;
+    if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio'))
+      return;
     const selections = braskMediaSelections(this._draft);
     for (const key of Object.keys(selections)) if (key.startsWith('export:')) delete selections[key];
     const request: JsonMap = {

@@ -51,7 +51,6 @@ const shot = (id: number, extra: JsonMap = {}) => ({
 });
 const job = (json: JsonMap) => BraskJob.fromJson({ status: 'succeeded', ...json });
 const video = (s: JsonMap, id = `v${s.id}`) => job({ id, kind: 'video', shotId: s.id, inputShot: s });
-const image = (s: JsonMap, id = `i${s.id}`) => job({ id, kind: 'image', shotId: s.id, inputShot: s });
 
 class _Service {
   jobs: BraskJob[] = [];
