@@ -7,6 +7,7 @@ import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { type Benchmark, BenchReport } from './bench_report';
 import { braskWorkspaceBenchmark } from './brask_workspace';
 import { chatStreamBenchmark } from './chat_stream';
+import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 
@@ -17,6 +18,7 @@ const benchmarks: Benchmark[] = [
   mediaCacheBenchmark,
   chatStreamBenchmark,
   braskWorkspaceBenchmark,
+  imageGalleryBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

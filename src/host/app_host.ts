@@ -18,6 +18,8 @@ import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
 import type { KeyboardInset } from './keyboard_inset';
 import { BrowserKeyboardInset } from './keyboard_inset_browser';
+import type { MediaRequestHeaders } from './media_request_headers';
+import { BrowserMediaRequestHeaders } from './media_request_headers_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PhotoLibrary } from './photo_library';
@@ -59,6 +61,8 @@ export interface AppHost {
   readonly shareSheet: ShareSheet;
   /** The system clipboard; absent: copying is refused. */
   readonly clipboard?: Clipboard;
+  /** Session headers for the media player's requests; absent: such media cannot play. */
+  readonly mediaRequestHeaders?: MediaRequestHeaders;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
   /** The on-screen keyboard's bottom inset; absent: never covered. */
@@ -84,6 +88,7 @@ export function createBrowserHost(): AppHost {
     fileSaver: new BrowserFileSaver(),
     shareSheet: new BrowserShareSheet(),
     clipboard: new BrowserClipboard(),
+    mediaRequestHeaders: new BrowserMediaRequestHeaders(),
     reducedMotion: new BrowserReducedMotion(),
     keyboardInset: new BrowserKeyboardInset(),
     hostChannel: (name) =>

@@ -5,9 +5,8 @@ export class MemoryAppLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<() => void>();
   private readonly _pauseListeners = new Set<() => void>();
 
-  /** Resume and pause listeners together. */
   get listenerCount(): number {
-    return this._listeners.size + this._pauseListeners.size;
+    return this._listeners.size;
   }
 
   onResume(listener: () => void): () => void {
