@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerAccountDeletionRoutes } from './routes/account_deletion';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
@@ -40,6 +41,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerReferralRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
   registerOrgManagementRoutes(app, ctx);
+  registerAccountDeletionRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerBraskRoutes(app, ctx);

@@ -10,6 +10,7 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { AccountDeletionService } from './features/account_deletion/account_deletion_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
@@ -79,6 +80,7 @@ export class _QuorinAppState {
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
   readonly _studioService: StudioService;
   readonly _orgManagementService: OrgManagementService;
+  readonly _accountDeletionService: AccountDeletionService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -131,6 +133,7 @@ export class _QuorinAppState {
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
     this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._accountDeletionService = new AccountDeletionService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
