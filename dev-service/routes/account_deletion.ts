@@ -324,7 +324,8 @@ export function registerAccountDeletionRoutes(app: Hono, ctx: DevContext): void 
     const email = (raw as { email?: unknown } | null)?.email;
     const user = typeof email === 'string' ? ctx.findUserByEmail(email) : undefined;
     const request = user ? accountOf(user.id).active : null;
-    if (!request || request.status !== 'pending_email_verification') {
+    const waiting = request?.status === 'pending_email_verification';
+    if (!request || !waiting) {
       throw ctx.httpError(409, 'not_pending_verification', 'No request waits for e-mail verification');
     }
     const now = Date.now();
