@@ -1,11 +1,19 @@
 import type { AppLifecycle } from './app_lifecycle';
 
-/** A page that becomes visible again (tab shown, window restored) counts as resumed. */
+/** A page that becomes visible again (tab shown, window restored) counts as resumed; hidden, as paused. */
 export class BrowserAppLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
+    return this._on('visible', listener);
+  }
+
+  onPause(listener: () => void): () => void {
+    return this._on('hidden', listener);
+  }
+
+  private _on(state: DocumentVisibilityState, listener: () => void): () => void {
     const doc = globalThis.document;
     const handler = () => {
-      if (doc.visibilityState === 'visible') listener();
+      if (doc.visibilityState === state) listener();
     };
     doc.addEventListener('visibilitychange', handler);
     return () => doc.removeEventListener('visibilitychange', handler);
