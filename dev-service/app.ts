@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerAccountDeletionRoutes } from './routes/account_deletion';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerBillingRoutes } from './routes/billing';
 import { registerBraskRoutes } from './routes/brask';
@@ -44,6 +45,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
+  registerAccountDeletionRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
@@ -52,7 +55,6 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
-  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }
