@@ -10,6 +10,7 @@ import { registerLegalRoutes } from './routes/legal';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerStorageRoutes } from './routes/storage';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -31,6 +32,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerStorageRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -329,3 +329,8 @@ function _concat(parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** A small RGB gradient PNG, for other routes' image samples. */
+export function devGradientPng(width: number, height: number, version = 0): Uint8Array {
+  return _png(width, height, version);
+}
