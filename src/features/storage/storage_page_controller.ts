@@ -1,0 +1,702 @@
+import { ApiRequestException } from '../../core/api_client';
+import { AppStrings } from '../../core/app_strings';
+import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import type { ReportedContentController } from '../../core/reported_content';
+import type { FilePicker, PickedFile } from '../../host/file_picker';
+import { _friendlyError, _storageReportTarget, storageActionFailed } from './storage_format';
+import {
+  type StorageArtifact,
+  StorageCapabilities,
+  type StorageCollection,
+  StorageLayout,
+  StorageSortDirection,
+  StorageSortField,
+  type StorageUploadStatus,
+  type StorageUsage,
+  StorageView,
+} from './storage_models';
+import type { StorageService } from './storage_service';
+
+/** What the page reads of the sign-in session. */
+export interface StorageSession extends Listenable {
+  readonly user: { readonly id: string } | null;
+  readonly currentOrgId: string | null;
+}
+
+/** One row of the local upload queue. */
+export interface _StorageUploadQueueItem {
+  readonly id: string;
+  readonly file: PickedFile;
+  readonly name: string;
+  readonly bytes: number;
+  readonly progress: number;
+  readonly status: string;
+  readonly reason: string | null;
+  readonly artifactId: string | null;
+  readonly sessionId: string | null;
+}
+
+export const storagePageSizes = [24, 48, 96] as const;
+
+const _searchDebounceMs = 350;
+const _uploadStatusRefreshMs = 5_000;
+const _scanPollIntervalMs = 3_000;
+const _scanPollChecks = 200;
+
+function _delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function _nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** Poll answers that say "not yet" rather than "never": no answer, 404, 408, 429 and 5xx. */
+function _transientPollFailure(error: ApiRequestException): boolean {
+  const status = error.statusCode;
+  return status === undefined || status === 404 || status === 408 || status === 429 || status >= 500;
+}
+
+export interface StoragePageControllerOptions {
+  session: StorageSession;
+  service: StorageService;
+  filePicker: FilePicker;
+  /** The hidden-content lists; absent: nothing is hidden. */
+  reportedContent?: ReportedContentController | null;
+  /** Shows a toast; an empty message shows nothing. */
+  showMessage?: (message: string) => void;
+}
+
+/** The state of the library page and every operation on it. */
+export class StoragePageController extends ChangeNotifier {
+  readonly session: StorageSession;
+  readonly service: StorageService;
+  readonly filePicker: FilePicker;
+  readonly reportedContent: ReportedContentController | null;
+  showMessage: (message: string) => void;
+  /** The active string table; the view keeps it current. */
+  strings: AppStrings = AppStrings.en;
+
+  _searchText = '';
+  _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  _uploadStatusTimer: ReturnType<typeof setTimeout> | null = null;
+  _view: StorageView = StorageView.all;
+  _artifacts: readonly StorageArtifact[] = [];
+  _collections: readonly StorageCollection[] = [];
+  _capabilities: StorageCapabilities = StorageCapabilities.none;
+  _usage: StorageUsage | null = null;
+  _collectionId: string | null = null;
+  _nextCursor: string | null = null;
+  _pageIndex = 0;
+  _pageSize = 24;
+  _sortField: StorageSortField = StorageSortField.updated;
+  _sortDirection: StorageSortDirection = StorageSortDirection.descending;
+  _layout: StorageLayout = StorageLayout.block;
+  _cursorStack: (string | null)[] = [null];
+  _error: string | null = null;
+  /** The hidden-content lists could not be loaded: everything stays hidden, with a retry. */
+  _hiddenContentUnavailable = false;
+  _migrationState = 'ready';
+  _loadedOrgId: string | null = null;
+  readonly _pollingIds = new Set<string>();
+  _selectedIds = new Set<string>();
+  _uploadQueue: readonly _StorageUploadQueueItem[] = [];
+  _uploadStatuses: readonly StorageUploadStatus[] = [];
+  _replaceProgress: number | null = null;
+  _removingUploadId: string | null = null;
+  _loading = false;
+  _usageLoading = false;
+  _usageUnavailable = false;
+  _uploading = false;
+  _bulkBusy = false;
+  _loadGeneration = 0;
+
+  private readonly _authListener = () => this._handleAuthChanged();
+  private _started = false;
+
+  constructor(options: StoragePageControllerOptions) {
+    super();
+    this.session = options.session;
+    this.service = options.service;
+    this.filePicker = options.filePicker;
+    this.reportedContent = options.reportedContent ?? null;
+    this.showMessage = options.showMessage ?? (() => {});
+  }
+
+  /** Whether the page is still shown. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** First show: follows the session and loads when signed in. */
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    this._loadedOrgId = this.session.currentOrgId;
+    this.session.addListener(this._authListener);
+    if (this.session.user) void this._reloadAll();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this._searchDebounce) clearTimeout(this._searchDebounce);
+    if (this._uploadStatusTimer) clearTimeout(this._uploadStatusTimer);
+    this._searchDebounce = null;
+    this._uploadStatusTimer = null;
+    this.session.removeListener(this._authListener);
+    super.dispose();
+  }
+
+  /** One rebuild: the change, then a notification (nothing once the page is gone). */
+  protected _setState(change: () => void = () => {}): void {
+    if (this.disposed) return;
+    change();
+    this.notifyListeners();
+  }
+
+  // ---- session ----
+
+  _handleAuthChanged(): void {
+    if (this.disposed) return;
+    const user = this.session.user;
+    const org = this.session.currentOrgId;
+    if (!user) {
+      this._loadGeneration += 1;
+      this._setState(() => {
+        this._loadedOrgId = null;
+        this._clearOrganisationData();
+      });
+      return;
+    }
+    if (org === this._loadedOrgId) {
+      this._setState();
+      return;
+    }
+    this._setState(() => {
+      this._loadedOrgId = org;
+      this._clearOrganisationData();
+      this._collectionId = null;
+    });
+    void this._reloadAll();
+  }
+
+  private _clearOrganisationData(): void {
+    this._artifacts = [];
+    this._collections = [];
+    this._uploadQueue = [];
+    this._uploadStatuses = [];
+    this._usage = null;
+    this._error = null;
+    this._hiddenContentUnavailable = false;
+    this._pollingIds.clear();
+    this._selectedIds = new Set();
+    this._loading = false;
+    this._resetPaginationState();
+  }
+
+  // ---- loading ----
+
+  async _reloadAll(): Promise<void> {
+    await Promise.all([
+      this._loadArtifacts(),
+      this._loadUsage(),
+      this._loadCollections(),
+      this._loadUploadStatuses(),
+    ]);
+  }
+
+  _canCommit(generation: number, org: string | null): boolean {
+    return this.mounted && generation === this._loadGeneration && this.session.currentOrgId === org;
+  }
+
+  async _loadArtifacts(): Promise<void> {
+    if (!this.session.user) return;
+    const generation = ++this._loadGeneration;
+    const org = this.session.currentOrgId;
+    this._setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const reported = this.reportedContent;
+      if (reported) {
+        await reported.refresh();
+        if (!this.mounted) return;
+        const unavailable = !reported.ready && !reported.loading;
+        if (this._canCommit(generation, org)) {
+          this._setState(() => {
+            this._hiddenContentUnavailable = unavailable;
+          });
+        }
+        if (unavailable) throw new _HiddenContentUnavailable();
+      }
+      const page = await this.service.loadArtifacts({
+        view: this._view,
+        limit: this._pageSize,
+        sort: this._sortField,
+        direction: this._sortDirection,
+        query: this._searchText,
+        collectionId: this._collectionId,
+        cursor: this._cursorStack[this._pageIndex] ?? null,
+      });
+      if (this._canCommit(generation, org)) {
+        this._setState(() => {
+          this._artifacts = page.artifacts;
+          this._nextCursor = page.nextCursor;
+          this._capabilities = page.capabilities;
+          this._migrationState = page.migrationState;
+          const ids = new Set(page.artifacts.map((a) => a.id));
+          this._selectedIds = new Set([...this._selectedIds].filter((id) => ids.has(id)));
+          this._error = null;
+        });
+      }
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (this._canCommit(generation, org)) {
+        const text =
+          error instanceof ApiRequestException
+            ? _friendlyError(this.strings, error.message)
+            : error instanceof _HiddenContentUnavailable
+              ? _hiddenContentText(this.strings)
+              : storageActionFailed(this.strings);
+        this._setState(() => {
+          this._error = text;
+        });
+      }
+    } finally {
+      if (this._canCommit(generation, org)) {
+        this._setState(() => {
+          this._loading = false;
+        });
+      }
+    }
+  }
+
+  private _sameOrg(org: string | null): boolean {
+    return this.mounted && this.session.currentOrgId === org;
+  }
+
+  async _loadUsage(): Promise<void> {
+    if (!this.session.user) return;
+    const org = this.session.currentOrgId;
+    this._setState(() => {
+      this._usageLoading = true;
+      this._usageUnavailable = false;
+    });
+    try {
+      const usage = await this.service.loadUsage();
+      if (this._sameOrg(org)) this._setState(() => (this._usage = usage));
+    } catch {
+      if (this._sameOrg(org)) this._setState(() => (this._usageUnavailable = true));
+    } finally {
+      if (this._sameOrg(org)) this._setState(() => (this._usageLoading = false));
+    }
+  }
+
+  async _loadCollections(): Promise<void> {
+    if (!this.session.user) return;
+    const org = this.session.currentOrgId;
+    let collections: StorageCollection[];
+    try {
+      collections = await this.service.loadCollections();
+    } catch {
+      return;
+    }
+    if (!this._sameOrg(org)) return;
+    const gone = this._collectionId !== null && !collections.some((c) => c.id === this._collectionId);
+    this._setState(() => {
+      this._collections = collections;
+      if (gone) {
+        this._collectionId = null;
+        this._resetPaginationState();
+      }
+    });
+    if (gone) void this._loadArtifacts();
+  }
+
+  async _loadUploadStatuses(): Promise<void> {
+    if (!this.session.user) return;
+    const org = this.session.currentOrgId;
+    let statuses: StorageUploadStatus[];
+    try {
+      statuses = await this.service.loadUploadStatuses();
+    } catch {
+      return;
+    }
+    if (!this._sameOrg(org)) return;
+    this._setState(() => (this._uploadStatuses = statuses));
+    if (this._uploadStatusTimer) clearTimeout(this._uploadStatusTimer);
+    this._uploadStatusTimer = null;
+    if (this._view === StorageView.uploads && statuses.some((s) => s.status === 'pending')) {
+      this._uploadStatusTimer = setTimeout(() => {
+        this._uploadStatusTimer = null;
+        void this._loadUploadStatuses();
+      }, _uploadStatusRefreshMs);
+    }
+  }
+
+  // ---- paging and filters ----
+
+  _resetPaginationState(): void {
+    this._pageIndex = 0;
+    this._cursorStack = [null];
+    this._nextCursor = null;
+    this._selectedIds = new Set();
+  }
+
+  _goToNextPage(): void {
+    if (this._loading || this._nextCursor === null) return;
+    const next = this._nextCursor;
+    this._setState(() => {
+      this._cursorStack = [...this._cursorStack.slice(0, this._pageIndex + 1), next];
+      this._pageIndex += 1;
+      this._artifacts = [];
+      this._nextCursor = null;
+    });
+    void this._loadArtifacts();
+  }
+
+  _goToPreviousPage(): void {
+    if (this._loading || this._pageIndex === 0) return;
+    this._setState(() => {
+      this._pageIndex -= 1;
+      this._artifacts = [];
+    });
+    void this._loadArtifacts();
+  }
+
+  _searchChanged(text: string): void {
+    this._searchText = text;
+    if (this._searchDebounce) clearTimeout(this._searchDebounce);
+    this._searchDebounce = setTimeout(() => {
+      this._searchDebounce = null;
+      if (!this.mounted) return;
+      this._setState(() => this._resetPaginationState());
+      void this._loadArtifacts();
+    }, _searchDebounceMs);
+  }
+
+  /** The keyboard's search action: loads at once; a pending debounce still fires. */
+  _searchSubmitted(text: string): void {
+    this._searchText = text;
+    this._setState(() => this._resetPaginationState());
+    void this._loadArtifacts();
+  }
+
+  /** The clear button: empties the text and loads at once. */
+  _searchCleared(): void {
+    this._searchText = '';
+    this._setState(() => this._resetPaginationState());
+    void this._loadArtifacts();
+  }
+
+  _changeView(view: StorageView): void {
+    if (view === this._view) return;
+    this._setState(() => {
+      this._view = view;
+      this._artifacts = [];
+      this._selectedIds = new Set();
+      this._resetPaginationState();
+    });
+    void this._loadArtifacts();
+    if (view === StorageView.uploads) {
+      void this._loadUploadStatuses();
+    } else if (this._uploadStatusTimer) {
+      clearTimeout(this._uploadStatusTimer);
+      this._uploadStatusTimer = null;
+    }
+  }
+
+  _changeSortField(field: StorageSortField): void {
+    if (field === this._sortField) return;
+    this._setState(() => {
+      this._sortField = field;
+      this._artifacts = [];
+      this._resetPaginationState();
+    });
+    void this._loadArtifacts();
+  }
+
+  _toggleSortDirection(): void {
+    this._setState(() => {
+      this._sortDirection =
+        this._sortDirection === StorageSortDirection.ascending
+          ? StorageSortDirection.descending
+          : StorageSortDirection.ascending;
+      this._artifacts = [];
+      this._resetPaginationState();
+    });
+    void this._loadArtifacts();
+  }
+
+  _changePageSize(size: number): void {
+    if (size === this._pageSize) return;
+    this._setState(() => {
+      this._pageSize = size;
+      this._artifacts = [];
+      this._resetPaginationState();
+    });
+    void this._loadArtifacts();
+  }
+
+  _changeCollectionFilter(collectionId: string | null): void {
+    this._setState(() => {
+      this._collectionId = collectionId;
+      this._resetPaginationState();
+    });
+    void this._loadArtifacts();
+  }
+
+  _changeLayout(layout: StorageLayout): void {
+    this._setState(() => {
+      this._layout = layout;
+      if (layout !== StorageLayout.list) this._selectedIds = new Set();
+    });
+  }
+
+  // ---- what is shown ----
+
+  /** The loaded artifacts without those hidden after a report (all, until the lists are loaded). */
+  get _visibleArtifacts(): StorageArtifact[] {
+    const reported = this.reportedContent;
+    if (!reported) return [...this._artifacts];
+    return this._artifacts.filter((a) => !reported.isHidden(_storageReportTarget(a).visibilityKeys));
+  }
+
+  _collectionNames(artifact: StorageArtifact): string[] {
+    return this._collections.filter((c) => artifact.collectionIds.includes(c.id)).map((c) => c.name);
+  }
+
+  _artifactMatchesCurrentFilters(artifact: StorageArtifact): boolean {
+    const view = this._view;
+    const lifecycle = view === 'archived' ? 'archived' : view === 'deleted' ? 'deleted' : 'active';
+    if (artifact.lifecycleState !== lifecycle) return false;
+    const source = artifact.permissions.source;
+    const category = artifact.source?.category;
+    const own: Record<StorageView, boolean> = {
+      all: true,
+      mine: source === 'owner',
+      organization: source === 'tenant' || source === 'resource',
+      shared: source === 'grant',
+      uploads: category === 'upload',
+      workspace: category !== undefined && category !== 'upload' && category !== 'other',
+      favorites: artifact.userState.favorited,
+      archived: true,
+      deleted: true,
+    };
+    if (!own[view]) return false;
+    if (this._collectionId !== null && !artifact.collectionIds.includes(this._collectionId)) return false;
+    const q = this._searchText.trim().toLowerCase();
+    if (q === '') return true;
+    return [artifact.title, artifact.description, ...artifact.tags].some((t) => t.toLowerCase().includes(q));
+  }
+
+  /** Puts a changed artifact in place, or drops it when it no longer belongs; no rebuild of its own. */
+  _replaceArtifactInList(artifact: StorageArtifact): void {
+    if (this._artifactMatchesCurrentFilters(artifact)) {
+      this._artifacts = this._artifacts.map((a) => (a.id === artifact.id ? artifact : a));
+    } else {
+      this._artifacts = this._artifacts.filter((a) => a.id !== artifact.id);
+    }
+  }
+
+  _showMessage(message: string): void {
+    if (message.trim() === '') return;
+    this.showMessage(message);
+  }
+
+  // ---- uploads ----
+
+  async _pickAndUpload(): Promise<void> {
+    const picked = await this.filePicker.pickFiles({ multiple: true });
+    if (picked.length === 0 || !this.mounted) return;
+    const lengths = await Promise.all(picked.map(async (file) => file.size));
+    if (!this.mounted) return;
+    const strings = this.strings;
+    const now = _nowMicros();
+    const rows: _StorageUploadQueueItem[] = picked.map((file, index) => ({
+      id: `${now}-${index}`,
+      file,
+      name: file.name.slice(file.name.lastIndexOf('/') + 1),
+      bytes: lengths[index],
+      progress: 0,
+      status: 'queued',
+      reason: null,
+      artifactId: null,
+      sessionId: null,
+    }));
+    this._setState(() => {
+      this._uploading = true;
+      this._uploadQueue = [...this._uploadQueue, ...rows];
+    });
+    let completed = 0;
+    let failed = 0;
+    let pendingScan = false;
+    for (const row of rows) {
+      if (!this._uploadQueue.some((r) => r.id === row.id && r.status === 'queued')) continue;
+      this._updateUploadQueueItem(row.id, 'uploading', 0);
+      try {
+        const result = await this.service.uploadFile(row.file, (progress) => {
+          if (!this.mounted) return;
+          this._updateUploadQueueItem(row.id, progress >= 1 ? 'processing' : 'uploading', progress);
+        });
+        completed += 1;
+        if (result.pending && result.artifactId) {
+          pendingScan = true;
+          if (this.mounted) {
+            const artifactId = result.artifactId;
+            this._setState(() => {
+              this._uploadQueue = this._uploadQueue.map((r) =>
+                r.id === row.id
+                  ? {
+                      ...r,
+                      status: 'pending',
+                      progress: 1,
+                      artifactId,
+                      sessionId: result.sessionId ?? r.sessionId,
+                    }
+                  : r,
+              );
+            });
+            void this._pollPendingUpload(artifactId, this.session.currentOrgId);
+          }
+        } else if (!result.pending && this.mounted) {
+          this._setState(() => {
+            this._uploadQueue = this._uploadQueue.filter((r) => r.id !== row.id);
+          });
+        }
+      } catch (error) {
+        if (!(error instanceof Error)) throw error;
+        failed += 1;
+        const reason =
+          error instanceof ApiRequestException
+            ? _friendlyError(strings, error.message)
+            : strings === AppStrings.zh
+              ? '文件上传失败。'
+              : 'File upload failed.';
+        this._updateUploadQueueItem(row.id, 'failed', 1, reason);
+      }
+    }
+    if (this.mounted) {
+      const t = (en: string, zh: string) => (strings === AppStrings.zh ? zh : en);
+      this._showMessage(
+        failed > 0
+          ? strings.storageBulkResult(completed, failed)
+          : pendingScan
+            ? t('File uploaded and is being security scanned.', '文件已上传，正在进行安全扫描。')
+            : t('File uploaded.', '文件上传成功。'),
+      );
+      await Promise.all([this._loadArtifacts(), this._loadUsage()]);
+      await this._loadUploadStatuses();
+    }
+    if (this.mounted) this._setState(() => (this._uploading = false));
+  }
+
+  _updateUploadQueueItem(id: string, status: string, progress: number, reason?: string | null): void {
+    if (!this.mounted || !this._uploadQueue.some((r) => r.id === id)) return;
+    this._setState(() => {
+      this._uploadQueue = this._uploadQueue.map((r) =>
+        r.id === id ? { ...r, status, progress, reason: reason ?? r.reason } : r,
+      );
+    });
+  }
+
+  /** Asks about the artifact every 3 s, at most 200 times, until its scan settles. */
+  async _pollPendingUpload(artifactId: string, orgId: string | null): Promise<void> {
+    if (this._pollingIds.has(artifactId)) return;
+    this._pollingIds.add(artifactId);
+    let settled = false;
+    const shown = () => this.mounted && this.session.currentOrgId === orgId;
+    try {
+      for (let check = 0; check < _scanPollChecks; check++) {
+        await _delay(_scanPollIntervalMs);
+        if (!shown()) return;
+        let artifact: StorageArtifact;
+        try {
+          artifact = await this.service.loadArtifact(artifactId);
+        } catch (error) {
+          if (error instanceof ApiRequestException && _transientPollFailure(error)) continue;
+          if (!(error instanceof ApiRequestException)) throw error;
+          return;
+        }
+        if (!shown()) return;
+        const status = artifact.version?.status;
+        if (status === 'ready') {
+          settled = true;
+          this._setState(() => {
+            this._uploadQueue = this._uploadQueue.filter((r) => r.artifactId !== artifactId);
+            this._uploadStatuses = this._uploadStatuses.filter((s) => s.artifactId !== artifactId);
+          });
+          await Promise.all([this._loadArtifacts(), this._loadUsage()]);
+          if (this.mounted) this._showMessage(this._text('File uploaded.', '文件上传成功。'));
+          return;
+        }
+        if (status === 'failed' || status === 'quarantined') {
+          settled = true;
+          this._setState(() => {
+            this._uploadQueue = this._uploadQueue.map((r) =>
+              r.artifactId === artifactId
+                ? { ...r, status: status === 'quarantined' ? 'rejected' : 'failed', reason: status }
+                : r,
+            );
+          });
+          this._showMessage(this._text('File upload failed.', '文件上传失败。'));
+          return;
+        }
+      }
+    } finally {
+      this._pollingIds.delete(artifactId);
+      // A poll that ends without an outcome says so on the row that still waits.
+      if (!settled && shown()) {
+        const reason = this._text(
+          'Scan status unavailable. Refresh to check.',
+          '暂时无法获取扫描状态，请刷新查看。',
+        );
+        this._setState(() => {
+          this._uploadQueue = this._uploadQueue.map((r) =>
+            r.artifactId === artifactId && r.status === 'pending' ? { ...r, reason } : r,
+          );
+        });
+      }
+    }
+  }
+
+  async _removeUploadItem(id: string, sessionId: string | null, status: string): Promise<void> {
+    if (this._removingUploadId !== null || status === 'uploading') return;
+    if (sessionId && status !== 'queued') {
+      this._setState(() => (this._removingUploadId = id));
+      try {
+        await this.service.cancelUploadSession(sessionId);
+        if (this.mounted) {
+          this._setState(() => {
+            this._uploadQueue = this._uploadQueue.filter((r) => r.id !== id);
+            this._uploadStatuses = this._uploadStatuses.filter((s) => s.id !== sessionId);
+          });
+          await this._loadUsage();
+        }
+      } catch (error) {
+        if (!(error instanceof Error)) throw error;
+        if (this.mounted) this._showMessage(storageActionFailed(this.strings));
+      } finally {
+        if (this.mounted) this._setState(() => (this._removingUploadId = null));
+      }
+      return;
+    }
+    this._setState(() => {
+      this._uploadQueue = this._uploadQueue.filter((r) => r.id !== id);
+      this._uploadStatuses = this._uploadStatuses.filter((s) => s.id !== id);
+    });
+  }
+
+  private _text(en: string, zh: string): string {
+    return this.strings === AppStrings.zh ? zh : en;
+  }
+}
+
+class _HiddenContentUnavailable extends Error {}
+
+function _hiddenContentText(strings: AppStrings): string {
+  return strings === AppStrings.zh
+    ? '无法加载已隐藏内容列表，产物暂不显示。请重试。'
+    : 'Hidden content could not be checked, so artifacts stay hidden. Please retry.';
+}
