@@ -17,6 +17,7 @@ import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
+import { StorageService } from './features/storage/storage_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
 import { systemSettingsChannelName } from './host/system_settings_channel';
@@ -65,6 +66,7 @@ export class _QuorinAppState {
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _referralService: ReferralService;
+  readonly _storageService: StorageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -109,6 +111,7 @@ export class _QuorinAppState {
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);
+    this._storageService = new StorageService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =
