@@ -195,6 +195,8 @@ export interface DevStorageArtifactSeed {
   previewWidth?: number;
   previewHeight?: number;
   status?: string;
+  /** Three versions: one without content, one never finalised, then the current one. */
+  history?: boolean;
 }
 
 function _artifactFromSeed(
@@ -214,6 +216,18 @@ function _artifactFromSeed(
   const title = seed.title ?? `${kind} sample ${index + 1}`;
   const updated = _iso((seed.updatedMinutesAgo ?? index) * 60_000);
   const visual = kind === 'image' || kind === 'video';
+  const older = seed.history
+    ? [
+        _version(state, {
+          number: 1,
+          bytes: 10,
+          filename: `${title}-draft.txt`,
+          mimeType,
+          hasContent: false,
+        }),
+        _version(state, { number: 2, bytes: 12, filename: null, mimeType: null, finalizedAt: null }),
+      ]
+    : [];
   return {
     id: seed.id ?? `art-${state.counter}`,
     orgId,
@@ -226,7 +240,9 @@ function _artifactFromSeed(
     createdAt: updated,
     updatedAt: updated,
     versions: [
+      ...older,
       _version(state, {
+        number: older.length + 1,
         bytes: seed.bytes ?? content.length,
         filename: title,
         mimeType,
@@ -255,7 +271,14 @@ const _defaultSeeds: DevStorageArtifactSeed[] = [
   { kind: 'image', title: 'Sunset poster', category: 'studio', tags: ['poster'], favorited: true },
   { kind: 'video', title: 'Launch teaser', category: 'media' },
   { kind: 'audio', title: 'Voice memo', category: 'upload' },
-  { kind: 'document', title: 'Quarterly report', category: 'chat', description: 'Numbers for Q3' },
+  {
+    kind: 'document',
+    title: 'Quarterly report',
+    category: 'chat',
+    description: 'Numbers for Q3',
+    contextUrl: 'https://ludra.example/chat/quarterly',
+    history: true,
+  },
   { kind: 'code', title: 'parser.ts', category: 'agent' },
   { kind: 'code_project', title: 'Landing page project', category: 'agent' },
   { kind: 'dataset', title: 'Survey answers', category: 'marketplace', permissionSource: 'tenant' },
@@ -754,6 +777,134 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     return c.json({ ok: true });
   });
 
+  app.delete('/api/artifacts/trash', (c) => {
+    const scope = ctx.requireOrg(c);
+    const state = st();
+    const list = _orgArtifacts(state, scope.organization.id);
+    const kept = list.filter((a) => !(a.lifecycleState === 'deleted' && a.manage));
+    const purged = list.length - kept.length;
+    state.artifacts.set(scope.organization.id, kept);
+    // The service writes the count as text.
+    return c.json({ purged: String(purged) });
+  });
+
+  const managed = (c: Context): DevStorageArtifact | Response => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id') ?? '');
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    if (!artifact.manage) return _fail(c, 403, 'artifact_forbidden');
+    return artifact;
+  };
+
+  app.delete('/api/artifacts/:id', (c) => {
+    const artifact = managed(c);
+    if (artifact instanceof Response) return artifact;
+    artifact.lifecycleState = 'deleted';
+    artifact.updatedAt = new Date().toISOString();
+    return c.json({ ok: true });
+  });
+
+  app.post('/api/artifacts/:id/restore', (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    artifact.lifecycleState = 'active';
+    artifact.updatedAt = new Date().toISOString();
+    return c.json({ artifact: devStorageArtifactJson(artifact, _origin(c)) });
+  });
+
+  app.patch('/api/artifacts/:id', async (c) => {
+    const artifact = managed(c);
+    if (artifact instanceof Response) return artifact;
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    if (typeof body.lifecycleState === 'string') {
+      if (!['active', 'archived'].includes(body.lifecycleState))
+        return _fail(c, 400, 'invalid_lifecycle_state');
+      artifact.lifecycleState = body.lifecycleState;
+    }
+    if (typeof body.title === 'string') {
+      if (body.title.trim() === '' || body.title.length > 300) return _fail(c, 400, 'invalid_title');
+      artifact.title = body.title.trim();
+    }
+    if (typeof body.description === 'string') artifact.description = body.description.slice(0, 10_000);
+    if (Array.isArray(body.tags)) artifact.tags = body.tags.filter((t): t is string => typeof t === 'string');
+    if (typeof body.accessScope === 'string') {
+      const scope = ctx.requireOrg(c);
+      if (body.accessScope === 'tenant' && scope.organization.accountType === 'personal') {
+        return _fail(c, 403, 'artifact_tenant_access_forbidden');
+      }
+      artifact.accessScope = body.accessScope === 'tenant' ? 'tenant' : 'owner';
+    }
+    artifact.updatedAt = new Date().toISOString();
+    return c.json({ artifact: devStorageArtifactJson(artifact, _origin(c)) });
+  });
+
+  app.put('/api/artifacts/:id/state', async (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    artifact.favorited = body.favorited === true;
+    return c.json({ state: { favorited: artifact.favorited } });
+  });
+
+  app.get('/api/artifacts/:id/versions', (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    const base = `/api/artifacts/${encodeURIComponent(artifact.id)}/versions`;
+    const current = _current(artifact);
+    return c.json({
+      versions: [...artifact.versions].reverse().map((v) => ({
+        id: v.id,
+        number: v.number,
+        status: v.status,
+        filename: v.filename,
+        mimeType: v.mimeType,
+        bytes: v.bytes,
+        createdAt: v.createdAt,
+        finalizedAt: v.finalizedAt,
+        current: v === current,
+        contentUrl: v.hasContent ? `${base}/${encodeURIComponent(v.id)}/content` : null,
+      })),
+    });
+  });
+
+  app.get('/api/artifacts/:id/versions/:versionId/content', (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    const version = artifact?.versions.find((v) => v.id === c.req.param('versionId'));
+    if (!artifact || !version?.hasContent) return _fail(c, 404, 'artifact_version_not_found');
+    return _serveContent(c, version, artifact.title);
+  });
+
+  app.get('/api/artifacts/:id/entries', (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    const base = `/api/artifacts/${encodeURIComponent(artifact.id)}/entries`;
+    return c.json({
+      entries: _entriesOf(artifact).map((e) => ({
+        id: e.id,
+        path: e.path,
+        filename: e.path.slice(e.path.lastIndexOf('/') + 1),
+        mimeType: e.mimeType,
+        bytes: e.version.bytes,
+        previewable: e.previewable,
+        contentUrl: `${base}/${encodeURIComponent(e.id)}/content`,
+      })),
+    });
+  });
+
+  app.get('/api/artifacts/:id/entries/:entryId/content', (c) => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id'));
+    const entry = artifact ? _entriesOf(artifact).find((e) => e.id === c.req.param('entryId')) : undefined;
+    if (!artifact || !entry) return _fail(c, 404, 'artifact_entry_not_found');
+    if (!artifact.download) return _fail(c, 403, 'artifact_download_forbidden');
+    return _serveContent(c, entry.version, entry.path);
+  });
+
   app.get('/api/artifacts/:id', (c) => {
     const scope = ctx.requireOrg(c);
     const artifact = _find(st(), scope, c.req.param('id'));
@@ -770,6 +921,74 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     const version = _current(artifact);
     return _serveContent(c, version, artifact.title);
   });
+}
+
+interface _Entry {
+  id: string;
+  path: string;
+  mimeType: string;
+  previewable: boolean;
+  version: DevStorageVersion;
+}
+
+const _browsable = new Set(['code_project', 'bundle', 'dataset', 'cad']);
+
+/** The files inside a browsable artifact: an image, Markdown typed as octet-stream, JSON, a binary, a large file. */
+function _entriesOf(artifact: DevStorageArtifact): _Entry[] {
+  if (!_browsable.has(artifact.kind)) return [];
+  const text = (value: string) => new TextEncoder().encode(value);
+  const entry = (
+    id: string,
+    path: string,
+    mimeType: string,
+    previewable: boolean,
+    content: Uint8Array | null,
+    bytes?: number,
+  ): _Entry => ({
+    id,
+    path,
+    mimeType,
+    previewable,
+    version: {
+      id: `${artifact.id}-${id}`,
+      number: 1,
+      status: 'ready',
+      filename: path.slice(path.lastIndexOf('/') + 1),
+      mimeType,
+      bytes: bytes ?? content?.length ?? 0,
+      createdAt: artifact.createdAt,
+      finalizedAt: artifact.createdAt,
+      content,
+      hasContent: true,
+      checksLeft: 0,
+      outcome: 'ready',
+    },
+  });
+  return [
+    entry(
+      'readme',
+      'README.md',
+      'application/octet-stream',
+      true,
+      text(`# ${artifact.title}\n\nBuilt with care. Ünïcødé ✓\n`),
+    ),
+    entry('logo', 'assets/logo.png', 'image/png', true, devGradientPng(40, 40, 3)),
+    entry(
+      'package',
+      'package.json',
+      'application/json',
+      true,
+      text('{ "name": "sample", "version": "1.0.0" }\n'),
+    ),
+    entry(
+      'binary',
+      'bin/tool.wasm',
+      'application/wasm',
+      false,
+      new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]),
+    ),
+    entry('big', 'data/large.log', 'text/plain', true, null, 9 * _mib),
+  ];
 }
 
 /** The version's bytes, whole or the asked range, as a download when "download=1". */

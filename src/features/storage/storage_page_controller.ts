@@ -1,11 +1,25 @@
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import type { ContentReportTarget } from '../../core/content_reporting';
 import type { ReportedContentController } from '../../core/reported_content';
+import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker, PickedFile } from '../../host/file_picker';
+import { type FileSystem, fileSystemPath } from '../../host/file_system';
+import type { ShareSheet, ShareSheetAnchor } from '../../host/share_sheet';
+import {
+  type _StorageArtifactAction,
+  _safeFilename,
+  storageActionReportTarget,
+  storageEntryCacheKey,
+  storageOutsideAddress,
+  storageVersionRow,
+} from './storage_actions';
 import { _friendlyError, _storageReportTarget, storageActionFailed } from './storage_format';
 import {
   type StorageArtifact,
+  type StorageArtifactEntry,
+  type StorageArtifactVersionHistory,
   StorageCapabilities,
   type StorageCollection,
   StorageLayout,
@@ -57,10 +71,35 @@ function _transientPollFailure(error: ApiRequestException): boolean {
   return status === undefined || status === 404 || status === 408 || status === 429 || status >= 500;
 }
 
+/** The dialogs and sheets the page opens for its actions. */
+export interface StoragePageUi {
+  /** True only when the member pressed the confirm button. */
+  confirm(message: string, title: string): Promise<boolean>;
+  /** Runs the report dialog; true when a report was submitted. */
+  report(target: ContentReportTarget): Promise<boolean>;
+  showPreview(artifact: StorageArtifact, download: (() => Promise<void>) | null): Promise<void>;
+  showEntries(
+    artifact: StorageArtifact,
+    entries: StorageArtifactEntry[],
+    download: (entry: StorageArtifactEntry) => Promise<void>,
+  ): Promise<void>;
+  showVersions(
+    artifact: StorageArtifact,
+    versions: StorageArtifactVersionHistory[],
+    download: (version: StorageArtifactVersionHistory) => Promise<void>,
+  ): Promise<void>;
+  /** The page's rectangle on screen, the share sheet's anchor. */
+  anchor(): ShareSheetAnchor | null;
+}
+
 export interface StoragePageControllerOptions {
   session: StorageSession;
   service: StorageService;
   filePicker: FilePicker;
+  shareSheet?: ShareSheet | null;
+  fileSystem?: FileSystem | null;
+  externalBrowser?: ExternalBrowser | null;
+  ui?: StoragePageUi | null;
   /** The hidden-content lists; absent: nothing is hidden. */
   reportedContent?: ReportedContentController | null;
   /** Shows a toast; an empty message shows nothing. */
@@ -73,6 +112,10 @@ export class StoragePageController extends ChangeNotifier {
   readonly service: StorageService;
   readonly filePicker: FilePicker;
   readonly reportedContent: ReportedContentController | null;
+  readonly shareSheet: ShareSheet | null;
+  readonly fileSystem: FileSystem | null;
+  readonly externalBrowser: ExternalBrowser | null;
+  ui: StoragePageUi | null;
   showMessage: (message: string) => void;
   /** The active string table; the view keeps it current. */
   strings: AppStrings = AppStrings.en;
@@ -120,6 +163,10 @@ export class StoragePageController extends ChangeNotifier {
     this.service = options.service;
     this.filePicker = options.filePicker;
     this.reportedContent = options.reportedContent ?? null;
+    this.shareSheet = options.shareSheet ?? null;
+    this.fileSystem = options.fileSystem ?? null;
+    this.externalBrowser = options.externalBrowser ?? null;
+    this.ui = options.ui ?? null;
     this.showMessage = options.showMessage ?? (() => {});
   }
 
@@ -685,6 +732,256 @@ export class StoragePageController extends ChangeNotifier {
     this._setState(() => {
       this._uploadQueue = this._uploadQueue.filter((r) => r.id !== id);
       this._uploadStatuses = this._uploadStatuses.filter((s) => s.id !== id);
+    });
+  }
+
+  // ---- per-artifact actions ----
+
+  /** Runs one action and reports its failure; nothing is reported as done before the service answered. */
+  async _runAction(action: _StorageArtifactAction, artifact: StorageArtifact): Promise<void> {
+    try {
+      await this._dispatch(action, artifact);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      this._reportFailure(error);
+    }
+  }
+
+  private _reportFailure(error: Error): void {
+    if (!this.mounted) return;
+    this._showMessage(
+      error instanceof ApiRequestException
+        ? _friendlyError(this.strings, error.message)
+        : storageActionFailed(this.strings),
+    );
+  }
+
+  private async _dispatch(action: _StorageArtifactAction, artifact: StorageArtifact): Promise<void> {
+    switch (action) {
+      case 'report':
+        await this._requireUi().report(storageActionReportTarget(artifact));
+        return;
+      case 'preview':
+        return this._preview(artifact);
+      case 'download':
+        return this._download(artifact);
+      case 'source': {
+        const address = storageOutsideAddress(artifact.source?.contextUrl);
+        if (address) await this.externalBrowser?.openExternal(address);
+        return;
+      }
+      case 'files':
+        return this._browseFiles(artifact);
+      case 'replace':
+        return this._replaceContent(artifact);
+      case 'versions':
+        return this._showVersions(artifact);
+      case 'favorite': {
+        const state = await this.service.setFavorite(artifact, !artifact.userState.favorited);
+        this._replaceArtifact(artifact.copyWith({ userState: state }));
+        return;
+      }
+      case 'archive': {
+        const next = artifact.lifecycleState === 'archived' ? 'active' : 'archived';
+        this._replaceArtifact(await this.service.setLifecycle(artifact, next));
+        return;
+      }
+      case 'delete':
+        return this._delete(artifact);
+      case 'restore':
+        await this.service.restoreArtifact(artifact.id);
+        if (!this.mounted) return;
+        this._removeArtifact(artifact.id);
+        this._showMessage(this._text('Restore', '恢复'));
+        return;
+      default:
+        // Sheets of later work: nothing to run yet.
+        return;
+    }
+  }
+
+  private _requireUi(): StoragePageUi {
+    if (!this.ui) throw new Error('The page has no dialogs to show');
+    return this.ui;
+  }
+
+  async _confirm(message: string, title: string): Promise<boolean> {
+    return (await this._requireUi().confirm(message, title)) === true;
+  }
+
+  async _delete(artifact: StorageArtifact): Promise<void> {
+    const confirmed = await this._confirm(
+      this._text(
+        'This artifact will move to Trash and can be restored later.',
+        '该产物将移入回收站，之后仍可恢复。',
+      ),
+      this._text('Delete', '删除'),
+    );
+    if (!confirmed) return;
+    await this.service.deleteArtifact(artifact.id);
+    this._removeArtifact(artifact.id);
+  }
+
+  _removeArtifact(id: string): void {
+    this._setState(() => {
+      this._artifacts = this._artifacts.filter((a) => a.id !== id);
+    });
+  }
+
+  _replaceArtifact(artifact: StorageArtifact): void {
+    this._setState(() => this._replaceArtifactInList(artifact));
+  }
+
+  private _lastMicros = 0;
+
+  /** A fresh local path in the temporary directory: every call gets its own microsecond prefix. */
+  _temporaryPath(fileName: string): string {
+    const fs = this._requireFileSystem();
+    this._lastMicros = Math.max(_nowMicros(), this._lastMicros + 1);
+    return fileSystemPath.join(fs.tempDir, `${this._lastMicros}-${fileName}`);
+  }
+
+  private _requireFileSystem(): FileSystem {
+    if (!this.fileSystem) throw new Error('The page has no file system for downloads');
+    return this.fileSystem;
+  }
+
+  async _download(artifact: StorageArtifact): Promise<void> {
+    const name = _safeFilename(artifact.version?.filename ?? artifact.title);
+    const path = this._temporaryPath(name);
+    await this.service.downloadContentToFile(artifact, path);
+    if (!this.mounted) return;
+    await this._share(path, name, artifact.version?.mimeType ?? null);
+  }
+
+  async _downloadUrl(
+    cacheKey: string,
+    address: string,
+    fileName: string,
+    mimeType: string | null,
+  ): Promise<void> {
+    const name = _safeFilename(fileName);
+    const path = this._temporaryPath(name);
+    await this.service.downloadUrlToFile(address, path, cacheKey);
+    if (!this.mounted) return;
+    await this._share(path, name, mimeType);
+  }
+
+  private async _share(path: string, name: string, mimeType: string | null): Promise<void> {
+    const fs = this._requireFileSystem();
+    const type = mimeType ?? '';
+    const data = await fs.readBlob(path, type);
+    if (!this.mounted || !this.shareSheet) return;
+    await this.shareSheet.shareFile({
+      data,
+      mimeType: type === '' ? 'application/octet-stream' : type,
+      name,
+      title: name,
+      anchor: this.ui?.anchor() ?? null,
+    });
+  }
+
+  /** A download a sheet starts without waiting: its failure becomes a toast, never an unhandled one. */
+  private _sheetDownload(run: () => Promise<void>): Promise<void> {
+    return run().catch((error: unknown) => {
+      if (!(error instanceof Error)) throw error;
+      this._reportFailure(error);
+    });
+  }
+
+  async _replaceContent(artifact: StorageArtifact): Promise<void> {
+    const [file] = await this.filePicker.pickFiles({ multiple: false });
+    if (!file || !this.mounted) return;
+    this._setState(() => {
+      this._uploading = true;
+      this._replaceProgress = 0;
+    });
+    try {
+      const result = await this.service.uploadFile(
+        file,
+        (progress) => {
+          if (this.mounted) this._setState(() => (this._replaceProgress = progress));
+        },
+        { replaceArtifactId: artifact.id },
+      );
+      if (!this.mounted) return;
+      if (result.pending) {
+        void this._pollPendingUpload(artifact.id, this.session.currentOrgId);
+      } else {
+        const updated = result.artifact ?? (await this.service.loadArtifact(artifact.id));
+        this._replaceArtifact(updated);
+      }
+      if (!this.mounted) return;
+      this._showMessage(
+        this._text(
+          'Replacement uploaded. The new version is processing.',
+          '替换内容已上传，正在处理新版本。',
+        ),
+      );
+      await this._loadUsage();
+    } finally {
+      if (this.mounted) {
+        this._setState(() => {
+          this._uploading = false;
+          this._replaceProgress = null;
+        });
+      }
+    }
+  }
+
+  async _emptyTrash(): Promise<void> {
+    const confirmed = await this._confirm(
+      this._text(
+        'All artifacts in Trash will be permanently removed.',
+        '回收站中的所有产物将被永久移除且无法恢复。',
+      ),
+      this._text('Empty Trash', '清空回收站'),
+    );
+    if (!confirmed) return;
+    try {
+      await this.service.emptyTrash();
+    } catch (error) {
+      if (!(error instanceof ApiRequestException)) throw error;
+      if (this.mounted) this._showMessage(_friendlyError(this.strings, error.message));
+      return;
+    }
+    if (!this.mounted) return;
+    this._setState(() => (this._artifacts = []));
+    await this._loadUsage();
+  }
+
+  async _preview(artifact: StorageArtifact): Promise<void> {
+    const download = artifact.permissions.download
+      ? () => this._sheetDownload(() => this._download(artifact))
+      : null;
+    await this._requireUi().showPreview(artifact, download);
+  }
+
+  async _browseFiles(artifact: StorageArtifact): Promise<void> {
+    const entries = await this.service.loadEntries(artifact.id);
+    if (!this.mounted) return;
+    await this._requireUi().showEntries(artifact, entries, (entry) =>
+      this._sheetDownload(() =>
+        this._downloadUrl(
+          storageEntryCacheKey(artifact, entry),
+          entry.contentUrl,
+          entry.filename,
+          entry.mimeType,
+        ),
+      ),
+    );
+  }
+
+  async _showVersions(artifact: StorageArtifact): Promise<void> {
+    const versions = await this.service.loadVersions(artifact.id);
+    if (!this.mounted) return;
+    await this._requireUi().showVersions(artifact, versions, (version) => {
+      const row = storageVersionRow(artifact, version);
+      const address = version.contentUrl;
+      if (!address) return Promise.resolve();
+      return this._sheetDownload(() =>
+        this._downloadUrl(row.cacheKey, address, row.fileName, version.mimeType),
+      );
     });
   }
 
