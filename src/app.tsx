@@ -247,6 +247,9 @@ export class _RootOpeners {
           service={root._storageService}
           onLogin={() => this.onLogin(nearest)}
           filePicker={root.host.filePicker}
+          shareSheet={root.host.shareSheet}
+          fileSystem={root.host.files}
+          externalBrowser={root.host.externalBrowser}
         />
       ),
       DesktopRailDestination.storage,

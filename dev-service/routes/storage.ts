@@ -197,6 +197,8 @@ export interface DevStorageArtifactSeed {
   status?: string;
   /** Three versions: one without content, one never finalised, then the current one. */
   history?: boolean;
+  /** The current version's file name; the title when absent. */
+  filename?: string;
 }
 
 function _artifactFromSeed(
@@ -244,7 +246,7 @@ function _artifactFromSeed(
       _version(state, {
         number: older.length + 1,
         bytes: seed.bytes ?? content.length,
-        filename: title,
+        filename: seed.filename ?? title,
         mimeType,
         content: seed.bytes === undefined ? content : null,
         status: seed.status ?? 'ready',
@@ -278,6 +280,7 @@ const _defaultSeeds: DevStorageArtifactSeed[] = [
     description: 'Numbers for Q3',
     contextUrl: 'https://ludra.example/chat/quarterly',
     history: true,
+    filename: 'reports/Q3: summary?.txt',
   },
   { kind: 'code', title: 'parser.ts', category: 'agent' },
   { kind: 'code_project', title: 'Landing page project', category: 'agent' },

@@ -20,11 +20,18 @@ import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useContentReportController } from '../../core/content_reporting_scope';
 import { TechBackground } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
+import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker } from '../../host/file_picker';
+import type { FileSystem } from '../../host/file_system';
+import type { ShareSheet } from '../../host/share_sheet';
+import { showAppDialog, showAppModal } from '../../platform/app_dialog';
+import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { type _StorageArtifactAction, storageMenuEntries } from './storage_actions';
 import {
   _masonryColumnCount,
   _readableBytes,
@@ -52,8 +59,20 @@ import {
   storageSortFields,
   storageViews,
 } from './storage_models';
-import { StoragePageController, type StorageSession, storagePageSizes } from './storage_page_controller';
+import {
+  StoragePageController,
+  type StoragePageUi,
+  type StorageSession,
+  storagePageSizes,
+} from './storage_page_controller';
 import type { StorageService } from './storage_service';
+import {
+  ArtifactActionsMenu,
+  StorageConfirmDialog,
+  StorageEntriesSheet,
+  StoragePreviewSheet,
+  StorageVersionsSheet,
+} from './storage_sheets';
 
 /** Element keys of the page. */
 export const StoragePageKeys = {
@@ -66,6 +85,76 @@ export interface StoragePageProps {
   service: StorageService;
   onLogin: () => void;
   filePicker: FilePicker;
+  shareSheet: ShareSheet;
+  fileSystem: FileSystem;
+  externalBrowser: ExternalBrowser;
+}
+
+const _sheetOptions = { isScrollControlled: true, useSafeArea: true, showDragHandle: true } as const;
+
+/** The page's dialogs and sheets over the root overlay. */
+function _pageUi(
+  overlay: () => AppOverlay | null,
+  report: ReturnType<typeof useReportAppContent>,
+  props: StoragePageProps,
+  page: () => HTMLElement | null,
+): StoragePageUi {
+  const openOutside = (address: string) => void props.externalBrowser.openExternal(address);
+  return {
+    confirm: async (message, title) =>
+      (await showAppDialog<boolean>(overlay(), (handle) => (
+        <StorageConfirmDialog handle={handle} title={title} message={message} />
+      ))) === true,
+    report: (target) => report(target),
+    showPreview: async (artifact, download) => {
+      await showAppModal(
+        overlay(),
+        (handle) => (
+          <StoragePreviewSheet
+            handle={handle}
+            artifact={artifact}
+            service={props.service}
+            onDownload={download}
+            openOutside={openOutside}
+          />
+        ),
+        _sheetOptions,
+      );
+    },
+    showEntries: async (artifact, entries, download) => {
+      await showAppModal(
+        overlay(),
+        (handle) => (
+          <StorageEntriesSheet
+            handle={handle}
+            artifact={artifact}
+            entries={entries}
+            service={props.service}
+            onDownload={download}
+          />
+        ),
+        _sheetOptions,
+      );
+    },
+    showVersions: async (artifact, versions, download) => {
+      await showAppModal(
+        overlay(),
+        (handle) => (
+          <StorageVersionsSheet
+            handle={handle}
+            artifact={artifact}
+            versions={versions}
+            onDownload={download}
+          />
+        ),
+        _sheetOptions,
+      );
+    },
+    anchor: () => {
+      const box = page()?.getBoundingClientRect();
+      return box ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+    },
+  };
 }
 
 /** The artifact library. */
@@ -75,6 +164,10 @@ export function StoragePage(props: StoragePageProps) {
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
   const reported = useContentReportController();
+  const report = useReportAppContent();
+  const reportRef = useRef(report);
+  reportRef.current = report;
+  const pageRef = useRef<HTMLDivElement | null>(null);
   const [controller, setController] = useState<StoragePageController | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
   useEffect(() => {
@@ -82,8 +175,17 @@ export function StoragePage(props: StoragePageProps) {
       session: props.authSession,
       service: props.service,
       filePicker: props.filePicker,
+      shareSheet: props.shareSheet,
+      fileSystem: props.fileSystem,
+      externalBrowser: props.externalBrowser,
       reportedContent: reported,
       showMessage: (message) => AppToast.show(overlayRef.current, message),
+      ui: _pageUi(
+        () => overlayRef.current,
+        (target, description) => reportRef.current(target, description),
+        props,
+        () => pageRef.current,
+      ),
     });
     made.strings = strings;
     setController(made);
@@ -119,6 +221,7 @@ export function StoragePage(props: StoragePageProps) {
       }
       body={
         <TechBackground style={{ minHeight: '100%' }}>
+          <div ref={pageRef} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
           {!signedIn ? (
             <StorageLoginRequired onLogin={props.onLogin} />
           ) : c ? (
@@ -197,6 +300,18 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       <Typography variant="body2" data-testid="storage-page-summary">
         {strings.storagePageSummary(c._pageIndex + 1, visible.length)}
       </Typography>
+      {c._view === 'deleted' && visible.length > 0 && (
+        <Box>
+          <Button
+            variant="outlined"
+            data-testid="storage-empty-trash"
+            startIcon={<AppIcon path={storageIconPaths.trash} size={18} />}
+            onClick={() => void c._emptyTrash()}
+          >
+            {pick(strings, 'Empty Trash', '清空回收站')}
+          </Button>
+        </Box>
+      )}
       {visible.length > 0 ? (
         <ArtifactContent c={c} strings={strings} artifacts={visible} />
       ) : c._hiddenContentUnavailable ? null : (
@@ -482,8 +597,26 @@ function ArtifactContent({
   artifacts: StorageArtifact[];
 }) {
   const [ref, width] = useMeasuredWidth();
+  const canReplace = c._capabilities.upload && !c._uploading;
+  const canManageCollections = c._collections.some((col) => col.canManage);
+  const menu = (a: StorageArtifact, inListRow: boolean) => (
+    <ArtifactActionsMenu
+      artifactId={a.id}
+      inListRow={inListRow}
+      entries={storageMenuEntries(strings, a, { canReplace, canManageCollections })}
+      onSelected={(action: _StorageArtifactAction) => void c._runAction(action, a)}
+    />
+  );
+  const preview = (a: StorageArtifact) => (a.contentUrl ? () => void c._runAction('preview', a) : null);
   const card = (a: StorageArtifact, masonry: boolean) => (
-    <StorageArtifactCard key={a.id} artifact={a} collectionNames={c._collectionNames(a)} masonry={masonry} />
+    <StorageArtifactCard
+      key={a.id}
+      artifact={a}
+      collectionNames={c._collectionNames(a)}
+      masonry={masonry}
+      menu={menu(a, false)}
+      onPreview={preview(a)}
+    />
   );
   let content: ReactNode = null;
   if (c._layout === StorageLayout.list) {
@@ -495,6 +628,8 @@ function ArtifactContent({
             artifact={a}
             collectionNames={c._collectionNames(a)}
             strings={strings}
+            menu={menu(a, true)}
+            onPreview={preview(a)}
           />
         ))}
       </Box>
@@ -553,10 +688,14 @@ function StorageArtifactCard({
   artifact,
   collectionNames,
   masonry,
+  menu,
+  onPreview,
 }: {
   artifact: StorageArtifact;
   collectionNames: string[];
   masonry: boolean;
+  menu: ReactNode;
+  onPreview: (() => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   const tags = _tagLine(artifact, collectionNames);
@@ -564,6 +703,7 @@ function StorageArtifactCard({
   return (
     <Card
       data-testid={`storage-artifact-${artifact.id}`}
+      onClick={onPreview ?? undefined}
       sx={{
         borderRadius: '12px',
         overflow: 'hidden',
@@ -588,6 +728,7 @@ function StorageArtifactCard({
             <AppIcon path={storageIconPaths.favorite} size={18} />
           </Box>
         )}
+        <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{menu}</Box>
       </Box>
       <Box sx={{ p: '8px 10px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <Typography variant="subtitle2" noWrap>
@@ -610,10 +751,14 @@ function StorageArtifactListTile({
   artifact,
   collectionNames,
   strings,
+  menu,
+  onPreview,
 }: {
   artifact: StorageArtifact;
   collectionNames: string[];
   strings: AppStrings;
+  menu: ReactNode;
+  onPreview: (() => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   const tags = _tagLine(artifact, collectionNames);
@@ -621,6 +766,7 @@ function StorageArtifactListTile({
   return (
     <Card
       data-testid={`storage-artifact-${artifact.id}`}
+      onClick={onPreview ?? undefined}
       sx={{ m: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '8px' }}
     >
       <Box
@@ -648,6 +794,7 @@ function StorageArtifactListTile({
           </Typography>
         )}
       </Box>
+      {menu}
     </Card>
   );
 }

@@ -86,6 +86,20 @@ describe('StorageService requests', () => {
     expect(f.sent[1].headers.get('authorization')).toMatch(/^Bearer /);
   });
 
+  it('downloads versions and entries from another host without session headers', async () => {
+    const { f, service } = await setup();
+    await service
+      .downloadUrlToFile('https://cdn.example.net/v1.bin', '/tmp/x/v1.bin', 'a:version:v1')
+      .catch(() => {});
+    await service.loadUrlBytes('https://cdn.example.net/e.md').catch(() => {});
+    expect(f.sent.map((r) => r.url)).toEqual([
+      'https://cdn.example.net/v1.bin?download=1',
+      'https://cdn.example.net/e.md',
+    ]);
+    for (const r of f.sent)
+      expect([r.headers.get('authorization'), r.headers.get('x-org-id')]).toEqual([null, null]);
+  });
+
   it('marks downloads and names cache variants', () => {
     expect(_appendDownload('/c?x=1')).toBe('/c?x=1&download=1');
     expect(_appendDownload('/c')).toBe('/c?download=1');
