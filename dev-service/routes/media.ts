@@ -334,3 +334,8 @@ function _concat(parts: Uint8Array[]): Uint8Array {
 export function devGradientPng(width: number, height: number, version = 0): Uint8Array {
   return _png(width, height, version);
 }
+
+/** A small opaque PNG of the samples' pattern, for other routes' pictures. */
+export function devSamplePng(width: number, height: number): Uint8Array {
+  return _png(width, height, 1);
+}
