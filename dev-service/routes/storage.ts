@@ -91,7 +91,35 @@ export interface DevStorageLogEntry {
   bytes?: number;
 }
 
+interface _Collection {
+  id: string;
+  orgId: string;
+  ownerType: string;
+  ownerUserId: string;
+  name: string;
+  description: string;
+}
+
+interface _Share {
+  kind: 'grant' | 'invitation' | 'link';
+  id: string;
+  artifactId: string;
+  status: string;
+  scope: string;
+  email: string | null;
+  recipientName: string | null;
+  recipientTenantName: string | null;
+  expiresAt: string | null;
+  canDownload: boolean;
+  passcode: string | null;
+  maxAccessCount: number | null;
+  accessCount: number;
+}
+
 interface _StorageState {
+  collections: _Collection[];
+  shares: _Share[];
+  sharesSeeded: Set<string>;
   artifacts: Map<string, DevStorageArtifact[]>;
   settings: Map<string, _OrgSettings>;
   sessions: Map<string, _Session>;
@@ -101,6 +129,9 @@ interface _StorageState {
 
 function _state(ctx: DevContext): _StorageState {
   return ctx.state('storage', () => ({
+    collections: [],
+    shares: [],
+    sharesSeeded: new Set<string>(),
     artifacts: new Map(),
     settings: new Map(),
     sessions: new Map(),
@@ -916,6 +947,8 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     return c.json({ artifact: devStorageArtifactJson(artifact, _origin(c)) });
   });
 
+  _registerCollectionAndSharingRoutes(app, ctx);
+
   app.get('/api/artifacts/:id/content', (c) => {
     const scope = ctx.requireOrg(c);
     const artifact = _find(st(), scope, c.req.param('id'));
@@ -1024,4 +1057,292 @@ export function _serveContent(c: Context, version: DevStorageVersion, title: str
     });
   }
   return new Response(slice(0, total) as Uint8Array<ArrayBuffer>, { status: 200, headers });
+}
+
+const _adminRoles = new Set(['owner', 'admin']);
+
+function _canManageCollection(scope: DevOrgScope, collection: _Collection): boolean {
+  if (collection.ownerType === 'tenant') return _adminRoles.has(scope.membership.role);
+  return collection.ownerUserId === scope.user.id;
+}
+
+function _visibleCollections(state: _StorageState, scope: DevOrgScope): _Collection[] {
+  return state.collections.filter(
+    (col) =>
+      col.orgId === scope.organization.id &&
+      (col.ownerType === 'tenant' || col.ownerUserId === scope.user.id),
+  );
+}
+
+function _collectionJson(
+  state: _StorageState,
+  scope: DevOrgScope,
+  col: _Collection,
+): Record<string, unknown> {
+  const count = _orgArtifacts(state, col.orgId).filter((a) => a.collectionIds.includes(col.id)).length;
+  return {
+    id: col.id,
+    name: col.name,
+    description: col.description,
+    ownerType: col.ownerType,
+    artifactCount: count,
+    canManage: _canManageCollection(scope, col),
+  };
+}
+
+/** Every status of every kind, so that a client shows only the live ones. */
+function _seedShares(state: _StorageState, artifactId: string): void {
+  if (state.sharesSeeded.has(artifactId)) return;
+  state.sharesSeeded.add(artifactId);
+  const base = {
+    artifactId,
+    scope: 'user',
+    email: null,
+    recipientName: null,
+    recipientTenantName: null,
+    expiresAt: null,
+    canDownload: true,
+    passcode: null,
+    maxAccessCount: null,
+    accessCount: 0,
+  };
+  state.shares.push(
+    {
+      ...base,
+      kind: 'grant',
+      id: `g-${artifactId}-1`,
+      status: 'accepted',
+      email: 'ravi@partner.test',
+      recipientName: 'Ravi Partner',
+    },
+    { ...base, kind: 'grant', id: `g-${artifactId}-2`, status: 'revoked', email: 'old@partner.test' },
+    {
+      ...base,
+      kind: 'invitation',
+      id: `i-${artifactId}-1`,
+      status: 'pending',
+      email: 'invitee@partner.test',
+    },
+    { ...base, kind: 'invitation', id: `i-${artifactId}-2`, status: 'expired', email: 'late@partner.test' },
+    {
+      ...base,
+      kind: 'link',
+      id: `l-${artifactId}-1`,
+      status: 'active',
+      passcode: '482913',
+      accessCount: 3,
+      maxAccessCount: 10,
+    },
+    { ...base, kind: 'link', id: `l-${artifactId}-2`, status: 'revoked' },
+  );
+}
+
+function _registerCollectionAndSharingRoutes(app: Hono, ctx: DevContext): void {
+  const st = () => _state(ctx);
+
+  app.get('/api/artifact-collections', (c) => {
+    const scope = ctx.requireOrg(c);
+    const state = st();
+    return c.json({
+      collections: _visibleCollections(state, scope).map((col) => _collectionJson(state, scope, col)),
+    });
+  });
+
+  app.post('/api/artifact-collections', async (c) => {
+    const scope = ctx.requireOrg(c);
+    const state = st();
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '' || name.length > 160) return _fail(c, 400, 'artifact_collection_name_invalid');
+    const ownerType = body.ownerType === 'tenant' ? 'tenant' : 'user';
+    if (ownerType === 'tenant' && !_adminRoles.has(scope.membership.role)) {
+      return _fail(c, 403, 'artifact_collection_forbidden');
+    }
+    state.counter += 1;
+    const col: _Collection = {
+      id: `col-${state.counter}`,
+      orgId: scope.organization.id,
+      ownerType,
+      ownerUserId: scope.user.id,
+      name,
+      description: '',
+    };
+    state.collections.unshift(col);
+    return c.json({ collection: _collectionJson(state, scope, col) });
+  });
+
+  const collectionOf = (c: Context, scope: DevOrgScope): _Collection | Response => {
+    const col = _visibleCollections(st(), scope).find((x) => x.id === c.req.param('collectionId'));
+    if (!col) return _fail(c, 404, 'artifact_collection_not_found');
+    if (!_canManageCollection(scope, col)) return _fail(c, 403, 'artifact_collection_forbidden');
+    return col;
+  };
+
+  app.delete('/api/artifact-collections/:collectionId', (c) => {
+    const scope = ctx.requireOrg(c);
+    const state = st();
+    const col = collectionOf(c, scope);
+    if (col instanceof Response) return col;
+    state.collections = state.collections.filter((x) => x !== col);
+    for (const a of _orgArtifacts(state, col.orgId))
+      a.collectionIds = a.collectionIds.filter((id) => id !== col.id);
+    return c.json({ ok: true });
+  });
+
+  const membership = (member: boolean) => (c: Context) => {
+    const scope = ctx.requireOrg(c);
+    const state = st();
+    const col = collectionOf(c, scope);
+    if (col instanceof Response) return col;
+    const artifact = _find(state, scope, c.req.param('artifactId') ?? '');
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    if (member && col.ownerType === 'tenant' && artifact.accessScope !== 'tenant') {
+      return _fail(c, 403, 'artifact_collection_scope_mismatch');
+    }
+    artifact.collectionIds = artifact.collectionIds.filter((id) => id !== col.id);
+    if (member) artifact.collectionIds.push(col.id);
+    return c.json({ ok: true });
+  };
+  app.put('/api/artifact-collections/:collectionId/artifacts/:artifactId', membership(true));
+  app.delete('/api/artifact-collections/:collectionId/artifacts/:artifactId', membership(false));
+
+  const sharable = (c: Context): { artifact: DevStorageArtifact; scope: DevOrgScope } | Response => {
+    const scope = ctx.requireOrg(c);
+    const artifact = _find(st(), scope, c.req.param('id') ?? '');
+    if (!artifact) return _fail(c, 404, 'artifact_not_found');
+    if (!artifact.manage) return _fail(c, 403, 'artifact_forbidden');
+    _seedShares(st(), artifact.id);
+    return { artifact, scope };
+  };
+
+  const grantJson = (s: _Share) => ({
+    id: s.id,
+    scope: s.scope,
+    recipientEmail: s.email,
+    recipientName: s.recipientName,
+    recipientTenantName: s.recipientTenantName,
+    status: s.status,
+    expiresAt: s.expiresAt,
+  });
+
+  app.get('/api/artifacts/:id/grants', (c) => {
+    const found = sharable(c);
+    if (found instanceof Response) return found;
+    const shares = st().shares.filter((s) => s.artifactId === found.artifact.id);
+    return c.json({
+      grants: shares.filter((s) => s.kind === 'grant').map(grantJson),
+      invitations: shares
+        .filter((s) => s.kind === 'invitation')
+        .map((s) => ({ id: s.id, email: s.email, scope: s.scope, status: s.status })),
+    });
+  });
+
+  app.get('/api/artifacts/:id/share-links', (c) => {
+    const found = sharable(c);
+    if (found instanceof Response) return found;
+    const links = st().shares.filter((s) => s.artifactId === found.artifact.id && s.kind === 'link');
+    return c.json({
+      links: links.map((s) => ({
+        id: s.id,
+        status: s.status,
+        max_access_count: s.maxAccessCount,
+        access_count: s.accessCount,
+        expires_at: s.expiresAt,
+        passcodeRequired: s.passcode !== null,
+      })),
+    });
+  });
+
+  app.post('/api/artifacts/:id/grants', async (c) => {
+    const found = sharable(c);
+    if (found instanceof Response) return found;
+    const state = st();
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return _fail(c, 400, 'invalid_email');
+    const scope = body.scope === 'tenant' ? 'tenant' : 'user';
+    const expiresAt = typeof body.expiresAt === 'string' ? body.expiresAt : null;
+    state.counter += 1;
+    const user = ctx.findUserByEmail(email);
+    const member = user ? ctx.membership(found.scope.organization.id, user.id) : undefined;
+    const share: _Share = {
+      kind: member ? 'grant' : 'invitation',
+      id: `${member ? 'g' : 'i'}-${state.counter}`,
+      artifactId: found.artifact.id,
+      status: member ? 'accepted' : 'pending',
+      scope,
+      email,
+      recipientName: user?.displayName ?? null,
+      recipientTenantName: null,
+      expiresAt,
+      canDownload: body.canDownload === true,
+      passcode: null,
+      maxAccessCount: null,
+      accessCount: 0,
+    };
+    state.shares.push(share);
+    if (member) return c.json({ grant: { ...grantJson(share), direct: true } });
+    return c.json({
+      invitation: {
+        id: share.id,
+        email,
+        scope,
+        status: 'pending',
+        url: `https://ludra.example/invite/${share.id}`,
+      },
+    });
+  });
+
+  app.post('/api/artifacts/:id/share-links', async (c) => {
+    const found = sharable(c);
+    if (found instanceof Response) return found;
+    const state = st();
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const max = body.maxAccessCount;
+    if (max !== null && max !== undefined && !(Number.isInteger(max) && (max as number) > 0)) {
+      return _fail(c, 400, 'invalid_max_access_count');
+    }
+    const typed = typeof body.passcode === 'string' ? body.passcode.trim() : '';
+    const passcode =
+      body.requirePasscode === true
+        ? typed === ''
+          ? String(100000 + (state.counter % 900000) * 7)
+          : typed
+        : null;
+    state.counter += 1;
+    const share: _Share = {
+      kind: 'link',
+      id: `l-${state.counter}`,
+      artifactId: found.artifact.id,
+      status: 'active',
+      scope: 'user',
+      email: null,
+      recipientName: null,
+      recipientTenantName: null,
+      expiresAt: typeof body.expiresAt === 'string' ? body.expiresAt : null,
+      canDownload: body.canDownload === true,
+      passcode,
+      maxAccessCount: (max as number | null | undefined) ?? null,
+      accessCount: 0,
+    };
+    state.shares.push(share);
+    return c.json({ link: { id: share.id, url: `https://ludra.example/s/${share.id}`, passcode } });
+  });
+
+  for (const [segment, kind] of [
+    ['grants', 'grant'],
+    ['invitations', 'invitation'],
+    ['share-links', 'link'],
+  ] as const) {
+    app.delete(`/api/artifacts/:id/${segment}/:shareId`, (c) => {
+      const found = sharable(c);
+      if (found instanceof Response) return found;
+      const share = st().shares.find(
+        (s) => s.artifactId === found.artifact.id && s.kind === kind && s.id === c.req.param('shareId'),
+      );
+      if (!share) return _fail(c, 404, 'share_not_found');
+      share.status = 'revoked';
+      return c.json({ ok: true });
+    });
+  }
 }

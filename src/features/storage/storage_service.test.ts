@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seedIds } from '../../../dev-service/seed';
 import { ApiRequestException } from '../../core/api_client';
 import { memoryPatternFile, memoryPickedFile } from '../../host/file_picker_memory';
-import { createSignedInFixture, type SentRequest } from '../../test_support/session_test_fixture';
+import { createSignedInFixture, type SentRequest, seedIds } from '../../test_support/session_test_fixture';
 import { StorageArtifact } from './storage_models';
 import { _appendDownload, _mimeType, StorageService } from './storage_service';
 
