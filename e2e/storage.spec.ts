@@ -27,7 +27,7 @@ async function openStorage(page: Page, testInfo: TestInfo) {
     await page.getByTestId('desktop-rail-storage').click();
     await expect(page.getByTestId('desktop-rail-storage')).toHaveAttribute('aria-current', 'page');
   }
-  await expect(page.getByRole('heading', { name: 'Storage' })).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Storage' })).toBeVisible();
 }
 
 const summary = (page: Page) => page.getByTestId('storage-page-summary');

@@ -91,13 +91,24 @@ describe('the artifact menu', () => {
     expect(labels(json, o)).toEqual(expected);
   });
 
-  it('leaves out the entries whose sheets this build does not have', () => {
+  it('offers every entry by default, in Chinese too', () => {
     const entries = storageMenuEntries(
       AppStrings.zh,
       StorageArtifact.fromJson({ id: 'a', permissions: { manage: true } }),
       { canReplace: true, canManageCollections: true },
     );
-    expect(entries.map((e) => e.action)).not.toContain('share');
+    expect(entries.map((e) => e.action)).toEqual([
+      'report',
+      'favorite',
+      'replace',
+      'versions',
+      'share',
+      'details',
+      'collections',
+      'rename',
+      'archive',
+      'delete',
+    ]);
     expect(entries.map((e) => e.label)).toContain('版本历史');
   });
 });

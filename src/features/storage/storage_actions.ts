@@ -38,12 +38,62 @@ export interface StorageMenuEntry {
   readonly label: string;
 }
 
-/** The actions whose sheets and dialogs this build has; the rest are left out of the menu. */
+/** The actions whose sheets and dialogs this build has. */
 export const storageAvailableActions: ReadonlySet<_StorageArtifactAction> = new Set(
-  Object.values(StorageArtifactAction).filter(
-    (a) => a !== 'share' && a !== 'details' && a !== 'collections' && a !== 'rename',
-  ),
+  Object.values(StorageArtifactAction),
 );
+
+export type StorageBulkAction = 'restore' | 'favorite' | 'collections' | 'lifecycle' | 'delete';
+
+export interface StorageBulkButton {
+  readonly action: StorageBulkAction;
+  readonly label: string;
+  /** The lifecycle button shows the restore glyph when it restores. */
+  readonly restores?: boolean;
+}
+
+/** The bulk bar's buttons for the view and the selected artifacts. */
+export function storageBulkButtons(
+  strings: AppStrings,
+  view: string,
+  selected: readonly StorageArtifact[],
+  canManageCollections: boolean,
+): StorageBulkButton[] {
+  const t = (en: string, zh: string) => pick(strings, en, zh);
+  if (view === 'deleted') return [{ action: 'restore', label: t('Restore', '恢复') }];
+  const allFavourite = selected.length > 0 && selected.every((a) => a.userState.favorited);
+  const allArchived = selected.length > 0 && selected.every((a) => a.lifecycleState === 'archived');
+  const buttons: StorageBulkButton[] = [
+    {
+      action: 'favorite',
+      label: allFavourite ? t('Remove from favorites', '取消收藏') : t('Add to favorites', '添加到收藏'),
+    },
+  ];
+  if (canManageCollections)
+    buttons.push({ action: 'collections', label: t('Set collections', '批量设置集合') });
+  buttons.push(
+    {
+      action: 'lifecycle',
+      label: allArchived ? t('Restore', '恢复') : t('Archive', '归档'),
+      restores: allArchived,
+    },
+    { action: 'delete', label: t('Delete', '删除') },
+  );
+  return buttons;
+}
+
+/** The access options of the details dialog: organisation with direct sharing, or when already chosen. */
+export function storageAccessOptions(
+  strings: AppStrings,
+  canShareWithOrganization: boolean,
+  current: string,
+): { value: string; label: string }[] {
+  const options = [{ value: 'owner', label: pick(strings, 'Private', '仅自己') }];
+  if (canShareWithOrganization || current === 'tenant') {
+    options.push({ value: 'tenant', label: pick(strings, 'Current organization', '当前组织') });
+  }
+  return options;
+}
 
 /** The menu of one artifact, in order: "Restore" alone in Trash, else each entry whose condition holds. */
 export function storageMenuEntries(

@@ -35,6 +35,28 @@ import type { StorageService } from './storage_service';
 export interface StorageSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
+  /** The current organisation's membership; its role "admin" allows organisation collections. */
+  readonly currentOrg?: { readonly role: string } | null;
+}
+
+/** What the details dialog hands back. */
+export interface _ArtifactDetailsDraft {
+  readonly title: string;
+  readonly description: string;
+  readonly tags: readonly string[];
+  readonly accessScope: string;
+}
+
+/** Tags from text split at commas (also full-width) and line feeds; trimmed, unique, at most 50. */
+export function _parseTags(text: string): string[] {
+  const kept: string[] = [];
+  for (const piece of text.split(/[,\uFF0C\n]/)) {
+    const tag = piece.trim();
+    if (tag === '' || kept.includes(tag)) continue;
+    kept.push(tag);
+    if (kept.length === 50) break;
+  }
+  return kept;
 }
 
 /** One row of the local upload queue. */
@@ -90,6 +112,18 @@ export interface StoragePageUi {
   ): Promise<void>;
   /** The page's rectangle on screen, the share sheet's anchor. */
   anchor(): ShareSheetAnchor | null;
+  /** The rename dialog: the trimmed new title, or null when cancelled. */
+  rename?(title: string): Promise<string | null>;
+  /** The details dialog: the draft, or null when cancelled. */
+  editDetails?(
+    artifact: StorageArtifact,
+    canShareWithOrganization: boolean,
+  ): Promise<_ArtifactDetailsDraft | null>;
+  showSharing?(artifact: StorageArtifact, capabilities: StorageCapabilities): Promise<void>;
+  showManageCollections?(): Promise<void>;
+  showArtifactCollections?(artifact: StorageArtifact, collections: StorageCollection[]): Promise<void>;
+  /** The bulk picker: the chosen collection, or null. */
+  pickCollection?(collections: StorageCollection[]): Promise<StorageCollection | null>;
 }
 
 export interface StoragePageControllerOptions {
@@ -794,10 +828,249 @@ export class StoragePageController extends ChangeNotifier {
         this._removeArtifact(artifact.id);
         this._showMessage(this._text('Restore', '恢复'));
         return;
-      default:
-        // Sheets of later work: nothing to run yet.
+      case 'share':
+        await this._requireUi().showSharing?.(artifact, this._capabilities);
         return;
+      case 'details':
+        return this._editDetails(artifact);
+      case 'collections':
+        return this._manageArtifactCollections(artifact);
+      case 'rename':
+        return this._rename(artifact);
     }
+  }
+
+  // ---- rename and details ----
+
+  async _rename(artifact: StorageArtifact): Promise<void> {
+    const title = await this._requireUi().rename?.(artifact.title);
+    if (title == null || title === artifact.title) return;
+    this._replaceArtifact(await this.service.renameArtifact(artifact, title));
+  }
+
+  async _editDetails(artifact: StorageArtifact): Promise<void> {
+    const draft = await this._requireUi().editDetails?.(artifact, this._capabilities.directShare);
+    if (!draft) return;
+    this._replaceArtifact(
+      await this.service.updateArtifactDetails(artifact, {
+        title: draft.title,
+        description: draft.description,
+        tags: draft.tags,
+        accessScope: draft.accessScope,
+      }),
+    );
+  }
+
+  // ---- selection and bulk actions ----
+
+  /** The selected artifacts that are shown, in list order: one hidden after a report is never touched. */
+  get _selectedArtifacts(): StorageArtifact[] {
+    return this._visibleArtifacts.filter((a) => this._selectedIds.has(a.id));
+  }
+
+  _toggleArtifactSelection(artifact: StorageArtifact, selected: boolean): void {
+    if (!artifact.permissions.manage || this._bulkBusy) return;
+    this._setState(() => {
+      const next = new Set(this._selectedIds);
+      if (selected) next.add(artifact.id);
+      else next.delete(artifact.id);
+      this._selectedIds = next;
+    });
+  }
+
+  /** The shown artifacts the member may manage: what "Select page" ticks. */
+  get _selectableArtifacts(): StorageArtifact[] {
+    return this._visibleArtifacts.filter((a) => a.permissions.manage);
+  }
+
+  _togglePageSelection(selected: boolean): void {
+    if (this._bulkBusy) return;
+    this._setState(() => {
+      const next = new Set(this._selectedIds);
+      for (const a of this._selectableArtifacts) {
+        if (selected) next.add(a.id);
+        else next.delete(a.id);
+      }
+      this._selectedIds = next;
+    });
+  }
+
+  _clearSelection(): void {
+    if (this._bulkBusy) return;
+    this._setState(() => (this._selectedIds = new Set()));
+  }
+
+  /** One artifact after another; failed ones stay selected; then the counts. */
+  async _runBulk(operation: (artifact: StorageArtifact) => Promise<void>): Promise<void> {
+    const artifacts = this._selectedArtifacts;
+    if (artifacts.length === 0 || this._bulkBusy) return;
+    this._setState(() => (this._bulkBusy = true));
+    const failed = new Set<string>();
+    let completed = 0;
+    try {
+      for (const artifact of artifacts) {
+        try {
+          await operation(artifact);
+          completed += 1;
+        } catch (error) {
+          if (!(error instanceof Error)) throw error;
+          failed.add(artifact.id);
+        }
+      }
+    } finally {
+      if (this.mounted) {
+        this._setState(() => {
+          this._selectedIds = failed;
+          this._bulkBusy = false;
+        });
+      }
+    }
+    if (this.mounted) this._showMessage(this.strings.storageBulkResult(completed, failed.size));
+  }
+
+  async _bulkFavorite(): Promise<void> {
+    const target = !this._selectedArtifacts.every((a) => a.userState.favorited);
+    await this._runBulk(async (a) => {
+      const state = await this.service.setFavorite(a, target);
+      this._replaceArtifact(a.copyWith({ userState: state }));
+    });
+  }
+
+  async _bulkLifecycle(): Promise<void> {
+    const selected = this._selectedArtifacts;
+    const target =
+      selected.length > 0 && selected.every((a) => a.lifecycleState === 'archived') ? 'active' : 'archived';
+    await this._runBulk(async (a) => {
+      this._replaceArtifact(await this.service.setLifecycle(a, target));
+    });
+  }
+
+  async _bulkDelete(): Promise<void> {
+    const confirmed = await this._confirm(
+      this._text(
+        'This artifact will move to Trash and can be restored later.',
+        '该产物将移入回收站，之后仍可恢复。',
+      ),
+      this._text('Delete', '删除'),
+    );
+    if (!confirmed) return;
+    await this._runBulk(async (a) => {
+      await this.service.deleteArtifact(a.id);
+      this._removeArtifact(a.id);
+    });
+    await this._loadCollections();
+  }
+
+  async _bulkRestore(): Promise<void> {
+    await this._runBulk(async (a) => {
+      await this.service.restoreArtifact(a.id);
+      this._removeArtifact(a.id);
+    });
+    await this._loadCollections();
+  }
+
+  // ---- collections ----
+
+  get _manageableCollections(): StorageCollection[] {
+    return this._collections.filter((c) => c.canManage);
+  }
+
+  get canCreateOrganizationCollections(): boolean {
+    return this.session.currentOrg?.role === 'admin';
+  }
+
+  async _manageCollections(): Promise<void> {
+    await this._requireUi().showManageCollections?.();
+  }
+
+  /** Creates a collection and puts it first. */
+  async _createCollection(name: string, ownerType: string): Promise<StorageCollection> {
+    const created = await this.service.createCollection(name, ownerType);
+    if (this.mounted) this._setState(() => (this._collections = [created, ...this._collections]));
+    return created;
+  }
+
+  /** After the confirmation: deletes it, takes it off every loaded artifact, and leaves its filter. */
+  async _deleteCollection(collection: StorageCollection): Promise<boolean> {
+    const confirmed = await this._confirm(
+      this.strings.storageDeleteCollectionConfirm(collection.name),
+      this._text('Delete collection', '删除集合'),
+    );
+    if (!confirmed) return false;
+    await this.service.deleteCollection(collection.id);
+    if (!this.mounted) return true;
+    const wasFilter = this._collectionId === collection.id;
+    this._setState(() => {
+      this._collections = this._collections.filter((c) => c.id !== collection.id);
+      this._artifacts = this._artifacts.map((a) =>
+        a.collectionIds.includes(collection.id)
+          ? a.copyWith({ collectionIds: a.collectionIds.filter((id) => id !== collection.id) })
+          : a,
+      );
+      if (wasFilter) {
+        this._collectionId = null;
+        this._resetPaginationState();
+      }
+    });
+    if (wasFilter) void this._loadArtifacts();
+    return true;
+  }
+
+  async _manageArtifactCollections(artifact: StorageArtifact): Promise<void> {
+    const manageable = this._manageableCollections;
+    if (manageable.length === 0) return this._manageCollections();
+    await this._requireUi().showArtifactCollections?.(artifact, manageable);
+  }
+
+  /**
+   * One membership change from the artifact-collections sheet: on success the
+   * count moves by one and the artifact carries the new set; on failure a message.
+   */
+  async _setArtifactCollection(
+    artifact: StorageArtifact,
+    collection: StorageCollection,
+    member: boolean,
+    working: readonly string[],
+  ): Promise<string[] | null> {
+    try {
+      await this.service.setArtifactInCollection(artifact.id, collection.id, member);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (this.mounted) this._showMessage(storageActionFailed(this.strings));
+      return null;
+    }
+    const next = working.filter((id) => id !== collection.id);
+    if (member) next.push(collection.id);
+    if (!this.mounted) return next;
+    this._setState(() => {
+      this._collections = this._collections.map((c) =>
+        c.id === collection.id ? c.withCount(Math.max(0, c.artifactCount + (member ? 1 : -1))) : c,
+      );
+      this._replaceArtifactInList(artifact.copyWith({ collectionIds: next }));
+    });
+    return next;
+  }
+
+  async _bulkCollections(): Promise<void> {
+    const manageable = this._manageableCollections;
+    if (manageable.length === 0) return this._manageCollections();
+    const chosen = await this._requireUi().pickCollection?.(manageable);
+    if (!chosen || !this.mounted) return;
+    const selected = this._selectedArtifacts;
+    const removing = selected.every((a) => a.collectionIds.includes(chosen.id));
+    if (chosen.ownerType === 'tenant' && selected.some((a) => a.accessScope !== 'tenant')) {
+      this._showMessage(storageActionFailed(this.strings));
+      return;
+    }
+    await this._runBulk(async (a) => {
+      const holds = a.collectionIds.includes(chosen.id);
+      if (!removing && holds) return;
+      await this.service.setArtifactInCollection(a.id, chosen.id, !removing);
+      const ids = a.collectionIds.filter((id) => id !== chosen.id);
+      if (!removing) ids.push(chosen.id);
+      this._replaceArtifact(a.copyWith({ collectionIds: ids }));
+    });
+    await this._loadCollections();
   }
 
   private _requireUi(): StoragePageUi {
