@@ -267,6 +267,7 @@ export class _RootOpeners {
           shareSheet={root.host.shareSheet}
           fileSystem={root.host.files}
           externalBrowser={root.host.externalBrowser}
+          clipboard={root.host.clipboard}
         />
       ),
       DesktopRailDestination.storage,

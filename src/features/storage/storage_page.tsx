@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,6 +22,7 @@ import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useContentReportController } from '../../core/content_reporting_scope';
 import { TechBackground } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
+import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker } from '../../host/file_picker';
 import type { FileSystem } from '../../host/file_system';
@@ -31,7 +34,16 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
-import { type _StorageArtifactAction, storageMenuEntries } from './storage_actions';
+import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
+import {
+  ArtifactCollectionsSheet,
+  ArtifactDetailsDialog,
+  CollectionPickerSheet,
+  ManageCollectionsSheet,
+  RenameArtifactDialog,
+  RevokeDialog,
+  StorageSharingSheet,
+} from './storage_dialogs';
 import {
   _masonryColumnCount,
   _readableBytes,
@@ -52,6 +64,7 @@ import {
 import { _kindIcon, storageIconPaths } from './storage_icons';
 import {
   type StorageArtifact,
+  type StorageCollection,
   StorageLayout,
   StorageSortDirection,
   type StorageSortField,
@@ -66,6 +79,7 @@ import {
   storagePageSizes,
 } from './storage_page_controller';
 import type { StorageService } from './storage_service';
+import { StorageSharingController } from './storage_sharing_controller';
 import {
   ArtifactActionsMenu,
   StorageConfirmDialog,
@@ -88,6 +102,8 @@ export interface StoragePageProps {
   shareSheet: ShareSheet;
   fileSystem: FileSystem;
   externalBrowser: ExternalBrowser;
+  /** Absent: copying a share address fails in the sheet. */
+  clipboard?: Clipboard;
 }
 
 const _sheetOptions = { isScrollControlled: true, useSafeArea: true, showDragHandle: true } as const;
@@ -98,6 +114,8 @@ function _pageUi(
   report: ReturnType<typeof useReportAppContent>,
   props: StoragePageProps,
   page: () => HTMLElement | null,
+  controller: () => StoragePageController | null,
+  strings: () => AppStrings,
 ): StoragePageUi {
   const openOutside = (address: string) => void props.externalBrowser.openExternal(address);
   return {
@@ -150,6 +168,64 @@ function _pageUi(
         _sheetOptions,
       );
     },
+    rename: async (title) =>
+      (await showAppDialog<string>(overlay(), (handle) => (
+        <RenameArtifactDialog handle={handle} initialTitle={title} />
+      ))) ?? null,
+    editDetails: async (artifact, canShareWithOrganization) =>
+      (await showAppDialog(overlay(), (handle) => (
+        <ArtifactDetailsDialog
+          handle={handle}
+          artifact={artifact}
+          canShareWithOrganization={canShareWithOrganization}
+        />
+      ))) ?? null,
+    showSharing: async (artifact, capabilities) => {
+      const sharing = new StorageSharingController({
+        artifact,
+        capabilities,
+        service: props.service,
+        clipboard: props.clipboard ?? null,
+        strings,
+        confirmRevoke: async () =>
+          (await showAppDialog<boolean>(overlay(), (handle) => <RevokeDialog handle={handle} />)) === true,
+      });
+      try {
+        await showAppModal(
+          overlay(),
+          (handle) => <StorageSharingSheet handle={handle} s={sharing} overlay={overlay} />,
+          _sheetOptions,
+        );
+      } finally {
+        sharing.dispose();
+      }
+    },
+    showManageCollections: async () => {
+      const c = controller();
+      if (!c) return;
+      await showAppModal(
+        overlay(),
+        (handle) => <ManageCollectionsSheet handle={handle} c={c} />,
+        _sheetOptions,
+      );
+    },
+    showArtifactCollections: async (artifact, collections) => {
+      const c = controller();
+      if (!c) return;
+      await showAppModal(
+        overlay(),
+        (handle) => (
+          <ArtifactCollectionsSheet handle={handle} c={c} artifact={artifact} collections={collections} />
+        ),
+        { useSafeArea: true, showDragHandle: true },
+      );
+    },
+    pickCollection: async (collections) =>
+      (await showAppModal<StorageCollection>(
+        overlay(),
+        (handle) => <CollectionPickerSheet handle={handle} collections={collections} />,
+        { useSafeArea: true, showDragHandle: true },
+      )) ?? null,
     anchor: () => {
       const box = page()?.getBoundingClientRect();
       return box ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
@@ -168,10 +244,12 @@ export function StoragePage(props: StoragePageProps) {
   const reportRef = useRef(report);
   reportRef.current = report;
   const pageRef = useRef<HTMLDivElement | null>(null);
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
   const [controller, setController] = useState<StoragePageController | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
   useEffect(() => {
-    const made = new StoragePageController({
+    const made: StoragePageController = new StoragePageController({
       session: props.authSession,
       service: props.service,
       filePicker: props.filePicker,
@@ -185,6 +263,8 @@ export function StoragePage(props: StoragePageProps) {
         (target, description) => reportRef.current(target, description),
         props,
         () => pageRef.current,
+        () => made,
+        () => stringsRef.current,
       ),
     });
     made.strings = strings;
@@ -300,6 +380,21 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       <Typography variant="body2" data-testid="storage-page-summary">
         {strings.storagePageSummary(c._pageIndex + 1, visible.length)}
       </Typography>
+      {c._layout === StorageLayout.list && c._selectableArtifacts.length > 0 && (
+        <FormControlLabel
+          data-testid="storage-select-page"
+          disabled={c._bulkBusy}
+          control={
+            <Checkbox
+              size="small"
+              checked={c._selectableArtifacts.every((a) => c._selectedIds.has(a.id))}
+              onChange={(_e, checked) => c._togglePageSelection(checked)}
+            />
+          }
+          label={pick(strings, 'Select page', '选择本页')}
+        />
+      )}
+      {c._layout === StorageLayout.list && c._selectedIds.size > 0 && <BulkBar c={c} strings={strings} />}
       {c._view === 'deleted' && visible.length > 0 && (
         <Box>
           <Button
@@ -349,6 +444,57 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         </Box>
       )}
     </Box>
+  );
+}
+
+function BulkBar({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const selected = c._selectedArtifacts;
+  const buttons = storageBulkButtons(strings, c._view, selected, c._manageableCollections.length > 0);
+  const run = {
+    restore: () => c._bulkRestore(),
+    favorite: () => c._bulkFavorite(),
+    collections: () => c._bulkCollections(),
+    lifecycle: () => c._bulkLifecycle(),
+    delete: () => c._bulkDelete(),
+  };
+  const icons = {
+    restore: storageIconPaths.restore,
+    favorite: storageIconPaths.favorite,
+    collections: storageIconPaths.collection,
+    lifecycle: storageIconPaths.archive,
+    delete: storageIconPaths.trash,
+  };
+  return (
+    <Card
+      data-testid="storage-bulk-actions"
+      sx={{ p: '12px', bgcolor: 'action.hover', display: 'flex', flexDirection: 'column', gap: '8px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="body2" sx={{ flex: 1 }} data-testid="storage-selected-count">
+          {strings.storageSelectedCount(selected.length)}
+        </Typography>
+        <Button size="small" disabled={c._bulkBusy} onClick={() => c._clearSelection()}>
+          {pick(strings, 'Clear selection', '清除选择')}
+        </Button>
+      </Box>
+      {c._bulkBusy && <LinearProgress />}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {buttons.map((b) => (
+          <Button
+            key={b.action}
+            size="small"
+            data-testid={`storage-bulk-${b.action}`}
+            disabled={c._bulkBusy}
+            variant={b.action === 'delete' ? 'contained' : 'outlined'}
+            color={b.action === 'delete' ? 'error' : 'primary'}
+            startIcon={<AppIcon path={b.restores ? storageIconPaths.restore : icons[b.action]} size={18} />}
+            onClick={() => void run[b.action]()}
+          >
+            {b.label}
+          </Button>
+        ))}
+      </Box>
+    </Card>
   );
 }
 
@@ -498,6 +644,16 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
             onChanged={(id) => c._changeCollectionFilter(id)}
           />
         </Box>
+        <Tooltip title={pick(strings, 'Manage collections', '管理集合')}>
+          <IconButton
+            data-testid="storage-manage-collections"
+            aria-label={pick(strings, 'Manage collections', '管理集合')}
+            onClick={() => void c._manageCollections()}
+            sx={{ bgcolor: 'action.selected' }}
+          >
+            <AppIcon path={storageIconPaths.collection} />
+          </IconButton>
+        </Tooltip>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid="storage-sort">
@@ -630,6 +786,8 @@ function ArtifactContent({
             strings={strings}
             menu={menu(a, true)}
             onPreview={preview(a)}
+            selected={c._selectedIds.has(a.id)}
+            onSelectionChanged={a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null}
           />
         ))}
       </Box>
@@ -753,12 +911,16 @@ function StorageArtifactListTile({
   strings,
   menu,
   onPreview,
+  selected,
+  onSelectionChanged,
 }: {
   artifact: StorageArtifact;
   collectionNames: string[];
   strings: AppStrings;
   menu: ReactNode;
   onPreview: (() => void) | null;
+  selected: boolean;
+  onSelectionChanged: ((selected: boolean) => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   const tags = _tagLine(artifact, collectionNames);
@@ -769,6 +931,16 @@ function StorageArtifactListTile({
       onClick={onPreview ?? undefined}
       sx={{ m: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '8px' }}
     >
+      {onSelectionChanged && (
+        <Checkbox
+          size="small"
+          checked={selected}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(_e, checked) => onSelectionChanged(checked)}
+          slotProps={{ input: { 'aria-label': artifact.title } }}
+          data-testid={`storage-select-${artifact.id}`}
+        />
+      )}
       <Box
         sx={{
           width: 48,
