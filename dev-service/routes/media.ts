@@ -336,6 +336,6 @@ export function devGradientPng(width: number, height: number, version = 0): Uint
 }
 
 /** A small opaque PNG of the samples' pattern, for other routes' pictures. */
-export function devSamplePng(width: number, height: number): Uint8Array {
-  return _png(width, height, 1);
+export function devSamplePng(width: number, height: number, version = 1): Uint8Array {
+  return _png(width, height, version);
 }

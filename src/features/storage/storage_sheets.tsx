@@ -22,7 +22,7 @@ import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useIsContentReported } from '../../core/content_reporting_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ContentReportButton } from '../../platform/content_report_button';
-import { PreviewZoomView } from '../../platform/zoom_view';
+import { PreviewZoomView } from '../../platform/preview_zoom_view';
 import {
   type _StorageArtifactAction,
   type StorageMenuEntry,

@@ -16,8 +16,8 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
-import { PreviewZoomView } from '../../../platform/zoom_view';
 import type { ChatArtifact } from '../chat_models';
 import {
   _chatMediaReportTarget,

@@ -13,8 +13,8 @@ import { useContentReportController } from '../../../core/content_reporting_scop
 import type { NavigationStack } from '../../../core/navigation';
 import { imageFileExtension, type PhotoLibrary } from '../../../host/photo_library';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
-import { PreviewZoomView } from '../../../platform/zoom_view';
 import { _dataImageBytes, _generatedImageBytes, type PlainFetch } from '../page/chat_page_presentation';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import { writeConversationSharePngToGallery } from './conversation_image_exporter';

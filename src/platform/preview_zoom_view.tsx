@@ -1,10 +1,10 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 
-/** The scale limits of the chat's media previews. */
 export const previewMinScale = 0.6;
 export const previewMaxScale = 5.0;
 
-export function clampZoomScale(scale: number, min: number, max: number): number {
+/** The scale kept within the viewer's bounds. */
+export function clampPreviewScale(scale: number, min = previewMinScale, max = previewMaxScale): number {
   return Math.min(max, Math.max(min, scale));
 }
 
@@ -15,8 +15,8 @@ interface _View {
 }
 
 /**
- * Pan and zoom over its child between the scale limits (0.6 to 5.0 unless
- * given): wheel or pinch zooms, a drag pans, a double click resets.
+ * Pan and zoom over its child, scale `minScale` to `maxScale` (0.6 to 5.0
+ * unless given): wheel or pinch zooms, a drag pans, a double click resets.
  */
 export function PreviewZoomView({
   children,
@@ -29,7 +29,7 @@ export function PreviewZoomView({
   minScale?: number;
   maxScale?: number;
 }) {
-  const _clampPreviewScale = (scale: number) => clampZoomScale(scale, minScale, maxScale);
+  const _clampPreviewScale = (scale: number) => clampPreviewScale(scale, minScale, maxScale);
   const [view, setView] = useState<_View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);
