@@ -9,6 +9,7 @@ import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
+import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -17,6 +18,8 @@ const benchmarks: Benchmark[] = [
   mediaCacheBenchmark,
   chatStreamBenchmark,
   imageGalleryBenchmark,
+  storageLibraryBenchmark,
+  storageUploadBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
