@@ -20,6 +20,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerStorageRoutes } from './routes/storage';
 import { registerStudioRoutes } from './routes/studio';
+import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -52,6 +53,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
