@@ -26,6 +26,7 @@ import { OrgManagementService } from './features/org_management/org_management_s
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
+import { StorageService } from './features/storage/storage_service';
 import { StudioService } from './features/studio/shared/studio_service';
 import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
@@ -78,6 +79,7 @@ export class _QuorinAppState {
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
+  readonly _storageService: StorageService;
   readonly _usageService: UsageService;
   readonly _apiKeyService: ApiKeyService;
   readonly _developerService: DeveloperService;
@@ -134,6 +136,7 @@ export class _QuorinAppState {
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._supportService = new SupportService(this._apiClient, this.config);
     this._referralService = new ReferralService(this._apiClient);
+    this._storageService = new StorageService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
     // Developer platform.
     this._apiKeyService = new ApiKeyService(this._apiClient);
