@@ -14,6 +14,7 @@ import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
+import { registerLiveKitRoutes } from './routes/livekit';
 import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
@@ -57,6 +58,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
+  registerLiveKitRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -5,3 +5,4 @@ export { devDeletionPolicyVersion } from '../../dev-service/routes/account_delet
 export { devServiceMemberId } from '../../dev-service/routes/org_management';
 export { seedStudio } from '../../dev-service/routes/studio';
 export { devUsageCsv } from '../../dev-service/routes/usage';
+export { devVoiceRefusal } from '../../dev-service/routes/livekit';
