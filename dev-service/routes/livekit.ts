@@ -8,7 +8,8 @@ export const devVoiceRefusal = 'Stand-in service: no media server runs here';
 export type DevVoiceMode = 'signalling' | 'scripted' | 'scripted-never' | 'scripted-leaves';
 
 interface _VoiceState {
-  mode: DevVoiceMode;
+  /** Per user; "signalling" when unset. */
+  modes: Map<string, DevVoiceMode>;
   created: { userId: string; body: Record<string, unknown>; roomName: string; token: string }[];
   closed: { userId: string; body: unknown }[];
   /** Access tokens the signalling addresses were given, with which address. */
@@ -44,7 +45,7 @@ function _participantToken(identity: string, room: string, n: number): string {
  */
 export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
   const state = () =>
-    ctx.state<_VoiceState>('livekit', () => ({ mode: 'signalling', created: [], closed: [], tokens: [], count: 0 }));
+    ctx.state<_VoiceState>('livekit', () => ({ modes: new Map(), created: [], closed: [], tokens: [], count: 0 }));
   const consented = (userId: string): boolean => {
     const sharing = ctx.state('legal.aiSharing', () => new Map<string, { accepted: boolean }>());
     return sharing.get(userId)?.accepted === true;
@@ -65,7 +66,7 @@ export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
     const token = _participantToken(user.id, roomName, s.count);
     s.created.push({ userId: user.id, body, roomName, token });
     const url = new URL(c.req.url);
-    const serverUrl = _scripted[s.mode] ?? `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
+    const serverUrl = _scripted[s.modes.get(user.id) ?? 'signalling'] ?? `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
     return c.json({
       server_url: serverUrl,
       participant_token: token,
@@ -91,11 +92,23 @@ export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
   app.get('/rtc', signalling);
   app.get('/rtc/*', signalling);
 
-  // {mode?}: switches how later sessions are served; answers what was recorded so far.
+  // {email, mode?}: switches how the user's later sessions are served; answers what was recorded for them.
   ctx.addSeeder('livekit', (raw) => {
-    const body = (raw ?? {}) as { mode?: unknown };
+    const body = (raw ?? {}) as { email?: unknown; mode?: unknown };
+    const user = typeof body.email === 'string' ? ctx.findUserByEmail(body.email) : undefined;
+    if (!user) throw ctx.httpError(400, 'unknown_user', 'No user with that e-mail');
     const s = state();
-    if (typeof body.mode === 'string' && body.mode in _scripted) s.mode = body.mode as DevVoiceMode;
-    return { mode: s.mode, created: s.created, closed: s.closed, tokens: s.tokens };
+    if (typeof body.mode === 'string') {
+      if (!(body.mode in _scripted)) throw ctx.httpError(400, 'invalid_mode', 'Unknown voice mode');
+      s.modes.set(user.id, body.mode as DevVoiceMode);
+    }
+    const created = s.created.filter((r) => r.userId === user.id);
+    const ownTokens = new Set(created.map((r) => r.token));
+    return {
+      mode: s.modes.get(user.id) ?? 'signalling',
+      created: created.map((r) => ({ body: r.body, roomName: r.roomName, token: r.token })),
+      closed: s.closed.filter((r) => r.userId === user.id).map((r) => r.body),
+      tokens: s.tokens.filter((t) => ownTokens.has(t.token)),
+    };
   });
 }
