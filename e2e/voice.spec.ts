@@ -73,7 +73,8 @@ test('a scripted conversation: status, bubbles, mute, typing, and one hang-up fo
   await expect(page.getByTestId('voice-conversation-turn-echo-1')).toContainText('You said: Typed words');
 
   const reload = page.waitForRequest(
-    (r) => r.method() === 'GET' && r.url().includes('/api/assistant/chat?') && r.url().includes('session_id='),
+    (r) =>
+      r.method() === 'GET' && r.url().includes('/api/assistant/chat?') && r.url().includes('session_id='),
   );
   // Both end controls in one go, before the first hang-up has closed anything.
   await page.evaluate(() => {

@@ -33,7 +33,14 @@ function _participantToken(identity: string, room: string, n: number): string {
   const header = _base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const now = Math.floor(Date.now() / 1000);
   const claims = _base64Url(
-    JSON.stringify({ sub: identity, name: identity, iat: now, exp: now + 3600, video: { room, roomJoin: true }, n }),
+    JSON.stringify({
+      sub: identity,
+      name: identity,
+      iat: now,
+      exp: now + 3600,
+      video: { room, roomJoin: true },
+      n,
+    }),
   );
   return `${header}.${claims}.${_base64Url(`stand-in-${n}-${crypto.randomUUID()}`)}`;
 }
@@ -45,7 +52,13 @@ function _participantToken(identity: string, room: string, n: number): string {
  */
 export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
   const state = () =>
-    ctx.state<_VoiceState>('livekit', () => ({ modes: new Map(), created: [], closed: [], tokens: [], count: 0 }));
+    ctx.state<_VoiceState>('livekit', () => ({
+      modes: new Map(),
+      created: [],
+      closed: [],
+      tokens: [],
+      count: 0,
+    }));
   const consented = (userId: string): boolean => {
     const sharing = ctx.state('legal.aiSharing', () => new Map<string, { accepted: boolean }>());
     return sharing.get(userId)?.accepted === true;
@@ -66,7 +79,9 @@ export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
     const token = _participantToken(user.id, roomName, s.count);
     s.created.push({ userId: user.id, body, roomName, token });
     const url = new URL(c.req.url);
-    const serverUrl = _scripted[s.modes.get(user.id) ?? 'signalling'] ?? `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
+    const serverUrl =
+      _scripted[s.modes.get(user.id) ?? 'signalling'] ??
+      `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
     return c.json({
       server_url: serverUrl,
       participant_token: token,

@@ -17,7 +17,13 @@ describe('LiveKitSessionCredentials.fromJson', () => {
   it.each([
     [
       'snake_case first, camelCase when the snake_case value is blank, all trimmed',
-      { server_url: '  ', serverUrl: ' wss://b.example ', participantToken: ' t ', room_name: 'r1', roomName: 'r2' },
+      {
+        server_url: '  ',
+        serverUrl: ' wss://b.example ',
+        participantToken: ' t ',
+        room_name: 'r1',
+        roomName: 'r2',
+      },
       { serverUrl: 'wss://b.example', participantToken: 't', roomName: 'r1', agentName: 'ludra-voice' },
     ],
     ['a room name that is not a text', { ...valid, room_name: 42 }, { roomName: '' }],
@@ -53,7 +59,9 @@ describe('LiveKitSessionService', () => {
     ['a list', [valid]],
     ['a body without a token', { server_url: 'wss://a.example' }],
   ])('fails on %s', async (_name, data) => {
-    await expect(service(data).service.createSession()).rejects.toThrow('LiveKit session response is invalid.');
+    await expect(service(data).service.createSession()).rejects.toThrow(
+      'LiveKit session response is invalid.',
+    );
   });
 
   it('closes a room with a DELETE naming it, even an empty name', async () => {

@@ -27,7 +27,11 @@ export interface ScriptedVoiceScript {
 /** Reads the plan from an address such as "ludra-dev-voice:leaves"; unknown parts give the talking agent. */
 export function scriptedVoiceScript(serverUrl: string): ScriptedVoiceScript {
   const parts = serverUrl.slice(scriptedVoiceScheme.length).replace(/^\/+/, '').split(/[+,/]/);
-  const agent: ScriptedAgentPlan = parts.includes('never') ? 'never' : parts.includes('leaves') ? 'leaves' : 'joins';
+  const agent: ScriptedAgentPlan = parts.includes('never')
+    ? 'never'
+    : parts.includes('leaves')
+      ? 'leaves'
+      : 'joins';
   return { agent, microphoneDenied: parts.includes('mic-denied') };
 }
 
@@ -132,7 +136,9 @@ export class ScriptedVoiceSession implements VoiceAgentSession {
     this.sentTexts.push(text);
     this._receive({ id: `typed-${n}`, kind: 'user_input', text });
     if (this.agentState === null) return;
-    this._later(_echoDelayMs, () => this._receive({ id: `echo-${n}`, kind: 'agent_transcript', text: `You said: ${text}` }));
+    this._later(_echoDelayMs, () =>
+      this._receive({ id: `echo-${n}`, kind: 'agent_transcript', text: `You said: ${text}` }),
+    );
   }
 
   /** Adds a message, or replaces the one with its id in place; unchanged messages notify nothing. */

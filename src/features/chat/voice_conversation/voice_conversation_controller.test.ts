@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveKitSessionCredentials, type LiveKitSessionService } from '../livekit_session_service';
 import { capturePrintedLines } from '../../../test_support/app_logging_test_fixture';
+import { LiveKitSessionCredentials, type LiveKitSessionService } from '../livekit_session_service';
 import { ScriptedVoiceSession, scriptedVoiceScript } from './scripted_voice_session';
 import type { VoiceAgentSession } from './voice_agent_session';
 import { LiveKitVoiceConversationController } from './voice_conversation_controller';
@@ -34,11 +34,13 @@ function setup(
   const createSession = vi.fn(o.createSession ?? (async () => credentials));
   const endSession = vi.fn(o.endSession ?? (async () => {}));
   const sessions: ScriptedVoiceSession[] = [];
-  const loader = vi.fn(async (serverUrl: string) => (options: ConstructorParameters<typeof ScriptedVoiceSession>[0]) => {
-    const session = new ScriptedVoiceSession(options, scriptedVoiceScript(o.plan ?? serverUrl));
-    sessions.push(session);
-    return o.makeSession ? o.makeSession(session) : session;
-  });
+  const loader = vi.fn(
+    async (serverUrl: string) => (options: ConstructorParameters<typeof ScriptedVoiceSession>[0]) => {
+      const session = new ScriptedVoiceSession(options, scriptedVoiceScript(o.plan ?? serverUrl));
+      sessions.push(session);
+      return o.makeSession ? o.makeSession(session) : session;
+    },
+  );
   const service = { createSession, endSession } as unknown as LiveKitSessionService;
   const controller = new LiveKitVoiceConversationController(service, 's-1', 'en-GB', 'gpt', loader);
   const notified = vi.fn();

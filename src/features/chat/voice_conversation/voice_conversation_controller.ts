@@ -9,7 +9,8 @@ import type {
   VoiceTokenDetails,
 } from './voice_agent_session';
 
-export type VoiceConversationPhase = 'idle' | 'connecting' | 'listening' | 'thinking' | 'speaking' | 'ended' | 'error';
+export type VoiceConversationPhase =
+  'idle' | 'connecting' | 'listening' | 'thinking' | 'speaking' | 'ended' | 'error';
 
 /** One line of the transcript. */
 export interface VoiceConversationTurn {

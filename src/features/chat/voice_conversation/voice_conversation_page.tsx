@@ -6,8 +6,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type AppStrings, normalizeAssistantBrand, pick } from '../../../core/app_strings';
 import { AppIcon } from '../../../core/app_icons';
+import { type AppStrings, normalizeAssistantBrand, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget } from '../../../core/content_reporting';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
@@ -97,7 +97,7 @@ export function voiceOrbLook(phase: VoiceConversationPhase, t: number): { scale:
   return { scale: 1 + 0.08 * t, glow: 0.18 + 0.14 * t };
 }
 
-function _usePulse(): number {
+function usePulse(): number {
   const [t, setT] = useState(0);
   useEffect(() => {
     const started = performance.now();
@@ -112,9 +112,9 @@ function _usePulse(): number {
   return t;
 }
 
-function _VoiceOrb({ phase }: { phase: VoiceConversationPhase }) {
+function VoiceOrb({ phase }: { phase: VoiceConversationPhase }) {
   const theme = useTheme();
-  const t = _usePulse();
+  const t = usePulse();
   const { scale, glow } = voiceOrbLook(phase, t);
   const primary = theme.palette.primary.main;
   return (
@@ -139,7 +139,7 @@ function _VoiceOrb({ phase }: { phase: VoiceConversationPhase }) {
   );
 }
 
-function _TranscriptBubble({ turn, onReported }: { turn: VoiceConversationTurn; onReported: () => void }) {
+function TranscriptBubble({ turn, onReported }: { turn: VoiceConversationTurn; onReported: () => void }) {
   const theme = useTheme();
   const target = useStableTarget(turn);
   const hidden = useIsContentReported(target);
@@ -179,7 +179,7 @@ function useStableTarget(turn: VoiceConversationTurn): ContentReportTarget {
   return ref.current.target;
 }
 
-function _VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) {
+function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) {
   const strings = useAppStrings();
   const [text, setText] = useState('');
   const send = async () => {
@@ -208,10 +208,18 @@ function _VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> })
             void send();
           }
         }}
-        inputProps={{ 'data-testid': 'voice-conversation-composer', enterKeyHint: 'send', 'aria-label': strings.trySpeaking }}
+        inputProps={{
+          'data-testid': 'voice-conversation-composer',
+          enterKeyHint: 'send',
+          'aria-label': strings.trySpeaking,
+        }}
       />
       <Tooltip title={strings.send}>
-        <IconButton aria-label={strings.send} data-testid="voice-conversation-send" onClick={() => void send()}>
+        <IconButton
+          aria-label={strings.send}
+          data-testid="voice-conversation-send"
+          onClick={() => void send()}
+        >
           <AppIcon path={_icons.send} size={22} />
         </IconButton>
       </Tooltip>
@@ -219,7 +227,7 @@ function _VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> })
   );
 }
 
-function _CircleAction(props: {
+function CircleAction(props: {
   testId: string;
   tooltip: string;
   icon: string;
@@ -314,7 +322,7 @@ export function VoiceConversationPage({ controller }: { controller: VoiceConvers
       <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Stack spacing={1.25} sx={{ mt: 'auto', px: 2, py: 1 }} data-testid="voice-conversation-transcript">
           {turns.map((turn) => (
-            <_TranscriptBubble key={turn.id} turn={turn} onReported={() => void hangUp()} />
+            <TranscriptBubble key={turn.id} turn={turn} onReported={() => void hangUp()} />
           ))}
           <div ref={listEnd} />
         </Stack>
@@ -352,7 +360,7 @@ export function VoiceConversationPage({ controller }: { controller: VoiceConvers
         body={
           <Stack sx={{ height: '100%', minHeight: 0 }}>
             <Stack spacing={1.5} sx={{ alignItems: 'center', pt: 4, pb: 2, px: 3 }}>
-              <_VoiceOrb phase={controller.phase} />
+              <VoiceOrb phase={controller.phase} />
               <Typography role="status" variant="h6" align="center">
                 {voicePhaseText(strings, controller.phase)}
               </Typography>
@@ -363,22 +371,22 @@ export function VoiceConversationPage({ controller }: { controller: VoiceConvers
               )}
             </Stack>
             <Box sx={{ flex: 1, minHeight: 0 }}>{transcript}</Box>
-            {controller.keyboardVisible && <_VoiceComposer onSend={(text) => controller.sendText(text)} />}
+            {controller.keyboardVisible && <VoiceComposer onSend={(text) => controller.sendText(text)} />}
             <Stack direction="row" sx={{ justifyContent: 'space-evenly', py: 3 }}>
-              <_CircleAction
+              <CircleAction
                 testId="voice-conversation-mute"
                 tooltip={micLabel}
                 icon={controller.microphoneEnabled ? _icons.mic : _icons.micOff}
                 onClick={() => void controller.setMicrophoneEnabled(!controller.microphoneEnabled)}
               />
-              <_CircleAction
+              <CircleAction
                 testId="voice-conversation-keyboard"
                 tooltip={pick(strings, 'Keyboard', '键盘')}
                 icon={_icons.keyboard}
                 tone={controller.keyboardVisible ? 'selected' : 'plain'}
                 onClick={() => controller.setKeyboardVisible(!controller.keyboardVisible)}
               />
-              <_CircleAction
+              <CircleAction
                 testId="voice-conversation-end"
                 tooltip={endLabel}
                 icon={_icons.callEnd}
