@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../base/errors';
-import type { ApiClient } from '../../core/api_client';
+import { _debugPayload, type ApiClient } from '../../core/api_client';
 import { LiveKitSessionCredentials, LiveKitSessionService } from './livekit_session_service';
 
 function service(data: unknown) {
@@ -73,4 +73,11 @@ describe('LiveKitSessionService', () => {
       ['/api/livekit/session', { data: { room_name: '' } }],
     ]);
   });
+});
+
+it('keeps the participant token out of the QA log', () => {
+  const logged = _debugPayload({ ...valid, participant_token: 'secret-participant-token', participantToken: 'other' });
+  expect(logged).not.toContain('secret-participant-token');
+  expect(logged).not.toContain('other');
+  expect(logged).toContain('wss://rooms.example');
 });
