@@ -11,8 +11,8 @@ import type { RegisterPageProps } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
-import type { AiSharingController } from './features/legal/ai_sharing_controller';
-import { AiSharingScope } from './features/legal/ai_sharing_scope';
+import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
@@ -218,6 +218,7 @@ export class _RootOpeners {
         {...this._authPageProps()}
         versionInfo={root._versionInfo}
         closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
+        buildSsoSharingPage={() => <_SsoSharingPage root={root} build={this._buildAiSharingPage} />}
       />
     );
   }
@@ -266,6 +267,19 @@ export class _RootOpeners {
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
     return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
   }
+}
+
+/** The sign-in page's data-sharing list: the nearest scope's controller, or one of its own. */
+function _SsoSharingPage({
+  root,
+  build,
+}: {
+  root: _QuorinAppState;
+  build: (controller: AiSharingController) => ReactNode;
+}) {
+  const scoped = useAiSharing();
+  const [controller] = useState(() => scoped ?? new AiSharingController(root._apiClient, root._authSession));
+  return build(controller);
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {
