@@ -153,16 +153,31 @@ describe('connection retry', () => {
     expect(f.sent).toHaveLength(2);
   });
 
-  it('no response headers within 30 s is a connection time-out, retried once for a GET', async () => {
+  it.each([
+    ['GET', '/api/auth/profile'],
+    ['POST', '/api/assistant/chat/feedback'],
+  ])('a slow but healthy %s answered after 40 s succeeds, sent once', async (method, path) => {
+    const f = await createSignedInFixture({
+      routes: (app) => app.post('/api/assistant/chat/feedback', (c) => c.json({ ok: true })),
+    });
+    vi.useFakeTimers();
+    f.ctx.faults.delay({ path, ms: 40_000, times: 1 });
+    const result = method === 'GET' ? f.api.get(path) : f.api.post(path, { data: { rating: 1 } });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect((await result).statusCode).toBe(200);
+    expect(f.sentTo(path)).toHaveLength(1);
+  });
+
+  it("no headers within the call's receive time-out fails as a receive time-out, not retried for a GET", async () => {
     const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.ctx.faults.delay({ path: '/api/auth/profile', ms: 60_000, times: 2 });
-    const result = failure(f.api.get('/api/auth/profile'));
-    await vi.advanceTimersByTimeAsync(30_000 + 300 + 30_000);
+    const result = failure(f.api.get('/api/auth/profile', { receiveTimeout: 15_000 }));
+    await vi.advanceTimersByTimeAsync(15_000 + 300);
     const error = await result;
     expect(error.message).toBe('Connection timed out');
-    expect((error.cause as HttpTransportError).kind).toBe('connectionTimeout');
-    expect(f.sent).toHaveLength(2);
+    expect((error.cause as HttpTransportError).kind).toBe('receiveTimeout');
+    expect(f.sent).toHaveLength(1);
   });
 
   it('a GET whose body stalls past its receive time-out is not retried', async () => {

@@ -98,7 +98,6 @@ interface _SendMeta {
 
 type _Attempt<T> = () => Promise<ApiResponse<T>>;
 
-const _connectTimeoutMs = 30_000;
 const _connectionRetryDelayMs = 300;
 const _logChunkUnits = 800;
 const _defaultRoomPath = '/api/chat/rooms/default';
@@ -557,8 +556,10 @@ export class ApiClient {
 
   /**
    * Sends once and maps what goes wrong to `HttpTransportError`: the transport
-   * rejecting, no headers within 30 s, the body stalling past the call's own
-   * limit, or the cancel token firing.
+   * rejecting, the headers or a body chunk not arriving within the call's own
+   * receive limit, or the cancel token firing. `fetch` cannot time the
+   * connection alone, so without a receive limit the wait for headers has none
+   * (docs/api_client_time_outs.md).
    */
   protected async _fetch(req: _HttpRequest): Promise<ApiResponse> {
     const abort = new AbortController();
@@ -591,10 +592,13 @@ export class ApiClient {
       );
     }
 
-    const connectTimer = setTimeout(
-      () => fail(new HttpTransportError('connectionTimeout', 'Connection timed out')),
-      _connectTimeoutMs,
-    );
+    const headersTimer =
+      req.receiveTimeout == null
+        ? undefined
+        : setTimeout(
+            () => fail(new HttpTransportError('receiveTimeout', 'Connection timed out')),
+            req.receiveTimeout,
+          );
     let raw: Response;
     try {
       const request = new Request(req.url, {
@@ -610,7 +614,7 @@ export class ApiClient {
       const message = error instanceof Error && error.message ? error.message : 'Network request failed';
       throw new HttpTransportError('connectionError', message, { cause: error });
     } finally {
-      clearTimeout(connectTimer);
+      clearTimeout(headersTimer);
     }
 
     const ok = (raw.status >= 200 && raw.status < 300) || (req.acceptStatuses?.includes(raw.status) ?? false);
