@@ -6,9 +6,13 @@ import {
   ApiLoginRequiredException,
   ApiRequestException,
   HttpTransportError,
+  invalidJsonResponseCode,
 } from './api_client';
+import { apiErrorText } from './api_error_text';
 import { capturePrintedLines } from './app_logging_test_fixture';
+import { AppStrings } from './app_strings';
 import { CancelToken } from './cancel_token';
+import { FormatError } from './errors';
 import { MultipartForm } from './multipart_form';
 import { createSignedInFixture } from './session_test_fixture';
 
@@ -35,6 +39,47 @@ function stalledBody(): Response {
   });
   return new Response(body, { headers: { 'content-type': 'application/json' } });
 }
+
+describe('JSON bodies that do not parse', () => {
+  it.each([
+    ['cut short', '{"sessions":[{"id":"a","title":"Fir'],
+    ['garbled', '<html>gateway</html>'],
+  ])('a %s answer fails with the format code, never as an empty result', async (_, text) => {
+    const f = await createSignedInFixture({
+      routes: (app) =>
+        app.get(
+          '/api/test/cut',
+          () => new Response(text, { headers: { 'content-type': 'application/json' } }),
+        ),
+    });
+    const error = await failure(f.api.get('/api/test/cut'));
+    expect(error.message).toBe(invalidJsonResponseCode);
+    expect(error.statusCode).toBe(200);
+    expect(error.cause).toBeInstanceOf(FormatError);
+    expect((error.cause as FormatError).message).toBe(invalidJsonResponseCode);
+    expect(apiErrorText(AppStrings.zh, error.message)).toBe('服务返回的数据不完整，请重试。');
+    expect(apiErrorText(AppStrings.en, error.message)).toBe(
+      'The service sent an incomplete answer. Please try again.',
+    );
+  });
+
+  it('an empty JSON-declared answer is still no value, and a plain-text one stays text', async () => {
+    const f = await createSignedInFixture({
+      routes: (app) => {
+        app.get(
+          '/api/test/empty',
+          () => new Response('', { headers: { 'content-type': 'application/json' } }),
+        );
+        app.get(
+          '/api/test/text',
+          () => new Response('{not json', { headers: { 'content-type': 'text/plain' } }),
+        );
+      },
+    });
+    expect((await f.api.get('/api/test/empty')).data).toBeNull();
+    expect((await f.api.get('/api/test/text')).data).toBe('{not json');
+  });
+});
 
 describe('error bodies', () => {
   it.each([

@@ -5,7 +5,7 @@ import { debugPrint } from './app_logging';
 import type { AuthSessionController } from './auth_session';
 import { CancelledError, type CancelToken } from './cancel_token';
 import type { AppConfig } from './config';
-import { StateError } from './errors';
+import { FormatError, StateError } from './errors';
 import { MediaFileCache } from './media_file_cache';
 import { MultipartForm, multipartFileLength } from './multipart_form';
 
@@ -68,6 +68,9 @@ export class ApiLoginRequiredException extends ApiRequestException {
     this.name = 'ApiLoginRequiredException';
   }
 }
+
+/** The code of a successful answer whose JSON body does not parse (cut short or garbled). */
+export const invalidJsonResponseCode = 'invalid_json_response';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -636,8 +639,17 @@ export class ApiClient {
     } finally {
       finished = true;
     }
-    const data = ok && req.responseType === 'bytes' ? bytes : _decodeBody(bytes, raw.headers);
-    const response: ApiResponse = { statusCode: raw.status, headers: raw.headers, data };
+    const decoded = ok && req.responseType === 'bytes' ? { data: bytes } : _decodeBody(bytes, raw.headers);
+    const response: ApiResponse = { statusCode: raw.status, headers: raw.headers, data: decoded.data };
+    if (ok && decoded.malformed) {
+      // A cut or garbled answer is a failure, never an empty result.
+      this._logResponseDetails(req, response);
+      throw new ApiRequestException(invalidJsonResponseCode, {
+        statusCode: raw.status,
+        payload: response.data,
+        cause: new FormatError(invalidJsonResponseCode),
+      });
+    }
     this._logResponseDetails(req, response);
     if (!ok) {
       throw new HttpTransportError('badResponse', `Request failed with status ${raw.status}`, { response });
@@ -796,15 +808,16 @@ function _encodeBody(data: unknown): { body?: BodyInit; contentType?: string } {
   return { body: JSON.stringify(data), contentType: 'application/json' };
 }
 
-function _decodeBody(bytes: Uint8Array, headers: Headers): unknown {
+/** JSON-declared bodies become values; one that does not parse is marked, its text kept. */
+function _decodeBody(bytes: Uint8Array, headers: Headers): { data: unknown; malformed?: boolean } {
   const text = new TextDecoder().decode(bytes);
   const contentType = headers.get('content-type') ?? '';
-  if (!/[/+]json\b/i.test(contentType)) return text;
-  if (text.trim() === '') return null;
+  if (!/[/+]json\b/i.test(contentType)) return { data: text };
+  if (text.trim() === '') return { data: null };
   try {
-    return JSON.parse(text);
+    return { data: JSON.parse(text) };
   } catch {
-    return text;
+    return { data: text, malformed: true };
   }
 }
 

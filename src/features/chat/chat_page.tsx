@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useContentReportController } from '../../core/content_reporting_scope';
@@ -435,7 +436,9 @@ function ChatPageView({
             role="alert"
             sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}
           >
-            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>{page.inlineError}</Typography>
+            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>
+              {apiErrorText(strings, page.inlineError)}
+            </Typography>
             {page.canRetry && (
               <Button size="small" onClick={() => void page._send()}>
                 {strings.retry}

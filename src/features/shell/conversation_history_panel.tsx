@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -179,7 +180,7 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
     return (
       <div style={centred}>
         <Typography variant="body2" role="alert" sx={{ color: s.error, textAlign: 'center' }}>
-          {error}
+          {apiErrorText(strings, error)}
         </Typography>
       </div>
     );
