@@ -63,7 +63,7 @@ function _rootFor(props: QuorinAppProps) {
     entry = {
       state: new _QuorinAppState({
         config: props.config,
-        host: props.host ?? createBrowserHost(),
+        host: props.host ?? createBrowserHost({ packageName: props.config.googlePlayPackageName }),
         appearanceController: props.appearanceController,
         voiceControllerFactory: props.voiceControllerFactory,
       }),

@@ -22,7 +22,7 @@ export async function main(build?: BuildSettings): Promise<void> {
   const container = _rootElement();
   const config = AppConfig.fromEnvironment(build);
   configureAppLogging(config);
-  const host = createBrowserHost();
+  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
   // The stored theme and language are read before the first render, so the
   // app never shows the other look first.
   const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
