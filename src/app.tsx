@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { _QuorinAppState } from './app_root_state';
+import { debugPrint } from './core/app_logging';
 import type { QuorinAppearanceController } from './core/appearance_controller';
 import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
@@ -108,7 +109,7 @@ export function QuorinApp(props: QuorinAppProps) {
           chatService: root._chatService,
         }),
       )
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => debugPrint(`Room controls route failed: ${error}`));
   }, [root]);
   return <AppFrameView root={root} />;
 }
