@@ -114,6 +114,19 @@ describe('ImageFileCache', () => {
     expect(fs.filePaths()).toEqual([]);
   });
 
+  it('a network error reaches the caller unchanged and leaves no file', async () => {
+    const refused = new TypeError('Failed to fetch');
+    const cache = new ImageFileCache({
+      fs,
+      decoder,
+      fetch: async () => {
+        throw refused;
+      },
+    });
+    await expect(cache.getFile('https://x.test/a.png')).rejects.toBe(refused);
+    expect(fs.filePaths()).toEqual([]);
+  });
+
   it('a 404 is the API error type with its status', async () => {
     const cache = cacheOver(imageServer({ status: 404, body: '{}' }));
     const error = await cache.getFile('https://x.test/a.png').catch((e) => e);

@@ -209,14 +209,9 @@ export class ImageFileCache {
   }
 
   private async _download(address: string, headers: Record<string, string>): Promise<Uint8Array> {
-    let response: Response;
-    let bytes: Uint8Array;
-    try {
-      response = await this._fetch(address, { headers });
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      throw new ApiRequestException('Network request failed', { cause: e });
-    }
+    // Network errors reach the caller as the HTTP client raised them.
+    const response = await this._fetch(address, { headers });
+    const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status < 200 || response.status > 299) {
       const payload = _decodePayload(bytes);
       throw new ApiRequestException(_payloadMessage(payload) || 'Request failed', {
