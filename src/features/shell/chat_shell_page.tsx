@@ -107,8 +107,11 @@ export function _voiceConversationPageBuilder(
 export function _returnToDesktopChat(contentNavigatorKey: { current: NavigationStack | null }): boolean {
   const stack = contentNavigatorKey.current;
   if (!stack?.canPop) return true;
-  stack.popAll();
-  return true;
+  while (stack.canPop && stack.topAllowsPop) stack.pop();
+  if (!stack.canPop) return true;
+  // A page that must not be popped (behind a confirmation) is asked to close itself.
+  stack.maybePop();
+  return false;
 }
 
 // Takes the focus from whatever control holds it (closing the on-screen
