@@ -21,7 +21,7 @@ import { SettingsDestination } from './features/shell/settings_destination';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
-import { AppVersionGate } from './platform/app_version_gate';
+import { AppVersionCheckHost, AppVersionGate } from './platform/app_version_gate';
 import { AppViewport } from './platform/app_viewport';
 import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import {
@@ -151,11 +151,13 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
                         <AppOverlayHost>
-                          <NavigatorView
-                            stack={root._rootNavigatorKey}
-                            history={root.host.navigationHistory}
-                            base={<BasePage root={root} />}
-                          />
+                          <AppVersionCheckHost>
+                            <NavigatorView
+                              stack={root._rootNavigatorKey}
+                              history={root.host.navigationHistory}
+                              base={<BasePage root={root} />}
+                            />
+                          </AppVersionCheckHost>
                         </AppOverlayHost>
                       </ChatMediaDevicesScope>
                     </DesktopPopoverScope>
