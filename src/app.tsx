@@ -142,6 +142,7 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
           session={root._authSession}
           apiClient={root._apiClient}
           appLifecycle={root.host.appLifecycle}
+          navigationHistory={root.host.navigationHistory}
         >
           <TaskNotificationsScope>
             <ContentReportScope service={reportService} controller={root._reportedContent}>
