@@ -222,7 +222,7 @@ export class _RootOpeners {
         {...this._authPageProps()}
         versionInfo={root._versionInfo}
         closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
-        buildSsoSharingPage={() => <_SsoSharingPage root={root} build={this._buildAiSharingPage} />}
+        buildSsoSharingPage={() => <SsoSharingListPage root={root} build={this._buildAiSharingPage} />}
       />
     );
   }
@@ -274,7 +274,7 @@ export class _RootOpeners {
 }
 
 /** The sign-in page's data-sharing list: the nearest scope's controller, or one of its own. */
-function _SsoSharingPage({
+function SsoSharingListPage({
   root,
   build,
 }: {
