@@ -4,7 +4,9 @@ import { loadSsoSharingDisclosure, sharingRecipients } from './ai_sharing_disclo
 
 describe('the sign-in sharing disclosure', () => {
   it('names every provider the sign-in page can offer', async () => {
-    const named = sharingRecipients(await loadSsoSharingDisclosure()).map((r) => r.name.toLowerCase());
+    const named = sharingRecipients(await loadSsoSharingDisclosure()).map((r) =>
+      String(r.name).toLowerCase(),
+    );
     expect(quickLoginProviders.filter((p) => !named.includes(p))).toEqual([]);
   });
 });
