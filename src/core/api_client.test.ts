@@ -3,6 +3,7 @@ import { seedIds } from '../../dev-service/seed';
 import {
   _logChunks,
   _payloadErrorCode,
+  _shouldRedactLogKey,
   ApiLoginRequiredException,
   ApiRequestException,
   HttpTransportError,
@@ -344,7 +345,7 @@ describe('401 refresh and replay', () => {
     f.ctx.faults.failNext({ path: '/api/auth/profile', status: 401, times: 2 });
     const error = await failure(f.api.get('/api/auth/profile', { queryParameters: { kind: 'chat' } }));
     expect(error.message).toBe(
-      'Login required (GET /api/auth/profile?kind=chat auth=yes org=yes base=http://localhost:8787/)',
+      'Login required (GET /api/auth/profile?kind=[redacted] auth=yes org=yes base=http://localhost:8787/)',
     );
   });
 
@@ -426,6 +427,34 @@ describe('QA logging', () => {
     expect(
       printed.some((l) => l.startsWith('[api:details] POST http://localhost:8787/api/test/echo -> query=')),
     ).toBe(true);
+  });
+
+  it.each([
+    ['key', true],
+    ['otp', true],
+    ['code_verifier', true],
+    ['codeVerifier', true],
+    ['signature', true],
+    ['x-amz-signature', true],
+    ['passcode', true],
+    ['room_key', true],
+    ['monkey', false],
+    ['footprint', false],
+    ['email', false],
+  ])('the log key %j is redacted: %s', (key, redacted) => {
+    expect(_shouldRedactLogKey(key)).toBe(redacted);
+  });
+
+  it('logs addresses without their query values', async () => {
+    const f = await createSignedInFixture({ environment: 'qa', verboseLogging: true });
+    printed.length = 0;
+    f.ctx.faults.failNext({ path: '/api/auth/profile', status: 401, times: 2 });
+    const error = await failure(f.api.get('/api/auth/profile?token_hint=abc123&otp=424242'));
+    expect(error.message).toContain('/api/auth/profile?token_hint=[redacted]&otp=[redacted]');
+    const log = printed.join('\n');
+    expect(log).toContain('[api] GET /api/auth/profile?token_hint=[redacted]&otp=[redacted] -> request');
+    expect(log).not.toContain('abc123');
+    expect(log).not.toContain('424242');
   });
 
   it('prints nothing outside QA', async () => {

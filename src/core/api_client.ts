@@ -428,12 +428,16 @@ export class ApiClient {
     const started = Date.now();
     const tokenBefore = this._session.accessToken ?? '';
     if (this._isQa) {
-      this._logRequestLifecycle(`${method} ${path} -> request ${this._requestDebugContext(meta)}`);
+      this._logRequestLifecycle(
+        `${method} ${this._loggedPath(path)} -> request ${this._requestDebugContext(meta)}`,
+      );
     }
     try {
       const response = await attempt();
       if (this._isQa) {
-        this._logRequestLifecycle(`${method} ${path} <- ${response.statusCode} (${Date.now() - started}ms)`);
+        this._logRequestLifecycle(
+          `${method} ${this._loggedPath(path)} <- ${response.statusCode} (${Date.now() - started}ms)`,
+        );
       }
       return response;
     } catch (error) {
@@ -444,14 +448,15 @@ export class ApiClient {
         if (this._isQa) {
           const causeName = error.cause == null ? 'none' : _typeName(error.cause);
           this._logRequestLifecycle(
-            `${method} ${path} <- network_error (${elapsed}ms) type=${error.kind} cause=${causeName} detail=${error.message}`,
+            `${method} ${this._loggedPath(path)} <- network_error (${elapsed}ms) type=${error.kind} cause=${causeName} detail=${_redactAddressesInText(error.message)}`,
           );
         }
         if (
           !retryingAfterConnectionError &&
           this._connectionRetryAllowed(method, path, meta.data, error.kind)
         ) {
-          if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after connection error`);
+          if (this._isQa)
+            this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after connection error`);
           await new Promise<void>((resolve) => setTimeout(resolve, _connectionRetryDelayMs));
           return this._sendAttempt(method, path, attempt, meta, replayedAfterAuth, {
             retryingAfterConnectionError: true,
@@ -461,7 +466,7 @@ export class ApiClient {
       }
       if (this._isQa) {
         this._logRequestLifecycle(
-          `${method} ${path} <- ${response.statusCode} (${elapsed}ms) type=${error.kind}`,
+          `${method} ${this._loggedPath(path)} <- ${response.statusCode} (${elapsed}ms) type=${error.kind}`,
         );
       }
       if (response.statusCode === 401) {
@@ -470,7 +475,8 @@ export class ApiClient {
           const replay =
             (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
           if (replay) {
-            if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after auth refresh`);
+            if (this._isQa)
+              this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after auth refresh`);
             return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
           }
         }
@@ -501,7 +507,7 @@ export class ApiClient {
     if (!this._isQa || !this._config.verboseLogging) return 'Login required';
     const query = _encodeQuery(meta.queryParameters);
     const fullPath = query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path;
-    return `Login required (${method} ${fullPath} ${this._requestDebugContext({})})`;
+    return `Login required (${method} ${_redactAddressForLog(fullPath)} ${this._requestDebugContext({})})`;
   }
 
   protected _workspaceIdentity(): _WorkspaceIdentity {
@@ -666,6 +672,10 @@ export class ApiClient {
   private _logRequestLifecycle(line: string): void {
     if (!this._isQa) return;
     debugPrint(`[api] ${line}`);
+  }
+
+  private _loggedPath(path: string): string {
+    return _redactAddressForLog(path);
   }
 
   private _requestDebugContext(meta: _SendMeta): string {
@@ -907,14 +917,48 @@ const _redactedKeyParts = [
   'cookie',
   'apikey',
   'api-key',
+  'signature',
+  'passcode',
+  'code_verifier',
+  'codeverifier',
+  'code-verifier',
 ];
+
+// Whole words only: "key" and "otp" inside other words ("monkey", "footprint") are harmless.
+const _redactedKeyWords = new Set(['key', 'otp']);
 
 export function _shouldRedactLogKey(key: string): boolean {
   const lower = key.toLowerCase();
   if (lower === 'auth') return true;
   if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  if (words.some((word) => _redactedKeyWords.has(word))) return true;
   // api_key, access-key, private_key, secret_key and the like
   return /(api|access|private|secret)[_-]?key/.test(lower);
+}
+
+/** Addresses inside a free text (a transport message), with their query values replaced. */
+function _redactAddressesInText(text: string): string {
+  return text.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"']+/gi, (address) => _redactAddressForLog(address));
+}
+
+/** An address for the log: every query value replaced, so no signed link or code reaches it. */
+export function _redactAddressForLog(address: string): string {
+  const start = address.indexOf('?');
+  if (start < 0) return address;
+  const hash = address.indexOf('#', start);
+  const query = address.slice(start + 1, hash < 0 ? undefined : hash);
+  const redacted = query
+    .split('&')
+    .map((pair) => {
+      const cut = pair.indexOf('=');
+      return cut < 0 ? pair : `${pair.slice(0, cut)}=[redacted]`;
+    })
+    .join('&');
+  return `${address.slice(0, start)}?${redacted}`;
 }
 
 export function _redactForLog(value: unknown): unknown {
