@@ -37,3 +37,13 @@ test('the app has its icon and an installable manifest, and no request of the pa
   for (const icon of icons) expect((await page.request.get(icon)).status(), icon).toBe(200);
   expect(failed).toEqual([]);
 });
+
+test('the built app carries a Content-Security-Policy made from its build settings', async ({ page }) => {
+  await page.goto('/');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  const serviceOrigin = new URL(process.env.E2E_DEV_SERVICE_URL!).origin;
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain(`connect-src 'self' ${serviceOrigin};`);
+  expect(policy).toContain(`frame-src ${serviceOrigin};`);
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+});
