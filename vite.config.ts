@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, cspSourcesFromEnv } from './build/content_security_policy.ts';
+import { contentSecurityPolicy, cspSourcesFromEnv } from './scripts/content_security_policy.ts';
 
 // Build-time settings. The flavour and the two switches decide which
 // compiled-in environment map runs; prod and qa addresses and keys are
@@ -24,6 +24,8 @@ const buildDefines = (): Record<string, string> => {
     'LUDRA_DEV_SUPABASE_ANON_KEY',
     // Https origin of the public package network that serves provider logos; empty: lettered badges only.
     'LUDRA_ICON_CDN_ORIGIN',
+    // Host of the production web address; the developer hub offers the production CLI package only there.
+    'LUDRA_PROD_WEB_HOST',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {
@@ -55,8 +57,9 @@ export default defineConfig({
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/test_support/vitest_setup.ts'],
   },
 });

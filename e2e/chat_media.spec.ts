@@ -36,13 +36,13 @@ import { AppToast } from ${src('platform/app_toast.tsx')};
 import { NavigatorView } from ${src('platform/navigator_view.tsx')};
 import { ChatMessage } from ${src('features/chat/chat_models.ts')};
 import { ChatService } from ${src('features/chat/chat_service.ts')};
-import { ChatRunMedia } from ${src('features/chat/chat_run_media.tsx')};
-import { ChatMediaDevicesScope } from ${src('features/chat/chat_run_media_devices.tsx')};
-import { _MarkdownImage } from ${src('features/chat/generated_image_view.tsx')};
-import { _saveGeneratedImage, _showGeneratedImagePreview } from ${src('features/chat/generated_image_preview.tsx')};
-import { MessageFeedbackController, _messageHiddenContentKey, messageFeedbackTexts } from ${src('features/chat/message_feedback_controller.ts')};
-import { MessageFeedbackButtons, _showReportDialog } from ${src('features/chat/message_feedback_view.tsx')};
-import { _saveConversationImage, conversationImageOutcomeText } from ${src('features/chat/conversation_image_exporter.ts')};
+import { ChatRunMedia } from ${src('features/chat/media/chat_run_media.tsx')};
+import { ChatMediaDevicesScope } from ${src('features/chat/media/chat_run_media_devices.tsx')};
+import { _MarkdownImage } from ${src('features/chat/media/generated_image_view.tsx')};
+import { _saveGeneratedImage, _showGeneratedImagePreview } from ${src('features/chat/media/generated_image_preview.tsx')};
+import { MessageFeedbackController, _messageHiddenContentKey, messageFeedbackTexts } from ${src('features/chat/page/message_feedback_controller.ts')};
+import { MessageFeedbackButtons, _showReportDialog } from ${src('features/chat/page/message_feedback_view.tsx')};
+import { _saveConversationImage, conversationImageOutcomeText } from ${src('features/chat/media/conversation_image_exporter.ts')};
 
 function Reply({ message, sessionId, chatService, devices, stack, hidden, shareLink }) {
   const overlay = useAppOverlay();

@@ -9,8 +9,8 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
-import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
@@ -18,6 +18,7 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
+import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -29,7 +30,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -43,6 +44,18 @@ const _PermissionManagementPage = lazyPage(() =>
 );
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
+);
+const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
+const _BraskProjectsPage = lazyPage(() =>
+  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
 );
 
 export interface QuorinAppProps {
@@ -100,7 +113,7 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room_controls_dev_route')
+    import('./features/chat/room/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,
@@ -258,10 +271,66 @@ export class _RootOpeners {
     <_AiSharingPage controller={controller} />
   );
 
+  /** The short-drama projects, over a drama service made for this opening. */
+  openBraskProjects = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    const service = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+      ),
+      'studio',
+    );
+  };
+
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
     const summary = await this._root._referralService.loadSummary();
     return summary.referralUrl;
+  };
+
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
   };
 
   /**
@@ -269,8 +338,26 @@ export class _RootOpeners {
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map<SettingsDestination, PageBuilder>([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+    ]);
   }
+
+  _buildUsagePage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_UsagePage
+        authSession={root._authSession}
+        usageService={root._usageService}
+        onLogin={() => this.onLogin()}
+        files={root.host.files}
+        shareSheet={root.host.shareSheet}
+      />
+    );
+  };
 }
 
 /** The sign-in page's data-sharing list: the nearest scope's controller, or one of its own. */
@@ -297,6 +384,9 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
+      // Until the studio home is in this build, its destination is the short-drama projects.
+      onOpenStudio={() => openers.openBraskProjects()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedIds } from '../../dev-service/seed';
+import { FormatError } from '../base/errors';
+import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
+import { createSignedInFixture, seedIds } from '../test_support/session_test_fixture';
 import {
   _logChunks,
   _payloadErrorCode,
@@ -10,12 +12,9 @@ import {
   invalidJsonResponseCode,
 } from './api_client';
 import { apiErrorText } from './api_error_text';
-import { capturePrintedLines } from './app_logging_test_fixture';
 import { AppStrings } from './app_strings';
 import { CancelToken } from './cancel_token';
-import { FormatError } from './errors';
 import { MultipartForm } from './multipart_form';
-import { createSignedInFixture } from './session_test_fixture';
 
 const printed = capturePrintedLines();
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import type { CancelToken } from './cancel_token';
-import { FormatError } from './errors';
 import { MediaFileCache, type MediaRequest, type MediaResponse } from './media_file_cache';
 
 const KEY = 'media-key';

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError } from '../base/errors';
 import { type PreferenceStore, preferenceNotPersistedCode } from './preference_store';
 
 /** Preferences in `localStorage`, under a prefix so other data is untouched. */

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError } from '../base/errors';
 import { type PreferenceStore, preferenceNotPersistedCode } from './preference_store';
 
 /** In-memory preferences for tests; `failWrites` makes every write reject, `refuseWrites` as a full store would. */

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { devReferralBaseUrl, devReferralCode } from '../../../dev-service/routes/referral';
 import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
-import { createSessionFixture } from '../../core/session_test_fixture';
+import {
+  createSessionFixture,
+  devReferralBaseUrl,
+  devReferralCode,
+} from '../../test_support/session_test_fixture';
 import { ReferralService, ReferralSummary } from './referral_service';
 
 describe('ReferralSummary.fromJson', () => {

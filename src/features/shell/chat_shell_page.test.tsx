@@ -12,7 +12,7 @@ import { LiveKitSessionService } from '../chat/livekit_session_service';
 import {
   createLiveKitVoiceConversationController,
   type LiveKitVoiceConversationController,
-} from '../chat/voice_conversation_controller';
+} from '../chat/voice_conversation/voice_conversation_controller';
 import { _returnToDesktopChat, _voiceConversationPageBuilder } from './chat_shell_page';
 
 afterEach(cleanup);
