@@ -7,12 +7,14 @@ import { ContentReportService } from './core/content_reporting';
 import { ImageFileCache } from './core/image_file_cache';
 import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
+import { RemoteImagePolicy } from './core/remote_image_policy';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
+import { providerIconOrigin } from './features/chat/page/chat_page_presentation';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
@@ -102,6 +104,11 @@ export class _QuorinAppState {
     // The process-wide caches live in the host's cache directory.
     MediaFileCache.configureShared(host.files);
     ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
+    // Reply pictures load on their own only from the service and the icon network.
+    RemoteImagePolicy.configureShared({
+      apiBaseUrl: config.apiBaseUrl.href,
+      trustedOrigins: [providerIconOrigin()].filter((origin) => origin !== ''),
+    });
     const http = options.transport ?? _createApiDio();
     this._apiClient = new ApiClient({
       config,

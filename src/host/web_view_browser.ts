@@ -25,7 +25,6 @@ export class BrowserWebView implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _popup: Window | null = null;
   private _popupWatch: ReturnType<typeof setInterval> | null = null;
-  private _origin: string | null = null;
   /** The origin the frame's messages carry: "null" once it runs without its own origin. */
   private _messageOrigin: string | null = null;
   private _loadGeneration = 0;
@@ -56,7 +55,6 @@ export class BrowserWebView implements WebViewController {
       this._delegate?.onWebResourceError({ description: 'unsupported address', isForMainFrame: true });
       return;
     }
-    this._origin = parsed.origin;
     const generation = ++this._loadGeneration;
     this._delegate?.onPageStarted(url);
     this._delegate?.onProgress(10);

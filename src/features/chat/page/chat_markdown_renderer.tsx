@@ -42,14 +42,19 @@ function remarkHardBreaks() {
 }
 
 /**
- * Addresses a model's reply may carry to the page: network images and data
- * images; links are never followed, so they keep no address at all.
+ * Addresses a model's reply may carry to the page: network images (relative
+ * ones resolve against the service later), data and blob images; links are
+ * never followed, so they keep no address at all. Which pictures load on
+ * their own is the image view's rule.
  */
 export const _markdownUrlTransform: UrlTransform = (url, key, node) => {
   if (node.tagName !== 'img' || key !== 'src') return null;
   const value = url.trim();
   if (/^https?:\/\//i.test(value)) return value;
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(value)) return value;
+  if (/^blob:/i.test(value)) return value;
+  // No scheme of its own: a path on the service.
+  if (value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
   return null;
 };
 
