@@ -38,6 +38,13 @@ export function isLocalOrigin(origin: string | null | undefined): origin is stri
   }
 }
 
+/** A request's query as plain texts (one value per name). */
+export function queryOf(c: Context): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(c.req.query())) if (value !== undefined) out[key] = value;
+  return out;
+}
+
 export const defaultDevJwtSecret = 'ludra-dev-only-jwt-secret-not-for-production';
 
 export interface DevSettings {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { type DevContext, isLocalOrigin } from '../dev_context';
+import { type DevContext, isLocalOrigin, queryOf } from '../dev_context';
 import { isAllowedRedirect } from './hosted_auth';
 
 export type DevUpdateAnswer = 'none' | 'optional' | 'forced';
@@ -178,13 +178,13 @@ export function registerAuthPagesRoutes(app: Hono, ctx: DevContext): void {
 
   app.get('/api/public/website-downloads/:platform/version', (c) => {
     const scope = _scopeOf(c);
-    _state(ctx).updateChecks.push({ road: 'websiteDownloads', scope, query: c.req.query() });
+    _state(ctx).updateChecks.push({ road: 'websiteDownloads', scope, query: queryOf(c) });
     return c.json({ data: _updateBody(authPagesSettings(ctx, scope).websiteDownloads) });
   });
 
   app.get('/version-manager/api/v1/apps/:package/check', (c) => {
     const scope = _scopeOf(c);
-    _state(ctx).updateChecks.push({ road: 'versionManager', scope, query: c.req.query() });
+    _state(ctx).updateChecks.push({ road: 'versionManager', scope, query: queryOf(c) });
     return c.json(_updateBody(authPagesSettings(ctx, scope).versionManager));
   });
 }

@@ -9,7 +9,7 @@ import {
   runReply,
   terminalRunStatuses,
 } from '../chat_scripts';
-import type { DevContext } from '../dev_context';
+import { type DevContext, queryOf } from '../dev_context';
 
 type Json = Record<string, unknown>;
 
@@ -518,7 +518,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       } catch {
         body = text;
       }
-      chat().log.push({ method: c.req.method, path: c.req.path, query: c.req.query(), body, headers });
+      chat().log.push({ method: c.req.method, path: c.req.path, query: queryOf(c), body, headers });
       await next();
     });
   }
