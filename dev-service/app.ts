@@ -10,9 +10,11 @@ import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
+import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerStudioRoutes } from './routes/studio';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -39,6 +41,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerBraskRoutes(app, ctx);
+  registerStudioRoutes(app, ctx);
+  registerMarketingRoutes(app, ctx);
 
   return { app, ctx };
 }

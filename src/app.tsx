@@ -42,6 +42,7 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
@@ -56,6 +57,9 @@ const _DeveloperDocsPage = lazyPage(() =>
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
+);
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
 );
 
 export interface QuorinAppProps {
@@ -253,6 +257,24 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
+  onOpenStudio = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    const brask = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_StudioPage
+          authSession={root._authSession}
+          service={root._studioService}
+          onLogin={() => this.onLogin()}
+          onOpenBrask={() => this.openBraskProjects(null, brask)}
+        />
+      ),
+      'studio',
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -272,9 +294,9 @@ export class _RootOpeners {
   );
 
   /** The short-drama projects, over a drama service made for this opening. */
-  openBraskProjects = (nearest: NavigationStack | null = null): void => {
+  openBraskProjects = (nearest: NavigationStack | null = null, brask?: BraskService): void => {
     const root = this._root;
-    const service = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    const service = brask ?? new BraskService(root._apiClient, root.host.preferences, root.host.files);
     void this._push(
       nearest,
       () => (
@@ -332,6 +354,16 @@ export class _RootOpeners {
       />
     );
   };
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
+    />
+  );
 
   /**
    * Builders of the settings pages the root owns, for the shell's settings
@@ -343,6 +375,7 @@ export class _RootOpeners {
       [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.referral, this._buildReferralRewards],
     ]);
   }
 
@@ -385,8 +418,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
-      // Until the studio home is in this build, its destination is the short-drama projects.
-      onOpenStudio={() => openers.openBraskProjects()}
+      onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

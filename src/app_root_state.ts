@@ -23,6 +23,7 @@ import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
+import { StudioService } from './features/studio/shared/studio_service';
 import { UsageService } from './features/usage/usage_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
@@ -77,6 +78,7 @@ export class _QuorinAppState {
   readonly _developerService: DeveloperService;
   readonly _developerDocsService: DeveloperDocsService;
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
+  readonly _studioService: StudioService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -132,6 +134,7 @@ export class _QuorinAppState {
     this._developerService = new DeveloperService(this._apiClient);
     this._developerDocsService = new DeveloperDocsService(this._apiClient);
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
+    this._studioService = new StudioService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { devUsageCsv } from '../../../dev-service/routes/usage';
 import { ApiRequestException } from '../../core/api_client';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
+import { devUsageCsv } from '../../test_support/stand_in';
 import { _resolvePreset } from './usage_format';
 import { UsageRange } from './usage_models';
 import { UsageService } from './usage_service';
