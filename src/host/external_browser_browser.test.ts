@@ -2,11 +2,28 @@ import { describe, expect, it, vi } from 'vitest';
 import { BrowserExternalBrowser } from './external_browser_browser';
 
 function fakeWindow() {
-  const open = vi.fn(() => ({ opener: {}, location: { href: '' }, closed: false, close: vi.fn() }));
+  const open = vi.fn(() => ({
+    opener: {},
+    location: { href: '', replace: vi.fn() },
+    closed: false,
+    close: vi.fn(),
+  }));
   return { open, browser: new BrowserExternalBrowser({ open } as unknown as Window) };
 }
 
-describe('BrowserExternalBrowser', () => {
+describe('BrowserExternalBrowser.openExternal', () => {
+  it('reports an opened tab, cut from the app, sent to the address; a blocked one as false', async () => {
+    const tab = { opener: {} as unknown, location: { replace: (u: string) => replaced.push(u) } };
+    const replaced: string[] = [];
+    let blocked = false;
+    const window = { open: () => (blocked ? null : tab) } as unknown as Window;
+    const browser = new BrowserExternalBrowser(window);
+    expect(await browser.openExternal('https://billing.example/i.pdf')).toBe(true);
+    expect([tab.opener, replaced]).toEqual([null, ['https://billing.example/i.pdf']]);
+    blocked = true;
+    expect(await browser.openExternal('https://billing.example/i.pdf')).toBe(false);
+  });
+
   it.each([
     ['https://ludra.ai/download', true],
     ['http://example.com/a', true],

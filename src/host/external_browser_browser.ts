@@ -23,13 +23,16 @@ export class BrowserExternalBrowser implements ExternalBrowser {
 
   async openExternal(url: string): Promise<boolean> {
     if (!_allowed(url, _externalSchemes)) return false;
-    const opened = this._window.open(url, '_blank', 'noreferrer');
+    // A "noopener" open always answers null, so whether anything opened could not be told:
+    // open a blank tab, cut its link back to the app, then send it to the address.
+    const opened = this._window.open('about:blank', '_blank');
     if (!opened) return false;
     try {
       opened.opener = null;
     } catch {
       // Already cross-origin; nothing to detach.
     }
+    opened.location.replace(url);
     return true;
   }
 
