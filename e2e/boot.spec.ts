@@ -43,7 +43,7 @@ test('the built app carries a Content-Security-Policy made from its build settin
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   const serviceOrigin = new URL(process.env.E2E_DEV_SERVICE_URL!).origin;
   expect(policy).toContain("script-src 'self';");
-  expect(policy).toContain(`connect-src 'self' ${serviceOrigin};`);
+  expect(policy).toContain(`connect-src 'self' data: blob: ${serviceOrigin};`);
   expect(policy).toContain(`frame-src ${serviceOrigin};`);
   await expect(page.getByTestId('chat-page-composer')).toBeVisible();
 });

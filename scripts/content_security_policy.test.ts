@@ -28,6 +28,8 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual([
       "'self'",
+      'data:',
+      'blob:',
       'https://api.ludra.ai',
       'https://auth.ludra.ai',
       'https://versions.ludra.ai',
@@ -54,7 +56,7 @@ describe('contentSecurityPolicy', () => {
         cspSourcesFromEnv({ APP_FLAVOR: 'dev', LUDRA_DEV_SERVICE_URL: 'http://localhost:4100' }),
       ),
     );
-    expect(policy['connect-src']).toEqual(["'self'", 'http://localhost:4100']);
+    expect(policy['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:4100']);
     expect(policy['frame-src']).toEqual(['http://localhost:4100']);
     expect(policy['img-src']).toContain('http:');
   });

@@ -93,7 +93,8 @@ export function contentSecurityPolicy(sources: CspSources): string {
     ['script-src', "'self'"],
     // The component library writes its styles into style elements at run time.
     ['style-src', "'self' 'unsafe-inline'"],
-    ['connect-src', _sources("'self'", api, auth, versions, ...voice, icons)],
+    // data: and blob: addresses are read locally (picked and generated pictures), never sent anywhere.
+    ['connect-src', _sources("'self'", 'data:', 'blob:', api, auth, versions, ...voice, icons)],
     ['img-src', _sources("'self'", 'data:', 'blob:', api, icons, ...tappedImages)],
     ['media-src', _sources("'self'", 'blob:', api)],
     ['font-src', "'self' data:"],
