@@ -16,14 +16,6 @@ export interface StackEntry {
   readonly route: PageRoute;
 }
 
-/** What a page says when something wants to pop it: it may refuse (a confirmation first). */
-export interface PopGuard {
-  /** False: the page must not be popped now. */
-  canPop(): boolean;
-  /** Asked to close itself cooperatively after it refused; it may confirm, close or stay. */
-  onPopRefused?(): void;
-}
-
 let _nextEntryId = 1;
 
 /**
@@ -32,7 +24,7 @@ let _nextEntryId = 1;
  */
 export class NavigationStack extends ChangeNotifier {
   private _entries: { entry: StackEntry; resolve: (result: unknown) => void }[] = [];
-  private readonly _guards = new Map<number, PopGuard>();
+  private readonly _popGuards = new Map<number, () => boolean>();
 
   constructor(readonly name: string) {
     super();
@@ -72,48 +64,35 @@ export class NavigationStack extends ChangeNotifier {
     const last = this._entries[this._entries.length - 1];
     if (!last) return false;
     this._entries = this._entries.slice(0, -1);
-    this._guards.delete(last.entry.id);
     last.resolve(result);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Lets a page answer the system's back requests: the guard returns false to
+   * keep the page (it handles the request itself). Null removes it.
+   */
+  setPopGuard(id: number, guard: (() => boolean) | null): void {
+    if (guard) this._popGuards.set(id, guard);
+    else this._popGuards.delete(id);
+  }
+
+  /** Whether a back request may close the page; asks its guard, which may act on the request. */
+  mayPop(id: number): boolean {
+    return this._popGuards.get(id)?.() ?? true;
   }
 
   /** Removes one page wherever it is on the stack. */
   remove(id: number, result?: unknown): boolean {
     const index = this._entries.findIndex((e) => e.entry.id === id);
     if (index < 0) return false;
+    this._popGuards.delete(id);
     const [removed] = this._entries.splice(index, 1);
     this._entries = [...this._entries];
-    this._guards.delete(id);
     removed.resolve(result);
     this.notifyListeners();
     return true;
-  }
-
-  /** Lets the page of an entry refuse pops; returns the removal of the guard. */
-  guard(entryId: number, guard: PopGuard): () => void {
-    this._guards.set(entryId, guard);
-    return () => {
-      if (this._guards.get(entryId) === guard) this._guards.delete(entryId);
-    };
-  }
-
-  /** Whether the top page lets itself be popped now. */
-  get topAllowsPop(): boolean {
-    const top = this.top;
-    return top !== undefined && (this._guards.get(top.id)?.canPop() ?? true);
-  }
-
-  /** Pops the top page unless it refuses; a refusing page is asked to close itself. */
-  maybePop(result?: unknown): boolean {
-    const top = this.top;
-    if (!top) return false;
-    const guard = this._guards.get(top.id);
-    if (guard && !guard.canPop()) {
-      guard.onPopRefused?.();
-      return false;
-    }
-    return this.pop(result);
   }
 
   /** Pops every page. */
@@ -121,7 +100,6 @@ export class NavigationStack extends ChangeNotifier {
     if (this._entries.length === 0) return;
     const removed = this._entries;
     this._entries = [];
-    this._guards.clear();
     for (const e of removed.reverse()) e.resolve(undefined);
     this.notifyListeners();
   }

@@ -36,7 +36,10 @@ describe('_returnToDesktopChat', () => {
     const refusing = stack.top!.id;
     void stack.push(page);
     const onPopRefused = vi.fn();
-    stack.guard(refusing, { canPop: () => false, onPopRefused });
+    stack.setPopGuard(refusing, () => {
+      onPopRefused();
+      return false;
+    });
     expect(_returnToDesktopChat({ current: stack })).toBe(false);
     expect(stack.entries.map((e) => e.id).at(-1)).toBe(refusing);
     expect(stack.entries).toHaveLength(2);

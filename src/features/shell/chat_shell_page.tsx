@@ -109,11 +109,13 @@ export function _voiceConversationPageBuilder(
 export function _returnToDesktopChat(contentNavigatorKey: { current: NavigationStack | null }): boolean {
   const stack = contentNavigatorKey.current;
   if (!stack?.canPop) return true;
-  while (stack.canPop && stack.topAllowsPop) stack.pop();
-  if (!stack.canPop) return true;
-  // A page that must not be popped (behind a confirmation) is asked to close itself.
-  stack.maybePop();
-  return false;
+  // A page that must not be popped (behind a confirmation) is asked through its
+  // guard, which may close it itself; the unwinding stops there.
+  for (let top = stack.top; top; top = stack.top) {
+    if (!stack.mayPop(top.id)) return false;
+    stack.pop();
+  }
+  return true;
 }
 
 // Takes the focus from whatever control holds it (closing the on-screen
