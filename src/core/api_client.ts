@@ -918,6 +918,7 @@ const _redactedKeyParts = [
   'apikey',
   'api-key',
   'signature',
+  // Share-link passcodes travel in link bodies and answers.
   'passcode',
   'code_verifier',
   'codeverifier',
