@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { type AppStrings, pick } from '../../../core/app_strings';
-import { useAppStrings } from '../../../core/app_strings_scope';
+import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
@@ -115,6 +115,7 @@ function _domScrollHost(listRef: RefObject<HTMLDivElement | null>): ChatScrollHo
 /** The conversation screen. */
 export function ChatPage(props: ChatPageProps) {
   const strings = useAppStrings();
+  const localeTag = useAppLocaleTag();
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
   const devices = useChatMediaDevices();
@@ -123,8 +124,16 @@ export function ChatPage(props: ChatPageProps) {
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef({ strings, overlay, reportedContent: reports, scopeReports, navigator, devices });
-  live.current = { strings, overlay, reportedContent: reports, scopeReports, navigator, devices };
+  const live = useRef({
+    strings,
+    localeTag,
+    overlay,
+    reportedContent: reports,
+    scopeReports,
+    navigator,
+    devices,
+  });
+  live.current = { strings, localeTag, overlay, reportedContent: reports, scopeReports, navigator, devices };
 
   const [page, setPage] = useState<_ChatPageState | null>(null);
   // Made in an effect so a remount gets a fresh state of its own.
@@ -139,6 +148,7 @@ export function ChatPage(props: ChatPageProps) {
       { ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null },
       {
         strings: () => live.current.strings,
+        localeTag: () => live.current.localeTag,
         showLoginRequired: () => showLoginRequiredDialog(live.current.overlay, live.current.strings),
         showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
         scroll: _domScrollHost(listRef),

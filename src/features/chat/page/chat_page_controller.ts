@@ -1,6 +1,6 @@
 import { StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
-import { AppStrings } from '../../../core/app_strings';
+import { AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
@@ -80,7 +80,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     state: this,
     setState: (change) => this._setState(change),
     strings: () => this._strings,
-    localeTag: () => this._view.localeTag?.() ?? (this._strings === AppStrings.zh ? 'zh-CN' : 'en'),
+    localeTag: () => this._view.localeTag?.() ?? appLocaleTag(this._strings, null),
     isSignedIn: () => this._args.authSession.user !== null,
     showLoginRequired: () => this._showLoginRequired(),
     ensureOrganizationReady: () => this._ensureOrganizationReady(),
