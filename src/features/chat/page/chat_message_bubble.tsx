@@ -21,6 +21,7 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import type { ChatFeedbackRating, ChatMessage } from '../chat_models';
 import type { ChatRunMediaService } from '../media/chat_run_media_controller';
 import { chatMediaIconPaths } from '../media/chat_run_media_icons';
+import type { ChatRunMediaStore } from '../media/chat_run_media_store';
 import { _MarkdownImage } from '../media/generated_image_view';
 import { _MarkdownMessageContent } from './chat_markdown';
 import { chatPageIconPaths } from './chat_page_icons';
@@ -35,6 +36,8 @@ const ChatRunMedia = lazy(() => import('../media/chat_run_media').then((m) => ({
 /** What a bubble asks of its page. One stable object per page, so finished bubbles never re-render for it. */
 export interface MessageBubbleActions {
   readonly chatService: ChatRunMediaService;
+  /** The conversation's run media, which outlives the rows. */
+  readonly runMedia?: ChatRunMediaStore | null;
   readonly reducedMotion?: ReducedMotion | null;
   stop(): void;
   quote(message: ChatMessage): void;
@@ -519,6 +522,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 roomId={roomId}
                 runId={runId}
                 onImageLoaded={actions.imageLoaded}
+                store={actions.runMedia ?? null}
               />
             </Suspense>
           </Box>

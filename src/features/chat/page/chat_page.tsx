@@ -225,6 +225,7 @@ function _bubbleActions(args: {
   const report = (error: unknown) => console.error(error);
   return {
     chatService: page.args.chatService,
+    runMedia: page.runMedia,
     get reducedMotion() {
       return live.current.devices?.reducedMotion ?? null;
     },

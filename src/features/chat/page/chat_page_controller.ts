@@ -12,6 +12,7 @@ import {
   pickChatAttachment,
 } from '../chat_attachment';
 import type { ChatConfiguration, ChatFeedbackRating, ChatMessage, ChatModelInfo } from '../chat_models';
+import { ChatRunMediaStore } from '../media/chat_run_media_store';
 import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from '../speech/chat_speech_input';
 import { ChatVoiceEntry } from '../speech/chat_voice_entry';
 import { ChatComposerController } from './chat_composer_controller';
@@ -111,12 +112,15 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   /** Ratings and reports of the replies; its changes repaint the page. */
   readonly feedback: MessageFeedbackController;
+  /** The agent runs' media of this conversation, kept while rows come and go. */
+  readonly runMedia: ChatRunMediaStore;
 
   constructor(args: ChatPageArgs, view: ChatPageViewHooks) {
     super();
     this._args = args;
     this._view = view;
     this.sessionId = args.initialSessionId;
+    this.runMedia = new ChatRunMediaStore(() => this._handleMessageImageLoaded());
     this.feedback = new MessageFeedbackController(args.chatService, {
       sessionId: () => this.sessionId,
       strings: () => this._strings,
@@ -214,6 +218,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._args = next;
     if (next.initialSessionId !== previous.initialSessionId) {
       this._cancelStreamUpdate();
+      this.runMedia.clear();
       this.sessionId = next.initialSessionId;
       this.modelSelectionSessionId = null;
       if (next.initialSessionId === null) {
@@ -239,6 +244,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._cancelImageAutoScrollTimers();
     this.composerController.dispose();
     this.feedback.dispose();
+    this.runMedia.dispose();
     super.dispose();
   }
 
