@@ -99,7 +99,17 @@ export function _chatStreamEventFromFrame(
     case 'done':
       return { type, data, response: ChatSendResponse.fromJson(data) };
     case 'error':
-      return { type, data, error: typeof data.error === 'string' ? data.error : raw };
+      // A frame that carries no text of its own has no error text (the page names the failure), never "{}".
+      return {
+        type,
+        data,
+        error:
+          typeof data.error === 'string' && data.error.trim() !== ''
+            ? data.error
+            : decoded === null && raw.trim() !== ''
+              ? raw
+              : null,
+      };
     default:
       return { type, data };
   }

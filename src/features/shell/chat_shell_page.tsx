@@ -158,6 +158,7 @@ function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDra
     newChatSelected: c.newChatSelected,
     onStartNewChat: () => c._startNewChat(),
     onSelectSession: (summary) => c._selectSession(summary),
+    onRetryHistory: () => void c._loadHistoryIfSignedIn(),
     onSignOut: () => c._signOut(),
     onLogin: props.onLogin,
     onRegister: props.onRegister,

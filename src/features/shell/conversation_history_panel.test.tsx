@@ -58,6 +58,13 @@ describe('SessionHistoryPanel', () => {
     expect(shownTitles()).toEqual([]);
   });
 
+  it('offers Retry with the error', () => {
+    const onRetry = vi.fn();
+    mount({ error: 'Request failed', onRetry });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
   it('lists ten without a search, every match with one, and restores the ten when cleared', () => {
     mount({ sessions: rows(25) });
     expect(shownTitles()).toHaveLength(10);

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,6 +13,7 @@ import { memo, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { errorTextFor } from '../../core/error_texts';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { _groupSessionsByDate, historyRowsFor } from './conversation_history_grouping';
 
@@ -23,6 +25,8 @@ export interface SessionHistoryPanelProps {
   error: string | null;
   onSelect: (summary: AssistantSessionSummary) => void;
   onNewChat?: (() => void) | null;
+  /** Loads the list again after a failure. */
+  onRetry?: (() => void) | null;
 }
 
 /**
@@ -35,6 +39,7 @@ export function SessionHistoryPanel({
   error,
   onSelect,
   onNewChat,
+  onRetry,
 }: SessionHistoryPanelProps) {
   const strings = useAppStrings();
   const [searchText, setSearchText] = useState('');
@@ -83,6 +88,7 @@ export function SessionHistoryPanel({
           error={error}
           query={query}
           onSelect={onSelect}
+          onRetry={onRetry ?? null}
         />
       )}
     </div>
@@ -158,12 +164,14 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   error,
   query,
   onSelect,
+  onRetry,
 }: {
   sessions: readonly AssistantSessionSummary[];
   loading: boolean;
   error: string | null;
   query: string;
   onSelect: (summary: AssistantSessionSummary) => void;
+  onRetry: (() => void) | null;
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
@@ -177,10 +185,15 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   }
   if (error !== null) {
     return (
-      <div style={centred}>
+      <div style={{ ...centred, flexDirection: 'column', gap: 8 }}>
         <Typography variant="body2" role="alert" sx={{ color: s.error, textAlign: 'center' }}>
-          {error}
+          {errorTextFor(error, strings)}
         </Typography>
+        {onRetry && (
+          <Button size="small" onClick={onRetry}>
+            {strings.retry}
+          </Button>
+        )}
       </div>
     );
   }

@@ -27,6 +27,7 @@ import { _MarkdownMessageContent } from './chat_markdown';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
+import { chatErrorText } from './chat_page_texts';
 import type { _FeedbackSubmission } from './message_feedback_controller';
 import { messageFeedbackTexts } from './message_feedback_controller';
 
@@ -508,7 +509,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 variant="body1"
                 sx={{ color: s.error, mt: textShown ? '6px' : 0 }}
               >
-                {error}
+                {chatErrorText(error, strings)}
               </Typography>
             )}
           </Box>

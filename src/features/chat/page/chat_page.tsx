@@ -29,6 +29,7 @@ import type { ChatPageArgs, HiddenContentRefresher, LoginPromptChoice } from './
 import { _ChatPageState } from './chat_page_controller';
 import { ChatPageKeys } from './chat_page_keys';
 import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
+import { chatErrorText } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 import { _showReportDialog } from './message_feedback_view';
@@ -443,7 +444,9 @@ function ChatPageView({
             role="alert"
             sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}
           >
-            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>{page.inlineError}</Typography>
+            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>
+              {chatErrorText(page.inlineError, strings)}
+            </Typography>
             {page.canRetry && (
               <Button size="small" onClick={() => void page._send()}>
                 {strings.retry}

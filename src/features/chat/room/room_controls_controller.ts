@@ -1,6 +1,7 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
 import { ChatErrorCode } from '../chat_models';
 import type { ChatRequestScope, ChatService } from '../chat_service';
@@ -154,7 +155,7 @@ const _errorTexts: Record<string, readonly [string, string]> = {
 
 export function roomControlsErrorText(error: string, strings: AppStrings): string {
   const pair = _errorTexts[error];
-  return pair ? pick(strings, pair[0], pair[1]) : error;
+  return pair ? pick(strings, pair[0], pair[1]) : errorTextFor(error, strings);
 }
 
 export interface RoomControlsArgs {
