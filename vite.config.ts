@@ -41,5 +41,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/test_support/vitest_setup.ts'],
+    // Room for a busy machine (several suites at once): importing the whole app can take seconds.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
   },
 });
