@@ -24,6 +24,8 @@ export interface ClassicScript {
   paceMs?: number;
   /** End the body after this many blocks, as a dropped connection would. */
   dropAfter?: number;
+  /** After this many blocks the body stays open and sends nothing at all, not even keep-alive comments. */
+  hangAfter?: number;
   /** "\r\n" to write CRLF line ends. */
   lineEnd?: '\n' | '\r\n';
   /** Answer with this JSON body instead of a stream (the non-stream fallback). */

@@ -371,16 +371,32 @@ function _turnRecord(state: ChatDevUserState, turn: DevTurn): Json {
 
 const _encoder = new TextEncoder();
 
-function _sse(blocks: AsyncIterable<string>): Response {
+/** A real server's keep-alive: a comment line when a stream has been quiet this long. */
+export const devStreamKeepAliveMs = 15_000;
+
+function _sse(blocks: AsyncIterable<string>, { keepAlive = true }: { keepAlive?: boolean } = {}): Response {
   const iterator = blocks[Symbol.asyncIterator]();
+  let next: Promise<IteratorResult<string>> | null = null;
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      const next = await iterator.next();
-      if (next.done) controller.close();
-      else controller.enqueue(_encoder.encode(next.value));
+      next ??= iterator.next();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const quiet = new Promise<'quiet'>((resolve) => {
+        if (keepAlive) timer = setTimeout(() => resolve('quiet'), devStreamKeepAliveMs);
+      });
+      const step = await Promise.race([next, quiet]);
+      clearTimeout(timer);
+      if (step === 'quiet') {
+        controller.enqueue(_encoder.encode(': keep-alive\n\n'));
+        return;
+      }
+      next = null;
+      if (step.done) controller.close();
+      else controller.enqueue(_encoder.encode(step.value));
     },
-    async cancel() {
-      await iterator.return?.();
+    cancel() {
+      // Not awaited: a hanging script never finishes its step.
+      void iterator.return?.(undefined)?.catch(() => {});
     },
   });
   return new Response(body, {
@@ -406,10 +422,12 @@ async function* _classicBlocks(script: ClassicScript, onEnd: () => void): AsyncG
   const lineEnd = script.lineEnd ?? '\n';
   const frames = script.frames ?? [];
   const limit = script.dropAfter ?? frames.length;
-  for (const frame of frames.slice(0, limit)) {
+  for (const [index, frame] of frames.slice(0, limit).entries()) {
+    if (index === script.hangAfter) await new Promise<never>(() => {});
     await _sleep(script.paceMs ?? 0);
     yield _block(frame, lineEnd);
   }
+  if (script.hangAfter !== undefined && script.hangAfter >= limit) await new Promise<never>(() => {});
   if (limit >= frames.length) onEnd();
 }
 
@@ -590,7 +608,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
     const cut = ctx.faults.streamCutAfter(c.req.path, 'POST');
     const cutScript =
       cut === null ? script : { ...script, dropAfter: Math.min(cut, script.dropAfter ?? cut) };
-    return _sse(_classicBlocks(cutScript, record));
+    return _sse(_classicBlocks(cutScript, record), { keepAlive: cutScript.hangAfter === undefined });
   });
 
   app.get('/api/assistant/chat', (c) => {

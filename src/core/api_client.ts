@@ -198,9 +198,10 @@ export class ApiClient {
 
   // ---- streams, bytes and files ----
 
+  /** `receiveTimeout`: the longest silence (not even a comment) the body may keep before it fails. */
   getStream(
     path: string,
-    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken } = {},
+    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken; receiveTimeout?: number } = {},
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('GET', path, {
       ...o,
@@ -211,7 +212,12 @@ export class ApiClient {
 
   postStream(
     path: string,
-    o: { data: unknown; headers?: Record<string, string>; cancelToken?: CancelToken },
+    o: {
+      data: unknown;
+      headers?: Record<string, string>;
+      cancelToken?: CancelToken;
+      receiveTimeout?: number;
+    },
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('POST', path, { ...o, responseType: 'stream' });
   }

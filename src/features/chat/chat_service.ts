@@ -43,6 +43,7 @@ import {
   _records,
   _requiredString,
   _terminalRun,
+  chatStreamSilenceMs,
 } from './chat_service_utils';
 import { _readSseFrames } from './event_stream_reader';
 import { ObjectRecognitionResult } from './object_recognition_result';
@@ -205,6 +206,7 @@ export class ChatService {
       data: body,
       headers: { accept: 'text/event-stream', 'x-client-request-id': requestId },
       cancelToken: args.cancelToken,
+      receiveTimeout: chatStreamSilenceMs,
     });
     const stream = response.data;
     if (!stream) return;

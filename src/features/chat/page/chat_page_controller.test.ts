@@ -424,6 +424,50 @@ describe('stopping', () => {
   });
 });
 
+describe('a silent stream', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('that sends nothing for 120 s fails as timed out, keeping what arrived, with Retry', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic({
+      frames: [
+        { event: 'delta', data: { content: 'Half an answer' } },
+        { event: 'delta', data: { content: ' never sent' } },
+      ],
+      hangAfter: 1,
+    });
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    type(page, 'Think slowly');
+    const sent = page._send();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(page.sending).toBe(true);
+    await withFakeTime(sent, 500);
+    const reply = last(page);
+    expect([reply.content, reply.error, reply.isStreaming]).toEqual([
+      'Half an answer',
+      'Connection timed out',
+      false,
+    ]);
+    expect(reply.metadata?.retry).toEqual({ content: 'Think slowly' });
+  });
+
+  it('kept open by the keep-alive comments of a slow model does not time out', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Worth the wait', { paceMs: 130_000 }));
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    type(page, 'Think slowly');
+    await withFakeTime(page._send(), 1_000, 2_000_000);
+    const reply = last(page);
+    expect([reply.content, reply.error]).toEqual(['Worth the wait', null]);
+  });
+});
+
 describe('repaint window', () => {
   afterEach(() => vi.useRealTimers());
 
