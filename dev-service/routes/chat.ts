@@ -2,7 +2,9 @@ import type { Context, Hono } from 'hono';
 import {
   type ClassicFrame,
   type ClassicScript,
+  chunkText,
   classicReply,
+  demoReplyFor,
   type ImageScript,
   type RunEventSpec,
   type RunScript,
@@ -414,6 +416,30 @@ function _block(frame: ClassicFrame, lineEnd: string): string {
   return lines.join(lineEnd) + lineEnd + lineEnd;
 }
 
+// Unscripted replies: a demo reply the prompt names, or the prompt echoed.
+function _classicDemo(content: string, messageId: string): ClassicScript {
+  const demo = demoReplyFor(content);
+  if (demo === null) return classicReply(`Echo: ${content}`, { messageId });
+  // Long replies stream in bigger pieces, as a fast model's would.
+  const script = classicReply(demo, { messageId });
+  if (demo.length <= 20_000) return script;
+  const frames = script.frames ?? [];
+  return {
+    ...script,
+    frames: [
+      frames[0],
+      ...chunkText(demo, 512).map((content) => ({ event: 'delta', data: { content } })),
+      frames[frames.length - 1],
+    ],
+  };
+}
+
+function _runDemo(content: string): RunScript {
+  const demo = demoReplyFor(content);
+  if (demo === null) return runReply(`Echo: ${content}`);
+  return runReply(demo, { chunkSize: demo.length > 20_000 ? 512 : 4 });
+}
+
 function _sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
@@ -584,9 +610,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
         prepare_token: session.prepareToken,
       });
     }
-    const script =
-      state.classicScripts.shift() ??
-      classicReply(`Echo: ${content}`, { messageId: state.nextId('assistant') });
+    const script = state.classicScripts.shift() ?? _classicDemo(content, state.nextId('assistant'));
     if (script.status !== undefined) {
       return c.json(script.errorBody ?? { error: 'dev_fault', message: 'Chat failed' }, script.status as 500);
     }
@@ -776,12 +800,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       runIds: [],
       clientOperationId: operationId,
     };
-    const run = state._createRun(
-      room,
-      thread.id,
-      state.runScripts.shift() ?? runReply(`Echo: ${content}`),
-      now,
-    );
+    const run = state._createRun(room, thread.id, state.runScripts.shift() ?? _runDemo(content), now);
     turn.runIds.push(run.runId);
     thread.turns.push(turn);
     if (operationId) state.turnsByOperation.set(operationId, turn);
