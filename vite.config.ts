@@ -23,6 +23,8 @@ const buildDefines = (): Record<string, string> => {
     'LUDRA_DEV_SUPABASE_ANON_KEY',
     // Https origin of the public package network that serves provider logos; empty: lettered badges only.
     'LUDRA_ICON_CDN_ORIGIN',
+    // Host of the production web address; the developer hub offers the production CLI package only there.
+    'LUDRA_PROD_WEB_HOST',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {
@@ -41,8 +43,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/test_support/vitest_setup.ts'],
-    // Room for a busy machine (several suites at once): importing the whole app can take seconds.
-    testTimeout: 15_000,
+    // Views that load on demand can take seconds on a loaded machine; a limit is for hangs, not speed.
+    testTimeout: 20_000,
     hookTimeout: 30_000,
   },
 });

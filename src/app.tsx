@@ -17,6 +17,7 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
+import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -28,7 +29,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -40,8 +41,37 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _ImageCreationPage = lazyPage(() =>
+  import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
+);
+const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
+);
+const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
+const _DashboardPage = lazyPage(() =>
+  import('./features/dashboard/dashboard_page').then((m) => m.DashboardPage),
+);
+const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
+const _BraskProjectsPage = lazyPage(() =>
+  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
+);
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
+const _MemberQuotasPage = lazyPage(() =>
+  import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
+);
+const _OrgAuditLogPage = lazyPage(() =>
+  import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
 );
 
 export interface QuorinAppProps {
@@ -235,6 +265,52 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The image studio, tagged "image"; with a job id it shows that job's images. */
+  openImageCreation = (jobId: string | null = null, nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_ImageCreationPage
+          authSession={root._authSession}
+          imageService={root._imageService}
+          onLogin={() => this.onLogin()}
+          jobId={jobId}
+          pickImage={() =>
+            import('./features/image/pick_reference_image').then((m) =>
+              m.pickReferenceImage(root.host.filePicker),
+            )
+          }
+          saveToGallery={(name, bytes) =>
+            import('./features/image/write_studio_image_to_gallery').then((m) =>
+              m.writeStudioImageToGallery(root.host.photoLibrary, name, bytes),
+            )
+          }
+          pollInterval={3000}
+        />
+      ),
+      'image',
+    );
+  };
+
+  /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
+  onOpenStudio = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    const brask = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_StudioPage
+          authSession={root._authSession}
+          service={root._studioService}
+          onLogin={() => this.onLogin()}
+          onOpenBrask={() => this.openBraskProjects(null, brask)}
+        />
+      ),
+      'studio',
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -253,19 +329,145 @@ export class _RootOpeners {
     <_AiSharingPage controller={controller} />
   );
 
+  /** The short-drama projects, over a drama service made for this opening. */
+  openBraskProjects = (nearest: NavigationStack | null = null, brask?: BraskService): void => {
+    const root = this._root;
+    const service = brask ?? new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+      ),
+      'studio',
+    );
+  };
+
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
     const summary = await this._root._referralService.loadSummary();
     return summary.referralUrl;
   };
 
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
+  _buildDashboard = (): ReactNode => (
+    <_DashboardPage
+      authSession={this._root._authSession}
+      dashboardService={this._root._dashboardService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildBilling = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_BillingPage
+        authSession={root._authSession}
+        billingService={root._billingService}
+        onLogin={() => this.onLogin()}
+        lifecycle={root.host.appLifecycle}
+        externalBrowser={root.host.externalBrowser}
+      />
+    );
+  };
+
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
+  };
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
+    />
+  );
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map<SettingsDestination, PageBuilder>([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.dashboard, this._buildDashboard],
+      [SettingsDestination.billing, this._buildBilling],
+      [SettingsDestination.referral, this._buildReferralRewards],
+      [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
+      [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
+    ]);
   }
+
+  _buildMemberQuotasPage = (): ReactNode => (
+    <_MemberQuotasPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildOrgAuditLogPage = (): ReactNode => (
+    <_OrgAuditLogPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildUsagePage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_UsagePage
+        authSession={root._authSession}
+        usageService={root._usageService}
+        onLogin={() => this.onLogin()}
+        files={root.host.files}
+        shareSheet={root.host.shareSheet}
+      />
+    );
+  };
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {
@@ -279,6 +481,9 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenImageCreation={() => openers.openImageCreation()}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
+      onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

@@ -17,6 +17,7 @@ import { MemoryNavigationHistory } from './host/navigation_history_memory';
 import { MemoryPhotoLibrary } from './host/photo_library_memory';
 import type { PreferenceStore } from './host/preference_store';
 import { MemoryPreferenceStore } from './host/preference_store_memory';
+import { MemoryShareSheet } from './host/share_sheet_memory';
 import { MemorySpeechRecognizer } from './host/speech_recognizer_memory';
 import { MemorySystemAppearance } from './host/system_appearance_memory';
 import { MemoryWebViewFactory } from './host/web_view_memory';
@@ -55,6 +56,7 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     speechRecognizer: new MemorySpeechRecognizer(),
     photoLibrary: new MemoryPhotoLibrary(),
     fileSaver: new MemoryFileSaver(),
+    shareSheet: new MemoryShareSheet(),
   };
 }
 

@@ -13,3 +13,12 @@ export class StateError extends Error {
     this.name = 'StateError';
   }
 }
+
+/**
+ * How a failure reads on a page: errors with a text form of their own (the API
+ * error type) give it; any other error gives its message without a class prefix.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString) return error.message;
+  return String(error);
+}

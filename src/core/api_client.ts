@@ -900,7 +900,8 @@ const _redactedKeyParts = [
 
 export function _shouldRedactLogKey(key: string): boolean {
   const lower = key.toLowerCase();
-  if (lower === 'auth') return true;
+  // A bare "key" is how a created API key comes back.
+  if (lower === 'auth' || lower === 'key') return true;
   if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
   // api_key, access-key, private_key, secret_key and the like
   return /(api|access|private|secret)[_-]?key/.test(lower);

@@ -1,0 +1,219 @@
+import type { Page, TestInfo } from '@playwright/test';
+import type { DevStudioSeed } from '../dev-service/routes/studio';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'studio-journey-password';
+
+/** A member with a personal organisation (or only a readonly seat in a team), signed in, consent given. */
+async function studioAccount(page: Page, devService: DevServiceClient, o: { readonly?: boolean } = {}) {
+  const email = uniqueEmail('studio');
+  const result = await devService.seed({
+    users: [{ email, password, displayName: 'Studio Tester', personalOrg: !o.readonly }],
+    organizations: o.readonly
+      ? [{ name: 'Viewing Team', accountType: 'organization', members: [{ email, role: 'readonly' }] }]
+      : [],
+  });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await signIn(page, { email, password });
+  return { email, orgId: result.organizations[0]?.id };
+}
+
+function seedStudio(devService: DevServiceClient, seed: DevStudioSeed) {
+  return devService.seedFeature<{ orgId: string; projects: string[]; canvases: string[] }>('studio', seed);
+}
+
+async function openStudio(page: Page, testInfo: TestInfo) {
+  await page.goto('/');
+  if (testInfo.project.name === 'desktop') {
+    await page.getByTestId('desktop-rail-studio').click();
+  } else {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-studio').click();
+  }
+  await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+}
+
+async function applyNodeEdit(page: Page, title: string, content: string) {
+  const editor = page.getByTestId('studio-canvas-node-editor');
+  await expect(editor).toBeVisible();
+  await editor.getByTestId('studio-canvas-node-title').fill(title);
+  await editor.getByTestId('studio-canvas-node-content').fill(content);
+  await editor.getByTestId('studio-canvas-node-apply').click();
+  await expect(editor).toBeHidden();
+}
+
+test('a new canvas from a template: add and edit nodes, connect, drag, save; a stale save and leaving unsaved', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { email } = await studioAccount(page, devService);
+  await openStudio(page, testInfo);
+  await page.getByTestId('studio-create-canvas').click();
+  await page.getByTestId('studio-template-video_recreation').click();
+  const dialog = page.getByTestId('studio-creation-dialog');
+  await expect(dialog.getByTestId('studio-creation-title')).toHaveValue('Video recreation canvas');
+  await dialog.getByTestId('studio-creation-submit').click();
+
+  const workspace = page.getByTestId('studio-canvas-workspace');
+  await expect(workspace).toBeVisible();
+  await expect(page.getByTestId('studio-canvas-counts')).toHaveText('1 / 0');
+  await expect(page.getByTestId('studio-canvas-save')).toBeDisabled();
+
+  await page.getByTestId('studio-canvas-add-text-node').click();
+  await expect(page.getByTestId('studio-canvas-node-title')).toHaveValue('Creative text');
+  await applyNodeEdit(page, '  Opening hook  ', 'A bike at dawn');
+  await page.getByTestId('studio-canvas-add-text-node').click();
+  await applyNodeEdit(page, 'Closing shot', '');
+  await expect(page.getByTestId('studio-canvas-counts')).toHaveText('3 / 0');
+  await expect(workspace.getByText('Opening hook', { exact: true })).toBeVisible();
+
+  // The first two nodes are preselected; the edge goes from the reference video to the hook.
+  await page.getByTestId('studio-canvas-add-edge').click();
+  await page.getByTestId('studio-canvas-connection-add').click();
+  await expect(page.getByTestId('studio-canvas-counts')).toHaveText('3 / 1');
+  await expect(page.getByTestId('studio-canvas-edges').locator('[data-edge]')).toHaveCount(1);
+  await page.getByTestId('studio-canvas-add-edge').click();
+  await page.getByTestId('studio-canvas-connection-add').click();
+  await expect(page.getByTestId('studio-canvas-notice')).toContainText(
+    'An edge in this direction already exists.',
+  );
+
+  // Drag the closing shot's handle 120 px down.
+  const card = workspace
+    .locator('[data-testid^="studio-canvas-node-"][data-canvas-card]')
+    .filter({ hasText: 'Closing shot' });
+  const before = await card.boundingBox();
+  const handle = card.locator('[data-testid^="studio-canvas-node-handle-"]');
+  const box = (await handle.boundingBox())!;
+  const at = (dy: number) => ({
+    pointerId: 7,
+    pointerType: 'touch',
+    isPrimary: true,
+    bubbles: true,
+    clientX: box.x + box.width / 2,
+    clientY: box.y + box.height / 2 + dy,
+  });
+  await handle.dispatchEvent('pointerdown', at(0));
+  for (const dy of [30, 60, 90, 120]) await handle.dispatchEvent('pointermove', at(dy));
+  await handle.dispatchEvent('pointerup', at(120));
+  await expect
+    .poll(async () => Math.round(((await card.boundingBox())?.y ?? 0) - (before?.y ?? 0)))
+    .toBeGreaterThan(60);
+
+  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
+  await page.getByTestId('studio-canvas-save').click();
+  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Saved');
+  const log = await devService.seedFeature<{ method: string; path: string; body: Record<string, unknown> }[]>(
+    'studio-log',
+    {},
+  );
+  const put = log.filter((r) => r.method === 'PUT').at(-1)!;
+  expect((put.body.nodes as unknown[]).length).toBe(3);
+  expect((put.body.nodes as { data: { title: string } }[]).map((n) => n.data.title)).toContain(
+    'Opening hook',
+  );
+
+  // Saved elsewhere meanwhile: the service refuses the next save, the edits stay.
+  const canvasId = put.path.split('/')[4];
+  await seedStudio(devService, { email, bumpCanvasLocks: [canvasId] });
+  await page.getByTestId('studio-canvas-add-text-node').click();
+  await applyNodeEdit(page, 'Later idea', '');
+  await page.getByTestId('studio-canvas-save').click();
+  await expect(page.getByTestId('studio-canvas-notice')).toContainText('This canvas was changed elsewhere');
+  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
+
+  // Leaving unsaved asks; keep editing stays, discard goes back home.
+  await page.getByTestId('studio-canvas-back').click();
+  const unsaved = page.getByTestId('studio-canvas-unsaved-dialog');
+  await unsaved.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(workspace).toBeVisible();
+  await page.getByTestId('studio-canvas-back').click();
+  await unsaved.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+});
+
+const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+
+function recent(page: Page, testInfo: TestInfo) {
+  return testInfo.project.name === 'desktop'
+    ? page.getByTestId('studio-recent-creations')
+    : page.getByTestId('studio-history-sheet');
+}
+
+test('recent creations: page 2, delete a canvas, delete a project after its summary', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { email } = await studioAccount(page, devService);
+  const projects = Array.from({ length: 6 }, (_, i) => ({
+    title: `Story ${i + 1}`,
+    updatedAt: hoursAgo(i + 1),
+  }));
+  await seedStudio(devService, {
+    email,
+    projects: [
+      ...projects,
+      {
+        title: 'Old story',
+        updatedAt: hoursAgo(200),
+        counts: { assets: 3, storyboardGroups: 2, videos: 5, films: 1 },
+      },
+      { title: 'Drama elsewhere', creationMode: 'brask', updatedAt: hoursAgo(0.1) },
+    ],
+    canvases: [{ title: 'Mood board', updatedAt: hoursAgo(0.5) }],
+  });
+  await openStudio(page, testInfo);
+  if (testInfo.project.name !== 'desktop') await page.getByTestId('studio-history-button').click();
+  const list = recent(page, testInfo);
+  await expect(list.getByText('Mood board')).toBeVisible();
+  await expect(list.getByText('Blank canvas · Updated 1h ago')).toBeVisible();
+  await expect(list.getByText('Drama elsewhere')).toHaveCount(0);
+  await expect(list.getByText('Old story')).toHaveCount(0);
+
+  await list.getByTestId('studio-history-next').click();
+  await expect(list.getByText('Old story')).toBeVisible();
+  await expect(list.getByText('Page 2')).toBeVisible();
+  await list.getByTestId('studio-history-previous').click();
+
+  await list.locator('[data-testid^="studio-delete-canvas-"]').click();
+  const canvasDialog = page.getByTestId('studio-delete-canvas-dialog');
+  await expect(canvasDialog).toContainText('Delete "Mood board"? This cannot be undone.');
+  await canvasDialog.getByTestId('studio-confirm').click();
+  await expect(list.getByText('Mood board')).toHaveCount(0);
+
+  await list.getByTestId('studio-history-next').click();
+  await list
+    .locator('[data-testid^="studio-project-"]')
+    .filter({ hasText: 'Old story' })
+    .locator('[data-testid^="studio-delete-project-"]')
+    .click();
+  const projectDialog = page.getByTestId('studio-delete-project-dialog');
+  await expect(projectDialog).toContainText(
+    'Delete "Old story"? This also removes 3 assets, 2 storyboard groups, 5 videos, and 1 film records. This cannot be undone.',
+  );
+  await projectDialog.getByTestId('studio-confirm').click();
+  await expect(list.getByText('Old story')).toHaveCount(0);
+  // The only row of page 2 is gone: back on page 1, no pager left.
+  await expect(list.getByTestId('studio-history-next')).toHaveCount(0);
+  await expect(list.locator('[data-testid^="studio-project-"]')).toHaveCount(6);
+});
+
+test('a readonly member sees the service refuse a canvas save, with the edits kept', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { email, orgId } = await studioAccount(page, devService, { readonly: true });
+  await seedStudio(devService, { email, orgId, canvases: [{ title: 'Team board' }] });
+  await openStudio(page, testInfo);
+  if (testInfo.project.name !== 'desktop') await page.getByTestId('studio-history-button').click();
+  await recent(page, testInfo).getByText('Team board').click();
+  await expect(page.getByTestId('studio-canvas-empty')).toBeVisible();
+  await page.getByTestId('studio-canvas-empty').getByRole('button', { name: 'Add text node' }).click();
+  await applyNodeEdit(page, 'My note', 'hello');
+  await page.getByTestId('studio-canvas-save').click();
+  await expect(page.getByTestId('studio-canvas-notice')).toContainText(
+    'Readonly members can view the studio but cannot change it.',
+  );
+  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
+  await expect(page.getByTestId('studio-canvas-counts')).toHaveText('1 / 0');
+});
