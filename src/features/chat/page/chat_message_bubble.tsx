@@ -26,7 +26,7 @@ import { _MarkdownImage } from '../media/generated_image_view';
 import { _MarkdownMessageContent } from './chat_markdown';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
-import { _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
+import { _BrandNormalizer, _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
 import { chatErrorText } from './chat_page_texts';
 import type { _FeedbackSubmission } from './message_feedback_controller';
 import { messageFeedbackTexts } from './message_feedback_controller';
@@ -234,7 +234,11 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   const user = message.role === 'user';
   const hidden = !user && props.hidden;
   // Made again only for a new message object.
-  const made = useMemo(() => _MessagePresentation.from(message), [message]);
+  // One per bubble: a streaming reply's brand rewrite covers only what arrived since.
+  const brand = useRef<_BrandNormalizer | null>(null);
+  brand.current ??= new _BrandNormalizer();
+  const normalizer = brand.current;
+  const made = useMemo(() => _MessagePresentation.from(message, normalizer), [message, normalizer]);
   const presentation = hidden
     ? new _MessagePresentation(
         pick(strings, messageFeedbackTexts.hidden[0], messageFeedbackTexts.hidden[1]),

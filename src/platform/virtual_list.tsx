@@ -1,0 +1,139 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
+/**
+ * How a list keeps its place. `start`: a plain list (the first visible row
+ * holds still). `end`: a conversation or log: a reader at the end stays there
+ * while the last row grows and rows are added, and rows prepended above keep
+ * the visible row where it was.
+ */
+export type VirtualListAnchor = 'start' | 'end';
+
+/** Within this distance of the end, a reader counts as being at the end. */
+export const virtualListEndThresholdPx = 80;
+
+/** The virtualiser settings every long list of the app uses; one place for the anchoring rules. */
+export function virtualListOptions<T extends Element>(args: {
+  count: number;
+  keyOf: (index: number) => string;
+  estimateSize: number;
+  anchor: VirtualListAnchor;
+  getScrollElement: () => T | null;
+  overscan?: number;
+  scrollMargin?: number;
+}): VirtualizerOptions<T, Element, string> {
+  const end = args.anchor === 'end';
+  return {
+    count: args.count,
+    getScrollElement: args.getScrollElement,
+    estimateSize: () => args.estimateSize,
+    getItemKey: args.keyOf,
+    overscan: args.overscan ?? 6,
+    scrollMargin: args.scrollMargin ?? 0,
+    anchorTo: args.anchor,
+    followOnAppend: end,
+    scrollEndThreshold: virtualListEndThresholdPx,
+    // A conversation opens at its end: the first render already holds the last rows.
+    initialOffset: end ? () => args.count * args.estimateSize : 0,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+  };
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** The element that scrolls; the list may sit below other content in it. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  /** A row's height before it is measured. */
+  readonly estimateSize: number;
+  readonly anchor?: VirtualListAnchor;
+  /** Rows rendered beyond the viewport on each side. */
+  readonly overscan?: number;
+  readonly testId?: string;
+  /** Handed the virtualiser once made, for jumps (`scrollToIndex`, `scrollToEnd`). */
+  readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
+}
+
+/**
+ * The one virtualiser of the app's long lists and grids: only rows near the
+ * viewport are in the page, measured as they render (variable heights).
+ * Each row carries `data-row-id` (its key) and `data-index`.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, keyOf, scrollRef } = props;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const anchor = props.anchor ?? 'start';
+  const virtualizer = useVirtualizer(
+    virtualListOptions({
+      count: items.length,
+      keyOf: (index) => keyOf(items[index]),
+      estimateSize: props.estimateSize,
+      anchor,
+      getScrollElement: () => scrollRef.current,
+      overscan: props.overscan,
+      scrollMargin,
+    }),
+  );
+  // Where the list starts inside the scroll element (content above it scrolls too).
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const margin =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
+  });
+  const handed = useRef(false);
+  useLayoutEffect(() => {
+    if (handed.current) return;
+    handed.current = true;
+    props.onVirtualizer?.(virtualizer);
+    if (anchor === 'end' && items.length > 0) virtualizer.scrollToEnd();
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      data-testid={props.testId}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: virtualizer.getTotalSize(),
+        overflowAnchor: 'none',
+      }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            data-row-id={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {props.renderItem(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
