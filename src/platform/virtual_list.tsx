@@ -60,6 +60,8 @@ export interface VirtualListProps<T> {
   /** Rows rendered beyond the viewport on each side. */
   readonly overscan?: number;
   readonly testId?: string;
+  /** Shorter lists render every row in the page's flow (no virtualiser). */
+  readonly virtualizeFrom?: number;
   /** Handed the virtualiser once made, for jumps (`scrollToIndex`, `scrollToEnd`). */
   readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
 }
@@ -74,9 +76,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const anchor = props.anchor ?? 'start';
-  const virtualizer = useVirtualizer(
-    virtualListOptions({
-      count: items.length,
+  const virtual = items.length >= (props.virtualizeFrom ?? 0);
+  const virtualizer = useVirtualizer({
+    ...virtualListOptions({
+      count: virtual ? items.length : 0,
       keyOf: (index) => keyOf(items[index]),
       estimateSize: props.estimateSize,
       anchor,
@@ -84,7 +87,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       overscan: props.overscan,
       scrollMargin,
     }),
-  );
+    enabled: virtual,
+  });
   // Where the list starts inside the scroll element (content above it scrolls too).
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -96,11 +100,22 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
   const handed = useRef(false);
   useLayoutEffect(() => {
-    if (handed.current) return;
+    if (handed.current || !virtual) return;
     handed.current = true;
     props.onVirtualizer?.(virtualizer);
     if (anchor === 'end' && items.length > 0) virtualizer.scrollToEnd();
   });
+  if (!virtual) {
+    return (
+      <div ref={listRef} data-testid={props.testId}>
+        {items.map((item, index) => (
+          <div key={keyOf(item)} data-index={index} data-row-id={keyOf(item)}>
+            {props.renderItem(item, index)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   const rows = virtualizer.getVirtualItems();
   return (
     <div

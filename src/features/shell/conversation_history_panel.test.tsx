@@ -77,6 +77,13 @@ describe('SessionHistoryPanel', () => {
     expect(shownTitles()).toEqual(rows(10).map((r) => r.title));
   });
 
+  it('a search matching hundreds renders only the rows near the list viewport', () => {
+    mount({ sessions: rows(400) });
+    fireEvent.change(search(), { target: { value: 'chat' } });
+    // No layout here, so the viewport is empty: what matters is that 400 matches are not all mounted.
+    expect(shownTitles().length).toBeLessThan(100);
+  });
+
   it('keeps the search over refreshes and drops it when the list empties', () => {
     const { update } = mount({ sessions: rows(3) });
     fireEvent.change(search(), { target: { value: 'Chat 2' } });
