@@ -99,11 +99,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
   });
   const handed = useRef(false);
+  const lastKey = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (handed.current || !virtual) return;
-    handed.current = true;
-    props.onVirtualizer?.(virtualizer);
-    if (anchor === 'end' && items.length > 0) virtualizer.scrollToEnd();
+    if (!virtual) return;
+    if (!handed.current) {
+      handed.current = true;
+      props.onVirtualizer?.(virtualizer);
+    }
+    const last = items.length > 0 ? keyOf(items[items.length - 1]) : null;
+    const previous = lastKey.current;
+    lastKey.current = last;
+    if (anchor !== 'end' || last === null || last === previous) return;
+    // Other rows altogether (a conversation opened, also once its rows arrive): start at the end.
+    // Rows added after the old last one are the virtualiser's to follow.
+    if (previous === null || !items.some((item) => keyOf(item) === previous)) virtualizer.scrollToEnd();
   });
   if (!virtual) {
     return (

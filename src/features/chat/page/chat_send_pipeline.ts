@@ -4,6 +4,7 @@ import { debugPrint } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { MainThreadSlicer } from '../../../core/main_thread_yield';
 import { validateAgenticAttachments } from '../agentic_chat_service';
 import {
   _composeOutgoingContent,
@@ -371,10 +372,13 @@ export class ChatSendPipeline {
       regenerateMessageId: run.replaced?.id ?? null,
       sessionId: this._host.sessionId,
     });
+    // A burst of events (a fast model, a big network chunk) is handled in slices, so input and paint get in.
+    const slicer = new MainThreadSlicer();
     for await (const event of _untilCancelled(stream, run.token)) {
       if (this._host.disposed) break;
       const keepReading = await this._handleStreamEvent(run, event);
       if (!keepReading) break;
+      await slicer.slice();
     }
   }
 
