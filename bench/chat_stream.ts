@@ -378,7 +378,7 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
 }
 
 /** A classic conversation of `n` messages, alternating question and Markdown answer. */
-function longConversation(id: string, n: number) {
+export function longConversation(id: string, n: number) {
   const messages = Array.from({ length: n }, (_, i) => ({
     id: `${id}-m${i}`,
     role: i % 2 === 0 ? 'user' : 'assistant',

@@ -100,6 +100,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
   const handed = useRef(false);
   const lastKey = useRef<string | null>(null);
+  const toEnd = useRef(false);
   useLayoutEffect(() => {
     if (!virtual) return;
     if (!handed.current) {
@@ -109,10 +110,31 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const last = items.length > 0 ? keyOf(items[items.length - 1]) : null;
     const previous = lastKey.current;
     lastKey.current = last;
-    if (anchor !== 'end' || last === null || last === previous) return;
     // Other rows altogether (a conversation opened, also once its rows arrive): start at the end.
     // Rows added after the old last one are the virtualiser's to follow.
-    if (previous === null || !items.some((item) => keyOf(item) === previous)) virtualizer.scrollToEnd();
+    if (
+      anchor === 'end' &&
+      last !== null &&
+      last !== previous &&
+      (previous === null || !items.some((item) => keyOf(item) === previous))
+    ) {
+      toEnd.current = true;
+    }
+    if (!toEnd.current) return;
+    // The virtualiser settles its own offset over the first frames: the end is set again until it holds.
+    let frames = 0;
+    const jump = () => {
+      const scroller = scrollRef.current;
+      if (!toEnd.current || !scroller) return;
+      scroller.scrollTop = scroller.scrollHeight;
+      frames += 1;
+      const scrollable = scroller.scrollHeight > scroller.clientHeight + 1;
+      const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
+      // Rows still loading (a fallback shown in their place) leave nothing to scroll yet.
+      if ((scrollable && atEnd && frames >= 10) || frames > 120) toEnd.current = false;
+      else requestAnimationFrame(jump);
+    };
+    jump();
   });
   if (!virtual) {
     return (
