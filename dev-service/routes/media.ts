@@ -330,7 +330,17 @@ function _concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** A small RGB gradient PNG, for other routes' image samples. */
+export function devGradientPng(width: number, height: number, version = 0): Uint8Array {
+  return _png(width, height, version);
+}
+
 /** A small opaque PNG of the samples' pattern, for other routes' pictures. */
 export function devSamplePng(width: number, height: number, version = 1): Uint8Array {
   return _png(width, height, version);
+}
+
+/** The 1.2 s WebM sample clip, for other routes' media. */
+export function devSampleClip(): Uint8Array {
+  return _clipWebm();
 }

@@ -31,6 +31,24 @@ describe('NavigationHistorySync', () => {
     expect(content.entries.length).toBe(0);
   });
 
+  it('a page whose guard refuses the back request stays, with its history entry back', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    let asked = 0;
+    const top = root.top!.id;
+    root.setPopGuard(top, () => {
+      asked += 1;
+      return asked > 1;
+    });
+    history.go(-1);
+    await flush();
+    expect([asked, root.entries.length, history.index]).toEqual([1, 2, 2]);
+    history.go(-1);
+    await flush();
+    expect([asked, root.entries.length]).toEqual([2, 1]);
+  });
+
   it('a page closed by the app gives its history entry back', async () => {
     const { history, root } = setup();
     void root.push(page('a'));
@@ -45,6 +63,21 @@ describe('NavigationHistorySync', () => {
     history.go(-1);
     await flush();
     expect(root.entries.map((e) => e.route.build())).toEqual(['a']);
+  });
+
+  it('a page pushed right after two pages closed in a row stays', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    root.pop();
+    root.pop();
+    void root.push(page('c'));
+    await flush();
+    expect(root.entries.map((e) => e.route.build())).toEqual(['c']);
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.go(-1);
+    await flush();
+    expect(root.entries.length).toBe(0);
   });
 
   it('a push right after a pop waits for the history to settle', async () => {

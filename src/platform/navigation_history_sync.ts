@@ -76,6 +76,8 @@ export class NavigationHistorySync {
 
   private _onPop(depth: number): void {
     const target = Math.max(0, depth - this._base);
+    // Two pages closed in a row send two moves back: the first one's arrival is a step on our way.
+    if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
     this._pendingDepth = null;
     if (!ours) {
@@ -84,7 +86,10 @@ export class NavigationHistorySync {
       try {
         while (this._marks.length > target) {
           const mark = this._marks.pop()!;
-          if (this._isLive(mark)) mark.stack.remove(mark.entryId);
+          if (!this._isLive(mark)) continue;
+          // A page that keeps itself gets its history entry back from the sync below.
+          if (!mark.stack.mayPop(mark.entryId)) break;
+          mark.stack.remove(mark.entryId);
         }
       } finally {
         this._popping = false;
