@@ -449,6 +449,50 @@ async function longListRun(env: BenchEnv): Promise<void> {
   }
 }
 
+/** The JS heap after a forced garbage collection, and the page's element count, with a conversation of `n` messages open. */
+async function heapRun(env: BenchEnv, n: number): Promise<number> {
+  const id = `bench-heap-${n}-${Date.now().toString(36)}`;
+  const { page, context } = await account(
+    env,
+    env.browser,
+    { sessions: [longConversation(id, n)] },
+    `heap${n}`,
+  );
+  try {
+    await page.goto(env.appUrl);
+    await page.getByTestId('chat-page-composer').waitFor();
+    const entry = page.getByTestId(`chat-shell-history-${id}`);
+    await page.waitForTimeout(500);
+    if (!(await entry.isVisible())) await page.getByTestId('chat-shell-drawer').click();
+    await entry.waitFor({ timeout: 15_000 });
+    await entry.click();
+    await page
+      .locator('[data-testid="chat-page-message-rows"] [data-row-id]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+    const label = n.toLocaleString('en');
+    env.report.add('chat_stream', {
+      label: `${label} messages: JS heap after opening`,
+      value: Math.round((heap / 1e6) * 10) / 10,
+      unit: 'count',
+      note: `MB after a forced GC; ${nodes} DOM nodes; goal at most 150 MB`,
+    });
+    return heap;
+  } finally {
+    await context.close();
+  }
+}
+
 /** A 4,000-event Markdown reply streamed into the chat page, against a bare text node; typing during a 2 MB reply; a 1,000-message conversation. */
 export const chatStreamBenchmark: Benchmark = {
   name: 'chat_stream',
@@ -464,5 +508,13 @@ export const chatStreamBenchmark: Benchmark = {
     }
     await typingRun(env, bigMarkdown());
     await longListRun(env);
+    const thousand = await heapRun(env, 1000);
+    const fiveThousand = await heapRun(env, 5000);
+    env.report.add('chat_stream', {
+      label: 'heap, 5,000 against 1,000 messages',
+      value: thousand > 0 ? Math.round((fiveThousand / thousand) * 100) / 100 : 0,
+      unit: 'count',
+      note: 'goal at most 1.3',
+    });
   },
 };
