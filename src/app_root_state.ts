@@ -15,6 +15,8 @@ import { AccountDeletionService } from './features/account_deletion/account_dele
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
+import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
+import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import { providerIconOrigin } from './features/chat/page/chat_page_presentation';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
@@ -78,6 +80,9 @@ export class _QuorinAppState {
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
+  /** Kept for the chat workspace; nothing reads it yet. */
+  readonly _chatWorkspaceService: ChatWorkspaceService;
+  readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
@@ -139,6 +144,7 @@ export class _QuorinAppState {
 
     // Image polls every 2 s for at most 180 s; the agentic-access answer is kept for 30 s.
     this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
+    this._chatWorkspaceService = new ChatWorkspaceService(this._apiClient);
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._supportService = new SupportService(this._apiClient, this.config);

@@ -200,9 +200,10 @@ export class ApiClient {
 
   // ---- streams, bytes and files ----
 
+  /** `receiveTimeout`: the longest silence (not even a comment) the body may keep before it fails. */
   getStream(
     path: string,
-    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken } = {},
+    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken; receiveTimeout?: number } = {},
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('GET', path, {
       ...o,
@@ -213,7 +214,12 @@ export class ApiClient {
 
   postStream(
     path: string,
-    o: { data: unknown; headers?: Record<string, string>; cancelToken?: CancelToken },
+    o: {
+      data: unknown;
+      headers?: Record<string, string>;
+      cancelToken?: CancelToken;
+      receiveTimeout?: number;
+    },
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('POST', path, { ...o, responseType: 'stream' });
   }

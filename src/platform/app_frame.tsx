@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
-import { AppStrings } from '../core/app_strings';
+import { AppStrings, appLocaleTag } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { type Brightness, QuorinAppTheme } from '../core/app_theme';
 import type {
@@ -57,7 +57,7 @@ export function AppFrame({
     <ThemeProvider theme={QuorinAppTheme.standard(brightness)}>
       <CssBaseline />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
-        <AppStringsScope strings={strings}>
+        <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>
           <div lang={languageTag} style={{ display: 'contents' }}>
             {children}
           </div>
