@@ -28,8 +28,12 @@ import type {
   ImageGenerationStatus,
   UploadedReferenceImage,
 } from './image_records';
-import type { ImageGenerationReference, ImageService } from './image_service';
+import { _analyzeVirtualReference } from './image_reference_analysis';
+import type { ImageExportFile, ImageGenerationReference, ImageService } from './image_service';
 import {
+  customColorDefault,
+  iconDefaultDetail,
+  iconStylesByAssetType,
   optionKeys,
   stylingApparelKinds,
   stylingLightingOptions,
@@ -641,6 +645,42 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** The icon asset type and what depends on it: its first style, detail, safe area, background and size. */
+  selectIconAssetType(assetType: string): void {
+    this._iconAssetType = assetType;
+    this._iconStylePresetKey = iconStylesByAssetType[assetType]?.[0] ?? this._iconStylePresetKey;
+    this._iconDetail = iconDefaultDetail(assetType);
+    this._iconSafeArea = 'standard';
+    this._iconBackground = 'solid';
+    this._outputPreset = _defaultOutputPresetFor(this._selectedModel, ImageScenario.iconMaker, assetType);
+    this._rebuild();
+  }
+
+  /** The palette mode; "custom" starts with one colour when there is none. */
+  selectIconPaletteMode(mode: string): void {
+    this._iconPaletteMode = mode;
+    if (mode === 'custom' && this._iconColors.length === 0) this._iconColors = [customColorDefault];
+    this._rebuild();
+  }
+
+  /** Exports a generated icon and hands the file on; failures become the page error. */
+  async _exportIcon(
+    storageKey: string,
+    selection: { format: string; size: string },
+    share: (file: ImageExportFile) => Promise<unknown>,
+  ): Promise<void> {
+    try {
+      const size = selection.size === 'original' ? 'original' : Number.parseInt(selection.size, 10);
+      const file = await this.imageService.exportIcon(selection.format, size, storageKey);
+      if (this.disposed) return;
+      await share(file);
+    } catch (error) {
+      if (this.disposed) return;
+      this._error = _friendlyError(error, this.strings);
+      this.notifyListeners();
+    }
+  }
+
   /** Changes tool controls in one update (the tool panels use it). */
   update(change: (controller: this) => void): void {
     change(this);
@@ -1202,12 +1242,15 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
-  /** The reference check of virtual styling; the analysis itself arrives with the styling controls. */
+  /** Starts the service's check of a virtual styling reference: the person photo always, the first product photo. */
   protected _startReferenceAnalysis(
-    _reference: UploadedReferenceImage,
-    _stylingModel: boolean,
-    _firstStylingProduct: boolean,
-  ): void {}
+    reference: UploadedReferenceImage,
+    stylingModel: boolean,
+    firstStylingProduct: boolean,
+  ): void {
+    if (stylingModel || firstStylingProduct)
+      void _analyzeVirtualReference(this, reference, stylingModel, this._now);
+  }
 
   // ---- gallery ----
 
