@@ -1,4 +1,4 @@
-import { ApiRequestException } from '../../core/api_client';
+import { _payloadErrorCode, ApiRequestException } from '../../core/api_client';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { ImageService } from './image_service';
@@ -271,7 +271,11 @@ export class PortraitCreationController extends ChangeNotifier {
       }
     } catch (error) {
       if (!current()) return;
-      const code = error instanceof ApiRequestException ? error.message : 'generation_failed';
+      // The service's error code where its body names one, else the message (which may be a code itself).
+      const code =
+        error instanceof ApiRequestException
+          ? (_payloadErrorCode(error.payload) ?? error.message)
+          : 'generation_failed';
       this._errorCode = code;
       if (code === 'identity_failed' || code.startsWith('content_blocked')) this._blocked = true;
       if (code === 'consent_version_mismatch') this._consentAccepted = false;
