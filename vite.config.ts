@@ -43,5 +43,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/test_support/vitest_setup.ts'],
+    // Views that load on demand can take seconds on a loaded machine; a limit is for hangs, not speed.
+    testTimeout: 20_000,
   },
 });

@@ -63,12 +63,22 @@ const _DeveloperPage = lazyPage(() =>
 const _DeveloperDocsPage = lazyPage(() =>
   import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
 );
+const _DashboardPage = lazyPage(() =>
+  import('./features/dashboard/dashboard_page').then((m) => m.DashboardPage),
+);
+const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
 );
 const _ReferralRewardsPage = lazyPage(() =>
   import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
+const _MemberQuotasPage = lazyPage(() =>
+  import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
+);
+const _OrgAuditLogPage = lazyPage(() =>
+  import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
 );
 
 export interface QuorinAppProps {
@@ -402,6 +412,27 @@ export class _RootOpeners {
     void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
   };
 
+  _buildDashboard = (): ReactNode => (
+    <_DashboardPage
+      authSession={this._root._authSession}
+      dashboardService={this._root._dashboardService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildBilling = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_BillingPage
+        authSession={root._authSession}
+        billingService={root._billingService}
+        onLogin={() => this.onLogin()}
+        lifecycle={root.host.appLifecycle}
+        externalBrowser={root.host.externalBrowser}
+      />
+    );
+  };
+
   /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
   _buildDeveloper = (): ReactNode => {
     const root = this._root;
@@ -445,9 +476,29 @@ export class _RootOpeners {
       [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.dashboard, this._buildDashboard],
+      [SettingsDestination.billing, this._buildBilling],
       [SettingsDestination.referral, this._buildReferralRewards],
+      [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
+      [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);
   }
+
+  _buildMemberQuotasPage = (): ReactNode => (
+    <_MemberQuotasPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildOrgAuditLogPage = (): ReactNode => (
+    <_OrgAuditLogPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
 
   _buildUsagePage = (): ReactNode => {
     const root = this._root;

@@ -11,14 +11,17 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
+import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { DashboardService } from './features/dashboard/dashboard_service';
 import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
@@ -77,7 +80,10 @@ export class _QuorinAppState {
   readonly _developerService: DeveloperService;
   readonly _developerDocsService: DeveloperDocsService;
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
+  readonly _dashboardService: DashboardService;
+  readonly _billingService: BillingService;
   readonly _studioService: StudioService;
+  readonly _orgManagementService: OrgManagementService;
   readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
@@ -129,7 +135,11 @@ export class _QuorinAppState {
     this._developerService = new DeveloperService(this._apiClient);
     this._developerDocsService = new DeveloperDocsService(this._apiClient);
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
+    this._dashboardService = new DashboardService(this._apiClient);
+    // Organisation and account.
+    this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
+    this._orgManagementService = new OrgManagementService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.
