@@ -1,7 +1,24 @@
-import { isChinese } from '../../core/app_strings';
-import type { ImageCreationController } from './image_creation_controller';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { UploadedReferenceImage } from './image_records';
+import type { ImageService } from './image_service';
 import { stylingApparelKinds, stylingProductCategories } from './image_studio_catalog';
+
+/** What an analysis reads and writes of the image page. */
+export interface ReferenceAnalysisPage {
+  readonly imageService: ImageService;
+  readonly strings: AppStrings;
+  readonly pollInterval: number;
+  readonly _generationToken: number;
+  readonly _stylingModelReference: UploadedReferenceImage | null;
+  _current(token: number): boolean;
+  update(
+    change: (page: {
+      _stylingAssessment: string;
+      _stylingProductCategory: string;
+      _stylingApparelKind: string;
+    }) => void,
+  ): void;
+}
 
 /** How long an analysis is followed before the page gives up on it. */
 export const referenceAnalysisLimitMs = 300_000;
@@ -13,7 +30,7 @@ export const referenceAnalysisLimitMs = 300_000;
  * background; a late answer for a replaced photo or an older form is dropped.
  */
 export async function _analyzeVirtualReference(
-  c: ImageCreationController,
+  c: ReferenceAnalysisPage,
   reference: UploadedReferenceImage,
   stylingModel: boolean,
   now: () => number = () => Date.now(),
