@@ -91,14 +91,7 @@ test('virtual styling: a verified model photo, two looks over two scenes', async
   await expect(page.locator('[data-testid^="image-creation-batch-"]')).toHaveCount(2);
   await untilShown(page, page.getByTestId('image-creation-result').getByText('Completed').nth(1));
   await expect(page.getByRole('button', { name: 'Refine this look' })).toHaveCount(2);
-  const requests = (await (await fetch(`${service()}/__dev/image/requests`)).json()) as {
-    method: string;
-    path: string;
-    body: { scenarioConfig?: { sceneKey: string }; references?: { role: string }[] } | null;
-  }[];
-  const creates = requests
-    .filter((r) => r.method === 'POST' && r.path === '/api/media/generations')
-    .slice(-2);
+  const creates = await createdJobs(prompt);
   expect(creates.map((r) => r.body?.scenarioConfig?.sceneKey).sort()).toEqual(['city_street', 'warm_studio']);
   expect(creates[0].body?.references?.map((r) => r.role)).toEqual(['product_primary', 'model_identity']);
   await page.screenshot({ path: testInfo.outputPath(`styling-${testInfo.project.name}.png`) });
@@ -125,10 +118,13 @@ test('brand merch: two products, a custom product colour', async ({ page, devSer
   await expect(page.getByRole('dialog')).toBeHidden();
   await page.getByTestId('image-creation-generate').click();
   await untilShown(page, page.getByTestId('image-creation-result').getByText('Completed').nth(1));
-  const configs = (await createdJobs(prompt)).map((r) => r.body?.scenarioConfig ?? {});
+  // The two products are created at once: their order on the service is not fixed.
+  const configs = (await createdJobs(prompt))
+    .map((r) => r.body?.scenarioConfig ?? {})
+    .sort((a, b) => String(a.productKey).localeCompare(String(b.productKey)));
   expect(configs.map((c) => [c.productKey, c.productColor, c.brandName])).toEqual([
-    ['t_shirt', '', 'Northwind'],
     ['ceramic_mug', '#FF604D', 'Northwind'],
+    ['t_shirt', '', 'Northwind'],
   ]);
 });
 
@@ -194,6 +190,8 @@ test('face swap: a result after consent, then a blocked image holds Generate unt
   page,
   devService,
 }, testInfo) => {
+  // Two runs with four file choices: the longest journey here.
+  test.slow();
   await toolsAccount(page, devService, {
     portraitJobs: [{ pollsBeforeDone: 1 }, { outcome: 'failed', errorCode: 'content_blocked_nsfw' }],
   });
