@@ -4,7 +4,9 @@ import { startDevServer } from '../dev-service/dev_server';
 import { buildApp } from '../e2e/build_app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
+import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
+import { braskWorkspaceBenchmark } from './brask_workspace';
 import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
@@ -17,6 +19,8 @@ const benchmarks: Benchmark[] = [
   mediaCacheBenchmark,
   chatStreamBenchmark,
   imageGalleryBenchmark,
+  accountPagesBenchmark,
+  braskWorkspaceBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

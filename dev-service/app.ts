@@ -19,6 +19,7 @@ import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerStudioRoutes } from './routes/studio';
+import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -50,6 +51,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };

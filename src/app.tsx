@@ -71,6 +71,9 @@ const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page')
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
 );
+const _HelpCenterPage = lazyPage(() =>
+  import('./features/support/help_center_page').then((m) => m.HelpCenterPage),
+);
 const _ReferralRewardsPage = lazyPage(() =>
   import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
 );
@@ -380,7 +383,14 @@ export class _RootOpeners {
     void this._push(
       nearest,
       () => (
-        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+        <_BraskProjectsPage
+          service={service}
+          auth={root._authSession}
+          filePicker={root.host.filePicker}
+          lifecycle={root.host.appLifecycle}
+          keyboardInset={root.host.keyboardInset}
+          reducedMotion={root.host.reducedMotion}
+        />
       ),
       'studio',
     );
@@ -455,6 +465,22 @@ export class _RootOpeners {
       />
     );
   };
+  _buildHelpCenter = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_HelpCenterPage
+        onOpenDeveloperDocs={() => this._openDeveloperDocs()}
+        service={root._supportService}
+        session={root._authSession}
+        devices={{
+          filePicker: root.host.filePicker,
+          lifecycle: root.host.appLifecycle,
+          mediaRequestHeaders: root.host.mediaRequestHeaders,
+        }}
+      />
+    );
+  };
+
   _buildReferralRewards = (): ReactNode => (
     <_ReferralRewardsPage
       authSession={this._root._authSession}
@@ -479,6 +505,7 @@ export class _RootOpeners {
       [SettingsDestination.dashboard, this._buildDashboard],
       [SettingsDestination.billing, this._buildBilling],
       [SettingsDestination.referral, this._buildReferralRewards],
+      [SettingsDestination.help, this._buildHelpCenter],
       [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
       [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);

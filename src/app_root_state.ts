@@ -26,6 +26,7 @@ import { PermissionStatusReader } from './features/permissions/permission_status
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
 import { StudioService } from './features/studio/shared/studio_service';
+import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
@@ -74,6 +75,7 @@ export class _QuorinAppState {
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
+  readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
   readonly _usageService: UsageService;
   readonly _apiKeyService: ApiKeyService;
@@ -128,6 +130,7 @@ export class _QuorinAppState {
     this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
+    this._supportService = new SupportService(this._apiClient, this.config);
     this._referralService = new ReferralService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
     // Developer platform.

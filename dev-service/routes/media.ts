@@ -334,3 +334,8 @@ function _concat(parts: Uint8Array[]): Uint8Array {
 export function devSamplePng(width: number, height: number, version = 1): Uint8Array {
   return _png(width, height, version);
 }
+
+/** The 1.2 s WebM sample clip, for other routes' media. */
+export function devSampleClip(): Uint8Array {
+  return _clipWebm();
+}
