@@ -123,6 +123,8 @@ export interface ImageCreationControllerOptions {
 }
 
 export const imageGalleryPageSize = 6;
+/** Inline addresses longer than this have their report key digested in the background. */
+const _inlineDigestLimit = 65_536;
 export const imageReferenceMaxBytes = 15_728_640;
 /** How long a job is followed before the page leaves it to the background. */
 export const imageGenerationDeadlineMs = 1_800_000;
@@ -239,6 +241,8 @@ export class ImageCreationController extends ChangeNotifier {
   private readonly _micros: _MicrosecondClock;
   private readonly _sessionListener = () => this._onSessionChanged();
   private readonly _reportedListener = () => this._rebuild();
+  private readonly _keyCache = new Map<string, readonly string[]>();
+  private readonly _keysPending = new Set<string>();
   private _scope: string;
 
   _reportedContent: ReportedContentController;
@@ -974,8 +978,40 @@ export class ImageCreationController extends ChangeNotifier {
 
   // ---- results ----
 
+  /**
+   * The hidden-content keys of an image. An inline image's key digests its
+   * whole address: above a few kilobytes that digest is taken in the
+   * background, and the image counts as hidden until it is known.
+   */
+  _visibilityKeysOf(value: string, isStorageKey: boolean): readonly string[] | null {
+    const cacheKey = `${isStorageKey ? 'k' : 'u'}:${value}`;
+    const known = this._keyCache.get(cacheKey);
+    if (known) return known;
+    const target = _imageReportTarget(value, isStorageKey);
+    if (isStorageKey || value.length <= _inlineDigestLimit) {
+      const keys = target.visibilityKeys;
+      this._keyCache.set(cacheKey, keys);
+      return keys;
+    }
+    if (!this._keysPending.has(cacheKey)) {
+      this._keysPending.add(cacheKey);
+      target.visibilityKeysAsync().then(
+        (keys) => {
+          this._keysPending.delete(cacheKey);
+          this._keyCache.set(cacheKey, keys);
+          this._rebuild();
+        },
+        () => this._keysPending.delete(cacheKey),
+      );
+    }
+    return null;
+  }
+
   _isResultVisible(result: ImageGenerationResult): boolean {
-    return !this._reportedContent.isHidden(_resultReportTarget(result).visibilityKeys);
+    const keys = result.storageKey
+      ? this._visibilityKeysOf(result.storageKey, true)
+      : this._visibilityKeysOf(result.url, false);
+    return keys !== null && !this._reportedContent.isHidden(keys);
   }
 
   _visibleResults(results: readonly ImageGenerationResult[]): ImageGenerationResult[] {
@@ -1089,13 +1125,15 @@ export class ImageCreationController extends ChangeNotifier {
     if (!controller.ready) await controller.refresh();
     if (this.disposed) return false;
     const scope = controller.scopeKey;
-    if (controller.isKnownHidden(target.visibilityKeys)) return true;
+    const keys = this._visibilityKeysOf(value, isStorageKey) ?? (await target.visibilityKeysAsync());
+    if (this.disposed) return false;
+    if (controller.isKnownHidden(keys)) return true;
     const reported = isStorageKey
       ? await this._ui.showImageReportDialog(value)
       : await this._ui.reportAppContent(target);
     if (this.disposed || reported !== true) return false;
     if (controller.scopeKey !== scope) return false;
-    await controller.hide(target.visibilityKeys);
+    await controller.hide(keys);
     if (this.disposed) return true;
     this._results = Object.freeze(this._visibleResults(this._results));
     this._batchItems = Object.freeze(
