@@ -74,6 +74,8 @@ const _exposeHeaders = [
   'last-modified',
   'content-type',
   'x-supabase-api-version',
+  'x-export-filename',
+  'content-disposition',
 ];
 
 /** Sign-ups whose address carries this tag wait for confirmation whatever the setting says. */

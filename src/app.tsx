@@ -11,6 +11,7 @@ import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { PortraitService } from './features/image/portrait_service';
 import { LaunchGate } from './features/launch/launch_gate';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
@@ -45,6 +46,12 @@ const _PermissionManagementPage = lazyPage(() =>
 const _StoragePage = lazyPage(() => import('./features/storage/storage_page').then((m) => m.StoragePage));
 const _ImageCreationPage = lazyPage(() =>
   import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
+);
+const _PortraitCreationPage = lazyPage(() =>
+  import('./features/image/page/portrait_creation_page').then((m) => m.PortraitCreationPage),
+);
+const _PortraitEntryButton = lazyPanel(() =>
+  import('./features/image/page/portrait_creation_page').then((m) => m.PortraitEntryButton),
 );
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
@@ -277,6 +284,41 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /**
+   * The portrait entry of the image page (face swap) or, with the video flag,
+   * of the video page: hidden until the service enables the feature; it opens
+   * the portrait page, whose "View result and history" opens the job.
+   */
+  _portraitEntry = (video: boolean): ReactNode => {
+    const root = this._root;
+    const open = () =>
+      void this._push(null, () => (
+        <_PortraitCreationPage
+          portraitService={new PortraitService(root._apiClient)}
+          imageService={root._imageService}
+          video={video}
+          readOnly={root._authSession.currentOrg?.role === 'readonly'}
+          onOpenJob={(jobId) => {
+            // The video page comes with video creation; until then both open the image page.
+            this.openImageCreation(jobId);
+          }}
+          pickImage={() =>
+            import('./features/image/pick_reference_image').then((m) =>
+              m.pickReferenceImage(root.host.filePicker),
+            )
+          }
+          pollInterval={3000}
+        />
+      ));
+    return (
+      <_PortraitEntryButton
+        portraitService={new PortraitService(root._apiClient)}
+        video={video}
+        onPressed={open}
+      />
+    );
+  };
+
   /** The artifact library, on the content stack under the storage rail entry. */
   _openStorage = (nearest: NavigationStack | null = null): void => {
     const root = this._root;
@@ -320,6 +362,8 @@ export class _RootOpeners {
             )
           }
           pollInterval={3000}
+          shareFile={(file) => root.host.shareSheet.shareFile(file)}
+          portraitAction={this._portraitEntry(false)}
         />
       ),
       'image',
