@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerAccountDeletionRoutes } from './routes/account_deletion';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerBillingRoutes } from './routes/billing';
 import { registerBraskRoutes } from './routes/brask';
@@ -46,6 +47,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerReferralRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
+  registerAccountDeletionRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
@@ -54,7 +57,6 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
-  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -77,6 +77,9 @@ const _MemberQuotasPage = lazyPage(() =>
 const _OrgAuditLogPage = lazyPage(() =>
   import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
 );
+const _AccountDeletionPage = lazyPage(() =>
+  import('./features/account_deletion/account_deletion_page').then((m) => m.AccountDeletionPage),
+);
 
 export interface QuorinAppProps {
   config: AppConfig;
@@ -486,6 +489,7 @@ export class _RootOpeners {
       [SettingsDestination.help, this._buildHelpCenter],
       [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
       [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
+      [SettingsDestination.accountDeletion, this._buildAccountDeletionPage],
     ]);
   }
 
@@ -496,6 +500,18 @@ export class _RootOpeners {
       onLogin={() => this.onLogin()}
     />
   );
+
+  _buildAccountDeletionPage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_AccountDeletionPage
+        accountDeletionService={root._accountDeletionService}
+        authSession={root._authSession}
+        privacyPolicyUrl={new URL('/privacy', root.config.apiBaseUrl).href}
+        openExternal={(url) => root.host.externalBrowser.openExternal(url)}
+      />
+    );
+  };
 
   _buildOrgAuditLogPage = (): ReactNode => (
     <_OrgAuditLogPage

@@ -10,6 +10,7 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { AccountDeletionService } from './features/account_deletion/account_deletion_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
@@ -88,6 +89,7 @@ export class _QuorinAppState {
   readonly _billingService: BillingService;
   readonly _studioService: StudioService;
   readonly _orgManagementService: OrgManagementService;
+  readonly _accountDeletionService: AccountDeletionService;
   readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
@@ -146,6 +148,7 @@ export class _QuorinAppState {
     this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
     this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._accountDeletionService = new AccountDeletionService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.
