@@ -37,6 +37,7 @@ import type { BraskService } from '../shared/brask/brask_service';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
+import { BraskShotCard } from './brask_shot_card';
 import { BraskStrings } from './brask_strings';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
@@ -366,6 +367,9 @@ function CardContent({
     );
   }
   if (c._stage === 0 && index === 1) cards.push(<BraskScriptSettings key="settings" c={c} />);
+  if ((c._stage === 2 || c._stage === 3) && c._shots.length > 0) {
+    cards.push(<BraskShotCard key="shot" c={c} index={index} video={c._stage === 3} />);
+  }
   if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
     cards.push(
       <BraskSectionCard key="empty">
