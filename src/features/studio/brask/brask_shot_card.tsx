@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -217,6 +218,16 @@ export function BraskShotCard({
                   </Typography>
                 </Box>
               ))}
+            </Box>
+            <Box>
+              <Button
+                variant="outlined"
+                data-testid={`brask-edit-group-${id}`}
+                disabled={c._blocked}
+                onClick={() => void c._editShotGroup(shot)}
+              >
+                {texts.braskText('细化镜头组', 'Edit shot group')}
+              </Button>
             </Box>
             <TakePicker c={c} shot={shot} kind="image" />
             <TakePicker c={c} shot={shot} kind="video" />

@@ -463,6 +463,16 @@ const _clientMessages: readonly { text: string; en: string; zh: string; suffix?:
     zh: '角色或场景描述超出字数上限。',
   },
   {
+    text: 'Each group needs 1–12 shots.',
+    en: 'Each group needs 1–12 shots.',
+    zh: '每个镜头组需要 1–12 个分镜。',
+  },
+  {
+    text: 'Group prompt exceeds 5,000 characters.',
+    en: 'Group prompt exceeds 5,000 characters.',
+    zh: '镜头组提示词超过 5,000 字。',
+  },
+  {
     text: 'Unable to persist submission key',
     en: 'Unable to persist submission key',
     zh: '无法保存提交标识，本次未提交。',

@@ -38,6 +38,7 @@ import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { BraskShotCard } from './brask_shot_card';
+import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskStrings } from './brask_strings';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
@@ -129,6 +130,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
           close: () => refs.current.route?.close(),
           dropFocus: _dropFocus,
+          editShotGroup: async (group) => {
+            const stack = refs.current.route?.stack;
+            if (!stack) return null;
+            return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
+          },
         },
       }),
   );

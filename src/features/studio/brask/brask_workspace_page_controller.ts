@@ -38,6 +38,7 @@ import {
   reconcileBraskSelection,
 } from '../shared/brask/brask_versions';
 import { braskReportTarget, braskShotReportTarget, braskTextReportTarget } from './brask_content_reporting';
+import { braskSaveShotGroup, braskShotGroup } from './brask_shot_groups';
 import { BraskStrings } from './brask_strings';
 
 /** Poll interval while a job of the project is queued, submitting or running. */
@@ -62,6 +63,8 @@ export interface BraskWorkspaceUi {
   close(): void;
   /** Hides the on-screen keyboard. */
   dropFocus(): void;
+  /** Shows the shot-group editor; resolves with the edited group, or nothing when left. */
+  editShotGroup?(group: JsonMap): Promise<JsonMap | null | undefined>;
 }
 
 export interface BraskWorkspaceOptions {
@@ -1852,6 +1855,20 @@ export class BraskWorkspacePageController extends ChangeNotifier {
         this._schedulePoll();
       }
     }
+  }
+
+  /** Edits the shot's group; an applied group composes the shot's prompt. */
+  async _editShotGroup(shot: JsonMap): Promise<void> {
+    const open = this._ui.editShotGroup;
+    if (!open) return;
+    const group = await open(braskShotGroup(this._draft, shot));
+    if (!group || !this._live || this._blocked) return;
+    await this._guard(async () => {
+      braskSaveShotGroup(this._draft, shot, group);
+      this._editorGeneration += 1;
+      this._syncSelection();
+      this._draftChanged();
+    });
   }
 
   /** Writes a field of a shot record in place. */
