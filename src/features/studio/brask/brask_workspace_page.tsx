@@ -35,6 +35,7 @@ import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { BraskShotCard } from './brask_shot_card';
@@ -61,6 +62,8 @@ const _icons = {
 };
 
 export interface BraskWorkspacePageProps {
+  /** What the media page uses of the device; without it previews do not open. */
+  mediaDevices?: BraskMediaDevices;
   /** Where scripts are imported from. */
   filePicker?: FilePicker;
   project: BraskProject;
@@ -130,6 +133,23 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
           close: () => refs.current.route?.close(),
           dropFocus: _dropFocus,
+          preview: async (job) => {
+            const stack = refs.current.route?.stack;
+            const devices = props.mediaDevices;
+            if (!stack || !devices) return;
+            await stack.push({
+              build: () => (
+                <BraskMediaPage
+                  service={props.service}
+                  auth={props.auth}
+                  orgId={c._session.orgId}
+                  projectId={c._project.id}
+                  job={job}
+                  devices={devices}
+                />
+              ),
+            });
+          },
           editShotGroup: async (group) => {
             const stack = refs.current.route?.stack;
             if (!stack) return null;
@@ -509,7 +529,14 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        {c._previewable(job) && <ContentReportButton target={() => c._reportTarget(job)} />}
+        {c._previewable(job) && (
+          <>
+            <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
+              {texts.braskText('预览', 'Preview')}
+            </Button>
+            <ContentReportButton target={() => c._reportTarget(job)} />
+          </>
+        )}
         {c._jobActions(job).map((action) => (
           <Button
             key={action}

@@ -63,6 +63,8 @@ export interface BraskWorkspaceUi {
   close(): void;
   /** Hides the on-screen keyboard. */
   dropFocus(): void;
+  /** Shows a finished job's media page; resolves when it closes. */
+  preview?(job: BraskJob): Promise<void>;
   /** Shows the shot-group editor; resolves with the edited group, or nothing when left. */
   editShotGroup?(group: JsonMap): Promise<JsonMap | null | undefined>;
 }
@@ -1855,6 +1857,12 @@ export class BraskWorkspacePageController extends ChangeNotifier {
         this._schedulePoll();
       }
     }
+  }
+
+  /** Opens the media page of a job whose media is not hidden. */
+  async _preview(job: BraskJob): Promise<void> {
+    if (!this._validScope || this._isHidden(job) || !this._ui.preview) return;
+    await this._ui.preview(job);
   }
 
   /** Edits the shot's group; an applied group composes the shot's prompt. */
