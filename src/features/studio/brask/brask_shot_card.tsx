@@ -334,6 +334,18 @@ export function BraskShotCard({
             gap: 0.5,
           }}
         >
+          {media.map((j) => (
+            <Button
+              key={j.id}
+              data-testid={`brask-preview-${j.kind}-${id}`}
+              disabled={c._busy}
+              onClick={() => void c._preview(j)}
+            >
+              {j.kind === 'video'
+                ? texts.braskText('播放视频', 'Play video')
+                : texts.braskText('参考图', 'View reference image')}
+            </Button>
+          ))}
           {(hasText || image !== null || videoJob !== null) && (
             <Tooltip title={texts.braskText('举报 AI 内容', 'Report AI content')}>
               <span>
