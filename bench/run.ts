@@ -4,6 +4,7 @@ import { startDevServer } from '../dev-service/dev_server';
 import { buildApp } from '../e2e/build_app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
+import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
 import { braskWorkspaceBenchmark } from './brask_workspace';
 import { chatStreamBenchmark } from './chat_stream';
@@ -17,8 +18,9 @@ const benchmarks: Benchmark[] = [
   startupBenchmark,
   mediaCacheBenchmark,
   chatStreamBenchmark,
-  braskWorkspaceBenchmark,
   imageGalleryBenchmark,
+  accountPagesBenchmark,
+  braskWorkspaceBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,21 +1,21 @@
 import type { AppLifecycle } from './app_lifecycle';
 
-/** A page that becomes visible again (tab shown, window restored) counts as resumed; hidden, as paused. */
+/** A page that becomes visible again (tab shown, window restored) counts as resumed, a hidden one as paused. */
 export class BrowserAppLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
-    return this._on('visible', listener);
+    return _onVisibility('visible', listener);
   }
 
   onPause(listener: () => void): () => void {
-    return this._on('hidden', listener);
+    return _onVisibility('hidden', listener);
   }
+}
 
-  private _on(state: DocumentVisibilityState, listener: () => void): () => void {
-    const doc = globalThis.document;
-    const handler = () => {
-      if (doc.visibilityState === state) listener();
-    };
-    doc.addEventListener('visibilitychange', handler);
-    return () => doc.removeEventListener('visibilitychange', handler);
-  }
+function _onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
+  const doc = globalThis.document;
+  const handler = () => {
+    if (doc.visibilityState === state) listener();
+  };
+  doc.addEventListener('visibilitychange', handler);
+  return () => doc.removeEventListener('visibilitychange', handler);
 }

@@ -5,8 +5,9 @@ export class MemoryAppLifecycle implements AppLifecycle {
   private readonly _listeners = new Set<() => void>();
   private readonly _pauseListeners = new Set<() => void>();
 
+  /** Resume and pause listeners together. */
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners.size + this._pauseListeners.size;
   }
 
   onResume(listener: () => void): () => void {

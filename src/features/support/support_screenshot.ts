@@ -150,24 +150,28 @@ export async function prepareSupportScreenshot(
   throw new FormatError('Screenshot too large');
 }
 
-/** Decodes at the target size with the browser's decoder and encodes on a canvas. */
+let _worker: Worker | null = null;
+let _nextJob = 1;
+
+function _screenshotWorker(): Worker {
+  _worker ??= new Worker(new URL('./support_screenshot_worker.ts', import.meta.url), { type: 'module' });
+  return _worker;
+}
+
+/** Decodes at the target size with the browser's decoder and encodes as PNG, in a worker. */
 export const browserScreenshotCodec: ScreenshotCodec = {
-  async resizeToPng(bytes, width, height) {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
+  resizeToPng(bytes, width, height) {
+    const worker = _screenshotWorker();
+    const id = _nextJob++;
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      const onMessage = (event: MessageEvent<{ id: number; png?: Uint8Array | null; error?: string }>) => {
+        if (event.data.id !== id) return;
+        worker.removeEventListener('message', onMessage);
+        if (event.data.error !== undefined) reject(new Error(event.data.error));
+        else resolve(event.data.png ?? null);
+      };
+      worker.addEventListener('message', onMessage);
+      worker.postMessage({ id, bytes, width, height });
     });
-    try {
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return null;
-      ctx.drawImage(bitmap, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      canvas.width = 0;
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
   },
 };
