@@ -100,16 +100,9 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
           const t = BraskStrings.of(refs.current.strings);
           return {
             error: (e) => t.braskError(e),
-            gallery: () =>
-              t.braskText(
-                '相册保存失败，请尝试通过系统分享保存文件。',
-                'Could not save to Photos. Try saving the file using the share sheet.',
-              ),
+            gallery: (kind) => t.braskGalleryError(kind),
             saved: t.braskText('已保存到相册', 'Saved to Photos'),
-            denied: t.braskText(
-              '未获得相册权限，你也可以通过系统分享保存。',
-              'Photo access was denied. You can still save using the system share sheet.',
-            ),
+            denied: t.braskGalleryError('accessDenied'),
           };
         },
       }),

@@ -1,4 +1,5 @@
 import { FormatError } from '../../../base/errors';
+import { ApiRequestException } from '../../../core/api_client';
 import { debugPrint } from '../../../core/app_logging';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
@@ -75,7 +76,7 @@ export interface BraskMediaPageOptions {
   toast: (message: string, tone: 'info' | 'error') => void;
   texts: () => {
     error: (e: unknown) => string;
-    gallery: (kind: string) => string;
+    gallery: (kind: 'notEnoughSpace' | 'other') => string;
     saved: string;
     denied: string;
   };
@@ -305,9 +306,12 @@ export class BraskMediaPageController extends ChangeNotifier {
         const texts = this._o.texts();
         if (error instanceof FormatError && error.message === 'gallery_denied')
           this._o.toast(texts.denied, 'error');
-        else if (gallery && error instanceof Error && error.name === 'PhotoLibraryError') {
-          debugPrint(`[brask:save] ${error.message}`);
-          this._o.toast(texts.gallery(error.message), 'error');
+        else if (gallery && !(error instanceof ApiRequestException)) {
+          // The photo library's own failure: worded by its kind.
+          const code = error instanceof Error ? error.message : String(error);
+          const kind = code === 'file_system_full' ? 'notEnoughSpace' : 'other';
+          debugPrint(`[brask:save] ${kind} code=${code}`);
+          this._o.toast(texts.gallery(kind), 'error');
         } else this._o.toast(texts.error(error), 'error');
       }
     } finally {

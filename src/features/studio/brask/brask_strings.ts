@@ -718,6 +718,32 @@ export class BraskStrings {
     }
   }
 
+  /** Why saving to Photos failed. */
+  braskGalleryError(kind: 'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'other'): string {
+    switch (kind) {
+      case 'accessDenied':
+        return this._t(
+          'Photo access was denied. You can still save using the system share sheet.',
+          '未获得相册权限，你也可以通过系统分享保存。',
+        );
+      case 'notEnoughSpace':
+        return this._t(
+          'Not enough device storage. Free up space and try again.',
+          '设备存储空间不足，请清理空间后再保存。',
+        );
+      case 'unsupportedFormat':
+        return this._t(
+          'Photos cannot import this media format. Save the file using the share sheet.',
+          '相册不支持此视频或图片格式，请通过系统分享保存文件。',
+        );
+      default:
+        return this._t(
+          'Could not save to Photos. Try saving the file using the share sheet.',
+          '相册保存失败，请尝试通过系统分享保存文件。',
+        );
+    }
+  }
+
   /** The four built-in style labels, in order, as a new list. */
   braskStyleLabels(): string[] {
     return _styleLabels.map(([, en, zh]) => this._t(en, zh));
