@@ -44,12 +44,27 @@ describe('BraskShotGroupEditor', () => {
     expect(group.shots[2].desc).toBe('desc c');
   });
 
-  it('adds up to 12 group shots with the defaults and keeps the last one', () => {
+  it('keeps the last group shot, and adds up to 12 with the defaults', () => {
     open({ shots: [braskDefaultGroupShot('1')] });
     expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    const { result } = open({
+      shots: Array.from({ length: 11 }, (_, i) => braskDefaultGroupShot(String(i))),
+    });
     const add = screen.getByRole('button', { name: 'Add shot' }) as HTMLButtonElement;
-    for (let i = 0; i < 11; i += 1) fireEvent.click(add);
-    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(12);
+    fireEvent.click(add);
     expect(add.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('brask-group-apply'));
+    return result.then((group) => {
+      const shots = (group as JsonMap).shots as JsonMap[];
+      expect(shots).toHaveLength(12);
+      expect(shots[11]).toMatchObject({
+        desc: '',
+        dialogue: '',
+        shotType: '中景',
+        cameraPos: '正面平拍',
+        cameraMove: '固定',
+      });
+    });
   });
 });
