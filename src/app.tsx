@@ -420,6 +420,13 @@ export class _RootOpeners {
           lifecycle={root.host.appLifecycle}
           keyboardInset={root.host.keyboardInset}
           reducedMotion={root.host.reducedMotion}
+          mediaDevices={{
+            files: root.host.files,
+            photoLibrary: root.host.photoLibrary,
+            shareSheet: root.host.shareSheet,
+            lifecycle: root.host.appLifecycle,
+            mediaRequestHeaders: root.host.mediaRequestHeaders,
+          }}
         />
       ),
       'studio',
