@@ -246,6 +246,7 @@ export class _RootOpeners {
           authSession={root._authSession}
           service={root._studioService}
           onLogin={() => this.onLogin()}
+          filePicker={root.host.filePicker}
         />
       ),
       'studio',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
+import { devStudioStory, registerStudioStoryRoutes } from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
@@ -405,7 +406,22 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
     return c.json({ ok: true });
   });
 
+  registerStudioStoryRoutes(app, ctx, {
+    writer,
+    findProject: (scope, id) => findProject(scope, id),
+    projectJson: (p) => _projectJson(p as DevStudioProject),
+    log,
+    jsonBody,
+  });
+
   ctx.addSeeder('studio', (body) => seedStudio(ctx, body as DevStudioSeed));
+  ctx.addSeeder('studio-story', (body) => {
+    const b = body as { projectId: string; refuseNextStageChange?: boolean; failNextJob?: boolean };
+    const story = devStudioStory(ctx, b.projectId);
+    if (b.refuseNextStageChange !== undefined) story.refuseNextStageChange = b.refuseNextStageChange;
+    if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
+    return { ok: true };
+  });
   ctx.addSeeder('studio-log', () => _state(ctx).log);
 }
 

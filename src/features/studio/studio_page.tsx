@@ -11,6 +11,7 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { NavigationStack } from '../../core/navigation';
+import type { FilePicker } from '../../host/file_picker';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -33,6 +34,9 @@ import { StudioHomeController, type StudioSession } from './studio_home_controll
 import { studioIconPaths } from './studio_icons';
 import { StudioInlineError, StudioRecentCreations, studioRetry } from './studio_recent_creations';
 
+const _StudioStoryWorkspacePage = lazyPage(() =>
+  import('./studio_story_workspace_page').then((m) => m.StudioStoryWorkspacePage),
+);
 const _StudioCanvasWorkspacePage = lazyPage(() =>
   import('./studio_canvas_workspace_page').then((m) => m.StudioCanvasWorkspacePage),
 );
@@ -50,8 +54,8 @@ export interface StudioPageProps {
   onLogin: () => void;
   /** Opens the short-drama projects page; the card is hidden without it. */
   onOpenBrask?: () => void;
-  /** Opens a story project's page; projects stay on the home without it. */
-  openProject?: StudioProjectOpener;
+  /** Picks the novel or script a story starts from. */
+  filePicker?: FilePicker;
 }
 
 const _asset = (name: string) => `${import.meta.env.BASE_URL}assets/studio/${name}`;
@@ -275,9 +279,13 @@ class _StudioHomeActions {
   }
 
   async openProject(project: StudioProject): Promise<void> {
-    const opener = this.props.openProject;
-    if (!opener) return;
-    await opener(project, this.controller.service, this.navigator);
+    const stack = this.navigator;
+    if (!stack) return;
+    const { service } = this.controller;
+    const picker = this.props.filePicker;
+    await stack.push({
+      build: () => <_StudioStoryWorkspacePage project={project} service={service} filePicker={picker} />,
+    });
     if (!this.controller.disposed) await this.controller.load();
   }
 

@@ -1,0 +1,365 @@
+import { randomUUID } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { DevContext, DevOrgScope } from '../dev_context';
+
+/** What the story routes need of the studio's project store. */
+export interface DevStudioStoryDeps {
+  writer(c: Context): DevOrgScope;
+  findProject(scope: DevOrgScope, id: string): DevStudioStoryProject;
+  projectJson(project: DevStudioStoryProject): Record<string, unknown>;
+  log(c: Context, body?: unknown): void;
+  jsonBody(c: Context): Promise<Record<string, unknown>>;
+}
+
+/** The project fields the story routes read and change. */
+export interface DevStudioStoryProject {
+  id: string;
+  title: string;
+  lastStageKey: string;
+  lastSubstageKey: string | null;
+  lockVersion: number;
+  metadata: Record<string, unknown>;
+  updatedAt: string;
+}
+
+interface _Head {
+  id: string;
+  content: Record<string, unknown>;
+}
+
+interface _Job {
+  id: string;
+  status: string;
+  errorMessage: string | null;
+  reads: number;
+  /** How the job ends: a plan, or a failure without a message. */
+  outcome: 'succeed' | 'fail';
+  sourceText: string;
+}
+
+export interface DevStudioStory {
+  heads: Record<string, _Head>;
+  sourceMaterials: { id: string; kind: string; textContent: string }[];
+  candidates: { id: string; status: string; content: Record<string, unknown> }[];
+  scenes: Record<string, unknown>[];
+  assets: Record<string, unknown>[];
+  jobs: _Job[];
+  /** The next stage change is refused as if another device had moved the project on. */
+  refuseNextStageChange: boolean;
+  /** The next generation job ends failed without a message. */
+  failNextJob: boolean;
+}
+
+function _stories(ctx: DevContext): Map<string, DevStudioStory> {
+  return ctx.state('studio-story', () => new Map());
+}
+
+export function devStudioStory(ctx: DevContext, projectId: string): DevStudioStory {
+  const stories = _stories(ctx);
+  let story = stories.get(projectId);
+  if (!story) {
+    story = {
+      heads: {},
+      sourceMaterials: [],
+      candidates: [],
+      scenes: [],
+      assets: [],
+      jobs: [],
+      refuseNextStageChange: false,
+      failNextJob: false,
+    };
+    stories.set(projectId, story);
+  }
+  return story;
+}
+
+function _planFrom(text: string): Record<string, unknown> {
+  const words = text.trim().split(/\s+/).slice(0, 6).join(' ');
+  return {
+    title: `The story of ${words || 'an idea'}`,
+    logline: `A short film grown from: ${text.trim().slice(0, 120)}`,
+    beats: [
+      { title: 'Setup', summary: 'The world and its hero before anything changes.' },
+      { title: 'Turn', summary: 'Something arrives that cannot be ignored.' },
+      { title: 'Resolution', summary: 'The hero chooses, and the world settles anew.' },
+    ],
+  };
+}
+
+const _sourceKinds: Record<string, string> = { keywords: 'idea_text', novel: 'novel', script: 'script' };
+
+/**
+ * Story calls of a project: the project's stage and metadata, the story
+ * workspace with its heads, candidates, scenes and generation jobs (queued,
+ * running, succeeded over three reads), source uploads, revisions checked
+ * against their heads, and the empty stage resources the production panel
+ * reads.
+ */
+export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevStudioStoryDeps): void {
+  const project = (c: Context, scope = ctx.requireOrg(c)) => deps.findProject(scope, c.req.param('id') ?? '');
+  const conflict = (c: Context, message: string) => ctx.error(c, 409, 'studio_revision_conflict', message);
+  const newHead = (story: DevStudioStory, key: string, content: Record<string, unknown>) => {
+    story.heads[key] = { id: randomUUID(), content };
+  };
+
+  const workspaceJson = (p: DevStudioStoryProject) => {
+    const story = devStudioStory(ctx, p.id);
+    return {
+      project: deps.projectJson(p),
+      workspace: {
+        heads: story.heads,
+        sourceMaterials: story.sourceMaterials,
+        scenes: story.scenes,
+        assets: story.assets,
+        candidates: story.candidates,
+        storyGenerationJobs: story.jobs.map((j) => ({
+          id: j.id,
+          status: j.status,
+          errorMessage: j.errorMessage,
+        })),
+      },
+    };
+  };
+
+  app.get('/api/studio/projects/:id', (c) => {
+    deps.log(c);
+    return c.json({ project: deps.projectJson(project(c)) });
+  });
+
+  app.patch('/api/studio/projects/:id', async (c) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const p = project(c, scope);
+    const story = devStudioStory(ctx, p.id);
+    if (body.expectedLockVersion !== p.lockVersion || story.refuseNextStageChange) {
+      story.refuseNextStageChange = false;
+      p.lockVersion += 1;
+      return ctx.error(
+        c,
+        409,
+        'studio_project_conflict',
+        'The project was changed on another device. It has been reloaded.',
+      );
+    }
+    if (typeof body.stageKey === 'string') p.lastStageKey = body.stageKey;
+    if (typeof body.substageKey === 'string') p.lastSubstageKey = body.substageKey;
+    if (body.metadataPatch && typeof body.metadataPatch === 'object') {
+      p.metadata = { ...p.metadata, ...(body.metadataPatch as Record<string, unknown>) };
+    }
+    p.lockVersion += 1;
+    p.updatedAt = new Date().toISOString();
+    return c.json({ project: deps.projectJson(p) });
+  });
+
+  app.get('/api/studio/projects/:id/story-workspace', (c) => {
+    deps.log(c);
+    return c.json(workspaceJson(project(c)));
+  });
+
+  app.get('/api/studio/projects/:id/story-generation-jobs/:jobId', (c) => {
+    deps.log(c);
+    const story = devStudioStory(ctx, project(c).id);
+    const job = story.jobs.find((j) => j.id === c.req.param('jobId'));
+    if (!job) return ctx.error(c, 404, 'studio_job_not_found', 'The generation job does not exist.');
+    job.reads += 1;
+    if (job.status === 'queued') job.status = 'running';
+    else if (job.status === 'running') {
+      if (job.outcome === 'fail') job.status = 'failed';
+      else {
+        job.status = 'succeeded';
+        for (const candidate of story.candidates)
+          if (candidate.status === 'suggested') candidate.status = 'candidate';
+        story.candidates.unshift({
+          id: randomUUID(),
+          status: 'suggested',
+          content: { storyPlan: _planFrom(job.sourceText) },
+        });
+      }
+    }
+    return c.json({ job: { id: job.id, status: job.status, errorMessage: job.errorMessage } });
+  });
+
+  app.post('/api/studio/projects/:id/commands/generate-story', async (c) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const p = project(c, scope);
+    const story = devStudioStory(ctx, p.id);
+    let sourceText = typeof body.sourceText === 'string' ? body.sourceText : '';
+    if (typeof body.baseCandidateId === 'string') {
+      const base = story.candidates.find((x) => x.id === body.baseCandidateId);
+      if (!base)
+        return ctx.error(c, 404, 'studio_candidate_not_found', 'The story direction does not exist.');
+      sourceText = `${String(body.directionBrief ?? '')} ${story.heads['story.source']?.content.text ?? ''}`;
+    } else {
+      const expected = body.expectedSourceHeadRevisionId ?? null;
+      if (expected !== (story.heads['story.source']?.id ?? null)) {
+        return conflict(c, 'The story source changed meanwhile. Reload and try again.');
+      }
+      if (!sourceText.trim()) return ctx.error(c, 400, 'studio_source_required', 'Describe the idea first.');
+      newHead(story, 'story.source', { text: sourceText });
+      story.sourceMaterials = [
+        {
+          id: randomUUID(),
+          kind: _sourceKinds[String(body.sourceType)] ?? 'idea_text',
+          textContent: sourceText,
+        },
+      ];
+    }
+    const job: _Job = {
+      id: randomUUID(),
+      status: 'queued',
+      errorMessage: null,
+      reads: 0,
+      outcome: story.failNextJob ? 'fail' : 'succeed',
+      sourceText,
+    };
+    story.failNextJob = false;
+    story.jobs.unshift(job);
+    return c.json({ job: { id: job.id, status: job.status, errorMessage: null } }, 202);
+  });
+
+  app.post('/api/studio/projects/:id/story-candidates/:candidateId/adopt', async (c) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const story = devStudioStory(ctx, project(c, scope).id);
+    const candidate = story.candidates.find((x) => x.id === c.req.param('candidateId'));
+    if (!candidate) return ctx.error(c, 404, 'studio_candidate_not_found', 'The story plan does not exist.');
+    for (const [key, field] of [
+      ['story.plan', 'expectedStoryPlanHead'],
+      ['story.full', 'expectedStoryFullHead'],
+      ['story.script', 'expectedScriptHead'],
+    ] as const) {
+      if ((body[field] ?? null) !== (story.heads[key]?.id ?? null)) {
+        return conflict(c, 'The story was changed meanwhile. Reload and try again.');
+      }
+    }
+    const plan = (candidate.content.storyPlan ?? {}) as Record<string, unknown>;
+    const beats = Array.isArray(plan.beats) ? (plan.beats as Record<string, unknown>[]) : [];
+    candidate.status = 'adopted';
+    newHead(story, 'story.plan', plan);
+    newHead(story, 'story.full', { title: plan.title ?? '', text: beats.map((b) => b.summary).join('\n\n') });
+    story.scenes = beats.map((beat, i) => ({
+      id: randomUUID(),
+      position: beats.length - i,
+      title: String(beat.title ?? ''),
+      slugline: `EXT. SCENE ${i + 1} - DAY`,
+      summary: String(beat.summary ?? ''),
+      actionText: `Action of ${String(beat.title ?? 'the scene')}.`,
+      targetDurationMs: 12500,
+      beats: [],
+      dialogue: [],
+    }));
+    // Listed in reverse, so the client orders them by position.
+    story.scenes.reverse();
+    newHead(story, 'story.script', { sceneCount: story.scenes.length });
+    return c.json({ ok: true });
+  });
+
+  app.post('/api/studio/projects/:id/source-materials/upload', async (c) => {
+    const scope = deps.writer(c);
+    const form = await c.req.formData();
+    const file = form.get('file');
+    const kind = String(form.get('kind') ?? 'novel');
+    deps.log(c, {
+      kind,
+      fileName: file instanceof File ? file.name : null,
+      contentType: file instanceof File ? file.type : null,
+    });
+    if (!(file instanceof File)) return ctx.error(c, 400, 'studio_file_required', 'Choose a file to upload.');
+    const story = devStudioStory(ctx, project(c, scope).id);
+    const textContent = file.type.startsWith('text/')
+      ? await file.text()
+      : `Text extracted from ${file.name}.`;
+    story.sourceMaterials.unshift({ id: randomUUID(), kind, textContent });
+    return c.json({ sourceMaterial: { kind }, textContent });
+  });
+
+  app.get('/api/studio/models', (c) => {
+    ctx.requireOrg(c);
+    deps.log(c);
+    return c.json({
+      models: [
+        { name: 'story-pro', displayName: 'Story Pro' },
+        { name: 'story-lite', displayName: 'Story Lite' },
+      ],
+      lastUsedModelName: null,
+      recommendedModelName: 'story-pro',
+    });
+  });
+
+  app.post('/api/studio/projects/:id/revisions', async (c) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const story = devStudioStory(ctx, project(c, scope).id);
+    const type = String(body.revisionType ?? '');
+    const head = story.heads[type];
+    if (!head || body.expectedHeadRevisionId !== head.id) {
+      return conflict(c, 'This part of the story was changed meanwhile. Reload and try again.');
+    }
+    newHead(story, type, (body.content ?? {}) as Record<string, unknown>);
+    return c.json({ revision: { id: story.heads[type].id } });
+  });
+
+  app.post('/api/studio/projects/:id/script-revisions', async (c) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const story = devStudioStory(ctx, project(c, scope).id);
+    if (body.expectedHeadRevisionId !== (story.heads['story.script']?.id ?? null)) {
+      return conflict(c, 'The scene script was changed meanwhile. Reload and try again.');
+    }
+    const scenes = Array.isArray(body.scenes) ? (body.scenes as Record<string, unknown>[]) : [];
+    story.scenes = scenes.map(({ targetDurationSeconds, ...scene }) => ({
+      ...scene,
+      targetDurationMs:
+        typeof targetDurationSeconds === 'number' ? targetDurationSeconds * 1000 : scene.targetDurationMs,
+    }));
+    newHead(story, 'story.script', { sceneCount: story.scenes.length });
+    return c.json({ revision: { id: story.heads['story.script'].id } });
+  });
+
+  app.post('/api/studio/projects/:id/commands/revise-scene', async (c) => {
+    deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const scene = (body.scene ?? {}) as Record<string, unknown>;
+    return c.json({
+      revision: {
+        scene: {
+          actionText: `${String(scene.actionText ?? '')} Revised: ${String(body.instruction ?? '')}`.trim(),
+        },
+      },
+    });
+  });
+
+  // The production stages' resources, empty until their own work lands.
+  const empty: Record<string, Record<string, unknown>> = {
+    'visual-bible': { workspace: {} },
+    'voice-profiles': { voiceProfiles: [] },
+    'storyboard-workspace': { workspace: {} },
+    'production-workspace': { workspace: {} },
+    timeline: { timeline: null },
+    renders: { renders: {} },
+  };
+  app.get('/api/studio/projects/:id/assets/missing', (c) => {
+    project(c);
+    deps.log(c);
+    return c.json({ missingAssets: [] });
+  });
+  app.get('/api/studio/projects/:id/assets/:assetId/candidates', (c) => {
+    project(c);
+    deps.log(c);
+    return c.json({ candidates: [] });
+  });
+  for (const [resource, reply] of Object.entries(empty)) {
+    app.get(`/api/studio/projects/:id/${resource}`, (c) => {
+      project(c);
+      deps.log(c);
+      return c.json(reply);
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { useAppStrings } from '../../core/app_strings_scope';
+import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
+import type { AppOverlay } from '../../platform/app_overlay';
+import { useAppOverlay } from '../../platform/app_overlay_host';
+import { ContentReportButton } from '../../platform/content_report_button';
+import type { StudioProject } from './shared/studio_models';
+import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
+import { useStudioController } from './shared/use_studio_controller';
+import { showStudioRecordEditor } from './studio_record_editor';
+import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
+
+export interface StudioStoryWorkflowPanelProps {
+  project: StudioProject;
+  stage: string;
+  service: StudioWorkflowService;
+  onBusy: (busy: boolean) => void;
+  onContinue?: () => void;
+  onDirty: (dirty: boolean) => void;
+  pollIntervalMs: number;
+}
+
+/** The production panel of the assets, storyboard and film stages. The page keys it by stage, so a new stage gets a new panel. */
+export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const s = useTheme().quorinScheme;
+  const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
+  refs.current = { strings, overlay, props };
+  const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
+  const c = useStudioController(() => {
+    const made = new StudioStoryWorkflowPanelController(
+      props.project,
+      props.stage,
+      props.service,
+      {
+        onBusy: (busy) => refs.current.props.onBusy(busy),
+        onDirty: (dirty) => refs.current.props.onDirty(dirty),
+        edit: (title, record, fields, rows) =>
+          showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+      },
+      t,
+      props.pollIntervalMs,
+    );
+    void made.load();
+    return made;
+  });
+  if (!c) return null;
+  const section = (title: string, children: ReactNode) => (
+    <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="h6" component="h3" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <ContentReportButton
+          target={() => {
+            const content = {
+              section: title,
+              workspace: c.workspace,
+              production: c.production,
+              visual: c.visual,
+              style_preview: c.stylePreview,
+              candidates: Object.fromEntries(c.candidates),
+              voices: c.voices,
+              timeline: c.timeline,
+              document: c.document,
+            };
+            return new ContentReportTarget({
+              surface: `studio_${c.stage}`,
+              reference: `${c.project.id}:${title}`,
+              content,
+              storageKeys: contentReportStorageKeys(content),
+            });
+          }}
+        />
+      </div>
+      <div style={{ marginTop: 12 }}>{children}</div>
+    </Paper>
+  );
+  const stageTitle =
+    c.stage === 'assets'
+      ? t('角色与资产', 'Assets')
+      : c.stage === 'storyboard'
+        ? t('分镜制作', 'Storyboard')
+        : t('成片', 'Film');
+  return (
+    <div data-testid={`studio-workflow-${c.stage}`} style={{ display: 'flex', flexDirection: 'column' }}>
+      {c.error && (
+        <Paper
+          role="alert"
+          data-testid="studio-workflow-error"
+          elevation={0}
+          sx={{
+            p: '12px',
+            mb: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            backgroundColor: s.errorContainer || s.error,
+            color: s.onErrorContainer,
+          }}
+        >
+          <AppIcon path={appIconPaths.error} />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {c.error}
+          </Typography>
+          <Button disabled={c.busy} onClick={() => void c.load()}>
+            {t('重新加载', 'Reload')}
+          </Button>
+        </Paper>
+      )}
+      {c.loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <CircularProgress data-testid="studio-workflow-loading" />
+        </div>
+      ) : (
+        section(
+          stageTitle,
+          <Typography variant="body2" data-testid="studio-workflow-summary">
+            {t('本阶段的制作内容将在这里显示。', 'This stage’s production work shows here.')}
+          </Typography>,
+        )
+      )}
+      {c.busy && <LinearProgress />}
+      {props.onContinue && !c.loading && (
+        <Button
+          variant="contained"
+          data-testid="studio-workflow-continue"
+          sx={{ mt: 2 }}
+          startIcon={<AppIcon path={appIconPaths.arrowForward} />}
+          disabled={c.busy || c.timelineDirty}
+          onClick={props.onContinue}
+        >
+          {c.stage === 'assets'
+            ? t('继续分镜制作', 'Continue to storyboard')
+            : t('继续成片', 'Continue to film')}
+        </Button>
+      )}
+    </div>
+  );
+}
