@@ -45,6 +45,7 @@ interface _OrgStudio {
 }
 
 export interface DevStudioLogEntry {
+  userId: string | null;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -170,6 +171,7 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
   const log = (c: Context, body: unknown = null) => {
     const url = new URL(c.req.url);
     _state(ctx).log.push({
+      userId: ctx.userFromRequest(c)?.id ?? null,
       method: c.req.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -422,7 +424,12 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
     if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
     return { ok: true };
   });
-  ctx.addSeeder('studio-log', () => _state(ctx).log);
+  // The requests of one user (all of them without an e-mail address).
+  ctx.addSeeder('studio-log', (body) => {
+    const email = (body as { email?: string }).email;
+    const user = email ? ctx.findUserByEmail(email) : undefined;
+    return _state(ctx).log.filter((entry) => !email || entry.userId === user?.id);
+  });
 }
 
 /** What the "studio" seeder takes: rows for an organisation (the user's personal one unless given). */

@@ -243,7 +243,7 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
     newHead(story, 'story.full', { title: plan.title ?? '', text: beats.map((b) => b.summary).join('\n\n') });
     story.scenes = beats.map((beat, i) => ({
       id: randomUUID(),
-      position: beats.length - i,
+      position: i + 1,
       title: String(beat.title ?? ''),
       slugline: `EXT. SCENE ${i + 1} - DAY`,
       summary: String(beat.summary ?? ''),

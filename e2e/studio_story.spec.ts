@@ -1,0 +1,130 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'studio-story-password';
+
+async function storyAccount(page: Page, devService: DevServiceClient) {
+  const email = uniqueEmail('story');
+  await devService.seed({ users: [{ email, password, displayName: 'Story Tester', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const seeded = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night' }],
+  });
+  await signIn(page, { email, password });
+  return { email, projectId: seeded.projects[0] };
+}
+
+type LogEntry = { method: string; path: string; body: Record<string, unknown> };
+const studioLog = (devService: DevServiceClient, email: string) =>
+  devService.seedFeature<LogEntry[]>('studio-log', { email });
+
+/** Opens the project from the recent creations. */
+async function openProject(page: Page, testInfo: TestInfo, projectId: string) {
+  await page.goto('/');
+  if (testInfo.project.name === 'desktop') {
+    await page.getByTestId('desktop-rail-studio').click();
+    await page
+      .getByTestId('studio-recent-creations')
+      .getByTestId(`studio-project-${projectId}`)
+      .getByRole('button')
+      .first()
+      .click();
+  } else {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-studio').click();
+    await page.getByTestId('studio-history-button').click();
+    await page
+      .getByTestId('studio-history-sheet')
+      .getByTestId(`studio-project-${projectId}`)
+      .getByRole('button')
+      .first()
+      .click();
+  }
+  await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
+  await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
+}
+
+test('a story from an idea: generate, see the plan, adopt, see the scenes, edit a scene', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+
+  await page.getByTestId('studio-story-source-text').fill('A reporter receives a recording from tomorrow');
+  await page.getByTestId('studio-story-duration').fill('90');
+  await page.getByTestId('studio-story-generate').click();
+  await expect(page.getByTestId('studio-story-generating')).toBeVisible();
+  // Queued, running, succeeded over three polls 2 s apart.
+  const plan = page.getByTestId('studio-story-plan');
+  await expect(plan).toContainText('The story of A reporter receives a recording', { timeout: 15_000 });
+  await expect(plan).toContainText('Setup');
+  const log = await studioLog(devService, email);
+  const generate = log.find((r) => r.path.endsWith('/commands/generate-story'))!;
+  expect(generate.body.sourceText).toBe('A reporter receives a recording from tomorrow');
+  expect(generate.body.targetDurationSeconds).toBe(90);
+
+  await page.getByTestId('studio-story-adopt').click();
+  const scenes = page.locator('[data-testid^="studio-story-scene-"]');
+  await expect(scenes).toHaveCount(3);
+  await expect(scenes.first()).toContainText('Setup');
+
+  await page.getByTestId('studio-script-edit-scenes').click();
+  await page.getByTestId('studio-story-scene-chooser').getByRole('button', { name: 'Turn' }).click();
+  const editor = page.getByTestId('studio-record-editor');
+  await expect(editor.getByTestId('studio-edit-targetDurationSeconds')).toHaveValue('12.5');
+  await editor.getByTestId('studio-edit-actionText').fill('The tape plays on its own.');
+  await editor.getByTestId('studio-edit-add-dialogue').click();
+  await editor.getByTestId('studio-edit-save').click();
+  // The new dialogue row needs a speaker and a line.
+  await expect(editor.getByText('This field is required').first()).toBeVisible();
+  await editor.getByRole('button', { name: 'Remove item' }).click();
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        (await studioLog(devService, email)).filter((r) => r.path.endsWith('/script-revisions')).length,
+    )
+    .toBe(1);
+  const revision = (await studioLog(devService, email)).find((r) => r.path.endsWith('/script-revisions'))!;
+  const sent = revision.body.scenes as Record<string, unknown>[];
+  expect(sent).toHaveLength(3);
+  expect(sent.find((s) => s.title === 'Turn')?.actionText).toBe('The tape plays on its own.');
+  expect(revision.body.reason).toBe('用户编辑场景剧本');
+});
+
+test('an uploaded script fills the idea; a refused stage change returns to the script stage with its message', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('studio-story-upload').click();
+  await (await chooser).setFiles({
+    name: 'PILOT.FOUNTAIN',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('INT. NEWSROOM - NIGHT\nA phone rings.'),
+  });
+  await expect(page.getByTestId('studio-story-source-text')).toHaveValue(/INT\. NEWSROOM - NIGHT/);
+  await expect(page.getByTestId('studio-story-source-type')).toContainText('Script');
+  const upload = (await studioLog(devService, email)).find((r) =>
+    r.path.endsWith('/source-materials/upload'),
+  )!;
+  expect(upload.body).toMatchObject({ kind: 'script', fileName: 'PILOT.FOUNTAIN' });
+
+  await devService.seedFeature('studio-story', { projectId, refuseNextStageChange: true });
+  await page.getByTestId('studio-story-stage-assets').click();
+  await expect(page.getByTestId('studio-story-error')).toContainText(
+    'The project was changed on another device.',
+  );
+  await expect(page.getByTestId('studio-story-stage-script')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
+
+  // The next change goes through: the production panel of the assets stage loads.
+  await page.getByTestId('studio-story-stage-assets').click();
+  await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
+});
