@@ -20,6 +20,7 @@ import { lazyPage } from '../../platform/lazy_page';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useNearestNavigator } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
+import { studioErrorText } from './shared/studio_error_text';
 import type {
   StudioCanvas,
   StudioCanvasTemplate,
@@ -70,10 +71,17 @@ export function StudioPage(props: StudioPageProps) {
   const navigator = useNearestNavigator();
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
   const controller = useStudioController(
     () =>
       new StudioHomeController(props.authSession, props.service, {
-        showError: (text) => AppToast.show(overlayRef.current, text, 'error'),
+        showError: (text) =>
+          AppToast.show(
+            overlayRef.current,
+            studioErrorText(text, (zh, en) => pick(stringsRef.current, en, zh)),
+            'error',
+          ),
       }),
   );
   const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
@@ -510,7 +518,7 @@ function StudioErrorState({ message, onRetry }: { message: string; onRetry: () =
     >
       <AppIcon path={appIconPaths.error} size={36} />
       <Typography variant="body1" sx={{ mt: '12px' }}>
-        {message}
+        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
       </Typography>
       <Button variant="contained" sx={{ mt: 2 }} onClick={onRetry}>
         {studioRetry(strings)}

@@ -13,6 +13,7 @@ import { useAppStrings } from '../../core/app_strings_scope';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
+import { studioErrorText } from './shared/studio_error_text';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
 import { studioIconPaths } from './studio_icons';
@@ -92,7 +93,7 @@ export function StudioScriptEditingActions(props: {
     <div data-testid="studio-script-editing-actions">
       {c.error && (
         <Typography role="alert" variant="body2" sx={{ color: s.error, mb: 1 }}>
-          {c.error}
+          {studioErrorText(c.error, t)}
         </Typography>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

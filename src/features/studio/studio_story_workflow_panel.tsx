@@ -11,6 +11,7 @@ import { ContentReportTarget, contentReportStorageKeys } from '../../core/conten
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { ContentReportButton } from '../../platform/content_report_button';
+import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
@@ -109,7 +110,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         >
           <AppIcon path={appIconPaths.error} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {c.error}
+            {studioErrorText(c.error, t)}
           </Typography>
           <Button disabled={c.busy} onClick={() => void c.load()}>
             {t('重新加载', 'Reload')}

@@ -30,6 +30,7 @@ import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
+import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
@@ -276,7 +277,7 @@ function WorkspaceError({ message, onRetry }: { message: string; onRetry: () => 
     >
       <AppIcon path={appIconPaths.error} color={s.error} />
       <Typography variant="body2" sx={{ flex: 1 }}>
-        {message}
+        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
       </Typography>
       <Button onClick={onRetry}>{pick(strings, 'Retry', '重试')}</Button>
     </Paper>
