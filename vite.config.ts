@@ -23,6 +23,8 @@ const buildDefines = (): Record<string, string> => {
     'LUDRA_DEV_SUPABASE_ANON_KEY',
     // Https origin of the public package network that serves provider logos; empty: lettered badges only.
     'LUDRA_ICON_CDN_ORIGIN',
+    // Host of the production web address; the developer hub offers the production CLI package only there.
+    'LUDRA_PROD_WEB_HOST',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {
@@ -37,8 +39,11 @@ export default defineConfig({
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/test_support/vitest_setup.ts'],
+    // Views that load on demand can take seconds on a loaded machine; a limit is for hangs, not speed.
+    testTimeout: 20_000,
   },
 });

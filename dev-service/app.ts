@@ -1,16 +1,21 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
+import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
+import { registerDeveloperRoutes } from './routes/developer';
+import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerLegalRoutes } from './routes/legal';
+import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerStudioRoutes } from './routes/studio';
+import { registerUsageRoutes } from './routes/usage';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -32,7 +37,12 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerUsageRoutes(app, ctx);
+  registerDeveloperRoutes(app, ctx);
+  registerDeveloperDocsRoutes(app, ctx);
+  registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
+  registerMarketingRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -5,7 +5,10 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { DevAuthStore } from './dev_auth_store';
 import { DevFaults } from './dev_faults';
+import type { DevMembership, DevOrganization, DevOrgScope, DevUser } from './dev_records';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword, seedDevData } from './seed';
+
+export type { DevMembership, DevOrganization, DevOrgScope, DevUser } from './dev_records';
 
 export interface DevServiceOptions {
   /** Origin of the app, for CORS; any request origin is reflected when omitted. */
@@ -22,45 +25,9 @@ export interface DevServiceOptions {
 
 export const defaultDevJwtSecret = 'ludra-dev-only-jwt-secret-not-for-production';
 
-export interface DevUser {
-  id: string;
-  email: string;
-  password: string;
-  displayName: string | null;
-  avatarUrl: string | null;
-  /** The user data given at sign-up (the hosted service's `user_metadata`). */
-  userMetadata: Record<string, unknown>;
-  emailConfirmedAt: string | null;
-  createdAt: string;
-  lastSignInAt: string | null;
-}
-
-export interface DevOrganization {
-  id: string;
-  name: string;
-  /** "personal" or "organization". */
-  accountType: string;
-  slug: string | null;
-  createdAt: string;
-}
-
-export interface DevMembership {
-  orgId: string;
-  userId: string;
-  /** "owner", "admin", "member" or "readonly". */
-  role: string;
-  createdAt: string;
-}
-
 export interface DevSettings {
   signupConfirmation: boolean;
   accessTokenTtlSeconds: number;
-}
-
-export interface DevOrgScope {
-  user: DevUser;
-  organization: DevOrganization;
-  membership: DevMembership;
 }
 
 /** Headers the client sends, and the ones it reads from responses. */

@@ -1,4 +1,17 @@
-import type { DevContext } from './dev_context';
+import type { DevMembership, DevOrganization, DevUser } from './dev_records';
+
+/** What seeding writes into the stand-in's state. */
+export interface SeedTarget {
+  createUser(input: { email: string; password: string; id?: string; displayName?: string | null }): DevUser;
+  createPersonalOrganization(user: DevUser, id?: string): DevOrganization;
+  createOrganization(input: {
+    name: string;
+    accountType: string;
+    slug?: string | null;
+    id?: string;
+  }): DevOrganization;
+  addMembership(orgId: string, userId: string, role: string): DevMembership;
+}
 
 export const defaultDemoEmail = 'demo@ludra.test';
 export const defaultDemoPassword = 'demo-password';
@@ -31,7 +44,7 @@ export const seedIds = {
  * business organisation, where one admin and one readonly member work too.
  * Every seeded account uses the demo password.
  */
-export function seedDevData(ctx: DevContext, demoEmail: string, demoPassword: string): DevSeed {
+export function seedDevData(ctx: SeedTarget, demoEmail: string, demoPassword: string): DevSeed {
   const demo = ctx.createUser({
     id: seedIds.demoUser,
     email: demoEmail,

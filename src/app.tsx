@@ -8,8 +8,8 @@ import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
-import { ChatMediaDevicesScope } from './features/chat/chat_run_media_devices';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
 import type { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
@@ -17,6 +17,7 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
+import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
@@ -28,7 +29,7 @@ import {
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
-import { lazyPage } from './platform/lazy_page';
+import { lazyPage, lazyPanel } from './platform/lazy_page';
 import { NavigatorView } from './platform/navigator_view';
 
 /** Makes the controller of one voice conversation. */
@@ -43,6 +44,21 @@ const _PermissionManagementPage = lazyPage(() =>
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
+);
+const _UsagePage = lazyPage(() => import('./features/usage/usage_page').then((m) => m.UsagePage));
+// Developer platform.
+const _DeveloperPage = lazyPage(() =>
+  import('./features/developer/developer_page').then((m) => m.DeveloperPage),
+);
+const _DeveloperDocsPage = lazyPage(() =>
+  import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
+);
+const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
+const _BraskProjectsPage = lazyPage(() =>
+  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
+);
+const _ReferralRewardsPage = lazyPage(() =>
+  import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
 );
 
 export interface QuorinAppProps {
@@ -100,7 +116,7 @@ export function QuorinApp(props: QuorinAppProps) {
   useEffect(() => {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room_controls_dev_route')
+    import('./features/chat/room/room_controls_dev_route')
       .then((m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,
@@ -236,9 +252,10 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
-  /** The studio home; its short-drama card is wired once that page is in this build. */
+  /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
   onOpenStudio = (nearest: NavigationStack | null = null): void => {
     const root = this._root;
+    const brask = new BraskService(root._apiClient, root.host.preferences, root.host.files);
     void this._push(
       nearest,
       () => (
@@ -247,6 +264,7 @@ export class _RootOpeners {
           service={root._studioService}
           onLogin={() => this.onLogin()}
           filePicker={root.host.filePicker}
+          onOpenBrask={() => this.openBraskProjects(null, brask)}
         />
       ),
       'studio',
@@ -271,19 +289,104 @@ export class _RootOpeners {
     <_AiSharingPage controller={controller} />
   );
 
+  /** The short-drama projects, over a drama service made for this opening. */
+  openBraskProjects = (nearest: NavigationStack | null = null, brask?: BraskService): void => {
+    const root = this._root;
+    const service = brask ?? new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    void this._push(
+      nearest,
+      () => (
+        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+      ),
+      'studio',
+    );
+  };
+
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
     const summary = await this._root._referralService.loadSummary();
     return summary.referralUrl;
   };
 
+  /** The documentation browser, at a page when given one. */
+  _buildDeveloperDocs = (initialSlug?: string | null): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperDocsPage
+        config={root.config}
+        docsService={root._developerDocsService}
+        guideService={root._developerDocsGuideService}
+        initialSlug={initialSlug}
+        externalBrowser={root.host.externalBrowser}
+        clipboard={root.host.clipboard}
+      />
+    );
+  };
+
+  /** Pushes the documentation browser on the content stack (the current one when there is none). */
+  _openDeveloperDocs = (initialSlug?: string | null, nearest: NavigationStack | null = null): void => {
+    void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
+  };
+
+  /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
+  _buildDeveloper = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_DeveloperPage
+        config={root.config}
+        developerService={root._developerService}
+        clipboard={root.host.clipboard}
+        onOpenGuide={() => this._openDeveloperDocs('api-key/integration-guide')}
+        buildApiKeysSection={() => (
+          <_ApiKeysPage
+            session={root._authSession}
+            keyService={root._apiKeyService}
+            onLogin={() => this.onLogin()}
+            clipboard={root.host.clipboard}
+            embedded
+            desktopSections={[]}
+          />
+        )}
+      />
+    );
+  };
+  _buildReferralRewards = (): ReactNode => (
+    <_ReferralRewardsPage
+      authSession={this._root._authSession}
+      referralService={this._root._referralService}
+      clipboard={this._root.host.clipboard}
+      onLogin={() => this.onLogin()}
+      apiClient={this._root._apiClient}
+      photoLibrary={this._root.host.photoLibrary}
+    />
+  );
+
   /**
    * Builders of the settings pages the root owns, for the shell's settings
    * page; destinations whose pages do not exist in this build are left out.
    */
   settingsPageBuilders(): ReadonlyMap<SettingsDestination, PageBuilder> {
-    return new Map([[SettingsDestination.permissions, this._buildPermissionManagement]]);
+    return new Map<SettingsDestination, PageBuilder>([
+      [SettingsDestination.permissions, this._buildPermissionManagement],
+      [SettingsDestination.usage, this._buildUsagePage],
+      [SettingsDestination.developer, this._buildDeveloper],
+      [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.referral, this._buildReferralRewards],
+    ]);
   }
+
+  _buildUsagePage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_UsagePage
+        authSession={root._authSession}
+        usageService={root._usageService}
+        onLogin={() => this.onLogin()}
+        files={root.host.files}
+        shareSheet={root.host.shareSheet}
+      />
+    );
+  };
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {
@@ -297,6 +400,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { devReferralBaseUrl, devReferralCode } from '../dev-service/routes/referral';
 import { _RootOpeners } from './app';
 import { _QuorinAppState } from './app_root_state';
 import { ApiLoginRequiredException, type HttpTransport } from './core/api_client';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { NavigationStack } from './core/navigation';
-import { createSessionFixture } from './core/session_test_fixture';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import type { AppHost } from './host/app_host';
 import { MemoryAppInfo } from './host/app_info_memory';
 import { MemoryAppLifecycle } from './host/app_lifecycle_memory';
@@ -19,9 +17,15 @@ import { MemoryNavigationHistory } from './host/navigation_history_memory';
 import { MemoryPhotoLibrary } from './host/photo_library_memory';
 import type { PreferenceStore } from './host/preference_store';
 import { MemoryPreferenceStore } from './host/preference_store_memory';
+import { MemoryShareSheet } from './host/share_sheet_memory';
 import { MemorySpeechRecognizer } from './host/speech_recognizer_memory';
 import { MemorySystemAppearance } from './host/system_appearance_memory';
 import { MemoryWebViewFactory } from './host/web_view_memory';
+import {
+  createSessionFixture,
+  devReferralBaseUrl,
+  devReferralCode,
+} from './test_support/session_test_fixture';
 
 // What the API client's consent hook was when the chat service was made.
 const made = vi.hoisted(() => ({ hooks: [] as unknown[] }));
@@ -52,6 +56,7 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     speechRecognizer: new MemorySpeechRecognizer(),
     photoLibrary: new MemoryPhotoLibrary(),
     fileSaver: new MemoryFileSaver(),
+    shareSheet: new MemoryShareSheet(),
   };
 }
 

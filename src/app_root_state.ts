@@ -10,14 +10,19 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { ApiKeyService } from './features/api_keys/api_key_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
-import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { DeveloperService } from './features/developer/developer_service';
+import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
+import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
 import { StudioService } from './features/studio/shared/studio_service';
+import { UsageService } from './features/usage/usage_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
 import { systemSettingsChannelName } from './host/system_settings_channel';
@@ -66,6 +71,11 @@ export class _QuorinAppState {
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _referralService: ReferralService;
+  readonly _usageService: UsageService;
+  readonly _apiKeyService: ApiKeyService;
+  readonly _developerService: DeveloperService;
+  readonly _developerDocsService: DeveloperDocsService;
+  readonly _developerDocsGuideService: DeveloperDocsGuideService;
   readonly _studioService: StudioService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
@@ -111,6 +121,12 @@ export class _QuorinAppState {
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._referralService = new ReferralService(this._apiClient);
+    this._usageService = new UsageService(this._apiClient);
+    // Developer platform.
+    this._apiKeyService = new ApiKeyService(this._apiClient);
+    this._developerService = new DeveloperService(this._apiClient);
+    this._developerDocsService = new DeveloperDocsService(this._apiClient);
+    this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
 
     // Without a native host the channel answers as a host without the facility would.

@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorinApp } from './app';
+import { StateError } from './base/errors';
 import { configureAppLogging } from './core/app_logging';
 import { AppConfig, type BuildSettings } from './core/config';
-import { StateError } from './core/errors';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation_controller';
+import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');

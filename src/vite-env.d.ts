@@ -14,3 +14,4 @@ declare const __BUILD_LUDRA_QA_VERSION_MANAGER_URL__: string;
 declare const __BUILD_LUDRA_DEV_SERVICE_URL__: string;
 declare const __BUILD_LUDRA_DEV_SUPABASE_ANON_KEY__: string;
 declare const __BUILD_LUDRA_ICON_CDN_ORIGIN__: string;
+declare const __BUILD_LUDRA_PROD_WEB_HOST__: string;

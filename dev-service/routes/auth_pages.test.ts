@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../src/core/app_strings';
 import { AndroidDistributionChannel } from '../../src/core/config';
-import { createSessionFixture, testApiBase } from '../../src/core/session_test_fixture';
 import { AppVersionService } from '../../src/core/update_service';
 import { LoginPageController } from '../../src/features/auth/login_page_controller';
 import { RegisterPageController } from '../../src/features/auth/register_page_controller';
 import { MemoryAppInfo } from '../../src/host/app_info_memory';
 import { MemoryPreferenceStore } from '../../src/host/preference_store_memory';
+import { createSessionFixture, testApiBase } from '../../src/test_support/session_test_fixture';
 import { devCaptchaErrorMessage, setAuthPagesSettings } from './auth_pages';
 
 /** Solves the stand-in's captcha page the way its button does: the token it hands to "return_to". */

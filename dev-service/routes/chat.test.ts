@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collect, createChatFixture } from '../../src/features/chat/chat_test_fixture';
+import { collect, createChatFixture } from '../../src/test_support/chat_test_fixture';
 import { runReply } from '../chat_scripts';
 
 describe('chat stand-in', () => {

@@ -329,3 +329,8 @@ function _concat(parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** A small opaque PNG of the samples' pattern, for other routes' pictures. */
+export function devSamplePng(width: number, height: number): Uint8Array {
+  return _png(width, height, 1);
+}

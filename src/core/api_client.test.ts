@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedIds } from '../../dev-service/seed';
+import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
+import { createSignedInFixture, seedIds } from '../test_support/session_test_fixture';
 import {
   _logChunks,
   _payloadErrorCode,
@@ -7,10 +8,8 @@ import {
   ApiRequestException,
   HttpTransportError,
 } from './api_client';
-import { capturePrintedLines } from './app_logging_test_fixture';
 import { CancelToken } from './cancel_token';
 import { MultipartForm } from './multipart_form';
-import { createSignedInFixture } from './session_test_fixture';
 
 const printed = capturePrintedLines();
 

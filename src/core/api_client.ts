@@ -1,11 +1,11 @@
+import { StateError } from '../base/errors';
 import type { FileSystem } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
 import { requiresAiSharingConsent } from './ai_sharing_request';
+import type { ApiSession } from './api_session';
 import { debugPrint } from './app_logging';
-import type { AuthSessionController } from './auth_session';
 import { CancelledError, type CancelToken } from './cancel_token';
 import type { AppConfig } from './config';
-import { StateError } from './errors';
 import { MediaFileCache } from './media_file_cache';
 import { MultipartForm, multipartFileLength } from './multipart_form';
 
@@ -105,7 +105,7 @@ const _defaultRoomPath = '/api/chat/rooms/default';
 
 export interface ApiClientOptions {
   config: AppConfig;
-  session: AuthSessionController;
+  session: ApiSession;
   transport?: HttpTransport;
   /** Defaults to the process-wide cache. */
   mediaCache?: MediaFileCache;
@@ -134,7 +134,7 @@ export class ApiClient {
   consentHook: (() => Promise<void>) | null = null;
 
   protected readonly _config: AppConfig;
-  protected readonly _session: AuthSessionController;
+  protected readonly _session: ApiSession;
   private readonly _transport: HttpTransport;
   /** Text form of the base address, and its origin (the only one that gets credentials). */
   protected readonly _baseUrl: string;
@@ -894,7 +894,8 @@ const _redactedKeyParts = [
 
 export function _shouldRedactLogKey(key: string): boolean {
   const lower = key.toLowerCase();
-  if (lower === 'auth') return true;
+  // A bare "key" is how a created API key comes back.
+  if (lower === 'auth' || lower === 'key') return true;
   if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
   // api_key, access-key, private_key, secret_key and the like
   return /(api|access|private|secret)[_-]?key/.test(lower);

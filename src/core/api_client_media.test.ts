@@ -1,10 +1,14 @@
 import type { Hono } from 'hono';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DevContext } from '../../dev-service/dev_context';
-import { seedIds } from '../../dev-service/seed';
+import type { DevContext } from '../test_support/session_test_fixture';
+import {
+  createSessionFixture,
+  createSignedInFixture,
+  seedIds,
+  testConfig,
+} from '../test_support/session_test_fixture';
 import { ApiClient, ApiRequestException } from './api_client';
 import { CancelToken } from './cancel_token';
-import { createSessionFixture, createSignedInFixture, testConfig } from './session_test_fixture';
 
 const mediaBytes = new TextEncoder().encode('0123456789abcdefghij');
 

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedIds } from '../../dev-service/seed';
+import { FormatError, StateError } from '../base/errors';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
+import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
+import { createSessionFixture, seedIds, testConfig } from '../test_support/session_test_fixture';
 import { ApiLoginRequiredException, ApiRequestException } from './api_client';
-import { capturePrintedLines } from './app_logging_test_fixture';
 import { AuthSessionController, currentOrgPreferenceKey } from './auth_session';
-import { FormatError, StateError } from './errors';
-import { createSessionFixture, testConfig } from './session_test_fixture';
 import { hostedAuthStorageKey } from './supabase_auth_service';
 
 const profilePath = '/api/auth/profile';

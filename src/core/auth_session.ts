@@ -1,3 +1,4 @@
+import { StateError } from '../base/errors';
 import type { PreferenceStore } from '../host/preference_store';
 import { type ApiClient, ApiRequestException, HttpTransportError } from './api_client';
 import { debugPrint } from './app_logging';
@@ -10,7 +11,6 @@ import {
 } from './auth_models';
 import { ChangeNotifier } from './change_notifier';
 import type { AppConfig } from './config';
-import { StateError } from './errors';
 import { MultipartForm } from './multipart_form';
 import { type AuthFetch, type AuthStateSubscription, SupabaseAuthService } from './supabase_auth_service';
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { FormatError } from '../base/errors';
 import { debugPrint } from './app_logging';
-import { FormatError } from './errors';
 import { CachedNetworkImageProvider, ImageFileCache } from './image_file_cache';
 
 export interface CachedNetworkImageProps {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../base/errors';
 import {
   _canonicalBuildEnvironment,
   AppConfig,
@@ -7,7 +8,6 @@ import {
   type EnvConfigMaps,
   envDevConfig,
 } from './config';
-import { FormatError } from './errors';
 
 const devMap: EnvConfigMap = {
   APP_ENV: 'dev',

@@ -1,4 +1,4 @@
-import { FormatError } from './errors';
+import { FormatError } from '../base/errors';
 
 /** Which environment the build talks to. */
 export const AppEnvironment = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seedIds } from '../../dev-service/seed';
 import { sha256Hex } from '../host/digest';
+import { createSignedInFixture, seedIds } from '../test_support/session_test_fixture';
 import type { ApiClient } from './api_client';
 import {
   ContentReportService,
@@ -9,7 +9,6 @@ import {
   contentReportStorageKeys,
   newContentReportId,
 } from './content_reporting';
-import { createSignedInFixture } from './session_test_fixture';
 
 const target = (init: Partial<ConstructorParameters<typeof ContentReportTarget>[0]>) =>
   new ContentReportTarget({ surface: 'image_result', reference: 'r1', content: 'hello', ...init });

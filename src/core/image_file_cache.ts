@@ -1,3 +1,4 @@
+import { StateError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
 import type { FileSystem } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
@@ -5,7 +6,6 @@ import { MemoryFileSystem } from '../host/file_system_memory';
 import type { ImageDecoder } from '../host/image_decoder';
 import { FakeImageDecoder } from '../host/image_decoder_memory';
 import { _payloadMessage, ApiRequestException } from './api_client';
-import { StateError } from './errors';
 
 /** A plain fetch: no base address, none of the service's headers. */
 export type ImageFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;

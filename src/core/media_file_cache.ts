@@ -1,9 +1,9 @@
+import { FormatError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
 import type { FileSystem } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { CancelledError, CancelToken } from './cancel_token';
-import { FormatError } from './errors';
 
 /**
  * What one request for a media file yields. A fetch `Response` fits as it is:

@@ -1,4 +1,4 @@
-import { FormatError } from './errors';
+import { FormatError } from '../base/errors';
 
 export interface MultipartFile {
   readonly field: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../host/app_lifecycle_memory';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
-import { capturePrintedLines } from './app_logging_test_fixture';
+import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
 import { ChangeNotifier } from './change_notifier';
 import { ReportedContentController, reportedContentKeyPrefix } from './reported_content';
 

@@ -1,9 +1,9 @@
+import { FormatError } from '../base/errors';
 import type { AppLifecycle } from '../host/app_lifecycle';
 import { sha256Hex } from '../host/digest';
 import type { PreferenceStore } from '../host/preference_store';
 import { debugPrint } from './app_logging';
 import { ChangeNotifier, type Listenable } from './change_notifier';
-import { FormatError } from './errors';
 
 /** What the controller reads of the session. */
 export interface ReportedContentSession extends Listenable {

@@ -1,4 +1,5 @@
 import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
+import { StateError } from '../base/errors';
 import type { PreferenceStore } from '../host/preference_store';
 import {
   type AuthSessionSnapshot,
@@ -6,7 +7,6 @@ import {
   type AuthSignUpResult,
   AuthUser,
 } from './auth_models';
-import { StateError } from './errors';
 
 export type AuthFetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 

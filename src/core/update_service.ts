@@ -1,8 +1,9 @@
+import { bytesToHex } from '../base/bytes';
 import type { AppInfo } from '../host/app_info';
 import type { PreferenceStore } from '../host/preference_store';
 import { type HttpTransport, HttpTransportError } from './api_client';
 import { AndroidDistributionChannel, type AppConfig, type AppEnvironment } from './config';
-import { bytesToHex, type RandomBytes, secureRandomBytes } from './uuid';
+import { type RandomBytes, secureRandomBytes } from './uuid';
 
 /** Version and build of the running application. */
 export class AppVersionInfo {

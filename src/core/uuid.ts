@@ -1,9 +1,6 @@
-export type RandomBytes = (length: number) => Uint8Array;
+import { bytesToHex } from '../base/bytes';
 
-/** Bytes as lower-case hexadecimal, two digits each. */
-export function bytesToHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (x) => x.toString(16).padStart(2, '0')).join('');
-}
+export type RandomBytes = (length: number) => Uint8Array;
 
 /** Random bytes from the platform's secure generator (Web Crypto). */
 export const secureRandomBytes: RandomBytes = (length) => {

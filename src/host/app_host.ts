@@ -24,6 +24,8 @@ import type { PreferenceStore } from './preference_store';
 import { BrowserPreferenceStore } from './preference_store_browser';
 import type { ReducedMotion } from './reduced_motion';
 import { BrowserReducedMotion } from './reduced_motion_browser';
+import type { ShareSheet } from './share_sheet';
+import { BrowserShareSheet } from './share_sheet_browser';
 import type { SpeechRecognizer } from './speech_recognizer';
 import { BrowserSpeechRecognizer } from './speech_recognizer_browser';
 import type { SystemAppearance } from './system_appearance';
@@ -51,6 +53,8 @@ export interface AppHost {
   readonly appLifecycle: AppLifecycle;
   readonly photoLibrary: PhotoLibrary;
   readonly fileSaver: FileSaver;
+  /** The system share sheet for one file (a download where the browser has none). */
+  readonly shareSheet: ShareSheet;
   /** The system clipboard; absent: copying is refused. */
   readonly clipboard?: Clipboard;
   /** The platform's reduce-motion setting; absent: animations run. */
@@ -74,6 +78,7 @@ export function createBrowserHost(): AppHost {
     appLifecycle: new BrowserAppLifecycle(),
     photoLibrary: new BrowserPhotoLibrary(),
     fileSaver: new BrowserFileSaver(),
+    shareSheet: new BrowserShareSheet(),
     clipboard: new BrowserClipboard(),
     reducedMotion: new BrowserReducedMotion(),
     hostChannel: (name) =>

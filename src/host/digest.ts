@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '../core/uuid';
+import { bytesToHex } from '../base/bytes';
 
 /** SHA-256 of bytes or of a text's UTF-8 form, as lower-case hex. Synchronous. */
 export function sha256Hex(input: Uint8Array | string): string {

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError } from '../base/errors';
 
 /**
  * The application's cache and temporary directories. Paths are absolute,

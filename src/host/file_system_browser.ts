@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError } from '../base/errors';
 import type { FileEntry, FileSystem, FileWriter } from './file_system';
 import { fileSystemPath } from './file_system';
 import { MemoryFileSystem } from './file_system_memory';

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError } from '../base/errors';
 import type { ImageDecoder } from './image_decoder';
 
 const _signatures: number[][] = [

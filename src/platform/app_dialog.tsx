@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { StateError } from '../core/errors';
+import { StateError } from '../base/errors';
 import type { AppOverlay, OverlayEntry, OverlayHandle } from './app_overlay';
 
 export interface AppDialogOptions {

@@ -1,7 +1,7 @@
+import { StateError } from '../../base/errors';
 import type { AppStrings } from '../../core/app_strings';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { StateError } from '../../core/errors';
 
 /** The field rule of both auth pages: trimmed, non-empty, with "@". */
 export function validateEmail(value: string, strings: AppStrings): string | null {

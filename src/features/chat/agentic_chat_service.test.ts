@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
+import { CancelToken } from '../../core/cancel_token';
+import type { DevRoom } from '../../test_support/chat_test_fixture';
 import {
+  collect,
+  createChatFixture,
   type RunConnectionPlan,
   type RunScript,
   runFailure,
   runReply,
-} from '../../../dev-service/chat_scripts';
-import type { DevRoom } from '../../../dev-service/routes/chat';
-import { ApiRequestException } from '../../core/api_client';
-import { CancelToken } from '../../core/cancel_token';
-import { FormatError } from '../../core/errors';
+  withFakeTime,
+} from '../../test_support/chat_test_fixture';
 import { _agenticEnabled, validateAgenticAttachments } from './agentic_chat_service';
 import {
   agenticAttachmentError,
@@ -17,7 +20,6 @@ import {
   type ChatStreamEvent,
 } from './chat_models';
 import { ChatService } from './chat_service';
-import { collect, createChatFixture, withFakeTime } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 

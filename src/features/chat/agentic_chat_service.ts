@@ -1,6 +1,6 @@
+import { FormatError, StateError } from '../../base/errors';
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import type { CancelToken } from '../../core/cancel_token';
-import { FormatError, StateError } from '../../core/errors';
 import { isJsonMap as isMap, type JsonMap } from '../../core/json_readers';
 import {
   _agenticSession,

@@ -1,4 +1,4 @@
-import { StateError } from '../../core/errors';
+import { StateError } from '../../base/errors';
 import type { FilePicker, PickedFile } from '../../host/file_picker';
 import { selectGalleryImage } from '../../platform/select_gallery_image';
 import { ChatRequestAttachment } from './chat_models';

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classicReply } from '../../../dev-service/chat_scripts';
+import { FormatError } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { CancelToken } from '../../core/cancel_token';
-import { FormatError } from '../../core/errors';
+import { classicReply, collect, createChatFixture, withFakeTime } from '../../test_support/chat_test_fixture';
 import { type ChatArtifact, ChatRequestAttachment } from './chat_models';
 import { _chatStreamEventFromFrame, ChatService } from './chat_service';
-import { collect, createChatFixture, withFakeTime } from './chat_test_fixture';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 

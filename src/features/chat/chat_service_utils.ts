@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 import { dateA, isJsonMap, type JsonMap, mapA, rowsA } from '../../core/json_readers';
 import { requiredString } from '../../core/json_required_readers';
 import { uuidV4 } from '../../core/uuid';

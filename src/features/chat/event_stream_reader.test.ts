@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 import { _parseSseFrame, _readSseFrames, type _SseFrame } from './event_stream_reader';
 
 function streamOf(chunks: Array<string | Uint8Array>): ReadableStream<Uint8Array> {

@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 
 /** One server-sent event: its name and its joined data lines. */
 export interface _SseFrame {

@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/errors';
+import { FormatError } from '../../base/errors';
 
 function _string(value: unknown): string | null {
   if (typeof value !== 'string') return null;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capturePrintedLines } from '../../core/app_logging_test_fixture';
 import { PlatformException } from '../../host/host_channel';
 import { MemoryHostChannel } from '../../host/host_channel_memory';
 import { MemoryReducedMotion } from '../../host/reduced_motion_memory';
+import { capturePrintedLines } from '../../test_support/app_logging_test_fixture';
 import { notifyNativeFirstFrameReady } from './launch_animation_page';
 import { LaunchGate } from './launch_gate';
 import { _LaunchGateState } from './launch_gate_state';

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { devAiSharingVersion } from '../../../dev-service/routes/legal';
 import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import { NavigationStack } from '../../core/navigation';
-import { createSessionFixture } from '../../core/session_test_fixture';
+import { createSessionFixture, devAiSharingVersion } from '../../test_support/session_test_fixture';
 import { AiSharingController, aiSharingFailures, aiSharingPath } from './ai_sharing_controller';
 
 const writePath = '/api/assistant/probe';

@@ -4,9 +4,9 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
+import { FormatError } from '../../base/errors';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { FormatError } from '../../core/errors';
 
 export type SharingRecipient = Readonly<Record<string, unknown>>;
 export type SharingDisclosureDocument = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSessionFixture } from '../../core/session_test_fixture';
+import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { AiSharingController, aiSharingPath } from './ai_sharing_controller';
 import { openableWebAddress } from './ai_sharing_disclosure';
 import { _AiSharingPageState, aiSharingStatusText, aiSharingTimeText } from './ai_sharing_page_state';

@@ -4,8 +4,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
-import { createSessionFixture } from '../../core/session_test_fixture';
 import { MemoryAppLifecycle } from '../../host/app_lifecycle_memory';
+import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { LegalConsentGate } from './legal_consent_gate';
 
 afterEach(cleanup);

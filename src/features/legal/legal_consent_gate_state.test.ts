@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSessionFixture } from '../../core/session_test_fixture';
 import { MemoryAppLifecycle } from '../../host/app_lifecycle_memory';
+import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { _LegalConsentGateState, legalConsentRetryMs } from './legal_consent_gate_state';
 
 const consentPath = '/api/legal/consent';

@@ -1,7 +1,7 @@
+import { FormatError } from '../../base/errors';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { FormatError } from '../../core/errors';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 
 export type LegalDocumentKey = 'terms' | 'privacy';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
-import { createSessionFixture } from '../../core/session_test_fixture';
+import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { LegalDocumentPage } from './legal_document_page';
 
 afterEach(cleanup);

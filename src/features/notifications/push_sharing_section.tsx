@@ -8,7 +8,7 @@ import {
 } from '../legal/ai_sharing_disclosure';
 
 async function _readPushAsset(): Promise<string> {
-  return (await import('../legal/assets/push_sharing.json?raw')).default;
+  return (await import('./assets/push_sharing.json?raw')).default;
 }
 
 /** The push-notification sharing disclosure shipped with the app ("assets/legal/push_sharing.json"). */

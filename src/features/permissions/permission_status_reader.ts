@@ -1,4 +1,4 @@
-import { FormatError, StateError } from '../../core/errors';
+import { FormatError, StateError } from '../../base/errors';
 import type { HostChannel } from '../../host/host_channel';
 import { SystemSettingsMethod } from '../../host/system_settings_channel';
 

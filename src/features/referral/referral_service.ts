@@ -1,25 +1,37 @@
 import type { ApiClient } from '../../core/api_client';
-import { isJsonMap, type JsonMap } from '../../core/json_readers';
+import { isJsonMap } from '../../core/json_readers';
+import { type RandomBytes, secureRandomBytes } from '../../core/uuid';
+import { ReferralRedemption, ReferralSummary } from './referral_models';
+
+export { ReferralSummary } from './referral_models';
 
 /** Rows per page of the referral summary's lists. */
 const _pageSize = 20;
 
-function _text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+/** The code id as a key part: runs of other characters become "-", no "-" at either end. */
+export function _cleanCodeId(codeId: string): string {
+  const cleaned = codeId.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '');
+  return cleaned === '' ? 'code' : cleaned;
 }
 
-/** The member's referral summary: for now only the invitation address. */
-export class ReferralSummary {
-  private constructor(readonly referralUrl: string) {}
-
-  static fromJson(json: JsonMap): ReferralSummary {
-    return new ReferralSummary(_text(json.referralUrl) ?? _text(json.referral_url) ?? '');
-  }
+/** A fresh key for every redemption attempt. */
+export function _buildIdempotencyKey(
+  codeId: string,
+  now: () => number = Date.now,
+  random: RandomBytes = secureRandomBytes,
+): string {
+  const bytes = random(4);
+  const draw = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0);
+  return `referral-redeem-${_cleanCodeId(codeId)}-${Math.trunc(now())}-${draw.toString(16)}`;
 }
 
-/** The referral programme's calls to the service. */
+/** The referral programme's calls to the service; it keeps no state between calls. */
 export class ReferralService {
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    private readonly _now: () => number = Date.now,
+    private readonly _random: RandomBytes = secureRandomBytes,
+  ) {
     this.loadSummary = this.loadSummary.bind(this);
   }
 
@@ -28,5 +40,13 @@ export class ReferralService {
       queryParameters: { page, pageSize: _pageSize },
     });
     return ReferralSummary.fromJson(isJsonMap(response.data) ? response.data : {});
+  }
+
+  async redeemAvailablePoints(points: number, codeId: string): Promise<ReferralRedemption> {
+    const response = await this.api.post('/api/referral/redeem', {
+      data: { points },
+      headers: { 'idempotency-key': _buildIdempotencyKey(codeId, this._now, this._random) },
+    });
+    return ReferralRedemption.fromJson(isJsonMap(response.data) ? response.data : {});
   }
 }

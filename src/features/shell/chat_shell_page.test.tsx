@@ -11,7 +11,7 @@ import { LiveKitSessionService } from '../chat/livekit_session_service';
 import {
   createLiveKitVoiceConversationController,
   type LiveKitVoiceConversationController,
-} from '../chat/voice_conversation_controller';
+} from '../chat/voice_conversation/voice_conversation_controller';
 import { _voiceConversationPageBuilder } from './chat_shell_page';
 
 afterEach(cleanup);

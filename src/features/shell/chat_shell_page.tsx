@@ -23,11 +23,13 @@ import {
 import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
-import { ChatPage } from '../chat/chat_page';
 import type { ChatService } from '../chat/chat_service';
-import type { VoiceConversationPageBuilder } from '../chat/chat_voice_entry';
 import type { LiveKitSessionService } from '../chat/livekit_session_service';
-import type { createLiveKitVoiceConversationController } from '../chat/voice_conversation_controller';
+import { ChatPage } from '../chat/page/chat_page';
+import type {
+  VoiceConversationControllerFactory,
+  VoiceConversationPageBuilder,
+} from '../chat/voice_conversation/voice_conversation_page';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import type { AppDrawerProps } from './app_drawer';
 import {
@@ -50,7 +52,7 @@ const _loadDrawer = () => import('./app_drawer');
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 const VoiceConversationPage = lazyPage(() =>
-  import('../chat/voice_conversation_page').then((m) => m.VoiceConversationPage),
+  import('../chat/voice_conversation/voice_conversation_page').then((m) => m.VoiceConversationPage),
 );
 
 /** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
@@ -81,7 +83,7 @@ export interface ChatShellPageProps
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
   /** The voice session service and the controller factory; without both there is no voice conversation. */
   liveKitSessionService?: LiveKitSessionService | null;
-  voiceControllerFactory?: typeof createLiveKitVoiceConversationController | null;
+  voiceControllerFactory?: VoiceConversationControllerFactory | null;
   /** The device's speech recogniser, for the composer's dictation. */
   speechRecognizer?: SpeechRecognizer | null;
 }

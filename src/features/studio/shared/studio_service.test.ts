@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedStudio } from '../../../../dev-service/routes/studio';
 import { ApiRequestException } from '../../../core/api_client';
-import { createSignedInFixture } from '../../../core/session_test_fixture';
+import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { seedStudio } from '../../../test_support/stand_in';
 import { studioIdempotencyKey } from './studio_keys';
 import {
   StudioCanvas,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedStudio } from '../../../../dev-service/routes/studio';
-import { createSignedInFixture } from '../../../core/session_test_fixture';
+import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { seedStudio } from '../../../test_support/stand_in';
 import { studioErrorText } from './studio_error_text';
 import { StudioService } from './studio_service';
 import { StudioStoryWorkspace } from './studio_story_models';

@@ -1,0 +1,422 @@
+import { randomUUID } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { DevContext, DevOrgScope } from '../dev_context';
+
+type Json = Record<string, unknown>;
+
+/** One stored drama project: its document lives at the top level beside id and version. */
+export interface DevBraskProject {
+  id: string;
+  orgId: string;
+  version: number;
+  document: Json;
+  updatedAt: number;
+}
+
+/** One job; `script` lists the statuses it moves through, one per job-list read. */
+export interface DevBraskJob {
+  json: Json;
+  script: string[];
+}
+
+interface _BraskState {
+  projects: DevBraskProject[];
+  jobs: Map<string, DevBraskJob[]>;
+  /** Submission keys already answered: the same key gets the same job. */
+  keys: Map<string, string>;
+  /** Refuse "style" on episode records with a 422, as an older server does. */
+  episodeStyleRefused: boolean;
+  projectPageSize: number;
+  jobPageSize: number;
+  clock: number;
+}
+
+const _root = '/api/studio/brask';
+const _stale = 'Project changed; reload before saving';
+
+/** The models of every session; prices per unit in US dollars. */
+export const devBraskModels = {
+  chat: [
+    {
+      name: 'qwen-plus',
+      displayName: 'Qwen Plus',
+      pricing: { input_per_1m_tokens_usd: 0.4, output_per_1m_tokens_usd: 1.2 },
+    },
+  ],
+  image: [{ name: 'wan-image', displayName: 'Wan Image', pricing: { per_image_usd: 0.03 } }],
+  video: [
+    {
+      name: 'wan-video',
+      displayName: 'Wan Video',
+      videoResolutions: ['720P', '1080P'],
+      pricing: { per_second_usd: 0.05 },
+    },
+  ],
+  audio: [
+    { name: 'cosy-voice', displayName: 'Cosy Voice', requiresVoice: true, pricing: { per_second_usd: 0.01 } },
+    { name: 'plain-speech', displayName: 'Plain Speech', pricing: {} },
+  ],
+};
+
+/** The visual styles every session offers. */
+export const devBraskStyles = [
+  {
+    id: 'xianxia-live-action',
+    category: 'Live action',
+    coverUrl: '/media/samples/sample.png',
+    zh: '东方仙侠',
+    en: 'Eastern fantasy',
+  },
+  {
+    id: 'cel-anime',
+    category: 'Animation',
+    coverUrl: '/media/samples/sample.png',
+    zh: '日系动画',
+    en: 'Anime',
+  },
+  {
+    id: 'modern-urban-cinematic',
+    category: 'Live action',
+    coverUrl: '',
+    zh: '都市电影',
+    en: 'Urban cinematic',
+  },
+];
+
+function _projectJson(p: DevBraskProject): Json {
+  return { ...p.document, id: p.id, version: p.version };
+}
+
+function _detail(c: Context, status: number, detail: unknown): Response {
+  return c.json({ detail } as object, status as ContentfulStatusCode);
+}
+
+async function _body(c: Context): Promise<Json> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  const value = JSON.parse(text) as unknown;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+/**
+ * The drama API: session, projects with an optimistic version counter, jobs
+ * that move one status per job-list read, and their media. Errors are
+ * {"detail": ...}; a readonly member's writes get 403 "forbidden".
+ * Seeders (POST "/__dev/seed/<name>"):
+ * - "brask" {orgId, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
+ *   projectPageSize?, jobPageSize?}: adds projects and sets the switches;
+ * - "brask-remote-save" {projectId, changes}: another device saves changes over the document.
+ */
+export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
+  const state = () =>
+    ctx.state<_BraskState>('brask', () => ({
+      projects: [],
+      jobs: new Map(),
+      keys: new Map(),
+      episodeStyleRefused: false,
+      projectPageSize: 20,
+      jobPageSize: 50,
+      clock: 0,
+    }));
+  const tick = () => {
+    const s = state();
+    s.clock += 1;
+    return s.clock;
+  };
+
+  const addJob = (projectId: string, json: Json, script?: string[]): DevBraskJob => {
+    const s = state();
+    const job: DevBraskJob = {
+      json: { id: randomUUID(), status: 'queued', created: new Date().toISOString(), ...json },
+      script: script ?? [],
+    };
+    const list = s.jobs.get(projectId) ?? [];
+    list.unshift(job);
+    s.jobs.set(projectId, list);
+    return job;
+  };
+
+  ctx.addSeeder('brask', (body) => {
+    const input = (body ?? {}) as Json;
+    const s = state();
+    if (typeof input.episodeStyleRefused === 'boolean') s.episodeStyleRefused = input.episodeStyleRefused;
+    if (typeof input.projectPageSize === 'number') s.projectPageSize = input.projectPageSize;
+    if (typeof input.jobPageSize === 'number') s.jobPageSize = input.jobPageSize;
+    const orgId = typeof input.orgId === 'string' ? input.orgId : ctx.seed.personalOrgId;
+    const made: Json[] = [];
+    for (const raw of (input.projects ?? []) as Json[]) {
+      const project: DevBraskProject = {
+        id: typeof raw.id === 'string' ? raw.id : randomUUID(),
+        orgId,
+        version: typeof raw.version === 'number' ? raw.version : 1,
+        document: { stage: 0, shots: [], characters: [], scenes: [], ...((raw.document ?? {}) as Json) },
+        updatedAt: tick(),
+      };
+      s.projects.push(project);
+      // Listed newest first, as the server keeps them.
+      for (const job of [...((raw.jobs ?? []) as Json[])].reverse()) {
+        const { script, ...json } = job;
+        addJob(project.id, json, Array.isArray(script) ? (script as string[]) : undefined);
+      }
+      made.push(_projectJson(project));
+    }
+    return { projects: made };
+  });
+
+  ctx.addSeeder('brask-remote-save', (body) => {
+    const { projectId, changes } = (body ?? {}) as Json;
+    const project = state().projects.find((p) => p.id === projectId);
+    if (!project) throw ctx.httpError(404, 'not_found', 'Project not found');
+    project.document = { ...project.document, ...((changes ?? {}) as Json) };
+    project.version += 1;
+    project.updatedAt = tick();
+    return _projectJson(project);
+  });
+
+  const scoped = (c: Context): DevOrgScope => ctx.requireOrg(c);
+  const writable = (scope: DevOrgScope) => scope.membership.role !== 'readonly';
+  const findProject = (scope: DevOrgScope, id: string) =>
+    state().projects.find((p) => p.id === id && p.orgId === scope.organization.id);
+
+  app.get(`${_root}/session`, (c) => {
+    const scope = scoped(c);
+    return c.json({
+      orgId: scope.organization.id,
+      role: scope.membership.role,
+      models: devBraskModels,
+      credits: { included: 120.5, wallet: 30, perUsd: 100 },
+      // Covers are addresses of the stand-in itself.
+      visualStyles: devBraskStyles.map((style) => ({
+        ...style,
+        coverUrl: style.coverUrl ? new URL(style.coverUrl, c.req.url).href : '',
+      })),
+    });
+  });
+
+  app.get(`${_root}/projects`, (c) => {
+    const scope = scoped(c);
+    const s = state();
+    const offset = Number(c.req.query('offset') ?? '0');
+    if (!Number.isInteger(offset) || offset < 0) return _detail(c, 400, 'invalid_offset');
+    const all = s.projects
+      .filter((p) => p.orgId === scope.organization.id)
+      .sort((a, b) => b.updatedAt - a.updatedAt);
+    const page = all.slice(offset, offset + s.projectPageSize);
+    const next = offset + s.projectPageSize;
+    return c.json({ projects: page.map(_projectJson), nextOffset: next < all.length ? next : null });
+  });
+
+  app.post(`${_root}/projects`, async (c) => {
+    const scope = scoped(c);
+    if (!writable(scope)) return _detail(c, 403, 'forbidden');
+    const document = await _body(c);
+    if (typeof document.title !== 'string' || document.title.trim() === '') {
+      return _detail(c, 400, 'required_fields');
+    }
+    const project: DevBraskProject = {
+      id: randomUUID(),
+      orgId: scope.organization.id,
+      version: 1,
+      document,
+      updatedAt: tick(),
+    };
+    state().projects.push(project);
+    return c.json({ project: _projectJson(project) });
+  });
+
+  app.get(`${_root}/web/projects/:id`, (c) => {
+    const project = findProject(scoped(c), c.req.param('id'));
+    if (!project) return _detail(c, 404, 'Project not found');
+    return c.json({ project: _projectJson(project) });
+  });
+
+  app.put(`${_root}/web/projects/:id`, async (c) => {
+    const scope = scoped(c);
+    const project = findProject(scope, c.req.param('id'));
+    if (!project) return _detail(c, 404, 'Project not found');
+    if (!writable(scope)) return _detail(c, 403, 'forbidden');
+    const { version, ...document } = await _body(c);
+    if (version !== project.version) return _detail(c, 409, _stale);
+    if (state().episodeStyleRefused && Array.isArray(document.episodes)) {
+      const refused = (document.episodes as Json[]).flatMap((e, i) =>
+        e !== null && typeof e === 'object' && 'style' in e
+          ? [
+              {
+                type: 'extra_forbidden',
+                loc: ['body', 'episodes', i, 'style'],
+                msg: 'Extra inputs are not permitted',
+              },
+            ]
+          : [],
+      );
+      if (refused.length > 0) return _detail(c, 422, refused);
+    }
+    project.document = document;
+    project.version += 1;
+    project.updatedAt = tick();
+    return c.json({ project: _projectJson(project) });
+  });
+
+  app.get(`${_root}/web/projects/:id/jobs`, (c) => {
+    const scope = scoped(c);
+    const project = findProject(scope, c.req.param('id'));
+    if (!project) return _detail(c, 404, 'Project not found');
+    const s = state();
+    const offset = Number(c.req.query('offset') ?? '0');
+    const jobs = s.jobs.get(project.id) ?? [];
+    // Every read of the first page moves each job one step along its script.
+    if (offset === 0) {
+      for (const job of jobs) {
+        const next = job.script.shift();
+        if (next !== undefined) job.json.status = next;
+      }
+    }
+    const page = jobs.slice(offset, offset + s.jobPageSize).map((j) => j.json);
+    const next = offset + s.jobPageSize;
+    return c.json({ jobs: page, nextOffset: next < jobs.length ? next : null });
+  });
+
+  app.post(`${_root}/web/projects/:id/jobs`, async (c) => {
+    const scope = scoped(c);
+    const project = findProject(scope, c.req.param('id'));
+    if (!project) return _detail(c, 404, 'Project not found');
+    if (!writable(scope)) return _detail(c, 403, 'forbidden');
+    const { key, ...request } = await _body(c);
+    if (typeof key !== 'string' || key === '') return _detail(c, 400, 'key_required');
+    const s = state();
+    const known = s.keys.get(`${project.id}:${key}`);
+    const existing = known ? s.jobs.get(project.id)?.find((j) => j.json.id === known) : undefined;
+    if (existing) return c.json({ job: existing.json });
+    const job = addJob(project.id, { ...request, status: 'queued' }, ['running', 'succeeded']);
+    s.keys.set(`${project.id}:${key}`, job.json.id as string);
+    return c.json({ job: job.json });
+  });
+
+  const findJob = (c: Context) => {
+    const scope = scoped(c);
+    const project = findProject(scope, c.req.param('id') ?? '');
+    const job = project
+      ? state()
+          .jobs.get(project.id)
+          ?.find((j) => j.json.id === c.req.param('jobId'))
+      : undefined;
+    return { scope, project, job };
+  };
+
+  app.post(`${_root}/projects/:id/jobs/:jobId/:action`, async (c) => {
+    const { scope, project, job } = findJob(c);
+    if (!project) return _detail(c, 404, 'Project not found');
+    if (!job) return _detail(c, 404, 'Job not found');
+    if (!writable(scope)) return _detail(c, 403, 'forbidden');
+    const action = c.req.param('action');
+    const body = await _body(c);
+    switch (action) {
+      case 'cancel-queued':
+        if (job.json.status !== 'queued') {
+          return _detail(c, 409, 'Task already started; queued cancellation is unavailable');
+        }
+        job.json.status = 'cancelled';
+        job.script = [];
+        return c.json({ job: job.json });
+      case 'close-uncertain':
+        if (body.acknowledgeUncertainCharge !== true) return _detail(c, 400, 'acknowledgement_required');
+        job.json.status = 'failed';
+        job.json.error = 'uncertain_request_closed';
+        job.script = [];
+        return c.json({ job: job.json });
+      case 'retry-subtitles': {
+        const retried = addJob(project.id, { ...job.json, id: randomUUID(), status: 'queued' }, [
+          'running',
+          'succeeded',
+        ]);
+        return c.json({ jobs: [retried.json, job.json] });
+      }
+      case 'workflow': {
+        const jobs = (state().jobs.get(project.id) ?? []).filter(
+          (j) => j.json.workflowId !== undefined && j.json.workflowId === job.json.workflowId,
+        );
+        const flow = jobs.length > 0 ? jobs : [job];
+        if (body.action === 'cancel') {
+          for (const j of flow) {
+            if (['queued', 'paused', 'running', 'submitting'].includes(j.json.status as string)) {
+              j.json.status = 'failed';
+              j.json.error = 'workflow_cancelled';
+              j.script = [];
+            }
+          }
+        } else if (body.action === 'pause') {
+          for (const j of flow) j.json.workflowPaused = true;
+        } else if (body.action === 'resume') {
+          for (const j of flow) {
+            j.json.workflowPaused = false;
+            if (j.json.status === 'paused') {
+              j.json.status = 'running';
+              j.script = ['succeeded'];
+            }
+          }
+        } else {
+          return _detail(c, 400, 'invalid_action');
+        }
+        return c.json({ jobs: flow.map((j) => j.json) });
+      }
+      case 'recover-story': {
+        job.json.status = body.closeInvalidResponse === true ? 'failed' : 'succeeded';
+        job.script = [];
+        return c.json({ job: job.json, unusable: false });
+      }
+      default:
+        return _detail(c, 404, 'Job not found');
+    }
+  });
+
+  for (const operation of ['adopt-look', 'deliveries']) {
+    app.post(`${_root}/web/projects/:id/${operation}`, async (c) => {
+      const scope = scoped(c);
+      const project = findProject(scope, c.req.param('id'));
+      if (!project) return _detail(c, 404, 'Project not found');
+      if (!writable(scope)) return _detail(c, 403, 'forbidden');
+      const { key, ...request } = await _body(c);
+      if (typeof key !== 'string' || key === '') return _detail(c, 400, 'key_required');
+      const s = state();
+      const id = s.keys.get(`${project.id}:${key}`);
+      const existing = id ? s.jobs.get(project.id)?.find((j) => j.json.id === id) : undefined;
+      if (existing) return c.json({ job: existing.json });
+      const kind = operation === 'deliveries' ? (request.kind ?? 'bundle') : 'image';
+      const job = addJob(project.id, { ...request, kind, status: 'queued' }, ['running', 'succeeded']);
+      s.keys.set(`${project.id}:${key}`, job.json.id as string);
+      return c.json({ job: job.json });
+    });
+  }
+
+  app.get(`${_root}/web/projects/:id/delivery-manifest`, (c) => {
+    const project = findProject(scoped(c), c.req.param('id'));
+    if (!project) return _detail(c, 404, 'Project not found');
+    const episodeNumber = Number(c.req.query('episodeNumber') ?? '1');
+    return c.json({ episodeNumber, shots: project.document.shots ?? [] });
+  });
+
+  // Media: the sample files of the media routes, so ranges, 206 and 416 behave the same.
+  const media = (c: Context, sample: string) =>
+    app.request(`/media/samples/${sample}`, {
+      headers: c.req.header('range') ? { range: c.req.header('range') as string } : {},
+    });
+
+  app.get(`${_root}/projects/:id/jobs/:jobId/thumbnail`, (c) => {
+    const { project, job } = findJob(c);
+    if (!project) return _detail(c, 404, 'Project not found');
+    if (!job) return _detail(c, 404, 'Job not found');
+    return media(c, 'sample.png');
+  });
+
+  app.get(`${_root}/projects/:id/jobs/:jobId/download`, (c) => {
+    const { project, job } = findJob(c);
+    if (!project) return _detail(c, 404, 'Project not found');
+    if (!job) return _detail(c, 404, 'Job not found');
+    const kind = job.json.kind;
+    return media(
+      c,
+      kind === 'image' ? 'sample.png' : kind === 'video' || kind === 'export' ? 'clip.webm' : 'small.bin',
+    );
+  });
+}

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'developer-password';
+
+/** Records what the app copies, in place of the system clipboard. */
+async function recordClipboard(page: Page) {
+  await page.addInitScript(`(() => {
+    window.__copied = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text) => { window.__copied.push(text); } },
+    });
+  })()`);
+}
+
+function copied(page: Page): Promise<string[]> {
+  return page.evaluate('window.__copied');
+}
+
+async function openHub(page: Page, devService: DevServiceClient, seed?: (email: string) => Promise<void>) {
+  const email = uniqueEmail('developer');
+  await devService.seed({ users: [{ email, password, displayName: 'Dev Eloper', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await seed?.(email);
+  await recordClipboard(page);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-developer').click();
+  await expect(page.getByRole('heading', { name: 'Developer Hub' })).toBeVisible();
+  return email;
+}
+
+test('the command-line guide: Ludra CLI first, the four Codex commands, copying without the prompt', async ({
+  page,
+  devService,
+  pageErrors,
+}) => {
+  await openHub(page, devService);
+  await expect(page.getByText('ludra code', { exact: true })).toBeVisible();
+  await page.getByTestId('developer-codex-tool').click();
+  for (const command of ['ludra connect codex', 'codex', 'ludra status codex', 'ludra restore codex']) {
+    await expect(page.getByText(command, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('$ npm install -g @ludra-dev/cli')).toBeVisible();
+  await page.getByRole('button', { name: 'Copy npm install -g @ludra-dev/cli' }).click();
+  await expect(page.getByText('Copied')).toBeVisible();
+  expect(await copied(page)).toEqual(['npm install -g @ludra-dev/cli']);
+  expect(pageErrors).toEqual([]);
+});
+
+test('API keys: create, reveal once, copy, revoke after confirming; the sixth key hits the limit', async ({
+  page,
+  devService,
+}) => {
+  await openHub(page, devService, async (email) => {
+    await devService.seedFeature('developer', { email, activeKeys: 3 });
+  });
+  await page.getByTestId('developer-api-keys-tab').click();
+  await expect(page.getByRole('button', { name: 'Active 3' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'All 5' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Create key' }).click();
+  await page.getByTestId('api-key-name-field').fill('  CI runner ');
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Key created' })).toBeVisible();
+  const secret = (await page.getByTestId('api-key-reveal-value').textContent()) ?? '';
+  expect(secret).toMatch(/^qrk-[0-9a-f]{48}$/);
+  await page.getByTestId('api-key-reveal-copy').click();
+  await expect(page.getByTestId('api-key-reveal-copy')).toHaveText('Copied');
+  expect(await copied(page)).toEqual([secret]);
+  await page.getByRole('button', { name: 'I saved the key' }).click();
+
+  await expect(page.getByRole('button', { name: 'Active 4' })).toBeVisible();
+  await expect(page.getByText(`${secret.slice(0, 8)}${'•'.repeat(20)}`)).toBeVisible();
+  await expect(page.getByText(secret)).toHaveCount(0);
+
+  // Four active: the fifth is allowed, the sixth is refused with the limit.
+  for (const name of ['Fifth', 'Sixth']) {
+    await page.getByRole('button', { name: 'Create key' }).click();
+    await page.getByTestId('api-key-name-field').fill(name);
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    if (name === 'Fifth') await page.getByRole('button', { name: 'I saved the key' }).click();
+  }
+  await expect(page.getByTestId('api-key-error')).toHaveText('The API key limit has been reached (5/5).');
+
+  const card = page.locator('[data-testid^="api-key-card-"]', { hasText: 'CI runner' });
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('api-key-card-', '');
+  await page.getByTestId(`api-key-revoke-${id}`).click();
+  await expect(page.getByText('Revoke this API key? This action cannot be undone.')).toBeVisible();
+  await page.getByTestId('api-key-revoke-confirm').click();
+  await expect(page.getByRole('button', { name: 'Revoked 2' })).toBeVisible();
+  await expect(page.getByTestId(`api-key-card-${id}`)).toHaveCount(0);
+});
+
+test('the model catalogue shows readable names and tags, with one request across tab changes', async ({
+  page,
+  devService,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/models') requests.push(r.url());
+  });
+  await openHub(page, devService, async (email) => {
+    await devService.seedFeature('chat', {
+      email,
+      models: [
+        { name: 'us.anthropic.claude-3-5-haiku-20241022-v1:0', max_tokens: 200000 },
+        { name: 'flux-schnell', model_type: 'image' },
+      ],
+    });
+  });
+  // The chat page may have asked already; count from here.
+  requests.length = 0;
+  await page.getByTestId('developer-models-tab').click();
+  await expect(page.getByText('Claude 3.5 Haiku')).toBeVisible();
+  await expect(page.getByText('200K context')).toBeVisible();
+  await expect(page.getByText('Image model')).toBeVisible();
+  await expect(page.getByTestId('developer-models-count')).toHaveText('2 models');
+  await page.getByTestId('developer-cli-tab').click();
+  await page.getByTestId('developer-models-tab').click();
+  await expect(page.getByText('Flux Schnell')).toBeVisible();
+  expect(requests).toHaveLength(1);
+});

@@ -1,0 +1,483 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { type AppStrings, pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import { usdToCredits } from '../../core/credits_format';
+import { useListenable } from '../../core/use_listenable';
+import type { Clipboard } from '../../host/clipboard';
+import { showAppDialog } from '../../platform/app_dialog';
+import type { OverlayHandle } from '../../platform/app_overlay';
+import { useAppOverlay } from '../../platform/app_overlay_host';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
+import type { ApiKeyRecord, ApiKeyStatus, CreatedApiKey } from './api_key_models';
+import type { ApiKeyService } from './api_key_service';
+import {
+  type _ApiKeyStatusTab,
+  type _CreateKeyInput,
+  _costLabel,
+  _dateLabel,
+  _emptyMessageForTab,
+  _labelForTab,
+  _lastUsedLabel,
+  _noKeysText,
+  _tabCount,
+  _visibleKeysForTab,
+  ApiKeysPageController,
+  ApiKeysPageKeys,
+  type ApiKeysSession,
+  apiKeyStatusTabs,
+} from './api_keys_page_controller';
+
+const _icons = {
+  key: 'M12.65 10A5.99 5.99 0 0 0 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6a5.99 5.99 0 0 0 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  refresh:
+    'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+  block:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9A7.902 7.902 0 0 1 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1A7.902 7.902 0 0 1 20 12c0 4.42-3.58 8-8 8z',
+  login:
+    'M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z',
+  dot: 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z',
+};
+
+export interface ApiKeysPageProps {
+  session: ApiKeysSession;
+  keyService: ApiKeyService;
+  onLogin: () => void;
+  /** The system clipboard; absent: copying is refused. */
+  clipboard?: Clipboard;
+  /** Set by the hub; the section looks the same either way. */
+  embedded?: boolean;
+  desktopSections?: readonly unknown[];
+}
+
+/** The API keys section of the developer hub: list, filter, create with a one-time reveal, revoke. */
+export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeysPageProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const overlayRef = useRef(overlay);
+  overlayRef.current = overlay;
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const [controller, setController] = useState<ApiKeysPageController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown section
+  useEffect(() => {
+    const made = new ApiKeysPageController(session, keyService, {
+      askCreate: () =>
+        showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
+      reveal: async (created) => {
+        await showAppDialog<void>(overlayRef.current, (h) => (
+          <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
+        ));
+      },
+      confirmRevoke: async () =>
+        (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
+    });
+    setController(made);
+    made.start();
+    return () => made.dispose();
+  }, []);
+  useListenable(controller);
+  useListenable(session);
+  const c = controller;
+  if (session.user === null) {
+    return (
+      <Centered>
+        <Button variant="contained" startIcon={<AppIcon path={_icons.login} />} onClick={onLogin}>
+          {strings.login}
+        </Button>
+      </Centered>
+    );
+  }
+  if (c === null || (c.loading && c.keys.length === 0)) {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  const errorText = c.errorText(strings);
+  if (errorText !== null && c.keys.length === 0) {
+    return (
+      <Centered>
+        <Typography align="center" data-testid="api-key-error">
+          {errorText}
+        </Typography>
+        <Button
+          variant="outlined"
+          startIcon={<AppIcon path={_icons.refresh} />}
+          onClick={() => void c._load()}
+        >
+          {strings.retry}
+        </Button>
+      </Centered>
+    );
+  }
+  const visible = _visibleKeysForTab(c.keys, c.selectedTab);
+  return (
+    <PullToRefresh onRefresh={() => c._load()}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
+        <Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            {pick(strings, 'API keys', 'API 密钥')}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {pick(
+              strings,
+              'Create and manage keys for Ludra API integrations.',
+              '创建和管理用于 Ludra API 集成的密钥。',
+            )}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            disabled={c.creating}
+            startIcon={c.creating ? <CircularProgress size={16} /> : <AppIcon path={_icons.add} />}
+            onClick={() => void c._createKey()}
+          >
+            {pick(strings, 'Create key', '创建密钥')}
+          </Button>
+          <Tooltip title={strings.refresh}>
+            <span>
+              <IconButton
+                data-testid={ApiKeysPageKeys.refresh}
+                aria-label={strings.refresh}
+                disabled={c.loading}
+                onClick={() => void c._load()}
+                sx={{ border: 1, borderColor: 'divider' }}
+              >
+                <AppIcon path={_icons.refresh} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {c.loading && <LinearProgress />}
+        <Box sx={{ overflowX: 'auto' }}>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={c.selectedTab}
+            onChange={(_e, tab: _ApiKeyStatusTab | null) => {
+              if (tab) c._selectTab(tab);
+            }}
+          >
+            {apiKeyStatusTabs.map((tab) => (
+              <ToggleButton key={tab} value={tab} sx={{ textTransform: 'none', whiteSpace: 'nowrap' }}>
+                {`${_labelForTab(strings, tab)} ${_tabCount(c.keys, tab)}`}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        {errorText !== null && (
+          <Typography color="error" variant="body2" data-testid="api-key-error">
+            {errorText}
+          </Typography>
+        )}
+        {c.keys.length === 0 ? (
+          <EmptyCard text={_noKeysText(strings)} />
+        ) : visible.length === 0 ? (
+          <EmptyCard text={_emptyMessageForTab(strings, c.selectedTab)} />
+        ) : (
+          visible.map((record) => (
+            <ApiKeyCard
+              key={record.id}
+              record={record}
+              strings={strings}
+              revoking={c.revokingIds.has(record.id)}
+              onRevoke={() => void c._revoke(record)}
+            />
+          ))
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function EmptyCard({ text }: { text: string }) {
+  return (
+    <Card variant="outlined" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography color="text.secondary">{text}</Typography>
+    </Card>
+  );
+}
+
+function ApiKeyStatusBadge({ status, strings }: { status: ApiKeyStatus; strings: AppStrings }) {
+  const theme = useTheme();
+  const colour =
+    status === 'active' ? '#2e7d32' : status === 'expired' ? '#ef6c00' : theme.quorinScheme.onSurfaceVariant;
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        color: colour,
+        backgroundColor: alpha(colour, 0.1),
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      <AppIcon path={_icons.dot} size={12} />
+      {_labelForTab(strings, status)}
+    </Box>
+  );
+}
+
+function ApiKeyMetadata({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ width: 140 }}>
+      <Typography variant="caption" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography variant="body2">{value}</Typography>
+    </Box>
+  );
+}
+
+function ApiKeyCard({
+  record,
+  strings,
+  revoking,
+  onRevoke,
+}: {
+  record: ApiKeyRecord;
+  strings: AppStrings;
+  revoking: boolean;
+  onRevoke: () => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Card variant="outlined" data-testid={ApiKeysPageKeys.card(record.id)} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ p: 1, borderRadius: 2, backgroundColor: s.surfaceContainerHigh, display: 'flex' }}>
+          <AppIcon path={_icons.key} size={20} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{record.name}</Typography>
+          {record.description !== null && (
+            <Typography variant="body2" color="text.secondary">
+              {record.description}
+            </Typography>
+          )}
+        </Box>
+        <ApiKeyStatusBadge status={record.status} strings={strings} />
+      </Box>
+      <Typography sx={{ fontFamily: 'monospace', my: 1.5, userSelect: 'text', overflowWrap: 'anywhere' }}>
+        {`${record.displayPrefix}${'\u2022'.repeat(20)}`}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+        <ApiKeyMetadata label={pick(strings, 'Usage count', '调用次数')} value={String(record.usageCount)} />
+        <ApiKeyMetadata
+          label={pick(strings, 'Last used', '上次使用')}
+          value={_lastUsedLabel(strings, record.lastUsedAt)}
+        />
+        <ApiKeyMetadata
+          label={pick(strings, 'Cost MTD', '本月费用')}
+          value={_costLabel(strings, usdToCredits(record.costMtdUsd))}
+        />
+        <ApiKeyMetadata
+          label={pick(strings, 'Created', '创建时间')}
+          value={_dateLabel(strings, record.createdAt)}
+        />
+      </Box>
+      {record.status === 'active' && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button
+            variant="outlined"
+            color="error"
+            data-testid={ApiKeysPageKeys.revoke(record.id)}
+            disabled={revoking}
+            startIcon={revoking ? <CircularProgress size={16} /> : <AppIcon path={_icons.block} />}
+            onClick={onRevoke}
+          >
+            {pick(strings, 'Revoke', '撤销')}
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function CreateKeyDialog({ handle }: { handle: OverlayHandle<_CreateKeyInput> }) {
+  const strings = useAppStrings();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const submit = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    handle.close({ name: trimmed, description: description.trim() });
+  };
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'New key', '新建密钥')}</DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}
+      >
+        <TextField
+          autoFocus
+          label={pick(strings, 'Key name', '密钥名称')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.nameField } }}
+        />
+        <TextField
+          label={pick(strings, 'Description', '描述')}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.descriptionField } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button variant="contained" onClick={submit}>
+          {pick(strings, 'Create', '创建')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RevealKeyDialog({
+  handle,
+  created,
+  clipboard,
+}: {
+  handle: OverlayHandle<void>;
+  created: CreatedApiKey;
+  clipboard?: Clipboard;
+}) {
+  const strings = useAppStrings();
+  const [copied, setCopied] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const copy = async () => {
+    try {
+      if (!clipboard) throw new Error('no clipboard');
+      await clipboard.writeText(created.key);
+      if (mounted.current) {
+        setCopied(true);
+        setCopyFailed(false);
+      }
+    } catch {
+      if (mounted.current) setCopyFailed(true);
+    }
+  };
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Key created', '密钥已创建')}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ mb: 1.5 }}>
+          {pick(
+            strings,
+            'Save this key now. The full value will not be shown again.',
+            '请立即保存密钥，关闭后将无法再次查看完整内容。',
+          )}
+        </Typography>
+        <Typography
+          data-testid="api-key-reveal-value"
+          sx={{ fontFamily: 'monospace', userSelect: 'text', overflowWrap: 'anywhere' }}
+        >
+          {created.key}
+        </Typography>
+        {copyFailed && (
+          <Typography color="error" variant="body2" sx={{ mt: 1 }}>
+            {pick(
+              strings,
+              'Could not copy. Select the key and copy it yourself.',
+              '无法复制，请手动选择并复制密钥。',
+            )}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          data-testid={ApiKeysPageKeys.revealCopy}
+          startIcon={<AppIcon path={copied ? appIconPaths.check : _icons.copy} />}
+          onClick={() => void copy()}
+        >
+          {copied ? pick(strings, 'Copied', '已复制') : pick(strings, 'Copy key', '复制密钥')}
+        </Button>
+        <Button variant="contained" onClick={() => handle.close()}>
+          {pick(strings, 'I saved the key', '我已保存密钥')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }) {
+  const strings = useAppStrings();
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Revoke', '撤销')}</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {pick(
+            strings,
+            'Revoke this API key? This action cannot be undone.',
+            '确定撤销这个 API 密钥吗？撤销后无法恢复。',
+          )}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button
+          variant="contained"
+          color="error"
+          data-testid={ApiKeysPageKeys.revokeConfirm}
+          onClick={() => handle.close(true)}
+        >
+          {pick(strings, 'Revoke', '撤销')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export default ApiKeysPage;

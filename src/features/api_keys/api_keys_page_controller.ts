@@ -1,0 +1,309 @@
+import { failureText } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
+import { type AppStrings, pick } from '../../core/app_strings';
+import type { AuthUser } from '../../core/auth_models';
+import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import { isJsonMap, textForm } from '../../core/json_readers';
+import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
+import type { ApiKeyService } from './api_key_service';
+
+/** The status filter of the list, in selector order. */
+export const _ApiKeyStatusTab = {
+  active: 'active',
+  expired: 'expired',
+  revoked: 'revoked',
+  all: 'all',
+} as const;
+export type _ApiKeyStatusTab = (typeof _ApiKeyStatusTab)[keyof typeof _ApiKeyStatusTab];
+export const apiKeyStatusTabs: readonly _ApiKeyStatusTab[] = ['active', 'expired', 'revoked', 'all'];
+
+/** What the create dialog answers with. */
+export interface _CreateKeyInput {
+  readonly name: string;
+  readonly description: string;
+}
+
+/** Element keys of the page's controls. */
+export const ApiKeysPageKeys = {
+  refresh: 'api-key-refresh',
+  card: (id: string) => `api-key-card-${id}`,
+  revoke: (id: string) => `api-key-revoke-${id}`,
+  nameField: 'api-key-name-field',
+  descriptionField: 'api-key-description-field',
+  revealCopy: 'api-key-reveal-copy',
+  revokeConfirm: 'api-key-revoke-confirm',
+} as const;
+
+export function _visibleKeysForTab(keys: readonly ApiKeyRecord[], tab: _ApiKeyStatusTab): ApiKeyRecord[] {
+  return tab === 'all' ? [...keys] : keys.filter((k) => k.status === tab);
+}
+
+export function _tabCount(keys: readonly ApiKeyRecord[], tab: _ApiKeyStatusTab): number {
+  return _visibleKeysForTab(keys, tab).length;
+}
+
+export function _labelForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  switch (tab) {
+    case 'active':
+      return pick(strings, 'Active', '已启用');
+    case 'expired':
+      return pick(strings, 'Expired', '已过期');
+    case 'revoked':
+      return pick(strings, 'Revoked', '已撤销');
+    case 'all':
+      return pick(strings, 'All', '全部');
+  }
+}
+
+export function _emptyMessageForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  switch (tab) {
+    case 'active':
+      return pick(strings, 'No active API keys.', '暂无已启用 API 密钥。');
+    case 'expired':
+      return pick(strings, 'No expired API keys.', '暂无已过期 API 密钥。');
+    case 'revoked':
+      return pick(strings, 'No revoked API keys.', '暂无已撤销 API 密钥。');
+    case 'all':
+      return _noKeysText(strings);
+  }
+}
+
+export function _noKeysText(strings: AppStrings): string {
+  return pick(strings, 'No API keys yet.', '暂无 API 密钥。');
+}
+
+/** The medium date of the locale (weekday, month and day), local time; "—" without a date. */
+export function _dateLabel(strings: AppStrings, date: Date | null): string {
+  if (date === null) return '—';
+  return new Intl.DateTimeFormat(pick(strings, 'en-US', 'zh-CN'), {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+  }).format(date);
+}
+
+const _dayMs = 24 * 60 * 60 * 1000;
+
+export function _lastUsedLabel(strings: AppStrings, date: Date | null, now: Date = new Date()): string {
+  if (date === null) return pick(strings, 'Never', '从未使用');
+  const days = Math.trunc((now.getTime() - date.getTime()) / _dayMs);
+  if (days <= 0) return strings.today;
+  if (days === 1) return strings.yesterday;
+  if (days <= 29) return strings.timeAgoDays(days);
+  return _dateLabel(strings, date);
+}
+
+export function _costLabel(strings: AppStrings, amount: number): string {
+  if (!Number.isFinite(amount) || amount <= 0) return '—';
+  const text = Number.isInteger(amount)
+    ? String(amount)
+    : amount.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return `${text} ${strings.creditsUnit}`;
+}
+
+/** The error code of a decoded error body, first hit wins. */
+export function _apiKeyErrorCode(payload: unknown): string | null {
+  if (!isJsonMap(payload)) return null;
+  const hit = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  const error = payload.error;
+  if (typeof error === 'string' && error !== '') return error;
+  if (isJsonMap(error)) {
+    const inner = error.code ?? error.error;
+    const code = hit(inner);
+    if (code !== null) return code;
+  }
+  return hit(payload.code);
+}
+
+/** One detail of the error body: the body's own value first, then the one inside "error". */
+export function _apiKeyErrorDetail(payload: unknown, key: string): unknown {
+  if (!isJsonMap(payload)) return null;
+  const own = payload[key];
+  if (own !== null && own !== undefined) return own;
+  return isJsonMap(payload.error) ? (payload.error[key] ?? null) : null;
+}
+
+function _detailText(payload: unknown, key: string): string {
+  const value = _apiKeyErrorDetail(payload, key);
+  return value === null || value === undefined ? '?' : textForm(value);
+}
+
+const _codeTexts: Record<string, readonly [string, string]> = {
+  no_organization: ['Select an organization first.', '请先选择一个组织。'],
+  api_key_create_forbidden: [
+    'Only organization admins or developers can create keys.',
+    '只有组织管理员或开发者可以创建密钥。',
+  ],
+  api_key_revoke_forbidden: ['You do not have permission to revoke this key.', '你没有撤销此密钥的权限。'],
+  api_key_name_required: ['Enter a key name.', '请输入密钥名称。'],
+  api_key_not_found: ['The API key was not found.', '未找到该 API 密钥。'],
+  api_key_list_failed: ['Could not load API keys.', '无法加载 API 密钥。'],
+  api_key_create_failed: ['Could not create the API key.', '无法创建 API 密钥。'],
+  api_key_revoke_failed: ['Could not revoke the API key.', '无法撤销 API 密钥。'],
+  api_key_platform_scope_not_allowed: [
+    'This organization cannot create Ludra platform keys.',
+    '当前组织不能创建 Ludra 平台密钥。',
+  ],
+};
+
+/** The text shown for a failed key request. */
+export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestException): string {
+  const code = _apiKeyErrorCode(error.payload);
+  if (code === 'unauthorized') return strings.loginToSendMessages;
+  if (code === 'resource_limit_exceeded') {
+    return strings.apiKeyLimitReached(
+      _detailText(error.payload, 'used'),
+      _detailText(error.payload, 'limit'),
+    );
+  }
+  const pair = code === null ? undefined : _codeTexts[code];
+  if (pair) return pick(strings, pair[0], pair[1]);
+  if (error.message.trim() !== '') return error.message;
+  return pick(strings, 'The API key request failed. Try again.', 'API 密钥请求失败，请重试。');
+}
+
+/** A failure of a key request as the page shows it. */
+export function _failureMessage(strings: AppStrings, error: unknown): string {
+  return error instanceof ApiRequestException ? _apiKeyErrorMessage(strings, error) : failureText(error);
+}
+
+/** The part of the session the page reads. */
+export interface ApiKeysSession extends Listenable {
+  readonly user: AuthUser | null;
+}
+
+/** What the page asks of its view: the dialogs. */
+export interface ApiKeysPageUi {
+  askCreate(): Promise<_CreateKeyInput | undefined>;
+  /** Shows the full key once; resolves when the dialog has closed. */
+  reveal(created: CreatedApiKey): Promise<void>;
+  confirmRevoke(): Promise<boolean>;
+}
+
+/**
+ * The state of the API keys section: the list with its filter, and the
+ * create and revoke flows. Failures are kept as the error itself so the text
+ * follows the language shown.
+ */
+export class ApiKeysPageController extends ChangeNotifier {
+  loading = false;
+  creating = false;
+  keys: readonly ApiKeyRecord[] = [];
+  error: unknown = null;
+  revokingIds: ReadonlySet<string> = new Set();
+  selectedTab: _ApiKeyStatusTab = 'active';
+  private _loadSeq = 0;
+  private _hadUser: boolean;
+
+  constructor(
+    private readonly _session: ApiKeysSession,
+    private readonly _service: ApiKeyService,
+    private readonly _ui: ApiKeysPageUi,
+  ) {
+    super();
+    this._hadUser = _session.user !== null;
+    _session.addListener(this._onSession);
+  }
+
+  get hasError(): boolean {
+    return this.error !== null;
+  }
+
+  errorText(strings: AppStrings): string | null {
+    return this.error === null ? null : _failureMessage(strings, this.error);
+  }
+
+  /** The first load, when someone is signed in. */
+  start(): void {
+    if (this._session.user !== null) void this._load();
+  }
+
+  // A member who signs in through the section's own button gets the list without a refresh.
+  private readonly _onSession = (): void => {
+    const hasUser = this._session.user !== null;
+    if (hasUser && !this._hadUser) void this._load();
+    this._hadUser = hasUser;
+    this.notifyListeners();
+  };
+
+  async _load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const keys = await this._service.loadKeys();
+      if (this.disposed || seq !== this._loadSeq) return;
+      this.keys = keys;
+    } catch (error) {
+      if (this.disposed || seq !== this._loadSeq) return;
+      this.error = error;
+    } finally {
+      // Only the newest load decides what is shown and when loading ends.
+      if (!this.disposed && seq === this._loadSeq) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async _createKey(): Promise<void> {
+    const input = await this._ui.askCreate();
+    if (input === undefined || this.disposed) return;
+    this.creating = true;
+    this.error = null;
+    this.notifyListeners();
+    let created: CreatedApiKey;
+    try {
+      created = await this._service.createKey({ name: input.name, description: input.description });
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = error;
+        this.creating = false;
+        this.notifyListeners();
+      }
+      return;
+    }
+    // The answer holds the only copy of the secret: it is revealed even when the section was left.
+    if (!this.disposed) {
+      this.creating = false;
+      this.notifyListeners();
+    }
+    await this._ui.reveal(created);
+    if (this.disposed) return;
+    await this._load();
+  }
+
+  async _revoke(record: ApiKeyRecord): Promise<void> {
+    const yes = await this._ui.confirmRevoke();
+    if (!yes || this.disposed) return;
+    this.revokingIds = new Set([...this.revokingIds, record.id]);
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await this._service.revokeKey(record.id);
+      if (this.disposed) return;
+      await this._load();
+    } catch (error) {
+      if (!this.disposed) this.error = error;
+    } finally {
+      if (!this.disposed) {
+        const next = new Set(this.revokingIds);
+        next.delete(record.id);
+        this.revokingIds = next;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _selectTab(tab: _ApiKeyStatusTab): void {
+    if (tab === this.selectedTab) return;
+    this.selectedTab = tab;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._session.removeListener(this._onSession);
+    super.dispose();
+  }
+}

@@ -1,0 +1,429 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import { useContentReportController, useIsContentReported } from '../../../core/content_reporting_scope';
+import type { NavigationStack } from '../../../core/navigation';
+import { useListenable } from '../../../core/use_listenable';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { ContentReportButton } from '../../../platform/content_report_button';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { useRoute } from '../../../platform/route_scope';
+import type { ChatArtifact } from '../chat_models';
+import {
+  _chatMediaReportTarget,
+  ChatMediaTileController,
+  ChatRunMediaController,
+  type ChatRunMediaService,
+  type ChatRunMediaTextKey,
+  chatRunMediaTexts,
+} from './chat_run_media_controller';
+import { useChatMediaDevices } from './chat_run_media_devices';
+import { chatMediaIconPaths } from './chat_run_media_icons';
+import { PreviewZoomView } from './chat_run_media_zoom_view';
+import { usePreviewSave } from './use_preview_save';
+
+function _t(strings: AppStrings, key: ChatRunMediaTextKey): string {
+  const [en, zh] = chatRunMediaTexts[key];
+  return pick(strings, en, zh);
+}
+
+export interface ChatRunMediaProps {
+  chatService: ChatRunMediaService;
+  roomId: string;
+  runId: string;
+  /** Called after new media became visible, so the conversation keeps following the bottom. */
+  onImageLoaded: () => void;
+  /** Where the full-screen preview is pushed; the nearest page's stack when absent. */
+  navigator?: NavigationStack | null;
+}
+
+/**
+ * The deliverables of a finished agent run under its reply. Mount it keyed
+ * "media-" + run id, so each run keeps its own panel.
+ */
+export function ChatRunMedia(props: ChatRunMediaProps) {
+  const strings = useAppStrings();
+  const live = useRef(props);
+  live.current = props;
+  const [panel, setPanel] = useState<ChatRunMediaController | null>(null);
+  // One controller per mount; the room and run never change under the same key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: later props are read through the ref
+  useEffect(() => {
+    const c = new ChatRunMediaController({
+      chatService: props.chatService,
+      roomId: props.roomId,
+      runId: props.runId,
+      onImageLoaded: () => live.current.onImageLoaded(),
+    });
+    setPanel(c);
+    c.start();
+    return () => c.dispose();
+  }, []);
+  useListenable(panel);
+  if (!panel) return null;
+  return (
+    <Box
+      data-testid={`chat-run-media-${props.runId}`}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      {panel.loading && (
+        <Typography variant="body2" sx={{ p: 1.5 }}>
+          {_t(strings, 'loading')}
+        </Typography>
+      )}
+      {panel.artifacts.map((a) => (
+        <_ArtifactRow
+          key={a.previewUrl ?? `pending-${a.id}`}
+          artifact={a}
+          chatService={props.chatService}
+          onImageLoaded={() => live.current.onImageLoaded()}
+          navigator={props.navigator ?? null}
+        />
+      ))}
+      {panel.failed && (
+        <Button
+          startIcon={<AppIcon path={chatMediaIconPaths.refresh} size={18} />}
+          onClick={() => panel.retry()}
+        >
+          {_t(strings, 'failed')}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** One deliverable of the run, as the panel hands it to its row and the row to its tile. */
+interface _ArtifactProps {
+  artifact: ChatArtifact;
+  chatService: ChatRunMediaService;
+  onImageLoaded: () => void;
+  navigator: NavigationStack | null;
+}
+
+const _ArtifactRow = memo(function _ArtifactRow(props: _ArtifactProps) {
+  const { artifact } = props;
+  const strings = useAppStrings();
+  const target = useMemo(() => _chatMediaReportTarget(artifact), [artifact]);
+  const hidden = useIsContentReported(target);
+  if (hidden) return null;
+  if (artifact.previewUrl === null) {
+    const text =
+      artifact.raw.status === 'failed'
+        ? `${artifact.title}: ${_t(strings, 'failed')}`
+        : _t(strings, 'preparing');
+    return (
+      <Typography variant="body2" sx={{ py: 1 }}>
+        {text}
+      </Typography>
+    );
+  }
+  return <_ChatMediaTile {...props} />;
+});
+
+/** An object address of the tile's downloaded media, revoked when it changes or the view goes. */
+function useMediaObjectUrl(tile: ChatMediaTileController | null, ready: boolean): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!tile || !ready) return;
+    let made: string | null = null;
+    let gone = false;
+    tile.readMedia().then(
+      (blob) => {
+        if (gone) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {
+        if (!gone) setUrl(null);
+      },
+    );
+    return () => {
+      gone = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [tile, ready]);
+  return url;
+}
+
+const _ChatMediaTile = memo(function _ChatMediaTile({
+  artifact,
+  chatService,
+  onImageLoaded,
+  navigator,
+}: _ArtifactProps) {
+  const strings = useAppStrings();
+  const theme = useTheme();
+  const overlay = useAppOverlay();
+  const devices = useChatMediaDevices();
+  const route = useRoute();
+  const live = useRef({ strings, overlay, onImageLoaded });
+  live.current = { strings, overlay, onImageLoaded };
+  const [tile, setTile] = useState<ChatMediaTileController | null>(null);
+  const [dialogPreview, setDialogPreview] = useState<(() => void) | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one download per mount; the tile is keyed by its address
+  useEffect(() => {
+    if (!devices) return;
+    const c = new ChatMediaTileController({
+      artifact,
+      chatService,
+      files: devices.files,
+      photoLibrary: devices.photoLibrary,
+      onImageLoaded: () => live.current.onImageLoaded(),
+      toast: (key, tone) => AppToast.show(live.current.overlay, _t(live.current.strings, key), tone),
+    });
+    setTile(c);
+    c.start();
+    return () => c.dispose();
+  }, [devices]);
+  useListenable(tile);
+  const url = useMediaObjectUrl(tile, tile?.mediaFile != null);
+  const [undecodable, setUndecodable] = useState(false);
+
+  const stack = navigator ?? route?.stack ?? null;
+  const openPreview = () => {
+    if (!tile || tile.mediaFile === null || tile.previewing) return;
+    void tile.openPreview(() => {
+      if (stack) {
+        return stack.push({ fullscreenDialog: true, build: () => <_ChatMediaPreview tile={tile} /> });
+      }
+      return new Promise<void>((resolve) => {
+        setDialogPreview(() => () => {
+          setDialogPreview(null);
+          resolve();
+        });
+      });
+    });
+  };
+
+  const surface = theme.quorinScheme?.surfaceContainerLow ?? theme.palette.background.paper;
+  const failedText = _t(strings, 'failed');
+  const previewLabel = _t(strings, 'preview');
+  let body: ReactNode;
+  if (!devices || !tile || tile.loading || tile.failed) {
+    body = (
+      <Box sx={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!devices || tile?.failed ? (
+          <Button
+            startIcon={<AppIcon path={chatMediaIconPaths.refresh} size={18} />}
+            onClick={() => tile?.retry()}
+          >
+            {failedText}
+          </Button>
+        ) : (
+          <Typography variant="body2" aria-live="polite" role="status">
+            {_t(strings, 'loading')}
+          </Typography>
+        )}
+      </Box>
+    );
+  } else if (tile.isVideo) {
+    body = (
+      <Box sx={{ aspectRatio: '16 / 9', width: '100%', bgcolor: '#000' }}>
+        {!tile.previewing && url && <_LocalVideo url={url} title={artifact.title} />}
+      </Box>
+    );
+  } else if (undecodable) {
+    body = (
+      <Typography variant="body2" sx={{ p: 3 }}>
+        {failedText}
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={`${previewLabel}: ${artifact.title}`}
+        onClick={openPreview}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') openPreview();
+        }}
+        sx={{ display: 'flex', justifyContent: 'center', cursor: 'zoom-in' }}
+      >
+        {url && (
+          <img
+            src={url}
+            alt={artifact.title}
+            onError={() => setUndecodable(true)}
+            style={{ maxWidth: '100%', maxHeight: 360, objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid={`chat-media-tile-${artifact.id}`}
+      sx={{ display: 'flex', flexDirection: 'column', alignSelf: 'stretch', my: 1 }}
+    >
+      <Box sx={{ borderRadius: '12px', overflow: 'hidden', bgcolor: surface }}>{body}</Box>
+      <Typography
+        variant="body2"
+        sx={{
+          mt: 0.5,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {artifact.title}
+      </Typography>
+      {tile?.mediaFile != null && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            sx={{ minWidth: 48, minHeight: 48 }}
+            startIcon={
+              <AppIcon
+                path={tile.isVideo ? chatMediaIconPaths.fullscreen : chatMediaIconPaths.zoomIn}
+                size={18}
+              />
+            }
+            onClick={openPreview}
+          >
+            {previewLabel}
+          </Button>
+          <Button
+            sx={{ minWidth: 48, minHeight: 48 }}
+            startIcon={<AppIcon path={chatMediaIconPaths.save} size={18} />}
+            disabled={tile.saving}
+            onClick={() => void tile.save()}
+          >
+            {_t(strings, 'save')}
+          </Button>
+        </Box>
+      )}
+      {dialogPreview && tile && (
+        <Dialog fullScreen open onClose={dialogPreview}>
+          <_ChatMediaPreview tile={tile} onClose={dialogPreview} />
+        </Dialog>
+      )}
+    </Box>
+  );
+});
+
+/** Plays a downloaded clip; a clip that cannot load says so. */
+export const _LocalVideo = memo(function _LocalVideo({ url, title }: { url: string; title: string }) {
+  const strings = useAppStrings();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Typography variant="body2" sx={{ p: 3, color: '#fff' }}>
+        {_t(strings, 'failed')}
+      </Typography>
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/useMediaCaption: generated clips come without captions
+    <video
+      src={url}
+      aria-label={title}
+      controls
+      playsInline
+      preload="metadata"
+      onError={() => setFailed(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000', display: 'block' }}
+    />
+  );
+});
+
+/** The full-screen preview of one deliverable: report, save, and the image zoomable or the clip playing. */
+const _ChatMediaPreview = memo(function _ChatMediaPreview({
+  tile,
+  onClose: close,
+}: {
+  tile: ChatMediaTileController;
+  onClose?: () => void;
+}) {
+  const strings = useAppStrings();
+  const route = useRoute();
+  const onClose = close ?? (() => route?.close());
+  const artifact = tile.artifact;
+  const target = useMemo(() => _chatMediaReportTarget(artifact), [artifact]);
+  const controller = useContentReportController();
+  const hidden = controller ? controller.isHidden(target.visibilityKeys) : false;
+  const { saving, save, shown } = usePreviewSave(() => tile.save());
+  const url = useMediaObjectUrl(tile, true);
+  const closeButton = (
+    <IconButton aria-label={pick(strings, 'Close', '关闭')} onClick={onClose}>
+      <AppIcon path={appIconPaths.close} />
+    </IconButton>
+  );
+  if (hidden) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar leading={closeButton} />}
+        body={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center' }}>{_t(strings, 'hidden')}</Typography>
+          </Box>
+        }
+      />
+    );
+  }
+  const saveLabel = _t(strings, 'save');
+  return (
+    <PageScaffold
+      backgroundColor="#000"
+      appBar={
+        <PageAppBar
+          leading={closeButton}
+          title={artifact.title}
+          actions={
+            <>
+              <ContentReportButton
+                target={() => target}
+                onReported={() => {
+                  if (shown.current) onClose();
+                }}
+              />
+              <Tooltip title={saveLabel}>
+                <span>
+                  <IconButton aria-label={saveLabel} disabled={saving} onClick={() => void save()}>
+                    <AppIcon path={chatMediaIconPaths.save} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </>
+          }
+        />
+      }
+      body={
+        <Box
+          data-testid="chat-media-preview"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pt: 'env(safe-area-inset-top, 0px)',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          {url &&
+            (tile.isVideo ? (
+              <_LocalVideo url={url} title={artifact.title} />
+            ) : (
+              <PreviewZoomView testId="chat-media-preview-zoom">
+                <img
+                  src={url}
+                  alt={artifact.title}
+                  draggable={false}
+                  style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                />
+              </PreviewZoomView>
+            ))}
+        </Box>
+      }
+    />
+  );
+});

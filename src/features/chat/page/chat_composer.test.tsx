@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { AppStringsScope } from '../../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { createChatFixture } from '../../../test_support/chat_test_fixture';
+import { ChatAttachment } from '../chat_attachment';
+import { _AttachmentSheet } from './attachment_sheet';
+import { ChatComposer, ComposerField } from './chat_composer';
+import { ChatComposerController } from './chat_composer_controller';
+import { _ChatPageState } from './chat_page_controller';
+import { _promptSampleCategories } from './chat_page_prompt_samples';
+import { DesktopChatComposer } from './desktop_chat_composer';
+
+afterEach(cleanup);
+
+function themed(node: React.ReactNode) {
+  return render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>{node}</AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+}
+
+async function pageState() {
+  const f = await createChatFixture();
+  return new _ChatPageState(
+    {
+      authSession: f.session,
+      chatService: f.service,
+      onLogin: () => {},
+      onRegister: () => {},
+      initialSessionId: null,
+      onConversationActivity: () => {},
+    },
+    { strings: () => AppStrings.en, showLoginRequired: async () => undefined, showToast: () => {} },
+  );
+}
+
+const file = () => new ChatAttachment('file', 'a.pdf', 3, null, new Uint8Array(3));
+
+describe('the trailing button', () => {
+  it.each([
+    // state → the button shown, its tooltip, disabled
+    [{ text: '   ' }, 'chat-page-voice', 'Voice input', false],
+    [{ text: '   ', attachments: [file()] }, 'chat-page-send', 'Send', false],
+    [{ text: 'hello' }, 'chat-page-send', 'Send', false],
+    [{ text: 'hello', listening: true }, 'chat-page-voice', 'Stop voice input', false],
+    [{ sending: true, stoppable: true }, 'chat-page-stop', 'Stop generating', false],
+    [{ sending: true, stoppable: true, stopping: true }, 'chat-page-stop', 'Stopping…', true],
+    // The image road cannot be stopped.
+    [{ sending: true }, 'chat-page-voice', 'Voice input', true],
+    [{ sending: true, text: 'typed meanwhile' }, 'chat-page-send', 'Send', true],
+  ] as const)('%o → %s', async (state, testId, label, disabled) => {
+    const page = await pageState();
+    const s = state as Partial<
+      Record<'text' | 'sending' | 'stoppable' | 'stopping' | 'listening', unknown>
+    > & {
+      attachments?: ChatAttachment[];
+    };
+    page.composerController.setValue((s.text as string) ?? '');
+    page._handleComposerChanged((s.text as string) ?? '');
+    page.attachments = s.attachments ?? [];
+    page.sending = s.sending === true;
+    page.stoppable = s.stoppable === true;
+    page.stopping = s.stopping === true;
+    page.listening = s.listening === true;
+    themed(
+      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
+    );
+    const button = screen.getByTestId(testId) as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe(label);
+    expect(button.disabled).toBe(disabled);
+    for (const other of ['chat-page-voice', 'chat-page-send', 'chat-page-stop'].filter((t) => t !== testId)) {
+      expect(screen.queryByTestId(other)).toBeNull();
+    }
+    // Sending disables the attach button and both quick actions.
+    for (const id of ['chat-page-attach', 'chat-page-quick-image', 'chat-page-quick-translate']) {
+      expect((screen.getByTestId(id) as HTMLButtonElement).disabled).toBe(page.sending);
+    }
+  });
+
+  it('"Translate" replaces what was typed, caret at the end; "Models and tasks" only for agent threads', async () => {
+    const page = await pageState();
+    page._seedComposer('something else');
+    themed(
+      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
+    );
+    expect(screen.queryByTestId('chat-page-models-and-tasks')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-page-quick-translate'));
+    const field = screen.getByTestId('chat-page-composer') as HTMLTextAreaElement;
+    expect(field.value).toBe('Translate the following content into English:');
+    expect(page.composerController.selectionStart).toBe(field.value.length);
+    cleanup();
+    page.sessionId = 'agentic:r1:t1';
+    page.sending = true;
+    themed(
+      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
+    );
+    expect((screen.getByTestId('chat-page-models-and-tasks') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('Enter in the composer', () => {
+  it.each([
+    ['Enter', {}, 1],
+    ['Shift+Enter', { shiftKey: true }, 0],
+    ['Enter while an input method composes', { isComposing: true }, 0],
+    ['Enter with key code 229 after composing', { keyCode: 229 }, 0],
+  ])('%s', (_, init, sends) => {
+    const submit = vi.fn();
+    const composer = new ChatComposerController();
+    themed(
+      <DesktopChatComposer composer={composer} onSend={submit}>
+        <ComposerField composer={composer} hint="Try speaking" onChanged={() => {}} />
+      </DesktopChatComposer>,
+    );
+    fireEvent.keyDown(screen.getByTestId('chat-page-composer'), { key: 'Enter', ...init });
+    expect(submit).toHaveBeenCalledTimes(sends);
+  });
+});
+
+describe('the attachment sheet', () => {
+  it.each([
+    ['agent, no vision', { imageAllowed: false, filesAllowed: false }, [false, false]],
+    ['agent, vision', { imageAllowed: true, filesAllowed: false }, [true, false]],
+    ['classic', { imageAllowed: true, filesAllowed: true }, [true, true]],
+  ] as const)('%s', (_, allowed, [image, files]) => {
+    const choose = vi.fn();
+    themed(
+      <_AttachmentSheet
+        strings={AppStrings.en}
+        input={{ ...allowed, promptCategories: [], voiceConversationAvailable: true }}
+        onChoose={choose}
+      />,
+    );
+    const tile = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
+    expect([!tile('chat-page-attach-image').disabled, !tile('chat-page-attach-file').disabled]).toEqual([
+      image,
+      files,
+    ]);
+    const unsupported = screen.queryAllByText(
+      'Images and file attachments are not supported in this conversation yet',
+    );
+    expect(unsupported).toHaveLength(Number(!image) + Number(!files));
+    fireEvent.click(tile('chat-page-attach-image'));
+    fireEvent.click(tile('chat-page-attach-file'));
+    expect(choose.mock.calls.map((c) => c[0])).toEqual([
+      ...(image ? ['image'] : []),
+      ...(files ? ['file'] : []),
+    ]);
+    expect(screen.queryByTestId('chat-page-prompt-categories')).toBeNull();
+  });
+
+  it('a fresh conversation offers the four prompt categories; one closes the sheet with it', () => {
+    const choose = vi.fn();
+    themed(
+      <_AttachmentSheet
+        strings={AppStrings.en}
+        input={{
+          imageAllowed: true,
+          filesAllowed: true,
+          promptCategories: _promptSampleCategories(AppStrings.en),
+          voiceConversationAvailable: true,
+        }}
+        onChoose={choose}
+      />,
+    );
+    expect(screen.getByTestId('chat-page-prompt-categories').textContent).toBe(
+      'Refine writingDraft contentSummarizeFind content',
+    );
+    fireEvent.click(screen.getByTestId('chat-page-summarize-content'));
+    expect(choose.mock.calls[0][0]).toMatchObject({ key: 'summarize', label: 'Summarize' });
+  });
+});

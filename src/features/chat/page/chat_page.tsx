@@ -1,0 +1,563 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import { useContentReportController } from '../../../core/content_reporting_scope';
+import type { NavigationStack } from '../../../core/navigation';
+import type { ReportedContentController } from '../../../core/reported_content';
+import { useListenable } from '../../../core/use_listenable';
+import { showAppDialog } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { useNearestNavigator } from '../../../platform/route_scope';
+import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
+import type { ChatMessage } from '../chat_models';
+import { type ChatMediaDevices, useChatMediaDevices } from '../media/chat_run_media_devices';
+import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
+import { MarkdownScrollRoot, preloadMarkdownRenderer } from './chat_markdown';
+import type { MessageBubbleActions } from './chat_message_bubble';
+import type { ChatPageArgs, HiddenContentRefresher, LoginPromptChoice } from './chat_page_args';
+import { _ChatPageState } from './chat_page_controller';
+import { ChatPageKeys } from './chat_page_keys';
+import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
+import type { ChatScrollHost } from './chat_scroll_follower';
+import { _messageHiddenContentKey } from './message_feedback_controller';
+import { _showReportDialog } from './message_feedback_view';
+
+export type ChatPageProps = ChatPageArgs & {
+  /** The hidden-content lists of the nearest content-report scope, when there is one. */
+  reportedContent?: HiddenContentRefresher | null;
+};
+
+// The conversation's rows are not needed for the first screen of a new chat: they load on
+// demand, and soon after the page shows.
+const ChatMessageList = lazy(() =>
+  import('./chat_page_message_list').then((m) => ({ default: m.ChatMessageList })),
+);
+const _MessageBubble = lazy(() =>
+  import('./chat_message_bubble').then((m) => ({ default: m._MessageBubble })),
+);
+
+function _preloadConversationViews(): void {
+  preloadMarkdownRenderer();
+  void import('./chat_page_message_list').catch(() => {});
+  void import('./chat_message_bubble').catch(() => {});
+}
+
+/** The widest the conversation column gets; wider windows centre it. */
+export const chatColumnMaxWidth = 960;
+
+/** The sign-in prompt of a signed-out send. */
+export function showLoginRequiredDialog(
+  overlay: AppOverlay | null,
+  strings: AppStrings,
+): Promise<LoginPromptChoice | undefined> {
+  return showAppDialog<LoginPromptChoice>(overlay, (handle) => (
+    <>
+      <DialogTitle>{strings.loginRequired}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{strings.loginToSendMessages}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close('register')}>{strings.registerLabel}</Button>
+        <Button onClick={() => handle.close('login')}>{strings.login}</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+const _easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** The message list's scrolling over its element; the animated scroll takes 180 ms. */
+function _domScrollHost(listRef: RefObject<HTMLDivElement | null>): ChatScrollHost {
+  let animation: number | null = null;
+  return {
+    distanceFromBottom: () => {
+      const el = listRef.current;
+      return el ? el.scrollHeight - el.scrollTop - el.clientHeight : null;
+    },
+    jumpToBottom: () => {
+      const el = listRef.current;
+      if (!el) return;
+      if (animation !== null) cancelAnimationFrame(animation);
+      animation = null;
+      el.scrollTop = el.scrollHeight;
+    },
+    animateToBottom: () => {
+      const el = listRef.current;
+      if (!el) return;
+      if (animation !== null) cancelAnimationFrame(animation);
+      const from = el.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / 180);
+        const to = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (to - from) * _easeOut(t);
+        animation = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      animation = requestAnimationFrame(step);
+    },
+    afterNextFrame: (callback) => {
+      requestAnimationFrame(() => callback());
+    },
+  };
+}
+
+/** The conversation screen. */
+export function ChatPage(props: ChatPageProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const navigator = useNearestNavigator();
+  const devices = useChatMediaDevices();
+  const scopeReports = useContentReportController();
+  const reports = props.reportedContent === undefined ? scopeReports : props.reportedContent;
+  // Looked up like every scope the page depends on; this build carries nothing in it.
+  useTaskNotificationsScope();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const live = useRef({ strings, overlay, reportedContent: reports, scopeReports, navigator, devices });
+  live.current = { strings, overlay, reportedContent: reports, scopeReports, navigator, devices };
+
+  const [page, setPage] = useState<_ChatPageState | null>(null);
+  // Made in an effect so a remount gets a fresh state of its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per mount; later props go through updateArgs
+  useEffect(() => {
+    const push = (route: Parameters<NavigationStack['push']>[0]) => {
+      const stack = live.current.navigator;
+      if (!stack) return Promise.reject(new Error('chat_page_navigator_missing'));
+      return stack.push(route).then(() => undefined);
+    };
+    const state = new _ChatPageState(
+      { ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null },
+      {
+        strings: () => live.current.strings,
+        showLoginRequired: () => showLoginRequiredDialog(live.current.overlay, live.current.strings),
+        showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
+        scroll: _domScrollHost(listRef),
+        get reportedContent() {
+          return live.current.reportedContent;
+        },
+        hiddenContent: () => live.current.scopeReports,
+        showReportDialog: () => _showReportDialog(live.current.overlay, live.current.strings),
+        pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
+        showObjectScanner: async (recognize) => {
+          const stack = live.current.navigator;
+          if (!stack) throw new Error('chat_page_navigator_missing');
+          const { showObjectScanner } = await import('../object_scanner/object_scanner_page');
+          await showObjectScanner(stack, recognize);
+        },
+        showAttachmentSheet: async (input) =>
+          (await import('./attachment_sheet')).showAttachmentSheet(
+            live.current.overlay,
+            live.current.strings,
+            input,
+          ),
+        showPromptSamples: async (category) =>
+          (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
+            live.current.overlay,
+            live.current.strings,
+            category,
+          ),
+      },
+    );
+    setPage(state);
+    state.start();
+    // The Markdown parser is fetched soon after the page shows, not with the first reply.
+    const preload = setTimeout(_preloadConversationViews, 300);
+    return () => {
+      clearTimeout(preload);
+      state.dispose();
+    };
+  }, []);
+
+  const lastProps = useRef(props);
+  useEffect(() => {
+    if (!page || lastProps.current === props) return;
+    lastProps.current = props;
+    page.updateArgs({ ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null });
+  });
+
+  useListenable(page);
+  if (!page) return null;
+  const visibility = scopeReports && !scopeReports.ready ? scopeReports : null;
+  return (
+    <ChatPageView
+      page={page}
+      strings={strings}
+      listRef={listRef}
+      visibilityPending={visibility}
+      devices={devices}
+      navigator={navigator}
+      overlay={overlay}
+    />
+  );
+}
+
+function _bubbleActions(args: {
+  page: _ChatPageState;
+  live: RefObject<{
+    strings: AppStrings;
+    overlay: AppOverlay | null;
+    devices: ChatMediaDevices | null;
+    navigator: NavigationStack | null;
+  }>;
+}): MessageBubbleActions {
+  const { page, live } = args;
+  const indexOf = (message: ChatMessage) => page.messages.findIndex((m) => m.id === message.id);
+  const report = (error: unknown) => console.error(error);
+  return {
+    chatService: page.args.chatService,
+    get reducedMotion() {
+      return live.current.devices?.reducedMotion ?? null;
+    },
+    stop: () => void page._stopSending(),
+    quote: (message) => page._quoteMessage(message),
+    retry: (message) => void page._retryFailedMessage(indexOf(message)).catch(report),
+    regenerate: (message) => void page._regenerateMessage(indexOf(message)).catch(report),
+    rate: (message, rating) => void page.feedback._rateMessage(message, rating),
+    report: (message) => void page.feedback._reportMessage(message),
+    imageLoaded: page._handleMessageImageLoaded,
+    copy: async (text) => {
+      const clipboard = live.current.devices?.clipboard;
+      if (!clipboard) throw new Error('clipboard_unavailable');
+      await clipboard.writeText(text);
+    },
+    saveImage: async (message: ChatMessage, presentation: _MessagePresentation) => {
+      const { strings, overlay, devices } = live.current;
+      const answer = presentation.copyText.trim();
+      if (answer === '' || !devices) return;
+      const exporter = await import('../media/conversation_image_exporter');
+      const fail = pick(strings, 'Could not save the image. Please try again.', '无法保存图片，请稍后重试。');
+      try {
+        const where = await exporter._saveConversationImage({
+          answer,
+          question: page._previousUserMessageContent(indexOf(message)),
+          createdAt: message.createdAt,
+          strings,
+          shareLinkLoader: page.args.shareLinkLoader ?? (async () => ''),
+          photoLibrary: devices.photoLibrary,
+          fileSaver: devices.fileSaver,
+        });
+        if (!page.disposed && where)
+          AppToast.show(overlay, exporter.conversationImageOutcomeText(strings, 'saved'), 'success');
+      } catch {
+        // The inline error stands for every failure of the export.
+        page._setInlineError(fail, { canRetry: false });
+      }
+    },
+    openImage: (uri, message) => {
+      const { navigator, devices, overlay } = live.current;
+      if (!navigator) return;
+      void import('../media/generated_image_preview').then(
+        ({ _showGeneratedImagePreview, _saveGeneratedImage }) =>
+          _showGeneratedImagePreview(navigator, {
+            uri,
+            hiddenContentKey: page.sessionId ? _messageHiddenContentKey(page.sessionId, message.id) : null,
+            save: async () => {
+              if (!devices) return;
+              await _saveGeneratedImage(uri, {
+                photoLibrary: devices.photoLibrary,
+                strings: () => live.current.strings,
+                showToast: (m, tone) => AppToast.show(overlay, m, tone),
+                isShown: () => !page.disposed,
+              });
+            },
+            report: () => page.feedback._reportMessage(message),
+            isReported: () => page.reportedMessageIds.has(message.id),
+          }),
+      );
+    },
+  };
+}
+
+function ChatPageView({
+  page,
+  strings,
+  listRef,
+  visibilityPending,
+  devices,
+  navigator,
+  overlay,
+}: {
+  page: _ChatPageState;
+  strings: AppStrings;
+  listRef: RefObject<HTMLDivElement | null>;
+  /** The hidden-content controller while its lists are still loading. */
+  visibilityPending: ReportedContentController | null;
+  devices: ChatMediaDevices | null;
+  navigator: NavigationStack | null;
+  overlay: AppOverlay | null;
+}) {
+  const theme = useTheme();
+  const s = theme.quorinScheme;
+  const zh = _isChineseStrings(strings);
+  const live = useRef({ strings, overlay, devices, navigator });
+  live.current = { strings, overlay, devices, navigator };
+  // One object for the page's life, so memoised bubbles are not re-rendered for it.
+  const actions = useMemo(() => _bubbleActions({ page, live }), [page]);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const height = useMeasuredHeight(rootRef);
+  const messages = page.messages;
+  const agentic = page._isAgentic;
+
+  const openRoomControls = () => {
+    const stack = navigator;
+    const sessionId = page.sessionId;
+    if (!stack || !sessionId) return;
+    void import('../room/room_controls_page').then(({ RoomControlsPage }) =>
+      stack.push({
+        build: () => (
+          <RoomControlsPage
+            chatService={page.args.chatService}
+            sessionId={sessionId}
+            onChanged={() => void page._loadModels().catch(() => {})}
+          />
+        ),
+      }),
+    );
+  };
+
+  const renderRow = (message: ChatMessage, index: number): ReactNode => {
+    const reported = page._isReportedByViewer(message);
+    const assistant = message.role === 'assistant';
+    const streamingStop = page.sending && page.stoppable && message.isStreaming;
+    if (assistant && !reported && visibilityPending) {
+      return (
+        <PendingMessageVisibility
+          strings={strings}
+          onRetry={() => void visibilityPending.refresh().catch(() => {})}
+          onStop={streamingStop ? () => void page._stopSending() : null}
+          stopping={page.stopping}
+        />
+      );
+    }
+    return (
+      <_MessageBubble
+        message={message}
+        actions={actions}
+        strings={strings}
+        stoppable={streamingStop && assistant && !reported}
+        stopping={page.stopping}
+        retryOffered={assistant && message.error !== null && !agentic}
+        regenerateOffered={
+          assistant &&
+          message.error === null &&
+          !reported &&
+          !agentic &&
+          !page.sending &&
+          page._previousUserMessageContent(index) !== null
+        }
+        rating={page.ratings.get(message.id)}
+        submission={page.feedbackSubmissions.get(message.id)}
+        hidden={reported}
+        feedbackOffered={assistant}
+        saveImageOffered={assistant && devices !== null}
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (page.loadingMessages) {
+    body = _centredRing;
+  } else if (messages.length === 0) {
+    body = <EmptyState strings={strings} />;
+  } else {
+    body = (
+      <div
+        ref={listRef}
+        data-testid="chat-page-messages"
+        style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
+      >
+        <MarkdownScrollRoot value={listRef}>
+          <Suspense fallback={_centredRing}>
+            <ChatMessageList
+              messages={messages}
+              renderRow={renderRow}
+              keyOf={(m) => page.rowKeyOf(m.id)}
+              scrollRef={listRef}
+              paddingTop={16}
+              paddingBottom={8}
+              paddingX={16}
+            />
+          </Suspense>
+        </MarkdownScrollRoot>
+      </div>
+    );
+  }
+
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="chat-page"
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <Box
+        data-testid="chat-page-column"
+        sx={{
+          width: '100%',
+          maxWidth: chatColumnMaxWidth,
+          minWidth: 0,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {page.routingNotice && (
+          <Box sx={{ px: 2, pt: 1 }}>
+            <_RoutingNoticeBanner text={page.routingNotice} testId={ChatPageKeys.routingNotice} />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</Box>
+        {page.inlineError && (
+          <Box
+            data-testid="chat-page-inline-error"
+            role="alert"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}
+          >
+            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>{page.inlineError}</Typography>
+            {page.canRetry && (
+              <Button size="small" onClick={() => void page._send()}>
+                {strings.retry}
+              </Button>
+            )}
+          </Box>
+        )}
+        <ChatComposerViewport maxHeight={height === null ? null : Math.max(0, 0.65 * height)}>
+          <ChatComposer
+            page={page}
+            strings={strings}
+            openRoomControls={openRoomControls}
+            chineseLocale={zh}
+          />
+        </ChatComposerViewport>
+      </Box>
+    </Box>
+  );
+}
+
+const _centredRing = (
+  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress size={28} />
+  </Box>
+);
+
+/** The composer column, anchored at its bottom edge and scrolling when it would grow too tall. */
+function ChatComposerViewport({ maxHeight, children }: { maxHeight: number | null; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        maxHeight: maxHeight ?? '65%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div>{children}</div>
+    </Box>
+  );
+}
+
+function EmptyState({ strings }: { strings: AppStrings }) {
+  return (
+    <Box
+      data-testid="chat-page-empty"
+      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          m: 'auto',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          px: 2,
+        }}
+      >
+        <Box sx={{ width: 52, height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <img
+            src={`${import.meta.env.BASE_URL}assets/brand/logo.svg`}
+            alt="Ludra logo"
+            width={36}
+            height={34}
+          />
+        </Box>
+        <Typography variant="h6" sx={{ mt: '14px', fontWeight: 700 }}>
+          {strings.howCanIHelpYou}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The element's height as laid out; null before the first layout. */
+function useMeasuredHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setHeight(el.getBoundingClientRect().height);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setHeight(entry.contentRect.height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/** Stands in for a reply while the viewer's hidden-content lists have not loaded (hidden until known). */
+export function PendingMessageVisibility({
+  strings,
+  onRetry,
+  onStop,
+  stopping,
+}: {
+  strings: AppStrings;
+  onRetry: () => void;
+  onStop: (() => void) | null;
+  stopping: boolean;
+}) {
+  const zh = _isChineseStrings(strings);
+  return (
+    <div
+      data-testid="chat-message-pending-visibility"
+      style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+    >
+      <span>
+        {zh ? '消息状态暂未同步，请稍后重试。' : 'Message visibility has not synced yet. Please try again.'}
+      </span>
+      <Button size="small" onClick={onRetry}>
+        {strings.retry}
+      </Button>
+      {onStop && (
+        <Button size="small" disabled={stopping} onClick={onStop}>
+          {stopping ? (zh ? '正在停止…' : 'Stopping…') : zh ? '停止' : 'Stop'}
+        </Button>
+      )}
+    </div>
+  );
+}

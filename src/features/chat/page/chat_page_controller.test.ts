@@ -1,0 +1,461 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import {
+  type ClassicFrame,
+  chunkText,
+  classicReply,
+  createChatFixture,
+  runReply,
+  withFakeTime,
+} from '../../../test_support/chat_test_fixture';
+import { ChatAttachment } from '../chat_attachment';
+import type { ChatPageViewHooks, LoginPromptChoice } from './chat_page_args';
+import { _ChatPageState } from './chat_page_controller';
+
+type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
+
+function openPage(
+  f: Fixture,
+  options: { initialSessionId?: string | null; loginChoice?: LoginPromptChoice; strings?: AppStrings } = {},
+) {
+  const prompts: number[] = [];
+  const toasts: string[] = [];
+  const activity = vi.fn();
+  const onLogin = vi.fn();
+  const onRegister = vi.fn();
+  const view: ChatPageViewHooks = {
+    strings: () => options.strings ?? AppStrings.en,
+    showLoginRequired: async () => {
+      prompts.push(1);
+      return options.loginChoice;
+    },
+    showToast: (message) => toasts.push(message),
+    reportError: (error) => {
+      throw error;
+    },
+  };
+  const page = new _ChatPageState(
+    {
+      authSession: f.session,
+      chatService: f.service,
+      onLogin,
+      onRegister,
+      initialSessionId: options.initialSessionId ?? null,
+      onConversationActivity: activity,
+    },
+    view,
+  );
+  return { page, prompts, toasts, activity, onLogin, onRegister };
+}
+
+function type(page: _ChatPageState, text: string) {
+  page.composerController.setValue(text);
+  page._handleComposerChanged(text);
+}
+
+const last = (page: _ChatPageState) => page.messages[page.messages.length - 1];
+
+async function until(condition: () => boolean, stepMs = 5) {
+  for (let i = 0; i < 2000 && !condition(); i += 1) await vi.advanceTimersByTimeAsync(stepMs);
+  expect(condition()).toBe(true);
+}
+
+/** Operation ids of every turn POST that left the client, failed ones included. */
+function turnOperationIds(f: Fixture): string[] {
+  return f.sent
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/turns'))
+    .map((r) => JSON.parse(r.body).clientOperationId);
+}
+
+describe('sending', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('classic road: the user message, the streamed reply, then idle with the composer cleared', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Hello there, friend', { messageId: 'server-reply' }));
+    const { page, activity } = openPage(f);
+    type(page, '  Hi  ');
+    await page._send();
+
+    expect(page.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+      ['user', 'Hi', false],
+      ['assistant', 'Hello there, friend', false],
+    ]);
+    expect(last(page).id).toBe('server-reply');
+    expect(page.sessionId).toMatch(/^native-\d+$/);
+    expect([page.sending, page.stoppable, page.composerController.text, page.hasComposerText]).toEqual([
+      false,
+      false,
+      '',
+      false,
+    ]);
+    expect(activity).toHaveBeenCalled();
+    const stream = f.chat.requests('/api/assistant/chat', 'POST').at(-1)!;
+    expect(stream.body).toMatchObject({ content: 'Hi', session_id: page.sessionId });
+  });
+
+  it('agentic road: the reply takes the run id, the conversation its agent id, the turn an operation id', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(runReply('Agent answer here'));
+    const { page, activity } = openPage(f);
+    type(page, 'Plan my day');
+    await page._send();
+
+    expect(page.sessionId).toMatch(/^agentic:room-\d+:thread-\d+$/);
+    const reply = last(page);
+    expect([reply.role, reply.content, reply.isStreaming, reply.error]).toEqual([
+      'assistant',
+      'Agent answer here',
+      false,
+      null,
+    ]);
+    expect(reply.id).toMatch(/^run-/);
+    expect(page.messages).toHaveLength(2);
+    expect(turnOperationIds(f)).toEqual([expect.stringMatching(/^app-turn:request-\d+$/)]);
+    expect(page.clientTurnId).toBeNull();
+    expect(page.configuration?.sealed).toBe(true);
+    expect(activity).toHaveBeenCalled();
+  });
+
+  it('signed out: the sign-in prompt, nothing sent, no message added; its buttons open the pages', async () => {
+    const f = await createChatFixture();
+    await f.session.signOut();
+    const before = f.chat.log.length;
+    const { page, prompts, onRegister } = openPage(f, { loginChoice: 'register' });
+    type(page, 'Hello?');
+    await page._send();
+    expect(prompts).toHaveLength(1);
+    expect(onRegister).toHaveBeenCalledOnce();
+    expect(page.messages).toEqual([]);
+    expect(f.chat.log.length).toBe(before);
+    expect(page.composerController.text).toBe('Hello?');
+  });
+
+  it('a stream that ends without "done" fails the reply, keeps what streamed and gives the composer everything back', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const frames: ClassicFrame[] = [
+      { event: 'pending', data: {} },
+      { event: 'delta', data: { content: 'Half an ' } },
+      { event: 'delta', data: { content: 'answer' } },
+    ];
+    f.user.queueClassic({ frames });
+    const { page } = openPage(f);
+    const file = new ChatAttachment('file', 'a.pdf', 1536, 'application/pdf', new Uint8Array(1536).fill(7));
+    page._addAttachment(file);
+    type(page, 'Tell me');
+    await page._send();
+
+    const reply = last(page);
+    expect([reply.content, reply.error, reply.isStreaming]).toEqual([
+      'Half an answer',
+      'Assistant stream interrupted',
+      false,
+    ]);
+    expect(reply.metadata).toEqual({
+      response_status: 'failed',
+      retry: { content: 'Tell me\n\nAttachments:\n- a.pdf (2 KB)' },
+    });
+    expect(page.composerController.text).toBe('Tell me');
+    expect(page.attachments).toEqual([file]);
+    expect(page.hasComposerText).toBe(true);
+    expect([page.sending, page.inlineError]).toEqual([false, null]);
+  });
+
+  it('an error event without text fails with "Assistant stream failed"', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic({ frames: [{ event: 'error', data: '' }] });
+    const { page } = openPage(f);
+    type(page, 'x');
+    await page._send();
+    expect(last(page).error).toBe('Assistant stream failed');
+  });
+
+  it('a retry after a failed turn sends the same operation id and replaces the failed pair', async () => {
+    const f = await createChatFixture();
+    f.ctx.faults.failNext({ path: '/api/chat/rooms/*/threads/*/turns', method: 'POST', status: 500 });
+    f.user.queueRun(runReply('Second time lucky'));
+    const { page } = openPage(f);
+    type(page, 'Try this');
+    await page._send();
+    expect(page.messages).toHaveLength(2);
+    expect(last(page).error).toBe('Injected failure 500');
+    const firstId = page.clientTurnId;
+    expect(firstId).not.toBeNull();
+
+    await page._retryFailedMessage(1);
+    expect(page.messages.map((m) => [m.role, m.content, m.error])).toEqual([
+      ['user', 'Try this', null],
+      ['assistant', 'Second time lucky', null],
+    ]);
+    expect(turnOperationIds(f)).toEqual([firstId, firstId]);
+  });
+
+  it('a failure whose body says the turn was accepted starts a new turn next time', async () => {
+    const f = await createChatFixture();
+    f.ctx.faults.failNext({
+      path: '/api/chat/rooms/*/threads/*/turns',
+      method: 'POST',
+      status: 502,
+      body: { error: 'upstream', message: 'Busy', accepted: true },
+    });
+    const { page } = openPage(f);
+    type(page, 'Again');
+    await page._send();
+    expect(last(page).error).toBe('Busy');
+    expect(page.clientTurnId).toBeNull();
+  });
+});
+
+describe('regenerating and generating images', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pressing send twice quickly sends once', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const { page } = openPage(f);
+    type(page, 'Once');
+    await Promise.all([page._send(), page._send()]);
+    expect(
+      f.chat
+        .requests('/api/assistant/chat', 'POST')
+        .filter((r) => !(r.body as { prepare_only?: boolean }).prepare_only),
+    ).toHaveLength(1);
+    expect(page.messages).toHaveLength(2);
+  });
+
+  it('a failed regeneration puts the previous reply back and says so in a toast; a good one replaces it', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('First answer', { messageId: 'reply-1' }));
+    f.user.queueClassic({ status: 500 });
+    f.user.queueClassic(classicReply('Better answer', { messageId: 'reply-2' }));
+    const { page, toasts } = openPage(f);
+    type(page, 'Question');
+    await page._send();
+    page.ratings = new Map([['reply-1', 'up']]);
+
+    await page._regenerateMessage(1);
+    expect(page.messages.map((m) => [m.id, m.content, m.error])).toEqual([
+      [page.messages[0].id, 'Question', null],
+      ['reply-1', 'First answer', null],
+    ]);
+    expect(toasts).toEqual(['Could not regenerate. The previous response was kept. Please try again.']);
+    expect(page.ratings.get('reply-1')).toBe('up');
+
+    await page._regenerateMessage(1);
+    expect(page.messages.map((m) => m.content)).toEqual(['Question', 'Better answer']);
+    expect(page.ratings.has('reply-1')).toBe(false);
+    const regenerations = f.chat
+      .requests('/api/assistant/chat', 'POST')
+      .map((r) => (r.body as { regenerate_message_id?: string }).regenerate_message_id)
+      .filter(Boolean);
+    expect(regenerations).toEqual(['reply-1', 'reply-1']);
+  });
+
+  it('the image road: a failure keeps the request id for the same prompt, a success clears it', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueImage({ outcome: 'failed', error: 'No capacity' }, { outcome: 'succeeded' });
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    page.selectedModelId = 'flux-schnell';
+    type(page, 'a red bicycle');
+    await withFakeTime(page._send());
+    const failed = last(page);
+    expect([failed.error, failed.metadata?.image_generation_error]).toEqual([
+      'Image generation failed. Please try again.',
+      'No capacity',
+    ]);
+    expect(page.stoppable).toBe(false);
+
+    await withFakeTime(page._retryFailedMessage(page.messages.length - 1));
+    const image = last(page);
+    expect(image.content).toMatch(
+      /^!\[Generated image\]\(https:\/\/media\.ludra\.test\/generation-\d+\.png\)$/,
+    );
+    expect(image.metadata).toMatchObject({ image_prompt: 'a red bicycle', image_model: 'flux-schnell' });
+    const ids = f.chat
+      .requests('/api/media/generations', 'POST')
+      .map((r) => (r.body as { requestId: string }).requestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/^app-image:request-\d+$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(page.imageRequestId).toBeNull();
+  });
+});
+
+describe('stopping', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const longRun = () => runReply('a'.repeat(200), { chunkSize: 2, paceMs: 10 });
+
+  it('classic: keeps the text received so far, marked canceled', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('b'.repeat(200), { paceMs: 10 }));
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    type(page, 'Go');
+    const sent = page._send();
+    await until(() => last(page)?.content.startsWith('bbbb') ?? false);
+    await page._stopSending();
+    await withFakeTime(sent);
+    const reply = last(page);
+    expect(reply.isStreaming).toBe(false);
+    expect(reply.content.length).toBeGreaterThan(0);
+    expect(reply.content.length).toBeLessThan(200);
+    expect(reply.metadata?.response_status).toBe('canceled');
+    expect([page.sending, page.stopping, page.stopRequested]).toEqual([false, false, false]);
+  });
+
+  it('agentic, before the run id arrives: the run is cancelled as soon as it is known', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(longRun());
+    vi.useFakeTimers();
+    f.ctx.faults.delay({ path: '/api/chat/rooms/*/threads/*/turns', method: 'POST', ms: 200, times: 1 });
+    const { page } = openPage(f);
+    type(page, 'Slow one');
+    const sent = page._send();
+    await until(() => page.sending);
+    await page._stopSending();
+    expect([page.stopping, page.activeRunIds.size]).toEqual([true, 0]);
+    await withFakeTime(sent);
+
+    const cancels = f.chat.requests('/api/chat/runs/*', 'POST').filter((r) => r.path.endsWith('/cancel'));
+    expect(cancels).toHaveLength(1);
+    const reply = last(page);
+    expect([reply.isStreaming, reply.metadata?.response_status]).toEqual([false, 'canceled']);
+    expect(reply.content).toBe('Stopped');
+    expect([page.sending, page.clientTurnId]).toEqual([false, null]);
+  });
+
+  it('agentic, after the run id arrived: cancels it and keeps the streamed text', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(longRun());
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    type(page, 'Long one');
+    const sent = page._send();
+    await until(() => page.activeRunIds.size > 0 && last(page).content.startsWith('aaaa'));
+    const runId = [...page.activeRunIds][0];
+    await page._stopSending();
+    await withFakeTime(sent);
+
+    expect(f.chat.requests(`/api/chat/runs/${runId}/cancel`, 'POST')).toHaveLength(1);
+    const reply = last(page);
+    expect(reply.isStreaming).toBe(false);
+    expect(reply.content).toMatch(/^a+$/);
+    expect(reply.content.length).toBeLessThan(200);
+    expect(reply.metadata?.response_status).toBe('canceled');
+  });
+
+  it('a cancel answered "running" says so, and the reply streams on to its end', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(longRun());
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    type(page, 'Unstoppable');
+    const sent = page._send();
+    await until(() => page.activeRunIds.size > 0 && last(page).content.length > 4);
+    const runId = [...page.activeRunIds][0];
+    f.ctx.faults.failNext({
+      path: `/api/chat/runs/${runId}/cancel`,
+      method: 'POST',
+      status: 200,
+      body: { runId, status: 'running' },
+    });
+    await page._stopSending();
+
+    expect(page.inlineError).toBe('Could not stop the response. Please try again.');
+    expect([page.canRetry, page.stopping, page.stopRequested, page.sending]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    await withFakeTime(sent);
+    const reply = last(page);
+    expect([reply.content, reply.isStreaming, reply.error]).toEqual(['a'.repeat(200), false, null]);
+  });
+});
+
+describe('repaint window', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function streamAndCount(paceMs: number, events: number) {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const text = 'x'.repeat(events * 4);
+    f.user.queueClassic(classicReply(text, { paceMs }));
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await page._loadModels();
+    type(page, 'Stream');
+    const replyUpdates: string[] = [];
+    let seen = page.messages;
+    page.addListener(() => {
+      if (page.messages === seen) return;
+      seen = page.messages;
+      const reply = last(page);
+      if (reply?.role === 'assistant' && !reply.content.startsWith('Thinking'))
+        replyUpdates.push(reply.content);
+    });
+    const started = Date.now();
+    const sent = page._send();
+    await withFakeTime(sent, 1);
+    return { replyUpdates, text, elapsed: Date.now() - started, events: chunkText(text).length };
+  }
+
+  it('a burst of 100 deltas gives at most two updates, the final one at once', async () => {
+    const { replyUpdates, text, elapsed } = await streamAndCount(0, 100);
+    expect(elapsed).toBeLessThan(10);
+    expect(replyUpdates.length).toBeLessThanOrEqual(2);
+    expect(replyUpdates.at(-1)).toBe(text);
+  });
+
+  it('a paced stream repaints at most once per 50 ms window', async () => {
+    const { replyUpdates, text, elapsed } = await streamAndCount(2, 100);
+    // 100 deltas 2 ms apart span about 200 ms: the first update, one per window, the final one.
+    expect(elapsed).toBeGreaterThanOrEqual(200);
+    expect(replyUpdates.length).toBeLessThanOrEqual(Math.ceil(elapsed / 50) + 2);
+    expect(replyUpdates.length).toBeGreaterThan(2);
+    expect(replyUpdates.at(-1)).toBe(text);
+  });
+});
+
+describe('opening a conversation', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an agent conversation whose run is still going resumes it in the same row until it ends', async () => {
+    const f = await createChatFixture();
+    const room = f.user.createRoom();
+    const { run } = f.user.addTurn(room, 'Earlier question', runReply('c'.repeat(120), { paceMs: 5 }), {
+      finished: false,
+    });
+    vi.useFakeTimers();
+    const { page } = openPage(f, { initialSessionId: `agentic:${room.roomId}:${room.activeThreadId}` });
+    page.start();
+    await until(() => page.sending && page.stoppable);
+    await until(() => !page.sending);
+    const rows = page.messages.filter((m) => m.id === run.runId);
+    expect(rows).toHaveLength(1);
+    expect([rows[0].content, rows[0].isStreaming]).toEqual(['c'.repeat(120), false]);
+    expect(page.loadingMessages).toBe(false);
+  });
+
+  it('a failed load shows the server message with Retry', async () => {
+    const f = await createChatFixture();
+    f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
+    const { page } = openPage(f, { initialSessionId: 'classic-1' });
+    await page._loadMessages('classic-1');
+    expect([page.inlineError, page.canRetry, page.loadingMessages]).toEqual([
+      'Injected failure 500',
+      true,
+      false,
+    ]);
+  });
+});

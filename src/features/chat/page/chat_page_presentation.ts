@@ -1,0 +1,208 @@
+import { StateError } from '../../../base/errors';
+import { ApiRequestException } from '../../../core/api_client';
+import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_strings';
+import { type ChatMessage, ChatReportReason } from '../chat_models';
+
+/** What a message row shows, and what copying or exporting it takes. */
+export class _MessagePresentation {
+  constructor(
+    readonly content: string,
+    readonly copyText: string,
+    readonly toolActivity: string | null,
+  ) {}
+
+  /** Splits an assistant reply into its leading tool-call lines and the answer. */
+  static from(message: ChatMessage): _MessagePresentation {
+    if (message.role !== 'assistant') {
+      return new _MessagePresentation(message.content, message.content, null);
+    }
+    const text = normalizeAssistantBrand(message.content);
+    const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
+    let i = 0;
+    const skipBlank = () => {
+      while (i < lines.length && lines[i].trim() === '') i += 1;
+    };
+    skipBlank();
+    const tools: string[] = [];
+    while (i < lines.length && _isToolLine(lines[i])) {
+      tools.push(lines[i].trim());
+      i += 1;
+      skipBlank();
+    }
+    if (tools.length === 0) return new _MessagePresentation(text, text, null);
+    const rest = lines.slice(i).join('\n').replace(/^\s+/, '');
+    return new _MessagePresentation(rest, rest, tools.join('\n'));
+  }
+}
+
+function _isToolLine(line: string): boolean {
+  const trimmed = line.trim();
+  return trimmed.startsWith('调用工具 ') || trimmed.toLowerCase().startsWith('calling tool ');
+}
+
+/** Drops one to three trailing full stops, or one trailing ellipsis. */
+export function _withoutTrailingDots(text: string): string {
+  return text.replace(/(\.{1,3}|…)$/, '');
+}
+
+/** Shortens a long name in the middle, keeping its start and end. */
+export function _middleEllipsize(text: string, max: number): string {
+  const trimmed = text.trim();
+  const chars = Array.from(trimmed);
+  const n = chars.length;
+  if (max >= n || max < 4) return trimmed;
+  const h = Math.ceil((max - 1) / 2);
+  const head = chars
+    .slice(0, h)
+    .join('')
+    .replace(/[-_.\s]+$/, '');
+  const tail = chars
+    .slice(n - (max - h - 1))
+    .join('')
+    .replace(/^[-_.\s]+/, '');
+  return `${head}…${tail}`;
+}
+
+const _categoryLabels: Record<string, readonly [string, string]> = {
+  coding: ['Coding', '编程'],
+  image: ['Image', '图片'],
+  video: ['Video', '视频'],
+  audio: ['Audio', '音频'],
+  embedding: ['Embedding', '嵌入'],
+};
+
+export function _modelCategoryLabel(strings: AppStrings, categoryKey: string): string {
+  const pair = Object.hasOwn(_categoryLabels, categoryKey)
+    ? _categoryLabels[categoryKey]
+    : ['General', '通用'];
+  return _isChineseStrings(strings) ? pair[1] : pair[0];
+}
+
+/**
+ * The https base of the icon network (an origin, optionally with the path its
+ * packages live under), a deployment setting; empty when logos are off.
+ */
+export function providerIconOrigin(
+  setting: string = typeof __BUILD_LUDRA_ICON_CDN_ORIGIN__ === 'string'
+    ? __BUILD_LUDRA_ICON_CDN_ORIGIN__
+    : '',
+): string {
+  const origin = setting.trim();
+  return /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(origin) ? origin.replace(/\/+$/, '') : '';
+}
+
+/** A provider's logo in the public icon package, on the given network origin. */
+export function _lobeIconUrl(iconKey: string, origin: string = providerIconOrigin()): string {
+  return `${origin}/@lobehub/icons-static-svg@latest/icons/${iconKey}.svg`;
+}
+
+const _reasonLabels: Record<ChatReportReason, readonly [string, string]> = {
+  [ChatReportReason.sexualContent]: ['Sexual or explicit content', '色情或露骨内容'],
+  [ChatReportReason.hateOrHarassment]: ['Hate, harassment, or bullying', '仇恨、骚扰或欺凌'],
+  [ChatReportReason.violenceOrDangerous]: ['Violence or dangerous behavior', '暴力或危险行为'],
+  [ChatReportReason.selfHarm]: ['Self-harm or suicide content', '自残或自杀内容'],
+  [ChatReportReason.misinformationOrScam]: ['Misinformation, fraud, or deception', '虚假信息、欺诈或误导'],
+  [ChatReportReason.privacyOrPersonalData]: ['Privacy or personal data', '隐私或个人信息'],
+  [ChatReportReason.other]: ['Other', '其他'],
+};
+
+export function _reportReasonLabel(strings: AppStrings, reason: ChatReportReason): string {
+  const pair = _reasonLabels[reason];
+  return _isChineseStrings(strings) ? pair[1] : pair[0];
+}
+
+function _base64Bytes(text: string): Uint8Array | null {
+  try {
+    const binary = atob(text);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+function _percentDecodedBytes(text: string): Uint8Array | null {
+  try {
+    return new TextEncoder().encode(decodeURIComponent(text));
+  } catch {
+    return null;
+  }
+}
+
+// The strict reading of a data address: a media type of the form type/subtype
+// with optional parameters, then the payload.
+function _strictDataImage(text: string): Uint8Array | null {
+  const withoutFragment = text.split('#')[0];
+  const comma = withoutFragment.indexOf(',');
+  if (comma < 0) return null;
+  const header = withoutFragment.slice('data:'.length, comma);
+  const params = header.split(';');
+  const mediaType = params[0].trim().toLowerCase();
+  if (!/^image\/[a-z0-9!#$&^_.+-]+$/.test(mediaType)) return null;
+  const payload = withoutFragment.slice(comma + 1);
+  const isBase64 = params.slice(1).some((p) => p.trim().toLowerCase() === 'base64');
+  if (!isBase64) return _percentDecodedBytes(payload);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(payload);
+  } catch {
+    return null;
+  }
+  return /^[A-Za-z0-9+/]*={0,2}$/.test(decoded) && decoded.length % 4 === 0 ? _base64Bytes(decoded) : null;
+}
+
+/** The bytes of an image given as a data address, or null; never fails. */
+export function _dataImageBytes(text: string): Uint8Array | null {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('data:image/')) return null;
+  const strict = _strictDataImage(trimmed);
+  if (strict !== null) return strict;
+  const beforeFragment = trimmed.split('#')[0];
+  const comma = beforeFragment.indexOf(',');
+  if (comma < 0) return null;
+  if (!beforeFragment.slice(0, comma).toLowerCase().includes(';base64')) return null;
+  let payload: string;
+  try {
+    payload = decodeURIComponent(beforeFragment.slice(comma + 1));
+  } catch {
+    return null;
+  }
+  payload = payload.replace(/=+$/, '');
+  while (payload.length % 4 !== 0) payload += '=';
+  return _base64Bytes(payload);
+}
+
+export type PlainFetch = (url: string) => Promise<Response>;
+
+/** The bytes of a generated image: decoded from a data address, else fetched without credentials. */
+export async function _generatedImageBytes(
+  address: string,
+  fetcher: PlainFetch = (url) => globalThis.fetch(url, { credentials: 'omit' }),
+): Promise<Uint8Array> {
+  const data = _dataImageBytes(address);
+  if (data !== null) return data;
+  let scheme = '';
+  try {
+    scheme = new URL(address).protocol;
+  } catch {
+    scheme = '';
+  }
+  if (scheme !== 'http:' && scheme !== 'https:') throw new StateError('Unsupported generated image URI.');
+  const response = await fetcher(address);
+  if (response.status !== 200) {
+    throw new ApiRequestException('Request failed', { statusCode: response.status });
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function _nonEmptyOrNull(text: string | null | undefined): string | null {
+  if (text == null) return null;
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** True for the Chinese table. */
+export function _isChineseStrings(strings: AppStrings): boolean {
+  return strings.model === '模型';
+}

@@ -1,0 +1,44 @@
+import { AppStrings } from '../../../core/app_strings';
+
+/** Texts of the page's own failures, English and Chinese. */
+export const chatPageTexts = {
+  modelUnavailable: [
+    'This model is no longer available. Choose another model or start a new chat.',
+    '当前模型已不在可用范围内，请选择其他模型或新建对话。',
+  ],
+  attachmentsUnsupported: [
+    'Images and file attachments are not supported in this conversation yet',
+    '此对话暂不支持图片和文件附件',
+  ],
+  visionRequired: [
+    'The current model cannot read images. Choose a vision-capable model first.',
+    '当前模型不支持识别图片，请先选择支持视觉的模型。',
+  ],
+  attachmentTooLarge: ['Images and attachments must be 6 MB or smaller.', '图片或附件不能超过 6 MB。'],
+  attachmentEncoding: ['Could not choose an attachment. Please try again.', '无法选择附件，请稍后重试。'],
+  stopFailed: ['Could not stop the response. Please try again.', '停止失败，请重试。'],
+  modelNotEntitled: [
+    'This model is not available for your account. Choose another model.',
+    '当前账号无法使用此模型，请选择其他模型。',
+  ],
+  imageFailed: ['Image generation failed. Please try again.', '图片生成失败，请重试。'],
+  regenerateFailed: [
+    'Could not regenerate. The previous response was kept. Please try again.',
+    '重新生成失败，已保留原回答，请重试。',
+  ],
+  thinking: ['Thinking...', '正在思考中...'],
+  stopped: ['Stopped', '已停止'],
+  streamInterrupted: ['Assistant stream interrupted', 'Assistant stream interrupted'],
+  attachmentLimit: ['You can add up to 5 attachments per message.', '每条消息最多添加 5 个附件。'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type ChatPageTextKey = keyof typeof chatPageTexts;
+
+/** A page text in the language the strings are in. */
+export function chatPageText(strings: AppStrings, key: ChatPageTextKey): string {
+  const pair = chatPageTexts[key];
+  return strings === AppStrings.zh ? pair[1] : pair[0];
+}
+
+export const assistantStreamInterrupted = 'Assistant stream interrupted';
+export const assistantStreamFailed = 'Assistant stream failed';

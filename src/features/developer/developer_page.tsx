@@ -1,0 +1,630 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
+import { type AppStrings, pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AppConfig } from '../../core/config';
+import { useListenable } from '../../core/use_listenable';
+import type { Clipboard } from '../../host/clipboard';
+import { useAppOverlay } from '../../platform/app_overlay_host';
+import { AppToast } from '../../platform/app_toast';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { _contextTag, _modelTypeLabel, type DeveloperModelInfo } from './developer_models';
+import {
+  type _CliTool,
+  type _Command,
+  type _DeveloperSection,
+  cliPackageName,
+  cliToolCommands,
+  DeveloperPageController,
+} from './developer_page_controller';
+import type { DeveloperService } from './developer_service';
+
+const _icons = {
+  terminal:
+    'M20 4H4c-1.11 0-2 .9-2 2v12c0 1.1.89 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.89-2-2-2zm0 14H4V8h16v10zm-2-1h-6v-2h6v2zM7.5 17l-1.41-1.41L8.67 13l-2.59-2.59L7.5 9l4 4-4 4z',
+  key: 'M12.65 10A5.99 5.99 0 0 0 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6a5.99 5.99 0 0 0 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
+  models:
+    'M4 8h4V4H4v4zm6 12h4v-4h-4v4zm-6 0h4v-4H4v4zm0-6h4v-4H4v4zm6 0h4v-4h-4v4zm6-10v4h4V4h-4zm-6 4h4V4h-4v4zm6 6h4v-4h-4v4zm0 6h4v-4h-4v4z',
+  book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+  devices:
+    'M4 6h18V4H4c-1.1 0-2 .9-2 2v11H0v3h14v-3H4V6zm19 2h-6c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h6c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1zm-1 9h-4v-7h4v7z',
+  check:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+  shield:
+    'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9l-8 8z',
+  refresh:
+    'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  cloudOff:
+    'M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46a5.497 5.497 0 0 1 8.05 4.87v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 18.16 24 16.68 24 15c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z',
+};
+
+// The production web host the package choice compares with; a deployment setting.
+const _productionWebHost: string =
+  typeof __BUILD_LUDRA_PROD_WEB_HOST__ === 'string' ? __BUILD_LUDRA_PROD_WEB_HOST__ : '';
+
+export interface DeveloperPageProps {
+  config: AppConfig;
+  developerService: DeveloperService;
+  /** The API keys section, built by the root with the session, the key service and the sign-in action. */
+  buildApiKeysSection: () => ReactNode;
+  /** Opens the documentation at the integration guide; without it the action is absent. */
+  onOpenGuide?: () => void;
+  clipboard?: Clipboard;
+  /** Overrides the build's production web host (tests). */
+  productionWebHost?: string;
+}
+
+/** The developer hub: command-line guide, API keys and the model catalogue under tabs. */
+export function DeveloperPage(props: DeveloperPageProps) {
+  const { developerService, onOpenGuide } = props;
+  const strings = useAppStrings();
+  const [controller] = useState(() => new DeveloperPageController(developerService));
+  useEffect(() => () => controller.dispose(), [controller]);
+  useListenable(controller);
+  const section = controller.section;
+  const tabs: { key: _DeveloperSection; testId: string; icon: string; label: string }[] = [
+    { key: 'cli', testId: 'developer-cli-tab', icon: _icons.terminal, label: 'CLI' },
+    {
+      key: 'apiKeys',
+      testId: 'developer-api-keys-tab',
+      icon: _icons.key,
+      label: pick(strings, 'API keys', 'API 密钥'),
+    },
+    {
+      key: 'models',
+      testId: 'developer-models-tab',
+      icon: _icons.models,
+      label: pick(strings, 'Available models', '可用模型'),
+    },
+  ];
+  let body: ReactNode;
+  switch (section) {
+    case 'cli':
+      body = (
+        <CliSection
+          config={props.config}
+          clipboard={props.clipboard}
+          productionWebHost={props.productionWebHost}
+        />
+      );
+      break;
+    case 'apiKeys':
+      body = props.buildApiKeysSection();
+      break;
+    case 'models':
+      body = <ModelsSection controller={controller} />;
+      break;
+  }
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={pick(strings, 'Developer Hub', '开发者站')}
+          actions={
+            onOpenGuide && (
+              <Tooltip title={pick(strings, 'Integration guide', '集成指南')}>
+                <IconButton
+                  data-testid="developer-docs-button"
+                  aria-label={pick(strings, 'Integration guide', '集成指南')}
+                  color="inherit"
+                  onClick={onOpenGuide}
+                >
+                  <AppIcon path={_icons.book} />
+                </IconButton>
+              </Tooltip>
+            )
+          }
+        />
+      }
+      body={
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1.5 }}>
+            {pick(
+              strings,
+              'Use Ludra from the command line or integrate through the API.',
+              '通过命令行使用 Ludra，或将 Ludra API 集成到你的应用中。',
+            )}
+          </Typography>
+          <Tabs
+            value={section}
+            variant="scrollable"
+            scrollButtons={false}
+            onChange={(_e, next: _DeveloperSection) => controller._selectSection(next)}
+            sx={{ px: 1, minHeight: 48 }}
+          >
+            {tabs.map((t) => (
+              <Tab
+                key={t.key}
+                value={t.key}
+                data-testid={t.testId}
+                icon={<AppIcon path={t.icon} size={20} />}
+                iconPosition="start"
+                label={t.label}
+                sx={{ textTransform: 'none', minHeight: 48, fontWeight: t.key === section ? 700 : 500 }}
+              />
+            ))}
+          </Tabs>
+          <Divider />
+          <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{body}</Box>
+        </Box>
+      }
+    />
+  );
+}
+
+function useCopy(clipboard: Clipboard | undefined) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  return async (text: string) => {
+    try {
+      if (!clipboard) throw new Error('no clipboard');
+      await clipboard.writeText(text);
+      if (mounted.current) AppToast.show(overlay, pick(strings, 'Copied', '已复制'), 'success');
+    } catch {
+      if (mounted.current) AppToast.show(overlay, pick(strings, 'Could not copy.', '无法复制。'), 'error');
+    }
+  };
+}
+
+function CopyableCommand({
+  command,
+  dark,
+  clipboard,
+}: {
+  command: string;
+  dark: boolean;
+  clipboard?: Clipboard;
+}) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const copy = useCopy(clipboard);
+  return (
+    <Box
+      data-testid="developer-command"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 1.5,
+        pr: 0.5,
+        py: 0.5,
+        borderRadius: 1.5,
+        backgroundColor: dark ? alpha('#ffffff', 0.08) : s.surfaceContainerHigh,
+        color: dark ? '#f5f5f5' : s.onSurface,
+      }}
+    >
+      <Typography
+        component="code"
+        sx={{ flex: 1, fontFamily: 'monospace', fontSize: 14, userSelect: 'text', overflowWrap: 'anywhere' }}
+      >
+        {dark ? `$ ${command}` : command}
+      </Typography>
+      <Tooltip title={pick(strings, 'Copy', '复制')}>
+        <IconButton
+          size="small"
+          aria-label={`${pick(strings, 'Copy', '复制')} ${command}`}
+          sx={{ color: 'inherit' }}
+          onClick={() => void copy(command)}
+        >
+          <AppIcon path={_icons.copy} size={18} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function CliStepHeading({ step, title, line }: { step: number; title: string; line: string }) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: s.onSurface,
+          color: s.surface,
+          fontSize: 13,
+          fontWeight: 700,
+        }}
+      >
+        {step}
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+        <Typography variant="caption" color="text.secondary">
+          {line}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function NoteRow({ note }: { note: string }) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <AppIcon path={_icons.check} size={16} color={s.primary} />
+      <Typography variant="body2">{note}</Typography>
+    </Box>
+  );
+}
+
+function CliActionStep(props: {
+  step: number;
+  title: string;
+  line: string;
+  command: string;
+  note?: string;
+  clipboard?: Clipboard;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <CliStepHeading step={props.step} title={props.title} line={props.line} />
+      <CopyableCommand command={props.command} dark={false} clipboard={props.clipboard} />
+      {props.note && <NoteRow note={props.note} />}
+    </Box>
+  );
+}
+
+function TerminalCommands({ commands, clipboard }: { commands: readonly _Command[]; clipboard?: Clipboard }) {
+  return (
+    <Box sx={{ backgroundColor: '#16181d', borderRadius: 2, p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Typography align="center" sx={{ fontFamily: 'monospace', color: '#9e9e9e', mb: 1.5 }}>
+        Ludra CLI
+      </Typography>
+      {commands.map((c) => (
+        <Box key={c.command} sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, mb: 1.5 }}>
+          <Typography
+            sx={{ fontFamily: 'monospace', color: '#9e9e9e', fontSize: 13 }}
+          >{`# ${c.label}`}</Typography>
+          <CopyableCommand command={c.command} dark clipboard={clipboard} />
+          {c.note && <Typography sx={{ color: '#9e9e9e', fontSize: 12 }}>{c.note}</Typography>}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CliProtectionPanel({ tool, clipboard }: { tool: 'claude' | 'codex'; clipboard?: Clipboard }) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const commands = cliToolCommands(tool);
+  return (
+    <Box
+      sx={{
+        border: 1,
+        borderColor: s.outlineVariant,
+        borderRadius: 2,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <AppIcon path={_icons.shield} size={20} color={s.primary} />
+        <Box>
+          <Typography sx={{ fontWeight: 600 }}>
+            {pick(strings, 'Your connection is protected', '连接配置受到保护')}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {pick(
+              strings,
+              'Check connection status anytime, or restore the Ludra connection after local configuration changes.',
+              '可随时检查连接状态；如果本地配置发生变化，可恢复 Ludra 连接。',
+            )}
+          </Typography>
+        </Box>
+      </Box>
+      {commands && <CopyableCommand command={commands.status} dark={false} clipboard={clipboard} />}
+      {commands && <CopyableCommand command={commands.restore} dark={false} clipboard={clipboard} />}
+    </Box>
+  );
+}
+
+const _fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+function CliToolInstructions({ tool, clipboard }: { tool: _CliTool; clipboard?: Clipboard }) {
+  const strings = useAppStrings();
+  const commands = cliToolCommands(tool);
+  if (commands === null) {
+    return (
+      <CliActionStep
+        step={3}
+        title={pick(strings, 'Use Ludra CLI directly', '直接使用 Ludra CLI')}
+        line={pick(
+          strings,
+          'No extra connection is needed. Launch the models in your current plan.',
+          '无需额外连接，运行命令即可使用当前套餐内可用的模型。',
+        )}
+        command="ludra code"
+        clipboard={clipboard}
+      />
+    );
+  }
+  const applied = pick(
+    strings,
+    'Your current plan configuration is applied automatically',
+    '当前套餐模型配置将自动生效',
+  );
+  const protectedTool = tool === 'claude' ? 'claude' : 'codex';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <CliActionStep
+        step={3}
+        title={strings.connectTool(tool === 'claude' ? 'Claude Code' : 'Codex')}
+        line={pick(
+          strings,
+          'The command opens a browser so you can finish authorization.',
+          '命令会打开浏览器，请在浏览器中完成授权。',
+        )}
+        command={commands.connect}
+        clipboard={clipboard}
+      />
+      <CliActionStep
+        step={4}
+        title={pick(strings, 'Launch the tool', '启动工具')}
+        line={applied}
+        command={commands.launch}
+        note={applied}
+        clipboard={clipboard}
+      />
+      <CliProtectionPanel tool={protectedTool} clipboard={clipboard} />
+    </Box>
+  );
+}
+
+function CliSection({
+  config,
+  clipboard,
+  productionWebHost,
+}: {
+  config: AppConfig;
+  clipboard?: Clipboard;
+  productionWebHost?: string;
+}) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const [tool, setTool] = useState<_CliTool>('ludra');
+  const packageName = cliPackageName(config.apiBaseUrl, productionWebHost ?? _productionWebHost);
+  const browserNote = pick(strings, 'Your browser will open to finish login', '浏览器将打开，请完成登录');
+  const setupLine = pick(
+    strings,
+    'Install and sign in once to use Ludra CLI or connect Claude Code and Codex.',
+    '安装并登录一次，即可使用 Ludra CLI，或连接 Claude Code 和 Codex。',
+  );
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          Ludra CLI
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {pick(
+            strings,
+            'Use the coding models available with your current plan.',
+            '在命令行中使用当前套餐可用的编程模型。',
+          )}
+        </Typography>
+        <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box
+              sx={{
+                alignSelf: 'flex-start',
+                maxWidth: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.75,
+                px: 1,
+                py: 0.25,
+                borderRadius: 999,
+                backgroundColor: s.surfaceContainerHigh,
+              }}
+            >
+              <AppIcon path={_icons.devices} size={14} />
+              <Typography variant="caption" noWrap>
+                macOS · Windows · Linux
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+              {pick(strings, 'Connect your coding tools', '连接你的编程工具')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {setupLine}
+            </Typography>
+          </Box>
+          <Divider />
+          <CliStepHeading
+            step={1}
+            title={pick(strings, 'Complete the common setup', '完成通用安装与登录')}
+            line={browserNote}
+          />
+          <TerminalCommands
+            clipboard={clipboard}
+            commands={[
+              { label: pick(strings, 'Install', '安装'), command: `npm install -g ${packageName}` },
+              { label: strings.login, command: 'ludra login', note: browserNote },
+            ]}
+          />
+          <CliStepHeading
+            step={2}
+            title={pick(strings, 'Choose your tool', '选择要使用的工具')}
+            line={setupLine}
+          />
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            value={tool}
+            onChange={(_e, next: _CliTool | null) => {
+              if (next) setTool(next);
+            }}
+          >
+            <ToggleButton value="ludra" sx={{ textTransform: 'none' }}>
+              Ludra CLI
+            </ToggleButton>
+            <ToggleButton value="claude" sx={{ textTransform: 'none' }}>
+              Claude Code
+            </ToggleButton>
+            <ToggleButton value="codex" data-testid="developer-codex-tool" sx={{ textTransform: 'none' }}>
+              Codex
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Divider />
+          <Box key={tool} sx={{ animation: `${_fadeIn} 180ms ease-in-out` }}>
+            <CliToolInstructions tool={tool} clipboard={clipboard} />
+          </Box>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
+
+function ModelTag({ label }: { label: string }) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box
+      component="span"
+      sx={{ px: 1, py: 0.25, borderRadius: 999, backgroundColor: s.surfaceContainerHigh, fontSize: 12 }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+function ModelsError({ onRetry }: { onRetry: () => void }) {
+  const strings = useAppStrings();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <AppIcon path={_icons.cloudOff} size={36} />
+      <Typography align="center">
+        {pick(strings, 'Could not load available models.', '无法加载可用模型。')}
+      </Typography>
+      <Button variant="outlined" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
+        {strings.retry}
+      </Button>
+    </Box>
+  );
+}
+
+function ModelCard({ model, strings }: { model: DeveloperModelInfo; strings: AppStrings }) {
+  const context = _contextTag(strings, model.maxTokens);
+  return (
+    <Card variant="outlined" data-testid="developer-model-card" sx={{ p: 2, display: 'flex', gap: 1.5 }}>
+      <AppIcon path={_icons.models} size={22} />
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography sx={{ fontWeight: 600 }}>{model.displayName}</Typography>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ fontFamily: 'monospace', userSelect: 'text', overflowWrap: 'anywhere' }}
+        >
+          {model.name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          <ModelTag label={_modelTypeLabel(strings, model.modelType)} />
+          {context && <ModelTag label={context} />}
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+function ModelsSection({ controller }: { controller: DeveloperPageController }) {
+  const strings = useAppStrings();
+  const refresh = () => controller._refreshModels();
+  if (controller.modelsError !== null) return <ModelsError onRetry={() => void refresh()} />;
+  const models = controller.models;
+  if (models === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+              {pick(strings, 'Available models', '可用模型')}
+            </Typography>
+            <Typography variant="caption" color="text.secondary" data-testid="developer-models-count">
+              {strings.availableModelsCount(models.length)}
+            </Typography>
+          </Box>
+          <Tooltip title={strings.refresh}>
+            <IconButton aria-label={strings.refresh} onClick={() => void refresh()}>
+              <AppIcon path={_icons.refresh} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Typography variant="body2" color="text.secondary">
+          {pick(
+            strings,
+            'Models available to the current organization and plan through the Ludra API.',
+            '当前组织和套餐可通过 Ludra API 使用的模型。',
+          )}
+        </Typography>
+        {models.length === 0 ? (
+          <Card variant="outlined" sx={{ p: 3, textAlign: 'center' }}>
+            <Typography color="text.secondary">{pick(strings, 'No models found', '未找到模型')}</Typography>
+          </Card>
+        ) : (
+          models.map((model, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat in the service's list
+            <ModelCard key={`${model.name}-${i}`} model={model} strings={strings} />
+          ))
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+export default DeveloperPage;

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import { MemoryFilePicker } from '../../../host/file_picker_memory';
+import { AppOverlay } from '../../../platform/app_overlay';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { createSessionFixture } from '../../../test_support/session_test_fixture';
+import { BraskService } from '../shared/brask/brask_service';
+import { BraskProjectsPage } from './brask_projects_page';
+
+afterEach(cleanup);
+
+function show(fx: ReturnType<typeof createSessionFixture>) {
+  const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+  return render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppOverlayHost overlay={new AppOverlay()}>
+        <BraskProjectsPage service={service} auth={fx.session} filePicker={new MemoryFilePicker()} />
+      </AppOverlayHost>
+    </ThemeProvider>,
+  );
+}
+
+describe('BraskProjectsPage', () => {
+  it('signed out: the description and the sign-in line, no request and no create button', async () => {
+    const fx = createSessionFixture();
+    await fx.session.initialize();
+    show(fx);
+    expect(await screen.findByText('Command access')).toBeTruthy();
+    expect(screen.getByText(/From script and storyboards/)).toBeTruthy();
+    expect(screen.queryByTestId('brask-create')).toBeNull();
+    expect(fx.sent.filter((r) => r.path.startsWith('/api/studio'))).toEqual([]);
+    fx.session.dispose();
+  });
+
+  it('a readonly member sees the notice and the projects, without the create button', async () => {
+    const fx = createSessionFixture();
+    await fx.signIn(fx.ctx.seed.readonlyEmail);
+    await fx.session.loadProfile();
+    await fx.session.switchOrg(fx.ctx.seed.businessOrgId);
+    await fx.app.request('/__dev/seed/brask', {
+      method: 'POST',
+      body: JSON.stringify({
+        orgId: fx.ctx.seed.businessOrgId,
+        projects: [{ document: { title: 'Team drama' } }],
+      }),
+    });
+    show(fx);
+    expect(
+      await screen.findByText('Your role can view and download, but cannot edit or generate.'),
+    ).toBeTruthy();
+    expect(await screen.findByText('Team drama')).toBeTruthy();
+    expect(screen.getByText('Script')).toBeTruthy();
+    expect(screen.queryByTestId('brask-create')).toBeNull();
+    fx.session.dispose();
+  });
+});

@@ -1,0 +1,309 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { useListenable } from '../../../core/use_listenable';
+import type { FilePicker } from '../../../host/file_picker';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { type RouteHandle, useRoute } from '../../../platform/route_scope';
+import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
+import type { BraskService } from '../shared/brask/brask_service';
+import {
+  BraskCreateProjectController,
+  BraskProjectsPageController,
+  braskRatios,
+} from './brask_projects_page_controller';
+import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { pickBraskScript } from './brask_script_import';
+import { BraskStrings } from './brask_strings';
+import { braskStyleOptions } from './brask_style_options';
+import { BraskWorkspacePage } from './brask_workspace_page';
+
+const _plusPath = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
+const _chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const _moviePath =
+  'm18 4 2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4h-4z';
+const _filePath =
+  'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z';
+
+export interface BraskProjectsPageProps {
+  service: BraskService;
+  auth: AuthSessionController;
+  /** Where the new-project dialog imports scripts from. */
+  filePicker: FilePicker;
+}
+
+function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
+  return {
+    async openWorkspace(project: BraskProject, session: BraskSession) {
+      if (!route) return;
+      await route.stack.push({
+        build: () => (
+          <BraskWorkspacePage project={project} session={session} service={props.service} auth={props.auth} />
+        ),
+      });
+    },
+    async openCreate(session: BraskSession) {
+      if (!route) return null;
+      return route.stack.push<BraskProject>({
+        build: () => (
+          <BraskCreateProjectPage
+            service={props.service}
+            session={session}
+            auth={props.auth}
+            filePicker={props.filePicker}
+          />
+        ),
+      });
+    },
+  };
+}
+
+/** The member's short-drama projects, with the new-project action. */
+export function BraskProjectsPage(props: BraskProjectsPageProps) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const s = useTheme().quorinScheme;
+  const route = useRoute();
+  const [controller, setController] = useState<BraskProjectsPageController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
+  useEffect(() => {
+    const made = new BraskProjectsPageController(props.service, props.auth, _navigation(route, props));
+    setController(made);
+    return () => made.dispose();
+  }, []);
+  useListenable(controller);
+  useListenable(props.auth);
+  const c = controller;
+  const loading = c?._loading ?? false;
+  const session = c?._session ?? null;
+  const signedIn = props.auth.user != null;
+
+  const body = (
+    <BraskPullToRefresh onRefresh={() => void c?._load()} testId="brask-projects-list">
+      <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+          {texts.braskDescription}
+        </Typography>
+        {loading && (
+          <CircularProgress
+            size={24}
+            aria-label={texts.braskText('正在加载...', 'Loading...')}
+            sx={{ mx: 'auto' }}
+          />
+        )}
+        {!signedIn && <Typography variant="body2">{strings.commandAccess}</Typography>}
+        {c?._error != null && (
+          <Box>
+            <Typography variant="body2" sx={{ color: s.error, mb: 1 }}>
+              {texts.braskError(c._error)}
+            </Typography>
+            <Button variant="outlined" disabled={loading} onClick={() => void c._load()}>
+              {strings.retry}
+            </Button>
+          </Box>
+        )}
+        {session?.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
+        {session && c?._projects.length === 0 && !loading && (
+          <Typography variant="body1" sx={{ textAlign: 'center', py: 4 }}>
+            {texts.braskEmpty}
+          </Typography>
+        )}
+        {c?._projects.map((project) => (
+          <Card key={project.id} variant="outlined">
+            <ListItemButton data-testid={`brask-project-${project.id}`} onClick={() => void c._open(project)}>
+              <AppIcon path={_moviePath} />
+              <Box sx={{ flex: 1, minWidth: 0, mx: 2 }}>
+                <Typography
+                  variant="subtitle1"
+                  sx={{
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {_title(project)}
+                </Typography>
+                <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+                  {texts.braskStages[project.stage]}
+                </Typography>
+              </Box>
+              <AppIcon path={_chevronPath} />
+            </ListItemButton>
+          </Card>
+        ))}
+        {c?._nextOffset != null && (
+          <Button variant="text" disabled={loading} onClick={() => void c._load({ more: true })}>
+            {texts.braskText('加载更多', 'Load more')}
+          </Button>
+        )}
+      </Box>
+    </BraskPullToRefresh>
+  );
+
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={texts.braskTitle} />}
+      body={body}
+      floatingActionButton={
+        session && !session.readonly && signedIn ? (
+          <Fab
+            variant="extended"
+            color="primary"
+            data-testid="brask-create"
+            disabled={loading}
+            onClick={() => void c?._create()}
+          >
+            <AppIcon path={_plusPath} />
+            <span style={{ marginLeft: 8 }}>{texts.braskCreate}</span>
+          </Fab>
+        ) : undefined
+      }
+    />
+  );
+}
+
+function _title(project: BraskProject): string {
+  // A project whose title is not a text still gets a card.
+  try {
+    return project.title;
+  } catch {
+    return '';
+  }
+}
+
+/** The new-project dialog: a full page that closes with the created project. */
+export function BraskCreateProjectPage({
+  service,
+  session,
+  auth,
+  filePicker,
+}: {
+  service: BraskService;
+  session: BraskSession;
+  auth: AuthSessionController;
+  filePicker: FilePicker;
+}) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const s = useTheme().quorinScheme;
+  const route = useRoute();
+  const [c] = useState(
+    () => new BraskCreateProjectController(service, session, auth, () => pickBraskScript(filePicker)),
+  );
+  useEffect(() => () => c.dispose(), [c]);
+  useListenable(c);
+  const saving = c._saving;
+  const valid = c.scopeValid;
+
+  const create = async () => {
+    const project = await c._create();
+    if (project) route?.close(project);
+  };
+
+  const back = (
+    <IconButton aria-label={strings.back} disabled={saving} onClick={() => route?.close()}>
+      <AppIcon path={appIconPaths.arrowBack} />
+    </IconButton>
+  );
+
+  const form = (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void create();
+      }}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', height: '100%' }}
+    >
+      <TextField
+        key={`title-${c.fieldsEpoch}`}
+        label={texts.braskName}
+        defaultValue={c.title}
+        disabled={saving}
+        error={c.titleMissing}
+        helperText={c.titleMissing ? texts.braskRequired : `${c.title.length}/120`}
+        onChange={(e) => c.setTitle(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-title' } }}
+      />
+      <TextField
+        key={`script-${c.fieldsEpoch}`}
+        label={texts.braskScript}
+        defaultValue={c.script}
+        disabled={saving}
+        multiline
+        minRows={6}
+        maxRows={12}
+        error={c.scriptMissing}
+        helperText={c.scriptMissing ? texts.braskRequired : `${c.script.length}/40000`}
+        onChange={(e) => c.setScript(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script' } }}
+      />
+      <Box>
+        <Button
+          variant="text"
+          disabled={saving}
+          startIcon={<AppIcon path={_filePath} size={20} />}
+          onClick={() => void c._import()}
+        >
+          {texts.braskImport}
+        </Button>
+      </Box>
+      <ModalSelectField
+        label={texts.braskStyle}
+        value={c._style}
+        options={braskStyleOptions(strings, session.visualStyles, c._style)}
+        onChanged={saving ? undefined : (v) => c.setStyle(v)}
+        searchable
+      />
+      <ModalSelectField
+        label={texts.braskRatio}
+        value={c._ratio}
+        options={braskRatios.map((r) => ({ value: r as string, label: r }))}
+        onChanged={saving ? undefined : (v) => c.setRatio(v)}
+      />
+      {c._error != null && (
+        <Typography variant="body2" role="alert" sx={{ color: s.error }}>
+          {texts.braskError(c._error)}
+        </Typography>
+      )}
+      <Button
+        type="submit"
+        variant="contained"
+        data-testid="brask-create-submit"
+        disabled={saving}
+        startIcon={saving ? <CircularProgress size={18} /> : <AppIcon path={_plusPath} size={20} />}
+      >
+        {texts.braskCreate}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={texts.braskCreate} leading={back} />}
+      body={
+        valid ? (
+          form
+        ) : (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
+          </Box>
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, StateError } from '../../../base/errors';
+import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
+import { AppStrings } from '../../../core/app_strings';
+import { BraskStrings } from './brask_strings';
+
+const en = BraskStrings.of(AppStrings.en);
+const zh = BraskStrings.of(AppStrings.zh);
+const fallback =
+  'The operation did not finish. Check your connection and refresh task status before retrying.';
+
+const api = (status: number | undefined, payload: unknown, message = 'Request failed') =>
+  new ApiRequestException(message, { statusCode: status, payload });
+
+describe('braskError', () => {
+  it.each([
+    [
+      'a 401 whatever its body says',
+      api(401, { detail: 'workflow_stopped' }),
+      'Session expired. Sign in again.',
+    ],
+    ['login required', new ApiLoginRequiredException(), 'Session expired. Sign in again.'],
+    [
+      'a 422 with the episode-style code',
+      api(422, { detail: 'episode_style_server_upgrade_required' }),
+      'This server does not support episode-specific styles.',
+    ],
+    ['any other 422', api(422, { detail: 'x' }), 'The server could not validate the project'],
+    [
+      '"error" when "detail" is null',
+      api(500, { detail: null, error: 'workflow_stopped' }),
+      'Production stopped.',
+    ],
+    [
+      '"detail" before "error"',
+      api(404, { detail: 'Job not found', error: 'forbidden' }),
+      'This task is unavailable',
+    ],
+    ['a list detail', api(400, { detail: [{ type: 'x' }] }), fallback],
+    ['a lower-case sentence code', api(404, { detail: 'job not found' }), fallback],
+    [
+      'story_schema_invalid:…',
+      api(500, { detail: 'story_schema_invalid:shots' }),
+      'The model returned unusable',
+    ],
+    [
+      'story_response_unusable_closed',
+      new FormatError('story_response_unusable_closed'),
+      'Unusable response; task',
+    ],
+    [
+      'the scope error of downloads',
+      new ApiRequestException('download_scope_changed'),
+      'Your account or organization changed.',
+    ],
+    ['a save conflict', new FormatError('project_save_conflict'), 'The same content changed in the cloud.'],
+    ['an unknown code', new FormatError('nope'), fallback],
+    ['server wording of a client text', api(400, { detail: 'Invalid asset result.' }), fallback],
+    ['a client check', new FormatError('Invalid imported asset.'), 'Invalid imported asset.'],
+    [
+      'the submission key',
+      new StateError('Unable to persist submission key'),
+      'Unable to persist submission key',
+    ],
+    ['a bilingual check', new FormatError('素材数量超过 100 / Too many assets.'), 'Too many assets.'],
+    [
+      'a bilingual check with a name',
+      new FormatError('素材类型重名 / Asset type conflict: Lin'),
+      'Asset type conflict: Lin',
+    ],
+  ])('%s', (_label, error, start) => {
+    expect(en.braskError(error).startsWith(start)).toBe(true);
+  });
+
+  it('shows the Chinese half of client checks', () => {
+    expect(zh.braskError(new FormatError('素材类型重名 / Asset type conflict: Lin'))).toBe(
+      '素材类型重名：Lin',
+    );
+    expect(zh.braskError(new FormatError('请输入有效剧本文本 / Enter valid script text.'))).toBe(
+      '请输入有效剧本文本',
+    );
+    expect(zh.braskError(new FormatError('Invalid asset result.'))).toBe('素材解析结果无效。');
+    expect(zh.braskError(new FormatError('import_too_large'))).toBe('剧本文件最多 150 KB、40,000 字。');
+  });
+});
+
+describe('labels', () => {
+  it('falls back for unknown statuses and kinds', () => {
+    expect([en.braskStatus('running'), en.braskStatus('weird'), en.braskStatus(null)]).toEqual([
+      'Generating',
+      'Not generated',
+      'Not generated',
+    ]);
+    expect([zh.braskKind('story'), en.braskKind('other')]).toEqual(['剧本解析', 'Task']);
+    expect(zh.braskStages[4]).toBe('成片与字幕');
+    expect(en.braskStages).not.toBe(en.braskStages);
+  });
+});

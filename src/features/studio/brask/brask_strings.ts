@@ -1,0 +1,771 @@
+import { ApiRequestException } from '../../../core/api_client';
+import { type AppStrings, isChinese } from '../../../core/app_strings';
+
+// The texts of the drama pages, and the one mapping of failures to messages.
+// Every member picks its half by whether the table is the Chinese one.
+
+type _Message = (s: BraskStrings) => string;
+
+/** Server and client codes with their messages, matched exactly. */
+const _codeMessages = new Map<string, _Message>([
+  [
+    'asr_provider_not_configured',
+    (s) =>
+      s._t(
+        'The speech service configuration is unavailable. No transcription was submitted or charged. Ask an administrator to check the configuration before retrying the original video.',
+        '语音识别服务配置不可用，本次未提交或扣费。请联系管理员检查服务配置，再使用原成片重试。',
+      ),
+  ],
+  [
+    'asr_rejected_refunded',
+    (s) =>
+      s._t(
+        'The speech service rejected transcription and the reserved credits were refunded. Retry subtitles using the original video.',
+        '语音服务已拒绝识别，本次预留积分已退回。可使用原成片重试字幕识别。',
+      ),
+  ],
+  [
+    'gateway_http_502',
+    (s) =>
+      s._t(
+        'Gateway error (502). The original outcome is unconfirmed. Review the task and usage before generating again.',
+        '网关返回异常（502），原请求结果尚未确认。请先核对任务和用量，勿重复生成。',
+      ),
+  ],
+  [
+    'gateway_http_402',
+    (s) =>
+      s._t(
+        'Gateway billing admission failed. Check your plan, member quota and wallet settings.',
+        '模型网关计费校验未通过，请检查套餐、成员额度和钱包设置。',
+      ),
+  ],
+  [
+    'uncertain_request_closed',
+    (s) =>
+      s._t(
+        'Uncertain request closed. Its billing outcome still needs review; a new generation may charge again.',
+        '异常请求已关闭，原计费结果仍待核对；重新生成可能再次计费。',
+      ),
+  ],
+  [
+    'Shared production settings are locked while episode tasks are active',
+    (s) =>
+      s._t(
+        'Episode tasks lock shared assets, project title, ratio and model settings. Idle episodes remain editable.',
+        '其他剧集任务进行中，共享素材、作品名称、画幅与模型设置暂时锁定。仍可编辑空闲剧集。',
+      ),
+  ],
+  [
+    'Wait for this episode task before editing',
+    (s) =>
+      s._t(
+        'This episode has an unfinished task. You can switch to another episode.',
+        '本集任务尚未结束，可先切换其他剧集。',
+      ),
+  ],
+  [
+    'Episode version changed; reload before starting a task',
+    (s) =>
+      s._t(
+        'The production version or media selection changed. Refresh and select again.',
+        '制作版本或素材选择已变更，请刷新后重新选择。',
+      ),
+  ],
+  [
+    'episode_version_not_found',
+    (s) =>
+      s._t(
+        'The production version or media selection changed. Refresh and select again.',
+        '制作版本或素材选择已变更，请刷新后重新选择。',
+      ),
+  ],
+  [
+    'invalid_media_selection',
+    (s) =>
+      s._t(
+        'The production version or media selection changed. Refresh and select again.',
+        '制作版本或素材选择已变更，请刷新后重新选择。',
+      ),
+  ],
+  [
+    'Task already started; queued cancellation is unavailable',
+    (s) =>
+      s._t(
+        'The task has started and cannot be cancelled as queued. Refresh its status.',
+        '任务已经开始，不能再取消排队。请刷新查看状态。',
+      ),
+  ],
+  [
+    'Only a confirmed failed subtitle task can be retried',
+    (s) =>
+      s._t(
+        'Subtitles can be retried only after a confirmed failure with no other active episode tasks. Review the task status.',
+        '仅明确失败且本集没有其他活动任务时可重试字幕，请先核对任务状态。',
+      ),
+  ],
+  [
+    'Finish or reconcile the current job before retrying',
+    (s) =>
+      s._t(
+        'Subtitles can be retried only after a confirmed failure with no other active episode tasks. Review the task status.',
+        '仅明确失败且本集没有其他活动任务时可重试字幕，请先核对任务状态。',
+      ),
+  ],
+  [
+    'subtitle_burn_unavailable',
+    (s) =>
+      s._t(
+        'The server cannot burn subtitles. Contact your administrator, or turn off subtitles and export again. ASR was not called.',
+        '服务器缺少字幕合成组件，请联系管理员，或关闭添加字幕后重新合成。本次未调用语音识别。',
+      ),
+  ],
+  ['download_scope_changed', (s) => s.braskWorkspaceChanged],
+  [
+    'media_download_incomplete',
+    (s) =>
+      s._t(
+        'Download incomplete. Available progress was kept. Retry to continue.',
+        '下载未完成，已保留可用进度。请重试继续下载。',
+      ),
+  ],
+  [
+    'media_download_range_invalid',
+    (s) =>
+      s._t(
+        'Download incomplete. Available progress was kept. Retry to continue.',
+        '下载未完成，已保留可用进度。请重试继续下载。',
+      ),
+  ],
+  [
+    'Job not found',
+    (s) =>
+      s._t(
+        'This task is unavailable or does not belong to the current account and organization.',
+        '该任务已不可用，或不属于当前账号和组织。',
+      ),
+  ],
+  [
+    'Project not found',
+    (s) =>
+      s._t(
+        'This task is unavailable or does not belong to the current account and organization.',
+        '该任务已不可用，或不属于当前账号和组织。',
+      ),
+  ],
+  [
+    'story_checkpoint_unavailable',
+    (s) =>
+      s._t(
+        'No complete saved response is available. The task remains locked. Contact support with the task and request IDs.',
+        '没有找到可恢复的完整响应，任务仍保留锁定。请联系支持并提供任务 ID 和请求 ID。',
+      ),
+  ],
+  [
+    'story_recovery_wrong_state',
+    (s) => s._t('Task state changed. Refresh to check its status.', '任务状态已变更，请刷新后查看。'),
+  ],
+  [
+    'story_recovery_project_changed',
+    (s) =>
+      s._t(
+        'The project changed; the old result cannot be safely applied. Contact support.',
+        '项目内容已变更，无法安全回填旧结果。请联系支持。',
+      ),
+  ],
+  [
+    'unsupported_visual_style',
+    (s) => s._t('Select a supported visual style before generating.', '请选择受支持的视觉风格后再生成。'),
+  ],
+  [
+    'shot_characters_required',
+    (s) =>
+      s._t(
+        'Select the visible cast for each shot, or select no visible characters.',
+        '请为分镜选择出场角色，或明确选择无人出镜。',
+      ),
+  ],
+  [
+    'shot_scene_required',
+    (s) => s._t('Select the location for each shot first.', '请先为分镜选择对应场景。'),
+  ],
+  [
+    'shot_character_binding_invalid',
+    (s) => s._t('Shot cast changed. Select its characters again.', '分镜关联的角色已变更，请重新选择角色。'),
+  ],
+  [
+    'shot_scene_binding_invalid',
+    (s) =>
+      s._t('Shot location changed. Select its location again.', '分镜关联的场景已变更，请重新选择场景。'),
+  ],
+  [
+    'reference_model_required',
+    (s) =>
+      s._t(
+        'Choose an image or video model that supports reference images. No generation model was called.',
+        '当前模型不支持参考图，请更换图片或视频模型。此次未调用生成模型。',
+      ),
+  ],
+  [
+    'too_many_character_references',
+    (s) =>
+      s._t(
+        'This shot exceeds the model’s reference image limit. Reduce its cast or change the model.',
+        '该镜头的角色与场景参考图超过模型上限，请减少出场角色或更换模型。',
+      ),
+  ],
+  [
+    'generation_capabilities_unavailable',
+    (s) =>
+      s._t(
+        'Model capabilities could not be verified. No generation model was called. Try again later.',
+        '暂时无法核验模型能力，此次未调用生成模型，请稍后重试。',
+      ),
+  ],
+  [
+    'reference_image_unavailable',
+    (s) =>
+      s._t(
+        'A reference image is unfinished or unavailable. Check its task before generating.',
+        '参考图尚未完成或文件不可用，请检查参考图任务后再生成。',
+      ),
+  ],
+  [
+    'reference_image_invalid',
+    (s) => s._t('The reference image is invalid. Regenerate it.', '参考图文件无效，请重新生成参考图。'),
+  ],
+  [
+    'reference_image_too_large',
+    (s) =>
+      s._t(
+        'The reference image cannot fit the model limit. Regenerate it.',
+        '参考图无法压缩至模型限制，请重新生成参考图。',
+      ),
+  ],
+  [
+    'reference_identity_or_style_changed',
+    (s) =>
+      s._t(
+        'Cast, location, style or references changed. Regenerate related shot images and videos.',
+        '人物、场景、风格或参考图已变更，请重新生成关联的分镜图与视频。',
+      ),
+  ],
+  [
+    'Generate current shot reference images first',
+    (s) =>
+      s._t(
+        'Generate the current shot images and check cast and style before generating videos.',
+        '请先生成当前分镜的参考图，确认人物与画风后再生成视频。',
+      ),
+  ],
+  [
+    'Wait for current generation before review',
+    (s) =>
+      s._t(
+        'Wait until generation completes for this stage before approving.',
+        '请等待当前阶段全部生成完成后再确认。',
+      ),
+  ],
+  [
+    'workflow_cancelled',
+    (s) =>
+      s._t(
+        'Production ended. Completed media is kept; revise and start again when ready.',
+        '本次制作已结束，已完成素材保留，可调整后重新制作。',
+      ),
+  ],
+  [
+    'reported_content_hidden',
+    (s) =>
+      s._t(
+        'This response has been hidden. Thank you for your report; it will be reviewed.',
+        '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
+      ),
+  ],
+  [
+    'required_fields',
+    (s) =>
+      s._t(
+        'Fill in the title, script, and required details for each character, scene and shot.',
+        '请填写作品名称、剧本，以及每个角色、场景和分镜的必填内容。',
+      ),
+  ],
+  [
+    'forbidden',
+    (s) =>
+      s._t(
+        'This organization cannot access short drama. Check its plan and your role.',
+        '当前组织无短剧制作权限，请检查组织和套餐。',
+      ),
+  ],
+  [
+    'entitlement_denied',
+    (s) =>
+      s._t(
+        'This organization cannot access short drama. Check its plan and your role.',
+        '当前组织无短剧制作权限，请检查组织和套餐。',
+      ),
+  ],
+  [
+    'project_save_conflict',
+    (s) =>
+      s._t(
+        'The same content changed in the cloud. Your draft is kept. Copy the edits you need before refreshing and merging.',
+        '云端也修改了相同内容，无法自动合并。本地草稿仍保留，请先复制需要保留的内容，再刷新并合并。',
+      ),
+  ],
+  [
+    'Project changed; reload before saving',
+    (s) =>
+      s._t(
+        'The project changed on another device. Refresh before editing.',
+        '项目已在其他端更新，请刷新后再编辑。',
+      ),
+  ],
+  [
+    'Selected shots need completed videos',
+    (s) =>
+      s._t(
+        'Selected shot videos have changed. Refresh and select again.',
+        '所选分镜的视频已变更，请刷新后重新选择。',
+      ),
+  ],
+  [
+    'Selected shot not found',
+    (s) =>
+      s._t(
+        'Selected shot videos have changed. Refresh and select again.',
+        '所选分镜的视频已变更，请刷新后重新选择。',
+      ),
+  ],
+  [
+    'Workflow not found',
+    (s) => s._t('Workflow not found. Refresh the project.', '未找到分步制作任务，请刷新。'),
+  ],
+  [
+    'Workflow already finished',
+    (s) =>
+      s._t('This production has finished. Refresh to view the result.', '本次制作已结束，请刷新查看结果。'),
+  ],
+  [
+    'workflow_stopped',
+    (s) =>
+      s._t(
+        'Production stopped. Remaining steps were not executed. Check the failed task.',
+        '分步制作已停止，后续步骤未执行，请查看失败任务。',
+      ),
+  ],
+  [
+    'Transitions must match selected shot order',
+    (s) => s._t('Shot order changed. Configure transitions again.', '镜头顺序已变更，请重新设置转场。'),
+  ],
+  ['No videos to export', (s) => s.braskNoVideos],
+  [
+    'Captions exceed video duration',
+    (s) =>
+      s._t(
+        'Captions exceed the selected video’s duration. Adjust the timing.',
+        '字幕超出所选成片的时长，请调整时间。',
+      ),
+  ],
+  ['Select a completed export of the current shots', (s) => s.braskStaleExport],
+  [
+    'Finish or reconcile the current job before starting another',
+    (s) =>
+      s._t(
+        'Wait for the current task or reconcile its outcome first.',
+        '请先等待当前任务完成，或核对待处理的任务。',
+      ),
+  ],
+  [
+    'Wait for the active job before editing',
+    (s) =>
+      s._t(
+        'Wait for the current task or reconcile its outcome first.',
+        '请先等待当前任务完成，或核对待处理的任务。',
+      ),
+  ],
+  [
+    'Organization already has three active tasks',
+    (s) =>
+      s._t(
+        'Your organization has reached its active task limit. Try again later.',
+        '组织当前运行任务已达上限，请稍后重试。',
+      ),
+  ],
+  [
+    'submission_result_unknown_do_not_retry',
+    (s) =>
+      s._t(
+        'Check this task in usage billing before generating again.',
+        '任务结果待核对，请在用量账单中确认，勿重复生成。',
+      ),
+  ],
+  [
+    'result_invalid_reconcile_in_ludra',
+    (s) =>
+      s._t(
+        'Check this task in usage billing before generating again.',
+        '任务结果待核对，请在用量账单中确认，勿重复生成。',
+      ),
+  ],
+  [
+    'import_too_large',
+    (s) =>
+      s._t('Scripts may contain up to 150 KB and 40,000 characters.', '剧本文件最多 150 KB、40,000 字。'),
+  ],
+]);
+
+/**
+ * Failures of the client's own checks. Bilingual ones ("中文 / English") show
+ * their active half; the English-only ones are shown as written, with a
+ * Chinese form. A trailing `suffix` entry matches a message that begins with
+ * the text and appends what follows (a name) to either half.
+ */
+const _clientMessages: readonly { text: string; en: string; zh: string; suffix?: boolean }[] = [
+  {
+    text: '请输入有效剧本文本 / Enter valid script text.',
+    en: 'Enter valid script text.',
+    zh: '请输入有效剧本文本',
+  },
+  {
+    text: '集号须为 1–100 且不重复，每集最多 40000 字，标题最多 120 字 / Invalid episode markers or length.',
+    en: 'Invalid episode markers or length.',
+    zh: '集号须为 1–100 且不重复，每集最多 40000 字，标题最多 120 字',
+  },
+  {
+    text: '请保留全部现有集号 / Keep all existing episode numbers.',
+    en: 'Keep all existing episode numbers.',
+    zh: '请保留全部现有集号',
+  },
+  {
+    text: '素材类型重名 / Asset type conflict: ',
+    en: 'Asset type conflict: ',
+    zh: '素材类型重名：',
+    suffix: true,
+  },
+  { text: '素材数量超过 100 / Too many assets.', en: 'Too many assets.', zh: '素材数量超过 100' },
+  {
+    text: 'Invalid episode or script length.',
+    en: 'Invalid episode or script length.',
+    zh: '集号或剧本长度无效。',
+  },
+  { text: 'Invalid asset result.', en: 'Invalid asset result.', zh: '素材解析结果无效。' },
+  { text: 'Invalid imported asset.', en: 'Invalid imported asset.', zh: '导入的素材无效。' },
+  {
+    text: 'Invalid imported relationship target.',
+    en: 'Invalid imported relationship target.',
+    zh: '导入的人物关系对象无效。',
+  },
+  {
+    text: 'Unable to persist submission key',
+    en: 'Unable to persist submission key',
+    zh: '无法保存提交标识，本次未提交。',
+  },
+];
+
+const _styleLabels: readonly [string, string, string][] = [
+  ['xianxia-live-action', 'Eastern fantasy', '东方仙侠'],
+  ['cel-anime', 'Anime', '日系动画'],
+  ['modern-urban-cinematic', 'Urban cinematic', '都市电影'],
+  ['historical-cinematic', 'Historical drama', '古装叙事'],
+];
+
+/** The built-in visual styles: id, English and Chinese label. */
+export const braskBuiltInStyles = _styleLabels;
+
+const _statusLabels: Record<string, [string, string]> = {
+  paused: ['Paused', '已暂停'],
+  queued: ['Queued', '等待执行'],
+  submitting: ['Submitting', '正在提交'],
+  running: ['Generating', '生成中'],
+  succeeded: ['Completed', '已完成'],
+  failed: ['Failed', '失败'],
+  needs_reconciliation: ['Review usage before submitting again', '需核对用量，暂不能重新提交'],
+};
+
+const _kindLabels: Record<string, [string, string]> = {
+  audio: ['Speech', '独立配音'],
+  bundle: ['Media bundle', '素材打包'],
+  repair_audio: ['Repair audio', '修复音轨'],
+  jianying: ['Jianying draft', '剪映草稿'],
+  story: ['Script analysis', '剧本解析'],
+  image: ['Reference image', '分镜参考图'],
+  video: ['Video generation', '视频生成'],
+  export: ['Video export', '成片导出'],
+  subtitles: ['Transcription', '对白识别'],
+};
+
+const _cache = new WeakMap<AppStrings, BraskStrings>();
+
+/** The drama texts of one string table. */
+export class BraskStrings {
+  private readonly _zh: boolean;
+
+  private constructor(readonly strings: AppStrings) {
+    this._zh = isChinese(strings);
+  }
+
+  static of(strings: AppStrings): BraskStrings {
+    let texts = _cache.get(strings);
+    if (!texts) {
+      texts = new BraskStrings(strings);
+      _cache.set(strings, texts);
+    }
+    return texts;
+  }
+
+  /** English first, Chinese second (the inline pairs of the pages use `braskText`). */
+  _t(en: string, zh: string): string {
+    return this._zh ? zh : en;
+  }
+
+  /** The Chinese text for the Chinese table, else the English one. */
+  braskText(zh: string, en: string): string {
+    return this._zh ? zh : en;
+  }
+
+  get braskTitle(): string {
+    return this._t('Short drama', '短剧制作');
+  }
+
+  get braskDescription(): string {
+    return this._t(
+      'From script and storyboards to video and subtitled films. Bring your story to the screen.',
+      '从剧本构思到分镜设计，再到视频生成与字幕成片，让你的故事快速变成可观看的短剧作品。',
+    );
+  }
+
+  get braskCreate(): string {
+    return this._t('New short drama', '新建短剧');
+  }
+
+  get braskEmpty(): string {
+    return this._t('No short dramas yet', '还没有短剧项目');
+  }
+
+  get braskImport(): string {
+    return this._t('Import TXT / Markdown', '导入 TXT / Markdown');
+  }
+
+  get braskRequired(): string {
+    return this._t('This field is required', '请填写此项');
+  }
+
+  get braskName(): string {
+    return this._t('Project title', '作品名称');
+  }
+
+  get braskStyle(): string {
+    return this._t('Visual style', '视觉风格');
+  }
+
+  get braskRatio(): string {
+    return this._t('Aspect ratio', '画幅比例');
+  }
+
+  get braskScript(): string {
+    return this._t('Script', '剧本内容');
+  }
+
+  get braskSave(): string {
+    return this._t('Save changes', '保存修改');
+  }
+
+  get braskReadOnly(): string {
+    return this._t(
+      'Your role can view and download, but cannot edit or generate.',
+      '当前角色仅可查看和下载，无法修改或生成。',
+    );
+  }
+
+  get braskWorkspaceChanged(): string {
+    return this._t(
+      'Your account or organization changed. Go back and reopen the project.',
+      '账户或组织已切换，请返回后重新打开项目。',
+    );
+  }
+
+  get braskGenerationCost(): string {
+    return this._t(
+      'Charges use this organization’s credits; actual usage determines the bill. Do not resubmit tasks with an unknown outcome.',
+      '费用由当前组织积分结算，具体以实际用量账单为准。请勿重复提交结果不明的任务。',
+    );
+  }
+
+  get braskTaskSaved(): string {
+    return this._t(
+      'Task saved. It continues after leaving this page.',
+      '任务已保存，离开页面后仍会继续执行。',
+    );
+  }
+
+  get braskAnalyze(): string {
+    return this._t('Analyze script & shots', '解析剧本与分镜');
+  }
+
+  get braskPreview(): string {
+    return this._t('Preview', '预览');
+  }
+
+  get braskShare(): string {
+    return this._t('Save or share', '保存或分享');
+  }
+
+  get braskCaptionExport(): string {
+    return this._t('Export MP4 with subtitles', '导出带字幕 MP4');
+  }
+
+  get braskSubtitles(): string {
+    return this._t('Dialogue subtitles', '对白字幕');
+  }
+
+  get braskTranscribe(): string {
+    return this._t('Transcribe dialogue', '识别成片对白');
+  }
+
+  get braskCaptionInvalid(): string {
+    return this._t(
+      'Captions need text and valid, ordered, non-overlapping times.',
+      '字幕文字不能为空；起止时间需有效、递增且不重叠。',
+    );
+  }
+
+  get braskStaleExport(): string {
+    return this._t(
+      'Shots have changed. Export the current shots before transcribing or editing subtitles.',
+      '分镜已修改。请先导出当前分镜，再识别或编辑字幕。',
+    );
+  }
+
+  get braskNoVideos(): string {
+    return this._t('Complete at least one shot video to export.', '先完成至少一个分镜视频，即可导出。');
+  }
+
+  get braskExportHint(): string {
+    return this._t(
+      'Completed videos are selected by default. Export selected videos in shot order with original audio. Unfinished shots cannot be selected.',
+      '默认全选已生成视频。按原分镜顺序导出所选视频，保留原生音轨；未完成分镜不可选。',
+    );
+  }
+
+  get braskVersions(): string {
+    return this._t('Exported versions', '已导出的版本');
+  }
+
+  get braskReferenceImageModel(): string {
+    return this._t('Reference image model', '参考图模型');
+  }
+
+  /** The five stage titles, a new list on every call. */
+  get braskStages(): string[] {
+    return [
+      this._t('Script', '剧本'),
+      this._t('Characters & scenes', '角色与场景'),
+      this._t('Storyboard', '分镜制作'),
+      this._t('Video', '视频制作'),
+      this._t('Export & subtitles', '成片与字幕'),
+    ];
+  }
+
+  braskStatus(status: string | null | undefined): string {
+    const pair = status != null && Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : null;
+    return pair ? this._t(pair[0], pair[1]) : this._t('Not generated', '未生成');
+  }
+
+  braskKind(kind: string | null | undefined): string {
+    const pair = kind != null && Object.hasOwn(_kindLabels, kind) ? _kindLabels[kind] : null;
+    return pair ? this._t(pair[0], pair[1]) : this._t('Task', '任务');
+  }
+
+  braskReferenceDescription(kind: string | null | undefined): string {
+    switch (kind) {
+      case 'scene':
+        return this._t(
+          'Scene references keep layout, set details, lighting and visual style consistent across related shots.',
+          '场景参考图固定空间、布景、光线与视觉风格，供关联分镜复用。',
+        );
+      case 'creature':
+        return this._t(
+          'Creature references keep species, size and appearance consistent across related shots.',
+          '生物参考图固定物种、体型与外观，供关联分镜复用。',
+        );
+      case 'prop':
+        return this._t(
+          'Prop references keep shape, materials and appearance consistent across related shots.',
+          '道具参考图固定形状、材质与外观，供关联分镜复用。',
+        );
+      default:
+        return this._t(
+          'Character references keep identity, costume and visual style consistent across related shots.',
+          '定妆图固定角色身份、服装与视觉风格，供关联分镜复用。',
+        );
+    }
+  }
+
+  /** The four built-in style labels, in order, as a new list. */
+  braskStyleLabels(): string[] {
+    return _styleLabels.map(([, en, zh]) => this._t(en, zh));
+  }
+
+  /** The message for any failure of a drama operation; the server's own wording is never shown. */
+  braskError(error: unknown): string {
+    const api = error instanceof ApiRequestException ? error : null;
+    let code: unknown;
+    if (api) {
+      const body = api.payload;
+      if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+        const map = body as Record<string, unknown>;
+        code = map.detail ?? map.error;
+      } else {
+        code = api.message;
+      }
+    } else if (error instanceof Error) {
+      code = error.message;
+    } else {
+      code = String(error);
+    }
+    if (api?.statusCode === 401)
+      return this._t('Session expired. Sign in again.', '登录已过期，请重新登录。');
+    if (code === 'episode_style_server_upgrade_required') {
+      return this._t(
+        'This server does not support episode-specific styles. Your local draft is kept. Update the short-drama service before saving episodes with different styles.',
+        '当前服务版本不支持分集风格，暂时无法保存不同风格的分集。本地草稿已保留，请升级短剧服务后重试。',
+      );
+    }
+    if (api?.statusCode === 422) {
+      return this._t(
+        'The server could not validate the project, possibly due to an API version mismatch. Your local draft is kept. Check the project and short-drama service version.',
+        '项目内容未通过服务端校验，可能是接口版本不兼容。本地草稿已保留，请检查项目内容及短剧服务版本。',
+      );
+    }
+    if (typeof code === 'string') {
+      if (code.startsWith('story_response_') || code.startsWith('story_schema_invalid:')) {
+        return code === 'story_response_unusable_closed'
+          ? this._t(
+              'Unusable response; task closed. Original charges are unchanged. You may choose to analyze again.',
+              '解析结果无法使用，任务已关闭。原请求费用不变，可自行选择重新解析。',
+            )
+          : this._t(
+              'The model returned unusable analysis. Try recovery before submitting another generation.',
+              '模型返回的解析内容无效。请尝试恢复解析，勿反复提交生成。',
+            );
+      }
+      const known = _codeMessages.get(code);
+      if (known) return known(this);
+      // Our own checks' texts; a server's wording never gets here.
+      if (!api) {
+        for (const m of _clientMessages) {
+          if (m.suffix ? code.startsWith(m.text) : code === m.text) {
+            const rest = m.suffix ? code.slice(m.text.length) : '';
+            return this._t(m.en, m.zh) + rest;
+          }
+        }
+      }
+    }
+    return this._t(
+      'The operation did not finish. Check your connection and refresh task status before retrying.',
+      '操作未完成，请检查网络并刷新任务状态后重试。',
+    );
+  }
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../../base/errors';
+import type { JsonMap } from '../../../../core/json_readers';
+import { braskCopy } from './brask_document';
+import { mergeBraskProjectDocuments } from './brask_project_merge';
+
+const conflict = new FormatError('project_save_conflict');
+
+function episodeDoc(): JsonMap {
+  return {
+    title: 'T',
+    ratio: '16:9',
+    characters: [],
+    scenes: [],
+    webDetails: { a: 1, b: 1 },
+    script: 'one',
+    stage: 1,
+    shots: [{ id: 1 }],
+    junctions: null,
+    style: 's',
+    episodeNumber: 1,
+    episodes: [
+      { number: 1, title: 'One', script: 'one', stage: 1, shots: [{ id: 1 }], junctions: null, style: 's' },
+      { number: 2, title: 'Two', script: 'two', stage: 0, shots: [], junctions: null, style: 's' },
+    ],
+  };
+}
+
+function edit(change: (d: JsonMap) => void): JsonMap {
+  const d = braskCopy(episodeDoc());
+  change(d);
+  return d;
+}
+
+const episode = (d: JsonMap, n: number) => (d.episodes as JsonMap[]).find((e) => e.number === n) as JsonMap;
+
+describe('mergeBraskProjectDocuments', () => {
+  it('combines their title with my shots and mirrors the current episode', () => {
+    const base = episodeDoc();
+    const mine = edit((d) => {
+      d.shots = [{ id: 1 }, { id: 2 }];
+    });
+    const theirs = edit((d) => {
+      d.title = 'Theirs';
+    });
+    const merged = mergeBraskProjectDocuments(base, mine, theirs);
+    expect(merged.title).toBe('Theirs');
+    expect(merged.shots).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(episode(merged, 1).shots).toEqual(merged.shots);
+    expect(merged.episodeNumber).toBe(1);
+  });
+
+  it.each([
+    ['the same new title', (d: JsonMap) => (d.title = 'X'), (d: JsonMap) => (d.title = 'X'), null],
+    ['different titles', (d: JsonMap) => (d.title = 'X'), (d: JsonMap) => (d.title = 'Y'), conflict],
+    [
+      'my script against their shots',
+      (d: JsonMap) => (d.script = 'new'),
+      (d: JsonMap) => (d.shots = []),
+      conflict,
+    ],
+    [
+      'both appending characters',
+      (d: JsonMap) => (d.characters = [{ name: 'A' }]),
+      (d: JsonMap) => (d.characters = [{ name: 'B' }]),
+      conflict,
+    ],
+    [
+      'my script and their episode title',
+      (d: JsonMap) => (d.script = 'new'),
+      (d: JsonMap) => (episode(d, 1).title = 'X'),
+      null,
+    ],
+    ['a removed episode in mine', (d: JsonMap) => (d.episodes = [episode(d, 1)]), () => {}, conflict],
+    [
+      'an episode the server dropped while mine edited another',
+      (d: JsonMap) => (d.script = 'new'),
+      (d: JsonMap) => (d.episodes = [episode(d, 1)]),
+      conflict,
+    ],
+  ])('%s', (_label, mineChange, theirsChange, failure) => {
+    const run = () => mergeBraskProjectDocuments(episodeDoc(), edit(mineChange), edit(theirsChange));
+    if (failure) expect(run).toThrow(failure);
+    else expect(run).not.toThrow();
+  });
+
+  it('keeps my stage and both sides’ edits to different episodes', () => {
+    const mine = edit((d) => {
+      d.stage = 3;
+    });
+    const theirs = edit((d) => {
+      d.stage = 2;
+      episode(d, 1).stage = 2;
+      episode(d, 2).script = 'two, theirs';
+    });
+    const merged = mergeBraskProjectDocuments(episodeDoc(), mine, theirs);
+    expect(merged.stage).toBe(3);
+    expect(episode(merged, 2).script).toBe('two, theirs');
+  });
+
+  it('keeps an episode added in the draft, in number order', () => {
+    const mine = edit((d) => {
+      (d.episodes as JsonMap[]).unshift({ number: 3, script: 'three' });
+    });
+    const merged = mergeBraskProjectDocuments(episodeDoc(), mine, episodeDoc());
+    expect((merged.episodes as JsonMap[]).map((e) => e.number)).toEqual([1, 2, 3]);
+    expect(episode(merged, 3)).toMatchObject({ title: '', junctions: null, stage: 0, script: 'three' });
+  });
+
+  it('returns a single-episode document when none had episodes', () => {
+    const single = { title: 'T', script: 'a', stage: 0, shots: [], style: 's' };
+    const merged = mergeBraskProjectDocuments(single, { ...single, script: 'b' }, { ...single, title: 'U' });
+    expect('episodes' in merged).toBe(false);
+    expect([merged.title, merged.script]).toEqual(['U', 'b']);
+  });
+
+  it('descends into the client extension only when both sides changed it', () => {
+    const theirsAdded = mergeBraskProjectDocuments(
+      episodeDoc(),
+      episodeDoc(),
+      edit((d) => {
+        d.webDetails = { a: 1, b: 1, c: 1 };
+      }),
+    );
+    expect(theirsAdded.webDetails).toEqual({ a: 1, b: 1, c: 1 });
+    const mineDeleted = edit((d) => {
+      d.webDetails = { a: 1 };
+    });
+    const both = mergeBraskProjectDocuments(
+      episodeDoc(),
+      mineDeleted,
+      edit((d) => {
+        d.webDetails = { a: 2, b: 1 };
+      }),
+    );
+    expect(both.webDetails).toEqual({ a: 2, b: null });
+    expect(mergeBraskProjectDocuments(episodeDoc(), mineDeleted, episodeDoc()).webDetails).toEqual({ a: 1 });
+  });
+});

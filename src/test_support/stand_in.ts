@@ -1,0 +1,4 @@
+// What feature tests may name of the stand-in service's routes: seeders and
+// seeded constants, one line per feature.
+export { seedStudio } from '../../dev-service/routes/studio';
+export { devUsageCsv } from '../../dev-service/routes/usage';
