@@ -263,7 +263,7 @@ export class _RootOpeners {
           authSession={root._authSession}
           service={root._studioService}
           onLogin={() => this.onLogin()}
-          filePicker={root.host.filePicker}
+          devices={root.host}
           onOpenBrask={() => this.openBraskProjects(null, brask)}
         />
       ),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
-import { devStudioStory, registerStudioStoryRoutes } from './studio_story';
+import { devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
@@ -418,10 +418,16 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
 
   ctx.addSeeder('studio', (body) => seedStudio(ctx, body as DevStudioSeed));
   ctx.addSeeder('studio-story', (body) => {
-    const b = body as { projectId: string; refuseNextStageChange?: boolean; failNextJob?: boolean };
+    const b = body as {
+      projectId: string;
+      refuseNextStageChange?: boolean;
+      failNextJob?: boolean;
+      staleNextCut?: boolean;
+    };
     const story = devStudioStory(ctx, b.projectId);
     if (b.refuseNextStageChange !== undefined) story.refuseNextStageChange = b.refuseNextStageChange;
     if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
+    if (b.staleNextCut !== undefined) devStudioFilm(ctx, b.projectId).staleNextCut = b.staleNextCut;
     return { ok: true };
   });
   // The requests of one user (all of them without an e-mail address).

@@ -336,14 +336,14 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
     });
   });
 
-  // The production stages' resources, empty until their own work lands.
+  registerFilmRoutes(app, ctx, deps, project);
+
+  // The other production stages' resources, empty until their own work lands.
   const empty: Record<string, Record<string, unknown>> = {
     'visual-bible': { workspace: {} },
     'voice-profiles': { voiceProfiles: [] },
     'storyboard-workspace': { workspace: {} },
     'production-workspace': { workspace: {} },
-    timeline: { timeline: null },
-    renders: { renders: {} },
   };
   app.get('/api/studio/projects/:id/assets/missing', (c) => {
     project(c);
@@ -362,4 +362,233 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
       return c.json(reply);
     });
   }
+}
+
+interface _Film {
+  timeline: {
+    timelineId: string;
+    revisionId: string;
+    storyboardRevisionId: string;
+    takeSelectionCurrent: boolean;
+    document: Record<string, unknown>;
+  } | null;
+  jobs: {
+    id: string;
+    status: string;
+    errorMessage: string | null;
+    timelineRevisionId: string;
+    reads: number;
+  }[];
+  outputs: { id: string; filename: string; width: number; height: number }[];
+  /** The next rough cut reads as built from takes that changed since. */
+  staleNextCut: boolean;
+}
+
+export function devStudioFilm(ctx: DevContext, projectId: string): _Film {
+  const films = ctx.state('studio-film', () => new Map<string, _Film>());
+  let film = films.get(projectId);
+  if (!film) {
+    film = { timeline: null, jobs: [], outputs: [], staleNextCut: false };
+    films.set(projectId, film);
+  }
+  return film;
+}
+
+function _roughCut(): Record<string, unknown> {
+  const clip = (key: string, start: number, duration: number) => ({
+    clipKey: key,
+    content: {},
+    timelineStartMs: start,
+    durationMs: duration,
+    sourceInMs: 0,
+    sourceOutMs: duration,
+    gain: 1,
+    fadeInMs: 0,
+    fadeOutMs: 0,
+    manualEditFlags: [],
+    metadata: {},
+  });
+  const caption = (key: string, start: number, duration: number, text: string) => ({
+    ...clip(key, start, duration),
+    content: { text },
+  });
+  return {
+    schemaVersion: 1,
+    tracks: [
+      {
+        trackKey: 'video-main',
+        name: 'Video',
+        trackType: 'video',
+        muted: false,
+        locked: false,
+        clips: [clip('shot-1', 0, 4000), clip('shot-2', 4000, 5000)],
+      },
+      {
+        trackKey: 'music',
+        name: 'Music',
+        trackType: 'audio',
+        muted: false,
+        locked: true,
+        clips: [clip('score', 0, 9000)],
+      },
+      {
+        trackKey: 'captions',
+        name: 'Captions',
+        trackType: 'caption',
+        muted: false,
+        locked: false,
+        clips: [caption('cap-1', 0, 4000, 'It started with a tape.')],
+      },
+    ],
+  };
+}
+
+/** The film stage: rough cut, takes and subtitle sync, timeline saves against their revision, renders over polls, downloads and interchange. */
+function registerFilmRoutes(
+  app: Hono,
+  ctx: DevContext,
+  deps: DevStudioStoryDeps,
+  project: (c: Context, scope?: DevOrgScope) => DevStudioStoryProject,
+): void {
+  const film = (c: Context, write = false) =>
+    devStudioFilm(ctx, project(c, write ? deps.writer(c) : undefined).id);
+  const revise = (f: _Film) => {
+    if (f.timeline) f.timeline.revisionId = randomUUID();
+  };
+  app.get('/api/studio/projects/:id/timeline', (c) => {
+    deps.log(c);
+    return c.json({ timeline: film(c).timeline });
+  });
+  app.get('/api/studio/projects/:id/renders', (c) => {
+    deps.log(c);
+    const f = film(c);
+    for (const job of f.jobs) {
+      if (job.status === 'queued') job.status = 'running';
+      else if (job.status === 'running' && ++job.reads >= 1) {
+        job.status = 'succeeded';
+        f.outputs.unshift({ id: randomUUID(), filename: '', width: 1920, height: 1080 });
+      }
+    }
+    return c.json({ renders: { jobs: f.jobs.map(({ reads: _r, ...job }) => job), outputs: f.outputs } });
+  });
+  app.post('/api/studio/projects/:id/commands/build-rough-cut', (c) => {
+    const f = film(c, true);
+    deps.log(c, {});
+    f.timeline = {
+      timelineId: f.timeline?.timelineId ?? randomUUID(),
+      revisionId: randomUUID(),
+      storyboardRevisionId: 'storyboard-1',
+      takeSelectionCurrent: !f.staleNextCut,
+      document: _roughCut(),
+    };
+    f.staleNextCut = false;
+    return c.json({ timeline: f.timeline });
+  });
+  app.post('/api/studio/projects/:id/commands/sync-timeline-takes', (c) => {
+    const f = film(c, true);
+    deps.log(c, {});
+    if (!f.timeline) return ctx.error(c, 409, 'studio_timeline_missing', 'Build a rough cut first.');
+    f.timeline.takeSelectionCurrent = true;
+    revise(f);
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/commands/sync-native-subtitles', (c) => {
+    const f = film(c, true);
+    deps.log(c, {});
+    revise(f);
+    return c.json({ ok: true });
+  });
+  app.put('/api/studio/projects/:id/timeline', async (c) => {
+    const f = film(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    if (!f.timeline || body.expectedRevisionId !== f.timeline.revisionId) {
+      return ctx.error(
+        c,
+        409,
+        'studio_revision_conflict',
+        'The timeline was changed meanwhile. Reload and try again.',
+      );
+    }
+    f.timeline.document = (body.document ?? {}) as Record<string, unknown>;
+    revise(f);
+    return c.json({ timeline: f.timeline });
+  });
+  app.post('/api/studio/projects/:id/commands/render-final', async (c) => {
+    const f = film(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    if (!f.timeline || body.timelineRevisionId !== f.timeline.revisionId) {
+      return ctx.error(c, 409, 'studio_revision_conflict', 'Render the timeline that is saved.');
+    }
+    const job = {
+      id: randomUUID(),
+      status: 'queued',
+      errorMessage: null,
+      timelineRevisionId: f.timeline.revisionId,
+      reads: 0,
+    };
+    f.jobs.unshift(job);
+    return c.json({ job });
+  });
+  for (const action of ['cancel', 'retry'] as const) {
+    app.post(`/api/studio/projects/:id/renders/:jobId/${action}`, (c) => {
+      const f = film(c, true);
+      deps.log(c, {});
+      const job = f.jobs.find((j) => j.id === c.req.param('jobId'));
+      if (!job) return ctx.error(c, 404, 'studio_render_not_found', 'The render does not exist.');
+      job.status = action === 'cancel' ? 'cancelled' : 'queued';
+      job.reads = 0;
+      return c.json({ job });
+    });
+  }
+  app.get('/api/studio/projects/:id/render-outputs/:outputId/download', (c) => {
+    const f = film(c);
+    deps.log(c);
+    if (!f.outputs.some((o) => o.id === c.req.param('outputId'))) {
+      return ctx.error(c, 404, 'studio_output_not_found', 'The file does not exist.');
+    }
+    const bytes = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]);
+    return c.body(bytes, 200, { 'content-type': 'video/mp4' });
+  });
+  app.get('/api/studio/projects/:id/timeline/interchange', (c) => {
+    const f = film(c);
+    deps.log(c);
+    if (!f.timeline) return ctx.error(c, 409, 'studio_timeline_missing', 'Build a rough cut first.');
+    const format = c.req.query('format');
+    if (format === 'edl') {
+      return c.body(
+        'TITLE: Story\nFCM: NON-DROP FRAME\n001  AX V C 00:00:00:00 00:00:04:00 00:00:00:00 00:00:04:00\n',
+        200,
+        {
+          'content-type': 'text/plain',
+        },
+      );
+    }
+    return c.body(JSON.stringify({ OTIO_SCHEMA: 'Timeline.1', name: 'Story', tracks: {} }), 200, {
+      'content-type': 'application/json',
+    });
+  });
+  app.post('/api/studio/projects/:id/timeline/interchange', async (c) => {
+    const f = film(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, {
+      format: body.format,
+      baseRevisionId: body.baseRevisionId,
+      schema: (body.document as Record<string, unknown>)?.OTIO_SCHEMA,
+    });
+    if (!f.timeline || body.baseRevisionId !== f.timeline.revisionId) {
+      return ctx.error(
+        c,
+        409,
+        'studio_revision_conflict',
+        'The timeline was changed meanwhile. Reload and try again.',
+      );
+    }
+    if (body.format !== 'otio_json' || typeof body.document !== 'object') {
+      return ctx.error(c, 400, 'studio_interchange_invalid', 'The edit is not an OpenTimelineIO document.');
+    }
+    revise(f);
+    return c.json({ timeline: f.timeline });
+  });
 }

@@ -11,7 +11,6 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { NavigationStack } from '../../core/navigation';
-import type { FilePicker } from '../../host/file_picker';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -31,6 +30,7 @@ import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
+import type { StudioFilmDevices } from './studio_film_actions';
 import { StudioHomeController, type StudioSession } from './studio_home_controller';
 import { studioIconPaths } from './studio_icons';
 import { StudioInlineError, StudioRecentCreations, studioRetry } from './studio_recent_creations';
@@ -55,8 +55,8 @@ export interface StudioPageProps {
   onLogin: () => void;
   /** Opens the short-drama projects page; the card is hidden without it. */
   onOpenBrask?: () => void;
-  /** Picks the novel or script a story starts from. */
-  filePicker?: FilePicker;
+  /** The device's file picker, temporary files and share sheet, for story uploads and film exports. */
+  devices?: StudioFilmDevices;
 }
 
 const _asset = (name: string) => `${import.meta.env.BASE_URL}assets/studio/${name}`;
@@ -290,9 +290,9 @@ class _StudioHomeActions {
     const stack = this.navigator;
     if (!stack) return;
     const { service } = this.controller;
-    const picker = this.props.filePicker;
+    const devices = this.props.devices;
     await stack.push({
-      build: () => <_StudioStoryWorkspacePage project={project} service={service} filePicker={picker} />,
+      build: () => <_StudioStoryWorkspacePage project={project} service={service} devices={devices} />,
     });
     if (!this.controller.disposed) await this.controller.load();
   }

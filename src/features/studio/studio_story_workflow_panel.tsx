@@ -15,6 +15,8 @@ import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
+import { StudioFilmActions, type StudioFilmDevices } from './studio_film_actions';
+import { StudioFilmBody } from './studio_film_body';
 import { showStudioRecordEditor } from './studio_record_editor';
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 
@@ -26,6 +28,7 @@ export interface StudioStoryWorkflowPanelProps {
   onContinue?: () => void;
   onDirty: (dirty: boolean) => void;
   pollIntervalMs: number;
+  devices?: StudioFilmDevices;
 }
 
 /** The production panel of the assets, storyboard and film stages. The page keys it by stage, so a new stage gets a new panel. */
@@ -33,6 +36,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const s = useTheme().quorinScheme;
+  const box = useRef<HTMLDivElement>(null);
   const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
   refs.current = { strings, overlay, props };
   const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
@@ -54,6 +58,10 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
     return made;
   });
   if (!c) return null;
+  const film = new StudioFilmActions(c, props.devices ?? {}, () => {
+    const rect = box.current?.getBoundingClientRect();
+    return rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null;
+  });
   const section = (title: string, children: ReactNode) => (
     <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -92,7 +100,11 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         ? t('分镜制作', 'Storyboard')
         : t('成片', 'Film');
   return (
-    <div data-testid={`studio-workflow-${c.stage}`} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={box}
+      data-testid={`studio-workflow-${c.stage}`}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       {c.error && (
         <Paper
           role="alert"
@@ -121,6 +133,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <CircularProgress data-testid="studio-workflow-loading" />
         </div>
+      ) : c.stage === 'film' ? (
+        <StudioFilmBody c={c} film={film} section={section} />
       ) : (
         section(
           stageTitle,

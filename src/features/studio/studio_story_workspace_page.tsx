@@ -36,6 +36,7 @@ import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from './shared/studio_story_models';
 import { useStudioController } from './shared/use_studio_controller';
+import type { StudioFilmDevices } from './studio_film_actions';
 import { studioIconPaths } from './studio_icons';
 import { StudioScriptEditingActions } from './studio_script_editing_actions';
 import { StudioWorkspaceCopy } from './studio_story_copy';
@@ -91,12 +92,13 @@ export function studioStoryReportContent(stage: StudioStoryStage, w: StudioStory
 export function StudioStoryWorkspacePage({
   project,
   service,
-  filePicker,
+  devices = {},
 }: {
   project: StudioProject;
   service: StudioService;
-  filePicker?: FilePicker;
+  devices?: StudioFilmDevices;
 }) {
+  const filePicker = devices.filePicker;
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const route = useRoute();
@@ -240,6 +242,7 @@ export function StudioStoryWorkspacePage({
                     : undefined
               }
               pollIntervalMs={3000}
+              devices={devices}
             />
           )}
         </StudioRefreshList>

@@ -10,6 +10,10 @@ const _known: Record<string, [string, string]> = {
     '时间线文件不能超过 10 MB。',
     'The timeline file must be at most 10 MB.',
   ],
+  studio_interchange_invalid_body: [
+    '时间线文件不是有效的 OpenTimelineIO 文档。',
+    'The timeline file is not an OpenTimelineIO document.',
+  ],
   request_scope_changed: ['账号或组织已切换，请重试。', 'The account or organization changed. Try again.'],
   'Login required': ['需要登录', 'Login required'],
   'Network request failed': [
