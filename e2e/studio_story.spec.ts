@@ -20,7 +20,7 @@ const studioLog = (devService: DevServiceClient, email: string) =>
   devService.seedFeature<LogEntry[]>('studio-log', { email });
 
 /** Opens the project from the recent creations. */
-async function openProject(page: Page, testInfo: TestInfo, projectId: string) {
+async function openProject(page: Page, testInfo: TestInfo, projectId: string, o: { stage?: string } = {}) {
   await page.goto('/');
   if (testInfo.project.name === 'desktop') {
     await page.getByTestId('desktop-rail-studio').click();
@@ -42,7 +42,8 @@ async function openProject(page: Page, testInfo: TestInfo, projectId: string) {
       .click();
   }
   await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
-  await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
+  if (o.stage === 'film') await expect(page.getByTestId('studio-workflow-film')).toBeVisible();
+  else await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 }
 
 test('a story from an idea: generate, see the plan, adopt, see the scenes, edit a scene', async ({
@@ -127,4 +128,60 @@ test('an uploaded script fills the idea; a refused stage change returns to the s
   await page.getByTestId('studio-story-stage-assets').click();
   await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
   await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
+});
+
+test('film: rough cut, edit a clip, save, render, download the film, export EDL, import an OTIO edit', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('film');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'film' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'film' });
+
+  await page.getByTestId('studio-workflow-rough-cut').click();
+  const video = page.getByTestId('studio-film-track-video-main');
+  await expect(video).toContainText('shot-1');
+  await expect(page.getByTestId('studio-film-strip')).toBeVisible();
+
+  await page.getByTestId('studio-film-clip-shot-1').getByRole('button', { name: 'Edit clip' }).click();
+  const editor = page.getByTestId('studio-record-editor');
+  await editor.getByTestId('studio-edit-durationMs').fill('3000');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(page.getByText('Save timeline changes before rendering.')).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-render')).toBeDisabled();
+  await page.getByTestId('studio-workflow-save-timeline').click();
+  await expect(page.getByText('Save timeline changes before rendering.')).toBeHidden();
+  await expect(video).toContainText('0 ms · 3000 ms');
+
+  await page.getByTestId('studio-workflow-render').click();
+  await expect(page.getByTestId('studio-film-render-job')).toContainText('Completed', { timeout: 15_000 });
+  const film = page.waitForEvent('download');
+  await page.getByTestId('studio-film-download').click();
+  expect((await film).suggestedFilename()).toBe('film.mp4');
+
+  const edl = page.waitForEvent('download');
+  await page.getByTestId('studio-workflow-export-edl').click();
+  expect((await edl).suggestedFilename()).toBe('timeline.edl');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('studio-workflow-import-otio').click();
+  await (await chooser).setFiles({
+    name: 'edit.otio',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ OTIO_SCHEMA: 'Timeline.1', name: 'From the editor' })),
+  });
+  await expect
+    .poll(async () =>
+      (await studioLog(devService, email)).some(
+        (r) =>
+          r.method === 'POST' && r.path.endsWith('/timeline/interchange') && r.body.schema === 'Timeline.1',
+      ),
+    )
+    .toBe(true);
 });
