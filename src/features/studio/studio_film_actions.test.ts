@@ -65,7 +65,8 @@ async function film(o: { timeline?: JsonMap; edit?: (r: JsonMap) => JsonMap | nu
   return { panel, actions, writes, dirty, service, shared, files };
 }
 
-const firstClip = (doc: JsonMap | null) => ((doc?.tracks as JsonMap[])[0].clips as JsonMap[])[0];
+const tracksOf = (doc: JsonMap | null) => (doc?.tracks ?? []) as JsonMap[];
+const firstClip = (doc: JsonMap | null) => (tracksOf(doc)[0].clips as JsonMap[])[0];
 
 describe('film stage', () => {
   it.each([
@@ -74,7 +75,7 @@ describe('film stage', () => {
   ])('refuses a clip edit with %s and leaves the document unchanged', async (_label, change) => {
     const { panel, actions } = await film({ edit: (r) => ({ ...r, ...change }) });
     const before = JSON.stringify(panel.document);
-    await actions.editClip((panel.document?.tracks as JsonMap[])[0], clip());
+    await actions.editClip(tracksOf(panel.document)[0], clip());
     expect(panel.error).toBe('Duration must be positive and source out must follow source in.');
     expect(JSON.stringify(panel.document)).toBe(before);
     expect(panel.timelineDirty).toBe(false);
@@ -82,9 +83,9 @@ describe('film stage', () => {
 
   it('flags every clip field once, marks the timeline dirty and saves against its revision', async () => {
     const { panel, actions, writes, dirty } = await film({ edit: (r) => ({ ...r, durationMs: 3000 }) });
-    const track = (panel.document?.tracks as JsonMap[])[0];
+    const track = tracksOf(panel.document)[0];
     await actions.editClip(track, clip());
-    await actions.editClip((panel.document?.tracks as JsonMap[])[0], firstClip(panel.document));
+    await actions.editClip(tracksOf(panel.document)[0], firstClip(panel.document));
     expect(firstClip(panel.document).manualEditFlags).toEqual([
       'gain',
       'timelineStartMs',
@@ -108,7 +109,7 @@ describe('film stage', () => {
 
   it('leaves a locked track alone', async () => {
     const { panel, actions } = await film();
-    actions.toggleMute((panel.document?.tracks as JsonMap[])[1], true);
+    actions.toggleMute(tracksOf(panel.document)[1], true);
     expect(panel.timelineDirty).toBe(false);
   });
 
