@@ -60,7 +60,12 @@ async function film(o: { timeline?: JsonMap; edit?: (r: JsonMap) => JsonMap | nu
   const shared: ShareSheetFile[] = [];
   const actions = new StudioFilmActions(panel, {
     files,
-    shareSheet: { shareFile: async (f) => (shared.push(f), 'shared') },
+    shareSheet: {
+      shareFile: async (f) => {
+        shared.push(f);
+        return 'shared';
+      },
+    },
   });
   return { panel, actions, writes, dirty, service, shared, files };
 }
