@@ -110,7 +110,7 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
         heads: story.heads,
         sourceMaterials: story.sourceMaterials,
         scenes: story.scenes,
-        assets: story.assets,
+        assets: _assetsOf(ctx, p.id).assets,
         candidates: story.candidates,
         storyGenerationJobs: story.jobs.map((j) => ({
           id: j.id,
@@ -338,23 +338,13 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
 
   registerFilmRoutes(app, ctx, deps, project);
 
-  // The other production stages' resources, empty until their own work lands.
+  registerAssetRoutes(app, ctx, deps, project);
+
+  // The storyboard stage's resources, empty until its own work lands.
   const empty: Record<string, Record<string, unknown>> = {
-    'visual-bible': { workspace: {} },
-    'voice-profiles': { voiceProfiles: [] },
     'storyboard-workspace': { workspace: {} },
     'production-workspace': { workspace: {} },
   };
-  app.get('/api/studio/projects/:id/assets/missing', (c) => {
-    project(c);
-    deps.log(c);
-    return c.json({ missingAssets: [] });
-  });
-  app.get('/api/studio/projects/:id/assets/:assetId/candidates', (c) => {
-    project(c);
-    deps.log(c);
-    return c.json({ candidates: [] });
-  });
   for (const [resource, reply] of Object.entries(empty)) {
     app.get(`/api/studio/projects/:id/${resource}`, (c) => {
       project(c);
@@ -362,6 +352,259 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
       return c.json(reply);
     });
   }
+}
+
+interface _Candidate {
+  id: string;
+  number: number;
+  status: string;
+  previewUrl: string;
+  errorMessage: string | null;
+  artifactId: string | null;
+}
+
+interface _Assets {
+  assets: {
+    id: string;
+    assetType: string;
+    stableKey: string;
+    name: string;
+    currentRevision: { id: string; definition: Record<string, unknown> };
+  }[];
+  missing: { name: string; assetType: string; stableKey: string }[];
+  candidates: Map<string, _Candidate[]>;
+  voices: { id: string; assetId: string; adopted: boolean; displayName: string; catalogVoiceId: string }[];
+}
+
+function _assetsOf(ctx: DevContext, projectId: string): _Assets {
+  const all = ctx.state('studio-assets', () => new Map<string, _Assets>());
+  let a = all.get(projectId);
+  if (!a) {
+    a = { assets: [], missing: [], candidates: new Map(), voices: [] };
+    all.set(projectId, a);
+  }
+  return a;
+}
+
+const _catalog = [
+  { catalogVoiceId: 'warm-female', displayName: 'Warm female' },
+  { catalogVoiceId: 'calm-male', displayName: 'Calm male' },
+];
+
+/** The assets stage: extraction, candidates that progress over reads, adoption, imports, definitions and voices. */
+function registerAssetRoutes(
+  app: Hono,
+  ctx: DevContext,
+  deps: DevStudioStoryDeps,
+  project: (c: Context, scope?: DevOrgScope) => DevStudioStoryProject,
+): void {
+  const assetsOf = (c: Context, write = false) =>
+    _assetsOf(ctx, project(c, write ? deps.writer(c) : undefined).id);
+  const asset = (a: _Assets, id: string) => a.assets.find((x) => x.id === id);
+  const addCandidate = (a: _Assets, assetId: string, status = 'queued') => {
+    const list = a.candidates.get(assetId) ?? [];
+    const candidate: _Candidate = {
+      id: randomUUID(),
+      number: list.length + 1,
+      status,
+      previewUrl: '',
+      errorMessage: null,
+      artifactId: null,
+    };
+    list.push(candidate);
+    a.candidates.set(assetId, list);
+    return candidate;
+  };
+  const make = (assetType: string, name: string, description: string) => ({
+    id: randomUUID(),
+    assetType,
+    stableKey: name.toLowerCase().replaceAll(' ', '-'),
+    name,
+    currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
+  });
+
+  app.get('/api/studio/projects/:id/visual-bible', (c) => {
+    project(c);
+    deps.log(c);
+    return c.json({ workspace: {} });
+  });
+  app.get('/api/studio/projects/:id/voice-profiles', (c) => {
+    deps.log(c);
+    return c.json({ voiceProfiles: assetsOf(c).voices });
+  });
+  app.get('/api/studio/projects/:id/assets/missing', (c) => {
+    deps.log(c);
+    return c.json({ missingAssets: assetsOf(c).missing });
+  });
+  app.get('/api/studio/projects/:id/assets/:assetId/candidates', (c) => {
+    deps.log(c);
+    const list = assetsOf(c).candidates.get(c.req.param('assetId')) ?? [];
+    for (const candidate of list) {
+      if (candidate.status === 'queued') candidate.status = 'running';
+      else if (candidate.status === 'running') candidate.status = 'succeeded';
+    }
+    return c.json({ candidates: list });
+  });
+  app.post('/api/studio/projects/:id/commands/extract-story-assets', (c) => {
+    const a = assetsOf(c, true);
+    deps.log(c, {});
+    if (a.assets.length === 0) {
+      a.assets.push(
+        make('character', 'Reporter', 'A tired night-shift reporter.'),
+        make('scene', 'Newsroom', 'An empty newsroom at night.'),
+        make('prop', 'Tape recorder', 'A battered cassette recorder.'),
+        make('style', 'House style', 'Rain-soaked neon noir.'),
+      );
+      a.missing = [{ name: 'Editor', assetType: 'character', stableKey: 'editor' }];
+    }
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/assets/missing', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const index = a.missing.findIndex((m) => m.stableKey === body.stableKey);
+    if (index < 0)
+      return ctx.error(c, 404, 'studio_asset_not_missing', 'The script does not name that asset.');
+    const [missing] = a.missing.splice(index, 1);
+    a.assets.push(make(missing.assetType, missing.name, ''));
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/commands/generate-asset-candidates', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const targets = Array.isArray(body.assets) ? (body.assets as Record<string, unknown>[]) : [];
+    for (const target of targets)
+      if (asset(a, String(target.assetId))) addCandidate(a, String(target.assetId));
+    return c.json({ ok: true, queued: targets.length });
+  });
+  app.post('/api/studio/projects/:id/assets/:assetId/candidates', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const target = asset(a, c.req.param('assetId'));
+    if (!target) return ctx.error(c, 404, 'studio_asset_not_found', 'The asset does not exist.');
+    if (body.assetRevisionId !== target.currentRevision.id) {
+      return ctx.error(
+        c,
+        409,
+        'studio_revision_conflict',
+        'The asset was changed meanwhile. Reload and try again.',
+      );
+    }
+    return c.json({ candidate: addCandidate(a, target.id) });
+  });
+  app.post('/api/studio/projects/:id/assets/:assetId/candidates/import', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    if (!asset(a, c.req.param('assetId')))
+      return ctx.error(c, 404, 'studio_asset_not_found', 'The asset does not exist.');
+    if (typeof body.storageKey !== 'string' || !body.storageKey) {
+      return ctx.error(c, 400, 'studio_storage_key_required', 'Choose a picture to import.');
+    }
+    return c.json({ candidate: addCandidate(a, c.req.param('assetId'), 'succeeded') });
+  });
+  app.post('/api/studio/projects/:id/assets/:assetId/candidates/:candidateId/adopt', (c) => {
+    const a = assetsOf(c, true);
+    deps.log(c, {});
+    const list = a.candidates.get(c.req.param('assetId')) ?? [];
+    const candidate = list.find((x) => x.id === c.req.param('candidateId'));
+    if (candidate?.status !== 'succeeded') {
+      return ctx.error(c, 409, 'studio_candidate_not_ready', 'Only a finished visual can be adopted.');
+    }
+    for (const other of list) if (other.status === 'adopted') other.status = 'succeeded';
+    candidate.status = 'adopted';
+    return c.json({ ok: true });
+  });
+  const direct = async (c: Context) => {
+    const scope = deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const p = deps.findProject(scope, String(body.projectId ?? ''));
+    const a = _assetsOf(ctx, p.id);
+    const target = asset(a, c.req.param('assetId') ?? '');
+    if (!target) throw ctx.httpError(404, 'studio_asset_not_found', 'The asset does not exist.');
+    if (body.expectedRevisionId !== target.currentRevision.id) {
+      throw ctx.httpError(
+        409,
+        'studio_revision_conflict',
+        'The asset was changed meanwhile. Reload and try again.',
+      );
+    }
+    return { a, target, body };
+  };
+  app.patch('/api/studio/assets/:assetId', async (c) => {
+    const { target, body } = await direct(c);
+    if (typeof body.name === 'string') target.name = body.name;
+    target.currentRevision = {
+      id: randomUUID(),
+      definition: (body.definition ?? {}) as Record<string, unknown>,
+    };
+    return c.json({ asset: target });
+  });
+  app.delete('/api/studio/assets/:assetId', async (c) => {
+    const { a, target } = await direct(c);
+    a.assets = a.assets.filter((x) => x.id !== target.id);
+    return c.json({ ok: true });
+  });
+  app.get('/api/studio/projects/:id/voice-catalog', (c) => {
+    project(c);
+    deps.log(c);
+    return c.json({ voices: _catalog });
+  });
+  app.put('/api/studio/projects/:id/voice-profiles', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const voice = _catalog.find((v) => v.catalogVoiceId === body.catalogVoiceId);
+    if (!voice) return ctx.error(c, 404, 'studio_voice_not_found', 'The voice does not exist.');
+    const profile = { id: randomUUID(), assetId: String(body.assetId), adopted: false, ...voice };
+    a.voices.push(profile);
+    return c.json({ profile });
+  });
+  app.patch('/api/studio/projects/:id/voice-profiles', async (c) => {
+    const a = assetsOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    for (const v of a.voices) if (v.assetId === body.assetId) v.adopted = v.id === body.voiceProfileId;
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/voice-profiles/:profileId/audition', (c) => {
+    deps.writer(c);
+    deps.log(c, {});
+    return c.json({
+      audition: { audioUrl: `https://audio.ludra.test/auditions/${c.req.param('profileId')}.mp3` },
+    });
+  });
+  app.get('/api/media/artifacts', (c) => {
+    ctx.requireOrg(c);
+    deps.log(c);
+    const cursor = c.req.query('cursor');
+    const row = (n: number) => ({
+      id: `lib-${n}`,
+      name: `Library picture ${n}`,
+      storage_key: `library/picture-${n}.png`,
+      thumbnail_url: '',
+      url: '',
+    });
+    return cursor
+      ? c.json({ data: [row(3)], hasMore: false, nextCursor: null })
+      : c.json({ data: [row(1), row(2)], hasMore: true, nextCursor: 'lib-page-2' });
+  });
+  app.post('/api/media/uploads', async (c) => {
+    ctx.requireOrg(c);
+    const form = await c.req.formData();
+    const file = form.get('file');
+    deps.log(c, {
+      fileName: file instanceof File ? file.name : null,
+      contentType: file instanceof File ? file.type : null,
+    });
+    if (!(file instanceof File)) return ctx.error(c, 400, 'file_required', 'Choose a file to upload.');
+    const key = `uploads/${randomUUID()}-${file.name}`;
+    return c.json({ storageKey: key, key });
+  });
 }
 
 interface _Film {

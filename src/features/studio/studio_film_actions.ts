@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../core/api_client';
 import { isJsonMap, type JsonMap } from '../../core/json_readers';
+import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker } from '../../host/file_picker';
 import type { FileSystem } from '../../host/file_system';
 import type { ShareSheet, ShareSheetAnchor } from '../../host/share_sheet';
@@ -24,6 +25,7 @@ export interface StudioFilmDevices {
   readonly files?: FileSystem;
   readonly shareSheet?: ShareSheet;
   readonly filePicker?: FilePicker;
+  readonly externalBrowser?: ExternalBrowser;
 }
 
 const _id = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -8,13 +8,18 @@ import { type ReactNode, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
+import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { ContentReportButton } from '../../platform/content_report_button';
+import { selectGalleryImage } from '../../platform/select_gallery_image';
+import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
+import { StudioAssetsActions, studioPreviewUrl } from './studio_assets_actions';
+import { StudioAssetsBody, StudioLibraryDialog, StudioVoiceDialog } from './studio_assets_body';
 import { StudioFilmActions, type StudioFilmDevices } from './studio_film_actions';
 import { StudioFilmBody } from './studio_film_body';
 import { showStudioRecordEditor } from './studio_record_editor';
@@ -61,6 +66,41 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const film = new StudioFilmActions(c, props.devices ?? {}, () => {
     const rect = box.current?.getBoundingClientRect();
     return rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null;
+  });
+  const assets = new StudioAssetsActions(c, {
+    confirmRemove: () =>
+      showStudioConfirm(refs.current.overlay, {
+        title: t('移除资产？', 'Remove asset?'),
+        message: t(
+          '资产将从当前项目中移除；需要时可以重新提取或补回。',
+          'Remove this asset from the project. It can be extracted or restored later.',
+        ),
+        cancel: t('取消', 'Cancel'),
+        confirm: t('移除', 'Remove'),
+        testId: 'studio-asset-remove-dialog',
+      }),
+    pickImage: async () => {
+      const picker = refs.current.props.devices?.filePicker;
+      return picker ? selectGalleryImage(picker) : null;
+    },
+    chooseLibraryImage: (load, first) =>
+      showAppDialog<string>(refs.current.overlay, (handle) => (
+        <StudioLibraryDialog
+          handle={handle}
+          first={first}
+          load={load}
+          t={t}
+          message={(e) => studioErrorText(c.message(e), t)}
+        />
+      )).then((key) => key ?? null),
+    chooseVoice: (voices) =>
+      showAppDialog<string>(refs.current.overlay, (handle) => (
+        <StudioVoiceDialog handle={handle} voices={voices} t={t} />
+      )).then((id) => id ?? null),
+    openUrl: async (url) => {
+      const address = studioPreviewUrl(url);
+      await refs.current.props.devices?.externalBrowser?.openExternal(address);
+    },
   });
   const section = (title: string, children: ReactNode) => (
     <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
@@ -133,6 +173,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <CircularProgress data-testid="studio-workflow-loading" />
         </div>
+      ) : c.stage === 'assets' ? (
+        <StudioAssetsBody c={c} assets={assets} section={section} />
       ) : c.stage === 'film' ? (
         <StudioFilmBody c={c} film={film} section={section} />
       ) : (

@@ -72,6 +72,8 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   candidates = new Map<string, JsonMap>();
   voices: JsonMap[] = [];
   missingAssets: JsonMap[] = [];
+  /** The image-generation policy chosen on the assets stage; none until one is. */
+  generationPolicyId: string | null = null;
   error: string | null = null;
   loading = true;
   busy = false;

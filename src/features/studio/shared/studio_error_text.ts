@@ -14,6 +14,11 @@ const _known: Record<string, [string, string]> = {
     '时间线文件不是有效的 OpenTimelineIO 文档。',
     'The timeline file is not an OpenTimelineIO document.',
   ],
+  studio_visual_import_failed: [
+    '参考形象导入失败，请重试。',
+    'The reference visual could not be imported. Try again.',
+  ],
+  'Unable to open preview': ['无法打开预览', 'Unable to open preview'],
   request_scope_changed: ['账号或组织已切换，请重试。', 'The account or organization changed. Try again.'],
   'Login required': ['需要登录', 'Login required'],
   'Network request failed': [
