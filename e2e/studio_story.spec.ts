@@ -42,7 +42,7 @@ async function openProject(page: Page, testInfo: TestInfo, projectId: string, o:
       .click();
   }
   await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
-  if (o.stage === 'film') await expect(page.getByTestId('studio-workflow-film')).toBeVisible();
+  if (o.stage) await expect(page.getByTestId(`studio-workflow-${o.stage}`)).toBeVisible();
   else await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 }
 
@@ -184,4 +184,39 @@ test('film: rough cut, edit a clip, save, render, download the film, export EDL,
       ),
     )
     .toBe(true);
+});
+
+test('assets: extract, generate the missing visuals, adopt one, restore a missing asset', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('assets');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'assets' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'assets' });
+
+  await page.getByTestId('studio-assets-extract').click();
+  const reporter = page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first();
+  await expect(reporter).toContainText('A tired night-shift reporter.');
+  await page.getByTestId('studio-assets-generate-missing').click();
+  const log = await studioLog(devService, email);
+  const batch = log.find((r) => r.path.endsWith('/commands/generate-asset-candidates'))!;
+  // The style is left out: three visuals in one batch.
+  expect((batch.body.assets as unknown[]).length).toBe(3);
+
+  const adopt = reporter.locator('[data-testid^="studio-asset-adopt-"]');
+  await expect(adopt).toBeVisible({ timeout: 15_000 });
+  await adopt.click();
+  await expect(reporter).toContainText('Candidate 1 · Adopted');
+
+  await page.getByRole('button', { name: 'Restore asset' }).click();
+  await expect(
+    page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Editor' }).first(),
+  ).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
 });
