@@ -45,7 +45,6 @@ export default defineConfig({
     setupFiles: ['src/test_support/vitest_setup.ts'],
     // Views that load on demand can take seconds on a loaded machine; a limit is for hangs, not speed.
     testTimeout: 20_000,
-    // The start-up test imports the whole app in its setup hook.
-    hookTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

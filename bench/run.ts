@@ -4,14 +4,24 @@ import { startDevServer } from '../dev-service/dev_server';
 import { buildApp } from '../e2e/build_app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
+import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
+import { braskWorkspaceBenchmark } from './brask_workspace';
 import { chatStreamBenchmark } from './chat_stream';
+import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
-const benchmarks: Benchmark[] = [startupBenchmark, mediaCacheBenchmark, chatStreamBenchmark];
+const benchmarks: Benchmark[] = [
+  startupBenchmark,
+  mediaCacheBenchmark,
+  chatStreamBenchmark,
+  imageGalleryBenchmark,
+  accountPagesBenchmark,
+  braskWorkspaceBenchmark,
+];
 
 const wanted = process.argv.slice(2);
 const selected = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;

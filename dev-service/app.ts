@@ -1,20 +1,25 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
+import { registerBillingRoutes } from './routes/billing';
 import { registerBraskRoutes } from './routes/brask';
 import { registerChatRoutes } from './routes/chat';
 import { registerChatMediaExtraRoutes } from './routes/chat_media_extra';
 import { registerChatRoomsExtraRoutes } from './routes/chat_rooms_extra';
 import { registerContentReportRoutes } from './routes/content_reports';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDeveloperRoutes } from './routes/developer';
 import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
+import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMarketingRoutes } from './routes/marketing';
 import { registerMediaRoutes } from './routes/media';
+import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
 import { registerStudioRoutes } from './routes/studio';
+import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
 
 /**
@@ -32,6 +37,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerContentReportRoutes(app, ctx);
@@ -40,9 +46,13 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerUsageRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerBillingRoutes(app, ctx);
   registerBraskRoutes(app, ctx);
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -68,9 +68,12 @@ export interface RunScript {
 export interface ImageScript {
   /** Polls answered "running" before the outcome. */
   pollsBeforeDone?: number;
-  outcome?: 'succeeded' | 'failed' | 'reconciling' | 'running';
+  /** "empty": succeeded without images. */
+  outcome?: 'succeeded' | 'failed' | 'reconciling' | 'running' | 'empty';
   data?: Record<string, unknown>[];
   error?: string;
+  /** "error_code" of a failed job. */
+  errorCode?: string;
   /** Reply of the creation in place of {"id"}. */
   create?: Record<string, unknown>;
 }

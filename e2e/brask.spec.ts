@@ -52,12 +52,95 @@ test('a new short drama from an imported script opens its workspace and is liste
   await expect(page.getByTestId('brask-script')).toHaveValue('Scene 1. The lanterns rise over the river.\n');
   await page.getByTestId('brask-create-submit').click();
 
-  await expect(page.getByTestId('brask-workspace-title')).toHaveText('Lantern Night');
+  await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
+  await expect(page.getByTestId('brask-step-0')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
   const card = page.locator('[data-testid^="brask-project-"]');
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('Lantern Night');
   await expect(card).toContainText('Script');
   await page.screenshot({ path: testInfo.outputPath(`brask-projects-${testInfo.project.name}.png`) });
+  expect(pageErrors).toEqual([]);
+});
+
+test('a running task completes while polling; a new episode’s unsaved title asks before leaving, and saved it leaves at once', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = uniqueEmail('drama');
+  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'River Lights',
+          script: 'One',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          episodeNumber: 1,
+          episodes: [
+            {
+              number: 1,
+              title: 'Dawn',
+              script: 'One',
+              stage: 0,
+              shots: [],
+              junctions: null,
+              style: 'xianxia-live-action',
+            },
+            {
+              number: 2,
+              title: 'Dusk',
+              script: 'Two',
+              stage: 0,
+              shots: [],
+              junctions: null,
+              style: 'xianxia-live-action',
+            },
+          ],
+        },
+        jobs: [
+          {
+            id: 'story-1',
+            kind: 'image',
+            status: 'queued',
+            episodeNumber: 2,
+            script: ['running', 'running', 'succeeded'],
+          },
+        ],
+      },
+    ],
+  });
+  const id = made.projects[0].id;
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await page.getByTestId(`brask-project-${id}`).click();
+
+  await page.getByTestId('brask-tasks').click();
+  const status = page.getByTestId('brask-task-status-story-1');
+  await expect(status).toHaveText('Generating');
+  await expect(status).toHaveText('Completed', { timeout: 15_000 });
+  await page.getByTestId('brask-close-tasks').click();
+
+  await page.getByTestId('brask-add-episode').click();
+  await expect(page.getByTestId('brask-episode-picker')).toContainText('Episode 3');
+  await page.getByTestId('brask-episode-title').fill('Finale');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  const dialog = page.getByTestId('brask-confirm');
+  await expect(dialog).toContainText('Discard unsaved changes?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByTestId('brask-save').click();
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await expect(page.getByTestId('brask-episode-picker')).toContainText('Episode 3 · Finale');
+  await page.screenshot({ path: testInfo.outputPath(`brask-workspace-${testInfo.project.name}.png`) });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByTestId(`brask-project-${id}`)).toBeVisible();
+  await expect(page.getByTestId('brask-confirm')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });

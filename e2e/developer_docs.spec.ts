@@ -67,7 +67,9 @@ test('the integration guide: page, notice, guide beside or below the models, a c
 
   const popup = page.waitForEvent('popup');
   await page.getByTestId('developer-docs-open-browser').last().click();
-  expect(new URL((await popup).url()).pathname).toBe('/docs/api-key/integration-guide');
+  const opened = await popup;
+  await opened.waitForURL((url) => url.pathname === '/docs/api-key/integration-guide');
+  await opened.close();
 
   await page.getByRole('link', { name: 'usage and billing' }).click();
   await expect(page.getByRole('heading', { name: 'Billing', exact: true })).toBeVisible();

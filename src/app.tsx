@@ -41,6 +41,9 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _ImageCreationPage = lazyPage(() =>
+  import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
+);
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
@@ -53,12 +56,25 @@ const _DeveloperPage = lazyPage(() =>
 const _DeveloperDocsPage = lazyPage(() =>
   import('./features/developer_docs/developer_docs_page').then((m) => m.DeveloperDocsPage),
 );
+const _DashboardPage = lazyPage(() =>
+  import('./features/dashboard/dashboard_page').then((m) => m.DashboardPage),
+);
+const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
 const _BraskProjectsPage = lazyPage(() =>
   import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
 );
+const _HelpCenterPage = lazyPage(() =>
+  import('./features/support/help_center_page').then((m) => m.HelpCenterPage),
+);
 const _ReferralRewardsPage = lazyPage(() =>
   import('./features/referral/referral_rewards_page').then((m) => m.ReferralRewardsPage),
+);
+const _MemberQuotasPage = lazyPage(() =>
+  import('./features/org_management/member_quotas_page').then((m) => m.MemberQuotasPage),
+);
+const _OrgAuditLogPage = lazyPage(() =>
+  import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
 );
 
 export interface QuorinAppProps {
@@ -252,6 +268,34 @@ export class _RootOpeners {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
   };
 
+  /** The image studio, tagged "image"; with a job id it shows that job's images. */
+  openImageCreation = (jobId: string | null = null, nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_ImageCreationPage
+          authSession={root._authSession}
+          imageService={root._imageService}
+          onLogin={() => this.onLogin()}
+          jobId={jobId}
+          pickImage={() =>
+            import('./features/image/pick_reference_image').then((m) =>
+              m.pickReferenceImage(root.host.filePicker),
+            )
+          }
+          saveToGallery={(name, bytes) =>
+            import('./features/image/write_studio_image_to_gallery').then((m) =>
+              m.writeStudioImageToGallery(root.host.photoLibrary, name, bytes),
+            )
+          }
+          pollInterval={3000}
+        />
+      ),
+      'image',
+    );
+  };
+
   /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
   onOpenStudio = (nearest: NavigationStack | null = null): void => {
     const root = this._root;
@@ -296,7 +340,14 @@ export class _RootOpeners {
     void this._push(
       nearest,
       () => (
-        <_BraskProjectsPage service={service} auth={root._authSession} filePicker={root.host.filePicker} />
+        <_BraskProjectsPage
+          service={service}
+          auth={root._authSession}
+          filePicker={root.host.filePicker}
+          lifecycle={root.host.appLifecycle}
+          keyboardInset={root.host.keyboardInset}
+          reducedMotion={root.host.reducedMotion}
+        />
       ),
       'studio',
     );
@@ -328,6 +379,27 @@ export class _RootOpeners {
     void this._push(nearest, () => this._buildDeveloperDocs(initialSlug));
   };
 
+  _buildDashboard = (): ReactNode => (
+    <_DashboardPage
+      authSession={this._root._authSession}
+      dashboardService={this._root._dashboardService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildBilling = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_BillingPage
+        authSession={root._authSession}
+        billingService={root._billingService}
+        onLogin={() => this.onLogin()}
+        lifecycle={root.host.appLifecycle}
+        externalBrowser={root.host.externalBrowser}
+      />
+    );
+  };
+
   /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
   _buildDeveloper = (): ReactNode => {
     const root = this._root;
@@ -350,6 +422,22 @@ export class _RootOpeners {
       />
     );
   };
+  _buildHelpCenter = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_HelpCenterPage
+        onOpenDeveloperDocs={() => this._openDeveloperDocs()}
+        service={root._supportService}
+        session={root._authSession}
+        devices={{
+          filePicker: root.host.filePicker,
+          lifecycle: root.host.appLifecycle,
+          mediaRequestHeaders: root.host.mediaRequestHeaders,
+        }}
+      />
+    );
+  };
+
   _buildReferralRewards = (): ReactNode => (
     <_ReferralRewardsPage
       authSession={this._root._authSession}
@@ -371,9 +459,30 @@ export class _RootOpeners {
       [SettingsDestination.usage, this._buildUsagePage],
       [SettingsDestination.developer, this._buildDeveloper],
       [SettingsDestination.developerDocs, () => this._buildDeveloperDocs()],
+      [SettingsDestination.dashboard, this._buildDashboard],
+      [SettingsDestination.billing, this._buildBilling],
       [SettingsDestination.referral, this._buildReferralRewards],
+      [SettingsDestination.help, this._buildHelpCenter],
+      [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
+      [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
     ]);
   }
+
+  _buildMemberQuotasPage = (): ReactNode => (
+    <_MemberQuotasPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
+
+  _buildOrgAuditLogPage = (): ReactNode => (
+    <_OrgAuditLogPage
+      authSession={this._root._authSession}
+      orgManagementService={this._root._orgManagementService}
+      onLogin={() => this.onLogin()}
+    />
+  );
 
   _buildUsagePage = (): ReactNode => {
     const root = this._root;
@@ -400,6 +509,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenImageCreation={() => openers.openImageCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
       settingsPageBuilders={openers.settingsPageBuilders()}

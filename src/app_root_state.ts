@@ -11,17 +11,22 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
+import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { DashboardService } from './features/dashboard/dashboard_service';
 import { DeveloperService } from './features/developer/developer_service';
 import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
+import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
 import { StudioService } from './features/studio/shared/studio_service';
+import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
@@ -70,13 +75,18 @@ export class _QuorinAppState {
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
   readonly _liveKitSessionService: LiveKitSessionService;
+  readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
   readonly _usageService: UsageService;
   readonly _apiKeyService: ApiKeyService;
   readonly _developerService: DeveloperService;
   readonly _developerDocsService: DeveloperDocsService;
   readonly _developerDocsGuideService: DeveloperDocsGuideService;
+  readonly _dashboardService: DashboardService;
+  readonly _billingService: BillingService;
   readonly _studioService: StudioService;
+  readonly _orgManagementService: OrgManagementService;
+  readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -120,6 +130,7 @@ export class _QuorinAppState {
     this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
+    this._supportService = new SupportService(this._apiClient, this.config);
     this._referralService = new ReferralService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
     // Developer platform.
@@ -127,7 +138,12 @@ export class _QuorinAppState {
     this._developerService = new DeveloperService(this._apiClient);
     this._developerDocsService = new DeveloperDocsService(this._apiClient);
     this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
+    this._dashboardService = new DashboardService(this._apiClient);
+    // Organisation and account.
+    this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
+    this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =

@@ -104,7 +104,7 @@ async function _body(c: Context): Promise<Json> {
  * that move one status per job-list read, and their media. Errors are
  * {"detail": ...}; a readonly member's writes get 403 "forbidden".
  * Seeders (POST "/__dev/seed/<name>"):
- * - "brask" {orgId, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
+ * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
  *   projectPageSize?, jobPageSize?}: adds projects and sets the switches;
  * - "brask-remote-save" {projectId, changes}: another device saves changes over the document.
  */
@@ -143,7 +143,12 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     if (typeof input.episodeStyleRefused === 'boolean') s.episodeStyleRefused = input.episodeStyleRefused;
     if (typeof input.projectPageSize === 'number') s.projectPageSize = input.projectPageSize;
     if (typeof input.jobPageSize === 'number') s.jobPageSize = input.jobPageSize;
-    const orgId = typeof input.orgId === 'string' ? input.orgId : ctx.seed.personalOrgId;
+    // The organisation: given, else the personal one of the given e-mail, else the demo user's.
+    const owner = typeof input.email === 'string' ? ctx.findUserByEmail(input.email) : undefined;
+    const orgId =
+      typeof input.orgId === 'string'
+        ? input.orgId
+        : ((owner && ctx.personalOrganizationOf(owner.id)?.id) ?? ctx.seed.personalOrgId);
     const made: Json[] = [];
     for (const raw of (input.projects ?? []) as Json[]) {
       const project: DevBraskProject = {

@@ -10,6 +10,7 @@ import {
   terminalRunStatuses,
 } from '../chat_scripts';
 import type { DevContext } from '../dev_context';
+import { type DevMediaJobs, devMediaJobs } from '../media_jobs';
 
 type Json = Record<string, unknown>;
 
@@ -85,13 +86,6 @@ interface _ClassicSession {
   prepareToken: string | null;
 }
 
-interface _ImageJob {
-  id: string;
-  script: ImageScript;
-  polls: number;
-  body: Json;
-}
-
 const _defaultAgent: Json = {
   participantId: 'participant-hermes',
   kind: 'agent',
@@ -165,15 +159,19 @@ export class ChatDevUserState {
   recognitionReply: unknown = undefined;
   readonly classicScripts: ClassicScript[] = [];
   readonly runScripts: RunScript[] = [];
-  readonly imageScripts: ImageScript[] = [];
+  /** The media generation jobs, shared with the image studio's routes. */
+  readonly mediaJobs: DevMediaJobs;
   readonly classicSessions = new Map<string, _ClassicSession>();
   readonly rooms = new Map<string, DevRoom>();
   readonly roomsByOperation = new Map<string, string>();
   readonly runs = new Map<string, DevRun>();
-  readonly images = new Map<string, _ImageJob>();
   readonly feedback: Json[] = [];
   readonly turnsByOperation = new Map<string, DevTurn>();
   private _counter = 0;
+
+  constructor(mediaJobs: DevMediaJobs) {
+    this.mediaJobs = mediaJobs;
+  }
 
   nextId(prefix: string): string {
     this._counter += 1;
@@ -191,7 +189,7 @@ export class ChatDevUserState {
   }
 
   queueImage(...scripts: ImageScript[]): this {
-    this.imageScripts.push(...scripts);
+    this.mediaJobs.queue(...scripts);
     return this;
   }
 
@@ -284,10 +282,12 @@ export class ChatDevState {
   readonly log: ChatDevRequest[] = [];
   private readonly _users = new Map<string, ChatDevUserState>();
 
+  constructor(private readonly _ctx: DevContext) {}
+
   user(userId: string): ChatDevUserState {
     let state = this._users.get(userId);
     if (!state) {
-      state = new ChatDevUserState();
+      state = new ChatDevUserState(devMediaJobs(this._ctx, userId));
       this._users.set(userId, state);
     }
     return state;
@@ -303,7 +303,7 @@ export class ChatDevState {
 }
 
 export function chatDevState(ctx: DevContext): ChatDevState {
-  return ctx.state('chat', () => new ChatDevState());
+  return ctx.state('chat', () => new ChatDevState(ctx));
 }
 
 // ---------------------------------------------------------------------------
@@ -511,7 +511,9 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
         const value = c.req.header(name);
         if (value !== undefined) headers[name] = value;
       }
-      const text = c.req.method === 'GET' ? '' : await c.req.text();
+      // Multipart bodies (uploads) stay unread for their route.
+      const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/');
+      const text = c.req.method === 'GET' || multipart ? '' : await c.req.text();
       let body: unknown = null;
       try {
         body = text ? JSON.parse(text) : null;
@@ -868,31 +870,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
 
   // --- chat media -----------------------------------------------------------
 
-  app.post('/api/media/generations', async (c) => {
-    const state = userState(c);
-    const body = await _body(c);
-    const script = state.imageScripts.shift() ?? {};
-    if (script.create) return c.json(script.create);
-    const job: _ImageJob = { id: state.nextId('generation'), script, polls: 0, body };
-    state.images.set(job.id, job);
-    return c.json({ id: job.id, status: 'queued' });
-  });
-
-  app.get('/api/media/generations/:id', (c) => {
-    const state = userState(c);
-    const job = state.images.get(c.req.param('id'));
-    if (!job) throw fail(404, 'generation_not_found', 'Generation not found');
-    job.polls += 1;
-    const outcome = job.script.outcome ?? 'succeeded';
-    if (job.polls <= (job.script.pollsBeforeDone ?? 1) || outcome === 'running') {
-      return c.json({ id: job.id, status: 'running' });
-    }
-    if (outcome === 'succeeded') {
-      const data = job.script.data ?? [{ url: `https://media.ludra.test/${job.id}.png` }];
-      return c.json({ id: job.id, status: 'succeeded', data });
-    }
-    return c.json({ id: job.id, status: outcome, ...(job.script.error ? { error: job.script.error } : {}) });
-  });
+  // The generation routes are the image studio's (routes/image.ts); the chat queues scripts there.
 
   app.post('/api/media/object-recognition', async (c) => {
     const state = userState(c);

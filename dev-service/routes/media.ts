@@ -331,6 +331,11 @@ function _concat(parts: Uint8Array[]): Uint8Array {
 }
 
 /** A small opaque PNG of the samples' pattern, for other routes' pictures. */
-export function devSamplePng(width: number, height: number): Uint8Array {
-  return _png(width, height, 1);
+export function devSamplePng(width: number, height: number, version = 1): Uint8Array {
+  return _png(width, height, version);
+}
+
+/** The 1.2 s WebM sample clip, for other routes' media. */
+export function devSampleClip(): Uint8Array {
+  return _clipWebm();
 }

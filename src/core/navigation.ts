@@ -24,6 +24,7 @@ let _nextEntryId = 1;
  */
 export class NavigationStack extends ChangeNotifier {
   private _entries: { entry: StackEntry; resolve: (result: unknown) => void }[] = [];
+  private readonly _popGuards = new Map<number, () => boolean>();
 
   constructor(readonly name: string) {
     super();
@@ -68,10 +69,25 @@ export class NavigationStack extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Lets a page answer the system's back requests: the guard returns false to
+   * keep the page (it handles the request itself). Null removes it.
+   */
+  setPopGuard(id: number, guard: (() => boolean) | null): void {
+    if (guard) this._popGuards.set(id, guard);
+    else this._popGuards.delete(id);
+  }
+
+  /** Whether a back request may close the page; asks its guard, which may act on the request. */
+  mayPop(id: number): boolean {
+    return this._popGuards.get(id)?.() ?? true;
+  }
+
   /** Removes one page wherever it is on the stack. */
   remove(id: number, result?: unknown): boolean {
     const index = this._entries.findIndex((e) => e.entry.id === id);
     if (index < 0) return false;
+    this._popGuards.delete(id);
     const [removed] = this._entries.splice(index, 1);
     this._entries = [...this._entries];
     removed.resolve(result);

@@ -16,6 +16,10 @@ import type { HostChannelFactory } from './host_channel';
 import { BrowserHostChannel } from './host_channel_browser';
 import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
+import type { KeyboardInset } from './keyboard_inset';
+import { BrowserKeyboardInset } from './keyboard_inset_browser';
+import type { MediaRequestHeaders } from './media_request_headers';
+import { BrowserMediaRequestHeaders } from './media_request_headers_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
 import type { PhotoLibrary } from './photo_library';
@@ -57,8 +61,12 @@ export interface AppHost {
   readonly shareSheet: ShareSheet;
   /** The system clipboard; absent: copying is refused. */
   readonly clipboard?: Clipboard;
+  /** Session headers for the media player's requests; absent: such media cannot play. */
+  readonly mediaRequestHeaders?: MediaRequestHeaders;
   /** The platform's reduce-motion setting; absent: animations run. */
   readonly reducedMotion?: ReducedMotion;
+  /** The on-screen keyboard's bottom inset; absent: never covered. */
+  readonly keyboardInset?: KeyboardInset;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
   readonly hostChannel?: HostChannelFactory;
 }
@@ -80,7 +88,9 @@ export function createBrowserHost(): AppHost {
     fileSaver: new BrowserFileSaver(),
     shareSheet: new BrowserShareSheet(),
     clipboard: new BrowserClipboard(),
+    mediaRequestHeaders: new BrowserMediaRequestHeaders(),
     reducedMotion: new BrowserReducedMotion(),
+    keyboardInset: new BrowserKeyboardInset(),
     hostChannel: (name) =>
       name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
   };

@@ -10,13 +10,16 @@ export class BrowserExternalBrowser implements ExternalBrowser {
   constructor(private readonly _window: Window = globalThis.window) {}
 
   async openExternal(url: string): Promise<boolean> {
-    const opened = this._window.open(url, '_blank', 'noreferrer');
+    // A "noopener" open always answers null, so whether anything opened could not be told:
+    // open a blank tab, cut its link back to the app, then send it to the address.
+    const opened = this._window.open('about:blank', '_blank');
     if (!opened) return false;
     try {
       opened.opener = null;
     } catch {
       // Already cross-origin; nothing to detach.
     }
+    opened.location.replace(url);
     return true;
   }
 

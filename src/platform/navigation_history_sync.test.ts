@@ -31,6 +31,24 @@ describe('NavigationHistorySync', () => {
     expect(content.entries.length).toBe(0);
   });
 
+  it('a page whose guard refuses the back request stays, with its history entry back', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    let asked = 0;
+    const top = root.top!.id;
+    root.setPopGuard(top, () => {
+      asked += 1;
+      return asked > 1;
+    });
+    history.go(-1);
+    await flush();
+    expect([asked, root.entries.length, history.index]).toEqual([1, 2, 2]);
+    history.go(-1);
+    await flush();
+    expect([asked, root.entries.length]).toEqual([2, 1]);
+  });
+
   it('a page closed by the app gives its history entry back', async () => {
     const { history, root } = setup();
     void root.push(page('a'));

@@ -84,7 +84,10 @@ export class NavigationHistorySync {
       try {
         while (this._marks.length > target) {
           const mark = this._marks.pop()!;
-          if (this._isLive(mark)) mark.stack.remove(mark.entryId);
+          if (!this._isLive(mark)) continue;
+          // A page that keeps itself gets its history entry back from the sync below.
+          if (!mark.stack.mayPop(mark.entryId)) break;
+          mark.stack.remove(mark.entryId);
         }
       } finally {
         this._popping = false;

@@ -3,18 +3,90 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type PointerEvent, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppIcon } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
 
 /** How far a list is pulled down before letting go refreshes it. */
 export const pullToRefreshDistancePx = 64;
+const _maxPullPx = 96;
 
 const _refreshIcon =
   'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
 
 // A mouse cannot pull a list: there the refresh is a button at the list's top.
 const _finePointerQuery = '(pointer: fine)';
+
+/**
+ * The pull-down gesture of a scrolling list: a touch or pen drag that starts
+ * at the list's top. Mice scroll instead (lists offer a button there).
+ */
+export function usePullGesture(
+  listRef: RefObject<HTMLElement | null>,
+  onPulled: () => void,
+): {
+  pull: number;
+  handlers: {
+    onPointerDown: (event: PointerEvent) => void;
+    onPointerMove: (event: PointerEvent) => void;
+    onPointerUp: () => void;
+    onPointerCancel: () => void;
+  };
+} {
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+  const end = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull >= pullToRefreshDistancePx) onPulled();
+    setPull(0);
+  };
+  return {
+    pull,
+    handlers: {
+      onPointerDown: (event) => {
+        if (event.pointerType === 'mouse' || (listRef.current?.scrollTop ?? 0) > 0) return;
+        start.current = event.clientY;
+      },
+      onPointerMove: (event) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(_maxPullPx, event.clientY - start.current)));
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+  };
+}
+
+/** The spinner over a list while it is pulled (filling up) or refreshing (turning). */
+export function PullIndicator({
+  pull,
+  refreshing,
+  testId,
+}: {
+  pull: number;
+  refreshing: boolean;
+  testId?: string;
+}) {
+  if (!refreshing && pull <= 0) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }} data-testid={testId}>
+      <CircularProgress
+        size={20}
+        variant={refreshing ? 'indeterminate' : 'determinate'}
+        value={Math.min(100, (pull / pullToRefreshDistancePx) * 100)}
+      />
+    </Box>
+  );
+}
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
@@ -37,9 +109,7 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
     if (typeof scrollRef === 'function') scrollRef(node);
     else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
   };
-  const pullStart = useRef<number | null>(null);
   const shown = useRef(true);
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
     shown.current = true;
@@ -57,20 +127,7 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
       if (shown.current) setRefreshing(false);
     }
   };
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' || (listRef.current?.scrollTop ?? 0) > 0) return;
-    pullStart.current = event.clientY;
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(96, event.clientY - pullStart.current)));
-  };
-  const onPointerEnd = () => {
-    if (pullStart.current === null) return;
-    pullStart.current = null;
-    if (pull >= pullToRefreshDistancePx) void refresh();
-    setPull(0);
-  };
+  const { pull, handlers } = usePullGesture(listRef, () => void refresh());
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -85,22 +142,11 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
           </Tooltip>
         </Box>
       )}
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
-          <CircularProgress
-            size={20}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / pullToRefreshDistancePx) * 100)}
-          />
-        </Box>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <Box
         ref={setList}
         data-testid={testId}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
         sx={{
           flex: 1,
           minHeight: 0,

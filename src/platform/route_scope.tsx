@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { NavigationStack } from '../core/navigation';
 
 export interface RouteScopeValue {
@@ -35,4 +35,19 @@ export function NavigatorScope({ stack, children }: { stack: NavigationStack; ch
 /** The stack of the nearest navigator view, or null outside any. */
 export function useNearestNavigator(): NavigationStack | null {
   return useContext(_NavigatorContext);
+}
+
+/**
+ * Asks the guard before the system's back closes this page; false keeps the
+ * page, which then handles the request itself (a confirmation, closing a view).
+ */
+export function usePopGuard(guard: () => boolean): void {
+  const value = useContext(_RouteContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!value) return;
+    value.stack.setPopGuard(value.entryId, () => latest.current());
+    return () => value.stack.setPopGuard(value.entryId, null);
+  }, [value]);
 }

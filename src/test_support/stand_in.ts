@@ -1,4 +1,6 @@
 // What feature tests may name of the stand-in service's routes: seeders and
 // seeded constants, one line per feature.
+
+export { devServiceMemberId } from '../../dev-service/routes/org_management';
 export { seedStudio } from '../../dev-service/routes/studio';
 export { devUsageCsv } from '../../dev-service/routes/usage';

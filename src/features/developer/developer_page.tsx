@@ -225,7 +225,15 @@ function CopyableCommand({
     >
       <Typography
         component="code"
-        sx={{ flex: 1, fontFamily: 'monospace', fontSize: 14, userSelect: 'text', overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          fontFamily: 'monospace',
+          fontSize: 14,
+          userSelect: 'text',
+          overflowWrap: 'anywhere',
+          color: dark ? '#f5f5f5' : s.onSurface,
+          backgroundColor: 'transparent',
+        }}
       >
         {dark ? `$ ${command}` : command}
       </Typography>

@@ -16,6 +16,7 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import type { ChatArtifact } from '../chat_models';
 import {
@@ -28,7 +29,6 @@ import {
 } from './chat_run_media_controller';
 import { useChatMediaDevices } from './chat_run_media_devices';
 import { chatMediaIconPaths } from './chat_run_media_icons';
-import { PreviewZoomView } from './chat_run_media_zoom_view';
 import { usePreviewSave } from './use_preview_save';
 
 function _t(strings: AppStrings, key: ChatRunMediaTextKey): string {

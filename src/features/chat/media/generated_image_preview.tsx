@@ -13,10 +13,10 @@ import { useContentReportController } from '../../../core/content_reporting_scop
 import type { NavigationStack } from '../../../core/navigation';
 import { imageFileExtension, type PhotoLibrary } from '../../../host/photo_library';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import { _dataImageBytes, _generatedImageBytes, type PlainFetch } from '../page/chat_page_presentation';
 import { chatMediaIconPaths } from './chat_run_media_icons';
-import { PreviewZoomView } from './chat_run_media_zoom_view';
 import { writeConversationSharePngToGallery } from './conversation_image_exporter';
 import { usePreviewSave } from './use_preview_save';
 

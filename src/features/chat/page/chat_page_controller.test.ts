@@ -275,7 +275,7 @@ describe('regenerating and generating images', () => {
     await withFakeTime(page._retryFailedMessage(page.messages.length - 1));
     const image = last(page);
     expect(image.content).toMatch(
-      /^!\[Generated image\]\(https:\/\/media\.ludra\.test\/generation-\d+\.png\)$/,
+      /^!\[Generated image\]\(http:\/\/localhost:\d+\/media\/images\/generation-\d+-0\.png\)$/,
     );
     expect(image.metadata).toMatchObject({ image_prompt: 'a red bicycle', image_model: 'flux-schnell' });
     const ids = f.chat

@@ -1,22 +1,19 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
+import { PullIndicator, usePullGesture } from '../../../platform/pull_to_refresh';
 import type { ChatModelInfo } from '../chat_models';
 import { chatPageIconPaths } from './chat_page_icons';
 import { _modelCategoryLabel } from './chat_page_presentation';
 import { _groupModels } from './chat_page_routing';
 import { _ProviderGlyph } from './provider_logo_view';
-
-/** Pulling the list down this far past its top refreshes it. */
-export const pullToRefreshPx = 64;
 
 /** The windows where a list is dragged with a mouse rather than pulled: a refresh button instead. */
 const _desktopQuery = '(min-width: 900px), (pointer: fine)';
@@ -38,9 +35,7 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
   const desktop = useMediaQuery(_desktopQuery, { noSsr: true });
   const [models, setModels] = useState<readonly ChatModelInfo[]>(props.models);
   const [refreshing, setRefreshing] = useState(false);
-  const [pull, setPull] = useState(0);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const pullStart = useRef<number | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -62,20 +57,7 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
     }
   };
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' || (listRef.current?.scrollTop ?? 0) > 0) return;
-    pullStart.current = event.clientY;
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(96, event.clientY - pullStart.current)));
-  };
-  const onPointerEnd = () => {
-    if (pullStart.current === null) return;
-    pullStart.current = null;
-    if (pull >= pullToRefreshPx) void refresh();
-    setPull(0);
-  };
+  const { pull, handlers } = usePullGesture(listRef, () => void refresh());
 
   const groups = _groupModels(models);
   return (
@@ -125,25 +107,11 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
           </IconButton>
         </Tooltip>
       </Box>
-      {(refreshing || pull > 0) && (
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}
-          data-testid="chat-model-sheet-refreshing"
-        >
-          <CircularProgress
-            size={20}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / pullToRefreshPx) * 100)}
-          />
-        </Box>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} testId="chat-model-sheet-refreshing" />
       <Box
         ref={listRef}
         role="list"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
         sx={{ overflowY: 'auto', px: 1, pb: 2, touchAction: pull > 0 ? 'none' : 'pan-y' }}
       >
         {models.length === 0 ? (

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { MemoryFilePicker } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
@@ -17,7 +18,12 @@ function show(fx: ReturnType<typeof createSessionFixture>) {
   return render(
     <ThemeProvider theme={QuorinAppTheme.standard('light')}>
       <AppOverlayHost overlay={new AppOverlay()}>
-        <BraskProjectsPage service={service} auth={fx.session} filePicker={new MemoryFilePicker()} />
+        <BraskProjectsPage
+          service={service}
+          auth={fx.session}
+          filePicker={new MemoryFilePicker()}
+          lifecycle={new MemoryAppLifecycle()}
+        />
       </AppOverlayHost>
     </ThemeProvider>,
   );

@@ -13,7 +13,10 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useListenable } from '../../../core/use_listenable';
+import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { FilePicker } from '../../../host/file_picker';
+import type { KeyboardInset } from '../../../host/keyboard_inset';
+import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { type RouteHandle, useRoute } from '../../../platform/route_scope';
@@ -42,6 +45,10 @@ export interface BraskProjectsPageProps {
   auth: AuthSessionController;
   /** Where the new-project dialog imports scripts from. */
   filePicker: FilePicker;
+  /** For the workspace: its poll stops in the background. */
+  lifecycle: AppLifecycle;
+  keyboardInset?: KeyboardInset;
+  reducedMotion?: ReducedMotion;
 }
 
 function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
@@ -50,7 +57,15 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
       if (!route) return;
       await route.stack.push({
         build: () => (
-          <BraskWorkspacePage project={project} session={session} service={props.service} auth={props.auth} />
+          <BraskWorkspacePage
+            project={project}
+            session={session}
+            service={props.service}
+            auth={props.auth}
+            lifecycle={props.lifecycle}
+            keyboardInset={props.keyboardInset}
+            reducedMotion={props.reducedMotion}
+          />
         ),
       });
     },

@@ -458,6 +458,11 @@ const _clientMessages: readonly { text: string; en: string; zh: string; suffix?:
     zh: '导入的人物关系对象无效。',
   },
   {
+    text: 'Character description exceeds the text limit',
+    en: 'Character description exceeds the text limit',
+    zh: '角色或场景描述超出字数上限。',
+  },
+  {
     text: 'Unable to persist submission key',
     en: 'Unable to persist submission key',
     zh: '无法保存提交标识，本次未提交。',

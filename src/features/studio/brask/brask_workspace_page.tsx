@@ -1,50 +1,491 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
+import { useReadContentReportController } from '../../../core/content_reporting_scope';
+import type { JsonMap } from '../../../core/json_readers';
 import { useListenable } from '../../../core/use_listenable';
+import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { KeyboardInset } from '../../../host/keyboard_inset';
+import type { ReducedMotion } from '../../../host/reduced_motion';
+import { showAppDialog } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { ContentReportButton } from '../../../platform/content_report_button';
+import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
-import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
+import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
-import { braskScopeOf } from './brask_projects_page_controller';
+import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { BraskStrings } from './brask_strings';
+import { BraskSectionCard } from './brask_workspace_blocks';
+import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+
+const _icons = {
+  tasks:
+    'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
+  refresh:
+    'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  save: 'M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+};
 
 export interface BraskWorkspacePageProps {
   project: BraskProject;
   session: BraskSession;
   service: BraskService;
   auth: AuthSessionController;
+  lifecycle: AppLifecycle;
+  keyboardInset?: KeyboardInset;
+  reducedMotion?: ReducedMotion;
+}
+
+function _dropFocus() {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** One confirmation: Cancel answers false, the confirm label true; dismissing answers false. */
+export async function braskConfirm(
+  overlay: AppOverlay | null,
+  strings: AppStrings,
+  title: string,
+  message: string,
+  confirmLabel?: string,
+): Promise<boolean> {
+  const texts = BraskStrings.of(strings);
+  const answer = await showAppDialog<boolean>(overlay, (handle) => (
+    <Box sx={{ minWidth: 280, maxWidth: 560 }} data-testid="brask-confirm">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{texts.braskText('取消', 'Cancel')}</Button>
+        <Button variant="contained" onClick={() => handle.close(true)}>
+          {confirmLabel ?? texts.braskText('确认', 'Confirm')}
+        </Button>
+      </DialogActions>
+    </Box>
+  ));
+  return answer === true;
 }
 
 /** The production workspace of one project. */
-export function BraskWorkspacePage({ project, session, auth }: BraskWorkspacePageProps) {
+export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
   const texts = BraskStrings.of(strings);
-  const s = useTheme().quorinScheme;
-  useListenable(auth);
-  const scope = braskScopeOf(auth);
-  const valid = scope.userId !== null && scope.orgId === session.orgId;
-  const title = typeof project.document.title === 'string' ? project.document.title : texts.braskTitle;
-  return (
-    <PageScaffold
-      appBar={<PageAppBar title={title} />}
-      body={
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {valid ? (
-            <>
-              <Typography variant="h6" data-testid="brask-workspace-title">
-                {title}
-              </Typography>
-              <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-                {texts.braskStages[project.stage]}
-              </Typography>
-            </>
-          ) : (
+  const overlay = useAppOverlay();
+  const route = useRoute();
+  const reports = useReadContentReportController();
+  const refs = useRef({ overlay, strings, route });
+  refs.current = { overlay, strings, route };
+  const [c] = useState(
+    () =>
+      new BraskWorkspacePageController({
+        project: props.project,
+        session: props.session,
+        service: props.service,
+        auth: props.auth,
+        lifecycle: props.lifecycle,
+        reports,
+        strings,
+        ui: {
+          confirm: (title, message, label) =>
+            braskConfirm(refs.current.overlay, refs.current.strings, title, message, label),
+          toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
+          close: () => refs.current.route?.close(),
+          dropFocus: _dropFocus,
+        },
+      }),
+  );
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  c.strings = strings;
+  useListenable(c);
+  useListenable(reports);
+  usePopGuard(() => {
+    if (c.canPop) return true;
+    c.onBack();
+    return false;
+  });
+
+  const back = (
+    <IconButton aria-label={strings.back} onClick={() => c.onBack()}>
+      <AppIcon path={appIconPaths.arrowBack} />
+    </IconButton>
+  );
+
+  if (c._scopeChanged) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar title={texts.braskTitle} leading={back} />}
+        body={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
-          )}
+          </Box>
+        }
+      />
+    );
+  }
+
+  if (c._scriptFullscreen) {
+    return (
+      <PageScaffold
+        appBar={
+          <PageAppBar
+            title={texts.braskText('编辑剧本', 'Edit script')}
+            leading={back}
+            actions={<Button onClick={() => c.closeScriptEditor()}>{texts.braskText('完成', 'Done')}</Button>}
+          />
+        }
+        body={
+          <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box' }}>
+            <TextField
+              autoFocus
+              fullWidth
+              multiline
+              minRows={12}
+              label={texts.braskScript}
+              defaultValue={typeof c._draft.script === 'string' ? c._draft.script : ''}
+              disabled={c._blocked}
+              helperText={`${typeof c._draft.script === 'string' ? c._draft.script.length : 0}/40000`}
+              onChange={(e) => c.setScript(e.target.value)}
+              slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-fullscreen' } }}
+            />
+          </Box>
+        }
+      />
+    );
+  }
+
+  const title = c._showingTasks ? texts.braskText('任务记录', 'Task history') : _projectTitle(c._project);
+  const actions = (
+    <>
+      {!c._showingTasks && (
+        <Tooltip title={texts.braskText('任务记录', 'Task history')}>
+          <IconButton
+            data-testid="brask-tasks"
+            aria-label={texts.braskText('任务记录', 'Task history')}
+            onClick={() => c._showTasks()}
+          >
+            <AppIcon path={_icons.tasks} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={texts.braskText('刷新工作室', 'Refresh Studio')}>
+        <span>
+          <IconButton
+            aria-label={texts.braskText('刷新工作室', 'Refresh Studio')}
+            disabled={c._busy || c._refreshing}
+            onClick={() => void c._manualRefresh()}
+          >
+            <AppIcon path={_icons.refresh} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={texts.braskSave}>
+        <span>
+          <IconButton
+            data-testid="brask-save"
+            aria-label={texts.braskSave}
+            disabled={!c.canSave}
+            onClick={() => void c.saveAction()}
+          >
+            <AppIcon path={_icons.save} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </>
+  );
+  const leading = c._showingTasks ? (
+    <IconButton data-testid="brask-close-tasks" aria-label={strings.close} onClick={() => c.closeTasks()}>
+      <AppIcon path={appIconPaths.close} />
+    </IconButton>
+  ) : (
+    back
+  );
+
+  const progress = (c._busy || c._refreshing || c._reportsLoading) && (
+    <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
+  );
+
+  const body = c._showingTasks ? (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {progress}
+      <BraskPullToRefresh onRefresh={() => void c._manualRefresh()} testId="brask-task-scroll">
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <WorkspaceMessages c={c} />
+          <TasksPane c={c} />
         </Box>
-      }
-    />
+      </BraskPullToRefresh>
+    </Box>
+  ) : (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {progress}
+      <EpisodePicker c={c} />
+      <BraskStepTabs stage={c._stage} onChanged={(i) => c.setStage(i)} />
+      <BraskMobileWorkflow
+        key={c._deckKey}
+        pager={() => (
+          <BraskCardPager
+            key={c._deckKey}
+            index={c._cardIndex}
+            labels={c._cardLabels}
+            pageKeys={c._pageKeys}
+            onChanged={(i) => c._cardChanged(i)}
+            builder={(i) => <CardContent c={c} index={i} />}
+            onRefresh={() => void c._manualRefresh()}
+            onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
+            onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
+            keyboardInset={props.keyboardInset}
+            reducedMotion={props.reducedMotion}
+          />
+        )}
+        header={() => []}
+        compactHeader={() => []}
+        footer={() => null}
+      />
+    </Box>
+  );
+
+  return (
+    <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />
+  );
+}
+
+function _projectTitle(project: BraskProject): string {
+  try {
+    return project.title;
+  } catch {
+    return '';
+  }
+}
+
+function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
+  const texts = c.texts;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }} data-testid="brask-episode-picker">
+        <ModalSelectField<number>
+          label={texts.braskText('分集（切换时自动保存）', 'Episode (saves on switch)')}
+          value={c._episodeNumber}
+          options={c._episodes.map((e) => ({ value: e.number as number, label: c._episodeLabel(e) }))}
+          onChanged={c._navigationBlocked ? undefined : (n) => void c._changeEpisode(n)}
+        />
+      </Box>
+      <Tooltip title={texts.braskText('添加一集', 'Add episode')}>
+        <span>
+          <IconButton
+            data-testid="brask-add-episode"
+            aria-label={texts.braskText('添加一集', 'Add episode')}
+            disabled={!c.canAddEpisode}
+            onClick={() => void c._changeEpisode(null, { add: true })}
+          >
+            <AppIcon path={_icons.add} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The card at an index of the current stage, with the workspace messages above the card in view. */
+function CardContent({ c, index }: { c: BraskWorkspacePageController; index: number }) {
+  const texts = c.texts;
+  const cards: ReactNode[] = [];
+  if (index === c._cardIndex) cards.push(<WorkspaceMessages key="messages" c={c} />);
+  if (c._stage === 0 && index === 0) {
+    const number = c._episodeNumber;
+    const episode = Array.isArray(c._draft.episodes)
+      ? (c._draft.episodes as JsonMap[]).find((e) => e?.number === number)
+      : undefined;
+    cards.push(
+      <BraskSectionCard key="script">
+        {Array.isArray(c._draft.episodes) && (c._draft.episodes as unknown[]).length > 0 && (
+          <>
+            <TextField
+              key={`episode-title:${c._editorGeneration}:${number}`}
+              label={texts.braskText('本集标题（可选）', 'Episode title (optional)')}
+              defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
+              disabled={c._blocked}
+              onChange={(e) => c.setEpisodeTitle(e.target.value)}
+              slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}
+            />
+            <Typography variant="body2">
+              {texts.braskText('角色与场景全剧共享。', 'Characters and scenes are shared.')}
+            </Typography>
+          </>
+        )}
+      </BraskSectionCard>,
+    );
+  }
+  if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
+    cards.push(
+      <BraskSectionCard key="empty">
+        <Typography>
+          {texts.braskText('先解析剧本，或手动添加分镜。', 'Analyze the script or add shots manually.')}
+        </Typography>
+      </BraskSectionCard>,
+    );
+  }
+  if (
+    c._stage === 1 &&
+    c._cardLabels.length === 1 &&
+    (c._draft[c._assetKind] as unknown[] | undefined)?.length !== 1
+  ) {
+    cards.push(
+      <BraskSectionCard key="assets">
+        <Typography>
+          {texts.braskText('点击添加，创建角色或场景。', 'Add a character or scene to get started.')}
+        </Typography>
+      </BraskSectionCard>,
+    );
+  }
+  return <>{cards}</>;
+}
+
+/** Read-only notice, credits, production progress, active jobs of the episode and the last error. */
+function WorkspaceMessages({ c }: { c: BraskWorkspacePageController }) {
+  const texts = c.texts;
+  const s = useTheme().quorinScheme;
+  const progress = c._workflowProgress;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="brask-messages">
+      {c._session.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
+      <Typography variant="caption" data-testid="brask-credits">
+        {c._creditsText}
+      </Typography>
+      {progress !== null && (
+        <Typography variant="body2" aria-live="polite" data-testid="brask-workflow-progress">
+          {progress}
+        </Typography>
+      )}
+      {!c._showingTasks &&
+        c._messageJobs.map((job) => (
+          <Card key={job.id} variant="outlined" sx={{ p: 1.5 }} data-testid={`brask-job-card-${job.id}`}>
+            <Typography variant="body2">
+              {texts.braskKind(job.kind)} · {texts.braskStatus(job.status)}
+            </Typography>
+          </Card>
+        ))}
+      {c._error != null && (
+        <Typography variant="body2" role="alert" sx={{ color: s.error }}>
+          {texts.braskError(c._error)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function TasksPane({ c }: { c: BraskWorkspacePageController }) {
+  const texts = c.texts;
+  const { rows, page, pageCount } = c._taskRows();
+  const episodeOptions = [
+    { value: 0, label: texts.braskText('全部剧集', 'All episodes') },
+    ...c._episodes.map((e) => ({ value: e.number as number, label: c._episodeLabel(e) })),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="brask-tasks-pane">
+      <Typography variant="h6">{texts.braskText('项目任务', 'Project tasks')}</Typography>
+      <ModalSelectField<number>
+        label={texts.braskText('剧集筛选', 'Episode filter')}
+        value={c._taskEpisode ?? 0}
+        options={episodeOptions}
+        onChanged={(v) => c.setTaskEpisode(v)}
+      />
+      <FormControlLabel
+        control={<Switch checked={c._taskHistory} onChange={(e) => c.setTaskHistory(e.target.checked)} />}
+        label={texts.braskText('包含历史制作版本', 'Include previous production versions')}
+      />
+      {rows.length === 0 && (
+        <Typography>{texts.braskText('暂无符合条件的任务', 'No matching tasks')}</Typography>
+      )}
+      {rows.map((job) => (
+        <TaskRow key={job.id} c={c} job={job} />
+      ))}
+      {pageCount > 1 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Button disabled={page === 0} onClick={() => c.setTaskPage(page - 1)}>
+            {texts.braskText('上一页', 'Previous')}
+          </Button>
+          <Typography>
+            {page + 1} / {pageCount}
+          </Typography>
+          <Button disabled={page >= pageCount - 1} onClick={() => c.setTaskPage(page + 1)}>
+            {texts.braskText('下一页', 'Next')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const _actionLabels: Record<string, [string, string]> = {
+  'cancel-queued': ['取消排队', 'Cancel queued tasks'],
+  'close-uncertain': ['关闭异常请求', 'Close uncertain request'],
+  'retry-subtitles': ['重试字幕识别（复用原成片）', 'Retry subtitles (original export)'],
+};
+
+function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob }) {
+  const texts = c.texts;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      data-testid={`brask-task-${job.id}`}
+    >
+      <Typography variant="subtitle2">{c._taskTitle(job)}</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }} data-testid={`brask-task-status-${job.id}`}>
+        {c._taskStatus(job)}
+      </Typography>
+      {job.status === 'needs_reconciliation' && (
+        <Typography variant="caption" sx={{ userSelect: 'text', whiteSpace: 'pre-line' }}>
+          {`${texts.braskText('任务 ID', 'Task ID')}: ${job.id}\n${texts.braskText('请求 ID', 'Request ID')}: ${job.gatewayRequestId ?? '—'}`}
+        </Typography>
+      )}
+      {job.dependencyJobIds.length > 0 && (
+        <Typography variant="caption">
+          {texts.braskText('等待前置参考素材：', 'Waiting for reference tasks: ')}
+          {job.dependencyJobIds.join(', ')}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        {c._previewable(job) && <ContentReportButton target={() => c._reportTarget(job)} />}
+        {c._jobActions(job).map((action) => (
+          <Button
+            key={action}
+            size="small"
+            variant="outlined"
+            disabled={c._busy || c._refreshing}
+            onClick={() => void c._controlJob(job, action)}
+          >
+            {texts.braskText(..._actionLabels[action])}
+          </Button>
+        ))}
+      </Box>
+    </Card>
   );
 }

@@ -3,8 +3,9 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 export const previewMinScale = 0.6;
 export const previewMaxScale = 5.0;
 
-export function _clampPreviewScale(scale: number): number {
-  return Math.min(previewMaxScale, Math.max(previewMinScale, scale));
+/** The scale kept within the viewer's bounds. */
+export function clampPreviewScale(scale: number, min = previewMinScale, max = previewMaxScale): number {
+  return Math.min(max, Math.max(min, scale));
 }
 
 interface _View {
@@ -14,10 +15,21 @@ interface _View {
 }
 
 /**
- * Pan and zoom over its child, scale 0.6 to 5.0: wheel or pinch zooms, a
- * drag pans, a double click resets.
+ * Pan and zoom over its child, scale `minScale` to `maxScale` (0.6 to 5.0
+ * unless given): wheel or pinch zooms, a drag pans, a double click resets.
  */
-export function PreviewZoomView({ children, testId }: { children: ReactNode; testId?: string }) {
+export function PreviewZoomView({
+  children,
+  testId,
+  minScale = previewMinScale,
+  maxScale = previewMaxScale,
+}: {
+  children: ReactNode;
+  testId?: string;
+  minScale?: number;
+  maxScale?: number;
+}) {
+  const _clampPreviewScale = (scale: number) => clampPreviewScale(scale, minScale, maxScale);
   const [view, setView] = useState<_View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | null>(null);

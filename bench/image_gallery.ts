@@ -1,0 +1,160 @@
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import type { BenchEnv, Benchmark } from './bench_report';
+
+const _password = 'image-gallery-bench-password';
+const _images = 1000;
+
+async function post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A PNG of about `bytes` bytes of noise (stored, so it does not compress away). */
+function noisePng(bytes: number): Buffer {
+  const width = 1024;
+  const height = Math.ceil(bytes / (width * 3));
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let seed = 7;
+  for (let i = 0; i < raw.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    raw[i] = i % (width * 3 + 1) === 0 ? 0 : seed >>> 24;
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    out.write(type, 4, 'ascii');
+    data.copy(out, 8);
+    let c = 0xffffffff;
+    for (const b of out.subarray(4, 8 + data.length)) {
+      c ^= b;
+      for (let k = 0; k < 8; k += 1) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function studioPage(env: BenchEnv, seed: Record<string, unknown>): Promise<Page> {
+  const email = `bench-image-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@ludra.test`;
+  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
+  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
+  await post(env.serviceUrl, '/__dev/seed/image', { email, origin: env.serviceUrl, ...seed });
+  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: _password }),
+  });
+  const session = (await res.json()) as Record<string, unknown>;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+  await page.goto(env.appUrl);
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-image').click();
+  await page.getByTestId('image-model-ludra-image-pro').waitFor();
+  return page;
+}
+
+// In-page probe, as a string: tsx would add helpers to a function that the page does not have.
+const _longTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
+
+/** The gallery sheet with 1,000 loaded images scrolled end to end, and a 4 MB inline result shown. */
+export const imageGalleryBenchmark: Benchmark = {
+  name: 'image_gallery',
+  async run(env: BenchEnv): Promise<void> {
+    const section = 'image_gallery';
+    env.report.heading('Image gallery');
+    const artifacts = Array.from({ length: _images }, (_, i) => ({
+      kind: 'uploaded',
+      name: `bench-${i}.png`,
+    }));
+    const page = await studioPage(env, { artifacts });
+    try {
+      await page.getByTestId('image-creation-choose-gallery-reference').click();
+      const sheet = page.getByTestId('image-creation-gallery-picker');
+      await sheet.waitFor();
+      const more = sheet.getByRole('button', { name: 'Load more' });
+      while ((await more.count()) > 0) {
+        await more.click();
+        await page.waitForFunction(
+          '!document.querySelector(\'[data-testid="image-creation-gallery-picker"] button[disabled]\')',
+        );
+      }
+      const tiles = await sheet
+        .locator('[data-testid^="image-creation-gallery-picker-"][aria-label]')
+        .count();
+      await page.evaluate(_longTasks);
+      const scroller = page.getByTestId('image-creation-gallery-picker-list');
+      const started = Date.now();
+      for (let step = 0; step < 60; step += 1) {
+        await scroller.evaluate('(el) => el.scrollBy(0, 800)' as never);
+        await page.waitForTimeout(30);
+      }
+      const tasks = (await page.evaluate(_takeLongTasks)) as number[];
+      env.report.add(section, { label: 'gallery sheet tiles loaded', value: tiles, unit: 'count' });
+      env.report.add(section, {
+        label: 'longest task while scrolling (aim: under 50)',
+        value: Math.round(Math.max(0, ...tasks)),
+        unit: 'ms',
+        note: `${tasks.length} tasks over 50 ms in ${Date.now() - started} ms of scrolling`,
+      });
+    } finally {
+      await page.context().close();
+    }
+
+    const png = noisePng(3 * 1024 * 1024);
+    const inline = await studioPage(env, {
+      scripts: [{ pollsBeforeDone: 0, data: [{ b64_json: png.toString('base64') }] }],
+    });
+    try {
+      await inline
+        .getByTestId('image-creation-prompt')
+        .locator('textarea')
+        .first()
+        .fill('A large inline result');
+      await inline.evaluate(_longTasks);
+      await inline.getByTestId('image-creation-generate').click();
+      await inline.getByTestId('image-creation-result-tile-0').locator('img').waitFor({ timeout: 20_000 });
+      await inline.waitForTimeout(300);
+      const tasks = (await inline.evaluate(_takeLongTasks)) as number[];
+      env.report.add(section, {
+        label: 'longest task showing a 4 MB data result (aim: under 50)',
+        value: Math.round(Math.max(0, ...tasks)),
+        unit: 'ms',
+        note: `${(png.toString('base64').length / 1e6).toFixed(1)} MB of Base64; ${tasks.length} tasks over 50 ms`,
+      });
+    } finally {
+      await inline.context().close();
+    }
+  },
+};

@@ -1,0 +1,146 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'image-studio-password';
+
+/** A member with AI sharing allowed, signed in, with gallery entries and job scripts of the test's own. */
+async function studioAccount(
+  page: Page,
+  devService: DevServiceClient,
+  seed: { artifacts?: Record<string, unknown>[]; scripts?: Record<string, unknown>[] } = {},
+) {
+  const email = uniqueEmail('image');
+  await devService.seed({ users: [{ email, password, displayName: 'Image Tester', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('image', { email, origin: process.env.E2E_DEV_SERVICE_URL, ...seed });
+  await page.clock.install();
+  await signIn(page, { email, password });
+  return email;
+}
+
+/** Opens the studio the way the layout offers it: the drawer on the phone, the rail on the desktop. */
+async function openStudio(page: Page, testInfo: TestInfo) {
+  await page.goto('/');
+  if (testInfo.project.name === 'phone') {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-image').click();
+  } else {
+    await page.getByTestId('desktop-rail-image').click();
+  }
+  await expect(page.getByRole('heading', { name: 'Image Studio' }).first()).toBeVisible();
+  await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
+}
+
+/** Lets the job polls run: each step moves the page's clock past one poll interval. */
+async function untilShown(page: Page, locator: ReturnType<Page['getByTestId']>) {
+  await expect(async () => {
+    await page.clock.fastForward(3100);
+    await expect(locator).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+}
+
+async function pickOption(page: Page, fieldTestId: string, label: string) {
+  await page.getByTestId(fieldTestId).getByRole('button').first().click();
+  await page.getByRole('option', { name: label }).click();
+}
+
+test('text to image: a ratio and two images, then preview, zoom, save and report', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, { scripts: [{ pollsBeforeDone: 1 }] });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-prompt').locator('textarea').first().fill('A lighthouse at dawn');
+  await pickOption(page, 'image-output-ludra-image-pro-square', 'Wide · 16:9');
+  await pickOption(page, 'image-count-1', '2 images');
+  await page.getByTestId('image-creation-generate').click();
+  await expect(page.getByTestId('image-creation-generate')).toContainText('Generating images...');
+  await untilShown(page, page.getByTestId('image-creation-result-tile-1'));
+  await page.screenshot({ path: testInfo.outputPath(`results-${testInfo.project.name}.png`) });
+
+  await page
+    .getByTestId('image-creation-result-tile-0')
+    .getByRole('button', { name: 'Preview' })
+    .first()
+    .click();
+  const zoom = page.getByTestId('image-creation-preview-zoom');
+  await expect(zoom).toBeVisible();
+  await zoom.hover();
+  await page.mouse.wheel(0, -600);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await page.mouse.wheel(0, 6000);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBe(0.8);
+  const download = page.waitForEvent('download');
+  await page.getByTestId('image-creation-preview-save').click();
+  expect((await download).suggestedFilename()).toMatch(/^generation-\d+-0\.png$/);
+  await expect(page.getByText('Image saved')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Report this image' }).click();
+  await page.getByRole('dialog').getByText('Other').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /submit/i })
+    .click();
+  await expect(page.getByTestId('image-creation-preview-dialog')).toBeHidden();
+  await expect(page.getByText('Report submitted for safety review.')).toBeVisible();
+  await expect(page.getByTestId('image-creation-result-tile-1')).toHaveCount(0);
+  await expect(page.getByTestId('image-creation-result-tile-0')).toBeVisible();
+});
+
+test('product reshoot with a reference from the file chooser', async ({ page, devService }, testInfo) => {
+  await studioAccount(page, devService);
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-scenario-product_reshoot').click();
+  await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-creation-choose-reference').click();
+  const png = await (
+    await fetch(`${process.env.E2E_DEV_SERVICE_URL}/media/images/product.png`)
+  ).arrayBuffer();
+  await (await chooser).setFiles({ name: 'bottle.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await expect(page.getByTestId('image-creation-reference-0')).toBeVisible();
+  await expect(page.getByTestId('image-creation-reference-count')).toHaveText('1/10');
+  await page.getByTestId('image-creation-reshoot-beach').click();
+  await page.getByTestId('image-creation-generate').click();
+  await untilShown(page, page.getByTestId('image-creation-result-tile-0'));
+  const requests = (await (
+    await fetch(`${process.env.E2E_DEV_SERVICE_URL}/__dev/image/requests`)
+  ).json()) as {
+    method: string;
+    path: string;
+    body: Record<string, unknown> | null;
+  }[];
+  const create = requests.filter((r) => r.method === 'POST' && r.path === '/api/media/generations').at(-1);
+  expect(create?.body).toMatchObject({ scenario: 'product_reshoot', presetKeys: ['beach'] });
+  expect(create?.body?.references).toEqual([{ storageKey: expect.stringMatching(/^uploads\//) }]);
+});
+
+test('recent images: the uploaded filter, page 2 and a confirmed delete', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const uploaded = Array.from({ length: 8 }, (_, i) => ({ kind: 'uploaded', name: `upload-${i + 1}.png` }));
+  await studioAccount(page, devService, {
+    artifacts: [...uploaded, { kind: 'generated' }, { kind: 'generated' }],
+  });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await expect(gallery).toBeVisible();
+  await gallery.getByRole('button', { name: 'Uploaded' }).click();
+  await expect(page.getByTestId('image-creation-history-next')).toBeEnabled();
+  await page.getByTestId('image-creation-history-next').click();
+  await expect(gallery.getByText('Page 2')).toBeVisible();
+  await expect(gallery.locator('[data-testid^="image-creation-artifact-uploaded"]')).toHaveCount(2);
+  const first = gallery.locator('[data-testid^="image-creation-artifact-"]').first();
+  const more = first.getByRole('button', { name: 'More actions' });
+  if (await more.count()) {
+    await more.click();
+    await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
+  } else {
+    await first.getByRole('button', { name: 'Delete image' }).click();
+  }
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete image' }).click();
+  await expect(gallery.locator('[data-testid^="image-creation-artifact-"]')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath(`history-${testInfo.project.name}.png`) });
+});

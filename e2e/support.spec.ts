@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'support-password';
+
+// A 2 x 2 opaque PNG.
+const pngBytes = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openHelp(page: Page, devService: import('./fixtures').DevServiceClient) {
+  const email = uniqueEmail('support');
+  await devService.seed({ users: [{ email, password, displayName: 'Sue Support', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-help').click();
+  await expect(page.getByRole('heading', { name: 'Help articles' })).toBeVisible();
+  return email;
+}
+
+test('the help centre switches language, searches and opens an article', async ({ page, devService }) => {
+  await openHelp(page, devService);
+  const articles = page.waitForRequest((r) => r.url().includes('/api/public/help/articles?locale=zh'));
+  const guides = page.waitForRequest((r) => r.url().includes('/api/public/help/guides?locale=zh'));
+  await page.getByText('Article and video language').click();
+  await page.getByRole('option', { name: '中文' }).click();
+  await Promise.all([articles, guides]);
+  await expect(page.getByRole('heading', { name: '帮助文章' })).toBeVisible();
+  await expect(page.getByText('没有收到验证邮件')).toBeVisible();
+  await page.getByText('文章与视频语言').click();
+  await page.getByRole('option', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Help articles' })).toBeVisible();
+
+  await page.getByTestId('help-search').fill('verification  EMAIL');
+  await expect(page.getByText('Credits are missing after payment')).toHaveCount(0);
+  await page.getByText('Verification email did not arrive').click();
+  await expect(page.getByText('1. Check the spam folder for the Verification Email.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
+});
+
+test('a how-to video plays with the session headers, jumps to a chapter and shows its caption', async ({
+  page,
+  devService,
+}) => {
+  await openHelp(page, devService);
+  await page.getByText('Create your account').click();
+  const video = page.getByTestId('help-video');
+  await expect(video).toBeVisible();
+  await expect(page.getByTestId('help-video-time')).toHaveText(/0:00 \/ 0:01/);
+  await page.getByRole('button', { name: /0:00\s+Enter your email/ }).click();
+  await expect(page.getByTestId('help-video-caption')).toHaveText('Enter your email address');
+  // Leaving the foreground pauses it.
+  const paused = await page.evaluate(async () => {
+    const element = document.querySelector('video') as HTMLVideoElement;
+    element.currentTime = 0;
+    await element.play();
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    return element.paused;
+  });
+  expect(paused).toBe(true);
+  await page.getByText('Registration type').click();
+  await page.getByRole('option', { name: 'Organization account' }).click();
+  await expect(page.getByTestId('help-video')).toHaveAttribute('src', /sign-up-organization\.webm$/);
+});
+
+test('contact support with two screenshots, reply in the conversation, find it in My questions', async ({
+  page,
+  devService,
+}) => {
+  await openHelp(page, devService);
+  await page.getByRole('button', { name: 'Contact support' }).first().click();
+  await page.getByTestId('support-submit').click();
+  await expect(page.getByText('Select a category')).toBeVisible();
+  await page.getByText('Category', { exact: true }).click();
+  await page.getByRole('option', { name: 'Credits and payments' }).click();
+  await page.getByTestId('support-subject').fill('Credits missing');
+  await page.getByTestId('support-description').fill('I paid but see no credits.');
+  for (const name of ['first.png', 'second.png']) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Add screenshots/ }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngBytes });
+  }
+  await expect(page.getByTestId('support-screenshot')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Add screenshots (2/3)' })).toBeEnabled();
+  await page.getByTestId('support-submit').click();
+
+  await expect(page.getByRole('heading', { name: 'Credits missing' })).toBeVisible();
+  await expect(page.getByText('Pending · Credits and payments')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'first.png.png' })).toBeVisible();
+  await page.getByTestId('support-reply').fill('  Any news?  ');
+  await page.getByRole('button', { name: 'Send reply' }).click();
+  await expect(page.getByText('Any news?')).toBeVisible();
+  await expect(page.getByText('Thanks, we are looking into it.')).toBeVisible();
+
+  // Back leaves the conversation for where the form was opened from.
+  await page.goBack();
+  await page.getByRole('button', { name: 'My questions' }).click();
+  await expect(page.getByTestId('support-tickets').getByText('Credits missing')).toBeVisible();
+});
+
+test('My questions pages by 50', async ({ page, devService }) => {
+  const email = await openHelp(page, devService);
+  const stored = (await page.evaluate(() => localStorage.getItem('ludra.auth.current_org_id'))) ?? '';
+  const orgId = stored.startsWith('"') ? JSON.parse(stored) : stored;
+  await devService.seedFeature('support-tickets', { email, orgId, count: 60 });
+  await page.getByRole('button', { name: 'My questions' }).click();
+  const next = page.getByRole('button', { name: 'Next' });
+  await expect(page.getByTestId('support-tickets').getByText('Seeded question 60')).toBeVisible();
+  await next.click();
+  await expect(
+    page.getByTestId('support-tickets').getByText('Seeded question 10', { exact: true }),
+  ).toBeVisible();
+  await expect(next).toBeDisabled();
+});

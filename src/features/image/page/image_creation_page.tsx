@@ -1,0 +1,320 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { newContentReportId } from '../../../core/content_reporting';
+import { useReadContentReportController } from '../../../core/content_reporting_scope';
+import { useListenable } from '../../../core/use_listenable';
+import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { showContentReportDialog, useReportAppContent } from '../../../platform/content_report_button';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { useNearestNavigator } from '../../../platform/route_scope';
+import { ImageCreationController, type ImageCreationUi } from '../image_creation_controller';
+import type { ImageArtifact, ImageGenerationResult } from '../image_records';
+import type { ImageService } from '../image_service';
+import type { PickedReferenceImage } from '../pick_reference_image';
+import { ImageEditorCard, type ToolControlsSlots } from './image_editor_card';
+import { ImageGalleryPickerSheet } from './image_gallery_picker_sheet';
+import { type GalleryCardActions, ImageHistoryPage } from './image_history_page';
+import { imagePageIconPaths } from './image_page_icons';
+import { ImagePreviewPage, type ImagePreviewRequest } from './image_preview_page';
+import { type ImageResultActions, ImageResultsCard } from './image_results_card';
+import { ImageScenarioCard } from './image_scenario_card';
+import { ImageTextInputDialog } from './image_text_input_dialog';
+
+export interface ImageCreationPageProps {
+  authSession: AuthSessionController;
+  imageService: ImageService;
+  onLogin: () => void;
+  /** A generation job to show on opening. */
+  jobId?: string | null;
+  /** The portrait entry shown in the app bar. */
+  portraitAction?: ReactNode;
+  pickImage: () => Promise<PickedReferenceImage | null>;
+  saveToGallery: (fileName: string, bytes: Uint8Array) => Promise<void>;
+  /** Wait between two reads of a job, in ms. */
+  pollInterval: number;
+}
+
+/** The tool controls and actions that other parts of the studio add to the page. */
+export interface ImageCreationPageExtensions {
+  toolControls?: (controller: ImageCreationController) => ToolControlsSlots;
+  iconPreview?: (controller: ImageCreationController) => ReactNode;
+  exportIcon?: (controller: ImageCreationController, storageKey: string) => void;
+  applyTemplate?: (controller: ImageCreationController, artifact: ImageArtifact) => Promise<void>;
+  makeController?: (
+    options: ConstructorParameters<typeof ImageCreationController>[0],
+  ) => ImageCreationController;
+}
+
+function _deleteDialog(overlay: AppOverlay | null, strings: AppStrings): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(overlay, (handle) => (
+    <>
+      <DialogTitle>{pick(strings, 'Delete image', '删除图片')}</DialogTitle>
+      <DialogContent>
+        <Typography>
+          {pick(
+            strings,
+            'Delete this image from the media gallery? This cannot be undone.',
+            '确定从素材库删除这张图片吗？此操作无法撤销。',
+          )}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button variant="contained" color="error" onClick={() => handle.close(true)}>
+          {pick(strings, 'Delete image', '删除图片')}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function LoginRequired({ onLogin, strings }: { onLogin: () => void; strings: AppStrings }) {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <AppIcon path={imagePageIconPaths.login} size={56} />
+        <Typography variant="h6">{strings.loginRequired}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<AppIcon path={imagePageIconPaths.login} size={18} />}
+          onClick={onLogin}
+        >
+          {strings.login}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function MessageCard({ text, error }: { text: string; error: boolean }) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box
+      role={error ? 'alert' : 'status'}
+      data-testid={error ? 'image-creation-error' : 'image-creation-notice'}
+      sx={{
+        borderRadius: '12px',
+        p: 1.5,
+        backgroundColor: error ? s.errorContainer : s.secondaryContainer,
+        color: error ? s.onErrorContainer : s.onSecondaryContainer,
+      }}
+    >
+      <Typography variant="body2">{text}</Typography>
+    </Box>
+  );
+}
+
+/** The image studio: pick a tool, fill its form, generate, follow the jobs and look through the results. */
+export function ImageCreationPage(
+  props: ImageCreationPageProps & { extensions?: ImageCreationPageExtensions },
+) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const navigator = useNearestNavigator();
+  const reportAppContent = useReportAppContent();
+  const scopeController = useReadContentReportController();
+  const live = useRef({ strings, overlay, reportAppContent, navigator });
+  live.current = { strings, overlay, reportAppContent, navigator };
+  const [controller, setController] = useState<ImageCreationController | null>(null);
+  const ext = props.extensions ?? {};
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
+  useEffect(() => {
+    const ui: ImageCreationUi = {
+      toast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
+      confirmDeleteArtifact: async () =>
+        (await _deleteDialog(live.current.overlay, live.current.strings)) === true,
+      showImageReportDialog: async (storageKey) => {
+        const s = live.current.strings;
+        const reportId = newContentReportId();
+        const answer = await showContentReportDialog(
+          live.current.overlay,
+          s,
+          pick(
+            s,
+            'Choose a reason. This image and the necessary generation information will be sent to the platform for safety review.',
+            '请选择举报原因。此图片及必要的生成信息会发送给平台进行安全审核。',
+          ),
+          (reason, details) => props.imageService.reportImage({ details, reason, reportId, storageKey }),
+          pick(s, 'Report this image', '举报此图片'),
+        );
+        return answer === true;
+      },
+      reportAppContent: (target) => live.current.reportAppContent(target),
+      requestRefineDirections: async () => {
+        const s = live.current.strings;
+        const text = await showAppDialog<string>(live.current.overlay, (handle) => (
+          <ImageTextInputDialog
+            handle={handle}
+            title={pick(s, 'Refine this look', '精修此图')}
+            hint={pick(s, 'Refinement directions', '输入精修要求')}
+            minRows={3}
+            maxRows={6}
+            maxLength={2000}
+            cancelLabel={pick(s, 'Cancel', '取消')}
+            confirmLabel={pick(s, 'Refine this look', '精修此图')}
+          />
+        ));
+        return text ?? null;
+      },
+      pickGalleryArtifact: async (images, cursor, hasMore) => {
+        const picked = await showAppModal<ImageArtifact>(
+          live.current.overlay,
+          (handle) => (
+            <ImageGalleryPickerSheet
+              handle={handle}
+              imageService={props.imageService}
+              images={images}
+              cursor={cursor}
+              hasMore={hasMore}
+              strings={live.current.strings}
+            />
+          ),
+          { isScrollControlled: true, useSafeArea: true },
+        );
+        return picked ?? null;
+      },
+    };
+    const options = {
+      session: props.authSession,
+      imageService: props.imageService,
+      jobId: props.jobId ?? null,
+      pickImage: props.pickImage,
+      saveToGallery: props.saveToGallery,
+      pollInterval: props.pollInterval,
+      reportedContent: scopeController,
+      ui,
+      strings: () => live.current.strings,
+    };
+    const made = ext.makeController ? ext.makeController(options) : new ImageCreationController(options);
+    setController(made);
+    void made.start();
+    return () => made.dispose();
+  }, []);
+
+  useEffect(() => {
+    controller?.adoptReportedContent(scopeController);
+  }, [controller, scopeController]);
+
+  useListenable(controller);
+  useListenable(props.authSession);
+  const signedIn = props.authSession.user !== null;
+
+  const openPreview = (request: ImagePreviewRequest) => {
+    const c = controller;
+    const stack = live.current.navigator;
+    if (!c || !stack) return Promise.resolve();
+    return stack.push({ build: () => <ImagePreviewPage controller={c} request={request} /> }).then(() => {});
+  };
+  const resultActions: ImageResultActions = {
+    openPreview: (result: ImageGenerationResult) =>
+      void openPreview({
+        url: result.url,
+        storageKey: result.storageKey,
+        fileName: controller?.resultFileName(result) ?? 'ludra-image.png',
+        thumbnailUrl: result.thumbnailUrl,
+        generated: true,
+      }),
+    exportIcon: ext.exportIcon && controller ? (key) => ext.exportIcon?.(controller, key) : undefined,
+  };
+  const galleryActions: GalleryCardActions = {
+    openPreview: (a) =>
+      openPreview({
+        url: a.url,
+        storageKey: a.sourceType === 'generated' ? a.storageKey : null,
+        fileName: controller?.artifactFileName(a) ?? 'ludra-image.png',
+        thumbnailUrl: a.thumbnailUrl,
+        generated: false,
+      }),
+    applyTemplate:
+      ext.applyTemplate && controller
+        ? async (a) => {
+            await ext.applyTemplate?.(controller, a);
+            if (!controller.disposed) live.current.navigator?.pop();
+          }
+        : undefined,
+  };
+  const openHistory = () => {
+    const c = controller;
+    const stack = live.current.navigator;
+    if (!c || !stack) return;
+    void c._refreshGallery();
+    void stack.push({ build: () => <ImageHistoryPage controller={c} actions={galleryActions} /> });
+  };
+
+  const c = controller;
+  const body = !signedIn ? (
+    <LoginRequired onLogin={props.onLogin} strings={strings} />
+  ) : c ? (
+    <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="image-creation-body">
+      <Box sx={{ maxWidth: 920, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {pick(
+            strings,
+            'Generate, expand, and restyle images from prompts or references',
+            '从文字或参考图生成、扩展和重塑图片',
+          )}
+        </Typography>
+        {c._error && <MessageCard text={c._error} error />}
+        {c._readOnly && (
+          <MessageCard
+            text={pick(
+              strings,
+              'Read-only members can view images but cannot upload, generate, or delete.',
+              '只读成员可以查看图片，但不能上传、生成或删除。',
+            )}
+            error={false}
+          />
+        )}
+        {c.jobId && c._results.length > 0 && (
+          <ImageResultsCard controller={c} actions={resultActions} iconPreview={ext.iconPreview?.(c)} />
+        )}
+        <ImageScenarioCard controller={c} />
+        <ImageEditorCard controller={c} slots={ext.toolControls?.(c) ?? {}} />
+        {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
+          <ImageResultsCard controller={c} actions={resultActions} iconPreview={ext.iconPreview?.(c)} />
+        )}
+      </Box>
+    </PullToRefresh>
+  ) : null;
+
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={pick(strings, 'Image Studio', '图片工作室')}
+          actions={
+            signedIn ? (
+              <>
+                {props.portraitAction}
+                <Button
+                  data-testid="image-creation-history-button"
+                  color="inherit"
+                  startIcon={<AppIcon path={imagePageIconPaths.history} size={18} />}
+                  onClick={openHistory}
+                >
+                  {pick(strings, 'View all', '查看全部')}
+                </Button>
+              </>
+            ) : null
+          }
+        />
+      }
+      body={body}
+    />
+  );
+}

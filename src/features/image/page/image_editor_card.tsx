@@ -1,0 +1,520 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import type { ImageCreationController } from '../image_creation_controller';
+import { _aspectRatioValue } from '../image_form_rules';
+import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
+import { OptionSection, StudioCard } from './image_option_section';
+import { imagePageIconPaths } from './image_page_icons';
+import { ReshootControls, VariationControls } from './image_scenario_card';
+import { ImageSurface } from './image_surface';
+
+const _sheetKey = 'image-creation-selection-modal';
+
+/** Parses, clamps and types a numeric parameter's text; null when it cannot be read. */
+export function _parseNumericParameter(parameter: ImageParameter, text: string): number | null {
+  const trimmed = text.trim();
+  const integer = parameter.type === 'integer';
+  if (integer ? !/^[+-]?\d+$/.test(trimmed) : !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed))
+    return null;
+  let value = Number(trimmed);
+  if (!Number.isFinite(value)) return null;
+  if (parameter.minimum !== null) value = Math.max(parameter.minimum, value);
+  if (parameter.maximum !== null) value = Math.min(parameter.maximum, value);
+  return integer ? Math.trunc(value) : value;
+}
+
+/** The range line under a numeric field: "min – max" with "−∞" and "∞" for missing bounds. */
+export function _parameterRange(parameter: ImageParameter): string | null {
+  if (parameter.minimum === null && parameter.maximum === null) return null;
+  return `${parameter.minimum ?? '−∞'} – ${parameter.maximum ?? '∞'}`;
+}
+
+/**
+ * A numeric field that keeps the typed text while focused and stores the
+ * parsed, clamped value on blur or Enter; an outside change of the stored
+ * value shows when the field is not being edited.
+ */
+function NumericParameterField({
+  parameter,
+  label,
+  value,
+  disabled,
+  onCommit,
+  testId,
+}: {
+  parameter: ImageParameter;
+  label: string;
+  value: unknown;
+  disabled: boolean;
+  onCommit: (value: number) => void;
+  testId: string;
+}) {
+  const stored = value === undefined || value === null ? '' : String(value);
+  const [text, setText] = useState(stored);
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!focused.current) setText(stored);
+  }, [stored]);
+  const commit = () => {
+    const parsed = _parseNumericParameter(parameter, text);
+    if (parsed === null) setText(stored);
+    else {
+      setText(String(parsed));
+      onCommit(parsed);
+    }
+  };
+  const signed = parameter.minimum === null || parameter.minimum < 0;
+  return (
+    <TextField
+      data-testid={testId}
+      label={label}
+      value={text}
+      disabled={disabled}
+      helperText={_parameterRange(parameter)}
+      onFocus={() => {
+        focused.current = true;
+      }}
+      onBlur={() => {
+        focused.current = false;
+        commit();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') commit();
+      }}
+      onChange={(e) => setText(e.target.value)}
+      slotProps={{
+        htmlInput: {
+          inputMode: parameter.type === 'number' ? 'decimal' : signed ? 'text' : 'numeric',
+        },
+      }}
+    />
+  );
+}
+
+/** One editor per editable parameter of the model. */
+function AdvancedParameters({ controller: c }: { controller: ImageCreationController }) {
+  const model = c._selectedModel;
+  if (!model) return null;
+  const strings = c.strings;
+  const disabled = c._generating;
+  const params = model.editableParameters;
+  if (params.length === 0) return null;
+  return (
+    <Accordion
+      disableGutters
+      elevation={0}
+      sx={{ background: 'transparent', '&:before': { display: 'none' } }}
+    >
+      <AccordionSummary
+        expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
+        data-testid="image-creation-advanced"
+      >
+        <Typography variant="subtitle2">{pick(strings, 'Advanced settings', '高级参数')}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '12px' }}>
+        {params.map((p) => {
+          const label = strings.imageOptionLabel(p.label ?? p.name);
+          const current = c._parameterValues[p.name];
+          const shown = `${_choiceText(current)}`;
+          if (p.choices.length > 0) {
+            const value = current === undefined ? _choiceText(p.choices[0]) : _choiceText(current);
+            return (
+              <Box key={p.name} data-testid={`image-param-${model.id}-${p.name}-${shown}`}>
+                <ModalSelectField<string>
+                  label={label}
+                  value={value}
+                  sheetKey={_sheetKey}
+                  options={p.choices.map((choice) => ({
+                    value: _choiceText(choice),
+                    label: strings.imageOptionLabel(_choiceText(choice)),
+                  }))}
+                  onChanged={
+                    disabled
+                      ? undefined
+                      : (picked) =>
+                          c.setParameterValue(
+                            p.name,
+                            p.choices.find((choice) => _choiceText(choice) === picked),
+                          )
+                  }
+                />
+              </Box>
+            );
+          }
+          if (p.type === 'boolean') {
+            return (
+              <FormControlLabel
+                key={p.name}
+                label={label}
+                control={
+                  <Switch
+                    checked={current === true}
+                    disabled={disabled}
+                    onChange={(e) => c.setParameterValue(p.name, e.target.checked)}
+                  />
+                }
+              />
+            );
+          }
+          if (p.type === 'number' || p.type === 'integer') {
+            return (
+              <NumericParameterField
+                key={p.name}
+                testId={`image-param-${model.id}-${p.name}-${shown}`}
+                parameter={p}
+                label={label}
+                value={current}
+                disabled={disabled}
+                onCommit={(value) => c.setParameterValue(p.name, value)}
+              />
+            );
+          }
+          return (
+            <TextField
+              key={p.name}
+              data-testid={`image-param-${model.id}-${p.name}`}
+              label={label}
+              value={current === undefined || current === null ? '' : String(current)}
+              disabled={disabled}
+              onChange={(e) => c.setParameterValue(p.name, e.target.value)}
+            />
+          );
+        })}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** The ratio tiles of the expand tool. */
+export function AspectRatioPicker({ controller: c }: { controller: ImageCreationController }) {
+  const s = useTheme().quorinScheme;
+  const presets = c._availableOutputPresets;
+  if (presets.length === 0) return null;
+  const strings = c.strings;
+  return (
+    <OptionSection title={pick(strings, 'Output ratio', '输出画幅')}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {presets.map((p) => {
+          const selected = c._outputPreset?.key === p.key;
+          const ratio = _aspectRatioValue(p.aspectRatio);
+          const w = ratio >= 1 ? 44 : 44 * ratio;
+          const h = ratio >= 1 ? 44 / ratio : 44;
+          return (
+            <Box
+              key={p.key}
+              component="button"
+              type="button"
+              data-testid={`image-creation-ratio-${p.key}`}
+              aria-pressed={selected}
+              disabled={c._generating}
+              onClick={() => c.selectOutputPreset(p.key)}
+              sx={{
+                width: 106,
+                height: 84,
+                borderRadius: '10px',
+                cursor: 'pointer',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: '4px',
+                color: 'inherit',
+                backgroundColor: selected ? alpha(s.primaryContainer, 0.6) : s.surfaceContainerLow,
+                border: selected ? `2px solid ${s.primary}` : `1px solid ${s.outline}`,
+              }}
+            >
+              <Box
+                sx={{ width: w, height: h, border: `1px solid ${s.onSurfaceVariant}`, borderRadius: '2px' }}
+              />
+              <Typography noWrap sx={{ fontSize: 11, maxWidth: 96 }}>
+                {`${strings.imageOptionLabel(p.key)} · ${p.aspectRatio}`}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </OptionSection>
+  );
+}
+
+/** The uploaded reference images with the ways to add more. */
+export function ReferenceSection({ controller: c }: { controller: ImageCreationController }) {
+  const strings = c.strings;
+  const s = useTheme().quorinScheme;
+  const limit = c._referenceLimit;
+  const optional = c._scenario === ImageScenario.textToImage || c._scenario === ImageScenario.iconMaker;
+  const busy = c._pickingReference || c._uploadingReference;
+  const full = c._references.length >= limit;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="image-creation-references">
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="subtitle2" sx={{ flex: 1 }}>
+          {pick(strings, 'Reference images', '参考图片')}
+          {optional ? ` (${pick(strings, 'Optional', '可选')})` : ''}
+        </Typography>
+        <Typography
+          variant="caption"
+          data-testid="image-creation-reference-count"
+        >{`${c._references.length}/${limit}`}</Typography>
+      </Box>
+      {c._references.length > 0 && (
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112 }}>
+          {c._references.map((r, index) => (
+            <Box
+              key={r.storageKey}
+              data-testid={`image-creation-reference-${index}`}
+              sx={{
+                position: 'relative',
+                flex: '0 0 112px',
+                height: 112,
+                borderRadius: '10px',
+                overflow: 'hidden',
+              }}
+            >
+              <ImageSurface url={r.previewUrl} alt={r.name} />
+              <Tooltip title={pick(strings, 'Remove reference', '移除参考图')}>
+                <span style={{ position: 'absolute', top: 2, right: 2 }}>
+                  <IconButton
+                    size="small"
+                    aria-label={pick(strings, 'Remove reference', '移除参考图')}
+                    disabled={c._generating || c._readOnly}
+                    onClick={() => c.removeReferenceAt(index)}
+                    sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
+                  >
+                    <AppIcon path={imagePageIconPaths.close} size={14} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          data-testid="image-creation-choose-reference"
+          disabled={c._readOnly || busy || c._generating || full}
+          startIcon={
+            busy ? <CircularProgress size={16} /> : <AppIcon path={imagePageIconPaths.upload} size={18} />
+          }
+          onClick={() => void c._chooseReference()}
+        >
+          {pick(strings, 'Upload reference', '上传参考图')}
+        </Button>
+        {c._galleryArtifacts.length > 0 && (
+          <Button
+            variant="outlined"
+            data-testid="image-creation-choose-gallery-reference"
+            disabled={busy || c._generating || full}
+            startIcon={<AppIcon path={imagePageIconPaths.gallery} size={18} />}
+            onClick={() => void c._chooseGalleryReference()}
+          >
+            {pick(strings, 'Choose from gallery', '从素材库选择')}
+          </Button>
+        )}
+      </Box>
+      {c._scenario === ImageScenario.textToImage && c._references.length > 0 && (
+        <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
+          {pick(
+            strings,
+            'References are analyzed first and their visual signals are merged into the prompt.',
+            '生成前会先理解参考图，并把视觉线索合并到提示词。',
+          )}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface ToolControlsSlots {
+  /** The controls of the icon maker, brand merch and virtual styling tools. */
+  readonly iconMaker?: ReactNode;
+  readonly brandMerch?: ReactNode;
+  readonly virtualStyling?: ReactNode;
+}
+
+function ScenarioControls({
+  controller: c,
+  slots,
+}: {
+  controller: ImageCreationController;
+  slots: ToolControlsSlots;
+}) {
+  switch (c._scenario) {
+    case ImageScenario.productReshoot:
+      return <ReshootControls controller={c} />;
+    case ImageScenario.expandImage:
+      return <AspectRatioPicker controller={c} />;
+    case ImageScenario.varyImage:
+      return <VariationControls controller={c} />;
+    case ImageScenario.iconMaker:
+      return <>{slots.iconMaker ?? null}</>;
+    case ImageScenario.brandMerch:
+      return <>{slots.brandMerch ?? null}</>;
+    case ImageScenario.virtualStyling:
+      return <>{slots.virtualStyling ?? null}</>;
+    default:
+      return null;
+  }
+}
+
+function _modelNotice(
+  c: ImageCreationController,
+  strings: AppStrings,
+): { text: string; error: boolean } | null {
+  if (!c._workspaceLoaded) return { text: strings.loadingModels, error: false };
+  if (c._compatibleModels.length === 0) {
+    return {
+      text: pick(
+        strings,
+        'The current plan has no image model compatible with this tool.',
+        '当前套餐没有兼容此工具的图片模型。',
+      ),
+      error: true,
+    };
+  }
+  return null;
+}
+
+/** The tool's form: references, prompt, controls, model, size, count, advanced settings, Reset and Generate. */
+export function ImageEditorCard({
+  controller: c,
+  slots,
+}: {
+  controller: ImageCreationController;
+  slots: ToolControlsSlots;
+}) {
+  const strings = c.strings;
+  const s = useTheme().quorinScheme;
+  const model = c._selectedModel;
+  const compatible = c._compatibleModels;
+  const notice = _modelNotice(c, strings);
+  const presets = c._availableOutputPresets;
+  const modelValue = model && compatible.some((m) => m.id === model.id) ? model.id : '';
+  return (
+    <StudioCard testId="image-creation-editor">
+      <Typography variant="h6" sx={{ fontWeight: 600 }}>
+        {strings.imageScenarioTitle(c._scenario)}
+      </Typography>
+      <Box sx={{ height: 14 }} />
+      <ReferenceSection controller={c} />
+      <Box sx={{ height: 16 }} />
+      <TextField
+        data-testid="image-creation-prompt"
+        label={pick(strings, 'Creative direction', '创作说明')}
+        placeholder={strings.imagePromptHint(c._scenario)}
+        multiline
+        minRows={3}
+        maxRows={7}
+        value={c._prompt}
+        disabled={c._generating}
+        onChange={(e) => c.setPrompt(e.target.value)}
+        helperText={`${c._prompt.length}/2000`}
+        slotProps={{ htmlInput: { maxLength: 2000 }, inputLabel: { shrink: true } }}
+      />
+      <Box sx={{ height: 12 }} />
+      <ScenarioControls controller={c} slots={slots} />
+      <Box sx={{ height: 12 }} />
+      <Box data-testid={`image-model-${model?.id ?? 'none'}`}>
+        <ModalSelectField<string>
+          label={pick(strings, 'Image model', '图片模型')}
+          value={modelValue}
+          sheetKey={_sheetKey}
+          options={compatible.map((m) => ({ value: m.id, label: m.label }))}
+          onChanged={c._generating || compatible.length === 0 ? undefined : (id) => c._selectModel(id)}
+        />
+      </Box>
+      {notice && (
+        <Typography
+          variant="body2"
+          sx={{ mt: 1, color: notice.error ? s.error : s.onSurfaceVariant }}
+          data-testid="image-creation-model-notice"
+        >
+          {notice.text}
+        </Typography>
+      )}
+      {model && presets.length > 0 && c._scenario !== ImageScenario.expandImage && (
+        <Box sx={{ mt: '12px' }} data-testid={`image-output-${model.id}-${c._outputPreset?.key ?? 'null'}`}>
+          <ModalSelectField<string>
+            label={pick(strings, 'Output ratio', '输出画幅')}
+            value={c._outputPreset?.key ?? ''}
+            sheetKey={_sheetKey}
+            options={presets.map((p) => ({
+              value: p.key,
+              label: `${strings.imageOptionLabel(p.key)} · ${p.aspectRatio}`,
+            }))}
+            onChanged={c._generating ? undefined : (key) => c.selectOutputPreset(key)}
+          />
+        </Box>
+      )}
+      {c._scenario !== ImageScenario.virtualStyling && (
+        <Box sx={{ mt: '12px' }} data-testid={`image-count-${c._imageCount}`}>
+          <ModalSelectField<number>
+            label={pick(strings, 'Image count', '生成数量')}
+            value={c._imageCount}
+            sheetKey={_sheetKey}
+            options={[1, 2, 3, 4].map((n) => ({ value: n, label: strings.imagesCount(n) }))}
+            onChanged={c._generating ? undefined : (n) => c.setImageCount(n)}
+          />
+        </Box>
+      )}
+      {model && model.editableParameters.length > 0 && (
+        <Box sx={{ mt: 1 }}>
+          <AdvancedParameters controller={c} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
+        <Button
+          variant="outlined"
+          data-testid="image-creation-reset"
+          disabled={c._generating}
+          onClick={() => c._resetScenarioControls()}
+        >
+          {pick(strings, 'Reset', '重置')}
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="image-creation-generate"
+          disabled={!c.canGenerate}
+          onClick={() => void c._generate()}
+          startIcon={
+            c._generating ? (
+              <CircularProgress size={18} thickness={2} color="inherit" />
+            ) : (
+              <AppIcon path={imagePageIconPaths.generate} size={18} />
+            )
+          }
+          sx={{ flex: 1 }}
+        >
+          {c._generating
+            ? pick(strings, 'Generating images...', '正在生成图片...')
+            : pick(strings, 'Generate image', '生成图片')}
+        </Button>
+      </Box>
+      {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (
+        <Typography
+          variant="body2"
+          sx={{ mt: 1, color: s.error }}
+          data-testid="image-creation-styling-assessment"
+        >
+          {strings.stylingAssessment(c._stylingAssessment)}
+        </Typography>
+      )}
+    </StudioCard>
+  );
+}

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import type { OverlayHandle } from '../../../platform/app_overlay';
+import { _mergeArtifacts } from '../image_creation_controller';
+import type { ImageArtifact } from '../image_records';
+import type { ImageService } from '../image_service';
+import { imagePageIconPaths } from './image_page_icons';
+import { ImageSurface } from './image_surface';
+import { NearViewport } from './near_viewport';
+
+/** The media gallery as a picker: its own copy of the list and its own paging. */
+export function ImageGalleryPickerSheet({
+  handle,
+  imageService,
+  images,
+  cursor,
+  hasMore,
+  strings,
+}: {
+  handle: OverlayHandle<ImageArtifact>;
+  imageService: ImageService;
+  images: readonly ImageArtifact[];
+  cursor: string | null;
+  hasMore: boolean;
+  strings: AppStrings;
+}) {
+  const [state, setState] = useState({ images, cursor, hasMore, loading: false });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const loadMore = async () => {
+    if (state.loading || !state.hasMore) return;
+    setState((s) => ({ ...s, loading: true }));
+    try {
+      const page = await imageService.loadArtifacts(state.cursor);
+      if (!shown.current) return;
+      setState((s) => ({
+        images: _mergeArtifacts(s.images, page.items),
+        cursor: page.nextCursor,
+        hasMore: page.hasMore && page.nextCursor !== null,
+        loading: false,
+      }));
+    } catch {
+      if (shown.current) setState((s) => ({ ...s, loading: false }));
+    }
+  };
+  return (
+    <Box
+      data-testid="image-creation-gallery-picker"
+      sx={{ height: '82vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
+          {pick(strings, 'Media gallery', '素材库')}
+        </Typography>
+        <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+          <AppIcon path={imagePageIconPaths.close} />
+        </IconButton>
+      </Box>
+      <Box data-testid="image-creation-gallery-picker-list" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(min(120px, 100%), 210px))',
+            gap: 1,
+          }}
+        >
+          {state.images.map((a) => (
+            <ButtonBase
+              key={a.storageKey}
+              aria-label={a.name}
+              data-testid={`image-creation-gallery-picker-${a.storageKey}`}
+              onClick={() => handle.close(a)}
+              sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' }}
+            >
+              <NearViewport>
+                <ImageSurface url={a.thumbnailUrl ?? a.url} alt={a.name} />
+              </NearViewport>
+            </ButtonBase>
+          ))}
+        </Box>
+        {state.hasMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+            <Button variant="outlined" disabled={state.loading} onClick={() => void loadMore()}>
+              {state.loading ? <CircularProgress size={16} /> : pick(strings, 'Load more', '加载更多')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,452 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
+import { useListenable } from '../../../core/use_listenable';
+import { showAppModal } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import type { ImageCreationController } from '../image_creation_controller';
+import type { ImageArtifact } from '../image_records';
+import { ImageCreationPageKeys } from './image_creation_page_keys';
+import { StudioCard } from './image_option_section';
+import { imagePageIconPaths } from './image_page_icons';
+import { ImageSurface } from './image_surface';
+import { useMeasuredWidth } from './use_measured_width';
+
+/** What a gallery tile can do; each absent action is not offered. */
+export interface ArtifactTileActions {
+  onOpen: () => void;
+  onToggleReference?: () => void;
+  onApplyTemplate?: () => void;
+  onSave?: () => void;
+  onReport?: () => void;
+  onDelete?: () => void;
+}
+
+/** Whether a tile of this width shows one "More actions" button instead of its row. */
+export function _tileCollapsed(actionCount: number, width: number, layout: string): boolean {
+  if (layout === 'compact') return true;
+  const room = layout === 'list' ? width - 112 - 12 - 72 : width;
+  return actionCount * 48 > room;
+}
+
+interface _Action {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly run: () => void;
+  readonly danger?: boolean;
+  readonly testId?: string;
+}
+
+function _tileActions(
+  strings: AppStrings,
+  a: ArtifactTileActions,
+  isReference: boolean,
+  storageKey: string,
+): _Action[] {
+  const list: _Action[] = [];
+  if (a.onToggleReference) {
+    list.push({
+      key: 'reference',
+      label: isReference
+        ? pick(strings, 'Remove reference', '移除参考图')
+        : pick(strings, 'Use as reference', '用作参考图'),
+      icon: isReference ? imagePageIconPaths.removeReference : imagePageIconPaths.addReference,
+      run: a.onToggleReference,
+    });
+  }
+  if (a.onApplyTemplate) {
+    list.push({
+      key: 'template',
+      label: pick(strings, 'Use generation template', '使用生成模板'),
+      icon: imagePageIconPaths.template,
+      run: a.onApplyTemplate,
+      testId: ImageCreationPageKeys.applyTemplate(storageKey),
+    });
+  }
+  if (a.onSave)
+    list.push({
+      key: 'save',
+      label: pick(strings, 'Save image', '保存图片'),
+      icon: imagePageIconPaths.save,
+      run: a.onSave,
+    });
+  if (a.onReport) {
+    list.push({
+      key: 'report',
+      label: pick(strings, 'Report this image', '举报此图片'),
+      icon: imagePageIconPaths.report,
+      run: a.onReport,
+    });
+  }
+  if (a.onDelete) {
+    list.push({
+      key: 'delete',
+      label: pick(strings, 'Delete image', '删除图片'),
+      icon: imagePageIconPaths.delete,
+      run: a.onDelete,
+      danger: true,
+    });
+  }
+  return list;
+}
+
+async function _showActions(
+  overlay: AppOverlay | null,
+  strings: AppStrings,
+  title: string,
+  preview: () => void,
+  actions: readonly _Action[],
+  stillShown: () => boolean,
+): Promise<void> {
+  const entries: _Action[] = [
+    {
+      key: 'preview',
+      label: pick(strings, 'Preview', '预览'),
+      icon: imagePageIconPaths.preview,
+      run: preview,
+    },
+    ...actions,
+  ];
+  const chosen = await showAppModal<_Action>(
+    overlay,
+    (handle) => (
+      <ArtifactActionsSheet
+        title={title}
+        strings={strings}
+        entries={entries}
+        onPick={(e) => handle.close(e)}
+        onClose={() => handle.close()}
+      />
+    ),
+    { showDragHandle: true, useSafeArea: true },
+  );
+  if (chosen && stillShown()) chosen.run();
+}
+
+function ArtifactActionsSheet({
+  title,
+  strings,
+  entries,
+  onPick,
+  onClose,
+}: {
+  title: string;
+  strings: AppStrings;
+  entries: readonly _Action[];
+  onPick: (a: _Action) => void;
+  onClose: () => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box data-testid="image-creation-artifact-sheet" sx={{ maxHeight: '80vh', overflowY: 'auto', p: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
+        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+          {title}
+        </Typography>
+        <Tooltip title={strings.close}>
+          <IconButton aria-label={strings.close} onClick={onClose}>
+            <AppIcon path={imagePageIconPaths.close} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {entries.map((e) => (
+        <ListItemButton key={e.key} sx={{ minHeight: 56 }} onClick={() => onPick(e)}>
+          <ListItemIcon sx={{ color: e.danger ? s.error : undefined }}>
+            <AppIcon path={e.icon} />
+          </ListItemIcon>
+          <ListItemText primary={e.label} sx={{ color: e.danger ? s.error : undefined }} />
+        </ListItemButton>
+      ))}
+    </Box>
+  );
+}
+
+/** One gallery image with its actions: a row when there is room, else behind "More actions". */
+export function ImageArtifactTile({
+  artifact,
+  actions,
+  layout,
+  isReference,
+  strings,
+}: {
+  artifact: ImageArtifact;
+  actions: ArtifactTileActions;
+  layout: string;
+  isReference: boolean;
+  strings: AppStrings;
+}) {
+  const s = useTheme().quorinScheme;
+  const overlay = useAppOverlay();
+  const [ref, width] = useMeasuredWidth();
+  const title = artifact.modelLabel ?? artifact.name;
+  const list = _tileActions(strings, actions, isReference, artifact.storageKey);
+  const collapsed = _tileCollapsed(list.length, width, layout);
+  const more = (
+    <Tooltip title={pick(strings, 'More actions', '更多操作')}>
+      <IconButton
+        aria-label={pick(strings, 'More actions', '更多操作')}
+        data-testid={ImageCreationPageKeys.artifactActions(artifact.storageKey)}
+        onClick={() => void _showActions(overlay, strings, title, actions.onOpen, list, () => true)}
+        sx={{
+          minWidth: 48,
+          minHeight: 48,
+          color: '#fff',
+          backgroundColor: 'rgba(0,0,0,0.48)',
+          '&:hover': { backgroundColor: 'rgba(0,0,0,0.6)' },
+        }}
+      >
+        <AppIcon path={imagePageIconPaths.more} size={20} />
+      </IconButton>
+    </Tooltip>
+  );
+  const row = (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      {list.map((a) => (
+        <Tooltip key={a.key} title={a.label}>
+          <IconButton
+            aria-label={a.label}
+            data-testid={a.testId}
+            onClick={a.run}
+            size="small"
+            sx={{ color: a.danger ? s.error : undefined }}
+          >
+            <AppIcon path={a.icon} size={19} />
+          </IconButton>
+        </Tooltip>
+      ))}
+    </Box>
+  );
+  const image = (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={pick(strings, 'Preview', '预览')}
+      onClick={actions.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') actions.onOpen();
+      }}
+      sx={{
+        position: 'relative',
+        cursor: 'pointer',
+        ...(layout === 'list' ? { width: 112, flex: '0 0 112px' } : { flex: 1, minHeight: 0 }),
+      }}
+    >
+      <ImageSurface url={artifact.thumbnailUrl ?? artifact.url} alt={title} />
+    </Box>
+  );
+  return (
+    <Box
+      ref={ref}
+      data-testid={`image-creation-artifact-${artifact.storageKey}`}
+      sx={{
+        position: 'relative',
+        border: `1px solid ${s.outlineVariant}`,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: layout === 'list' ? 'row' : 'column',
+        ...(layout === 'list' ? { height: 112 } : { aspectRatio: layout === 'compact' ? '0.82' : '0.76' }),
+      }}
+    >
+      {image}
+      {layout === 'list' ? (
+        <Box sx={{ flex: 1, minWidth: 0, p: 1, display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Typography
+            variant="body2"
+            sx={{
+              flex: 1,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {title}
+          </Typography>
+          {collapsed ? more : row}
+        </Box>
+      ) : (
+        <>
+          {collapsed && <Box sx={{ position: 'absolute', top: 6, right: 6 }}>{more}</Box>}
+          <Typography variant="body2" noWrap sx={{ px: 1, pt: 0.5, fontSize: 12 }}>
+            {title}
+          </Typography>
+          {!collapsed && row}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** What the gallery's tiles ask of the page. */
+export interface GalleryCardActions {
+  openPreview(artifact: ImageArtifact): Promise<void>;
+  /** Absent: templates are not restored in this build. */
+  applyTemplate?: (artifact: ImageArtifact) => Promise<void>;
+}
+
+/** The gallery: search, source and layout filters, six images a page. */
+export function ImageGalleryCard({
+  controller: c,
+  actions,
+}: {
+  controller: ImageCreationController;
+  actions: GalleryCardActions;
+}) {
+  useListenable(c);
+  const strings = c.strings;
+  const s = useTheme().quorinScheme;
+  const [ref, width] = useMeasuredWidth();
+  const filtered = c._filteredArtifacts;
+  const page = c.visibleGalleryPage;
+  const layout = c._galleryLayout;
+  const wide = width >= 720;
+  const columns = layout === 'compact' ? (wide ? 5 : 3) : wide ? 3 : 2;
+  const narrow = width < 620;
+  const tileActions = (a: ImageArtifact): ArtifactTileActions => ({
+    onOpen: () => void actions.openPreview(a),
+    onToggleReference: c.canToggleReference(a) ? () => c.toggleArtifactReference(a) : undefined,
+    onApplyTemplate:
+      actions.applyTemplate && a.canApplyTemplate && !c._readOnly
+        ? () => void actions.applyTemplate?.(a)
+        : undefined,
+    onSave: a.downloadUrl ? () => void c._saveImageToGallery(a.url, c.artifactFileName(a)) : undefined,
+    onReport: a.sourceType === 'generated' ? () => void c._reportImage(a.storageKey) : undefined,
+    onDelete: a.canDelete && !c._readOnly ? () => void c._deleteArtifact(a) : undefined,
+  });
+  const source = (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={c._gallerySourceFilter}
+      onChange={(_, v) => v && c.setGallerySourceFilter(v)}
+      sx={{ overflowX: 'auto', flex: narrow ? undefined : 1 }}
+    >
+      <ToggleButton value="all">{pick(strings, 'All', '全部')}</ToggleButton>
+      <ToggleButton value="generated">{pick(strings, 'Generated', 'AI 生成')}</ToggleButton>
+      <ToggleButton value="uploaded">{pick(strings, 'Uploaded', '已上传')}</ToggleButton>
+    </ToggleButtonGroup>
+  );
+  const layouts = (
+    <ToggleButtonGroup exclusive size="small" value={layout} onChange={(_, v) => v && c.setGalleryLayout(v)}>
+      <ToggleButton value="comfortable" aria-label="comfortable">
+        <AppIcon path={imagePageIconPaths.layoutComfortable} size={18} />
+      </ToggleButton>
+      <ToggleButton value="compact" aria-label="compact">
+        <AppIcon path={imagePageIconPaths.layoutCompact} size={18} />
+      </ToggleButton>
+      <ToggleButton value="list" aria-label="list">
+        <AppIcon path={imagePageIconPaths.layoutList} size={18} />
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+  return (
+    <StudioCard testId="image-creation-gallery">
+      <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          size="small"
+          placeholder={pick(strings, 'Search name, prompt, or scenario', '搜索名称、提示词或场景')}
+          value={c._gallerySearchText}
+          onChange={(e) => c.setGallerySearch(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AppIcon path={appIconPaths.search} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: narrow ? 'column' : 'row',
+            gap: 1,
+            alignItems: narrow ? 'flex-start' : 'center',
+          }}
+        >
+          {source}
+          {layouts}
+        </Box>
+        {filtered.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant, py: 3 }}>
+            {pick(strings, 'No images yet.', '还没有图片记录。')}
+          </Typography>
+        ) : (
+          <>
+            <Box
+              sx={
+                layout === 'list'
+                  ? { display: 'flex', flexDirection: 'column', gap: 1 }
+                  : { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }
+              }
+            >
+              {page.map((a) => (
+                <ImageArtifactTile
+                  key={a.storageKey}
+                  artifact={a}
+                  layout={layout}
+                  isReference={c.isReference(a.storageKey)}
+                  strings={strings}
+                  actions={tileActions(a)}
+                />
+              ))}
+            </Box>
+            {c.galleryHasPages && (
+              <HistoryPaginationBar
+                page={c._galleryPage + 1}
+                hasPrevious={c._galleryPage >= 1}
+                hasNext={c.galleryCanGoNext}
+                loading={c._galleryLoadingMore}
+                onPrevious={() => c.previousGalleryPage()}
+                onNext={() => void c._nextImageHistoryPage()}
+                previousKey="image-creation-history-previous"
+                nextKey="image-creation-history-next"
+              />
+            )}
+          </>
+        )}
+      </Box>
+    </StudioCard>
+  );
+}
+
+/** "Recent images": the gallery on a page of its own; it reloads the first server page as it opens. */
+export function ImageHistoryPage({
+  controller: c,
+  actions,
+}: {
+  controller: ImageCreationController;
+  actions: GalleryCardActions;
+}) {
+  useListenable(c);
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={pick(c.strings, 'Recent images', '最近图片')} />}
+      body={
+        <PullToRefresh onRefresh={() => c._refreshGallery()} testId="image-creation-history-list">
+          <Box sx={{ maxWidth: 920, mx: 'auto', p: 2 }}>
+            <ImageGalleryCard controller={c} actions={actions} />
+          </Box>
+        </PullToRefresh>
+      }
+    />
+  );
+}

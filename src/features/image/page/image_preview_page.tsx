@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { AppIcon } from '../../../core/app_icons';
+import { pick } from '../../../core/app_strings';
+import { useContentReportController } from '../../../core/content_reporting_scope';
+import { useListenable } from '../../../core/use_listenable';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
+import { useRoute } from '../../../platform/route_scope';
+import { _imageReportTarget, type ImageCreationController } from '../image_creation_controller';
+import { _canSaveStudioImage } from '../image_file_names';
+import { imagePageIconPaths } from './image_page_icons';
+import { ImageSurface } from './image_surface';
+
+export interface ImagePreviewRequest {
+  readonly url: string;
+  readonly storageKey: string | null;
+  readonly fileName: string;
+  readonly thumbnailUrl: string | null;
+  readonly generated: boolean;
+}
+
+/** One image full-screen: zoom 0.8 to 5, report and save; a reported image shows the hidden notice. */
+export function ImagePreviewPage({
+  controller: c,
+  request,
+}: {
+  controller: ImageCreationController;
+  request: ImagePreviewRequest;
+}) {
+  useListenable(c);
+  const reported = useContentReportController();
+  const route = useRoute();
+  const strings = c.strings;
+  const target = request.storageKey
+    ? _imageReportTarget(request.storageKey, true)
+    : _imageReportTarget(request.url, false);
+  if (reported?.isHidden(target.visibilityKeys)) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar title={pick(strings, 'Preview', '预览')} />}
+        body={
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center' }}>
+              {pick(
+                strings,
+                'This response has been hidden. Thank you for your report; it will be reviewed.',
+                '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
+              )}
+            </Typography>
+          </Box>
+        }
+      />
+    );
+  }
+  const canReport = request.storageKey !== null || request.generated;
+  const report = async () => {
+    const done = request.storageKey
+      ? await c._reportImage(request.storageKey)
+      : await c._reportImage(request.url, { isStorageKey: false });
+    if (done) route?.close();
+  };
+  return (
+    <Box data-testid="image-creation-preview-dialog" sx={{ height: '100%' }}>
+      <PageScaffold
+        appBar={
+          <PageAppBar
+            title={pick(strings, 'Preview', '预览')}
+            leading={
+              <IconButton
+                data-testid="image-creation-preview-close"
+                aria-label={strings.close}
+                onClick={() => route?.close()}
+                color="inherit"
+              >
+                <AppIcon path={imagePageIconPaths.close} />
+              </IconButton>
+            }
+            actions={
+              <>
+                {canReport && (
+                  <Tooltip title={pick(strings, 'Report this image', '举报此图片')}>
+                    <IconButton
+                      aria-label={pick(strings, 'Report this image', '举报此图片')}
+                      onClick={() => void report()}
+                    >
+                      <AppIcon path={imagePageIconPaths.report} />
+                    </IconButton>
+                  </Tooltip>
+                )}
+                {_canSaveStudioImage(request.url) && (
+                  <Tooltip title={pick(strings, 'Save image', '保存图片')}>
+                    <span>
+                      <IconButton
+                        data-testid="image-creation-preview-save"
+                        aria-label={pick(strings, 'Save image', '保存图片')}
+                        disabled={c._savingToGallery}
+                        onClick={() => void c._saveImageToGallery(request.url, request.fileName)}
+                      >
+                        <AppIcon path={imagePageIconPaths.save} />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                )}
+              </>
+            }
+          />
+        }
+        body={
+          <Box sx={{ position: 'relative', height: '100%', backgroundColor: '#000' }}>
+            <PreviewZoomView testId="image-creation-preview-zoom" minScale={0.8} maxScale={5}>
+              <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+                <ImageSurface
+                  url={request.url}
+                  placeholderUrl={request.thumbnailUrl}
+                  placeholderKey="image-creation-preview-placeholder"
+                  loadingKey="image-creation-preview-loading"
+                  fit="contain"
+                />
+              </Box>
+            </PreviewZoomView>
+          </Box>
+        }
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,287 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { type AppStrings, pick } from '../../../core/app_strings';
+import type { _ImageBatchItem, ImageCreationController } from '../image_creation_controller';
+import { _canSaveStudioImage } from '../image_file_names';
+import { ImageScenario } from '../image_models';
+import type { ImageGenerationResult } from '../image_records';
+import { StudioCard } from './image_option_section';
+import { imagePageIconPaths } from './image_page_icons';
+import { ImageSurface } from './image_surface';
+import { useMeasuredWidth } from './use_measured_width';
+
+/** What the results card asks of the page: the preview and, for icons, the export. */
+export interface ImageResultActions {
+  openPreview(result: ImageGenerationResult): void;
+  /** Absent: no icon export in this build. */
+  exportIcon?: (storageKey: string) => void;
+}
+
+function IconAction({
+  title,
+  icon,
+  onClick,
+  testId,
+  disabled,
+}: {
+  title: string;
+  icon: string;
+  onClick: () => void;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          aria-label={title}
+          data-testid={testId}
+          onClick={onClick}
+          disabled={disabled}
+          size="small"
+        >
+          <AppIcon path={icon} size={19} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function ResultTile({
+  result,
+  onOpen,
+  onReport,
+  onSave,
+  onExportIcon,
+  index,
+  strings,
+}: {
+  result: ImageGenerationResult;
+  onOpen: () => void;
+  onReport: () => void;
+  onSave?: () => void;
+  onExportIcon?: () => void;
+  index: number;
+  strings: AppStrings;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Box
+      data-testid={`image-creation-result-tile-${index}`}
+      sx={{
+        border: `1px solid ${s.outlineVariant}`,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        aspectRatio: '0.82',
+      }}
+    >
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={pick(strings, 'Preview', '预览')}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen();
+        }}
+        sx={{ flex: 1, minHeight: 0, cursor: 'pointer' }}
+      >
+        <ImageSurface url={result.thumbnailUrl ?? result.url} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IconAction
+          title={pick(strings, 'Report this image', '举报此图片')}
+          icon={imagePageIconPaths.report}
+          onClick={onReport}
+        />
+        <IconAction
+          title={pick(strings, 'Preview', '预览')}
+          icon={imagePageIconPaths.preview}
+          onClick={onOpen}
+        />
+        {onSave && (
+          <IconAction
+            title={pick(strings, 'Save image', '保存图片')}
+            icon={imagePageIconPaths.save}
+            onClick={onSave}
+          />
+        )}
+        {onExportIcon && (
+          <IconAction
+            title={pick(strings, 'Export icon', '导出图标')}
+            icon={imagePageIconPaths.exportIcon}
+            onClick={onExportIcon}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A grid of result tiles: 3 columns from 720 px, else 2. */
+export function ResultGrid({
+  controller: c,
+  results,
+  actions,
+}: {
+  controller: ImageCreationController;
+  results: readonly ImageGenerationResult[];
+  actions: ImageResultActions;
+}) {
+  const [ref, width] = useMeasuredWidth();
+  const visible = c._visibleResults(results);
+  const columns = width >= 720 ? 3 : 2;
+  return (
+    <Box
+      ref={ref}
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+    >
+      {visible.map((result, index) => (
+        <ResultTile
+          key={result.storageKey ?? result.url}
+          index={index}
+          strings={c.strings}
+          result={result}
+          onOpen={() => actions.openPreview(result)}
+          onReport={() =>
+            void (result.storageKey
+              ? c._reportImage(result.storageKey)
+              : c._reportImage(result.url, { isStorageKey: false }))
+          }
+          onSave={
+            _canSaveStudioImage(result.url)
+              ? () => void c._saveImageToGallery(result.url, c.resultFileName(result))
+              : undefined
+          }
+          onExportIcon={
+            c._scenario === ImageScenario.iconMaker && result.storageKey && actions.exportIcon
+              ? () => actions.exportIcon?.(result.storageKey as string)
+              : undefined
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+function BatchItemCard({
+  controller: c,
+  item,
+  actions,
+}: {
+  controller: ImageCreationController;
+  item: _ImageBatchItem;
+  actions: ImageResultActions;
+}) {
+  const strings = c.strings;
+  const s = useTheme().quorinScheme;
+  const visible = c._visibleResults(item.results);
+  const styling = c._scenario === ImageScenario.virtualStyling;
+  const canVary = styling && item.status === 'succeeded' && Boolean(visible[0]?.storageKey);
+  let status: ReactNode;
+  if (item.status === 'creating' || item.status === 'running')
+    status = <CircularProgress size={18} thickness={2} />;
+  else if (item.status === 'succeeded') status = pick(strings, 'Completed', '已完成');
+  else status = pick(strings, 'Failed', '失败');
+  return (
+    <Box
+      data-testid={`image-creation-batch-${item.id}`}
+      sx={{
+        border: `1px solid ${s.outlineVariant}`,
+        borderRadius: '12px',
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="subtitle2" sx={{ flex: 1 }}>
+          {item.label}
+        </Typography>
+        <Typography variant="caption" sx={{ fontWeight: 600 }}>
+          {status}
+        </Typography>
+      </Box>
+      {item.error && (
+        <Typography variant="body2" sx={{ color: s.error }}>
+          {item.error}
+        </Typography>
+      )}
+      {visible.length > 0 && <ResultGrid controller={c} results={visible} actions={actions} />}
+      {(item.status === 'failed' || canVary) && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
+          {item.status === 'failed' && (
+            <Button
+              variant="outlined"
+              data-testid={`image-creation-retry-${item.id}`}
+              disabled={c._generating || c._readOnly}
+              onClick={() => void c._retryBatchItem(item)}
+            >
+              {pick(strings, 'Retry failed item', '重试失败项')}
+            </Button>
+          )}
+          {canVary && (
+            <>
+              <Button
+                variant="outlined"
+                disabled={c._generating}
+                onClick={() => c._createVirtualVariant(item)}
+              >
+                {pick(strings, 'Create variant', '创建变体')}
+              </Button>
+              <Button
+                variant="contained"
+                color="secondary"
+                disabled={c._generating || c._readOnly}
+                onClick={() => void c._refineVirtualLook(item)}
+              >
+                {pick(strings, 'Refine this look', '精修此图')}
+              </Button>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** "Generated images": the batch's cards, or the single run's grid. */
+export function ImageResultsCard({
+  controller: c,
+  actions,
+  iconPreview,
+}: {
+  controller: ImageCreationController;
+  actions: ImageResultActions;
+  /** The icon maker's preview under its results. */
+  iconPreview?: ReactNode;
+}) {
+  const strings = c.strings;
+  const hasBatch = c._batchItems.length > 0;
+  return (
+    <StudioCard testId="image-creation-result">
+      <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
+        {pick(strings, 'Generated images', '生成结果')}
+      </Typography>
+      {hasBatch ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {c._batchItems.map((item) => (
+            <BatchItemCard key={item.id} controller={c} item={item} actions={actions} />
+          ))}
+        </Box>
+      ) : (
+        <ResultGrid controller={c} results={c._results} actions={actions} />
+      )}
+      {c._scenario === ImageScenario.iconMaker && c._visibleResults(c._results).length > 0 && iconPreview}
+    </StudioCard>
+  );
+}

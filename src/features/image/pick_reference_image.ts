@@ -1,0 +1,22 @@
+import type { FilePicker } from '../../host/file_picker';
+import { type GalleryImageSelector, selectGalleryImage } from '../../platform/select_gallery_image';
+import { _imageMimeType } from './image_file_names';
+
+/** An image picked on the device, read whole. */
+export interface PickedReferenceImage {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  /** From the declared type when it is an image type, else from the name. */
+  readonly mimeType: string;
+}
+
+/** One image from the device gallery, or null when the user picked none. */
+export async function pickReferenceImage(
+  picker: FilePicker,
+  imageSelector?: GalleryImageSelector,
+): Promise<PickedReferenceImage | null> {
+  const file = await selectGalleryImage(picker, imageSelector);
+  if (!file) return null;
+  const bytes = await file.bytes();
+  return { bytes, name: file.name, mimeType: _imageMimeType(file.name, file.type) };
+}

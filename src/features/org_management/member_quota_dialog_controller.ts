@@ -1,0 +1,166 @@
+import { ApiRequestException } from '../../core/api_client';
+import { type AppStrings, pick } from '../../core/app_strings';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { creditsToUsd, editableCredits, plainNumber } from '../../core/credits_format';
+import { type MemberQuotaMember, MemberQuotaStatus, MemberQuotaUpdate } from './org_management_models';
+
+// Plain decimals and exponent notation; a sign other than "+" is refused by the range check.
+const _number = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** An amount field: empty is no limit; otherwise a finite number of 0 or more. */
+export function _parseNonNegative(text: string): { valid: true; value: number | null } | { valid: false } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { valid: true, value: null };
+  if (!_number.test(trimmed)) return { valid: false };
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value >= 0
+    ? { valid: true, value: value === 0 ? 0 : value }
+    : { valid: false };
+}
+
+export type MemberQuotaDialogError = 'invalid' | 'failed' | 'scopeChanged';
+
+export function memberQuotaDialogErrorText(strings: AppStrings, error: MemberQuotaDialogError): string {
+  switch (error) {
+    case 'invalid':
+      return pick(
+        strings,
+        'Enter a valid number greater than or equal to 0.',
+        '请输入大于或等于 0 的有效数值。',
+      );
+    case 'failed':
+      return pick(strings, 'Failed to save quota. Please try again.', '保存配额失败，请重试。');
+    case 'scopeChanged':
+      return pick(
+        strings,
+        'The organization changed since this dialog opened. Close it and edit the quota again.',
+        '打开此对话框后组织已切换，请关闭后重新编辑配额。',
+      );
+  }
+}
+
+/** One member's limits being edited: credits on screen, dollars on the wire, storage in GB. */
+export class MemberQuotaDialogController extends ChangeNotifier {
+  quotaText: string;
+  hardCap: boolean;
+  computeQuotaText: string;
+  computeHardCap: boolean;
+  storageQuotaText: string;
+  storageHardCap: boolean;
+  frozen: boolean;
+  tagsText: string;
+  saving = false;
+  error: MemberQuotaDialogError | null = null;
+
+  constructor(
+    readonly member: MemberQuotaMember,
+    readonly personal: boolean,
+    private readonly _save: (update: MemberQuotaUpdate) => Promise<void>,
+  ) {
+    super();
+    const config = member.config;
+    this.quotaText = config?.quotaUsd == null ? '' : editableCredits(config.quotaUsd);
+    this.hardCap = config?.hardCap ?? false;
+    this.computeQuotaText = config?.computeQuotaUsd == null ? '' : editableCredits(config.computeQuotaUsd);
+    this.computeHardCap = config?.computeHardCap ?? false;
+    this.storageQuotaText = config?.storageQuotaGb == null ? '' : plainNumber(config.storageQuotaGb);
+    this.storageHardCap = config?.storageHardCap ?? false;
+    this.frozen = config?.status === MemberQuotaStatus.frozen;
+    this.tagsText = (config?.tags ?? []).join(', ');
+  }
+
+  /** Whether "Clear all limits" is offered. */
+  get hasLimits(): boolean {
+    return (
+      [this.quotaText, this.computeQuotaText, this.storageQuotaText].some((t) => t.trim() !== '') ||
+      this.hardCap ||
+      this.computeHardCap ||
+      this.storageHardCap ||
+      this.frozen
+    );
+  }
+
+  update(changes: Partial<Pick<MemberQuotaDialogController, _EditableField>>): void {
+    if (this.saving) return;
+    Object.assign(this, changes);
+    this.notifyListeners();
+  }
+
+  clearLimits(): void {
+    if (this.saving) return;
+    this.quotaText = '';
+    this.computeQuotaText = '';
+    this.storageQuotaText = '';
+    this.hardCap = false;
+    this.computeHardCap = false;
+    this.storageHardCap = false;
+    this.frozen = false;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /** The body of a save, or null when an amount field does not hold a valid number. */
+  buildUpdate(): MemberQuotaUpdate | null {
+    const quota = _parseNonNegative(this.quotaText);
+    const compute = _parseNonNegative(this.computeQuotaText);
+    const storage = _parseNonNegative(this.storageQuotaText);
+    if (!quota.valid || !compute.valid || !storage.valid) return null;
+    const tags = this.personal
+      ? [...(this.member.config?.tags ?? [])]
+      : this.tagsText
+          .split(',')
+          .map((t) => t.trim())
+          .filter((t) => t !== '');
+    return new MemberQuotaUpdate(
+      quota.value === null ? null : creditsToUsd(quota.value),
+      this.hardCap,
+      compute.value === null ? null : creditsToUsd(compute.value),
+      this.computeHardCap,
+      storage.value,
+      this.storageHardCap,
+      this.frozen ? MemberQuotaStatus.frozen : MemberQuotaStatus.active,
+      tags,
+    );
+  }
+
+  /** Saves; true once the save succeeded, so the dialog closes with true. */
+  async submit(): Promise<boolean> {
+    if (this.saving) return false;
+    const update = this.buildUpdate();
+    if (update === null) {
+      this.error = 'invalid';
+      this.notifyListeners();
+      return false;
+    }
+    this.saving = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await this._save(update);
+      return !this.disposed;
+    } catch (error) {
+      if (!this.disposed) {
+        this.error =
+          error instanceof ApiRequestException && error.message === 'request_scope_changed'
+            ? 'scopeChanged'
+            : 'failed';
+      }
+      return false;
+    } finally {
+      if (!this.disposed) {
+        this.saving = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}
+
+type _EditableField =
+  | 'quotaText'
+  | 'hardCap'
+  | 'computeQuotaText'
+  | 'computeHardCap'
+  | 'storageQuotaText'
+  | 'storageHardCap'
+  | 'frozen'
+  | 'tagsText';

@@ -1,0 +1,430 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useEffect, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AuthSessionController } from '../../core/auth_session';
+import { useListenable } from '../../core/use_listenable';
+import { showAppDialog } from '../../platform/app_dialog';
+import type { OverlayHandle } from '../../platform/app_overlay';
+import { useAppOverlay } from '../../platform/app_overlay_host';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { MemberQuotaDialog } from './member_quota_dialog';
+import { MemberActivityController, MemberQuotasController } from './org_management_controllers';
+import { _credits, _quotaBar, _quotaUsageText, memberQuotasPageTexts } from './org_management_format';
+import type { MemberQuotaMember, OrgQuota } from './org_management_models';
+import type { OrgManagementService } from './org_management_service';
+import { _EmptyCard, _ErrorState, _InlineError, _LoginRequired, orgIconPaths } from './org_page_states';
+
+export interface MemberQuotasPageProps {
+  authSession: AuthSessionController;
+  orgManagementService: OrgManagementService;
+  onLogin: () => void;
+}
+
+/** The organisation's quota and every member's spend against their limits, with edit and activity. */
+export function MemberQuotasPage({ authSession, orgManagementService, onLogin }: MemberQuotasPageProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const [controller, setController] = useState<MemberQuotasController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
+  useEffect(() => {
+    const made = new MemberQuotasController(authSession, orgManagementService);
+    setController(made);
+    made.start();
+    return () => made.dispose();
+  }, []);
+  useListenable(controller);
+  useListenable(authSession);
+  const personal = controller?.isPersonal ?? false;
+  const texts = memberQuotasPageTexts(strings, personal);
+
+  const edit = async (member: MemberQuotaMember) => {
+    if (!controller) return;
+    const save = controller.saveOperation(member);
+    const saved = await showAppDialog<boolean>(overlay, (handle) => (
+      <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
+    ));
+    if (saved === true && !controller.disposed) await controller.load();
+  };
+  const showActivity = (member: MemberQuotaMember) => {
+    void showAppDialog(overlay, (handle) => (
+      <_MemberActivityDialog handle={handle} member={member} service={orgManagementService} />
+    ));
+  };
+
+  let body: ReactNode = null;
+  if (controller) {
+    const snapshot = controller.snapshot;
+    if (!controller.signedIn) body = <_LoginRequired onLogin={onLogin} />;
+    else if (snapshot === null && controller.loading) {
+      body = (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      );
+    } else if (snapshot === null) {
+      const message =
+        controller.error ?? pick(strings, 'Member quotas are not available yet.', '暂时无法获取成员配额。');
+      body = <_ErrorState message={message} onRetry={() => void controller.load()} />;
+    } else {
+      const s = strings;
+      body = (
+        <PullToRefresh onRefresh={() => controller.load()} padding="16px" testId="member-quotas-list">
+          <Box sx={{ maxWidth: 960, mx: 'auto' }}>
+            {controller.error !== null && (
+              <Box sx={{ mb: '12px' }}>
+                <_InlineError message={controller.error} onRetry={() => void controller.load()} />
+              </Box>
+            )}
+            <Typography variant="body2" sx={{ color: 'text.secondary', mb: '12px' }}>
+              {texts.intro}
+            </Typography>
+            <_OrgQuotaCard quota={snapshot.quota} title={texts.quotaTitle} />
+            <Typography sx={{ fontWeight: 700, mt: '12px', mb: '8px' }}>{texts.heading}</Typography>
+            {snapshot.members.length === 0 ? (
+              <_EmptyCard>{pick(s, 'No members yet.', '暂无成员。')}</_EmptyCard>
+            ) : (
+              snapshot.members.map((member, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: member rows may share an empty id
+                <Box key={`${member.userId}-${i}`} sx={{ mb: '8px' }}>
+                  <_MemberQuotaCard
+                    member={member}
+                    personal={personal}
+                    onActivity={() => showActivity(member)}
+                    onEdit={() => void edit(member)}
+                  />
+                </Box>
+              ))
+            )}
+          </Box>
+        </PullToRefresh>
+      );
+    }
+  }
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={texts.title} />}
+      body={
+        <Box data-testid="member-quotas-page" sx={{ height: '100%' }}>
+          {body}
+        </Box>
+      }
+    />
+  );
+}
+
+const _OrgQuotaCard = memo(function _OrgQuotaCard({
+  quota,
+  title,
+}: {
+  quota: OrgQuota | null;
+  title: string;
+}) {
+  const strings = useAppStrings();
+  const cycle = quota?.cycle ?? null;
+  return (
+    <Card variant="outlined" data-testid="org-quota-card">
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <AppIcon path={orgIconPaths.quota} />
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+        </Box>
+        <Typography variant="body2" sx={{ mt: '10px' }}>
+          {cycle === null
+            ? pick(strings, 'No quota cycle available.', '暂无可用额度周期。')
+            : strings.quotaCycle(cycle.cycleStart, cycle.cycleEnd)}
+        </Typography>
+        {quota?.usedUsd != null && quota.totalUsd != null && (
+          <Typography variant="h6" sx={{ mt: '8px', fontVariantNumeric: 'tabular-nums' }}>
+            {`${_credits(strings, quota.usedUsd, false)} / ${_credits(strings, quota.totalUsd)}`}
+          </Typography>
+        )}
+      </Box>
+    </Card>
+  );
+});
+
+const _MemberQuotaCard = memo(function _MemberQuotaCard({
+  member,
+  personal,
+  onActivity,
+  onEdit,
+}: {
+  member: MemberQuotaMember;
+  personal: boolean;
+  onActivity: () => void;
+  onEdit: () => void;
+}) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const config = member.config;
+  const threshold = config?.alertThresholdPct ?? 80;
+  const role = member.role ?? '';
+  return (
+    <Card variant="outlined" data-testid="member-quota-card">
+      <Box sx={{ pl: 2, pt: 2, pr: '12px', pb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <AppIcon
+            path={member.frozen ? orgIconPaths.frozen : orgIconPaths.person}
+            color={s.onSurfaceVariant}
+          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle1" sx={{ overflowWrap: 'anywhere' }}>
+              {member.label}
+            </Typography>
+            {role !== '' && (
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                {role}
+              </Typography>
+            )}
+          </Box>
+          <_QuotaStatusChip frozen={member.frozen} />
+        </Box>
+        <Box sx={{ mt: 2 }}>
+          <_QuotaUsageRow
+            label={`${pick(strings, 'LLM used', 'LLM 已用')} / ${pick(strings, 'LLM quota', 'LLM 配额')}`}
+            usedUsd={member.usedUsd}
+            quotaUsd={config?.quotaUsd ?? null}
+            pct={member.pct}
+            threshold={threshold}
+            zeroDash={false}
+            testId="member-quota-llm"
+          />
+        </Box>
+        <Box sx={{ mt: 2 }}>
+          <_QuotaUsageRow
+            label={`${pick(strings, 'Compute used', '算力已用')} / ${pick(strings, 'Compute quota', '算力配额')}`}
+            usedUsd={member.computeUsd}
+            quotaUsd={config?.computeQuotaUsd ?? null}
+            pct={member.computePct}
+            threshold={threshold}
+            zeroDash
+            note={pick(
+              strings,
+              'AWS compute/storage spend — shown for visibility, not counted toward the limit',
+              'AWS 算力/存储花费，仅供查看，未计入额度',
+            )}
+            testId="member-quota-compute"
+          />
+        </Box>
+        {!personal && config !== null && config.tags.length > 0 && (
+          <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {config.tags.map((tag, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat
+              <Chip key={`${tag}-${i}`} size="small" label={tag} />
+            ))}
+          </Box>
+        )}
+        <Box sx={{ mt: '4px', display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <Button
+            size="small"
+            startIcon={<AppIcon path={orgIconPaths.activity} size={18} />}
+            onClick={onActivity}
+          >
+            {pick(strings, 'Activity', '活动')}
+          </Button>
+          <Button size="small" startIcon={<AppIcon path={orgIconPaths.edit} size={18} />} onClick={onEdit}>
+            {pick(strings, 'Edit', '编辑')}
+          </Button>
+        </Box>
+      </Box>
+    </Card>
+  );
+});
+
+const _QuotaUsageRow = memo(function _QuotaUsageRow({
+  label,
+  usedUsd,
+  quotaUsd,
+  pct,
+  threshold,
+  zeroDash,
+  note,
+  testId,
+}: {
+  label: string;
+  usedUsd: number;
+  quotaUsd: number | null;
+  pct: number | null;
+  threshold: number;
+  zeroDash: boolean;
+  note?: string;
+  testId: string;
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box data-testid={testId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Typography variant="subtitle2">{label}</Typography>
+        {note && (
+          <Tooltip title={note}>
+            <Box component="span" tabIndex={0} aria-label={note} sx={{ display: 'inline-flex' }}>
+              <AppIcon path={appIconPaths.info} size={15} />
+            </Box>
+          </Tooltip>
+        )}
+      </Box>
+      <Typography variant="body2" sx={{ mt: '4px', fontVariantNumeric: 'tabular-nums' }}>
+        {_quotaUsageText(strings, usedUsd, quotaUsd, zeroDash)}
+      </Typography>
+      <Box sx={{ mt: 1 }}>
+        <_QuotaPctBar pct={pct} threshold={threshold} />
+      </Box>
+    </Box>
+  );
+});
+
+const _QuotaPctBar = memo(function _QuotaPctBar({
+  pct,
+  threshold,
+}: {
+  pct: number | null;
+  threshold: number;
+}) {
+  const s = useTheme().quorinScheme;
+  const bar = _quotaBar(pct, threshold);
+  if (bar === null) return <Typography variant="body2">—</Typography>;
+  const color =
+    bar.tone === 'error' ? s.error : bar.tone === 'tertiary' ? s.tertiary || s.secondary : s.primary;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <LinearProgress
+        variant="determinate"
+        value={bar.fraction * 100}
+        data-tone={bar.tone}
+        sx={{
+          flex: 1,
+          height: 8,
+          borderRadius: 4,
+          backgroundColor: s.surfaceContainerHighest,
+          '& .MuiLinearProgress-bar': { backgroundColor: color, borderRadius: 4 },
+        }}
+      />
+      <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+        {bar.label}
+      </Typography>
+    </Box>
+  );
+});
+
+const _QuotaStatusChip = memo(function _QuotaStatusChip({ frozen }: { frozen: boolean }) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  return (
+    <Chip
+      size="small"
+      label={frozen ? pick(strings, 'Frozen', '已冻结') : strings.active}
+      sx={
+        frozen
+          ? { backgroundColor: s.errorContainer, color: s.onErrorContainer }
+          : { backgroundColor: s.surfaceContainerHighest, color: s.onSurfaceVariant }
+      }
+    />
+  );
+});
+
+const _MemberActivityDialog = memo(function _MemberActivityDialog({
+  handle,
+  member,
+  service,
+}: {
+  handle: OverlayHandle<unknown>;
+  member: MemberQuotaMember;
+  service: OrgManagementService;
+}) {
+  const strings = useAppStrings();
+  const [controller] = useState(() => new MemberActivityController(member, service));
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(controller);
+  const activity = controller.activity;
+  let content: ReactNode;
+  if (controller.loading && activity === null) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (controller.error !== null && activity === null) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <Typography sx={{ textAlign: 'center' }}>{controller.error}</Typography>
+        <Button
+          startIcon={<AppIcon path={orgIconPaths.retry} size={18} />}
+          onClick={() => void controller.load()}
+        >
+          {strings.retry}
+        </Button>
+      </Box>
+    );
+  } else if (activity !== null) {
+    content = (
+      <Box>
+        <Typography variant="subtitle1">
+          {`${pick(strings, 'Total this cycle:', '本周期合计：')} ${_credits(strings, activity.totalUsd)}`}
+        </Typography>
+        <_ActivitySection
+          title={pick(strings, 'By day', '按天')}
+          lines={activity.byDay.map((d) => [d.day, _credits(strings, d.usd)])}
+        />
+        <_ActivitySection
+          title={pick(strings, 'By model', '按模型')}
+          lines={activity.byModel.map((m) => [m.model, _credits(strings, m.usd)])}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="member-activity-dialog" sx={{ minWidth: { xs: 280, sm: 400 } }}>
+      <DialogTitle>{pick(strings, `Activity — ${member.label}`, `活动 — ${member.label}`)}</DialogTitle>
+      <DialogContent>{content}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{strings.close}</Button>
+      </DialogActions>
+    </Box>
+  );
+});
+
+const _ActivitySection = memo(function _ActivitySection({
+  title,
+  lines,
+}: {
+  title: string;
+  lines: readonly (readonly [string, string])[];
+}) {
+  return (
+    <Box sx={{ mt: '20px' }}>
+      <Typography variant="subtitle2" sx={{ mb: '6px' }}>
+        {title}
+      </Typography>
+      {lines.map(([label, amount], i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the service's order and may repeat
+        <Box key={i} sx={{ display: 'flex', gap: '12px', py: '4px' }}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {label}
+          </Typography>
+          <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+            {amount}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+});

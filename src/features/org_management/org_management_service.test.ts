@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiRequestException } from '../../core/api_client';
+import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
+import { devServiceMemberId } from '../../test_support/stand_in';
+import { MemberQuotasController, OrgAuditLogController } from './org_management_controllers';
+import { MemberQuotaUpdate, OrgAuditCursor } from './org_management_models';
+import { OrgManagementService } from './org_management_service';
+
+type Fixture = ReturnType<typeof createSessionFixture>;
+
+async function signedIn(email: string, orgId: string | null): Promise<Fixture> {
+  const fx = createSessionFixture();
+  await fx.signIn(email);
+  await fx.session.loadProfile();
+  if (orgId) await fx.session.switchOrg(orgId);
+  fx.sent.length = 0;
+  return fx;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const update = (quotaUsd: number | null) =>
+  new MemberQuotaUpdate(quotaUsd, true, null, false, null, false, 'active', ['ops']);
+
+describe('OrgManagementService over the stand-in', () => {
+  let fx: Fixture;
+  afterEach(() => fx?.session.dispose());
+
+  it('loads quota and members at once, and a personal workspace without a quota body', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const service = new OrgManagementService(fx.api);
+    const snapshot = await service.loadMemberQuotas();
+    expect(snapshot.quota?.totalUsd).toBe(500);
+    expect(snapshot.members.map((m) => m.userId)).toContain(devServiceMemberId);
+    expect(fx.sent.map((r) => r.path).sort()).toEqual(['/api/org/members', '/api/org/quota']);
+
+    await fx.session.switchOrg(seedIds.adminPersonalOrg);
+    const personal = await service.loadMemberQuotas();
+    expect(personal.quota).toBeNull();
+    expect(personal.members.map((m) => m.label)).toEqual(['Ada Admin']);
+  });
+
+  it('encodes a member id as one path segment and sends every key as JSON', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const service = new OrgManagementService(fx.api);
+    await service.saveMemberQuota(update(12.5), devServiceMemberId);
+    const patch = fx.sentTo('/api/org/members/svc%2Fci-runner/quota')[0];
+    expect(patch.method).toBe('PATCH');
+    expect(patch.headers.get('content-type')).toBe('application/json');
+    expect(Object.keys(JSON.parse(patch.body))).toEqual([
+      'quotaUsd',
+      'hardCap',
+      'computeQuotaUsd',
+      'computeHardCap',
+      'storageQuotaGb',
+      'storageHardCap',
+      'status',
+      'tags',
+    ]);
+    const member = (await service.loadMemberQuotas()).members.find((m) => m.userId === devServiceMemberId);
+    expect(member?.config?.quotaUsd).toBe(12.5);
+    const activity = await service.loadMemberActivity(devServiceMemberId);
+    expect(fx.sentTo('/api/org/members/svc%2Fci-runner/usage')).toHaveLength(1);
+    expect(activity.byModel).toHaveLength(2);
+
+    const page = await service.loadAuditEvents('quota.set', null);
+    expect(page.events[0]).toMatchObject({ action: 'quota.set', targetUserId: devServiceMemberId });
+    expect(page.events[0].after).toMatchObject({ quota_usd: 12.5, hard_cap: true, tags: ['ops'] });
+  });
+
+  it('sends the audit query only for what is given', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const service = new OrgManagementService(fx.api);
+    const query = (i: number) => Object.fromEntries(new URL(fx.sentTo('/api/org/audit')[i].url).searchParams);
+    const first = await service.loadAuditEvents('', null);
+    expect(query(0)).toEqual({});
+    expect(first.nextCursor).not.toBeNull();
+    await service.loadAuditEvents(null, new OrgAuditCursor('', ''));
+    expect(query(1)).toEqual({ before_ts: '', before_id: '' });
+    const second = await service.loadAuditEvents('member.tag', first.nextCursor);
+    expect(query(2)).toEqual({
+      action: 'member.tag',
+      before_ts: first.nextCursor?.beforeTs,
+      before_id: first.nextCursor?.beforeId,
+    });
+    expect(second.events.every((e) => e.action === 'member.tag')).toBe(true);
+  });
+
+  it('lets the refusal of a readonly member reach the caller', async () => {
+    fx = await signedIn('readonly@ludra.test', seedIds.businessOrg);
+    const failure = await new OrgManagementService(fx.api).loadMemberQuotas().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiRequestException);
+    expect((failure as ApiRequestException).statusCode).toBe(403);
+  });
+});
+
+describe('organisation pages follow the session', () => {
+  let fx: Fixture;
+  afterEach(() => fx?.session.dispose());
+
+  it('clears and reloads the quotas on an organisation switch, in personal mode after it', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const controller = new MemberQuotasController(fx.session, new OrgManagementService(fx.api));
+    controller.start();
+    await flush();
+    await flush();
+    expect([controller.isPersonal, controller.snapshot?.quota?.totalUsd]).toEqual([false, 500]);
+    const seen: (number | null | undefined)[] = [];
+    controller.addListener(() =>
+      seen.push(controller.snapshot === null ? null : controller.snapshot.members.length),
+    );
+    await fx.session.switchOrg(seedIds.adminPersonalOrg);
+    // The business organisation's members leave the screen before the personal answer arrives.
+    expect(seen[0]).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.isPersonal).toBe(true);
+    expect(controller.snapshot?.quota).toBeNull();
+    expect(controller.snapshot?.members).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it('refuses a save from a dialog opened under the other organisation, sending nothing', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const controller = new MemberQuotasController(fx.session, new OrgManagementService(fx.api));
+    const member = { userId: devServiceMemberId } as Parameters<typeof controller.saveOperation>[0];
+    const save = controller.saveOperation(member);
+    await fx.session.switchOrg(seedIds.adminPersonalOrg);
+    fx.sent.length = 0;
+    const failure = await save(update(1)).catch((e: unknown) => e);
+    expect((failure as ApiRequestException).message).toBe('request_scope_changed');
+    expect(fx.sent.filter((r) => r.method === 'PATCH')).toEqual([]);
+    controller.dispose();
+  });
+
+  it('shows only the newest filter’s events when filters change quickly', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const controller = new OrgAuditLogController(fx.session, new OrgManagementService(fx.api));
+    // The first answer is held back until the second has landed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fx.hooks.onSend = async (request) => {
+      if (new URL(request.url).searchParams.get('action') === 'member.freeze') await held;
+    };
+    const slow = controller.setAction('member.freeze');
+    await controller.setAction('member.tag');
+    release();
+    await slow;
+    expect(controller.events.length).toBeGreaterThan(0);
+    expect(controller.events.every((e) => e.action === 'member.tag')).toBe(true);
+    expect(controller.loading).toBe(false);
+    controller.dispose();
+  });
+
+  it('loads an audit page opened signed out on the first sign-in', async () => {
+    fx = createSessionFixture();
+    await fx.session.initialize();
+    const controller = new OrgAuditLogController(fx.session, new OrgManagementService(fx.api));
+    controller.start();
+    expect(controller.signedIn).toBe(false);
+    await fx.session.signInWithPassword({
+      captchaToken: null,
+      email: 'admin@ludra.test',
+      password: fx.ctx.demoPassword,
+    });
+    await fx.session.loadProfile();
+    await fx.session.switchOrg(seedIds.businessOrg);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.events.length).toBeGreaterThan(0);
+    controller.dispose();
+  });
+
+  it('keeps the events and "Load more" after a failed next page; a retry starts over', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const controller = new OrgAuditLogController(fx.session, new OrgManagementService(fx.api));
+    await controller.load(true);
+    const first = controller.events.length;
+    fx.ctx.faults.failNext({ path: '/api/org/audit', status: 500 });
+    await controller.loadMore();
+    expect([controller.events.length, controller.nextCursor !== null]).toEqual([first, true]);
+    expect(controller.error).toMatch(/^ApiRequestException\(500\)/);
+    await controller.loadMore();
+    expect(controller.events.length).toBeGreaterThan(first);
+    await controller.load(true);
+    expect(controller.events.length).toBe(first);
+    controller.dispose();
+  });
+});

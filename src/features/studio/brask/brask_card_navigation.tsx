@@ -1,0 +1,307 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { KeyboardInset } from '../../../host/keyboard_inset';
+import type { ReducedMotion } from '../../../host/reduced_motion';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { BraskStageTurnTracker } from './brask_stage_turn';
+import { BraskStrings } from './brask_strings';
+
+const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+const _nextPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const _pageWidth = 0.96;
+const _animationMs = 220;
+
+function _dropFocus() {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The five stage tabs. */
+export function BraskStepTabs({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
+  const texts = BraskStrings.of(useAppStrings());
+  return (
+    <Tabs value={stage} variant="scrollable" scrollButtons={false} sx={{ minHeight: 56, flexShrink: 0 }}>
+      {texts.braskStages.map((title, i) => (
+        <Tab
+          key={title}
+          value={i}
+          label={`${i + 1} · ${title}`}
+          data-testid={`brask-step-${i}`}
+          sx={{ minHeight: 56 }}
+          onClick={() => {
+            _dropFocus();
+            onChanged(i);
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+export interface BraskCardPagerProps {
+  index: number;
+  labels: readonly string[];
+  pageKeys: readonly string[];
+  onChanged: (index: number) => void;
+  builder: (index: number) => ReactNode;
+  onRefresh: () => void;
+  onPreviousStep?: () => void;
+  onNextStep?: () => void;
+  keyboardInset?: KeyboardInset;
+  reducedMotion?: ReducedMotion;
+}
+
+function useKeyboardInsetValue(inset: KeyboardInset | undefined): number {
+  const [value, setValue] = useState(() => inset?.bottomInset() ?? 0);
+  useEffect(() => {
+    if (!inset) return;
+    setValue(inset.bottomInset());
+    return inset.onChange(() => setValue(inset.bottomInset()));
+  }, [inset]);
+  return value;
+}
+
+/** The deck of a stage: previous and next, a card directory, swiping, and the stage turn at either end. */
+export function BraskCardPager(props: BraskCardPagerProps) {
+  const { index, labels, pageKeys, onChanged, builder } = props;
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const scroller = useRef<HTMLDivElement>(null);
+  const tracker = useRef(new BraskStageTurnTracker());
+  const drag = useRef<{ x: number; left: number } | null>(null);
+  const animation = useRef<number | null>(null);
+  const current = useRef(index);
+  const inset = useKeyboardInsetValue(props.keyboardInset);
+  const count = labels.length;
+
+  const pageAt = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return current.current;
+    return el.scrollLeft / (el.clientWidth * _pageWidth);
+  };
+
+  const scrollTo = (i: number, animate: boolean) => {
+    const el = scroller.current;
+    if (!el) return;
+    const target = i * el.clientWidth * _pageWidth;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    if (!animate || props.reducedMotion?.animationsDisabled()) {
+      el.scrollLeft = target;
+      return;
+    }
+    const from = el.scrollLeft;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / _animationMs);
+      el.scrollLeft = from + (target - from) * (1 - (1 - t) ** 3);
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  const goTo = (i: number) => {
+    _dropFocus();
+    current.current = i;
+    scrollTo(i, true);
+    onChanged(i);
+  };
+
+  // Follows the workspace when it names another card.
+  useLayoutEffect(() => {
+    if (count < 1) return;
+    if (Math.round(pageAt()) !== index) {
+      current.current = index;
+      scrollTo(index, false);
+    }
+  });
+
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+
+  const previousStep = index === 0 ? props.onPreviousStep : undefined;
+  const nextStep = index === count - 1 ? props.onNextStep : undefined;
+
+  const onScrollEnd = () => {
+    const page = Math.round(pageAt());
+    if (page !== current.current && page >= 0 && page < count) {
+      current.current = page;
+      _dropFocus();
+      onChanged(page);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {inset === 0 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+          <Tooltip
+            title={
+              index === 0 && props.onPreviousStep
+                ? texts.braskText('上一步', 'Previous step')
+                : texts.braskText('上一张卡片', 'Previous card')
+            }
+          >
+            <span>
+              <IconButton
+                data-testid="brask-card-previous"
+                aria-label={
+                  index === 0
+                    ? texts.braskText('上一步', 'Previous step')
+                    : texts.braskText('上一张卡片', 'Previous card')
+                }
+                disabled={index === 0 && !previousStep}
+                onClick={() => (index > 0 ? goTo(index - 1) : previousStep?.())}
+                sx={{ minWidth: 48, minHeight: 48 }}
+              >
+                <AppIcon path={_previousPath} />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0 }} data-testid="brask-card-directory">
+            <ModalSelectField<number>
+              label={texts.braskText('卡片目录', 'Card directory')}
+              value={index}
+              dense
+              options={labels.map((label, i) => ({ value: i, label: `${i + 1} / ${count} · ${label}` }))}
+              onChanged={count < 2 ? undefined : (i) => goTo(i)}
+            />
+          </Box>
+          <Tooltip
+            title={
+              index === count - 1 && props.onNextStep
+                ? texts.braskText('下一步', 'Next step')
+                : texts.braskText('下一张卡片', 'Next card')
+            }
+          >
+            <span>
+              <IconButton
+                data-testid="brask-card-next"
+                aria-label={
+                  index === count - 1
+                    ? texts.braskText('下一步', 'Next step')
+                    : texts.braskText('下一张卡片', 'Next card')
+                }
+                disabled={index === count - 1 && !nextStep}
+                onClick={() => (index < count - 1 ? goTo(index + 1) : nextStep?.())}
+                sx={{ minWidth: 48, minHeight: 48 }}
+              >
+                <AppIcon path={_nextPath} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      )}
+      <Box
+        ref={scroller}
+        data-testid="brask-card-pages"
+        onScroll={() => {
+          if (drag.current) tracker.current.moved();
+        }}
+        onScrollEnd={onScrollEnd}
+        onPointerDown={(e) => {
+          drag.current = { x: e.clientX, left: scroller.current?.scrollLeft ?? 0 };
+          tracker.current.dragStart(pageAt());
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          const el = scroller.current;
+          if (!d || !el) return;
+          const dx = d.x - e.clientX;
+          d.x = e.clientX;
+          const max = el.scrollWidth - el.clientWidth;
+          // A pull the pages cannot follow is overscroll against an edge.
+          if (dx > 0 && el.scrollLeft >= max - 1) tracker.current.overscroll(dx);
+          else if (dx < 0 && el.scrollLeft <= 1) tracker.current.overscroll(dx);
+        }}
+        onPointerUp={() => {
+          drag.current = null;
+          const turn = tracker.current.dragEnd(pageAt(), count);
+          const action =
+            turn === 'next' ? props.onNextStep : turn === 'previous' ? props.onPreviousStep : undefined;
+          if (action) requestAnimationFrame(() => action());
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          tracker.current.dragEnd(pageAt(), count);
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {labels.map((label, i) => (
+          <Box
+            key={pageKeys[i] ?? `${i}:${label}`}
+            data-testid={`brask-card-page-${i}`}
+            aria-hidden={i !== index}
+            sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
+          >
+            <BraskPullToRefresh onRefresh={props.onRefresh}>
+              <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{builder(i)}</Box>
+            </BraskPullToRefresh>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The stage area: header, pager and footer in a column, or beside a side column on a low, wide window. */
+export function BraskMobileWorkflow({
+  pager,
+  header,
+  compactHeader,
+  footer,
+}: {
+  pager: () => ReactNode;
+  header: () => ReactNode[];
+  compactHeader: () => ReactNode[];
+  footer: () => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 1_000 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const side = size.width >= 600 && size.height < 350;
+  return (
+    <Box ref={box} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
+      {side ? (
+        <>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{pager()}</Box>
+          <Box sx={{ width: 240, overflowY: 'auto' }}>
+            {compactHeader()}
+            {footer()}
+          </Box>
+        </>
+      ) : (
+        <>
+          {header()}
+          <Box sx={{ flex: 1, minHeight: 0 }}>{pager()}</Box>
+          {footer()}
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,137 @@
+import { ContentReportTarget } from '../../../core/content_reporting';
+import type { JsonMap } from '../../../core/json_readers';
+import { sha256Hex } from '../../../host/digest';
+import type { BraskJob } from '../shared/brask/brask_models';
+
+// Report targets of drama media, texts and shots: stable keys whatever the
+// key order of the content, hidden per organisation and project.
+
+function _compareUnits(a: string, b: string): number {
+  // Plain comparison of UTF-16 code units, so "10" sorts before "9".
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The canonical value: map keys sorted by UTF-16 code units, non-finite numbers as text. */
+export function _reportValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(_reportValue);
+  if (value !== null && typeof value === 'object') {
+    const out: [string, unknown][] = Object.keys(value as JsonMap)
+      .sort(_compareUnits)
+      .map((k) => [k, _reportValue((value as JsonMap)[k])]);
+    return new _Canonical(out);
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  return value;
+}
+
+// Object keys that look like array indices ("10", "9") are ordered
+// numerically by the language, so a canonical map keeps its pairs itself.
+class _Canonical {
+  constructor(readonly entries: [string, unknown][]) {}
+}
+
+/** JSON text of a canonical value, keys in their canonical order. */
+export function braskCanonicalJson(value: unknown): string {
+  return _write(_reportValue(value));
+}
+
+function _write(value: unknown): string {
+  if (value instanceof _Canonical) {
+    return `{${value.entries.map(([k, v]) => `${JSON.stringify(k)}:${_write(v)}`).join(',')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : _write(v))).join(',')}]`;
+  return JSON.stringify(value) ?? 'null';
+}
+
+function _jobSurface(kind: string): string {
+  if (kind === 'image') return 'image_result';
+  if (kind === 'export') return 'studio_film';
+  return 'video_result';
+}
+
+function _jobContent(projectId: string, job: BraskJob): JsonMap {
+  return {
+    source: 'brask',
+    projectId,
+    jobId: job.id,
+    kind: job.kind,
+    shotId: job.shotId,
+    inputShot: job.inputShot,
+    inputShots: job.inputShots,
+    sourceJobId: job.sourceJobId,
+    result: job.result,
+    mediaPath: `/api/studio/brask/projects/${encodeURIComponent(projectId)}/jobs/${encodeURIComponent(job.id)}/video`,
+  };
+}
+
+function _jobKey(orgId: string, projectId: string, jobId: string): string {
+  return `brask-job:${orgId}:${projectId}:${jobId}`;
+}
+
+/** The target of a job's media. */
+export function braskReportTarget(orgId: string, projectId: string, job: BraskJob): ContentReportTarget {
+  return new ContentReportTarget({
+    surface: _jobSurface(job.kind),
+    reference: `brask:${projectId}:${job.id}`,
+    content: JSON.stringify(_jobContent(projectId, job)),
+    extraVisibilityKeys: [_jobKey(orgId, projectId, job.id)],
+  });
+}
+
+function _textSurface(kind: string): string {
+  if (kind === 'script') return 'studio_script';
+  if (kind === 'character' || kind === 'scene') return 'studio_assets';
+  if (kind === 'shot') return 'studio_storyboard';
+  return 'studio_film';
+}
+
+/** The target of a generated text. */
+export function braskTextReportTarget(
+  orgId: string,
+  projectId: string,
+  kind: string,
+  content: unknown,
+  projectVersion: number,
+  sourceJobId: string | null,
+): ContentReportTarget {
+  const canonical = braskCanonicalJson(content);
+  const textId = `${kind}:${sourceJobId ?? 'document'}:${sha256Hex(canonical)}`;
+  const text =
+    `{"source":"brask","projectId":${JSON.stringify(projectId)},"projectVersion":${projectVersion},` +
+    `"kind":${JSON.stringify(kind)},"sourceJobId":${JSON.stringify(sourceJobId)},"content":${canonical}}`;
+  return new ContentReportTarget({
+    surface: _textSurface(kind),
+    reference: `brask:${projectId}:${textId}`,
+    content: text,
+    extraVisibilityKeys: [`brask-text:${orgId}:${projectId}:${textId}`],
+  });
+}
+
+/** The target of a shot with its media jobs, which are hidden with it. */
+export function braskShotReportTarget(
+  orgId: string,
+  projectId: string,
+  shot: JsonMap,
+  mediaJobs: readonly BraskJob[],
+  episodeNumber: number,
+  versionId: string,
+  projectVersion: number,
+): ContentReportTarget {
+  const canonical = braskCanonicalJson(shot);
+  const shotId = shot.id === undefined || shot.id === null ? 'null' : String(shot.id);
+  const itemId = `${episodeNumber}:${versionId}:${shotId}:${sha256Hex(canonical)}`;
+  const media = mediaJobs.map((job) => JSON.stringify(_jobContent(projectId, job)));
+  const text =
+    `{"source":"brask","projectId":${JSON.stringify(projectId)},"projectVersion":${projectVersion},` +
+    `"episodeNumber":${episodeNumber},"episodeVersionId":${JSON.stringify(versionId)},"kind":"shot",` +
+    `"shot":${canonical},"media":[${media.join(',')}]}`;
+  return new ContentReportTarget({
+    surface: 'studio_storyboard',
+    reference: `brask:${projectId}:shot:${itemId}`,
+    content: text,
+    extraVisibilityKeys: [
+      `brask-shot:${orgId}:${projectId}:${itemId}`,
+      ...mediaJobs.map((job) => _jobKey(orgId, projectId, job.id)),
+    ],
+  });
+}

@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { JsonMap } from '../../../core/json_readers';
+import { ContentReportButton } from '../../../platform/content_report_button';
+import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+
+// The small building blocks the workspace's cards share.
+
+/** A card with 16 of inner space holding its children in a stretched column. */
+export function BraskSectionCard({ children }: { children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {children}
+    </Card>
+  );
+}
+
+/**
+ * An outlined text field: at most `maxLength` characters with a counter,
+ * enabled unless the page is blocked (for all episodes when `shared`); every
+ * change runs the callback and then the selection sync, in one repaint.
+ */
+export function BraskField({
+  c,
+  label,
+  value,
+  onChanged,
+  fieldKey,
+  lines = 1,
+  maxLength = 120,
+  shared = false,
+}: {
+  c: BraskWorkspacePageController;
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+  fieldKey?: string;
+  lines?: number;
+  maxLength?: number;
+  shared?: boolean;
+}) {
+  const disabled = shared ? c._sharedBlocked : c._blocked;
+  return (
+    <TextField
+      key={fieldKey ? `${fieldKey}:${c._editorGeneration}` : undefined}
+      label={label}
+      defaultValue={value}
+      disabled={disabled}
+      multiline={lines > 1}
+      minRows={lines > 1 ? 3 : undefined}
+      maxRows={lines > 1 ? lines : undefined}
+      helperText={`${value.length}/${maxLength}`}
+      onChange={(e) => {
+        onChanged(e.target.value);
+        c._syncSelection();
+        c._draftChanged();
+      }}
+      slotProps={{ htmlInput: { maxLength, 'data-testid': fieldKey } }}
+    />
+  );
+}
+
+/**
+ * Generated text with its report button; only the hidden notice once the
+ * record's text was reported.
+ */
+export function BraskTextOutput({
+  c,
+  kind,
+  record,
+  children,
+  reportKey,
+  sourceJobId = null,
+  actions = [],
+  report = true,
+}: {
+  c: BraskWorkspacePageController;
+  kind: string;
+  record: JsonMap;
+  children: ReactNode;
+  reportKey: string;
+  sourceJobId?: string | null;
+  actions?: ReactNode[];
+  report?: boolean;
+}) {
+  const hidden = c._textHidden(kind, record, { sourceJobId });
+  const hasText = Object.values(record).some((v) => typeof v === 'string' && v.trim() !== '');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {hidden ? (
+        <Typography variant="body2">
+          {c.texts.braskText(
+            '此内容已举报并隐藏，等待平台审核。',
+            'This content has been reported and hidden pending review.',
+          )}
+        </Typography>
+      ) : (
+        children
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        {report && !hidden && hasText && (
+          <span data-testid={reportKey}>
+            <ContentReportButton target={() => c._textTarget(kind, record, sourceJobId)} />
+          </span>
+        )}
+        {actions}
+      </Box>
+    </Box>
+  );
+}

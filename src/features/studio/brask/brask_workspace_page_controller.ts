@@ -1,0 +1,1152 @@
+import { FormatError } from '../../../base/errors';
+import { type AppStrings, isChinese } from '../../../core/app_strings';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import type { ContentReportTarget } from '../../../core/content_reporting';
+import type { JsonMap } from '../../../core/json_readers';
+import type { ReportedContentController } from '../../../core/reported_content';
+import type { AppLifecycle } from '../../../host/app_lifecycle';
+import { braskRememberScript } from '../shared/brask/brask_book';
+import {
+  braskChangeEpisode,
+  braskCopy,
+  braskEpisodeNumber,
+  braskEpisodes,
+  braskMap,
+  braskMaxEpisodes,
+  braskRows,
+  braskSame,
+  braskSyncEpisodes,
+} from '../shared/brask/brask_document';
+import { type BraskJob, BraskProject, type BraskSession } from '../shared/brask/brask_models';
+import type { BraskService } from '../shared/brask/brask_service';
+import {
+  braskPersistShotDrafts,
+  braskResetHidesJob,
+  braskRestoreShotDrafts,
+  braskShotComplete,
+  braskShotResets,
+} from '../shared/brask/brask_shot_reset';
+import {
+  braskCaptureVersion,
+  braskMediaSelections,
+  braskVersionId,
+  reconcileBraskSelection,
+} from '../shared/brask/brask_versions';
+import { braskReportTarget, braskTextReportTarget } from './brask_content_reporting';
+import { BraskStrings } from './brask_strings';
+
+/** Poll interval while a job of the project is queued, submitting or running. */
+export const braskPollIntervalMs = 4_000;
+/** Rows per page of the task list. */
+export const braskTaskPageSize = 30;
+export const braskMaxShots = 12;
+export const braskMaxDescription = 2_000;
+
+const _hiddenText: [string, string] = [
+  'This response has been hidden. Thank you for your report; it will be reviewed.',
+  '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
+];
+
+/** What the workspace asks of its view: dialogs, toasts, leaving and the keyboard. */
+export interface BraskWorkspaceUi {
+  confirm(title: string, message: string, confirmLabel?: string): Promise<boolean>;
+  toast(message: string, tone: 'info' | 'success' | 'error'): void;
+  /** Pops the page. */
+  close(): void;
+  /** Hides the on-screen keyboard. */
+  dropFocus(): void;
+}
+
+export interface BraskWorkspaceOptions {
+  project: BraskProject;
+  session: BraskSession;
+  service: BraskService;
+  auth: AuthSessionController;
+  lifecycle: AppLifecycle;
+  /** The reported-content controller in scope, if any. */
+  reports: ReportedContentController | null;
+  strings: AppStrings;
+  ui: BraskWorkspaceUi;
+}
+
+/** One row of the task list. */
+export interface BraskTaskRows {
+  readonly rows: readonly BraskJob[];
+  readonly page: number;
+  readonly pageCount: number;
+  readonly total: number;
+}
+
+/**
+ * The state of the drama workspace: the project and its draft, the jobs and
+ * their 4 s poll, the episode, stage and card in view, and every operation
+ * that changes the project or starts server work (one at a time, in `_guard`).
+ */
+export class BraskWorkspacePageController extends ChangeNotifier {
+  readonly service: BraskService;
+  readonly auth: AuthSessionController;
+  readonly reports: ReportedContentController | null;
+  strings: AppStrings;
+  private readonly _ui: BraskWorkspaceUi;
+  private readonly _lifecycle: AppLifecycle;
+
+  _project: BraskProject;
+  _session: BraskSession;
+  _draft: JsonMap;
+  readonly _userId: string | null;
+  _stage: number;
+  _showingTasks = false;
+  _scriptFullscreen = false;
+  _reporting = false;
+  _taskEpisode: number | null = null;
+  _taskHistory = false;
+  _taskPage = 0;
+  _assetKind = 'characters';
+  _cardIndexes = new Map<string, number>();
+  _currentShotId: number | null = null;
+  _jobs: BraskJob[] = [];
+  _posters = new Map<string, Promise<Uint8Array>>();
+  _autoSubtitles = true;
+  _exportsExpanded = false;
+  _selectedShots = new Set<number>();
+  _junctionOverrides = new Map<string, JsonMap>();
+  _knownShots: number[] = [];
+  _chatModel: string | null = null;
+  _imageModel: string | null = null;
+  _videoModel: string | null = null;
+  _audioModel: string | null = null;
+  _speechText = '';
+  _audioVoice = '';
+  _audioTrackId = '';
+  _audioMix = false;
+  _resolution = '720p';
+  _exportId: string | null = null;
+  _captionJobId: string | null = null;
+  _captions: JsonMap[] = [];
+  _savedCaptions = '[]';
+  _editorGeneration = 0;
+  _busy = false;
+  _refreshing = false;
+  _leaving = false;
+  _scopeChanged = false;
+  _resumed = true;
+  _error: unknown = null;
+  _pollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Bumped on every change of the draft, so the dirty check runs once per change.
+  private _draftRevision = 0;
+  private _dirtyCache: { revision: number; project: BraskProject; dirty: boolean } | null = null;
+  private _savedText: { project: BraskProject; text: string } | null = null;
+  private _episodeCache: {
+    jobs: BraskJob[];
+    revision: number;
+    episodeJobs: BraskJob[];
+    byShot: Map<unknown, BraskJob[]>;
+    selections: JsonMap;
+  } | null = null;
+  private readonly _visibility = new WeakMap<BraskJob, string[]>();
+  private readonly _unsubscribe: (() => void)[] = [];
+
+  constructor(options: BraskWorkspaceOptions) {
+    super();
+    this.service = options.service;
+    this.auth = options.auth;
+    this.reports = options.reports;
+    this.strings = options.strings;
+    this._ui = options.ui;
+    this._lifecycle = options.lifecycle;
+    this._userId = options.auth.user?.id ?? null;
+    this._project = options.project;
+    this._draft = braskRestoreShotDrafts(options.project.draft);
+    this._stage = options.project.stage;
+    this._session = options.session;
+    this._restoreCreationSettings();
+    this._setModels();
+  }
+
+  /** Listens to the session, the lifecycle and the reported content, then loads. */
+  start(): void {
+    const auth = () => this._authChanged();
+    this.auth.addListener(auth);
+    this._unsubscribe.push(() => this.auth.removeListener(auth));
+    this._unsubscribe.push(this._lifecycle.onResume(() => this._lifecycleChanged(true)));
+    if (this._lifecycle.onPause)
+      this._unsubscribe.push(this._lifecycle.onPause(() => this._lifecycleChanged(false)));
+    if (this.reports) {
+      const reports = () => this._dependenciesChanged();
+      this.reports.addListener(reports);
+      this._unsubscribe.push(() => this.reports?.removeListener(reports));
+    }
+    this._syncSelection();
+    void this._refresh({ initial: true });
+  }
+
+  override dispose(): void {
+    this._cancelPoll();
+    for (const stop of this._unsubscribe.splice(0)) stop();
+    super.dispose();
+  }
+
+  get texts(): BraskStrings {
+    return BraskStrings.of(this.strings);
+  }
+
+  private _t(en: string, zh: string): string {
+    return isChinese(this.strings) ? zh : en;
+  }
+
+  /** Repaint. */
+  _changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** Call after changing the draft in place. */
+  _draftChanged(): void {
+    this._draftRevision += 1;
+    this._changed();
+  }
+
+  private _replaceDraft(draft: JsonMap): void {
+    this._draft = draft;
+    this._draftRevision += 1;
+  }
+
+  // ---- scope ----
+
+  get _validScope(): boolean {
+    if (this._scopeChanged) return false;
+    const userId = this.auth.user?.id ?? null;
+    const orgId = this.auth.currentOrgId ?? this.auth.personalOrgId ?? null;
+    return userId === this._userId && orgId === this._session.orgId;
+  }
+
+  /** Still shown and in the scope it opened in: checked after every wait. */
+  private get _live(): boolean {
+    return !this.disposed && this._validScope;
+  }
+
+  _authChanged(): void {
+    if (this._validScope) return;
+    this._cancelPoll();
+    if (this.disposed) return;
+    this._scopeChanged = true;
+    this._posters.clear();
+    this._jobs = [];
+    this._captions = [];
+    this._selectedShots = new Set();
+    this._error = null;
+    this._changed();
+  }
+
+  _lifecycleChanged(resumed: boolean): void {
+    this._resumed = resumed;
+    this._cancelPoll();
+    if (resumed && this._live) void this._refresh();
+  }
+
+  _dependenciesChanged(): void {
+    if (this.disposed) return;
+    this._syncSelection();
+    this._changed();
+  }
+
+  // ---- derived views ----
+
+  get _episodeNumber(): number {
+    return braskEpisodeNumber(this._draft);
+  }
+
+  /** The current episode's shot records; edits change the draft. */
+  get _shots(): JsonMap[] {
+    const shots = this._draft.shots;
+    if (!Array.isArray(shots)) return [];
+    return shots.filter((s): s is JsonMap => s !== null && typeof s === 'object' && !Array.isArray(s));
+  }
+
+  get _episodes(): JsonMap[] {
+    return braskEpisodes(this._draft);
+  }
+
+  get _versionId(): string {
+    return braskVersionId(this._draft);
+  }
+
+  // The episode's jobs, by shot, and the media selections: read many times per repaint.
+  private get _episodeIndex() {
+    const cache = this._episodeCache;
+    if (cache && cache.jobs === this._jobs && cache.revision === this._draftRevision) return cache;
+    const number = this._episodeNumber;
+    const version = this._versionId;
+    const episodeJobs = this._jobs.filter(
+      (j) => j.episodeNumber === number && j.episodeVersionId === version,
+    );
+    const byShot = new Map<unknown, BraskJob[]>();
+    for (const job of episodeJobs) {
+      const list = byShot.get(job.shotId);
+      if (list) list.push(job);
+      else byShot.set(job.shotId, [job]);
+    }
+    const fresh = {
+      jobs: this._jobs,
+      revision: this._draftRevision,
+      episodeJobs,
+      byShot,
+      selections: braskMediaSelections(this._draft),
+    };
+    this._episodeCache = fresh;
+    return fresh;
+  }
+
+  get _episodeJobs(): BraskJob[] {
+    return this._episodeIndex.episodeJobs;
+  }
+
+  get _exports(): BraskJob[] {
+    return this._episodeJobs.filter(
+      (j) => j.kind === 'export' && j.succeeded && j.result.intermediate !== true && !this._isHidden(j),
+    );
+  }
+
+  get _export(): BraskJob | null {
+    return this._exports.find((j) => j.id === this._exportId) ?? null;
+  }
+
+  get _audioTracks(): BraskJob[] {
+    const shots = this._shots;
+    const script = this._draft.script;
+    return this._episodeJobs.filter(
+      (j) =>
+        j.kind === 'audio' &&
+        j.succeeded &&
+        braskSame(j.inputShots, shots) &&
+        j.inputScript === (script ?? null) &&
+        !this._isHidden(j),
+    );
+  }
+
+  get _documentDirty(): boolean {
+    const cache = this._dirtyCache;
+    if (cache && cache.revision === this._draftRevision && cache.project === this._project)
+      return cache.dirty;
+    if (this._savedText?.project !== this._project) {
+      this._savedText = {
+        project: this._project,
+        text: JSON.stringify(braskSyncEpisodes(this._project.document)),
+      };
+    }
+    const dirty = JSON.stringify(braskPersistShotDrafts(this._draft)) !== this._savedText.text;
+    this._dirtyCache = { revision: this._draftRevision, project: this._project, dirty };
+    return dirty;
+  }
+
+  get _captionDirty(): boolean {
+    return JSON.stringify(this._captions) !== this._savedCaptions;
+  }
+
+  get _dirty(): boolean {
+    return this._documentDirty || this._captionDirty;
+  }
+
+  get _reportsLoading(): boolean {
+    return this.reports !== null && !this.reports.ready;
+  }
+
+  get _navigationBlocked(): boolean {
+    return this._busy || this._refreshing || this._reportsLoading || this._scopeChanged;
+  }
+
+  get _blocked(): boolean {
+    if (this._reporting || this._busy || this._refreshing || this._reportsLoading) return true;
+    if (this._session.readonly || this._scopeChanged) return true;
+    const number = this._episodeNumber;
+    return this._jobs.some((j) => j.episodeNumber === number && j.blocksEditing);
+  }
+
+  /** Also blocked by an active job of another episode: for what all episodes share. */
+  get _sharedBlocked(): boolean {
+    return this._blocked || this._jobs.some((j) => j.blocksEditing);
+  }
+
+  _reportTarget(job: BraskJob): ContentReportTarget {
+    return braskReportTarget(this._session.orgId, this._project.id, job);
+  }
+
+  private _reported(job: BraskJob): boolean {
+    if (!this.reports) return false;
+    let keys = this._visibility.get(job);
+    if (!keys) {
+      keys = this._reportTarget(job).visibilityKeys;
+      this._visibility.set(job, keys);
+    }
+    return this.reports.isHidden(keys);
+  }
+
+  _isHidden(job: BraskJob): boolean {
+    return braskResetHidesJob(this._draft, job) || this._reported(job);
+  }
+
+  _textTarget(kind: string, record: unknown, sourceJobId: string | null = null): ContentReportTarget {
+    return braskTextReportTarget(
+      this._session.orgId,
+      this._project.id,
+      kind,
+      record,
+      this._project.version,
+      sourceJobId,
+    );
+  }
+
+  _textHidden(
+    kind: string,
+    record: unknown,
+    { sourceJobId = null }: { sourceJobId?: string | null } = {},
+  ): boolean {
+    if (!this.reports) return false;
+    return this.reports.isHidden(this._textTarget(kind, record, sourceJobId).visibilityKeys);
+  }
+
+  get _hiddenText(): string {
+    return this._t(..._hiddenText);
+  }
+
+  /** The shot's current media job of a kind, or none. */
+  _shotJob(shot: JsonMap, kind: 'image' | 'video'): BraskJob | null {
+    const index = this._episodeIndex;
+    const selected = index.selections[`${kind}:${shot.id}`];
+    for (const job of index.byShot.get(shot.id ?? null) ?? []) {
+      if (typeof selected === 'string' && job.id !== selected) continue;
+      if (job.kind !== kind || braskResetHidesJob(this._draft, job)) continue;
+      if (!job.matchesShot(shot) || !job.succeeded) continue;
+      if (!job.matchesContext(this._draft) || !job.matchesReferences(this._jobs, this._draft)) continue;
+      return job;
+    }
+    return null;
+  }
+
+  _shotStatusLabel(shot: JsonMap, kind: 'image' | 'video'): string {
+    const current = this._shotJob(shot, kind);
+    if (current) return this._isHidden(current) ? this._hiddenText : this.texts.braskStatus('succeeded');
+    const first = (this._episodeIndex.byShot.get(shot.id ?? null) ?? []).find((j) => j.kind === kind);
+    if (!first) return '';
+    return first.succeeded
+      ? this._t('Needs regeneration', '需重新生成')
+      : this.texts.braskStatus(first.status);
+  }
+
+  // ---- refresh and poll ----
+
+  async _refresh({
+    initial = false,
+    discard = false,
+  }: {
+    initial?: boolean;
+    discard?: boolean;
+  } = {}): Promise<void> {
+    if (this._refreshing || this._busy || this._reporting || !this._live) return;
+    this._refreshing = true;
+    this._changed();
+    try {
+      const orgId = this._session.orgId;
+      const jobs = await this.service.jobs(orgId, this._project.id);
+      const before = new Set(this._jobs.filter((j) => j.succeeded).map((j) => j.id));
+      const fresh = jobs.filter((j) => j.succeeded && !before.has(j.id));
+      let project: BraskProject | null = null;
+      let session: BraskSession | null = null;
+      if (this._live && (initial || discard || fresh.length > 0)) {
+        project = await this.service.project(orgId, this._project.id);
+        if (this._live) session = await this.service.session(orgId);
+      }
+      if (!this._live) return;
+      if (project && (!this._documentDirty || discard || initial)) {
+        this._project = project;
+        this._replaceDraft(braskRestoreShotDrafts(project.draft));
+        if (initial || discard) this._restoreCreationSettings();
+        this._editorGeneration += 1;
+        const number = this._episodeNumber;
+        if (fresh.some((j) => j.kind === 'story' && j.episodeNumber === number)) this._stage = project.stage;
+      }
+      if (session) {
+        this._session = session;
+        this._setModels();
+      }
+      const number = this._episodeNumber;
+      const exportBefore = this._exportId;
+      const newExport = fresh.find(
+        (j) => j.kind === 'export' && j.episodeNumber === number && j.result.intermediate !== true,
+      );
+      const newSubtitles = fresh.find((j) => j.kind === 'subtitles' && j.sourceJobId === exportBefore);
+      this._jobs = jobs;
+      if (newExport) {
+        this._selectExport(newExport);
+        if (newExport.workflowId !== null) this._stage = 4;
+      }
+      if (newSubtitles) {
+        this._captions = braskRows(newSubtitles.result.captions);
+        this._savedCaptions = JSON.stringify(this._captions);
+        this._captionJobId = newSubtitles.sourceJobId;
+        this._editorGeneration += 1;
+      }
+      const current = this._export;
+      if (discard && current) this._selectExport(current);
+      this._syncSelection();
+      this._error = null;
+    } catch (error) {
+      if (this._live) this._error = error;
+    } finally {
+      this._refreshing = false;
+      if (this._live) {
+        this._changed();
+        this._schedulePoll();
+      }
+    }
+  }
+
+  private _cancelPoll(): void {
+    if (this._pollTimer !== null) clearTimeout(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  _schedulePoll(): void {
+    this._cancelPoll();
+    if (!this._resumed || !this._live || !this._jobs.some((j) => j.polling)) return;
+    this._pollTimer = setTimeout(() => {
+      this._pollTimer = null;
+      void this._refresh();
+    }, braskPollIntervalMs);
+  }
+
+  // ---- selection and models ----
+
+  _syncSelection(): void {
+    if (this._reportsLoading) return;
+    if (!this._audioTracks.some((t) => t.id === this._audioTrackId)) {
+      this._audioTrackId = '';
+      this._audioMix = false;
+    }
+    const exportable: number[] = [];
+    for (const shot of this._shots) {
+      const video = this._shotJob(shot, 'video');
+      if (video && !this._isHidden(video) && typeof shot.id === 'number') exportable.push(shot.id);
+    }
+    this._selectedShots = reconcileBraskSelection(this._selectedShots, this._knownShots, exportable);
+    this._knownShots = exportable;
+    const exports = this._exports;
+    if (exports.some((j) => j.id === this._exportId)) return;
+    const chosen = braskMediaSelections(this._draft)['export:composite'];
+    const preferred = exports.find((j) => j.id === chosen) ?? exports[0] ?? null;
+    if (preferred) {
+      this._selectExport(preferred);
+    } else {
+      this._exportId = null;
+      this._captionJobId = null;
+      this._captions = [];
+      this._savedCaptions = '[]';
+    }
+  }
+
+  _selectExport(job: BraskJob): void {
+    this._exportId = job.id;
+    this._captionJobId = job.id;
+    this._cardIndexes.set('export', 0);
+    this._exportsExpanded = false;
+    this._captions = braskRows(braskCopy(job.result.captions ?? []));
+    this._savedCaptions = JSON.stringify(this._captions);
+  }
+
+  _restoreCreationSettings(): void {
+    const settings = braskMap(this._draft.settings);
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    this._chatModel = text(settings.chatModel);
+    this._imageModel = text(settings.imageModel);
+    this._videoModel = text(settings.videoModel);
+    this._resolution = text(settings.resolution) ?? '720p';
+    this._audioModel = text(settings.audioModel);
+    this._audioVoice = text(settings.audioVoice) ?? '';
+  }
+
+  _setModels(): void {
+    const models = this._session.models;
+    const keep = (kind: 'chat' | 'image' | 'video', name: string | null) =>
+      models[kind].some((m) => m.name === name) ? name : (models[kind][0]?.name ?? null);
+    this._chatModel = keep('chat', this._chatModel);
+    this._imageModel = keep('image', this._imageModel);
+    this._videoModel = keep('video', this._videoModel);
+    const audio = models.audio;
+    if (!audio.some((m) => m.name === this._audioModel)) {
+      this._audioModel = (audio.find((m) => !m.requiresVoice) ?? audio[0])?.name ?? null;
+    }
+    const allowed = models.video.find((m) => m.name === this._videoModel)?.videoResolutions ?? ['720p'];
+    if (!allowed.includes(this._resolution)) this._resolution = allowed[0];
+  }
+
+  _storeCreationSettings(): void {
+    const settings = braskMap(this._draft.settings);
+    settings.chatModel = this._chatModel ?? '';
+    settings.imageModel = this._imageModel ?? '';
+    settings.videoModel = this._videoModel ?? '';
+    settings.resolution = this._resolution;
+    settings.audioModel = this._audioModel ?? '';
+    settings.audioVoice = this._audioVoice;
+    this._draft.settings = settings;
+    this._draftChanged();
+  }
+
+  // ---- guarded operations ----
+
+  /** Runs one server-changing operation at a time; a failure becomes a toast and the page's error. */
+  async _guard(action: () => Promise<void>): Promise<void> {
+    if (this._busy || !this._live) return;
+    this._cancelPoll();
+    this._busy = true;
+    this._error = null;
+    this._changed();
+    try {
+      await action();
+    } catch (error) {
+      if (this._live) {
+        this._error = error;
+        this._changed();
+        this._ui.toast(this.texts.braskError(error), 'error');
+      }
+    } finally {
+      // Cleared whenever the page is shown, so back works after a scope change too.
+      if (!this.disposed) {
+        this._busy = false;
+        this._changed();
+        if (this._validScope) this._schedulePoll();
+      }
+    }
+  }
+
+  _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean> {
+    return this._ui.confirm(title, message, confirmLabel);
+  }
+
+  /** The draft passes the save checks. */
+  _validDraft(): boolean {
+    const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    const d = this._draft;
+    if (text(d.title) === '') return false;
+    if (text(d.script) === '' && braskRows(d.episodes).length === 0) return false;
+    const resets = braskShotResets(d);
+    for (const shot of this._shots) {
+      if (braskShotComplete(shot)) continue;
+      const reset = braskMap(resets[String(shot.id)]);
+      if (!Object.hasOwn(reset, 'draft')) return false;
+    }
+    for (const list of ['characters', 'scenes']) {
+      for (const asset of braskRows(d[list])) {
+        if (text(asset.name) === '' || text(asset.description) === '') return false;
+      }
+    }
+    return true;
+  }
+
+  /** Puts scripts the copy replaces into its script history, as a save does. */
+  private _rememberReplacedScripts(copy: JsonMap): void {
+    const saved = braskEpisodes(braskSyncEpisodes(this._project.document));
+    const next = braskEpisodes(braskSyncEpisodes(copy));
+    for (const episode of saved) {
+      const other = next.find((e) => e.number === episode.number);
+      if (other && other.script !== episode.script) braskRememberScript(copy, episode);
+    }
+  }
+
+  /** Saves the draft when it is dirty; run under `_guard`. */
+  async _save(): Promise<void> {
+    if (!this._documentDirty || !this._live) return;
+    for (const list of ['characters', 'scenes']) {
+      for (const asset of braskRows(this._draft[list])) {
+        const description = typeof asset.description === 'string' ? asset.description : '';
+        if (description.length > braskMaxDescription) {
+          throw new FormatError('Character description exceeds the text limit');
+        }
+      }
+    }
+    if (!this._validDraft()) throw new FormatError('required_fields');
+    let copy: JsonMap = { ...this._draft, stage: this._stage };
+    copy = braskPersistShotDrafts(copy);
+    this._rememberReplacedScripts(copy);
+    braskCaptureVersion(copy);
+    const saved = await this.service.save(this._session.orgId, this._project, copy);
+    if (!this._live) return;
+    this._project = saved;
+    this._replaceDraft(braskRestoreShotDrafts(saved.draft));
+  }
+
+  saveAction(): Promise<void> {
+    return this._guard(() => this._save());
+  }
+
+  get canSave(): boolean {
+    return !this._blocked && !this._refreshing && this._documentDirty;
+  }
+
+  /** Switches to another episode, or adds one; every switch saves the whole document. */
+  async _changeEpisode(value: number | null, { add = false }: { add?: boolean } = {}): Promise<void> {
+    if (this._navigationBlocked) return;
+    if (add && this._session.readonly) return;
+    if (!add && value === this._episodeNumber) return;
+    if (this._captionDirty) {
+      const ok = await this._confirm(
+        this._t('Switch episode', '切换分集'),
+        this._t(
+          'Switching episodes discards subtitle edits that have not been exported.',
+          '切换分集会放弃尚未导出的字幕修改。',
+        ),
+      );
+      if (!ok) return;
+    }
+    if (!this._live) return;
+    await this._guard(async () => {
+      const number = this._episodeNumber;
+      const active = this._jobs.some((j) => j.episodeNumber === number && j.blocksEditing);
+      let copy: JsonMap = { ...this._draft };
+      if (!active) copy.stage = this._stage;
+      copy = braskPersistShotDrafts(copy);
+      // The switch saves too: the scripts it replaces go into the history like a save's.
+      this._rememberReplacedScripts(copy);
+      if (!active && !this._session.readonly) braskCaptureVersion(copy);
+      const changed = braskChangeEpisode(copy, value ?? 0, add);
+      const project = this._session.readonly
+        ? BraskProject.fromJson({ ...changed, id: this._project.id, version: this._project.version })
+        : await this.service.save(this._session.orgId, this._project, changed);
+      if (!this._live) return;
+      this._project = project;
+      this._replaceDraft(braskRestoreShotDrafts(project.draft));
+      this._stage = project.stage;
+      this._editorGeneration += 1;
+      this._cardIndexes = new Map();
+      this._junctionOverrides = new Map();
+      this._currentShotId = null;
+      this._exportId = null;
+      this._captionJobId = null;
+      this._selectedShots = new Set();
+      this._knownShots = [];
+      this._captions = [];
+      this._savedCaptions = '[]';
+      this._speechText = '';
+      this._audioTrackId = '';
+      this._audioMix = false;
+      this._changed();
+      const jobs = await this.service.jobs(this._session.orgId, this._project.id);
+      if (!this._live) return;
+      this._jobs = jobs;
+      this._syncSelection();
+    });
+  }
+
+  get canAddEpisode(): boolean {
+    return !this._navigationBlocked && !this._session.readonly && this._episodes.length < braskMaxEpisodes;
+  }
+
+  _episodeLabel(episode: JsonMap): string {
+    const base = this._t(`Episode ${episode.number}`, `第 ${episode.number} 集`);
+    const title = typeof episode.title === 'string' ? episode.title.trim() : '';
+    return title === '' ? base : `${base} · ${title}`;
+  }
+
+  /** Sets the current episode record's title in the draft. */
+  setEpisodeTitle(title: string): void {
+    const number = this._episodeNumber;
+    const episodes = this._draft.episodes;
+    if (!Array.isArray(episodes)) return;
+    const at = episodes.findIndex((e) => braskMap(e).number === number);
+    if (at < 0) return;
+    episodes[at] = { ...braskMap(episodes[at]), title };
+    this._draftChanged();
+  }
+
+  // ---- frame actions ----
+
+  /** Whether a back request may close the page at once. */
+  get canPop(): boolean {
+    if (this._scopeChanged) return !this._scriptFullscreen;
+    return !this._showingTasks && !this._scriptFullscreen && (this._leaving || (!this._dirty && !this._busy));
+  }
+
+  /** A back request: closes the editor or the task view, else runs the leave check. */
+  onBack(): void {
+    if (this.canPop) {
+      this._ui.close();
+      return;
+    }
+    if (this._scriptFullscreen) {
+      this.closeScriptEditor();
+      return;
+    }
+    if (this._showingTasks) {
+      this.closeTasks();
+      return;
+    }
+    void this._leave();
+  }
+
+  async _leave(): Promise<void> {
+    if (this._busy) return;
+    if (this._dirty && !this._scopeChanged) {
+      const ok = await this._confirm(
+        this._t('Discard unsaved changes?', '放弃未保存的修改？'),
+        this._t('Submitted generation tasks continue running.', '已提交的生成任务会继续执行。'),
+      );
+      if (!ok) return;
+    }
+    if (this.disposed) return;
+    this._leaving = true;
+    this._changed();
+    setTimeout(() => {
+      if (!this.disposed) this._ui.close();
+    }, 0);
+  }
+
+  async _manualRefresh(): Promise<void> {
+    if (this._busy || this._refreshing) return;
+    if (this._dirty) {
+      const ok = await this._confirm(
+        this._t('Refresh Studio', '刷新工作室'),
+        this._t('Refreshing discards unsaved changes.', '刷新会放弃未保存的修改。'),
+      );
+      if (!ok) return;
+    }
+    if (this.disposed) return;
+    await this._refresh({ discard: true });
+  }
+
+  _showTasks(): void {
+    this._ui.dropFocus();
+    this._showingTasks = true;
+    this._changed();
+  }
+
+  closeTasks(): void {
+    this._showingTasks = false;
+    this._changed();
+  }
+
+  setStage(stage: number): void {
+    this._stage = Math.min(4, Math.max(0, stage));
+    this._changed();
+  }
+
+  openScriptEditor(): void {
+    this._scriptFullscreen = true;
+    this._changed();
+  }
+
+  setScript(text: string): void {
+    if (!this._validScope) return;
+    this._draft.script = text;
+    this._draftChanged();
+  }
+
+  closeScriptEditor(): void {
+    this._ui.dropFocus();
+    this._scriptFullscreen = false;
+    this._editorGeneration += 1;
+    this._changed();
+  }
+
+  // ---- task list and job control ----
+
+  _taskRows(): BraskTaskRows {
+    const filtered = this._jobs.filter((j) => {
+      if (this._taskEpisode !== null && j.episodeNumber !== this._taskEpisode) return false;
+      return this._taskHistory || j.episodeVersionId === braskVersionId(this._draft, j.episodeNumber);
+    });
+    const pageCount = Math.min(1_000_000, Math.max(1, Math.ceil(filtered.length / braskTaskPageSize)));
+    const page = Math.min(Math.max(0, this._taskPage), pageCount - 1);
+    const rows = filtered.slice(page * braskTaskPageSize, page * braskTaskPageSize + braskTaskPageSize);
+    return { rows, page, pageCount, total: filtered.length };
+  }
+
+  setTaskEpisode(value: number): void {
+    this._taskEpisode = value === 0 ? null : value;
+    this._taskPage = 0;
+    this._changed();
+  }
+
+  setTaskHistory(value: boolean): void {
+    this._taskHistory = value;
+    this._taskPage = 0;
+    this._changed();
+  }
+
+  setTaskPage(page: number): void {
+    this._taskPage = page;
+    this._changed();
+  }
+
+  async _controlJob(
+    job: BraskJob,
+    action: 'cancel-queued' | 'close-uncertain' | 'retry-subtitles',
+  ): Promise<void> {
+    if (this._busy || this._refreshing || this._session.readonly || !this._validScope) return;
+    const [title, message] = {
+      'cancel-queued': [
+        this._t('Cancel queued tasks', '取消排队'),
+        this._t(
+          'Cancel only unstarted tasks in this episode workflow or batch. Submitted requests finish and completed media is kept.',
+          '仅取消本集同流程或批次中尚未执行的任务。已提交的请求继续完成，已完成素材保留。',
+        ),
+      ],
+      'close-uncertain': [
+        this._t('Close uncertain request', '关闭异常请求'),
+        this._t(
+          'The original charge remains unconfirmed. Closing only unlocks the workflow; it does not refund or regenerate. A new generation may charge again.',
+          '原请求是否已计费仍未确认。关闭只解除流程锁，不会退款或重新生成；之后重新生成可能再次计费。',
+        ),
+      ],
+      'retry-subtitles': [
+        this._t('Retry subtitles', '重试字幕识别'),
+        this._t(
+          'Retry transcription using the original export without generating video again. ASR is billed by usage.',
+          '复用原成片重新识别字幕，不重新生成视频。语音识别按实际用量计费。',
+        ),
+      ],
+    }[action];
+    if (!(await this._confirm(title, message)) || !this._live) return;
+    await this._guard(async () => {
+      const changed = await this.service.controlJob(this._session.orgId, this._project.id, job.id, action);
+      if (!this._live) return;
+      const ids = new Set(changed.map((j) => j.id));
+      this._jobs = [...changed, ...this._jobs.filter((j) => !ids.has(j.id))];
+    });
+    if (this._live) await this._refresh();
+  }
+
+  /** Which of the three job actions the task row offers. */
+  _jobActions(job: BraskJob): ('cancel-queued' | 'close-uncertain' | 'retry-subtitles')[] {
+    if (this._session.readonly) return [];
+    const actions: ('cancel-queued' | 'close-uncertain' | 'retry-subtitles')[] = [];
+    if (job.status === 'queued' || job.status === 'paused') actions.push('cancel-queued');
+    if (job.status === 'needs_reconciliation') actions.push('close-uncertain');
+    if (job.kind === 'subtitles' && job.status === 'failed' && job.sourceJobId !== null) {
+      actions.push('retry-subtitles');
+    }
+    return actions;
+  }
+
+  /** A succeeded, previewable job that is not hidden. */
+  _previewable(job: BraskJob): boolean {
+    const kinds = ['video', 'image', 'export', 'audio', 'bundle', 'repair_audio', 'jianying', 'subtitles'];
+    return job.succeeded && kinds.includes(job.kind) && !this._isHidden(job);
+  }
+
+  _taskTitle(job: BraskJob): string {
+    const episode = this._t(`Episode ${job.episodeNumber}`, `第 ${job.episodeNumber} 集`);
+    const shot = job.shotId !== null ? ` · ${job.shotId}` : '';
+    return `${episode} · ${this.texts.braskKind(job.kind)}${shot}`;
+  }
+
+  _taskStatus(job: BraskJob): string {
+    if (job.succeeded && this._isHidden(job)) return this._hiddenText;
+    const status = this.texts.braskStatus(job.status);
+    return job.error !== null ? `${status}\n${this.texts.braskError(job.error)}` : status;
+  }
+
+  // ---- workflow ----
+
+  get _workflowJobs(): BraskJob[] {
+    const jobs = this._episodeJobs;
+    const first = jobs.find((j) => j.workflowId !== null);
+    return first ? jobs.filter((j) => j.workflowId === first.workflowId) : [];
+  }
+
+  get _workflowPaused(): boolean {
+    const flow = this._workflowJobs;
+    if (flow.some((j) => j.workflowPaused)) return true;
+    if (flow.some((j) => j.polling)) return false;
+    return flow.some((j) => j.status === 'paused');
+  }
+
+  get _workflowReviewStage(): string | null {
+    const flow = this._workflowJobs;
+    if (flow.some((j) => j.polling || j.workflowPaused)) return null;
+    if (flow.some((j) => j.status === 'paused' && j.reviewStage === 'images')) return 'images';
+    if (flow.some((j) => j.status === 'paused' && j.reviewStage === 'videos')) return 'videos';
+    return null;
+  }
+
+  get _workflowControlJob(): BraskJob | null {
+    return this._workflowJobs.find((j) => j.polling || j.status === 'paused') ?? null;
+  }
+
+  get _workflowProgress(): string | null {
+    const flow = this._workflowJobs;
+    if (flow.length === 0) return null;
+    if (flow.some((j) => j.status === 'needs_reconciliation')) {
+      return this._t(
+        'Production paused. Review the task before continuing.',
+        '分步制作已暂停，请核对任务后继续。',
+      );
+    }
+    if (flow.some((j) => j.status === 'failed')) {
+      return flow.some((j) => j.error === 'workflow_cancelled')
+        ? this._t(
+            'Production ended. Completed media is kept; revise cast, style or shots before producing again.',
+            '本次制作已结束，素材已保留，可调整角色、风格或分镜后重新制作。',
+          )
+        : this._t(
+            'Production stopped. Check the failed task; completed results are kept.',
+            '分步制作已停止，请查看失败任务；已完成结果已保留。',
+          );
+    }
+    if (flow.some((j) => j.kind === 'export' && j.succeeded && j.result.intermediate !== true)) {
+      return this._t(
+        'Production complete. Preview and download your video.',
+        '分步制作已完成，可以预览和下载成片。',
+      );
+    }
+    const review = this._workflowReviewStage;
+    if (review === 'images') {
+      return this._t(
+        'Character and shot images are ready. Review identity and visual style before generating videos.',
+        '角色与分镜图已就绪。请检查人物身份和视觉风格，确认后生成视频。',
+      );
+    }
+    if (review === 'videos') {
+      return this._t(
+        'Videos are ready. Review identity, visual style and shot continuity before combining.',
+        '视频已就绪。请检查人物、视觉风格及镜头衔接，确认后合成。',
+      );
+    }
+    if (this._workflowPaused) {
+      return flow.some((j) => j.status === 'submitting' || j.status === 'running')
+        ? this._t(
+            'Upcoming tasks are paused. The submitted task will finish.',
+            '已暂停后续队列，当前已提交的任务将继续完成。',
+          )
+        : this._t(
+            'Production paused. Continue production to run the remaining queue.',
+            '分步制作已暂停，点击继续制作可执行剩余队列。',
+          );
+    }
+    let step = 'story';
+    for (const kind of ['story', 'image', 'video', 'export']) {
+      if (flow.some((j) => j.kind === kind && !j.succeeded)) {
+        step = kind;
+        break;
+      }
+    }
+    const done = flow.filter((j) => j.succeeded).length;
+    const label = this.texts.braskKind(step);
+    return this._t(
+      `Production: ${label} · Completed ${done}/${flow.length}`,
+      `分步制作：${label} · 已完成 ${done}/${flow.length}`,
+    );
+  }
+
+  /** The label of the workflow control button. */
+  get _workflowControlLabel(): string {
+    const review = this._workflowReviewStage;
+    if (review === 'images') return this._t('Approve images and generate videos', '确认人物与风格，生成视频');
+    if (review === 'videos') return this._t('Approve videos and combine', '确认视频一致性并合成');
+    return this._workflowPaused
+      ? this._t('Continue production', '继续制作')
+      : this._t('Pause production', '暂停制作');
+  }
+
+  /** The active jobs of the episode shown as message cards. */
+  get _messageJobs(): BraskJob[] {
+    const number = this._episodeNumber;
+    return this._jobs.filter(
+      (j) =>
+        j.episodeNumber === number &&
+        j.blocksEditing &&
+        !(j.workflowId !== null && (j.status === 'queued' || j.status === 'paused') && j.kind !== 'story'),
+    );
+  }
+
+  /** The organisation's credits: included plus wallet, two decimals. */
+  get _creditsText(): string {
+    const credits = this._session.credits;
+    const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    return `${this._t('Credits: ', '可用积分：')}${(n(credits.included) + n(credits.wallet)).toFixed(2)}`;
+  }
+
+  // ---- cards ----
+
+  get _deckKey(): string {
+    return ['script', this._assetKind, 'images', 'videos', 'export'][this._stage];
+  }
+
+  get _indexKey(): string {
+    return this._stage === 2 || this._stage === 3 ? 'shots' : this._deckKey;
+  }
+
+  get _cardLabels(): string[] {
+    const t = this.texts;
+    switch (this._stage) {
+      case 0:
+        return [t.braskScript, this._t('Creation settings', '创作设置')];
+      case 1: {
+        const kind = this._assetKind === 'scenes' ? 'scene' : 'character';
+        const rows = braskRows(this._draft[this._assetKind]);
+        if (rows.length === 0) return [this._t('No content yet', '尚无内容')];
+        return rows.map((row) => {
+          if (this._textHidden(kind, row)) return this._hiddenText;
+          const name = typeof row.name === 'string' ? row.name.trim() : '';
+          return name === '' ? this._t('Untitled', '未命名') : name;
+        });
+      }
+      case 2:
+      case 3: {
+        const shots = this._shots;
+        if (shots.length === 0) return [this._t('No shots yet', '尚无分镜')];
+        return shots.map((shot) => {
+          if (this._textHidden('shot', shot)) return this._hiddenText;
+          const name = typeof shot.name === 'string' ? shot.name : '';
+          return `${name} · ${this._t('Image', '图')}: ${this._shotStatusLabel(shot, 'image')} / ${this._t('Video', '视频')}: ${this._shotStatusLabel(shot, 'video')}`;
+        });
+      }
+      default: {
+        const preview = this._t('Export preview', '成片预览');
+        const first =
+          this._exports.length > 0
+            ? [preview, this._t('Re-export', '重新合成')]
+            : [this._t('Select clips', '选择片段'), preview];
+        return [
+          ...first,
+          t.braskSubtitles,
+          ...this._captions.map((_, k) => `${this._t('Caption ', '字幕 ')}${k + 1}`),
+        ];
+      }
+    }
+  }
+
+  get _cardIndex(): number {
+    if (this._stage === 2 || this._stage === 3) {
+      const at = this._shots.findIndex((s) => s.id === this._currentShotId);
+      if (at >= 0) return at;
+    }
+    const count = this._cardLabels.length;
+    const stored = this._cardIndexes.get(this._indexKey) ?? 0;
+    return Math.min(Math.max(0, stored), count - 1);
+  }
+
+  _cardChanged(index: number): void {
+    this._cardIndexes.set(this._indexKey, index);
+    if (this._stage === 2 || this._stage === 3) {
+      const shot = this._shots[index];
+      if (shot && typeof shot.id === 'number') this._currentShotId = shot.id;
+    }
+    this._changed();
+  }
+
+  /** Storage keys of the card pages: a new editor generation builds them afresh. */
+  get _pageKeys(): string[] {
+    const labels = this._cardLabels;
+    const shots = this._stage === 2 || this._stage === 3 ? this._shots : null;
+    return labels.map((_, i) => {
+      const x = shots ? (shots.length === 0 ? 'empty' : String(shots[i]?.id)) : String(i);
+      return `${this._editorGeneration}:${this._deckKey}:${x}`;
+    });
+  }
+
+  /** The stage before or after, from the pager's ends. */
+  _crossStep(direction: -1 | 1): void {
+    this._ui.dropFocus();
+    this.setStage(this._stage + direction);
+  }
+}

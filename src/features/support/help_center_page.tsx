@@ -1,0 +1,301 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
+import { isChinese } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useRoute } from '../../platform/route_scope';
+import { HelpVideoPage } from './help_video_page';
+import { NewSupportTicketPage } from './new_support_ticket_page';
+import { type HelpArticle, type HelpGuide, SupportCopy } from './support_models';
+import {
+  SupportBody,
+  type SupportDevices,
+  SupportError,
+  type SupportSession,
+  useSupportLoad,
+} from './support_scope';
+import type { SupportService } from './support_service';
+import { SupportTicketsPage, supportIcons, supportRoute } from './support_tickets_page';
+
+const _icons = {
+  book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
+  forum:
+    'M21 6h-2v9H6v2c0 .55.45 1 1 1h11l4 4V7c0-.55-.45-1-1-1zm-4 6V3c0-.55-.45-1-1-1H3c-.55 0-1 .45-1 1v14l4-4h10c.55 0 1-.45 1-1z',
+  search:
+    'M15.5 14h-.79l-.28-.27A6.471 6.471 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
+  clear:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  play: 'M8 5v14l11-7z',
+};
+
+const _topics = {
+  en: ['Sign up', 'Verification email', 'Missing credits', 'Invoice', 'Contact support'],
+  zh: ['注册', '验证邮件', '积分未到账', '账单', '联系支持'],
+} as const;
+
+export interface HelpCenterPageProps {
+  onOpenDeveloperDocs: () => void;
+  service: SupportService;
+  session: SupportSession;
+  devices: SupportDevices;
+}
+
+/** Help guides and articles in a language of the member's choice, and the way to support. */
+export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices }: HelpCenterPageProps) {
+  const strings = useAppStrings();
+  const route = useRoute();
+  const [locale, setLocale] = useState<'zh' | 'en'>(() => (isChinese(strings) ? 'zh' : 'en'));
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState('');
+  const articles = useSupportLoad(() => service.loadArticles(locale), locale);
+  const guides = useSupportLoad(() => service.loadGuides(locale), locale);
+  const copy = new SupportCopy(strings, locale);
+  const s = useTheme().quorinScheme;
+
+  const newTicketPage = () => <NewSupportTicketPage service={service} session={session} devices={devices} />;
+  const tickets = (create = false) => {
+    route?.stack.push(
+      supportRoute(
+        session,
+        create ? (
+          newTicketPage()
+        ) : (
+          <SupportTicketsPage
+            service={service}
+            session={session}
+            devices={devices}
+            newTicketPage={newTicketPage}
+          />
+        ),
+      ),
+    );
+  };
+  const openGuide = (guide: HelpGuide) =>
+    route?.stack.push(
+      supportRoute(
+        session,
+        <HelpVideoPage service={service} guide={guide} locale={locale} devices={devices} />,
+      ),
+    );
+  const openArticle = (article: HelpArticle) =>
+    route?.stack.push({
+      build: () => (
+        <HelpArticlePage article={article} locale={locale} onContactSupport={() => tickets(true)} />
+      ),
+    });
+
+  const clearLabel = copy.pick('Clear search', '清空搜索');
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={copy.help} />}
+      body={
+        <SupportBody>
+          <Typography variant="body1">
+            {copy.pick(
+              'Find answers and follow up with our support team.',
+              '查找使用帮助，或联系支持团队跟进问题。',
+            )}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Button
+              variant="contained"
+              startIcon={<AppIcon path={supportIcons.agent} size={20} />}
+              onClick={() => tickets(true)}
+            >
+              {copy.create}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AppIcon path={_icons.book} size={20} />}
+              onClick={onOpenDeveloperDocs}
+            >
+              {copy.pick('Documentation', '开发文档')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AppIcon path={_icons.forum} size={20} />}
+              onClick={() => tickets()}
+            >
+              {copy.tickets}
+            </Button>
+          </Box>
+          <ModalSelectField<'zh' | 'en'>
+            label={copy.pick('Article and video language', '文章与视频语言')}
+            value={locale}
+            options={[
+              { value: 'zh', label: '中文' },
+              { value: 'en', label: 'English' },
+            ]}
+            onChanged={(value) => setLocale(value)}
+            sheetKey="help-language-sheet"
+          />
+          <TextField
+            label={copy.pick('Search help', '搜索帮助')}
+            placeholder={copy.pick('Verification email or missing credits', '验证邮件、积分未到账')}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            helperText={`${query.length}/160`}
+            slotProps={{
+              htmlInput: { maxLength: 160, 'data-testid': 'help-search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AppIcon path={_icons.search} size={20} />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={clearLabel}>
+                      <IconButton aria-label={clearLabel} onClick={() => setQuery('')}>
+                        <AppIcon path={_icons.clear} size={20} />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {_topics[locale].map((topic) => (
+              <Chip
+                key={topic}
+                label={topic}
+                onClick={() => {
+                  setQuery(topic);
+                  setCategory('');
+                }}
+              />
+            ))}
+          </Box>
+          <Box
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+            role="group"
+            aria-label={copy.pick('Category', '分类')}
+          >
+            {['', 'account', 'plans', 'billing'].map((value) => (
+              <Chip
+                key={value || 'all'}
+                label={value === '' ? copy.pick('All', '全部') : copy.category(value)}
+                color={category === value ? 'primary' : 'default'}
+                variant={category === value ? 'filled' : 'outlined'}
+                aria-pressed={category === value}
+                onClick={() => setCategory(value)}
+              />
+            ))}
+          </Box>
+          <Typography variant="h6" component="h2">
+            {copy.pick('How-to videos', '操作视频')}
+          </Typography>
+          {guides.state.status === 'failed' && <SupportError onRetry={guides.reload} />}
+          {guides.state.status === 'loading' && (
+            <LinearProgress aria-label={copy.pick('How-to videos', '操作视频')} />
+          )}
+          {guides.state.status === 'done' &&
+            guides.state.value.map((guide) => (
+              <Card variant="outlined" key={guide.id}>
+                <ListItemButton onClick={() => void openGuide(guide)}>
+                  <Box sx={{ mr: 2, display: 'flex' }}>
+                    <AppIcon path={_icons.play} />
+                  </Box>
+                  <ListItemText primary={guide.title} secondary={guide.summary} />
+                  <AppIcon path={supportIcons.chevron} />
+                </ListItemButton>
+              </Card>
+            ))}
+          <Typography variant="h6" component="h2">
+            {copy.pick('Help articles', '帮助文章')}
+          </Typography>
+          {articles.state.status === 'failed' && <SupportError onRetry={articles.reload} />}
+          {articles.state.status === 'loading' && (
+            <LinearProgress aria-label={copy.pick('Help articles', '帮助文章')} />
+          )}
+          {articles.state.status === 'done' &&
+            (() => {
+              const shown = articles.state.value.filter((a) => a.matches(query, category));
+              if (shown.length === 0) {
+                return (
+                  <Typography sx={{ color: s.onSurfaceVariant }}>
+                    {copy.pick(
+                      'No matching articles. Try another search or contact support.',
+                      '暂无匹配文章，请更换关键词或联系支持。',
+                    )}
+                  </Typography>
+                );
+              }
+              return shown.map((article) => (
+                <Card variant="outlined" key={article.slug || article.title}>
+                  <ListItemButton onClick={() => void openArticle(article)}>
+                    <ListItemText primary={article.title} secondary={article.summary} />
+                    <AppIcon path={supportIcons.chevron} />
+                  </ListItemButton>
+                </Card>
+              ));
+            })()}
+        </SupportBody>
+      }
+    />
+  );
+}
+
+/** One help article, in the help centre's language. */
+export function HelpArticlePage({
+  article,
+  locale,
+  onContactSupport,
+}: {
+  article: HelpArticle;
+  locale: 'zh' | 'en';
+  onContactSupport: () => void;
+}) {
+  const strings = useAppStrings();
+  const copy = new SupportCopy(strings, locale);
+  const uiLocale = isChinese(strings) ? 'zh-CN' : 'en-US';
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={copy.help} />}
+      body={
+        <SupportBody>
+          <Typography variant="h5" component="h2">
+            {article.title}
+          </Typography>
+          <Typography>{article.summary}</Typography>
+          {article.updatedAt && (
+            <Typography variant="body2">
+              {`${copy.pick('Updated', '更新于')} ${article.updatedAt.toLocaleDateString(uiLocale, { dateStyle: 'full' })}`}
+            </Typography>
+          )}
+          {article.prerequisites !== '' && <Typography variant="body2">{article.prerequisites}</Typography>}
+          {article.steps.map((step, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: steps are numbered by place
+            <Card key={i} variant="outlined" sx={{ p: 2 }}>
+              <Typography>{`${i + 1}. ${step.text}`}</Typography>
+            </Card>
+          ))}
+          <Box>
+            <Button
+              variant="contained"
+              startIcon={<AppIcon path={supportIcons.agent} size={20} />}
+              onClick={onContactSupport}
+            >
+              {copy.create}
+            </Button>
+          </Box>
+        </SupportBody>
+      }
+    />
+  );
+}

@@ -1,0 +1,277 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FormatError } from '../../base/errors';
+import { AppIcon } from '../../core/app_icons';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useRoute } from '../../platform/route_scope';
+import { selectGalleryImage } from '../../platform/select_gallery_image';
+import { newSupportRequestId, type SupportScreenshot } from './support_models';
+import {
+  SupportBody,
+  type SupportDevices,
+  type SupportSession,
+  supportIdentity,
+  useSupportCopy,
+} from './support_scope';
+import { prepareSupportScreenshot } from './support_screenshot';
+import type { SupportService } from './support_service';
+import { openSupportTicket } from './support_tickets_page';
+
+const _icons = {
+  addPhoto:
+    'M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z',
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+};
+
+const _categories = ['account', 'plans', 'billing', 'other'] as const;
+const _maxSourceBytes = 10_485_760;
+
+/** The "Contact support" form: category, subject, description and up to three screenshots. */
+export function NewSupportTicketPage({
+  service,
+  session,
+  devices,
+}: {
+  service: SupportService;
+  session: SupportSession;
+  devices: SupportDevices;
+}) {
+  const copy = useSupportCopy();
+  const s = useTheme().quorinScheme;
+  const route = useRoute();
+  const [clientRequestId] = useState(newSupportRequestId);
+  const [category, setCategory] = useState<string | null>(null);
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [screenshots, setScreenshots] = useState<SupportScreenshot[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [writeFailed, setWriteFailed] = useState(false);
+  const [pickFailed, setPickFailed] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const busy = submitting || picking;
+  const busyRef = useRef(false);
+  busyRef.current = busy;
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const required = copy.pick('Required', '请填写此项');
+  const errors = {
+    category: category === null ? copy.pick('Select a category', '请选择分类') : null,
+    subject: subject.trim() === '' ? required : null,
+    description: description.trim() === '' ? required : null,
+  };
+
+  const pick = async () => {
+    if (busyRef.current || screenshots.length >= 3) return;
+    setPicking(true);
+    setPickFailed(false);
+    try {
+      const file = await selectGalleryImage(devices.filePicker);
+      const collected: SupportScreenshot[] = [];
+      if (file) {
+        if (screenshots.length + 1 > 3) throw new FormatError('Too many screenshots');
+        if (file.size > _maxSourceBytes) throw new FormatError('Screenshot too large');
+        const name = file.name.split('/').pop() ?? file.name;
+        collected.push(await prepareSupportScreenshot(name, await file.bytes()));
+      }
+      if (shown.current && collected.length > 0) setScreenshots((list) => [...list, ...collected]);
+    } catch {
+      if (shown.current) setPickFailed(true);
+    } finally {
+      if (shown.current) setPicking(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    setValidated(true);
+    if (errors.subject || errors.description || errors.category) return;
+    if (category === null) {
+      setWriteFailed(true);
+      return;
+    }
+    const identity = supportIdentity(session);
+    setSubmitting(true);
+    setWriteFailed(false);
+    try {
+      const id = await service.createTicket({ category, subject, description, clientRequestId, screenshots });
+      if (shown.current && route && supportIdentity(session) === identity) {
+        void openSupportTicket(route.stack, route.entryId, service, session, id, true);
+      }
+    } catch {
+      if (shown.current) setWriteFailed(true);
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const options = useMemo(() => _categories.map((value) => ({ value, label: copy.category(value) })), [copy]);
+  const show = (error: string | null) => (validated ? error : null);
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={copy.create} />}
+      body={
+        <SupportBody>
+          <Box data-testid="support-category">
+            <ModalSelectField<string | null>
+              label={copy.pick('Category', '问题分类')}
+              value={category}
+              options={options}
+              onChanged={busy ? undefined : (value) => setCategory(value)}
+              sheetKey="support-category-sheet"
+            />
+            {show(errors.category) && (
+              <Typography variant="caption" role="alert" sx={{ color: s.error, display: 'block', mt: 0.5 }}>
+                {errors.category}
+              </Typography>
+            )}
+          </Box>
+          <TextField
+            label={copy.pick('Subject', '标题')}
+            value={subject}
+            onChange={(e) => setSubject(e.target.value)}
+            disabled={busy}
+            error={show(errors.subject) !== null}
+            helperText={show(errors.subject) ?? `${subject.length}/160`}
+            slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'support-subject' } }}
+          />
+          <TextField
+            label={copy.pick('What happened?', '问题经过')}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            disabled={busy}
+            multiline
+            minRows={5}
+            maxRows={12}
+            error={show(errors.description) !== null}
+            helperText={show(errors.description) ?? `${description.length}/10000`}
+            slotProps={{ htmlInput: { maxLength: 10_000, 'data-testid': 'support-description' } }}
+          />
+          <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+            {copy.pick(
+              'Do not include passwords, payment details or API keys. Redact sensitive information in screenshots.',
+              '请勿填写密码、支付资料或 API 密钥；截图请先遮盖敏感信息。',
+            )}
+          </Typography>
+          <Box>
+            <Button
+              variant="outlined"
+              startIcon={<AppIcon path={_icons.addPhoto} size={20} />}
+              disabled={busy || screenshots.length >= 3}
+              onClick={() => void pick()}
+            >
+              {copy.pick(`Add screenshots (${screenshots.length}/3)`, `添加截图（${screenshots.length}/3）`)}
+            </Button>
+          </Box>
+          <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
+            {copy.pick(
+              'PNG, JPEG or WebP. Up to 3 images, 10 MB and 12 million pixels each; images are resized before upload.',
+              '支持 PNG、JPEG、WebP，最多 3 张，单张不超过 10 MB 和 1200 万像素，上传前会压缩。',
+            )}
+          </Typography>
+          {picking && <LinearProgress aria-label={copy.pick('Adding screenshots', '正在添加截图')} />}
+          {pickFailed && (
+            <Typography role="alert" variant="body2" sx={{ color: s.error }}>
+              {copy.pick(
+                'Could not add screenshots. Check the image type, size and count.',
+                '无法添加截图，请检查图片格式、大小和数量。',
+              )}
+            </Typography>
+          )}
+          {screenshots.map((shot, i) => (
+            <ScreenshotCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is only appended to and cut
+              key={`${i}-${shot.name}`}
+              shot={shot}
+              disabled={busy}
+              removeLabel={copy.pick('Remove screenshot', '删除截图')}
+              onRemove={() => setScreenshots((list) => list.filter((item) => item !== shot))}
+            />
+          ))}
+          {writeFailed && (
+            <Typography role="alert" variant="body2" sx={{ color: s.error }}>
+              {copy.writeFailed}
+            </Typography>
+          )}
+          <Box>
+            <Button
+              variant="contained"
+              data-testid="support-submit"
+              disabled={busy}
+              onClick={() => void submit()}
+            >
+              {submitting ? copy.pick('Sending…', '发送中…') : copy.pick('Submit question', '提交问题')}
+            </Button>
+          </Box>
+        </SupportBody>
+      }
+    />
+  );
+}
+
+function ScreenshotCard({
+  shot,
+  disabled,
+  removeLabel,
+  onRemove,
+}: {
+  shot: SupportScreenshot;
+  disabled: boolean;
+  removeLabel: string;
+  onRemove: () => void;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(
+      new Blob([shot.bytes as Uint8Array<ArrayBuffer>], { type: shot.mimeType }),
+    );
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [shot]);
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      data-testid="support-screenshot"
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {url && <img src={url} alt="" style={{ maxWidth: 64, maxHeight: 64, objectFit: 'contain' }} />}
+      </Box>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {shot.name}
+      </Typography>
+      <Tooltip title={removeLabel}>
+        <span>
+          <IconButton aria-label={removeLabel} disabled={disabled} onClick={onRemove}>
+            <AppIcon path={_icons.close} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Card>
+  );
+}

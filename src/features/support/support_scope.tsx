@@ -1,0 +1,157 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { AuthSessionController } from '../../core/auth_session';
+import { parseDateText } from '../../core/json_readers';
+import { useListenable } from '../../core/use_listenable';
+import type { AppLifecycle } from '../../host/app_lifecycle';
+import type { FilePicker } from '../../host/file_picker';
+import type { MediaRequestHeaders } from '../../host/media_request_headers';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { SupportCopy } from './support_models';
+
+/** What the support pages need of the device. */
+export interface SupportDevices {
+  readonly filePicker: FilePicker;
+  readonly lifecycle: AppLifecycle;
+  readonly mediaRequestHeaders?: MediaRequestHeaders;
+}
+
+/** The session as the support pages read it. */
+export type SupportSession = Pick<AuthSessionController, 'user' | 'currentOrgId' | 'personalOrgId'> & {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+};
+
+/** The user and workspace a support page shows data of; null without both. */
+export function supportIdentity(session: SupportSession): string | null {
+  const user = session.user;
+  const org = session.currentOrgId ?? session.personalOrgId;
+  if (!user || !org) return null;
+  return `${user.id}:${org}`;
+}
+
+/** An ISO date-time as the locale's short date and time of day; other texts as they are. */
+export function supportDate(text: string, locale: string): string {
+  const date = /\d{4}-\d{2}-\d{2}/.test(text) ? parseDateText(text) : null;
+  if (!date) return text;
+  return `${date.toLocaleDateString(locale, { dateStyle: 'short' })} ${date.toLocaleTimeString(locale, { timeStyle: 'short' })}`;
+}
+
+/** The support texts in the app's language, or the given one. */
+export function useSupportCopy(locale?: string): SupportCopy {
+  return new SupportCopy(useAppStrings(), locale);
+}
+
+/** The UI locale tag for dates. */
+export function useSupportDateLocale(): string {
+  return useSupportCopy().isChinese ? 'zh-CN' : 'en-US';
+}
+
+/** The body of every support page: one centred column, at most 980 wide, 16 apart. */
+export function SupportBody({ children }: { children?: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          maxWidth: 980,
+          mx: 'auto',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A failed load, always in the app's language, with Retry. */
+export function SupportError({ onRetry }: { onRetry: () => void }) {
+  const copy = useSupportCopy();
+  const s = useTheme().quorinScheme;
+  return (
+    <Card variant="outlined" role="alert" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography variant="body2" sx={{ color: s.error }}>
+        {copy.failed}
+      </Typography>
+      <Box>
+        <Button variant="outlined" onClick={onRetry}>
+          {copy.retry}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * Shows its child only while the session is the user and workspace it first
+ * saw; otherwise a notice. Coming back shows a fresh child.
+ */
+export function SupportScope({ session, children }: { session: SupportSession; children: ReactNode }) {
+  useListenable(session);
+  const captured = useRef<string | null>(null);
+  const identity = supportIdentity(session);
+  if (identity !== null && captured.current === null) captured.current = identity;
+  const copy = useSupportCopy();
+  // The child unmounts while another workspace shows, so it starts over when it comes back.
+  if (identity !== null && identity === captured.current) return <>{children}</>;
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={copy.help} />}
+      body={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography data-testid="support-workspace-changed" sx={{ textAlign: 'center' }}>
+            {copy.changed}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+export type Loaded<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done'; readonly value: T };
+
+/**
+ * A load a page shows: the latest one counts, and a reload keeps the previous
+ * result (or failure) on screen until the new one arrives.
+ */
+export function useSupportLoad<T>(load: () => Promise<T>, key: unknown = null) {
+  const [state, setState] = useState<Loaded<T>>({ status: 'loading' });
+  const generation = useRef(0);
+  const shown = useRef(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const reload = useCallback(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    loadRef
+      .current()
+      .then((value) => {
+        if (shown.current && mine === generation.current) setState({ status: 'done', value });
+      })
+      .catch((error: unknown) => {
+        if (shown.current && mine === generation.current) setState({ status: 'failed', error });
+      });
+  }, []);
+  // A new key starts a new load.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what starts it
+  useEffect(() => {
+    shown.current = true;
+    reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [key, reload]);
+  return { state, reload };
+}

@@ -1,0 +1,177 @@
+import { FormatError } from '../../base/errors';
+import { roundHalfAwayFromZero } from '../../core/json_readers';
+import type { SupportScreenshot } from './support_models';
+import { maxScreenshotPngBytes } from './support_service';
+
+const _maxScreenshotSourceBytes = 10_485_760;
+const _maxPixels = 12_000_000;
+const _screenshotLongEdges = [1600, 1200, 900, 700] as const;
+
+type _Format = 'png' | 'jpeg' | 'webp';
+
+/** What the image facilities of the platform do for a screenshot. */
+export interface ScreenshotCodec {
+  /** Decodes the first frame at the given size and encodes it as PNG; null when the encoder gives nothing. */
+  resizeToPng(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array | null>;
+}
+
+function _ascii(bytes: Uint8Array, at: number, text: string): boolean {
+  if (bytes.length < at + text.length) return false;
+  for (let i = 0; i < text.length; i += 1) if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+function _format(bytes: Uint8Array): _Format | null {
+  const png = [137, 80, 78, 71, 13, 10, 26, 10];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 12 && _ascii(bytes, 0, 'RIFF') && _ascii(bytes, 8, 'WEBP')) return 'webp';
+  return null;
+}
+
+interface _Header {
+  readonly width: number;
+  readonly height: number;
+  /** More than one frame, as the header tells. */
+  readonly animated: boolean;
+}
+
+const _u32 = (b: Uint8Array, at: number) =>
+  ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+const _u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
+const _u24le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+
+function _pngHeader(b: Uint8Array): _Header | null {
+  if (b.length < 24 || !_ascii(b, 12, 'IHDR')) return null;
+  let animated = false;
+  // An animation control chunk comes before the first image data.
+  for (let at = 8; at + 8 <= b.length; ) {
+    const length = _u32(b, at);
+    if (_ascii(b, at + 4, 'acTL')) animated = true;
+    if (_ascii(b, at + 4, 'IDAT') || _ascii(b, at + 4, 'IEND')) break;
+    at += 12 + length;
+  }
+  return { width: _u32(b, 16), height: _u32(b, 20), animated };
+}
+
+function _jpegHeader(b: Uint8Array): _Header | null {
+  let at = 2;
+  while (at + 9 < b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    const length = _u16be(b, at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { width: _u16be(b, at + 7), height: _u16be(b, at + 5), animated: false };
+    at += 2 + length;
+  }
+  return null;
+}
+
+function _webpHeader(b: Uint8Array): _Header | null {
+  if (_ascii(b, 12, 'VP8X') && b.length >= 30) {
+    return { width: _u24le(b, 24) + 1, height: _u24le(b, 27) + 1, animated: (b[20] & 0x02) !== 0 };
+  }
+  if (_ascii(b, 12, 'VP8 ') && b.length >= 30) {
+    return {
+      width: (b[26] | (b[27] << 8)) & 0x3fff,
+      height: (b[28] | (b[29] << 8)) & 0x3fff,
+      animated: false,
+    };
+  }
+  if (_ascii(b, 12, 'VP8L') && b.length >= 25) {
+    const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, animated: false };
+  }
+  return null;
+}
+
+/** Width, height and animation of an encoded image, from its header alone. */
+export function _screenshotHeader(bytes: Uint8Array): _Header {
+  const format = _format(bytes);
+  const header =
+    format === 'png'
+      ? _pngHeader(bytes)
+      : format === 'jpeg'
+        ? _jpegHeader(bytes)
+        : format === 'webp'
+          ? _webpHeader(bytes)
+          : null;
+  if (!header) throw new FormatError('Unsupported screenshot');
+  return header;
+}
+
+/** The size an image is decoded at for a long-edge limit; never enlarged, never below 1. */
+export function _targetSize(width: number, height: number, longEdge: number): [number, number] {
+  const scale = Math.min(1, longEdge / Math.max(width, height));
+  return [
+    Math.max(1, roundHalfAwayFromZero(width * scale) ?? 1),
+    Math.max(1, roundHalfAwayFromZero(height * scale) ?? 1),
+  ];
+}
+
+/** The sent name: each UTF-16 unit outside letters, digits, "_", ".", "(", ")", space and "-" becomes "_". */
+export function _screenshotName(name: string): string {
+  let out = '';
+  for (let i = 0; i < name.length; i += 1) {
+    const ch = name[i];
+    out += /[A-Za-z0-9_.() -]/.test(ch) ? ch : '_';
+  }
+  return `${out}.png`;
+}
+
+/** Turns a picked PNG, JPEG or WebP into a still PNG of at most 2 MiB and 1,600 pixels on its long edge. */
+export async function prepareSupportScreenshot(
+  name: string,
+  bytes: Uint8Array,
+  codec: ScreenshotCodec = browserScreenshotCodec,
+): Promise<SupportScreenshot> {
+  if (bytes.length === 0 || bytes.length > _maxScreenshotSourceBytes)
+    throw new FormatError('Invalid screenshot');
+  if (_format(bytes) === null) throw new FormatError('Unsupported screenshot');
+  const header = _screenshotHeader(bytes);
+  if (header.width * header.height > _maxPixels) throw new FormatError('Image too large');
+  if (header.animated || header.width === 0 || header.height === 0)
+    throw new FormatError('Animated screenshot');
+  for (const edge of _screenshotLongEdges) {
+    const [width, height] = _targetSize(header.width, header.height, edge);
+    const png = await codec.resizeToPng(bytes, width, height);
+    if (png && png.length > 0 && png.length <= maxScreenshotPngBytes) {
+      return { name: _screenshotName(name), mimeType: 'image/png', bytes: png };
+    }
+  }
+  throw new FormatError('Screenshot too large');
+}
+
+let _worker: Worker | null = null;
+let _nextJob = 1;
+
+function _screenshotWorker(): Worker {
+  _worker ??= new Worker(new URL('./support_screenshot_worker.ts', import.meta.url), { type: 'module' });
+  return _worker;
+}
+
+/** Decodes at the target size with the browser's decoder and encodes as PNG, in a worker. */
+export const browserScreenshotCodec: ScreenshotCodec = {
+  resizeToPng(bytes, width, height) {
+    const worker = _screenshotWorker();
+    const id = _nextJob++;
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      const onMessage = (event: MessageEvent<{ id: number; png?: Uint8Array | null; error?: string }>) => {
+        if (event.data.id !== id) return;
+        worker.removeEventListener('message', onMessage);
+        if (event.data.error !== undefined) reject(new Error(event.data.error));
+        else resolve(event.data.png ?? null);
+      };
+      worker.addEventListener('message', onMessage);
+      worker.postMessage({ id, bytes, width, height });
+    });
+  },
+};

@@ -1,0 +1,349 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
+import type { NavigationStack } from '../../core/navigation';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useRoute } from '../../platform/route_scope';
+import type { SupportAttachment } from './support_models';
+import {
+  SupportBody,
+  type SupportDevices,
+  SupportError,
+  SupportScope,
+  type SupportSession,
+  supportDate,
+  useSupportCopy,
+  useSupportDateLocale,
+  useSupportLoad,
+} from './support_scope';
+import type { SupportService } from './support_service';
+
+export const supportIcons = {
+  refresh:
+    'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  chevron: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+  agent:
+    'M21 12.22C21 6.73 16.74 3 12 3c-4.69 0-9 3.65-9 9.28-.6.34-1 .98-1 1.72v2c0 1.1.9 2 2 2h1v-6.1c0-3.87 3.13-7 7-7s7 3.13 7 7V19h-8v2h8c1.1 0 2-.9 2-2v-1.22c.59-.31 1-.92 1-1.64v-2.3c0-.7-.41-1.31-1-1.62z',
+};
+
+const _pageSize = 50;
+const _maxOffset = 100_000;
+
+/** Whether a tickets page can go further: it is full and the offset is not at the end. */
+export function _hasNextPage(count: number, offset: number): boolean {
+  return count === _pageSize && offset < _maxOffset;
+}
+
+/** The route of a page that shows the member's data, inside the workspace scope. */
+export function supportRoute(session: SupportSession, page: ReactNode) {
+  return { build: () => <SupportScope session={session}>{page}</SupportScope> };
+}
+
+/** Opens a ticket's conversation; with `replace` it takes the place of the current page. */
+export function openSupportTicket(
+  stack: NavigationStack,
+  currentEntryId: number | null,
+  service: SupportService,
+  session: SupportSession,
+  ticketId: string,
+  replace = false,
+): Promise<unknown> {
+  const done = stack.push(supportRoute(session, <SupportTicketPage service={service} ticketId={ticketId} />));
+  if (replace && currentEntryId !== null) stack.remove(currentEntryId);
+  return done;
+}
+
+export interface SupportTicketsPageProps {
+  service: SupportService;
+  session: SupportSession;
+  devices: SupportDevices;
+  /** The new-ticket form; given by the help centre so the list does not import it. */
+  newTicketPage: () => ReactNode;
+}
+
+/** The member's questions, 50 at a time. */
+export function SupportTicketsPage({ service, session, newTicketPage }: SupportTicketsPageProps) {
+  const copy = useSupportCopy();
+  const locale = useSupportDateLocale();
+  const route = useRoute();
+  const [offset, setOffset] = useState(0);
+  const offsetRef = useRef(0);
+  const { state, reload } = useSupportLoad(() => service.loadTickets({ offset: offsetRef.current }));
+  const go = (next?: number) => {
+    if (next !== undefined) {
+      offsetRef.current = next;
+      setOffset(next);
+    }
+    reload();
+  };
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const openNew = async () => {
+    if (!route) return;
+    await route.stack.push(supportRoute(session, newTicketPage()));
+    if (shown.current) go(0);
+  };
+  const openTicket = async (id: string) => {
+    if (!route) return;
+    await openSupportTicket(route.stack, route.entryId, service, session, id);
+    if (shown.current) go();
+  };
+  const tickets = state.status === 'done' ? state.value : null;
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={copy.tickets}
+          actions={
+            <Tooltip title={copy.refresh}>
+              <IconButton aria-label={copy.refresh} onClick={() => go()}>
+                <AppIcon path={supportIcons.refresh} />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+      body={
+        <SupportBody>
+          <Box>
+            <Button
+              variant="contained"
+              startIcon={<AppIcon path={supportIcons.add} size={20} />}
+              onClick={() => void openNew()}
+            >
+              {copy.create}
+            </Button>
+          </Box>
+          {state.status === 'failed' && <SupportError onRetry={() => go()} />}
+          {state.status === 'loading' && <LinearProgress aria-label={copy.tickets} />}
+          {tickets && (
+            <Box data-testid="support-tickets" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {tickets.length === 0 && (
+                <Typography>{copy.pick('No questions yet.', '暂无工单。')}</Typography>
+              )}
+              {tickets.map((ticket) => (
+                <Card variant="outlined" key={ticket.id}>
+                  <ListItemButton onClick={() => void openTicket(ticket.id)}>
+                    <ListItemText
+                      primary={ticket.subject}
+                      secondary={
+                        <>
+                          {`${copy.status(ticket.status)} · ${copy.category(ticket.category)}`}
+                          <br />
+                          {supportDate(ticket.lastActivity, locale)}
+                        </>
+                      }
+                    />
+                    <AppIcon path={supportIcons.chevron} />
+                  </ListItemButton>
+                </Card>
+              ))}
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <Button variant="outlined" disabled={offset <= 0} onClick={() => go(offset - _pageSize)}>
+                  {copy.pick('Previous', '上一页')}
+                </Button>
+                <Button
+                  variant="outlined"
+                  disabled={!_hasNextPage(tickets.length, offset)}
+                  onClick={() => go(offset + _pageSize)}
+                >
+                  {copy.pick('Next', '下一页')}
+                </Button>
+              </Box>
+            </Box>
+          )}
+        </SupportBody>
+      }
+    />
+  );
+}
+
+/** One ticket's conversation, its attachments and the reply box. */
+export function SupportTicketPage({ service, ticketId }: { service: SupportService; ticketId: string }) {
+  const copy = useSupportCopy();
+  const locale = useSupportDateLocale();
+  const s = useTheme().quorinScheme;
+  const { state, reload } = useSupportLoad(() => service.loadTicket(ticketId), ticketId);
+  const [reply, setReply] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
+  const sendingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const send = async () => {
+    if (sendingRef.current || reply.trim() === '') return;
+    sendingRef.current = true;
+    setSending(true);
+    setSendFailed(false);
+    try {
+      await service.reply(ticketId, reply);
+      if (shown.current) {
+        setReply('');
+        reload();
+      }
+    } catch {
+      if (shown.current) setSendFailed(true);
+    } finally {
+      sendingRef.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+  const conversation = state.status === 'done' ? state.value : null;
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={copy.tickets}
+          actions={
+            <Tooltip title={copy.refresh}>
+              <IconButton aria-label={copy.refresh} onClick={reload}>
+                <AppIcon path={supportIcons.refresh} />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+      body={
+        state.status === 'loading' ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={copy.tickets} />
+          </Box>
+        ) : (
+          <SupportBody>
+            {state.status === 'failed' && <SupportError onRetry={reload} />}
+            {conversation && (
+              <>
+                <Typography variant="h5" component="h2">
+                  {conversation.ticket.subject}
+                </Typography>
+                <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+                  {`${copy.status(conversation.ticket.status)} · ${copy.category(conversation.ticket.category)}`}
+                </Typography>
+                {conversation.messages.map((message, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: messages have no id of their own
+                  <Card key={i} variant="outlined" sx={{ p: 2 }} data-testid="support-message">
+                    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+                      <Typography variant="subtitle2">
+                        {message.fromOperator
+                          ? copy.pick('Ludra Support', 'Ludra 支持团队')
+                          : copy.pick('You', '你')}
+                      </Typography>
+                      <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
+                        {supportDate(message.createdAt, locale)}
+                      </Typography>
+                    </Box>
+                    <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                      {message.body}
+                    </Typography>
+                  </Card>
+                ))}
+                {conversation.attachments.length > 0 && (
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                    {conversation.attachments.map((a) => (
+                      <SupportAttachmentTile
+                        key={a.id}
+                        service={service}
+                        ticketId={ticketId}
+                        attachment={a}
+                      />
+                    ))}
+                  </Box>
+                )}
+                <TextField
+                  label={copy.pick('Add a reply', '补充回复')}
+                  value={reply}
+                  onChange={(e) => setReply(e.target.value)}
+                  multiline
+                  minRows={3}
+                  maxRows={8}
+                  disabled={sending}
+                  slotProps={{ htmlInput: { maxLength: 10_000, 'data-testid': 'support-reply' } }}
+                  helperText={`${reply.length}/10000`}
+                />
+                {sendFailed && (
+                  <Typography role="alert" variant="body2" sx={{ color: s.error }}>
+                    {copy.writeFailed}
+                  </Typography>
+                )}
+                <Box>
+                  <Button variant="contained" disabled={sending} onClick={() => void send()}>
+                    {sending ? copy.pick('Sending…', '发送中…') : copy.pick('Send reply', '发送回复')}
+                  </Button>
+                </Box>
+              </>
+            )}
+          </SupportBody>
+        )
+      }
+    />
+  );
+}
+
+/** An attachment of a ticket: its name and the picture, loaded on its own. */
+export function SupportAttachmentTile({
+  service,
+  ticketId,
+  attachment,
+}: {
+  service: SupportService;
+  ticketId: string;
+  attachment: SupportAttachment;
+}) {
+  const copy = useSupportCopy();
+  const { state, reload } = useSupportLoad(
+    () => service.loadAttachment(ticketId, attachment.id),
+    [attachment.id],
+  );
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  const bytes = state.status === 'done' ? state.value : null;
+  useEffect(() => {
+    if (!bytes) return;
+    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setBroken(false);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return (
+    <Card variant="outlined" sx={{ p: 1, width: 200 }} data-testid={`support-attachment-${attachment.id}`}>
+      <Typography variant="caption" sx={{ display: 'block', mb: 0.5, overflowWrap: 'anywhere' }}>
+        {attachment.name}
+      </Typography>
+      {state.status === 'failed' && <SupportError onRetry={reload} />}
+      {state.status === 'loading' && <LinearProgress aria-label={attachment.name} />}
+      {url &&
+        (broken ? (
+          <Typography variant="body2">{copy.failed}</Typography>
+        ) : (
+          <img
+            src={url}
+            alt={attachment.name}
+            onError={() => setBroken(true)}
+            style={{ maxWidth: '100%', height: 'auto', display: 'block' }}
+          />
+        ))}
+    </Card>
+  );
+}
