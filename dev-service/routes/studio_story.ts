@@ -578,33 +578,6 @@ function registerAssetRoutes(
       audition: { audioUrl: `https://audio.ludra.test/auditions/${c.req.param('profileId')}.mp3` },
     });
   });
-  app.get('/api/media/artifacts', (c) => {
-    ctx.requireOrg(c);
-    deps.log(c);
-    const cursor = c.req.query('cursor');
-    const row = (n: number) => ({
-      id: `lib-${n}`,
-      name: `Library picture ${n}`,
-      storage_key: `library/picture-${n}.png`,
-      thumbnail_url: '',
-      url: '',
-    });
-    return cursor
-      ? c.json({ data: [row(3)], hasMore: false, nextCursor: null })
-      : c.json({ data: [row(1), row(2)], hasMore: true, nextCursor: 'lib-page-2' });
-  });
-  app.post('/api/media/uploads', async (c) => {
-    ctx.requireOrg(c);
-    const form = await c.req.formData();
-    const file = form.get('file');
-    deps.log(c, {
-      fileName: file instanceof File ? file.name : null,
-      contentType: file instanceof File ? file.type : null,
-    });
-    if (!(file instanceof File)) return ctx.error(c, 400, 'file_required', 'Choose a file to upload.');
-    const key = `uploads/${randomUUID()}-${file.name}`;
-    return c.json({ storageKey: key, key });
-  });
 }
 
 interface _Film {
