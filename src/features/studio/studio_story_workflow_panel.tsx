@@ -1,6 +1,10 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -24,6 +28,8 @@ import { StudioFilmActions, type StudioFilmDevices } from './studio_film_actions
 import { StudioFilmBody } from './studio_film_body';
 import { showStudioRecordEditor } from './studio_record_editor';
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
+import { StudioStoryboardActions, studioCostLine } from './studio_storyboard_actions';
+import { StudioStoryboardBody } from './studio_storyboard_body';
 
 export interface StudioStoryWorkflowPanelProps {
   project: StudioProject;
@@ -102,6 +108,38 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       await refs.current.props.devices?.externalBrowser?.openExternal(address);
     },
   });
+  const board = new StudioStoryboardActions(c, {
+    pickModel: (models) =>
+      showAppDialog<string>(refs.current.overlay, (handle) => (
+        <div data-testid="studio-video-model-dialog">
+          <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
+          <List>
+            <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+            {models.map((m, i) => (
+              <ListItemButton
+                // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
+                key={i}
+                onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
+              >
+                {typeof m.displayName === 'string' ? m.displayName : ''}
+              </ListItemButton>
+            ))}
+          </List>
+          <DialogActions>
+            <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
+          </DialogActions>
+        </div>
+      )).then((name) => (name === undefined ? null : name)),
+    confirmProduction: (preflight) =>
+      showStudioConfirm(refs.current.overlay, {
+        title: t('开始镜头制作', 'Start shot production'),
+        message: studioCostLine(t, preflight),
+        cancel: t('取消', 'Cancel'),
+        confirm: t('开始制作', 'Start production'),
+        testId: 'studio-production-confirm',
+      }),
+    openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
+  });
   const section = (title: string, children: ReactNode) => (
     <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -173,6 +211,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <CircularProgress data-testid="studio-workflow-loading" />
         </div>
+      ) : c.stage === 'storyboard' ? (
+        <StudioStoryboardBody c={c} board={board} section={section} />
       ) : c.stage === 'assets' ? (
         <StudioAssetsBody c={c} assets={assets} section={section} />
       ) : c.stage === 'film' ? (

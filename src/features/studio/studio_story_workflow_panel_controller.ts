@@ -74,6 +74,9 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   missingAssets: JsonMap[] = [];
   /** The image-generation policy chosen on the assets stage; none until one is. */
   generationPolicyId: string | null = null;
+  /** The storyboard stage's chosen video model; empty for the automatic choice. */
+  requestedModelName = '';
+  videoModels: JsonMap[] = [];
   error: string | null = null;
   loading = true;
   busy = false;
