@@ -280,6 +280,14 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
   app.get('/api/studio/models', (c) => {
     ctx.requireOrg(c);
     deps.log(c);
+    if (c.req.query('type') === 'video') {
+      return c.json({
+        models: [
+          { name: 'cinema-v2', displayName: 'Cinema v2' },
+          { name: 'motion-lite', displayName: 'Motion Lite' },
+        ],
+      });
+    }
     return c.json({
       models: [
         { name: 'story-pro', displayName: 'Story Pro' },
@@ -340,18 +348,258 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
 
   registerAssetRoutes(app, ctx, deps, project);
 
-  // The storyboard stage's resources, empty until its own work lands.
-  const empty: Record<string, Record<string, unknown>> = {
-    'storyboard-workspace': { workspace: {} },
-    'production-workspace': { workspace: {} },
+  registerStoryboardRoutes(app, ctx, deps, project);
+}
+
+interface _Board {
+  revision: { id: string; content: Record<string, unknown> } | null;
+  groups: Record<string, unknown>[];
+  candidates: { id: string; status: string; content: Record<string, unknown> }[];
+  jobs: { id: string; status: string; errorMessage: string | null }[];
+  production: {
+    jobs: { id: string; generationGroupId: string; status: string; errorMessage: string | null }[];
+    takes: Record<string, unknown>[];
+    selectedTakeByGroup: Record<string, string>;
   };
-  for (const [resource, reply] of Object.entries(empty)) {
-    app.get(`/api/studio/projects/:id/${resource}`, (c) => {
-      project(c);
-      deps.log(c);
-      return c.json(reply);
+}
+
+function _boardOf(ctx: DevContext, projectId: string): _Board {
+  const all = ctx.state('studio-board', () => new Map<string, _Board>());
+  let b = all.get(projectId);
+  if (!b) {
+    b = {
+      revision: null,
+      groups: [],
+      candidates: [],
+      jobs: [],
+      production: { jobs: [], takes: [], selectedTakeByGroup: {} },
+    };
+    all.set(projectId, b);
+  }
+  return b;
+}
+
+function _plannedGroups(): Record<string, unknown>[] {
+  const shot = (key: string, startMs: number, endMs: number, action: string) => ({
+    microshotKey: key,
+    startMs,
+    endMs,
+    shotSize: 'medium',
+    camera: 'static',
+    action,
+    sound: '',
+    dialogue: '',
+    dialogueLines: [],
+  });
+  return [
+    {
+      title: 'The tape arrives',
+      narrativeJob: 'Set up the mystery',
+      feltIntent: 'Unease',
+      targetDurationMs: 9000,
+      lightingAndEnvironment: 'Night, rain on the windows',
+      performanceIntent: 'Tired curiosity',
+      continuityLocks: [],
+      microshots: [
+        shot('g1-s1', 0, 4000, 'The reporter finds a tape.'),
+        shot('g1-s2', 4000, 9000, 'She presses play.'),
+      ],
+      assetBindings: [],
+      metadata: {},
+    },
+    {
+      title: 'The voice from tomorrow',
+      narrativeJob: 'Turn the story',
+      feltIntent: 'Shock',
+      targetDurationMs: 6000,
+      lightingAndEnvironment: 'The same newsroom',
+      performanceIntent: 'Frozen',
+      continuityLocks: [],
+      microshots: [shot('g2-s1', 0, 6000, 'Her own voice speaks.')],
+      assetBindings: [],
+      metadata: {},
+    },
+  ];
+}
+
+/** The storyboard stage: generation and adoption, revisions checked against their head, preflights, production jobs that leave takes, take selection. */
+function registerStoryboardRoutes(
+  app: Hono,
+  ctx: DevContext,
+  deps: DevStudioStoryDeps,
+  project: (c: Context, scope?: DevOrgScope) => DevStudioStoryProject,
+): void {
+  const boardOf = (c: Context, write = false) =>
+    _boardOf(ctx, project(c, write ? deps.writer(c) : undefined).id);
+  const stale = (c: Context, b: _Board, head: unknown) =>
+    (head ?? null) !== (b.revision?.id ?? null)
+      ? ctx.error(
+          c,
+          409,
+          'studio_revision_conflict',
+          'The storyboard was changed meanwhile. Reload and try again.',
+        )
+      : null;
+  const setGroups = (b: _Board, groups: Record<string, unknown>[], content: Record<string, unknown>) => {
+    b.groups = groups.map((g, i) => ({ ...g, id: randomUUID(), position: i + 1 }));
+    b.revision = { id: randomUUID(), content: { ...content, groups } };
+    b.production.selectedTakeByGroup = {};
+  };
+  app.get('/api/studio/projects/:id/storyboard-workspace', (c) => {
+    deps.log(c);
+    const b = boardOf(c);
+    for (const job of b.jobs) {
+      if (job.status === 'queued') job.status = 'running';
+      else if (job.status === 'running') {
+        job.status = 'succeeded';
+        b.candidates.unshift({
+          id: randomUUID(),
+          status: 'suggested',
+          content: { title: 'Storyboard of the rainy night', groups: _plannedGroups() },
+        });
+      }
+    }
+    return c.json({
+      workspace: {
+        revision: b.revision,
+        groups: b.groups,
+        candidates: b.candidates,
+        storyboardGenerationJobs: b.jobs,
+      },
+    });
+  });
+  app.post('/api/studio/projects/:id/commands/generate-storyboard', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const job = { id: randomUUID(), status: 'queued', errorMessage: null };
+    b.jobs.unshift(job);
+    return c.json({ job });
+  });
+  app.post('/api/studio/projects/:id/storyboard-candidates/:candidateId/adopt', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const refused = stale(c, b, body.expectedStoryboardHead);
+    if (refused) return refused;
+    const candidate = b.candidates.find((x) => x.id === c.req.param('candidateId'));
+    if (!candidate) return ctx.error(c, 404, 'studio_candidate_not_found', 'The storyboard does not exist.');
+    for (const other of b.candidates) if (other.status === 'adopted') other.status = 'candidate';
+    candidate.status = 'adopted';
+    setGroups(b, (candidate.content.groups ?? []) as Record<string, unknown>[], {
+      title: candidate.content.title,
+    });
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/storyboard-revisions', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const refused = stale(c, b, body.expectedStoryboardHead);
+    if (refused) return refused;
+    const content = (body.content ?? {}) as Record<string, unknown>;
+    setGroups(b, (content.groups ?? []) as Record<string, unknown>[], content);
+    return c.json({ revision: b.revision });
+  });
+  app.post('/api/studio/projects/:id/commands/materialize-storyboard-bindings', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    return stale(c, b, body.expectedStoryboardHead) ?? c.json({ ok: true });
+  });
+  app.get('/api/studio/projects/:id/production-workspace', (c) => {
+    deps.log(c);
+    const b = boardOf(c);
+    for (const job of b.production.jobs) {
+      if (job.status === 'queued') job.status = 'running';
+      else if (job.status === 'running') {
+        job.status = 'succeeded';
+        const count = b.production.takes.filter((t) => t.generationGroupId === job.generationGroupId).length;
+        b.production.takes.push({
+          id: randomUUID(),
+          generationGroupId: job.generationGroupId,
+          availableInGroupIds: [job.generationGroupId],
+          takeNumber: count + 1,
+          status: 'succeeded',
+          previewUrl: '',
+          rawPreviewUrl: '',
+          dubbingPreview: {},
+        });
+      }
+    }
+    return c.json({ workspace: b.production });
+  });
+  app.post('/api/studio/projects/:id/commands/preflight-production', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const single = typeof body.generationGroupId === 'string';
+    const count = single ? 1 : b.groups.length;
+    return c.json({
+      preflight: {
+        preflightId: randomUUID(),
+        status: b.groups.length > 0 ? 'ready' : 'blocked',
+        scope: single ? 'single' : 'batch',
+        pricing: { currency: 'USD', totalEstimatedCostUsd: Math.round(count * 1.25 * 100) / 100 },
+        blockingIssues: b.groups.length > 0 ? [] : [{ message: 'Adopt a storyboard first.' }],
+        warnings: [{ message: `Aspect ratio ${String(body.aspectRatio)}.` }],
+      },
+    });
+  });
+  const queue = (b: _Board, groupId: string) =>
+    b.production.jobs.unshift({
+      id: randomUUID(),
+      generationGroupId: groupId,
+      status: 'queued',
+      errorMessage: null,
+    });
+  for (const command of ['start-production', 'retake-production-group'] as const) {
+    app.post(`/api/studio/projects/:id/commands/${command}`, async (c) => {
+      const b = boardOf(c, true);
+      const body = await deps.jsonBody(c);
+      deps.log(c, body);
+      if (typeof body.preflightId !== 'string')
+        return ctx.error(c, 409, 'studio_preflight_required', 'Check readiness first.');
+      if (typeof body.generationGroupId === 'string') queue(b, body.generationGroupId);
+      else for (const g of b.groups) queue(b, String(g.id));
+      return c.json({ ok: true });
     });
   }
+  app.post('/api/studio/projects/:id/production-jobs/:jobId/retry', (c) => {
+    const b = boardOf(c, true);
+    deps.log(c, {});
+    const job = b.production.jobs.find((j) => j.id === c.req.param('jobId'));
+    if (!job) return ctx.error(c, 404, 'studio_job_not_found', 'The job does not exist.');
+    job.status = 'queued';
+    return c.json({ ok: true });
+  });
+  app.post('/api/studio/projects/:id/takes/:takeId/dubbing-preview', (c) => {
+    const b = boardOf(c, true);
+    deps.log(c, {});
+    const take = b.production.takes.find((t) => t.id === c.req.param('takeId'));
+    if (!take) return ctx.error(c, 404, 'studio_take_not_found', 'The take does not exist.');
+    take.dubbingPreview = { previewUrl: '' };
+    return c.json({ variant: { previewUrl: '' } });
+  });
+  app.post('/api/studio/projects/:id/generation-groups/:groupId/takes/:takeId/select', (c) => {
+    const b = boardOf(c, true);
+    deps.log(c, {});
+    b.production.selectedTakeByGroup[c.req.param('groupId')] = c.req.param('takeId');
+    return c.json({ ok: true });
+  });
+  app.put('/api/studio/projects/:id/generation-groups/:groupId/audio-policy', async (c) => {
+    const b = boardOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const group = b.groups.find((g) => g.id === c.req.param('groupId'));
+    if (!group) return ctx.error(c, 404, 'studio_group_not_found', 'The shot group does not exist.');
+    group.metadata = {
+      ...((group.metadata ?? {}) as Record<string, unknown>),
+      audioPolicy: body.policy,
+      audioSettings: body.settings,
+    };
+    return c.json({ ok: true });
+  });
 }
 
 interface _Candidate {
