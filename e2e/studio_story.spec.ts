@@ -220,3 +220,59 @@ test('assets: extract, generate the missing visuals, adopt one, restore a missin
   ).toBeVisible();
   await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
 });
+
+test('storyboard: generate, adopt, fix a group’s timing after its error, see the cost, produce, select a take', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('board');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'storyboard' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'storyboard' });
+
+  await page.getByTestId('studio-workflow-generate-storyboard').click();
+  const adopt = page.locator('[data-testid^="studio-workflow-adopt-"]');
+  await expect(adopt).toBeVisible({ timeout: 15_000 });
+  await adopt.click();
+  const group = page
+    .locator('[data-testid^="studio-storyboard-group-"]')
+    .filter({ hasText: 'The tape arrives' });
+  await expect(group).toContainText('0–4000 ms · medium');
+
+  const editor = page.getByTestId('studio-record-editor');
+  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
+  await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(page.getByTestId('studio-workflow-error')).toContainText(
+    'The last shot must end at the group duration.',
+  );
+  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
+  await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
+  await editor.getByTestId('studio-edit-save').click();
+  // Then the dialogue of each of the two shots.
+  await expect(editor).toContainText('Shot dialogue: g1-s1');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toContainText('Shot dialogue: g1-s2');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toBeHidden();
+  await expect(page.getByTestId('studio-workflow-error')).toBeHidden();
+  const revision = (await studioLog(devService, email)).find((r) =>
+    r.path.endsWith('/storyboard-revisions'),
+  )!;
+  expect(revision.body.reason).toBe('用户编辑文字分镜');
+
+  await page.getByTestId('studio-workflow-preflight').click();
+  await expect(page.getByTestId('studio-storyboard-preflight')).toContainText('Ready for production');
+  await expect(page.getByTestId('studio-storyboard-preflight')).toContainText('Estimated cost: USD 2.5');
+  await page.getByTestId('studio-workflow-produce').click();
+  const take = group.locator('[data-testid^="studio-workflow-take-"]');
+  await expect(take).toBeVisible({ timeout: 15_000 });
+  await take.click();
+  await expect(group).toContainText('Take 1 · Selected');
+  await expect(take).toBeDisabled();
+});
