@@ -186,7 +186,7 @@ test('film: rough cut, edit a clip, save, render, download the film, export EDL,
     .toBe(true);
 });
 
-test('assets: extract, generate the missing visuals, adopt one, restore a missing asset', async ({
+test('assets: extract, generate the missing visuals, adopt one, apply a style preset, restore a missing asset', async ({
   page,
   devService,
 }, testInfo) => {
@@ -204,15 +204,29 @@ test('assets: extract, generate the missing visuals, adopt one, restore a missin
   const reporter = page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first();
   await expect(reporter).toContainText('A tired night-shift reporter.');
   await page.getByTestId('studio-assets-generate-missing').click();
-  const log = await studioLog(devService, email);
-  const batch = log.find((r) => r.path.endsWith('/commands/generate-asset-candidates'))!;
   // The style is left out: three visuals in one batch.
-  expect((batch.body.assets as unknown[]).length).toBe(3);
+  await expect
+    .poll(async () => {
+      const batch = (await studioLog(devService, email)).find((r) =>
+        r.path.endsWith('/commands/generate-asset-candidates'),
+      );
+      return (batch?.body.assets as unknown[] | undefined)?.length;
+    })
+    .toBe(3);
 
   const adopt = reporter.locator('[data-testid^="studio-asset-adopt-"]');
   await expect(adopt).toBeVisible({ timeout: 15_000 });
   await adopt.click();
   await expect(reporter).toContainText('Candidate 1 · Adopted');
+
+  // A style preset replaces the visual style.
+  await page.getByTestId('studio-visual-preset').click();
+  await page.getByTestId('studio-preset-dialog').getByRole('button', { name: 'Style', exact: true }).click();
+  await page.getByRole('option', { name: 'Neon noir' }).click();
+  await page.getByTestId('studio-preset-adopt').click();
+  await expect(page.getByTestId('studio-visual-brief')).toHaveText(
+    'Neon noir: rain, reflections and hard colour.',
+  );
 
   await page.getByRole('button', { name: 'Restore asset' }).click();
   await expect(
@@ -261,10 +275,14 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect(page.getByTestId('studio-workflow-error')).toBeHidden();
-  const revision = (await studioLog(devService, email)).find((r) =>
-    r.path.endsWith('/storyboard-revisions'),
-  )!;
-  expect(revision.body.reason).toBe('用户编辑文字分镜');
+  await expect
+    .poll(async () => {
+      const revision = (await studioLog(devService, email)).find((r) =>
+        r.path.endsWith('/storyboard-revisions'),
+      );
+      return revision?.body.reason;
+    })
+    .toBe('用户编辑文字分镜');
 
   await page.getByTestId('studio-workflow-preflight').click();
   await expect(page.getByTestId('studio-storyboard-preflight')).toContainText('Ready for production');

@@ -280,6 +280,9 @@ export function registerStudioStoryRoutes(app: Hono, ctx: DevContext, deps: DevS
   app.get('/api/studio/models', (c) => {
     ctx.requireOrg(c);
     deps.log(c);
+    if (c.req.query('type') === 'image') {
+      return c.json({ models: [{ name: 'still-pro', displayName: 'Still Pro' }] });
+    }
     if (c.req.query('type') === 'video') {
       return c.json({
         models: [
@@ -671,11 +674,7 @@ function registerAssetRoutes(
     currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
   });
 
-  app.get('/api/studio/projects/:id/visual-bible', (c) => {
-    project(c);
-    deps.log(c);
-    return c.json({ workspace: {} });
-  });
+  registerVisualStyleRoutes(app, ctx, deps, project);
   app.get('/api/studio/projects/:id/voice-profiles', (c) => {
     deps.log(c);
     return c.json({ voiceProfiles: assetsOf(c).voices });
@@ -1054,5 +1053,143 @@ function registerFilmRoutes(
     }
     revise(f);
     return c.json({ timeline: f.timeline });
+  });
+}
+
+interface _Visual {
+  current: {
+    id: string;
+    content: Record<string, unknown>;
+    referenceBindings: Record<string, unknown>[];
+  } | null;
+  revisions: Map<
+    string,
+    { id: string; content: Record<string, unknown>; referenceBindings: Record<string, unknown>[] }
+  >;
+  previews: Map<string, { status: string; previewUrl: string; errorMessage: string | null }[]>;
+}
+
+const _presets = [
+  {
+    id: 'neon-noir',
+    name: 'Neon noir',
+    description: 'Rain, reflections and hard colour.',
+    profile: {
+      source: { directorBrief: 'Neon noir: rain, reflections and hard colour.' },
+      medium: { type: 'live_action', realismLevel: 'cinematic' },
+    },
+  },
+  {
+    id: 'soft-animation',
+    name: 'Soft animation',
+    description: 'Gentle 2D shapes and warm light.',
+    profile: {
+      source: { directorBrief: 'Soft 2D animation with warm light.' },
+      medium: { type: '2d', realismLevel: 'animated' },
+    },
+  },
+];
+
+/** The visual bible: revisions adopted against the current one, presets, previews that progress over reads, image models and the generation policy. */
+function registerVisualStyleRoutes(
+  app: Hono,
+  ctx: DevContext,
+  deps: DevStudioStoryDeps,
+  project: (c: Context, scope?: DevOrgScope) => DevStudioStoryProject,
+): void {
+  const visualOf = (c: Context, write = false) => {
+    const id = project(c, write ? deps.writer(c) : undefined).id;
+    const all = ctx.state('studio-visual', () => new Map<string, _Visual>());
+    let v = all.get(id);
+    if (!v) {
+      const first = {
+        id: randomUUID(),
+        content: { source: { directorBrief: 'Grounded, rainy night-city realism.' } },
+        referenceBindings: [
+          {
+            artifactId: 'ref-1',
+            role: 'style',
+            influence: 0.5,
+            rightsDeclaration: 'owned',
+            note: 'kept on the service',
+          },
+        ],
+      };
+      v = { current: first, revisions: new Map([[first.id, first]]), previews: new Map() };
+      all.set(id, v);
+    }
+    return v;
+  };
+  app.get('/api/studio/projects/:id/visual-bible', (c) => {
+    deps.log(c);
+    return c.json({ workspace: { currentRevision: visualOf(c).current } });
+  });
+  app.post('/api/studio/projects/:id/visual-bible/revisions', async (c) => {
+    const v = visualOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    if ((body.expectedCurrentRevisionId ?? null) !== (v.current?.id ?? null)) {
+      return ctx.error(
+        c,
+        409,
+        'studio_revision_conflict',
+        'The visual style was changed meanwhile. Reload and try again.',
+      );
+    }
+    const revision = {
+      id: randomUUID(),
+      content: (body.content ?? {}) as Record<string, unknown>,
+      referenceBindings: Array.isArray(body.referenceBindings)
+        ? (body.referenceBindings as Record<string, unknown>[])
+        : [],
+    };
+    v.revisions.set(revision.id, revision);
+    return c.json({ revision: { id: revision.id } });
+  });
+  app.post('/api/studio/projects/:id/visual-bible/:revisionId/adopt', async (c) => {
+    const v = visualOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const revision = v.revisions.get(c.req.param('revisionId'));
+    if (!revision)
+      return ctx.error(c, 404, 'studio_revision_not_found', 'The visual style revision does not exist.');
+    if ((body.expectedCurrentRevisionId ?? null) !== (v.current?.id ?? null)) {
+      return ctx.error(
+        c,
+        409,
+        'studio_revision_conflict',
+        'The visual style was changed meanwhile. Reload and try again.',
+      );
+    }
+    v.current = revision;
+    return c.json({ ok: true });
+  });
+  app.get('/api/studio/style-presets', (c) => {
+    ctx.requireOrg(c);
+    deps.log(c);
+    return c.json({ presets: _presets });
+  });
+  app.get('/api/studio/projects/:id/style-previews', (c) => {
+    deps.log(c);
+    const images = visualOf(c).previews.get(c.req.query('revisionId') ?? '') ?? [];
+    for (const image of images) {
+      if (image.status === 'queued') image.status = 'running';
+      else if (image.status === 'running') image.status = 'succeeded';
+    }
+    return c.json({ preview: { images } });
+  });
+  app.post('/api/studio/projects/:id/style-previews', async (c) => {
+    const v = visualOf(c, true);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    const images = [{ status: 'queued', previewUrl: '', errorMessage: null }];
+    v.previews.set(String(body.visualBibleRevisionId ?? ''), images);
+    return c.json({ preview: { images } });
+  });
+  app.post('/api/studio/projects/:id/generation-policy', async (c) => {
+    deps.writer(c);
+    const body = await deps.jsonBody(c);
+    deps.log(c, body);
+    return c.json({ policy: { id: randomUUID(), selectionMode: body.selectionMode } });
   });
 }

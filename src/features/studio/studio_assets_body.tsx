@@ -20,6 +20,7 @@ import {
 import { StudioPanelButton } from './studio_film_body';
 import { studioIconPaths } from './studio_icons';
 import type { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
+import type { StudioVisualStyleActions } from './studio_visual_style_actions';
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
 const _text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -28,10 +29,12 @@ const _text = (value: unknown) => (typeof value === 'string' ? value : '');
 export function StudioAssetsBody({
   c,
   assets,
+  style,
   section,
 }: {
   c: StudioStoryWorkflowPanelController;
   assets: StudioAssetsActions;
+  style: StudioVisualStyleActions;
   section: _Section;
 }) {
   const t = c.t;
@@ -66,6 +69,66 @@ export function StudioAssetsBody({
           </div>
         </>,
       )}
+      {section(
+        t('视觉风格', 'Visual style'),
+        <>
+          {Object.keys(studioMap(style.current.content)).length > 0 && (
+            <Typography variant="body2" data-testid="studio-visual-brief" sx={{ mb: 1 }}>
+              {_text(studioMap(studioMap(style.current.content).source).directorBrief)}
+            </Typography>
+          )}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <StudioPanelButton
+              c={c}
+              label={t('编辑视觉风格', 'Edit visual style')}
+              icon={studioIconPaths.edit}
+              onPress={() => style.edit()}
+              testId="studio-visual-edit"
+            />
+            <StudioPanelButton
+              c={c}
+              label={t('选择风格预设', 'Choose style preset')}
+              icon={studioIconPaths.canvas}
+              onPress={() => style.choosePreset()}
+              testId="studio-visual-preset"
+            />
+            <StudioPanelButton
+              c={c}
+              label={t('生成风格预览', 'Generate style preview')}
+              icon={studioIconPaths.image}
+              enabled={style.canPreview}
+              onPress={() => style.preview()}
+              testId="studio-visual-preview"
+            />
+            <StudioPanelButton
+              c={c}
+              label={t('选择图片模型', 'Choose image model')}
+              icon={studioIconPaths.skill}
+              onPress={() => style.chooseImageModel()}
+            />
+          </div>
+        </>,
+      )}
+      {style.previewImages.map((image, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: preview images in server order
+          key={i}
+          data-testid="studio-style-preview"
+        >
+          {section(
+            t('风格预览', 'Style preview'),
+            <>
+              <Typography variant="body2">{c.status(image.status)}</Typography>
+              {_text(image.previewUrl) && (
+                <CachedNetworkImage src={_text(image.previewUrl)} height={200} fit="contain" />
+              )}
+              {_text(image.errorMessage) && (
+                <Typography variant="body2">{_text(image.errorMessage)}</Typography>
+              )}
+            </>,
+          )}
+        </div>
+      ))}
       {rows.length === 0 && (
         <Typography variant="body2" sx={{ mb: 2 }}>
           {t('尚无资产，请先采用剧本并提取资产。', 'Adopt a script and extract assets first.')}
@@ -322,6 +385,50 @@ export function StudioLibraryDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+/** The preset dialog: one select of the recommended presets, its description under it. */
+export function StudioPresetDialog({
+  handle,
+  presets,
+  t,
+}: {
+  handle: OverlayHandle<JsonMap>;
+  presets: JsonMap[];
+  t: (zh: string, en: string) => string;
+}) {
+  const [id, setId] = useState('');
+  const chosen = presets.find((p) => _text(p.id) === id);
+  return (
+    <div data-testid="studio-preset-dialog">
+      <DialogTitle>{t('选择风格预设', 'Choose style preset')}</DialogTitle>
+      <DialogContent sx={{ width: 'min(480px, 80vw)', pt: '8px !important' }}>
+        <ModalSelectField
+          label={t('风格', 'Style')}
+          value={id}
+          options={presets.map((p) => ({ value: _text(p.id), label: _text(p.name) }))}
+          onChanged={setId}
+          sheetKey="studio-preset-sheet"
+        />
+        {chosen && (
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            {_text(chosen.description)}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button
+          variant="contained"
+          data-testid="studio-preset-adopt"
+          disabled={!chosen}
+          onClick={() => chosen && handle.close(chosen)}
+        >
+          {t('采用风格', 'Adopt style')}
+        </Button>
       </DialogActions>
     </div>
   );

@@ -12,6 +12,7 @@ import { type ReactNode, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
+import type { JsonMap } from '../../core/json_readers';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -23,13 +24,19 @@ import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
 import { StudioAssetsActions, studioPreviewUrl } from './studio_assets_actions';
-import { StudioAssetsBody, StudioLibraryDialog, StudioVoiceDialog } from './studio_assets_body';
+import {
+  StudioAssetsBody,
+  StudioLibraryDialog,
+  StudioPresetDialog,
+  StudioVoiceDialog,
+} from './studio_assets_body';
 import { StudioFilmActions, type StudioFilmDevices } from './studio_film_actions';
 import { StudioFilmBody } from './studio_film_body';
 import { showStudioRecordEditor } from './studio_record_editor';
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 import { StudioStoryboardActions, studioCostLine } from './studio_storyboard_actions';
 import { StudioStoryboardBody } from './studio_storyboard_body';
+import { StudioVisualStyleActions } from './studio_visual_style_actions';
 
 export interface StudioStoryWorkflowPanelProps {
   project: StudioProject;
@@ -108,28 +115,29 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       await refs.current.props.devices?.externalBrowser?.openExternal(address);
     },
   });
+  const pickModel = (models: JsonMap[]): Promise<string | null> =>
+    showAppDialog<string>(refs.current.overlay, (handle) => (
+      <div data-testid="studio-model-dialog">
+        <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
+        <List>
+          <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+          {models.map((m, i) => (
+            <ListItemButton
+              // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
+              key={i}
+              onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
+            >
+              {typeof m.displayName === 'string' ? m.displayName : ''}
+            </ListItemButton>
+          ))}
+        </List>
+        <DialogActions>
+          <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
+        </DialogActions>
+      </div>
+    )).then((name) => (name === undefined ? null : name));
   const board = new StudioStoryboardActions(c, {
-    pickModel: (models) =>
-      showAppDialog<string>(refs.current.overlay, (handle) => (
-        <div data-testid="studio-video-model-dialog">
-          <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
-          <List>
-            <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
-            {models.map((m, i) => (
-              <ListItemButton
-                // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
-                key={i}
-                onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
-              >
-                {typeof m.displayName === 'string' ? m.displayName : ''}
-              </ListItemButton>
-            ))}
-          </List>
-          <DialogActions>
-            <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
-          </DialogActions>
-        </div>
-      )).then((name) => (name === undefined ? null : name)),
+    pickModel,
     confirmProduction: (preflight) =>
       showStudioConfirm(refs.current.overlay, {
         title: t('开始镜头制作', 'Start shot production'),
@@ -139,6 +147,13 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         testId: 'studio-production-confirm',
       }),
     openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
+  });
+  const style = new StudioVisualStyleActions(c, {
+    pickModel,
+    choosePreset: (presets) =>
+      showAppDialog<JsonMap>(refs.current.overlay, (handle) => (
+        <StudioPresetDialog handle={handle} presets={presets} t={t} />
+      )).then((preset) => preset ?? null),
   });
   const section = (title: string, children: ReactNode) => (
     <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
@@ -214,7 +229,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       ) : c.stage === 'storyboard' ? (
         <StudioStoryboardBody c={c} board={board} section={section} />
       ) : c.stage === 'assets' ? (
-        <StudioAssetsBody c={c} assets={assets} section={section} />
+        <StudioAssetsBody c={c} assets={assets} style={style} section={section} />
       ) : c.stage === 'film' ? (
         <StudioFilmBody c={c} film={film} section={section} />
       ) : (
