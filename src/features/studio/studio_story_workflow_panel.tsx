@@ -35,7 +35,7 @@ import { StudioFilmBody } from './studio_film_body';
 import { showStudioRecordEditor } from './studio_record_editor';
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 import { StudioStoryboardActions, studioCostLine } from './studio_storyboard_actions';
-import { StudioStoryboardBody } from './studio_storyboard_body';
+import { StudioBindingsDialog, StudioStoryboardBody } from './studio_storyboard_body';
 import { StudioVisualStyleActions } from './studio_visual_style_actions';
 
 export interface StudioStoryWorkflowPanelProps {
@@ -138,6 +138,17 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
     )).then((name) => (name === undefined ? null : name));
   const board = new StudioStoryboardActions(c, {
     pickModel,
+    editBindings: (bindings, assetRows, reference) =>
+      showAppDialog<JsonMap[]>(refs.current.overlay, (handle) => (
+        <StudioBindingsDialog
+          handle={handle}
+          initial={bindings}
+          assets={assetRows}
+          reference={reference}
+          t={t}
+          message={(e) => studioErrorText(c.message(e), t)}
+        />
+      )).then((saved) => saved ?? null),
     confirmProduction: (preflight) =>
       showStudioConfirm(refs.current.overlay, {
         title: t('开始镜头制作', 'Start shot production'),

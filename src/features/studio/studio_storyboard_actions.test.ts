@@ -5,6 +5,7 @@ import type { StudioWorkflowService } from './shared/studio_workflow_repository'
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 import {
   StudioStoryboardActions,
+  studioAddBinding,
   studioCheckShotTimings,
   studioDialogueFits,
   studioGroupTakes,
@@ -176,5 +177,52 @@ describe('storyboard production', () => {
     const groups = (body.content as JsonMap).groups as JsonMap[];
     expect(groups).toHaveLength(2);
     expect(groups.some((g) => 'id' in g || 'position' in g)).toBe(false);
+  });
+});
+
+describe('asset bindings', () => {
+  const hero = {
+    id: 'a1',
+    stableKey: 'hero',
+    name: 'Hero',
+    currentRevision: { id: 'r1', definition: { description: 'tall' } },
+  };
+
+  it('binds an asset once per role, with a null reference without an adopted visual', () => {
+    const once = studioAddBinding([], hero, 'identity', null);
+    expect(once).toEqual([
+      {
+        bindingKey: 'hero-identity',
+        assetId: 'a1',
+        assetRevisionId: 'r1',
+        assetName: 'Hero',
+        promptDescription: 'tall',
+        role: 'identity',
+        referenceArtifactId: null,
+        exclusions: [],
+        metadata: {},
+      },
+    ]);
+    expect(studioAddBinding(once, hero, 'identity', null)).toHaveLength(1);
+    expect(studioAddBinding(once, hero, 'wardrobe', { artifactId: 'art' })[1].referenceArtifactId).toBe(
+      'art',
+    );
+  });
+
+  it('saves the dialog’s bindings as a revision without their display fields', async () => {
+    const { actions, panel, writes } = board();
+    panel.workspace = { groups: [{ id: 'g1', assetBindings: [] }], revision: { id: 'rev-1', content: {} } };
+    const withDialog = new StudioStoryboardActions(panel, {
+      pickModel: async () => null,
+      confirmProduction: async () => true,
+      openUrl: async () => true,
+      editBindings: async (working) => studioAddBinding(working, hero, 'identity', null),
+    });
+    void actions;
+    await withDialog.editBindings({ id: 'g1', assetBindings: [] });
+    const groups = ((writes[0][1].content as JsonMap).groups as JsonMap[])[0].assetBindings as JsonMap[];
+    expect(groups[0]).not.toHaveProperty('assetName');
+    expect(groups[0]).not.toHaveProperty('promptDescription');
+    expect(groups[0].bindingKey).toBe('hero-identity');
   });
 });

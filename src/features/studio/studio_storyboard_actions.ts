@@ -105,7 +105,41 @@ export function studioCostLine(t: StudioPick, preflight: JsonMap): string {
   return `${t('预计费用', 'Estimated cost')}: ${currency} ${total === undefined || total === null ? '—' : String(total)}`;
 }
 
+export const studioBindingRoles = ['identity', 'wardrobe', 'environment', 'prop', 'style'] as const;
+
+/** The bindings with one more for the asset in the role, unless that pair is bound already. */
+export function studioAddBinding(
+  bindings: readonly JsonMap[],
+  asset: JsonMap,
+  role: string,
+  reference: JsonMap | null,
+): JsonMap[] {
+  if (bindings.some((b) => b.assetId === asset.id && b.role === role)) return [...bindings];
+  const revision = studioMap(asset.currentRevision);
+  const description = studioMap(revision.definition).description;
+  return [
+    ...bindings,
+    {
+      bindingKey: `${_text(asset.stableKey)}-${role}`,
+      assetId: asset.id,
+      assetRevisionId: revision.id,
+      assetName: asset.name,
+      promptDescription: typeof description === 'string' ? description : '',
+      role,
+      referenceArtifactId: reference?.artifactId ?? null,
+      exclusions: [],
+      metadata: {},
+    },
+  ];
+}
+
 export interface StudioStoryboardHooks {
+  /** The bindings dialog over a working copy; the saved bindings, or null when cancelled. */
+  editBindings?(
+    bindings: JsonMap[],
+    assets: JsonMap[],
+    reference: (assetId: string) => Promise<JsonMap | null>,
+  ): Promise<JsonMap[] | null>;
   /** The model picker: a name ("" for automatic), or null when closed. */
   pickModel(models: JsonMap[]): Promise<string | null>;
   confirmProduction(preflight: JsonMap): Promise<boolean>;
@@ -299,6 +333,23 @@ export class StudioStoryboardActions {
       },
     });
     p.preflight = {};
+  }
+
+  /** Edits which assets the group uses, and in which role; saved as one revision of every group. */
+  editBindings(group: JsonMap): Promise<void> {
+    const p = this._panel;
+    const dialog = this._hooks.editBindings;
+    if (!dialog) return Promise.resolve();
+    return p.run(async () => {
+      const working = JSON.parse(JSON.stringify(studioRows(group.assetBindings))) as JsonMap[];
+      const reference = async (assetId: string) => {
+        const reply = await p.read(['assets', assetId, 'candidates']);
+        return studioRows(reply.candidates).find((c) => c.status === 'adopted') ?? null;
+      };
+      const saved = await dialog(working, studioRows(p.visual.assets), reference);
+      if (!saved) return;
+      await this.saveGroups(this.groups.map((g) => (g.id === group.id ? { ...g, assetBindings: saved } : g)));
+    });
   }
 
   audioPolicy(group: JsonMap): Promise<void> {

@@ -1,15 +1,24 @@
 import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
 import type { JsonMap } from '../../core/json_readers';
+import type { OverlayHandle } from '../../platform/app_overlay';
+import { ModalSelectField } from '../../platform/modal_select_field';
 import { studioJobActive, studioMap, studioRows } from './shared/studio_workflow_repository';
 import { StudioPanelButton } from './studio_film_body';
 import { studioIconPaths } from './studio_icons';
 import type { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 import {
   type StudioStoryboardActions,
+  studioAddBinding,
+  studioBindingRoles,
   studioCostLine,
   studioGroupJobs,
   studioGroupTakes,
@@ -290,6 +299,126 @@ function GroupCard({
           </div>
         );
       })}
+    </div>
+  );
+}
+
+const _roleLabels: Record<string, [string, string]> = {
+  identity: ['身份', 'Identity'],
+  wardrobe: ['服装', 'Wardrobe'],
+  environment: ['环境', 'Environment'],
+  prop: ['道具', 'Prop'],
+  style: ['风格', 'Style'],
+};
+
+/** The asset bindings of one group, edited on a working copy; nothing is written before Save. */
+export function StudioBindingsDialog({
+  handle,
+  initial,
+  assets,
+  reference,
+  t,
+  message,
+}: {
+  handle: OverlayHandle<JsonMap[]>;
+  initial: JsonMap[];
+  assets: JsonMap[];
+  reference: (assetId: string) => Promise<JsonMap | null>;
+  t: (zh: string, en: string) => string;
+  message: (error: unknown) => string;
+}) {
+  const [bindings, setBindings] = useState(initial);
+  const [assetId, setAssetId] = useState('');
+  const [role, setRole] = useState<string>('identity');
+  const [adding, setAdding] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const add = async () => {
+    const asset = assets.find((a) => a.id === assetId);
+    if (!asset) return;
+    setAdding(true);
+    setError(null);
+    try {
+      const ref = await reference(assetId);
+      if (!shown.current) return;
+      setBindings((b) => studioAddBinding(b, asset, role, ref));
+    } catch (e) {
+      if (shown.current) setError(message(e));
+    } finally {
+      if (shown.current) setAdding(false);
+    }
+  };
+  return (
+    <div data-testid="studio-bindings-dialog">
+      <DialogTitle>{t('资产绑定', 'Asset bindings')}</DialogTitle>
+      <DialogContent
+        sx={{
+          width: 'min(480px, 80vw)',
+          pt: '8px !important',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        {bindings.map((b, i) => (
+          <ListItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: bindings may repeat a key in a malformed reply
+            key={i}
+            disableGutters
+            secondaryAction={
+              <IconButton
+                aria-label={t('移除绑定', 'Remove binding')}
+                onClick={() => setBindings((all) => all.filter((_, j) => j !== i))}
+              >
+                <AppIcon path={studioIconPaths.delete} />
+              </IconButton>
+            }
+          >
+            <ListItemText primary={_text(b.assetName)} secondary={_text(b.role)} />
+          </ListItem>
+        ))}
+        <ModalSelectField
+          label={t('资产', 'Asset')}
+          value={assetId}
+          options={assets.map((a) => ({ value: _text(a.id), label: _text(a.name) }))}
+          onChanged={setAssetId}
+        />
+        <ModalSelectField
+          label={t('参考用途', 'Reference role')}
+          value={role}
+          options={studioBindingRoles.map((r) => ({ value: r, label: t(..._roleLabels[r]) }))}
+          onChanged={setRole}
+        />
+        {error && (
+          <Typography variant="body2" role="alert">
+            {error}
+          </Typography>
+        )}
+        <Button
+          disabled={assetId === '' || adding}
+          onClick={() => void add()}
+          data-testid="studio-bindings-add"
+        >
+          {t('添加绑定', 'Add binding')}
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button
+          variant="contained"
+          disabled={adding}
+          data-testid="studio-bindings-save"
+          onClick={() => handle.close(bindings)}
+        >
+          {t('保存', 'Save')}
+        </Button>
+      </DialogActions>
     </div>
   );
 }
