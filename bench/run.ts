@@ -11,6 +11,7 @@ import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
+import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -21,6 +22,7 @@ const benchmarks: Benchmark[] = [
   imageGalleryBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  studioCanvasTimelineBenchmark,
 ];
 
 const wanted = process.argv.slice(2);
