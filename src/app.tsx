@@ -381,6 +381,7 @@ export class _RootOpeners {
           authSession={root._authSession}
           service={root._studioService}
           onLogin={() => this.onLogin()}
+          devices={root.host}
           onOpenBrask={() => this.openBraskProjects(null, brask)}
         />
       ),
