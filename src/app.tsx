@@ -25,7 +25,7 @@ import { AppVersionGate } from './platform/app_version_gate';
 import { AppViewport } from './platform/app_viewport';
 import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import {
-  type DesktopRailDestination,
+  DesktopRailDestination,
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
@@ -75,6 +75,9 @@ const _MemberQuotasPage = lazyPage(() =>
 );
 const _OrgAuditLogPage = lazyPage(() =>
   import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
+);
+const _MarketplacePage = lazyPage(() =>
+  import('./features/marketplace/marketplace_page').then((m) => m.MarketplacePage),
 );
 
 export interface QuorinAppProps {
@@ -314,6 +317,28 @@ export class _RootOpeners {
     );
   };
 
+  /** The organisation's app catalogue, tagged "marketplace". */
+  _openMarketplace = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_MarketplacePage
+          authSession={root._authSession}
+          marketplaceService={root._marketplaceService}
+          onLogin={() => this.onLogin()}
+          apiBaseUrl={root.config.apiBaseUrl}
+          desktopAppsService={root._desktopAppsService}
+          lifecycle={root.host.appLifecycle}
+          externalBrowser={root.host.externalBrowser}
+          clipboard={root.host.clipboard}
+          reducedMotion={root.host.reducedMotion}
+        />
+      ),
+      DesktopRailDestination.marketplace,
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -511,6 +536,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onOpenImageCreation={() => openers.openImageCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
+      onOpenMarketplace={() => openers._openMarketplace()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

@@ -4,3 +4,4 @@
 export { devServiceMemberId } from '../../dev-service/routes/org_management';
 export { seedStudio } from '../../dev-service/routes/studio';
 export { devUsageCsv } from '../../dev-service/routes/usage';
+export { devMarketplaceLaunchOrigin } from '../../dev-service/routes/marketplace';
