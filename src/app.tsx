@@ -19,6 +19,10 @@ import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_pag
 import { SettingsDestination } from './features/shell/settings_destination';
 import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
+import {
+  devDesktopAppsChannelFromAddress,
+  devDesktopHostParameter,
+} from './host/desktop_apps_channel_memory';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
 import { AppVersionGate } from './platform/app_version_gate';
@@ -99,7 +103,7 @@ function _rootFor(props: QuorinAppProps) {
     entry = {
       state: new _QuorinAppState({
         config: props.config,
-        host: props.host ?? createBrowserHost(),
+        host: props.host ?? _browserHost(props.config),
         appearanceController: props.appearanceController,
         voiceControllerFactory: props.voiceControllerFactory,
       }),
@@ -109,6 +113,15 @@ function _rootFor(props: QuorinAppProps) {
     _roots.set(props.config, entry);
   }
   return entry;
+}
+
+/** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
+function _browserHost(config: AppConfig): AppHost {
+  const host = createBrowserHost();
+  if (config.environment !== 'dev' || !window.location.search.includes(`${devDesktopHostParameter}=`))
+    return host;
+  const desktopAppsChannel = devDesktopAppsChannelFromAddress(window.location.href);
+  return desktopAppsChannel ? { ...host, desktopAppsChannel } : host;
 }
 
 /** The root view: makes the composition root once and shows the application frame. */

@@ -150,7 +150,7 @@ export class _QuorinAppState {
     this._orgManagementService = new OrgManagementService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
     this._marketplaceService = new MarketplaceService(this._apiClient);
-    this._desktopAppsService = new DesktopAppsService(null, host.preferences);
+    this._desktopAppsService = new DesktopAppsService(host.desktopAppsChannel ?? null, host.preferences);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =

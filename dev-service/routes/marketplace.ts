@@ -465,3 +465,200 @@ export function registerMarketplaceRoutes(app: Hono, ctx: DevContext): void {
     });
   });
 }
+
+// ---- desktop catalogue ----
+
+const _gh = 'https://github.com/ludra-apps';
+
+function _desktopCatalogue(): Json[] {
+  const published = '2026-11-02T10:00:00Z';
+  return [
+    {
+      id: 'desk-notes',
+      name: 'Ludra Notes',
+      slug: 'ludra-notes',
+      category: 'Productivity',
+      summary: 'Notes that sync with the workspace.',
+      description: 'A native notebook for meetings.',
+      publisher: 'Ludra',
+      packages: [
+        {
+          id: 'notes-mac-arm',
+          platform: 'macos',
+          arch: 'arm64',
+          min_os: '13',
+          version: '2.1.0',
+          url: `${_gh}/notes/releases/download/v2.1.0/notes-arm64.dmg`,
+          bundle_id: 'com.ludra.notes',
+        },
+        {
+          id: 'notes-mac-uni',
+          platform: 'macos',
+          arch: 'universal',
+          min_os: '12',
+          version: '2.1.0',
+          url: `${_gh}/notes/releases/download/v2.1.0/notes.dmg`,
+          bundle_id: 'com.ludra.notes',
+        },
+        {
+          id: 'notes-win-x64',
+          platform: 'windows',
+          arch: 'x64',
+          min_os: '10.0',
+          version: '2.1.0',
+          url: `${_gh}/notes/releases/download/v2.1.0/notes-x64.msi`,
+          upgrade_code: '{6C1B2E9A-0000-4000-8000-00000000A001}',
+        },
+        {
+          id: 'notes-win-arm',
+          platform: 'windows',
+          arch: 'arm64',
+          min_os: '10.0',
+          version: '2.1.0',
+          url: `${_gh}/notes/releases/download/v2.1.0/notes-arm64.msi`,
+          upgrade_code: '{6C1B2E9A-0000-4000-8000-00000000A001}',
+        },
+      ],
+      github_releases: {
+        macos: [
+          {
+            version: '2.1.0',
+            published_at: published,
+            assets: [
+              {
+                name: 'notes-arm64.dmg',
+                arch: 'arm64',
+                url: `${_gh}/notes/releases/download/v2.1.0/notes-arm64.dmg`,
+              },
+              {
+                name: 'mirror.dmg',
+                arch: 'arm64',
+                url: 'https://downloads.example.test/notes/releases/download/v2.1.0/notes.dmg',
+              },
+              {
+                name: 'port.dmg',
+                arch: 'arm64',
+                url: 'https://github.com:8443/ludra-apps/notes/releases/download/v2.1.0/notes.dmg',
+              },
+              {
+                name: 'user.dmg',
+                arch: 'arm64',
+                url: 'https://someone@github.com/ludra-apps/notes/releases/download/v2.1.0/notes.dmg',
+              },
+              { name: 'page.dmg', arch: 'arm64', url: `${_gh}/notes/blob/main/notes.dmg` },
+            ],
+          },
+          {
+            version: '2.0.0',
+            published_at: '2026-08-01T10:00:00Z',
+            assets: [
+              {
+                name: 'notes.dmg',
+                arch: 'universal',
+                url: `${_gh}/notes/releases/download/v2.0.0/notes.dmg`,
+              },
+            ],
+          },
+        ],
+        windows: [
+          {
+            version: '2.1.0',
+            published_at: published,
+            assets: [
+              {
+                name: 'notes-x64.msi',
+                arch: 'x64',
+                url: `${_gh}/notes/releases/download/v2.1.0/notes-x64.msi`,
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
+      id: 'desk-studio',
+      name: 'Ludra Studio',
+      slug: 'ludra-studio',
+      category: 'Video',
+      summary: 'Edits and renders videos on this computer.',
+      publisher: 'Ludra',
+      packages: [
+        {
+          id: 'studio-mac-uni',
+          platform: 'macos',
+          arch: 'universal',
+          min_os: '13',
+          version: '1.4.0',
+          url: `${_gh}/studio/releases/download/v1.4.0/studio.dmg`,
+          bundle_id: 'com.ludra.studio',
+        },
+        {
+          id: 'studio-win-x64',
+          platform: 'windows',
+          arch: 'x64',
+          min_os: '10.0',
+          version: '1.4.0',
+          url: `${_gh}/studio/releases/download/v1.4.0/studio.msi`,
+          component_code: '{6C1B2E9A-0000-4000-8000-00000000B002}',
+        },
+      ],
+    },
+    {
+      id: 'desk-cli',
+      name: 'Ludra Terminal',
+      slug: 'ludra-terminal',
+      category: 'Developer',
+      summary: 'A terminal companion, released on the code site only.',
+      packages: [],
+      github_releases_url: `${_gh}/terminal/releases`,
+    },
+    {
+      id: 'desk-legacy',
+      name: 'Legacy Capture',
+      slug: 'legacy-capture',
+      category: 'Utilities',
+      summary: 'Needs a newer system than any supported one.',
+      packages: [
+        {
+          id: 'legacy-mac',
+          platform: 'macos',
+          arch: 'arm64',
+          min_os: '99',
+          version: '0.1',
+          url: `${_gh}/legacy/releases/download/v0.1/legacy.dmg`,
+          bundle_id: 'com.ludra.legacy',
+        },
+      ],
+    },
+  ];
+}
+
+export interface DevDesktopAppsSeed {
+  email?: string;
+  /** The next catalogue answers of this account fail with 503. */
+  failTimes?: number;
+  /** The catalogue answers of this account wait this long first (past 15 s stalls the client). */
+  delayMs?: number;
+}
+
+export function registerDesktopAppsRoutes(app: Hono, ctx: DevContext): void {
+  const switches = () =>
+    ctx.state('desktop-apps', () => new Map<string, { failTimes: number; delayMs: number }>());
+  ctx.addSeeder('desktop-apps', (input) => {
+    const seed = (input ?? {}) as DevDesktopAppsSeed;
+    const user = ctx.findUserByEmail(seed.email ?? ctx.demoEmail);
+    if (!user) throw ctx.httpError(400, 'unknown_user', 'No such account');
+    switches().set(user.id, { failTimes: seed.failTimes ?? 0, delayMs: seed.delayMs ?? 0 });
+    return { ok: true };
+  });
+  app.get('/api/desktop-apps', async (c) => {
+    const user = ctx.requireUser(c);
+    const s = switches().get(user.id);
+    if (s && s.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, s.delayMs));
+    if (s && s.failTimes > 0) {
+      s.failTimes -= 1;
+      return ctx.error(c, 503, 'desktop_catalog_unavailable', 'The desktop catalogue is unavailable');
+    }
+    return c.json(_desktopCatalogue());
+  });
+}

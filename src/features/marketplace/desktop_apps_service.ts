@@ -191,7 +191,6 @@ export class DesktopDevice {
   }
 }
 
-export const desktopAppsChannelName = 'quorin/desktop_apps';
 export const unsupportedDesktopDevice = 'Unsupported desktop device';
 
 /**

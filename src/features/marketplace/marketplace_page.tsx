@@ -8,7 +8,8 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import type { LucideIcon } from 'lucide-react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type LucideIcon, Monitor } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -24,7 +25,16 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
-import type { DesktopAppsService } from './desktop_apps_service';
+import {
+  _offeredDesktopEntries,
+  DesktopAppCard,
+  DesktopAppsPanelActions,
+  DesktopAppsPanelHeader,
+  desktopAppsLoadFailedText,
+  desktopAppsNoneInstalledText,
+} from './desktop_apps_panel';
+import { type DesktopAppEntry, DesktopAppsPanelController } from './desktop_apps_panel_controller';
+import type { DesktopAppsService, DesktopInstaller } from './desktop_apps_service';
 import { MarketplaceAppCard } from './marketplace_app_card';
 import type { MarketplaceIconPreset } from './marketplace_card_logic';
 import {
@@ -72,9 +82,10 @@ function _languageCode(strings: AppStrings): string {
 
 export function _marketplaceTabs(
   strings: AppStrings,
+  withDesktop = false,
 ): readonly { filter: _MarketplaceFilter; label: string; icon: LucideIcon }[] {
   const workflow: MarketplaceIconPreset = 'workflow';
-  return [
+  const tabs: { filter: _MarketplaceFilter; label: string; icon: LucideIcon }[] = [
     { filter: 'all', label: pick(strings, 'All', '全部'), icon: marketplaceViewIcons.all },
     { filter: 'apps', label: pick(strings, 'Marketplace apps', '市场应用'), icon: marketplaceViewIcons.apps },
     {
@@ -83,7 +94,14 @@ export function _marketplaceTabs(
       icon: marketplacePresetIcons[workflow],
     },
   ];
+  // Only a desktop-apps panel reaches the desktop filter.
+  if (withDesktop)
+    tabs.push({ filter: 'desktop', label: pick(strings, 'Desktop apps', '桌面应用'), icon: Monitor });
+  return tabs;
 }
+
+// The width from which the app uses its desktop layout.
+const _desktopLayoutMinWidth = 900;
 
 /** Scrolls so that the target's top sits 4 % below the viewport's top, easing out over 250 ms. */
 function _scrollIntoView(scroller: HTMLElement, target: HTMLElement, animate: boolean): void {
@@ -174,6 +192,40 @@ export function MarketplacePage(props: MarketplacePageProps) {
   useListenable(controller);
   useListenable(authSession);
 
+  // The desktop-apps panel: desktop layouts whose host offers the desktop-apps channel.
+  const desktopLayout = useMediaQuery(`(min-width: ${_desktopLayoutMinWidth}px)`, { noSsr: true });
+  const withPanel = desktopLayout && props.desktopAppsService.available && authSession.user !== null;
+  const scope = authSession.currentOrgId ?? authSession.personalOrgId ?? '';
+  const [panel, setPanel] = useState<DesktopAppsPanelController | null>(null);
+  useEffect(() => {
+    if (!withPanel) {
+      setPanel(null);
+      return;
+    }
+    const made = new DesktopAppsPanelController(
+      props.desktopAppsService,
+      () => marketplaceService.loadDesktopApps(),
+      scope,
+    );
+    setPanel(made);
+    void made._refresh();
+    return () => made.dispose();
+  }, [withPanel, scope, props.desktopAppsService, marketplaceService]);
+  useListenable(panel);
+  const onDownload = (entry: DesktopAppEntry, installer: DesktopInstaller) => {
+    const url = installer.githubUrl;
+    if (!url) return;
+    panel?.markPending(entry.app.id, 'install');
+    void props.externalBrowser.openExternal(url.href).then((opened) => {
+      if (!opened)
+        AppToast.show(
+          overlay,
+          pick(strings, 'Could not open the download. Try again.', '无法打开下载链接，请重试。'),
+          'error',
+        );
+    });
+  };
+
   let body: ReactNode = null;
   if (authSession.user === null) {
     body = <MarketplaceLoginRequired onLogin={onLogin} />;
@@ -184,13 +236,24 @@ export function MarketplacePage(props: MarketplacePageProps) {
         apiBase={apiBaseUrl}
         scrollRef={scrollRef}
         catalogRef={catalogRef}
+        panel={panel}
+        onDownload={onDownload}
       />
     );
   }
   return (
     <LineupMotionContext.Provider value={!noMotion}>
       <PageScaffold
-        appBar={<PageAppBar title={strings.marketplace} />}
+        appBar={
+          <PageAppBar
+            title={strings.marketplace}
+            actions={
+              panel && controller?._filter === 'desktop' ? (
+                <DesktopAppsPanelActions panel={panel} />
+              ) : undefined
+            }
+          />
+        }
         body={
           <TechBackground style={{ height: '100%' }}>
             <Box
@@ -377,7 +440,13 @@ function MarketplaceHero({ apps, desktopCount }: { apps: readonly MarketplaceApp
   );
 }
 
-function MarketplaceFilters({ controller }: { controller: MarketplacePageController }) {
+function MarketplaceFilters({
+  controller,
+  withDesktop,
+}: {
+  controller: MarketplacePageController;
+  withDesktop: boolean;
+}) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
   const Search = marketplaceViewIcons.search;
@@ -435,7 +504,7 @@ function MarketplaceFilters({ controller }: { controller: MarketplacePageControl
             if (value) controller._selectFilter(value);
           }}
         >
-          {_marketplaceTabs(strings).map((tab) => {
+          {_marketplaceTabs(strings, withDesktop).map((tab) => {
             const Icon = tab.icon;
             return (
               <ToggleButton
@@ -460,63 +529,86 @@ function MarketplaceCatalog({
   apiBase,
   scrollRef,
   catalogRef,
+  panel,
+  onDownload,
 }: {
   controller: MarketplacePageController;
   apiBase: URL;
   scrollRef: { current: HTMLDivElement | null };
   catalogRef: { current: HTMLDivElement | null };
+  panel: DesktopAppsPanelController | null;
+  onDownload: (entry: DesktopAppEntry, installer: DesktopInstaller) => void;
 }) {
   const strings = useAppStrings();
   const languageCode = _languageCode(strings);
   const c = controller;
-  if (c._loading && c._apps.length === 0) {
-    return (
-      <Box
-        data-testid="marketplace-loading"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress />
-      </Box>
-    );
-  }
-  if (c._error !== null && c._apps.length === 0) {
-    return <MarketplaceErrorState text={c._error} onRetry={() => void c._load()} />;
+  const filter = c._filter;
+  const query = c.searchText.trim().toLowerCase();
+  const entries = panel ? _offeredDesktopEntries(panel, filter, query) : [];
+  const loadingBody = (
+    <Box
+      data-testid="marketplace-loading"
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+  if (panel && filter === 'desktop') {
+    if (panel.refreshing && entries.length === 0) return loadingBody;
+  } else {
+    const loading = c._loading || (panel !== null && filter === 'all' && panel.refreshing);
+    if (loading && c._apps.length === 0 && entries.length === 0) return loadingBody;
+    // With a panel a failed catalogue never takes the whole body.
+    if (!panel && c._error !== null && c._apps.length === 0) {
+      return <MarketplaceErrorState text={c._error} onRetry={() => void c._load()} />;
+    }
   }
   const visible = c._visibleApps(languageCode);
-  const { page, pageCount } = _shownPage(c._page, visible.length);
+  const total = visible.length + entries.length;
+  const { page, pageCount } = _shownPage(c._page, total);
   const headers = c._assetRequestHeaders;
-  const shown = visible.slice(page * marketplacePageSize, page * marketplacePageSize + marketplacePageSize);
+  const from = page * marketplacePageSize;
+  const to = from + marketplacePageSize;
   const onPrimary = (app: MarketplaceApp) => void c._runPrimaryAction(app);
   const onDetails = (app: MarketplaceApp) => void c._showDetails(app);
   const onPrivate = (app: MarketplaceApp, action: Parameters<typeof c._handlePrivateAction>[1]) =>
     void c._handlePrivateAction(app, action);
   const onManage = (app: MarketplaceApp) => void c._manageSharedApp(app);
+  // Only the shown page's cards are built; the desktop entries follow the web apps.
+  const cards: ReactNode[] = [];
+  for (let i = from; i < Math.min(to, total); i += 1) {
+    if (i < visible.length) {
+      const app = visible[i];
+      cards.push(
+        <MarketplaceAppCard
+          key={app.slug}
+          app={app}
+          index={i}
+          languageCode={languageCode}
+          apiBase={apiBase}
+          headers={headers}
+          busy={c._busyAppId === app.id}
+          starting={c._startingAppId === app.id}
+          onPrimary={onPrimary}
+          onDetails={onDetails}
+          onPrivateAction={onPrivate}
+          onManage={app.isSubscribed ? onManage : undefined}
+        />,
+      );
+    } else {
+      const entry = entries[i - visible.length];
+      cards.push(
+        <DesktopAppCard key={`desktop-${entry.app.id}`} entry={entry} index={i} onDownload={onDownload} />,
+      );
+    }
+  }
+  const catalogueError = c._error !== null && !(panel && filter === 'desktop');
+  const panelError = panel?.loadFailed && !panel.refreshing;
   let catalogue: ReactNode;
-  if (c._apps.length === 0) {
-    catalogue = <MarketplaceEmptyState filtered={false} />;
-  } else if (visible.length === 0) {
-    catalogue = <MarketplaceEmptyState filtered />;
-  } else {
+  if (total > 0) {
     catalogue = (
       <Box ref={catalogRef}>
-        <MarketplaceLineupGrid testId="marketplace-grid">
-          {shown.map((app, i) => (
-            <MarketplaceAppCard
-              key={app.slug}
-              app={app}
-              index={page * marketplacePageSize + i}
-              languageCode={languageCode}
-              apiBase={apiBase}
-              headers={headers}
-              busy={c._busyAppId === app.id}
-              starting={c._startingAppId === app.id}
-              onPrimary={onPrimary}
-              onDetails={onDetails}
-              onPrivateAction={onPrivate}
-              onManage={app.isSubscribed ? onManage : undefined}
-            />
-          ))}
-        </MarketplaceLineupGrid>
+        <MarketplaceLineupGrid testId="marketplace-grid">{cards}</MarketplaceLineupGrid>
         {pageCount > 1 && (
           <MarketplaceLineupPagination
             page={page}
@@ -526,31 +618,49 @@ function MarketplaceCatalog({
         )}
       </Box>
     );
+  } else if (panel && filter === 'desktop' && panel.installedOnly) {
+    catalogue = panelError ? null : (
+      <MarketplaceEmptyState filtered text={desktopAppsNoneInstalledText(strings)} />
+    );
+  } else if (c._apps.length === 0 && !(panel && filter === 'desktop')) {
+    catalogue = catalogueError ? null : <MarketplaceEmptyState filtered={false} />;
+  } else {
+    catalogue = <MarketplaceEmptyState filtered />;
   }
+  const refresh = () => Promise.all([c._load(), panel?._refresh()]);
   return (
-    <PullToRefresh
-      onRefresh={() => c._load()}
-      testId="marketplace-catalog"
-      padding="16px"
-      scrollRef={scrollRef}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 1180,
-          mx: 'auto',
-          minHeight: 'calc(100% + 1px)',
-        }}
-      >
-        <MarketplaceHero apps={c._apps} desktopCount={0} />
-        <MarketplaceFilters controller={c} />
-        {c._error !== null && (
-          <InlineError testId="marketplace-inline-error" text={c._error} onRetry={() => void c._load()} />
-        )}
-        {catalogue}
-      </Box>
-    </PullToRefresh>
+    <>
+      {panel && <DesktopAppsPanelHeader panel={panel} />}
+      <PullToRefresh onRefresh={refresh} testId="marketplace-catalog" padding="16px" scrollRef={scrollRef}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            maxWidth: 1180,
+            mx: 'auto',
+            minHeight: 'calc(100% + 1px)',
+          }}
+        >
+          <MarketplaceHero apps={c._apps} desktopCount={panel ? panel.entries.length : 0} />
+          <MarketplaceFilters controller={c} withDesktop={panel !== null} />
+          {catalogueError && (
+            <InlineError
+              testId="marketplace-inline-error"
+              text={c._error ?? ''}
+              onRetry={() => void c._load()}
+            />
+          )}
+          {panelError && panel && (
+            <InlineError
+              testId="marketplace-desktop-error"
+              text={desktopAppsLoadFailedText(strings)}
+              onRetry={() => void panel._refresh()}
+            />
+          )}
+          {catalogue}
+        </Box>
+      </PullToRefresh>
+    </>
   );
 }

@@ -88,6 +88,7 @@ describe('MarketplaceService', () => {
     expect(await fakeApi(null).service.loadApps()).toEqual([]);
     const models = await fakeApi([{ name: 'm' }, { display_name: 'nameless' }]).service.loadRuntimeModels();
     expect(models.map((m) => m.name)).toEqual(['m']);
+    expect(await fakeApi({ models: [{ name: 'w' }] }).service.loadRuntimeModels()).toHaveLength(1);
   });
 
   it('asks the desktop catalogue with a 15 s receive limit', async () => {

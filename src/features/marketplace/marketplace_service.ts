@@ -80,7 +80,9 @@ export class MarketplaceService {
 
   async loadRuntimeModels(): Promise<MarketplaceRuntimeModel[]> {
     const response = await this._api.get('/api/models');
-    return _rows(response.data)
+    // The model list is shared with chat, whose answer wraps the rows in "models".
+    const body = isJsonMap(response.data) ? response.data.models : response.data;
+    return _rows(body)
       .map((row) => MarketplaceRuntimeModel.fromJson(row))
       .filter((model) => model.name !== '');
   }
