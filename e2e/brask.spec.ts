@@ -144,3 +144,58 @@ test('a running task completes while polling; a new episode’s unsaved title as
   await expect(page.getByTestId('brask-confirm')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
+
+test('analyze a typed script into shots, then a step-by-step production through both reviews', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const email = uniqueEmail('drama');
+  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      { document: { title: 'Lantern River', script: '', style: 'xianxia-live-action', ratio: '16:9' } },
+    ],
+  });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+
+  await expect(page.getByTestId('brask-analyze')).toBeDisabled();
+  await page.getByTestId('brask-script-field').fill('Lanterns rise over the river; Lin watches them go.');
+  await page.getByTestId('brask-analyze').click();
+  const dialog = page.getByTestId('brask-confirm');
+  await expect(dialog).toContainText('Model: qwen-plus');
+  await expect(dialog).toContainText('Input/output per million tokens: US$0.4 / US$1.2.');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Task saved. It continues after leaving this page.')).toBeVisible();
+  const directory = page.getByTestId('brask-card-directory');
+  await expect(directory).toContainText('Lanterns rise', { timeout: 20_000 });
+  await expect(page.getByTestId('brask-step-2')).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByTestId('brask-step-0').click();
+  await page.getByTestId('brask-more-actions').click();
+  await page.getByTestId('brask-workflow').click();
+  await expect(dialog).toContainText('Production pauses for image review and again for video review.');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+  const control = page.getByTestId('brask-workflow-control');
+  await expect(control).toHaveText('Approve images and generate videos', { timeout: 30_000 });
+  await control.click();
+  await expect(dialog).toContainText('Confirm cast and visual style');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(control).toHaveText('Approve videos and combine', { timeout: 30_000 });
+  await control.click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('brask-workflow-progress')).toHaveText(
+    'Production complete. Preview and download your video.',
+    { timeout: 30_000 },
+  );
+  await page.screenshot({ path: testInfo.outputPath(`brask-production-${testInfo.project.name}.png`) });
+  expect(pageErrors).toEqual([]);
+});

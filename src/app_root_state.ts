@@ -10,6 +10,7 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { AccountDeletionService } from './features/account_deletion/account_deletion_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
@@ -27,6 +28,7 @@ import { OrgManagementService } from './features/org_management/org_management_s
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
+import { StorageService } from './features/storage/storage_service';
 import { StudioService } from './features/studio/shared/studio_service';
 import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
@@ -79,6 +81,7 @@ export class _QuorinAppState {
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
+  readonly _storageService: StorageService;
   readonly _usageService: UsageService;
   readonly _apiKeyService: ApiKeyService;
   readonly _developerService: DeveloperService;
@@ -88,6 +91,7 @@ export class _QuorinAppState {
   readonly _billingService: BillingService;
   readonly _studioService: StudioService;
   readonly _orgManagementService: OrgManagementService;
+  readonly _accountDeletionService: AccountDeletionService;
   readonly _imageService: ImageService;
   readonly _marketplaceService: MarketplaceService;
   /** The desktop side of the marketplace; idle where the host has no desktop-apps channel. */
@@ -137,6 +141,7 @@ export class _QuorinAppState {
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._supportService = new SupportService(this._apiClient, this.config);
     this._referralService = new ReferralService(this._apiClient);
+    this._storageService = new StorageService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
     // Developer platform.
     this._apiKeyService = new ApiKeyService(this._apiClient);
@@ -148,6 +153,7 @@ export class _QuorinAppState {
     this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
     this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._accountDeletionService = new AccountDeletionService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
     this._marketplaceService = new MarketplaceService(this._apiClient);
     this._desktopAppsService = new DesktopAppsService(host.desktopAppsChannel ?? null, host.preferences);

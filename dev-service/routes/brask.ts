@@ -18,6 +18,8 @@ export interface DevBraskProject {
 export interface DevBraskJob {
   json: Json;
   script: string[];
+  /** Runs once when the job reaches "succeeded" (a story writes its analysis). */
+  onSucceeded?: () => void;
 }
 
 interface _BraskState {
@@ -274,7 +276,13 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     if (offset === 0) {
       for (const job of jobs) {
         const next = job.script.shift();
-        if (next !== undefined) job.json.status = next;
+        if (next === undefined) continue;
+        job.json.status = next;
+        if (next === 'succeeded' && job.onSucceeded) {
+          const hook = job.onSucceeded;
+          job.onSucceeded = undefined;
+          hook();
+        }
       }
     }
     const page = jobs.slice(offset, offset + s.jobPageSize).map((j) => j.json);
@@ -293,10 +301,102 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const known = s.keys.get(`${project.id}:${key}`);
     const existing = known ? s.jobs.get(project.id)?.find((j) => j.json.id === known) : undefined;
     if (existing) return c.json({ job: existing.json });
-    const job = addJob(project.id, { ...request, status: 'queued' }, ['running', 'succeeded']);
+    const job = submitJob(project, request);
     s.keys.set(`${project.id}:${key}`, job.json.id as string);
     return c.json({ job: job.json });
   });
+
+  /** The shot records of an episode as the project holds them now. */
+  const shotsOf = (project: DevBraskProject, episode: number): Json[] => {
+    const doc = project.document;
+    if ((doc.episodeNumber ?? 1) === episode || !Array.isArray(doc.episodes))
+      return (doc.shots ?? []) as Json[];
+    const record = (doc.episodes as Json[]).find((e) => e.number === episode);
+    return (record?.shots ?? []) as Json[];
+  };
+
+  /** A finished analysis: three shots, a character and a scene, the episode at the storyboard. */
+  const applyAnalysis = (project: DevBraskProject, episode: number) => {
+    const doc = project.document;
+    const characters = (doc.characters ?? []) as Json[];
+    if (!characters.some((a) => a.id === 'c-lin')) {
+      characters.push({ id: 'c-lin', name: 'Lin', description: 'A lantern maker by the river.' });
+    }
+    const scenes = (doc.scenes ?? []) as Json[];
+    if (!scenes.some((a) => a.id === 's-river')) {
+      scenes.push({ id: 's-river', name: 'River bank', description: 'Lanterns drift on dark water.' });
+    }
+    const shots = ['Lanterns rise', 'Lin watches', 'The river glows'].map((name, i) => ({
+      id: i + 1,
+      name,
+      prompt: `${name} at night.`,
+      framing: 'wide',
+      duration: 5,
+      characterIds: i === 1 ? ['c-lin'] : [],
+      sceneId: 's-river',
+      startState: '',
+      endState: '',
+    }));
+    const changes: Json = { characters, scenes };
+    if ((doc.episodeNumber ?? 1) === episode) Object.assign(changes, { shots, stage: 2 });
+    if (Array.isArray(doc.episodes)) {
+      changes.episodes = (doc.episodes as Json[]).map((e) =>
+        e.number === episode ? { ...e, shots, stage: 2 } : e,
+      );
+    }
+    project.document = { ...doc, ...changes };
+    project.version += 1;
+    project.updatedAt = tick();
+  };
+
+  const submitJob = (project: DevBraskProject, request: Json): DevBraskJob => {
+    const kind = request.kind;
+    const episode = typeof request.episodeNumber === 'number' ? request.episodeNumber : 1;
+    const shotOf = (id: unknown) => shotsOf(project, episode).find((x) => x.id === id);
+    if (kind === 'story' && request.workflow && typeof request.workflow === 'object') {
+      const workflowId = randomUUID();
+      const step = (stepKind: string) =>
+        addJob(project.id, {
+          kind: stepKind,
+          episodeNumber: episode,
+          workflowId,
+          status: 'paused',
+          model: request.model,
+        });
+      // Listed newest first: the story heads the list, the export ends it.
+      step('export');
+      step('video');
+      const images = step('image');
+      const story = addJob(project.id, { ...request, workflowId, status: 'queued' }, [
+        'running',
+        'succeeded',
+      ]);
+      story.onSucceeded = () => {
+        applyAnalysis(project, episode);
+        Object.assign(images.json, { status: 'running', reviewStage: 'images' });
+        images.script = ['paused'];
+      };
+      return story;
+    }
+    if ((kind === 'image' || kind === 'video') && Array.isArray(request.shotIds)) {
+      const batchId = randomUUID();
+      const jobs = [...(request.shotIds as unknown[])]
+        .reverse()
+        .map((id) =>
+          addJob(
+            project.id,
+            { ...request, shotId: id, inputShot: shotOf(id) ?? {}, batchId, status: 'queued' },
+            ['running', 'succeeded'],
+          ),
+        );
+      return jobs[jobs.length - 1];
+    }
+    const extra: Json = {};
+    if (typeof request.shotId === 'number') extra.inputShot = shotOf(request.shotId) ?? {};
+    const job = addJob(project.id, { ...request, ...extra, status: 'queued' }, ['running', 'succeeded']);
+    if (kind === 'story') job.onSucceeded = () => applyAnalysis(project, episode);
+    return job;
+  };
 
   const findJob = (c: Context) => {
     const scope = scoped(c);
@@ -342,6 +442,12 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
           (j) => j.json.workflowId !== undefined && j.json.workflowId === job.json.workflowId,
         );
         const flow = jobs.length > 0 ? jobs : [job];
+        const of = (kind: string) => flow.find((j) => j.json.kind === kind);
+        const polling = flow.some((j) =>
+          ['queued', 'submitting', 'running'].includes(j.json.status as string),
+        );
+        const atReview = (stage: string) =>
+          !polling && flow.find((j) => j.json.status === 'paused' && j.json.reviewStage === stage);
         if (body.action === 'cancel') {
           for (const j of flow) {
             if (['queued', 'paused', 'running', 'submitting'].includes(j.json.status as string)) {
@@ -353,11 +459,24 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         } else if (body.action === 'pause') {
           for (const j of flow) j.json.workflowPaused = true;
         } else if (body.action === 'resume') {
-          for (const j of flow) {
-            j.json.workflowPaused = false;
-            if (j.json.status === 'paused') {
-              j.json.status = 'running';
-              j.script = ['succeeded'];
+          for (const j of flow) j.json.workflowPaused = false;
+          const images = atReview('images');
+          const videos = atReview('videos');
+          if (images) {
+            images.json.status = 'succeeded';
+            const next = of('video');
+            if (next) {
+              next.json.status = 'running';
+              next.json.reviewStage = 'videos';
+              next.script = ['paused'];
+            }
+          } else if (videos) {
+            videos.json.status = 'succeeded';
+            const last = of('export');
+            if (last) {
+              last.json.status = 'running';
+              last.json.result = { captions: [] };
+              last.script = ['succeeded'];
             }
           }
         } else {
@@ -366,8 +485,16 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         return c.json({ jobs: flow.map((j) => j.json) });
       }
       case 'recover-story': {
-        job.json.status = body.closeInvalidResponse === true ? 'failed' : 'succeeded';
+        if (body.closeInvalidResponse === true) {
+          job.json.status = 'failed';
+          job.script = [];
+          return c.json({ job: job.json, unusable: false });
+        }
+        // A seeded "recoverUnusable" job has a saved response that cannot be applied.
+        if (job.json.recoverUnusable === true) return c.json({ job: job.json, unusable: true });
+        job.json.status = 'succeeded';
         job.script = [];
+        applyAnalysis(project, typeof job.json.episodeNumber === 'number' ? job.json.episodeNumber : 1);
         return c.json({ job: job.json, unusable: false });
       }
       default:

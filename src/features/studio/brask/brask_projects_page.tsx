@@ -58,6 +58,7 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
       await route.stack.push({
         build: () => (
           <BraskWorkspacePage
+            filePicker={props.filePicker}
             project={project}
             session={session}
             service={props.service}

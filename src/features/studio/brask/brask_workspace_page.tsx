@@ -21,6 +21,7 @@ import { useReadContentReportController } from '../../../core/content_reporting_
 import type { JsonMap } from '../../../core/json_readers';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { FilePicker } from '../../../host/file_picker';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { showAppDialog } from '../../../platform/app_dialog';
@@ -35,9 +36,18 @@ import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { pickBraskScript } from './brask_script_import';
 import { BraskStrings } from './brask_strings';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import {
+  BraskRecoverButton,
+  BraskScriptPane,
+  BraskScriptSettings,
+  BraskWorkflowControls,
+  BraskWorkflowFooter,
+  BraskWorkflowHeader,
+} from './brask_workspace_stage_views';
 
 const _icons = {
   tasks:
@@ -49,6 +59,8 @@ const _icons = {
 };
 
 export interface BraskWorkspacePageProps {
+  /** Where scripts are imported from. */
+  filePicker?: FilePicker;
   project: BraskProject;
   session: BraskSession;
   service: BraskService;
@@ -126,6 +138,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   c.strings = strings;
   useListenable(c);
   useListenable(reports);
+  const covered = useCoveredBottom(props.keyboardInset);
+  const pickScript = async () => (props.filePicker ? pickBraskScript(props.filePicker) : null);
   usePopGuard(() => {
     if (c.canPop) return true;
     c.onBack();
@@ -256,7 +270,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             labels={c._cardLabels}
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => <CardContent c={c} index={i} />}
+            builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
@@ -264,9 +278,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             reducedMotion={props.reducedMotion}
           />
         )}
-        header={() => []}
-        compactHeader={() => []}
-        footer={() => null}
+        header={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
+        compactHeader={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
+        footer={() => <BraskWorkflowFooter c={c} overlay={overlay} hidden={covered} />}
       />
     </Box>
   );
@@ -313,7 +327,15 @@ function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
 }
 
 /** The card at an index of the current stage, with the workspace messages above the card in view. */
-function CardContent({ c, index }: { c: BraskWorkspacePageController; index: number }) {
+function CardContent({
+  c,
+  index,
+  pickScript,
+}: {
+  c: BraskWorkspacePageController;
+  index: number;
+  pickScript: () => Promise<string | null>;
+}) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
   if (index === c._cardIndex) cards.push(<WorkspaceMessages key="messages" c={c} />);
@@ -339,9 +361,11 @@ function CardContent({ c, index }: { c: BraskWorkspacePageController; index: num
             </Typography>
           </>
         )}
+        <BraskScriptPane c={c} pickScript={pickScript} />
       </BraskSectionCard>,
     );
   }
+  if (c._stage === 0 && index === 1) cards.push(<BraskScriptSettings key="settings" c={c} />);
   if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
     cards.push(
       <BraskSectionCard key="empty">
@@ -383,12 +407,14 @@ function WorkspaceMessages({ c }: { c: BraskWorkspacePageController }) {
           {progress}
         </Typography>
       )}
+      <BraskWorkflowControls c={c} />
       {!c._showingTasks &&
         c._messageJobs.map((job) => (
           <Card key={job.id} variant="outlined" sx={{ p: 1.5 }} data-testid={`brask-job-card-${job.id}`}>
             <Typography variant="body2">
               {texts.braskKind(job.kind)} · {texts.braskStatus(job.status)}
             </Typography>
+            <BraskRecoverButton c={c} job={job} />
           </Card>
         ))}
       {c._error != null && (
@@ -488,4 +514,15 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
       </Box>
     </Card>
   );
+}
+
+/** Whether the on-screen keyboard covers the bottom of the window. */
+function useCoveredBottom(inset: KeyboardInset | undefined): boolean {
+  const [covered, setCovered] = useState(() => (inset?.bottomInset() ?? 0) > 0);
+  useEffect(() => {
+    if (!inset) return;
+    setCovered(inset.bottomInset() > 0);
+    return inset.onChange(() => setCovered(inset.bottomInset() > 0));
+  }, [inset]);
+  return covered;
 }

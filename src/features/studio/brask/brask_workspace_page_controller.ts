@@ -8,6 +8,7 @@ import type { ReportedContentController } from '../../../core/reported_content';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import { braskRememberScript } from '../shared/brask/brask_book';
 import {
+  braskAssetId,
   braskChangeEpisode,
   braskCopy,
   braskEpisodeNumber,
@@ -18,6 +19,7 @@ import {
   braskSame,
   braskSyncEpisodes,
 } from '../shared/brask/brask_document';
+import { braskExportJunctions } from '../shared/brask/brask_junctions';
 import { type BraskJob, BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import {
@@ -1145,8 +1147,583 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   /** The stage before or after, from the pager's ends. */
-  _crossStep(direction: -1 | 1): void {
+  /** Moves to the neighbouring stage: its first card going forward, its last going back. */
+  _crossStep(delta: number): void {
+    const target = this._stage + delta;
+    if (target < 0 || target > 4) return;
     this._ui.dropFocus();
-    this.setStage(this._stage + direction);
+    this._stage = target;
+    const index = delta >= 1 ? 0 : this._cardLabels.length - 1;
+    this._cardIndexes.set(this._indexKey, index);
+    if (target === 2 || target === 3) {
+      const shot = this._shots[index];
+      this._currentShotId = shot && typeof shot.id === 'number' ? shot.id : null;
+    }
+    this._changed();
+  }
+
+  /** The script settings card of stage 0. */
+  openCreationSettings(): void {
+    this._stage = 0;
+    this._cardIndexes.set('script', 1);
+    this._changed();
+  }
+
+  // ---- shots ----
+
+  get canAddShot(): boolean {
+    return !this._blocked && this._shots.length < braskMaxShots;
+  }
+
+  /** Appends a shot with the smallest free id from 1 to 30 and shows its card. */
+  _addShot(): void {
+    if (!this.canAddShot) return;
+    const used = new Set(this._shots.map((s) => s.id));
+    let id = 1;
+    while (id <= 30 && used.has(id)) id += 1;
+    if (id > 30) return;
+    if (!Array.isArray(this._draft.shots)) this._draft.shots = [];
+    (this._draft.shots as JsonMap[]).push({
+      id,
+      name: this._t('New shot', '新分镜'),
+      prompt: '',
+      framing: '',
+      duration: 5,
+    });
+    this._currentShotId = id;
+    this._cardIndexes.set('shots', this._shots.length - 1);
+    this._draftChanged();
+  }
+
+  /** Shots with a current, visible image; shots with a usable video; all shots. */
+  get _shotCountsText(): string {
+    const shots = this._shots;
+    const images = shots.filter((shot) => {
+      const job = this._shotJob(shot, 'image');
+      return job !== null && !this._isHidden(job);
+    }).length;
+    const n = shots.length;
+    return this._t(
+      `Images ${images} / ${n} · Videos ${this._knownShots.length} / ${n}`,
+      `参考图 ${images} / ${n} · 视频 ${this._knownShots.length} / ${n}`,
+    );
+  }
+
+  private _cleared(shot: JsonMap): boolean {
+    return Object.hasOwn(braskShotResets(this._draft), String(shot.id));
+  }
+
+  /** The shot in view on stages 2 and 3. */
+  get _currentShot(): JsonMap | null {
+    return this._shots[this._cardIndex] ?? null;
+  }
+
+  /** Whether the stage's generate button may run for the shot in view. */
+  get canGenerateShot(): boolean {
+    const shot = this._currentShot;
+    if (!shot || !braskShotComplete(shot)) return false;
+    const video = this._stage === 3;
+    if (video && this._cleared(shot) && !this._shotJob(shot, 'image')) return false;
+    if (this._textHidden('shot', shot)) return false;
+    return (video ? this._videoModel : this._imageModel) !== null;
+  }
+
+  // ---- creation settings ----
+
+  setDraftValue(key: 'title' | 'style' | 'ratio', value: string): void {
+    this._draft[key] = value;
+    this._syncSelection();
+    this._draftChanged();
+  }
+
+  setModel(kind: 'chat' | 'image' | 'video' | 'audio', name: string): void {
+    if (kind === 'chat') this._chatModel = name;
+    else if (kind === 'image') this._imageModel = name;
+    else if (kind === 'video') this._videoModel = name;
+    else this._audioModel = name;
+    this._setModels();
+    this._storeCreationSettings();
+  }
+
+  setResolution(value: string): void {
+    this._resolution = value;
+    this._storeCreationSettings();
+  }
+
+  setAutoSubtitles(value: boolean): void {
+    this._autoSubtitles = value;
+    this._changed();
+  }
+
+  /** The resolutions of the chosen video model; "720p" without one. */
+  get _resolutions(): readonly string[] {
+    return this._session.models.video.find((m) => m.name === this._videoModel)?.videoResolutions ?? ['720p'];
+  }
+
+  /** Replaces the script by a picked file's text, under the guard. */
+  _importScript(pick: () => Promise<string | null>): Promise<void> {
+    return this._guard(async () => {
+      const text = await pick();
+      if (text === null || !this._live) return;
+      this._draft.script = text;
+      this._editorGeneration += 1;
+      this._draftChanged();
+    });
+  }
+
+  // ---- generation ----
+
+  _transitionVideoShots(): Map<number, JsonMap> {
+    const map = new Map<number, JsonMap>();
+    for (const shot of this._shots) {
+      if (typeof shot.id !== 'number') continue;
+      const video = this._shotJob(shot, 'video');
+      map.set(shot.id, video && Object.keys(video.inputShot).length > 0 ? video.inputShot : shot);
+    }
+    return map;
+  }
+
+  get _audioTrack(): BraskJob | null {
+    return this._audioTracks.find((t) => t.id === this._audioTrackId) ?? null;
+  }
+
+  _exportJunctions(selected: ReadonlySet<number> = this._selectedShots): JsonMap[] {
+    return braskExportJunctions(
+      this._shots,
+      selected,
+      this._junctionOverrides,
+      braskRows(this._draft.junctions),
+      this._transitionVideoShots(),
+    );
+  }
+
+  /** The catalogue price line of a kind's model, or the empty text. */
+  _price(kind: string, model: string): string {
+    const models = (this._session.models as Record<string, readonly { name: string; pricing: JsonMap }[]>)[
+      kind === 'story' ? 'chat' : kind
+    ];
+    const pricing = models?.find((m) => m.name === model)?.pricing ?? {};
+    const rate = kind === 'video' ? pricing.per_second_usd : pricing.per_image_usd;
+    if (typeof rate === 'number' && rate > 0) {
+      const perUsd = this._session.credits.perUsd;
+      const credits = (rate * (typeof perUsd === 'number' ? perUsd : 0)).toFixed(2);
+      return kind === 'video'
+        ? this._t(
+            `Catalog rate: ${credits} credits/second; the plan and settings may affect the final price.\n\n`,
+            `目录基准价：${credits} 积分/秒；最终费用可能因套餐及参数变化。\n\n`,
+          )
+        : this._t(
+            `Catalog rate: ${credits} credits/image; the plan and settings may affect the final price.\n\n`,
+            `目录基准价：${credits} 积分/张；最终费用可能因套餐及参数变化。\n\n`,
+          );
+    }
+    if (kind === 'story' && Object.keys(pricing).length > 0) {
+      const input = pricing.input_per_1m_tokens_usd;
+      const output = pricing.output_per_1m_tokens_usd;
+      return this._t(
+        `Input/output per million tokens: US$${input} / US$${output}.\n\n`,
+        `每百万 token 输入/输出：US$${input} / US$${output}。\n\n`,
+      );
+    }
+    return '';
+  }
+
+  /** The pending shots of a batch and the line on the current batch. */
+  _batch(kind: 'image' | 'video'): { pending: number[]; line: string } {
+    const pending: number[] = [];
+    for (const shot of this._shots) {
+      if (typeof shot.id !== 'number' || !braskShotComplete(shot)) continue;
+      if (this._shotJob(shot, kind) || this._textHidden('shot', shot)) continue;
+      if (kind === 'video' && this._cleared(shot) && !this._shotJob(shot, 'image')) continue;
+      pending.push(shot.id);
+    }
+    const jobs = this._episodeJobs;
+    const first = jobs.find((j) => j.kind === kind && j.batchId !== null);
+    const batch = first ? jobs.filter((j) => j.batchId === first.batchId) : [];
+    if (batch.length === 0) {
+      return {
+        pending,
+        line: this._t('Skip completed shots and generate in order.', '自动跳过已完成镜头，按顺序执行。'),
+      };
+    }
+    const done = batch.filter((j) => j.succeeded).length;
+    const failed = batch.filter((j) => j.status === 'failed').length;
+    const review = batch.some((j) => j.status === 'needs_reconciliation');
+    return {
+      pending,
+      line: this._t(
+        `Batch completed ${done}/${batch.length}, failed ${failed}${review ? ', paused: review required' : ''}`,
+        `本批次已完成 ${done}/${batch.length}，失败 ${failed}${review ? '，已暂停，请核对任务' : ''}`,
+      ),
+    };
+  }
+
+  private _modelFor(kind: string, extra: JsonMap): string {
+    if (typeof extra.model === 'string') return extra.model;
+    switch (kind) {
+      case 'story':
+        return this._chatModel ?? '';
+      case 'image':
+        return this._imageModel ?? '';
+      case 'video':
+        return this._videoModel ?? '';
+      case 'subtitles':
+        return braskSubtitlesModel;
+      default:
+        return '';
+    }
+  }
+
+  /** The confirmation message of a request. */
+  _confirmationMessage(kind: string, extra: JsonMap, request: JsonMap): string {
+    const cost = this.texts.braskGenerationCost;
+    if (kind === 'audio') {
+      return `${this._t(
+        'Generate speech from the entered text, billed by actual usage after confirmation. Preview the result; check usage before retrying an uncertain request.',
+        '将按填写的文案生成独立配音，确认后按实际用量计费。生成后可试听；结果不明时请先核对用量，勿重复提交。',
+      )}\n\n${cost}`;
+    }
+    if (kind === 'export' && Object.hasOwn(extra, 'sourceJobId')) {
+      return this._t(
+        'Burn the reviewed captions into this video, keeping its original audio.',
+        '将校对后的字幕烧录到所选成片，保留原音轨。',
+      );
+    }
+    if (kind === 'export') {
+      const k = this._selectedShots.size;
+      const phrase = !request.audioJobId
+        ? this._t('keeping original audio', '保留原音轨')
+        : this._audioMix
+          ? this._t('mixing speech with 35% original audio', '混合独立配音与 35% 原声')
+          : this._t('replacing original audio with speech', '使用独立配音替换原声');
+      const subtitles = this._autoSubtitles
+        ? this._t(
+            ' Dialogue is transcribed and burned in automatically. ASR is billed by actual usage; processing continues after closing this page.',
+            '自动识别对白并嵌入字幕，语音识别按实际用量计费；关闭页面后仍会继续。',
+          )
+        : '';
+      return this._t(
+        `Export ${k} selected ${k === 1 ? 'video' : 'videos'} in shot order, ${phrase}.${subtitles}`,
+        `将按分镜顺序导出所选的 ${k} 个视频，${phrase}。${subtitles}`,
+      );
+    }
+    const workflow = braskMap(extra.workflow);
+    const flow = Object.keys(workflow).length > 0;
+    let text = '';
+    if (kind === 'image' || flow) {
+      text += this._t(
+        'Cast identities and the selected visual style are locked across shots. Missing character and location references incur image charges; new references invalidate related shots and videos. Production pauses for image review and again for video review.\n\n',
+        '人物身份和所选视觉风格将贯穿全部镜头。缺少的角色定妆图和场景参考图会计入图片费用；重新生成参考图会使关联分镜图和视频失效。\n分步制作会在分镜图和视频完成后分别等待确认。\n\n',
+      );
+    }
+    if (flow) {
+      const image = String(workflow.imageModel ?? '');
+      const video = String(workflow.videoModel ?? '');
+      text += this._t(
+        `Reuse completed, valid shots, reference images and videos; generate only missing outputs. Re-analyze if the script or creative settings changed. Finally, export with the configured transitions and original audio.\nImage model: ${image}\nVideo model: ${video}\nResolution: ${this._resolution}\nOnly new model calls are billed by actual usage. Failures stop production; incurred charges are not refunded. Execution continues after closing this page.\n\n`,
+        `将复用已完成且仍有效的分镜、参考图和视频，只补齐缺失部分；剧本或创作设置变化时重新解析。最后按转场设置重新合成原声成片。\n参考图模型：${image}\n视频模型：${video}\n分辨率：${this._resolution}\n仅新调用的模型按实际用量计费，中途失败会停止，已发生费用不退还；关闭页面后继续执行。\n\n`,
+      );
+    }
+    if (workflow.autoSubtitles === true) {
+      text += this._t(
+        'Dialogue is transcribed and burned into the final video automatically. ASR is billed by actual usage.\n\n',
+        '合成后自动识别对白并嵌入字幕，语音识别按实际用量计费。\n\n',
+      );
+    }
+    if ((kind === 'image' || kind === 'video') && Array.isArray(request.shotIds)) {
+      const n = request.shotIds.length;
+      text += this._t(
+        `Generate ${n} unfinished shots in order, billed per shot. Execution continues after closing this page.\n\n`,
+        `将依次生成本步骤 ${n} 个未完成镜头，按各镜头实际用量计费；关闭页面后继续执行。\n\n`,
+      );
+    }
+    if (kind === 'story' && !flow && this._shots.length > 0) {
+      text += this._t(
+        'Analyzing again updates shots and preserves existing named character identities. Existing videos remain in task history.\n\n',
+        '重新解析会更新分镜并保留同名角色的设定；已有视频保留在任务记录中。\n\n',
+      );
+    }
+    const model = String(request.model ?? '');
+    if (model !== '') text += `${this.strings.model}: ${model}\n\n`;
+    text += this._price(kind, model);
+    return text + cost;
+  }
+
+  /** Builds, confirms and sends one job request (see the sending step). */
+  async _submit(
+    kind: string,
+    { extra = {}, shotId = null }: { extra?: JsonMap; shotId?: number | null } = {},
+  ) {
+    if (this._blocked || this._refreshing) return;
+    const shots = this._shots;
+    const workflow = braskMap(extra.workflow);
+    if (Object.keys(workflow).length > 0) {
+      const unfinished = shots.some(
+        (shot) =>
+          this._cleared(shot) &&
+          (!braskShotComplete(shot) || !this._shotJob(shot, 'image') || !this._shotJob(shot, 'video')),
+      );
+      if (unfinished) {
+        this._ui.toast(
+          this._t(
+            'Recreate the cleared shot first: rewrite it, generate a reference image, then generate its video.',
+            '请先完成已清空镜头的重新制作：填写内容、生成参考图，再生成视频。',
+          ),
+          'error',
+        );
+        return;
+      }
+    }
+    const asset = Object.hasOwn(extra, 'characterId') || Object.hasOwn(extra, 'sceneId');
+    if ((kind === 'image' || kind === 'video') && !asset) {
+      const ids: unknown[] = Array.isArray(extra.shotIds) ? extra.shotIds : shotId !== null ? [shotId] : [];
+      const notReady = shots.some(
+        (shot) =>
+          ids.includes(shot.id) &&
+          (!braskShotComplete(shot) ||
+            (kind === 'video' && this._cleared(shot) && !this._shotJob(shot, 'image'))),
+      );
+      if (notReady) return;
+    }
+    const model = this._modelFor(kind, extra);
+    // The kinds that have their own model need it chosen; exports carry none.
+    if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio'))
+      return;
+    const selections = braskMediaSelections(this._draft);
+    for (const key of Object.keys(selections)) if (key.startsWith('export:')) delete selections[key];
+    const request: JsonMap = {
+      kind,
+      episodeNumber: this._episodeNumber,
+      model,
+      resolution: this._resolution,
+    };
+    if ((kind === 'image' || kind === 'video') && !asset) request.webStoryboard = true;
+    request.episodeVersionId = this._versionId;
+    request.mediaSelections = selections;
+    if (shotId !== null) request.shotId = shotId;
+    for (const [key, value] of Object.entries(extra)) request[key] = value;
+    if (kind === 'export' && !Object.hasOwn(extra, 'sourceJobId')) {
+      if (this._selectedShots.size === 0) return;
+      const track = this._audioTrack;
+      if (
+        track &&
+        (this._selectedShots.size !== shots.length ||
+          shots.some((s) => !this._selectedShots.has(s.id as number)))
+      ) {
+        this._ui.toast(
+          this._t(
+            'Select every episode shot when using independent speech.',
+            '使用独立配音时请全选本集镜头。',
+          ),
+          'error',
+        );
+        return;
+      }
+      if (track) {
+        request.audioJobId = track.id;
+        request.audioMix = this._audioMix;
+      }
+      request.autoSubtitles = this._autoSubtitles;
+      request.shotIds = this._knownShots.filter((id) => this._selectedShots.has(id));
+      request.junctions = this._exportJunctions();
+    }
+    const confirmed = await this._confirm(
+      this.texts.braskKind(kind),
+      this._confirmationMessage(kind, extra, request),
+    );
+    if (!confirmed || this.disposed || !this._validScope || this._blocked) return;
+    await this._guard(() => this._send(kind, extra, request, shotId));
+  }
+
+  private async _send(kind: string, extra: JsonMap, request: JsonMap, shotId: number | null): Promise<void> {
+    await this._save();
+    if (!this._live) return;
+    this._syncSelection();
+    const hidden = () => new FormatError('reported_content_hidden');
+    if (this._reportsLoading) throw hidden();
+    const assetRow = (list: string, id: unknown) =>
+      braskRows(this._draft[list]).find((a) => braskAssetId(a) === id);
+    if (Object.hasOwn(extra, 'webVoice')) {
+      const row = assetRow('characters', extra.webVoice);
+      if (row && this._textHidden('character', row)) throw hidden();
+    }
+    if (typeof request.audioJobId === 'string' && request.audioJobId !== '') {
+      if (this._jobs.some((j) => j.id === request.audioJobId && this._isHidden(j))) throw hidden();
+    }
+    if (Object.hasOwn(extra, 'characterId')) {
+      const row = assetRow('characters', extra.characterId);
+      if (row && this._textHidden('character', row)) throw hidden();
+    }
+    if (Object.hasOwn(extra, 'sceneId')) {
+      const row = assetRow('scenes', extra.sceneId);
+      if (row && this._textHidden('scene', row)) throw hidden();
+    }
+    if (shotId !== null) {
+      const shot = this._shots.find((s) => s.id === shotId);
+      if (shot && this._textHidden('shot', shot)) throw hidden();
+    }
+    const sourceJobId = typeof request.sourceJobId === 'string' ? request.sourceJobId : null;
+    if (kind === 'export' && Object.hasOwn(extra, 'sourceJobId')) {
+      if (braskRows(request.captions).some((cue) => this._textHidden('caption', cue, { sourceJobId }))) {
+        throw hidden();
+      }
+    }
+    if (Array.isArray(request.shotIds)) {
+      const ids = request.shotIds as unknown[];
+      if (kind === 'export') {
+        if (ids.some((id) => !this._knownShots.includes(id as number))) throw hidden();
+      } else if (this._shots.some((s) => ids.includes(s.id) && this._textHidden('shot', s))) {
+        throw hidden();
+      }
+    }
+    const source = this._jobs.find((j) => j.id === sourceJobId);
+    if (source && this._isHidden(source)) throw hidden();
+    const job = await this.service.submit(this._session.orgId, this._project, request);
+    if (!this._live) return;
+    this._jobs = [job, ...this._jobs.filter((j) => j.id !== job.id)];
+    this._changed();
+    this._ui.toast(this.texts.braskTaskSaved, 'info');
+  }
+
+  /** Step-by-step production of the episode from its script. */
+  _startWorkflow(): Promise<void> {
+    const workflow: JsonMap = {
+      autoSubtitles: this._autoSubtitles,
+      imageModel: this._imageModel,
+      videoModel: this._videoModel,
+    };
+    const shots = this._shots;
+    if (shots.length > 0) {
+      const all = new Set(shots.map((s) => s.id).filter((id): id is number => typeof id === 'number'));
+      workflow.junctions = this._exportJunctions(all);
+    }
+    return this._submit('story', { extra: { workflow } });
+  }
+
+  get canStartWorkflow(): boolean {
+    const script = typeof this._draft.script === 'string' ? this._draft.script.trim() : '';
+    return (
+      this._chatModel !== null &&
+      this._imageModel !== null &&
+      this._videoModel !== null &&
+      script !== '' &&
+      !this._blocked &&
+      !this._refreshing
+    );
+  }
+
+  get canAnalyze(): boolean {
+    const script = typeof this._draft.script === 'string' ? this._draft.script.trim() : '';
+    return this._chatModel !== null && script !== '';
+  }
+
+  // ---- workflow control and story recovery ----
+
+  async _controlWorkflow({ cancel = false }: { cancel?: boolean } = {}): Promise<void> {
+    const control = this._workflowControlJob;
+    if (!control || this._busy || this._refreshing || this._session.readonly || !this._validScope) return;
+    if (cancel) {
+      const ok = await this._confirm(
+        this._t('End production', '结束本次制作'),
+        this._t(
+          'Stop unsubmitted tasks and keep completed media. You can then adjust cast, style and shots. Incurred model charges are not refunded.',
+          '停止尚未提交的任务，保留已完成素材。之后可调整人物、风格和分镜再制作；已发生的模型费用不退还。',
+        ),
+      );
+      if (!ok) return;
+    } else {
+      const review = this._workflowReviewStage;
+      if (review !== null && !this.disposed) {
+        const flow = this._workflowJobs;
+        const references = new Set(flow.flatMap((j) => j.referenceJobIds));
+        const hidden =
+          flow.some((j) => this._isHidden(j)) ||
+          this._jobs.some((j) => references.has(j.id) && this._isHidden(j));
+        if (hidden) {
+          this._ui.toast(this._hiddenText, 'error');
+          return;
+        }
+        const ok = await this._confirm(
+          this._t('Confirm cast and visual style', '确认人物与视觉风格'),
+          review === 'images'
+            ? this._t(
+                'Review character references and every shot image for gender, face, costume and the selected visual style. Confirming starts billable video generation.',
+                '请先查看角色定妆图和每张分镜图，确认性别、面孔、服装及所选视觉风格一致。确认后才会调用视频模型并计费。',
+              )
+            : this._t(
+                'Preview each video for consistent cast, style, props and action continuity. Confirm to combine, or end production to revise.',
+                '请逐个预览视频，确认人物、风格、道具和动作衔接一致。确认后合成；不通过可结束本次制作后调整。',
+              ),
+        );
+        if (!ok) return;
+      }
+    }
+    if (!this._live || this._reportsLoading) return;
+    const action = cancel ? 'cancel' : this._workflowPaused ? 'resume' : 'pause';
+    await this._guard(async () => {
+      const jobs = await this.service.controlWorkflow(
+        this._session.orgId,
+        this._project.id,
+        control.id,
+        action,
+      );
+      if (!this._live) return;
+      const ids = new Set(jobs.map((j) => j.id));
+      this._jobs = [...jobs, ...this._jobs.filter((j) => !ids.has(j.id))];
+    });
+  }
+
+  get canControlWorkflow(): boolean {
+    return !this._busy && !this._refreshing && !this._session.readonly;
+  }
+
+  async _recoverStory(job: BraskJob): Promise<void> {
+    if (this._busy || this._refreshing || this._session.readonly || !this._validScope) return;
+    await this._guard(async () => {
+      const orgId = this._session.orgId;
+      let answer = await this.service.recoverStory(orgId, this._project.id, job.id);
+      if (!this._live) return;
+      if (answer.unusable) {
+        const ok = await this._confirm(
+          this._t('Close failed task?', '关闭失败任务？'),
+          this._t(
+            'The model returned, but its saved response cannot be parsed. You can close this failed task to unlock the project. Your script is kept. The original request may have been charged. Closing does not refund or regenerate anything; a new analysis is billed separately.',
+            '模型已返回，但保存的内容仍无法解析。可以关闭这条失败任务并解除锁定，剧本会保留。原请求可能已计费，本操作不会退款，也不会重新生成；之后重新解析将另行计费。',
+          ),
+          this._t('Close and unlock', '关闭并解除锁定'),
+        );
+        if (!ok || !this._live) return;
+        answer = await this.service.recoverStory(orgId, this._project.id, job.id, {
+          closeInvalidResponse: true,
+        });
+        if (!this._live) return;
+      }
+      const recovered = answer.job;
+      const project = recovered.succeeded ? await this.service.project(orgId, this._project.id) : null;
+      if (!this._live) return;
+      this._jobs = [recovered, ...this._jobs.filter((j) => j.id !== recovered.id)];
+      if (project) {
+        this._project = project;
+        this._replaceDraft(braskRestoreShotDrafts(project.draft));
+        this._stage = project.stage;
+        this._editorGeneration += 1;
+      }
+      this._changed();
+      this._ui.toast(
+        recovered.succeeded
+          ? this._t(
+              'Restored the saved analysis without another model request.',
+              '已恢复保存的解析结果，未重新调用模型。',
+            )
+          : this._t(
+              'Failed task closed. Return to Script to choose whether to analyze again.',
+              '失败任务已关闭。你可以回到剧本步骤，选择是否重新解析。',
+            ),
+        'info',
+      );
+    });
   }
 }
+
+/** Transcriptions always use this model. */
+export const braskSubtitlesModel = 'qwen-audio-3.1-asr-flash';

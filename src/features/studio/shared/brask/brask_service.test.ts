@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError, StateError } from '../../../../base/errors';
 import { type ApiClient, ApiRequestException } from '../../../../core/api_client';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -173,6 +173,35 @@ describe('BraskService over the stand-in', () => {
     expect(again.id).not.toBe(first.id);
     expect(fx.preferences.keys().filter((k) => k.startsWith('brask-submit:'))).toEqual([]);
     expect(JSON.parse(fx.sentTo(path)[0].body)).toEqual({ ...body, key: keys[0] });
+  });
+
+  it('gives up on a submit after 60 s without a reply and sends the same key again', async () => {
+    await setUp();
+    const project = await seededProject(fx);
+    const body = { kind: 'story', episodeNumber: 1, model: 'qwen-plus' };
+    const path = `/api/studio/brask/web/projects/${project.id}/jobs`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fx.ctx.faults.delay({ path, method: 'POST', ms: 90_000, times: 1 });
+      const first = service.submit(org(), project, body).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await first).toBeInstanceOf(ApiRequestException);
+      const second = service.submit(org(), project, body);
+      await vi.advanceTimersByTimeAsync(0);
+      const job = await second;
+      await vi.advanceTimersByTimeAsync(30_000);
+      const keys = fx.sentTo(path).map((r) => JSON.parse(r.body).key);
+      expect(keys[0]).toBe(keys[1]);
+      // The delayed first request reaches the stand-in later with the same key: the same job.
+      const third = await fx.app.request(path, {
+        method: 'POST',
+        headers: fx.sentTo(path)[0].headers,
+        body: fx.sentTo(path)[0].body,
+      });
+      expect(((await third.json()) as { job: { id: string } }).job.id).toBe(job.id);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing when the key cannot be stored', async () => {

@@ -1,0 +1,507 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { useListenable } from '../../../core/use_listenable';
+import { showAppModal } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import type { BraskJob } from '../shared/brask/brask_models';
+import { braskRatios } from './brask_projects_page_controller';
+import { braskStyleOptions } from './brask_style_options';
+import { BraskSectionCard } from './brask_workspace_blocks';
+import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+
+const _icons = {
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+  more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+  spark:
+    'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5z',
+  settings:
+    'M3 17v2h6v-2H3zM3 5v2h10V5H3zm10 16v-2h8v-2h-8v-2h-2v6h2zM7 9v2H3v2h4v2h2V9H7zm14 4v-2H11v2h10zm-6-4h2V7h4V5h-4V3h-2v6z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  upload: 'M9 16h6v-6h4l-7-7-7 7h4zm-4 2h14v2H5z',
+  expand: 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
+};
+
+type _C = { c: BraskWorkspacePageController };
+
+/** A filled button of the workspace: disabled while the page is blocked or refreshing. */
+function ActionButton({
+  c,
+  label,
+  icon,
+  onPressed,
+  testId,
+  enabled = true,
+}: _C & { label: string; icon: string; onPressed: () => void; testId?: string; enabled?: boolean }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      data-testid={testId}
+      disabled={!enabled || c._blocked || c._refreshing}
+      startIcon={<AppIcon path={icon} size={20} />}
+      onClick={onPressed}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The script card: the script field, importing a file and the full-screen editor. */
+export function BraskScriptPane({ c, pickScript }: _C & { pickScript: () => Promise<string | null> }) {
+  const texts = c.texts;
+  const script = typeof c._draft.script === 'string' ? c._draft.script : '';
+  return (
+    <>
+      <TextField
+        key={`brask-script:${c._editorGeneration}`}
+        label={texts.braskScript}
+        multiline
+        minRows={10}
+        maxRows={10}
+        defaultValue={script}
+        disabled={c._blocked}
+        helperText={`${script.length}/40000`}
+        onChange={(e) => {
+          c._draft.script = e.target.value;
+          c._syncSelection();
+          c._draftChanged();
+        }}
+        slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-field' } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Button
+          data-testid="brask-script-import"
+          disabled={c._blocked}
+          startIcon={<AppIcon path={_icons.upload} size={20} />}
+          onClick={() => void c._importScript(pickScript)}
+          sx={{ minHeight: 48 }}
+        >
+          {texts.braskText('导入剧本', 'Import script')}
+        </Button>
+        <Button
+          data-testid="brask-script-expand"
+          disabled={c._blocked}
+          startIcon={<AppIcon path={_icons.expand} size={20} />}
+          onClick={() => {
+            const active = globalThis.document?.activeElement;
+            if (active instanceof HTMLElement) active.blur();
+            c.openScriptEditor();
+          }}
+          sx={{ minHeight: 48 }}
+        >
+          {texts.braskText('全屏编辑', 'Expand editor')}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+function ModelSelect({ c, kind, value }: _C & { kind: 'chat' | 'image' | 'video'; value: string | null }) {
+  return (
+    <ModalSelectField<string>
+      label={c.strings.model}
+      value={value ?? ''}
+      options={c._session.models[kind].map((m) => ({ value: m.name, label: m.displayName }))}
+      onChanged={c._sharedBlocked ? undefined : (name) => c.setModel(kind, name)}
+    />
+  );
+}
+
+function ResolutionSelect({ c }: _C) {
+  return (
+    <ModalSelectField<string>
+      label={c.texts.braskText('分辨率', 'Resolution')}
+      value={c._resolution}
+      options={c._resolutions.map((r) => ({ value: r, label: r.toUpperCase() }))}
+      onChanged={c._sharedBlocked ? undefined : (r) => c.setResolution(r)}
+    />
+  );
+}
+
+/** The creation settings card: title, style, ratio, models, resolution and subtitles. */
+export function BraskScriptSettings({ c }: _C) {
+  const texts = c.texts;
+  const style = typeof c._draft.style === 'string' ? c._draft.style : '';
+  return (
+    <BraskSectionCard>
+      <TextField
+        key={`brask-edit-title:${c._editorGeneration}`}
+        label={texts.braskName}
+        defaultValue={typeof c._draft.title === 'string' ? c._draft.title : ''}
+        disabled={c._sharedBlocked}
+        onChange={(e) => c.setDraftValue('title', e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-edit-title' } }}
+      />
+      <ModalSelectField<string>
+        label={texts.braskStyle}
+        value={style}
+        searchable
+        options={braskStyleOptions(c.strings, c._session.visualStyles, style)}
+        onChanged={c._blocked ? undefined : (v) => c.setDraftValue('style', v)}
+      />
+      <ModalSelectField<string>
+        label={texts.braskRatio}
+        value={typeof c._draft.ratio === 'string' ? c._draft.ratio : ''}
+        options={braskRatios.map((r) => ({ value: r as string, label: r }))}
+        onChanged={c._sharedBlocked ? undefined : (v) => c.setDraftValue('ratio', v)}
+      />
+      <ModelSelect c={c} kind="chat" value={c._chatModel} />
+      <ModelSelect c={c} kind="image" value={c._imageModel} />
+      <ModelSelect c={c} kind="video" value={c._videoModel} />
+      <ResolutionSelect c={c} />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={c._autoSubtitles}
+            disabled={c._blocked}
+            onChange={(e) => c.setAutoSubtitles(e.target.checked)}
+          />
+        }
+        label={
+          <Box>
+            <Typography variant="body1">{texts.braskText('添加字幕', 'Add subtitles')}</Typography>
+            <Typography variant="caption">
+              {texts.braskText(
+                '自动识别对白并嵌入成片，语音识别按实际用量计费。',
+                'Transcribe dialogue and burn subtitles into the final video. ASR is billed by usage.',
+              )}
+            </Typography>
+          </Box>
+        }
+      />
+      <Typography variant="body2">
+        {texts.braskText(
+          '分步制作会跳过已完成且仍有效的步骤，只补齐缺失部分；最后按转场设置重新合成。仅新增模型调用计费。',
+          'Step-by-step production skips completed, valid steps and generates only missing outputs, then exports with the configured transitions. Only new model calls are billed.',
+        )}
+      </Typography>
+    </BraskSectionCard>
+  );
+}
+
+/** The stage header: generation settings, adding shots and the shot counts on stages 2 and 3. */
+export function BraskWorkflowHeader({
+  c,
+  overlay,
+  hidden,
+}: _C & { overlay: AppOverlay | null; hidden: boolean }) {
+  const texts = c.texts;
+  if (hidden || (c._stage !== 2 && c._stage !== 3)) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
+      <Button
+        data-testid="brask-generation-settings"
+        disabled={c._busy}
+        startIcon={<AppIcon path={_icons.settings} size={20} />}
+        onClick={() => void openBraskShotSettings(c, overlay)}
+      >
+        {texts.braskText('生成设置', 'Generation settings')}
+      </Button>
+      {c._stage === 2 && (
+        <Button
+          data-testid="brask-add-shot"
+          disabled={!c.canAddShot}
+          startIcon={<AppIcon path={_icons.add} size={20} />}
+          onClick={() => c._addShot()}
+        >
+          {texts.braskText('添加分镜', 'Add shot')}
+        </Button>
+      )}
+      <Typography variant="body2" data-testid="brask-shot-counts">
+        {c._shotCountsText}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The action bar: the stage's main action and "More actions". */
+export function BraskWorkflowFooter({
+  c,
+  overlay,
+  hidden,
+}: _C & { overlay: AppOverlay | null; hidden: boolean }) {
+  const texts = c.texts;
+  const s = useTheme().quorinScheme;
+  if (hidden) return <Box />;
+  let main: ReactNode = null;
+  switch (c._stage) {
+    case 0:
+      main = (
+        <ActionButton
+          c={c}
+          label={texts.braskAnalyze}
+          icon={_icons.spark}
+          testId="brask-analyze"
+          enabled={c.canAnalyze}
+          onPressed={() => void c._submit('story')}
+        />
+      );
+      break;
+    case 1:
+      main = (
+        <ActionButton
+          c={c}
+          label={texts.braskText('确认角色与场景', 'Confirm cast & scenes')}
+          icon={appIconPaths.check}
+          onPressed={() => c.setStage(2)}
+        />
+      );
+      break;
+    case 2:
+    case 3: {
+      const kind = c._stage === 2 ? 'image' : 'video';
+      main = (
+        <ActionButton
+          c={c}
+          label={
+            kind === 'image'
+              ? texts.braskText('生成当前构图参考', 'Generate reference image')
+              : texts.braskText('生成当前镜头视频', 'Generate shot video')
+          }
+          icon={_icons.spark}
+          testId={`brask-generate-${kind}`}
+          enabled={c.canGenerateShot}
+          onPressed={() => {
+            const shot = c._currentShot;
+            if (shot && typeof shot.id === 'number') void c._submit(kind, { shotId: shot.id });
+          }}
+        />
+      );
+      break;
+    }
+    default: {
+      const n = c._selectedShots.size;
+      const exported = c._exports.length > 0;
+      if (c._cardIndex === (exported ? 1 : 0) && (!exported || c._exportsExpanded)) {
+        main = (
+          <ActionButton
+            c={c}
+            label={
+              n < 2
+                ? texts.braskText(`导出视频 · ${n} 个片段`, `Export video · ${n} clips`)
+                : texts.braskText(`合成导出 · ${n} 个片段`, `Combine & export · ${n} clips`)
+            }
+            icon={_icons.play}
+            testId="brask-export"
+            enabled={n > 0}
+            onPressed={() => void c._submit('export')}
+          />
+        );
+      }
+    }
+  }
+  return (
+    <Box
+      data-testid="brask-action-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        backgroundColor: s.surface,
+        borderTop: `1px solid ${s.outlineVariant}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>{main}</Box>
+      <IconButton
+        data-testid="brask-more-actions"
+        aria-label={texts.braskText('更多操作', 'More actions')}
+        disabled={c._busy}
+        onClick={() => void openBraskMoreActions(c, overlay)}
+        sx={{ minWidth: 48, minHeight: 48 }}
+      >
+        <AppIcon path={_icons.more} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function SheetHeader({
+  title,
+  onClose,
+  closeLabel,
+}: {
+  title: string;
+  onClose: () => void;
+  closeLabel: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+      <Typography variant="h6" sx={{ flex: 1 }}>
+        {title}
+      </Typography>
+      <IconButton aria-label={closeLabel} onClick={onClose}>
+        <AppIcon path={appIconPaths.close} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function MoreActions({ c, close }: _C & { close: () => void }) {
+  useListenable(c);
+  const texts = c.texts;
+  const stages = texts.braskStages;
+  return (
+    <Box sx={{ pb: 2, overflowY: 'auto', maxHeight: '75vh' }} data-testid="brask-more-actions-sheet">
+      <SheetHeader
+        title={texts.braskText('更多操作', 'More actions')}
+        onClose={close}
+        closeLabel={c.strings.close}
+      />
+      {c._stage === 0 && (
+        <Box sx={{ px: 2, py: 1 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            data-testid="brask-workflow"
+            disabled={!c.canStartWorkflow}
+            onClick={() => {
+              close();
+              void c._startWorkflow();
+            }}
+          >
+            {texts.braskText('分步制作', 'Step-by-step production')}
+          </Button>
+        </Box>
+      )}
+      <ListItemButton
+        onClick={() => {
+          close();
+          c.openCreationSettings();
+        }}
+      >
+        <ListItemText
+          primary={texts.braskText('创作设置', 'Creation settings')}
+          secondary={texts.braskText('作品名称、风格、画幅与模型', 'Project name, style, ratio and models')}
+        />
+      </ListItemButton>
+      {c._stage < 4 && (
+        <ListItemButton
+          data-testid="brask-continue"
+          disabled={c._busy}
+          onClick={() => {
+            close();
+            c._crossStep(1);
+          }}
+        >
+          <ListItemText primary={`${texts.braskText('下一步：', 'Next: ')}${stages[c._stage + 1]}`} />
+        </ListItemButton>
+      )}
+    </Box>
+  );
+}
+
+/** The more-actions sheet. */
+export async function openBraskMoreActions(c: BraskWorkspacePageController, overlay: AppOverlay | null) {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+  await showAppModal(overlay, (handle) => <MoreActions c={c} close={() => handle.close()} />, {
+    showDragHandle: true,
+    isScrollControlled: true,
+  });
+}
+
+function ShotSettings({ c, close }: _C & { close: () => void }) {
+  useListenable(c);
+  const texts = c.texts;
+  const kind = c._stage === 3 ? 'video' : 'image';
+  const { pending, line } = c._batch(kind);
+  const model = kind === 'video' ? c._videoModel : c._imageModel;
+  return (
+    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column' }} data-testid="brask-shot-settings">
+      <SheetHeader
+        title={texts.braskText('生成设置', 'Generation settings')}
+        onClose={close}
+        closeLabel={c.strings.close}
+      />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
+        <ModelSelect c={c} kind={kind} value={model} />
+        {kind === 'video' && <ResolutionSelect c={c} />}
+        <ActionButton
+          c={c}
+          label={texts.braskText(
+            `一键生成本步骤（${pending.length} 个镜头）`,
+            `Generate this step (${pending.length} shots)`,
+          )}
+          icon={_icons.spark}
+          testId={`brask-batch-${kind}`}
+          enabled={pending.length > 0 && model !== null}
+          onPressed={() => {
+            close();
+            void c._submit(kind, { extra: { shotIds: pending } });
+          }}
+        />
+        <Typography variant="body2" aria-live="polite">
+          {line}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The generation settings sheet of stages 2 and 3, three quarters of the screen high. */
+export async function openBraskShotSettings(c: BraskWorkspacePageController, overlay: AppOverlay | null) {
+  await showAppModal(overlay, (handle) => <ShotSettings c={c} close={() => handle.close()} />, {
+    showDragHandle: true,
+    isScrollControlled: true,
+    useSafeArea: true,
+  });
+}
+
+/** The workflow control and reject buttons, and a story's recovery. */
+export function BraskWorkflowControls({ c }: _C) {
+  const texts = c.texts;
+  const control = c._workflowControlJob;
+  const review = c._workflowReviewStage;
+  return (
+    <>
+      {control && (
+        <Button
+          variant="outlined"
+          data-testid="brask-workflow-control"
+          disabled={!c.canControlWorkflow}
+          startIcon={<AppIcon path={c._workflowPaused ? _icons.play : _icons.pause} size={20} />}
+          onClick={() => void c._controlWorkflow()}
+        >
+          {c._workflowControlLabel}
+        </Button>
+      )}
+      {review !== null && (
+        <Button
+          data-testid="brask-workflow-reject"
+          disabled={!c.canControlWorkflow}
+          onClick={() => void c._controlWorkflow({ cancel: true })}
+        >
+          {texts.braskText('不通过，结束后调整', 'Reject and revise')}
+        </Button>
+      )}
+    </>
+  );
+}
+
+/** The recover button of a story job that needs reconciliation. */
+export function BraskRecoverButton({ c, job }: _C & { job: BraskJob }) {
+  if (job.kind !== 'story' || job.status !== 'needs_reconciliation') return null;
+  return (
+    <Button
+      data-testid={`brask-recover-${job.id}`}
+      disabled={!c.canControlWorkflow}
+      onClick={() => void c._recoverStory(job)}
+    >
+      {c.texts.braskText('尝试恢复解析（不重新生成）', 'Recover analysis (no regeneration)')}
+    </Button>
+  );
+}
