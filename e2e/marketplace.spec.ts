@@ -59,6 +59,23 @@ test('browse: counters, search, tabs, pages, details and an install with a chose
   await expect(page.getByTestId('marketplace-metric-running')).toContainText('2');
   await expect(page.getByTestId('marketplace-page-indicator')).toHaveText('Page 1 of 3');
   await snapshot(page, testInfo, 'marketplace-catalogue');
+  if (testInfo.project.name === 'desktop') {
+    // Hovering across the page's cards: the longest main-thread task it causes.
+    await page.evaluate(() => {
+      const w = window as unknown as { __longestTask: number };
+      w.__longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    for (const card of await page.locator('[data-testid^="marketplace-card-"]').all()) await card.hover();
+    const longest = await page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
+    testInfo.annotations.push({
+      type: 'longest task while hovering 16 cards (ms)',
+      description: String(longest),
+    });
+    console.log(`longest task while hovering 16 cards: ${longest} ms`);
+  }
 
   await page.getByTestId('marketplace-next-page').click();
   await expect(page.getByTestId('marketplace-page-indicator')).toHaveText('Page 2 of 3');

@@ -17,6 +17,7 @@ import {
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { CachedNetworkImageProvider } from '../../core/image_file_cache';
+import { useMeasuredWidth } from '../../platform/use_measured_width';
 import { marketplaceViewIcons } from './marketplace_icons';
 import {
   lineupBadgeText,
@@ -99,19 +100,7 @@ function useProviderImage(provider: CachedNetworkImageProvider | null): {
 /** Cards in reading order; every cell as tall as the tallest card (the grid's rows share one size). */
 export function MarketplaceLineupGrid({ children, testId }: { children: ReactNode[]; testId?: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useMeasuredWidth(ref);
   const s = useTheme().quorinScheme;
   const columns = width === null ? 1 : lineupColumnCount(width);
   const cell = width === null ? null : lineupCellWidth(width, columns);
@@ -125,13 +114,13 @@ export function MarketplaceLineupGrid({ children, testId }: { children: ReactNod
           gridAutoRows: '1fr',
           columnGap: '1px',
           rowGap: '1px',
-          backgroundColor: children.length > 0 ? s.outlineVariant : 'transparent',
         }}
       >
         {children.map((child, i) => (
           <Box
             key={(child as { key?: string | null } & Attributes)?.key ?? i}
-            sx={{ display: 'flex', minWidth: 0 }}
+            // The outline fills the free pixel between cells: hairlines, and nothing where no card is.
+            sx={{ display: 'flex', minWidth: 0, outline: `1px solid ${s.outlineVariant}` }}
           >
             {child}
           </Box>
