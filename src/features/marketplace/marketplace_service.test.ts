@@ -92,7 +92,10 @@ describe('MarketplaceService', () => {
   });
 
   it('asks the desktop catalogue with a 15 s receive limit', async () => {
-    const { service, calls } = fakeApi([{ id: 'd', name: 'D', packages: [] }]);
+    const { service, calls } = fakeApi([
+      { id: 'd', name: 'D', packages: [] },
+      { id: 'no-name', packages: [] },
+    ]);
     expect(await service.loadDesktopApps()).toHaveLength(1);
     expect(calls[0]).toMatchObject({ path: '/api/desktop-apps', options: { receiveTimeout: 15_000 } });
   });

@@ -1,3 +1,4 @@
+import { FormatError } from '../../base/errors';
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import { isJsonMap, type JsonMap } from '../../core/json_readers';
 import { DesktopCatalogApp } from './desktop_apps_service';
@@ -55,7 +56,16 @@ export class MarketplaceService {
     const response = await this._api.get('/api/desktop-apps', {
       receiveTimeout: desktopCatalogReceiveTimeoutMs,
     });
-    return _rows(response.data).map((row) => DesktopCatalogApp.fromJson(row));
+    // A malformed app (no id, name or packages) is left out rather than failing the others.
+    const apps: DesktopCatalogApp[] = [];
+    for (const row of _rows(response.data)) {
+      try {
+        apps.push(DesktopCatalogApp.fromJson(row));
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+      }
+    }
+    return apps;
   }
 
   async launchPrivateApp(slug: string): Promise<string> {
