@@ -15,6 +15,7 @@ import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
 import { registerMarketingRoutes } from './routes/marketing';
+import { registerDesktopAppsRoutes, registerMarketplaceRoutes } from './routes/marketplace';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
@@ -57,6 +58,9 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
+  registerMarketplaceRoutes(app, ctx);
+  registerDesktopAppsRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -21,6 +21,10 @@ import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_pag
 import { SettingsDestination } from './features/shell/settings_destination';
 import { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
+import {
+  devDesktopAppsChannelFromAddress,
+  devDesktopHostParameter,
+} from './host/desktop_apps_channel_memory';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
 import { AppVersionCheckHost, AppVersionGate } from './platform/app_version_gate';
@@ -85,6 +89,9 @@ const _MemberQuotasPage = lazyPage(() =>
 const _OrgAuditLogPage = lazyPage(() =>
   import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
 );
+const _MarketplacePage = lazyPage(() =>
+  import('./features/marketplace/marketplace_page').then((m) => m.MarketplacePage),
+);
 const _AccountDeletionPage = lazyPage(() =>
   import('./features/account_deletion/account_deletion_page').then((m) => m.AccountDeletionPage),
 );
@@ -108,7 +115,7 @@ function _rootFor(props: QuorinAppProps) {
     entry = {
       state: new _QuorinAppState({
         config: props.config,
-        host: props.host ?? createBrowserHost({ packageName: props.config.googlePlayPackageName }),
+        host: props.host ?? _browserHost(props.config),
         appearanceController: props.appearanceController,
         voiceControllerFactory: props.voiceControllerFactory,
       }),
@@ -118,6 +125,15 @@ function _rootFor(props: QuorinAppProps) {
     _roots.set(props.config, entry);
   }
   return entry;
+}
+
+/** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
+function _browserHost(config: AppConfig): AppHost {
+  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
+  if (config.environment !== 'dev' || !window.location.search.includes(`${devDesktopHostParameter}=`))
+    return host;
+  const desktopAppsChannel = devDesktopAppsChannelFromAddress(window.location.href);
+  return desktopAppsChannel ? { ...host, desktopAppsChannel } : host;
 }
 
 /** The root view: makes the composition root once and shows the application frame. */
@@ -389,6 +405,28 @@ export class _RootOpeners {
     );
   };
 
+  /** The organisation's app catalogue, tagged "marketplace". */
+  _openMarketplace = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_MarketplacePage
+          authSession={root._authSession}
+          marketplaceService={root._marketplaceService}
+          onLogin={() => this.onLogin()}
+          apiBaseUrl={root.config.apiBaseUrl}
+          desktopAppsService={root._desktopAppsService}
+          lifecycle={root.host.appLifecycle}
+          externalBrowser={root.host.externalBrowser}
+          clipboard={root.host.clipboard}
+          reducedMotion={root.host.reducedMotion}
+        />
+      ),
+      DesktopRailDestination.marketplace,
+    );
+  };
+
   /** Pushes a page with no tag. */
   _openPage = (build: PageBuilder, nearest: NavigationStack | null = null): void => {
     void this._push(nearest, build);
@@ -620,6 +658,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onOpenImageCreation={() => openers.openImageCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
+      onOpenMarketplace={() => openers._openMarketplace()}
       settingsPageBuilders={openers.settingsPageBuilders()}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}

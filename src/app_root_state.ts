@@ -26,6 +26,8 @@ import { DeveloperDocsGuideService } from './features/developer_docs/developer_d
 import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
 import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { DesktopAppsService } from './features/marketplace/desktop_apps_service';
+import { MarketplaceService } from './features/marketplace/marketplace_service';
 import { OrgManagementService } from './features/org_management/org_management_service';
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
@@ -98,6 +100,9 @@ export class _QuorinAppState {
   readonly _orgManagementService: OrgManagementService;
   readonly _accountDeletionService: AccountDeletionService;
   readonly _imageService: ImageService;
+  readonly _marketplaceService: MarketplaceService;
+  /** The desktop side of the marketplace; idle where the host has no desktop-apps channel. */
+  readonly _desktopAppsService: DesktopAppsService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
   readonly _permissionStatusReader: PermissionStatusReader;
@@ -163,6 +168,8 @@ export class _QuorinAppState {
     this._orgManagementService = new OrgManagementService(this._apiClient);
     this._accountDeletionService = new AccountDeletionService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
+    this._marketplaceService = new MarketplaceService(this._apiClient);
+    this._desktopAppsService = new DesktopAppsService(host.desktopAppsChannel ?? null, host.preferences);
 
     // Without a native host the channel answers as a host without the facility would.
     const settingsChannel =

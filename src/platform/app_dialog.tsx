@@ -78,11 +78,11 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
     <Drawer
       anchor="bottom"
       open
+      // A sheet opened from a dialog (a select field in it) must lie above that dialog.
+      sx={{ zIndex: theme.zIndex.modal }}
       onClose={() => {
         if (entry.dismissible) entry.handle.close();
       }}
-      // On the dialogs' layer, so a sheet opened from a dialog (a select field in it) lies above it.
-      sx={{ zIndex: theme.zIndex.modal }}
       slotProps={{
         backdrop: o.barrierColor ? { sx: { backgroundColor: `${o.barrierColor} !important` } } : undefined,
         paper: {
