@@ -96,7 +96,7 @@ export function LoginPage(props: LoginPageProps) {
       <Typography
         variant="caption"
         component="div"
-        sx={{ textAlign: 'center', color: theme.quorinScheme.outline }}
+        sx={{ textAlign: 'center', color: theme.quorinScheme.onSurfaceVariant }}
       >
         <AppVersionLabel versionInfo={props.versionInfo} />
       </Typography>
@@ -129,7 +129,7 @@ export function LoginPage(props: LoginPageProps) {
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
-        <Typography variant="caption" sx={{ color: theme.quorinScheme.outline }}>
+        <Typography variant="caption" sx={{ color: theme.quorinScheme.onSurfaceVariant }}>
           {strings.orLabel}
         </Typography>
         <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />

@@ -408,7 +408,6 @@ export function StudioCreationModeCard({
     <ButtonBase
       data-testid={tapKey}
       onClick={onTap}
-      aria-label={`${title}. ${description}`}
       aria-description={actionLabel}
       sx={{
         position: 'relative',
@@ -446,7 +445,7 @@ export function StudioCreationModeCard({
             'linear-gradient(to bottom, rgba(0,0,0,0.08) 0%, rgba(0,0,0,0.68) 42%, rgba(0,0,0,0.94) 100%)',
         }}
       />
-      <div aria-hidden style={{ position: 'relative', padding: 20, color: '#fff' }}>
+      <div style={{ position: 'relative', padding: 20, color: '#fff' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <div
             style={{
