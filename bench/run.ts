@@ -12,6 +12,7 @@ import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
+import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -24,6 +25,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  studioCanvasTimelineBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -16,6 +16,7 @@ import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
 import { registerLiveKitRoutes } from './routes/livekit';
 import { registerMarketingRoutes } from './routes/marketing';
+import { registerDesktopAppsRoutes, registerMarketplaceRoutes } from './routes/marketplace';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
@@ -59,6 +60,9 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
   registerLiveKitRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
+  registerMarketplaceRoutes(app, ctx);
+  registerDesktopAppsRoutes(app, ctx);
 
   return { app, ctx };
 }

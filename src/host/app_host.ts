@@ -14,7 +14,7 @@ import type { FileSaver } from './file_saver';
 import { BrowserFileSaver } from './file_saver_browser';
 import type { FileSystem } from './file_system';
 import { createBrowserFileSystem } from './file_system_browser';
-import type { HostChannelFactory } from './host_channel';
+import type { HostChannel, HostChannelFactory } from './host_channel';
 import { BrowserHostChannel } from './host_channel_browser';
 import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
@@ -71,16 +71,22 @@ export interface AppHost {
   readonly reducedMotion?: ReducedMotion;
   /** The on-screen keyboard's bottom inset; absent: never covered. */
   readonly keyboardInset?: KeyboardInset;
+  /** The native host's desktop-apps channel; absent: no desktop apps (every browser). */
+  readonly desktopAppsChannel?: HostChannel;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
   readonly hostChannel?: HostChannelFactory;
 }
 
-export function createBrowserHost(): AppHost {
+/**
+ * The browser's facilities. `packageName` is the build flavour's application
+ * id, which the web build reports as its package (the update check asks for it).
+ */
+export function createBrowserHost(options: { packageName?: string } = {}): AppHost {
   return {
     preferences: new BrowserPreferenceStore(),
     files: createBrowserFileSystem(),
     imageDecoder: new BrowserImageDecoder(),
-    appInfo: new BrowserAppInfo(),
+    appInfo: new BrowserAppInfo(options.packageName || undefined),
     systemAppearance: new BrowserSystemAppearance(),
     navigationHistory: new BrowserNavigationHistory(),
     webViews: new BrowserWebViewFactory(),

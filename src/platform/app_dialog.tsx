@@ -78,6 +78,8 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
     <Drawer
       anchor="bottom"
       open
+      // A sheet opened from a dialog (a select field in it) must lie above that dialog.
+      sx={{ zIndex: theme.zIndex.modal }}
       onClose={() => {
         if (entry.dismissible) entry.handle.close();
       }}

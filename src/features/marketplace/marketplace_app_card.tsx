@@ -1,0 +1,273 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { memo, useMemo, useState } from 'react';
+import { pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { QuorinColorScheme } from '../../core/app_theme';
+import { CachedNetworkImageProvider } from '../../core/image_file_cache';
+import {
+  _artworkPreset,
+  _marketplaceAssetHeaders,
+  _menuRuntime,
+  type _PrivateMenuAction,
+  _primaryDisabled,
+  _primaryPresentation,
+  _privateMenuEntries,
+  _resolveMarketplaceAsset,
+  _setupFeeCredits,
+  _statusPresentation,
+  type MarketplaceColorRole,
+} from './marketplace_card_logic';
+import { marketplacePresetIcons, marketplaceRoleIcons } from './marketplace_icons';
+import {
+  MarketplaceLineupActions,
+  MarketplaceLineupArtwork,
+  MarketplaceLineupCard,
+  MarketplaceLineupCover,
+  MarketplaceLineupHeader,
+  MarketplaceLineupHeading,
+  MarketplaceLineupRating,
+  MarketplaceLineupStatus,
+} from './marketplace_lineup';
+import type { MarketplaceApp } from './marketplace_models';
+
+/** Element keys of a card, from the app's slug. */
+export const MarketplacePageKeys = {
+  card: (slug: string) => `marketplace-card-${slug}`,
+  primaryAction: (slug: string) => `marketplace-primary-action-${slug}`,
+  setupFee: (slug: string) => `marketplace-setup-fee-${slug}`,
+  artwork: (slug: string) => `marketplace-artwork-${slug}`,
+  artworkIcon: (slug: string) => `marketplace-artwork-icon-${slug}`,
+  generatedArtwork: (slug: string) => `marketplace-generated-artwork-${slug}`,
+  menu: (slug: string) => `marketplace-menu-${slug}`,
+  manage: (slug: string) => `marketplace-manage-${slug}`,
+  details: (slug: string) => `marketplace-details-${slug}`,
+};
+
+export function colorOfRole(s: QuorinColorScheme, role: MarketplaceColorRole): string {
+  switch (role) {
+    case 'primary':
+      return s.primary;
+    case 'secondary':
+      return s.secondary;
+    case 'tertiary':
+      return s.tertiary || s.secondary;
+    case 'muted':
+      return s.onSurfaceVariant || s.onSurface;
+  }
+}
+
+/** An image of the catalogue, with the session headers only for the API's own origin. */
+function useAssetProvider(
+  address: string | null,
+  apiBase: URL,
+  headers: Readonly<Record<string, string>>,
+): CachedNetworkImageProvider | null {
+  const resolved = _resolveMarketplaceAsset(address, apiBase);
+  const allowed = resolved ? _marketplaceAssetHeaders(resolved, apiBase, headers) : null;
+  const headerKey = JSON.stringify(allowed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the headers count by value
+  return useMemo(
+    () => (resolved ? new CachedNetworkImageProvider(resolved, allowed ?? {}) : null),
+    [resolved, headerKey],
+  );
+}
+
+export interface MarketplaceAppCardProps {
+  app: MarketplaceApp;
+  index: number;
+  languageCode: string;
+  apiBase: URL;
+  headers: Readonly<Record<string, string>>;
+  busy: boolean;
+  starting: boolean;
+  onPrimary: (app: MarketplaceApp) => void;
+  onDetails: (app: MarketplaceApp) => void;
+  onPrivateAction: (app: MarketplaceApp, action: _PrivateMenuAction) => void;
+  onManage?: (app: MarketplaceApp) => void;
+}
+
+export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: MarketplaceAppCardProps) {
+  const { app, index, languageCode, apiBase, headers, busy, starting } = props;
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const logo = useAssetProvider(app.iconUrl, apiBase, headers);
+  const cardImage = useAssetProvider(app.cardImageUrl, apiBase, headers);
+  const preset = _artworkPreset(app);
+  const status = _statusPresentation(strings, app, starting);
+  const primary = _primaryPresentation(strings, app);
+  const fee = _setupFeeCredits(app);
+  const rating = app.promotionRating;
+  const summary = app.localizedSummary(languageCode).trim();
+  const StatusIcon = marketplaceRoleIcons[status.icon];
+  const PrimaryIcon = marketplaceRoleIcons[primary.icon];
+  const Credits = marketplaceRoleIcons.credits;
+  return (
+    <MarketplaceLineupCard
+      testId={MarketplacePageKeys.card(app.slug)}
+      logo={logo}
+      content={
+        <Box>
+          <MarketplaceLineupHeader index={index} label={app.localizedCategory(languageCode)} />
+          <Box>
+            <MarketplaceLineupCover
+              testId={MarketplacePageKeys.artwork(app.slug)}
+              iconTestId={MarketplacePageKeys.artworkIcon(app.slug)}
+              artwork={
+                <MarketplaceLineupArtwork
+                  color={preset.color}
+                  image={cardImage}
+                  generatedKey={MarketplacePageKeys.generatedArtwork(app.slug)}
+                />
+              }
+              icon={marketplacePresetIcons[preset.icon]}
+              rating={rating ? <MarketplaceLineupRating stars={rating.stars} label={rating.label} /> : null}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1.5, pt: 1 }}>
+              <MarketplaceLineupStatus
+                label={status.label}
+                icon={StatusIcon}
+                color={colorOfRole(s, status.color)}
+              />
+              {fee !== null && (
+                <Box
+                  data-testid={MarketplacePageKeys.setupFee(app.slug)}
+                  sx={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    gap: 0.5,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 999,
+                    backgroundColor: s.surfaceContainerHigh,
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  <Credits size={14} color={s.primary} aria-hidden />
+                  {strings.marketplaceDeploymentPrice(fee)}
+                </Box>
+              )}
+            </Box>
+          </Box>
+          <MarketplaceLineupHeading
+            title={app.localizedDisplayName(languageCode)}
+            summary={summary !== '' ? summary : app.localizedCategory(languageCode)}
+            trailing={<ManageControl {...props} />}
+          />
+        </Box>
+      }
+      actions={
+        <MarketplaceLineupActions
+          primary={
+            <Button
+              fullWidth
+              variant="contained"
+              data-testid={MarketplacePageKeys.primaryAction(app.slug)}
+              disabled={_primaryDisabled(app, busy, starting)}
+              startIcon={
+                busy ? <CircularProgress size={16} color="inherit" /> : <PrimaryIcon size={18} aria-hidden />
+              }
+              onClick={() => props.onPrimary(app)}
+            >
+              {starting ? pick(strings, 'Starting', '正在启动') : primary.label}
+            </Button>
+          }
+          secondary={
+            <Tooltip title={pick(strings, 'App details', '应用详情')}>
+              <IconButton
+                aria-label={pick(strings, 'App details', '应用详情')}
+                data-testid={MarketplacePageKeys.details(app.slug)}
+                sx={{ border: `1px solid ${s.outlineVariant}` }}
+                onClick={() => props.onDetails(app)}
+              >
+                <RoleIcon kind="details" />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+    />
+  );
+});
+
+function RoleIcon({ kind, color }: { kind: keyof typeof marketplaceRoleIcons; color?: string }) {
+  const Icon = marketplaceRoleIcons[kind];
+  return <Icon size={18} color={color} aria-hidden />;
+}
+
+function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: MarketplaceAppCardProps) {
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const manageLabel = pick(strings, 'Manage app', '管理应用');
+  if (onManage) {
+    return (
+      <Tooltip title={manageLabel}>
+        <span>
+          <IconButton
+            aria-label={manageLabel}
+            data-testid={MarketplacePageKeys.manage(app.slug)}
+            disabled={busy}
+            onClick={() => onManage(app)}
+          >
+            <RoleIcon kind="manage" />
+          </IconButton>
+        </span>
+      </Tooltip>
+    );
+  }
+  const runtime = _menuRuntime(app);
+  if (runtime) {
+    return (
+      <>
+        <Tooltip title={manageLabel}>
+          <span>
+            <IconButton
+              aria-label={manageLabel}
+              data-testid={MarketplacePageKeys.menu(app.slug)}
+              disabled={busy}
+              onClick={(e) => setAnchor(e.currentTarget)}
+            >
+              <RoleIcon kind="more" />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {_privateMenuEntries(strings, runtime).map((entry) => (
+            <MenuItem
+              key={entry.action}
+              data-testid={`marketplace-menu-${entry.action}`}
+              onClick={() => {
+                setAnchor(null);
+                onPrivateAction(app, entry.action);
+              }}
+              sx={entry.danger ? { color: s.error } : undefined}
+            >
+              <ListItemIcon sx={entry.danger ? { color: s.error } : undefined}>
+                <RoleIcon kind={entry.icon} color={entry.danger ? s.error : undefined} />
+              </ListItemIcon>
+              <ListItemText>{entry.label}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      </>
+    );
+  }
+  const detailsLabel = pick(strings, 'App details', '应用详情');
+  return (
+    <Tooltip title={detailsLabel}>
+      <IconButton aria-label={detailsLabel} onClick={() => onDetails(app)}>
+        <RoleIcon kind="more" />
+      </IconButton>
+    </Tooltip>
+  );
+}
