@@ -76,7 +76,11 @@ describe('LiveKitSessionService', () => {
 });
 
 it('keeps the participant token out of the QA log', () => {
-  const logged = _debugPayload({ ...valid, participant_token: 'secret-participant-token', participantToken: 'other' });
+  const logged = _debugPayload({
+    ...valid,
+    participant_token: 'secret-participant-token',
+    participantToken: 'other',
+  });
   expect(logged).not.toContain('secret-participant-token');
   expect(logged).not.toContain('other');
   expect(logged).toContain('wss://rooms.example');
