@@ -30,7 +30,8 @@ interface _MediaRequestLog {
 
 const _base = '/media/samples';
 const _chunkBytes = 64 * 1024;
-const _cutDelayMs = 50;
+// Long enough that a loaded machine delivers the bytes before the cut.
+const _cutDelayMs = 400;
 
 const _samples: Record<string, _Sample> = {
   'sample.png': { contentType: 'image/png', validators: 'strong', make: (v) => _png(48, 32, v) },
