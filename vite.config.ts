@@ -6,7 +6,7 @@ import { contentSecurityPolicy, cspSourcesFromEnv } from './scripts/content_secu
 // Build-time settings. The flavour and the two switches decide which
 // compiled-in environment map runs; prod and qa addresses and keys are
 // deployment settings and never committed.
-const buildDefines = (): Record<string, string> => {
+export const buildDefines = (): Record<string, string> => {
   const env = process.env;
   const keys = [
     'APP_FLAVOR',

@@ -1,3 +1,5 @@
+// First: the build-time constants app modules read when they load.
+import './build_constants';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../dev-service/dev_server';

@@ -9,7 +9,8 @@ async function tabTo(page: Page, testId: string, max = 60): Promise<void> {
   for (let i = 0; i < max; i += 1) {
     const focused = await page.evaluate(() => {
       const ids: (string | null)[] = [];
-      for (let el = document.activeElement; el; el = el.parentElement) ids.push(el.getAttribute('data-testid'));
+      for (let el = document.activeElement; el; el = el.parentElement)
+        ids.push(el.getAttribute('data-testid'));
       return ids;
     });
     if (focused.includes(testId)) return;

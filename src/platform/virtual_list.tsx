@@ -2,11 +2,18 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
+  Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 /**
  * How a list keeps its place. `start`: a plain list (the first visible row
@@ -48,6 +55,28 @@ export function virtualListOptions<T extends Element>(args: {
   };
 }
 
+/**
+ * The virtualiser bound to a component. Rows that scrolling brings in mount
+ * in an interruptible render, so a fast scroll never blocks input or paint;
+ * the overscan covers the frames until they are in. Measurements repaint at
+ * once.
+ */
+function useTransitionVirtualizer(options: VirtualizerOptions<HTMLElement, Element, string>) {
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element, string> = {
+    ...options,
+    onChange: (_instance, scrolling) => {
+      if (scrolling) startTransition(repaint);
+      else repaint();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, Element, string>(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string;
@@ -77,8 +106,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [scrollMargin, setScrollMargin] = useState(0);
   const anchor = props.anchor ?? 'start';
   const virtual = items.length >= (props.virtualizeFrom ?? 0);
-  const virtualizer = useVirtualizer({
-    ...virtualListOptions({
+  const virtualizer = useTransitionVirtualizer({
+    ...virtualListOptions<HTMLElement>({
       count: virtual ? items.length : 0,
       keyOf: (index) => keyOf(items[index]),
       estimateSize: props.estimateSize,
