@@ -11,6 +11,7 @@ import { chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
+import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -19,6 +20,8 @@ const benchmarks: Benchmark[] = [
   mediaCacheBenchmark,
   chatStreamBenchmark,
   imageGalleryBenchmark,
+  storageLibraryBenchmark,
+  storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
 ];

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { DevContext, type DevServiceOptions } from './dev_context';
+import { registerAccountDeletionRoutes } from './routes/account_deletion';
 import { registerAuthPagesRoutes } from './routes/auth_pages';
 import { registerBillingRoutes } from './routes/billing';
 import { registerBraskRoutes } from './routes/brask';
@@ -18,6 +19,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerOrgManagementRoutes } from './routes/org_management';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerStorageRoutes } from './routes/storage';
 import { registerStudioRoutes } from './routes/studio';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
@@ -43,7 +45,10 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerContentReportRoutes(app, ctx);
   registerLegalRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
+  registerStorageRoutes(app, ctx);
   registerUsageRoutes(app, ctx);
+  registerOrgManagementRoutes(app, ctx);
+  registerAccountDeletionRoutes(app, ctx);
   registerDeveloperRoutes(app, ctx);
   registerDeveloperDocsRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
@@ -52,7 +57,6 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
-  registerOrgManagementRoutes(app, ctx);
 
   return { app, ctx };
 }

@@ -7,6 +7,8 @@ export interface DevAuthSession {
   /** The refresh token that is valid now; earlier ones are spent. */
   refreshToken: string;
   method: string;
+  /** When the user signed in; refreshes keep it. */
+  createdAtMs: number;
 }
 
 export interface DevTokenPair {
@@ -61,7 +63,13 @@ export class DevAuthStore {
   ) {}
 
   createSession(userId: string, method: string): DevAuthSession {
-    const session: DevAuthSession = { id: randomToken(16), userId, refreshToken: '', method };
+    const session: DevAuthSession = {
+      id: randomToken(16),
+      userId,
+      refreshToken: '',
+      method,
+      createdAtMs: Date.now(),
+    };
     this._sessions.set(session.id, session);
     this._rotate(session);
     return session;

@@ -25,7 +25,7 @@ import { AppVersionGate } from './platform/app_version_gate';
 import { AppViewport } from './platform/app_viewport';
 import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import {
-  type DesktopRailDestination,
+  DesktopRailDestination,
   desktopRailRouteSettings,
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
@@ -41,6 +41,7 @@ const _RegisterPage = lazyPage(() => import('./features/auth/register_page').the
 const _PermissionManagementPage = lazyPage(() =>
   import('./features/permissions/permission_management_page').then((m) => m.PermissionManagementPage),
 );
+const _StoragePage = lazyPage(() => import('./features/storage/storage_page').then((m) => m.StoragePage));
 const _ImageCreationPage = lazyPage(() =>
   import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
 );
@@ -75,6 +76,9 @@ const _MemberQuotasPage = lazyPage(() =>
 );
 const _OrgAuditLogPage = lazyPage(() =>
   import('./features/org_management/org_audit_log_page').then((m) => m.OrgAuditLogPage),
+);
+const _AccountDeletionPage = lazyPage(() =>
+  import('./features/account_deletion/account_deletion_page').then((m) => m.AccountDeletionPage),
 );
 
 export interface QuorinAppProps {
@@ -266,6 +270,27 @@ export class _RootOpeners {
 
   openRegistration = (nearest: NavigationStack | null = null): void => {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
+  };
+
+  /** The artifact library, on the content stack under the storage rail entry. */
+  _openStorage = (nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_StoragePage
+          authSession={root._authSession}
+          service={root._storageService}
+          onLogin={() => this.onLogin(nearest)}
+          filePicker={root.host.filePicker}
+          shareSheet={root.host.shareSheet}
+          fileSystem={root.host.files}
+          externalBrowser={root.host.externalBrowser}
+          clipboard={root.host.clipboard}
+        />
+      ),
+      DesktopRailDestination.storage,
+    );
   };
 
   /** The image studio, tagged "image"; with a job id it shows that job's images. */
@@ -471,6 +496,7 @@ export class _RootOpeners {
       [SettingsDestination.help, this._buildHelpCenter],
       [SettingsDestination.memberQuotas, this._buildMemberQuotasPage],
       [SettingsDestination.auditLog, this._buildOrgAuditLogPage],
+      [SettingsDestination.accountDeletion, this._buildAccountDeletionPage],
     ]);
   }
 
@@ -481,6 +507,18 @@ export class _RootOpeners {
       onLogin={() => this.onLogin()}
     />
   );
+
+  _buildAccountDeletionPage = (): ReactNode => {
+    const root = this._root;
+    return (
+      <_AccountDeletionPage
+        accountDeletionService={root._accountDeletionService}
+        authSession={root._authSession}
+        privacyPolicyUrl={new URL('/privacy', root.config.apiBaseUrl).href}
+        openExternal={(url) => root.host.externalBrowser.openExternal(url)}
+      />
+    );
+  };
 
   _buildOrgAuditLogPage = (): ReactNode => (
     <_OrgAuditLogPage
@@ -515,6 +553,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onLogin={() => openers.openSignIn()}
       onRegister={() => openers.openRegistration()}
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
+      onOpenStorage={() => openers._openStorage()}
       onOpenImageCreation={() => openers.openImageCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}

@@ -10,6 +10,7 @@ import { NavigationStack } from './core/navigation';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
+import { AccountDeletionService } from './features/account_deletion/account_deletion_service';
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
@@ -25,6 +26,7 @@ import { OrgManagementService } from './features/org_management/org_management_s
 import { PermissionStatusReader } from './features/permissions/permission_status_reader';
 import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
 import { ReferralService } from './features/referral/referral_service';
+import { StorageService } from './features/storage/storage_service';
 import { StudioService } from './features/studio/shared/studio_service';
 import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
@@ -77,6 +79,7 @@ export class _QuorinAppState {
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
+  readonly _storageService: StorageService;
   readonly _usageService: UsageService;
   readonly _apiKeyService: ApiKeyService;
   readonly _developerService: DeveloperService;
@@ -86,6 +89,7 @@ export class _QuorinAppState {
   readonly _billingService: BillingService;
   readonly _studioService: StudioService;
   readonly _orgManagementService: OrgManagementService;
+  readonly _accountDeletionService: AccountDeletionService;
   readonly _imageService: ImageService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
   readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
@@ -132,6 +136,7 @@ export class _QuorinAppState {
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._supportService = new SupportService(this._apiClient, this.config);
     this._referralService = new ReferralService(this._apiClient);
+    this._storageService = new StorageService(this._apiClient);
     this._usageService = new UsageService(this._apiClient);
     // Developer platform.
     this._apiKeyService = new ApiKeyService(this._apiClient);
@@ -143,6 +148,7 @@ export class _QuorinAppState {
     this._billingService = new BillingService(this._apiClient);
     this._studioService = new StudioService(this._apiClient);
     this._orgManagementService = new OrgManagementService(this._apiClient);
+    this._accountDeletionService = new AccountDeletionService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
 
     // Without a native host the channel answers as a host without the facility would.

@@ -19,8 +19,7 @@ describe('start-up', () => {
     await act(async () => {
       ({ startApp } = await import('./main'));
     });
-    // The first import transforms the whole app, which takes long on a busy machine.
-  }, 30_000);
+  });
 
   afterEach(() => {
     document.getElementById('root')?.remove();

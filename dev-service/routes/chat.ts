@@ -157,6 +157,8 @@ export class ChatDevUserState {
   workspaceGroups: Json[] = [];
   /** Reply of the object recognition in place of the default. */
   recognitionReply: unknown = undefined;
+  /** How many scripted recognitions were answered. */
+  recognitions = 0;
   readonly classicScripts: ClassicScript[] = [];
   readonly runScripts: RunScript[] = [];
   /** The media generation jobs, shared with the image studio's routes. */
@@ -489,6 +491,29 @@ function _modelDisplayName(state: ChatDevUserState, modelId: string): string {
 }
 
 /** The chat, assistant, model and chat-media routes of the stand-in. */
+/** The stand-in's recognitions, answered in this order. */
+export const devRecognitionScript = [
+  {
+    title: 'Cup',
+    category: 'Kitchenware',
+    summary: 'A white ceramic cup with a handle.',
+    brand: 'Acme',
+    model: 'C-200',
+    colors: ['white', 3, ' ', ' blue '],
+    materials: ['ceramic'],
+    visibleText: ['ACME'],
+    barcode: '4006381333931',
+    condition: 'Good',
+    possibleUses: ['Drinking coffee or tea'],
+    uncertainties: ['Capacity'],
+    confidence: 0.82,
+  },
+  { title: 'Phone', summary: 'A smartphone lying face down.' },
+  { title: ' cup ', summary: 'The same cup, closer.' },
+  { title: 'Book', summary: 'A paperback book.' },
+  { title: '  ', summary: 'Nothing recognisable.' },
+];
+
 export function registerChatRoutes(app: Hono, ctx: DevContext): void {
   const chat = () => chatDevState(ctx);
   const userState = (c: Context) => chat().user(ctx.requireUser(c).id);
@@ -879,18 +904,10 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       throw fail(400, 'invalid_image', 'An image data URL is required');
     }
     if (state.recognitionReply !== undefined) return c.json(state.recognitionReply as Json);
-    return c.json({
-      recognition: {
-        title: 'Coffee mug',
-        category: 'Kitchenware',
-        summary: 'A white ceramic mug with a handle.',
-        colors: ['white'],
-        materials: ['ceramic'],
-        visibleText: [],
-        possibleUses: ['Drinking coffee or tea'],
-        uncertainties: [],
-        confidence: 0.82,
-      },
-    });
+    // Scripted in turn: a title seen before (" cup ") replaces its label; the last one is incomplete.
+    const script = devRecognitionScript;
+    const recognition = script[state.recognitions % script.length];
+    state.recognitions += 1;
+    return c.json({ recognition } as Json);
   });
 }

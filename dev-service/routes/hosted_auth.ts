@@ -137,9 +137,11 @@ export function registerHostedAuthRoutes(app: Hono, ctx: DevContext): void {
     if (!_providers.has(provider) || !isAllowedRedirect(redirectTo) || !challenge) {
       return _authError(c, 400, 'validation_failed', 'Invalid authorisation request');
     }
-    const demo = ctx.findUserByEmail(ctx.demoEmail);
-    if (!demo) return _authError(c, 400, 'user_not_found', 'The demo account does not exist');
-    const code = ctx.auth.createAuthCode(demo.id, provider, challenge, method);
+    // The page signs in the account it names, the demo account unless another is typed.
+    const email = _text(form.email).trim() || ctx.demoEmail;
+    const account = ctx.findUserByEmail(email);
+    if (!account) return _authError(c, 400, 'user_not_found', `No account ${email}`);
+    const code = ctx.auth.createAuthCode(account.id, provider, challenge, method);
     return c.redirect(_withQuery(redirectTo, { code }), 303);
   });
 
@@ -288,6 +290,7 @@ function _authorizePage(
       <input type="hidden" name="redirect_to" value="${fields.redirectTo}" />
       <input type="hidden" name="code_challenge" value="${fields.challenge}" />
       <input type="hidden" name="code_challenge_method" value="${fields.method}" />
+      <label>Another account's e-mail <input type="email" name="email" autocomplete="off" /></label>
       <button type="submit">Continue as demo</button>
     </form>
   </body>

@@ -30,7 +30,8 @@ interface _MediaRequestLog {
 
 const _base = '/media/samples';
 const _chunkBytes = 64 * 1024;
-const _cutDelayMs = 50;
+// Long enough that a loaded machine delivers the bytes before the cut.
+const _cutDelayMs = 400;
 
 const _samples: Record<string, _Sample> = {
   'sample.png': { contentType: 'image/png', validators: 'strong', make: (v) => _png(48, 32, v) },
@@ -328,6 +329,11 @@ function _concat(parts: Uint8Array[]): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** A small RGB gradient PNG, for other routes' image samples. */
+export function devGradientPng(width: number, height: number, version = 0): Uint8Array {
+  return _png(width, height, version);
 }
 
 /** A small opaque PNG of the samples' pattern, for other routes' pictures. */

@@ -349,11 +349,12 @@ describe('QA logging', () => {
           email: 'a@b.c',
           password: 'hunter2',
           settings: { api_key: 'sk-live-1', nested: [{ 'Private-Key': 'pk-2', refresh_token: 'rt-3' }] },
+          link: { requirePasscode: true, passcode: 'pc-4' },
         },
       }),
     );
     const log = printed.join('\n');
-    for (const secret of ['hunter2', 'sk-live-1', 'pk-2', 'rt-3', f.session.accessToken!]) {
+    for (const secret of ['hunter2', 'sk-live-1', 'pk-2', 'rt-3', 'pc-4', f.session.accessToken!]) {
       expect(log).not.toContain(secret);
     }
     expect(log).toContain('"password":"[redacted]"');

@@ -890,6 +890,8 @@ const _redactedKeyParts = [
   'cookie',
   'apikey',
   'api-key',
+  // Share-link passcodes travel in link bodies and answers.
+  'passcode',
 ];
 
 export function _shouldRedactLogKey(key: string): boolean {

@@ -96,6 +96,12 @@ export class AuthSessionController extends ChangeNotifier {
   memberships: readonly AuthOrgMembership[] = [];
   profileLoading = false;
   lastError: unknown = null;
+  /**
+   * Sign-ins applied since start: password sign-in, sign-up with a session, and
+   * a new hosted session on the auth-state stream (an OAuth return). Token
+   * refreshes and re-announcements of the same session do not count.
+   */
+  signInCount = 0;
 
   private readonly _auth: SupabaseAuthService;
   private readonly _orgStore: SharedPreferencesAuthOrgStore;
@@ -147,7 +153,7 @@ export class AuthSessionController extends ChangeNotifier {
       await this._auth.initialize();
       this._subscription?.unsubscribe();
       this._subscription = this._auth.onAuthStateChange(
-        (_event, snapshot) => this._handleAuthStateSession(snapshot),
+        (event, snapshot) => this._handleAuthStateSession(snapshot, event),
         (error) => this._handleAuthStateError(error),
       );
       const snapshot = await this._auth.currentSession();
@@ -210,6 +216,7 @@ export class AuthSessionController extends ChangeNotifier {
         password: input.password,
         captchaToken: input.captchaToken,
       });
+      this._countSignIn(result.snapshot);
       this._applySession(result.snapshot);
     });
   }
@@ -228,6 +235,7 @@ export class AuthSessionController extends ChangeNotifier {
         data: input.metadata,
         captchaToken: input.captchaToken,
       });
+      this._countSignIn(result.snapshot);
       this._applySession(result.snapshot);
       return result;
     });
@@ -469,10 +477,19 @@ export class AuthSessionController extends ChangeNotifier {
     }
   }
 
-  private _handleAuthStateSession(snapshot: AuthSessionSnapshot | null): void {
+  private _handleAuthStateSession(snapshot: AuthSessionSnapshot | null, event?: string): void {
     if (this.disposed) return;
+    if (event === 'SIGNED_IN') this._countSignIn(snapshot);
     this._applySession(snapshot);
     this.notifyListeners();
+  }
+
+  /** Counts a sign-in when the snapshot is a hosted session other than the one held. */
+  private _countSignIn(snapshot: AuthSessionSnapshot | null): void {
+    if (!snapshot || snapshot.accessToken === '' || snapshot.accessToken === this.accessToken) return;
+    const next = _hostedSessionId(snapshot.accessToken);
+    if (next !== null && next === _hostedSessionId(this.accessToken ?? '')) return;
+    this.signInCount += 1;
   }
 
   private _handleAuthStateError(error: unknown): void {
@@ -500,5 +517,19 @@ export class AuthSessionController extends ChangeNotifier {
     this._subscription?.unsubscribe();
     this._subscription = null;
     super.dispose();
+  }
+}
+
+/** The hosted session an access token belongs to (its "session_id" claim), or null when unreadable. */
+function _hostedSessionId(token: string): string | null {
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const text = atob(payload.replaceAll('-', '+').replaceAll('_', '/'));
+    const claims: unknown = JSON.parse(text);
+    const id = _isMap(claims) ? claims.session_id : undefined;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
   }
 }

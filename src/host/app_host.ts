@@ -2,6 +2,8 @@ import type { AppInfo } from './app_info';
 import { BrowserAppInfo } from './app_info_browser';
 import type { AppLifecycle } from './app_lifecycle';
 import { BrowserAppLifecycle } from './app_lifecycle_browser';
+import type { Camera } from './camera';
+import { BrowserCamera } from './camera_browser';
 import type { Clipboard } from './clipboard';
 import { BrowserClipboard } from './clipboard_browser';
 import type { ExternalBrowser } from './external_browser';
@@ -61,6 +63,8 @@ export interface AppHost {
   readonly shareSheet: ShareSheet;
   /** The system clipboard; absent: copying is refused. */
   readonly clipboard?: Clipboard;
+  /** The device's cameras; absent: the scanner says there is none. */
+  readonly camera?: Camera;
   /** Session headers for the media player's requests; absent: such media cannot play. */
   readonly mediaRequestHeaders?: MediaRequestHeaders;
   /** The platform's reduce-motion setting; absent: animations run. */
@@ -89,6 +93,7 @@ export function createBrowserHost(): AppHost {
     shareSheet: new BrowserShareSheet(),
     clipboard: new BrowserClipboard(),
     mediaRequestHeaders: new BrowserMediaRequestHeaders(),
+    camera: new BrowserCamera(),
     reducedMotion: new BrowserReducedMotion(),
     keyboardInset: new BrowserKeyboardInset(),
     hostChannel: (name) =>

@@ -5,6 +5,8 @@ export interface PickedFile {
   readonly type: string;
   readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** The bytes from `start` up to `end` (not included), read only when sent, so large files stay on disk. */
+  slice(start: number, end: number): Blob;
 }
 
 export interface PickOptions {

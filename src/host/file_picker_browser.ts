@@ -6,6 +6,7 @@ function _picked(file: File): PickedFile {
     type: file.type,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    slice: (start, end) => file.slice(start, end, file.type),
   };
 }
 

@@ -65,6 +65,21 @@ describe('NavigationHistorySync', () => {
     expect(root.entries.map((e) => e.route.build())).toEqual(['a']);
   });
 
+  it('a page pushed right after two pages closed in a row stays', async () => {
+    const { history, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    root.pop();
+    root.pop();
+    void root.push(page('c'));
+    await flush();
+    expect(root.entries.map((e) => e.route.build())).toEqual(['c']);
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.go(-1);
+    await flush();
+    expect(root.entries.length).toBe(0);
+  });
+
   it('a push right after a pop waits for the history to settle', async () => {
     const { history, root } = setup();
     void root.push(page('a'));

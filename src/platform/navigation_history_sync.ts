@@ -76,6 +76,8 @@ export class NavigationHistorySync {
 
   private _onPop(depth: number): void {
     const target = Math.max(0, depth - this._base);
+    // Two pages closed in a row send two moves back: the first one's arrival is a step on our way.
+    if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
     this._pendingDepth = null;
     if (!ours) {

@@ -23,6 +23,7 @@ import type { Clipboard } from '../../host/clipboard';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import type { ApiKeyRecord, ApiKeyStatus, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
@@ -98,24 +99,24 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   const c = controller;
   if (session.user === null) {
     return (
-      <Centered>
+      <CenteredColumn minHeight={240}>
         <Button variant="contained" startIcon={<AppIcon path={_icons.login} />} onClick={onLogin}>
           {strings.login}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   }
   if (c === null || (c.loading && c.keys.length === 0)) {
     return (
-      <Centered>
+      <CenteredColumn minHeight={240}>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   }
   const errorText = c.errorText(strings);
   if (errorText !== null && c.keys.length === 0) {
     return (
-      <Centered>
+      <CenteredColumn minHeight={240}>
         <Typography align="center" data-testid="api-key-error">
           {errorText}
         </Typography>
@@ -126,7 +127,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         >
           {strings.retry}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   }
   const visible = _visibleKeysForTab(c.keys, c.selectedTab);
@@ -208,25 +209,6 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         )}
       </Box>
     </PullToRefresh>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 240,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

@@ -15,6 +15,7 @@ import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { ExternalBrowser } from '../../host/external_browser';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import type { PaymentRecord } from './billing_models';
@@ -84,7 +85,7 @@ export function BillingPage({
   let body: ReactNode;
   if (authSession.user === null) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <AppIcon path={_icons.login} size={48} color={primary} />
         <Typography sx={{ fontWeight: 700 }}>{strings.loginRequired}</Typography>
         <Typography align="center" color="text.secondary">
@@ -93,34 +94,34 @@ export function BillingPage({
         <Button variant="contained" onClick={onLogin}>
           {strings.login}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   } else if (c.summary === null && c.loading) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   } else if (c.summary === null && c.loadError !== null) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <Typography align="center" data-testid="billing-error">
           {billingErrorText(strings, c.loadError)}
         </Typography>
         <Button variant="contained" onClick={() => void c._load()}>
           {strings.retry}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   } else if (c.summary === null) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <AppIcon path={_icons.wallet} size={40} />
         <Typography align="center">{strings.billingDetailsUnavailable}</Typography>
         <Button variant="outlined" onClick={() => void c._load()}>
           {strings.refresh}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   } else {
     const summary = c.summary;
@@ -185,24 +186,6 @@ export function BillingPage({
     );
   }
   return <PageScaffold appBar={<PageAppBar title={strings.billingCenter} />} body={body} />;
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function InlineError({ text, strings, onRetry }: { text: string; strings: AppStrings; onRetry: () => void }) {

@@ -677,7 +677,7 @@ describe('object recognition', () => {
       mimeType: 'image/jpeg',
       locale: 'en-US',
     });
-    expect(result.title).toBe('Coffee mug');
+    expect([result.title, result.colors]).toEqual(['Cup', ['white', 'blue']]);
     expect(f.chat.requests('/api/media/object-recognition')[0].body).toEqual({
       image_data_url: 'data:image/jpeg;base64,AQI=',
       locale: 'en-US',

@@ -11,6 +11,7 @@ import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import type {
@@ -65,53 +66,35 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
   let body: ReactNode;
   if (authSession.user === null) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <AppIcon path={_icons.lock} size={48} />
         <Typography>{strings.loginRequired}</Typography>
         <Button variant="contained" onClick={onLogin}>
           {strings.login}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   } else if (c.summary === null && c.loading) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   } else if (c.summary === null) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
           {c.loadError ?? pick(strings, 'Dashboard is not available yet.', '暂时无法获取仪表盘。')}
         </Typography>
         <Button variant="contained" onClick={() => void c._load()}>
           {strings.retry}
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   } else {
     body = <DashboardContent controller={c} summary={c.summary} strings={strings} />;
   }
   return <PageScaffold appBar={<PageAppBar title={pick(strings, 'Dashboard', '仪表盘')} />} body={body} />;
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {

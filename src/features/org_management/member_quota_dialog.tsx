@@ -34,7 +34,9 @@ export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuot
   useListenable(controller);
   const saving = controller.saving;
   // A save under way must finish here, so that its success reaches the page.
-  useEffect(() => handle.setDismissible(!saving), [handle, saving]);
+  useEffect(() => {
+    handle.setDismissible(!saving);
+  }, [handle, saving]);
 
   const field = (
     label: readonly [string, string],

@@ -18,6 +18,7 @@ import type { Clipboard } from '../../host/clipboard';
 import type { PhotoLibrary } from '../../host/photo_library';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
@@ -180,7 +181,7 @@ function ReferralBody({
   const s = useTheme().quorinScheme;
   if (!signedIn) {
     return (
-      <ReferralCentered>
+      <CenteredColumn maxWidth={520}>
         <AppIcon path={_icons.login} size={56} color={s.primary} />
         <Typography variant="h6">{strings.loginRequired}</Typography>
         <Typography variant="body2" sx={{ textAlign: 'center', color: s.onSurfaceVariant }}>
@@ -189,20 +190,20 @@ function ReferralBody({
         <Button variant="contained" onClick={onLogin}>
           {strings.login}
         </Button>
-      </ReferralCentered>
+      </CenteredColumn>
     );
   }
   const summary = state.summary;
   if (summary === null) {
     if (state.loading) {
       return (
-        <ReferralCentered>
+        <CenteredColumn maxWidth={520}>
           <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
-        </ReferralCentered>
+        </CenteredColumn>
       );
     }
     return (
-      <ReferralCentered>
+      <CenteredColumn maxWidth={520}>
         <AppIcon path={_icons.error} size={56} color={s.error} />
         <Typography role="alert" variant="body1" sx={{ textAlign: 'center' }}>
           {state.loadError ?? strings.referralProgramLoadFailed}
@@ -210,30 +211,10 @@ function ReferralBody({
         <Button variant="contained" onClick={() => void state._load()}>
           {strings.retry}
         </Button>
-      </ReferralCentered>
+      </CenteredColumn>
     );
   }
   return <ReferralDashboard state={state} summary={summary} posterCard={posterCard} />;
-}
-
-function ReferralCentered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        maxWidth: 520,
-        mx: 'auto',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function ReferralDashboard({

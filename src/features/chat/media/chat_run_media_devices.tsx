@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { Camera } from '../../../host/camera';
 import type { Clipboard } from '../../../host/clipboard';
 import type { FilePicker } from '../../../host/file_picker';
 import type { FileSaver } from '../../../host/file_saver';
@@ -15,6 +17,9 @@ export interface ChatMediaDevices {
   readonly filePicker?: FilePicker;
   readonly clipboard?: Clipboard;
   readonly reducedMotion?: ReducedMotion;
+  /** The object scanner's: the camera and the app's lifecycle. */
+  readonly camera?: Camera;
+  readonly appLifecycle?: AppLifecycle;
 }
 
 const _ChatMediaDevicesContext = createContext<ChatMediaDevices | null>(null);

@@ -1,0 +1,176 @@
+import { Hono } from 'hono';
+import type { Page } from 'playwright-core';
+import { ApiClient } from '../src/core/api_client';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import { StorageService } from '../src/features/storage/storage_service';
+import { memoryPatternFile } from '../src/host/file_picker_memory';
+import { createSignedInFixture } from '../src/test_support/session_test_fixture';
+import type { BenchEnv, Benchmark } from './bench_report';
+
+const _password = 'storage-bench-password';
+const _mib = 1024 * 1024;
+
+async function post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function libraryPage(env: BenchEnv): Promise<Page> {
+  const email = `bench-storage-${Date.now().toString(36)}@ludra.test`;
+  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
+  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
+  await post(env.serviceUrl, '/__dev/seed/storage', { email, artifacts: [], count: 10_000 });
+  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: _password }),
+  });
+  const session = (await res.json()) as Record<string, unknown>;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+  await page.goto(env.appUrl);
+  await page.getByTestId('desktop-rail-storage').click();
+  await page.getByTestId('storage-page-summary').waitFor();
+  return page;
+}
+
+const _longTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
+
+async function longest(page: Page): Promise<{ max: number; count: number }> {
+  const tasks = (await page.evaluate(_takeLongTasks)) as number[];
+  return { max: tasks.length ? Math.max(...tasks) : 0, count: tasks.length };
+}
+
+/** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times. */
+export const storageLibraryBenchmark: Benchmark = {
+  name: 'storage_library',
+  async run(env: BenchEnv): Promise<void> {
+    const section = 'storage_library';
+    env.report.heading('Storage library (10,000 artifacts, 96 per page)');
+    const page = await libraryPage(env);
+    try {
+      await page.getByTestId('storage-page-size').getByRole('button').click();
+      await page.getByText('96 per page', { exact: true }).last().click();
+      await page.getByText('Page 1 · 96 items on this page').waitFor();
+      await page.evaluate(_longTasks);
+      for (const layout of ['block', 'grid', 'list']) {
+        await page.getByTestId(`storage-layout-${layout}`).click();
+        await page.evaluate(_takeLongTasks);
+        const started = Date.now();
+        for (let step = 0; step < 40; step += 1) {
+          await page.evaluate('document.querySelector("main").scrollBy(0, 700)');
+          await page.waitForTimeout(16);
+        }
+        const tasks = await longest(page);
+        env.report.add(section, {
+          label: `${layout}: scroll through, longest task`,
+          value: tasks.max,
+          unit: 'ms',
+          note: `${tasks.count} long tasks, ${Date.now() - started} ms in all`,
+        });
+        await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
+      }
+      await page.evaluate(_takeLongTasks);
+      const started = Date.now();
+      for (let n = 2; n <= 21; n += 1) {
+        await page.getByTestId('storage-next-page').click();
+        await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
+      }
+      const tasks = await longest(page);
+      env.report.add(section, {
+        label: 'Next 20 times, longest task',
+        value: tasks.max,
+        unit: 'ms',
+        note: `${tasks.count} long tasks`,
+      });
+      env.report.add(section, {
+        label: 'Next 20 times, mean per page',
+        value: (Date.now() - started) / 20,
+        unit: 'ms',
+      });
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+function heapNow(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** 200 MB through the upload session road in-process: peak memory above the start, and throughput. */
+export const storageUploadBenchmark: Benchmark = {
+  name: 'storage_upload',
+  async run(env: BenchEnv): Promise<void> {
+    const section = 'storage_upload';
+    env.report.heading('Storage upload (200 MB in 5 MiB parts, in-process stand-in)');
+    const size = 200 * 1000 * 1000;
+    const f = await createSignedInFixture();
+    // Straight to the stand-in: the fixture's recording transport would copy every body.
+    const api = new ApiClient({ config: f.config, session: f.session, transport: (r) => f.app.fetch(r) });
+    const service = new StorageService(api);
+    const file = memoryPatternFile('bench.bin', 'application/octet-stream', size);
+    (globalThis as { gc?: () => void }).gc?.();
+    const baseline = heapNow();
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, heapNow());
+    }, 20);
+    const started = performance.now();
+    try {
+      await service.uploadFile(file, () => {
+        peak = Math.max(peak, heapNow());
+      });
+    } finally {
+      clearInterval(sampler);
+    }
+    const seconds = (performance.now() - started) / 1000;
+    env.report.add(section, { label: 'peak memory above the start', value: peak - baseline, unit: 'bytes' });
+    env.report.add(section, {
+      label: 'session road throughput (MB/s x1000)',
+      value: Math.round((size / 1e6 / seconds) * 1000),
+      unit: 'count',
+    });
+
+    // The same bytes as one Blob in one plain request to a handler that only counts them.
+    const sink = new Hono().post('/sink', async (c) => {
+      let received = 0;
+      const reader = c.req.raw.body?.getReader();
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        received += chunk.value.length;
+      }
+      return c.json({ received });
+    });
+    const blob = file.slice(0, size);
+    const plainStarted = performance.now();
+    await sink.fetch(new Request('http://localhost/sink', { method: 'POST', body: blob }));
+    const plainSeconds = (performance.now() - plainStarted) / 1000;
+    env.report.add(section, {
+      label: 'plain request of the Blob (MB/s x1000)',
+      value: Math.round((size / 1e6 / plainSeconds) * 1000),
+      unit: 'count',
+    });
+  },
+};

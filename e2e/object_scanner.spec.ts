@@ -1,0 +1,96 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from './chromium';
+import { expect, signIn, test, uniqueEmail } from './fixtures';
+
+// A textured scene for Chromium's fake camera: 16-pixel blocks of two greys,
+// so every frame is neither dark, bright nor flat and capture is deterministic.
+function texturedY4m(): string {
+  const width = 320;
+  const height = 240;
+  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
+  const frame = Buffer.alloc(width * height * 1.5, 128);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) frame[y * width + x] = ((x >> 4) + (y >> 4)) % 2 === 0 ? 70 : 180;
+  }
+  const frames = Array.from({ length: 5 }, () => Buffer.concat([Buffer.from('FRAME\n'), frame]));
+  const path = join(tmpdir(), `ludra-scanner-${process.pid}.y4m`);
+  writeFileSync(path, Buffer.concat([Buffer.from(header), ...frames]));
+  return path;
+}
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${texturedY4m()}`,
+    ],
+  },
+});
+
+test('the scanner captures by itself, labels the object, shows its details, and captures by the shutter', async ({
+  page,
+  context,
+  devService,
+}) => {
+  await context.grantPermissions(['camera']);
+  const email = uniqueEmail('scanner');
+  await devService.seed({ users: [{ email, password: 'scanner-password', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await signIn(page, { email, password: 'scanner-password' });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    // Keeps the camera streams, so the test can see that closing stops them.
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  await page.goto('/');
+  await page.getByTestId('chat-page-attach').click();
+  await page.getByTestId('chat-page-scan-object').click();
+  await expect(page.getByTestId('object-scanner-preview')).toBeVisible();
+  // Long tasks from here on are the scanning's, not the page's loading.
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+  });
+
+  const first = page.getByTestId('object-scanner-recognition-tag');
+  await expect(first).toHaveAccessibleName('Cup，Tap for details');
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  console.log(`[scanner] longest main-thread task while scanning: ${Math.max(0, ...longTasks)} ms`);
+  await first.click();
+  const details = page.getByTestId('object-scanner-recognition-details');
+  await expect(details.getByText('A white ceramic cup with a handle.')).toBeVisible();
+  await expect(details.getByText('white · blue')).toBeVisible();
+  await page.getByRole('button', { name: 'Scan another object' }).click();
+  await expect(details).toHaveCount(0);
+
+  await page.getByTestId('object-scanner-manual-capture').click();
+  await expect(page.getByTestId('object-scanner-recognition-tag-secondary')).toHaveAccessibleName(/^Phone，/);
+
+  await page.getByTestId('object-scanner-torch').click();
+  await expect(page.getByText('The flashlight is unavailable on this device.')).toBeVisible();
+
+  await page.getByTestId('object-scanner-close').click();
+  await expect(page.getByTestId('object-scanner-preview')).toHaveCount(0);
+  const states = await page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
+      s.getTracks().map((t) => t.readyState),
+    ),
+  );
+  expect(states.length).toBeGreaterThan(0);
+  expect(new Set(states)).toEqual(new Set(['ended']));
+});

@@ -1,0 +1,126 @@
+import type { Page, TestInfo } from '@playwright/test';
+import type { DevStorageSeedRequest } from '../dev-service/routes/storage';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'storage-journey-password';
+
+/** A member with a personal organisation whose library the test seeds, signed in. */
+async function storageAccount(
+  page: Page,
+  devService: DevServiceClient,
+  library: Omit<DevStorageSeedRequest, 'email'> = {},
+) {
+  const email = uniqueEmail('storage');
+  await devService.seed({ users: [{ email, password, displayName: 'Stella Storage', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('storage', { email, ...library });
+  await signIn(page, { email, password });
+  return email;
+}
+
+async function openStorage(page: Page, testInfo: TestInfo) {
+  await page.goto('/');
+  if (testInfo.project.name === 'phone') {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-storage').click();
+  } else {
+    await page.getByTestId('desktop-rail-storage').click();
+    await expect(page.getByTestId('desktop-rail-storage')).toHaveAttribute('aria-current', 'page');
+  }
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Storage' })).toBeVisible();
+}
+
+const summary = (page: Page) => page.getByTestId('storage-page-summary');
+
+async function pickSelect(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).getByRole('button').click();
+  await page
+    .getByRole('button', { name: option, exact: true })
+    .or(page.getByText(option, { exact: true }))
+    .last()
+    .click();
+}
+
+test('browses the library: views, search, sort and pages', async ({ page, devService }, testInfo) => {
+  const titles = Array.from({ length: 30 }, (_, i) => ({
+    title: `Report ${String(i + 1).padStart(2, '0')}`,
+    kind: 'document',
+    category: 'upload',
+    updatedMinutesAgo: i,
+  }));
+  await storageAccount(page, devService, {
+    artifacts: [
+      ...titles,
+      { title: 'Poster archive', kind: 'image', lifecycleState: 'archived', category: 'studio' },
+    ],
+  });
+  await openStorage(page, testInfo);
+  await expect(summary(page)).toHaveText('Page 1 · 24 items on this page');
+  await expect(page.getByTestId('storage-usage-percentage')).toHaveText('<1%');
+
+  await page.getByTestId('storage-next-page').click();
+  await expect(summary(page)).toHaveText('Page 2 · 6 items on this page');
+  await expect(page.getByText('Report 25')).toBeVisible();
+  await expect(page.getByTestId('storage-next-page')).toBeDisabled();
+  await page.getByTestId('storage-previous-page').click();
+  await expect(summary(page)).toHaveText('Page 1 · 24 items on this page');
+
+  await page.getByTestId('storage-view-archived').click();
+  await expect(summary(page)).toHaveText('Page 1 · 1 items on this page');
+  await expect(page.getByText('Poster archive')).toBeVisible();
+  await page.getByTestId('storage-view-all').click();
+
+  await page.getByTestId('storage-search').fill('Report 1');
+  await expect(summary(page)).toHaveText('Page 1 · 10 items on this page');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(summary(page)).toHaveText('Page 1 · 24 items on this page');
+
+  await pickSelect(page, 'storage-sort', 'Name');
+  await page.getByTestId('storage-sort-direction').click();
+  await page.getByTestId('storage-layout-list').click();
+  await expect(page.locator('[data-testid^="storage-artifact-"]').first()).toContainText('Report 01');
+  await page.screenshot({ path: testInfo.outputPath(`storage-list-${testInfo.project.name}.png`) });
+});
+
+test('uploads three files in turn, follows their scans and rejects a quarantined one', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await storageAccount(page, devService, { artifacts: [], scanChecks: 1 });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('storage-upload').click();
+  await (await chooser).setFiles([
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello storage') },
+    { name: 'big-video.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(12 * 1024 * 1024, 7) },
+    { name: 'quarantine-me.txt', mimeType: 'text/plain', buffer: Buffer.from('bad') },
+  ]);
+  const queue = page.getByTestId('storage-upload-queue');
+  await expect(queue).toBeVisible();
+  await expect(queue.getByText('Scanning').first()).toBeVisible();
+  await expect(queue.getByText(/Rejected · quarantined/)).toBeVisible({ timeout: 15_000 });
+  await expect(queue.getByText('notes.txt')).toHaveCount(0, { timeout: 15_000 });
+  await expect(queue.getByText('big-video.mp4')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('notes.txt').first()).toBeVisible();
+  await expect(page.getByText('big-video.mp4').first()).toBeVisible();
+
+  const log = (await (await fetch(`${devService.url}/__dev/storage/log`)).json()) as {
+    log: { method: string; path: string; partNumber?: string }[];
+  };
+  const parts = log.log.filter((e) => e.path.endsWith('/parts')).map((e) => e.partNumber);
+  expect(parts).toContain('3');
+});
+
+test('signed out, the library asks to sign in', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name === 'phone', 'the phone drawer offers the library only when signed in');
+  await page.goto('/');
+  await page.getByTestId('desktop-rail-storage').click();
+  await expect(page.getByTestId('storage-login-required')).toBeVisible();
+  await expect(
+    page.getByText('Login to view and manage storage for the current organization.'),
+  ).toBeVisible();
+  await page.getByTestId('storage-login-required').getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Command access')).toBeVisible();
+});

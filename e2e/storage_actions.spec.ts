@@ -1,0 +1,122 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'storage-actions-password';
+
+/** A member whose library holds the stand-in's default artifacts, on the library page. */
+async function openLibrary(page: Page, devService: DevServiceClient, testInfo: TestInfo) {
+  const email = uniqueEmail('storage-actions');
+  await devService.seed({ users: [{ email, password, displayName: 'Artie Actions', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('storage', { email, scanChecks: 1 });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  if (testInfo.project.name === 'phone') {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-storage').click();
+  } else {
+    await page.getByTestId('desktop-rail-storage').click();
+  }
+  await expect(page.getByTestId('storage-page-summary')).toContainText('Page 1');
+}
+
+const item = (page: Page, title: string) =>
+  page.locator('[data-testid^="storage-artifact-"]:not([data-testid^="storage-artifact-menu-"])', {
+    hasText: title,
+  });
+
+async function act(page: Page, title: string, action: string) {
+  await item(page, title).locator('[data-testid^="storage-artifact-menu-"]').click();
+  await page.getByTestId(`storage-action-${action}`).click();
+}
+
+test('favourites, archives, restores, trashes and empties the Trash', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  await act(page, 'Voice memo', 'favorite');
+  await expect(item(page, 'Voice memo').getByTestId('storage-favorite-mark')).toBeVisible();
+
+  await act(page, 'Voice memo', 'archive');
+  await expect(item(page, 'Voice memo')).toHaveCount(0);
+  await page.getByTestId('storage-view-archived').click();
+  await expect(item(page, 'Voice memo')).toBeVisible();
+  await act(page, 'Voice memo', 'archive'); // "Restore" in the archived view
+  await expect(item(page, 'Voice memo')).toHaveCount(0);
+
+  await page.getByTestId('storage-view-all').click();
+  await act(page, 'Voice memo', 'delete');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(item(page, 'Voice memo')).toBeVisible();
+  await act(page, 'Voice memo', 'delete');
+  await page.getByTestId('storage-confirm').click();
+  await expect(item(page, 'Voice memo')).toHaveCount(0);
+
+  await page.getByTestId('storage-view-deleted').click();
+  await act(page, 'Voice memo', 'restore');
+  await expect(page.getByText('Restore', { exact: true }).last()).toBeVisible();
+  await expect(item(page, 'Voice memo')).toHaveCount(0);
+  await expect(item(page, 'Discarded draft')).toBeVisible();
+  await page.getByTestId('storage-empty-trash').click();
+  await page.getByTestId('storage-confirm').click();
+  await expect(page.getByText('Trash is empty')).toBeVisible();
+});
+
+test('downloads under a safe name and replaces content as a new current version', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  const download = page.waitForEvent('download');
+  await act(page, 'Quarterly report', 'download');
+  expect((await download).suggestedFilename()).toBe('reports-Q3- summary-.txt');
+
+  const chooser = page.waitForEvent('filechooser');
+  await act(page, 'Voice memo', 'replace');
+  await (await chooser).setFiles({
+    name: 'memo-v2.mp3',
+    mimeType: 'audio/mpeg',
+    buffer: Buffer.alloc(2048, 1),
+  });
+  await expect(page.getByText('Replacement uploaded. The new version is processing.')).toBeVisible();
+
+  // Another kind is refused and the artifact keeps its version.
+  const second = page.waitForEvent('filechooser');
+  await act(page, 'Voice memo', 'replace');
+  await (await second).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.alloc(100, 2) });
+  await expect(page.getByText('The replacement file must match the current artifact type.')).toBeVisible();
+
+  await act(page, 'Voice memo', 'versions');
+  const sheet = page.getByTestId('storage-versions-sheet');
+  await expect(sheet.getByText('v2', { exact: true })).toBeVisible();
+  await expect(sheet.locator('[data-testid^="storage-version-"]', { hasText: 'v2' })).toContainText(
+    'Current',
+  );
+  await expect(sheet.getByText('memo-v2.mp3')).toBeVisible();
+});
+
+test('previews an image with zoom and reads a Markdown entry of a code project', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  await item(page, 'Sunset poster').click();
+  const preview = page.getByTestId('storage-preview-sheet');
+  await expect(preview).toBeVisible();
+  const zoom = preview.getByTestId('storage-preview-zoom');
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  await zoom.hover();
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toHaveCount(0);
+
+  await act(page, 'Landing page project', 'files');
+  const entries = page.getByTestId('storage-entries-sheet');
+  await expect(entries.getByTestId('storage-entry-text')).toContainText('# Landing page project');
+  await entries.getByTestId('storage-entry-package').click();
+  await expect(entries.getByTestId('storage-entry-text')).toContainText('"name": "sample"');
+  await entries.getByTestId('storage-entry-big').click();
+  await expect(entries.getByText('This file is too large to preview. Download it to view.')).toBeVisible();
+});

@@ -1,0 +1,509 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
+import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import { type AuthSessionController, quickLoginProviders } from '../../core/auth_session';
+import { TechBackground } from '../../core/tech_chrome';
+import { useListenable } from '../../core/use_listenable';
+import { useAppOverlay } from '../../platform/app_overlay_host';
+import { AppToast } from '../../platform/app_toast';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
+import {
+  _AcknowledgementTile,
+  _BillingSummaryCard,
+  _BlockersCard,
+  _InlineError,
+  _IrreversibleNotice,
+  _LoadFailure,
+  _PersonalWorkspacesCard,
+  _RetentionCard,
+  _SectionCard,
+  _SectionHeading,
+  _SharedOrganizationsCard,
+  _WorkspaceSummaryCard,
+  deletionIconPaths,
+} from './account_deletion_cards';
+import { AccountDeletionController, accountDeletionAcknowledgementKeys } from './account_deletion_controller';
+import {
+  _canCancel,
+  type AccountDeletionBusinessOrganization,
+  type AccountDeletionRequestSummary,
+} from './account_deletion_models';
+import type { AccountDeletionService } from './account_deletion_service';
+import {
+  _formatDateTime,
+  _statusLabel,
+  _statusMessage,
+  accountDeletionErrorText,
+  acknowledgementTexts,
+} from './account_deletion_texts';
+
+export interface AccountDeletionPageProps {
+  accountDeletionService: AccountDeletionService;
+  authSession: AuthSessionController;
+  /** "/privacy" on the API base address. */
+  privacyPolicyUrl: string;
+  /** Opens an address in an outside application; false when nothing opened it. */
+  openExternal: (url: string) => Promise<boolean>;
+}
+
+function _localeCode(strings: AppStrings): string {
+  return isChinese(strings) ? 'zh' : 'en';
+}
+
+/** What deleting the account affects, and the request for it or its status. Opening it deletes nothing. */
+export function AccountDeletionPage({
+  accountDeletionService,
+  authSession,
+  privacyPolicyUrl,
+  openExternal,
+}: AccountDeletionPageProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const overlayRef = useRef(overlay);
+  overlayRef.current = overlay;
+  const [controller, setController] = useState<AccountDeletionController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
+  useEffect(() => {
+    const made = new AccountDeletionController({
+      service: accountDeletionService,
+      session: authSession,
+      localeCode: () => _localeCode(stringsRef.current),
+      showCanceledToast: () =>
+        AppToast.show(
+          overlayRef.current,
+          pick(stringsRef.current, 'The deletion request was canceled.', '删除申请已取消。'),
+          'success',
+        ),
+    });
+    setController(made);
+    void made.loadOverview();
+    return () => made.dispose();
+  }, []);
+  useListenable(controller);
+  useListenable(authSession);
+
+  const openPrivacy = async () => {
+    const opened = await openExternal(privacyPolicyUrl).catch(() => false);
+    if (!opened)
+      AppToast.show(
+        overlayRef.current,
+        pick(stringsRef.current, 'Could not open the link.', '无法打开链接。'),
+        'error',
+      );
+  };
+
+  let body: ReactNode = null;
+  if (controller) {
+    if (controller.loading && controller.overview === null) {
+      body = (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress
+            aria-label={pick(
+              strings,
+              'Checking billing, workspaces, and account ownership',
+              '正在检查账单、工作区和账号所有权',
+            )}
+          />
+        </Box>
+      );
+    } else if (controller.overview === null) {
+      body = (
+        <_LoadFailure
+          message={controller.error === null ? null : accountDeletionErrorText(strings, controller.error)}
+          onRetry={() => void controller.loadOverview()}
+        />
+      );
+    } else {
+      body = (
+        <PullToRefresh
+          onRefresh={() => controller.loadOverview()}
+          padding="16px"
+          testId="account-deletion-list"
+        >
+          <_Content controller={controller} onOpenPrivacy={() => void openPrivacy()} />
+        </PullToRefresh>
+      );
+    }
+  }
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={pick(strings, 'Delete account', '删除账号')} />}
+      body={
+        <TechBackground style={{ height: '100%' }}>
+          <Box data-testid="account-deletion-page" sx={{ height: '100%' }}>
+            {body}
+          </Box>
+        </TechBackground>
+      }
+    />
+  );
+}
+
+const _Content = memo(function _Content({
+  controller,
+  onOpenPrivacy,
+}: {
+  controller: AccountDeletionController;
+  onOpenPrivacy: () => void;
+}) {
+  useListenable(controller);
+  const strings = useAppStrings();
+  const overview = controller.overview;
+  if (overview === null) return null;
+  const eligibility = overview.eligibility;
+  const request = overview.activeRequest;
+  return (
+    <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          {pick(strings, 'Request account deletion', '申请删除账号')}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+          {pick(
+            strings,
+            'Review how your account, billing, and workspaces will be handled. You will verify the request from your account email; opening this page deletes nothing.',
+            '查看账号、账单与工作区的处理方式。提交后还需通过账号邮箱验证，打开此页面不会删除任何数据。',
+          )}
+        </Typography>
+      </Box>
+      <_IrreversibleNotice />
+      <_BillingSummaryCard billing={eligibility.billing} />
+      <_WorkspaceSummaryCard eligibility={eligibility} />
+      {eligibility.personalWorkspaces.length > 0 && (
+        <_PersonalWorkspacesCard workspaces={eligibility.personalWorkspaces} />
+      )}
+      {eligibility.membershipOnlyOrganizationCount > 0 && <_SharedOrganizationsCard />}
+      {request === null && eligibility.businessOrganizations.length > 0 && (
+        <_BusinessOrganizations controller={controller} organizations={eligibility.businessOrganizations} />
+      )}
+      {eligibility.blockers.length > 0 && <_BlockersCard blockers={eligibility.blockers} />}
+      <_RetentionCard onOpenPrivacy={onOpenPrivacy} />
+      {controller.error !== null && (
+        <_InlineError message={accountDeletionErrorText(strings, controller.error)} />
+      )}
+      {request === null ? (
+        <_RequestForm controller={controller} />
+      ) : (
+        <_RequestStatus controller={controller} request={request} />
+      )}
+    </Box>
+  );
+});
+
+const _RequestForm = memo(function _RequestForm({ controller }: { controller: AccountDeletionController }) {
+  useListenable(controller);
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const overview = controller.overview;
+  if (overview === null) return null;
+  const busy = controller.busy;
+  const sso = controller.usesSso;
+  const hasBusiness = overview.eligibility.businessOrganizations.length > 0;
+  const providers = quickLoginProviders.filter((p) => overview.oauthProviders.includes(p));
+  return (
+    <_SectionCard testId="account-deletion-form">
+      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+        {pick(strings, 'Confirm the deletion request', '确认提交删除申请')}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
+        {pick(
+          strings,
+          'Confirm each item and enter your account email. We will send a single-use verification link that expires in 30 minutes.',
+          '逐项确认后输入账号邮箱。系统会发送一封 30 分钟内有效的一次性验证邮件。',
+        )}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {accountDeletionAcknowledgementKeys
+          .filter((key) => key !== 'businessOrganizationsReviewed' || hasBusiness)
+          .map((key) => (
+            <_AcknowledgementTile
+              key={key}
+              testId={`account-deletion-ack-${key}`}
+              value={controller.acknowledgements[key]}
+              statement={pick(strings, ...acknowledgementTexts[key])}
+              onChanged={busy ? undefined : (value) => controller.setAcknowledgement(key, value)}
+            />
+          ))}
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {sso ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography variant="body2">
+              {pick(
+                strings,
+                'Sign in again to the same account using your original provider. No original email is required. Then confirm your deletion request. You can still cancel during the seven-day cooling-off period.',
+                '请使用原登录方式重新登录同一个账号以验证身份，无需提供原始邮箱。验证后确认提交删除申请，仍可在七天冷静期内取消。',
+              )}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {providers.map((provider) => (
+                <Button
+                  key={provider}
+                  variant="outlined"
+                  data-testid={`account-deletion-reauth-${provider}`}
+                  disabled={busy}
+                  onClick={() => void controller.reauthenticate(provider)}
+                >
+                  {`${pick(strings, 'Sign in again', '重新登录验证')} · ${provider}`}
+                </Button>
+              ))}
+            </Box>
+            {controller.reauthChallenge !== null && (
+              <Typography variant="body2" role="status" sx={{ color: s.onSurfaceVariant }}>
+                {controller.reauthInOtherAccount
+                  ? pick(
+                      strings,
+                      'You signed in to a different account. Sign in again to the original account.',
+                      '登录的账号与申请删除的账号不同，请重新登录原账号。',
+                    )
+                  : pick(
+                      strings,
+                      'Return here after signing in and confirm submission. Verification expires in ten minutes.',
+                      '完成登录后返回此页，再确认提交。验证有效期为十分钟。',
+                    )}
+              </Typography>
+            )}
+          </Box>
+        ) : (
+          <TextField
+            fullWidth
+            label={pick(strings, 'Account email', '账号邮箱')}
+            placeholder={controller.accountEmail}
+            helperText={pick(
+              strings,
+              'Enter the full email address to prevent accidental deletion.',
+              '请输入完整邮箱以防止误操作。',
+            )}
+            value={controller.confirmation}
+            disabled={busy}
+            onChange={(e) => controller.setConfirmation(e.target.value)}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'account-deletion-email',
+                type: 'email',
+                inputMode: 'email',
+                autoComplete: 'email',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+              },
+            }}
+          />
+        )}
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <Button
+          variant="contained"
+          color="error"
+          data-testid="account-deletion-submit"
+          disabled={!controller.canSubmit}
+          startIcon={
+            busy ? (
+              <CircularProgress size={16} color="inherit" />
+            ) : (
+              <AppIcon path={deletionIconPaths.send} size={18} />
+            )
+          }
+          onClick={() => void controller.requestDeletion()}
+        >
+          {sso
+            ? pick(strings, 'Confirm deletion request', '确认提交删除申请')
+            : pick(strings, 'Send verification email', '发送验证邮件')}
+        </Button>
+      </Box>
+    </_SectionCard>
+  );
+});
+
+const _BusinessOrganizations = memo(function _BusinessOrganizations({
+  controller,
+  organizations,
+}: {
+  controller: AccountDeletionController;
+  organizations: readonly AccountDeletionBusinessOrganization[];
+}) {
+  useListenable(controller);
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const busy = controller.busy;
+  return (
+    <_SectionCard testId="account-deletion-business">
+      <_SectionHeading
+        icon={deletionIconPaths.group}
+        title={pick(strings, 'Business organizations you administer', '你管理的业务组织')}
+        subtitle={pick(
+          strings,
+          'For each business organization, transfer administrator access or close the organization. The choice is rechecked after identity verification.',
+          '请为每个业务组织选择转交管理员或关闭组织。系统会在身份验证后再次校验。',
+        )}
+      />
+      {organizations.map((org, i) => {
+        const action = controller.organizationActions.get(org.id) ?? null;
+        const candidates = org.transferCandidates;
+        return (
+          <Fragment key={org.id || i}>
+            <Divider sx={{ my: 1.5 }} />
+            <Box data-testid={`account-deletion-org-${org.id}`}>
+              <Typography sx={{ fontWeight: 700 }}>{org.name}</Typography>
+              <RadioGroup
+                value={action ?? ''}
+                onChange={(e) => {
+                  if (!busy)
+                    controller.setOrganizationAction(
+                      org.id,
+                      e.target.value as 'transfer_admin' | 'close_organization',
+                    );
+                }}
+              >
+                <FormControlLabel
+                  value="transfer_admin"
+                  disabled={busy || candidates.length === 0}
+                  control={<Radio />}
+                  label={
+                    <Box>
+                      <Typography variant="body2">
+                        {pick(strings, 'Transfer administrator access', '转交管理员权限')}
+                      </Typography>
+                      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                        {pick(
+                          strings,
+                          'Preserve the organization and its data, make the selected member an administrator, then remove your membership.',
+                          '保留组织及其数据，将选定成员设为管理员，然后移除你的成员身份。',
+                        )}
+                      </Typography>
+                    </Box>
+                  }
+                />
+                {action === 'transfer_admin' && (
+                  <Box data-testid={`account-deletion-transfer-${org.id}`} sx={{ pl: 4, py: 1 }}>
+                    <ModalSelectField<string | null>
+                      label={pick(strings, 'New administrator', '新管理员')}
+                      value={controller.transferTargets.get(org.id) ?? null}
+                      options={candidates.map((c) => ({ value: c.userId, label: c.label }))}
+                      sheetKey={`account-deletion-transfer-modal-${org.id}`}
+                      onChanged={
+                        busy
+                          ? undefined
+                          : (userId) => userId !== null && controller.setTransferTarget(org.id, userId)
+                      }
+                    />
+                  </Box>
+                )}
+                {candidates.length === 0 && (
+                  <Typography variant="caption" sx={{ color: 'text.secondary', pl: 4 }}>
+                    {pick(
+                      strings,
+                      'No other member can receive administrator access. Add a member first or close the organization.',
+                      '没有其他成员可接收管理员权限。请先添加成员，或选择关闭组织。',
+                    )}
+                  </Typography>
+                )}
+                <FormControlLabel
+                  value="close_organization"
+                  disabled={busy}
+                  control={<Radio sx={{ '&.Mui-checked': { color: s.error } }} />}
+                  label={
+                    <Box>
+                      <Typography variant="body2" sx={{ color: s.error }}>
+                        {pick(strings, 'Close the entire organization', '关闭整个组织')}
+                      </Typography>
+                      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                        {pick(
+                          strings,
+                          'The organization and organization-owned data will enter the deletion process. This affects every member.',
+                          '组织及其拥有的数据将进入删除流程。这会影响所有成员。',
+                        )}
+                      </Typography>
+                    </Box>
+                  }
+                />
+              </RadioGroup>
+            </Box>
+          </Fragment>
+        );
+      })}
+    </_SectionCard>
+  );
+});
+
+const _RequestStatus = memo(function _RequestStatus({
+  controller,
+  request,
+}: {
+  controller: AccountDeletionController;
+  request: AccountDeletionRequestSummary;
+}) {
+  useListenable(controller);
+  const strings = useAppStrings();
+  const s = useTheme().quorinScheme;
+  const locale = _localeCode(strings);
+  const busy = controller.busy;
+  return (
+    <_SectionCard testId="account-deletion-status">
+      <_SectionHeading
+        icon={deletionIconPaths.send}
+        title={_statusLabel(strings, request.status)}
+        subtitle={_statusMessage(strings, request, controller.emailSent, controller.accountEmail)}
+      />
+      <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        {request.executeAfter !== null && (
+          <Typography variant="body2">
+            {strings.accountDeletionScheduledFor(_formatDateTime(request.executeAfter, locale))}
+          </Typography>
+        )}
+        {request.hasDeadline && (
+          <Typography variant="body2">
+            {strings.accountDeletionResponseDeadline(_formatDateTime(request.deadlineAt, locale))}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {request.status === 'pending_email_verification' && (
+          <Button
+            variant="outlined"
+            data-testid="account-deletion-resend"
+            disabled={busy || controller.loading}
+            onClick={() => void controller.resendVerificationEmail()}
+          >
+            {pick(strings, 'Resend verification email', '重新发送验证邮件')}
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          data-testid="account-deletion-refresh"
+          disabled={busy || controller.loading}
+          onClick={() => void controller.loadOverview()}
+        >
+          {pick(strings, 'Refresh status', '刷新状态')}
+        </Button>
+        {_canCancel(request.status) && (
+          <Button
+            variant="outlined"
+            color="error"
+            data-testid="account-deletion-cancel-request"
+            disabled={busy}
+            sx={{ borderColor: s.error, color: s.error }}
+            onClick={() => void controller.cancelRequest()}
+          >
+            {pick(strings, 'Cancel deletion request', '取消删除申请')}
+          </Button>
+        )}
+      </Box>
+    </_SectionCard>
+  );
+});

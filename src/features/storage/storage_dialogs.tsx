@@ -1,0 +1,823 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { type AppStrings, pick } from '../../core/app_strings';
+import { useAppStrings } from '../../core/app_strings_scope';
+import { useListenable } from '../../core/use_listenable';
+import { showAppDialog } from '../../platform/app_dialog';
+import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { storageAccessOptions } from './storage_actions';
+import { _shortDate, storageActionFailed } from './storage_format';
+import { storageIconPaths } from './storage_icons';
+import type { StorageArtifact, StorageCollection } from './storage_models';
+import {
+  type _ArtifactDetailsDraft,
+  _parseTags,
+  type StoragePageController,
+} from './storage_page_controller';
+import {
+  type StorageExpiryBounds,
+  type StorageSharingController,
+  storageExpiryFrom,
+  storageExpiryLabel,
+} from './storage_sharing_controller';
+
+// ---- rename and details ----
+
+export function RenameArtifactDialog({
+  handle,
+  initialTitle,
+}: {
+  handle: OverlayHandle<string>;
+  initialTitle: string;
+}) {
+  const strings = useAppStrings();
+  const [text, setText] = useState(initialTitle);
+  const submit = () => {
+    const title = text.trim();
+    if (title !== '') handle.close(title);
+  };
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Rename', '重命名')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={strings.storage}
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, 300))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) submit();
+          }}
+          slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-rename-field' } }}
+          helperText={`${text.length}/300`}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button variant="contained" data-testid="storage-rename-save" onClick={submit}>
+          {pick(strings, 'Save', '保存')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function ArtifactDetailsDialog({
+  handle,
+  artifact,
+  canShareWithOrganization,
+}: {
+  handle: OverlayHandle<_ArtifactDetailsDraft>;
+  artifact: StorageArtifact;
+  canShareWithOrganization: boolean;
+}) {
+  const strings = useAppStrings();
+  const [title, setTitle] = useState(artifact.title);
+  const [description, setDescription] = useState(artifact.description);
+  const [tags, setTags] = useState(artifact.tags.join(', '));
+  const [accessScope, setAccessScope] = useState(artifact.accessScope === 'tenant' ? 'tenant' : 'owner');
+  const submit = () => {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    handle.close({ title: trimmed, description: description.trim(), tags: _parseTags(tags), accessScope });
+  };
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Details and tags', '详情与标签')}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          label={pick(strings, 'Artifact title', '产物名称')}
+          value={title}
+          onChange={(e) => setTitle(e.target.value.slice(0, 300))}
+          slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-details-title' } }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={5}
+          label={pick(strings, 'Description', '描述')}
+          value={description}
+          onChange={(e) => setDescription(e.target.value.slice(0, 10_000))}
+          slotProps={{ htmlInput: { maxLength: 10_000 } }}
+        />
+        <TextField
+          fullWidth
+          label={pick(strings, 'Tags', '标签')}
+          helperText={pick(strings, 'Separate multiple tags with commas', '多个标签使用逗号分隔')}
+          value={tags}
+          onChange={(e) => setTags(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'storage-details-tags' } }}
+        />
+        <ModalSelectField<string>
+          label={pick(strings, 'Access', '访问范围')}
+          value={accessScope}
+          options={storageAccessOptions(strings, canShareWithOrganization, accessScope)}
+          onChanged={setAccessScope}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button variant="contained" data-testid="storage-details-save" onClick={submit}>
+          {pick(strings, 'Save', '保存')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+// ---- collections ----
+
+function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
+  const strings = useAppStrings();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', p: '0 16px 8px' }}>
+      <Typography variant="subtitle1" sx={{ flex: 1 }}>
+        {title}
+      </Typography>
+      <Tooltip title={strings.close}>
+        <IconButton aria-label={strings.close} onClick={onClose}>
+          <AppIcon path={appIconPaths.close} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function collectionSubtitle(strings: AppStrings, collection: StorageCollection): string {
+  const type =
+    collection.ownerType === 'tenant'
+      ? pick(strings, 'Organization collection', '组织集合')
+      : pick(strings, 'Personal collection', '个人集合');
+  return `${type} · ${strings.storageItemCount(collection.artifactCount)}`;
+}
+
+/** Create and delete collections; works on its own copy of the page's list. */
+export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c: StoragePageController }) {
+  const strings = useAppStrings();
+  const [collections, setCollections] = useState<readonly StorageCollection[]>(() => c._collections);
+  const [name, setName] = useState('');
+  const [ownerType, setOwnerType] = useState('user');
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+  const create = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '' || busy) return;
+    setBusy(true);
+    setStatus(null);
+    try {
+      const created = await c._createCollection(
+        trimmed,
+        c.canCreateOrganizationCollections ? ownerType : 'user',
+      );
+      if (!shownRef.current) return;
+      setName('');
+      setCollections((list) => [created, ...list]);
+      setStatus(pick(strings, 'Collection created.', '集合已创建。'));
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      setStatus(storageActionFailed(strings));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const remove = async (collection: StorageCollection) => {
+    if (busy) return;
+    setBusy(true);
+    setStatus(null);
+    try {
+      if (await c._deleteCollection(collection))
+        setCollections((list) => list.filter((x) => x.id !== collection.id));
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      setStatus(storageActionFailed(strings));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Box
+      data-testid="storage-manage-collections-sheet"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        pb: '16px',
+        maxHeight: '86vh',
+        overflowY: 'auto',
+      }}
+    >
+      <SheetTitle title={pick(strings, 'Manage collections', '管理集合')} onClose={() => handle.close()} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}>
+        <TextField
+          size="small"
+          label={pick(strings, 'Collection name', '集合名称')}
+          value={name}
+          onChange={(e) => setName(e.target.value.slice(0, 160))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void create();
+          }}
+          slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'storage-collection-name' } }}
+        />
+        {c.canCreateOrganizationCollections && (
+          <ModalSelectField<string>
+            dense
+            label={pick(strings, 'Collection type', '集合类型')}
+            value={ownerType}
+            options={[
+              { value: 'user', label: pick(strings, 'Personal collection', '个人集合') },
+              { value: 'tenant', label: pick(strings, 'Organization collection', '组织集合') },
+            ]}
+            onChanged={busy ? undefined : setOwnerType}
+          />
+        )}
+        <Button
+          variant="contained"
+          disabled={busy}
+          data-testid="storage-collection-create"
+          startIcon={<AppIcon path={storageIconPaths.collection} size={18} />}
+          onClick={() => void create()}
+        >
+          {pick(strings, 'Create collection', '新建集合')}
+        </Button>
+        {status && <Typography variant="body2">{status}</Typography>}
+      </Box>
+      {collections.length === 0 ? (
+        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', p: '16px' }}>
+          {pick(strings, 'No collections yet. Create one above.', '暂无集合，可以在上方新建。')}
+        </Typography>
+      ) : (
+        collections.map((col) => (
+          <Box
+            key={col.id}
+            data-testid={`storage-collection-row-${col.id}`}
+            sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px' }}
+          >
+            <AppIcon path={storageIconPaths.collection} size={20} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2" noWrap>
+                {col.name}
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {collectionSubtitle(strings, col)}
+              </Typography>
+            </Box>
+            {col.canManage && (
+              <Tooltip title={pick(strings, 'Delete', '删除')}>
+                <span>
+                  <IconButton
+                    aria-label={pick(strings, 'Delete', '删除')}
+                    disabled={busy}
+                    onClick={() => void remove(col)}
+                  >
+                    <AppIcon path={storageIconPaths.trash} size={20} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+/** One artifact in and out of the manageable collections, one change at a time. */
+export function ArtifactCollectionsSheet({
+  handle,
+  c,
+  artifact,
+  collections,
+}: {
+  handle: OverlayHandle;
+  c: StoragePageController;
+  artifact: StorageArtifact;
+  collections: StorageCollection[];
+}) {
+  const strings = useAppStrings();
+  const [working, setWorking] = useState<readonly string[]>(() => [...artifact.collectionIds]);
+  const [inFlight, setInFlight] = useState<string | null>(null);
+  const toggle = async (collection: StorageCollection, member: boolean) => {
+    setInFlight(collection.id);
+    try {
+      const next = await c._setArtifactCollection(artifact, collection, member, working);
+      if (next) setWorking(next);
+    } finally {
+      setInFlight(null);
+    }
+  };
+  return (
+    <Box
+      data-testid="storage-artifact-collections-sheet"
+      sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}
+    >
+      <SheetTitle title={pick(strings, 'Artifact collections', '所属集合')} onClose={() => handle.close()} />
+      {collections.map((col) => {
+        const locked = col.ownerType === 'tenant' && artifact.accessScope !== 'tenant';
+        return (
+          <Box key={col.id} sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
+            <FormControlLabel
+              sx={{ flex: 1, minWidth: 0, mr: 0 }}
+              control={
+                <Checkbox
+                  checked={working.includes(col.id)}
+                  disabled={inFlight !== null || locked}
+                  onChange={(_e, checked) => void toggle(col, checked)}
+                  slotProps={{ input: { 'aria-label': col.name } }}
+                />
+              }
+              label={
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography variant="body2" noWrap>
+                    {col.name}
+                  </Typography>
+                  <Typography variant="caption" color="text.secondary">
+                    {strings.storageItemCount(col.artifactCount)}
+                  </Typography>
+                </Box>
+              }
+            />
+            {inFlight === col.id ? (
+              <CircularProgress size={18} />
+            ) : (
+              <AppIcon path={storageIconPaths.collection} size={20} />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The bulk picker: a tap closes it with the collection. */
+export function CollectionPickerSheet({
+  handle,
+  collections,
+}: {
+  handle: OverlayHandle<StorageCollection>;
+  collections: StorageCollection[];
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box data-testid="storage-collection-picker" sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}>
+      <SheetTitle title={pick(strings, 'Set collections', '批量设置集合')} onClose={() => handle.close()} />
+      {collections.map((col) => (
+        <ListItemButton key={col.id} onClick={() => handle.close(col)} sx={{ gap: '12px' }}>
+          <AppIcon path={storageIconPaths.collection} size={20} />
+          <Box>
+            <Typography variant="body2">{col.name}</Typography>
+            <Typography variant="caption" color="text.secondary">
+              {strings.storageItemCount(col.artifactCount)}
+            </Typography>
+          </Box>
+        </ListItemButton>
+      ))}
+    </Box>
+  );
+}
+
+// ---- sharing ----
+
+/** A date first, then a time; dismissing either keeps the old value. */
+function ExpiryPickerDialog({
+  handle,
+  bounds,
+}: {
+  handle: OverlayHandle<Date>;
+  bounds: StorageExpiryBounds;
+}) {
+  const strings = useAppStrings();
+  const [date, setDate] = useState<string | null>(null);
+  const [value, setValue] = useState(bounds.initialDate);
+  const [time, setTime] = useState(bounds.initialTime);
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Expires at', '到期时间')}</DialogTitle>
+      <DialogContent>
+        {date === null ? (
+          <TextField
+            type="date"
+            fullWidth
+            margin="dense"
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+            slotProps={{
+              htmlInput: { min: bounds.earliest, max: bounds.latest, 'data-testid': 'storage-expiry-date' },
+            }}
+          />
+        ) : (
+          <TextField
+            type="time"
+            fullWidth
+            margin="dense"
+            value={time}
+            onChange={(e) => setTime(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'storage-expiry-time' } }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button
+          variant="contained"
+          data-testid="storage-expiry-ok"
+          onClick={() => {
+            if (date === null) {
+              if (value >= bounds.earliest && value <= bounds.latest) setDate(value);
+              return;
+            }
+            const picked = storageExpiryFrom(date, time);
+            if (picked) handle.close(picked);
+          }}
+        >
+          {pick(strings, 'OK', '确定')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function ExpiryField({
+  value,
+  onPick,
+  onClear,
+  testId,
+}: {
+  value: Date | null;
+  onPick: (() => void) | null;
+  onClear: (() => void) | null;
+  testId: string;
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        data-testid={testId}
+        disabled={!onPick}
+        onClick={onPick ?? undefined}
+        startIcon={<AppIcon path={appIconPaths.history} size={18} />}
+      >
+        {storageExpiryLabel(strings, value)}
+      </Button>
+      {onClear && (
+        <Tooltip title={pick(strings, 'No expiry', '永不过期')}>
+          <IconButton aria-label={pick(strings, 'No expiry', '永不过期')} onClick={onClear}>
+            <AppIcon path={appIconPaths.close} size={18} />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function ShareRow({
+  icon,
+  title,
+  subtitle,
+  onRevoke,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onRevoke: (() => void) | null;
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box
+      data-testid="storage-share-row"
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}
+    >
+      <AppIcon path={icon} size={20} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" noWrap>
+          {title}
+        </Typography>
+        {subtitle !== '' && (
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      <Button size="small" disabled={!onRevoke} onClick={onRevoke ?? undefined}>
+        {pick(strings, 'Revoke', '撤销')}
+      </Button>
+    </Box>
+  );
+}
+
+function Labeled({
+  label,
+  checked,
+  disabled,
+  onChange,
+  testId,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (v: boolean) => void;
+  testId?: string;
+}) {
+  return (
+    <FormControlLabel
+      control={
+        <Switch
+          checked={checked}
+          disabled={disabled}
+          onChange={(_e, v) => onChange(v)}
+          slotProps={{ input: { 'data-testid': testId } as object }}
+        />
+      }
+      label={label}
+    />
+  );
+}
+
+/** Links, invitations and the access that exists, for one artifact. */
+export function StorageSharingSheet({
+  handle,
+  s,
+  overlay,
+}: {
+  handle: OverlayHandle;
+  s: StorageSharingController;
+  overlay: () => AppOverlay | null;
+}) {
+  const strings = useAppStrings();
+  useListenable(s);
+  useEffect(() => {
+    void s._refresh();
+  }, [s]);
+  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const busy = s.busy;
+  const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {
+    const value = await s._pickExpiry(current, (bounds) =>
+      showAppDialog<Date>(overlay(), (h) => <ExpiryPickerDialog handle={h} bounds={bounds} />).then(
+        (d) => d ?? null,
+      ),
+    );
+    s.update(() => set(value));
+  };
+  const expiryText = (d: Date | null) => (d ? `${t('Expires at', '到期时间')}: ${_shortDate(d)}` : null);
+  const join = (...parts: (string | null)[]) => parts.filter((p): p is string => !!p).join(' · ');
+  const userOnly = t('User only', '仅该用户');
+  const recipientOrg = t("Recipient's organization", '该用户的组织');
+  return (
+    <Box
+      data-testid="storage-sharing-sheet"
+      sx={{ height: '90vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', p: '0 16px 8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1">{t('Sharing and access', '分享与权限')}</Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {s.artifact.title}
+          </Typography>
+        </Box>
+        <Tooltip title={strings.close}>
+          <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+            <AppIcon path={appIconPaths.close} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {(s.loading || busy) && <LinearProgress sx={{ height: 2 }} />}
+      <Divider />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: '12px 16px 40vh',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {s.showsLinkSection && (
+          <>
+            <Typography variant="subtitle2">{t('Create share link', '创建分享链接')}</Typography>
+            <Labeled
+              label={t('Require a passcode', '使用访问密码')}
+              checked={s.requirePasscode}
+              disabled={busy}
+              onChange={(v) => s.update(() => (s.requirePasscode = v))}
+              testId="storage-share-passcode-switch"
+            />
+            {s.requirePasscode && (
+              <TextField
+                size="small"
+                type="password"
+                autoComplete="off"
+                label={t('Passcode (leave blank to generate)', '访问密码（留空自动生成）')}
+                value={s.passcode}
+                onChange={(e) => s.update(() => (s.passcode = e.target.value))}
+              />
+            )}
+            <TextField
+              size="small"
+              label={t('Maximum accesses (optional)', '最大访问次数（可选）')}
+              value={s.maxAccesses}
+              onChange={(e) => s.update(() => (s.maxAccesses = e.target.value.replace(/\D/g, '')))}
+              slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'storage-share-max' } }}
+            />
+            <ExpiryField
+              testId="storage-share-link-expiry"
+              value={s.linkExpiry}
+              onPick={busy ? null : () => void pickExpiry(s.linkExpiry, (d) => (s.linkExpiry = d))}
+              onClear={s.linkExpiry && !busy ? () => s.update(() => (s.linkExpiry = null)) : null}
+            />
+            <Labeled
+              label={t('Allow download', '允许下载')}
+              checked={s.linkDownload}
+              disabled={busy}
+              onChange={(v) => s.update(() => (s.linkDownload = v))}
+            />
+            <Button
+              variant="contained"
+              disabled={busy}
+              data-testid="storage-share-create-link"
+              startIcon={<AppIcon path={storageIconPaths.link} size={18} />}
+              onClick={() => void s._createLink()}
+            >
+              {t('Create share link', '创建分享链接')}
+            </Button>
+            <Divider />
+          </>
+        )}
+        {s.showsInvitationSection && (
+          <>
+            <Typography variant="subtitle2">{t('Invite by email', '邀请邮箱')}</Typography>
+            <TextField
+              size="small"
+              type="email"
+              label={t('Email address', '邮箱地址')}
+              value={s.email}
+              onChange={(e) => s.update(() => (s.email = e.target.value))}
+              slotProps={{ htmlInput: { 'data-testid': 'storage-share-email' } }}
+            />
+            <ModalSelectField<string>
+              dense
+              label={t('Access scope', '授权范围')}
+              value={s.invitationScope}
+              options={[
+                { value: 'user', label: userOnly },
+                { value: 'tenant', label: recipientOrg },
+              ]}
+              onChanged={busy ? undefined : (v) => s.update(() => (s.invitationScope = v))}
+            />
+            <ExpiryField
+              testId="storage-share-invite-expiry"
+              value={s.invitationExpiry}
+              onPick={
+                busy ? null : () => void pickExpiry(s.invitationExpiry, (d) => (s.invitationExpiry = d))
+              }
+              onClear={s.invitationExpiry && !busy ? () => s.update(() => (s.invitationExpiry = null)) : null}
+            />
+            <Labeled
+              label={t('Allow download', '允许下载')}
+              checked={s.invitationDownload}
+              disabled={busy}
+              onChange={(v) => s.update(() => (s.invitationDownload = v))}
+            />
+            <Button
+              variant="contained"
+              disabled={busy}
+              data-testid="storage-share-invite"
+              startIcon={<AppIcon path={storageIconPaths.share} size={18} />}
+              onClick={() => void s._invite()}
+            >
+              {t('Invite by email', '邀请邮箱')}
+            </Button>
+            <Divider />
+          </>
+        )}
+        {s.message && (
+          <Typography variant="body2" data-testid="storage-share-message">
+            {s.message}
+          </Typography>
+        )}
+        {s.createdPasscode && (
+          <Box
+            data-testid="storage-share-passcode"
+            sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
+          >
+            <Typography variant="body2" sx={{ fontFamily: 'monospace', flex: 1 }}>
+              {`${t('Passcode (leave blank to generate)', '访问密码（留空自动生成）')}: ${s.createdPasscode}`}
+            </Typography>
+            <Button
+              size="small"
+              data-testid="storage-share-copy-passcode"
+              onClick={() => void s.copyPasscode().catch(() => {})}
+            >
+              {t('Copy passcode', '复制访问密码')}
+            </Button>
+          </Box>
+        )}
+        <Typography variant="subtitle2">{t('Existing access', '已有授权')}</Typography>
+        {!s.loading && s.grants.length === 0 && s.invitations.length === 0 && (
+          <Typography variant="body2" color="text.secondary">
+            {t('No existing access.', '暂无已有授权。')}
+          </Typography>
+        )}
+        {s.grants.map((g) => (
+          <ShareRow
+            key={g.id}
+            icon={storageIconPaths.share}
+            title={
+              g.scope === 'tenant'
+                ? (g.recipientTenantName ?? recipientOrg)
+                : (g.recipientName ?? g.recipientEmail ?? userOnly)
+            }
+            subtitle={join(g.recipientEmail, expiryText(g.expiresAt))}
+            onRevoke={busy ? null : () => void s._revoke('grant', g.id)}
+          />
+        ))}
+        {s.invitations.map((i) => (
+          <ShareRow
+            key={i.id}
+            icon={storageIconPaths.mail}
+            title={i.email}
+            subtitle={i.scope === 'tenant' ? recipientOrg : userOnly}
+            onRevoke={busy ? null : () => void s._revoke('invitation', i.id)}
+          />
+        ))}
+        <Divider />
+        <Typography variant="subtitle2">{t('Existing links', '已有链接')}</Typography>
+        {!s.loading && s.links.length === 0 && (
+          <Typography variant="body2" color="text.secondary">
+            {t('No active links.', '暂无有效链接。')}
+          </Typography>
+        )}
+        {s.links.map((l) => (
+          <ShareRow
+            key={l.id}
+            icon={l.passcodeRequired ? storageIconPaths.lock : storageIconPaths.link}
+            title={t('Existing links', '已有链接')}
+            subtitle={join(
+              strings.storageAccessCount(l.accessCount, l.maxAccessCount),
+              expiryText(l.expiresAt),
+            )}
+            onRevoke={busy ? null : () => void s._revoke('link', l.id)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The revoke question: only the "Revoke" button says yes. */
+export function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }): ReactNode {
+  const strings = useAppStrings();
+  return (
+    <>
+      <DialogTitle>{pick(strings, 'Revoke', '撤销')}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{pick(strings, 'Sharing and access', '分享与权限')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button variant="contained" data-testid="storage-revoke-confirm" onClick={() => handle.close(true)}>
+          {pick(strings, 'Revoke', '撤销')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,194 @@
+import { type AppStrings, pick } from '../../core/app_strings';
+import { ContentReportTarget } from '../../core/content_reporting';
+import { roundHalfAwayFromZero, shortDate } from '../../core/json_readers';
+import type { StorageArtifact, StorageUsage, StorageView } from './storage_models';
+
+// Texts, formats and layout maths of the library page, free of any view.
+
+const _generic = ['The action failed. Please try again.', '操作失败，请重试。'] as const;
+
+/** The generic failure text. */
+export function storageActionFailed(strings: AppStrings): string {
+  return pick(strings, ..._generic);
+}
+
+/** A code or server message as the member reads it. */
+export function _friendlyError(strings: AppStrings, codeOrMessage: string): string {
+  const text = codeOrMessage;
+  const t = (en: string, zh: string) => pick(strings, en, zh);
+  if (text === 'artifact_replacement_kind_mismatch') {
+    return t(
+      'The replacement file must match the current artifact type.',
+      '替换文件类型必须与当前产物类型一致。',
+    );
+  }
+  if (text === 'artifact_catalog_unavailable') {
+    return t(
+      'The artifact catalog is temporarily unavailable.',
+      '产物目录暂时不可用；现有来源中的内容不受影响。',
+    );
+  }
+  if (text === 'storage_quota_exceeded' || text === 'member_storage_quota_exceeded') {
+    return t(
+      'Storage limit reached. Free up space or upgrade your plan.',
+      '存储空间已满，请清理空间或升级套餐。',
+    );
+  }
+  if (text === 'file_too_large' || text === 'invalid_file_size')
+    return t('File upload failed.', '文件上传失败。');
+  if (text.startsWith('artifact_') || text.startsWith('upload_') || text === 'file_required' || text === '') {
+    return storageActionFailed(strings);
+  }
+  return text;
+}
+
+/** 1023 B, 1.5 KB, 10 KB, 5.0 GB: one decimal below 10, none above. */
+export function _readableBytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  const format = (value: number, unit: string) =>
+    `${value < 10 ? value.toFixed(1) : String(Math.round(value))} ${unit}`;
+  const k = n / 1024;
+  if (k < 1024) return format(k, 'KB');
+  const m = k / 1024;
+  if (m < 1024) return format(m, 'MB');
+  return format(m / 1024, 'GB');
+}
+
+export function _shortDate(date: Date): string {
+  return shortDate(date);
+}
+
+const _sourceLabels: Record<string, [string, string]> = {
+  upload: ['Upload', '上传'],
+  chat: ['Chat', '对话'],
+  studio: ['Studio', '工作室'],
+  media: ['Media', '媒体'],
+  marketplace: ['Marketplace', '应用市场'],
+  cad: ['CAD', 'CAD'],
+  agent: ['Agent', '智能体'],
+};
+
+export function _sourceLabel(strings: AppStrings, artifact: StorageArtifact): string {
+  const pair = _sourceLabels[artifact.source?.category ?? ''] ?? ['Other', '其他'];
+  return pick(strings, pair[0], pair[1]);
+}
+
+const _viewLabels: Record<StorageView, [string, string]> = {
+  all: ['All', '全部'],
+  mine: ['Mine', '我的'],
+  organization: ['Organization', '组织内共享'],
+  shared: ['Shared with me', '分享给我'],
+  uploads: ['Uploads', '上传文件'],
+  workspace: ['Workspace outputs', '工作区产物'],
+  favorites: ['Favorites', '收藏'],
+  archived: ['Archived', '已归档'],
+  deleted: ['Trash', '回收站'],
+};
+
+export function _viewLabel(strings: AppStrings, view: StorageView): string {
+  const [en, zh] = _viewLabels[view];
+  return pick(strings, en, zh);
+}
+
+const _uploadLabels: Record<string, [string, string]> = {
+  queued: ['Queued', '等待上传'],
+  uploading: ['Upload', '上传'],
+  processing: ['Processing', '处理中'],
+  pending: ['Scanning', '安全扫描中'],
+  rejected: ['Rejected', '已拒绝'],
+  failed: ['Failed', '失败'],
+};
+
+/** The label of an upload status; an unknown status as it is. */
+export function _uploadStatusLabel(strings: AppStrings, status: string): string {
+  const pair = _uploadLabels[status];
+  return pair ? pick(strings, pair[0], pair[1]) : status;
+}
+
+/** The usage bar's value from 0 to 1. */
+export function usageBarValue(usage: StorageUsage | null): number {
+  if (!usage || usage.percentage === null || usage.unlimited) return 0;
+  return Math.min(100, Math.max(0, usage.percentage)) / 100;
+}
+
+/** The percentage beside the bar, or null without a usage. */
+export function usagePercentText(strings: AppStrings, usage: StorageUsage | null): string | null {
+  if (!usage) return null;
+  const p = usage.percentage;
+  if (p === null) return pick(strings, 'Unlimited', '不限');
+  if (p > 0 && p < 1) return '<1%';
+  return `${roundHalfAwayFromZero(p) ?? 0}%`;
+}
+
+/** "<used> used of <total>", or the calculating text before the first usage. */
+export function usageLine(strings: AppStrings, usage: StorageUsage | null, loading: boolean): string {
+  if (loading && !usage) return pick(strings, 'Calculating storage usage…', '正在计算存储用量…');
+  const used = _readableBytes(usage?.usedBytes ?? 0);
+  const total =
+    usage?.limitBytes == null ? pick(strings, 'Unlimited', '不限') : _readableBytes(usage.limitBytes);
+  return strings.storageUsedOfTotal(used, total);
+}
+
+/** What hides an artifact once it is reported: its id on the storage surface. */
+export function _storageReportTarget(artifact: StorageArtifact): ContentReportTarget {
+  return new ContentReportTarget({
+    surface: 'storage_media',
+    reference: artifact.id,
+    content: { name: artifact.title, kind: artifact.kind, content_url: artifact.contentUrl },
+  });
+}
+
+// ---- layout maths ----
+
+export const storageGap = 12;
+export const storageGridTileHeight = 270;
+const _gridMaxColumn = 280;
+const _masonryTextHeight = 94;
+
+/** Masonry columns for a width: 5 from 1536, 4 from 1280, 3 from 768, 2 from 360, else 1. */
+export function _masonryColumnCount(width: number): number {
+  if (width >= 1536) return 5;
+  if (width >= 1280) return 4;
+  if (width >= 768) return 3;
+  if (width >= 360) return 2;
+  return 1;
+}
+
+/** Column width given the width and the number of columns, 12 px apart. */
+export function storageColumnWidth(width: number, columns: number): number {
+  return (width - storageGap * (columns - 1)) / columns;
+}
+
+/** Grid columns of at most 280 px: the width over 292, rounded up, at least 1. */
+export function storageGridColumnCount(width: number): number {
+  return Math.max(1, Math.ceil(width / (_gridMaxColumn + storageGap)));
+}
+
+/** Which column each item goes to: the lowest estimate, the lowest index among equals. */
+export function storageMasonryColumns(aspectRatios: readonly number[], width: number): number[][] {
+  const n = _masonryColumnCount(width);
+  const w = storageColumnWidth(width, n);
+  const heights = new Array<number>(n).fill(0);
+  const columns: number[][] = Array.from({ length: n }, () => []);
+  aspectRatios.forEach((ratio, index) => {
+    let best = 0;
+    for (let c = 1; c < n; c++) if (heights[c] < heights[best]) best = c;
+    columns[best].push(index);
+    heights[best] += w / ratio + _masonryTextHeight;
+  });
+  return columns;
+}
+
+/** The thumbnail address: card, list, preview, then playback; only absolute ones for images and videos. */
+export function storageThumbnailAddress(artifact: StorageArtifact): string | null {
+  if (artifact.kind !== 'image' && artifact.kind !== 'video') return null;
+  const address =
+    artifact.previewCardUrl ?? artifact.previewListUrl ?? artifact.previewUrl ?? artifact.playbackUrl;
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol ? address : null;
+  } catch {
+    return null;
+  }
+}
