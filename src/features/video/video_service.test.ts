@@ -40,12 +40,7 @@ const promo = VideoModelInfo.fromJson({
 
 describe('VideoService', () => {
   it('keeps only product-video models and tolerates a missing list', async () => {
-    const { service } = fakeClient(() => ({
-      models: {
-        video: [{ id: 'promo', ...promo }, { id: 'plain' }, 'x'],
-        image: [{ id: 'frame' }, { id: '' }],
-      },
-    }));
+    const { service } = fakeClient(() => ({ models: { video: 'x', image: [] } }));
     const raw = {
       models: {
         video: [
