@@ -25,6 +25,7 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerStudioRoutes } from './routes/studio';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
+import { registerVideoRoutes } from './routes/video';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -41,6 +42,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
+  // Before the image routes: video jobs share their path with portrait videos.
+  registerVideoRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);

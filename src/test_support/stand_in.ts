@@ -7,3 +7,4 @@ export { devMarketplaceLaunchOrigin } from '../../dev-service/routes/marketplace
 export { devServiceMemberId } from '../../dev-service/routes/org_management';
 export { seedStudio } from '../../dev-service/routes/studio';
 export { devUsageCsv } from '../../dev-service/routes/usage';
+export { devVideoModels } from '../../dev-service/routes/video';
