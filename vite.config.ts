@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, cspSourcesFromEnv } from './scripts/content_security_policy.ts';
 
 // Build-time settings. The flavour and the two switches decide which
 // compiled-in environment map runs; prod and qa addresses and keys are
 // deployment settings and never committed.
-const buildDefines = (): Record<string, string> => {
+export const buildDefines = (): Record<string, string> => {
   const env = process.env;
   const keys = [
     'APP_FLAVOR',
@@ -33,8 +34,25 @@ const buildDefines = (): Record<string, string> => {
   return out;
 };
 
+// Built apps carry a policy made from the same settings; the dev server's
+// injected scripts would not pass it.
+const contentSecurityPolicyPlugin = (): Plugin => ({
+  name: 'ludra-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: {
+        'http-equiv': 'Content-Security-Policy',
+        content: contentSecurityPolicy(cspSourcesFromEnv(process.env)),
+      },
+      injectTo: 'head-prepend',
+    },
+  ],
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   define: buildDefines(),
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -162,5 +162,42 @@ export const braskWorkspaceBenchmark: Benchmark = {
     }, 4);
     report.add(section, { label: 'episode switch (save, jobs, repaint)', value: switching, unit: 'ms' });
     c.dispose();
+
+    // The video stage: 12 shots and 1,000 jobs, card to card and a take select's options.
+    const videoSection = 'Drama workspace, video stage (12 shots, 1,000 jobs)';
+    report.heading(videoSection);
+    const twelve = BraskProject.fromJson({
+      ..._document(),
+      episodes: undefined,
+      shots: (_document().shots as JsonMap[]).slice(0, 12),
+    } as JsonMap);
+    const v = new BraskWorkspacePageController({
+      project: twelve,
+      session,
+      service: { ...service, project: async () => twelve } as unknown as BraskService,
+      auth: auth as unknown as AuthSessionController,
+      lifecycle: new MemoryAppLifecycle(),
+      reports: null,
+      strings: AppStrings.en,
+      ui: { confirm: async () => true, toast: () => {}, close: () => {}, dropFocus: () => {} },
+    });
+    await v._refresh({ initial: true });
+    v.setStage(3);
+    let card = 0;
+    const swipe = _longest(() => {
+      card = (card + 1) % 12;
+      v._cardChanged(card);
+      const shot = v._shots[card];
+      void v._shownMedia(shot);
+      void v._shotStatusLabel(shot, 'image');
+      void v._shotStatusLabel(shot, 'video');
+      repaint(v);
+    }, 24);
+    report.add(videoSection, { label: 'card to card (repaint)', value: swipe, unit: 'ms' });
+    const takes = _longest(() => {
+      void v._takes(v._shots[card], 'video');
+    }, 24);
+    report.add(videoSection, { label: 'take select options', value: takes, unit: 'ms' });
+    v.dispose();
   },
 };

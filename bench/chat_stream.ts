@@ -312,8 +312,73 @@ async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: s
   }
 }
 
+/** About 2 MB of the same Markdown: a reply long enough that any work over its whole text shows. */
+export function bigMarkdown(bytes = 2_000_000): string {
+  const one = benchMarkdown();
+  const parts: string[] = [];
+  for (let size = 0; size < bytes; size += one.length + 2) parts.push(one);
+  return parts.join('\n\n');
+}
+
+// Typing into the composer while a 2 MB reply streams at full speed: the longest task
+// between the first key and the third character on screen, and how long the three took.
+async function typingRun(env: BenchEnv, text: string): Promise<void> {
+  const label = '2 MB at full speed';
+  const { page, context } = await account(env, env.browser, { classic: [_streamScript(text, 0)] }, 'typing');
+  try {
+    await page.addInitScript(_probeScript);
+    await page.goto(env.appUrl);
+    const composer = page.getByTestId('chat-page-composer');
+    await composer.waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+    );
+    await composer.fill('Write the very long report');
+    await page.getByTestId('chat-page-send').click();
+    await page.waitForFunction(
+      'window.__probe.firstChunkAt > 0 && window.__probe.updates.length > 3',
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    await composer.focus();
+    const started = (await page.evaluate('performance.now()')) as number;
+    await page.keyboard.type('abc');
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector('[data-testid="chat-page-composer"]') as HTMLTextAreaElement | null
+        )?.value.endsWith('abc'),
+      undefined,
+      { timeout: 120_000 },
+    );
+    const typed = (await page.evaluate('performance.now()')) as number;
+    const probe = (await page.evaluate('window.__probe')) as _Probe;
+    const streaming =
+      (await page.locator('[data-testid="chat-message-assistant"][data-streaming="true"]').count()) > 0;
+    const during = probe.longTasks.filter((t) => t.at + t.ms >= started && t.at <= typed);
+    env.report.add('chat_stream', {
+      label: `${label}: longest task while typing`,
+      value: Math.max(0, ...during.map((t) => t.ms)),
+      unit: 'ms',
+      note: `goal under 50 ms; ${during.length} tasks over 50 ms; ${Math.round(text.length / 1000)} kB reply${streaming ? ', still streaming when the typing ended' : ''}`,
+    });
+    env.report.add('chat_stream', {
+      label: `${label}: three typed characters on screen`,
+      value: typed - started,
+      unit: 'ms',
+    });
+    await page
+      .locator('[data-testid="chat-message-assistant"][data-streaming="false"]')
+      .waitFor({ timeout: 300_000 });
+  } finally {
+    await context.close();
+  }
+}
+
 /** A classic conversation of `n` messages, alternating question and Markdown answer. */
-function longConversation(id: string, n: number) {
+export function longConversation(id: string, n: number) {
   const messages = Array.from({ length: n }, (_, i) => ({
     id: `${id}-m${i}`,
     role: i % 2 === 0 ? 'user' : 'assistant',
@@ -384,7 +449,51 @@ async function longListRun(env: BenchEnv): Promise<void> {
   }
 }
 
-/** A 4,000-event Markdown reply streamed into the chat page, against a bare text node; a 1,000-message conversation. */
+/** The JS heap after a forced garbage collection, and the page's element count, with a conversation of `n` messages open. */
+async function heapRun(env: BenchEnv, n: number): Promise<number> {
+  const id = `bench-heap-${n}-${Date.now().toString(36)}`;
+  const { page, context } = await account(
+    env,
+    env.browser,
+    { sessions: [longConversation(id, n)] },
+    `heap${n}`,
+  );
+  try {
+    await page.goto(env.appUrl);
+    await page.getByTestId('chat-page-composer').waitFor();
+    const entry = page.getByTestId(`chat-shell-history-${id}`);
+    await page.waitForTimeout(500);
+    if (!(await entry.isVisible())) await page.getByTestId('chat-shell-drawer').click();
+    await entry.waitFor({ timeout: 15_000 });
+    await entry.click();
+    await page
+      .locator('[data-testid="chat-page-message-rows"] [data-row-id]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+    const label = n.toLocaleString('en');
+    env.report.add('chat_stream', {
+      label: `${label} messages: JS heap after opening`,
+      value: Math.round((heap / 1e6) * 10) / 10,
+      unit: 'count',
+      note: `MB after a forced GC; ${nodes} DOM nodes; goal at most 150 MB`,
+    });
+    return heap;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A 4,000-event Markdown reply streamed into the chat page, against a bare text node; typing during a 2 MB reply; a 1,000-message conversation. */
 export const chatStreamBenchmark: Benchmark = {
   name: 'chat_stream',
   async run(env: BenchEnv): Promise<void> {
@@ -397,6 +506,15 @@ export const chatStreamBenchmark: Benchmark = {
       await streamRun(env, text, paceMs, label);
       await baselineRun(env, text, paceMs, label);
     }
+    await typingRun(env, bigMarkdown());
     await longListRun(env);
+    const thousand = await heapRun(env, 1000);
+    const fiveThousand = await heapRun(env, 5000);
+    env.report.add('chat_stream', {
+      label: 'heap, 5,000 against 1,000 messages',
+      value: thousand > 0 ? Math.round((fiveThousand / thousand) * 100) / 100 : 0,
+      unit: 'count',
+      note: 'goal at most 1.3',
+    });
   },
 };

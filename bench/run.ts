@@ -1,3 +1,5 @@
+// First: the build-time constants app modules read when they load.
+import './build_constants';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../dev-service/dev_server';
@@ -12,6 +14,7 @@ import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
+import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -24,6 +27,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  studioCanvasTimelineBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

@@ -40,6 +40,10 @@ export const startupBenchmark: Benchmark = {
       note: `${files.length} files`,
     });
     env.report.add(section, { label: 'initial JavaScript, raw', value: rawBytes, unit: 'bytes' });
+    // Where the first screen's bytes come from, so the next cut is visible.
+    for (const [name, bytes] of (await biggestModules(env.distDir, files)).slice(0, 12)) {
+      env.report.add(section, { label: `  first chunk: ${name}`, value: bytes, unit: 'bytes', note: 'raw' });
+    }
 
     const app = await paintTimes(env.browser, env.appUrl);
     const base = await paintTimes(env.browser, env.baselineUrl);
@@ -100,4 +104,71 @@ export async function paintTimes(
     await context.close();
   }
   return { fp: median(fp), fcp: median(fcp) };
+}
+
+const _base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The fields of one source-map segment (relative values), from its Base64 VLQ text. */
+function _segment(text: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = _base64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  return out;
+}
+
+function _moduleName(source: string): string {
+  const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0) {
+    const scoped = parts[at + 1]?.startsWith('@');
+    return parts.slice(at + 1, at + (scoped ? 3 : 2)).join('/');
+  }
+  const src = parts.indexOf('src');
+  return src >= 0 ? parts.slice(src, Math.min(parts.length, src + 3)).join('/') : source;
+}
+
+/** Raw bytes of the given chunks by package (or src folder), from their hidden source maps; biggest first. */
+export async function biggestModules(distDir: string, files: string[]): Promise<[string, number][]> {
+  const sizes = new Map<string, number>();
+  for (const file of files) {
+    let map: { sources: string[]; mappings: string };
+    let code: string;
+    try {
+      map = JSON.parse(await readFile(join(distDir, `${file}.map`), 'utf8'));
+      code = await readFile(join(distDir, file), 'utf8');
+    } catch {
+      continue;
+    }
+    const lines = code.split('\n');
+    let source = 0;
+    map.mappings.split(';').forEach((line, row) => {
+      const length = lines[row]?.length ?? 0;
+      let column = 0;
+      const starts: [number, number][] = [];
+      for (const text of line.split(',')) {
+        if (text === '') continue;
+        const fields = _segment(text);
+        column += fields[0] ?? 0;
+        if (fields.length >= 4) source += fields[1];
+        starts.push([column, source]);
+      }
+      starts.forEach(([from, src], i) => {
+        const to = starts[i + 1]?.[0] ?? length;
+        const name = _moduleName(map.sources[src] ?? '?');
+        sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, to - from));
+      });
+    });
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
 }

@@ -1,10 +1,7 @@
 import { Hono } from 'hono';
 import type { Page } from 'playwright-core';
-import { ApiClient } from '../src/core/api_client';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
-import { StorageService } from '../src/features/storage/storage_service';
 import { memoryPatternFile } from '../src/host/file_picker_memory';
-import { createSignedInFixture } from '../src/test_support/session_test_fixture';
 import type { BenchEnv, Benchmark } from './bench_report';
 
 const _password = 'storage-bench-password';
@@ -113,6 +110,22 @@ export const storageLibraryBenchmark: Benchmark = {
   },
 };
 
+const _buildConstants = [
+  '__BUILD_ANDROID_DISTRIBUTION_CHANNEL__',
+  '__BUILD_APP_FLAVOR__',
+  '__BUILD_APP_VERBOSE_LOGGING__',
+  '__BUILD_LUDRA_DEV_SERVICE_URL__',
+  '__BUILD_LUDRA_DEV_SUPABASE_ANON_KEY__',
+  '__BUILD_LUDRA_PROD_API_BASE_URL__',
+  '__BUILD_LUDRA_PROD_SUPABASE_ANON_KEY__',
+  '__BUILD_LUDRA_PROD_SUPABASE_URL__',
+  '__BUILD_LUDRA_PROD_VERSION_MANAGER_URL__',
+  '__BUILD_LUDRA_QA_API_BASE_URL__',
+  '__BUILD_LUDRA_QA_SUPABASE_ANON_KEY__',
+  '__BUILD_LUDRA_QA_SUPABASE_URL__',
+  '__BUILD_LUDRA_QA_VERSION_MANAGER_URL__',
+];
+
 function heapNow(): number {
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
@@ -125,27 +138,40 @@ export const storageUploadBenchmark: Benchmark = {
     const section = 'storage_upload';
     env.report.heading('Storage upload (200 MB in 5 MiB parts, in-process stand-in)');
     const size = 200 * 1000 * 1000;
+    // The client's modules read build-time constants; outside a build they are blank.
+    const g = globalThis as Record<string, unknown>;
+    for (const name of _buildConstants) g[name] ??= '';
+    const { ApiClient } = await import('../src/core/api_client');
+    const { StorageService } = await import('../src/features/storage/storage_service');
+    const { createSignedInFixture } = await import('../src/test_support/session_test_fixture');
     const f = await createSignedInFixture();
     // Straight to the stand-in: the fixture's recording transport would copy every body.
     const api = new ApiClient({ config: f.config, session: f.session, transport: (r) => f.app.fetch(r) });
     const service = new StorageService(api);
     const file = memoryPatternFile('bench.bin', 'application/octet-stream', size);
-    (globalThis as { gc?: () => void }).gc?.();
+    // With --expose-gc every sample is taken after a collection: what the upload holds, not garbage.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
     const baseline = heapNow();
     let peak = baseline;
     const sampler = setInterval(() => {
-      peak = Math.max(peak, heapNow());
+      if (!gc) peak = Math.max(peak, heapNow());
     }, 20);
     const started = performance.now();
     try {
       await service.uploadFile(file, () => {
+        gc?.();
         peak = Math.max(peak, heapNow());
       });
     } finally {
       clearInterval(sampler);
     }
     const seconds = (performance.now() - started) / 1000;
-    env.report.add(section, { label: 'peak memory above the start', value: peak - baseline, unit: 'bytes' });
+    env.report.add(section, {
+      label: gc ? 'peak live memory above the start' : 'peak memory above the start (with garbage)',
+      value: peak - baseline,
+      unit: 'bytes',
+    });
     env.report.add(section, {
       label: 'session road throughput (MB/s x1000)',
       value: Math.round((size / 1e6 / seconds) * 1000),

@@ -24,6 +24,8 @@ export interface ClassicScript {
   paceMs?: number;
   /** End the body after this many blocks, as a dropped connection would. */
   dropAfter?: number;
+  /** After this many blocks the body stays open and sends nothing at all, not even keep-alive comments. */
+  hangAfter?: number;
   /** "\r\n" to write CRLF line ends. */
   lineEnd?: '\n' | '\r\n';
   /** Answer with this JSON body instead of a stream (the non-stream fallback). */
@@ -134,3 +136,67 @@ export function runFailure(message?: string): RunScript {
 }
 
 export const terminalRunStatuses = ['completed', 'failed', 'canceled', 'reconciliation_required'];
+
+// ---------------------------------------------------------------------------
+// Demo replies, chosen by the prompt (listed in the README)
+
+/** The prompt that answers with the Markdown showcase. */
+export const demoMarkdownPrompt = 'markdown demo';
+
+/** A reply with a table, a fenced code block, a list, a reference link and a footnote. */
+export const demoMarkdownReply = [
+  '## What the chat renders',
+  '',
+  'Replies are GitHub-flavoured Markdown. See [the guide][guide] for more, and a footnote[^1].',
+  '',
+  '| feature | shown as |',
+  '|---|---|',
+  '| **bold** and _italic_ | styled text |',
+  '| `code` | monospace |',
+  '| links | text, never followed |',
+  '',
+  '```ts',
+  'function greet(name: string): string {',
+  "  return 'Hello, ' + name + '!';",
+  '}',
+  '```',
+  '',
+  '- a list item',
+  '- another, with a second line',
+  '  that continues here',
+  '1. and a numbered one',
+  '',
+  '> A quotation to finish.',
+  '',
+  '[guide]: https://example.com/markdown-guide',
+  '[^1]: Footnotes are listed at the end of the reply.',
+].join('\n');
+
+const _longReplyPrompt = /^long reply\s+(\d+(?:\.\d+)?)\s*(k|kb|m|mb)?$/i;
+const _longReplyMax = 8_000_000;
+
+/** A Markdown reply of about `size` characters: numbered paragraphs with a heading now and then. */
+export function demoLongReply(size: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 1; length < size + 2; i += 1) {
+    const part =
+      i % 10 === 1
+        ? `### Part ${Math.ceil(i / 10)}`
+        : `Paragraph ${i}: the stand-in writes this long reply to show how the chat keeps up with a very long answer.`;
+    parts.push(part);
+    length += part.length + 2;
+  }
+  return parts.join('\n\n').slice(0, Math.max(0, size));
+}
+
+/** The demo reply a prompt asks for ("markdown demo", "long reply 200k", "long reply 2mb"), or null. */
+export function demoReplyFor(prompt: string): string | null {
+  const text = prompt.trim();
+  if (text.toLowerCase() === demoMarkdownPrompt) return demoMarkdownReply;
+  const long = _longReplyPrompt.exec(text);
+  if (!long) return null;
+  const unit = (long[2] ?? '').toLowerCase();
+  const factor = unit.startsWith('m') ? 1_000_000 : unit.startsWith('k') ? 1000 : 1;
+  return demoLongReply(Math.min(_longReplyMax, Math.round(Number(long[1]) * factor)));
+}

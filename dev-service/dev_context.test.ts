@@ -113,6 +113,43 @@ describe('CORS', () => {
   });
 });
 
+describe('local callers only', () => {
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4000', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+  ])('a request from %s gets CORS and the dev endpoints: %s', async (origin, allowed) => {
+    const { app } = setup();
+    const preflight = await app.request('/api/whoami', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const reset = await app.request('/__dev/reset', { method: 'POST', headers: { origin } });
+    expect(reset.status).toBe(allowed ? 200 : 403);
+  });
+
+  it.each([
+    ['http://localhost:5173/chat', '"http://localhost:5173"'],
+    ['https://evil.example/', 'var appOrigin = null;'],
+  ])('the captcha page opened from %s posts its answer to %s only', async (referer, target) => {
+    const { app } = setup();
+    const page = await app.request(
+      `/auth/native-captcha?return_to=${encodeURIComponent('quorin-dev://captcha-callback')}`,
+      { headers: { referer } },
+    );
+    const html = await page.text();
+    expect(html).toContain(target === 'var appOrigin = null;' ? target : `var appOrigin = ${target};`);
+    expect(html).not.toContain('"*"');
+  });
+
+  it('the dev endpoints still answer callers without an origin (tests, scripts)', async () => {
+    const { app } = setup();
+    expect((await app.request('/__dev/seed')).status).toBe(200);
+  });
+});
+
 describe('the fault switch', () => {
   function routed() {
     const { app, ctx } = createDevService();

@@ -11,7 +11,7 @@ import { type DevSeed, defaultDemoEmail, defaultDemoPassword, seedDevData } from
 export type { DevMembership, DevOrganization, DevOrgScope, DevUser } from './dev_records';
 
 export interface DevServiceOptions {
-  /** Origin of the app, for CORS; any request origin is reflected when omitted. */
+  /** Origin of the app, for CORS; a local request origin is reflected when omitted. */
   appOrigin?: string;
   demoEmail?: string;
   demoPassword?: string;
@@ -21,6 +21,28 @@ export interface DevServiceOptions {
   accessTokenTtlSeconds?: number;
   /** Sign-up waits for e-mail confirmation for every address (default false). */
   signupConfirmation?: boolean;
+}
+
+/** An origin on this machine (localhost, 127.0.0.1 or [::1], any port): the only callers the stand-in serves. */
+export function isLocalOrigin(origin: string | null | undefined): origin is string {
+  if (!origin) return false;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) &&
+      url.origin === origin
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** A request's query as plain texts (one value per name). */
+export function queryOf(c: Context): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(c.req.query())) if (value !== undefined) out[key] = value;
+  return out;
 }
 
 export const defaultDevJwtSecret = 'ludra-dev-only-jwt-secret-not-for-production';
@@ -52,6 +74,8 @@ const _exposeHeaders = [
   'last-modified',
   'content-type',
   'x-supabase-api-version',
+  'x-export-filename',
+  'content-disposition',
 ];
 
 /** Sign-ups whose address carries this tag wait for confirmation whatever the setting says. */
@@ -295,13 +319,23 @@ export class DevContext {
     app.use(
       '*',
       cors({
-        origin: (origin) => this.options.appOrigin ?? origin,
+        // Pages of other sites get no CORS answer, so they cannot read the stand-in.
+        origin: (origin) => this.options.appOrigin ?? (isLocalOrigin(origin) ? origin : null),
         allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         allowHeaders: _allowHeaders,
         exposeHeaders: _exposeHeaders,
         maxAge: 600,
       }),
     );
+
+    app.use('/__dev/*', async (c, next) => {
+      // The test levers answer this machine only: a request a page of another site makes is refused.
+      const origin = c.req.header('origin');
+      if (origin !== undefined && !isLocalOrigin(origin)) {
+        return this.error(c, 403, 'forbidden_origin', 'The dev endpoints answer local callers only');
+      }
+      return next();
+    });
 
     app.use('*', async (c, next) => {
       const method = c.req.method;

@@ -155,3 +155,36 @@ test('a forced update blocks the app', async ({ page, devService }) => {
   await expect(dialog).toBeVisible();
   expect(await updateChecks(devService, scope)).toBe(1);
 });
+
+test('Enter in the sign-in fields signs in', async ({ page, devService }) => {
+  await scopeStandIn(page, devService, { captcha: false });
+  const email = await account(devService, 'enter');
+  await openSignIn(page);
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.email').press('Enter');
+  // An incomplete form is checked, not sent.
+  await expect(page.getByText('Enter at least 8 characters.')).toBeVisible();
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.password').press('Enter');
+  await expectSignedIn(page);
+});
+
+test('Enter in the registration form submits it', async ({ page, devService }) => {
+  await scopeStandIn(page, devService, { captcha: false });
+  await openSignIn(page);
+  await page.getByTestId('login.create-account').click();
+  await page.getByTestId('register.email').fill(uniqueEmail('enter-register').replace('@', '+confirm@'));
+  await page.getByTestId('register.password').fill(password);
+  await page.getByTestId('register.confirm-password').fill(password);
+  await page.getByTestId('register.confirm-password').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Verify email' })).toBeVisible();
+});
+
+test('the sign-in page opens the third-party data sharing list', async ({ page, devService }) => {
+  await scopeStandIn(page, devService, {});
+  await openSignIn(page);
+  const details = page.getByTestId('login.sso-sharing-details');
+  await expect(details).toBeEnabled();
+  await details.click();
+  await expect(page.getByRole('heading', { name: 'Third-party data sharing list' })).toBeVisible();
+});

@@ -199,3 +199,72 @@ test('analyze a typed script into shots, then a step-by-step production through 
   await page.screenshot({ path: testInfo.outputPath(`brask-production-${testInfo.project.name}.png`) });
   expect(pageErrors).toEqual([]);
 });
+
+test('a shot’s poster and takes, its video on the media page with a share, then a report clears the shot', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = uniqueEmail('drama');
+  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const shot = {
+    id: 1,
+    name: 'Lanterns rise',
+    prompt: 'Lanterns rise at night.',
+    framing: 'wide',
+    duration: 5,
+    characterIds: [],
+    sceneId: '',
+    startState: '',
+    endState: '',
+  };
+  const take = (id: string, created: string) => ({
+    id,
+    kind: 'video',
+    status: 'succeeded',
+    shotId: 1,
+    inputShot: shot,
+    created,
+  });
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Night River',
+          script: 'Lanterns.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          stage: 3,
+          shots: [shot],
+        },
+        jobs: [take('take-2', 'second'), take('take-1', 'first')],
+      },
+    ],
+  });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+
+  const poster = page.getByTestId('brask-shot-poster-1');
+  await expect(poster.locator('img')).toBeVisible();
+  await expect(page.getByTestId('brask-take-video-1')).toContainText('2 · second');
+  await page.getByTestId('brask-preview-video-1').click();
+  await expect(page.getByTestId('brask-media-player')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('video.mp4');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await page.getByTestId('brask-report-shot-1').click();
+  await page.getByRole('radio').first().check();
+  await page.getByRole('button', { name: 'Submit report' }).click();
+  await expect(
+    page.getByText('This shot was cleared. Rewrite it, then generate a new reference image and video.'),
+  ).toBeVisible();
+  await expect(poster).toContainText('Not generated');
+  expect(pageErrors).toEqual([]);
+});

@@ -11,7 +11,8 @@ export interface BuildOptions {
 /** Builds the app in the dev flavour with Vite in a child process; rejects when the build fails. */
 export function buildApp(options: BuildOptions): Promise<void> {
   const args = ['vite', 'build', '--outDir', options.outDir, '--emptyOutDir', '--logLevel', 'warn'];
-  if (options.manifest) args.push('--manifest');
+  // The benchmark also reads which modules the chunks hold (hidden maps leave the chunks as they are).
+  if (options.manifest) args.push('--manifest', '--sourcemap', 'hidden');
   return new Promise((done, fail) => {
     const child = spawn('npx', args, {
       stdio: 'inherit',

@@ -97,7 +97,35 @@ export function collectPageErrors(page: Page): string[] {
   return errors;
 }
 
-export const test = base.extend<{ devService: DevServiceClient; pageErrors: string[] }>({
+/**
+ * Every test fails when a page breaks the built app's Content-Security-Policy:
+ * the browser's violation events and its console reports are both watched.
+ */
+async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reported.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return async () => {
+    const events = await page
+      .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+      .catch(() => [] as string[]);
+    return [...reported, ...events];
+  };
+}
+
+export const test = base.extend<{
+  devService: DevServiceClient;
+  pageErrors: string[];
+  contentSecurityPolicy: undefined;
+}>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
     await use(new DevServiceClient(process.env.E2E_DEV_SERVICE_URL!));
@@ -105,6 +133,14 @@ export const test = base.extend<{ devService: DevServiceClient; pageErrors: stri
   pageErrors: async ({ page }, use) => {
     await use(collectPageErrors(page));
   },
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const violations = await watchPolicyViolations(page);
+      await use(undefined);
+      base.expect(await violations(), 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /**

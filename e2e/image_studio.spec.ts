@@ -12,10 +12,14 @@ async function studioAccount(
   const email = uniqueEmail('image');
   await devService.seed({ users: [{ email, password, displayName: 'Image Tester', personalOrg: true }] });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
-  await devService.seedFeature('image', { email, origin: process.env.E2E_DEV_SERVICE_URL, ...seed });
+  const { userId } = await devService.seedFeature<{ userId: string }>('image', {
+    email,
+    origin: process.env.E2E_DEV_SERVICE_URL,
+    ...seed,
+  });
   await page.clock.install();
   await signIn(page, { email, password });
-  return email;
+  return userId;
 }
 
 /** Opens the studio the way the layout offers it: the drawer on the phone, the rail on the desktop. */
@@ -88,7 +92,7 @@ test('text to image: a ratio and two images, then preview, zoom, save and report
 });
 
 test('product reshoot with a reference from the file chooser', async ({ page, devService }, testInfo) => {
-  await studioAccount(page, devService);
+  const userId = await studioAccount(page, devService);
   await openStudio(page, testInfo);
   await page.getByTestId('image-creation-scenario-product_reshoot').click();
   await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
@@ -108,9 +112,12 @@ test('product reshoot with a reference from the file chooser', async ({ page, de
   ).json()) as {
     method: string;
     path: string;
+    userId: string | null;
     body: Record<string, unknown> | null;
   }[];
-  const create = requests.filter((r) => r.method === 'POST' && r.path === '/api/media/generations').at(-1);
+  const create = requests.filter(
+    (r) => r.userId === userId && r.method === 'POST' && r.path === '/api/media/generations',
+  )[0];
   expect(create?.body).toMatchObject({ scenario: 'product_reshoot', presetKeys: ['beach'] });
   expect(create?.body?.references).toEqual([{ storageKey: expect.stringMatching(/^uploads\//) }]);
 });

@@ -110,3 +110,29 @@ test('"Not now" sends nothing', async ({ page, devService }) => {
   await expect(reply).toContainText('AI data sharing was not allowed. Nothing was sent.');
   await expect(reply).toHaveAttribute('data-streaming', 'false');
 });
+
+test('Back while the agreement screen is up leaves the app behind it as it was', async ({
+  page,
+  devService,
+}) => {
+  const email = await account(page, devService, { aiSharing: true });
+  await page.goto('/');
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await devService.seedFeature('legal-consent', { email, documents: ['terms'] });
+  await resume(page);
+  await expect(page.getByRole('heading', { name: 'Updated agreements' })).toBeVisible();
+  // Back, and the app's answer to it, within the same task as the browser's move.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
+  await expect(page.getByRole('heading', { name: 'Updated agreements' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'I have read and agree to these agreements' }).check();
+  await page.getByRole('button', { name: 'Agree and continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});

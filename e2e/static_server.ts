@@ -10,6 +10,7 @@ const _types: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -62,11 +63,6 @@ export function startStaticServer(root: string, port = 0): Promise<StaticServer>
       if (!info && extname(path) === '') {
         file = join(base, 'index.html');
         info = await stat(file).catch(() => null);
-      }
-      if (!info && path === '/favicon.ico') {
-        // Browsers ask for it unprompted; a missing one is not a fault of the app.
-        res.writeHead(204).end();
-        return;
       }
       if (!info) {
         res.writeHead(404, { 'content-type': _types['.txt'] }).end('Not found');

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { _QuorinAppState } from './app_root_state';
+import { debugPrint } from './core/app_logging';
 import type { QuorinAppearanceController } from './core/appearance_controller';
 import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
@@ -10,9 +11,10 @@ import { useListenable } from './core/use_listenable';
 import type { RegisterPageProps } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { PortraitService } from './features/image/portrait_service';
 import { LaunchGate } from './features/launch/launch_gate';
-import type { AiSharingController } from './features/legal/ai_sharing_controller';
-import { AiSharingScope } from './features/legal/ai_sharing_scope';
+import { AiSharingController } from './features/legal/ai_sharing_controller';
+import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
@@ -25,7 +27,7 @@ import {
 } from './host/desktop_apps_channel_memory';
 import { AppFrame } from './platform/app_frame';
 import { AppOverlayHost } from './platform/app_overlay_host';
-import { AppVersionGate } from './platform/app_version_gate';
+import { AppVersionCheckHost, AppVersionGate } from './platform/app_version_gate';
 import { AppViewport } from './platform/app_viewport';
 import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import {
@@ -48,6 +50,12 @@ const _PermissionManagementPage = lazyPage(() =>
 const _StoragePage = lazyPage(() => import('./features/storage/storage_page').then((m) => m.StoragePage));
 const _ImageCreationPage = lazyPage(() =>
   import('./features/image/page/image_creation_page').then((m) => m.ImageCreationPage),
+);
+const _PortraitCreationPage = lazyPage(() =>
+  import('./features/image/page/portrait_creation_page').then((m) => m.PortraitCreationPage),
+);
+const _PortraitEntryButton = lazyPanel(() =>
+  import('./features/image/page/portrait_creation_page').then((m) => m.PortraitEntryButton),
 );
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
@@ -121,7 +129,7 @@ function _rootFor(props: QuorinAppProps) {
 
 /** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
 function _browserHost(config: AppConfig): AppHost {
-  const host = createBrowserHost();
+  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
   if (config.environment !== 'dev' || !window.location.search.includes(`${devDesktopHostParameter}=`))
     return host;
   const desktopAppsChannel = devDesktopAppsChannelFromAddress(window.location.href);
@@ -161,7 +169,7 @@ export function QuorinApp(props: QuorinAppProps) {
           chatService: root._chatService,
         }),
       )
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => debugPrint(`Room controls route failed: ${error}`));
   }, [root]);
   return <AppFrameView root={root} />;
 }
@@ -194,6 +202,7 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
           session={root._authSession}
           apiClient={root._apiClient}
           appLifecycle={root.host.appLifecycle}
+          navigationHistory={root.host.navigationHistory}
         >
           <TaskNotificationsScope>
             <ContentReportScope service={reportService} controller={root._reportedContent}>
@@ -203,11 +212,13 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
                         <AppOverlayHost>
-                          <NavigatorView
-                            stack={root._rootNavigatorKey}
-                            history={root.host.navigationHistory}
-                            base={<BasePage root={root} />}
-                          />
+                          <AppVersionCheckHost>
+                            <NavigatorView
+                              stack={root._rootNavigatorKey}
+                              history={root.host.navigationHistory}
+                              base={<BasePage root={root} />}
+                            />
+                          </AppVersionCheckHost>
                         </AppOverlayHost>
                       </ChatMediaDevicesScope>
                     </DesktopPopoverScope>
@@ -271,6 +282,7 @@ export class _RootOpeners {
         {...this._authPageProps()}
         versionInfo={root._versionInfo}
         closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
+        buildSsoSharingPage={() => <SsoSharingListPage root={root} build={this._buildAiSharingPage} />}
       />
     );
   }
@@ -286,6 +298,41 @@ export class _RootOpeners {
 
   openRegistration = (nearest: NavigationStack | null = null): void => {
     void this._push(nearest, () => <_RegisterPage {...this._authPageProps()} />, 'register');
+  };
+
+  /**
+   * The portrait entry of the image page (face swap) or, with the video flag,
+   * of the video page: hidden until the service enables the feature; it opens
+   * the portrait page, whose "View result and history" opens the job.
+   */
+  _portraitEntry = (video: boolean): ReactNode => {
+    const root = this._root;
+    const open = () =>
+      void this._push(null, () => (
+        <_PortraitCreationPage
+          portraitService={new PortraitService(root._apiClient)}
+          imageService={root._imageService}
+          video={video}
+          readOnly={root._authSession.currentOrg?.role === 'readonly'}
+          onOpenJob={(jobId) => {
+            // The video page comes with video creation; until then both open the image page.
+            this.openImageCreation(jobId);
+          }}
+          pickImage={() =>
+            import('./features/image/pick_reference_image').then((m) =>
+              m.pickReferenceImage(root.host.filePicker),
+            )
+          }
+          pollInterval={3000}
+        />
+      ));
+    return (
+      <_PortraitEntryButton
+        portraitService={new PortraitService(root._apiClient)}
+        video={video}
+        onPressed={open}
+      />
+    );
   };
 
   /** The artifact library, on the content stack under the storage rail entry. */
@@ -331,6 +378,8 @@ export class _RootOpeners {
             )
           }
           pollInterval={3000}
+          shareFile={(file) => root.host.shareSheet.shareFile(file)}
+          portraitAction={this._portraitEntry(false)}
         />
       ),
       'image',
@@ -348,6 +397,7 @@ export class _RootOpeners {
           authSession={root._authSession}
           service={root._studioService}
           onLogin={() => this.onLogin()}
+          devices={root.host}
           onOpenBrask={() => this.openBraskProjects(null, brask)}
         />
       ),
@@ -409,6 +459,13 @@ export class _RootOpeners {
           lifecycle={root.host.appLifecycle}
           keyboardInset={root.host.keyboardInset}
           reducedMotion={root.host.reducedMotion}
+          mediaDevices={{
+            files: root.host.files,
+            photoLibrary: root.host.photoLibrary,
+            shareSheet: root.host.shareSheet,
+            lifecycle: root.host.appLifecycle,
+            mediaRequestHeaders: root.host.mediaRequestHeaders,
+          }}
         />
       ),
       'studio',
@@ -571,6 +628,19 @@ export class _RootOpeners {
       />
     );
   };
+}
+
+/** The sign-in page's data-sharing list: the nearest scope's controller, or one of its own. */
+function SsoSharingListPage({
+  root,
+  build,
+}: {
+  root: _QuorinAppState;
+  build: (controller: AiSharingController) => ReactNode;
+}) {
+  const scoped = useAiSharing();
+  const [controller] = useState(() => scoped ?? new AiSharingController(root._apiClient, root._authSession));
+  return build(controller);
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {

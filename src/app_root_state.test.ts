@@ -96,13 +96,15 @@ describe('composition root', () => {
     expect(root._apiClient.consentHook).toBeNull();
   });
 
-  it('makes the chat service over the API client with its poll interval, deadline and cache life', () => {
+  it('makes the chat service over the API client with its poll interval, deadline and cache life, and the workspace service beside it', () => {
     const root = startRoot().make();
     const chat = root._chatService;
     expect(chat.api).toBe(root._apiClient);
     expect([chat.imagePollInterval, chat.imageTimeout, chat.agenticAccessTtl]).toEqual([
       2_000, 180_000, 30_000,
     ]);
+    expect(root._chatWorkspaceService.api).toBe(root._apiClient);
+    expect(root._chatWorkspaceGroups.size).toBe(0);
     root.dispose();
   });
 

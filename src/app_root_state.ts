@@ -7,6 +7,7 @@ import { ContentReportService } from './core/content_reporting';
 import { ImageFileCache } from './core/image_file_cache';
 import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
+import { RemoteImagePolicy } from './core/remote_image_policy';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
@@ -14,7 +15,10 @@ import { AccountDeletionService } from './features/account_deletion/account_dele
 import { ApiKeyService } from './features/api_keys/api_key_service';
 import { BillingService } from './features/billing/billing_service';
 import { ChatService } from './features/chat/chat_service';
+import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
+import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
 import { LiveKitSessionService } from './features/chat/livekit_session_service';
+import { providerIconOrigin } from './features/chat/page/chat_page_presentation';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { DashboardService } from './features/dashboard/dashboard_service';
 import { DeveloperService } from './features/developer/developer_service';
@@ -78,6 +82,9 @@ export class _QuorinAppState {
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
   readonly _chatService: ChatService;
+  /** Kept for the chat workspace; nothing reads it yet. */
+  readonly _chatWorkspaceService: ChatWorkspaceService;
+  readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
   readonly _liveKitSessionService: LiveKitSessionService;
   readonly _supportService: SupportService;
   readonly _referralService: ReferralService;
@@ -123,6 +130,11 @@ export class _QuorinAppState {
     // The process-wide caches live in the host's cache directory.
     MediaFileCache.configureShared(host.files);
     ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
+    // Reply pictures load on their own only from the service and the icon network.
+    RemoteImagePolicy.configureShared({
+      apiBaseUrl: config.apiBaseUrl.href,
+      trustedOrigins: [providerIconOrigin()].filter((origin) => origin !== ''),
+    });
     const http = options.transport ?? _createApiDio();
     this._apiClient = new ApiClient({
       config,
@@ -137,6 +149,7 @@ export class _QuorinAppState {
 
     // Image polls every 2 s for at most 180 s; the agentic-access answer is kept for 30 s.
     this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
+    this._chatWorkspaceService = new ChatWorkspaceService(this._apiClient);
     this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
     // The feature services, in their fixed order; those of features not in this build are absent.
     this._supportService = new SupportService(this._apiClient, this.config);

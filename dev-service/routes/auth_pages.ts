@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { DevContext } from '../dev_context';
+import { type DevContext, isLocalOrigin, queryOf } from '../dev_context';
 import { isAllowedRedirect } from './hosted_auth';
 
 export type DevUpdateAnswer = 'none' | 'optional' | 'forced';
@@ -173,20 +173,32 @@ export function registerAuthPagesRoutes(app: Hono, ctx: DevContext): void {
     }
     const token = `dev-captcha-${randomUUID()}`;
     _state(ctx).tokens.add(token);
-    return c.html(_captchaPage(returnTo, token, ctx.options.appOrigin ?? '*'));
+    return c.html(_captchaPage(returnTo, token, ctx.options.appOrigin ?? _localReferrerOrigin(c)));
   });
 
   app.get('/api/public/website-downloads/:platform/version', (c) => {
     const scope = _scopeOf(c);
-    _state(ctx).updateChecks.push({ road: 'websiteDownloads', scope, query: c.req.query() });
+    _state(ctx).updateChecks.push({ road: 'websiteDownloads', scope, query: queryOf(c) });
     return c.json({ data: _updateBody(authPagesSettings(ctx, scope).websiteDownloads) });
   });
 
   app.get('/version-manager/api/v1/apps/:package/check', (c) => {
     const scope = _scopeOf(c);
-    _state(ctx).updateChecks.push({ road: 'versionManager', scope, query: c.req.query() });
+    _state(ctx).updateChecks.push({ road: 'versionManager', scope, query: queryOf(c) });
     return c.json(_updateBody(authPagesSettings(ctx, scope).versionManager));
   });
+}
+
+/** The origin of the local page that embeds or opened the captcha page, or null. */
+function _localReferrerOrigin(c: Context): string | null {
+  const referrer = c.req.header('referer');
+  if (!referrer) return null;
+  try {
+    const origin = new URL(referrer).origin;
+    return isLocalOrigin(origin) ? origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Text that is safe inside a script element. */
@@ -199,7 +211,7 @@ function _scriptJson(value: unknown): string {
  * the app where it would navigate (the app cannot see a frame's navigation
  * to its own scheme); on its own it navigates there.
  */
-function _captchaPage(returnTo: string, token: string, appOrigin: string): string {
+function _captchaPage(returnTo: string, token: string, appOrigin: string | null): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Security check</title>
@@ -217,8 +229,9 @@ function _captchaPage(returnTo: string, token: string, appOrigin: string): strin
   function go(key, value) {
     var url = returnTo + (returnTo.indexOf('?') < 0 ? '?' : '&') + key + '=' + encodeURIComponent(value);
     var message = { type: 'web-view-navigation', url: url };
-    if (window.parent !== window) window.parent.postMessage(message, appOrigin);
-    else if (window.opener) window.opener.postMessage(message, appOrigin);
+    // Only the app's own origin may read the token; with none known the page navigates.
+    if (appOrigin && window.parent !== window) window.parent.postMessage(message, appOrigin);
+    else if (appOrigin && window.opener) window.opener.postMessage(message, appOrigin);
     else window.location.href = url;
   }
   document.getElementById('verify').addEventListener('click', function () { go('token', token); });

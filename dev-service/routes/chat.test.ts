@@ -1,8 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { collect, createChatFixture } from '../../src/test_support/chat_test_fixture';
-import { runReply } from '../chat_scripts';
+import { demoMarkdownReply, demoReplyFor, runReply } from '../chat_scripts';
 
 describe('chat stand-in', () => {
+  it.each([
+    ['markdown demo', demoMarkdownReply.length],
+    [' Markdown Demo ', demoMarkdownReply.length],
+    ['long reply 200k', 200_000],
+    ['long reply 2mb', 2_000_000],
+    ['long reply 1500', 1500],
+    ['tell me more', null],
+  ])('answers the demo prompt %j with a reply of %j characters', (prompt, length) => {
+    expect(demoReplyFor(prompt)?.length ?? null).toBe(length);
+  });
+
+  it('streams a demo reply on both roads when no script is queued', async () => {
+    const f = await createChatFixture();
+    for (const agentic of [false, true]) {
+      f.user.agenticEnabled = agentic;
+      const events = await collect(
+        f.service.sendMessageStream({
+          agentic,
+          attachments: [],
+          content: 'markdown demo',
+          newConversation: true,
+          sessionId: null,
+        }),
+      );
+      const text = events
+        .filter((e) => e.type === 'delta')
+        .map((e) => e.content)
+        .join('');
+      const final = events.at(-1)?.response?.message.content ?? '';
+      expect(agentic ? final : text).toBe(demoMarkdownReply);
+    }
+  });
+
   it('takes scripts and switches for a user over HTTP', async () => {
     const f = await createChatFixture();
     const reply = await f.app.fetch(

@@ -2,14 +2,16 @@ import type { Context, Hono } from 'hono';
 import {
   type ClassicFrame,
   type ClassicScript,
+  chunkText,
   classicReply,
+  demoReplyFor,
   type ImageScript,
   type RunEventSpec,
   type RunScript,
   runReply,
   terminalRunStatuses,
 } from '../chat_scripts';
-import type { DevContext } from '../dev_context';
+import { type DevContext, queryOf } from '../dev_context';
 import { type DevMediaJobs, devMediaJobs } from '../media_jobs';
 
 type Json = Record<string, unknown>;
@@ -373,16 +375,32 @@ function _turnRecord(state: ChatDevUserState, turn: DevTurn): Json {
 
 const _encoder = new TextEncoder();
 
-function _sse(blocks: AsyncIterable<string>): Response {
+/** A real server's keep-alive: a comment line when a stream has been quiet this long. */
+export const devStreamKeepAliveMs = 15_000;
+
+function _sse(blocks: AsyncIterable<string>, { keepAlive = true }: { keepAlive?: boolean } = {}): Response {
   const iterator = blocks[Symbol.asyncIterator]();
+  let next: Promise<IteratorResult<string>> | null = null;
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      const next = await iterator.next();
-      if (next.done) controller.close();
-      else controller.enqueue(_encoder.encode(next.value));
+      next ??= iterator.next();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const quiet = new Promise<'quiet'>((resolve) => {
+        if (keepAlive) timer = setTimeout(() => resolve('quiet'), devStreamKeepAliveMs);
+      });
+      const step = await Promise.race([next, quiet]);
+      clearTimeout(timer);
+      if (step === 'quiet') {
+        controller.enqueue(_encoder.encode(': keep-alive\n\n'));
+        return;
+      }
+      next = null;
+      if (step.done) controller.close();
+      else controller.enqueue(_encoder.encode(step.value));
     },
-    async cancel() {
-      await iterator.return?.();
+    cancel() {
+      // Not awaited: a hanging script never finishes its step.
+      void iterator.return?.(undefined)?.catch(() => {});
     },
   });
   return new Response(body, {
@@ -400,6 +418,30 @@ function _block(frame: ClassicFrame, lineEnd: string): string {
   return lines.join(lineEnd) + lineEnd + lineEnd;
 }
 
+// Unscripted replies: a demo reply the prompt names, or the prompt echoed.
+function _classicDemo(content: string, messageId: string): ClassicScript {
+  const demo = demoReplyFor(content);
+  if (demo === null) return classicReply(`Echo: ${content}`, { messageId });
+  // Long replies stream in bigger pieces, as a fast model's would.
+  const script = classicReply(demo, { messageId });
+  if (demo.length <= 20_000) return script;
+  const frames = script.frames ?? [];
+  return {
+    ...script,
+    frames: [
+      frames[0],
+      ...chunkText(demo, 512).map((content) => ({ event: 'delta', data: { content } })),
+      frames[frames.length - 1],
+    ],
+  };
+}
+
+function _runDemo(content: string): RunScript {
+  const demo = demoReplyFor(content);
+  if (demo === null) return runReply(`Echo: ${content}`);
+  return runReply(demo, { chunkSize: demo.length > 20_000 ? 512 : 4 });
+}
+
 function _sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
@@ -408,10 +450,12 @@ async function* _classicBlocks(script: ClassicScript, onEnd: () => void): AsyncG
   const lineEnd = script.lineEnd ?? '\n';
   const frames = script.frames ?? [];
   const limit = script.dropAfter ?? frames.length;
-  for (const frame of frames.slice(0, limit)) {
+  for (const [index, frame] of frames.slice(0, limit).entries()) {
+    if (index === script.hangAfter) await new Promise<never>(() => {});
     await _sleep(script.paceMs ?? 0);
     yield _block(frame, lineEnd);
   }
+  if (script.hangAfter !== undefined && script.hangAfter >= limit) await new Promise<never>(() => {});
   if (limit >= frames.length) onEnd();
 }
 
@@ -545,7 +589,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       } catch {
         body = text;
       }
-      chat().log.push({ method: c.req.method, path: c.req.path, query: c.req.query(), body, headers });
+      chat().log.push({ method: c.req.method, path: c.req.path, query: queryOf(c), body, headers });
       await next();
     });
   }
@@ -593,9 +637,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
         prepare_token: session.prepareToken,
       });
     }
-    const script =
-      state.classicScripts.shift() ??
-      classicReply(`Echo: ${content}`, { messageId: state.nextId('assistant') });
+    const script = state.classicScripts.shift() ?? _classicDemo(content, state.nextId('assistant'));
     if (script.status !== undefined) {
       return c.json(script.errorBody ?? { error: 'dev_fault', message: 'Chat failed' }, script.status as 500);
     }
@@ -617,7 +659,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
     const cut = ctx.faults.streamCutAfter(c.req.path, 'POST');
     const cutScript =
       cut === null ? script : { ...script, dropAfter: Math.min(cut, script.dropAfter ?? cut) };
-    return _sse(_classicBlocks(cutScript, record));
+    return _sse(_classicBlocks(cutScript, record), { keepAlive: cutScript.hangAfter === undefined });
   });
 
   app.get('/api/assistant/chat', (c) => {
@@ -785,12 +827,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       runIds: [],
       clientOperationId: operationId,
     };
-    const run = state._createRun(
-      room,
-      thread.id,
-      state.runScripts.shift() ?? runReply(`Echo: ${content}`),
-      now,
-    );
+    const run = state._createRun(room, thread.id, state.runScripts.shift() ?? _runDemo(content), now);
     turn.runIds.push(run.runId);
     thread.turns.push(turn);
     if (operationId) state.turnsByOperation.set(operationId, turn);

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { html } from 'hono/html';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { DevAuthSession } from '../dev_auth_store';
-import { bearerToken, type DevContext, type DevUser } from '../dev_context';
+import { bearerToken, type DevContext, type DevUser, queryOf } from '../dev_context';
 
 /** The hosted-auth API version this stand-in speaks; the client reads error codes from "code" with it. */
 const _apiVersion = '2024-01-01';
@@ -152,7 +152,7 @@ export function registerHostedAuthRoutes(app: Hono, ctx: DevContext): void {
       return ctx.error(c, 400, 'invalid_redirect', 'native_redirect_to is not an allowed address');
     }
     const forwarded: Record<string, string> = {};
-    for (const [key, value] of Object.entries(c.req.query())) {
+    for (const [key, value] of Object.entries(queryOf(c))) {
       if (key !== 'native_redirect_to') forwarded[key] = value;
     }
     return c.redirect(_withQuery(target, forwarded), 302);

@@ -40,6 +40,42 @@ interface _ImageDevState {
   /** Body of GET "/api/media/models" in place of the default. */
   modelsReply: unknown;
   counter: number;
+  /** Scripted analyses by "<userId>:<purpose>", first used first. */
+  analysisScripts: Map<string, _AnalysisScript[]>;
+  analyses: Map<string, { script: _AnalysisScript; polls: number }>;
+  /** Which headers icon exports carry: a file name, a content disposition, or none. */
+  exportHeaders: 'filename' | 'disposition' | 'none';
+  /** Scripted portrait jobs by user, first used first. */
+  portraitScripts: Map<string, _PortraitScript[]>;
+  portraitJobs: Map<
+    string,
+    { script: _PortraitScript; polls: number; video: boolean; userId: string; body: Json }
+  >;
+  /** The "portrait" entry of the models reply. */
+  portrait: Json;
+}
+
+/** What the next analysis of a purpose answers: a verdict after N reads, a failure, or never an end. */
+interface _AnalysisScript {
+  outcome?: 'succeeded' | 'failed' | 'never';
+  pollsBeforeDone?: number;
+  virtualStyling?: Json | null;
+}
+
+/** What the next portrait job does: a refused creation, then an outcome after N reads. */
+interface _PortraitScript {
+  createStatus?: number;
+  createCode?: string;
+  pollsBeforeDone?: number;
+  outcome?: 'succeeded' | 'failed' | 'reconciling' | 'running';
+  errorCode?: string;
+  data?: Json[];
+}
+
+function _defaultAnalysis(purpose: string): _AnalysisScript {
+  return purpose === 'virtual_styling_model'
+    ? { virtualStyling: { adultAssessment: 'supported_adult' } }
+    : { virtualStyling: { category: 'bag', confidence: 0.9 } };
 }
 
 export const imageArtifactsDefaultLimit = 24;
@@ -137,6 +173,12 @@ function _state(ctx: DevContext): _ImageDevState {
     repeatCursor: false,
     modelsReply: undefined,
     counter: 0,
+    analysisScripts: new Map(),
+    analyses: new Map(),
+    exportHeaders: 'filename',
+    portraitScripts: new Map(),
+    portraitJobs: new Map(),
+    portrait: { image: true, video: true },
   }));
 }
 
@@ -271,6 +313,54 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     return scope;
   };
 
+  const _portraitCreate = (c: Context, userId: string, body: Json, video: boolean) => {
+    const s = state();
+    if (
+      body.consent !== true ||
+      body.consent_version !== 'faceswap-risk-v1' ||
+      typeof body.portraitKey !== 'string'
+    ) {
+      return ctx.error(c, 422, 'consent_version_mismatch', 'Consent is required');
+    }
+    const queue = s.portraitScripts.get(userId) ?? [];
+    const script = queue[0] ?? {};
+    if (script.createStatus) {
+      // A refused creation uses up only its refusal: the job itself comes with the next try.
+      queue[0] = { ...script, createStatus: undefined };
+      return ctx.error(
+        c,
+        script.createStatus,
+        script.createCode ?? 'portrait_refused',
+        'Portrait request refused',
+      );
+    }
+    queue.shift();
+    s.counter += 1;
+    const id = `${video ? 'portrait-video' : 'faceswap'}-${s.counter}`;
+    s.portraitJobs.set(id, { script, polls: 0, video, userId, body });
+    return c.json({ id, status: 'queued' });
+  };
+
+  const _portraitRead = (c: Context, userId: string, id: string) => {
+    const job = state().portraitJobs.get(id);
+    if (!job || job.userId !== userId)
+      return ctx.error(c, 404, 'generation_not_found', 'Generation not found');
+    job.polls += 1;
+    const { script } = job;
+    if (script.outcome === 'running' || job.polls <= (script.pollsBeforeDone ?? 1))
+      return c.json({ id, status: 'running' });
+    if (script.outcome === 'failed' || script.outcome === 'reconciling') {
+      return c.json({
+        id,
+        status: script.outcome,
+        error_code: script.errorCode ?? null,
+        error: 'Portrait failed',
+      });
+    }
+    const data = script.data ?? [{ url: `${_origin(c)}/media/images/${id}.png` }];
+    return c.json({ id, status: 'succeeded', data });
+  };
+
   ctx.addSeeder('image', (input) => {
     const body = (input ?? {}) as Json;
     const email = typeof body.email === 'string' ? body.email : ctx.demoEmail;
@@ -283,6 +373,16 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     if (typeof body.repeatCursor === 'boolean') s.repeatCursor = body.repeatCursor;
     if (body.models !== undefined) s.modelsReply = body.models;
     if (Array.isArray(body.scripts)) devMediaJobs(ctx, user.id).queue(...(body.scripts as ImageScript[]));
+    if (body.analyses && typeof body.analyses === 'object') {
+      for (const [purpose, list] of Object.entries(body.analyses as Record<string, _AnalysisScript[]>)) {
+        s.analysisScripts.set(`${user.id}:${purpose}`, [...list]);
+      }
+    }
+    if (Array.isArray(body.portraitJobs))
+      s.portraitScripts.set(user.id, [...(body.portraitJobs as _PortraitScript[])]);
+    if (body.portrait && typeof body.portrait === 'object') s.portrait = body.portrait as Json;
+    if (typeof body.exportHeaders === 'string')
+      s.exportHeaders = body.exportHeaders as _ImageDevState['exportHeaders'];
     if (Array.isArray(body.artifacts)) {
       const scope = _scope(ctx, user.id, orgId);
       // Listed oldest first, so the first seeded entry ends up last.
@@ -301,12 +401,13 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     ctx.requireOrg(c);
     const reply = state().modelsReply;
     if (reply !== undefined) return c.json(reply as Json);
-    return c.json({ models: { image: devImageModels(), video: [] } });
+    return c.json({ models: { image: devImageModels(), video: [] }, portrait: state().portrait });
   });
 
   app.post('/api/media/generations', async (c) => {
     const { user, organization } = writer(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    if (body.scenario === 'faceswap') return _portraitCreate(c, user.id, body, false);
     if (typeof body.model !== 'string' || body.model === '') {
       return ctx.error(c, 400, 'model_required', 'A model is required');
     }
@@ -315,6 +416,7 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
 
   app.get('/api/media/generations/:id', (c) => {
     const user = ctx.requireUser(c);
+    if (state().portraitJobs.has(c.req.param('id'))) return _portraitRead(c, user.id, c.req.param('id'));
     const jobs = devMediaJobs(ctx, user.id);
     const job = jobs.jobs.get(c.req.param('id'));
     if (!job) return ctx.error(c, 404, 'generation_not_found', 'Generation not found');
@@ -389,6 +491,83 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     if (!artifact.can_delete) return ctx.error(c, 403, 'artifact_locked', 'This image cannot be deleted.');
     scope.artifacts = scope.artifacts.filter((a) => a.storage_key !== key);
     return c.json({ ok: true });
+  });
+
+  // --- analyses, stored-object addresses, icon exports, portraits ----------
+
+  app.post('/api/media/analyze', async (c) => {
+    const { user } = writer(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const purpose = typeof body.purpose === 'string' ? body.purpose : '';
+    const s = state();
+    const script = s.analysisScripts.get(`${user.id}:${purpose}`)?.shift() ?? _defaultAnalysis(purpose);
+    s.counter += 1;
+    const id = `analysis-${s.counter}`;
+    s.analyses.set(id, { script, polls: 0 });
+    return c.json({ id, status: 'queued' });
+  });
+
+  app.get('/api/media/analyze/:id', (c) => {
+    ctx.requireUser(c);
+    const analysis = state().analyses.get(c.req.param('id'));
+    if (!analysis) return ctx.error(c, 404, 'analysis_not_found', 'Analysis not found');
+    analysis.polls += 1;
+    const { script } = analysis;
+    if (script.outcome === 'never' || analysis.polls <= (script.pollsBeforeDone ?? 1)) {
+      return c.json({ id: c.req.param('id'), status: 'running' });
+    }
+    if (script.outcome === 'failed')
+      return c.json({ id: c.req.param('id'), status: 'failed', error: 'Analysis failed' });
+    return c.json({
+      id: c.req.param('id'),
+      status: 'succeeded',
+      ...(script.virtualStyling === undefined ? {} : { virtualStyling: script.virtualStyling }),
+    });
+  });
+
+  app.post('/api/media/storage-urls', async (c) => {
+    const { user, organization } = ctx.requireOrg(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const keys = Array.isArray(body.keys) ? body.keys.filter((k): k is string => typeof k === 'string') : [];
+    if (keys.some((k) => k.startsWith('failing/'))) {
+      return ctx.error(c, 500, 'storage_unavailable', 'Storage is unavailable');
+    }
+    const scope = _scope(ctx, user.id, organization.id);
+    const urls: Json = {};
+    for (const key of keys) {
+      const known = scope.artifacts.find((a) => a.storage_key === key);
+      if (known) urls[key] = known.url;
+      else if (key.startsWith('stored/'))
+        urls[key] = `${_origin(c)}/media/images/${key.slice(7).replace(/[^a-z0-9.-]/gi, '-')}`;
+    }
+    return c.json({ urls });
+  });
+
+  app.post('/api/media/icon-exports', async (c) => {
+    writer(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const format = typeof body.format === 'string' ? body.format : 'png';
+    const variant = state().exportHeaders;
+    const headers: Record<string, string> = {};
+    if (variant === 'filename') headers['x-export-filename'] = `ludra-icon-${String(body.size)}.${format}`;
+    if (variant === 'disposition') {
+      headers['x-export-filename'] = '';
+      headers['content-disposition'] = `attachment; filename*=UTF-8''my%20icon.${format}`;
+    }
+    if (variant !== 'none') headers['content-type'] = format === 'svg' ? 'image/svg+xml' : `image/${format}`;
+    if (body.storageKey === 'empty') return c.body(null, 200, headers);
+    return c.body(devSamplePng(32, 32, 3) as Uint8Array<ArrayBuffer>, 200, headers);
+  });
+
+  app.post('/api/media/video-generations', async (c) => {
+    const { user } = writer(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    return _portraitCreate(c, user.id, body, true);
+  });
+
+  app.get('/api/media/video-generations/:id', (c) => {
+    const user = ctx.requireUser(c);
+    return _portraitRead(c, user.id, c.req.param('id'));
   });
 
   app.get('/media/images/:name', (c) => {

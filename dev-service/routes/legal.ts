@@ -54,7 +54,9 @@ const _documents = {
 async function _json(c: Context): Promise<Record<string, unknown>> {
   try {
     const body = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

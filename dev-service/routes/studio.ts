@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
+import { devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
@@ -44,6 +45,7 @@ interface _OrgStudio {
 }
 
 export interface DevStudioLogEntry {
+  userId: string | null;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -169,6 +171,7 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
   const log = (c: Context, body: unknown = null) => {
     const url = new URL(c.req.url);
     _state(ctx).log.push({
+      userId: ctx.userFromRequest(c)?.id ?? null,
       method: c.req.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -405,8 +408,34 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
     return c.json({ ok: true });
   });
 
+  registerStudioStoryRoutes(app, ctx, {
+    writer,
+    findProject: (scope, id) => findProject(scope, id),
+    projectJson: (p) => _projectJson(p as DevStudioProject),
+    log,
+    jsonBody,
+  });
+
   ctx.addSeeder('studio', (body) => seedStudio(ctx, body as DevStudioSeed));
-  ctx.addSeeder('studio-log', () => _state(ctx).log);
+  ctx.addSeeder('studio-story', (body) => {
+    const b = body as {
+      projectId: string;
+      refuseNextStageChange?: boolean;
+      failNextJob?: boolean;
+      staleNextCut?: boolean;
+    };
+    const story = devStudioStory(ctx, b.projectId);
+    if (b.refuseNextStageChange !== undefined) story.refuseNextStageChange = b.refuseNextStageChange;
+    if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
+    if (b.staleNextCut !== undefined) devStudioFilm(ctx, b.projectId).staleNextCut = b.staleNextCut;
+    return { ok: true };
+  });
+  // The requests of one user (all of them without an e-mail address).
+  ctx.addSeeder('studio-log', (body) => {
+    const email = (body as { email?: string }).email;
+    const user = email ? ctx.findUserByEmail(email) : undefined;
+    return _state(ctx).log.filter((entry) => !email || entry.userId === user?.id);
+  });
 }
 
 /** What the "studio" seeder takes: rows for an organisation (the user's personal one unless given). */

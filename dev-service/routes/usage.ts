@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { DevContext } from '../dev_context';
+import { type DevContext, queryOf } from '../dev_context';
 
 /** The models every organisation's usage is spread over. */
 export const devUsageModels = ['gpt-4.1', 'claude-sonnet-4', 'ludra-image-v2'] as const;
@@ -171,7 +171,7 @@ export function registerUsageRoutes(app: Hono, ctx: DevContext): void {
   };
   const scoped = (c: Context) => {
     const { organization } = ctx.requireOrg(c);
-    state().log.push({ path: c.req.path, orgId: organization.id, query: c.req.query() });
+    state().log.push({ path: c.req.path, orgId: organization.id, query: queryOf(c) });
     const from = c.req.query('from');
     const to = c.req.query('to');
     if (!_validDay(from) || !_validDay(to) || from > to) {

@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../base/errors';
 import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
 import { createSignedInFixture, seedIds } from '../test_support/session_test_fixture';
 import {
   _logChunks,
   _payloadErrorCode,
+  _shouldRedactLogKey,
   ApiLoginRequiredException,
   ApiRequestException,
   HttpTransportError,
+  invalidJsonResponseCode,
 } from './api_client';
+import { apiErrorText } from './api_error_text';
+import { AppStrings } from './app_strings';
 import { CancelToken } from './cancel_token';
 import { MultipartForm } from './multipart_form';
 
@@ -34,6 +39,47 @@ function stalledBody(): Response {
   });
   return new Response(body, { headers: { 'content-type': 'application/json' } });
 }
+
+describe('JSON bodies that do not parse', () => {
+  it.each([
+    ['cut short', '{"sessions":[{"id":"a","title":"Fir'],
+    ['garbled', '<html>gateway</html>'],
+  ])('a %s answer fails with the format code, never as an empty result', async (_, text) => {
+    const f = await createSignedInFixture({
+      routes: (app) =>
+        app.get(
+          '/api/test/cut',
+          () => new Response(text, { headers: { 'content-type': 'application/json' } }),
+        ),
+    });
+    const error = await failure(f.api.get('/api/test/cut'));
+    expect(error.message).toBe(invalidJsonResponseCode);
+    expect(error.statusCode).toBe(200);
+    expect(error.cause).toBeInstanceOf(FormatError);
+    expect((error.cause as FormatError).message).toBe(invalidJsonResponseCode);
+    expect(apiErrorText(AppStrings.zh, error.message)).toBe('服务返回的数据不完整，请重试。');
+    expect(apiErrorText(AppStrings.en, error.message)).toBe(
+      'The service sent an incomplete answer. Please try again.',
+    );
+  });
+
+  it('an empty JSON-declared answer is still no value, and a plain-text one stays text', async () => {
+    const f = await createSignedInFixture({
+      routes: (app) => {
+        app.get(
+          '/api/test/empty',
+          () => new Response('', { headers: { 'content-type': 'application/json' } }),
+        );
+        app.get(
+          '/api/test/text',
+          () => new Response('{not json', { headers: { 'content-type': 'text/plain' } }),
+        );
+      },
+    });
+    expect((await f.api.get('/api/test/empty')).data).toBeNull();
+    expect((await f.api.get('/api/test/text')).data).toBe('{not json');
+  });
+});
 
 describe('error bodies', () => {
   it.each([
@@ -152,16 +198,31 @@ describe('connection retry', () => {
     expect(f.sent).toHaveLength(2);
   });
 
-  it('no response headers within 30 s is a connection time-out, retried once for a GET', async () => {
+  it.each([
+    ['GET', '/api/auth/profile'],
+    ['POST', '/api/assistant/chat/feedback'],
+  ])('a slow but healthy %s answered after 40 s succeeds, sent once', async (method, path) => {
+    const f = await createSignedInFixture({
+      routes: (app) => app.post('/api/assistant/chat/feedback', (c) => c.json({ ok: true })),
+    });
+    vi.useFakeTimers();
+    f.ctx.faults.delay({ path, ms: 40_000, times: 1 });
+    const result = method === 'GET' ? f.api.get(path) : f.api.post(path, { data: { rating: 1 } });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect((await result).statusCode).toBe(200);
+    expect(f.sentTo(path)).toHaveLength(1);
+  });
+
+  it("no headers within the call's receive time-out fails as a receive time-out, not retried for a GET", async () => {
     const f = await createSignedInFixture();
     vi.useFakeTimers();
     f.ctx.faults.delay({ path: '/api/auth/profile', ms: 60_000, times: 2 });
-    const result = failure(f.api.get('/api/auth/profile'));
-    await vi.advanceTimersByTimeAsync(30_000 + 300 + 30_000);
+    const result = failure(f.api.get('/api/auth/profile', { receiveTimeout: 15_000 }));
+    await vi.advanceTimersByTimeAsync(15_000 + 300);
     const error = await result;
     expect(error.message).toBe('Connection timed out');
-    expect((error.cause as HttpTransportError).kind).toBe('connectionTimeout');
-    expect(f.sent).toHaveLength(2);
+    expect((error.cause as HttpTransportError).kind).toBe('receiveTimeout');
+    expect(f.sent).toHaveLength(1);
   });
 
   it('a GET whose body stalls past its receive time-out is not retried', async () => {
@@ -283,7 +344,7 @@ describe('401 refresh and replay', () => {
     f.ctx.faults.failNext({ path: '/api/auth/profile', status: 401, times: 2 });
     const error = await failure(f.api.get('/api/auth/profile', { queryParameters: { kind: 'chat' } }));
     expect(error.message).toBe(
-      'Login required (GET /api/auth/profile?kind=chat auth=yes org=yes base=http://localhost:8787/)',
+      'Login required (GET /api/auth/profile?kind=[redacted] auth=yes org=yes base=http://localhost:8787/)',
     );
   });
 
@@ -366,6 +427,34 @@ describe('QA logging', () => {
     expect(
       printed.some((l) => l.startsWith('[api:details] POST http://localhost:8787/api/test/echo -> query=')),
     ).toBe(true);
+  });
+
+  it.each([
+    ['key', true],
+    ['otp', true],
+    ['code_verifier', true],
+    ['codeVerifier', true],
+    ['signature', true],
+    ['x-amz-signature', true],
+    ['passcode', true],
+    ['room_key', true],
+    ['monkey', false],
+    ['footprint', false],
+    ['email', false],
+  ])('the log key %j is redacted: %s', (key, redacted) => {
+    expect(_shouldRedactLogKey(key)).toBe(redacted);
+  });
+
+  it('logs addresses without their query values', async () => {
+    const f = await createSignedInFixture({ environment: 'qa', verboseLogging: true });
+    printed.length = 0;
+    f.ctx.faults.failNext({ path: '/api/auth/profile', status: 401, times: 2 });
+    const error = await failure(f.api.get('/api/auth/profile?token_hint=abc123&otp=424242'));
+    expect(error.message).toContain('/api/auth/profile?token_hint=[redacted]&otp=[redacted]');
+    const log = printed.join('\n');
+    expect(log).toContain('[api] GET /api/auth/profile?token_hint=[redacted]&otp=[redacted] -> request');
+    expect(log).not.toContain('abc123');
+    expect(log).not.toContain('424242');
   });
 
   it('prints nothing outside QA', async () => {

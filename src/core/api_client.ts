@@ -1,4 +1,4 @@
-import { StateError } from '../base/errors';
+import { FormatError, StateError } from '../base/errors';
 import type { FileSystem } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
 import { requiresAiSharingConsent } from './ai_sharing_request';
@@ -69,6 +69,9 @@ export class ApiLoginRequiredException extends ApiRequestException {
   }
 }
 
+/** The code of a successful answer whose JSON body does not parse (cut short or garbled). */
+export const invalidJsonResponseCode = 'invalid_json_response';
+
 export type QueryParameters = Record<string, unknown>;
 
 type _ResponseType = 'json' | 'stream' | 'bytes';
@@ -98,7 +101,6 @@ interface _SendMeta {
 
 type _Attempt<T> = () => Promise<ApiResponse<T>>;
 
-const _connectTimeoutMs = 30_000;
 const _connectionRetryDelayMs = 300;
 const _logChunkUnits = 800;
 const _defaultRoomPath = '/api/chat/rooms/default';
@@ -198,9 +200,10 @@ export class ApiClient {
 
   // ---- streams, bytes and files ----
 
+  /** `receiveTimeout`: the longest silence (not even a comment) the body may keep before it fails. */
   getStream(
     path: string,
-    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken } = {},
+    o: { queryParameters?: QueryParameters; cancelToken?: CancelToken; receiveTimeout?: number } = {},
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('GET', path, {
       ...o,
@@ -211,7 +214,12 @@ export class ApiClient {
 
   postStream(
     path: string,
-    o: { data: unknown; headers?: Record<string, string>; cancelToken?: CancelToken },
+    o: {
+      data: unknown;
+      headers?: Record<string, string>;
+      cancelToken?: CancelToken;
+      receiveTimeout?: number;
+    },
   ): Promise<ApiResponse<ReadableStream<Uint8Array>>> {
     return this._verb('POST', path, { ...o, responseType: 'stream' });
   }
@@ -426,12 +434,16 @@ export class ApiClient {
     const started = Date.now();
     const tokenBefore = this._session.accessToken ?? '';
     if (this._isQa) {
-      this._logRequestLifecycle(`${method} ${path} -> request ${this._requestDebugContext(meta)}`);
+      this._logRequestLifecycle(
+        `${method} ${this._loggedPath(path)} -> request ${this._requestDebugContext(meta)}`,
+      );
     }
     try {
       const response = await attempt();
       if (this._isQa) {
-        this._logRequestLifecycle(`${method} ${path} <- ${response.statusCode} (${Date.now() - started}ms)`);
+        this._logRequestLifecycle(
+          `${method} ${this._loggedPath(path)} <- ${response.statusCode} (${Date.now() - started}ms)`,
+        );
       }
       return response;
     } catch (error) {
@@ -442,14 +454,15 @@ export class ApiClient {
         if (this._isQa) {
           const causeName = error.cause == null ? 'none' : _typeName(error.cause);
           this._logRequestLifecycle(
-            `${method} ${path} <- network_error (${elapsed}ms) type=${error.kind} cause=${causeName} detail=${error.message}`,
+            `${method} ${this._loggedPath(path)} <- network_error (${elapsed}ms) type=${error.kind} cause=${causeName} detail=${_redactAddressesInText(error.message)}`,
           );
         }
         if (
           !retryingAfterConnectionError &&
           this._connectionRetryAllowed(method, path, meta.data, error.kind)
         ) {
-          if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after connection error`);
+          if (this._isQa)
+            this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after connection error`);
           await new Promise<void>((resolve) => setTimeout(resolve, _connectionRetryDelayMs));
           return this._sendAttempt(method, path, attempt, meta, replayedAfterAuth, {
             retryingAfterConnectionError: true,
@@ -459,7 +472,7 @@ export class ApiClient {
       }
       if (this._isQa) {
         this._logRequestLifecycle(
-          `${method} ${path} <- ${response.statusCode} (${elapsed}ms) type=${error.kind}`,
+          `${method} ${this._loggedPath(path)} <- ${response.statusCode} (${elapsed}ms) type=${error.kind}`,
         );
       }
       if (response.statusCode === 401) {
@@ -468,7 +481,8 @@ export class ApiClient {
           const replay =
             (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
           if (replay) {
-            if (this._isQa) this._logRequestLifecycle(`${method} ${path} -> retry after auth refresh`);
+            if (this._isQa)
+              this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after auth refresh`);
             return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
           }
         }
@@ -499,7 +513,7 @@ export class ApiClient {
     if (!this._isQa || !this._config.verboseLogging) return 'Login required';
     const query = _encodeQuery(meta.queryParameters);
     const fullPath = query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path;
-    return `Login required (${method} ${fullPath} ${this._requestDebugContext({})})`;
+    return `Login required (${method} ${_redactAddressForLog(fullPath)} ${this._requestDebugContext({})})`;
   }
 
   protected _workspaceIdentity(): _WorkspaceIdentity {
@@ -557,8 +571,10 @@ export class ApiClient {
 
   /**
    * Sends once and maps what goes wrong to `HttpTransportError`: the transport
-   * rejecting, no headers within 30 s, the body stalling past the call's own
-   * limit, or the cancel token firing.
+   * rejecting, the headers or a body chunk not arriving within the call's own
+   * receive limit, or the cancel token firing. `fetch` cannot time the
+   * connection alone, so without a receive limit the wait for headers has none
+   * (docs/api_client_time_outs.md).
    */
   protected async _fetch(req: _HttpRequest): Promise<ApiResponse> {
     const abort = new AbortController();
@@ -591,10 +607,13 @@ export class ApiClient {
       );
     }
 
-    const connectTimer = setTimeout(
-      () => fail(new HttpTransportError('connectionTimeout', 'Connection timed out')),
-      _connectTimeoutMs,
-    );
+    const headersTimer =
+      req.receiveTimeout == null
+        ? undefined
+        : setTimeout(
+            () => fail(new HttpTransportError('receiveTimeout', 'Connection timed out')),
+            req.receiveTimeout,
+          );
     let raw: Response;
     try {
       const request = new Request(req.url, {
@@ -610,7 +629,7 @@ export class ApiClient {
       const message = error instanceof Error && error.message ? error.message : 'Network request failed';
       throw new HttpTransportError('connectionError', message, { cause: error });
     } finally {
-      clearTimeout(connectTimer);
+      clearTimeout(headersTimer);
     }
 
     const ok = (raw.status >= 200 && raw.status < 300) || (req.acceptStatuses?.includes(raw.status) ?? false);
@@ -632,8 +651,17 @@ export class ApiClient {
     } finally {
       finished = true;
     }
-    const data = ok && req.responseType === 'bytes' ? bytes : _decodeBody(bytes, raw.headers);
-    const response: ApiResponse = { statusCode: raw.status, headers: raw.headers, data };
+    const decoded = ok && req.responseType === 'bytes' ? { data: bytes } : _decodeBody(bytes, raw.headers);
+    const response: ApiResponse = { statusCode: raw.status, headers: raw.headers, data: decoded.data };
+    if (ok && decoded.malformed) {
+      // A cut or garbled answer is a failure, never an empty result.
+      this._logResponseDetails(req, response);
+      throw new ApiRequestException(invalidJsonResponseCode, {
+        statusCode: raw.status,
+        payload: response.data,
+        cause: new FormatError(invalidJsonResponseCode),
+      });
+    }
     this._logResponseDetails(req, response);
     if (!ok) {
       throw new HttpTransportError('badResponse', `Request failed with status ${raw.status}`, { response });
@@ -650,6 +678,10 @@ export class ApiClient {
   private _logRequestLifecycle(line: string): void {
     if (!this._isQa) return;
     debugPrint(`[api] ${line}`);
+  }
+
+  private _loggedPath(path: string): string {
+    return _redactAddressForLog(path);
   }
 
   private _requestDebugContext(meta: _SendMeta): string {
@@ -792,15 +824,16 @@ function _encodeBody(data: unknown): { body?: BodyInit; contentType?: string } {
   return { body: JSON.stringify(data), contentType: 'application/json' };
 }
 
-function _decodeBody(bytes: Uint8Array, headers: Headers): unknown {
+/** JSON-declared bodies become values; one that does not parse is marked, its text kept. */
+function _decodeBody(bytes: Uint8Array, headers: Headers): { data: unknown; malformed?: boolean } {
   const text = new TextDecoder().decode(bytes);
   const contentType = headers.get('content-type') ?? '';
-  if (!/[/+]json\b/i.test(contentType)) return text;
-  if (text.trim() === '') return null;
+  if (!/[/+]json\b/i.test(contentType)) return { data: text };
+  if (text.trim() === '') return { data: null };
   try {
-    return JSON.parse(text);
+    return { data: JSON.parse(text) };
   } catch {
-    return text;
+    return { data: text, malformed: true };
   }
 }
 
@@ -890,17 +923,50 @@ const _redactedKeyParts = [
   'cookie',
   'apikey',
   'api-key',
+  'signature',
   // Share-link passcodes travel in link bodies and answers.
   'passcode',
+  'code_verifier',
+  'codeverifier',
+  'code-verifier',
 ];
+
+// Whole words only: "key" and "otp" inside other words ("monkey", "footprint") are harmless.
+const _redactedKeyWords = new Set(['key', 'otp']);
 
 export function _shouldRedactLogKey(key: string): boolean {
   const lower = key.toLowerCase();
   // A bare "key" is how a created API key comes back.
   if (lower === 'auth' || lower === 'key') return true;
   if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  if (words.some((word) => _redactedKeyWords.has(word))) return true;
   // api_key, access-key, private_key, secret_key and the like
   return /(api|access|private|secret)[_-]?key/.test(lower);
+}
+
+/** Addresses inside a free text (a transport message), with their query values replaced. */
+function _redactAddressesInText(text: string): string {
+  return text.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"']+/gi, (address) => _redactAddressForLog(address));
+}
+
+/** An address for the log: every query value replaced, so no signed link or code reaches it. */
+export function _redactAddressForLog(address: string): string {
+  const start = address.indexOf('?');
+  if (start < 0) return address;
+  const hash = address.indexOf('#', start);
+  const query = address.slice(start + 1, hash < 0 ? undefined : hash);
+  const redacted = query
+    .split('&')
+    .map((pair) => {
+      const cut = pair.indexOf('=');
+      return cut < 0 ? pair : `${pair.slice(0, cut)}=[redacted]`;
+    })
+    .join('&');
+  return `${address.slice(0, start)}?${redacted}`;
 }
 
 export function _redactForLog(value: unknown): unknown {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppStrings, isChinese, normalizeAssistantBrand, pick } from './app_strings';
+import { AppStrings, appLocaleTag, isChinese, normalizeAssistantBrand, pick } from './app_strings';
 import { imageOptionLabelsEn, imageScenariosEn } from './app_strings_en';
 import { imageOptionLabelsZh, imageScenariosZh } from './app_strings_zh';
 
@@ -352,6 +352,22 @@ describe('forLocale', () => {
   it('reads the language of a locale object', () => {
     expect(AppStrings.forLocale(new Intl.Locale('zh-Hant-TW'))).toBe(zh);
     expect(AppStrings.forLocale(new Intl.Locale('en'))).toBe(en);
+  });
+});
+
+describe('the app locale tag', () => {
+  it.each([
+    [zh, 'zh-TW', 'zh-TW'],
+    [zh, 'zh_HK', 'zh-HK'],
+    [zh, 'en-GB', 'zh-CN'],
+    [en, 'en-GB', 'en-GB'],
+    [en, 'fr-FR', 'en-US'],
+    [en, 'zh-CN', 'en-US'],
+    [zh, 'zh', 'zh-CN'],
+    [en, null, 'en-US'],
+    [en, 'not a tag!', 'en-US'],
+  ])('%#: shown table with device %j gives %j', (table, device, tag) => {
+    expect(appLocaleTag(table, device)).toBe(tag);
   });
 });
 

@@ -502,6 +502,23 @@ export class AppStrings extends _AppStringsTextsBase {
   }
 }
 
+/**
+ * The language tag of the locale the app shows: its language with the
+ * device's region when the device speaks that language, else the language's
+ * usual region ("zh-CN", "en-US").
+ */
+export function appLocaleTag(strings: AppStrings, deviceLocale: string | null | undefined): string {
+  const language = strings === AppStrings.zh ? 'zh' : 'en';
+  let region: string | undefined;
+  try {
+    const device = new Intl.Locale((deviceLocale ?? '').trim().replaceAll('_', '-') || 'und');
+    if (device.language === language) region = device.region;
+  } catch {
+    // Not a locale tag: the usual region.
+  }
+  return `${language}-${region ?? (language === 'zh' ? 'CN' : 'US')}`;
+}
+
 function _languageOf(locale: string | Intl.Locale | null | undefined): string {
   if (locale == null) return 'en';
   if (typeof locale !== 'string') return locale.language;

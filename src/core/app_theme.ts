@@ -154,7 +154,7 @@ function _build(brightness: Brightness): Theme {
       secondary: { main: s.secondary, contrastText: s.onSecondary },
       error: { main: s.error, contrastText: s.onError },
       background: { default: s.surface, paper: s.surface },
-      text: { primary: s.onSurface, secondary: alpha(s.onSurface, 0.62) },
+      text: { primary: s.onSurface, secondary: alpha(s.onSurface, 0.68) },
       divider: s.outlineVariant,
     },
     shape: { borderRadius: 8 },
@@ -249,7 +249,7 @@ function _build(brightness: Brightness): Theme {
       MuiListItemText: {
         styleOverrides: {
           primary: { ...bodyMedium, fontWeight: 700, color: s.onSurface },
-          secondary: { fontSize: '0.75rem', lineHeight: 1.35, color: alpha(s.onSurface, 0.62) },
+          secondary: { fontSize: '0.75rem', lineHeight: 1.35, color: alpha(s.onSurface, 0.68) },
         },
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },

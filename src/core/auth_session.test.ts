@@ -215,6 +215,27 @@ describe('profile and organisations', () => {
     expect(f.session.currentOrgId).toBeNull();
     expect(f.api.sessionHeaders['x-org-id']).toBeUndefined();
   });
+
+  it.each([
+    ['in the same process', false],
+    ['after a restart without sign-out', true],
+  ])('the organisation one account chose is never sent for another (%s)', async (_, restart) => {
+    const f = await withStoredSession();
+    await f.session.loadProfile();
+    await f.session.switchOrg(seedIds.businessOrg);
+    const session = restart ? f.restart().session : f.session;
+    if (restart) await session.initialize();
+    await session.signInWithPassword({
+      captchaToken: null,
+      email: 'admin@ludra.test',
+      password: f.ctx.demoPassword,
+    });
+    f.sent.length = 0;
+    await session.loadProfile();
+    expect(f.sentTo(profilePath)[0].headers.get('x-org-id')).not.toBe(seedIds.businessOrg);
+    expect(session.currentOrgId).not.toBeNull();
+    expect(f.preferences.getString(currentOrgPreferenceKey)).toBe(session.currentOrgId);
+  });
 });
 
 describe('sign-out', () => {
@@ -238,6 +259,13 @@ describe('sign-out', () => {
 });
 
 describe('hosted auth', () => {
+  it('a session arriving on the auth-state stream clears the last error', async () => {
+    const f = await withStoredSession();
+    f.session.lastError = new Error('an earlier failure');
+    expect(await f.session.refreshSession()).toBe(true);
+    expect(f.session.lastError).toBeNull();
+  });
+
   it('refreshing while signed out is false and asks nobody', async () => {
     const f = createSessionFixture();
     await f.session.initialize();

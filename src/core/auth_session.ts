@@ -29,8 +29,10 @@ export type QuickLoginProvider = (typeof QuickLoginProvider)[keyof typeof QuickL
 export const quickLoginProviders: readonly QuickLoginProvider[] = ['google', 'apple', 'github'];
 
 export const currentOrgPreferenceKey = 'auth.current_org_id';
+/** The account the stored organisation was chosen by; another account never sends it. */
+export const currentOrgOwnerPreferenceKey = 'auth.current_org_user_id';
 
-/** Remembers the chosen organisation across launches. */
+/** Remembers the chosen organisation across launches, with the account that chose it. */
 export class SharedPreferencesAuthOrgStore {
   constructor(private readonly _preferences: () => PreferenceStore) {}
 
@@ -38,12 +40,24 @@ export class SharedPreferencesAuthOrgStore {
     return this._preferences().getString(currentOrgPreferenceKey);
   }
 
-  writeString(value: string): Promise<void> {
-    return this._preferences().setString(currentOrgPreferenceKey, value);
+  /** The stored organisation when it belongs to the user (or was stored before owners were kept). */
+  readStringFor(userId: string | null): string | null {
+    const owner = this._preferences().getString(currentOrgOwnerPreferenceKey);
+    if (owner !== null && owner !== userId) return null;
+    return this.readString();
   }
 
-  removeString(): Promise<void> {
-    return this._preferences().remove(currentOrgPreferenceKey);
+  async writeString(value: string, userId: string | null = null): Promise<void> {
+    const preferences = this._preferences();
+    await preferences.setString(currentOrgPreferenceKey, value);
+    if (userId !== null) await preferences.setString(currentOrgOwnerPreferenceKey, userId);
+    else await preferences.remove(currentOrgOwnerPreferenceKey);
+  }
+
+  async removeString(): Promise<void> {
+    const preferences = this._preferences();
+    await preferences.remove(currentOrgPreferenceKey);
+    await preferences.remove(currentOrgOwnerPreferenceKey);
   }
 }
 
@@ -292,7 +306,7 @@ export class AuthSessionController extends ChangeNotifier {
     if (!membership) return;
     this.currentOrgId = membership.orgId;
     try {
-      await this._orgStore.writeString(membership.orgId);
+      await this._orgStore.writeString(membership.orgId, this.user?.id ?? null);
     } finally {
       this.notifyListeners();
     }
@@ -319,7 +333,7 @@ export class AuthSessionController extends ChangeNotifier {
     this.profileLoading = true;
     this.notifyListeners();
     try {
-      const stored = this._orgStore.readString();
+      const stored = this._orgStore.readStringFor(userId);
       const response = await api.get('/api/auth/profile', {
         headers: stored ? { 'x-org-id': stored } : undefined,
         receiveTimeout: _requestTimeoutMs,
@@ -368,8 +382,9 @@ export class AuthSessionController extends ChangeNotifier {
     const memberships = this._membershipList(body.organizations);
     this.memberships = memberships;
     this.personalOrgId = this._extractPersonalOrgId(memberships);
-    this.currentOrgId = this._resolveCurrentOrgId(memberships, this._orgStore.readString());
-    if (this.currentOrgId !== null) await this._orgStore.writeString(this.currentOrgId);
+    const userId = this.user?.id ?? null;
+    this.currentOrgId = this._resolveCurrentOrgId(memberships, this._orgStore.readStringFor(userId));
+    if (this.currentOrgId !== null) await this._orgStore.writeString(this.currentOrgId, userId);
   }
 
   private _membershipList(value: unknown): AuthOrgMembership[] {
@@ -475,10 +490,16 @@ export class AuthSessionController extends ChangeNotifier {
       this.currentOrgId = null;
       this.memberships = [];
     }
+    if (snapshot && previous !== null && !sameUser) {
+      this._orgStore.removeString().catch((error: unknown) => {
+        debugPrint(`Auth organisation preference removal failed: ${error}`);
+      });
+    }
   }
 
   private _handleAuthStateSession(snapshot: AuthSessionSnapshot | null, event?: string): void {
     if (this.disposed) return;
+    this.lastError = null;
     if (event === 'SIGNED_IN') this._countSignIn(snapshot);
     this._applySession(snapshot);
     this.notifyListeners();

@@ -4,12 +4,19 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** Counts notifications, so a view that subscribes late can tell it missed one. */
+  readonly notificationCount?: number;
 }
 
 /** Holds listeners and tells them when the owner's state changed. */
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _notificationCount = 0;
+
+  get notificationCount(): number {
+    return this._notificationCount;
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -32,6 +39,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._notificationCount += 1;
     // A snapshot, so listeners may add or remove listeners while being told.
     for (const listener of this._listeners) listener();
   }

@@ -181,3 +181,23 @@ describe('ContentReportService', () => {
     });
   });
 });
+
+describe('ContentReportTarget.visibilityKeysAsync', () => {
+  it('gives the same keys as the synchronous ones, digest or not', async () => {
+    const targets = [
+      new ContentReportTarget({
+        surface: 'image_result',
+        reference: 'generated-image',
+        content: { url: 'data:x' },
+      }),
+      new ContentReportTarget({ surface: 'image_result', reference: 'r', content: 'c', storageKeys: ['k'] }),
+      new ContentReportTarget({
+        surface: 'chat_media',
+        reference: 'm',
+        content: 'c',
+        extraVisibilityKeys: ['e'],
+      }),
+    ];
+    for (const t of targets) expect(await t.visibilityKeysAsync()).toEqual(t.visibilityKeys);
+  });
+});

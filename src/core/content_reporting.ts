@@ -1,3 +1,4 @@
+import { bytesToHex } from '../base/bytes';
 import { sha256Hex } from '../host/digest';
 import { type ApiClient, ApiRequestException, type SessionScope } from './api_client';
 import { type RandomBytes, secureRandomBytes, uuidV4 } from './uuid';
@@ -37,12 +38,32 @@ export class ContentReportTarget {
 
   /** The keys under which the item is hidden once reported. */
   get visibilityKeys(): string[] {
+    return this._keys((text) => sha256Hex(text));
+  }
+
+  /**
+   * The same keys, with the content's digest taken off the page's own work
+   * where the platform can: large contents (inline images) would stall it.
+   */
+  async visibilityKeysAsync(): Promise<string[]> {
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle || !this._needsDigest) return this.visibilityKeys;
+    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(this.contentText)));
+    const hex = bytesToHex(digest);
+    return this._keys(() => hex);
+  }
+
+  private get _needsDigest(): boolean {
+    return !_undigestedSurfaces.has(this.surface) && !this.storageKeys.some((k) => k !== '');
+  }
+
+  private _keys(digest: (text: string) => string): string[] {
     const keys = [...this.extraVisibilityKeys];
     const media = this.storageKeys.filter((k) => k !== '');
     for (const k of media) keys.push(`media:${k}`);
     const base = `content:${this.surface}:${this.reference}`;
     if (_undigestedSurfaces.has(this.surface)) keys.push(base);
-    else if (media.length === 0) keys.push(`${base}:${sha256Hex(this.contentText)}`);
+    else if (media.length === 0) keys.push(`${base}:${digest(this.contentText)}`);
     return keys;
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { FakeImageDecoder } from '../host/image_decoder_memory';
 import { ApiRequestException } from './api_client';
@@ -112,6 +112,66 @@ describe('ImageFileCache', () => {
     const cache = cacheOver(imageServer(body));
     await expect(cache.getFile('https://x.test/a.png')).rejects.toThrow(error);
     expect(fs.filePaths()).toEqual([]);
+  });
+
+  it('a network error reaches the caller unchanged and leaves no file', async () => {
+    const refused = new TypeError('Failed to fetch');
+    const cache = new ImageFileCache({
+      fs,
+      decoder,
+      fetch: async () => {
+        throw refused;
+      },
+    });
+    await expect(cache.getFile('https://x.test/a.png')).rejects.toBe(refused);
+    expect(fs.filePaths()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'announces',
+      (n: number) => new Response(new Uint8Array(n), { headers: { 'content-length': String(n) } }),
+    ],
+    [
+      'streams',
+      (n: number) =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new Uint8Array(n / 2));
+              c.enqueue(new Uint8Array(n / 2));
+              c.close();
+            },
+          }),
+        ),
+    ],
+  ])(
+    'a picture that %s more than the cap fails with image_too_large and leaves no file',
+    async (_, answer) => {
+      const cache = new ImageFileCache({ fs, decoder, fetch: async () => answer(2048), maxBytes: 1024 });
+      await expect(cache.getFile('https://x.test/big.png')).rejects.toThrow('image_too_large');
+      expect(fs.filePaths()).toEqual([]);
+    },
+  );
+
+  it('a download that does not finish in time fails with image_download_timeout', async () => {
+    vi.useFakeTimers();
+    try {
+      const cache = new ImageFileCache({
+        fs,
+        decoder,
+        timeoutMs: 5000,
+        fetch: (_url, init) =>
+          new Promise<Response>((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      });
+      const result = cache.getFile('https://x.test/slow.png').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await result).toBe('image_download_timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a 404 is the API error type with its status', async () => {

@@ -1,4 +1,4 @@
-import { StateError } from '../base/errors';
+import { FormatError, StateError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
 import type { FileSystem } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
@@ -8,13 +8,23 @@ import { FakeImageDecoder } from '../host/image_decoder_memory';
 import { _payloadMessage, ApiRequestException } from './api_client';
 
 /** A plain fetch: no base address, none of the service's headers. */
-export type ImageFetch = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+export type ImageFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<Response>;
+
+/** No picture is worth more than this; a larger one fails with "image_too_large". */
+export const imageDownloadMaxBytes = 20 * 1024 * 1024;
+/** A download that has not finished by then fails with "image_download_timeout". */
+export const imageDownloadTimeoutMs = 30_000;
 
 export interface ImageFileCacheOptions {
   readonly fs: FileSystem;
   readonly decoder: ImageDecoder;
   /** The cache's own HTTP client; the global fetch when omitted. */
   readonly fetch?: ImageFetch;
+  readonly maxBytes?: number;
+  readonly timeoutMs?: number;
 }
 
 /** The normalised identity of an image address and the file name derived from it. */
@@ -130,6 +140,8 @@ export class ImageFileCache {
   /** The in-memory image cache, emptied together with the files. */
   readonly memory = new _ImageMemoryCache();
   private readonly _fetch: ImageFetch;
+  private readonly _maxBytes: number;
+  private readonly _timeoutMs: number;
   private readonly _loads = new Map<string, Promise<string>>();
   private _tempSequence = 0;
 
@@ -137,6 +149,8 @@ export class ImageFileCache {
     this.fs = options.fs;
     this.decoder = options.decoder;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this._maxBytes = options.maxBytes ?? imageDownloadMaxBytes;
+    this._timeoutMs = options.timeoutMs ?? imageDownloadTimeoutMs;
     this.directory = fileSystemPath.join(options.fs.cacheDir, 'quorin-images');
   }
 
@@ -209,13 +223,24 @@ export class ImageFileCache {
   }
 
   private async _download(address: string, headers: Record<string, string>): Promise<Uint8Array> {
+    // Network errors reach the caller as the HTTP client raised them; only
+    // the cache's own limits (size, time) are its codes.
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new FormatError('image_download_timeout'));
+    }, this._timeoutMs);
     let response: Response;
     let bytes: Uint8Array;
     try {
-      response = await this._fetch(address, { headers });
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      throw new ApiRequestException('Network request failed', { cause: e });
+      response = await this._fetch(address, { headers, signal: abort.signal });
+      bytes = await this._readCapped(response, abort);
+    } catch (error) {
+      if (timedOut) throw new FormatError('image_download_timeout');
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) {
       const payload = _decodePayload(bytes);
@@ -225,6 +250,37 @@ export class ImageFileCache {
       });
     }
     return bytes;
+  }
+
+  /** The body, refused as soon as it announces or reaches more than the cap. */
+  private async _readCapped(response: Response, abort: AbortController): Promise<Uint8Array> {
+    const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+    if (Number.isFinite(declared) && declared > this._maxBytes) {
+      abort.abort();
+      throw new FormatError('image_too_large');
+    }
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > this._maxBytes) {
+        reader.cancel().catch(() => {});
+        abort.abort();
+        throw new FormatError('image_too_large');
+      }
+      chunks.push(value);
+    }
+    const out = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return out;
   }
 }
 

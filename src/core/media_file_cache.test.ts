@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import type { CancelToken } from './cancel_token';
@@ -260,6 +261,17 @@ describe('MediaFileCache answers', () => {
     await fs.writeBytes(MEDIA, new Uint8Array());
     await fs.writeText(RECORD, JSON.stringify({ validator: null, total: 0 }));
     expect(await cache.cachedFile(KEY)).toBeNull();
+  });
+
+  it('a record that cannot be read fails the download and keeps the partial entry', async () => {
+    await seedPartial(1000, { validator: '"v1"', total: 5000 });
+    const broken = new FormatError('file_system_error');
+    const readText = vi.spyOn(fs, 'readText').mockRejectedValueOnce(broken);
+    const request = vi.fn();
+    await expect(cache.getFile(KEY, request)).rejects.toBe(broken);
+    expect(request).not.toHaveBeenCalled();
+    expect(await fs.size(PART)).toBe(1000);
+    readText.mockRestore();
   });
 
   it('errors of the request operation pass through and keep the partial entry', async () => {

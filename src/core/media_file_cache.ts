@@ -133,8 +133,10 @@ export class MediaFileCache {
     let text: string;
     try {
       text = await this._fs.readText(path);
-    } catch {
-      return _emptyRecord();
+    } catch (error) {
+      // No record yet starts over; a file system that cannot read is a failure, not a fresh start.
+      if (error instanceof FormatError && error.message === 'file_not_found') return _emptyRecord();
+      throw error;
     }
     return _decodeRecord(text) ?? _emptyRecord();
   }

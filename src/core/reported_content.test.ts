@@ -170,6 +170,12 @@ describe('ReportedContentController', () => {
     expect(controller.isHidden(['c'])).toBe(true);
     expect(lines).toContain('[content_report] save hidden content: Error');
     expect(lines.join('\n')).not.toContain('"c"');
+
+    prefs.failWrites = false;
+    prefs.refuseWrites = true;
+    await controller.hide(['d']);
+    expect(controller.isHidden(['d'])).toBe(true);
+    expect(lines.at(-1)).toBe('[content_report] hidden content was not persisted');
   });
 
   it('without a remote loader it is ready from the stored list and ignores resumes', async () => {

@@ -1,7 +1,7 @@
 import { FormatError } from '../base/errors';
 import type { AppLifecycle } from '../host/app_lifecycle';
 import { sha256Hex } from '../host/digest';
-import type { PreferenceStore } from '../host/preference_store';
+import { type PreferenceStore, preferenceNotPersistedCode } from '../host/preference_store';
 import { debugPrint } from './app_logging';
 import { ChangeNotifier, type Listenable } from './change_notifier';
 
@@ -184,6 +184,10 @@ export class ReportedContentController extends ChangeNotifier {
     try {
       await this._preferences.setString(reportedContentKeyPrefix + scopeKey, JSON.stringify(snapshot));
     } catch (error) {
+      if (error instanceof FormatError && error.message === preferenceNotPersistedCode) {
+        debugPrint('[content_report] hidden content was not persisted');
+        return;
+      }
       debugPrint(`[content_report] save hidden content: ${_typeName(error)}`);
     }
   }

@@ -3,16 +3,18 @@ import type { Listenable } from './change_notifier';
 
 /**
  * Re-renders the calling component whenever the listenable notifies.
- * Returns a counter that changes on each notification, so memoised children
- * can depend on it.
+ * Returns a value that changes on each notification, so memoised children
+ * can depend on it. A notification between the first render and the
+ * subscription (a load that finished meanwhile) is not lost: the snapshot is
+ * the listenable's own count, which React compares once subscribed.
  */
 export function useListenable(listenable: Listenable | null | undefined): number {
-  const version = useRef(0);
+  const heard = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => {};
       const listener = () => {
-        version.current += 1;
+        heard.current += 1;
         onChange();
       };
       listenable.addListener(listener);
@@ -20,9 +22,6 @@ export function useListenable(listenable: Listenable | null | undefined): number
     },
     [listenable],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => listenable?.notificationCount ?? heard.current;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

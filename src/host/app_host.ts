@@ -77,12 +77,16 @@ export interface AppHost {
   readonly hostChannel?: HostChannelFactory;
 }
 
-export function createBrowserHost(): AppHost {
+/**
+ * The browser's facilities. `packageName` is the build flavour's application
+ * id, which the web build reports as its package (the update check asks for it).
+ */
+export function createBrowserHost(options: { packageName?: string } = {}): AppHost {
   return {
     preferences: new BrowserPreferenceStore(),
     files: createBrowserFileSystem(),
     imageDecoder: new BrowserImageDecoder(),
-    appInfo: new BrowserAppInfo(),
+    appInfo: new BrowserAppInfo(options.packageName || undefined),
     systemAppearance: new BrowserSystemAppearance(),
     navigationHistory: new BrowserNavigationHistory(),
     webViews: new BrowserWebViewFactory(),

@@ -3,7 +3,10 @@
  * browser view that the app can close again (OAuth sign-in).
  */
 export interface ExternalBrowser {
-  /** Opens the address in an outside application; false when nothing opened it. */
+  /**
+   * Opens the address in an outside application; false when nothing opened it.
+   * Only http, https and the app-store schemes are opened, whatever the caller checked.
+   */
   openExternal(url: string): Promise<boolean>;
   /** Opens the address in the in-app browser view; false when it could not be opened. */
   openInApp(url: string): Promise<boolean>;

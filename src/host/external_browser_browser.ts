@@ -1,5 +1,17 @@
 import type { ExternalBrowser } from './external_browser';
 
+// Web pages, and the store pages update links may name; never script, data or files.
+const _externalSchemes = new Set(['http:', 'https:', 'market:', 'itms-apps:']);
+const _inAppSchemes = new Set(['http:', 'https:']);
+
+function _allowed(url: string, schemes: ReadonlySet<string>): boolean {
+  try {
+    return schemes.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * `window.open`: a new tab for outside addresses, a popup window as the
  * in-app browser. The opened page never gets a handle on the app's window.
@@ -10,6 +22,7 @@ export class BrowserExternalBrowser implements ExternalBrowser {
   constructor(private readonly _window: Window = globalThis.window) {}
 
   async openExternal(url: string): Promise<boolean> {
+    if (!_allowed(url, _externalSchemes)) return false;
     // A "noopener" open always answers null, so whether anything opened could not be told:
     // open a blank tab, cut its link back to the app, then send it to the address.
     const opened = this._window.open('about:blank', '_blank');
@@ -24,6 +37,7 @@ export class BrowserExternalBrowser implements ExternalBrowser {
   }
 
   async openInApp(url: string): Promise<boolean> {
+    if (!_allowed(url, _inAppSchemes)) return false;
     await this.closeInApp();
     // Open blank first so the opener link can be cut before the page loads.
     const opened = this._window.open('about:blank', 'ludra-in-app', 'popup,width=520,height=720');

@@ -1,3 +1,6 @@
+/** A write the store refused to keep (full or switched off): a `FormatError` with this code. */
+export const preferenceNotPersistedCode = 'preference_not_persisted';
+
 /**
  * Small key-value settings. Reads are synchronous from what was loaded;
  * writes are asynchronous and reject when the store refuses them.

@@ -1,4 +1,5 @@
-import type { PreferenceStore } from './preference_store';
+import { FormatError } from '../base/errors';
+import { type PreferenceStore, preferenceNotPersistedCode } from './preference_store';
 
 /** Preferences in `localStorage`, under a prefix so other data is untouched. */
 export class BrowserPreferenceStore implements PreferenceStore {
@@ -12,7 +13,12 @@ export class BrowserPreferenceStore implements PreferenceStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(this.prefix + key, value);
+    try {
+      this.storage.setItem(this.prefix + key, value);
+    } catch {
+      // Quota exceeded or storage switched off: the value was not kept.
+      throw new FormatError(preferenceNotPersistedCode);
+    }
   }
 
   async remove(key: string): Promise<void> {

@@ -8,6 +8,8 @@ export interface SystemAppearance {
   textScale(): number | null;
   /** Scales the root text to the factor; null gives it back to the user's setting. */
   setRootTextScale(factor: number | null): void;
+  /** Names the page's language ("en", "zh-CN") for the browser, screen readers and fonts. */
+  setDocumentLanguage(tag: string): void;
   /** Tells the listener when brightness or languages change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }

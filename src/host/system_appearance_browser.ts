@@ -34,6 +34,11 @@ export class BrowserSystemAppearance implements SystemAppearance {
     root.style.fontSize = factor == null ? '' : `${factor * _baseFontPx}px`;
   }
 
+  setDocumentLanguage(tag: string): void {
+    const root = globalThis.document?.documentElement;
+    if (root) root.lang = tag;
+  }
+
   subscribe(listener: () => void): () => void {
     this._dark?.addEventListener('change', listener);
     globalThis.addEventListener?.('languagechange', listener);

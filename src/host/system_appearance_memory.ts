@@ -3,6 +3,7 @@ import type { SystemAppearance } from './system_appearance';
 /** A device whose looks tests set by hand. */
 export class MemorySystemAppearance implements SystemAppearance {
   rootTextScale: number | null = null;
+  documentLanguage: string | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -25,6 +26,10 @@ export class MemorySystemAppearance implements SystemAppearance {
 
   setRootTextScale(factor: number | null): void {
     this.rootTextScale = factor;
+  }
+
+  setDocumentLanguage(tag: string): void {
+    this.documentLanguage = tag;
   }
 
   subscribe(listener: () => void): () => void {

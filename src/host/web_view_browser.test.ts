@@ -62,6 +62,22 @@ describe('BrowserWebView', () => {
     expect(sandbox).not.toContain('allow-top-navigation');
   });
 
+  it.each([
+    ['another origin', 'https://service.test/auth/native-captcha', true, 'https://service.test'],
+    ["the app's own origin", `${location.origin}/captcha.html`, false, 'null'],
+  ])(
+    'a page on %s keeps scripts, with its own origin only when that is not the app',
+    (_, url, sameOrigin, origin) => {
+      const { view, frame, frameWindow, requests } = _open();
+      view.loadRequest(url);
+      const sandbox = (frame.getAttribute('sandbox') ?? '').split(' ');
+      expect(sandbox).toContain('allow-scripts');
+      expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin);
+      _post({ type: 'web-view-navigation', url: 'quorin://x' }, origin, frameWindow);
+      expect(requests).toEqual(['quorin://x']);
+    },
+  );
+
   it('reports a main-frame failure when the page cannot be fetched, and ignores a stale one', async () => {
     let fail: (e: Error) => void = () => {};
     const probe = vi.fn(() => new Promise<Response>((_, reject) => (fail = reject)));

@@ -11,6 +11,8 @@ export interface WebViewNavigationMessage {
 
 export type BrowserWebViewMode = 'frame' | 'popup';
 
+const _sandbox = 'allow-scripts allow-forms allow-popups';
+
 /**
  * A web view in the browser: an `<iframe>`, or a popup window for services
  * that refuse to be framed. A cross-origin frame cannot be watched, so the
@@ -23,7 +25,8 @@ export class BrowserWebView implements WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _popup: Window | null = null;
   private _popupWatch: ReturnType<typeof setInterval> | null = null;
-  private _origin: string | null = null;
+  /** The origin the frame's messages carry: "null" once it runs without its own origin. */
+  private _messageOrigin: string | null = null;
   private _loadGeneration = 0;
   private _disposed = false;
 
@@ -52,12 +55,21 @@ export class BrowserWebView implements WebViewController {
       this._delegate?.onWebResourceError({ description: 'unsupported address', isForMainFrame: true });
       return;
     }
-    this._origin = parsed.origin;
     const generation = ++this._loadGeneration;
     this._delegate?.onPageStarted(url);
     this._delegate?.onProgress(10);
-    if (this._mode === 'popup') this._openPopup(url);
-    else this._ensureFrame().src = url;
+    if (this._mode === 'popup') {
+      this._messageOrigin = parsed.origin;
+      this._openPopup(url);
+    } else {
+      const frame = this._ensureFrame();
+      // Scripts together with the same origin as the app would let the page
+      // lift its own sandbox and reach the app; such a page runs as an opaque origin.
+      const ownOrigin = parsed.origin === this._window.location?.origin;
+      frame.setAttribute('sandbox', ownOrigin ? _sandbox : `${_sandbox} allow-same-origin`);
+      this._messageOrigin = ownOrigin ? 'null' : parsed.origin;
+      frame.src = url;
+    }
     this._probeMainFrame(url, generation);
   }
 
@@ -85,7 +97,7 @@ export class BrowserWebView implements WebViewController {
     if (this._frame) return this._frame;
     const frame = this._window.document.createElement('iframe');
     // Scripts run (the captcha needs them); the page may not navigate the app.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    frame.setAttribute('sandbox', _sandbox);
     frame.setAttribute('title', 'web view');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
     frame.addEventListener('load', () => {
@@ -134,7 +146,7 @@ export class BrowserWebView implements WebViewController {
   }
 
   private readonly _onMessage = (event: MessageEvent): void => {
-    if (this._disposed || this._origin === null || event.origin !== this._origin) return;
+    if (this._disposed || this._messageOrigin === null || event.origin !== this._messageOrigin) return;
     const source = event.source;
     if (source === null) return;
     const fromFrame = this._frame !== null && source === this._frame.contentWindow;

@@ -80,8 +80,24 @@ describe('AppFrame', () => {
     const { appearance } = mount(new MemoryPreferenceStore(), system);
     await act(() => appearance.load());
     expect(screen.getByTestId('probe').textContent).toBe('关闭|dark');
+    expect(system.documentLanguage).toBe('zh-CN');
     act(() => system.set({ brightness: 'light', locales: ['fr-FR'] }));
     expect(screen.getByTestId('probe').textContent).toBe('Close|light');
+    expect(system.documentLanguage).toBe('en');
+  });
+
+  it('starts in the stored look when the preferences loaded before it mounted', async () => {
+    const system = new MemorySystemAppearance('light', ['en-US']);
+    const prefs = new MemoryPreferenceStore({ 'appearance.theme': 'dark', 'appearance.locale': 'zh' });
+    const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(prefs));
+    await appearance.load();
+    render(
+      <AppFrame appearance={appearance} system={system}>
+        <Probe />
+      </AppFrame>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('关闭|dark');
+    expect(system.documentLanguage).toBe('zh-CN');
   });
 
   it('a language switch persists across a reload and re-renders readers once', async () => {

@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
-import { AppStrings } from '../core/app_strings';
+import { type ReactNode, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import { AppStrings, appLocaleTag } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { type Brightness, QuorinAppTheme } from '../core/app_theme';
 import type {
@@ -50,12 +50,15 @@ export function AppFrame({
   const brightness = effectiveBrightness(appearance.themePreference, deviceBrightness);
   const locale = effectiveLocale(appearance.localePreference, [deviceLocale]);
   const strings = AppStrings.forLocale(locale);
+  const languageTag = strings === AppStrings.zh ? 'zh-CN' : 'en';
+  // Before the first paint, so the page never announces the other language.
+  useLayoutEffect(() => system.setDocumentLanguage(languageTag), [system, languageTag]);
   return (
     <ThemeProvider theme={QuorinAppTheme.standard(brightness)}>
       <CssBaseline />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
-        <AppStringsScope strings={strings}>
-          <div lang={strings === AppStrings.zh ? 'zh-CN' : 'en'} style={{ display: 'contents' }}>
+        <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>
+          <div lang={languageTag} style={{ display: 'contents' }}>
             {children}
           </div>
         </AppStringsScope>

@@ -10,7 +10,7 @@ import { AppVersionUpdate } from '../core/update_service';
 import { MemoryAppLifecycle } from '../host/app_lifecycle_memory';
 import { AppOverlay } from './app_overlay';
 import { AppOverlayHost } from './app_overlay_host';
-import { AppVersionGate, useAppVersionCheck } from './app_version_gate';
+import { AppVersionCheckHost, AppVersionGate, useAppVersionCheck } from './app_version_gate';
 
 function CheckButton() {
   const { check, checking } = useAppVersionCheck();
@@ -54,6 +54,33 @@ async function _settle() {
     await vi.advanceTimersByTimeAsync(1);
   });
 }
+
+describe('AppVersionCheckHost', () => {
+  afterEach(cleanup);
+
+  it('offers the manual check to a page beside the gate, and withdraws it with the gate', () => {
+    const view = (withGate: boolean) => (
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <AppVersionCheckHost>
+              {withGate && (
+                <AppVersionGate check={async () => null} canCheckForUpdates openUrl={async () => true}>
+                  <span>shell</span>
+                </AppVersionGate>
+              )}
+              <CheckButton />
+            </AppVersionCheckHost>
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(true));
+    expect(screen.getByRole('button', { name: 'check now' })).toBeTruthy();
+    rerender(view(false));
+    expect(screen.getByText('no manual check')).toBeTruthy();
+  });
+});
 
 describe('AppVersionGate', () => {
   // The gate loads its dialog on demand; load it once ahead so fake time does not wait on the import.

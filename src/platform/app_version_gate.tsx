@@ -56,7 +56,22 @@ interface _AppVersionCheckScopeValue {
   readonly checking: boolean;
 }
 
-const _AppVersionCheckScope = createContext<_AppVersionCheckScopeValue>({ check: null, checking: false });
+const _noCheck: _AppVersionCheckScopeValue = { check: null, checking: false };
+const _AppVersionCheckScope = createContext<_AppVersionCheckScopeValue>(_noCheck);
+const _AppVersionCheckRegistrar = createContext<((value: _AppVersionCheckScopeValue) => void) | null>(null);
+
+/**
+ * Offers the gate's manual check to pages that are not below the gate (the
+ * phone's settings page lies on the root navigator, beside the shell).
+ */
+export function AppVersionCheckHost({ children }: { children?: ReactNode }) {
+  const [value, setValue] = useState<_AppVersionCheckScopeValue>(_noCheck);
+  return (
+    <_AppVersionCheckRegistrar value={setValue}>
+      <_AppVersionCheckScope value={value}>{children}</_AppVersionCheckScope>
+    </_AppVersionCheckRegistrar>
+  );
+}
 
 /**
  * The manual update check for a view below the gate: `check` is null when
@@ -158,5 +173,11 @@ export function AppVersionGate({
     () => ({ check: manualCheck, checking }),
     [manualCheck, checking],
   );
+  const register = useContext(_AppVersionCheckRegistrar);
+  useEffect(() => {
+    if (!register) return;
+    register(value);
+    return () => register(_noCheck);
+  }, [register, value]);
   return <_AppVersionCheckScope value={value}>{children}</_AppVersionCheckScope>;
 }

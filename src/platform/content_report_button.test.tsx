@@ -111,7 +111,7 @@ describe('ContentReportButton', () => {
   });
 
   it('when the dialog’s code cannot load it says the report failed and sends nothing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.doMock('./content_report_dialog', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
@@ -126,6 +126,8 @@ describe('ContentReportButton', () => {
       expect((screen.getByRole('button', { name: 'Report AI content' }) as HTMLButtonElement).disabled).toBe(
         false,
       );
+      // A diagnostic for QA, not the console of every build.
+      expect(consoleError).not.toHaveBeenCalled();
     } finally {
       vi.doUnmock('./content_report_dialog');
     }

@@ -3,6 +3,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiRequestException } from '../core/api_client';
 import { AppIcon, appIconPaths } from '../core/app_icons';
+import { debugPrint } from '../core/app_logging';
 import type { AppStrings } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { type ContentReportTarget, newContentReportId } from '../core/content_reporting';
@@ -75,7 +76,7 @@ export function useReportAppContent(): (
         );
       } catch (error) {
         // The dialog's code did not arrive: nothing was sent.
-        console.error(error);
+        debugPrint(`Content report dialog failed to load: ${error}`);
         if (mounted.current) AppToast.show(overlay, contentReportTexts.failed(strings), 'error');
         return false;
       }

@@ -13,6 +13,7 @@ import {
   useCallback,
   useState,
 } from 'react';
+import { debugPrint } from '../core/app_logging';
 import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { PageAppBar, PageScaffold } from './page_scaffold';
@@ -92,7 +93,8 @@ class _LoadBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (error instanceof _PageLoadError) console.error(error.cause, info.componentStack);
+    if (error instanceof _PageLoadError)
+      debugPrint(`Page failed to load: ${error.cause}${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

@@ -59,6 +59,15 @@ export interface ModalSelectFieldProps<T> {
   searchable?: boolean;
 }
 
+const _visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** A select field that opens its options in a bottom sheet. */
 export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
   const { label, value, options, onChanged, sheetKey, prefixIcon, dense = false, searchable = false } = props;
@@ -101,7 +110,6 @@ export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
     <ButtonBase
       component="div"
       role="button"
-      aria-label={selected ? `${label}: ${selected.label}` : label}
       aria-haspopup="dialog"
       disabled={!enabled}
       onClick={open}
@@ -141,9 +149,11 @@ export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
         </Typography>
       )}
       {prefixIcon}
+      {/* The name read out: the label, then the shown value. */}
+      <span style={_visuallyHidden}>{selected ? `${label}: ` : label}</span>
       <Typography
         component="span"
-        aria-hidden
+        aria-hidden={!selected}
         noWrap
         sx={{ flex: 1, minWidth: 0, color: selected ? s.onSurface : alpha(s.onSurface, 0.72) }}
       >

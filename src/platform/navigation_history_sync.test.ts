@@ -13,7 +13,7 @@ function setup() {
   const content = new NavigationStack('content');
   sync.attach(root);
   sync.attach(content);
-  return { history, root, content };
+  return { history, sync, root, content };
 }
 
 describe('NavigationHistorySync', () => {
@@ -29,6 +29,21 @@ describe('NavigationHistorySync', () => {
     history.go(-1);
     await flush();
     expect(content.entries.length).toBe(0);
+  });
+
+  it('while blocked the back button closes nothing and the entries come back; released, it works again', async () => {
+    const { history, sync, root } = setup();
+    void root.push(page('a'));
+    void root.push(page('b'));
+    const release = sync.block();
+    history.go(-1);
+    await flush();
+    expect(root.entries.map((e) => e.route.build())).toEqual(['a', 'b']);
+    expect(history.depths.slice(0, history.index + 1)).toEqual([0, 1, 2]);
+    release();
+    history.go(-1);
+    await flush();
+    expect(root.entries.map((e) => e.route.build())).toEqual(['a']);
   });
 
   it('a page whose guard refuses the back request stays, with its history entry back', async () => {

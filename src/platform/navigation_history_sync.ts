@@ -21,6 +21,7 @@ export class NavigationHistorySync {
   // since a push during the move would land on the wrong entry.
   private _pendingDepth: number | null = null;
   private _popping = false;
+  private _blocks = 0;
 
   /** One sync per history, shared by every navigator on it. */
   static of(history: NavigationHistory): NavigationHistorySync {
@@ -35,6 +36,21 @@ export class NavigationHistorySync {
   constructor(private readonly _history: NavigationHistory) {
     this._base = _history.currentDepth();
     _history.onPop((depth) => this._onPop(depth));
+  }
+
+  /**
+   * While held, the back button closes nothing (a screen that covers the app,
+   * such as the agreement screen): the entries it used are put back.
+   * Returns the release.
+   */
+  block(): () => void {
+    this._blocks += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._blocks -= 1;
+    };
   }
 
   /** Follows the stack until the returned function is called. */
@@ -80,6 +96,13 @@ export class NavigationHistorySync {
     if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
     this._pendingDepth = null;
+    if (!ours && this._blocks > 0) {
+      // The pages stay as they were; give the history its entries back.
+      for (let depth = this._base + target + 1; depth <= this._base + this._marks.length; depth += 1) {
+        this._history.push(depth);
+      }
+      return;
+    }
     if (!ours) {
       // The user went back: close the pages above the entry they went to.
       this._popping = true;

@@ -10,6 +10,7 @@ import {
   useCallback,
   useContext,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { AppIcon, appIconPaths } from '../core/app_icons';
@@ -59,12 +60,14 @@ export function PageScaffold(props: PageScaffoldProps) {
   const strings = useAppStrings();
   const route = useRoute();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The callback runs here, not in a state updater: React may run updaters twice.
+  const openRef = useRef(false);
   const setOpen = useCallback(
     (open: boolean) => {
-      setDrawerOpen((was) => {
-        if (was !== open) onDrawerChanged?.(open);
-        return open;
-      });
+      if (openRef.current === open) return;
+      openRef.current = open;
+      setDrawerOpen(open);
+      onDrawerChanged?.(open);
     },
     [onDrawerChanged],
   );

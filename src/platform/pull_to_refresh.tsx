@@ -146,6 +146,8 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
       <Box
         ref={setList}
         data-testid={testId}
+        // A scrolling list can be scrolled from the keyboard.
+        tabIndex={0}
         {...handlers}
         sx={{
           flex: 1,

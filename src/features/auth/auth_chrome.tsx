@@ -17,6 +17,20 @@ import { useHasNativeBack } from '../../platform/desktop/desktop_window_chrome';
 import { useRoute } from '../../platform/route_scope';
 import type { AuthFormController } from './auth_form_controller';
 
+/**
+ * Enter in a text field of the form submits it, as a web form would; never
+ * while an input method is composing, and not from the field's own buttons.
+ */
+export function submitOnEnter(submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.altKey) return;
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    submit();
+  };
+}
+
 /** Material icon paths the sign-in screens draw. */
 export const authIconPaths = {
   alert: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
@@ -274,6 +288,7 @@ export function PasswordField(props: {
   error: string | null;
   autoComplete: string;
   testId: string;
+  onKeyDown?: (event: KeyboardEvent) => void;
 }) {
   const tooltip = props.visible ? props.hideTooltip : props.showTooltip;
   return (
@@ -283,6 +298,7 @@ export function PasswordField(props: {
       autoComplete={props.autoComplete}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={props.onKeyDown}
       error={props.error !== null}
       helperText={props.error ?? undefined}
       fullWidth

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, memo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import { appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
@@ -20,6 +20,7 @@ import {
   assetUrl,
   authIconPaths,
   CredentialFields,
+  submitOnEnter,
   usePageController,
 } from './auth_chrome';
 import { LoginPageController, quickLoginProviderInfo } from './login_page_controller';
@@ -37,7 +38,7 @@ export interface LoginPageProps {
    * the root gives it the AI-sharing controller of the nearest scope, or a new one.
    */
   buildSsoSharingPage?: (() => ReactNode) | null;
-  /** The Apple button and submit-on-enter; off on the phone build. */
+  /** The Apple button; off on the phone build. */
   platformSwitch?: boolean;
 }
 
@@ -65,10 +66,8 @@ export function LoginPage(props: LoginPageProps) {
   const providers: QuickLoginProvider[] = platformSwitch
     ? ['google', 'apple', 'github']
     : ['google', 'github'];
-  const submitOnEnter = (e: KeyboardEvent) => {
-    if (platformSwitch && e.key === 'Enter' && !e.nativeEvent.isComposing && e.keyCode !== 229)
-      void c.submit();
-  };
+  // People expect Enter to sign in on the web, whatever the platform switch says.
+  const onFieldKeyDown = submitOnEnter(() => void c.submit());
   const openRegister = () => {
     route?.stack.push({
       build: () => (
@@ -97,7 +96,7 @@ export function LoginPage(props: LoginPageProps) {
       <Typography
         variant="caption"
         component="div"
-        sx={{ textAlign: 'center', color: theme.quorinScheme.outline }}
+        sx={{ textAlign: 'center', color: theme.quorinScheme.onSurfaceVariant }}
       >
         <AppVersionLabel versionInfo={props.versionInfo} />
       </Typography>
@@ -130,7 +129,7 @@ export function LoginPage(props: LoginPageProps) {
       ))}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
-        <Typography variant="caption" sx={{ color: theme.quorinScheme.outline }}>
+        <Typography variant="caption" sx={{ color: theme.quorinScheme.onSurfaceVariant }}>
           {strings.orLabel}
         </Typography>
         <Box sx={{ flex: 1, height: '1px', backgroundColor: theme.quorinScheme.outlineVariant }} />
@@ -139,7 +138,7 @@ export function LoginPage(props: LoginPageProps) {
         form={c}
         testIdPrefix="login"
         passwordAutoComplete="current-password"
-        onKeyDown={submitOnEnter}
+        onKeyDown={onFieldKeyDown}
       />
       <AuthErrorNotice text={c.errorText} />
       {c.noticeText !== null && (

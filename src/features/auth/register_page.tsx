@@ -12,6 +12,7 @@ import {
   authIconPaths,
   CredentialFields,
   PasswordField,
+  submitOnEnter,
   usePageController,
 } from './auth_chrome';
 import { RegisterPageController } from './register_page_controller';
@@ -40,6 +41,7 @@ export function RegisterPage(props: RegisterPageProps) {
   if (!controller) return null;
   controller.strings = strings;
   const c = controller;
+  const onFieldKeyDown = submitOnEnter(() => void c.submit());
 
   if (c.awaitingEmailConfirmation) {
     return (
@@ -63,7 +65,12 @@ export function RegisterPage(props: RegisterPageProps) {
       subtitle={strings.provisionPersonalWorkspace}
       backButtonKey="register.back"
     >
-      <CredentialFields form={c} testIdPrefix="register" passwordAutoComplete="new-password" />
+      <CredentialFields
+        form={c}
+        testIdPrefix="register"
+        passwordAutoComplete="new-password"
+        onKeyDown={onFieldKeyDown}
+      />
       <PasswordField
         label={strings.confirmPassword}
         value={c.confirmPassword}
@@ -75,6 +82,7 @@ export function RegisterPage(props: RegisterPageProps) {
         error={c.confirmError}
         autoComplete="new-password"
         testId="register.confirm-password"
+        onKeyDown={onFieldKeyDown}
       />
       <AuthErrorNotice text={c.errorText} />
       <AuthSubmitButton

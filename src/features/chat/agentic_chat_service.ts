@@ -23,6 +23,7 @@ import {
   _records,
   _requiredString,
   _terminalRun,
+  chatStreamSilenceMs,
 } from './chat_service_utils';
 import { _readSseFrames } from './event_stream_reader';
 
@@ -587,6 +588,7 @@ export async function* _watchAgenticRun(
       const response = await host.api.getStream(path, {
         queryParameters: { after: state.lastApplied },
         cancelToken,
+        receiveTimeout: chatStreamSilenceMs,
       });
       const contentType = response.headers.get('content-type') ?? '';
       if (!response.data || !contentType.includes('text/event-stream')) {

@@ -63,6 +63,8 @@ describe('request attachments', () => {
     const [request] = _requestAttachments([image]);
     expect(request.dataUrl).toBe('data:image/png;base64,AQID');
     expect(request.id).toMatch(/^attachment-\d+-0$/);
+    const ids = new Set(Array.from({ length: 20 }, () => _requestAttachments([image])[0].id));
+    expect(ids.size).toBe(20);
     expect(() => _requestAttachments([attachment('a', limit)])).not.toThrow();
     expect(() => _requestAttachments([attachment('a', limit + 1)])).toThrow(ChatAttachmentTooLargeException);
     expect(() => _requestAttachments([attachment('zero', 0)])).toThrow(ChatAttachmentEncodingException);

@@ -120,8 +120,13 @@ function _devicePicker(picker: FilePicker | null | undefined): FilePicker {
   return picker;
 }
 
+let _lastMicros = 0;
+
+// Microseconds since the epoch, strictly increasing, so two sends in the same
+// millisecond still get different attachment ids.
 function _microsNow(): number {
-  return Date.now() * 1000;
+  _lastMicros = Math.max(_lastMicros + 1, Date.now() * 1000);
+  return _lastMicros;
 }
 
 export function _requestAttachment(attachment: ChatAttachment, suffix: string): ChatRequestAttachment {

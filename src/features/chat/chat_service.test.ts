@@ -176,6 +176,8 @@ describe('_chatStreamEventFromFrame', () => {
     ['progress', '{"stage":1}', { type: 'progress', content: null }],
     ['error', '{"error":"Quota exceeded"}', { type: 'error', error: 'Quota exceeded' }],
     ['error', 'boom', { type: 'error', error: 'boom' }],
+    ['error', '{}', { type: 'error', error: null }],
+    ['error', '{"error":"  "}', { type: 'error', error: null }],
     ['file_ready', '{}', { type: 'artifactReady' }],
     ['artifact_ready', '{}', { type: 'artifactReady' }],
     ['message', '{}', { type: 'unknown' }],

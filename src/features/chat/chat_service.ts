@@ -43,6 +43,7 @@ import {
   _records,
   _requiredString,
   _terminalRun,
+  chatStreamSilenceMs,
 } from './chat_service_utils';
 import { _readSseFrames } from './event_stream_reader';
 import { ObjectRecognitionResult } from './object_recognition_result';
@@ -99,7 +100,17 @@ export function _chatStreamEventFromFrame(
     case 'done':
       return { type, data, response: ChatSendResponse.fromJson(data) };
     case 'error':
-      return { type, data, error: typeof data.error === 'string' ? data.error : raw };
+      // A frame that carries no text of its own has no error text (the page names the failure), never "{}".
+      return {
+        type,
+        data,
+        error:
+          typeof data.error === 'string' && data.error.trim() !== ''
+            ? data.error
+            : decoded === null && raw.trim() !== ''
+              ? raw
+              : null,
+      };
     default:
       return { type, data };
   }
@@ -195,6 +206,7 @@ export class ChatService {
       data: body,
       headers: { accept: 'text/event-stream', 'x-client-request-id': requestId },
       cancelToken: args.cancelToken,
+      receiveTimeout: chatStreamSilenceMs,
     });
     const stream = response.data;
     if (!stream) return;

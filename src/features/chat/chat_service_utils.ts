@@ -49,3 +49,6 @@ export function _parseIsoDate(text: string): Date {
   if (date === null) throw new FormatError('invalid_date');
   return date;
 }
+
+/** A reply stream that sends nothing at all (comments included) this long fails as timed out. */
+export const chatStreamSilenceMs = 120_000;

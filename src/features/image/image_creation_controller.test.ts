@@ -405,3 +405,18 @@ describe('error texts', () => {
     expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);
   });
 });
+
+describe('inline results', () => {
+  it('a large inline image shows once its report key is digested, and reports under that key', async () => {
+    const { c, f } = await setup();
+    const url = `data:image/png;base64,${'A'.repeat(200_000)}`;
+    c.update((s) => {
+      s._results = [{ url, thumbnailUrl: null, storageKey: null }];
+    });
+    expect(c._visibleResults(c._results)).toHaveLength(0);
+    await vi.waitFor(() => expect(c._visibleResults(c._results)).toHaveLength(1));
+    expect(await c._reportImage(url, { isStorageKey: false })).toBe(true);
+    expect(f.reported.isKnownHidden(c._visibilityKeysOf(url, false) ?? [])).toBe(true);
+    expect(c._visibleResults(c._results)).toHaveLength(0);
+  });
+});

@@ -28,8 +28,12 @@ import type {
   ImageGenerationStatus,
   UploadedReferenceImage,
 } from './image_records';
-import type { ImageGenerationReference, ImageService } from './image_service';
+import { _analyzeVirtualReference } from './image_reference_analysis';
+import type { ImageExportFile, ImageGenerationReference, ImageService } from './image_service';
 import {
+  customColorDefault,
+  iconDefaultDetail,
+  iconStylesByAssetType,
   optionKeys,
   stylingApparelKinds,
   stylingLightingOptions,
@@ -119,6 +123,8 @@ export interface ImageCreationControllerOptions {
 }
 
 export const imageGalleryPageSize = 6;
+/** Inline addresses longer than this have their report key digested in the background. */
+const _inlineDigestLimit = 65_536;
 export const imageReferenceMaxBytes = 15_728_640;
 /** How long a job is followed before the page leaves it to the background. */
 export const imageGenerationDeadlineMs = 1_800_000;
@@ -235,6 +241,8 @@ export class ImageCreationController extends ChangeNotifier {
   private readonly _micros: _MicrosecondClock;
   private readonly _sessionListener = () => this._onSessionChanged();
   private readonly _reportedListener = () => this._rebuild();
+  private readonly _keyCache = new Map<string, readonly string[]>();
+  private readonly _keysPending = new Set<string>();
   private _scope: string;
 
   _reportedContent: ReportedContentController;
@@ -641,6 +649,42 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** The icon asset type and what depends on it: its first style, detail, safe area, background and size. */
+  selectIconAssetType(assetType: string): void {
+    this._iconAssetType = assetType;
+    this._iconStylePresetKey = iconStylesByAssetType[assetType]?.[0] ?? this._iconStylePresetKey;
+    this._iconDetail = iconDefaultDetail(assetType);
+    this._iconSafeArea = 'standard';
+    this._iconBackground = 'solid';
+    this._outputPreset = _defaultOutputPresetFor(this._selectedModel, ImageScenario.iconMaker, assetType);
+    this._rebuild();
+  }
+
+  /** The palette mode; "custom" starts with one colour when there is none. */
+  selectIconPaletteMode(mode: string): void {
+    this._iconPaletteMode = mode;
+    if (mode === 'custom' && this._iconColors.length === 0) this._iconColors = [customColorDefault];
+    this._rebuild();
+  }
+
+  /** Exports a generated icon and hands the file on; failures become the page error. */
+  async _exportIcon(
+    storageKey: string,
+    selection: { format: string; size: string },
+    share: (file: ImageExportFile) => Promise<unknown>,
+  ): Promise<void> {
+    try {
+      const size = selection.size === 'original' ? 'original' : Number.parseInt(selection.size, 10);
+      const file = await this.imageService.exportIcon(selection.format, size, storageKey);
+      if (this.disposed) return;
+      await share(file);
+    } catch (error) {
+      if (this.disposed) return;
+      this._error = _friendlyError(error, this.strings);
+      this.notifyListeners();
+    }
+  }
+
   /** Changes tool controls in one update (the tool panels use it). */
   update(change: (controller: this) => void): void {
     change(this);
@@ -934,8 +978,40 @@ export class ImageCreationController extends ChangeNotifier {
 
   // ---- results ----
 
+  /**
+   * The hidden-content keys of an image. An inline image's key digests its
+   * whole address: above a few kilobytes that digest is taken in the
+   * background, and the image counts as hidden until it is known.
+   */
+  _visibilityKeysOf(value: string, isStorageKey: boolean): readonly string[] | null {
+    const cacheKey = `${isStorageKey ? 'k' : 'u'}:${value}`;
+    const known = this._keyCache.get(cacheKey);
+    if (known) return known;
+    const target = _imageReportTarget(value, isStorageKey);
+    if (isStorageKey || value.length <= _inlineDigestLimit) {
+      const keys = target.visibilityKeys;
+      this._keyCache.set(cacheKey, keys);
+      return keys;
+    }
+    if (!this._keysPending.has(cacheKey)) {
+      this._keysPending.add(cacheKey);
+      target.visibilityKeysAsync().then(
+        (keys) => {
+          this._keysPending.delete(cacheKey);
+          this._keyCache.set(cacheKey, keys);
+          this._rebuild();
+        },
+        () => this._keysPending.delete(cacheKey),
+      );
+    }
+    return null;
+  }
+
   _isResultVisible(result: ImageGenerationResult): boolean {
-    return !this._reportedContent.isHidden(_resultReportTarget(result).visibilityKeys);
+    const keys = result.storageKey
+      ? this._visibilityKeysOf(result.storageKey, true)
+      : this._visibilityKeysOf(result.url, false);
+    return keys !== null && !this._reportedContent.isHidden(keys);
   }
 
   _visibleResults(results: readonly ImageGenerationResult[]): ImageGenerationResult[] {
@@ -1049,13 +1125,15 @@ export class ImageCreationController extends ChangeNotifier {
     if (!controller.ready) await controller.refresh();
     if (this.disposed) return false;
     const scope = controller.scopeKey;
-    if (controller.isKnownHidden(target.visibilityKeys)) return true;
+    const keys = this._visibilityKeysOf(value, isStorageKey) ?? (await target.visibilityKeysAsync());
+    if (this.disposed) return false;
+    if (controller.isKnownHidden(keys)) return true;
     const reported = isStorageKey
       ? await this._ui.showImageReportDialog(value)
       : await this._ui.reportAppContent(target);
     if (this.disposed || reported !== true) return false;
     if (controller.scopeKey !== scope) return false;
-    await controller.hide(target.visibilityKeys);
+    await controller.hide(keys);
     if (this.disposed) return true;
     this._results = Object.freeze(this._visibleResults(this._results));
     this._batchItems = Object.freeze(
@@ -1202,12 +1280,15 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
-  /** The reference check of virtual styling; the analysis itself arrives with the styling controls. */
+  /** Starts the service's check of a virtual styling reference: the person photo always, the first product photo. */
   protected _startReferenceAnalysis(
-    _reference: UploadedReferenceImage,
-    _stylingModel: boolean,
-    _firstStylingProduct: boolean,
-  ): void {}
+    reference: UploadedReferenceImage,
+    stylingModel: boolean,
+    firstStylingProduct: boolean,
+  ): void {
+    if (stylingModel || firstStylingProduct)
+      void _analyzeVirtualReference(this, reference, stylingModel, this._now);
+  }
 
   // ---- gallery ----
 

@@ -29,6 +29,16 @@ afterEach(() => {
 });
 
 describe('_LaunchGateState', () => {
+  it('reports a failed start-up through the QA printer, not the console', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const gate = new _LaunchGateState(startupAt(0, true), { minimumDuration: 1100, maximumDuration: 8000 });
+    gate.startTimers(false);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(lines).toEqual(['Error while running startup work: restore failed']);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
   it.each([
     { label: 'start-up at 300 ms waits for the minimum', at: 300, disabled: false, endsAt: 1100 },
     { label: 'start-up at 3 s ends the launch at 3 s', at: 3000, disabled: false, endsAt: 3000 },

@@ -6,8 +6,9 @@ export const reducedMotionMinimumMs = 120;
 
 export type StartupErrorReporter = (error: unknown, context: string) => void;
 
+// Diagnostics print in QA only, like every other line of the app.
 function _reportToConsole(error: unknown, context: string): void {
-  console.error(`Error ${context}:`, error instanceof Error ? error.message : String(error));
+  debugPrint(`Error ${context}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 export interface LaunchGateTimes {

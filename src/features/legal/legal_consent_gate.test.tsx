@@ -2,13 +2,18 @@
 
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { MemoryAppLifecycle } from '../../host/app_lifecycle_memory';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { LegalConsentGate } from './legal_consent_gate';
 
 afterEach(cleanup);
+
+// The agreement screen loads on demand; loaded once here, a busy machine cannot outwait the finder.
+beforeAll(async () => {
+  await import('./legal_consent_screen');
+});
 
 it('the app keeps what was typed while the agreement screen covers it', async () => {
   const fx = createSessionFixture();

@@ -3,6 +3,8 @@ import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
+import type { NavigationHistory } from '../../host/navigation_history';
+import { NavigationHistorySync } from '../../platform/navigation_history_sync';
 import { _LegalConsentGateState } from './legal_consent_gate_state';
 
 // Markdown and the agreement screen load only for a user who owes agreement.
@@ -17,12 +19,15 @@ export function LegalConsentGate({
   session,
   apiClient,
   appLifecycle,
+  navigationHistory,
   children,
 }: {
   session: AuthSessionController;
   apiClient: ApiClient;
   /** Resumes re-read the state; absent, only session changes do. */
   appLifecycle?: AppLifecycle;
+  /** The browser history whose back button must not close the hidden app's pages. */
+  navigationHistory?: NavigationHistory;
   children?: ReactNode;
 }) {
   const [gate, setGate] = useState<_LegalConsentGateState | null>(null);
@@ -33,6 +38,10 @@ export function LegalConsentGate({
   }, [session, apiClient, appLifecycle]);
   useListenable(gate);
   const blocking = gate?.blocking === true;
+  useEffect(() => {
+    if (!blocking || !navigationHistory) return;
+    return NavigationHistorySync.of(navigationHistory).block();
+  }, [blocking, navigationHistory]);
   return (
     <>
       <div

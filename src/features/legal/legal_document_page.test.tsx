@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
@@ -53,6 +53,11 @@ async function answer(call: _Call, body: unknown, status?: number) {
     await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+// The Markdown view loads on demand; loaded once here, a busy machine cannot outwait the finder.
+beforeAll(async () => {
+  await import('./legal_document_page_markdown');
+});
 
 describe('LegalDocumentPage', () => {
   it('renders the document in the UI language as Markdown, without raw HTML or live links', async () => {

@@ -92,7 +92,7 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
 
   const body = (
     <TechBackground style={{ height: '100%', overflow: 'auto' }}>
-      <List sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      <List component="div" sx={{ p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
         <Box
           data-testid="app-drawer-account-avatar-section"
           sx={{

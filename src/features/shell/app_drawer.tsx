@@ -56,6 +56,8 @@ export interface AppDrawerProps
   sessions: readonly AssistantSessionSummary[];
   historyLoading: boolean;
   historyError: string | null;
+  /** Loads the history again after a failure. */
+  onRetryHistory?: (() => void) | null;
   newChatSelected: boolean;
   onStartNewChat: () => void;
   onSelectSession: (summary: AssistantSessionSummary) => void;
@@ -235,6 +237,7 @@ function _SignedInDrawer(props: AppDrawerProps & { tiles: DrawerDestination[]; o
             error={props.historyError}
             onSelect={props.onSelectSession}
             onNewChat={props.onStartNewChat}
+            onRetry={props.onRetryHistory}
           />
         </div>
       </div>

@@ -61,13 +61,25 @@ describe('ChatShellController', () => {
     expect(history.count).toBe(0);
   });
 
-  it('waits for an organisation, and its arrival gives a fresh chat page and the load', () => {
+  it('waits for an organisation; its arrival loads the history and keeps the chat page', () => {
     const session = signedIn('u1', null, null);
     const history = new _History();
     const c = make(session, history);
     expect(history.count).toBe(0);
     session.set('u1', 'org-a');
     expect(history.count).toBe(1);
+    expect(c.chatPageKey).toBe('new-chat:0');
+  });
+
+  it('a visitor signing in keeps the chat page; signing out again renews it', () => {
+    const session = new _Session();
+    const history = new _History();
+    const c = make(session, history);
+    session.notifyListeners();
+    session.set('u1', null, null);
+    session.set('u1', 'org-a');
+    expect([c.chatPageKey, history.count]).toEqual(['new-chat:0', 1]);
+    session.set(null, null);
     expect(c.chatPageKey).toBe('new-chat:1');
   });
 

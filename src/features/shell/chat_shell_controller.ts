@@ -140,15 +140,23 @@ export class ChatShellController extends ChangeNotifier {
       return;
     }
     if (session.currentOrgId !== this.historyOrgId || userId !== this.historyUserId) {
-      // The open conversation belonged to the other scope: a fresh chat page.
+      // Only one real account or organisation replacing another gives a fresh
+      // chat page: the open conversation belonged to it. Nothing becoming
+      // something (a visitor signing in, the profile arriving) keeps the page
+      // and the draft typed into it.
+      const replaced =
+        (this.historyUserId !== null && userId !== this.historyUserId) ||
+        (this.historyOrgId !== null && session.currentOrgId !== this.historyOrgId);
       this.historyOrgId = session.currentOrgId;
       this.historyUserId = userId;
       this.sessions = [];
       this.historyLoaded = false;
-      this.selectedSessionId = null;
-      this.selectedSessionTitle = null;
       this.historyError = null;
-      this.chatGeneration += 1;
+      if (replaced) {
+        this.selectedSessionId = null;
+        this.selectedSessionTitle = null;
+        this.chatGeneration += 1;
+      }
       this.notifyListeners();
       void this._loadHistoryIfSignedIn({ queueIfLoading: true });
       return;

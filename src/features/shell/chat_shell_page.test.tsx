@@ -7,14 +7,45 @@ import type { ApiClient } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
+import { NavigationStack } from '../../core/navigation';
 import { LiveKitSessionService } from '../chat/livekit_session_service';
 import {
   createLiveKitVoiceConversationController,
   type LiveKitVoiceConversationController,
 } from '../chat/voice_conversation/voice_conversation_controller';
-import { _voiceConversationPageBuilder } from './chat_shell_page';
+import { _returnToDesktopChat, _voiceConversationPageBuilder } from './chat_shell_page';
 
 afterEach(cleanup);
+
+describe('_returnToDesktopChat', () => {
+  const page = { build: () => null };
+
+  it('pops every page and reports the chat in front; the phone layout has nothing to pop', () => {
+    const stack = new NavigationStack('content');
+    void stack.push(page);
+    void stack.push(page);
+    expect(_returnToDesktopChat({ current: stack })).toBe(true);
+    expect(stack.canPop).toBe(false);
+    expect(_returnToDesktopChat({ current: null })).toBe(true);
+  });
+
+  it('stops at a page that refuses, asks it to close itself and reports false', () => {
+    const stack = new NavigationStack('content');
+    void stack.push(page);
+    void stack.push(page);
+    const refusing = stack.top!.id;
+    void stack.push(page);
+    const onPopRefused = vi.fn();
+    stack.setPopGuard(refusing, () => {
+      onPopRefused();
+      return false;
+    });
+    expect(_returnToDesktopChat({ current: stack })).toBe(false);
+    expect(stack.entries.map((e) => e.id).at(-1)).toBe(refusing);
+    expect(stack.entries).toHaveLength(2);
+    expect(onPopRefused).toHaveBeenCalledOnce();
+  });
+});
 
 describe('the voice page builder', () => {
   const sessionService = new LiveKitSessionService({} as ApiClient);

@@ -2,7 +2,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
@@ -15,6 +14,7 @@ import { useListenable } from '../../core/use_listenable';
 import type { FilePicker } from '../../host/file_picker';
 import type { NavigationHistory } from '../../host/navigation_history';
 import type { SpeechRecognizer } from '../../host/speech_recognizer';
+import { useDesktopLayout } from '../../platform/desktop/desktop_layout';
 import { DesktopNavigationRail, type DesktopRailItem } from '../../platform/desktop/desktop_navigation_rail';
 import {
   desktopRailDestinationOf,
@@ -55,8 +55,7 @@ const VoiceConversationPage = lazyPage(() =>
   import('../chat/voice_conversation/voice_conversation_page').then((m) => m.VoiceConversationPage),
 );
 
-/** From this window width on, the shell shows the desktop layout: a rail and a content stack. */
-export const desktopLayoutMinWidth = 900;
+export { desktopLayoutMinWidth } from '../../platform/desktop/desktop_layout';
 
 /**
  * What the root hands the shell. Openers of pages that do not exist in this
@@ -109,7 +108,12 @@ export function _voiceConversationPageBuilder(
 export function _returnToDesktopChat(contentNavigatorKey: { current: NavigationStack | null }): boolean {
   const stack = contentNavigatorKey.current;
   if (!stack?.canPop) return true;
-  stack.popAll();
+  // A page that must not be popped (behind a confirmation) is asked through its
+  // guard, which may close it itself; the unwinding stops there.
+  for (let top = stack.top; top; top = stack.top) {
+    if (!stack.mayPop(top.id)) return false;
+    stack.pop();
+  }
   return true;
 }
 
@@ -143,7 +147,7 @@ export function ChatShellPage(props: ChatShellPageProps) {
     // Warm the drawer after the first screen; a failed load is shown when it opens.
     _loadDrawer().catch(() => {});
   }, []);
-  const desktop = useMediaQuery(`(min-width: ${desktopLayoutMinWidth}px)`, { noSsr: true });
+  const desktop = useDesktopLayout();
   if (!controller) return null;
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
   return <_ShellScaffold props={props} controller={controller} />;
@@ -159,6 +163,7 @@ function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDra
     newChatSelected: c.newChatSelected,
     onStartNewChat: () => c._startNewChat(),
     onSelectSession: (summary) => c._selectSession(summary),
+    onRetryHistory: () => void c._loadHistoryIfSignedIn(),
     onSignOut: () => c._signOut(),
     onLogin: props.onLogin,
     onRegister: props.onRegister,

@@ -58,6 +58,13 @@ describe('SessionHistoryPanel', () => {
     expect(shownTitles()).toEqual([]);
   });
 
+  it('offers Retry with the error', () => {
+    const onRetry = vi.fn();
+    mount({ error: 'Request failed', onRetry });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
   it('lists ten without a search, every match with one, and restores the ten when cleared', () => {
     mount({ sessions: rows(25) });
     expect(shownTitles()).toHaveLength(10);
@@ -68,6 +75,13 @@ describe('SessionHistoryPanel', () => {
     expect(screen.getByText('No matching chats')).toBeTruthy();
     fireEvent.change(search(), { target: { value: '' } });
     expect(shownTitles()).toEqual(rows(10).map((r) => r.title));
+  });
+
+  it('a search matching hundreds renders only the rows near the list viewport', () => {
+    mount({ sessions: rows(400) });
+    fireEvent.change(search(), { target: { value: 'chat' } });
+    // No layout here, so the viewport is empty: what matters is that 400 matches are not all mounted.
+    expect(shownTitles().length).toBeLessThan(100);
   });
 
   it('keeps the search over refreshes and drops it when the list empties', () => {

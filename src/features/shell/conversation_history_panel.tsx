@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -8,10 +9,13 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { errorTextFor } from '../../core/error_texts';
+import { VirtualList } from '../../platform/virtual_list';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { _groupSessionsByDate, historyRowsFor } from './conversation_history_grouping';
 
@@ -23,6 +27,8 @@ export interface SessionHistoryPanelProps {
   error: string | null;
   onSelect: (summary: AssistantSessionSummary) => void;
   onNewChat?: (() => void) | null;
+  /** Loads the list again after a failure. */
+  onRetry?: (() => void) | null;
 }
 
 /**
@@ -35,6 +41,7 @@ export function SessionHistoryPanel({
   error,
   onSelect,
   onNewChat,
+  onRetry,
 }: SessionHistoryPanelProps) {
   const strings = useAppStrings();
   const [searchText, setSearchText] = useState('');
@@ -83,6 +90,7 @@ export function SessionHistoryPanel({
           error={error}
           query={query}
           onSelect={onSelect}
+          onRetry={onRetry ?? null}
         />
       )}
     </div>
@@ -158,12 +166,14 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   error,
   query,
   onSelect,
+  onRetry,
 }: {
   sessions: readonly AssistantSessionSummary[];
   loading: boolean;
   error: string | null;
   query: string;
   onSelect: (summary: AssistantSessionSummary) => void;
+  onRetry: (() => void) | null;
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
@@ -177,10 +187,15 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   }
   if (error !== null) {
     return (
-      <div style={centred}>
+      <div style={{ ...centred, flexDirection: 'column', gap: 8 }}>
         <Typography variant="body2" role="alert" sx={{ color: s.error, textAlign: 'center' }}>
-          {error}
+          {apiErrorText(strings, error)}
         </Typography>
+        {onRetry && (
+          <Button size="small" onClick={onRetry}>
+            {strings.retry}
+          </Button>
+        )}
       </div>
     );
   }
@@ -197,49 +212,67 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
     );
   }
   const groups = _groupSessionsByDate(strings, rows);
-  return (
-    <div
-      data-testid="app-drawer-history-list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 8px 8px' }}
-    >
-      {groups.map((group) => (
-        <_HistoryDateGroup
-          key={group.label}
-          label={group.label}
-          sessions={group.sessions}
-          onSelect={onSelect}
-        />
-      ))}
-    </div>
-  );
+  return <_HistoryList groups={groups} onSelect={onSelect} />;
 });
 
-const _HistoryDateGroup = memo(function _HistoryDateGroup({
-  label,
-  sessions,
+type _HistoryItem =
+  | { readonly key: string; readonly label: string; readonly summary?: undefined }
+  | { readonly key: string; readonly label?: undefined; readonly summary: AssistantSessionSummary };
+
+/** From this many rows on, the history renders only what is near its viewport. */
+const _virtualHistoryFrom = 100;
+
+/** Day headings and rows as one list, through the app's virtualiser once it is long (a wide search). */
+const _HistoryList = memo(function _HistoryList({
+  groups,
   onSelect,
 }: {
-  label: string;
-  sessions: readonly AssistantSessionSummary[];
+  groups: readonly { label: string; sessions: readonly AssistantSessionSummary[] }[];
   onSelect: (summary: AssistantSessionSummary) => void;
 }) {
   const s = useTheme().quorinScheme;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const items: _HistoryItem[] = [];
+  for (const group of groups) {
+    items.push({ key: `day:${group.label}`, label: group.label });
+    group.sessions.forEach((summary, i) => {
+      items.push({ key: `row:${summary.id || `${group.label}-${i}`}`, summary });
+    });
+  }
   return (
-    // Off-screen groups skip layout and paint, which keeps a long search result cheap.
-    <section
-      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${24 + sessions.length * 34}px` }}
+    <div
+      ref={scrollRef}
+      data-testid="app-drawer-history-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 8px 8px' }}
     >
-      <Typography
-        component="h3"
-        variant="caption"
-        sx={{ display: 'block', fontWeight: 700, color: alpha(s.onSurface, 0.58), px: 1, pt: 1, pb: 0.5 }}
-      >
-        {label}
-      </Typography>
-      {sessions.map((summary, i) => (
-        <_HistorySessionRow key={summary.id || `row-${i}`} summary={summary} onSelect={onSelect} />
-      ))}
-    </section>
+      <VirtualList
+        items={items}
+        keyOf={(item) => item.key}
+        scrollRef={scrollRef}
+        estimateSize={34}
+        virtualizeFrom={_virtualHistoryFrom}
+        renderItem={(item) =>
+          item.summary ? (
+            <_HistorySessionRow summary={item.summary} onSelect={onSelect} />
+          ) : (
+            <Typography
+              component="h3"
+              variant="caption"
+              sx={{
+                display: 'block',
+                fontWeight: 700,
+                color: alpha(s.onSurface, 0.58),
+                px: 1,
+                pt: 1,
+                pb: 0.5,
+              }}
+            >
+              {item.label}
+            </Typography>
+          )
+        }
+      />
+    </div>
   );
 });
 

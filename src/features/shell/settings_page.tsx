@@ -233,7 +233,7 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
             key="version"
             component="div"
             variant="caption"
-            sx={{ color: theme.quorinScheme.outline, textAlign: 'center', py: 1 }}
+            sx={{ color: theme.quorinScheme.onSurfaceVariant, textAlign: 'center', py: 1 }}
           >
             <AppVersionLabel versionInfo={props.versionInfo} align="center" />
           </Typography>
@@ -267,7 +267,11 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
       appBar={<PageAppBar title={strings.settings} />}
       body={
         <TechBackground style={{ height: '100%', overflow: 'auto' }}>
-          <List data-testid="settings-menu" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+          <List
+            component="div"
+            data-testid="settings-menu"
+            sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}
+          >
             {items}
           </List>
         </TechBackground>

@@ -759,7 +759,7 @@ function ArtifactContent({
     <ArtifactActionsMenu
       artifactId={a.id}
       inListRow={inListRow}
-      entries={storageMenuEntries(strings, a, { canReplace, canManageCollections })}
+      entries={() => storageMenuEntries(strings, a, { canReplace, canManageCollections })}
       onSelected={(action: _StorageArtifactAction) => void c._runAction(action, a)}
     />
   );

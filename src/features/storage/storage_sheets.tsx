@@ -65,51 +65,49 @@ export function ArtifactActionsMenu({
   onSelected,
 }: {
   artifactId: string;
-  entries: readonly StorageMenuEntry[];
+  /** Worked out when the menu opens. */
+  entries: () => readonly StorageMenuEntry[];
   inListRow: boolean;
   onSelected: (action: _StorageArtifactAction) => void;
 }) {
   const strings = useAppStrings();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built only while open: a page of cards then carries one light button each.
   return (
     <>
-      <Tooltip title={strings.menu}>
-        <IconButton
-          size="small"
-          aria-label={strings.menu}
-          data-testid={`storage-artifact-menu-${artifactId}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            setAnchor(e.currentTarget);
-          }}
-          sx={
-            inListRow
-              ? undefined
-              : { bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
-          }
-        >
-          <AppIcon path={storageIconPaths.more} size={20} />
-        </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
+      <IconButton
+        size="small"
+        aria-label={strings.menu}
+        title={strings.menu}
+        data-testid={`storage-artifact-menu-${artifactId}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+        sx={
+          inListRow
+            ? undefined
+            : { bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
+        }
       >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.action}
-            data-testid={`storage-action-${entry.action}`}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(entry.action);
-            }}
-          >
-            <MenuLabel icon={_menuIcons[entry.action]} label={entry.label} />
-          </MenuItem>
-        ))}
-      </Menu>
+        <AppIcon path={storageIconPaths.more} size={20} />
+      </IconButton>
+      {anchor !== null && (
+        <Menu open anchorEl={anchor} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
+          {entries().map((entry) => (
+            <MenuItem
+              key={entry.action}
+              data-testid={`storage-action-${entry.action}`}
+              onClick={() => {
+                setAnchor(null);
+                onSelected(entry.action);
+              }}
+            >
+              <MenuLabel icon={_menuIcons[entry.action]} label={entry.label} />
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

@@ -6,6 +6,11 @@ export class StudioCanvasCopy {
     return this.chinese ? zh : en;
   }
 
+  /** A Chinese / English pair in this copy's language. */
+  pick(zh: string, en: string): string {
+    return this.chinese ? zh : en;
+  }
+
   get saved() {
     return this._t('Saved', '已保存');
   }

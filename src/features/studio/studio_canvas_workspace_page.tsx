@@ -23,6 +23,7 @@ import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
+import { studioErrorText } from './shared/studio_error_text';
 import type { StudioCanvas, StudioCanvasNode } from './shared/studio_models';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
@@ -268,7 +269,9 @@ function CanvasBody({
         }}
       >
         <AppIcon path={appIconPaths.error} size={40} />
-        <Typography>{c.notice ?? copy.loadFailed}</Typography>
+        <Typography>
+          {c.notice ? studioErrorText(c.notice, (zh, en) => copy.pick(zh, en)) : copy.loadFailed}
+        </Typography>
         <Button variant="contained" onClick={() => void c.load()}>
           {pick(strings, 'Retry', '重试')}
         </Button>
@@ -292,7 +295,7 @@ function CanvasBody({
         >
           <AppIcon path={appIconPaths.info} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {c.notice}
+            {studioErrorText(c.notice, (zh, en) => copy.pick(zh, en))}
           </Typography>
           <Button size="small" onClick={() => void c.load()}>
             {copy.reload}

@@ -17,6 +17,7 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
+import { studioErrorText } from './shared/studio_error_text';
 import {
   type StudioCanvas,
   StudioCanvasTemplate,
@@ -165,7 +166,7 @@ export function StudioCreationDialog({
         />
         {error && (
           <Typography role="alert" variant="body2" sx={{ mt: 1, color: s.error }}>
-            {error}
+            {studioErrorText(error, (zh, en) => pick(strings, en, zh))}
           </Typography>
         )}
       </DialogContent>

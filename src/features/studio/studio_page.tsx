@@ -19,6 +19,7 @@ import { lazyPage } from '../../platform/lazy_page';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useNearestNavigator } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
+import { studioErrorText } from './shared/studio_error_text';
 import type {
   StudioCanvas,
   StudioCanvasTemplate,
@@ -29,10 +30,14 @@ import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
+import type { StudioFilmDevices } from './studio_film_actions';
 import { StudioHomeController, type StudioSession } from './studio_home_controller';
 import { studioIconPaths } from './studio_icons';
 import { StudioInlineError, StudioRecentCreations, studioRetry } from './studio_recent_creations';
 
+const _StudioStoryWorkspacePage = lazyPage(() =>
+  import('./studio_story_workspace_page').then((m) => m.StudioStoryWorkspacePage),
+);
 const _StudioCanvasWorkspacePage = lazyPage(() =>
   import('./studio_canvas_workspace_page').then((m) => m.StudioCanvasWorkspacePage),
 );
@@ -50,8 +55,8 @@ export interface StudioPageProps {
   onLogin: () => void;
   /** Opens the short-drama projects page; the card is hidden without it. */
   onOpenBrask?: () => void;
-  /** Opens a story project's page; projects stay on the home without it. */
-  openProject?: StudioProjectOpener;
+  /** The device's file picker, temporary files and share sheet, for story uploads and film exports. */
+  devices?: StudioFilmDevices;
 }
 
 const _asset = (name: string) => `${import.meta.env.BASE_URL}assets/studio/${name}`;
@@ -66,10 +71,17 @@ export function StudioPage(props: StudioPageProps) {
   const navigator = useNearestNavigator();
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
   const controller = useStudioController(
     () =>
       new StudioHomeController(props.authSession, props.service, {
-        showError: (text) => AppToast.show(overlayRef.current, text, 'error'),
+        showError: (text) =>
+          AppToast.show(
+            overlayRef.current,
+            studioErrorText(text, (zh, en) => pick(stringsRef.current, en, zh)),
+            'error',
+          ),
       }),
   );
   const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
@@ -275,9 +287,13 @@ class _StudioHomeActions {
   }
 
   async openProject(project: StudioProject): Promise<void> {
-    const opener = this.props.openProject;
-    if (!opener) return;
-    await opener(project, this.controller.service, this.navigator);
+    const stack = this.navigator;
+    if (!stack) return;
+    const { service } = this.controller;
+    const devices = this.props.devices;
+    await stack.push({
+      build: () => <_StudioStoryWorkspacePage project={project} service={service} devices={devices} />,
+    });
     if (!this.controller.disposed) await this.controller.load();
   }
 
@@ -392,7 +408,6 @@ export function StudioCreationModeCard({
     <ButtonBase
       data-testid={tapKey}
       onClick={onTap}
-      aria-label={`${title}. ${description}`}
       aria-description={actionLabel}
       sx={{
         position: 'relative',
@@ -430,7 +445,7 @@ export function StudioCreationModeCard({
             'linear-gradient(to bottom, rgba(0,0,0,0.08) 0%, rgba(0,0,0,0.68) 42%, rgba(0,0,0,0.94) 100%)',
         }}
       />
-      <div aria-hidden style={{ position: 'relative', padding: 20, color: '#fff' }}>
+      <div style={{ position: 'relative', padding: 20, color: '#fff' }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <div
             style={{
@@ -502,7 +517,7 @@ function StudioErrorState({ message, onRetry }: { message: string; onRetry: () =
     >
       <AppIcon path={appIconPaths.error} size={36} />
       <Typography variant="body1" sx={{ mt: '12px' }}>
-        {message}
+        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
       </Typography>
       <Button variant="contained" sx={{ mt: 2 }} onClick={onRetry}>
         {studioRetry(strings)}

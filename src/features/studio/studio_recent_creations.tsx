@@ -12,6 +12,7 @@ import { useAppStrings } from '../../core/app_strings_scope';
 import { HistoryPaginationBar } from '../../core/history_pagination_bar';
 import { StudioDesktopCardGrid } from './desktop/studio_desktop_card_grid';
 import { StudioMobileHistory } from './mobile/studio_mobile_history';
+import { studioErrorText } from './shared/studio_error_text';
 import type { StudioCanvas, StudioProject, StudioWorkspace } from './shared/studio_models';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
@@ -327,7 +328,7 @@ export function StudioInlineError({ message, onRetry }: { message: string; onRet
     >
       <AppIcon path={appIconPaths.error} />
       <Typography variant="body2" sx={{ flex: 1, color: s.onErrorContainer }}>
-        {message}
+        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
       </Typography>
       <Button onClick={onRetry}>{studioRetry(strings)}</Button>
     </div>

@@ -188,7 +188,7 @@ export const _UsageChart = memo(function _UsageChart({
                 </Box>
               ))}
             </Box>
-            <Box sx={{ overflowX: 'auto', width: '100%' }} data-testid="usage-chart-scroll">
+            <Box sx={{ overflowX: 'auto', width: '100%' }} data-testid="usage-chart-scroll" tabIndex={0}>
               {areaWidth > 0 && (
                 <_UsageChartPainter
                   data={data}

@@ -17,6 +17,7 @@ import type { ChatArtifact } from '../chat_models';
 import { ChatRunMedia } from './chat_run_media';
 import type { ChatRunMediaService } from './chat_run_media_controller';
 import { ChatMediaDevicesScope } from './chat_run_media_devices';
+import { ChatRunMediaStore } from './chat_run_media_store';
 import { _MarkdownImage } from './generated_image_view';
 
 afterEach(cleanup);
@@ -107,5 +108,47 @@ describe('an image in a message', () => {
     await waitFor(() => expect(loaded).toHaveBeenCalledTimes(2));
     fireEvent.pointerUp(screen.getByRole('button', { name: 'Image' }));
     expect(onTap).toHaveBeenCalledWith(png(2));
+  });
+});
+
+describe('run media kept by the conversation', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('outlives its row: a row back in view finds the same poll, and the conversation ends it', async () => {
+    vi.useFakeTimers();
+    const loads = vi.fn(async () => [artifact('a', { status: 'uploading' })]);
+    const service: ChatRunMediaService = { loadRunArtifacts: loads, downloadChatMedia: async () => {} };
+    const store = new ChatRunMediaStore(() => {});
+    const row = () => (
+      <ThemeProvider theme={QuorinAppTheme.standard('dark')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <ChatRunMedia
+            chatService={service}
+            roomId="r"
+            runId="run-7"
+            onImageLoaded={() => {}}
+            store={store}
+          />
+        </AppStringsScope>
+      </ThemeProvider>
+    );
+    const first = render(row());
+    await act(() => vi.advanceTimersByTimeAsync(2_000 + 4_000));
+    expect(loads).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('media-run-7')).toBeTruthy();
+
+    first.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(8_000));
+    expect(loads).toHaveBeenCalledTimes(4);
+    render(row());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // No fresh start: the next poll comes on the running schedule (10 s), not at once.
+    expect(loads).toHaveBeenCalledTimes(4);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(loads).toHaveBeenCalledTimes(5);
+
+    store.clear();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(loads).toHaveBeenCalledTimes(5);
   });
 });

@@ -22,6 +22,7 @@ import type { ChatArtifact } from '../chat_models';
 import {
   _chatMediaReportTarget,
   ChatMediaTileController,
+  type ChatMediaToast,
   ChatRunMediaController,
   type ChatRunMediaService,
   type ChatRunMediaTextKey,
@@ -29,6 +30,7 @@ import {
 } from './chat_run_media_controller';
 import { useChatMediaDevices } from './chat_run_media_devices';
 import { chatMediaIconPaths } from './chat_run_media_icons';
+import type { ChatRunMediaSinks, ChatRunMediaStore } from './chat_run_media_store';
 import { usePreviewSave } from './use_preview_save';
 
 function _t(strings: AppStrings, key: ChatRunMediaTextKey): string {
@@ -44,6 +46,8 @@ export interface ChatRunMediaProps {
   onImageLoaded: () => void;
   /** Where the full-screen preview is pushed; the nearest page's stack when absent. */
   navigator?: NavigationStack | null;
+  /** The conversation's run media, which outlives this view; without it the panel lives as long as the view. */
+  store?: ChatRunMediaStore | null;
 }
 
 /**
@@ -55,15 +59,24 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
   const live = useRef(props);
   live.current = props;
   const [panel, setPanel] = useState<ChatRunMediaController | null>(null);
-  // One controller per mount; the room and run never change under the same key.
+  // One controller per run: the conversation's, or this mount's own; the room and run never change under the same key.
   // biome-ignore lint/correctness/useExhaustiveDependencies: later props are read through the ref
   useEffect(() => {
-    const c = new ChatRunMediaController({
-      chatService: props.chatService,
-      roomId: props.roomId,
-      runId: props.runId,
-      onImageLoaded: () => live.current.onImageLoaded(),
-    });
+    const make = (onImageLoaded: () => void) =>
+      new ChatRunMediaController({
+        chatService: props.chatService,
+        roomId: props.roomId,
+        runId: props.runId,
+        onImageLoaded,
+      });
+    const store = props.store;
+    if (store) {
+      setPanel(
+        store.panel(JSON.stringify([props.roomId, props.runId]), (sinks) => make(sinks.onImageLoaded)),
+      );
+      return;
+    }
+    const c = make(() => live.current.onImageLoaded());
     setPanel(c);
     c.start();
     return () => c.dispose();
@@ -72,7 +85,7 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
   if (!panel) return null;
   return (
     <Box
-      data-testid={`chat-run-media-${props.runId}`}
+      data-testid={`media-${props.runId}`}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
     >
       {panel.loading && (
@@ -87,6 +100,8 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
           chatService={props.chatService}
           onImageLoaded={() => live.current.onImageLoaded()}
           navigator={props.navigator ?? null}
+          store={props.store ?? null}
+          runId={props.runId}
         />
       ))}
       {panel.failed && (
@@ -107,6 +122,8 @@ interface _ArtifactProps {
   chatService: ChatRunMediaService;
   onImageLoaded: () => void;
   navigator: NavigationStack | null;
+  store: ChatRunMediaStore | null;
+  runId: string;
 }
 
 const _ArtifactRow = memo(function _ArtifactRow(props: _ArtifactProps) {
@@ -159,6 +176,8 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   chatService,
   onImageLoaded,
   navigator,
+  store,
+  runId,
 }: _ArtifactProps) {
   const strings = useAppStrings();
   const theme = useTheme();
@@ -173,14 +192,22 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   // biome-ignore lint/correctness/useExhaustiveDependencies: one download per mount; the tile is keyed by its address
   useEffect(() => {
     if (!devices) return;
-    const c = new ChatMediaTileController({
-      artifact,
-      chatService,
-      files: devices.files,
-      photoLibrary: devices.photoLibrary,
-      onImageLoaded: () => live.current.onImageLoaded(),
-      toast: (key, tone) => AppToast.show(live.current.overlay, _t(live.current.strings, key), tone),
-    });
+    const toast: ChatMediaToast = (key, tone) =>
+      AppToast.show(live.current.overlay, _t(live.current.strings, key), tone);
+    const make = (sinks: ChatRunMediaSinks) =>
+      new ChatMediaTileController({
+        artifact,
+        chatService,
+        files: devices.files,
+        photoLibrary: devices.photoLibrary,
+        ...sinks,
+      });
+    if (store) {
+      store.toastSink = toast;
+      setTile(store.tile(JSON.stringify([runId, artifact.id, artifact.previewUrl]), make));
+      return;
+    }
+    const c = make({ toast, onImageLoaded: () => live.current.onImageLoaded() });
     setTile(c);
     c.start();
     return () => c.dispose();

@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
+import { pick } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
+import { RemoteImagePolicy } from '../../../core/remote_image_policy';
 import { _dataImageBytes } from '../page/chat_page_presentation';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 
@@ -44,18 +48,77 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
 
 /**
  * An image inside a message: decoded from its own bytes when it is a data URL,
- * else through the image cache; a placeholder until its first frame.
+ * else through the image cache; a placeholder until its first frame. A
+ * picture on a host the policy does not trust waits behind "Load image".
  */
-export const _MarkdownImage = memo(function _MarkdownImage({
+export const _MarkdownImage = memo(function _MarkdownImage(props: MarkdownImageProps) {
+  const policy = RemoteImagePolicy.shared;
+  const resolved = policy.resolve(props.uri);
+  const [approved, setApproved] = useState<string | null>(null);
+  if (resolved !== null && !policy.autoLoads(resolved)) {
+    if (approved !== resolved) {
+      return (
+        <BlockedReplyImage label={props.label} height={props.height} onLoad={() => setApproved(resolved)} />
+      );
+    }
+    return <LoadedReplyImage {...props} uri={resolved} thirdParty />;
+  }
+  return <LoadedReplyImage {...props} uri={resolved ?? props.uri} />;
+});
+
+/** Where a picture from an untrusted host would be: nothing is fetched until the tap. */
+function BlockedReplyImage({
+  label,
+  height,
+  onLoad,
+}: {
+  label: string;
+  height?: number;
+  onLoad: () => void;
+}) {
+  const theme = useTheme();
+  const strings = useAppStrings();
+  const scheme = theme.quorinScheme;
+  const onSurface = scheme?.onSurface ?? theme.palette.text.primary;
+  return (
+    <Box
+      data-testid="chat-markdown-image-blocked"
+      role="group"
+      aria-label={label}
+      sx={{
+        height: height ?? 120,
+        width: '100%',
+        my: 0.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        borderRadius: '8px',
+        border: `1px solid ${scheme?.outlineVariant ?? theme.palette.divider}`,
+        bgcolor: scheme?.surfaceContainerLow ?? theme.palette.background.paper,
+      }}
+    >
+      <AppIcon path={chatMediaIconPaths.image} size={22} color={alpha(onSurface, 0.36)} />
+      <Button size="small" variant="outlined" onClick={onLoad}>
+        {pick(strings, 'Load image', '加载图片')}
+      </Button>
+    </Box>
+  );
+}
+
+const LoadedReplyImage = memo(function LoadedReplyImage({
   uri,
   label,
   width,
   height,
   onImageLoaded,
   onTap,
-}: MarkdownImageProps) {
+  thirdParty = false,
+}: MarkdownImageProps & { thirdParty?: boolean }) {
   const theme = useTheme();
   const bytes = useMemo(() => _dataImageBytes(uri), [uri]);
+  const [thirdPartyShown, setThirdPartyShown] = useState(false);
   const bytesUrl = useBytesUrl(bytes);
   const [dataShown, setDataShown] = useState<string | null>(null);
   // The hook runs once per address; a new address reports again.
@@ -123,6 +186,23 @@ export const _MarkdownImage = memo(function _MarkdownImage({
     );
   } else if (bytes !== null) {
     content = placeholder;
+  } else if (thirdParty) {
+    // The user asked for it: a plain picture, sent without the app's address as referrer.
+    content = (
+      <>
+        {!thirdPartyShown && placeholder}
+        <img
+          src={uri}
+          alt=""
+          referrerPolicy="no-referrer"
+          onLoad={() => {
+            setThirdPartyShown(true);
+            reportLoaded();
+          }}
+          style={{ ...imageStyle, display: thirdPartyShown ? 'block' : 'none' }}
+        />
+      </>
+    );
   } else {
     content = (
       <CachedNetworkImage

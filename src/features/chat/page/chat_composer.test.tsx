@@ -108,15 +108,16 @@ describe('the trailing button', () => {
 
 describe('Enter in the composer', () => {
   it.each([
-    ['Enter', {}, 1],
-    ['Shift+Enter', { shiftKey: true }, 0],
-    ['Enter while an input method composes', { isComposing: true }, 0],
-    ['Enter with key code 229 after composing', { keyCode: 229 }, 0],
-  ])('%s', (_, init, sends) => {
+    ['Enter', {}, true, 1],
+    ['Shift+Enter', { shiftKey: true }, true, 0],
+    ['Enter while an input method composes', { isComposing: true }, true, 0],
+    ['Enter with key code 229 after composing', { keyCode: 229 }, true, 0],
+    ['Enter on the phone layout', {}, false, 0],
+  ])('%s', (_, init, desktop, sends) => {
     const submit = vi.fn();
     const composer = new ChatComposerController();
     themed(
-      <DesktopChatComposer composer={composer} onSend={submit}>
+      <DesktopChatComposer composer={composer} onSend={submit} desktop={desktop}>
         <ComposerField composer={composer} hint="Try speaking" onChanged={() => {}} />
       </DesktopChatComposer>,
     );

@@ -379,10 +379,13 @@ export const ComposerField = memo(function ComposerField({
       el.setSelectionRange(composer.selectionStart, composer.selectionEnd);
     }
   });
-  // Grows with its text from one to four lines, then scrolls inside.
+  // Grows with its text from one to four lines, then scrolls inside. Measured only when the
+  // text changed: a measure lays out the whole page, a long streaming reply included.
+  const sized = useRef<string | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || sized.current === el.value) return;
+    sized.current = el.value;
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, 4 * 24 + 14)}px`;
   });

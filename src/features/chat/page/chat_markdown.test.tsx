@@ -99,3 +99,28 @@ describe('block splitting', () => {
     expect(_splitMarkdownBlocks(text).map((b) => b.trim())).toEqual(blocks);
   });
 });
+
+describe('definitions over the whole reply', () => {
+  it('resolves a reference link and a footnote defined several blocks below, and lists the note at the end', async () => {
+    const root = await renderReply(
+      [
+        'See [the docs][1] and a note[^n].',
+        '',
+        'A paragraph between.',
+        '',
+        'Another one.',
+        '',
+        '[1]: https://example.com/docs',
+        '[^n]: The note text.',
+      ].join('\n'),
+    );
+    await screen.findByText('the docs');
+    expect(screen.getByText('the docs').className).toBe('chat-md-link');
+    expect(root.textContent).not.toContain('[the docs][1]');
+    expect(root.textContent).not.toContain('[^n]');
+    expect(root.textContent).not.toContain('https://example.com/docs');
+    expect(root.querySelector('sup.chat-md-fnref')?.textContent).toBe('1');
+    const notes = root.querySelector('[data-md-footnotes]');
+    expect(notes?.querySelector('ol li')?.textContent).toBe('The note text.');
+  });
+});

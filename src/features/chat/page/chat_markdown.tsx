@@ -13,40 +13,19 @@ import {
   useRef,
   useState,
 } from 'react';
+import {
+  ChatMarkdownDocument,
+  type MarkdownBlockEntry,
+  type MarkdownFootnote,
+} from './chat_markdown_document';
 
 // The Markdown parser is heavy and not needed before the first reply: it loads on demand.
 const _MarkdownBlock = lazy(() => import('./chat_markdown_renderer'));
 
-/**
- * Splits a reply into top-level blocks at blank lines outside code fences, so
- * that while a reply streams only its last block is parsed again. A blank
- * line followed by an indented line stays inside its block (list items,
- * indented code).
- */
-export function _splitMarkdownBlocks(text: string): string[] {
-  const lines = text.split('\n');
-  const blocks: string[] = [];
-  let current: string[] = [];
-  let fence: { char: string; length: number } | null = null;
-  let blank = false;
-  for (const line of lines) {
-    if (fence === null && blank && line.trim() !== '' && !/^[ \t]/.test(line) && current.length > 0) {
-      blocks.push(current.join('\n'));
-      current = [];
-    }
-    const marker = /^ {0,3}(`{3,}|~{3,})/.exec(line);
-    if (marker) {
-      const char = marker[1][0];
-      const length = marker[1].length;
-      if (fence === null) fence = { char, length };
-      else if (fence.char === char && length >= fence.length && line.trim() === marker[1]) fence = null;
-    }
-    blank = fence === null && line.trim() === '';
-    current.push(line);
-  }
-  if (current.length > 0) blocks.push(current.join('\n'));
-  return blocks.filter((b) => b.trim() !== '');
-}
+/** Finished blocks are rendered in groups of this many, so a long reply's update touches few components. */
+const _groupSize = 32;
+
+export { _splitMarkdownBlocks } from './chat_markdown_document';
 
 function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
   const scheme = theme.quorinScheme;
@@ -86,6 +65,11 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     '& table': { borderCollapse: 'collapse' },
     '& th, & td': { border: `1px solid ${scheme.outlineVariant}`, padding: '4px 8px', textAlign: 'left' },
     '& .chat-md-link': { textDecoration: 'underline', color: scheme.primary },
+    '& .chat-md-footnotes': {
+      borderTop: `1px solid ${scheme.outlineVariant}`,
+      paddingTop: '6px',
+      fontSize: '0.9em',
+    },
   };
 }
 
@@ -109,6 +93,9 @@ const _nearMargin = '1500px 0px';
 
 type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly text: string;
+  /** What the parser gets (the text and the definitions it uses). */
+  readonly source: string;
+  readonly footnotes: string;
   readonly eager: boolean;
   /** Part of a long reply: laid out and painted only while on screen. */
   readonly skipOffscreen: boolean;
@@ -120,6 +107,8 @@ const _offscreen: CSSProperties = { contentVisibility: 'auto', containIntrinsicS
 /** One block: parsed once it has come near the viewport; until then its text, laid out only when on screen. */
 const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({
   text,
+  source,
+  footnotes,
   eager,
   skipOffscreen,
   ...rest
@@ -157,7 +146,8 @@ const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({
     <div ref={ref} style={skipOffscreen ? _offscreen : undefined}>
       <Suspense fallback={plain('data-md-pending')}>
         <_MarkdownBlock
-          text={text}
+          text={source}
+          footnotes={footnotes}
           onImageLoaded={rest.onImageLoaded}
           onOpenImage={rest.onOpenImage}
           imageLabel={rest.imageLabel}
@@ -172,11 +162,52 @@ export function preloadMarkdownRenderer(): void {
   void import('./chat_markdown_renderer').catch(() => {});
 }
 
+type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {
+  readonly entries: readonly MarkdownBlockEntry[];
+  /** Index in the group from which blocks are the reply's tail (always parsed). */
+  readonly eagerFrom: number;
+  readonly long: boolean;
+};
+
+/** A run of blocks; unchanged runs of a growing reply are not rendered again. */
+const _MarkdownBlockGroup = memo(
+  function MarkdownBlockGroup({ entries, eagerFrom, long, ...rest }: _GroupProps) {
+    return entries.map((entry, i) =>
+      entry.definitionsOnly ? null : (
+        <_MarkdownBlockSlot
+          key={entry.key}
+          text={entry.text}
+          source={entry.source}
+          footnotes={entry.footnotes}
+          eager={!long || i >= eagerFrom}
+          skipOffscreen={long && i < eagerFrom}
+          onImageLoaded={rest.onImageLoaded}
+          onOpenImage={rest.onOpenImage}
+          imageLabel={rest.imageLabel}
+        />
+      ),
+    );
+  },
+  (a, b) =>
+    a.eagerFrom === b.eagerFrom &&
+    a.long === b.long &&
+    a.onImageLoaded === b.onImageLoaded &&
+    a.onOpenImage === b.onOpenImage &&
+    a.imageLabel === b.imageLabel &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((e, i) => e === b.entries[i]),
+);
+
+function _footnotesText(footnotes: readonly MarkdownFootnote[]): string {
+  return footnotes.map((f) => `${f.number}. ${f.text.split('\n').join('\n   ')}`).join('\n');
+}
+
 /**
  * A reply's Markdown: GitHub flavour, selectable, hard line breaks, links as
- * text. Split into blocks, so a streaming reply parses only its last one
- * again; a very long reply parses the blocks far from the viewport only when
- * the reader comes near them.
+ * text. Split into blocks, so a streaming reply splits and parses only its
+ * last one again; reference links and footnotes resolve over the whole reply,
+ * its footnotes listed at its end. A very long reply parses the blocks far
+ * from the viewport only when the reader comes near them.
  */
 export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   props: MarkdownMessageContentProps,
@@ -184,25 +215,47 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const theme = useTheme();
   // Made once per theme.
   const sheet = useMemo(() => _styleSheet(theme), [theme]);
-  // Blocks only grow at the end, so their position is their identity.
-  const blocks = useMemo(
-    () => _splitMarkdownBlocks(props.content).map((text, i) => ({ key: `block-${i}`, text })),
-    [props.content],
-  );
-  const count = blocks.length;
+  // One document per bubble: a reply that grew is split again from its last block only.
+  const document = useRef<ChatMarkdownDocument | null>(null);
+  document.current ??= new ChatMarkdownDocument();
+  const doc = document.current;
+  const entries = useMemo(() => doc.update(props.content), [doc, props.content]);
+  const footnotes = doc.footnotes;
+  const count = entries.length;
+  const long = count > _eagerBlocks;
+  const tailFrom = count - _eagerTail;
+  const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
+  for (let start = 0; start < count; start += _groupSize) {
+    groups.push({ start, entries: entries.slice(start, start + _groupSize) });
+  }
+  const notesText = footnotes.length > 0 ? _footnotesText(footnotes) : null;
   return (
     <Box data-testid="chat-markdown" sx={sheet}>
-      {blocks.map(({ key, text }, i) => (
-        <_MarkdownBlockSlot
-          key={key}
-          text={text}
-          eager={count <= _eagerBlocks || i >= count - _eagerTail}
-          skipOffscreen={count > _eagerBlocks && i < count - _eagerTail}
+      {groups.map((group) => (
+        <_MarkdownBlockGroup
+          key={`group-${group.start}`}
+          entries={group.entries}
+          eagerFrom={Math.min(_groupSize, Math.max(0, tailFrom - group.start))}
+          long={long}
           onImageLoaded={props.onImageLoaded}
           onOpenImage={props.onOpenImage}
           imageLabel={props.imageLabel}
         />
       ))}
+      {notesText !== null && (
+        <section className="chat-md-footnotes" data-md-footnotes>
+          <_MarkdownBlockSlot
+            text={notesText}
+            source={notesText}
+            footnotes=""
+            eager
+            skipOffscreen={false}
+            onImageLoaded={props.onImageLoaded}
+            onOpenImage={props.onOpenImage}
+            imageLabel={props.imageLabel}
+          />
+        </section>
+      )}
     </Box>
   );
 });

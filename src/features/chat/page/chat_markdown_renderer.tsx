@@ -1,10 +1,12 @@
-import { memo, type ReactNode } from 'react';
-import Markdown, { type Components, type UrlTransform } from 'react-markdown';
+import { memo, type ReactNode, useMemo } from 'react';
+import Markdown, { type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { _MarkdownImage } from '../media/generated_image_view';
 
 export interface MarkdownBlockProps {
   readonly text: string;
+  /** The reply-wide numbers of this block's footnotes, "id=n" per line. */
+  readonly footnotes?: string;
   readonly onImageLoaded: () => void;
   readonly onOpenImage: (uri: string) => void;
   readonly imageLabel: string;
@@ -13,7 +15,48 @@ export interface MarkdownBlockProps {
 interface _MdNode {
   type: string;
   value?: string;
+  identifier?: string;
+  label?: string;
   children?: _MdNode[];
+  data?: Record<string, unknown>;
+}
+
+/**
+ * Footnotes are numbered over the whole reply and listed at its end: a
+ * reference shows the reply-wide number, and the definitions a block carries
+ * for the parser's sake render nothing here.
+ */
+function remarkReplyFootnotes(options: { numbers: ReadonlyMap<string, number> }) {
+  const visit = (node: _MdNode) => {
+    const children = node.children;
+    if (!children) return;
+    const next: _MdNode[] = [];
+    for (const child of children) {
+      if (child.type === 'footnoteDefinition') continue;
+      if (child.type === 'footnoteReference') {
+        const number = options.numbers.get((child.identifier ?? '').toLowerCase());
+        next.push({
+          type: 'replyFootnoteMark',
+          data: { hName: 'sup', hProperties: { className: ['chat-md-fnref'] } },
+          children: [{ type: 'text', value: String(number ?? child.label ?? '') }],
+        });
+        continue;
+      }
+      visit(child);
+      next.push(child);
+    }
+    node.children = next;
+  };
+  return (tree: _MdNode) => visit(tree);
+}
+
+function _footnoteNumbers(text: string | undefined): ReadonlyMap<string, number> {
+  const numbers = new Map<string, number>();
+  for (const line of (text ?? '').split('\n')) {
+    const cut = line.lastIndexOf('=');
+    if (cut > 0) numbers.set(line.slice(0, cut), Number(line.slice(cut + 1)));
+  }
+  return numbers;
 }
 
 /**
@@ -42,14 +85,19 @@ function remarkHardBreaks() {
 }
 
 /**
- * Addresses a model's reply may carry to the page: network images and data
- * images; links are never followed, so they keep no address at all.
+ * Addresses a model's reply may carry to the page: network images (relative
+ * ones resolve against the service later), data and blob images; links are
+ * never followed, so they keep no address at all. Which pictures load on
+ * their own is the image view's rule.
  */
 export const _markdownUrlTransform: UrlTransform = (url, key, node) => {
   if (node.tagName !== 'img' || key !== 'src') return null;
   const value = url.trim();
   if (/^https?:\/\//i.test(value)) return value;
   if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(value)) return value;
+  if (/^blob:/i.test(value)) return value;
+  // No scheme of its own: a path on the service.
+  if (value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value)) return value;
   return null;
 };
 
@@ -82,13 +130,20 @@ function _components(props: MarkdownBlockProps): Components {
   };
 }
 
-const _remarkPlugins = [remarkGfm, remarkHardBreaks];
-
 /** One block of a reply, parsed as GitHub-flavoured Markdown; raw HTML is never rendered. */
 export const MarkdownBlock = memo(function MarkdownBlock(props: MarkdownBlockProps): ReactNode {
+  const plugins = useMemo(
+    () =>
+      [
+        remarkGfm,
+        remarkHardBreaks,
+        [remarkReplyFootnotes, { numbers: _footnoteNumbers(props.footnotes) }],
+      ] as const,
+    [props.footnotes],
+  );
   return (
     <Markdown
-      remarkPlugins={_remarkPlugins}
+      remarkPlugins={plugins as unknown as Options['remarkPlugins']}
       skipHtml
       urlTransform={_markdownUrlTransform}
       components={_components(props)}

@@ -69,6 +69,16 @@ const buttonNames = () =>
   screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
 describe('message bubble', () => {
+  it.each([
+    [AppStrings.zh, 'Assistant stream interrupted', '回复已中断'],
+    [AppStrings.zh, 'network error', '网络错误'],
+    [AppStrings.en, 'network error', 'network error'],
+    [AppStrings.zh, 'Quota exceeded', 'Quota exceeded'],
+  ])("a failed reply's fixed error text is in the user's language (%#)", (strings, error, shown) => {
+    show({ message: reply({ content: 'Half', error }), strings });
+    expect(screen.getByTestId('chat-message-error').textContent).toBe(shown);
+  });
+
   it('a reported reply shows only the hidden notice, also while streaming', () => {
     for (const isStreaming of [false, true]) {
       show({

@@ -21,11 +21,13 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import type { ChatFeedbackRating, ChatMessage } from '../chat_models';
 import type { ChatRunMediaService } from '../media/chat_run_media_controller';
 import { chatMediaIconPaths } from '../media/chat_run_media_icons';
+import type { ChatRunMediaStore } from '../media/chat_run_media_store';
 import { _MarkdownImage } from '../media/generated_image_view';
 import { _MarkdownMessageContent } from './chat_markdown';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
-import { _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
+import { _BrandNormalizer, _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
+import { chatErrorText } from './chat_page_texts';
 import type { _FeedbackSubmission } from './message_feedback_controller';
 import { messageFeedbackTexts } from './message_feedback_controller';
 
@@ -35,6 +37,8 @@ const ChatRunMedia = lazy(() => import('../media/chat_run_media').then((m) => ({
 /** What a bubble asks of its page. One stable object per page, so finished bubbles never re-render for it. */
 export interface MessageBubbleActions {
   readonly chatService: ChatRunMediaService;
+  /** The conversation's run media, which outlives the rows. */
+  readonly runMedia?: ChatRunMediaStore | null;
   readonly reducedMotion?: ReducedMotion | null;
   stop(): void;
   quote(message: ChatMessage): void;
@@ -230,7 +234,11 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   const user = message.role === 'user';
   const hidden = !user && props.hidden;
   // Made again only for a new message object.
-  const made = useMemo(() => _MessagePresentation.from(message), [message]);
+  // One per bubble: a streaming reply's brand rewrite covers only what arrived since.
+  const brand = useRef<_BrandNormalizer | null>(null);
+  brand.current ??= new _BrandNormalizer();
+  const normalizer = brand.current;
+  const made = useMemo(() => _MessagePresentation.from(message, normalizer), [message, normalizer]);
   const presentation = hidden
     ? new _MessagePresentation(
         pick(strings, messageFeedbackTexts.hidden[0], messageFeedbackTexts.hidden[1]),
@@ -505,7 +513,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 variant="body1"
                 sx={{ color: s.error, mt: textShown ? '6px' : 0 }}
               >
-                {error}
+                {chatErrorText(error, strings)}
               </Typography>
             )}
           </Box>
@@ -519,6 +527,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 roomId={roomId}
                 runId={runId}
                 onImageLoaded={actions.imageLoaded}
+                store={actions.runMedia ?? null}
               />
             </Suspense>
           </Box>

@@ -8,8 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { apiErrorText } from '../../../core/api_error_text';
 import { type AppStrings, pick } from '../../../core/app_strings';
-import { useAppStrings } from '../../../core/app_strings_scope';
+import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
@@ -29,6 +30,7 @@ import type { ChatPageArgs, HiddenContentRefresher, LoginPromptChoice } from './
 import { _ChatPageState } from './chat_page_controller';
 import { ChatPageKeys } from './chat_page_keys';
 import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
+import { chatErrorText } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 import { _showReportDialog } from './message_feedback_view';
@@ -115,6 +117,7 @@ function _domScrollHost(listRef: RefObject<HTMLDivElement | null>): ChatScrollHo
 /** The conversation screen. */
 export function ChatPage(props: ChatPageProps) {
   const strings = useAppStrings();
+  const localeTag = useAppLocaleTag();
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
   const devices = useChatMediaDevices();
@@ -123,8 +126,16 @@ export function ChatPage(props: ChatPageProps) {
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef({ strings, overlay, reportedContent: reports, scopeReports, navigator, devices });
-  live.current = { strings, overlay, reportedContent: reports, scopeReports, navigator, devices };
+  const live = useRef({
+    strings,
+    localeTag,
+    overlay,
+    reportedContent: reports,
+    scopeReports,
+    navigator,
+    devices,
+  });
+  live.current = { strings, localeTag, overlay, reportedContent: reports, scopeReports, navigator, devices };
 
   const [page, setPage] = useState<_ChatPageState | null>(null);
   // Made in an effect so a remount gets a fresh state of its own.
@@ -139,6 +150,7 @@ export function ChatPage(props: ChatPageProps) {
       { ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null },
       {
         strings: () => live.current.strings,
+        localeTag: () => live.current.localeTag,
         showLoginRequired: () => showLoginRequiredDialog(live.current.overlay, live.current.strings),
         showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
         scroll: _domScrollHost(listRef),
@@ -215,6 +227,7 @@ function _bubbleActions(args: {
   const report = (error: unknown) => console.error(error);
   return {
     chatService: page.args.chatService,
+    runMedia: page.runMedia,
     get reducedMotion() {
       return live.current.devices?.reducedMotion ?? null;
     },
@@ -432,7 +445,9 @@ function ChatPageView({
             role="alert"
             sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}
           >
-            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>{page.inlineError}</Typography>
+            <Typography sx={{ flex: 1, color: s.error, fontSize: 14 }}>
+              {chatErrorText(page.inlineError, strings)}
+            </Typography>
             {page.canRetry && (
               <Button size="small" onClick={() => void page._send()}>
                 {strings.retry}

@@ -163,15 +163,56 @@ describe('sending', () => {
     expect([page.sending, page.inlineError]).toEqual([false, null]);
   });
 
-  it('an error event without text fails with "Assistant stream failed"', async () => {
+  it.each([
+    ['empty', ''],
+    ['an empty object', {}],
+    ['a blank error', { error: ' ' }],
+  ])('an error event with %s data fails with "Assistant stream failed"', async (_name, data) => {
     const f = await createChatFixture();
     f.user.agenticEnabled = false;
-    f.user.queueClassic({ frames: [{ event: 'error', data: '' }] });
+    f.user.queueClassic({ frames: [{ event: 'error', data }] });
     const { page } = openPage(f);
     type(page, 'x');
     await page._send();
     expect(last(page).error).toBe('Assistant stream failed');
   });
+
+  it('a draft typed while the reply streamed stays when the stream drops; an empty composer gets the prompt back', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const frames: ClassicFrame[] = [{ event: 'delta', data: { content: 'Half' } }];
+    f.user.queueClassic({ frames });
+    f.user.queueClassic({ frames });
+    const { page } = openPage(f);
+    type(page, 'First question');
+    f.hooks.onSend = () => type(page, 'A new question');
+    await page._send();
+    expect(last(page).error).toBe('Assistant stream interrupted');
+    expect(page.composerController.text).toBe('A new question');
+
+    f.hooks.onSend = null;
+    await page._send();
+    expect(page.composerController.text).toBe('A new question');
+    expect(last(page).metadata?.retry).toEqual({ content: 'A new question' });
+  });
+
+  it.each([
+    [AppStrings.en, 'Something went wrong. Please try again.'],
+    [AppStrings.zh, '出现问题，请重试。'],
+  ])(
+    'a failure that is no request error ends the reply with a plain text, not its own message (%#)',
+    async (strings, shown) => {
+      const f = await createChatFixture();
+      f.user.agenticEnabled = false;
+      const { page } = openPage(f, { strings });
+      vi.spyOn(f.service, 'sendMessageStream').mockImplementation(() => {
+        throw new TypeError("Cannot read properties of undefined (reading 'id')");
+      });
+      type(page, 'x');
+      await expect(page._send()).rejects.toThrow(TypeError);
+      expect([last(page).error, last(page).isStreaming, page.sending]).toEqual([shown, false, false]);
+    },
+  );
 
   it('a retry after a failed turn sends the same operation id and replaces the failed pair', async () => {
     const f = await createChatFixture();
@@ -380,6 +421,50 @@ describe('stopping', () => {
     await withFakeTime(sent);
     const reply = last(page);
     expect([reply.content, reply.isStreaming, reply.error]).toEqual(['a'.repeat(200), false, null]);
+  });
+});
+
+describe('a silent stream', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('that sends nothing for 120 s fails as timed out, keeping what arrived, with Retry', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic({
+      frames: [
+        { event: 'delta', data: { content: 'Half an answer' } },
+        { event: 'delta', data: { content: ' never sent' } },
+      ],
+      hangAfter: 1,
+    });
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    type(page, 'Think slowly');
+    const sent = page._send();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(page.sending).toBe(true);
+    await withFakeTime(sent, 500);
+    const reply = last(page);
+    expect([reply.content, reply.error, reply.isStreaming]).toEqual([
+      'Half an answer',
+      'Connection timed out',
+      false,
+    ]);
+    expect(reply.metadata?.retry).toEqual({ content: 'Think slowly' });
+  });
+
+  it('kept open by the keep-alive comments of a slow model does not time out', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Worth the wait', { paceMs: 130_000 }));
+    vi.useFakeTimers();
+    const { page } = openPage(f);
+    await withFakeTime(page._loadModels());
+    type(page, 'Think slowly');
+    await withFakeTime(page._send(), 1_000, 2_000_000);
+    const reply = last(page);
+    expect([reply.content, reply.error]).toEqual(['Worth the wait', null]);
   });
 });
 

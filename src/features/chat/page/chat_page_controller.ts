@@ -1,6 +1,6 @@
 import { StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
-import { AppStrings } from '../../../core/app_strings';
+import { AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
@@ -12,6 +12,7 @@ import {
   pickChatAttachment,
 } from '../chat_attachment';
 import type { ChatConfiguration, ChatFeedbackRating, ChatMessage, ChatModelInfo } from '../chat_models';
+import { ChatRunMediaStore } from '../media/chat_run_media_store';
 import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from '../speech/chat_speech_input';
 import { ChatVoiceEntry } from '../speech/chat_voice_entry';
 import { ChatComposerController } from './chat_composer_controller';
@@ -80,7 +81,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     state: this,
     setState: (change) => this._setState(change),
     strings: () => this._strings,
-    localeTag: () => this._view.localeTag?.() ?? (this._strings === AppStrings.zh ? 'zh-CN' : 'en'),
+    localeTag: () => this._view.localeTag?.() ?? appLocaleTag(this._strings, null),
     isSignedIn: () => this._args.authSession.user !== null,
     showLoginRequired: () => this._showLoginRequired(),
     ensureOrganizationReady: () => this._ensureOrganizationReady(),
@@ -111,12 +112,15 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   /** Ratings and reports of the replies; its changes repaint the page. */
   readonly feedback: MessageFeedbackController;
+  /** The agent runs' media of this conversation, kept while rows come and go. */
+  readonly runMedia: ChatRunMediaStore;
 
   constructor(args: ChatPageArgs, view: ChatPageViewHooks) {
     super();
     this._args = args;
     this._view = view;
     this.sessionId = args.initialSessionId;
+    this.runMedia = new ChatRunMediaStore(() => this._handleMessageImageLoaded());
     this.feedback = new MessageFeedbackController(args.chatService, {
       sessionId: () => this.sessionId,
       strings: () => this._strings,
@@ -214,6 +218,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._args = next;
     if (next.initialSessionId !== previous.initialSessionId) {
       this._cancelStreamUpdate();
+      this.runMedia.clear();
       this.sessionId = next.initialSessionId;
       this.modelSelectionSessionId = null;
       if (next.initialSessionId === null) {
@@ -239,6 +244,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._cancelImageAutoScrollTimers();
     this.composerController.dispose();
     this.feedback.dispose();
+    this.runMedia.dispose();
     super.dispose();
   }
 

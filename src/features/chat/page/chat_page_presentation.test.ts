@@ -4,6 +4,7 @@ import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import { ChatMessage, type ChatMessageRole } from '../chat_models';
 import {
+  _BrandNormalizer,
   _dataImageBytes,
   _generatedImageBytes,
   _isChineseStrings,
@@ -30,6 +31,16 @@ describe('reply presentation', () => {
   ])('%s', (_name, content, shown, tools) => {
     const p = _MessagePresentation.from(message('assistant', content));
     expect([p.content, p.copyText, p.toolActivity]).toEqual([shown, shown, tools]);
+  });
+
+  it('rewrites the brand of a growing reply as it grows, and afresh when it changed', () => {
+    const brand = new _BrandNormalizer();
+    const shown = (content: string) =>
+      _MessagePresentation.from(message('assistant', content), brand).content;
+    expect(shown('Quo')).toBe('Quo');
+    expect(shown('Quorin says\nQuo')).toBe('Ludra says\nQuo');
+    expect(shown('Quorin says\nQuorin!\nand quorin')).toBe('Ludra says\nLudra!\nand Ludra');
+    expect(shown('Other\nquorin')).toBe('Other\nLudra');
   });
 
   it('user messages are shown as typed', () => {

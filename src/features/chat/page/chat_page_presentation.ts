@@ -11,27 +11,57 @@ export class _MessagePresentation {
     readonly toolActivity: string | null,
   ) {}
 
-  /** Splits an assistant reply into its leading tool-call lines and the answer. */
-  static from(message: ChatMessage): _MessagePresentation {
+  /**
+   * Splits an assistant reply into its leading tool-call lines and the answer.
+   * `brand` (one per bubble) rewrites only what was added since the last call
+   * of a growing reply; only the reply's first lines are read for tool calls.
+   */
+  static from(message: ChatMessage, brand: _BrandNormalizer = new _BrandNormalizer()): _MessagePresentation {
     if (message.role !== 'assistant') {
       return new _MessagePresentation(message.content, message.content, null);
     }
-    const text = normalizeAssistantBrand(message.content);
-    const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
-    let i = 0;
-    const skipBlank = () => {
-      while (i < lines.length && lines[i].trim() === '') i += 1;
-    };
-    skipBlank();
+    const text = brand.normalize(message.content);
     const tools: string[] = [];
-    while (i < lines.length && _isToolLine(lines[i])) {
-      tools.push(lines[i].trim());
-      i += 1;
-      skipBlank();
+    let pos = 0;
+    for (;;) {
+      const end = text.indexOf('\n', pos);
+      const line = text.slice(pos, end < 0 ? text.length : end);
+      if (line.trim() !== '' && !_isToolLine(line)) break;
+      if (line.trim() !== '') tools.push(line.trim());
+      if (end < 0) {
+        pos = text.length;
+        break;
+      }
+      pos = end + 1;
     }
     if (tools.length === 0) return new _MessagePresentation(text, text, null);
-    const rest = lines.slice(i).join('\n').replace(/^\s+/, '');
+    const rest = text.slice(pos).replace(/\r\n?/g, '\n').replace(/^\s+/, '');
     return new _MessagePresentation(rest, rest, tools.join('\n'));
+  }
+}
+
+/**
+ * The brand rewrite of a reply that grows at its end: the text up to its last
+ * line break is rewritten once (the brand word holds no line break), the rest
+ * on every call.
+ */
+export class _BrandNormalizer {
+  private _raw = '';
+  private _cut = 0;
+  private _head = '';
+
+  normalize(text: string): string {
+    if (this._cut === 0 || !text.startsWith(this._raw.slice(0, this._cut))) {
+      this._cut = 0;
+      this._head = '';
+    }
+    const cut = text.lastIndexOf('\n') + 1;
+    if (cut > this._cut) {
+      this._head += normalizeAssistantBrand(text.slice(this._cut, cut));
+      this._cut = cut;
+    }
+    this._raw = text;
+    return this._head + normalizeAssistantBrand(text.slice(this._cut));
   }
 }
 

@@ -1,8 +1,10 @@
 import { FormatError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
+import { debugPrint } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { MainThreadSlicer } from '../../../core/main_thread_yield';
 import { validateAgenticAttachments } from '../agentic_chat_service';
 import {
   _composeOutgoingContent,
@@ -370,10 +372,13 @@ export class ChatSendPipeline {
       regenerateMessageId: run.replaced?.id ?? null,
       sessionId: this._host.sessionId,
     });
+    // A burst of events (a fast model, a big network chunk) is handled in slices, so input and paint get in.
+    const slicer = new MainThreadSlicer();
     for await (const event of _untilCancelled(stream, run.token)) {
       if (this._host.disposed) break;
       const keepReading = await this._handleStreamEvent(run, event);
       if (!keepReading) break;
+      await slicer.slice();
     }
   }
 
@@ -529,8 +534,10 @@ export class ChatSendPipeline {
     return this._host.messages.filter((m) => m.id !== run.placeholderId && m.id !== run.currentReplyId);
   }
 
+  // What the user typed while the reply streamed is theirs: the prompt goes back only into an empty composer.
   private _restoreComposerFields(run: _SendRun): void {
     if (!run.restoreComposer) return;
+    if (this._host.composerController.text.trim() !== '' || this._host.attachments.length > 0) return;
     this._host.composerController.setValue(run.prompt);
     this._host.attachments = run.attachments;
     this._host.hasComposerText = run.prompt !== '';
@@ -570,7 +577,11 @@ export class ChatSendPipeline {
     const requestError = error instanceof ApiRequestException;
     let text: string;
     if (!requestError) {
-      text = error instanceof Error && error.message !== '' ? error.message : String(error);
+      // The exception's own words are no text for the user; QA builds log them.
+      debugPrint(
+        `chat send failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
+      text = this._host._text('somethingWrong');
     } else if (error.message === 'model_not_entitled') {
       this._host._markModelDenied(run.routedModelId);
       text = this._host._text('modelNotEntitled');

@@ -43,6 +43,15 @@ export function _modelPickerLabel(
 }
 
 /** The composer's model button; opens the grouped sheet. */
+const _visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export const _ModelPicker = memo(function _ModelPicker(props: ModelPickerProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
@@ -61,7 +70,6 @@ export const _ModelPicker = memo(function _ModelPicker(props: ModelPickerProps) 
     <ButtonBase
       data-testid={ChatPageKeys.modelPicker}
       data-compact={compact ? 'true' : 'false'}
-      aria-label={strings.model}
       disabled={!active}
       onClick={() => _openPickerSheet(overlay, strings, props, selectedId)}
       sx={{
@@ -76,6 +84,8 @@ export const _ModelPicker = memo(function _ModelPicker(props: ModelPickerProps) 
         gap: 0,
       }}
     >
+      {/* Read out as "Model", then what the button shows. */}
+      <span style={_visuallyHidden}>{`${strings.model}: `}</span>
       {selected ? (
         <>
           <_ProviderGlyph providerKey={selected.providerKey} size={20} />

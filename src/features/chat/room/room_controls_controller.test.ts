@@ -118,7 +118,12 @@ describe('error texts', () => {
       shown: /account or organisation changed/,
     },
     { code: 'request_scope_changed', lang: 'zh', strings: AppStrings.zh, shown: /账号或组织已切换/ },
-    { code: 'run_cancel_unconfirmed', lang: 'zh', strings: AppStrings.zh, shown: /服务端未确认取消/ },
+    ...['agentic_chat_projection_failed', 'invalid_session', 'run_cancel_unconfirmed'].map((code) => ({
+      code,
+      lang: 'zh',
+      strings: AppStrings.zh,
+      shown: new RegExp(`^${code}$`),
+    })),
     { code: 'Room not found', lang: 'zh', strings: AppStrings.zh, shown: /^Room not found$/ },
   ])('$code ($lang)', ({ code, strings, shown }) => {
     expect(roomControlsErrorText(code, strings)).toMatch(shown);

@@ -1,6 +1,7 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
+import { errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
 import { ChatErrorCode } from '../chat_models';
 import type { ChatRequestScope, ChatService } from '../chat_service';
@@ -141,29 +142,20 @@ function _sameScope(a: ChatRequestScope, b: ChatRequestScope): boolean {
   return a.userId === b.userId && a.orgId === b.orgId;
 }
 
-/** Bilingual texts of the failures the engine names by code; anything else is shown as it came. */
+/**
+ * The one failure code with a text of its own (the session changed under the
+ * page); every other code and message is shown as it came.
+ */
 const _errorTexts: Record<string, readonly [string, string]> = {
   [ChatErrorCode.requestScopeChanged]: [
     'The account or organisation changed. Reopen this page to see its models and tasks.',
     '账号或组织已切换，请重新打开此页面查看模型与任务。',
   ],
-  [ChatErrorCode.projectionFailed]: [
-    'The service answered with data this page cannot read. Please try again.',
-    '服务返回的数据无法读取，请稍后重试。',
-  ],
-  [ChatErrorCode.invalidSession]: [
-    'This conversation has no room controls.',
-    '此对话没有可管理的模型与任务。',
-  ],
-  [ChatErrorCode.cancelUnconfirmed]: [
-    'The service did not confirm the cancellation. Please try again.',
-    '服务端未确认取消，请重试。',
-  ],
 };
 
 export function roomControlsErrorText(error: string, strings: AppStrings): string {
   const pair = _errorTexts[error];
-  return pair ? pick(strings, pair[0], pair[1]) : error;
+  return pair ? pick(strings, pair[0], pair[1]) : errorTextFor(error, strings);
 }
 
 export interface RoomControlsArgs {

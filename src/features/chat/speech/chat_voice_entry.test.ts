@@ -258,7 +258,7 @@ describe('on the chat page', () => {
     expect(page.listening).toBe(false);
     expect(page.composerController.text).toBe('Remind me to call home');
     expect(pushed[0]).toEqual({
-      voicePage: { conversationSessionId: 'classic-1', locale: 'en', model: 'gpt-4o-mini' },
+      voicePage: { conversationSessionId: 'classic-1', locale: 'en-US', model: 'gpt-4o-mini' },
     });
     recognizer.emitLateResult(0, 'stale words');
     expect(page.composerController.text).toBe('Remind me to call home');

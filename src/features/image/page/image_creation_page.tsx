@@ -13,6 +13,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { newContentReportId } from '../../../core/content_reporting';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
+import type { ShareSheetFile } from '../../../host/share_sheet';
 import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
@@ -24,8 +25,16 @@ import { useNearestNavigator } from '../../../platform/route_scope';
 import { ImageCreationController, type ImageCreationUi } from '../image_creation_controller';
 import type { ImageArtifact, ImageGenerationResult } from '../image_records';
 import type { ImageService } from '../image_service';
+import { _applyGenerationTemplate } from '../image_template_restore';
 import type { PickedReferenceImage } from '../pick_reference_image';
-import { ImageEditorCard, type ToolControlsSlots } from './image_editor_card';
+import { BrandMerchControls } from './brand_merch_controls';
+import {
+  type IconExportSelection,
+  IconExportSheet,
+  IconMakerControls,
+  IconPreview,
+} from './icon_maker_controls';
+import { ImageEditorCard } from './image_editor_card';
 import { ImageGalleryPickerSheet } from './image_gallery_picker_sheet';
 import { type GalleryCardActions, ImageHistoryPage } from './image_history_page';
 import { imagePageIconPaths } from './image_page_icons';
@@ -33,6 +42,7 @@ import { ImagePreviewPage, type ImagePreviewRequest } from './image_preview_page
 import { type ImageResultActions, ImageResultsCard } from './image_results_card';
 import { ImageScenarioCard } from './image_scenario_card';
 import { ImageTextInputDialog } from './image_text_input_dialog';
+import { VirtualStylingControls } from './virtual_styling_controls';
 
 export interface ImageCreationPageProps {
   authSession: AuthSessionController;
@@ -46,17 +56,8 @@ export interface ImageCreationPageProps {
   saveToGallery: (fileName: string, bytes: Uint8Array) => Promise<void>;
   /** Wait between two reads of a job, in ms. */
   pollInterval: number;
-}
-
-/** The tool controls and actions that other parts of the studio add to the page. */
-export interface ImageCreationPageExtensions {
-  toolControls?: (controller: ImageCreationController) => ToolControlsSlots;
-  iconPreview?: (controller: ImageCreationController) => ReactNode;
-  exportIcon?: (controller: ImageCreationController, storageKey: string) => void;
-  applyTemplate?: (controller: ImageCreationController, artifact: ImageArtifact) => Promise<void>;
-  makeController?: (
-    options: ConstructorParameters<typeof ImageCreationController>[0],
-  ) => ImageCreationController;
+  /** Hands an exported icon to the device (the share sheet, else a download). */
+  shareFile: (file: ShareSheetFile) => Promise<unknown>;
 }
 
 function _deleteDialog(overlay: AppOverlay | null, strings: AppStrings): Promise<boolean | undefined> {
@@ -119,9 +120,7 @@ function MessageCard({ text, error }: { text: string; error: boolean }) {
 }
 
 /** The image studio: pick a tool, fill its form, generate, follow the jobs and look through the results. */
-export function ImageCreationPage(
-  props: ImageCreationPageProps & { extensions?: ImageCreationPageExtensions },
-) {
+export function ImageCreationPage(props: ImageCreationPageProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
@@ -130,7 +129,6 @@ export function ImageCreationPage(
   const live = useRef({ strings, overlay, reportAppContent, navigator });
   live.current = { strings, overlay, reportAppContent, navigator };
   const [controller, setController] = useState<ImageCreationController | null>(null);
-  const ext = props.extensions ?? {};
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
   useEffect(() => {
@@ -200,7 +198,7 @@ export function ImageCreationPage(
       ui,
       strings: () => live.current.strings,
     };
-    const made = ext.makeController ? ext.makeController(options) : new ImageCreationController(options);
+    const made = new ImageCreationController(options);
     setController(made);
     void made.start();
     return () => made.dispose();
@@ -214,6 +212,24 @@ export function ImageCreationPage(
   useListenable(props.authSession);
   const signedIn = props.authSession.user !== null;
 
+  const openIconExport = async (storageKey: string) => {
+    const c = controller;
+    if (!c) return;
+    const selection = await showAppModal<IconExportSelection>(
+      live.current.overlay,
+      (handle) => <IconExportSheet handle={handle} strings={live.current.strings} />,
+      { showDragHandle: true, useSafeArea: true, isScrollControlled: true },
+    );
+    if (!selection || c.disposed) return;
+    await c._exportIcon(storageKey, selection, (file) =>
+      props.shareFile({
+        data: new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }),
+        mimeType: file.contentType,
+        name: file.fileName,
+        title: file.fileName,
+      }),
+    );
+  };
   const openPreview = (request: ImagePreviewRequest) => {
     const c = controller;
     const stack = live.current.navigator;
@@ -229,7 +245,7 @@ export function ImageCreationPage(
         thumbnailUrl: result.thumbnailUrl,
         generated: true,
       }),
-    exportIcon: ext.exportIcon && controller ? (key) => ext.exportIcon?.(controller, key) : undefined,
+    exportIcon: (key) => void openIconExport(key),
   };
   const galleryActions: GalleryCardActions = {
     openPreview: (a) =>
@@ -240,13 +256,11 @@ export function ImageCreationPage(
         thumbnailUrl: a.thumbnailUrl,
         generated: false,
       }),
-    applyTemplate:
-      ext.applyTemplate && controller
-        ? async (a) => {
-            await ext.applyTemplate?.(controller, a);
-            if (!controller.disposed) live.current.navigator?.pop();
-          }
-        : undefined,
+    applyTemplate: async (a) => {
+      if (!controller) return;
+      await _applyGenerationTemplate(controller, a);
+      if (!controller.disposed) live.current.navigator?.pop();
+    },
   };
   const openHistory = () => {
     const c = controller;
@@ -281,12 +295,33 @@ export function ImageCreationPage(
           />
         )}
         {c.jobId && c._results.length > 0 && (
-          <ImageResultsCard controller={c} actions={resultActions} iconPreview={ext.iconPreview?.(c)} />
+          <ImageResultsCard
+            controller={c}
+            actions={resultActions}
+            iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+          />
         )}
         <ImageScenarioCard controller={c} />
-        <ImageEditorCard controller={c} slots={ext.toolControls?.(c) ?? {}} />
+        <ImageEditorCard
+          controller={c}
+          slots={{
+            iconMaker: <IconMakerControls controller={c} overlay={overlay} />,
+            brandMerch: (
+              <BrandMerchControls
+                controller={c}
+                overlay={overlay}
+                toast={(m) => AppToast.show(overlay, m, 'info')}
+              />
+            ),
+            virtualStyling: <VirtualStylingControls controller={c} />,
+          }}
+        />
         {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
-          <ImageResultsCard controller={c} actions={resultActions} iconPreview={ext.iconPreview?.(c)} />
+          <ImageResultsCard
+            controller={c}
+            actions={resultActions}
+            iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+          />
         )}
       </Box>
     </PullToRefresh>

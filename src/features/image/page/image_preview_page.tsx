@@ -9,7 +9,7 @@ import { useListenable } from '../../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
-import { _imageReportTarget, type ImageCreationController } from '../image_creation_controller';
+import type { ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { imagePageIconPaths } from './image_page_icons';
 import { ImageSurface } from './image_surface';
@@ -34,10 +34,11 @@ export function ImagePreviewPage({
   const reported = useContentReportController();
   const route = useRoute();
   const strings = c.strings;
-  const target = request.storageKey
-    ? _imageReportTarget(request.storageKey, true)
-    : _imageReportTarget(request.url, false);
-  if (reported?.isHidden(target.visibilityKeys)) {
+  // The page's cache: an inline image's key is not digested again on every repaint.
+  const keys = request.storageKey
+    ? c._visibilityKeysOf(request.storageKey, true)
+    : c._visibilityKeysOf(request.url, false);
+  if (reported && (keys === null || reported.isHidden(keys))) {
     return (
       <PageScaffold
         appBar={<PageAppBar title={pick(strings, 'Preview', '预览')} />}

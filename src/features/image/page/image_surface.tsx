@@ -36,9 +36,22 @@ function SurfaceFallback() {
   );
 }
 
+type _NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+/** The bytes of a data address: the engine's own Base64 decoder where there is one (fast on large results), else its fetch. */
+async function _dataUrlBlob(url: string): Promise<Blob> {
+  const comma = url.indexOf(',');
+  const header = url.slice(5, comma);
+  const native = (Uint8Array as unknown as _NativeBase64).fromBase64;
+  if (native && /;base64$/i.test(header)) {
+    const bytes = native(url.slice(comma + 1));
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: header.split(';')[0] });
+  }
+  return (await fetch(url)).blob();
+}
+
 /**
- * An inline image: the data address is turned into a blob by the browser (off
- * the script's own work, so large results do not stall the page); malformed
+ * An inline image, turned into a blob without decoding it in script; malformed
  * data or undecodable bytes show the fallback.
  */
 function DataImage({
@@ -57,8 +70,7 @@ function DataImage({
     let live = true;
     let objectUrl: string | null = null;
     setState({ src: null, failed: false });
-    fetch(url)
-      .then((r) => r.blob())
+    _dataUrlBlob(url)
       .then((blob) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);

@@ -22,6 +22,7 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { type RouteHandle, useRoute } from '../../../platform/route_scope';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskMediaDevices } from './brask_media_page';
 import {
   BraskCreateProjectController,
   BraskProjectsPageController,
@@ -49,6 +50,7 @@ export interface BraskProjectsPageProps {
   lifecycle: AppLifecycle;
   keyboardInset?: KeyboardInset;
   reducedMotion?: ReducedMotion;
+  mediaDevices?: BraskMediaDevices;
 }
 
 function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
@@ -59,6 +61,7 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
         build: () => (
           <BraskWorkspacePage
             filePicker={props.filePicker}
+            mediaDevices={props.mediaDevices}
             project={project}
             session={session}
             service={props.service}

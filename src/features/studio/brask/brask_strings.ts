@@ -463,6 +463,16 @@ const _clientMessages: readonly { text: string; en: string; zh: string; suffix?:
     zh: '角色或场景描述超出字数上限。',
   },
   {
+    text: 'Each group needs 1–12 shots.',
+    en: 'Each group needs 1–12 shots.',
+    zh: '每个镜头组需要 1–12 个分镜。',
+  },
+  {
+    text: 'Group prompt exceeds 5,000 characters.',
+    en: 'Group prompt exceeds 5,000 characters.',
+    zh: '镜头组提示词超过 5,000 字。',
+  },
+  {
     text: 'Unable to persist submission key',
     en: 'Unable to persist submission key',
     zh: '无法保存提交标识，本次未提交。',
@@ -704,6 +714,32 @@ export class BraskStrings {
         return this._t(
           'Character references keep identity, costume and visual style consistent across related shots.',
           '定妆图固定角色身份、服装与视觉风格，供关联分镜复用。',
+        );
+    }
+  }
+
+  /** Why saving to Photos failed. */
+  braskGalleryError(kind: 'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'other'): string {
+    switch (kind) {
+      case 'accessDenied':
+        return this._t(
+          'Photo access was denied. You can still save using the system share sheet.',
+          '未获得相册权限，你也可以通过系统分享保存。',
+        );
+      case 'notEnoughSpace':
+        return this._t(
+          'Not enough device storage. Free up space and try again.',
+          '设备存储空间不足，请清理空间后再保存。',
+        );
+      case 'unsupportedFormat':
+        return this._t(
+          'Photos cannot import this media format. Save the file using the share sheet.',
+          '相册不支持此视频或图片格式，请通过系统分享保存文件。',
+        );
+      default:
+        return this._t(
+          'Could not save to Photos. Try saving the file using the share sheet.',
+          '相册保存失败，请尝试通过系统分享保存文件。',
         );
     }
   }

@@ -35,8 +35,11 @@ import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
+import { BraskShotCard } from './brask_shot_card';
+import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskStrings } from './brask_strings';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
@@ -59,6 +62,8 @@ const _icons = {
 };
 
 export interface BraskWorkspacePageProps {
+  /** What the media page uses of the device; without it previews do not open. */
+  mediaDevices?: BraskMediaDevices;
   /** Where scripts are imported from. */
   filePicker?: FilePicker;
   project: BraskProject;
@@ -128,6 +133,28 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
           close: () => refs.current.route?.close(),
           dropFocus: _dropFocus,
+          preview: async (job) => {
+            const stack = refs.current.route?.stack;
+            const devices = props.mediaDevices;
+            if (!stack || !devices) return;
+            await stack.push({
+              build: () => (
+                <BraskMediaPage
+                  service={props.service}
+                  auth={props.auth}
+                  orgId={c._session.orgId}
+                  projectId={c._project.id}
+                  job={job}
+                  devices={devices}
+                />
+              ),
+            });
+          },
+          editShotGroup: async (group) => {
+            const stack = refs.current.route?.stack;
+            if (!stack) return null;
+            return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
+          },
         },
       }),
   );
@@ -366,6 +393,9 @@ function CardContent({
     );
   }
   if (c._stage === 0 && index === 1) cards.push(<BraskScriptSettings key="settings" c={c} />);
+  if ((c._stage === 2 || c._stage === 3) && c._shots.length > 0) {
+    cards.push(<BraskShotCard key="shot" c={c} index={index} video={c._stage === 3} />);
+  }
   if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
     cards.push(
       <BraskSectionCard key="empty">
@@ -499,7 +529,14 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        {c._previewable(job) && <ContentReportButton target={() => c._reportTarget(job)} />}
+        {c._previewable(job) && (
+          <>
+            <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
+              {texts.braskText('预览', 'Preview')}
+            </Button>
+            <ContentReportButton target={() => c._reportTarget(job)} />
+          </>
+        )}
         {c._jobActions(job).map((action) => (
           <Button
             key={action}

@@ -23,6 +23,7 @@ import { braskExportJunctions } from '../shared/brask/brask_junctions';
 import { type BraskJob, BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import {
+  braskClearShot,
   braskPersistShotDrafts,
   braskResetHidesJob,
   braskRestoreShotDrafts,
@@ -31,11 +32,13 @@ import {
 } from '../shared/brask/brask_shot_reset';
 import {
   braskCaptureVersion,
+  braskChooseMedia,
   braskMediaSelections,
   braskVersionId,
   reconcileBraskSelection,
 } from '../shared/brask/brask_versions';
-import { braskReportTarget, braskTextReportTarget } from './brask_content_reporting';
+import { braskReportTarget, braskShotReportTarget, braskTextReportTarget } from './brask_content_reporting';
+import { braskSaveShotGroup, braskShotGroup } from './brask_shot_groups';
 import { BraskStrings } from './brask_strings';
 
 /** Poll interval while a job of the project is queued, submitting or running. */
@@ -44,6 +47,8 @@ export const braskPollIntervalMs = 4_000;
 export const braskTaskPageSize = 30;
 export const braskMaxShots = 12;
 export const braskMaxDescription = 2_000;
+/** Posters kept in memory. */
+export const braskMaxPosters = 6;
 
 const _hiddenText: [string, string] = [
   'This response has been hidden. Thank you for your report; it will be reviewed.',
@@ -58,6 +63,10 @@ export interface BraskWorkspaceUi {
   close(): void;
   /** Hides the on-screen keyboard. */
   dropFocus(): void;
+  /** Shows a finished job's media page; resolves when it closes. */
+  preview?(job: BraskJob): Promise<void>;
+  /** Shows the shot-group editor; resolves with the edited group, or nothing when left. */
+  editShotGroup?(group: JsonMap): Promise<JsonMap | null | undefined>;
 }
 
 export interface BraskWorkspaceOptions {
@@ -1722,6 +1731,192 @@ export class BraskWorkspacePageController extends ChangeNotifier {
         'info',
       );
     });
+  }
+
+  // ---- shot cards ----
+
+  /** The thumbnail load of a job, kept for the six jobs added last (a failure stays cached too). */
+  _poster(job: BraskJob): Promise<Uint8Array> {
+    const existing = this._posters.get(job.id);
+    if (existing) return existing;
+    if (this._posters.size >= braskMaxPosters) {
+      const first = this._posters.keys().next().value;
+      if (first !== undefined) this._posters.delete(first);
+    }
+    const load = this.service.thumbnail(this._session.orgId, this._project.id, job.id);
+    load.catch(() => {});
+    this._posters.set(job.id, load);
+    return load;
+  }
+
+  /** The adoptable takes of a shot: valid, succeeded and not hidden, in list order. */
+  _takes(shot: JsonMap, kind: 'image' | 'video'): BraskJob[] {
+    return (this._episodeIndex.byShot.get(shot.id ?? null) ?? []).filter(
+      (j) =>
+        j.kind === kind &&
+        j.succeeded &&
+        j.matchesShot(shot) &&
+        j.matchesContext(this._draft) &&
+        j.matchesReferences(this._jobs, this._draft) &&
+        !this._isHidden(j),
+    );
+  }
+
+  /** Adopts a take as the shot's media. */
+  chooseTake(job: BraskJob): void {
+    this._replaceDraft(braskChooseMedia(this._draft, job));
+    this._syncSelection();
+    this._changed();
+  }
+
+  _shotTarget(shot: JsonMap, jobs: readonly BraskJob[] = []): ContentReportTarget {
+    return braskShotReportTarget(
+      this._session.orgId,
+      this._project.id,
+      shot,
+      jobs,
+      this._episodeNumber,
+      this._versionId,
+      this._project.version,
+    );
+  }
+
+  _shotReported(shot: JsonMap): boolean {
+    return this.reports?.isHidden(this._shotTarget(shot).visibilityKeys) ?? false;
+  }
+
+  _isCleared(shot: JsonMap): boolean {
+    return this._cleared(shot);
+  }
+
+  /** The media the card shows: the visible video, else the visible image. */
+  _shownMedia(shot: JsonMap): BraskJob | null {
+    const video = this._shotJob(shot, 'video');
+    if (video && !this._isHidden(video)) return video;
+    const image = this._shotJob(shot, 'image');
+    return image && !this._isHidden(image) ? image : null;
+  }
+
+  /** A card built for a shot reported elsewhere clears it, once the hidden lists are in. */
+  _autoClear(shot: JsonMap): void {
+    if (this._reportsLoading || this._busy || this._refreshing || this._reporting) return;
+    if (!this._shotReported(shot) || this._cleared(shot)) return;
+    const id = shot.id;
+    if (typeof id !== 'number') return;
+    setTimeout(() => {
+      if (!this._live || this._busy || this._refreshing) return;
+      void this._guard(() => this._clearReportedShot(id));
+    }, 0);
+  }
+
+  async _clearReportedShot(id: number): Promise<void> {
+    if (!this._live) return;
+    this._replaceDraft(braskClearShot(this._draft, id, this._jobs));
+    this._stage = 2;
+    this._editorGeneration += 1;
+    for (const key of [...this._junctionOverrides.keys()]) {
+      if (key.split(':').includes(String(id))) this._junctionOverrides.delete(key);
+    }
+    this._audioTrackId = '';
+    this._audioMix = false;
+    this._syncSelection();
+    this._changed();
+    if (!this._session.readonly) await this._save();
+  }
+
+  /** Reports a shot with its media; clears it when it is still the reported content. */
+  async _reportShot(
+    shot: JsonMap,
+    jobs: readonly BraskJob[],
+    report: (target: ContentReportTarget, description: string) => Promise<boolean>,
+  ): Promise<void> {
+    if (this._busy || this._refreshing || this._reporting || !this._validScope) return;
+    const episode = this._episodeNumber;
+    const version = this._versionId;
+    const copy = braskCopy(shot);
+    const target = this._shotTarget(shot, jobs);
+    this._cancelPoll();
+    this._reporting = true;
+    this._changed();
+    try {
+      const done = await report(
+        target,
+        this._t(
+          'After a successful report, this shot’s text, reference image and video are cleared. Other shots are kept. Rewrite this shot, then generate a new reference image and video.',
+          '举报成功后将清空当前镜头的文字、参考图和视频，其他镜头保留。之后需重新填写内容并依次生成参考图和视频。',
+        ),
+      );
+      if (!done || !this._live || this._episodeNumber !== episode || this._versionId !== version) return;
+      const current = this._shots.find((s) => s.id === copy.id);
+      if (!current || !braskSame(current, copy)) return;
+      await this._guard(() => this._clearReportedShot(copy.id as number));
+    } finally {
+      if (!this.disposed) {
+        this._reporting = false;
+        this._changed();
+        this._schedulePoll();
+      }
+    }
+  }
+
+  /** Opens the media page of a job whose media is not hidden. */
+  async _preview(job: BraskJob): Promise<void> {
+    if (!this._validScope || this._isHidden(job) || !this._ui.preview) return;
+    await this._ui.preview(job);
+  }
+
+  /** Edits the shot's group; an applied group composes the shot's prompt. */
+  async _editShotGroup(shot: JsonMap): Promise<void> {
+    const open = this._ui.editShotGroup;
+    if (!open) return;
+    const group = await open(braskShotGroup(this._draft, shot));
+    if (!group || !this._live || this._blocked) return;
+    await this._guard(async () => {
+      braskSaveShotGroup(this._draft, shot, group);
+      this._editorGeneration += 1;
+      this._syncSelection();
+      this._draftChanged();
+    });
+  }
+
+  /** Writes a field of a shot record in place. */
+  setShotValue(shot: JsonMap, key: string, value: unknown): void {
+    shot[key] = value;
+    if (key !== 'characterIds' && key !== 'sceneId') this._syncSelection();
+    this._draftChanged();
+  }
+
+  toggleCast(shot: JsonMap, assetId: string): void {
+    const cast = Array.isArray(shot.characterIds) ? [...(shot.characterIds as unknown[])] : [];
+    const at = cast.indexOf(assetId);
+    if (at >= 0) cast.splice(at, 1);
+    else cast.push(assetId);
+    this.setShotValue(shot, 'characterIds', cast);
+  }
+
+  moveShot(index: number, delta: -1 | 1): void {
+    const shots = this._draft.shots;
+    if (!Array.isArray(shots) || this._blocked) return;
+    const to = index + delta;
+    if (to < 0 || to >= shots.length) return;
+    const [shot] = shots.splice(index, 1);
+    shots.splice(to, 0, shot);
+    const id = braskMap(shot).id;
+    this._currentShotId = typeof id === 'number' ? id : null;
+    this._syncSelection();
+    this._draftChanged();
+  }
+
+  deleteShot(index: number): void {
+    const shots = this._draft.shots;
+    if (!Array.isArray(shots) || this._blocked) return;
+    shots.splice(index, 1);
+    const at = Math.min(index, shots.length - 1);
+    const next = at >= 0 ? braskMap(shots[at]).id : null;
+    this._currentShotId = typeof next === 'number' ? next : null;
+    this._cardIndexes.set('shots', Math.max(0, Math.min(index, Math.min(12, Math.max(0, shots.length - 1)))));
+    this._syncSelection();
+    this._draftChanged();
   }
 }
 

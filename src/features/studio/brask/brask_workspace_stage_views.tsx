@@ -284,7 +284,21 @@ export function BraskWorkflowFooter({
     default: {
       const n = c._selectedShots.size;
       const exported = c._exports.length > 0;
-      if (c._cardIndex === (exported ? 1 : 0) && (!exported || c._exportsExpanded)) {
+      const selection = c._cardIndex === (exported ? 1 : 0);
+      const current = c._export;
+      if (!selection && c._cardIndex < 2) {
+        main = (
+          <ActionButton
+            c={c}
+            label={`${texts.braskPreview} · ${texts.braskShare}`}
+            icon={_icons.play}
+            enabled={current !== null}
+            onPressed={() => {
+              if (current) void c._preview(current);
+            }}
+          />
+        );
+      } else if (selection && (!exported || c._exportsExpanded)) {
         main = (
           <ActionButton
             c={c}

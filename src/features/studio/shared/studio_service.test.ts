@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../../core/api_client';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
+import { studioIdempotencyKey } from './studio_keys';
 import {
   StudioCanvas,
   StudioCanvasEdge,
@@ -10,7 +11,7 @@ import {
   StudioCanvasTemplate,
   StudioProject,
 } from './studio_models';
-import { StudioService, studioIdempotencyKey } from './studio_service';
+import { StudioService } from './studio_service';
 
 describe('studio readers', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { type ApiClient, ApiRequestException } from '../../../core/api_client';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { studioIdempotencyKey } from './studio_keys';
 import {
   _mapValue,
   _nextCursor,
@@ -14,37 +15,17 @@ import {
   type StudioProjectPage,
   StudioWorkspace,
 } from './studio_models';
+import {
+  type StudioStoryGenerationInput,
+  StudioStoryGenerationJob,
+  StudioStoryWorkspace,
+} from './studio_story_models';
+import { StudioWorkflowService } from './studio_workflow_repository';
 
 /** Rows per server page of projects and canvases. */
 export const studioServerPageSize = 12;
 
 export const studioInvalidResponse = 'Studio returned an invalid response';
-
-/** Four 32-bit values from the secure generator. */
-export type StudioRandomWords = () => readonly [number, number, number, number];
-
-const _secureWords: StudioRandomWords = () => {
-  const words = new Uint32Array(4);
-  globalThis.crypto.getRandomValues(words);
-  return [words[0], words[1], words[2], words[3]];
-};
-
-/** Microseconds since the epoch, as finely as the platform's clock tells them. */
-export function studioNowMicros(): number {
-  const p = globalThis.performance;
-  const ms = p && typeof p.timeOrigin === 'number' ? p.timeOrigin + p.now() : Date.now();
-  return Math.floor(ms * 1000);
-}
-
-/** "<prefix>:<µs>:" and four zero-padded 8-digit hex values. */
-export function studioIdempotencyKey(
-  prefix: string,
-  o: { micros?: number; random?: StudioRandomWords } = {},
-): string {
-  const words = (o.random ?? _secureWords)();
-  const hex = words.map((w) => (w >>> 0).toString(16).padStart(8, '0')).join('');
-  return `${prefix}:${o.micros ?? studioNowMicros()}:${hex}`;
-}
 
 function _idempotencyHeaders(prefix: string): Record<string, string> {
   return { 'idempotency-key': studioIdempotencyKey(prefix) };
@@ -154,6 +135,86 @@ export class StudioService {
     await this.apiClient.delete(`/api/studio/projects/${_id(projectId)}`, {
       headers: _idempotencyHeaders('studio-project-delete'),
     });
+  }
+
+  /** A workflow client over the same API client; each story page takes its own. */
+  get workflow(): StudioWorkflowService {
+    return new StudioWorkflowService(this.apiClient);
+  }
+
+  async loadProject(projectId: string): Promise<StudioProject> {
+    const reply = await this.apiClient.get(`/api/studio/projects/${_id(projectId)}`);
+    return StudioProject.fromJson(_requiredMap(_body(reply.data).project));
+  }
+
+  async updateProjectStage(
+    project: StudioProject,
+    stageKey: string,
+    substageKey: string,
+    metadataPatch?: JsonMap,
+  ): Promise<StudioProject> {
+    const data: JsonMap = { stageKey, substageKey, expectedLockVersion: project.lockVersion };
+    if (metadataPatch) data.metadataPatch = metadataPatch;
+    const reply = await this.apiClient.patch(`/api/studio/projects/${_id(project.id)}`, data);
+    return StudioProject.fromJson(_requiredMap(_body(reply.data).project));
+  }
+
+  async loadStoryWorkspace(projectId: string): Promise<StudioStoryWorkspace> {
+    const reply = await this.apiClient.get(`/api/studio/projects/${_id(projectId)}/story-workspace`);
+    return StudioStoryWorkspace.fromJson(_body(reply.data));
+  }
+
+  async loadStoryGenerationJob(jobId: string, projectId: string): Promise<StudioStoryGenerationJob> {
+    const reply = await this.apiClient.get(
+      `/api/studio/projects/${_id(projectId)}/story-generation-jobs/${_id(jobId)}`,
+    );
+    return StudioStoryGenerationJob.fromJson(_requiredMap(_body(reply.data).job));
+  }
+
+  async generateStory(
+    expectedSourceHeadId: string | null,
+    input: StudioStoryGenerationInput,
+    projectId: string,
+  ): Promise<StudioStoryGenerationJob> {
+    const key = studioIdempotencyKey('studio-story-generate');
+    const data: JsonMap = { sourceText: input.sourceText.trim() };
+    if (input.model) data.model = input.model;
+    data.sourceType = input.sourceType;
+    data.aspectRatio = input.aspectRatio;
+    data.videoResolution = input.videoResolution;
+    data.contentLocale = input.contentLocale;
+    data.idempotencyKey = key;
+    data.expectedSourceHeadRevisionId = expectedSourceHeadId;
+    if (input.targetDurationSeconds !== null) data.targetDurationSeconds = input.targetDurationSeconds;
+    if (input.audience.trim()) data.audience = input.audience.trim();
+    if (input.genre.trim()) data.genre = input.genre.trim();
+    const reply = await this.apiClient.post(
+      `/api/studio/projects/${_id(projectId)}/commands/generate-story`,
+      {
+        headers: { 'idempotency-key': key },
+        data,
+      },
+    );
+    return StudioStoryGenerationJob.fromJson(_requiredMap(_body(reply.data).job));
+  }
+
+  async adoptStoryCandidate(
+    candidateId: string,
+    projectId: string,
+    workspace: StudioStoryWorkspace,
+  ): Promise<void> {
+    const head = (key: string) => workspace.heads.get(key)?.id ?? null;
+    await this.apiClient.post(
+      `/api/studio/projects/${_id(projectId)}/story-candidates/${_id(candidateId)}/adopt`,
+      {
+        headers: _idempotencyHeaders('studio-story-adopt'),
+        data: {
+          expectedStoryPlanHead: head('story.plan'),
+          expectedStoryFullHead: head('story.full'),
+          expectedScriptHead: head('story.script'),
+        },
+      },
+    );
   }
 }
 

@@ -1,0 +1,24 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+const _tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Serious and critical violations of the WCAG 2.1 A and AA rules on the page as it is now. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(_tags).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`,
+      ),
+    );
+}
+
+/** Fails with each rule id and element when the page breaks a serious or critical rule. */
+export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
+  const violations = await accessibilityViolations(page);
+  if (violations.length > 0)
+    throw new Error(`Accessibility violations on ${where}:\n${violations.join('\n')}`);
+}

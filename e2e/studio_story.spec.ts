@@ -1,0 +1,296 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'studio-story-password';
+
+async function storyAccount(page: Page, devService: DevServiceClient) {
+  const email = uniqueEmail('story');
+  await devService.seed({ users: [{ email, password, displayName: 'Story Tester', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const seeded = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night' }],
+  });
+  await signIn(page, { email, password });
+  return { email, projectId: seeded.projects[0] };
+}
+
+type LogEntry = { method: string; path: string; body: Record<string, unknown> };
+const studioLog = (devService: DevServiceClient, email: string) =>
+  devService.seedFeature<LogEntry[]>('studio-log', { email });
+
+/** Opens the project from the recent creations. */
+async function openProject(page: Page, testInfo: TestInfo, projectId: string, o: { stage?: string } = {}) {
+  await page.goto('/');
+  if (testInfo.project.name === 'desktop') {
+    await page.getByTestId('desktop-rail-studio').click();
+    await page
+      .getByTestId('studio-recent-creations')
+      .getByTestId(`studio-project-${projectId}`)
+      .getByRole('button')
+      .first()
+      .click();
+  } else {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-studio').click();
+    await page.getByTestId('studio-history-button').click();
+    await page
+      .getByTestId('studio-history-sheet')
+      .getByTestId(`studio-project-${projectId}`)
+      .getByRole('button')
+      .first()
+      .click();
+  }
+  await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
+  if (o.stage) await expect(page.getByTestId(`studio-workflow-${o.stage}`)).toBeVisible();
+  else await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
+}
+
+test('a story from an idea: generate, see the plan, adopt, see the scenes, edit a scene', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+
+  await page.getByTestId('studio-story-source-text').fill('A reporter receives a recording from tomorrow');
+  await page.getByTestId('studio-story-duration').fill('90');
+  await page.getByTestId('studio-story-generate').click();
+  await expect(page.getByTestId('studio-story-generating')).toBeVisible();
+  // Queued, running, succeeded over three polls 2 s apart.
+  const plan = page.getByTestId('studio-story-plan');
+  await expect(plan).toContainText('The story of A reporter receives a recording', { timeout: 15_000 });
+  await expect(plan).toContainText('Setup');
+  const log = await studioLog(devService, email);
+  const generate = log.find((r) => r.path.endsWith('/commands/generate-story'))!;
+  expect(generate.body.sourceText).toBe('A reporter receives a recording from tomorrow');
+  expect(generate.body.targetDurationSeconds).toBe(90);
+
+  await page.getByTestId('studio-story-adopt').click();
+  const scenes = page.locator('[data-testid^="studio-story-scene-"]');
+  await expect(scenes).toHaveCount(3);
+  await expect(scenes.first()).toContainText('Setup');
+
+  await page.getByTestId('studio-script-edit-scenes').click();
+  await page.getByTestId('studio-story-scene-chooser').getByRole('button', { name: 'Turn' }).click();
+  const editor = page.getByTestId('studio-record-editor');
+  await expect(editor.getByTestId('studio-edit-targetDurationSeconds')).toHaveValue('12.5');
+  await editor.getByTestId('studio-edit-actionText').fill('The tape plays on its own.');
+  await editor.getByTestId('studio-edit-add-dialogue').click();
+  await editor.getByTestId('studio-edit-save').click();
+  // The new dialogue row needs a speaker and a line.
+  await expect(editor.getByText('This field is required').first()).toBeVisible();
+  await editor.getByRole('button', { name: 'Remove item' }).click();
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        (await studioLog(devService, email)).filter((r) => r.path.endsWith('/script-revisions')).length,
+    )
+    .toBe(1);
+  const revision = (await studioLog(devService, email)).find((r) => r.path.endsWith('/script-revisions'))!;
+  const sent = revision.body.scenes as Record<string, unknown>[];
+  expect(sent).toHaveLength(3);
+  expect(sent.find((s) => s.title === 'Turn')?.actionText).toBe('The tape plays on its own.');
+  expect(revision.body.reason).toBe('用户编辑场景剧本');
+});
+
+test('an uploaded script fills the idea; a refused stage change returns to the script stage with its message', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('studio-story-upload').click();
+  await (await chooser).setFiles({
+    name: 'PILOT.FOUNTAIN',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('INT. NEWSROOM - NIGHT\nA phone rings.'),
+  });
+  await expect(page.getByTestId('studio-story-source-text')).toHaveValue(/INT\. NEWSROOM - NIGHT/);
+  await expect(page.getByTestId('studio-story-source-type')).toContainText('Script');
+  const upload = (await studioLog(devService, email)).find((r) =>
+    r.path.endsWith('/source-materials/upload'),
+  )!;
+  expect(upload.body).toMatchObject({ kind: 'script', fileName: 'PILOT.FOUNTAIN' });
+
+  await devService.seedFeature('studio-story', { projectId, refuseNextStageChange: true });
+  await page.getByTestId('studio-story-stage-assets').click();
+  await expect(page.getByTestId('studio-story-error')).toContainText(
+    'The project was changed on another device.',
+  );
+  await expect(page.getByTestId('studio-story-stage-script')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
+
+  // The next change goes through: the production panel of the assets stage loads.
+  await page.getByTestId('studio-story-stage-assets').click();
+  await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
+});
+
+test('film: rough cut, edit a clip, save, render, download the film, export EDL, import an OTIO edit', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('film');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'film' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'film' });
+
+  await page.getByTestId('studio-workflow-rough-cut').click();
+  const video = page.getByTestId('studio-film-track-video-main');
+  await expect(video).toContainText('shot-1');
+  await expect(page.getByTestId('studio-film-strip')).toBeVisible();
+
+  await page.getByTestId('studio-film-clip-shot-1').getByRole('button', { name: 'Edit clip' }).click();
+  const editor = page.getByTestId('studio-record-editor');
+  await editor.getByTestId('studio-edit-durationMs').fill('3000');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(page.getByText('Save timeline changes before rendering.')).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-render')).toBeDisabled();
+  await page.getByTestId('studio-workflow-save-timeline').click();
+  await expect(page.getByText('Save timeline changes before rendering.')).toBeHidden();
+  await expect(video).toContainText('0 ms · 3000 ms');
+
+  await page.getByTestId('studio-workflow-render').click();
+  await expect(page.getByTestId('studio-film-render-job')).toContainText('Completed', { timeout: 15_000 });
+  const film = page.waitForEvent('download');
+  await page.getByTestId('studio-film-download').click();
+  expect((await film).suggestedFilename()).toBe('film.mp4');
+
+  const edl = page.waitForEvent('download');
+  await page.getByTestId('studio-workflow-export-edl').click();
+  expect((await edl).suggestedFilename()).toBe('timeline.edl');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('studio-workflow-import-otio').click();
+  await (await chooser).setFiles({
+    name: 'edit.otio',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ OTIO_SCHEMA: 'Timeline.1', name: 'From the editor' })),
+  });
+  await expect
+    .poll(async () =>
+      (await studioLog(devService, email)).some(
+        (r) =>
+          r.method === 'POST' && r.path.endsWith('/timeline/interchange') && r.body.schema === 'Timeline.1',
+      ),
+    )
+    .toBe(true);
+});
+
+test('assets: extract, generate the missing visuals, adopt one, apply a style preset, restore a missing asset', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('assets');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'assets' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'assets' });
+
+  await page.getByTestId('studio-assets-extract').click();
+  const reporter = page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first();
+  await expect(reporter).toContainText('A tired night-shift reporter.');
+  await page.getByTestId('studio-assets-generate-missing').click();
+  // The style is left out: three visuals in one batch.
+  await expect
+    .poll(async () => {
+      const batch = (await studioLog(devService, email)).find((r) =>
+        r.path.endsWith('/commands/generate-asset-candidates'),
+      );
+      return (batch?.body.assets as unknown[] | undefined)?.length;
+    })
+    .toBe(3);
+
+  const adopt = reporter.locator('[data-testid^="studio-asset-adopt-"]');
+  await expect(adopt).toBeVisible({ timeout: 15_000 });
+  await adopt.click();
+  await expect(reporter).toContainText('Candidate 1 · Adopted');
+
+  // A style preset replaces the visual style.
+  await page.getByTestId('studio-visual-preset').click();
+  await page.getByTestId('studio-preset-dialog').getByRole('button', { name: 'Style', exact: true }).click();
+  await page.getByRole('option', { name: 'Neon noir' }).click();
+  await page.getByTestId('studio-preset-adopt').click();
+  await expect(page.getByTestId('studio-visual-brief')).toHaveText(
+    'Neon noir: rain, reflections and hard colour.',
+  );
+
+  await page.getByRole('button', { name: 'Restore asset' }).click();
+  await expect(
+    page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Editor' }).first(),
+  ).toBeVisible();
+  await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
+});
+
+test('storyboard: generate, adopt, fix a group’s timing after its error, see the cost, produce, select a take', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('board');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'storyboard' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'storyboard' });
+
+  await page.getByTestId('studio-workflow-generate-storyboard').click();
+  const adopt = page.locator('[data-testid^="studio-workflow-adopt-"]');
+  await expect(adopt).toBeVisible({ timeout: 15_000 });
+  await adopt.click();
+  const group = page
+    .locator('[data-testid^="studio-storyboard-group-"]')
+    .filter({ hasText: 'The tape arrives' });
+  await expect(group).toContainText('0–4000 ms · medium');
+
+  const editor = page.getByTestId('studio-record-editor');
+  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
+  await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(page.getByTestId('studio-workflow-error')).toContainText(
+    'The last shot must end at the group duration.',
+  );
+  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
+  await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
+  await editor.getByTestId('studio-edit-save').click();
+  // Then the dialogue of each of the two shots.
+  await expect(editor).toContainText('Shot dialogue: g1-s1');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toContainText('Shot dialogue: g1-s2');
+  await editor.getByTestId('studio-edit-save').click();
+  await expect(editor).toBeHidden();
+  await expect(page.getByTestId('studio-workflow-error')).toBeHidden();
+  await expect
+    .poll(async () => {
+      const revision = (await studioLog(devService, email)).find((r) =>
+        r.path.endsWith('/storyboard-revisions'),
+      );
+      return revision?.body.reason;
+    })
+    .toBe('用户编辑文字分镜');
+
+  await page.getByTestId('studio-workflow-preflight').click();
+  await expect(page.getByTestId('studio-storyboard-preflight')).toContainText('Ready for production');
+  await expect(page.getByTestId('studio-storyboard-preflight')).toContainText('Estimated cost: USD 2.5');
+  await page.getByTestId('studio-workflow-produce').click();
+  const take = group.locator('[data-testid^="studio-workflow-take-"]');
+  await expect(take).toBeVisible({ timeout: 15_000 });
+  await take.click();
+  await expect(group).toContainText('Take 1 · Selected');
+  await expect(take).toBeDisabled();
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, cspSourcesFromEnv } from './content_security_policy';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe('contentSecurityPolicy', () => {
+  it('a production build allows exactly its own service, auth, update and voice-room origins', () => {
+    const policy = directives(
+      contentSecurityPolicy(
+        cspSourcesFromEnv({
+          APP_FLAVOR: 'prod',
+          LUDRA_PROD_API_BASE_URL: 'https://api.ludra.ai/v1/',
+          LUDRA_PROD_SUPABASE_URL: 'https://auth.ludra.ai/auth/v1',
+          LUDRA_PROD_VERSION_MANAGER_URL: 'https://versions.ludra.ai/manager',
+          LUDRA_PROD_VOICE_ROOM_ORIGINS: 'wss://rooms.ludra.ai, wss://rooms-eu.ludra.ai',
+          LUDRA_ICON_CDN_ORIGIN: 'https://icons.example.net',
+          LUDRA_QA_API_BASE_URL: 'https://qa.ludra.ai',
+        }),
+      ),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.ludra.ai',
+      'https://auth.ludra.ai',
+      'https://versions.ludra.ai',
+      'wss://rooms.ludra.ai',
+      'wss://rooms-eu.ludra.ai',
+      'https://icons.example.net',
+    ]);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.ludra.ai',
+      'https://icons.example.net',
+      'https:',
+    ]);
+    expect(policy['frame-src']).toEqual(['https://api.ludra.ai']);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(JSON.stringify(policy)).not.toContain('qa.ludra.ai');
+  });
+
+  it('a dev build points at the stand-in, and leaves out what is not configured', () => {
+    const policy = directives(
+      contentSecurityPolicy(
+        cspSourcesFromEnv({ APP_FLAVOR: 'dev', LUDRA_DEV_SERVICE_URL: 'http://localhost:4100' }),
+      ),
+    );
+    expect(policy['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:4100']);
+    expect(policy['frame-src']).toEqual(['http://localhost:4100']);
+    expect(policy['img-src']).toContain('http:');
+  });
+});

@@ -1,0 +1,111 @@
+// The Content-Security-Policy of a built app, made from the same build
+// settings that choose the service addresses (vite.config.ts injects it).
+
+type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+const _defaultDevServiceUrl = 'http://localhost:8787';
+
+export interface CspSources {
+  readonly flavor: 'dev' | 'qa' | 'prod';
+  readonly apiBaseUrl: string;
+  readonly supabaseUrl: string;
+  readonly versionManagerUrl: string;
+  readonly iconCdnOrigin: string;
+  /** Origins of the real-time voice rooms (wss://…), from the build settings. */
+  readonly voiceRoomOrigins: readonly string[];
+}
+
+function _flavor(value: string | undefined): CspSources['flavor'] {
+  switch ((value ?? '').trim().toLowerCase()) {
+    case 'qa':
+    case 'ludra qa':
+      return 'qa';
+    case 'prod':
+    case 'ludra':
+      return 'prod';
+    default:
+      return 'dev';
+  }
+}
+
+function _list(value: string | undefined): string[] {
+  return (value ?? '').split(/[\s,]+/).filter((item) => item !== '');
+}
+
+/** The addresses the build talks to, read as the app's configuration reads them. */
+export function cspSourcesFromEnv(env: BuildEnv): CspSources {
+  const flavor = _flavor(env.APP_FLAVOR);
+  const iconCdnOrigin = (env.LUDRA_ICON_CDN_ORIGIN ?? '').trim();
+  if (flavor === 'dev') {
+    const service = (env.LUDRA_DEV_SERVICE_URL ?? '').trim() || _defaultDevServiceUrl;
+    return {
+      flavor,
+      apiBaseUrl: service,
+      supabaseUrl: service,
+      versionManagerUrl: service,
+      iconCdnOrigin,
+      voiceRoomOrigins: _list(env.LUDRA_DEV_VOICE_ROOM_ORIGINS),
+    };
+  }
+  const prefix = flavor === 'prod' ? 'LUDRA_PROD_' : 'LUDRA_QA_';
+  return {
+    flavor,
+    apiBaseUrl: (env[`${prefix}API_BASE_URL`] ?? '').trim(),
+    supabaseUrl: (env[`${prefix}SUPABASE_URL`] ?? '').trim(),
+    versionManagerUrl: (env[`${prefix}VERSION_MANAGER_URL`] ?? '').trim(),
+    iconCdnOrigin,
+    voiceRoomOrigins: _list(env[`${prefix}VOICE_ROOM_ORIGINS`]),
+  };
+}
+
+/** The origin of an address, or null when it is empty or not an http(s)/ws(s) address. */
+function _origin(address: string): string | null {
+  if (address === '') return null;
+  try {
+    const url = new URL(address);
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function _sources(...items: (string | null)[]): string {
+  return [...new Set(items.filter((item): item is string => item !== null && item !== ''))].join(' ');
+}
+
+/**
+ * Scripts from the app only; connections to the app, the service, hosted
+ * auth, the version manager and the voice rooms; frames from the service
+ * (the captcha page). Images load automatically only from the app, the
+ * service and the icon network (the app's own rule); a reply image on another
+ * host waits for the user's tap and is then shown as a plain image, so the
+ * image sources also let https (and plain http in dev) through.
+ */
+export function contentSecurityPolicy(sources: CspSources): string {
+  const api = _origin(sources.apiBaseUrl);
+  const auth = _origin(sources.supabaseUrl);
+  const versions = _origin(sources.versionManagerUrl);
+  const icons = _origin(sources.iconCdnOrigin);
+  const voice = sources.voiceRoomOrigins.map(_origin);
+  const tappedImages = sources.flavor === 'dev' ? ['https:', 'http:'] : ['https:'];
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    // The component library writes its styles into style elements at run time.
+    ['style-src', "'self' 'unsafe-inline'"],
+    // data: and blob: addresses are read locally (picked and generated pictures), never sent anywhere.
+    ['connect-src', _sources("'self'", 'data:', 'blob:', api, auth, versions, ...voice, icons)],
+    ['img-src', _sources("'self'", 'data:', 'blob:', api, icons, ...tappedImages)],
+    ['media-src', _sources("'self'", 'blob:', api)],
+    ['font-src', "'self' data:"],
+    ['frame-src', _sources(api)],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}

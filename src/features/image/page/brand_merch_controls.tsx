@@ -1,0 +1,227 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { pick } from '../../../core/app_strings';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import type { ImageCreationController } from '../image_creation_controller';
+import { _toggleValue } from '../image_form_rules';
+import {
+  merchApplicationKeys,
+  merchBaseColorKeys,
+  merchBrandColorPresets,
+  merchMaxProducts,
+  merchPlacementKeys,
+  merchProductColorSwatches,
+  merchProductOptions,
+  merchSceneKeys,
+  merchStyleOptions,
+} from '../image_studio_catalog';
+import {
+  addCustomColor,
+  ColorChoice,
+  ColorSelectionRow,
+  EnumDropdown,
+  requestHexColor,
+} from './image_form_controls';
+import { OptionSection, VisualSection } from './image_option_section';
+import { imagePageIconPaths } from './image_page_icons';
+
+/** Tapping a product: toggled, never below one and never above six (a toast says so). */
+export function _toggleMerchProduct(
+  c: ImageCreationController,
+  key: string,
+  toast: (message: string) => void,
+): void {
+  if (!c._merchProducts.includes(key) && c._merchProducts.length >= merchMaxProducts) {
+    toast(pick(c.strings, 'Choose up to 6 products', '最多选择 6 种产品'));
+    return;
+  }
+  const next = _toggleValue(c._merchProducts, key);
+  if (next.length > 0) c.update((s) => (s._merchProducts = next));
+}
+
+function ProductColorControl({
+  controller: c,
+  product,
+  overlay,
+}: {
+  controller: ImageCreationController;
+  product: string;
+  overlay: AppOverlay | null;
+}) {
+  const strings = c.strings;
+  const current = c._merchProductColors[product] ?? null;
+  const disabled = c._generating;
+  const set = (color: string | null) =>
+    c.update((s) => {
+      const next = { ...s._merchProductColors };
+      if (color === null) delete next[product];
+      else next[product] = color;
+      s._merchProductColors = next;
+    });
+  return (
+    <OptionSection
+      title={`${strings.imageOptionLabel(product)} · ${pick(strings, 'Product color', '产品颜色')}`}
+    >
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}
+        data-testid={`image-creation-product-color-${product}`}
+      >
+        <Chip
+          label={strings.imageOptionLabel('auto')}
+          color={current === null ? 'primary' : 'default'}
+          variant={current === null ? 'filled' : 'outlined'}
+          disabled={disabled}
+          onClick={() => set(null)}
+        />
+        {merchProductColorSwatches.map((color) => (
+          <ColorChoice
+            key={color}
+            color={color}
+            selected={current === color}
+            enabled={!disabled}
+            onTap={() => set(color)}
+          />
+        ))}
+        <Chip
+          data-testid={`image-creation-custom-product-color-${product}`}
+          icon={<AppIcon path={imagePageIconPaths.addReference} size={16} />}
+          label={pick(strings, 'Custom color', '自定义颜色')}
+          disabled={disabled}
+          onClick={async () => {
+            const color = await requestHexColor(overlay, strings, current);
+            if (color && !c.disposed) set(color);
+          }}
+        />
+      </Box>
+    </OptionSection>
+  );
+}
+
+/** Brand name, slogan, colours, style, products with a colour each, and four advanced settings. */
+export function BrandMerchControls({
+  controller: c,
+  overlay,
+  toast,
+}: {
+  controller: ImageCreationController;
+  overlay: AppOverlay | null;
+  toast: (message: string) => void;
+}) {
+  const strings = c.strings;
+  const disabled = c._generating;
+  const label = (key: string) => strings.imageOptionLabel(key);
+  const picture = (path: string) => c.assetUri(path);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <TextField
+        data-testid="image-creation-merch-brand-name"
+        label={pick(strings, 'Brand name', '品牌名称')}
+        value={c._merchBrandName}
+        disabled={disabled}
+        onChange={(e) => c.update((s) => (s._merchBrandName = e.target.value))}
+        slotProps={{ htmlInput: { maxLength: 80 } }}
+      />
+      <TextField
+        data-testid="image-creation-merch-slogan"
+        label={pick(strings, 'Slogan', '品牌标语')}
+        value={c._merchSlogan}
+        disabled={disabled}
+        onChange={(e) => c.update((s) => (s._merchSlogan = e.target.value))}
+        slotProps={{ htmlInput: { maxLength: 160 } }}
+      />
+      <OptionSection title={pick(strings, 'Brand colors', '品牌色')}>
+        <ColorSelectionRow
+          selected={c._merchBrandColors}
+          presets={merchBrandColorPresets}
+          enabled={!disabled}
+          onChanged={(colors) => c.update((s) => (s._merchBrandColors = colors))}
+          onAdd={() =>
+            void addCustomColor(
+              overlay,
+              strings,
+              c._merchBrandColors,
+              (colors) => c.update((s) => (s._merchBrandColors = colors)),
+              () => !c.disposed,
+            )
+          }
+        />
+      </OptionSection>
+      <VisualSection
+        sectionKey="brand-style"
+        title={pick(strings, 'Brand style', '品牌风格')}
+        options={merchStyleOptions}
+        selected={new Set([c._merchStyleKey])}
+        onSelect={(key) => c.update((s) => (s._merchStyleKey = key))}
+        enabled={!disabled}
+        label={label}
+        picture={picture}
+      />
+      <VisualSection
+        sectionKey="brand-product"
+        title={`${pick(strings, 'Product', '周边产品')} (${c._merchProducts.length}/${merchMaxProducts})`}
+        options={merchProductOptions}
+        selected={new Set(c._merchProducts)}
+        onSelect={(key) => _toggleMerchProduct(c, key, toast)}
+        enabled={!disabled}
+        multiple
+        label={label}
+        picture={picture}
+      />
+      {c._merchProducts.map((product) => (
+        <ProductColorControl key={product} controller={c} product={product} overlay={overlay} />
+      ))}
+      <Accordion
+        disableGutters
+        elevation={0}
+        sx={{ background: 'transparent', '&:before': { display: 'none' } }}
+      >
+        <AccordionSummary
+          expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
+          data-testid="image-creation-merch-advanced"
+        >
+          <Typography variant="subtitle2">{pick(strings, 'Advanced settings', '高级参数')}</Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <EnumDropdown
+            label={pick(strings, 'Artwork application', '图案应用方式')}
+            value={c._merchApplicationKey}
+            options={merchApplicationKeys}
+            onChanged={(key) => c.update((s) => (s._merchApplicationKey = key))}
+            strings={strings}
+            disabled={disabled}
+          />
+          <EnumDropdown
+            label={pick(strings, 'Artwork placement', '图案位置')}
+            value={c._merchPlacementKey}
+            options={merchPlacementKeys}
+            onChanged={(key) => c.update((s) => (s._merchPlacementKey = key))}
+            strings={strings}
+            disabled={disabled}
+          />
+          <EnumDropdown
+            label={pick(strings, 'Scene', '场景')}
+            value={c._merchSceneKey}
+            options={merchSceneKeys}
+            onChanged={(key) => c.update((s) => (s._merchSceneKey = key))}
+            strings={strings}
+            disabled={disabled}
+          />
+          <EnumDropdown
+            label={pick(strings, 'Product base color', '产品底色')}
+            value={c._merchBaseColorKey}
+            options={merchBaseColorKeys}
+            onChanged={(key) => c.update((s) => (s._merchBaseColorKey = key))}
+            strings={strings}
+            disabled={disabled}
+          />
+        </AccordionDetails>
+      </Accordion>
+    </Box>
+  );
+}

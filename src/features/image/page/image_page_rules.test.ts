@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { createImageController } from '../../../test_support/image_test_fixture';
+import { ImageParameter } from '../image_models';
+import { _toggleMerchProduct } from './brand_merch_controls';
+import { _iconBackdropColor } from './icon_maker_controls';
+import { _parameterRange, _parseNumericParameter } from './image_editor_card';
+import { _tileCollapsed } from './image_history_page';
+import { _scenarioCardWidth } from './image_scenario_card';
+
+const param = (json: Record<string, unknown>) => ImageParameter.fromJson({ name: 'p', ...json });
+
+describe('the form views', () => {
+  it.each([
+    [{ type: 'integer', maximum: 10 }, '15', 10],
+    [{ type: 'integer' }, 'abc', null],
+    [{ type: 'integer' }, '2.5', null],
+    [{ type: 'number', minimum: 0 }, '-3', 0],
+    [{ type: 'number' }, ' 0.25 ', 0.25],
+  ])('numeric %o, typed %s, stores %s', (json, text, stored) => {
+    expect(_parseNumericParameter(param(json), text)).toBe(stored);
+  });
+
+  it('shows the bounds that exist', () => {
+    expect([
+      _parameterRange(param({ minimum: 0 })),
+      _parameterRange(param({ maximum: 9 })),
+      _parameterRange(param({})),
+    ]).toEqual(['0 – ∞', '−∞ – 9', null]);
+  });
+
+  it('sizes tool cards and collapses tiles by the room they have', () => {
+    expect([_scenarioCardWidth(390), _scenarioCardWidth(480)]).toEqual([148, 160]);
+    expect([_tileCollapsed(5, 200, 'comfortable'), _tileCollapsed(4, 200, 'comfortable')]).toEqual([
+      true,
+      false,
+    ]);
+    expect([
+      _tileCollapsed(4, 400, 'list'),
+      _tileCollapsed(5, 400, 'list'),
+      _tileCollapsed(1, 999, 'compact'),
+    ]).toEqual([false, true, true]);
+  });
+
+  it('picks the preview backdrop', () => {
+    expect([
+      _iconBackdropColor('light', [], '#P'),
+      _iconBackdropColor('dark', [], '#P'),
+      _iconBackdropColor('brand', [], '#P'),
+      _iconBackdropColor('brand', ['#22C55E'], '#P'),
+    ]).toEqual(['#F8FAFC', '#111827', '#P', '#22C55E']);
+  });
+
+  it('keeps one to six products and says so at six', async () => {
+    const { c } = await createImageController({ strings: AppStrings.zh });
+    const toasts: string[] = [];
+    _toggleMerchProduct(c, 't_shirt', (m) => toasts.push(m));
+    expect(c._merchProducts).toEqual(['t_shirt']);
+    for (const key of [
+      'baseball_cap',
+      'signature_pen',
+      'mouse_pad',
+      'insulated_bottle',
+      'coffee_tumbler',
+      'poster',
+    ]) {
+      _toggleMerchProduct(c, key, (m) => toasts.push(m));
+    }
+    expect(c._merchProducts).toHaveLength(6);
+    expect(toasts).toEqual(['最多选择 6 种产品']);
+  });
+});

@@ -1,0 +1,268 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { isChinese } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { useReadContentReportController } from '../../../core/content_reporting_scope';
+import { useListenable } from '../../../core/use_listenable';
+import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { FileSystem } from '../../../host/file_system';
+import type { MediaRequestHeaders } from '../../../host/media_request_headers';
+import type { PhotoLibrary } from '../../../host/photo_library';
+import type { ShareSheet } from '../../../host/share_sheet';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { ContentReportButton } from '../../../platform/content_report_button';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { useRoute } from '../../../platform/route_scope';
+import type { BraskJob } from '../shared/brask/brask_models';
+import type { BraskService } from '../shared/brask/brask_service';
+import { BraskMediaPageController } from './brask_media_page_controller';
+import { BraskStrings } from './brask_strings';
+
+const _filePath =
+  'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z';
+
+/** What the media page needs of the device. */
+export interface BraskMediaDevices {
+  readonly files: FileSystem;
+  readonly photoLibrary: PhotoLibrary;
+  readonly shareSheet: ShareSheet;
+  readonly lifecycle: AppLifecycle;
+  readonly mediaRequestHeaders?: MediaRequestHeaders;
+}
+
+export interface BraskMediaPageProps {
+  service: BraskService;
+  auth: AuthSessionController;
+  orgId: string;
+  projectId: string;
+  job: BraskJob;
+  devices: BraskMediaDevices;
+}
+
+function useBlobUrl(files: FileSystem, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    let made: string | null = null;
+    files.readBlob(path).then(
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+      setUrl(null);
+    };
+  }, [files, path]);
+  return url;
+}
+
+/** The media of one finished job: play, save to Photos, share, report. */
+export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }: BraskMediaPageProps) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const overlay = useAppOverlay();
+  const route = useRoute();
+  const reports = useReadContentReportController();
+  const refs = useRef({ overlay, strings });
+  refs.current = { overlay, strings };
+  const player = useRef<HTMLMediaElement | null>(null);
+  const [c] = useState(
+    () =>
+      new BraskMediaPageController({
+        service,
+        auth,
+        orgId,
+        projectId,
+        job,
+        reports,
+        files: devices.files,
+        photoLibrary: devices.photoLibrary,
+        shareSheet: devices.shareSheet,
+        attachHeaders: devices.mediaRequestHeaders
+          ? (uri, headers) =>
+              devices.mediaRequestHeaders!.attach((address) => (address === uri ? headers : null))
+          : undefined,
+        toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
+        texts: () => {
+          const t = BraskStrings.of(refs.current.strings);
+          return {
+            error: (e) => t.braskError(e),
+            gallery: (kind) => t.braskGalleryError(kind),
+            saved: t.braskText('已保存到相册', 'Saved to Photos'),
+            denied: t.braskGalleryError('accessDenied'),
+          };
+        },
+      }),
+  );
+  useEffect(() => {
+    c.start();
+    const stop = devices.lifecycle.onPause(() => player.current?.pause());
+    return () => {
+      stop();
+      c.dispose();
+    };
+  }, [c, devices.lifecycle]);
+  useListenable(c);
+  useListenable(reports);
+  const local = useBlobUrl(devices.files, c._image || c._source?.kind === 'file' ? c._file : null);
+  const zh = isChinese(strings);
+
+  if (c._hidden) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar title={texts.braskPreview} />}
+        body={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            {c._reportsLoading ? (
+              <CircularProgress size={28} />
+            ) : (
+              <Typography>
+                {texts.braskText(
+                  '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
+                  'This response has been hidden. Thank you for your report; it will be reviewed.',
+                )}
+              </Typography>
+            )}
+          </Box>
+        }
+      />
+    );
+  }
+  const actions = c._validScope ? (
+    <span data-testid="brask-report-preview">
+      <ContentReportButton target={() => c._reportTarget} onReported={() => route?.close()} />
+    </span>
+  ) : undefined;
+  if (c._scopeChanged) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar title={texts.braskPreview} />}
+        body={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography>{texts.braskWorkspaceChanged}</Typography>
+          </Box>
+        }
+      />
+    );
+  }
+  const determinate = c._downloading && c._total > 0;
+  const source = c._source;
+  const src = source?.kind === 'stream' ? source.uri : local;
+  let main = null;
+  if (c._loading) {
+    main = <Typography data-testid="brask-media-progress">{c.progressText(zh)}</Typography>;
+  } else if (c._error != null) {
+    main = (
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography role="alert">{texts.braskError(c._error)}</Typography>
+        <Button onClick={() => void c._load()}>{strings.retry}</Button>
+      </Box>
+    );
+  } else if (c._image && local) {
+    main = <img src={local} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
+  } else if (c._documentFile && c._file) {
+    main = (
+      <Box sx={{ textAlign: 'center' }}>
+        <AppIcon path={_filePath} size={64} />
+        <Typography>
+          {texts.braskText('文件已准备完成，可保存或分享。', 'The file is ready to save or share.')}
+        </Typography>
+      </Box>
+    );
+  } else if (source && src) {
+    main = c._audio ? (
+      // biome-ignore lint/a11y/useMediaCaption: generated speech comes without a caption track
+      <audio
+        ref={(el) => {
+          player.current = el;
+        }}
+        src={src}
+        controls
+        data-testid="brask-media-player"
+      />
+    ) : (
+      // biome-ignore lint/a11y/useMediaCaption: generated clips come without a caption track
+      <video
+        ref={(el) => {
+          player.current = el;
+        }}
+        src={src}
+        controls
+        playsInline
+        data-testid="brask-media-player"
+        style={{ maxWidth: '100%', maxHeight: '100%', background: '#000' }}
+      />
+    );
+  }
+  const canAct = c._file !== null || (!c._loading && source !== null);
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={texts.braskPreview} actions={actions} />}
+      body={
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {(c._loading || c._sharing || c._downloading) && (
+            <LinearProgress
+              variant={determinate ? 'determinate' : 'indeterminate'}
+              value={determinate ? Math.min(100, Math.max(0, (100 * c._received) / c._total)) : undefined}
+            />
+          )}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              p: 2,
+            }}
+          >
+            {main}
+          </Box>
+          {!c._image && c._cacheError != null && source && (
+            <Box sx={{ px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {texts.braskText(
+                  '缓存下载中断，可继续播放或重试下载。',
+                  'Caching interrupted. You can keep watching or retry the download.',
+                )}
+              </Typography>
+              <Button disabled={c._downloading} onClick={() => void c._cacheMedia()}>
+                {strings.retry}
+              </Button>
+            </Box>
+          )}
+          {canAct && (
+            <Box sx={{ display: 'flex', gap: 1, p: 2 }}>
+              {!c._audio && !c._documentFile && (
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  disabled={c._sharing}
+                  onClick={() => void c._share({ gallery: true })}
+                >
+                  {texts.braskText('保存', 'Save')}
+                </Button>
+              )}
+              <Button variant="contained" fullWidth disabled={c._sharing} onClick={() => void c._share()}>
+                {c._audio || c._documentFile ? texts.braskShare : texts.braskText('分享', 'Share')}
+              </Button>
+            </Box>
+          )}
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,396 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import type { JsonMap } from '../../../core/json_readers';
+import { useReportAppContent } from '../../../platform/content_report_button';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import { braskAssetId, braskRows } from '../shared/brask/brask_document';
+import type { BraskJob } from '../shared/brask/brask_models';
+import { braskShotComplete } from '../shared/brask/brask_shot_reset';
+import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
+import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+
+const _paths = {
+  image:
+    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
+  video:
+    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
+  play: 'M8 5v14l11-7z',
+  up: 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z',
+  down: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z',
+  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
+};
+
+type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
+
+/** The job's thumbnail, 180 high, with a play badge over non-image media. */
+function MediaPoster({
+  c,
+  shotId,
+  job,
+}: {
+  c: BraskWorkspacePageController;
+  shotId: string;
+  job: BraskJob | null;
+}) {
+  const s = useTheme().quorinScheme;
+  const texts = c.texts;
+  const [poster, setPoster] = useState<_Poster>({ state: 'loading' });
+  useEffect(() => {
+    if (!job) return;
+    let live = true;
+    let url: string | null = null;
+    setPoster({ state: 'loading' });
+    c._poster(job).then(
+      (bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setPoster({ state: 'ready', url });
+      },
+      () => {
+        if (live) setPoster({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [c, job]);
+  const placeholder = (text: string) => (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        color: s.onSurfaceVariant,
+      }}
+    >
+      <AppIcon path={_paths.image} />
+      <Typography variant="caption">{text}</Typography>
+    </Box>
+  );
+  const unavailable = texts.braskText('封面暂不可用', 'Cover unavailable');
+  return (
+    <Box
+      data-testid={`brask-shot-poster-${shotId}`}
+      sx={{
+        position: 'relative',
+        height: 180,
+        borderRadius: 2,
+        overflow: 'hidden',
+        backgroundColor: s.surfaceContainerLow,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {!job && placeholder(texts.braskText('尚未生成镜头画面', 'Not generated'))}
+      {job && poster.state === 'loading' && <CircularProgress size={24} />}
+      {job && poster.state === 'failed' && placeholder(unavailable)}
+      {job && poster.state === 'ready' && (
+        <img
+          src={poster.url}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          onError={() => setPoster({ state: 'failed' })}
+        />
+      )}
+      {job && job.kind !== 'image' && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            backgroundColor: 'rgba(0,0,0,0.6)',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AppIcon path={_paths.play} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function TakePicker({
+  c,
+  shot,
+  kind,
+}: {
+  c: BraskWorkspacePageController;
+  shot: JsonMap;
+  kind: 'image' | 'video';
+}) {
+  const takes = c._takes(shot, kind);
+  if (takes.length < 2) return null;
+  const current = c._shotJob(shot, kind);
+  return (
+    <Box data-testid={`brask-take-${kind}-${shot.id}`}>
+      <ModalSelectField<string>
+        label={
+          kind === 'image'
+            ? c.texts.braskText('采用的分镜图', 'Selected shot image')
+            : c.texts.braskText('采用的视频', 'Selected video')
+        }
+        value={current?.id ?? ''}
+        options={takes.map((j, i) => ({ value: j.id, label: `${takes.length - i} · ${j.created || j.id}` }))}
+        onChanged={
+          c._blocked
+            ? undefined
+            : (id) => {
+                const chosen = takes.find((j) => j.id === id);
+                if (chosen) c.chooseTake(chosen);
+              }
+        }
+      />
+    </Box>
+  );
+}
+
+/** One shot on the Storyboard or Video step. */
+export function BraskShotCard({
+  c,
+  index,
+  video,
+}: {
+  c: BraskWorkspacePageController;
+  index: number;
+  video: boolean;
+}) {
+  const texts = c.texts;
+  const report = useReportAppContent();
+  const shot = c._shots[index];
+  useEffect(() => {
+    if (shot) c._autoClear(shot);
+  });
+  if (!shot) return null;
+  const id = String(shot.id);
+  const reported = c._shotReported(shot);
+  const cleared = c._isCleared(shot);
+  if (reported && !cleared) {
+    return (
+      <BraskSectionCard>
+        <Typography data-testid={`brask-shot-card-${id}`}>{c._hiddenText}</Typography>
+      </BraskSectionCard>
+    );
+  }
+  const image = c._shotJob(shot, 'image');
+  const videoJob = c._shotJob(shot, 'video');
+  const visible = (j: BraskJob | null): j is BraskJob => j !== null && !c._isHidden(j);
+  const media = [image, videoJob].filter(visible);
+  const textHidden = c._textHidden('shot', shot);
+  const scenes = braskRows(c._draft.scenes);
+  const characters = braskRows(c._draft.characters);
+  const cast = Array.isArray(shot.characterIds) ? (shot.characterIds as unknown[]) : null;
+  const text = (key: string) => (typeof shot[key] === 'string' ? (shot[key] as string) : '');
+  const hasText = Object.values(shot).some((v) => typeof v === 'string' && v.trim() !== '');
+  const last = c._shots.length - 1;
+  return (
+    <BraskSectionCard>
+      <Box data-testid={`brask-shot-card-${id}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {!c._reportsLoading && !textHidden && (
+          <>
+            <MediaPoster c={c} shotId={id} job={c._shownMedia(shot)} />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+              {(['image', 'video'] as const).map((kind) => (
+                <Box
+                  key={kind}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+                  data-testid={`brask-shot-${kind}-status-${id}`}
+                >
+                  <AppIcon path={_paths[kind]} size={18} />
+                  <Typography variant="body2">
+                    {kind === 'image' ? texts.braskText('参考图', 'Image') : texts.braskText('视频', 'Video')}{' '}
+                    · {c._shotStatusLabel(shot, kind)}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+            <Box>
+              <Button
+                variant="outlined"
+                data-testid={`brask-edit-group-${id}`}
+                disabled={c._blocked}
+                onClick={() => void c._editShotGroup(shot)}
+              >
+                {texts.braskText('细化镜头组', 'Edit shot group')}
+              </Button>
+            </Box>
+            <TakePicker c={c} shot={shot} kind="image" />
+            <TakePicker c={c} shot={shot} kind="video" />
+          </>
+        )}
+        {cleared && !braskShotComplete(shot) && (
+          <Typography variant="body2">
+            {texts.braskText(
+              '此镜头已清空，请重新填写分镜内容，再依次生成参考图和视频。',
+              'This shot was cleared. Rewrite it, then generate a new reference image and video.',
+            )}
+          </Typography>
+        )}
+        <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
+          <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
+          <BraskField
+            c={c}
+            fieldKey={`brask-shot-name-${id}`}
+            label={texts.braskText('镜头名称', 'Shot name')}
+            value={text('name')}
+            onChanged={(v) => c.setShotValue(shot, 'name', v)}
+          />
+          <BraskField
+            c={c}
+            fieldKey={`brask-shot-prompt-${id}`}
+            label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
+            value={text('prompt')}
+            lines={5}
+            maxLength={5000}
+            onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
+          />
+          <BraskField
+            c={c}
+            fieldKey={`brask-shot-framing-${id}`}
+            label={texts.braskText('景别与运镜', 'Framing & camera')}
+            value={text('framing')}
+            onChanged={(v) => c.setShotValue(shot, 'framing', v)}
+          />
+          <Typography variant="body2">
+            {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Chip
+              label={texts.braskText('无人镜头', 'No visible characters')}
+              color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
+              disabled={c._blocked}
+              onClick={() => c.setShotValue(shot, 'characterIds', [])}
+            />
+            {characters.map((row) => {
+              const assetId = braskAssetId(row);
+              return (
+                <Chip
+                  key={assetId}
+                  label={String(row.name ?? '')}
+                  color={cast?.includes(assetId) ? 'primary' : 'default'}
+                  disabled={c._blocked}
+                  onClick={() => c.toggleCast(shot, assetId)}
+                />
+              );
+            })}
+          </Box>
+          {scenes.length > 0 && (
+            <ModalSelectField<string>
+              label={texts.braskText('所在场景', 'Location')}
+              value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
+              options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
+              onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
+            />
+          )}
+          <BraskField
+            c={c}
+            fieldKey={`brask-shot-start-${id}`}
+            label={texts.braskText('镜头开始状态', 'Shot start state')}
+            value={text('startState')}
+            lines={3}
+            maxLength={1000}
+            onChanged={(v) => c.setShotValue(shot, 'startState', v)}
+          />
+          <BraskField
+            c={c}
+            fieldKey={`brask-shot-end-${id}`}
+            label={texts.braskText('镜头结束状态', 'Shot end state')}
+            value={text('endState')}
+            lines={3}
+            maxLength={1000}
+            onChanged={(v) => c.setShotValue(shot, 'endState', v)}
+          />
+          <ModalSelectField<number>
+            label={texts.braskText('时长', 'Duration')}
+            value={typeof shot.duration === 'number' ? shot.duration : 5}
+            options={Array.from({ length: 15 }, (_, i) => ({
+              value: i + 1,
+              label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
+            }))}
+            onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
+          />
+        </BraskTextOutput>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 0.5,
+          }}
+        >
+          {media.map((j) => (
+            <Button
+              key={j.id}
+              data-testid={`brask-preview-${j.kind}-${id}`}
+              disabled={c._busy}
+              onClick={() => void c._preview(j)}
+            >
+              {j.kind === 'video'
+                ? texts.braskText('播放视频', 'Play video')
+                : texts.braskText('参考图', 'View reference image')}
+            </Button>
+          ))}
+          {(hasText || image !== null || videoJob !== null) && (
+            <Tooltip title={texts.braskText('举报 AI 内容', 'Report AI content')}>
+              <span>
+                <IconButton
+                  data-testid={`brask-report-shot-${id}`}
+                  aria-label={texts.braskText('举报 AI 内容', 'Report AI content')}
+                  disabled={c._busy || c._refreshing}
+                  onClick={() => void c._reportShot(shot, media, report).catch(() => {})}
+                  sx={{ minWidth: 48, minHeight: 48 }}
+                >
+                  <AppIcon path={appIconPaths.flag} />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          {!video && (
+            <>
+              <IconButton
+                aria-label={texts.braskText('上移', 'Move up')}
+                disabled={c._blocked || index === 0}
+                onClick={() => c.moveShot(index, -1)}
+                sx={{ minWidth: 48, minHeight: 48 }}
+              >
+                <AppIcon path={_paths.up} />
+              </IconButton>
+              <IconButton
+                aria-label={texts.braskText('下移', 'Move down')}
+                disabled={c._blocked || index === last}
+                onClick={() => c.moveShot(index, 1)}
+                sx={{ minWidth: 48, minHeight: 48 }}
+              >
+                <AppIcon path={_paths.down} />
+              </IconButton>
+              <IconButton
+                aria-label={texts.braskText('删除', 'Delete')}
+                disabled={c._blocked}
+                onClick={() => c.deleteShot(index)}
+                sx={{ minWidth: 48, minHeight: 48 }}
+              >
+                <AppIcon path={_paths.delete} />
+              </IconButton>
+            </>
+          )}
+        </Box>
+      </Box>
+    </BraskSectionCard>
+  );
+}

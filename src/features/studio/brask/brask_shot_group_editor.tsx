@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { JsonMap } from '../../../core/json_readers';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { useRoute } from '../../../platform/route_scope';
+import { braskCopy, braskMap, braskNewId, braskRows } from '../shared/brask/brask_document';
+import { braskDefaultGroupShot, braskMaxGroupShots } from './brask_shot_groups';
+import { BraskStrings } from './brask_strings';
+
+const _groupFields: readonly [string, string, string][] = [
+  ['blocking', '场面调度', 'Blocking'],
+  ['space', '空间', 'Space'],
+  ['axis', '轴线', 'Axis'],
+  ['movement', '走位', 'Movement'],
+];
+
+const _shotFields: readonly [string, string, string][] = [
+  ['desc', '画面描述', 'Description'],
+  ['dialogue', '对白', 'Dialogue'],
+  ['shotType', '景别', 'Framing'],
+  ['cameraPos', '机位', 'Camera position'],
+  ['cameraMove', '运镜', 'Camera movement'],
+];
+
+/** Edits a copy of a shot group; "Apply to draft" closes with it, back with nothing. */
+export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
+  const texts = BraskStrings.of(useAppStrings());
+  const route = useRoute();
+  const [copy] = useState(() => braskMap(braskCopy(group)));
+  const [, setRevision] = useState(0);
+  const shots = braskRows(copy.shots);
+  const field = (target: JsonMap, owner: string, key: string, zh: string, en: string) => (
+    <TextField
+      key={`${owner}-${key}`}
+      label={texts.braskText(zh, en)}
+      defaultValue={typeof target[key] === 'string' ? target[key] : ''}
+      multiline
+      minRows={1}
+      maxRows={4}
+      onChange={(e) => {
+        target[key] = e.target.value;
+      }}
+      slotProps={{ htmlInput: { maxLength: 1000, 'data-testid': `brask-group-${owner}-${key}` } }}
+    />
+  );
+  const setShots = (next: JsonMap[]) => {
+    copy.shots = next;
+    setRevision((r) => r + 1);
+  };
+  // The list keeps the maps themselves, so each field stays bound to its group shot.
+  const live = (Array.isArray(copy.shots) ? copy.shots : []) as JsonMap[];
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={texts.braskText('镜头组细化', 'Shot group')} />}
+      body={
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            overflowY: 'auto',
+            height: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
+          {_groupFields.map(([key, zh, en]) =>
+            field(copy, typeof copy.id === 'string' ? copy.id : 'group', key, zh, en),
+          )}
+          {live.map((shot) => (
+            <Card
+              key={String(shot.id)}
+              variant="outlined"
+              sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+            >
+              {_shotFields.map(([key, zh, en]) => field(shot, String(shot.id), key, zh, en))}
+              <Box>
+                <Button disabled={shots.length <= 1} onClick={() => setShots(live.filter((s) => s !== shot))}>
+                  {texts.braskText('删除', 'Delete')}
+                </Button>
+              </Box>
+            </Card>
+          ))}
+          <Box>
+            <Button
+              disabled={shots.length >= braskMaxGroupShots}
+              onClick={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
+            >
+              {texts.braskText('添加分镜', 'Add shot')}
+            </Button>
+          </Box>
+          <Button variant="contained" data-testid="brask-group-apply" onClick={() => route?.close(copy)}>
+            {texts.braskText('应用到草稿', 'Apply to draft')}
+          </Button>
+        </Box>
+      }
+    />
+  );
+}

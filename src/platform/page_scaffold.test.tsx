@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../core/app_strings';
+import { AppStringsScope } from '../core/app_strings_scope';
+import { PageAppBar, PageScaffold } from './page_scaffold';
+
+afterEach(cleanup);
+
+describe('PageScaffold drawer', () => {
+  it('reports each opening and closing once, also in strict mode', () => {
+    const changed = vi.fn();
+    render(
+      <StrictMode>
+        <AppStringsScope strings={AppStrings.en}>
+          <PageScaffold
+            appBar={<PageAppBar title="Title" />}
+            body={<p>body</p>}
+            drawer={<nav>drawer</nav>}
+            onDrawerChanged={changed}
+          />
+        </AppStringsScope>
+      </StrictMode>,
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu', hidden: true })));
+    expect(changed.mock.calls).toEqual([[true]]);
+    act(() => fireEvent.keyDown(screen.getByText('drawer'), { key: 'Escape' }));
+    expect(changed.mock.calls).toEqual([[true], [false]]);
+  });
+});

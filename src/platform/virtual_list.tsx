@@ -1,0 +1,214 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+
+/**
+ * How a list keeps its place. `start`: a plain list (the first visible row
+ * holds still). `end`: a conversation or log: a reader at the end stays there
+ * while the last row grows and rows are added, and rows prepended above keep
+ * the visible row where it was.
+ */
+export type VirtualListAnchor = 'start' | 'end';
+
+/** Within this distance of the end, a reader counts as being at the end. */
+export const virtualListEndThresholdPx = 80;
+
+/** The virtualiser settings every long list of the app uses; one place for the anchoring rules. */
+export function virtualListOptions<T extends Element>(args: {
+  count: number;
+  keyOf: (index: number) => string;
+  estimateSize: number;
+  anchor: VirtualListAnchor;
+  getScrollElement: () => T | null;
+  overscan?: number;
+  scrollMargin?: number;
+}): VirtualizerOptions<T, Element, string> {
+  const end = args.anchor === 'end';
+  return {
+    count: args.count,
+    getScrollElement: args.getScrollElement,
+    estimateSize: () => args.estimateSize,
+    getItemKey: args.keyOf,
+    overscan: args.overscan ?? 6,
+    scrollMargin: args.scrollMargin ?? 0,
+    anchorTo: args.anchor,
+    followOnAppend: end,
+    scrollEndThreshold: virtualListEndThresholdPx,
+    // A conversation opens at its end: the first render already holds the last rows.
+    initialOffset: end ? () => args.count * args.estimateSize : 0,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+  };
+}
+
+/**
+ * The virtualiser bound to a component. Rows that scrolling brings in mount
+ * in an interruptible render, so a fast scroll never blocks input or paint;
+ * the overscan covers the frames until they are in. Measurements repaint at
+ * once.
+ */
+function useTransitionVirtualizer(options: VirtualizerOptions<HTMLElement, Element, string>) {
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element, string> = {
+    ...options,
+    onChange: (_instance, scrolling) => {
+      if (scrolling) startTransition(repaint);
+      else repaint();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, Element, string>(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** The element that scrolls; the list may sit below other content in it. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  /** A row's height before it is measured. */
+  readonly estimateSize: number;
+  readonly anchor?: VirtualListAnchor;
+  /** Rows rendered beyond the viewport on each side. */
+  readonly overscan?: number;
+  readonly testId?: string;
+  /** Shorter lists render every row in the page's flow (no virtualiser). */
+  readonly virtualizeFrom?: number;
+  /** Handed the virtualiser once made, for jumps (`scrollToIndex`, `scrollToEnd`). */
+  readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
+}
+
+/**
+ * The one virtualiser of the app's long lists and grids: only rows near the
+ * viewport are in the page, measured as they render (variable heights).
+ * Each row carries `data-row-id` (its key) and `data-index`.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, keyOf, scrollRef } = props;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const anchor = props.anchor ?? 'start';
+  const virtual = items.length >= (props.virtualizeFrom ?? 0);
+  const virtualizer = useTransitionVirtualizer({
+    ...virtualListOptions<HTMLElement>({
+      count: virtual ? items.length : 0,
+      keyOf: (index) => keyOf(items[index]),
+      estimateSize: props.estimateSize,
+      anchor,
+      getScrollElement: () => scrollRef.current,
+      overscan: props.overscan,
+      scrollMargin,
+    }),
+    enabled: virtual,
+  });
+  // Where the list starts inside the scroll element (content above it scrolls too).
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const margin =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
+  });
+  const handed = useRef(false);
+  const lastKey = useRef<string | null>(null);
+  const toEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!virtual) return;
+    if (!handed.current) {
+      handed.current = true;
+      props.onVirtualizer?.(virtualizer);
+    }
+    const last = items.length > 0 ? keyOf(items[items.length - 1]) : null;
+    const previous = lastKey.current;
+    lastKey.current = last;
+    // Other rows altogether (a conversation opened, also once its rows arrive): start at the end.
+    // Rows added after the old last one are the virtualiser's to follow.
+    if (
+      anchor === 'end' &&
+      last !== null &&
+      last !== previous &&
+      (previous === null || !items.some((item) => keyOf(item) === previous))
+    ) {
+      toEnd.current = true;
+    }
+    if (!toEnd.current) return;
+    // The virtualiser settles its own offset over the first frames: the end is set again until it holds.
+    let frames = 0;
+    const jump = () => {
+      const scroller = scrollRef.current;
+      if (!toEnd.current || !scroller) return;
+      scroller.scrollTop = scroller.scrollHeight;
+      frames += 1;
+      const scrollable = scroller.scrollHeight > scroller.clientHeight + 1;
+      const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
+      // Rows still loading (a fallback shown in their place) leave nothing to scroll yet.
+      if ((scrollable && atEnd && frames >= 10) || frames > 120) toEnd.current = false;
+      else requestAnimationFrame(jump);
+    };
+    jump();
+  });
+  if (!virtual) {
+    return (
+      <div ref={listRef} data-testid={props.testId}>
+        {items.map((item, index) => (
+          <div key={keyOf(item)} data-index={index} data-row-id={keyOf(item)}>
+            {props.renderItem(item, index)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      data-testid={props.testId}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: virtualizer.getTotalSize(),
+        overflowAnchor: 'none',
+      }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            data-row-id={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {props.renderItem(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
