@@ -129,7 +129,11 @@ function _rootFor(props: QuorinAppProps) {
 
 /** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
 function _browserHost(config: AppConfig): AppHost {
-  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
+  return withDevDesktopHost(config, createBrowserHost({ packageName: config.googlePlayPackageName }));
+}
+
+/** Dev flavour only: the address may ask for an in-memory desktop host (end-to-end tests of the desktop apps). */
+export function withDevDesktopHost(config: AppConfig, host: AppHost): AppHost {
   if (config.environment !== 'dev' || !window.location.search.includes(`${devDesktopHostParameter}=`))
     return host;
   const desktopAppsChannel = devDesktopAppsChannelFromAddress(window.location.href);

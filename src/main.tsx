@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QuorinApp } from './app';
+import { QuorinApp, withDevDesktopHost } from './app';
 import { StateError } from './base/errors';
 import { configureAppLogging } from './core/app_logging';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
@@ -22,7 +22,7 @@ export async function main(build?: BuildSettings): Promise<void> {
   const container = _rootElement();
   const config = AppConfig.fromEnvironment(build);
   configureAppLogging(config);
-  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
+  const host = withDevDesktopHost(config, createBrowserHost({ packageName: config.googlePlayPackageName }));
   // The stored theme and language are read before the first render, so the
   // app never shows the other look first.
   const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
