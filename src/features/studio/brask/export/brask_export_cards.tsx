@@ -4,6 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -33,7 +35,8 @@ const _icons = {
     'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zM4 12h4v2H4v-2zm10 6H4v-2h10v2zm6 0h-4v-2h4v2zm0-4H10v-2h10v2z',
   save: 'M19 12v7H5v-7H3v7c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zm-6 .67l2.59-2.58L17 11.5l-5 5-5-5 1.41-1.41L11 12.67V3h2z',
   remove: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
-  newVersion: 'M13 3a9 9 0 0 0-9 9H1l4 4 4-4H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5h5v-2h-3V8z',
+  newVersion:
+    'M13 3a9 9 0 0 0-9 9H1l4 4 4-4H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5h5v-2h-3V8z',
 };
 
 /** Uses the text fields' own keys, with the editor generation, so new values rebuild them. */
@@ -126,7 +129,10 @@ export function BraskExportVersions({ c }: _C) {
         {`${c.texts.braskPreview} · ${c.texts.braskShare}`}
       </Button>
       {current && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }} data-testid={`brask-report-export-${current.id}`}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'flex-end' }}
+          data-testid={`brask-report-export-${current.id}`}
+        >
           <ContentReportButton target={() => c._reportTarget(current)} />
         </Box>
       )}
@@ -258,7 +264,15 @@ function TransitionFields({ c }: _C) {
         <Box
           key={card.key}
           data-testid={`brask-junction-card-${card.from}-${card.to}`}
-          sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+          sx={{
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            p: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
         >
           <Typography variant="subtitle2">{card.title}</Typography>
           <Labelled testId={`brask-junction-${card.from}-${card.to}`}>
@@ -385,11 +399,7 @@ export function BraskExportSelection({ c }: _C) {
 }
 
 /** The caption header card, or the card of one cue. */
-export function BraskCaptionPane({
-  c,
-  cueIndex,
-  saveSrt,
-}: _C & { cueIndex?: number; saveSrt: (text: string) => void }) {
+export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
   const desk = braskExportDesk(c);
   const texts = c.texts;
   const s = useTheme().quorinScheme;
@@ -434,7 +444,7 @@ export function BraskCaptionPane({
             data-testid="brask-save-srt"
             disabled={!desk.canSaveSrt}
             startIcon={<AppIcon path={_icons.save} size={20} />}
-            onClick={() => saveSrt(desk.srtText)}
+            onClick={() => void desk.saveSrt()}
           >
             {_t(c, 'Save SRT subtitles', '保存 SRT 字幕')}
           </Button>
@@ -502,16 +512,12 @@ export function BraskCaptionPane({
 }
 
 /** The cards of stage 4 by index: versions and selection (in the order the exports decide), then captions. */
-export function BraskExportStageCard({
-  c,
-  index,
-  saveSrt,
-}: _C & { index: number; saveSrt: (text: string) => void }) {
+export function BraskExportStageCard({ c, index }: _C & { index: number }) {
   const exported = c._exports.length > 0;
   if (index === 0) return exported ? <BraskExportVersions c={c} /> : <BraskExportSelection c={c} />;
   if (index === 1) return exported ? <BraskExportSelection c={c} /> : <BraskExportVersions c={c} />;
-  if (index === 2) return <BraskCaptionPane c={c} saveSrt={saveSrt} />;
-  return <BraskCaptionPane c={c} cueIndex={index - 3} saveSrt={saveSrt} />;
+  if (index === 2) return <BraskCaptionPane c={c} />;
+  return <BraskCaptionPane c={c} cueIndex={index - 3} />;
 }
 
 /** The production version picker and the new-version button. */
@@ -569,5 +575,29 @@ export function BraskCaptionExportButton({ c }: _C) {
     >
       {c.texts.braskCaptionExport}
     </Button>
+  );
+}
+
+/** The more-actions entry of the delivery page. */
+export function BraskDeliveryEntry({ c, close }: _C & { close: () => void }) {
+  const desk = braskExportDesk(c);
+  return (
+    <ListItemButton
+      data-testid="brask-open-delivery"
+      disabled={!desk.canOpenDelivery}
+      onClick={() => {
+        close();
+        void desk.openDelivery();
+      }}
+    >
+      <ListItemText
+        primary={_t(c, 'Media delivery', '素材交付')}
+        secondary={_t(
+          c,
+          'Inventory, bundles, audio repair and Jianying drafts',
+          '清单、打包、音轨修复与剪映草稿',
+        )}
+      />
+    </ListItemButton>
   );
 }

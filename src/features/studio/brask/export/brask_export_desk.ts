@@ -62,7 +62,8 @@ export interface BraskJunctionCard {
 const _pad = (n: number) => String(n).padStart(2, '0');
 
 // An ISO date-time; a bare date or one without a zone is local time.
-const _isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+const _isoDate =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
 /** A created text as local "2025-03-14 09:05:07", or the raw text when it is not a date-time. */
 export function braskLocalTime(created: string): string {
@@ -103,9 +104,18 @@ export function braskParseSeconds(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** What the page lends the desk: the delivery page and the share sheet. */
+export interface BraskExportDevices {
+  /** Shows the delivery page; resolves when it closes. */
+  showDelivery(): Promise<void>;
+  /** Shares a text file; its failures are the sharer's to show. */
+  shareText(text: string, name: string): Promise<void>;
+}
+
 export class BraskExportDesk {
   /** Open states of the collapsible sections, by their state key. */
   private readonly _open = new Map<string, boolean>();
+  devices: BraskExportDevices | null = null;
 
   constructor(readonly c: BraskWorkspacePageController) {}
 
@@ -122,14 +132,13 @@ export class BraskExportDesk {
   /** The current export still matches the draft's shots and consistency context. */
   get currentExport(): boolean {
     const job = this.c._export;
-    return job !== null && job.matchesProject(this.c._shots) && job.matchesContext(this.c._draft);
+    if (!job) return false;
+    return job.matchesProject(this.c._shots) && job.matchesContext(this.c._draft);
   }
 
   exportLabel(job: BraskJob): string {
     const kind =
-      braskRows(job.result.captions).length > 0
-        ? this.c.texts.braskSubtitles
-        : this._t('Original', '原片');
+      braskRows(job.result.captions).length > 0 ? this.c.texts.braskSubtitles : this._t('Original', '原片');
     return `${braskLocalTime(job.created)} · ${kind}`;
   }
 
@@ -348,6 +357,12 @@ export class BraskExportDesk {
     return this.validCaptions && !this.reportedCaptions;
   }
 
+  /** Shares the cues as "captions.srt"; a stale export still saves. */
+  async saveSrt(): Promise<void> {
+    if (!this.canSaveSrt || !this.devices) return;
+    await this.devices.shareText(this.srtText, 'captions.srt');
+  }
+
   get srtText(): string {
     return braskSrt(this.c._captions);
   }
@@ -515,9 +530,10 @@ export class BraskExportDesk {
   }
 
   /** Saves unsaved edits first (asking), shows the delivery page, then reloads. */
-  async openDelivery(show: () => Promise<void>): Promise<void> {
+  async openDelivery(): Promise<void> {
     const c = this.c;
-    if (c._busy || c._refreshing || !c._validScope) return;
+    const devices = this.devices;
+    if (c._busy || c._refreshing || !c._validScope || !devices) return;
     if (c._documentDirty) {
       if (c._session.readonly) return;
       const ok = await c._confirm(
@@ -532,7 +548,7 @@ export class BraskExportDesk {
       if (c._documentDirty) return;
     }
     if (!this._live) return;
-    await show();
+    await devices.showDelivery();
     if (this._live) await c._refresh({ initial: true });
   }
 }
