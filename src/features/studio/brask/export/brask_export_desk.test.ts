@@ -105,7 +105,11 @@ describe('the export desk', () => {
   async function open(
     document: JsonMap,
     jobs: BraskJob[],
-    { answer = true, reports = null, service: given }: { answer?: boolean; reports?: _Reports | null; service?: _Service } = {},
+    {
+      answer = true,
+      reports = null,
+      service: given,
+    }: { answer?: boolean; reports?: _Reports | null; service?: _Service } = {},
   ) {
     const service = given ?? new _Service(document);
     service.jobs = jobs;
@@ -160,7 +164,11 @@ describe('the export desk', () => {
     });
 
     it.each([
-      [{ captions: [{ start: 0, end: 1, text: 'Hi' }] }, '2025-03-14T09:05:07', '2025-03-14 09:05:07 · Dialogue subtitles'],
+      [
+        { captions: [{ start: 0, end: 1, text: 'Hi' }] },
+        '2025-03-14T09:05:07',
+        '2025-03-14 09:05:07 · Dialogue subtitles',
+      ],
       [{}, 'yesterday', 'yesterday · Original'],
       [{ captions: [] }, '2025-03-14 09:05:07.123', '2025-03-14 09:05:07 · Original'],
     ])('labels an export with result %j created %s as %s', async (result, created, label) => {
@@ -267,19 +275,21 @@ describe('the export desk', () => {
 
   describe('captions', () => {
     const cue = (start: unknown, end: unknown, text: unknown = 'Line') => ({ start, end, text });
-    it.each([
-      ['0–2 and 2–3.5', [cue(0, 2), cue(2, 3.5)], true],
-      ['0–2 and 1.9–3', [cue(0, 2), cue(1.9, 3)], false],
-      ['180–181', [cue(180, 181)], true],
-      ['180.5–181', [cue(180.5, 181)], false],
-      ['0–181.2', [cue(0, 181.2)], false],
-      ['spaces only', [cue(0, 1, '   ')], false],
-      ['a "<"', [cue(0, 1, 'a < b')], false],
-      ['a line break', [cue(0, 1, 'a\nb')], false],
-      ['an empty time', [cue(null, 1)], false],
-      ['no cues', [], false],
-      ['end before start', [cue(2, 1)], false],
-    ].map(([name, cues, valid]) => [name, valid, cues]))('%s → valid %s', (_, valid, cues) => {
+    it.each(
+      [
+        ['0–2 and 2–3.5', [cue(0, 2), cue(2, 3.5)], true],
+        ['0–2 and 1.9–3', [cue(0, 2), cue(1.9, 3)], false],
+        ['180–181', [cue(180, 181)], true],
+        ['180.5–181', [cue(180.5, 181)], false],
+        ['0–181.2', [cue(0, 181.2)], false],
+        ['spaces only', [cue(0, 1, '   ')], false],
+        ['a "<"', [cue(0, 1, 'a < b')], false],
+        ['a line break', [cue(0, 1, 'a\nb')], false],
+        ['an empty time', [cue(null, 1)], false],
+        ['no cues', [], false],
+        ['end before start', [cue(2, 1)], false],
+      ].map(([name, cues, valid]) => [name, valid, cues]),
+    )('%s → valid %s', (_, valid, cues) => {
       expect(braskValidCaptions(cues as JsonMap[])).toBe(valid);
     });
 
@@ -322,8 +332,11 @@ describe('the export desk', () => {
       const reports = new _Reports();
       const shots = [shot(1), shot(2), shot(3)];
       const cues = [cue(0, 1, 'One'), cue(1, 2, 'Two'), cue(2, 3, 'Three')];
-      const { c, desk } = await open(base(), [exportJob('e1', shots, { result: { captions: cues } })], { reports });
-      for (const key of c._textTarget('caption', c._captions[1], 'e1').visibilityKeys) reports.hidden.add(key);
+      const { c, desk } = await open(base(), [exportJob('e1', shots, { result: { captions: cues } })], {
+        reports,
+      });
+      for (const key of c._textTarget('caption', c._captions[1], 'e1').visibilityKeys)
+        reports.hidden.add(key);
       expect(desk.reportedCaptions).toBe(true);
       expect(desk.canSaveSrt).toBe(false);
       expect(desk.canExportCaptions).toBe(false);
@@ -339,7 +352,9 @@ describe('the export desk', () => {
 
     it('a finished transcription replaces pending edits without asking', async () => {
       const shots = [shot(1), shot(2), shot(3)];
-      const { c, desk, service } = await open(base(), [exportJob('e1', shots, { result: { captions: [cue(0, 2)] } })]);
+      const { c, desk, service } = await open(base(), [
+        exportJob('e1', shots, { result: { captions: [cue(0, 2)] } }),
+      ]);
       desk.setCueText(0, 'Edited');
       expect(c._captionDirty).toBe(true);
       service.jobs = [
@@ -363,7 +378,11 @@ describe('the export desk', () => {
       await desk.transcribe();
       await desk.exportCaptions();
       const [subtitles, burn] = service.submitted;
-      expect(subtitles).toMatchObject({ kind: 'subtitles', sourceJobId: 'e1', model: 'qwen-audio-3.1-asr-flash' });
+      expect(subtitles).toMatchObject({
+        kind: 'subtitles',
+        sourceJobId: 'e1',
+        model: 'qwen-audio-3.1-asr-flash',
+      });
       expect(burn).toMatchObject({ kind: 'export', sourceJobId: 'e1', captions: [cue(0, 2)] });
       for (const key of ['shotIds', 'junctions', 'autoSubtitles', 'audioJobId']) {
         expect(Object.hasOwn(burn, key)).toBe(false);
@@ -393,7 +412,12 @@ describe('the export desk', () => {
       desk.setVoice(' v1 ');
       expect(desk.canGenerateSpeech).toBe(true);
       await desk.generateSpeech();
-      expect(service.submitted[0]).toMatchObject({ kind: 'audio', model: 'voiced', audioText: 'Hello', audioVoice: 'v1' });
+      expect(service.submitted[0]).toMatchObject({
+        kind: 'audio',
+        model: 'voiced',
+        audioText: 'Hello',
+        audioVoice: 'v1',
+      });
       expect(c._documentDirty).toBe(false);
     });
 
@@ -469,7 +493,10 @@ describe('the export desk', () => {
     });
 
     it('fails "episode_version_limit" at 1,000 versions and keeps the page', async () => {
-      const versions = Array.from({ length: braskMaxVersions }, (_, i) => ({ id: `v${i}`, label: `V${i + 1}` }));
+      const versions = Array.from({ length: braskMaxVersions }, (_, i) => ({
+        id: `v${i}`,
+        label: `V${i + 1}`,
+      }));
       const document = base({
         webDetails: { episodeVersions: { '1': { currentId: 'v0', versions } } },
       });
@@ -511,7 +538,10 @@ describe('the export desk', () => {
     it('saves first, then shows the page and reloads after it closes', async () => {
       const { c, desk, service } = await open(base(), []);
       const shown: number[] = [];
-      desk.devices = { showDelivery: async () => void shown.push(service.saved.length), shareText: async () => {} };
+      desk.devices = {
+        showDelivery: async () => void shown.push(service.saved.length),
+        shareText: async () => {},
+      };
       c._draft.title = 'New';
       c._draftChanged();
       await desk.openDelivery();
