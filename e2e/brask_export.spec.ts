@@ -122,7 +122,7 @@ test('export three shots with one transition overridden, caption it, burn the ca
   const cue = page.getByTestId('brask-card-page-3');
   await expect(cue.getByTestId('brask-caption-0-text')).toHaveValue('The lanterns rise.');
   await cue.getByTestId('brask-caption-0-text').fill('The lanterns rise high.');
-  await cue.getByTestId('brask-caption-0-end').fill('2.5');
+  await cue.getByTestId('brask-caption-0-end').fill('1.8');
   await expect(page.getByTestId('brask-caption-export')).toBeEnabled();
 
   await page.getByTestId('brask-card-previous').click();
@@ -131,7 +131,7 @@ test('export three shots with one transition overridden, caption it, burn the ca
   const file = await srt;
   expect(file.suggestedFilename()).toBe('captions.srt');
   expect((await bytesOf(file)).toString('utf8')).toContain(
-    '00:00:00,000 --> 00:00:02,500\nThe lanterns rise high.',
+    '00:00:00,000 --> 00:00:01,800\nThe lanterns rise high.',
   );
 
   await page.getByTestId('brask-caption-export').click();
