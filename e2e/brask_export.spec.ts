@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, signIn, test, uniqueEmail } from './fixtures';
+import { expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -18,12 +18,7 @@ const shot = (id: number, name: string) => ({
 });
 
 async function openDramaProjects(page: Page, testInfo: TestInfo) {
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  } else {
-    await page.getByTestId('desktop-rail-studio').click();
-  }
+  await openDestination(page, testInfo, 'studio');
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
