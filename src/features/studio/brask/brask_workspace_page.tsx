@@ -51,6 +51,7 @@ import {
   BraskWorkflowFooter,
   BraskWorkflowHeader,
 } from './brask_workspace_stage_views';
+import { BraskWritingTools } from './writing/brask_writing_launchers';
 
 const _icons = {
   tasks:
@@ -297,7 +298,14 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             labels={c._cardLabels}
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
+            builder={(i) => (
+              <CardContent
+                c={c}
+                index={i}
+                pickScript={pickScript}
+                tools={<BraskWritingTools c={c} devices={props.mediaDevices} />}
+              />
+            )}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
@@ -358,10 +366,12 @@ function CardContent({
   c,
   index,
   pickScript,
+  tools,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
+  tools?: ReactNode;
 }) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
@@ -388,7 +398,7 @@ function CardContent({
             </Typography>
           </>
         )}
-        <BraskScriptPane c={c} pickScript={pickScript} />
+        <BraskScriptPane c={c} pickScript={pickScript} tools={tools} />
       </BraskSectionCard>,
     );
   }
