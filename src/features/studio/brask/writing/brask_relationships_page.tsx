@@ -103,20 +103,22 @@ export function BraskRelationshipsPage({
         ))}
         {authoring ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
-            <ModalSelectField<string>
-              label={t('人物', 'From')}
-              value={c.from ?? ''}
-              options={characters}
-              sheetKey="brask-relationship-from"
-              onChanged={(id) => c.setFrom(id)}
-            />
-            <ModalSelectField<string>
-              label={t('关联人物', 'To')}
-              value={c.to ?? ''}
-              options={characters}
-              sheetKey="brask-relationship-to"
-              onChanged={(id) => c.setTo(id)}
-            />
+            <Box data-testid="brask-relationship-from-field">
+              <ModalSelectField<string>
+                label={t('人物', 'From')}
+                value={c.from ?? ''}
+                options={characters}
+                onChanged={(id) => c.setFrom(id)}
+              />
+            </Box>
+            <Box data-testid="brask-relationship-to-field">
+              <ModalSelectField<string>
+                label={t('关联人物', 'To')}
+                value={c.to ?? ''}
+                options={characters}
+                onChanged={(id) => c.setTo(id)}
+              />
+            </Box>
             <TextField
               label={t('关系', 'Relationship')}
               value={c.label}
