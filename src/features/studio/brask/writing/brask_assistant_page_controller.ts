@@ -102,6 +102,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   busy = true;
   cancelToken: CancelToken | null = null;
   private _repaint: ReturnType<typeof setTimeout> | null = null;
+  private _repainted = 0;
 
   constructor(private readonly _o: BraskAssistantOptions) {
     super();
@@ -135,16 +136,19 @@ export class BraskAssistantPageController extends ChangeNotifier {
       clearTimeout(this._repaint);
       this._repaint = null;
     }
+    this._repainted = Date.now();
     if (!this.disposed) this.notifyListeners();
   }
 
   /** Repaints at most every 50 ms while text streams in. */
   private _throttled(): void {
     if (this._repaint || this.disposed) return;
+    const wait = Math.max(0, braskAssistantRepaintMs - (Date.now() - this._repainted));
     this._repaint = setTimeout(() => {
       this._repaint = null;
+      this._repainted = Date.now();
       if (!this.disposed) this.notifyListeners();
-    }, braskAssistantRepaintMs);
+    }, wait + 1);
   }
 
   /** The targets an instruction can be about, rebuilt from the document. */
