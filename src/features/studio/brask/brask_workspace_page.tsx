@@ -54,6 +54,7 @@ import {
 } from './brask_workspace_stage_views';
 import { BraskExportStageCard } from './export/brask_export_cards';
 import { braskExportDesk } from './export/brask_export_desk';
+import { BraskWritingTools } from './writing/brask_writing_launchers';
 
 const _icons = {
   tasks:
@@ -328,7 +329,14 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             labels={c._cardLabels}
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
+            builder={(i) => (
+              <CardContent
+                c={c}
+                index={i}
+                pickScript={pickScript}
+                tools={<BraskWritingTools c={c} devices={props.mediaDevices} />}
+              />
+            )}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
@@ -389,10 +397,12 @@ function CardContent({
   c,
   index,
   pickScript,
+  tools,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
+  tools?: ReactNode;
 }) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
@@ -419,7 +429,7 @@ function CardContent({
             </Typography>
           </>
         )}
-        <BraskScriptPane c={c} pickScript={pickScript} />
+        <BraskScriptPane c={c} pickScript={pickScript} tools={tools} />
       </BraskSectionCard>,
     );
   }
