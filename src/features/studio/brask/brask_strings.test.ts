@@ -113,10 +113,10 @@ describe('braskPreviewError', () => {
       '视频暂时无法播放，请重试。',
     ],
     [
-      'a cut copy',
+      'a cut copy, worded as every drama failure',
       new FormatError('media_download_incomplete'),
-      fallback,
-      '操作未完成，请检查网络并刷新任务状态后重试。',
+      'Download incomplete. Available progress was kept. Retry to continue.',
+      '下载未完成，已保留可用进度。请重试继续下载。',
     ],
   ])('%s', (_, error, english, chinese) => {
     expect(en.braskPreviewError(error)).toBe(english);
