@@ -32,6 +32,52 @@ interface _BraskState {
   projectPageSize: number;
   jobPageSize: number;
   clock: number;
+  /** The next copy downloads (requests without a range) stop after so many bytes. */
+  cuts: { afterBytes: number; times: number }[];
+  /** The next copy download pauses after so many bytes until released. */
+  hold: { afterBytes: number; release: () => void; released: Promise<void> } | null;
+  /** Releases of the downloads held now. */
+  held: (() => void)[];
+  /** Jobs whose thumbnail fails. */
+  failingThumbnails: Set<string>;
+}
+
+/** How long a held download waits for its release at most, so a failed test leaves nothing hanging. */
+const _holdLimitMs = 30_000;
+// Long enough that a loaded machine delivers the bytes before the cut.
+const _cutDelayMs = 400;
+
+/** The response with its body passed on up to `afterBytes`; then cut (the connection drops) or held. */
+function _gated(response: Response, afterBytes: number, released: Promise<void> | null): Response {
+  const reader = response.body?.getReader();
+  if (!reader) return response;
+  let left = afterBytes;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      if (value.length <= left) {
+        left -= value.length;
+        controller.enqueue(value);
+        return;
+      }
+      if (left > 0) controller.enqueue(value.subarray(0, left));
+      const rest = value.subarray(left);
+      left = Number.POSITIVE_INFINITY;
+      await new Promise((resolve) => setTimeout(resolve, _cutDelayMs));
+      if (released === null) {
+        void reader.cancel();
+        controller.error(new Error('drama download cut by the fault switch'));
+        return;
+      }
+      await released;
+      controller.enqueue(rest);
+    },
+    cancel() {
+      void reader.cancel();
+    },
+  });
+  return new Response(body, { status: response.status, headers: response.headers });
 }
 
 const _root = '/api/studio/brask';
@@ -106,8 +152,13 @@ async function _body(c: Context): Promise<Json> {
  * that move one status per job-list read, and their media. Errors are
  * {"detail": ...}; a readonly member's writes get 403 "forbidden".
  * Seeders (POST "/__dev/seed/<name>"):
- * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
- *   projectPageSize?, jobPageSize?}: adds projects and sets the switches;
+ * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}], takes?: [{shotId,
+ *   kind?, count}]}], episodeStyleRefused?, projectPageSize?, jobPageSize?}: adds projects (with `count`
+ *   succeeded takes of a shot, made from the shot as it is, newest first) and sets the switches; answers
+ *   the projects with the organisation and user they belong to;
+ * - "brask-media" {cutAfterBytes?, times?, holdAfterBytes?, release?, failThumbnails?: [jobId]}: the next
+ *   media copies (downloads without a range, so a player's requests and resumed copies pass) stop after
+ *   so many bytes, or pause there until {release: true}; the thumbnails of those jobs fail with a 500;
  * - "brask-remote-save" {projectId, changes}: another device saves changes over the document.
  */
 export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
@@ -120,6 +171,10 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       projectPageSize: 20,
       jobPageSize: 50,
       clock: 0,
+      cuts: [],
+      hold: null,
+      held: [],
+      failingThumbnails: new Set(),
     }));
   const tick = () => {
     const s = state();
@@ -152,6 +207,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         ? input.orgId
         : ((owner && ctx.personalOrganizationOf(owner.id)?.id) ?? ctx.seed.personalOrgId);
     const made: Json[] = [];
+    const userId = owner?.id ?? ctx.seed.demoUserId;
     for (const raw of (input.projects ?? []) as Json[]) {
       const project: DevBraskProject = {
         id: typeof raw.id === 'string' ? raw.id : randomUUID(),
@@ -166,9 +222,55 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         const { script, ...json } = job;
         addJob(project.id, json, Array.isArray(script) ? (script as string[]) : undefined);
       }
+      for (const take of (raw.takes ?? []) as Json[]) {
+        const shot = ((project.document.shots ?? []) as Json[]).find((x) => x.id === take.shotId) ?? {};
+        const kind = typeof take.kind === 'string' ? take.kind : 'video';
+        const count = typeof take.count === 'number' ? take.count : 2;
+        for (let n = 1; n <= count; n += 1) {
+          addJob(project.id, {
+            id: `${project.id}-${kind}-${String(take.shotId)}-${n}`,
+            kind,
+            status: 'succeeded',
+            shotId: take.shotId,
+            inputShot: structuredClone(shot),
+            episodeNumber:
+              typeof project.document.episodeNumber === 'number' ? project.document.episodeNumber : 1,
+            created: `take ${n}`,
+          });
+        }
+      }
       made.push(_projectJson(project));
     }
-    return { projects: made };
+    return { projects: made, orgId, userId };
+  });
+
+  ctx.addSeeder('brask-media', (body) => {
+    const input = (body ?? {}) as Json;
+    const s = state();
+    if (typeof input.cutAfterBytes === 'number') {
+      s.cuts.push({
+        afterBytes: input.cutAfterBytes,
+        times: typeof input.times === 'number' && input.times > 0 ? input.times : 1,
+      });
+    }
+    if (typeof input.holdAfterBytes === 'number') {
+      s.hold?.release();
+      let release = () => {};
+      const released = new Promise<void>((done) => {
+        release = done;
+        setTimeout(done, _holdLimitMs);
+      });
+      s.hold = { afterBytes: input.holdAfterBytes, release, released };
+    }
+    if (input.release === true) {
+      s.hold?.release();
+      s.hold = null;
+      for (const release of s.held.splice(0)) release();
+    }
+    for (const id of (input.failThumbnails ?? []) as unknown[]) {
+      if (typeof id === 'string') s.failingThumbnails.add(id);
+    }
+    return { ok: true };
   });
 
   ctx.addSeeder('brask-remote-save', (body) => {
@@ -538,17 +640,38 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
+    if (state().failingThumbnails.has(job.json.id as string)) return _detail(c, 500, 'thumbnail_failed');
     return media(c, 'sample.png');
   });
 
-  app.get(`${_root}/projects/:id/jobs/:jobId/download`, (c) => {
+  app.get(`${_root}/projects/:id/jobs/:jobId/download`, async (c) => {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
     const kind = job.json.kind;
-    return media(
+    const response = await media(
       c,
-      kind === 'image' ? 'sample.png' : kind === 'video' || kind === 'export' ? 'clip.webm' : 'small.bin',
+      kind === 'image'
+        ? 'sample.png'
+        : kind === 'video' || kind === 'export'
+          ? 'clip-long.webm'
+          : 'small.bin',
     );
+    // The levers act on whole copies only: a player's requests and resumed copies carry a range.
+    if (c.req.header('range')) return response;
+    const s = state();
+    const cut = s.cuts[0];
+    if (cut) {
+      cut.times -= 1;
+      if (cut.times <= 0) s.cuts.shift();
+      return _gated(response, cut.afterBytes, null);
+    }
+    const hold = s.hold;
+    if (hold) {
+      s.hold = null;
+      s.held.push(hold.release);
+      return _gated(response, hold.afterBytes, hold.released);
+    }
+    return response;
   });
 }
