@@ -1,12 +1,14 @@
+import type { Page } from 'playwright-core';
 import { AppStrings } from '../src/core/app_strings';
 import type { AuthSessionController } from '../src/core/auth_session';
 import { ChangeNotifier } from '../src/core/change_notifier';
 import type { JsonMap } from '../src/core/json_readers';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import { BraskWorkspacePageController } from '../src/features/studio/brask/brask_workspace_page_controller';
 import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/shared/brask/brask_models';
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
-import type { Benchmark } from './bench_report';
+import type { BenchEnv, Benchmark } from './bench_report';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
 // current one, 40,000-character scripts and 1,000 jobs. The view derives its
@@ -88,9 +90,150 @@ async function _longestAsync(run: () => Promise<void>, times: number): Promise<n
   return worst;
 }
 
+const _password = 'brask-bench-password';
+
+async function _post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
+function _videoStageProject(): Record<string, unknown> {
+  const shots = (_document().shots as JsonMap[]).slice(0, 12);
+  const jobs = Array.from({ length: _jobs }, (_, i) => {
+    const shot = shots[i % shots.length];
+    return {
+      id: `take-${i}`,
+      kind: i % 2 ? 'video' : 'image',
+      status: 'succeeded',
+      shotId: shot.id,
+      inputShot: shot,
+      episodeNumber: 1,
+      created: `take ${i}`,
+    };
+  });
+  return {
+    document: {
+      title: 'Bench video stage',
+      script: 'Lanterns.',
+      style: 'xianxia-live-action',
+      ratio: '16:9',
+      stage: 3,
+      shots,
+    },
+    jobs,
+  };
+}
+
+/** The workspace of that project in the browser, signed in, at 390x844; the project's id. */
+async function _videoStagePage(env: BenchEnv): Promise<{ page: Page; id: string }> {
+  const email = `bench-brask-${Date.now().toString(36)}@ludra.test`;
+  await _post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
+  await _post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
+  const seeded = (await _post(env.serviceUrl, '/__dev/seed/brask', {
+    email,
+    jobPageSize: 100,
+    projects: [_videoStageProject()],
+  })) as { result: { projects: { id: string }[] } };
+  const id = seeded.result.projects[0].id;
+  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: _password }),
+  });
+  const session = (await res.json()) as Record<string, unknown>;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+  await page.goto(env.appUrl);
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-studio').click();
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await entry.or(list).waitFor();
+  if (await entry.isVisible()) await entry.click();
+  await page.getByTestId(`brask-project-${id}`).click();
+  await page.getByTestId('brask-shot-card-1').waitFor();
+  return { page, id };
+}
+
+// In-page probe, as a string: tsx would add helpers to a function that the page does not have.
+const _longTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
+
+async function _tasks(page: Page): Promise<{ max: number; count: number }> {
+  const tasks = (await page.evaluate(_takeLongTasks)) as number[];
+  return { max: Math.round(tasks.length ? Math.max(...tasks) : 0), count: tasks.length };
+}
+
+/** The video stage in the browser (React rendering included): card to card, then a take select opened. */
+async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<void> {
+  const { page } = await _videoStagePage(env);
+  try {
+    // Let the first posters and the job pages settle before measuring.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(_longTasks);
+    const started = Date.now();
+    for (let shot = 2; shot <= 12; shot += 1) {
+      await page.getByTestId('brask-card-next').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    for (let shot = 11; shot >= 1; shot -= 1) {
+      await page.getByTestId('brask-card-previous').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    const swipes = await _tasks(page);
+    env.report.add(section, {
+      label: 'browser: card to card, 22 moves (aim: under 50)',
+      value: swipes.max,
+      unit: 'ms',
+      note: `longest task; ${swipes.count} tasks over 50 ms in ${Date.now() - started} ms`,
+    });
+
+    let worst = 0;
+    let over = 0;
+    for (let round = 0; round < 5; round += 1) {
+      await page.getByTestId('brask-take-video-1').getByRole('button').click();
+      await page.getByRole('dialog').waitFor();
+      const opened = await _tasks(page);
+      worst = Math.max(worst, opened.max);
+      over += opened.count;
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await _tasks(page);
+    }
+    env.report.add(section, {
+      label: 'browser: opening a take select (aim: under 50)',
+      value: worst,
+      unit: 'ms',
+      note: `longest task over 5 openings of ${_jobs / 24} takes; ${over} tasks over 50 ms`,
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
 export const braskWorkspaceBenchmark: Benchmark = {
   name: 'brask_workspace',
-  async run({ report }) {
+  async run(env) {
+    const { report } = env;
     const section = 'Drama workspace (20 episodes, 200 shots, 40,000-character scripts, 1,000 jobs)';
     report.heading(section);
     const project = BraskProject.fromJson(_document());
@@ -199,5 +342,6 @@ export const braskWorkspaceBenchmark: Benchmark = {
     }, 24);
     report.add(videoSection, { label: 'take select options', value: takes, unit: 'ms' });
     v.dispose();
+    await _videoStageInBrowser(env, videoSection);
   },
 };
