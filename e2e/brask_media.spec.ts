@@ -107,6 +107,9 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
     .poll(() => player.evaluate((el) => (el as HTMLVideoElement).currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
   await expect(bar).toHaveCount(0);
+  // The play button's tooltip fades out first: its colours are blended while it fades.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await expectAccessible(page, 'the media page');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
