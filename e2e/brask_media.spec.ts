@@ -68,7 +68,7 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
   pageErrors,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await openProject(
+  const { projects } = await openProject(
     page,
     devService,
     testInfo,
@@ -76,6 +76,7 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
     async ({ projects }) => {
       // The oldest take has no cover; its copy pauses half-way until the test lets it go on.
       await devService.seedFeature('brask-media', {
+        projectId: projects[0].id,
         failThumbnails: [`${projects[0].id}-video-1-1`],
         holdAfterBytes: 300_000,
       });
@@ -99,7 +100,7 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
   // The copy downloads beside the stream and shows how far it is.
   const bar = page.getByRole('progressbar');
   await expect(bar).toHaveAttribute('aria-valuenow', /^[1-9]/);
-  await devService.seedFeature('brask-media', { release: true });
+  await devService.seedFeature('brask-media', { projectId: projects[0].id, release: true });
   const player = page.getByTestId('brask-media-player');
   await expect(player).toBeVisible();
   await page.getByTestId('brask-media-play').click();
@@ -151,7 +152,7 @@ test('a shot reported on another device is cleared on opening; a reference image
     async ({ projects, orgId, userId }) => {
       const target = braskShotReportTarget(orgId, projects[0].id, reported, [], 1, 'original', 1);
       await devService.seedFeature('content-report', { userId, orgId, keys: target.visibilityKeys });
-      await devService.seedFeature('brask-media', { cutAfterBytes: 60 });
+      await devService.seedFeature('brask-media', { projectId: projects[0].id, cutAfterBytes: 60 });
     },
   );
   await expect(

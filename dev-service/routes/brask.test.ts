@@ -61,7 +61,7 @@ describe('stand-in drama media', () => {
 
   it('cuts the next whole copy, lets ranged requests through, and fails a chosen thumbnail', async () => {
     const job = `${projectId}-video-1-1`;
-    await seed('brask-media', { cutAfterBytes: 300_000, failThumbnails: [job] });
+    await seed('brask-media', { projectId, cutAfterBytes: 300_000, failThumbnails: [job] });
     const ranged = await media(job, 'download', { range: 'bytes=0-' });
     expect((await ranged.arrayBuffer()).byteLength).toBe(600_000);
     const cut = await media(job, 'download');
@@ -72,7 +72,7 @@ describe('stand-in drama media', () => {
   });
 
   it('holds a copy after the given bytes until released', async () => {
-    await seed('brask-media', { holdAfterBytes: 300_000 });
+    await seed('brask-media', { projectId, holdAfterBytes: 300_000 });
     const res = await media(`${projectId}-video-1-1`, 'download');
     const reader = res.body!.getReader();
     let received = 0;
@@ -89,7 +89,7 @@ describe('stand-in drama media', () => {
     })();
     await new Promise((r) => setTimeout(r, 600));
     expect(done).toBe(false);
-    await seed('brask-media', { release: true });
+    await seed('brask-media', { projectId, release: true });
     await rest;
     expect(received).toBe(600_000);
   });

@@ -32,12 +32,12 @@ interface _BraskState {
   projectPageSize: number;
   jobPageSize: number;
   clock: number;
-  /** The next copy downloads (requests without a range) stop after so many bytes. */
-  cuts: { afterBytes: number; times: number }[];
-  /** The next copy download pauses after so many bytes until released. */
-  hold: { afterBytes: number; release: () => void; released: Promise<void> } | null;
-  /** Releases of the downloads held now. */
-  held: (() => void)[];
+  /** Per project: the next copy downloads (requests without a range) stop after so many bytes. */
+  cuts: { projectId: string; afterBytes: number; times: number }[];
+  /** Per project: the next copy download pauses after so many bytes until released. */
+  holds: { projectId: string; afterBytes: number; release: () => void; released: Promise<void> }[];
+  /** Releases of the downloads held now, by project. */
+  held: { projectId: string; release: () => void }[];
   /** Jobs whose thumbnail fails. */
   failingThumbnails: Set<string>;
 }
@@ -156,9 +156,10 @@ async function _body(c: Context): Promise<Json> {
  *   kind?, count}]}], episodeStyleRefused?, projectPageSize?, jobPageSize?}: adds projects (with `count`
  *   succeeded takes of a shot, made from the shot as it is, newest first) and sets the switches; answers
  *   the projects with the organisation and user they belong to;
- * - "brask-media" {cutAfterBytes?, times?, holdAfterBytes?, release?, failThumbnails?: [jobId]}: the next
- *   media copies (downloads without a range, so a player's requests and resumed copies pass) stop after
- *   so many bytes, or pause there until {release: true}; the thumbnails of those jobs fail with a 500;
+ * - "brask-media" {projectId, cutAfterBytes?, times?, holdAfterBytes?, release?, failThumbnails?: [jobId]}:
+ *   the project's next media copies (downloads without a range, so a player's requests and resumed
+ *   copies pass) stop after so many bytes, or pause there until {projectId, release: true}; the
+ *   thumbnails of those jobs fail with a 500;
  * - "brask-remote-save" {projectId, changes}: another device saves changes over the document.
  */
 export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
@@ -172,7 +173,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       jobPageSize: 50,
       clock: 0,
       cuts: [],
-      hold: null,
+      holds: [],
       held: [],
       failingThumbnails: new Set(),
     }));
@@ -247,25 +248,32 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
   ctx.addSeeder('brask-media', (body) => {
     const input = (body ?? {}) as Json;
     const s = state();
+    const projectId = typeof input.projectId === 'string' ? input.projectId : '';
+    const levers = typeof input.cutAfterBytes === 'number' || typeof input.holdAfterBytes === 'number';
+    if ((levers || input.release === true) && !s.projects.some((p) => p.id === projectId))
+      throw ctx.httpError(400, 'unknown_project', 'projectId names no seeded project');
     if (typeof input.cutAfterBytes === 'number') {
       s.cuts.push({
+        projectId,
         afterBytes: input.cutAfterBytes,
         times: typeof input.times === 'number' && input.times > 0 ? input.times : 1,
       });
     }
     if (typeof input.holdAfterBytes === 'number') {
-      s.hold?.release();
       let release = () => {};
       const released = new Promise<void>((done) => {
         release = done;
         setTimeout(done, _holdLimitMs);
       });
-      s.hold = { afterBytes: input.holdAfterBytes, release, released };
+      s.holds.push({ projectId, afterBytes: input.holdAfterBytes, release, released });
     }
     if (input.release === true) {
-      s.hold?.release();
-      s.hold = null;
-      for (const release of s.held.splice(0)) release();
+      for (const list of [s.holds, s.held] as { projectId: string; release: () => void }[][]) {
+        for (const entry of list.filter((e) => e.projectId === projectId)) {
+          entry.release();
+          list.splice(list.indexOf(entry), 1);
+        }
+      }
     }
     for (const id of (input.failThumbnails ?? []) as unknown[]) {
       if (typeof id === 'string') s.failingThumbnails.add(id);
@@ -660,16 +668,16 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     // The levers act on whole copies only: a player's requests and resumed copies carry a range.
     if (c.req.header('range')) return response;
     const s = state();
-    const cut = s.cuts[0];
+    const cut = s.cuts.find((e) => e.projectId === project.id);
     if (cut) {
       cut.times -= 1;
-      if (cut.times <= 0) s.cuts.shift();
+      if (cut.times <= 0) s.cuts.splice(s.cuts.indexOf(cut), 1);
       return _gated(response, cut.afterBytes, null);
     }
-    const hold = s.hold;
+    const hold = s.holds.find((e) => e.projectId === project.id);
     if (hold) {
-      s.hold = null;
-      s.held.push(hold.release);
+      s.holds.splice(s.holds.indexOf(hold), 1);
+      s.held.push({ projectId: project.id, release: hold.release });
       return _gated(response, hold.afterBytes, hold.released);
     }
     return response;
