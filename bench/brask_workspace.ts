@@ -105,12 +105,15 @@ async function _post(serviceUrl: string, path: string, body: unknown): Promise<u
 
 /** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
 function _videoStageProject(): Record<string, unknown> {
-  const shots = (_document().shots as JsonMap[]).slice(0, 12);
+  const shots = (_document().shots as JsonMap[])
+    .slice(0, 12)
+    .map((shot): JsonMap => ({ ...shot, sceneId: '' }));
   const jobs = Array.from({ length: _jobs }, (_, i) => {
     const shot = shots[i % shots.length];
     return {
       id: `take-${i}`,
-      kind: i % 2 ? 'video' : 'image',
+      // Alternating kinds per round of the shots, so every shot has takes of both.
+      kind: Math.floor(i / shots.length) % 2 ? 'video' : 'image',
       status: 'succeeded',
       shotId: shot.id,
       inputShot: shot,
@@ -132,7 +135,7 @@ function _videoStageProject(): Record<string, unknown> {
 }
 
 /** The workspace of that project in the browser, signed in, at 390x844; the project's id. */
-async function _videoStagePage(env: BenchEnv): Promise<{ page: Page; id: string }> {
+export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page; id: string }> {
   const email = `bench-brask-${Date.now().toString(36)}@ludra.test`;
   await _post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
   await _post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
@@ -223,7 +226,7 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
       label: 'browser: opening a take select (aim: under 50)',
       value: worst,
       unit: 'ms',
-      note: `longest task over 5 openings of ${_jobs / 24} takes; ${over} tasks over 50 ms`,
+      note: `longest task over 5 openings of ${Math.round(_jobs / 24)} takes; ${over} tasks over 50 ms`,
     });
   } finally {
     await page.context().close();
@@ -309,15 +312,17 @@ export const braskWorkspaceBenchmark: Benchmark = {
     // The video stage: 12 shots and 1,000 jobs, card to card and a take select's options.
     const videoSection = 'Drama workspace, video stage (12 shots, 1,000 jobs)';
     report.heading(videoSection);
-    const twelve = BraskProject.fromJson({
-      ..._document(),
-      episodes: undefined,
-      shots: (_document().shots as JsonMap[]).slice(0, 12),
-    } as JsonMap);
+    const stage = _videoStageProject();
+    const twelve = BraskProject.fromJson({ ...(stage.document as JsonMap), id: 'v', version: 1 });
+    const stageJobs = (stage.jobs as JsonMap[]).map((json) => BraskJob.fromJson(json));
     const v = new BraskWorkspacePageController({
       project: twelve,
       session,
-      service: { ...service, project: async () => twelve } as unknown as BraskService,
+      service: {
+        ...service,
+        project: async () => twelve,
+        jobs: async () => stageJobs,
+      } as unknown as BraskService,
       auth: auth as unknown as AuthSessionController,
       lifecycle: new MemoryAppLifecycle(),
       reports: null,

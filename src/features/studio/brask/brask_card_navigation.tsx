@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
@@ -16,6 +16,8 @@ import { BraskStrings } from './brask_strings';
 const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 const _nextPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 const _pageWidth = 0.96;
+/** Cards built on each side of the shown one. */
+const _builtNeighbours = 1;
 const _animationMs = 220;
 
 function _dropFocus() {
@@ -51,6 +53,11 @@ export interface BraskCardPagerProps {
   pageKeys: readonly string[];
   onChanged: (index: number) => void;
   builder: (index: number) => ReactNode;
+  /**
+   * Pages that are not shown keep what they last showed until they are shown
+   * again; only for decks whose page keys follow their content (shots by id).
+   */
+  freezeHidden?: boolean;
   onRefresh: () => void;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
@@ -68,6 +75,45 @@ function useKeyboardInsetValue(inset: KeyboardInset | undefined): number {
   return value;
 }
 
+/** A page's content; one that is not live is not built again (it keeps its last content). */
+const _PageContent = memo(
+  function _PageContent({ build }: { build: () => ReactNode; live: boolean }) {
+    return <>{build()}</>;
+  },
+  (_, next) => !next.live,
+);
+
+/**
+ * Which pages are built: the shown one at once; its neighbours (what a swipe
+ * reveals) afterwards, one step per task, and pages left behind are dropped the
+ * same way. A change of card so builds no more than the card it shows, and a
+ * large deck costs three cards, not all of them.
+ */
+function useBuiltPages(index: number, count: number): (i: number) => boolean {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const near = (i: number) => Math.abs(i - index) <= _builtNeighbours;
+  const stale = [...built].filter((i) => !near(i) || i >= count);
+  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && near(i) && !built.has(i));
+  const pending = stale.length > 0 || missing.length > 0 || !built.has(index);
+  useEffect(() => {
+    if (!pending) return;
+    // A transition: React builds the page in slices and the shown card stays responsive.
+    const timer = setTimeout(() => {
+      startTransition(() =>
+        setBuilt((was) => {
+          const next = new Set(was);
+          next.add(index);
+          if (stale.length > 0) for (const i of stale) next.delete(i);
+          else if (missing.length > 0) next.add(missing[0]);
+          return next;
+        }),
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+  return (i) => i === index || (built.has(i) && i < count);
+}
+
 /** The deck of a stage: previous and next, a card directory, swiping, and the stage turn at either end. */
 export function BraskCardPager(props: BraskCardPagerProps) {
   const { index, labels, pageKeys, onChanged, builder } = props;
@@ -80,6 +126,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const current = useRef(index);
   const inset = useKeyboardInsetValue(props.keyboardInset);
   const count = labels.length;
+  const isBuilt = useBuiltPages(index, count);
 
   const pageAt = () => {
     const el = scroller.current;
@@ -254,7 +301,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             <BraskPullToRefresh onRefresh={props.onRefresh}>
-              <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{builder(i)}</Box>
+              <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {isBuilt(i) ? (
+                  <_PageContent build={() => builder(i)} live={!props.freezeHidden || i === index} />
+                ) : null}
+              </Box>
             </BraskPullToRefresh>
           </Box>
         ))}

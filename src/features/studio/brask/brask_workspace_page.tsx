@@ -298,6 +298,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
             builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
+            freezeHidden={c._stage === 2 || c._stage === 3}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
