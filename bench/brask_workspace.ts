@@ -3,12 +3,12 @@ import { AppStrings } from '../src/core/app_strings';
 import type { AuthSessionController } from '../src/core/auth_session';
 import { ChangeNotifier } from '../src/core/change_notifier';
 import type { JsonMap } from '../src/core/json_readers';
-import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import { BraskWorkspacePageController } from '../src/features/studio/brask/brask_workspace_page_controller';
 import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/shared/brask/brask_models';
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
 import type { BenchEnv, Benchmark } from './bench_report';
+import { benchMemberPage, longTaskProbe, takeLongest } from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
 // current one, 40,000-character scripts and 1,000 jobs. The view derives its
@@ -90,19 +90,6 @@ async function _longestAsync(run: () => Promise<void>, times: number): Promise<n
   return worst;
 }
 
-const _password = 'brask-bench-password';
-
-async function _post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
 function _videoStageProject(): Record<string, unknown> {
   const shots = (_document().shots as JsonMap[])
@@ -134,32 +121,13 @@ function _videoStageProject(): Record<string, unknown> {
   };
 }
 
-/** The workspace of that project in the browser, signed in, at 390x844; the project's id. */
-export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page; id: string }> {
-  const email = `bench-brask-${Date.now().toString(36)}@ludra.test`;
-  await _post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
-  await _post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
-  const seeded = (await _post(env.serviceUrl, '/__dev/seed/brask', {
-    email,
-    jobPageSize: 100,
-    projects: [_videoStageProject()],
-  })) as { result: { projects: { id: string }[] } };
-  const id = seeded.result.projects[0].id;
-  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
-    body: JSON.stringify({ email, password: _password }),
+/** The workspace of that project in the browser, signed in, at 390x844. */
+export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page }> {
+  const { page } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'brask',
+    viewport: { width: 390, height: 844 },
+    seeds: [['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject()] }]],
   });
-  const session = (await res.json()) as Record<string, unknown>;
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
-  );
   await page.goto(env.appUrl);
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-studio').click();
@@ -167,23 +135,9 @@ export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page; id: 
   const list = page.getByTestId('brask-projects-list');
   await entry.or(list).waitFor();
   if (await entry.isVisible()) await entry.click();
-  await page.getByTestId(`brask-project-${id}`).click();
+  await page.locator('[data-testid^="brask-project-"]').first().click();
   await page.getByTestId('brask-shot-card-1').waitFor();
-  return { page, id };
-}
-
-// In-page probe, as a string: tsx would add helpers to a function that the page does not have.
-const _longTasks = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-})()`;
-const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
-
-async function _tasks(page: Page): Promise<{ max: number; count: number }> {
-  const tasks = (await page.evaluate(_takeLongTasks)) as number[];
-  return { max: Math.round(tasks.length ? Math.max(...tasks) : 0), count: tasks.length };
+  return { page };
 }
 
 /** The video stage in the browser (React rendering included): card to card, then a take select opened. */
@@ -192,7 +146,7 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
   try {
     // Let the first posters and the job pages settle before measuring.
     await page.waitForTimeout(1_000);
-    await page.evaluate(_longTasks);
+    await page.evaluate(longTaskProbe);
     const started = Date.now();
     for (let shot = 2; shot <= 12; shot += 1) {
       await page.getByTestId('brask-card-next').click();
@@ -202,10 +156,10 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
       await page.getByTestId('brask-card-previous').click();
       await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
     }
-    const swipes = await _tasks(page);
+    const swipes = await takeLongest(page);
     env.report.add(section, {
       label: 'browser: card to card, 22 moves (aim: under 50)',
-      value: swipes.max,
+      value: Math.round(swipes.max),
       unit: 'ms',
       note: `longest task; ${swipes.count} tasks over 50 ms in ${Date.now() - started} ms`,
     });
@@ -215,12 +169,12 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
     for (let round = 0; round < 5; round += 1) {
       await page.getByTestId('brask-take-video-1').getByRole('button').click();
       await page.getByRole('dialog').waitFor();
-      const opened = await _tasks(page);
-      worst = Math.max(worst, opened.max);
+      const opened = await takeLongest(page);
+      worst = Math.max(worst, Math.round(opened.max));
       over += opened.count;
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await _tasks(page);
+      await takeLongest(page);
     }
     env.report.add(section, {
       label: 'browser: opening a take select (aim: under 50)',

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { braskShotReportTarget } from '../src/features/studio/brask/brask_content_reporting';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-media-password';
 
@@ -39,12 +39,7 @@ async function openProject(
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  } else {
-    await page.getByTestId('desktop-rail-studio').click();
-  }
+  await openDestination(page, testInfo, 'studio');
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
