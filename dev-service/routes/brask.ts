@@ -34,6 +34,52 @@ interface _BraskState {
   clock: number;
   /** Lists the manifest of a project under another production version (by project id). */
   manifestVersions: Map<string, string>;
+  /** Per project: the next copy downloads (requests without a range) stop after so many bytes. */
+  cuts: { projectId: string; afterBytes: number; times: number }[];
+  /** Per project: the next copy download pauses after so many bytes until released. */
+  holds: { projectId: string; afterBytes: number; release: () => void; released: Promise<void> }[];
+  /** Releases of the downloads held now, by project. */
+  held: { projectId: string; release: () => void }[];
+  /** Jobs whose thumbnail fails. */
+  failingThumbnails: Set<string>;
+}
+
+/** How long a held download waits for its release at most, so a failed test leaves nothing hanging. */
+const _holdLimitMs = 30_000;
+// Long enough that a loaded machine delivers the bytes before the cut.
+const _cutDelayMs = 400;
+
+/** The response with its body passed on up to `afterBytes`; then cut (the connection drops) or held. */
+function _gated(response: Response, afterBytes: number, released: Promise<void> | null): Response {
+  const reader = response.body?.getReader();
+  if (!reader) return response;
+  let left = afterBytes;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      if (value.length <= left) {
+        left -= value.length;
+        controller.enqueue(value);
+        return;
+      }
+      if (left > 0) controller.enqueue(value.subarray(0, left));
+      const rest = value.subarray(left);
+      left = Number.POSITIVE_INFINITY;
+      await new Promise((resolve) => setTimeout(resolve, _cutDelayMs));
+      if (released === null) {
+        void reader.cancel();
+        controller.error(new Error('drama download cut by the fault switch'));
+        return;
+      }
+      await released;
+      controller.enqueue(rest);
+    },
+    cancel() {
+      void reader.cancel();
+    },
+  });
+  return new Response(body, { status: response.status, headers: response.headers });
 }
 
 const _root = '/api/studio/brask';
@@ -116,8 +162,14 @@ async function _body(c: Context): Promise<Json> {
  * that move one status per job-list read, and their media. Errors are
  * {"detail": ...}; a readonly member's writes get 403 "forbidden".
  * Seeders (POST "/__dev/seed/<name>"):
- * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
- *   projectPageSize?, jobPageSize?}: adds projects and sets the switches;
+ * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}], takes?: [{shotId,
+ *   kind?, count}]}], episodeStyleRefused?, projectPageSize?, jobPageSize?}: adds projects (with `count`
+ *   succeeded takes of a shot, made from the shot as it is, newest first) and sets the switches; answers
+ *   the projects with the organisation and user they belong to;
+ * - "brask-media" {projectId, cutAfterBytes?, times?, holdAfterBytes?, release?, failThumbnails?: [jobId]}:
+ *   the project's next media copies (downloads without a range, so a player's requests and resumed
+ *   copies pass) stop after so many bytes, or pause there until {projectId, release: true}; the
+ *   thumbnails of those jobs fail with a 500;
  * - "brask-remote-save" {projectId, changes}: another device saves changes over the document;
  * - "brask-manifest-version" {projectId, episodeVersionId | null}: the delivery manifest is listed
  *   for that production version (null: the current one again).
@@ -133,6 +185,10 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       jobPageSize: 50,
       clock: 0,
       manifestVersions: new Map(),
+      cuts: [],
+      holds: [],
+      held: [],
+      failingThumbnails: new Set(),
     }));
   const tick = () => {
     const s = state();
@@ -165,6 +221,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         ? input.orgId
         : ((owner && ctx.personalOrganizationOf(owner.id)?.id) ?? ctx.seed.personalOrgId);
     const made: Json[] = [];
+    const userId = owner?.id ?? ctx.seed.demoUserId;
     for (const raw of (input.projects ?? []) as Json[]) {
       const project: DevBraskProject = {
         id: typeof raw.id === 'string' ? raw.id : randomUUID(),
@@ -179,9 +236,62 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         const { script, ...json } = job;
         addJob(project.id, json, Array.isArray(script) ? (script as string[]) : undefined);
       }
+      for (const take of (raw.takes ?? []) as Json[]) {
+        const shot = ((project.document.shots ?? []) as Json[]).find((x) => x.id === take.shotId) ?? {};
+        const kind = typeof take.kind === 'string' ? take.kind : 'video';
+        const count = typeof take.count === 'number' ? take.count : 2;
+        for (let n = 1; n <= count; n += 1) {
+          addJob(project.id, {
+            id: `${project.id}-${kind}-${String(take.shotId)}-${n}`,
+            kind,
+            status: 'succeeded',
+            shotId: take.shotId,
+            inputShot: structuredClone(shot),
+            episodeNumber:
+              typeof project.document.episodeNumber === 'number' ? project.document.episodeNumber : 1,
+            created: `take ${n}`,
+          });
+        }
+      }
       made.push(_projectJson(project));
     }
-    return { projects: made };
+    return { projects: made, orgId, userId };
+  });
+
+  ctx.addSeeder('brask-media', (body) => {
+    const input = (body ?? {}) as Json;
+    const s = state();
+    const projectId = typeof input.projectId === 'string' ? input.projectId : '';
+    const levers = typeof input.cutAfterBytes === 'number' || typeof input.holdAfterBytes === 'number';
+    if ((levers || input.release === true) && !s.projects.some((p) => p.id === projectId))
+      throw ctx.httpError(400, 'unknown_project', 'projectId names no seeded project');
+    if (typeof input.cutAfterBytes === 'number') {
+      s.cuts.push({
+        projectId,
+        afterBytes: input.cutAfterBytes,
+        times: typeof input.times === 'number' && input.times > 0 ? input.times : 1,
+      });
+    }
+    if (typeof input.holdAfterBytes === 'number') {
+      let release = () => {};
+      const released = new Promise<void>((done) => {
+        release = done;
+        setTimeout(done, _holdLimitMs);
+      });
+      s.holds.push({ projectId, afterBytes: input.holdAfterBytes, release, released });
+    }
+    if (input.release === true) {
+      for (const list of [s.holds, s.held] as { projectId: string; release: () => void }[][]) {
+        for (const entry of list.filter((e) => e.projectId === projectId)) {
+          entry.release();
+          list.splice(list.indexOf(entry), 1);
+        }
+      }
+    }
+    for (const id of (input.failThumbnails ?? []) as unknown[]) {
+      if (typeof id === 'string') s.failingThumbnails.add(id);
+    }
+    return { ok: true };
   });
 
   ctx.addSeeder('brask-remote-save', (body) => {
@@ -740,17 +850,38 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
+    if (state().failingThumbnails.has(job.json.id as string)) return _detail(c, 500, 'thumbnail_failed');
     return media(c, 'sample.png');
   });
 
-  app.get(`${_root}/projects/:id/jobs/:jobId/download`, (c) => {
+  app.get(`${_root}/projects/:id/jobs/:jobId/download`, async (c) => {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
     const kind = job.json.kind;
-    return media(
+    const response = await media(
       c,
-      kind === 'image' ? 'sample.png' : kind === 'video' || kind === 'export' ? 'clip.webm' : 'small.bin',
+      kind === 'image'
+        ? 'sample.png'
+        : kind === 'video' || kind === 'export'
+          ? 'clip-long.webm'
+          : 'small.bin',
     );
+    // The levers act on whole copies only: a player's requests and resumed copies carry a range.
+    if (c.req.header('range')) return response;
+    const s = state();
+    const cut = s.cuts.find((e) => e.projectId === project.id);
+    if (cut) {
+      cut.times -= 1;
+      if (cut.times <= 0) s.cuts.splice(s.cuts.indexOf(cut), 1);
+      return _gated(response, cut.afterBytes, null);
+    }
+    const hold = s.holds.find((e) => e.projectId === project.id);
+    if (hold) {
+      s.holds.splice(s.holds.indexOf(hold), 1);
+      s.held.push({ projectId: project.id, release: hold.release });
+      return _gated(response, hold.afterBytes, hold.released);
+    }
+    return response;
   });
 }

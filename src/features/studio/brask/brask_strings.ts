@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, isChinese } from '../../../core/app_strings';
+import { MediaPlayerError } from '../../../host/media_player';
 
 // The texts of the drama pages, and the one mapping of failures to messages.
 // Every member picks its half by whether the table is the Chinese one.
@@ -732,6 +733,19 @@ export class BraskStrings {
           '定妆图固定角色身份、服装与视觉风格，供关联分镜复用。',
         );
     }
+  }
+
+  /** Why the media page cannot play: the player missing, the player refusing the media, else the usual message. */
+  braskPreviewError(error: unknown): string {
+    if (error instanceof MediaPlayerError) {
+      return error.failure === 'playerMissing'
+        ? this._t(
+            'The video player is not loaded. Rebuild, reinstall and restart the app.',
+            '视频播放器尚未加载，请重新编译安装并启动 App。',
+          )
+        : this._t('The video could not be opened. Please retry.', '视频暂时无法播放，请重试。');
+    }
+    return this.braskError(error);
   }
 
   /** Why saving to Photos failed. */

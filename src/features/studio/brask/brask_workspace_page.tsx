@@ -337,6 +337,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
                 tools={<BraskWritingTools c={c} devices={props.mediaDevices} />}
               />
             )}
+            freezeHidden={c._stage === 2 || c._stage === 3}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
