@@ -3,6 +3,7 @@ import type { DevSeedRequest, DevSeedResult, DevSettings } from '../dev-service/
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import { accessibilityViolations } from './axe';
 
 // The browser preference store keeps every key under this prefix.
 const browserPreferencePrefix = 'ludra.';
@@ -125,6 +126,7 @@ export const test = base.extend<{
   devService: DevServiceClient;
   pageErrors: string[];
   contentSecurityPolicy: undefined;
+  accessibleEnd: undefined;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
@@ -141,7 +143,34 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // Whatever page a passing journey ends on is held to the accessibility rules
+  // too, in the language and size it ran in; pages that are not the app are skipped.
+  accessibleEnd: [
+    async ({ page }, use, testInfo) => {
+      await use(undefined);
+      if (testInfo.status !== 'passed' || page.isClosed() || !(await showsApp(page))) return;
+      const violations = await accessibilityViolations(page);
+      base.expect(violations, `Accessibility violations on ${page.url()} at the end`).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
+
+async function showsApp(page: Page): Promise<boolean> {
+  const appUrl = process.env.E2E_BASE_URL;
+  if (!appUrl || !page.url().startsWith(appUrl)) return false;
+  return page
+    .evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)
+    .catch(() => false);
+}
+
+/** Starts the page in Simplified Chinese, before the app loads. */
+export async function useChinese(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([key]) => localStorage.setItem(key, 'zh'),
+    [`${browserPreferencePrefix}appearance.locale`] as const,
+  );
+}
 
 /**
  * Starts the page signed in: a password session from the stand-in's hosted

@@ -54,7 +54,7 @@ export function AppFrame({
   // Before the first paint, so the page never announces the other language.
   useLayoutEffect(() => system.setDocumentLanguage(languageTag), [system, languageTag]);
   return (
-    <ThemeProvider theme={QuorinAppTheme.standard(brightness)}>
+    <ThemeProvider theme={QuorinAppTheme.standard(brightness, strings === AppStrings.zh)}>
       <CssBaseline />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
         <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>
