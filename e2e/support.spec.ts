@@ -26,12 +26,12 @@ test('the help centre switches language, searches and opens an article', async (
   await openHelp(page, devService);
   const articles = page.waitForRequest((r) => r.url().includes('/api/public/help/articles?locale=zh'));
   const guides = page.waitForRequest((r) => r.url().includes('/api/public/help/guides?locale=zh'));
-  await page.getByText('Article and video language').click();
+  await page.getByText('Article and video language', { exact: true }).click();
   await page.getByRole('option', { name: '中文' }).click();
   await Promise.all([articles, guides]);
   await expect(page.getByRole('heading', { name: '帮助文章' })).toBeVisible();
   await expect(page.getByText('没有收到验证邮件')).toBeVisible();
-  await page.getByText('文章与视频语言').click();
+  await page.getByText('文章与视频语言', { exact: true }).click();
   await page.getByRole('option', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'Help articles' })).toBeVisible();
 
@@ -63,7 +63,7 @@ test('a how-to video plays with the session headers, jumps to a chapter and show
     return element.paused;
   });
   expect(paused).toBe(true);
-  await page.getByText('Registration type').click();
+  await page.getByText('Registration type', { exact: true }).click();
   await page.getByRole('option', { name: 'Organization account' }).click();
   await expect(page.getByTestId('help-video')).toHaveAttribute('src', /sign-up-organization\.webm$/);
 });

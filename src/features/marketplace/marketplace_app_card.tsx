@@ -13,6 +13,7 @@ import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { QuorinColorScheme } from '../../core/app_theme';
 import { CachedNetworkImageProvider } from '../../core/image_file_cache';
+import { RemoteImagePolicy } from '../../core/remote_image_policy';
 import {
   _artworkPreset,
   _marketplaceAssetHeaders,
@@ -71,7 +72,9 @@ function useAssetProvider(
   apiBase: URL,
   headers: Readonly<Record<string, string>>,
 ): CachedNetworkImageProvider | null {
-  const resolved = _resolveMarketplaceAsset(address, apiBase);
+  // Pictures load by themselves only from the service and the trusted icon network.
+  const candidate = _resolveMarketplaceAsset(address, apiBase);
+  const resolved = candidate && RemoteImagePolicy.shared.autoLoads(candidate) ? candidate : null;
   const allowed = resolved ? _marketplaceAssetHeaders(resolved, apiBase, headers) : null;
   const headerKey = JSON.stringify(allowed);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the headers count by value
