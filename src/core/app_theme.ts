@@ -262,6 +262,8 @@ function _build(brightness: Brightness, chinese: boolean): Theme {
       MuiCircularProgress: {
         defaultProps: { color: 'primary', 'aria-label': chinese ? '加载中' : 'Loading' },
       },
+      // MUI's unselected toggle ink sits just under 4.5:1 on the low containers.
+      MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
       // Solid inverse colours: MUI's translucent grey falls below text contrast on some surfaces.
       MuiTooltip: {
         styleOverrides: {
