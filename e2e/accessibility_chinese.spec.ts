@@ -6,9 +6,30 @@ import { type DevServiceClient, expect, signIn, test, uniqueEmail, useChinese } 
 const password = 'accessible-password-1';
 
 async function openSignedIn(page: Page, devService: DevServiceClient): Promise<void> {
+  // An admin of a team, so the organisation's own settings pages show too.
   const email = uniqueEmail('zh-a11y');
-  await devService.seed({ users: [{ email, password, displayName: '无障碍', personalOrg: true }] });
+  const member = uniqueEmail('zh-a11y-member');
+  const seeded = await devService.seed({
+    users: [
+      { email, password, displayName: '无障碍', personalOrg: true },
+      { email: member, password, displayName: '成员', personalOrg: true },
+    ],
+    organizations: [
+      {
+        name: '团队',
+        accountType: 'organization',
+        members: [
+          { email, role: 'admin' },
+          { email: member, role: 'member' },
+        ],
+      },
+    ],
+  });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await page.addInitScript(
+    (id) => localStorage.setItem('ludra.auth.current_org_id', id),
+    seeded.organizations[0].id,
+  );
   await useChinese(page);
   await signIn(page, { email, password });
   await page.goto('/');
