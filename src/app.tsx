@@ -115,7 +115,7 @@ function _rootFor(props: QuorinAppProps) {
     entry = {
       state: new _QuorinAppState({
         config: props.config,
-        host: props.host ?? _browserHost(props.config),
+        host: props.host ?? browserHostFor(props.config),
         appearanceController: props.appearanceController,
         voiceControllerFactory: props.voiceControllerFactory,
       }),
@@ -128,7 +128,7 @@ function _rootFor(props: QuorinAppProps) {
 }
 
 /** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
-function _browserHost(config: AppConfig): AppHost {
+export function browserHostFor(config: AppConfig): AppHost {
   const host = createBrowserHost({ packageName: config.googlePlayPackageName });
   if (config.environment !== 'dev' || !window.location.search.includes(`${devDesktopHostParameter}=`))
     return host;

@@ -1,12 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QuorinApp } from './app';
+import { browserHostFor, QuorinApp } from './app';
 import { StateError } from './base/errors';
 import { configureAppLogging } from './core/app_logging';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { AppConfig, type BuildSettings } from './core/config';
 import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
-import { createBrowserHost } from './host/app_host';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -22,7 +21,7 @@ export async function main(build?: BuildSettings): Promise<void> {
   const container = _rootElement();
   const config = AppConfig.fromEnvironment(build);
   configureAppLogging(config);
-  const host = createBrowserHost({ packageName: config.googlePlayPackageName });
+  const host = browserHostFor(config);
   // The stored theme and language are read before the first render, so the
   // app never shows the other look first.
   const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));

@@ -150,10 +150,9 @@ export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
       )}
       {prefixIcon}
       {/* The name read out: the label, then the shown value. */}
-      <span style={_visuallyHidden}>{selected ? `${label}: ` : label}</span>
+      {selected && <span style={_visuallyHidden}>{`${label}: `}</span>}
       <Typography
         component="span"
-        aria-hidden={!selected}
         noWrap
         sx={{ flex: 1, minWidth: 0, color: selected ? s.onSurface : alpha(s.onSurface, 0.72) }}
       >
