@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail, useChinese } from './fixtures';
+import { type DevServiceClient, expect, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 
 // Each page once in Chinese: names, labels and contrast hold in the other language too.
 const password = 'accessible-password-1';
@@ -30,7 +30,7 @@ async function openSignedIn(page: Page, devService: DevServiceClient): Promise<v
     (id) => localStorage.setItem('ludra.auth.current_org_id', id),
     seeded.organizations[0].id,
   );
-  await useChinese(page);
+  await startInChinese(page);
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
@@ -51,7 +51,7 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 test('the signed-out first screen and sign-in page in Chinese', async ({ page }) => {
-  await useChinese(page);
+  await startInChinese(page);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await settle(page);

@@ -165,7 +165,7 @@ async function showsApp(page: Page): Promise<boolean> {
 }
 
 /** Starts the page in Simplified Chinese, before the app loads. */
-export async function useChinese(page: Page): Promise<void> {
+export async function startInChinese(page: Page): Promise<void> {
   await page.addInitScript(([key]) => localStorage.setItem(key, 'zh'), [
     `${browserPreferencePrefix}appearance.locale`,
   ] as const);
