@@ -5,6 +5,18 @@ const _tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Serious and critical violations of the WCAG 2.1 A and AA rules on the page as it is now. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // A fading tooltip or sheet shows blended colours; let finite transitions end first.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.allSettled(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished),
+      ),
+      new Promise((done) => setTimeout(done, 2_000)),
+    ]),
+  );
   const result = await new AxeBuilder({ page }).withTags(_tags).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
