@@ -5,7 +5,13 @@ const _tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Serious and critical violations of the WCAG 2.1 A and AA rules on the page as it is now. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  // A fading tooltip or sheet shows blended colours; let finite transitions end first.
+  // A tooltip left open by the last tap or hover closes on its own timer and fades
+  // mid-check; wait for it, then for finite transitions, so colours are settled ones.
+  await page
+    .locator('.MuiTooltip-popper')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .catch(() => {});
   await page.evaluate(() =>
     Promise.race([
       Promise.allSettled(
