@@ -253,7 +253,12 @@ test('a shot’s poster and takes, its video on the media page with a share, the
   await expect(poster.locator('img')).toBeVisible();
   await expect(page.getByTestId('brask-take-video-1')).toContainText('2 · second');
   await page.getByTestId('brask-preview-video-1').click();
-  await expect(page.getByTestId('brask-media-player')).toBeVisible();
+  const player = page.getByTestId('brask-media-player');
+  await expect(player).toBeVisible();
+  await page.getByTestId('brask-media-play').click();
+  await expect
+    .poll(() => player.evaluate((el) => (el as HTMLVideoElement).currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   expect((await download).suggestedFilename()).toBe('video.mp4');

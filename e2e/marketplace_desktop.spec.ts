@@ -58,6 +58,17 @@ test('the desktop filter lists installed and available desktop apps; a failed re
   await expect(page.locator('[data-testid^="marketplace-card-"]')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('marketplace-desktop.png') });
 
+  // A download opens the installer's address outside the app and waits for the next refresh to detect it.
+  await page
+    .context()
+    .route('https://github.com/**', (route) => route.fulfill({ status: 200, body: 'installer' }));
+  const download = page.waitForEvent('popup');
+  await page.getByTestId('marketplace-desktop-download-desk-notes').click();
+  const opened = await download;
+  await opened.waitForURL('https://github.com/ludra-apps/notes/releases/download/v2.1.0/notes-arm64.dmg');
+  await opened.close();
+  await expect(page.getByTestId('marketplace-desktop-pending-desk-notes')).toBeVisible();
+
   await page.getByTestId('marketplace-desktop-installed-only').click();
   await expect(page.locator('[data-testid^="marketplace-desktop-card-"]')).toHaveCount(1);
   await expect(page.getByTestId('marketplace-desktop-card-desk-studio')).toBeVisible();

@@ -101,10 +101,13 @@ function _installerLabel(installer: DesktopInstaller): string {
 export const DesktopAppCard = memo(function DesktopAppCard({
   entry,
   index,
+  pending,
   onDownload,
 }: {
   entry: DesktopAppEntry;
   index: number;
+  /** An installer was opened and the app is not detected yet. */
+  pending: boolean;
   onDownload: (entry: DesktopAppEntry, installer: DesktopInstaller) => void;
 }) {
   const strings = useAppStrings();
@@ -142,6 +145,19 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                     ? _installerLabel(available)
                     : pick(strings, 'none for this computer', '暂无适合本机的版本')}
                 </Typography>
+                {pending && !installed && (
+                  <Typography
+                    variant="body2"
+                    data-testid={`marketplace-desktop-pending-${app.id}`}
+                    sx={{ color: s.onSurfaceVariant }}
+                  >
+                    {pick(
+                      strings,
+                      'Installer opened. Refresh after installing.',
+                      '已打开安装程序，安装完成后请刷新。',
+                    )}
+                  </Typography>
+                )}
                 {installed && (
                   <Typography
                     variant="body2"

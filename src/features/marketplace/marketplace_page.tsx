@@ -598,7 +598,13 @@ function MarketplaceCatalog({
     } else {
       const entry = entries[i - visible.length];
       cards.push(
-        <DesktopAppCard key={`desktop-${entry.app.id}`} entry={entry} index={i} onDownload={onDownload} />,
+        <DesktopAppCard
+          key={`desktop-${entry.app.id}`}
+          entry={entry}
+          index={i}
+          pending={panel?.pendingIds.has(entry.app.id) ?? false}
+          onDownload={onDownload}
+        />,
       );
     }
   }

@@ -184,7 +184,7 @@ export function StudioFilmBody({
                 <StudioPanelButton
                   c={c}
                   label={t('重试渲染', 'Retry render')}
-                  icon={studioIconPaths.arrowOutward}
+                  icon={studioIconPaths.refresh}
                   onPress={() => film.retryRender(job)}
                 />
               )}

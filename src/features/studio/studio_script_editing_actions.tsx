@@ -124,7 +124,7 @@ export function StudioScriptEditingActions(props: {
         {c.baseCandidateId &&
           button(
             t('生成新叙事方向', 'Generate a new direction'),
-            studioIconPaths.arrowOutward,
+            studioIconPaths.refresh,
             () => c.newDirection(),
             'studio-script-new-direction',
           )}

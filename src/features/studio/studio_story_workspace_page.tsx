@@ -180,7 +180,7 @@ export function StudioStoryWorkspacePage({
                 disabled={c.busy}
                 onClick={() => void c.reload()}
               >
-                <AppIcon path={studioIconPaths.arrowOutward} />
+                <AppIcon path={studioIconPaths.refresh} />
               </IconButton>
             </span>
           </Tooltip>

@@ -1,7 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
@@ -25,6 +29,9 @@ import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
 import { BraskStrings } from './brask_strings';
 
+const _playPath = 'M8 5v14l11-7z';
+const _pausePath = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
+const _audioPath = 'M12 3v10.55A4 4 0 1 0 14 17V7h4V3h-6z';
 const _filePath =
   'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z';
 
@@ -183,27 +190,13 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
       </Box>
     );
   } else if (source && src) {
-    main = c._audio ? (
-      // biome-ignore lint/a11y/useMediaCaption: generated speech comes without a caption track
-      <audio
-        ref={(el) => {
-          player.current = el;
-        }}
+    main = (
+      <MediaPlayer
         src={src}
-        controls
-        data-testid="brask-media-player"
-      />
-    ) : (
-      // biome-ignore lint/a11y/useMediaCaption: generated clips come without a caption track
-      <video
-        ref={(el) => {
-          player.current = el;
-        }}
-        src={src}
-        controls
-        playsInline
-        data-testid="brask-media-player"
-        style={{ maxWidth: '100%', maxHeight: '100%', background: '#000' }}
+        audio={c._audio}
+        player={player}
+        mayPlay={() => c._validScope && !c._hidden && !c.disposed}
+        onRetry={() => void c._load()}
       />
     );
   }
@@ -264,5 +257,140 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
         </Box>
       }
     />
+  );
+}
+
+/** "0:07", "12:05": whole minutes and two-digit seconds. */
+export function braskPlayerTime(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** The player: the picture (or an audio icon), a buffering mark, play/pause, a seek bar and the times. */
+function MediaPlayer({
+  src,
+  audio,
+  player,
+  mayPlay,
+  onRetry,
+}: {
+  src: string;
+  audio: boolean;
+  player: { current: HTMLMediaElement | null };
+  mayPlay: () => boolean;
+  onRetry: () => void;
+}) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const s = useTheme().quorinScheme;
+  const [state, setState] = useState({
+    playing: false,
+    position: 0,
+    duration: 0,
+    buffering: false,
+    failed: false,
+  });
+  const update = () => {
+    const el = player.current;
+    if (!el) return;
+    setState((was) => ({
+      ...was,
+      playing: !el.paused,
+      position: el.currentTime,
+      duration: Number.isFinite(el.duration) ? el.duration : 0,
+    }));
+  };
+  const bind = (el: HTMLMediaElement | null) => {
+    player.current = el;
+  };
+  if (state.failed) {
+    return (
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography role="alert">
+          {audio
+            ? texts.braskText('音频播放失败，请重试。', 'Audio playback failed. Please retry.')
+            : texts.braskText('视频播放失败，请重试。', 'Video playback failed. Please retry.')}
+        </Typography>
+        <Button onClick={onRetry}>{strings.retry}</Button>
+      </Box>
+    );
+  }
+  const events = {
+    onTimeUpdate: update,
+    onDurationChange: update,
+    onPlay: update,
+    onPause: update,
+    onWaiting: () => setState((was) => ({ ...was, buffering: true })),
+    onPlaying: () => setState((was) => ({ ...was, buffering: false, playing: true })),
+    onCanPlay: () => setState((was) => ({ ...was, buffering: false })),
+    onError: () => setState((was) => ({ ...was, failed: true })),
+  };
+  const toggle = () => {
+    const el = player.current;
+    if (!el) return;
+    if (!el.paused) {
+      el.pause();
+      return;
+    }
+    if (state.duration > 0 && el.currentTime >= state.duration) el.currentTime = 0;
+    if (mayPlay()) void el.play().catch(() => {});
+  };
+  const playing = state.playing;
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          background: '#000',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {audio ? (
+          <>
+            <AppIcon path={_audioPath} size={96} color={s.primary} />
+            <audio ref={bind} src={src} data-testid="brask-media-player" {...events} />
+          </>
+        ) : (
+          <video
+            ref={bind}
+            src={src}
+            playsInline
+            data-testid="brask-media-player"
+            style={{ maxWidth: '100%', maxHeight: '100%' }}
+            {...events}
+          />
+        )}
+        {state.buffering && <CircularProgress size={32} sx={{ position: 'absolute', color: '#fff' }} />}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 1 }}>
+        <Tooltip title={playing ? texts.braskText('暂停', 'Pause') : texts.braskText('播放', 'Play')}>
+          <IconButton
+            data-testid="brask-media-play"
+            aria-label={playing ? texts.braskText('暂停', 'Pause') : texts.braskText('播放', 'Play')}
+            onClick={toggle}
+          >
+            <AppIcon path={playing ? _pausePath : _playPath} />
+          </IconButton>
+        </Tooltip>
+        <Slider
+          size="small"
+          value={state.position}
+          max={state.duration > 0 ? state.duration : 1}
+          step={0.1}
+          aria-label={texts.braskText('播放进度', 'Playback position')}
+          onChange={(_, value) => {
+            const el = player.current;
+            if (el && typeof value === 'number') el.currentTime = value;
+          }}
+        />
+        <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }}>
+          {`${braskPlayerTime(state.position)} / ${braskPlayerTime(state.duration)}`}
+        </Typography>
+      </Box>
+    </Box>
   );
 }

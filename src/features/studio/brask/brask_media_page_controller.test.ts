@@ -6,6 +6,7 @@ import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ShareSheet, ShareSheetFile } from '../../../host/share_sheet';
 import { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
+import { braskPlayerTime } from './brask_media_page';
 import { BraskMediaPageController, braskMediaFileName } from './brask_media_page_controller';
 import { shareBraskText } from './brask_sharing';
 
@@ -158,5 +159,15 @@ describe('shareBraskText', () => {
     await shareBraskText(failing, sheet, 'x', 'b.srt', { shown: () => true, onError: (e) => errors.push(e) });
     expect(errors).toHaveLength(1);
     expect((await files.list(files.tempDir)).filter((e) => e.name.startsWith('brask-captions-'))).toEqual([]);
+  });
+});
+
+describe('braskPlayerTime', () => {
+  it.each([
+    [7.9, '0:07'],
+    [725, '12:05'],
+    [Number.NaN, '0:00'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(braskPlayerTime(seconds)).toBe(text);
   });
 });
