@@ -14,6 +14,7 @@ import { registerDeveloperDocsRoutes } from './routes/developer_docs';
 import { registerHostedAuthRoutes } from './routes/hosted_auth';
 import { registerImageRoutes } from './routes/image';
 import { registerLegalRoutes } from './routes/legal';
+import { registerLiveKitRoutes } from './routes/livekit';
 import { registerMarketingRoutes } from './routes/marketing';
 import { registerDesktopAppsRoutes, registerMarketplaceRoutes } from './routes/marketplace';
 import { registerMediaRoutes } from './routes/media';
@@ -24,6 +25,7 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerStudioRoutes } from './routes/studio';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
+import { registerVideoRoutes } from './routes/video';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -40,6 +42,8 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatMediaExtraRoutes(app, ctx); // before chat: it serves the sample-backed artifacts
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
+  // Before the image routes: video jobs share their path with portrait videos.
+  registerVideoRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
@@ -58,6 +62,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerStudioRoutes(app, ctx);
   registerMarketingRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
+  registerLiveKitRoutes(app, ctx);
   registerOrgManagementRoutes(app, ctx);
   registerMarketplaceRoutes(app, ctx);
   registerDesktopAppsRoutes(app, ctx);

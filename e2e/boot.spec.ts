@@ -43,7 +43,9 @@ test('the built app carries a Content-Security-Policy made from its build settin
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   const serviceOrigin = new URL(process.env.E2E_DEV_SERVICE_URL!).origin;
   expect(policy).toContain("script-src 'self';");
-  expect(policy).toContain(`connect-src 'self' data: blob: ${serviceOrigin};`);
+  // The stand-in also serves the voice rooms' signalling socket.
+  const voiceOrigin = serviceOrigin.replace(/^http/, 'ws');
+  expect(policy).toContain(`connect-src 'self' data: blob: ${serviceOrigin} ${voiceOrigin};`);
   expect(policy).toContain(`frame-src ${serviceOrigin};`);
   await expect(page.getByTestId('chat-page-composer')).toBeVisible();
 });

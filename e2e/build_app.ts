@@ -33,5 +33,7 @@ export function devFlavorEnv(serviceUrl: string, env: NodeJS.ProcessEnv = proces
     APP_FLAVOR: 'dev',
     LUDRA_DEV_SERVICE_URL: serviceUrl,
     LUDRA_DEV_SUPABASE_ANON_KEY: env.LUDRA_DEV_SUPABASE_ANON_KEY || 'ludra-dev-anon-key',
+    // The stand-in also answers the voice rooms' signalling socket.
+    LUDRA_DEV_VOICE_ROOM_ORIGINS: env.LUDRA_DEV_VOICE_ROOM_ORIGINS || serviceUrl.replace(/^http/, 'ws'),
   };
 }

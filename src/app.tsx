@@ -19,7 +19,8 @@ import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
 import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
-import { BraskService } from './features/studio/shared/brask/brask_service';
+import type { BraskProjectsPageProps } from './features/studio/brask/brask_projects_page';
+import type { BraskService } from './features/studio/shared/brask/brask_service';
 import { type AppHost, createBrowserHost } from './host/app_host';
 import {
   devDesktopAppsChannelFromAddress,
@@ -42,6 +43,34 @@ import { NavigatorView } from './platform/navigator_view';
 export type VoiceControllerFactory = typeof createLiveKitVoiceConversationController;
 
 // Pushed pages load with their first opening, not with the signed-out first screen.
+/** The drama service of one studio opening, made on first use so its code loads with its page. */
+interface _BraskServiceSlot {
+  resolve(make: typeof BraskService): BraskService;
+}
+
+function _braskServiceSlot(root: _QuorinAppState): _BraskServiceSlot {
+  let made: BraskService | null = null;
+  return {
+    resolve: (make) => {
+      made ??= new make(root._apiClient, root.host.preferences, root.host.files);
+      return made;
+    },
+  };
+}
+
+async function _loadBraskProjectsPage() {
+  const [{ BraskProjectsPage }, { BraskService }] = await Promise.all([
+    import('./features/studio/brask/brask_projects_page'),
+    import('./features/studio/shared/brask/brask_service'),
+  ]);
+  return ({
+    service,
+    ...props
+  }: Omit<BraskProjectsPageProps, 'service'> & { service: _BraskServiceSlot }) => (
+    <BraskProjectsPage {...props} service={service.resolve(BraskService)} />
+  );
+}
+
 const _LoginPage = lazyPage(() => import('./features/auth/login_page').then((m) => m.LoginPage));
 const _RegisterPage = lazyPage(() => import('./features/auth/register_page').then((m) => m.RegisterPage));
 const _PermissionManagementPage = lazyPage(() =>
@@ -74,9 +103,7 @@ const _DashboardPage = lazyPage(() =>
 );
 const _BillingPage = lazyPage(() => import('./features/billing/billing_page').then((m) => m.BillingPage));
 const _ApiKeysPage = lazyPanel(() => import('./features/api_keys/api_keys_page').then((m) => m.ApiKeysPage));
-const _BraskProjectsPage = lazyPage(() =>
-  import('./features/studio/brask/brask_projects_page').then((m) => m.BraskProjectsPage),
-);
+const _BraskProjectsPage = lazyPage(() => _loadBraskProjectsPage());
 const _HelpCenterPage = lazyPage(() =>
   import('./features/support/help_center_page').then((m) => m.HelpCenterPage),
 );
@@ -389,7 +416,7 @@ export class _RootOpeners {
   /** The studio home; its short-drama card opens the projects over a drama service made for this opening. */
   onOpenStudio = (nearest: NavigationStack | null = null): void => {
     const root = this._root;
-    const brask = new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    const brask = _braskServiceSlot(root);
     void this._push(
       nearest,
       () => (
@@ -446,9 +473,9 @@ export class _RootOpeners {
   );
 
   /** The short-drama projects, over a drama service made for this opening. */
-  openBraskProjects = (nearest: NavigationStack | null = null, brask?: BraskService): void => {
+  openBraskProjects = (nearest: NavigationStack | null = null, brask?: _BraskServiceSlot): void => {
     const root = this._root;
-    const service = brask ?? new BraskService(root._apiClient, root.host.preferences, root.host.files);
+    const service = brask ?? _braskServiceSlot(root);
     void this._push(
       nearest,
       () => (

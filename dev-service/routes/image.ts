@@ -3,6 +3,7 @@ import type { ImageScript } from '../chat_scripts';
 import type { DevContext } from '../dev_context';
 import { type DevMediaJob, devMediaJobs } from '../media_jobs';
 import { devSamplePng } from './media';
+import { devVideoModels } from './video';
 
 type Json = Record<string, unknown>;
 
@@ -401,7 +402,10 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     ctx.requireOrg(c);
     const reply = state().modelsReply;
     if (reply !== undefined) return c.json(reply as Json);
-    return c.json({ models: { image: devImageModels(), video: [] }, portrait: state().portrait });
+    return c.json({
+      models: { image: devImageModels(), video: devVideoModels() },
+      portrait: state().portrait,
+    });
   });
 
   app.post('/api/media/generations', async (c) => {

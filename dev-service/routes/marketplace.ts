@@ -56,7 +56,8 @@ const _named: _Seed[] = [
     category: 'Video',
     summary: 'Runs video models for the organisation.',
     runtime: { status: 'ready', specId: 'spec/model-hub', update: true, price: 40 },
-    icon: 'https://cdn.ludra-foreign.test/model-hub.png',
+    // An absolute address on another origin than the API (inline, so no foreign host is contacted).
+    icon: `data:image/png;base64,${Buffer.from(devSamplePng(32, 32, 2)).toString('base64')}`,
   },
   {
     slug: 'video-cutter',

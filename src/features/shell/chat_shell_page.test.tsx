@@ -48,7 +48,11 @@ describe('_returnToDesktopChat', () => {
 });
 
 describe('the voice page builder', () => {
-  const sessionService = new LiveKitSessionService({} as ApiClient);
+  const refused = new Error('voice refused');
+  const sessionService = new LiveKitSessionService({
+    post: () => Promise.reject(refused),
+    delete: vi.fn(),
+  } as unknown as ApiClient);
 
   it.each([
     ['no session service', { voiceControllerFactory: createLiveKitVoiceConversationController }],
@@ -75,17 +79,17 @@ describe('the voice page builder', () => {
     expect(factory).toHaveBeenCalledWith({ sessionService, ...args });
     expect(made).toHaveLength(2);
     expect(made[0]).not.toBe(made[1]);
-    expect(made.map((c) => c.status)).toEqual(['idle', 'idle']);
+    expect(made.map((c) => c.phase)).toEqual(['idle', 'idle']);
 
     const view = render(
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
         <AppStringsScope strings={AppStrings.en}>{first}</AppStringsScope>
       </ThemeProvider>,
     );
-    expect((await screen.findByRole('status')).textContent).toMatch(/not available in this version/);
-    expect(made[0]?.status).toBe('unavailable');
+    expect(await screen.findByText('voice refused')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Could not start the voice conversation');
     view.unmount();
-    expect(made[0]?.status).toBe('ended');
-    expect(made[1]?.status).toBe('idle');
+    expect(made[0]?.disposed).toBe(true);
+    expect(made[1]?.phase).toBe('idle');
   });
 });

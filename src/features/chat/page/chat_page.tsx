@@ -33,7 +33,6 @@ import { _isChineseStrings, type _MessagePresentation } from './chat_page_presen
 import { chatErrorText } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
 import { _messageHiddenContentKey } from './message_feedback_controller';
-import { _showReportDialog } from './message_feedback_view';
 
 export type ChatPageProps = ChatPageArgs & {
   /** The hidden-content lists of the nearest content-report scope, when there is one. */
@@ -76,6 +75,11 @@ export function showLoginRequiredDialog(
     </>
   ));
 }
+
+const _dialogLoadFailed = [
+  'Could not open the report form. Check your connection and try again.',
+  '无法打开举报表单，请检查网络后重试。',
+] as const;
 
 const _easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -158,7 +162,18 @@ export function ChatPage(props: ChatPageProps) {
           return live.current.reportedContent;
         },
         hiddenContent: () => live.current.scopeReports,
-        showReportDialog: () => _showReportDialog(live.current.overlay, live.current.strings),
+        showReportDialog: async () => {
+          const { overlay, strings } = live.current;
+          let dialog: typeof import('./message_feedback_view');
+          try {
+            dialog = await import('./message_feedback_view');
+          } catch {
+            // The dialog's code failed to load (offline, replaced build): say so and report nothing.
+            AppToast.show(overlay, pick(strings, ..._dialogLoadFailed), 'error');
+            return undefined;
+          }
+          return dialog._showReportDialog(overlay, strings);
+        },
         pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
         showObjectScanner: async (recognize) => {
           const stack = live.current.navigator;

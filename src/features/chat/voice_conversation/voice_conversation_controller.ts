@@ -1,35 +1,245 @@
+import { failureText, StateError } from '../../../base/errors';
+import { debugPrint } from '../../../core/app_logging';
 import { ChangeNotifier } from '../../../core/change_notifier';
-import type { LiveKitSessionService } from '../livekit_session_service';
+import type { LiveKitSessionCredentials, LiveKitSessionService } from '../livekit_session_service';
+import type {
+  VoiceAgentSession,
+  VoiceAgentSessionFactory,
+  VoiceAgentState,
+  VoiceTokenDetails,
+} from './voice_agent_session';
 
-export type VoiceConversationStatus = 'idle' | 'unavailable' | 'ended';
+export type VoiceConversationPhase =
+  'idle' | 'connecting' | 'listening' | 'thinking' | 'speaking' | 'ended' | 'error';
 
-/**
- * One voice conversation, bound to a chat conversation, a locale and a model.
- * Made not yet started; the page starts it after its first frame.
- */
-export class LiveKitVoiceConversationController extends ChangeNotifier {
-  status: VoiceConversationStatus = 'idle';
+/** One line of the transcript. */
+export interface VoiceConversationTurn {
+  readonly id: string;
+  readonly isUser: boolean;
+  readonly text: string;
+}
+
+/** What the voice page shows and asks of one conversation. */
+export abstract class VoiceConversationController extends ChangeNotifier {
+  phase: VoiceConversationPhase = 'idle';
+  errorText: string | null = null;
+  turns: readonly VoiceConversationTurn[] = Object.freeze([]);
+  microphoneEnabled = true;
+  keyboardVisible = false;
+
+  abstract start(): Promise<void>;
+  abstract end(): Promise<void>;
+  abstract sendText(text: string): Promise<void>;
+  abstract setMicrophoneEnabled(enabled: boolean): Promise<void>;
+  abstract setKeyboardVisible(visible: boolean): void;
+}
+
+/** Picks the session implementation for a server address, loading it on demand. */
+export type VoiceSessionLoader = (serverUrl: string) => Promise<VoiceAgentSessionFactory>;
+
+const _scriptedScheme = 'ludra-dev-voice:';
+
+// The scripted session exists in the dev build only; elsewhere the branch folds away.
+const _loadSession: VoiceSessionLoader = async (serverUrl) => {
+  if (__BUILD_APP_FLAVOR__ === 'dev' && serverUrl.startsWith(_scriptedScheme)) {
+    const m = await import('./scripted_voice_session');
+    return (options) => new m.ScriptedVoiceSession(options, m.scriptedVoiceScript(serverUrl));
+  }
+  const m = await import('./livekit_client_session');
+  return m.createLiveKitClientSession;
+};
+
+export const agentConnectTimeoutMs = 20_000;
+export const serverRoomCloseTimeoutMs = 8_000;
+
+const _phaseOfAgent: Record<VoiceAgentState, VoiceConversationPhase> = {
+  idle: 'connecting',
+  initializing: 'connecting',
+  listening: 'listening',
+  thinking: 'thinking',
+  speaking: 'speaking',
+};
+
+/** A voice conversation in a room the service opens with an agent in it. */
+export class LiveKitVoiceConversationController extends VoiceConversationController {
+  private _session: VoiceAgentSession | null = null;
+  private _roomName: string | null = null;
+  private _startTask: Promise<void> | null = null;
+  private _endTask: Promise<void> | null = null;
+  private _ended = false;
+  private _disposedFlag = false;
+  private readonly _onChange = () => this._sessionChanged();
 
   constructor(
     readonly sessionService: LiveKitSessionService,
     readonly conversationSessionId: string | null,
-    readonly locale: string,
+    readonly locale: string | null,
     readonly model: string | null,
+    private readonly _loader: VoiceSessionLoader = _loadSession,
   ) {
     super();
   }
 
-  /** This build has no voice room yet, so the conversation reports itself unavailable. */
-  start(): void {
-    if (this.status !== 'idle') return;
-    this.status = 'unavailable';
+  start(): Promise<void> {
+    if (this._ended || this._session !== null) return Promise.resolve();
+    if (this._startTask === null) this._startTask = this._runStart();
+    return this._startTask;
+  }
+
+  private async _runStart(): Promise<void> {
+    try {
+      this.phase = 'connecting';
+      this.errorText = null;
+      this.notifyListeners();
+      const credentials = await this.sessionService.createSession(
+        this.conversationSessionId,
+        this.locale,
+        this.model,
+      );
+      this._roomName = credentials.roomName;
+      if (this._ended) return;
+      const factory = await this._loader(credentials.serverUrl);
+      if (this._ended) return;
+      const session = factory({
+        agentName: credentials.agentName,
+        agentConnectTimeoutMs,
+        tokenSource: () => this._token(credentials),
+      });
+      this._session = session;
+      session.changes.addListener(this._onChange);
+      session.agentChanges.addListener(this._onChange);
+      await session.start();
+      if (this._ended) return;
+      this.microphoneEnabled = session.localParticipant?.isMicrophoneEnabled ?? true;
+      this._sessionChanged();
+    } catch (e) {
+      if (this._ended) return;
+      this.phase = 'error';
+      this.errorText = failureText(e);
+      this.notifyListeners();
+    }
+  }
+
+  private async _token(credentials: LiveKitSessionCredentials): Promise<VoiceTokenDetails> {
+    if (this._ended) throw new StateError('Voice conversation ended');
+    return {
+      serverUrl: credentials.serverUrl,
+      participantToken: credentials.participantToken,
+      participantName: credentials.participantName,
+      roomName: credentials.roomName,
+    };
+  }
+
+  private _sessionChanged(): void {
+    const session = this._session;
+    if (this._ended || session === null) return;
+    this.turns = Object.freeze(
+      session.messages
+        .map((m) => ({ id: m.id, isUser: m.kind !== 'agent_transcript', text: m.text }))
+        .filter((turn) => turn.text.trim() !== ''),
+    );
+    if (session.error) this.errorText = session.error.message;
+    else if (session.agentFailure === 'did_not_connect') this.errorText = 'Agent did not connect';
+    else if (session.agentFailure === 'left') this.errorText = 'Agent left the room unexpectedly';
+    else this.errorText = null;
+    if (session.error || session.agentFailure) this.phase = 'error';
+    else if (session.connectionState === 'disconnected') this.phase = 'connecting';
+    else this.phase = session.agentState === null ? 'connecting' : _phaseOfAgent[session.agentState];
+    const participant = session.localParticipant;
+    if (participant) this.microphoneEnabled = participant.isMicrophoneEnabled;
     this.notifyListeners();
   }
 
-  end(): void {
-    if (this.status === 'ended') return;
-    this.status = 'ended';
+  async sendText(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (this._ended || trimmed === '') return;
+    await this._session?.sendText(trimmed);
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    if (this._ended) return;
+    const participant = this._session?.localParticipant ?? null;
+    if (participant) await participant.setMicrophoneEnabled(enabled);
+    if (this._ended) return;
+    this.microphoneEnabled = participant ? participant.isMicrophoneEnabled : enabled;
     this.notifyListeners();
+  }
+
+  setKeyboardVisible(visible: boolean): void {
+    if (this._ended || visible === this.keyboardVisible) return;
+    this.keyboardVisible = visible;
+    this.notifyListeners();
+  }
+
+  end(): Promise<void> {
+    if (this._endTask === null) this._endTask = this._runEnd();
+    return this._endTask;
+  }
+
+  private async _runEnd(): Promise<void> {
+    this._ended = true;
+    await Promise.all([this._closeServerRoom(), this._disconnect()]);
+    this.phase = 'ended';
+    if (!this._disposedFlag) this.notifyListeners();
+  }
+
+  private async _closeServerRoom(): Promise<void> {
+    try {
+      if (this._roomName === null && this._startTask !== null) await this._startTask;
+      const roomName = this._roomName;
+      if (!roomName) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timed out')), serverRoomCloseTimeoutMs);
+      });
+      try {
+        await Promise.race([this.sessionService.endSession(roomName), timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    } catch {
+      debugPrint('[voice] Failed to close the server room.');
+    }
+  }
+
+  private async _disconnect(): Promise<void> {
+    if (this._startTask !== null) await this._startTask;
+    const session = this._session;
+    this._session = null;
+    if (session === null) return;
+    session.changes.removeListener(this._onChange);
+    session.agentChanges.removeListener(this._onChange);
+    let failed = false;
+    try {
+      const stops = session.audioTracks().map(async (track) => track.stop());
+      const results = await Promise.allSettled(stops);
+      if (results.some((r) => r.status === 'rejected')) failed = true;
+    } catch {
+      failed = true;
+    }
+    try {
+      await session.end();
+    } catch {
+      failed = true;
+    }
+    try {
+      await session.dispose();
+    } catch {
+      failed = true;
+    }
+    if (failed) debugPrint('[voice] Failed to disconnect cleanly from the room.');
+    try {
+      await session.disposeRoom();
+    } catch {
+      debugPrint('[voice] Failed to release room resources.');
+    }
+  }
+
+  override dispose(): void {
+    this._disposedFlag = true;
+    this._ended = true;
+    void this.end();
+    super.dispose();
   }
 }
 
@@ -42,7 +252,7 @@ export function createLiveKitVoiceConversationController(args: {
   return new LiveKitVoiceConversationController(
     args.sessionService,
     args.conversationSessionId ?? null,
-    args.locale ?? '',
+    args.locale ?? null,
     args.model ?? null,
   );
 }

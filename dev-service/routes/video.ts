@@ -1,0 +1,275 @@
+import type { Context, Hono, Next } from 'hono';
+import type { DevContext } from '../dev_context';
+import { devSampleClip } from './media';
+
+type Json = Record<string, unknown>;
+
+/** What the next video job does: a refused submission, then an outcome after N reads. */
+interface _VideoJobScript {
+  /** Answer the submission with this status (409, 422, 503…) without making a job. */
+  submitStatus?: number;
+  /** Make the job but answer without its id. */
+  noId?: boolean;
+  pollsBeforeDone?: number;
+  outcome?: 'succeeded' | 'failed' | 'empty' | 'audio_copyright';
+  /** Poll answers before the outcome: 503s, or 404 (the job is gone). */
+  pollFailures?: number[];
+}
+
+interface _VideoJob {
+  id: string;
+  userId: string;
+  requestId: string;
+  body: Json;
+  script: _VideoJobScript;
+  polls: number;
+  createdAt: string;
+}
+
+interface _VideoDevState {
+  jobs: _VideoJob[];
+  scripts: Map<string, _VideoJobScript[]>;
+  counter: number;
+  /** The brief's shape: a full one, the generic fallback, or a reply without an object. */
+  brief: 'normal' | 'fallback' | 'broken';
+  /** Per-attempt answers of the keyframe comparison, first used first. */
+  compareAnswers: boolean[];
+}
+
+const _state = (ctx: DevContext): _VideoDevState =>
+  ctx.state('video', () => ({
+    jobs: [],
+    scripts: new Map(),
+    counter: 0,
+    brief: 'normal',
+    compareAnswers: [],
+  }));
+
+const _duration = { name: 'duration', type: 'integer', default: 5, enum: [5, 10, 15] };
+
+/** The catalogue's video models: one that makes product videos, one that cannot (no 15 s). */
+export function devVideoModels(): Json[] {
+  return [
+    {
+      id: 'ludra-video-promo',
+      label: 'Ludra Video Promo',
+      is_default: true,
+      parameters: [
+        { name: 'prompt', type: 'string', required: true },
+        _duration,
+        { name: 'aspect_ratio', type: 'string', default: '16:9', enum: ['16:9', '9:16', '1:1'] },
+      ],
+      studio_schema: {
+        mediaParams: [
+          { name: 'first_frame', kind: 'single', media: 'image', required: true },
+          { name: 'last_frame', kind: 'single', media: 'image' },
+        ],
+      },
+    },
+    {
+      id: 'ludra-video-short',
+      label: 'Ludra Video Short',
+      parameters: [{ ..._duration, enum: [5, 10] }],
+      studio_schema: { mediaParams: [{ name: 'image', kind: 'single', media: 'image', required: true }] },
+    },
+  ];
+}
+
+const _brief = (locale: string): Json => ({
+  locale,
+  productName: 'Aurora Desk Lamp',
+  promptProductName: 'Aurora Desk Lamp',
+  summary: 'A slim desk lamp with warm, even light.',
+  promptSummary: 'a slim desk lamp with warm, even light',
+  productNameSuggestions: [{ title: 'Name', text: 'Aurora Desk Lamp', prompt: 'Aurora Desk Lamp' }],
+  sellingPointSuggestions: [{ title: 'Light', text: 'Soft light for late work', prompt: 'soft light' }],
+  brandStyleSuggestions: [{ title: 'Calm', text: 'Calm and modern', prompt: 'calm modern' }],
+  videoDirectionSuggestions: [{ title: 'Desk', text: 'Evening desk scene', prompt: 'evening desk' }],
+  colorPalettes: [
+    { title: 'Warm', description: 'Amber tones', prompt: 'amber', colors: ['#F59E0B', '#111827'] },
+  ],
+  targetAudiences: [{ title: 'Students', description: 'Late study', prompt: 'students', colors: [] }],
+  environments: [{ title: 'Study', description: 'A tidy study', prompt: 'tidy study', colors: [] }],
+  adConcepts: [{ title: 'Glow', description: 'The lamp lights up', prompt: 'glow reveal', colors: [] }],
+});
+
+/**
+ * The stand-in's video creation: product-video models, submissions
+ * deduplicated by "requestId" and found again by "clientRequestId", scripted
+ * jobs, the brief, keyframe comparison, quality gate and merge. Levers: POST
+ * "/__dev/seed/video" {scripts?: [...], brief?, compareAnswers?}; GET
+ * "/__dev/video/jobs".
+ */
+export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
+  const state = () => _state(ctx);
+
+  ctx.addSeeder('video', (raw) => {
+    const body = (raw ?? {}) as {
+      email?: string;
+      scripts?: _VideoJobScript[];
+      brief?: _VideoDevState['brief'];
+      compareAnswers?: boolean[];
+    };
+    const s = state();
+    const user = body.email ? ctx.findUserByEmail(body.email) : undefined;
+    const userId = user?.id ?? '*';
+    if (body.scripts) s.scripts.set(userId, [...(s.scripts.get(userId) ?? []), ...body.scripts]);
+    if (body.brief) s.brief = body.brief;
+    if (body.compareAnswers) s.compareAnswers.push(...body.compareAnswers);
+    return { ok: true };
+  });
+
+  app.get('/__dev/video/jobs', (c) =>
+    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId }))),
+  );
+
+  const nextScript = (userId: string): _VideoJobScript => {
+    const s = state();
+    for (const key of [userId, '*']) {
+      const list = s.scripts.get(key);
+      if (list && list.length > 0) return list.shift() as _VideoJobScript;
+    }
+    return {};
+  };
+
+  const jobView = (job: _VideoJob): Json => ({
+    id: job.id,
+    prompt: typeof job.body.prompt === 'string' ? job.body.prompt : '',
+    model: job.body.model,
+    status: job.polls > (job.script.pollsBeforeDone ?? 1) ? 'succeeded' : 'running',
+    durationSeconds: (job.body.params as Json | undefined)?.duration ?? null,
+    createdAt: job.createdAt,
+  });
+
+  app.post('/api/media/video-generations/submissions', async (c) => {
+    const { user } = ctx.requireOrg(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const requestId = typeof body.requestId === 'string' ? body.requestId : '';
+    if (requestId === '') return ctx.error(c, 422, 'request_id_required', 'A request id is required');
+    const s = state();
+    const existing = s.jobs.find((j) => j.userId === user.id && j.requestId === requestId);
+    if (existing) return c.json({ id: existing.id, status: 'queued' });
+    const script = nextScript(user.id);
+    if (script.submitStatus === 422)
+      return ctx.error(c, 422, 'invalid_submission', 'The submission was refused');
+    if (script.submitStatus === 409)
+      return ctx.error(c, 409, 'submission_conflict', 'The submission is being processed');
+    s.counter += 1;
+    const job: _VideoJob = {
+      id: `video-job-${s.counter}`,
+      userId: user.id,
+      requestId,
+      body,
+      script,
+      polls: 0,
+      createdAt: new Date().toISOString(),
+    };
+    s.jobs.push(job);
+    // A 503 after the job was made: the client must find it again, not make a second one.
+    if (script.submitStatus === 503) return ctx.error(c, 503, 'service_unavailable', 'Try again later');
+    if (script.noId) return c.json({ status: 'queued' });
+    return c.json({ id: job.id, status: 'queued' });
+  });
+
+  app.get('/api/media/video-generations', (c) => {
+    const user = ctx.requireUser(c);
+    const mine = state().jobs.filter((j) => j.userId === user.id);
+    const requestId = c.req.query('clientRequestId');
+    if (requestId !== undefined) {
+      const job = mine.find((j) => j.requestId === requestId);
+      if (!job) return ctx.error(c, 404, 'not_found', 'No such submission');
+      return c.json({ id: job.id, status: 'accepted' });
+    }
+    const limit = Number(c.req.query('limit') ?? 6);
+    const start = Number(c.req.query('cursor') ?? 0);
+    const page = [...mine].reverse().slice(start, start + limit);
+    const hasMore = start + limit < mine.length;
+    return c.json({ jobs: page.map(jobView), hasMore, nextCursor: hasMore ? String(start + limit) : null });
+  });
+
+  app.get('/api/media/video-generations/:id', async (c: Context, next: Next) => {
+    const user = ctx.requireUser(c);
+    const job = state().jobs.find((j) => j.id === c.req.param('id') && j.userId === user.id);
+    if (!job) return next();
+    const failures = job.script.pollFailures ?? [];
+    const poll = job.polls;
+    job.polls += 1;
+    if (poll < failures.length) {
+      const status = failures[poll];
+      return ctx.error(
+        c,
+        status,
+        status === 404 ? 'not_found' : 'service_unavailable',
+        'The job is not available',
+      );
+    }
+    const done = job.polls - failures.length > (job.script.pollsBeforeDone ?? 1);
+    if (!done) return c.json({ status: 'running', data: [] });
+    switch (job.script.outcome ?? 'succeeded') {
+      case 'failed':
+        return c.json({ status: 'failed', data: [], error: 'The video provider failed.' });
+      case 'audio_copyright':
+        return c.json({
+          status: 'failed',
+          data: [],
+          error: 'The video provider rejected the generated audio for copyright reasons.',
+        });
+      case 'empty':
+        return c.json({ status: 'succeeded', data: [] });
+      default:
+        return c.json({
+          status: 'succeeded',
+          data: [{ url: `/media/videos/${job.id}.webm`, storageKey: `videos/${job.id}.webm` }],
+        });
+    }
+  });
+
+  app.delete('/api/media/video-generations/:id', (c) => {
+    const user = ctx.requireUser(c);
+    const s = state();
+    s.jobs = s.jobs.filter((j) => !(j.id === c.req.param('id') && j.userId === user.id));
+    return c.json({ ok: true });
+  });
+
+  app.post('/api/media/product-video-brief', async (c) => {
+    ctx.requireOrg(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const locale = typeof body.locale === 'string' ? body.locale : 'en';
+    const s = state();
+    if (s.brief === 'broken') return c.json({ brief: 'unavailable' });
+    if (s.brief === 'fallback')
+      return c.json({ brief: _brief(locale), fallback: true, fallbackCategory: 'lighting' });
+    return c.json({ brief: _brief(locale), fallback: false });
+  });
+
+  app.post('/api/media/keyframes/compare', (c) => {
+    ctx.requireOrg(c);
+    const answer = state().compareAnswers.shift() ?? false;
+    return c.json({ tooSimilar: answer });
+  });
+
+  app.post('/api/media/product-video-quality', async (c) => {
+    ctx.requireOrg(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    return c.json({
+      passed: true,
+      storageKey: body.storageKey,
+      checks: [{ name: 'duration', passed: true }],
+    });
+  });
+
+  app.post('/api/media/video-merge', async (c) => {
+    ctx.requireOrg(c);
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const ids = Array.isArray(body.sourceJobIds) ? body.sourceJobIds : [];
+    const name = `merged-${String(ids[0] ?? 'video')}`;
+    return c.json({
+      data: [{ url: `/media/videos/${name}.webm`, storageKey: `videos/${name}.webm` }],
+      audioReport: { voice: (body.dubbingSettings as Json | undefined)?.voice ?? null },
+    });
+  });
+
+  app.get('/media/videos/:name', (c) =>
+    c.body(devSampleClip() as Uint8Array<ArrayBuffer>, 200, { 'content-type': 'video/webm' }),
+  );
+}
