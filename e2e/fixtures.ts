@@ -148,8 +148,7 @@ export const test = base.extend<{
   accessibleEnd: [
     async ({ page }, use, testInfo) => {
       await use(undefined);
-      if (testInfo.status !== 'passed' || page.isClosed() || _notYetCheckedAtTheEnd.has(testInfo.title))
-        return;
+      if (testInfo.status !== 'passed' || page.isClosed()) return;
       if (!(await showsApp(page))) return;
       const violations = await accessibilityViolations(page);
       base.expect(violations, `Accessibility violations on ${page.url()} at the end`).toEqual([]);
@@ -157,12 +156,6 @@ export const test = base.extend<{
     { auto: true },
   ],
 });
-
-// Journeys whose last screen still fails the check; fix the page, then remove its line.
-const _notYetCheckedAtTheEnd = new Set([
-  // A tooltip on the canvas save button stays half faded after the tap on the phone.
-  'a readonly member sees the service refuse a canvas save, with the edits kept',
-]);
 
 async function showsApp(page: Page): Promise<boolean> {
   const appUrl = process.env.E2E_BASE_URL;

@@ -123,20 +123,22 @@ export class QuorinAppTheme {
   }
 
   /**
-   * Built once per brightness and language, so switching back and forth reuses
-   * the same object; the language names the spinners for screen readers.
+   * Built once per brightness, language and pointer, so switching back and forth
+   * reuses the same object; the language names the spinners for screen readers.
+   * Without hover (touch screens) tooltips open on a long press only: the mouse
+   * events a browser makes up after a tap would open one that nothing closes.
    */
-  static standard(brightness: Brightness, chinese = false): Theme {
-    const key = `${brightness}.${chinese ? 'zh' : 'en'}`;
+  static standard(brightness: Brightness, chinese = false, hover = true): Theme {
+    const key = `${brightness}.${chinese ? 'zh' : 'en'}.${hover ? 'hover' : 'touch'}`;
     const cached = _themes[key];
     if (cached) return cached;
-    const theme = _build(brightness, chinese);
+    const theme = _build(brightness, chinese, hover);
     _themes[key] = theme;
     return theme;
   }
 }
 
-function _build(brightness: Brightness, chinese: boolean): Theme {
+function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme {
   const dark = brightness === 'dark';
   const s = QuorinAppTheme.scheme(brightness);
   const label = alpha(s.onSurface, 0.72);
@@ -266,6 +268,7 @@ function _build(brightness: Brightness, chinese: boolean): Theme {
       MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
       // Solid inverse colours: MUI's translucent grey falls below text contrast on some surfaces.
       MuiTooltip: {
+        defaultProps: { disableHoverListener: !hover },
         styleOverrides: {
           tooltip: { backgroundColor: s.inverseSurface, color: s.onInverseSurface, fontSize: '0.75rem' },
           arrow: { color: s.inverseSurface },
