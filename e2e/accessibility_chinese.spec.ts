@@ -45,6 +45,27 @@ async function settle(page: Page): Promise<void> {
     .catch(() => {});
 }
 
+/** The page passes the check, and its icon-only buttons are named in Chinese too. */
+async function expectAccessibleInChinese(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  const english = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], [role="menuitem"]')]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => (el.textContent ?? '').trim() === '')
+      .map((el) => {
+        const labelledBy = el.getAttribute('aria-labelledby');
+        const named = labelledBy
+          ?.split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+        return named || el.getAttribute('aria-label') || el.getAttribute('title') || '';
+      })
+      // Latin letters with no Chinese beside them: a name left in English.
+      .filter((name) => /[A-Za-z]/.test(name) && !/[\u4e00-\u9fff]/.test(name)),
+  );
+  expect(english, `icon-only buttons named in English on ${where}`).toEqual([]);
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('chat-shell-drawer').click();
   await expect(page.getByTestId('app-drawer')).toBeVisible();
@@ -55,22 +76,22 @@ test('the signed-out first screen and sign-in page in Chinese', async ({ page })
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await settle(page);
-  await expectAccessible(page, 'signed-out chat in Chinese');
+  await expectAccessibleInChinese(page, 'signed-out chat in Chinese');
   await openDrawer(page);
-  await expectAccessible(page, 'signed-out drawer in Chinese');
+  await expectAccessibleInChinese(page, 'signed-out drawer in Chinese');
   await page.getByTestId('app-drawer-login').click();
   await settle(page);
-  await expectAccessible(page, 'sign-in in Chinese');
+  await expectAccessibleInChinese(page, 'sign-in in Chinese');
 });
 
 test('the chat, the drawer and the settings in Chinese', async ({ page, devService }) => {
   await openSignedIn(page, devService);
-  await expectAccessible(page, 'chat in Chinese');
+  await expectAccessibleInChinese(page, 'chat in Chinese');
   await openDrawer(page);
-  await expectAccessible(page, 'drawer in Chinese');
+  await expectAccessibleInChinese(page, 'drawer in Chinese');
   await page.getByTestId('app-drawer-settings').click();
   await settle(page);
-  await expectAccessible(page, 'settings in Chinese');
+  await expectAccessibleInChinese(page, 'settings in Chinese');
 });
 
 for (const tile of ['image', 'video', 'studio', 'storage', 'marketplace']) {
@@ -81,7 +102,7 @@ for (const tile of ['image', 'video', 'studio', 'storage', 'marketplace']) {
     test.skip((await entry.count()) === 0, `no ${tile} page in this build`);
     await entry.click();
     await settle(page);
-    await expectAccessible(page, `${tile} in Chinese`);
+    await expectAccessibleInChinese(page, `${tile} in Chinese`);
   });
 }
 
@@ -106,6 +127,23 @@ for (const row of [
     test.skip((await entry.count()) === 0, `no ${row} row for this member`);
     await entry.click();
     await settle(page);
-    await expectAccessible(page, `${row} in Chinese`);
+    await expectAccessibleInChinese(page, `${row} in Chinese`);
+  });
+}
+
+// Pages one step below a settings row.
+for (const [row, entryId] of [
+  ['account', 'app-drawer-delete-account'],
+  ['developer', 'developer-docs-button'],
+] as const) {
+  test(`the page behind ${entryId} on the ${row} settings page in Chinese`, async ({ page, devService }) => {
+    await openSignedIn(page, devService);
+    await openDrawer(page);
+    await page.getByTestId('app-drawer-settings').click();
+    await page.getByTestId(`app-drawer-settings-${row}`).click();
+    await settle(page);
+    await page.getByTestId(entryId).click();
+    await settle(page);
+    await expectAccessibleInChinese(page, `${entryId} in Chinese`);
   });
 }
