@@ -3,7 +3,7 @@ import type { DevSeedRequest, DevSeedResult, DevSettings } from '../dev-service/
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
-import { accessibilityViolations } from './axe';
+import { accessibilityViolations, expectAccessible } from './axe';
 
 // The browser preference store keeps every key under this prefix.
 const browserPreferencePrefix = 'ludra.';
@@ -126,6 +126,7 @@ export const test = base.extend<{
   devService: DevServiceClient;
   pageErrors: string[];
   contentSecurityPolicy: undefined;
+  accessibleOverlays: undefined;
   accessibleEnd: undefined;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
@@ -140,6 +141,28 @@ export const test = base.extend<{
       const violations = await watchPolicyViolations(page);
       await use(undefined);
       base.expect(await violations(), 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Each dialog and sheet a journey opens is checked once, at the journey's next
+  // step while it is up; marking it checked takes it out of the handler's sight.
+  accessibleOverlays: [
+    async ({ page }, use) => {
+      const overlays = '[role="dialog"]:not([data-axe-checked]), .MuiDrawer-paper:not([data-axe-checked])';
+      // Only the overlay itself: the page under it is checked where the journey ends.
+      const mark = (value: string) =>
+        page.locator(overlays).evaluateAll((all, v) => {
+          for (const el of all) el.setAttribute('data-axe-checked', v);
+        }, value);
+      await page.addLocatorHandler(page.locator(overlays).first(), async () => {
+        await mark('pending');
+        if (await showsApp(page))
+          await expectAccessible(page, `a dialog or sheet on ${page.url()}`, '[data-axe-checked="pending"]');
+        await page.locator('[data-axe-checked="pending"]').evaluateAll((all) => {
+          for (const el of all) el.setAttribute('data-axe-checked', 'done');
+        });
+      });
+      await use(undefined);
     },
     { auto: true },
   ],
