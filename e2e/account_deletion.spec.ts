@@ -34,6 +34,7 @@ async function snapshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({
     path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`),
     fullPage: true,
+    animations: 'disabled',
   });
 }
 

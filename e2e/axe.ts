@@ -4,8 +4,27 @@ import type { Page } from '@playwright/test';
 const _tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Serious and critical violations of the WCAG 2.1 A and AA rules on the page as it is now. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(_tags).analyze();
+export async function accessibilityViolations(page: Page, within?: string): Promise<string[]> {
+  // A tooltip left open by the last tap or hover closes on its own timer and fades
+  // mid-check; wait for it, then for finite transitions, so colours are settled ones.
+  await page
+    .locator('.MuiTooltip-popper')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .catch(() => {});
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.allSettled(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished),
+      ),
+      new Promise((done) => setTimeout(done, 2_000)),
+    ]),
+  );
+  const builder = new AxeBuilder({ page }).withTags(_tags);
+  const result = await (within ? builder.include(within) : builder).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -16,9 +35,12 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Fails with each rule id and element when the page breaks a serious or critical rule. */
-export async function expectAccessible(page: Page, where = page.url()): Promise<void> {
-  const violations = await accessibilityViolations(page);
+/**
+ * Fails with each rule id and element when the page (or the part of it `within` selects)
+ * breaks a serious or critical rule.
+ */
+export async function expectAccessible(page: Page, where = page.url(), within?: string): Promise<void> {
+  const violations = await accessibilityViolations(page, within);
   if (violations.length > 0)
     throw new Error(`Accessibility violations on ${where}:\n${violations.join('\n')}`);
 }

@@ -3,6 +3,7 @@ import type { DevSeedRequest, DevSeedResult, DevSettings } from '../dev-service/
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import { accessibilityViolations, expectAccessible } from './axe';
 
 // The browser preference store keeps every key under this prefix.
 const browserPreferencePrefix = 'ludra.';
@@ -125,6 +126,8 @@ export const test = base.extend<{
   devService: DevServiceClient;
   pageErrors: string[];
   contentSecurityPolicy: undefined;
+  accessibleOverlays: undefined;
+  accessibleEnd: undefined;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
@@ -141,7 +144,56 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
+  // Each dialog and sheet a journey opens is checked once, at the journey's next
+  // step while it is up; marking it checked takes it out of the handler's sight.
+  accessibleOverlays: [
+    async ({ page }, use) => {
+      const overlays = '[role="dialog"]:not([data-axe-checked]), .MuiDrawer-paper:not([data-axe-checked])';
+      // Only the overlay itself: the page under it is checked where the journey ends.
+      const mark = (value: string) =>
+        page.locator(overlays).evaluateAll((all, v) => {
+          for (const el of all) el.setAttribute('data-axe-checked', v);
+        }, value);
+      await page.addLocatorHandler(page.locator(overlays).first(), async () => {
+        await mark('pending');
+        if (await showsApp(page))
+          await expectAccessible(page, `a dialog or sheet on ${page.url()}`, '[data-axe-checked="pending"]');
+        await page.locator('[data-axe-checked="pending"]').evaluateAll((all) => {
+          for (const el of all) el.setAttribute('data-axe-checked', 'done');
+        });
+      });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  // Whatever page a passing journey ends on is held to the accessibility rules
+  // too, in the language and size it ran in; pages that are not the app are skipped.
+  accessibleEnd: [
+    async ({ page }, use, testInfo) => {
+      await use(undefined);
+      if (testInfo.status !== 'passed' || page.isClosed()) return;
+      if (!(await showsApp(page))) return;
+      const violations = await accessibilityViolations(page);
+      base.expect(violations, `Accessibility violations on ${page.url()} at the end`).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
+
+async function showsApp(page: Page): Promise<boolean> {
+  const appUrl = process.env.E2E_BASE_URL;
+  if (!appUrl || !page.url().startsWith(appUrl)) return false;
+  return page
+    .evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)
+    .catch(() => false);
+}
+
+/** Starts the page in Simplified Chinese, before the app loads. */
+export async function startInChinese(page: Page): Promise<void> {
+  await page.addInitScript(([key]) => localStorage.setItem(key, 'zh'), [
+    `${browserPreferencePrefix}appearance.locale`,
+  ] as const);
+}
 
 /**
  * Starts the page signed in: a password session from the stand-in's hosted

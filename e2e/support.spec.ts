@@ -76,7 +76,7 @@ test('contact support with two screenshots, reply in the conversation, find it i
   await page.getByRole('button', { name: 'Contact support' }).first().click();
   await page.getByTestId('support-submit').click();
   await expect(page.getByText('Select a category')).toBeVisible();
-  await page.getByText('Category', { exact: true }).click();
+  await page.getByRole('button', { name: 'Category', exact: true }).click();
   await page.getByRole('option', { name: 'Credits and payments' }).click();
   await page.getByTestId('support-subject').fill('Credits missing');
   await page.getByTestId('support-description').fill('I paid but see no credits.');

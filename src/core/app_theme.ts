@@ -114,7 +114,7 @@ const _dark: QuorinColorScheme = {
   scrim: '#000000',
 };
 
-const _themes: Partial<Record<Brightness, Theme>> = {};
+const _themes: Record<string, Theme> = {};
 
 /** The application's light and dark themes. */
 export class QuorinAppTheme {
@@ -122,17 +122,23 @@ export class QuorinAppTheme {
     return brightness === 'dark' ? _dark : _light;
   }
 
-  /** Built once per brightness, so switching back and forth reuses the same object. */
-  static standard(brightness: Brightness): Theme {
-    const cached = _themes[brightness];
+  /**
+   * Built once per brightness, language and pointer, so switching back and forth
+   * reuses the same object; the language names the spinners for screen readers.
+   * Without hover (touch screens) tooltips open on a long press only: the mouse
+   * events a browser makes up after a tap would open one that nothing closes.
+   */
+  static standard(brightness: Brightness, chinese = false, hover = true): Theme {
+    const key = `${brightness}.${chinese ? 'zh' : 'en'}.${hover ? 'hover' : 'touch'}`;
+    const cached = _themes[key];
     if (cached) return cached;
-    const theme = _build(brightness);
-    _themes[brightness] = theme;
+    const theme = _build(brightness, chinese, hover);
+    _themes[key] = theme;
     return theme;
   }
 }
 
-function _build(brightness: Brightness): Theme {
+function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme {
   const dark = brightness === 'dark';
   const s = QuorinAppTheme.scheme(brightness);
   const label = alpha(s.onSurface, 0.72);
@@ -153,6 +159,9 @@ function _build(brightness: Brightness): Theme {
       primary: { main: s.primary, contrastText: s.onPrimary },
       secondary: { main: s.secondary, contrastText: s.onSecondary },
       error: { main: s.error, contrastText: s.onError },
+      // MUI's orange under white text is below the 4.5:1 text contrast; this
+      // darker shade of it passes.
+      warning: { main: dark ? '#FFB74D' : '#B45309', contrastText: dark ? '#111111' : '#FFFFFF' },
       background: { default: s.surface, paper: s.surface },
       text: { primary: s.onSurface, secondary: alpha(s.onSurface, 0.68) },
       divider: s.outlineVariant,
@@ -252,7 +261,19 @@ function _build(brightness: Brightness): Theme {
           secondary: { fontSize: '0.75rem', lineHeight: 1.35, color: alpha(s.onSurface, 0.68) },
         },
       },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiCircularProgress: {
+        defaultProps: { color: 'primary', 'aria-label': chinese ? '加载中' : 'Loading' },
+      },
+      // MUI's unselected toggle ink sits just under 4.5:1 on the low containers.
+      MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
+      // Solid inverse colours: MUI's translucent grey falls below text contrast on some surfaces.
+      MuiTooltip: {
+        defaultProps: { disableHoverListener: !hover },
+        styleOverrides: {
+          tooltip: { backgroundColor: s.inverseSurface, color: s.onInverseSurface, fontSize: '0.75rem' },
+          arrow: { color: s.inverseSurface },
+        },
+      },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
     },
   });

@@ -2,8 +2,9 @@
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import Tooltip from '@mui/material/Tooltip';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStrings } from '../core/app_strings_scope';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from '../core/appearance_controller';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
@@ -15,7 +16,10 @@ import { AppOverlayHost } from './app_overlay_host';
 import { AppToast } from './app_toast';
 import { PageAppBar, PageScaffold } from './page_scaffold';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 let renders = 0;
 
@@ -115,5 +119,36 @@ describe('AppFrame', () => {
     const second = mount(prefs);
     await act(() => second.appearance.load());
     expect(screen.getByTestId('probe').textContent).toBe('关闭|dark');
+  });
+
+  it.each([
+    ['a mouse', 'opens', true],
+    ['a touch screen', 'stays closed', false],
+  ] as const)('under %s a tooltip %s when the pointer comes over it', async (_, __, hover) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(hover: hover)' ? hover : false,
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    render(
+      <AppFrame
+        appearance={
+          new QuorinAppearanceController(new SharedPreferencesAppearanceStore(new MemoryPreferenceStore()))
+        }
+        system={new MemorySystemAppearance()}
+      >
+        <Tooltip title="Save canvas">
+          <button type="button">save</button>
+        </Tooltip>
+      </AppFrame>,
+    );
+    fireEvent.mouseOver(screen.getByRole('button'));
+    // Past the tooltip's opening delay.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(screen.queryByRole('tooltip') !== null).toBe(hover);
+    if (hover) return;
+    // On a touch screen a long press still shows it.
+    fireEvent.touchStart(screen.getByRole('button'));
+    expect(await screen.findByRole('tooltip', {}, { timeout: 2_000 })).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   type ReactNode,
   useCallback,
@@ -83,10 +84,11 @@ export function AppFrame({
   const locale = effectiveLocale(appearance.localePreference, [deviceLocale]);
   const strings = useLoadedStrings(AppStrings.forLocale(locale));
   const languageTag = strings === AppStrings.zh ? 'zh-CN' : 'en';
+  const canHover = useMediaQuery('(hover: hover)', { noSsr: true, defaultMatches: true });
   // Before the first paint, so the page never announces the other language.
   useLayoutEffect(() => system.setDocumentLanguage(languageTag), [system, languageTag]);
   return (
-    <ThemeProvider theme={QuorinAppTheme.standard(brightness)}>
+    <ThemeProvider theme={QuorinAppTheme.standard(brightness, strings === AppStrings.zh, canHover)}>
       <CssBaseline />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
         <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>

@@ -26,6 +26,9 @@ export default function MarkdownView({ text, onLinkTap }: MarkdownViewProps) {
     ),
     pre: ({ children }) => (
       <pre
+        // A wide code block scrolls sideways: focusable so the keyboard can scroll it.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside
+        tabIndex={0}
         style={{
           margin: '8px 0',
           padding: 12,

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -312,6 +312,11 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
           color="error"
           data-testid="account-deletion-submit"
           disabled={!controller.canSubmit}
+          sx={{
+            backgroundColor: s.error,
+            color: s.onError,
+            '&:hover': { backgroundColor: alpha(s.error, 0.88) },
+          }}
           startIcon={
             busy ? (
               <CircularProgress size={16} color="inherit" />

@@ -222,8 +222,18 @@ function EmptyCard({ text }: { text: string }) {
 
 function ApiKeyStatusBadge({ status, strings }: { status: ApiKeyStatus; strings: AppStrings }) {
   const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  // The nearest shades of the status green and orange that keep 4.5:1 on their own tint.
   const colour =
-    status === 'active' ? '#2e7d32' : status === 'expired' ? '#ef6c00' : theme.quorinScheme.onSurfaceVariant;
+    status === 'active'
+      ? dark
+        ? '#81C784'
+        : '#2B742E'
+      : status === 'expired'
+        ? dark
+          ? '#FFB74D'
+          : '#A74C00'
+        : theme.quorinScheme.onSurfaceVariant;
   return (
     <Box
       sx={{

@@ -250,6 +250,8 @@ export function DeveloperDocsIntegrationGuide({
               <Box
                 component="pre"
                 data-testid="developer-docs-snippet"
+                // Scrolls sideways: focusable so the keyboard can scroll it.
+                tabIndex={0}
                 sx={{
                   m: 0,
                   overflowX: 'auto',

@@ -162,7 +162,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                   <Typography
                     variant="body2"
                     data-testid={`marketplace-desktop-installed-${app.id}`}
-                    sx={{ color: s.secondary, fontWeight: 700 }}
+                    sx={{ color: s.onSurfaceVariant, fontWeight: 700 }}
                   >
                     {pick(strings, 'Installed: ', '已安装：')}
                     {_installerLabel(installed)}

@@ -273,7 +273,7 @@ const _QuotaUsageRow = memo(function _QuotaUsageRow({
         <Typography variant="subtitle2">{label}</Typography>
         {note && (
           <Tooltip title={note}>
-            <Box component="span" tabIndex={0} aria-label={note} sx={{ display: 'inline-flex' }}>
+            <Box component="span" role="img" tabIndex={0} aria-label={note} sx={{ display: 'inline-flex' }}>
               <AppIcon path={appIconPaths.info} size={15} />
             </Box>
           </Tooltip>

@@ -97,7 +97,12 @@ export const _DrawerBottomBar = memo(function _DrawerBottomBar({
               <AppVersionLabel
                 versionInfo={versionInfo}
                 align="left"
-                style={{ fontSize: 12, color: s.outline, overflow: 'hidden', textOverflow: 'ellipsis' }}
+                style={{
+                  fontSize: 12,
+                  color: s.onSurfaceVariant,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
               />
             </span>
           </span>

@@ -207,7 +207,11 @@ export const _SignedOutDrawer = memo(function _SignedOutDrawer({
         onThemePreferenceChanged={onThemePreferenceChanged}
         onLocalePreferenceChanged={onLocalePreferenceChanged}
       />
-      <AppVersionLabel versionInfo={versionInfo} align="center" style={{ fontSize: 12, color: s.outline }} />
+      <AppVersionLabel
+        versionInfo={versionInfo}
+        align="center"
+        style={{ fontSize: 12, color: s.onSurfaceVariant }}
+      />
     </div>
   );
 });

@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -360,21 +361,19 @@ export function StudioLibraryDialog({
         )}
         <List>
           {state.items.map((item, i) => (
-            <ListItemButton
-              // biome-ignore lint/suspicious/noArrayIndexKey: library rows are listed in server order
-              key={i}
-              disabled={state.loading}
-              onClick={() => handle.close(_text(item.storage_key))}
-            >
-              <div style={{ width: 48, height: 48, marginRight: 12, overflow: 'hidden', borderRadius: 6 }}>
-                <CachedNetworkImage
-                  src={_text(item.thumbnail_url) || _text(item.url)}
-                  height={48}
-                  fit="cover"
-                />
-              </div>
-              <ListItemText primary={_text(item.name)} />
-            </ListItemButton>
+            // biome-ignore lint/suspicious/noArrayIndexKey: library rows are listed in server order
+            <ListItem key={i} disablePadding>
+              <ListItemButton disabled={state.loading} onClick={() => handle.close(_text(item.storage_key))}>
+                <div style={{ width: 48, height: 48, marginRight: 12, overflow: 'hidden', borderRadius: 6 }}>
+                  <CachedNetworkImage
+                    src={_text(item.thumbnail_url) || _text(item.url)}
+                    height={48}
+                    fit="cover"
+                  />
+                </div>
+                <ListItemText primary={_text(item.name)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         {state.more && (

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -62,16 +63,18 @@ export function StudioTemplateSheet({ handle }: { handle: OverlayHandle<StudioCa
       </div>
       <List>
         {studioCanvasTemplates.map((t) => (
-          <ListItemButton key={t} data-testid={`studio-template-${t}`} onClick={() => handle.close(t)}>
-            <ListItemIcon>
-              <AppIcon path={_templateIcons[t]} />
-            </ListItemIcon>
-            <ListItemText
-              primary={studioCanvasTemplateTitle(strings, t)}
-              secondary={canvasTemplateDescription(strings, t)}
-            />
-            <AppIcon path={studioIconPaths.chevronRight} />
-          </ListItemButton>
+          <ListItem key={t} disablePadding>
+            <ListItemButton data-testid={`studio-template-${t}`} onClick={() => handle.close(t)}>
+              <ListItemIcon>
+                <AppIcon path={_templateIcons[t]} />
+              </ListItemIcon>
+              <ListItemText
+                primary={studioCanvasTemplateTitle(strings, t)}
+                secondary={canvasTemplateDescription(strings, t)}
+              />
+              <AppIcon path={studioIconPaths.chevronRight} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>

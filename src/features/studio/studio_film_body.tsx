@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
@@ -193,33 +194,35 @@ export function StudioFilmBody({
       {outputs.length > 0 &&
         section(
           t('成片文件', 'Rendered files'),
-          outputs.map((output, i) => (
-            <ListItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: outputs are shown in server order
-              key={i}
-              disableGutters
-              data-testid="studio-film-output"
-              secondaryAction={
-                <Tooltip title={t('下载成片', 'Download film')}>
-                  <span>
-                    <IconButton
-                      aria-label={t('下载成片', 'Download film')}
-                      data-testid="studio-film-download"
-                      disabled={c.busy}
-                      onClick={() => void film.downloadOutput(output)}
-                    >
-                      <AppIcon path={studioIconPaths.save} />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              }
-            >
-              <ListItemText
-                primary={typeof output.filename === 'string' ? output.filename : ''}
-                secondary={`${String(output.width ?? '')}×${String(output.height ?? '')}`}
-              />
-            </ListItem>
-          )),
+          <List disablePadding>
+            {outputs.map((output, i) => (
+              <ListItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: outputs are shown in server order
+                key={i}
+                disableGutters
+                data-testid="studio-film-output"
+                secondaryAction={
+                  <Tooltip title={t('下载成片', 'Download film')}>
+                    <span>
+                      <IconButton
+                        aria-label={t('下载成片', 'Download film')}
+                        data-testid="studio-film-download"
+                        disabled={c.busy}
+                        onClick={() => void film.downloadOutput(output)}
+                      >
+                        <AppIcon path={studioIconPaths.save} />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                }
+              >
+                <ListItemText
+                  primary={typeof output.filename === 'string' ? output.filename : ''}
+                  secondary={`${String(output.width ?? '')}×${String(output.height ?? '')}`}
+                />
+              </ListItem>
+            ))}
+          </List>,
         )}
       {timeline &&
         section(
@@ -279,32 +282,36 @@ function TrackCard({
           onChange={(e) => film.toggleMute(track, e.target.checked)}
         />
       </div>
-      {studioRows(track.clips).map((clip, i) => (
-        <ListItem
-          // biome-ignore lint/suspicious/noArrayIndexKey: clip keys may repeat in a malformed document
-          key={i}
-          disableGutters
-          data-testid={`studio-film-clip-${typeof clip.clipKey === 'string' ? clip.clipKey : i}`}
-          secondaryAction={
-            <Tooltip title={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}>
-              <span>
-                <IconButton
-                  aria-label={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}
-                  disabled={inactive}
-                  onClick={() => void (caption ? film.editCaption(track, clip) : film.editClip(track, clip))}
-                >
-                  <AppIcon path={studioIconPaths.edit} />
-                </IconButton>
-              </span>
-            </Tooltip>
-          }
-        >
-          <ListItemText
-            primary={studioClipTitle(clip)}
-            secondary={`${String(clip.timelineStartMs ?? '')} ms · ${String(clip.durationMs ?? '')} ms`}
-          />
-        </ListItem>
-      ))}
+      <List disablePadding>
+        {studioRows(track.clips).map((clip, i) => (
+          <ListItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: clip keys may repeat in a malformed document
+            key={i}
+            disableGutters
+            data-testid={`studio-film-clip-${typeof clip.clipKey === 'string' ? clip.clipKey : i}`}
+            secondaryAction={
+              <Tooltip title={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}>
+                <span>
+                  <IconButton
+                    aria-label={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}
+                    disabled={inactive}
+                    onClick={() =>
+                      void (caption ? film.editCaption(track, clip) : film.editClip(track, clip))
+                    }
+                  >
+                    <AppIcon path={studioIconPaths.edit} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            }
+          >
+            <ListItemText
+              primary={studioClipTitle(clip)}
+              secondary={`${String(clip.timelineStartMs ?? '')} ms · ${String(clip.durationMs ?? '')} ms`}
+            />
+          </ListItem>
+        ))}
+      </List>
     </div>
   );
 }
@@ -324,7 +331,9 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
   const ticks: number[] = [];
   for (let sec = 0; sec <= seconds; sec += step) ticks.push(sec);
   return (
-    <div style={{ overflowX: 'auto', marginTop: 12 }}>
+    // Wider than a phone: focusable and named so the keyboard can scroll it.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside
+    <section aria-label={title} tabIndex={0} style={{ overflowX: 'auto', marginTop: 12 }}>
       <svg
         data-testid="studio-film-strip"
         role="img"
@@ -382,6 +391,6 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
           </g>
         ))}
       </svg>
-    </div>
+    </section>
   );
 }

@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -53,14 +54,15 @@ export function StudioScriptEditingActions(props: {
                 <DialogContent>
                   <List>
                     {scenes.map((scene, i) => (
-                      <ListItemButton
-                        // biome-ignore lint/suspicious/noArrayIndexKey: scenes may repeat titles
-                        key={i}
-                        sx={{ minHeight: 48 }}
-                        onClick={() => handle.close(typeof scene.id === 'string' ? scene.id : '')}
-                      >
-                        {typeof scene.title === 'string' ? scene.title : ''}
-                      </ListItemButton>
+                      // biome-ignore lint/suspicious/noArrayIndexKey: scenes may repeat titles
+                      <ListItem key={i} disablePadding>
+                        <ListItemButton
+                          sx={{ minHeight: 48 }}
+                          onClick={() => handle.close(typeof scene.id === 'string' ? scene.id : '')}
+                        >
+                          {typeof scene.title === 'string' ? scene.title : ''}
+                        </ListItemButton>
+                      </ListItem>
                     ))}
                   </List>
                 </DialogContent>

@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -86,15 +87,17 @@ export function StudioStoryboardBody({
                 style={{ marginTop: 12 }}
               >
                 <Typography variant="subtitle1">{_text(content.title)}</Typography>
-                {studioRows(content.groups).map((g, j) => (
-                  <ListItem
-                    // biome-ignore lint/suspicious/noArrayIndexKey: groups in candidate order
-                    key={j}
-                    disableGutters
-                  >
-                    <ListItemText primary={_text(g.title)} secondary={_text(g.narrativeJob)} />
-                  </ListItem>
-                ))}
+                <List disablePadding>
+                  {studioRows(content.groups).map((g, j) => (
+                    <ListItem
+                      // biome-ignore lint/suspicious/noArrayIndexKey: groups in candidate order
+                      key={j}
+                      disableGutters
+                    >
+                      <ListItemText primary={_text(g.title)} secondary={_text(g.narrativeJob)} />
+                    </ListItem>
+                  ))}
+                </List>
                 <StudioPanelButton
                   c={c}
                   label={t('采用分镜', 'Adopt storyboard')}
@@ -201,19 +204,21 @@ function GroupCard({
   return (
     <div>
       <Typography variant="body2">{_text(group.narrativeJob)}</Typography>
-      {studioRows(group.microshots).map((shot, i) => (
-        <ListItem
-          // biome-ignore lint/suspicious/noArrayIndexKey: microshots in group order
-          key={i}
-          disableGutters
-        >
-          <ListItemText
-            primary={`${_plain(shot.startMs)}–${_plain(shot.endMs)} ms · ${_text(shot.shotSize)}`}
-            secondary={`${_text(shot.action)}\n${_text(shot.dialogue)}`}
-            slotProps={{ secondary: { style: { whiteSpace: 'pre-line' } } }}
-          />
-        </ListItem>
-      ))}
+      <List disablePadding>
+        {studioRows(group.microshots).map((shot, i) => (
+          <ListItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: microshots in group order
+            key={i}
+            disableGutters
+          >
+            <ListItemText
+              primary={`${_plain(shot.startMs)}–${_plain(shot.endMs)} ms · ${_text(shot.shotSize)}`}
+              secondary={`${_text(shot.action)}\n${_text(shot.dialogue)}`}
+              slotProps={{ secondary: { style: { whiteSpace: 'pre-line' } } }}
+            />
+          </ListItem>
+        ))}
+      </List>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         <StudioPanelButton
           c={c}

@@ -514,6 +514,9 @@ export function ObjectRecognitionDetailsSheet({
       </Box>
       <Box
         data-testid="object-scanner-recognition-details"
+        role="region"
+        tabIndex={0}
+        aria-label={pick(strings, 'Recognition details', '识别详情')}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <Box

@@ -72,7 +72,7 @@ describe('model sheet', () => {
       .getAllByRole('group')
       .map((g) => [
         g.getAttribute('aria-label'),
-        Array.from(g.querySelectorAll('[role="listitem"]'), (r) => r.querySelector('p')?.textContent),
+        Array.from(g.querySelectorAll('[role="option"]'), (r) => r.querySelector('p')?.textContent),
       ]);
     expect(groups).toEqual([
       ['General', ['g1']],

@@ -110,7 +110,8 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
       <PullIndicator pull={pull} refreshing={refreshing} testId="chat-model-sheet-refreshing" />
       <Box
         ref={listRef}
-        role="list"
+        role="listbox"
+        aria-label={strings.model}
         {...handlers}
         sx={{ overflowY: 'auto', px: 1, pb: 2, touchAction: pull > 0 ? 'none' : 'pan-y' }}
       >
@@ -192,7 +193,7 @@ function ModelSheetRow({
     : model.label;
   return (
     <ButtonBase
-      role="listitem"
+      role="option"
       data-testid={`chat-model-row-${model.id}`}
       aria-selected={selected}
       disabled={model.unavailable}

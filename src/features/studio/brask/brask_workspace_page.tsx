@@ -96,7 +96,7 @@ export async function braskConfirm(
   const answer = await showAppDialog<boolean>(overlay, (handle) => (
     <Box sx={{ minWidth: 280, maxWidth: 560 }} data-testid="brask-confirm">
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
+      <DialogContent tabIndex={0} sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
         <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
           {message}
         </Typography>
