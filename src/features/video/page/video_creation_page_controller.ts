@@ -4,6 +4,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
+import { openableWebAddress } from '../../../core/web_address';
 import {
   buildDirectedProductVideoPrompt,
   buildProductKeyframePrompt,
@@ -81,7 +82,10 @@ export interface VideoCreationPageControllerOptions {
   languageCode: () => string;
   /** Whether reported content hides this target for the current member. */
   isReported?: (target: ContentReportTarget) => boolean;
+  /** Opens an http or https address in an outside application. */
   openExternalUrl?: (url: string) => void;
+  /** Where the service's relative media addresses live (the API origin). */
+  mediaBase?: string;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   /** Debounce of the draft save, in ms. */
@@ -137,6 +141,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   private readonly _languageCode: () => string;
   private readonly _isReported: (target: ContentReportTarget) => boolean;
   private readonly _openExternal: (url: string) => void;
+  private readonly _mediaBase: string | undefined;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _debounceMs: number;
@@ -235,6 +240,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     this._languageCode = options.languageCode;
     this._isReported = options.isReported ?? (() => false);
     this._openExternal = options.openExternalUrl ?? (() => {});
+    this._mediaBase = options.mediaBase;
     this._now = options.now ?? (() => Date.now());
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._debounceMs = options.draftDebounceMs ?? 450;
@@ -1764,8 +1770,15 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.previewOpener?.(result);
   }
 
+  /** Opens a download or sample address; anything but http and https is ignored. */
   openExternalUrl(url: string): void {
-    this._openExternal(url);
+    const href = openableWebAddress(url, this._mediaBase);
+    if (href !== null) this._openExternal(href);
+  }
+
+  /** A media address of the service as the player fetches it; empty when it is no web address. */
+  mediaAddress(url: string): string {
+    return openableWebAddress(url, this._mediaBase) ?? '';
   }
 
   async _refreshHistory(): Promise<void> {
