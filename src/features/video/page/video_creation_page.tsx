@@ -175,14 +175,14 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
       // While the hidden list loads every item counts as reported.
       isReported: (target) => {
         const r = live.current.reported;
-        return r !== null && r.isHidden(target.visibilityKeys);
+        return r?.isHidden(target.visibilityKeys);
       },
       openExternalUrl: props.openExternalUrl,
       mediaBase: props.mediaBase,
     });
     made.previewOpener = (result: VideoGenerationResult) => {
       const r = live.current.reported;
-      if (r !== null && r.isHidden(videoReportTarget(result).visibilityKeys)) return;
+      if (r?.isHidden(videoReportTarget(result).visibilityKeys)) return;
       void live.current.navigator?.push({
         build: () => <VideoPreviewPage controller={made} result={result} />,
       });

@@ -1089,7 +1089,7 @@ export class VideoCreationPageController extends ChangeNotifier {
         const candidate = await this._awaitKeyframe(endJob, 'last', run);
         let tooSimilar = false;
         try {
-          tooSimilar = (await this.videoService.compareKeyframes(candidate.storageKey, first.storageKey))
+          tooSimilar = (await this.videoService.compareKeyframes(first.storageKey, candidate.storageKey))
             .tooSimilar;
         } catch (error) {
           if (!(error instanceof Error)) throw error;
@@ -1194,16 +1194,6 @@ export class VideoCreationPageController extends ChangeNotifier {
       );
     }
     return !this._analyzingImage && this._briefResult !== null;
-  }
-
-  /** The generate button's label and action: recovery before resume before a new video. */
-  get _buttonRole(): 'finishing' | 'keyframes' | 'generating' | 'recover' | 'resume' | 'generate' {
-    if (this._finishing) return 'finishing';
-    if (this._generating && this._keyframeStatus === 'generating') return 'keyframes';
-    if (this._generating) return 'generating';
-    if (this._pendingSubmission) return 'recover';
-    if (this._pendingGeneration) return 'resume';
-    return 'generate';
   }
 
   async _generate(): Promise<void> {

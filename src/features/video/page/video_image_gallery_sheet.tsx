@@ -63,7 +63,7 @@ export function VideoImageGallerySheet({
   );
   const reported = useContentReportController();
   const visible = images.filter(
-    (a) => !reported || !reported.isHidden(videoReportTarget(_artifactResult(a)).visibilityKeys),
+    (a) => !reported?.isHidden(videoReportTarget(_artifactResult(a)).visibilityKeys),
   );
   const loadMore = async () => {
     if (loading || !hasMore || cursor === null) return;
