@@ -175,7 +175,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
       // While the hidden list loads every item counts as reported.
       isReported: (target) => {
         const r = live.current.reported;
-        return r?.isHidden(target.visibilityKeys);
+        return r?.isHidden(target.visibilityKeys) === true;
       },
       openExternalUrl: props.openExternalUrl,
       mediaBase: props.mediaBase,
