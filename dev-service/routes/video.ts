@@ -172,7 +172,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       };
     }
     if (body.briefDelayMs !== undefined) s.briefDelayMs = body.briefDelayMs;
-    return { ok: true };
+    return { ok: true, userId: user?.id ?? null };
   });
 
   app.get('/__dev/video/jobs', (c) =>

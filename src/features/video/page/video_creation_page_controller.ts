@@ -150,6 +150,8 @@ export class VideoCreationPageController extends ChangeNotifier {
   private _lastMicros = 0;
   private _sessionScope: string;
   private _workspaceLoads = 0;
+  /** The submission record stays until the road ends: no draft could take the unfinished video. */
+  private _recordKeptForRoad = false;
   /** Opens the preview of a result; the page sets it. */
   previewOpener: ((result: VideoGenerationResult) => void) | null = null;
 
@@ -1423,7 +1425,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   private async _afterProduction(keep: boolean): Promise<void> {
     try {
       await this._saveDraft();
-      if (!keep && this._pendingSubmission?.production) await this._clearSubmission();
+      if (!keep && this._recordKeptForRoad) {
+        this._recordKeptForRoad = false;
+        await this._clearSubmission();
+      }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
     }
@@ -1544,6 +1549,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     if (this.disposed) return;
     this.update((c) => (c._pendingGeneration = pending));
     const written = await this._saveDraft();
+    this._recordKeptForRoad = !written;
     if (written) await this._clearSubmission();
   }
 
