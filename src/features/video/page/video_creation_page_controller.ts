@@ -33,7 +33,7 @@ import {
 } from '../video_draft_store';
 import {
   awaitVideoGeneration,
-  requestScopeChangedCode,
+  submitVideoJob,
   videoClientRequestId,
   videoFailureMessage,
   videoGenerationFailedText,
@@ -55,7 +55,7 @@ import {
   VideoTemplateImage,
   VideoTextOverlayDraft,
 } from '../video_models';
-import { type VideoService, videoGenerationPayload } from '../video_service';
+import { type VideoGenerationInput, type VideoService, videoGenerationPayload } from '../video_service';
 import { PickedProductImage, productImageMaxBytes } from './picked_product_image';
 import { videoJobReportTarget, videoReportTarget } from './video_report_targets';
 import { VideoTextField } from './video_text_field';
@@ -1504,7 +1504,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   ): Promise<string> {
     const scope = this._submissionScopeId;
     const templateId = options.templateId ?? null;
-    const input = {
+    const input: VideoGenerationInput = {
       model,
       prompt,
       parameters: options.parameters ?? { ...this._parameters },
@@ -1513,31 +1513,16 @@ export class VideoCreationPageController extends ChangeNotifier {
       requestId: videoClientRequestId(this._now()),
       templateId,
       templateImages: templateId !== null ? this._activeTemplateImages : [],
-      templateText: options.templateText ?? [],
+      templateTextLines: options.templateText ?? [],
     };
     const payload = videoGenerationPayload(input);
-    const record: JsonMap = { payload, production: templateId === null ? this._pendingProductionJson : null };
-    await this.draftStore.save(scope, record);
-    const sameScope = () => !this.disposed && this._submissionScopeId === scope;
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(record)));
-    let jobId: string;
-    try {
-      jobId = await this.videoService.createGeneration(input);
-    } catch (error) {
-      const status = error instanceof ApiRequestException ? error.statusCode : undefined;
-      if (status !== undefined && status >= 400 && status <= 499 && status !== 409) {
-        await this.draftStore.clear(scope);
-        if (sameScope()) this.update((c) => (c._pendingSubmission = null));
-      }
-      throw error;
-    }
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    const withId: JsonMap = { ...record, jobId };
-    await this.draftStore.save(scope, withId);
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(withId)));
-    return jobId;
+    const production = templateId === null ? this._pendingProductionJson : null;
+    return submitVideoJob(this.videoService, payload, production, {
+      store: this.draftStore,
+      scope: () => this._submissionScopeId,
+      isShown: () => !this.disposed && this._submissionScopeId === scope,
+      onRecord: (record) => this.update((c) => (c._pendingSubmission = record)),
+    });
   }
 
   /**
