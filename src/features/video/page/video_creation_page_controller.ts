@@ -14,6 +14,7 @@ import {
   ProductVideoPromptInput,
 } from '../product_video_prompts';
 import {
+  defaultOverlayStyle,
   effectTextLineFits,
   maxSubtitleLines,
   recommendedVideoTextOverlayDrafts,
@@ -691,8 +692,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.update((c) => {
       const drafts = [...c._textOverlayDrafts];
       const recommended = c._recommendedOverlayDrafts();
-      while (drafts.length <= index && drafts.length < recommended.length)
-        drafts.push(recommended[drafts.length]);
+      while (drafts.length < index) {
+        drafts.push(recommended[drafts.length] ?? new VideoTextOverlayDraft(false, '', defaultOverlayStyle));
+      }
       drafts[index] = draft;
       c._textOverlayDrafts = drafts;
       c._textOverlaysEdited = true;
