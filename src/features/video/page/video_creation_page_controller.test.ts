@@ -372,6 +372,42 @@ describe('drafts and scope', () => {
   });
 });
 
+describe('jobs shown from elsewhere', () => {
+  it('shows a handed-over job once, without draft or templates', async () => {
+    const f = await pageFixture();
+    const c = await readyPage(f);
+    await c._generate();
+    await until(() => !c._generating && c._results.length > 0);
+    const jobId = (await f.jobs())[0].id;
+    await c._saveDraft();
+    c.dispose();
+    f.sent.length = 0;
+
+    const handed = f.make(jobId);
+    await handed.start();
+    expect(handed._results.map((r) => r.storageKey)).toEqual([`videos/${jobId}.webm`]);
+    expect(handed._productImage).toBeNull();
+    expect(f.sentTo('/api/media/video-effect-templates')).toHaveLength(0);
+  });
+
+  it('follows a running history job to its result', async () => {
+    const f = await pageFixture();
+    await f.seed({ scripts: [{ pollsBeforeDone: 3 }] });
+    const c = await readyPage(f);
+    await c._generate();
+    await until(() => c._activeJobId !== null);
+    c.dispose();
+    const again = f.make();
+    again._draftRestoreAttempted = true; // no resume: the job is opened from the history instead
+    await again.start();
+    const [running] = again._historyJobs;
+    await again._openJob(running);
+    expect(again._generating).toBe(true);
+    await until(() => !again._generating);
+    expect(again._results).toHaveLength(1);
+  });
+});
+
 describe('product image intake', () => {
   it.each([
     [new PickedProductImage(new Uint8Array(15 * 1024 * 1024), 'big.png', 'image/png'), null],
