@@ -88,7 +88,7 @@ test('a reload while the job runs resumes the production from the draft', async 
   page,
   devService,
 }, testInfo) => {
-  await videoAccount(page, devService, [{ pollsBeforeDone: 2 }]);
+  await videoAccount(page, devService, [{ pollsBeforeDone: 3 }]);
   await openVideoCreation(page, testInfo);
   await chooseProductImage(page);
   const button = page.getByTestId('video-creation-generate');
