@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
@@ -220,7 +221,9 @@ describe('the product road', () => {
     const c = await readyPage(f);
     await c._generate();
     await until(() => !c._generating);
-    expect(c._error).toBe('submission_unknown');
+    expect(c._error).toBe(
+      'The service did not confirm the submission. Check and recover it before generating again.',
+    );
     c.dispose();
 
     // After a restart: the record is offered for recovery, which follows the same job to its end.
@@ -423,5 +426,27 @@ describe('product image intake', () => {
     await c._chooseImage();
     expect(c._error).toBe(error);
     expect(c._productImage !== null).toBe(error === null);
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['request_scope_changed', 'zh', '发送前账号或组织已切换，本次未发送。'],
+    ['submission_unknown', 'zh', '服务未确认本次提交。请先查询并恢复，避免重复生成。'],
+    ['Video submission rejected', 'zh', '视频提交被拒绝'],
+    ['Try again later', 'zh', 'Try again later'],
+  ])('shows %s in the active language', async (message, _, text) => {
+    const f = await pageFixture();
+    const c = new VideoCreationPageController({
+      authSession: f.session,
+      videoService: f.service,
+      pickImage: async () => null,
+      pollInterval: 3000,
+      draftStore: f.store,
+      strings: () => AppStrings.zh,
+      languageCode: () => 'zh',
+    });
+    expect(c._friendlyError(new ApiRequestException(message))).toBe(text);
+    expect(c._friendlyError(new Error('x'))).toBe('视频生成失败，请重试。');
   });
 });

@@ -95,6 +95,29 @@ export interface VideoCreationPageControllerOptions {
 
 const _keyframeDeadlineMs = 900_000;
 
+/** The codes and fixed texts of this feature's own failures, in both languages. */
+const _knownFailureTexts: Readonly<Record<string, readonly [string, string]>> = {
+  request_scope_changed: [
+    'The account or organization changed before sending. Nothing was sent.',
+    '发送前账号或组织已切换，本次未发送。',
+  ],
+  submission_unknown: [
+    'The service did not confirm the submission. Check and recover it before generating again.',
+    '服务未确认本次提交。请先查询并恢复，避免重复生成。',
+  ],
+  'Video submission rejected': ['Video submission rejected', '视频提交被拒绝'],
+  'Generated video has no storage key': ['Generated video has no storage key', '生成的视频缺少存储标识'],
+  'Video post-production failed': ['Video post-production failed', '视频后期制作失败'],
+  'Video post-production returned no result': [
+    'Video post-production returned no result',
+    '视频后期制作没有返回结果',
+  ],
+  'Image upload failed': ['Image upload failed', '图片上传失败'],
+  'Product analysis failed': ['Product analysis failed', '商品分析失败'],
+  'first frame generation failed to start': ['first frame generation failed to start', '首帧生成未能启动'],
+  'last frame generation failed to start': ['last frame generation failed to start', '尾帧生成未能启动'],
+};
+
 /** Where the keyframes of a run came from; the signature names every input. */
 export function _buildKeyframeSignature(
   plan: JsonMap,
@@ -331,7 +354,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   }
 
   _friendlyError(error: unknown): string {
-    if (error instanceof ApiRequestException) return error.message;
+    if (error instanceof ApiRequestException) {
+      const known = _knownFailureTexts[error.message];
+      return known ? this.t(known[0], known[1]) : error.message;
+    }
     return this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
   }
 
@@ -927,7 +953,7 @@ export class VideoCreationPageController extends ChangeNotifier {
           c._analyzingImage = false;
           c._error =
             error instanceof ApiRequestException
-              ? error.message
+              ? c._friendlyError(error)
               : t('Product image upload failed.', '商品图片上传失败。');
         });
       }
