@@ -143,6 +143,11 @@ export class _QuorinAppState {
     () => import('./features/video/video_service'),
     (m) => new m.VideoService(this._apiClient),
   );
+  /** The video page's form drafts and unconfirmed submissions. */
+  readonly _videoDraftStore = lazyService(
+    () => import('./features/video/video_draft_store'),
+    (m) => new m.SharedPreferencesVideoDraftStore(this.host.preferences),
+  );
   readonly _marketplaceService = lazyService(
     () => import('./features/marketplace/marketplace_service'),
     (m) => new m.MarketplaceService(this._apiClient),

@@ -4,6 +4,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
+import { openableWebAddress } from '../../../core/web_address';
 import {
   buildDirectedProductVideoPrompt,
   buildProductKeyframePrompt,
@@ -13,6 +14,7 @@ import {
   ProductVideoPromptInput,
 } from '../product_video_prompts';
 import {
+  defaultOverlayStyle,
   effectTextLineFits,
   maxSubtitleLines,
   recommendedVideoTextOverlayDrafts,
@@ -32,7 +34,7 @@ import {
 } from '../video_draft_store';
 import {
   awaitVideoGeneration,
-  requestScopeChangedCode,
+  submitVideoJob,
   videoClientRequestId,
   videoFailureMessage,
   videoGenerationFailedText,
@@ -54,7 +56,7 @@ import {
   VideoTemplateImage,
   VideoTextOverlayDraft,
 } from '../video_models';
-import { type VideoService, videoGenerationPayload } from '../video_service';
+import { type VideoGenerationInput, type VideoService, videoGenerationPayload } from '../video_service';
 import { PickedProductImage, productImageMaxBytes } from './picked_product_image';
 import { videoJobReportTarget, videoReportTarget } from './video_report_targets';
 import { VideoTextField } from './video_text_field';
@@ -81,7 +83,10 @@ export interface VideoCreationPageControllerOptions {
   languageCode: () => string;
   /** Whether reported content hides this target for the current member. */
   isReported?: (target: ContentReportTarget) => boolean;
+  /** Opens an http or https address in an outside application. */
   openExternalUrl?: (url: string) => void;
+  /** Where the service's relative media addresses live (the API origin). */
+  mediaBase?: string;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   /** Debounce of the draft save, in ms. */
@@ -89,6 +94,29 @@ export interface VideoCreationPageControllerOptions {
 }
 
 const _keyframeDeadlineMs = 900_000;
+
+/** The codes and fixed texts of this feature's own failures, in both languages. */
+const _knownFailureTexts: Readonly<Record<string, readonly [string, string]>> = {
+  request_scope_changed: [
+    'The account or organization changed before sending. Nothing was sent.',
+    '发送前账号或组织已切换，本次未发送。',
+  ],
+  submission_unknown: [
+    'The service did not confirm the submission. Check and recover it before generating again.',
+    '服务未确认本次提交。请先查询并恢复，避免重复生成。',
+  ],
+  'Video submission rejected': ['Video submission rejected', '视频提交被拒绝'],
+  'Generated video has no storage key': ['Generated video has no storage key', '生成的视频缺少存储标识'],
+  'Video post-production failed': ['Video post-production failed', '视频后期制作失败'],
+  'Video post-production returned no result': [
+    'Video post-production returned no result',
+    '视频后期制作没有返回结果',
+  ],
+  'Image upload failed': ['Image upload failed', '图片上传失败'],
+  'Product analysis failed': ['Product analysis failed', '商品分析失败'],
+  'first frame generation failed to start': ['first frame generation failed to start', '首帧生成未能启动'],
+  'last frame generation failed to start': ['last frame generation failed to start', '尾帧生成未能启动'],
+};
 
 /** Where the keyframes of a run came from; the signature names every input. */
 export function _buildKeyframeSignature(
@@ -137,6 +165,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   private readonly _languageCode: () => string;
   private readonly _isReported: (target: ContentReportTarget) => boolean;
   private readonly _openExternal: (url: string) => void;
+  private readonly _mediaBase: string | undefined;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _debounceMs: number;
@@ -145,6 +174,8 @@ export class VideoCreationPageController extends ChangeNotifier {
   private _lastMicros = 0;
   private _sessionScope: string;
   private _workspaceLoads = 0;
+  /** The submission record stays until the road ends: no draft could take the unfinished video. */
+  private _recordKeptForRoad = false;
   /** Opens the preview of a result; the page sets it. */
   previewOpener: ((result: VideoGenerationResult) => void) | null = null;
 
@@ -235,6 +266,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     this._languageCode = options.languageCode;
     this._isReported = options.isReported ?? (() => false);
     this._openExternal = options.openExternalUrl ?? (() => {});
+    this._mediaBase = options.mediaBase;
     this._now = options.now ?? (() => Date.now());
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._debounceMs = options.draftDebounceMs ?? 450;
@@ -322,7 +354,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   }
 
   _friendlyError(error: unknown): string {
-    if (error instanceof ApiRequestException) return error.message;
+    if (error instanceof ApiRequestException) {
+      const known = _knownFailureTexts[error.message];
+      return known ? this.t(known[0], known[1]) : error.message;
+    }
     return this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
   }
 
@@ -683,8 +718,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.update((c) => {
       const drafts = [...c._textOverlayDrafts];
       const recommended = c._recommendedOverlayDrafts();
-      while (drafts.length <= index && drafts.length < recommended.length)
-        drafts.push(recommended[drafts.length]);
+      while (drafts.length < index) {
+        drafts.push(recommended[drafts.length] ?? new VideoTextOverlayDraft(false, '', defaultOverlayStyle));
+      }
       drafts[index] = draft;
       c._textOverlayDrafts = drafts;
       c._textOverlaysEdited = true;
@@ -917,7 +953,7 @@ export class VideoCreationPageController extends ChangeNotifier {
           c._analyzingImage = false;
           c._error =
             error instanceof ApiRequestException
-              ? error.message
+              ? c._friendlyError(error)
               : t('Product image upload failed.', '商品图片上传失败。');
         });
       }
@@ -1083,7 +1119,7 @@ export class VideoCreationPageController extends ChangeNotifier {
         const candidate = await this._awaitKeyframe(endJob, 'last', run);
         let tooSimilar = false;
         try {
-          tooSimilar = (await this.videoService.compareKeyframes(candidate.storageKey, first.storageKey))
+          tooSimilar = (await this.videoService.compareKeyframes(first.storageKey, candidate.storageKey))
             .tooSimilar;
         } catch (error) {
           if (!(error instanceof Error)) throw error;
@@ -1188,16 +1224,6 @@ export class VideoCreationPageController extends ChangeNotifier {
       );
     }
     return !this._analyzingImage && this._briefResult !== null;
-  }
-
-  /** The generate button's label and action: recovery before resume before a new video. */
-  get _buttonRole(): 'finishing' | 'keyframes' | 'generating' | 'recover' | 'resume' | 'generate' {
-    if (this._finishing) return 'finishing';
-    if (this._generating && this._keyframeStatus === 'generating') return 'keyframes';
-    if (this._generating) return 'generating';
-    if (this._pendingSubmission) return 'recover';
-    if (this._pendingGeneration) return 'resume';
-    return 'generate';
   }
 
   async _generate(): Promise<void> {
@@ -1427,7 +1453,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   private async _afterProduction(keep: boolean): Promise<void> {
     try {
       await this._saveDraft();
-      if (!keep && this._pendingSubmission?.production) await this._clearSubmission();
+      if (!keep && this._recordKeptForRoad) {
+        this._recordKeptForRoad = false;
+        await this._clearSubmission();
+      }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
     }
@@ -1503,7 +1532,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   ): Promise<string> {
     const scope = this._submissionScopeId;
     const templateId = options.templateId ?? null;
-    const input = {
+    const input: VideoGenerationInput = {
       model,
       prompt,
       parameters: options.parameters ?? { ...this._parameters },
@@ -1512,31 +1541,16 @@ export class VideoCreationPageController extends ChangeNotifier {
       requestId: videoClientRequestId(this._now()),
       templateId,
       templateImages: templateId !== null ? this._activeTemplateImages : [],
-      templateText: options.templateText ?? [],
+      templateTextLines: options.templateText ?? [],
     };
     const payload = videoGenerationPayload(input);
-    const record: JsonMap = { payload, production: templateId === null ? this._pendingProductionJson : null };
-    await this.draftStore.save(scope, record);
-    const sameScope = () => !this.disposed && this._submissionScopeId === scope;
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(record)));
-    let jobId: string;
-    try {
-      jobId = await this.videoService.createGeneration(input);
-    } catch (error) {
-      const status = error instanceof ApiRequestException ? error.statusCode : undefined;
-      if (status !== undefined && status >= 400 && status <= 499 && status !== 409) {
-        await this.draftStore.clear(scope);
-        if (sameScope()) this.update((c) => (c._pendingSubmission = null));
-      }
-      throw error;
-    }
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    const withId: JsonMap = { ...record, jobId };
-    await this.draftStore.save(scope, withId);
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(withId)));
-    return jobId;
+    const production = templateId === null ? this._pendingProductionJson : null;
+    return submitVideoJob(this.videoService, payload, production, {
+      store: this.draftStore,
+      scope: () => this._submissionScopeId,
+      isShown: () => !this.disposed && this._submissionScopeId === scope,
+      onRecord: (record) => this.update((c) => (c._pendingSubmission = record)),
+    });
   }
 
   /**
@@ -1548,6 +1562,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     if (this.disposed) return;
     this.update((c) => (c._pendingGeneration = pending));
     const written = await this._saveDraft();
+    this._recordKeptForRoad = !written;
     if (written) await this._clearSubmission();
   }
 
@@ -1764,8 +1779,15 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.previewOpener?.(result);
   }
 
+  /** Opens a download or sample address; anything but http and https is ignored. */
   openExternalUrl(url: string): void {
-    this._openExternal(url);
+    const href = openableWebAddress(url, this._mediaBase);
+    if (href !== null) this._openExternal(href);
+  }
+
+  /** A media address of the service as the player fetches it; empty when it is no web address. */
+  mediaAddress(url: string): string {
+    return openableWebAddress(url, this._mediaBase) ?? '';
   }
 
   async _refreshHistory(): Promise<void> {
