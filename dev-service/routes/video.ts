@@ -24,6 +24,8 @@ interface _VideoJob {
   script: _VideoJobScript;
   polls: number;
   createdAt: string;
+  /** A seeded history row keeps this status. */
+  status?: string;
 }
 
 interface _VideoDevState {
@@ -34,6 +36,8 @@ interface _VideoDevState {
   brief: 'normal' | 'fallback' | 'broken';
   /** Per-attempt answers of the keyframe comparison, first used first. */
   compareAnswers: boolean[];
+  /** History pages after the first answer with the cursor they were asked with. */
+  repeatHistoryCursor: boolean;
 }
 
 const _state = (ctx: DevContext): _VideoDevState =>
@@ -43,6 +47,7 @@ const _state = (ctx: DevContext): _VideoDevState =>
     counter: 0,
     brief: 'normal',
     compareAnswers: [],
+    repeatHistoryCursor: false,
   }));
 
 const _duration = { name: 'duration', type: 'integer', default: 5, enum: [5, 10, 15] };
@@ -109,6 +114,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       scripts?: _VideoJobScript[];
       brief?: _VideoDevState['brief'];
       compareAnswers?: boolean[];
+      /** Past jobs of the user, oldest first. */
+      history?: { prompt?: string; model?: string; status?: string; durationSeconds?: number }[];
+      repeatHistoryCursor?: boolean;
     };
     const s = state();
     const user = body.email ? ctx.findUserByEmail(body.email) : undefined;
@@ -116,6 +124,26 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     if (body.scripts) s.scripts.set(userId, [...(s.scripts.get(userId) ?? []), ...body.scripts]);
     if (body.brief) s.brief = body.brief;
     if (body.compareAnswers) s.compareAnswers.push(...body.compareAnswers);
+    if (body.repeatHistoryCursor !== undefined) s.repeatHistoryCursor = body.repeatHistoryCursor;
+    if (user && body.history) {
+      for (const row of body.history) {
+        s.counter += 1;
+        s.jobs.push({
+          id: `video-job-${s.counter}`,
+          userId: user.id,
+          requestId: `seeded-${s.counter}`,
+          body: {
+            prompt: row.prompt ?? '',
+            model: row.model ?? 'ludra-video-promo',
+            params: { duration: row.durationSeconds ?? 5 },
+          },
+          script: { pollsBeforeDone: 0, outcome: row.status === 'failed' ? 'failed' : 'succeeded' },
+          polls: 0,
+          createdAt: new Date(Date.UTC(2026, 11, 1, 8, s.counter)).toISOString(),
+          status: row.status ?? 'succeeded',
+        });
+      }
+    }
     return { ok: true };
   });
 
@@ -136,7 +164,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     id: job.id,
     prompt: typeof job.body.prompt === 'string' ? job.body.prompt : '',
     model: job.body.model,
-    status: job.polls > (job.script.pollsBeforeDone ?? 1) ? 'succeeded' : 'running',
+    status: job.status ?? (job.polls > (job.script.pollsBeforeDone ?? 1) ? 'succeeded' : 'running'),
     durationSeconds: (job.body.params as Json | undefined)?.duration ?? null,
     createdAt: job.createdAt,
   });
@@ -184,7 +212,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const start = Number(c.req.query('cursor') ?? 0);
     const page = [...mine].reverse().slice(start, start + limit);
     const hasMore = start + limit < mine.length;
-    return c.json({ jobs: page.map(jobView), hasMore, nextCursor: hasMore ? String(start + limit) : null });
+    const asked = c.req.query('cursor');
+    const next = state().repeatHistoryCursor && asked ? asked : hasMore ? String(start + limit) : null;
+    return c.json({ jobs: page.map(jobView), hasMore: hasMore || next !== null, nextCursor: next });
   });
 
   app.get('/api/media/video-generations/:id', async (c: Context, next: Next) => {
