@@ -43,7 +43,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function sheet(service: Partial<VideoHistoryPageSource>, onDeleteJob = vi.fn(async () => true)) {
+function sheet(
+  service: Partial<VideoHistoryPageSource>,
+  onDeleteJob: (job: VideoGenerationJob) => Promise<boolean> = async () => true,
+) {
   return new VideoHistorySheetController({
     service: {
       loadHistoryPage: vi.fn(async () => VideoHistoryPage.empty),
