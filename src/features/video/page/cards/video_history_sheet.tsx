@@ -44,12 +44,11 @@ import type {
   MediaArtifactPage,
   VideoArtifact,
   VideoGenerationJob,
-  VideoGenerationResult,
   VideoHistoryPage,
 } from '../../video_models';
+import { videoJobReportTarget, videoReportTarget } from '../video_report_targets';
 import {
   _formatDate,
-  _videoJobReportTarget,
   type VideoArtifactSource,
   type VideoArtifactViewMode,
   type VideoHistoryPageSource,
@@ -71,8 +70,6 @@ export interface VideoHistorySheetProps {
   onDeleteJob: (job: VideoGenerationJob) => Promise<boolean>;
   onOpenArtifact: (artifact: VideoArtifact) => void;
   onDownloadArtifact: (artifact: VideoArtifact) => void;
-  /** Report target of a finished video's result. */
-  resultReportTarget: (result: VideoGenerationResult) => ContentReportTarget;
   onClose: () => void;
 }
 
@@ -152,7 +149,7 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
   const width = useMeasuredWidth(gridRef) ?? 0;
   const page = c.shownArtifactPage;
   const visible = visibleVideoArtifacts(page.items, c.artifactSource, (a) =>
-    reports ? reports.isHidden(props.resultReportTarget(a.result).visibilityKeys) : false,
+    reports ? reports.isHidden(videoReportTarget(a.result).visibilityKeys) : false,
   );
   const mode = c.artifactViewMode;
   const download = (a: VideoArtifact) => (a.downloadUrl ? () => props.onDownloadArtifact(a) : undefined);
@@ -177,7 +174,7 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
                   <li key={a.storageKey || a.url}>
                     <VideoArtifactTile
                       artifact={a}
-                      target={props.resultReportTarget(a.result)}
+                      target={videoReportTarget(a.result)}
                       onOpen={() => props.onOpenArtifact(a)}
                       onDownload={download(a)}
                     />
@@ -204,7 +201,7 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
                     <VideoArtifactCard
                       artifact={a}
                       compact={mode === 'compact'}
-                      target={props.resultReportTarget(a.result)}
+                      target={videoReportTarget(a.result)}
                       onOpen={() => props.onOpenArtifact(a)}
                       onDownload={download(a)}
                     />
@@ -305,7 +302,7 @@ function JobSection({ c, props }: { c: VideoHistorySheetController; props: Video
   const reports = useContentReportController();
   const page = c.shownJobPage;
   const visible = page.jobs.filter((j) =>
-    reports ? !reports.isHidden(_videoJobReportTarget(j).visibilityKeys) : true,
+    reports ? !reports.isHidden(videoJobReportTarget(j).visibilityKeys) : true,
   );
   const showBar = c.jobPageIndex > 0 || c.jobsHasNext;
   return (
@@ -390,7 +387,7 @@ function VideoHistoryTile({
       <Typography variant="body2" sx={{ fontWeight: 700, color, px: '4px', whiteSpace: 'nowrap' }}>
         {status.label}
       </Typography>
-      <ContentReportButton target={() => _videoJobReportTarget(job)} />
+      <ContentReportButton target={() => videoJobReportTarget(job)} />
       <Tooltip title={more}>
         <IconButton aria-label={more} aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
           {_icon(MoreVertical)}

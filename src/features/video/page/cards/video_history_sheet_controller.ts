@@ -2,7 +2,6 @@ import { ApiRequestException } from '../../../../core/api_client';
 import type { AppStrings } from '../../../../core/app_strings';
 import { pick } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
-import { ContentReportTarget } from '../../../../core/content_reporting';
 import {
   MediaArtifactPage,
   type VideoArtifact,
@@ -47,14 +46,6 @@ const _two = (n: number) => String(n).padStart(2, '0');
 export function _formatDate(date: Date | null): string {
   if (!date) return '';
   return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())} ${_two(date.getHours())}:${_two(date.getMinutes())}`;
-}
-
-export function _videoJobReportTarget(job: VideoGenerationJob): ContentReportTarget {
-  return new ContentReportTarget({
-    surface: 'video_history',
-    reference: job.id,
-    content: { prompt: job.prompt, model: job.model, status: job.status },
-  });
 }
 
 /** The artifacts the source filter lets through, of those not reported. */
