@@ -14,11 +14,35 @@ export function devVideoEffectTemplates(origin: string): _EffectTemplate[] {
   return [
     {
       row: {
+        id: 'tpl-spin',
+        name: 'Spin reveal',
+        title_en: 'Spin reveal',
+        title_zh: '旋转展示',
+        preview_url: '/media/videos/template-spin.webm',
+        prompt: 'Spin the product once and settle.',
+        text_line_limit: 2,
+        image_inputs: [{ title_en: 'Product', title_zh: '商品' }],
+      },
+      prompt: 'Spin the product once and settle.',
+    },
+    {
+      row: {
         id: 'tpl-glow',
-        name: 'glow',
-        title_en: 'Product glow',
+        name: 'Glow',
+        title_en: 'Glow',
+        title_zh: '光影',
+        text_line_limit: 0,
+        image_inputs: [],
+      },
+      prompt: 'Let warm light sweep over the product.',
+    },
+    {
+      row: {
+        id: 'tpl-shine',
+        name: 'shine',
+        title_en: 'Product shine',
         title_zh: '产品光效',
-        preview_url: `${origin}/media/videos/tpl-glow-sample.webm`,
+        preview_url: `${origin}/media/videos/tpl-shine-sample.webm`,
         text_line_limit: 1,
         image_inputs: [{ title_en: 'Product', title_zh: '商品' }],
       },

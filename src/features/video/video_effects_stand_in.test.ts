@@ -20,13 +20,15 @@ describe('video effects and history over the stand-in', () => {
     const f = await fixture();
     const templates = await f.service.loadEffectTemplates();
     expect(templates.map((t) => [t.id, t.textLineLimit])).toEqual([
-      ['tpl-glow', 1],
+      ['tpl-spin', 2],
+      ['tpl-glow', 0],
+      ['tpl-shine', 1],
       ['tpl-lines', 3],
       ['tpl-wide', 6],
       ['tpl-still', 0],
     ]);
-    expect(templates[0].prompt).toBeNull();
-    expect(await f.service.loadEffectTemplatePrompt('tpl-glow')).toMatch(/warm glow/);
+    expect(templates.map((t) => t.prompt !== null)).toEqual([true, false, false, true, false, false]);
+    expect(await f.service.loadEffectTemplatePrompt('tpl-shine')).toMatch(/warm glow/);
     expect(await f.service.loadEffectTemplatePrompt('tpl-wide')).toBeNull();
     expect(await f.service.loadEffectTemplatePrompt('tpl-unknown')).toBeNull();
     await f.seed('video-effects', { empty: true });
