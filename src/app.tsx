@@ -8,6 +8,7 @@ import { ContentReportScope } from './core/content_reporting_scope';
 import type { NavigationStack } from './core/navigation';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
 import { useListenable } from './core/use_listenable';
+import { openExternalWebAddress } from './core/web_address';
 import type { RegisterPageProps } from './features/auth/register_page';
 import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
@@ -85,6 +86,9 @@ const _PortraitCreationPage = lazyPage(() =>
 );
 const _PortraitEntryButton = lazyPanel(() =>
   import('./features/image/page/portrait_creation_page').then((m) => m.PortraitEntryButton),
+);
+const _VideoCreationPage = lazyPage(() =>
+  import('./features/video/page/video_creation_page').then((m) => m.VideoCreationPage),
 );
 const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
@@ -342,8 +346,8 @@ export class _RootOpeners {
           video={video}
           readOnly={root._authSession.currentOrg?.role === 'readonly'}
           onOpenJob={(jobId) => {
-            // The video page comes with video creation; until then both open the image page.
-            this.openImageCreation(jobId);
+            if (video) this.onOpenVideoCreation(jobId);
+            else this.openImageCreation(jobId);
           }}
           pickImage={() =>
             import('./features/image/pick_reference_image').then((m) =>
@@ -410,6 +414,33 @@ export class _RootOpeners {
         />
       ),
       'image',
+    );
+  };
+
+  /** Video creation, tagged "video"; with a job id (a portrait video) it shows that job once. */
+  onOpenVideoCreation = (jobId: string | null = null, nearest: NavigationStack | null = null): void => {
+    const root = this._root;
+    void this._push(
+      nearest,
+      () => (
+        <_VideoCreationPage
+          authSession={root._authSession}
+          videoService={root._videoService}
+          onLogin={() => this.onLogin()}
+          jobId={jobId}
+          portraitAction={this._portraitEntry(true)}
+          pickImage={() =>
+            import('./features/video/page/picked_product_image').then((m) =>
+              m.pickProductImage(root.host.filePicker),
+            )
+          }
+          pollInterval={3000}
+          draftStore={root._videoDraftStore}
+          openExternalUrl={(url) => void openExternalWebAddress(root.host.externalBrowser, url)}
+          mediaBase={root.config.apiBaseUrl.href}
+        />
+      ),
+      DesktopRailDestination.video,
     );
   };
 
@@ -683,6 +714,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onOpenPermissions={() => openers._openPage(openers._buildPermissionManagement)}
       onOpenStorage={() => openers._openStorage()}
       onOpenImageCreation={() => openers.openImageCreation()}
+      onOpenVideoCreation={() => openers.onOpenVideoCreation()}
       onOpenDeveloperDocs={() => openers._openDeveloperDocs()}
       onOpenStudio={() => openers.onOpenStudio()}
       onOpenMarketplace={() => openers._openMarketplace()}

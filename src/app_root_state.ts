@@ -36,6 +36,7 @@ import { StorageService } from './features/storage/storage_service';
 import { StudioService } from './features/studio/shared/studio_service';
 import { SupportService } from './features/support/support_service';
 import { UsageService } from './features/usage/usage_service';
+import { SharedPreferencesVideoDraftStore } from './features/video/video_draft_store';
 import { VideoService } from './features/video/video_service';
 import type { AppHost } from './host/app_host';
 import { MemoryHostChannel } from './host/host_channel_memory';
@@ -102,6 +103,8 @@ export class _QuorinAppState {
   readonly _accountDeletionService: AccountDeletionService;
   readonly _imageService: ImageService;
   readonly _videoService: VideoService;
+  /** The video page's form drafts and unconfirmed submissions. */
+  readonly _videoDraftStore: SharedPreferencesVideoDraftStore;
   readonly _marketplaceService: MarketplaceService;
   /** The desktop side of the marketplace; idle where the host has no desktop-apps channel. */
   readonly _desktopAppsService: DesktopAppsService;
@@ -171,6 +174,7 @@ export class _QuorinAppState {
     this._accountDeletionService = new AccountDeletionService(this._apiClient);
     this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
     this._videoService = new VideoService(this._apiClient);
+    this._videoDraftStore = new SharedPreferencesVideoDraftStore(host.preferences);
     this._marketplaceService = new MarketplaceService(this._apiClient);
     this._desktopAppsService = new DesktopAppsService(host.desktopAppsChannel ?? null, host.preferences);
 

@@ -1,6 +1,6 @@
 import type { Context, Hono, Next } from 'hono';
 import type { DevContext } from '../dev_context';
-import { devSampleClip } from './media';
+import { devSampleClip, devSamplePng } from './media';
 
 type Json = Record<string, unknown>;
 
@@ -14,6 +14,17 @@ interface _VideoJobScript {
   outcome?: 'succeeded' | 'failed' | 'empty' | 'audio_copyright';
   /** Poll answers before the outcome: 503s, or 404 (the job is gone). */
   pollFailures?: number[];
+  /** Holds the submission's answer this long (a slow service). */
+  delayMs?: number;
+}
+
+interface _KeyframeJob {
+  id: string;
+  userId: string;
+  frame: string;
+  polls: number;
+  pollsBeforeDone: number;
+  failed: boolean;
 }
 
 interface _VideoJob {
@@ -38,6 +49,13 @@ interface _VideoDevState {
   compareAnswers: boolean[];
   /** History pages after the first answer with the cursor they were asked with. */
   repeatHistoryCursor: boolean;
+  keyframes: _KeyframeJob[];
+  /** How many reads a keyframe job takes; a failing one fails at its end. */
+  keyframeScript: { pollsBeforeDone: number; fail: boolean };
+  /** The keyframe request ids in arrival order. */
+  keyframeRequests: string[];
+  /** Holds the brief's answer this long. */
+  briefDelayMs: number;
 }
 
 const _state = (ctx: DevContext): _VideoDevState =>
@@ -48,7 +66,36 @@ const _state = (ctx: DevContext): _VideoDevState =>
     brief: 'normal',
     compareAnswers: [],
     repeatHistoryCursor: false,
+    keyframes: [],
+    keyframeScript: { pollsBeforeDone: 1, fail: false },
+    keyframeRequests: [],
+    briefDelayMs: 0,
   }));
+
+const _wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The effect templates offered: one with its prompt inline, one whose prompt is asked for. */
+const _templates: Json[] = [
+  {
+    id: 'tpl-spin',
+    name: 'Spin reveal',
+    title_en: 'Spin reveal',
+    title_zh: '旋转展示',
+    preview_url: '/media/videos/template-spin.webm',
+    prompt: 'Spin the product once and settle.',
+    text_line_limit: 2,
+    image_inputs: [{ title_en: 'Product', title_zh: '商品' }],
+  },
+  {
+    id: 'tpl-glow',
+    name: 'Glow',
+    title_en: 'Glow',
+    title_zh: '光影',
+    text_line_limit: 0,
+    image_inputs: [],
+  },
+];
+const _templatePrompts: Record<string, string> = { 'tpl-glow': 'Let warm light sweep over the product.' };
 
 const _duration = { name: 'duration', type: 'integer', default: 5, enum: [5, 10, 15] };
 
@@ -117,6 +164,8 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       /** Past jobs of the user, oldest first. */
       history?: { prompt?: string; model?: string; status?: string; durationSeconds?: number }[];
       repeatHistoryCursor?: boolean;
+      keyframes?: { pollsBeforeDone?: number; fail?: boolean };
+      briefDelayMs?: number;
     };
     const s = state();
     const user = body.email ? ctx.findUserByEmail(body.email) : undefined;
@@ -144,12 +193,73 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
         });
       }
     }
-    return { ok: true };
+    if (body.keyframes) {
+      s.keyframeScript = {
+        pollsBeforeDone: body.keyframes.pollsBeforeDone ?? 1,
+        fail: body.keyframes.fail ?? false,
+      };
+    }
+    if (body.briefDelayMs !== undefined) s.briefDelayMs = body.briefDelayMs;
+    return { ok: true, userId: user?.id ?? null };
   });
 
   app.get('/__dev/video/jobs', (c) =>
     c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId }))),
   );
+  app.get('/__dev/video/keyframes', (c) => c.json(state().keyframeRequests));
+
+  // Keyframe jobs of the video page ("mobile-frame-…" request ids); other generations go on to the image routes.
+  app.post('/api/media/generations', async (c: Context, next: Next) => {
+    const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
+    const requestId = typeof body.requestId === 'string' ? body.requestId : '';
+    if (body.scenario !== 'product_reshoot' || !requestId.startsWith('mobile-frame-')) return next();
+    const { user } = ctx.requireOrg(c);
+    const s = state();
+    s.counter += 1;
+    const frame = requestId.startsWith('mobile-frame-last-') ? 'last' : 'first';
+    const job: _KeyframeJob = {
+      id: `keyframe-${s.counter}`,
+      userId: user.id,
+      frame,
+      polls: 0,
+      pollsBeforeDone: s.keyframeScript.pollsBeforeDone,
+      failed: s.keyframeScript.fail,
+    };
+    s.keyframes.push(job);
+    s.keyframeRequests.push(requestId);
+    return c.json({ id: job.id, status: 'queued' });
+  });
+
+  app.get('/api/media/generations/:id', (c: Context, next: Next) => {
+    const job = state().keyframes.find((k) => k.id === c.req.param('id'));
+    if (!job) return next();
+    const user = ctx.requireUser(c);
+    if (job.userId !== user.id) return ctx.error(c, 404, 'generation_not_found', 'Generation not found');
+    job.polls += 1;
+    if (job.polls < job.pollsBeforeDone) return c.json({ status: 'running', data: [] });
+    if (job.failed) return c.json({ status: 'failed', data: [], error: 'The keyframe could not be made.' });
+    return c.json({
+      status: 'succeeded',
+      data: [{ url: `/media/keyframes/${job.id}.png`, storageKey: `keyframes/${job.id}.png` }],
+    });
+  });
+
+  app.get('/media/keyframes/:name', (c) =>
+    c.body(devSamplePng(320, 180, 3) as Uint8Array<ArrayBuffer>, 200, { 'content-type': 'image/png' }),
+  );
+
+  app.get('/api/media/video-effect-templates', (c) => {
+    ctx.requireOrg(c);
+    const id = c.req.query('templateId');
+    if (id !== undefined) {
+      const template = _templates.find((t) => t.id === id);
+      if (!template) return c.json({ templates: [] });
+      return c.json({
+        templates: [{ ...template, prompt: template.prompt ?? _templatePrompts[id] ?? null }],
+      });
+    }
+    return c.json({ templates: _templates.map((t) => ({ ...t })) });
+  });
 
   const nextScript = (userId: string): _VideoJobScript => {
     const s = state();
@@ -178,6 +288,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const existing = s.jobs.find((j) => j.userId === user.id && j.requestId === requestId);
     if (existing) return c.json({ id: existing.id, status: 'queued' });
     const script = nextScript(user.id);
+    if (script.delayMs) await _wait(script.delayMs);
     if (script.submitStatus === 422)
       return ctx.error(c, 422, 'invalid_submission', 'The submission was refused');
     if (script.submitStatus === 409)
@@ -266,6 +377,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const locale = typeof body.locale === 'string' ? body.locale : 'en';
     const s = state();
+    if (s.briefDelayMs > 0) await _wait(s.briefDelayMs);
     if (s.brief === 'broken') return c.json({ brief: 'unavailable' });
     if (s.brief === 'fallback')
       return c.json({ brief: _brief(locale), fallback: true, fallbackCategory: 'lighting' });

@@ -7,6 +7,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { FormatError } from '../../base/errors';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { openableWebAddress } from '../../core/web_address';
 
 export type SharingRecipient = Readonly<Record<string, unknown>>;
 export type SharingDisclosureDocument = Readonly<Record<string, unknown>>;
@@ -24,20 +25,6 @@ export function sharingRecipients(source: Readonly<Record<string, unknown>>): Sh
   const list = source.recipients;
   if (!Array.isArray(list)) return [];
   return list.filter(_isMap).map((item) => ({ ...item }));
-}
-
-/**
- * The address a link may open: only absolute http and https addresses, so a
- * value from the service can never run script or open another app's scheme.
- */
-export function openableWebAddress(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address.trim());
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
 /** Decodes a disclosure asset; fails when it is not a JSON object. */

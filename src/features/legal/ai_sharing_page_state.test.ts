@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { openableWebAddress } from '../../core/web_address';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { AiSharingController, aiSharingPath } from './ai_sharing_controller';
-import { openableWebAddress } from './ai_sharing_disclosure';
 import { _AiSharingPageState, aiSharingStatusText, aiSharingTimeText } from './ai_sharing_page_state';
 
 describe('status and time lines', () => {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { FileSystem } from '../../../host/file_system';
 import type { PhotoLibrary } from '../../../host/photo_library';
+import { videoPlayerDocument } from '../../../platform/video_player_document';
 import type { ChatArtifact } from '../chat_models';
 import type { ChatService } from '../chat_service';
 
@@ -73,13 +74,9 @@ export function _chatMediaPollDelayMs(attempts: number): number {
 
 /** The page that plays a downloaded video: no script, the clip referenced by its file name. */
 export function _chatMediaPlayerPage(mediaFileName: string): string {
-  const name = encodeURIComponent(mediaFileName);
-  return (
-    '<!doctype html><html><head>\n' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">\n' +
-    '<style>html,body{margin:0;width:100%;height:100%;background:#000}video{width:100%;height:100%;object-fit:contain}</style>\n' +
-    `</head><body><video src="${name}" controls playsinline preload="metadata"></video></body></html>`
-  );
+  return videoPlayerDocument(encodeURIComponent(mediaFileName), {
+    attributes: 'controls playsinline preload="metadata"',
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
+import { openableWebAddress } from '../../../core/web_address';
 import {
   buildDirectedProductVideoPrompt,
   buildProductKeyframePrompt,
@@ -81,7 +82,10 @@ export interface VideoCreationPageControllerOptions {
   languageCode: () => string;
   /** Whether reported content hides this target for the current member. */
   isReported?: (target: ContentReportTarget) => boolean;
+  /** Opens an http or https address in an outside application. */
   openExternalUrl?: (url: string) => void;
+  /** Where the service's relative media addresses live (the API origin). */
+  mediaBase?: string;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   /** Debounce of the draft save, in ms. */
@@ -137,6 +141,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   private readonly _languageCode: () => string;
   private readonly _isReported: (target: ContentReportTarget) => boolean;
   private readonly _openExternal: (url: string) => void;
+  private readonly _mediaBase: string | undefined;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _debounceMs: number;
@@ -145,6 +150,8 @@ export class VideoCreationPageController extends ChangeNotifier {
   private _lastMicros = 0;
   private _sessionScope: string;
   private _workspaceLoads = 0;
+  /** The submission record stays until the road ends: no draft could take the unfinished video. */
+  private _recordKeptForRoad = false;
   /** Opens the preview of a result; the page sets it. */
   previewOpener: ((result: VideoGenerationResult) => void) | null = null;
 
@@ -235,6 +242,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     this._languageCode = options.languageCode;
     this._isReported = options.isReported ?? (() => false);
     this._openExternal = options.openExternalUrl ?? (() => {});
+    this._mediaBase = options.mediaBase;
     this._now = options.now ?? (() => Date.now());
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._debounceMs = options.draftDebounceMs ?? 450;
@@ -1083,7 +1091,7 @@ export class VideoCreationPageController extends ChangeNotifier {
         const candidate = await this._awaitKeyframe(endJob, 'last', run);
         let tooSimilar = false;
         try {
-          tooSimilar = (await this.videoService.compareKeyframes(candidate.storageKey, first.storageKey))
+          tooSimilar = (await this.videoService.compareKeyframes(first.storageKey, candidate.storageKey))
             .tooSimilar;
         } catch (error) {
           if (!(error instanceof Error)) throw error;
@@ -1188,16 +1196,6 @@ export class VideoCreationPageController extends ChangeNotifier {
       );
     }
     return !this._analyzingImage && this._briefResult !== null;
-  }
-
-  /** The generate button's label and action: recovery before resume before a new video. */
-  get _buttonRole(): 'finishing' | 'keyframes' | 'generating' | 'recover' | 'resume' | 'generate' {
-    if (this._finishing) return 'finishing';
-    if (this._generating && this._keyframeStatus === 'generating') return 'keyframes';
-    if (this._generating) return 'generating';
-    if (this._pendingSubmission) return 'recover';
-    if (this._pendingGeneration) return 'resume';
-    return 'generate';
   }
 
   async _generate(): Promise<void> {
@@ -1427,7 +1425,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   private async _afterProduction(keep: boolean): Promise<void> {
     try {
       await this._saveDraft();
-      if (!keep && this._pendingSubmission?.production) await this._clearSubmission();
+      if (!keep && this._recordKeptForRoad) {
+        this._recordKeptForRoad = false;
+        await this._clearSubmission();
+      }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
     }
@@ -1548,6 +1549,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     if (this.disposed) return;
     this.update((c) => (c._pendingGeneration = pending));
     const written = await this._saveDraft();
+    this._recordKeptForRoad = !written;
     if (written) await this._clearSubmission();
   }
 
@@ -1764,8 +1766,15 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.previewOpener?.(result);
   }
 
+  /** Opens a download or sample address; anything but http and https is ignored. */
   openExternalUrl(url: string): void {
-    this._openExternal(url);
+    const href = openableWebAddress(url, this._mediaBase);
+    if (href !== null) this._openExternal(href);
+  }
+
+  /** A media address of the service as the player fetches it; empty when it is no web address. */
+  mediaAddress(url: string): string {
+    return openableWebAddress(url, this._mediaBase) ?? '';
   }
 
   async _refreshHistory(): Promise<void> {

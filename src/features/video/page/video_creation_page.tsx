@@ -1,0 +1,330 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { isChinese, pick } from '../../../core/app_strings';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { useReadContentReportController } from '../../../core/content_reporting_scope';
+import { useListenable } from '../../../core/use_listenable';
+import { showAppModal } from '../../../platform/app_dialog';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { CenteredColumn } from '../../../platform/centered_column';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { useNearestNavigator } from '../../../platform/route_scope';
+import type { VideoDraftStore } from '../video_draft_store';
+import type { VideoArtifact, VideoGenerationResult } from '../video_models';
+import type { VideoService } from '../video_service';
+import type { PickedProductImage } from './picked_product_image';
+import { VideoBriefCard } from './video_brief_card';
+import { type VideoCreationCardSlots, videoCreationCardSlots } from './video_creation_card_slots';
+import { VideoCreationPageController } from './video_creation_page_controller';
+import { VideoImageGallerySheet } from './video_image_gallery_sheet';
+import { VideoMessageCard } from './video_message_card';
+import { videoPageIconPaths } from './video_page_icons';
+import { VideoPreviewPage } from './video_preview_page';
+import { VideoProductImageCard } from './video_product_image_card';
+import { videoReportTarget } from './video_report_targets';
+import { VideoResultCard } from './video_result_card';
+
+export interface VideoCreationPageProps {
+  authSession: AuthSessionController;
+  videoService: VideoService;
+  onLogin: () => void;
+  /** A job handed over by the portrait page. */
+  jobId?: string | null;
+  /** The portrait-video entry, first among the header actions. */
+  portraitAction?: ReactNode;
+  pickImage: () => Promise<PickedProductImage | null>;
+  /** Wait before each status read, in ms. */
+  pollInterval: number;
+  draftStore: VideoDraftStore;
+  /** Opens an http or https address in an outside application. */
+  openExternalUrl: (url: string) => void;
+  /** The API origin, against which the service's relative media addresses resolve. */
+  mediaBase: string;
+  /** The cards built beside the page (tests pass their own). */
+  slots?: VideoCreationCardSlots;
+}
+
+/** The one action button: recover before resume before a new video. */
+export function VideoGenerateButton({ controller: c }: { controller: VideoCreationPageController }) {
+  const idle = !c._generating && !c._readOnly;
+  const recover = idle && c._pendingSubmission !== null;
+  const resume = idle && !recover && c._pendingGeneration !== null;
+  const action = recover
+    ? () => void c._recoverSubmission()
+    : resume
+      ? () => void c._resumePendingGeneration()
+      : c._canGenerate
+        ? () => void c._generate()
+        : null;
+  let label: string;
+  if (c._finishing) label = c.t('Adding subtitles and finishing the video...', '正在添加字幕并制作成片...');
+  else if (c._generating && c._keyframeStatus === 'generating') {
+    label = c.t('Creating and validating keyframes...', '正在制作并校验关键帧...');
+  } else if (c._generating) label = c.t('Generating video...', '正在生成视频...');
+  else if (recover) label = c.t('Check and recover submission', '查询并恢复提交');
+  else if (resume) label = c.t('Resume video production', '继续完成视频');
+  else label = c.t('Generate video', '生成视频');
+  return (
+    <Button
+      data-testid="video-creation-generate"
+      variant="contained"
+      size="large"
+      disabled={action === null}
+      onClick={action ?? undefined}
+      startIcon={
+        c._generating ? (
+          <CircularProgress size={18} thickness={5} color="inherit" />
+        ) : (
+          <AppIcon path={videoPageIconPaths.generate} size={18} />
+        )
+      }
+    >
+      {label}
+    </Button>
+  );
+}
+
+function VideoLoginRequired({ onLogin }: { onLogin: () => void }) {
+  const strings = useAppStrings();
+  return (
+    <CenteredColumn>
+      <AppIcon path={videoPageIconPaths.login} size={42} />
+      <Typography variant="h6" component="h2">
+        {strings.loginRequired}
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>{strings.loginToSendMessages}</Typography>
+      <Button variant="contained" onClick={onLogin}>
+        {strings.login}
+      </Button>
+    </CenteredColumn>
+  );
+}
+
+/** The recent-videos sheet until its own view is built: the jobs of the first page. */
+function FallbackHistory({
+  controller: c,
+  close,
+}: {
+  controller: VideoCreationPageController;
+  close: () => void;
+}) {
+  return (
+    <Box data-testid="video-creation-history" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {c.t('Recent videos', '最近制作')}
+        </Typography>
+        <IconButton aria-label={c.strings.close} onClick={close}>
+          <AppIcon path={videoPageIconPaths.close} />
+        </IconButton>
+      </Box>
+      {c._historyJobs.length === 0 ? (
+        <Typography>{c.t('No video creation history yet.', '还没有视频制作记录。')}</Typography>
+      ) : (
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {c._historyJobs.map((job) => (
+            <Box component="li" key={job.id}>
+              <Button
+                fullWidth
+                sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
+                onClick={() => {
+                  close();
+                  void c._openJob(job);
+                }}
+              >
+                {job.prompt === '' ? job.model : job.prompt.slice(0, 80)}
+              </Button>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Video creation: a product photo becomes a promotional short video, or a template video. */
+export function VideoCreationPage(props: VideoCreationPageProps) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const navigator = useNearestNavigator();
+  const reported = useReadContentReportController();
+  const slots = props.slots ?? videoCreationCardSlots;
+  const live = useRef({ strings, overlay, navigator, reported });
+  live.current = { strings, overlay, navigator, reported };
+  const [controller, setController] = useState<VideoCreationPageController | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
+  useEffect(() => {
+    const made = new VideoCreationPageController({
+      authSession: props.authSession,
+      videoService: props.videoService,
+      jobId: props.jobId ?? null,
+      pickImage: props.pickImage,
+      pollInterval: props.pollInterval,
+      draftStore: props.draftStore,
+      strings: () => live.current.strings,
+      languageCode: () => (isChinese(live.current.strings) ? 'zh' : 'en'),
+      // While the hidden list loads every item counts as reported.
+      isReported: (target) => {
+        const r = live.current.reported;
+        return r?.isHidden(target.visibilityKeys) === true;
+      },
+      openExternalUrl: props.openExternalUrl,
+      mediaBase: props.mediaBase,
+    });
+    made.previewOpener = (result: VideoGenerationResult) => {
+      const r = live.current.reported;
+      if (r?.isHidden(videoReportTarget(result).visibilityKeys)) return;
+      void live.current.navigator?.push({
+        build: () => <VideoPreviewPage controller={made} result={result} />,
+      });
+    };
+    setController(made);
+    void made.start();
+    return () => made.dispose();
+  }, []);
+
+  useListenable(controller);
+  useListenable(props.authSession);
+  useListenable(reported);
+  const c = controller;
+  const signedIn = props.authSession.user !== null;
+
+  const chooseGallery = async () => {
+    if (!c || c._galleryImages.length === 0 || c._uploadingImage || c._generating) return;
+    const picked = await showAppModal<VideoArtifact>(
+      live.current.overlay,
+      (handle) => <VideoImageGallerySheet controller={c} handle={handle} />,
+      { isScrollControlled: true, useSafeArea: true },
+    );
+    if (picked && !c.disposed) await c._useGalleryImage(picked);
+  };
+  const openHistory = async () => {
+    if (!c) return;
+    await showAppModal<void>(
+      live.current.overlay,
+      (handle) =>
+        slots.historySheet ? (
+          slots.historySheet(c, () => handle.close())
+        ) : (
+          <FallbackHistory controller={c} close={() => handle.close()} />
+        ),
+      { isScrollControlled: true, useSafeArea: true },
+    );
+  };
+
+  const body = !signedIn ? (
+    <VideoLoginRequired onLogin={props.onLogin} />
+  ) : c ? (
+    <VideoWorkspace controller={c} slots={slots} onChooseGallery={() => void chooseGallery()} />
+  ) : null;
+
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={pick(strings, 'Video creation', '视频制作')}
+          actions={
+            signedIn ? (
+              <>
+                {props.portraitAction}
+                <Tooltip title={pick(strings, 'Recent videos', '最近制作')}>
+                  <IconButton
+                    data-testid="video-creation-history-button"
+                    aria-label={pick(strings, 'Recent videos', '最近制作')}
+                    onClick={() => void openHistory()}
+                  >
+                    <AppIcon path={videoPageIconPaths.history} />
+                  </IconButton>
+                </Tooltip>
+              </>
+            ) : null
+          }
+        />
+      }
+      body={body}
+    />
+  );
+}
+
+/** The form: one column of cards, the action button and the results. */
+export function VideoWorkspace({
+  controller: c,
+  slots,
+  onChooseGallery,
+}: {
+  controller: VideoCreationPageController;
+  slots: VideoCreationCardSlots;
+  onChooseGallery: () => void;
+}) {
+  useListenable(c);
+  const handedOver = c.jobId !== null;
+  const picked = c._pickedImage !== null;
+  const template = c._selectedEffectTemplate !== null;
+  const imageCard = (
+    <VideoProductImageCard
+      controller={c}
+      onChooseGallery={onChooseGallery}
+      templateImagesField={slots.templateImagesField?.(c)}
+    />
+  );
+  const results = c._results.length > 0 ? c._results : c._selectedResult ? [c._selectedResult] : [];
+  return (
+    <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="video-creation-body" padding={16}>
+      <Box sx={{ maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {c.t(
+            'Upload a product image and let AI plan a commercial short video',
+            '上传商品图，由 AI 规划并生成商业短视频',
+          )}
+        </Typography>
+        {c._loadingWorkspace && <CircularProgress size={20} aria-label={c.t('Loading', '正在加载')} />}
+        {c._error && <VideoMessageCard message={c._error} error />}
+        {c._readOnly && (
+          <VideoMessageCard
+            message={c.t(
+              'Read-only members can view videos but cannot start generation.',
+              '只读成员可以查看视频，但不能发起生成。',
+            )}
+            error={false}
+          />
+        )}
+        {/* Slot: effect templates card. */}
+        {!handedOver && slots.effectTemplates?.(c)}
+        {!handedOver && imageCard}
+        {picked && !template && (
+          <>
+            <VideoBriefCard controller={c} />
+            {/* Slot: keyframe card. */}
+            {(c._frameModel !== null || c._firstKeyframe !== null) && slots.keyframeCard?.(c)}
+            {/* Slot: creative fields, subtitle lines and overlays. */}
+            {slots.creativeFields?.(c)}
+          </>
+        )}
+        {/* Slot: model settings card. */}
+        {(picked || template) && slots.settingsCard?.(c)}
+        {(picked || c._pendingSubmission !== null || c._pendingGeneration !== null) && (
+          <VideoGenerateButton controller={c} />
+        )}
+        {results.length > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {results.map((result, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a result's place is part of its card's key
+              <VideoResultCard key={`${result.url}:${i}`} controller={c} result={result} index={i} />
+            ))}
+          </Box>
+        )}
+        {handedOver && imageCard}
+        <Box sx={{ height: 32 }} />
+      </Box>
+    </PullToRefresh>
+  );
+}
