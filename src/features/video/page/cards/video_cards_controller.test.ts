@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../../core/app_strings';
 import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
 import type { VideoDraftStore } from '../../video_draft_store';
-import {
-  ProductVideoBriefResult,
-  UploadedProductImage,
-  VideoEffectTemplate,
-} from '../../video_models';
+import { ProductVideoBriefResult, UploadedProductImage, VideoEffectTemplate } from '../../video_models';
 import type { VideoService } from '../../video_service';
 import { VideoCreationPageController } from '../video_creation_page_controller';
 

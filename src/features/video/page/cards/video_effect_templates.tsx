@@ -10,8 +10,8 @@ import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { effectTextLineFits } from '../../product_video_workflow';
 import type { VideoEffectTemplate } from '../../video_models';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
+import { VideoMessageCard } from '../video_message_card';
 import { VideoCardFrame } from './video_card_frame';
-import { VideoMessageCard } from './video_message_card';
 import { videoSelectionSheetKey } from './video_parameter_rules';
 
 export const effectPromptMaxLength = 6000;

@@ -46,6 +46,7 @@ import type {
   VideoGenerationJob,
   VideoHistoryPage,
 } from '../../video_models';
+import { VideoMessageCard } from '../video_message_card';
 import { videoJobReportTarget, videoReportTarget } from '../video_report_targets';
 import {
   _formatDate,
@@ -59,7 +60,6 @@ import {
   videoJobSubtitle,
   visibleVideoArtifacts,
 } from './video_history_sheet_controller';
-import { VideoMessageCard } from './video_message_card';
 
 export interface VideoHistorySheetProps {
   service: VideoHistoryPageSource;
