@@ -25,7 +25,7 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
   const model = c._selectedModel;
   const template = c._selectedEffectTemplate;
   const durations = videoDurationChoices(model);
-  const audioShown = template !== null && model !== null && model.supportsNativeAudio;
+  const audioShown = template !== null && model?.supportsNativeAudio === true;
   const advanced = videoAdvancedParameters(model, audioShown);
   const frameKey = `frame-model-${c._frameModel?.id ?? ''}`;
   const modelKey = `video-model-${model?.id ?? ''}`;
