@@ -15,6 +15,7 @@ import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
+import { videoCreativeFieldsBenchmark } from './video_creative_fields';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -28,6 +29,7 @@ const benchmarks: Benchmark[] = [
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
   studioCanvasTimelineBenchmark,
+  videoCreativeFieldsBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

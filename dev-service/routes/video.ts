@@ -119,6 +119,21 @@ export function devVideoModels(): Json[] {
       },
     },
     {
+      // A second product model: native audio, two reference images, and fields of every kind.
+      id: 'ludra-video-motion',
+      label: 'Ludra Video Motion',
+      parameters: [
+        { name: 'prompt', type: 'string', required: true },
+        _duration,
+        { name: 'generate_audio', type: 'boolean', default: false },
+        { name: 'seed', type: 'integer', label: 'Seed' },
+        { name: 'guidance_scale', type: 'number', default: 1.5 },
+        { name: 'camera_style', type: 'string', enum: ['steady', 'orbit'] },
+      ],
+      studio_schema: { mediaParams: [{ name: 'image', kind: 'single', media: 'image', required: true }] },
+      studio_video_image_capability: { acceptsImages: true, maxReferenceImages: 2 },
+    },
+    {
       id: 'ludra-video-short',
       label: 'Ludra Video Short',
       parameters: [{ ..._duration, enum: [5, 10] }],
@@ -204,7 +219,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/__dev/video/jobs', (c) =>
-    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId }))),
+    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId, body: j.body }))),
   );
   app.get('/__dev/video/keyframes', (c) => c.json(state().keyframeRequests));
 

@@ -1513,7 +1513,7 @@ export class VideoCreationPageController extends ChangeNotifier {
       requestId: videoClientRequestId(this._now()),
       templateId,
       templateImages: templateId !== null ? this._activeTemplateImages : [],
-      templateText: options.templateText ?? [],
+      templateTextLines: options.templateText ?? [],
     };
     const payload = videoGenerationPayload(input);
     const record: JsonMap = { payload, production: templateId === null ? this._pendingProductionJson : null };
