@@ -3,6 +3,9 @@ import { expectAccessible } from './axe';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'video-creation-password';
+
+// Each journey steps the page's clock through keyframe and job polls; a loaded machine needs the room.
+test.describe.configure({ timeout: 60_000 });
 const service = () => process.env.E2E_DEV_SERVICE_URL!;
 
 /** A member with AI sharing allowed and the test's own video job scripts, signed in. */

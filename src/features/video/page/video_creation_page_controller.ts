@@ -14,6 +14,7 @@ import {
   ProductVideoPromptInput,
 } from '../product_video_prompts';
 import {
+  defaultOverlayStyle,
   effectTextLineFits,
   maxSubtitleLines,
   recommendedVideoTextOverlayDrafts,
@@ -33,7 +34,7 @@ import {
 } from '../video_draft_store';
 import {
   awaitVideoGeneration,
-  requestScopeChangedCode,
+  submitVideoJob,
   videoClientRequestId,
   videoFailureMessage,
   videoGenerationFailedText,
@@ -55,7 +56,7 @@ import {
   VideoTemplateImage,
   VideoTextOverlayDraft,
 } from '../video_models';
-import { type VideoService, videoGenerationPayload } from '../video_service';
+import { type VideoGenerationInput, type VideoService, videoGenerationPayload } from '../video_service';
 import { PickedProductImage, productImageMaxBytes } from './picked_product_image';
 import { videoJobReportTarget, videoReportTarget } from './video_report_targets';
 import { VideoTextField } from './video_text_field';
@@ -93,6 +94,29 @@ export interface VideoCreationPageControllerOptions {
 }
 
 const _keyframeDeadlineMs = 900_000;
+
+/** The codes and fixed texts of this feature's own failures, in both languages. */
+const _knownFailureTexts: Readonly<Record<string, readonly [string, string]>> = {
+  request_scope_changed: [
+    'The account or organization changed before sending. Nothing was sent.',
+    '发送前账号或组织已切换，本次未发送。',
+  ],
+  submission_unknown: [
+    'The service did not confirm the submission. Check and recover it before generating again.',
+    '服务未确认本次提交。请先查询并恢复，避免重复生成。',
+  ],
+  'Video submission rejected': ['Video submission rejected', '视频提交被拒绝'],
+  'Generated video has no storage key': ['Generated video has no storage key', '生成的视频缺少存储标识'],
+  'Video post-production failed': ['Video post-production failed', '视频后期制作失败'],
+  'Video post-production returned no result': [
+    'Video post-production returned no result',
+    '视频后期制作没有返回结果',
+  ],
+  'Image upload failed': ['Image upload failed', '图片上传失败'],
+  'Product analysis failed': ['Product analysis failed', '商品分析失败'],
+  'first frame generation failed to start': ['first frame generation failed to start', '首帧生成未能启动'],
+  'last frame generation failed to start': ['last frame generation failed to start', '尾帧生成未能启动'],
+};
 
 /** Where the keyframes of a run came from; the signature names every input. */
 export function _buildKeyframeSignature(
@@ -330,7 +354,10 @@ export class VideoCreationPageController extends ChangeNotifier {
   }
 
   _friendlyError(error: unknown): string {
-    if (error instanceof ApiRequestException) return error.message;
+    if (error instanceof ApiRequestException) {
+      const known = _knownFailureTexts[error.message];
+      return known ? this.t(known[0], known[1]) : error.message;
+    }
     return this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
   }
 
@@ -691,8 +718,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     this.update((c) => {
       const drafts = [...c._textOverlayDrafts];
       const recommended = c._recommendedOverlayDrafts();
-      while (drafts.length <= index && drafts.length < recommended.length)
-        drafts.push(recommended[drafts.length]);
+      while (drafts.length < index) {
+        drafts.push(recommended[drafts.length] ?? new VideoTextOverlayDraft(false, '', defaultOverlayStyle));
+      }
       drafts[index] = draft;
       c._textOverlayDrafts = drafts;
       c._textOverlaysEdited = true;
@@ -925,7 +953,7 @@ export class VideoCreationPageController extends ChangeNotifier {
           c._analyzingImage = false;
           c._error =
             error instanceof ApiRequestException
-              ? error.message
+              ? c._friendlyError(error)
               : t('Product image upload failed.', '商品图片上传失败。');
         });
       }
@@ -1504,7 +1532,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   ): Promise<string> {
     const scope = this._submissionScopeId;
     const templateId = options.templateId ?? null;
-    const input = {
+    const input: VideoGenerationInput = {
       model,
       prompt,
       parameters: options.parameters ?? { ...this._parameters },
@@ -1516,28 +1544,13 @@ export class VideoCreationPageController extends ChangeNotifier {
       templateTextLines: options.templateText ?? [],
     };
     const payload = videoGenerationPayload(input);
-    const record: JsonMap = { payload, production: templateId === null ? this._pendingProductionJson : null };
-    await this.draftStore.save(scope, record);
-    const sameScope = () => !this.disposed && this._submissionScopeId === scope;
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(record)));
-    let jobId: string;
-    try {
-      jobId = await this.videoService.createGeneration(input);
-    } catch (error) {
-      const status = error instanceof ApiRequestException ? error.statusCode : undefined;
-      if (status !== undefined && status >= 400 && status <= 499 && status !== 409) {
-        await this.draftStore.clear(scope);
-        if (sameScope()) this.update((c) => (c._pendingSubmission = null));
-      }
-      throw error;
-    }
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    const withId: JsonMap = { ...record, jobId };
-    await this.draftStore.save(scope, withId);
-    if (!sameScope()) throw new ApiRequestException(requestScopeChangedCode);
-    this.update((c) => (c._pendingSubmission = VideoSubmissionRecord.fromJson(withId)));
-    return jobId;
+    const production = templateId === null ? this._pendingProductionJson : null;
+    return submitVideoJob(this.videoService, payload, production, {
+      store: this.draftStore,
+      scope: () => this._submissionScopeId,
+      isShown: () => !this.disposed && this._submissionScopeId === scope,
+      onRecord: (record) => this.update((c) => (c._pendingSubmission = record)),
+    });
   }
 
   /**
