@@ -16,6 +16,7 @@ import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
+import { videoCreativeFieldsBenchmark } from './video_creative_fields';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
 // Each benchmark lives in bench/<name>.ts; list it here.
@@ -31,6 +32,7 @@ const benchmarks: Benchmark[] = [
   braskWorkspaceBenchmark,
   braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
+  videoCreativeFieldsBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

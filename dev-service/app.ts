@@ -27,6 +27,7 @@ import { registerStudioRoutes } from './routes/studio';
 import { registerSupportRoutes } from './routes/support';
 import { registerUsageRoutes } from './routes/usage';
 import { registerVideoRoutes } from './routes/video';
+import { registerVideoEffectRoutes } from './routes/video_effects';
 
 /**
  * The local stand-in of the service's HTTP API and the hosted auth service.
@@ -44,6 +45,7 @@ export function createDevService(options: DevServiceOptions = {}): { app: Hono; 
   registerChatRoutes(app, ctx);
   registerChatRoomsExtraRoutes(app, ctx);
   // Before the image routes: video jobs share their path with portrait videos.
+  registerVideoEffectRoutes(app, ctx);
   registerVideoRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -35,6 +35,8 @@ interface _VideoJob {
   script: _VideoJobScript;
   polls: number;
   createdAt: string;
+  /** A seeded history row keeps this status. */
+  status?: string;
 }
 
 interface _VideoDevState {
@@ -45,6 +47,8 @@ interface _VideoDevState {
   brief: 'normal' | 'fallback' | 'broken';
   /** Per-attempt answers of the keyframe comparison, first used first. */
   compareAnswers: boolean[];
+  /** History pages after the first answer with the cursor they were asked with. */
+  repeatHistoryCursor: boolean;
   keyframes: _KeyframeJob[];
   /** How many reads a keyframe job takes; a failing one fails at its end. */
   keyframeScript: { pollsBeforeDone: number; fail: boolean };
@@ -61,6 +65,7 @@ const _state = (ctx: DevContext): _VideoDevState =>
     counter: 0,
     brief: 'normal',
     compareAnswers: [],
+    repeatHistoryCursor: false,
     keyframes: [],
     keyframeScript: { pollsBeforeDone: 1, fail: false },
     keyframeRequests: [],
@@ -114,6 +119,21 @@ export function devVideoModels(): Json[] {
       },
     },
     {
+      // A second product model: native audio, two reference images, and fields of every kind.
+      id: 'ludra-video-motion',
+      label: 'Ludra Video Motion',
+      parameters: [
+        { name: 'prompt', type: 'string', required: true },
+        _duration,
+        { name: 'generate_audio', type: 'boolean', default: false },
+        { name: 'seed', type: 'integer', label: 'Seed' },
+        { name: 'guidance_scale', type: 'number', default: 1.5 },
+        { name: 'camera_style', type: 'string', enum: ['steady', 'orbit'] },
+      ],
+      studio_schema: { mediaParams: [{ name: 'image', kind: 'single', media: 'image', required: true }] },
+      studio_video_image_capability: { acceptsImages: true, maxReferenceImages: 2 },
+    },
+    {
       id: 'ludra-video-short',
       label: 'Ludra Video Short',
       parameters: [{ ..._duration, enum: [5, 10] }],
@@ -156,6 +176,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       scripts?: _VideoJobScript[];
       brief?: _VideoDevState['brief'];
       compareAnswers?: boolean[];
+      /** Past jobs of the user, oldest first. */
+      history?: { prompt?: string; model?: string; status?: string; durationSeconds?: number }[];
+      repeatHistoryCursor?: boolean;
       keyframes?: { pollsBeforeDone?: number; fail?: boolean };
       briefDelayMs?: number;
     };
@@ -165,6 +188,26 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     if (body.scripts) s.scripts.set(userId, [...(s.scripts.get(userId) ?? []), ...body.scripts]);
     if (body.brief) s.brief = body.brief;
     if (body.compareAnswers) s.compareAnswers.push(...body.compareAnswers);
+    if (body.repeatHistoryCursor !== undefined) s.repeatHistoryCursor = body.repeatHistoryCursor;
+    if (user && body.history) {
+      for (const row of body.history) {
+        s.counter += 1;
+        s.jobs.push({
+          id: `video-job-${s.counter}`,
+          userId: user.id,
+          requestId: `seeded-${s.counter}`,
+          body: {
+            prompt: row.prompt ?? '',
+            model: row.model ?? 'ludra-video-promo',
+            params: { duration: row.durationSeconds ?? 5 },
+          },
+          script: { pollsBeforeDone: 0, outcome: row.status === 'failed' ? 'failed' : 'succeeded' },
+          polls: 0,
+          createdAt: new Date(Date.UTC(2026, 11, 1, 8, s.counter)).toISOString(),
+          status: row.status ?? 'succeeded',
+        });
+      }
+    }
     if (body.keyframes) {
       s.keyframeScript = {
         pollsBeforeDone: body.keyframes.pollsBeforeDone ?? 1,
@@ -176,7 +219,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/__dev/video/jobs', (c) =>
-    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId }))),
+    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId, body: j.body }))),
   );
   app.get('/__dev/video/keyframes', (c) => c.json(state().keyframeRequests));
 
@@ -246,7 +289,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     id: job.id,
     prompt: typeof job.body.prompt === 'string' ? job.body.prompt : '',
     model: job.body.model,
-    status: job.polls > (job.script.pollsBeforeDone ?? 1) ? 'succeeded' : 'running',
+    status: job.status ?? (job.polls > (job.script.pollsBeforeDone ?? 1) ? 'succeeded' : 'running'),
     durationSeconds: (job.body.params as Json | undefined)?.duration ?? null,
     createdAt: job.createdAt,
   });
@@ -295,7 +338,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const start = Number(c.req.query('cursor') ?? 0);
     const page = [...mine].reverse().slice(start, start + limit);
     const hasMore = start + limit < mine.length;
-    return c.json({ jobs: page.map(jobView), hasMore, nextCursor: hasMore ? String(start + limit) : null });
+    const asked = c.req.query('cursor');
+    const next = state().repeatHistoryCursor && asked ? asked : hasMore ? String(start + limit) : null;
+    return c.json({ jobs: page.map(jobView), hasMore: hasMore || next !== null, nextCursor: next });
   });
 
   app.get('/api/media/video-generations/:id', async (c: Context, next: Next) => {

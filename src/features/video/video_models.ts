@@ -337,6 +337,19 @@ export class VideoArtifact {
       dateC(json.created_at),
     );
   }
+
+  get isVideo(): boolean {
+    return this.mimeType.startsWith('video/');
+  }
+
+  get result(): VideoGenerationResult {
+    return new VideoGenerationResult(this.url, this.downloadUrl, this.storageKey);
+  }
+
+  /** A gallery picture as the product image; its size is not known here. */
+  get productImage(): UploadedProductImage {
+    return new UploadedProductImage(this.storageKey, this.mimeType, this.name, 0);
+  }
 }
 
 export class MediaArtifactPage {
@@ -650,6 +663,8 @@ export class VideoTemplateImage {
     readonly description = '',
     readonly copy = '',
     readonly copyPosition: string = 'bottom-center',
+    /** The template image input this image fills. */
+    readonly guideIndex: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -673,6 +688,7 @@ export class VideoTemplateImage {
       out.copy = copy;
       out.copyPosition = this.copyPosition;
     }
+    if (this.guideIndex !== null) out.guideIndex = this.guideIndex;
     return out;
   }
 }

@@ -25,7 +25,7 @@ describe('VideoService over the stand-in', () => {
   it('offers only the product model and makes one job per request id', async () => {
     const f = await videoFixture();
     const catalog = await f.service.loadCatalog();
-    expect(catalog.videoModels.map((m) => m.id)).toEqual(['ludra-video-promo']);
+    expect(catalog.videoModels.map((m) => m.id)).toEqual(['ludra-video-promo', 'ludra-video-motion']);
     expect(catalog.preferredFrameModel).not.toBeNull();
     const body = videoGenerationPayload({
       model: catalog.videoModels[0],

@@ -1,4 +1,9 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { VideoHistorySheetSlot, VideoTemplateImagesSlot } from './cards/video_card_slot_views';
+import { VideoCreativeFields } from './cards/video_creative_fields';
+import { VideoEffectTemplatesCard } from './cards/video_effect_templates';
+import { VideoKeyframeCard } from './cards/video_keyframe_card';
+import { VideoSettingsCard } from './cards/video_settings_card';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 
 type CardBuilder = (controller: VideoCreationPageController) => ReactNode;
@@ -18,4 +23,11 @@ export interface VideoCreationCardSlots {
   readonly historySheet?: (controller: VideoCreationPageController, close: () => void) => ReactNode;
 }
 
-export const videoCreationCardSlots: VideoCreationCardSlots = {};
+export const videoCreationCardSlots: VideoCreationCardSlots = {
+  settingsCard: (c) => createElement(VideoSettingsCard, { controller: c }),
+  keyframeCard: (c) => createElement(VideoKeyframeCard, { controller: c }),
+  creativeFields: (c) => createElement(VideoCreativeFields, { controller: c }),
+  effectTemplates: (c) => createElement(VideoEffectTemplatesCard, { controller: c }),
+  templateImagesField: (c) => createElement(VideoTemplateImagesSlot, { controller: c }),
+  historySheet: (c, close) => createElement(VideoHistorySheetSlot, { controller: c, close }),
+};

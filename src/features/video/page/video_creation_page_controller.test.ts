@@ -371,7 +371,7 @@ describe('drafts and scope', () => {
     const second = c._loadWorkspace();
     await Promise.all([first, second]);
     expect(c._loadingWorkspace).toBe(false);
-    expect(c._videoModels.map((m) => m.id)).toEqual(['ludra-video-promo']);
+    expect(c._videoModels.map((m) => m.id)).toEqual(['ludra-video-promo', 'ludra-video-motion']);
   });
 });
 

@@ -1,0 +1,207 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'video-cards-password';
+const service = () => process.env.E2E_DEV_SERVICE_URL!;
+
+async function videoAccount(
+  page: Page,
+  devService: DevServiceClient,
+  video: Record<string, unknown> = {},
+  image: Record<string, unknown> = {},
+) {
+  const email = uniqueEmail('vcards');
+  await devService.seed({ users: [{ email, password, displayName: 'Video Cards', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('video', { email, scripts: [{ pollsBeforeDone: 1 }], ...video });
+  await devService.seedFeature('image', { email, origin: service(), ...image });
+  await page.clock.install();
+  await signIn(page, { email, password });
+  return email;
+}
+
+async function openVideoCreation(page: Page, testInfo: TestInfo) {
+  await page.goto('/');
+  await openDestination(page, testInfo, 'video');
+  await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
+}
+
+async function pickFile(page: Page, trigger: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  const png = await (await fetch(`${service()}/media/keyframes/${name}`)).arrayBuffer();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
+}
+
+async function chooseProductImage(page: Page) {
+  await pickFile(page, page.getByTestId('video-creation-choose-image'), 'product.png');
+  await expect(page.getByTestId('video-creation-brief-name')).toHaveText('Aurora Desk Lamp');
+}
+
+async function choose(page: Page, field: Locator, option: string) {
+  await field.getByRole('button').first().click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+async function untilShown(page: Page, locator: Locator) {
+  await expect(async () => {
+    await page.clock.fastForward(3100);
+    await expect(locator).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+}
+
+async function submissions(devService: DevServiceClient, email: string) {
+  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as {
+    userId: string;
+    body: Record<string, unknown>;
+  }[];
+  const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
+  return jobs.filter((j) => j.userId === userId).map((j) => j.body);
+}
+
+test('settings, keyframes and an overlay shape the product video', async ({ page, devService }, testInfo) => {
+  const email = await videoAccount(page, devService);
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+
+  const settings = page.getByTestId('video-creation-settings');
+  await choose(page, settings.getByTestId('video-model-ludra-video-promo'), 'Ludra Video Motion');
+  await expect(settings.getByTestId('video-model-ludra-video-motion')).toBeVisible();
+  await settings.getByTestId('video-creation-duration-10').click();
+  await expect(settings.getByTestId('video-creation-duration-10')).toHaveAttribute('aria-pressed', 'true');
+  await settings.getByTestId('video-creation-advanced').click();
+  await settings.getByTestId('ludra-video-motion:seed').locator('input').fill('42');
+
+  const keyframes = page.getByTestId('video-creation-keyframes');
+  const action = keyframes.getByTestId('video-creation-keyframe-action');
+  await expect(action).toHaveText('Generate keyframes');
+  await action.click();
+  await untilShown(page, keyframes.getByTestId('video-creation-keyframe-first'));
+  await expect(action).toHaveText('Update keyframes');
+  await expect(keyframes.getByTestId('video-creation-keyframes-stale')).toHaveCount(0);
+  await page.getByTestId('video-creation-product-name').locator('input').fill('Aurora Lamp Mini');
+  await expect(keyframes.getByTestId('video-creation-keyframes-stale')).toBeVisible();
+  await action.click();
+  await untilShown(page, keyframes.getByTestId('video-creation-keyframes-ready'));
+  await expect(keyframes.getByTestId('video-creation-keyframes-stale')).toHaveCount(0);
+
+  await page
+    .getByTestId('video-creation-subtitle-line-0')
+    .locator('textarea')
+    .first()
+    .fill('Light for late work');
+  await page.getByTestId('video-creation-overlay-edit-0').click();
+  const editor = page.getByTestId('video-creation-overlay-editor');
+  await expect(editor).toBeVisible();
+  await editor.getByTestId('video-creation-overlay-editor-enabled').check();
+  await editor
+    .getByTestId('video-creation-overlay-editor-text')
+    .locator('textarea')
+    .first()
+    .fill('  Tonight only  ');
+  await choose(page, editor.getByTestId('video-creation-overlay-preset'), 'Banner');
+  await editor.getByTestId('video-creation-overlay-color').locator('input').fill(' #fafafa ');
+  await expectAccessible(page, 'overlay editor');
+  await editor.getByTestId('video-creation-overlay-save').click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByTestId('video-creation-overlay-preview-0')).toHaveText('Tonight only');
+  await page.getByTestId('video-creation-overlay-edit-0').click();
+  await expect(editor.getByTestId('video-creation-overlay-color').locator('input')).toHaveValue('#FAFAFA');
+  await editor.getByRole('button', { name: 'Close' }).last().click();
+  await expect(editor).toHaveCount(0);
+
+  await page.getByTestId('video-creation-generate').click();
+  await untilShown(page, page.getByTestId('video-creation-result'));
+  const [body] = await submissions(devService, email);
+  expect(body.model).toBe('ludra-video-motion');
+  expect(body.params).toMatchObject({ duration: 10, seed: 42 });
+});
+
+test('a video from an effect template with a text line and a template image', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = await videoAccount(page, devService);
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+  await choose(page, page.getByTestId('video-creation-effect-template-select'), 'Product shine');
+  await expect(page.getByTestId('video-creation-creative')).toHaveCount(0);
+  await expect(page.getByTestId('video-creation-effect-prompt').locator('textarea').first()).toHaveValue(
+    /warm glow/,
+  );
+  await choose(page, page.getByTestId('video-model-ludra-video-promo'), 'Ludra Video Motion');
+  await expect(page.getByTestId('video-creation-audio')).toBeVisible();
+
+  const line = page.getByTestId('effect-text-tpl-shine-0').locator('input');
+  await line.fill('Tab\there');
+  await expect(page.getByTestId('effect-text-tpl-shine-0')).toContainText('Use up to 12 wide or 20 Latin');
+  await line.fill('Glow all night');
+
+  const images = page.getByTestId('video-creation-template-images');
+  await expect(images).toContainText('Template images · 1/2');
+  await pickFile(page, images.getByTestId('video-creation-template-image-add'), 'detail.png');
+  await expect(images.getByTestId('video-creation-template-image-1')).toBeVisible();
+  await expect(images).toContainText('Template images · 2/2');
+  await expect(images.getByTestId('video-creation-template-image-add')).toBeDisabled();
+
+  await page.getByTestId('video-creation-generate').click();
+  await untilShown(page, page.getByTestId('video-creation-result'));
+  const [body] = await submissions(devService, email);
+  expect(body.templateId).toBe('tpl-shine');
+  expect(body.templateText).toEqual(['Glow all night']);
+  expect((body.templateImages as unknown[]).length).toBe(2);
+});
+
+test('the history sheet pages, filters, deletes and opens past work', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const history = Array.from({ length: 8 }, (_, i) => ({ prompt: `Past video ${i + 1}` }));
+  await videoAccount(
+    page,
+    devService,
+    { history },
+    {
+      artifacts: [
+        {
+          kind: 'generated',
+          mimeType: 'video/webm',
+          name: 'Lamp spot.webm',
+          storageKey: 'videos/lamp-spot.webm',
+        },
+        { kind: 'uploaded', mimeType: 'video/mp4', name: 'Own clip.mp4', storageKey: 'uploads/own-clip.mp4' },
+        { kind: 'uploaded', name: 'photo.png' },
+      ],
+    },
+  );
+  await openVideoCreation(page, testInfo);
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await expect(sheet.getByText('Past video 8')).toBeVisible();
+  await expect(sheet.getByText('photo.png')).toHaveCount(0);
+  await expectAccessible(page, 'history sheet');
+
+  await sheet.getByTestId('video-creation-history-next').click();
+  await expect(sheet.getByText('Past video 1', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Page 2')).toBeVisible();
+  await sheet.getByTestId('video-creation-history-previous').click();
+  await expect(sheet.getByText('Past video 8')).toBeVisible();
+
+  await sheet.getByTestId('video-creation-artifact-source-uploaded').click();
+  await expect(sheet.getByText('Own clip.mp4')).toBeVisible();
+  await expect(sheet.getByText('Lamp spot.webm')).toHaveCount(0);
+  await sheet.getByTestId('video-creation-artifact-source-all').click();
+  await sheet.getByRole('button', { name: 'Compact' }).click();
+  await expect(sheet.getByRole('button', { name: /Preview: Lamp spot/ })).toBeVisible();
+
+  const row = sheet.getByTestId(/video-creation-history-job-/).filter({ hasText: 'Past video 7' });
+  await row.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete record' }).click();
+  await page.getByTestId('video-creation-history-delete-confirm').click();
+  await expect(sheet.getByText('Past video 7')).toHaveCount(0);
+
+  await sheet.getByText('Past video 8').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('video-preview-player')).toBeVisible();
+});

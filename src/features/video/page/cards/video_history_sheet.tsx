@@ -1,0 +1,578 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import { alpha, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  Clapperboard,
+  Download,
+  Eye,
+  History,
+  LayoutGrid,
+  LayoutList,
+  type LucideIcon,
+  MoreVertical,
+  Play,
+  Rows3,
+  Video,
+  X,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { pick } from '../../../../core/app_strings';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import { CachedNetworkImage } from '../../../../core/cached_network_image';
+import { CollapsibleHistoryHeader } from '../../../../core/collapsible_history_header';
+import type { ContentReportTarget } from '../../../../core/content_reporting';
+import {
+  useContentReportController,
+  useReadContentReportController,
+} from '../../../../core/content_reporting_scope';
+import { HistoryPaginationBar } from '../../../../core/history_pagination_bar';
+import { useListenable } from '../../../../core/use_listenable';
+import { ContentReportButton } from '../../../../platform/content_report_button';
+import { PullToRefresh } from '../../../../platform/pull_to_refresh';
+import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import type {
+  MediaArtifactPage,
+  VideoArtifact,
+  VideoGenerationJob,
+  VideoHistoryPage,
+} from '../../video_models';
+import { VideoMessageCard } from '../video_message_card';
+import { videoJobReportTarget, videoReportTarget } from '../video_report_targets';
+import {
+  _formatDate,
+  type VideoArtifactSource,
+  type VideoArtifactViewMode,
+  type VideoHistoryPageSource,
+  VideoHistorySheetController,
+  videoHistoryCellAspect,
+  videoHistoryGridColumns,
+  videoJobStatusLabel,
+  videoJobSubtitle,
+  visibleVideoArtifacts,
+} from './video_history_sheet_controller';
+
+export interface VideoHistorySheetProps {
+  service: VideoHistoryPageSource;
+  initialJobPage: VideoHistoryPage;
+  initialArtifactPage: MediaArtifactPage;
+  activeJobId: string | null;
+  onOpenJob: (job: VideoGenerationJob) => void;
+  onDeleteJob: (job: VideoGenerationJob) => Promise<boolean>;
+  onOpenArtifact: (artifact: VideoArtifact) => void;
+  onDownloadArtifact: (artifact: VideoArtifact) => void;
+  onClose: () => void;
+}
+
+const _icon = (Icon: LucideIcon, size = 20) => <Icon size={size} aria-hidden />;
+
+/** The recent-videos sheet: finished videos and jobs, each with its own pages. */
+export function VideoHistorySheet(props: VideoHistorySheetProps) {
+  const strings = useAppStrings();
+  const reported = useReadContentReportController();
+  const [c] = useState(
+    () =>
+      new VideoHistorySheetController({
+        service: props.service,
+        strings,
+        initialJobPage: props.initialJobPage,
+        initialArtifactPage: props.initialArtifactPage,
+        onDeleteJob: props.onDeleteJob,
+        refreshReported: reported ? () => reported.refresh() : null,
+      }),
+  );
+  useListenable(c);
+  useEffect(() => {
+    void c.refresh();
+    return () => c.dispose();
+  }, [c]);
+
+  return (
+    <Box
+      data-testid="video-creation-history"
+      sx={{ height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '8px' }}>
+        {_icon(History)}
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {pick(strings, 'Recent videos', '最近制作')}
+        </Typography>
+        <Tooltip title={strings.close}>
+          <IconButton aria-label={strings.close} onClick={props.onClose}>
+            {_icon(X)}
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => c.refresh()} testId="video-creation-history-list" padding="16px">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {c.loadError !== null && <VideoMessageCard message={c.loadError} error />}
+            <ArtifactSection c={c} props={props} />
+            <JobSection c={c} props={props} />
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+function SectionCard({ children }: { children: ReactNode }) {
+  return (
+    <Paper variant="outlined" sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {children}
+    </Paper>
+  );
+}
+
+function _emptyText(strings: ReturnType<typeof useAppStrings>) {
+  return (
+    <Typography variant="body2" color="text.secondary">
+      {pick(strings, 'No video creation history yet.', '还没有视频制作记录。')}
+    </Typography>
+  );
+}
+
+function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: VideoHistorySheetProps }) {
+  const strings = useAppStrings();
+  const reports = useContentReportController();
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const width = useMeasuredWidth(gridRef) ?? 0;
+  const page = c.shownArtifactPage;
+  const visible = visibleVideoArtifacts(page.items, c.artifactSource, (a) =>
+    reports ? reports.isHidden(videoReportTarget(a.result).visibilityKeys) : false,
+  );
+  const mode = c.artifactViewMode;
+  const download = (a: VideoArtifact) => (a.downloadUrl ? () => props.onDownloadArtifact(a) : undefined);
+  const showBar = c.artifactPageIndex > 0 || c.artifactsHasNext;
+  return (
+    <SectionCard>
+      <CollapsibleHistoryHeader
+        title={pick(strings, 'Finished videos', '成片记录')}
+        expanded={c.artifactsExpanded}
+        onToggle={() => c.toggleArtifacts()}
+        toggleKey="video-creation-artifact-history-toggle"
+      />
+      {c.artifactsExpanded && (
+        <>
+          <GalleryControls c={c} />
+          <div ref={gridRef}>
+            {visible.length === 0 ? (
+              _emptyText(strings)
+            ) : mode === 'list' ? (
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {visible.map((a) => (
+                  <li key={a.storageKey || a.url}>
+                    <VideoArtifactTile
+                      artifact={a}
+                      target={videoReportTarget(a.result)}
+                      onOpen={() => props.onOpenArtifact(a)}
+                      onDownload={download(a)}
+                    />
+                  </li>
+                ))}
+              </Box>
+            ) : (
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 0,
+                  display: 'grid',
+                  gap: '10px',
+                  gridTemplateColumns: `repeat(${videoHistoryGridColumns(mode, width)}, minmax(0, 1fr))`,
+                }}
+              >
+                {visible.map((a) => (
+                  <li
+                    key={a.storageKey || a.url}
+                    style={{ aspectRatio: String(videoHistoryCellAspect(mode)) }}
+                  >
+                    <VideoArtifactCard
+                      artifact={a}
+                      compact={mode === 'compact'}
+                      target={videoReportTarget(a.result)}
+                      onOpen={() => props.onOpenArtifact(a)}
+                      onDownload={download(a)}
+                    />
+                  </li>
+                ))}
+              </Box>
+            )}
+          </div>
+          {showBar && (
+            <HistoryPaginationBar
+              page={c.artifactPageIndex + 1}
+              hasPrevious={c.artifactPageIndex > 0}
+              hasNext={c.artifactsHasNext}
+              loading={c.artifactsBusy}
+              onPrevious={() => c.previousArtifactPage()}
+              onNext={() => void c.nextArtifactPage()}
+              previousKey="video-creation-artifact-history-previous"
+              nextKey="video-creation-artifact-history-next"
+            />
+          )}
+        </>
+      )}
+    </SectionCard>
+  );
+}
+
+function GalleryControls({ c }: { c: VideoHistorySheetController }) {
+  const strings = useAppStrings();
+  const sources: [VideoArtifactSource, string][] = [
+    ['all', pick(strings, 'All', '全部')],
+    ['generated', pick(strings, 'Generated', 'AI 生成')],
+    ['uploaded', pick(strings, 'Uploaded', '已上传')],
+  ];
+  const modes: [VideoArtifactViewMode, string, LucideIcon][] = [
+    ['list', pick(strings, 'List', '列表'), LayoutList],
+    ['comfortable', pick(strings, 'Cards', '卡片'), Rows3],
+    ['compact', pick(strings, 'Compact', '紧凑'), LayoutGrid],
+  ];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', flex: 1 }}>
+        {sources.map(([value, label]) => (
+          <Chip
+            key={value}
+            label={label}
+            data-testid={`video-creation-artifact-source-${value}`}
+            color={c.artifactSource === value ? 'primary' : 'default'}
+            variant={c.artifactSource === value ? 'filled' : 'outlined'}
+            aria-pressed={c.artifactSource === value}
+            onClick={() => c.setArtifactSource(value)}
+          />
+        ))}
+      </Box>
+      {modes.map(([value, label, Icon]) => (
+        <ArtifactViewButton
+          key={value}
+          label={label}
+          icon={Icon}
+          selected={c.artifactViewMode === value}
+          onPressed={() => c.setArtifactViewMode(value)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ArtifactViewButton({
+  label,
+  icon,
+  selected,
+  onPressed,
+}: {
+  label: string;
+  icon: LucideIcon;
+  selected: boolean;
+  onPressed: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        aria-pressed={selected}
+        onClick={onPressed}
+        sx={{
+          color: selected ? theme.palette.primary.main : undefined,
+          bgcolor: selected ? alpha(theme.palette.primary.main, 0.12) : undefined,
+        }}
+      >
+        {_icon(icon)}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function JobSection({ c, props }: { c: VideoHistorySheetController; props: VideoHistorySheetProps }) {
+  const strings = useAppStrings();
+  const reports = useContentReportController();
+  const page = c.shownJobPage;
+  const visible = page.jobs.filter((j) =>
+    reports ? !reports.isHidden(videoJobReportTarget(j).visibilityKeys) : true,
+  );
+  const showBar = c.jobPageIndex > 0 || c.jobsHasNext;
+  return (
+    <SectionCard>
+      <CollapsibleHistoryHeader
+        title={pick(strings, 'Generation tasks', '生成任务')}
+        expanded={c.jobsExpanded}
+        onToggle={() => c.toggleJobs()}
+        toggleKey="video-creation-history-toggle"
+      />
+      {c.jobsExpanded && (
+        <>
+          {visible.length === 0 ? (
+            _emptyText(strings)
+          ) : (
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {visible.map((job) => (
+                <li key={job.id}>
+                  <VideoHistoryTile
+                    job={job}
+                    active={job.id === props.activeJobId}
+                    onOpen={() => props.onOpenJob(job)}
+                    onDelete={() => void c.deleteJob(job)}
+                  />
+                </li>
+              ))}
+            </Box>
+          )}
+          {showBar && (
+            <HistoryPaginationBar
+              page={c.jobPageIndex + 1}
+              hasPrevious={c.jobPageIndex > 0}
+              hasNext={c.jobsHasNext}
+              loading={c.jobsBusy}
+              onPrevious={() => c.previousJobPage()}
+              onNext={() => void c.nextJobPage()}
+              previousKey="video-creation-history-previous"
+              nextKey="video-creation-history-next"
+            />
+          )}
+        </>
+      )}
+    </SectionCard>
+  );
+}
+
+function VideoHistoryTile({
+  job,
+  active,
+  onOpen,
+  onDelete,
+}: {
+  job: VideoGenerationJob;
+  active: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const strings = useAppStrings();
+  const theme = useTheme();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const status = videoJobStatusLabel(job.status, strings);
+  const color =
+    status.tone === 'primary'
+      ? theme.palette.primary.main
+      : status.tone === 'error'
+        ? theme.palette.error.main
+        : theme.palette.text.secondary;
+  const more = pick(strings, 'More actions', '更多操作');
+  return (
+    <Box data-testid={`video-creation-history-job-${job.id}`} sx={{ display: 'flex', alignItems: 'center' }}>
+      <ListItemButton onClick={onOpen} sx={{ gap: '12px', flex: 1, minWidth: 0, px: '4px' }}>
+        {active ? <CircularProgress size={18} aria-hidden /> : _icon(Clapperboard)}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant="body1" noWrap>
+            {job.prompt !== '' ? job.prompt : job.model}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {videoJobSubtitle(job, strings)}
+          </Typography>
+        </Box>
+      </ListItemButton>
+      <Typography variant="body2" sx={{ fontWeight: 700, color, px: '4px', whiteSpace: 'nowrap' }}>
+        {status.label}
+      </Typography>
+      <ContentReportButton target={() => videoJobReportTarget(job)} />
+      <Tooltip title={more}>
+        <IconButton aria-label={more} aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
+          {_icon(MoreVertical)}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onOpen();
+          }}
+        >
+          {pick(strings, 'Preview', '预览')}
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onDelete();
+          }}
+        >
+          {pick(strings, 'Delete record', '删除记录')}
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+const _artifactName = (a: VideoArtifact, strings: ReturnType<typeof useAppStrings>) =>
+  a.name !== '' ? a.name : pick(strings, 'Video ready', '视频已完成');
+
+function VideoArtifactTile({
+  artifact,
+  target,
+  onOpen,
+  onDownload,
+}: {
+  artifact: VideoArtifact;
+  target: ContentReportTarget;
+  onOpen: () => void;
+  onDownload?: () => void;
+}) {
+  const strings = useAppStrings();
+  const subtitle = [artifact.modelLabel ?? '', _formatDate(artifact.createdAt)]
+    .filter((p) => p !== '')
+    .join(' · ');
+  const preview = pick(strings, 'Preview', '预览');
+  const download = pick(strings, 'Download', '下载');
+  return (
+    <Box
+      data-testid={`video-creation-history-artifact-${artifact.storageKey}`}
+      sx={{ display: 'flex', alignItems: 'center' }}
+    >
+      <ListItemButton onClick={onOpen} sx={{ gap: '12px', flex: 1, minWidth: 0, px: '4px' }}>
+        {_icon(Video)}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant="body1" noWrap>
+            {_artifactName(artifact, strings)}
+          </Typography>
+          {subtitle !== '' && (
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+      </ListItemButton>
+      {artifact.source === 'generated' && <ContentReportButton target={() => target} />}
+      <Tooltip title={preview}>
+        <IconButton aria-label={preview} onClick={onOpen}>
+          {_icon(Eye)}
+        </IconButton>
+      </Tooltip>
+      {onDownload && (
+        <Tooltip title={download}>
+          <IconButton aria-label={download} onClick={onDownload}>
+            {_icon(Download)}
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+function VideoArtifactCard({
+  artifact,
+  compact,
+  target,
+  onOpen,
+  onDownload,
+}: {
+  artifact: VideoArtifact;
+  compact: boolean;
+  target: ContentReportTarget;
+  onOpen: () => void;
+  onDownload?: () => void;
+}) {
+  const strings = useAppStrings();
+  const theme = useTheme();
+  const placeholder = (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: theme.palette.action.hover,
+      }}
+    >
+      {_icon(Video, 28)}
+    </Box>
+  );
+  const second = [
+    artifact.source === 'uploaded'
+      ? pick(strings, 'Uploaded', '已上传')
+      : pick(strings, 'Generated', 'AI 生成'),
+    _formatDate(artifact.createdAt),
+  ]
+    .filter((p) => p !== '')
+    .join(' · ');
+  const download = pick(strings, 'Download', '下载');
+  return (
+    <Paper
+      variant="outlined"
+      data-testid={`video-creation-history-artifact-${artifact.storageKey}`}
+      sx={{
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`${pick(strings, 'Preview', '预览')}: ${_artifactName(artifact, strings)}`}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', width: '100%' }}
+      >
+        {artifact.thumbnailUrl ? (
+          <CachedNetworkImage
+            src={artifact.thumbnailUrl}
+            fit="cover"
+            width="100%"
+            height="100%"
+            excludeFromSemantics
+            errorBuilder={() => placeholder}
+          />
+        ) : (
+          placeholder
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.55)',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {_icon(Play, 18)}
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px', gap: '4px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" noWrap>
+            {_artifactName(artifact, strings)}
+          </Typography>
+          {!compact && (
+            <Typography variant="caption" color="text.secondary" noWrap component="div">
+              {second}
+            </Typography>
+          )}
+        </Box>
+        {artifact.source === 'generated' && <ContentReportButton target={() => target} />}
+        {!compact && onDownload && (
+          <Tooltip title={download}>
+            <IconButton size="small" aria-label={download} onClick={onDownload}>
+              {_icon(Download, 18)}
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,281 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { X } from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { pick } from '../../../../core/app_strings';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import { useListenable } from '../../../../core/use_listenable';
+import type { KeyboardInset } from '../../../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../../../host/keyboard_inset_browser';
+import { ModalSelectField, type ModalSelectOption } from '../../../../platform/modal_select_field';
+import type { VideoTextOverlaySuggestion } from '../../product_video_workflow';
+import {
+  overlayAligns,
+  overlayAnimations,
+  overlayFontFamilies,
+  overlayFontSizes,
+  overlayPositions,
+  overlayPresets,
+  type VideoTextOverlayDraft,
+} from '../../video_models';
+import {
+  overlayColorRefused,
+  overlaySuggestionChipLabel,
+  overlayTextMaxLength,
+  VideoOverlayEditorController,
+} from './video_overlay_editor_controller';
+import { videoSelectionSheetKey } from './video_parameter_rules';
+
+function useKeyboardInset(inset: KeyboardInset): number {
+  const [value, setValue] = useState(() => inset.bottomInset());
+  useEffect(() => {
+    setValue(inset.bottomInset());
+    return inset.onChange(() => setValue(inset.bottomInset()));
+  }, [inset]);
+  return value;
+}
+
+/** The bottom sheet that edits one subtitle line's advertising text overlay; closes with the draft on save. */
+export function VideoTextOverlayEditor({
+  draft,
+  suggestions,
+  languageCode,
+  onClose,
+  keyboardInset,
+}: {
+  draft: VideoTextOverlayDraft;
+  suggestions: readonly VideoTextOverlaySuggestion[];
+  languageCode: string;
+  /** The saved draft, or nothing when closed without saving. */
+  onClose: (draft?: VideoTextOverlayDraft) => void;
+  keyboardInset?: KeyboardInset;
+}) {
+  const strings = useAppStrings();
+  const [c] = useState(() => new VideoOverlayEditorController(draft));
+  const [inset] = useState(() => keyboardInset ?? new BrowserKeyboardInset());
+  const keyboard = useKeyboardInset(inset);
+  useListenable(c);
+  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const style = c.style;
+
+  const select = <T,>(
+    testId: string,
+    label: string,
+    value: T,
+    options: ModalSelectOption<T>[],
+    onChanged: (v: T) => void,
+  ): ReactNode => (
+    <div data-testid={testId}>
+      <ModalSelectField<T>
+        label={label}
+        value={value}
+        options={options}
+        sheetKey={videoSelectionSheetKey}
+        onChanged={onChanged}
+      />
+    </div>
+  );
+  const colorField = (testId: string, label: string, value: string, onChange: (v: string) => void) => (
+    <TextField
+      data-testid={testId}
+      label={label}
+      value={value}
+      fullWidth
+      onChange={(e) => onChange(e.target.value)}
+      error={overlayColorRefused(value)}
+      helperText={
+        overlayColorRefused(value)
+          ? t('Use #RRGGBB; the previous colour is kept.', '请使用 #RRGGBB 格式；将保留之前的颜色。')
+          : undefined
+      }
+    />
+  );
+  const sizes: ModalSelectOption<number>[] = overlayFontSizes.map((n) => ({ value: n, label: `${n} px` }));
+  if (!(overlayFontSizes as readonly number[]).includes(style.fontSize))
+    sizes.push({ value: style.fontSize, label: `${style.fontSize} px` });
+
+  return (
+    <Box
+      data-testid="video-creation-overlay-editor"
+      sx={{
+        height: '92dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        transform: `translateY(-${keyboard}px)`,
+        transition: 'transform 180ms ease-out',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px' }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {t('Edit style', '编辑样式')}
+        </Typography>
+        <Tooltip title={strings.close}>
+          <IconButton aria-label={strings.close} onClick={() => onClose()}>
+            <X size={20} aria-hidden />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <FormControlLabel
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label={t('Show advertising text', '显示广告文字')}
+          control={
+            <Switch
+              checked={c.enabled}
+              slotProps={{ input: { 'data-testid': 'video-creation-overlay-editor-enabled' } as object }}
+              onChange={(e) => c.setEnabled(e.target.checked)}
+            />
+          }
+        />
+        <TextField
+          data-testid="video-creation-overlay-editor-text"
+          label={t('Advertising text', '广告文字')}
+          value={c.text}
+          multiline
+          maxRows={2}
+          fullWidth
+          onChange={(e) => c.setText(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: overlayTextMaxLength } }}
+          helperText={
+            <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
+              <span style={{ flex: 1 }}>
+                {t('Use up to two lines above the subtitle-safe area', '最多两行；字幕区域上方展示')}
+              </span>
+              <span>{`${c.text.length}/${overlayTextMaxLength}`}</span>
+            </Box>
+          }
+        />
+        {suggestions.length > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            <Typography variant="subtitle2" component="h3">
+              {t('AI recommended', 'AI 推荐')}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              {suggestions.map((s, i) => (
+                <Tooltip
+                  // biome-ignore lint/suspicious/noArrayIndexKey: suggestions may repeat a text
+                  key={i}
+                  title={s.text}
+                >
+                  <Chip
+                    label={overlaySuggestionChipLabel(s, languageCode)}
+                    variant="outlined"
+                    sx={{ maxWidth: 190 }}
+                    onClick={() => c._applySuggestion(s)}
+                  />
+                </Tooltip>
+              ))}
+            </Box>
+          </Box>
+        )}
+        {select(
+          'video-creation-overlay-preset',
+          t('Text preset', '文字样式'),
+          style.preset,
+          overlayPresets.map((p) => ({ value: p, label: strings.overlayPresetName(p) })),
+          (v) => c._applyPreset(v),
+        )}
+        {select(
+          'video-creation-overlay-font',
+          t('Font', '字体'),
+          style.fontFamily,
+          overlayFontFamilies.map((f) => ({ value: f, label: strings.overlayFontName(f) })),
+          (v) => c.setStyle({ fontFamily: v }),
+        )}
+        {select('video-creation-overlay-size', t('Text size', '字号'), style.fontSize, sizes, (v) =>
+          c.setStyle({ fontSize: v }),
+        )}
+        {select(
+          'video-creation-overlay-position',
+          t('Position', '位置'),
+          style.position,
+          overlayPositions.map((p) => ({ value: p, label: strings.overlayPositionName(p) })),
+          (v) => c.setStyle({ position: v }),
+        )}
+        {select(
+          'video-creation-overlay-align',
+          t('Alignment', '对齐方式'),
+          style.align,
+          overlayAligns.map((a) => ({ value: a, label: strings.overlayAlignName(a) })),
+          (v) => c.setStyle({ align: v }),
+        )}
+        {select(
+          'video-creation-overlay-animation',
+          t('Animation', '入场动画'),
+          style.animation,
+          overlayAnimations.map((a) => ({ value: a, label: strings.overlayAnimationName(a) })),
+          (v) => c.setStyle({ animation: v }),
+        )}
+        {colorField(
+          'video-creation-overlay-color',
+          t('Text color (HEX)', '文字颜色（HEX）'),
+          c.textColor,
+          (v) => c.setTextColor(v),
+        )}
+        {colorField(
+          'video-creation-overlay-outline',
+          t('Outline color (HEX)', '描边颜色（HEX）'),
+          c.outlineColor,
+          (v) => c.setOutlineColor(v),
+        )}
+        <FormControlLabel
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label={t('Show text background', '显示文字背景')}
+          control={
+            <Switch
+              checked={c.backgroundEnabled}
+              slotProps={{ input: { 'data-testid': 'video-creation-overlay-background-enabled' } as object }}
+              onChange={(e) => c.setBackgroundEnabled(e.target.checked)}
+            />
+          }
+        />
+        {c.backgroundEnabled &&
+          colorField(
+            'video-creation-overlay-background',
+            t('Background color (HEX)', '背景颜色（HEX）'),
+            c.backgroundColor,
+            (v) => c.setBackgroundColor(v),
+          )}
+        <FormControlLabel
+          sx={{ mx: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label={t('Bold', '粗体')}
+          control={<Switch checked={style.bold} onChange={(e) => c.setStyle({ bold: e.target.checked })} />}
+        />
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', px: '16px', py: '10px' }}>
+        <Button onClick={() => onClose()}>{strings.close}</Button>
+        <Button
+          variant="contained"
+          data-testid="video-creation-overlay-save"
+          onClick={() => onClose(c._save())}
+        >
+          {t('Save', '保存')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { ImageOff, ImagePlus, Trash2 } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { isChinese, pick } from '../../../../core/app_strings';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import { useListenable } from '../../../../core/use_listenable';
+import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { type VideoEffectTemplate, videoCopyPositions } from '../../video_models';
+import { videoSelectionSheetKey } from './video_parameter_rules';
+import {
+  templateImageInputLabel,
+  VideoTemplateImagesController,
+  type VideoTemplateImagesProps,
+} from './video_template_images_controller';
+
+const _copyPositionZh: Readonly<Record<string, string>> = {
+  'top-left': '左上',
+  'top-center': '上方居中',
+  'top-right': '右上',
+  'center-left': '左侧居中',
+  'center-center': '正中',
+  'center-right': '右侧居中',
+  'bottom-left': '左下',
+  'bottom-center': '下方居中',
+  'bottom-right': '右下',
+};
+
+/** The images an effect template works on, each with its role, description, copy and copy position. */
+export function VideoTemplateImagesField(
+  props: VideoTemplateImagesProps & { template: VideoEffectTemplate },
+) {
+  const strings = useAppStrings();
+  const [c] = useState(() => new VideoTemplateImagesController(props, strings));
+  c.props = props;
+  useListenable(c);
+  useEffect(() => () => c.dispose(), [c]);
+  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const chinese = isChinese(strings);
+  const active = c.active;
+  const inputs = props.template.imageInputs;
+  return (
+    <Box
+      data-testid="video-creation-template-images"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
+      <Typography variant="subtitle2" component="h4">
+        {`${t('Template images · ', '模板图片 · ')}${props.images.length}/${props.maxImages}`}
+      </Typography>
+      {props.images.map((image, i) => (
+        <Paper
+          key={image.storageKey}
+          variant="outlined"
+          data-testid={`video-creation-template-image-${i}`}
+          sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: '10px', borderRadius: '12px' }}
+        >
+          {c.previewBytes.has(image.storageKey) && (
+            <TemplateImagePreview
+              bytes={c.previewBytes.get(image.storageKey) as Uint8Array}
+              alt={`${t('Image ', '图片 ')}${i + 1}`}
+            />
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="body2" sx={{ flex: 1 }}>{`${t('Image ', '图片 ')}${i + 1}`}</Typography>
+            <Tooltip title={t('Delete image', '删除图片')}>
+              <span>
+                <IconButton
+                  aria-label={t('Delete image', '删除图片')}
+                  disabled={!active}
+                  onClick={() => c.remove(i)}
+                >
+                  <Trash2 size={18} aria-hidden />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+          {inputs.length > 0 && (
+            <ModalSelectField<number>
+              label={t('Image role', '图片用途')}
+              value={image.guideIndex ?? 0}
+              options={inputs.map((input, index) => ({
+                value: index,
+                label: templateImageInputLabel(input, index, chinese),
+              }))}
+              sheetKey={videoSelectionSheetKey}
+              onChanged={active ? (guide) => c.update(i, { guide }) : undefined}
+            />
+          )}
+          <TextField
+            key={`${image.storageKey}:description`}
+            label={t('Image description', '图片描述')}
+            defaultValue={image.description}
+            disabled={!active}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: 300 } }}
+            onChange={(e) => c.update(i, { description: e.target.value })}
+          />
+          <TextField
+            key={`${image.storageKey}:copy`}
+            label={t('Image copy', '图片文案')}
+            defaultValue={image.copy}
+            disabled={!active}
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: 80 } }}
+            onChange={(e) => c.update(i, { copy: e.target.value })}
+          />
+          <ModalSelectField<string>
+            label={t('Copy position', '文案位置')}
+            value={image.copyPosition}
+            options={videoCopyPositions.map((p) => ({ value: p, label: chinese ? _copyPositionZh[p] : p }))}
+            sheetKey={videoSelectionSheetKey}
+            onChanged={active ? (position) => c.update(i, { position }) : undefined}
+          />
+        </Paper>
+      ))}
+      {c.error !== null && (
+        <Typography variant="body2" color="error" role="alert">
+          {c.error}
+        </Typography>
+      )}
+      <Box>
+        <Button
+          variant="outlined"
+          data-testid="video-creation-template-image-add"
+          disabled={!c.canAdd}
+          startIcon={
+            c.busy ? <CircularProgress size={20} aria-hidden /> : <ImagePlus size={18} aria-hidden />
+          }
+          onClick={() => void c.add()}
+        >
+          {c.busy ? t('Uploading…', '正在上传…') : t('Add template image', '添加模板图片')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function TemplateImagePreview({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  if (broken)
+    return (
+      <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ImageOff size={28} aria-label={alt} />
+      </Box>
+    );
+  return (
+    <img
+      src={url}
+      alt={alt}
+      onError={() => setBroken(true)}
+      style={{ height: 120, width: '100%', objectFit: 'contain' }}
+    />
+  );
+}
