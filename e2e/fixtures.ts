@@ -154,14 +154,24 @@ export const test = base.extend<{
         page.locator(overlays).evaluateAll((all, v) => {
           for (const el of all) el.setAttribute('data-axe-checked', v);
         }, value);
-      await page.addLocatorHandler(page.locator(overlays).first(), async () => {
-        await mark('pending');
-        if (await showsApp(page))
-          await expectAccessible(page, `a dialog or sheet on ${page.url()}`, '[data-axe-checked="pending"]');
-        await page.locator('[data-axe-checked="pending"]').evaluateAll((all) => {
-          for (const el of all) el.setAttribute('data-axe-checked', 'done');
-        });
-      });
+      await page.addLocatorHandler(
+        page.locator(overlays).first(),
+        async () => {
+          await mark('pending');
+          if (await showsApp(page))
+            await expectAccessible(
+              page,
+              `a dialog or sheet on ${page.url()}`,
+              '[data-axe-checked="pending"]',
+            );
+          await page.locator('[data-axe-checked="pending"]').evaluateAll((all) => {
+            for (const el of all) el.setAttribute('data-axe-checked', 'done');
+          });
+          // An overlay that mounts while the check runs is left for the next action to catch:
+          // waiting here for "no unchecked overlay" would hang on it.
+        },
+        { noWaitAfter: true },
+      );
       await use(undefined);
     },
     { auto: true },
