@@ -132,10 +132,18 @@ test('export three shots with one transition overridden, caption it, burn the ca
   await page.getByTestId('brask-caption-export').click();
   await confirm(page, 'Burn the reviewed captions into this video, keeping its original audio.');
   // The burned film is a new export, made current once it has finished.
+  // Each look opens the options afresh (and the overlay check looks at each), so a look that
+  // finds the burn unfinished closes them again.
   await expect(async () => {
     await versions.getByTestId('brask-current-export').getByRole('button').first().click();
-    await expect(page.getByRole('option')).toHaveCount(2, { timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
+    const options = page.getByRole('option');
+    try {
+      await expect(options).toHaveCount(2, { timeout: 1_000 });
+    } catch (error) {
+      await page.keyboard.press('Escape');
+      throw error;
+    }
+  }).toPass({ timeout: 60_000 });
   await page.getByRole('option').first().click();
 
   // A new production version opens at stage 1; the first version comes back with its exports.

@@ -98,6 +98,14 @@ test('a reload while the job runs resumes the production from the draft', async 
     await page.clock.fastForward(3100);
     await expect(button).toHaveText('Generating video...', { timeout: 500 });
   }).toPass({ timeout: 20_000 });
+  // The reload comes once the draft holds the running job and its submission record is gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => k.includes('video.creation.draft.v3.submission:')),
+      ),
+    )
+    .toBe(false);
 
   await page.reload();
   await openVideoCreation(page, testInfo);
