@@ -384,7 +384,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       const found = costumes.find((x) => x.id === costume.id) ?? {};
       const snapshot: Json = {};
       for (const key of ['id', 'name', 'scene', 'description', 'prompt']) snapshot[key] = found[key] ?? '';
-      inputs.webCostume = { ...snapshot, ...costume };
+      inputs.webCostume = { ...costume, snapshot };
       const ticked = Array.isArray(costume.referenceJobIds) ? costume.referenceJobIds : [];
       // A look starts from the character's current reference, then the ticked costume images.
       const reference = (state().jobs.get(project.id) ?? []).find(
