@@ -21,6 +21,7 @@ import { useReadContentReportController } from '../../../core/content_reporting_
 import type { JsonMap } from '../../../core/json_readers';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { ExternalBrowser } from '../../../host/external_browser';
 import type { FilePicker } from '../../../host/file_picker';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
@@ -34,6 +35,7 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
+import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
@@ -66,6 +68,8 @@ export interface BraskWorkspacePageProps {
   mediaDevices?: BraskMediaDevices;
   /** Where scripts are imported from. */
   filePicker?: FilePicker;
+  /** Opens library images outside the app. */
+  externalBrowser?: ExternalBrowser;
   project: BraskProject;
   session: BraskSession;
   service: BraskService;
@@ -167,6 +171,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   useListenable(reports);
   const covered = useCoveredBottom(props.keyboardInset);
   const pickScript = async () => (props.filePicker ? pickBraskScript(props.filePicker) : null);
+  const assetDevices: BraskAssetDevices = {
+    filePicker: props.filePicker ?? null,
+    externalBrowser: props.externalBrowser ?? null,
+    authoring: () => c._authoring,
+  };
   usePopGuard(() => {
     if (c.canPop) return true;
     c.onBack();
@@ -297,7 +306,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             labels={c._cardLabels}
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
+            builder={(i) => (
+              <CardContent c={c} index={i} pickScript={pickScript} assetDevices={assetDevices} />
+            )}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
@@ -305,8 +316,18 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             reducedMotion={props.reducedMotion}
           />
         )}
-        header={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
-        compactHeader={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
+        header={() => [
+          <BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />,
+          c._stage === 1 && !covered && (
+            <BraskAssetHeader key="assets" c={c} compact={false} devices={assetDevices} />
+          ),
+        ]}
+        compactHeader={() => [
+          <BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />,
+          c._stage === 1 && !covered && (
+            <BraskAssetHeader key="assets" c={c} compact devices={assetDevices} />
+          ),
+        ]}
         footer={() => <BraskWorkflowFooter c={c} overlay={overlay} hidden={covered} />}
       />
     </Box>
@@ -358,10 +379,12 @@ function CardContent({
   c,
   index,
   pickScript,
+  assetDevices,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
+  assetDevices: BraskAssetDevices;
 }) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
@@ -404,6 +427,10 @@ function CardContent({
         </Typography>
       </BraskSectionCard>,
     );
+  }
+  if (c._stage === 1) {
+    const list = c._assetKind === 'scenes' ? 'scenes' : 'characters';
+    cards.push(<BraskAssetCard key="asset" c={c} list={list} index={index} devices={assetDevices} />);
   }
   if (
     c._stage === 1 &&

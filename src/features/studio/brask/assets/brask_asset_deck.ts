@@ -172,7 +172,7 @@ export function braskGenerateReference(
 ): Promise<void> {
   if (!braskCanGenerateReference(c)) return Promise.resolve();
   const key = list === 'scenes' ? 'sceneId' : 'characterId';
-  return c._submit('image', { [key]: braskAssetId(asset) });
+  return c._submit('image', { extra: { [key]: braskAssetId(asset) } });
 }
 
 /** A patch from the image library: taken only while the workspace can author. */
