@@ -131,19 +131,6 @@ export function BraskAssetHeader({
   );
 }
 
-const _identities = new WeakMap<object, number>();
-let _nextIdentity = 1;
-
-/** A view key that follows the record itself, not its place in the list. */
-export function braskRecordKey(record: object): string {
-  let id = _identities.get(record);
-  if (id === undefined) {
-    id = _nextIdentity++;
-    _identities.set(record, id);
-  }
-  return `asset-${id}`;
-}
-
 const _genders: readonly [string, string, string][] = [
   ['female', 'Female', '女性'],
   ['male', 'Male', '男性'],
@@ -165,9 +152,11 @@ export function BraskAssetCard({
 }) {
   const asset = braskLiveRows(c._draft, list)[index];
   if (!asset) return null;
+  // Keyed by the asset, not the record: a save replaces every record, and the costume being
+  // edited or an upload under way must survive it. Replaced values rebuild the fields anyway.
   return (
     <AssetCardBody
-      key={braskRecordKey(asset)}
+      key={`${list}:${braskAssetId(asset)}`}
       c={c}
       list={list}
       index={index}
@@ -339,6 +328,7 @@ function AssetCardBody({
             blocked,
             imageModel: c._imageModel,
             reference,
+            generation: c._editorGeneration,
             onChanged: (patch) => braskToolsChanged(c, asset, patch),
             submit: (kind, extra) => c._submit(kind, { extra }),
             adoptLook: (jobId) => braskAdoptLook(c, jobId),

@@ -95,7 +95,7 @@ function ToolField({
 }) {
   return (
     <TextField
-      key={[c.assetId, c._costumeId, fieldKey].join(':')}
+      key={[c.assetId, c._costumeId, fieldKey, c.inputs.generation ?? 0].join(':')}
       label={label}
       defaultValue={value}
       disabled={c.inputs.blocked}

@@ -18,6 +18,8 @@ export interface BraskCharacterToolsInputs {
   readonly blocked: boolean;
   readonly imageModel: string | null;
   readonly reference: BraskJob | null;
+  /** Moves when the draft was replaced from outside: the fields start again from the stored values. */
+  readonly generation?: number;
   readonly onChanged: (patch: JsonMap) => void;
   readonly submit: (kind: string, extra: JsonMap) => Promise<void>;
   readonly adoptLook: (jobId: string) => Promise<void>;
