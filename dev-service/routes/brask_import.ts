@@ -130,8 +130,8 @@ function _advance(job: _ImportJob): void {
 }
 
 /**
- * Material import: text extraction from files and the import-parse endpoints,
- * direct and as background jobs with batches. Seeder "brask-import"
+ * Material import: the import-parse endpoints, direct and as background jobs
+ * with batches. Seeder "brask-import"
  * {orgId?, outcome: "completed" | "needs_attention" | "never"} sets how the
  * next jobs of the organisation end.
  */
@@ -143,34 +143,6 @@ export function registerBraskImportRoutes(app: Hono, ctx: DevContext): void {
     const org = typeof input.orgId === 'string' ? input.orgId : '*';
     state().outcomes.set(org, typeof input.outcome === 'string' ? input.outcome : 'completed');
     return { ok: true };
-  });
-
-  // The kind and sections come from the file's name: "role", "cast", "scene", "prop", "creature"
-  // name a category; "season" or "bundle" splits the text at a "---" line into a script and roles.
-  app.post('/api/studio/brask-web/script-text', async (c) => {
-    ctx.requireOrg(c);
-    const form = await c.req.parseBody().catch(() => null);
-    const file = form?.file;
-    if (!(file instanceof File)) return ctx.error(c, 400, 'file_required', 'A file part is required');
-    const text = new TextDecoder().decode(await file.arrayBuffer());
-    const name = file.name.toLowerCase();
-    if (name.includes('season') || name.includes('bundle')) {
-      const [script, roles = ''] = text.split(/\n-{3,}\n/);
-      return c.json({ text, kind: 'script', sections: { script, role: roles } });
-    }
-    const kind =
-      name.includes('role') || name.includes('cast') || name.includes('character')
-        ? 'role'
-        : name.includes('scene')
-          ? 'scene'
-          : name.includes('prop')
-            ? 'prop'
-            : name.includes('creature')
-              ? 'creature'
-              : name.includes('notes')
-                ? null
-                : 'script';
-    return c.json({ text, kind, sections: kind === null ? {} : { [kind]: text } });
   });
 
   const projectOf = (c: Context, id: unknown) => {

@@ -76,11 +76,6 @@ export class BraskService {
     return { 'x-org-id': orgId, origin: this._api.origin };
   }
 
-  /** The preference store the drama pages keep pending work in. */
-  get preferences(): PreferenceStore {
-    return this._preferences;
-  }
-
   _webProject(projectId: string): string {
     return `${_root}/web/projects/${encodeURIComponent(projectId)}`;
   }
