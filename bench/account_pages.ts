@@ -1,47 +1,17 @@
 import type { Page } from 'playwright-core';
-import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import type { BenchEnv, Benchmark } from './bench_report';
+import { benchMemberPage } from './bench_session';
 
-const _password = 'account-pages-bench-password';
 const _runs = 5;
-
-async function post(serviceUrl: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}`);
-}
 
 /** A signed-in member on Settings, with long tasks recorded from the start. */
 async function settingsPage(env: BenchEnv): Promise<Page> {
-  const email = `bench-account-${Date.now().toString(36)}@ludra.test`;
-  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
-  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
-  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
-    body: JSON.stringify({ email, password: _password }),
-  });
-  const session = (await res.json()) as Record<string, unknown>;
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
-  const context = await env.browser.newContext({
+  const { page } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'account',
     viewport: { width: 1440, height: 900 },
     acceptDownloads: true,
+    recordLongTasks: true,
   });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    },
-    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
-  );
   await page.goto(env.appUrl);
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-settings').click();

@@ -1,21 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import type { BenchEnv, Benchmark } from './bench_report';
+import { benchMemberPage, longTaskProbe, takeLongTasks } from './bench_session';
 
-const _password = 'image-gallery-bench-password';
 const _images = 1000;
-
-async function post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
-}
 
 /** A PNG of about `bytes` bytes of noise (stored, so it does not compress away). */
 function noisePng(bytes: number): Buffer {
@@ -53,40 +41,17 @@ function noisePng(bytes: number): Buffer {
 }
 
 async function studioPage(env: BenchEnv, seed: Record<string, unknown>): Promise<Page> {
-  const email = `bench-image-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@ludra.test`;
-  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
-  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
-  await post(env.serviceUrl, '/__dev/seed/image', { email, origin: env.serviceUrl, ...seed });
-  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
-    body: JSON.stringify({ email, password: _password }),
+  const { page } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'image',
+    seeds: [['/__dev/seed/image', { origin: env.serviceUrl, ...seed }]],
+    viewport: { width: 390, height: 844 },
   });
-  const session = (await res.json()) as Record<string, unknown>;
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
-  );
   await page.goto(env.appUrl);
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-image').click();
   await page.getByTestId('image-model-ludra-image-pro').waitFor();
   return page;
 }
-
-// In-page probe, as a string: tsx would add helpers to a function that the page does not have.
-const _longTasks = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-})()`;
-const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
 
 /** The gallery sheet with 1,000 loaded images scrolled end to end, and a 4 MB inline result shown. */
 export const imageGalleryBenchmark: Benchmark = {
@@ -113,14 +78,14 @@ export const imageGalleryBenchmark: Benchmark = {
       const tiles = await sheet
         .locator('[data-testid^="image-creation-gallery-picker-"][aria-label]')
         .count();
-      await page.evaluate(_longTasks);
+      await page.evaluate(longTaskProbe);
       const scroller = page.getByTestId('image-creation-gallery-picker-list');
       const started = Date.now();
       for (let step = 0; step < 60; step += 1) {
         await scroller.evaluate('(el) => el.scrollBy(0, 800)' as never);
         await page.waitForTimeout(30);
       }
-      const tasks = (await page.evaluate(_takeLongTasks)) as number[];
+      const tasks = (await page.evaluate(takeLongTasks)) as number[];
       env.report.add(section, { label: 'gallery sheet tiles loaded', value: tiles, unit: 'count' });
       env.report.add(section, {
         label: 'longest task while scrolling (aim: under 50)',
@@ -142,11 +107,11 @@ export const imageGalleryBenchmark: Benchmark = {
         .locator('textarea')
         .first()
         .fill('A large inline result');
-      await inline.evaluate(_longTasks);
+      await inline.evaluate(longTaskProbe);
       await inline.getByTestId('image-creation-generate').click();
       await inline.getByTestId('image-creation-result-tile-0').locator('img').waitFor({ timeout: 20_000 });
       await inline.waitForTimeout(300);
-      const tasks = (await inline.evaluate(_takeLongTasks)) as number[];
+      const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
         label: 'longest task showing a 4 MB data result (aim: under 50)',
         value: Math.round(Math.max(0, ...tasks)),

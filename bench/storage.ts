@@ -1,60 +1,21 @@
 import { Hono } from 'hono';
 import type { Page } from 'playwright-core';
-import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import { memoryPatternFile } from '../src/host/file_picker_memory';
 import type { BenchEnv, Benchmark } from './bench_report';
+import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
 
-const _password = 'storage-bench-password';
 const _mib = 1024 * 1024;
 
-async function post(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
-}
-
 async function libraryPage(env: BenchEnv): Promise<Page> {
-  const email = `bench-storage-${Date.now().toString(36)}@ludra.test`;
-  await post(env.serviceUrl, '/__dev/seed', { users: [{ email, password: _password, personalOrg: true }] });
-  await post(env.serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
-  await post(env.serviceUrl, '/__dev/seed/storage', { email, artifacts: [], count: 10_000 });
-  const res = await fetch(`${env.serviceUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
-    body: JSON.stringify({ email, password: _password }),
+  const { page } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'storage',
+    seeds: [['/__dev/seed/storage', { artifacts: [], count: 10_000 }]],
+    viewport: { width: 1440, height: 900 },
   });
-  const session = (await res.json()) as Record<string, unknown>;
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
-  const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
-  );
   await page.goto(env.appUrl);
   await page.getByTestId('desktop-rail-storage').click();
   await page.getByTestId('storage-page-summary').waitFor();
   return page;
-}
-
-const _longTasks = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-})()`;
-const _takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
-
-async function longest(page: Page): Promise<{ max: number; count: number }> {
-  const tasks = (await page.evaluate(_takeLongTasks)) as number[];
-  return { max: tasks.length ? Math.max(...tasks) : 0, count: tasks.length };
 }
 
 /** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times. */
@@ -68,16 +29,16 @@ export const storageLibraryBenchmark: Benchmark = {
       await page.getByTestId('storage-page-size').getByRole('button').click();
       await page.getByText('96 per page', { exact: true }).last().click();
       await page.getByText('Page 1 · 96 items on this page').waitFor();
-      await page.evaluate(_longTasks);
+      await page.evaluate(longTaskProbe);
       for (const layout of ['block', 'grid', 'list']) {
         await page.getByTestId(`storage-layout-${layout}`).click();
-        await page.evaluate(_takeLongTasks);
+        await page.evaluate(takeLongTasks);
         const started = Date.now();
         for (let step = 0; step < 40; step += 1) {
           await page.evaluate('document.querySelector("main").scrollBy(0, 700)');
           await page.waitForTimeout(16);
         }
-        const tasks = await longest(page);
+        const tasks = await takeLongest(page);
         env.report.add(section, {
           label: `${layout}: scroll through, longest task`,
           value: tasks.max,
@@ -86,13 +47,13 @@ export const storageLibraryBenchmark: Benchmark = {
         });
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
       }
-      await page.evaluate(_takeLongTasks);
+      await page.evaluate(takeLongTasks);
       const started = Date.now();
       for (let n = 2; n <= 21; n += 1) {
         await page.getByTestId('storage-next-page').click();
         await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
       }
-      const tasks = await longest(page);
+      const tasks = await takeLongest(page);
       env.report.add(section, {
         label: 'Next 20 times, longest task',
         value: tasks.max,

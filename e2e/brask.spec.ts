@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -14,12 +14,7 @@ async function openApp(page: Page, devService: DevServiceClient) {
 
 /** The studio from the rail or the drawer, then its short-drama entry when the studio home is there. */
 async function openDramaProjects(page: Page, testInfo: TestInfo) {
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  } else {
-    await page.getByTestId('desktop-rail-studio').click();
-  }
+  await openDestination(page, testInfo, 'studio');
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();

@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, recordClipboard, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'developer-password';
-
-/** Records what the app copies, in place of the system clipboard. */
-async function recordClipboard(page: Page) {
-  await page.addInitScript(`(() => {
-    window.__copied = [];
-    Object.defineProperty(navigator, 'clipboard', {
-      configurable: true,
-      value: { writeText: async (text) => { window.__copied.push(text); } },
-    });
-  })()`);
-}
 
 function copied(page: Page): Promise<string[]> {
   return page.evaluate('window.__copied');

@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, uniqueEmail } from './fixtures';
+import { expect, recordClipboard, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'developer-docs-password';
-
-async function recordClipboard(page: Page) {
-  await page.addInitScript(`(() => {
-    window.__copied = [];
-    Object.defineProperty(navigator, 'clipboard', {
-      configurable: true,
-      value: { writeText: async (text) => { window.__copied.push(text); } },
-    });
-  })()`);
-}
 
 test('the integration guide: page, notice, guide beside or below the models, a copied example, links and pager', async ({
   page,

@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type Page, type TestInfo } from '@playwright/test';
 import type { DevSeedRequest, DevSeedResult, DevSettings } from '../dev-service/dev_context';
 import type { DevDelayRule, DevFailRule, DevStreamCutRule } from '../dev-service/dev_faults';
 import { type DevSeed, defaultDemoEmail, defaultDemoPassword } from '../dev-service/seed';
@@ -164,4 +164,25 @@ export async function signIn(page: Page, account: { email: string; password: str
     },
     [`${browserPreferencePrefix}${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
   );
+}
+
+/** Opens a drawer destination: its tile in the phone's drawer, its rail entry on the desktop. */
+export async function openDestination(page: Page, testInfo: TestInfo, tag: string): Promise<void> {
+  if (testInfo.project.name === 'phone') {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId(`app-drawer-${tag}`).click();
+  } else {
+    await page.getByTestId(`desktop-rail-${tag}`).click();
+  }
+}
+
+/** Records what the app copies into `window.__copied`, in place of the system clipboard. */
+export async function recordClipboard(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    window.__copied = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text) => { window.__copied.push(text); } },
+    });
+  })()`);
 }

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'image-studio-password';
 
@@ -25,12 +25,7 @@ async function studioAccount(
 /** Opens the studio the way the layout offers it: the drawer on the phone, the rail on the desktop. */
 async function openStudio(page: Page, testInfo: TestInfo) {
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-image').click();
-  } else {
-    await page.getByTestId('desktop-rail-image').click();
-  }
+  await openDestination(page, testInfo, 'image');
   await expect(page.getByRole('heading', { name: 'Image Studio' }).first()).toBeVisible();
   await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'image-tools-password';
 const service = () => process.env.E2E_DEV_SERVICE_URL as string;
@@ -36,12 +36,7 @@ async function createdJobs(prompt: string) {
 
 async function openStudio(page: Page, testInfo: TestInfo) {
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-image').click();
-  } else {
-    await page.getByTestId('desktop-rail-image').click();
-  }
+  await openDestination(page, testInfo, 'image');
   await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { devMarketplaceLaunchOrigin } from '../dev-service/routes/marketplace';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'market-password';
 
@@ -36,12 +36,7 @@ async function openMarketplace(
     );
   await signIn(page, { email, password });
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-marketplace').click();
-  } else {
-    await page.getByTestId('desktop-rail-marketplace').click();
-  }
+  await openDestination(page, testInfo, 'marketplace');
   await expect(page.getByTestId('marketplace-card-deck-builder')).toBeVisible();
   return email;
 }

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'storage-actions-password';
 
@@ -11,12 +11,7 @@ async function openLibrary(page: Page, devService: DevServiceClient, testInfo: T
   await devService.seedFeature('storage', { email, scanChecks: 1 });
   await signIn(page, { email, password });
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-storage').click();
-  } else {
-    await page.getByTestId('desktop-rail-storage').click();
-  }
+  await openDestination(page, testInfo, 'storage');
   await expect(page.getByTestId('storage-page-summary')).toContainText('Page 1');
 }
 

@@ -1,18 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import {
+  type DevServiceClient,
+  expect,
+  openDestination,
+  recordClipboard,
+  signIn,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const password = 'storage-organize-password';
-
-/** Records what the app copies, in place of the system clipboard. */
-async function recordClipboard(page: Page) {
-  await page.addInitScript(`(() => {
-    window.__copied = [];
-    Object.defineProperty(navigator, 'clipboard', {
-      configurable: true,
-      value: { writeText: async (text) => { window.__copied.push(text); } },
-    });
-  })()`);
-}
 
 const copied = (page: Page): Promise<string[]> => page.evaluate('window.__copied');
 
@@ -32,12 +29,7 @@ async function openList(page: Page, devService: DevServiceClient, testInfo: Test
   await recordClipboard(page);
   await signIn(page, { email, password });
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-storage').click();
-  } else {
-    await page.getByTestId('desktop-rail-storage').click();
-  }
+  await openDestination(page, testInfo, 'storage');
   await expect(page.getByTestId('storage-page-summary')).toHaveText('Page 1 · 3 items on this page');
   await page.getByTestId('storage-layout-list').click();
 }

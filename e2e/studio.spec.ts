@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'studio-journey-password';
 
@@ -24,12 +24,7 @@ function seedStudio(devService: DevServiceClient, seed: DevStudioSeed) {
 
 async function openStudio(page: Page, testInfo: TestInfo) {
   await page.goto('/');
-  if (testInfo.project.name === 'desktop') {
-    await page.getByTestId('desktop-rail-studio').click();
-  } else {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  }
+  await openDestination(page, testInfo, 'studio');
   await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
 }
 

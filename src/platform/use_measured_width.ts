@@ -1,4 +1,16 @@
-import { useEffect, useState } from 'react';
+import { type RefCallback, useCallback, useEffect, useState } from 'react';
+
+/** Reports the element's width now and on every resize; returns the disposer. */
+function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => void {
+  onWidth(el.getBoundingClientRect().width);
+  if (typeof ResizeObserver !== 'function') return () => {};
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (entry) onWidth(entry.contentRect.width);
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
 
 /** The element's width as laid out, followed as it changes; null before the first layout. */
 export function useMeasuredWidth(ref: { current: HTMLElement | null }): number | null {
@@ -6,14 +18,22 @@ export function useMeasuredWidth(ref: { current: HTMLElement | null }): number |
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return _followWidth(el, setWidth);
   }, [ref]);
   return width;
+}
+
+/**
+ * A callback ref and the width of the element it is given, followed as it changes (0 before
+ * the first layout): for elements that mount later than their component.
+ */
+export function useMeasuredElementWidth(): [RefCallback<HTMLElement>, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((el: HTMLElement | null) => setElement(el), []);
+  useEffect(() => {
+    if (!element) return;
+    return _followWidth(element, setWidth);
+  }, [element]);
+  return [ref, width];
 }

@@ -21,6 +21,7 @@ import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { _contextTag, _modelTypeLabel, type DeveloperModelInfo } from './developer_models';
@@ -538,17 +539,7 @@ function ModelTag({ label }: { label: string }) {
 function ModelsError({ onRetry }: { onRetry: () => void }) {
   const strings = useAppStrings();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CenteredColumn>
       <AppIcon path={_icons.cloudOff} size={36} />
       <Typography align="center">
         {pick(strings, 'Could not load available models.', '无法加载可用模型。')}
@@ -556,7 +547,7 @@ function ModelsError({ onRetry }: { onRetry: () => void }) {
       <Button variant="outlined" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }
 

@@ -16,6 +16,7 @@ import type { AppConfig } from '../../core/config';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRoute } from '../../platform/route_scope';
@@ -107,32 +108,14 @@ export function DeveloperDocsPage(props: DeveloperDocsPageProps) {
 function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const strings = useAppStrings();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CenteredColumn>
       <Typography align="center" data-testid="developer-docs-error" sx={{ overflowWrap: 'anywhere' }}>
         {failureText(error)}
       </Typography>
       <Button variant="contained" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}
       </Button>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
+    </CenteredColumn>
   );
 }
 
@@ -210,9 +193,9 @@ function DocsListPage({ context }: { context: _DocContext }) {
     );
   } else if (load === null || load.loading) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   } else {
     body = <ErrorState error={load.error} onRetry={() => void controller._refresh()} />;
@@ -447,9 +430,9 @@ function DocDetailPage({
     );
   } else if (load.loading || !load.started) {
     body = (
-      <Centered>
+      <CenteredColumn>
         <CircularProgress />
-      </Centered>
+      </CenteredColumn>
     );
   } else {
     body = <ErrorState error={load.error} onRetry={() => void load.reload()} />;

@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../base/errors';
 import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
-import { createImageFixture } from '../../test_support/image_test_fixture';
-import {
-  _friendlyError,
-  ImageCreationController,
-  type ImageCreationUi,
-  imageReferenceMaxBytes,
-} from './image_creation_controller';
+import { createImageController, type createImageFixture } from '../../test_support/image_test_fixture';
+import { _friendlyError, imageReferenceMaxBytes } from './image_creation_controller';
 import { _hasRequiredInputFor, _runConcurrent } from './image_form_rules';
 import { ImageScenario } from './image_models';
 import { UploadedReferenceImage } from './image_records';
@@ -16,47 +11,10 @@ import type { PickedReferenceImage } from './pick_reference_image';
 
 type Fixture = Awaited<ReturnType<typeof createImageFixture>>;
 
-function fakeUi(f: Fixture) {
-  const toasts: [string, string][] = [];
-  const ui: ImageCreationUi & { toasts: typeof toasts; confirm: boolean } = {
-    toasts,
-    confirm: true,
-    toast: (message, tone) => toasts.push([message, tone]),
-    confirmDeleteArtifact: async () => ui.confirm,
-    showImageReportDialog: async (storageKey) => {
-      await f.service.reportImage({
-        details: '',
-        reason: 'other',
-        reportId: crypto.randomUUID(),
-        storageKey,
-      });
-      return true;
-    },
-    reportAppContent: async () => true,
-    requestRefineDirections: async () => 'brighter',
-    pickGalleryArtifact: async (images) => images[0] ?? null,
-  };
-  return ui;
-}
-
-async function setup(
-  options: { strings?: AppStrings; picked?: PickedReferenceImage | null; jobId?: string } = {},
-) {
-  const f = await createImageFixture();
-  const ui = fakeUi(f);
-  const c = new ImageCreationController({
-    session: f.session,
-    imageService: f.service,
-    jobId: options.jobId,
-    pickImage: async () => options.picked ?? null,
-    saveToGallery: async () => {},
-    pollInterval: 3000,
-    reportedContent: f.reported,
-    ui,
-    strings: () => options.strings ?? AppStrings.en,
-  });
-  await c.start();
-  return { f, c, ui };
+/** The controller over the stand-in, with one fixed picked reference (or none). */
+function setup(options: { strings?: AppStrings; picked?: PickedReferenceImage | null; jobId?: string } = {}) {
+  const { picked, ...rest } = options;
+  return createImageController({ ...rest, picked: () => picked ?? null });
 }
 
 const generations = async (f: Fixture, method: 'GET' | 'POST') =>

@@ -9,6 +9,7 @@ import type { AuthSessionController } from '../../core/auth_session';
 import { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { useListenable } from '../../core/use_listenable';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 
 const _LegalMarkdown = lazy(() => import('./legal_document_page_markdown'));
@@ -112,10 +113,10 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
   let body: ReactNode;
   const text = state?.textFor(chinese) ?? null;
   if (!state || state.loading) {
-    body = <_Centered>{<CircularProgress />}</_Centered>;
+    body = <CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>;
   } else if (text !== null) {
     body = (
-      <Suspense fallback={<_Centered>{<CircularProgress />}</_Centered>}>
+      <Suspense fallback={<CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>}>
         <Box sx={{ p: 2, userSelect: 'text' }} data-testid="legal-document-body">
           <_LegalMarkdown text={text} />
         </Box>
@@ -123,11 +124,11 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
     );
   } else {
     body = (
-      <_Centered>
+      <CenteredColumn minHeight={200}>
         <Button variant="text" onClick={() => state.retry()}>
           {chinese ? '加载失败，点击重试' : 'Loading failed. Try again'}
         </Button>
-      </_Centered>
+      </CenteredColumn>
     );
   }
   return (
@@ -135,21 +136,5 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
       appBar={<PageAppBar title={title} />}
       body={<div style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', height: '100%' }}>{body}</div>}
     />
-  );
-}
-
-function _Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: '100%',
-        minHeight: 200,
-      }}
-    >
-      {children}
-    </div>
   );
 }

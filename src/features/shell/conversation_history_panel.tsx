@@ -14,7 +14,6 @@ import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { errorTextFor } from '../../core/error_texts';
 import { VirtualList } from '../../platform/virtual_list';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { _groupSessionsByDate, historyRowsFor } from './conversation_history_grouping';

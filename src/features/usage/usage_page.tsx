@@ -16,6 +16,7 @@ import type { FileSystem } from '../../host/file_system';
 import type { ShareSheet } from '../../host/share_sheet';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
@@ -102,17 +103,17 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
   if (controller) {
     if (!controller.signedIn) {
       body = (
-        <_Centered>
+        <CenteredColumn>
           <Button variant="contained" onClick={onLogin}>
             {strings.login}
           </Button>
-        </_Centered>
+        </CenteredColumn>
       );
     } else if (controller.summary === null && controller.summaryLoading) {
       body = (
-        <_Centered>
+        <CenteredColumn>
           <CircularProgress />
-        </_Centered>
+        </CenteredColumn>
       );
     } else if (controller.summary === null) {
       const message =
@@ -134,14 +135,6 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
   );
 }
 
-function _Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      {children}
-    </Box>
-  );
-}
-
 const _ErrorState = memo(function _ErrorState({
   message,
   onRetry,
@@ -151,14 +144,14 @@ const _ErrorState = memo(function _ErrorState({
 }) {
   const strings = useAppStrings();
   return (
-    <_Centered>
+    <CenteredColumn>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
         <Button variant="outlined" onClick={onRetry}>
           {strings.retry}
         </Button>
       </Box>
-    </_Centered>
+    </CenteredColumn>
   );
 });
 

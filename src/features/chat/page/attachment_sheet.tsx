@@ -8,10 +8,10 @@ import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
+import { useMeasuredWidth } from '../../../platform/use_measured_width';
 import type { AttachmentSheetInput, AttachmentSheetResult } from './chat_page_args';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
-import { useMeasuredWidth } from './chat_page_measured_width';
 import type { _PromptSampleCategory } from './chat_page_prompt_samples';
 
 const _unsupported: readonly [string, string] = [

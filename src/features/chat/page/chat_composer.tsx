@@ -8,13 +8,13 @@ import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useListenable } from '../../../core/use_listenable';
+import { useMeasuredWidth } from '../../../platform/use_measured_width';
 import type { ChatAttachment } from '../chat_attachment';
 import { _AttachmentChip } from './chat_attachment_chip';
 import type { ChatComposerController } from './chat_composer_controller';
 import type { _ChatPageState } from './chat_page_controller';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
-import { useMeasuredWidth } from './chat_page_measured_width';
 import { DesktopChatComposer } from './desktop_chat_composer';
 import { _ModelPicker } from './model_picker';
 

@@ -8,7 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { apiErrorText } from '../../../core/api_error_text';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';

@@ -19,13 +19,13 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageCreationController } from '../image_creation_controller';
 import type { ImageArtifact } from '../image_records';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
 import { StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { ImageSurface } from './image_surface';
-import { useMeasuredWidth } from './use_measured_width';
 
 /** What a gallery tile can do; each absent action is not offered. */
 export interface ArtifactTileActions {
@@ -193,7 +193,7 @@ export function ImageArtifactTile({
 }) {
   const s = useTheme().quorinScheme;
   const overlay = useAppOverlay();
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useMeasuredElementWidth();
   const title = artifact.modelLabel ?? artifact.name;
   const list = _tileActions(strings, actions, isReference, artifact.storageKey);
   const collapsed = _tileCollapsed(list.length, width, layout);
@@ -312,7 +312,7 @@ export function ImageGalleryCard({
   useListenable(c);
   const strings = c.strings;
   const s = useTheme().quorinScheme;
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useMeasuredElementWidth();
   const filtered = c._filteredArtifacts;
   const page = c.visibleGalleryPage;
   const layout = c._galleryLayout;

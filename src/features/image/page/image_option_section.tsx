@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
+import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageVisualOption } from '../image_studio_catalog';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
 import { imagePageIconPaths } from './image_page_icons';
-import { useMeasuredWidth } from './use_measured_width';
 
 /** A titled block of the tool form. */
 export function OptionSection({ title, children }: { title: string; children?: ReactNode }) {
@@ -157,7 +157,7 @@ export function VisualSection({
   label: (key: string) => string;
   picture: (path: string) => string;
 }) {
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useMeasuredElementWidth();
   const columns = width >= 700 ? 4 : 3;
   return (
     <OptionSection title={title}>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
+import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { _ImageBatchItem, ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { ImageScenario } from '../image_models';
@@ -15,7 +16,6 @@ import type { ImageGenerationResult } from '../image_records';
 import { StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { ImageSurface } from './image_surface';
-import { useMeasuredWidth } from './use_measured_width';
 
 /** What the results card asks of the page: the preview and, for icons, the export. */
 export interface ImageResultActions {
@@ -136,7 +136,7 @@ export function ResultGrid({
   results: readonly ImageGenerationResult[];
   actions: ImageResultActions;
 }) {
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useMeasuredElementWidth();
   const visible = c._visibleResults(results);
   const columns = width >= 720 ? 3 : 2;
   return (

@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
 import { pick } from '../../../core/app_strings';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
+import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageCreationController } from '../image_creation_controller';
 import { imageScenarios } from '../image_models';
 import { imageToolPictures, reshootSceneOptions, variationPresetOptions } from '../image_studio_catalog';
 import { StudioCard, VisualSection } from './image_option_section';
 import { imagePageIconPaths, imageScenarioIconPaths } from './image_page_icons';
-import { useMeasuredWidth } from './use_measured_width';
 
 /** Width of a tool card for the room its row has. */
 export function _scenarioCardWidth(available: number): number {
@@ -128,7 +128,7 @@ function ScenarioPreviewCard({
 export function ImageScenarioCard({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
   const s = useTheme().quorinScheme;
-  const [ref, width] = useMeasuredWidth();
+  const [ref, width] = useMeasuredElementWidth();
   const cardWidth = _scenarioCardWidth(width || 390);
   return (
     <StudioCard testId="image-creation-scenario-picker">

@@ -53,6 +53,12 @@ import {
   BraskWorkflowFooter,
   BraskWorkflowHeader,
 } from './brask_workspace_stage_views';
+import { BraskImportPage } from './import/brask_import_page';
+import {
+  type BraskImportPageBuilder,
+  BraskWritingTools,
+  braskOpenRelationships,
+} from './writing/brask_writing_launchers';
 
 const _icons = {
   tasks:
@@ -175,7 +181,19 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     filePicker: props.filePicker ?? null,
     externalBrowser: props.externalBrowser ?? null,
     authoring: () => c._authoring,
+    editRelationships: () => {
+      const stack = refs.current.route?.stack;
+      if (stack) void braskOpenRelationships(c, stack, props.mediaDevices);
+    },
   };
+  const importPage: BraskImportPageBuilder = (input) => (
+    <BraskImportPage
+      {...input}
+      userId={input.userId ?? ''}
+      preferences={c.service.preferences}
+      filePicker={props.filePicker ?? null}
+    />
+  );
   usePopGuard(() => {
     if (c.canPop) return true;
     c.onBack();
@@ -307,7 +325,13 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
             builder={(i) => (
-              <CardContent c={c} index={i} pickScript={pickScript} assetDevices={assetDevices} />
+              <CardContent
+                c={c}
+                index={i}
+                pickScript={pickScript}
+                assetDevices={assetDevices}
+                tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
+              />
             )}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
@@ -380,11 +404,13 @@ function CardContent({
   index,
   pickScript,
   assetDevices,
+  tools,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
   assetDevices: BraskAssetDevices;
+  tools?: ReactNode;
 }) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
@@ -411,7 +437,7 @@ function CardContent({
             </Typography>
           </>
         )}
-        <BraskScriptPane c={c} pickScript={pickScript} />
+        <BraskScriptPane c={c} pickScript={pickScript} tools={tools} />
       </BraskSectionCard>,
     );
   }

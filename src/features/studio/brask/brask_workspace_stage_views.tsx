@@ -59,11 +59,16 @@ function ActionButton({
 }
 
 /** The script card: the script field, importing a file and the full-screen editor. */
-export function BraskScriptPane({ c, pickScript }: _C & { pickScript: () => Promise<string | null> }) {
+export function BraskScriptPane({
+  c,
+  pickScript,
+  tools,
+}: _C & { pickScript: () => Promise<string | null>; tools?: ReactNode }) {
   const texts = c.texts;
   const script = typeof c._draft.script === 'string' ? c._draft.script : '';
   return (
     <>
+      {tools}
       <TextField
         key={`brask-script:${c._editorGeneration}`}
         label={texts.braskScript}

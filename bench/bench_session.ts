@@ -1,0 +1,80 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+
+const _password = 'bench-member-password';
+
+/** A stand-in dev call; its JSON answer, or null for an empty body. */
+export async function standInPost(serviceUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`stand-in ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export interface BenchMemberOptions {
+  /** Part of the member's address, so runs are told apart in the stand-in's logs. */
+  label: string;
+  /** Seed calls made after the account exists; each body gets the member's email. */
+  seeds?: ReadonlyArray<readonly [path: string, body: Record<string, unknown>]>;
+  viewport: { width: number; height: number };
+  acceptDownloads?: boolean;
+  /** Record long tasks from the first script on, into `window.__longTasks`. */
+  recordLongTasks?: boolean;
+}
+
+/**
+ * A fresh member who accepted AI sharing, and a page whose storage already holds their
+ * session the way the hosted-auth client keeps it. The page has not loaded the app yet.
+ */
+export async function benchMemberPage(
+  serviceUrl: string,
+  browser: Browser,
+  options: BenchMemberOptions,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const email = `bench-${options.label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@ludra.test`;
+  await standInPost(serviceUrl, '/__dev/seed', {
+    users: [{ email, password: _password, personalOrg: true }],
+  });
+  await standInPost(serviceUrl, '/__dev/seed/ai-sharing', { email, accepted: true });
+  for (const [path, body] of options.seeds ?? []) await standInPost(serviceUrl, path, { email, ...body });
+  const res = await fetch(`${serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: _password }),
+  });
+  if (!res.ok) throw new Error(`stand-in sign-in answered ${res.status}`);
+  const session = (await res.json()) as Record<string, unknown>;
+  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in ?? 3600);
+  const context = await browser.newContext({
+    viewport: options.viewport,
+    acceptDownloads: options.acceptDownloads ?? false,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
+  );
+  if (options.recordLongTasks) await page.addInitScript(longTaskProbe);
+  return { page, context };
+}
+
+// In-page probes, as strings: tsx would add helpers to a function that the page does not have.
+export const longTaskProbe = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+export const takeLongTasks = '(() => { const t = window.__longTasks; window.__longTasks = []; return t; })()';
+
+/** The long tasks since the last call: the longest and how many. */
+export async function takeLongest(page: Page): Promise<{ max: number; count: number }> {
+  const tasks = (await page.evaluate(takeLongTasks)) as number[];
+  return { max: tasks.length ? Math.max(...tasks) : 0, count: tasks.length };
+}
