@@ -110,3 +110,57 @@ test('a new character gets a reference, a costume look adopted, and a library co
   await page.screenshot({ path: testInfo.outputPath(`brask-assets-${testInfo.project.name}.png`) });
   expect(pageErrors).toEqual([]);
 });
+
+test('AI material import of two files parses in the background, saves the episodes and closes', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await openWorkspace(page, devService, testInfo, {
+    title: 'Harbour Lights',
+    script: 'A draft to be replaced.',
+    style: 'xianxia-live-action',
+    ratio: '16:9',
+  });
+  await page.getByTestId('brask-import-materials').click();
+  await expect(page.getByRole('heading', { name: 'Text import' })).toBeVisible();
+  // Blank editors are refused and nothing is lost.
+  await page.getByTestId('brask-import-next').click();
+  await expect(page.getByRole('alert')).toContainText('Invalid import sections.');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('brask-import-files').click();
+  await (await chooser).setFiles([
+    {
+      name: 'season.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(
+        '===== 第1集：Dawn =====\nMei lights the first lantern.\n\n===== 第2集：Dusk =====\nThe harbour glows.\n',
+      ),
+    },
+    {
+      name: 'cast.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from('## role\nMei: A lantern maker.\nLin: A ferryman.\n'),
+    },
+  ]);
+  await expect(page.getByText('File assigned to Script, Characters.')).toBeVisible();
+  await expect(page.getByTestId('brask-import-editor-role')).toHaveValue(
+    'Mei: A lantern maker.\nLin: A ferryman.',
+  );
+  await page.getByTestId('brask-import-next').click();
+  await expect(page.getByTestId('brask-import-summary')).toHaveText([
+    'Script · 92 characters',
+    'Characters · 38 characters',
+  ]);
+  await page.getByTestId('brask-import-parse').click();
+  const progress = page.getByTestId('brask-import-progress');
+  await expect(progress).toContainText('Identified 2 scripts (episode 1–2)');
+  await expectAccessible(page);
+  await expect(page.getByText('Saved 2 original episode scripts.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Text import' })).toBeHidden();
+  await expect(page.getByTestId('brask-episode-picker')).toContainText('Episode 2 · Dusk');
+  await page.screenshot({ path: testInfo.outputPath(`brask-import-${testInfo.project.name}.png`) });
+  expect(pageErrors).toEqual([]);
+});
