@@ -206,9 +206,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
                 label={c.label(category)}
                 disabled={c._busy || c._pendingFiles.length > 0}
               />
-              <Typography variant="caption" sx={{ display: 'block', textAlign: 'right', px: 1.5 }}>
-                {`${c.text(category).length}/${braskImportLimit(category)}`}
-              </Typography>
+              <ImportCounter c={c} category={category} />
             </Box>
           ))}
         </>
@@ -339,6 +337,15 @@ export function BraskImportPage(props: BraskImportPageProps) {
   );
 }
 
+function ImportCounter({ c, category }: { c: BraskImportPageController; category: BraskImportCategory }) {
+  useListenable(c.typing);
+  return (
+    <Typography variant="caption" sx={{ display: 'block', textAlign: 'right', px: 1.5 }}>
+      {`${c.text(category).length}/${braskImportLimit(category)}`}
+    </Typography>
+  );
+}
+
 // The text is taken once per mount: a large script is never written back into the field while typing.
 const ImportEditor = memo(function ImportEditor({
   c,
@@ -356,13 +363,15 @@ const ImportEditor = memo(function ImportEditor({
     <TextField
       fullWidth
       multiline
-      rows={14}
       label={label}
       defaultValue={initial}
       disabled={disabled}
       onChange={(e) => c.setText(category, e.target.value)}
       slotProps={{
+        // A plain textarea: the self-sizing one measures a copy of the whole text on every keystroke.
+        input: { inputComponent: 'textarea' },
         htmlInput: {
+          rows: 14,
           maxLength: braskImportLimit(category),
           'data-testid': `brask-import-editor-${category}`,
         },

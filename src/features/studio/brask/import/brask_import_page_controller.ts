@@ -78,6 +78,13 @@ export const braskImportFileTypes = [
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 ];
 
+/** Tells the editors' counters about typing, so a keystroke repaints only them. */
+export class BraskImportTyping extends ChangeNotifier {
+  typed(): void {
+    this.notifyListeners();
+  }
+}
+
 function _blankTexts(): Record<BraskImportCategory, string> {
   return { script: '', role: '', scene: '', prop: '', creature: '' };
 }
@@ -101,6 +108,7 @@ export class BraskImportPageController extends ChangeNotifier {
 
   /** The five texts; the view's editors are uncontrolled and rebuilt when `editorGeneration` moves. */
   readonly _texts = _blankTexts();
+  readonly typing = new BraskImportTyping();
   editorGeneration = 0;
   _model: string;
   _section: BraskImportCategory = 'script';
@@ -142,6 +150,7 @@ export class BraskImportPageController extends ChangeNotifier {
   override dispose(): void {
     this._cancelTimer();
     this._uploadToken?.cancel();
+    this.typing.dispose();
     super.dispose();
   }
 
@@ -189,10 +198,10 @@ export class BraskImportPageController extends ChangeNotifier {
     return this._texts[category];
   }
 
-  /** An editor's change; the editor itself keeps the text on screen. */
+  /** An editor's change; the editor itself keeps the text on screen and only its counter repaints. */
   setText(category: BraskImportCategory, value: string): void {
     this._texts[category] = value;
-    this._changed();
+    if (!this.disposed) this.typing.typed();
   }
 
   setSection(category: BraskImportCategory): void {
