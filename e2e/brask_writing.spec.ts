@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -29,7 +29,10 @@ async function openProject(page: Page, devService: DevServiceClient, testInfo: T
           style: 'xianxia-live-action',
           ratio: '16:9',
           episodeNumber: 1,
-          episodes: [episode(1, 'Dawn', 'The ferry leaves at dawn.'), episode(2, 'Dusk', 'The ferry returns.')],
+          episodes: [
+            episode(1, 'Dawn', 'The ferry leaves at dawn.'),
+            episode(2, 'Dusk', 'The ferry returns.'),
+          ],
           characters: [
             { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
             { id: 'jun', name: 'Jun', description: 'A fisherman' },
@@ -43,12 +46,7 @@ async function openProject(page: Page, devService: DevServiceClient, testInfo: T
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  } else {
-    await page.getByTestId('desktop-rail-studio').click();
-  }
+  await openDestination(page, testInfo, 'studio');
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();

@@ -26,6 +26,7 @@ import {
   braskMaxInstruction,
   braskQuickInstructions,
 } from './brask_assistant_page_controller';
+import { braskKeyed } from './brask_list_keys';
 
 export interface BraskAssistantPageProps {
   authoring: BraskAuthoringService;
@@ -114,21 +115,23 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               {t('核对历史', 'Check history')}
             </Button>
           </Box>
-          {c.messages.map((m, i) => (
-            <Card
-              key={`${i}:${String(m.id ?? '')}`}
-              variant="outlined"
-              sx={{ p: 1.5 }}
-              data-testid={`brask-assistant-message-${String(m.role)}`}
-            >
-              <Typography sx={_selectable}>{typeof m.content === 'string' ? m.content : ''}</Typography>
-              {c.canApply(m) ? (
-                <Button disabled={busy} data-testid="brask-assistant-apply" onClick={() => void c.apply(m)}>
-                  {t('应用回复', 'Apply response')}
-                </Button>
-              ) : null}
-            </Card>
-          ))}
+          {braskKeyed(c.messages, (m) => `${String(m.role)}:${String(m.id ?? '')}`).map(
+            ({ item: m, key }) => (
+              <Card
+                key={key}
+                variant="outlined"
+                sx={{ p: 1.5 }}
+                data-testid={`brask-assistant-message-${String(m.role)}`}
+              >
+                <Typography sx={_selectable}>{typeof m.content === 'string' ? m.content : ''}</Typography>
+                {c.canApply(m) ? (
+                  <Button disabled={busy} data-testid="brask-assistant-apply" onClick={() => void c.apply(m)}>
+                    {t('应用回复', 'Apply response')}
+                  </Button>
+                ) : null}
+              </Card>
+            ),
+          )}
           {c.reply !== '' ? (
             <Card variant="outlined" sx={{ p: 1.5 }} data-testid="brask-assistant-reply">
               <Typography sx={_selectable}>{c.reply}</Typography>

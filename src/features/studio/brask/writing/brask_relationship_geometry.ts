@@ -123,7 +123,7 @@ export function braskGraphLayout(
     );
     const start = { x: p.x + o * u.x, y: p.y + o * u.y };
     const end = { x: q.x - o * u.x, y: q.y - o * u.y };
-    const smaller = edge.from < edge.to ? edge.from : edge.to;
+    const [smaller] = [edge.from, edge.to].sort();
     const key = JSON.stringify(edge.from < edge.to ? [edge.from, edge.to] : [edge.to, edge.from]);
     const m = pairs.get(key) ?? 0;
     pairs.set(key, m + 1);

@@ -11,6 +11,7 @@ import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { BraskStrings } from '../brask_strings';
+import { braskKeyed } from './brask_list_keys';
 import { BraskRelationshipGraph } from './brask_relationship_graph';
 import {
   BraskRelationshipsPageController,
@@ -73,8 +74,8 @@ export function BraskRelationshipsPage({
               <Typography variant="body2">{e.label}</Typography>
             </Box>
           ))}
-        {view.analysed.map((r, i) => (
-          <Box key={`analysed:${i}`}>
+        {braskKeyed(view.analysed, (r) => `analysed:${line(r)}`).map(({ item: r, key }) => (
+          <Box key={key}>
             <Typography>{line(r)}</Typography>
             <Typography variant="body2">
               {t('剧本解析', 'From script analysis')}
@@ -82,13 +83,8 @@ export function BraskRelationshipsPage({
             </Typography>
           </Box>
         ))}
-        {view.drawn.map((e, i) => (
-          <Card
-            key={`edge:${String(e.id ?? i)}`}
-            variant="outlined"
-            sx={{ p: 1.5 }}
-            data-testid="brask-relationship-edge"
-          >
+        {braskKeyed(view.drawn, (e) => `edge:${String(e.id ?? line(e))}`).map(({ item: e, key }) => (
+          <Card key={key} variant="outlined" sx={{ p: 1.5 }} data-testid="brask-relationship-edge">
             <Typography>{line(e)}</Typography>
             <Typography variant="body2">{typeof e.desc === 'string' ? e.desc : ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>

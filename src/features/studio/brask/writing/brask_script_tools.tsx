@@ -10,6 +10,7 @@ import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { braskEpisodeNumber } from '../../shared/brask/brask_document';
 import type { BraskStrings } from '../brask_strings';
+import { braskKeyed } from './brask_list_keys';
 import {
   braskFinalizeScript,
   braskFinalizeState,
@@ -50,17 +51,19 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
           {versions.length === 0 ? (
             <Typography>{texts.braskText('暂无历史版本', 'No script history yet')}</Typography>
           ) : (
-            versions.map((v, i) => (
-              <Box key={`${i}:${String(v.created)}`} sx={{ mb: 2 }}>
-                <Typography variant="caption">{String(v.created ?? '')}</Typography>
-                <Typography sx={{ mt: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-                  {typeof v.script === 'string' ? v.script : ''}
-                </Typography>
-                <Button disabled={readOnly} onClick={() => handle.close(v)}>
-                  {texts.braskText('恢复此版本', 'Restore version')}
-                </Button>
-              </Box>
-            ))
+            braskKeyed(versions, (v) => `${String(v.created)}:${String(v.script ?? '').length}`).map(
+              ({ item: v, key }) => (
+                <Box key={key} sx={{ mb: 2 }}>
+                  <Typography variant="caption">{String(v.created ?? '')}</Typography>
+                  <Typography sx={{ mt: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                    {typeof v.script === 'string' ? v.script : ''}
+                  </Typography>
+                  <Button disabled={readOnly} onClick={() => handle.close(v)}>
+                    {texts.braskText('恢复此版本', 'Restore version')}
+                  </Button>
+                </Box>
+              ),
+            )
           )}
         </DialogContent>
         <DialogActions>
