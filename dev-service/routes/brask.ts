@@ -567,7 +567,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const s = state();
     const look = s.jobs.get(project.id)?.find((j) => j.json.id === request.jobId);
     const costume = (look?.json.webCostume ?? {}) as Json;
-    if (!look || look.json.status !== 'succeeded' || costume.stage !== 'look') {
+    if (look?.json.status !== 'succeeded' || costume.stage !== 'look') {
       return _detail(c, 409, 'look_not_adoptable');
     }
     const characterId = look.json.characterId as string;
