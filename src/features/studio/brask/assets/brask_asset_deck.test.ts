@@ -11,9 +11,11 @@ import { BraskWorkspacePageController } from '../brask_workspace_page_controller
 import {
   braskAddAsset,
   braskAdoptLook,
+  braskAssetRowKind,
   braskCanAddAsset,
   braskDeleteAsset,
   braskLiveRows,
+  braskProfileFields,
   braskReferenceJob,
   braskRenameAsset,
   braskSetDetail,
@@ -155,6 +157,19 @@ describe('current reference job', () => {
     const asset = braskLiveRows(c._draft, 'characters')[0];
     braskRenameAsset(c, asset, 'May');
     expect(braskReferenceJob(c, 'characters', asset)?.id).toBe('new');
+  });
+});
+
+describe('row kinds', () => {
+  it.each([
+    ['characters', {}, 'character', 'age'],
+    ['characters', { assetType: 'character' }, 'character', 'age'],
+    ['characters', { assetType: 'prop' }, 'other', 'category'],
+    ['characters', { assetType: 'creature' }, 'other', 'category'],
+    ['scenes', {}, 'scene', 'type'],
+  ] as const)('%s %j is a %s row whose profile starts with %s', (list, row, kind, first) => {
+    expect(braskAssetRowKind(list, row)).toBe(kind);
+    expect(braskProfileFields(kind)[0][0]).toBe(first);
   });
 });
 

@@ -207,6 +207,30 @@ describe('file import', () => {
     expect(seen.toasts).toEqual(['文件已归入「剧本内容」。']);
   });
 
+  it('"Cancel upload" keeps what the first file assigned and adds no error lines for the rest', async () => {
+    const { c, service, picker, seen } = setup();
+    await c.start();
+    service.extracted.set('one.txt', { kind: 'script', sections: {}, text: 'Episode one' });
+    const extract = service.extractText.bind(service);
+    service.extractText = async (org: string, name: string) => {
+      if (name === 'two.txt') {
+        c._cancelUpload();
+        throw new Error('Request cancelled');
+      }
+      return extract(org, name);
+    };
+    picker.enqueue(
+      memoryPickedFile('one.txt', 'text/plain', 'x'),
+      memoryPickedFile('two.txt', 'text/plain', 'x'),
+      memoryPickedFile('three.txt', 'text/plain', 'x'),
+    );
+    await c._file();
+    expect(c.text('script')).toBe('Episode one');
+    expect(c._fileErrors).toEqual([]);
+    expect(c._busy).toBe(false);
+    expect(seen.toasts).toEqual(['Upload cancelled for remaining files.']);
+  });
+
   it('lists per-file failures and goes on; the size check comes before reading', async () => {
     const { c, service, picker } = setup();
     await c.start();
