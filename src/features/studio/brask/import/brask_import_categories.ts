@@ -203,3 +203,45 @@ export function braskIsRunningStatus(status: unknown): boolean {
 export function braskNonEmptyMap(value: unknown): value is JsonMap {
   return isJsonMap(value) && Object.keys(value).length > 0;
 }
+
+/** Texts longer than this are edited a part at a time: a browser lays out a whole field on every key. */
+export const braskImportPagedFrom = 100_000;
+/** The size of one part of a long text. */
+export const braskImportPartSize = 40_000;
+
+/**
+ * The parts of a long text as [start, end) ranges covering it in order, each
+ * at most `size` long, ending after a line feed where one falls in its second half.
+ */
+export function braskTextParts(text: string, size = braskImportPartSize): [number, number][] {
+  const parts: [number, number][] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + size);
+    if (end < text.length) {
+      const feed = text.lastIndexOf('\n', end - 1);
+      if (feed >= start + size / 2) end = feed + 1;
+    }
+    parts.push([start, end]);
+    start = end;
+  }
+  if (parts.length === 0) parts.push([0, 0]);
+  return parts;
+}
+
+/**
+ * The whole text after the part first cut at [start, end) and since grown by
+ * `grown` characters now reads `value`; and how much the part has grown.
+ */
+export function braskReplacePart(
+  whole: string,
+  start: number,
+  end: number,
+  grown: number,
+  value: string,
+): { text: string; grown: number } {
+  return {
+    text: whole.slice(0, start) + value + whole.slice(end + grown),
+    grown: value.length - (end - start),
+  };
+}

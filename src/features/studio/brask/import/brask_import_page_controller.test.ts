@@ -5,7 +5,13 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryFilePicker, memoryPatternFile, memoryPickedFile } from '../../../../host/file_picker_memory';
 import { MemoryPreferenceStore } from '../../../../host/preference_store_memory';
 import { BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import { braskImportEpisodeRange, braskImportProgress, braskImportSections } from './brask_import_categories';
+import {
+  braskImportEpisodeRange,
+  braskImportProgress,
+  braskImportSections,
+  braskReplacePart,
+  braskTextParts,
+} from './brask_import_categories';
 import { BraskImportPageController, type BraskImportService } from './brask_import_page_controller';
 
 const key = 'brask-import:u1:org:p';
@@ -126,6 +132,58 @@ describe('import sections', () => {
     expect(c._confirming).toBe(true);
     expect(c._error).toBeNull();
     expect(c.summary).toEqual(['Script · 11 characters']);
+  });
+});
+
+describe('parts of a long text', () => {
+  it.each([
+    ['an empty text', '', 10, [[0, 0]]],
+    ['a text within one part', 'abc', 10, [[0, 3]]],
+    [
+      'a hard cut without line feeds',
+      'a'.repeat(25),
+      10,
+      [
+        [0, 10],
+        [10, 20],
+        [20, 25],
+      ],
+    ],
+    [
+      'a cut after a line feed in the second half',
+      `${'a'.repeat(7)}\n${'b'.repeat(5)}`,
+      10,
+      [
+        [0, 8],
+        [8, 13],
+      ],
+    ],
+    [
+      'a line feed in the first half is not used',
+      `aa\n${'b'.repeat(12)}`,
+      10,
+      [
+        [0, 10],
+        [10, 15],
+      ],
+    ],
+  ])('%s', (_name, text, size, parts) => {
+    const got = braskTextParts(text, size);
+    expect(got).toEqual(parts);
+    expect(got.map(([a, b]) => text.slice(a, b)).join('')).toBe(text);
+  });
+});
+
+describe('editing one part of a long text', () => {
+  it('keeps the text around the part through growing and shrinking edits', () => {
+    const whole = 'AAAA|bbbb|CCCC';
+    const [start, end] = [5, 9];
+    let step = braskReplacePart(whole, start, end, 0, 'bbbbxx');
+    expect(step).toEqual({ text: 'AAAA|bbbbxx|CCCC', grown: 2 });
+    step = braskReplacePart(step.text, start, end, step.grown, 'b');
+    expect(step).toEqual({ text: 'AAAA|b|CCCC', grown: -3 });
+    step = braskReplacePart(step.text, start, end, step.grown, '');
+    expect(step.text).toBe('AAAA||CCCC');
   });
 });
 
