@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
+import { braskAssetsBenchmark } from './brask_assets';
 import { braskWorkspaceBenchmark } from './brask_workspace';
 import { braskWritingBenchmark } from './brask_writing';
 import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
@@ -30,6 +31,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  braskAssetsBenchmark,
   braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
   videoCreativeFieldsBenchmark,

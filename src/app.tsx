@@ -534,6 +534,7 @@ export class _RootOpeners {
           service={service}
           auth={root._authSession}
           filePicker={root.host.filePicker}
+          externalBrowser={root.host.externalBrowser}
           lifecycle={root.host.appLifecycle}
           keyboardInset={root.host.keyboardInset}
           reducedMotion={root.host.reducedMotion}

@@ -157,6 +157,38 @@ async function _body(c: Context): Promise<Json> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
 
+function _same(a: unknown, b: unknown): boolean {
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    if (Array.isArray(a) !== Array.isArray(b)) return false;
+    const ka = Object.keys(a as Json).filter((k) => (a as Json)[k] !== undefined);
+    const kb = Object.keys(b as Json).filter((k) => (b as Json)[k] !== undefined);
+    return ka.length === kb.length && ka.every((k) => _same((a as Json)[k], (b as Json)[k]));
+  }
+  return (a ?? null) === (b ?? null);
+}
+
+function _state(ctx: DevContext): _BraskState {
+  return ctx.state<_BraskState>('brask', () => ({
+    projects: [],
+    jobs: new Map(),
+    keys: new Map(),
+    episodeStyleRefused: false,
+    projectPageSize: 20,
+    jobPageSize: 50,
+    clock: 0,
+    manifestVersions: new Map(),
+    cuts: [],
+    holds: [],
+    held: [],
+    failingThumbnails: new Set(),
+  }));
+}
+
+/** A stored project of the organisation, for the drama routes of other files. */
+export function devBraskProject(ctx: DevContext, orgId: string, id: unknown): DevBraskProject | null {
+  return _state(ctx).projects.find((p) => p.id === id && p.orgId === orgId) ?? null;
+}
+
 /**
  * The drama API: session, projects with an optimistic version counter, jobs
  * that move one status per job-list read, and their media. Errors are
@@ -175,21 +207,7 @@ async function _body(c: Context): Promise<Json> {
  *   for that production version (null: the current one again).
  */
 export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
-  const state = () =>
-    ctx.state<_BraskState>('brask', () => ({
-      projects: [],
-      jobs: new Map(),
-      keys: new Map(),
-      episodeStyleRefused: false,
-      projectPageSize: 20,
-      jobPageSize: 50,
-      clock: 0,
-      manifestVersions: new Map(),
-      cuts: [],
-      holds: [],
-      held: [],
-      failingThumbnails: new Set(),
-    }));
+  const state = () => _state(ctx);
   const tick = () => {
     const s = state();
     s.clock += 1;
@@ -480,6 +498,40 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     project.updatedAt = tick();
   };
 
+  // An asset's reference or costume image records what it was made from, as the server does.
+  const assetInputs = (project: DevBraskProject, request: Json): Json => {
+    const doc = project.document;
+    const inputs: Json = { inputContext: { style: doc.style, ratio: doc.ratio } };
+    if (typeof request.sceneId === 'string') {
+      inputs.inputScene = ((doc.scenes ?? []) as Json[]).find((a) => a.id === request.sceneId) ?? {};
+      return inputs;
+    }
+    inputs.inputCharacter =
+      ((doc.characters ?? []) as Json[]).find((a) => a.id === request.characterId) ?? {};
+    const costume = request.webCostume as Json | undefined;
+    if (costume && typeof costume === 'object') {
+      const details = (((doc.webDetails ?? {}) as Json).assets ?? {}) as Json;
+      const costumes = (((details[request.characterId as string] ?? {}) as Json).costumes ?? []) as Json[];
+      const found = costumes.find((x) => x.id === costume.id) ?? {};
+      const snapshot: Json = {};
+      for (const key of ['id', 'name', 'scene', 'description', 'prompt']) snapshot[key] = found[key] ?? '';
+      inputs.webCostume = { ...costume, snapshot };
+      const ticked = Array.isArray(costume.referenceJobIds) ? costume.referenceJobIds : [];
+      // A look starts from the character's current reference, then the ticked costume images.
+      const reference = (state().jobs.get(project.id) ?? []).find(
+        (j) =>
+          j.json.status === 'succeeded' &&
+          j.json.characterId === request.characterId &&
+          (!j.json.webCostume || Object.keys(j.json.webCostume as Json).length === 0 || j.json.adoptedFrom) &&
+          _same(j.json.inputCharacter, inputs.inputCharacter) &&
+          _same(j.json.inputContext, inputs.inputContext),
+      );
+      inputs.referenceJobIds =
+        costume.stage === 'look' && reference ? [reference.json.id, ...ticked] : ticked;
+    }
+    return inputs;
+  };
+
   const submitJob = (project: DevBraskProject, request: Json): DevBraskJob => {
     const kind = request.kind;
     const episode = typeof request.episodeNumber === 'number' ? request.episodeNumber : 1;
@@ -529,6 +581,12 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       // Speech belongs to the shots and the script it was made for.
       extra.inputShots = shotsOf(project, episode);
       extra.inputScript = scriptOf(project, episode);
+    }
+    if (
+      kind === 'image' &&
+      (typeof request.characterId === 'string' || typeof request.sceneId === 'string')
+    ) {
+      Object.assign(extra, assetInputs(project, request));
     }
     const job = addJob(project.id, { ...request, ...extra, status: 'queued' }, ['running', 'succeeded']);
     if (kind === 'story') job.onSucceeded = () => applyAnalysis(project, episode);
@@ -782,6 +840,41 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
 
   const _deliveryKinds = new Set(['bundle', 'repair_audio', 'jianying']);
 
+  // Adopting a look: the project must be at the version the client saved; the answer is a
+  // succeeded reference job "adoptedFrom" the look, and the character's details name the look.
+  const adoptLook = (c: Context, project: DevBraskProject, key: string, request: Json): Response => {
+    if (request.version !== project.version) return _detail(c, 409, _stale);
+    const s = state();
+    const look = s.jobs.get(project.id)?.find((j) => j.json.id === request.jobId);
+    const costume = (look?.json.webCostume ?? {}) as Json;
+    if (look?.json.status !== 'succeeded' || costume.stage !== 'look') {
+      return _detail(c, 409, 'look_not_adoptable');
+    }
+    const characterId = look.json.characterId as string;
+    const characters = (project.document.characters ?? []) as Json[];
+    const record = characters.find((a) => a.id === characterId) ?? look.json.inputCharacter ?? {};
+    const { id: _id, created: _created, ...rest } = look.json;
+    const job = addJob(project.id, {
+      ...rest,
+      status: 'succeeded',
+      adoptedFrom: look.json.id,
+      inputCharacter: record,
+      inputContext: { style: project.document.style, ratio: project.document.ratio },
+    });
+    const web = { ...((project.document.webDetails ?? {}) as Json) };
+    const assets = { ...((web.assets ?? {}) as Json) };
+    assets[characterId] = {
+      ...((assets[characterId] ?? {}) as Json),
+      approvedLookJobId: look.json.id,
+      activeCostume: costume.id ?? '',
+    };
+    project.document = { ...project.document, webDetails: { ...web, assets } };
+    project.version += 1;
+    project.updatedAt = tick();
+    s.keys.set(`${project.id}:${key}`, job.json.id as string);
+    return c.json({ job: job.json });
+  };
+
   for (const operation of ['adopt-look', 'deliveries']) {
     app.post(`${_root}/web/projects/:id/${operation}`, async (c) => {
       const scope = scoped(c);
@@ -794,6 +887,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       const id = s.keys.get(`${project.id}:${key}`);
       const existing = id ? s.jobs.get(project.id)?.find((j) => j.json.id === id) : undefined;
       if (existing) return c.json({ job: existing.json });
+      if (operation === 'adopt-look') return adoptLook(c, project, key, request);
       if (operation === 'deliveries') {
         const kind = String(request.kind);
         const episode = typeof request.episodeNumber === 'number' ? request.episodeNumber : 1;

@@ -41,7 +41,11 @@ export function registerBraskWritingRoutes(app: Hono, ctx: DevContext): void {
       return c.json({ text: '', kind: null, sections: {} });
     }
     const sections = _sections(text);
-    const kind = Object.keys(sections).length > 0 ? 'materials' : 'script';
+    // A file named after an import category ("cast.txt", "scenes.md", …) is of that kind.
+    const named = /role|cast|character/i.test(file.name)
+      ? 'role'
+      : /scene|prop|creature/i.exec(file.name)?.[0].toLowerCase();
+    const kind = named ?? (Object.keys(sections).length > 0 ? 'materials' : 'script');
     return c.json({ text, kind: form?.detectKind === '1' ? kind : null, sections });
   });
 }

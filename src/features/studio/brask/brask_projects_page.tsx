@@ -14,6 +14,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { ExternalBrowser } from '../../../host/external_browser';
 import type { FilePicker } from '../../../host/file_picker';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
@@ -46,6 +47,8 @@ export interface BraskProjectsPageProps {
   auth: AuthSessionController;
   /** Where the new-project dialog imports scripts from. */
   filePicker: FilePicker;
+  /** Opens the workspace's library images outside the app. */
+  externalBrowser?: ExternalBrowser;
   /** For the workspace: its poll stops in the background. */
   lifecycle: AppLifecycle;
   keyboardInset?: KeyboardInset;
@@ -61,6 +64,7 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
         build: () => (
           <BraskWorkspacePage
             filePicker={props.filePicker}
+            externalBrowser={props.externalBrowser}
             mediaDevices={props.mediaDevices}
             project={project}
             session={session}

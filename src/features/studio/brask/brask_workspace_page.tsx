@@ -21,6 +21,7 @@ import { useReadContentReportController } from '../../../core/content_reporting_
 import type { JsonMap } from '../../../core/json_readers';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { ExternalBrowser } from '../../../host/external_browser';
 import type { FilePicker } from '../../../host/file_picker';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
@@ -34,6 +35,7 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
+import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
@@ -54,7 +56,12 @@ import {
 } from './brask_workspace_stage_views';
 import { BraskExportStageCard } from './export/brask_export_cards';
 import { braskExportDesk } from './export/brask_export_desk';
-import { BraskWritingTools } from './writing/brask_writing_launchers';
+import { BraskImportPage } from './import/brask_import_page';
+import {
+  type BraskImportPageBuilder,
+  BraskWritingTools,
+  braskOpenRelationships,
+} from './writing/brask_writing_launchers';
 
 const _icons = {
   tasks:
@@ -70,6 +77,8 @@ export interface BraskWorkspacePageProps {
   mediaDevices?: BraskMediaDevices;
   /** Where scripts are imported from. */
   filePicker?: FilePicker;
+  /** Opens library images outside the app. */
+  externalBrowser?: ExternalBrowser;
   project: BraskProject;
   session: BraskSession;
   service: BraskService;
@@ -199,6 +208,23 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   useListenable(reports);
   const covered = useCoveredBottom(props.keyboardInset);
   const pickScript = async () => (props.filePicker ? pickBraskScript(props.filePicker) : null);
+  const assetDevices: BraskAssetDevices = {
+    filePicker: props.filePicker ?? null,
+    externalBrowser: props.externalBrowser ?? null,
+    authoring: () => c._authoring,
+    editRelationships: () => {
+      const stack = refs.current.route?.stack;
+      if (stack) void braskOpenRelationships(c, stack, props.mediaDevices);
+    },
+  };
+  const importPage: BraskImportPageBuilder = (input) => (
+    <BraskImportPage
+      {...input}
+      userId={input.userId ?? ''}
+      preferences={c.service.preferences}
+      filePicker={props.filePicker ?? null}
+    />
+  );
   usePopGuard(() => {
     if (c.canPop) return true;
     c.onBack();
@@ -334,7 +360,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
                 c={c}
                 index={i}
                 pickScript={pickScript}
-                tools={<BraskWritingTools c={c} devices={props.mediaDevices} />}
+                assetDevices={assetDevices}
+                tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
               />
             )}
             freezeHidden={c._stage === 2 || c._stage === 3}
@@ -345,8 +372,18 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             reducedMotion={props.reducedMotion}
           />
         )}
-        header={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
-        compactHeader={() => [<BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />]}
+        header={() => [
+          <BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />,
+          c._stage === 1 && !covered && (
+            <BraskAssetHeader key="assets" c={c} compact={false} devices={assetDevices} />
+          ),
+        ]}
+        compactHeader={() => [
+          <BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />,
+          c._stage === 1 && !covered && (
+            <BraskAssetHeader key="assets" c={c} compact devices={assetDevices} />
+          ),
+        ]}
         footer={() => <BraskWorkflowFooter c={c} overlay={overlay} hidden={covered} />}
       />
     </Box>
@@ -398,11 +435,13 @@ function CardContent({
   c,
   index,
   pickScript,
+  assetDevices,
   tools,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
+  assetDevices: BraskAssetDevices;
   tools?: ReactNode;
 }) {
   const texts = c.texts;
@@ -447,6 +486,10 @@ function CardContent({
         </Typography>
       </BraskSectionCard>,
     );
+  }
+  if (c._stage === 1) {
+    const list = c._assetKind === 'scenes' ? 'scenes' : 'characters';
+    cards.push(<BraskAssetCard key="asset" c={c} list={list} index={index} devices={assetDevices} />);
   }
   if (
     c._stage === 1 &&

@@ -1,0 +1,166 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'drama-password';
+
+// A 1x1 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openWorkspace(page: Page, devService: DevServiceClient, testInfo: TestInfo, document: object) {
+  const email = uniqueEmail('cast');
+  await devService.seed({ users: [{ email, password, displayName: 'Cass Cast', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  if (testInfo.project.name === 'phone') {
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-studio').click();
+  } else {
+    await page.getByTestId('desktop-rail-studio').click();
+  }
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await expect(entry.or(list)).toBeVisible();
+  if (await entry.isVisible()) await entry.click();
+  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  return made.projects[0].id;
+}
+
+/** A finished job reloads the workspace and its cards: the costume is picked again when needed. */
+async function withCostume(page: Page, check: () => Promise<void>) {
+  await expect(async () => {
+    if (!(await page.getByTestId('brask-costume-description').isVisible())) {
+      await page.getByTestId('brask-costume-picker').getByRole('button').click();
+      await page.getByRole('option', { name: 'New costume' }).click();
+    }
+    await check();
+  }).toPass({ timeout: 40_000 });
+}
+
+test('a new character gets a reference, a costume look adopted, and a library cover', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await openWorkspace(page, devService, testInfo, {
+    title: 'Harbour Lights',
+    script: 'Mei walks the harbour at dusk.',
+    style: 'xianxia-live-action',
+    ratio: '16:9',
+  });
+  await page.getByTestId('brask-step-1').click();
+  await page.getByTestId('brask-add-asset').click();
+  await page.getByTestId('brask-asset-characters-0-name').fill('Mei');
+  await page
+    .getByTestId('brask-asset-characters-0-description')
+    .fill('A lantern maker with ink-stained hands.');
+
+  const dialog = page.getByTestId('brask-confirm');
+  const reference = page.getByTestId('brask-character-reference-0');
+  await expect(reference).toHaveText('Generate reference');
+  await reference.click();
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(reference).toHaveText('Regenerate reference', { timeout: 30_000 });
+  await expect(page.getByTestId('brask-view-reference-0')).toBeVisible();
+
+  await page.getByTestId('brask-costume-tools').click();
+  await page.getByTestId('brask-add-costume').click();
+  await page.getByTestId('brask-costume-description').fill('A red silk robe with lantern embroidery.');
+  await page.getByTestId('brask-generate-costume-reference').click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  const tick = page.getByRole('checkbox', { name: 'Use for character look' });
+  await withCostume(page, async () => {
+    await expect(tick).toBeEnabled({ timeout: 1_000 });
+    await tick.check();
+  });
+  const look = page.getByTestId('brask-generate-costume-look');
+  await expect(look).toBeEnabled();
+  await look.click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  const adopt = page.getByRole('button', { name: 'Approve & adopt' });
+  await withCostume(page, async () => {
+    await expect(adopt).toBeEnabled({ timeout: 1_000 });
+  });
+  await adopt.click();
+  await expect(dialog).toContainText('Use this look as the character reference.');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await withCostume(page, async () => {
+    await expect(page.getByRole('button', { name: 'Adopted' })).toBeDisabled({ timeout: 1_000 });
+  });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('brask-library-upload').click();
+  await (await chooser).setFiles({ name: 'MEI.PNG', mimeType: 'image/png', buffer: png });
+  const cover = page.locator('[data-testid^="brask-library-cover-"]');
+  await expect(cover).toHaveText('Set cover');
+  await cover.click();
+  await expect(cover).toHaveText('Current cover');
+  await expect(page.getByRole('img', { name: 'MEI.PNG' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath(`brask-assets-${testInfo.project.name}.png`) });
+  expect(pageErrors).toEqual([]);
+});
+
+test('AI material import of two files parses in the background, saves the episodes and closes', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await openWorkspace(page, devService, testInfo, {
+    title: 'Harbour Lights',
+    script: 'A draft to be replaced.',
+    style: 'xianxia-live-action',
+    ratio: '16:9',
+  });
+  await page.getByTestId('brask-import-materials').click();
+  await expect(page.getByRole('heading', { name: 'Text import' })).toBeVisible();
+  // Blank editors are refused and nothing is lost.
+  await page.getByTestId('brask-import-next').click();
+  await expect(page.getByRole('alert')).toContainText('Invalid import sections.');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('brask-import-files').click();
+  await (await chooser).setFiles([
+    {
+      name: 'season.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(
+        '===== 第1集：Dawn =====\nMei lights the first lantern.\n\n===== 第2集：Dusk =====\nThe harbour glows.\n',
+      ),
+    },
+    {
+      name: 'cast.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from('## role\nMei: A lantern maker.\nLin: A ferryman.\n'),
+    },
+  ]);
+  await expect(page.getByText('File assigned to Script, Characters.')).toBeVisible();
+  await expect(page.getByTestId('brask-import-editor-role')).toHaveValue(
+    'Mei: A lantern maker.\nLin: A ferryman.',
+  );
+  await page.getByTestId('brask-import-next').click();
+  await expect(page.getByTestId('brask-import-summary')).toHaveText([
+    'Script · 92 characters',
+    'Characters · 38 characters',
+  ]);
+  await page.getByTestId('brask-import-parse').click();
+  const progress = page.getByTestId('brask-import-progress');
+  await expect(progress).toContainText('Identified 2 scripts (episode 1–2)');
+  await expectAccessible(page);
+  await expect(page.getByText('Saved 2 original episode scripts.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Text import' })).toBeHidden();
+  await expect(page.getByTestId('brask-episode-picker')).toContainText('Episode 2 · Dusk');
+  await page.screenshot({ path: testInfo.outputPath(`brask-import-${testInfo.project.name}.png`) });
+  expect(pageErrors).toEqual([]);
+});

@@ -1,0 +1,420 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../../core/app_icons';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import { useListenable } from '../../../../core/use_listenable';
+import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { ModalSelectField } from '../../../../platform/modal_select_field';
+import type { BraskJob } from '../../shared/brask/brask_models';
+import { BraskStrings } from '../brask_strings';
+import { braskAsk } from './brask_ask_dialog';
+import {
+  BraskCharacterToolsController,
+  type BraskCharacterToolsInputs,
+} from './brask_character_tools_controller';
+import { useRememberedOpen } from './brask_remembered_open';
+
+const _paths = {
+  expand: 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z',
+  image:
+    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
+  broken:
+    'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z',
+  play: 'M8 5v14l11-7z',
+};
+
+/** Costumes with their looks, and the character's voice, under a character's card. */
+export function BraskCharacterTools({ inputs }: { inputs: BraskCharacterToolsInputs }) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const refs = useRef({ overlay, strings });
+  refs.current = { overlay, strings };
+  const [c] = useState(
+    () =>
+      new BraskCharacterToolsController(
+        inputs,
+        {
+          confirmDelete: () => {
+            const zh = BraskStrings.of(refs.current.strings);
+            return braskAsk(refs.current.overlay, {
+              title: zh.braskText('删除服饰', 'Delete costume'),
+              text: zh.braskText(
+                '删除服饰设定，已生成图片保留在任务记录中。',
+                'Delete the costume definition. Generated images remain in task history.',
+              ),
+              no: zh.braskText('取消', 'Cancel'),
+              yes: zh.braskText('删除', 'Delete'),
+              testId: 'brask-delete-costume-dialog',
+            });
+          },
+        },
+        strings,
+      ),
+  );
+  if (c.inputs !== inputs) c.update(inputs);
+  c.strings = strings;
+  useEffect(() => () => c.dispose(), [c]);
+  useListenable(c);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <CostumesSection c={c} />
+      <VoiceSection c={c} />
+    </Box>
+  );
+}
+
+type _C = { c: BraskCharacterToolsController };
+
+function ToolField({
+  c,
+  fieldKey,
+  label,
+  value,
+  limit,
+  lines = 1,
+  onChanged,
+}: _C & {
+  fieldKey: string;
+  label: string;
+  value: string;
+  limit: number;
+  lines?: number;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <TextField
+      key={[c.assetId, c._costumeId, fieldKey, c.inputs.generation ?? 0].join(':')}
+      label={label}
+      defaultValue={value}
+      disabled={c.inputs.blocked}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      maxRows={lines > 1 ? lines + 2 : undefined}
+      onChange={(e) => onChanged(e.target.value)}
+      slotProps={{ htmlInput: { maxLength: limit, 'data-testid': `brask-costume-${fieldKey}` } }}
+    />
+  );
+}
+
+function CostumesSection({ c }: _C) {
+  const [open, setOpen] = useRememberedOpen(`brask-costume-tools:${c.assetId}`);
+  const costume = c._costume;
+  const costumes = c._costumes;
+  const text = (key: string) => (costume && typeof costume[key] === 'string' ? (costume[key] as string) : '');
+  return (
+    <Accordion disableGutters variant="outlined" expanded={open} onChange={(_e, v) => setOpen(v)}>
+      <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />} data-testid="brask-costume-tools">
+        <Typography>{c.t('Costumes & character looks', '服饰造型与定妆照')}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {costumes.length > 0 && (
+          <Box data-testid="brask-costume-picker">
+            <ModalSelectField<string>
+              label={c.t('Costume', '服饰')}
+              value={c._costumeId ?? ''}
+              options={costumes.map((k) => ({
+                value: String(k.id),
+                label: typeof k.name === 'string' ? k.name : '',
+              }))}
+              onChanged={(id) => c.pickCostume(id)}
+            />
+          </Box>
+        )}
+        <Box>
+          <Button
+            variant="outlined"
+            data-testid="brask-add-costume"
+            disabled={!c.canAddCostume}
+            onClick={() => c.addCostume()}
+          >
+            {c.t('Add costume', '添加服饰')}
+          </Button>
+        </Box>
+        {costume && (
+          <>
+            <ToolField
+              c={c}
+              fieldKey="name"
+              label={c.t('Costume name', '服饰名称')}
+              value={text('name')}
+              limit={100}
+              onChanged={(v) => c._edit('name', v)}
+            />
+            <ToolField
+              c={c}
+              fieldKey="scene"
+              label={c.t('Costume setting', '适用场景')}
+              value={text('scene')}
+              limit={300}
+              lines={2}
+              onChanged={(v) => c._edit('scene', v)}
+            />
+            <ToolField
+              c={c}
+              fieldKey="description"
+              label={c.t('Costume description', '服饰描述')}
+              value={text('description')}
+              limit={1_000}
+              lines={3}
+              onChanged={(v) => c._edit('description', v)}
+            />
+            <ToolField
+              c={c}
+              fieldKey="prompt"
+              label={c.t('Costume prompt', '服饰提示词')}
+              value={text('prompt')}
+              limit={1_500}
+              lines={3}
+              onChanged={(v) => c._edit('prompt', v)}
+            />
+            <Button
+              variant="contained"
+              data-testid="brask-generate-costume-reference"
+              disabled={!c.canGenerateReference}
+              onClick={() => void c.generateReference()}
+            >
+              {c.t('Generate costume reference', '生成服饰参考图')}
+            </Button>
+            {c.referenceJobs.map((job) => (
+              <CostumeCandidate key={job.id} c={c} job={job} stage="reference" />
+            ))}
+            {c.inputs.reference === null && (
+              <Typography variant="body2">
+                {c.t(
+                  'Generate the current character reference first to preserve identity.',
+                  '请先生成当前角色参考图，以保持面容一致。',
+                )}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              data-testid="brask-generate-costume-look"
+              disabled={!c.canGenerateLook}
+              onClick={() => void c.generateLook()}
+            >
+              {c.t('Generate character look', '生成定妆照')}
+            </Button>
+            {c.lookJobs.map((job) => (
+              <CostumeCandidate key={job.id} c={c} job={job} stage="look" />
+            ))}
+            <Box>
+              <Button
+                color="error"
+                data-testid="brask-delete-costume"
+                disabled={c.inputs.blocked}
+                onClick={() => void c._removeCostume()}
+              >
+                {c.t('Delete costume', '删除服饰')}
+              </Button>
+            </Box>
+          </>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+type _Thumb =
+  { state: 'loading' } | { state: 'failed' } | { state: 'broken' } | { state: 'ready'; url: string };
+
+function CostumeThumbnail({ c, job }: _C & { job: BraskJob }) {
+  const s = useTheme().quorinScheme;
+  const [thumb, setThumb] = useState<_Thumb>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    c.thumbnail(job).then(
+      (bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setThumb({ state: 'ready', url });
+      },
+      () => {
+        if (live) setThumb({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [c, job]);
+  return (
+    <Box
+      sx={{
+        height: 160,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: s.surfaceContainerLow,
+        borderRadius: 1,
+        color: s.onSurfaceVariant,
+      }}
+    >
+      {thumb.state === 'ready' ? (
+        <img
+          src={thumb.url}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          onError={() => setThumb({ state: 'broken' })}
+        />
+      ) : (
+        <AppIcon path={thumb.state === 'broken' ? _paths.broken : _paths.image} />
+      )}
+    </Box>
+  );
+}
+
+function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'reference' | 'look' }) {
+  const texts = BraskStrings.of(c.strings);
+  const adopt = stage === 'look' && job.succeeded ? c.adoptButton(job) : null;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      data-testid={`brask-costume-job-${job.id}`}
+    >
+      {job.succeeded && (
+        <>
+          <CostumeThumbnail c={c} job={job} />
+          <Box>
+            <Button size="small" onClick={() => void c.inputs.preview(job)}>
+              {texts.braskPreview}
+            </Button>
+          </Box>
+        </>
+      )}
+      <Typography variant="body2">{texts.braskStatus(job.status)}</Typography>
+      {job.error && (
+        <Typography variant="body2" sx={{ color: 'error.main' }}>
+          {texts.braskError(job.error)}
+        </Typography>
+      )}
+      {stage === 'reference' && (
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={c.isTicked(job)}
+              disabled={!c.canTick(job)}
+              onChange={(e) => c.setTicked(job, e.target.checked)}
+              slotProps={{ input: { 'aria-label': c.t('Use for character look', '用于定妆') } }}
+              data-testid={`brask-costume-tick-${job.id}`}
+            />
+          }
+          label={c.t('Use for character look', '用于定妆')}
+        />
+      )}
+      {adopt && (
+        <Box>
+          <Button
+            variant="outlined"
+            data-testid={`brask-adopt-look-${job.id}`}
+            disabled={!adopt.enabled}
+            onClick={() => void c.inputs.adoptLook(job.id)}
+          >
+            {adopt.label}
+          </Button>
+        </Box>
+      )}
+      {c.isPreviousVersion(job) && (
+        <Typography variant="caption">{c.t('Previous version; preview only', '旧版本，仅可预览')}</Typography>
+      )}
+    </Card>
+  );
+}
+
+function VoiceSection({ c }: _C) {
+  const [open, setOpen] = useRememberedOpen(`brask-character-voice:${c.assetId}`);
+  const texts = BraskStrings.of(c.strings);
+  const model = c.effectiveModel;
+  const voice = c.voice;
+  const text = (key: string) => (typeof voice[key] === 'string' ? (voice[key] as string) : '');
+  return (
+    <Accordion disableGutters variant="outlined" expanded={open} onChange={(_e, v) => setOpen(v)}>
+      <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />}>
+        <Typography>{c.t('Character voice', '角色配音')}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {!model && (
+          <Typography variant="body2">
+            {c.t('No speech model is available to this plan.', '当前套餐暂无可用配音模型。')}
+          </Typography>
+        )}
+        {model && (
+          <>
+            <ModalSelectField<string>
+              label={c.t('Character speech model', '角色配音模型')}
+              value={model.name}
+              options={c.audioModels.map((m) => ({ value: m.name, label: m.displayName }))}
+              onChanged={c.inputs.blocked ? undefined : (v) => c.setVoice('model', v)}
+            />
+            {model.requiresVoice && (
+              <ToolField
+                c={c}
+                fieldKey="voice-id"
+                label={c.t('Voice ID', '音色 ID')}
+                value={text('voiceId')}
+                limit={128}
+                onChanged={(v) => c.setVoice('voiceId', v)}
+              />
+            )}
+            <ToolField
+              c={c}
+              fieldKey="voice-text"
+              label={c.t('Audition text', '试听台词')}
+              value={text('text')}
+              limit={3_000}
+              lines={3}
+              onChanged={(v) => c.setVoice('text', v)}
+            />
+            {!c.episodeHasShots && (
+              <Typography variant="body2">
+                {c.t('Complete this episode’s storyboard first.', '请先完成当前集的分镜。')}
+              </Typography>
+            )}
+            <Button
+              variant="contained"
+              data-testid="brask-generate-character-voice"
+              disabled={!c.canAudition}
+              onClick={() => void c.audition()}
+            >
+              {c.t('Generate voice audition', '生成试听配音')}
+            </Button>
+            <Typography variant="caption">
+              {c.t(
+                'Voice auditions use the speech model and are billed after confirmation.',
+                '试听使用真实配音模型，确认后按实际用量计费。',
+              )}
+            </Typography>
+          </>
+        )}
+        {c.voiceJobs.map((job) => (
+          <Box key={job.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="body2">{job.model}</Typography>
+              <Typography variant="caption">{texts.braskStatus(job.status)}</Typography>
+            </Box>
+            {job.succeeded && (
+              <Tooltip title={c.t('Preview', '预览')}>
+                <IconButton aria-label={c.t('Preview', '预览')} onClick={() => void c.inputs.preview(job)}>
+                  <AppIcon path={_paths.play} />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+        ))}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
