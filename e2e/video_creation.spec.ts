@@ -48,7 +48,10 @@ async function untilShown(page: Page, locator: Locator) {
 }
 
 async function videoJobs(devService: DevServiceClient, email: string) {
-  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as { userId: string }[];
+  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as {
+    userId: string;
+    polls: number;
+  }[];
   const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
   return jobs.filter((j) => j.userId === userId);
 }
@@ -88,16 +91,18 @@ test('a reload while the job runs resumes the production from the draft', async 
   page,
   devService,
 }, testInfo) => {
-  await videoAccount(page, devService, [{ pollsBeforeDone: 6 }]);
+  const email = await videoAccount(page, devService, [{ pollsBeforeDone: 6 }]);
   await openVideoCreation(page, testInfo);
   await chooseProductImage(page);
   const button = page.getByTestId('video-creation-generate');
   await button.click();
-  // The job exists once the keyframes are made and the button waits on the video itself.
+  // The draft holds the unfinished video once its job is being read.
   await expect(async () => {
     await page.clock.fastForward(3100);
-    await expect(button).toHaveText('Generating video...', { timeout: 500 });
-  }).toPass({ timeout: 20_000 });
+    const [job] = await videoJobs(devService, email);
+    expect(job?.polls ?? 0).toBeGreaterThan(0);
+  }).toPass({ timeout: 30_000 });
+  await expect(button).toHaveText('Generating video...');
 
   await page.reload();
   await openVideoCreation(page, testInfo);

@@ -176,7 +176,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/__dev/video/jobs', (c) =>
-    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId }))),
+    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId, polls: j.polls }))),
   );
   app.get('/__dev/video/keyframes', (c) => c.json(state().keyframeRequests));
 
