@@ -464,6 +464,7 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
     });
     return c.json({
       key,
+      storageKey: key,
       mime_type: file.type,
       mimeType: file.type,
       name: file.name,
