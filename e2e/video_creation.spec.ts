@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'video-creation-password';
 
@@ -22,12 +22,7 @@ async function videoAccount(page: Page, devService: DevServiceClient, scripts: R
 /** Opens video creation the way the layout offers it: the drawer on the phone, the rail on the desktop. */
 async function openVideoCreation(page: Page, testInfo: TestInfo) {
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-video').click();
-  } else {
-    await page.getByTestId('desktop-rail-video').click();
-  }
+  await openDestination(page, testInfo, 'video');
   await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
 }
 
