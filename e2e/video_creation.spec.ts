@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'video-creation-password';
 
@@ -22,12 +22,7 @@ async function videoAccount(page: Page, devService: DevServiceClient, scripts: R
 /** Opens video creation the way the layout offers it: the drawer on the phone, the rail on the desktop. */
 async function openVideoCreation(page: Page, testInfo: TestInfo) {
   await page.goto('/');
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-video').click();
-  } else {
-    await page.getByTestId('desktop-rail-video').click();
-  }
+  await openDestination(page, testInfo, 'video');
   await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
 }
 
@@ -48,7 +43,10 @@ async function untilShown(page: Page, locator: Locator) {
 }
 
 async function videoJobs(devService: DevServiceClient, email: string) {
-  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as { userId: string }[];
+  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as {
+    userId: string;
+    polls: number;
+  }[];
   const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
   return jobs.filter((j) => j.userId === userId);
 }
@@ -88,24 +86,18 @@ test('a reload while the job runs resumes the production from the draft', async 
   page,
   devService,
 }, testInfo) => {
-  await videoAccount(page, devService, [{ pollsBeforeDone: 3 }]);
+  const email = await videoAccount(page, devService, [{ pollsBeforeDone: 6 }]);
   await openVideoCreation(page, testInfo);
   await chooseProductImage(page);
   const button = page.getByTestId('video-creation-generate');
   await button.click();
-  // The job exists once the keyframes are made and the button waits on the video itself.
+  // The draft holds the unfinished video once its job is being read.
   await expect(async () => {
     await page.clock.fastForward(3100);
-    await expect(button).toHaveText('Generating video...', { timeout: 500 });
-  }).toPass({ timeout: 20_000 });
-  // The reload comes once the draft holds the running job and its submission record is gone.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Object.keys(localStorage).some((k) => k.includes('video.creation.draft.v3.submission:')),
-      ),
-    )
-    .toBe(false);
+    const [job] = await videoJobs(devService, email);
+    expect(job?.polls ?? 0).toBeGreaterThan(0);
+  }).toPass({ timeout: 30_000 });
+  await expect(button).toHaveText('Generating video...');
 
   await page.reload();
   await openVideoCreation(page, testInfo);
@@ -132,6 +124,13 @@ test('a submission answered 503 is recovered after a reload, without a second jo
   await page.reload();
   await openVideoCreation(page, testInfo);
   await expect(button).toHaveText('Check and recover submission');
+  // The uploaded photo is in the media gallery now.
+  await page.getByTestId('video-creation-choose-gallery-image').click();
+  const sheet = page.getByTestId('video-creation-gallery-sheet');
+  await expect(sheet.getByRole('button', { name: 'lamp.png' })).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
   await button.click();
   await untilShown(page, page.getByTestId('video-creation-result'));
   expect(await videoJobs(devService, email)).toHaveLength(1);

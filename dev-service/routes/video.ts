@@ -219,7 +219,15 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/__dev/video/jobs', (c) =>
-    c.json(state().jobs.map((j) => ({ id: j.id, requestId: j.requestId, userId: j.userId, body: j.body }))),
+    c.json(
+      state().jobs.map((j) => ({
+        id: j.id,
+        requestId: j.requestId,
+        userId: j.userId,
+        body: j.body,
+        polls: j.polls,
+      })),
+    ),
   );
   app.get('/__dev/video/keyframes', (c) => c.json(state().keyframeRequests));
 
