@@ -88,7 +88,7 @@ test('a reload while the job runs resumes the production from the draft', async 
   page,
   devService,
 }, testInfo) => {
-  await videoAccount(page, devService, [{ pollsBeforeDone: 3 }]);
+  await videoAccount(page, devService, [{ pollsBeforeDone: 6 }]);
   await openVideoCreation(page, testInfo);
   await chooseProductImage(page);
   const button = page.getByTestId('video-creation-generate');
@@ -124,6 +124,13 @@ test('a submission answered 503 is recovered after a reload, without a second jo
   await page.reload();
   await openVideoCreation(page, testInfo);
   await expect(button).toHaveText('Check and recover submission');
+  // The uploaded photo is in the media gallery now.
+  await page.getByTestId('video-creation-choose-gallery-image').click();
+  const sheet = page.getByTestId('video-creation-gallery-sheet');
+  await expect(sheet.getByRole('button', { name: 'lamp.png' })).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
   await button.click();
   await untilShown(page, page.getByTestId('video-creation-result'));
   expect(await videoJobs(devService, email)).toHaveLength(1);

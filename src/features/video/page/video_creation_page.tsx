@@ -278,7 +278,7 @@ export function VideoWorkspace({
   );
   const results = c._results.length > 0 ? c._results : c._selectedResult ? [c._selectedResult] : [];
   return (
-    <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="video-creation-body" padding={16}>
+    <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="video-creation-body" padding="16px">
       <Box sx={{ maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {c.t(
