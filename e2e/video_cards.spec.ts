@@ -201,6 +201,13 @@ test('the history sheet pages, filters, deletes and opens past work', async ({
   await page.getByTestId('video-creation-history-delete-confirm').click();
   await expect(sheet.getByText('Past video 7')).toHaveCount(0);
 
+  await sheet.getByRole('button', { name: /Preview: Lamp spot/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('video-preview-player')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId('video-preview-player')).toHaveCount(0);
+
+  await page.getByTestId('video-creation-history-button').click();
   await sheet.getByText('Past video 8').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('video-preview-player')).toBeVisible();

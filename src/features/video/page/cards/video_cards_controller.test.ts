@@ -66,6 +66,15 @@ describe('the cards over the page controller', () => {
     expect(c._effectTemplates.map((t) => t.id)).toEqual(['a']);
   });
 
+  it('with a limit of 3, typing only line 2 stores three entries', async () => {
+    const { c } = await page({ loadEffectTemplatePrompt: async () => null });
+    const lines = new VideoEffectTemplate('t3', 't3', null, null, null, 'p', 3, []);
+    c.update((s) => (s._effectTemplates = [lines]));
+    c._selectEffectTemplate('t3');
+    c._setEffectTextLine(1, 'Only this');
+    expect(c._effectTextLines).toEqual(['', 'Only this', '']);
+  });
+
   it('ten quick edits write the draft once', async () => {
     vi.useFakeTimers();
     const { c, draftStore } = await page({});
