@@ -322,6 +322,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             key={pageKeys[i] ?? `${i}:${label}`}
             data-testid={`brask-card-page-${i}`}
             aria-hidden={i !== index}
+            // A frozen card may show outdated records: nothing in it can be focused or pressed.
+            inert={props.freezeHidden === true && i !== index}
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
