@@ -32,7 +32,7 @@ const _paths = {
 type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
 
 /** The job's thumbnail, 180 high, with a play badge over non-image media. */
-function MediaPoster({
+export function MediaPoster({
   c,
   shotId,
   job,

@@ -478,6 +478,22 @@ const _clientMessages: readonly { text: string; en: string; zh: string; suffix?:
     en: 'Unable to persist submission key',
     zh: '无法保存提交标识，本次未提交。',
   },
+  // Export, production versions and delivery
+  {
+    text: 'Selected media version unavailable',
+    en: 'Selected media version unavailable',
+    zh: '所选素材版本已不可用，请刷新后重新选择。',
+  },
+  {
+    text: 'Selected media version outdated',
+    en: 'Selected media version outdated',
+    zh: '所选素材版本已过期，请刷新后重新选择。',
+  },
+  {
+    text: 'episode_version_limit',
+    en: 'This episode already has 1,000 production versions.',
+    zh: '本集制作版本已达 1,000 个上限。',
+  },
 ];
 
 const _styleLabels: readonly [string, string, string][] = [
