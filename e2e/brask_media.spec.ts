@@ -155,6 +155,10 @@ test('a shot reported on another device is cleared on opening; a reference image
   ).toBeVisible();
   // The clearing was saved.
   await expect(page.getByTestId('brask-save')).toBeDisabled();
+  // The cleared shot is written again: its title follows the name.
+  await page.getByTestId('brask-shot-name-1').fill('Lanterns fall');
+  await expect(page.getByTestId('brask-shot-card-1')).toContainText('1 · Lanterns fall');
+  await expect(page.getByTestId('brask-shot-card-1')).toContainText('13/120');
 
   await page.getByTestId('brask-card-next').click();
   await expect(page.getByTestId('brask-shot-poster-2').locator('img')).toBeVisible();

@@ -184,13 +184,15 @@ export function BraskCardPager(props: BraskCardPagerProps) {
     onChanged(i);
   };
 
-  // Follows the workspace when it names another card.
+  // Follows the workspace when it names another card than the one the deck is at (and once when first
+  // built). Reading the position forces a layout, so a repaint for the card already shown skips it.
+  const synced = useRef(false);
   useLayoutEffect(() => {
     if (count < 1) return;
-    if (Math.round(pageAt()) !== index) {
-      current.current = index;
-      scrollTo(index, false);
-    }
+    if (synced.current && current.current === index) return;
+    synced.current = true;
+    current.current = index;
+    if (Math.round(pageAt()) !== index) scrollTo(index, false);
   });
 
   useEffect(
@@ -322,6 +324,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             key={pageKeys[i] ?? `${i}:${label}`}
             data-testid={`brask-card-page-${i}`}
             aria-hidden={i !== index}
+            // A frozen card may show outdated records: nothing in it can be focused or pressed.
+            inert={props.freezeHidden === true && i !== index}
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (

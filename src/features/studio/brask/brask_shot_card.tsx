@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { useReportAppContent } from '../../../platform/content_report_button';
@@ -162,6 +162,129 @@ function TakePicker({
 }
 
 /** One shot on the Storyboard or Video step. */
+/** What the fields block shows of a shot record. */
+const _fieldKeys = [
+  'name',
+  'prompt',
+  'framing',
+  'characterIds',
+  'sceneId',
+  'startState',
+  'endState',
+  'duration',
+];
+
+/**
+ * The shot's fields. Built again only when what they show changed (`deps`):
+ * the text areas measure the page each time they are built.
+ */
+const ShotFields = memo(
+  function ShotFields({
+    c,
+    shot,
+    index,
+  }: {
+    c: BraskWorkspacePageController;
+    shot: JsonMap;
+    index: number;
+    deps: unknown[];
+  }) {
+    const texts = c.texts;
+    const id = String(shot.id);
+    const scenes = braskRows(c._draft.scenes);
+    const characters = braskRows(c._draft.characters);
+    const cast = Array.isArray(shot.characterIds) ? (shot.characterIds as unknown[]) : null;
+    const text = (key: string) => (typeof shot[key] === 'string' ? (shot[key] as string) : '');
+    return (
+      <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
+        <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
+        <BraskField
+          c={c}
+          fieldKey={`brask-shot-name-${id}`}
+          label={texts.braskText('镜头名称', 'Shot name')}
+          value={text('name')}
+          onChanged={(v) => c.setShotValue(shot, 'name', v)}
+        />
+        <BraskField
+          c={c}
+          fieldKey={`brask-shot-prompt-${id}`}
+          label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
+          value={text('prompt')}
+          lines={5}
+          maxLength={5000}
+          onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
+        />
+        <BraskField
+          c={c}
+          fieldKey={`brask-shot-framing-${id}`}
+          label={texts.braskText('景别与运镜', 'Framing & camera')}
+          value={text('framing')}
+          onChanged={(v) => c.setShotValue(shot, 'framing', v)}
+        />
+        <Typography variant="body2">
+          {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Chip
+            label={texts.braskText('无人镜头', 'No visible characters')}
+            color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
+            disabled={c._blocked}
+            onClick={() => c.setShotValue(shot, 'characterIds', [])}
+          />
+          {characters.map((row) => {
+            const assetId = braskAssetId(row);
+            return (
+              <Chip
+                key={assetId}
+                label={String(row.name ?? '')}
+                color={cast?.includes(assetId) ? 'primary' : 'default'}
+                disabled={c._blocked}
+                onClick={() => c.toggleCast(shot, assetId)}
+              />
+            );
+          })}
+        </Box>
+        {scenes.length > 0 && (
+          <ModalSelectField<string>
+            label={texts.braskText('所在场景', 'Location')}
+            value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
+            options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
+            onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
+          />
+        )}
+        <BraskField
+          c={c}
+          fieldKey={`brask-shot-start-${id}`}
+          label={texts.braskText('镜头开始状态', 'Shot start state')}
+          value={text('startState')}
+          lines={3}
+          maxLength={1000}
+          onChanged={(v) => c.setShotValue(shot, 'startState', v)}
+        />
+        <BraskField
+          c={c}
+          fieldKey={`brask-shot-end-${id}`}
+          label={texts.braskText('镜头结束状态', 'Shot end state')}
+          value={text('endState')}
+          lines={3}
+          maxLength={1000}
+          onChanged={(v) => c.setShotValue(shot, 'endState', v)}
+        />
+        <ModalSelectField<number>
+          label={texts.braskText('时长', 'Duration')}
+          value={typeof shot.duration === 'number' ? shot.duration : 5}
+          options={Array.from({ length: 15 }, (_, i) => ({
+            value: i + 1,
+            label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
+          }))}
+          onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
+        />
+      </BraskTextOutput>
+    );
+  },
+  (was, next) => was.deps.length === next.deps.length && was.deps.every((v, i) => Object.is(v, next.deps[i])),
+);
+
 export function BraskShotCard({
   c,
   index,
@@ -195,10 +318,6 @@ export function BraskShotCard({
   const visible = (j: BraskJob | null): j is BraskJob => j !== null && !c._isHidden(j);
   const media = [image, videoJob].filter(visible);
   const textHidden = c._textHidden('shot', shot);
-  const scenes = braskRows(c._draft.scenes);
-  const characters = braskRows(c._draft.characters);
-  const cast = Array.isArray(shot.characterIds) ? (shot.characterIds as unknown[]) : null;
-  const text = (key: string) => (typeof shot[key] === 'string' ? (shot[key] as string) : '');
   const hasText = Object.values(shot).some((v) => typeof v === 'string' && v.trim() !== '');
   const last = c._shots.length - 1;
   return (
@@ -245,90 +364,22 @@ export function BraskShotCard({
           </Typography>
         )}
         {!draft && (
-          <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
-            <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
-            <BraskField
-              c={c}
-              fieldKey={`brask-shot-name-${id}`}
-              label={texts.braskText('镜头名称', 'Shot name')}
-              value={text('name')}
-              onChanged={(v) => c.setShotValue(shot, 'name', v)}
-            />
-            <BraskField
-              c={c}
-              fieldKey={`brask-shot-prompt-${id}`}
-              label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
-              value={text('prompt')}
-              lines={5}
-              maxLength={5000}
-              onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
-            />
-            <BraskField
-              c={c}
-              fieldKey={`brask-shot-framing-${id}`}
-              label={texts.braskText('景别与运镜', 'Framing & camera')}
-              value={text('framing')}
-              onChanged={(v) => c.setShotValue(shot, 'framing', v)}
-            />
-            <Typography variant="body2">
-              {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <Chip
-                label={texts.braskText('无人镜头', 'No visible characters')}
-                color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
-                disabled={c._blocked}
-                onClick={() => c.setShotValue(shot, 'characterIds', [])}
-              />
-              {characters.map((row) => {
-                const assetId = braskAssetId(row);
-                return (
-                  <Chip
-                    key={assetId}
-                    label={String(row.name ?? '')}
-                    color={cast?.includes(assetId) ? 'primary' : 'default'}
-                    disabled={c._blocked}
-                    onClick={() => c.toggleCast(shot, assetId)}
-                  />
-                );
-              })}
-            </Box>
-            {scenes.length > 0 && (
-              <ModalSelectField<string>
-                label={texts.braskText('所在场景', 'Location')}
-                value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
-                options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
-                onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
-              />
-            )}
-            <BraskField
-              c={c}
-              fieldKey={`brask-shot-start-${id}`}
-              label={texts.braskText('镜头开始状态', 'Shot start state')}
-              value={text('startState')}
-              lines={3}
-              maxLength={1000}
-              onChanged={(v) => c.setShotValue(shot, 'startState', v)}
-            />
-            <BraskField
-              c={c}
-              fieldKey={`brask-shot-end-${id}`}
-              label={texts.braskText('镜头结束状态', 'Shot end state')}
-              value={text('endState')}
-              lines={3}
-              maxLength={1000}
-              onChanged={(v) => c.setShotValue(shot, 'endState', v)}
-            />
-            <ModalSelectField<number>
-              label={texts.braskText('时长', 'Duration')}
-              value={typeof shot.duration === 'number' ? shot.duration : 5}
-              options={Array.from({ length: 15 }, (_, i) => ({
-                value: i + 1,
-                label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
-              }))}
-              onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
-            />
-          </BraskTextOutput>
+          <ShotFields
+            c={c}
+            shot={shot}
+            index={index}
+            deps={[
+              shot,
+              index,
+              ..._fieldKeys.map((k) => shot[k]),
+              c._blocked,
+              c._editorGeneration,
+              textHidden,
+              c._draft.characters,
+              c._draft.scenes,
+              c.texts,
+            ]}
+          />
         )}
         <Box
           sx={{
