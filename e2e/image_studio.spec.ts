@@ -136,13 +136,21 @@ test('recent images: the uploaded filter, page 2 and a confirmed delete', async 
   await expect(gallery.locator('[data-testid^="image-creation-artifact-uploaded"]')).toHaveCount(2);
   const first = gallery.locator('[data-testid^="image-creation-artifact-"]').first();
   const more = first.getByRole('button', { name: 'More actions' });
-  if (await more.count()) {
-    await more.click();
-    await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
-  } else {
-    await first.getByRole('button', { name: 'Delete image' }).click();
-  }
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete image' }).click();
+  const deleteFirst = async () => {
+    if (await more.count()) {
+      await more.click();
+      await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
+    } else {
+      await first.getByRole('button', { name: 'Delete image' }).click();
+    }
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete image' }).click();
+  };
+  // A refused delete says so on the history page and keeps the image.
+  await devService.failNext({ path: '/api/media/artifacts', method: 'DELETE', status: 500 });
+  await deleteFirst();
+  await expect(page.getByRole('alert').getByText('Injected failure 500')).toBeVisible();
+  await expect(gallery.locator('[data-testid^="image-creation-artifact-"]')).toHaveCount(2);
+  await deleteFirst();
   await expect(gallery.locator('[data-testid^="image-creation-artifact-"]')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath(`history-${testInfo.project.name}.png`) });
 });

@@ -117,9 +117,12 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await expect(page.getByTestId('studio-canvas-notice')).toContainText('This canvas was changed elsewhere');
   await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
 
-  // Leaving unsaved asks; keep editing stays, discard goes back home.
-  await page.getByTestId('studio-canvas-back').click();
+  // Leaving unsaved asks, from the browser's back as from the back button; keep editing stays, discard goes back home.
+  await page.goBack();
   const unsaved = page.getByTestId('studio-canvas-unsaved-dialog');
+  await unsaved.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(workspace).toBeVisible();
+  await page.getByTestId('studio-canvas-back').click();
   await unsaved.getByRole('button', { name: 'Keep editing' }).click();
   await expect(workspace).toBeVisible();
   await page.getByTestId('studio-canvas-back').click();

@@ -155,6 +155,10 @@ test('film: rough cut, edit a clip, save, render, download the film, export EDL,
   await editor.getByTestId('studio-edit-save').click();
   await expect(page.getByText('Save timeline changes before rendering.')).toBeVisible();
   await expect(page.getByTestId('studio-workflow-render')).toBeDisabled();
+  // The browser's back asks before the unsaved timeline is lost.
+  await page.goBack();
+  await page.getByTestId('studio-story-discard-dialog').getByRole('button', { name: 'Keep editing' }).click();
+  await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
   await page.getByTestId('studio-workflow-save-timeline').click();
   await expect(page.getByText('Save timeline changes before rendering.')).toBeHidden();
   await expect(video).toContainText('0 ms · 3000 ms');

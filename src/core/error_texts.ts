@@ -51,3 +51,8 @@ export function errorTextFor(
   if (!pair) return message;
   return isChinese(strings) ? pair[1] : pair[0];
 }
+
+/** The English and Chinese texts of a fixed failure text or code, when the message is one. */
+export function fixedErrorTextPair(message: string): ErrorTextPair | undefined {
+  return Object.hasOwn(_fixedErrorTexts, message) ? _fixedErrorTexts[message] : undefined;
+}

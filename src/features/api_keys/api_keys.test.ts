@@ -131,6 +131,9 @@ describe('_apiKeyErrorMessage', () => {
     expect(_apiKeyErrorMessage(AppStrings.zh, failure({ error: 'api_key_create_forbidden' }))).toBe(
       '只有组织管理员或开发者可以创建密钥。',
     );
+    expect(_apiKeyErrorMessage(AppStrings.zh, new ApiRequestException('Failed to fetch'))).toBe(
+      '网络连接失败',
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap, textForm } from '../../core/json_readers';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
@@ -158,7 +159,7 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
   }
   const pair = code === null ? undefined : _codeTexts[code];
   if (pair) return pick(strings, pair[0], pair[1]);
-  if (error.message.trim() !== '') return error.message;
+  if (error.message.trim() !== '') return errorTextFor(error.message, strings);
   return pick(strings, 'The API key request failed. Try again.', 'API 密钥请求失败，请重试。');
 }
 

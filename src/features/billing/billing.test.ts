@@ -135,6 +135,8 @@ describe('billing texts', () => {
     ).toBe('1 USD = 200 credits');
     expect(billingErrorText(en, 'billing_load_failed')).toBe('Billing details are not available yet.');
     expect(billingErrorText(AppStrings.zh, 'billing_load_failed')).toBe('暂时无法获取计费详情。');
+    expect(billingErrorText(AppStrings.zh, 'Failed to fetch')).toBe('网络连接失败');
+    expect(billingErrorText(AppStrings.zh, '服务维护中')).toBe('服务维护中');
     expect(billingErrorText(en, '')).toBe('Failed to load billing details. Try again shortly.');
     expect(_sourceLabel('zh', 'admin_grant')).toBe('平台赠送');
     expect(_sourceLabel('en', 'Reward')).toBe('Reward');

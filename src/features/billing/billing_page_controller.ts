@@ -4,6 +4,7 @@ import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { groupedNumber } from '../../core/credits_format';
+import { errorTextFor } from '../../core/error_texts';
 import type { BillingSummary, PaymentRecord } from './billing_models';
 import type { BillingService } from './billing_service';
 
@@ -19,7 +20,7 @@ export function billingErrorText(strings: AppStrings, message: string): string {
       'Failed to load billing details. Try again shortly.',
       '计费信息加载失败，请稍后重试。',
     );
-  return message;
+  return errorTextFor(message, strings);
 }
 
 /** 2,469 or 1,234.5: at most two decimals, trailing zeros dropped, thousands grouped. */

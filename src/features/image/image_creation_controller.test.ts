@@ -314,6 +314,17 @@ describe('the gallery', () => {
     await c._deleteArtifact(c.visibleGalleryPage[0]);
     expect([c._galleryPage, c._filteredArtifacts.length]).toEqual([0, 6]);
   });
+
+  it('a failed delete keeps the image and says so where the delete was asked', async () => {
+    const { f, c, ui } = await setup({ strings: AppStrings.zh });
+    await f.seed({ artifacts: uploaded(2) });
+    await c._refreshGallery();
+    f.ctx.faults.failNext({ path: '/api/media/artifacts', method: 'DELETE', status: 500, body: {} });
+    await c._deleteArtifact(c.visibleGalleryPage[0]);
+    expect(c._filteredArtifacts).toHaveLength(2);
+    expect(c._error).toBe('请求失败');
+    expect(ui.toasts).toEqual([['请求失败', 'error']]);
+  });
 });
 
 describe('reporting and scope', () => {

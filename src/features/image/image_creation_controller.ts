@@ -1444,6 +1444,8 @@ export class ImageCreationController extends ChangeNotifier {
       if (this.disposed) return;
       this._error = _friendlyError(error, this.strings);
       this.notifyListeners();
+      // Deletes start on the history page, which covers the page's error card.
+      this._ui.toast(this._error, 'error');
     }
   }
 

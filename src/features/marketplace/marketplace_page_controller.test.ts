@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryAppLifecycle } from '../../host/app_lifecycle_memory';
 import { MarketplaceApp } from './marketplace_models';
 import {
+  _friendlyError,
   MarketplacePageController,
   type MarketplacePageUi,
   type MarketplaceSession,
@@ -105,6 +106,7 @@ describe('catalogue loading', () => {
     t.loadApps.mockRejectedValueOnce(new Error('boom'));
     await t.controller._load();
     expect(t.controller._error).toBe('The marketplace is temporarily unavailable. Try again shortly.');
+    expect(_friendlyError(AppStrings.zh, new ApiRequestException('Failed to fetch'))).toBe('网络连接失败');
     t.controller._selectFilter('apps');
     t.session.user = null;
     t.session.notifyListeners();

@@ -2,6 +2,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, pick } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap } from '../../core/json_readers';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { AppToastTone } from '../../platform/app_toast';
@@ -60,7 +61,8 @@ export function _marketplaceFallbackError(strings: AppStrings): string {
 
 /** The service's message when the failure carries one, else the fallback text. */
 export function _friendlyError(strings: AppStrings, error: unknown): string {
-  if (error instanceof ApiRequestException && error.message.trim() !== '') return error.message;
+  if (error instanceof ApiRequestException && error.message.trim() !== '')
+    return errorTextFor(error.message, strings);
   return _marketplaceFallbackError(strings);
 }
 

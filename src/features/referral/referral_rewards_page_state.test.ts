@@ -193,6 +193,10 @@ describe('referral error texts', () => {
     expect(_friendlyRedeemError(new ApiRequestException('x', { statusCode: 403 }), AppStrings.zh)).toBe(
       '只有组织管理员可以兑换推荐积分。',
     );
+    // A dropped connection carries the browser's English text.
+    const offline = new ApiRequestException('Failed to fetch');
+    expect(_friendlyApiError(offline, AppStrings.zh)).toBe('网络连接失败');
+    expect(_friendlyRedeemError(offline, AppStrings.zh)).toBe('网络连接失败');
   });
 });
 

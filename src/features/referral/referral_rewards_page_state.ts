@@ -1,6 +1,7 @@
 import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
+import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap } from '../../core/json_readers';
 import type { Clipboard } from '../../host/clipboard';
 import type { PhotoLibrary } from '../../host/photo_library';
@@ -90,7 +91,7 @@ export function _friendlyApiError(error: ApiRequestException, strings: AppString
   if (error.statusCode === 404 || _payloadErrorCode(error.payload) === 'referral_program_unavailable') {
     return strings.referralDashboardUnavailable;
   }
-  return error.message;
+  return errorTextFor(error.message, strings);
 }
 
 const _noPointsCodes = new Set([
@@ -105,7 +106,7 @@ export function _friendlyRedeemError(error: ApiRequestException, strings: AppStr
   if (error.statusCode === 409 || (code !== null && _noPointsCodes.has(code))) {
     return strings.noReferralCreditsToRedeem;
   }
-  if (error.message !== '') return error.message;
+  if (error.message !== '') return errorTextFor(error.message, strings);
   return strings.referralRedemptionFailed;
 }
 

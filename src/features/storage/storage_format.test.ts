@@ -49,6 +49,7 @@ describe('storage formats', () => {
   it('maps codes in Chinese', () => {
     expect(_friendlyError(zh, 'storage_quota_exceeded')).toBe('存储空间已满，请清理空间或升级套餐。');
     expect(_friendlyError(zh, 'artifact_x')).toBe('操作失败，请重试。');
+    expect(_friendlyError(zh, 'Request failed')).toBe('请求失败');
     expect(_uploadStatusLabel(zh, 'pending')).toBe('安全扫描中');
     expect(_uploadStatusLabel(en, 'pending')).toBe('Scanning');
     expect(_uploadStatusLabel(en, 'expired')).toBe('expired');

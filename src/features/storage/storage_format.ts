@@ -1,5 +1,6 @@
 import { type AppStrings, pick } from '../../core/app_strings';
 import { ContentReportTarget } from '../../core/content_reporting';
+import { errorTextFor } from '../../core/error_texts';
 import { roundHalfAwayFromZero, shortDate } from '../../core/json_readers';
 import type { StorageArtifact, StorageUsage, StorageView } from './storage_models';
 
@@ -39,7 +40,7 @@ export function _friendlyError(strings: AppStrings, codeOrMessage: string): stri
   if (text.startsWith('artifact_') || text.startsWith('upload_') || text === 'file_required' || text === '') {
     return storageActionFailed(strings);
   }
-  return text;
+  return errorTextFor(text, strings);
 }
 
 /** 1023 B, 1.5 KB, 10 KB, 5.0 GB: one decimal below 10, none above. */

@@ -12,6 +12,7 @@ import { CachedNetworkImage } from '../../core/cached_network_image';
 import type { JsonMap } from '../../core/json_readers';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { studioErrorText } from './shared/studio_error_text';
 import { studioJobActive, studioMap, studioRows } from './shared/studio_workflow_repository';
 import {
   type StudioAssetsActions,
@@ -356,7 +357,7 @@ export function StudioLibraryDialog({
         )}
         {state.error && (
           <Typography variant="body2" role="alert">
-            {state.error}
+            {studioErrorText(state.error, t)}
           </Typography>
         )}
         <List>

@@ -21,7 +21,7 @@ import { AppToast } from '../../platform/app_toast';
 import { ContentReportButton } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
-import { useRoute } from '../../platform/route_scope';
+import { usePopGuard, useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type { StudioCanvas, StudioCanvasNode } from './shared/studio_models';
@@ -64,6 +64,13 @@ export function StudioCanvasWorkspacePage({
     void made.load();
     return made;
   });
+  // The system's back asks like the back button while edits are unsaved.
+  const leave = useRef<(() => Promise<void>) | null>(null);
+  usePopGuard(() => {
+    if (!controller?.dirty) return true;
+    void leave.current?.();
+    return false;
+  });
   if (!controller) return <PageScaffold appBar={<PageAppBar title={canvas.title} />} />;
   const c = controller;
   const graph = c.graph;
@@ -83,6 +90,7 @@ export function StudioCanvasWorkspacePage({
       close();
     }
   };
+  leave.current = confirmPop;
   const deleteNode = async (node: StudioCanvasNode) => {
     const yes = await showStudioConfirm(overlay, {
       title: copy.deleteNode,

@@ -28,7 +28,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { ContentReportButton } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
-import { useRoute } from '../../platform/route_scope';
+import { usePopGuard, useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
@@ -126,6 +126,13 @@ export function StudioStoryWorkspacePage({
     void made.reload();
     return made;
   });
+  // The system's back follows the back button: not while busy, and unsaved timeline edits ask first.
+  const leave = useRef<(() => Promise<void>) | null>(null);
+  usePopGuard(() => {
+    if (!c || (!c.busy && !c.timelineDirty)) return true;
+    void leave.current?.();
+    return false;
+  });
   if (!c) return <PageScaffold appBar={<PageAppBar title={project.title} />} />;
 
   const back = async () => {
@@ -133,6 +140,7 @@ export function StudioStoryWorkspacePage({
     if (!c.timelineDirty) return route?.close();
     if ((await c.confirmDiscard()) && !c.disposed) route?.close();
   };
+  leave.current = back;
   const appBar = (
     <PageAppBar
       leading={

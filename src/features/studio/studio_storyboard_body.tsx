@@ -12,6 +12,7 @@ import { AppIcon } from '../../core/app_icons';
 import type { JsonMap } from '../../core/json_readers';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { studioErrorText } from './shared/studio_error_text';
 import { studioJobActive, studioMap, studioRows } from './shared/studio_workflow_repository';
 import { StudioPanelButton } from './studio_film_body';
 import { studioIconPaths } from './studio_icons';
@@ -402,7 +403,7 @@ export function StudioBindingsDialog({
         />
         {error && (
           <Typography variant="body2" role="alert">
-            {error}
+            {studioErrorText(error, t)}
           </Typography>
         )}
         <Button

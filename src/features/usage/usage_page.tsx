@@ -11,6 +11,7 @@ import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
+import { errorTextFor } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import type { FileSystem } from '../../host/file_system';
 import type { ShareSheet } from '../../host/share_sheet';
@@ -117,7 +118,9 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
       );
     } else if (controller.summary === null) {
       const message =
-        controller.summaryError ?? pick(strings, 'Usage is not available yet.', '暂时无法获取用量。');
+        controller.summaryError === null
+          ? pick(strings, 'Usage is not available yet.', '暂时无法获取用量。')
+          : errorTextFor(controller.summaryError, strings);
       body = <_ErrorState message={message} onRetry={() => void controller._reloadRange(true)} />;
     } else {
       body = <_UsageContent controller={controller} summary={controller.summary} />;

@@ -345,13 +345,13 @@ export function ImageGalleryCard({
   );
   const layouts = (
     <ToggleButtonGroup exclusive size="small" value={layout} onChange={(_, v) => v && c.setGalleryLayout(v)}>
-      <ToggleButton value="comfortable" aria-label="comfortable">
+      <ToggleButton value="comfortable" aria-label={pick(strings, 'Comfortable layout', '宽松布局')}>
         <AppIcon path={imagePageIconPaths.layoutComfortable} size={18} />
       </ToggleButton>
-      <ToggleButton value="compact" aria-label="compact">
+      <ToggleButton value="compact" aria-label={pick(strings, 'Compact layout', '紧凑布局')}>
         <AppIcon path={imagePageIconPaths.layoutCompact} size={18} />
       </ToggleButton>
-      <ToggleButton value="list" aria-label="list">
+      <ToggleButton value="list" aria-label={pick(strings, 'List layout', '列表布局')}>
         <AppIcon path={imagePageIconPaths.layoutList} size={18} />
       </ToggleButton>
     </ToggleButtonGroup>

@@ -1,3 +1,5 @@
+import { fixedErrorTextPair } from '../../../core/error_texts';
+
 /** Texts in the interface language, Chinese first. */
 type _Pick = (zh: string, en: string) => string;
 
@@ -31,5 +33,8 @@ const _known: Record<string, [string, string]> = {
 /** A failure's text as shown: the studio's codes and fixed English texts in both languages, anything else as the service wrote it. */
 export function studioErrorText(message: string, t: _Pick): string {
   const pair = _known[message];
-  return pair ? t(pair[0], pair[1]) : message;
+  if (pair) return t(pair[0], pair[1]);
+  // The transport's own texts (a dropped connection, an unreadable answer).
+  const fixed = fixedErrorTextPair(message);
+  return fixed ? t(fixed[1], fixed[0]) : message;
 }

@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'offline-password';
+
+/** A dropped connection: requests under the prefix fail in the browser before reaching the service. */
+async function dropConnection(page: Page, prefix: string): Promise<() => Promise<void>> {
+  const match = (url: URL) => url.pathname.startsWith(prefix);
+  await page.route(match, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(match);
+}
+
+test('a dropped connection reads in Chinese on the usage, studio and marketplace pages, and Retry recovers', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('offline');
+  await devService.seed({ users: [{ email, password, displayName: 'Olu Offline', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('usage', { email });
+  await signIn(page, { email, password });
+  await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
+  await page.goto('/');
+
+  let reconnect = await dropConnection(page, '/api/usage/');
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-usage').click();
+  await expect(page.getByText('网络连接失败')).toBeVisible();
+  await reconnect();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('usage-summary-total')).toBeVisible();
+
+  await page.goto('/');
+  reconnect = await dropConnection(page, '/api/studio/');
+  await openDestination(page, testInfo, 'studio');
+  await expect(page.getByTestId('studio-home-error')).toContainText('网络连接失败');
+  await reconnect();
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+
+  await page.goto('/');
+  reconnect = await dropConnection(page, '/api/marketplace/');
+  await openDestination(page, testInfo, 'marketplace');
+  await expect(page.getByText('网络连接失败')).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+  await reconnect();
+});
