@@ -60,4 +60,29 @@ describe('BrowserShareSheet', () => {
       expect(sent.title).toBe('Usage');
     }
   });
+
+  it('downloads its own copy, so deleting a file read lazily from disk afterwards loses nothing', async () => {
+    stubNavigator({ canShare: false });
+    watchDownloads();
+    const made: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:copy';
+    });
+    // A disk-backed blob whose file is gone once the share has ended.
+    let deleted = false;
+    const onDisk = {
+      size: 8,
+      type: 'text/plain',
+      arrayBuffer: async () => {
+        if (deleted) throw new DOMException('gone', 'NotReadableError');
+        return new TextEncoder().encode('captions').buffer;
+      },
+    } as unknown as Blob;
+    await new BrowserShareSheet().shareFile({ data: onDisk, mimeType: 'text/plain', name: 'captions.srt' });
+    deleted = true;
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(made[0]).not.toBe(onDisk);
+    expect(await made[0].text()).toBe('captions');
+  });
 });

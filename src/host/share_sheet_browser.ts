@@ -26,7 +26,10 @@ export class BrowserShareSheet implements ShareSheet {
         // Refused (no user gesture left after a long download, a type it will not take): save instead.
       }
     }
-    downloadBlob(shared, file.name);
+    // The download reads its blob after this returns, and a caller may delete a file read lazily
+    // from disk as soon as the share has ended: hand the download its own copy of the bytes.
+    const copy = new Blob([await file.data.arrayBuffer()], { type: file.mimeType });
+    downloadBlob(copy, file.name);
     return 'downloaded';
   }
 }
