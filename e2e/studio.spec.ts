@@ -125,9 +125,10 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await page.getByTestId('studio-canvas-back').click();
   await unsaved.getByRole('button', { name: 'Keep editing' }).click();
   await expect(workspace).toBeVisible();
-  await page.getByTestId('studio-canvas-back').click();
+  await page.goBack();
   await unsaved.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+  await expect(workspace).toHaveCount(0);
 });
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();

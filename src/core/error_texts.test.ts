@@ -7,6 +7,8 @@ describe('error texts', () => {
     ['network error', '网络错误'],
     ['Request failed', '请求失败'],
     ['Connection timed out', '连接超时'],
+    ['Load failed', '网络连接失败'],
+    ['NetworkError when attempting to fetch resource.', '网络连接失败'],
     ['Login required', '需要登录'],
     ['AI data sharing was not allowed. Nothing was sent.', '未允许 AI 数据共享，未发送任何内容。'],
   ])('%s: the same words in English, the Chinese pair in Chinese', (message, zh) => {

@@ -19,6 +19,12 @@ const _fixedErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
   'network error': ['network error', '网络错误'],
   'Failed to fetch': ['Failed to fetch', '网络连接失败'],
   'fetch failed': ['fetch failed', '网络连接失败'],
+  // The same dropped connection in Safari and in Firefox.
+  'Load failed': ['Load failed', '网络连接失败'],
+  'NetworkError when attempting to fetch resource.': [
+    'NetworkError when attempting to fetch resource.',
+    '网络连接失败',
+  ],
   'Request cancelled': ['Request cancelled', '请求已取消'],
   'AI data sharing was not allowed. Nothing was sent.': [
     'AI data sharing was not allowed. Nothing was sent.',
