@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import type { Page } from '@playwright/test';
+import { openDramaProject, openDramaProjects } from './brask_journey';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -10,16 +11,6 @@ async function openApp(page: Page, devService: DevServiceClient) {
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-}
-
-/** The studio from the rail or the drawer, then its short-drama entry when the studio home is there. */
-async function openDramaProjects(page: Page, testInfo: TestInfo) {
-  await openDestination(page, testInfo, 'studio');
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
-  await expect(list).toBeVisible();
 }
 
 test('a new short drama from an imported script opens its workspace and is listed at its stage', async ({
@@ -110,11 +101,7 @@ test('a running task completes while polling; a new episode’s unsaved title as
     ],
   });
   const id = made.projects[0].id;
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDramaProjects(page, testInfo);
-  await page.getByTestId(`brask-project-${id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, id);
 
   await page.getByTestId('brask-tasks').click();
   const status = page.getByTestId('brask-task-status-story-1');
@@ -155,11 +142,7 @@ test('analyze a typed script into shots, then a step-by-step production through 
       { document: { title: 'Lantern River', script: '', style: 'xianxia-live-action', ratio: '16:9' } },
     ],
   });
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDramaProjects(page, testInfo);
-  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
 
   await expect(page.getByTestId('brask-analyze')).toBeDisabled();
   await page.getByTestId('brask-script-field').fill('Lanterns rise over the river; Lin watches them go.');
@@ -238,11 +221,7 @@ test('a shot’s poster and takes, its video on the media page with a share, the
       },
     ],
   });
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDramaProjects(page, testInfo);
-  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
 
   const poster = page.getByTestId('brask-shot-poster-1');
   await expect(poster.locator('img')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { openDramaProject } from './brask_journey';
+import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -18,20 +19,7 @@ async function openWorkspace(page: Page, devService: DevServiceClient, testInfo:
     email,
     projects: [{ document }],
   });
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  if (testInfo.project.name === 'phone') {
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-  } else {
-    await page.getByTestId('desktop-rail-studio').click();
-  }
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
-  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
   return made.projects[0].id;
 }
 

@@ -1,30 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Download, Page, TestInfo } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { dramaShot, openDramaProject } from './brask_journey';
+import { expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
-
-const shot = (id: number, name: string) => ({
-  id,
-  name,
-  prompt: `${name} at night.`,
-  framing: 'wide',
-  duration: 5,
-  characterIds: [],
-  sceneId: 's-river',
-  startState: '',
-  endState: '',
-});
-
-async function openDramaProjects(page: Page, testInfo: TestInfo) {
-  await openDestination(page, testInfo, 'studio');
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
-  await expect(list).toBeVisible();
-}
 
 /** Picks an option of the select inside the element with this test id. */
 async function pick(page: Page, testId: string, option: string | RegExp) {
@@ -52,7 +32,11 @@ test('export three shots with one transition overridden, caption it, burn the ca
   const email = uniqueEmail('drama');
   await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
-  const shots = [shot(1, 'Lanterns rise'), shot(2, 'Lin watches'), shot(3, 'The river glows')];
+  const shots = [
+    dramaShot(1, 'Lanterns rise', 's-river'),
+    dramaShot(2, 'Lin watches', 's-river'),
+    dramaShot(3, 'The river glows', 's-river'),
+  ];
   const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
     email,
     projects: [
@@ -76,11 +60,7 @@ test('export three shots with one transition overridden, caption it, burn the ca
       },
     ],
   });
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDramaProjects(page, testInfo);
-  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
 
   // The three usable shots are ticked.
   const selection = page.getByTestId('brask-card-page-0');

@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { braskShotReportTarget } from '../src/features/studio/brask/brask_content_reporting';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { dramaShot, openDramaProject } from './brask_journey';
+import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-media-password';
 
@@ -10,18 +11,6 @@ interface Seeded {
   orgId: string;
   userId: string;
 }
-
-const shotOf = (id: number, name: string) => ({
-  id,
-  name,
-  prompt: `${name} at night.`,
-  framing: 'wide',
-  duration: 5,
-  characterIds: [],
-  sceneId: '',
-  startState: '',
-  endState: '',
-});
 
 /** A signed-in member with one drama project at the storyboard, opened in its workspace. */
 async function openProject(
@@ -36,15 +25,7 @@ async function openProject(
   await devService.seedFeature('ai-sharing', { email, accepted: true });
   const seeded = await devService.seedFeature<Seeded>('brask', { email, projects: [project] });
   await before?.(seeded);
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDestination(page, testInfo, 'studio');
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
-  await page.getByTestId(`brask-project-${seeded.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, seeded.projects[0].id);
   return seeded;
 }
 
@@ -67,7 +48,7 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
     page,
     devService,
     testInfo,
-    { document: document([shotOf(1, 'Lanterns rise')]), takes: [{ shotId: 1, kind: 'video', count: 3 }] },
+    { document: document([dramaShot(1, 'Lanterns rise')]), takes: [{ shotId: 1, kind: 'video', count: 3 }] },
     async ({ projects }) => {
       // The oldest take has no cover; its copy pauses half-way until the test lets it go on.
       await devService.seedFeature('brask-media', {
@@ -132,8 +113,8 @@ test('a shot reported on another device is cleared on opening; a reference image
   devService,
   pageErrors,
 }, testInfo) => {
-  const reported = shotOf(1, 'Lanterns rise');
-  const kept = shotOf(2, 'Lin watches');
+  const reported = dramaShot(1, 'Lanterns rise');
+  const kept = dramaShot(2, 'Lin watches');
   await openProject(
     page,
     devService,

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { openDramaProject } from './brask_journey';
+import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
 
@@ -43,15 +44,7 @@ async function openProject(page: Page, devService: DevServiceClient, testInfo: T
       },
     ],
   });
-  await signIn(page, { email, password });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDestination(page, testInfo, 'studio');
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
-  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
   await expect(page.getByTestId('brask-script-field')).toBeVisible();
   return email;
 }

@@ -74,29 +74,6 @@ const _state = (ctx: DevContext): _VideoDevState =>
 
 const _wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The effect templates offered: one with its prompt inline, one whose prompt is asked for. */
-const _templates: Json[] = [
-  {
-    id: 'tpl-spin',
-    name: 'Spin reveal',
-    title_en: 'Spin reveal',
-    title_zh: '旋转展示',
-    preview_url: '/media/videos/template-spin.webm',
-    prompt: 'Spin the product once and settle.',
-    text_line_limit: 2,
-    image_inputs: [{ title_en: 'Product', title_zh: '商品' }],
-  },
-  {
-    id: 'tpl-glow',
-    name: 'Glow',
-    title_en: 'Glow',
-    title_zh: '光影',
-    text_line_limit: 0,
-    image_inputs: [],
-  },
-];
-const _templatePrompts: Record<string, string> = { 'tpl-glow': 'Let warm light sweep over the product.' };
-
 const _duration = { name: 'duration', type: 'integer', default: 5, enum: [5, 10, 15] };
 
 /** The catalogue's video models: one that makes product videos, one that cannot (no 15 s). */
@@ -270,19 +247,6 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   app.get('/media/keyframes/:name', (c) =>
     c.body(devSamplePng(320, 180, 3) as Uint8Array<ArrayBuffer>, 200, { 'content-type': 'image/png' }),
   );
-
-  app.get('/api/media/video-effect-templates', (c) => {
-    ctx.requireOrg(c);
-    const id = c.req.query('templateId');
-    if (id !== undefined) {
-      const template = _templates.find((t) => t.id === id);
-      if (!template) return c.json({ templates: [] });
-      return c.json({
-        templates: [{ ...template, prompt: template.prompt ?? _templatePrompts[id] ?? null }],
-      });
-    }
-    return c.json({ templates: _templates.map((t) => ({ ...t })) });
-  });
 
   const nextScript = (userId: string): _VideoJobScript => {
     const s = state();
