@@ -150,20 +150,26 @@ export const test = base.extend<{
     async ({ page }, use) => {
       const overlays = '[role="dialog"]:not([data-axe-checked]), .MuiDrawer-paper:not([data-axe-checked])';
       // Only the overlay itself: the page under it is checked where the journey ends.
-      const mark = (value: string) =>
-        page.locator(overlays).evaluateAll((all, v) => {
-          for (const el of all) el.setAttribute('data-axe-checked', v);
-        }, value);
+      // An overlay is known by its test id, else its role and text: one opened again (a select
+      // re-opened while a journey waits for its options) was checked already and is let through.
+      const checked = new Set<string>();
       await page.addLocatorHandler(
         page.locator(overlays).first(),
         async () => {
-          await mark('pending');
-          if (await showsApp(page))
+          const fresh = await page.locator(overlays).evaluateAll((all) =>
+            all.map((el) => {
+              el.setAttribute('data-axe-checked', 'pending');
+              const text = (el.textContent ?? '').slice(0, 80);
+              return `${el.getAttribute('data-testid') ?? ''}|${el.getAttribute('role') ?? ''}|${text}`;
+            }),
+          );
+          if (fresh.some((key) => !checked.has(key)) && (await showsApp(page)))
             await expectAccessible(
               page,
               `a dialog or sheet on ${page.url()}`,
               '[data-axe-checked="pending"]',
             );
+          for (const key of fresh) checked.add(key);
           await page.locator('[data-axe-checked="pending"]').evaluateAll((all) => {
             for (const el of all) el.setAttribute('data-axe-checked', 'done');
           });
