@@ -596,14 +596,19 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     return _fail(c, 404, 'artifact_not_found');
   });
 
+  // Each request's own log entry: routes that await their body first must not fill in
+  // whichever entry happens to be last by then (journeys run side by side).
+  const logEntries = new WeakMap<Request, DevStorageLogEntry>();
   app.use('/api/artifact*', async (c, next) => {
     const url = new URL(c.req.url);
-    st().log.push({
+    const entry: DevStorageLogEntry = {
       method: c.req.method,
       path: url.pathname,
       query: url.search.replace(/^\?/, ''),
       orgId: ctx.orgIdFrom(c),
-    });
+    };
+    st().log.push(entry);
+    logEntries.set(c.req.raw, entry);
     await next();
   });
 
@@ -751,10 +756,10 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     const form = await c.req.formData();
     const partNumber = String(form.get('partNumber') ?? '');
     const part = form.get('part');
-    const log = st().log;
-    log[log.length - 1].partNumber = partNumber;
+    const entry = logEntries.get(c.req.raw);
+    if (entry) entry.partNumber = partNumber;
     if (!(part instanceof File)) return _fail(c, 400, 'upload_part_required');
-    log[log.length - 1].bytes = part.size;
+    if (entry) entry.bytes = part.size;
     if (partNumber !== String(session.nextPart)) return _fail(c, 409, 'upload_part_out_of_order');
     const last = session.received + part.size === session.bytes;
     if (part.size === 0 || part.size > session.partSize || (!last && part.size !== session.partSize)) {
