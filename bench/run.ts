@@ -9,6 +9,7 @@ import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
 import { braskWorkspaceBenchmark } from './brask_workspace';
+import { braskWritingBenchmark } from './brask_writing';
 import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
@@ -28,6 +29,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
 ];
 

@@ -3,6 +3,7 @@
 // page supplies the texts.
 
 import { isJsonMap, type JsonMap, roundHalfAwayFromZero, textForm } from '../../core/json_readers';
+import { VideoTextOverlayDraft, VideoTextOverlayStyle } from './video_models';
 
 export const maxSubtitleLines = 4;
 /** The pause between two subtitle cues. */
@@ -495,4 +496,147 @@ export function _validateOverlaySafety(
       platformFrames: overlayPlatformFrames.map((f) => ({ ...f })),
     },
   };
+}
+
+// ---------------------------------------------------------------------------
+// Recommended overlays: a benefit or product badge per line, an end card last.
+
+/** A recommended overlay of one line, labelled for the editor's choices. */
+export class VideoTextOverlaySuggestion {
+  constructor(
+    readonly zhLabel: string,
+    readonly enLabel: string,
+    readonly text: string,
+    readonly style: VideoTextOverlayStyle,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const _style = (
+  preset: string,
+  fontSize: number,
+  background: string | null,
+  outline: string,
+  align: string,
+  animation: string,
+) =>
+  new VideoTextOverlayStyle(
+    preset,
+    'sans',
+    fontSize,
+    '#FFFFFF',
+    background,
+    outline,
+    true,
+    'top',
+    align,
+    animation,
+  );
+
+/** The editor's preset styles, and the style of a draft without a recommendation. */
+export const overlayPresetStyles = {
+  endcard: _style('endcard', 60, '#111827', '#111827', 'center', 'pop'),
+  banner: _style('banner', 60, '#111827', '#111827', 'center', 'fade'),
+  clean: _style('clean', 60, null, '#000000', 'center', 'fade'),
+  badge: _style('badge', 48, '#0F766E', '#0F766E', 'left', 'pop'),
+} as const;
+export const defaultOverlayStyle = _style('endcard', 60, '#111827', '#000000', 'center', 'fade');
+
+export function _shortOverlayText(
+  text: string,
+  maxLength: number,
+  languageCode: string,
+  zhMaxLength: number,
+): string {
+  if (text === '') return '';
+  const limit = _isChinese(languageCode) ? zhMaxLength : maxLength;
+  return text.length > limit ? text.slice(0, limit).trim() : text;
+}
+
+const _overlayLines = (lines: readonly string[]) =>
+  lines
+    .map(_normalizeOverlayText)
+    .filter((l) => l !== '')
+    .slice(0, maxSubtitleLines);
+
+export function recommendedVideoTextOverlaySuggestions(
+  languageCode: string,
+  productName: string,
+  sellingPoints: string,
+  lines: readonly string[],
+): VideoTextOverlaySuggestion[][] {
+  const kept = _overlayLines(lines);
+  const product = _shortOverlayText(_normalizeOverlayText(productName), 30, languageCode, 14);
+  const benefit = _shortOverlayText(_normalizeOverlayText(sellingPoints), 24, languageCode, 10);
+  const contact = _isChinese(languageCode) ? '官网 / 电话咨询' : 'Website / phone';
+  return kept.map((line, i) => {
+    const candidates: VideoTextOverlaySuggestion[] = [];
+    if (i === kept.length - 1) {
+      if (product !== '') {
+        candidates.push(
+          new VideoTextOverlaySuggestion(
+            '转化卡片',
+            'End card',
+            `${product}\n${contact}`,
+            overlayPresetStyles.endcard,
+          ),
+        );
+      }
+      candidates.push(
+        new VideoTextOverlaySuggestion('联系信息', 'Contact', contact, overlayPresetStyles.banner),
+      );
+      if (product !== '') {
+        candidates.push(
+          new VideoTextOverlaySuggestion('产品名', 'Product', product, overlayPresetStyles.clean),
+        );
+      }
+    } else {
+      if (benefit !== '') {
+        candidates.push(
+          new VideoTextOverlaySuggestion('卖点强化', 'Benefit', benefit, overlayPresetStyles.badge),
+        );
+      }
+      if (product !== '') {
+        candidates.push(
+          new VideoTextOverlaySuggestion('产品露出', 'Product', product, overlayPresetStyles.banner),
+        );
+      }
+    }
+    return _uniqueOverlaySuggestions(candidates, line);
+  });
+}
+
+function _uniqueOverlaySuggestions(
+  candidates: readonly VideoTextOverlaySuggestion[],
+  line: string,
+): VideoTextOverlaySuggestion[] {
+  const own = _normalizeOverlayText(line).toLowerCase();
+  const seen = new Set<string>();
+  const kept: VideoTextOverlaySuggestion[] = [];
+  for (const candidate of candidates) {
+    const key = _normalizeOverlayText(candidate.text).toLowerCase();
+    if (key === '' || key === own || seen.has(key)) continue;
+    seen.add(key);
+    kept.push(candidate);
+    if (kept.length === 2) break;
+  }
+  return kept;
+}
+
+export function recommendedVideoTextOverlayDrafts(
+  languageCode: string,
+  productName: string,
+  sellingPoints: string,
+  lines: readonly string[],
+): VideoTextOverlayDraft[] {
+  const suggestions = recommendedVideoTextOverlaySuggestions(languageCode, productName, sellingPoints, lines);
+  return suggestions.map((list, i) => {
+    const first = list[0];
+    return new VideoTextOverlayDraft(
+      i === suggestions.length - 1,
+      first?.text ?? '',
+      first?.style ?? defaultOverlayStyle,
+    );
+  });
 }

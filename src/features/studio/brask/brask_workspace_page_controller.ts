@@ -6,6 +6,7 @@ import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
+import type { BraskAuthoringService } from '../shared/brask/brask_authoring_service';
 import { braskRememberScript } from '../shared/brask/brask_book';
 import {
   braskAssetId,
@@ -655,7 +656,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   /** Puts scripts the copy replaces into its script history, as a save does. */
-  private _rememberReplacedScripts(copy: JsonMap): void {
+  _rememberReplacedScripts(copy: JsonMap): void {
     const saved = braskEpisodes(braskSyncEpisodes(this._project.document));
     const next = braskEpisodes(braskSyncEpisodes(copy));
     for (const episode of saved) {
@@ -1278,6 +1279,33 @@ export class BraskWorkspacePageController extends ChangeNotifier {
       this._editorGeneration += 1;
       this._draftChanged();
     });
+  }
+
+  // ---- writing tools ----
+
+  /** The tool pages may still change the project: shown, in scope, nothing shared blocked. */
+  get _canAuthor(): boolean {
+    return !this.disposed && this._validScope && !this._sharedBlocked;
+  }
+
+  get _authoring(): BraskAuthoringService {
+    return this.service.authoring;
+  }
+
+  /** Takes a tool page's draft (and the project it was saved as) in one update, rebuilding the editors. */
+  _takeToolDraft(draft: JsonMap, saved?: BraskProject): void {
+    if (saved) {
+      this._project = saved;
+      this._stage = saved.stage;
+    }
+    this._replaceDraft(draft);
+    this._editorGeneration += 1;
+    this._syncSelection();
+    this._changed();
+  }
+
+  _toolToast(message: string): void {
+    this._ui.toast(message, 'info');
   }
 
   // ---- generation ----

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { sha256Hex } from '../../../../host/digest';
 import type { FileSystem } from '../../../../host/file_system';
 import type { PreferenceStore } from '../../../../host/preference_store';
+import { BraskAuthoringService } from './brask_authoring_service';
 import { braskMap, braskNewId, braskRows } from './brask_document';
 import { BraskJob, BraskProject, type BraskProjectPage, BraskSession } from './brask_models';
 import { mergeBraskProjectDocuments } from './brask_project_merge';
@@ -66,6 +67,16 @@ export class BraskService {
   ) {}
 
   /** "x-org-id" replaces the client's own; "origin" is asked for although browsers set their own. */
+  /** The store the writing assistant keeps its conversation list in. */
+  get preferences(): PreferenceStore {
+    return this._preferences;
+  }
+
+  /** A new client of the writing tools' endpoints over the same API client. */
+  get authoring(): BraskAuthoringService {
+    return new BraskAuthoringService(this._api);
+  }
+
   _headers(orgId: string): Record<string, string> {
     return { 'x-org-id': orgId, origin: this._api.origin };
   }
