@@ -187,8 +187,9 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
     await page.goto(env.appUrl);
     await page.getByTestId('chat-page-composer').waitFor();
     // The parser chunk and the models are loaded before the measured part.
+    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+      `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -332,8 +333,9 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     await page.goto(env.appUrl);
     const composer = page.getByTestId('chat-page-composer');
     await composer.waitFor();
+    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+      `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     await composer.fill('Write the very long report');
     await page.getByTestId('chat-page-send').click();
@@ -348,10 +350,7 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     const started = (await page.evaluate('performance.now()')) as number;
     await page.keyboard.type('abc');
     await page.waitForFunction(
-      () =>
-        (
-          document.querySelector('[data-testid="chat-page-composer"]') as HTMLTextAreaElement | null
-        )?.value.endsWith('abc'),
+      `document.querySelector('[data-testid="chat-page-composer"]')?.value.endsWith('abc')`,
       undefined,
       { timeout: 120_000 },
     );
