@@ -32,9 +32,13 @@ export async function main(build?: BuildSettings): Promise<void> {
   const deviceTable = AppStrings.forLocale(effectiveLocale('system', host.systemAppearance.locales()));
   void deviceTable.load().catch(() => {});
   await appearance.load().catch(() => {});
-  await AppStrings.forLocale(
+  const shown = await AppStrings.forLocale(
     effectiveLocale(appearance.localePreference, host.systemAppearance.locales()),
   ).load();
+  // The other language follows once the app is up: a switch then shows at once, and code that falls back to
+  // a fixed table never meets one without its texts.
+  const other = shown === AppStrings.zh ? AppStrings.en : AppStrings.zh;
+  window.setTimeout(() => void other.load().catch(() => {}), 3000);
   createRoot(container).render(
     <StrictMode>
       <QuorinApp
