@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import type { BenchEnv, Benchmark, BenchReport } from './bench_report';
@@ -185,8 +187,9 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
     await page.goto(env.appUrl);
     await page.getByTestId('chat-page-composer').waitFor();
     // The parser chunk and the models are loaded before the measured part.
+    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+      `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -330,8 +333,9 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     await page.goto(env.appUrl);
     const composer = page.getByTestId('chat-page-composer');
     await composer.waitFor();
+    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
     await page.waitForFunction(
-      () => !document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root'),
+      `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     await composer.fill('Write the very long report');
     await page.getByTestId('chat-page-send').click();
@@ -346,10 +350,7 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     const started = (await page.evaluate('performance.now()')) as number;
     await page.keyboard.type('abc');
     await page.waitForFunction(
-      () =>
-        (
-          document.querySelector('[data-testid="chat-page-composer"]') as HTMLTextAreaElement | null
-        )?.value.endsWith('abc'),
+      `document.querySelector('[data-testid="chat-page-composer"]')?.value.endsWith('abc')`,
       undefined,
       { timeout: 120_000 },
     );
@@ -408,6 +409,14 @@ async function longListRun(env: BenchEnv): Promise<void> {
     await page.waitForTimeout(500);
     if (!(await entry.isVisible())) await page.getByTestId('chat-shell-drawer').click();
     await entry.waitFor({ timeout: 15_000 });
+    // BENCH_PROFILE=<folder>: CPU profiles of the opening and of the scroll, for a look in the dev tools.
+    const profileDir = process.env.BENCH_PROFILE;
+    const prof = profileDir ? await context.newCDPSession(page) : null;
+    if (prof) {
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+      await prof.send('Profiler.start');
+    }
     const started = (await page.evaluate('performance.now()')) as number;
     await entry.click();
     const firstPaint = (await page.evaluate(`new Promise((resolve) => {
@@ -423,7 +432,12 @@ async function longListRun(env: BenchEnv): Promise<void> {
       unit: 'ms',
       note: `${await page.locator('[data-row-id]').count()} rows rendered`,
     });
+    if (prof) {
+      const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(join(profileDir as string, 'chat_list_open.cpuprofile'), JSON.stringify(profile));
+    }
     await page.waitForTimeout(300);
+    if (prof) await prof.send('Profiler.start');
     const tasksBefore = ((await page.evaluate('window.__probe.longTasks')) as unknown[]).length;
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-testid="chat-page-messages"]');
@@ -438,6 +452,10 @@ async function longListRun(env: BenchEnv): Promise<void> {
       };
       requestAnimationFrame(step);
     })`)) as { frames: number[]; rows: number };
+    if (prof) {
+      const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(join(profileDir as string, 'chat_list_scroll.cpuprofile'), JSON.stringify(profile));
+    }
     const tasks = (await page.evaluate('window.__probe.longTasks')) as unknown[];
     env.report.add('chat_stream', {
       label: '1,000 messages: tasks over 50 ms scrolling to the top',

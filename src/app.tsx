@@ -301,7 +301,7 @@ function _shellReady(root: _QuorinAppState): Promise<unknown> {
   const quiet = (load: Promise<unknown>) => load.catch(() => {});
   return Promise.all([
     root._startup,
-    quiet(import('./features/shell/chat_shell_page')),
+    _ChatShellPage.preload(),
     quiet(root._chatService.load()),
     quiet(root._liveKitSessionService.load()),
   ]);

@@ -27,11 +27,18 @@ export async function main(build?: BuildSettings): Promise<void> {
   // The stored theme and language are read before the first render, so the
   // app never shows the other look first.
   const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
+  // Only the shown language's texts come with the first screen; the other loads on a switch. The device's
+  // language is fetched while the stored choice is read, as it is the usual answer.
+  const deviceTable = AppStrings.forLocale(effectiveLocale('system', host.systemAppearance.locales()));
+  void deviceTable.load().catch(() => {});
   await appearance.load().catch(() => {});
-  // Only the shown language's texts come with the first screen; the other loads on a switch.
-  await AppStrings.forLocale(
+  const shown = await AppStrings.forLocale(
     effectiveLocale(appearance.localePreference, host.systemAppearance.locales()),
   ).load();
+  // The other language follows once the app is up: a switch then shows at once, and code that falls back to
+  // a fixed table never meets one without its texts.
+  const other = shown === AppStrings.zh ? AppStrings.en : AppStrings.zh;
+  window.setTimeout(() => void other.load().catch(() => {}), 3000);
   createRoot(container).render(
     <StrictMode>
       <QuorinApp

@@ -18,6 +18,7 @@ import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { LazyService, type MaybeLazy } from '../core/lazy_service';
 import { PageAppBar, PageScaffold } from './page_scaffold';
+import { settledThenable } from './preloadable_lazy';
 
 /** A whole page, with a back button, or a part of one (a drawer's contents). */
 type _Frame = 'page' | 'panel';
@@ -110,16 +111,23 @@ class _LoadBoundary extends Component<
 class _LazyPageSource<P> {
   view: LazyExoticComponent<ComponentType<P>>;
   private _code: Promise<ComponentType<P>> | null = null;
+  private _loaded: ComponentType<P> | null = null;
 
   constructor(private readonly _load: () => Promise<ComponentType<P>>) {
     this.view = this._make();
   }
 
   /** Starts loading the code (once per attempt), so it comes in beside the page's services. */
-  preload(): void {
-    this._code ??= this._load();
+  preload(): Promise<void> {
+    this._code ??= this._load().then((view) => {
+      this._loaded = view;
+      return view;
+    });
     // The view reports a failure when it renders.
-    this._code.catch(() => {});
+    return this._code.then(
+      () => {},
+      () => {},
+    );
   }
 
   // React keeps a failed lazy component failed, so a retry needs a new one.
@@ -130,13 +138,16 @@ class _LazyPageSource<P> {
   }
 
   private _make(): LazyExoticComponent<ComponentType<P>> {
-    return lazy(async () => {
-      try {
-        this.preload();
-        return { default: await (this._code as Promise<ComponentType<P>>) };
-      } catch (error) {
-        throw new _PageLoadError(error);
-      }
+    return lazy(() => {
+      // Code already here (fetched ahead, or an earlier opening) renders without a pause.
+      if (this._loaded) return settledThenable({ default: this._loaded });
+      this.preload();
+      return (this._code as Promise<ComponentType<P>>).then(
+        (view) => ({ default: view }),
+        (error: unknown) => {
+          throw new _PageLoadError(error);
+        },
+      );
     });
   }
 }
@@ -196,7 +207,7 @@ function ServicedPage<P extends object>({
 /** A page's props, where a service may come as the holder that makes it on demand. */
 export type LazyPageProps<P> = { [K in keyof P]: MaybeLazy<P[K]> };
 
-function LazyPageView<P extends object>({
+function LazyPageFrame<P extends object>({
   source,
   frame,
   pageProps,
@@ -215,7 +226,7 @@ function LazyPageView<P extends object>({
   return (
     <_LoadBoundary key={attempt.key} frame={frame} onRetry={retry}>
       <Suspense fallback={<PageLoading frame={frame} />}>
-        <ServicedPage view={View} preload={() => source.preload()} pageProps={pageProps} />
+        <ServicedPage view={View} preload={() => void source.preload()} pageProps={pageProps} />
       </Suspense>
     </_LoadBoundary>
   );
@@ -227,17 +238,23 @@ function LazyPageView<P extends object>({
  * says so with a retry instead of taking the app down. Services given as
  * `LazyService` holders are made before the page renders, under the same mark.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: LazyPageProps<P>) => ReactNode {
-  const source = new _LazyPageSource(load);
-  return (props: LazyPageProps<P>) => <LazyPageView source={source} frame="page" pageProps={props} />;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageView<P> {
+  return _lazyView(load, 'page');
 }
 
 /** Like `lazyPage`, for a part of a page: the progress mark and the failure fill its place, with no bar. */
-export function lazyPanel<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: LazyPageProps<P>) => ReactNode {
+export function lazyPanel<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageView<P> {
+  return _lazyView(load, 'panel');
+}
+
+/** A lazily loaded page or panel. */
+export type LazyPageView<P> = ((props: LazyPageProps<P>) => ReactNode) & {
+  /** Fetches the code ahead of the first opening, which then shows no progress mark; settles either way. */
+  preload(): Promise<void>;
+};
+
+function _lazyView<P extends object>(load: () => Promise<ComponentType<P>>, frame: _Frame): LazyPageView<P> {
   const source = new _LazyPageSource(load);
-  return (props: LazyPageProps<P>) => <LazyPageView source={source} frame="panel" pageProps={props} />;
+  const view = (props: LazyPageProps<P>) => <LazyPageFrame source={source} frame={frame} pageProps={props} />;
+  return Object.assign(view, { preload: () => source.preload() });
 }

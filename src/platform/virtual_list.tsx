@@ -5,15 +5,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import {
-  type ReactNode,
-  type RefObject,
-  startTransition,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 /**
  * How a list keeps its place. `start`: a plain list (the first visible row
@@ -56,24 +48,30 @@ export function virtualListOptions<T extends Element>(args: {
 }
 
 /**
- * The virtualiser bound to a component. Rows that scrolling brings in mount
- * in an interruptible render, so a fast scroll never blocks input or paint;
- * the overscan covers the frames until they are in. Measurements repaint at
- * once.
+ * The virtualiser bound to a component. Every change repaints at once: each
+ * scroll frame mounts only the few rows it brings in. (Mounting them in an
+ * interruptible render was worse: a fast scroll restarts that render on every
+ * frame, and the rows then arrive in one large commit.)
  */
-function useTransitionVirtualizer(options: VirtualizerOptions<HTMLElement, Element, string>) {
+function useListVirtualizer(options: VirtualizerOptions<HTMLElement, Element, string>) {
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const resolved: VirtualizerOptions<HTMLElement, Element, string> = {
     ...options,
-    onChange: (_instance, scrolling) => {
-      if (scrolling) startTransition(repaint);
-      else repaint();
-    },
+    onChange: () => repaint(),
   };
   const [virtualizer] = useState(() => new Virtualizer<HTMLElement, Element, string>(resolved));
   virtualizer.setOptions(resolved);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+    // A scroll element mounted in the same commit as the list gets its ref only after the list's layout
+    // effects; look again before the frame is painted.
+    if (virtualizer.scrollElement === null && options.enabled !== false) {
+      queueMicrotask(() => {
+        if (virtualizer.scrollElement === null) virtualizer._willUpdate();
+      });
+    }
+  });
   return virtualizer;
 }
 
@@ -106,7 +104,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [scrollMargin, setScrollMargin] = useState(0);
   const anchor = props.anchor ?? 'start';
   const virtual = items.length >= (props.virtualizeFrom ?? 0);
-  const virtualizer = useTransitionVirtualizer({
+  const virtualizer = useListVirtualizer({
     ...virtualListOptions<HTMLElement>({
       count: virtual ? items.length : 0,
       keyOf: (index) => keyOf(items[index]),
@@ -118,15 +116,27 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }),
     enabled: virtual,
   });
-  // Where the list starts inside the scroll element (content above it scrolls too).
+  // Where the list starts inside the scroll element (content above it scrolls too). Read once on mount and
+  // then when a box in the scroll element changes size: reading it after every render would lay out the
+  // freshly mounted rows at once, on every frame of a scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observed afresh when the list switches between flow and virtual rows
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = scrollRef.current;
     if (!list || !scroller) return;
-    const margin =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(margin);
-  });
+    const read = () => {
+      const margin =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((current) => (Math.abs(margin - current) >= 1 ? margin : current));
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    // Resize callbacks come after layout, so the read there costs no extra layout.
+    const observer = new ResizeObserver(read);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [scrollRef, virtual]);
   const handed = useRef(false);
   const lastKey = useRef<string | null>(null);
   const toEnd = useRef(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type HostChannel, MissingPluginException, PlatformException } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
 import { BrandLogoPainter } from './brand_logo_painter';
@@ -55,7 +55,8 @@ export function LaunchAnimationPage({
     };
   }, [launchChannel]);
 
-  useEffect(() => {
+  // Before the first paint, so the first frame already shows the logo.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
@@ -85,6 +86,7 @@ export function LaunchAnimationPage({
       observer?.observe(canvas);
       return () => observer?.disconnect();
     }
+    draw(new BrandLogoPainter(0, 0));
     let frame = 0;
     let startedAt: number | null = null;
     const tick = (now: number) => {

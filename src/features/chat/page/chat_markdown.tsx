@@ -3,7 +3,6 @@ import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
-  lazy,
   memo,
   type RefObject,
   Suspense,
@@ -13,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import {
   ChatMarkdownDocument,
   type MarkdownBlockEntry,
@@ -20,7 +20,7 @@ import {
 } from './chat_markdown_document';
 
 // The Markdown parser is heavy and not needed before the first reply: it loads on demand.
-const _MarkdownBlock = lazy(() => import('./chat_markdown_renderer'));
+const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').then((m) => m.default));
 
 /** Finished blocks are rendered in groups of this many, so a long reply's update touches few components. */
 const _groupSize = 32;
@@ -159,7 +159,7 @@ const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({
 
 /** Loads the parser ahead of the first reply. */
 export function preloadMarkdownRenderer(): void {
-  void import('./chat_markdown_renderer').catch(() => {});
+  _MarkdownBlock.preload();
 }
 
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {

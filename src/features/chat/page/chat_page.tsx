@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
@@ -18,6 +18,7 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
+import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
 import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
 import type { ChatMessage } from '../chat_models';
@@ -40,17 +41,15 @@ export type ChatPageProps = ChatPageArgs & {
 
 // The conversation's rows are not needed for the first screen of a new chat: they load on
 // demand, and soon after the page shows.
-const ChatMessageList = lazy(() =>
-  import('./chat_page_message_list').then((m) => ({ default: m.ChatMessageList })),
+const ChatMessageList = preloadableLazy(() =>
+  import('./chat_page_message_list').then((m) => m.ChatMessageList),
 );
-const _MessageBubble = lazy(() =>
-  import('./chat_message_bubble').then((m) => ({ default: m._MessageBubble })),
-);
+const _MessageBubble = preloadableLazy(() => import('./chat_message_bubble').then((m) => m._MessageBubble));
 
 function _preloadConversationViews(): void {
   preloadMarkdownRenderer();
-  void import('./chat_page_message_list').catch(() => {});
-  void import('./chat_message_bubble').catch(() => {});
+  ChatMessageList.preload();
+  _MessageBubble.preload();
 }
 
 /** The widest the conversation column gets; wider windows centre it. */

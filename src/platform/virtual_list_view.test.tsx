@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense, useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { preloadableLazy } from './preloadable_lazy';
+import { VirtualList } from './virtual_list';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const keys = Array.from({ length: 200 }, (_, i) => `row-${i}`);
+
+function Conversation() {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={scrollRef} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
+      <VirtualList
+        items={keys}
+        keyOf={(k) => k}
+        renderItem={(k) => <p>{k}</p>}
+        scrollRef={scrollRef}
+        estimateSize={100}
+        anchor="end"
+      />
+    </div>
+  );
+}
+
+describe('VirtualList in a page', () => {
+  it('shows rows when its scroll element mounts in the same commit', async () => {
+    // happy-dom lays nothing out: a 600 px viewport.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    render(<Conversation />);
+    await act(async () => {});
+    const rows = document.querySelectorAll('[data-row-id]');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(keys.length);
+    // Opened at its end.
+    expect(screen.getByText('row-199')).toBeTruthy();
+  });
+});
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+describe('preloadableLazy', () => {
+  it('renders at once, without its fallback, once the code is preloaded', async () => {
+    let arrive: (view: typeof Greeting) => void = () => {};
+    const load = vi.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const View = preloadableLazy(load);
+    View.preload();
+    View.preload();
+    expect(load).toHaveBeenCalledOnce();
+    await act(async () => arrive(Greeting));
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <View name="Ada" />
+      </Suspense>,
+    );
+    expect(screen.getByText('hello Ada')).toBeTruthy();
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('without a preload it suspends as React.lazy does; a failed preload is tried again by the render', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(Greeting);
+    const View = preloadableLazy(load);
+    View.preload();
+    await act(async () => {});
+    render(
+      <Suspense fallback={<p>waiting</p>}>
+        <View name="Ada" />
+      </Suspense>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(await screen.findByText('hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
