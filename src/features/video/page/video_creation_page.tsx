@@ -217,7 +217,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
         ) : (
           <FallbackHistory controller={c} close={() => handle.close()} />
         ),
-      { isScrollControlled: true, useSafeArea: true },
+      { isScrollControlled: true, useSafeArea: true, showDragHandle: true, clip: true },
     );
   };
 
