@@ -189,6 +189,9 @@ export const test = base.extend<{
       await use(undefined);
       if (testInfo.status !== 'passed' || page.isClosed()) return;
       if (!(await showsApp(page))) return;
+      // The journey is over: a pointer resting on a control would open its tooltip mid-check.
+      const size = page.viewportSize();
+      if (size) await page.mouse.move(size.width / 2, 1);
       const violations = await accessibilityViolations(page);
       base.expect(violations, `Accessibility violations on ${page.url()} at the end`).toEqual([]);
     },
