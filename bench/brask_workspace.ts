@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { AppStrings } from '../src/core/app_strings';
 import type { AuthSessionController } from '../src/core/auth_session';
 import { ChangeNotifier } from '../src/core/change_notifier';
@@ -6,7 +7,8 @@ import { BraskWorkspacePageController } from '../src/features/studio/brask/brask
 import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/shared/brask/brask_models';
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
-import type { Benchmark } from './bench_report';
+import type { BenchEnv, Benchmark } from './bench_report';
+import { benchMemberPage, longTaskProbe, takeLongest } from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
 // current one, 40,000-character scripts and 1,000 jobs. The view derives its
@@ -88,9 +90,107 @@ async function _longestAsync(run: () => Promise<void>, times: number): Promise<n
   return worst;
 }
 
+/** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
+function _videoStageProject(): Record<string, unknown> {
+  const shots = (_document().shots as JsonMap[])
+    .slice(0, 12)
+    .map((shot): JsonMap => ({ ...shot, sceneId: '' }));
+  const jobs = Array.from({ length: _jobs }, (_, i) => {
+    const shot = shots[i % shots.length];
+    return {
+      id: `take-${i}`,
+      // Alternating kinds per round of the shots, so every shot has takes of both.
+      kind: Math.floor(i / shots.length) % 2 ? 'video' : 'image',
+      status: 'succeeded',
+      shotId: shot.id,
+      inputShot: shot,
+      episodeNumber: 1,
+      created: `take ${i}`,
+    };
+  });
+  return {
+    document: {
+      title: 'Bench video stage',
+      script: 'Lanterns.',
+      style: 'xianxia-live-action',
+      ratio: '16:9',
+      stage: 3,
+      shots,
+    },
+    jobs,
+  };
+}
+
+/** The workspace of that project in the browser, signed in, at 390x844. */
+export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page }> {
+  const { page } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'brask',
+    viewport: { width: 390, height: 844 },
+    seeds: [['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject()] }]],
+  });
+  await page.goto(env.appUrl);
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-studio').click();
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await entry.or(list).waitFor();
+  if (await entry.isVisible()) await entry.click();
+  await page.locator('[data-testid^="brask-project-"]').first().click();
+  await page.getByTestId('brask-shot-card-1').waitFor();
+  return { page };
+}
+
+/** The video stage in the browser (React rendering included): card to card, then a take select opened. */
+async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<void> {
+  const { page } = await _videoStagePage(env);
+  try {
+    // Let the first posters and the job pages settle before measuring.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(longTaskProbe);
+    const started = Date.now();
+    for (let shot = 2; shot <= 12; shot += 1) {
+      await page.getByTestId('brask-card-next').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    for (let shot = 11; shot >= 1; shot -= 1) {
+      await page.getByTestId('brask-card-previous').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    const swipes = await takeLongest(page);
+    env.report.add(section, {
+      label: 'browser: card to card, 22 moves (aim: under 50)',
+      value: Math.round(swipes.max),
+      unit: 'ms',
+      note: `longest task; ${swipes.count} tasks over 50 ms in ${Date.now() - started} ms`,
+    });
+
+    let worst = 0;
+    let over = 0;
+    for (let round = 0; round < 5; round += 1) {
+      await page.getByTestId('brask-take-video-1').getByRole('button').click();
+      await page.getByRole('dialog').waitFor();
+      const opened = await takeLongest(page);
+      worst = Math.max(worst, Math.round(opened.max));
+      over += opened.count;
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await takeLongest(page);
+    }
+    env.report.add(section, {
+      label: 'browser: opening a take select (aim: under 50)',
+      value: worst,
+      unit: 'ms',
+      note: `longest task over 5 openings of ${Math.round(_jobs / 24)} takes; ${over} tasks over 50 ms`,
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
 export const braskWorkspaceBenchmark: Benchmark = {
   name: 'brask_workspace',
-  async run({ report }) {
+  async run(env) {
+    const { report } = env;
     const section = 'Drama workspace (20 episodes, 200 shots, 40,000-character scripts, 1,000 jobs)';
     report.heading(section);
     const project = BraskProject.fromJson(_document());
@@ -166,15 +266,17 @@ export const braskWorkspaceBenchmark: Benchmark = {
     // The video stage: 12 shots and 1,000 jobs, card to card and a take select's options.
     const videoSection = 'Drama workspace, video stage (12 shots, 1,000 jobs)';
     report.heading(videoSection);
-    const twelve = BraskProject.fromJson({
-      ..._document(),
-      episodes: undefined,
-      shots: (_document().shots as JsonMap[]).slice(0, 12),
-    } as JsonMap);
+    const stage = _videoStageProject();
+    const twelve = BraskProject.fromJson({ ...(stage.document as JsonMap), id: 'v', version: 1 });
+    const stageJobs = (stage.jobs as JsonMap[]).map((json) => BraskJob.fromJson(json));
     const v = new BraskWorkspacePageController({
       project: twelve,
       session,
-      service: { ...service, project: async () => twelve } as unknown as BraskService,
+      service: {
+        ...service,
+        project: async () => twelve,
+        jobs: async () => stageJobs,
+      } as unknown as BraskService,
       auth: auth as unknown as AuthSessionController,
       lifecycle: new MemoryAppLifecycle(),
       reports: null,
@@ -199,5 +301,6 @@ export const braskWorkspaceBenchmark: Benchmark = {
     }, 24);
     report.add(videoSection, { label: 'take select options', value: takes, unit: 'ms' });
     v.dispose();
+    await _videoStageInBrowser(env, videoSection);
   },
 };

@@ -424,6 +424,7 @@ async function longListRun(env: BenchEnv): Promise<void> {
       note: `${await page.locator('[data-row-id]').count()} rows rendered`,
     });
     await page.waitForTimeout(300);
+    const tasksBefore = ((await page.evaluate('window.__probe.longTasks')) as unknown[]).length;
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-testid="chat-page-messages"]');
       const frames = [];
@@ -437,12 +438,18 @@ async function longListRun(env: BenchEnv): Promise<void> {
       };
       requestAnimationFrame(step);
     })`)) as { frames: number[]; rows: number };
-    const longTasks = ((await page.evaluate('window.__probe.longTasks')) as unknown[]).length;
+    const tasks = (await page.evaluate('window.__probe.longTasks')) as unknown[];
+    env.report.add('chat_stream', {
+      label: '1,000 messages: tasks over 50 ms scrolling to the top',
+      value: tasks.length - tasksBefore,
+      unit: 'count',
+      note: `goal 0; ${tasks.length} since the page load`,
+    });
     env.report.add('chat_stream', {
       label: '1,000 messages: longest frame scrolling to the top',
       value: Math.max(0, ...frames.frames.slice(1)),
       unit: 'ms',
-      note: `${frames.frames.length} frames, ${frames.rows} rows rendered at the top, ${longTasks} tasks over 50 ms in all`,
+      note: `${frames.frames.length} frames, ${frames.rows} rows rendered at the top`,
     });
   } finally {
     await context.close();
@@ -507,6 +514,14 @@ export const chatStreamBenchmark: Benchmark = {
       await baselineRun(env, text, paceMs, label);
     }
     await typingRun(env, bigMarkdown());
+  },
+};
+
+/** A 1,000-message conversation opened and scrolled, and the heap with 1,000 and 5,000 messages. */
+export const chatListBenchmark: Benchmark = {
+  name: 'chat_list',
+  async run(env: BenchEnv): Promise<void> {
+    env.report.heading('Chat list');
     await longListRun(env);
     const thousand = await heapRun(env, 1000);
     const fiveThousand = await heapRun(env, 5000);

@@ -9,7 +9,8 @@ import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
 import { braskWorkspaceBenchmark } from './brask_workspace';
-import { chatStreamBenchmark } from './chat_stream';
+import { braskWritingBenchmark } from './brask_writing';
+import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
 import { startupBenchmark } from './startup';
@@ -22,11 +23,13 @@ const benchmarks: Benchmark[] = [
   startupBenchmark,
   mediaCacheBenchmark,
   chatStreamBenchmark,
+  chatListBenchmark,
   imageGalleryBenchmark,
   storageLibraryBenchmark,
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
+  braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
 ];
 

@@ -26,6 +26,8 @@ export interface ClassicScript {
   dropAfter?: number;
   /** After this many blocks the body stays open and sends nothing at all, not even keep-alive comments. */
   hangAfter?: number;
+  /** Body chunks written exactly as given (a text as UTF-8, a list as bytes), in place of frames; lets a character straddle two chunks. */
+  raw?: Array<string | number[]>;
   /** "\r\n" to write CRLF line ends. */
   lineEnd?: '\n' | '\r\n';
   /** Answer with this JSON body instead of a stream (the non-stream fallback). */

@@ -17,7 +17,7 @@ import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
-import { ChatShellPage, type PageBuilder } from './features/shell/chat_shell_page';
+import type { PageBuilder } from './features/shell/chat_shell_page';
 import { SettingsDestination } from './features/shell/settings_destination';
 import type { BraskProjectsPageProps } from './features/studio/brask/brask_projects_page';
 import type { BraskService } from './features/studio/shared/brask/brask_service';
@@ -71,6 +71,10 @@ async function _loadBraskProjectsPage() {
   );
 }
 
+// The shell's code loads while the launch animation plays (see `_shellReady`).
+const _ChatShellPage = lazyPanel(() =>
+  import('./features/shell/chat_shell_page').then((m) => m.ChatShellPage),
+);
 const _LoginPage = lazyPage(() => import('./features/auth/login_page').then((m) => m.LoginPage));
 const _RegisterPage = lazyPage(() => import('./features/auth/register_page').then((m) => m.RegisterPage));
 const _PermissionManagementPage = lazyPage(() =>
@@ -188,12 +192,12 @@ export function QuorinApp(props: QuorinAppProps) {
     // Dev flavour only: end-to-end tests open the room controls page by address.
     if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
     import('./features/chat/room/room_controls_dev_route')
-      .then((m) =>
+      .then(async (m) =>
         m.openRoomControlsFromAddress({
           address: window.location.href,
           startup: root._startup,
           navigator: root._rootNavigatorKey,
-          chatService: root._chatService,
+          chatService: await root._chatService.load(),
         }),
       )
       .catch((error: unknown) => debugPrint(`Room controls route failed: ${error}`));
@@ -263,9 +267,10 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
 /** The start-up chain at the bottom of the root navigator: launch gate, update gate, chat shell. */
 function BasePage({ root }: { root: _QuorinAppState }) {
   const [launchChannel] = useState(() => root.host.hostChannel?.('quorin/launch'));
+  const [ready] = useState(() => _shellReady(root));
   return (
     <LaunchGate
-      startup={root._startup}
+      startup={ready}
       minimumDuration={1100}
       maximumDuration={8000}
       reducedMotion={root.host.reducedMotion}
@@ -281,6 +286,21 @@ function BasePage({ root }: { root: _QuorinAppState }) {
       </AppVersionGate>
     </LaunchGate>
   );
+}
+
+/**
+ * What the launch waits for: start-up, and the shell's code with its chat services, fetched while the
+ * animation plays so the shell appears whole. A failed fetch does not hold the launch; the shell then
+ * offers a retry in place.
+ */
+function _shellReady(root: _QuorinAppState): Promise<unknown> {
+  const quiet = (load: Promise<unknown>) => load.catch(() => {});
+  return Promise.all([
+    root._startup,
+    quiet(import('./features/shell/chat_shell_page')),
+    quiet(root._chatService.load()),
+    quiet(root._liveKitSessionService.load()),
+  ]);
 }
 
 /** The page openers: each push builds its page anew from the root's long-lived services. */
@@ -501,7 +521,8 @@ export class _RootOpeners {
 
   /** The share link of an exported conversation: the member's referral address; failures reach the caller. */
   _loadShareLink = async (): Promise<string> => {
-    const summary = await this._root._referralService.loadSummary();
+    const referrals = await this._root._referralService.load();
+    const summary = await referrals.loadSummary();
     return summary.referralUrl;
   };
 
@@ -674,7 +695,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
   const [openers] = useState(() => new _RootOpeners(root));
   const appearance = root._appearanceController;
   return (
-    <ChatShellPage
+    <_ChatShellPage
       authSession={root._authSession}
       chatService={root._chatService}
       contentNavigatorKey={root._contentNavigatorKey}

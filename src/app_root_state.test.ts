@@ -87,23 +87,27 @@ function startRoot(
 }
 
 describe('composition root', () => {
-  it('sets the consent hook before any service exists, and clears it on dispose', () => {
+  it('makes no feature service up front; the first request makes one, over the consent hook; dispose clears the hook', async () => {
     made.hooks.length = 0;
     const root = startRoot().make();
+    expect(made.hooks).toEqual([]);
+    const [first, second] = await Promise.all([root._chatService.load(), root._chatService.load()]);
+    expect(first).toBe(second);
+    expect(await root._chatService.load()).toBe(first);
     expect(made.hooks).toEqual([root._aiSharing.authorize]);
     expect(root._apiClient.consentHook).toBe(root._aiSharing.authorize);
     root.dispose();
     expect(root._apiClient.consentHook).toBeNull();
   });
 
-  it('makes the chat service over the API client with its poll interval, deadline and cache life, and the workspace service beside it', () => {
+  it('makes the chat service over the API client with its poll interval, deadline and cache life, and the workspace service beside it', async () => {
     const root = startRoot().make();
-    const chat = root._chatService;
+    const chat = await root._chatService.load();
     expect(chat.api).toBe(root._apiClient);
     expect([chat.imagePollInterval, chat.imageTimeout, chat.agenticAccessTtl]).toEqual([
       2_000, 180_000, 30_000,
     ]);
-    expect(root._chatWorkspaceService.api).toBe(root._apiClient);
+    expect((await root._chatWorkspaceService.load()).api).toBe(root._apiClient);
     expect(root._chatWorkspaceGroups.size).toBe(0);
     root.dispose();
   });
@@ -174,10 +178,10 @@ describe('composition root', () => {
     root.dispose();
   });
 
-  it('keeps the voice controller factory it is given, beside one voice session service over the API client', () => {
+  it('keeps the voice controller factory it is given, beside one voice session service over the API client', async () => {
     const root = startRoot({ voiceControllerFactory: createLiveKitVoiceConversationController }).make();
     expect(root.voiceControllerFactory).toBe(createLiveKitVoiceConversationController);
-    expect(root._liveKitSessionService.api).toBe(root._apiClient);
+    expect((await root._liveKitSessionService.load()).api).toBe(root._apiClient);
     root.dispose();
     const without = startRoot().make();
     expect(without.voiceControllerFactory).toBeNull();

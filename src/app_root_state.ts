@@ -5,39 +5,19 @@ import type { CaptchaTokenProvider } from './core/captcha_token_provider';
 import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
 import { ImageFileCache } from './core/image_file_cache';
+import { lazyService } from './core/lazy_service';
 import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
 import { RemoteImagePolicy } from './core/remote_image_policy';
 import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
-import { AccountDeletionService } from './features/account_deletion/account_deletion_service';
-import { ApiKeyService } from './features/api_keys/api_key_service';
-import { BillingService } from './features/billing/billing_service';
-import { ChatService } from './features/chat/chat_service';
 import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
-import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
-import { LiveKitSessionService } from './features/chat/livekit_session_service';
-import { providerIconOrigin } from './features/chat/page/chat_page_presentation';
+import { providerIconOrigin } from './features/chat/provider_icon_origin';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
-import { DashboardService } from './features/dashboard/dashboard_service';
-import { DeveloperService } from './features/developer/developer_service';
-import { DeveloperDocsGuideService } from './features/developer_docs/developer_docs_guide_service';
-import { DeveloperDocsService } from './features/developer_docs/developer_docs_service';
-import { ImageService } from './features/image/image_service';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
-import { DesktopAppsService } from './features/marketplace/desktop_apps_service';
-import { MarketplaceService } from './features/marketplace/marketplace_service';
-import { OrgManagementService } from './features/org_management/org_management_service';
-import { PermissionStatusReader } from './features/permissions/permission_status_reader';
-import { MethodChannelSystemSettingsLauncher } from './features/permissions/system_settings_launcher';
-import { ReferralService } from './features/referral/referral_service';
-import { StorageService } from './features/storage/storage_service';
-import { StudioService } from './features/studio/shared/studio_service';
-import { SupportService } from './features/support/support_service';
-import { UsageService } from './features/usage/usage_service';
-import { VideoService } from './features/video/video_service';
 import type { AppHost } from './host/app_host';
+import type { HostChannel } from './host/host_channel';
 import { MemoryHostChannel } from './host/host_channel_memory';
 import { systemSettingsChannelName } from './host/system_settings_channel';
 import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_provider';
@@ -82,32 +62,106 @@ export class _QuorinAppState {
   readonly _authSession: AuthSessionController;
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
-  readonly _chatService: ChatService;
-  /** Kept for the chat workspace; nothing reads it yet. */
-  readonly _chatWorkspaceService: ChatWorkspaceService;
   readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
-  readonly _liveKitSessionService: LiveKitSessionService;
-  readonly _supportService: SupportService;
-  readonly _referralService: ReferralService;
-  readonly _storageService: StorageService;
-  readonly _usageService: UsageService;
-  readonly _apiKeyService: ApiKeyService;
-  readonly _developerService: DeveloperService;
-  readonly _developerDocsService: DeveloperDocsService;
-  readonly _developerDocsGuideService: DeveloperDocsGuideService;
-  readonly _dashboardService: DashboardService;
-  readonly _billingService: BillingService;
-  readonly _studioService: StudioService;
-  readonly _orgManagementService: OrgManagementService;
-  readonly _accountDeletionService: AccountDeletionService;
-  readonly _imageService: ImageService;
-  readonly _videoService: VideoService;
-  readonly _marketplaceService: MarketplaceService;
-  /** The desktop side of the marketplace; idle where the host has no desktop-apps channel. */
-  readonly _desktopAppsService: DesktopAppsService;
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
-  readonly _systemSettingsLauncher: MethodChannelSystemSettingsLauncher;
-  readonly _permissionStatusReader: PermissionStatusReader;
+
+  // The feature services: each made on its first request (`load()`, or given to a lazy page as is), so its
+  // code loads with the page that needs it and not with the first screen. One instance per root.
+  // Image polls every 2 s for at most 180 s; the agentic-access answer is kept for 30 s.
+  readonly _chatService = lazyService(
+    () => import('./features/chat/chat_service'),
+    (m) => new m.ChatService(this._apiClient, 2_000, 180_000, 30_000),
+  );
+  /** Kept for the chat workspace; nothing reads it yet. */
+  readonly _chatWorkspaceService = lazyService(
+    () => import('./features/chat/chat_workspace_service'),
+    (m) => new m.ChatWorkspaceService(this._apiClient),
+  );
+  readonly _liveKitSessionService = lazyService(
+    () => import('./features/chat/livekit_session_service'),
+    (m) => new m.LiveKitSessionService(this._apiClient),
+  );
+  readonly _supportService = lazyService(
+    () => import('./features/support/support_service'),
+    (m) => new m.SupportService(this._apiClient, this.config),
+  );
+  readonly _referralService = lazyService(
+    () => import('./features/referral/referral_service'),
+    (m) => new m.ReferralService(this._apiClient),
+  );
+  readonly _storageService = lazyService(
+    () => import('./features/storage/storage_service'),
+    (m) => new m.StorageService(this._apiClient),
+  );
+  readonly _usageService = lazyService(
+    () => import('./features/usage/usage_service'),
+    (m) => new m.UsageService(this._apiClient),
+  );
+  // Developer platform.
+  readonly _apiKeyService = lazyService(
+    () => import('./features/api_keys/api_key_service'),
+    (m) => new m.ApiKeyService(this._apiClient),
+  );
+  readonly _developerService = lazyService(
+    () => import('./features/developer/developer_service'),
+    (m) => new m.DeveloperService(this._apiClient),
+  );
+  readonly _developerDocsService = lazyService(
+    () => import('./features/developer_docs/developer_docs_service'),
+    (m) => new m.DeveloperDocsService(this._apiClient),
+  );
+  readonly _developerDocsGuideService = lazyService(
+    () => import('./features/developer_docs/developer_docs_guide_service'),
+    (m) => new m.DeveloperDocsGuideService(this._apiClient),
+  );
+  readonly _dashboardService = lazyService(
+    () => import('./features/dashboard/dashboard_service'),
+    (m) => new m.DashboardService(this._apiClient),
+  );
+  // Organisation and account.
+  readonly _billingService = lazyService(
+    () => import('./features/billing/billing_service'),
+    (m) => new m.BillingService(this._apiClient),
+  );
+  readonly _studioService = lazyService(
+    () => import('./features/studio/shared/studio_service'),
+    (m) => new m.StudioService(this._apiClient),
+  );
+  readonly _orgManagementService = lazyService(
+    () => import('./features/org_management/org_management_service'),
+    (m) => new m.OrgManagementService(this._apiClient),
+  );
+  readonly _accountDeletionService = lazyService(
+    () => import('./features/account_deletion/account_deletion_service'),
+    (m) => new m.AccountDeletionService(this._apiClient),
+  );
+  readonly _imageService = lazyService(
+    () => import('./features/image/image_service'),
+    (m) => new m.ImageService(this._apiClient, ImageFileCache.shared),
+  );
+  readonly _videoService = lazyService(
+    () => import('./features/video/video_service'),
+    (m) => new m.VideoService(this._apiClient),
+  );
+  readonly _marketplaceService = lazyService(
+    () => import('./features/marketplace/marketplace_service'),
+    (m) => new m.MarketplaceService(this._apiClient),
+  );
+  /** The desktop side of the marketplace; idle where the host has no desktop-apps channel. */
+  readonly _desktopAppsService = lazyService(
+    () => import('./features/marketplace/desktop_apps_service'),
+    (m) => new m.DesktopAppsService(this.host.desktopAppsChannel ?? null, this.host.preferences),
+  );
+  // Without a native host the channel answers as a host without the facility would.
+  readonly _systemSettingsLauncher = lazyService(
+    () => import('./features/permissions/system_settings_launcher'),
+    (m) => new m.MethodChannelSystemSettingsLauncher(this._systemSettingsChannel()),
+  );
+  readonly _permissionStatusReader = lazyService(
+    () => import('./features/permissions/permission_status_reader'),
+    (m) => new m.PermissionStatusReader(this._systemSettingsChannel()),
+  );
+
   readonly _appearanceController: QuorinAppearanceController;
   readonly _captchaTokenProvider: CaptchaTokenProvider;
   readonly _versionInfo: Promise<AppVersionInfo>;
@@ -149,37 +203,6 @@ export class _QuorinAppState {
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
 
-    // Image polls every 2 s for at most 180 s; the agentic-access answer is kept for 30 s.
-    this._chatService = new ChatService(this._apiClient, 2_000, 180_000, 30_000);
-    this._chatWorkspaceService = new ChatWorkspaceService(this._apiClient);
-    this._liveKitSessionService = new LiveKitSessionService(this._apiClient);
-    // The feature services, in their fixed order; those of features not in this build are absent.
-    this._supportService = new SupportService(this._apiClient, this.config);
-    this._referralService = new ReferralService(this._apiClient);
-    this._storageService = new StorageService(this._apiClient);
-    this._usageService = new UsageService(this._apiClient);
-    // Developer platform.
-    this._apiKeyService = new ApiKeyService(this._apiClient);
-    this._developerService = new DeveloperService(this._apiClient);
-    this._developerDocsService = new DeveloperDocsService(this._apiClient);
-    this._developerDocsGuideService = new DeveloperDocsGuideService(this._apiClient);
-    this._dashboardService = new DashboardService(this._apiClient);
-    // Organisation and account.
-    this._billingService = new BillingService(this._apiClient);
-    this._studioService = new StudioService(this._apiClient);
-    this._orgManagementService = new OrgManagementService(this._apiClient);
-    this._accountDeletionService = new AccountDeletionService(this._apiClient);
-    this._imageService = new ImageService(this._apiClient, ImageFileCache.shared);
-    this._videoService = new VideoService(this._apiClient);
-    this._marketplaceService = new MarketplaceService(this._apiClient);
-    this._desktopAppsService = new DesktopAppsService(host.desktopAppsChannel ?? null, host.preferences);
-
-    // Without a native host the channel answers as a host without the facility would.
-    const settingsChannel =
-      host.hostChannel?.(systemSettingsChannelName) ?? new MemoryHostChannel(systemSettingsChannelName);
-    this._systemSettingsLauncher = new MethodChannelSystemSettingsLauncher(settingsChannel);
-    this._permissionStatusReader = new PermissionStatusReader(settingsChannel);
-
     this._appearanceController =
       options.appearanceController ??
       new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
@@ -216,6 +239,15 @@ export class _QuorinAppState {
       remoteLoader: () => reports.loadHiddenKeys(),
       lifecycle: host.appLifecycle,
     });
+  }
+
+  private _settingsChannel: HostChannel | null = null;
+
+  /** The host's system-settings channel, or one that answers as a host without the facility would. */
+  private _systemSettingsChannel(): HostChannel {
+    this._settingsChannel ??=
+      this.host.hostChannel?.(systemSettingsChannelName) ?? new MemoryHostChannel(systemSettingsChannelName);
+    return this._settingsChannel;
   }
 
   get disposed(): boolean {

@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { browserHostFor, QuorinApp } from './app';
 import { StateError } from './base/errors';
 import { configureAppLogging } from './core/app_logging';
+import { AppStrings } from './core/app_strings';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
 import { AppConfig, type BuildSettings } from './core/config';
 import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import { effectiveLocale } from './platform/app_frame';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -26,6 +28,10 @@ export async function main(build?: BuildSettings): Promise<void> {
   // app never shows the other look first.
   const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
   await appearance.load().catch(() => {});
+  // Only the shown language's texts come with the first screen; the other loads on a switch.
+  await AppStrings.forLocale(
+    effectiveLocale(appearance.localePreference, host.systemAppearance.locales()),
+  ).load();
   createRoot(container).render(
     <StrictMode>
       <QuorinApp

@@ -32,6 +32,54 @@ interface _BraskState {
   projectPageSize: number;
   jobPageSize: number;
   clock: number;
+  /** Lists the manifest of a project under another production version (by project id). */
+  manifestVersions: Map<string, string>;
+  /** Per project: the next copy downloads (requests without a range) stop after so many bytes. */
+  cuts: { projectId: string; afterBytes: number; times: number }[];
+  /** Per project: the next copy download pauses after so many bytes until released. */
+  holds: { projectId: string; afterBytes: number; release: () => void; released: Promise<void> }[];
+  /** Releases of the downloads held now, by project. */
+  held: { projectId: string; release: () => void }[];
+  /** Jobs whose thumbnail fails. */
+  failingThumbnails: Set<string>;
+}
+
+/** How long a held download waits for its release at most, so a failed test leaves nothing hanging. */
+const _holdLimitMs = 30_000;
+// Long enough that a loaded machine delivers the bytes before the cut.
+const _cutDelayMs = 400;
+
+/** The response with its body passed on up to `afterBytes`; then cut (the connection drops) or held. */
+function _gated(response: Response, afterBytes: number, released: Promise<void> | null): Response {
+  const reader = response.body?.getReader();
+  if (!reader) return response;
+  let left = afterBytes;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      if (value.length <= left) {
+        left -= value.length;
+        controller.enqueue(value);
+        return;
+      }
+      if (left > 0) controller.enqueue(value.subarray(0, left));
+      const rest = value.subarray(left);
+      left = Number.POSITIVE_INFINITY;
+      await new Promise((resolve) => setTimeout(resolve, _cutDelayMs));
+      if (released === null) {
+        void reader.cancel();
+        controller.error(new Error('drama download cut by the fault switch'));
+        return;
+      }
+      await released;
+      controller.enqueue(rest);
+    },
+    cancel() {
+      void reader.cancel();
+    },
+  });
+  return new Response(body, { status: response.status, headers: response.headers });
 }
 
 const _root = '/api/studio/brask';
@@ -86,6 +134,14 @@ export const devBraskStyles = [
   },
 ];
 
+/** The cues a transcription of the stand-in finds. */
+export function devBraskCaptions(): Json[] {
+  return [
+    { start: 0, end: 2, text: 'The lanterns rise.' },
+    { start: 2, end: 3.5, text: 'Lin watches them go.' },
+  ];
+}
+
 function _projectJson(p: DevBraskProject): Json {
   return { ...p.document, id: p.id, version: p.version };
 }
@@ -106,9 +162,17 @@ async function _body(c: Context): Promise<Json> {
  * that move one status per job-list read, and their media. Errors are
  * {"detail": ...}; a readonly member's writes get 403 "forbidden".
  * Seeders (POST "/__dev/seed/<name>"):
- * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}]}], episodeStyleRefused?,
- *   projectPageSize?, jobPageSize?}: adds projects and sets the switches;
- * - "brask-remote-save" {projectId, changes}: another device saves changes over the document.
+ * - "brask" {orgId | email, projects: [{id?, document, jobs?: [{...job, script?}], takes?: [{shotId,
+ *   kind?, count}]}], episodeStyleRefused?, projectPageSize?, jobPageSize?}: adds projects (with `count`
+ *   succeeded takes of a shot, made from the shot as it is, newest first) and sets the switches; answers
+ *   the projects with the organisation and user they belong to;
+ * - "brask-media" {projectId, cutAfterBytes?, times?, holdAfterBytes?, release?, failThumbnails?: [jobId]}:
+ *   the project's next media copies (downloads without a range, so a player's requests and resumed
+ *   copies pass) stop after so many bytes, or pause there until {projectId, release: true}; the
+ *   thumbnails of those jobs fail with a 500;
+ * - "brask-remote-save" {projectId, changes}: another device saves changes over the document;
+ * - "brask-manifest-version" {projectId, episodeVersionId | null}: the delivery manifest is listed
+ *   for that production version (null: the current one again).
  */
 export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
   const state = () =>
@@ -120,6 +184,11 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       projectPageSize: 20,
       jobPageSize: 50,
       clock: 0,
+      manifestVersions: new Map(),
+      cuts: [],
+      holds: [],
+      held: [],
+      failingThumbnails: new Set(),
     }));
   const tick = () => {
     const s = state();
@@ -152,6 +221,7 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         ? input.orgId
         : ((owner && ctx.personalOrganizationOf(owner.id)?.id) ?? ctx.seed.personalOrgId);
     const made: Json[] = [];
+    const userId = owner?.id ?? ctx.seed.demoUserId;
     for (const raw of (input.projects ?? []) as Json[]) {
       const project: DevBraskProject = {
         id: typeof raw.id === 'string' ? raw.id : randomUUID(),
@@ -166,9 +236,62 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         const { script, ...json } = job;
         addJob(project.id, json, Array.isArray(script) ? (script as string[]) : undefined);
       }
+      for (const take of (raw.takes ?? []) as Json[]) {
+        const shot = ((project.document.shots ?? []) as Json[]).find((x) => x.id === take.shotId) ?? {};
+        const kind = typeof take.kind === 'string' ? take.kind : 'video';
+        const count = typeof take.count === 'number' ? take.count : 2;
+        for (let n = 1; n <= count; n += 1) {
+          addJob(project.id, {
+            id: `${project.id}-${kind}-${String(take.shotId)}-${n}`,
+            kind,
+            status: 'succeeded',
+            shotId: take.shotId,
+            inputShot: structuredClone(shot),
+            episodeNumber:
+              typeof project.document.episodeNumber === 'number' ? project.document.episodeNumber : 1,
+            created: `take ${n}`,
+          });
+        }
+      }
       made.push(_projectJson(project));
     }
-    return { projects: made };
+    return { projects: made, orgId, userId };
+  });
+
+  ctx.addSeeder('brask-media', (body) => {
+    const input = (body ?? {}) as Json;
+    const s = state();
+    const projectId = typeof input.projectId === 'string' ? input.projectId : '';
+    const levers = typeof input.cutAfterBytes === 'number' || typeof input.holdAfterBytes === 'number';
+    if ((levers || input.release === true) && !s.projects.some((p) => p.id === projectId))
+      throw ctx.httpError(400, 'unknown_project', 'projectId names no seeded project');
+    if (typeof input.cutAfterBytes === 'number') {
+      s.cuts.push({
+        projectId,
+        afterBytes: input.cutAfterBytes,
+        times: typeof input.times === 'number' && input.times > 0 ? input.times : 1,
+      });
+    }
+    if (typeof input.holdAfterBytes === 'number') {
+      let release = () => {};
+      const released = new Promise<void>((done) => {
+        release = done;
+        setTimeout(done, _holdLimitMs);
+      });
+      s.holds.push({ projectId, afterBytes: input.holdAfterBytes, release, released });
+    }
+    if (input.release === true) {
+      for (const list of [s.holds, s.held] as { projectId: string; release: () => void }[][]) {
+        for (const entry of list.filter((e) => e.projectId === projectId)) {
+          entry.release();
+          list.splice(list.indexOf(entry), 1);
+        }
+      }
+    }
+    for (const id of (input.failThumbnails ?? []) as unknown[]) {
+      if (typeof id === 'string') s.failingThumbnails.add(id);
+    }
+    return { ok: true };
   });
 
   ctx.addSeeder('brask-remote-save', (body) => {
@@ -179,6 +302,14 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     project.version += 1;
     project.updatedAt = tick();
     return _projectJson(project);
+  });
+
+  ctx.addSeeder('brask-manifest-version', (body) => {
+    const { projectId, episodeVersionId } = (body ?? {}) as Json;
+    const versions = state().manifestVersions;
+    if (typeof episodeVersionId === 'string') versions.set(String(projectId), episodeVersionId);
+    else versions.delete(String(projectId));
+    return { ok: true };
   });
 
   const scoped = (c: Context): DevOrgScope => ctx.requireOrg(c);
@@ -391,10 +522,70 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
         );
       return jobs[jobs.length - 1];
     }
+    if (kind === 'export') return submitExport(project, request, episode);
     const extra: Json = {};
     if (typeof request.shotId === 'number') extra.inputShot = shotOf(request.shotId) ?? {};
+    if (kind === 'audio') {
+      // Speech belongs to the shots and the script it was made for.
+      extra.inputShots = shotsOf(project, episode);
+      extra.inputScript = scriptOf(project, episode);
+    }
     const job = addJob(project.id, { ...request, ...extra, status: 'queued' }, ['running', 'succeeded']);
     if (kind === 'story') job.onSucceeded = () => applyAnalysis(project, episode);
+    if (kind === 'subtitles') {
+      job.onSucceeded = () => {
+        job.json.result = { captions: devBraskCaptions() };
+      };
+    }
+    return job;
+  };
+
+  const scriptOf = (project: DevBraskProject, episode: number): unknown => {
+    const doc = project.document;
+    if ((doc.episodeNumber ?? 1) === episode || !Array.isArray(doc.episodes)) return doc.script ?? null;
+    return (doc.episodes as Json[]).find((e) => e.number === episode)?.script ?? null;
+  };
+
+  /**
+   * An export of the selected shots, or a caption burn of an earlier export. With
+   * automatic subtitles the composite stays an intermediate step and a second
+   * export carries the burned captions.
+   */
+  const submitExport = (project: DevBraskProject, request: Json, episode: number): DevBraskJob => {
+    const jobs = state().jobs.get(project.id) ?? [];
+    if (typeof request.sourceJobId === 'string') {
+      const source = jobs.find((j) => j.json.id === request.sourceJobId);
+      const burn = addJob(
+        project.id,
+        {
+          ...request,
+          inputShots: source?.json.inputShots ?? [],
+          inputContext: source?.json.inputContext ?? {},
+          status: 'queued',
+        },
+        ['running', 'succeeded'],
+      );
+      burn.onSucceeded = () => {
+        burn.json.result = { captions: Array.isArray(request.captions) ? request.captions : [] };
+      };
+      return burn;
+    }
+    const inputShots = shotsOf(project, episode);
+    const job = addJob(project.id, { ...request, inputShots, status: 'queued' }, ['running', 'succeeded']);
+    job.onSucceeded = () => {
+      if (request.autoSubtitles !== true) {
+        job.json.result = { captions: [] };
+        return;
+      }
+      job.json.result = { intermediate: true };
+      addJob(project.id, {
+        ...request,
+        inputShots,
+        sourceJobId: job.json.id,
+        status: 'succeeded',
+        result: { captions: devBraskCaptions() },
+      });
+    };
     return job;
   };
 
@@ -502,6 +693,95 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     }
   });
 
+  /** The current production version of an episode, as the document records it. */
+  const versionOf = (project: DevBraskProject, episode: number): string => {
+    const web = (project.document.webDetails ?? {}) as Json;
+    const entry = ((web.episodeVersions ?? {}) as Json)[String(episode)] as Json | undefined;
+    return typeof entry?.currentId === 'string' ? entry.currentId : 'original';
+  };
+
+  const selectionsOf = (project: DevBraskProject, episode: number, version: string): Json => {
+    const web = (project.document.webDetails ?? {}) as Json;
+    const byEpisode = ((web.mediaSelections ?? {}) as Json)[String(episode)] as Json | undefined;
+    return (byEpisode?.[version] ?? {}) as Json;
+  };
+
+  const _mimes: Record<string, string> = {
+    video: 'video/mp4',
+    export: 'video/mp4',
+    image: 'image/png',
+    audio: 'audio/mpeg',
+  };
+
+  /** The deliverable media of an episode version, newest first, as the server lists it. */
+  const manifestItems = (project: DevBraskProject, episode: number, version: string): Json[] => {
+    const selections = selectionsOf(project, episode, version);
+    const jobs = (state().jobs.get(project.id) ?? [])
+      .map((j) => j.json)
+      .filter(
+        (j) =>
+          Object.hasOwn(_mimes, String(j.kind)) &&
+          (j.episodeNumber ?? 1) === episode &&
+          (j.episodeVersionId ?? 'original') === version &&
+          (j.result as Json | undefined)?.intermediate !== true,
+      );
+    const firstVideo = new Map<unknown, unknown>();
+    for (const j of jobs) {
+      if (j.kind === 'video' && j.status === 'succeeded' && !firstVideo.has(j.shotId)) {
+        firstVideo.set(j.shotId, j.id);
+      }
+    }
+    const finalExport = selections['export:composite'] ?? jobs.find((j) => j.kind === 'export')?.id;
+    return jobs.map((j) => {
+      const kind = String(j.kind);
+      const chosen = selections[`video:${j.shotId}`] ?? firstVideo.get(j.shotId);
+      const item: Json = {
+        id: j.id,
+        name:
+          kind === 'export' ? `Export ${j.created ?? ''}`.trim() : `Shot ${j.shotId ?? ''} ${kind}`.trim(),
+        kind,
+        status: j.status,
+        episodeNumber: episode,
+        episodeVersionId: version,
+        model: j.model ?? null,
+        bytes: j.status === 'succeeded' ? 2048 : 0,
+        available: j.status === 'succeeded',
+        adopted: kind === 'video' && chosen === j.id,
+        final: kind === 'export' && finalExport === j.id,
+        mime: _mimes[kind],
+      };
+      if (j.shotId !== undefined) item.shotId = j.shotId;
+      if (kind === 'export') item.created = j.created;
+      if (typeof j.repairedFrom === 'string') item.repairedFrom = j.repairedFrom;
+      return item;
+    });
+  };
+
+  /** Audio repair: a repaired take per video, a failure for anything else. */
+  const repairAudio = (project: DevBraskProject, task: DevBraskJob) => {
+    const jobs = state().jobs.get(project.id) ?? [];
+    const done: Json[] = [];
+    const failed: Json[] = [];
+    for (const id of (task.json.jobIds ?? []) as unknown[]) {
+      const source = jobs.find((j) => j.json.id === id)?.json;
+      if (source?.kind !== 'video' || source.status !== 'succeeded') {
+        failed.push({ jobId: id, error: 'not_a_video' });
+        continue;
+      }
+      const take = addJob(project.id, {
+        ...source,
+        id: randomUUID(),
+        status: 'succeeded',
+        created: new Date().toISOString(),
+        repairedFrom: source.id,
+      });
+      done.push({ jobId: id, repairedJobId: take.json.id });
+    }
+    task.json.result = { done, failed };
+  };
+
+  const _deliveryKinds = new Set(['bundle', 'repair_audio', 'jianying']);
+
   for (const operation of ['adopt-look', 'deliveries']) {
     app.post(`${_root}/web/projects/:id/${operation}`, async (c) => {
       const scope = scoped(c);
@@ -514,8 +794,33 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       const id = s.keys.get(`${project.id}:${key}`);
       const existing = id ? s.jobs.get(project.id)?.find((j) => j.json.id === id) : undefined;
       if (existing) return c.json({ job: existing.json });
-      const kind = operation === 'deliveries' ? (request.kind ?? 'bundle') : 'image';
+      if (operation === 'deliveries') {
+        const kind = String(request.kind);
+        const episode = typeof request.episodeNumber === 'number' ? request.episodeNumber : 1;
+        if (!_deliveryKinds.has(kind)) return _detail(c, 400, 'invalid_delivery_kind');
+        if (request.episodeVersionId !== versionOf(project, episode)) {
+          return _detail(c, 409, 'Episode version changed; reload before starting a task');
+        }
+        const ids = Array.isArray(request.jobIds) ? request.jobIds : null;
+        if (!ids || ids.length > (kind === 'repair_audio' ? 12 : 200))
+          return _detail(c, 400, 'invalid_job_ids');
+        if (kind !== 'jianying' && ids.length === 0) return _detail(c, 400, 'invalid_job_ids');
+        // The draft root is the member's own folder: kept as given, never opened here.
+        if (
+          kind === 'jianying' &&
+          (typeof request.draftRoot !== 'string' || request.draftRoot.length > 400)
+        ) {
+          return _detail(c, 400, 'invalid_draft_root');
+        }
+      }
+      const kind = operation === 'deliveries' ? request.kind : 'image';
       const job = addJob(project.id, { ...request, kind, status: 'queued' }, ['running', 'succeeded']);
+      if (kind === 'repair_audio') job.onSucceeded = () => repairAudio(project, job);
+      else if (operation === 'deliveries') {
+        job.onSucceeded = () => {
+          job.json.result = { mime: 'application/zip' };
+        };
+      }
       s.keys.set(`${project.id}:${key}`, job.json.id as string);
       return c.json({ job: job.json });
     });
@@ -525,7 +830,14 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const project = findProject(scoped(c), c.req.param('id'));
     if (!project) return _detail(c, 404, 'Project not found');
     const episodeNumber = Number(c.req.query('episodeNumber') ?? '1');
-    return c.json({ episodeNumber, shots: project.document.shots ?? [] });
+    if (!Number.isInteger(episodeNumber) || episodeNumber < 1) return _detail(c, 400, 'invalid_episode');
+    const version = versionOf(project, episodeNumber);
+    const listed = state().manifestVersions.get(project.id) ?? version;
+    return c.json({
+      episodeNumber,
+      episodeVersionId: listed,
+      items: manifestItems(project, episodeNumber, listed),
+    });
   });
 
   // Media: the sample files of the media routes, so ranges, 206 and 416 behave the same.
@@ -538,17 +850,38 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
+    if (state().failingThumbnails.has(job.json.id as string)) return _detail(c, 500, 'thumbnail_failed');
     return media(c, 'sample.png');
   });
 
-  app.get(`${_root}/projects/:id/jobs/:jobId/download`, (c) => {
+  app.get(`${_root}/projects/:id/jobs/:jobId/download`, async (c) => {
     const { project, job } = findJob(c);
     if (!project) return _detail(c, 404, 'Project not found');
     if (!job) return _detail(c, 404, 'Job not found');
     const kind = job.json.kind;
-    return media(
+    const response = await media(
       c,
-      kind === 'image' ? 'sample.png' : kind === 'video' || kind === 'export' ? 'clip.webm' : 'small.bin',
+      kind === 'image'
+        ? 'sample.png'
+        : kind === 'video' || kind === 'export'
+          ? 'clip-long.webm'
+          : 'small.bin',
     );
+    // The levers act on whole copies only: a player's requests and resumed copies carry a range.
+    if (c.req.header('range')) return response;
+    const s = state();
+    const cut = s.cuts.find((e) => e.projectId === project.id);
+    if (cut) {
+      cut.times -= 1;
+      if (cut.times <= 0) s.cuts.splice(s.cuts.indexOf(cut), 1);
+      return _gated(response, cut.afterBytes, null);
+    }
+    const hold = s.holds.find((e) => e.projectId === project.id);
+    if (hold) {
+      s.holds.splice(s.holds.indexOf(hold), 1);
+      s.held.push({ projectId: project.id, release: hold.release });
+      return _gated(response, hold.afterBytes, hold.released);
+    }
+    return response;
   });
 }

@@ -446,6 +446,25 @@ function _sleep(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
+/** A script's raw chunks, paced like frames. */
+function _rawChunks(script: ClassicScript): Response {
+  const chunks = (script.raw ?? []).map((c) =>
+    typeof c === 'string' ? _encoder.encode(c) : new Uint8Array(c),
+  );
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await _sleep(script.paceMs ?? 0);
+      if (at >= chunks.length) controller.close();
+      else controller.enqueue(chunks[at++]);
+    },
+  });
+  return new Response(body, {
+    status: 200,
+    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+  });
+}
+
 async function* _classicBlocks(script: ClassicScript, onEnd: () => void): AsyncGenerator<string> {
   const lineEnd = script.lineEnd ?? '\n';
   const frames = script.frames ?? [];
@@ -656,6 +675,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       record();
       return c.json((script.json ?? {}) as Json);
     }
+    if (script.raw !== undefined) return _rawChunks(script);
     const cut = ctx.faults.streamCutAfter(c.req.path, 'POST');
     const cutScript =
       cut === null ? script : { ...script, dropAfter: Math.min(cut, script.dropAfter ?? cut) };

@@ -462,7 +462,7 @@ export function registerImageRoutes(app: Hono, ctx: DevContext): void {
       can_delete: true,
       created_at: new Date().toISOString(),
     });
-    return c.json({ key, mime_type: file.type, name: file.name, bytes: file.size, url });
+    return c.json({ key, storageKey: key, mime_type: file.type, name: file.name, bytes: file.size, url });
   });
 
   app.get('/api/media/artifacts', (c) => {

@@ -38,6 +38,8 @@ const _samples: Record<string, _Sample> = {
   'sample.svg': { contentType: 'image/svg+xml', validators: 'strong', make: (v) => _svg(v) },
   // 1.2 s of 32x32 VP8 colour frames, recorded once from a canvas in Chromium.
   'clip.webm': { contentType: 'video/webm', validators: 'strong', make: () => _clipWebm() },
+  // The same clip padded to 600 KB, so its download reports progress before it ends.
+  'clip-long.webm': { contentType: 'video/webm', validators: 'strong', make: () => _paddedWebm(600_000) },
   // 20 MB for downloads and the benchmark.
   'big.bin': {
     contentType: 'application/octet-stream',
@@ -264,6 +266,26 @@ const _clipWebmBase64 =
 
 function _clipWebm(): Uint8Array {
   return new Uint8Array(Buffer.from(_clipWebmBase64, 'base64'));
+}
+
+/**
+ * The clip with a Void element appended inside its segment (players skip it),
+ * `size` bytes in all. The segment is last in the file and its size is an
+ * 8-byte number, so growing it moves nothing else.
+ */
+function _paddedWebm(size: number): Uint8Array {
+  const clip = _clipWebm();
+  const segmentAt = 5 + (clip[4] & 0x7f);
+  const pad = size - clip.length;
+  const out = new Uint8Array(size);
+  out.set(clip);
+  const view = new DataView(out.buffer);
+  const grown = (view.getBigUint64(segmentAt + 4) & 0x00ff_ffff_ffff_ffffn) + BigInt(pad);
+  view.setBigUint64(segmentAt + 4, grown | 0x0100_0000_0000_0000n);
+  // Void: its id, then its data size as an 8-byte number.
+  out[clip.length] = 0xec;
+  view.setBigUint64(clip.length + 1, BigInt(pad - 9) | 0x0100_0000_0000_0000n);
+  return out;
 }
 
 function _svg(version: number): Uint8Array {

@@ -1,27 +1,89 @@
-import { appStringsEn, imageOptionLabelsEn, imageScenariosEn } from './app_strings_en';
+import { StateError } from '../base/errors';
 import type { AppStringsTexts, ImageScenarioTexts } from './app_strings_texts';
-import { appStringsZh, imageOptionLabelsZh, imageScenariosZh } from './app_strings_zh';
 
-// Copies the plain texts onto the instance so that pages read them as fields.
-const _AppStringsTextsBase = class {
-  constructor(texts: AppStringsTexts) {
-    Object.assign(this, texts);
-  }
-} as new (
-  texts: AppStringsTexts,
-) => AppStringsTexts;
+/** One language's plain texts and lookup tables; each language's module loads on demand. */
+interface _Table {
+  texts: AppStringsTexts;
+  imageScenarios: ReadonlyMap<string, ImageScenarioTexts>;
+  imageOptionLabels: ReadonlyMap<string, string>;
+}
+
+const _tables: Record<'en' | 'zh', () => Promise<_Table>> = {
+  en: () =>
+    import('./app_strings_en').then((m) => ({
+      texts: m.appStringsEn,
+      imageScenarios: m.imageScenariosEn,
+      imageOptionLabels: m.imageOptionLabelsEn,
+    })),
+  zh: () =>
+    import('./app_strings_zh').then((m) => ({
+      texts: m.appStringsZh,
+      imageScenarios: m.imageScenariosZh,
+      imageOptionLabels: m.imageOptionLabelsZh,
+    })),
+};
+
+interface _LoadState {
+  readonly language: 'en' | 'zh';
+  table: _Table | null;
+  loading: Promise<AppStrings> | null;
+}
+
+const _loads = new WeakMap<object, _LoadState>();
+
+function _loadOf(strings: object): _LoadState {
+  const state = _loads.get(strings);
+  if (!state) throw new StateError('not_a_string_table');
+  return state;
+}
+
+// The plain texts become fields of the instance when its table loads, so that pages read them as fields.
+const _AppStringsTextsBase = class {} as new () => AppStringsTexts;
 
 /**
  * The bilingual string table. Exactly two instances exist; the language of a
- * text operation is decided by identity with `AppStrings.zh`.
+ * text operation is decided by identity with `AppStrings.zh`. Each instance's
+ * texts arrive with `load()`: start-up loads the shown language before the
+ * first render, and the other one loads when the user switches to it.
  */
 export class AppStrings extends _AppStringsTextsBase {
-  static readonly en: AppStrings = new AppStrings(appStringsEn);
-  static readonly zh: AppStrings = new AppStrings(appStringsZh);
+  static readonly en: AppStrings = new AppStrings('en');
+  static readonly zh: AppStrings = new AppStrings('zh');
 
-  private constructor(texts: AppStringsTexts) {
-    super(texts);
-    Object.freeze(this);
+  private constructor(language: 'en' | 'zh') {
+    super();
+    // Kept off the instance, whose own fields are the texts.
+    _loads.set(this, { language, table: null, loading: null });
+  }
+
+  /** Whether this language's texts are here. */
+  get loaded(): boolean {
+    return _loadOf(this).table !== null;
+  }
+
+  /** Loads this language's texts once; a failed load is tried again on the next call. */
+  load(): Promise<AppStrings> {
+    const state = _loadOf(this);
+    if (state.table) return Promise.resolve(this);
+    state.loading ??= _tables[state.language]().then(
+      (table) => {
+        Object.assign(this, table.texts);
+        state.table = table;
+        Object.freeze(this);
+        return this;
+      },
+      (error: unknown) => {
+        state.loading = null;
+        throw error;
+      },
+    );
+    return state.loading;
+  }
+
+  private get _lookups(): _Table {
+    const state = _loadOf(this);
+    if (!state.table) throw new StateError(`string_table_not_loaded_${state.language}`);
+    return state.table;
   }
 
   private get _zh(): boolean {
@@ -391,11 +453,11 @@ export class AppStrings extends _AppStringsTextsBase {
   }
 
   private _scenario(scenario: string): ImageScenarioTexts | undefined {
-    return (this._zh ? imageScenariosZh : imageScenariosEn).get(scenario);
+    return this._lookups.imageScenarios.get(scenario);
   }
 
   imageOptionLabel(option: string): string {
-    return (this._zh ? imageOptionLabelsZh : imageOptionLabelsEn).get(option) ?? option.replaceAll('_', ' ');
+    return this._lookups.imageOptionLabels.get(option) ?? option.replaceAll('_', ' ');
   }
 
   /** The model-reference check of virtual styling; empty for other states. */

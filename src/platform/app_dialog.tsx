@@ -1,10 +1,6 @@
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { StateError } from '../base/errors';
-import type { AppOverlay, OverlayEntry, OverlayHandle } from './app_overlay';
+import type { AppOverlay, OverlayHandle } from './app_overlay';
 
 export interface AppDialogOptions {
   /** Desktop only: the element the dialog anchors to. */
@@ -52,67 +48,4 @@ export function showAppModal<R>(
 ): Promise<R | undefined> {
   if (!overlay) throw new StateError('No overlay host above the caller');
   return overlay.open('modal', builder, { ...options }, true);
-}
-
-/** One open dialog, rendered by the overlay host. */
-export function AppDialogView({ entry }: { entry: OverlayEntry }) {
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        if (entry.dismissible) entry.handle.close();
-      }}
-    >
-      {entry.build(entry.handle) as ReactNode}
-    </Dialog>
-  );
-}
-
-/** One open bottom sheet, rendered by the overlay host. */
-export function AppModalView({ entry }: { entry: OverlayEntry }) {
-  const theme = useTheme();
-  const o = entry.options as AppModalOptions;
-  const radius = o.shapeRadius ?? 28;
-  const top = o.useSafeArea ? 'env(safe-area-inset-top, 0px)' : '0px';
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      // A sheet opened from a dialog (a select field in it) must lie above that dialog.
-      sx={{ zIndex: theme.zIndex.modal }}
-      onClose={() => {
-        if (entry.dismissible) entry.handle.close();
-      }}
-      slotProps={{
-        backdrop: o.barrierColor ? { sx: { backgroundColor: `${o.barrierColor} !important` } } : undefined,
-        paper: {
-          sx: {
-            backgroundColor: o.backgroundColor ?? theme.quorinScheme.surfaceContainerLow,
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            overflow: o.clip === false ? 'visible' : 'hidden',
-            maxHeight: o.isScrollControlled ? `calc(100% - ${top})` : `calc((100% - ${top}) * 9 / 16)`,
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-      }}
-    >
-      {o.showDragHandle && (
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            my: '22px',
-            flexShrink: 0,
-            backgroundColor: alpha(theme.quorinScheme.onSurfaceVariant, 0.4),
-          }}
-        />
-      )}
-      {entry.build(entry.handle) as ReactNode}
-    </Drawer>
-  );
 }

@@ -1,7 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { debugPrint } from '../core/app_logging';
 import { AppStrings, appLocaleTag } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { type Brightness, QuorinAppTheme } from '../core/app_theme';
@@ -28,6 +36,30 @@ export function effectiveLocale(preference: AppLocalePreference, deviceLocales: 
 }
 
 /**
+ * The wanted table once its texts are here; until then the one shown so far
+ * (start-up loads the first before the first render).
+ */
+function useLoadedStrings(wanted: AppStrings): AppStrings {
+  const [shown, setShown] = useState(wanted);
+  useEffect(() => {
+    if (wanted.loaded) return;
+    let live = true;
+    wanted.load().then(
+      () => {
+        if (live) setShown(wanted);
+      },
+      (error: unknown) => debugPrint(`String table failed to load: ${error}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  if (wanted.loaded) return wanted;
+  if (shown.loaded) return shown;
+  return wanted === AppStrings.zh ? AppStrings.en : AppStrings.zh;
+}
+
+/**
  * The application frame: the theme and language from the appearance choices,
  * then the window chrome and the string table around the rest of the app.
  */
@@ -50,7 +82,7 @@ export function AppFrame({
   const deviceLocale = useSyncExternalStore(subscribe, () => system.locales()[0] ?? 'en');
   const brightness = effectiveBrightness(appearance.themePreference, deviceBrightness);
   const locale = effectiveLocale(appearance.localePreference, [deviceLocale]);
-  const strings = AppStrings.forLocale(locale);
+  const strings = useLoadedStrings(AppStrings.forLocale(locale));
   const languageTag = strings === AppStrings.zh ? 'zh-CN' : 'en';
   const canHover = useMediaQuery('(hover: hover)', { noSsr: true, defaultMatches: true });
   // Before the first paint, so the page never announces the other language.

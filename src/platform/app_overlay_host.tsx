@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import { useListenable } from '../core/use_listenable';
-import { AppDialogView, AppModalView } from './app_dialog';
 import { AppOverlay } from './app_overlay';
 import { AppToastRegion } from './app_toast';
+import { useModalViews } from './modal_views_loader';
 
 const _OverlayContext = createContext<AppOverlay | null>(null);
 
@@ -15,16 +15,18 @@ export function AppOverlayHost({ overlay, children }: { overlay?: AppOverlay; ch
   const [own] = useState(() => overlay ?? new AppOverlay());
   const current = overlay ?? own;
   useListenable(current);
+  const views = useModalViews(current.entries.length > 0);
   return (
     <_OverlayContext value={current}>
       {children}
-      {current.entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <AppDialogView key={entry.id} entry={entry} />
-        ) : (
-          <AppModalView key={entry.id} entry={entry} />
-        ),
-      )}
+      {views &&
+        current.entries.map((entry) =>
+          entry.kind === 'dialog' ? (
+            <views.AppDialogView key={entry.id} entry={entry} />
+          ) : (
+            <views.AppModalView key={entry.id} entry={entry} />
+          ),
+        )}
       <AppToastRegion overlay={current} />
     </_OverlayContext>
   );

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { QuorinAppTheme } from '../core/app_theme';
+import { LazyService } from '../core/lazy_service';
 import { lazyPage, lazyPanel } from './lazy_page';
 
 function Greeting({ name }: { name: string }) {
@@ -46,6 +47,17 @@ function controlledLoader() {
       }),
   );
   return { load, pending };
+}
+
+class Greeter {
+  constructor(readonly name: string) {}
+}
+function ServicePage({ greeter, title }: { greeter: Greeter; title: string }) {
+  return (
+    <p>
+      {title} {greeter.name}
+    </p>
+  );
 }
 
 afterEach(() => {
@@ -94,5 +106,56 @@ describe('lazyPage', () => {
     show(<Page name="Ada" />);
     await act(async () => {});
     expect(screen.getByText('outer caught page bug')).toBeTruthy();
+  });
+
+  describe('with a service given on demand', () => {
+    function controlledService() {
+      const pending: { resolve: (v: Greeter) => void; reject: (e: unknown) => void }[] = [];
+      const make = vi.fn(
+        () =>
+          new Promise<Greeter>((resolve, reject) => {
+            pending.push({ resolve, reject });
+          }),
+      );
+      return { holder: new LazyService(make), make, pending };
+    }
+
+    it('loads the code and the service side by side, and renders with the one instance', async () => {
+      const { holder, make, pending } = controlledService();
+      let arrive: (page: typeof ServicePage) => void = () => {};
+      const load = vi.fn(() => new Promise<typeof ServicePage>((resolve) => (arrive = resolve)));
+      const Page = lazyPage(load);
+      show(<Page greeter={holder} title="hello" />);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(make).toHaveBeenCalledOnce();
+      expect(load).toHaveBeenCalledOnce();
+      await act(async () => arrive(ServicePage));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      const greeter = new Greeter('Ada');
+      await act(async () => pending[0].resolve(greeter));
+      expect(await screen.findByText('hello Ada')).toBeTruthy();
+      expect(holder.current).toBe(greeter);
+      // A service already made renders at once with the code there.
+      cleanup();
+      show(<Page greeter={holder} title="again" />);
+      expect(await screen.findByText('again Ada')).toBeTruthy();
+      expect(make).toHaveBeenCalledOnce();
+    });
+
+    it('a service that fails to load fails like the page’s code, and a retry makes it afresh', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { holder, make, pending } = controlledService();
+      const Page = lazyPage(async () => ServicePage);
+      show(<Page greeter={holder} title="hello" />);
+      await act(async () => pending[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+      expect((await screen.findByRole('alert')).textContent).toBe(pageEn);
+      expect(screen.queryByText(/outer caught/)).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => {});
+      expect(make).toHaveBeenCalledTimes(2);
+      await act(async () => pending[1].resolve(new Greeter('Ada')));
+      expect(await screen.findByText('hello Ada')).toBeTruthy();
+    });
   });
 });

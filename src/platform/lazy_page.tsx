@@ -16,6 +16,7 @@ import {
 import { debugPrint } from '../core/app_logging';
 import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
+import { LazyService, type MaybeLazy } from '../core/lazy_service';
 import { PageAppBar, PageScaffold } from './page_scaffold';
 
 /** A whole page, with a back button, or a part of one (a drawer's contents). */
@@ -108,13 +109,22 @@ class _LoadBoundary extends Component<
 /** Where a lazy page's code comes from; a retry after a failed load starts a new load. */
 class _LazyPageSource<P> {
   view: LazyExoticComponent<ComponentType<P>>;
+  private _code: Promise<ComponentType<P>> | null = null;
 
   constructor(private readonly _load: () => Promise<ComponentType<P>>) {
     this.view = this._make();
   }
 
+  /** Starts loading the code (once per attempt), so it comes in beside the page's services. */
+  preload(): void {
+    this._code ??= this._load();
+    // The view reports a failure when it renders.
+    this._code.catch(() => {});
+  }
+
   // React keeps a failed lazy component failed, so a retry needs a new one.
   retry(): LazyExoticComponent<ComponentType<P>> {
+    this._code = null;
     this.view = this._make();
     return this.view;
   }
@@ -122,13 +132,69 @@ class _LazyPageSource<P> {
   private _make(): LazyExoticComponent<ComponentType<P>> {
     return lazy(async () => {
       try {
-        return { default: await this._load() };
+        this.preload();
+        return { default: await (this._code as Promise<ComponentType<P>>) };
       } catch (error) {
         throw new _PageLoadError(error);
       }
     });
   }
 }
+
+// Per service load, the wait a render suspends on, so every render finds the same one again; a load's
+// failure is kept until the user retries, so that the boundary shows it however often React renders.
+const _waits = new WeakMap<Promise<unknown>, Promise<void>>();
+const _failures = new WeakMap<LazyService<unknown>, unknown>();
+
+function _serviceOrSuspend(holder: LazyService<unknown>): unknown {
+  if (holder.loaded) return holder.current;
+  // A service whose code did not arrive fails like the page's own code.
+  if (_failures.has(holder)) throw new _PageLoadError(_failures.get(holder));
+  const loading = holder.load();
+  let wait = _waits.get(loading);
+  if (!wait) {
+    wait = loading.then(
+      () => {},
+      (error: unknown) => {
+        _failures.set(holder, error);
+      },
+    );
+    _waits.set(loading, wait);
+  }
+  throw wait;
+}
+
+function _forgetFailures(pageProps: object): void {
+  for (const value of Object.values(pageProps)) if (value instanceof LazyService) _failures.delete(value);
+}
+
+/** The page with every service it was given on demand made first. */
+function ServicedPage<P extends object>({
+  view: View,
+  preload,
+  pageProps,
+}: {
+  view: ComponentType<P>;
+  preload: () => void;
+  pageProps: object;
+}) {
+  const entries = Object.entries(pageProps);
+  if (entries.some(([, value]) => value instanceof LazyService && !value.loaded)) {
+    // Code and services load side by side.
+    preload();
+    for (const [, value] of entries) {
+      if (value instanceof LazyService && !_failures.has(value)) void value.load().catch(() => {});
+    }
+  }
+  const props: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    props[key] = value instanceof LazyService ? _serviceOrSuspend(value) : value;
+  }
+  return <View {...(props as P)} />;
+}
+
+/** A page's props, where a service may come as the holder that makes it on demand. */
+export type LazyPageProps<P> = { [K in keyof P]: MaybeLazy<P[K]> };
 
 function LazyPageView<P extends object>({
   source,
@@ -137,18 +203,19 @@ function LazyPageView<P extends object>({
 }: {
   source: _LazyPageSource<P>;
   frame: _Frame;
-  pageProps: P;
+  pageProps: LazyPageProps<P>;
 }) {
   const [attempt, setAttempt] = useState(() => ({ view: source.view, key: 0 }));
   const retry = useCallback(() => {
+    _forgetFailures(pageProps);
     const view = source.retry();
     setAttempt((a) => ({ view, key: a.key + 1 }));
-  }, [source]);
+  }, [source, pageProps]);
   const View = attempt.view as ComponentType<P>;
   return (
     <_LoadBoundary key={attempt.key} frame={frame} onRetry={retry}>
       <Suspense fallback={<PageLoading frame={frame} />}>
-        <View {...pageProps} />
+        <ServicedPage view={View} preload={() => source.preload()} pageProps={pageProps} />
       </Suspense>
     </_LoadBoundary>
   );
@@ -157,15 +224,20 @@ function LazyPageView<P extends object>({
 /**
  * A page whose code loads with its first opening. Until it arrives the route
  * shows a progress mark; when the load fails (offline, a replaced build) it
- * says so with a retry instead of taking the app down.
+ * says so with a retry instead of taking the app down. Services given as
+ * `LazyService` holders are made before the page renders, under the same mark.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: LazyPageProps<P>) => ReactNode {
   const source = new _LazyPageSource(load);
-  return (props: P) => <LazyPageView source={source} frame="page" pageProps={props} />;
+  return (props: LazyPageProps<P>) => <LazyPageView source={source} frame="page" pageProps={props} />;
 }
 
 /** Like `lazyPage`, for a part of a page: the progress mark and the failure fill its place, with no bar. */
-export function lazyPanel<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function lazyPanel<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: LazyPageProps<P>) => ReactNode {
   const source = new _LazyPageSource(load);
-  return (props: P) => <LazyPageView source={source} frame="panel" pageProps={props} />;
+  return (props: LazyPageProps<P>) => <LazyPageView source={source} frame="panel" pageProps={props} />;
 }

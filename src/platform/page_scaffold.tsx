@@ -1,5 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import {
 import { AppIcon, appIconPaths } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
 import { useHasPageTitleBar } from './desktop/desktop_window_chrome';
+import { useModalViews } from './modal_views_loader';
 import { useRoute } from './route_scope';
 
 interface _ScaffoldState {
@@ -60,6 +60,8 @@ export function PageScaffold(props: PageScaffoldProps) {
   const strings = useAppStrings();
   const route = useRoute();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Only a page with a drawer needs the modal views; an opened drawer waits for them.
+  const views = useModalViews(drawerOpen, drawer != null);
   // The callback runs here, not in a state updater: React may run updaters twice.
   const openRef = useRef(false);
   const setOpen = useCallback(
@@ -98,15 +100,14 @@ export function PageScaffold(props: PageScaffoldProps) {
         {floatingActionButton && (
           <div style={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{floatingActionButton}</div>
         )}
-        {drawer != null && (
-          <Drawer
-            anchor="left"
+        {drawer != null && views && (
+          <views.PageDrawerView
             open={drawerOpen}
             onClose={() => setOpen(false)}
-            slotProps={drawerPaperStyle ? { paper: { style: drawerPaperStyle } } : undefined}
+            paperStyle={drawerPaperStyle}
           >
             {drawer}
-          </Drawer>
+          </views.PageDrawerView>
         )}
       </div>
     </_ScaffoldContext>

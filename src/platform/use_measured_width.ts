@@ -1,6 +1,9 @@
-import { type RefCallback, useCallback, useEffect, useState } from 'react';
+import { type RefCallback, useCallback, useLayoutEffect, useState } from 'react';
 
-/** Reports the element's width now and on every resize; returns the disposer. */
+/**
+ * Reports the element's width now and on every resize; returns the disposer. Called from a layout
+ * effect, so the first width is known before the browser paints and no layout flashes by.
+ */
 function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => void {
   onWidth(el.getBoundingClientRect().width);
   if (typeof ResizeObserver !== 'function') return () => {};
@@ -15,7 +18,7 @@ function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => 
 /** The element's width as laid out, followed as it changes; null before the first layout. */
 export function useMeasuredWidth(ref: { current: HTMLElement | null }): number | null {
   const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     return _followWidth(el, setWidth);
@@ -31,7 +34,7 @@ export function useMeasuredElementWidth(): [RefCallback<HTMLElement>, number] {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   const ref = useCallback((el: HTMLElement | null) => setElement(el), []);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!element) return;
     return _followWidth(element, setWidth);
   }, [element]);

@@ -1,5 +1,15 @@
 import { configure } from '@testing-library/dom';
+import { AppStrings } from '../core/app_strings';
 
 // Views that load their code on demand can take more than the default second
 // to appear on a busy machine; a real fault still fails, only later.
 configure({ asyncUtilTimeout: 3000 });
+
+// The dialog views load on demand in the app; tests of views open dialogs at once.
+if (typeof document !== 'undefined') {
+  const { loadModalViews } = await import('../platform/modal_views_loader');
+  await loadModalViews();
+}
+
+// The app loads each language's texts on demand; tests use both.
+await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);

@@ -2,6 +2,7 @@ import { StateError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_strings';
 import { type ChatMessage, ChatReportReason } from '../chat_models';
+import { providerIconOrigin } from '../provider_icon_origin';
 
 /** What a message row shows, and what copying or exporting it takes. */
 export class _MessagePresentation {
@@ -106,19 +107,6 @@ export function _modelCategoryLabel(strings: AppStrings, categoryKey: string): s
     ? _categoryLabels[categoryKey]
     : ['General', '通用'];
   return _isChineseStrings(strings) ? pair[1] : pair[0];
-}
-
-/**
- * The https base of the icon network (an origin, optionally with the path its
- * packages live under), a deployment setting; empty when logos are off.
- */
-export function providerIconOrigin(
-  setting: string = typeof __BUILD_LUDRA_ICON_CDN_ORIGIN__ === 'string'
-    ? __BUILD_LUDRA_ICON_CDN_ORIGIN__
-    : '',
-): string {
-  const origin = setting.trim();
-  return /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(origin) ? origin.replace(/\/+$/, '') : '';
 }
 
 /** A provider's logo in the public icon package, on the given network origin. */

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { CachedSvgNetworkLoader, ImageFileCache } from '../../../core/image_file_cache';
-import { _lobeIconUrl, providerIconOrigin } from './chat_page_presentation';
+import { providerIconOrigin } from '../provider_icon_origin';
+import { _lobeIconUrl } from './chat_page_presentation';
 import { type _ProviderLogoStyle, _providerLogo } from './provider_logo';
 
 /** The lettered badge of a provider without a logo, or whose logo did not load. */

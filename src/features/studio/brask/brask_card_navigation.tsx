@@ -3,7 +3,16 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
@@ -16,6 +25,8 @@ import { BraskStrings } from './brask_strings';
 const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 const _nextPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 const _pageWidth = 0.96;
+/** Cards built on each side of the shown one. */
+const _builtNeighbours = 1;
 const _animationMs = 220;
 
 function _dropFocus() {
@@ -51,6 +62,11 @@ export interface BraskCardPagerProps {
   pageKeys: readonly string[];
   onChanged: (index: number) => void;
   builder: (index: number) => ReactNode;
+  /**
+   * Pages that are not shown keep what they last showed until they are shown
+   * again; only for decks whose page keys follow their content (shots by id).
+   */
+  freezeHidden?: boolean;
   onRefresh: () => void;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
@@ -68,6 +84,60 @@ function useKeyboardInsetValue(inset: KeyboardInset | undefined): number {
   return value;
 }
 
+/**
+ * True while a page is built ahead of being shown, in its first, lighter pass:
+ * its heavy parts (a card's fields) may wait for the second pass.
+ */
+export const BraskPageDraft = createContext(false);
+
+/** A page's content; one that is not live is not built again (it keeps its last content) until its pass changes. */
+const _PageContent = memo(
+  function _PageContent({ build, draft }: { build: () => ReactNode; live: boolean; draft: boolean }) {
+    return <BraskPageDraft value={draft}>{build()}</BraskPageDraft>;
+  },
+  (was, next) => !next.live && was.draft === next.draft,
+);
+
+/**
+ * Which pages are built: the shown one at once, in full; its neighbours (what
+ * a swipe reveals) afterwards, one step per task: first a draft, then in full;
+ * pages left behind are dropped the same way. A change of card so builds no
+ * more than the card it shows, and each later task a part of one card.
+ */
+function useBuiltPages(
+  index: number,
+  count: number,
+): { built: (i: number) => boolean; draft: (i: number) => boolean } {
+  // Page -> built in full.
+  const [pages, setPages] = useState<ReadonlyMap<number, boolean>>(() => new Map([[index, true]]));
+  const near = (i: number) => Math.abs(i - index) <= _builtNeighbours;
+  const stale = [...pages.keys()].filter((i) => !near(i) || i >= count);
+  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && near(i) && !pages.has(i));
+  const drafts = [...pages].filter(([i, full]) => !full && i !== index).map(([i]) => i);
+  const pending = stale.length > 0 || missing.length > 0 || drafts.length > 0 || pages.get(index) !== true;
+  useEffect(() => {
+    if (!pending) return;
+    // A transition: React builds the page in slices and the shown card stays responsive.
+    const timer = setTimeout(() => {
+      startTransition(() =>
+        setPages((was) => {
+          const next = new Map(was);
+          next.set(index, true);
+          if (stale.length > 0) for (const i of stale) next.delete(i);
+          else if (missing.length > 0) next.set(missing[0], false);
+          else if (drafts.length > 0) next.set(drafts[0], true);
+          return next;
+        }),
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+  return {
+    built: (i) => i === index || (pages.has(i) && i < count),
+    draft: (i) => i !== index && pages.get(i) === false,
+  };
+}
+
 /** The deck of a stage: previous and next, a card directory, swiping, and the stage turn at either end. */
 export function BraskCardPager(props: BraskCardPagerProps) {
   const { index, labels, pageKeys, onChanged, builder } = props;
@@ -80,6 +150,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const current = useRef(index);
   const inset = useKeyboardInsetValue(props.keyboardInset);
   const count = labels.length;
+  const pagesBuilt = useBuiltPages(index, count);
 
   const pageAt = () => {
     const el = scroller.current;
@@ -253,9 +324,17 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             aria-hidden={i !== index}
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
-            <BraskPullToRefresh onRefresh={props.onRefresh}>
-              <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{builder(i)}</Box>
-            </BraskPullToRefresh>
+            {pagesBuilt.built(i) && (
+              <BraskPullToRefresh onRefresh={props.onRefresh}>
+                <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  <_PageContent
+                    build={() => builder(i)}
+                    live={!props.freezeHidden || i === index}
+                    draft={pagesBuilt.draft(i)}
+                  />
+                </Box>
+              </BraskPullToRefresh>
+            )}
           </Box>
         ))}
       </Box>

@@ -16,6 +16,7 @@ import { useReadContentReportController } from '../../../core/content_reporting_
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { FileSystem } from '../../../host/file_system';
+import { type MediaPlayerError, mediaElementError, mediaPlayerAvailable } from '../../../host/media_player';
 import type { MediaRequestHeaders } from '../../../host/media_request_headers';
 import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ShareSheet } from '../../../host/share_sheet';
@@ -23,6 +24,7 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
@@ -102,6 +104,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
           ? (uri, headers) =>
               devices.mediaRequestHeaders!.attach((address) => (address === uri ? headers : null))
           : undefined,
+        playerAvailable: () => mediaPlayerAvailable(),
         toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
         texts: () => {
           const t = BraskStrings.of(refs.current.strings);
@@ -174,12 +177,12 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   } else if (c._error != null) {
     main = (
       <Box sx={{ textAlign: 'center' }}>
-        <Typography role="alert">{texts.braskError(c._error)}</Typography>
+        <Typography role="alert">{texts.braskPreviewError(c._error)}</Typography>
         <Button onClick={() => void c._load()}>{strings.retry}</Button>
       </Box>
     );
   } else if (c._image && local) {
-    main = <img src={local} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />;
+    main = <ZoomableImage key={local} src={local} />;
   } else if (c._documentFile && c._file) {
     main = (
       <Box sx={{ textAlign: 'center' }}>
@@ -197,6 +200,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
         player={player}
         mayPlay={() => c._validScope && !c._hidden && !c.disposed}
         onRetry={() => void c._load()}
+        onOpenFailed={(error) => c._playerFailed(error)}
       />
     );
   }
@@ -260,6 +264,41 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   );
 }
 
+/** The local copy of an image, zoomed and panned; a picture that does not decode says so. */
+function ZoomableImage({ src }: { src: string }) {
+  const texts = BraskStrings.of(useAppStrings());
+  const [broken, setBroken] = useState(false);
+  if (broken)
+    return <Typography role="alert">{texts.braskText('无法显示图片', 'Unable to display image')}</Typography>;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <PreviewZoomView testId="brask-media-image-zoom">
+        <img
+          src={src}
+          alt={texts.braskText('参考图', 'Reference image')}
+          draggable={false}
+          onError={() => setBroken(true)}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
+        />
+      </PreviewZoomView>
+    </Box>
+  );
+}
+
+/** The end of the buffered range that holds the position (else the furthest end), in seconds. */
+export function braskBufferedEnd(
+  ranges: { readonly length: number; start(i: number): number; end(i: number): number },
+  position: number,
+): number {
+  let furthest = 0;
+  for (let i = 0; i < ranges.length; i += 1) {
+    const end = ranges.end(i);
+    if (ranges.start(i) <= position && position <= end) return end;
+    furthest = Math.max(furthest, end);
+  }
+  return furthest;
+}
+
 /** "0:07", "12:05": whole minutes and two-digit seconds. */
 export function braskPlayerTime(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
@@ -273,12 +312,15 @@ function MediaPlayer({
   player,
   mayPlay,
   onRetry,
+  onOpenFailed,
 }: {
   src: string;
   audio: boolean;
   player: { current: HTMLMediaElement | null };
   mayPlay: () => boolean;
   onRetry: () => void;
+  /** The source could not be opened at all (before its duration was known). */
+  onOpenFailed: (error: MediaPlayerError) => void;
 }) {
   const strings = useAppStrings();
   const texts = BraskStrings.of(strings);
@@ -287,9 +329,11 @@ function MediaPlayer({
     playing: false,
     position: 0,
     duration: 0,
+    buffered: 0,
     buffering: false,
     failed: false,
   });
+  const opened = useRef(false);
   const update = () => {
     const el = player.current;
     if (!el) return;
@@ -298,6 +342,7 @@ function MediaPlayer({
       playing: !el.paused,
       position: el.currentTime,
       duration: Number.isFinite(el.duration) ? el.duration : 0,
+      buffered: braskBufferedEnd(el.buffered, el.currentTime),
     }));
   };
   const bind = (el: HTMLMediaElement | null) => {
@@ -316,14 +361,23 @@ function MediaPlayer({
     );
   }
   const events = {
+    onLoadedMetadata: () => {
+      opened.current = true;
+      update();
+    },
     onTimeUpdate: update,
     onDurationChange: update,
+    onProgress: update,
     onPlay: update,
     onPause: update,
     onWaiting: () => setState((was) => ({ ...was, buffering: true })),
     onPlaying: () => setState((was) => ({ ...was, buffering: false, playing: true })),
     onCanPlay: () => setState((was) => ({ ...was, buffering: false })),
-    onError: () => setState((was) => ({ ...was, failed: true })),
+    onError: () => {
+      const el = player.current;
+      if (!opened.current && el) onOpenFailed(mediaElementError(el));
+      else setState((was) => ({ ...was, failed: true }));
+    },
   };
   const toggle = () => {
     const el = player.current;
@@ -336,6 +390,8 @@ function MediaPlayer({
     if (mayPlay()) void el.play().catch(() => {});
   };
   const playing = state.playing;
+  const span = state.duration > 0 ? state.duration : 1;
+  const bufferedPercent = Math.min(100, Math.max(0, (100 * state.buffered) / span));
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -379,8 +435,17 @@ function MediaPlayer({
         <Slider
           size="small"
           value={state.position}
-          max={state.duration > 0 ? state.duration : 1}
+          max={span}
           step={0.1}
+          data-buffered={bufferedPercent.toFixed(0)}
+          sx={{
+            // The rail shows what is buffered in the outline colour, the rest in the faint one.
+            '& .MuiSlider-rail': {
+              opacity: 1,
+              background: `linear-gradient(to right, ${s.outline} ${bufferedPercent}%, ${s.outlineVariant} ${bufferedPercent}%)`,
+            },
+            '& .MuiSlider-track': { color: s.primary },
+          }}
           aria-label={texts.braskText('播放进度', 'Playback position')}
           onChange={(_, value) => {
             const el = player.current;

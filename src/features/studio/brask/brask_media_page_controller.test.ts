@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { MemoryFileSystem } from '../../../host/file_system_memory';
+import { MediaPlayerError } from '../../../host/media_player';
 import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ShareSheet, ShareSheetFile } from '../../../host/share_sheet';
 import { BraskJob } from '../shared/brask/brask_models';
@@ -30,7 +31,7 @@ describe('braskMediaFileName', () => {
   });
 });
 
-function controller(kind: string, options: { access?: boolean } = {}) {
+function controller(kind: string, options: { access?: boolean; player?: boolean } = {}) {
   const files = new MemoryFileSystem();
   const shared: ShareSheetFile[] = [];
   const toasts: string[] = [];
@@ -77,6 +78,7 @@ function controller(kind: string, options: { access?: boolean } = {}) {
     files,
     photoLibrary: library,
     shareSheet: sheet,
+    playerAvailable: options.player === undefined ? undefined : () => options.player!,
     toast: (m) => toasts.push(m),
     texts: () => ({
       error: () => 'failed',
@@ -128,6 +130,27 @@ describe('BraskMediaPageController', () => {
     expect(toasts).toEqual(['denied']);
     await c._share();
     expect(shared.map((f) => f.name)).toEqual(['video.mp4']);
+    c.dispose();
+  });
+});
+
+describe('playback failures', () => {
+  it('an installation without a player fails the load; a source the player refuses becomes the load’s error', async () => {
+    const missing = controller('video', { player: false });
+    await missing.c._load();
+    expect(missing.c._error).toBeInstanceOf(MediaPlayerError);
+    expect((missing.c._error as MediaPlayerError).failure).toBe('playerMissing');
+    expect(missing.c._source).toBeNull();
+
+    const { c } = controller('video', { player: true });
+    await c._load();
+    expect(c._source?.kind).toBe('file');
+    c._playerFailed(new MediaPlayerError('unsupported', 'MEDIA_ERR_SRC_NOT_SUPPORTED'));
+    expect((c._error as MediaPlayerError).failure).toBe('unsupported');
+    expect(c._source).toBeNull();
+    // A retry loads again and clears the error.
+    await c._load();
+    expect([c._error, c._source?.kind]).toEqual([null, 'file']);
     c.dispose();
   });
 });

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { ReportedContentController } from '../../../core/reported_content';
 import type { FileSystem } from '../../../host/file_system';
+import { MediaPlayerError } from '../../../host/media_player';
 import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ShareSheet } from '../../../host/share_sheet';
 import type { BraskJob } from '../shared/brask/brask_models';
@@ -73,6 +74,8 @@ export interface BraskMediaPageOptions {
   shareSheet: ShareSheet;
   /** Makes the stream's requests carry the session headers; absent: media plays from the local copy. */
   attachHeaders?: (uri: string, headers: Record<string, string>) => Promise<() => void>;
+  /** Whether the installation has a media player; absent: it has. */
+  playerAvailable?: () => boolean;
   toast: (message: string, tone: 'info' | 'error') => void;
   texts: () => {
     error: (e: unknown) => string;
@@ -250,6 +253,8 @@ export class BraskMediaPageController extends ChangeNotifier {
         if (this._cacheError) throw this._cacheError;
         return;
       }
+      if (this._o.playerAvailable && !this._o.playerAvailable())
+        throw new MediaPlayerError('playerMissing', 'media_player_unavailable');
       const playback = await this._o.service.playback(this._o.orgId, this._o.projectId, this.job.id);
       if (!this._live) return;
       const attach = this._o.attachHeaders;
@@ -265,17 +270,29 @@ export class BraskMediaPageController extends ChangeNotifier {
         void this._cacheMedia();
       }
     } catch (error) {
-      debugPrint(
-        `[brask:preview] job=${this.job.id} type=${error instanceof Error ? error.name : typeof error}`,
-      );
-      this._release();
-      if (!this.disposed && this._validScope) this._error = error;
+      this._failed(error);
     } finally {
       if (!this.disposed) {
         this._loading = false;
         this._changed();
       }
     }
+  }
+
+  /** The player could not open its source: the load failed with the player's error. */
+  _playerFailed(error: unknown): void {
+    if (this.disposed || this._source === null) return;
+    this._failed(error);
+    this._changed();
+  }
+
+  private _failed(error: unknown): void {
+    const code = error instanceof MediaPlayerError ? ` code=${error.code}` : '';
+    debugPrint(
+      `[brask:preview] job=${this.job.id} type=${error instanceof Error ? error.name : typeof error}${code}`,
+    );
+    this._release();
+    if (!this.disposed && this._validScope) this._error = error;
   }
 
   /** Saves the copy to Photos (`gallery`) or shares it. */

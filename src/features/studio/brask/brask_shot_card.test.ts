@@ -44,7 +44,11 @@ describe('shot cards', () => {
     vi.useRealTimers();
   });
 
-  async function open(shots: JsonMap[], jobs: BraskJob[] = []) {
+  async function open(
+    shots: JsonMap[],
+    jobs: BraskJob[] = [],
+    editShotGroup?: (group: JsonMap) => Promise<JsonMap | null>,
+  ) {
     const document = {
       title: 'T',
       script: 'S',
@@ -86,7 +90,7 @@ describe('shot cards', () => {
       lifecycle: new MemoryAppLifecycle(),
       reports: reports as unknown as ReportedContentController,
       strings: AppStrings.en,
-      ui: { confirm: async () => true, toast: () => {}, close: () => {}, dropFocus: () => {} },
+      ui: { confirm: async () => true, toast: () => {}, close: () => {}, dropFocus: () => {}, editShotGroup },
     });
     c.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -112,6 +116,33 @@ describe('shot cards', () => {
     c.setShotValue(c._shots[0], 'prompt', 'changed');
     expect(c._shotStatusLabel(c._shots[0], 'video')).toBe('Needs regeneration');
     expect(c._shownMedia(c._shots[0])).toBeNull();
+  });
+
+  it.each([
+    ['a reference image made for the new prompt', 'changed', 'i'],
+    ['only media of the old prompt', 'p1', null],
+  ])('after a prompt edit the poster shows %s', async (_, imagePrompt, shown) => {
+    const s = shot(1);
+    await open(
+      [s],
+      [
+        job({ id: 'v', kind: 'video', shotId: 1, inputShot: s }),
+        job({ id: 'i', kind: 'image', shotId: 1, inputShot: { ...s, prompt: imagePrompt } }),
+      ],
+    );
+    c.setShotValue(c._shots[0], 'prompt', 'changed');
+    expect(c._shotStatusLabel(c._shots[0], 'video')).toBe('Needs regeneration');
+    expect(c._shownMedia(c._shots[0])?.id ?? null).toBe(shown);
+  });
+
+  it('leaves the shot untouched when its group editor is left, and applies an edited group', async () => {
+    let answer: JsonMap | null = null;
+    await open([shot(1, { name: 'Rain' })], [], async () => answer);
+    await c._editShotGroup(c._shots[0]);
+    expect([c._shots[0].prompt, c._documentDirty]).toEqual(['p1', false]);
+    answer = { shots: [{ id: '1', shotType: '近景', desc: 'door' }] };
+    await c._editShotGroup(c._shots[0]);
+    expect([c._shots[0].prompt, c._documentDirty]).toEqual(['Rain\n分镜1：近景，door', true]);
   });
 
   it('falls back to the image poster when the video was reported', async () => {

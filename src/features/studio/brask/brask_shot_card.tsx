@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { useReportAppContent } from '../../../platform/content_report_button';
@@ -14,6 +14,7 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import { braskAssetId, braskRows } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
+import { BraskPageDraft } from './brask_card_navigation';
 import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
@@ -31,7 +32,7 @@ const _paths = {
 type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
 
 /** The job's thumbnail, 180 high, with a play badge over non-image media. */
-function MediaPoster({
+export function MediaPoster({
   c,
   shotId,
   job,
@@ -172,6 +173,8 @@ export function BraskShotCard({
 }) {
   const texts = c.texts;
   const report = useReportAppContent();
+  // A card built ahead of being shown leaves its fields for the second pass.
+  const draft = useContext(BraskPageDraft);
   const shot = c._shots[index];
   useEffect(() => {
     if (shot) c._autoClear(shot);
@@ -241,90 +244,92 @@ export function BraskShotCard({
             )}
           </Typography>
         )}
-        <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
-          <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
-          <BraskField
-            c={c}
-            fieldKey={`brask-shot-name-${id}`}
-            label={texts.braskText('镜头名称', 'Shot name')}
-            value={text('name')}
-            onChanged={(v) => c.setShotValue(shot, 'name', v)}
-          />
-          <BraskField
-            c={c}
-            fieldKey={`brask-shot-prompt-${id}`}
-            label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
-            value={text('prompt')}
-            lines={5}
-            maxLength={5000}
-            onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
-          />
-          <BraskField
-            c={c}
-            fieldKey={`brask-shot-framing-${id}`}
-            label={texts.braskText('景别与运镜', 'Framing & camera')}
-            value={text('framing')}
-            onChanged={(v) => c.setShotValue(shot, 'framing', v)}
-          />
-          <Typography variant="body2">
-            {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Chip
-              label={texts.braskText('无人镜头', 'No visible characters')}
-              color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
-              disabled={c._blocked}
-              onClick={() => c.setShotValue(shot, 'characterIds', [])}
+        {!draft && (
+          <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
+            <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
+            <BraskField
+              c={c}
+              fieldKey={`brask-shot-name-${id}`}
+              label={texts.braskText('镜头名称', 'Shot name')}
+              value={text('name')}
+              onChanged={(v) => c.setShotValue(shot, 'name', v)}
             />
-            {characters.map((row) => {
-              const assetId = braskAssetId(row);
-              return (
-                <Chip
-                  key={assetId}
-                  label={String(row.name ?? '')}
-                  color={cast?.includes(assetId) ? 'primary' : 'default'}
-                  disabled={c._blocked}
-                  onClick={() => c.toggleCast(shot, assetId)}
-                />
-              );
-            })}
-          </Box>
-          {scenes.length > 0 && (
-            <ModalSelectField<string>
-              label={texts.braskText('所在场景', 'Location')}
-              value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
-              options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
-              onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
+            <BraskField
+              c={c}
+              fieldKey={`brask-shot-prompt-${id}`}
+              label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
+              value={text('prompt')}
+              lines={5}
+              maxLength={5000}
+              onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
             />
-          )}
-          <BraskField
-            c={c}
-            fieldKey={`brask-shot-start-${id}`}
-            label={texts.braskText('镜头开始状态', 'Shot start state')}
-            value={text('startState')}
-            lines={3}
-            maxLength={1000}
-            onChanged={(v) => c.setShotValue(shot, 'startState', v)}
-          />
-          <BraskField
-            c={c}
-            fieldKey={`brask-shot-end-${id}`}
-            label={texts.braskText('镜头结束状态', 'Shot end state')}
-            value={text('endState')}
-            lines={3}
-            maxLength={1000}
-            onChanged={(v) => c.setShotValue(shot, 'endState', v)}
-          />
-          <ModalSelectField<number>
-            label={texts.braskText('时长', 'Duration')}
-            value={typeof shot.duration === 'number' ? shot.duration : 5}
-            options={Array.from({ length: 15 }, (_, i) => ({
-              value: i + 1,
-              label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
-            }))}
-            onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
-          />
-        </BraskTextOutput>
+            <BraskField
+              c={c}
+              fieldKey={`brask-shot-framing-${id}`}
+              label={texts.braskText('景别与运镜', 'Framing & camera')}
+              value={text('framing')}
+              onChanged={(v) => c.setShotValue(shot, 'framing', v)}
+            />
+            <Typography variant="body2">
+              {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Chip
+                label={texts.braskText('无人镜头', 'No visible characters')}
+                color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
+                disabled={c._blocked}
+                onClick={() => c.setShotValue(shot, 'characterIds', [])}
+              />
+              {characters.map((row) => {
+                const assetId = braskAssetId(row);
+                return (
+                  <Chip
+                    key={assetId}
+                    label={String(row.name ?? '')}
+                    color={cast?.includes(assetId) ? 'primary' : 'default'}
+                    disabled={c._blocked}
+                    onClick={() => c.toggleCast(shot, assetId)}
+                  />
+                );
+              })}
+            </Box>
+            {scenes.length > 0 && (
+              <ModalSelectField<string>
+                label={texts.braskText('所在场景', 'Location')}
+                value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
+                options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
+                onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
+              />
+            )}
+            <BraskField
+              c={c}
+              fieldKey={`brask-shot-start-${id}`}
+              label={texts.braskText('镜头开始状态', 'Shot start state')}
+              value={text('startState')}
+              lines={3}
+              maxLength={1000}
+              onChanged={(v) => c.setShotValue(shot, 'startState', v)}
+            />
+            <BraskField
+              c={c}
+              fieldKey={`brask-shot-end-${id}`}
+              label={texts.braskText('镜头结束状态', 'Shot end state')}
+              value={text('endState')}
+              lines={3}
+              maxLength={1000}
+              onChanged={(v) => c.setShotValue(shot, 'endState', v)}
+            />
+            <ModalSelectField<number>
+              label={texts.braskText('时长', 'Duration')}
+              value={typeof shot.duration === 'number' ? shot.duration : 5}
+              options={Array.from({ length: 15 }, (_, i) => ({
+                value: i + 1,
+                label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
+              }))}
+              onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
+            />
+          </BraskTextOutput>
+        )}
         <Box
           sx={{
             display: 'flex',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError, StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
+import { MediaPlayerError } from '../../../host/media_player';
 import { BraskStrings } from './brask_strings';
 
 const en = BraskStrings.of(AppStrings.en);
@@ -94,5 +95,31 @@ describe('labels', () => {
     expect([zh.braskKind('story'), en.braskKind('other')]).toEqual(['剧本解析', 'Task']);
     expect(zh.braskStages[4]).toBe('成片与字幕');
     expect(en.braskStages).not.toBe(en.braskStages);
+  });
+});
+
+describe('braskPreviewError', () => {
+  it.each([
+    [
+      'a missing player',
+      new MediaPlayerError('playerMissing', 'unavailable'),
+      'The video player is not loaded. Rebuild, reinstall and restart the app.',
+      '视频播放器尚未加载，请重新编译安装并启动 App。',
+    ],
+    [
+      'media the player refuses',
+      new MediaPlayerError('unsupported', 'MEDIA_ERR_SRC_NOT_SUPPORTED'),
+      'The video could not be opened. Please retry.',
+      '视频暂时无法播放，请重试。',
+    ],
+    [
+      'a cut copy, worded as every drama failure',
+      new FormatError('media_download_incomplete'),
+      'Download incomplete. Available progress was kept. Retry to continue.',
+      '下载未完成，已保留可用进度。请重试继续下载。',
+    ],
+  ])('%s', (_, error, english, chinese) => {
+    expect(en.braskPreviewError(error)).toBe(english);
+    expect(zh.braskPreviewError(error)).toBe(chinese);
   });
 });

@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { type AppStrings, isChinese } from '../../../core/app_strings';
+import { MediaPlayerError } from '../../../host/media_player';
 
 // The texts of the drama pages, and the one mapping of failures to messages.
 // Every member picks its half by whether the table is the Chinese one.
@@ -477,6 +478,22 @@ const _clientMessages: readonly { text: string; en: string; zh: string; suffix?:
     en: 'Unable to persist submission key',
     zh: '无法保存提交标识，本次未提交。',
   },
+  // Export, production versions and delivery
+  {
+    text: 'Selected media version unavailable',
+    en: 'Selected media version unavailable',
+    zh: '所选素材版本已不可用，请刷新后重新选择。',
+  },
+  {
+    text: 'Selected media version outdated',
+    en: 'Selected media version outdated',
+    zh: '所选素材版本已过期，请刷新后重新选择。',
+  },
+  {
+    text: 'episode_version_limit',
+    en: 'This episode already has 1,000 production versions.',
+    zh: '本集制作版本已达 1,000 个上限。',
+  },
 ];
 
 const _styleLabels: readonly [string, string, string][] = [
@@ -716,6 +733,19 @@ export class BraskStrings {
           '定妆图固定角色身份、服装与视觉风格，供关联分镜复用。',
         );
     }
+  }
+
+  /** Why the media page cannot play: the player missing, the player refusing the media, else the usual message. */
+  braskPreviewError(error: unknown): string {
+    if (error instanceof MediaPlayerError) {
+      return error.failure === 'playerMissing'
+        ? this._t(
+            'The video player is not loaded. Rebuild, reinstall and restart the app.',
+            '视频播放器尚未加载，请重新编译安装并启动 App。',
+          )
+        : this._t('The video could not be opened. Please retry.', '视频暂时无法播放，请重试。');
+    }
+    return this.braskError(error);
   }
 
   /** Why saving to Photos failed. */

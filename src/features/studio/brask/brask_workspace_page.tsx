@@ -38,6 +38,7 @@ import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card
 import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
+import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskStrings } from './brask_strings';
@@ -51,6 +52,9 @@ import {
   BraskWorkflowFooter,
   BraskWorkflowHeader,
 } from './brask_workspace_stage_views';
+import { BraskExportStageCard } from './export/brask_export_cards';
+import { braskExportDesk } from './export/brask_export_desk';
+import { BraskWritingTools } from './writing/brask_writing_launchers';
 
 const _icons = {
   tasks:
@@ -163,6 +167,34 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     return () => c.dispose();
   }, [c]);
   c.strings = strings;
+  braskExportDesk(c).devices = {
+    showDelivery: async () => {
+      const stack = refs.current.route?.stack;
+      if (!stack) return;
+      const { BraskDeliveryPage } = await import('./delivery/brask_delivery_page');
+      await stack.push({
+        build: () => (
+          <BraskDeliveryPage
+            project={c._project}
+            session={c._session}
+            service={props.service}
+            auth={props.auth}
+            lifecycle={props.lifecycle}
+            devices={props.mediaDevices}
+          />
+        ),
+      });
+    },
+    shareText: async (text, name) => {
+      const devices = props.mediaDevices;
+      if (!devices) return;
+      await shareBraskText(devices.files, devices.shareSheet, text, name, {
+        shown: () => !c.disposed,
+        onError: (error) =>
+          AppToast.show(refs.current.overlay, BraskStrings.of(c.strings).braskError(error), 'error'),
+      });
+    },
+  };
   useListenable(c);
   useListenable(reports);
   const covered = useCoveredBottom(props.keyboardInset);
@@ -297,7 +329,15 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             labels={c._cardLabels}
             pageKeys={c._pageKeys}
             onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => <CardContent c={c} index={i} pickScript={pickScript} />}
+            builder={(i) => (
+              <CardContent
+                c={c}
+                index={i}
+                pickScript={pickScript}
+                tools={<BraskWritingTools c={c} devices={props.mediaDevices} />}
+              />
+            )}
+            freezeHidden={c._stage === 2 || c._stage === 3}
             onRefresh={() => void c._manualRefresh()}
             onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
             onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
@@ -358,10 +398,12 @@ function CardContent({
   c,
   index,
   pickScript,
+  tools,
 }: {
   c: BraskWorkspacePageController;
   index: number;
   pickScript: () => Promise<string | null>;
+  tools?: ReactNode;
 }) {
   const texts = c.texts;
   const cards: ReactNode[] = [];
@@ -388,11 +430,12 @@ function CardContent({
             </Typography>
           </>
         )}
-        <BraskScriptPane c={c} pickScript={pickScript} />
+        <BraskScriptPane c={c} pickScript={pickScript} tools={tools} />
       </BraskSectionCard>,
     );
   }
   if (c._stage === 0 && index === 1) cards.push(<BraskScriptSettings key="settings" c={c} />);
+  if (c._stage === 4) cards.push(<BraskExportStageCard key="export" c={c} index={index} />);
   if ((c._stage === 2 || c._stage === 3) && c._shots.length > 0) {
     cards.push(<BraskShotCard key="shot" c={c} index={index} video={c._stage === 3} />);
   }

@@ -656,7 +656,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   /** Puts scripts the copy replaces into its script history, as a save does. */
-  private _rememberReplacedScripts(copy: JsonMap): void {
+  _rememberReplacedScripts(copy: JsonMap): void {
     const saved = braskEpisodes(braskSyncEpisodes(this._project.document));
     const next = braskEpisodes(braskSyncEpisodes(copy));
     for (const episode of saved) {

@@ -19,6 +19,11 @@ import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import {
+  BraskCaptionExportButton,
+  BraskDeliveryEntry,
+  BraskVersionPicker,
+} from './export/brask_export_cards';
 
 const _icons = {
   play: 'M8 5v14l11-7z',
@@ -59,11 +64,16 @@ function ActionButton({
 }
 
 /** The script card: the script field, importing a file and the full-screen editor. */
-export function BraskScriptPane({ c, pickScript }: _C & { pickScript: () => Promise<string | null> }) {
+export function BraskScriptPane({
+  c,
+  pickScript,
+  tools,
+}: _C & { pickScript: () => Promise<string | null>; tools?: ReactNode }) {
   const texts = c.texts;
   const script = typeof c._draft.script === 'string' ? c._draft.script : '';
   return (
     <>
+      {tools}
       <TextField
         key={`brask-script:${c._editorGeneration}`}
         label={texts.braskScript}
@@ -136,6 +146,7 @@ export function BraskScriptSettings({ c }: _C) {
   const style = typeof c._draft.style === 'string' ? c._draft.style : '';
   return (
     <BraskSectionCard>
+      <BraskVersionPicker c={c} />
       <TextField
         key={`brask-edit-title:${c._editorGeneration}`}
         label={texts.braskName}
@@ -286,7 +297,9 @@ export function BraskWorkflowFooter({
       const exported = c._exports.length > 0;
       const selection = c._cardIndex === (exported ? 1 : 0);
       const current = c._export;
-      if (!selection && c._cardIndex < 2) {
+      if (c._cardIndex >= 2) {
+        main = <BraskCaptionExportButton c={c} />;
+      } else if (!selection) {
         main = (
           <ActionButton
             c={c}
@@ -375,6 +388,9 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
         onClose={close}
         closeLabel={c.strings.close}
       />
+      <Box sx={{ px: 2, py: 1 }}>
+        <BraskVersionPicker c={c} beforeChange={close} />
+      </Box>
       {c._stage === 0 && (
         <Box sx={{ px: 2, py: 1 }}>
           <Button
@@ -402,6 +418,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
           secondary={texts.braskText('作品名称、风格、画幅与模型', 'Project name, style, ratio and models')}
         />
       </ListItemButton>
+      <BraskDeliveryEntry c={c} close={close} />
       {c._stage < 4 && (
         <ListItemButton
           data-testid="brask-continue"

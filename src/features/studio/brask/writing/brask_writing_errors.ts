@@ -1,8 +1,11 @@
 import { ApiRequestException } from '../../../../core/api_client';
+import { AppStrings } from '../../../../core/app_strings';
+import { errorTextFor } from '../../../../core/error_texts';
 import type { BraskStrings } from '../brask_strings';
 
 export const braskVersionChanged =
   '项目版本已变更，解析结果已保留 / Project version changed; parsed result retained.';
+export const braskScriptTooLong = '内容过长，请按集处理 / Script too long. Work episode by episode.';
 export const braskStreamInterrupted =
   '连接中断，请核对历史后再发送 / Stream interrupted. Check history before resending.';
 
@@ -17,6 +20,7 @@ const _messages: Record<string, [string, string]> = {
   'Shot group was removed.': ['Shot group was removed.', '镜头组已被删除。'],
   'Invalid script length.': ['Invalid script length.', '剧本长度无效。'],
   'AI response failed.': ['AI response failed.', 'AI 回复失败。'],
+  'Chat interrupted': ['Chat interrupted', '对话已中断'],
   'Empty chat response.': ['Empty chat response.', 'AI 回复为空。'],
   invalid_chat_stream: ['The reply could not be read.', '回复内容无法读取。'],
   'Use a non-empty file up to 10 MB.': [
@@ -33,6 +37,7 @@ const _messages: Record<string, [string, string]> = {
     'Project version changed; parsed result retained.',
     '项目版本已变更，解析结果已保留',
   ],
+  [braskScriptTooLong]: ['Script too long. Work episode by episode.', '内容过长，请按集处理'],
   [braskStreamInterrupted]: [
     'Stream interrupted. Check history before resending.',
     '连接中断，请核对历史后再发送',
@@ -45,6 +50,12 @@ export function braskWritingError(texts: BraskStrings, error: unknown): string {
     const code = error.message;
     const known = Object.hasOwn(_messages, code) ? _messages[code] : null;
     if (known) return texts.braskText(known[1], known[0]);
+  }
+  // A cancelled request, a refused consent or a lost connection: the client's own fixed texts.
+  if (error instanceof ApiRequestException && error.statusCode === undefined) {
+    if (errorTextFor(error.message, AppStrings.zh) !== error.message) {
+      return errorTextFor(error.message, texts.strings);
+    }
   }
   return texts.braskError(error);
 }

@@ -3,6 +3,7 @@ import { FormatError, StateError } from '../../../../base/errors';
 import type { ApiClient } from '../../../../core/api_client';
 import type { JsonMap } from '../../../../core/json_readers';
 import { MultipartForm } from '../../../../core/multipart_form';
+import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
 import { BraskAuthoringService, braskChatEvents } from './brask_authoring_service';
 
 const utf8 = new TextEncoder();
@@ -260,5 +261,74 @@ describe('BraskAuthoringService', () => {
     const { api, sent } = fakeApi(() => ({ data: { urls: { k: 'https://x/k' } } }));
     expect(await new BraskAuthoringService(api).imageUrls('o', ['k'])).toEqual({ k: 'https://x/k' });
     expect(sent[0]).toMatchObject({ path: '/api/media/storage-urls', o: { data: { keys: ['k'] } } });
+  });
+});
+
+describe('BraskAuthoringService over the stand-in', () => {
+  async function setUp() {
+    const fx = await createSignedInFixture();
+    const seedChat = (classic: unknown[]) =>
+      fx.app.request('/__dev/seed/chat', { method: 'POST', body: JSON.stringify({ classic }) });
+    return { fx, seedChat, service: new BraskAuthoringService(fx.api), org: fx.ctx.seed.personalOrgId };
+  }
+
+  async function read(stream: AsyncIterable<JsonMap>) {
+    const out: JsonMap[] = [];
+    for await (const e of stream) out.push(e);
+    return out;
+  }
+
+  it('plays CRLF frames, a split character, reset, progress, error and [DONE] mid-stream', async () => {
+    const { fx, seedChat, service, org } = await setUp();
+    const zh = utf8.encode('语');
+    await seedChat([
+      {
+        raw: [
+          'event: progress\r\ndata: {"content":"Thinking"}\r\n\r\n',
+          'event: reset\r\ndata: {}\r\n\r\ndata: [DONE]\r\n\r\nevent: delta\r\ndata: {"content":"',
+          [...zh.slice(0, 1)],
+          [...zh.slice(1)],
+          '"}\r\n\r\nevent: error\ndata: {"error":"boom"}\n\nevent: done\ndata: {"message":{"content":"语"}}',
+        ],
+      },
+    ]);
+    const events = await read(service.chat(org, { session_id: 's1', content: 'c', model: 'qwen-plus' }));
+    expect(events.map((e) => e.event)).toEqual(['progress', 'reset', 'delta', 'error', 'done']);
+    expect(events[2].content).toBe('语');
+    expect(fx.sentTo('/api/assistant/chat')[0].headers.get('accept')).toBe('text/event-stream');
+    fx.session.dispose();
+  });
+
+  it('a JSON reply arrives as one done event, and the history is read by session id', async () => {
+    const { fx, seedChat, service, org } = await setUp();
+    await seedChat([
+      {
+        frames: [{ event: 'done', data: { message: { id: 'm1', role: 'assistant', content: 'Hi' } } }],
+      },
+      { json: { message: { content: 'JSON' } } },
+    ]);
+    const streamed = await read(service.chat(org, { session_id: 's9', content: 'Hello' }));
+    expect(streamed).toEqual([{ event: 'done', message: { id: 'm1', role: 'assistant', content: 'Hi' } }]);
+    const history = await service.chatHistory(org, 's9');
+    expect(history.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(await read(service.chat(org, { session_id: 's9', content: 'again' }))).toEqual([
+      { event: 'done', message: { content: 'JSON' } },
+    ]);
+    fx.session.dispose();
+  });
+
+  it('extracts script text, uploads an image and looks up its address', async () => {
+    const { fx, service, org } = await setUp();
+    const text = await service.extractText(org, 'book.md', utf8.encode('## 人物\n阿明\n## 剧本\n第一集'));
+    expect(text).toEqual({
+      kind: 'materials',
+      sections: { 人物: '阿明', 剧本: '第一集' },
+      text: '## 人物\n阿明\n## 剧本\n第一集',
+    });
+    const upload = await service.uploadImage(org, 'Face.PNG', new Uint8Array([137, 80, 78, 71]));
+    expect(upload).toEqual({ key: expect.stringMatching(/^uploads\//), name: 'Face.PNG' });
+    const urls = await service.imageUrls(org, [upload.key as string]);
+    expect(typeof urls[upload.key as string]).toBe('string');
+    fx.session.dispose();
   });
 });

@@ -67,6 +67,11 @@ export class BraskService {
   ) {}
 
   /** "x-org-id" replaces the client's own; "origin" is asked for although browsers set their own. */
+  /** The store the writing assistant keeps its conversation list in. */
+  get preferences(): PreferenceStore {
+    return this._preferences;
+  }
+
   /** A new client of the writing tools' endpoints over the same API client. */
   get authoring(): BraskAuthoringService {
     return new BraskAuthoringService(this._api);

@@ -1,0 +1,147 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'drama-password';
+
+const episode = (number: number, title: string, script: string) => ({
+  number,
+  title,
+  script,
+  stage: 0,
+  shots: [],
+  junctions: null,
+  style: 'xianxia-live-action',
+});
+
+/** A signed-in member with one two-episode drama whose workspace is open at its script card. */
+async function openProject(page: Page, devService: DevServiceClient, testInfo: TestInfo, extra: object = {}) {
+  const email = uniqueEmail('writer');
+  await devService.seed({ users: [{ email, password, displayName: 'Wren Writer', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Harbour Song',
+          script: 'The ferry leaves at dawn.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          episodeNumber: 1,
+          episodes: [
+            episode(1, 'Dawn', 'The ferry leaves at dawn.'),
+            episode(2, 'Dusk', 'The ferry returns.'),
+          ],
+          characters: [
+            { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
+            { id: 'jun', name: 'Jun', description: 'A fisherman' },
+          ],
+          scenes: [],
+          ...extra,
+        },
+      },
+    ],
+  });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDestination(page, testInfo, 'studio');
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await expect(entry.or(list)).toBeVisible();
+  if (await entry.isVisible()) await entry.click();
+  await page.getByTestId(`brask-project-${made.projects[0].id}`).click();
+  await expect(page.getByTestId('brask-script-field')).toBeVisible();
+  return email;
+}
+
+test('the assistant polishes the script: a streamed reply applied to the draft and saved', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await openProject(page, devService, testInfo);
+  await devService.seedFeature('chat', {
+    email,
+    classic: [
+      {
+        paceMs: 120,
+        frames: [
+          { event: 'progress', data: { content: 'Writing' } },
+          { event: 'delta', data: { content: 'The ferry leaves ' } },
+          { event: 'delta', data: { content: 'under a red dawn.' } },
+          {
+            event: 'done',
+            data: { message: { id: 'm1', role: 'assistant', content: 'The ferry leaves under a red dawn.' } },
+          },
+        ],
+      },
+    ],
+  });
+  await page.getByTestId('brask-assistant').click();
+  const assistant = page.getByTestId('brask-assistant-page');
+  await expect(assistant).toBeVisible();
+  await expect(page.getByTestId('brask-assistant-send')).toBeEnabled();
+  await assistant.getByRole('button', { name: 'Polish' }).click();
+  await expect(page.getByTestId('brask-assistant-input')).toHaveValue(/^Polish the selected target/);
+  await page.getByTestId('brask-assistant-send').click();
+  await expect(page.getByTestId('brask-assistant-reply')).toContainText('The ferry leaves');
+  const reply = page.getByTestId('brask-assistant-message-assistant');
+  await expect(reply).toContainText('The ferry leaves under a red dawn.');
+  await reply.getByTestId('brask-assistant-apply').click();
+  const confirm = page.getByTestId('brask-assistant-confirm');
+  await expect(confirm).toContainText('Apply this response to its target?');
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('Applied to draft. Review and save.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('The ferry leaves under a red dawn.');
+  await page.getByTestId('brask-save').click();
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  expect(pageErrors).toEqual([]);
+});
+
+test('the full book gains episode 3, which the episode picker then lists', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  await openProject(page, devService, testInfo);
+  await page.getByTestId('brask-book').click();
+  const text = page.getByTestId('brask-book-text');
+  await expect(text).toHaveValue(/===== 第2集：Dusk =====/);
+  await text.fill(`${await text.inputValue()}\n\n===== 第3集：Storm =====\nThe storm comes.`);
+  await page.getByTestId('brask-book-apply').click();
+  await expect(page.getByTestId('brask-script-field')).toBeVisible();
+  await page.getByTestId('brask-episode-picker').getByRole('button').first().click();
+  await expect(page.getByRole('option')).toHaveCount(3);
+  await expect(page.getByRole('option', { name: /Storm/ })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('a hand-drawn relationship goes into the draft, and the graph exports as a PNG', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  await openProject(page, devService, testInfo);
+  await page.getByTestId('brask-relationships').click();
+  await expect(page.getByTestId('brask-relationship-graph')).toBeVisible();
+  await expect(page.getByText('No relationships yet.')).toBeVisible();
+  await page.getByTestId('brask-relationship-from-field').getByRole('button').first().click();
+  await page.getByRole('option', { name: 'Mei' }).click();
+  await page.getByTestId('brask-relationship-to-field').getByRole('button').first().click();
+  await page.getByRole('option', { name: 'Jun' }).click();
+  await page.getByTestId('brask-relationship-label').fill('  sister  ');
+  await page.getByTestId('brask-relationship-save').click();
+  await expect(page.getByTestId('brask-relationship-edge')).toContainText('Mei → Jun：sister');
+  await expect(page.getByText('Relationships (1)')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('brask-graph-export').click();
+  expect((await download).suggestedFilename()).toBe('character-relationships.png');
+  await page.getByTestId('brask-relationships-apply').click();
+  await expect(page.getByTestId('brask-script-field')).toBeVisible();
+  await expect(page.getByTestId('brask-save')).toBeEnabled();
+  expect(pageErrors).toEqual([]);
+});

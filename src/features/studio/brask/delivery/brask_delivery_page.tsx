@@ -1,0 +1,315 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../../core/app_icons';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import type { AuthSessionController } from '../../../../core/auth_session';
+import { useReadContentReportController } from '../../../../core/content_reporting_scope';
+import type { JsonMap } from '../../../../core/json_readers';
+import { useListenable } from '../../../../core/use_listenable';
+import type { AppLifecycle } from '../../../../host/app_lifecycle';
+import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { AppToast } from '../../../../platform/app_toast';
+import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { useRoute } from '../../../../platform/route_scope';
+import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
+import type { BraskService } from '../../shared/brask/brask_service';
+import { type BraskMediaDevices, BraskMediaPage } from '../brask_media_page';
+import { BraskPullToRefresh } from '../brask_pull_to_refresh';
+import { shareBraskText } from '../brask_sharing';
+import { BraskStrings } from '../brask_strings';
+import {
+  BraskDeliveryPageController,
+  braskDeliveryKinds,
+  braskMaxDraftRoot,
+} from './brask_delivery_page_controller';
+
+const _refresh =
+  'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
+
+export interface BraskDeliveryPageProps {
+  project: BraskProject;
+  session: BraskSession;
+  service: BraskService;
+  auth: AuthSessionController;
+  lifecycle: AppLifecycle;
+  /** Previews and shares; without them neither opens. */
+  devices?: BraskMediaDevices;
+}
+
+/** "Media delivery": the episode's media manifest and its delivery tasks. */
+export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const overlay = useAppOverlay();
+  const route = useRoute();
+  const reports = useReadContentReportController();
+  const s = useTheme().quorinScheme;
+  const refs = useRef({ overlay, route });
+  refs.current = { overlay, route };
+  const [c] = useState(
+    () =>
+      new BraskDeliveryPageController({
+        project: props.project,
+        session: props.session,
+        service: props.service,
+        auth: props.auth,
+        lifecycle: props.lifecycle,
+        reports,
+        strings,
+        ui: {
+          preview: async (job) => {
+            const stack = refs.current.route?.stack;
+            const devices = props.devices;
+            if (!stack || !devices) return;
+            await stack.push({
+              build: () => (
+                <BraskMediaPage
+                  service={props.service}
+                  auth={props.auth}
+                  orgId={props.session.orgId}
+                  projectId={props.project.id}
+                  job={job}
+                  devices={devices}
+                />
+              ),
+            });
+          },
+          share: async (text, name) => {
+            const devices = props.devices;
+            if (!devices) return;
+            await shareBraskText(devices.files, devices.shareSheet, text, name, {
+              shown: () => !c.disposed,
+              onError: (error) =>
+                AppToast.show(refs.current.overlay, BraskStrings.of(c.strings).braskError(error), 'error'),
+            });
+          },
+        },
+      }),
+  );
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  c.strings = strings;
+  useListenable(c);
+  useListenable(reports);
+  const t = (en: string, zh: string) => texts.braskText(zh, en);
+  const title = t('Media delivery', '素材交付');
+
+  if (!c._valid) {
+    return (
+      <PageScaffold
+        appBar={<PageAppBar title={title} />}
+        body={
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
+          </Box>
+        }
+      />
+    );
+  }
+
+  const refreshLabel = t('Refresh Studio', '刷新工作室');
+  const actions = (
+    <Tooltip title={refreshLabel}>
+      <span>
+        <IconButton aria-label={refreshLabel} disabled={c._loading || c._busy} onClick={() => void c._load()}>
+          <AppIcon path={_refresh} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const kind = c._kind;
+  const items = c._items;
+  const status = (item: JsonMap) =>
+    `${texts.braskKind(String(item.kind ?? ''))} · ${texts.braskStatus(String(item.status ?? ''))}`;
+
+  const itemCard = (item: JsonMap) => {
+    const id = String(item.id);
+    const job = c._job(item);
+    const name = typeof item.name === 'string' ? item.name : '';
+    return (
+      <Card key={id} variant="outlined" sx={{ p: 1.5 }} data-testid={`brask-delivery-item-${id}`}>
+        {kind === 'manifest' ? (
+          <Typography variant="body2">{`${name} · ${status(item)}`}</Typography>
+        ) : (
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={c._selected.has(id)}
+                disabled={!c.canToggle(item)}
+                onChange={() => c.toggle(item)}
+              />
+            }
+            label={
+              <Box>
+                <Typography variant="body1">{name}</Typography>
+                <Typography variant="caption">{status(item)}</Typography>
+              </Box>
+            }
+          />
+        )}
+        {item.available === true && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
+            <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(job)}>
+              {t('Preview', '预览')}
+            </Button>
+            {item.repairedFrom != null && (
+              <Button
+                size="small"
+                variant="outlined"
+                disabled={c._busy || c.readonly || item.adopted === true}
+                onClick={() => void c._adoptRepair(item)}
+              >
+                {item.adopted === true
+                  ? t('Repaired take adopted', '已采用修复版')
+                  : t('Adopt repaired take', '采用修复版')}
+              </Button>
+            )}
+          </Box>
+        )}
+      </Card>
+    );
+  };
+
+  const body = (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {(c._loading || c._busy || c._reportsLoading) && (
+        <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
+      )}
+      <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-delivery-scroll">
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
+          {c._error != null && (
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ color: s.error }}
+              data-testid="brask-delivery-error"
+            >
+              {texts.braskError(c._error)}
+            </Typography>
+          )}
+          <Typography variant="body2">
+            {t(
+              'Uses this episode’s current production version. Original files and history are kept. No generation models are called.',
+              '仅处理本集当前制作版本，保留原始文件与历史，不调用生成模型。',
+            )}
+          </Typography>
+          <Box data-testid="brask-delivery-action">
+            <ModalSelectField<string>
+              label={t('Delivery action', '交付操作')}
+              value={kind}
+              options={braskDeliveryKinds.map((k) => ({ value: k as string, label: c._kindLabel(k) }))}
+              onChanged={c._busy ? undefined : (k) => c.setKind(k as (typeof braskDeliveryKinds)[number])}
+            />
+          </Box>
+          {kind === 'manifest' && (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+              <Button
+                variant="outlined"
+                data-testid="brask-export-csv"
+                disabled={!c.canExportManifest}
+                onClick={() => void c.exportManifest('csv')}
+              >
+                {t('Export CSV', '导出 CSV')}
+              </Button>
+              <Button
+                variant="outlined"
+                data-testid="brask-export-json"
+                disabled={!c.canExportManifest}
+                onClick={() => void c.exportManifest('json')}
+              >
+                {t('Export JSON', '导出 JSON')}
+              </Button>
+            </Box>
+          )}
+          {kind === 'repair_audio' && (
+            <Typography variant="body2">
+              {t(
+                'Select up to 12 videos. Repair encoding, timing and channels. Missing audio receives silence; dialogue is not restored. Adopt repaired takes and re-export.',
+                '最多选择 12 个视频。修复编码、时间戳和声道；无音轨时仅补静音，不恢复对白。修复后采用新版本并重新合成。',
+              )}
+            </Typography>
+          )}
+          {kind === 'jianying' ? (
+            <>
+              <TextField
+                label={t('Desktop Jianying draft root', '电脑剪映草稿根目录')}
+                placeholder="C:/Users/Name/AppData/Local/JianyingPro/User Data/Projects/com.lveditor.draft"
+                defaultValue={c._draftRoot}
+                disabled={c._busy || c.readonly}
+                onChange={(e) => c.setDraftRoot(e.target.value)}
+                helperText={`${c._draftRoot.length}/${braskMaxDraftRoot}`}
+                slotProps={{ htmlInput: { maxLength: braskMaxDraftRoot, 'data-testid': 'brask-draft-root' } }}
+              />
+              <Box data-testid="brask-draft-source">
+                <ModalSelectField<string>
+                  label={t('Draft source', '草稿来源')}
+                  value={c._sourceExportId}
+                  options={c.sourceOptions}
+                  onChanged={c._busy || c.readonly ? undefined : (v) => c.setSourceExport(v)}
+                />
+              </Box>
+              <Typography variant="body2">
+                {t(
+                  'Extract the ZIP into this directory on your computer, then open it in Jianying.',
+                  '生成 ZIP 后在电脑解压到填写的根目录，再导入剪映。',
+                )}
+              </Typography>
+            </>
+          ) : (
+            items.map(itemCard)
+          )}
+          {kind !== 'manifest' && (
+            <Button
+              variant="contained"
+              data-testid="brask-start-delivery"
+              disabled={!c.canStart}
+              onClick={() => void c._start()}
+            >
+              {c.startLabel}
+            </Button>
+          )}
+          {c.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
+          {c._tasks.map((task) => {
+            const line = c.repairLine(task);
+            return (
+              <Card
+                key={task.id}
+                variant="outlined"
+                sx={{ p: 1.5 }}
+                data-testid={`brask-delivery-task-${task.id}`}
+              >
+                <Typography variant="subtitle2">{texts.braskKind(task.kind)}</Typography>
+                <Typography variant="body2">{texts.braskStatus(task.status)}</Typography>
+                {line && <Typography variant="body2">{line}</Typography>}
+                {task.error !== null && (
+                  <Typography variant="body2" sx={{ color: s.error }}>
+                    {texts.braskError(task.error)}
+                  </Typography>
+                )}
+                {task.succeeded && !c._hidden(task) && (
+                  <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(task)}>
+                    {t('Save or share', '保存或分享')}
+                  </Button>
+                )}
+              </Card>
+            );
+          })}
+        </Box>
+      </BraskPullToRefresh>
+    </Box>
+  );
+  return <PageScaffold appBar={<PageAppBar title={title} actions={actions} />} body={body} />;
+}

@@ -1,0 +1,200 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import type { JsonMap } from '../../../../core/json_readers';
+import { useListenable } from '../../../../core/use_listenable';
+import type { PreferenceStore } from '../../../../host/preference_store';
+import { showAppDialog } from '../../../../platform/app_dialog';
+import type { AppOverlay } from '../../../../platform/app_overlay';
+import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { AppToast } from '../../../../platform/app_toast';
+import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
+import type { BraskModel } from '../../shared/brask/brask_models';
+import { BraskStrings } from '../brask_strings';
+import {
+  BraskAssistantPageController,
+  braskMaxInstruction,
+  braskQuickInstructions,
+} from './brask_assistant_page_controller';
+import { braskKeyed } from './brask_list_keys';
+
+export interface BraskAssistantPageProps {
+  authoring: BraskAuthoringService;
+  document: JsonMap;
+  orgId: string;
+  userId: string;
+  projectId: string;
+  chatModels: readonly BraskModel[];
+  preferences: PreferenceStore;
+  canAuthor: () => boolean;
+  onApply: (target: JsonMap, text: string) => Promise<void>;
+}
+
+async function _confirm(
+  overlay: AppOverlay | null,
+  texts: BraskStrings,
+  title: string,
+  message: string,
+  label: string,
+) {
+  const answer = await showAppDialog<boolean>(overlay, (handle) => (
+    <Box sx={{ minWidth: 280, maxWidth: 560 }} data-testid="brask-assistant-confirm">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>{texts.braskText('取消', 'Cancel')}</Button>
+        <Button variant="contained" onClick={() => handle.close(true)}>
+          {label}
+        </Button>
+      </DialogActions>
+    </Box>
+  ));
+  return answer === true;
+}
+
+const _selectable = { whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' } as const;
+
+/** The AI writing assistant of one project. */
+export function BraskAssistantPage(props: BraskAssistantPageProps) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const overlay = useAppOverlay();
+  const refs = useRef({ strings, overlay });
+  refs.current = { strings, overlay };
+  const [c] = useState(
+    () =>
+      new BraskAssistantPageController({
+        ...props,
+        texts: () => BraskStrings.of(refs.current.strings),
+        ui: {
+          confirm: (title, message, label) =>
+            _confirm(refs.current.overlay, BraskStrings.of(refs.current.strings), title, message, label),
+          snack: (message) => AppToast.show(refs.current.overlay, message, 'info'),
+        },
+      }),
+  );
+  useEffect(() => {
+    void c.load();
+    return () => c.dispose();
+  }, [c]);
+  useListenable(c);
+  const busy = c.busy;
+  const t = texts.braskText.bind(texts);
+
+  return (
+    <PageScaffold
+      appBar={<PageAppBar title={t('短剧创作助手', 'Short drama assistant')} />}
+      body={
+        <Box
+          data-testid="brask-assistant-page"
+          sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          <ModalSelectField<string>
+            label={t('会话', 'Conversation')}
+            value={c.conversationId}
+            options={c.conversations.map((x) => ({ value: String(x.id), label: String(x.title ?? '') }))}
+            onChanged={busy ? undefined : (id) => void c.load(id)}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Button disabled={busy} onClick={() => void c.newConversation()}>
+              {t('新对话', 'New conversation')}
+            </Button>
+            <Button disabled={busy} onClick={() => void c.load()}>
+              {t('核对历史', 'Check history')}
+            </Button>
+          </Box>
+          {braskKeyed(c.messages, (m) => `${String(m.role)}:${String(m.id ?? '')}`).map(
+            ({ item: m, key }) => (
+              <Card
+                key={key}
+                variant="outlined"
+                sx={{ p: 1.5 }}
+                data-testid={`brask-assistant-message-${String(m.role)}`}
+              >
+                <Typography sx={_selectable}>{typeof m.content === 'string' ? m.content : ''}</Typography>
+                {c.canApply(m) ? (
+                  <Button disabled={busy} data-testid="brask-assistant-apply" onClick={() => void c.apply(m)}>
+                    {t('应用回复', 'Apply response')}
+                  </Button>
+                ) : null}
+              </Card>
+            ),
+          )}
+          {c.reply !== '' ? (
+            <Card variant="outlined" sx={{ p: 1.5 }} data-testid="brask-assistant-reply">
+              <Typography sx={_selectable}>{c.reply}</Typography>
+            </Card>
+          ) : null}
+          {c.progress !== '' ? <Typography variant="body2">{c.progress}</Typography> : null}
+          {c.notice ? (
+            <Typography
+              role="alert"
+              color="error"
+              sx={{ whiteSpace: 'pre-line' }}
+              data-testid="brask-assistant-notice"
+            >
+              {c.notice}
+            </Typography>
+          ) : null}
+          {busy ? <LinearProgress aria-label={t('处理中', 'Working')} /> : null}
+          <ModalSelectField<string>
+            label={t('应用目标', 'Apply target')}
+            value={c.target}
+            options={c.offeredTargets.map((x) => ({ value: String(x.id), label: String(x.label) }))}
+            onChanged={busy ? undefined : (id) => c.setTarget(id)}
+          />
+          <ModalSelectField<string>
+            label={strings.model}
+            value={c.model}
+            options={c.chatModels.map((m) => ({ value: m.name, label: m.displayName }))}
+            onChanged={busy ? undefined : (name) => c.setModel(name)}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {braskQuickInstructions.map((q) => (
+              <Button key={q.label[1]} variant="outlined" disabled={busy} onClick={() => c.quick(q)}>
+                {t(q.label[0], q.label[1])}
+              </Button>
+            ))}
+          </Box>
+          <TextField
+            label={t('输入要求（发送后按用量计费）', 'Instructions (billed when sent)')}
+            multiline
+            minRows={3}
+            maxRows={10}
+            value={c.instruction}
+            onChange={(e) => c.setInstruction(e.target.value)}
+            helperText={`${c.instruction.length}/${braskMaxInstruction}`}
+            slotProps={{
+              htmlInput: { maxLength: braskMaxInstruction, 'data-testid': 'brask-assistant-input' },
+            }}
+          />
+          <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>
+            <Button
+              variant="contained"
+              disabled={busy}
+              data-testid="brask-assistant-send"
+              onClick={() => void c.send()}
+            >
+              {t('发送', 'Send')}
+            </Button>
+            {c.cancelToken ? (
+              <Button onClick={() => c.stopWaiting()}>{t('停止等待', 'Stop waiting')}</Button>
+            ) : null}
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

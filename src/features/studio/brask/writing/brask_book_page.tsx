@@ -1,0 +1,114 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../../../core/app_icons';
+import { useAppStrings } from '../../../../core/app_strings_scope';
+import type { JsonMap } from '../../../../core/json_readers';
+import { useListenable } from '../../../../core/use_listenable';
+import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { AppToast } from '../../../../platform/app_toast';
+import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { useRoute } from '../../../../platform/route_scope';
+import { shareBraskText } from '../brask_sharing';
+import { BraskStrings } from '../brask_strings';
+import { BraskBookPageController } from './brask_book_page_controller';
+import type { BraskWritingDevices } from './brask_writing_devices';
+import { braskWritingError } from './brask_writing_errors';
+
+export const braskShareIcon =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z';
+
+/** All episodes as one text; "Apply to draft" closes with the new document. */
+export function BraskBookPage({
+  document,
+  canAuthor,
+  devices,
+}: {
+  document: JsonMap;
+  canAuthor: () => boolean;
+  devices?: BraskWritingDevices;
+}) {
+  const strings = useAppStrings();
+  const texts = BraskStrings.of(strings);
+  const overlay = useAppOverlay();
+  const route = useRoute();
+  const [c] = useState(() => new BraskBookPageController(document, canAuthor));
+  useListenable(c);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return (
+    <PageScaffold
+      appBar={
+        <PageAppBar
+          title={texts.braskText('全书剧本编辑', 'Edit full book')}
+          actions={
+            <Tooltip title={texts.braskText('导出剧本', 'Export script')}>
+              <IconButton
+                aria-label={texts.braskText('导出剧本', 'Export script')}
+                data-testid="brask-book-export"
+                onClick={() => {
+                  if (!devices) return;
+                  void shareBraskText(devices.files, devices.shareSheet, c.text, 'script.txt', {
+                    shown: () => shown.current,
+                    onError: (error) => AppToast.show(overlay, braskWritingError(texts, error), 'error'),
+                  });
+                }}
+              >
+                <AppIcon path={braskShareIcon} />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
+      body={
+        <Box
+          sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography variant="body2">
+            {texts.braskText(
+              '保留全部现有分集标记。空白分集可保存为草稿；旧原文保留到历史版本。',
+              'Keep all existing episode markers. Empty episodes remain drafts; previous scripts are kept in history.',
+            )}
+          </Typography>
+          <TextField
+            label={texts.braskScript}
+            multiline
+            minRows={16}
+            defaultValue={c.text}
+            onChange={(e) => c.setText(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'brask-book-text' } }}
+          />
+          {c.failure ? (
+            <Typography role="alert" color="error" data-testid="brask-book-failure">
+              {c.failure}
+            </Typography>
+          ) : null}
+        </Box>
+      }
+      bottomBar={
+        <Box sx={{ p: 2 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            data-testid="brask-book-apply"
+            onClick={() => {
+              const result = c.apply();
+              if (result) route?.close(result);
+            }}
+          >
+            {texts.braskText('应用到草稿', 'Apply to draft')}
+          </Button>
+        </Box>
+      }
+    />
+  );
+}

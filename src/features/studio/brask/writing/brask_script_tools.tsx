@@ -1,0 +1,106 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import type { JsonMap } from '../../../../core/json_readers';
+import { showAppDialog } from '../../../../platform/app_dialog';
+import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { braskEpisodeNumber } from '../../shared/brask/brask_document';
+import type { BraskStrings } from '../brask_strings';
+import { braskKeyed } from './brask_list_keys';
+import {
+  braskFinalizeScript,
+  braskFinalizeState,
+  braskRestoreScript,
+  braskScriptVersions,
+} from './brask_script_history';
+
+export interface BraskScriptToolsProps {
+  texts: BraskStrings;
+  /** The workspace's live draft; changed in place. */
+  document: JsonMap;
+  readOnly: boolean;
+  onChanged: () => void;
+}
+
+/** "Script history" and "Finalize episode" for the current episode. */
+export function BraskScriptTools({ texts, document, readOnly, onChanged }: BraskScriptToolsProps) {
+  const overlay = useAppOverlay();
+  const shown = useRef(true);
+  const latest = useRef({ document, readOnly });
+  latest.current = { document, readOnly };
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const script = typeof document.script === 'string' ? document.script : '';
+  const finalize = braskFinalizeState(document);
+
+  const history = async () => {
+    const n = braskEpisodeNumber(document);
+    const versions = braskScriptVersions(document, n);
+    const chosen = await showAppDialog<JsonMap>(overlay, (handle) => (
+      <Box data-testid="brask-script-history" sx={{ width: 480, maxWidth: '100%' }}>
+        <DialogTitle>{texts.braskText('剧本历史版本', 'Script history')}</DialogTitle>
+        <DialogContent sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {versions.length === 0 ? (
+            <Typography>{texts.braskText('暂无历史版本', 'No script history yet')}</Typography>
+          ) : (
+            braskKeyed(versions, (v) => `${String(v.created)}:${String(v.script ?? '').length}`).map(
+              ({ item: v, key }) => (
+                <Box key={key} sx={{ mb: 2 }}>
+                  <Typography variant="caption">{String(v.created ?? '')}</Typography>
+                  <Typography sx={{ mt: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                    {typeof v.script === 'string' ? v.script : ''}
+                  </Typography>
+                  <Button disabled={readOnly} onClick={() => handle.close(v)}>
+                    {texts.braskText('恢复此版本', 'Restore version')}
+                  </Button>
+                </Box>
+              ),
+            )
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => handle.close()}>{texts.braskText('取消', 'Cancel')}</Button>
+        </DialogActions>
+      </Box>
+    ));
+    const now = latest.current;
+    if (!shown.current || now.readOnly || !chosen || now.document !== document) return;
+    if (braskEpisodeNumber(document) !== n) return;
+    braskRestoreScript(document, n, chosen);
+    onChanged();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+      <Button
+        variant="outlined"
+        data-testid="brask-script-history-open"
+        disabled={readOnly}
+        onClick={() => void history()}
+      >
+        {texts.braskText('剧本历史', 'Script history')}
+      </Button>
+      <Button
+        variant="outlined"
+        data-testid="brask-script-finalize"
+        disabled={readOnly || !finalize.enabled}
+        onClick={() => {
+          braskFinalizeScript(document, script);
+          onChanged();
+        }}
+      >
+        {finalize.finalized
+          ? texts.braskText('已定稿', 'Finalized')
+          : texts.braskText('定稿当前集', 'Finalize episode')}
+      </Button>
+    </Box>
+  );
+}
