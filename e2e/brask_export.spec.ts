@@ -132,9 +132,15 @@ test('export three shots with one transition overridden, caption it, burn the ca
   await page.getByTestId('brask-caption-export').click();
   await confirm(page, 'Burn the reviewed captions into this video, keeping its original audio.');
   // The burned film is a new export, made current once it has finished.
+  // An attempt that finds one export closes the chooser, so the next one can open it again.
   await expect(async () => {
     await versions.getByTestId('brask-current-export').getByRole('button').first().click();
-    await expect(page.getByRole('option')).toHaveCount(2, { timeout: 1_000 });
+    await expect(page.getByRole('option'))
+      .toHaveCount(2, { timeout: 3_000 })
+      .catch(async (error) => {
+        await page.keyboard.press('Escape');
+        throw error;
+      });
   }).toPass({ timeout: 30_000 });
   await page.getByRole('option').first().click();
 
