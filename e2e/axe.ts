@@ -23,7 +23,9 @@ export async function accessibilityViolations(page: Page, within?: string): Prom
       new Promise((done) => setTimeout(done, 2_000)),
     ]),
   );
-  const builder = new AxeBuilder({ page }).withTags(_tags);
+  // Run in the page itself: the default opens and closes a second page for every check,
+  // which hides the app's page for a moment under a running journey.
+  const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(true);
   const result = await (within ? builder.include(within) : builder).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -166,7 +166,23 @@ describe('shareBraskText', () => {
       },
     };
     const errors: unknown[] = [];
-    await shareBraskText(files, sheet, '字幕', 'captions.srt', {
+    // Stored files read like the browser's: not once their directory is deleted.
+    const deleted = new Set<string>();
+    const stored = Object.assign(Object.create(files), {
+      readBlob: async (path: string, type?: string) => {
+        const blob = await files.readBlob(path, type);
+        const gone = () => [...deleted].some((d) => path.startsWith(d));
+        return Object.assign(blob, {
+          text: async () =>
+            gone() ? Promise.reject(new Error('file deleted')) : Blob.prototype.text.call(blob),
+        });
+      },
+      deleteDir: async (path: string) => {
+        deleted.add(path);
+        return files.deleteDir(path);
+      },
+    });
+    await shareBraskText(stored, sheet, '字幕', 'captions.srt', {
       shown: () => true,
       onError: (e) => errors.push(e),
     });

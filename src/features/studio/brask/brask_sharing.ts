@@ -39,7 +39,10 @@ export async function shareBraskText(
     dir = await files.createTempDir('brask-captions-');
     const path = `${dir}/${name}`;
     await files.writeText(path, text);
-    if (shown()) await shareBraskFile(files, sheet, { path, mimeType: 'text/plain' });
+    // The browser reads a download after the share returns, by when the directory is gone:
+    // share a copy in memory, not the stored file.
+    const bytes = new Uint8Array(await (await files.readBlob(path, 'text/plain')).arrayBuffer());
+    if (shown()) await shareBraskFile(files, sheet, { bytes, name, mimeType: 'text/plain' });
   } catch (error) {
     if (shown()) onError(error);
   } finally {
