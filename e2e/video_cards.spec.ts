@@ -1,63 +1,34 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, test } from './fixtures';
+import {
+  chooseProductImage,
+  openVideoCreation,
+  pickFile,
+  untilShown,
+  videoJobs,
+  videoMember,
+} from './video_journey';
 
-const password = 'video-cards-password';
-const service = () => process.env.E2E_DEV_SERVICE_URL!;
-
-async function videoAccount(
+/** A member whose next video job finishes after one poll, with the given extra seeds. */
+const videoAccount = (
   page: Page,
   devService: DevServiceClient,
   video: Record<string, unknown> = {},
   image: Record<string, unknown> = {},
-) {
-  const email = uniqueEmail('vcards');
-  await devService.seed({ users: [{ email, password, displayName: 'Video Cards', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  await devService.seedFeature('video', { email, scripts: [{ pollsBeforeDone: 1 }], ...video });
-  await devService.seedFeature('image', { email, origin: service(), ...image });
-  await page.clock.install();
-  await signIn(page, { email, password });
-  return email;
-}
+) =>
+  videoMember(page, devService, {
+    label: 'vcards',
+    video: { scripts: [{ pollsBeforeDone: 1 }], ...video },
+    image,
+  });
 
-async function openVideoCreation(page: Page, testInfo: TestInfo) {
-  await page.goto('/');
-  await openDestination(page, testInfo, 'video');
-  await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
-}
-
-async function pickFile(page: Page, trigger: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  const png = await (await fetch(`${service()}/media/keyframes/${name}`)).arrayBuffer();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
-}
-
-async function chooseProductImage(page: Page) {
-  await pickFile(page, page.getByTestId('video-creation-choose-image'), 'product.png');
-  await expect(page.getByTestId('video-creation-brief-name')).toHaveText('Aurora Desk Lamp');
-}
+const submissions = async (devService: DevServiceClient, email: string) =>
+  (await videoJobs(devService, email)).map((j) => j.body);
 
 async function choose(page: Page, field: Locator, option: string) {
   await field.getByRole('button').first().click();
   await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function untilShown(page: Page, locator: Locator) {
-  await expect(async () => {
-    await page.clock.fastForward(3100);
-    await expect(locator).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-}
-
-async function submissions(devService: DevServiceClient, email: string) {
-  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as {
-    userId: string;
-    body: Record<string, unknown>;
-  }[];
-  const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
-  return jobs.filter((j) => j.userId === userId).map((j) => j.body);
 }
 
 test('settings, keyframes and an overlay shape the product video', async ({ page, devService }, testInfo) => {

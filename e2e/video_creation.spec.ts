@@ -1,63 +1,17 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
-
-const password = 'video-creation-password';
+import { expect, test } from './fixtures';
+import { chooseProductImage, openVideoCreation, untilShown, videoJobs, videoMember } from './video_journey';
 
 // Each journey steps the page's clock through keyframe and job polls; a loaded machine needs the room.
 test.describe.configure({ timeout: 60_000 });
-const service = () => process.env.E2E_DEV_SERVICE_URL!;
-
-/** A member with AI sharing allowed and the test's own video job scripts, signed in. */
-async function videoAccount(page: Page, devService: DevServiceClient, scripts: Record<string, unknown>[]) {
-  const email = uniqueEmail('video');
-  await devService.seed({ users: [{ email, password, displayName: 'Video Tester', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  await devService.seedFeature('video', { email, scripts });
-  await page.clock.install();
-  await signIn(page, { email, password });
-  return email;
-}
-
-/** Opens video creation the way the layout offers it: the drawer on the phone, the rail on the desktop. */
-async function openVideoCreation(page: Page, testInfo: TestInfo) {
-  await page.goto('/');
-  await openDestination(page, testInfo, 'video');
-  await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
-}
-
-async function chooseProductImage(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('video-creation-choose-image').click();
-  const png = await (await fetch(`${service()}/media/keyframes/product.png`)).arrayBuffer();
-  await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: Buffer.from(png) });
-  await expect(page.getByTestId('video-creation-brief-name')).toHaveText('Aurora Desk Lamp');
-}
-
-/** Lets the polls run: each step moves the page's clock past one poll interval. */
-async function untilShown(page: Page, locator: Locator) {
-  await expect(async () => {
-    await page.clock.fastForward(3100);
-    await expect(locator).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-}
-
-async function videoJobs(devService: DevServiceClient, email: string) {
-  const jobs = (await (await fetch(`${devService.url}/__dev/video/jobs`)).json()) as {
-    userId: string;
-    polls: number;
-  }[];
-  const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
-  return jobs.filter((j) => j.userId === userId);
-}
 
 test('a product photo becomes a video: brief, keyframes, production, report and preview', async ({
   page,
   devService,
 }, testInfo) => {
-  await videoAccount(page, devService, [{ pollsBeforeDone: 2 }]);
+  await videoMember(page, devService, { label: 'video', video: { scripts: [{ pollsBeforeDone: 2 }] } });
   await openVideoCreation(page, testInfo);
-  await chooseProductImage(page);
+  await chooseProductImage(page, 'lamp.png');
   await expect(page.getByText('A slim desk lamp with warm, even light.')).toBeVisible();
 
   const button = page.getByTestId('video-creation-generate');
@@ -86,9 +40,12 @@ test('a reload while the job runs resumes the production from the draft', async 
   page,
   devService,
 }, testInfo) => {
-  const email = await videoAccount(page, devService, [{ pollsBeforeDone: 6 }]);
+  const email = await videoMember(page, devService, {
+    label: 'video',
+    video: { scripts: [{ pollsBeforeDone: 6 }] },
+  });
   await openVideoCreation(page, testInfo);
-  await chooseProductImage(page);
+  await chooseProductImage(page, 'lamp.png');
   const button = page.getByTestId('video-creation-generate');
   await button.click();
   // The draft holds the unfinished video once its job is being read.
@@ -110,9 +67,12 @@ test('a submission answered 503 is recovered after a reload, without a second jo
   page,
   devService,
 }, testInfo) => {
-  const email = await videoAccount(page, devService, [{ submitStatus: 503, pollsBeforeDone: 1 }]);
+  const email = await videoMember(page, devService, {
+    label: 'video',
+    video: { scripts: [{ submitStatus: 503, pollsBeforeDone: 1 }] },
+  });
   await openVideoCreation(page, testInfo);
-  await chooseProductImage(page);
+  await chooseProductImage(page, 'lamp.png');
   const button = page.getByTestId('video-creation-generate');
   await button.click();
   await expect(async () => {
