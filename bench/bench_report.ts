@@ -25,8 +25,21 @@ export interface Benchmark {
 export interface BenchFigure {
   label: string;
   value: number;
-  unit: 'ms' | 'bytes' | 'count';
+  unit: 'ms' | 'bytes' | 'count' | 'ratio';
   note?: string;
+  /** The most this figure may be, in its own unit; printed beside it and again in the run's summary. */
+  goal?: number;
+}
+
+/** Whether a figure holds its goal (true when it has none). */
+export function meetsGoal(figure: BenchFigure): boolean {
+  return figure.goal === undefined || figure.value <= figure.goal;
+}
+
+function _goalText(figure: BenchFigure): string {
+  if (figure.goal === undefined) return '';
+  const goal = formatFigure({ ...figure, value: figure.goal });
+  return `  [goal ≤ ${goal}: ${meetsGoal(figure) ? 'met' : 'NOT MET'}]`;
 }
 
 /** Prints figures as aligned lines and keeps them for bench/results/<name>.json. */
@@ -38,8 +51,20 @@ export class BenchReport {
     figures.push(figure);
     this._sections.set(section, figures);
     console.log(
-      `  ${figure.label.padEnd(44)} ${formatFigure(figure).padStart(12)}${figure.note ? `  ${figure.note}` : ''}`,
+      `  ${figure.label.padEnd(44)} ${formatFigure(figure).padStart(12)}${_goalText(figure)}${figure.note ? `  ${figure.note}` : ''}`,
     );
+  }
+
+  /** Every figure that has a goal, once more, so a run ends with what holds and what does not. */
+  printGoals(): void {
+    const rows = [...this._sections.values()].flat().filter((f) => f.goal !== undefined);
+    if (rows.length === 0) return;
+    console.log('\nGoals');
+    for (const figure of rows) {
+      console.log(`  ${figure.label.padEnd(44)} ${formatFigure(figure).padStart(12)}${_goalText(figure)}`);
+    }
+    const missed = rows.filter((f) => !meetsGoal(f)).length;
+    console.log(`  ${missed === 0 ? 'all goals met' : `${missed} of ${rows.length} goals not met`}`);
   }
 
   heading(section: string): void {
@@ -62,7 +87,10 @@ export function formatFigure(figure: BenchFigure): string {
   switch (figure.unit) {
     case 'ms':
       return `${figure.value.toFixed(1)} ms`;
+    case 'ratio':
+      return figure.value.toFixed(2);
     case 'bytes':
+      if (figure.value >= 1024 * 1024) return `${(figure.value / 1024 / 1024).toFixed(1)} MB`;
       return figure.value >= 1024 ? `${(figure.value / 1024).toFixed(1)} KB` : `${figure.value} B`;
     default:
       return String(figure.value);

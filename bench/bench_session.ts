@@ -78,3 +78,22 @@ export async function takeLongest(page: Page): Promise<{ max: number; count: num
   const tasks = (await page.evaluate(takeLongTasks)) as number[];
   return { max: tasks.length ? Math.max(...tasks) : 0, count: tasks.length };
 }
+
+/**
+ * Waits in the page, frame by frame, until `expression` is true; resolves with the page's clock then. Playwright's
+ * own waiting evaluates a string predicate in a way the app's content policy refuses, so this runs as one
+ * evaluated promise.
+ */
+export async function untilTrue(page: Page, expression: string, timeoutMs = 30_000): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const started = performance.now();
+    const tick = () => {
+      if (${expression}) return resolve(performance.now());
+      if (performance.now() - started > ${timeoutMs}) {
+        return reject(new Error('not true within ${timeoutMs} ms: ' + ${JSON.stringify(expression)}));
+      }
+      requestAnimationFrame(tick);
+    };
+    tick();
+  })`)) as number;
+}

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import type { BenchEnv, Benchmark, BenchReport } from './bench_report';
+import { untilTrue } from './bench_session';
 
 const _events = 4000;
 const _password = 'chat-stream-bench-password';
@@ -175,7 +176,7 @@ function _streamScript(text: string, paceMs: number) {
   };
 }
 
-async function streamRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<void> {
+async function streamRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<number> {
   const { page, context } = await account(
     env,
     env.browser,
@@ -187,8 +188,8 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
     await page.goto(env.appUrl);
     await page.getByTestId('chat-page-composer').waitFor();
     // The parser chunk and the models are loaded before the measured part.
-    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
-    await page.waitForFunction(
+    await untilTrue(
+      page,
       `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     const cdp = await context.newCDPSession(page);
@@ -200,16 +201,17 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
     await page
       .locator('[data-testid="chat-message-assistant"][data-streaming="false"]')
       .waitFor({ timeout: 180_000 });
-    await page.waitForFunction('window.__probe.paintAt > 0', undefined, { timeout: 10_000 });
+    await untilTrue(page, 'window.__probe.paintAt > 0', 10_000);
     const after = await taskSeconds(cdp);
     const probe = (await page.evaluate('window.__probe')) as _Probe;
-    report(env.report, label, probe, (after - before) * 1000);
+    report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
+    return ((after - before) * 1000) / _events;
   } finally {
     await context.close();
   }
 }
 
-function report(out: BenchReport, label: string, probe: _Probe, taskMs: number): void {
+function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, withGoals: boolean): void {
   const section = 'chat_stream';
   const updates = probe.updates;
   const span = updates.length > 1 ? updates[updates.length - 1] - updates[0] : 0;
@@ -228,6 +230,7 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number):
     label: `${label}: longest main-thread task`,
     value: Math.max(0, ...during.map((t) => t.ms)),
     unit: 'ms',
+    goal: withGoals ? 50 : undefined,
     note: during.length
       ? `${during.length} tasks over 50 ms, at ${during.map((t) => `${Math.round(t.at - probe.firstChunkAt)} ms`).join(', ')} after the first byte`
       : 'no task over 50 ms',
@@ -291,7 +294,7 @@ const _baselineScript = `async (args) => {
   return node.length;
 }`;
 
-async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<void> {
+async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<number> {
   const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
   try {
     const page = await context.newPage();
@@ -310,6 +313,7 @@ async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: s
       unit: 'ms',
       note: `${Math.round(((after - before) * 1e6) / _events)} µs; the same deltas appended to a bare text node`,
     });
+    return ((after - before) * 1000) / _events;
   } finally {
     await context.close();
   }
@@ -333,28 +337,21 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     await page.goto(env.appUrl);
     const composer = page.getByTestId('chat-page-composer');
     await composer.waitFor();
-    // Predicates as strings: the app's content policy refuses the evaluation of a function's source.
-    await page.waitForFunction(
+    await untilTrue(
+      page,
       `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
     await composer.fill('Write the very long report');
     await page.getByTestId('chat-page-send').click();
-    await page.waitForFunction(
-      'window.__probe.firstChunkAt > 0 && window.__probe.updates.length > 3',
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    await untilTrue(page, 'window.__probe.firstChunkAt > 0 && window.__probe.updates.length > 3', 60_000);
     await composer.focus();
     const started = (await page.evaluate('performance.now()')) as number;
     await page.keyboard.type('abc');
-    await page.waitForFunction(
+    const typed = await untilTrue(
+      page,
       `document.querySelector('[data-testid="chat-page-composer"]')?.value.endsWith('abc')`,
-      undefined,
-      { timeout: 120_000 },
+      120_000,
     );
-    const typed = (await page.evaluate('performance.now()')) as number;
     const probe = (await page.evaluate('window.__probe')) as _Probe;
     const streaming =
       (await page.locator('[data-testid="chat-message-assistant"][data-streaming="true"]').count()) > 0;
@@ -430,6 +427,7 @@ async function longListRun(env: BenchEnv): Promise<void> {
       label: '1,000 messages: open to first paint of the list',
       value: firstPaint - started,
       unit: 'ms',
+      goal: 300,
       note: `${await page.locator('[data-row-id]').count()} rows rendered`,
     });
     if (prof) {
@@ -461,7 +459,8 @@ async function longListRun(env: BenchEnv): Promise<void> {
       label: '1,000 messages: tasks over 50 ms scrolling to the top',
       value: tasks.length - tasksBefore,
       unit: 'count',
-      note: `goal 0; ${tasks.length} since the page load`,
+      goal: 0,
+      note: `${tasks.length} since the page load`,
     });
     env.report.add('chat_stream', {
       label: '1,000 messages: longest frame scrolling to the top',
@@ -508,9 +507,10 @@ async function heapRun(env: BenchEnv, n: number): Promise<number> {
     const label = n.toLocaleString('en');
     env.report.add('chat_stream', {
       label: `${label} messages: JS heap after opening`,
-      value: Math.round((heap / 1e6) * 10) / 10,
-      unit: 'count',
-      note: `MB after a forced GC; ${nodes} DOM nodes; goal at most 150 MB`,
+      value: heap,
+      unit: 'bytes',
+      goal: 150 * 1024 * 1024,
+      note: `after a forced GC; ${nodes} DOM nodes`,
     });
     return heap;
   } finally {
@@ -528,8 +528,16 @@ export const chatStreamBenchmark: Benchmark = {
       [0, 'full speed'],
       [10, '100 events/s'],
     ] as const) {
-      await streamRun(env, text, paceMs, label);
-      await baselineRun(env, text, paceMs, label);
+      const app = await streamRun(env, text, paceMs, label);
+      const bare = await baselineRun(env, text, paceMs, label);
+      if (paceMs === 0) {
+        env.report.add('chat_stream', {
+          label: `${label}: time per event, app / bare text node`,
+          value: bare > 0 ? app / bare : 0,
+          unit: 'ratio',
+          goal: 3,
+        });
+      }
     }
     await typingRun(env, bigMarkdown());
   },
@@ -545,9 +553,9 @@ export const chatListBenchmark: Benchmark = {
     const fiveThousand = await heapRun(env, 5000);
     env.report.add('chat_stream', {
       label: 'heap, 5,000 against 1,000 messages',
-      value: thousand > 0 ? Math.round((fiveThousand / thousand) * 100) / 100 : 0,
-      unit: 'count',
-      note: 'goal at most 1.3',
+      value: thousand > 0 ? fiveThousand / thousand : 0,
+      unit: 'ratio',
+      goal: 1.3,
     });
   },
 };

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongTasks } from './bench_session';
+import { benchMemberPage, longTaskProbe, takeLongTasks, untilTrue } from './bench_session';
 
 const _images = 1000;
 
@@ -71,8 +71,9 @@ export const imageGalleryBenchmark: Benchmark = {
       const more = sheet.getByRole('button', { name: 'Load more' });
       while ((await more.count()) > 0) {
         await more.click();
-        await page.waitForFunction(
-          '!document.querySelector(\'[data-testid="image-creation-gallery-picker"] button[disabled]\')',
+        await untilTrue(
+          page,
+          `!document.querySelector('[data-testid="image-creation-gallery-picker"] button[disabled]')`,
         );
       }
       const tiles = await sheet

@@ -164,9 +164,9 @@ export const mediaCacheBenchmark: Benchmark = {
         note,
       });
       env.report.add(section, {
-        label: 'ratio cache / plain (aim: at most 1.3)',
-        value: Math.round(median(ratios) * 100) / 100,
-        unit: 'count',
+        label: 'ratio cache / plain',
+        value: median(ratios),
+        unit: 'ratio',
         note: `per-run ratios ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
       });
       env.report.add(section, {
@@ -177,8 +177,9 @@ export const mediaCacheBenchmark: Benchmark = {
       });
       env.report.add(section, {
         label: 'ratio cache / (fetch + one write)',
-        value: Math.round(median(floorRatios) * 100) / 100,
-        unit: 'count',
+        value: median(floorRatios),
+        unit: 'ratio',
+        goal: 1.15,
         note: `per-run ratios ${floorRatios.map((r) => r.toFixed(2)).join(', ')}`,
       });
     } finally {

@@ -69,6 +69,7 @@ try {
         report,
       });
     }
+    report.printGoals();
     await report.save(resolve('bench/results'));
   } finally {
     await browser.close();

@@ -37,6 +37,7 @@ export const startupBenchmark: Benchmark = {
       label: 'initial JavaScript, gzipped',
       value: gzipBytes,
       unit: 'bytes',
+      goal: 180 * 1024,
       note: `${files.length} files`,
     });
     env.report.add(section, { label: 'initial JavaScript, raw', value: rawBytes, unit: 'bytes' });
@@ -56,6 +57,13 @@ export const startupBenchmark: Benchmark = {
       value: base.fcp,
       unit: 'ms',
       note,
+    });
+    env.report.add(section, {
+      label: 'first contentful paint, app / minimal page',
+      value: base.fcp > 0 ? app.fcp / base.fcp : 0,
+      unit: 'ratio',
+      goal: 3,
+      note: `per-run ratios ${app.runs.map((ms, i) => (ms / base.runs[i]).toFixed(2)).join(', ')}`,
     });
   },
 };
@@ -91,7 +99,7 @@ export async function paintTimes(
   browser: Browser,
   url: string,
   runs = _runs,
-): Promise<{ fp: number; fcp: number }> {
+): Promise<{ fp: number; fcp: number; runs: number[] }> {
   const fp: number[] = [];
   const fcp: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -103,7 +111,7 @@ export async function paintTimes(
     fcp.push(times.fcp);
     await context.close();
   }
-  return { fp: median(fp), fcp: median(fcp) };
+  return { fp: median(fp), fcp: median(fcp), runs: fcp };
 }
 
 const _base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
