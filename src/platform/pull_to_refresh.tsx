@@ -132,7 +132,8 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       {finePointer && (
-        <Box sx={{ position: 'absolute', top: 4, right: 8, zIndex: 1 }}>
+        // A row of its own: floating over the list, it covered the end of the first line at phone widths.
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 0.5, flexShrink: 0 }}>
           <Tooltip title={strings.refresh}>
             <span>
               <IconButton aria-label={strings.refresh} disabled={refreshing} onClick={() => void refresh()}>
