@@ -129,6 +129,8 @@ export function _imageUrlsFromData(value: unknown): string[] {
   return urls;
 }
 
+const _ignore = () => {};
+
 function _sameScope(a: ChatRequestScope, b: ChatRequestScope): boolean {
   return a.userId === b.userId && a.orgId === b.orgId;
 }
@@ -259,12 +261,15 @@ export class ChatService {
   /**
    * Starts fetching a conversation's messages ahead of its opening (the press on its history entry), so the
    * request runs while the screen changes. The opening's `loadMessages(id, { prefetched: true })` takes them;
-   * untaken, they are dropped after `prefetchedMessagesMs`, and a failed fetch at once.
+   * untaken, they are dropped after `prefetchedMessagesMs`, and a failed fetch at once. Settles (never
+   * rejects) when the fetch has ended.
    */
-  prefetchMessages(conversationId: string): void {
+  prefetchMessages(conversationId: string): Promise<void> {
     const scope = this.requestScope;
     const held = this._prefetched;
-    if (held && held.conversationId === conversationId && _sameScope(held.scope, scope)) return;
+    if (held && held.conversationId === conversationId && _sameScope(held.scope, scope)) {
+      return held.messages.then(_ignore, _ignore);
+    }
     const entry: _PrefetchedMessages = {
       conversationId,
       scope,
@@ -274,8 +279,8 @@ export class ChatService {
     const drop = () => {
       if (this._prefetched === entry) this._prefetched = null;
     };
-    entry.messages.catch(drop);
     setTimeout(drop, prefetchedMessagesMs);
+    return entry.messages.then(_ignore, drop);
   }
 
   /**

@@ -13,7 +13,7 @@ export interface ChatShellSession extends Listenable {
 export interface ChatShellHistorySource {
   loadSessions(): Promise<AssistantSessionSummary[]>;
   /** Starts fetching a conversation's messages ahead of its opening. */
-  prefetchMessages?(conversationId: string): void;
+  prefetchMessages?(conversationId: string): unknown;
 }
 
 /** Activity reports closer together than this cause one history reload, this long after the last. */
@@ -183,7 +183,7 @@ export class ChatShellController extends ChangeNotifier {
    */
   _prefetchSession(summary: AssistantSessionSummary): void {
     if (summary.id === '' || summary.id === this.selectedSessionId) return;
-    this._chatService.prefetchMessages?.(summary.id);
+    void this._chatService.prefetchMessages?.(summary.id);
   }
 
   /** Opens a conversation; the same one again keeps the running chat page. */
