@@ -251,31 +251,34 @@ export class MediaFileCache {
           throw e;
         }
       }
-      record = { validator, total: expectedTotal };
-      // Written while the first bytes arrive; it is on disk before they are kept.
-      const recording = this._writeRecord(names.record, record);
-      recording.catch(() => {});
-
-      const received = await this._receive(
-        names.part,
-        writer,
-        recording,
-        offset,
-        body,
-        expectedTotal,
-        onProgress,
-        cancel,
-      );
-      if (cancel.isCancelled) throw _cancelledError(cancel);
+      // The record is written when the bytes it describes are kept: a writer
+      // commits only at close or abort, so until then the old entry stands.
+      let received: number;
+      try {
+        received = await this._receive(writer, offset, body, expectedTotal, onProgress, cancel);
+      } catch (e) {
+        await this._keep(names, writer, { validator, total: expectedTotal });
+        // A read that failed because the handle fired reports the cancellation.
+        throw cancel.isCancelled ? _cancelledError(cancel) : e;
+      }
       const here = received - offset;
       const complete =
         received !== 0 &&
         (expectedTotal === null || received === expectedTotal) &&
         (expectedHere === null || here === expectedHere);
-      if (!complete) throw new FormatError('media_download_incomplete');
-      if (record.total !== received) {
-        record = { validator, total: received };
-        await this._writeRecord(names.record, record);
+      if (!complete) {
+        await this._keep(names, writer, { validator, total: expectedTotal });
+        throw new FormatError('media_download_incomplete');
+      }
+      record = { validator, total: received };
+      // The last batches reach the disk while the record is written.
+      const [closed, recorded] = await Promise.allSettled([
+        writer.close(),
+        this._writeRecord(names.record, record),
+      ]);
+      if (closed.status === 'rejected' || recorded.status === 'rejected') {
+        await fs.delete(names.part).catch(() => {});
+        throw closed.status === 'rejected' ? closed.reason : (recorded as PromiseRejectedResult).reason;
       }
       await fs.move(names.part, names.media);
       return names.media;
@@ -301,11 +304,19 @@ export class MediaFileCache {
     await this._fs.delete(partPath);
   }
 
-  /** Streams the body into the partial file; returns the bytes the file holds. */
+  /** Keeps what arrived for a resume: the record first, then the bytes it describes. */
+  private async _keep(names: { part: string; record: string }, writer: FileWriter, record: _Record) {
+    const recorded = await this._writeRecord(names.record, record).then(
+      () => true,
+      () => false,
+    );
+    await writer.abort().catch(() => {});
+    if (!recorded) await this._fs.delete(names.part).catch(() => {});
+  }
+
+  /** Streams the body into the writer; returns the bytes the file holds. */
   private async _receive(
-    partPath: string,
     writer: FileWriter,
-    recording: Promise<void>,
     offset: number,
     body: ReadableStream<Uint8Array>,
     expectedTotal: number | null,
@@ -326,20 +337,14 @@ export class MediaFileCache {
         received += value.length;
         onProgress(received, expectedTotal ?? -1);
       }
-      await recording;
     } catch (e) {
       await reader.cancel().catch(() => {});
-      const recorded = await recording.then(
-        () => true,
-        () => false,
-      );
-      // What was written stays for a resume, but only under its record.
-      await writer.abort().catch(() => {});
-      if (!recorded) await this._fs.delete(partPath).catch(() => {});
-      // A read that failed because the handle fired reports the cancellation.
-      throw cancel.isCancelled ? _cancelledError(cancel) : e;
+      throw e;
     }
-    await writer.close();
+    if (cancel.isCancelled) {
+      await reader.cancel().catch(() => {});
+      throw _cancelledError(cancel);
+    }
     return received;
   }
 }

@@ -3,7 +3,7 @@ import type { FileWriter } from './file_system';
 
 /** What the batching writer writes into: a browser writable file stream fits as it is. */
 export interface WriteSink {
-  write(data: Uint8Array): Promise<void>;
+  write(data: Blob): Promise<void>;
   /** Sets the file's length; the write position stays. */
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
@@ -20,10 +20,12 @@ export interface BatchingWriterLimits {
  * Each write to the browser's file stream is a round trip with a fixed cost,
  * so chunks are gathered while one write runs and go out together the moment
  * it ends: the caller keeps reading the network while the disk works, and the
- * number of writes stays small. What was written stays on abort.
+ * number of writes stays small. Each chunk becomes a Blob as it arrives, so
+ * its bytes travel to the browser while the previous batch is written and a
+ * batch is a list of parts, never a copy. What was written stays on abort.
  */
 export class BatchingWriter implements FileWriter {
-  private _pending: Uint8Array[] = [];
+  private _pending: Blob[] = [];
   private _pendingBytes = 0;
   private _running: Promise<void> | null = null;
   private _failure: unknown = null;
@@ -31,6 +33,8 @@ export class BatchingWriter implements FileWriter {
   private _closing: Promise<void> | null = null;
   /** The file's length as far as finished writes go. */
   private _written: number;
+  /** Where the next chunk given to `write` lands. */
+  private _accepted: number;
   /** The length set up front by `expectLength`, cut back at close when not reached. */
   private _sized = 0;
 
@@ -41,14 +45,16 @@ export class BatchingWriter implements FileWriter {
     position = 0,
   ) {
     this._written = position;
+    this._accepted = position;
   }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (!this._open) throw new FormatError('file_writer_closed');
     this._throwFailure();
     if (chunk.length === 0) return;
-    this._pending.push(chunk);
+    this._pending.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
     this._pendingBytes += chunk.length;
+    this._accepted += chunk.length;
     if (!this._running && this._pendingBytes >= this._limits.minBatchBytes) this._startBatch();
     // Bounded memory when the network outruns the disk.
     while (this._running && this._pendingBytes >= this._limits.maxPendingBytes) {
@@ -57,14 +63,16 @@ export class BatchingWriter implements FileWriter {
     }
   }
 
+  /** Sizes the file in the background: chunks keep gathering meanwhile. */
   async expectLength(bytes: number): Promise<void> {
     if (!this._open) throw new FormatError('file_writer_closed');
+    this._throwFailure();
+    const end = this._accepted + bytes;
+    if (end <= this._sized) return;
     while (this._running) await this._running;
     this._throwFailure();
-    const end = this._written + this._pendingBytes + bytes;
-    if (end <= this._sized) return;
-    await this._sink.truncate(end);
     this._sized = end;
+    this._track(this._sink.truncate(end), 0);
   }
 
   close(): Promise<void> {
@@ -94,15 +102,20 @@ export class BatchingWriter implements FileWriter {
     await this._sink.close();
   }
 
-  /** Writes everything gathered as one block; when it ends, the next batch starts at once. */
+  /** Writes everything gathered as one block. */
   private _startBatch(): void {
-    const data = _joined(this._pending, this._pendingBytes);
+    const data = this._pending.length === 1 ? this._pending[0] : new Blob(this._pending);
     this._pending = [];
     this._pendingBytes = 0;
-    const running: Promise<void> = this._sink.write(data).then(
+    this._track(this._sink.write(data), data.size);
+  }
+
+  /** One operation of the sink at a time; when it ends, the next batch starts at once. */
+  private _track(operation: Promise<void>, bytes: number): void {
+    this._running = operation.then(
       () => {
         this._running = null;
-        this._written += data.length;
+        this._written += bytes;
         const next = this._open ? this._limits.minBatchBytes : 1;
         if (this._failure === null && this._pendingBytes >= next) this._startBatch();
       },
@@ -111,21 +124,9 @@ export class BatchingWriter implements FileWriter {
         this._failure ??= e;
       },
     );
-    this._running = running;
   }
 
   private _throwFailure(): void {
     if (this._failure !== null) throw this._failure;
   }
-}
-
-function _joined(parts: Uint8Array[], bytes: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const data = new Uint8Array(bytes);
-  let at = 0;
-  for (const part of parts) {
-    data.set(part, at);
-    at += part.length;
-  }
-  return data;
 }

@@ -75,7 +75,7 @@ export class OpfsFileSystem implements FileSystem {
       if (position > 0) await writable.seek(position);
       return new BatchingWriter(
         {
-          write: (data) => _guard(() => writable.write(data as Uint8Array<ArrayBuffer>)),
+          write: (data) => _guard(() => writable.write(data)),
           truncate: (size) => _guard(() => writable.truncate(size)),
           close: () => _guard(() => writable.close()),
         },
