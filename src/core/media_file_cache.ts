@@ -182,6 +182,8 @@ export class MediaFileCache {
 
       // A download from byte 0 opens its file while the request is on its way.
       const opening = offset === 0 ? this._openFresh(names.part, partLength) : null;
+      // Its failure is taken up where it is awaited, not reported as unhandled first.
+      opening?.catch(() => {});
       partLength = null;
       let response: MediaResponse;
       try {
