@@ -13,7 +13,7 @@ export function _gridRows<T>(items: readonly T[], columns: number): T[][] {
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string;
-  /** The item's own element becomes the grid cell: its test id and role are the caller's. */
+  /** The item's own element is the grid cell (in a list, the one child of its cell). */
   readonly renderItem: (item: T, index: number) => ReactNode;
   readonly columns: number;
   /** Between cells and between rows, in px. */
@@ -28,8 +28,12 @@ export interface VirtualGridProps<T> {
   readonly virtualizeFrom?: number;
   readonly overscan?: number;
   readonly testId?: string;
-  /** The container's role: with `list`, the caller's items are `listitem`s (the rows between are plain). */
-  readonly role?: string;
+  /**
+   * A list of items: the container is a `list` and each item sits in a `listitem` cell (the rows
+   * between are plain, which `ul > li` would not allow).
+   */
+  readonly list?: boolean;
+  /** The list's name. */
   readonly ariaLabel?: string;
   readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
 }
@@ -46,38 +50,49 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const rows = useMemo(() => _gridRows(items, columns), [items, columns]);
   const virtual = items.length >= (props.virtualizeFrom ?? 0);
   const template = `repeat(${columns}, ${props.columnSize ?? 'minmax(0, 1fr)'})`;
-  return (
-    <div
-      data-testid={props.testId}
-      data-item-count={items.length}
-      role={props.role}
-      aria-label={props.ariaLabel}
-    >
-      <VirtualList
-        items={rows}
-        keyOf={(row) => keyOf(row[0])}
-        scrollRef={props.scrollRef}
-        estimateSize={props.estimateSize}
-        overscan={props.overscan}
-        // The switch is by items, not rows.
-        virtualizeFrom={virtual ? 0 : rows.length + 1}
-        onVirtualizer={props.onVirtualizer}
-        renderItem={(row, rowIndex) => (
-          // The gap above each row but the first: a row measured once keeps its height when rows follow.
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: template,
-              gap,
-              paddingTop: rowIndex > 0 ? gap : 0,
-            }}
-          >
-            {row.map((item, i) => (
+  const list = props.list === true;
+  const body = (
+    <VirtualList
+      items={rows}
+      keyOf={(row) => keyOf(row[0])}
+      scrollRef={props.scrollRef}
+      estimateSize={props.estimateSize}
+      overscan={props.overscan}
+      // The switch is by items, not rows.
+      virtualizeFrom={virtual ? 0 : rows.length + 1}
+      onVirtualizer={props.onVirtualizer}
+      renderItem={(row, rowIndex) => (
+        // The gap above each row but the first: a row measured once keeps its height when rows follow.
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: template,
+            gap,
+            paddingTop: rowIndex > 0 ? gap : 0,
+          }}
+        >
+          {row.map((item, i) =>
+            list ? (
+              // biome-ignore lint/a11y/useSemanticElements: an li must be the child of its ul; the virtual rows sit between
+              <div key={keyOf(item)} role="listitem" style={{ minWidth: 0 }}>
+                {renderItem(item, rowIndex * columns + i)}
+              </div>
+            ) : (
               <Fragment key={keyOf(item)}>{renderItem(item, rowIndex * columns + i)}</Fragment>
-            ))}
-          </div>
-        )}
-      />
+            ),
+          )}
+        </div>
+      )}
+    />
+  );
+  return list ? (
+    // biome-ignore lint/a11y/useSemanticElements: see the list items above
+    <div role="list" aria-label={props.ariaLabel} data-testid={props.testId} data-item-count={items.length}>
+      {body}
+    </div>
+  ) : (
+    <div data-testid={props.testId} data-item-count={items.length}>
+      {body}
     </div>
   );
 }

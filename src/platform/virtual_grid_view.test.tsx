@@ -34,10 +34,10 @@ function Gallery({ items, columns = 3 }: { items: readonly string[]; columns?: n
         estimateSize={100}
         virtualizeFrom={200}
         testId="grid"
-        role="list"
+        list
         ariaLabel="Images"
         renderItem={(k, index) => (
-          <div role="listitem" data-testid={`tile-${k}`} data-at={index}>
+          <div data-testid={`tile-${k}`} data-at={index}>
             {k}
           </div>
         )}
@@ -77,6 +77,7 @@ describe('VirtualGrid', () => {
     // The same elements: React kept the rows, so their measured heights stay.
     expect(Array.from(document.querySelectorAll('[data-row-id]')).slice(0, 2)).toEqual(firstRows);
     expect(document.querySelector('[data-row-id="k6"]')?.textContent).toBe('k6k7k8');
+    expect(view.getAllByRole('listitem')).toHaveLength(11);
     expect(view.getByTestId('grid').getAttribute('data-item-count')).toBe('11');
   });
 
