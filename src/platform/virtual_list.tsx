@@ -254,9 +254,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             ref={virtualizer.measureElement}
             data-index={row.index}
             data-row-id={row.key}
-            role={itemRole}
-            aria-setsize={itemRole ? items.length : undefined}
-            aria-posinset={itemRole ? row.index + 1 : undefined}
+            {...(itemRole
+              ? { role: itemRole, 'aria-setsize': items.length, 'aria-posinset': row.index + 1 }
+              : {})}
             style={{
               position: 'absolute',
               top: 0,
