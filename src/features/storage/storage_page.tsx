@@ -34,6 +34,7 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
 import {
   ArtifactCollectionsSheet,
@@ -317,7 +318,11 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const visible = c._visibleArtifacts;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef<{ y: number } | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  // The page scrolls in the scaffold's body, around the content.
+  const scroller = useRef<HTMLElement | null>(null);
+  const content = (node: HTMLDivElement | null) => {
+    scroller.current = node?.closest('main') ?? null;
+  };
   if (c._loading && visible.length === 0 && c._error === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
@@ -333,10 +338,10 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const showQueue = c._uploadQueue.length > 0 || (c._view === 'uploads' && c._uploadStatuses.length > 0);
   return (
     <Box
-      ref={scroller}
+      ref={content}
       data-testid="storage-content"
       onTouchStart={(e) => {
-        const top = scroller.current?.parentElement?.scrollTop ?? 0;
+        const top = scroller.current?.scrollTop ?? 0;
         pull.current = top <= 0 ? { y: e.touches[0].clientY } : null;
       }}
       onTouchMove={(e) => {
@@ -408,7 +413,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         </Box>
       )}
       {visible.length > 0 ? (
-        <ArtifactContent c={c} strings={strings} artifacts={visible} />
+        <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
       ) : c._hiddenContentUnavailable ? null : (
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
       )}
@@ -743,14 +748,29 @@ function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/**
+ * Pages of at least this many artifacts render only the rows near the
+ * viewport: a page change then mounts a screenful, not the whole page.
+ */
+export const storageVirtualizeFrom = 48;
+
+/** A list row: a 64 px tile and the 8 px gap above it. */
+const _listRowEstimate = 72;
+
+function _artifactKey(artifact: StorageArtifact): string {
+  return artifact.id;
+}
+
 function ArtifactContent({
   c,
   strings,
   artifacts,
+  scrollRef,
 }: {
   c: StoragePageController;
   strings: AppStrings;
   artifacts: StorageArtifact[];
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const [ref, width] = useMeasuredWidth();
   const canReplace = c._capabilities.upload && !c._uploading;
@@ -777,20 +797,31 @@ function ArtifactContent({
   let content: ReactNode = null;
   if (c._layout === StorageLayout.list) {
     content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {artifacts.map((a) => (
-          <StorageArtifactListTile
-            key={a.id}
-            artifact={a}
-            collectionNames={c._collectionNames(a)}
-            strings={strings}
-            menu={menu(a, true)}
-            onPreview={preview(a)}
-            selected={c._selectedIds.has(a.id)}
-            onSelectionChanged={a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null}
-          />
-        ))}
-      </Box>
+      <VirtualList
+        items={artifacts}
+        keyOf={_artifactKey}
+        renderItem={(a, index) => (
+          // The gap between rows, inside each row so that it is measured with it.
+          <Box sx={{ pt: index === 0 ? 0 : '8px' }}>
+            <StorageArtifactListTile
+              artifact={a}
+              collectionNames={c._collectionNames(a)}
+              strings={strings}
+              menu={menu(a, true)}
+              onPreview={preview(a)}
+              selected={c._selectedIds.has(a.id)}
+              onSelectionChanged={
+                a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null
+              }
+            />
+          </Box>
+        )}
+        scrollRef={scrollRef}
+        estimateSize={_listRowEstimate}
+        virtualizeFrom={storageVirtualizeFrom}
+        role="list"
+        testId="storage-list"
+      />
     );
   } else if (width > 0 && c._layout === StorageLayout.grid) {
     const columns = storageGridColumnCount(width);
