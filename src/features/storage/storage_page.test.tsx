@@ -29,8 +29,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The library of the signed-in member with `count` plain files, in the list layout; its controller. */
-async function show(count: number, pageSize: number) {
+/** The library of the signed-in member with `count` plain files, in a layout; its controller. */
+async function show(count: number, pageSize: number, layout: StorageLayout = StorageLayout.list) {
   const fx = await createSignedInFixture();
   const email = fx.session.user?.email ?? '';
   await fx.app.request('/__dev/seed/storage', {
@@ -65,7 +65,7 @@ async function show(count: number, pageSize: number) {
   await screen.findByTestId('storage-page-summary');
   const c = controller as unknown as StoragePageController;
   await act(async () => {
-    c._changeLayout(StorageLayout.list);
+    c._changeLayout(layout);
     c._changePageSize(pageSize);
   });
   await screen.findByText(`Page 1 · ${Math.min(count, pageSize)} items on this page`);
@@ -86,25 +86,35 @@ describe('StoragePage list layout', () => {
     for (const row of screen.getAllByRole('listitem')) expect(row.parentElement).toBe(list);
   });
 
-  it('renders the rows of a long page near the viewport, reaches its end, and pages on', async () => {
-    const { c } = await show(200, 96);
-    const shown = tiles().length;
-    expect(shown).toBeGreaterThan(0);
-    expect(shown).toBeLessThan(40);
-    const ids = c._visibleArtifacts.map((a) => a.id);
-    expect(screen.getByTestId(`storage-artifact-${ids[0]}`)).toBeTruthy();
+  it.each([
+    [StorageLayout.list, 'storage-list', 72],
+    [StorageLayout.grid, 'storage-grid', 282],
+    [StorageLayout.block, 'storage-masonry', 300],
+  ])(
+    '%s: a long page renders the tiles near the viewport, reaches its end, and pages on',
+    async (layout, testId, rowHeight) => {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(rowHeight);
+      const { c } = await show(200, 96, layout);
+      const within = () => screen.getByTestId(testId).querySelectorAll('[data-testid^="storage-artifact-"]');
+      const shown = tiles().length;
+      expect(shown).toBeGreaterThan(0);
+      expect(shown).toBeLessThan(50);
+      expect(within().length).toBeGreaterThan(0);
+      const ids = c._visibleArtifacts.map((a) => a.id);
+      expect(screen.getByTestId(`storage-artifact-${ids[0]}`)).toBeTruthy();
 
-    const main = document.querySelector('main') as HTMLElement;
-    main.scrollTop = 96 * 72;
-    await act(async () => fireEvent.scroll(main));
-    expect(screen.getByTestId(`storage-artifact-${ids[95]}`)).toBeTruthy();
-    expect(screen.queryByTestId(`storage-artifact-${ids[0]}`)).toBeNull();
+      const main = document.querySelector('main') as HTMLElement;
+      main.scrollTop = 96 * rowHeight;
+      await act(async () => fireEvent.scroll(main));
+      expect(screen.getByTestId(`storage-artifact-${ids[95]}`)).toBeTruthy();
+      expect(screen.queryByTestId(`storage-artifact-${ids[0]}`)).toBeNull();
 
-    await act(async () => fireEvent.click(screen.getByTestId('storage-next-page')));
-    await screen.findByText('Page 2 · 96 items on this page');
-    expect(tiles().length).toBeLessThan(40);
-    for (const tile of tiles()) expect(ids).not.toContain(tile.getAttribute('data-testid')?.slice(17));
-  });
+      await act(async () => fireEvent.click(screen.getByTestId('storage-next-page')));
+      await screen.findByText('Page 2 · 96 items on this page');
+      expect(tiles().length).toBeLessThan(50);
+      for (const tile of tiles()) expect(ids).not.toContain(tile.getAttribute('data-testid')?.slice(17));
+    },
+  );
 
   it('a downward touch drag reloads only when the page is scrolled to its top', async () => {
     const { c } = await show(30, 24);

@@ -34,6 +34,7 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { VirtualGrid } from '../../platform/virtual_grid';
 import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
 import {
@@ -57,6 +58,7 @@ import {
   storageGridColumnCount,
   storageGridTileHeight,
   storageMasonryColumns,
+  storageMasonryTextHeight,
   storageThumbnailAddress,
   usageBarValue,
   usageLine,
@@ -761,6 +763,18 @@ function _artifactKey(artifact: StorageArtifact): string {
   return artifact.id;
 }
 
+/** A masonry column's mean tile height (gap included), from the previews' aspect ratios. */
+function _masonryEstimate(
+  indices: readonly number[],
+  artifacts: readonly StorageArtifact[],
+  width: number,
+): number {
+  if (indices.length === 0) return storageMasonryTextHeight;
+  let total = 0;
+  for (const i of indices) total += width / artifacts[i].previewAspectRatio + storageMasonryTextHeight;
+  return Math.round(total / indices.length);
+}
+
 function ArtifactContent({
   c,
   strings,
@@ -824,19 +838,20 @@ function ArtifactContent({
       />
     );
   } else if (width > 0 && c._layout === StorageLayout.grid) {
-    const columns = storageGridColumnCount(width);
     content = (
-      <Box
-        data-testid="storage-grid"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridAutoRows: `${storageGridTileHeight}px`,
-          gap: `${storageGap}px`,
-        }}
-      >
-        {artifacts.map((a) => card(a, false))}
-      </Box>
+      <VirtualGrid
+        items={artifacts}
+        keyOf={_artifactKey}
+        columns={storageGridColumnCount(width)}
+        gap={storageGap}
+        renderItem={(a) => <div style={{ height: storageGridTileHeight }}>{card(a, false)}</div>}
+        scrollRef={scrollRef}
+        estimateSize={storageGridTileHeight + storageGap}
+        virtualizeFrom={storageVirtualizeFrom}
+        testId="storage-grid"
+        list
+        ariaLabel={pick(strings, 'Artifacts', '产物')}
+      />
     );
   } else if (width > 0) {
     const columns = storageMasonryColumns(
@@ -844,6 +859,9 @@ function ArtifactContent({
       width,
     );
     const n = _masonryColumnCount(width);
+    const columnWidth = storageColumnWidth(width, n);
+    // Each column is a list of its own over the same scroll; the page's length decides for all of them.
+    const virtual = artifacts.length >= storageVirtualizeFrom;
     content = (
       <Box
         data-testid="storage-masonry"
@@ -853,14 +871,18 @@ function ArtifactContent({
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions
             key={column}
-            sx={{
-              width: storageColumnWidth(width, n),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: `${storageGap}px`,
-            }}
+            sx={{ width: columnWidth, minWidth: 0 }}
           >
-            {indices.map((i) => card(artifacts[i], true))}
+            <VirtualList
+              items={indices}
+              keyOf={(i) => artifacts[i].id}
+              renderItem={(i, row) => (
+                <Box sx={{ pt: row === 0 ? 0 : `${storageGap}px` }}>{card(artifacts[i], true)}</Box>
+              )}
+              scrollRef={scrollRef}
+              estimateSize={_masonryEstimate(indices, artifacts, columnWidth)}
+              virtualizeFrom={virtual ? 0 : indices.length + 1}
+            />
           </Box>
         ))}
       </Box>
