@@ -54,11 +54,12 @@ export const storageLibraryBenchmark: Benchmark = {
         await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
       }
       const tasks = await takeLongest(page);
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       env.report.add(section, {
         label: 'Next 20 times, longest task',
         value: tasks.max,
         unit: 'ms',
-        note: `${tasks.count} long tasks`,
+        note: `${tasks.count} long tasks, ${nodes} DOM nodes`,
       });
       env.report.add(section, {
         label: 'Next 20 times, mean per page',
@@ -78,11 +79,12 @@ export const storageLibraryBenchmark: Benchmark = {
           await page.getByText(`Page ${shown} · 96 items on this page`).waitFor();
         }
         const turns = await takeLongest(page);
+        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
         env.report.add(section, {
           label: `${layout}: Next 10 times, longest task`,
           value: turns.max,
           unit: 'ms',
-          note: `${turns.count} long tasks, ${Math.round((Date.now() - turned) / 10)} ms per page`,
+          note: `${turns.count} long tasks, ${Math.round((Date.now() - turned) / 10)} ms per page, ${nodes} DOM nodes`,
         });
       }
     } finally {
