@@ -116,6 +116,22 @@ describe('StoragePage list layout', () => {
     },
   );
 
+  it('rows on a long page follow the page state: a selection shows at once, also after a scroll', async () => {
+    const { c } = await show(200, 96);
+    const ids = c._visibleArtifacts.map((a) => a.id);
+    const box = () =>
+      screen.getByTestId(`storage-select-${ids[1]}`).querySelector('input') as HTMLInputElement;
+    expect(box().checked).toBe(false);
+    await act(async () => fireEvent.click(box()));
+    expect(box().checked).toBe(true);
+    expect(screen.getByTestId('storage-selected-count').textContent).toContain('1');
+    const main = document.querySelector('main') as HTMLElement;
+    main.scrollTop = 20;
+    await act(async () => fireEvent.scroll(main));
+    await act(async () => c._clearSelection());
+    expect(box().checked).toBe(false);
+  });
+
   it('a downward touch drag reloads only when the page is scrolled to its top', async () => {
     const { c } = await show(30, 24);
     const reload = vi.spyOn(c, '_reloadAll').mockResolvedValue();

@@ -14,7 +14,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -763,6 +763,18 @@ function _artifactKey(artifact: StorageArtifact): string {
   return artifact.id;
 }
 
+/**
+ * A row's content, rendered again only when the page's content is: the
+ * virtualiser's own repaints (rows measured, rows scrolled in) leave the rows
+ * already there as they are.
+ */
+const _SamePass = memo(
+  function _SamePass({ children }: { pass: object; children: ReactNode }) {
+    return <>{children}</>;
+  },
+  (before, after) => before.pass === after.pass,
+);
+
 /** A masonry column's mean tile height (gap included), from the previews' aspect ratios. */
 function _masonryEstimate(
   indices: readonly number[],
@@ -787,6 +799,8 @@ function ArtifactContent({
   scrollRef: RefObject<HTMLElement | null>;
 }) {
   const [ref, width] = useMeasuredWidth();
+  // New on each render of the page's content, the same while only the virtualiser repaints (scroll, measures).
+  const pass = {};
   const canReplace = c._capabilities.upload && !c._uploading;
   const canManageCollections = c._collections.some((col) => col.canManage);
   const menu = (a: StorageArtifact, inListRow: boolean) => (
@@ -815,20 +829,22 @@ function ArtifactContent({
         items={artifacts}
         keyOf={_artifactKey}
         renderItem={(a, index) => (
-          // The gap between rows, inside each row so that it is measured with it.
-          <Box sx={{ pt: index === 0 ? 0 : '8px' }}>
-            <StorageArtifactListTile
-              artifact={a}
-              collectionNames={c._collectionNames(a)}
-              strings={strings}
-              menu={menu(a, true)}
-              onPreview={preview(a)}
-              selected={c._selectedIds.has(a.id)}
-              onSelectionChanged={
-                a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null
-              }
-            />
-          </Box>
+          <_SamePass pass={pass}>
+            {/* The gap between rows, inside each row so that it is measured with it. */}
+            <Box sx={{ pt: index === 0 ? 0 : '8px' }}>
+              <StorageArtifactListTile
+                artifact={a}
+                collectionNames={c._collectionNames(a)}
+                strings={strings}
+                menu={menu(a, true)}
+                onPreview={preview(a)}
+                selected={c._selectedIds.has(a.id)}
+                onSelectionChanged={
+                  a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null
+                }
+              />
+            </Box>
+          </_SamePass>
         )}
         scrollRef={scrollRef}
         estimateSize={_listRowEstimate}
@@ -844,7 +860,11 @@ function ArtifactContent({
         keyOf={_artifactKey}
         columns={storageGridColumnCount(width)}
         gap={storageGap}
-        renderItem={(a) => <div style={{ height: storageGridTileHeight }}>{card(a, false)}</div>}
+        renderItem={(a) => (
+          <_SamePass pass={pass}>
+            <div style={{ height: storageGridTileHeight }}>{card(a, false)}</div>
+          </_SamePass>
+        )}
         scrollRef={scrollRef}
         estimateSize={storageGridTileHeight + storageGap}
         virtualizeFrom={storageVirtualizeFrom}
@@ -877,7 +897,9 @@ function ArtifactContent({
               items={indices}
               keyOf={(i) => artifacts[i].id}
               renderItem={(i, row) => (
-                <Box sx={{ pt: row === 0 ? 0 : `${storageGap}px` }}>{card(artifacts[i], true)}</Box>
+                <_SamePass pass={pass}>
+                  <Box sx={{ pt: row === 0 ? 0 : `${storageGap}px` }}>{card(artifacts[i], true)}</Box>
+                </_SamePass>
               )}
               scrollRef={scrollRef}
               estimateSize={_masonryEstimate(indices, artifacts, columnWidth)}
