@@ -124,3 +124,39 @@ describe('definitions over the whole reply', () => {
     expect(notes?.querySelector('ol li')?.textContent).toBe('The note text.');
   });
 });
+
+describe('a long reply at once', () => {
+  const part = (i: number) => `## Part ${i}\n\nThe text of part ${i}, ${'long enough to count. '.repeat(8)}`;
+  const reply = (n: number) => Array.from({ length: n }, (_, i) => part(i)).join('\n\n');
+
+  function show(content: string) {
+    return (
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <_MarkdownMessageContent
+          content={content}
+          onImageLoaded={() => {}}
+          onOpenImage={() => {}}
+          imageLabel="Image"
+        />
+      </ThemeProvider>
+    );
+  }
+
+  it('comes in over several tasks, in order, with its end parsed; then grows at its end', async () => {
+    const view = render(show(reply(150)));
+    // The first render holds only the start.
+    expect(view.container.textContent).toContain('Part 0');
+    expect(view.container.textContent).not.toContain('Part 149');
+    const last = await screen.findByRole('heading', { name: 'Part 149' }, { timeout: 5000 });
+    expect(last.tagName).toBe('H2');
+    const text = view.container.textContent ?? '';
+    const at = Array.from({ length: 150 }, (_, i) => text.indexOf(`Part ${i}`));
+    expect(at.every((p, i) => p >= 0 && (i === 0 || p > at[i - 1]))).toBe(true);
+    // Blocks far from the end stay text until they come near the viewport.
+    expect(screen.queryByRole('heading', { name: 'Part 10' })).toBeNull();
+    const plain = Array.from(view.container.querySelectorAll('[data-md-deferred]'), (e) => e.textContent);
+    expect(plain.join('\n')).toContain('## Part 10\n\nThe text of part 10');
+    view.rerender(show(`${reply(150)}\n\n**More** at the end`));
+    expect((await screen.findByText('More')).tagName).toBe('STRONG');
+  });
+});
