@@ -159,4 +159,43 @@ describe('a long reply at once', () => {
     view.rerender(show(`${reply(150)}\n\n**More** at the end`));
     expect((await screen.findByText('More')).tagName).toBe('STRONG');
   });
+
+  it('blocks parsed together as they come near read as when parsed alone', async () => {
+    // Every watched group is reported near at once.
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() =>
+          this.callback(
+            [{ target, isIntersecting: true } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      // Loose list items and numbered items split into blocks of their own; each stays a list of its own.
+      const pieces = Array.from({ length: 40 }, (_, i) =>
+        i % 4 < 2 ? `- item ${i}` : i % 4 === 2 ? `${i}. numbered ${i}` : `Paragraph **${i}**.`,
+      );
+      const view = render(show(pieces.join('\n\n')));
+      await vi.waitFor(
+        () => expect(view.container.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(),
+        { timeout: 5000 },
+      );
+      const root = view.container;
+      expect(root.querySelectorAll('ul')).toHaveLength(20);
+      // Not one loose list: its items would hold paragraphs.
+      expect(root.querySelectorAll('li p')).toHaveLength(0);
+      expect(root.querySelectorAll('ol')).toHaveLength(10);
+      expect(root.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('6');
+      expect(root.querySelectorAll('strong')).toHaveLength(10);
+      expect(root.textContent).not.toContain('<!--');
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
+  });
 });

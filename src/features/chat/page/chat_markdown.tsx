@@ -19,17 +19,17 @@ import {
   type MarkdownBlockEntry,
   type MarkdownFootnote,
 } from './chat_markdown_document';
-import { ChatMarkdownProgress } from './chat_markdown_progress';
+import { ChatMarkdownProgress, markdownGroupSize } from './chat_markdown_progress';
 
 // The Markdown parser is heavy and not needed before the first reply: it loads on demand.
 const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').then((m) => m.default));
 
 /**
- * Blocks are rendered in groups of this many, so a long reply's update touches
- * few components; a long reply's groups are also what is watched for coming
- * near the viewport and skipped while off screen.
+ * Blocks are rendered in groups, so a long reply's update touches few
+ * components; a long reply's groups are also what is watched for coming near
+ * the viewport and skipped while off screen.
  */
-const _groupSize = 16;
+const _groupSize = markdownGroupSize;
 
 export { _splitMarkdownBlocks } from './chat_markdown_document';
 
@@ -185,6 +185,8 @@ export function preloadMarkdownRenderer(): void {
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entries: readonly MarkdownBlockEntry[];
   readonly parsed: readonly (MarkdownBlockEntry | null)[];
+  /** What the group was last parsed from as one text; null: its blocks on their own. */
+  readonly whole: readonly MarkdownBlockEntry[] | null;
   /** Watches the group while a block of it is not shown parsed as it is; null: a short reply. */
   readonly watch: _NearWatch | null;
   /** Laid out and painted only while on screen (a long reply, away from its growing end). */
@@ -201,20 +203,59 @@ function _guessedHeight(entries: readonly MarkdownBlockEntry[]): number {
   return Math.round((chars / 80) * 22 + entries.length * 30);
 }
 
+// Between blocks parsed as one text: an HTML comment (never shown) keeps a block from running on into the next,
+// as a loose list would.
+const _blockSeparator = '\n\n<!-- -->\n\n';
+
 /** A run of blocks; unchanged runs of a growing reply are not rendered again. */
 const _MarkdownBlockGroup = memo(
-  function MarkdownBlockGroup({ entries, parsed, watch, skipOffscreen, ...rest }: _GroupProps) {
+  function MarkdownBlockGroup({ entries, parsed, whole, watch, skipOffscreen, ...rest }: _GroupProps) {
     const ref = useRef<HTMLDivElement | null>(null);
-    const watched = watch !== null && entries.some((e, i) => !e.definitionsOnly && parsed[i] !== e);
+    const watched =
+      watch !== null &&
+      (whole !== null
+        ? !_sameItems(whole, entries)
+        : entries.some((e, i) => !e.definitionsOnly && parsed[i] !== e));
     const keys = entries.map((e) => e.key).join(' ');
     useEffect(() => {
       const el = ref.current;
       if (!watched || !watch || !el) return;
       return watch.observe(el, keys.split(' '));
     }, [watched, watch, keys]);
+    const joined = useMemo(() => {
+      if (whole === null) return null;
+      const notes = new Set<string>();
+      for (const e of whole) for (const line of e.footnotes.split('\n')) if (line !== '') notes.add(line);
+      return {
+        text: whole.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n'),
+        source: whole.map((e) => e.source).join(_blockSeparator),
+        footnotes: [...notes].join('\n'),
+      };
+    }, [whole]);
     const style: CSSProperties | undefined = skipOffscreen
       ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${_guessedHeight(entries)}px` }
       : undefined;
+    if (joined !== null) {
+      return (
+        <div ref={ref} style={style}>
+          <Suspense
+            fallback={
+              <div data-md-pending style={_plainStyle}>
+                {joined.text}
+              </div>
+            }
+          >
+            <_MarkdownBlock
+              text={joined.source}
+              footnotes={joined.footnotes}
+              onImageLoaded={rest.onImageLoaded}
+              onOpenImage={rest.onOpenImage}
+              imageLabel={rest.imageLabel}
+            />
+          </Suspense>
+        </div>
+      );
+    }
     // Nothing parsed yet (a long reply's blocks away from the viewport): one run of text for the group.
     if (parsed.every((p) => p === null)) {
       const text = entries.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n');
@@ -246,6 +287,7 @@ const _MarkdownBlockGroup = memo(
   (a, b) =>
     a.skipOffscreen === b.skipOffscreen &&
     a.watch === b.watch &&
+    a.whole === b.whole &&
     a.onImageLoaded === b.onImageLoaded &&
     a.onOpenImage === b.onOpenImage &&
     a.imageLabel === b.imageLabel &&
@@ -326,6 +368,7 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
           key={`group-${group.start}`}
           entries={group.entries}
           parsed={plan.parsed.slice(group.start, group.start + group.entries.length)}
+          whole={plan.groups[group.start / _groupSize] ?? null}
           watch={long ? watch : null}
           skipOffscreen={long && group.start + _groupSize <= eagerFrom}
           onImageLoaded={props.onImageLoaded}

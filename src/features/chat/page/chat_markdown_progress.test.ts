@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MarkdownBlockEntry } from './chat_markdown_document';
-import { ChatMarkdownProgress, type MarkdownRenderPlan } from './chat_markdown_progress';
+import { ChatMarkdownProgress, type MarkdownRenderPlan, markdownSliceBudget } from './chat_markdown_progress';
 
 function entry(i: number, text: string): MarkdownBlockEntry {
   return { key: `block-${i}`, text, source: text, footnotes: '', definitionsOnly: false };
@@ -11,15 +11,14 @@ function blocks(n: number, size: number, tag = ''): MarkdownBlockEntry[] {
 }
 
 /** A progress whose slices run only when the test says so. */
-function harness(budget = 3000) {
+function harness(budget = markdownSliceBudget) {
   const queued: (() => void)[] = [];
   let slices = 0;
   const progress = new ChatMarkdownProgress(
     () => {
       slices += 1;
     },
-    budget,
-    (run) => queued.push(run),
+    { budget, schedule: (run) => queued.push(run) },
   );
   return {
     progress,
@@ -45,8 +44,8 @@ const parsedKeys = (plan: MarkdownRenderPlan) =>
   plan.parsed.flatMap((p, i) => (p !== null ? [`block-${i}`] : []));
 
 describe('Markdown work in slices', () => {
-  it('a short reply is shown and parsed whole in its first render, with nothing left for later', () => {
-    const h = harness();
+  it('a short reply is shown and parsed whole in its first render, whatever the budget, with nothing left for later', () => {
+    const h = harness(1000);
     const entries = blocks(5, 200);
     const plan = h.progress.plan(entries, 0);
     h.progress.committed();
@@ -78,8 +77,8 @@ describe('Markdown work in slices', () => {
     let shown = 0;
     for (const plan of plans) {
       expect(plan.revealed).toBeGreaterThanOrEqual(shown);
-      // About a tenth of a unit a character to show as text: never much more than the budget's worth.
-      expect((plan.revealed - shown) * 400).toBeLessThanOrEqual(3000 * 10);
+      // About half a unit a character to show as text: never more than the budget's worth.
+      expect((plan.revealed - shown) * 400).toBeLessThanOrEqual(markdownSliceBudget * 2);
       shown = plan.revealed;
     }
     const last = plans[plans.length - 1];
@@ -120,9 +119,11 @@ describe('Markdown work in slices', () => {
     expect(near[near.length - 1].parsed[40]).toBe(entries[40]);
   });
 
-  it('parses blocks that come near the viewport in slices, leaves far ones as text, and keeps a parse once made', () => {
-    const h = harness(1000);
+  it('parses groups that come near the viewport as one text each, in slices; leaves far ones as text; keeps a parse once made', () => {
+    const h = harness(3000);
     const entries = blocks(100, 300);
+    // A block that may open an HTML block: its group is parsed block by block.
+    entries[40] = entry(40, '<pre>\nnot closed');
     const eagerFrom = 97;
     h.progress.plan(entries, eagerFrom);
     h.progress.committed();
@@ -130,8 +131,9 @@ describe('Markdown work in slices', () => {
       () => entries,
       () => eagerFrom,
     );
-    const near = Array.from({ length: 10 }, (_, i) => `block-${20 + i}`);
-    h.progress.setNear(near, true);
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
+    h.progress.setNear([...keys(16, 32), ...keys(32, 48)], true);
     expect(h.queued).toHaveLength(1);
     const plans = h.drain(
       () => entries,
@@ -139,26 +141,32 @@ describe('Markdown work in slices', () => {
     );
     expect(plans.length).toBeGreaterThan(1);
     const last = plans[plans.length - 1];
-    expect(parsedKeys(last)).toEqual([...near, 'block-97', 'block-98', 'block-99']);
+    expect(last.groups[1]).toEqual(entries.slice(16, 32));
+    expect(last.groups[2]).toBeNull();
+    expect(parsedKeys(last)).toEqual([...keys(32, 48), 'block-97', 'block-98', 'block-99']);
+    expect(last.groups.filter((g) => g !== null)).toHaveLength(1);
     // Gone from near and back: nothing to parse again.
-    h.progress.setNear(near, false);
-    h.progress.setNear(near, true);
+    h.progress.setNear(keys(16, 48), false);
+    h.progress.setNear(keys(16, 48), true);
     expect(h.queued).toHaveLength(0);
   });
 
   it('a block bigger than the budget still gets its slice', () => {
     const h = harness(100);
-    const entries = [entry(0, 'x'.repeat(5000)), entry(1, 'y'.repeat(5000))];
-    const first = h.progress.plan(entries, 0);
+    const entries = blocks(20, 5000);
+    const first = h.progress.plan(entries, 17);
     h.progress.committed();
+    expect(first.revealed).toBe(1);
     const plans = [
       first,
       ...h.drain(
         () => entries,
-        () => 0,
+        () => 17,
       ),
     ];
-    expect(plans[plans.length - 1].parsed).toEqual(entries);
+    const last = plans[plans.length - 1];
+    expect(last.revealed).toBe(20);
+    expect(parsedKeys(last)).toEqual(['block-17', 'block-18', 'block-19']);
   });
 
   it('another text altogether starts over; after dispose no slice runs', () => {
@@ -176,5 +184,32 @@ describe('Markdown work in slices', () => {
       () => 297,
     );
     expect(h.slices).toBe(0);
+  });
+
+  it('sizes later slices from how long the earlier ones took', () => {
+    let clock = 0;
+    const queued: (() => void)[] = [];
+    const progress = new ChatMarkdownProgress(() => {}, {
+      schedule: (run) => queued.push(run),
+      now: () => clock,
+    });
+    const entries = blocks(3000, 400);
+    let shown = 0;
+    const slice = (ms: number) => {
+      const plan = progress.plan(entries, entries.length - 3);
+      const added = plan.revealed - shown;
+      shown = plan.revealed;
+      clock += ms;
+      progress.committed();
+      queued.shift()?.();
+      return added;
+    };
+    // Slices that take four times as long as they should get smaller.
+    const slow = Array.from({ length: 6 }, () => slice(48));
+    expect(slow[5]).toBeLessThan(slow[0] / 2);
+    expect(slow[5]).toBeGreaterThan(0);
+    // Fast ones get bigger again.
+    const fast = Array.from({ length: 6 }, () => slice(1));
+    expect(fast[5]).toBeGreaterThan(slow[0]);
   });
 });

@@ -2,28 +2,49 @@ import { yieldToMain } from '../../../core/main_thread_yield';
 import type { MarkdownBlockEntry } from './chat_markdown_document';
 
 /**
- * What one render of a reply may cost, in units of about one character of
- * Markdown parsed. Showing a block as plain text costs far less than parsing
- * it (a tenth of a unit per character).
+ * What one render of a reply may cost at first, in units of about half a
+ * microsecond on a desktop. A character shown as plain text (laid out,
+ * measured) costs half a unit; a character parsed costs three, and each parse
+ * as much again as some 500 characters, however short its text. Later slices
+ * size themselves from how fast the earlier ones went.
  */
-export const markdownSliceBudget = 3000;
-const _parseFixed = 150;
-const _revealFixed = 8;
+export const markdownSliceBudget = 24_000;
+/** How long a slice's render and commit should take. */
+const _sliceTargetMs = 12;
+const _minBudget = 4_000;
+const _maxBudget = 80_000;
 
-function _parseCost(entry: MarkdownBlockEntry): number {
-  return entry.source.length + _parseFixed;
-}
+/** Units per millisecond, learnt from the slices so far (one machine, one pace for every reply). */
+const _pace = { unitsPerMs: markdownSliceBudget / _sliceTargetMs };
+/** Blocks are shown, watched and parsed in groups of this many (see `ChatMarkdownProgress`). */
+export const markdownGroupSize = 16;
+const _parseFixed = 1500;
+const _parseCost = (chars: number) => 3 * chars + _parseFixed;
+const _revealFixed = 20;
 
 function _revealCost(entry: MarkdownBlockEntry): number {
-  return entry.definitionsOnly ? 1 : Math.ceil(entry.text.length / 10) + _revealFixed;
+  return entry.definitionsOnly ? 1 : Math.ceil(entry.text.length / 2) + _revealFixed;
 }
+
+// A line that may open an HTML block: some of those run on past blank lines, so such a block is parsed alone.
+const _htmlStart = /^ {0,3}</m;
+
+const _clampBudget = (units: number) => Math.round(Math.min(_maxBudget, Math.max(_minBudget, units)));
+
+const _same = (a: readonly MarkdownBlockEntry[], b: readonly MarkdownBlockEntry[]) =>
+  a.length === b.length && a.every((e, i) => e === b[i]);
 
 /** What one render shows of a reply. */
 export interface MarkdownRenderPlan {
   /** The blocks shown, in order; later ones are not in the page yet. */
   readonly revealed: number;
-  /** The entry each shown block was last parsed from (it may be older than the block), or null: plain text. */
+  /** The entry each shown block was last parsed from alone (it may be older than the block), or null. */
   readonly parsed: readonly (MarkdownBlockEntry | null)[];
+  /**
+   * Per group of shown blocks: the entries it was last parsed from as one
+   * text (its blocks then have no parse of their own), or null.
+   */
+  readonly groups: readonly (readonly MarkdownBlockEntry[] | null)[];
 }
 
 /**
@@ -33,16 +54,18 @@ export interface MarkdownRenderPlan {
  * budget, and the rest follows in later tasks, after the browser has had the
  * chance to paint and take input. Blocks are shown in order; parsing goes to
  * the blocks that want it (the last ones while a reply grows, those near the
- * viewport), the reply's end first. A parsed block that changed keeps showing
- * its last parse until its turn comes.
+ * viewport), the reply's end first. A finished group of blocks that comes
+ * near is parsed as one text (one parse instead of many). A parsed block that
+ * changed keeps showing its last parse until its turn comes.
  */
 export class ChatMarkdownProgress {
   private _revealed = 0;
   private readonly _parsed = new Map<string, MarkdownBlockEntry>();
+  private readonly _groupParsed = new Map<number, readonly MarkdownBlockEntry[]>();
   private readonly _near = new Set<string>();
   private _queued = false;
   private _more = false;
-  private _plan: MarkdownRenderPlan = { revealed: 0, parsed: [] };
+  private _plan: MarkdownRenderPlan = { revealed: 0, parsed: [], groups: [] };
   private _entries: readonly MarkdownBlockEntry[] = [];
   private _eagerFrom = 0;
   private _disposed = false;
@@ -53,13 +76,38 @@ export class ChatMarkdownProgress {
    * `onSlice` asks for another render (the next slice); `schedule` runs its
    * callback in a later task.
    */
+  private _budget: number;
+  private _sliceStart = 0;
+  private _spent = 0;
+  private readonly _fixedBudget: boolean;
+  private readonly _schedule: (run: () => void) => void;
+  private readonly _groupSize: number;
+  private readonly _now: () => number;
+
+  /**
+   * `onSlice` asks for another render (the next slice). `budget` fixes what a
+   * slice may cost (else it follows the pace of earlier slices); `schedule`
+   * runs its callback in a later task.
+   */
   constructor(
     private readonly _onSlice: () => void,
-    private readonly _budget = markdownSliceBudget,
-    private readonly _schedule: (run: () => void) => void = (run) => {
-      void yieldToMain().then(run);
-    },
-  ) {}
+    options: {
+      budget?: number;
+      schedule?: (run: () => void) => void;
+      groupSize?: number;
+      now?: () => number;
+    } = {},
+  ) {
+    this._fixedBudget = options.budget !== undefined;
+    this._budget = options.budget ?? _clampBudget(_pace.unitsPerMs * _sliceTargetMs);
+    this._schedule =
+      options.schedule ??
+      ((run) => {
+        void yieldToMain().then(run);
+      });
+    this._groupSize = options.groupSize ?? markdownGroupSize;
+    this._now = options.now ?? (() => performance.now());
+  }
 
   /** True while work is left for a later slice. */
   get hasMore(): boolean {
@@ -68,28 +116,37 @@ export class ChatMarkdownProgress {
 
   /**
    * What this render shows. Blocks from `eagerFrom` on are parsed without
-   * waiting to come near the viewport. Only the first render after a slice
-   * (or one with no slice waiting) does new work; others show the same.
+   * waiting to come near the viewport (from 0: a short reply, done at once). While a slice is waiting, renders show
+   * what the last one showed; otherwise a render does up to a budget of work.
    */
   plan(entries: readonly MarkdownBlockEntry[], eagerFrom: number): MarkdownRenderPlan {
     this._entries = entries;
     this._eagerFrom = eagerFrom;
     if (this._queued) return this._planOf(entries);
     let left = this._budget;
+    // A short reply (all of it eager) is shown and parsed at once, as it comes.
+    const short = eagerFrom <= 0;
     const spend = (cost: number): boolean => {
       // A slice always gets one piece done, however big.
-      if (left < this._budget && cost > left) return false;
+      if (!short && left < this._budget && cost > left) return false;
       left -= cost;
       return true;
     };
     let more = false;
+    const size = this._groupSize;
     if (this._revealed > entries.length) this._revealed = entries.length;
-    // Parsed blocks that changed (the growing end of a reply first), where the reader can see them.
+    // What was parsed and has changed since (the growing end of a reply first), where the reader can see it.
     for (let i = this._revealed - 1; i >= 0; i -= 1) {
       const entry = entries[i];
       const last = this._parsed.get(entry.key);
       if (last === undefined || last === entry || !this._wanted(entry, i)) continue;
-      if (spend(_parseCost(entry))) this._parsed.set(entry.key, entry);
+      if (spend(_parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
+      else more = true;
+    }
+    for (const [group, last] of this._groupParsed) {
+      const now = entries.slice(group * size, group * size + size);
+      if (_same(last, now) || !now.some((e, i) => this._wanted(e, group * size + i))) continue;
+      if (spend(this._groupCost(now))) this._groupParsed.set(group, now);
       else more = true;
     }
     while (this._revealed < entries.length) {
@@ -101,16 +158,34 @@ export class ChatMarkdownProgress {
     }
     for (let i = this._revealed - 1; i >= 0; i -= 1) {
       const entry = entries[i];
-      if (entry.definitionsOnly || this._parsed.has(entry.key) || !this._wanted(entry, i)) continue;
-      if (spend(_parseCost(entry))) this._parsed.set(entry.key, entry);
+      const group = Math.floor(i / size);
+      if (entry.definitionsOnly || this._parsed.has(entry.key) || this._groupParsed.has(group)) continue;
+      if (!this._wanted(entry, i)) continue;
+      const whole = this._wholeGroup(entries, group);
+      if (whole !== null) {
+        if (spend(this._groupCost(whole))) this._groupParsed.set(group, whole);
+        else more = true;
+        i = group * size;
+        continue;
+      }
+      if (spend(_parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
       else more = true;
     }
     this._more = more;
+    this._spent = this._budget - left;
+    this._sliceStart = this._now();
     return this._planOf(entries);
   }
 
   /** After the render of a plan is on screen: the next slice, if work is left, in a later task. */
   committed(): void {
+    // A slice big enough to time tells the pace; the next slices are sized from it.
+    const elapsed = this._now() - this._sliceStart;
+    if (!this._fixedBudget && this._spent >= _minBudget / 2 && elapsed > 0) {
+      _pace.unitsPerMs = (_pace.unitsPerMs + this._spent / elapsed) / 2;
+      this._budget = _clampBudget(_pace.unitsPerMs * _sliceTargetMs);
+    }
+    this._spent = 0;
     if (this._more) this._queueSlice();
   }
 
@@ -132,21 +207,11 @@ export class ChatMarkdownProgress {
     }
   }
 
-  private _needsParse(key: string): boolean {
-    if (this._indexed !== this._entries) {
-      this._indexed = this._entries;
-      this._index = new Map(this._entries.map((e, i) => [e.key, i]));
-    }
-    const index = this._index.get(key) ?? -1;
-    if (index < 0 || index >= this._revealed) return false;
-    const entry = this._entries[index];
-    return !entry.definitionsOnly && this._parsed.get(key) !== entry;
-  }
-
   /** Another text altogether (not a longer one): everything is shown and parsed afresh. */
   reset(): void {
     this._revealed = 0;
     this._parsed.clear();
+    this._groupParsed.clear();
     this._more = false;
   }
 
@@ -155,8 +220,42 @@ export class ChatMarkdownProgress {
     this._disposed = true;
   }
 
+  private _needsParse(key: string): boolean {
+    if (this._indexed !== this._entries) {
+      this._indexed = this._entries;
+      this._index = new Map(this._entries.map((e, i) => [e.key, i]));
+    }
+    const index = this._index.get(key) ?? -1;
+    if (index < 0 || index >= this._revealed) return false;
+    const entry = this._entries[index];
+    if (entry.definitionsOnly) return false;
+    const size = this._groupSize;
+    const group = this._groupParsed.get(Math.floor(index / size));
+    if (group !== undefined) return group[index % size] !== entry;
+    return this._parsed.get(key) !== entry;
+  }
+
   private _wanted(entry: MarkdownBlockEntry, index: number): boolean {
     return index >= this._eagerFrom || this._near.has(entry.key);
+  }
+
+  /** The group's entries when it can be parsed as one text: all shown, finished, none parsed alone, no HTML. */
+  private _wholeGroup(
+    entries: readonly MarkdownBlockEntry[],
+    group: number,
+  ): readonly MarkdownBlockEntry[] | null {
+    const start = group * this._groupSize;
+    const end = start + this._groupSize;
+    if (end > this._revealed || end > this._eagerFrom) return null;
+    const whole = entries.slice(start, end);
+    for (const e of whole) if (this._parsed.has(e.key) || _htmlStart.test(e.source)) return null;
+    return whole;
+  }
+
+  private _groupCost(whole: readonly MarkdownBlockEntry[]): number {
+    let chars = 0;
+    for (const e of whole) chars += e.source.length;
+    return _parseCost(chars);
   }
 
   private _queueSlice(): void {
@@ -177,7 +276,13 @@ export class ChatMarkdownProgress {
       parsed[i] = this._parsed.get(entries[i].key) ?? null;
       if (same && parsed[i] !== previous.parsed[i]) same = false;
     }
-    if (!same) this._plan = { revealed, parsed };
+    const count = Math.ceil(revealed / this._groupSize);
+    const groups: (readonly MarkdownBlockEntry[] | null)[] = new Array(count);
+    for (let g = 0; g < count; g += 1) {
+      groups[g] = this._groupParsed.get(g) ?? null;
+      if (same && groups[g] !== previous.groups[g]) same = false;
+    }
+    if (!same) this._plan = { revealed, parsed, groups };
     return this._plan;
   }
 }
