@@ -143,20 +143,20 @@ describe('a long reply at once', () => {
   }
 
   it('comes in over several tasks, in order, with its end parsed; then grows at its end', async () => {
-    const view = render(show(reply(150)));
+    const view = render(show(reply(1500)));
     // The first render holds only the start.
     expect(view.container.textContent).toContain('Part 0');
-    expect(view.container.textContent).not.toContain('Part 149');
-    const last = await screen.findByRole('heading', { name: 'Part 149' }, { timeout: 5000 });
+    expect(view.container.textContent).not.toContain('Part 1499');
+    const last = await screen.findByRole('heading', { name: 'Part 1499' }, { timeout: 5000 });
     expect(last.tagName).toBe('H2');
     const text = view.container.textContent ?? '';
-    const at = Array.from({ length: 150 }, (_, i) => text.indexOf(`Part ${i}`));
+    const at = Array.from({ length: 1500 }, (_, i) => text.indexOf(`text of part ${i},`));
     expect(at.every((p, i) => p >= 0 && (i === 0 || p > at[i - 1]))).toBe(true);
     // Blocks far from the end stay text until they come near the viewport.
     expect(screen.queryByRole('heading', { name: 'Part 10' })).toBeNull();
     const plain = Array.from(view.container.querySelectorAll('[data-md-deferred]'), (e) => e.textContent);
     expect(plain.join('\n')).toContain('## Part 10\n\nThe text of part 10');
-    view.rerender(show(`${reply(150)}\n\n**More** at the end`));
+    view.rerender(show(`${reply(1500)}\n\n**More** at the end`));
     expect((await screen.findByText('More')).tagName).toBe('STRONG');
   });
 

@@ -96,7 +96,7 @@ const _eagerBlocks = 12;
 /** The last blocks of a long reply (where a streaming reply grows) are always parsed. */
 const _eagerTail = 3;
 /** How far outside the scroll element a block starts being parsed. */
-const _nearMargin = '1000px 0px';
+const _nearMargin = '600px 0px';
 
 /** Tells the reply which of its blocks are near the viewport: one observer for all its groups. */
 class _NearWatch {

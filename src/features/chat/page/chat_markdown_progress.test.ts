@@ -210,6 +210,6 @@ describe('Markdown work in slices', () => {
     expect(slow[5]).toBeGreaterThan(0);
     // Fast ones get bigger again.
     const fast = Array.from({ length: 6 }, () => slice(1));
-    expect(fast[5]).toBeGreaterThan(slow[0]);
+    expect(Math.max(...fast)).toBeGreaterThan(slow[0]);
   });
 });

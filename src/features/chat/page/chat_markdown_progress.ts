@@ -2,20 +2,22 @@ import { yieldToMain } from '../../../core/main_thread_yield';
 import type { MarkdownBlockEntry } from './chat_markdown_document';
 
 /**
- * What one render of a reply may cost at first, in units of about half a
- * microsecond on a desktop. A character shown as plain text (laid out,
- * measured) costs half a unit; a character parsed costs three, and each parse
- * as much again as some 500 characters, however short its text. Later slices
- * size themselves from how fast the earlier ones went.
+ * Work is counted in units of about half a microsecond on a desktop: a
+ * character shown as plain text (laid out, measured) costs half a unit; a
+ * character parsed costs three, and each parse as much again as some 500
+ * characters, however short its text.
  */
 export const markdownSliceBudget = 24_000;
 /** How long a slice's render and commit should take. */
-const _sliceTargetMs = 12;
-const _minBudget = 4_000;
-const _maxBudget = 80_000;
+const _sliceTargetMs = 16;
 
-/** Units per millisecond, learnt from the slices so far (one machine, one pace for every reply). */
-const _pace = { unitsPerMs: markdownSliceBudget / _sliceTargetMs };
+type _Kind = 'reveal' | 'parse';
+/**
+ * Units per millisecond of each kind of work, learnt from the slices so far
+ * (one machine, one pace for every reply); at first, a guess on the slow side.
+ */
+const _pace: Record<_Kind, number> = { reveal: 1500, parse: 500 };
+const _clampPace = (pace: number) => Math.min(20_000, Math.max(50, pace));
 /** Blocks are shown, watched and parsed in groups of this many (see `ChatMarkdownProgress`). */
 export const markdownGroupSize = 16;
 const _parseFixed = 1500;
@@ -28,8 +30,6 @@ function _revealCost(entry: MarkdownBlockEntry): number {
 
 // A line that may open an HTML block: some of those run on past blank lines, so such a block is parsed alone.
 const _htmlStart = /^ {0,3}</m;
-
-const _clampBudget = (units: number) => Math.round(Math.min(_maxBudget, Math.max(_minBudget, units)));
 
 const _same = (a: readonly MarkdownBlockEntry[], b: readonly MarkdownBlockEntry[]) =>
   a.length === b.length && a.every((e, i) => e === b[i]);
@@ -76,18 +76,17 @@ export class ChatMarkdownProgress {
    * `onSlice` asks for another render (the next slice); `schedule` runs its
    * callback in a later task.
    */
-  private _budget: number;
+  private readonly _budget: number | null;
   private _sliceStart = 0;
-  private _spent = 0;
-  private readonly _fixedBudget: boolean;
+  private readonly _spent: Record<_Kind, number> = { reveal: 0, parse: 0 };
   private readonly _schedule: (run: () => void) => void;
   private readonly _groupSize: number;
   private readonly _now: () => number;
 
   /**
    * `onSlice` asks for another render (the next slice). `budget` fixes what a
-   * slice may cost (else it follows the pace of earlier slices); `schedule`
-   * runs its callback in a later task.
+   * slice may cost in units (else a slice is sized by time, from the pace of
+   * earlier ones); `schedule` runs its callback in a later task.
    */
   constructor(
     private readonly _onSlice: () => void,
@@ -98,8 +97,7 @@ export class ChatMarkdownProgress {
       now?: () => number;
     } = {},
   ) {
-    this._fixedBudget = options.budget !== undefined;
-    this._budget = options.budget ?? _clampBudget(_pace.unitsPerMs * _sliceTargetMs);
+    this._budget = options.budget ?? null;
     this._schedule =
       options.schedule ??
       ((run) => {
@@ -123,13 +121,19 @@ export class ChatMarkdownProgress {
     this._entries = entries;
     this._eagerFrom = eagerFrom;
     if (this._queued) return this._planOf(entries);
-    let left = this._budget;
+    // What is left of the slice: units of a fixed budget, or milliseconds.
+    const full = this._budget ?? _sliceTargetMs;
+    let left = full;
     // A short reply (all of it eager) is shown and parsed at once, as it comes.
     const short = eagerFrom <= 0;
-    const spend = (cost: number): boolean => {
+    this._spent.reveal = 0;
+    this._spent.parse = 0;
+    const spend = (kind: _Kind, units: number): boolean => {
+      const cost = this._budget !== null ? units : units / _pace[kind];
       // A slice always gets one piece done, however big.
-      if (!short && left < this._budget && cost > left) return false;
+      if (!short && left < full && cost > left) return false;
       left -= cost;
+      this._spent[kind] += units;
       return true;
     };
     let more = false;
@@ -140,17 +144,17 @@ export class ChatMarkdownProgress {
       const entry = entries[i];
       const last = this._parsed.get(entry.key);
       if (last === undefined || last === entry || !this._wanted(entry, i)) continue;
-      if (spend(_parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
+      if (spend('parse', _parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
       else more = true;
     }
     for (const [group, last] of this._groupParsed) {
       const now = entries.slice(group * size, group * size + size);
       if (_same(last, now) || !now.some((e, i) => this._wanted(e, group * size + i))) continue;
-      if (spend(this._groupCost(now))) this._groupParsed.set(group, now);
+      if (spend('parse', this._groupCost(now))) this._groupParsed.set(group, now);
       else more = true;
     }
     while (this._revealed < entries.length) {
-      if (!spend(_revealCost(entries[this._revealed]))) {
+      if (!spend('reveal', _revealCost(entries[this._revealed]))) {
         more = true;
         break;
       }
@@ -163,29 +167,33 @@ export class ChatMarkdownProgress {
       if (!this._wanted(entry, i)) continue;
       const whole = this._wholeGroup(entries, group);
       if (whole !== null) {
-        if (spend(this._groupCost(whole))) this._groupParsed.set(group, whole);
+        if (spend('parse', this._groupCost(whole))) this._groupParsed.set(group, whole);
         else more = true;
         i = group * size;
         continue;
       }
-      if (spend(_parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
+      if (spend('parse', _parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
       else more = true;
     }
     this._more = more;
-    this._spent = this._budget - left;
     this._sliceStart = this._now();
     return this._planOf(entries);
   }
 
   /** After the render of a plan is on screen: the next slice, if work is left, in a later task. */
   committed(): void {
-    // A slice big enough to time tells the pace; the next slices are sized from it.
+    // A slice big enough to time tells the pace of the work it did; later slices are sized from it.
     const elapsed = this._now() - this._sliceStart;
-    if (!this._fixedBudget && this._spent >= _minBudget / 2 && elapsed > 0) {
-      _pace.unitsPerMs = (_pace.unitsPerMs + this._spent / elapsed) / 2;
-      this._budget = _clampBudget(_pace.unitsPerMs * _sliceTargetMs);
+    const expected = this._spent.reveal / _pace.reveal + this._spent.parse / _pace.parse;
+    if (this._budget === null && expected >= _sliceTargetMs / 4 && elapsed > 0) {
+      const faster = expected / elapsed;
+      for (const kind of ['reveal', 'parse'] as const) {
+        const share = this._spent[kind] / _pace[kind] / expected;
+        _pace[kind] = _clampPace(_pace[kind] * (1 + ((faster - 1) * share) / 2));
+      }
     }
-    this._spent = 0;
+    this._spent.reveal = 0;
+    this._spent.parse = 0;
     if (this._more) this._queueSlice();
   }
 
