@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy, cspSourcesFromEnv } from './scripts/content_security_policy.ts';
+import { withLaunchSplash } from './src/features/launch/launch_splash.ts';
 
 // Build-time settings. The flavour and the two switches decide which
 // compiled-in environment map runs; prod and qa addresses and keys are
@@ -51,8 +52,14 @@ const contentSecurityPolicyPlugin = (): Plugin => ({
   ],
 });
 
+// The launch logo is in the page itself: it paints before the app's code has loaded.
+const launchSplashPlugin = (): Plugin => ({
+  name: 'ludra-launch-splash',
+  transformIndexHtml: (html) => withLaunchSplash(html),
+});
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), launchSplashPlugin()],
   define: buildDefines(),
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -103,3 +103,25 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** The longest of `times` runs of `run`, in milliseconds. */
+export function longestRun(run: () => void, times: number): number {
+  let worst = 0;
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    run();
+    worst = Math.max(worst, performance.now() - started);
+  }
+  return worst;
+}
+
+/** The longest of `times` runs of `run`, each awaited, in milliseconds. */
+export async function longestAsyncRun(run: () => Promise<void>, times: number): Promise<number> {
+  let worst = 0;
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    await run();
+    worst = Math.max(worst, performance.now() - started);
+  }
+  return worst;
+}

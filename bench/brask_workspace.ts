@@ -7,7 +7,7 @@ import { BraskWorkspacePageController } from '../src/features/studio/brask/brask
 import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/shared/brask/brask_models';
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
-import type { BenchEnv, Benchmark } from './bench_report';
+import { type BenchEnv, type Benchmark, longestAsyncRun, longestRun } from './bench_report';
 import { benchMemberPage, longTaskProbe, takeLongest } from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
@@ -68,26 +68,6 @@ function _jobList(): BraskJob[] {
       episodeNumber: 1,
     }),
   );
-}
-
-function _longest(run: () => void, times: number): number {
-  let worst = 0;
-  for (let i = 0; i < times; i += 1) {
-    const started = performance.now();
-    run();
-    worst = Math.max(worst, performance.now() - started);
-  }
-  return worst;
-}
-
-async function _longestAsync(run: () => Promise<void>, times: number): Promise<number> {
-  let worst = 0;
-  for (let i = 0; i < times; i += 1) {
-    const started = performance.now();
-    await run();
-    worst = Math.max(worst, performance.now() - started);
-  }
-  return worst;
 }
 
 /** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
@@ -230,7 +210,7 @@ export const braskWorkspaceBenchmark: Benchmark = {
         ui: { confirm: async () => true, toast: () => {}, close: () => {}, dropFocus: () => {} },
       });
 
-    const opening = await _longestAsync(async () => {
+    const opening = await longestAsyncRun(async () => {
       const c = open();
       await c._refresh({ initial: true });
       repaint(c);
@@ -241,21 +221,21 @@ export const braskWorkspaceBenchmark: Benchmark = {
     const c = open();
     await c._refresh({ initial: true });
     let n = 0;
-    const keystroke = _longest(() => {
+    const keystroke = longestRun(() => {
       n += 1;
       c.setScript(`${'剧'.repeat(39_990)}${n}`);
       repaint(c);
     }, 20);
     report.add(section, { label: 'keystroke in the script (repaint)', value: keystroke, unit: 'ms' });
 
-    const poll = await _longestAsync(async () => {
+    const poll = await longestAsyncRun(async () => {
       await c._refresh();
       repaint(c);
     }, 5);
     report.add(section, { label: 'unchanged poll (refresh, repaint)', value: poll, unit: 'ms' });
 
     let target = 1;
-    const switching = await _longestAsync(async () => {
+    const switching = await longestAsyncRun(async () => {
       target = target === 1 ? 2 : 1;
       await c._changeEpisode(target);
       repaint(c);
@@ -286,7 +266,7 @@ export const braskWorkspaceBenchmark: Benchmark = {
     await v._refresh({ initial: true });
     v.setStage(3);
     let card = 0;
-    const swipe = _longest(() => {
+    const swipe = longestRun(() => {
       card = (card + 1) % 12;
       v._cardChanged(card);
       const shot = v._shots[card];
@@ -296,7 +276,7 @@ export const braskWorkspaceBenchmark: Benchmark = {
       repaint(v);
     }, 24);
     report.add(videoSection, { label: 'card to card (repaint)', value: swipe, unit: 'ms' });
-    const takes = _longest(() => {
+    const takes = longestRun(() => {
       void v._takes(v._shots[card], 'video');
     }, 24);
     report.add(videoSection, { label: 'take select options', value: takes, unit: 'ms' });

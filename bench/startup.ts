@@ -59,6 +59,12 @@ export const startupBenchmark: Benchmark = {
       note,
     });
     env.report.add(section, {
+      label: "launch page mounted by the app's code",
+      value: app.mounted,
+      unit: 'ms',
+      note: `${note}; the page's own markup shows the logo before it`,
+    });
+    env.report.add(section, {
       label: 'first contentful paint, app / minimal page',
       value: base.fcp > 0 ? app.fcp / base.fcp : 0,
       unit: 'ratio',
@@ -94,24 +100,35 @@ export async function initialJavaScript(
   return { files, gzipBytes, rawBytes };
 }
 
+// When the app's own code has put its launch page up (the page's markup shows the logo before that).
+const _mountedProbe = `window.__launchMountedAt = 0;
+new MutationObserver((_, observer) => {
+  if (!document.querySelector('[data-testid="launch.animation.surface"]')) return;
+  window.__launchMountedAt = performance.now();
+  observer.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
+
 /** Median first paint and first contentful paint after navigation, each run in a fresh context (cold cache). */
 export async function paintTimes(
   browser: Browser,
   url: string,
   runs = _runs,
-): Promise<{ fp: number; fcp: number; runs: number[] }> {
+): Promise<{ fp: number; fcp: number; runs: number[]; mounted: number }> {
   const fp: number[] = [];
   const fcp: number[] = [];
+  const mounted: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    await page.addInitScript(_mountedProbe);
     await page.goto(url, { waitUntil: 'load' });
     const times = (await page.evaluate(_paintScript)) as { fp: number; fcp: number };
     fp.push(times.fp);
     fcp.push(times.fcp);
+    mounted.push((await page.evaluate('window.__launchMountedAt')) as number);
     await context.close();
   }
-  return { fp: median(fp), fcp: median(fcp), runs: fcp };
+  return { fp: median(fp), fcp: median(fcp), runs: fcp, mounted: median(mounted) };
 }
 
 const _base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -21,7 +21,7 @@ import { StudioCanvasWorkspaceController } from '../src/features/studio/studio_c
 import { StudioFilmActions } from '../src/features/studio/studio_film_actions';
 import { studioTimelineLengthMs, studioTrackBoxes } from '../src/features/studio/studio_film_timeline';
 import { StudioStoryWorkflowPanelController } from '../src/features/studio/studio_story_workflow_panel_controller';
-import type { Benchmark } from './bench_report';
+import { type Benchmark, longestAsyncRun, longestRun } from './bench_report';
 
 // The studio's own work per frame on large documents: a canvas of 500 nodes
 // and 800 edges being dragged, panned and zoomed (controller, layout, grid and
@@ -76,26 +76,6 @@ function _timeline(): JsonMap {
   };
 }
 
-function _worst(run: () => void, times: number): number {
-  let worst = 0;
-  for (let i = 0; i < times; i += 1) {
-    const started = performance.now();
-    run();
-    worst = Math.max(worst, performance.now() - started);
-  }
-  return worst;
-}
-
-async function _worstAsync(run: () => Promise<void>, times: number): Promise<number> {
-  let worst = 0;
-  for (let i = 0; i < times; i += 1) {
-    const started = performance.now();
-    await run();
-    worst = Math.max(worst, performance.now() - started);
-  }
-  return worst;
-}
-
 export const studioCanvasTimelineBenchmark: Benchmark = {
   name: 'studio_canvas_timeline',
   async run({ report }) {
@@ -113,18 +93,18 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       canvasEdgeShapes(layout.positions, c.graph?.edges ?? []);
       return layout;
     };
-    const drag = _worst(() => {
+    const drag = longestRun(() => {
       c.moveNode('n250', 3, 2);
       repaint();
     }, 60);
     report.add(canvasSection, { label: 'drag step (move, layout, edges)', value: drag, unit: 'ms' });
     const layout = repaint();
     let view = { panX: 0, panY: 0, zoom: 1 };
-    const pan = _worst(() => {
+    const pan = longestRun(() => {
       view = clampCanvasPan({ ...view, panX: view.panX - 5 }, layout, { width: 1440, height: 800 });
     }, 60);
     report.add(canvasSection, { label: 'pan step (clamped transform)', value: pan, unit: 'ms' });
-    const zoom = _worst(() => {
+    const zoom = longestRun(() => {
       view = zoomCanvasAt(view, 1.05, { x: 700, y: 400 });
       canvasGridLines(layout.width, layout.height);
     }, 40);
@@ -156,7 +136,7 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       for (const track of tracks) studioTrackBoxes(track, scale);
     };
     let n = 0;
-    const edit = await _worstAsync(async () => {
+    const edit = await longestAsyncRun(async () => {
       const tracks = studioRows(panel.document?.tracks);
       const track = tracks[n % 6];
       const clip = studioRows(track.clips)[n % 50];
@@ -166,7 +146,7 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
     }, 20);
     report.add(filmSection, { label: 'clip edit (validate, flag, replace, draw)', value: edit, unit: 'ms' });
     panel.setTimelineDirty(false);
-    const reload = await _worstAsync(async () => {
+    const reload = await longestAsyncRun(async () => {
       await panel.load({ quiet: true });
       draw();
     }, 10);

@@ -3,6 +3,8 @@ import { expect, test } from './fixtures';
 test('the app boots with no console errors', async ({ page, pageErrors }) => {
   await page.goto('/');
   await expect(page.locator('#root')).not.toBeEmpty();
+  // The page's own launch logo gives way to the app's.
+  await expect(page.locator('[data-launch-splash]')).toHaveCount(0);
   // Start-up talks to the stand-in (session restore); let it settle before judging.
   await page.waitForLoadState('networkidle');
   expect(pageErrors).toEqual([]);

@@ -32,7 +32,24 @@ test('the launch animation shows, then the app', async ({ page, pageErrors }, te
   await page.screenshot({ path: testInfo.outputPath(`launch-${testInfo.project.name}.png`) });
   await expect(composer(page)).toBeVisible();
   await expect(surface).toHaveCount(0);
+  await expect(page.locator('[data-launch-splash]')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
+});
+
+test('the launch logo is on the page before any of the app code has run', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const logo = page.getByRole('img', { name: 'LUDRA' });
+  await expect(logo).toHaveCount(1);
+  await expect(logo).toBeVisible();
+  const box = await logo.boundingBox();
+  const viewport = page.viewportSize();
+  // Centred, at the launch page's size: the shorter side, at most 400 pixels.
+  expect(box?.width).toBeCloseTo(Math.min(viewport?.width ?? 0, viewport?.height ?? 0, 400), 0);
+  expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo((viewport?.width ?? 0) / 2, 0);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(page.locator('svg.launch-splash-still')).toBeVisible();
+  await expect(page.locator('svg.launch-splash-turning')).toBeHidden();
 });
 
 test('a user who owes agreement agrees first, and finds the app as it was', async ({

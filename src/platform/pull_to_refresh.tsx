@@ -132,7 +132,21 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       {finePointer && (
-        <Box sx={{ position: 'absolute', top: 4, right: 8, zIndex: 1 }}>
+        // Narrow, a row of its own: floating over the list, it covered the end of the first line. Wide, pages
+        // centre their column and the corner is free.
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            flexShrink: 0,
+            px: { xs: 1, md: 0 },
+            pt: { xs: 0.5, md: 0 },
+            position: { xs: 'static', md: 'absolute' },
+            top: { md: 4 },
+            right: { md: 8 },
+            zIndex: 1,
+          }}
+        >
           <Tooltip title={strings.refresh}>
             <span>
               <IconButton aria-label={strings.refresh} disabled={refreshing} onClick={() => void refresh()}>

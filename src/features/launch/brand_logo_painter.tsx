@@ -52,6 +52,51 @@ function _rgba(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+export interface GlowStop {
+  readonly offset: number;
+  readonly colour: string;
+  readonly opacity: number;
+}
+
+/** The soft glow behind the logo: colour stops from its centre out to `brandGlowRadius`. */
+export const brandGlowStops: readonly GlowStop[] = [
+  { offset: 0, colour: _cyan, opacity: 0x33 / 255 },
+  { offset: 0.42, colour: _violet, opacity: 0x22 / 255 },
+  { offset: 1, colour: '#FFFFFF', opacity: 0 },
+];
+
+/**
+ * The glow's stops as CSS, with the in-between colours a canvas gradient would mix: CSS mixes with premultiplied
+ * opacity (a violet that only fades) where the canvas mixes colour and opacity apart (a violet turning white).
+ */
+export function brandGlowCssStops(steps = 6): string {
+  const channels = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  };
+  const out: string[] = [];
+  brandGlowStops.forEach((stop, i) => {
+    const next = brandGlowStops[i + 1];
+    const from = [...channels(stop.colour), stop.opacity];
+    const count = next ? steps : 1;
+    for (let k = 0; k < count; k++) {
+      const t = k / steps;
+      const to = next ? [...channels(next.colour), next.opacity] : from;
+      const [r, g, b, a] = from.map((v, c) => v + (to[c] - v) * t);
+      const offset = next ? stop.offset + (next.offset - stop.offset) * t : stop.offset;
+      out.push(
+        `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000}) ${Math.round(offset * 1000) / 10}%`,
+      );
+    }
+  });
+  return out.join(', ');
+}
+
+/** The glow grows with the page's shorter side, without the logo's 400-pixel cap. */
+export function brandGlowRadius(width: number, height: number): number {
+  return 0.58 * Math.min(width, height);
+}
+
 export interface LogoNodeLayout {
   /** Unit direction from the centre. */
   readonly u: Point;
@@ -106,9 +151,14 @@ export class BrandLogoPainter {
   }
 
   paint(canvas: LogoCanvas, width: number, height: number): void {
+    this._paintBackgroundGlow(canvas, { x: width / 2, y: height / 2 }, brandGlowRadius(width, height));
+    this.paintLogo(canvas, width, height);
+  }
+
+  /** Everything but the background glow, which the page before the app's code draws with CSS instead. */
+  paintLogo(canvas: LogoCanvas, width: number, height: number): void {
     const layout = this.layout(width, height);
     const { center: c, scale } = layout;
-    this._paintBackgroundGlow(canvas, c, 0.58 * Math.min(width, height));
     canvas.save();
     canvas.translate(c.x, c.y);
     canvas.scale(scale, scale);
@@ -120,9 +170,7 @@ export class BrandLogoPainter {
 
   private _paintBackgroundGlow(canvas: LogoCanvas, c: Point, radius: number): void {
     const glow = canvas.createRadialGradient(c.x, c.y, 0, c.x, c.y, radius);
-    glow.addColorStop(0, _rgba(_cyan, 0x33 / 255));
-    glow.addColorStop(0.42, _rgba(_violet, 0x22 / 255));
-    glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
+    for (const stop of brandGlowStops) glow.addColorStop(stop.offset, _rgba(stop.colour, stop.opacity));
     this._fillCircle(canvas, c, radius, glow);
   }
 

@@ -13,6 +13,7 @@ import { isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
+import type { NavigationStack } from '../../../core/navigation';
 import { useListenable } from '../../../core/use_listenable';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { FileSystem } from '../../../host/file_system';
@@ -53,6 +54,16 @@ export interface BraskMediaPageProps {
   projectId: string;
   job: BraskJob;
   devices: BraskMediaDevices;
+}
+
+/** Shows a job's media over the page's stack; resolves when it is closed. Without a stack or devices, nothing. */
+export async function pushBraskMediaPage(
+  stack: NavigationStack | undefined,
+  props: Omit<BraskMediaPageProps, 'devices'> & { devices: BraskMediaDevices | undefined },
+): Promise<void> {
+  const devices = props.devices;
+  if (!stack || !devices) return;
+  await stack.push({ build: () => <BraskMediaPage {...props} devices={devices} /> });
 }
 
 function useBlobUrl(files: FileSystem, path: string | null): string | null {

@@ -10,6 +10,7 @@ import { MediaPlayerError } from '../../../host/media_player';
 import type { PhotoLibrary } from '../../../host/photo_library';
 import type { ShareSheet } from '../../../host/share_sheet';
 import type { BraskJob } from '../shared/brask/brask_models';
+import { braskScopeHolds } from '../shared/brask/brask_scope';
 import type { BraskService } from '../shared/brask/brask_service';
 import { braskReportTarget } from './brask_content_reporting';
 import { shareBraskFile } from './brask_sharing';
@@ -143,11 +144,7 @@ export class BraskMediaPageController extends ChangeNotifier {
 
   get _validScope(): boolean {
     if (this._scopeChanged) return false;
-    const auth = this._o.auth;
-    return (
-      (auth.user?.id ?? null) === this._userId &&
-      (auth.currentOrgId ?? auth.personalOrgId ?? null) === this._o.orgId
-    );
+    return braskScopeHolds(this._o.auth, { userId: this._userId, orgId: this._o.orgId });
   }
 
   get _reportTarget(): ContentReportTarget {

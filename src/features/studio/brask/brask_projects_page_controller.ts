@@ -3,21 +3,8 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskDefaultStyle } from '../shared/brask/brask_document';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
+import { type BraskScope, braskScopeOf, sameBraskScope } from '../shared/brask/brask_scope';
 import type { BraskService } from '../shared/brask/brask_service';
-
-/** The signed-in user and the organisation (current, else personal) a page belongs to. */
-export interface BraskScope {
-  readonly userId: string | null;
-  readonly orgId: string | null;
-}
-
-export function braskScopeOf(auth: AuthSessionController): BraskScope {
-  return { userId: auth.user?.id ?? null, orgId: auth.currentOrgId ?? auth.personalOrgId ?? null };
-}
-
-function _sameScope(a: BraskScope, b: BraskScope): boolean {
-  return a.userId === b.userId && a.orgId === b.orgId;
-}
 
 export interface BraskProjectsNavigation {
   /** Shows the workspace of a project; resolves when it is closed. */
@@ -90,13 +77,13 @@ export class BraskProjectsPageController extends ChangeNotifier {
     if (!session) return;
     const scope = this._scope;
     const project = await this._navigation.openCreate(session);
-    if (this.disposed || !_sameScope(scope, this._scope) || !project) return;
+    if (this.disposed || !sameBraskScope(scope, this._scope) || !project) return;
     await this._open(project);
   }
 
   _authChanged(): void {
     const scope = braskScopeOf(this.auth);
-    if (_sameScope(scope, this._scope)) return;
+    if (sameBraskScope(scope, this._scope)) return;
     this._scope = scope;
     this._generation += 1;
     this._session = null;

@@ -37,7 +37,7 @@ import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
-import { type BraskMediaDevices, BraskMediaPage } from './brask_media_page';
+import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
@@ -146,23 +146,15 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
           close: () => refs.current.route?.close(),
           dropFocus: _dropFocus,
-          preview: async (job) => {
-            const stack = refs.current.route?.stack;
-            const devices = props.mediaDevices;
-            if (!stack || !devices) return;
-            await stack.push({
-              build: () => (
-                <BraskMediaPage
-                  service={props.service}
-                  auth={props.auth}
-                  orgId={c._session.orgId}
-                  projectId={c._project.id}
-                  job={job}
-                  devices={devices}
-                />
-              ),
-            });
-          },
+          preview: (job): Promise<void> =>
+            pushBraskMediaPage(refs.current.route?.stack, {
+              service: props.service,
+              auth: props.auth,
+              orgId: c._session.orgId,
+              projectId: c._project.id,
+              job,
+              devices: props.mediaDevices,
+            }),
           editShotGroup: async (group) => {
             const stack = refs.current.route?.stack;
             if (!stack) return null;

@@ -22,6 +22,7 @@ import {
 } from '../shared/brask/brask_document';
 import { braskExportJunctions } from '../shared/brask/brask_junctions';
 import { type BraskJob, BraskProject, type BraskSession } from '../shared/brask/brask_models';
+import { braskScopeHolds } from '../shared/brask/brask_scope';
 import type { BraskService } from '../shared/brask/brask_service';
 import {
   braskClearShot,
@@ -228,9 +229,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
 
   get _validScope(): boolean {
     if (this._scopeChanged) return false;
-    const userId = this.auth.user?.id ?? null;
-    const orgId = this.auth.currentOrgId ?? this.auth.personalOrgId ?? null;
-    return userId === this._userId && orgId === this._session.orgId;
+    return braskScopeHolds(this.auth, { userId: this._userId, orgId: this._session.orgId });
   }
 
   /** Still shown and in the scope it opened in: checked after every wait. */

@@ -24,7 +24,7 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskService } from '../../shared/brask/brask_service';
-import { type BraskMediaDevices, BraskMediaPage } from '../brask_media_page';
+import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
 import { BraskPullToRefresh } from '../brask_pull_to_refresh';
 import { shareBraskText } from '../brask_sharing';
 import { BraskStrings } from '../brask_strings';
@@ -68,23 +68,15 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
         reports,
         strings,
         ui: {
-          preview: async (job) => {
-            const stack = refs.current.route?.stack;
-            const devices = props.devices;
-            if (!stack || !devices) return;
-            await stack.push({
-              build: () => (
-                <BraskMediaPage
-                  service={props.service}
-                  auth={props.auth}
-                  orgId={props.session.orgId}
-                  projectId={props.project.id}
-                  job={job}
-                  devices={devices}
-                />
-              ),
-            });
-          },
+          preview: (job) =>
+            pushBraskMediaPage(refs.current.route?.stack, {
+              service: props.service,
+              auth: props.auth,
+              orgId: props.session.orgId,
+              projectId: props.project.id,
+              job,
+              devices: props.devices,
+            }),
           share: async (text, name) => {
             const devices = props.devices;
             if (!devices) return;

@@ -14,6 +14,7 @@ import {
 } from '../../shared/brask/brask_delivery';
 import { braskChangeEpisode, braskEpisodeNumber, braskRows } from '../../shared/brask/brask_document';
 import { BraskJob, type BraskProject, type BraskSession } from '../../shared/brask/brask_models';
+import { braskScopeHolds } from '../../shared/brask/brask_scope';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { braskChooseMedia, braskVersionId } from '../../shared/brask/brask_versions';
 import { braskReportTarget } from '../brask_content_reporting';
@@ -136,9 +137,7 @@ export class BraskDeliveryPageController extends ChangeNotifier {
 
   get _valid(): boolean {
     if (this._scopeChanged) return false;
-    const userId = this.auth.user?.id ?? null;
-    const orgId = this.auth.currentOrgId ?? this.auth.personalOrgId ?? null;
-    return userId === this._userId && orgId === this.session.orgId;
+    return braskScopeHolds(this.auth, { userId: this._userId, orgId: this.session.orgId });
   }
 
   private get _live(): boolean {
