@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _MarkdownMessageContent, _splitMarkdownBlocks } from './chat_markdown';
@@ -129,16 +130,19 @@ describe('a long reply at once', () => {
   const part = (i: number) => `## Part ${i}\n\nThe text of part ${i}, ${'long enough to count. '.repeat(8)}`;
   const reply = (n: number) => Array.from({ length: n }, (_, i) => part(i)).join('\n\n');
 
+  // Strict, as the app runs in development: effects are run, undone and run again.
   function show(content: string) {
     return (
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <_MarkdownMessageContent
-          content={content}
-          onImageLoaded={() => {}}
-          onOpenImage={() => {}}
-          imageLabel="Image"
-        />
-      </ThemeProvider>
+      <StrictMode>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <_MarkdownMessageContent
+            content={content}
+            onImageLoaded={() => {}}
+            onOpenImage={() => {}}
+            imageLabel="Image"
+          />
+        </ThemeProvider>
+      </StrictMode>
     );
   }
 

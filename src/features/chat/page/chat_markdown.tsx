@@ -341,13 +341,13 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const eagerFrom = long ? count - _eagerTail : 0;
   const plan = progress.plan(entries, eagerFrom);
   useLayoutEffect(() => progress.committed());
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    progress.resume();
+    return () => {
       progress.dispose();
       watch.disconnect();
-    },
-    [progress, watch],
-  );
+    };
+  }, [progress, watch]);
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
   for (let start = 0; start < plan.revealed; start += _groupSize) {
     groups.push({ start, entries: entries.slice(start, Math.min(start + _groupSize, plan.revealed)) });

@@ -169,21 +169,25 @@ describe('Markdown work in slices', () => {
     expect(parsedKeys(last)).toEqual(['block-17', 'block-18', 'block-19']);
   });
 
-  it('another text altogether starts over; after dispose no slice runs', () => {
+  it('another text altogether starts over; after dispose no slice runs, until the view is back', () => {
     const h = harness();
     const first = blocks(5, 100, 'a');
     h.progress.plan(first, 0);
     const other = blocks(3, 100, 'b');
     h.progress.reset();
     expect(h.progress.plan(other, 0).parsed).toEqual(other);
-    h.progress.plan(blocks(300, 400), 297);
-    h.progress.committed();
+    const long = blocks(300, 400);
+    h.progress.plan(long, 297);
     h.progress.dispose();
-    h.drain(
-      () => blocks(300, 400),
+    h.progress.committed();
+    expect(h.queued).toHaveLength(0);
+    // Mounted again (as a strict dev render does): the slices go on.
+    h.progress.resume();
+    const plans = h.drain(
+      () => long,
       () => 297,
     );
-    expect(h.slices).toBe(0);
+    expect(plans[plans.length - 1].revealed).toBe(300);
   });
 
   it('sizes later slices from how long the earlier ones took', () => {

@@ -223,9 +223,15 @@ export class ChatMarkdownProgress {
     this._more = false;
   }
 
-  /** The page is gone: no more slices. */
+  /** The view is gone: no more slices. */
   dispose(): void {
     this._disposed = true;
+  }
+
+  /** The view is back (mounted again): slices go on where they stopped. */
+  resume(): void {
+    this._disposed = false;
+    if (this._more) this._queueSlice();
   }
 
   private _needsParse(key: string): boolean {
