@@ -467,6 +467,10 @@ async function longListRun(env: BenchEnv): Promise<void> {
       await prof.send('Profiler.setSamplingInterval', { interval: 200 });
       await prof.send('Profiler.start');
     }
+    // The press as the page saw it, apart from the harness's own checks before it clicks.
+    await page.evaluate(
+      `addEventListener('pointerdown', (e) => { window.__pressedAt ??= e.timeStamp; }, { capture: true })`,
+    );
     const started = (await page.evaluate('performance.now()')) as number;
     await entry.click();
     const firstPaint = (await page.evaluate(`new Promise((resolve) => {
@@ -481,7 +485,9 @@ async function longListRun(env: BenchEnv): Promise<void> {
       value: firstPaint - started,
       unit: 'ms',
       goal: 300,
-      note: `${await page.locator('[data-row-id]').count()} rows rendered`,
+      note: `${await page.locator('[data-row-id]').count()} rows rendered; ${Math.round(
+        firstPaint - ((await page.evaluate('window.__pressedAt ?? 0')) as number),
+      )} ms from the press in the page`,
     });
     if (prof) {
       const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };

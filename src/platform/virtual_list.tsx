@@ -5,7 +5,15 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
 /**
  * How a list keeps its place. `start`: a plain list (the first visible row
@@ -17,6 +25,9 @@ export type VirtualListAnchor = 'start' | 'end';
 
 /** Within this distance of the end, a reader counts as being at the end. */
 export const virtualListEndThresholdPx = 80;
+
+/** Rows rendered beyond the viewport on each side, once the list has shown. */
+export const virtualListDefaultOverscan = 6;
 
 /** The virtualiser settings every long list of the app uses; one place for the anchoring rules. */
 export function virtualListOptions<T extends Element>(args: {
@@ -34,7 +45,7 @@ export function virtualListOptions<T extends Element>(args: {
     getScrollElement: args.getScrollElement,
     estimateSize: () => args.estimateSize,
     getItemKey: args.keyOf,
-    overscan: args.overscan ?? 6,
+    overscan: args.overscan ?? virtualListDefaultOverscan,
     scrollMargin: args.scrollMargin ?? 0,
     anchorTo: args.anchor,
     followOnAppend: end,
@@ -75,6 +86,25 @@ function useListVirtualizer(options: VirtualizerOptions<HTMLElement, Element, st
   return virtualizer;
 }
 
+/**
+ * The overscan of a list: none while its first rows are being shown, so the first paint carries only the
+ * rows in view (each may be costly: Markdown, images); the rows around them follow once the browser is idle.
+ */
+function useSettledOverscan(overscan: number, showing: boolean): number {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled || !showing) return;
+    // After the first paint: an idle callback runs after the frame; where there is none, a late timer.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setSettled(true), { timeout: 500 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setSettled(true), 100);
+    return () => clearTimeout(id);
+  }, [settled, showing]);
+  return settled ? overscan : 0;
+}
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string;
@@ -104,6 +134,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [scrollMargin, setScrollMargin] = useState(0);
   const anchor = props.anchor ?? 'start';
   const virtual = items.length >= (props.virtualizeFrom ?? 0);
+  const overscan = useSettledOverscan(
+    props.overscan ?? virtualListDefaultOverscan,
+    virtual && items.length > 0,
+  );
   const virtualizer = useListVirtualizer({
     ...virtualListOptions<HTMLElement>({
       count: virtual ? items.length : 0,
@@ -111,7 +145,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       estimateSize: props.estimateSize,
       anchor,
       getScrollElement: () => scrollRef.current,
-      overscan: props.overscan,
+      overscan,
       scrollMargin,
     }),
     enabled: virtual,

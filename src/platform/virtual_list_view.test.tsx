@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadableLazy } from './preloadable_lazy';
-import { VirtualList } from './virtual_list';
+import { VirtualList, virtualListDefaultOverscan } from './virtual_list';
 
 afterEach(() => {
   cleanup();
@@ -40,6 +40,25 @@ describe('VirtualList in a page', () => {
     expect(rows.length).toBeLessThan(keys.length);
     // Opened at its end.
     expect(screen.getByText('row-199')).toBeTruthy();
+  });
+});
+
+describe('VirtualList first paint', () => {
+  it('carries only the rows in view; the rows around them follow once the browser is idle', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    // Rows measure 100 px each.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-index') ? 100 : 0;
+    });
+    render(<Conversation />);
+    await act(async () => {});
+    const shown = () =>
+      Array.from(document.querySelectorAll('[data-row-id]'), (e) => e.getAttribute('data-row-id'));
+    // 600 px of 100 px rows at the end.
+    expect(shown()).toEqual(keys.slice(-6));
+    await vi.waitFor(() => expect(shown().length).toBeGreaterThan(6));
+    expect(shown()).toEqual(keys.slice(-6 - virtualListDefaultOverscan));
   });
 });
 

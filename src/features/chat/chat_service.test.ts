@@ -4,7 +4,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { CancelToken } from '../../core/cancel_token';
 import { classicReply, collect, createChatFixture, withFakeTime } from '../../test_support/chat_test_fixture';
 import { type ChatArtifact, ChatRequestAttachment } from './chat_models';
-import { _chatStreamEventFromFrame, ChatService } from './chat_service';
+import { _chatStreamEventFromFrame, ChatService, prefetchedMessagesMs } from './chat_service';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 
@@ -309,6 +309,69 @@ describe('history, messages and models', () => {
       { id: 'a', role: 'user', content: 'one' },
     );
     expect((await f.service.loadMessages('s-1')).map((m) => m.id)).toEqual(['b', 'a']);
+  });
+
+  describe('messages fetched ahead of an opening', () => {
+    // Every read that left the client, failed ones included.
+    const reads = () => f.sent.filter((r) => r.method === 'GET' && r.path === '/api/assistant/chat').length;
+    const seed = (id: string, content: string) =>
+      f.user.classicSession(id).messages.push({ id: `${id}-m`, role: 'user', content });
+
+    it.each([
+      [
+        'the opening takes them',
+        (): Promise<unknown> => f.service.loadMessages('s-1', { prefetched: true }),
+        1,
+      ],
+      ['a reload asks the server', () => f.service.loadMessages('s-1'), 2],
+      ['another conversation asks for its own', () => f.service.loadMessages('s-2', { prefetched: true }), 2],
+    ])('%s', async (_, load, requests) => {
+      seed('s-1', 'one');
+      seed('s-2', 'two');
+      f.service.prefetchMessages('s-1');
+      f.service.prefetchMessages('s-1');
+      await load();
+      expect(reads()).toBe(requests);
+    });
+
+    it('are taken once: a later opening of the same conversation reads it afresh', async () => {
+      const session = f.user.classicSession('s-1');
+      session.messages.push({ id: 'a', role: 'user', content: 'one' });
+      f.service.prefetchMessages('s-1');
+      expect((await f.service.loadMessages('s-1', { prefetched: true })).map((m) => m.id)).toEqual(['a']);
+      session.messages.push({ id: 'b', role: 'assistant', content: 'two' });
+      expect((await f.service.loadMessages('s-1', { prefetched: true })).map((m) => m.id)).toEqual([
+        'a',
+        'b',
+      ]);
+      expect(reads()).toBe(2);
+    });
+
+    it('are dropped when untaken for a while, and at once when the fetch failed', async () => {
+      seed('s-1', 'one');
+      vi.useFakeTimers();
+      f.service.prefetchMessages('s-1');
+      await vi.advanceTimersByTimeAsync(prefetchedMessagesMs);
+      await withFakeTime(f.service.loadMessages('s-1', { prefetched: true }));
+      expect(reads()).toBe(2);
+      vi.useRealTimers();
+
+      f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
+      await f.service.prefetchMessages('s-1');
+      expect((await f.service.loadMessages('s-1', { prefetched: true })).map((m) => m.content)).toEqual([
+        'one',
+      ]);
+      expect(reads()).toBe(4);
+    });
+
+    it('of another account or organisation are not shown', async () => {
+      seed('s-1', 'one');
+      await f.session.loadProfile();
+      f.service.prefetchMessages('s-1');
+      await f.session.switchOrg(f.ctx.seed.businessOrgId);
+      await f.service.loadMessages('s-1', { prefetched: true });
+      expect(reads()).toBe(2);
+    });
   });
 
   it('keeps chat and image models of the catalogue that are not disabled', async () => {

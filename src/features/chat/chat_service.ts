@@ -129,8 +129,19 @@ export function _imageUrlsFromData(value: unknown): string[] {
   return urls;
 }
 
+const _ignore = () => {};
+
 function _sameScope(a: ChatRequestScope, b: ChatRequestScope): boolean {
   return a.userId === b.userId && a.orgId === b.orgId;
+}
+
+/** How long messages fetched ahead of a conversation's opening wait to be taken by it. */
+export const prefetchedMessagesMs = 3_000;
+
+interface _PrefetchedMessages {
+  readonly conversationId: string;
+  readonly scope: ChatRequestScope;
+  readonly messages: Promise<ChatMessage[]>;
 }
 
 /** The chat engine: both chat roads, history, models, run control, feedback and chat media. */
@@ -245,7 +256,47 @@ export class ChatService {
     return [...merged.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   }
 
-  async loadMessages(conversationId: string): Promise<ChatMessage[]> {
+  private _prefetched: _PrefetchedMessages | null = null;
+
+  /**
+   * Starts fetching a conversation's messages ahead of its opening (the press on its history entry), so the
+   * request runs while the screen changes. The opening's `loadMessages(id, { prefetched: true })` takes them;
+   * untaken, they are dropped after `prefetchedMessagesMs`, and a failed fetch at once. Settles (never
+   * rejects) when the fetch has ended.
+   */
+  prefetchMessages(conversationId: string): Promise<void> {
+    const scope = this.requestScope;
+    const held = this._prefetched;
+    if (held && held.conversationId === conversationId && _sameScope(held.scope, scope)) {
+      return held.messages.then(_ignore, _ignore);
+    }
+    const entry: _PrefetchedMessages = {
+      conversationId,
+      scope,
+      messages: this._fetchMessages(conversationId),
+    };
+    this._prefetched = entry;
+    const drop = () => {
+      if (this._prefetched === entry) this._prefetched = null;
+    };
+    setTimeout(drop, prefetchedMessagesMs);
+    return entry.messages.then(_ignore, drop);
+  }
+
+  /**
+   * A conversation's messages. `prefetched`: an opening, which may take what `prefetchMessages` fetched for
+   * the same conversation and account moments ago; any other read (a reload after changes) asks the server.
+   */
+  loadMessages(conversationId: string, options: { prefetched?: boolean } = {}): Promise<ChatMessage[]> {
+    const held = this._prefetched;
+    if (held && held.conversationId === conversationId) {
+      this._prefetched = null;
+      if (options.prefetched && _sameScope(held.scope, this.requestScope)) return held.messages;
+    }
+    return this._fetchMessages(conversationId);
+  }
+
+  private async _fetchMessages(conversationId: string): Promise<ChatMessage[]> {
     const session = _agenticSession(conversationId);
     if (session !== null) return _loadAgenticMessages(this, session.roomId, session.threadId);
     const response = await this.api.get(_assistantChatPath, {

@@ -61,6 +61,8 @@ export interface AppDrawerProps
   newChatSelected: boolean;
   onStartNewChat: () => void;
   onSelectSession: (summary: AssistantSessionSummary) => void;
+  /** An entry of the history was pressed and is about to be selected. */
+  onPressSession?: (summary: AssistantSessionSummary) => void;
   onLogin: _Action;
   onRegister: _Action;
   onSignOut: () => Promise<void>;
@@ -240,6 +242,7 @@ function _SignedInDrawer(props: AppDrawerProps & { tiles: DrawerDestination[]; o
             loading={props.historyLoading}
             error={props.historyError}
             onSelect={props.onSelectSession}
+            onPress={props.onPressSession}
             onNewChat={props.onStartNewChat}
             onRetry={props.onRetryHistory}
           />

@@ -96,6 +96,22 @@ describe('ChatShellController', () => {
     expect([c.chatPageKey, c.selectedSessionTitle, c.newChatSelected]).toEqual(['new-chat:2', null, true]);
   });
 
+  it('fetches a pressed or selected conversation ahead of its page, never the open one', () => {
+    const history = Object.assign(new _History(), { prefetchMessages: vi.fn() });
+    const c = make(new _Session(), history);
+    const fetchedBeforePage: boolean[] = [];
+    c.addListener(() => fetchedBeforePage.push(history.prefetchMessages.mock.calls.length > 0));
+    c._prefetchSession(row('s1'));
+    c._selectSession(row('s1'));
+    // The open conversation keeps its page: pressing or selecting it again fetches nothing.
+    c._prefetchSession(row('s1'));
+    c._selectSession(row('s1'));
+    // Keyboard selection comes without a press.
+    c._selectSession(row('s2'));
+    expect(history.prefetchMessages.mock.calls).toEqual([['s1'], ['s1'], ['s2']]);
+    expect(fetchedBeforePage.every(Boolean)).toBe(true);
+  });
+
   it('starts no new chat while the desktop content stack refuses to give the chat back', () => {
     const c = make(new _Session(), new _History(), () => false);
     c._selectSession(row('s1'));

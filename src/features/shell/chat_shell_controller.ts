@@ -12,6 +12,8 @@ export interface ChatShellSession extends Listenable {
 
 export interface ChatShellHistorySource {
   loadSessions(): Promise<AssistantSessionSummary[]>;
+  /** Starts fetching a conversation's messages ahead of its opening. */
+  prefetchMessages?(conversationId: string): unknown;
 }
 
 /** Activity reports closer together than this cause one history reload, this long after the last. */
@@ -175,8 +177,18 @@ export class ChatShellController extends ChangeNotifier {
     }, historyDebounceMs);
   };
 
+  /**
+   * A press on a history entry, before it opens: its messages start loading now, while the screen changes.
+   * The open conversation is not fetched again (selecting it keeps its page).
+   */
+  _prefetchSession(summary: AssistantSessionSummary): void {
+    if (summary.id === '' || summary.id === this.selectedSessionId) return;
+    void this._chatService.prefetchMessages?.(summary.id);
+  }
+
   /** Opens a conversation; the same one again keeps the running chat page. */
   _selectSession(summary: AssistantSessionSummary): void {
+    this._prefetchSession(summary);
     this.selectedSessionId = summary.id;
     this.selectedSessionTitle = summary.title;
     this.notifyListeners();

@@ -163,6 +163,7 @@ function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDra
     newChatSelected: c.newChatSelected,
     onStartNewChat: () => c._startNewChat(),
     onSelectSession: (summary) => c._selectSession(summary),
+    onPressSession: (summary) => c._prefetchSession(summary),
     onRetryHistory: () => void c._loadHistoryIfSignedIn(),
     onSignOut: () => c._signOut(),
     onLogin: props.onLogin,

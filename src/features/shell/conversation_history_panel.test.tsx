@@ -107,6 +107,19 @@ describe('SessionHistoryPanel', () => {
     expect(shownTitles()).toEqual(['Chat 1']);
   });
 
+  it.each([
+    ['a mouse', { pointerType: 'mouse', button: 0 }, true],
+    ['a pen', { pointerType: 'pen', button: 0 }, true],
+    ['a finger (maybe a scroll)', { pointerType: 'touch', button: 0 }, false],
+    ["a mouse's other button", { pointerType: 'mouse', button: 2 }, false],
+  ])('pressing a row with %s announces it ahead of the select: %s', (_, pointer, announced) => {
+    const onPress = vi.fn();
+    const { props } = mount({ sessions: rows(3), onPress });
+    fireEvent.pointerDown(screen.getByTestId('chat-shell-history-s2'), pointer);
+    expect(onPress.mock.calls).toEqual(announced ? [[props.sessions[2]]] : []);
+    expect(props.onSelect).not.toHaveBeenCalled();
+  });
+
   it('a row hands its conversation to the select action; the button starts a new chat', () => {
     const { props } = mount({ sessions: rows(3) });
     fireEvent.click(screen.getByTestId('chat-shell-history-s1'));

@@ -25,6 +25,8 @@ export interface SessionHistoryPanelProps {
   loading: boolean;
   error: string | null;
   onSelect: (summary: AssistantSessionSummary) => void;
+  /** A mouse or pen pressed an entry: it is about to be selected. */
+  onPress?: ((summary: AssistantSessionSummary) => void) | null;
   onNewChat?: (() => void) | null;
   /** Loads the list again after a failure. */
   onRetry?: (() => void) | null;
@@ -39,6 +41,7 @@ export function SessionHistoryPanel({
   loading,
   error,
   onSelect,
+  onPress,
   onNewChat,
   onRetry,
 }: SessionHistoryPanelProps) {
@@ -89,6 +92,7 @@ export function SessionHistoryPanel({
           error={error}
           query={query}
           onSelect={onSelect}
+          onPress={onPress ?? null}
           onRetry={onRetry ?? null}
         />
       )}
@@ -165,6 +169,7 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   error,
   query,
   onSelect,
+  onPress,
   onRetry,
 }: {
   sessions: readonly AssistantSessionSummary[];
@@ -172,6 +177,7 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   error: string | null;
   query: string;
   onSelect: (summary: AssistantSessionSummary) => void;
+  onPress: ((summary: AssistantSessionSummary) => void) | null;
   onRetry: (() => void) | null;
 }) {
   const strings = useAppStrings();
@@ -211,7 +217,7 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
     );
   }
   const groups = _groupSessionsByDate(strings, rows);
-  return <_HistoryList groups={groups} onSelect={onSelect} />;
+  return <_HistoryList groups={groups} onSelect={onSelect} onPress={onPress} />;
 });
 
 type _HistoryItem =
@@ -225,9 +231,11 @@ const _virtualHistoryFrom = 100;
 const _HistoryList = memo(function _HistoryList({
   groups,
   onSelect,
+  onPress,
 }: {
   groups: readonly { label: string; sessions: readonly AssistantSessionSummary[] }[];
   onSelect: (summary: AssistantSessionSummary) => void;
+  onPress: ((summary: AssistantSessionSummary) => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -252,7 +260,7 @@ const _HistoryList = memo(function _HistoryList({
         virtualizeFrom={_virtualHistoryFrom}
         renderItem={(item) =>
           item.summary ? (
-            <_HistorySessionRow summary={item.summary} onSelect={onSelect} />
+            <_HistorySessionRow summary={item.summary} onSelect={onSelect} onPress={onPress} />
           ) : (
             <Typography
               component="h3"
@@ -278,14 +286,20 @@ const _HistoryList = memo(function _HistoryList({
 const _HistorySessionRow = memo(function _HistorySessionRow({
   summary,
   onSelect,
+  onPress,
 }: {
   summary: AssistantSessionSummary;
   onSelect: (summary: AssistantSessionSummary) => void;
+  onPress: ((summary: AssistantSessionSummary) => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   return (
     <ButtonBase
       data-testid={`chat-shell-history-${summary.id}`}
+      // Not on touch: a finger pressing an entry is as often the start of a scroll.
+      onPointerDown={(event) => {
+        if (event.pointerType !== 'touch' && event.button === 0) onPress?.(summary);
+      }}
       onClick={() => onSelect(summary)}
       sx={{
         display: 'flex',

@@ -195,8 +195,9 @@ export function ChatPage(props: ChatPageProps) {
     );
     setPage(state);
     state.start();
-    // The Markdown parser is fetched soon after the page shows, not with the first reply.
-    const preload = setTimeout(_preloadConversationViews, 300);
+    // The Markdown parser is fetched soon after the page shows, not with the first reply; at once for a
+    // conversation, whose rows need it as soon as its messages arrive.
+    const preload = setTimeout(_preloadConversationViews, props.initialSessionId === null ? 300 : 0);
     return () => {
       clearTimeout(preload);
       state.dispose();

@@ -16,7 +16,12 @@ type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 
 function openPage(
   f: Fixture,
-  options: { initialSessionId?: string | null; loginChoice?: LoginPromptChoice; strings?: AppStrings } = {},
+  options: {
+    initialSessionId?: string | null;
+    loginChoice?: LoginPromptChoice;
+    strings?: AppStrings;
+    reportedContent?: ChatPageViewHooks['reportedContent'];
+  } = {},
 ) {
   const prompts: number[] = [];
   const toasts: string[] = [];
@@ -30,6 +35,7 @@ function openPage(
       return options.loginChoice;
     },
     showToast: (message) => toasts.push(message),
+    reportedContent: options.reportedContent,
     reportError: (error) => {
       throw error;
     },
@@ -531,6 +537,36 @@ describe('opening a conversation', () => {
     expect([rows[0].content, rows[0].isStreaming]).toEqual(['c'.repeat(120), false]);
     expect(page.loadingMessages).toBe(false);
   });
+
+  it.each([
+    ['by itself', false],
+    ['fetched ahead', true],
+  ])(
+    'reads the messages while the hidden-content lists refresh, and shows them after (%s)',
+    async (_, ahead) => {
+      const f = await createChatFixture();
+      f.user.agenticEnabled = false;
+      f.user.classicSession('classic-1').messages.push({ id: 'a', role: 'user', content: 'one' });
+      const reads = () => f.sent.filter((r) => r.method === 'GET' && r.path === '/api/assistant/chat').length;
+      let refreshed = () => {};
+      const refresh = vi
+        .fn<() => Promise<void>>()
+        .mockImplementationOnce(() => new Promise<void>((resolve) => (refreshed = resolve)))
+        .mockResolvedValue(undefined);
+      const { page } = openPage(f, { initialSessionId: 'classic-1', reportedContent: { refresh } });
+      if (ahead) void f.service.prefetchMessages('classic-1');
+      page.start();
+      await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+      await vi.waitFor(() => expect(reads()).toBe(1));
+      expect(page.messages).toEqual([]);
+      refreshed();
+      await vi.waitFor(() => expect(page.messages.map((m) => m.id)).toEqual(['a']));
+      expect(reads()).toBe(1);
+      // A reload (after a voice conversation) asks the server again.
+      await page._loadMessages('classic-1');
+      expect(reads()).toBe(2);
+    },
+  );
 
   it('a failed load shows the server message with Retry', async () => {
     const f = await createChatFixture();

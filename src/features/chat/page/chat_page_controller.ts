@@ -208,7 +208,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     }
     const id = this._args.initialSessionId;
     this.sessionId = id;
-    if (id !== null) this._background(this._loadMessages(id));
+    if (id !== null) this._background(this._loadMessages(id, { opening: true }));
     if (this._shouldShowModelPicker) this._background(this._initializeModels());
   }
 
@@ -229,7 +229,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
           this.feedbackSubmissions = new Map();
         });
       } else {
-        this._background(this._loadMessages(next.initialSessionId));
+        this._background(this._loadMessages(next.initialSessionId, { opening: true }));
       }
     }
     if (this._shouldShowModelPicker && !this.modelsRequested) this._background(this._initializeModels());
@@ -325,13 +325,17 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   // ---- loading ---------------------------------------------------------------
 
-  async _loadMessages(id: string): Promise<void> {
+  /** Loads a conversation's messages; `opening`: its first load, which may take messages fetched ahead. */
+  async _loadMessages(id: string, { opening = false }: { opening?: boolean } = {}): Promise<void> {
     this._setState(() => {
       this.loadingMessages = true;
       this.inlineError = null;
       this.canRetry = true;
     });
     try {
+      // The messages are fetched while the hidden-content lists refresh; they show once both are in.
+      const messages = this._args.chatService.loadMessages(id, { prefetched: opening });
+      messages.catch(() => {});
       // Lets the loading state paint first.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
       if (this.disposed) return;
@@ -340,7 +344,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
         await hidden.refresh();
         if (this.disposed) return;
       }
-      const loaded = await this._args.chatService.loadMessages(id);
+      const loaded = await messages;
       if (this.disposed || this.sessionId !== id) return;
       this._setState(() => {
         this.messages = loaded;
