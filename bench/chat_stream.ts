@@ -129,7 +129,17 @@ const _probeScript = `(() => {
     });
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  // One callback per committed change of the reply.
+  // One callback per committed change of the reply. A view update is a commit of new text (the reply's
+  // Markdown carries the length of the text it shows); other changes of the reply are its later slices.
+  probe.slices = [];
+  probe.lastLength = null;
+  probe.lastReplyAt = 0;
+  probe.settledAt = 0;
+  const settle = () => {
+    // Settled: the final update is in and the reply has not changed for a while; the paint after its last change.
+    if (probe.settledAt > 0 && performance.now() - probe.lastReplyAt >= 150) { probe.paintAt = probe.settledAt; return; }
+    setTimeout(settle, 50);
+  };
   new MutationObserver((records) => {
     // The reply's content only: the status row's dots tick on their own.
     const reply = records.some((r) => {
@@ -138,18 +148,33 @@ const _probeScript = `(() => {
     });
     const final = records.some((r) => r.type === 'attributes' && r.attributeName === 'data-streaming');
     if (!reply && !final) return;
-    if (reply) probe.updates.push(performance.now());
+    const now = performance.now();
     const last = document.querySelectorAll('[data-testid="chat-message-assistant"]');
     const row = last[last.length - 1];
+    const markdown = row && row.querySelector('[data-testid="chat-markdown"]');
+    const length = markdown ? markdown.getAttribute('data-md-length') : null;
+    if (length !== probe.lastLength) {
+      probe.lastLength = length;
+      if (length !== null) probe.updates.push(now);
+    } else if (reply) {
+      probe.slices.push(now);
+    }
     if (row && row.getAttribute('data-streaming') === 'false' && probe.finalAt === 0) {
-      probe.finalAt = performance.now();
-      requestAnimationFrame(() => setTimeout(() => { probe.paintAt = performance.now(); }, 0));
+      probe.finalAt = now;
+      setTimeout(settle, 50);
+    }
+    if (probe.finalAt > 0) {
+      probe.lastReplyAt = now;
+      requestAnimationFrame(() => setTimeout(() => {
+        if (probe.lastReplyAt === now) probe.settledAt = performance.now();
+      }, 0));
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
 interface _Probe {
   updates: number[];
+  slices: number[];
   longTasks: { at: number; ms: number }[];
   firstChunkAt: number;
   frames: number[];
@@ -195,6 +220,21 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.getByTestId('chat-page-composer').fill('Write the long report');
+    // BENCH_PROFILE=<folder>: a CPU profile of each reply, for a look in the dev tools.
+    const profileDir = process.env.BENCH_PROFILE;
+    if (profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    // BENCH_TRACE=<folder>: a performance trace of each reply (layout, style and paint included).
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) {
+      await env.browser.startTracing(page, {
+        path: join(traceDir, `chat_stream_${label.replace(/\W+/g, '_')}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      });
+    }
     const before = await taskSeconds(cdp);
     await page.evaluate('window.__probe.longTasks.length = 0; window.__probe.frames.length = 0');
     await page.getByTestId('chat-page-send').click();
@@ -203,6 +243,14 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
       .waitFor({ timeout: 180_000 });
     await untilTrue(page, 'window.__probe.paintAt > 0', 10_000);
     const after = await taskSeconds(cdp);
+    if (traceDir) await env.browser.stopTracing();
+    if (profileDir) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(
+        join(profileDir, `chat_stream_${label.replace(/\W+/g, '_')}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     const probe = (await page.evaluate('window.__probe')) as _Probe;
     report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
     return ((after - before) * 1000) / _events;
@@ -222,9 +270,9 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, 
     label: `${label}: view updates per second`,
     value: span > 0 ? Math.round(((updates.length - 1) / span) * 1000 * 10) / 10 : 0,
     unit: 'count',
-    note: `${updates.length} updates over ${(span / 1000).toFixed(1)} s; ${early} closer than 45 ms (closest ${Math.round(Math.min(...gaps.slice(0, -1), Number.POSITIVE_INFINITY))} ms)`,
+    note: `${updates.length} updates over ${(span / 1000).toFixed(1)} s; ${early} closer than 45 ms (closest ${Math.round(Math.min(...gaps.slice(0, -1), Number.POSITIVE_INFINITY))} ms); ${probe.slices.length} more commits finishing them`,
   });
-  // From the first byte of the reply to its final paint.
+  // From the first byte of the reply to the paint after its view last changed.
   const during = probe.longTasks.filter((t) => t.at + t.ms >= probe.firstChunkAt && t.at <= probe.paintAt);
   out.add(section, {
     label: `${label}: longest main-thread task`,
@@ -250,7 +298,7 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, 
     label: `${label}: last event to final paint`,
     value: probe.paintAt - probe.lastChunkAt,
     unit: 'ms',
-    note: `final update committed ${Math.round(probe.finalAt - probe.lastChunkAt)} ms after the last byte`,
+    note: `final update committed ${Math.round(probe.finalAt - probe.lastChunkAt)} ms after the last byte; the paint after the reply's last change`,
   });
 }
 
@@ -343,7 +391,12 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
     );
     await composer.fill('Write the very long report');
     await page.getByTestId('chat-page-send').click();
-    await untilTrue(page, 'window.__probe.firstChunkAt > 0 && window.__probe.updates.length > 3', 60_000);
+    // A few commits of the reply on screen (new text, or slices finishing it).
+    await untilTrue(
+      page,
+      'window.__probe.firstChunkAt > 0 && window.__probe.updates.length + window.__probe.slices.length > 3',
+      60_000,
+    );
     await composer.focus();
     const started = (await page.evaluate('performance.now()')) as number;
     await page.keyboard.type('abc');

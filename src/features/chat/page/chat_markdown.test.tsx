@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _MarkdownMessageContent, _splitMarkdownBlocks } from './chat_markdown';
@@ -122,5 +123,83 @@ describe('definitions over the whole reply', () => {
     expect(root.querySelector('sup.chat-md-fnref')?.textContent).toBe('1');
     const notes = root.querySelector('[data-md-footnotes]');
     expect(notes?.querySelector('ol li')?.textContent).toBe('The note text.');
+  });
+});
+
+describe('a long reply at once', () => {
+  const part = (i: number) => `## Part ${i}\n\nThe text of part ${i}, ${'long enough to count. '.repeat(8)}`;
+  const reply = (n: number) => Array.from({ length: n }, (_, i) => part(i)).join('\n\n');
+
+  // Strict, as the app runs in development: effects are run, undone and run again.
+  function show(content: string) {
+    return (
+      <StrictMode>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <_MarkdownMessageContent
+            content={content}
+            onImageLoaded={() => {}}
+            onOpenImage={() => {}}
+            imageLabel="Image"
+          />
+        </ThemeProvider>
+      </StrictMode>
+    );
+  }
+
+  it('comes in over several tasks, in order, with its end parsed; then grows at its end', async () => {
+    const view = render(show(reply(1500)));
+    // The first render holds only the start.
+    expect(view.container.textContent).toContain('Part 0');
+    expect(view.container.textContent).not.toContain('Part 1499');
+    const last = await screen.findByRole('heading', { name: 'Part 1499' }, { timeout: 5000 });
+    expect(last.tagName).toBe('H2');
+    const text = view.container.textContent ?? '';
+    const at = Array.from({ length: 1500 }, (_, i) => text.indexOf(`text of part ${i},`));
+    expect(at.every((p, i) => p >= 0 && (i === 0 || p > at[i - 1]))).toBe(true);
+    // Blocks far from the end stay text until they come near the viewport.
+    expect(screen.queryByRole('heading', { name: 'Part 10' })).toBeNull();
+    const plain = Array.from(view.container.querySelectorAll('[data-md-deferred]'), (e) => e.textContent);
+    expect(plain.join('\n')).toContain('## Part 10\n\nThe text of part 10');
+    view.rerender(show(`${reply(1500)}\n\n**More** at the end`));
+    expect((await screen.findByText('More')).tagName).toBe('STRONG');
+  });
+
+  it('blocks parsed together as they come near read as when parsed alone', async () => {
+    // Every watched group is reported near at once.
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() =>
+          this.callback(
+            [{ target, isIntersecting: true } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    try {
+      // Loose list items and numbered items split into blocks of their own; each stays a list of its own.
+      const pieces = Array.from({ length: 40 }, (_, i) =>
+        i % 4 < 2 ? `- item ${i}` : i % 4 === 2 ? `${i}. numbered ${i}` : `Paragraph **${i}**.`,
+      );
+      const view = render(show(pieces.join('\n\n')));
+      await vi.waitFor(
+        () => expect(view.container.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(),
+        { timeout: 5000 },
+      );
+      const root = view.container;
+      expect(root.querySelectorAll('ul')).toHaveLength(20);
+      // Not one loose list: its items would hold paragraphs.
+      expect(root.querySelectorAll('li p')).toHaveLength(0);
+      expect(root.querySelectorAll('ol')).toHaveLength(10);
+      expect(root.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('6');
+      expect(root.querySelectorAll('strong')).toHaveLength(10);
+      expect(root.textContent).not.toContain('<!--');
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
   });
 });

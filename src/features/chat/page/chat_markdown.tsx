@@ -8,9 +8,10 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
-  useState,
 } from 'react';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import {
@@ -18,12 +19,17 @@ import {
   type MarkdownBlockEntry,
   type MarkdownFootnote,
 } from './chat_markdown_document';
+import { ChatMarkdownProgress, markdownGroupSize } from './chat_markdown_progress';
 
 // The Markdown parser is heavy and not needed before the first reply: it loads on demand.
 const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').then((m) => m.default));
 
-/** Finished blocks are rendered in groups of this many, so a long reply's update touches few components. */
-const _groupSize = 32;
+/**
+ * Blocks are rendered in groups, so a long reply's update touches few
+ * components; a long reply's groups are also what is watched for coming near
+ * the viewport and skipped while off screen.
+ */
+const _groupSize = markdownGroupSize;
 
 export { _splitMarkdownBlocks } from './chat_markdown_document';
 
@@ -41,7 +47,8 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     ...body,
     userSelect: 'text',
     overflowWrap: 'anywhere',
-    '& > * + *, & > div > * + *': { marginTop: '8px' },
+    // Groups, the blocks in a group, and what a block holds.
+    '& > * + *, & > div > * + *, & > div > div > * + *': { marginTop: '8px' },
     '& p, & ul, & ol, & pre, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: 0 },
     '& ul, & ol': { paddingLeft: '1.4em' },
     '& li + li': { marginTop: '2px' },
@@ -89,65 +96,78 @@ const _eagerBlocks = 12;
 /** The last blocks of a long reply (where a streaming reply grows) are always parsed. */
 const _eagerTail = 3;
 /** How far outside the scroll element a block starts being parsed. */
-const _nearMargin = '1500px 0px';
+const _nearMargin = '600px 0px';
 
-type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
-  readonly text: string;
-  /** What the parser gets (the text and the definitions it uses). */
-  readonly source: string;
-  readonly footnotes: string;
-  readonly eager: boolean;
-  /** Part of a long reply: laid out and painted only while on screen. */
-  readonly skipOffscreen: boolean;
-};
+/** Tells the reply which of its blocks are near the viewport: one observer for all its groups. */
+class _NearWatch {
+  private _observer: IntersectionObserver | null = null;
+  private readonly _keys = new WeakMap<Element, readonly string[]>();
 
-// The size a long reply's block keeps while off screen: the last one it was drawn at.
-const _offscreen: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' };
+  constructor(
+    private readonly _root: RefObject<HTMLElement | null> | null,
+    private readonly _onNear: (keys: readonly string[], near: boolean) => void,
+  ) {}
 
-/** One block: parsed once it has come near the viewport; until then its text, laid out only when on screen. */
-const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({
-  text,
-  source,
-  footnotes,
-  eager,
-  skipOffscreen,
-  ...rest
-}: _BlockProps) {
-  const root = useContext(MarkdownScrollRoot);
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [near, setNear] = useState(eager);
-  const parsed = near || eager;
-  useEffect(() => {
-    if (parsed) return;
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver !== 'function') {
-      setNear(true);
-      return;
+  observe(el: Element, keys: readonly string[]): () => void {
+    if (typeof IntersectionObserver !== 'function') {
+      this._onNear(keys, true);
+      return () => {};
     }
-    const observer = new IntersectionObserver(
+    this._observer ??= new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          observer.disconnect();
-          setNear(true);
+        for (const e of entries) {
+          const k = this._keys.get(e.target);
+          if (k !== undefined) this._onNear(k, e.isIntersecting);
         }
       },
-      { root: root?.current ?? null, rootMargin: _nearMargin },
+      { root: this._root?.current ?? null, rootMargin: _nearMargin },
     );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [parsed, root]);
-  const plain = (attribute: 'data-md-pending' | 'data-md-deferred') => (
-    <div {...{ [attribute]: true }} style={{ whiteSpace: 'pre-wrap', ..._offscreen }}>
-      {text}
-    </div>
-  );
-  if (!parsed) return <div ref={ref}>{plain('data-md-deferred')}</div>;
+    this._keys.set(el, keys);
+    this._observer.observe(el);
+    const observer = this._observer;
+    return () => {
+      observer.unobserve(el);
+      this._keys.delete(el);
+      // No longer watched: not known to be near.
+      this._onNear(keys, false);
+    };
+  }
+
+  disconnect(): void {
+    this._observer?.disconnect();
+    this._observer = null;
+  }
+}
+
+type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
+  readonly entry: MarkdownBlockEntry;
+  /** What the block was last parsed from; null: shown as plain text. */
+  readonly parsed: MarkdownBlockEntry | null;
+};
+
+const _plainStyle: CSSProperties = { whiteSpace: 'pre-wrap' };
+
+/** One block: parsed once it has come near the viewport (or is at the reply's end); until then its text. */
+const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({ entry, parsed, ...rest }: _BlockProps) {
+  if (parsed === null) {
+    return (
+      <div data-md-deferred style={_plainStyle}>
+        {entry.text}
+      </div>
+    );
+  }
   return (
-    <div ref={ref} style={skipOffscreen ? _offscreen : undefined}>
-      <Suspense fallback={plain('data-md-pending')}>
+    <div>
+      <Suspense
+        fallback={
+          <div data-md-pending style={_plainStyle}>
+            {parsed.text}
+          </div>
+        }
+      >
         <_MarkdownBlock
-          text={source}
-          footnotes={footnotes}
+          text={parsed.source}
+          footnotes={parsed.footnotes}
           onImageLoaded={rest.onImageLoaded}
           onOpenImage={rest.onOpenImage}
           imageLabel={rest.imageLabel}
@@ -164,38 +184,115 @@ export function preloadMarkdownRenderer(): void {
 
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entries: readonly MarkdownBlockEntry[];
-  /** Index in the group from which blocks are the reply's tail (always parsed). */
-  readonly eagerFrom: number;
-  readonly long: boolean;
+  readonly parsed: readonly (MarkdownBlockEntry | null)[];
+  /** What the group was last parsed from as one text; null: its blocks on their own. */
+  readonly whole: readonly MarkdownBlockEntry[] | null;
+  /** Watches the group while a block of it is not shown parsed as it is; null: a short reply. */
+  readonly watch: _NearWatch | null;
+  /** Laid out and painted only while on screen (a long reply, away from its growing end). */
+  readonly skipOffscreen: boolean;
 };
+
+const _sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((e, i) => e === b[i]);
+
+// A group's height before it was ever drawn: a guess from its text (the last drawn height after that).
+function _guessedHeight(entries: readonly MarkdownBlockEntry[]): number {
+  let chars = 0;
+  for (const e of entries) chars += e.text.length;
+  return Math.round((chars / 80) * 22 + entries.length * 30);
+}
+
+// Between blocks parsed as one text: an HTML comment (never shown) keeps a block from running on into the next,
+// as a loose list would.
+const _blockSeparator = '\n\n<!-- -->\n\n';
 
 /** A run of blocks; unchanged runs of a growing reply are not rendered again. */
 const _MarkdownBlockGroup = memo(
-  function MarkdownBlockGroup({ entries, eagerFrom, long, ...rest }: _GroupProps) {
-    return entries.map((entry, i) =>
-      entry.definitionsOnly ? null : (
-        <_MarkdownBlockSlot
-          key={entry.key}
-          text={entry.text}
-          source={entry.source}
-          footnotes={entry.footnotes}
-          eager={!long || i >= eagerFrom}
-          skipOffscreen={long && i < eagerFrom}
-          onImageLoaded={rest.onImageLoaded}
-          onOpenImage={rest.onOpenImage}
-          imageLabel={rest.imageLabel}
-        />
-      ),
+  function MarkdownBlockGroup({ entries, parsed, whole, watch, skipOffscreen, ...rest }: _GroupProps) {
+    const ref = useRef<HTMLDivElement | null>(null);
+    const watched =
+      watch !== null &&
+      (whole !== null
+        ? !_sameItems(whole, entries)
+        : entries.some((e, i) => !e.definitionsOnly && parsed[i] !== e));
+    const keys = entries.map((e) => e.key).join(' ');
+    useEffect(() => {
+      const el = ref.current;
+      if (!watched || !watch || !el) return;
+      return watch.observe(el, keys.split(' '));
+    }, [watched, watch, keys]);
+    const joined = useMemo(() => {
+      if (whole === null) return null;
+      const notes = new Set<string>();
+      for (const e of whole) for (const line of e.footnotes.split('\n')) if (line !== '') notes.add(line);
+      return {
+        text: whole.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n'),
+        source: whole.map((e) => e.source).join(_blockSeparator),
+        footnotes: [...notes].join('\n'),
+      };
+    }, [whole]);
+    const style: CSSProperties | undefined = skipOffscreen
+      ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${_guessedHeight(entries)}px` }
+      : undefined;
+    if (joined !== null) {
+      return (
+        <div ref={ref} style={style}>
+          <Suspense
+            fallback={
+              <div data-md-pending style={_plainStyle}>
+                {joined.text}
+              </div>
+            }
+          >
+            <_MarkdownBlock
+              text={joined.source}
+              footnotes={joined.footnotes}
+              onImageLoaded={rest.onImageLoaded}
+              onOpenImage={rest.onOpenImage}
+              imageLabel={rest.imageLabel}
+            />
+          </Suspense>
+        </div>
+      );
+    }
+    // Nothing parsed yet (a long reply's blocks away from the viewport): one run of text for the group.
+    if (parsed.every((p) => p === null)) {
+      const text = entries.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n');
+      return (
+        <div ref={ref} style={style}>
+          <div data-md-deferred style={_plainStyle}>
+            {text}
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div ref={ref} style={style}>
+        {entries.map((entry, i) =>
+          entry.definitionsOnly ? null : (
+            <_MarkdownBlockSlot
+              key={entry.key}
+              entry={entry}
+              parsed={parsed[i]}
+              onImageLoaded={rest.onImageLoaded}
+              onOpenImage={rest.onOpenImage}
+              imageLabel={rest.imageLabel}
+            />
+          ),
+        )}
+      </div>
     );
   },
   (a, b) =>
-    a.eagerFrom === b.eagerFrom &&
-    a.long === b.long &&
+    a.skipOffscreen === b.skipOffscreen &&
+    a.watch === b.watch &&
+    a.whole === b.whole &&
     a.onImageLoaded === b.onImageLoaded &&
     a.onOpenImage === b.onOpenImage &&
     a.imageLabel === b.imageLabel &&
-    a.entries.length === b.entries.length &&
-    a.entries.every((e, i) => e === b.entries[i]),
+    _sameItems(a.entries, b.entries) &&
+    _sameItems(a.parsed, b.parsed),
 );
 
 function _footnotesText(footnotes: readonly MarkdownFootnote[]): string {
@@ -207,7 +304,8 @@ function _footnotesText(footnotes: readonly MarkdownFootnote[]): string {
  * text. Split into blocks, so a streaming reply splits and parses only its
  * last one again; reference links and footnotes resolve over the whole reply,
  * its footnotes listed at its end. A very long reply parses the blocks far
- * from the viewport only when the reader comes near them.
+ * from the viewport only when the reader comes near them, and a burst of text
+ * is shown and parsed over several tasks (see `ChatMarkdownProgress`).
  */
 export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   props: MarkdownMessageContentProps,
@@ -215,41 +313,74 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const theme = useTheme();
   // Made once per theme.
   const sheet = useMemo(() => _styleSheet(theme), [theme]);
+  const root = useContext(MarkdownScrollRoot);
+  const [, nextSlice] = useReducer((n: number) => n + 1, 0);
   // One document per bubble: a reply that grew is split again from its last block only.
-  const document = useRef<ChatMarkdownDocument | null>(null);
-  document.current ??= new ChatMarkdownDocument();
-  const doc = document.current;
+  const state = useRef<{
+    document: ChatMarkdownDocument;
+    progress: ChatMarkdownProgress;
+    watch: _NearWatch;
+    content: string;
+  } | null>(null);
+  if (state.current === null) {
+    const progress = new ChatMarkdownProgress(nextSlice);
+    state.current = {
+      document: new ChatMarkdownDocument(),
+      progress,
+      watch: new _NearWatch(root, (keys, near) => progress.setNear(keys, near)),
+      content: '',
+    };
+  }
+  const { document: doc, progress, watch } = state.current;
+  if (!props.content.startsWith(state.current.content)) progress.reset();
+  state.current.content = props.content;
   const entries = useMemo(() => doc.update(props.content), [doc, props.content]);
   const footnotes = doc.footnotes;
   const count = entries.length;
   const long = count > _eagerBlocks;
-  const tailFrom = count - _eagerTail;
+  const eagerFrom = long ? count - _eagerTail : 0;
+  const plan = progress.plan(entries, eagerFrom);
+  useLayoutEffect(() => progress.committed());
+  useEffect(() => {
+    progress.resume();
+    return () => {
+      progress.dispose();
+      watch.disconnect();
+    };
+  }, [progress, watch]);
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
-  for (let start = 0; start < count; start += _groupSize) {
-    groups.push({ start, entries: entries.slice(start, start + _groupSize) });
+  for (let start = 0; start < plan.revealed; start += _groupSize) {
+    groups.push({ start, entries: entries.slice(start, Math.min(start + _groupSize, plan.revealed)) });
   }
-  const notesText = footnotes.length > 0 ? _footnotesText(footnotes) : null;
+  const notesText = footnotes.length > 0 && plan.revealed === count ? _footnotesText(footnotes) : null;
+  const notes = useMemo(
+    () =>
+      notesText === null
+        ? null
+        : { key: 'notes', text: notesText, source: notesText, footnotes: '', definitionsOnly: false },
+    [notesText],
+  );
   return (
-    <Box data-testid="chat-markdown" sx={sheet}>
+    // The length of the text shown: tells a commit of new text from the later slices that finish it.
+    <Box data-testid="chat-markdown" data-md-length={props.content.length} sx={sheet}>
       {groups.map((group) => (
         <_MarkdownBlockGroup
           key={`group-${group.start}`}
           entries={group.entries}
-          eagerFrom={Math.min(_groupSize, Math.max(0, tailFrom - group.start))}
-          long={long}
+          parsed={plan.parsed.slice(group.start, group.start + group.entries.length)}
+          whole={plan.groups[group.start / _groupSize] ?? null}
+          watch={long ? watch : null}
+          skipOffscreen={long && group.start + _groupSize <= eagerFrom}
           onImageLoaded={props.onImageLoaded}
           onOpenImage={props.onOpenImage}
           imageLabel={props.imageLabel}
         />
       ))}
-      {notesText !== null && (
+      {notes !== null && (
         <section className="chat-md-footnotes" data-md-footnotes>
           <_MarkdownBlockSlot
-            text={notesText}
-            source={notesText}
-            footnotes=""
-            eager
-            skipOffscreen={false}
+            entry={notes}
+            parsed={notes}
             onImageLoaded={props.onImageLoaded}
             onOpenImage={props.onOpenImage}
             imageLabel={props.imageLabel}

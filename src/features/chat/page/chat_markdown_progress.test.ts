@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import type { MarkdownBlockEntry } from './chat_markdown_document';
+import { ChatMarkdownProgress, type MarkdownRenderPlan, markdownSliceBudget } from './chat_markdown_progress';
+
+function entry(i: number, text: string): MarkdownBlockEntry {
+  return { key: `block-${i}`, text, source: text, footnotes: '', definitionsOnly: false };
+}
+
+function blocks(n: number, size: number, tag = ''): MarkdownBlockEntry[] {
+  return Array.from({ length: n }, (_, i) => entry(i, `${tag}${i} `.padEnd(size, 'x')));
+}
+
+/** A progress whose slices run only when the test says so. */
+function harness(budget = markdownSliceBudget) {
+  const queued: (() => void)[] = [];
+  let slices = 0;
+  const progress = new ChatMarkdownProgress(
+    () => {
+      slices += 1;
+    },
+    { budget, schedule: (run) => queued.push(run) },
+  );
+  return {
+    progress,
+    queued,
+    get slices() {
+      return slices;
+    },
+    /** Runs queued slices, planning and committing after each, until none is left. */
+    drain(entries: () => readonly MarkdownBlockEntry[], eagerFrom: () => number) {
+      const plans: MarkdownRenderPlan[] = [];
+      while (queued.length > 0) {
+        const run = queued.shift() as () => void;
+        run();
+        plans.push(progress.plan(entries(), eagerFrom()));
+        progress.committed();
+      }
+      return plans;
+    },
+  };
+}
+
+const parsedKeys = (plan: MarkdownRenderPlan) =>
+  plan.parsed.flatMap((p, i) => (p !== null ? [`block-${i}`] : []));
+
+describe('Markdown work in slices', () => {
+  it('a short reply is shown and parsed whole in its first render, whatever the budget, with nothing left for later', () => {
+    const h = harness(1000);
+    const entries = blocks(5, 200);
+    const plan = h.progress.plan(entries, 0);
+    h.progress.committed();
+    expect(plan.revealed).toBe(5);
+    expect(plan.parsed).toEqual(entries);
+    expect(h.queued).toHaveLength(0);
+  });
+
+  it('a burst is shown in order over several renders, each within the budget, and its end is parsed', () => {
+    const h = harness();
+    const entries = blocks(400, 400);
+    const eagerFrom = entries.length - 3;
+    const first = h.progress.plan(entries, eagerFrom);
+    expect(first.revealed).toBeGreaterThan(0);
+    expect(first.revealed).toBeLessThan(entries.length);
+    // The next slice waits for the first to be on screen.
+    expect(h.queued).toHaveLength(0);
+    h.progress.committed();
+    expect(h.queued).toHaveLength(1);
+    const plans = [
+      first,
+      ...h.drain(
+        () => entries,
+        () => eagerFrom,
+      ),
+    ];
+    expect(plans.length).toBeGreaterThan(3);
+    expect(h.slices).toBe(plans.length - 1);
+    let shown = 0;
+    for (const plan of plans) {
+      expect(plan.revealed).toBeGreaterThanOrEqual(shown);
+      // About half a unit a character to show as text: never more than the budget's worth.
+      expect((plan.revealed - shown) * 400).toBeLessThanOrEqual(markdownSliceBudget * 2);
+      shown = plan.revealed;
+    }
+    const last = plans[plans.length - 1];
+    expect(last.revealed).toBe(entries.length);
+    expect(parsedKeys(last)).toEqual(['block-397', 'block-398', 'block-399']);
+    expect(h.progress.hasMore).toBe(false);
+  });
+
+  it('a growing end is parsed again at once; after a burst the old end keeps its last parse until it comes near', () => {
+    const h = harness();
+    let entries = blocks(40, 400);
+    const eagerFrom = () => entries.length - 3;
+    h.progress.plan(entries, eagerFrom());
+    h.progress.committed();
+    h.drain(() => entries, eagerFrom);
+    entries = [...entries.slice(0, 39), entry(39, `${entries[39].text} more`), entry(40, 'new')];
+    const grown = h.progress.plan(entries, eagerFrom());
+    h.progress.committed();
+    expect(grown.revealed).toBe(41);
+    expect(grown.parsed.slice(38)).toEqual(entries.slice(38));
+    expect(h.queued).toHaveLength(0);
+    // A burst: the old end grows, and many blocks come after it.
+    const oldEnd = entries[40];
+    entries = [...entries.slice(0, 40), entry(40, 'new and more'), ...blocks(200, 400).slice(41)];
+    const burst = h.progress.plan(entries, eagerFrom());
+    h.progress.committed();
+    expect(burst.revealed).toBeLessThan(entries.length);
+    expect(burst.parsed[40]).toBe(oldEnd);
+    // While the next slice waits, a render (the reply grew again) shows the same.
+    expect(h.progress.plan([...entries, entry(200, 'later')], eagerFrom())).toBe(burst);
+    const plans = h.drain(() => entries, eagerFrom);
+    const last = plans[plans.length - 1];
+    expect(last.revealed).toBe(200);
+    expect(parsedKeys(last).slice(-3)).toEqual(['block-197', 'block-198', 'block-199']);
+    expect(last.parsed[40]).toBe(oldEnd);
+    h.progress.setNear(['block-40'], true);
+    const near = h.drain(() => entries, eagerFrom);
+    expect(near[near.length - 1].parsed[40]).toBe(entries[40]);
+  });
+
+  it('parses groups that come near the viewport as one text each, in slices; leaves far ones as text; keeps a parse once made', () => {
+    const h = harness(3000);
+    const entries = blocks(100, 300);
+    // A block that may open an HTML block: its group is parsed block by block.
+    entries[40] = entry(40, '<pre>\nnot closed');
+    const eagerFrom = 97;
+    h.progress.plan(entries, eagerFrom);
+    h.progress.committed();
+    h.drain(
+      () => entries,
+      () => eagerFrom,
+    );
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
+    h.progress.setNear([...keys(16, 32), ...keys(32, 48)], true);
+    expect(h.queued).toHaveLength(1);
+    const plans = h.drain(
+      () => entries,
+      () => eagerFrom,
+    );
+    expect(plans.length).toBeGreaterThan(1);
+    const last = plans[plans.length - 1];
+    expect(last.groups[1]).toEqual(entries.slice(16, 32));
+    expect(last.groups[2]).toBeNull();
+    expect(parsedKeys(last)).toEqual([...keys(32, 48), 'block-97', 'block-98', 'block-99']);
+    expect(last.groups.filter((g) => g !== null)).toHaveLength(1);
+    // Gone from near and back: nothing to parse again.
+    h.progress.setNear(keys(16, 48), false);
+    h.progress.setNear(keys(16, 48), true);
+    expect(h.queued).toHaveLength(0);
+  });
+
+  it('a block bigger than the budget still gets its slice', () => {
+    const h = harness(100);
+    const entries = blocks(20, 5000);
+    const first = h.progress.plan(entries, 17);
+    h.progress.committed();
+    expect(first.revealed).toBe(1);
+    const plans = [
+      first,
+      ...h.drain(
+        () => entries,
+        () => 17,
+      ),
+    ];
+    const last = plans[plans.length - 1];
+    expect(last.revealed).toBe(20);
+    expect(parsedKeys(last)).toEqual(['block-17', 'block-18', 'block-19']);
+  });
+
+  it('another text altogether starts over; after dispose no slice runs, until the view is back', () => {
+    const h = harness();
+    const first = blocks(5, 100, 'a');
+    h.progress.plan(first, 0);
+    const other = blocks(3, 100, 'b');
+    h.progress.reset();
+    expect(h.progress.plan(other, 0).parsed).toEqual(other);
+    const long = blocks(300, 400);
+    h.progress.plan(long, 297);
+    h.progress.dispose();
+    h.progress.committed();
+    expect(h.queued).toHaveLength(0);
+    // Mounted again (as a strict dev render does): the slices go on.
+    h.progress.resume();
+    const plans = h.drain(
+      () => long,
+      () => 297,
+    );
+    expect(plans[plans.length - 1].revealed).toBe(300);
+  });
+
+  it('sizes later slices from how long the earlier ones took', () => {
+    let clock = 0;
+    const queued: (() => void)[] = [];
+    const progress = new ChatMarkdownProgress(() => {}, {
+      schedule: (run) => queued.push(run),
+      now: () => clock,
+    });
+    const entries = blocks(3000, 400);
+    let shown = 0;
+    const slice = (ms: number) => {
+      const plan = progress.plan(entries, entries.length - 3);
+      const added = plan.revealed - shown;
+      shown = plan.revealed;
+      clock += ms;
+      progress.committed();
+      queued.shift()?.();
+      return added;
+    };
+    // Slices that take four times as long as they should get smaller.
+    const slow = Array.from({ length: 6 }, () => slice(48));
+    expect(slow[5]).toBeLessThan(slow[0] / 2);
+    expect(slow[5]).toBeGreaterThan(0);
+    // Fast ones get bigger again.
+    const fast = Array.from({ length: 6 }, () => slice(1));
+    expect(Math.max(...fast)).toBeGreaterThan(slow[0]);
+  });
+});
