@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongTasks, untilTrue } from './bench_session';
+import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks, untilTrue } from './bench_session';
 
 const _images = 1000;
 
@@ -53,7 +53,7 @@ async function studioPage(env: BenchEnv, seed: Record<string, unknown>): Promise
   return page;
 }
 
-/** The gallery sheet with 1,000 loaded images scrolled end to end, and a 4 MB inline result shown. */
+/** The gallery sheet loaded page by page to 1,000 images and flung end to end, and a 4 MB inline result shown. */
 export const imageGalleryBenchmark: Benchmark = {
   name: 'image_gallery',
   async run(env: BenchEnv): Promise<void> {
@@ -69,6 +69,7 @@ export const imageGalleryBenchmark: Benchmark = {
       const sheet = page.getByTestId('image-creation-gallery-picker');
       await sheet.waitFor();
       const more = sheet.getByRole('button', { name: 'Load more' });
+      await page.evaluate(longTaskProbe);
       while ((await more.count()) > 0) {
         await more.click();
         await untilTrue(
@@ -76,23 +77,57 @@ export const imageGalleryBenchmark: Benchmark = {
           `!document.querySelector('[data-testid="image-creation-gallery-picker"] button[disabled]')`,
         );
       }
-      const tiles = await sheet
-        .locator('[data-testid^="image-creation-gallery-picker-"][aria-label]')
-        .count();
-      await page.evaluate(longTaskProbe);
-      const scroller = page.getByTestId('image-creation-gallery-picker-list');
+      const loading = await takeLongest(page);
+      const tile = '[data-testid^="image-creation-gallery-picker-"][aria-label]';
+      // The grid says how many images it holds; only those near the viewport are in the page.
+      const counted = await sheet.getByTestId('image-creation-gallery-picker-grid').count();
+      const loaded = counted
+        ? Number(
+            await sheet.getByTestId('image-creation-gallery-picker-grid').getAttribute('data-item-count'),
+          )
+        : await sheet.locator(tile).count();
+      // Loading left the sheet at its end (each click scrolled to the button): start at the top.
+      await page.evaluate(
+        `document.querySelector('[data-testid="image-creation-gallery-picker-list"]').scrollTop = 0`,
+      );
+      await page.waitForTimeout(300);
+      await takeLongest(page);
       const started = Date.now();
-      for (let step = 0; step < 60; step += 1) {
-        await scroller.evaluate('(el) => el.scrollBy(0, 800)' as never);
+      let steps = 0;
+      // A fast fling to the end, one step a frame or two.
+      while (steps < 400) {
+        const atEnd = (await page.evaluate(`(() => {
+          const el = document.querySelector('[data-testid="image-creation-gallery-picker-list"]');
+          el.scrollBy(0, 1600);
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        })()`)) as boolean;
+        steps += 1;
         await page.waitForTimeout(30);
+        if (atEnd) break;
       }
-      const tasks = (await page.evaluate(takeLongTasks)) as number[];
-      env.report.add(section, { label: 'gallery sheet tiles loaded', value: tiles, unit: 'count' });
+      const scrolling = await takeLongest(page);
+      const inPage = await sheet.locator(tile).count();
+      const elements = (await page.evaluate(
+        `document.querySelectorAll('[data-testid="image-creation-gallery-picker"] *').length`,
+      )) as number;
+      env.report.add(section, { label: 'gallery sheet tiles loaded', value: loaded, unit: 'count' });
+      env.report.add(section, {
+        label: 'gallery sheet at the end: tiles / elements in the page',
+        value: inPage,
+        unit: 'count',
+        note: `${elements} elements in the sheet`,
+      });
+      env.report.add(section, {
+        label: 'longest task loading pages (aim: under 50)',
+        value: Math.round(loading.max),
+        unit: 'ms',
+        note: `${loading.count} tasks over 50 ms`,
+      });
       env.report.add(section, {
         label: 'longest task while scrolling (aim: under 50)',
-        value: Math.round(Math.max(0, ...tasks)),
+        value: Math.round(scrolling.max),
         unit: 'ms',
-        note: `${tasks.length} tasks over 50 ms in ${Date.now() - started} ms of scrolling`,
+        note: `${scrolling.count} tasks over 50 ms in ${Date.now() - started} ms, ${steps} steps of 1600 px`,
       });
     } finally {
       await page.context().close();

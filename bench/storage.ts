@@ -18,7 +18,7 @@ async function libraryPage(env: BenchEnv): Promise<Page> {
   return page;
 }
 
-/** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times. */
+/** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times in the list and 10 in each tile layout. */
 export const storageLibraryBenchmark: Benchmark = {
   name: 'storage_library',
   async run(env: BenchEnv): Promise<void> {
@@ -54,17 +54,39 @@ export const storageLibraryBenchmark: Benchmark = {
         await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
       }
       const tasks = await takeLongest(page);
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       env.report.add(section, {
         label: 'Next 20 times, longest task',
         value: tasks.max,
         unit: 'ms',
-        note: `${tasks.count} long tasks`,
+        note: `${tasks.count} long tasks, ${nodes} DOM nodes`,
       });
       env.report.add(section, {
         label: 'Next 20 times, mean per page',
         value: (Date.now() - started) / 20,
         unit: 'ms',
       });
+      // The same page turns in the tile layouts (from the top of the page, as after a layout change).
+      let shown = 21;
+      for (const layout of ['grid', 'block']) {
+        await page.getByTestId(`storage-layout-${layout}`).click();
+        await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
+        await page.evaluate(takeLongTasks);
+        const turned = Date.now();
+        for (let n = 0; n < 10; n += 1) {
+          shown += 1;
+          await page.getByTestId('storage-next-page').click();
+          await page.getByText(`Page ${shown} · 96 items on this page`).waitFor();
+        }
+        const turns = await takeLongest(page);
+        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        env.report.add(section, {
+          label: `${layout}: Next 10 times, longest task`,
+          value: turns.max,
+          unit: 'ms',
+          note: `${turns.count} long tasks, ${Math.round((Date.now() - turned) / 10)} ms per page, ${nodes} DOM nodes`,
+        });
+      }
     } finally {
       await page.context().close();
     }

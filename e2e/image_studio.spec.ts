@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'image-studio-password';
@@ -153,4 +154,42 @@ test('recent images: the uploaded filter, page 2 and a confirmed delete', async 
   await deleteFirst();
   await expect(gallery.locator('[data-testid^="image-creation-artifact-"]')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath(`history-${testInfo.project.name}.png`) });
+});
+
+test('the gallery picker loads page after page, keeps only the rows in view and picks from the far end', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const artifacts = Array.from({ length: 230 }, (_, i) => ({ kind: 'uploaded', name: `shelf-${i + 1}.png` }));
+  await studioAccount(page, devService, { artifacts });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-choose-gallery-reference').click();
+  const sheet = page.getByTestId('image-creation-gallery-picker');
+  const grid = sheet.getByTestId('image-creation-gallery-picker-grid');
+  const more = sheet.getByRole('button', { name: 'Load more' });
+  await expect(grid).toHaveAttribute('data-item-count', '24');
+  for (let loaded = 24; loaded < artifacts.length; loaded += 24) {
+    await more.click();
+    await expect(grid).toHaveAttribute('data-item-count', String(Math.min(artifacts.length, loaded + 24)));
+  }
+  await expect(more).toHaveCount(0);
+  const tiles = sheet.locator('[data-testid^="image-creation-gallery-picker-"][aria-label]');
+  expect(await tiles.count()).toBeLessThan(artifacts.length / 2);
+  await expectAccessible(page, 'gallery picker');
+
+  const list = sheet.getByTestId('image-creation-gallery-picker-list');
+  // Newest first: the first seeded image is the last tile.
+  const last = sheet.getByRole('button', { name: 'shelf-1.png', exact: true });
+  // Rows are measured as they come: the end moves until they are.
+  await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(sheet.getByRole('button', { name: 'shelf-230.png' })).toHaveCount(0);
+  await last.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('image-creation-reference-0')).toBeVisible();
 });

@@ -286,6 +286,38 @@ describe('MediaFileCache answers', () => {
     expect(await readRecord()).toEqual({ validator: '"v1"', total: 5000 });
   });
 
+  it.each([
+    {
+      name: 'a failing request',
+      request: (async () => {
+        throw new Error('offline');
+      }) as MediaRequest,
+      error: 'offline',
+    },
+    {
+      name: 'a 500',
+      request: scripted({ status: 500, body: new Uint8Array(3) }).request,
+      error: 'media_download_failed',
+    },
+  ])('a fresh download that meets $name leaves no file behind', async ({ request, error }) => {
+    await expect(cache.getFile(KEY, request)).rejects.toThrow(error);
+    expect(fs.filePaths()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a cut keeps no bytes',
+      answer: { ...full({ etag: '"v1"' }), cutAt: 1400 },
+      error: 'network connection lost',
+    },
+    { name: 'a finished body is not cached', answer: full({ etag: '"v1"' }), error: 'file_system_full' },
+  ])('when the record cannot be written, $name', async ({ answer, error }) => {
+    vi.spyOn(fs, 'writeText').mockRejectedValueOnce(new FormatError('file_system_full'));
+    await expect(cache.getFile(KEY, scripted(answer).request)).rejects.toThrow(error);
+    expect(fs.filePaths()).toEqual([]);
+    expect(await cache.cachedFile(KEY)).toBeNull();
+  });
+
   it('sizeInBytes counts the files of the directory and is 0 before first use', async () => {
     expect(await cache.sizeInBytes()).toBe(0);
     expect(await fs.exists(DIR)).toBe(false);

@@ -1,6 +1,6 @@
 import { FormatError } from '../base/errors';
 import { sha256Hex } from '../host/digest';
-import type { FileSystem } from '../host/file_system';
+import type { FileSystem, FileWriter } from '../host/file_system';
 import { fileSystemPath } from '../host/file_system';
 import { MemoryFileSystem } from '../host/file_system_memory';
 import { CancelledError, CancelToken } from './cancel_token';
@@ -141,10 +141,9 @@ export class MediaFileCache {
     return _decodeRecord(text) ?? _emptyRecord();
   }
 
-  private async _writeRecord(path: string, record: _Record): Promise<void> {
-    const tmp = `${path}.tmp`;
-    await this._fs.writeText(tmp, JSON.stringify({ validator: record.validator, total: record.total }));
-    await this._fs.move(tmp, path);
+  /** One write: a file system replaces a file whole, so a reader never sees half a record. */
+  private _writeRecord(path: string, record: _Record): Promise<void> {
+    return this._fs.writeText(path, JSON.stringify({ validator: record.validator, total: record.total }));
   }
 
   private async _download(
@@ -155,10 +154,16 @@ export class MediaFileCache {
   ): Promise<string> {
     const fs = this._fs;
     const names = this._names(hashed);
-    await fs.createDir(this.directory);
-    let record = await this._readRecord(names.record);
+    // Each look-up is a round trip to the browser's storage: they run together.
+    const [, firstRecord, mediaLength, firstPartLength] = await Promise.all([
+      fs.createDir(this.directory),
+      this._readRecord(names.record),
+      fs.size(names.media),
+      fs.size(names.part),
+    ]);
+    let record = firstRecord;
+    let partLength = firstPartLength;
 
-    const mediaLength = await fs.size(names.media);
     if (mediaLength !== null) {
       if (mediaLength > 0 && mediaLength === record.total) {
         onProgress(mediaLength, mediaLength);
@@ -168,16 +173,30 @@ export class MediaFileCache {
     }
 
     for (let attempt = 1; attempt <= _maxAttempts && !cancel.isCancelled; attempt++) {
-      let offset = record.validator !== null ? ((await fs.size(names.part)) ?? 0) : 0;
+      let offset = record.validator !== null ? (partLength ?? 0) : 0;
       onProgress(offset, record.total ?? -1);
       const extra: Record<string, string> =
         offset > 0 && record.validator !== null
           ? { range: `bytes=${offset}-`, 'if-range': record.validator }
           : {};
 
-      const response = await request(extra, cancel);
+      // A download from byte 0 opens its file while the request is on its way.
+      const opening = offset === 0 ? this._openFresh(names.part, partLength) : null;
+      // Its failure is taken up where it is awaited, not reported as unhandled first.
+      opening?.catch(() => {});
+      partLength = null;
+      let response: MediaResponse;
+      try {
+        response = await request(extra, cancel);
+      } catch (e) {
+        await this._discard(opening, names.part);
+        throw e;
+      }
       const body = response.body;
-      if (!body) throw new FormatError('media_download_empty');
+      if (!body) {
+        await this._discard(opening, names.part);
+        throw new FormatError('media_download_empty');
+      }
       const validator = _validatorOf(response);
       const range = _contentRange.exec(response.headers.get('content-range') ?? '');
       const start = range ? Number(range[1]) : -1;
@@ -193,57 +212,119 @@ export class MediaFileCache {
 
       const status = response.status;
       if (status === 416 || (status === 206 && !acceptable)) {
-        await _drain(body);
-        await fs.delete(names.part);
-        await fs.delete(names.record);
+        await Promise.all([_drain(body), this._discard(opening, names.part)]);
+        await Promise.all([fs.delete(names.part), fs.delete(names.record)]);
         record = _emptyRecord();
         if (attempt === _maxAttempts) throw new FormatError('media_download_range_invalid');
         continue;
       }
       if (status !== 200 && status !== 206) {
-        await _drain(body);
+        await Promise.all([_drain(body), this._discard(opening, names.part)]);
         throw new FormatError('media_download_failed');
       }
 
       let expectedTotal: number | null;
       let expectedHere: number | null;
+      let writing: Promise<FileWriter>;
       if (status === 200) {
+        // A resume answered in full: the kept bytes are of another version.
+        writing = opening ?? this._openFresh(names.part, offset);
         offset = 0;
         expectedTotal = _parseLength(response.headers.get('content-length'));
         expectedHere = expectedTotal;
       } else {
+        writing = opening ?? fs.openWrite(names.part, { append: true });
         expectedTotal = rangeTotal;
         expectedHere = end - start + 1;
       }
-      record = { validator, total: expectedTotal };
-      await this._writeRecord(names.record, record);
-
-      const received = await this._receive(names.part, offset, body, expectedTotal, onProgress, cancel);
-      if (cancel.isCancelled) throw _cancelledError(cancel);
+      let writer: FileWriter;
+      try {
+        writer = await writing;
+      } catch (e) {
+        await body.cancel().catch(() => {});
+        throw e;
+      }
+      if (expectedHere !== null && expectedHere > 0) {
+        try {
+          await writer.expectLength(expectedHere);
+        } catch (e) {
+          await body.cancel().catch(() => {});
+          await writer.abort().catch(() => {});
+          throw e;
+        }
+      }
+      // The record is written when the bytes it describes are kept: a writer
+      // commits only at close or abort, so until then the old entry stands.
+      let received: number;
+      try {
+        received = await this._receive(writer, offset, body, expectedTotal, onProgress, cancel);
+      } catch (e) {
+        await this._keep(names, writer, { validator, total: expectedTotal });
+        // A read that failed because the handle fired reports the cancellation.
+        throw cancel.isCancelled ? _cancelledError(cancel) : e;
+      }
       const here = received - offset;
       const complete =
         received !== 0 &&
         (expectedTotal === null || received === expectedTotal) &&
         (expectedHere === null || here === expectedHere);
-      if (!complete) throw new FormatError('media_download_incomplete');
+      if (!complete) {
+        await this._keep(names, writer, { validator, total: expectedTotal });
+        throw new FormatError('media_download_incomplete');
+      }
       record = { validator, total: received };
-      await this._writeRecord(names.record, record);
+      // The last batches reach the disk while the record is written.
+      const [closed, recorded] = await Promise.allSettled([
+        writer.close(),
+        this._writeRecord(names.record, record),
+      ]);
+      if (closed.status === 'rejected' || recorded.status === 'rejected') {
+        await fs.delete(names.part).catch(() => {});
+        throw closed.status === 'rejected' ? closed.reason : (recorded as PromiseRejectedResult).reason;
+      }
       await fs.move(names.part, names.media);
       return names.media;
     }
     throw _cancelledError(cancel);
   }
 
-  /** Streams the body into the partial file; returns the bytes the file holds. */
+  /**
+   * A writer for the partial file from byte 0. Bytes already there are removed
+   * first: a record written for the new version must never describe them.
+   */
+  private async _openFresh(partPath: string, existing: number | null): Promise<FileWriter> {
+    if (existing) await this._fs.delete(partPath);
+    return this._fs.openWrite(partPath);
+  }
+
+  /** Closes a writer opened ahead of an answer that brought nothing to keep. */
+  private async _discard(opening: Promise<FileWriter> | null, partPath: string): Promise<void> {
+    if (!opening) return;
+    const writer = await opening.catch(() => null);
+    if (!writer) return;
+    await writer.abort().catch(() => {});
+    await this._fs.delete(partPath);
+  }
+
+  /** Keeps what arrived for a resume: the record first, then the bytes it describes. */
+  private async _keep(names: { part: string; record: string }, writer: FileWriter, record: _Record) {
+    const recorded = await this._writeRecord(names.record, record).then(
+      () => true,
+      () => false,
+    );
+    await writer.abort().catch(() => {});
+    if (!recorded) await this._fs.delete(names.part).catch(() => {});
+  }
+
+  /** Streams the body into the writer; returns the bytes the file holds. */
   private async _receive(
-    partPath: string,
+    writer: FileWriter,
     offset: number,
     body: ReadableStream<Uint8Array>,
     expectedTotal: number | null,
     onProgress: MediaProgress,
     cancel: CancelToken,
   ): Promise<number> {
-    const writer = await this._fs.openWrite(partPath, { append: offset > 0 });
     const reader = body.getReader();
     let received = offset;
     try {
@@ -253,17 +334,19 @@ export class MediaFileCache {
         if (done) break;
         if (cancel.isCancelled) throw _cancelledError(cancel);
         if (value.length === 0) continue;
+        // Returns at once while the disk keeps up; waits when too much is queued.
         await writer.write(value);
         received += value.length;
         onProgress(received, expectedTotal ?? -1);
       }
     } catch (e) {
       await reader.cancel().catch(() => {});
-      await writer.abort();
-      // A read that failed because the handle fired reports the cancellation.
-      throw cancel.isCancelled ? _cancelledError(cancel) : e;
+      throw e;
     }
-    await writer.close();
+    if (cancel.isCancelled) {
+      await reader.cancel().catch(() => {});
+      throw _cancelledError(cancel);
+    }
     return received;
   }
 }

@@ -12,7 +12,7 @@ export interface FileSystem {
   size(path: string): Promise<number | null>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Creates or replaces the file (parents are created). */
+  /** Creates or replaces the file whole (parents are created): a reader sees the old bytes or the new, never a part. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** Streamed writing; `append` keeps what the file holds. */
@@ -36,6 +36,12 @@ export interface FileSystem {
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * How many bytes are still to come, when known: the file may be sized once
+   * up front instead of growing at every write. Close and abort cut the file
+   * back to what was written.
+   */
+  expectLength(bytes: number): Promise<void>;
   close(): Promise<void>;
   /** Stops writing; what was written so far stays. */
   abort(): Promise<void>;

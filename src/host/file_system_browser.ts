@@ -1,6 +1,7 @@
 import { FormatError } from '../base/errors';
 import type { FileEntry, FileSystem, FileWriter } from './file_system';
 import { fileSystemPath } from './file_system';
+import { BatchingWriter } from './file_system_batching_writer';
 import { MemoryFileSystem } from './file_system_memory';
 
 // Parts of the private file system API that the DOM typings lack.
@@ -13,8 +14,8 @@ interface _MovableFileHandle extends FileSystemFileHandle {
 
 const _cacheDir = '/cache';
 const _tempDir = '/tmp';
-/** Chunks are gathered up to this size before one write: each write is a round trip to the browser. */
-const _writeBatchBytes = 1 << 20;
+/** Each write is a round trip to the browser: chunks gather while one runs, within these bounds. */
+const _writeLimits = { minBatchBytes: 1 << 20, maxPendingBytes: 8 << 20 };
 
 /**
  * The cache and temporary directories in the Origin Private File System.
@@ -70,8 +71,17 @@ export class OpfsFileSystem implements FileSystem {
       const handle = await this._fileHandle(path, true);
       const append = options.append === true;
       const writable = await handle.createWritable({ keepExistingData: append });
-      if (append) await writable.seek((await handle.getFile()).size);
-      return new _BatchingWriter(writable);
+      const position = append ? (await handle.getFile()).size : 0;
+      if (position > 0) await writable.seek(position);
+      return new BatchingWriter(
+        {
+          write: (data) => _guard(() => writable.write(data)),
+          truncate: (size) => _guard(() => writable.truncate(size)),
+          close: () => _guard(() => writable.close()),
+        },
+        _writeLimits,
+        position,
+      );
     });
   }
 
@@ -218,74 +228,6 @@ export class OpfsFileSystem implements FileSystem {
       throw e;
     }
     await writable.close();
-  }
-}
-
-/**
- * Gathers small chunks into larger writes, and keeps one write in flight
- * while the next batch fills: each write is a round trip to the browser.
- * What was written stays on abort.
- */
-class _BatchingWriter implements FileWriter {
-  private _pending: Uint8Array[] = [];
-  private _pendingBytes = 0;
-  private _inFlight: Promise<void> = Promise.resolve();
-  private _open = true;
-
-  constructor(private readonly _writable: FileSystemWritableFileStream) {}
-
-  write(chunk: Uint8Array): Promise<void> {
-    return _guard(async () => {
-      if (!this._open) throw new FormatError('file_writer_closed');
-      this._pending.push(chunk);
-      this._pendingBytes += chunk.length;
-      if (this._pendingBytes >= _writeBatchBytes) await this._flush();
-    });
-  }
-
-  close(): Promise<void> {
-    return _guard(async () => {
-      if (!this._open) return;
-      this._open = false;
-      try {
-        await this._flush();
-        await this._inFlight;
-      } catch (e) {
-        await this._writable.close().catch(() => {});
-        throw e;
-      }
-      await this._writable.close();
-    });
-  }
-
-  abort(): Promise<void> {
-    // Closing (not aborting) the writable commits what was written.
-    return this.close();
-  }
-
-  /** Waits for the previous batch, then starts writing this one. */
-  private async _flush(): Promise<void> {
-    await this._inFlight;
-    if (this._pendingBytes === 0) return;
-    const parts = this._pending;
-    const bytes = this._pendingBytes;
-    this._pending = [];
-    this._pendingBytes = 0;
-    let data: Uint8Array;
-    if (parts.length === 1) {
-      data = parts[0];
-    } else {
-      data = new Uint8Array(bytes);
-      let at = 0;
-      for (const part of parts) {
-        data.set(part, at);
-        at += part.length;
-      }
-    }
-    const writing = this._writable.write(data as Uint8Array<ArrayBuffer>);
-    // A failure is reported by the next write or by close.
-    writing.catch(() => {});
-    this._inFlight = writing;
   }
 }
 

@@ -77,6 +77,9 @@ export class MemoryFileSystem implements FileSystem {
         file.chunks.push(chunk.slice());
         file.length += chunk.length;
       },
+      expectLength: async () => {
+        checkOpen();
+      },
       close: async () => {
         open = false;
       },

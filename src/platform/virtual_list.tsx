@@ -1,4 +1,5 @@
 import {
+  defaultRangeExtractor,
   elementScroll,
   observeElementOffset,
   observeElementRect,
@@ -121,6 +122,47 @@ export interface VirtualListProps<T> {
   readonly virtualizeFrom?: number;
   /** Handed the virtualiser once made, for jumps (`scrollToIndex`, `scrollToEnd`). */
   readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
+  /** `list`: the list element is a list and each row a list item (rows cannot sit in a `ul`). */
+  readonly role?: 'list';
+}
+
+/**
+ * The row holding the keyboard focus stays mounted while it is scrolled out
+ * of view, so the focus is not dropped to the page and Tab goes on from it.
+ */
+function useFocusedRowKept<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  listRef: RefObject<HTMLElement | null>,
+) {
+  const focused = useRef<{ key: string; index: number } | null>(null);
+  const held = focused.current;
+  // Rows added or removed above move the focused row's index.
+  if (held !== null && (items[held.index] === undefined || keyOf(items[held.index]) !== held.key)) {
+    const index = items.findIndex((item) => keyOf(item) === held.key);
+    focused.current = index < 0 ? null : { key: held.key, index };
+  }
+  const [rangeExtractor] = useState(() => (range: Parameters<typeof defaultRangeExtractor>[0]) => {
+    const indexes = defaultRangeExtractor(range);
+    const index = focused.current?.index ?? -1;
+    if (index < 0 || index >= range.count || indexes.includes(index)) return indexes;
+    return [...indexes, index].sort((a, b) => a - b);
+  });
+  const track = {
+    onFocus: (event: { target: EventTarget }) => {
+      const list = listRef.current;
+      let row = event.target instanceof Element ? event.target : null;
+      while (row && row.parentElement !== list) row = row.parentElement;
+      const key = row?.getAttribute('data-row-id');
+      const index = Number(row?.getAttribute('data-index'));
+      if (row && key != null && Number.isInteger(index)) focused.current = { key, index };
+    },
+    onBlur: (event: { relatedTarget: EventTarget | null }) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node) || !listRef.current?.contains(next)) focused.current = null;
+    },
+  };
+  return { rangeExtractor, track };
 }
 
 /**
@@ -138,6 +180,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     props.overscan ?? virtualListDefaultOverscan,
     virtual && items.length > 0,
   );
+  const kept = useFocusedRowKept(items, keyOf, listRef);
   const virtualizer = useListVirtualizer({
     ...virtualListOptions<HTMLElement>({
       count: virtual ? items.length : 0,
@@ -149,6 +192,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       scrollMargin,
     }),
     enabled: virtual,
+    rangeExtractor: kept.rangeExtractor,
   });
   // Where the list starts inside the scroll element (content above it scrolls too). Read once on mount and
   // then when a box in the scroll element changes size: reading it after every render would lay out the
@@ -209,11 +253,12 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
     jump();
   });
+  const itemRole = props.role === 'list' ? 'listitem' : undefined;
   if (!virtual) {
     return (
-      <div ref={listRef} data-testid={props.testId}>
+      <div ref={listRef} data-testid={props.testId} role={props.role}>
         {items.map((item, index) => (
-          <div key={keyOf(item)} data-index={index} data-row-id={keyOf(item)}>
+          <div key={keyOf(item)} data-index={index} data-row-id={keyOf(item)} role={itemRole}>
             {props.renderItem(item, index)}
           </div>
         ))}
@@ -225,6 +270,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     <div
       ref={listRef}
       data-testid={props.testId}
+      role={props.role}
+      {...kept.track}
       style={{
         position: 'relative',
         width: '100%',
@@ -241,6 +288,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             ref={virtualizer.measureElement}
             data-index={row.index}
             data-row-id={row.key}
+            {...(itemRole
+              ? { role: itemRole, 'aria-setsize': items.length, 'aria-posinset': row.index + 1 }
+              : {})}
             style={{
               position: 'absolute',
               top: 0,

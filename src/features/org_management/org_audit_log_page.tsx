@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -12,6 +12,7 @@ import { useListenable } from '../../core/use_listenable';
 import { ModalSelectField, type ModalSelectOption } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { VirtualList } from '../../platform/virtual_list';
 import { OrgAuditLogController } from './org_management_controllers';
 import { _actionLabel, _changeLines, _dateTime } from './org_management_format';
 import { type OrgAuditAction, type OrgAuditEvent, orgAuditActions } from './org_management_models';
@@ -38,6 +39,22 @@ const _actionIcons: Record<string, string> = {
   '': 'M11 18h2v-2h-2v2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4z',
 };
 
+// Events carry no id: each loaded event gets a key of its own, so a reload never reuses the old rows' sizes.
+const _eventKeys = new WeakMap<OrgAuditEvent, string>();
+let _lastEventKey = 0;
+function _eventKey(event: OrgAuditEvent): string {
+  let key = _eventKeys.get(event);
+  if (key === undefined) {
+    _lastEventKey += 1;
+    key = `event-${_lastEventKey}`;
+    _eventKeys.set(event, key);
+  }
+  return key;
+}
+
+/** Pages of events accumulate; past this many rows only those near the viewport are in the page. */
+export const orgAuditVirtualizeFrom = 200;
+
 /** The organisation's audit events, filtered by action, a page at a time. */
 export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: OrgAuditLogPageProps) {
   const strings = useAppStrings();
@@ -50,6 +67,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
     return () => made.dispose();
   }, []);
   useListenable(controller);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   let body: ReactNode = null;
   if (controller) {
@@ -69,7 +87,12 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
         ...orgAuditActions.map((action) => ({ value: action, label: _actionLabel(strings, action) })),
       ];
       body = (
-        <PullToRefresh onRefresh={() => controller.load(true)} padding="16px" testId="org-audit-list">
+        <PullToRefresh
+          onRefresh={() => controller.load(true)}
+          padding="16px"
+          testId="org-audit-list"
+          scrollRef={scrollRef}
+        >
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             <ModalSelectField
               label={pick(strings, 'Action', '动作')}
@@ -87,12 +110,19 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
             {events.length === 0 ? (
               <_EmptyCard>{pick(strings, 'No audit events yet.', '暂无审计事件。')}</_EmptyCard>
             ) : (
-              events.map((event, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the client reads no event id
-                <Box key={i} sx={{ mb: '8px' }}>
-                  <_AuditEventCard event={event} />
-                </Box>
-              ))
+              <VirtualList
+                items={events}
+                keyOf={_eventKey}
+                renderItem={(event) => (
+                  <Box sx={{ pb: '8px' }}>
+                    <_AuditEventCard event={event} />
+                  </Box>
+                )}
+                scrollRef={scrollRef}
+                estimateSize={140}
+                virtualizeFrom={orgAuditVirtualizeFrom}
+                role="list"
+              />
             )}
             {controller.nextCursor !== null && (
               <Box sx={{ mt: '4px' }}>

@@ -144,7 +144,8 @@ export function _storageReportTarget(artifact: StorageArtifact): ContentReportTa
 export const storageGap = 12;
 export const storageGridTileHeight = 270;
 const _gridMaxColumn = 280;
-const _masonryTextHeight = 94;
+/** A masonry tile's height below its preview, with the gap under it. */
+export const storageMasonryTextHeight = 94;
 
 /** Masonry columns for a width: 5 from 1536, 4 from 1280, 3 from 768, 2 from 360, else 1. */
 export function _masonryColumnCount(width: number): number {
@@ -175,7 +176,7 @@ export function storageMasonryColumns(aspectRatios: readonly number[], width: nu
     let best = 0;
     for (let c = 1; c < n; c++) if (heights[c] < heights[best]) best = c;
     columns[best].push(index);
-    heights[best] += w / ratio + _masonryTextHeight;
+    heights[best] += w / ratio + storageMasonryTextHeight;
   });
   return columns;
 }

@@ -14,7 +14,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -34,6 +34,8 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { VirtualGrid } from '../../platform/virtual_grid';
+import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
 import {
   ArtifactCollectionsSheet,
@@ -56,6 +58,7 @@ import {
   storageGridColumnCount,
   storageGridTileHeight,
   storageMasonryColumns,
+  storageMasonryTextHeight,
   storageThumbnailAddress,
   usageBarValue,
   usageLine,
@@ -317,7 +320,11 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const visible = c._visibleArtifacts;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef<{ y: number } | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  // The page scrolls in the scaffold's body, around the content.
+  const scroller = useRef<HTMLElement | null>(null);
+  const content = (node: HTMLDivElement | null) => {
+    scroller.current = node?.closest('main') ?? null;
+  };
   if (c._loading && visible.length === 0 && c._error === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
@@ -333,10 +340,10 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const showQueue = c._uploadQueue.length > 0 || (c._view === 'uploads' && c._uploadStatuses.length > 0);
   return (
     <Box
-      ref={scroller}
+      ref={content}
       data-testid="storage-content"
       onTouchStart={(e) => {
-        const top = scroller.current?.parentElement?.scrollTop ?? 0;
+        const top = scroller.current?.scrollTop ?? 0;
         pull.current = top <= 0 ? { y: e.touches[0].clientY } : null;
       }}
       onTouchMove={(e) => {
@@ -408,7 +415,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         </Box>
       )}
       {visible.length > 0 ? (
-        <ArtifactContent c={c} strings={strings} artifacts={visible} />
+        <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
       ) : c._hiddenContentUnavailable ? null : (
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
       )}
@@ -743,16 +750,57 @@ function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/**
+ * Pages of at least this many artifacts render only the rows near the
+ * viewport: a page change then mounts a screenful, not the whole page.
+ */
+export const storageVirtualizeFrom = 48;
+
+/** A list row: a 64 px tile and the 8 px gap above it. */
+const _listRowEstimate = 72;
+
+function _artifactKey(artifact: StorageArtifact): string {
+  return artifact.id;
+}
+
+/**
+ * A row's content, rendered again only when the page's content is: the
+ * virtualiser's own repaints (rows measured, rows scrolled in) leave the rows
+ * already there as they are.
+ */
+const _SamePass = memo(
+  function _SamePass({ children }: { pass: object; children: ReactNode }) {
+    return <>{children}</>;
+  },
+  (before, after) => before.pass === after.pass,
+);
+
+/** A masonry column's mean tile height (gap included), from the previews' aspect ratios. */
+function _masonryEstimate(
+  indices: readonly number[],
+  artifacts: readonly StorageArtifact[],
+  width: number,
+): number {
+  if (indices.length === 0) return storageMasonryTextHeight;
+  let total = 0;
+  for (const i of indices) total += width / artifacts[i].previewAspectRatio + storageMasonryTextHeight;
+  return Math.round(total / indices.length);
+}
+
 function ArtifactContent({
   c,
   strings,
   artifacts,
+  scrollRef,
 }: {
   c: StoragePageController;
   strings: AppStrings;
   artifacts: StorageArtifact[];
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   const [ref, width] = useMeasuredWidth();
+  // New on each render of the page's content, the same while only the virtualiser repaints (scroll, measures).
+  const pass = {};
   const canReplace = c._capabilities.upload && !c._uploading;
   const canManageCollections = c._collections.some((col) => col.canManage);
   const menu = (a: StorageArtifact, inListRow: boolean) => (
@@ -777,35 +825,53 @@ function ArtifactContent({
   let content: ReactNode = null;
   if (c._layout === StorageLayout.list) {
     content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {artifacts.map((a) => (
-          <StorageArtifactListTile
-            key={a.id}
-            artifact={a}
-            collectionNames={c._collectionNames(a)}
-            strings={strings}
-            menu={menu(a, true)}
-            onPreview={preview(a)}
-            selected={c._selectedIds.has(a.id)}
-            onSelectionChanged={a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null}
-          />
-        ))}
-      </Box>
+      <VirtualList
+        items={artifacts}
+        keyOf={_artifactKey}
+        renderItem={(a, index) => (
+          <_SamePass pass={pass}>
+            {/* The gap between rows, inside each row so that it is measured with it. */}
+            <Box sx={{ pt: index === 0 ? 0 : '8px' }}>
+              <StorageArtifactListTile
+                artifact={a}
+                collectionNames={c._collectionNames(a)}
+                strings={strings}
+                menu={menu(a, true)}
+                onPreview={preview(a)}
+                selected={c._selectedIds.has(a.id)}
+                onSelectionChanged={
+                  a.permissions.manage ? (value) => c._toggleArtifactSelection(a, value) : null
+                }
+              />
+            </Box>
+          </_SamePass>
+        )}
+        scrollRef={scrollRef}
+        estimateSize={_listRowEstimate}
+        virtualizeFrom={storageVirtualizeFrom}
+        role="list"
+        testId="storage-list"
+      />
     );
   } else if (width > 0 && c._layout === StorageLayout.grid) {
-    const columns = storageGridColumnCount(width);
     content = (
-      <Box
-        data-testid="storage-grid"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridAutoRows: `${storageGridTileHeight}px`,
-          gap: `${storageGap}px`,
-        }}
-      >
-        {artifacts.map((a) => card(a, false))}
-      </Box>
+      <VirtualGrid
+        items={artifacts}
+        keyOf={_artifactKey}
+        columns={storageGridColumnCount(width)}
+        gap={storageGap}
+        renderItem={(a) => (
+          <_SamePass pass={pass}>
+            <div style={{ height: storageGridTileHeight }}>{card(a, false)}</div>
+          </_SamePass>
+        )}
+        scrollRef={scrollRef}
+        estimateSize={storageGridTileHeight + storageGap}
+        virtualizeFrom={storageVirtualizeFrom}
+        testId="storage-grid"
+        list
+        ariaLabel={pick(strings, 'Artifacts', '产物')}
+      />
     );
   } else if (width > 0) {
     const columns = storageMasonryColumns(
@@ -813,6 +879,9 @@ function ArtifactContent({
       width,
     );
     const n = _masonryColumnCount(width);
+    const columnWidth = storageColumnWidth(width, n);
+    // Each column is a list of its own over the same scroll; the page's length decides for all of them.
+    const virtual = artifacts.length >= storageVirtualizeFrom;
     content = (
       <Box
         data-testid="storage-masonry"
@@ -822,14 +891,20 @@ function ArtifactContent({
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions
             key={column}
-            sx={{
-              width: storageColumnWidth(width, n),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: `${storageGap}px`,
-            }}
+            sx={{ width: columnWidth, minWidth: 0 }}
           >
-            {indices.map((i) => card(artifacts[i], true))}
+            <VirtualList
+              items={indices}
+              keyOf={(i) => artifacts[i].id}
+              renderItem={(i, row) => (
+                <_SamePass pass={pass}>
+                  <Box sx={{ pt: row === 0 ? 0 : `${storageGap}px` }}>{card(artifacts[i], true)}</Box>
+                </_SamePass>
+              )}
+              scrollRef={scrollRef}
+              estimateSize={_masonryEstimate(indices, artifacts, columnWidth)}
+              virtualizeFrom={virtual ? 0 : indices.length + 1}
+            />
           </Box>
         ))}
       </Box>

@@ -8,12 +8,25 @@ import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import type { OverlayHandle } from '../../../platform/app_overlay';
+import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
+import { VirtualGrid } from '../../../platform/virtual_grid';
 import { _mergeArtifacts } from '../image_creation_controller';
 import type { ImageArtifact } from '../image_records';
 import type { ImageService } from '../image_service';
 import { imagePageIconPaths } from './image_page_icons';
 import { ImageSurface } from './image_surface';
 import { NearViewport } from './near_viewport';
+
+const _gap = 8;
+const _tileMax = 210;
+
+/** From this many images on, the picker renders only the rows near its viewport. */
+const _virtualFrom = 200;
+
+/** As many 210 px columns as fit (at least one, narrower when there is no room), as an auto-filled grid lays them out. */
+export function _pickerColumns(width: number): number {
+  return Math.max(1, Math.floor((width + _gap) / (_tileMax + _gap)));
+}
 
 /** The media gallery as a picker: its own copy of the list and its own paging. */
 export function ImageGalleryPickerSheet({
@@ -33,6 +46,8 @@ export function ImageGalleryPickerSheet({
 }) {
   const [state, setState] = useState({ images, cursor, hasMore, loading: false });
   const shown = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [measureRef, width] = useMeasuredElementWidth();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -68,28 +83,36 @@ export function ImageGalleryPickerSheet({
           <AppIcon path={imagePageIconPaths.close} />
         </IconButton>
       </Box>
-      <Box data-testid="image-creation-gallery-picker-list" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(min(120px, 100%), 210px))',
-            gap: 1,
-          }}
-        >
-          {state.images.map((a) => (
-            <ButtonBase
-              key={a.storageKey}
-              aria-label={a.name}
-              data-testid={`image-creation-gallery-picker-${a.storageKey}`}
-              onClick={() => handle.close(a)}
-              sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' }}
-            >
-              <NearViewport>
-                <ImageSurface url={a.thumbnailUrl ?? a.url} alt={a.name} />
-              </NearViewport>
-            </ButtonBase>
-          ))}
-        </Box>
+      <Box
+        ref={scrollRef}
+        data-testid="image-creation-gallery-picker-list"
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}
+      >
+        <div ref={measureRef}>
+          <VirtualGrid
+            items={state.images}
+            keyOf={(a) => a.storageKey}
+            columns={_pickerColumns(width)}
+            columnSize={`minmax(min(120px, 100%), ${_tileMax}px)`}
+            gap={_gap}
+            scrollRef={scrollRef}
+            estimateSize={Math.min(_tileMax, width || _tileMax) + _gap}
+            virtualizeFrom={_virtualFrom}
+            testId="image-creation-gallery-picker-grid"
+            renderItem={(a) => (
+              <ButtonBase
+                aria-label={a.name}
+                data-testid={`image-creation-gallery-picker-${a.storageKey}`}
+                onClick={() => handle.close(a)}
+                sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' }}
+              >
+                <NearViewport>
+                  <ImageSurface url={a.thumbnailUrl ?? a.url} alt={a.name} />
+                </NearViewport>
+              </ButtonBase>
+            )}
+          />
+        </div>
         {state.hasMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
             <Button variant="outlined" disabled={state.loading} onClick={() => void loadMore()}>

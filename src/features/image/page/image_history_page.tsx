@@ -10,6 +10,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { type RefObject, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
@@ -20,6 +21,7 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
+import { VirtualGrid } from '../../../platform/virtual_grid';
 import type { ImageCreationController } from '../image_creation_controller';
 import type { ImageArtifact } from '../image_records';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
@@ -301,13 +303,20 @@ export interface GalleryCardActions {
   applyTemplate?: (artifact: ImageArtifact) => Promise<void>;
 }
 
+/** From this many images on, the gallery renders only the rows near its viewport. */
+const _virtualFrom = 200;
+const _gap = 8;
+
 /** The gallery: search, source and layout filters, six images a page. */
 export function ImageGalleryCard({
   controller: c,
   actions,
+  scrollRef,
 }: {
   controller: ImageCreationController;
   actions: GalleryCardActions;
+  /** The element the gallery scrolls in. */
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
   useListenable(c);
   const strings = c.strings;
@@ -317,7 +326,9 @@ export function ImageGalleryCard({
   const page = c.visibleGalleryPage;
   const layout = c._galleryLayout;
   const wide = width >= 720;
-  const columns = layout === 'compact' ? (wide ? 5 : 3) : wide ? 3 : 2;
+  const columns = layout === 'list' ? 1 : layout === 'compact' ? (wide ? 5 : 3) : wide ? 3 : 2;
+  const cellWidth = Math.max(1, (width - _gap * (columns - 1)) / columns);
+  const rowHeight = (layout === 'list' ? 112 : cellWidth / (layout === 'compact' ? 0.82 : 0.76)) + _gap;
   const narrow = width < 620;
   const tileActions = (a: ImageArtifact): ArtifactTileActions => ({
     onOpen: () => void actions.openPreview(a),
@@ -391,24 +402,24 @@ export function ImageGalleryCard({
           </Typography>
         ) : (
           <>
-            <Box
-              sx={
-                layout === 'list'
-                  ? { display: 'flex', flexDirection: 'column', gap: 1 }
-                  : { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }
-              }
-            >
-              {page.map((a) => (
+            <VirtualGrid
+              items={page}
+              keyOf={(a) => a.storageKey}
+              columns={columns}
+              gap={_gap}
+              scrollRef={scrollRef}
+              estimateSize={rowHeight}
+              virtualizeFrom={_virtualFrom}
+              renderItem={(a) => (
                 <ImageArtifactTile
-                  key={a.storageKey}
                   artifact={a}
                   layout={layout}
                   isReference={c.isReference(a.storageKey)}
                   strings={strings}
                   actions={tileActions(a)}
                 />
-              ))}
-            </Box>
+              )}
+            />
             {c.galleryHasPages && (
               <HistoryPaginationBar
                 page={c._galleryPage + 1}
@@ -437,13 +448,18 @@ export function ImageHistoryPage({
   actions: GalleryCardActions;
 }) {
   useListenable(c);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
     <PageScaffold
       appBar={<PageAppBar title={pick(c.strings, 'Recent images', '最近图片')} />}
       body={
-        <PullToRefresh onRefresh={() => c._refreshGallery()} testId="image-creation-history-list">
+        <PullToRefresh
+          onRefresh={() => c._refreshGallery()}
+          testId="image-creation-history-list"
+          scrollRef={scrollRef}
+        >
           <Box sx={{ maxWidth: 920, mx: 'auto', p: 2 }}>
-            <ImageGalleryCard controller={c} actions={actions} />
+            <ImageGalleryCard controller={c} actions={actions} scrollRef={scrollRef} />
           </Box>
         </PullToRefresh>
       }

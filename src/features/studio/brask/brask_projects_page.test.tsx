@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { MemoryFilePicker } from '../../../host/file_picker_memory';
@@ -11,7 +11,10 @@ import { createSessionFixture } from '../../../test_support/session_test_fixture
 import { BraskService } from '../shared/brask/brask_service';
 import { BraskProjectsPage } from './brask_projects_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function show(fx: ReturnType<typeof createSessionFixture>) {
   const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
@@ -60,6 +63,41 @@ describe('BraskProjectsPage', () => {
     expect(await screen.findByText('Team drama')).toBeTruthy();
     expect(screen.getByText('Script')).toBeTruthy();
     expect(screen.queryByTestId('brask-create')).toBeNull();
+    fx.session.dispose();
+  });
+
+  it('pages of projects pile up under Load more; past a few hundred only the rows near the viewport render', async () => {
+    // happy-dom lays nothing out: an 800 px list of 100 px rows.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+    const fx = createSessionFixture();
+    await fx.signIn();
+    await fx.session.loadProfile();
+    await fx.app.request('/__dev/seed/brask', {
+      method: 'POST',
+      body: JSON.stringify({
+        projectPageSize: 120,
+        projects: Array.from({ length: 300 }, (_, i) => ({ document: { title: `Drama ${i}` } })),
+      }),
+    });
+    show(fx);
+    const rows = () => document.querySelectorAll('[data-testid^="brask-project-"]');
+    await screen.findByText('Load more');
+    expect(rows()).toHaveLength(120);
+    await act(async () => fireEvent.click(screen.getByText('Load more')));
+    await act(async () => fireEvent.click(await screen.findByText('Load more')));
+    await act(async () => {});
+    expect(screen.queryByText('Load more')).toBeNull();
+    const first = rows()[0];
+    expect(rows().length).toBeLessThan(40);
+    expect(screen.getAllByRole('listitem')[0].getAttribute('aria-setsize')).toBe('300');
+    const scroller = screen.getByTestId('brask-projects-list');
+    scroller.scrollTop = 290 * 100;
+    await act(async () => fireEvent.scroll(scroller));
+    expect(first.isConnected).toBe(false);
+    // The end of the last page is reachable.
+    expect(screen.getAllByRole('listitem').at(-1)?.getAttribute('aria-posinset')).toBe('300');
     fx.session.dispose();
   });
 });

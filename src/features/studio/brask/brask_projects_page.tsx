@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
@@ -21,6 +21,7 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { type RouteHandle, useRoute } from '../../../platform/route_scope';
+import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import type { BraskMediaDevices } from './brask_media_page';
@@ -112,9 +113,10 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const loading = c?._loading ?? false;
   const session = c?._session ?? null;
   const signedIn = props.auth.user != null;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const body = (
-    <BraskPullToRefresh onRefresh={() => void c?._load()} testId="brask-projects-list">
+    <BraskPullToRefresh onRefresh={() => void c?._load()} testId="brask-projects-list" scrollRef={scrollRef}>
       <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
           {texts.braskDescription}
@@ -143,30 +145,26 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
             {texts.braskEmpty}
           </Typography>
         )}
-        {c?._projects.map((project) => (
-          <Card key={project.id} variant="outlined">
-            <ListItemButton data-testid={`brask-project-${project.id}`} onClick={() => void c._open(project)}>
-              <AppIcon path={_moviePath} />
-              <Box sx={{ flex: 1, minWidth: 0, mx: 2 }}>
-                <Typography
-                  variant="subtitle1"
-                  sx={{
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {_title(project)}
-                </Typography>
-                <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-                  {texts.braskStages[project.stage]}
-                </Typography>
+        {c && c._projects.length > 0 && (
+          <VirtualList
+            items={c._projects}
+            keyOf={_projectKey}
+            renderItem={(project, index) => (
+              // The column's gap, between rows only.
+              <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
+                <BraskProjectRow
+                  project={project}
+                  stage={texts.braskStages[project.stage]}
+                  onOpen={() => void c._open(project)}
+                />
               </Box>
-              <AppIcon path={_chevronPath} />
-            </ListItemButton>
-          </Card>
-        ))}
+            )}
+            scrollRef={scrollRef}
+            estimateSize={96}
+            virtualizeFrom={braskProjectsVirtualizeFrom}
+            role="list"
+          />
+        )}
         {c?._nextOffset != null && (
           <Button variant="text" disabled={loading} onClick={() => void c._load({ more: true })}>
             {texts.braskText('加载更多', 'Load more')}
@@ -195,6 +193,49 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
         ) : undefined
       }
     />
+  );
+}
+
+/** Pages of projects accumulate; past this many rows only those near the viewport are in the page. */
+export const braskProjectsVirtualizeFrom = 200;
+
+function _projectKey(project: BraskProject): string {
+  return project.id;
+}
+
+function BraskProjectRow({
+  project,
+  stage,
+  onOpen,
+}: {
+  project: BraskProject;
+  stage: string;
+  onOpen: () => void;
+}) {
+  const s = useTheme().quorinScheme;
+  return (
+    <Card variant="outlined">
+      <ListItemButton data-testid={`brask-project-${project.id}`} onClick={onOpen}>
+        <AppIcon path={_moviePath} />
+        <Box sx={{ flex: 1, minWidth: 0, mx: 2 }}>
+          <Typography
+            variant="subtitle1"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {_title(project)}
+          </Typography>
+          <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
+            {stage}
+          </Typography>
+        </Box>
+        <AppIcon path={_chevronPath} />
+      </ListItemButton>
+    </Card>
   );
 }
 

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 
 const _threshold = 64;
 
@@ -11,12 +11,16 @@ export function BraskPullToRefresh({
   onRefresh,
   children,
   testId,
+  scrollRef,
 }: {
   onRefresh: () => void;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for lists that window their rows by it. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement | null>(null);
+  const scroller = scrollRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const end = () => {

@@ -4,10 +4,8 @@ import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -29,21 +27,20 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
-import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
-import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskStrings } from './brask_strings';
+import { BraskTaskView } from './brask_task_view';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import {
@@ -326,12 +323,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const body = c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {progress}
-      <BraskPullToRefresh onRefresh={() => void c._manualRefresh()} testId="brask-task-scroll">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <WorkspaceMessages c={c} />
-          <TasksPane c={c} />
-        </Box>
-      </BraskPullToRefresh>
+      <BraskTaskView c={c} messages={() => <WorkspaceMessages c={c} />} />
     </Box>
   ) : (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -531,103 +523,6 @@ function WorkspaceMessages({ c }: { c: BraskWorkspacePageController }) {
         </Typography>
       )}
     </Box>
-  );
-}
-
-function TasksPane({ c }: { c: BraskWorkspacePageController }) {
-  const texts = c.texts;
-  const { rows, page, pageCount } = c._taskRows();
-  const episodeOptions = [
-    { value: 0, label: texts.braskText('全部剧集', 'All episodes') },
-    ...c._episodes.map((e) => ({ value: e.number as number, label: c._episodeLabel(e) })),
-  ];
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="brask-tasks-pane">
-      <Typography variant="h6">{texts.braskText('项目任务', 'Project tasks')}</Typography>
-      <ModalSelectField<number>
-        label={texts.braskText('剧集筛选', 'Episode filter')}
-        value={c._taskEpisode ?? 0}
-        options={episodeOptions}
-        onChanged={(v) => c.setTaskEpisode(v)}
-      />
-      <FormControlLabel
-        control={<Switch checked={c._taskHistory} onChange={(e) => c.setTaskHistory(e.target.checked)} />}
-        label={texts.braskText('包含历史制作版本', 'Include previous production versions')}
-      />
-      {rows.length === 0 && (
-        <Typography>{texts.braskText('暂无符合条件的任务', 'No matching tasks')}</Typography>
-      )}
-      {rows.map((job) => (
-        <TaskRow key={job.id} c={c} job={job} />
-      ))}
-      {pageCount > 1 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Button disabled={page === 0} onClick={() => c.setTaskPage(page - 1)}>
-            {texts.braskText('上一页', 'Previous')}
-          </Button>
-          <Typography>
-            {page + 1} / {pageCount}
-          </Typography>
-          <Button disabled={page >= pageCount - 1} onClick={() => c.setTaskPage(page + 1)}>
-            {texts.braskText('下一页', 'Next')}
-          </Button>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-const _actionLabels: Record<string, [string, string]> = {
-  'cancel-queued': ['取消排队', 'Cancel queued tasks'],
-  'close-uncertain': ['关闭异常请求', 'Close uncertain request'],
-  'retry-subtitles': ['重试字幕识别（复用原成片）', 'Retry subtitles (original export)'],
-};
-
-function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob }) {
-  const texts = c.texts;
-  return (
-    <Card
-      variant="outlined"
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
-      data-testid={`brask-task-${job.id}`}
-    >
-      <Typography variant="subtitle2">{c._taskTitle(job)}</Typography>
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }} data-testid={`brask-task-status-${job.id}`}>
-        {c._taskStatus(job)}
-      </Typography>
-      {job.status === 'needs_reconciliation' && (
-        <Typography variant="caption" sx={{ userSelect: 'text', whiteSpace: 'pre-line' }}>
-          {`${texts.braskText('任务 ID', 'Task ID')}: ${job.id}\n${texts.braskText('请求 ID', 'Request ID')}: ${job.gatewayRequestId ?? '—'}`}
-        </Typography>
-      )}
-      {job.dependencyJobIds.length > 0 && (
-        <Typography variant="caption">
-          {texts.braskText('等待前置参考素材：', 'Waiting for reference tasks: ')}
-          {job.dependencyJobIds.join(', ')}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        {c._previewable(job) && (
-          <>
-            <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
-              {texts.braskText('预览', 'Preview')}
-            </Button>
-            <ContentReportButton target={() => c._reportTarget(job)} />
-          </>
-        )}
-        {c._jobActions(job).map((action) => (
-          <Button
-            key={action}
-            size="small"
-            variant="outlined"
-            disabled={c._busy || c._refreshing}
-            onClick={() => void c._controlJob(job, action)}
-          >
-            {texts.braskText(..._actionLabels[action])}
-          </Button>
-        ))}
-      </Box>
-    </Card>
   );
 }
 

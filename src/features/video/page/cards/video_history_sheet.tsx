@@ -25,7 +25,7 @@ import {
   Video,
   X,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { pick } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../../core/cached_network_image';
@@ -40,6 +40,7 @@ import { useListenable } from '../../../../core/use_listenable';
 import { ContentReportButton } from '../../../../platform/content_report_button';
 import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import { VirtualGrid } from '../../../../platform/virtual_grid';
 import type {
   MediaArtifactPage,
   VideoArtifact,
@@ -75,6 +76,11 @@ export interface VideoHistorySheetProps {
 
 const _icon = (Icon: LucideIcon, size = 20) => <Icon size={size} aria-hidden />;
 
+/** From this many rows on, a section renders only those near the viewport. */
+const _virtualFrom = 200;
+const _rowHeight = 64;
+const _cellGap = 10;
+
 /** The recent-videos sheet: finished videos and jobs, each with its own pages. */
 export function VideoHistorySheet(props: VideoHistorySheetProps) {
   const strings = useAppStrings();
@@ -91,6 +97,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
       }),
   );
   useListenable(c);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     void c.refresh();
     return () => c.dispose();
@@ -114,11 +121,16 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={() => c.refresh()} testId="video-creation-history-list" padding="16px">
+        <PullToRefresh
+          onRefresh={() => c.refresh()}
+          testId="video-creation-history-list"
+          padding="16px"
+          scrollRef={scrollRef}
+        >
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {c.loadError !== null && <VideoMessageCard message={c.loadError} error />}
-            <ArtifactSection c={c} props={props} />
-            <JobSection c={c} props={props} />
+            <ArtifactSection c={c} props={props} scrollRef={scrollRef} />
+            <JobSection c={c} props={props} scrollRef={scrollRef} />
           </Box>
         </PullToRefresh>
       </Box>
@@ -142,7 +154,13 @@ function _emptyText(strings: ReturnType<typeof useAppStrings>) {
   );
 }
 
-function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: VideoHistorySheetProps }) {
+interface _SectionProps {
+  c: VideoHistorySheetController;
+  props: VideoHistorySheetProps;
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
   const strings = useAppStrings();
   const reports = useContentReportController();
   const gridRef = useRef<HTMLDivElement | null>(null);
@@ -154,10 +172,13 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
   const mode = c.artifactViewMode;
   const download = (a: VideoArtifact) => (a.downloadUrl ? () => props.onDownloadArtifact(a) : undefined);
   const showBar = c.artifactPageIndex > 0 || c.artifactsHasNext;
+  const columns = videoHistoryGridColumns(mode, width);
+  const cellWidth = (width - _cellGap * (columns - 1)) / columns;
+  const label = pick(strings, 'Finished videos', '成片记录');
   return (
     <SectionCard>
       <CollapsibleHistoryHeader
-        title={pick(strings, 'Finished videos', '成片记录')}
+        title={label}
         expanded={c.artifactsExpanded}
         onToggle={() => c.toggleArtifacts()}
         toggleKey="video-creation-artifact-history-toggle"
@@ -169,35 +190,37 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
             {visible.length === 0 ? (
               _emptyText(strings)
             ) : mode === 'list' ? (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {visible.map((a) => (
-                  <li key={a.storageKey || a.url}>
-                    <VideoArtifactTile
-                      artifact={a}
-                      target={videoReportTarget(a.result)}
-                      onOpen={() => props.onOpenArtifact(a)}
-                      onDownload={download(a)}
-                    />
-                  </li>
-                ))}
-              </Box>
+              <VirtualGrid
+                items={visible}
+                keyOf={(a) => a.storageKey || a.url}
+                columns={1}
+                list
+                ariaLabel={label}
+                scrollRef={scrollRef}
+                estimateSize={_rowHeight}
+                virtualizeFrom={_virtualFrom}
+                renderItem={(a) => (
+                  <VideoArtifactTile
+                    artifact={a}
+                    target={videoReportTarget(a.result)}
+                    onOpen={() => props.onOpenArtifact(a)}
+                    onDownload={download(a)}
+                  />
+                )}
+              />
             ) : (
-              <Box
-                component="ul"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  p: 0,
-                  display: 'grid',
-                  gap: '10px',
-                  gridTemplateColumns: `repeat(${videoHistoryGridColumns(mode, width)}, minmax(0, 1fr))`,
-                }}
-              >
-                {visible.map((a) => (
-                  <li
-                    key={a.storageKey || a.url}
-                    style={{ aspectRatio: String(videoHistoryCellAspect(mode)) }}
-                  >
+              <VirtualGrid
+                items={visible}
+                keyOf={(a) => a.storageKey || a.url}
+                columns={columns}
+                gap={_cellGap}
+                list
+                ariaLabel={label}
+                scrollRef={scrollRef}
+                estimateSize={Math.max(1, cellWidth) / videoHistoryCellAspect(mode) + _cellGap}
+                virtualizeFrom={_virtualFrom}
+                renderItem={(a) => (
+                  <div style={{ aspectRatio: String(videoHistoryCellAspect(mode)) }}>
                     <VideoArtifactCard
                       artifact={a}
                       compact={mode === 'compact'}
@@ -205,9 +228,9 @@ function ArtifactSection({ c, props }: { c: VideoHistorySheetController; props: 
                       onOpen={() => props.onOpenArtifact(a)}
                       onDownload={download(a)}
                     />
-                  </li>
-                ))}
-              </Box>
+                  </div>
+                )}
+              />
             )}
           </div>
           {showBar && (
@@ -297,7 +320,7 @@ function ArtifactViewButton({
   );
 }
 
-function JobSection({ c, props }: { c: VideoHistorySheetController; props: VideoHistorySheetProps }) {
+function JobSection({ c, props, scrollRef }: _SectionProps) {
   const strings = useAppStrings();
   const reports = useContentReportController();
   const page = c.shownJobPage;
@@ -305,10 +328,11 @@ function JobSection({ c, props }: { c: VideoHistorySheetController; props: Video
     reports ? !reports.isHidden(videoJobReportTarget(j).visibilityKeys) : true,
   );
   const showBar = c.jobPageIndex > 0 || c.jobsHasNext;
+  const title = pick(strings, 'Generation tasks', '生成任务');
   return (
     <SectionCard>
       <CollapsibleHistoryHeader
-        title={pick(strings, 'Generation tasks', '生成任务')}
+        title={title}
         expanded={c.jobsExpanded}
         onToggle={() => c.toggleJobs()}
         toggleKey="video-creation-history-toggle"
@@ -318,18 +342,24 @@ function JobSection({ c, props }: { c: VideoHistorySheetController; props: Video
           {visible.length === 0 ? (
             _emptyText(strings)
           ) : (
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-              {visible.map((job) => (
-                <li key={job.id}>
-                  <VideoHistoryTile
-                    job={job}
-                    active={job.id === props.activeJobId}
-                    onOpen={() => props.onOpenJob(job)}
-                    onDelete={() => void c.deleteJob(job)}
-                  />
-                </li>
-              ))}
-            </Box>
+            <VirtualGrid
+              items={visible}
+              keyOf={(job) => job.id}
+              columns={1}
+              list
+              ariaLabel={title}
+              scrollRef={scrollRef}
+              estimateSize={_rowHeight}
+              virtualizeFrom={_virtualFrom}
+              renderItem={(job) => (
+                <VideoHistoryTile
+                  job={job}
+                  active={job.id === props.activeJobId}
+                  onOpen={() => props.onOpenJob(job)}
+                  onDelete={() => void c.deleteJob(job)}
+                />
+              )}
+            />
           )}
           {showBar && (
             <HistoryPaginationBar

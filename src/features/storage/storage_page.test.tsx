@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../core/app_strings';
+import { AppStringsScope } from '../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../core/app_theme';
+import { MemoryExternalBrowser } from '../../host/external_browser_memory';
+import { MemoryFilePicker } from '../../host/file_picker_memory';
+import { MemoryFileSystem } from '../../host/file_system_memory';
+import { MemoryShareSheet } from '../../host/share_sheet_memory';
+import { AppOverlay } from '../../platform/app_overlay';
+import { AppOverlayHost } from '../../platform/app_overlay_host';
+import { createSignedInFixture } from '../../test_support/session_test_fixture';
+import { StorageLayout } from './storage_models';
+import { StoragePage } from './storage_page';
+import { StoragePageController } from './storage_page_controller';
+import { StorageService } from './storage_service';
+
+beforeEach(() => {
+  // happy-dom lays nothing out: an 800 px page of 72 px rows.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The library of the signed-in member with `count` plain files, in a layout; its controller. */
+async function show(count: number, pageSize: number, layout: StorageLayout = StorageLayout.list) {
+  const fx = await createSignedInFixture();
+  const email = fx.session.user?.email ?? '';
+  await fx.app.request('/__dev/seed/storage', {
+    method: 'POST',
+    body: JSON.stringify({ email, orgId: fx.session.currentOrgId ?? undefined, artifacts: [], count }),
+  });
+  let controller: StoragePageController | null = null;
+  const start = StoragePageController.prototype.start;
+  vi.spyOn(StoragePageController.prototype, 'start').mockImplementation(function (
+    this: StoragePageController,
+  ) {
+    controller = this;
+    start.call(this);
+  });
+  render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost overlay={new AppOverlay()}>
+          <StoragePage
+            authSession={fx.session}
+            service={new StorageService(fx.api)}
+            onLogin={() => {}}
+            filePicker={new MemoryFilePicker()}
+            shareSheet={new MemoryShareSheet()}
+            fileSystem={new MemoryFileSystem()}
+            externalBrowser={new MemoryExternalBrowser()}
+          />
+        </AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('storage-page-summary');
+  const c = controller as unknown as StoragePageController;
+  await act(async () => {
+    c._changeLayout(layout);
+    c._changePageSize(pageSize);
+  });
+  await screen.findByText(`Page 1 · ${Math.min(count, pageSize)} items on this page`);
+  return { c, fx };
+}
+
+const tiles = () =>
+  Array.from(document.querySelectorAll('[data-testid^="storage-artifact-"]')).filter(
+    (tile) => !tile.getAttribute('data-testid')?.startsWith('storage-artifact-menu-'),
+  );
+
+describe('StoragePage list layout', () => {
+  it('renders a short page whole, as one list of its artifacts', async () => {
+    await show(30, 24);
+    expect(tiles()).toHaveLength(24);
+    const list = screen.getByRole('list');
+    expect(screen.getAllByRole('listitem')).toHaveLength(24);
+    for (const row of screen.getAllByRole('listitem')) expect(row.parentElement).toBe(list);
+  });
+
+  it.each([
+    [StorageLayout.list, 'storage-list', 72],
+    [StorageLayout.grid, 'storage-grid', 282],
+    [StorageLayout.block, 'storage-masonry', 300],
+  ])(
+    '%s: a long page renders the tiles near the viewport, reaches its end, and pages on',
+    async (layout, testId, rowHeight) => {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(rowHeight);
+      const { c } = await show(200, 96, layout);
+      const within = () => screen.getByTestId(testId).querySelectorAll('[data-testid^="storage-artifact-"]');
+      const shown = tiles().length;
+      expect(shown).toBeGreaterThan(0);
+      expect(shown).toBeLessThan(50);
+      expect(within().length).toBeGreaterThan(0);
+      const ids = c._visibleArtifacts.map((a) => a.id);
+      expect(screen.getByTestId(`storage-artifact-${ids[0]}`)).toBeTruthy();
+
+      const main = document.querySelector('main') as HTMLElement;
+      main.scrollTop = 96 * rowHeight;
+      await act(async () => fireEvent.scroll(main));
+      expect(screen.getByTestId(`storage-artifact-${ids[95]}`)).toBeTruthy();
+      expect(screen.queryByTestId(`storage-artifact-${ids[0]}`)).toBeNull();
+
+      await act(async () => fireEvent.click(screen.getByTestId('storage-next-page')));
+      await screen.findByText('Page 2 · 96 items on this page');
+      expect(tiles().length).toBeLessThan(50);
+      for (const tile of tiles()) expect(ids).not.toContain(tile.getAttribute('data-testid')?.slice(17));
+    },
+  );
+
+  it('rows on a long page follow the page state: a selection shows at once, also after a scroll', async () => {
+    const { c } = await show(200, 96);
+    const ids = c._visibleArtifacts.map((a) => a.id);
+    const box = () =>
+      screen.getByTestId(`storage-select-${ids[1]}`).querySelector('input') as HTMLInputElement;
+    expect(box().checked).toBe(false);
+    await act(async () => fireEvent.click(box()));
+    expect(box().checked).toBe(true);
+    expect(screen.getByTestId('storage-selected-count').textContent).toContain('1');
+    const main = document.querySelector('main') as HTMLElement;
+    main.scrollTop = 20;
+    await act(async () => fireEvent.scroll(main));
+    await act(async () => c._clearSelection());
+    expect(box().checked).toBe(false);
+  });
+
+  it('a downward touch drag reloads only when the page is scrolled to its top', async () => {
+    const { c } = await show(30, 24);
+    const reload = vi.spyOn(c, '_reloadAll').mockResolvedValue();
+    const main = document.querySelector('main') as HTMLElement;
+    const drag = () => {
+      const content = screen.getByTestId('storage-content');
+      fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
+    };
+    main.scrollTop = 500;
+    drag();
+    expect(reload).not.toHaveBeenCalled();
+    main.scrollTop = 0;
+    drag();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});
