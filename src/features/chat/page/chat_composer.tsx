@@ -110,43 +110,29 @@ export function ChatComposer({ page, strings, openRoomControls, chineseLocale }:
   let trailing: ReactNode;
   if (sending && page.stoppable) {
     trailing = (
-      <Tooltip title={stopLabel}>
-        <span>
-          <IconButton
-            data-testid={ChatPageKeys.stop}
-            aria-label={stopLabel}
-            disabled={page.stopping}
-            onClick={() => void page._stopSending()}
-            sx={_circle(40, s.primary, s.onPrimary)}
-          >
-            {page.stopping ? (
-              <CircularProgress size={18} sx={{ color: s.onPrimary }} />
-            ) : (
-              <AppIcon path={chatPageIconPaths.stop} size={20} />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ComposerActionButton
+        page={page}
+        action="stop"
+        label={stopLabel}
+        disabled={page.stopping}
+        busy={page.stopping}
+        size={40}
+        background={s.primary}
+        foreground={s.onPrimary}
+      />
     );
   } else if (!page.listening && page._hasComposerPayload) {
     trailing = (
-      <Tooltip title={strings.send}>
-        <span>
-          <IconButton
-            data-testid={ChatPageKeys.send}
-            aria-label={strings.send}
-            disabled={sending}
-            onClick={() => void page._send()}
-            sx={_circle(38, sending ? alpha(s.primary, 0.38) : s.primary, s.onPrimary)}
-          >
-            {sending ? (
-              <CircularProgress size={20} sx={{ color: s.onPrimary }} />
-            ) : (
-              <AppIcon path={chatPageIconPaths.send} size={20} />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
+      <ComposerActionButton
+        page={page}
+        action="send"
+        label={strings.send}
+        disabled={sending}
+        busy={sending}
+        size={38}
+        background={sending ? alpha(s.primary, 0.38) : s.primary}
+        foreground={s.onPrimary}
+      />
     );
   } else {
     const voiceLabel = page.listening
@@ -285,6 +271,51 @@ function _attachmentKey(attachment: ChatAttachment): number {
   }
   return key;
 }
+
+/**
+ * The send or stop button. Memoised on plain values: the page re-renders on every commit of a streaming reply, and
+ * an open tooltip (the pointer rests here after a send) re-measures its popper on each render.
+ */
+const ComposerActionButton = memo(function ComposerActionButton({
+  page,
+  action,
+  label,
+  disabled,
+  busy,
+  size,
+  background,
+  foreground,
+}: {
+  page: _ChatPageState;
+  action: 'send' | 'stop';
+  label: string;
+  disabled: boolean;
+  busy: boolean;
+  size: number;
+  background: string;
+  foreground: string;
+}) {
+  const stop = action === 'stop';
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          data-testid={stop ? ChatPageKeys.stop : ChatPageKeys.send}
+          aria-label={label}
+          disabled={disabled}
+          onClick={() => void (stop ? page._stopSending() : page._send())}
+          sx={_circle(size, background, foreground)}
+        >
+          {busy ? (
+            <CircularProgress size={stop ? 18 : 20} sx={{ color: foreground }} />
+          ) : (
+            <AppIcon path={stop ? chatPageIconPaths.stop : chatPageIconPaths.send} size={20} />
+          )}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
 
 function _circle(size: number, background: string, foreground: string) {
   return {
