@@ -190,23 +190,30 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-function _streamScript(text: string, paceMs: number) {
+function _streamScript(text: string, paceMs: number, events = _events) {
   return {
     paceMs,
     frames: [
       { event: 'pending', data: {} },
-      ...deltas(text, _events).map((content) => ({ event: 'delta', data: { content } })),
+      ...deltas(text, events).map((content) => ({ event: 'delta', data: { content } })),
       { event: 'done', data: { message: { id: `bench-reply-${paceMs}`, role: 'assistant', content: text } } },
     ],
   };
 }
 
-async function streamRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<number> {
+/** One reply streamed into the chat page; the main thread's time from the send to the settled view (ms). */
+async function streamRun(
+  env: BenchEnv,
+  text: string,
+  paceMs: number,
+  label: string,
+  { events = _events, quiet = false }: { events?: number; quiet?: boolean } = {},
+): Promise<number> {
   const { page, context } = await account(
     env,
     env.browser,
-    { classic: [_streamScript(text, paceMs)] },
-    label,
+    { classic: [_streamScript(text, paceMs, events)] },
+    label.replace(/\W+/g, '-'),
   );
   try {
     await page.addInitScript(_probeScript);
@@ -252,8 +259,8 @@ async function streamRun(env: BenchEnv, text: string, paceMs: number, label: str
       );
     }
     const probe = (await page.evaluate('window.__probe')) as _Probe;
-    report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
-    return ((after - before) * 1000) / _events;
+    if (!quiet) report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
+    return (after - before) * 1000;
   } finally {
     await context.close();
   }
@@ -587,14 +594,28 @@ export const chatStreamBenchmark: Benchmark = {
       [0, 'full speed'],
       [10, '100 events/s'],
     ] as const) {
-      const app = await streamRun(env, text, paceMs, label);
+      const appMs = await streamRun(env, text, paceMs, label);
       const bare = await baselineRun(env, text, paceMs, label);
       if (paceMs === 0) {
+        // The send's own work (the click, the new rows, the first commit) is the same for a one-event reply;
+        // the bare text node has none of it, so it is taken out before comparing per event.
+        const fixedMs = await streamRun(env, 'A short reply.', paceMs, `${label} one event`, {
+          events: 1,
+          quiet: true,
+        });
+        const perEvent = Math.max(0, appMs - fixedMs) / (_events - 1);
+        env.report.add('chat_stream', {
+          label: `${label}: time per event beyond the send`,
+          value: perEvent,
+          unit: 'ms',
+          note: `${Math.round(perEvent * 1000)} µs; the send of a one-event reply took ${Math.round(fixedMs)} ms`,
+        });
         env.report.add('chat_stream', {
           label: `${label}: time per event, app / bare text node`,
-          value: bare > 0 ? app / bare : 0,
+          value: bare > 0 ? perEvent / bare : 0,
           unit: 'ratio',
           goal: 3,
+          note: `with the send's own work counted in: ${bare > 0 ? (appMs / _events / bare).toFixed(2) : '-'}`,
         });
       }
     }

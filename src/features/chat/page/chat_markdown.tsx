@@ -180,6 +180,12 @@ const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({ entry, parsed, ...r
 /** Loads the parser ahead of the first reply. */
 export function preloadMarkdownRenderer(): void {
   _MarkdownBlock.preload();
+  // Once the code is here, a first parse in idle time compiles the parser before a conversation's rows need it.
+  void import('./chat_markdown_renderer').then((m) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(m.warmMarkdownParser, { timeout: 2000 });
+    else setTimeout(m.warmMarkdownParser, 200);
+  });
 }
 
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {

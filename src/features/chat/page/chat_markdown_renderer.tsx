@@ -153,4 +153,33 @@ export const MarkdownBlock = memo(function MarkdownBlock(props: MarkdownBlockPro
   );
 });
 
+// Touches what replies usually hold, so the parser's code is compiled before the first real block needs it.
+const _warmUpSample = [
+  '# Title',
+  'Some **bold**, *italic*, `code` and a [link](https://example.com).',
+  '- one\n- two\n\n1. first\n2. second',
+  '> a quote',
+  '```ts\nconst a = 1;\n```',
+  '| a | b |\n| - | - |\n| 1 | 2 |',
+].join('\n\n');
+
+let _warmed = false;
+
+/** Parses one small sample once, outside any render: the first rows of a conversation then parse warm. */
+export function warmMarkdownParser(): void {
+  if (_warmed) return;
+  _warmed = true;
+  Markdown({
+    children: _warmUpSample,
+    remarkPlugins: [
+      remarkGfm,
+      remarkHardBreaks,
+      [remarkReplyFootnotes, { numbers: new Map() }],
+    ] as Options['remarkPlugins'],
+    skipHtml: true,
+    urlTransform: _markdownUrlTransform,
+    components: _components({ text: '', onImageLoaded: () => {}, onOpenImage: () => {}, imageLabel: '' }),
+  });
+}
+
 export default MarkdownBlock;
