@@ -181,11 +181,15 @@ const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({ entry, parsed, ...r
 export function preloadMarkdownRenderer(): void {
   _MarkdownBlock.preload();
   // Once the code is here, a first parse in idle time compiles the parser before a conversation's rows need it.
-  void import('./chat_markdown_renderer').then((m) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(m.warmMarkdownParser, { timeout: 2000 });
-    else setTimeout(m.warmMarkdownParser, 200);
-  });
+  // A failed load is the blocks' own to report, where they show.
+  import('./chat_markdown_renderer').then(
+    (m) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(m.warmMarkdownParser, { timeout: 2000 });
+      else setTimeout(m.warmMarkdownParser, 200);
+    },
+    () => {},
+  );
 }
 
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {
