@@ -248,7 +248,13 @@ async function streamRun(
     await page
       .locator('[data-testid="chat-message-assistant"][data-streaming="false"]')
       .waitFor({ timeout: 180_000 });
-    await untilTrue(page, 'window.__probe.paintAt > 0', 10_000);
+    // A one-event reply can mount already finished, with no change for the probe to see settle: give it the
+    // probe's quiet time and a frame.
+    if (quiet)
+      await page.evaluate(
+        'new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r, 0)), 200))',
+      );
+    else await untilTrue(page, 'window.__probe.paintAt > 0', 10_000);
     const after = await taskSeconds(cdp);
     if (traceDir) await env.browser.stopTracing();
     if (profileDir) {
