@@ -158,24 +158,37 @@ const _MarkdownBlockSlot = memo(function MarkdownBlockSlot({ entry, parsed, ...r
   }
   return (
     <div>
-      <Suspense
-        fallback={
-          <div data-md-pending style={_plainStyle}>
-            {parsed.text}
-          </div>
-        }
-      >
-        <_MarkdownBlock
-          text={parsed.source}
-          footnotes={parsed.footnotes}
-          onImageLoaded={rest.onImageLoaded}
-          onOpenImage={rest.onOpenImage}
-          imageLabel={rest.imageLabel}
-        />
-      </Suspense>
+      <ParsedMarkdown parsed={parsed} rest={rest} />
     </div>
   );
 });
+
+/** A parsed text through the lazily loaded renderer; its plain text while that code loads. */
+function ParsedMarkdown({
+  parsed,
+  rest,
+}: {
+  parsed: { readonly text: string; readonly source: string; readonly footnotes?: string };
+  rest: Pick<MarkdownMessageContentProps, 'onImageLoaded' | 'onOpenImage' | 'imageLabel'>;
+}) {
+  return (
+    <Suspense
+      fallback={
+        <div data-md-pending style={_plainStyle}>
+          {parsed.text}
+        </div>
+      }
+    >
+      <_MarkdownBlock
+        text={parsed.source}
+        footnotes={parsed.footnotes}
+        onImageLoaded={rest.onImageLoaded}
+        onOpenImage={rest.onOpenImage}
+        imageLabel={rest.imageLabel}
+      />
+    </Suspense>
+  );
+}
 
 /** Loads the parser ahead of the first reply. */
 export function preloadMarkdownRenderer(): void {
@@ -248,21 +261,7 @@ const _MarkdownBlockGroup = memo(
     if (joined !== null) {
       return (
         <div ref={ref} style={style}>
-          <Suspense
-            fallback={
-              <div data-md-pending style={_plainStyle}>
-                {joined.text}
-              </div>
-            }
-          >
-            <_MarkdownBlock
-              text={joined.source}
-              footnotes={joined.footnotes}
-              onImageLoaded={rest.onImageLoaded}
-              onOpenImage={rest.onOpenImage}
-              imageLabel={rest.imageLabel}
-            />
-          </Suspense>
+          <ParsedMarkdown parsed={joined} rest={rest} />
         </div>
       );
     }
