@@ -190,18 +190,24 @@ function ParsedMarkdown({
   );
 }
 
+let _warmUpScheduled = false;
+
 /** Loads the parser ahead of the first reply. */
 export function preloadMarkdownRenderer(): void {
   _MarkdownBlock.preload();
-  // Once the code is here, a first parse in idle time compiles the parser before a conversation's rows need it.
-  // A failed load is the blocks' own to report, where they show.
+  // Once the code is here, a first parse in idle time compiles the parser before a conversation's rows need it;
+  // once per app, though every chat page preloads. A failed load is the blocks' own to report, where they show.
+  if (_warmUpScheduled) return;
+  _warmUpScheduled = true;
   import('./chat_markdown_renderer').then(
     (m) => {
       if (typeof requestIdleCallback === 'function')
         requestIdleCallback(m.warmMarkdownParser, { timeout: 2000 });
       else setTimeout(m.warmMarkdownParser, 200);
     },
-    () => {},
+    () => {
+      _warmUpScheduled = false;
+    },
   );
 }
 

@@ -163,12 +163,8 @@ const _warmUpSample = [
   '| a | b |\n| - | - |\n| 1 | 2 |',
 ].join('\n\n');
 
-let _warmed = false;
-
-/** Parses one small sample once, outside any render: the first rows of a conversation then parse warm. */
+/** Parses one small sample outside any render: the first rows of a conversation then parse warm. */
 export function warmMarkdownParser(): void {
-  if (_warmed) return;
-  _warmed = true;
   Markdown({
     children: _warmUpSample,
     remarkPlugins: [
