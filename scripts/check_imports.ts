@@ -1,9 +1,11 @@
 // Fails when an import under src/ breaks the layering rules (scripts/import_rules.ts).
+// It also holds views to one way of owning a controller (scripts/effect_dispose_rule.ts).
 // Import cycles are dpdm's job (`npm run cycles`).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { importViolation } from './import_rules';
+import { effectDisposeViolations } from './effect_dispose_rule';
+import { importViolation, isTestFile } from './import_rules';
 
 const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -32,7 +34,15 @@ const relative = (file: string) => path.relative(repo, file).split(path.sep).joi
 const problems: string[] = [];
 for (const file of sourceFiles(path.join(repo, 'src'))) {
   if (/^index\.tsx?$/.test(path.basename(file))) problems.push(`${relative(file)}: no barrel index files`);
-  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  const source = readFileSync(file, 'utf8');
+  if (!isTestFile(relative(file))) {
+    for (const line of effectDisposeViolations(relative(file), source)) {
+      problems.push(
+        `${relative(file)}:${line}: a view owns its controller through useOwnedController, not a .dispose() in an effect cleanup`,
+      );
+    }
+  }
+  const info = ts.preProcessFile(source, true, true);
   for (const imported of info.importedFiles) {
     if (!imported.fileName.startsWith('.')) continue;
     const target = resolveImport(file, imported.fileName);

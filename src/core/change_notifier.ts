@@ -8,6 +8,15 @@ export interface Listenable {
   readonly notificationCount?: number;
 }
 
+// Only development builds (and tests) say so: a view listening to a disposed controller paints nothing
+// and refuses every action, which is silent otherwise.
+const _loud = import.meta.env?.DEV === true;
+
+function _reportUseAfterDispose(owner: object, action: string): void {
+  if (!_loud) return;
+  console.error(`${owner.constructor.name}.${action} after dispose: a view holds a disposed controller`);
+}
+
 /** Holds listeners and tells them when the owner's state changed. */
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
@@ -22,12 +31,25 @@ export class ChangeNotifier implements Listenable {
     return this._disposed;
   }
 
+  /**
+   * For a user action's entry point: true (and, in development, a console error naming the controller)
+   * when the controller is disposed and must refuse the action.
+   */
+  protected refusesWork(action: string): boolean {
+    if (!this._disposed) return false;
+    _reportUseAfterDispose(this, action);
+    return true;
+  }
+
   get hasListeners(): boolean {
     return this._listeners.length > 0;
   }
 
   addListener(listener: Listener): void {
-    if (this._disposed) return;
+    if (this._disposed) {
+      _reportUseAfterDispose(this, 'addListener');
+      return;
+    }
     this._listeners = [...this._listeners, listener];
   }
 
