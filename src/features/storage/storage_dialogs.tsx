@@ -22,6 +22,7 @@ import { useListenable } from '../../core/use_listenable';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { storageAccessOptions } from './storage_actions';
 import { _shortDate, storageActionFailed } from './storage_format';
 import { storageIconPaths } from './storage_icons';
@@ -33,7 +34,8 @@ import {
 } from './storage_page_controller';
 import {
   type StorageExpiryBounds,
-  type StorageSharingController,
+  StorageSharingController,
+  type StorageSharingOptions,
   storageExpiryFrom,
   storageExpiryLabel,
 } from './storage_sharing_controller';
@@ -575,18 +577,20 @@ function Labeled({
 /** Links, invitations and the access that exists, for one artifact. */
 export function StorageSharingSheet({
   handle,
-  s,
+  options,
   overlay,
 }: {
   handle: OverlayHandle;
-  s: StorageSharingController;
+  options: StorageSharingOptions;
   overlay: () => AppOverlay | null;
 }) {
   const strings = useAppStrings();
+  const s = useOwnedController(
+    () => new StorageSharingController(options),
+    [options],
+    (made) => void made._refresh(),
+  );
   useListenable(s);
-  useEffect(() => {
-    void s._refresh();
-  }, [s]);
   const t = (en: string, zh: string) => pick(strings, en, zh);
   const busy = s.busy;
   const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {

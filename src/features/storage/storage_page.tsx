@@ -34,6 +34,7 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualGrid } from '../../platform/virtual_grid';
 import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
@@ -82,7 +83,7 @@ import {
   storagePageSizes,
 } from './storage_page_controller';
 import type { StorageService } from './storage_service';
-import { StorageSharingController } from './storage_sharing_controller';
+import type { StorageSharingOptions } from './storage_sharing_controller';
 import {
   ArtifactActionsMenu,
   StorageConfirmDialog,
@@ -184,7 +185,7 @@ function _pageUi(
         />
       ))) ?? null,
     showSharing: async (artifact, capabilities) => {
-      const sharing = new StorageSharingController({
+      const options: StorageSharingOptions = {
         artifact,
         capabilities,
         service: props.service,
@@ -192,16 +193,12 @@ function _pageUi(
         strings,
         confirmRevoke: async () =>
           (await showAppDialog<boolean>(overlay(), (handle) => <RevokeDialog handle={handle} />)) === true,
-      });
-      try {
-        await showAppModal(
-          overlay(),
-          (handle) => <StorageSharingSheet handle={handle} s={sharing} overlay={overlay} />,
-          _sheetOptions,
-        );
-      } finally {
-        sharing.dispose();
-      }
+      };
+      await showAppModal(
+        overlay(),
+        (handle) => <StorageSharingSheet handle={handle} options={options} overlay={overlay} />,
+        _sheetOptions,
+      );
     },
     showManageCollections: async () => {
       const c = controller();
@@ -249,32 +246,32 @@ export function StoragePage(props: StoragePageProps) {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const [controller, setController] = useState<StoragePageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made: StoragePageController = new StoragePageController({
-      session: props.authSession,
-      service: props.service,
-      filePicker: props.filePicker,
-      shareSheet: props.shareSheet,
-      fileSystem: props.fileSystem,
-      externalBrowser: props.externalBrowser,
-      reportedContent: reported,
-      showMessage: (message) => AppToast.show(overlayRef.current, message),
-      ui: _pageUi(
-        () => overlayRef.current,
-        (target, description) => reportRef.current(target, description),
-        props,
-        () => pageRef.current,
-        () => made,
-        () => stringsRef.current,
-      ),
-    });
-    made.strings = strings;
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => {
+      const made: StoragePageController = new StoragePageController({
+        session: props.authSession,
+        service: props.service,
+        filePicker: props.filePicker,
+        shareSheet: props.shareSheet,
+        fileSystem: props.fileSystem,
+        externalBrowser: props.externalBrowser,
+        reportedContent: reported,
+        showMessage: (message) => AppToast.show(overlayRef.current, message),
+        ui: _pageUi(
+          () => overlayRef.current,
+          (target, description) => reportRef.current(target, description),
+          props,
+          () => pageRef.current,
+          () => made,
+          () => stringsRef.current,
+        ),
+      });
+      made.strings = strings;
+      return made;
+    },
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   if (controller) controller.strings = strings;
   const c = controller;
