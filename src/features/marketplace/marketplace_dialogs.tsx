@@ -163,12 +163,13 @@ export function SharedAppKeyDialog({
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on every mount: strict mode's test unmount must not leave the dialog counted as gone.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const Copy = marketplaceViewIcons.copy;
   const copy = async () => {
     try {
