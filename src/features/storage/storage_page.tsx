@@ -322,7 +322,8 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const content = (node: HTMLDivElement | null) => {
     scroller.current = node?.closest('main') ?? null;
   };
-  if (c._loading && visible.length === 0 && c._error === null) {
+  // Only before the first page: later loads keep the search field, filters and queue in place.
+  if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
         <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
@@ -413,6 +414,10 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       )}
       {visible.length > 0 ? (
         <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
+      ) : c._loading && c._error === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+          <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
+        </Box>
       ) : c._hiddenContentUnavailable ? null : (
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
       )}

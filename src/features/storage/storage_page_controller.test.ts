@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { ReportedContentController } from '../../core/reported_content';
 import { MemoryExternalBrowser } from '../../host/external_browser_memory';
 import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
 import { MemoryFileSystem } from '../../host/file_system_memory';
+import { MemoryPreferenceStore } from '../../host/preference_store_memory';
 import { MemoryShareSheet } from '../../host/share_sheet_memory';
 import {
   StorageArtifact,
@@ -242,6 +244,43 @@ describe('StoragePageController loading', () => {
     expect(controller._error).toMatch(/Hidden content could not be checked/);
     expect(controller._hiddenContentUnavailable).toBe(true);
     expect(controller._visibleArtifacts).toEqual([]);
+  });
+
+  it('keeps the shown page and the hidden lists in force while a search reloads them', async () => {
+    const session = Object.assign(new FakeSession(), {
+      config: { apiBaseUrl: 'http://api' },
+      personalOrgId: null,
+    });
+    const service = new FakeService();
+    const gates: (() => void)[] = [];
+    const reported = new ReportedContentController(session, {
+      preferences: new MemoryPreferenceStore(),
+      remoteLoader: () => new Promise<string[]>((resolve) => gates.push(() => resolve([]))),
+    });
+    const open = async () => {
+      await settle();
+      for (const gate of gates.splice(0)) gate();
+      await settle();
+    };
+    const controller = new StoragePageController({
+      session,
+      service: service as unknown as StorageService,
+      filePicker: new MemoryFilePicker(),
+      reportedContent: reported,
+    });
+    controller.start();
+    await open();
+    expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(controller._pageLoaded).toBe(true);
+    controller._searchChanged('a');
+    await vi.advanceTimersByTimeAsync(350);
+    // The lists reload before the page: the last page stays on screen meanwhile.
+    expect([reported.loading, controller._loading]).toEqual([true, true]);
+    expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    await open();
+    expect(controller._loading).toBe(false);
+    controller.dispose();
+    reported.dispose();
   });
 
   it('refreshes the server uploads every 5 s in the uploads view only while one is pending', async () => {

@@ -187,6 +187,10 @@ export class StoragePageController extends ChangeNotifier {
   _uploading = false;
   _bulkBusy = false;
   _loadGeneration = 0;
+  /** A page (or its failure) of the current organisation has committed; later loads keep the body. */
+  _pageLoaded = false;
+  /** The hidden-content scope whose lists last loaded; while they reload they stay in force. */
+  private _hiddenScope: string | null = null;
 
   private readonly _authListener = () => this._handleAuthChanged();
   private _started = false;
@@ -272,6 +276,7 @@ export class StoragePageController extends ChangeNotifier {
     this._pollingIds.clear();
     this._selectedIds = new Set();
     this._loading = false;
+    this._pageLoaded = false;
     this._resetPaginationState();
   }
 
@@ -304,6 +309,8 @@ export class StoragePageController extends ChangeNotifier {
         await reported.refresh();
         if (!this.mounted) return;
         const unavailable = !reported.ready && !reported.loading;
+        if (reported.ready) this._hiddenScope = reported.scopeKey;
+        else if (unavailable) this._hiddenScope = null;
         if (this._canCommit(generation, org)) {
           this._setState(() => {
             this._hiddenContentUnavailable = unavailable;
@@ -329,6 +336,7 @@ export class StoragePageController extends ChangeNotifier {
           const ids = new Set(page.artifacts.map((a) => a.id));
           this._selectedIds = new Set([...this._selectedIds].filter((id) => ids.has(id)));
           this._error = null;
+          this._pageLoaded = true;
         });
       }
     } catch (error) {
@@ -342,6 +350,7 @@ export class StoragePageController extends ChangeNotifier {
               : storageActionFailed(this.strings);
         this._setState(() => {
           this._error = text;
+          this._pageLoaded = true;
         });
       }
     } finally {
@@ -541,7 +550,14 @@ export class StoragePageController extends ChangeNotifier {
   get _visibleArtifacts(): StorageArtifact[] {
     const reported = this.reportedContent;
     if (!reported) return [...this._artifacts];
-    return this._artifacts.filter((a) => !reported.isHidden(_storageReportTarget(a).visibilityKeys));
+    // A reload of the lists already loaded for this scope keeps them: every load refreshes them,
+    // and hiding everything meanwhile would blank the page at each keystroke's search.
+    const reloading = !reported.ready && reported.loading && reported.scopeKey === this._hiddenScope;
+    const hidden = (a: StorageArtifact) => {
+      const keys = _storageReportTarget(a).visibilityKeys;
+      return reloading ? reported.isKnownHidden(keys) : reported.isHidden(keys);
+    };
+    return this._artifacts.filter((a) => !hidden(a));
   }
 
   _collectionNames(artifact: StorageArtifact): string[] {
