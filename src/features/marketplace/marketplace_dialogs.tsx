@@ -216,6 +216,40 @@ export function SharedAppKeyDialog({
   );
 }
 
+/** The app is ready after a wait: the member's tap opens it, as the browser allows only then. */
+export function MarketplaceOpenAppDialog({
+  handle,
+  name,
+  open,
+}: {
+  handle: OverlayHandle<boolean>;
+  name: string;
+  /** Opens the app; must open its window within the tap. */
+  open: () => Promise<boolean>;
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box data-testid="marketplace-open-dialog">
+      <DialogTitle>{pick(strings, `${name} is ready`, `${name} 已就绪`)}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">
+          {pick(strings, 'It opens in a new tab.', '应用将在新标签页中打开。')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button
+          variant="contained"
+          data-testid="marketplace-open-confirm"
+          onClick={() => void open().then((opened) => handle.close(opened))}
+        >
+          {pick(strings, 'Open app', '打开应用')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
 export function SharedAppManageDialog({
   handle,
   app,

@@ -41,6 +41,7 @@ import type { MarketplaceIconPreset } from './marketplace_card_logic';
 import {
   ConfirmDialog,
   MarketplaceDetails,
+  MarketplaceOpenAppDialog,
   PrivateAppInstallDialog,
   SharedAppKeyDialog,
   SharedAppManageDialog,
@@ -152,6 +153,14 @@ export function MarketplacePage(props: MarketplacePageProps) {
         strings: () => r().strings,
         showToast: (message, tone) => AppToast.show(r().overlay, message, tone),
         openExternal: (url) => r().props.externalBrowser.openExternal(url),
+        offerOpen: (app, url) =>
+          showAppDialog<boolean>(r().overlay, (h) => (
+            <MarketplaceOpenAppDialog
+              handle={h}
+              name={app.localizedDisplayName(_languageCode(r().strings))}
+              open={() => r().props.externalBrowser.openExternal(url)}
+            />
+          )),
         confirmUninstall: () =>
           showAppDialog<boolean>(r().overlay, (h) => <ConfirmDialog handle={h} kind="uninstall" />),
         confirmSubscribe: () =>
