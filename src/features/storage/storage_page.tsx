@@ -1207,6 +1207,8 @@ function InlineStorageError({ message, onRetry }: { message: string; onRetry: ()
 
 function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const queuedArtifacts = new Set(c._uploadQueue.map((r) => r.artifactId).filter((id) => id !== null));
+  // A session that an upload here carries is listed once, as that upload's row.
+  const queuedSessions = new Set(c._uploadQueue.map((r) => r.sessionId).filter((id) => id !== null));
   return (
     <Card
       variant="outlined"
@@ -1223,18 +1225,21 @@ function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: Ap
           status={row.status}
           reason={row.reason}
           progress={row.progress}
-          busy={c._removingUploadId === row.id}
+          busy={c._removingUploadId === row.id || c._cancellingIds.has(row.id)}
           strings={strings}
           onRemove={
             row.status === 'uploading' || row.status === 'processing'
               ? null
               : () => void c._removeUploadItem(row.id, row.sessionId, row.status)
           }
+          onCancel={
+            row.status === 'uploading' || row.status === 'processing' ? () => c._cancelUpload(row.id) : null
+          }
         />
       ))}
       {c._view === 'uploads' &&
         c._uploadStatuses
-          .filter((s) => !queuedArtifacts.has(s.artifactId))
+          .filter((s) => !queuedArtifacts.has(s.artifactId) && !queuedSessions.has(s.id))
           .map((s) => (
             <UploadQueueRow
               key={s.id}
@@ -1263,6 +1268,8 @@ function UploadQueueRow(props: {
   busy: boolean;
   strings: AppStrings;
   onRemove: (() => void) | null;
+  /** Stops the upload in flight. */
+  onCancel?: (() => void) | null;
 }) {
   const { status, strings } = props;
   const icon =
@@ -1298,6 +1305,17 @@ function UploadQueueRow(props: {
       </Box>
       {props.busy ? (
         <CircularProgress size={18} />
+      ) : props.onCancel ? (
+        <Tooltip title={pick(strings, 'Cancel upload', '取消上传')}>
+          <IconButton
+            size="small"
+            data-testid="storage-upload-cancel"
+            aria-label={pick(strings, 'Cancel upload', '取消上传')}
+            onClick={props.onCancel}
+          >
+            <AppIcon path={storageIconPaths.remove} size={18} />
+          </IconButton>
+        </Tooltip>
       ) : props.onRemove ? (
         <Tooltip title={pick(strings, 'Remove upload', '移除上传记录')}>
           <IconButton
