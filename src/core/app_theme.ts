@@ -252,7 +252,7 @@ function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme
               backgroundColor: s.error,
               color: s.onError,
               borderColor: s.error,
-              '&:hover': { backgroundColor: alpha(s.error, 0.88) },
+              '&:hover': { backgroundColor: s.error, filter: 'brightness(0.92)' },
             },
           },
           outlined: {
