@@ -83,6 +83,11 @@ test('storage: loads the library, keeps the typing across a search, and uploads 
   await page.keyboard.type('ort');
   await expect(search).toHaveValue('Report');
   await expect(search).toBeFocused();
+  // One clear button: the field's own, not the browser's as well.
+  const nativeClear = await search.evaluate(
+    (el) => getComputedStyle(el, '::-webkit-search-cancel-button').display,
+  );
+  expect(nativeClear).toBe('none');
   await expect(summary(page)).toHaveText('Page 1 · 1 items on this page');
   await page.getByRole('button', { name: 'Clear search' }).tap();
   await expect(summary(page)).toHaveText('Page 1 · 3 items on this page');

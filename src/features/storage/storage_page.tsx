@@ -603,6 +603,8 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         size="small"
         fullWidth
         value={text}
+        // The field has its own clear button, which loads at once; the browser's would wait for the debounce.
+        sx={{ '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } }}
         placeholder={pick(strings, 'Search artifacts', '搜索产物')}
         onChange={(e) => {
           setText(e.target.value);
