@@ -19,6 +19,8 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
+import type { KeyboardInset } from '../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
@@ -575,14 +577,28 @@ function Labeled({
 }
 
 /** Links, invitations and the access that exists, for one artifact. */
+const _browserKeyboard = new BrowserKeyboardInset();
+
+function useKeyboardInset(inset: KeyboardInset): number {
+  const [value, setValue] = useState(() => inset.bottomInset());
+  useEffect(() => {
+    setValue(inset.bottomInset());
+    return inset.onChange(() => setValue(inset.bottomInset()));
+  }, [inset]);
+  return value;
+}
+
 export function StorageSharingSheet({
   handle,
   options,
   overlay,
+  keyboardInset = _browserKeyboard,
 }: {
   handle: OverlayHandle;
   options: StorageSharingOptions;
   overlay: () => AppOverlay | null;
+  /** Given by tests; otherwise the browser's. */
+  keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
   const s = useOwnedController(
@@ -591,6 +607,7 @@ export function StorageSharingSheet({
     (made) => void made._refresh(),
   );
   useListenable(s);
+  const keyboard = useKeyboardInset(keyboardInset);
   const t = (en: string, zh: string) => pick(strings, en, zh);
   const busy = s.busy;
   const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {
@@ -626,10 +643,12 @@ export function StorageSharingSheet({
       {(s.loading || busy) && <LinearProgress sx={{ height: 2 }} />}
       <Divider />
       <Box
+        data-testid="storage-sharing-rows"
         sx={{
           flex: 1,
           overflowY: 'auto',
-          p: '12px 16px 40vh',
+          // Room below the last row only for the on-screen keyboard, so the fields stay reachable.
+          p: `12px 16px ${16 + keyboard}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',

@@ -132,20 +132,42 @@ describe('StoragePage list layout', () => {
     expect(box().checked).toBe(false);
   });
 
-  it('a downward touch drag reloads only when the page is scrolled to its top', async () => {
+  it.each([
+    [
+      'touch',
+      (content: HTMLElement) => {
+        fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
+      },
+    ],
+    [
+      'mouse',
+      (content: HTMLElement) => {
+        fireEvent.mouseDown(content, { button: 0, buttons: 1, clientY: 100 });
+        fireEvent.mouseMove(content, { buttons: 1, clientY: 200 });
+        fireEvent.mouseUp(content);
+      },
+    ],
+  ])('a downward %s drag reloads only when the page is scrolled to its top', async (_name, pullDown) => {
     const { c } = await show(30, 24);
     const reload = vi.spyOn(c, '_reloadAll').mockResolvedValue();
     const main = document.querySelector('main') as HTMLElement;
-    const drag = () => {
-      const content = screen.getByTestId('storage-content');
-      fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
-    };
+    const drag = () => pullDown(screen.getByTestId('storage-content'));
     main.scrollTop = 500;
     drag();
     expect(reload).not.toHaveBeenCalled();
     main.scrollTop = 0;
     drag();
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('brings the chosen view chip fully into its row', async () => {
+    const { c } = await show(3, 24);
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute('data-testid') ?? '');
+    });
+    await act(async () => c._changeView('deleted'));
+    expect(scrolled).toContain('storage-view-deleted');
   });
 });

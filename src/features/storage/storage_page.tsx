@@ -350,6 +350,20 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
           refresh();
         }
       }}
+      // A mouse pulls the same way: pressed at the top, dragged down.
+      onMouseDown={(e) => {
+        const top = scroller.current?.scrollTop ?? 0;
+        pull.current = e.button === 0 && top <= 0 ? { y: e.clientY } : null;
+      }}
+      onMouseMove={(e) => {
+        if (pull.current && (e.buttons & 1) === 1 && e.clientY - pull.current.y > 72) {
+          pull.current = null;
+          refresh();
+        }
+      }}
+      onMouseUp={() => {
+        pull.current = null;
+      }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', maxWidth: 1600, mx: 'auto' }}
     >
       {refreshing && <LinearProgress aria-label={pick(strings, 'Refreshing', '刷新中')} />}
@@ -557,6 +571,12 @@ function UsageCard({ c, strings }: { c: StoragePageController; strings: AppStrin
 }
 
 function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const selected = useRef<HTMLDivElement | null>(null);
+  // The narrow row scrolls: the selected view is brought fully into it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly chosen view
+  useEffect(() => {
+    selected.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [c._view]);
   return (
     <Box
       role="tablist"
@@ -566,6 +586,7 @@ function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrin
       {storageViews.map((view) => (
         <Chip
           key={view}
+          ref={view === c._view ? selected : undefined}
           role="tab"
           aria-selected={view === c._view}
           data-testid={StoragePageKeys.view(view)}
