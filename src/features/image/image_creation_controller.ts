@@ -245,9 +245,6 @@ export class ImageCreationController extends ChangeNotifier {
   private readonly _keysPending = new Set<string>();
   private _scope: string;
 
-  _reportedContent: ReportedContentController;
-  _ownsReportedContent: boolean;
-
   _prompt = '';
   _merchBrandName = '';
   _merchSlogan = '';
@@ -320,26 +317,40 @@ export class ImageCreationController extends ChangeNotifier {
     this._strings = options.strings;
     this._now = options.now ?? (() => Date.now());
     this._micros = new _MicrosecondClock(this._now);
-    if (options.reportedContent) {
-      this._reportedContent = options.reportedContent;
-      this._ownsReportedContent = false;
-    } else {
-      this._reportedContent = new ReportedContentController(this.session, {
-        preferences: new MemoryPreferenceStore(),
-      });
-      this._ownsReportedContent = true;
-    }
-    this._reportedContent.addListener(this._reportedListener);
+    this._givenReportedContent = options.reportedContent ?? null;
     this._scope = this._scopeKey();
-    this.session.addListener(this._sessionListener);
+  }
+
+  private _givenReportedContent: ReportedContentController | null;
+  private _ownReportedContent: ReportedContentController | null = null;
+  private _listening = false;
+
+  /** The hidden-content controller in use; without one from the scope, an own one made on first use. */
+  get _reportedContent(): ReportedContentController {
+    if (this._givenReportedContent) return this._givenReportedContent;
+    this._ownReportedContent ??= new ReportedContentController(this.session, {
+      preferences: new MemoryPreferenceStore(),
+    });
+    return this._ownReportedContent;
   }
 
   get strings(): AppStrings {
     return this._strings();
   }
 
-  /** Starts the first load; with a job id, the job is read once the workspace has loaded. */
+  /**
+   * Listens to the session and the hidden list, then starts the first load; with a job id, the job is
+   * read once the workspace has loaded.
+   */
   start(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this._listening) {
+      this._listening = true;
+      this._reportedContent.addListener(this._reportedListener);
+      // Nothing has loaded yet: the scope is the one at start.
+      this._scope = this._scopeKey();
+      this.session.addListener(this._sessionListener);
+    }
     if (!this.session.user) return Promise.resolve();
     if (!this.jobId) return this._loadWorkspace();
     return this._loadWorkspace().then(() => (this.disposed ? undefined : this._loadNotificationJob()));
@@ -393,19 +404,20 @@ export class ImageCreationController extends ChangeNotifier {
 
   /** Uses the scope's hidden-content controller in place of the current one. */
   adoptReportedContent(controller: ReportedContentController | null): void {
-    if (!controller || controller === this._reportedContent || this.disposed) return;
-    this._reportedContent.removeListener(this._reportedListener);
-    if (this._ownsReportedContent) this._reportedContent.dispose();
-    this._reportedContent = controller;
-    this._ownsReportedContent = false;
-    controller.addListener(this._reportedListener);
+    if (!controller || controller === this._givenReportedContent || this.disposed) return;
+    const before = this._givenReportedContent ?? this._ownReportedContent;
+    before?.removeListener(this._reportedListener);
+    this._ownReportedContent?.dispose();
+    this._ownReportedContent = null;
+    this._givenReportedContent = controller;
+    if (this._listening) controller.addListener(this._reportedListener);
     this._rebuild();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._reportedContent.removeListener(this._reportedListener);
-    if (this._ownsReportedContent) this._reportedContent.dispose();
+    this._givenReportedContent?.removeListener(this._reportedListener);
+    this._ownReportedContent?.dispose();
     this._generationToken += 1;
     this.session.removeListener(this._sessionListener);
     super.dispose();

@@ -272,8 +272,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     this._debounceMs = options.draftDebounceMs ?? 450;
     for (const field of this._formFields) field.addListener(this._fieldListener);
     this._sessionScope = this._submissionScopeId;
-    this.authSession.addListener(this._sessionListener);
   }
+
+  private _listening = false;
 
   private get _formFields(): VideoTextField[] {
     return [
@@ -382,6 +383,13 @@ export class VideoCreationPageController extends ChangeNotifier {
 
   /** The first load; with a handed-over job, the job is read once the workspace has loaded. */
   start(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this._listening) {
+      this._listening = true;
+      // Nothing has loaded yet: the scope is the one at start.
+      this._sessionScope = this._submissionScopeId;
+      this.authSession.addListener(this._sessionListener);
+    }
     if (!this.signedIn) return Promise.resolve();
     if (this.jobId === null) return this._loadWorkspace();
     return this._loadWorkspace().then(() => (this.disposed ? undefined : this._loadNotificationJob()));
