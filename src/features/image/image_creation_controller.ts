@@ -213,11 +213,10 @@ export function _friendlyError(error: unknown, strings: AppStrings): string {
 export function _mergeArtifacts(
   current: readonly ImageArtifact[],
   incoming: readonly ImageArtifact[],
-  keepEarlier = false,
 ): ImageArtifact[] {
   const map = new Map<string, ImageArtifact>();
   for (const a of current) map.set(a.storageKey, a);
-  for (const a of incoming) if (!(keepEarlier && map.has(a.storageKey))) map.set(a.storageKey, a);
+  for (const a of incoming) map.set(a.storageKey, a);
   return [...map.values()];
 }
 
@@ -388,6 +387,9 @@ export class ImageCreationController extends ChangeNotifier {
     this._galleryPage = 0;
     this._error = null;
     this._workspaceLoaded = false;
+    // A pick or an upload of the old scope ends with it (its result is dropped on arrival).
+    this._pickingReference = false;
+    this._uploadingReference = false;
     this.notifyListeners();
     if (this.session.user) void this._loadWorkspace();
   }
@@ -1196,17 +1198,19 @@ export class ImageCreationController extends ChangeNotifier {
     this._pickingReference = true;
     this._error = null;
     this.notifyListeners();
+    const pickScope = this._scope;
     let picked: PickedReferenceImage | null;
     try {
       picked = await this._pickImage();
     } catch (error) {
-      if (this.disposed) return;
+      if (!this._inScope(pickScope)) return;
       this._pickingReference = false;
       this._error = _friendlyError(error, this.strings);
       this.notifyListeners();
       return;
     }
-    if (this.disposed) return;
+    // A file picked for another user or organisation is not uploaded to this one.
+    if (!this._inScope(pickScope)) return;
     this._pickingReference = false;
     if (!picked) {
       this.notifyListeners();
@@ -1384,7 +1388,7 @@ export class ImageCreationController extends ChangeNotifier {
       while (this._filterArtifacts(list).length <= needed && hasMore && cursor) {
         const asked: string = cursor;
         const page = await this.imageService.loadArtifacts(asked);
-        list = _mergeArtifacts(list, page.items, true);
+        list = _mergeArtifacts(list, page.items);
         hasMore = page.hasMore && page.nextCursor !== null && page.nextCursor !== asked;
         cursor = page.nextCursor;
       }
