@@ -438,6 +438,11 @@ describe('error texts', () => {
       '无法连接服务器，请检查网络后重试。',
     ],
     [new Error('boom'), 'Image generation failed. Please try again.', '图片生成失败，请重试。'],
+    [
+      new ApiRequestException('invalid_json_response'),
+      'The service sent an incomplete answer. Please try again.',
+      '服务返回的数据不完整，请重试。',
+    ],
     [new FormatError('invalid_media_type'), 'This image type is not supported.', '不支持此图片类型。'],
   ])('%s', (error, en, zh) => {
     expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);

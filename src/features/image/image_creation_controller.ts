@@ -4,6 +4,7 @@ import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ContentReportTarget } from '../../core/content_reporting';
+import { type ErrorTextPair, errorTextFor } from '../../core/error_texts';
 import type { JsonMap } from '../../core/json_readers';
 import { ReportedContentController } from '../../core/reported_content';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
@@ -176,6 +177,10 @@ const _serviceTexts: Readonly<Record<string, string>> = {
   'Login required': '需要登录',
 };
 
+const _serviceTextPairs: Readonly<Record<string, ErrorTextPair>> = Object.fromEntries(
+  Object.entries(_serviceTexts).map(([en, zh]) => [en, [en, zh] as const]),
+);
+
 // Coded failures of the studio's own checks.
 const _codeTexts: Readonly<Record<string, readonly [string, string]>> = {
   invalid_media_type: ['This image type is not supported.', '不支持此图片类型。'],
@@ -205,8 +210,7 @@ export function _friendlyError(error: unknown, strings: AppStrings): string {
       );
     }
   }
-  const zh = _serviceTexts[error.message];
-  return zh && isChinese(strings) ? zh : error.message;
+  return errorTextFor(error.message, strings, _serviceTextPairs);
 }
 
 /** Merges pages by storage key: a known key keeps its place and takes the newer artifact. */

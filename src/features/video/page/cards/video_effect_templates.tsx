@@ -85,7 +85,7 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
           <Typography variant="subtitle2" component="h4">
             {templateDisplayName(chosen, chinese)}
           </Typography>
-          {chosen.previewUrl !== null && c.mediaAddress(chosen.previewUrl) !== "" && (
+          {chosen.previewUrl !== null && c.mediaAddress(chosen.previewUrl) !== '' && (
             <Box>
               <Button
                 variant="outlined"
