@@ -5,6 +5,7 @@ import { ImageParameter } from '../image_models';
 import { _toggleMerchProduct } from './brand_merch_controls';
 import { _iconBackdropColor } from './icon_maker_controls';
 import { _parameterRange, _parseNumericParameter } from './image_editor_card';
+import { _pickerColumns } from './image_gallery_picker_sheet';
 import { _tileCollapsed } from './image_history_page';
 import { imageLabelFor, outputPresetLabel } from './image_option_labels';
 import { _scenarioCardWidth } from './image_scenario_card';
@@ -99,5 +100,19 @@ describe('option labels in their place', () => {
       outputPresetLabel(AppStrings.en, key, ratio),
       outputPresetLabel(AppStrings.zh, key, ratio),
     ]).toEqual([en, zh]);
+  });
+});
+
+describe('the gallery picker', () => {
+  // Phone sheet, a narrow phone, the desktop sheet: tiles at most 210 px fill the width.
+  it.each([
+    [358, 2],
+    [240, 2],
+    [650, 4],
+    [210, 1],
+    [0, 1],
+  ])('at %i px lays out %i columns', (width, columns) => {
+    expect(_pickerColumns(width)).toBe(columns);
+    if (width > 0) expect((width - 8 * (columns - 1)) / columns).toBeLessThanOrEqual(210);
   });
 });
