@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { type DevServiceClient, expect, test } from './fixtures';
+import { decodePng } from './png_decode';
 import {
   chooseProductImage,
   openVideoCreation,
@@ -182,4 +183,33 @@ test('the history sheet pages, filters, deletes and opens past work', async ({
   await sheet.getByText('Past video 8').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('video-preview-player')).toBeVisible();
+});
+
+test('a sample and a finished video on the service’s own host: the sample opens, the thumbnail shows', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await videoAccount(page, devService);
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+  await choose(page, page.getByTestId('video-creation-effect-template-select'), 'Spin reveal');
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('video-creation-effect-sample').click();
+  const sample = await popup;
+  await sample.waitForURL(`${process.env.E2E_DEV_SERVICE_URL}/media/videos/template-spin.webm`);
+  await sample.close();
+
+  await page.getByTestId('video-creation-generate').click();
+  await untilShown(page, page.getByTestId('video-creation-result'));
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await sheet.getByRole('button', { name: 'Cards' }).click();
+  const card = sheet.getByTestId(/^video-creation-history-artifact-videos\//).first();
+  const thumbnail = card.locator('img');
+  await expect(thumbnail).toBeVisible();
+  // The stand-in's thumbnail is a gradient, red rising to the right; an empty placeholder is one colour.
+  const png = decodePng(await thumbnail.screenshot());
+  const red = (fraction: number) =>
+    png.data[(Math.floor(png.height / 2) * png.width + Math.floor(png.width * fraction)) * 4];
+  expect(red(0.9) - red(0.1)).toBeGreaterThan(100);
 });
