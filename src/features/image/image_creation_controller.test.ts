@@ -384,6 +384,31 @@ describe('the gallery', () => {
     expect([c._galleryPage, c._filteredArtifacts.length]).toEqual([0, 6]);
   });
 
+  it('a failed further page and a failed icon export say so where they were asked', async () => {
+    const { f, c, ui } = await setup();
+    await f.seed({ artifacts: uploaded(30) });
+    await c._refreshGallery();
+    c.setGallerySourceFilter('generated');
+    f.ctx.faults.failNext({
+      path: '/api/media/artifacts',
+      method: 'GET',
+      status: 500,
+      body: { error: 'Gallery down' },
+    });
+    await c._nextImageHistoryPage();
+    f.ctx.faults.failNext({
+      path: '/api/media/icon-exports',
+      method: 'POST',
+      status: 500,
+      body: { error: 'Exporter crashed' },
+    });
+    await c._exportIcon('generated/icon.png', { format: 'png', size: '512' }, async () => {});
+    expect(ui.toasts).toEqual([
+      ['Gallery down', 'error'],
+      ['Exporter crashed', 'error'],
+    ]);
+  });
+
   it('a failed delete keeps the image and says so where the delete was asked', async () => {
     const { f, c, ui } = await setup({ strings: AppStrings.zh });
     await f.seed({ artifacts: uploaded(2) });

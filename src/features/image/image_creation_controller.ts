@@ -700,6 +700,8 @@ export class ImageCreationController extends ChangeNotifier {
       if (this.disposed) return;
       this._error = _friendlyError(error, this.strings);
       this.notifyListeners();
+      // The export starts at the preview, far below the page's error card.
+      this._ui.toast(this._error, 'error');
     }
   }
 
@@ -1402,7 +1404,11 @@ export class ImageCreationController extends ChangeNotifier {
       this._galleryHasMore = hasMore;
       if (needed < this._filterArtifacts(list).length) this._galleryPage += 1;
     } catch (error) {
-      if (this._inScope(scope)) this._error = _friendlyError(error, this.strings);
+      if (this._inScope(scope)) {
+        this._error = _friendlyError(error, this.strings);
+        // Further pages are asked from Recent images, which covers the page's error card.
+        this._ui.toast(this._error, 'error');
+      }
     } finally {
       if (this._inScope(scope)) {
         this._galleryLoadingMore = false;
