@@ -76,10 +76,19 @@ test('face swap: two photos under one file name each show themselves, and the sw
   await untilShown(page, page.getByTestId('portrait-result'));
 });
 
-test('video creation: the keyframes show their pictures', async ({ page, devService }, testInfo) => {
+test('video creation: the workspace loads once, and the keyframes show their pictures', async ({
+  page,
+  devService,
+}, testInfo) => {
   await videoMember(page, devService, { label: 'dev-keyframes', video: {} });
+  const templateReads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/media/video-effect-templates') templateReads.push(r.url());
+  });
   await openVideoCreation(page, testInfo);
   await chooseProductImage(page);
+  // Strict mode mounts the page twice; its controller is made for it once and loads once.
+  expect(templateReads).toHaveLength(1);
   const keyframes = page.getByTestId('video-creation-keyframes');
   await keyframes.getByTestId('video-creation-keyframe-action').click();
   const tile = keyframes.getByTestId('video-creation-keyframe-first');
