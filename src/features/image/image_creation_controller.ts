@@ -7,6 +7,7 @@ import { ContentReportTarget } from '../../core/content_reporting';
 import { type ErrorTextPair, errorTextFor } from '../../core/error_texts';
 import type { JsonMap } from '../../core/json_readers';
 import { ReportedContentController } from '../../core/reported_content';
+import { openableWebAddress } from '../../core/web_address';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
 import type { AppToastTone } from '../../platform/app_overlay';
 import { imageDataUrl } from './image_data_url';
@@ -1475,8 +1476,8 @@ export class ImageCreationController extends ChangeNotifier {
     }
   }
 
-  /** The picture address of a path on the API host. */
+  /** The picture address of a path on the API host (resolved as every service media address is). */
   assetUri(path: string): string {
-    return new URL(path, this.session.config.apiBaseUrl).href;
+    return openableWebAddress(path, this.session.config.apiBaseUrl) ?? '';
   }
 }
