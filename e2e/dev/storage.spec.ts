@@ -83,11 +83,8 @@ test('storage: loads the library, keeps the typing across a search, and uploads 
   await page.keyboard.type('ort');
   await expect(search).toHaveValue('Report');
   await expect(search).toBeFocused();
-  // One clear button: the field's own, not the browser's as well.
-  const nativeClear = await search.evaluate(
-    (el) => getComputedStyle(el, '::-webkit-search-cancel-button').display,
-  );
-  expect(nativeClear).toBe('none');
+  // One clear button: the field's own; a native search field would draw the browser's as well.
+  await expect(search).not.toHaveAttribute('type', 'search');
   await expect(summary(page)).toHaveText('Page 1 · 1 items on this page');
   await page.getByRole('button', { name: 'Clear search' }).tap();
   await expect(summary(page)).toHaveText('Page 1 · 3 items on this page');

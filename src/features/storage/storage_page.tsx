@@ -624,8 +624,6 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         size="small"
         fullWidth
         value={text}
-        // The field has its own clear button, which loads at once; the browser's would wait for the debounce.
-        sx={{ '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } }}
         placeholder={pick(strings, 'Search artifacts', '搜索产物')}
         onChange={(e) => {
           setText(e.target.value);
@@ -638,7 +636,9 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
           htmlInput: {
             'data-testid': 'storage-search',
             enterKeyHint: 'search',
-            type: 'search',
+            // Not a native search field: the browser would add a clear button of its own beside the
+            // field's, and its clearing would wait for the debounce.
+            inputMode: 'search',
             'aria-label': pick(strings, 'Search artifacts', '搜索产物'),
           },
           input: {
