@@ -54,25 +54,24 @@ export function StudioCanvasWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const controller = useStudioController(() => {
-    const made = new StudioCanvasWorkspaceController(
-      canvas,
-      service,
-      () => copyRef.current,
-      (text) => AppToast.show(overlayRef.current, text, 'success'),
-    );
-    void made.load();
-    return made;
-  });
+  const c = useStudioController(
+    () =>
+      new StudioCanvasWorkspaceController(
+        canvas,
+        service,
+        () => copyRef.current,
+        (text) => AppToast.show(overlayRef.current, text, 'success'),
+      ),
+    [canvas.id, service],
+    (made) => void made.load(),
+  );
   // The system's back asks like the back button while edits are unsaved.
   const leave = useRef<(() => Promise<void>) | null>(null);
   usePopGuard(() => {
-    if (!controller?.dirty) return true;
+    if (!c.dirty) return true;
     void leave.current?.();
     return false;
   });
-  if (!controller) return <PageScaffold appBar={<PageAppBar title={canvas.title} />} />;
-  const c = controller;
   const graph = c.graph;
 
   const close = () => route?.close();

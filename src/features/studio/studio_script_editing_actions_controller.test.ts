@@ -44,8 +44,7 @@ function actions(
       chooseScene: async (scenes) => (scenes[1]?.id as string) ?? null,
     },
     en,
-    o.candidate ?? null,
-    o.model ?? null,
+    () => ({ baseCandidateId: o.candidate ?? null, model: o.model ?? null }),
   );
   return { c, writes, changed, busy, edited, service };
 }

@@ -58,24 +58,24 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
   refs.current = { strings, overlay, props };
   const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
-  const c = useStudioController(() => {
-    const made = new StudioStoryWorkflowPanelController(
-      props.project,
-      props.stage,
-      props.service,
-      {
-        onBusy: (busy) => refs.current.props.onBusy(busy),
-        onDirty: (dirty) => refs.current.props.onDirty(dirty),
-        edit: (title, record, fields, rows) =>
-          showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
-      },
-      t,
-      props.pollIntervalMs,
-    );
-    void made.load();
-    return made;
-  });
-  if (!c) return null;
+  const c = useStudioController(
+    () =>
+      new StudioStoryWorkflowPanelController(
+        props.project,
+        props.stage,
+        props.service,
+        {
+          onBusy: (busy) => refs.current.props.onBusy(busy),
+          onDirty: (dirty) => refs.current.props.onDirty(dirty),
+          edit: (title, record, fields, rows) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+        },
+        t,
+        props.pollIntervalMs,
+      ),
+    [props.project.id, props.stage, props.service],
+    (made) => void made.load(),
+  );
   const film = new StudioFilmActions(c, props.devices ?? {}, () => {
     const rect = box.current?.getBoundingClientRect();
     return rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null;

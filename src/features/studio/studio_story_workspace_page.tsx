@@ -107,33 +107,33 @@ export function StudioStoryWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const c = useStudioController(() => {
-    const made = new StudioStoryWorkspaceController(
-      project,
-      service,
-      {
-        confirmDiscard: () =>
-          showStudioConfirm(overlayRef.current, {
-            title: copyRef.current.discardTitle,
-            message: copyRef.current.discardMessage,
-            cancel: copyRef.current.keepEditing,
-            confirm: copyRef.current.discard,
-            testId: 'studio-story-discard-dialog',
-          }),
-      },
-      () => copyRef.current,
-    );
-    void made.reload();
-    return made;
-  });
+  const c = useStudioController(
+    () =>
+      new StudioStoryWorkspaceController(
+        project,
+        service,
+        {
+          confirmDiscard: () =>
+            showStudioConfirm(overlayRef.current, {
+              title: copyRef.current.discardTitle,
+              message: copyRef.current.discardMessage,
+              cancel: copyRef.current.keepEditing,
+              confirm: copyRef.current.discard,
+              testId: 'studio-story-discard-dialog',
+            }),
+        },
+        () => copyRef.current,
+      ),
+    [project.id, service],
+    (made) => void made.reload(),
+  );
   // The system's back follows the back button: not while busy, and unsaved timeline edits ask first.
   const leave = useRef<(() => Promise<void>) | null>(null);
   usePopGuard(() => {
-    if (!c || (!c.busy && !c.timelineDirty)) return true;
+    if (!c.busy && !c.timelineDirty) return true;
     void leave.current?.();
     return false;
   });
-  if (!c) return <PageScaffold appBar={<PageAppBar title={project.title} />} />;
 
   const back = async () => {
     if (c.busy) return;
@@ -435,8 +435,8 @@ function ScriptStage({
       </div>
       {(w.heads.has('story.script') || candidate) && (
         <div style={{ marginTop: 12 }}>
+          {/* Not keyed by the workspace: its own save changes the heads, and a remount mid-action would lose it. */}
           <StudioScriptEditingActions
-            key={`${w.heads.get('story.script')?.id ?? ''}:${candidate?.id ?? ''}`}
             projectId={c.project.id}
             service={c.workflow}
             onChanged={() => c.loadStoryWithoutSpinner()}
