@@ -73,6 +73,38 @@ export function devStudioStory(ctx: DevContext, projectId: string): DevStudioSto
   return story;
 }
 
+/** Seeds a story as generation and adoption leave it, so tests start past those steps. */
+export function devSeedStory(
+  story: DevStudioStory,
+  o: { adopted?: boolean; suggestedCandidate?: boolean; idea?: string },
+): void {
+  const plan = _planFrom(o.idea ?? 'A lighthouse keeper finds a letter');
+  if (o.adopted) {
+    const beats = plan.beats as Record<string, unknown>[];
+    story.heads['story.plan'] = { id: randomUUID(), content: plan };
+    story.heads['story.full'] = {
+      id: randomUUID(),
+      content: { title: plan.title, text: beats.map((b) => b.summary).join('\n\n') },
+    };
+    story.scenes = beats.map((beat, i) => ({
+      id: randomUUID(),
+      position: i + 1,
+      title: String(beat.title),
+      slugline: `EXT. SCENE ${i + 1} - DAY`,
+      summary: String(beat.summary),
+      actionText: `Action of ${String(beat.title)}.`,
+      targetDurationMs: 12500,
+      beats: [],
+      dialogue: [],
+    }));
+    story.heads['story.script'] = { id: randomUUID(), content: { sceneCount: story.scenes.length } };
+  }
+  if (o.suggestedCandidate) {
+    const status = o.adopted ? 'adopted' : 'suggested';
+    story.candidates.push({ id: randomUUID(), status, content: { storyPlan: plan } });
+  }
+}
+
 function _planFrom(text: string): Record<string, unknown> {
   const words = text.trim().split(/\s+/).slice(0, 6).join(' ');
   return {
