@@ -154,17 +154,9 @@ export function StudioCanvasWorkspacePage({
           >
             <AppIcon path={appIconPaths.arrowBack} />
           </IconButton>
-          {/* Beside the back button, so the toolbar never covers it on a phone. */}
-          <span
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              lineHeight: 1.2,
-              minWidth: 0,
-              maxWidth: 'max(96px, calc(100cqw - 300px))',
-            }}
-          >
-            <Typography component="h1" variant="subtitle1" noWrap>
+          {/* Beside the back button, taking whatever the actions leave, so neither line is cut early on a phone. */}
+          <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2, minWidth: 0 }}>
+            <Typography component="h1" variant="subtitle1" noWrap title={c.title} sx={{ lineHeight: 1.3 }}>
               {c.title}
             </Typography>
             <Typography component="span" variant="caption" noWrap data-testid="studio-canvas-state">
@@ -252,7 +244,8 @@ function CanvasBody({
 }) {
   const s = useTheme().quorinScheme;
   const strings = useAppStrings();
-  if (c.loading && !c.graph) {
+  // Also over a loaded graph: the reload's reply replaces it, so nothing may be edited meanwhile.
+  if (c.loading) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress data-testid="studio-canvas-loading" />

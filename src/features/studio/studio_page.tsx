@@ -17,6 +17,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { lazyPage } from '../../platform/lazy_page';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../platform/route_scope';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import { useAiSharing } from '../legal/ai_sharing_scope';
@@ -28,7 +29,6 @@ import type {
   StudioProject,
   StudioProjectDeletionSummary,
 } from './shared/studio_models';
-import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
@@ -202,7 +202,7 @@ function _body(
   ) : null;
   if (wide) {
     return (
-      <StudioRefreshList onRefresh={() => controller.load()} style={{ padding: '12px 24px 32px' }}>
+      <PullToRefresh testId="studio-home-list" onRefresh={() => controller.load()} padding="12px 24px 32px">
         <div style={{ maxWidth: 1200, margin: '0 auto' }}>
           {inlineError && <div style={{ marginBottom: 12 }}>{inlineError}</div>}
           <div
@@ -220,11 +220,11 @@ function _body(
           <div style={{ height: 32 }} />
           <StudioRecentCreations desktop {...page.recentProps(workspace)} />
         </div>
-      </StudioRefreshList>
+      </PullToRefresh>
     );
   }
   return (
-    <StudioRefreshList onRefresh={() => controller.load()} style={{ padding: '12px 16px 32px' }}>
+    <PullToRefresh testId="studio-home-list" onRefresh={() => controller.load()} padding="12px 16px 32px">
       {brask}
       {inlineError && <div style={{ marginTop: 12 }}>{inlineError}</div>}
       <div style={{ height: 24 }} />
@@ -232,7 +232,7 @@ function _body(
       <div data-testid="studio-mode-divider" style={{ height: 24 }} />
       {canvas}
       <div style={{ height: 20 }} />
-    </StudioRefreshList>
+    </PullToRefresh>
   );
 }
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
-import { MemoryFilePicker } from '../../host/file_picker_memory';
+import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
 import { AppOverlay } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
@@ -22,19 +22,20 @@ afterEach(() => {
   fx = null;
 });
 
-/** A project whose story was generated and adopted, with its plan kept as the base of a new direction. */
-async function adoptedStory() {
+/** The story page of a fresh project; `story` seeds what generation and adoption would have left. */
+async function openStory(story: { adopted?: boolean; suggestedCandidate?: boolean } = {}) {
   fx = await createSignedInFixture();
   const { projects } = seedStudio(fx.ctx, { email: fx.ctx.demoEmail, projects: [{ title: 'Lighthouse' }] });
   await fx.app.request('/__dev/seed/studio-story', {
     method: 'POST',
-    body: JSON.stringify({ projectId: projects[0], adopted: true, suggestedCandidate: true }),
+    body: JSON.stringify({ projectId: projects[0], ...story }),
   });
   const project = StudioProject.fromJson({
     id: projects[0],
     title: 'Lighthouse',
     creationMode: 'story_creation',
   });
+  const filePicker = new MemoryFilePicker();
   render(
     <StrictMode>
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
@@ -42,14 +43,19 @@ async function adoptedStory() {
           <StudioStoryWorkspacePage
             project={project}
             service={new StudioService(fx.api)}
-            devices={{ filePicker: new MemoryFilePicker() }}
+            devices={{ filePicker }}
           />
         </AppOverlayHost>
       </ThemeProvider>
     </StrictMode>,
   );
-  await screen.findByTestId('studio-script-editing-actions');
-  return fx;
+  await screen.findByTestId(story.adopted ? 'studio-script-editing-actions' : 'studio-story-source-text');
+  return { fx, filePicker };
+}
+
+/** A project whose story was generated and adopted, with its plan kept as the base of a new direction. */
+async function adoptedStory() {
+  return (await openStory({ adopted: true, suggestedCandidate: true })).fx;
 }
 
 const posts = (f: Fixture, suffix: string) =>
@@ -126,5 +132,20 @@ describe('StudioStoryWorkspacePage script editing', () => {
     await waitFor(() => expect(posts(f, '/commands/generate-story')).toHaveLength(1));
     expect(posts(f, '/commands/revise-scene').map((b) => b.model)).toEqual(['story-lite']);
     expect(posts(f, '/commands/generate-story')[0].model).toBe('story-lite');
+  });
+});
+
+describe('StudioStoryWorkspacePage creative input', () => {
+  it('one keystroke into an uploaded idea over the limit cuts nothing', async () => {
+    const { filePicker } = await openStory();
+    const text = 'INT. LIGHTHOUSE - NIGHT\n'.repeat(1100);
+    filePicker.enqueue(memoryPickedFile('PILOT.FOUNTAIN', 'text/plain', text));
+    fireEvent.click(screen.getByTestId('studio-story-upload'));
+    const field = screen.getByTestId('studio-story-source-text') as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe(text));
+    fireEvent.change(field, { target: { value: `${text}!` } });
+    expect(field.value).toBe(text);
+    fireEvent.change(field, { target: { value: text.slice(1) } });
+    expect(field.value).toBe(text.slice(1));
   });
 });

@@ -28,11 +28,11 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { ContentReportButton } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { usePopGuard, useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
-import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from './shared/studio_story_models';
 import { useStudioController } from './shared/use_studio_controller';
@@ -45,6 +45,7 @@ import {
   type StudioScriptSection,
   type StudioStoryStage,
   StudioStoryWorkspaceController,
+  studioIdeaEdit,
   studioIdeaMaxLength,
   studioStoryStages,
 } from './studio_story_workspace_controller';
@@ -218,10 +219,11 @@ export function StudioStoryWorkspacePage({
       </div>
       <Divider />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <StudioRefreshList
+        <PullToRefresh
           testId="studio-story-content-list"
           onRefresh={() => (c.busy ? Promise.resolve() : c.reload())}
-          style={{ padding: '16px 16px 36px' }}
+          padding="16px 16px 36px"
+          refreshButton={false}
         >
           {c.error && (
             <div style={{ marginBottom: 12 }}>
@@ -253,7 +255,7 @@ export function StudioStoryWorkspacePage({
               devices={devices}
             />
           )}
-        </StudioRefreshList>
+        </PullToRefresh>
       </div>
     </div>
   );
@@ -514,7 +516,7 @@ function CreativeInput({
         maxRows={14}
         value={c.idea}
         disabled={c.busy}
-        onChange={(e) => c.update({ idea: e.target.value.slice(0, studioIdeaMaxLength) })}
+        onChange={(e) => c.update({ idea: studioIdeaEdit(c.idea, e.target.value) })}
         helperText={`${c.idea.length}/${studioIdeaMaxLength}`}
         error={c.idea.length > studioIdeaMaxLength}
         slotProps={{ htmlInput: { 'data-testid': 'studio-story-source-text' } }}
