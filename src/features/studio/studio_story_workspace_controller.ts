@@ -46,10 +46,7 @@ export function studioIdeaEdit(previous: string, next: string, max = studioIdeaM
   const shorter = Math.min(previous.length, next.length);
   while (head < shorter && previous[head] === next[head]) head += 1;
   let tail = 0;
-  while (
-    tail < shorter - head &&
-    previous[previous.length - 1 - tail] === next[next.length - 1 - tail]
-  ) {
+  while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) {
     tail += 1;
   }
   // What the edit kept of the previous text; only the rest of `next` is new.
