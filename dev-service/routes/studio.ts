@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
-import { devSeedStory, devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
+import { devSeedStory, devSeedStoryboard, devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
@@ -427,9 +427,12 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
       adopted?: boolean;
       /** A generated plan waiting to be adopted (or, with `adopted`, offered as a new direction's base). */
       suggestedCandidate?: boolean;
+      /** Assets extracted and a storyboard of two shot groups adopted. */
+      storyboard?: boolean;
     };
     const story = devStudioStory(ctx, b.projectId);
     if (b.adopted || b.suggestedCandidate) devSeedStory(story, b);
+    if (b.storyboard) devSeedStoryboard(ctx, b.projectId);
     if (b.refuseNextStageChange !== undefined) story.refuseNextStageChange = b.refuseNextStageChange;
     if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
     if (b.staleNextCut !== undefined) devStudioFilm(ctx, b.projectId).staleNextCut = b.staleNextCut;

@@ -659,6 +659,31 @@ interface _Assets {
   voices: { id: string; assetId: string; adopted: boolean; displayName: string; catalogVoiceId: string }[];
 }
 
+function _makeAsset(assetType: string, name: string, description: string) {
+  return {
+    id: randomUUID(),
+    assetType,
+    stableKey: name.toLowerCase().replaceAll(' ', '-'),
+    name,
+    currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
+  };
+}
+
+/** Seeds a project as asset extraction and storyboard adoption leave it. */
+export function devSeedStoryboard(ctx: DevContext, projectId: string): void {
+  const a = _assetsOf(ctx, projectId);
+  if (a.assets.length === 0) {
+    a.assets.push(
+      _makeAsset('character', 'Reporter', 'A tired night-shift reporter.'),
+      _makeAsset('scene', 'Newsroom', 'An empty newsroom at night.'),
+    );
+  }
+  const b = _boardOf(ctx, projectId);
+  const groups = _plannedGroups();
+  b.groups = groups.map((g, i) => ({ ...g, id: randomUUID(), position: i + 1 }));
+  b.revision = { id: randomUUID(), content: { title: 'Storyboard of the rainy night', groups } };
+}
+
 function _assetsOf(ctx: DevContext, projectId: string): _Assets {
   const all = ctx.state('studio-assets', () => new Map<string, _Assets>());
   let a = all.get(projectId);
@@ -698,13 +723,7 @@ function registerAssetRoutes(
     a.candidates.set(assetId, list);
     return candidate;
   };
-  const make = (assetType: string, name: string, description: string) => ({
-    id: randomUUID(),
-    assetType,
-    stableKey: name.toLowerCase().replaceAll(' ', '-'),
-    name,
-    currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
-  });
+  const make = _makeAsset;
 
   registerVisualStyleRoutes(app, ctx, deps, project);
   app.get('/api/studio/projects/:id/voice-profiles', (c) => {

@@ -23,7 +23,7 @@ import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
-import { StudioAssetsActions, studioPreviewUrl } from './studio_assets_actions';
+import { StudioAssetsActions } from './studio_assets_actions';
 import {
   StudioAssetsBody,
   StudioLibraryDialog,
@@ -110,10 +110,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       showAppDialog<string>(refs.current.overlay, (handle) => (
         <StudioVoiceDialog handle={handle} voices={voices} t={t} />
       )).then((id) => id ?? null),
-    openUrl: async (url) => {
-      const address = studioPreviewUrl(url);
-      await refs.current.props.devices?.externalBrowser?.openExternal(address);
-    },
+    openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
   });
   const pickModel = (models: JsonMap[]): Promise<string | null> =>
     showAppDialog<string>(refs.current.overlay, (handle) => (
