@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -117,15 +118,16 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       <div data-testid="studio-model-dialog">
         <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
         <List>
-          <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+          </ListItem>
           {models.map((m, i) => (
-            <ListItemButton
-              // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
-              key={i}
-              onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
-            >
-              {typeof m.displayName === 'string' ? m.displayName : ''}
-            </ListItemButton>
+            // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
+                {typeof m.displayName === 'string' ? m.displayName : ''}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <DialogActions>

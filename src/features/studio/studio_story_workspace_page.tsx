@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -389,14 +390,15 @@ function ScriptStage({
           <DialogContent>
             <List>
               {models.map((m, i) => (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows may share names
-                  key={i}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
-                >
-                  {typeof m.displayName === 'string' ? m.displayName : ''}
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows may share names
+                <ListItem key={i} disablePadding>
+                  <ListItemButton
+                    sx={{ minHeight: 48 }}
+                    onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
+                  >
+                    {typeof m.displayName === 'string' ? m.displayName : ''}
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </DialogContent>
