@@ -9,11 +9,13 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
+import type { KeyboardInset } from '../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -371,16 +373,30 @@ const CanvasEmpty = memo(function CanvasEmpty({
   );
 });
 
-function NodeEditorSheet({
+const _browserKeyboard = new BrowserKeyboardInset();
+
+/** The height of the on-screen keyboard over the page's bottom, followed as it opens and closes. */
+function useKeyboardInset(inset: KeyboardInset): number {
+  return useSyncExternalStore(
+    (onChange) => inset.onChange(onChange),
+    () => inset.bottomInset(),
+    () => 0,
+  );
+}
+
+export function NodeEditorSheet({
   handle,
   node,
   copy,
+  keyboardInset = _browserKeyboard,
 }: {
   handle: OverlayHandle<_NodeEditResult>;
   node: StudioCanvasNode;
   copy: StudioCanvasCopy;
+  keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
+  const keyboard = useKeyboardInset(keyboardInset);
   const [title, setTitle] = useState(node.title);
   const [content, setContent] = useState(node.content);
   const apply = () => {
@@ -391,7 +407,8 @@ function NodeEditorSheet({
   return (
     <div
       data-testid="studio-canvas-node-editor"
-      style={{ maxHeight: '88vh', overflowY: 'auto', padding: '0 16px 20px' }}
+      // The keyboard covers the sheet's bottom: the fields scroll clear of it.
+      style={{ maxHeight: '88vh', overflowY: 'auto', padding: `0 16px ${20 + keyboard}px` }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <AppIcon path={studioNodeIcon(node.type)} />
