@@ -21,13 +21,13 @@ afterEach(() => {
   fx = null;
 });
 
-/** The storyboard stage of a project with extracted assets and an adopted storyboard. */
-async function storyboardPanel() {
+/** A stage's panel over the stand-in; `story` seeds the project as earlier stages leave it. */
+async function showPanel(stage: string, story: Record<string, unknown>) {
   fx = await createSignedInFixture();
   const { projects } = seedStudio(fx.ctx, { email: fx.ctx.demoEmail, projects: [{ title: 'Rainy night' }] });
   await fx.app.request('/__dev/seed/studio-story', {
     method: 'POST',
-    body: JSON.stringify({ projectId: projects[0], adopted: true, storyboard: true }),
+    body: JSON.stringify({ projectId: projects[0], ...story }),
   });
   const busy: boolean[] = [];
   render(
@@ -36,7 +36,7 @@ async function storyboardPanel() {
         <AppOverlayHost overlay={new AppOverlay()}>
           <StudioStoryWorkflowPanel
             project={StudioProject.fromJson({ id: projects[0], title: 'Rainy night' })}
-            stage="storyboard"
+            stage={stage}
             service={new StudioService(fx.api).workflow}
             onBusy={(b) => busy.push(b)}
             onDirty={() => {}}
@@ -46,8 +46,14 @@ async function storyboardPanel() {
       </ThemeProvider>
     </StrictMode>,
   );
-  await screen.findAllByText('Edit shot group');
   return { fx, busy };
+}
+
+/** The storyboard stage of a project with extracted assets and an adopted storyboard. */
+async function storyboardPanel() {
+  const shown = await showPanel('storyboard', { adopted: true, storyboard: true });
+  await screen.findAllByText('Edit shot group');
+  return shown;
 }
 
 async function pick(dialog: HTMLElement, field: string, option: string) {
@@ -80,5 +86,32 @@ describe('StudioStoryWorkflowPanel storyboard', () => {
       [],
     ]);
     await waitFor(() => expect(busy.at(-1)).toBe(false));
+  });
+});
+
+describe('StudioStoryWorkflowPanel film', () => {
+  const enabled = (id: string) => !(screen.getByTestId(id) as HTMLButtonElement).disabled;
+
+  it('with stale takes blocks syncing subtitles, saving, rendering and interchange, not rough cut or take sync', async () => {
+    await showPanel('film', { staleNextCut: true });
+    fireEvent.click(await screen.findByTestId('studio-workflow-rough-cut'));
+    await screen.findByTestId('studio-film-stale');
+    await waitFor(() => expect(enabled('studio-workflow-rough-cut')).toBe(true));
+    const ids = [
+      'studio-workflow-rough-cut',
+      'studio-workflow-sync-takes',
+      'studio-workflow-sync-subtitles',
+      'studio-workflow-save-timeline',
+      'studio-workflow-render',
+      'studio-workflow-import-otio',
+      'studio-workflow-export-otio',
+      'studio-workflow-export-edl',
+    ];
+    expect(ids.filter(enabled)).toEqual(['studio-workflow-rough-cut', 'studio-workflow-sync-takes']);
+    // Once the takes are synced, everything but saving (nothing to save) is open again.
+    fireEvent.click(screen.getByTestId('studio-workflow-sync-takes'));
+    await waitFor(() => expect(screen.queryByTestId('studio-film-stale')).toBeNull());
+    await waitFor(() => expect(enabled('studio-workflow-render')).toBe(true));
+    expect(ids.filter((id) => !enabled(id))).toEqual(['studio-workflow-save-timeline']);
   });
 });
