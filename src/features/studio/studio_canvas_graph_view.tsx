@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -22,6 +23,7 @@ import {
   canvasEdgeShapes,
   canvasGridLines,
   canvasLayout,
+  canvasRevealCard,
   canvasStageInset,
   clampCanvasPan,
   zoomCanvasAt,
@@ -72,6 +74,23 @@ export function StudioCanvasGraphView({
     const centre = at ?? { x: (el?.clientWidth ?? 0) / 2, y: (el?.clientHeight ?? 0) / 2 };
     settle(zoomCanvasAt(view, factor, centre));
   };
+
+  // A card added to the graph (a new text node, far right on a phone) is brought into view.
+  const seenIds = useRef<ReadonlySet<string> | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the nodes change; the view is read as it is then
+  useEffect(() => {
+    const ids = new Set(graph.nodes.map((n) => n.id));
+    const before = seenIds.current;
+    seenIds.current = ids;
+    if (!before) return;
+    const added = graph.nodes.filter((n) => !before.has(n.id));
+    if (added.length !== 1) return;
+    const at = layout.positions.get(added[0].id);
+    const el = box.current;
+    if (!at || !el) return;
+    const viewport = { width: el.clientWidth, height: el.clientHeight };
+    setView((current) => clampCanvasPan(canvasRevealCard(current, at, viewport), stage, viewport));
+  }, [graph.nodes]);
 
   // Panning with one pointer on the background, pinch-zoom with two.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
