@@ -68,12 +68,12 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await applyNodeEdit(page, 'Closing shot', '');
   await expect(page.getByTestId('studio-canvas-counts')).toHaveText('3 / 0');
   await expect(workspace.getByText('Opening hook', { exact: true })).toBeVisible();
-  // A new card is brought into view, also on a phone.
-  const hook = (await workspace
+  // The card added last is brought into view, also on a phone.
+  const last = (await workspace
     .locator('[data-testid^="studio-canvas-node-"][data-canvas-card]')
-    .filter({ hasText: 'Opening hook' })
+    .filter({ hasText: 'Closing shot' })
     .boundingBox())!;
-  expect([hook.x >= 0, hook.x + hook.width <= page.viewportSize()!.width]).toEqual([true, true]);
+  expect([last.x >= 0, last.x + last.width <= page.viewportSize()!.width]).toEqual([true, true]);
 
   // The first two nodes are preselected; the edge goes from the reference video to the hook.
   await page.getByTestId('studio-canvas-add-edge').click();
