@@ -17,6 +17,8 @@ async function member(page: Page, devService: DevServiceClient, o: { consent?: b
 
 async function openStudio(page: Page) {
   await page.goto('/');
+  // The dev server's first visit may still be compiling on a busy machine.
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-studio').click();
   await expect(page.getByTestId('studio-create-story')).toBeVisible();
@@ -51,6 +53,7 @@ test('studio home: the first load failing once says so, Retry loads it, a pull r
   await member(page, devService, { consent: true });
   await devService.failNext({ path: '/api/studio/projects', method: 'GET', status: 503 });
   await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-studio').click();
   const error = page.getByTestId('studio-home-error');
@@ -87,33 +90,37 @@ test('recent creations: a pull on the sheet reloads it, the next page and a dele
   await expect(sheet.getByText('Story 7', { exact: true })).toHaveCount(0);
 });
 
-test('story page: a scene saved in the record editor leaves every control working, through every stage', async ({
-  page,
-  devService,
-}) => {
+/** A member's project with its story adopted and storyboarded, opened from the recent creations at `stage`. */
+async function openStory(page: Page, devService: DevServiceClient, stage = 'script') {
   const email = await member(page, devService, { consent: true });
-  const { projects } = await seedStudio(devService, { email, projects: [{ title: 'Rainy night' }] });
+  const { projects } = await seedStudio(devService, {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: stage }],
+  });
   await seedStory(devService, projects[0], { adopted: true, suggestedCandidate: true, storyboard: true });
   await openStudio(page);
   await openFromHistory(page, `studio-project-${projects[0]}`);
   await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
+  return { email, projectId: projects[0] };
+}
 
-  // Script: edit a scene in the record editor and save it.
+const posted = async (devService: DevServiceClient, email: string, suffix: string) =>
+  (await studioLog(devService, email)).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+
+test('story page, script stage: a scene saved in the record editor leaves every control working', async ({
+  page,
+  devService,
+}) => {
+  const { email, projectId } = await openStory(page, devService);
   await page.getByTestId('studio-script-edit-scenes').click();
   await page.getByTestId('studio-story-scene-chooser').getByRole('button', { name: 'Turn' }).click();
   const editor = page.getByTestId('studio-record-editor');
   await editor.getByTestId('studio-edit-actionText').fill('The tape plays on its own.');
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
-  await expect
-    .poll(
-      async () =>
-        (await studioLog(devService, email)).filter((r) => r.path.endsWith('/script-revisions')).length,
-    )
-    .toBe(1);
+  await expect.poll(async () => (await posted(devService, email, '/script-revisions')).length).toBe(1);
 
-  // Every control of the page works again: refresh, the model, the stage chips, continue, back.
-  await expect(page.getByTestId('studio-story-refresh')).toBeEnabled();
+  // Every control of the page works again: refresh, the model, a revision with it, a pull, the chips, back.
   await expect(page.getByTestId('studio-story-upload')).toBeEnabled();
   await page.getByTestId('studio-story-refresh').click();
   await expect(page.getByTestId('studio-script-editing-actions')).toBeVisible();
@@ -127,25 +134,36 @@ test('story page: a scene saved in the record editor leaves every control workin
   await expect(editor.getByTestId('studio-edit-actionText')).toHaveValue(/Revised: More rain/);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
-  await expect
-    .poll(
-      async () =>
-        (await studioLog(devService, email)).filter((r) => r.path.endsWith('/script-revisions')).length,
-    )
-    .toBe(2);
-  const revise = (await studioLog(devService, email)).find((r) => r.path.endsWith('/commands/revise-scene'))!;
-  expect(revise.body.model).toBe('story-lite');
+  await expect.poll(async () => (await posted(devService, email, '/script-revisions')).length).toBe(2);
+  expect((await posted(devService, email, '/commands/revise-scene'))[0].body.model).toBe('story-lite');
+  const reload = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().includes(`/projects/${projectId}`),
+  );
+  await pullDown(page, page.getByTestId('studio-story-content-list'));
+  await reload;
   await page.getByTestId('studio-story-continue-assets').click();
+  await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
+  await page.getByTestId('studio-story-stage-script').click();
+  await expect(page.getByTestId('studio-script-editing-actions')).toBeVisible();
+  await page.getByTestId('studio-story-back').click();
+  await expect(page.getByTestId('studio-create-story')).toBeVisible();
+});
 
-  // Assets: the panel loads its stage and takes its first action.
+test('story page, assets stage: extraction lists the assets', async ({ page, devService }) => {
+  await openStory(page, devService, 'assets');
   await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
   await page.getByTestId('studio-assets-extract').click();
   await expect(
     page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first(),
   ).toBeVisible();
-  await page.getByTestId('studio-workflow-continue').click();
+  await expect(page.getByTestId('studio-workflow-continue')).toBeEnabled();
+});
 
-  // Storyboard: a group's asset bindings, edited in their dialog and saved.
+test('story page, storyboard stage: a group’s asset bindings are edited in their dialog and saved', async ({
+  page,
+  devService,
+}) => {
+  const { email } = await openStory(page, devService, 'storyboard');
   await expect(page.getByTestId('studio-workflow-storyboard')).toBeVisible();
   await page.getByRole('button', { name: 'Edit asset bindings' }).first().click();
   const bindings = page.getByTestId('studio-bindings-dialog');
@@ -157,28 +175,20 @@ test('story page: a scene saved in the record editor leaves every control workin
   await expect(bindings).toBeHidden();
   await expect
     .poll(async () => {
-      const saved = (await studioLog(devService, email)).filter((r) =>
-        r.path.endsWith('/storyboard-revisions'),
-      );
+      const saved = await posted(devService, email, '/storyboard-revisions');
       const groups = (saved.at(-1)?.body.content as { groups?: { assetBindings: unknown[] }[] })?.groups;
       return groups?.[0]?.assetBindings.length;
     })
     .toBe(1);
-  await page.getByTestId('studio-workflow-continue').click();
+  await expect(page.getByTestId('studio-workflow-continue')).toBeEnabled();
+});
 
-  // Film: a rough cut is built.
+test('story page, film stage: a rough cut is built and drawn', async ({ page, devService }) => {
+  await openStory(page, devService, 'film');
   await expect(page.getByTestId('studio-workflow-film')).toBeVisible();
   await page.getByTestId('studio-workflow-rough-cut').click();
-  await expect(page.getByTestId('studio-film-track-video-main')).toBeVisible();
-
-  // A pull refreshes the page; back returns home.
-  const reload = page.waitForRequest(
-    (r) => r.method() === 'GET' && r.url().includes(`/projects/${projects[0]}`),
-  );
-  await pullDown(page, page.getByTestId('studio-story-content-list'));
-  await reload;
-  await page.getByTestId('studio-story-back').click();
-  await expect(page.getByTestId('studio-create-story')).toBeVisible();
+  await expect(page.getByTestId('studio-film-track-video-main')).toContainText('shot-1');
+  await expect(page.getByTestId('studio-film-strip')).toBeVisible();
 });
 
 test('canvas: a new canvas takes a text node from the keyboard and saves it', async ({
