@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
-import { devSeedStory, devSeedStoryboard, devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
+import {
+  devSeedStory,
+  devSeedStoryboard,
+  devStudioFilm,
+  devStudioStory,
+  registerStudioStoryRoutes,
+} from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
