@@ -50,8 +50,9 @@ test('studio home: the first load failing once says so, Retry loads it, a pull r
   page,
   devService,
 }) => {
-  await member(page, devService, { consent: true });
-  await devService.failNext({ path: '/api/studio/projects', method: 'GET', status: 503 });
+  const email = await member(page, devService, { consent: true });
+  // One failure, counted per request: the discarded first mount of development must not use it up.
+  await seedStudio(devService, { email, failProjectLists: 1 });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('chat-shell-drawer').click();
