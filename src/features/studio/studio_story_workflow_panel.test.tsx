@@ -73,7 +73,14 @@ describe('StudioStoryWorkflowPanel storyboard', () => {
     await pick(dialog, 'Asset', 'Reporter');
     await pick(dialog, 'Reference role', 'Wardrobe');
     fireEvent.click(within(dialog).getByTestId('studio-bindings-add'));
-    await within(dialog).findByText('Reporter');
+    // The select shows the chosen asset too: wait for the binding's own row.
+    await waitFor(() =>
+      expect(
+        within(dialog)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['Reporterwardrobe']),
+    );
     fireEvent.click(within(dialog).getByTestId('studio-bindings-save'));
     await waitFor(() =>
       expect(
