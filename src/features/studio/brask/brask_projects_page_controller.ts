@@ -31,7 +31,11 @@ export class BraskProjectsPageController extends ChangeNotifier {
   ) {
     super();
     this._scope = braskScopeOf(auth);
-    auth.addListener(this._listener);
+  }
+
+  /** Follows the sign-in and loads the first page. */
+  start(): void {
+    this.auth.addListener(this._listener);
     void this._load();
   }
 
@@ -129,7 +133,11 @@ export class BraskCreateProjectController extends ChangeNotifier {
   ) {
     super();
     this._userId = auth.user?.id ?? null;
-    auth.addListener(this._listener);
+  }
+
+  /** Follows the sign-in: a changed scope clears the form. */
+  start(): void {
+    this.auth.addListener(this._listener);
   }
 
   get scopeValid(): boolean {

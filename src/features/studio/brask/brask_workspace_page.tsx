@@ -30,6 +30,7 @@ import { AppToast } from '../../../platform/app_toast';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
@@ -127,9 +128,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const reports = useReadContentReportController();
   const refs = useRef({ overlay, strings, route });
   refs.current = { overlay, strings, route };
-  const [c] = useState(
-    () =>
-      new BraskWorkspacePageController({
+  const c = useOwnedController(
+    () => {
+      const made: BraskWorkspacePageController = new BraskWorkspacePageController({
         project: props.project,
         session: props.session,
         service: props.service,
@@ -147,8 +148,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             pushBraskMediaPage(refs.current.route?.stack, {
               service: props.service,
               auth: props.auth,
-              orgId: c._session.orgId,
-              projectId: c._project.id,
+              orgId: made._session.orgId,
+              projectId: made._project.id,
               job,
               devices: props.mediaDevices,
             }),
@@ -158,12 +159,12 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
           },
         },
-      }),
+      });
+      return made;
+    },
+    [],
+    (made) => made.start(),
   );
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
   c.strings = strings;
   braskExportDesk(c).devices = {
     showDelivery: async () => {
