@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
-import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 class _Reports extends ChangeNotifier {
@@ -71,7 +71,8 @@ describe('shot cards', () => {
         thumbnails.push(id);
         return new Uint8Array([1]);
       },
-      save: async (_o: string, base: BraskProject, d: JsonMap) => {
+      save: async (_o: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const d = keep ? keep(given, base.document) : given;
         saves += 1;
         project = BraskProject.fromJson({ ...d, id: base.id, version: base.version + 1 });
         return project;

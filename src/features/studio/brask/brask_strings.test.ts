@@ -87,11 +87,13 @@ describe('braskError', () => {
 
 describe('labels', () => {
   it('falls back for unknown statuses and kinds', () => {
-    expect([en.braskStatus('running'), en.braskStatus('weird'), en.braskStatus(null)]).toEqual([
-      'Generating',
-      'Not generated',
-      'Not generated',
-    ]);
+    expect([
+      en.braskStatus('running'),
+      en.braskStatus('weird'),
+      en.braskStatus(null),
+      en.braskStatus('cancelled'),
+      zh.braskStatus('cancelled'),
+    ]).toEqual(['Generating', 'Not generated', 'Not generated', 'Cancelled', '已取消']);
     expect([zh.braskKind('story'), en.braskKind('other')]).toEqual(['剧本解析', 'Task']);
     expect(zh.braskStages[4]).toBe('成片与字幕');
     expect(en.braskStages).not.toBe(en.braskStages);

@@ -119,6 +119,45 @@ export async function braskConfirm(
   return answer === true;
 }
 
+/** The full-screen script editor: one field filling the page, its caret where the script card left it. */
+function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
+  const texts = c.texts;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const script = typeof c._draft.script === 'string' ? c._draft.script : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed once, when the editor opens
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const at = Math.min(c._scriptCaret ?? el.value.length, el.value.length);
+    el.focus();
+    el.setSelectionRange(at, at);
+  }, []);
+  return (
+    <TextField
+      fullWidth
+      multiline
+      label={texts.braskScript}
+      defaultValue={script}
+      disabled={c._blocked}
+      helperText={`${script.length}/40000`}
+      onChange={(e) => c.setScript(e.target.value)}
+      onSelect={(e) => {
+        const el = e.target;
+        if (el instanceof HTMLTextAreaElement) c._scriptCaret = el.selectionEnd;
+      }}
+      inputRef={field}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        '& .MuiInputBase-root': { flex: 1, minHeight: 0, alignItems: 'flex-start' },
+        // The field, not the page, scrolls a long script.
+        '& textarea': { height: '100% !important', overflowY: 'auto !important' },
+      }}
+      slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-fullscreen' } }}
+    />
+  );
+}
+
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
@@ -251,19 +290,10 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           />
         }
         body={
-          <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box' }}>
-            <TextField
-              autoFocus
-              fullWidth
-              multiline
-              minRows={12}
-              label={texts.braskScript}
-              defaultValue={typeof c._draft.script === 'string' ? c._draft.script : ''}
-              disabled={c._blocked}
-              helperText={`${typeof c._draft.script === 'string' ? c._draft.script.length : 0}/40000`}
-              onChange={(e) => c.setScript(e.target.value)}
-              slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-fullscreen' } }}
-            />
+          <Box
+            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+          >
+            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
           </Box>
         }
       />

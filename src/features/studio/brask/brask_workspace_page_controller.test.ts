@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
-import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController, type BraskWorkspaceUi } from './brask_workspace_page_controller';
 
 class _Auth extends ChangeNotifier {
@@ -62,7 +62,8 @@ class _Service {
         this.calls.push('session');
         return session({ role: this.role });
       },
-      save: async (_org: string, base: BraskProject, document: JsonMap) => {
+      save: async (_org: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const document = keep ? keep(given, base.document) : given;
         this.calls.push('save');
         this.saved.push(document);
         this.project = BraskProject.fromJson({ ...document, id: base.id, version: base.version + 1 });

@@ -111,6 +111,8 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   _stage: number;
   _showingTasks = false;
   _scriptFullscreen = false;
+  /** Where the caret last stood in the script card; the full-screen editor opens there. */
+  _scriptCaret: number | null = null;
   _reporting = false;
   _taskEpisode: number | null = null;
   _taskHistory = false;
@@ -439,7 +441,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     const current = this._shotJob(shot, kind);
     if (current) return this._isHidden(current) ? this._hiddenText : this.texts.braskStatus('succeeded');
     const first = (this._episodeIndex.byShot.get(shot.id ?? null) ?? []).find((j) => j.kind === kind);
-    if (!first) return '';
+    if (!first) return this.texts.braskStatus('');
     return first.succeeded
       ? this._t('Needs regeneration', '需重新生成')
       : this.texts.braskStatus(first.status);
@@ -655,8 +657,8 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   /** Puts scripts the copy replaces into its script history, as a save does. */
-  _rememberReplacedScripts(copy: JsonMap): void {
-    const saved = braskEpisodes(braskSyncEpisodes(this._project.document));
+  _rememberReplacedScripts(copy: JsonMap, replaces: JsonMap = this._project.document): void {
+    const saved = braskEpisodes(braskSyncEpisodes(replaces));
     const next = braskEpisodes(braskSyncEpisodes(copy));
     for (const episode of saved) {
       const other = next.find((e) => e.number === episode.number);
@@ -676,14 +678,23 @@ export class BraskWorkspacePageController extends ChangeNotifier {
       }
     }
     if (!this._validDraft()) throw new FormatError('required_fields');
-    let copy: JsonMap = { ...this._draft, stage: this._stage };
-    copy = braskPersistShotDrafts(copy);
-    this._rememberReplacedScripts(copy);
-    braskCaptureVersion(copy);
-    const saved = await this.service.save(this._session.orgId, this._project, copy);
+    const copy = braskPersistShotDrafts({ ...this._draft, stage: this._stage });
+    let sent: JsonMap | null = null;
+    // The history and the version snapshot follow from the edits: after a merge they are taken again from
+    // the merged document, so they never conflict by themselves.
+    const saved = await this.service.save(this._session.orgId, this._project, copy, (document, replaces) => {
+      const out: JsonMap = { ...document };
+      this._rememberReplacedScripts(out, replaces);
+      braskCaptureVersion(out);
+      sent ??= out;
+      return out;
+    });
     if (!this._live) return;
+    const first = BraskProject.fromJson({ ...(sent ?? copy), id: saved.id, version: saved.version }).document;
     this._project = saved;
     this._replaceDraft(braskRestoreShotDrafts(saved.draft));
+    // A merge brought another device's edits in: the fields start over from the saved document.
+    if (!braskSame(saved.document, first)) this._editorGeneration += 1;
   }
 
   saveAction(): Promise<void> {
@@ -1526,7 +1537,10 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio'))
       return;
     const selections = braskMediaSelections(this._draft);
-    for (const key of Object.keys(selections)) if (key.startsWith('export:')) delete selections[key];
+    for (const [key, value] of Object.entries(selections)) {
+      // A selection removed on another device merges to null: it chooses nothing.
+      if (key.startsWith('export:') || typeof value !== 'string') delete selections[key];
+    }
     const request: JsonMap = {
       kind,
       episodeNumber: this._episodeNumber,
@@ -1899,7 +1913,10 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     const group = await open(braskShotGroup(this._draft, shot));
     if (!group || !this._live || this._blocked) return;
     await this._guard(async () => {
-      braskSaveShotGroup(this._draft, shot, group);
+      // A poll may have replaced the draft while the editor was open: the group goes into today's shot.
+      const current = this._shots.find((s) => s.id === shot.id);
+      if (!current) throw new FormatError('shot_missing');
+      braskSaveShotGroup(this._draft, current, group);
       this._editorGeneration += 1;
       this._syncSelection();
       this._draftChanged();

@@ -88,6 +88,10 @@ export function BraskScriptPane({
           c._syncSelection();
           c._draftChanged();
         }}
+        onSelect={(e) => {
+          const field = e.target;
+          if (field instanceof HTMLTextAreaElement) c._scriptCaret = field.selectionEnd;
+        }}
         slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-field' } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
