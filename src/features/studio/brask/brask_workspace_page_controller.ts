@@ -593,14 +593,26 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     if (!allowed.includes(this._resolution)) this._resolution = allowed[0];
   }
 
-  _storeCreationSettings(): void {
+  _creationSettings(): JsonMap {
+    return {
+      chatModel: this._chatModel ?? '',
+      imageModel: this._imageModel ?? '',
+      videoModel: this._videoModel ?? '',
+      resolution: this._resolution,
+      audioModel: this._audioModel ?? '',
+      audioVoice: this._audioVoice,
+    };
+  }
+
+  /**
+   * Writes the settings a change moved away from `before`: only what the member chose is stored, so two
+   * devices choosing different settings at once merge.
+   */
+  _storeCreationSettings(before: JsonMap): void {
     const settings = braskMap(this._draft.settings);
-    settings.chatModel = this._chatModel ?? '';
-    settings.imageModel = this._imageModel ?? '';
-    settings.videoModel = this._videoModel ?? '';
-    settings.resolution = this._resolution;
-    settings.audioModel = this._audioModel ?? '';
-    settings.audioVoice = this._audioVoice;
+    for (const [key, value] of Object.entries(this._creationSettings())) {
+      if (Object.hasOwn(settings, key) || before[key] !== value) settings[key] = value;
+    }
     this._draft.settings = settings;
     this._draftChanged();
   }
@@ -1257,17 +1269,19 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   setModel(kind: 'chat' | 'image' | 'video' | 'audio', name: string): void {
+    const before = this._creationSettings();
     if (kind === 'chat') this._chatModel = name;
     else if (kind === 'image') this._imageModel = name;
     else if (kind === 'video') this._videoModel = name;
     else this._audioModel = name;
     this._setModels();
-    this._storeCreationSettings();
+    this._storeCreationSettings(before);
   }
 
   setResolution(value: string): void {
+    const before = this._creationSettings();
     this._resolution = value;
-    this._storeCreationSettings();
+    this._storeCreationSettings(before);
   }
 
   setAutoSubtitles(value: boolean): void {
