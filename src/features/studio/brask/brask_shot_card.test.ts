@@ -146,6 +146,24 @@ describe('shot cards', () => {
     expect([c._shots[0].prompt, c._documentDirty]).toEqual(['Rain\n分镜1：近景，door', true]);
   });
 
+  it('writes a group applied after a poll replaced the draft into the shot of the new draft', async () => {
+    let apply: (group: JsonMap) => void = () => {};
+    await open([shot(1, { name: 'Rain' })], [], () => new Promise((resolve) => (apply = resolve)));
+    const editing = c._editShotGroup(c._shots[0]);
+    await c._refresh({ discard: true });
+    apply({ shots: [{ id: '1', shotType: '近景', desc: 'door' }] });
+    await editing;
+    expect([c._shots[0].prompt, c._documentDirty]).toEqual(['Rain\n分镜1：近景，door', true]);
+  });
+
+  it('reads "Not generated" for a shot without a job of the kind', async () => {
+    await open([shot(1)]);
+    expect([c._shotStatusLabel(c._shots[0], 'image'), c._shotStatusLabel(c._shots[0], 'video')]).toEqual([
+      'Not generated',
+      'Not generated',
+    ]);
+  });
+
   it('falls back to the image poster when the video was reported', async () => {
     const s = shot(1);
     await open(

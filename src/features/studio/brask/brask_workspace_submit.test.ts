@@ -196,10 +196,12 @@ describe('job requests', () => {
     expect(confirms[1].message).toBe(`Model: qwen-audio-3.1-asr-flash\n\n${c.texts.braskGenerationCost}`);
   });
 
-  it('never sends the composite export selection', async () => {
+  it('never sends the composite export selection, nor one a merge left null', async () => {
     const doc = {
       ...base,
-      webDetails: { mediaSelections: { '1': { original: { 'export:composite': 'e', 'image:1': 'i1' } } } },
+      webDetails: {
+        mediaSelections: { '1': { original: { 'export:composite': 'e', 'image:1': 'i1', 'image:3': null } } },
+      },
     };
     await open(doc);
     await c._submit('image', { shotId: 1 });
