@@ -198,6 +198,21 @@ describe('BraskWorkspacePageController', () => {
     expect([c._draft.script, c._project.version]).toEqual(['server', 2]);
   });
 
+  it('restarts the fields, not the cards, when a finished job replaces a clean draft', async () => {
+    const service = new _Service(base);
+    service.jobs = [job({ id: 'j', kind: 'image', status: 'running' })];
+    const { c } = open(service);
+    await flush();
+    const keys = c._pageKeys;
+    const epoch = c._editorGeneration;
+    service.project = BraskProject.fromJson({ ...base, id: 'p', version: 2, title: 'Server' });
+    service.jobs = [job({ id: 'j', kind: 'image', status: 'succeeded' })];
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(c._draft.title).toBe('Server');
+    expect(c._editorGeneration).toBeGreaterThan(epoch);
+    expect(c._pageKeys).toEqual(keys);
+  });
+
   it('opens on stage 4 with a first export of a workflow selected', async () => {
     const service = new _Service(base);
     service.jobs = [

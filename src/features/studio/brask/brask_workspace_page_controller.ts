@@ -1168,13 +1168,16 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     this._changed();
   }
 
-  /** Storage keys of the card pages: a new editor generation builds them afresh. */
+  /**
+   * Storage keys of the card pages. A new editor generation restarts only the fields (they carry it in their
+   * own keys); the cards stay, with what was chosen on them (a costume, ticks, an upload under way).
+   */
   get _pageKeys(): string[] {
     const labels = this._cardLabels;
     const shots = this._stage === 2 || this._stage === 3 ? this._shots : null;
     return labels.map((_, i) => {
       const x = shots ? (shots.length === 0 ? 'empty' : String(shots[i]?.id)) : String(i);
-      return `${this._editorGeneration}:${this._deckKey}:${x}`;
+      return `${this._deckKey}:${x}`;
     });
   }
 
