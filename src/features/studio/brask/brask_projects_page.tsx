@@ -20,7 +20,7 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
-import { type RouteHandle, useRoute } from '../../../platform/route_scope';
+import { type RouteHandle, usePopGuard, useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
@@ -271,6 +271,8 @@ export function BraskCreateProjectPage({
   useListenable(c);
   const saving = c._saving;
   const valid = c.scopeValid;
+  // The back gesture waits while the project is being created: the dialog closes with it.
+  usePopGuard(() => !c._saving);
 
   const create = async () => {
     const project = await c._create();

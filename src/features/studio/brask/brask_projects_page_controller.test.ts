@@ -122,6 +122,25 @@ describe('BraskProjectsPageController', () => {
     expect(c._session?.orgId).toBe(fx.ctx.seed.businessOrgId);
   });
 
+  it('lists a project the dialog created although it closed without one', async () => {
+    fx = await createSignedInFixture();
+    const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+    const nav: BraskProjectsNavigation = {
+      openWorkspace: async () => {},
+      openCreate: async (session) => {
+        await service.create(session.orgId, { title: 'Made meanwhile', script: 'S' });
+        return null;
+      },
+    };
+    c = new BraskProjectsPageController(service, fx.session, nav);
+    c.start();
+    await until(() => c?._session !== null && !c?._loading);
+    expect(c._projects).toEqual([]);
+    await c._create();
+    await until(() => !c?._loading);
+    expect(c._projects.map((p) => p.title)).toEqual(['Made meanwhile']);
+  });
+
   it('opens a created project only while the scope is unchanged', async () => {
     fx = await createSignedInFixture();
     const project = BraskProject.fromJson({ id: 'p', version: 1, title: 'New' });

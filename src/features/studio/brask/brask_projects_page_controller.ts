@@ -81,7 +81,9 @@ export class BraskProjectsPageController extends ChangeNotifier {
     if (!session) return;
     const scope = this._scope;
     const project = await this._navigation.openCreate(session);
-    if (this.disposed || !sameBraskScope(scope, this._scope) || !project) return;
+    if (this.disposed || !sameBraskScope(scope, this._scope)) return;
+    // A dialog that closed without a project may still have created one: the list shows it.
+    if (!project) return this._load();
     await this._open(project);
   }
 
