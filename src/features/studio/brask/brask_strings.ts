@@ -713,6 +713,12 @@ export class BraskStrings {
     ];
   }
 
+  /** The export button: one clip exports, two or more combine. */
+  braskExportLabel(clips: number): string {
+    if (clips >= 2) return this._t(`Combine & export · ${clips} clips`, `合成导出 · ${clips} 个片段`);
+    return this._t(`Export video · ${clips} ${clips === 1 ? 'clip' : 'clips'}`, `导出视频 · ${clips} 个片段`);
+  }
+
   braskStatus(status: string | null | undefined): string {
     const pair = status != null && Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : null;
     return pair ? this._t(pair[0], pair[1]) : this._t('Not generated', '未生成');

@@ -103,7 +103,9 @@ export function BraskTextOutput({
       )}
       {/* The action row only when it holds something: no empty band under the fields. */}
       {(showReport || actions.length > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, minHeight: 48 }}
+        >
           {showReport && (
             <span data-testid={reportKey}>
               <ContentReportButton target={() => c._textTarget(kind, record, sourceJobId)} />

@@ -319,11 +319,7 @@ export function BraskWorkflowFooter({
         main = (
           <ActionButton
             c={c}
-            label={
-              n < 2
-                ? texts.braskText(`导出视频 · ${n} 个片段`, `Export video · ${n} clips`)
-                : texts.braskText(`合成导出 · ${n} 个片段`, `Combine & export · ${n} clips`)
-            }
+            label={texts.braskExportLabel(n)}
             icon={_icons.play}
             testId="brask-export"
             enabled={n > 0}

@@ -27,7 +27,9 @@ it('an adopted look stays the character’s reference when the library changes i
             style: 's',
             ratio: '16:9',
             characters: [{ id: 'mei', name: 'Mei', description: 'A lantern maker' }],
-            webDetails: { assets: { mei: { description: 'A lantern maker', prompt: '', costumes: [costume] } } },
+            webDetails: {
+              assets: { mei: { description: 'A lantern maker', prompt: '', costumes: [costume] } },
+            },
           },
           jobs: [
             {
