@@ -124,6 +124,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
             error: (e) => t.braskError(e),
             gallery: (kind) => t.braskGalleryError(kind),
             saved: t.braskText('已保存到相册', 'Saved to Photos'),
+            downloaded: t.braskText('已下载', 'Downloaded'),
             denied: t.braskGalleryError('accessDenied'),
           };
         },
