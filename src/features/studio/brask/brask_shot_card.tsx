@@ -52,10 +52,13 @@ export function MediaPoster({
   c,
   shotId,
   job,
+  label,
 }: {
   c: BraskWorkspacePageController;
   shotId: string;
   job: BraskJob | null;
+  /** What a tap does, for assistive technology; by default the preview of the job's kind. */
+  label?: string;
 }) {
   const s = useTheme().quorinScheme;
   const texts = c.texts;
@@ -111,9 +114,10 @@ export function MediaPoster({
       component={job ? ButtonBase : 'div'}
       aria-label={
         job
-          ? job.kind === 'video'
-            ? texts.braskText('播放视频', 'Play video')
-            : texts.braskText('参考图', 'View reference image')
+          ? (label ??
+            (job.kind === 'video'
+              ? texts.braskText('播放视频', 'Play video')
+              : texts.braskText('参考图', 'View reference image')))
           : undefined
       }
       onClick={job ? () => void c._preview(job) : undefined}
