@@ -68,6 +68,32 @@ test('a save that meets another device’s save merges, and the fields show the 
   expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
 });
 
+test('the full-screen script editor fills the page and types where the caret stood', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  await page.getByTestId('brask-script-expand').click();
+  const editor = page.getByTestId('brask-script-fullscreen');
+  await expect(editor).toBeFocused();
+  const viewport = page.viewportSize();
+  const box = await editor.boundingBox();
+  expect(box && viewport ? box.height / viewport.height : 0).toBeGreaterThan(0.6);
+  await page.keyboard.type(' Then they fall.');
+  await expect(editor).toHaveValue('Lanterns rise over the river. Then they fall.');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue(
+    'Lanterns rise over the river. Then they fall.',
+  );
+  expect(pageErrors).toEqual([]);
+});
+
 test('a finger swipes from card to card, and past the last card to the next stage', async ({
   page,
   devService,
