@@ -61,6 +61,8 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
   await expect(page.getByTestId('brask-step-2')).toHaveAttribute('aria-selected', 'true');
   const poster = page.getByTestId('brask-shot-poster-1');
   await expect(poster.locator('canvas')).toBeVisible();
+  // Decoded 640 wide, whatever the cover's size.
+  expect(await poster.locator('canvas').evaluate((el) => (el as HTMLCanvasElement).width)).toBe(640);
 
   const takes = page.getByTestId('brask-take-video-1');
   await expect(takes).toContainText('3 · take 3');
