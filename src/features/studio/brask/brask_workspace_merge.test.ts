@@ -135,7 +135,7 @@ describe('two devices saving through the workspace', () => {
     name: string;
     document: JsonMap;
     theirs: (c: Device) => Promise<void> | void;
-    mine: (c: Device) => void;
+    mine: (c: Device) => Promise<void> | void;
     check: (stored: JsonMap, mine: Device) => void;
   }>([
     {
@@ -193,6 +193,33 @@ describe('two devices saving through the workspace', () => {
       },
     },
     {
+      name: 'both move the stage: mine wins, their other edit stays',
+      document: single,
+      theirs: (c) => {
+        c.setStage(1);
+        c.setDraftValue('ratio', '9:16');
+      },
+      mine: (c) => {
+        c.setStage(3);
+        c.setDraftValue('title', 'Mine');
+      },
+      check: (stored) => expect([stored.stage, stored.ratio, stored.title]).toEqual([3, '9:16', 'Mine']),
+    },
+    {
+      name: 'mine adds episode 3 (the switch saves) while theirs retitles',
+      document: twoEpisodes,
+      theirs: (c) => c.setDraftValue('title', 'Remote title'),
+      mine: async (c) => {
+        await c._changeEpisode(null, { add: true });
+        await until(() => !c._busy);
+      },
+      check: (stored, mine) => {
+        expect(stored.title).toBe('Remote title');
+        expect(braskRows(stored.episodes).map((e) => e.number)).toEqual([1, 2, 3]);
+        expect([mine._episodeNumber, mine._draft.title]).toEqual([3, 'Remote title']);
+      },
+    },
+    {
       name: 'the first creation settings chosen on both devices',
       document: single,
       theirs: (c) => c.setResolution('1080p'),
@@ -208,13 +235,24 @@ describe('two devices saving through the workspace', () => {
     await save(devices.theirs);
     expect(devices.theirs._error).toBeNull();
     const epoch = devices.mine._editorGeneration;
-    mine(devices.mine);
+    await mine(devices.mine);
     await save(devices.mine);
     expect(devices.mine._error).toBeNull();
     expect(devices.mine._documentDirty).toBe(false);
     // The fields start over from the merged document.
     expect(devices.mine._editorGeneration).toBeGreaterThan(epoch);
     check(await devices.stored(), devices.mine);
+  });
+
+  it.each([
+    ['a single-episode project', single],
+    ['a versioned two-episode project', versioned],
+  ])('a save nobody raced keeps the fields as typed in %s', async (_label, document) => {
+    const { mine } = await open(document);
+    const epoch = mine._editorGeneration;
+    mine.setScript('Script 1, rewritten');
+    await save(mine);
+    expect([mine._error, mine._documentDirty, mine._editorGeneration]).toEqual([null, false, epoch]);
   });
 
   it.each<{
@@ -236,6 +274,25 @@ describe('two devices saving through the workspace', () => {
       document: single,
       theirs: (c) => c.setShotValue(currentShots(c)[1], 'prompt', 'Theirs'),
       mine: (c) => c.setScript('Script 1, rewritten'),
+      message: 'The same content changed in the cloud.',
+    },
+    {
+      name: 'both append a character',
+      document: single,
+      theirs: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'c', name: 'C', description: 'Third' },
+        ];
+        c._draftChanged();
+      },
+      mine: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'd', name: 'D', description: 'Fourth' },
+        ];
+        c._draftChanged();
+      },
       message: 'The same content changed in the cloud.',
     },
     {
