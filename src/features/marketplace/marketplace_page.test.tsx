@@ -40,12 +40,15 @@ function show(strings: AppStrings, loads: (() => Promise<MarketplaceApp[]>)[], s
   const service = {
     loadApps: () => loads[Math.min(call++, loads.length - 1)](),
   } as unknown as MarketplaceService;
+  // Strict mode, as the development server runs it: every view mounts twice.
   const wrap = (node: React.ReactNode) => (
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={strings}>
-        <AppOverlayHost overlay={new AppOverlay()}>{node}</AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={strings}>
+          <AppOverlayHost overlay={new AppOverlay()}>{node}</AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>
   );
   render(
     wrap(

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
@@ -46,21 +47,23 @@ async function show(count: number, pageSize: number, layout: StorageLayout = Sto
     start.call(this);
   });
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost overlay={new AppOverlay()}>
-          <StoragePage
-            authSession={fx.session}
-            service={new StorageService(fx.api)}
-            onLogin={() => {}}
-            filePicker={new MemoryFilePicker()}
-            shareSheet={new MemoryShareSheet()}
-            fileSystem={new MemoryFileSystem()}
-            externalBrowser={new MemoryExternalBrowser()}
-          />
-        </AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <StoragePage
+              authSession={fx.session}
+              service={new StorageService(fx.api)}
+              onLogin={() => {}}
+              filePicker={new MemoryFilePicker()}
+              shareSheet={new MemoryShareSheet()}
+              fileSystem={new MemoryFileSystem()}
+              externalBrowser={new MemoryExternalBrowser()}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>,
   );
   await screen.findByTestId('storage-page-summary');
   const c = controller as unknown as StoragePageController;
