@@ -382,12 +382,13 @@ function RevealKeyDialog({
   const [copied, setCopied] = useState(false);
   const [copyFailed, setCopyFailed] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const copy = async () => {
     try {
       if (!clipboard) throw new Error('no clipboard');

@@ -24,6 +24,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { _contextTag, _modelTypeLabel, type DeveloperModelInfo } from './developer_models';
 import {
   type _CliTool,
@@ -75,8 +76,10 @@ export interface DeveloperPageProps {
 export function DeveloperPage(props: DeveloperPageProps) {
   const { developerService, onOpenGuide } = props;
   const strings = useAppStrings();
-  const [controller] = useState(() => new DeveloperPageController(developerService));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedController(
+    () => new DeveloperPageController(developerService),
+    [developerService],
+  );
   useListenable(controller);
   const section = controller.section;
   const tabs: { key: _DeveloperSection; testId: string; icon: string; label: string }[] = [
@@ -180,12 +183,13 @@ function useCopy(clipboard: Clipboard | undefined) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return async (text: string) => {
     try {
       if (!clipboard) throw new Error('no clipboard');
