@@ -87,7 +87,13 @@ export class AccountDeletionController extends ChangeNotifier {
   constructor(private readonly _deps: AccountDeletionDeps) {
     super();
     this.deletionUserId = _deps.session.user?.id ?? null;
-    _deps.session.addListener(this._onSession);
+  }
+
+  /** Loads the overview and follows the session until the returned stop runs. */
+  start(): () => void {
+    this._session.addListener(this._onSession);
+    void this.loadOverview();
+    return () => this._session.removeListener(this._onSession);
   }
 
   private get _session(): AccountDeletionSession {

@@ -25,6 +25,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { ApiKeyRecord, ApiKeyStatus, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
 import {
@@ -76,24 +77,22 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   overlayRef.current = overlay;
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const [controller, setController] = useState<ApiKeysPageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown section
-  useEffect(() => {
-    const made = new ApiKeysPageController(session, keyService, {
-      askCreate: () =>
-        showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
-      reveal: async (created) => {
-        await showAppDialog<void>(overlayRef.current, (h) => (
-          <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
-        ));
-      },
-      confirmRevoke: async () =>
-        (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
-    });
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () =>
+      new ApiKeysPageController(session, keyService, {
+        askCreate: () =>
+          showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
+        reveal: async (created) => {
+          await showAppDialog<void>(overlayRef.current, (h) => (
+            <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
+          ));
+        },
+        confirmRevoke: async () =>
+          (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
+      }),
+    [session, keyService, clipboard],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useListenable(session);
   const c = controller;

@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -18,6 +18,7 @@ import type { HostChannel } from '../../host/host_channel';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   PermissionManagementController,
   type PermissionRowIcon,
@@ -73,23 +74,17 @@ export function PermissionManagementPage({
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  const [controller, setController] = useState<PermissionManagementController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new PermissionManagementController(
-      settingsLauncher,
-      statusReader,
-      strings,
-      (message, tone) => AppToast.show(overlayRef.current, message, tone),
-    );
-    setController(made);
-    void made._refresh();
-    const stop = lifecycle.onResume(() => void made._refresh());
-    return () => {
-      stop();
-      made.dispose();
-    };
-  }, []);
+  const controller = useOwnedController(
+    () =>
+      new PermissionManagementController(settingsLauncher, statusReader, strings, (message, tone) =>
+        AppToast.show(overlayRef.current, message, tone),
+      ),
+    [settingsLauncher, statusReader, lifecycle],
+    (made) => {
+      void made._refresh();
+      return lifecycle.onResume(() => void made._refresh());
+    },
+  );
   useListenable(controller);
   if (controller) controller.strings = strings;
   const c = controller;
