@@ -90,7 +90,8 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         confirmRevoke: async () =>
           (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
       }),
-    [session, keyService, clipboard],
+    // One per page: what the root passes is built anew with each build of the page.
+    [],
     (made) => made.start(),
   );
   useListenable(controller);

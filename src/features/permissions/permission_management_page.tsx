@@ -79,7 +79,8 @@ export function PermissionManagementPage({
       new PermissionManagementController(settingsLauncher, statusReader, strings, (message, tone) =>
         AppToast.show(overlayRef.current, message, tone),
       ),
-    [settingsLauncher, statusReader, lifecycle],
+    // One per page: what the root passes is built anew with each build of the page.
+    [],
     (made) => {
       void made._refresh();
       return lifecycle.onResume(() => void made._refresh());

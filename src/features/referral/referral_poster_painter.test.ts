@@ -94,7 +94,7 @@ function _recordingContext() {
 }
 
 const _qr = async () => ({ size: 21, isDark: () => false });
-const _asset = { draw() {}, dispose() {} };
+const _asset = { width: 1, height: 1, draw() {}, dispose() {} };
 
 async function _shadowsOf(elements: Record<string, unknown>[], loaded: string[] = []) {
   const design = ReferralPosterDesign.fromJson({ width: 1080, height: 1440, elements });
