@@ -97,10 +97,19 @@ export interface PullToRefreshProps {
   padding?: number | string;
   /** The scrolling element, for callers that scroll it themselves. */
   scrollRef?: Ref<HTMLDivElement>;
+  /** False for lists whose content has a refresh button of its own: under a mouse, one is enough. */
+  pointerButton?: boolean;
 }
 
 /** A scrolling list that refreshes when pulled down from its top (or by its button under a mouse). */
-export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  padding,
+  scrollRef,
+  pointerButton = true,
+}: PullToRefreshProps) {
   const strings = useAppStrings();
   const finePointer = useMediaQuery(_finePointerQuery, { noSsr: true });
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -131,7 +140,7 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {finePointer && (
+      {finePointer && pointerButton && (
         // Narrow, a row of its own: floating over the list, it covered the end of the first line. Wide, pages
         // centre their column and the corner is free.
         <Box
