@@ -295,6 +295,7 @@ const _QuotaPctBar = memo(function _QuotaPctBar({
   threshold: number;
 }) {
   const s = useTheme().quorinScheme;
+  const strings = useAppStrings();
   const bar = _quotaBar(pct, threshold);
   if (bar === null) return <Typography variant="body2">—</Typography>;
   const color =
@@ -304,6 +305,7 @@ const _QuotaPctBar = memo(function _QuotaPctBar({
       <LinearProgress
         variant="determinate"
         value={bar.fraction * 100}
+        aria-label={pick(strings, 'Share of the limit used', '已用额度占比')}
         data-tone={bar.tone}
         sx={{
           flex: 1,
