@@ -45,6 +45,10 @@ test('developer hub: each tab shows its section; the catalogue lists the models'
   devService,
 }) => {
   const email = await member(devService, 'hub');
+  await devService.seedFeature('chat', {
+    email,
+    models: [{ name: 'gpt-4o-mini', provider: 'OpenAI', display_name: 'GPT-4o mini', max_tokens: 128000 }],
+  });
   await start(page, email);
   await openSettingsRow(page, 'developer');
   await expect(page.getByRole('heading', { name: 'Developer Hub' })).toBeVisible();
@@ -54,6 +58,7 @@ test('developer hub: each tab shows its section; the catalogue lists the models'
   await expect(page.getByRole('button', { name: 'Create key' })).toBeVisible();
   await page.getByTestId('developer-models-tab').click();
   await expect(page.getByTestId('developer-models-count')).toBeVisible();
+  await expect(page.getByText('128K context')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(1);
 });
 
