@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { Activity, type ReactNode, startTransition, useState } from 'react';
 import type { HostChannel } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { LaunchAnimationPage } from './launch_animation_page';
 import { _LaunchGateState, reducedMotionMinimumMs, type StartupErrorReporter } from './launch_gate_state';
 
@@ -21,31 +22,39 @@ export interface LaunchGateProps {
   children?: ReactNode;
 }
 
-/** Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child. */
+/**
+ * Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child.
+ * The child is built hidden while the start-up work runs (none of its effects start), and put in place under
+ * the animation once that work has settled; the launch then ends by taking the animation away, so the shell
+ * is ready to type the moment it shows instead of building in one long task after it.
+ */
 export function LaunchGate(props: LaunchGateProps) {
   const minimumDuration = props.minimumDuration ?? 1100;
   const maximumDuration = props.maximumDuration ?? 8000;
   const { startup, reducedMotion, reportError } = props;
-  const [finished, setFinished] = useState(false);
-
+  const [phase, setPhase] = useState({ launching: true, ready: false });
   // The gate decides once: later prop changes do not restart the launch.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, on mount
-  useEffect(() => {
-    if (finished) return;
-    const state = new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError });
-    state.addListener(() => {
-      if (!state.launching) setFinished(true);
-    });
-    state.startTimers(reducedMotion?.animationsDisabled() ?? false);
-    return () => state.dispose();
-  }, []);
-
-  if (finished) return <>{props.children}</>;
+  useOwnedController(
+    () => new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError }),
+    [],
+    (made) => {
+      const follow = () =>
+        startTransition(() => setPhase({ launching: made.launching, ready: made.startupComplete }));
+      made.addListener(follow);
+      made.onStartupComplete = follow;
+      made.startTimers(reducedMotion?.animationsDisabled() ?? false);
+    },
+  );
   return (
-    <LaunchAnimationPage
-      duration={minimumDuration}
-      reducedMotion={reducedMotion}
-      launchChannel={props.launchChannel}
-    />
+    <>
+      <Activity mode={phase.ready ? 'visible' : 'hidden'}>{props.children}</Activity>
+      {phase.launching && (
+        <LaunchAnimationPage
+          duration={minimumDuration}
+          reducedMotion={reducedMotion}
+          launchChannel={props.launchChannel}
+        />
+      )}
+    </>
   );
 }
