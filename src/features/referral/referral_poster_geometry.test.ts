@@ -117,6 +117,10 @@ describe('poster texts fit their boxes', () => {
       measureAt(54, 1),
     );
     expect([scale, lines.length]).toEqual([1, 2]);
+    // Words of letters stay whole: a lone letter after a long word stays where it is.
+    expect(
+      fitWrappedText('Unbreakable X', { width: 120, height: 40 }, 10, 1, measureAt(10, 1)).lines,
+    ).toEqual(['Unbreakable', 'X']);
   });
 
   it('cuts with "…" only what does not fit at half its size', () => {

@@ -149,6 +149,14 @@ function* _sizes(size: number): Generator<number> {
   yield smallest;
 }
 
+// A narrower width may break a word of letters between two lines; the lines then read worse, not better.
+function _splitsWord(lines: readonly string[], text: string): boolean {
+  const words = new Set(text.split(/\s+/));
+  return lines.some((line) =>
+    line.split(/\s+/).some((word) => word !== '' && !_wide.test(word) && !words.has(word)),
+  );
+}
+
 function _lonelyLast(lines: readonly string[]): boolean {
   return lines.length > 1 && Array.from(lines[lines.length - 1].trim()).length === 1;
 }
@@ -170,7 +178,7 @@ export function balanceLonelyLine(
   for (let i = 0; i < 16; i++) {
     const mid = (low + high) / 2;
     const tried = wrapText(text, mid, Number.POSITIVE_INFINITY, measure);
-    if (tried.length <= lines.length) {
+    if (tried.length <= lines.length && !_splitsWord(tried, text)) {
       high = mid;
       best = tried;
     } else {
