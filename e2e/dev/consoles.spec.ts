@@ -241,14 +241,17 @@ test('audit log: the events load and the action filter narrows them', async ({ p
   await expect(events).toHaveCount(12);
 });
 
-test('permissions: the statuses load and a row answers a tap', async ({ page, devService }) => {
+test('permissions: the statuses load and the settings button answers', async ({ page, devService }) => {
   const email = await member(devService, 'permissions');
   await start(page, email);
   await openSettingsRow(page, 'permissions');
   const row = page.getByTestId('permission-management-row-camera');
   await expect(row).toBeVisible();
-  await row.click();
-  await expect(page.getByRole('alert').or(page.getByRole('status')).first()).toBeVisible();
+  await expect(row).toContainText('Not requested · Tap to authorize');
+  await page.getByTestId('permission-management-open-system-settings').click();
+  await expect(
+    page.getByText("Could not open this app's system settings. Open it manually from device settings."),
+  ).toBeVisible();
 });
 
 test('support: My questions lists the tickets and opens one', async ({ page, devService }) => {
