@@ -254,6 +254,35 @@ test('permissions: the statuses load and the settings button answers', async ({ 
   ).toBeVisible();
 });
 
+test('help centre: the articles load again in another language and the search narrows them', async ({
+  page,
+  devService,
+}) => {
+  const email = await member(devService, 'help');
+  await start(page, email);
+  await openSettingsRow(page, 'help');
+  await expect(page.getByRole('heading', { name: 'Help articles' })).toBeVisible();
+  await page.getByText('Article and video language', { exact: true }).click();
+  await page.getByRole('option', { name: '中文' }).click();
+  await expect(page.getByText('没有收到验证邮件')).toBeVisible();
+  await page.getByText('文章与视频语言', { exact: true }).click();
+  await page.getByRole('option', { name: 'English' }).click();
+  await page.getByTestId('help-search').fill('verification');
+  await expect(page.getByText('Verification email did not arrive')).toBeVisible();
+  await expect(page.getByText('Credits are missing after payment')).toHaveCount(0);
+});
+
+test('help video: the recording loads and a chapter shows its caption', async ({ page, devService }) => {
+  const email = await member(devService, 'video');
+  await start(page, email);
+  await openSettingsRow(page, 'help');
+  await page.getByText('Create your account').click();
+  await expect(page.getByTestId('help-video')).toBeVisible();
+  await expect(page.getByTestId('help-video-time')).toHaveText(/0:00 \/ 0:01/);
+  await page.getByRole('button', { name: /0:00\s+Enter your email/ }).click();
+  await expect(page.getByTestId('help-video-caption')).toHaveText('Enter your email address');
+});
+
 test('support: My questions lists the tickets and opens one', async ({ page, devService }) => {
   const email = await member(devService, 'tickets');
   await start(page, email);
