@@ -45,6 +45,7 @@ test('developer hub: each tab shows its section; the catalogue lists the models'
   devService,
 }) => {
   const email = await member(devService, 'hub');
+  await recordClipboard(page);
   await devService.seedFeature('chat', {
     email,
     models: [{ name: 'gpt-4o-mini', provider: 'OpenAI', display_name: 'GPT-4o mini', max_tokens: 128000 }],
@@ -54,6 +55,8 @@ test('developer hub: each tab shows its section; the catalogue lists the models'
   await expect(page.getByRole('heading', { name: 'Developer Hub' })).toBeVisible();
   await page.getByTestId('developer-codex-tool').click();
   await expect(page.getByText('ludra connect codex', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Copy npm install -g @ludra-dev/cli' }).click();
+  await expect(page.getByText('Copied')).toBeVisible();
   await page.getByTestId('developer-api-keys-tab').click();
   await expect(page.getByRole('button', { name: 'Create key' })).toBeVisible();
   await page.getByTestId('developer-models-tab').click();
