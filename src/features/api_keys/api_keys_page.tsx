@@ -132,7 +132,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   }
   const visible = _visibleKeysForTab(c.keys, c.selectedTab);
   return (
-    <PullToRefresh onRefresh={() => c._load()} pointerButton={false}>
+    <PullToRefresh onRefresh={() => c._load()} refreshButton={false}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>

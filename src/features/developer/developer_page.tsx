@@ -613,7 +613,7 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
     );
   }
   return (
-    <PullToRefresh onRefresh={refresh} pointerButton={false}>
+    <PullToRefresh onRefresh={refresh} refreshButton={false}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
