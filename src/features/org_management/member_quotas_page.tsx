@@ -46,11 +46,10 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
   );
   useListenable(controller);
   useListenable(authSession);
-  const personal = controller?.isPersonal ?? false;
+  const personal = controller.isPersonal;
   const texts = memberQuotasPageTexts(strings, personal);
 
   const edit = async (member: MemberQuotaMember) => {
-    if (!controller) return;
     const save = controller.saveOperation(member);
     const saved = await showAppDialog<boolean>(overlay, (handle) => (
       <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />

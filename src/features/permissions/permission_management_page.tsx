@@ -87,16 +87,16 @@ export function PermissionManagementPage({
     },
   );
   useListenable(controller);
-  if (controller) controller.strings = strings;
+  controller.strings = strings;
   const c = controller;
-  const loading = c?.loading ?? true;
-  const busy = c?.busy ?? false;
-  const rows = c?.rows ?? [];
+  const loading = c.loading;
+  const busy = c.busy;
+  const rows = c.rows;
 
   const body = (
     <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       {loading && <LinearProgress sx={{ mb: 2 }} />}
-      {c?.failed && (
+      {c.failed && (
         <Box sx={{ mb: 2 }}>
           <Typography variant="body2" sx={{ color: s.error, mb: '12px' }}>
             {pick(
@@ -112,7 +112,7 @@ export function PermissionManagementPage({
       )}
       <Card variant="outlined">
         {rows.map((row, i) => {
-          const actionable = c?._actionable(row.permission) ?? false;
+          const actionable = c._actionable(row.permission);
           return (
             <Fragment key={row.permission}>
               {i > 0 && <Divider sx={{ borderBottomWidth: 1 }} />}
@@ -120,7 +120,7 @@ export function PermissionManagementPage({
                 data-testid={`permission-management-row-${row.permission}`}
                 aria-disabled={!actionable}
                 disableRipple={!actionable}
-                onClick={actionable ? () => void c?._managePermission(row.permission) : undefined}
+                onClick={actionable ? () => void c._managePermission(row.permission) : undefined}
                 sx={actionable ? undefined : { cursor: 'default' }}
               >
                 <ListItemIcon>
@@ -128,7 +128,7 @@ export function PermissionManagementPage({
                 </ListItemIcon>
                 <ListItemText
                   primary={row.title}
-                  secondary={_statusText(loading, c?.statusOf(row.permission) ?? 'unknown', strings)}
+                  secondary={_statusText(loading, c.statusOf(row.permission), strings)}
                 />
                 {actionable && <AppIcon path={_iconPaths.chevron} />}
               </ListItemButton>
@@ -142,7 +142,7 @@ export function PermissionManagementPage({
         data-testid="permission-management-open-system-settings"
         startIcon={<AppIcon path={_iconPaths.settings} size={20} />}
         disabled={busy}
-        onClick={() => void c?._openSystemSettings()}
+        onClick={() => void c._openSystemSettings()}
         sx={{ mt: '20px' }}
       >
         {busy
