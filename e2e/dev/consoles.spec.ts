@@ -141,7 +141,11 @@ test('usage: a range chip loads its days', async ({ page, devService }) => {
   await expect(page.getByTestId('usage-transaction').first()).toBeVisible();
 });
 
-test('rewards: the summary loads and the link copies', async ({ page, context, devService }) => {
+test('rewards: the summary loads, the link copies and the poster downloads', async ({
+  page,
+  context,
+  devService,
+}) => {
   const email = uniqueEmail('dev-rewards');
   await devService.seed({
     users: [{ email, password, displayName: 'Rae Referral' }],
@@ -156,6 +160,10 @@ test('rewards: the summary loads and the link copies', async ({ page, context, d
   await expect(page.getByRole('heading', { name: 'Your referral link' })).toBeVisible();
   await page.getByRole('button', { name: 'Copy link' }).click();
   await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('referral-download-poster').click();
+  expect((await download).suggestedFilename()).toMatch(/^referral-.+-poster\.png$/);
+  await expect(page.getByText('Promotion poster saved.')).toBeVisible();
 });
 
 test('member quotas: typing in the quota dialog shows, saving updates the card, activity opens', async ({
