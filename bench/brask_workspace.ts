@@ -70,12 +70,19 @@ function _jobList(): BraskJob[] {
   );
 }
 
-/** A project at the video stage: 12 shots, 1,000 succeeded takes spread over them (images and videos). */
-function _videoStageProject(): Record<string, unknown> {
-  const shots = (_document().shots as JsonMap[])
-    .slice(0, 12)
-    .map((shot): JsonMap => ({ ...shot, sceneId: '' }));
-  const jobs = Array.from({ length: _jobs }, (_, i) => {
+/**
+ * A project at the video stage: `shotCount` shots, `jobCount` succeeded takes spread over them (images and
+ * videos); with `episodes`, two episodes of those shots, the takes split between them.
+ */
+function _videoStageProject(shotCount = 12, jobCount = _jobs, episodes = false): Record<string, unknown> {
+  const shots = Array.from(
+    { length: shotCount },
+    (_, i): JsonMap => ({
+      ...(_document().shots as JsonMap[])[i],
+      sceneId: '',
+    }),
+  );
+  const jobs = Array.from({ length: jobCount }, (_, i) => {
     const shot = shots[i % shots.length];
     return {
       id: `take-${i}`,
@@ -84,9 +91,18 @@ function _videoStageProject(): Record<string, unknown> {
       status: 'succeeded',
       shotId: shot.id,
       inputShot: shot,
-      episodeNumber: 1,
+      episodeNumber: episodes && i % 2 ? 2 : 1,
       created: `take ${i}`,
     };
+  });
+  const episode = (number: number) => ({
+    number,
+    title: `E${number}`,
+    script: 'Lanterns.',
+    stage: 3,
+    shots,
+    junctions: null,
+    style: 'xianxia-live-action',
   });
   return {
     document: {
@@ -96,6 +112,7 @@ function _videoStageProject(): Record<string, unknown> {
       ratio: '16:9',
       stage: 3,
       shots,
+      ...(episodes ? { episodeNumber: 1, episodes: [episode(1), episode(2)] } : {}),
     },
     jobs,
   };
@@ -164,6 +181,102 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
     });
   } finally {
     await page.context().close();
+  }
+}
+
+const _settle = (page: Page, ms: number) =>
+  page.evaluate(
+    `new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), ${ms}))`,
+  );
+
+/** Opening, episode switch and card to card in the browser: the longest task of each. */
+async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
+  const { page, context } = await benchMemberPage(env.serviceUrl, env.browser, {
+    label: 'brask-sizes',
+    viewport: { width: 390, height: 844 },
+    recordLongTasks: true,
+    seeds: [['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject(shots, jobs, true)] }]],
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.goto(env.appUrl);
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-studio').click();
+    const entry = page.getByTestId('studio-open-brask');
+    const list = page.getByTestId('brask-projects-list');
+    await entry.or(list).waitFor();
+    if (await entry.isVisible()) await entry.click();
+    const project = page.locator('[data-testid^="brask-project-"]').first();
+    await project.waitFor();
+    await _settle(page, 500);
+    await takeLongest(page);
+    await project.click();
+    await page.getByTestId('brask-shot-card-1').waitFor();
+    // Opening runs until the job pages are in and the first posters drawn.
+    await _settle(page, 1_500);
+    const opening = await takeLongest(page);
+
+    let switching = 0;
+    for (const episode of [2, 1, 2, 1]) {
+      await page.getByTestId('brask-episode-picker').getByRole('button').first().click();
+      await page.getByRole('option', { name: new RegExp(`^Episode ${episode}\\b`) }).click();
+      await page
+        .getByTestId('brask-episode-picker')
+        .getByText(`Episode ${episode}`)
+        .waitFor()
+        .catch((error) => {
+          throw errors.length ? new Error(`the page failed: ${errors.join('; ')}`) : error;
+        });
+      await page.getByTestId('brask-shot-card-1').waitFor();
+      await _settle(page, 800);
+      switching = Math.max(switching, (await takeLongest(page)).max);
+    }
+
+    for (let shot = 2; shot <= 12; shot += 1) {
+      await page.getByTestId('brask-card-next').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    for (let shot = 11; shot >= 1; shot -= 1) {
+      await page.getByTestId('brask-card-previous').click();
+      await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
+    }
+    await _settle(page, 300);
+    const cards = await takeLongest(page);
+    return { opening: opening.max, switching, cards: cards.max };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The workspace in the browser at 12 shots and 1,000 jobs, and at 60 shots and 5,000: each step's longest task. */
+async function _workspaceSizes(env: BenchEnv): Promise<void> {
+  const section = 'Drama workspace in the browser (two episodes; 12 shots and 1,000 jobs, then 60 and 5,000)';
+  env.report.heading(section);
+  const small = await _workspaceInBrowser(env, 12, 1_000);
+  const large = await _workspaceInBrowser(env, 60, 5_000);
+  const steps = [
+    ['opening', 'opening'],
+    ['switching', 'episode switch'],
+    ['cards', 'card to card, 22 moves'],
+  ] as const;
+  for (const [key, name] of steps) {
+    env.report.add(section, {
+      label: `12 shots, 1,000 jobs: ${name}`,
+      value: small[key],
+      unit: 'ms',
+      goal: 50,
+    });
+  }
+  for (const [key, name] of steps) {
+    env.report.add(section, { label: `60 shots, 5,000 jobs: ${name}`, value: large[key], unit: 'ms' });
+    // Under 50 ms nothing is a long task: a smaller figure counts as 50.
+    env.report.add(section, {
+      label: `${name}: 60 and 5,000 / 12 and 1,000`,
+      value: large[key] / Math.max(small[key], 50),
+      unit: 'ratio',
+      goal: 1.5,
+    });
   }
 }
 
@@ -282,5 +395,6 @@ export const braskWorkspaceBenchmark: Benchmark = {
     report.add(videoSection, { label: 'take select options', value: takes, unit: 'ms' });
     v.dispose();
     await _videoStageInBrowser(env, videoSection);
+    await _workspaceSizes(env);
   },
 };

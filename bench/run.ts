@@ -8,11 +8,12 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { blankPagePath, startStaticServer } from '../e2e/static_server';
 import { accountPagesBenchmark } from './account_pages';
 import { type Benchmark, BenchReport } from './bench_report';
-import { braskAssetsBenchmark } from './brask_assets';
+
 import { braskWorkspaceBenchmark } from './brask_workspace';
 import { braskWritingBenchmark } from './brask_writing';
 import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
+import { longPastesBenchmark } from './long_pastes';
 import { mediaCacheBenchmark } from './media_cache';
 import { readyToTypeBenchmark } from './ready_to_type';
 import { startupBenchmark } from './startup';
@@ -33,7 +34,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   braskWorkspaceBenchmark,
-  braskAssetsBenchmark,
+  longPastesBenchmark,
   braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
   videoCreativeFieldsBenchmark,

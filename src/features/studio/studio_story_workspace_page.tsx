@@ -514,14 +514,16 @@ function CreativeInput({
         label={copy.creativeDescription}
         placeholder={copy.creativePlaceholder}
         multiline
-        minRows={7}
-        maxRows={14}
         value={c.idea}
         disabled={c.busy}
         onChange={(e) => c.update({ idea: studioIdeaEdit(c.idea, e.target.value) })}
         helperText={`${c.idea.length}/${studioIdeaMaxLength}`}
         error={c.idea.length > studioIdeaMaxLength}
-        slotProps={{ htmlInput: { 'data-testid': 'studio-story-source-text' } }}
+        slotProps={{
+          // A plain textarea: the self-sizing one lays out a copy of an uploaded script on every keystroke.
+          input: { inputComponent: 'textarea' },
+          htmlInput: { rows: 10, 'data-testid': 'studio-story-source-text' },
+        }}
       />
       {select(
         copy.sourceType,

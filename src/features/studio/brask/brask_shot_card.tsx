@@ -30,7 +30,12 @@ const _paths = {
   delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
 };
 
-type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; bitmap: ImageBitmap };
+// Each state names the job it is for: a bitmap closed when its job went away is never drawn again.
+type _Poster = { job: BraskJob | null } & (
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'ready'; bitmap: ImageBitmap }
+);
 
 /** Posters are decoded 640 wide: a card never holds a full-size frame. */
 const _posterWidth = 640;
@@ -62,12 +67,13 @@ export function MediaPoster({
 }) {
   const s = useTheme().quorinScheme;
   const texts = c.texts;
-  const [poster, setPoster] = useState<_Poster>({ state: 'loading' });
+  const [state, setPoster] = useState<_Poster>({ job, state: 'loading' });
+  const poster: _Poster = state.job === job ? state : { job, state: 'loading' };
   useEffect(() => {
     if (!job) return;
     let live = true;
     let bitmap: ImageBitmap | null = null;
-    setPoster({ state: 'loading' });
+    setPoster({ job, state: 'loading' });
     c._poster(job)
       .then((bytes) =>
         createImageBitmap(new Blob([bytes as BlobPart]), {
@@ -82,10 +88,10 @@ export function MediaPoster({
             return;
           }
           bitmap = decoded;
-          setPoster({ state: 'ready', bitmap: decoded });
+          setPoster({ job, state: 'ready', bitmap: decoded });
         },
         () => {
-          if (live) setPoster({ state: 'failed' });
+          if (live) setPoster({ job, state: 'failed' });
         },
       );
     return () => {

@@ -37,6 +37,48 @@ it('a tap on a poster with media opens it; one without media is no button', asyn
   expect(screen.queryByRole('button')).toBeNull();
 });
 
+it('a poster whose job goes away and comes back never draws the bitmap it closed', async () => {
+  const closed = new Set<object>();
+  const drawn: object[] = [];
+  const decode = vi.fn(async () => ({
+    width: 4,
+    height: 3,
+    close() {
+      closed.add(this);
+    },
+  }));
+  vi.stubGlobal('createImageBitmap', decode);
+  const draw = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () =>
+      ({
+        drawImage: (bitmap: object) => {
+          if (closed.has(bitmap)) throw new Error('The image source is detached');
+          drawn.push(bitmap);
+        },
+      }) as unknown as CanvasRenderingContext2D,
+  );
+  try {
+    const c = { ...workspace(), _poster: async () => new Uint8Array([1]) };
+    const first = BraskJob.fromJson({ id: 'a', kind: 'image', status: 'succeeded', shotId: 1 });
+    const poster = (job: BraskJob | null) => (
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <MediaPoster c={c as unknown as BraskWorkspacePageController} shotId="1" job={job} />
+      </ThemeProvider>
+    );
+    const view = render(poster(first));
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    // An episode switch: no job for a moment, then another one.
+    view.rerender(poster(null));
+    const second = BraskJob.fromJson({ id: 'b', kind: 'image', status: 'succeeded', shotId: 1 });
+    view.rerender(poster(second));
+    await vi.waitFor(() => expect(drawn).toHaveLength(2));
+    expect(closed.has(drawn[1])).toBe(false);
+  } finally {
+    draw.mockRestore();
+    vi.unstubAllGlobals();
+  }
+});
+
 it('a text without a report button or an action has no action row under it', () => {
   const c = workspace();
   shown(

@@ -3,9 +3,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { type AppStrings, isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -20,14 +19,12 @@ import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import { braskAsk } from '../assets/brask_ask_dialog';
+import { BraskLongTextField } from '../brask_long_text_field';
 import {
   type BraskImportCategory,
   braskImportCategories,
   braskImportLimit,
-  braskImportPagedFrom,
   braskImportProgress,
-  braskReplacePart,
-  braskTextParts,
 } from './brask_import_categories';
 import { BraskImportPageController, type BraskImportService } from './brask_import_page_controller';
 
@@ -348,8 +345,6 @@ function ImportCounter({ c, category }: { c: BraskImportPageController; category
   );
 }
 
-// The text is taken once per mount: a large script is never written back into the field while typing.
-// A long text is shown a part at a time, so each keystroke lays out one part, not the whole season.
 const ImportEditor = memo(function ImportEditor({
   c,
   category,
@@ -361,109 +356,14 @@ const ImportEditor = memo(function ImportEditor({
   label: string;
   disabled: boolean;
 }) {
-  const strings = useAppStrings();
-  const t = (en: string, zh: string) => _pick(strings, en, zh);
-  const [paged, setPaged] = useState(() => c.text(category).length > braskImportPagedFrom);
-  // Parts are cut when the editor (re)starts or moves to another part, not while typing in one.
-  const [view, setView] = useState(() => _partsView(c.text(category), Number.POSITIVE_INFINITY));
-  // Only a change of part the author made moves the focus into the new field.
-  const [focus, setFocus] = useState(false);
-  const limit = braskImportLimit(category);
-  const move = (index: number) => {
-    setFocus(true);
-    setView(_partsView(c.text(category), index));
-  };
-  if (!paged) {
-    return (
-      <EditorField
-        key="whole"
-        label={label}
-        initial={c.text(category)}
-        disabled={disabled}
-        maxLength={limit}
-        testId={`brask-import-editor-${category}`}
-        onChanged={(value) => {
-          c.setText(category, value);
-          if (value.length > braskImportPagedFrom) {
-            setView(_partsView(value, Number.POSITIVE_INFINITY));
-            setFocus(true);
-            setPaged(true);
-          }
-        }}
-      />
-    );
-  }
-  const [start, end] = view.parts[view.index];
-  const total = view.parts.length;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <EditorField
-        key={`part:${view.index}:${view.cut}`}
-        label={`${label} · ${t(`part ${view.index + 1} of ${total}`, `第 ${view.index + 1} / ${total} 段`)}`}
-        initial={view.text.slice(start, end)}
-        disabled={disabled}
-        maxLength={limit - (c.text(category).length - (end - start + view.grown))}
-        testId={`brask-import-editor-${category}`}
-        autoFocus={focus}
-        onChanged={(value) => {
-          const next = braskReplacePart(c.text(category), start, end, view.grown, value);
-          view.grown = next.grown;
-          c.setText(category, next.text);
-        }}
-      />
-      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button size="small" disabled={view.index === 0} onClick={() => move(view.index - 1)}>
-          {t('Previous part', '上一段')}
-        </Button>
-        <Button size="small" disabled={view.index >= total - 1} onClick={() => move(view.index + 1)}>
-          {t('Next part', '下一段')}
-        </Button>
-      </Box>
-    </Box>
-  );
-});
-
-let _cuts = 0;
-
-/** The parts of the text and the one in view (the last one for an index past the end). */
-function _partsView(text: string, index: number) {
-  const parts = braskTextParts(text);
-  _cuts += 1;
-  return { text, parts, index: Math.min(index, parts.length - 1), grown: 0, cut: _cuts };
-}
-
-function EditorField({
-  label,
-  initial,
-  disabled,
-  maxLength,
-  testId,
-  autoFocus = false,
-  onChanged,
-}: {
-  label: string;
-  initial: string;
-  disabled: boolean;
-  maxLength: number;
-  testId: string;
-  autoFocus?: boolean;
-  onChanged: (value: string) => void;
-}) {
-  const [value] = useState(initial);
-  return (
-    <TextField
-      fullWidth
-      multiline
+    <BraskLongTextField
+      text={() => c.text(category)}
+      onText={(value) => c.setText(category, value)}
+      limit={braskImportLimit(category)}
       label={label}
-      defaultValue={value}
       disabled={disabled}
-      autoFocus={autoFocus}
-      onChange={(e) => onChanged(e.target.value)}
-      slotProps={{
-        // A plain textarea: the self-sizing one measures a copy of the whole text on every keystroke.
-        input: { inputComponent: 'textarea' },
-        htmlInput: { rows: 14, maxLength, 'data-testid': testId },
-      }}
+      testId={`brask-import-editor-${category}`}
     />
   );
-}
+});

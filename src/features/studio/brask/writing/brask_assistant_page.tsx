@@ -170,13 +170,13 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
           <TextField
             label={t('输入要求（发送后按用量计费）', 'Instructions (billed when sent)')}
             multiline
-            minRows={3}
-            maxRows={10}
             value={c.instruction}
             onChange={(e) => c.setInstruction(e.target.value)}
             helperText={`${c.instruction.length}/${braskMaxInstruction}`}
             slotProps={{
-              htmlInput: { maxLength: braskMaxInstruction, 'data-testid': 'brask-assistant-input' },
+              // A plain textarea: the self-sizing one lays out a copy of a pasted script on every keystroke.
+              input: { inputComponent: 'textarea' },
+              htmlInput: { rows: 6, maxLength: braskMaxInstruction, 'data-testid': 'brask-assistant-input' },
             }}
           />
           <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>

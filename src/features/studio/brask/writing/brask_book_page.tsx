@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
@@ -14,6 +13,7 @@ import { AppToast } from '../../../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
+import { BraskLongTextField } from '../brask_long_text_field';
 import { shareBraskText } from '../brask_sharing';
 import { BraskStrings } from '../brask_strings';
 import { BraskBookPageController } from './brask_book_page_controller';
@@ -80,13 +80,12 @@ export function BraskBookPage({
               'Keep all existing episode markers. Empty episodes remain drafts; previous scripts are kept in history.',
             )}
           </Typography>
-          <TextField
+          <BraskLongTextField
             label={texts.braskScript}
-            multiline
-            minRows={16}
-            defaultValue={c.text}
-            onChange={(e) => c.setText(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'brask-book-text' } }}
+            text={() => c.text}
+            onText={(value) => c.setText(value)}
+            rows={16}
+            testId="brask-book-text"
           />
           {c.failure ? (
             <Typography role="alert" color="error" data-testid="brask-book-failure">
