@@ -78,8 +78,6 @@ export function BraskScriptPane({
         key={`brask-script:${c._editorGeneration}`}
         label={texts.braskScript}
         multiline
-        minRows={10}
-        maxRows={10}
         defaultValue={script}
         disabled={c._blocked}
         helperText={`${script.length}/40000`}
@@ -92,7 +90,11 @@ export function BraskScriptPane({
           const field = e.target;
           if (field instanceof HTMLTextAreaElement) c._scriptCaret = field.selectionEnd;
         }}
-        slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-field' } }}
+        slotProps={{
+          // Ten rows either way: the self-sizing textarea would measure a copy of the script on every repaint.
+          input: { inputComponent: 'textarea' },
+          htmlInput: { rows: 10, maxLength: 40_000, 'data-testid': 'brask-script-field' },
+        }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button
