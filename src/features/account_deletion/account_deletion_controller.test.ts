@@ -81,6 +81,7 @@ function make(first: AccountDeletionOverview, service: Partial<AccountDeletionSe
     localeCode: () => 'en',
     showCanceledToast: () => toasts.push('canceled'),
   });
+  controller.start();
   return { controller, session, calls, toasts };
 }
 

@@ -87,7 +87,11 @@ export class AccountDeletionController extends ChangeNotifier {
   constructor(private readonly _deps: AccountDeletionDeps) {
     super();
     this.deletionUserId = _deps.session.user?.id ?? null;
-    _deps.session.addListener(this._onSession);
+  }
+
+  /** Follows the session. */
+  start(): void {
+    if (!this.disposed) this._deps.session.addListener(this._onSession);
   }
 
   private get _session(): AccountDeletionSession {

@@ -8,7 +8,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -20,6 +20,7 @@ import { AppToast } from '../../platform/app_toast';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   _AcknowledgementTile,
   _BillingSummaryCard,
@@ -76,24 +77,26 @@ export function AccountDeletionPage({
   stringsRef.current = strings;
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  const [controller, setController] = useState<AccountDeletionController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new AccountDeletionController({
-      service: accountDeletionService,
-      session: authSession,
-      localeCode: () => _localeCode(stringsRef.current),
-      showCanceledToast: () =>
-        AppToast.show(
-          overlayRef.current,
-          pick(stringsRef.current, 'The deletion request was canceled.', '删除申请已取消。'),
-          'success',
-        ),
-    });
-    setController(made);
-    void made.loadOverview();
-    return () => made.dispose();
-  }, []);
+  // One controller per page.
+  const controller = useOwnedController(
+    () =>
+      new AccountDeletionController({
+        service: accountDeletionService,
+        session: authSession,
+        localeCode: () => _localeCode(stringsRef.current),
+        showCanceledToast: () =>
+          AppToast.show(
+            overlayRef.current,
+            pick(stringsRef.current, 'The deletion request was canceled.', '删除申请已取消。'),
+            'success',
+          ),
+      }),
+    [],
+    (made) => {
+      made.start();
+      void made.loadOverview();
+    },
+  );
   useListenable(controller);
   useListenable(authSession);
 

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { HostChannel } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { LaunchAnimationPage } from './launch_animation_page';
 import { _LaunchGateState, reducedMotionMinimumMs, type StartupErrorReporter } from './launch_gate_state';
 
@@ -29,16 +30,19 @@ export function LaunchGate(props: LaunchGateProps) {
   const [finished, setFinished] = useState(false);
 
   // The gate decides once: later prop changes do not restart the launch.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, on mount
-  useEffect(() => {
-    if (finished) return;
-    const state = new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError });
-    state.addListener(() => {
-      if (!state.launching) setFinished(true);
-    });
-    state.startTimers(reducedMotion?.animationsDisabled() ?? false);
-    return () => state.dispose();
-  }, []);
+  useOwnedController(
+    () => new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError }),
+    [],
+    (state) => {
+      if (finished) return;
+      const follow = () => {
+        if (!state.launching) setFinished(true);
+      };
+      state.addListener(follow);
+      state.startTimers(reducedMotion?.animationsDisabled() ?? false);
+      return () => state.removeListener(follow);
+    },
+  );
 
   if (finished) return <>{props.children}</>;
   return (
