@@ -122,9 +122,19 @@ async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]
   };
 }
 
+/** Requests per address; a journey asking one address this often is caught in a request loop. */
+export const requestLoopLimit = 20;
+
+/** The addresses a journey requested more than `limit` times, with their counts. */
+export function requestLoops(counts: ReadonlyMap<string, number>, limit = requestLoopLimit): string[] {
+  return [...counts].filter(([, n]) => n > limit).map(([url, n]) => `${n}× ${url}`);
+}
+
 export const test = base.extend<{
   devService: DevServiceClient;
   pageErrors: string[];
+  requestGuard: undefined;
+  liveControllers: undefined;
   contentSecurityPolicy: undefined;
   accessibleOverlays: undefined;
   accessibleEnd: undefined;
@@ -136,6 +146,33 @@ export const test = base.extend<{
   pageErrors: async ({ page }, use) => {
     await use(collectPageErrors(page));
   },
+  // Every journey fails when one address is asked for more than the limit: polls at their intervals stay far
+  // below it, a load keyed on a value made anew at each render does not.
+  requestGuard: [
+    async ({ context }, use) => {
+      const counts = new Map<string, number>();
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('data:') || url.startsWith('blob:')) return;
+        counts.set(url, (counts.get(url) ?? 0) + 1);
+      });
+      await use(undefined);
+      base.expect(requestLoops(counts), 'addresses requested in a loop').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Development builds say so when a view listens to a controller that was disposed under it.
+  liveControllers: [
+    async ({ page }, use) => {
+      const dead: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('after dispose')) dead.push(message.text());
+      });
+      await use(undefined);
+      base.expect(dead, 'disposed controllers still in use').toEqual([]);
+    },
+    { auto: true },
+  ],
   contentSecurityPolicy: [
     async ({ page }, use) => {
       const violations = await watchPolicyViolations(page);
@@ -200,8 +237,8 @@ export const test = base.extend<{
 });
 
 async function showsApp(page: Page): Promise<boolean> {
-  const appUrl = process.env.E2E_BASE_URL;
-  if (!appUrl || !page.url().startsWith(appUrl)) return false;
+  const appUrls = [process.env.E2E_BASE_URL, process.env.E2E_DEV_APP_URL].filter((url) => !!url);
+  if (!appUrls.some((url) => page.url().startsWith(url!))) return false;
   return page
     .evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)
     .catch(() => false);
@@ -237,9 +274,14 @@ export async function signIn(page: Page, account: { email: string; password: str
   );
 }
 
+/** The phone projects: the built app's and the dev server's. */
+export function isPhone(testInfo: TestInfo): boolean {
+  return testInfo.project.use.isMobile === true;
+}
+
 /** Opens a drawer destination: its tile in the phone's drawer, its rail entry on the desktop. */
 export async function openDestination(page: Page, testInfo: TestInfo, tag: string): Promise<void> {
-  if (testInfo.project.name === 'phone') {
+  if (isPhone(testInfo)) {
     await page.getByTestId('chat-shell-drawer').click();
     await page.getByTestId(`app-drawer-${tag}`).click();
   } else {

@@ -3,12 +3,20 @@ import { chromiumArgs, findChromium } from './chromium';
 
 // Run through e2e/run.ts, which serves the built app and the stand-in and
 // passes their addresses here.
+// The built app (E2E_BASE_URL) and the dev server (E2E_DEV_APP_URL); a run may have only one of them.
 const baseURL = process.env.E2E_BASE_URL;
-if (!baseURL || !process.env.E2E_DEV_SERVICE_URL) {
+const devAppURL = process.env.E2E_DEV_APP_URL;
+if ((!baseURL && !devAppURL) || !process.env.E2E_DEV_SERVICE_URL) {
   throw new Error('Start the end-to-end tests with `npx tsx e2e/run.ts`');
 }
 
-const launchOptions = { executablePath: findChromium(), args: chromiumArgs };
+// Playwright turns popup blocking off by default; a user's browser has it on.
+const launchOptions = {
+  executablePath: findChromium(),
+  args: chromiumArgs,
+  ignoreDefaultArgs: ['--disable-popup-blocking'],
+};
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
 
 export default defineConfig({
   testDir: '.',
@@ -22,25 +30,18 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: !!process.env.CI,
   use: {
-    baseURL,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions,
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 3,
-      },
-    },
+    { name: 'phone', testIgnore: 'dev/**', use: { browserName: 'chromium', baseURL, ...phone } },
     {
       name: 'desktop',
-      use: { browserName: 'chromium', viewport: { width: 1440, height: 900 } },
+      testIgnore: 'dev/**',
+      use: { browserName: 'chromium', baseURL, viewport: { width: 1440, height: 900 } },
     },
+    // One journey per page that owns a controller, on the dev server as `npm start` serves it.
+    { name: 'dev-phone', testDir: './dev', use: { browserName: 'chromium', baseURL: devAppURL, ...phone } },
   ],
 });
