@@ -130,6 +130,19 @@ describe('composition root', () => {
     root.dispose();
   });
 
+  it('reads the hidden-content list once at start, for the organisation the profile gives', async () => {
+    const { f, sent, make } = startRoot();
+    await f.signIn();
+    const root = make();
+    await root._startup;
+    await vi.waitFor(() => expect(root._reportedContent.ready).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const reads = sent.filter((r) => new URL(r.url).pathname === '/api/content-reports');
+    expect(reads).toHaveLength(1);
+    expect(root._reportedContent.ready).toBe(true);
+    root.dispose();
+  });
+
   it.each([
     ['already loaded', true, 0],
     ['not loaded yet', false, 1],

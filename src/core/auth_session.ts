@@ -109,6 +109,7 @@ export class AuthSessionController extends ChangeNotifier {
   currentOrgId: string | null = null;
   memberships: readonly AuthOrgMembership[] = [];
   profileLoading = false;
+  private _profileReadFor: string | null = null;
   lastError: unknown = null;
   /**
    * Sign-ins applied since start: password sign-in, sign-up with a session, and
@@ -357,13 +358,25 @@ export class AuthSessionController extends ChangeNotifier {
       this._retryAttempt = 0;
       this.lastError = null;
       this.profileLoading = false;
+      this._profileReadFor = userId;
       this.notifyListeners();
     } catch (error) {
       this._scheduleProfileRetry(error, userId);
       this.profileLoading = false;
+      this._profileReadFor = userId;
       this.notifyListeners();
       throw error;
     }
+  }
+
+  /**
+   * True while a signed-in user's organisation is not known yet because the profile that names it has not
+   * been read (or failed) since the sign-in: a request scoped to the organisation would go without one.
+   */
+  get organizationPending(): boolean {
+    const user = this.user;
+    if (!user || this.currentOrgId !== null || this.personalOrgId !== null) return false;
+    return this.profileLoading || (this.apiClient !== null && this._profileReadFor !== user.id);
   }
 
   private async _loadInitialProfile(): Promise<void> {

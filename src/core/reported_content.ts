@@ -11,6 +11,8 @@ export interface ReportedContentSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
   readonly personalOrgId: string | null;
+  /** True while the signed-in user's organisation is still to come with the profile. */
+  readonly organizationPending?: boolean;
 }
 
 export const reportedContentKeyPrefix = 'reported_content.';
@@ -133,6 +135,21 @@ export class ReportedContentController extends ChangeNotifier {
 
   private _evaluateScope(): void {
     if (this.disposed) return;
+    if (this._session.organizationPending === true) {
+      // The organisation comes with the profile: a list read now would be for no organisation, and read
+      // again a moment later. Everything stays hidden until then.
+      if (this._scopeKey !== null || this._ready) {
+        this._scopeKey = null;
+        this._hidden = new Set();
+        this._ready = false;
+        // Waiting for the organisation counts as loading: nothing to retry yet.
+        this._loading = true;
+        this._generation += 1;
+        this._currentLoad = Promise.resolve();
+        this.notifyListeners();
+      }
+      return;
+    }
     const key = this._computeScopeKey();
     if (key === this._scopeKey) return;
     this._scopeKey = key;
