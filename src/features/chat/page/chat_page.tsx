@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { debugPrintError } from '../../../core/app_logging';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
@@ -255,7 +256,7 @@ function _bubbleActions(args: {
 }): MessageBubbleActions {
   const { page, live } = args;
   const indexOf = (message: ChatMessage) => page.messages.findIndex((m) => m.id === message.id);
-  const report = (error: unknown) => console.error(error);
+  const report = (error: unknown) => debugPrintError('[chat] message action failed', error);
   return {
     chatService: page.args.chatService,
     runMedia: page.runMedia,
