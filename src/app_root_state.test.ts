@@ -102,12 +102,13 @@ describe('composition root', () => {
 
   it('makes the chat service over the API client with its poll interval, deadline and cache life, and the workspace service beside it', async () => {
     const root = startRoot().make();
+    // The workspace service is made with the root, over its client, with an empty group map.
+    expect(root._chatWorkspaceService.api).toBe(root._apiClient);
     const chat = await root._chatService.load();
     expect(chat.api).toBe(root._apiClient);
     expect([chat.imagePollInterval, chat.imageTimeout, chat.agenticAccessTtl]).toEqual([
       2_000, 180_000, 30_000,
     ]);
-    expect((await root._chatWorkspaceService.load()).api).toBe(root._apiClient);
     expect(root._chatWorkspaceGroups.size).toBe(0);
     root.dispose();
   });

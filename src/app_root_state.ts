@@ -13,6 +13,7 @@ import { ReportedContentController } from './core/reported_content';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
+import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
 import { providerIconOrigin } from './features/chat/provider_icon_origin';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
@@ -62,6 +63,8 @@ export class _QuorinAppState {
   readonly _authSession: AuthSessionController;
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
+  /** Kept for the chat workspace beside its groups; nothing reads either yet. */
+  readonly _chatWorkspaceService: ChatWorkspaceService;
   readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
 
@@ -71,11 +74,6 @@ export class _QuorinAppState {
   readonly _chatService = lazyService(
     () => import('./features/chat/chat_service'),
     (m) => new m.ChatService(this._apiClient, 2_000, 180_000, 30_000),
-  );
-  /** Kept for the chat workspace; nothing reads it yet. */
-  readonly _chatWorkspaceService = lazyService(
-    () => import('./features/chat/chat_workspace_service'),
-    (m) => new m.ChatWorkspaceService(this._apiClient),
   );
   readonly _liveKitSessionService = lazyService(
     () => import('./features/chat/livekit_session_service'),
@@ -204,6 +202,7 @@ export class _QuorinAppState {
       mediaCache: MediaFileCache.shared,
       fileSystem: host.files,
     });
+    this._chatWorkspaceService = new ChatWorkspaceService(this._apiClient);
     this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
