@@ -268,7 +268,7 @@ function BasePage({ root }: { root: _QuorinAppState }) {
       <AppVersionGate
         check={root._appVersionService.check}
         canCheckForUpdates={root.config.canCheckForUpdates}
-        openUrl={(url) => root.host.externalBrowser.openExternal(url)}
+        openUrl={(url) => root.host.externalBrowser.openExternal(url, { storePage: true })}
         lifecycle={root.host.appLifecycle}
       >
         <ChatShellHost root={root} />
