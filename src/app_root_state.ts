@@ -10,6 +10,7 @@ import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
 import { RemoteImagePolicy } from './core/remote_image_policy';
 import { ReportedContentController } from './core/reported_content';
+import { serviceMediaOrigins } from './core/service_media_origins';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
@@ -189,10 +190,12 @@ export class _QuorinAppState {
     // The process-wide caches live in the host's cache directory.
     MediaFileCache.configureShared(host.files);
     ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
-    // Reply pictures load on their own only from the service and the icon network.
+    // Reply pictures load on their own only from the service, its media hosts and the icon network.
     RemoteImagePolicy.configureShared({
       apiBaseUrl: config.apiBaseUrl.href,
-      trustedOrigins: [providerIconOrigin()].filter((origin) => origin !== ''),
+      trustedOrigins: [...serviceMediaOrigins(config.environment), providerIconOrigin()].filter(
+        (origin) => origin !== '',
+      ),
     });
     const http = options.transport ?? _createApiDio();
     this._apiClient = new ApiClient({
