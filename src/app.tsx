@@ -38,6 +38,7 @@ import {
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
 import { lazyPage, lazyPanel } from './platform/lazy_page';
+import { LoginPromptHost } from './platform/login_prompt_host';
 import { NavigatorView } from './platform/navigator_view';
 import { useOwnedController } from './platform/use_owned_controller';
 
@@ -232,13 +233,15 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
                         <AppOverlayHost>
-                          <AppVersionCheckHost>
-                            <NavigatorView
-                              stack={root._rootNavigatorKey}
-                              history={root.host.navigationHistory}
-                              base={<BasePage root={root} />}
-                            />
-                          </AppVersionCheckHost>
+                          <RootLoginPrompt root={root}>
+                            <AppVersionCheckHost>
+                              <NavigatorView
+                                stack={root._rootNavigatorKey}
+                                history={root.host.navigationHistory}
+                                base={<BasePage root={root} />}
+                              />
+                            </AppVersionCheckHost>
+                          </RootLoginPrompt>
                         </AppOverlayHost>
                       </ChatMediaDevicesScope>
                     </DesktopPopoverScope>
@@ -250,6 +253,19 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
         </LegalConsentGate>
       </QuorinTextScaleBoundary>
     </KeyboardDismissBoundary>
+  );
+}
+
+/** The sign-in prompt over every page; its answer opens the sign-in or registration page. */
+function RootLoginPrompt({ root, children }: { root: _QuorinAppState; children: ReactNode }) {
+  const [openers] = useState(() => new _RootOpeners(root));
+  return (
+    <LoginPromptHost
+      prompt={root._loginPrompt}
+      open={(answer) => (answer === 'login' ? openers.openSignIn() : openers.openRegistration())}
+    >
+      {children}
+    </LoginPromptHost>
   );
 }
 

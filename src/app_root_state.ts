@@ -6,6 +6,7 @@ import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
 import { ImageFileCache } from './core/image_file_cache';
 import { lazyService } from './core/lazy_service';
+import { LoginPrompt } from './core/login_prompt';
 import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
 import { RemoteImagePolicy } from './core/remote_image_policy';
@@ -172,6 +173,8 @@ export class _QuorinAppState {
   readonly _startup: Promise<void>;
   readonly _appVersionService: AppVersionService;
   readonly _reportedContent: ReportedContentController;
+  /** The one sign-in prompt: asked for by any request refused after a failed token refresh. */
+  readonly _loginPrompt: LoginPrompt;
   private _disposed = false;
 
   constructor(options: QuorinAppStateOptions) {
@@ -209,6 +212,11 @@ export class _QuorinAppState {
     this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
+    // One session from the next: the token a dismissed prompt was shown for stays quiet.
+    this._loginPrompt = new LoginPrompt(() =>
+      this._authSession.user ? (this._authSession.accessToken ?? '') : null,
+    );
+    this._apiClient.loginRequiredHook = () => this._loginPrompt.requestAfterRefreshFailed();
 
     this._appearanceController =
       options.appearanceController ??
@@ -279,6 +287,7 @@ export class _QuorinAppState {
     if (this._disposed) return;
     this._disposed = true;
     this._apiClient.consentHook = null;
+    this._apiClient.loginRequiredHook = null;
     this._reportedContent.dispose();
   }
 }

@@ -134,6 +134,8 @@ const _mediaReceiveTimeoutMs = 300_000;
 export class ApiClient {
   /** Awaited before requests that need AI data-sharing consent. */
   consentHook: (() => Promise<void>) | null = null;
+  /** Told when a signed-in request is refused after the token refresh failed: the member must sign in again. */
+  loginRequiredHook: (() => void) | null = null;
 
   protected readonly _config: AppConfig;
   protected readonly _session: ApiSession;
@@ -486,6 +488,7 @@ export class ApiClient {
             return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
           }
         }
+        if (this._session.user) this.loginRequiredHook?.();
         throw new ApiLoginRequiredException({
           message: this._loginRequiredMessage(method, path, meta),
           payload: response.data,

@@ -12,6 +12,7 @@ import { debugPrintError } from '../../../core/app_logging';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
+import type { LoginPrompt } from '../../../core/login_prompt';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { useListenable } from '../../../core/use_listenable';
@@ -19,6 +20,7 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
+import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
@@ -127,6 +129,7 @@ interface _ChatPageLive {
   scopeReports: ReturnType<typeof useContentReportController>;
   navigator: NavigationStack | null;
   devices: ChatMediaDevices | null;
+  loginPrompt: LoginPrompt | null;
 }
 
 /** The conversation screen. */
@@ -138,6 +141,7 @@ export function ChatPage(props: ChatPageProps) {
   const devices = useChatMediaDevices();
   const scopeReports = useContentReportController();
   const reports = props.reportedContent === undefined ? scopeReports : props.reportedContent;
+  const loginPrompt = useLoginPrompt();
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -149,8 +153,18 @@ export function ChatPage(props: ChatPageProps) {
     scopeReports,
     navigator,
     devices,
+    loginPrompt,
   });
-  live.current = { strings, localeTag, overlay, reportedContent: reports, scopeReports, navigator, devices };
+  live.current = {
+    strings,
+    localeTag,
+    overlay,
+    reportedContent: reports,
+    scopeReports,
+    navigator,
+    devices,
+    loginPrompt,
+  };
 
   // One state per mount; later props go through updateArgs.
   const page = useOwnedController(
@@ -202,7 +216,12 @@ function _makeChatPageState(
     {
       strings: () => live.current.strings,
       localeTag: () => live.current.localeTag,
-      showLoginRequired: () => showLoginRequiredDialog(live.current.overlay, live.current.strings),
+      // The app's one prompt when it is up already (a refused background request), else the page's own.
+      showLoginRequired: () => {
+        const own = () => showLoginRequiredDialog(live.current.overlay, live.current.strings);
+        const prompt = live.current.loginPrompt;
+        return prompt ? prompt.ask(own) : own();
+      },
       showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
       scroll: _domScrollHost(listRef),
       get reportedContent() {
