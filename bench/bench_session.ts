@@ -22,6 +22,8 @@ export interface BenchMemberOptions {
   seeds?: ReadonlyArray<readonly [path: string, body: Record<string, unknown>]>;
   viewport: { width: number; height: number };
   acceptDownloads?: boolean;
+  /** The browser's reduced-motion setting. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** Record long tasks from the first script on, into `window.__longTasks`. */
   recordLongTasks?: boolean;
 }
@@ -52,6 +54,7 @@ export async function benchMemberPage(
   const context = await browser.newContext({
     viewport: options.viewport,
     acceptDownloads: options.acceptDownloads ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   const page = await context.newPage();
   await page.addInitScript(

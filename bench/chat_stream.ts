@@ -315,7 +315,8 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, 
   });
 }
 
-// The floor: the same deltas, parsed from the same event-stream text, appended to one text node.
+// The floor: the same deltas, parsed from the same event-stream text, appended to one text node once per
+// animation frame: the least any view that batches its updates could do.
 const _baselineScript = `async (args) => {
   const { text, paceMs, events } = args;
   const size = Math.ceil(text.length / events);
@@ -338,6 +339,13 @@ const _baselineScript = `async (args) => {
     },
   });
   const reader = body.getReader();
+  let pending = '';
+  let frame = 0;
+  const flush = () => {
+    frame = 0;
+    node.appendData(pending);
+    pending = '';
+  };
   let buffer = '';
   for (;;) {
     const { done, value } = await reader.read();
@@ -348,9 +356,14 @@ const _baselineScript = `async (args) => {
       const block = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
       const data = block.split('\\n').find((l) => l.startsWith('data: '));
-      if (data) node.appendData(JSON.parse(data.slice(6)).content);
+      if (data) {
+        pending += JSON.parse(data.slice(6)).content;
+        if (frame === 0) frame = requestAnimationFrame(flush);
+      }
     }
   }
+  if (frame !== 0) cancelAnimationFrame(frame);
+  flush();
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   return node.length;
 }`;
@@ -372,7 +385,7 @@ async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: s
       label: `${label}: baseline, main-thread time per event`,
       value: ((after - before) * 1000) / _events,
       unit: 'ms',
-      note: `${Math.round(((after - before) * 1e6) / _events)} µs; the same deltas appended to a bare text node`,
+      note: `${Math.round(((after - before) * 1e6) / _events)} µs; the same deltas appended to a bare text node once a frame`,
     });
     return ((after - before) * 1000) / _events;
   } finally {
@@ -617,10 +630,10 @@ export const chatStreamBenchmark: Benchmark = {
           note: `${Math.round(perEvent * 1000)} µs; the send of a one-event reply took ${Math.round(fixedMs)} ms`,
         });
         env.report.add('chat_stream', {
-          label: `${label}: time per event, app / bare text node`,
+          label: `${label}: time per event, app / bare text node batched per frame`,
           value: bare > 0 ? perEvent / bare : 0,
           unit: 'ratio',
-          goal: 3,
+          goal: 1.5,
           note: `with the send's own work counted in: ${bare > 0 ? (appMs / _events / bare).toFixed(2) : '-'}`,
         });
       }

@@ -14,6 +14,7 @@ import { braskWritingBenchmark } from './brask_writing';
 import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
 import { imageGalleryBenchmark } from './image_gallery';
 import { mediaCacheBenchmark } from './media_cache';
+import { readyToTypeBenchmark } from './ready_to_type';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
@@ -23,6 +24,7 @@ import { videoCreativeFieldsBenchmark } from './video_creative_fields';
 // Each benchmark lives in bench/<name>.ts; list it here.
 const benchmarks: Benchmark[] = [
   startupBenchmark,
+  readyToTypeBenchmark,
   mediaCacheBenchmark,
   chatStreamBenchmark,
   chatListBenchmark,

@@ -1,6 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import {
+  type DevServiceClient,
+  expect,
+  openDestination,
+  signIn,
+  startInChinese,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const password = 'image-studio-password';
 
@@ -192,4 +200,26 @@ test('the gallery picker loads page after page, keeps only the rows in view and 
   await page.keyboard.press('Enter');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('image-creation-reference-0')).toBeVisible();
+});
+
+test('in Chinese a text file picked as a reference is refused by its bytes', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await startInChinese(page);
+  await studioAccount(page, devService);
+  await page.goto('/');
+  await openDestination(page, testInfo, 'image');
+  await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
+  await page.getByTestId('image-creation-scenario-expand_image').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-creation-choose-reference').click();
+  await (await chooser).setFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('shopping list'),
+  });
+  await expect(page.getByTestId('image-creation-error')).toHaveText('请选择图片文件。');
+  await expect(page.getByTestId('image-creation-reference-0')).toHaveCount(0);
+  await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, test } from './fixtures';
+import { type DevServiceClient, expect, openDestination, startInChinese, test } from './fixtures';
+import { decodePng } from './png_decode';
 import {
   chooseProductImage,
   openVideoCreation,
@@ -182,4 +183,76 @@ test('the history sheet pages, filters, deletes and opens past work', async ({
   await sheet.getByText('Past video 8').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('video-preview-player')).toBeVisible();
+});
+
+test('a sample and a finished video on the service’s own host: the sample opens, the thumbnail shows', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await videoAccount(page, devService);
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+  await choose(page, page.getByTestId('video-creation-effect-template-select'), 'Spin reveal');
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('video-creation-effect-sample').click();
+  const sample = await popup;
+  await sample.waitForURL(`${process.env.E2E_DEV_SERVICE_URL}/media/videos/template-spin.webm`);
+  await sample.close();
+
+  await page.getByTestId('video-creation-generate').click();
+  await untilShown(page, page.getByTestId('video-creation-result'));
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await sheet.getByRole('button', { name: 'Cards' }).click();
+  const card = sheet.getByTestId(/^video-creation-history-artifact-videos\//).first();
+  const thumbnail = card.locator('img');
+  await expect(thumbnail).toBeVisible();
+  // The stand-in's thumbnail is a gradient, red rising to the right; an empty placeholder is one colour.
+  const png = decodePng(await thumbnail.screenshot());
+  const red = (fraction: number) =>
+    png.data[(Math.floor(png.height / 2) * png.width + Math.floor(png.width * fraction)) * 4];
+  expect(red(0.9) - red(0.1)).toBeGreaterThan(100);
+});
+
+test('in Chinese the optional marks stay on one line, and a compact card without a picture shows one icon', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await startInChinese(page);
+  await videoAccount(
+    page,
+    devService,
+    {},
+    {
+      artifacts: [
+        {
+          kind: 'generated',
+          mimeType: 'video/webm',
+          name: 'Lamp spot.webm',
+          storageKey: 'videos/lamp-spot.webm',
+        },
+      ],
+    },
+  );
+  await page.goto('/');
+  await openDestination(page, testInfo, 'video');
+  await expect(page.getByRole('heading', { name: '视频制作' }).first()).toBeVisible();
+  await pickFile(page, page.getByTestId('video-creation-choose-image'), 'product.png');
+  for (const field of ['video-creation-product-name', 'video-creation-motion']) {
+    const suffix = page.getByTestId(`${field}-suffix`);
+    await expect(suffix).toHaveText('可选');
+    // One line: the mark is no higher than its own line height.
+    const lines = await suffix.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight);
+    });
+    expect(lines).toBeLessThan(1.5);
+  }
+
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await sheet.getByRole('button', { name: '紧凑' }).click();
+  const preview = sheet.getByRole('button', { name: /预览: Lamp spot/ });
+  await expect(preview).toBeVisible();
+  await expect(preview.locator('svg')).toHaveCount(1);
 });

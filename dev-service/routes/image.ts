@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ImageScript } from '../chat_scripts';
 import type { DevContext } from '../dev_context';
+import { mediaArtifactScope } from '../media_artifacts';
 import { type DevMediaJob, devMediaJobs } from '../media_jobs';
 import { devSamplePng } from './media';
 import { devVideoModels } from './video';
@@ -32,7 +33,6 @@ interface _ImageRequestLog {
 }
 
 interface _ImageDevState {
-  scopes: Map<string, _ImageScope>;
   /** Bytes of uploaded images by file name under "/media/images/". */
   files: Map<string, { bytes: Uint8Array; type: string }>;
   log: _ImageRequestLog[];
@@ -168,7 +168,6 @@ export function devImageModels(): Json[] {
 
 function _state(ctx: DevContext): _ImageDevState {
   return ctx.state('image', () => ({
-    scopes: new Map(),
     files: new Map(),
     log: [],
     repeatCursor: false,
@@ -184,14 +183,7 @@ function _state(ctx: DevContext): _ImageDevState {
 }
 
 function _scope(ctx: DevContext, userId: string, orgId: string): _ImageScope {
-  const state = _state(ctx);
-  const key = `${userId}:${orgId}`;
-  let scope = state.scopes.get(key);
-  if (!scope) {
-    scope = { artifacts: [] };
-    state.scopes.set(key, scope);
-  }
-  return scope;
+  return mediaArtifactScope(ctx, userId, orgId) as _ImageScope;
 }
 
 const _origin = (c: Context) => new URL(c.req.url).origin;

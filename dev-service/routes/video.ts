@@ -1,5 +1,6 @@
 import type { Context, Hono, Next } from 'hono';
 import type { DevContext } from '../dev_context';
+import { addVideoArtifact, removeArtifacts } from '../media_artifacts';
 import { devSampleClip, devSamplePng } from './media';
 
 type Json = Record<string, unknown>;
@@ -30,6 +31,8 @@ interface _KeyframeJob {
 interface _VideoJob {
   id: string;
   userId: string;
+  /** The organisation it was made in; seeded history rows have none. */
+  orgId?: string;
   requestId: string;
   body: Json;
   script: _VideoJobScript;
@@ -39,12 +42,14 @@ interface _VideoJob {
   status?: string;
 }
 
+type _BriefShape = 'normal' | 'fallback' | 'broken';
+
 interface _VideoDevState {
   jobs: _VideoJob[];
   scripts: Map<string, _VideoJobScript[]>;
   counter: number;
-  /** The brief's shape: a full one, the generic fallback, or a reply without an object. */
-  brief: 'normal' | 'fallback' | 'broken';
+  /** The brief's shape by user id ("*" for everyone): a full one, the generic fallback, or a reply without an object. */
+  briefs: Map<string, _BriefShape>;
   /** Per-attempt answers of the keyframe comparison, first used first. */
   compareAnswers: boolean[];
   /** History pages after the first answer with the cursor they were asked with. */
@@ -63,7 +68,7 @@ const _state = (ctx: DevContext): _VideoDevState =>
     jobs: [],
     scripts: new Map(),
     counter: 0,
-    brief: 'normal',
+    briefs: new Map(),
     compareAnswers: [],
     repeatHistoryCursor: false,
     keyframes: [],
@@ -151,7 +156,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const body = (raw ?? {}) as {
       email?: string;
       scripts?: _VideoJobScript[];
-      brief?: _VideoDevState['brief'];
+      brief?: _BriefShape;
       compareAnswers?: boolean[];
       /** Past jobs of the user, oldest first. */
       history?: { prompt?: string; model?: string; status?: string; durationSeconds?: number }[];
@@ -163,7 +168,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const user = body.email ? ctx.findUserByEmail(body.email) : undefined;
     const userId = user?.id ?? '*';
     if (body.scripts) s.scripts.set(userId, [...(s.scripts.get(userId) ?? []), ...body.scripts]);
-    if (body.brief) s.brief = body.brief;
+    if (body.brief) s.briefs.set(userId, body.brief);
     if (body.compareAnswers) s.compareAnswers.push(...body.compareAnswers);
     if (body.repeatHistoryCursor !== undefined) s.repeatHistoryCursor = body.repeatHistoryCursor;
     if (user && body.history) {
@@ -267,7 +272,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/video-generations/submissions', async (c) => {
-    const { user } = ctx.requireOrg(c);
+    const { user, organization } = ctx.requireOrg(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const requestId = typeof body.requestId === 'string' ? body.requestId : '';
     if (requestId === '') return ctx.error(c, 422, 'request_id_required', 'A request id is required');
@@ -284,6 +289,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const job: _VideoJob = {
       id: `video-job-${s.counter}`,
       userId: user.id,
+      orgId: organization.id,
       requestId,
       body,
       script,
@@ -345,6 +351,22 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       case 'empty':
         return c.json({ status: 'succeeded', data: [] });
       default:
+        // A finished video is listed under the member's media, with a thumbnail on the service's own host.
+        if (job.orgId)
+          addVideoArtifact(
+            ctx,
+            { userId: job.userId, orgId: job.orgId },
+            {
+              id: job.id,
+              storageKey: `videos/${job.id}.webm`,
+              url: `/media/videos/${job.id}.webm`,
+              thumbnailUrl: `/media/keyframes/thumb-${job.id}.png`,
+              name:
+                typeof job.body.prompt === 'string' && job.body.prompt !== ''
+                  ? job.body.prompt.slice(0, 60)
+                  : '',
+            },
+          );
         return c.json({
           status: 'succeeded',
           data: [{ url: `/media/videos/${job.id}.webm`, storageKey: `videos/${job.id}.webm` }],
@@ -360,13 +382,14 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/product-video-brief', async (c) => {
-    ctx.requireOrg(c);
+    const { user } = ctx.requireOrg(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const locale = typeof body.locale === 'string' ? body.locale : 'en';
     const s = state();
     if (s.briefDelayMs > 0) await _wait(s.briefDelayMs);
-    if (s.brief === 'broken') return c.json({ brief: 'unavailable' });
-    if (s.brief === 'fallback')
+    const brief = s.briefs.get(user.id) ?? s.briefs.get('*') ?? 'normal';
+    if (brief === 'broken') return c.json({ brief: 'unavailable' });
+    if (brief === 'fallback')
       return c.json({ brief: _brief(locale), fallback: true, fallbackCategory: 'lighting' });
     return c.json({ brief: _brief(locale), fallback: false });
   });
@@ -388,10 +411,24 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/video-merge', async (c) => {
-    ctx.requireOrg(c);
+    const { user, organization } = ctx.requireOrg(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const ids = Array.isArray(body.sourceJobIds) ? body.sourceJobIds : [];
     const name = `merged-${String(ids[0] ?? 'video')}`;
+    // The merged video stands in the media list for the clips it was made from.
+    const scope = { userId: user.id, orgId: organization.id };
+    removeArtifacts(
+      ctx,
+      scope,
+      ids.map((id) => `videos/${String(id)}.webm`),
+    );
+    addVideoArtifact(ctx, scope, {
+      id: name,
+      storageKey: `videos/${name}.webm`,
+      url: `/media/videos/${name}.webm`,
+      thumbnailUrl: `/media/keyframes/thumb-${name}.png`,
+      name: typeof body.prompt === 'string' ? body.prompt.slice(0, 60) : '',
+    });
     return c.json({
       data: [{ url: `/media/videos/${name}.webm`, storageKey: `videos/${name}.webm` }],
       audioReport: { voice: (body.dubbingSettings as Json | undefined)?.voice ?? null },

@@ -37,7 +37,8 @@ function _sameDeps(a: DependencyList, b: DependencyList): boolean {
 export function useOwnedController<T extends OwnedController>(
   create: () => T,
   deps: DependencyList,
-  start?: (controller: T) => void | (() => void),
+  /** Its work begins here; a function it returns runs before `dispose`. */
+  start?: (controller: T) => unknown,
 ): T {
   const [owned, setOwned] = useState<_Owned<T>>(() => _entry(create(), deps));
   let current = owned;
@@ -58,7 +59,7 @@ export function useOwnedController<T extends OwnedController>(
     if (!entry.started) {
       entry.started = true;
       const stop = start?.(entry.controller);
-      if (typeof stop === 'function') entry.stop = stop;
+      if (typeof stop === 'function') entry.stop = stop as () => void;
     }
     return () => {
       entry.mounted = false;

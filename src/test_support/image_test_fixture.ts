@@ -70,7 +70,11 @@ export function fakeImageUi(f: ImageFixture) {
 
 /** The studio's controller over the fixture, its workspace loaded. */
 export async function createImageController(
-  options: { strings?: AppStrings; picked?: () => PickedReferenceImage | null; jobId?: string } = {},
+  options: {
+    strings?: AppStrings;
+    picked?: () => PickedReferenceImage | null | Promise<PickedReferenceImage | null>;
+    jobId?: string;
+  } = {},
 ) {
   const f = await createImageFixture();
   const ui = fakeImageUi(f);

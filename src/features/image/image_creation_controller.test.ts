@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../base/errors';
 import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
 import { createImageController, type createImageFixture } from '../../test_support/image_test_fixture';
 import { _friendlyError, imageReferenceMaxBytes } from './image_creation_controller';
 import { _hasRequiredInputFor, _runConcurrent } from './image_form_rules';
 import { ImageScenario } from './image_models';
-import { UploadedReferenceImage } from './image_records';
-import type { PickedReferenceImage } from './pick_reference_image';
+import { ImageArtifact, UploadedReferenceImage } from './image_records';
+import { type PickedReferenceImage, pickReferenceImage } from './pick_reference_image';
 
 type Fixture = Awaited<ReturnType<typeof createImageFixture>>;
 
@@ -251,6 +252,45 @@ describe('references', () => {
     if (count) expect(c._references[0].previewUrl?.startsWith('data:image/png;base64,')).toBe(true);
   });
 
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  it.each([
+    ['notes.txt', 'text/plain', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
+    ['notes.txt', '', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
+    ['photo', '', png, null, 1],
+    ['photo.png', 'application/octet-stream', png, null, 1],
+    ['empty.png', '', new Uint8Array(), null, 1],
+  ] as const)('a device file %s (%s) is judged by its bytes', async (name, type, bytes, error, count) => {
+    const picker = new MemoryFilePicker();
+    picker.enqueue(memoryPickedFile(name, type, bytes));
+    const { c } = await createImageController({ picked: () => pickReferenceImage(picker) });
+    await c._chooseReference();
+    expect([c._error, c._references.length]).toEqual([error, count]);
+  });
+
+  it.each([
+    ['the pick', '_pickingReference'],
+    ['the upload', '_uploadingReference'],
+  ] as const)('a change of organisation during %s frees the buttons and drops the file', async (_, flag) => {
+    let answerPick: (file: PickedReferenceImage | null) => void = () => {};
+    // The picker or the upload waits until the organisation has changed.
+    const { f, c } = await createImageController({
+      picked: () =>
+        flag === '_pickingReference'
+          ? new Promise<PickedReferenceImage | null>((resolve) => (answerPick = resolve))
+          : picked(10),
+    });
+    if (flag === '_uploadingReference')
+      f.ctx.faults.delay({ path: '/api/media/uploads', method: 'POST', ms: 50, times: 1 });
+    const choosing = c._chooseReference();
+    await vi.waitFor(() => expect(c[flag]).toBe(true));
+    const business = f.session.memberships.find((m) => m.organization.accountType === 'organization');
+    await f.session.switchOrg(business?.orgId ?? '');
+    expect([c._pickingReference, c._uploadingReference]).toEqual([false, false]);
+    answerPick(picked(10));
+    await choosing;
+    expect([c._pickingReference, c._uploadingReference, c._references.length]).toEqual([false, false, 0]);
+  });
+
   it('caps by tool and model: none for an icon model without reference support', async () => {
     const { c } = await setup();
     const cases: [ImageScenario, number][] = [
@@ -288,6 +328,35 @@ describe('the gallery', () => {
     expect(c.visibleGalleryPage).toHaveLength(n - (pages - 1) * 6);
   });
 
+  it("a further page carrying a known image puts its newer copy in the old one's place", async () => {
+    const { f, c } = await setup();
+    await f.seed({ artifacts: uploaded(30) });
+    await c._refreshGallery();
+    const later = (await f.service.loadArtifacts('c24')).items[0];
+    const stale = new ImageArtifact(
+      later.storageKey,
+      'old name',
+      later.mimeType,
+      later.url,
+      'uploaded',
+      true,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    );
+    c.update((s) => {
+      s._galleryArtifacts = [stale];
+      s._galleryCursor = 'c24';
+      s._galleryHasMore = true;
+    });
+    await c._nextImageHistoryPage();
+    expect(c._galleryArtifacts[0].name).toBe(later.name);
+    expect(c._galleryArtifacts.filter((a) => a.storageKey === later.storageKey)).toHaveLength(1);
+  });
+
   it('fetches further pages for a filter and stops at a repeated cursor', async () => {
     const { f, c } = await setup();
     // Seeded oldest first: the one generated image comes on the second server page.
@@ -313,6 +382,31 @@ describe('the gallery', () => {
     expect(c._galleryPage).toBe(1);
     await c._deleteArtifact(c.visibleGalleryPage[0]);
     expect([c._galleryPage, c._filteredArtifacts.length]).toEqual([0, 6]);
+  });
+
+  it('a failed further page and a failed icon export say so where they were asked', async () => {
+    const { f, c, ui } = await setup();
+    await f.seed({ artifacts: uploaded(30) });
+    await c._refreshGallery();
+    c.setGallerySourceFilter('generated');
+    f.ctx.faults.failNext({
+      path: '/api/media/artifacts',
+      method: 'GET',
+      status: 500,
+      body: { error: 'Gallery down' },
+    });
+    await c._nextImageHistoryPage();
+    f.ctx.faults.failNext({
+      path: '/api/media/icon-exports',
+      method: 'POST',
+      status: 500,
+      body: { error: 'Exporter crashed' },
+    });
+    await c._exportIcon('generated/icon.png', { format: 'png', size: '512' }, async () => {});
+    expect(ui.toasts).toEqual([
+      ['Gallery down', 'error'],
+      ['Exporter crashed', 'error'],
+    ]);
   });
 
   it('a failed delete keeps the image and says so where the delete was asked', async () => {
@@ -369,6 +463,11 @@ describe('error texts', () => {
       '无法连接服务器，请检查网络后重试。',
     ],
     [new Error('boom'), 'Image generation failed. Please try again.', '图片生成失败，请重试。'],
+    [
+      new ApiRequestException('invalid_json_response'),
+      'The service sent an incomplete answer. Please try again.',
+      '服务返回的数据不完整，请重试。',
+    ],
     [new FormatError('invalid_media_type'), 'This image type is not supported.', '不支持此图片类型。'],
   ])('%s', (error, en, zh) => {
     expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);

@@ -4,8 +4,10 @@ import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ContentReportTarget } from '../../core/content_reporting';
+import { type ErrorTextPair, errorTextFor } from '../../core/error_texts';
 import type { JsonMap } from '../../core/json_readers';
 import { ReportedContentController } from '../../core/reported_content';
+import { openableWebAddress } from '../../core/web_address';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
 import type { AppToastTone } from '../../platform/app_overlay';
 import { imageDataUrl } from './image_data_url';
@@ -176,6 +178,10 @@ const _serviceTexts: Readonly<Record<string, string>> = {
   'Login required': '需要登录',
 };
 
+const _serviceTextPairs: Readonly<Record<string, ErrorTextPair>> = Object.fromEntries(
+  Object.entries(_serviceTexts).map(([en, zh]) => [en, [en, zh] as const]),
+);
+
 // Coded failures of the studio's own checks.
 const _codeTexts: Readonly<Record<string, readonly [string, string]>> = {
   invalid_media_type: ['This image type is not supported.', '不支持此图片类型。'],
@@ -205,19 +211,17 @@ export function _friendlyError(error: unknown, strings: AppStrings): string {
       );
     }
   }
-  const zh = _serviceTexts[error.message];
-  return zh && isChinese(strings) ? zh : error.message;
+  return errorTextFor(error.message, strings, _serviceTextPairs);
 }
 
 /** Merges pages by storage key: a known key keeps its place and takes the newer artifact. */
 export function _mergeArtifacts(
   current: readonly ImageArtifact[],
   incoming: readonly ImageArtifact[],
-  keepEarlier = false,
 ): ImageArtifact[] {
   const map = new Map<string, ImageArtifact>();
   for (const a of current) map.set(a.storageKey, a);
-  for (const a of incoming) if (!(keepEarlier && map.has(a.storageKey))) map.set(a.storageKey, a);
+  for (const a of incoming) map.set(a.storageKey, a);
   return [...map.values()];
 }
 
@@ -244,9 +248,6 @@ export class ImageCreationController extends ChangeNotifier {
   private readonly _keyCache = new Map<string, readonly string[]>();
   private readonly _keysPending = new Set<string>();
   private _scope: string;
-
-  _reportedContent: ReportedContentController;
-  _ownsReportedContent: boolean;
 
   _prompt = '';
   _merchBrandName = '';
@@ -320,26 +321,40 @@ export class ImageCreationController extends ChangeNotifier {
     this._strings = options.strings;
     this._now = options.now ?? (() => Date.now());
     this._micros = new _MicrosecondClock(this._now);
-    if (options.reportedContent) {
-      this._reportedContent = options.reportedContent;
-      this._ownsReportedContent = false;
-    } else {
-      this._reportedContent = new ReportedContentController(this.session, {
-        preferences: new MemoryPreferenceStore(),
-      });
-      this._ownsReportedContent = true;
-    }
-    this._reportedContent.addListener(this._reportedListener);
+    this._givenReportedContent = options.reportedContent ?? null;
     this._scope = this._scopeKey();
-    this.session.addListener(this._sessionListener);
+  }
+
+  private _givenReportedContent: ReportedContentController | null;
+  private _ownReportedContent: ReportedContentController | null = null;
+  private _listening = false;
+
+  /** The hidden-content controller in use; without one from the scope, an own one made on first use. */
+  get _reportedContent(): ReportedContentController {
+    if (this._givenReportedContent) return this._givenReportedContent;
+    this._ownReportedContent ??= new ReportedContentController(this.session, {
+      preferences: new MemoryPreferenceStore(),
+    });
+    return this._ownReportedContent;
   }
 
   get strings(): AppStrings {
     return this._strings();
   }
 
-  /** Starts the first load; with a job id, the job is read once the workspace has loaded. */
+  /**
+   * Listens to the session and the hidden list, then starts the first load; with a job id, the job is
+   * read once the workspace has loaded.
+   */
   start(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this._listening) {
+      this._listening = true;
+      this._reportedContent.addListener(this._reportedListener);
+      // Nothing has loaded yet: the scope is the one at start.
+      this._scope = this._scopeKey();
+      this.session.addListener(this._sessionListener);
+    }
     if (!this.session.user) return Promise.resolve();
     if (!this.jobId) return this._loadWorkspace();
     return this._loadWorkspace().then(() => (this.disposed ? undefined : this._loadNotificationJob()));
@@ -377,6 +392,9 @@ export class ImageCreationController extends ChangeNotifier {
     this._galleryPage = 0;
     this._error = null;
     this._workspaceLoaded = false;
+    // A pick or an upload of the old scope ends with it (its result is dropped on arrival).
+    this._pickingReference = false;
+    this._uploadingReference = false;
     this.notifyListeners();
     if (this.session.user) void this._loadWorkspace();
   }
@@ -393,19 +411,20 @@ export class ImageCreationController extends ChangeNotifier {
 
   /** Uses the scope's hidden-content controller in place of the current one. */
   adoptReportedContent(controller: ReportedContentController | null): void {
-    if (!controller || controller === this._reportedContent || this.disposed) return;
-    this._reportedContent.removeListener(this._reportedListener);
-    if (this._ownsReportedContent) this._reportedContent.dispose();
-    this._reportedContent = controller;
-    this._ownsReportedContent = false;
-    controller.addListener(this._reportedListener);
+    if (!controller || controller === this._givenReportedContent || this.disposed) return;
+    const before = this._givenReportedContent ?? this._ownReportedContent;
+    before?.removeListener(this._reportedListener);
+    this._ownReportedContent?.dispose();
+    this._ownReportedContent = null;
+    this._givenReportedContent = controller;
+    if (this._listening) controller.addListener(this._reportedListener);
     this._rebuild();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._reportedContent.removeListener(this._reportedListener);
-    if (this._ownsReportedContent) this._reportedContent.dispose();
+    this._givenReportedContent?.removeListener(this._reportedListener);
+    this._ownReportedContent?.dispose();
     this._generationToken += 1;
     this.session.removeListener(this._sessionListener);
     super.dispose();
@@ -682,6 +701,8 @@ export class ImageCreationController extends ChangeNotifier {
       if (this.disposed) return;
       this._error = _friendlyError(error, this.strings);
       this.notifyListeners();
+      // The export starts at the preview, far below the page's error card.
+      this._ui.toast(this._error, 'error');
     }
   }
 
@@ -1184,17 +1205,19 @@ export class ImageCreationController extends ChangeNotifier {
     this._pickingReference = true;
     this._error = null;
     this.notifyListeners();
+    const pickScope = this._scope;
     let picked: PickedReferenceImage | null;
     try {
       picked = await this._pickImage();
     } catch (error) {
-      if (this.disposed) return;
+      if (!this._inScope(pickScope)) return;
       this._pickingReference = false;
       this._error = _friendlyError(error, this.strings);
       this.notifyListeners();
       return;
     }
-    if (this.disposed) return;
+    // A file picked for another user or organisation is not uploaded to this one.
+    if (!this._inScope(pickScope)) return;
     this._pickingReference = false;
     if (!picked) {
       this.notifyListeners();
@@ -1372,7 +1395,7 @@ export class ImageCreationController extends ChangeNotifier {
       while (this._filterArtifacts(list).length <= needed && hasMore && cursor) {
         const asked: string = cursor;
         const page = await this.imageService.loadArtifacts(asked);
-        list = _mergeArtifacts(list, page.items, true);
+        list = _mergeArtifacts(list, page.items);
         hasMore = page.hasMore && page.nextCursor !== null && page.nextCursor !== asked;
         cursor = page.nextCursor;
       }
@@ -1382,7 +1405,11 @@ export class ImageCreationController extends ChangeNotifier {
       this._galleryHasMore = hasMore;
       if (needed < this._filterArtifacts(list).length) this._galleryPage += 1;
     } catch (error) {
-      if (this._inScope(scope)) this._error = _friendlyError(error, this.strings);
+      if (this._inScope(scope)) {
+        this._error = _friendlyError(error, this.strings);
+        // Further pages are asked from Recent images, which covers the page's error card.
+        this._ui.toast(this._error, 'error');
+      }
     } finally {
       if (this._inScope(scope)) {
         this._galleryLoadingMore = false;
@@ -1449,8 +1476,8 @@ export class ImageCreationController extends ChangeNotifier {
     }
   }
 
-  /** The picture address of a path on the API host. */
+  /** The picture address of a path on the API host (resolved as every service media address is). */
   assetUri(path: string): string {
-    return new URL(path, this.session.config.apiBaseUrl).href;
+    return openableWebAddress(path, this.session.config.apiBaseUrl) ?? '';
   }
 }

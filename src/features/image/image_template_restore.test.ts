@@ -217,29 +217,35 @@ describe('reference analysis', () => {
     mimeType: 'image/png',
   });
 
-  it('a verdict for the person photo gates Generate; a product preset needs confidence 0.5', async () => {
-    const { f, c } = await createImageController({ picked });
-    await f.seed({
-      analyses: {
-        virtual_styling_model: [{ virtualStyling: { adultAssessment: 'supported_adult' } }],
-        virtual_styling_product: [
-          { virtualStyling: { category: 'apparel', confidence: 0.49, apparelKind: 'dress' } },
-        ],
-      },
-    });
-    c._selectScenario('virtual_styling');
-    c.update((s) => (s._stylingModelSource = 'reference'));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const model = c._chooseReference({ stylingModel: true });
-    await vi.advanceTimersByTimeAsync(100);
-    expect(c._stylingAssessment).toBe('checking');
-    await model;
-    await vi.advanceTimersByTimeAsync(7000);
-    expect([c._stylingAssessment, c._virtualModelReady]).toEqual(['supported_adult', true]);
-    await c._chooseReference();
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(c._stylingProductCategory).toBe('bag');
-  });
+  it.each([
+    [0.49, 'bag'],
+    [0.5, 'apparel'],
+  ])(
+    'a verdict for the person photo gates Generate; a product preset at confidence %f gives %s',
+    async (confidence, category) => {
+      const { f, c } = await createImageController({ picked });
+      await f.seed({
+        analyses: {
+          virtual_styling_model: [{ virtualStyling: { adultAssessment: 'supported_adult' } }],
+          virtual_styling_product: [
+            { virtualStyling: { category: 'apparel', confidence, apparelKind: 'dress' } },
+          ],
+        },
+      });
+      c._selectScenario('virtual_styling');
+      c.update((s) => (s._stylingModelSource = 'reference'));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const model = c._chooseReference({ stylingModel: true });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(c._stylingAssessment).toBe('checking');
+      await model;
+      await vi.advanceTimersByTimeAsync(7000);
+      expect([c._stylingAssessment, c._virtualModelReady]).toEqual(['supported_adult', true]);
+      await c._chooseReference();
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(c._stylingProductCategory).toBe(category);
+    },
+  );
 
   it('gives up after the first poll past 300 s; a late verdict for a replaced photo changes nothing', async () => {
     const { f, c } = await createImageController({ picked });

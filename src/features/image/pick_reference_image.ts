@@ -1,12 +1,12 @@
 import type { FilePicker } from '../../host/file_picker';
 import { type GalleryImageSelector, selectGalleryImage } from '../../platform/select_gallery_image';
-import { _imageMimeType } from './image_file_names';
+import { _pickedImageMimeType } from './image_file_names';
 
 /** An image picked on the device, read whole. */
 export interface PickedReferenceImage {
   readonly bytes: Uint8Array;
   readonly name: string;
-  /** From the declared type when it is an image type, else from the name. */
+  /** From the declared type when it is an image type, else from the name; not an image type for a file whose bytes are none. */
   readonly mimeType: string;
 }
 
@@ -18,5 +18,5 @@ export async function pickReferenceImage(
   const file = await selectGalleryImage(picker, imageSelector);
   if (!file) return null;
   const bytes = await file.bytes();
-  return { bytes, name: file.name, mimeType: _imageMimeType(file.name, file.type) };
+  return { bytes, name: file.name, mimeType: _pickedImageMimeType(file.name, file.type, bytes) };
 }

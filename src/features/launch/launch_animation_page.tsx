@@ -102,7 +102,8 @@ export function LaunchAnimationPage({
   return (
     <div
       data-testid="launch.animation.surface"
-      style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex' }}
+      // Above every dialog and sheet: the app is put in place under it before the launch ends.
+      style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex', zIndex: 2000 }}
     >
       <canvas
         ref={canvasRef}

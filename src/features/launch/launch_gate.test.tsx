@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../host/host_channel';
 import { MemoryHostChannel } from '../../host/host_channel_memory';
@@ -97,6 +98,20 @@ describe('_LaunchGateState', () => {
   });
 });
 
+/** The child is built hidden while the launch plays: present, but not shown. */
+function shown(text: string): boolean {
+  const element = screen.queryByText(text);
+  return element !== null && element.closest('[style*="display: none"]') === null;
+}
+
+/** Counts its effect's runs: the child's work must wait until the launch is over. */
+function EffectProbe({ runs }: { runs: string[] }) {
+  useEffect(() => {
+    runs.push('mounted');
+  }, [runs]);
+  return <p>app</p>;
+}
+
 describe('LaunchGate', () => {
   // happy-dom has no animation frames of its own: drive them by the fake clock.
   beforeEach(() => {
@@ -127,9 +142,11 @@ describe('LaunchGate', () => {
     rerender(view);
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(channel.calls).toEqual([{ method: 'launchFirstFrameReady', args: undefined }]);
-    expect(screen.queryByText('app')).toBeNull();
+    // Start-up is done: the child is in place under the animation, which still covers it.
+    expect(shown('app')).toBe(true);
+    expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('app')).toBeTruthy();
+    expect(shown('app')).toBe(true);
     expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
   });
 
@@ -145,9 +162,31 @@ describe('LaunchGate', () => {
       </LaunchGate>,
     );
     await act(() => vi.advanceTimersByTimeAsync(119));
-    expect(screen.queryByText('app')).toBeNull();
+    expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByText('app')).toBeTruthy();
+    expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
+    expect(shown('app')).toBe(true);
+  });
+
+  it('builds the child hidden, under StrictMode too, and starts its work only once start-up has settled', async () => {
+    const runs: string[] = [];
+    render(
+      <StrictMode>
+        <LaunchGate startup={startupAt(500)} minimumDuration={1100} maximumDuration={8000}>
+          <EffectProbe runs={runs} />
+        </LaunchGate>
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(screen.queryByText('app')).not.toBeNull();
+    expect(shown('app')).toBe(false);
+    expect(runs).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(shown('app')).toBe(true);
+    expect(runs.length).toBeGreaterThan(0);
+    expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { Activity, type ReactNode, startTransition, useState } from 'react';
 import type { HostChannel } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
 import { useOwnedController } from '../../platform/use_owned_controller';
@@ -22,34 +22,39 @@ export interface LaunchGateProps {
   children?: ReactNode;
 }
 
-/** Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child. */
+/**
+ * Shows the launch animation until start-up is done (at least the minimum, at most the cap), then the child.
+ * The child is built hidden while the start-up work runs (none of its effects start), and put in place under
+ * the animation once that work has settled; the launch then ends by taking the animation away, so the shell
+ * is ready to type the moment it shows instead of building in one long task after it.
+ */
 export function LaunchGate(props: LaunchGateProps) {
   const minimumDuration = props.minimumDuration ?? 1100;
   const maximumDuration = props.maximumDuration ?? 8000;
   const { startup, reducedMotion, reportError } = props;
-  const [finished, setFinished] = useState(false);
-
+  const [phase, setPhase] = useState({ launching: true, ready: false });
   // The gate decides once: later prop changes do not restart the launch.
   useOwnedController(
     () => new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError }),
     [],
-    (state) => {
-      if (finished) return;
-      const follow = () => {
-        if (!state.launching) setFinished(true);
-      };
-      state.addListener(follow);
-      state.startTimers(reducedMotion?.animationsDisabled() ?? false);
-      return () => state.removeListener(follow);
+    (made) => {
+      const follow = () =>
+        startTransition(() => setPhase({ launching: made.launching, ready: made.startupComplete }));
+      made.addListener(follow);
+      made.onStartupComplete = follow;
+      made.startTimers(reducedMotion?.animationsDisabled() ?? false);
     },
   );
-
-  if (finished) return <>{props.children}</>;
   return (
-    <LaunchAnimationPage
-      duration={minimumDuration}
-      reducedMotion={reducedMotion}
-      launchChannel={props.launchChannel}
-    />
+    <>
+      <Activity mode={phase.ready ? 'visible' : 'hidden'}>{props.children}</Activity>
+      {phase.launching && (
+        <LaunchAnimationPage
+          duration={minimumDuration}
+          reducedMotion={reducedMotion}
+          launchChannel={props.launchChannel}
+        />
+      )}
+    </>
   );
 }

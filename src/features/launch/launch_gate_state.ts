@@ -32,12 +32,16 @@ export class _LaunchGateState extends ChangeNotifier {
   private _maximumTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    startup: Promise<unknown>,
+    private readonly _startup: Promise<unknown>,
     private readonly _times: LaunchGateTimes,
   ) {
     super();
-    const report = _times.reportError ?? _reportToConsole;
-    startup.then(
+  }
+
+  // Attached when the gate first builds, not when it is made: a view may make one it never shows.
+  private _attach(): void {
+    const report = this._times.reportError ?? _reportToConsole;
+    this._startup.then(
       () => this._markStartupComplete(),
       (error: unknown) => {
         // A failed start-up still lets the app open.
@@ -51,10 +55,19 @@ export class _LaunchGateState extends ChangeNotifier {
     return this._launching;
   }
 
-  /** Arms both timers, once; the choice of minimum is made here and kept. */
+  /** Told once the start-up work has settled while the launch still shows. */
+  onStartupComplete: (() => void) | null = null;
+
+  /** The start-up work has settled (or the cap cut it off): the child may be built for real. */
+  get startupComplete(): boolean {
+    return this._startupComplete || !this._launching;
+  }
+
+  /** Follows the start-up work and arms both timers, once; the choice of minimum is made here and kept. */
   startTimers(animationsDisabled: boolean): void {
     if (this._timersStarted || this.disposed) return;
     this._timersStarted = true;
+    this._attach();
     const minimum = animationsDisabled ? reducedMotionMinimumMs : this._times.minimumDuration;
     this._minimumTimer = setTimeout(() => this._markMinimumDurationElapsed(), minimum);
     this._maximumTimer = setTimeout(() => this._finishLaunchAfterTimeout(), this._times.maximumDuration);
@@ -64,6 +77,7 @@ export class _LaunchGateState extends ChangeNotifier {
     if (this.disposed) return;
     this._startupComplete = true;
     this._finishLaunchIfReady();
+    if (this._launching) this.onStartupComplete?.();
   }
 
   private _markMinimumDurationElapsed(): void {

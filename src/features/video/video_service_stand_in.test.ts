@@ -59,5 +59,32 @@ describe('VideoService over the stand-in', () => {
     expect(done.status).toBe('succeeded');
     expect(done.results[0].storageKey).toBe(`videos/${id}.webm`);
     expect((await f.service.loadHistoryPage()).jobs.map((j) => j.id)).toEqual([id]);
+    const [finished] = (await f.service.loadArtifactPage()).items;
+    expect([finished.storageKey, finished.thumbnailUrl]).toEqual([
+      `videos/${id}.webm`,
+      `/media/keyframes/thumb-${id}.png`,
+    ]);
+  });
+
+  it('breaks the brief only for the member it was set for', async () => {
+    const f = await videoFixture();
+    const post = (path: string, body: unknown) =>
+      f.app.fetch(
+        new Request(`http://localhost:8787${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      );
+    await post('/__dev/seed', {
+      users: [{ email: 'other@example.test', password: 'pw-other-1', personalOrg: true }],
+    });
+    await f.seed({ email: 'other@example.test', brief: 'broken' });
+    const image = await f.service.uploadProductImage(
+      new Uint8Array([137, 80, 78, 71]),
+      'image/png',
+      'lamp.png',
+    );
+    expect((await f.service.analyzeProduct(image, 'en')).brief.productName).toBe('Aurora Desk Lamp');
   });
 });

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -22,6 +22,7 @@ import { showContentReportDialog, useReportAppContent } from '../../../platform/
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { ImageCreationController, type ImageCreationUi } from '../image_creation_controller';
 import type { ImageArtifact, ImageGenerationResult } from '../image_records';
 import type { ImageService } from '../image_service';
@@ -128,84 +129,82 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
   const scopeController = useReadContentReportController();
   const live = useRef({ strings, overlay, reportAppContent, navigator });
   live.current = { strings, overlay, reportAppContent, navigator };
-  const [controller, setController] = useState<ImageCreationController | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const ui: ImageCreationUi = {
-      toast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
-      confirmDeleteArtifact: async () =>
-        (await _deleteDialog(live.current.overlay, live.current.strings)) === true,
-      showImageReportDialog: async (storageKey) => {
-        const s = live.current.strings;
-        const reportId = newContentReportId();
-        const answer = await showContentReportDialog(
-          live.current.overlay,
-          s,
-          pick(
+  const controller = useOwnedController(
+    () => {
+      const ui: ImageCreationUi = {
+        toast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
+        confirmDeleteArtifact: async () =>
+          (await _deleteDialog(live.current.overlay, live.current.strings)) === true,
+        showImageReportDialog: async (storageKey) => {
+          const s = live.current.strings;
+          const reportId = newContentReportId();
+          const answer = await showContentReportDialog(
+            live.current.overlay,
             s,
-            'Choose a reason. This image and the necessary generation information will be sent to the platform for safety review.',
-            '请选择举报原因。此图片及必要的生成信息会发送给平台进行安全审核。',
-          ),
-          (reason, details) => props.imageService.reportImage({ details, reason, reportId, storageKey }),
-          pick(s, 'Report this image', '举报此图片'),
-        );
-        return answer === true;
-      },
-      reportAppContent: (target) => live.current.reportAppContent(target),
-      requestRefineDirections: async () => {
-        const s = live.current.strings;
-        const text = await showAppDialog<string>(live.current.overlay, (handle) => (
-          <ImageTextInputDialog
-            handle={handle}
-            title={pick(s, 'Refine this look', '精修此图')}
-            hint={pick(s, 'Refinement directions', '输入精修要求')}
-            minRows={3}
-            maxRows={6}
-            maxLength={2000}
-            cancelLabel={pick(s, 'Cancel', '取消')}
-            confirmLabel={pick(s, 'Refine this look', '精修此图')}
-          />
-        ));
-        return text ?? null;
-      },
-      pickGalleryArtifact: async (images, cursor, hasMore) => {
-        const picked = await showAppModal<ImageArtifact>(
-          live.current.overlay,
-          (handle) => (
-            <ImageGalleryPickerSheet
+            pick(
+              s,
+              'Choose a reason. This image and the necessary generation information will be sent to the platform for safety review.',
+              '请选择举报原因。此图片及必要的生成信息会发送给平台进行安全审核。',
+            ),
+            (reason, details) => props.imageService.reportImage({ details, reason, reportId, storageKey }),
+            pick(s, 'Report this image', '举报此图片'),
+          );
+          return answer === true;
+        },
+        reportAppContent: (target) => live.current.reportAppContent(target),
+        requestRefineDirections: async () => {
+          const s = live.current.strings;
+          const text = await showAppDialog<string>(live.current.overlay, (handle) => (
+            <ImageTextInputDialog
               handle={handle}
-              imageService={props.imageService}
-              images={images}
-              cursor={cursor}
-              hasMore={hasMore}
-              strings={live.current.strings}
+              title={pick(s, 'Refine this look', '精修此图')}
+              hint={pick(s, 'Refinement directions', '输入精修要求')}
+              minRows={3}
+              maxRows={6}
+              maxLength={2000}
+              cancelLabel={pick(s, 'Cancel', '取消')}
+              confirmLabel={pick(s, 'Refine this look', '精修此图')}
             />
-          ),
-          { isScrollControlled: true, useSafeArea: true },
-        );
-        return picked ?? null;
-      },
-    };
-    const options = {
-      session: props.authSession,
-      imageService: props.imageService,
-      jobId: props.jobId ?? null,
-      pickImage: props.pickImage,
-      saveToGallery: props.saveToGallery,
-      pollInterval: props.pollInterval,
-      reportedContent: scopeController,
-      ui,
-      strings: () => live.current.strings,
-    };
-    const made = new ImageCreationController(options);
-    setController(made);
-    void made.start();
-    return () => made.dispose();
-  }, []);
+          ));
+          return text ?? null;
+        },
+        pickGalleryArtifact: async (images, cursor, hasMore) => {
+          const picked = await showAppModal<ImageArtifact>(
+            live.current.overlay,
+            (handle) => (
+              <ImageGalleryPickerSheet
+                handle={handle}
+                imageService={props.imageService}
+                images={images}
+                cursor={cursor}
+                hasMore={hasMore}
+                strings={live.current.strings}
+              />
+            ),
+            { isScrollControlled: true, useSafeArea: true },
+          );
+          return picked ?? null;
+        },
+      };
+      const options = {
+        session: props.authSession,
+        imageService: props.imageService,
+        jobId: props.jobId ?? null,
+        pickImage: props.pickImage,
+        saveToGallery: props.saveToGallery,
+        pollInterval: props.pollInterval,
+        reportedContent: scopeController,
+        ui,
+        strings: () => live.current.strings,
+      };
+      return new ImageCreationController(options);
+    },
+    [],
+    (made) => void made.start(),
+  );
 
   useEffect(() => {
-    controller?.adoptReportedContent(scopeController);
+    controller.adoptReportedContent(scopeController);
   }, [controller, scopeController]);
 
   useListenable(controller);

@@ -18,6 +18,7 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _aspectRatioValue } from '../image_form_rules';
 import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
+import { imageLabelFor, outputPresetLabel } from './image_option_labels';
 import { OptionSection, StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { ReshootControls, VariationControls } from './image_scenario_card';
@@ -128,7 +129,7 @@ function AdvancedParameters({ controller: c }: { controller: ImageCreationContro
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '12px' }}>
         {params.map((p) => {
-          const label = strings.imageOptionLabel(p.label ?? p.name);
+          const label = imageLabelFor(strings, p.label ?? p.name, 'parameter');
           const current = c._parameterValues[p.name];
           const shown = `${_choiceText(current)}`;
           if (p.choices.length > 0) {
@@ -141,7 +142,7 @@ function AdvancedParameters({ controller: c }: { controller: ImageCreationContro
                   sheetKey={_sheetKey}
                   options={p.choices.map((choice) => ({
                     value: _choiceText(choice),
-                    label: strings.imageOptionLabel(_choiceText(choice)),
+                    label: imageLabelFor(strings, _choiceText(choice), 'choice'),
                   }))}
                   onChanged={
                     disabled
@@ -242,7 +243,7 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
                 sx={{ width: w, height: h, border: `1px solid ${s.onSurfaceVariant}`, borderRadius: '2px' }}
               />
               <Typography noWrap sx={{ fontSize: 11, maxWidth: 96 }}>
-                {`${strings.imageOptionLabel(p.key)} · ${p.aspectRatio}`}
+                {outputPresetLabel(strings, p.key, p.aspectRatio)}
               </Typography>
             </Box>
           );
@@ -456,7 +457,7 @@ export function ImageEditorCard({
             sheetKey={_sheetKey}
             options={presets.map((p) => ({
               value: p.key,
-              label: `${strings.imageOptionLabel(p.key)} · ${p.aspectRatio}`,
+              label: outputPresetLabel(strings, p.key, p.aspectRatio),
             }))}
             onChanged={c._generating ? undefined : (key) => c.selectOutputPreset(key)}
           />

@@ -9,6 +9,7 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { _customColorValue } from '../image_colors';
 import { customColorDefault, maxPaletteColors } from '../image_studio_catalog';
+import { imageLabelFor } from './image_option_labels';
 import { OptionSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { ImageTextInputDialog } from './image_text_input_dialog';
@@ -68,13 +69,14 @@ export function EnumDropdown({
   disabled: boolean;
 }) {
   const shown = options.includes(value) ? value : options[0];
+  const labelOf = (key: string) => imageLabelFor(strings, key, 'setting');
   return (
     <Box data-testid={`${label}-${value}`}>
       <ModalSelectField<string>
         label={label}
         value={shown}
         sheetKey="image-creation-selection-modal"
-        options={options.map((key) => ({ value: key, label: strings.imageOptionLabel(key) }))}
+        options={options.map((key) => ({ value: key, label: labelOf(key) }))}
         onChanged={disabled ? undefined : onChanged}
       />
     </Box>

@@ -23,9 +23,9 @@ const _tileMax = 210;
 /** From this many images on, the picker renders only the rows near its viewport. */
 const _virtualFrom = 200;
 
-/** As many 210 px columns as fit (at least one, narrower when there is no room), as an auto-filled grid lays them out. */
+/** The fewest columns whose tiles are at most 210 px wide, so the tiles fill the sheet's width. */
 export function _pickerColumns(width: number): number {
-  return Math.max(1, Math.floor((width + _gap) / (_tileMax + _gap)));
+  return Math.max(1, Math.ceil((width + _gap) / (_tileMax + _gap)));
 }
 
 /** The media gallery as a picker: its own copy of the list and its own paging. */
@@ -48,6 +48,7 @@ export function ImageGalleryPickerSheet({
   const shown = useRef(true);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [measureRef, width] = useMeasuredElementWidth();
+  const columns = _pickerColumns(width);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -92,11 +93,11 @@ export function ImageGalleryPickerSheet({
           <VirtualGrid
             items={state.images}
             keyOf={(a) => a.storageKey}
-            columns={_pickerColumns(width)}
-            columnSize={`minmax(min(120px, 100%), ${_tileMax}px)`}
+            columns={columns}
+            columnSize="minmax(0, 1fr)"
             gap={_gap}
             scrollRef={scrollRef}
-            estimateSize={Math.min(_tileMax, width || _tileMax) + _gap}
+            estimateSize={(width > 0 ? (width - _gap * (columns - 1)) / columns : _tileMax) + _gap}
             virtualizeFrom={_virtualFrom}
             testId="image-creation-gallery-picker-grid"
             renderItem={(a) => (

@@ -10,7 +10,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type RefObject, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
@@ -196,6 +196,14 @@ export function ImageArtifactTile({
   const s = useTheme().quorinScheme;
   const overlay = useAppOverlay();
   const [ref, width] = useMeasuredElementWidth();
+  // Set again by every mount, so strict mode's second mount counts as shown.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const title = artifact.modelLabel ?? artifact.name;
   const list = _tileActions(strings, actions, isReference, artifact.storageKey);
   const collapsed = _tileCollapsed(list.length, width, layout);
@@ -204,7 +212,7 @@ export function ImageArtifactTile({
       <IconButton
         aria-label={pick(strings, 'More actions', '更多操作')}
         data-testid={ImageCreationPageKeys.artifactActions(artifact.storageKey)}
-        onClick={() => void _showActions(overlay, strings, title, actions.onOpen, list, () => true)}
+        onClick={() => void _showActions(overlay, strings, title, actions.onOpen, list, () => shown.current)}
         sx={{
           minWidth: 48,
           minHeight: 48,

@@ -5,7 +5,9 @@ import { ImageParameter } from '../image_models';
 import { _toggleMerchProduct } from './brand_merch_controls';
 import { _iconBackdropColor } from './icon_maker_controls';
 import { _parameterRange, _parseNumericParameter } from './image_editor_card';
+import { _pickerColumns } from './image_gallery_picker_sheet';
 import { _tileCollapsed } from './image_history_page';
+import { imageLabelFor, outputPresetLabel } from './image_option_labels';
 import { _scenarioCardWidth } from './image_scenario_card';
 
 const param = (json: Record<string, unknown>) => ImageParameter.fromJson({ name: 'p', ...json });
@@ -68,5 +70,49 @@ describe('the form views', () => {
     }
     expect(c._merchProducts).toHaveLength(6);
     expect(toasts).toEqual(['最多选择 6 种产品']);
+  });
+});
+
+describe('option labels in their place', () => {
+  it.each([
+    ['standard', 'setting', 'Standard', '标准'],
+    ['standard', 'choice', 'Standard', '标准'],
+    ['hd', 'choice', 'hd', '高清'],
+    ['seed', 'parameter', 'seed', '随机种子'],
+    ['negative_prompt', 'parameter', 'negative prompt', '反向提示词'],
+    ['style strength', 'parameter', 'style strength', '风格强度'],
+    ['enhance_prompt', 'parameter', 'enhance prompt', '提示词增强'],
+    ['square', 'setting', 'Square', '正方形'],
+  ] as const)('%s as a %s reads %s / %s', async (key, use, en, zh) => {
+    await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);
+    expect([imageLabelFor(AppStrings.en, key, use), imageLabelFor(AppStrings.zh, key, use)]).toEqual([
+      en,
+      zh,
+    ]);
+  });
+
+  it.each([
+    ['standard', '4:3', 'Standard · 4:3', '标准横图 · 4:3'],
+    ['auto', 'auto', 'Auto', '自动'],
+  ])('the %s ratio tile reads %s', async (key, ratio, en, zh) => {
+    await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);
+    expect([
+      outputPresetLabel(AppStrings.en, key, ratio),
+      outputPresetLabel(AppStrings.zh, key, ratio),
+    ]).toEqual([en, zh]);
+  });
+});
+
+describe('the gallery picker', () => {
+  // Phone sheet, a narrow phone, the desktop sheet: tiles at most 210 px fill the width.
+  it.each([
+    [358, 2],
+    [240, 2],
+    [650, 4],
+    [210, 1],
+    [0, 1],
+  ])('at %i px lays out %i columns', (width, columns) => {
+    expect(_pickerColumns(width)).toBe(columns);
+    if (width > 0) expect((width - 8 * (columns - 1)) / columns).toBeLessThanOrEqual(210);
   });
 });

@@ -129,12 +129,17 @@ function PlainImage({
         ) : null
       }
       frameBuilder={(image) => <FrameSignal onFrame={onFrame}>{image}</FrameSignal>}
-      errorBuilder={() => {
-        onError?.();
-        return onError ? null : <SurfaceFallback />;
-      }}
+      errorBuilder={() => (onError ? <ErrorSignal onError={onError} /> : <SurfaceFallback />)}
     />
   );
+}
+
+/** Tells the surface its image failed once this is committed, not while the image view renders. */
+function ErrorSignal({ onError }: { onError: () => void }) {
+  useEffect(() => {
+    onError();
+  }, [onError]);
+  return null;
 }
 
 function FrameSignal({ onFrame, children }: { onFrame?: () => void; children: React.ReactNode }) {

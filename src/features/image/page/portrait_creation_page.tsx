@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -16,6 +16,7 @@ import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useListenable } from '../../../core/use_listenable';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { imageDataUrl } from '../image_data_url';
 import type { ImageService } from '../image_service';
 import type { PickedReferenceImage } from '../pick_reference_image';
@@ -92,8 +93,9 @@ export interface PortraitCreationPageProps {
   pollInterval: number;
 }
 
-function PickedPreview({ image }: { image: PickedReferenceImage }) {
-  const [url] = useState(() => imageDataUrl(image.mimeType, image.bytes));
+/** The picked image itself: a new pick under the same file name shows its own bytes. */
+export function PickedPreview({ image }: { image: PickedReferenceImage }) {
+  const url = useMemo(() => imageDataUrl(image.mimeType, image.bytes), [image]);
   return (
     <Box sx={{ height: 180, position: 'relative' }}>
       <ImageSurface url={url} fit="contain" alt={image.name} />
@@ -105,20 +107,17 @@ function PickedPreview({ image }: { image: PickedReferenceImage }) {
 export function PortraitCreationPage(props: PortraitCreationPageProps) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
-  const [c, setController] = useState<PortraitCreationController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new PortraitCreationController(props);
-    setController(made);
-    void made._load();
-    return () => made.dispose();
-  }, []);
+  const c = useOwnedController(
+    () => new PortraitCreationController(props),
+    [],
+    (made) => void made._load(),
+  );
   useListenable(c);
   const title = props.video
     ? pick(strings, 'Portrait video', '人像视频')
     : pick(strings, 'Face swap', '人像换脸');
   let body: React.ReactNode = null;
-  if (!c || c._loading) {
+  if (c._loading) {
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
         <CircularProgress />
@@ -150,9 +149,7 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
         {c.slots.map((slot) => (
           <Box key={slot} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography variant="subtitle2">{slotTitle(slot)}</Typography>
-            {c._picked[slot] && (
-              <PickedPreview key={c._picked[slot]?.name} image={c._picked[slot] as PickedReferenceImage} />
-            )}
+            {c._picked[slot] && <PickedPreview image={c._picked[slot] as PickedReferenceImage} />}
             <Button
               variant="outlined"
               data-testid={`portrait-${slot}`}

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { isChinese, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -17,6 +17,7 @@ import { CenteredColumn } from '../../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { VideoDraftStore } from '../video_draft_store';
 import type { VideoArtifact, VideoGenerationResult } from '../video_models';
 import type { VideoService } from '../video_service';
@@ -159,38 +160,37 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
   const slots = props.slots ?? videoCreationCardSlots;
   const live = useRef({ strings, overlay, navigator, reported });
   live.current = { strings, overlay, navigator, reported };
-  const [controller, setController] = useState<VideoCreationPageController | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new VideoCreationPageController({
-      authSession: props.authSession,
-      videoService: props.videoService,
-      jobId: props.jobId ?? null,
-      pickImage: props.pickImage,
-      pollInterval: props.pollInterval,
-      draftStore: props.draftStore,
-      strings: () => live.current.strings,
-      languageCode: () => (isChinese(live.current.strings) ? 'zh' : 'en'),
-      // While the hidden list loads every item counts as reported.
-      isReported: (target) => {
-        const r = live.current.reported;
-        return r?.isHidden(target.visibilityKeys) === true;
-      },
-      openExternalUrl: props.openExternalUrl,
-      mediaBase: props.mediaBase,
-    });
-    made.previewOpener = (result: VideoGenerationResult) => {
-      const r = live.current.reported;
-      if (r?.isHidden(videoReportTarget(result).visibilityKeys)) return;
-      void live.current.navigator?.push({
-        build: () => <VideoPreviewPage controller={made} result={result} />,
+  const controller = useOwnedController(
+    () => {
+      const made = new VideoCreationPageController({
+        authSession: props.authSession,
+        videoService: props.videoService,
+        jobId: props.jobId ?? null,
+        pickImage: props.pickImage,
+        pollInterval: props.pollInterval,
+        draftStore: props.draftStore,
+        strings: () => live.current.strings,
+        languageCode: () => (isChinese(live.current.strings) ? 'zh' : 'en'),
+        // While the hidden list loads every item counts as reported.
+        isReported: (target) => {
+          const r = live.current.reported;
+          return r?.isHidden(target.visibilityKeys) === true;
+        },
+        openExternalUrl: props.openExternalUrl,
+        mediaBase: props.mediaBase,
       });
-    };
-    setController(made);
-    void made.start();
-    return () => made.dispose();
-  }, []);
+      made.previewOpener = (result: VideoGenerationResult) => {
+        const r = live.current.reported;
+        if (r?.isHidden(videoReportTarget(result).visibilityKeys)) return;
+        void live.current.navigator?.push({
+          build: () => <VideoPreviewPage controller={made} result={result} />,
+        });
+      };
+      return made;
+    },
+    [],
+    (made) => void made.start(),
+  );
 
   useListenable(controller);
   useListenable(props.authSession);

@@ -429,13 +429,31 @@ describe('product image intake', () => {
   });
 });
 
+describe('history refresh', () => {
+  it.each([
+    ['/api/media/video-generations', 'History is unavailable'],
+    ['/api/media/artifacts', 'Artifacts are unavailable'],
+  ])('a failing %s says so on the page', async (path, message) => {
+    const f = await pageFixture();
+    const c = f.make();
+    await c.start();
+    expect(c._error).toBeNull();
+    f.ctx.faults.failNext({ path, method: 'GET', status: 500, body: { error: message } });
+    await c._refreshHistory();
+    expect(c._error).toBe(message);
+  });
+});
+
 describe('failure texts', () => {
   it.each([
-    ['request_scope_changed', 'zh', '发送前账号或组织已切换，本次未发送。'],
-    ['submission_unknown', 'zh', '服务未确认本次提交。请先查询并恢复，避免重复生成。'],
-    ['Video submission rejected', 'zh', '视频提交被拒绝'],
-    ['Try again later', 'zh', 'Try again later'],
-  ])('shows %s in the active language', async (message, _, text) => {
+    ['request_scope_changed', AppStrings.zh, '发送前账号或组织已切换，本次未发送。'],
+    ['submission_unknown', AppStrings.zh, '服务未确认本次提交。请先查询并恢复，避免重复生成。'],
+    ['Video submission rejected', AppStrings.zh, '视频提交被拒绝'],
+    ['Video submission rejected', AppStrings.en, 'Video submission rejected'],
+    ['invalid_json_response', AppStrings.en, 'The service sent an incomplete answer. Please try again.'],
+    ['invalid_json_response', AppStrings.zh, '服务返回的数据不完整，请重试。'],
+    ['Try again later', AppStrings.zh, 'Try again later'],
+  ])('shows %s in the page language', async (message, strings, text) => {
     const f = await pageFixture();
     const c = new VideoCreationPageController({
       authSession: f.session,
@@ -443,10 +461,12 @@ describe('failure texts', () => {
       pickImage: async () => null,
       pollInterval: 3000,
       draftStore: f.store,
-      strings: () => AppStrings.zh,
-      languageCode: () => 'zh',
+      strings: () => strings,
+      languageCode: () => (strings === AppStrings.zh ? 'zh' : 'en'),
     });
     expect(c._friendlyError(new ApiRequestException(message))).toBe(text);
-    expect(c._friendlyError(new Error('x'))).toBe('视频生成失败，请重试。');
+    expect(c._friendlyError(new Error('x'))).toBe(
+      strings === AppStrings.zh ? '视频生成失败，请重试。' : 'Video generation failed. Please try again.',
+    );
   });
 });

@@ -3,6 +3,7 @@ import { type AppStrings, isChinese, pick } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
+import { type ErrorTextPair, errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
 import { openableWebAddress } from '../../../core/web_address';
 import {
@@ -96,7 +97,7 @@ export interface VideoCreationPageControllerOptions {
 const _keyframeDeadlineMs = 900_000;
 
 /** The codes and fixed texts of this feature's own failures, in both languages. */
-const _knownFailureTexts: Readonly<Record<string, readonly [string, string]>> = {
+const _knownFailureTexts: Readonly<Record<string, ErrorTextPair>> = {
   request_scope_changed: [
     'The account or organization changed before sending. Nothing was sent.',
     '发送前账号或组织已切换，本次未发送。',
@@ -272,8 +273,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     this._debounceMs = options.draftDebounceMs ?? 450;
     for (const field of this._formFields) field.addListener(this._fieldListener);
     this._sessionScope = this._submissionScopeId;
-    this.authSession.addListener(this._sessionListener);
   }
+
+  private _listening = false;
 
   private get _formFields(): VideoTextField[] {
     return [
@@ -355,8 +357,7 @@ export class VideoCreationPageController extends ChangeNotifier {
 
   _friendlyError(error: unknown): string {
     if (error instanceof ApiRequestException) {
-      const known = _knownFailureTexts[error.message];
-      return known ? this.t(known[0], known[1]) : error.message;
+      return errorTextFor(error.message, this.strings, _knownFailureTexts);
     }
     return this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
   }
@@ -382,6 +383,13 @@ export class VideoCreationPageController extends ChangeNotifier {
 
   /** The first load; with a handed-over job, the job is read once the workspace has loaded. */
   start(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this._listening) {
+      this._listening = true;
+      // Nothing has loaded yet: the scope is the one at start.
+      this._sessionScope = this._submissionScopeId;
+      this.authSession.addListener(this._sessionListener);
+    }
     if (!this.signedIn) return Promise.resolve();
     if (this.jobId === null) return this._loadWorkspace();
     return this._loadWorkspace().then(() => (this.disposed ? undefined : this._loadNotificationJob()));
@@ -1806,6 +1814,8 @@ export class VideoCreationPageController extends ChangeNotifier {
       });
     } catch (error) {
       if (!(error instanceof Error)) throw error;
+      if (!this.disposed && scope === this._submissionScopeId)
+        this.update((c) => (c._error = c._friendlyError(error)));
     }
   }
 

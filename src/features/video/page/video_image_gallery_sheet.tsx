@@ -4,35 +4,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useContentReportController } from '../../../core/content_reporting_scope';
+import { useListenable } from '../../../core/use_listenable';
 import type { OverlayHandle } from '../../../platform/app_overlay';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { type VideoArtifact, VideoGenerationResult } from '../video_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
+import { VideoImageGalleryController } from './video_image_gallery_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { videoReportTarget } from './video_report_targets';
-
-/** The page's gallery with a newer page merged in by storage key: known keys keep their place. */
-export function _mergeGalleryImages(
-  current: readonly VideoArtifact[],
-  page: readonly VideoArtifact[],
-): VideoArtifact[] {
-  const merged = [...current];
-  const index = new Map(merged.map((a, i) => [a.storageKey, i]));
-  for (const artifact of page) {
-    if (!artifact.mimeType.startsWith('image/')) continue;
-    const at = index.get(artifact.storageKey);
-    if (at === undefined) {
-      index.set(artifact.storageKey, merged.length);
-      merged.push(artifact);
-    } else {
-      merged[at] = artifact;
-    }
-  }
-  return merged;
-}
 
 export function BrokenImageBox({ size = 28 }: { size?: number }) {
   return (
@@ -50,37 +32,20 @@ export function VideoImageGallerySheet({
   controller: VideoCreationPageController;
   handle: OverlayHandle<VideoArtifact>;
 }) {
-  const [images, setImages] = useState<readonly VideoArtifact[]>(() => [...c._galleryImages]);
-  const [cursor, setCursor] = useState(c._galleryCursor);
-  const [hasMore, setHasMore] = useState(c._galleryHasMore);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
+  const g = useOwnedController(
+    () =>
+      new VideoImageGalleryController(c.videoService, {
+        images: c._galleryImages,
+        cursor: c._galleryCursor,
+        hasMore: c._galleryHasMore,
+      }),
     [],
   );
+  useListenable(g);
   const reported = useContentReportController();
-  const visible = images.filter(
+  const visible = g.images.filter(
     (a) => !reported?.isHidden(videoReportTarget(_artifactResult(a)).visibilityKeys),
   );
-  const loadMore = async () => {
-    if (loading || !hasMore || cursor === null) return;
-    setLoading(true);
-    try {
-      const page = await c.videoService.loadArtifactPage(cursor);
-      if (!mounted.current) return;
-      setImages((was) => _mergeGalleryImages(was, page.items));
-      setCursor(page.nextCursor);
-      setHasMore(page.hasMore && page.nextCursor !== null);
-    } catch (error) {
-      // A page that fails to load leaves the list and its button as they were.
-      if (!(error instanceof Error)) throw error;
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
   return (
     <Box
       data-testid="video-creation-gallery-sheet"
@@ -131,9 +96,15 @@ export function VideoImageGallerySheet({
             </Box>
           ))}
         </Box>
-        {hasMore && (
-          <Button fullWidth disabled={loading} onClick={() => void loadMore()} sx={{ mt: 1.5 }}>
-            {loading ? <CircularProgress size={18} /> : c.t('Load more', '加载更多')}
+        {g.hasMore && (
+          <Button
+            fullWidth
+            data-testid="video-creation-gallery-load-more"
+            disabled={g.loading}
+            onClick={() => void g.loadMore()}
+            sx={{ mt: 1.5 }}
+          >
+            {g.loading ? <CircularProgress size={18} /> : c.t('Load more', '加载更多')}
           </Button>
         )}
       </Box>

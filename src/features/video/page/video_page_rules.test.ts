@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VideoArtifact } from '../video_models';
 import { _imageMimeType } from './picked_product_image';
 import { _effectiveOptionIndex } from './video_brief_card';
-import { _mergeGalleryImages } from './video_image_gallery_sheet';
+import { _mergeGalleryImages } from './video_image_gallery_controller';
 import { videoPreviewDocument } from './video_preview_page';
 import { _cueRangeLabel } from './video_result_card';
 

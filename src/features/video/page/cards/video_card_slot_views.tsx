@@ -85,6 +85,7 @@ export function VideoHistorySheetSlot({
         if (artifact.downloadUrl) c.openExternalUrl(artifact.downloadUrl);
       }}
       onClose={close}
+      mediaAddress={(url) => c.mediaAddress(url)}
     />
   );
 }

@@ -255,7 +255,20 @@ function ProductTextField({
         }}
         slotProps={
           suffix
-            ? { input: { endAdornment: <Typography variant="caption">{suffix}</Typography> } }
+            ? {
+                input: {
+                  endAdornment: (
+                    // One line: a narrow field must not break "可选" into two.
+                    <Typography
+                      variant="caption"
+                      data-testid={`${testId}-suffix`}
+                      sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
+                    >
+                      {suffix}
+                    </Typography>
+                  ),
+                },
+              }
             : undefined
         }
       />

@@ -25,16 +25,6 @@ export function templateDisplayName(template: VideoEffectTemplate, chinese: bool
   );
 }
 
-/** Whether a sample address may be opened: an absolute http or https address. */
-export function templateSampleOpenable(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** The effect-template card: the template choice, its prompt and its text lines. */
 export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoCreationPageController }) {
   useListenable(c);
@@ -95,15 +85,14 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
           <Typography variant="subtitle2" component="h4">
             {templateDisplayName(chosen, chinese)}
           </Typography>
-          {chosen.previewUrl !== null && (
+          {chosen.previewUrl !== null && c.mediaAddress(chosen.previewUrl) !== '' && (
             <Box>
               <Button
                 variant="outlined"
                 data-testid="video-creation-effect-sample"
                 startIcon={<PlayCircle size={16} aria-hidden />}
                 onClick={() => {
-                  const url = chosen.previewUrl;
-                  if (url !== null && templateSampleOpenable(url)) c.openExternalUrl(url);
+                  if (chosen.previewUrl !== null) c.openExternalUrl(chosen.previewUrl);
                 }}
               >
                 {t('Play effect sample', '播放效果样片')}

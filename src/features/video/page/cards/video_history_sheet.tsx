@@ -25,7 +25,7 @@ import {
   Video,
   X,
 } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { pick } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../../core/cached_network_image';
@@ -40,6 +40,7 @@ import { useListenable } from '../../../../core/use_listenable';
 import { ContentReportButton } from '../../../../platform/content_report_button';
 import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { VirtualGrid } from '../../../../platform/virtual_grid';
 import type {
   MediaArtifactPage,
@@ -72,6 +73,8 @@ export interface VideoHistorySheetProps {
   onOpenArtifact: (artifact: VideoArtifact) => void;
   onDownloadArtifact: (artifact: VideoArtifact) => void;
   onClose: () => void;
+  /** A service media address as the image cache fetches it (relative ones resolved); empty when none. */
+  mediaAddress: (url: string) => string;
 }
 
 const _icon = (Icon: LucideIcon, size = 20) => <Icon size={size} aria-hidden />;
@@ -85,7 +88,7 @@ const _cellGap = 10;
 export function VideoHistorySheet(props: VideoHistorySheetProps) {
   const strings = useAppStrings();
   const reported = useReadContentReportController();
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new VideoHistorySheetController({
         service: props.service,
@@ -95,13 +98,11 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
         onDeleteJob: props.onDeleteJob,
         refreshReported: reported ? () => reported.refresh() : null,
       }),
+    [],
+    (made) => void made.refresh(),
   );
   useListenable(c);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    void c.refresh();
-    return () => c.dispose();
-  }, [c]);
 
   return (
     <Box
@@ -223,6 +224,7 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
                   <div style={{ aspectRatio: String(videoHistoryCellAspect(mode)) }}>
                     <VideoArtifactCard
                       artifact={a}
+                      thumbnailUrl={a.thumbnailUrl ? props.mediaAddress(a.thumbnailUrl) : ''}
                       compact={mode === 'compact'}
                       target={videoReportTarget(a.result)}
                       onOpen={() => props.onOpenArtifact(a)}
@@ -502,12 +504,14 @@ function VideoArtifactTile({
 
 function VideoArtifactCard({
   artifact,
+  thumbnailUrl,
   compact,
   target,
   onOpen,
   onDownload,
 }: {
   artifact: VideoArtifact;
+  thumbnailUrl: string;
   compact: boolean;
   target: ContentReportTarget;
   onOpen: () => void;
@@ -525,9 +529,7 @@ function VideoArtifactCard({
         justifyContent: 'center',
         bgcolor: theme.palette.action.hover,
       }}
-    >
-      {_icon(Video, 28)}
-    </Box>
+    />
   );
   const second = [
     artifact.source === 'uploaded'
@@ -555,9 +557,9 @@ function VideoArtifactCard({
         aria-label={`${pick(strings, 'Preview', '预览')}: ${_artifactName(artifact, strings)}`}
         sx={{ flex: 1, minHeight: 0, position: 'relative', width: '100%' }}
       >
-        {artifact.thumbnailUrl ? (
+        {thumbnailUrl ? (
           <CachedNetworkImage
-            src={artifact.thumbnailUrl}
+            src={thumbnailUrl}
             fit="cover"
             width="100%"
             height="100%"
@@ -567,7 +569,9 @@ function VideoArtifactCard({
         ) : (
           placeholder
         )}
+        {/* The play badge is the placeholder's only mark: a second icon under it would show through. */}
         <Box
+          data-testid="video-creation-history-play-badge"
           sx={{
             position: 'absolute',
             width: 36,

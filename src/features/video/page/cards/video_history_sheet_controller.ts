@@ -2,6 +2,7 @@ import { ApiRequestException } from '../../../../core/api_client';
 import type { AppStrings } from '../../../../core/app_strings';
 import { pick } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
+import { errorTextFor } from '../../../../core/error_texts';
 import {
   MediaArtifactPage,
   type VideoArtifact,
@@ -80,7 +81,7 @@ export function videoJobSubtitle(job: VideoGenerationJob, strings: AppStrings): 
 
 /** The user text of a failed sheet request. */
 export function _historyError(error: unknown, strings: AppStrings): string {
-  if (error instanceof ApiRequestException) return error.message;
+  if (error instanceof ApiRequestException) return errorTextFor(error.message, strings);
   return pick(strings, 'Video generation failed. Please try again.', '视频生成失败，请重试。');
 }
 

@@ -102,6 +102,7 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
             <Box component="li" key={`${k.role}:${k.storageKey}:${k.url}`} sx={{ flex: 1, minWidth: 0 }}>
               <KeyframeTile
                 keyframe={k}
+                src={c.mediaAddress(k.url)}
                 caption={k.role === 'first' ? t('First frame', '首帧') : t('End frame', '尾帧')}
               />
             </Box>
@@ -125,7 +126,15 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
   );
 }
 
-function KeyframeTile({ keyframe, caption }: { keyframe: ProductKeyframe; caption: string }) {
+function KeyframeTile({
+  keyframe,
+  src,
+  caption,
+}: {
+  keyframe: ProductKeyframe;
+  src: string;
+  caption: string;
+}) {
   const theme = useTheme();
   const broken = (
     <Box
@@ -147,7 +156,7 @@ function KeyframeTile({ keyframe, caption }: { keyframe: ProductKeyframe; captio
     <Box data-testid={`video-creation-keyframe-${keyframe.role}`}>
       <Box sx={{ aspectRatio: '16 / 9', borderRadius: '10px', overflow: 'hidden' }}>
         <CachedNetworkImage
-          src={keyframe.url}
+          src={src}
           alt={caption}
           fit="cover"
           width="100%"

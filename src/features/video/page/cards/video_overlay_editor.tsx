@@ -16,6 +16,7 @@ import { useListenable } from '../../../../core/use_listenable';
 import type { KeyboardInset } from '../../../../host/keyboard_inset';
 import { BrowserKeyboardInset } from '../../../../host/keyboard_inset_browser';
 import { ModalSelectField, type ModalSelectOption } from '../../../../platform/modal_select_field';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { VideoTextOverlaySuggestion } from '../../product_video_workflow';
 import {
   overlayAligns,
@@ -59,7 +60,7 @@ export function VideoTextOverlayEditor({
   keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
-  const [c] = useState(() => new VideoOverlayEditorController(draft));
+  const c = useOwnedController(() => new VideoOverlayEditorController(draft), []);
   const [inset] = useState(() => keyboardInset ?? new BrowserKeyboardInset());
   const keyboard = useKeyboardInset(inset);
   useListenable(c);

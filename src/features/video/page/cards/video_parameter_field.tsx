@@ -2,6 +2,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { isChinese } from '../../../../core/app_strings';
+import { useAppStrings } from '../../../../core/app_strings_scope';
 import { textForm } from '../../../../core/json_readers';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import type { VideoParameter } from '../../video_models';
@@ -33,7 +35,7 @@ export function VideoParameterField({
   onChanged: (value: unknown) => void;
   testId?: string;
 }) {
-  const label = _parameterLabel(parameter.name, parameter.label);
+  const label = _parameterLabel(parameter.name, parameter.label, isChinese(useAppStrings()));
   // The text is taken once; later edits of the map do not overwrite what is typed.
   const [text, setText] = useState(() => videoParameterInitialText(value));
   const editor = videoParameterEditor(parameter);

@@ -23,6 +23,15 @@ describe('parameter labels', () => {
   ])('%s / %s -> %s', (name, label, expected) => {
     expect(_parameterLabel(name, label)).toBe(expected);
   });
+
+  it.each([
+    ['aspect_ratio', null, '画面比例'],
+    ['seed', 'Seed', '随机种子'],
+    ['guidanceScale', undefined, '引导强度'],
+    ['custom_knob', 'Custom knob', 'Custom knob'],
+  ])('in Chinese %s / %s -> %s', (name, label, expected) => {
+    expect(_parameterLabel(name, label, true)).toBe(expected);
+  });
 });
 
 describe('parameter field values', () => {

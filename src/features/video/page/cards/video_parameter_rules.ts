@@ -4,8 +4,35 @@ import type { VideoModelInfo, VideoParameter } from '../../video_models';
 /** The sheet key every select of the video form puts on its option sheet. */
 export const videoSelectionSheetKey = 'video-creation-selection-modal';
 
-/** A parameter's display label: its own label, else its name in words. */
-export function _parameterLabel(name: string, label?: string | null): string {
+// Chinese names of the parameters models commonly offer; their own labels come in English.
+const _parameterLabelsZh: Readonly<Record<string, string>> = {
+  aspect_ratio: '画面比例',
+  camera_style: '镜头风格',
+  cfg_scale: '引导强度',
+  duration: '时长',
+  fps: '帧率',
+  generate_audio: '生成音频',
+  guidance_scale: '引导强度',
+  motion_strength: '运动强度',
+  negative_prompt: '反向提示词',
+  resolution: '分辨率',
+  seed: '随机种子',
+};
+
+/**
+ * A parameter's display label: in Chinese the known name's Chinese label, else its own label, else its
+ * name in words.
+ */
+export function _parameterLabel(name: string, label?: string | null, chinese = false): string {
+  if (chinese) {
+    const key = name
+      .replace(/([a-z])([A-Z])/g, '$1_$2')
+      .toLowerCase()
+      .replace(/_+/g, '_')
+      .replace(/^_|_$/g, '');
+    const zh = _parameterLabelsZh[key];
+    if (zh) return zh;
+  }
   const own = (label ?? '').trim();
   if (own !== '') return own;
   return name

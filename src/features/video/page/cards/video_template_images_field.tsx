@@ -7,11 +7,12 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ImageOff, ImagePlus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isChinese, pick } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { type VideoEffectTemplate, videoCopyPositions } from '../../video_models';
 import { videoSelectionSheetKey } from './video_parameter_rules';
 import {
@@ -37,10 +38,9 @@ export function VideoTemplateImagesField(
   props: VideoTemplateImagesProps & { template: VideoEffectTemplate },
 ) {
   const strings = useAppStrings();
-  const [c] = useState(() => new VideoTemplateImagesController(props, strings));
+  const c = useOwnedController(() => new VideoTemplateImagesController(props, strings), []);
   c.props = props;
   useListenable(c);
-  useEffect(() => () => c.dispose(), [c]);
   const t = (en: string, zh: string) => pick(strings, en, zh);
   const chinese = isChinese(strings);
   const active = c.active;
@@ -142,9 +142,16 @@ export function VideoTemplateImagesField(
 }
 
 function TemplateImagePreview({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
+  // Made and revoked by the same effect: an address made during render would be revoked by a replayed effect.
+  const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    setUrl(made);
+    setBroken(false);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  if (url === null) return null;
   if (broken)
     return (
       <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { AppStringsScope } from '../../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { ImageArtifact } from '../image_records';
+import { ImageArtifactTile } from './image_history_page';
+import { ImageSurface } from './image_surface';
+import { PickedPreview } from './portrait_creation_page';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function inApp(children: React.ReactNode) {
+  return (
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>{children}</AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>
+  );
+}
+
+const artifact = new ImageArtifact(
+  'uploads/a.png',
+  'a.png',
+  'image/png',
+  'data:image/png;base64,AA==',
+  'uploaded',
+  true,
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+);
+
+/** A compact tile that the test can take away while its actions sheet is open. */
+function RemovableTile({ onDelete }: { onDelete: () => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        take away
+      </button>
+      {shown && (
+        <ImageArtifactTile
+          artifact={artifact}
+          actions={{ onOpen: () => {}, onDelete }}
+          layout="compact"
+          isReference={false}
+          strings={AppStrings.en}
+        />
+      )}
+    </>
+  );
+}
+
+describe('gallery tile actions', () => {
+  it.each([
+    ['still shown', false, 1],
+    ['gone meanwhile', true, 0],
+  ])('an action chosen for a tile %s runs %#', async (_, takeAway, runs) => {
+    const onDelete = vi.fn();
+    render(inApp(<RemovableTile onDelete={onDelete} />));
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    const entry = await screen.findByRole('button', { name: 'Delete image' });
+    if (takeAway) fireEvent.click(screen.getByRole('button', { name: 'take away', hidden: true }));
+    await act(async () => fireEvent.click(entry));
+    await waitFor(() => expect(screen.queryByTestId('image-creation-artifact-sheet')).toBeNull());
+    expect(onDelete).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('image surface', () => {
+  it('a failed full image over a placeholder falls back without a state change during render', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    render(
+      inApp(
+        <div style={{ width: 100, height: 100, position: 'relative' }}>
+          <ImageSurface
+            url="https://media.example.test/x.png"
+            placeholderUrl="data:image/png;base64,AA=="
+            loadingKey="loading"
+          />
+        </div>,
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(errors.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('while rendering'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('portrait preview', () => {
+  it('a second pick under the same file name shows its own bytes', async () => {
+    const first = { name: 'photo.png', mimeType: 'image/png', bytes: new Uint8Array([1, 2, 3]) };
+    const second = { name: 'photo.png', mimeType: 'image/png', bytes: new Uint8Array([4, 5, 6]) };
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return `blob:test-${blobs.length}`;
+    });
+    const { rerender } = render(inApp(<PickedPreview image={first} />));
+    await waitFor(() => expect(blobs).toHaveLength(1));
+    rerender(inApp(<PickedPreview image={second} />));
+    await waitFor(() => expect(blobs).toHaveLength(2));
+    expect([...new Uint8Array(await blobs[1].arrayBuffer())]).toEqual([4, 5, 6]);
+  });
+});
