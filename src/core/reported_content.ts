@@ -47,6 +47,7 @@ export class ReportedContentController extends ChangeNotifier {
   private _hidden = new Set<string>();
   private _ready = false;
   private _loading = false;
+  private _lastError: unknown = null;
   private _generation = 0;
   private _currentLoad: Promise<void> = Promise.resolve();
   private _writeChain: Promise<void> = Promise.resolve();
@@ -81,6 +82,11 @@ export class ReportedContentController extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** Why the last load of the service's list failed (a network error, a sign-in needed); null after a good one. */
+  get lastError(): unknown {
+    return this._lastError;
   }
 
   get generation(): number {
@@ -186,8 +192,10 @@ export class ReportedContentController extends ChangeNotifier {
         if (current()) {
           for (const k of remote) this._hidden.add(k);
           this._ready = true;
+          this._lastError = null;
         }
       } catch (error) {
+        if (current()) this._lastError = error;
         debugPrint(`[content_report] sync failed: ${_typeName(error)}`);
       }
     }

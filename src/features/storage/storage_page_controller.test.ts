@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRequestException } from '../../core/api_client';
+import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryExternalBrowser } from '../../host/external_browser_memory';
 import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
@@ -241,6 +241,29 @@ describe('StoragePageController loading', () => {
     await settle();
     expect(controller._error).toMatch(/Hidden content could not be checked/);
     expect(controller._hiddenContentUnavailable).toBe(true);
+    expect(controller._visibleArtifacts).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', new ApiRequestException('Failed to fetch'), 'Could not connect to the server'],
+    ['a session that needs signing in', new ApiLoginRequiredException(), 'Login required'],
+  ])('a hidden-content load that failed for %s says so', async (_name, cause, text) => {
+    const reported = {
+      ready: false,
+      loading: false,
+      lastError: cause,
+      refresh: async () => {},
+      isHidden: () => true,
+    };
+    const controller = new StoragePageController({
+      session: new FakeSession(),
+      service: new FakeService() as unknown as StorageService,
+      filePicker: new MemoryFilePicker(),
+      reportedContent: reported as never,
+    });
+    controller.start();
+    await settle();
+    expect(controller._error).toContain(text);
     expect(controller._visibleArtifacts).toEqual([]);
   });
 

@@ -309,7 +309,12 @@ export class StoragePageController extends ChangeNotifier {
             this._hiddenContentUnavailable = unavailable;
           });
         }
-        if (unavailable) throw new _HiddenContentUnavailable();
+        // A network or sign-in failure reads as itself; only another cause is the hidden-content text.
+        if (unavailable) {
+          throw reported.lastError instanceof ApiRequestException
+            ? reported.lastError
+            : new _HiddenContentUnavailable();
+        }
       }
       const page = await this.service.loadArtifacts({
         view: this._view,
