@@ -372,7 +372,9 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
           <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
         </Card>
       )}
-      {c._error !== null && <InlineStorageError message={c._error} onRetry={() => void c._loadArtifacts()} />}
+      {c._error !== null && (
+        <InlineStorageError message={c._error} onRetry={() => void c._retryAfterError()} />
+      )}
       {c._migrationState !== 'ready' && (
         <Card variant="outlined" sx={{ p: '12px' }}>
           <Typography variant="body2">
@@ -416,7 +418,8 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       )}
       {visible.length > 0 ? (
         <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
-      ) : c._hiddenContentUnavailable ? null : (
+      ) : c._hiddenContentUnavailable || c._error !== null ? null : (
+        // Under a load error the list is unknown, not empty.
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
       )}
       {(c._pageIndex > 0 || c._nextCursor !== null) && (

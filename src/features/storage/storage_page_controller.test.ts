@@ -267,6 +267,29 @@ describe('StoragePageController loading', () => {
     expect(controller._visibleArtifacts).toEqual([]);
   });
 
+  it('Retry after a failed load reloads the list and the usage card that failed with it', async () => {
+    const { service, controller } = setup();
+    const offline = new ApiRequestException('Failed to fetch');
+    service.autoList = () => {
+      throw offline;
+    };
+    service.loadUsage = async () => {
+      service.usageCalls += 1;
+      throw offline;
+    };
+    controller.start();
+    await settle();
+    expect([controller._error !== null, controller._usageUnavailable]).toEqual([true, true]);
+    service.autoList = () => page(['a1']);
+    service.loadUsage = async () => {
+      service.usageCalls += 1;
+      return new StorageUsage(10, 100, 10, false, false, 'Plan');
+    };
+    await controller._retryAfterError();
+    expect([controller._error, controller._usageUnavailable]).toEqual([null, false]);
+    expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
+  });
+
   it('refreshes the server uploads every 5 s in the uploads view only while one is pending', async () => {
     const { service, controller } = setup();
     service.uploadStatuses = [StorageUploadStatus.fromJson({ id: 's1', status: 'pending' })];

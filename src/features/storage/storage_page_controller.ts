@@ -362,6 +362,11 @@ export class StoragePageController extends ChangeNotifier {
     return this.mounted && this.session.currentOrgId === org;
   }
 
+  /** The error's Retry: the list again, and the usage card when it failed too (the same cause, mostly). */
+  _retryAfterError(): Promise<unknown> {
+    return Promise.all([this._loadArtifacts(), this._usageUnavailable ? this._loadUsage() : null]);
+  }
+
   async _loadUsage(): Promise<void> {
     if (!this.session.user) return;
     const org = this.session.currentOrgId;
