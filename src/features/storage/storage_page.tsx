@@ -171,10 +171,11 @@ function _pageUi(
         _sheetOptions,
       );
     },
-    rename: async (title) =>
-      (await showAppDialog<string>(overlay(), (handle) => (
-        <RenameArtifactDialog handle={handle} initialTitle={title} />
-      ))) ?? null,
+    rename: async (title, save) => {
+      await showAppDialog<void>(overlay(), (handle) => (
+        <RenameArtifactDialog handle={handle} initialTitle={title} save={save} />
+      ));
+    },
     editDetails: async (artifact, canShareWithOrganization) =>
       (await showAppDialog(overlay(), (handle) => (
         <ArtifactDetailsDialog
