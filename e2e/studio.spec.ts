@@ -1,11 +1,16 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { pullDown } from './studio_journey';
 
 const password = 'studio-journey-password';
 
-/** A member with a personal organisation (or only a readonly seat in a team), signed in, consent given. */
-async function studioAccount(page: Page, devService: DevServiceClient, o: { readonly?: boolean } = {}) {
+/** A member with a personal organisation (or only a readonly seat in a team), signed in, consent given unless not. */
+async function studioAccount(
+  page: Page,
+  devService: DevServiceClient,
+  o: { readonly?: boolean; consent?: boolean } = {},
+) {
   const email = uniqueEmail('studio');
   const result = await devService.seed({
     users: [{ email, password, displayName: 'Studio Tester', personalOrg: !o.readonly }],
@@ -13,7 +18,7 @@ async function studioAccount(page: Page, devService: DevServiceClient, o: { read
       ? [{ name: 'Viewing Team', accountType: 'organization', members: [{ email, role: 'readonly' }] }]
       : [],
   });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  if (o.consent !== false) await devService.seedFeature('ai-sharing', { email, accepted: true });
   await signIn(page, { email, password });
   return { email, orgId: result.organizations[0]?.id };
 }
@@ -41,10 +46,12 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   page,
   devService,
 }, testInfo) => {
-  const { email } = await studioAccount(page, devService);
+  // A new member: AI sharing is asked for on top of everything before the creation dialog opens.
+  const { email } = await studioAccount(page, devService, { consent: false });
   await openStudio(page, testInfo);
   await page.getByTestId('studio-create-canvas').click();
   await page.getByTestId('studio-template-video_recreation').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Allow sharing' }).click();
   const dialog = page.getByTestId('studio-creation-dialog');
   await expect(dialog.getByTestId('studio-creation-title')).toHaveValue('Video recreation canvas');
   await dialog.getByTestId('studio-creation-submit').click();
@@ -61,6 +68,12 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await applyNodeEdit(page, 'Closing shot', '');
   await expect(page.getByTestId('studio-canvas-counts')).toHaveText('3 / 0');
   await expect(workspace.getByText('Opening hook', { exact: true })).toBeVisible();
+  // The card added last is brought into view, also on a phone.
+  const last = (await workspace
+    .locator('[data-testid^="studio-canvas-node-"][data-canvas-card]')
+    .filter({ hasText: 'Closing shot' })
+    .boundingBox())!;
+  expect([last.x >= 0, last.x + last.width <= page.viewportSize()!.width]).toEqual([true, true]);
 
   // The first two nodes are preselected; the edge goes from the reference video to the hook.
   await page.getByTestId('studio-canvas-add-edge').click();
@@ -95,9 +108,18 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
     .poll(async () => Math.round(((await card.boundingBox())?.y ?? 0) - (before?.y ?? 0)))
     .toBeGreaterThan(60);
 
-  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
+  const state = page.getByTestId('studio-canvas-state');
+  await expect(state).toHaveText('Unsaved changes');
+  // Neither line of the bar is cut short at phone width.
+  expect(await state.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(page.getByRole('heading', { level: 1, name: 'Video recreation canvas' })).toBeVisible();
+  expect(
+    await page
+      .getByRole('heading', { level: 1, name: 'Video recreation canvas' })
+      .evaluate((el) => el.getBoundingClientRect().width),
+  ).toBeGreaterThan(120);
   await page.getByTestId('studio-canvas-save').click();
-  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Saved');
+  await expect(state).toHaveText('Saved');
   const log = await devService.seedFeature<{ method: string; path: string; body: Record<string, unknown> }[]>(
     'studio-log',
     {},
@@ -165,6 +187,15 @@ test('recent creations: page 2, delete a canvas, delete a project after its summ
   if (testInfo.project.name !== 'desktop') await page.getByTestId('studio-history-button').click();
   const list = recent(page, testInfo);
   await expect(list.getByText('Mood board')).toBeVisible();
+  if (testInfo.project.name !== 'desktop') {
+    // A finger pulling the sheet down reloads it.
+    const reload = page.waitForRequest(
+      (r) => r.method() === 'GET' && r.url().includes('/api/studio/canvases'),
+    );
+    await pullDown(page, list.getByTestId('studio-history-list'));
+    await reload;
+    await expect(list.getByText('Mood board')).toBeVisible();
+  }
   await expect(list.getByText('Blank canvas · Updated 1h ago')).toBeVisible();
   await expect(list.getByText('Drama elsewhere')).toHaveCount(0);
   await expect(list.getByText('Old story')).toHaveCount(0);

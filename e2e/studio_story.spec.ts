@@ -94,6 +94,17 @@ test('a story from an idea: generate, see the plan, adopt, see the scenes, edit 
   expect(sent).toHaveLength(3);
   expect(sent.find((s) => s.title === 'Turn')?.actionText).toBe('The tape plays on its own.');
   expect(revision.body.reason).toBe('用户编辑场景剧本');
+
+  // The save leaves the page usable: its controls, a stage change and the way back.
+  for (const id of ['studio-story-refresh', 'studio-story-model', 'studio-story-continue-assets']) {
+    await expect(page.getByTestId(id)).toBeEnabled();
+  }
+  await page.getByTestId('studio-story-refresh').click();
+  await expect(page.getByTestId('studio-script-editing-actions')).toBeVisible();
+  await page.getByTestId('studio-story-stage-assets').click();
+  await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
+  await page.getByTestId('studio-story-back').click();
+  await expect(page.getByTestId('studio-create-story')).toBeVisible();
 });
 
 test('an uploaded script fills the idea; a refused stage change returns to the script stage with its message', async ({

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevContext, DevOrgScope } from '../dev_context';
-import { devStudioFilm, devStudioStory, registerStudioStoryRoutes } from './studio_story';
+import {
+  devSeedStory,
+  devSeedStoryboard,
+  devStudioFilm,
+  devStudioStory,
+  registerStudioStoryRoutes,
+} from './studio_story';
 
 /** One studio project row as the service keeps it. */
 export interface DevStudioProject {
@@ -42,6 +48,8 @@ interface _OrgStudio {
   canvases: Map<string, DevStudioCanvas>;
   /** Cursor that the last project page answers with again, to test the client's loop guard. */
   repeatProjectCursor: boolean;
+  /** Project list requests still to fail with 503: a fault of this organisation only, counted per request. */
+  failProjectLists: number;
 }
 
 export interface DevStudioLogEntry {
@@ -69,7 +77,7 @@ function _org(ctx: DevContext, orgId: string): _OrgStudio {
   const state = _state(ctx);
   let org = state.orgs.get(orgId);
   if (!org) {
-    org = { projects: new Map(), canvases: new Map(), repeatProjectCursor: false };
+    org = { projects: new Map(), canvases: new Map(), repeatProjectCursor: false, failProjectLists: 0 };
     state.orgs.set(orgId, org);
   }
   return org;
@@ -231,6 +239,10 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
     const scope = ctx.requireOrg(c);
     log(c);
     const org = _org(ctx, scope.organization.id);
+    if (org.failProjectLists > 0) {
+      org.failProjectLists -= 1;
+      return ctx.error(c, 503, 'studio_unavailable', 'Studio is temporarily unavailable.');
+    }
     const rows = _byNewest([...org.projects.values()].filter((p) => p.status === 'active'));
     const limit = Math.max(1, Math.min(50, Number(c.req.query('limit') ?? _pageSize) || _pageSize));
     const cursor = c.req.query('cursor');
@@ -423,8 +435,16 @@ export function registerStudioRoutes(app: Hono, ctx: DevContext): void {
       refuseNextStageChange?: boolean;
       failNextJob?: boolean;
       staleNextCut?: boolean;
+      /** A story already generated and adopted: its heads and three scenes. */
+      adopted?: boolean;
+      /** A generated plan waiting to be adopted (or, with `adopted`, offered as a new direction's base). */
+      suggestedCandidate?: boolean;
+      /** Assets extracted and a storyboard of two shot groups adopted. */
+      storyboard?: boolean;
     };
     const story = devStudioStory(ctx, b.projectId);
+    if (b.adopted || b.suggestedCandidate) devSeedStory(story, b);
+    if (b.storyboard) devSeedStoryboard(ctx, b.projectId);
     if (b.refuseNextStageChange !== undefined) story.refuseNextStageChange = b.refuseNextStageChange;
     if (b.failNextJob !== undefined) story.failNextJob = b.failNextJob;
     if (b.staleNextCut !== undefined) devStudioFilm(ctx, b.projectId).staleNextCut = b.staleNextCut;
@@ -448,6 +468,8 @@ export interface DevStudioSeed {
   })[];
   canvases?: (Partial<DevStudioCanvas> & { title: string })[];
   repeatProjectCursor?: boolean;
+  /** How many of the organisation's next project list requests fail: unlike a path fault, no other account's. */
+  failProjectLists?: number;
   /** Canvases whose lock version moves on, as if saved elsewhere. */
   bumpCanvasLocks?: string[];
 }
@@ -459,6 +481,7 @@ export function seedStudio(ctx: DevContext, seed: DevStudioSeed) {
   if (!orgId) throw ctx.httpError(400, 'unknown_org', 'No organisation to seed');
   const org = _org(ctx, orgId);
   if (seed.repeatProjectCursor !== undefined) org.repeatProjectCursor = seed.repeatProjectCursor;
+  if (seed.failProjectLists !== undefined) org.failProjectLists = seed.failProjectLists;
   const now = new Date().toISOString();
   const projects = (seed.projects ?? []).map((p) => {
     const row: DevStudioProject = {

@@ -73,6 +73,38 @@ export function devStudioStory(ctx: DevContext, projectId: string): DevStudioSto
   return story;
 }
 
+/** Seeds a story as generation and adoption leave it, so tests start past those steps. */
+export function devSeedStory(
+  story: DevStudioStory,
+  o: { adopted?: boolean; suggestedCandidate?: boolean; idea?: string },
+): void {
+  const plan = _planFrom(o.idea ?? 'A lighthouse keeper finds a letter');
+  if (o.adopted) {
+    const beats = plan.beats as Record<string, unknown>[];
+    story.heads['story.plan'] = { id: randomUUID(), content: plan };
+    story.heads['story.full'] = {
+      id: randomUUID(),
+      content: { title: plan.title, text: beats.map((b) => b.summary).join('\n\n') },
+    };
+    story.scenes = beats.map((beat, i) => ({
+      id: randomUUID(),
+      position: i + 1,
+      title: String(beat.title),
+      slugline: `EXT. SCENE ${i + 1} - DAY`,
+      summary: String(beat.summary),
+      actionText: `Action of ${String(beat.title)}.`,
+      targetDurationMs: 12500,
+      beats: [],
+      dialogue: [],
+    }));
+    story.heads['story.script'] = { id: randomUUID(), content: { sceneCount: story.scenes.length } };
+  }
+  if (o.suggestedCandidate) {
+    const status = o.adopted ? 'adopted' : 'suggested';
+    story.candidates.push({ id: randomUUID(), status, content: { storyPlan: plan } });
+  }
+}
+
 function _planFrom(text: string): Record<string, unknown> {
   const words = text.trim().split(/\s+/).slice(0, 6).join(' ');
   return {
@@ -627,6 +659,31 @@ interface _Assets {
   voices: { id: string; assetId: string; adopted: boolean; displayName: string; catalogVoiceId: string }[];
 }
 
+function _makeAsset(assetType: string, name: string, description: string) {
+  return {
+    id: randomUUID(),
+    assetType,
+    stableKey: name.toLowerCase().replaceAll(' ', '-'),
+    name,
+    currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
+  };
+}
+
+/** Seeds a project as asset extraction and storyboard adoption leave it. */
+export function devSeedStoryboard(ctx: DevContext, projectId: string): void {
+  const a = _assetsOf(ctx, projectId);
+  if (a.assets.length === 0) {
+    a.assets.push(
+      _makeAsset('character', 'Reporter', 'A tired night-shift reporter.'),
+      _makeAsset('scene', 'Newsroom', 'An empty newsroom at night.'),
+    );
+  }
+  const b = _boardOf(ctx, projectId);
+  const groups = _plannedGroups();
+  b.groups = groups.map((g, i) => ({ ...g, id: randomUUID(), position: i + 1 }));
+  b.revision = { id: randomUUID(), content: { title: 'Storyboard of the rainy night', groups } };
+}
+
 function _assetsOf(ctx: DevContext, projectId: string): _Assets {
   const all = ctx.state('studio-assets', () => new Map<string, _Assets>());
   let a = all.get(projectId);
@@ -666,13 +723,7 @@ function registerAssetRoutes(
     a.candidates.set(assetId, list);
     return candidate;
   };
-  const make = (assetType: string, name: string, description: string) => ({
-    id: randomUUID(),
-    assetType,
-    stableKey: name.toLowerCase().replaceAll(' ', '-'),
-    name,
-    currentRevision: { id: randomUUID(), definition: { description, visualDescription: '' } },
-  });
+  const make = _makeAsset;
 
   registerVisualStyleRoutes(app, ctx, deps, project);
   app.get('/api/studio/projects/:id/voice-profiles', (c) => {

@@ -28,6 +28,10 @@ const _finePointerQuery = '(pointer: fine)';
 /**
  * The pull-down gesture of a scrolling list: a touch or pen drag that starts
  * at the list's top. Mice scroll instead (lists offer a button there).
+ *
+ * Touch is read from touch events: a finger's pointer events end in `pointercancel` as soon as the
+ * browser takes the drag as a pan, long before the pull is far enough. The first downward move at the
+ * top is claimed (a non-passive listener), so neither a scroll nor the browser's own reload starts.
  */
 export function usePullGesture(
   listRef: RefObject<HTMLElement | null>,
@@ -43,22 +47,63 @@ export function usePullGesture(
 } {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const onPulledRef = useRef(onPulled);
+  onPulledRef.current = onPulled;
+  const show = (value: number) => {
+    pulled.current = value;
+    setPull(value);
+  };
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull >= pullToRefreshDistancePx) onPulled();
-    setPull(0);
+    const far = pulled.current >= pullToRefreshDistancePx;
+    show(0);
+    if (far) onPulledRef.current();
   };
+  const endRef = useRef(end);
+  endRef.current = end;
+  // After every render: the list element may have been swapped for another. The state lives in refs.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const touchStart = (event: TouchEvent) => {
+      start.current = event.touches.length === 1 && list.scrollTop <= 0 ? event.touches[0].clientY : null;
+    };
+    const touchMove = (event: TouchEvent) => {
+      if (start.current === null) return;
+      const dy = event.touches[0].clientY - start.current;
+      if (dy <= 0 && pulled.current === 0) {
+        // An upward drag is a scroll: leave it to the browser.
+        start.current = null;
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      show(Math.max(0, Math.min(_maxPullPx, dy)));
+    };
+    const touchEnd = () => endRef.current();
+    list.addEventListener('touchstart', touchStart, { passive: true });
+    list.addEventListener('touchmove', touchMove, { passive: false });
+    list.addEventListener('touchend', touchEnd);
+    list.addEventListener('touchcancel', touchEnd);
+    return () => {
+      list.removeEventListener('touchstart', touchStart);
+      list.removeEventListener('touchmove', touchMove);
+      list.removeEventListener('touchend', touchEnd);
+      list.removeEventListener('touchcancel', touchEnd);
+    };
+  });
   return {
     pull,
     handlers: {
+      // A pen only: touches come through the touch events above, mice do not pull.
       onPointerDown: (event) => {
-        if (event.pointerType === 'mouse' || (listRef.current?.scrollTop ?? 0) > 0) return;
+        if (event.pointerType !== 'pen' || (listRef.current?.scrollTop ?? 0) > 0) return;
         start.current = event.clientY;
       },
       onPointerMove: (event) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(_maxPullPx, event.clientY - start.current)));
+        if (event.pointerType !== 'pen' || start.current === null) return;
+        show(Math.max(0, Math.min(_maxPullPx, event.clientY - start.current)));
       },
       onPointerUp: end,
       onPointerCancel: end,
@@ -97,10 +142,19 @@ export interface PullToRefreshProps {
   padding?: number | string;
   /** The scrolling element, for callers that scroll it themselves. */
   scrollRef?: Ref<HTMLDivElement>;
+  /** False where the page's bar has a refresh button of its own. */
+  refreshButton?: boolean;
 }
 
 /** A scrolling list that refreshes when pulled down from its top (or by its button under a mouse). */
-export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  padding,
+  scrollRef,
+  refreshButton = true,
+}: PullToRefreshProps) {
   const strings = useAppStrings();
   const finePointer = useMediaQuery(_finePointerQuery, { noSsr: true });
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -131,7 +185,7 @@ export function PullToRefresh({ onRefresh, children, testId, padding, scrollRef 
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {finePointer && (
+      {finePointer && refreshButton && (
         // Narrow, a row of its own: floating over the list, it covered the end of the first line. Wide, pages
         // centre their column and the corner is free.
         <Box

@@ -24,9 +24,14 @@ function setup(
     assets?: JsonMap[];
     candidates?: (assetId: string) => JsonMap;
     edit?: (r: JsonMap) => JsonMap | null;
+    /** Whether the platform opens an address. */
+    opens?: boolean;
+    /** The audition reply's address. */
+    auditionUrl?: string;
   } = {},
 ) {
   const writes: [string[], JsonMap, string][] = [];
+  const opened: string[] = [];
   const service = {
     loadStudioResource: vi.fn(async (segments: string[]) => {
       const rest = segments.slice(2);
@@ -36,7 +41,7 @@ function setup(
     }),
     writeStudioResource: vi.fn(async (segments: string[], body: JsonMap, method: string) => {
       writes.push([segments, body, method]);
-      return {};
+      return segments.at(-1) === 'audition' ? { audition: { audioUrl: o.auditionUrl ?? '' } } : {};
     }),
     uploadMediaImage: vi.fn(async () => ({ storageKey: 'uploads/x.png' })),
   };
@@ -52,12 +57,31 @@ function setup(
     pickImage: async () => null,
     chooseLibraryImage: async () => null,
     chooseVoice: async () => null,
-    openUrl: async () => {},
+    openUrl: async (url) => {
+      opened.push(url);
+      return o.opens ?? true;
+    },
   });
-  return { panel, actions, writes, service };
+  return { panel, actions, writes, service, opened };
 }
 
 describe('assets stage', () => {
+  it.each([
+    ['opened', 'https://cdn.example/a.mp3', true, null, ['https://cdn.example/a.mp3']],
+    [
+      'refused by the platform',
+      'https://cdn.example/a.mp3',
+      false,
+      'Unable to open preview',
+      ['https://cdn.example/a.mp3'],
+    ],
+    ['without an address', '', true, 'Unable to open preview', []],
+  ])('an audition %s', async (_label, auditionUrl, opens, error, opened) => {
+    const { panel, actions, opened: seen } = setup({ auditionUrl, opens });
+    await actions.audition({ id: 'v1' });
+    expect([panel.error, seen]).toEqual([error, opened]);
+  });
+
   it('sends 45 eligible assets as batches of 20, 20 and 5, leaving adopted and active ones out', () => {
     const assets = [
       ...Array.from({ length: 45 }, (_, i) => asset(`a${i}`)),

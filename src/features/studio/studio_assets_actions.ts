@@ -83,7 +83,8 @@ export interface StudioAssetsHooks {
   ): Promise<string | null>;
   /** The voice dialog; the chosen catalogue voice id, or null. */
   chooseVoice(voices: JsonMap[]): Promise<string | null>;
-  openUrl(url: string): Promise<void>;
+  /** Opens an audition; false when the platform could not. */
+  openUrl(url: string): Promise<boolean>;
 }
 
 /** The assets stage's actions over the production panel. */
@@ -253,7 +254,8 @@ export class StudioAssetsActions {
     const p = this._panel;
     return p.run(async () => {
       const reply = await p.write(['voice-profiles', _text(profile.id), 'audition']);
-      await this._hooks.openUrl(_text(studioMap(reply.audition).audioUrl));
+      const url = studioPreviewUrl(_text(studioMap(reply.audition).audioUrl));
+      if (!(await this._hooks.openUrl(url))) throw new ApiRequestException('Unable to open preview');
     });
   }
 }

@@ -130,6 +130,24 @@ export function clampCanvasPan(
   };
 }
 
+/** The view that shows a card at `at`: unchanged when the card's width is in view, else panned to put it 16 from the top-left. */
+export function canvasRevealCard(
+  view: CanvasView,
+  at: CanvasPoint,
+  viewport: { width: number; height: number },
+): CanvasView {
+  const left = view.panX + at.x * view.zoom;
+  const top = view.panY + at.y * view.zoom;
+  const seenAcross = left >= 0 && left + canvasCardWidth * view.zoom <= viewport.width;
+  const seenDown = top >= 0 && top < viewport.height - 48;
+  if (seenAcross && seenDown) return view;
+  return {
+    zoom: view.zoom,
+    panX: seenAcross ? view.panX : 16 - at.x * view.zoom,
+    panY: seenDown ? view.panY : 16 - at.y * view.zoom,
+  };
+}
+
 /** Zooms by a factor about a viewport point, which stays over the same stage point. */
 export function zoomCanvasAt(view: CanvasView, factor: number, at: CanvasPoint): CanvasView {
   const zoom = clampCanvasZoom(view.zoom * factor);

@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -7,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -21,6 +23,7 @@ import {
   canvasEdgeShapes,
   canvasGridLines,
   canvasLayout,
+  canvasRevealCard,
   canvasStageInset,
   clampCanvasPan,
   zoomCanvasAt,
@@ -71,6 +74,23 @@ export function StudioCanvasGraphView({
     const centre = at ?? { x: (el?.clientWidth ?? 0) / 2, y: (el?.clientHeight ?? 0) / 2 };
     settle(zoomCanvasAt(view, factor, centre));
   };
+
+  // A card added to the graph (a new text node, far right on a phone) is brought into view.
+  const seenIds = useRef<ReadonlySet<string> | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the nodes change; the view is read as it is then
+  useEffect(() => {
+    const ids = new Set(graph.nodes.map((n) => n.id));
+    const before = seenIds.current;
+    seenIds.current = ids;
+    if (!before) return;
+    const added = graph.nodes.filter((n) => !before.has(n.id));
+    if (added.length !== 1) return;
+    const at = layout.positions.get(added[0].id);
+    const el = box.current;
+    if (!at || !el) return;
+    const viewport = { width: el.clientWidth, height: el.clientHeight };
+    setView((current) => clampCanvasPan(canvasRevealCard(current, at, viewport), stage, viewport));
+  }, [graph.nodes]);
 
   // Panning with one pointer on the background, pinch-zoom with two.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -265,9 +285,15 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
         <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden fill="currentColor">
           <path d={studioNodeIcon(node.type)} />
         </svg>
-        <Typography variant="subtitle2" noWrap sx={{ flex: 1 }}>
-          {node.title}
-        </Typography>
+        {/* The card opens from the keyboard through its title: Enter or Space clicks it, and the click reaches the card. */}
+        <ButtonBase
+          data-testid={`studio-canvas-node-open-${node.id}`}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: 1, textAlign: 'left' }}
+        >
+          <Typography variant="subtitle2" noWrap component="span" sx={{ width: '100%' }}>
+            {node.title}
+          </Typography>
+        </ButtonBase>
         <IconButton
           size="small"
           aria-label={moveLabel}
@@ -290,6 +316,12 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
           }}
           onPointerCancel={() => {
             drag.current = null;
+          }}
+          onKeyDown={(e) => {
+            const step = _keyboardSteps[e.key];
+            if (!step) return;
+            e.preventDefault();
+            onMove(node.id, step[0] * _keyboardStepPx, step[1] * _keyboardStepPx);
           }}
           style={{ cursor: 'move', touchAction: 'none' }}
         >
@@ -352,6 +384,15 @@ function ZoomControls({ copy, onZoom }: { copy: StudioCanvasCopy; onZoom: (facto
     </div>
   );
 }
+
+// The move handle also moves its card with the arrow keys, this far per press.
+const _keyboardStepPx = 20;
+const _keyboardSteps: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
 
 /** Keeps a drag's moves coming to the element; a pointer that is no longer down cannot be captured. */
 function _capture(element: Element, pointerId: number): void {

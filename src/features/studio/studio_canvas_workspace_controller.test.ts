@@ -8,6 +8,7 @@ import {
   canvasEdgeShapes,
   canvasGridLines,
   canvasLayout,
+  canvasRevealCard,
   clampCanvasZoom,
 } from './studio_canvas_geometry';
 import { canvasNewTextPosition, StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
@@ -178,5 +179,31 @@ describe('canvas geometry', () => {
 
   it('stops zoom at 0.25 and 2.5', () => {
     expect([clampCanvasZoom(0.1), clampCanvasZoom(9), clampCanvasZoom(1)]).toEqual([0.25, 2.5, 1]);
+  });
+});
+
+describe('canvasRevealCard', () => {
+  const phone = { width: 390, height: 600 };
+  it.each([
+    [
+      'a card in view stays put',
+      { panX: 0, panY: 0, zoom: 1 },
+      { x: 40, y: 40 },
+      { panX: 0, panY: 0, zoom: 1 },
+    ],
+    [
+      'a card off to the right comes in from the left',
+      { panX: 0, panY: 0, zoom: 1 },
+      { x: 620, y: 40 },
+      { panX: -604, panY: 0, zoom: 1 },
+    ],
+    [
+      'a card below, at half size',
+      { panX: 0, panY: 0, zoom: 0.5 },
+      { x: 40, y: 2000 },
+      { panX: 0, panY: -984, zoom: 0.5 },
+    ],
+  ])('%s', (_label, view, at, shown) => {
+    expect(canvasRevealCard(view, at, phone)).toEqual(shown);
   });
 });

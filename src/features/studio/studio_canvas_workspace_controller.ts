@@ -45,9 +45,9 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
     return this.graph?.canvas.title || this.canvas.title;
   }
 
-  /** Edits are taken while a graph is loaded and no save runs. */
+  /** Edits are taken while a graph is loaded and neither a load nor a save runs: a load's reply would drop them. */
   get editable(): boolean {
-    return this.graph !== null && !this.saving;
+    return this.graph !== null && !this.saving && !this.loading;
   }
 
   get canSave(): boolean {

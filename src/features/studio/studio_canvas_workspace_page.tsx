@@ -9,11 +9,13 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../core/content_reporting';
+import type { KeyboardInset } from '../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
@@ -54,25 +56,24 @@ export function StudioCanvasWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const controller = useStudioController(() => {
-    const made = new StudioCanvasWorkspaceController(
-      canvas,
-      service,
-      () => copyRef.current,
-      (text) => AppToast.show(overlayRef.current, text, 'success'),
-    );
-    void made.load();
-    return made;
-  });
+  const c = useStudioController(
+    () =>
+      new StudioCanvasWorkspaceController(
+        canvas,
+        service,
+        () => copyRef.current,
+        (text) => AppToast.show(overlayRef.current, text, 'success'),
+      ),
+    [canvas.id, service],
+    (made) => void made.load(),
+  );
   // The system's back asks like the back button while edits are unsaved.
   const leave = useRef<(() => Promise<void>) | null>(null);
   usePopGuard(() => {
-    if (!controller?.dirty) return true;
+    if (!c.dirty) return true;
     void leave.current?.();
     return false;
   });
-  if (!controller) return <PageScaffold appBar={<PageAppBar title={canvas.title} />} />;
-  const c = controller;
   const graph = c.graph;
 
   const close = () => route?.close();
@@ -155,17 +156,9 @@ export function StudioCanvasWorkspacePage({
           >
             <AppIcon path={appIconPaths.arrowBack} />
           </IconButton>
-          {/* Beside the back button, so the toolbar never covers it on a phone. */}
-          <span
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              lineHeight: 1.2,
-              minWidth: 0,
-              maxWidth: 'max(96px, calc(100cqw - 300px))',
-            }}
-          >
-            <Typography component="h1" variant="subtitle1" noWrap>
+          {/* Beside the back button, taking whatever the actions leave, so neither line is cut early on a phone. */}
+          <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2, minWidth: 0 }}>
+            <Typography component="h1" variant="subtitle1" noWrap title={c.title} sx={{ lineHeight: 1.3 }}>
               {c.title}
             </Typography>
             <Typography component="span" variant="caption" noWrap data-testid="studio-canvas-state">
@@ -253,7 +246,8 @@ function CanvasBody({
 }) {
   const s = useTheme().quorinScheme;
   const strings = useAppStrings();
-  if (c.loading && !c.graph) {
+  // Also over a loaded graph: the reload's reply replaces it, so nothing may be edited meanwhile.
+  if (c.loading) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress data-testid="studio-canvas-loading" />
@@ -379,16 +373,30 @@ const CanvasEmpty = memo(function CanvasEmpty({
   );
 });
 
-function NodeEditorSheet({
+const _browserKeyboard = new BrowserKeyboardInset();
+
+/** The height of the on-screen keyboard over the page's bottom, followed as it opens and closes. */
+function useKeyboardInset(inset: KeyboardInset): number {
+  return useSyncExternalStore(
+    (onChange) => inset.onChange(onChange),
+    () => inset.bottomInset(),
+    () => 0,
+  );
+}
+
+export function NodeEditorSheet({
   handle,
   node,
   copy,
+  keyboardInset = _browserKeyboard,
 }: {
   handle: OverlayHandle<_NodeEditResult>;
   node: StudioCanvasNode;
   copy: StudioCanvasCopy;
+  keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
+  const keyboard = useKeyboardInset(keyboardInset);
   const [title, setTitle] = useState(node.title);
   const [content, setContent] = useState(node.content);
   const apply = () => {
@@ -399,7 +407,8 @@ function NodeEditorSheet({
   return (
     <div
       data-testid="studio-canvas-node-editor"
-      style={{ maxHeight: '88vh', overflowY: 'auto', padding: '0 16px 20px' }}
+      // The keyboard covers the sheet's bottom: the fields scroll clear of it.
+      style={{ maxHeight: '88vh', overflowY: 'auto', padding: `0 16px ${20 + keyboard}px` }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <AppIcon path={studioNodeIcon(node.type)} />

@@ -118,7 +118,7 @@ describe('film stage', () => {
     expect(panel.timelineDirty).toBe(false);
   });
 
-  it('with stale takes blocks syncing subtitles, saving, rendering and interchange, not rough cut or take sync', async () => {
+  it('marks stale takes, and a timeline with them as not clean and current', async () => {
     const { actions } = await film({ timeline: { takeSelectionCurrent: false } });
     expect(actions.state.staleTakes).toBe(true);
     expect(actions.cleanAndCurrent).toBe(false);

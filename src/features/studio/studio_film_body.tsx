@@ -339,7 +339,8 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
         role="img"
         viewBox={`0 0 ${width} ${height}`}
         width="100%"
-        style={{ minWidth: 360, display: 'block' }}
+        // Never drawn larger than its own size: on a wide window its labels would grow with it.
+        style={{ minWidth: 360, maxWidth: width, display: 'block' }}
       >
         <title>{title}</title>
         {ticks.map((sec) => {

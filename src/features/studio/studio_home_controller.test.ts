@@ -52,6 +52,7 @@ function setup() {
   const home = new StudioHomeController(session, service as unknown as StudioService, {
     showError: (t) => errors.push(t),
   });
+  home.start();
   return { session, service, loads, home, errors };
 }
 

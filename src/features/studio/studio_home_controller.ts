@@ -57,8 +57,13 @@ export class StudioHomeController extends ChangeNotifier {
     private readonly _hooks: StudioHomeHooks,
   ) {
     super();
-    session.addListener(this._listener);
-    if (session.user) void this.load();
+  }
+
+  /** Follows the session and loads the signed-in user's workspace; the view starts it once shown. */
+  start(): void {
+    if (this.refusesWork('start')) return;
+    this.session.addListener(this._listener);
+    if (this.session.user) void this.load();
   }
 
   get scope(): StudioScope {

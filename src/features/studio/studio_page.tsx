@@ -17,7 +17,10 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { lazyPage } from '../../platform/lazy_page';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../platform/route_scope';
+import type { AiSharingController } from '../legal/ai_sharing_controller';
+import { useAiSharing } from '../legal/ai_sharing_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type {
@@ -26,12 +29,11 @@ import type {
   StudioProject,
   StudioProjectDeletionSummary,
 } from './shared/studio_models';
-import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import { useStudioController } from './shared/use_studio_controller';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
 import type { StudioFilmDevices } from './studio_film_actions';
-import { StudioHomeController, type StudioSession } from './studio_home_controller';
+import { StudioHomeController, type StudioSession, studioFriendlyError } from './studio_home_controller';
 import { studioIconPaths } from './studio_icons';
 import { StudioInlineError, StudioRecentCreations, studioRetry } from './studio_recent_creations';
 
@@ -69,6 +71,7 @@ export function StudioPage(props: StudioPageProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
+  const aiSharing = useAiSharing();
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
   const stringsRef = useRef(strings);
@@ -83,11 +86,11 @@ export function StudioPage(props: StudioPageProps) {
             'error',
           ),
       }),
+    [props.authSession, props.service],
+    (made) => made.start(),
   );
   const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
-  if (!controller)
-    return <PageScaffold appBar={<PageAppBar title={pick(strings, 'Ludra Studio', 'Ludra 工作室')} />} />;
-  const page = new _StudioHomeActions(controller, props, overlay, navigator, strings);
+  const page = new _StudioHomeActions(controller, props, overlay, navigator, strings, aiSharing);
   const signedIn = controller.signedIn;
   const appBar = (
     <PageAppBar
@@ -199,7 +202,7 @@ function _body(
   ) : null;
   if (wide) {
     return (
-      <StudioRefreshList onRefresh={() => controller.load()} style={{ padding: '12px 24px 32px' }}>
+      <PullToRefresh testId="studio-home-list" onRefresh={() => controller.load()} padding="12px 24px 32px">
         <div style={{ maxWidth: 1200, margin: '0 auto' }}>
           {inlineError && <div style={{ marginBottom: 12 }}>{inlineError}</div>}
           <div
@@ -217,11 +220,11 @@ function _body(
           <div style={{ height: 32 }} />
           <StudioRecentCreations desktop {...page.recentProps(workspace)} />
         </div>
-      </StudioRefreshList>
+      </PullToRefresh>
     );
   }
   return (
-    <StudioRefreshList onRefresh={() => controller.load()} style={{ padding: '12px 16px 32px' }}>
+    <PullToRefresh testId="studio-home-list" onRefresh={() => controller.load()} padding="12px 16px 32px">
       {brask}
       {inlineError && <div style={{ marginTop: 12 }}>{inlineError}</div>}
       <div style={{ height: 24 }} />
@@ -229,7 +232,7 @@ function _body(
       <div data-testid="studio-mode-divider" style={{ height: 24 }} />
       {canvas}
       <div style={{ height: 20 }} />
-    </StudioRefreshList>
+    </PullToRefresh>
   );
 }
 
@@ -241,7 +244,30 @@ class _StudioHomeActions {
     readonly overlay: AppOverlay | null,
     readonly navigator: NavigationStack | null,
     readonly strings: AppStrings,
+    readonly aiSharing: AiSharingController | null,
   ) {}
+
+  /**
+   * Consent is asked before the creation dialog opens: asked from inside it, the consent dialog would
+   * open under that dialog, which cannot be dismissed while it creates.
+   */
+  private async _consented(): Promise<boolean> {
+    if (!this.aiSharing) return true;
+    try {
+      await this.aiSharing.authorize();
+      return true;
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (!this.controller.disposed) {
+        AppToast.show(
+          this.overlay,
+          studioErrorText(studioFriendlyError(error), (zh, en) => pick(this.strings, en, zh)),
+          'error',
+        );
+      }
+      return false;
+    }
+  }
 
   async chooseCanvasTemplate(): Promise<void> {
     const template = await showAppModal<StudioCanvasTemplate>(
@@ -258,6 +284,7 @@ class _StudioHomeActions {
 
   async showCreationDialog(template: StudioCanvasTemplate | null): Promise<void> {
     const { controller } = this;
+    if (!(await this._consented()) || controller.disposed) return;
     const create = async (name: string, strings: AppStrings): Promise<StudioCreatedItem> => {
       if (template === null) {
         const project = await controller.service.createStoryProject(name);

@@ -48,15 +48,18 @@ export function StudioRecentCreations(props: StudioRecentCreationsProps) {
   const strings = useAppStrings();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const controller = useStudioController(() => {
-    const made = new StudioRecentCreationsController(props.service, props.workspace, props.onRefresh, () =>
-      pick(stringsRef.current, studioHistoryLoadFailed.en, studioHistoryLoadFailed.zh),
-    );
+  const controller = useStudioController(
+    () =>
+      new StudioRecentCreationsController(props.service, props.workspace, props.onRefresh, () =>
+        pick(stringsRef.current, studioHistoryLoadFailed.en, studioHistoryLoadFailed.zh),
+      ),
+    [props.service],
     // The sheet shows the home's data first, then reloads it.
-    if (!props.desktop) void made.refresh();
-    return made;
-  });
-  return controller && <RecentCreationsBody {...props} controller={controller} />;
+    (made) => {
+      if (!props.desktop) void made.refresh();
+    },
+  );
+  return <RecentCreationsBody {...props} controller={controller} />;
 }
 
 function RecentCreationsBody(

@@ -5,7 +5,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { JsonMap } from '../../core/json_readers';
@@ -13,11 +12,11 @@ import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { studioLabel } from './shared/studio_workflow_repository';
+import { useStudioController } from './shared/use_studio_controller';
 import { studioIconPaths } from './studio_icons';
 import {
   type StudioEditField,
   type StudioEditRows,
-  type StudioFieldError,
   StudioRecordDraft,
   studioChoiceLabel,
   studioFieldErrorText,
@@ -56,10 +55,9 @@ function StudioRecordEditor({
   rows: readonly StudioEditRows[];
 }) {
   const strings = useAppStrings();
-  const [draft] = useState(() => new StudioRecordDraft(record, fields, rows));
-  const [errors, setErrors] = useState<Map<string, StudioFieldError>>(new Map());
-  const [, repaint] = useState(0);
-  const bump = () => repaint((n) => n + 1);
+  // One draft per dialog: the record it opened on.
+  const draft = useStudioController(() => new StudioRecordDraft(record, fields, rows), [handle]);
+  const errors = draft.errors;
 
   const field = (target: JsonMap, f: StudioEditField, prefix: string) => {
     const label = studioLabel(strings, f.zh, f.en);
@@ -74,10 +72,7 @@ function StudioRecordEditor({
               value: c,
               label: f.choiceLabels[c] ?? studioChoiceLabel(strings, c),
             }))}
-            onChanged={(v) => {
-              draft.setChoice(target, f, v);
-              bump();
-            }}
+            onChanged={(v) => draft.setChoice(target, f, v)}
           />
         </div>
       );
@@ -89,10 +84,7 @@ function StudioRecordEditor({
         fullWidth
         label={label}
         value={draft.text(id)}
-        onChange={(e) => {
-          draft.setText(id, e.target.value);
-          bump();
-        }}
+        onChange={(e) => draft.setText(id, e.target.value)}
         multiline={f.lines > 1}
         minRows={f.lines > 1 ? f.lines : undefined}
         maxRows={f.lines > 1 ? f.lines + 3 : undefined}
@@ -105,10 +97,7 @@ function StudioRecordEditor({
   };
 
   const save = () => {
-    const found = draft.validate();
-    setErrors(found);
-    if (found.size > 0) return;
-    const result = draft.result();
+    const result = draft.submit();
     if (result) handle.close(result);
   };
 
@@ -132,12 +121,7 @@ function StudioRecordEditor({
                   sx={{ p: '12px', mb: '12px' }}
                 >
                   {group.fields.map((f) => field(row, f, prefix))}
-                  <Button
-                    onClick={() => {
-                      draft.removeRow(group, i);
-                      bump();
-                    }}
-                  >
+                  <Button onClick={() => draft.removeRow(group, i)}>
                     {studioLabel(strings, '移除此项', 'Remove item')}
                   </Button>
                 </Paper>
@@ -146,10 +130,7 @@ function StudioRecordEditor({
             <Button
               data-testid={`studio-edit-add-${group.key}`}
               startIcon={<AppIcon path={studioIconPaths.add} />}
-              onClick={() => {
-                draft.addRow(group);
-                bump();
-              }}
+              onClick={() => draft.addRow(group)}
             >
               {studioLabel(strings, '添加', 'Add')}
             </Button>

@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../core/app_strings';
+import { ChangeNotifier } from '../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../core/json_readers';
 import { studioLabel } from './shared/studio_workflow_repository';
 
@@ -297,8 +298,10 @@ let _nextRowIdentity = 1;
  * the text of every field by identity, and one identity per row that stays
  * with the row until it is removed.
  */
-export class StudioRecordDraft {
+export class StudioRecordDraft extends ChangeNotifier {
   readonly draft: JsonMap;
+  /** The failures of the last save attempt, by field identity. */
+  errors: ReadonlyMap<string, StudioFieldError> = new Map();
   private readonly _texts = new Map<string, string>();
   private readonly _rowIds = new Map<string, number[]>();
 
@@ -307,6 +310,7 @@ export class StudioRecordDraft {
     readonly fields: readonly StudioEditField[],
     readonly rows: readonly StudioEditRows[] = [],
   ) {
+    super();
     this.draft = studioDeepCopy(record);
     for (const group of rows) {
       if (!Array.isArray(this.draft[group.key])) this.draft[group.key] = [];
@@ -352,6 +356,7 @@ export class StudioRecordDraft {
 
   setText(id: string, text: string): void {
     this._texts.set(id, text);
+    this.notifyListeners();
   }
 
   choice(target: JsonMap, field: StudioEditField): string {
@@ -363,6 +368,7 @@ export class StudioRecordDraft {
   setChoice(target: JsonMap, field: StudioEditField, value: string): void {
     const { map, leaf } = studioFieldSlot(target, field.key);
     map[leaf] = value;
+    this.notifyListeners();
   }
 
   /** Every text field with its target and identity, rows included. */
@@ -404,12 +410,21 @@ export class StudioRecordDraft {
     this._rowIds.get(group.key)?.push(_nextRowIdentity++);
     const row = list[list.length - 1] as JsonMap;
     for (const field of group.fields) this._prepare(row, field, this.rowPrefix(group, list.length - 1));
+    this.notifyListeners();
   }
 
   removeRow(group: StudioEditRows, index: number): void {
     this.saveFields();
     (this.draft[group.key] as unknown[]).splice(index, 1);
     this._rowIds.get(group.key)?.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Save: the edited record, or null with `errors` naming the fields that fail. */
+  submit(): JsonMap | null {
+    this.errors = this.validate();
+    this.notifyListeners();
+    return this.errors.size > 0 ? null : this.result();
   }
 
   /** The edited record when every field is valid, else null. */

@@ -22,7 +22,10 @@ import { showStudioRecordEditor } from './studio_record_editor';
 import { fullStoryFields, storyBeatRows, storyPlanFields } from './studio_record_fields';
 import { StudioScriptEditingActionsController } from './studio_script_editing_actions_controller';
 
-/** The script stage's editing actions: plan, full story, scenes, AI revision and a new direction. */
+/**
+ * The script stage's editing actions: plan, full story, scenes, AI revision and a new direction. The
+ * candidate and the model are read from the latest props when an action needs them.
+ */
 export function StudioScriptEditingActions(props: {
   projectId: string;
   service: StudioWorkflowService;
@@ -73,11 +76,10 @@ export function StudioScriptEditingActions(props: {
             )).then((id) => id ?? null),
         },
         t,
-        props.baseCandidateId,
-        props.model,
+        () => refs.current.props,
       ),
+    [props.projectId, props.service],
   );
-  if (!c) return null;
   const button = (label: string, icon: string, action: () => Promise<void>, testId: string) => (
     <Button
       variant="outlined"

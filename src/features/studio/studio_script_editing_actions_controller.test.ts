@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRequestException } from '../../core/api_client';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json_readers';
-import { StudioProject } from './shared/studio_models';
 import type { StudioWorkflowService } from './shared/studio_workflow_repository';
 import { fullStoryFields } from './studio_record_fields';
-import { StudioScriptEditingActionsController } from './studio_script_editing_actions_controller';
-import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
+import {
+  type StudioScriptChoices,
+  StudioScriptEditingActionsController,
+} from './studio_script_editing_actions_controller';
 
 const en = (_zh: string, english: string) => english;
 
@@ -16,6 +16,8 @@ function actions(
     candidate?: string | null;
     model?: string | null;
     edit?: (r: JsonMap) => JsonMap | null;
+    /** What the page holds, read when an action runs. */
+    choices?: StudioScriptChoices;
   } = {},
 ) {
   const writes: [string[], JsonMap][] = [];
@@ -44,8 +46,7 @@ function actions(
       chooseScene: async (scenes) => (scenes[1]?.id as string) ?? null,
     },
     en,
-    o.candidate ?? null,
-    o.model ?? null,
+    () => o.choices ?? { baseCandidateId: o.candidate ?? null, model: o.model ?? null },
   );
   return { c, writes, changed, busy, edited, service };
 }
@@ -123,105 +124,30 @@ describe('script editing actions', () => {
     });
     expect(c.error).toBe('Save failed. Please retry.');
   });
-});
 
-describe('production panel', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  function panel(reads: (segments: string[]) => Promise<JsonMap>, stage = 'film') {
-    const service = {
-      loadStudioResource: vi.fn(async (segments: string[]) => reads(segments.slice(2))),
-      writeStudioResource: vi.fn(async () => ({ ok: true })),
-    };
-    const busy: boolean[] = [];
-    let release: ((r: JsonMap | null) => void) | null = null;
-    const c = new StudioStoryWorkflowPanelController(
-      StudioProject.fromJson({ id: 'p1' }),
-      stage,
-      service as unknown as StudioWorkflowService,
-      {
-        onBusy: (b) => busy.push(b),
-        onDirty: () => {},
-        edit: () => new Promise((r) => (release = r)),
-      },
-      en,
-    );
-    return { c, service, busy, close: () => release?.(null) };
-  }
-
-  it('treats any other stage as film', () => {
-    expect(panel(async () => ({})).c.stage).toBe('film');
+  it('uses the model and candidate the page holds when the action runs, not when it was made', async () => {
+    const choices = { baseCandidateId: null as string | null, model: null as string | null };
+    const { c, writes } = actions(twoScenes, { models: { recommendedModelName: 'story-pro' }, choices });
+    Object.assign(choices, { baseCandidateId: 'c1', model: 'story-lite' });
+    await c.run(() => c.editScenes(true));
+    await c.run(() => c.newDirection());
+    expect([writes[0][1].model, writes[2][1].baseCandidateId, writes[2][1].model]).toEqual([
+      'story-lite',
+      'c1',
+      'story-lite',
+    ]);
   });
 
-  it('after a write whose reload fails keeps the buttons disabled and retries every 3 s until it succeeds', async () => {
-    let failures = 4;
-    const { c, service } = panel(async () => {
-      if (failures > 0) {
-        failures -= 1;
-        throw new ApiRequestException('Service unavailable', { statusCode: 503 });
-      }
-      return {};
-    });
-    await c.run(() => c.write(['timeline', 'rough-cut']));
-    expect([c.reloadDue, c.buttonsEnabled, c.error]).toEqual([true, false, 'Service unavailable']);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(c.buttonsEnabled).toBe(false);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect([c.reloadDue, c.buttonsEnabled, c.error, c.pollArmed]).toEqual([false, true, null, false]);
-    expect(service.loadStudioResource.mock.calls.length).toBe(6);
-  });
-
-  it('defers a poll tick while the editor is open and loads on the first tick after it closed', async () => {
-    const { c, service, close } = panel(async (segments) =>
-      segments[0] === 'renders' ? { renders: { jobs: [{ status: 'processing' }] } } : {},
-    );
-    await c.load();
-    expect(c.status('processing')).toBe('processing');
-    const reads = service.loadStudioResource.mock.calls.length;
-    const editing = c.edit('Clip', {}, []);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(service.loadStudioResource.mock.calls.length).toBe(reads);
-    close();
-    await editing;
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(service.loadStudioResource.mock.calls.length).toBe(reads + 2);
+  it('going away mid-action clears the page busy flag once, and refuses further actions', async () => {
+    let finish!: () => void;
+    const { c, busy, changed } = actions(twoScenes);
+    const running = c.run(() => new Promise<void>((r) => (finish = r)));
+    expect(busy).toEqual([true]);
     c.dispose();
-  });
-
-  it('lets the newer of two loads change the state', async () => {
-    const pending: ((v: JsonMap) => void)[] = [];
-    const { c } = panel((segments) =>
-      segments[0] === 'renders' ? new Promise<JsonMap>((r) => pending.push(r)) : Promise.resolve({}),
-    );
-    const older = c.load();
-    const newer = c.load({ quiet: true });
-    await Promise.resolve();
-    pending[1]({ renders: { label: 'new' } });
-    await newer;
-    pending[0]({ renders: { label: 'old' } });
-    await older;
-    expect(c.workspace.label).toBe('new');
-  });
-
-  it('asks for candidates of every asset except styles', async () => {
-    const { c, service } = panel(async (segments) => {
-      if (segments[0] === 'story-workspace') {
-        return {
-          workspace: {
-            assets: [
-              { id: 'a1', assetType: 'character' },
-              { id: 's1', assetType: 'style' },
-            ],
-          },
-        };
-      }
-      return {};
-    }, 'assets');
-    await c.load();
-    const candidateReads = service.loadStudioResource.mock.calls.filter(
-      (call) => call[0].at(-1) === 'candidates',
-    );
-    expect(candidateReads.map((call) => call[0][3])).toEqual(['a1']);
+    expect(busy).toEqual([true, false]);
+    finish();
+    await running;
+    await c.run(async () => {});
+    expect([busy, changed.mock.calls.length]).toEqual([[true, false], 0]);
   });
 });

@@ -34,6 +34,14 @@ export function studioScenesForEditing(workspace: JsonMap): JsonMap[] {
   }));
 }
 
+/** What the page chose: read at the moment an action needs it, so a later choice is the one sent. */
+export interface StudioScriptChoices {
+  /** The suggested story candidate a new direction starts from. */
+  readonly baseCandidateId: string | null;
+  /** The story model chosen on the page. */
+  readonly model: string | null;
+}
+
 /**
  * The script stage's editing actions: each reads the story workspace, opens
  * the record editor and writes a revision against the head it read.
@@ -49,10 +57,24 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     private readonly _onBusy: (busy: boolean) => void,
     private readonly _hooks: StudioScriptEditingHooks,
     private readonly _t: StudioPick,
-    readonly baseCandidateId: string | null,
-    readonly model: string | null,
+    private readonly _choices: () => StudioScriptChoices,
   ) {
     super();
+  }
+
+  get baseCandidateId(): string | null {
+    return this._choices().baseCandidateId;
+  }
+
+  get model(): string | null {
+    return this._choices().model;
+  }
+
+  /** Going away mid-action hands the page its controls back: nothing would clear its busy flag later. */
+  override dispose(): void {
+    const wasBusy = this.busy;
+    super.dispose();
+    if (wasBusy) this._onBusy(false);
   }
 
   private _path(...segments: string[]): string[] {
@@ -64,7 +86,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
   }
 
   async run(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.refusesWork('run')) return;
     this.busy = true;
     this.error = null;
     this._changed();
@@ -159,7 +181,8 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
   }
 
   async newDirection(): Promise<void> {
-    if (!this.baseCandidateId) return;
+    const baseCandidateId = this.baseCandidateId;
+    if (!baseCandidateId) return;
     const edited = await this._hooks.edit(
       this._t('生成新叙事方向', 'Generate a new direction'),
       { directionBrief: '', revisionIntensity: 'light' },
@@ -167,11 +190,12 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     );
     if (!edited) return;
     const body: JsonMap = {
-      baseCandidateId: this.baseCandidateId,
+      baseCandidateId,
       directionBrief: edited.directionBrief,
       revisionIntensity: edited.revisionIntensity,
     };
-    if (this.model) body.model = this.model;
+    const model = this.model;
+    if (model) body.model = model;
     await this._service.writeStudioResource(this._path('commands', 'generate-story'), body);
   }
 }

@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -23,7 +24,7 @@ import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from './shared/studio_workflow_repository';
 import { useStudioController } from './shared/use_studio_controller';
-import { StudioAssetsActions, studioPreviewUrl } from './studio_assets_actions';
+import { StudioAssetsActions } from './studio_assets_actions';
 import {
   StudioAssetsBody,
   StudioLibraryDialog,
@@ -58,24 +59,24 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
   refs.current = { strings, overlay, props };
   const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
-  const c = useStudioController(() => {
-    const made = new StudioStoryWorkflowPanelController(
-      props.project,
-      props.stage,
-      props.service,
-      {
-        onBusy: (busy) => refs.current.props.onBusy(busy),
-        onDirty: (dirty) => refs.current.props.onDirty(dirty),
-        edit: (title, record, fields, rows) =>
-          showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
-      },
-      t,
-      props.pollIntervalMs,
-    );
-    void made.load();
-    return made;
-  });
-  if (!c) return null;
+  const c = useStudioController(
+    () =>
+      new StudioStoryWorkflowPanelController(
+        props.project,
+        props.stage,
+        props.service,
+        {
+          onBusy: (busy) => refs.current.props.onBusy(busy),
+          onDirty: (dirty) => refs.current.props.onDirty(dirty),
+          edit: (title, record, fields, rows) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+        },
+        t,
+        props.pollIntervalMs,
+      ),
+    [props.project.id, props.stage, props.service],
+    (made) => void made.load(),
+  );
   const film = new StudioFilmActions(c, props.devices ?? {}, () => {
     const rect = box.current?.getBoundingClientRect();
     return rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null;
@@ -110,25 +111,23 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       showAppDialog<string>(refs.current.overlay, (handle) => (
         <StudioVoiceDialog handle={handle} voices={voices} t={t} />
       )).then((id) => id ?? null),
-    openUrl: async (url) => {
-      const address = studioPreviewUrl(url);
-      await refs.current.props.devices?.externalBrowser?.openExternal(address);
-    },
+    openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
   });
   const pickModel = (models: JsonMap[]): Promise<string | null> =>
     showAppDialog<string>(refs.current.overlay, (handle) => (
       <div data-testid="studio-model-dialog">
         <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
         <List>
-          <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+          </ListItem>
           {models.map((m, i) => (
-            <ListItemButton
-              // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
-              key={i}
-              onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
-            >
-              {typeof m.displayName === 'string' ? m.displayName : ''}
-            </ListItemButton>
+            // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
+                {typeof m.displayName === 'string' ? m.displayName : ''}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <DialogActions>

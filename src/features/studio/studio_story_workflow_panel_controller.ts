@@ -104,9 +104,12 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    const heldPage = this.busy || this.editing;
     this._loadGeneration += 1;
     this._cancelPoll();
     super.dispose();
+    // Nothing clears the page's busy flag once this panel is gone.
+    if (heldPage) this._hooks.onBusy(false);
   }
 
   private _changed(): void {
@@ -251,7 +254,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   }
 
   async run(action: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.refusesWork('run')) return;
     this._cancelPoll();
     this.busy = true;
     this.error = null;

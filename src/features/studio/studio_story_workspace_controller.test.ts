@@ -7,6 +7,7 @@ import { StudioStoryGenerationJob, StudioStoryWorkspace } from './shared/studio_
 import { StudioWorkspaceCopy } from './studio_story_copy';
 import {
   StudioStoryWorkspaceController,
+  studioIdeaEdit,
   studioParseDuration,
   studioSourceUpload,
 } from './studio_story_workspace_controller';
@@ -43,6 +44,25 @@ function setup(over: Record<string, unknown> = {}) {
   );
   return { c, service, upload };
 }
+
+describe('studioIdeaEdit', () => {
+  const over = 'x'.repeat(12);
+  it.each([
+    ['a keystroke within the limit', 'abc', 'abcd', 'abcd'],
+    ['a keystroke into an over-long upload, refused', over, `${over}y`, over],
+    ['a deletion from an over-long upload', over, over.slice(1), over.slice(1)],
+    ['a paste that overflows, cut to the room left', 'abcdefgh', 'abcd12345678efgh', 'abcd12efgh'],
+    [
+      'a paste replacing a selection, cut only in what it inserts',
+      'abcdefghij',
+      'ab123456789hij',
+      'ab12345hij',
+    ],
+    ['a paste at the limit, refused', 'abcdefghij', 'abcdefghijk', 'abcdefghij'],
+  ])('%s', (_label, previous, next, kept) => {
+    expect(studioIdeaEdit(previous, next, 10)).toBe(kept);
+  });
+});
 
 describe('script stage inputs', () => {
   it.each([

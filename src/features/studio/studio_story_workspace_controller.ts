@@ -35,6 +35,29 @@ export function studioStageOf(lastStageKey: string): StudioStoryStage {
 export const studioIdeaMaxLength = 20_000;
 export const studioSourceMaxBytes = 10_485_760;
 
+/**
+ * The idea after an edit from `previous` to `next`: within `max` it is taken as is, and so is any edit
+ * that does not make it longer. Past `max` only the newly inserted text is cut, to the room left; an idea
+ * already over the limit (an upload) takes no insertion at all. Nothing already there is ever cut.
+ */
+export function studioIdeaEdit(previous: string, next: string, max = studioIdeaMaxLength): string {
+  if (next.length <= max || next.length <= previous.length) return next;
+  let head = 0;
+  const shorter = Math.min(previous.length, next.length);
+  while (head < shorter && previous[head] === next[head]) head += 1;
+  let tail = 0;
+  while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail]) {
+    tail += 1;
+  }
+  // What the edit kept of the previous text; only the rest of `next` is new.
+  const room = max - (head + tail);
+  if (room <= 0) return previous;
+  let inserted = next.slice(head, next.length - tail).slice(0, room);
+  // Never half a surrogate pair.
+  if (/[\uD800-\uDBFF]$/.test(inserted)) inserted = inserted.slice(0, -1);
+  return next.slice(0, head) + inserted + next.slice(next.length - tail);
+}
+
 /** Kind, content type and source type of an uploaded story file. */
 export function studioSourceUpload(fileName: string, sourceType: string) {
   const dot = fileName.lastIndexOf('.');

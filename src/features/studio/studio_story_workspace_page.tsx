@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
@@ -28,11 +29,11 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { ContentReportButton } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { usePopGuard, useRoute } from '../../platform/route_scope';
 import { showStudioConfirm } from './shared/studio_confirm_dialog';
 import { studioErrorText } from './shared/studio_error_text';
 import type { StudioProject } from './shared/studio_models';
-import { StudioRefreshList } from './shared/studio_refresh_list';
 import type { StudioService } from './shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from './shared/studio_story_models';
 import { useStudioController } from './shared/use_studio_controller';
@@ -45,6 +46,7 @@ import {
   type StudioScriptSection,
   type StudioStoryStage,
   StudioStoryWorkspaceController,
+  studioIdeaEdit,
   studioIdeaMaxLength,
   studioStoryStages,
 } from './studio_story_workspace_controller';
@@ -107,33 +109,33 @@ export function StudioStoryWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
-  const c = useStudioController(() => {
-    const made = new StudioStoryWorkspaceController(
-      project,
-      service,
-      {
-        confirmDiscard: () =>
-          showStudioConfirm(overlayRef.current, {
-            title: copyRef.current.discardTitle,
-            message: copyRef.current.discardMessage,
-            cancel: copyRef.current.keepEditing,
-            confirm: copyRef.current.discard,
-            testId: 'studio-story-discard-dialog',
-          }),
-      },
-      () => copyRef.current,
-    );
-    void made.reload();
-    return made;
-  });
+  const c = useStudioController(
+    () =>
+      new StudioStoryWorkspaceController(
+        project,
+        service,
+        {
+          confirmDiscard: () =>
+            showStudioConfirm(overlayRef.current, {
+              title: copyRef.current.discardTitle,
+              message: copyRef.current.discardMessage,
+              cancel: copyRef.current.keepEditing,
+              confirm: copyRef.current.discard,
+              testId: 'studio-story-discard-dialog',
+            }),
+        },
+        () => copyRef.current,
+      ),
+    [project.id, service],
+    (made) => void made.reload(),
+  );
   // The system's back follows the back button: not while busy, and unsaved timeline edits ask first.
   const leave = useRef<(() => Promise<void>) | null>(null);
   usePopGuard(() => {
-    if (!c || (!c.busy && !c.timelineDirty)) return true;
+    if (!c.busy && !c.timelineDirty) return true;
     void leave.current?.();
     return false;
   });
-  if (!c) return <PageScaffold appBar={<PageAppBar title={project.title} />} />;
 
   const back = async () => {
     if (c.busy) return;
@@ -218,10 +220,11 @@ export function StudioStoryWorkspacePage({
       </div>
       <Divider />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <StudioRefreshList
+        <PullToRefresh
           testId="studio-story-content-list"
           onRefresh={() => (c.busy ? Promise.resolve() : c.reload())}
-          style={{ padding: '16px 16px 36px' }}
+          padding="16px 16px 36px"
+          refreshButton={false}
         >
           {c.error && (
             <div style={{ marginBottom: 12 }}>
@@ -253,7 +256,7 @@ export function StudioStoryWorkspacePage({
               devices={devices}
             />
           )}
-        </StudioRefreshList>
+        </PullToRefresh>
       </div>
     </div>
   );
@@ -387,14 +390,15 @@ function ScriptStage({
           <DialogContent>
             <List>
               {models.map((m, i) => (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows may share names
-                  key={i}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
-                >
-                  {typeof m.displayName === 'string' ? m.displayName : ''}
-                </ListItemButton>
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows may share names
+                <ListItem key={i} disablePadding>
+                  <ListItemButton
+                    sx={{ minHeight: 48 }}
+                    onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
+                  >
+                    {typeof m.displayName === 'string' ? m.displayName : ''}
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </DialogContent>
@@ -435,8 +439,8 @@ function ScriptStage({
       </div>
       {(w.heads.has('story.script') || candidate) && (
         <div style={{ marginTop: 12 }}>
+          {/* Not keyed by the workspace: its own save changes the heads, and a remount mid-action would lose it. */}
           <StudioScriptEditingActions
-            key={`${w.heads.get('story.script')?.id ?? ''}:${candidate?.id ?? ''}`}
             projectId={c.project.id}
             service={c.workflow}
             onChanged={() => c.loadStoryWithoutSpinner()}
@@ -514,7 +518,7 @@ function CreativeInput({
         maxRows={14}
         value={c.idea}
         disabled={c.busy}
-        onChange={(e) => c.update({ idea: e.target.value.slice(0, studioIdeaMaxLength) })}
+        onChange={(e) => c.update({ idea: studioIdeaEdit(c.idea, e.target.value) })}
         helperText={`${c.idea.length}/${studioIdeaMaxLength}`}
         error={c.idea.length > studioIdeaMaxLength}
         slotProps={{ htmlInput: { 'data-testid': 'studio-story-source-text' } }}

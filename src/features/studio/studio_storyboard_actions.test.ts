@@ -210,7 +210,7 @@ describe('asset bindings', () => {
   });
 
   it('saves the dialog’s bindings as a revision without their display fields', async () => {
-    const { actions, panel, writes } = board();
+    const { panel, writes } = board();
     panel.workspace = { groups: [{ id: 'g1', assetBindings: [] }], revision: { id: 'rev-1', content: {} } };
     const withDialog = new StudioStoryboardActions(panel, {
       pickModel: async () => null,
@@ -218,7 +218,6 @@ describe('asset bindings', () => {
       openUrl: async () => true,
       editBindings: async (working) => studioAddBinding(working, hero, 'identity', null),
     });
-    void actions;
     await withDialog.editBindings({ id: 'g1', assetBindings: [] });
     const groups = ((writes[0][1].content as JsonMap).groups as JsonMap[])[0].assetBindings as JsonMap[];
     expect(groups[0]).not.toHaveProperty('assetName');

@@ -230,6 +230,13 @@ function GroupCard({
         />
         <StudioPanelButton
           c={c}
+          label={t('编辑资产绑定', 'Edit asset bindings')}
+          icon={studioIconPaths.link}
+          onPress={() => board.editBindings(group)}
+          testId={`studio-storyboard-bindings-${id}`}
+        />
+        <StudioPanelButton
+          c={c}
           label={t('声音策略', 'Audio policy')}
           icon={studioIconPaths.text}
           onPress={() => board.audioPolicy(group)}
@@ -339,12 +346,13 @@ export function StudioBindingsDialog({
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: development mounts each view twice.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const add = async () => {
     const asset = assets.find((a) => a.id === assetId);
     if (!asset) return;

@@ -9,7 +9,7 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CollapsibleHistoryHeader } from '../../../core/collapsible_history_header';
-import { StudioRefreshList } from '../shared/studio_refresh_list';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 
 /** The phone's recent-creations sheet: a header, then one collapsible card of creations with paging. */
 export function StudioMobileHistory({
@@ -59,7 +59,7 @@ export function StudioMobileHistory({
       </div>
       <Divider />
       <div style={{ flex: 1, minHeight: 0 }}>
-        <StudioRefreshList onRefresh={onRefresh} style={{ padding: 16 }}>
+        <PullToRefresh testId="studio-history-list" onRefresh={onRefresh} padding={2}>
           {error && <div style={{ marginBottom: 12 }}>{error}</div>}
           <Paper variant="outlined" data-testid={cardKey} sx={{ p: 2 }}>
             <CollapsibleHistoryHeader
@@ -82,7 +82,7 @@ export function StudioMobileHistory({
               </>
             )}
           </Paper>
-        </StudioRefreshList>
+        </PullToRefresh>
       </div>
     </div>
   );

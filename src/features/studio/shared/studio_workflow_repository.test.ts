@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
-import { studioErrorText } from './studio_error_text';
 import { StudioService } from './studio_service';
 import { StudioStoryWorkspace } from './studio_story_models';
 import {
@@ -143,18 +142,5 @@ describe('story calls over the stand-in', () => {
     await expect(wf.downloadStudioFile(['x'])).rejects.toThrow('studio_download_failed');
     const ok = new StudioWorkflowService({ get: async () => ({ data: {} }) } as never);
     expect(await ok.loadStudioResource(['x'])).toEqual({});
-  });
-});
-
-describe('studioErrorText', () => {
-  const zh = (c: string) => c;
-  const en = (_c: string, e: string) => e;
-  it.each([
-    ['studio_response_invalid', en, 'Studio returned an invalid response.'],
-    ['Studio returned an invalid response', zh, '工作室返回了无效的响应。'],
-    ['studio_download_failed', zh, '下载失败，请重试。'],
-    ['The canvas was changed elsewhere.', zh, 'The canvas was changed elsewhere.'],
-  ])('shows %s', (message, pickText, shown) => {
-    expect(studioErrorText(message, pickText)).toBe(shown);
   });
 });

@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import type { DependencyList } from 'react';
 import type { ChangeNotifier } from '../../../core/change_notifier';
 import { useListenable } from '../../../core/use_listenable';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 
 /**
- * One controller per mount, made in an effect so that a remount (strict
- * mode's included) starts afresh; null before the first effect ran.
+ * A studio view's own controller, repainting the view when it notifies. `create` only builds it; loads
+ * and subscriptions go in `start`, run once the view is mounted.
  */
-export function useStudioController<T extends ChangeNotifier>(make: () => T): T | null {
-  const maker = useRef(make);
-  maker.current = make;
-  const [controller, setController] = useState<T | null>(null);
-  useEffect(() => {
-    const made = maker.current();
-    setController(made);
-    return () => made.dispose();
-  }, []);
+export function useStudioController<T extends ChangeNotifier>(
+  create: () => T,
+  deps: DependencyList,
+  start?: Parameters<typeof useOwnedController<T>>[2],
+): T {
+  const controller = useOwnedController(create, deps, start);
   useListenable(controller);
   return controller;
 }

@@ -1,0 +1,46 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DevStudioSeed } from '../dev-service/routes/studio';
+import type { DevServiceClient } from './fixtures';
+
+/**
+ * A finger pulling `list` down from near its top, as the touch screen reports it: the browser sees a real
+ * touch sequence, decides on panning itself and sends its pointer and touch events.
+ */
+export async function pullDown(page: Page, list: Locator, distance = 160): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 24;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * step) / 10 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export type StudioLogEntry = { method: string; path: string; body: Record<string, unknown> };
+
+/** The studio requests of one user, oldest first. */
+export const studioLog = (devService: DevServiceClient, email: string) =>
+  devService.seedFeature<StudioLogEntry[]>('studio-log', { email });
+
+export function seedStudio(devService: DevServiceClient, seed: DevStudioSeed) {
+  return devService.seedFeature<{ orgId: string; projects: string[]; canvases: string[] }>('studio', seed);
+}
+
+/** Seeds a project's story as generation and adoption (and, with `storyboard`, asset extraction and a storyboard) leave it. */
+export function seedStory(
+  devService: DevServiceClient,
+  projectId: string,
+  story: { adopted?: boolean; suggestedCandidate?: boolean; storyboard?: boolean },
+) {
+  return devService.seedFeature('studio-story', { projectId, ...story });
+}
