@@ -41,7 +41,8 @@ export const seedIds = {
 
 /**
  * The demo account has a personal organisation and is a plain member of the
- * business organisation, where one admin and one readonly member work too.
+ * business organisation, where one admin and one readonly member work too. The readonly member is the
+ * admin of their own personal workspace.
  * Every seeded account uses the demo password.
  */
 export function seedDevData(ctx: SeedTarget, demoEmail: string, demoPassword: string): DevSeed {
@@ -66,7 +67,10 @@ export function seedDevData(ctx: SeedTarget, demoEmail: string, demoPassword: st
 
   const personal = ctx.createPersonalOrganization(demo, seedIds.demoPersonalOrg);
   ctx.createPersonalOrganization(admin, seedIds.adminPersonalOrg);
-  ctx.createPersonalOrganization(readonly, seedIds.readonlyPersonalOrg);
+  const readonlyPersonal = ctx.createPersonalOrganization(readonly, seedIds.readonlyPersonalOrg);
+  // Personal workspaces are owned; this one is administered instead, so that a seeded account reaches
+  // the pages kept for a workspace's admin (the personal quota page among them).
+  ctx.addMembership(readonlyPersonal.id, readonly.id, 'admin');
 
   const business = ctx.createOrganization({
     id: seedIds.businessOrg,

@@ -101,9 +101,11 @@ test('OAuth mode: signing in again through the provider enables the submit, whic
     ),
   ).toBeVisible();
   await popup.locator('input[name="email"]').fill(email);
+  // The provider's window goes once the sign-in is back, rather than showing a second copy of the app.
+  const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Continue as demo' }).click();
   await expect(submit).toBeEnabled();
-  await popup.close().catch(() => {});
+  await closed;
 
   const sent = page.waitForRequest(
     (r) => r.url().endsWith('/api/account/deletion-requests') && r.method() === 'POST',

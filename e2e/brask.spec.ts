@@ -224,7 +224,7 @@ test('a shot’s poster and takes, its video on the media page with a share, the
   await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
 
   const poster = page.getByTestId('brask-shot-poster-1');
-  await expect(poster.locator('img')).toBeVisible();
+  await expect(poster.locator('canvas')).toBeVisible();
   await expect(page.getByTestId('brask-take-video-1')).toContainText('2 · second');
   await page.getByTestId('brask-preview-video-1').click();
   const player = page.getByTestId('brask-media-player');

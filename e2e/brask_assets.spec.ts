@@ -23,17 +23,6 @@ async function openWorkspace(page: Page, devService: DevServiceClient, testInfo:
   return made.projects[0].id;
 }
 
-/** A finished job reloads the workspace and its cards: the costume is picked again when needed. */
-async function withCostume(page: Page, check: () => Promise<void>) {
-  await expect(async () => {
-    if (!(await page.getByTestId('brask-costume-description').isVisible())) {
-      await page.getByTestId('brask-costume-picker').getByRole('button').click();
-      await page.getByRole('option', { name: 'New costume' }).click();
-    }
-    await check();
-  }).toPass({ timeout: 40_000 });
-}
-
 test('a new character gets a reference, a costume look adopted, and a library cover', async ({
   page,
   devService,
@@ -68,24 +57,23 @@ test('a new character gets a reference, a costume look adopted, and a library co
   await page.getByTestId('brask-generate-costume-reference').click();
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   const tick = page.getByRole('checkbox', { name: 'Use for character look' });
-  await withCostume(page, async () => {
-    await expect(tick).toBeEnabled({ timeout: 1_000 });
-    await tick.check();
-  });
+  // A finished job leaves the chosen costume and its fields as they were.
+  await expect(tick).toBeEnabled({ timeout: 40_000 });
+  await expect(page.getByTestId('brask-costume-description')).toHaveValue(
+    'A red silk robe with lantern embroidery.',
+  );
+  await tick.check();
   const look = page.getByTestId('brask-generate-costume-look');
   await expect(look).toBeEnabled();
   await look.click();
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   const adopt = page.getByRole('button', { name: 'Approve & adopt' });
-  await withCostume(page, async () => {
-    await expect(adopt).toBeEnabled({ timeout: 1_000 });
-  });
+  await expect(adopt).toBeEnabled({ timeout: 40_000 });
   await adopt.click();
   await expect(dialog).toContainText('Use this look as the character reference.');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await withCostume(page, async () => {
-    await expect(page.getByRole('button', { name: 'Adopted' })).toBeDisabled({ timeout: 1_000 });
-  });
+  await expect(page.getByRole('button', { name: 'Adopted' })).toBeDisabled({ timeout: 40_000 });
+  await expect(reference).toHaveText('Regenerate reference');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('brask-library-upload').click();
@@ -95,6 +83,9 @@ test('a new character gets a reference, a costume look adopted, and a library co
   await cover.click();
   await expect(cover).toHaveText('Current cover');
   await expect(page.getByRole('img', { name: 'MEI.PNG' })).toBeVisible();
+  // A display-only upload keeps the adopted look as the character's reference.
+  await expect(reference).toHaveText('Regenerate reference');
+  await expect(page.getByTestId('brask-view-reference-0')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath(`brask-assets-${testInfo.project.name}.png`) });
   expect(pageErrors).toEqual([]);
 });

@@ -60,7 +60,9 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
   );
   await expect(page.getByTestId('brask-step-2')).toHaveAttribute('aria-selected', 'true');
   const poster = page.getByTestId('brask-shot-poster-1');
-  await expect(poster.locator('img')).toBeVisible();
+  await expect(poster.locator('canvas')).toBeVisible();
+  // Decoded 640 wide, whatever the cover's size.
+  expect(await poster.locator('canvas').evaluate((el) => (el as HTMLCanvasElement).width)).toBe(640);
 
   const takes = page.getByTestId('brask-take-video-1');
   await expect(takes).toContainText('3 · take 3');
@@ -103,7 +105,7 @@ test('a storyboard card’s poster and takes, the chosen take played and shared,
     page.getByText('This shot was cleared. Rewrite it, then generate a new reference image and video.'),
   ).toBeVisible();
   await expect(poster).toContainText('Not generated');
-  await expect(poster.locator('img')).toHaveCount(0);
+  await expect(poster.locator('canvas')).toHaveCount(0);
   // The browser logs the cover the test made fail; nothing else.
   expect(pageErrors.filter((e) => !e.includes('-video-1-1/thumbnail'))).toEqual([]);
 });
@@ -142,7 +144,7 @@ test('a shot reported on another device is cleared on opening; a reference image
   await expect(page.getByTestId('brask-shot-card-1')).toContainText('13/120');
 
   await page.getByTestId('brask-card-next').click();
-  await expect(page.getByTestId('brask-shot-poster-2').locator('img')).toBeVisible();
+  await expect(page.getByTestId('brask-shot-poster-2').locator('canvas')).toBeVisible();
   await page.getByTestId('brask-preview-image-2').click();
   await page.getByRole('button', { name: 'Retry' }).click();
   const zoom = page.getByTestId('brask-media-image-zoom');

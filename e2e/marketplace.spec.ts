@@ -152,6 +152,31 @@ test('lifecycle: a starting app opens once ready; pause, resume and uninstall', 
   await expect(page.getByTestId('marketplace-menu-model-hub')).toHaveCount(0);
 });
 
+test('an app that takes long to start opens at the member’s tap, with popups blocked', async ({
+  page,
+  devService,
+}, testInfo) => {
+  // Three answers of "starting": 9 s, long past the first tap's leave to open a window.
+  await openMarketplace(page, devService, testInfo, { startingTimes: 3 });
+  const primary = page.getByTestId('marketplace-primary-action-model-hub');
+  const ready = page.waitForResponse(
+    (r) => r.url().endsWith('/model-hub/private-app/launch') && r.status() === 200,
+    { timeout: 20_000 },
+  );
+  await primary.click();
+  await expect(primary).toHaveText('Starting');
+  // Nothing looks into the page meanwhile: Playwright's checks would count as the member's gestures.
+  await ready;
+  const offer = page.getByTestId('marketplace-open-dialog');
+  await expect(offer).toContainText('Model Hub is ready');
+  const popup = page.waitForEvent('popup');
+  await offer.getByTestId('marketplace-open-confirm').click();
+  await (await popup).waitForURL(`${devMarketplaceLaunchOrigin}/model-hub`);
+  await expect(offer).toHaveCount(0);
+  await expect(primary).toHaveText('Open app');
+  await expect(page.getByText('Could not open the app. Try again shortly.')).toHaveCount(0);
+});
+
 test('shared apps: subscribe and copy the key once; manage, rotate and see a new key', async ({
   page,
   devService,

@@ -1,8 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { accessibilityViolations } from './axe';
 import { chromiumArgs, findChromium } from './chromium';
-import { expect, signIn, test, uniqueEmail } from './fixtures';
+import { expect, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 
 // A textured scene for Chromium's fake camera: 16-pixel blocks of two greys,
 // so every frame is neither dark, bright nor flat and capture is deterministic.
@@ -29,6 +30,8 @@ test.use({
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${texturedY4m()}`,
     ],
+    // As every journey: popups blocked, as in a user's browser.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
   },
 });
 
@@ -69,6 +72,8 @@ test('the scanner captures by itself, labels the object, shows its details, and 
 
   const first = page.getByTestId('object-scanner-recognition-tag');
   await expect(first).toHaveAccessibleName('Cup，Tap for details');
+  // What axe can measure over the live preview keeps to the contrast rules.
+  expect(await accessibilityViolations(page)).toEqual([]);
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
   console.log(`[scanner] longest main-thread task while scanning: ${Math.max(0, ...longTasks)} ms`);
   await first.click();
@@ -93,4 +98,31 @@ test('the scanner captures by itself, labels the object, shows its details, and 
   );
   expect(states.length).toBeGreaterThan(0);
   expect(new Set(states)).toEqual(new Set(['ended']));
+});
+
+test('the scanner reads light on its dark page without a camera, in Chinese too', async ({
+  page,
+  devService,
+}) => {
+  const email = uniqueEmail('scanner-dark');
+  await devService.seed({ users: [{ email, password: 'scanner-password', personalOrg: true }] });
+  await signIn(page, { email, password: 'scanner-password' });
+  // No preview under the text, so every colour can be measured.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+  });
+  for (const [language, title] of [
+    ['en', 'Object scanner'],
+    ['zh', '物品识别'],
+  ] as const) {
+    if (language === 'zh') await startInChinese(page);
+    await page.goto('/');
+    await page.getByTestId('chat-page-attach').click();
+    await page.getByTestId('chat-page-scan-object').click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  }
 });

@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { innerArea, offerAccent } from '../src/features/referral/referral_poster_geometry';
+import { defaultReferralPosterDesign } from '../src/features/referral/referral_poster_models';
+import { type DevServiceClient, expect, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 import { decodePng } from './png_decode';
+import { readPosterText } from './poster_text';
 
 const password = 'referral-password';
 
 /** A member of one business workspace with the given role, signed in, on the rewards page. */
-async function openRewards(page: Page, devService: DevServiceClient, role: string) {
+async function openRewards(
+  page: Page,
+  devService: DevServiceClient,
+  role: string,
+  language: 'en' | 'zh' = 'en',
+) {
   const email = uniqueEmail(`referral-${role}`);
   const seeded = await devService.seed({
     users: [{ email, password, displayName: 'Rae Referral' }],
@@ -20,7 +28,9 @@ async function openRewards(page: Page, devService: DevServiceClient, role: strin
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-settings').click();
   await page.getByTestId('app-drawer-settings-referral').click();
-  await expect(page.getByRole('heading', { name: 'Your referral link' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: language === 'zh' ? '你的推荐链接' : 'Your referral link' }),
+  ).toBeVisible();
   return orgId;
 }
 
@@ -113,3 +123,50 @@ test('the promotion poster downloads as a 1080 x 1440 PNG whose QR code is the r
   expect([builtIn.png.width, builtIn.png.height]).toEqual([1080, 1440]);
   expect(jsQR(builtIn.png.data, builtIn.png.width, builtIn.png.height)?.data).toBe(link);
 });
+
+// The built-in design's texts, read back from the exported pixels: each whole inside its box.
+for (const language of ['en', 'zh'] as const) {
+  test(`the built-in poster shows every text whole inside its box (${language})`, async ({
+    page,
+    devService,
+  }, info) => {
+    if (language === 'zh') await startInChinese(page);
+    const orgId = await openRewards(page, devService, 'admin', language);
+    await devService.seedFeature('poster-design', { orgId, mode: 'null' });
+    const { png } = await downloadPoster(page, info);
+    const design = defaultReferralPosterDesign();
+    const readings: Record<string, ReturnType<typeof readPosterText>> = {};
+    for (const e of design.elements) {
+      const inset = Math.min(e.padding, e.width / 2, e.height / 2);
+      const inner = {
+        left: e.x + inset,
+        top: e.y + inset,
+        width: e.width - 2 * inset,
+        height: e.height - 2 * inset,
+      };
+      if (e.type === 'text') readings[e.id] = readPosterText(png, inner, e.color);
+      if (e.type === 'offer') {
+        const centred = offerAccent(
+          e.width,
+          e.height,
+          innerArea(e.width, e.height, e.padding),
+          e.offer,
+        ).textArea;
+        const area = {
+          ...centred,
+          left: centred.left + e.x + e.width / 2,
+          top: centred.top + e.y + e.height / 2,
+        };
+        readings['offer-label'] = readPosterText(png, area, e.secondaryColor, 0);
+        readings['offer-value'] = readPosterText(png, area, e.color, 0);
+      }
+    }
+    for (const [id, reading] of Object.entries(readings)) {
+      expect.soft(reading.ink, `${id} is drawn`).not.toBeNull();
+      expect.soft(reading.endsInEllipsis, `${id} is cut with "…"`).toBe(false);
+      expect.soft(reading.lonelyLastGlyph, `${id} leaves a glyph alone on its last line`).toBe(false);
+    }
+    // The English description takes both of its lines rather than losing its end.
+    if (language === 'en') expect(readings.description.lines).toBe(2);
+  });
+}

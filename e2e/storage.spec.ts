@@ -113,6 +113,40 @@ test('uploads three files in turn, follows their scans and rejects a quarantined
   expect(parts).toContain('3');
 });
 
+test('a cancelled upload leaves nothing behind and never says it was uploaded', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await storageAccount(page, devService, { artifacts: [] });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  // The first part is held on its way, so the upload is in flight when the member stops it.
+  let held: (() => Promise<void>) | null = null;
+  const partSent = new Promise<void>((sent) => {
+    void page.route('**/api/artifacts/upload-sessions/*/parts', async (route) => {
+      held = () => route.abort().catch(() => {});
+      sent();
+    });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('storage-upload').click();
+  await (await chooser).setFiles([
+    { name: 'big-video.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(9 * 1024 * 1024, 7) },
+  ]);
+  await partSent;
+  const queue = page.getByTestId('storage-upload-queue');
+  await queue.getByRole('button', { name: 'Cancel upload' }).click();
+  await expect(queue).toHaveCount(0);
+  await (held as (() => Promise<void>) | null)?.();
+  const statuses = page.waitForResponse((r) => r.url().endsWith('/api/artifacts/upload-sessions'));
+  await page.getByTestId('storage-view-uploads').click();
+  await statuses;
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  await expect(page.getByTestId('storage-upload-queue')).toHaveCount(0);
+  // The Uploads view lists the member's sessions on the service: none is left.
+  await expect(page.getByText(/File uploaded/)).toHaveCount(0);
+});
+
 test('signed out, the library asks to sign in', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'the phone drawer offers the library only when signed in');
   await page.goto('/');

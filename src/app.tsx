@@ -685,6 +685,7 @@ export class _RootOpeners {
         authSession={root._authSession}
         privacyPolicyUrl={new URL('/privacy', root.config.apiBaseUrl).href}
         openExternal={(url) => root.host.externalBrowser.openExternal(url)}
+        closeInAppBrowser={() => root.host.externalBrowser.closeInApp()}
       />
     );
   };

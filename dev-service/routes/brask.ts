@@ -852,7 +852,18 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     }
     const characterId = look.json.characterId as string;
     const characters = (project.document.characters ?? []) as Json[];
-    const record = characters.find((a) => a.id === characterId) ?? look.json.inputCharacter ?? {};
+    const web = { ...((project.document.webDetails ?? {}) as Json) };
+    const assets = { ...((web.assets ?? {}) as Json) };
+    const details = (assets[characterId] ?? {}) as Json;
+    // The record's description names the costume now in use, as the client composes it: the line the
+    // client would write, so a later edit of the details leaves the adopted reference current.
+    const found = (characters.find((a) => a.id === characterId) ?? look.json.inputCharacter ?? {}) as Json;
+    const lines = String(found.description ?? '')
+      .split('\n')
+      .filter((line) => line !== '' && !line.startsWith('服饰：'));
+    const worn = ((details.costumes ?? []) as Json[]).find((k) => k.id === costume.id);
+    if (worn) lines.push(`服饰：${typeof worn.description === 'string' ? worn.description : ''}`);
+    const record = { ...found, description: lines.join('\n') };
     const { id: _id, created: _created, ...rest } = look.json;
     const job = addJob(project.id, {
       ...rest,
@@ -861,14 +872,12 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
       inputCharacter: record,
       inputContext: { style: project.document.style, ratio: project.document.ratio },
     });
-    const web = { ...((project.document.webDetails ?? {}) as Json) };
-    const assets = { ...((web.assets ?? {}) as Json) };
-    assets[characterId] = {
-      ...((assets[characterId] ?? {}) as Json),
-      approvedLookJobId: look.json.id,
-      activeCostume: costume.id ?? '',
+    assets[characterId] = { ...details, approvedLookJobId: look.json.id, activeCostume: costume.id ?? '' };
+    project.document = {
+      ...project.document,
+      characters: characters.map((a) => (a.id === characterId ? record : a)),
+      webDetails: { ...web, assets },
     };
-    project.document = { ...project.document, webDetails: { ...web, assets } };
     project.version += 1;
     project.updatedAt = tick();
     s.keys.set(`${project.id}:${key}`, job.json.id as string);

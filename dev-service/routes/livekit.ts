@@ -8,7 +8,7 @@ export const devVoiceRefusal = 'Stand-in service: no media server runs here';
 export type DevVoiceMode = 'signalling' | 'scripted' | 'scripted-never' | 'scripted-leaves';
 
 interface _VoiceState {
-  /** Per user; "signalling" when unset. */
+  /** Per user; "scripted" when unset, so the dev build can hold a conversation here. */
   modes: Map<string, DevVoiceMode>;
   created: { userId: string; body: Record<string, unknown>; roomName: string; token: string }[];
   closed: { userId: string; body: unknown }[];
@@ -23,6 +23,10 @@ const _scripted: Record<DevVoiceMode, string | null> = {
   'scripted-never': 'ludra-dev-voice:never',
   'scripted-leaves': 'ludra-dev-voice:leaves',
 };
+
+// The dev build's scripted agent unless a test asks for the signalling stand-in; other flavours
+// do not know the scripted address and fail it as the room library would.
+const _defaultMode: DevVoiceMode = 'scripted';
 
 function _base64Url(value: string): string {
   return Buffer.from(value).toString('base64url');
@@ -80,7 +84,7 @@ export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
     s.created.push({ userId: user.id, body, roomName, token });
     const url = new URL(c.req.url);
     const serverUrl =
-      _scripted[s.modes.get(user.id) ?? 'signalling'] ??
+      _scripted[s.modes.get(user.id) ?? _defaultMode] ??
       `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`;
     return c.json({
       server_url: serverUrl,
@@ -120,7 +124,7 @@ export function registerLiveKitRoutes(app: Hono, ctx: DevContext): void {
     const created = s.created.filter((r) => r.userId === user.id);
     const ownTokens = new Set(created.map((r) => r.token));
     return {
-      mode: s.modes.get(user.id) ?? 'signalling',
+      mode: s.modes.get(user.id) ?? _defaultMode,
       created: created.map((r) => ({ body: r.body, roomName: r.roomName, token: r.token })),
       closed: s.closed.filter((r) => r.userId === user.id).map((r) => r.body),
       tokens: s.tokens.filter((t) => ownTokens.has(t.token)),

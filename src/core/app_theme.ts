@@ -247,9 +247,21 @@ function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme
             color: dark ? '#E5E5E5' : '#111111',
             border: `1px solid ${s.outline}`,
             '&:hover': { backgroundColor: dark ? '#1C1C1C' : '#F4F4F5' },
+            // Destructive confirmations keep the error colours the neutral style would hide.
+            '&.MuiButton-colorError': {
+              backgroundColor: s.error,
+              color: s.onError,
+              borderColor: s.error,
+              '&:hover': { backgroundColor: s.error, filter: 'brightness(0.92)' },
+            },
           },
-          outlined: { minHeight: 48, color: s.onSurface, borderColor: s.outlineVariant },
-          text: { color: s.primary },
+          outlined: {
+            minHeight: 48,
+            color: s.onSurface,
+            borderColor: s.outlineVariant,
+            '&.MuiButton-colorError': { color: s.error, borderColor: s.error },
+          },
+          text: { color: s.primary, '&.MuiButton-colorError': { color: s.error } },
         },
       },
       MuiIconButton: { styleOverrides: { root: { color: s.onSurface } } },

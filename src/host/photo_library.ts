@@ -7,6 +7,8 @@ export interface PhotoLibraryItem {
 
 /** The device's photo library: access, then pictures and clips written into it. */
 export interface PhotoLibrary {
+  /** True where a save is a download (the browser): a page says "downloaded", not "saved to Photos". */
+  readonly savesAsDownload?: boolean;
   hasAccess(): Promise<boolean>;
   /** Asks the user once; resolves whether access is now granted. */
   requestAccess(): Promise<boolean>;

@@ -23,6 +23,8 @@ export function downloadBlob(data: Blob, name: string): void {
 
 /** The browser has no photo library: a saved picture or clip becomes a download. */
 export class BrowserPhotoLibrary implements PhotoLibrary {
+  readonly savesAsDownload = true;
+
   async hasAccess(): Promise<boolean> {
     return true;
   }

@@ -72,6 +72,8 @@ describe('AppToast', () => {
     expect(region.closest('[aria-hidden="true"]')).toBeNull();
     expect(region.getAttribute('aria-live')).toBe('polite');
     expect(region.style.pointerEvents).toBe('none');
+    // It stays clear of the app bar above the page.
+    expect(region.style.top).toContain('68px');
     AppToast.show(null, 'no overlay');
   });
 });

@@ -11,6 +11,9 @@ export type { AppToastTone } from './app_overlay';
 
 export const appToastDurationMs = 3000;
 
+/** The toast's distance from the top of the safe area: clear of the phone's 56 px app bar, 12 px under it. */
+export const appToastTop = 56 + 12;
+
 /** Transient notices at the top of the screen, one at a time. */
 export class AppToast {
   /** Replaces the current toast; a blank message shows nothing, and nothing happens without an overlay. */
@@ -112,7 +115,8 @@ export function AppToastRegion({ overlay }: { overlay: AppOverlay }) {
         aria-atomic="true"
         style={{
           position: 'fixed',
-          top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          // Below the 56 px app bar: a toast over a save error must not hide the back and save controls.
+          top: `calc(env(safe-area-inset-top, 0px) + ${appToastTop}px)`,
           left: 16,
           right: 16,
           display: 'flex',

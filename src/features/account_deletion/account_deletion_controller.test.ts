@@ -60,6 +60,7 @@ function make(first: AccountDeletionOverview, service: Partial<AccountDeletionSe
   const session = new FakeSession();
   const calls: Calls = { requests: [], challenges: 0 };
   const toasts: string[] = [];
+  const closes: number[] = [];
   const fake = {
     loadOverview: async () => first,
     requestDeletion: async (input: Record<string, unknown>) => {
@@ -80,9 +81,11 @@ function make(first: AccountDeletionOverview, service: Partial<AccountDeletionSe
     session,
     localeCode: () => 'en',
     showCanceledToast: () => toasts.push('canceled'),
+    closeInAppBrowser: async () => {
+      closes.push(session.signInCount);
+    },
   });
-  controller.start();
-  return { controller, session, calls, toasts };
+  return { controller, session, calls, toasts, closes };
 }
 
 /** Every box ticked and every organisation decided. */
@@ -223,6 +226,21 @@ describe('readiness in OAuth mode', () => {
     expect(controller.canSubmit).toBe(true);
     await controller.requestDeletion();
     expect(calls.requests[0].confirmation).toBe('sso:ch-1');
+  });
+
+  it('closes the provider’s window once its sign-in came back, not on a token refresh', async () => {
+    const { controller, session, closes } = await oauth();
+    controller.start();
+    await controller.reauthenticate('google');
+    session.refresh();
+    expect(closes).toEqual([]);
+    session.signInAgain();
+    session.signInAgain();
+    expect(closes).toEqual([2]);
+    // Another account's return closes it too.
+    await controller.reauthenticate('github');
+    session.signInAgain('u9');
+    expect(closes).toEqual([2, 4]);
   });
 
   it('says another account signed in, and starts that account’s sign-in without a challenge', async () => {

@@ -50,6 +50,8 @@ export interface AccountDeletionDeps {
   /** The language code of the page's locale ("zh" or another). */
   localeCode(): string;
   showCanceledToast(): void;
+  /** Closes the in-app browser the provider's sign-in ran in. */
+  closeInAppBrowser?(): Promise<void>;
 }
 
 /**
@@ -89,17 +91,29 @@ export class AccountDeletionController extends ChangeNotifier {
     this.deletionUserId = _deps.session.user?.id ?? null;
   }
 
-  /** Follows the session. */
-  start(): void {
-    if (!this.disposed) this._deps.session.addListener(this._onSession);
+  /** Loads the overview and follows the session until the returned stop runs. */
+  start(): () => void {
+    this._session.addListener(this._onSession);
+    void this.loadOverview();
+    return () => this._session.removeListener(this._onSession);
   }
 
   private get _session(): AccountDeletionSession {
     return this._deps.session;
   }
 
-  // A session change only rebuilds: readiness is read anew each time.
-  private readonly _onSession = () => this.notifyListeners();
+  /** The count of sign-ins when a provider's sign-in was opened; null when none is awaited. */
+  private _awaitedSignIns: number | null = null;
+
+  // A session change only rebuilds (readiness is read anew each time), and closes the provider's
+  // window once its sign-in came back: left open, it shows a second copy of the app.
+  private readonly _onSession = () => {
+    if (this._awaitedSignIns !== null && this._session.signInCount > this._awaitedSignIns) {
+      this._awaitedSignIns = null;
+      void this._deps.closeInAppBrowser?.().catch(() => {});
+    }
+    this.notifyListeners();
+  };
 
   get accountEmail(): string {
     return this._session.user?.email?.trim() ?? '';
@@ -267,6 +281,7 @@ export class AccountDeletionController extends ChangeNotifier {
       if ((this._session.user?.id ?? null) !== this.deletionUserId) {
         // Another account (or none) is signed in: sign in again first, without a challenge.
         this.reauthChallenge = null;
+        this._awaitedSignIns = this._session.signInCount;
         await this._session.signInWithOAuth(provider).catch(() => false);
         return;
       }
@@ -278,6 +293,7 @@ export class AccountDeletionController extends ChangeNotifier {
       this.reauthUserId = this._session.user?.id ?? null;
       this.reauthTokenBefore = tokenBefore;
       this.reauthSignInsBefore = signInsBefore;
+      this._awaitedSignIns = signInsBefore;
       const opened = await this._session.signInWithOAuth(provider);
       if (!opened) throw new StateError('Reauthentication canceled');
     } catch {

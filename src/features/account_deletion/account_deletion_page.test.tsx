@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { AuthUser } from '../../core/auth_models';
@@ -31,19 +32,21 @@ async function show(overview: AccountDeletionOverview, opened: string[] = []) {
   const service = { loadOverview: async () => overview } as unknown as AccountDeletionService;
   const overlay = new AppOverlay();
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppOverlayHost overlay={overlay}>
-        <AccountDeletionPage
-          accountDeletionService={service}
-          authSession={new Session() as unknown as AuthSessionController}
-          privacyPolicyUrl="https://api.example/privacy"
-          openExternal={async (url) => {
-            opened.push(url);
-            return false;
-          }}
-        />
-      </AppOverlayHost>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppOverlayHost overlay={overlay}>
+          <AccountDeletionPage
+            accountDeletionService={service}
+            authSession={new Session() as unknown as AuthSessionController}
+            privacyPolicyUrl="https://api.example/privacy"
+            openExternal={async (url) => {
+              opened.push(url);
+              return false;
+            }}
+          />
+        </AppOverlayHost>
+      </ThemeProvider>
+    </StrictMode>,
   );
   await screen.findByText('Request account deletion');
   return overlay;

@@ -58,6 +58,8 @@ export interface AccountDeletionPageProps {
   privacyPolicyUrl: string;
   /** Opens an address in an outside application; false when nothing opened it. */
   openExternal: (url: string) => Promise<boolean>;
+  /** Closes the in-app browser the re-sign-in ran in. */
+  closeInAppBrowser?: () => Promise<void>;
 }
 
 function _localeCode(strings: AppStrings): string {
@@ -70,6 +72,7 @@ export function AccountDeletionPage({
   authSession,
   privacyPolicyUrl,
   openExternal,
+  closeInAppBrowser,
 }: AccountDeletionPageProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
@@ -77,7 +80,6 @@ export function AccountDeletionPage({
   stringsRef.current = strings;
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  // One controller per page.
   const controller = useOwnedController(
     () =>
       new AccountDeletionController({
@@ -90,12 +92,11 @@ export function AccountDeletionPage({
             pick(stringsRef.current, 'The deletion request was canceled.', '删除申请已取消。'),
             'success',
           ),
+        closeInAppBrowser,
       }),
+    // One per page: what the root passes is built anew with each build of the page.
     [],
-    (made) => {
-      made.start();
-      void made.loadOverview();
-    },
+    (made) => made.start(),
   );
   useListenable(controller);
   useListenable(authSession);

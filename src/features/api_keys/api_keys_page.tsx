@@ -26,6 +26,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { ApiKeyRecord, ApiKeyStatus, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
 import {
@@ -77,24 +78,23 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   overlayRef.current = overlay;
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const [controller, setController] = useState<ApiKeysPageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown section
-  useEffect(() => {
-    const made = new ApiKeysPageController(session, keyService, {
-      askCreate: () =>
-        showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
-      reveal: async (created) => {
-        await showAppDialog<void>(overlayRef.current, (h) => (
-          <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
-        ));
-      },
-      confirmRevoke: async () =>
-        (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
-    });
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () =>
+      new ApiKeysPageController(session, keyService, {
+        askCreate: () =>
+          showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
+        reveal: async (created) => {
+          await showAppDialog<void>(overlayRef.current, (h) => (
+            <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
+          ));
+        },
+        confirmRevoke: async () =>
+          (await showAppDialog<boolean>(overlayRef.current, (h) => <RevokeDialog handle={h} />)) === true,
+      }),
+    // One per page: what the root passes is built anew with each build of the page.
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useListenable(session);
   const c = controller;
@@ -135,7 +135,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   // Every member sees the keys; only the roles that manage them create or revoke.
   const manages = mayManageApiKeys(session);
   return (
-    <PullToRefresh onRefresh={() => c._load()}>
+    <PullToRefresh onRefresh={() => c._load()} refreshButton={false}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
@@ -395,12 +395,13 @@ function RevealKeyDialog({
   const [copied, setCopied] = useState(false);
   const [copyFailed, setCopyFailed] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const copy = async () => {
     try {
       if (!clipboard) throw new Error('no clipboard');

@@ -204,7 +204,6 @@ export class ApiKeysPageController extends ChangeNotifier {
   ) {
     super();
     this._hadUser = _session.user !== null;
-    _session.addListener(this._onSession);
   }
 
   get hasError(): boolean {
@@ -215,9 +214,12 @@ export class ApiKeysPageController extends ChangeNotifier {
     return this.error === null ? null : _failureMessage(strings, this.error);
   }
 
-  /** The first load, when someone is signed in. */
-  start(): void {
-    if (this._session.user !== null) void this._load();
+  /** Follows the session until the returned stop runs; the first load when someone is signed in. */
+  start(): () => void {
+    this._session.addListener(this._onSession);
+    this._hadUser = this._session.user !== null;
+    if (this._hadUser) void this._load();
+    return () => this._session.removeListener(this._onSession);
   }
 
   // A member who signs in through the section's own button gets the list without a refresh.

@@ -205,6 +205,7 @@ describe('BillingPageController', () => {
       },
     };
     const c = new BillingPageController(session, service as never);
+    c.start();
     return { session, summaries, c, failPayments: () => (paymentsFail = true) };
   }
 

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -18,6 +18,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { PaymentRecord } from './billing_models';
 import {
   _formatDate,
@@ -62,14 +63,18 @@ export function BillingPage({
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  const [controller] = useState(() => new BillingPageController(authSession, billingService));
-  useEffect(() => {
-    const stop = lifecycle.onResume(() => controller.onResume());
-    return () => {
-      stop();
-      controller.dispose();
-    };
-  }, [controller, lifecycle]);
+  const controller = useOwnedController(
+    () => new BillingPageController(authSession, billingService),
+    [authSession, billingService, lifecycle],
+    (made) => {
+      const stopSession = made.start();
+      const stopResume = lifecycle.onResume(() => made.onResume());
+      return () => {
+        stopResume();
+        stopSession();
+      };
+    },
+  );
   const language = isChinese(strings) ? 'zh' : 'en';
   useEffect(() => controller.setLanguage(language), [controller, language]);
   useListenable(controller);

@@ -90,7 +90,12 @@ export class BillingPageController extends ChangeNotifier {
     private readonly _service: BillingService,
   ) {
     super();
-    _session.addListener(this._handleAuthChanged);
+  }
+
+  /** Follows the session until the returned stop runs. */
+  start(): () => void {
+    this._session.addListener(this._handleAuthChanged);
+    return () => this._session.removeListener(this._handleAuthChanged);
   }
 
   get _currentScope(): string | null {
@@ -101,13 +106,14 @@ export class BillingPageController extends ChangeNotifier {
 
   /** The app's language, on every change; the first call is the first load. */
   setLanguage(language: 'zh' | 'en'): void {
-    if (language === this.language) return;
+    if (this.refusesWork('setLanguage') || language === this.language) return;
     this.language = language;
     if (this._session.user !== null) void this._load();
   }
 
   /** The app came back to the foreground. */
   onResume(): void {
+    if (this.refusesWork('onResume')) return;
     if (this._session.user !== null) void this._load();
   }
 

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -14,6 +14,7 @@ import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type {
   DashboardAgent,
   DashboardEvent,
@@ -56,11 +57,11 @@ export interface DashboardPageProps {
 /** The developer dashboard: agents, channels, token figures per scope, top models and recent events. */
 export function DashboardPage({ authSession, dashboardService, onLogin }: DashboardPageProps) {
   const strings = useAppStrings();
-  const [controller] = useState(() => new DashboardPageController(authSession, dashboardService));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new DashboardPageController(authSession, dashboardService),
+    [authSession, dashboardService],
+    (made) => made.start(),
+  );
   useListenable(controller);
   const c = controller;
   let body: ReactNode;

@@ -24,6 +24,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { _contextTag, _modelTypeLabel, type DeveloperModelInfo } from './developer_models';
 import {
   type _CliTool,
@@ -75,8 +76,10 @@ export interface DeveloperPageProps {
 export function DeveloperPage(props: DeveloperPageProps) {
   const { developerService, onOpenGuide } = props;
   const strings = useAppStrings();
-  const [controller] = useState(() => new DeveloperPageController(developerService));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedController(
+    () => new DeveloperPageController(developerService),
+    [developerService],
+  );
   useListenable(controller);
   const section = controller.section;
   const tabs: { key: _DeveloperSection; testId: string; icon: string; label: string }[] = [
@@ -180,12 +183,13 @@ function useCopy(clipboard: Clipboard | undefined) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return async (text: string) => {
     try {
       if (!clipboard) throw new Error('no clipboard');
@@ -367,6 +371,7 @@ function CliProtectionPanel({ tool, clipboard }: { tool: 'claude' | 'codex'; cli
 }
 
 const _fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const _fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 function CliToolInstructions({ tool, clipboard }: { tool: _CliTool; clipboard?: Clipboard }) {
   const strings = useAppStrings();
@@ -430,6 +435,8 @@ function CliSection({
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
   const [tool, setTool] = useState<_CliTool>('ludra');
+  // The instructions being faded out while the chosen tool's fade in.
+  const [leaving, setLeaving] = useState<_CliTool | null>(null);
   const packageName = cliPackageName(config.apiBaseUrl, productionWebHost ?? _productionWebHost);
   const browserNote = pick(strings, 'Your browser will open to finish login', '浏览器将打开，请完成登录');
   const setupLine = pick(
@@ -501,7 +508,9 @@ function CliSection({
             size="small"
             value={tool}
             onChange={(_e, next: _CliTool | null) => {
-              if (next) setTool(next);
+              if (!next || next === tool) return;
+              setLeaving(tool);
+              setTool(next);
             }}
           >
             <ToggleButton value="ludra" sx={{ textTransform: 'none' }}>
@@ -515,8 +524,25 @@ function CliSection({
             </ToggleButton>
           </ToggleButtonGroup>
           <Divider />
-          <Box key={tool} sx={{ animation: `${_fadeIn} 180ms ease-in-out` }}>
-            <CliToolInstructions tool={tool} clipboard={clipboard} />
+          <Box sx={{ display: 'grid' }}>
+            {leaving !== null && leaving !== tool && (
+              <Box
+                key={`leaving-${leaving}`}
+                data-testid="developer-cli-leaving"
+                aria-hidden
+                onAnimationEnd={() => setLeaving(null)}
+                sx={{
+                  gridArea: '1 / 1',
+                  pointerEvents: 'none',
+                  animation: `${_fadeOut} 180ms ease-in-out forwards`,
+                }}
+              >
+                <CliToolInstructions tool={leaving} clipboard={clipboard} />
+              </Box>
+            )}
+            <Box key={tool} sx={{ gridArea: '1 / 1', animation: `${_fadeIn} 180ms ease-in-out` }}>
+              <CliToolInstructions tool={tool} clipboard={clipboard} />
+            </Box>
           </Box>
         </Card>
       </Box>
@@ -587,7 +613,7 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
     );
   }
   return (
-    <PullToRefresh onRefresh={refresh}>
+    <PullToRefresh onRefresh={refresh} refreshButton={false}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>

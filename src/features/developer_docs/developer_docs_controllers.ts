@@ -23,6 +23,7 @@ export class LatestLoad<T> extends ChangeNotifier {
   }
 
   async reload(): Promise<void> {
+    if (this.refusesWork('reload')) return;
     const seq = ++this._seq;
     this.loading = true;
     this.notifyListeners();
@@ -52,7 +53,7 @@ export class DocsListController extends ChangeNotifier {
 
   /** Called with the app's locale on every change; a new locale loads the list again. */
   setLocale(locale: 'zh' | 'en'): void {
-    if (locale === this.locale) return;
+    if (this.refusesWork('setLocale') || locale === this.locale) return;
     this.locale = locale;
     this.load?.dispose();
     this.load = new LatestLoad(() => this._service.loadDocs(locale));

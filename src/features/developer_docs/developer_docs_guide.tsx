@@ -14,6 +14,7 @@ import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { GuideController } from './developer_docs_controllers';
 import {
   _modelSubtitle,
@@ -118,21 +119,22 @@ export function DeveloperDocsIntegrationGuide({
 }: DeveloperDocsIntegrationGuideProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
-  const [controller] = useState(() => new GuideController(guideService));
-  useEffect(() => {
-    if (!controller.load.started) void controller.load.reload();
-  }, [controller]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedController(
+    () => new GuideController(guideService),
+    [guideService],
+    (made) => void made.load.reload(),
+  );
   useListenable(controller);
   useListenable(controller.load);
   const [ref, width] = useWidth();
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const data = controller.load.data;
   let content: ReactNode;
   if (data === null && (controller.load.loading || !controller.load.started)) {

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { failureText } from '../../base/errors';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
@@ -20,6 +20,7 @@ import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRoute } from '../../platform/route_scope';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { DocsListController, LatestLoad } from './developer_docs_controllers';
 import { DeveloperDocsIntegrationGuide } from './developer_docs_guide';
 import type { DeveloperDocsGuideService } from './developer_docs_guide_service';
@@ -157,10 +158,12 @@ function DocTile({ item, onTap }: { item: DeveloperDocListItem; onTap: () => voi
 
 function DocsListPage({ context }: { context: _DocContext }) {
   const strings = useAppStrings();
-  const [controller] = useState(() => new DocsListController(context.docsService));
-  useEffect(() => () => controller.dispose(), [controller]);
   const locale = _docsLocale(strings);
-  useEffect(() => controller.setLocale(locale), [controller, locale]);
+  const controller = useOwnedController(
+    () => new DocsListController(context.docsService),
+    [context.docsService, locale],
+    (made) => made.setLocale(locale),
+  );
   useListenable(controller);
   const load = controller.load;
   useListenable(load);
@@ -362,11 +365,11 @@ function DocDetailPage({
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
-  const [load] = useState(() => new LatestLoad(() => context.docsService.loadDocs(locale, slug)));
-  useEffect(() => {
-    if (!load.started) void load.reload();
-  }, [load]);
-  useEffect(() => () => load.dispose(), [load]);
+  const load = useOwnedController(
+    () => new LatestLoad(() => context.docsService.loadDocs(locale, slug)),
+    [context.docsService, locale, slug],
+    (made) => void made.reload(),
+  );
   useListenable(load);
   const scroller = useRef<HTMLDivElement | null>(null);
   const openRelated = usePushDoc(context, locale);

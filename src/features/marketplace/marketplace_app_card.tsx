@@ -13,16 +13,14 @@ import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { QuorinColorScheme } from '../../core/app_theme';
 import { CachedNetworkImageProvider } from '../../core/image_file_cache';
-import { RemoteImagePolicy } from '../../core/remote_image_policy';
 import {
   _artworkPreset,
-  _marketplaceAssetHeaders,
+  _marketplaceAssetRequest,
   _menuRuntime,
   type _PrivateMenuAction,
   _primaryDisabled,
   _primaryPresentation,
   _privateMenuEntries,
-  _resolveMarketplaceAsset,
   _setupFeeCredits,
   _statusPresentation,
   type MarketplaceColorRole,
@@ -72,15 +70,14 @@ function useAssetProvider(
   apiBase: URL,
   headers: Readonly<Record<string, string>>,
 ): CachedNetworkImageProvider | null {
-  // Pictures load by themselves only from the service and the trusted icon network.
-  const candidate = _resolveMarketplaceAsset(address, apiBase);
-  const resolved = candidate && RemoteImagePolicy.shared.autoLoads(candidate) ? candidate : null;
-  const allowed = resolved ? _marketplaceAssetHeaders(resolved, apiBase, headers) : null;
-  const headerKey = JSON.stringify(allowed);
+  // The catalogue's own pictures, also from other hosts (requested there without any header).
+  const request = _marketplaceAssetRequest(address, apiBase, headers);
+  const url = request?.url ?? null;
+  const headerKey = JSON.stringify(request?.headers ?? null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the headers count by value
   return useMemo(
-    () => (resolved ? new CachedNetworkImageProvider(resolved, allowed ?? {}) : null),
-    [resolved, headerKey],
+    () => (request ? new CachedNetworkImageProvider(request.url, request.headers) : null),
+    [url, headerKey],
   );
 }
 

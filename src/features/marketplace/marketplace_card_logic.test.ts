@@ -5,6 +5,7 @@ import {
   _installDefaults,
   _installDescription,
   _marketplaceAssetHeaders,
+  _marketplaceAssetRequest,
   _menuRuntime,
   _pricingLabel,
   _primaryDisabled,
@@ -163,6 +164,16 @@ describe('image addresses', () => {
     const url = _resolveMarketplaceAsset(address, base);
     expect(url).toBe(resolved);
     expect(_marketplaceAssetHeaders(url as string, base, session)).toEqual(withHeaders ? session : null);
+  });
+
+  it.each([
+    ['https://cdn.example/logo.png', { url: 'https://cdn.example/logo.png', headers: {} }],
+    ['/api/icon.png', { url: 'http://localhost:8787/api/icon.png', headers: session }],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    [null, null],
+  ])('requests the picture at %s as %j', (address, request) => {
+    expect(_marketplaceAssetRequest(address, base, session)).toEqual(request);
   });
 
   it('compares effective ports', () => {

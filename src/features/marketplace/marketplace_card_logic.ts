@@ -265,6 +265,20 @@ export function _resolveMarketplaceAsset(address: string | null | undefined, api
   }
 }
 
+/**
+ * The picture to request for a catalogue address: the resolved address with the headers it may
+ * carry (none off the API's host), or null for an address no picture loads from.
+ */
+export function _marketplaceAssetRequest(
+  address: string | null | undefined,
+  apiBase: URL,
+  headers: Readonly<Record<string, string>>,
+): { url: string; headers: Readonly<Record<string, string>> } | null {
+  const url = _resolveMarketplaceAsset(address, apiBase);
+  if (url === null || !/^(https?:|data:image\/|blob:)/i.test(url)) return null;
+  return { url, headers: _marketplaceAssetHeaders(url, apiBase, headers) ?? {} };
+}
+
 const _defaultPorts: Record<string, string> = { 'http:': '80', 'https:': '443', 'ws:': '80', 'wss:': '443' };
 
 function _effectivePort(url: URL): string {

@@ -163,12 +163,13 @@ export function SharedAppKeyDialog({
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Set again on every mount: strict mode's test unmount must not leave the dialog counted as gone.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const Copy = marketplaceViewIcons.copy;
   const copy = async () => {
     try {
@@ -209,6 +210,40 @@ export function SharedAppKeyDialog({
         </Button>
         <Button variant="contained" data-testid="marketplace-key-close" onClick={() => handle.close()}>
           {strings.close}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** The app is ready after a wait: the member's tap opens it, as the browser allows only then. */
+export function MarketplaceOpenAppDialog({
+  handle,
+  name,
+  open,
+}: {
+  handle: OverlayHandle<boolean>;
+  name: string;
+  /** Opens the app; must open its window within the tap. */
+  open: () => Promise<boolean>;
+}) {
+  const strings = useAppStrings();
+  return (
+    <Box data-testid="marketplace-open-dialog">
+      <DialogTitle>{pick(strings, `${name} is ready`, `${name} 已就绪`)}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">
+          {pick(strings, 'It opens in a new tab.', '应用将在新标签页中打开。')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button
+          variant="contained"
+          data-testid="marketplace-open-confirm"
+          onClick={() => void open().then((opened) => handle.close(opened))}
+        >
+          {pick(strings, 'Open app', '打开应用')}
         </Button>
       </DialogActions>
     </Box>

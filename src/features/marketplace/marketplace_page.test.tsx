@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
@@ -9,12 +10,13 @@ import { QuorinAppTheme } from '../../core/app_theme';
 import { AuthUser } from '../../core/auth_models';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryExternalBrowser } from '../../host/external_browser_memory';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
-import { AppOverlay } from '../../platform/app_overlay';
+import { AppOverlay, type OverlayHandle } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { DesktopAppsService } from './desktop_apps_service';
-import { PrivateAppInstallDialog } from './marketplace_dialogs';
+import { PrivateAppInstallDialog, SharedAppKeyDialog } from './marketplace_dialogs';
 import { MarketplaceApp, MarketplaceModelSlot, MarketplaceRuntimeModel } from './marketplace_models';
 import { MarketplacePage } from './marketplace_page';
 import type { MarketplaceService } from './marketplace_service';
@@ -38,12 +40,15 @@ function show(strings: AppStrings, loads: (() => Promise<MarketplaceApp[]>)[], s
   const service = {
     loadApps: () => loads[Math.min(call++, loads.length - 1)](),
   } as unknown as MarketplaceService;
+  // Strict mode, as the development server runs it: every view mounts twice.
   const wrap = (node: React.ReactNode) => (
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={strings}>
-        <AppOverlayHost overlay={new AppOverlay()}>{node}</AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={strings}>
+          <AppOverlayHost overlay={new AppOverlay()}>{node}</AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>
   );
   render(
     wrap(
@@ -137,5 +142,29 @@ describe('install dialog', () => {
     expect(screen.getByText('Install Deck')).toBeTruthy();
     expect(screen.getByText('No compatible model is available on the current plan.')).toBeTruthy();
     expect((screen.getByTestId('marketplace-install-confirm') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('SharedAppKeyDialog', () => {
+  it('says the key was copied under strict mode', async () => {
+    const clipboard = new MemoryClipboard();
+    render(
+      <StrictMode>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppStringsScope strings={AppStrings.en}>
+            <AppOverlayHost overlay={new AppOverlay()}>
+              <SharedAppKeyDialog
+                handle={{ close: () => {} } as OverlayHandle<void>}
+                apiKey="sk-1"
+                clipboard={clipboard}
+              />
+            </AppOverlayHost>
+          </AppStringsScope>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByTestId('marketplace-key-copy'));
+    expect(await screen.findByText('Key copied')).toBeTruthy();
+    expect(clipboard.written).toEqual(['sk-1']);
   });
 });

@@ -26,6 +26,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   _offeredDesktopEntries,
   DesktopAppCard,
@@ -41,6 +42,7 @@ import type { MarketplaceIconPreset } from './marketplace_card_logic';
 import {
   ConfirmDialog,
   MarketplaceDetails,
+  MarketplaceOpenAppDialog,
   PrivateAppInstallDialog,
   SharedAppKeyDialog,
   SharedAppManageDialog,
@@ -145,51 +147,58 @@ export function MarketplacePage(props: MarketplacePageProps) {
   const noMotion = useReducedMotion(props.reducedMotion);
   const motionRef = useRef(!noMotion);
   motionRef.current = !noMotion;
-  const [controller, setController] = useState<MarketplacePageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const r = () => refs.current;
-    const ui: MarketplacePageUi = {
-      strings: () => r().strings,
-      showToast: (message, tone) => AppToast.show(r().overlay, message, tone),
-      openExternal: (url) => r().props.externalBrowser.openExternal(url),
-      confirmUninstall: () =>
-        showAppDialog<boolean>(r().overlay, (h) => <ConfirmDialog handle={h} kind="uninstall" />),
-      confirmSubscribe: () =>
-        showAppDialog<boolean>(r().overlay, (h) => <ConfirmDialog handle={h} kind="subscribe" />),
-      installDialog: (app, slots, models) =>
-        showAppDialog<Record<string, string>>(r().overlay, (h) => (
-          <PrivateAppInstallDialog handle={h} app={app} slots={slots} models={models} />
-        )),
-      showKey: async (key) => {
-        await showAppDialog<void>(r().overlay, (h) => (
-          <SharedAppKeyDialog handle={h} apiKey={key} clipboard={r().props.clipboard} />
-        ));
-      },
-      manageDialog: (app, usage) =>
-        showAppDialog<_SharedManageAction>(r().overlay, (h) => (
-          <SharedAppManageDialog handle={h} app={app} usage={usage} />
-        )),
-      showDetails: async (app) => {
-        await showAppModal<void>(
-          r().overlay,
-          (h) => <MarketplaceDetails handle={h} app={app} languageCode={_languageCode(r().strings)} />,
-          { isScrollControlled: true, showDragHandle: true },
-        );
-      },
-      scrollToCatalog: () => {
-        requestAnimationFrame(() => {
-          const scroller = scrollRef.current;
-          const grid = catalogRef.current;
-          if (scroller && grid) _scrollIntoView(scroller, grid, motionRef.current);
-        });
-      },
-    };
-    const made = new MarketplacePageController(authSession, marketplaceService, ui, lifecycle ?? null);
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => {
+      const r = () => refs.current;
+      const ui: MarketplacePageUi = {
+        strings: () => r().strings,
+        showToast: (message, tone) => AppToast.show(r().overlay, message, tone),
+        openExternal: (url) => r().props.externalBrowser.openExternal(url),
+        offerOpen: (app, url) =>
+          showAppDialog<boolean>(r().overlay, (h) => (
+            <MarketplaceOpenAppDialog
+              handle={h}
+              name={app.localizedDisplayName(_languageCode(r().strings))}
+              open={() => r().props.externalBrowser.openExternal(url)}
+            />
+          )),
+        confirmUninstall: () =>
+          showAppDialog<boolean>(r().overlay, (h) => <ConfirmDialog handle={h} kind="uninstall" />),
+        confirmSubscribe: () =>
+          showAppDialog<boolean>(r().overlay, (h) => <ConfirmDialog handle={h} kind="subscribe" />),
+        installDialog: (app, slots, models) =>
+          showAppDialog<Record<string, string>>(r().overlay, (h) => (
+            <PrivateAppInstallDialog handle={h} app={app} slots={slots} models={models} />
+          )),
+        showKey: async (key) => {
+          await showAppDialog<void>(r().overlay, (h) => (
+            <SharedAppKeyDialog handle={h} apiKey={key} clipboard={r().props.clipboard} />
+          ));
+        },
+        manageDialog: (app, usage) =>
+          showAppDialog<_SharedManageAction>(r().overlay, (h) => (
+            <SharedAppManageDialog handle={h} app={app} usage={usage} />
+          )),
+        showDetails: async (app) => {
+          await showAppModal<void>(
+            r().overlay,
+            (h) => <MarketplaceDetails handle={h} app={app} languageCode={_languageCode(r().strings)} />,
+            { isScrollControlled: true, showDragHandle: true },
+          );
+        },
+        scrollToCatalog: () => {
+          requestAnimationFrame(() => {
+            const scroller = scrollRef.current;
+            const grid = catalogRef.current;
+            if (scroller && grid) _scrollIntoView(scroller, grid, motionRef.current);
+          });
+        },
+      };
+      return new MarketplacePageController(authSession, marketplaceService, ui, lifecycle ?? null);
+    },
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useListenable(authSession);
 
@@ -197,21 +206,22 @@ export function MarketplacePage(props: MarketplacePageProps) {
   const desktopLayout = useMediaQuery(`(min-width: ${_desktopLayoutMinWidth}px)`, { noSsr: true });
   const withPanel = desktopLayout && props.desktopAppsService.available && authSession.user !== null;
   const scope = authSession.currentOrgId ?? authSession.personalOrgId ?? '';
-  const [panel, setPanel] = useState<DesktopAppsPanelController | null>(null);
-  useEffect(() => {
-    if (!withPanel) {
-      setPanel(null);
-      return;
-    }
-    const made = new DesktopAppsPanelController(
-      props.desktopAppsService,
-      () => marketplaceService.loadDesktopApps(),
-      scope,
-    );
-    setPanel(made);
-    void made._refresh();
-    return () => made.dispose();
-  }, [withPanel, scope, props.desktopAppsService, marketplaceService]);
+  // Owned as a slot, since there is no panel on narrow layouts or hosts without the channel.
+  const panelSlot = useOwnedController(
+    () => {
+      const made = withPanel
+        ? new DesktopAppsPanelController(
+            props.desktopAppsService,
+            () => marketplaceService.loadDesktopApps(),
+            scope,
+          )
+        : null;
+      return { panel: made, dispose: () => made?.dispose() };
+    },
+    [withPanel, scope, props.desktopAppsService, marketplaceService],
+    (slot) => void slot.panel?._refresh(),
+  );
+  const panel = panelSlot.panel;
   useListenable(panel);
   const onDownload = (entry: DesktopAppEntry, installer: DesktopInstaller) => {
     const url = installer.githubUrl;

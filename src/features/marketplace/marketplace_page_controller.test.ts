@@ -57,6 +57,7 @@ function setup(apps: MarketplaceApp[] = [ready('a'), ready('b')]) {
       opened.push(url);
       return true;
     },
+    offerOpen: async () => false,
     confirmUninstall: async () => true,
     confirmSubscribe: async () => true,
     installDialog: async () => ({}),
@@ -210,9 +211,64 @@ describe('launch with start-up retry', () => {
     await t.controller._launchPrivateApp(ready('a'));
     expect(t.toasts).toEqual([['Could not open the app. Try again shortly.', 'error']]);
   });
+  it('offers a tap to open an app the browser would not open after the waits; dismissing shows nothing', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.launch.mockRejectedValueOnce(starting()).mockRejectedValueOnce(starting());
+    // Popup blocking: a window opened long after the tap is refused.
+    t.ui.openExternal = async () => false;
+    const offered: [string, string][] = [];
+    t.ui.offerOpen = async (app, url) => {
+      offered.push([app.id, url]);
+      expect(t.controller._busyAppId).toBe('a');
+      return offered.length === 1;
+    };
+    const first = t.controller._launchPrivateApp(ready('a'));
+    await vi.advanceTimersByTimeAsync(6_000);
+    await first;
+    expect(offered).toEqual([['a', 'https://app.example/a']]);
+    expect([t.controller._busyAppId, t.controller._startingAppId, t.toasts]).toEqual([null, null, []]);
+    t.ui.offerOpen = async () => undefined;
+    await t.controller._launchPrivateApp(ready('a'));
+    expect(t.toasts).toEqual([]);
+    vi.useRealTimers();
+  });
 });
 
 describe('app actions', () => {
+  it.each([
+    ['install', 'installDialog'],
+    ['subscribe', 'confirmSubscribe'],
+  ] as const)(
+    'a second tap while the %s dialog is open opens no second one and buys once',
+    async (_n, dialog) => {
+      const t = setup();
+      const install = vi.spyOn(t.service, 'installPrivateApp').mockResolvedValue();
+      const subscribe = vi.spyOn(t.service, 'subscribe').mockResolvedValue({ apiKey: null });
+      const app =
+        dialog === 'installDialog'
+          ? MarketplaceApp.fromJson({
+              id: 'i',
+              slug: 'i',
+              private_app: { can_activate: true, access: { installable: true } },
+            })
+          : MarketplaceApp.fromJson({ id: 's', slug: 's', kind: 'app_platform_shared', spec_id: 'sp' });
+      const answers: ((value: never) => void)[] = [];
+      const waiting = () => new Promise<never>((resolve) => answers.push(resolve));
+      Object.assign(t.ui, { [dialog]: waiting });
+      const first = t.controller._runPrimaryAction(app);
+      await flush();
+      await t.controller._runPrimaryAction(app);
+      await t.controller._runPrimaryAction(ready('b'));
+      await t.controller._handlePrivateAction(ready('b'), 'pause');
+      expect(answers).toHaveLength(1);
+      answers[0]((dialog === 'installDialog' ? {} : true) as never);
+      await first;
+      expect(install.mock.calls.length + subscribe.mock.calls.length).toBe(1);
+      expect([t.launch, t.update].map((m) => m.mock.calls.length)).toEqual([0, 0]);
+    },
+  );
+
   it('ignores a second card while one action runs', async () => {
     const t = setup();
     let release: () => void = () => {};

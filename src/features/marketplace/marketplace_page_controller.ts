@@ -34,6 +34,11 @@ export interface MarketplacePageUi {
   showToast(message: string, tone: AppToastTone): void;
   /** Opens the address in an outside application; false when nothing opened. */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Offers to open the app's address at the member's tap, once a wait has outlived the first tap's
+   * leave to open a window: true when it opened, false when it could not, nothing when dismissed.
+   */
+  offerOpen(app: MarketplaceApp, url: string): Promise<boolean | undefined>;
   confirmUninstall(): Promise<boolean | undefined>;
   confirmSubscribe(): Promise<boolean | undefined>;
   installDialog(
@@ -128,6 +133,8 @@ export class MarketplacePageController extends ChangeNotifier {
   _orgId: string | null;
   _busyAppId: string | null = null;
   _startingAppId: string | null = null;
+  /** An action waits on its dialog (or the model list before it); it counts as running. */
+  _asking = false;
   _error: string | null = null;
 
   private _started = false;
@@ -269,6 +276,22 @@ export class MarketplacePageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** One app action at a time, its dialogs included. */
+  get _actionRunning(): boolean {
+    return this._busyAppId !== null || this._asking;
+  }
+
+  /** Runs the steps before a guarded action (its dialog) as part of the one running action. */
+  private async _ask<T>(steps: () => Promise<T>): Promise<T | undefined> {
+    if (this._actionRunning || !this._shown) return undefined;
+    this._asking = true;
+    try {
+      return await steps();
+    } finally {
+      this._asking = false;
+    }
+  }
+
   // ---- app actions ----
 
   async _runAppAction(app: MarketplaceApp, action: () => Promise<void>): Promise<void> {
@@ -283,7 +306,7 @@ export class MarketplacePageController extends ChangeNotifier {
   }
 
   async _runPrimaryAction(app: MarketplaceApp): Promise<void> {
-    if (this._busyAppId !== null) return;
+    if (this._actionRunning) return;
     if (app.isShared) {
       if (app.publisherSelf || app.isSubscribed) return this._openSharedApp(app);
       return this._subscribe(app);
@@ -309,7 +332,7 @@ export class MarketplacePageController extends ChangeNotifier {
   async _handlePrivateAction(app: MarketplaceApp, action: _PrivateMenuAction): Promise<void> {
     const runtime = app.privateApp;
     const specId = runtime?.appSpecId;
-    if (!runtime || !specId) return;
+    if (!runtime || !specId || this._actionRunning) return;
     switch (action) {
       case 'pause':
       case 'upgrade':
@@ -325,7 +348,7 @@ export class MarketplacePageController extends ChangeNotifier {
           await this._loadAfterAction();
         });
       case 'uninstall': {
-        const confirmed = await this._ui.confirmUninstall();
+        const confirmed = await this._ask(() => this._ui.confirmUninstall());
         if (confirmed !== true || !this._shown) return;
         return this._runAppAction(app, async () => {
           await this.service.uninstallPrivateApp(specId);
@@ -343,9 +366,13 @@ export class MarketplacePageController extends ChangeNotifier {
     if (this._shown) await this._launchPrivateApp(app);
   }
 
-  private async _openAddress(url: string, failure: string): Promise<void> {
-    const opened = await this._ui.openExternal(url);
-    if (!opened) throw new ApiRequestException(failure);
+  private async _openAddress(app: MarketplaceApp, url: string, failure: string): Promise<void> {
+    if (await this._ui.openExternal(url)) return;
+    if (!this._shown) return;
+    // A browser refuses a window that a tap did not open at once (after waits for the app to
+    // start): the member's own tap opens it.
+    const opened = await this._ui.offerOpen(app, url);
+    if (opened === false) throw new ApiRequestException(failure);
   }
 
   private _openFailureText(): string {
@@ -357,13 +384,13 @@ export class MarketplacePageController extends ChangeNotifier {
   }
 
   async _launchPrivateApp(app: MarketplaceApp): Promise<void> {
-    if (this._busyAppId !== null || !this._shown) return;
+    if (this._actionRunning || !this._shown) return;
     const failure = this._openFailureText();
     this._setBusy(app.id, null);
     for (let attempt = 0; attempt < marketplaceLaunchAttempts; attempt += 1) {
       try {
         const url = await this.service.launchPrivateApp(app.slug);
-        await this._openAddress(url, failure);
+        await this._openAddress(app, url, failure);
         break;
       } catch (error) {
         if (_isStartingAnswer(error) && attempt < marketplaceLaunchAttempts - 1) {
@@ -386,17 +413,20 @@ export class MarketplacePageController extends ChangeNotifier {
     if (!app.privateApp) return;
     const config = app.modelConfig;
     const slots = config?.configurable ? config.slots : [];
-    let models: MarketplaceRuntimeModel[] = [];
-    if (slots.length > 0) {
-      try {
-        models = await this.service.loadRuntimeModels();
-      } catch (error) {
-        if (this._shown) this._showError(error);
-        return;
+    // The dialog belongs to the action: a second tap meanwhile opens no second one (and buys nothing twice).
+    const choice = await this._ask(async () => {
+      let models: MarketplaceRuntimeModel[] = [];
+      if (slots.length > 0) {
+        try {
+          models = await this.service.loadRuntimeModels();
+        } catch (error) {
+          if (this._shown) this._showError(error);
+          return undefined;
+        }
       }
-    }
-    if (!this._shown) return;
-    const choice = await this._ui.installDialog(app, slots, models);
+      if (!this._shown) return undefined;
+      return this._ui.installDialog(app, slots, models);
+    });
     if (!choice || !this._shown) return;
     await this._runAppAction(app, async () => {
       await this.service.installPrivateApp(app.slug, choice);
@@ -407,7 +437,7 @@ export class MarketplacePageController extends ChangeNotifier {
   async _subscribe(app: MarketplaceApp): Promise<void> {
     const specId = app.specId;
     if (!specId) return;
-    const confirmed = await this._ui.confirmSubscribe();
+    const confirmed = await this._ask(() => this._ui.confirmSubscribe());
     if (confirmed !== true || !this._shown) return;
     let key: string | null = null;
     await this._runAppAction(app, async () => {
@@ -421,11 +451,11 @@ export class MarketplacePageController extends ChangeNotifier {
 
   async _openSharedApp(app: MarketplaceApp): Promise<void> {
     const specId = app.specId;
-    if (!specId || this._busyAppId !== null || !this._shown) return;
+    if (!specId || this._actionRunning || !this._shown) return;
     this._setBusy(app.id);
     try {
       const url = await this.service.launchSharedApp(specId);
-      await this._openAddress(url, this._openFailureText());
+      await this._openAddress(app, url, this._openFailureText());
     } catch (error) {
       if (this._shown) this._showError(error);
     }
@@ -434,7 +464,7 @@ export class MarketplacePageController extends ChangeNotifier {
 
   async _manageSharedApp(app: MarketplaceApp): Promise<void> {
     const specId = app.specId;
-    if (!specId || this._busyAppId !== null || !this._shown) return;
+    if (!specId || this._actionRunning || !this._shown) return;
     this._setBusy(app.id);
     let usage: MarketplaceSharedAppUsage | null = null;
     try {
@@ -444,7 +474,7 @@ export class MarketplacePageController extends ChangeNotifier {
     }
     if (!this._shown) return;
     this._setBusy(null);
-    const action = await this._ui.manageDialog(app, usage);
+    const action = await this._ask(() => this._ui.manageDialog(app, usage));
     if (!action || !this._shown) return;
     if (action === 'unsubscribe') {
       await this._runAppAction(app, async () => {

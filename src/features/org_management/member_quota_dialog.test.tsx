@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
 import type { OverlayHandle } from '../../platform/app_overlay';
@@ -18,9 +19,11 @@ function show(personal: boolean, save: () => Promise<void> = async () => {}) {
   };
   const member = MemberQuotaMember.fromJson({ userId: 'u1', display_name: 'Ann', config: { tags: ['a'] } });
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
+      </ThemeProvider>
+    </StrictMode>,
   );
   return { dismissible, closed };
 }
@@ -38,6 +41,9 @@ describe('MemberQuotaDialog', () => {
     const { dismissible, closed } = show(false, () => new Promise<void>((resolve) => (finish = resolve)));
     expect(screen.getByText('Edit quota — Ann')).toBeTruthy();
     expect((screen.getByTestId('member-quota-tagsText') as HTMLInputElement).value).toBe('a');
+    // Typing shows at once, also under strict mode's double mount.
+    fireEvent.change(screen.getByTestId('member-quota-quotaText'), { target: { value: '12.5' } });
+    expect((screen.getByTestId('member-quota-quotaText') as HTMLInputElement).value).toBe('12.5');
     fireEvent.click(screen.getByTestId('member-quota-save'));
     await act(async () => {});
     expect(dismissible.at(-1)).toBe(false);

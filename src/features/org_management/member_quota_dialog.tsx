@@ -9,11 +9,12 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { OverlayHandle } from '../../platform/app_overlay';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { MemberQuotaDialogController, memberQuotaDialogErrorText } from './member_quota_dialog_controller';
 import { quotaFieldLabels } from './org_management_format';
 import type { MemberQuotaMember, MemberQuotaUpdate } from './org_management_models';
@@ -29,8 +30,10 @@ export interface MemberQuotaDialogProps {
 export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuotaDialogProps) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
-  const [controller] = useState(() => new MemberQuotaDialogController(member, personal, save));
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedController(
+    () => new MemberQuotaDialogController(member, personal, save),
+    [member, personal, save],
+  );
   useListenable(controller);
   const saving = controller.saving;
   // A save under way must finish here, so that its success reaches the page.

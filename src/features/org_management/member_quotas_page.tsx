@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -21,6 +21,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { MemberQuotaDialog } from './member_quota_dialog';
 import { MemberActivityController, MemberQuotasController } from './org_management_controllers';
 import { _credits, _quotaBar, _quotaUsageText, memberQuotasPageTexts } from './org_management_format';
@@ -38,21 +39,17 @@ export interface MemberQuotasPageProps {
 export function MemberQuotasPage({ authSession, orgManagementService, onLogin }: MemberQuotasPageProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
-  const [controller, setController] = useState<MemberQuotasController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new MemberQuotasController(authSession, orgManagementService);
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => new MemberQuotasController(authSession, orgManagementService),
+    [authSession, orgManagementService],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useListenable(authSession);
-  const personal = controller?.isPersonal ?? false;
+  const personal = controller.isPersonal;
   const texts = memberQuotasPageTexts(strings, personal);
 
   const edit = async (member: MemberQuotaMember) => {
-    if (!controller) return;
     const save = controller.saveOperation(member);
     const saved = await showAppDialog<boolean>(overlay, (handle) => (
       <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
@@ -297,6 +294,7 @@ const _QuotaPctBar = memo(function _QuotaPctBar({
   threshold: number;
 }) {
   const s = useTheme().quorinScheme;
+  const strings = useAppStrings();
   const bar = _quotaBar(pct, threshold);
   if (bar === null) return <Typography variant="body2">—</Typography>;
   const color =
@@ -306,6 +304,7 @@ const _QuotaPctBar = memo(function _QuotaPctBar({
       <LinearProgress
         variant="determinate"
         value={bar.fraction * 100}
+        aria-label={pick(strings, 'Share of the limit used', '已用额度占比')}
         data-tone={bar.tone}
         sx={{
           flex: 1,
@@ -348,11 +347,11 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   service: OrgManagementService;
 }) {
   const strings = useAppStrings();
-  const [controller] = useState(() => new MemberActivityController(member, service));
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new MemberActivityController(member, service),
+    [member, service],
+    (made) => void made.load(),
+  );
   useListenable(controller);
   const activity = controller.activity;
   let content: ReactNode;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
@@ -48,17 +49,19 @@ function show() {
     currentOrg: null,
   });
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost overlay={new AppOverlay()}>
-          <OrgAuditLogPage
-            authSession={session as unknown as AuthSessionController}
-            orgManagementService={service}
-            onLogin={() => {}}
-          />
-        </AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <OrgAuditLogPage
+              authSession={session as unknown as AuthSessionController}
+              orgManagementService={service}
+              onLogin={() => {}}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -12,6 +12,7 @@ import { useListenable } from '../../core/use_listenable';
 import { ModalSelectField, type ModalSelectOption } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualList } from '../../platform/virtual_list';
 import { OrgAuditLogController } from './org_management_controllers';
 import { _actionLabel, _changeLines, _dateTime } from './org_management_format';
@@ -58,14 +59,11 @@ export const orgAuditVirtualizeFrom = 200;
 /** The organisation's audit events, filtered by action, a page at a time. */
 export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: OrgAuditLogPageProps) {
   const strings = useAppStrings();
-  const [controller, setController] = useState<OrgAuditLogController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new OrgAuditLogController(authSession, orgManagementService);
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => new OrgAuditLogController(authSession, orgManagementService),
+    [authSession, orgManagementService],
+    (made) => made.start(),
+  );
   useListenable(controller);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 

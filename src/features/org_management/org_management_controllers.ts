@@ -36,15 +36,17 @@ abstract class _OrgScopedController extends ChangeNotifier {
   constructor(protected readonly _session: OrgSessionSource) {
     super();
     this._scope = orgScopeKey(_session);
-    _session.addListener(this._onSession);
   }
 
   get signedIn(): boolean {
     return this._session.user !== null;
   }
 
-  start(): void {
+  /** Follows the session until the returned stop runs, loading at once when signed in. */
+  start(): () => void {
+    this._session.addListener(this._onSession);
     if (this.signedIn) void this._reset();
+    return () => this._session.removeListener(this._onSession);
   }
 
   private readonly _onSession = () => {

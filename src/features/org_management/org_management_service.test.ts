@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
 import { devServiceMemberId } from '../../test_support/stand_in';
+import { _canManageMemberQuotas } from '../shell/settings_page_rows';
 import { MemberQuotasController, OrgAuditLogController } from './org_management_controllers';
 import { MemberQuotaUpdate, OrgAuditCursor } from './org_management_models';
 import { OrgManagementService } from './org_management_service';
@@ -90,6 +91,23 @@ describe('OrgManagementService over the stand-in', () => {
     const failure = await new OrgManagementService(fx.api).loadMemberQuotas().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiRequestException);
     expect((failure as ApiRequestException).statusCode).toBe(403);
+  });
+});
+
+describe('the seeded accounts reach both modes of the quota page', () => {
+  let fx: Fixture;
+  afterEach(() => fx?.session.dispose());
+
+  it.each([
+    ['the team, as its admin', 'admin@ludra.test', seedIds.businessOrg, false],
+    ['a personal workspace, as its admin', 'readonly@ludra.test', seedIds.readonlyPersonalOrg, true],
+  ])('%s', async (_label, email, orgId, personal) => {
+    fx = await signedIn(email, orgId);
+    expect(_canManageMemberQuotas(fx.session)).toBe(true);
+    const controller = new MemberQuotasController(fx.session, new OrgManagementService(fx.api));
+    await controller.load();
+    expect([controller.isPersonal, (controller.snapshot?.members.length ?? 0) > 0]).toEqual([personal, true]);
+    controller.dispose();
   });
 });
 

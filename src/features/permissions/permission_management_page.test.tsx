@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { MemoryAppLifecycle } from '../../host/app_lifecycle_memory';
@@ -22,9 +23,13 @@ describe('PermissionManagementPage', () => {
     const lifecycle = new MemoryAppLifecycle();
     const overlay = new AppOverlay();
     const view = render(
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppOverlayHost overlay={overlay}>{buildPermissionManagementPage(channel, lifecycle)}</AppOverlayHost>
-      </ThemeProvider>,
+      <StrictMode>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppOverlayHost overlay={overlay}>
+            {buildPermissionManagementPage(channel, lifecycle)}
+          </AppOverlayHost>
+        </ThemeProvider>
+      </StrictMode>,
     );
     expect(await screen.findByText('Not allowed · Tap to manage')).toBeTruthy();
     expect(screen.getByText('System picker · Full photo access not required')).toBeTruthy();
@@ -45,6 +50,8 @@ describe('PermissionManagementPage', () => {
     await act(async () => lifecycle.resume());
     expect(await screen.findByText('Allowed')).toBeTruthy();
     view.unmount();
+    // The page lets go at the end of the unmount's task.
+    await Promise.resolve();
     expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -18,6 +18,7 @@ import type { HostChannel } from '../../host/host_channel';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   PermissionManagementController,
   type PermissionRowIcon,
@@ -73,34 +74,29 @@ export function PermissionManagementPage({
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  const [controller, setController] = useState<PermissionManagementController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new PermissionManagementController(
-      settingsLauncher,
-      statusReader,
-      strings,
-      (message, tone) => AppToast.show(overlayRef.current, message, tone),
-    );
-    setController(made);
-    void made._refresh();
-    const stop = lifecycle.onResume(() => void made._refresh());
-    return () => {
-      stop();
-      made.dispose();
-    };
-  }, []);
+  const controller = useOwnedController(
+    () =>
+      new PermissionManagementController(settingsLauncher, statusReader, strings, (message, tone) =>
+        AppToast.show(overlayRef.current, message, tone),
+      ),
+    // One per page: what the root passes is built anew with each build of the page.
+    [],
+    (made) => {
+      void made._refresh();
+      return lifecycle.onResume(() => void made._refresh());
+    },
+  );
   useListenable(controller);
-  if (controller) controller.strings = strings;
+  controller.strings = strings;
   const c = controller;
-  const loading = c?.loading ?? true;
-  const busy = c?.busy ?? false;
-  const rows = c?.rows ?? [];
+  const loading = c.loading;
+  const busy = c.busy;
+  const rows = c.rows;
 
   const body = (
     <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       {loading && <LinearProgress sx={{ mb: 2 }} />}
-      {c?.failed && (
+      {c.failed && (
         <Box sx={{ mb: 2 }}>
           <Typography variant="body2" sx={{ color: s.error, mb: '12px' }}>
             {pick(
@@ -116,7 +112,7 @@ export function PermissionManagementPage({
       )}
       <Card variant="outlined">
         {rows.map((row, i) => {
-          const actionable = c?._actionable(row.permission) ?? false;
+          const actionable = c._actionable(row.permission);
           return (
             <Fragment key={row.permission}>
               {i > 0 && <Divider sx={{ borderBottomWidth: 1 }} />}
@@ -124,7 +120,7 @@ export function PermissionManagementPage({
                 data-testid={`permission-management-row-${row.permission}`}
                 aria-disabled={!actionable}
                 disableRipple={!actionable}
-                onClick={actionable ? () => void c?._managePermission(row.permission) : undefined}
+                onClick={actionable ? () => void c._managePermission(row.permission) : undefined}
                 sx={actionable ? undefined : { cursor: 'default' }}
               >
                 <ListItemIcon>
@@ -132,7 +128,7 @@ export function PermissionManagementPage({
                 </ListItemIcon>
                 <ListItemText
                   primary={row.title}
-                  secondary={_statusText(loading, c?.statusOf(row.permission) ?? 'unknown', strings)}
+                  secondary={_statusText(loading, c.statusOf(row.permission), strings)}
                 />
                 {actionable && <AppIcon path={_iconPaths.chevron} />}
               </ListItemButton>
@@ -146,7 +142,7 @@ export function PermissionManagementPage({
         data-testid="permission-management-open-system-settings"
         startIcon={<AppIcon path={_iconPaths.settings} size={20} />}
         disabled={busy}
-        onClick={() => void c?._openSystemSettings()}
+        onClick={() => void c._openSystemSettings()}
         sx={{ mt: '20px' }}
       >
         {busy

@@ -1,19 +1,19 @@
 import {
   alignedLeft,
   cssColor,
+  fitSingleLine,
   fittedRect,
-  fitWithEllipsis,
+  fitWrappedText,
   fontWeight,
   innerArea,
   linearGradientEnds,
-  lineLimit,
   offerAccent,
   type PosterRect,
   packedOfferRow,
+  posterLeftShift,
   qrGeometry,
   rect,
   verticalOfferTops,
-  wrapText,
 } from './referral_poster_geometry';
 import type {
   ReferralPosterDesign,
@@ -201,15 +201,18 @@ const _faces: Record<string, string> = {
 };
 
 interface _TextStyle {
-  readonly font: string;
+  readonly weight: number;
+  readonly size: number;
+  readonly face: string;
   readonly letterSpacing: number;
   readonly lineHeight: number;
   readonly fill: string | CanvasGradient;
 }
 
-function _setStyle(ctx: Ctx, style: _TextStyle) {
-  ctx.font = style.font;
-  ctx.letterSpacing = `${style.letterSpacing}px`;
+// A text shrunk to fit its box keeps its proportions: size and letter spacing scale together.
+function _setStyle(ctx: Ctx, style: _TextStyle, scale = 1) {
+  ctx.font = `${style.weight} ${style.size * scale}px ${style.face}`;
+  ctx.letterSpacing = `${style.letterSpacing * scale}px`;
   ctx.fillStyle = style.fill;
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
@@ -309,17 +312,21 @@ export class _ReferralPosterPainter {
   private _drawShadow(ctx: Ctx, e: ReferralPosterElement, box: PosterRect) {
     let shadow: { dy: number; color: string; blur: number } | null = null;
     if (e.type === 'qr' && e.qr.shadow) shadow = { dy: 12, color: cssColor('#101a2a', 0x99 / 255), blur: 25 };
-    else if (e.type === 'image') shadow = { dy: 6, color: 'rgba(0, 0, 0, 0.4)', blur: 12 };
+    // An image that did not load leaves an empty box; a shadow under it reads as a smudge.
+    else if (e.type === 'image' && this._imageAsset(e))
+      shadow = { dy: 6, color: 'rgba(0, 0, 0, 0.4)', blur: 12 };
     if (!shadow) return;
-    // The shadow alone: the casting shape is drawn far off the canvas.
+    // The shadow alone: the casting shape is drawn far off the canvas. Shadow offsets apply on the
+    // poster, not in the element's turned frame, so the shape is moved away along the poster's x axis.
     const away = 100_000;
+    const shift = posterLeftShift(ctx.getTransform(), away);
     ctx.save();
     ctx.shadowColor = shadow.color;
     ctx.shadowBlur = shadow.blur;
     ctx.shadowOffsetX = away;
     ctx.shadowOffsetY = shadow.dy;
     ctx.fillStyle = '#000';
-    _roundedRectPath(ctx, rect(box.left - away, box.top, box.width, box.height), e.borderRadius);
+    _roundedRectPath(ctx, rect(box.left + shift.x, box.top + shift.y, box.width, box.height), e.borderRadius);
     ctx.fill();
     ctx.restore();
   }
@@ -353,7 +360,9 @@ export class _ReferralPosterPainter {
       fill = gradient;
     }
     return {
-      font: `${fontWeight(e.fontWeight)} ${e.fontSize}px ${_faces[e.fontFamily] ?? _faces.sans}`,
+      weight: fontWeight(e.fontWeight),
+      size: e.fontSize,
+      face: _faces[e.fontFamily] ?? _faces.sans,
       letterSpacing: e.letterSpacing,
       lineHeight: lineHeight * e.fontSize,
       fill,
@@ -364,14 +373,18 @@ export class _ReferralPosterPainter {
     const area = innerArea(e.width, e.height, e.padding);
     const text = e.resolvedContent(this._data.copy, this._data.languageCode, this._data.referralUrl);
     const style = this._textStyle(ctx, e, area);
-    _setStyle(ctx, style);
-    const measure = (t: string) => ctx.measureText(t).width;
-    const lines = wrapText(text, area.width, lineLimit(area.height, e.fontSize, e.lineHeight), measure);
+    const measureAt = (scale: number) => {
+      _setStyle(ctx, style, scale);
+      return (t: string) => ctx.measureText(t).width;
+    };
+    const { scale, lines } = fitWrappedText(text, area, e.fontSize, e.lineHeight, measureAt);
+    const measure = measureAt(scale);
+    const lineHeight = style.lineHeight * scale;
     // Lines sit in their line box with the glyphs centred, as text layout does.
-    const lead = (style.lineHeight - e.fontSize) / 2;
+    const lead = (lineHeight - e.fontSize * scale) / 2;
     lines.forEach((line, i) => {
       const left = alignedLeft(area, measure(line), e.textAlign);
-      ctx.fillText(line, left, area.top + i * style.lineHeight + lead);
+      ctx.fillText(line, left, area.top + i * lineHeight + lead);
     });
   }
 
@@ -383,10 +396,14 @@ export class _ReferralPosterPainter {
     align: string,
     size: number,
   ) {
-    _setStyle(ctx, style);
-    const measure = (t: string) => ctx.measureText(t).width;
-    const line = fitWithEllipsis(text, Math.max(1, box.width), measure);
-    const lead = (style.lineHeight - size) / 2;
+    const measureAt = (scale: number) => {
+      _setStyle(ctx, style, scale);
+      return (t: string) => ctx.measureText(t).width;
+    };
+    const { scale, line } = fitSingleLine(text, Math.max(1, box.width), size, measureAt);
+    const measure = measureAt(scale);
+    // A shrunk line stays centred where the full-size one would sit.
+    const lead = (style.lineHeight - size * scale) / 2;
     ctx.fillText(line, alignedLeft(box, measure(line), align), box.top + lead);
   }
 
@@ -405,7 +422,9 @@ export class _ReferralPosterPainter {
     }
     if (area.width <= 1 || area.height <= 1) return;
     const labelStyle: _TextStyle = {
-      font: `${fontWeight(o.labelFontWeight)} ${o.labelFontSize}px ${_faces[e.fontFamily] ?? _faces.sans}`,
+      weight: fontWeight(o.labelFontWeight),
+      size: o.labelFontSize,
+      face: _faces[e.fontFamily] ?? _faces.sans,
       letterSpacing: o.labelLetterSpacing,
       lineHeight: 1.15 * o.labelFontSize,
       fill: cssColor(e.secondaryColor),
@@ -495,8 +514,12 @@ export class _ReferralPosterPainter {
     );
   }
 
+  private _imageAsset(e: ReferralPosterElement): _PosterAsset | null {
+    return e.assetUrl === '' ? null : (this._assets.get(e.assetUrl) ?? null);
+  }
+
   private _drawImage(ctx: Ctx, e: ReferralPosterElement) {
-    const asset = e.assetUrl === '' ? null : this._assets.get(e.assetUrl);
+    const asset = this._imageAsset(e);
     if (!asset) return;
     const inset = Math.min(e.padding, e.width / 2, e.height / 2);
     const area = innerArea(e.width, e.height, e.padding);

@@ -136,6 +136,111 @@ export function wrapText(text: string, maxWidth: number, maxLines: number, measu
   return kept;
 }
 
+/** The smallest share of its size a text shrinks to before it is cut. */
+export const minTextScale = 0.5;
+
+/** Measures at a scale of the style's size. */
+export type MeasureAt = (scale: number) => MeasureText;
+
+// Sizes are tried a pixel apart, from the element's own down to the smallest share.
+function* _sizes(size: number): Generator<number> {
+  const smallest = Math.min(size, Math.max(1, size * minTextScale));
+  for (let s = size; s > smallest; s -= 1) yield s;
+  yield smallest;
+}
+
+// A narrower width may break a word of letters between two lines; the lines then read worse, not better.
+function _splitsWord(lines: readonly string[], text: string): boolean {
+  const words = new Set(text.split(/\s+/));
+  return lines.some((line) =>
+    line.split(/\s+/).some((word) => word !== '' && !_wide.test(word) && !words.has(word)),
+  );
+}
+
+function _lonelyLast(lines: readonly string[]): boolean {
+  return lines.length > 1 && Array.from(lines[lines.length - 1].trim()).length === 1;
+}
+
+/**
+ * A last line holding one glyph of a longer text reads as a mistake: the narrowest width that keeps the
+ * number of lines spreads the text evenly over them instead.
+ */
+export function balanceLonelyLine(
+  text: string,
+  lines: string[],
+  maxWidth: number,
+  measure: MeasureText,
+): string[] {
+  if (!_lonelyLast(lines)) return lines;
+  let low = maxWidth / 2;
+  let high = maxWidth;
+  let best = lines;
+  for (let i = 0; i < 16; i++) {
+    const mid = (low + high) / 2;
+    const tried = wrapText(text, mid, Number.POSITIVE_INFINITY, measure);
+    if (tried.length <= lines.length && !_splitsWord(tried, text)) {
+      high = mid;
+      best = tried;
+    } else {
+      low = mid;
+    }
+  }
+  return best;
+}
+
+/**
+ * A text element's lines at the largest scale of its size at which the whole text fits its box, a pixel at
+ * a time down to `minTextScale`; only a text too long even then is cut with "…".
+ */
+export function fitWrappedText(
+  text: string,
+  box: { readonly width: number; readonly height: number },
+  size: number,
+  lineHeight: number,
+  measureAt: MeasureAt,
+): { readonly scale: number; readonly lines: string[] } {
+  let last = { scale: 1, lines: [] as string[] };
+  for (const s of _sizes(size)) {
+    const scale = size > 0 ? s / size : 1;
+    const measure = measureAt(scale);
+    const limit = lineLimit(box.height, s, lineHeight);
+    const whole = wrapText(text, box.width, Number.POSITIVE_INFINITY, measure);
+    if (whole.length <= limit) return { scale, lines: balanceLonelyLine(text, whole, box.width, measure) };
+    last = { scale, lines: wrapText(text, box.width, limit, measure) };
+  }
+  return last;
+}
+
+/** One line at the largest scale at which it fits the width, down to `minTextScale`; then cut with "…". */
+export function fitSingleLine(
+  text: string,
+  maxWidth: number,
+  size: number,
+  measureAt: MeasureAt,
+): { readonly scale: number; readonly line: string } {
+  let last = { scale: 1, line: text };
+  for (const s of _sizes(size)) {
+    const scale = size > 0 ? s / size : 1;
+    const measure = measureAt(scale);
+    if (measure(text) <= maxWidth) return { scale, line: text };
+    last = { scale, line: fitWithEllipsis(text, maxWidth, measure) };
+  }
+  return last;
+}
+
+/**
+ * The move, in a turned element's own frame, that carries a shape `distance` to the left on the poster
+ * (the linear part of the frame's matrix solved for it).
+ */
+export function posterLeftShift(
+  m: { readonly a: number; readonly b: number; readonly c: number; readonly d: number },
+  distance: number,
+): { readonly x: number; readonly y: number } {
+  const det = m.a * m.d - m.b * m.c;
+  if (det === 0) return { x: -distance, y: 0 };
+  return { x: (-distance * m.d) / det, y: (distance * m.b) / det };
+}
+
 /** Left edge of a line of the given width aligned in a box. */
 export function alignedLeft(box: PosterRect, lineWidth: number, align: string): number {
   if (align === 'center') return box.left + (box.width - lineWidth) / 2;

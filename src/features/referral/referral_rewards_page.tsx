@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
@@ -22,6 +22,7 @@ import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   type ReferralCapSummary,
   ReferralInvitePagination,
@@ -136,14 +137,12 @@ export function ReferralRewardsPage(props: ReferralRewardsPageProps) {
       }
     />
   );
-  const [state] = useState(
+  const state = useOwnedController(
     () => new _ReferralRewardsPageState(authSession, referralService, clipboard ?? null, strings),
+    [authSession, referralService, clipboard],
+    (made) => made.start(),
   );
   state.strings = strings;
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   useListenable(state);
   useListenable(authSession);
   // A page opened signed out makes its first load on sign-in (the state's listener does that).

@@ -146,7 +146,6 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
     super();
     this._strings = strings;
     this._handleAuthChanged = this._handleAuthChanged.bind(this);
-    _session.addListener(this._handleAuthChanged);
   }
 
   /** The active string table, for the error texts of later operations. */
@@ -163,11 +162,14 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
     return !this.disposed;
   }
 
-  /** The first load, once a user is signed in. */
-  start(): void {
-    if (this.initialLoadStarted || this._session.user === null) return;
-    this.initialLoadStarted = true;
-    void this._load();
+  /** Follows the session until the returned stop runs; the first load starts once a user is signed in. */
+  start(): () => void {
+    this._session.addListener(this._handleAuthChanged);
+    if (!this.initialLoadStarted && this._session.user !== null) {
+      this.initialLoadStarted = true;
+      void this._load();
+    }
+    return () => this._session.removeListener(this._handleAuthChanged);
   }
 
   _canCommitLoad(sequence: number, userId: string): boolean {

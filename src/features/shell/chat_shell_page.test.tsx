@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
@@ -62,7 +62,7 @@ describe('the voice page builder', () => {
     expect(_voiceConversationPageBuilder(props)).toBeNull();
   });
 
-  it('makes a new, unstarted controller per call; the page loads on demand and starts and ends it', async () => {
+  it('makes nothing when building; each shown page makes, starts and ends its own controller', async () => {
     const made: LiveKitVoiceConversationController[] = [];
     const factory = vi.fn((args: Parameters<typeof createLiveKitVoiceConversationController>[0]) => {
       const c = createLiveKitVoiceConversationController(args);
@@ -75,21 +75,32 @@ describe('the voice page builder', () => {
     });
     const args = { conversationSessionId: 'session-1', locale: 'en-GB', model: 'gpt-4o-mini' };
     const first = build?.(args) as ReactNode;
-    build?.(args);
-    expect(factory).toHaveBeenCalledWith({ sessionService, ...args });
-    expect(made).toHaveLength(2);
-    expect(made[0]).not.toBe(made[1]);
-    expect(made.map((c) => c.phase)).toEqual(['idle', 'idle']);
+    const second = build?.(args) as ReactNode;
+    expect(factory).not.toHaveBeenCalled();
 
+    const theme = QuorinAppTheme.standard('light');
     const view = render(
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppStringsScope strings={AppStrings.en}>{first}</AppStringsScope>
-      </ThemeProvider>,
+      <StrictMode>
+        <ThemeProvider theme={theme}>
+          <AppStringsScope strings={AppStrings.en}>{first}</AppStringsScope>
+        </ThemeProvider>
+      </StrictMode>,
     );
     expect(await screen.findByText('voice refused')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Could not start the voice conversation');
+    // Strict mode may make a controller and throw it away unstarted; one is started.
+    const shown = made.filter((c) => c.phase !== 'idle');
+    expect(shown).toHaveLength(1);
+    expect(factory).toHaveBeenLastCalledWith({ sessionService, ...args });
     view.unmount();
-    expect(made[0]?.disposed).toBe(true);
-    expect(made[1]?.phase).toBe('idle');
+    await waitFor(() => expect(shown[0].disposed).toBe(true));
+
+    render(
+      <ThemeProvider theme={theme}>
+        <AppStringsScope strings={AppStrings.en}>{second}</AppStringsScope>
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('voice refused')).toBeTruthy();
+    expect(made.filter((c) => c.phase !== 'idle' && !c.disposed)).toHaveLength(1);
   });
 });

@@ -89,8 +89,8 @@ export interface ChatShellPageProps
 }
 
 /**
- * The chat page's voice page builder: each call makes a new voice
- * conversation controller and the page holding it; the call starts nothing.
+ * The chat page's voice page builder: each call makes a page that makes its
+ * own voice conversation controller once shown; the call makes and starts nothing.
  */
 export function _voiceConversationPageBuilder(
   props: Pick<ChatShellPageProps, 'liveKitSessionService' | 'voiceControllerFactory'>,
@@ -98,7 +98,7 @@ export function _voiceConversationPageBuilder(
   const { liveKitSessionService: sessionService, voiceControllerFactory: factory } = props;
   if (!sessionService || !factory) return null;
   return ({ conversationSessionId, locale, model }) => (
-    <VoiceConversationPage controller={factory({ sessionService, conversationSessionId, locale, model })} />
+    <VoiceConversationPage create={() => factory({ sessionService, conversationSessionId, locale, model })} />
   );
 }
 

@@ -19,9 +19,12 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
+import type { KeyboardInset } from '../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { storageAccessOptions } from './storage_actions';
 import { _shortDate, storageActionFailed } from './storage_format';
 import { storageIconPaths } from './storage_icons';
@@ -33,7 +36,8 @@ import {
 } from './storage_page_controller';
 import {
   type StorageExpiryBounds,
-  type StorageSharingController,
+  StorageSharingController,
+  type StorageSharingOptions,
   storageExpiryFrom,
   storageExpiryLabel,
 } from './storage_sharing_controller';
@@ -590,20 +594,37 @@ function Labeled({
 }
 
 /** Links, invitations and the access that exists, for one artifact. */
+const _browserKeyboard = new BrowserKeyboardInset();
+
+function useKeyboardInset(inset: KeyboardInset): number {
+  const [value, setValue] = useState(() => inset.bottomInset());
+  useEffect(() => {
+    setValue(inset.bottomInset());
+    return inset.onChange(() => setValue(inset.bottomInset()));
+  }, [inset]);
+  return value;
+}
+
 export function StorageSharingSheet({
   handle,
-  s,
+  options,
   overlay,
+  keyboardInset = _browserKeyboard,
 }: {
   handle: OverlayHandle;
-  s: StorageSharingController;
+  options: StorageSharingOptions;
   overlay: () => AppOverlay | null;
+  /** Given by tests; otherwise the browser's. */
+  keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
+  const s = useOwnedController(
+    () => new StorageSharingController(options),
+    [options],
+    (made) => void made._refresh(),
+  );
   useListenable(s);
-  useEffect(() => {
-    void s._refresh();
-  }, [s]);
+  const keyboard = useKeyboardInset(keyboardInset);
   const t = (en: string, zh: string) => pick(strings, en, zh);
   const busy = s.busy;
   const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {
@@ -639,10 +660,12 @@ export function StorageSharingSheet({
       {(s.loading || busy) && <LinearProgress sx={{ height: 2 }} />}
       <Divider />
       <Box
+        data-testid="storage-sharing-rows"
         sx={{
           flex: 1,
           overflowY: 'auto',
-          p: '12px 16px 40vh',
+          // Room below the last row only for the on-screen keyboard, so the fields stay reachable.
+          p: `12px 16px ${16 + keyboard}px`,
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',

@@ -42,6 +42,8 @@ describe('storage formats', () => {
     ['file_required', 'The action failed. Please try again.'],
     ['', 'The action failed. Please try again.'],
     ['Quota service is down', 'Quota service is down'],
+    ['Failed to fetch', 'Network request failed'],
+    ['Load failed', 'Network request failed'],
   ])('%s reads %s', (code, text) => {
     expect(_friendlyError(en, code)).toBe(text);
   });
@@ -50,6 +52,7 @@ describe('storage formats', () => {
     expect(_friendlyError(zh, 'storage_quota_exceeded')).toBe('存储空间已满，请清理空间或升级套餐。');
     expect(_friendlyError(zh, 'artifact_x')).toBe('操作失败，请重试。');
     expect(_friendlyError(zh, 'Request failed')).toBe('请求失败');
+    expect(_friendlyError(zh, 'fetch failed')).toBe('网络请求失败');
     expect(_uploadStatusLabel(zh, 'pending')).toBe('安全扫描中');
     expect(_uploadStatusLabel(en, 'pending')).toBe('Scanning');
     expect(_uploadStatusLabel(en, 'expired')).toBe('expired');

@@ -13,6 +13,15 @@ export function storageActionFailed(strings: AppStrings): string {
   return pick(strings, ..._generic);
 }
 
+// The transport's words for a dropped connection, in the browsers the app runs in.
+const _browserFetchFailures = new Set([
+  'Failed to fetch',
+  'fetch failed',
+  'Load failed',
+  'NetworkError when attempting to fetch resource.',
+  'network error',
+]);
+
 /** A code or server message as the member reads it. */
 export function _friendlyError(strings: AppStrings, codeOrMessage: string): string {
   const text = codeOrMessage;
@@ -40,6 +49,8 @@ export function _friendlyError(strings: AppStrings, codeOrMessage: string): stri
   if (text.startsWith('artifact_') || text.startsWith('upload_') || text === 'file_required' || text === '') {
     return storageActionFailed(strings);
   }
+  // Each browser words a dropped connection its own way; the member reads one text.
+  if (_browserFetchFailures.has(text)) return t('Network request failed', '网络请求失败');
   return errorTextFor(text, strings);
 }
 

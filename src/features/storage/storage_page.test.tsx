@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
@@ -46,21 +47,23 @@ async function show(count: number, pageSize: number, layout: StorageLayout = Sto
     start.call(this);
   });
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost overlay={new AppOverlay()}>
-          <StoragePage
-            authSession={fx.session}
-            service={new StorageService(fx.api)}
-            onLogin={() => {}}
-            filePicker={new MemoryFilePicker()}
-            shareSheet={new MemoryShareSheet()}
-            fileSystem={new MemoryFileSystem()}
-            externalBrowser={new MemoryExternalBrowser()}
-          />
-        </AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <StoragePage
+              authSession={fx.session}
+              service={new StorageService(fx.api)}
+              onLogin={() => {}}
+              filePicker={new MemoryFilePicker()}
+              shareSheet={new MemoryShareSheet()}
+              fileSystem={new MemoryFileSystem()}
+              externalBrowser={new MemoryExternalBrowser()}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>,
   );
   await screen.findByTestId('storage-page-summary');
   const c = controller as unknown as StoragePageController;
@@ -132,21 +135,43 @@ describe('StoragePage list layout', () => {
     expect(box().checked).toBe(false);
   });
 
-  it('a downward touch drag reloads only when the page is scrolled to its top', async () => {
+  it.each([
+    [
+      'touch',
+      (content: HTMLElement) => {
+        fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
+      },
+    ],
+    [
+      'mouse',
+      (content: HTMLElement) => {
+        fireEvent.mouseDown(content, { button: 0, buttons: 1, clientY: 100 });
+        fireEvent.mouseMove(content, { buttons: 1, clientY: 200 });
+        fireEvent.mouseUp(content);
+      },
+    ],
+  ])('a downward %s drag reloads only when the page is scrolled to its top', async (_name, pullDown) => {
     const { c } = await show(30, 24);
     const reload = vi.spyOn(c, '_reloadAll').mockResolvedValue();
     const main = document.querySelector('main') as HTMLElement;
-    const drag = () => {
-      const content = screen.getByTestId('storage-content');
-      fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
-    };
+    const drag = () => pullDown(screen.getByTestId('storage-content'));
     main.scrollTop = 500;
     drag();
     expect(reload).not.toHaveBeenCalled();
     main.scrollTop = 0;
     drag();
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('brings the chosen view chip fully into its row', async () => {
+    const { c } = await show(3, 24);
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute('data-testid') ?? '');
+    });
+    await act(async () => c._changeView('deleted'));
+    expect(scrolled).toContain('storage-view-deleted');
   });
 });
 

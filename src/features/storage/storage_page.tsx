@@ -34,6 +34,7 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualGrid } from '../../platform/virtual_grid';
 import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageBulkButtons, storageMenuEntries } from './storage_actions';
@@ -82,7 +83,7 @@ import {
   storagePageSizes,
 } from './storage_page_controller';
 import type { StorageService } from './storage_service';
-import { StorageSharingController } from './storage_sharing_controller';
+import type { StorageSharingOptions } from './storage_sharing_controller';
 import {
   ArtifactActionsMenu,
   StorageConfirmDialog,
@@ -185,7 +186,7 @@ function _pageUi(
         />
       ))) ?? null,
     showSharing: async (artifact, capabilities) => {
-      const sharing = new StorageSharingController({
+      const options: StorageSharingOptions = {
         artifact,
         capabilities,
         service: props.service,
@@ -193,16 +194,12 @@ function _pageUi(
         strings,
         confirmRevoke: async () =>
           (await showAppDialog<boolean>(overlay(), (handle) => <RevokeDialog handle={handle} />)) === true,
-      });
-      try {
-        await showAppModal(
-          overlay(),
-          (handle) => <StorageSharingSheet handle={handle} s={sharing} overlay={overlay} />,
-          _sheetOptions,
-        );
-      } finally {
-        sharing.dispose();
-      }
+      };
+      await showAppModal(
+        overlay(),
+        (handle) => <StorageSharingSheet handle={handle} options={options} overlay={overlay} />,
+        _sheetOptions,
+      );
     },
     showManageCollections: async () => {
       const c = controller();
@@ -250,32 +247,32 @@ export function StoragePage(props: StoragePageProps) {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
-  const [controller, setController] = useState<StoragePageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made: StoragePageController = new StoragePageController({
-      session: props.authSession,
-      service: props.service,
-      filePicker: props.filePicker,
-      shareSheet: props.shareSheet,
-      fileSystem: props.fileSystem,
-      externalBrowser: props.externalBrowser,
-      reportedContent: reported,
-      showMessage: (message) => AppToast.show(overlayRef.current, message),
-      ui: _pageUi(
-        () => overlayRef.current,
-        (target, description) => reportRef.current(target, description),
-        props,
-        () => pageRef.current,
-        () => made,
-        () => stringsRef.current,
-      ),
-    });
-    made.strings = strings;
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => {
+      const made: StoragePageController = new StoragePageController({
+        session: props.authSession,
+        service: props.service,
+        filePicker: props.filePicker,
+        shareSheet: props.shareSheet,
+        fileSystem: props.fileSystem,
+        externalBrowser: props.externalBrowser,
+        reportedContent: reported,
+        showMessage: (message) => AppToast.show(overlayRef.current, message),
+        ui: _pageUi(
+          () => overlayRef.current,
+          (target, description) => reportRef.current(target, description),
+          props,
+          () => pageRef.current,
+          () => made,
+          () => stringsRef.current,
+        ),
+      });
+      made.strings = strings;
+      return made;
+    },
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   if (controller) controller.strings = strings;
   const c = controller;
@@ -326,7 +323,8 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const content = (node: HTMLDivElement | null) => {
     scroller.current = node?.closest('main') ?? null;
   };
-  if (c._loading && visible.length === 0 && c._error === null) {
+  // Only before the first page: later loads keep the search field, filters and queue in place.
+  if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
         <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
@@ -352,6 +350,20 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
           pull.current = null;
           refresh();
         }
+      }}
+      // A mouse pulls the same way: pressed at the top, dragged down.
+      onMouseDown={(e) => {
+        const top = scroller.current?.scrollTop ?? 0;
+        pull.current = e.button === 0 && top <= 0 ? { y: e.clientY } : null;
+      }}
+      onMouseMove={(e) => {
+        if (pull.current && (e.buttons & 1) === 1 && e.clientY - pull.current.y > 72) {
+          pull.current = null;
+          refresh();
+        }
+      }}
+      onMouseUp={() => {
+        pull.current = null;
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', maxWidth: 1600, mx: 'auto' }}
     >
@@ -419,6 +431,10 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       )}
       {visible.length > 0 ? (
         <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
+      ) : c._loading && c._error === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+          <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
+        </Box>
       ) : c._hiddenContentUnavailable || c._error !== null ? null : (
         // Under a load error the list is unknown, not empty.
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
@@ -559,6 +575,12 @@ function UsageCard({ c, strings }: { c: StoragePageController; strings: AppStrin
 }
 
 function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const selected = useRef<HTMLDivElement | null>(null);
+  // The narrow row scrolls: the selected view is brought fully into it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly chosen view
+  useEffect(() => {
+    selected.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [c._view]);
   return (
     <Box
       role="tablist"
@@ -568,6 +590,7 @@ function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrin
       {storageViews.map((view) => (
         <Chip
           key={view}
+          ref={view === c._view ? selected : undefined}
           role="tab"
           aria-selected={view === c._view}
           data-testid={StoragePageKeys.view(view)}
@@ -617,7 +640,9 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
           htmlInput: {
             'data-testid': 'storage-search',
             enterKeyHint: 'search',
-            type: 'search',
+            // Not a native search field: the browser would add a clear button of its own beside the
+            // field's, and its clearing would wait for the debounce.
+            inputMode: 'search',
             'aria-label': pick(strings, 'Search artifacts', '搜索产物'),
           },
           input: {
@@ -1209,6 +1234,8 @@ function InlineStorageError({ message, onRetry }: { message: string; onRetry: ()
 
 function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const queuedArtifacts = new Set(c._uploadQueue.map((r) => r.artifactId).filter((id) => id !== null));
+  // A session that an upload here carries is listed once, as that upload's row.
+  const queuedSessions = new Set(c._uploadQueue.map((r) => r.sessionId).filter((id) => id !== null));
   return (
     <Card
       variant="outlined"
@@ -1225,18 +1252,21 @@ function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: Ap
           status={row.status}
           reason={row.reason}
           progress={row.progress}
-          busy={c._removingUploadId === row.id}
+          busy={c._removingUploadId === row.id || c._cancellingIds.has(row.id)}
           strings={strings}
           onRemove={
             row.status === 'uploading' || row.status === 'processing'
               ? null
               : () => void c._removeUploadItem(row.id, row.sessionId, row.status)
           }
+          onCancel={
+            row.status === 'uploading' || row.status === 'processing' ? () => c._cancelUpload(row.id) : null
+          }
         />
       ))}
       {c._view === 'uploads' &&
         c._uploadStatuses
-          .filter((s) => !queuedArtifacts.has(s.artifactId))
+          .filter((s) => !queuedArtifacts.has(s.artifactId) && !queuedSessions.has(s.id))
           .map((s) => (
             <UploadQueueRow
               key={s.id}
@@ -1265,6 +1295,8 @@ function UploadQueueRow(props: {
   busy: boolean;
   strings: AppStrings;
   onRemove: (() => void) | null;
+  /** Stops the upload in flight. */
+  onCancel?: (() => void) | null;
 }) {
   const { status, strings } = props;
   const icon =
@@ -1300,6 +1332,17 @@ function UploadQueueRow(props: {
       </Box>
       {props.busy ? (
         <CircularProgress size={18} />
+      ) : props.onCancel ? (
+        <Tooltip title={pick(strings, 'Cancel upload', '取消上传')}>
+          <IconButton
+            size="small"
+            data-testid="storage-upload-cancel"
+            aria-label={pick(strings, 'Cancel upload', '取消上传')}
+            onClick={props.onCancel}
+          >
+            <AppIcon path={storageIconPaths.remove} size={18} />
+          </IconButton>
+        </Tooltip>
       ) : props.onRemove ? (
         <Tooltip title={pick(strings, 'Remove upload', '移除上传记录')}>
           <IconButton

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
+import type { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { ReportedContentController } from '../../core/reported_content';
 import { MemoryExternalBrowser } from '../../host/external_browser_memory';
 import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
 import { MemoryFileSystem } from '../../host/file_system_memory';
+import { MemoryPreferenceStore } from '../../host/preference_store_memory';
 import { MemoryShareSheet } from '../../host/share_sheet_memory';
 import {
   StorageArtifact,
@@ -55,6 +58,7 @@ class FakeService {
   readonly uploads: string[] = [];
   uploadAnswer: (
     name: string,
+    o: { cancelToken?: CancelToken; onSession?: (id: string) => void },
   ) => Promise<{ artifact: null; artifactId: string | null; pending: boolean; sessionId: string | null }> =
     async (name) => ({ artifact: null, artifactId: `id-${name}`, pending: false, sessionId: null });
   readonly cancelled: string[] = [];
@@ -91,14 +95,26 @@ class FakeService {
     return next.id === id ? next : artifact(id, { version: { status: next.version?.status } });
   }
 
-  uploadFile(file: { name: string }, onProgress: (p: number) => void) {
+  readonly uploadStops: (CancelToken | undefined)[] = [];
+  readonly deleted: string[] = [];
+
+  uploadFile(
+    file: { name: string },
+    onProgress: (p: number) => void,
+    o: { cancelToken?: CancelToken; onSession?: (id: string) => void } = {},
+  ) {
     this.uploads.push(file.name);
+    this.uploadStops.push(o.cancelToken);
     onProgress(0.5);
-    return this.uploadAnswer(file.name);
+    return this.uploadAnswer(file.name, o);
   }
 
   async cancelUploadSession(id: string) {
     this.cancelled.push(id);
+  }
+
+  async deleteArtifact(id: string) {
+    this.deleted.push(id);
   }
 }
 
@@ -290,6 +306,43 @@ describe('StoragePageController loading', () => {
     expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
   });
 
+  it('keeps the shown page and the hidden lists in force while a search reloads them', async () => {
+    const session = Object.assign(new FakeSession(), {
+      config: { apiBaseUrl: 'http://api' },
+      personalOrgId: null,
+    });
+    const service = new FakeService();
+    const gates: (() => void)[] = [];
+    const reported = new ReportedContentController(session, {
+      preferences: new MemoryPreferenceStore(),
+      remoteLoader: () => new Promise<string[]>((resolve) => gates.push(() => resolve([]))),
+    });
+    const open = async () => {
+      await settle();
+      for (const gate of gates.splice(0)) gate();
+      await settle();
+    };
+    const controller = new StoragePageController({
+      session,
+      service: service as unknown as StorageService,
+      filePicker: new MemoryFilePicker(),
+      reportedContent: reported,
+    });
+    controller.start();
+    await open();
+    expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(controller._pageLoaded).toBe(true);
+    controller._searchChanged('a');
+    await vi.advanceTimersByTimeAsync(350);
+    // The lists reload before the page: the last page stays on screen meanwhile.
+    expect([reported.loading, controller._loading]).toEqual([true, true]);
+    expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    await open();
+    expect(controller._loading).toBe(false);
+    controller.dispose();
+    reported.dispose();
+  });
+
   it('refreshes the server uploads every 5 s in the uploads view only while one is pending', async () => {
     const { service, controller } = setup();
     service.uploadStatuses = [StorageUploadStatus.fromJson({ id: 's1', status: 'pending' })];
@@ -360,6 +413,106 @@ describe('StoragePageController uploads', () => {
       ['quota.bin', 'failed', 'Storage limit reached. Free up space or upgrade your plan.'],
     ]);
     expect(messages).toEqual(['1 completed, 2 failed.']);
+  });
+
+  it('stops an upload in flight: its row goes, nothing is counted or told, and the next file goes up', async () => {
+    const { service, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    // The session's own road: reserved, then failing with the cancellation (the service deleted it).
+    service.uploadAnswer = (name, o) =>
+      name === 'big.bin'
+        ? new Promise((_, reject) => {
+            o.onSession?.('ses-big');
+            o.cancelToken?.whenCancelled(() => reject(new ApiRequestException('Upload cancelled')));
+          })
+        : Promise.resolve({ artifact: null, artifactId: 'y', pending: false, sessionId: null });
+    picker.enqueue(memoryPickedFile('big.bin', '', 'a'), memoryPickedFile('next.txt', '', 'b'));
+    const run = controller._pickAndUpload();
+    await settle();
+    const row = controller._uploadQueue[0];
+    expect(row).toMatchObject({ status: 'uploading', sessionId: 'ses-big' });
+    controller._cancelUpload(row.id);
+    await run;
+    expect(service.uploads).toEqual(['big.bin', 'next.txt']);
+    expect(controller._uploadQueue).toEqual([]);
+    expect(messages).toEqual(['File uploaded.']);
+  });
+
+  it('a stop that comes after the service took the file takes it back and says nothing', async () => {
+    const { service, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    let answer: () => void = () => {};
+    service.uploadAnswer = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ artifact: null, artifactId: 'late', pending: true, sessionId: null });
+      });
+    picker.enqueue(memoryPickedFile('late.txt', '', 'a'));
+    const run = controller._pickAndUpload();
+    await settle();
+    controller._cancelUpload(controller._uploadQueue[0].id);
+    answer();
+    await run;
+    expect([service.deleted, controller._uploadQueue, messages]).toEqual([['late'], [], []]);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(service.loadArtifactCalls).toBe(0);
+  });
+
+  it('leaving the page stops the upload in flight and sends none of the queued files', async () => {
+    const { service, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    service.uploadAnswer = (_name, o) =>
+      new Promise((_, reject) =>
+        o.cancelToken?.whenCancelled(() => reject(new ApiRequestException('Upload cancelled'))),
+      );
+    picker.enqueue(memoryPickedFile('one.txt', '', 'a'), memoryPickedFile('two.txt', '', 'b'));
+    const run = controller._pickAndUpload();
+    await settle();
+    controller.dispose();
+    await run;
+    expect(service.uploadStops[0]?.isCancelled).toBe(true);
+    expect([service.uploads, messages]).toEqual([['one.txt'], []]);
+  });
+
+  it.each([
+    ['one request', null, { deleted: ['p1'], cancelled: [] }],
+    ['a session', 'ses-1', { deleted: [], cancelled: ['ses-1'] }],
+  ])(
+    'removing the scanning row of %s drops its file, its card and its poller',
+    async (_n, sessionId, sent) => {
+      const { service, picker, messages, controller } = setup();
+      controller.start();
+      await settle();
+      service.uploadAnswer = async () => ({ artifact: null, artifactId: 'p1', pending: true, sessionId });
+      service.autoList = () => page(['a1', 'p1']);
+      picker.enqueue(memoryPickedFile('scan.png', '', 'x'));
+      await controller._pickAndUpload();
+      const row = controller._uploadQueue[0];
+      service.artifactAnswers.push(artifact('p1', { version: { status: 'ready' } }));
+      await controller._removeUploadItem(row.id, row.sessionId, row.status);
+      expect({ deleted: service.deleted, cancelled: service.cancelled }).toEqual(sent);
+      expect(controller._uploadQueue).toEqual([]);
+      expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(service.loadArtifactCalls).toBe(0);
+      expect(messages).toEqual(['File uploaded and is being security scanned.']);
+    },
+  );
+
+  it('an abandoned server session still marked uploading can be removed', async () => {
+    const { service, controller } = setup();
+    service.uploadStatuses = [
+      StorageUploadStatus.fromJson({ id: 'ses-old', status: 'uploading', filename: 'old.bin', bytes: 9 }),
+    ];
+    controller.start();
+    await settle();
+    controller._changeView('uploads');
+    await settle();
+    await controller._removeUploadItem('ses-old', 'ses-old', 'uploading');
+    expect(service.cancelled).toEqual(['ses-old']);
+    expect(controller._uploadStatuses).toEqual([]);
   });
 
   it('polls a pending upload through two 404s until ready, then reloads and tells', async () => {
@@ -491,7 +644,7 @@ class ActionService extends FakeService {
     this._maybeFail(`restore ${id}`);
   }
 
-  async deleteArtifact(id: string) {
+  override async deleteArtifact(id: string) {
     this._maybeFail(`delete ${id}`);
   }
 

@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import type { ContentReportTarget } from '../../core/content_reporting';
 import type { ReportedContentController } from '../../core/reported_content';
@@ -25,6 +26,7 @@ import {
   StorageLayout,
   StorageSortDirection,
   StorageSortField,
+  type StorageUploadResult,
   type StorageUploadStatus,
   type StorageUsage,
   StorageView,
@@ -191,6 +193,16 @@ export class StoragePageController extends ChangeNotifier {
   _uploading = false;
   _bulkBusy = false;
   _loadGeneration = 0;
+  /** A page (or its failure) of the current organisation has committed; later loads keep the body. */
+  _pageLoaded = false;
+  /** The hidden-content scope whose lists last loaded; while they reload they stay in force. */
+  private _hiddenScope: string | null = null;
+  /** The stop of each upload in flight, by queue row. */
+  readonly _uploadStops = new Map<string, CancelToken>();
+  /** Rows whose upload the member stopped; their spinner shows until the service let go. */
+  _cancellingIds = new Set<string>();
+  /** Artifacts whose upload was removed: their scan pollers stop at the next check. */
+  private readonly _droppedScans = new Set<string>();
 
   private readonly _authListener = () => this._handleAuthChanged();
   private _started = false;
@@ -229,6 +241,8 @@ export class StoragePageController extends ChangeNotifier {
     this._searchDebounce = null;
     this._uploadStatusTimer = null;
     this.session.removeListener(this._authListener);
+    // Leaving the page stops its uploads; a reserved session is deleted by the service.
+    this._stopUploads();
     super.dispose();
   }
 
@@ -265,7 +279,14 @@ export class StoragePageController extends ChangeNotifier {
     void this._reloadAll();
   }
 
+  private _stopUploads(): void {
+    for (const stop of this._uploadStops.values()) stop.cancel('Upload cancelled');
+    this._uploadStops.clear();
+  }
+
   private _clearOrganisationData(): void {
+    this._stopUploads();
+    this._cancellingIds = new Set();
     this._artifacts = [];
     this._collections = [];
     this._uploadQueue = [];
@@ -276,6 +297,7 @@ export class StoragePageController extends ChangeNotifier {
     this._pollingIds.clear();
     this._selectedIds = new Set();
     this._loading = false;
+    this._pageLoaded = false;
     this._resetPaginationState();
   }
 
@@ -308,6 +330,8 @@ export class StoragePageController extends ChangeNotifier {
         await reported.refresh();
         if (!this.mounted) return;
         const unavailable = !reported.ready && !reported.loading;
+        if (reported.ready) this._hiddenScope = reported.scopeKey;
+        else if (unavailable) this._hiddenScope = null;
         if (this._canCommit(generation, org)) {
           this._setState(() => {
             this._hiddenContentUnavailable = unavailable;
@@ -338,6 +362,7 @@ export class StoragePageController extends ChangeNotifier {
           const ids = new Set(page.artifacts.map((a) => a.id));
           this._selectedIds = new Set([...this._selectedIds].filter((id) => ids.has(id)));
           this._error = null;
+          this._pageLoaded = true;
         });
       }
     } catch (error) {
@@ -351,6 +376,7 @@ export class StoragePageController extends ChangeNotifier {
               : storageActionFailed(this.strings);
         this._setState(() => {
           this._error = text;
+          this._pageLoaded = true;
         });
       }
     } finally {
@@ -555,7 +581,14 @@ export class StoragePageController extends ChangeNotifier {
   get _visibleArtifacts(): StorageArtifact[] {
     const reported = this.reportedContent;
     if (!reported) return [...this._artifacts];
-    return this._artifacts.filter((a) => !reported.isHidden(_storageReportTarget(a).visibilityKeys));
+    // A reload of the lists already loaded for this scope keeps them: every load refreshes them,
+    // and hiding everything meanwhile would blank the page at each keystroke's search.
+    const reloading = !reported.ready && reported.loading && reported.scopeKey === this._hiddenScope;
+    const hidden = (a: StorageArtifact) => {
+      const keys = _storageReportTarget(a).visibilityKeys;
+      return reloading ? reported.isKnownHidden(keys) : reported.isHidden(keys);
+    };
+    return this._artifacts.filter((a) => !hidden(a));
   }
 
   _collectionNames(artifact: StorageArtifact): string[] {
@@ -628,13 +661,29 @@ export class StoragePageController extends ChangeNotifier {
     let failed = 0;
     let pendingScan = false;
     for (const row of rows) {
+      if (!this.mounted) break;
       if (!this._uploadQueue.some((r) => r.id === row.id && r.status === 'queued')) continue;
+      const stop = new CancelToken();
+      this._uploadStops.set(row.id, stop);
       this._updateUploadQueueItem(row.id, 'uploading', 0);
       try {
-        const result = await this.service.uploadFile(row.file, (progress) => {
-          if (!this.mounted) return;
-          this._updateUploadQueueItem(row.id, progress >= 1 ? 'processing' : 'uploading', progress);
-        });
+        const result = await this.service.uploadFile(
+          row.file,
+          (progress) => {
+            if (!this.mounted || stop.isCancelled) return;
+            this._updateUploadQueueItem(row.id, progress >= 1 ? 'processing' : 'uploading', progress);
+          },
+          {
+            cancelToken: stop,
+            onSession: (sessionId) => this._setRowSession(row.id, sessionId),
+          },
+        );
+        if (stop.isCancelled) {
+          // Stopped after the service had taken it: take it back, and count it nowhere.
+          await this._withdrawUpload(result);
+          this._dropCancelledRow(row.id);
+          continue;
+        }
         completed += 1;
         if (result.pending && result.artifactId) {
           pendingScan = true;
@@ -662,6 +711,10 @@ export class StoragePageController extends ChangeNotifier {
         }
       } catch (error) {
         if (!(error instanceof Error)) throw error;
+        if (stop.isCancelled) {
+          this._dropCancelledRow(row.id);
+          continue;
+        }
         failed += 1;
         const reason =
           error instanceof ApiRequestException
@@ -670,21 +723,62 @@ export class StoragePageController extends ChangeNotifier {
               ? '文件上传失败。'
               : 'File upload failed.';
         this._updateUploadQueueItem(row.id, 'failed', 1, reason);
+      } finally {
+        this._uploadStops.delete(row.id);
       }
     }
     if (this.mounted) {
       const t = (en: string, zh: string) => (strings === AppStrings.zh ? zh : en);
-      this._showMessage(
-        failed > 0
-          ? strings.storageBulkResult(completed, failed)
-          : pendingScan
-            ? t('File uploaded and is being security scanned.', '文件已上传，正在进行安全扫描。')
-            : t('File uploaded.', '文件上传成功。'),
-      );
+      // Files removed or stopped before they went up count nowhere, and say nothing.
+      if (completed + failed > 0) {
+        this._showMessage(
+          failed > 0
+            ? strings.storageBulkResult(completed, failed)
+            : pendingScan
+              ? t('File uploaded and is being security scanned.', '文件已上传，正在进行安全扫描。')
+              : t('File uploaded.', '文件上传成功。'),
+        );
+      }
       await Promise.all([this._loadArtifacts(), this._loadUsage()]);
       await this._loadUploadStatuses();
     }
     if (this.mounted) this._setState(() => (this._uploading = false));
+  }
+
+  private _setRowSession(id: string, sessionId: string): void {
+    if (!this.mounted) return;
+    this._setState(() => {
+      this._uploadQueue = this._uploadQueue.map((r) => (r.id === id ? { ...r, sessionId } : r));
+    });
+  }
+
+  private _dropCancelledRow(id: string): void {
+    if (!this.mounted) return;
+    this._setState(() => {
+      this._uploadQueue = this._uploadQueue.filter((r) => r.id !== id);
+      this._cancellingIds = new Set([...this._cancellingIds].filter((c) => c !== id));
+    });
+  }
+
+  /** Undoes an upload the service completed after it was stopped. */
+  private async _withdrawUpload(result: StorageUploadResult): Promise<void> {
+    try {
+      if (result.sessionId) await this.service.cancelUploadSession(result.sessionId);
+      else if (result.artifactId) await this.service.deleteArtifact(result.artifactId);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      if (this.mounted) this._showMessage(storageActionFailed(this.strings));
+    }
+  }
+
+  /** Stops the upload of a row in flight; the row goes once the service has let go of it. */
+  _cancelUpload(id: string): void {
+    const stop = this._uploadStops.get(id);
+    if (!stop || stop.isCancelled) return;
+    this._setState(() => {
+      this._cancellingIds = new Set([...this._cancellingIds, id]);
+    });
+    stop.cancel('Upload cancelled');
   }
 
   _updateUploadQueueItem(id: string, status: string, progress: number, reason?: string | null): void {
@@ -701,7 +795,8 @@ export class StoragePageController extends ChangeNotifier {
     if (this._pollingIds.has(artifactId)) return;
     this._pollingIds.add(artifactId);
     let settled = false;
-    const shown = () => this.mounted && this.session.currentOrgId === orgId;
+    const shown = () =>
+      this.mounted && this.session.currentOrgId === orgId && !this._droppedScans.has(artifactId);
     try {
       for (let check = 0; check < _scanPollChecks; check++) {
         await _delay(_scanPollIntervalMs);
@@ -741,6 +836,7 @@ export class StoragePageController extends ChangeNotifier {
       }
     } finally {
       this._pollingIds.delete(artifactId);
+      this._droppedScans.delete(artifactId);
       // A poll that ends without an outcome says so on the row that still waits.
       if (!settled && shown()) {
         const reason = this._text(
@@ -757,20 +853,38 @@ export class StoragePageController extends ChangeNotifier {
   }
 
   async _removeUploadItem(id: string, sessionId: string | null, status: string): Promise<void> {
-    if (this._removingUploadId !== null || status === 'uploading') return;
-    if (sessionId && status !== 'queued') {
+    if (this._removingUploadId !== null) return;
+    // A local upload in flight is stopped, not removed; a server session marked "uploading"
+    // that no upload here carries was abandoned and can go.
+    const local = this._uploadQueue.find((r) => r.id === id);
+    if (local && (local.status === 'uploading' || local.status === 'processing')) return;
+    if (!local && status === 'uploading' && this._uploadQueue.some((r) => r.sessionId === id)) return;
+    const artifactId = local?.artifactId ?? null;
+    const scanning = status === 'pending' && artifactId !== null;
+    if ((sessionId && status !== 'queued') || scanning) {
       this._setState(() => (this._removingUploadId = id));
+      // Its poller must not report the file as uploaded while the removal runs.
+      if (scanning && artifactId) this._droppedScans.add(artifactId);
       try {
-        await this.service.cancelUploadSession(sessionId);
+        // A session's deletion takes its unfinished file; a single request's file is deleted itself.
+        if (sessionId) await this.service.cancelUploadSession(sessionId);
+        else if (artifactId) await this.service.deleteArtifact(artifactId);
         if (this.mounted) {
           this._setState(() => {
             this._uploadQueue = this._uploadQueue.filter((r) => r.id !== id);
             this._uploadStatuses = this._uploadStatuses.filter((s) => s.id !== sessionId);
+            if (scanning) this._artifacts = this._artifacts.filter((a) => a.id !== artifactId);
           });
           await this._loadUsage();
         }
       } catch (error) {
         if (!(error instanceof Error)) throw error;
+        if (scanning && artifactId) {
+          // The row stays: so does the following of its scan.
+          this._droppedScans.delete(artifactId);
+          if (!this._pollingIds.has(artifactId))
+            void this._pollPendingUpload(artifactId, this.session.currentOrgId);
+        }
         if (this.mounted) this._showMessage(storageActionFailed(this.strings));
       } finally {
         if (this.mounted) this._setState(() => (this._removingUploadId = null));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
+import { CancelToken } from '../../core/cancel_token';
 import { memoryPatternFile, memoryPickedFile } from '../../host/file_picker_memory';
 import { createSignedInFixture, type SentRequest, seedIds } from '../../test_support/session_test_fixture';
 import { StorageArtifact } from './storage_models';
@@ -216,6 +217,42 @@ describe('StorageService.uploadFile', () => {
       'POST /api/artifacts/upload-sessions',
       'POST /api/artifacts/upload-sessions/<s>/parts',
     ]);
+  });
+
+  it('stops when cancelled after a part: no further part, the session deleted, nothing left listed', async () => {
+    const { f, service } = await setup();
+    const stop = new CancelToken();
+    const sessions: string[] = [];
+    f.hooks.onSend = (r) => {
+      if (r.path.endsWith('/parts')) stop.cancel('Upload cancelled');
+    };
+    const error = await failure(
+      service.uploadFile(memoryPatternFile('big.bin', '', 12 * mib), () => {}, {
+        cancelToken: stop,
+        onSession: (id) => sessions.push(id),
+      }),
+    );
+    expect(error.message).toBe('Upload cancelled');
+    expect(sessions).toEqual([expect.stringMatching(/^ses-/)]);
+    expect(uploadCalls(f.sent)).toEqual([
+      'POST /api/artifacts/upload-sessions',
+      'POST /api/artifacts/upload-sessions/<s>/parts',
+      'DELETE /api/artifacts/upload-sessions/<s>',
+    ]);
+    f.hooks.onSend = null;
+    expect(await service.loadUploadStatuses()).toEqual([]);
+  });
+
+  it('sends nothing for an upload cancelled before it started', async () => {
+    const { f, service } = await setup();
+    const stop = new CancelToken();
+    stop.cancel();
+    for (const size of [10, 9 * mib]) {
+      await failure(
+        service.uploadFile(memoryPatternFile('a.bin', '', size), () => {}, { cancelToken: stop }),
+      );
+    }
+    expect(uploadCalls(f.sent)).toEqual([]);
   });
 
   it('reads a pending answer that names only the artifact id, and fails one that names none', async () => {

@@ -1,4 +1,5 @@
 import { type ApiClient, ApiRequestException, type QueryParameters } from '../../core/api_client';
+import type { CancelToken } from '../../core/cancel_token';
 import { isJsonMap, type JsonMap, mapA, rowsA } from '../../core/json_readers';
 import { MultipartForm } from '../../core/multipart_form';
 import type { PickedFile } from '../../host/file_picker';
@@ -340,21 +341,25 @@ export class StorageService {
   async uploadFile(
     file: PickedFile,
     onProgress: (progress: number) => void,
-    o: { replaceArtifactId?: string | null } = {},
+    o: StorageUploadOptions = {},
   ): Promise<StorageUploadResult> {
     const length = file.size;
     if (!(length >= 1)) throw _fail('file_required');
     const mimeType = _mimeType(file);
     const replaceArtifactId = o.replaceArtifactId;
     if (replaceArtifactId != null || length > storageSingleUploadLimit) {
-      return this._uploadMultipart(file, length, mimeType, onProgress, replaceArtifactId ?? null);
+      return this._uploadMultipart(file, length, mimeType, onProgress, replaceArtifactId ?? null, o);
     }
+    _requireNotCancelled(o.cancelToken);
     onProgress(0.05);
     const form = new MultipartForm().addFile('file', file.slice(0, length), {
       filename: file.name,
       contentType: mimeType,
     });
-    const response = await this._api.post('/api/artifacts/uploads', { data: form });
+    const response = await this._api.post('/api/artifacts/uploads', {
+      data: form,
+      cancelToken: o.cancelToken,
+    });
     onProgress(1.0);
     return _uploadResult(response.data, null);
   }
@@ -365,7 +370,10 @@ export class StorageService {
     mimeType: string,
     onProgress: (progress: number) => void,
     replaceArtifactId: string | null,
+    o: StorageUploadOptions,
   ): Promise<StorageUploadResult> {
+    const cancelToken = o.cancelToken;
+    _requireNotCancelled(cancelToken);
     // Every request of one upload goes to the organisation it started in.
     const scope = this._scopeText();
     const reservation: JsonMap = {
@@ -376,13 +384,16 @@ export class StorageService {
     };
     if (replaceArtifactId) reservation.replaceArtifactId = replaceArtifactId;
     const reserved = _body(
-      (await this._api.post('/api/artifacts/upload-sessions', { data: reservation })).data,
+      (await this._api.post('/api/artifacts/upload-sessions', { data: reservation, cancelToken })).data,
     );
     const sessionId = _stringValue(reserved.sessionId);
     const partSize = _intValue(reserved.partSize);
     if (sessionId === '') throw _fail('upload_reservation_failed', reserved);
     const base = `/api/artifacts/upload-sessions/${_seg(sessionId)}`;
     try {
+      o.onSession?.(sessionId);
+      // A reservation answered after its cancellation still names a session, deleted below.
+      _requireNotCancelled(cancelToken);
       if (partSize <= 0) throw _fail('upload_reservation_failed', reserved);
       const partName = _lastSegment(file.name);
       let start = 0;
@@ -392,12 +403,13 @@ export class StorageService {
         const form = new MultipartForm()
           .addField('partNumber', String(n))
           .addFile('part', file.slice(start, end), { filename: partName, contentType: mimeType });
-        await this._api.post(`${base}/parts`, { data: form, bindToSession: true });
+        await this._api.post(`${base}/parts`, { data: form, bindToSession: true, cancelToken });
         onProgress((end / length) * 0.96);
         start = end;
+        _requireNotCancelled(cancelToken);
       }
       this._requireScope(scope);
-      const completed = await this._api.post(`${base}/complete`, { bindToSession: true });
+      const completed = await this._api.post(`${base}/complete`, { bindToSession: true, cancelToken });
       const result = _uploadResult(completed.data, sessionId);
       onProgress(1.0);
       return result;
@@ -418,6 +430,19 @@ export class StorageService {
   private _requireScope(scope: string): void {
     if (this._scopeText() !== scope) throw new ApiRequestException('request_scope_changed');
   }
+}
+
+/** How an upload may be followed and stopped. */
+export interface StorageUploadOptions {
+  readonly replaceArtifactId?: string | null;
+  /** Stops the upload; a session it reserved is deleted before the failure is passed on. */
+  readonly cancelToken?: CancelToken;
+  /** The session carrying the upload, once the service reserved it. */
+  readonly onSession?: (sessionId: string) => void;
+}
+
+function _requireNotCancelled(token: CancelToken | undefined): void {
+  if (token?.isCancelled) throw new ApiRequestException(token.reason ?? 'Request cancelled');
 }
 
 function _artifactFromMutation(data: unknown): StorageArtifact {

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { StorageArtifact, StorageArtifactEntry } from './storage_models';
+import { AppStrings } from '../../core/app_strings';
+import { MemoryKeyboardInset } from '../../host/keyboard_inset_memory';
+import { StorageSharingSheet } from './storage_dialogs';
+import { StorageArtifact, StorageArtifactEntry, StorageCapabilities } from './storage_models';
 import type { StorageService } from './storage_service';
 import { StorageEntriesSheet } from './storage_sheets';
 
@@ -35,5 +39,40 @@ describe('StorageEntriesSheet', () => {
     expect(text.querySelector('b')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loads).toEqual(['/e/md']);
+  });
+});
+
+describe('StorageSharingSheet', () => {
+  it('loads the shares once under strict mode and leaves room below only for the keyboard', async () => {
+    const asked: string[] = [];
+    const service = {
+      loadSharing: async (id: string) => {
+        asked.push(id);
+        return { grants: [], invitations: [], links: [] };
+      },
+    } as unknown as StorageService;
+    const keyboard = new MemoryKeyboardInset();
+    render(
+      <StrictMode>
+        <StorageSharingSheet
+          handle={{ close: () => {}, setDismissible: () => {} }}
+          options={{
+            artifact: StorageArtifact.fromJson({ id: 'a', title: 'Project', permissions: { share: true } }),
+            capabilities: StorageCapabilities.none,
+            service,
+            clipboard: null,
+            strings: () => AppStrings.en,
+            confirmRevoke: async () => false,
+          }}
+          overlay={() => null}
+          keyboardInset={keyboard}
+        />
+      </StrictMode>,
+    );
+    const rows = await screen.findByTestId('storage-sharing-rows');
+    await waitFor(() => expect(asked).toEqual(['a']));
+    expect(getComputedStyle(rows).paddingBottom).toBe('16px');
+    act(() => keyboard.set(300));
+    expect(getComputedStyle(rows).paddingBottom).toBe('316px');
   });
 });

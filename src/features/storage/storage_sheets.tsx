@@ -200,15 +200,15 @@ function SheetHeader({
 
 /** The bytes as an image address for as long as the view shows them. */
 function useBlobUrl(bytes: Uint8Array | null, type: string): string | null {
-  const url = useMemo(
-    () =>
-      bytes && bytes.length > 0
-        ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }))
-        : null,
-    [bytes, type],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
+  const [made, setMade] = useState<{ bytes: Uint8Array; type: string; url: string } | null>(null);
+  // Made in the effect, so strict mode's second mount makes a new address after revoking the first.
+  useEffect(() => {
+    if (!bytes || bytes.length === 0) return;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    setMade({ bytes, type, url });
+    return () => URL.revokeObjectURL(url);
+  }, [bytes, type]);
+  return made && made.bytes === bytes && made.type === type ? made.url : null;
 }
 
 type _Load = { state: 'loading' } | { state: 'done'; bytes: Uint8Array | null };

@@ -61,8 +61,8 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
   const [locale, setLocale] = useState<'zh' | 'en'>(() => (isChinese(strings) ? 'zh' : 'en'));
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState('');
-  const articles = useSupportLoad(() => service.loadArticles(locale), locale);
-  const guides = useSupportLoad(() => service.loadGuides(locale), locale);
+  const articles = useSupportLoad(() => service.loadArticles(locale), [locale]);
+  const guides = useSupportLoad(() => service.loadGuides(locale), [locale]);
   const copy = new SupportCopy(strings, locale);
   const s = useTheme().quorinScheme;
 

@@ -71,13 +71,17 @@ export function HelpVideoPage({
   const detach = useRef<(() => void) | null>(null);
   const ready = useRef<(() => void) | null>(null);
 
-  useEffect(
-    () => () => {
+  const latest = useRef(0);
+
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    shown.current = true;
+    return () => {
       shown.current = false;
       detach.current?.();
-    },
-    [],
-  );
+      detach.current = null;
+    };
+  }, []);
 
   const load = useCallback(
     async (target: HelpRecording | null) => {
@@ -91,6 +95,7 @@ export function HelpVideoPage({
       setDuration(0);
       setPlaying(false);
       const id = _nextPlayer++;
+      latest.current = id;
       try {
         if (!target) throw new FormatError('Missing recording');
         const uri = service.assetUri(target.source);
@@ -98,7 +103,8 @@ export function HelpVideoPage({
         if (!headers) throw new FormatError('media_headers_unavailable');
         // The headers go only to addresses that pass the help-asset check.
         detach.current?.();
-        detach.current = await headers.attach((address) => {
+        detach.current = null;
+        const release = await headers.attach((address) => {
           try {
             service.assetUri(address);
           } catch {
@@ -106,7 +112,12 @@ export function HelpVideoPage({
           }
           return service.assetHeaders;
         });
-        if (!shown.current) return;
+        // A newer load or the page's end came during the wait: these headers are nobody's.
+        if (!shown.current || latest.current !== id) {
+          release();
+          return;
+        }
+        detach.current = release;
         current.current = id;
         const initialised = new Promise<void>((resolve) => {
           ready.current = resolve;

@@ -63,12 +63,13 @@ export function NewSupportTicketPage({
   const busyRef = useRef(false);
   busyRef.current = busy;
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const required = copy.pick('Required', '请填写此项');
   const errors = {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type DependencyList, type ReactNode, useCallback, useRef } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { parseDateText } from '../../core/json_readers';
@@ -12,6 +12,8 @@ import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { FilePicker } from '../../host/file_picker';
 import type { MediaRequestHeaders } from '../../host/media_request_headers';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
+import { SupportLoad } from './support_load';
 import { SupportCopy } from './support_models';
 
 /** What the support pages need of the device. */
@@ -117,41 +119,22 @@ export function SupportScope({ session, children }: { session: SupportSession; c
   );
 }
 
-export type Loaded<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly error: unknown }
-  | { readonly status: 'done'; readonly value: T };
+export type { Loaded } from './support_load';
 
 /**
- * A load a page shows: the latest one counts, and a reload keeps the previous
- * result (or failure) on screen until the new one arrives.
+ * A load a page shows, made again when `deps` change (each compared by identity, so pass ids, not
+ * arrays made during the render). The latest load counts, and a reload keeps the previous result (or
+ * failure) on screen until the new one arrives.
  */
-export function useSupportLoad<T>(load: () => Promise<T>, key: unknown = null) {
-  const [state, setState] = useState<Loaded<T>>({ status: 'loading' });
-  const generation = useRef(0);
-  const shown = useRef(true);
+export function useSupportLoad<T>(load: () => Promise<T>, deps: DependencyList = []) {
   const loadRef = useRef(load);
   loadRef.current = load;
-  const reload = useCallback(() => {
-    generation.current += 1;
-    const mine = generation.current;
-    loadRef
-      .current()
-      .then((value) => {
-        if (shown.current && mine === generation.current) setState({ status: 'done', value });
-      })
-      .catch((error: unknown) => {
-        if (shown.current && mine === generation.current) setState({ status: 'failed', error });
-      });
-  }, []);
-  // A new key starts a new load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what starts it
-  useEffect(() => {
-    shown.current = true;
-    reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [key, reload]);
-  return { state, reload };
+  const controller = useOwnedController(
+    () => new SupportLoad<T>(() => loadRef.current()),
+    deps,
+    (made) => made.reload(),
+  );
+  useListenable(controller);
+  const reload = useCallback(() => controller.reload(), [controller]);
+  return { state: controller.state, reload };
 }

@@ -89,12 +89,13 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
     reload();
   };
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const openNew = async () => {
     if (!route) return;
     await route.stack.push(supportRoute(session, newTicketPage()));
@@ -180,18 +181,19 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
   const copy = useSupportCopy();
   const locale = useSupportDateLocale();
   const s = useTheme().quorinScheme;
-  const { state, reload } = useSupportLoad(() => service.loadTicket(ticketId), ticketId);
+  const { state, reload } = useSupportLoad(() => service.loadTicket(ticketId), [ticketId]);
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const [sendFailed, setSendFailed] = useState(false);
   const sendingRef = useRef(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const send = async () => {
     if (sendingRef.current || reply.trim() === '') return;
     sendingRef.current = true;
@@ -314,7 +316,7 @@ export function SupportAttachmentTile({
   const copy = useSupportCopy();
   const { state, reload } = useSupportLoad(
     () => service.loadAttachment(ticketId, attachment.id),
-    [attachment.id],
+    [ticketId, attachment.id],
   );
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
@@ -23,19 +24,21 @@ function show(strings: AppStrings, summary: UsageSummary, rows: UsageTransaction
     loadRecentTransactions: async () => new UsageTransactionPage(rows, false),
   } as unknown as UsageService;
   render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={strings}>
-        <AppOverlayHost overlay={new AppOverlay()}>
-          <UsagePage
-            authSession={{ user: new AuthUser('u1') } as unknown as AuthSessionController}
-            usageService={service}
-            onLogin={() => {}}
-            files={new MemoryFileSystem()}
-            shareSheet={new MemoryShareSheet()}
-          />
-        </AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={strings}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <UsagePage
+              authSession={{ user: new AuthUser('u1') } as unknown as AuthSessionController}
+              usageService={service}
+              onLogin={() => {}}
+              files={new MemoryFileSystem()}
+              shareSheet={new MemoryShareSheet()}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 
@@ -51,6 +54,8 @@ describe('UsagePage', () => {
     // An empty resource shows the category as the title and again in the detail line.
     expect(within(tile).getAllByText('计算')).toHaveLength(2);
     expect(within(tile).getByText('平台赠送 · 50 积分')).toBeTruthy();
+    // The token label is the same word in both languages.
+    expect(within(tile).getByText('Tokens: —')).toBeTruthy();
     expect(screen.getByText('当前区间内暂无用量。')).toBeTruthy();
   });
 

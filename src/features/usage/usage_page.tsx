@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -21,6 +21,7 @@ import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { _UsageChart } from './usage_chart';
 import {
   _formatTokens,
@@ -74,30 +75,29 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
   const pageRef = useRef<HTMLDivElement | null>(null);
-  const [controller, setController] = useState<UsagePageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new UsagePageController({
-      usageService,
-      signedIn: authSession.user !== null,
-      temporaryDirectory: async () => files.tempDir,
-      shareFile: async (file) => {
-        const rect = pageRef.current?.getBoundingClientRect();
-        await shareSheet.shareFile({
-          data: await files.readBlob(file.path, file.mimeType),
-          mimeType: file.mimeType,
-          name: file.name,
-          title: file.title,
-          anchor: rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null,
-        });
-      },
-      showToast: (message) => AppToast.show(overlayRef.current, message, 'info'),
-      strings: () => stringsRef.current,
-    });
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  // One controller per page: the services it is given stay for the page's life.
+  const controller = useOwnedController(
+    () =>
+      new UsagePageController({
+        usageService,
+        signedIn: authSession.user !== null,
+        temporaryDirectory: async () => files.tempDir,
+        shareFile: async (file) => {
+          const rect = pageRef.current?.getBoundingClientRect();
+          await shareSheet.shareFile({
+            data: await files.readBlob(file.path, file.mimeType),
+            mimeType: file.mimeType,
+            name: file.name,
+            title: file.title,
+            anchor: rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null,
+          });
+        },
+        showToast: (message) => AppToast.show(overlayRef.current, message, 'info'),
+        strings: () => stringsRef.current,
+      }),
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
 
   let body: ReactNode = null;
@@ -442,7 +442,7 @@ const _UsageTransactionTile = memo(function _UsageTransactionTile({
         <Typography variant="caption">
           {_formatUtc(row.createdAt, row.aggregationPeriod === 'day')}
         </Typography>
-        <Typography variant="caption">{`${pick(strings, 'Tokens', 'Token 数')}: ${_formatTokens(row.totalTokens)}`}</Typography>
+        <Typography variant="caption">{`Tokens: ${_formatTokens(row.totalTokens)}`}</Typography>
       </Box>
     </Box>
   );

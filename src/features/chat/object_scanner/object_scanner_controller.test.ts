@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import type { CameraFrame } from '../../../host/camera';
 import { CameraError } from '../../../host/camera';
 import { MemoryCamera } from '../../../host/camera_memory';
+import { aiSharingFailures } from '../../legal/ai_sharing_controller';
 import { ObjectRecognitionResult } from '../object_recognition_result';
 import { _capturedMimeType, maxCaptureBytes, ObjectScannerController } from './object_scanner_controller';
 
@@ -176,5 +178,35 @@ describe('ObjectScannerController', () => {
     [{ name: 'a.png', mimeType: 'application/octet-stream' }, 'image/png'],
   ])('%j is %s', (file, type) => {
     expect(_capturedMimeType(file)).toBe(type);
+  });
+
+  it('stops capturing by itself once sharing was declined, until the member takes a photo', async () => {
+    let declines = 1;
+    const t = make({
+      recognize: async () => {
+        if (declines-- > 0) throw new ApiRequestException(aiSharingFailures.declined);
+        return ObjectRecognitionResult.fromJson({ title: 'Cup', summary: 'A cup.' });
+      },
+    });
+    t.controller.start();
+    await flush();
+    const cam = t.camera.controllers[0];
+    const goodFrames = async (n: number) => {
+      for (let i = 0; i < n; i += 1) {
+        t.advance(2_000);
+        cam.frame(textured);
+        await flush();
+      }
+    };
+    await goodFrames(4);
+    expect([t.calls.length, t.controller.consentDeclined]).toEqual([1, true]);
+    // No capture asks again by itself.
+    await goodFrames(12);
+    expect([cam.pictures, t.calls.length]).toEqual([1, 1]);
+    await t.controller._takePictureByHand();
+    await flush();
+    expect([t.calls.length, t.controller.consentDeclined]).toEqual([2, false]);
+    expect(t.controller.slots.values[0]?.result.title).toBe('Cup');
+    t.controller.dispose();
   });
 });

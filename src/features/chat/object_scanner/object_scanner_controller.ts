@@ -1,6 +1,8 @@
+import { ApiRequestException } from '../../../core/api_client';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import { type Camera, type CameraController, CameraError, type CameraFrame } from '../../../host/camera';
+import { aiSharingFailures } from '../../legal/ai_sharing_controller';
 import type { ObjectRecognitionResult } from '../object_recognition_result';
 import {
   _sampleLuminance,
@@ -66,6 +68,8 @@ export class ObjectScannerController extends ChangeNotifier {
   progress = 0;
   hint: CaptureReadinessHint = 'scanning';
   error: ScannerError | null = null;
+  /** The member declined AI data sharing: no automatic capture until they take a photo themselves. */
+  consentDeclined = false;
   private _lastJudged: number | null = null;
   private _lastCapture: number | null = null;
   private _cameraGeneration = 0;
@@ -190,7 +194,8 @@ export class ObjectScannerController extends ChangeNotifier {
   }
 
   _analyzeFrame(frame: CameraFrame): void {
-    if (!this._shown || this.capturing) return;
+    // After a declined consent every automatic capture would only ask again.
+    if (!this._shown || this.capturing || this.consentDeclined) return;
     const now = this._now();
     if (this._lastCapture !== null && now - this._lastCapture < _afterCaptureMs) return;
     if (this._lastJudged !== null && now - this._lastJudged < _frameIntervalMs) return;
@@ -200,6 +205,15 @@ export class ObjectScannerController extends ChangeNotifier {
     this.hint = result.hint;
     this._changed();
     if (result.isReady) void this._takePicture();
+  }
+
+  /** The shutter: the member's own capture, which may ask for consent again. */
+  async _takePictureByHand(): Promise<void> {
+    if (this.consentDeclined) {
+      this.consentDeclined = false;
+      this._changed();
+    }
+    await this._takePicture();
   }
 
   async _takePicture(): Promise<void> {
@@ -256,8 +270,15 @@ export class ObjectScannerController extends ChangeNotifier {
       if (!this._shown || generation !== this._recognitionGeneration) return;
       this.slots.add(new ObjectRecognitionLabelEntry(result, image));
       this._changed();
-    } catch {
-      // A failed recognition adds no label; scanning goes on.
+    } catch (error) {
+      // A failed recognition adds no label; scanning goes on, unless the member declined sharing.
+      if (!this._shown || generation !== this._recognitionGeneration) return;
+      if (error instanceof ApiRequestException && error.message === aiSharingFailures.declined) {
+        this.consentDeclined = true;
+        this.progress = 0;
+        this.detector.reset();
+        this._changed();
+      }
     }
   }
 

@@ -21,6 +21,7 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { useRoute } from '../../../platform/route_scope';
 import { useMeasuredWidth } from '../../../platform/use_measured_width';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useChatMediaDevices } from '../media/chat_run_media_devices';
 import type { ObjectRecognitionResult } from '../object_recognition_result';
 import type { RecognizeObject } from '../speech/chat_voice_entry';
@@ -117,29 +118,29 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
   const devices = useChatMediaDevices();
   const live = useRef({ strings, overlay });
   live.current = { strings, overlay };
-  const [controller] = useState(() => {
-    const deviceCamera = camera ?? devices?.camera;
-    return new ObjectScannerController({
-      camera: deviceCamera ?? { availableCameras: async () => [], createController: () => never() },
-      lifecycle: lifecycle ?? devices?.appLifecycle,
-      onRecognize,
-      locale: () => (isChinese(live.current.strings) ? 'zh-CN' : 'en-US'),
-      onTorchUnavailable: () =>
-        AppToast.show(
-          live.current.overlay,
-          pick(
-            live.current.strings,
-            'The flashlight is unavailable on this device.',
-            '此设备无法使用补光灯。',
+  const controller = useOwnedController(
+    () => {
+      const deviceCamera = camera ?? devices?.camera;
+      return new ObjectScannerController({
+        camera: deviceCamera ?? { availableCameras: async () => [], createController: () => never() },
+        lifecycle: lifecycle ?? devices?.appLifecycle,
+        onRecognize,
+        locale: () => (isChinese(live.current.strings) ? 'zh-CN' : 'en-US'),
+        onTorchUnavailable: () =>
+          AppToast.show(
+            live.current.overlay,
+            pick(
+              live.current.strings,
+              'The flashlight is unavailable on this device.',
+              '此设备无法使用补光灯。',
+            ),
+            'error',
           ),
-          'error',
-        ),
-    });
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+      });
+    },
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   const c = controller;
 
@@ -160,9 +161,19 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
 
   const status = c.capturing
     ? pick(strings, 'Capturing object…', '正在捕捉物品…')
-    : c.automaticCaptureUnavailable
-      ? pick(strings, 'Automatic capture is unavailable. Tap the shutter.', '自动捕捉不可用，请点击快门拍摄')
-      : pick(strings, ..._hints[c.hint]);
+    : c.consentDeclined
+      ? pick(
+          strings,
+          'Recognition needs AI data sharing. Tap the shutter to allow it.',
+          '物品识别需要允许 AI 数据共享，点击快门重新授权。',
+        )
+      : c.automaticCaptureUnavailable
+        ? pick(
+            strings,
+            'Automatic capture is unavailable. Tap the shutter.',
+            '自动捕捉不可用，请点击快门拍摄',
+          )
+        : pick(strings, ..._hints[c.hint]);
   const ready = !c.initializing && c.controller?.isInitialized;
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}>
@@ -188,7 +199,9 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
             }}
           >
             <AppIcon path={_icons.error} size={48} color="#fff" />
-            <Typography sx={{ textAlign: 'center' }}>{_errorText(strings, c.error)}</Typography>
+            <Typography sx={{ textAlign: 'center', color: _scannerText }}>
+              {_errorText(strings, c.error)}
+            </Typography>
             <Button
               variant="outlined"
               sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
@@ -241,7 +254,11 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           icon={_icons.close}
           onClick={() => route?.close()}
         />
-        <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: _scannerText }}
+        >
           {pick(strings, 'Object scanner', '物品识别')}
         </Typography>
         <ScannerIconButton
@@ -269,7 +286,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           gap: 1.5,
         }}
       >
-        <Typography role="status" aria-live="polite" sx={{ textAlign: 'center' }}>
+        <Typography role="status" aria-live="polite" sx={{ textAlign: 'center', color: _scannerText }}>
           {status}
         </Typography>
         <LinearProgress
@@ -283,7 +300,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           data-testid="object-scanner-manual-capture"
           aria-label={pick(strings, 'Take photo manually', '手动拍摄')}
           disabled={c.capturing}
-          onClick={() => void c._takePicture()}
+          onClick={() => void c._takePictureByHand()}
           sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#fff' }}
         >
           {c.capturing && <CircularProgress size={24} sx={{ color: '#111' }} />}
@@ -297,6 +314,9 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
     </Box>
   );
 }
+
+// The page is dark in either theme; the theme's text colour would be dark grey on black.
+const _scannerText = '#fff';
 
 const never = (): never => {
   throw new Error('no_camera');

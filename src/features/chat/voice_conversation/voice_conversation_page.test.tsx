@@ -36,7 +36,7 @@ function show(controller: VoiceConversationController, strings = AppStrings.en) 
   return render(
     <ThemeProvider theme={QuorinAppTheme.standard('light')}>
       <AppStringsScope strings={strings}>
-        <VoiceConversationPage controller={controller} />
+        <VoiceConversationPage create={() => controller} />
       </AppStringsScope>
     </ThemeProvider>,
   );
@@ -97,7 +97,7 @@ describe('VoiceConversationPage', () => {
     fireEvent.click(screen.getByTestId('voice-conversation-end'));
     expect(c.end).toHaveBeenCalledTimes(1);
     view.unmount();
-    expect(c.disposed).toBe(true);
+    await waitFor(() => expect(c.disposed).toBe(true));
   });
 
   it('gives report buttons to non-blank assistant turns only, and sends nothing for a blank composer', async () => {
@@ -117,5 +117,20 @@ describe('VoiceConversationPage', () => {
     fireEvent.click(screen.getByTestId('voice-conversation-send'));
     expect(c.sendText).not.toHaveBeenCalled();
     expect(field.value).toBe('   ');
+  });
+
+  it('gives the text back when the room refuses it, and sends the same text again', async () => {
+    const c = new FakeController();
+    c.phase = 'error';
+    c.keyboardVisible = true;
+    c.sendText.mockRejectedValueOnce(new Error('PC manager is closed'));
+    show(c);
+    const field = screen.getByTestId('voice-conversation-composer') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: ' Hello there ' } });
+    fireEvent.click(screen.getByTestId('voice-conversation-send'));
+    await waitFor(() => expect(field.value).toBe('Hello there'));
+    fireEvent.click(screen.getByTestId('voice-conversation-send'));
+    await waitFor(() => expect(field.value).toBe(''));
+    expect(c.sendText.mock.calls).toEqual([['Hello there'], ['Hello there']]);
   });
 });

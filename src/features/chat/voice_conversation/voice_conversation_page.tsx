@@ -12,9 +12,12 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget } from '../../../core/content_reporting';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type {
   createLiveKitVoiceConversationController,
   VoiceConversationController,
@@ -181,12 +184,24 @@ function useStableTarget(turn: VoiceConversationTurn): ContentReportTarget {
 
 function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) {
   const strings = useAppStrings();
+  const overlay = useAppOverlay();
   const [text, setText] = useState('');
   const send = async () => {
     const trimmed = text.trim();
     if (trimmed === '') return;
     setText('');
-    await onSend(trimmed);
+    try {
+      await onSend(trimmed);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      // The room refused it: the member gets the text back, unless they typed anew meanwhile.
+      setText((current) => (current === '' ? trimmed : current));
+      AppToast.show(
+        overlay,
+        pick(strings, 'Could not send the message. Try again.', '消息发送失败，请重试。'),
+        'error',
+      );
+    }
   };
   return (
     <Stack
@@ -263,10 +278,15 @@ function CircleAction(props: {
 }
 
 /** The full-screen voice conversation; it starts the conversation itself and ends it on hang-up or leave. */
-export function VoiceConversationPage({ controller }: { controller: VoiceConversationController }) {
+export function VoiceConversationPage({ create }: { create: () => VoiceConversationController }) {
   const strings = useAppStrings();
   const theme = useTheme();
   const route = useRoute();
+  // After the first frame, so the page is on screen before anything connects.
+  const controller = useOwnedController(create, [], (made) => {
+    const frame = requestAnimationFrame(() => void made.start());
+    return () => cancelAnimationFrame(frame);
+  });
   useListenable(controller);
   const shown = useRef(true);
   const hungUp = useRef(false);
@@ -276,16 +296,10 @@ export function VoiceConversationPage({ controller }: { controller: VoiceConvers
 
   useEffect(() => {
     shown.current = true;
-    // After the first frame, so the page is on screen before anything connects.
-    const frame = requestAnimationFrame(() => {
-      if (shown.current) void controller.start();
-    });
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-      controller.dispose();
     };
-  }, [controller]);
+  }, []);
 
   const turns = controller.turns;
   useEffect(() => {

@@ -68,4 +68,28 @@ describe('BraskCardPager', () => {
     act(() => show(5, 2));
     expect(built()).toContain('5:2:full');
   });
+
+  it.each([
+    ['without a stage before, the first card’s button is "Previous card"', false, 'Previous card'],
+    ['with one, it is "Previous step"', true, 'Previous step'],
+  ])('%s', (_label, hasStep, name) => {
+    render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost>
+            <BraskCardPager
+              index={0}
+              labels={['Script', 'Settings']}
+              pageKeys={['a', 'b']}
+              onChanged={() => {}}
+              builder={(i) => <span>{i}</span>}
+              onRefresh={() => {}}
+              onPreviousStep={hasStep ? () => {} : undefined}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('brask-card-previous').getAttribute('aria-label')).toBe(name);
+  });
 });

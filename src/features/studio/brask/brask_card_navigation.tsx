@@ -19,7 +19,7 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
-import { BraskStageTurnTracker } from './brask_stage_turn';
+import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { BraskStrings } from './brask_strings';
 
 const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
@@ -155,7 +155,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const pageAt = () => {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return current.current;
-    return el.scrollLeft / (el.clientWidth * _pageWidth);
+    return braskPageAt(
+      { left: el.scrollLeft, width: el.scrollWidth, clientWidth: el.clientWidth },
+      count,
+      _pageWidth,
+    );
   };
 
   const scrollTo = (i: number, animate: boolean) => {
@@ -202,6 +206,31 @@ export function BraskCardPager(props: BraskCardPagerProps) {
     [],
   );
 
+  const dragStart = (x: number) => {
+    drag.current = { x, left: scroller.current?.scrollLeft ?? 0 };
+    tracker.current.dragStart(pageAt());
+  };
+  const dragMove = (x: number) => {
+    const d = drag.current;
+    const el = scroller.current;
+    if (!d || !el) return;
+    const dx = d.x - x;
+    d.x = x;
+    const max = el.scrollWidth - el.clientWidth;
+    // A pull the pages cannot follow is overscroll against an edge.
+    if (dx > 0 && el.scrollLeft >= max - 1) tracker.current.overscroll(dx);
+    else if (dx < 0 && el.scrollLeft <= 1) tracker.current.overscroll(dx);
+  };
+  const dragEnd = (cancelled: boolean) => {
+    if (!drag.current) return;
+    drag.current = null;
+    const turn = tracker.current.dragEnd(pageAt(), count);
+    if (cancelled) return;
+    const action =
+      turn === 'next' ? props.onNextStep : turn === 'previous' ? props.onPreviousStep : undefined;
+    if (action) requestAnimationFrame(() => action());
+  };
+
   const previousStep = index === 0 ? props.onPreviousStep : undefined;
   const nextStep = index === count - 1 ? props.onNextStep : undefined;
 
@@ -229,7 +258,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
               <IconButton
                 data-testid="brask-card-previous"
                 aria-label={
-                  index === 0
+                  index === 0 && props.onPreviousStep
                     ? texts.braskText('上一步', 'Previous step')
                     : texts.braskText('上一张卡片', 'Previous card')
                 }
@@ -261,7 +290,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
               <IconButton
                 data-testid="brask-card-next"
                 aria-label={
-                  index === count - 1
+                  index === count - 1 && props.onNextStep
                     ? texts.braskText('下一步', 'Next step')
                     : texts.braskText('下一张卡片', 'Next card')
                 }
@@ -283,31 +312,27 @@ export function BraskCardPager(props: BraskCardPagerProps) {
         }}
         onScrollEnd={onScrollEnd}
         onPointerDown={(e) => {
-          drag.current = { x: e.clientX, left: scroller.current?.scrollLeft ?? 0 };
-          tracker.current.dragStart(pageAt());
+          if (e.pointerType !== 'touch') dragStart(e.clientX);
         }}
         onPointerMove={(e) => {
-          const d = drag.current;
-          const el = scroller.current;
-          if (!d || !el) return;
-          const dx = d.x - e.clientX;
-          d.x = e.clientX;
-          const max = el.scrollWidth - el.clientWidth;
-          // A pull the pages cannot follow is overscroll against an edge.
-          if (dx > 0 && el.scrollLeft >= max - 1) tracker.current.overscroll(dx);
-          else if (dx < 0 && el.scrollLeft <= 1) tracker.current.overscroll(dx);
+          if (e.pointerType !== 'touch') dragMove(e.clientX);
         }}
-        onPointerUp={() => {
-          drag.current = null;
-          const turn = tracker.current.dragEnd(pageAt(), count);
-          const action =
-            turn === 'next' ? props.onNextStep : turn === 'previous' ? props.onPreviousStep : undefined;
-          if (action) requestAnimationFrame(() => action());
+        onPointerUp={(e) => {
+          if (e.pointerType !== 'touch') dragEnd(false);
         }}
-        onPointerCancel={() => {
-          drag.current = null;
-          tracker.current.dragEnd(pageAt(), count);
+        onPointerCancel={(e) => {
+          if (e.pointerType !== 'touch') dragEnd(true);
         }}
+        // A finger's pointer is cancelled once the browser pans the pages; its touch events go on.
+        onTouchStart={(e) => {
+          if (e.touches.length === 1) dragStart(e.touches[0].clientX);
+          else dragEnd(true);
+        }}
+        onTouchMove={(e) => {
+          if (e.touches.length === 1) dragMove(e.touches[0].clientX);
+        }}
+        onTouchEnd={() => dragEnd(false)}
+        onTouchCancel={() => dragEnd(true)}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -329,7 +354,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
-              <BraskPullToRefresh onRefresh={props.onRefresh}>
+              <BraskPullToRefresh onRefresh={props.onRefresh} horizontalPan>
                 <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                   <_PageContent
                     build={() => builder(i)}

@@ -27,6 +27,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
@@ -99,7 +100,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   const refs = useRef({ overlay, strings });
   refs.current = { overlay, strings };
   const player = useRef<HTMLMediaElement | null>(null);
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new BraskMediaPageController({
         service,
@@ -123,19 +124,17 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
             error: (e) => t.braskError(e),
             gallery: (kind) => t.braskGalleryError(kind),
             saved: t.braskText('已保存到相册', 'Saved to Photos'),
+            downloaded: t.braskText('已下载', 'Downloaded'),
             denied: t.braskGalleryError('accessDenied'),
           };
         },
       }),
+    [],
+    (made) => {
+      made.start();
+      return devices.lifecycle.onPause(() => player.current?.pause());
+    },
   );
-  useEffect(() => {
-    c.start();
-    const stop = devices.lifecycle.onPause(() => player.current?.pause());
-    return () => {
-      stop();
-      c.dispose();
-    };
-  }, [c, devices.lifecycle]);
   useListenable(c);
   useListenable(reports);
   const local = useBlobUrl(devices.files, c._image || c._source?.kind === 'file' ? c._file : null);

@@ -31,7 +31,7 @@ describe('braskMediaFileName', () => {
   });
 });
 
-function controller(kind: string, options: { access?: boolean; player?: boolean } = {}) {
+function controller(kind: string, options: { access?: boolean; player?: boolean; downloads?: boolean } = {}) {
   const files = new MemoryFileSystem();
   const shared: ShareSheetFile[] = [];
   const toasts: string[] = [];
@@ -57,6 +57,7 @@ function controller(kind: string, options: { access?: boolean; player?: boolean 
     personalOrgId: null,
   });
   const library: PhotoLibrary = {
+    savesAsDownload: options.downloads,
     hasAccess: async () => options.access ?? true,
     requestAccess: async () => options.access ?? true,
     saveImage: async () => {},
@@ -84,6 +85,7 @@ function controller(kind: string, options: { access?: boolean; player?: boolean 
       error: () => 'failed',
       gallery: () => 'gallery',
       saved: 'Saved to Photos',
+      downloaded: 'Downloaded',
       denied: 'denied',
     }),
   });
@@ -118,6 +120,19 @@ describe('BraskMediaPageController', () => {
     setFail(false);
     await c._load();
     expect(c._file).toMatch(/brask-media-.*\/reference\.png$/);
+    c.dispose();
+  });
+
+  it.each([
+    [false, 'Saved to Photos'],
+    [true, 'Downloaded'],
+  ])('a save where the library downloads=%s says %s', async (downloads, said) => {
+    const { c, toasts } = controller('image', { downloads });
+    c.start();
+    await new Promise((r) => setTimeout(r, 0));
+    await c._caching;
+    await c._share({ gallery: true });
+    expect(toasts).toEqual([said]);
     c.dispose();
   });
 

@@ -82,6 +82,8 @@ export interface BraskMediaPageOptions {
     error: (e: unknown) => string;
     gallery: (kind: 'notEnoughSpace' | 'other') => string;
     saved: string;
+    /** Where the library is a download: the save's toast. */
+    downloaded: string;
     denied: string;
   };
 }
@@ -311,7 +313,8 @@ export class BraskMediaPageController extends ChangeNotifier {
         const data = await this._o.files.readBlob(file, _mimeOf(name));
         if (this._image) await library.saveImage({ name, data });
         else await library.saveVideo({ name, data });
-        if (this._live) this._o.toast(this._o.texts().saved, 'info');
+        const texts = this._o.texts();
+        if (this._live) this._o.toast(library.savesAsDownload ? texts.downloaded : texts.saved, 'info');
       } else {
         await shareBraskFile(this._o.files, this._o.shareSheet, { path: file, mimeType: _mimeOf(name) });
       }

@@ -1,34 +1,38 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Fragment, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { MemoryFilePicker } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { createSessionFixture } from '../../../test_support/session_test_fixture';
+import { createSessionFixture, createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { BraskService } from '../shared/brask/brask_service';
-import { BraskProjectsPage } from './brask_projects_page';
+import { BraskCreateProjectPage, BraskProjectsPage } from './brask_projects_page';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-function show(fx: ReturnType<typeof createSessionFixture>) {
+function show(fx: ReturnType<typeof createSessionFixture>, { strict = false } = {}) {
   const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+  const Root = strict ? StrictMode : Fragment;
   return render(
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppOverlayHost overlay={new AppOverlay()}>
-        <BraskProjectsPage
-          service={service}
-          auth={fx.session}
-          filePicker={new MemoryFilePicker()}
-          lifecycle={new MemoryAppLifecycle()}
-        />
-      </AppOverlayHost>
-    </ThemeProvider>,
+    <Root>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppOverlayHost overlay={new AppOverlay()}>
+          <BraskProjectsPage
+            service={service}
+            auth={fx.session}
+            filePicker={new MemoryFilePicker()}
+            lifecycle={new MemoryAppLifecycle()}
+          />
+        </AppOverlayHost>
+      </ThemeProvider>
+    </Root>,
   );
 }
 
@@ -98,6 +102,46 @@ describe('BraskProjectsPage', () => {
     expect(first.isConnected).toBe(false);
     // The end of the last page is reachable.
     expect(screen.getAllByRole('listitem').at(-1)?.getAttribute('aria-posinset')).toBe('300');
+    fx.session.dispose();
+  });
+});
+
+describe('under StrictMode, as the development build mounts every view twice', () => {
+  it('the new-project dialog takes typing and counts it', async () => {
+    const fx = await createSignedInFixture();
+    const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+    const session = await service.session(fx.ctx.seed.personalOrgId);
+    render(
+      <StrictMode>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <BraskCreateProjectPage
+              service={service}
+              session={session}
+              auth={fx.session}
+              filePicker={new MemoryFilePicker()}
+            />
+          </AppOverlayHost>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    fireEvent.change(screen.getByTestId('brask-title'), { target: { value: 'Lantern Night' } });
+    expect(await screen.findByText('13/120')).toBeTruthy();
+    fx.session.dispose();
+  });
+
+  it('the projects list loads once', async () => {
+    const fx = await createSignedInFixture();
+    await fx.app.request('/__dev/seed/brask', {
+      method: 'POST',
+      body: JSON.stringify({
+        orgId: fx.ctx.seed.personalOrgId,
+        projects: [{ document: { title: 'Only one' } }],
+      }),
+    });
+    show(fx, { strict: true });
+    expect(await screen.findByText('Only one')).toBeTruthy();
+    expect(fx.sent.filter((r) => r.path === '/api/studio/brask/projects')).toHaveLength(1);
     fx.session.dispose();
   });
 });

@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
@@ -20,7 +20,8 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
-import { type RouteHandle, useRoute } from '../../../platform/route_scope';
+import { type RouteHandle, usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
@@ -100,23 +101,21 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const texts = BraskStrings.of(strings);
   const s = useTheme().quorinScheme;
   const route = useRoute();
-  const [controller, setController] = useState<BraskProjectsPageController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new BraskProjectsPageController(props.service, props.auth, _navigation(route, props));
-    setController(made);
-    return () => made.dispose();
-  }, []);
+  const controller = useOwnedController(
+    () => new BraskProjectsPageController(props.service, props.auth, _navigation(route, props)),
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useListenable(props.auth);
   const c = controller;
-  const loading = c?._loading ?? false;
-  const session = c?._session ?? null;
+  const loading = c._loading;
+  const session = c._session ?? null;
   const signedIn = props.auth.user != null;
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const body = (
-    <BraskPullToRefresh onRefresh={() => void c?._load()} testId="brask-projects-list" scrollRef={scrollRef}>
+    <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
       <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
           {texts.braskDescription}
@@ -129,7 +128,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
           />
         )}
         {!signedIn && <Typography variant="body2">{strings.commandAccess}</Typography>}
-        {c?._error != null && (
+        {c._error != null && (
           <Box>
             <Typography variant="body2" sx={{ color: s.error, mb: 1 }}>
               {texts.braskError(c._error)}
@@ -140,7 +139,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
           </Box>
         )}
         {session?.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
-        {session && c?._projects.length === 0 && !loading && (
+        {session && c._projects.length === 0 && !loading && (
           <Typography variant="body1" sx={{ textAlign: 'center', py: 4 }}>
             {texts.braskEmpty}
           </Typography>
@@ -165,7 +164,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
             role="list"
           />
         )}
-        {c?._nextOffset != null && (
+        {c._nextOffset != null && (
           <Button variant="text" disabled={loading} onClick={() => void c._load({ more: true })}>
             {texts.braskText('加载更多', 'Load more')}
           </Button>
@@ -185,7 +184,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
             color="primary"
             data-testid="brask-create"
             disabled={loading}
-            onClick={() => void c?._create()}
+            onClick={() => void c._create()}
           >
             <AppIcon path={_plusPath} />
             <span style={{ marginLeft: 8 }}>{texts.braskCreate}</span>
@@ -264,13 +263,16 @@ export function BraskCreateProjectPage({
   const texts = BraskStrings.of(strings);
   const s = useTheme().quorinScheme;
   const route = useRoute();
-  const [c] = useState(
+  const c = useOwnedController(
     () => new BraskCreateProjectController(service, session, auth, () => pickBraskScript(filePicker)),
+    [],
+    (made) => made.start(),
   );
-  useEffect(() => () => c.dispose(), [c]);
   useListenable(c);
   const saving = c._saving;
   const valid = c.scopeValid;
+  // The back gesture waits while the project is being created: the dialog closes with it.
+  usePopGuard(() => !c._saving);
 
   const create = async () => {
     const project = await c._create();

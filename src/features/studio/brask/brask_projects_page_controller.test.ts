@@ -58,6 +58,7 @@ describe('BraskProjectsPageController', () => {
       fx.session,
       navigation().nav,
     );
+    c.start();
     await settle();
     expect(fx.sent.filter((r) => r.path.startsWith('/api/studio/brask'))).toEqual([]);
     expect(c._loading).toBe(false);
@@ -72,6 +73,7 @@ describe('BraskProjectsPageController', () => {
       fx.session,
       nav,
     );
+    c.start();
     await until(() => c?._session !== null && !c?._loading);
     expect(c._projects.map((p) => p.title)).toEqual(['C', 'B']);
     expect(c._nextOffset).toBe(2);
@@ -92,6 +94,7 @@ describe('BraskProjectsPageController', () => {
       fx.session,
       navigation().nav,
     );
+    c.start();
     await until(() => c?._projects.length === 1 && !c._loading);
     fx.ctx.faults.failNext({ path: '/api/studio/brask/projects', status: 500, body: { detail: 'boom' } });
     await c._load();
@@ -109,6 +112,7 @@ describe('BraskProjectsPageController', () => {
       fx.session,
       navigation().nav,
     );
+    c.start();
     await settle();
     expect(c._loading).toBe(true);
     await fx.session.switchOrg(fx.ctx.seed.businessOrgId);
@@ -116,6 +120,25 @@ describe('BraskProjectsPageController', () => {
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(c._projects.map((p) => p.title)).toEqual(['Team']);
     expect(c._session?.orgId).toBe(fx.ctx.seed.businessOrgId);
+  });
+
+  it('lists a project the dialog created although it closed without one', async () => {
+    fx = await createSignedInFixture();
+    const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+    const nav: BraskProjectsNavigation = {
+      openWorkspace: async () => {},
+      openCreate: async (session) => {
+        await service.create(session.orgId, { title: 'Made meanwhile', script: 'S' });
+        return null;
+      },
+    };
+    c = new BraskProjectsPageController(service, fx.session, nav);
+    c.start();
+    await until(() => c?._session !== null && !c?._loading);
+    expect(c._projects).toEqual([]);
+    await c._create();
+    await until(() => !c?._loading);
+    expect(c._projects.map((p) => p.title)).toEqual(['Made meanwhile']);
   });
 
   it('opens a created project only while the scope is unchanged', async () => {
@@ -127,6 +150,7 @@ describe('BraskProjectsPageController', () => {
       fx.session,
       nav,
     );
+    c.start();
     await until(() => c?._session !== null);
     await c._create();
     expect(opened).toEqual(['p']);
@@ -141,7 +165,9 @@ describe('BraskCreateProjectController', () => {
     fx = await createSignedInFixture();
     const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
     const session: BraskSession = await service.session(fx.ctx.seed.personalOrgId);
-    return new BraskCreateProjectController(service, session, fx.session, pick);
+    const made = new BraskCreateProjectController(service, session, fx.session, pick);
+    made.start();
+    return made;
   }
 
   it('refuses blank fields and sends the trimmed document', async () => {

@@ -31,7 +31,11 @@ export class BraskProjectsPageController extends ChangeNotifier {
   ) {
     super();
     this._scope = braskScopeOf(auth);
-    auth.addListener(this._listener);
+  }
+
+  /** Follows the sign-in and loads the first page. */
+  start(): void {
+    this.auth.addListener(this._listener);
     void this._load();
   }
 
@@ -77,7 +81,9 @@ export class BraskProjectsPageController extends ChangeNotifier {
     if (!session) return;
     const scope = this._scope;
     const project = await this._navigation.openCreate(session);
-    if (this.disposed || !sameBraskScope(scope, this._scope) || !project) return;
+    if (this.disposed || !sameBraskScope(scope, this._scope)) return;
+    // A dialog that closed without a project may still have created one: the list shows it.
+    if (!project) return this._load();
     await this._open(project);
   }
 
@@ -129,7 +135,11 @@ export class BraskCreateProjectController extends ChangeNotifier {
   ) {
     super();
     this._userId = auth.user?.id ?? null;
-    auth.addListener(this._listener);
+  }
+
+  /** Follows the sign-in: a changed scope clears the form. */
+  start(): void {
+    this.auth.addListener(this._listener);
   }
 
   get scopeValid(): boolean {

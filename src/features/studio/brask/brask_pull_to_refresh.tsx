@@ -12,10 +12,13 @@ export function BraskPullToRefresh({
   children,
   testId,
   scrollRef,
+  horizontalPan = false,
 }: {
   onRefresh: () => void;
   children: ReactNode;
   testId?: string;
+  /** Inside a horizontal pager: a sideways swipe that starts here pans the pager. */
+  horizontalPan?: boolean;
   /** The scrolling element, for lists that window their rows by it. */
   scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
@@ -32,7 +35,12 @@ export function BraskPullToRefresh({
     <div
       ref={scroller}
       data-testid={testId}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: 'pan-y' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        touchAction: horizontalPan ? 'pan-x pan-y' : 'pan-y',
+      }}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' || (scroller.current?.scrollTop ?? 0) > 0) return;
         start.current = e.clientY;

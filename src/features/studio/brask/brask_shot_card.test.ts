@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
-import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 class _Reports extends ChangeNotifier {
@@ -71,7 +71,8 @@ describe('shot cards', () => {
         thumbnails.push(id);
         return new Uint8Array([1]);
       },
-      save: async (_o: string, base: BraskProject, d: JsonMap) => {
+      save: async (_o: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const d = keep ? keep(given, base.document) : given;
         saves += 1;
         project = BraskProject.fromJson({ ...d, id: base.id, version: base.version + 1 });
         return project;
@@ -143,6 +144,24 @@ describe('shot cards', () => {
     answer = { shots: [{ id: '1', shotType: '近景', desc: 'door' }] };
     await c._editShotGroup(c._shots[0]);
     expect([c._shots[0].prompt, c._documentDirty]).toEqual(['Rain\n分镜1：近景，door', true]);
+  });
+
+  it('writes a group applied after a poll replaced the draft into the shot of the new draft', async () => {
+    let apply: (group: JsonMap) => void = () => {};
+    await open([shot(1, { name: 'Rain' })], [], () => new Promise((resolve) => (apply = resolve)));
+    const editing = c._editShotGroup(c._shots[0]);
+    await c._refresh({ discard: true });
+    apply({ shots: [{ id: '1', shotType: '近景', desc: 'door' }] });
+    await editing;
+    expect([c._shots[0].prompt, c._documentDirty]).toEqual(['Rain\n分镜1：近景，door', true]);
+  });
+
+  it('reads "Not generated" for a shot without a job of the kind', async () => {
+    await open([shot(1)]);
+    expect([c._shotStatusLabel(c._shots[0], 'image'), c._shotStatusLabel(c._shots[0], 'video')]).toEqual([
+      'Not generated',
+      'Not generated',
+    ]);
   });
 
   it('falls back to the image poster when the video was reported', async () => {

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { useReportAppContent } from '../../../platform/content_report_button';
@@ -29,17 +30,35 @@ const _paths = {
   delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
 };
 
-type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; url: string };
+type _Poster = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; bitmap: ImageBitmap };
+
+/** Posters are decoded 640 wide: a card never holds a full-size frame. */
+const _posterWidth = 640;
+
+function PosterImage({ bitmap }: { bitmap: ImageBitmap }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    el.width = bitmap.width;
+    el.height = bitmap.height;
+    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas ref={canvas} style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }} />;
+}
 
 /** The job's thumbnail, 180 high, with a play badge over non-image media. */
 export function MediaPoster({
   c,
   shotId,
   job,
+  label,
 }: {
   c: BraskWorkspacePageController;
   shotId: string;
   job: BraskJob | null;
+  /** What a tap does, for assistive technology; by default the preview of the job's kind. */
+  label?: string;
 }) {
   const s = useTheme().quorinScheme;
   const texts = c.texts;
@@ -47,21 +66,31 @@ export function MediaPoster({
   useEffect(() => {
     if (!job) return;
     let live = true;
-    let url: string | null = null;
+    let bitmap: ImageBitmap | null = null;
     setPoster({ state: 'loading' });
-    c._poster(job).then(
-      (bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setPoster({ state: 'ready', url });
-      },
-      () => {
-        if (live) setPoster({ state: 'failed' });
-      },
-    );
+    c._poster(job)
+      .then((bytes) =>
+        createImageBitmap(new Blob([bytes as BlobPart]), {
+          resizeWidth: _posterWidth,
+          resizeQuality: 'medium',
+        }),
+      )
+      .then(
+        (decoded) => {
+          if (!live) {
+            decoded.close();
+            return;
+          }
+          bitmap = decoded;
+          setPoster({ state: 'ready', bitmap: decoded });
+        },
+        () => {
+          if (live) setPoster({ state: 'failed' });
+        },
+      );
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
+      bitmap?.close();
     };
   }, [c, job]);
   const placeholder = (text: string) => (
@@ -82,7 +111,18 @@ export function MediaPoster({
   return (
     <Box
       data-testid={`brask-shot-poster-${shotId}`}
+      component={job ? ButtonBase : 'div'}
+      aria-label={
+        job
+          ? (label ??
+            (job.kind === 'video'
+              ? texts.braskText('播放视频', 'Play video')
+              : texts.braskText('参考图', 'View reference image')))
+          : undefined
+      }
+      onClick={job ? () => void c._preview(job) : undefined}
       sx={{
+        width: '100%',
         position: 'relative',
         height: 180,
         borderRadius: 2,
@@ -96,14 +136,7 @@ export function MediaPoster({
       {!job && placeholder(texts.braskText('尚未生成镜头画面', 'Not generated'))}
       {job && poster.state === 'loading' && <CircularProgress size={24} />}
       {job && poster.state === 'failed' && placeholder(unavailable)}
-      {job && poster.state === 'ready' && (
-        <img
-          src={poster.url}
-          alt=""
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-          onError={() => setPoster({ state: 'failed' })}
-        />
-      )}
+      {job && poster.state === 'ready' && <PosterImage bitmap={poster.bitmap} />}
       {job && job.kind !== 'image' && (
         <Box
           aria-hidden

@@ -7,6 +7,22 @@ const _edgeTolerance = 0.01;
 
 export type BraskStageTurn = 'next' | 'previous' | null;
 
+/**
+ * The (fractional) page a deck of `count` pages, each `pageWidth` of the view wide, stands at. Pages are
+ * narrower than the view, so the last one is reached before its start scrolls to the left edge: scrolled to
+ * the end, the deck is at its last page.
+ */
+export function braskPageAt(
+  scroll: { left: number; width: number; clientWidth: number },
+  count: number,
+  pageWidth: number,
+): number {
+  if (scroll.clientWidth === 0 || count < 1) return 0;
+  const end = scroll.width - scroll.clientWidth;
+  if (count > 1 && end > 0 && scroll.left >= end - 1) return count - 1;
+  return Math.min(count - 1, scroll.left / (scroll.clientWidth * pageWidth));
+}
+
 export class BraskStageTurnTracker {
   private _startPage: number | null = null;
   private _overscroll = 0;

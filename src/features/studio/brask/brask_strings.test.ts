@@ -87,12 +87,20 @@ describe('braskError', () => {
 
 describe('labels', () => {
   it('falls back for unknown statuses and kinds', () => {
-    expect([en.braskStatus('running'), en.braskStatus('weird'), en.braskStatus(null)]).toEqual([
-      'Generating',
-      'Not generated',
-      'Not generated',
-    ]);
+    expect([
+      en.braskStatus('running'),
+      en.braskStatus('weird'),
+      en.braskStatus(null),
+      en.braskStatus('cancelled'),
+      zh.braskStatus('cancelled'),
+    ]).toEqual(['Generating', 'Not generated', 'Not generated', 'Cancelled', '已取消']);
     expect([zh.braskKind('story'), en.braskKind('other')]).toEqual(['剧本解析', 'Task']);
+    expect([0, 1, 3].map((n) => en.braskExportLabel(n))).toEqual([
+      'Export video · 0 clips',
+      'Export video · 1 clip',
+      'Combine & export · 3 clips',
+    ]);
+    expect(zh.braskExportLabel(1)).toBe('导出视频 · 1 个片段');
     expect(zh.braskStages[4]).toBe('成片与字幕');
     expect(en.braskStages).not.toBe(en.braskStages);
   });

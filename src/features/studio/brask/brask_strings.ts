@@ -308,6 +308,18 @@ const _codeMessages = new Map<string, _Message>([
       ),
   ],
   [
+    'shot_missing',
+    (s) => s._t('This shot no longer exists. Its group was not applied.', '该分镜已不存在，镜头组未应用。'),
+  ],
+  [
+    'project_save_missing_asset',
+    (s) =>
+      s._t(
+        'Another device deleted a character or scene that a shot here still uses. Your draft is kept. Remove it from the shot, or refresh, then save again.',
+        '另一台设备删除了此处分镜仍在使用的角色或场景。本地草稿仍保留，请从分镜中移除它或刷新后再保存。',
+      ),
+  ],
+  [
     'project_save_conflict',
     (s) =>
       s._t(
@@ -513,6 +525,7 @@ const _statusLabels: Record<string, [string, string]> = {
   running: ['Generating', '生成中'],
   succeeded: ['Completed', '已完成'],
   failed: ['Failed', '失败'],
+  cancelled: ['Cancelled', '已取消'],
   needs_reconciliation: ['Review usage before submitting again', '需核对用量，暂不能重新提交'],
 };
 
@@ -698,6 +711,12 @@ export class BraskStrings {
       this._t('Video', '视频制作'),
       this._t('Export & subtitles', '成片与字幕'),
     ];
+  }
+
+  /** The export button: one clip exports, two or more combine. */
+  braskExportLabel(clips: number): string {
+    if (clips >= 2) return this._t(`Combine & export · ${clips} clips`, `合成导出 · ${clips} 个片段`);
+    return this._t(`Export video · ${clips} ${clips === 1 ? 'clip' : 'clips'}`, `导出视频 · ${clips} 个片段`);
   }
 
   braskStatus(status: string | null | undefined): string {

@@ -88,6 +88,7 @@ export function BraskTextOutput({
 }) {
   const hidden = c._textHidden(kind, record, { sourceJobId });
   const hasText = Object.values(record).some((v) => typeof v === 'string' && v.trim() !== '');
+  const showReport = report && !hidden && hasText;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {hidden ? (
@@ -100,14 +101,19 @@ export function BraskTextOutput({
       ) : (
         children
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, minHeight: 48 }}>
-        {report && !hidden && hasText && (
-          <span data-testid={reportKey}>
-            <ContentReportButton target={() => c._textTarget(kind, record, sourceJobId)} />
-          </span>
-        )}
-        {actions}
-      </Box>
+      {/* The action row only when it holds something: no empty band under the fields. */}
+      {(showReport || actions.length > 0) && (
+        <Box
+          sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, minHeight: 48 }}
+        >
+          {showReport && (
+            <span data-testid={reportKey}>
+              <ContentReportButton target={() => c._textTarget(kind, record, sourceJobId)} />
+            </span>
+          )}
+          {actions}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -30,6 +30,7 @@ import { AppToast } from '../../../platform/app_toast';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
@@ -118,6 +119,45 @@ export async function braskConfirm(
   return answer === true;
 }
 
+/** The full-screen script editor: one field filling the page, its caret where the script card left it. */
+function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
+  const texts = c.texts;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const script = typeof c._draft.script === 'string' ? c._draft.script : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed once, when the editor opens
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const at = Math.min(c._scriptCaret ?? el.value.length, el.value.length);
+    el.focus();
+    el.setSelectionRange(at, at);
+  }, []);
+  return (
+    <TextField
+      fullWidth
+      multiline
+      label={texts.braskScript}
+      defaultValue={script}
+      disabled={c._blocked}
+      helperText={`${script.length}/40000`}
+      onChange={(e) => c.setScript(e.target.value)}
+      onSelect={(e) => {
+        const el = e.target;
+        if (el instanceof HTMLTextAreaElement) c._scriptCaret = el.selectionEnd;
+      }}
+      inputRef={field}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        '& .MuiInputBase-root': { flex: 1, minHeight: 0, alignItems: 'flex-start' },
+        // The field, not the page, scrolls a long script.
+        '& textarea': { height: '100% !important', overflowY: 'auto !important' },
+      }}
+      slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-fullscreen' } }}
+    />
+  );
+}
+
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
@@ -127,9 +167,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const reports = useReadContentReportController();
   const refs = useRef({ overlay, strings, route });
   refs.current = { overlay, strings, route };
-  const [c] = useState(
-    () =>
-      new BraskWorkspacePageController({
+  const c = useOwnedController(
+    () => {
+      const made: BraskWorkspacePageController = new BraskWorkspacePageController({
         project: props.project,
         session: props.session,
         service: props.service,
@@ -147,8 +187,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             pushBraskMediaPage(refs.current.route?.stack, {
               service: props.service,
               auth: props.auth,
-              orgId: c._session.orgId,
-              projectId: c._project.id,
+              orgId: made._session.orgId,
+              projectId: made._project.id,
               job,
               devices: props.mediaDevices,
             }),
@@ -158,12 +198,12 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
           },
         },
-      }),
+      });
+      return made;
+    },
+    [],
+    (made) => made.start(),
   );
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
   c.strings = strings;
   braskExportDesk(c).devices = {
     showDelivery: async () => {
@@ -250,19 +290,10 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           />
         }
         body={
-          <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box' }}>
-            <TextField
-              autoFocus
-              fullWidth
-              multiline
-              minRows={12}
-              label={texts.braskScript}
-              defaultValue={typeof c._draft.script === 'string' ? c._draft.script : ''}
-              disabled={c._blocked}
-              helperText={`${typeof c._draft.script === 'string' ? c._draft.script.length : 0}/40000`}
-              onChange={(e) => c.setScript(e.target.value)}
-              slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-fullscreen' } }}
-            />
+          <Box
+            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+          >
+            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
           </Box>
         }
       />

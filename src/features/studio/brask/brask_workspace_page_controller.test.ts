@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
-import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController, type BraskWorkspaceUi } from './brask_workspace_page_controller';
 
 class _Auth extends ChangeNotifier {
@@ -62,7 +62,8 @@ class _Service {
         this.calls.push('session');
         return session({ role: this.role });
       },
-      save: async (_org: string, base: BraskProject, document: JsonMap) => {
+      save: async (_org: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const document = keep ? keep(given, base.document) : given;
         this.calls.push('save');
         this.saved.push(document);
         this.project = BraskProject.fromJson({ ...document, id: base.id, version: base.version + 1 });
@@ -195,6 +196,21 @@ describe('BraskWorkspacePageController', () => {
     ]);
     await c._manualRefresh();
     expect([c._draft.script, c._project.version]).toEqual(['server', 2]);
+  });
+
+  it('restarts the fields, not the cards, when a finished job replaces a clean draft', async () => {
+    const service = new _Service(base);
+    service.jobs = [job({ id: 'j', kind: 'image', status: 'running' })];
+    const { c } = open(service);
+    await flush();
+    const keys = c._pageKeys;
+    const epoch = c._editorGeneration;
+    service.project = BraskProject.fromJson({ ...base, id: 'p', version: 2, title: 'Server' });
+    service.jobs = [job({ id: 'j', kind: 'image', status: 'succeeded' })];
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(c._draft.title).toBe('Server');
+    expect(c._editorGeneration).toBeGreaterThan(epoch);
+    expect(c._pageKeys).toEqual(keys);
   });
 
   it('opens on stage 4 with a first export of a workflow selected', async () => {

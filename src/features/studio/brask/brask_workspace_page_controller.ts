@@ -111,6 +111,8 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   _stage: number;
   _showingTasks = false;
   _scriptFullscreen = false;
+  /** Where the caret last stood in the script card; the full-screen editor opens there. */
+  _scriptCaret: number | null = null;
   _reporting = false;
   _taskEpisode: number | null = null;
   _taskHistory = false;
@@ -439,7 +441,7 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     const current = this._shotJob(shot, kind);
     if (current) return this._isHidden(current) ? this._hiddenText : this.texts.braskStatus('succeeded');
     const first = (this._episodeIndex.byShot.get(shot.id ?? null) ?? []).find((j) => j.kind === kind);
-    if (!first) return '';
+    if (!first) return this.texts.braskStatus('');
     return first.succeeded
       ? this._t('Needs regeneration', '需重新生成')
       : this.texts.braskStatus(first.status);
@@ -591,14 +593,26 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     if (!allowed.includes(this._resolution)) this._resolution = allowed[0];
   }
 
-  _storeCreationSettings(): void {
+  _creationSettings(): JsonMap {
+    return {
+      chatModel: this._chatModel ?? '',
+      imageModel: this._imageModel ?? '',
+      videoModel: this._videoModel ?? '',
+      resolution: this._resolution,
+      audioModel: this._audioModel ?? '',
+      audioVoice: this._audioVoice,
+    };
+  }
+
+  /**
+   * Writes the settings a change moved away from `before`: only what the member chose is stored, so two
+   * devices choosing different settings at once merge.
+   */
+  _storeCreationSettings(before: JsonMap): void {
     const settings = braskMap(this._draft.settings);
-    settings.chatModel = this._chatModel ?? '';
-    settings.imageModel = this._imageModel ?? '';
-    settings.videoModel = this._videoModel ?? '';
-    settings.resolution = this._resolution;
-    settings.audioModel = this._audioModel ?? '';
-    settings.audioVoice = this._audioVoice;
+    for (const [key, value] of Object.entries(this._creationSettings())) {
+      if (Object.hasOwn(settings, key) || before[key] !== value) settings[key] = value;
+    }
     this._draft.settings = settings;
     this._draftChanged();
   }
@@ -655,8 +669,8 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   /** Puts scripts the copy replaces into its script history, as a save does. */
-  _rememberReplacedScripts(copy: JsonMap): void {
-    const saved = braskEpisodes(braskSyncEpisodes(this._project.document));
+  _rememberReplacedScripts(copy: JsonMap, replaces: JsonMap = this._project.document): void {
+    const saved = braskEpisodes(braskSyncEpisodes(replaces));
     const next = braskEpisodes(braskSyncEpisodes(copy));
     for (const episode of saved) {
       const other = next.find((e) => e.number === episode.number);
@@ -676,14 +690,23 @@ export class BraskWorkspacePageController extends ChangeNotifier {
       }
     }
     if (!this._validDraft()) throw new FormatError('required_fields');
-    let copy: JsonMap = { ...this._draft, stage: this._stage };
-    copy = braskPersistShotDrafts(copy);
-    this._rememberReplacedScripts(copy);
-    braskCaptureVersion(copy);
-    const saved = await this.service.save(this._session.orgId, this._project, copy);
+    const copy = braskPersistShotDrafts({ ...this._draft, stage: this._stage });
+    let sent: JsonMap | null = null;
+    // The history and the version snapshot follow from the edits: after a merge they are taken again from
+    // the merged document, so they never conflict by themselves.
+    const saved = await this.service.save(this._session.orgId, this._project, copy, (document, replaces) => {
+      const out: JsonMap = { ...document };
+      this._rememberReplacedScripts(out, replaces);
+      braskCaptureVersion(out);
+      sent ??= out;
+      return out;
+    });
     if (!this._live) return;
+    const first = BraskProject.fromJson({ ...(sent ?? copy), id: saved.id, version: saved.version }).document;
     this._project = saved;
     this._replaceDraft(braskRestoreShotDrafts(saved.draft));
+    // A merge brought another device's edits in: the fields start over from the saved document.
+    if (!braskSame(saved.document, first)) this._editorGeneration += 1;
   }
 
   saveAction(): Promise<void> {
@@ -1145,13 +1168,16 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     this._changed();
   }
 
-  /** Storage keys of the card pages: a new editor generation builds them afresh. */
+  /**
+   * Storage keys of the card pages. A new editor generation restarts only the fields (they carry it in their
+   * own keys); the cards stay, with what was chosen on them (a costume, ticks, an upload under way).
+   */
   get _pageKeys(): string[] {
     const labels = this._cardLabels;
     const shots = this._stage === 2 || this._stage === 3 ? this._shots : null;
     return labels.map((_, i) => {
       const x = shots ? (shots.length === 0 ? 'empty' : String(shots[i]?.id)) : String(i);
-      return `${this._editorGeneration}:${this._deckKey}:${x}`;
+      return `${this._deckKey}:${x}`;
     });
   }
 
@@ -1246,17 +1272,19 @@ export class BraskWorkspacePageController extends ChangeNotifier {
   }
 
   setModel(kind: 'chat' | 'image' | 'video' | 'audio', name: string): void {
+    const before = this._creationSettings();
     if (kind === 'chat') this._chatModel = name;
     else if (kind === 'image') this._imageModel = name;
     else if (kind === 'video') this._videoModel = name;
     else this._audioModel = name;
     this._setModels();
-    this._storeCreationSettings();
+    this._storeCreationSettings(before);
   }
 
   setResolution(value: string): void {
+    const before = this._creationSettings();
     this._resolution = value;
-    this._storeCreationSettings();
+    this._storeCreationSettings(before);
   }
 
   setAutoSubtitles(value: boolean): void {
@@ -1526,7 +1554,10 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio'))
       return;
     const selections = braskMediaSelections(this._draft);
-    for (const key of Object.keys(selections)) if (key.startsWith('export:')) delete selections[key];
+    for (const [key, value] of Object.entries(selections)) {
+      // A selection removed on another device merges to null: it chooses nothing.
+      if (key.startsWith('export:') || typeof value !== 'string') delete selections[key];
+    }
     const request: JsonMap = {
       kind,
       episodeNumber: this._episodeNumber,
@@ -1899,7 +1930,10 @@ export class BraskWorkspacePageController extends ChangeNotifier {
     const group = await open(braskShotGroup(this._draft, shot));
     if (!group || !this._live || this._blocked) return;
     await this._guard(async () => {
-      braskSaveShotGroup(this._draft, shot, group);
+      // A poll may have replaced the draft while the editor was open: the group goes into today's shot.
+      const current = this._shots.find((s) => s.id === shot.id);
+      if (!current) throw new FormatError('shot_missing');
+      braskSaveShotGroup(this._draft, current, group);
       this._editorGeneration += 1;
       this._syncSelection();
       this._draftChanged();

@@ -88,6 +88,10 @@ export function BraskScriptPane({
           c._syncSelection();
           c._draftChanged();
         }}
+        onSelect={(e) => {
+          const field = e.target;
+          if (field instanceof HTMLTextAreaElement) c._scriptCaret = field.selectionEnd;
+        }}
         slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script-field' } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -315,11 +319,7 @@ export function BraskWorkflowFooter({
         main = (
           <ActionButton
             c={c}
-            label={
-              n < 2
-                ? texts.braskText(`导出视频 · ${n} 个片段`, `Export video · ${n} clips`)
-                : texts.braskText(`合成导出 · ${n} 个片段`, `Combine & export · ${n} clips`)
-            }
+            label={texts.braskExportLabel(n)}
             icon={_icons.play}
             testId="brask-export"
             enabled={n > 0}

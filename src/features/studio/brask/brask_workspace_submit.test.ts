@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
-import type { BraskService } from '../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 class _Auth extends ChangeNotifier {
@@ -74,7 +74,8 @@ class _Service {
         return this.project;
       },
       session: async () => session(),
-      save: async (_o: string, base: BraskProject, document: JsonMap) => {
+      save: async (_o: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const document = keep ? keep(given, base.document) : given;
         this.calls.push('save');
         this.onSave();
         if (this.saveFails) throw this.saveFails;
@@ -195,10 +196,12 @@ describe('job requests', () => {
     expect(confirms[1].message).toBe(`Model: qwen-audio-3.1-asr-flash\n\n${c.texts.braskGenerationCost}`);
   });
 
-  it('never sends the composite export selection', async () => {
+  it('never sends the composite export selection, nor one a merge left null', async () => {
     const doc = {
       ...base,
-      webDetails: { mediaSelections: { '1': { original: { 'export:composite': 'e', 'image:1': 'i1' } } } },
+      webDetails: {
+        mediaSelections: { '1': { original: { 'export:composite': 'e', 'image:1': 'i1', 'image:3': null } } },
+      },
     };
     await open(doc);
     await c._submit('image', { shotId: 1 });

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../../host/app_lifecycle_memory';
 import { braskAssetId } from '../../shared/brask/brask_document';
 import { BraskJob, BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import type { BraskService } from '../../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../../shared/brask/brask_service';
 import { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import {
   braskAddAsset,
@@ -55,7 +55,8 @@ function open(document: JsonMap, { jobs = [] as JsonMap[], answer = true } = {})
       calls.push('project');
       return project;
     },
-    save: async (_o: string, base: BraskProject, doc: JsonMap) => {
+    save: async (_o: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+      const doc = keep ? keep(given, base.document) : given;
       calls.push('save');
       project = BraskProject.fromJson({ ...doc, id: base.id, version: base.version + 1 });
       return project;

@@ -17,6 +17,7 @@ import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { BraskStrings } from '../brask_strings';
 import { braskAsk } from './brask_ask_dialog';
@@ -41,7 +42,7 @@ export function BraskCharacterTools({ inputs }: { inputs: BraskCharacterToolsInp
   const overlay = useAppOverlay();
   const refs = useRef({ overlay, strings });
   refs.current = { overlay, strings };
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new BraskCharacterToolsController(
         inputs,
@@ -62,10 +63,10 @@ export function BraskCharacterTools({ inputs }: { inputs: BraskCharacterToolsInp
         },
         strings,
       ),
+    [],
   );
   if (c.inputs !== inputs) c.update(inputs);
   c.strings = strings;
-  useEffect(() => () => c.dispose(), [c]);
   useListenable(c);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -5,12 +5,13 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { type AppStrings, isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import {
   BraskLibraryController,
   type BraskLibraryDevices,
@@ -31,11 +32,11 @@ export function BraskLibrary({
   devices: BraskLibraryDevices;
 }) {
   const strings = useAppStrings();
-  const [c] = useState(() => new BraskLibraryController(inputs, devices, strings));
-  useEffect(() => {
-    void c.start();
-    return () => c.dispose();
-  }, [c]);
+  const c = useOwnedController(
+    () => new BraskLibraryController(inputs, devices, strings),
+    [],
+    (made) => void made.start(),
+  );
   if (c.inputs !== inputs) c.update(inputs);
   c.strings = strings;
   useListenable(c);

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../../core/auth_session';
@@ -22,6 +22,7 @@ import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
@@ -57,9 +58,9 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
   const s = useTheme().quorinScheme;
   const refs = useRef({ overlay, route });
   refs.current = { overlay, route };
-  const [c] = useState(
-    () =>
-      new BraskDeliveryPageController({
+  const c = useOwnedController(
+    () => {
+      const made: BraskDeliveryPageController = new BraskDeliveryPageController({
         project: props.project,
         session: props.session,
         service: props.service,
@@ -81,18 +82,18 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
             const devices = props.devices;
             if (!devices) return;
             await shareBraskText(devices.files, devices.shareSheet, text, name, {
-              shown: () => !c.disposed,
+              shown: () => !made.disposed,
               onError: (error) =>
-                AppToast.show(refs.current.overlay, BraskStrings.of(c.strings).braskError(error), 'error'),
+                AppToast.show(refs.current.overlay, BraskStrings.of(made.strings).braskError(error), 'error'),
             });
           },
         },
-      }),
+      });
+      return made;
+    },
+    [],
+    (made) => made.start(),
   );
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
   c.strings = strings;
   useListenable(c);
   useListenable(reports);

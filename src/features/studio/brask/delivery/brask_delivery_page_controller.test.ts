@@ -227,8 +227,7 @@ describe('BraskDeliveryPageController over the stand-in', () => {
     await vi.waitFor(() => expect(c._tasks[0].status).toBe('succeeded'));
     expect(c._pollTimer).toBeNull();
     expect(c.repairLine(c._tasks[0])).toBe('Completed 1; failed 0');
-    // The manifest is read before the jobs: the repaired take shows from the next load.
-    await c._load();
+    // The load that saw the task finish lists the repaired take, without a refresh.
     const repaired = c._items.find((i) => i.repairedFrom === 'v1');
     if (!repaired) throw new Error('no repaired take listed');
     await c._adoptRepair(repaired);

@@ -194,9 +194,15 @@ export class BraskDeliveryPageController extends ChangeNotifier {
     this._changed();
     try {
       const orgId = this.session.orgId;
-      const manifest = await this.service.deliveryManifest(orgId, this.project.id, this._episode);
+      const running = new Set(this._tasks.filter((t) => t.polling).map((t) => t.id));
+      let manifest = await this.service.deliveryManifest(orgId, this.project.id, this._episode);
       const jobs = await this.service.jobs(orgId, this.project.id);
       if (!this._live) return;
+      // A task that finished since the last load: what it made is only in a manifest read after it.
+      if (jobs.some((j) => running.has(j.id) && !j.polling)) {
+        manifest = await this.service.deliveryManifest(orgId, this.project.id, this._episode);
+        if (!this._live) return;
+      }
       if (manifest.episodeVersionId !== this._version) {
         this._manifest = null;
         this._selected = new Set();

@@ -81,13 +81,12 @@ function Labelled({ testId, children }: { testId: string; children: ReactNode })
 /** The export's poster; tapping it opens the preview. */
 function ExportPoster({ c, job }: _C & { job: BraskJob }) {
   return (
-    <ButtonBase
-      aria-label={`${c.texts.braskPreview} · ${c.texts.braskShare}`}
-      onClick={() => void c._preview(job)}
-      sx={{ display: 'block', width: '100%', borderRadius: 2 }}
-    >
-      <MediaPoster c={c} shotId={`export-${job.id}`} job={job} />
-    </ButtonBase>
+    <MediaPoster
+      c={c}
+      shotId={`export-${job.id}`}
+      job={job}
+      label={`${c.texts.braskPreview} · ${c.texts.braskShare}`}
+    />
   );
 }
 

@@ -7,7 +7,7 @@ import type { ReportedContentController } from '../../../../core/reported_conten
 import { MemoryAppLifecycle } from '../../../../host/app_lifecycle_memory';
 import { braskCopy } from '../../shared/brask/brask_document';
 import { BraskJob, BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import type { BraskService } from '../../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../../shared/brask/brask_service';
 import { braskMaxVersions } from '../../shared/brask/brask_versions';
 import { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import { braskExportDesk, braskLocalTime, braskParseSeconds, braskValidCaptions } from './brask_export_desk';
@@ -67,7 +67,8 @@ class _Service {
       jobs: async () => [...this.jobs],
       project: async () => this.project,
       session: async () => this.session(),
-      save: async (_o: string, base: BraskProject, document: JsonMap) => {
+      save: async (_o: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+        const document = keep ? keep(given, base.document) : given;
         this.saved.push(braskCopy(document));
         this.project = BraskProject.fromJson({ ...document, id: base.id, version: base.version + 1 });
         return this.project;

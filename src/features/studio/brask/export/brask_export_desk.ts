@@ -420,13 +420,15 @@ export class BraskExportDesk {
 
   setSpeechModel(name: string): void {
     if (this.c._sharedBlocked) return;
+    const before = this.c._creationSettings();
     this.c._audioModel = name;
-    this.c._storeCreationSettings();
+    this.c._storeCreationSettings(before);
   }
 
   setVoice(voice: string): void {
+    const before = this.c._creationSettings();
     this.c._audioVoice = voice;
-    this.c._storeCreationSettings();
+    this.c._storeCreationSettings(before);
   }
 
   setSpeechText(text: string): void {

@@ -5,7 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { type AppStrings, isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -17,6 +17,7 @@ import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import {
@@ -50,7 +51,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
   const route = useRoute();
   const refs = useRef({ overlay, strings, route });
   refs.current = { overlay, strings, route };
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new BraskImportPageController({
         ...props,
@@ -74,11 +75,9 @@ export function BraskImportPage(props: BraskImportPageProps) {
           close: () => refs.current.route?.close(),
         },
       }),
+    [],
+    (made) => void made.start(),
   );
-  useEffect(() => {
-    void c.start();
-    return () => c.dispose();
-  }, [c]);
   c.strings = strings;
   useListenable(c);
   const s = useTheme().quorinScheme;

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
@@ -18,6 +18,7 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
 import { BraskStrings } from '../brask_strings';
@@ -73,7 +74,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
   const overlay = useAppOverlay();
   const refs = useRef({ strings, overlay });
   refs.current = { strings, overlay };
-  const [c] = useState(
+  const c = useOwnedController(
     () =>
       new BraskAssistantPageController({
         ...props,
@@ -84,11 +85,9 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
           snack: (message) => AppToast.show(refs.current.overlay, message, 'info'),
         },
       }),
+    [],
+    (made) => void made.load(),
   );
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
   useListenable(c);
   const busy = c.busy;
   const t = texts.braskText.bind(texts);

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -13,6 +13,7 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
+import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { shareBraskText } from '../brask_sharing';
 import { BraskStrings } from '../brask_strings';
 import { BraskBookPageController } from './brask_book_page_controller';
@@ -36,7 +37,7 @@ export function BraskBookPage({
   const texts = BraskStrings.of(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
-  const [c] = useState(() => new BraskBookPageController(document, canAuthor));
+  const c = useOwnedController(() => new BraskBookPageController(document, canAuthor), []);
   useListenable(c);
   const shown = useRef(true);
   useEffect(() => {

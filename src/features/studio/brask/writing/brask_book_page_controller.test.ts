@@ -35,7 +35,7 @@ describe('book page', () => {
     const c = new BraskBookPageController(book(), () => true);
     c.setText(c.text.replace('===== 第3集：End =====', ''));
     expect(c.apply()).toBeNull();
-    expect(c.failure).toBe('请保留全部现有集号 / Keep all existing episode numbers.');
+    expect(c.failure).toBe('FormatError: 请保留全部现有集号 / Keep all existing episode numbers.');
     expect(c.text).not.toContain('第3集');
   });
 

@@ -1,4 +1,3 @@
-import { failureText } from '../../../../base/errors';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
 import { braskApplyBook, braskBookText, braskParseBook } from '../../shared/brask/brask_book';
@@ -32,7 +31,8 @@ export class BraskBookPageController extends ChangeNotifier {
       this.failure = null;
       return result;
     } catch (error) {
-      this.failure = failureText(error);
+      // The failure's text form, its type named, as the other tool pages show it.
+      this.failure = String(error);
       this.notifyListeners();
       return null;
     }

@@ -5,6 +5,7 @@ import {
   braskGraphExtent,
   braskGraphLayout,
   braskGraphMaxScale,
+  braskGraphPinch,
   braskGraphPlaces,
   braskGraphRadius,
   braskGraphZoom,
@@ -125,5 +126,37 @@ describe('relationship graph geometry', () => {
     expect(braskGraphZoom(panned, view, 1)).toEqual({ scale: 1, x: 0, y: 0 });
     expect(braskGraphMaxScale(384, 390)).toBe(6);
     expect(braskGraphMaxScale(3072 / 2, 390)).toBeCloseTo(3072 / 280);
+  });
+});
+
+describe('braskGraphPinch', () => {
+  const at = (x: number, y: number) => ({ x, y });
+  const identity = { scale: 1, x: 0, y: 0 };
+
+  it('spreading two fingers zooms about their midpoint, which stays under them', () => {
+    const zoomed = braskGraphPinch(identity, [at(100, 140), at(200, 140)], [at(50, 140), at(250, 140)], 6);
+    expect(zoomed.scale).toBe(2);
+    // The picture point at the midpoint (150, 140) is still drawn there.
+    expect([150 * zoomed.scale + zoomed.x, 140 * zoomed.scale + zoomed.y]).toEqual([150, 140]);
+  });
+
+  it('moving both fingers pans the zoomed picture with them', () => {
+    const start = { scale: 2, x: -150, y: -140 };
+    const moved = braskGraphPinch(start, [at(100, 100), at(200, 100)], [at(130, 120), at(230, 120)], 6);
+    expect(moved).toEqual({ scale: 2, x: -120, y: -120 });
+  });
+
+  it.each([
+    ['pinching in past 1 resets the view', [at(0, 0), at(200, 0)], [at(90, 0), at(110, 0)], identity],
+    ['spreading past the largest scale stops there', [at(100, 0), at(110, 0)], [at(0, 0), at(300, 0)], null],
+  ])('%s', (_label, from, to, expected) => {
+    const result = braskGraphPinch(
+      identity,
+      from as [{ x: number; y: number }, { x: number; y: number }],
+      to as [{ x: number; y: number }, { x: number; y: number }],
+      6,
+    );
+    if (expected) expect(result).toEqual(expected);
+    else expect(result.scale).toBe(6);
   });
 });

@@ -188,6 +188,31 @@ export function braskGraphZoom(
   return { scale, x: c.x - scale * f.x, y: c.y - scale * f.y };
 }
 
+type _Point = { x: number; y: number };
+
+/**
+ * The view transform while two fingers pinch: from `start` as the fingers first stood at `from`, now at
+ * `to` (points in the view). The point under their midpoint stays under it; the scale stays within 1 and
+ * `maxScale`, and reaching 1 resets the view.
+ */
+export function braskGraphPinch(
+  start: { scale: number; x: number; y: number },
+  from: readonly [_Point, _Point],
+  to: readonly [_Point, _Point],
+  maxScale: number,
+): { scale: number; x: number; y: number } {
+  const distance = (p: readonly [_Point, _Point]) => Math.hypot(p[1].x - p[0].x, p[1].y - p[0].y);
+  const middle = (p: readonly [_Point, _Point]) => ({ x: (p[0].x + p[1].x) / 2, y: (p[0].y + p[1].y) / 2 });
+  const before = distance(from);
+  const ratio = before > 0 ? distance(to) / before : 1;
+  const scale = Math.min(maxScale, Math.max(1, start.scale * ratio));
+  if (scale === 1) return { scale: 1, x: 0, y: 0 };
+  const m = middle(from);
+  const n = middle(to);
+  const f = { x: (m.x - start.x) / start.scale, y: (m.y - start.y) / start.scale };
+  return { scale, x: n.x - scale * f.x, y: n.y - scale * f.y };
+}
+
 /** The largest zoom: max(6, 2E / min(W, 280)). */
 export function braskGraphMaxScale(extent: number, width: number): number {
   return Math.max(6, (2 * extent) / Math.min(width, 280));

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Touch, type TouchList, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
@@ -18,6 +18,7 @@ import {
   braskDenseEdges,
   braskGraphLayout,
   braskGraphMaxScale,
+  braskGraphPinch,
   braskGraphZoom,
 } from './brask_relationship_geometry';
 import { braskGraphPng, braskMeasureLabel, braskPaintGraph } from './brask_relationship_painter';
@@ -39,6 +40,8 @@ interface _Transform {
 }
 
 const _identity: _Transform = { scale: 1, x: 0, y: 0 };
+
+type _Point = { x: number; y: number };
 
 /** The characters as a ring of boxes joined by labelled curves; zoom, pan and PNG export. */
 export function BraskRelationshipGraph({
@@ -65,6 +68,12 @@ export function BraskRelationshipGraph({
   const [exporting, setExporting] = useState(false);
   const shown = useRef(true);
   const drag = useRef<{ x: number; y: number; start: _Transform } | null>(null);
+  const pinch = useRef<{ start: _Transform; from: readonly [_Point, _Point] } | null>(null);
+  const fingers = (touches: TouchList): [_Point, _Point] => {
+    const box = frame.current?.getBoundingClientRect();
+    const at = (t: Touch) => ({ x: t.clientX - (box?.left ?? 0), y: t.clientY - (box?.top ?? 0) });
+    return [at(touches[0]), at(touches[1])];
+  };
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -167,18 +176,45 @@ export function BraskRelationshipGraph({
         role="img"
         aria-label={texts.braskText('人物关系图', 'Character relationship graph')}
         data-testid="brask-relationship-graph"
-        sx={{ mt: 1, height: _height, borderRadius: 4, overflow: 'hidden', touchAction: 'none' }}
+        // Unzoomed, a finger scrolls the page; zoomed in, it pans the picture. Two fingers always pinch.
+        sx={{
+          mt: 1,
+          height: _height,
+          borderRadius: 4,
+          overflow: 'hidden',
+          touchAction: transform.scale > 1 ? 'none' : 'pan-y',
+        }}
         onPointerDown={(e) => {
+          if (pinch.current) return;
           drag.current = { x: e.clientX, y: e.clientY, start: transform };
-          (e.target as Element).setPointerCapture?.(e.pointerId);
+          if (transform.scale > 1) (e.target as Element).setPointerCapture?.(e.pointerId);
         }}
         onPointerMove={(e) => {
           const d = drag.current;
-          if (!d || transform.scale === 1) return;
+          if (!d || pinch.current || transform.scale === 1) return;
           setTransform({ ...d.start, x: d.start.x + e.clientX - d.x, y: d.start.y + e.clientY - d.y });
         }}
         onPointerUp={() => {
           drag.current = null;
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+        onTouchStart={(e) => {
+          if (e.touches.length !== 2) return;
+          drag.current = null;
+          pinch.current = { start: transform, from: fingers(e.touches) };
+        }}
+        onTouchMove={(e) => {
+          const p = pinch.current;
+          if (!p || e.touches.length !== 2) return;
+          setTransform(braskGraphPinch(p.start, p.from, fingers(e.touches), maxScale));
+        }}
+        onTouchEnd={(e) => {
+          if (e.touches.length < 2) pinch.current = null;
+        }}
+        onTouchCancel={() => {
+          pinch.current = null;
         }}
       >
         <canvas ref={canvas} style={{ width: '100%', height: _height, display: 'block' }} />

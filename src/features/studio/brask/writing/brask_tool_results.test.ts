@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import type { BraskService } from '../../shared/brask/brask_service';
+import type { BraskSaveBookkeeping, BraskService } from '../../shared/brask/brask_service';
 import { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import {
   braskApplyAssistantReply,
@@ -29,7 +29,8 @@ function workspace(document: JsonMap, { version = 3, zh = false } = {}) {
   const toasts: string[] = [];
   let project = BraskProject.fromJson({ id: 'p', version, ...document });
   const service = {
-    save: async (_org: string, base: BraskProject, doc: JsonMap) => {
+    save: async (_org: string, base: BraskProject, given: JsonMap, keep?: BraskSaveBookkeeping) => {
+      const doc = keep ? keep(given, base.document) : given;
       saved.push(doc);
       project = BraskProject.fromJson({ ...doc, id: base.id, version: base.version + 1 });
       return project;

@@ -91,7 +91,8 @@ export function braskParseBook(
 export function braskRememberScript(document: JsonMap, episode: JsonMap): void {
   const script = typeof episode.script === 'string' ? episode.script : '';
   if (script.trim() === '') return;
-  const details = isJsonMap(document.webDetails) ? document.webDetails : {};
+  // A copy: the document is often a shallow copy of a draft that must not change with it.
+  const details: JsonMap = isJsonMap(document.webDetails) ? { ...document.webDetails } : {};
   document.webDetails = details;
   const history = braskRows(details.scriptVersions);
   if (history.some((v) => v.number === episode.number && v.script === script)) return;

@@ -136,4 +136,131 @@ describe('mergeBraskProjectDocuments', () => {
     expect(both.webDetails).toEqual({ a: 2, b: null });
     expect(mergeBraskProjectDocuments(episodeDoc(), mineDeleted, episodeDoc()).webDetails).toEqual({ a: 1 });
   });
+
+  describe('the workspace’s own bookkeeping', () => {
+    const web = (d: JsonMap) => d.webDetails as JsonMap;
+    const entry = (number: number, script: string) => ({ number, title: '', script, created: `t${number}` });
+    const version = (id: string, snapshot: JsonMap) => ({ id, label: id, snapshot });
+
+    it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void, (merged: JsonMap) => void]>([
+      [
+        'script history entries added on both sides are all kept, mine first',
+        (d) => (web(d).scriptVersions = [entry(1, 'one')]),
+        (d) => (web(d).scriptVersions = [entry(2, 'two')]),
+        (m) => expect(web(m).scriptVersions).toEqual([entry(1, 'one'), entry(2, 'two')]),
+      ],
+      [
+        'versions merge by id, their snapshots key by key, new ones appended',
+        (d) =>
+          (web(d).episodeVersions = {
+            '1': { currentId: 'v1', versions: [version('v1', { title: 'One', script: 'new' })] },
+          }),
+        (d) =>
+          (web(d).episodeVersions = {
+            '1': {
+              currentId: 'v1',
+              versions: [version('v1', { title: 'Theirs', script: 'one' }), version('v2', {})],
+            },
+          }),
+        (m) =>
+          expect(braskCopy(web(m).episodeVersions)).toEqual({
+            '1': {
+              currentId: 'v1',
+              versions: [version('v1', { title: 'Theirs', script: 'new' }), version('v2', {})],
+            },
+          }),
+      ],
+      [
+        'a first settings map written on both sides combines',
+        (d) => (d.settings = { chatModel: 'c' }),
+        (d) => (d.settings = { resolution: '1080p' }),
+        (m) => expect(m.settings).toEqual({ chatModel: 'c', resolution: '1080p' }),
+      ],
+    ])('%s', (_label, mineChange, theirsChange, check) => {
+      const start = (d: JsonMap) => {
+        web(d).scriptVersions = [];
+        web(d).episodeVersions = {
+          '1': { currentId: 'v1', versions: [version('v1', { title: 'One', script: 'one' })] },
+        };
+      };
+      const base = edit(start);
+      delete base.settings;
+      const merged = mergeBraskProjectDocuments(
+        base,
+        edit((d) => {
+          start(d);
+          mineChange(d);
+        }),
+        edit((d) => {
+          start(d);
+          theirsChange(d);
+        }),
+      );
+      check(merged);
+    });
+
+    it('refuses a version removed on one side and changed on the other', () => {
+      const at = (snapshot: JsonMap | null) =>
+        edit((d) => {
+          web(d).episodeVersions = {
+            '1': {
+              currentId: 'v1',
+              versions: [version('v1', {}), ...(snapshot ? [version('v2', snapshot)] : [])],
+            },
+          };
+        });
+      expect(() => mergeBraskProjectDocuments(at({ a: 1 }), at(null), at({ a: 2 }))).toThrow(conflict);
+      expect(
+        braskCopy(web(mergeBraskProjectDocuments(at({ a: 1 }), at(null), at({ a: 1 }))).episodeVersions),
+      ).toEqual({
+        '1': { currentId: 'v1', versions: [version('v1', {})] },
+      });
+    });
+  });
+
+  it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void, string | null]>([
+    [
+      'a shot casting a character the other side deleted',
+      (d) => (d.shots = [{ id: 1, characterIds: ['b'] }]),
+      (d) => (d.characters = [{ id: 'a', name: 'A' }]),
+      'project_save_missing_asset',
+    ],
+    [
+      'a shot set in a scene the other side deleted',
+      (d) => (d.shots = [{ id: 1, sceneId: 's' }]),
+      (d) => (d.scenes = []),
+      'project_save_missing_asset',
+    ],
+    [
+      'a cast that was already missing on my side',
+      (d) => {
+        d.shots = [{ id: 1, characterIds: ['gone'] }];
+        d.title = 'X';
+      },
+      (d) => (d.characters = [{ id: 'a', name: 'A' }]),
+      null,
+    ],
+  ])('%s', (_label, mineChange, theirsChange, failure) => {
+    const start = (d: JsonMap) => {
+      d.characters = [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ];
+      d.scenes = [{ id: 's', name: 'S' }];
+    };
+    const run = () =>
+      mergeBraskProjectDocuments(
+        edit(start),
+        edit((d) => {
+          start(d);
+          mineChange(d);
+        }),
+        edit((d) => {
+          start(d);
+          theirsChange(d);
+        }),
+      );
+    if (failure) expect(run).toThrow(new FormatError(failure));
+    else expect(run).not.toThrow();
+  });
 });

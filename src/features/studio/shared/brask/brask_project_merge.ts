@@ -1,6 +1,7 @@
 import { FormatError } from '../../../../base/errors';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import {
+  braskAssetId,
   braskDefaultStyle,
   braskEpisodeFields,
   braskEpisodes,
@@ -44,29 +45,127 @@ export function _normalized(document: JsonMap): JsonMap {
   return copy;
 }
 
-/** Merges the three values standing under `key`. */
-export function _merge(base: unknown, mine: unknown, theirs: unknown, key: string): unknown {
+/** Maps the workspace writes for itself, where a map first written on both sides combines like any other. */
+const _ownMaps = new Set(['webDetails', 'settings']);
+
+/** The workspace's own lists: its script history and the production versions of each episode. */
+function _ownList(path: readonly string[]): 'history' | 'versions' | null {
+  if (path.length === 2 && path[0] === 'webDetails' && path[1] === 'scriptVersions') return 'history';
+  if (
+    path.length === 4 &&
+    path[0] === 'webDetails' &&
+    path[1] === 'episodeVersions' &&
+    path[3] === 'versions'
+  ) {
+    return 'versions';
+  }
+  return null;
+}
+
+const _list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const _holds = (list: readonly unknown[], value: unknown) => list.some((item) => _same(item, value));
+
+/** History entries: the ones each side added, newest (mine) first; one removed on either side is gone. */
+function _mergeHistory(base: unknown, mine: unknown, theirs: unknown): unknown[] {
+  const b = _list(base);
+  const m = _list(mine);
+  const t = _list(theirs);
+  const added = m.filter((entry) => !_holds(b, entry) && !_holds(t, entry));
+  const removed = b.filter((entry) => !_holds(m, entry));
+  return [...added, ...t.filter((entry) => !_holds(removed, entry))];
+}
+
+/** Versions by id, each merged as a map; a version removed on one side and changed on the other conflicts. */
+function _mergeVersions(base: unknown, mine: unknown, theirs: unknown, path: readonly string[]): unknown[] {
+  const byId = (value: unknown) => {
+    const rows = new Map<string, unknown>();
+    for (const item of _list(value)) {
+      if (!isJsonMap(item) || typeof item.id !== 'string' || rows.has(item.id)) throw _conflict();
+      rows.set(item.id, item);
+    }
+    return rows;
+  };
+  const b = byId(base);
+  const m = byId(mine);
+  const t = byId(theirs);
+  const ids = [...b.keys()];
+  for (const id of [...m.keys(), ...t.keys()]) if (!ids.includes(id)) ids.push(id);
+  const result: unknown[] = [];
+  for (const id of ids) {
+    const merged = _merge(b.get(id) ?? null, m.get(id) ?? null, t.get(id) ?? null, id, [...path, id]);
+    if (merged !== null) result.push(merged);
+  }
+  return result;
+}
+
+/** Merges the three values standing under `key`; `path` is the keys above it, `key` last. */
+export function _merge(
+  base: unknown,
+  mine: unknown,
+  theirs: unknown,
+  key: string,
+  path: readonly string[] = key === '' ? [] : [key],
+): unknown {
   if (_same(mine, base)) return theirs;
   if (_same(theirs, base)) return mine;
   if (_same(mine, theirs)) return mine;
   if (key === 'stage') return mine;
-  if (isJsonMap(base) && isJsonMap(mine) && isJsonMap(theirs)) {
-    if (Object.hasOwn(base, 'number')) {
-      const mineScript = !_same(mine.script ?? null, base.script ?? null);
-      const theirsScript = !_same(theirs.script ?? null, base.script ?? null);
-      const mineShots = !_same(mine.shots ?? null, base.shots ?? null);
-      const theirsShots = !_same(theirs.shots ?? null, base.shots ?? null);
+  const own = _ownList(path);
+  const listOrNone = (value: unknown) => value === null || Array.isArray(value);
+  if (own && listOrNone(base) && listOrNone(mine) && listOrNone(theirs)) {
+    return own === 'history' ? _mergeHistory(base, mine, theirs) : _mergeVersions(base, mine, theirs, path);
+  }
+  // The first map the workspace writes for itself on two devices at once combines key by key.
+  const from =
+    base === null && _ownMaps.has(path[0] ?? '') && isJsonMap(mine) && isJsonMap(theirs) ? {} : base;
+  if (isJsonMap(from) && isJsonMap(mine) && isJsonMap(theirs)) {
+    if (Object.hasOwn(from, 'number')) {
+      const mineScript = !_same(mine.script ?? null, from.script ?? null);
+      const theirsScript = !_same(theirs.script ?? null, from.script ?? null);
+      const mineShots = !_same(mine.shots ?? null, from.shots ?? null);
+      const theirsShots = !_same(theirs.shots ?? null, from.shots ?? null);
       // One side rewrote the script while the other edited the shots made from it.
       if ((mineScript && theirsShots) || (theirsScript && mineShots)) throw _conflict();
     }
-    const keys = [...Object.keys(base)];
-    for (const k of Object.keys(mine)) if (!Object.hasOwn(base, k)) keys.push(k);
-    for (const k of Object.keys(theirs)) if (!Object.hasOwn(base, k) && !Object.hasOwn(mine, k)) keys.push(k);
+    const keys = [...Object.keys(from)];
+    for (const k of Object.keys(mine)) if (!Object.hasOwn(from, k)) keys.push(k);
+    for (const k of Object.keys(theirs)) if (!Object.hasOwn(from, k) && !Object.hasOwn(mine, k)) keys.push(k);
     const result: JsonMap = {};
-    for (const k of keys) result[k] = _merge(base[k] ?? null, mine[k] ?? null, theirs[k] ?? null, k);
+    for (const k of keys)
+      result[k] = _merge(from[k] ?? null, mine[k] ?? null, theirs[k] ?? null, k, [...path, k]);
     return result;
   }
   throw _conflict();
+}
+
+function _assetIds(document: JsonMap, list: string): Set<string> {
+  const ids = new Set<string>();
+  for (const asset of braskRows(document[list])) {
+    try {
+      ids.add(braskAssetId(asset));
+    } catch {
+      // An asset with a malformed id names nothing a shot can cast.
+    }
+  }
+  return ids;
+}
+
+/** "episode:shot:asset" of every shot naming a character or scene the document does not have. */
+function _missingCasts(document: JsonMap): Set<string> {
+  const characters = _assetIds(document, 'characters');
+  const scenes = _assetIds(document, 'scenes');
+  const missing = new Set<string>();
+  for (const episode of braskEpisodes(braskSyncEpisodes(document))) {
+    for (const shot of braskRows(episode.shots)) {
+      const at = `${String(episode.number)}:${String(shot.id)}`;
+      for (const id of Array.isArray(shot.characterIds) ? shot.characterIds : []) {
+        if (typeof id === 'string' && !characters.has(id)) missing.add(`${at}:${id}`);
+      }
+      const scene = shot.sceneId;
+      if (typeof scene === 'string' && scene !== '' && !scenes.has(scene)) missing.add(`${at}:${scene}`);
+    }
+  }
+  return missing;
 }
 
 /**
@@ -103,5 +202,10 @@ export function mergeBraskProjectDocuments(base: JsonMap, mine: JsonMap, theirs:
   } else {
     delete result.episodes;
   }
+  // Each side was whole, but one cast a character or scene the other deleted: refused here, not by the
+  // server's next generation.
+  const before = new Set([..._missingCasts(mine), ..._missingCasts(theirs)]);
+  for (const cast of _missingCasts(result))
+    if (!before.has(cast)) throw new FormatError('project_save_missing_asset');
   return result;
 }

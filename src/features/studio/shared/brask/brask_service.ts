@@ -59,6 +59,12 @@ export function braskSubmitPreferenceKey(orgId: string, projectId: string, versi
  * lost a race, and keeps submission keys in the preference store until the
  * server has accepted them.
  */
+/**
+ * What a save writes beside the edits (script history, version snapshots), from the document to send and
+ * the stored one it replaces; it returns the document to send and may change it in place.
+ */
+export type BraskSaveBookkeeping = (document: JsonMap, replaces: JsonMap) => JsonMap;
+
 export class BraskService {
   constructor(
     private readonly _api: ApiClient,
@@ -128,16 +134,23 @@ export class BraskService {
    * Saves the synced draft over the project it was loaded from. A lost race
    * is merged once with the server copy; "project_save_conflict" when it cannot be.
    */
-  async save(orgId: string, project: BraskProject, document: JsonMap): Promise<BraskProject> {
+  async save(
+    orgId: string,
+    project: BraskProject,
+    document: JsonMap,
+    bookkeeping?: BraskSaveBookkeeping,
+  ): Promise<BraskProject> {
+    const keep = bookkeeping ?? ((d: JsonMap) => d);
     try {
-      return await this._write(orgId, project.id, document, project.version);
+      return await this._write(orgId, project.id, keep(document, project.document), project.version);
     } catch (error) {
       if (!(error instanceof ApiRequestException) || error.statusCode !== 409) throw error;
       if (_detail(error) !== _staleDetail) throw error;
     }
     const server = await this.project(orgId, project.id);
+    // The edits merge; the bookkeeping is written again over the merged document and the copy it replaces.
     const merged = mergeBraskProjectDocuments(project.document, document, server.document);
-    return this._write(orgId, project.id, merged, server.version);
+    return this._write(orgId, project.id, keep(merged, server.document), server.version);
   }
 
   private async _put(orgId: string, projectId: string, document: JsonMap, version: number) {

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { openDramaProject, openDramaProjects } from './brask_journey';
+import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
+
+const password = 'drama-workspace-password';
+
+const document = {
+  title: 'Lantern Night',
+  script: 'Lanterns rise over the river.',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+};
+
+async function member(devService: DevServiceClient) {
+  const email = uniqueEmail('drama-ws');
+  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  return email;
+}
+
+/** A horizontal swipe of one finger, as touch events, across the element's lower part. */
+async function swipe(page: Page, testId: string, dx: number) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  const y = box.y + box.height * 0.85;
+  const from = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (dx * i) / 12, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a save that meets another device’s save merges, and the fields show the merged document', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  const projectId = made.projects[0].id;
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  const script = page.getByTestId('brask-script-field');
+  await expect(script).toHaveValue('Lanterns rise over the river.');
+
+  await devService.seedFeature('brask-remote-save', { projectId, changes: { title: 'Remote title' } });
+  await script.fill('Lanterns rise over the dark river.');
+  await page.getByTestId('brask-save').click();
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await expect(page.getByRole('heading', { name: 'Remote title' })).toBeVisible();
+  await expect(script).toHaveValue('Lanterns rise over the dark river.');
+
+  await page.getByTestId('brask-card-next').click();
+  const title = page.getByTestId('brask-edit-title');
+  await expect(title).toHaveValue('Remote title');
+  await title.fill('Remote title II');
+  await page.getByTestId('brask-save').click();
+  await expect(page.getByRole('heading', { name: 'Remote title II' })).toBeVisible();
+  // The browser logs the refused first save; nothing else.
+  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
+});
+
+test('the full-screen script editor fills the page and types where the caret stood', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  await page.getByTestId('brask-script-expand').click();
+  const editor = page.getByTestId('brask-script-fullscreen');
+  await expect(editor).toBeFocused();
+  const viewport = page.viewportSize();
+  const box = await editor.boundingBox();
+  expect(box && viewport ? box.height / viewport.height : 0).toBeGreaterThan(0.6);
+  await page.keyboard.type(' Then they fall.');
+  await expect(editor).toHaveValue('Lanterns rise over the river. Then they fall.');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue(
+    'Lanterns rise over the river. Then they fall.',
+  );
+  expect(pageErrors).toEqual([]);
+});
+
+test('a finger swipes from card to card, and past the last card to the next stage', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'touch swiping is the phone’s');
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const directory = page.getByTestId('brask-card-directory');
+  await expect(directory).toContainText('1 / 2 · Script');
+  await swipe(page, 'brask-card-pages', -260);
+  await expect(directory).toContainText('2 / 2 · Creation settings');
+  await swipe(page, 'brask-card-pages', 260);
+  await expect(directory).toContainText('1 / 2 · Script');
+  await swipe(page, 'brask-card-pages', -260);
+  await expect(directory).toContainText('2 / 2 · Creation settings');
+  // Pulled against the last card, the deck turns to the next stage.
+  await swipe(page, 'brask-card-pages', -260);
+  await expect(page.getByTestId('brask-step-1')).toHaveAttribute('aria-selected', 'true');
+  expect(pageErrors).toEqual([]);
+});
+
+test('back while a new project is being created keeps the dialog, and the project then opens', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await page.getByTestId('brask-create').click();
+  await page.getByTestId('brask-title').fill('Lantern Night');
+  await page.getByTestId('brask-script').fill('Scene 1. The lanterns rise.');
+  await devService.delay({ path: '/api/studio/brask/projects', method: 'POST', ms: 1_500, times: 1 });
+  await page.getByTestId('brask-create-submit').click();
+  await expect(page.getByTestId('brask-create-submit')).toBeDisabled();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('brask-title')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('Scene 1. The lanterns rise.');
+  expect(pageErrors).toEqual([]);
+});

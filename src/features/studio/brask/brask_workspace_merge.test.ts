@@ -1,0 +1,324 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import type { JsonMap } from '../../../core/json_readers';
+import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
+import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { braskRows } from '../shared/brask/brask_document';
+import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
+import { BraskService } from '../shared/brask/brask_service';
+import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+
+// Two devices save the same project through the workspace: the second save meets a 409 and merges.
+
+type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
+type Device = BraskWorkspacePageController;
+
+const shot = (id: number, extra: JsonMap = {}) => ({
+  id,
+  name: `Shot ${id}`,
+  prompt: `Prompt ${id}`,
+  framing: 'wide',
+  duration: 5,
+  characterIds: [],
+  sceneId: '',
+  startState: '',
+  endState: '',
+  ...extra,
+});
+
+const episode = (number: number, extra: JsonMap = {}) => ({
+  number,
+  title: `Ep ${number}`,
+  script: `Script ${number}`,
+  stage: 0,
+  shots: [],
+  junctions: null,
+  style: 'xianxia-live-action',
+  ...extra,
+});
+
+const single = {
+  title: 'Lantern Night',
+  script: 'Script 1',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  stage: 2,
+  shots: [shot(1), shot(2)],
+  characters: [
+    { id: 'a', name: 'A', description: 'First' },
+    { id: 'b', name: 'B', description: 'Second' },
+  ],
+  scenes: [],
+};
+
+const twoEpisodes = {
+  title: 'Lantern Night',
+  script: 'Script 1',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  episodeNumber: 1,
+  episodes: [episode(1), episode(2)],
+  characters: [],
+  scenes: [],
+};
+
+/** Episode 1 with its production versions stored, as the workspace keeps them. */
+const versioned = {
+  ...twoEpisodes,
+  webDetails: {
+    episodeVersions: {
+      '1': {
+        currentId: 'original',
+        versions: [{ id: 'original', label: 'V1', snapshot: { ...episode(1), shotGroups: {} } }],
+      },
+    },
+  },
+};
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+describe('two devices saving through the workspace', () => {
+  let fx: Fixture;
+  const devices: Device[] = [];
+  afterEach(() => {
+    for (const d of devices.splice(0)) d.dispose();
+    fx?.session.dispose();
+  });
+
+  async function open(document: JsonMap) {
+    fx = await createSignedInFixture();
+    const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+    const orgId = fx.ctx.seed.personalOrgId;
+    const response = await fx.app.request('/__dev/seed/brask', {
+      method: 'POST',
+      body: JSON.stringify({ orgId, projects: [{ document }] }),
+    });
+    const made = ((await response.json()) as { result: { projects: JsonMap[] } }).result;
+    const project = BraskProject.fromJson(made.projects[0]);
+    const session: BraskSession = await service.session(orgId);
+    const device = async () => {
+      const toasts: string[] = [];
+      const c = new BraskWorkspacePageController({
+        project,
+        session,
+        service,
+        auth: fx.session,
+        lifecycle: new MemoryAppLifecycle(),
+        reports: null,
+        strings: AppStrings.en,
+        ui: { confirm: async () => true, toast: (m) => toasts.push(m), close: () => {}, dropFocus: () => {} },
+      });
+      devices.push(c);
+      c.start();
+      await until(() => !c._refreshing && !c._busy);
+      return c;
+    };
+    const mine = await device();
+    const theirs = await device();
+    const stored = async () => (await service.project(orgId, project.id)).document;
+    return { mine, theirs, stored };
+  }
+
+  async function save(c: Device) {
+    await c.saveAction();
+    await until(() => !c._busy);
+  }
+
+  const currentShots = (c: Device) => c._shots;
+  const history = (document: JsonMap) =>
+    braskRows((document.webDetails as JsonMap | undefined)?.scriptVersions).map((v) => [v.number, v.script]);
+
+  it.each<{
+    name: string;
+    document: JsonMap;
+    theirs: (c: Device) => Promise<void> | void;
+    mine: (c: Device) => Promise<void> | void;
+    check: (stored: JsonMap, mine: Device) => void;
+  }>([
+    {
+      name: 'theirs retitles, mine edits a shot: both kept, and mine shows their title',
+      document: single,
+      theirs: (c) => c.setDraftValue('title', 'Remote title'),
+      mine: (c) => c.setShotValue(currentShots(c)[0], 'prompt', 'Lanterns rise'),
+      check: (stored, mine) => {
+        expect(stored.title).toBe('Remote title');
+        expect(braskRows(stored.shots).map((s) => s.prompt)).toEqual(['Lanterns rise', 'Prompt 2']);
+        expect(mine._draft.title).toBe('Remote title');
+      },
+    },
+    {
+      name: 'both retitle alike',
+      document: single,
+      theirs: (c) => c.setDraftValue('title', 'Same'),
+      mine: (c) => c.setDraftValue('title', 'Same'),
+      check: (stored) => expect(stored.title).toBe('Same'),
+    },
+    {
+      name: 'scripts of different episodes, each remembered in the history',
+      document: twoEpisodes,
+      theirs: async (c) => {
+        await c._changeEpisode(2);
+        await until(() => !c._busy);
+        c.setScript('Script 2, rewritten');
+      },
+      mine: (c) => c.setScript('Script 1, rewritten'),
+      check: (stored) => {
+        expect(braskRows(stored.episodes).map((e) => e.script)).toEqual([
+          'Script 1, rewritten',
+          'Script 2, rewritten',
+        ]);
+        expect(history(stored)).toEqual([
+          [1, 'Script 1'],
+          [2, 'Script 2'],
+        ]);
+      },
+    },
+    {
+      name: 'a versioned episode: mine rewrites its script, theirs retitles it; the snapshot holds both',
+      document: versioned,
+      theirs: (c) => c.setEpisodeTitle('Remote episode'),
+      mine: (c) => c.setScript('Script 1, rewritten'),
+      check: (stored) => {
+        const first = braskRows(stored.episodes)[0];
+        expect([first.title, first.script]).toEqual(['Remote episode', 'Script 1, rewritten']);
+        const web = stored.webDetails as JsonMap;
+        const snapshot = braskRows(
+          (web.episodeVersions as JsonMap)['1'] &&
+            ((web.episodeVersions as JsonMap)['1'] as JsonMap).versions,
+        )[0].snapshot as JsonMap;
+        expect([snapshot.title, snapshot.script]).toEqual(['Remote episode', 'Script 1, rewritten']);
+      },
+    },
+    {
+      name: 'both move the stage: mine wins, their other edit stays',
+      document: single,
+      theirs: (c) => {
+        c.setStage(1);
+        c.setDraftValue('ratio', '9:16');
+      },
+      mine: (c) => {
+        c.setStage(3);
+        c.setDraftValue('title', 'Mine');
+      },
+      check: (stored) => expect([stored.stage, stored.ratio, stored.title]).toEqual([3, '9:16', 'Mine']),
+    },
+    {
+      name: 'mine adds episode 3 (the switch saves) while theirs retitles',
+      document: twoEpisodes,
+      theirs: (c) => c.setDraftValue('title', 'Remote title'),
+      mine: async (c) => {
+        await c._changeEpisode(null, { add: true });
+        await until(() => !c._busy);
+      },
+      check: (stored, mine) => {
+        expect(stored.title).toBe('Remote title');
+        expect(braskRows(stored.episodes).map((e) => e.number)).toEqual([1, 2, 3]);
+        expect([mine._episodeNumber, mine._draft.title]).toEqual([3, 'Remote title']);
+      },
+    },
+    {
+      name: 'the first creation settings chosen on both devices',
+      document: single,
+      theirs: (c) => c.setResolution('1080p'),
+      mine: (c) => c.setDraftValue('title', 'Mine'),
+      check: (stored) => {
+        expect(stored.title).toBe('Mine');
+        expect((stored.settings as JsonMap).resolution).toBe('1080p');
+      },
+    },
+  ])('$name', async ({ document, theirs, mine, check }) => {
+    const devices = await open(document);
+    await theirs(devices.theirs);
+    await save(devices.theirs);
+    expect(devices.theirs._error).toBeNull();
+    const epoch = devices.mine._editorGeneration;
+    await mine(devices.mine);
+    await save(devices.mine);
+    expect(devices.mine._error).toBeNull();
+    expect(devices.mine._documentDirty).toBe(false);
+    // The fields start over from the merged document.
+    expect(devices.mine._editorGeneration).toBeGreaterThan(epoch);
+    check(await devices.stored(), devices.mine);
+  });
+
+  it.each([
+    ['a single-episode project', single],
+    ['a versioned two-episode project', versioned],
+  ])('a save nobody raced keeps the fields as typed in %s', async (_label, document) => {
+    const { mine } = await open(document);
+    const epoch = mine._editorGeneration;
+    mine.setScript('Script 1, rewritten');
+    await save(mine);
+    expect([mine._error, mine._documentDirty, mine._editorGeneration]).toEqual([null, false, epoch]);
+  });
+
+  it.each<{
+    name: string;
+    document: JsonMap;
+    theirs: (c: Device) => void;
+    mine: (c: Device) => void;
+    message: string;
+  }>([
+    {
+      name: 'different titles',
+      document: single,
+      theirs: (c) => c.setDraftValue('title', 'Theirs'),
+      mine: (c) => c.setDraftValue('title', 'Mine'),
+      message: 'The same content changed in the cloud.',
+    },
+    {
+      name: 'mine rewrites the script while theirs edits its shots',
+      document: single,
+      theirs: (c) => c.setShotValue(currentShots(c)[1], 'prompt', 'Theirs'),
+      mine: (c) => c.setScript('Script 1, rewritten'),
+      message: 'The same content changed in the cloud.',
+    },
+    {
+      name: 'both append a character',
+      document: single,
+      theirs: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'c', name: 'C', description: 'Third' },
+        ];
+        c._draftChanged();
+      },
+      mine: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'd', name: 'D', description: 'Fourth' },
+        ];
+        c._draftChanged();
+      },
+      message: 'The same content changed in the cloud.',
+    },
+    {
+      name: 'mine casts a character theirs deleted',
+      document: single,
+      theirs: (c) => {
+        c._draft.characters = braskRows(c._draft.characters).filter((a) => a.id !== 'b');
+        c._draftChanged();
+      },
+      mine: (c) => c.toggleCast(currentShots(c)[0], 'b'),
+      message: 'Another device deleted a character or scene that a shot here still uses.',
+    },
+  ])(
+    'refused when $name; the draft and its fields stay mine',
+    async ({ document, theirs, mine, message }) => {
+      const devices = await open(document);
+      theirs(devices.theirs);
+      await save(devices.theirs);
+      mine(devices.mine);
+      const draft = JSON.stringify(devices.mine._draft);
+      const epoch = devices.mine._editorGeneration;
+      await save(devices.mine);
+      expect(devices.mine.texts.braskError(devices.mine._error)).toContain(message);
+      expect(JSON.stringify(devices.mine._draft)).toBe(draft);
+      expect(devices.mine._documentDirty).toBe(true);
+      expect(devices.mine._editorGeneration).toBe(epoch);
+    },
+  );
+});

@@ -1,0 +1,44 @@
+import { ChangeNotifier } from '../../core/change_notifier';
+
+export type Loaded<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done'; readonly value: T };
+
+/**
+ * A load a support page shows: the latest one counts, and a reload keeps the previous result (or failure)
+ * on screen until the new one arrives. Nothing starts on construction; the owner calls `reload`.
+ */
+export class SupportLoad<T> extends ChangeNotifier {
+  private _state: Loaded<T> = { status: 'loading' };
+  private _generation = 0;
+
+  constructor(private readonly _load: () => Promise<T>) {
+    super();
+  }
+
+  get state(): Loaded<T> {
+    return this._state;
+  }
+
+  reload(): void {
+    if (this.refusesWork('reload')) return;
+    const mine = ++this._generation;
+    let started: Promise<T>;
+    try {
+      started = this._load();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
+      (value) => this._settle(mine, { status: 'done', value }),
+      (error: unknown) => this._settle(mine, { status: 'failed', error }),
+    );
+  }
+
+  private _settle(generation: number, state: Loaded<T>): void {
+    if (this.disposed || generation !== this._generation) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+}

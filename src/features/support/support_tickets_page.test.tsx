@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../core/app_strings';
+import { AppStringsScope } from '../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../core/app_theme';
+import { SupportConversation } from './support_models';
+import type { SupportService } from './support_service';
+import { SupportTicketPage } from './support_tickets_page';
+
+afterEach(cleanup);
+
+const _conversation = SupportConversation.fromJson({
+  ticket: { id: 't1', category: 'account', subject: 'Cannot sign in', status: 'open', created_at: '' },
+  messages: [{ author_kind: 'member', body: 'Help', created_at: '' }],
+  attachments: [
+    { id: 'a1', name: 'one.png' },
+    { id: 'a2', name: 'two.png' },
+  ],
+});
+
+function _service(attachment: (id: string) => Promise<Uint8Array>) {
+  return {
+    loadTicket: vi.fn(async () => _conversation),
+    loadAttachment: vi.fn(async (_ticket: string, id: string) => attachment(id)),
+    reply: vi.fn(async () => {}),
+  };
+}
+
+function _render(service: ReturnType<typeof _service>) {
+  render(
+    <StrictMode>
+      <AppStringsScope strings={AppStrings.en}>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <SupportTicketPage service={service as unknown as SupportService} ticketId="t1" />
+        </ThemeProvider>
+      </AppStringsScope>
+    </StrictMode>,
+  );
+}
+
+async function _settle() {
+  for (let i = 0; i < 20; i++) await act(async () => {});
+}
+
+describe('SupportTicketPage attachments', () => {
+  it('loads each attachment once, however often the page renders', async () => {
+    const service = _service(async () => new Uint8Array([137, 80, 78, 71]));
+    _render(service);
+    await _settle();
+    expect(await screen.findByText('one.png')).toBeTruthy();
+    expect(screen.getByText('two.png')).toBeTruthy();
+    // Typing renders the page again.
+    fireEvent.change(screen.getByTestId('support-reply'), { target: { value: 'more' } });
+    await _settle();
+    expect(service.loadTicket).toHaveBeenCalledTimes(1);
+    expect(service.loadAttachment.mock.calls.map((call) => call[1]).sort()).toEqual(['a1', 'a2']);
+  });
+
+  it('retries one failed tile alone', async () => {
+    let fail = true;
+    const service = _service(async (id) => {
+      if (id === 'a2' && fail) throw new Error('offline');
+      return new Uint8Array([1]);
+    });
+    _render(service);
+    await _settle();
+    fail = false;
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    fireEvent.click(retry);
+    await _settle();
+    expect(service.loadAttachment.mock.calls.map((call) => call[1]).sort()).toEqual(['a1', 'a2', 'a2']);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
