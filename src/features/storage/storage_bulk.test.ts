@@ -6,6 +6,7 @@ import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryFilePicker } from '../../host/file_picker_memory';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
 import { storageAccessOptions, storageBulkButtons } from './storage_actions';
+import { _friendlyError } from './storage_format';
 import {
   StorageArtifact,
   StorageArtifactPage,
@@ -223,7 +224,7 @@ describe('rename, details and tags', () => {
     };
     controller._artifacts = [artifact('a1', { title: 'Plan' })];
     await controller._runAction('rename', controller._artifacts[0]);
-    expect(answers).toEqual(['Could not connect to the server. Check your network and try again.', null]);
+    expect(answers).toEqual([_friendlyError(AppStrings.en, 'Failed to fetch'), null]);
   });
 
   it.each([

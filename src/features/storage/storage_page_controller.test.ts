@@ -261,7 +261,7 @@ describe('StoragePageController loading', () => {
   });
 
   it.each([
-    ['a dropped connection', new ApiRequestException('Failed to fetch'), 'Could not connect to the server'],
+    ['a dropped connection', new ApiRequestException('Failed to fetch'), 'Network request failed'],
     ['a session that needs signing in', new ApiLoginRequiredException(), 'Login required'],
   ])('a hidden-content load that failed for %s says so', async (_name, cause, text) => {
     const reported = {
