@@ -27,6 +27,10 @@ export const buildDefines = (): Record<string, string> => {
     'LUDRA_ICON_CDN_ORIGIN',
     // Host of the production web address; the developer hub offers the production CLI package only there.
     'LUDRA_PROD_WEB_HOST',
+    // Origins the service serves media from besides its own (the content policy admits them too).
+    'LUDRA_DEV_MEDIA_ORIGINS',
+    'LUDRA_QA_MEDIA_ORIGINS',
+    'LUDRA_PROD_MEDIA_ORIGINS',
   ];
   const out: Record<string, string> = {};
   for (const key of keys) {

@@ -187,4 +187,7 @@ test('the sign-in page opens the third-party data sharing list', async ({ page, 
   await expect(details).toBeEnabled();
   await details.click();
   await expect(page.getByRole('heading', { name: 'Third-party data sharing list' })).toBeVisible();
+  // A visitor sees the list and the way to manage it, not a load error.
+  await expect(page.getByTestId('ai-sharing-status')).toHaveText('Sign in to manage AI sharing permission');
+  await expect(page.getByText('The AI sharing list could not be loaded. Try again.')).toHaveCount(0);
 });

@@ -23,7 +23,7 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   outputDir: '../test-results/e2e',
   fullyParallel: true,
-  workers: 3,
+  workers: 5,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -20,6 +20,7 @@ describe('contentSecurityPolicy', () => {
           LUDRA_PROD_SUPABASE_URL: 'https://auth.ludra.ai/auth/v1',
           LUDRA_PROD_VERSION_MANAGER_URL: 'https://versions.ludra.ai/manager',
           LUDRA_PROD_VOICE_ROOM_ORIGINS: 'wss://rooms.ludra.ai, wss://rooms-eu.ludra.ai',
+          LUDRA_PROD_MEDIA_ORIGINS: 'https://media.ludra.ai/files https://cdn.ludra.ai',
           LUDRA_ICON_CDN_ORIGIN: 'https://icons.example.net',
           LUDRA_QA_API_BASE_URL: 'https://qa.ludra.ai',
         }),
@@ -31,19 +32,30 @@ describe('contentSecurityPolicy', () => {
       'data:',
       'blob:',
       'https://api.ludra.ai',
+      'https://media.ludra.ai',
+      'https://cdn.ludra.ai',
       'https://auth.ludra.ai',
       'https://versions.ludra.ai',
       'wss://rooms.ludra.ai',
       'wss://rooms-eu.ludra.ai',
       'https://icons.example.net',
     ]);
+    // No wildcard: pictures come from the app, the service, its media hosts and the icon network only.
     expect(policy['img-src']).toEqual([
       "'self'",
       'data:',
       'blob:',
       'https://api.ludra.ai',
+      'https://media.ludra.ai',
+      'https://cdn.ludra.ai',
       'https://icons.example.net',
-      'https:',
+    ]);
+    expect(policy['media-src']).toEqual([
+      "'self'",
+      'blob:',
+      'https://api.ludra.ai',
+      'https://media.ludra.ai',
+      'https://cdn.ludra.ai',
     ]);
     expect(policy['frame-src']).toEqual(['https://api.ludra.ai']);
     expect(policy['object-src']).toEqual(["'none'"]);

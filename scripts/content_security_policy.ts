@@ -13,6 +13,8 @@ export interface CspSources {
   readonly iconCdnOrigin: string;
   /** Origins of the real-time voice rooms (wss://…), from the build settings. */
   readonly voiceRoomOrigins: readonly string[];
+  /** Origins the service serves its media from (previews, results, avatars), beside the API's. */
+  readonly mediaOrigins: readonly string[];
 }
 
 function _flavor(value: string | undefined): CspSources['flavor'] {
@@ -45,6 +47,7 @@ export function cspSourcesFromEnv(env: BuildEnv): CspSources {
       versionManagerUrl: service,
       iconCdnOrigin,
       voiceRoomOrigins: _list(env.LUDRA_DEV_VOICE_ROOM_ORIGINS),
+      mediaOrigins: _list(env.LUDRA_DEV_MEDIA_ORIGINS),
     };
   }
   const prefix = flavor === 'prod' ? 'LUDRA_PROD_' : 'LUDRA_QA_';
@@ -55,6 +58,7 @@ export function cspSourcesFromEnv(env: BuildEnv): CspSources {
     versionManagerUrl: (env[`${prefix}VERSION_MANAGER_URL`] ?? '').trim(),
     iconCdnOrigin,
     voiceRoomOrigins: _list(env[`${prefix}VOICE_ROOM_ORIGINS`]),
+    mediaOrigins: _list(env[`${prefix}MEDIA_ORIGINS`]),
   };
 }
 
@@ -74,12 +78,12 @@ function _sources(...items: (string | null)[]): string {
 }
 
 /**
- * Scripts from the app only; connections to the app, the service, hosted
- * auth, the version manager and the voice rooms; frames from the service
- * (the captcha page). Images load automatically only from the app, the
- * service and the icon network (the app's own rule); a reply image on another
- * host waits for the user's tap and is then shown as a plain image, so the
- * image sources also let https (and plain http in dev) through.
+ * Scripts from the app only; connections to the app, the service, its media
+ * hosts, hosted auth, the version manager and the voice rooms; frames from the
+ * service (the captcha page). Images and media come from the app, `data:`,
+ * `blob:`, the service, its media hosts and the icon network only. The dev
+ * flavour, which only ever talks to the local stand-in, also lets a reply
+ * picture on any other host through once the user taps it.
  */
 export function contentSecurityPolicy(sources: CspSources): string {
   const api = _origin(sources.apiBaseUrl);
@@ -87,16 +91,17 @@ export function contentSecurityPolicy(sources: CspSources): string {
   const versions = _origin(sources.versionManagerUrl);
   const icons = _origin(sources.iconCdnOrigin);
   const voice = sources.voiceRoomOrigins.map(_origin);
-  const tappedImages = sources.flavor === 'dev' ? ['https:', 'http:'] : ['https:'];
+  const media = sources.mediaOrigins.map(_origin).filter((origin) => origin?.startsWith('ws') !== true);
+  const tappedImages = sources.flavor === 'dev' ? ['https:', 'http:'] : [];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     // The component library writes its styles into style elements at run time.
     ['style-src', "'self' 'unsafe-inline'"],
     // data: and blob: addresses are read locally (picked and generated pictures), never sent anywhere.
-    ['connect-src', _sources("'self'", 'data:', 'blob:', api, auth, versions, ...voice, icons)],
-    ['img-src', _sources("'self'", 'data:', 'blob:', api, icons, ...tappedImages)],
-    ['media-src', _sources("'self'", 'blob:', api)],
+    ['connect-src', _sources("'self'", 'data:', 'blob:', api, ...media, auth, versions, ...voice, icons)],
+    ['img-src', _sources("'self'", 'data:', 'blob:', api, ...media, icons, ...tappedImages)],
+    ['media-src', _sources("'self'", 'blob:', api, ...media)],
     ['font-src', "'self' data:"],
     ['frame-src', _sources(api)],
     ['worker-src', "'self'"],

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { _QuorinAppState } from './app_root_state';
 import { debugPrint } from './core/app_logging';
 import type { QuorinAppearanceController } from './core/appearance_controller';
@@ -38,7 +38,9 @@ import {
 } from './platform/desktop/desktop_rail_destination';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
 import { lazyPage, lazyPanel } from './platform/lazy_page';
+import { LoginPromptHost } from './platform/login_prompt_host';
 import { NavigatorView } from './platform/navigator_view';
+import { useOwnedController } from './platform/use_owned_controller';
 
 /** Makes the controller of one voice conversation. */
 export type VoiceControllerFactory = typeof createLiveKitVoiceConversationController;
@@ -140,26 +142,42 @@ export interface QuorinAppProps {
   host?: AppHost;
 }
 
-// One root state per configuration: a second render of the same mount (strict
-// mode renders twice) must not build a second set of services.
-const _roots = new WeakMap<AppConfig, { state: _QuorinAppState; holds: number; release: number | null }>();
+// One root state per configuration: a second call of the first render (strict
+// mode calls it twice) must not build a second set of services.
+const _roots = new WeakMap<AppConfig, _QuorinAppState>();
 
-function _rootFor(props: QuorinAppProps) {
-  let entry = _roots.get(props.config);
-  if (!entry || entry.state.disposed) {
-    entry = {
-      state: new _QuorinAppState({
-        config: props.config,
-        host: props.host ?? browserHostFor(props.config),
-        appearanceController: props.appearanceController,
-        voiceControllerFactory: props.voiceControllerFactory,
-      }),
-      holds: 0,
-      release: null,
-    };
-    _roots.set(props.config, entry);
+function _rootFor(props: QuorinAppProps): _QuorinAppState {
+  let state = _roots.get(props.config);
+  if (!state || state.disposed) {
+    state = new _QuorinAppState({
+      config: props.config,
+      host: props.host ?? browserHostFor(props.config),
+      appearanceController: props.appearanceController,
+      voiceControllerFactory: props.voiceControllerFactory,
+    });
+    _roots.set(props.config, state);
   }
-  return entry;
+  return state;
+}
+
+function _startRoot(root: _QuorinAppState): () => void {
+  document.title = root.config.appName;
+  // Dev flavour only: end-to-end tests open the room controls page by address.
+  if (root.config.environment === 'dev' && window.location.search.includes('dev-room-controls=')) {
+    import('./features/chat/room/room_controls_dev_route')
+      .then(async (m) =>
+        m.openRoomControlsFromAddress({
+          address: window.location.href,
+          startup: root._startup,
+          navigator: root._rootNavigatorKey,
+          chatService: await root._chatService.load(),
+        }),
+      )
+      .catch((error: unknown) => debugPrint(`Room controls route failed: ${error}`));
+  }
+  return () => {
+    if (_roots.get(root.config) === root) _roots.delete(root.config);
+  };
 }
 
 /** The browser's facilities; the dev flavour may stand in a desktop host by address (end-to-end tests). */
@@ -173,39 +191,7 @@ export function browserHostFor(config: AppConfig): AppHost {
 
 /** The root view: makes the composition root once and shows the application frame. */
 export function QuorinApp(props: QuorinAppProps) {
-  const [entry] = useState(() => _rootFor(props));
-  const root = entry.state;
-  useEffect(() => {
-    entry.holds += 1;
-    if (entry.release !== null) clearTimeout(entry.release);
-    entry.release = null;
-    return () => {
-      entry.holds -= 1;
-      // An unmount followed at once by a mount (strict mode) keeps the root.
-      entry.release = window.setTimeout(() => {
-        if (entry.holds > 0) return;
-        root.dispose();
-        if (_roots.get(root.config) === entry) _roots.delete(root.config);
-      }, 0);
-    };
-  }, [entry, root]);
-  useEffect(() => {
-    document.title = root.config.appName;
-  }, [root]);
-  useEffect(() => {
-    // Dev flavour only: end-to-end tests open the room controls page by address.
-    if (root.config.environment !== 'dev' || !window.location.search.includes('dev-room-controls=')) return;
-    import('./features/chat/room/room_controls_dev_route')
-      .then(async (m) =>
-        m.openRoomControlsFromAddress({
-          address: window.location.href,
-          startup: root._startup,
-          navigator: root._rootNavigatorKey,
-          chatService: await root._chatService.load(),
-        }),
-      )
-      .catch((error: unknown) => debugPrint(`Room controls route failed: ${error}`));
-  }, [root]);
+  const root = useOwnedController(() => _rootFor(props), [], _startRoot);
   return <AppFrameView root={root} />;
 }
 
@@ -247,13 +233,15 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
                         <AppOverlayHost>
-                          <AppVersionCheckHost>
-                            <NavigatorView
-                              stack={root._rootNavigatorKey}
-                              history={root.host.navigationHistory}
-                              base={<BasePage root={root} />}
-                            />
-                          </AppVersionCheckHost>
+                          <RootLoginPrompt root={root}>
+                            <AppVersionCheckHost>
+                              <NavigatorView
+                                stack={root._rootNavigatorKey}
+                                history={root.host.navigationHistory}
+                                base={<BasePage root={root} />}
+                              />
+                            </AppVersionCheckHost>
+                          </RootLoginPrompt>
                         </AppOverlayHost>
                       </ChatMediaDevicesScope>
                     </DesktopPopoverScope>
@@ -265,6 +253,19 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
         </LegalConsentGate>
       </QuorinTextScaleBoundary>
     </KeyboardDismissBoundary>
+  );
+}
+
+/** The sign-in prompt over every page; its answer opens the sign-in or registration page. */
+function RootLoginPrompt({ root, children }: { root: _QuorinAppState; children: ReactNode }) {
+  const [openers] = useState(() => new _RootOpeners(root));
+  return (
+    <LoginPromptHost
+      prompt={root._loginPrompt}
+      open={(answer) => (answer === 'login' ? openers.openSignIn() : openers.openRegistration())}
+    >
+      {children}
+    </LoginPromptHost>
   );
 }
 
@@ -283,7 +284,7 @@ function BasePage({ root }: { root: _QuorinAppState }) {
       <AppVersionGate
         check={root._appVersionService.check}
         canCheckForUpdates={root.config.canCheckForUpdates}
-        openUrl={(url) => root.host.externalBrowser.openExternal(url)}
+        openUrl={(url) => root.host.externalBrowser.openExternal(url, { storePage: true })}
         lifecycle={root.host.appLifecycle}
       >
         <ChatShellHost root={root} />

@@ -102,12 +102,13 @@ describe('composition root', () => {
 
   it('makes the chat service over the API client with its poll interval, deadline and cache life, and the workspace service beside it', async () => {
     const root = startRoot().make();
+    // The workspace service is made with the root, over its client, with an empty group map.
+    expect(root._chatWorkspaceService.api).toBe(root._apiClient);
     const chat = await root._chatService.load();
     expect(chat.api).toBe(root._apiClient);
     expect([chat.imagePollInterval, chat.imageTimeout, chat.agenticAccessTtl]).toEqual([
       2_000, 180_000, 30_000,
     ]);
-    expect((await root._chatWorkspaceService.load()).api).toBe(root._apiClient);
     expect(root._chatWorkspaceGroups.size).toBe(0);
     root.dispose();
   });
@@ -127,6 +128,19 @@ describe('composition root', () => {
     expect(profile?.headers.get('authorization')).toMatch(/^Bearer /);
     expect(root._authSession.user?.email).toBe(f.ctx.demoEmail);
     expect(root._authSession.personalOrgId).toBe(f.ctx.seed.personalOrgId);
+    root.dispose();
+  });
+
+  it('reads the hidden-content list once at start, for the organisation the profile gives', async () => {
+    const { f, sent, make } = startRoot();
+    await f.signIn();
+    const root = make();
+    await root._startup;
+    await vi.waitFor(() => expect(root._reportedContent.ready).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const reads = sent.filter((r) => new URL(r.url).pathname === '/api/content-reports');
+    expect(reads).toHaveLength(1);
+    expect(root._reportedContent.ready).toBe(true);
     root.dispose();
   });
 

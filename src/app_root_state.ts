@@ -6,13 +6,16 @@ import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
 import { ImageFileCache } from './core/image_file_cache';
 import { lazyService } from './core/lazy_service';
+import { LoginPrompt } from './core/login_prompt';
 import { MediaFileCache } from './core/media_file_cache';
 import { NavigationStack } from './core/navigation';
 import { RemoteImagePolicy } from './core/remote_image_policy';
 import { ReportedContentController } from './core/reported_content';
+import { serviceMediaOrigins } from './core/service_media_origins';
 import type { AuthFetch } from './core/supabase_auth_service';
 import { AppVersionInfo, AppVersionService } from './core/update_service';
 import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
+import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
 import { providerIconOrigin } from './features/chat/provider_icon_origin';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
@@ -62,6 +65,8 @@ export class _QuorinAppState {
   readonly _authSession: AuthSessionController;
   readonly _apiClient: ApiClient;
   readonly _aiSharing: AiSharingController;
+  /** Kept for the chat workspace beside its groups; nothing reads either yet. */
+  readonly _chatWorkspaceService: ChatWorkspaceService;
   readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
 
@@ -71,11 +76,6 @@ export class _QuorinAppState {
   readonly _chatService = lazyService(
     () => import('./features/chat/chat_service'),
     (m) => new m.ChatService(this._apiClient, 2_000, 180_000, 30_000),
-  );
-  /** Kept for the chat workspace; nothing reads it yet. */
-  readonly _chatWorkspaceService = lazyService(
-    () => import('./features/chat/chat_workspace_service'),
-    (m) => new m.ChatWorkspaceService(this._apiClient),
   );
   readonly _liveKitSessionService = lazyService(
     () => import('./features/chat/livekit_session_service'),
@@ -173,6 +173,8 @@ export class _QuorinAppState {
   readonly _startup: Promise<void>;
   readonly _appVersionService: AppVersionService;
   readonly _reportedContent: ReportedContentController;
+  /** The one sign-in prompt: asked for by any request refused after a failed token refresh. */
+  readonly _loginPrompt: LoginPrompt;
   private _disposed = false;
 
   constructor(options: QuorinAppStateOptions) {
@@ -191,10 +193,12 @@ export class _QuorinAppState {
     // The process-wide caches live in the host's cache directory.
     MediaFileCache.configureShared(host.files);
     ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
-    // Reply pictures load on their own only from the service and the icon network.
+    // Reply pictures load on their own only from the service, its media hosts and the icon network.
     RemoteImagePolicy.configureShared({
       apiBaseUrl: config.apiBaseUrl.href,
-      trustedOrigins: [providerIconOrigin()].filter((origin) => origin !== ''),
+      trustedOrigins: [...serviceMediaOrigins(config.environment), providerIconOrigin()].filter(
+        (origin) => origin !== '',
+      ),
     });
     const http = options.transport ?? _createApiDio();
     this._apiClient = new ApiClient({
@@ -204,9 +208,15 @@ export class _QuorinAppState {
       mediaCache: MediaFileCache.shared,
       fileSystem: host.files,
     });
+    this._chatWorkspaceService = new ChatWorkspaceService(this._apiClient);
     this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
+    // One session from the next: the token a dismissed prompt was shown for stays quiet.
+    this._loginPrompt = new LoginPrompt(() =>
+      this._authSession.user ? (this._authSession.accessToken ?? '') : null,
+    );
+    this._apiClient.loginRequiredHook = () => this._loginPrompt.requestAfterRefreshFailed();
 
     this._appearanceController =
       options.appearanceController ??
@@ -277,6 +287,7 @@ export class _QuorinAppState {
     if (this._disposed) return;
     this._disposed = true;
     this._apiClient.consentHook = null;
+    this._apiClient.loginRequiredHook = null;
     this._reportedContent.dispose();
   }
 }

@@ -15,3 +15,6 @@ declare const __BUILD_LUDRA_DEV_SERVICE_URL__: string;
 declare const __BUILD_LUDRA_DEV_SUPABASE_ANON_KEY__: string;
 declare const __BUILD_LUDRA_ICON_CDN_ORIGIN__: string;
 declare const __BUILD_LUDRA_PROD_WEB_HOST__: string;
+declare const __BUILD_LUDRA_DEV_MEDIA_ORIGINS__: string;
+declare const __BUILD_LUDRA_QA_MEDIA_ORIGINS__: string;
+declare const __BUILD_LUDRA_PROD_MEDIA_ORIGINS__: string;

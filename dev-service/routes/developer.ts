@@ -92,7 +92,8 @@ class _DeveloperState {
   }
 }
 
-const _canCreate = new Set(['owner', 'admin', 'member', 'developer']);
+// The roles that manage an organisation's API keys (create and revoke); every member sees them.
+const _keyManagers = new Set(['owner', 'admin', 'developer']);
 
 function _isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -113,7 +114,7 @@ export function registerDeveloperRoutes(app: Hono, ctx: DevContext): void {
 
   app.post('/api/api-keys', async (c: Context) => {
     const { organization, membership } = ctx.requireOrg(c);
-    if (!_canCreate.has(membership.role)) {
+    if (!_keyManagers.has(membership.role)) {
       return ctx.error(
         c,
         403,
@@ -160,7 +161,10 @@ export function registerDeveloperRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.delete('/api/api-keys/:id', (c) => {
-    const { organization } = ctx.requireOrg(c);
+    const { organization, membership } = ctx.requireOrg(c);
+    if (!_keyManagers.has(membership.role)) {
+      return ctx.error(c, 403, 'api_key_revoke_forbidden', 'You do not have permission to revoke this key');
+    }
     const key = state()
       .keysOf(organization.id)
       .find((k) => k.id === c.req.param('id'));

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type { DevContext, DevUser } from '../dev_context';
+import { bearerToken, type DevContext, type DevUser } from '../dev_context';
 
 /** The disclosure version the stand-in publishes; consent must echo it. */
 export const devAiSharingVersion = '2025-03-01';
@@ -89,7 +89,13 @@ export function registerLegalRoutes(app: Hono, ctx: DevContext): void {
     recipients: _recipients,
   });
 
-  app.get('/api/legal/ai-sharing', (c) => c.json(sharingBody(sharingOf(ctx.requireUser(c)))));
+  // A visitor (the sign-in page's sharing list) gets the disclosure with no consent of their own.
+  app.get('/api/legal/ai-sharing', (c) => {
+    if (bearerToken(c) === null) {
+      return c.json(sharingBody({ accepted: false, version: null, acceptedAt: null, revokedAt: null }));
+    }
+    return c.json(sharingBody(sharingOf(ctx.requireUser(c))));
+  });
 
   app.post('/api/legal/ai-sharing', async (c) => {
     const user = ctx.requireUser(c);

@@ -332,6 +332,23 @@ export function registerMarketplaceRoutes(app: Hono, ctx: DevContext): void {
     await next();
   });
 
+  // A view-only member may browse and open what the organisation has; installing, subscribing and
+  // managing apps change it.
+  const viewOnly = async (c: Context, next: () => Promise<void>) => {
+    if (c.req.method === 'GET' || /\/launch$/.test(c.req.path)) return next();
+    if (ctx.requireOrg(c).membership.role === 'readonly') {
+      return ctx.error(
+        c,
+        403,
+        'marketplace_change_forbidden',
+        'Readonly members can view the marketplace but cannot install or change apps.',
+      );
+    }
+    return next();
+  };
+  app.use('/api/marketplace/*', viewOnly);
+  app.use('/api/app-platform/*', viewOnly);
+
   app.get('/api/marketplace/apps', (c) => {
     const m = market(c);
     return c.json(seeds.map((seed) => _appJson(seed, m)));

@@ -383,7 +383,19 @@ function _offsetOf(cursor: string | undefined): number | null {
 }
 
 /** The artifact as the API answers it. */
-export function devStorageArtifactJson(a: DevStorageArtifact, origin: string): Record<string, unknown> {
+/** Roles that may only view an organisation's storage. */
+const _viewOnlyRoles = new Set(['readonly']);
+
+/**
+ * An artifact as the viewer sees it: a view-only member may download and favourite, never change or
+ * share, whatever the artifact's own flags say.
+ */
+export function devStorageArtifactJson(
+  a: DevStorageArtifact,
+  origin: string,
+  viewerRole = '',
+): Record<string, unknown> {
+  const viewOnly = _viewOnlyRoles.has(viewerRole);
   const version = _current(a);
   const base = `/api/artifacts/${encodeURIComponent(a.id)}`;
   const preview = a.preview ? `${origin}/__dev/storage/preview/${encodeURIComponent(a.id)}.png` : null;
@@ -412,7 +424,12 @@ export function devStorageArtifactJson(a: DevStorageArtifact, origin: string): R
       a.previewWidth !== null ? { width: a.previewWidth, height: a.previewHeight } : undefined,
     userState: { favorited: a.favorited },
     collectionIds: a.collectionIds,
-    permissions: { download: a.download, manage: a.manage, share: a.share, source: a.permissionSource },
+    permissions: {
+      download: a.download,
+      manage: a.manage && !viewOnly,
+      share: a.share && !viewOnly,
+      source: a.permissionSource,
+    },
     source: a.source,
   };
 }
@@ -612,6 +629,20 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     await next();
   });
 
+  // A view-only member changes nothing in the organisation's storage; a favourite is their own.
+  app.use('/api/artifact*', async (c, next) => {
+    const method = c.req.method;
+    const own = method === 'PUT' && /^\/api\/artifacts\/[^/]+\/state$/.test(new URL(c.req.url).pathname);
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS' || own) return next();
+    const user = ctx.userFromRequest(c);
+    const orgId = user ? (ctx.orgIdFrom(c) ?? ctx.personalOrganizationOf(user.id)?.id) : undefined;
+    const role = user && orgId ? ctx.membership(orgId, user.id)?.role : undefined;
+    if (role !== undefined && _viewOnlyRoles.has(role)) {
+      return _fail(c, 403, 'artifact_change_forbidden');
+    }
+    return next();
+  });
+
   app.get('/api/artifacts', (c) => {
     const scope = ctx.requireOrg(c);
     const state = st();
@@ -639,9 +670,12 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     const settings = _settings(state, scope.organization.id);
     const origin = _origin(c);
     return c.json({
-      artifacts: page.map((a) => devStorageArtifactJson(a, origin)),
+      artifacts: page.map((a) => devStorageArtifactJson(a, origin, scope.membership.role)),
       nextCursor: offset + limit < rows.length ? _cursor(offset + limit) : null,
-      capabilities: { upload: settings.upload, share: settings.share },
+      capabilities: {
+        upload: settings.upload && !_viewOnlyRoles.has(scope.membership.role),
+        share: settings.share && !_viewOnlyRoles.has(scope.membership.role),
+      },
       migration: { state: settings.migrationState },
     });
   });
@@ -949,7 +983,7 @@ export function registerStorageRoutes(app: Hono, ctx: DevContext): void {
     const artifact = _find(st(), scope, c.req.param('id'));
     if (!artifact) return _fail(c, 404, 'artifact_not_found');
     _check(_current(artifact));
-    return c.json({ artifact: devStorageArtifactJson(artifact, _origin(c)) });
+    return c.json({ artifact: devStorageArtifactJson(artifact, _origin(c), scope.membership.role) });
   });
 
   _registerCollectionAndSharingRoutes(app, ctx);

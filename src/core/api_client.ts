@@ -134,6 +134,8 @@ const _mediaReceiveTimeoutMs = 300_000;
 export class ApiClient {
   /** Awaited before requests that need AI data-sharing consent. */
   consentHook: (() => Promise<void>) | null = null;
+  /** Told when a signed-in request is refused after the token refresh failed: the member must sign in again. */
+  loginRequiredHook: (() => void) | null = null;
 
   protected readonly _config: AppConfig;
   protected readonly _session: ApiSession;
@@ -486,6 +488,7 @@ export class ApiClient {
             return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
           }
         }
+        if (this._session.user) this.loginRequiredHook?.();
         throw new ApiLoginRequiredException({
           message: this._loginRequiredMessage(method, path, meta),
           payload: response.data,
@@ -931,13 +934,16 @@ const _redactedKeyParts = [
   'code-verifier',
 ];
 
-// Whole words only: "key" and "otp" inside other words ("monkey", "footprint") are harmless.
-const _redactedKeyWords = new Set(['key', 'otp']);
+// Whole words only: "key", "otp" and "pin" inside other words ("monkey", "footprint", "spinner") are
+// harmless. One-time codes travel as "code", "verification_code" or "pin", entered values as "value".
+const _redactedKeyWords = new Set(['key', 'otp', 'pin']);
+const _redactedKeys = new Set(['auth', 'key', 'code', 'value']);
 
 export function _shouldRedactLogKey(key: string): boolean {
   const lower = key.toLowerCase();
   // A bare "key" is how a created API key comes back.
-  if (lower === 'auth' || lower === 'key') return true;
+  if (_redactedKeys.has(lower)) return true;
+  if (/verification[_-]?code/.test(lower)) return true;
   if (_redactedKeyParts.some((part) => lower.includes(part))) return true;
   const words = key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')

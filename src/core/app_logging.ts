@@ -18,6 +18,12 @@ export function debugPrint(line: string): void {
   _printer(line);
 }
 
+/** A failure that is shown elsewhere (or needs no word), as one diagnostic line: QA builds print it. */
+export function debugPrintError(context: string, error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  _printer(`${context}: ${text}`);
+}
+
 /** QA keeps printing diagnostics; every other environment prints nothing. */
 export function configureAppLogging(config: Pick<AppConfig, 'environment'>): void {
   _printer = config.environment === 'qa' ? _consolePrinter : _silentPrinter;

@@ -109,6 +109,8 @@ export class AuthSessionController extends ChangeNotifier {
   currentOrgId: string | null = null;
   memberships: readonly AuthOrgMembership[] = [];
   profileLoading = false;
+  // From the start of the restore until its first profile load has settled.
+  private _restoringProfile = false;
   lastError: unknown = null;
   /**
    * Sign-ins applied since start: password sign-in, sign-up with a session, and
@@ -164,30 +166,41 @@ export class AuthSessionController extends ChangeNotifier {
 
   initialize(): Promise<void> {
     return this._withLoading(async () => {
-      await this._auth.initialize();
-      this._subscription?.unsubscribe();
-      this._subscription = this._auth.onAuthStateChange(
-        (event, snapshot) => this._handleAuthStateSession(snapshot, event),
-        (error) => this._handleAuthStateError(error),
-      );
-      const snapshot = await this._auth.currentSession();
-      this._applySession(snapshot);
-      if (snapshot && this.apiClient) {
-        this.lastError = null;
-        const load = this._loadInitialProfile().then(() => false);
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<boolean>((resolve) => {
-          timer = setTimeout(() => resolve(true), AuthSessionController.initialProfileTimeout);
-        });
-        const timedOut = await Promise.race([load, limit]);
-        clearTimeout(timer);
-        if (timedOut) {
-          debugPrint(
-            'Initial profile load exceeded 4000ms; continuing startup while it finishes in the background.',
-          );
-        }
+      this._restoringProfile = this.apiClient !== null;
+      try {
+        await this._restore();
+      } finally {
+        this._restoringProfile = false;
+        // Whoever waited for the organisation reads the session again.
+        if (!this.disposed) this.notifyListeners();
       }
     });
+  }
+
+  private async _restore(): Promise<void> {
+    await this._auth.initialize();
+    this._subscription?.unsubscribe();
+    this._subscription = this._auth.onAuthStateChange(
+      (event, snapshot) => this._handleAuthStateSession(snapshot, event),
+      (error) => this._handleAuthStateError(error),
+    );
+    const snapshot = await this._auth.currentSession();
+    this._applySession(snapshot);
+    if (snapshot && this.apiClient) {
+      this.lastError = null;
+      const load = this._loadInitialProfile().then(() => false);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), AuthSessionController.initialProfileTimeout);
+      });
+      const timedOut = await Promise.race([load, limit]);
+      clearTimeout(timer);
+      if (timedOut) {
+        debugPrint(
+          'Initial profile load exceeded 4000ms; continuing startup while it finishes in the background.',
+        );
+      }
+    }
   }
 
   // ---- session ----
@@ -364,6 +377,15 @@ export class AuthSessionController extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
+  }
+
+  /**
+   * True while a signed-in user's organisation is not known yet because the profile that names it is
+   * being read (at start, from the restore on): a request scoped to the organisation would go without one.
+   */
+  get organizationPending(): boolean {
+    if (!this.user || this.currentOrgId !== null || this.personalOrgId !== null) return false;
+    return this.profileLoading || this._restoringProfile;
   }
 
   private async _loadInitialProfile(): Promise<void> {

@@ -171,6 +171,20 @@ describe('ContentReportService', () => {
     await expect(service.loadHiddenKeys()).rejects.toMatchObject({ name: 'ApiRequestException', message });
   });
 
+  it('a token refreshed during the load (a 401 answered by refresh and replay) keeps the list', async () => {
+    const { f, service } = await signedInService();
+    await f.app.request('/__dev/seed/content-report', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: f.session.user!.id, orgId: f.session.currentOrgId, keys: ['k1'] }),
+    });
+    const before = f.session.accessToken;
+    await f.app.request('/__dev/expire-tokens', { method: 'POST' });
+    expect(await service.loadHiddenKeys()).toEqual(['k1']);
+    expect(f.session.accessToken).not.toBe(before);
+    expect(f.sentTo('/api/content-reports')).toHaveLength(2);
+  });
+
   it('fails the load when the organisation changes between pages', async () => {
     const { f, service } = await signedInService();
     f.hooks.onSend = async (r) => {

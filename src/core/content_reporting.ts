@@ -148,8 +148,10 @@ export function contentReportStorageKeys(value: unknown): string[] {
   return found.slice(0, contentReportMaxStorageKeys);
 }
 
+// A refreshed token (the client's replay after a 401, a refresh on resume) is the same user and
+// organisation: only a change of either makes the answer someone else's.
 function _sameScope(a: SessionScope, b: SessionScope): boolean {
-  return a.userId === b.userId && a.accessToken === b.accessToken && a.orgId === b.orgId;
+  return a.userId === b.userId && a.orgId === b.orgId;
 }
 
 const _invalidHidden = 'Invalid hidden content response';

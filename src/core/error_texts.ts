@@ -1,8 +1,13 @@
 import { invalidJsonResponseCode } from './api_client';
 import { type AppStrings, isChinese } from './app_strings';
 
-/** English text (exactly as the failure carries it) and Chinese text. */
+/** English and Chinese text of a failure (the English mostly as the failure carries it). */
 export type ErrorTextPair = readonly [string, string];
+
+const _networkText: ErrorTextPair = [
+  'Could not connect to the server. Check your network and try again.',
+  '网络连接失败',
+];
 
 // The fixed texts failures carry from the API client, the transport and the
 // consent check. The exception keeps its message (callers compare it); only
@@ -17,14 +22,11 @@ const _fixedErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
   'Connection timed out': ['Connection timed out', '连接超时'],
   'Network request failed': ['Network request failed', '网络请求失败'],
   'network error': ['network error', '网络错误'],
-  'Failed to fetch': ['Failed to fetch', '网络连接失败'],
-  'fetch failed': ['fetch failed', '网络连接失败'],
-  // The same dropped connection in Safari and in Firefox.
-  'Load failed': ['Load failed', '网络连接失败'],
-  'NetworkError when attempting to fetch resource.': [
-    'NetworkError when attempting to fetch resource.',
-    '网络连接失败',
-  ],
+  // The browser's own words for a dropped connection (Chromium, Node, Safari, Firefox) read as one text.
+  'Failed to fetch': _networkText,
+  'fetch failed': _networkText,
+  'Load failed': _networkText,
+  'NetworkError when attempting to fetch resource.': _networkText,
   'Request cancelled': ['Request cancelled', '请求已取消'],
   'AI data sharing was not allowed. Nothing was sent.': [
     'AI data sharing was not allowed. Nothing was sent.',

@@ -59,13 +59,16 @@ describe('ReportedContentController', () => {
   it('stays closed when the remote list fails, and a resume retries', async () => {
     const { controller, gate, lifecycle } = setup();
     await flush();
-    gate.calls[0].reject(new TypeError('fetch failed'));
+    const cause = new TypeError('fetch failed');
+    gate.calls[0].reject(cause);
     await flush();
     expect([controller.ready, controller.loading, controller.isHidden(['content:x'])]).toEqual([
       false,
       false,
       true,
     ]);
+    // Kept, so a page can name the cause.
+    expect(controller.lastError).toBe(cause);
     expect(lines).toEqual(['[content_report] sync failed: TypeError']);
     lifecycle.resume();
     expect(controller.loading).toBe(true);
@@ -73,6 +76,7 @@ describe('ReportedContentController', () => {
     gate.calls[1].resolve([]);
     await flush();
     expect(controller.isHidden(['content:x'])).toBe(false);
+    expect(controller.lastError).toBeNull();
   });
 
   it('keeps lists per scope: a switch empties the set, switching back restores the stored keys', async () => {

@@ -11,6 +11,8 @@ export interface ReportedContentSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
   readonly personalOrgId: string | null;
+  /** True while the signed-in user's organisation is still to come with the profile. */
+  readonly organizationPending?: boolean;
 }
 
 export const reportedContentKeyPrefix = 'reported_content.';
@@ -45,6 +47,7 @@ export class ReportedContentController extends ChangeNotifier {
   private _hidden = new Set<string>();
   private _ready = false;
   private _loading = false;
+  private _lastError: unknown = null;
   private _generation = 0;
   private _currentLoad: Promise<void> = Promise.resolve();
   private _writeChain: Promise<void> = Promise.resolve();
@@ -79,6 +82,11 @@ export class ReportedContentController extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** Why the last load of the service's list failed (a network error, a sign-in needed); null after a good one. */
+  get lastError(): unknown {
+    return this._lastError;
   }
 
   get generation(): number {
@@ -133,6 +141,21 @@ export class ReportedContentController extends ChangeNotifier {
 
   private _evaluateScope(): void {
     if (this.disposed) return;
+    if (this._session.organizationPending === true) {
+      // The organisation comes with the profile: a list read now would be for no organisation, and read
+      // again a moment later. Everything stays hidden until then.
+      if (this._scopeKey !== null || this._ready) {
+        this._scopeKey = null;
+        this._hidden = new Set();
+        this._ready = false;
+        // Waiting for the organisation counts as loading: nothing to retry yet.
+        this._loading = true;
+        this._generation += 1;
+        this._currentLoad = Promise.resolve();
+        this.notifyListeners();
+      }
+      return;
+    }
     const key = this._computeScopeKey();
     if (key === this._scopeKey) return;
     this._scopeKey = key;
@@ -169,8 +192,10 @@ export class ReportedContentController extends ChangeNotifier {
         if (current()) {
           for (const k of remote) this._hidden.add(k);
           this._ready = true;
+          this._lastError = null;
         }
       } catch (error) {
+        if (current()) this._lastError = error;
         debugPrint(`[content_report] sync failed: ${_typeName(error)}`);
       }
     }

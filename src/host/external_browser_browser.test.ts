@@ -25,18 +25,21 @@ describe('BrowserExternalBrowser.openExternal', () => {
   });
 
   it.each([
-    ['https://ludra.ai/download', true],
-    ['http://example.com/a', true],
-    ['market://details?id=ai.ludra.app', true],
-    ['itms-apps://apps.apple.com/app/id1', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///etc/passwd', false],
-    ['not an address', false],
-  ])('openExternal(%s) opens: %s', async (url, opens) => {
-    const { open, browser } = fakeWindow();
-    expect(await browser.openExternal(url)).toBe(opens);
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    ['https://ludra.ai/download', true, true],
+    ['http://example.com/a', true, true],
+    ['market://details?id=ai.ludra.app', false, true],
+    ['itms-apps://apps.apple.com/app/id1', false, true],
+    ['javascript:alert(1)', false, false],
+    ['data:text/html,<script>1</script>', false, false],
+    ['file:///etc/passwd', false, false],
+    ['not an address', false, false],
+  ])('openExternal(%s) opens: %s, as an update link: %s', async (url, opens, asUpdate) => {
+    const plain = fakeWindow();
+    expect(await plain.browser.openExternal(url)).toBe(opens);
+    expect(plain.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    const update = fakeWindow();
+    expect(await update.browser.openExternal(url, { storePage: true })).toBe(asUpdate);
+    expect(update.open).toHaveBeenCalledTimes(asUpdate ? 1 : 0);
   });
 
   it('the in-app view opens web pages only', async () => {

@@ -1,8 +1,8 @@
-import type { ExternalBrowser } from './external_browser';
+import type { ExternalBrowser, ExternalOpenOptions } from './external_browser';
 
-// Web pages, and the store pages update links may name; never script, data or files.
-const _externalSchemes = new Set(['http:', 'https:', 'market:', 'itms-apps:']);
-const _inAppSchemes = new Set(['http:', 'https:']);
+// Web pages, and the store pages only update links may name; never script, data or files.
+const _webSchemes = new Set(['http:', 'https:']);
+const _updateSchemes = new Set(['http:', 'https:', 'market:', 'itms-apps:']);
 
 function _allowed(url: string, schemes: ReadonlySet<string>): boolean {
   try {
@@ -21,8 +21,8 @@ export class BrowserExternalBrowser implements ExternalBrowser {
 
   constructor(private readonly _window: Window = globalThis.window) {}
 
-  async openExternal(url: string): Promise<boolean> {
-    if (!_allowed(url, _externalSchemes)) return false;
+  async openExternal(url: string, options: ExternalOpenOptions = {}): Promise<boolean> {
+    if (!_allowed(url, options.storePage === true ? _updateSchemes : _webSchemes)) return false;
     // A "noopener" open always answers null, so whether anything opened could not be told:
     // open a blank tab, cut its link back to the app, then send it to the address.
     const opened = this._window.open('about:blank', '_blank');
@@ -37,7 +37,7 @@ export class BrowserExternalBrowser implements ExternalBrowser {
   }
 
   async openInApp(url: string): Promise<boolean> {
-    if (!_allowed(url, _inAppSchemes)) return false;
+    if (!_allowed(url, _webSchemes)) return false;
     await this.closeInApp();
     // Open blank first so the opener link can be cut before the page loads.
     const opened = this._window.open('about:blank', 'ludra-in-app', 'popup,width=520,height=720');

@@ -79,6 +79,23 @@ describe('AppFrame', () => {
     expect(screen.getByRole('status').textContent).toBe('Saved');
   });
 
+  it('a theme change fades the page for 200 ms; the first look does not', async () => {
+    const { appearance } = mount(new MemoryPreferenceStore({ 'appearance.theme': 'light' }));
+    await act(() => appearance.load());
+    const html = document.documentElement;
+    expect(html.hasAttribute('data-theme-changing')).toBe(false);
+    vi.useFakeTimers();
+    try {
+      await act(() => appearance.setThemePreference('dark'));
+      expect(screen.getByTestId('probe').textContent).toBe('Close|dark');
+      expect(html.hasAttribute('data-theme-changing')).toBe(true);
+      act(() => vi.advanceTimersByTime(200));
+      expect(html.hasAttribute('data-theme-changing')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('follows the device while the preferences follow the system', async () => {
     const system = new MemorySystemAppearance('dark', ['zh-Hant-TW']);
     const { appearance } = mount(new MemoryPreferenceStore(), system);

@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
@@ -6,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -22,6 +24,8 @@ import type { NavigationStack } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { SystemAppearance } from '../host/system_appearance';
 import { DesktopWindowChrome } from './desktop/desktop_window_chrome';
+import { ThemeChangeAnimation, themeChangeStyles } from './theme_change_animation';
+import { useOwnedController } from './use_owned_controller';
 
 /** The brightness a theme preference gives on a device with the given one. */
 export function effectiveBrightness(preference: AppThemePreference, device: Brightness): Brightness {
@@ -85,11 +89,24 @@ export function AppFrame({
   const strings = useLoadedStrings(AppStrings.forLocale(locale));
   const languageTag = strings === AppStrings.zh ? 'zh-CN' : 'en';
   const canHover = useMediaQuery('(hover: hover)', { noSsr: true, defaultMatches: true });
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const themeChange = useOwnedController(
+    () =>
+      new ThemeChangeAnimation(
+        () => (typeof document === 'undefined' ? null : document.documentElement),
+        () => reducedMotion.current,
+      ),
+    [],
+  );
+  // With the new colours, so they fade in from the old ones.
+  useLayoutEffect(() => themeChange.show(brightness), [themeChange, brightness]);
   // Before the first paint, so the page never announces the other language.
   useLayoutEffect(() => system.setDocumentLanguage(languageTag), [system, languageTag]);
   return (
     <ThemeProvider theme={QuorinAppTheme.standard(brightness, strings === AppStrings.zh, canHover)}>
       <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
         <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>
           <div lang={languageTag} style={{ display: 'contents' }}>

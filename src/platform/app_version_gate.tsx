@@ -17,6 +17,7 @@ import type { AppLifecycle } from '../host/app_lifecycle';
 import { showAppDialog } from './app_dialog';
 import { useAppOverlay } from './app_overlay_host';
 import { AppToast } from './app_toast';
+import { useOwnedController } from './use_owned_controller';
 
 /** The running version, e.g. "1.4.2 (57)"; nothing until it is known or when it cannot be read. */
 export function AppVersionLabel({
@@ -131,44 +132,44 @@ export function AppVersionGate({
   gateChinese.current = isChinese(strings);
   const latest = useRef({ overlay, openUrl });
   latest.current = { overlay, openUrl };
-  const [gate, setGate] = useState<AppVersionGateController | null>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one gate per mount; later props are read through refs
-  useEffect(() => {
-    const made = new AppVersionGateController({
-      check,
-      canCheckManually: canCheckForUpdates,
-      showDialog: async (update, context) => {
-        // The dialog's code loads only when there is an update to offer.
-        const { AppVersionUpdateDialog } = await import('./app_version_update_dialog');
-        await showAppDialog<void>(
-          latest.current.overlay,
-          (handle) => (
-            <AppVersionUpdateDialog
-              update={update}
-              openUrl={latest.current.openUrl}
-              handle={handle}
-              chinese={context ? context.chinese : gateChinese.current}
-            />
-          ),
-          { barrierDismissible: !update.force, anchorToWindow: context === null },
-        );
-      },
-    });
-    setGate(made);
-    // After the first frame.
-    const first = setTimeout(() => void made.check(), 0);
-    const unsubscribe = lifecycle?.onResume(() => void made.check()) ?? (() => {});
-    return () => {
-      clearTimeout(first);
-      unsubscribe();
-      made.dispose();
-    };
-  }, []);
+  // One gate per mount; later props are read through refs.
+  const gate = useOwnedController(
+    () =>
+      new AppVersionGateController({
+        check,
+        canCheckManually: canCheckForUpdates,
+        showDialog: async (update, context) => {
+          // The dialog's code loads only when there is an update to offer.
+          const { AppVersionUpdateDialog } = await import('./app_version_update_dialog');
+          await showAppDialog<void>(
+            latest.current.overlay,
+            (handle) => (
+              <AppVersionUpdateDialog
+                update={update}
+                openUrl={latest.current.openUrl}
+                handle={handle}
+                chinese={context ? context.chinese : gateChinese.current}
+              />
+            ),
+            { barrierDismissible: !update.force, anchorToWindow: context === null },
+          );
+        },
+      }),
+    [],
+    (made) => {
+      // After the first frame.
+      const first = setTimeout(() => void made.check(), 0);
+      const unsubscribe = lifecycle?.onResume(() => void made.check()) ?? (() => {});
+      return () => {
+        clearTimeout(first);
+        unsubscribe();
+      };
+    },
+  );
 
   useListenable(gate);
-  const manualCheck = gate?.manualCheck ?? null;
-  const checking = gate?.checking ?? false;
+  const manualCheck = gate.manualCheck;
+  const checking = gate.checking;
   const value = useMemo<_AppVersionCheckScopeValue>(
     () => ({ check: manualCheck, checking }),
     [manualCheck, checking],

@@ -4,11 +4,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { AppVersionUpdateDialogController } from '../core/update_gate';
 import type { AppVersionUpdate } from '../core/update_service';
 import { useListenable } from '../core/use_listenable';
 import type { OverlayHandle } from './app_overlay';
+import { useOwnedController } from './use_owned_controller';
 
 function _texts(chinese: boolean, force: boolean) {
   const t = (en: string, zh: string) => (chinese ? zh : en);
@@ -36,11 +37,11 @@ export function AppVersionUpdateDialog({
   chinese: boolean;
 }) {
   const theme = useTheme();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () => new AppVersionUpdateDialogController(update, openUrl, () => handle.close()),
+    [],
   );
   useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   const text = _texts(chinese, update.force);
   const version =
     update.latestVersion === ''

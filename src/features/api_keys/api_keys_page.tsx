@@ -18,6 +18,7 @@ import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { type AppStrings, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { usdToCredits } from '../../core/credits_format';
+import { mayManageApiKeys } from '../../core/org_roles';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import { showAppDialog } from '../../platform/app_dialog';
@@ -131,6 +132,8 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
     );
   }
   const visible = _visibleKeysForTab(c.keys, c.selectedTab);
+  // Every member sees the keys; only the roles that manage them create or revoke.
+  const manages = mayManageApiKeys(session);
   return (
     <PullToRefresh onRefresh={() => c._load()} refreshButton={false}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
@@ -150,7 +153,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
           <Button
             variant="contained"
             sx={{ flex: 1 }}
-            disabled={c.creating}
+            disabled={c.creating || !manages}
             startIcon={c.creating ? <CircularProgress size={16} /> : <AppIcon path={_icons.add} />}
             onClick={() => void c._createKey()}
           >
@@ -170,6 +173,15 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
             </span>
           </Tooltip>
         </Box>
+        {!manages && (
+          <Typography variant="body2" color="text.secondary" data-testid="api-key-view-only">
+            {pick(
+              strings,
+              'Only organization admins or developers can create keys.',
+              '只有组织管理员或开发者可以创建密钥。',
+            )}
+          </Typography>
+        )}
         {c.loading && <LinearProgress />}
         <Box sx={{ overflowX: 'auto' }}>
           <ToggleButtonGroup
@@ -203,7 +215,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
               record={record}
               strings={strings}
               revoking={c.revokingIds.has(record.id)}
-              onRevoke={() => void c._revoke(record)}
+              onRevoke={manages ? () => void c._revoke(record) : null}
             />
           ))
         )}
@@ -275,7 +287,8 @@ function ApiKeyCard({
   record: ApiKeyRecord;
   strings: AppStrings;
   revoking: boolean;
-  onRevoke: () => void;
+  /** Null: the member's role may not revoke. */
+  onRevoke: (() => void) | null;
 }) {
   const s = useTheme().quorinScheme;
   return (
@@ -312,7 +325,7 @@ function ApiKeyCard({
           value={_dateLabel(strings, record.createdAt)}
         />
       </Box>
-      {record.status === 'active' && (
+      {record.status === 'active' && onRevoke && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
           <Button
             variant="outlined"

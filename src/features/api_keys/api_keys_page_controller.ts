@@ -5,6 +5,7 @@ import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap, textForm } from '../../core/json_readers';
+import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
 
@@ -169,7 +170,7 @@ export function _failureMessage(strings: AppStrings, error: unknown): string {
 }
 
 /** The part of the session the page reads. */
-export interface ApiKeysSession extends Listenable {
+export interface ApiKeysSession extends Listenable, OrgRoleSource {
   readonly user: AuthUser | null;
 }
 

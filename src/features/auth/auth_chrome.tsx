@@ -7,7 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, memo, type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { ChangeNotifier } from '../../core/change_notifier';
@@ -15,6 +15,7 @@ import { TechBackground, TechPanel } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
 import { useHasNativeBack } from '../../platform/desktop/desktop_window_chrome';
 import { useRoute } from '../../platform/route_scope';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { AuthFormController } from './auth_form_controller';
 
 /**
@@ -51,18 +52,12 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-/**
- * Makes a page controller once per mount and disposes it on unmount. Made in
- * an effect, so a remount (strict mode) gets a fresh one.
- */
-export function usePageController<T extends ChangeNotifier>(create: () => T): T | null {
-  const [controller, setController] = useState<T | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mount
-  useEffect(() => {
-    const made = create();
-    setController(made);
-    return () => made.dispose();
-  }, []);
+/** Owns a page controller for the life of the view and listens to it; `start` runs once it is mounted. */
+export function usePageController<T extends ChangeNotifier>(
+  create: () => T,
+  start?: Parameters<typeof useOwnedController<T>>[2],
+): T {
+  const controller = useOwnedController(create, [], start);
   useListenable(controller);
   return controller;
 }

@@ -57,8 +57,8 @@ export function LoginPage(props: LoginPageProps) {
         popToFirst: () => route?.stack.popAll(),
         closeInAppBrowser: props.closeInAppBrowser ?? (async () => {}),
       }),
+    (made) => made.start(),
   );
-  if (!controller) return null;
   controller.strings = strings;
   const c = controller;
   const busy = c.busy;

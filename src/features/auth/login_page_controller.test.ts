@@ -64,6 +64,7 @@ function _page(
       throw new Error('already closed');
     },
   });
+  page.start();
   page.setEmail('  demo@example.com  ');
   page.setPassword('12345678');
   return { page, session, captchaCalls: () => captchaCalls, pops: () => pops, closes: () => closes };

@@ -85,7 +85,12 @@ export class LoginPageController extends AuthFormController {
   constructor(options: LoginPageControllerOptions) {
     super(options.strings);
     this._options = options;
-    options.session.addListener(this._handleAuthSessionChanged);
+  }
+
+  /** Follows the session, for a quick login that comes back signed in. */
+  start(): void {
+    if (this.disposed) return;
+    this._options.session.addListener(this._handleAuthSessionChanged);
   }
 
   /** Buttons are off while signing in or while a provider's page is opening. */

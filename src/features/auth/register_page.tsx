@@ -38,7 +38,6 @@ export function RegisterPage(props: RegisterPageProps) {
         popToFirst: () => route?.stack.popAll(),
       }),
   );
-  if (!controller) return null;
   controller.strings = strings;
   const c = controller;
   const onFieldKeyDown = submitOnEnter(() => void c.submit());

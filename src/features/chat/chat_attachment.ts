@@ -148,10 +148,22 @@ export function _requestAttachments(attachments: readonly ChatAttachment[]): Cha
   return attachments.map((attachment, i) => _requestAttachment(attachment, `${stamp}-${i}`));
 }
 
+// The list is Markdown (the user's bubble renders it): a file name is escaped so it shows as written,
+// never as markup ("<b>.txt", "*draft*.md").
+function _markdownText(text: string): string {
+  return text.replace(/[\\`*_[\]<>~|!#]/g, (c) => `\\${c}`);
+}
+
 /** The sent text: the prompt, then the attachment list. */
 export function _composeOutgoingContent(text: string, attachments: readonly ChatAttachment[]): string {
   if (attachments.length === 0) return text;
-  const list = attachments.map((a) => `- ${a.summary}`).join('\n');
+  const list = attachments
+    .map((a) => {
+      const label = a.sizeLabel;
+      const name = _markdownText(a.name);
+      return label === '' ? `- ${name}` : `- ${name} (${label})`;
+    })
+    .join('\n');
   return text === '' ? `Attachments:\n${list}` : `${text}\n\nAttachments:\n${list}`;
 }
 

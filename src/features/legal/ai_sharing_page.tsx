@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { PushSharingSection } from '../notifications/push_sharing_section';
 import type { AiSharingController } from './ai_sharing_controller';
 import { AiSharingDisclosure, PrivacyPolicyLink, SsoSharingSection } from './ai_sharing_disclosure';
@@ -27,19 +27,18 @@ const _texts = {
 export function AiSharingPage({ controller }: { controller: AiSharingController }) {
   const zh = isChinese(useAppStrings());
   const t = (pair: readonly [string, string]) => pair[zh ? 1 : 0];
-  const [page, setPage] = useState<_AiSharingPageState | null>(null);
-  useEffect(() => {
-    const state = new _AiSharingPageState(controller);
-    setPage(state);
-    return () => state.dispose();
-  }, [controller]);
+  const page = useOwnedController(
+    () => new _AiSharingPageState(controller),
+    [controller],
+    (state) => state.start(),
+  );
   useListenable(page);
-  const load = page?.load ?? { status: 'loading' as const };
-  const signedIn = page?.signedIn ?? controller.authSession.user != null;
+  const load = page.load;
+  const signedIn = page.signedIn;
   const privacyAddress = new URL('/privacy', controller.authSession.config.apiBaseUrl).href;
 
   const body =
-    load.status === 'loading' || !page ? (
+    load.status === 'loading' ? (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
         <CircularProgress />
       </Box>

@@ -89,6 +89,7 @@ describe('_AiSharingPageState', () => {
     const fx = createSessionFixture();
     await fx.signIn();
     const page = new _AiSharingPageState(new AiSharingController(fx.api, fx.session));
+    page.start();
     await page.reload();
     return { fx, page };
   }
@@ -124,6 +125,7 @@ describe('_AiSharingPageState', () => {
     await fx.signIn();
     fx.ctx.faults.failNext({ path: aiSharingPath, method: 'GET', status: 500 });
     const page = new _AiSharingPageState(new AiSharingController(fx.api, fx.session));
+    page.start();
     await new Promise((r) => setTimeout(r, 10));
     expect(page.load.status).toBe('failed');
     await page.reload();

@@ -15,6 +15,10 @@ export class _AiSharingPageState extends ChangeNotifier {
 
   constructor(readonly controller: AiSharingController) {
     super();
+  }
+
+  /** The first load. */
+  start(): void {
     void this.reload();
   }
 

@@ -1,10 +1,11 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { NavigationHistory } from '../../host/navigation_history';
 import { NavigationHistorySync } from '../../platform/navigation_history_sync';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { _LegalConsentGateState } from './legal_consent_gate_state';
 
 // Markdown and the agreement screen load only for a user who owes agreement.
@@ -30,14 +31,13 @@ export function LegalConsentGate({
   navigationHistory?: NavigationHistory;
   children?: ReactNode;
 }) {
-  const [gate, setGate] = useState<_LegalConsentGateState | null>(null);
-  useEffect(() => {
-    const state = new _LegalConsentGateState(session, apiClient, appLifecycle ?? null);
-    setGate(state);
-    return () => state.dispose();
-  }, [session, apiClient, appLifecycle]);
+  const gate = useOwnedController(
+    () => new _LegalConsentGateState(session, apiClient, appLifecycle ?? null),
+    [session, apiClient, appLifecycle],
+    (state) => state.start(),
+  );
   useListenable(gate);
-  const blocking = gate?.blocking === true;
+  const blocking = gate.blocking;
   useEffect(() => {
     if (!blocking || !navigationHistory) return;
     return NavigationHistorySync.of(navigationHistory).block();
@@ -53,7 +53,7 @@ export function LegalConsentGate({
       >
         {children}
       </div>
-      {blocking && gate && (
+      {blocking && (
         <Suspense fallback={null}>
           <_LegalConsentScreen gate={gate} />
         </Suspense>

@@ -21,6 +21,7 @@ async function setUp(owes?: { documents?: unknown }) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const lifecycle = new MemoryAppLifecycle();
   const gate = new _LegalConsentGateState(fx.session, fx.api, lifecycle);
+  gate.start();
   cleanups.push(
     () => gate.dispose(),
     () => fx.session.dispose(),
@@ -104,6 +105,7 @@ describe('_LegalConsentGateState', () => {
     t.gate.dispose();
     t.fx.ctx.faults.failNext({ method: 'GET', ...fault });
     const gate = new _LegalConsentGateState(t.fx.session, t.fx.api, t.lifecycle);
+    gate.start();
     cleanups.push(() => gate.dispose());
     await t.settle();
     const checks = t.count(consentPath);

@@ -52,16 +52,23 @@ export class _LegalConsentGateState extends ChangeNotifier {
   private _outstandingKeys: readonly LegalDocumentKey[] = [];
   private _opened = new Set<LegalDocumentKey>();
   private _selected: LegalDocumentKey = 'terms';
-  private readonly _unsubscribeResume: () => void;
+  private _unsubscribeResume: () => void = () => {};
+  private _started = false;
 
   constructor(
     private readonly _session: AuthSessionController,
     private readonly _apiClient: ApiClient,
-    lifecycle: AppLifecycle | null = null,
+    private readonly _lifecycle: AppLifecycle | null = null,
   ) {
     super();
-    this._unsubscribeResume = lifecycle?.onResume(this._onResume) ?? (() => {});
-    _session.addListener(this._authChanged);
+  }
+
+  /** Follows the session and resumes, and checks the current user. */
+  start(): void {
+    if (this.disposed || this._started) return;
+    this._started = true;
+    this._unsubscribeResume = this._lifecycle?.onResume(this._onResume) ?? (() => {});
+    this._session.addListener(this._authChanged);
     this._authChanged();
   }
 

@@ -112,6 +112,8 @@ describe('LegalDocumentPage', () => {
     const { calls, view } = mount('terms', false);
     await act(async () => {});
     view.unmount();
+    // The view's controller goes once the unmount has committed.
+    await Promise.resolve();
     expect(calls[0].signal.aborted).toBe(true);
   });
 });

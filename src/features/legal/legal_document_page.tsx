@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { ApiClient, type HttpTransport } from '../../core/api_client';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 
 const _LegalMarkdown = lazy(() => import('./legal_document_page_markdown'));
 
@@ -28,8 +29,8 @@ function _isMap(value: unknown): value is _Reply {
  */
 export class _LegalDocumentPageState extends ChangeNotifier {
   readonly _apiClient: ApiClient;
-  /** The pending documents reply; it resolves with the reply's map, or null without one. */
-  documents: Promise<_Reply | null>;
+  /** The pending documents reply (from `start`); it resolves with the reply's map, or null without one. */
+  documents: Promise<_Reply | null> | null = null;
   private _cancel = new CancelToken();
   private _settled: { reply: _Reply | null } | null = null;
 
@@ -40,7 +41,11 @@ export class _LegalDocumentPageState extends ChangeNotifier {
   ) {
     super();
     this._apiClient = new ApiClient({ config: session.config, session, transport });
-    this.documents = this._load();
+  }
+
+  /** The first load. */
+  start(): void {
+    if (this.documents === null && !this.disposed) this._load();
   }
 
   get loading(): boolean {
@@ -94,13 +99,12 @@ export interface LegalDocumentPageProps {
 export function LegalDocumentPage({ session, documentKey, transport }: LegalDocumentPageProps) {
   const strings = useAppStrings();
   const chinese = isChinese(strings);
-  const [state, setState] = useState<_LegalDocumentPageState | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one client per page
-  useEffect(() => {
-    const made = new _LegalDocumentPageState(session, documentKey, transport);
-    setState(made);
-    return () => made.dispose();
-  }, []);
+  // One client per page.
+  const state = useOwnedController(
+    () => new _LegalDocumentPageState(session, documentKey, transport),
+    [],
+    (made) => made.start(),
+  );
   useListenable(state);
   const title =
     documentKey === 'terms'
@@ -111,8 +115,8 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
         ? '隐私政策'
         : 'Privacy Policy';
   let body: ReactNode;
-  const text = state?.textFor(chinese) ?? null;
-  if (!state || state.loading) {
+  const text = state.textFor(chinese);
+  if (state.loading) {
     body = <CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>;
   } else if (text !== null) {
     body = (

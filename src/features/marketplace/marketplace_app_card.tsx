@@ -93,6 +93,8 @@ export interface MarketplaceAppCardProps {
   onDetails: (app: MarketplaceApp) => void;
   onPrivateAction: (app: MarketplaceApp, action: _PrivateMenuAction) => void;
   onManage?: (app: MarketplaceApp) => void;
+  /** The member may only view: actions that change the organisation's apps are off. */
+  viewOnly?: boolean;
 }
 
 export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: MarketplaceAppCardProps) {
@@ -161,7 +163,7 @@ export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: Market
           <MarketplaceLineupHeading
             title={app.localizedDisplayName(languageCode)}
             summary={summary !== '' ? summary : app.localizedCategory(languageCode)}
-            trailing={<ManageControl {...props} />}
+            trailing={props.viewOnly ? undefined : <ManageControl {...props} />}
           />
         </Box>
       }
@@ -172,7 +174,7 @@ export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: Market
               fullWidth
               variant="contained"
               data-testid={MarketplacePageKeys.primaryAction(app.slug)}
-              disabled={_primaryDisabled(app, busy, starting)}
+              disabled={_primaryDisabled(app, busy, starting, props.viewOnly)}
               startIcon={
                 busy ? <CircularProgress size={16} color="inherit" /> : <PrimaryIcon size={18} aria-hidden />
               }

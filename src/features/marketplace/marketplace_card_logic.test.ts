@@ -74,6 +74,18 @@ describe('status chip and primary button', () => {
   ])('primary disabled: %s', (_, a, busy, starting, disabled) => {
     expect(_primaryDisabled(a, busy, starting)).toBe(disabled);
   });
+
+  it.each([
+    ['install', runtime({ can_activate: true, access: { installable: true } }), true],
+    ['retry install', runtime({ status: 'failed' }), true],
+    ['resume', runtime({ status: 'paused' }), true],
+    ['subscribe', shared(), true],
+    ['open a running app', runtime({ status: 'ready' }), false],
+    ['open a subscribed app', shared({ subscription_status: 'active' }), false],
+    ['details', app({}), false],
+  ])('a view-only member: %s disabled %s', (_, a, disabled) => {
+    expect(_primaryDisabled(a, false, false, true)).toBe(disabled);
+  });
 });
 
 describe('private menu', () => {

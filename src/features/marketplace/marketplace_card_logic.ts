@@ -95,10 +95,18 @@ export function _primaryPresentation(strings: AppStrings, app: MarketplaceApp): 
   }
 }
 
-export function _primaryDisabled(app: MarketplaceApp, busy: boolean, starting: boolean): boolean {
+/** `viewOnly`: the member's role may open what the organisation has, not install, resume or subscribe. */
+export function _primaryDisabled(
+  app: MarketplaceApp,
+  busy: boolean,
+  starting: boolean,
+  viewOnly = false,
+): boolean {
   if (busy || starting) return true;
+  if (viewOnly && app.isShared) return !(app.publisherSelf || app.isSubscribed);
   const runtime = app.privateApp;
   if (!runtime) return false;
+  if (viewOnly) return runtime.status !== 'ready';
   if (runtime.status === 'provisioning') return true;
   if (runtime.status === 'notStarted') return !(runtime.canActivate && runtime.access.installable);
   return false;

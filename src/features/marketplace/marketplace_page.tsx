@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppStrings, isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
+import { mayChangeOrgContent } from '../../core/org_roles';
 import { TechBackground } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
@@ -248,6 +249,7 @@ export function MarketplacePage(props: MarketplacePageProps) {
         catalogRef={catalogRef}
         panel={panel}
         onDownload={onDownload}
+        viewOnly={!mayChangeOrgContent(authSession)}
       />
     );
   }
@@ -541,8 +543,10 @@ function MarketplaceCatalog({
   catalogRef,
   panel,
   onDownload,
+  viewOnly,
 }: {
   controller: MarketplacePageController;
+  viewOnly: boolean;
   apiBase: URL;
   scrollRef: { current: HTMLDivElement | null };
   catalogRef: { current: HTMLDivElement | null };
@@ -603,6 +607,7 @@ function MarketplaceCatalog({
           onDetails={onDetails}
           onPrivateAction={onPrivate}
           onManage={app.isSubscribed ? onManage : undefined}
+          viewOnly={viewOnly}
         />,
       );
     } else {

@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -23,6 +23,7 @@ import { useHasNativeBack, useHasPageTitleBar } from '../../platform/desktop/des
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { selectGalleryImage } from '../../platform/select_gallery_image';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { LegalDocumentPage } from '../legal/legal_document_page';
 import { _withCharacterBreakOpportunities, AccountSettingsController } from './account_settings_controller';
 import { _DrawerAccountAvatar, _drawerAccountLabel } from './drawer_account_avatar';
@@ -69,24 +70,23 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
   const hasPageTitleBar = useHasPageTitleBar();
   const hideBack = hasNativeBack && !hasPageTitleBar;
   useListenable(authSession);
-  const [controller, setController] = useState<AccountSettingsController | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page
-  useEffect(() => {
-    const made = new AccountSettingsController({
-      pickImage: () => selectGalleryImage(filePicker),
-      uploadAvatar: (bytes, type, name) => authSession.uploadAvatar(bytes, type, name),
-      showSuccessToast: (message) => AppToast.show(overlay, message, 'success'),
-    });
-    setController(made);
-    return () => made.dispose();
-  }, []);
+  // One controller per page.
+  const controller = useOwnedController(
+    () =>
+      new AccountSettingsController({
+        pickImage: () => selectGalleryImage(filePicker),
+        uploadAvatar: (bytes, type, name) => authSession.uploadAvatar(bytes, type, name),
+        showSuccessToast: (message) => AppToast.show(overlay, message, 'success'),
+      }),
+    [],
+  );
   useListenable(controller);
 
   const user = authSession.user;
   const label = _drawerAccountLabel(user, strings);
   const email = user?.email?.trim() ?? '';
-  const uploading = controller?._uploadingAvatar ?? false;
-  const error = controller?._avatarError ?? null;
+  const uploading = controller._uploadingAvatar;
+  const error = controller._avatarError;
   const openDocument = (key: string) =>
     route?.stack.push({ build: () => <LegalDocumentPage session={authSession} documentKey={key} /> });
 
@@ -111,7 +111,7 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
             uploading={uploading}
             changeLabel={pick(strings, 'Change photo', '更换头像')}
             uploadingLabel={pick(strings, 'Uploading…', '上传中…')}
-            onTap={() => void controller?._pickAndUploadAvatar(strings)}
+            onTap={() => void controller._pickAndUploadAvatar(strings)}
           />
           {error !== null && (
             <Typography

@@ -35,6 +35,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 let controller: ChatShellController | null = null;
 function make(session: _Session, history: _History, returnToDesktopChat?: () => boolean) {
   controller = new ChatShellController(session, history, { returnToDesktopChat });
+  controller.start();
   return controller;
 }
 

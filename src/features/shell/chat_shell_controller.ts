@@ -49,7 +49,15 @@ export class ChatShellController extends ChangeNotifier {
     this._returnToDesktopChat = options.returnToDesktopChat ?? (() => true);
     this.historyOrgId = _session.currentOrgId;
     this.historyUserId = _session.user?.id ?? null;
-    _session.addListener(this._handleAuthChanged);
+  }
+
+  /** Follows the session and loads the history of a signed-in user. */
+  start(): void {
+    if (this.disposed) return;
+    // The session may have moved on between the first render and the mount.
+    this.historyOrgId = this._session.currentOrgId;
+    this.historyUserId = this._session.user?.id ?? null;
+    this._session.addListener(this._handleAuthChanged);
     void this._loadHistoryIfSignedIn();
   }
 

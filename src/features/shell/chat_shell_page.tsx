@@ -23,6 +23,7 @@ import {
 import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { ChatService } from '../chat/chat_service';
 import type { LiveKitSessionService } from '../chat/livekit_session_service';
 import { ChatPage } from '../chat/page/chat_page';
@@ -134,21 +135,20 @@ function _dismissKeyboard(event: PointerEvent<HTMLDivElement>) {
 export function ChatShellPage(props: ChatShellPageProps) {
   const { authSession, chatService, contentNavigatorKey } = props;
   useListenable(authSession);
-  const [controller, setController] = useState<ChatShellController | null>(null);
-  useEffect(() => {
-    const made = new ChatShellController(authSession, chatService, {
-      returnToDesktopChat: () => _returnToDesktopChat(contentNavigatorKey),
-    });
-    setController(made);
-    return () => made.dispose();
-  }, [authSession, chatService, contentNavigatorKey]);
+  const controller = useOwnedController(
+    () =>
+      new ChatShellController(authSession, chatService, {
+        returnToDesktopChat: () => _returnToDesktopChat(contentNavigatorKey),
+      }),
+    [authSession, chatService, contentNavigatorKey],
+    (made) => made.start(),
+  );
   useListenable(controller);
   useEffect(() => {
     // Warm the drawer after the first screen; a failed load is shown when it opens.
     _loadDrawer().catch(() => {});
   }, []);
   const desktop = useDesktopLayout();
-  if (!controller) return null;
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
   return <_ShellScaffold props={props} controller={controller} />;
 }

@@ -19,6 +19,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppVersionLabel } from '../../platform/app_version_gate';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
 import { useAiSharingScope } from '../legal/ai_sharing_scope';
 import { _DrawerAccountSettingsPage } from './account_settings_page';
@@ -113,21 +114,20 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   const imageCache = props.imageCache ?? ImageFileCache.shared;
   const mediaCache = props.mediaCache ?? MediaFileCache.shared;
 
-  const [cache, setCache] = useState<CacheSettingsController | null>(null);
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one cache row state per page
+  // One cache row state per page.
+  const cache = useOwnedController(
+    () =>
+      new CacheSettingsController(imageCache, mediaCache, {
+        confirmClear: (s) => cacheSettingsUi(overlayRef.current).confirmClear(s),
+        showToast: (message, tone) => cacheSettingsUi(overlayRef.current).showToast(message, tone),
+      }),
+    [],
+    (made) => void made._loadCacheSize(),
+  );
   useEffect(() => {
-    const made = new CacheSettingsController(imageCache, mediaCache, {
-      confirmClear: (s) => cacheSettingsUi(overlayRef.current).confirmClear(s),
-      showToast: (message, tone) => cacheSettingsUi(overlayRef.current).showToast(message, tone),
-    });
-    setCache(made);
-    void made._loadCacheSize();
-    return () => made.dispose();
-  }, []);
-  useEffect(() => {
-    cache?.setCaches(imageCache, mediaCache);
+    cache.setCaches(imageCache, mediaCache);
   }, [cache, imageCache, mediaCache]);
 
   const push = (build: () => ReactNode) => route?.stack.push({ build });
@@ -210,7 +210,7 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
           />
         );
       case 'cache':
-        return cache ? <CacheSettingsTile key="cache" controller={cache} /> : null;
+        return <CacheSettingsTile key="cache" controller={cache} />;
       case 'signOut':
         return (
           <ListItemButton

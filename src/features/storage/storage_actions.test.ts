@@ -56,6 +56,12 @@ describe('the artifact menu', () => {
       ],
     ],
     [
+      'a source whose address cannot open',
+      { source: { contextUrl: 'javascript:alert(1)' } },
+      {},
+      ['Report AI content', 'Add to favorites'],
+    ],
+    [
       'archived: restore in the archive place, no replacement',
       { lifecycleState: 'archived', ...manage },
       {},

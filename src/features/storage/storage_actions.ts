@@ -109,7 +109,8 @@ export function storageMenuEntries(
     [true, 'report', t('Report AI content', '举报 AI 内容')],
     [hasContent, 'preview', t('Preview', '预览')],
     [hasContent && artifact.permissions.download, 'download', t('Download', '下载')],
-    [artifact.source?.contextUrl != null, 'source', t('Open source', '打开来源')],
+    // Only an address that can open: a javascript: or data: source is not offered.
+    [storageOutsideAddress(artifact.source?.contextUrl) !== null, 'source', t('Open source', '打开来源')],
     [storageBrowsableKinds.has(artifact.kind), 'files', t('Browse files', '浏览文件')],
     [
       true,

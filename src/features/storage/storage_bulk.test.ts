@@ -6,6 +6,7 @@ import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryFilePicker } from '../../host/file_picker_memory';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
 import { storageAccessOptions, storageBulkButtons } from './storage_actions';
+import { _friendlyError } from './storage_format';
 import {
   StorageArtifact,
   StorageArtifactPage,
@@ -192,7 +193,9 @@ describe('rename, details and tags', () => {
 
   it('renames only to another title, and saves unchanged details all the same', async () => {
     const { service, controller } = setup({
-      rename: async () => 'Plan',
+      rename: async (_title, save) => {
+        await save('Plan');
+      },
       editDetails: async (a) => ({ title: a.title, description: '', tags: [], accessScope: 'owner' }),
     });
     controller._artifacts = [artifact('a1', { title: 'Plan' })];
@@ -200,6 +203,28 @@ describe('rename, details and tags', () => {
     expect(service.calls.filter((c) => c.startsWith('rename'))).toEqual([]);
     await controller._runAction('details', controller._artifacts[0]);
     expect(service.calls.at(-1)).toBe('details a1 Plan ');
+  });
+
+  it('a failed rename hands the dialog its reason, so the typed name stays; a good one returns null', async () => {
+    const answers: (string | null)[] = [];
+    const { service, controller } = setup({
+      rename: async (_title, save) => {
+        answers.push(await save('New plan'));
+        answers.push(await save('New plan'));
+      },
+    });
+    let fail = true;
+    const rename = service.renameArtifact.bind(service);
+    service.renameArtifact = async (...args: Parameters<typeof rename>) => {
+      if (fail) {
+        fail = false;
+        throw new ApiRequestException('Failed to fetch');
+      }
+      return rename(...args);
+    };
+    controller._artifacts = [artifact('a1', { title: 'Plan' })];
+    await controller._runAction('rename', controller._artifacts[0]);
+    expect(answers).toEqual([_friendlyError(AppStrings.en, 'Failed to fetch'), null]);
   });
 
   it.each([

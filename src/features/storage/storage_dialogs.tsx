@@ -44,18 +44,29 @@ import {
 
 // ---- rename and details ----
 
+/** The new name; the dialog stays open while it is saved, and keeps it with the reason when that fails. */
 export function RenameArtifactDialog({
   handle,
   initialTitle,
+  save,
 }: {
-  handle: OverlayHandle<string>;
+  handle: OverlayHandle<void>;
   initialTitle: string;
+  save: (title: string) => Promise<string | null>;
 }) {
   const strings = useAppStrings();
   const [text, setText] = useState(initialTitle);
-  const submit = () => {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async () => {
     const title = text.trim();
-    if (title !== '') handle.close(title);
+    if (title === '' || saving) return;
+    setSaving(true);
+    setError(null);
+    const failure = await save(title);
+    setSaving(false);
+    if (failure === null) handle.close();
+    else setError(failure);
   };
   return (
     <>
@@ -69,15 +80,21 @@ export function RenameArtifactDialog({
           value={text}
           onChange={(e) => setText(e.target.value.slice(0, 300))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) submit();
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
           }}
           slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-rename-field' } }}
-          helperText={`${text.length}/300`}
+          error={error !== null}
+          helperText={error ?? `${text.length}/300`}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
-        <Button variant="contained" data-testid="storage-rename-save" onClick={submit}>
+        <Button
+          variant="contained"
+          data-testid="storage-rename-save"
+          disabled={saving}
+          onClick={() => void submit()}
+        >
           {pick(strings, 'Save', '保存')}
         </Button>
       </DialogActions>

@@ -174,3 +174,21 @@ describe('StoragePage list layout', () => {
     expect(scrolled).toContain('storage-view-deleted');
   });
 });
+
+describe('StoragePage under a load error', () => {
+  it('shows the error with Retry and no empty-library text under it', async () => {
+    const { c, fx } = await show(0, 24);
+    expect(screen.getByTestId('storage-empty')).toBeTruthy();
+    fx.ctx.faults.failNext({
+      path: '/api/artifacts',
+      status: 503,
+      body: { message: 'Upstream unavailable' },
+    });
+    await act(async () => {
+      await c._loadArtifacts();
+    });
+    expect(screen.getByText('Upstream unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('storage-empty')).toBeNull();
+    expect(screen.queryByText('No artifacts here yet')).toBeNull();
+  });
+});

@@ -172,10 +172,11 @@ function _pageUi(
         _sheetOptions,
       );
     },
-    rename: async (title) =>
-      (await showAppDialog<string>(overlay(), (handle) => (
-        <RenameArtifactDialog handle={handle} initialTitle={title} />
-      ))) ?? null,
+    rename: async (title, save) => {
+      await showAppDialog<void>(overlay(), (handle) => (
+        <RenameArtifactDialog handle={handle} initialTitle={title} save={save} />
+      ));
+    },
     editDetails: async (artifact, canShareWithOrganization) =>
       (await showAppDialog(overlay(), (handle) => (
         <ArtifactDetailsDialog
@@ -384,7 +385,9 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
           <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
         </Card>
       )}
-      {c._error !== null && <InlineStorageError message={c._error} onRetry={() => void c._loadArtifacts()} />}
+      {c._error !== null && (
+        <InlineStorageError message={c._error} onRetry={() => void c._retryAfterError()} />
+      )}
       {c._migrationState !== 'ready' && (
         <Card variant="outlined" sx={{ p: '12px' }}>
           <Typography variant="body2">
@@ -432,7 +435,8 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
           <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
         </Box>
-      ) : c._hiddenContentUnavailable ? null : (
+      ) : c._hiddenContentUnavailable || c._error !== null ? null : (
+        // Under a load error the list is unknown, not empty.
         <StorageEmptyState trash={c._view === 'deleted'} strings={strings} />
       )}
       {(c._pageIndex > 0 || c._nextCursor !== null) && (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRequestException } from '../../core/api_client';
+import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import type { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ReportedContentController } from '../../core/reported_content';
@@ -258,6 +258,52 @@ describe('StoragePageController loading', () => {
     expect(controller._error).toMatch(/Hidden content could not be checked/);
     expect(controller._hiddenContentUnavailable).toBe(true);
     expect(controller._visibleArtifacts).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', new ApiRequestException('Failed to fetch'), 'Network request failed'],
+    ['a session that needs signing in', new ApiLoginRequiredException(), 'Login required'],
+  ])('a hidden-content load that failed for %s says so', async (_name, cause, text) => {
+    const reported = {
+      ready: false,
+      loading: false,
+      lastError: cause,
+      refresh: async () => {},
+      isHidden: () => true,
+    };
+    const controller = new StoragePageController({
+      session: new FakeSession(),
+      service: new FakeService() as unknown as StorageService,
+      filePicker: new MemoryFilePicker(),
+      reportedContent: reported as never,
+    });
+    controller.start();
+    await settle();
+    expect(controller._error).toContain(text);
+    expect(controller._visibleArtifacts).toEqual([]);
+  });
+
+  it('Retry after a failed load reloads the list and the usage card that failed with it', async () => {
+    const { service, controller } = setup();
+    const offline = new ApiRequestException('Failed to fetch');
+    service.autoList = () => {
+      throw offline;
+    };
+    service.loadUsage = async () => {
+      service.usageCalls += 1;
+      throw offline;
+    };
+    controller.start();
+    await settle();
+    expect([controller._error !== null, controller._usageUnavailable]).toEqual([true, true]);
+    service.autoList = () => page(['a1']);
+    service.loadUsage = async () => {
+      service.usageCalls += 1;
+      return new StorageUsage(10, 100, 10, false, false, 'Plan');
+    };
+    await controller._retryAfterError();
+    expect([controller._error, controller._usageUnavailable]).toEqual([null, false]);
+    expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
   });
 
   it('keeps the shown page and the hidden lists in force while a search reloads them', async () => {

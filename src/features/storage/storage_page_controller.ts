@@ -115,7 +115,11 @@ export interface StoragePageUi {
   /** The page's rectangle on screen, the share sheet's anchor. */
   anchor(): ShareSheetAnchor | null;
   /** The rename dialog: the trimmed new title, or null when cancelled. */
-  rename?(title: string): Promise<string | null>;
+  /**
+   * Asks for the new name; `save` sends it and the dialog stays open until it is answered. `save` gives
+   * the failure's text (the dialog shows it and keeps the typed name), or null once saved.
+   */
+  rename?(title: string, save: (title: string) => Promise<string | null>): Promise<void>;
   /** The details dialog: the draft, or null when cancelled. */
   editDetails?(
     artifact: StorageArtifact,
@@ -333,7 +337,12 @@ export class StoragePageController extends ChangeNotifier {
             this._hiddenContentUnavailable = unavailable;
           });
         }
-        if (unavailable) throw new _HiddenContentUnavailable();
+        // A network or sign-in failure reads as itself; only another cause is the hidden-content text.
+        if (unavailable) {
+          throw reported.lastError instanceof ApiRequestException
+            ? reported.lastError
+            : new _HiddenContentUnavailable();
+        }
       }
       const page = await this.service.loadArtifacts({
         view: this._view,
@@ -381,6 +390,11 @@ export class StoragePageController extends ChangeNotifier {
 
   private _sameOrg(org: string | null): boolean {
     return this.mounted && this.session.currentOrgId === org;
+  }
+
+  /** The error's Retry: the list again, and the usage card when it failed too (the same cause, mostly). */
+  _retryAfterError(): Promise<unknown> {
+    return Promise.all([this._loadArtifacts(), this._usageUnavailable ? this._loadUsage() : null]);
   }
 
   async _loadUsage(): Promise<void> {
@@ -957,9 +971,18 @@ export class StoragePageController extends ChangeNotifier {
   // ---- rename and details ----
 
   async _rename(artifact: StorageArtifact): Promise<void> {
-    const title = await this._requireUi().rename?.(artifact.title);
-    if (title == null || title === artifact.title) return;
-    this._replaceArtifact(await this.service.renameArtifact(artifact, title));
+    await this._requireUi().rename?.(artifact.title, async (title) => {
+      if (title === artifact.title) return null;
+      try {
+        this._replaceArtifact(await this.service.renameArtifact(artifact, title));
+        return null;
+      } catch (error) {
+        if (!(error instanceof Error)) throw error;
+        return error instanceof ApiRequestException
+          ? _friendlyError(this.strings, error.message)
+          : storageActionFailed(this.strings);
+      }
+    });
   }
 
   async _editDetails(artifact: StorageArtifact): Promise<void> {

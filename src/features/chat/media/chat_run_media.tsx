@@ -18,6 +18,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { ChatArtifact } from '../chat_models';
 import {
   _chatMediaReportTarget,
@@ -58,31 +59,27 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
   const strings = useAppStrings();
   const live = useRef(props);
   live.current = props;
-  const [panel, setPanel] = useState<ChatRunMediaController | null>(null);
   // One controller per run: the conversation's, or this mount's own; the room and run never change under the same key.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: later props are read through the ref
-  useEffect(() => {
-    const make = (onImageLoaded: () => void) =>
-      new ChatRunMediaController({
-        chatService: props.chatService,
-        roomId: props.roomId,
-        runId: props.runId,
-        onImageLoaded,
-      });
-    const store = props.store;
-    if (store) {
-      setPanel(
-        store.panel(JSON.stringify([props.roomId, props.runId]), (sinks) => make(sinks.onImageLoaded)),
-      );
-      return;
-    }
-    const c = make(() => live.current.onImageLoaded());
-    setPanel(c);
-    c.start();
-    return () => c.dispose();
-  }, []);
+  const store = props.store ?? null;
+  const { controller: panel } = useOwnedController(
+    () => {
+      const make = (onImageLoaded: () => void) =>
+        new ChatRunMediaController({
+          chatService: props.chatService,
+          roomId: props.roomId,
+          runId: props.runId,
+          onImageLoaded,
+        });
+      if (store) {
+        const kept = store.panel(JSON.stringify([props.roomId, props.runId]), (s) => make(s.onImageLoaded));
+        return _borrowed(kept);
+      }
+      return _own(make(() => live.current.onImageLoaded()));
+    },
+    [],
+    ({ controller }) => (store ? store.start(controller) : controller.start()),
+  );
   useListenable(panel);
-  if (!panel) return null;
   return (
     <Box
       data-testid={`media-${props.runId}`}
@@ -186,32 +183,34 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   const route = useRoute();
   const live = useRef({ strings, overlay, onImageLoaded });
   live.current = { strings, overlay, onImageLoaded };
-  const [tile, setTile] = useState<ChatMediaTileController | null>(null);
   const [dialogPreview, setDialogPreview] = useState<(() => void) | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one download per mount; the tile is keyed by its address
-  useEffect(() => {
-    if (!devices) return;
-    const toast: ChatMediaToast = (key, tone) =>
-      AppToast.show(live.current.overlay, _t(live.current.strings, key), tone);
-    const make = (sinks: ChatRunMediaSinks) =>
-      new ChatMediaTileController({
-        artifact,
-        chatService,
-        files: devices.files,
-        photoLibrary: devices.photoLibrary,
-        ...sinks,
-      });
-    if (store) {
+  const toast: ChatMediaToast = (key, tone) =>
+    AppToast.show(live.current.overlay, _t(live.current.strings, key), tone);
+  // One download per mount; the tile is keyed by its address.
+  const { controller: tile } = useOwnedController(
+    () => {
+      if (!devices) return _borrowed(null);
+      const make = (sinks: ChatRunMediaSinks) =>
+        new ChatMediaTileController({
+          artifact,
+          chatService,
+          files: devices.files,
+          photoLibrary: devices.photoLibrary,
+          ...sinks,
+        });
+      if (store)
+        return _borrowed(store.tile(JSON.stringify([runId, artifact.id, artifact.previewUrl]), make));
+      return _own(make({ toast, onImageLoaded: () => live.current.onImageLoaded() }));
+    },
+    [devices],
+    ({ controller }) => {
+      if (!controller) return;
+      if (!store) return controller.start();
       store.toastSink = toast;
-      setTile(store.tile(JSON.stringify([runId, artifact.id, artifact.previewUrl]), make));
-      return;
-    }
-    const c = make({ toast, onImageLoaded: () => live.current.onImageLoaded() });
-    setTile(c);
-    c.start();
-    return () => c.dispose();
-  }, [devices]);
+      store.start(controller);
+    },
+  );
   useListenable(tile);
   const url = useMediaObjectUrl(tile, tile?.mediaFile != null);
   const [undecodable, setUndecodable] = useState(false);
@@ -454,3 +453,13 @@ const _ChatMediaPreview = memo(function _ChatMediaPreview({
     />
   );
 });
+
+/** A controller the conversation's store keeps: the view shows it and leaves it running. */
+function _borrowed<T>(controller: T): { controller: T; dispose(): void } {
+  return { controller, dispose: () => {} };
+}
+
+/** A controller of the view's own, ended with it. */
+function _own<T extends { dispose(): void }>(controller: T): { controller: T; dispose(): void } {
+  return { controller, dispose: () => controller.dispose() };
+}

@@ -19,6 +19,7 @@ export interface ChatRunMediaSinks {
 export class ChatRunMediaStore {
   private readonly _panels = new Map<string, ChatRunMediaController>();
   private readonly _tiles = new Map<string, ChatMediaTileController>();
+  private readonly _started = new WeakSet<object>();
   private _disposed = false;
   /** Where tiles' toasts go: the view that last showed run media. */
   toastSink: ChatMediaToast | null = null;
@@ -29,12 +30,12 @@ export class ChatRunMediaStore {
     return { toast: (key, tone) => this.toastSink?.(key, tone), onImageLoaded: () => this._onImageLoaded() };
   }
 
-  /** The run's panel controller, made by `make` and started on the first ask. */
+  /** The run's panel controller, made by `make` on the first ask; `start` starts it. */
   panel(runKey: string, make: (sinks: ChatRunMediaSinks) => ChatRunMediaController): ChatRunMediaController {
     return this._kept(this._panels, runKey, make);
   }
 
-  /** A deliverable's tile controller, made by `make` and started on the first ask. */
+  /** A deliverable's tile controller, made by `make` on the first ask; `start` starts it. */
   tile(
     tileKey: string,
     make: (sinks: ChatRunMediaSinks) => ChatMediaTileController,
@@ -42,16 +43,18 @@ export class ChatRunMediaStore {
     return this._kept(this._tiles, tileKey, make);
   }
 
-  private _kept<T extends { start(): void }>(
-    map: Map<string, T>,
-    key: string,
-    make: (sinks: ChatRunMediaSinks) => T,
-  ): T {
+  /** Starts a kept controller once, when a view first shows it; a row shown again finds it running. */
+  start(controller: ChatRunMediaController | ChatMediaTileController): void {
+    if (this._disposed || controller.disposed || this._started.has(controller)) return;
+    this._started.add(controller);
+    controller.start();
+  }
+
+  private _kept<T>(map: Map<string, T>, key: string, make: (sinks: ChatRunMediaSinks) => T): T {
     let kept = map.get(key);
     if (!kept) {
       kept = make(this._sinks);
       map.set(key, kept);
-      if (!this._disposed) kept.start();
     }
     return kept;
   }

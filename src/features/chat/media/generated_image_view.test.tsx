@@ -50,6 +50,35 @@ describe('reply images', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('names the host; a tapped picture that fails says so and loads again on Retry', () => {
+    mount('https://tracker.example/p.png');
+    expect(screen.getByText('tracker.example')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Load image' })));
+    act(() => {
+      document.querySelector('img')?.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('The image could not be loaded.');
+    expect(document.querySelector('img')).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/p.png');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a tapped picture that has not loaded in 30 s counts as failed', () => {
+    vi.useFakeTimers();
+    try {
+      mount('https://slow.example/p.png', AppStrings.zh);
+      act(() => fireEvent.click(screen.getByRole('button', { name: '加载图片' })));
+      act(() => vi.advanceTimersByTime(29_999));
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('alert').textContent).toBe('图片加载失败。');
+      expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('says it in Chinese', () => {
     mount('https://tracker.example/p.png', AppStrings.zh);
     expect(screen.getByRole('button', { name: '加载图片' })).toBeTruthy();

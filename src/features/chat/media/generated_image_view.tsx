@@ -1,11 +1,21 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
+import { imageDownloadTimeoutMs } from '../../../core/image_file_cache';
 import { RemoteImagePolicy } from '../../../core/remote_image_policy';
 import { _dataImageBytes } from '../page/chat_page_presentation';
 import { chatMediaIconPaths } from './chat_run_media_icons';
@@ -58,7 +68,12 @@ export const _MarkdownImage = memo(function _MarkdownImage(props: MarkdownImageP
   if (resolved !== null && !policy.autoLoads(resolved)) {
     if (approved !== resolved) {
       return (
-        <BlockedReplyImage label={props.label} height={props.height} onLoad={() => setApproved(resolved)} />
+        <BlockedReplyImage
+          label={props.label}
+          height={props.height}
+          host={_hostOf(resolved)}
+          onLoad={() => setApproved(resolved)}
+        />
       );
     }
     return <LoadedReplyImage {...props} uri={resolved} thirdParty />;
@@ -66,14 +81,32 @@ export const _MarkdownImage = memo(function _MarkdownImage(props: MarkdownImageP
   return <LoadedReplyImage {...props} uri={resolved ?? props.uri} />;
 });
 
-/** Where a picture from an untrusted host would be: nothing is fetched until the tap. */
+function _hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
+/** How long a tapped picture from another host may take before it counts as failed (ms). */
+export const thirdPartyImageTimeoutMs = imageDownloadTimeoutMs;
+
+/**
+ * Where a picture from an untrusted host would be: nothing is fetched until the tap. The host is named;
+ * after a failed load the same frame says so and offers the load again.
+ */
 function BlockedReplyImage({
   label,
   height,
+  host,
+  failed = false,
   onLoad,
 }: {
   label: string;
   height?: number;
+  host: string;
+  failed?: boolean;
   onLoad: () => void;
 }) {
   const theme = useTheme();
@@ -100,10 +133,94 @@ function BlockedReplyImage({
       }}
     >
       <AppIcon path={chatMediaIconPaths.image} size={22} color={alpha(onSurface, 0.36)} />
+      {failed ? (
+        <Box
+          component="span"
+          role="alert"
+          sx={{ fontSize: 13, color: scheme?.error ?? theme.palette.error.main }}
+        >
+          {pick(strings, 'The image could not be loaded.', '图片加载失败。')}
+        </Box>
+      ) : (
+        host !== '' && (
+          <Box
+            component="span"
+            sx={{ fontSize: 12, color: alpha(onSurface, 0.7), overflowWrap: 'anywhere', px: 1 }}
+          >
+            {host}
+          </Box>
+        )
+      )}
       <Button size="small" variant="outlined" onClick={onLoad}>
-        {pick(strings, 'Load image', '加载图片')}
+        {failed ? pick(strings, 'Retry', '重试') : pick(strings, 'Load image', '加载图片')}
       </Button>
     </Box>
+  );
+}
+
+/**
+ * A picture the user asked for from another host: a plain image (the content policy decides whether it
+ * may load), sent without the app's address as referrer; failed when it errors or has not loaded in time.
+ */
+function ThirdPartyReplyImage({
+  uri,
+  label,
+  height,
+  placeholder,
+  imageStyle,
+  onShown,
+}: {
+  uri: string;
+  label: string;
+  height?: number;
+  placeholder: ReactNode;
+  imageStyle: CSSProperties;
+  onShown: () => void;
+}) {
+  const [state, setState] = useState<{ attempt: number; status: 'loading' | 'shown' | 'failed' }>({
+    attempt: 0,
+    status: 'loading',
+  });
+  useEffect(() => {
+    if (state.status !== 'loading') return;
+    const attempt = state.attempt;
+    const timer = setTimeout(
+      () =>
+        setState((s) =>
+          s.attempt === attempt && s.status === 'loading' ? { attempt, status: 'failed' } : s,
+        ),
+      thirdPartyImageTimeoutMs,
+    );
+    return () => clearTimeout(timer);
+  }, [state]);
+  if (state.status === 'failed') {
+    return (
+      <BlockedReplyImage
+        label={label}
+        height={height}
+        host={_hostOf(uri)}
+        failed
+        onLoad={() => setState((s) => ({ attempt: s.attempt + 1, status: 'loading' }))}
+      />
+    );
+  }
+  const shown = state.status === 'shown';
+  return (
+    <>
+      {!shown && placeholder}
+      <img
+        key={state.attempt}
+        src={uri}
+        alt=""
+        referrerPolicy="no-referrer"
+        onLoad={() => {
+          setState((s) => ({ ...s, status: 'shown' }));
+          onShown();
+        }}
+        onError={() => setState((s) => ({ ...s, status: 'failed' }))}
+        style={{ ...imageStyle, display: shown ? 'block' : 'none' }}
+      />
+    </>
   );
 }
 
@@ -118,7 +235,6 @@ const LoadedReplyImage = memo(function LoadedReplyImage({
 }: MarkdownImageProps & { thirdParty?: boolean }) {
   const theme = useTheme();
   const bytes = useMemo(() => _dataImageBytes(uri), [uri]);
-  const [thirdPartyShown, setThirdPartyShown] = useState(false);
   const bytesUrl = useBytesUrl(bytes);
   const [dataShown, setDataShown] = useState<string | null>(null);
   // The hook runs once per address; a new address reports again.
@@ -187,21 +303,15 @@ const LoadedReplyImage = memo(function LoadedReplyImage({
   } else if (bytes !== null) {
     content = placeholder;
   } else if (thirdParty) {
-    // The user asked for it: a plain picture, sent without the app's address as referrer.
     content = (
-      <>
-        {!thirdPartyShown && placeholder}
-        <img
-          src={uri}
-          alt=""
-          referrerPolicy="no-referrer"
-          onLoad={() => {
-            setThirdPartyShown(true);
-            reportLoaded();
-          }}
-          style={{ ...imageStyle, display: thirdPartyShown ? 'block' : 'none' }}
-        />
-      </>
+      <ThirdPartyReplyImage
+        uri={uri}
+        label={label}
+        height={height}
+        placeholder={placeholder}
+        imageStyle={imageStyle}
+        onShown={reportLoaded}
+      />
     );
   } else {
     content = (

@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { _composeOutgoingContent, ChatAttachment } from '../chat_attachment';
 import { _MarkdownMessageContent, _splitMarkdownBlocks } from './chat_markdown';
 
 afterEach(cleanup);
@@ -202,4 +203,16 @@ describe('a long reply at once', () => {
       globalThis.IntersectionObserver = original;
     }
   });
+});
+
+describe('the outgoing attachment list', () => {
+  it.each(['<img src=x onerror=alert(1)>.txt', '*draft* [v2] `final`.md', 'back\\slash_and_under_score.txt'])(
+    'shows the file name %j whole, as text, in the user’s bubble',
+    async (name) => {
+      const attachment = new ChatAttachment('file', name, 5, 'text/plain', new Uint8Array(5));
+      const root = await renderReply(_composeOutgoingContent('', [attachment]));
+      expect(root.textContent).toContain(`${name} (5 B)`);
+      expect(root.querySelectorAll('img, em, code, a')).toHaveLength(0);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   useRef,
 } from 'react';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import {
   ChatMarkdownDocument,
   type MarkdownBlockEntry,
@@ -331,24 +332,28 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const root = useContext(MarkdownScrollRoot);
   const [, nextSlice] = useReducer((n: number) => n + 1, 0);
   // One document per bubble: a reply that grew is split again from its last block only.
-  const state = useRef<{
-    document: ChatMarkdownDocument;
-    progress: ChatMarkdownProgress;
-    watch: _NearWatch;
-    content: string;
-  } | null>(null);
-  if (state.current === null) {
-    const progress = new ChatMarkdownProgress(nextSlice);
-    state.current = {
-      document: new ChatMarkdownDocument(),
-      progress,
-      watch: new _NearWatch(root, (keys, near) => progress.setNear(keys, near)),
-      content: '',
-    };
-  }
-  const { document: doc, progress, watch } = state.current;
-  if (!props.content.startsWith(state.current.content)) progress.reset();
-  state.current.content = props.content;
+  const state = useOwnedController(
+    () => {
+      const progress = new ChatMarkdownProgress(nextSlice);
+      const watch = new _NearWatch(root, (keys, near) => progress.setNear(keys, near));
+      return {
+        document: new ChatMarkdownDocument(),
+        progress,
+        watch,
+        content: '',
+        dispose: () => {
+          progress.dispose();
+          watch.disconnect();
+        },
+      };
+    },
+    [],
+    // A view mounted again goes on with its slices where they stopped.
+    (made) => made.progress.resume(),
+  );
+  const { document: doc, progress, watch } = state;
+  if (!props.content.startsWith(state.content)) progress.reset();
+  state.content = props.content;
   const entries = useMemo(() => doc.update(props.content), [doc, props.content]);
   const footnotes = doc.footnotes;
   const count = entries.length;
@@ -356,13 +361,6 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const eagerFrom = long ? count - _eagerTail : 0;
   const plan = progress.plan(entries, eagerFrom);
   useLayoutEffect(() => progress.committed());
-  useEffect(() => {
-    progress.resume();
-    return () => {
-      progress.dispose();
-      watch.disconnect();
-    };
-  }, [progress, watch]);
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
   for (let start = 0; start < plan.revealed; start += _groupSize) {
     groups.push({ start, entries: entries.slice(start, Math.min(start + _groupSize, plan.revealed)) });

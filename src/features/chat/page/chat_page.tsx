@@ -8,9 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { debugPrintError } from '../../../core/app_logging';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
+import type { LoginPrompt } from '../../../core/login_prompt';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { useListenable } from '../../../core/use_listenable';
@@ -18,8 +20,10 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
+import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
 import type { ChatMessage } from '../chat_models';
 import { type ChatMediaDevices, useChatMediaDevices } from '../media/chat_run_media_devices';
@@ -116,6 +120,18 @@ function _domScrollHost(listRef: RefObject<HTMLDivElement | null>): ChatScrollHo
   };
 }
 
+/** What the page's state reads of the view at the time it asks. */
+interface _ChatPageLive {
+  strings: AppStrings;
+  localeTag: string;
+  overlay: AppOverlay | null;
+  reportedContent: HiddenContentRefresher | null;
+  scopeReports: ReturnType<typeof useContentReportController>;
+  navigator: NavigationStack | null;
+  devices: ChatMediaDevices | null;
+  loginPrompt: LoginPrompt | null;
+}
+
 /** The conversation screen. */
 export function ChatPage(props: ChatPageProps) {
   const strings = useAppStrings();
@@ -125,10 +141,11 @@ export function ChatPage(props: ChatPageProps) {
   const devices = useChatMediaDevices();
   const scopeReports = useContentReportController();
   const reports = props.reportedContent === undefined ? scopeReports : props.reportedContent;
+  const loginPrompt = useLoginPrompt();
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef({
+  const live = useRef<_ChatPageLive>({
     strings,
     localeTag,
     overlay,
@@ -136,83 +153,40 @@ export function ChatPage(props: ChatPageProps) {
     scopeReports,
     navigator,
     devices,
+    loginPrompt,
   });
-  live.current = { strings, localeTag, overlay, reportedContent: reports, scopeReports, navigator, devices };
+  live.current = {
+    strings,
+    localeTag,
+    overlay,
+    reportedContent: reports,
+    scopeReports,
+    navigator,
+    devices,
+    loginPrompt,
+  };
 
-  const [page, setPage] = useState<_ChatPageState | null>(null);
-  // Made in an effect so a remount gets a fresh state of its own.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per mount; later props go through updateArgs
-  useEffect(() => {
-    const push = (route: Parameters<NavigationStack['push']>[0]) => {
-      const stack = live.current.navigator;
-      if (!stack) return Promise.reject(new Error('chat_page_navigator_missing'));
-      return stack.push(route).then(() => undefined);
-    };
-    const state = new _ChatPageState(
-      { ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null },
-      {
-        strings: () => live.current.strings,
-        localeTag: () => live.current.localeTag,
-        showLoginRequired: () => showLoginRequiredDialog(live.current.overlay, live.current.strings),
-        showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
-        scroll: _domScrollHost(listRef),
-        get reportedContent() {
-          return live.current.reportedContent;
-        },
-        hiddenContent: () => live.current.scopeReports,
-        showReportDialog: async () => {
-          const { overlay, strings } = live.current;
-          let dialog: typeof import('./message_feedback_view');
-          try {
-            dialog = await import('./message_feedback_view');
-          } catch {
-            // The dialog's code failed to load (offline, replaced build): say so and report nothing.
-            AppToast.show(overlay, pick(strings, ..._dialogLoadFailed), 'error');
-            return undefined;
-          }
-          return dialog._showReportDialog(overlay, strings);
-        },
-        pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
-        showObjectScanner: async (recognize) => {
-          const stack = live.current.navigator;
-          if (!stack) throw new Error('chat_page_navigator_missing');
-          const { showObjectScanner } = await import('../object_scanner/object_scanner_page');
-          await showObjectScanner(stack, recognize);
-        },
-        showAttachmentSheet: async (input) =>
-          (await import('./attachment_sheet')).showAttachmentSheet(
-            live.current.overlay,
-            live.current.strings,
-            input,
-          ),
-        showPromptSamples: async (category) =>
-          (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
-            live.current.overlay,
-            live.current.strings,
-            category,
-          ),
-      },
-    );
-    setPage(state);
-    state.start();
-    // The Markdown parser is fetched soon after the page shows, not with the first reply; at once for a
-    // conversation, whose rows need it as soon as its messages arrive.
-    const preload = setTimeout(_preloadConversationViews, props.initialSessionId === null ? 300 : 0);
-    return () => {
-      clearTimeout(preload);
-      state.dispose();
-    };
-  }, []);
+  // One state per mount; later props go through updateArgs.
+  const page = useOwnedController(
+    () => _makeChatPageState(props, live, listRef),
+    [],
+    (state) => {
+      state.start();
+      // The Markdown parser is fetched soon after the page shows, not with the first reply; at once for a
+      // conversation, whose rows need it as soon as its messages arrive.
+      const preload = setTimeout(_preloadConversationViews, props.initialSessionId === null ? 300 : 0);
+      return () => clearTimeout(preload);
+    },
+  );
 
   const lastProps = useRef(props);
   useEffect(() => {
-    if (!page || lastProps.current === props) return;
+    if (lastProps.current === props) return;
     lastProps.current = props;
     page.updateArgs({ ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null });
   });
 
   useListenable(page);
-  if (!page) return null;
   const visibility = scopeReports && !scopeReports.ready ? scopeReports : null;
   return (
     <ChatPageView
@@ -227,6 +201,69 @@ export function ChatPage(props: ChatPageProps) {
   );
 }
 
+function _makeChatPageState(
+  props: ChatPageProps,
+  live: RefObject<_ChatPageLive>,
+  listRef: RefObject<HTMLDivElement | null>,
+): _ChatPageState {
+  const push = (route: Parameters<NavigationStack['push']>[0]) => {
+    const stack = live.current.navigator;
+    if (!stack) return Promise.reject(new Error('chat_page_navigator_missing'));
+    return stack.push(route).then(() => undefined);
+  };
+  const state = new _ChatPageState(
+    { ...props, filePicker: props.filePicker ?? live.current.devices?.filePicker ?? null },
+    {
+      strings: () => live.current.strings,
+      localeTag: () => live.current.localeTag,
+      // The app's one prompt when it is up already (a refused background request), else the page's own.
+      showLoginRequired: () => {
+        const own = () => showLoginRequiredDialog(live.current.overlay, live.current.strings);
+        const prompt = live.current.loginPrompt;
+        return prompt ? prompt.ask(own) : own();
+      },
+      showToast: (message, tone) => AppToast.show(live.current.overlay, message, tone),
+      scroll: _domScrollHost(listRef),
+      get reportedContent() {
+        return live.current.reportedContent;
+      },
+      hiddenContent: () => live.current.scopeReports,
+      showReportDialog: async () => {
+        const { overlay, strings } = live.current;
+        let dialog: typeof import('./message_feedback_view');
+        try {
+          dialog = await import('./message_feedback_view');
+        } catch {
+          // The dialog's code failed to load (offline, replaced build): say so and report nothing.
+          AppToast.show(overlay, pick(strings, ..._dialogLoadFailed), 'error');
+          return undefined;
+        }
+        return dialog._showReportDialog(overlay, strings);
+      },
+      pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
+      showObjectScanner: async (recognize) => {
+        const stack = live.current.navigator;
+        if (!stack) throw new Error('chat_page_navigator_missing');
+        const { showObjectScanner } = await import('../object_scanner/object_scanner_page');
+        await showObjectScanner(stack, recognize);
+      },
+      showAttachmentSheet: async (input) =>
+        (await import('./attachment_sheet')).showAttachmentSheet(
+          live.current.overlay,
+          live.current.strings,
+          input,
+        ),
+      showPromptSamples: async (category) =>
+        (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
+          live.current.overlay,
+          live.current.strings,
+          category,
+        ),
+    },
+  );
+  return state;
+}
+
 function _bubbleActions(args: {
   page: _ChatPageState;
   live: RefObject<{
@@ -238,7 +275,7 @@ function _bubbleActions(args: {
 }): MessageBubbleActions {
   const { page, live } = args;
   const indexOf = (message: ChatMessage) => page.messages.findIndex((m) => m.id === message.id);
-  const report = (error: unknown) => console.error(error);
+  const report = (error: unknown) => debugPrintError('[chat] message action failed', error);
   return {
     chatService: page.args.chatService,
     runMedia: page.runMedia,

@@ -1,5 +1,6 @@
 import { StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
+import { debugPrintError } from '../../../core/app_logging';
 import { AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
@@ -190,7 +191,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   }
 
   _report(error: unknown): void {
-    (this._view.reportError ?? ((e) => console.error(e)))(error);
+    (this._view.reportError ?? ((e) => debugPrintError('[chat] background task failed', e)))(error);
   }
 
   // ---- lifecycle -------------------------------------------------------------

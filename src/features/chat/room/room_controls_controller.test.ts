@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrinter } from '../../../core/app_logging';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { createChatFixture } from '../../../test_support/chat_test_fixture';
+import type { ChatPageArgs } from '../page/chat_page_args';
+import { _ChatPageState } from '../page/chat_page_controller';
 import {
   memberModelChoices,
   memberModelLine,
@@ -344,3 +347,46 @@ describe('a room seeded over the stand-in API', () => {
     controller.dispose();
   });
 });
+
+describe('failures nobody shows', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['room controls', (error: Error) => _roomWithoutReporter().background(Promise.reject(error))],
+    ['chat page', (error: Error) => _chatPageWithoutReporter()._report(error)],
+  ])('%s: reach the QA printer, not the console', async (_name, fail) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lines: string[] = [];
+    const previous = setDebugPrinter((line) => lines.push(line));
+    try {
+      fail(new Error('lost connection'));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(consoleError).not.toHaveBeenCalled();
+      expect(lines.some((line) => line.endsWith('Error: lost connection'))).toBe(true);
+    } finally {
+      setDebugPrinter(previous);
+    }
+  });
+});
+
+function _roomWithoutReporter(): RoomControlsController {
+  return new RoomControlsController({
+    chatService: {} as ConstructorParameters<typeof RoomControlsController>[0]['chatService'],
+    sessionId: 'agentic:r1:t1',
+    onChanged: () => {},
+  });
+}
+
+function _chatPageWithoutReporter(): _ChatPageState {
+  return new _ChatPageState(
+    {
+      authSession: {} as ChatPageArgs['authSession'],
+      chatService: {} as ChatPageArgs['chatService'],
+      onLogin: () => {},
+      onRegister: () => {},
+      initialSessionId: null,
+    } as ChatPageArgs,
+    { strings: () => AppStrings.en, showLoginRequired: async () => undefined, showToast: () => {} },
+  );
+}

@@ -1,4 +1,5 @@
 import { ApiRequestException } from '../../../core/api_client';
+import { debugPrintError } from '../../../core/app_logging';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { errorTextFor } from '../../../core/error_texts';
@@ -212,7 +213,9 @@ export class RoomControlsController extends ChangeNotifier {
 
   /** Runs a task nobody awaits; a failure it does not show itself is reported. */
   background(task: Promise<unknown>): void {
-    task.catch((error) => (this.args.reportError ?? console.error)(error));
+    task.catch((error) =>
+      (this.args.reportError ?? ((e: unknown) => debugPrintError('[room] background task failed', e)))(error),
+    );
   }
 
   private _inScope(): boolean {

@@ -6,13 +6,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { ModalSelectField, type ModalSelectOption } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { ChatService } from '../chat_service';
 import {
   memberModelChoices,
@@ -54,19 +54,15 @@ export interface RoomControlsPageProps {
 
 /** "Models and tasks" of one agentic conversation: each agent's model and the runs still going. */
 export function RoomControlsPage({ chatService, sessionId, onChanged }: RoomControlsPageProps) {
-  const [controller, setController] = useState<RoomControlsController | null>(null);
-  // One controller per mount, made in the effect so a remount starts afresh.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's arguments are fixed for its life
-  useEffect(() => {
-    const args: RoomControlsArgs = { chatService, sessionId, onChanged };
-    const made = new RoomControlsController(args);
-    setController(made);
-    made.start();
-    return () => made.dispose();
-  }, []);
+  // The page's arguments are fixed for its life.
+  const controller = useOwnedController(
+    () => new RoomControlsController({ chatService, sessionId, onChanged } satisfies RoomControlsArgs),
+    [],
+    (made) => made.start(),
+  );
   useListenable(controller);
   const strings = useAppStrings();
-  const busy = controller?.busy ?? false;
+  const busy = controller.busy;
   return (
     <PageScaffold
       appBar={
@@ -78,7 +74,7 @@ export function RoomControlsPage({ chatService, sessionId, onChanged }: RoomCont
                 <IconButton
                   aria-label={_t(strings, 'refresh')}
                   disabled={busy || controller === null}
-                  onClick={() => controller?.background(controller.load())}
+                  onClick={() => controller.background(controller.load())}
                 >
                   <AppIcon path={_refreshIcon} />
                 </IconButton>
@@ -87,7 +83,7 @@ export function RoomControlsPage({ chatService, sessionId, onChanged }: RoomCont
           }
         />
       }
-      body={controller && <RoomControlsBody controller={controller} strings={strings} />}
+      body={<RoomControlsBody controller={controller} strings={strings} />}
     />
   );
 }

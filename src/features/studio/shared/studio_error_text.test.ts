@@ -15,7 +15,7 @@ describe('studioErrorText', () => {
     ],
     ['Unable to open preview', '无法打开预览', 'Unable to open preview'],
     // The browser's and the client's own texts for a dropped connection or an empty error body.
-    ['Failed to fetch', '网络连接失败', 'Failed to fetch'],
+    ['Failed to fetch', '网络连接失败', 'Could not connect to the server. Check your network and try again.'],
     ['Request failed', '请求失败', 'Request failed'],
     ['画布不存在', '画布不存在', '画布不存在'],
     [

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDevService } from '../app';
+import { seedIds } from '../seed';
+
+// The seeded team: admin@ is its admin, demo@ a member, readonly@ a readonly member.
+let service: ReturnType<typeof createDevService>;
+
+const call = (path: string, init?: RequestInit) =>
+  service.app.fetch(new Request(`http://dev.test${path}`, init));
+
+async function tokenOf(email: string): Promise<string> {
+  const res = await call('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: 'ludra-dev-anon-key' },
+    body: JSON.stringify({ email, password: service.ctx.demoPassword }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function asTeam(email: string, method: string, path: string, body?: unknown) {
+  const token = await tokenOf(email);
+  return call(path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'x-org-id': seedIds.businessOrg,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+beforeEach(async () => {
+  service = createDevService();
+  await call('/__dev/seed/storage', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'admin@ludra.test',
+      orgId: seedIds.businessOrg,
+      artifacts: [{ id: 'team-doc', title: 'Team doc', manage: true, share: true }],
+    }),
+  });
+});
+
+const changes: [string, string, string, unknown?][] = [
+  ['storage: delete', 'DELETE', '/api/artifacts/team-doc'],
+  ['storage: rename', 'PATCH', '/api/artifacts/team-doc', { title: 'Renamed' }],
+  ['storage: share link', 'POST', '/api/artifacts/team-doc/share-links', {}],
+  ['marketplace: install', 'POST', '/api/marketplace/apps/deck-builder/private-app/purchase', {}],
+  ['API keys: create', 'POST', '/api/api-keys', { name: 'k' }],
+];
+
+describe('stand-in roles in a team', () => {
+  it.each(changes)('readonly is refused: %s', async (_name, method, path, body) => {
+    const res = await asTeam('readonly@ludra.test', method, path, body);
+    expect(res.status).toBe(403);
+  });
+
+  it('a member may change files and apps but not the API keys; an admin may revoke', async () => {
+    const keys = (await (await asTeam('admin@ludra.test', 'GET', '/api/api-keys')).json()) as {
+      id: string;
+    }[];
+    expect((await asTeam('demo@ludra.test', 'POST', '/api/api-keys', { name: 'k' })).status).toBe(403);
+    expect((await asTeam('demo@ludra.test', 'DELETE', `/api/api-keys/${keys[0].id}`)).status).toBe(403);
+    expect((await asTeam('readonly@ludra.test', 'DELETE', `/api/api-keys/${keys[0].id}`)).status).toBe(403);
+    expect((await asTeam('admin@ludra.test', 'DELETE', `/api/api-keys/${keys[0].id}`)).status).toBe(200);
+    expect((await asTeam('demo@ludra.test', 'PATCH', '/api/artifacts/team-doc', { title: 'R' })).status).toBe(
+      200,
+    );
+  });
+
+  it('reads are for every member; a readonly member sees no change offered', async () => {
+    const res = await asTeam('readonly@ludra.test', 'GET', '/api/artifacts');
+    const page = (await res.json()) as {
+      artifacts: { permissions: { manage: boolean; share: boolean; download: boolean } }[];
+      capabilities: { upload: boolean; share: boolean };
+    };
+    expect(page.capabilities).toEqual({ upload: false, share: false });
+    expect(page.artifacts[0].permissions).toMatchObject({ manage: false, share: false, download: true });
+    expect(
+      (await asTeam('readonly@ludra.test', 'PUT', '/api/artifacts/team-doc/state', { favorited: true }))
+        .status,
+    ).toBe(200);
+    expect((await asTeam('readonly@ludra.test', 'GET', '/api/marketplace/apps')).status).toBe(200);
+    expect((await asTeam('readonly@ludra.test', 'GET', '/api/api-keys')).status).toBe(200);
+  });
+});
