@@ -74,7 +74,11 @@ function _jobList(): BraskJob[] {
  * A project at the video stage: `shotCount` shots, `jobCount` succeeded takes spread over them (images and
  * videos); with `episodes`, two episodes of those shots, the takes split between them.
  */
-export function _videoStageProject(shotCount = 12, jobCount = _jobs, episodes = false): Record<string, unknown> {
+export function _videoStageProject(
+  shotCount = 12,
+  jobCount = _jobs,
+  episodes = false,
+): Record<string, unknown> {
   const shots = Array.from(
     { length: shotCount },
     (_, i): JsonMap => ({
