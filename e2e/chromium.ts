@@ -31,3 +31,15 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * How every journey launches the browser: the system Chromium on a closed network, with popups blocked as
+ * in a user's browser (Playwright turns blocking off by default). `extraArgs` are added for one spec.
+ */
+export function browserLaunchOptions(extraArgs: readonly string[] = []) {
+  return {
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...extraArgs],
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+  };
+}

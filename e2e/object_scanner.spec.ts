@@ -1,39 +1,8 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { accessibilityViolations } from './axe';
-import { chromiumArgs, findChromium } from './chromium';
+import { fakeCameraLaunchOptions } from './fake_camera';
 import { expect, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 
-// A textured scene for Chromium's fake camera: 16-pixel blocks of two greys,
-// so every frame is neither dark, bright nor flat and capture is deterministic.
-function texturedY4m(): string {
-  const width = 320;
-  const height = 240;
-  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
-  const frame = Buffer.alloc(width * height * 1.5, 128);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) frame[y * width + x] = ((x >> 4) + (y >> 4)) % 2 === 0 ? 70 : 180;
-  }
-  const frames = Array.from({ length: 5 }, () => Buffer.concat([Buffer.from('FRAME\n'), frame]));
-  const path = join(tmpdir(), `ludra-scanner-${process.pid}.y4m`);
-  writeFileSync(path, Buffer.concat([Buffer.from(header), ...frames]));
-  return path;
-}
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${texturedY4m()}`,
-    ],
-    // As every journey: popups blocked, as in a user's browser.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 test('the scanner captures by itself, labels the object, shows its details, and captures by the shutter', async ({
   page,

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { browserLaunchOptions } from './chromium';
 
 // Run through e2e/run.ts, which serves the built app and the stand-in and
 // passes their addresses here.
@@ -10,12 +10,7 @@ if ((!baseURL && !devAppURL) || !process.env.E2E_DEV_SERVICE_URL) {
   throw new Error('Start the end-to-end tests with `npx tsx e2e/run.ts`');
 }
 
-// Playwright turns popup blocking off by default; a user's browser has it on.
-const launchOptions = {
-  executablePath: findChromium(),
-  args: chromiumArgs,
-  ignoreDefaultArgs: ['--disable-popup-blocking'],
-};
+const launchOptions = browserLaunchOptions();
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
 
 export default defineConfig({

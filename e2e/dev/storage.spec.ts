@@ -1,43 +1,13 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { classicReply } from '../../dev-service/chat_scripts';
 import { devMarketplaceLaunchOrigin } from '../../dev-service/routes/marketplace';
-import { chromiumArgs, findChromium } from '../chromium';
+import { fakeCameraLaunchOptions } from '../fake_camera';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
 
 // The pages of the library, the voice conversation, the object scanner and the marketplace
 // as `npm start` serves them: React's development build, every view mounted twice.
 
-/** Two greys in 16-pixel blocks for the fake camera: steady, neither dark nor flat, so it captures. */
-function texturedY4m(): string {
-  const width = 320;
-  const height = 240;
-  const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
-  const frame = Buffer.alloc(width * height * 1.5, 128);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) frame[y * width + x] = ((x >> 4) + (y >> 4)) % 2 === 0 ? 70 : 180;
-  }
-  const frames = Array.from({ length: 5 }, () => Buffer.concat([Buffer.from('FRAME\n'), frame]));
-  const path = join(tmpdir(), `ludra-dev-scanner-${process.pid}.y4m`);
-  writeFileSync(path, Buffer.concat([Buffer.from(header), ...frames]));
-  return path;
-}
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${texturedY4m()}`,
-    ],
-    // A user's browser blocks windows that no tap opened.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 const password = 'dev-storage-password';
 
