@@ -100,3 +100,13 @@ export async function untilTrue(page: Page, expression: string, timeoutMs = 30_0
     tick();
   })`)) as number;
 }
+
+/** From the chat screen to the drama projects list, as a member goes: drawer, studio, the drama entry. */
+export async function openDramaProjects(page: Page): Promise<void> {
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-studio').click();
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await entry.or(list).waitFor();
+  if (await entry.isVisible()) await entry.click();
+}

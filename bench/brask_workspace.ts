@@ -8,7 +8,7 @@ import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/sha
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
 import { type BenchEnv, type Benchmark, longestAsyncRun, longestRun } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongest } from './bench_session';
+import { benchMemberPage, longTaskProbe, openDramaProjects, takeLongest } from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
 // current one, 40,000-character scripts and 1,000 jobs. The view derives its
@@ -130,12 +130,7 @@ export async function _videoStagePage(env: BenchEnv): Promise<{ page: Page }> {
     seeds: [['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject()] }]],
   });
   await page.goto(env.appUrl);
-  await page.getByTestId('chat-shell-drawer').click();
-  await page.getByTestId('app-drawer-studio').click();
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await entry.or(list).waitFor();
-  if (await entry.isVisible()) await entry.click();
+  await openDramaProjects(page);
   await page.locator('[data-testid^="brask-project-"]').first().click();
   await page.getByTestId('brask-shot-card-1').waitFor();
   return { page };
@@ -205,12 +200,7 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
     await page.goto(env.appUrl);
-    await page.getByTestId('chat-shell-drawer').click();
-    await page.getByTestId('app-drawer-studio').click();
-    const entry = page.getByTestId('studio-open-brask');
-    const list = page.getByTestId('brask-projects-list');
-    await entry.or(list).waitFor();
-    if (await entry.isVisible()) await entry.click();
+    await openDramaProjects(page);
     const project = page.locator('[data-testid^="brask-project-"]').first();
     await project.waitFor();
     await _settle(page, 500);

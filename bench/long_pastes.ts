@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongest, untilTrue } from './bench_session';
+import { benchMemberPage, longTaskProbe, openDramaProjects, takeLongest, untilTrue } from './bench_session';
 
 // Every field that takes a whole script or book, filled at once with a long
 // text and then typed into at its end. The floor is the same text set into a
@@ -30,12 +30,7 @@ const _value = (testId: string) => `document.querySelector('[data-testid="${test
 const _text = (text: string) => `document.body.innerText.includes(${JSON.stringify(text)})`;
 
 async function _openDrama(page: Page, projectId: string) {
-  await page.getByTestId('chat-shell-drawer').click();
-  await page.getByTestId('app-drawer-studio').click();
-  const entry = page.getByTestId('studio-open-brask');
-  const list = page.getByTestId('brask-projects-list');
-  await entry.or(list).waitFor();
-  if (await entry.isVisible()) await entry.click();
+  await openDramaProjects(page);
   await page.getByTestId(`brask-project-${projectId}`).click();
 }
 
