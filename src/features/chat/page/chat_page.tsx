@@ -145,17 +145,7 @@ export function ChatPage(props: ChatPageProps) {
   // Looked up like every scope the page depends on; this build carries nothing in it.
   useTaskNotificationsScope();
   const listRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef<_ChatPageLive>({
-    strings,
-    localeTag,
-    overlay,
-    reportedContent: reports,
-    scopeReports,
-    navigator,
-    devices,
-    loginPrompt,
-  });
-  live.current = {
+  const current: _ChatPageLive = {
     strings,
     localeTag,
     overlay,
@@ -165,6 +155,8 @@ export function ChatPage(props: ChatPageProps) {
     devices,
     loginPrompt,
   };
+  const live = useRef(current);
+  live.current = current;
 
   // One state per mount; later props go through updateArgs.
   const page = useOwnedController(
