@@ -18,6 +18,18 @@ async function member(devService: DevServiceClient) {
   return email;
 }
 
+/** A member with one project holding `document`, and that project's id. */
+async function memberWithProject(
+  devService: DevServiceClient,
+): Promise<{ email: string; projectId: string }> {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document }],
+  });
+  return { email, projectId: made.projects[0].id };
+}
+
 /** A horizontal swipe of one finger, as touch events, across the element's lower part. */
 async function swipe(page: Page, testId: string, dx: number) {
   const box = await page.getByTestId(testId).boundingBox();
@@ -41,12 +53,7 @@ test('a save that meets another device’s save merges, and the fields show the 
   devService,
   pageErrors,
 }, testInfo) => {
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [{ document }],
-  });
-  const projectId = made.projects[0].id;
+  const { email, projectId } = await memberWithProject(devService);
   await openDramaProject(page, testInfo, { email, password }, projectId);
   const script = page.getByTestId('brask-script-field');
   await expect(script).toHaveValue('Lanterns rise over the river.');
@@ -73,12 +80,8 @@ test('the full-screen script editor fills the page and types where the caret sto
   devService,
   pageErrors,
 }, testInfo) => {
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [{ document }],
-  });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const { email, projectId } = await memberWithProject(devService);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
   await page.getByTestId('brask-script-expand').click();
   const editor = page.getByTestId('brask-script-fullscreen');
   await expect(editor).toBeFocused();
@@ -100,12 +103,8 @@ test('a finger swipes from card to card, and past the last card to the next stag
   pageErrors,
 }, testInfo) => {
   test.skip(!isPhone(testInfo), 'touch swiping is the phone’s');
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [{ document }],
-  });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const { email, projectId } = await memberWithProject(devService);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
   const directory = page.getByTestId('brask-card-directory');
   await expect(directory).toContainText('1 / 2 · Script');
   await swipe(page, 'brask-card-pages', -260);
