@@ -10,7 +10,8 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
-import type { BraskTaskRows, BraskWorkspacePageController } from './brask_workspace_page_controller';
+import type { BraskTaskRows } from './brask_task_list';
+import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 /** One item of the task view's list. */
 export type BraskTaskViewItem =
