@@ -1,5 +1,4 @@
 import { FormatError } from '../../../base/errors';
-import { isChinese } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskAssetId, braskMap, braskRows } from '../shared/brask/brask_document';
 import { braskExportJunctions } from '../shared/brask/brask_junctions';
@@ -7,6 +6,7 @@ import type { BraskJob } from '../shared/brask/brask_models';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import { braskMediaSelections } from '../shared/brask/brask_versions';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** What BraskJobRequests works with. */
 export type BraskJobRequestsHost = Pick<
@@ -58,8 +58,8 @@ export const braskSubtitlesModel = 'qwen-audio-3.1-asr-flash';
 export class BraskJobRequests {
   constructor(private readonly _host: BraskJobRequestsHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   _transitionVideoShots(): Map<number, JsonMap> {
@@ -96,23 +96,12 @@ export class BraskJobRequests {
     if (typeof rate === 'number' && rate > 0) {
       const perUsd = this._host._session.credits.perUsd;
       const credits = (rate * (typeof perUsd === 'number' ? perUsd : 0)).toFixed(2);
-      return kind === 'video'
-        ? this._t(
-            `Catalog rate: ${credits} credits/second; the plan and settings may affect the final price.\n\n`,
-            `目录基准价：${credits} 积分/秒；最终费用可能因套餐及参数变化。\n\n`,
-          )
-        : this._t(
-            `Catalog rate: ${credits} credits/image; the plan and settings may affect the final price.\n\n`,
-            `目录基准价：${credits} 积分/张；最终费用可能因套餐及参数变化。\n\n`,
-          );
+      return kind === 'video' ? this._text.ratePerSecond(credits) : this._text.ratePerImage(credits);
     }
     if (kind === 'story' && Object.keys(pricing).length > 0) {
       const input = pricing.input_per_1m_tokens_usd;
       const output = pricing.output_per_1m_tokens_usd;
-      return this._t(
-        `Input/output per million tokens: US$${input} / US$${output}.\n\n`,
-        `每百万 token 输入/输出：US$${input} / US$${output}。\n\n`,
-      );
+      return this._text.tokenPrices(input, output);
     }
     return '';
   }
@@ -132,7 +121,7 @@ export class BraskJobRequests {
     if (batch.length === 0) {
       return {
         pending,
-        line: this._t('Skip completed shots and generate in order.', '自动跳过已完成镜头，按顺序执行。'),
+        line: this._text.batchSkipsCompleted,
       };
     }
     const done = batch.filter((j) => j.succeeded).length;
@@ -140,10 +129,7 @@ export class BraskJobRequests {
     const review = batch.some((j) => j.status === 'needs_reconciliation');
     return {
       pending,
-      line: this._t(
-        `Batch completed ${done}/${batch.length}, failed ${failed}${review ? ', paused: review required' : ''}`,
-        `本批次已完成 ${done}/${batch.length}，失败 ${failed}${review ? '，已暂停，请核对任务' : ''}`,
-      ),
+      line: this._text.batchLine(done, batch.length, failed, review),
     };
   }
 
@@ -167,70 +153,41 @@ export class BraskJobRequests {
   _confirmationMessage(kind: string, extra: JsonMap, request: JsonMap): string {
     const cost = this._host.texts.braskGenerationCost;
     if (kind === 'audio') {
-      return `${this._t(
-        'Generate speech from the entered text, billed by actual usage after confirmation. Preview the result; check usage before retrying an uncertain request.',
-        '将按填写的文案生成独立配音，确认后按实际用量计费。生成后可试听；结果不明时请先核对用量，勿重复提交。',
-      )}\n\n${cost}`;
+      return `${this._text.confirmSpeech}\n\n${cost}`;
     }
     if (kind === 'export' && Object.hasOwn(extra, 'sourceJobId')) {
-      return this._t(
-        'Burn the reviewed captions into this video, keeping its original audio.',
-        '将校对后的字幕烧录到所选成片，保留原音轨。',
-      );
+      return this._text.confirmCaptionBurn;
     }
     if (kind === 'export') {
       const k = this._host._selectedShots.size;
       const phrase = !request.audioJobId
-        ? this._t('keeping original audio', '保留原音轨')
+        ? this._text.keepingOriginalAudio
         : this._host._audioMix
-          ? this._t('mixing speech with 35% original audio', '混合独立配音与 35% 原声')
-          : this._t('replacing original audio with speech', '使用独立配音替换原声');
-      const subtitles = this._host._autoSubtitles
-        ? this._t(
-            ' Dialogue is transcribed and burned in automatically. ASR is billed by actual usage; processing continues after closing this page.',
-            '自动识别对白并嵌入字幕，语音识别按实际用量计费；关闭页面后仍会继续。',
-          )
-        : '';
-      return this._t(
-        `Export ${k} selected ${k === 1 ? 'video' : 'videos'} in shot order, ${phrase}.${subtitles}`,
-        `将按分镜顺序导出所选的 ${k} 个视频，${phrase}。${subtitles}`,
-      );
+          ? this._text.mixingSpeech
+          : this._text.replacingAudio;
+      const subtitles = this._host._autoSubtitles ? this._text.exportAutoSubtitles : '';
+      return this._text.exportSelected(k, phrase, subtitles);
     }
     const workflow = braskMap(extra.workflow);
     const flow = Object.keys(workflow).length > 0;
     let text = '';
     if (kind === 'image' || flow) {
-      text += this._t(
-        'Cast identities and the selected visual style are locked across shots. Missing character and location references incur image charges; new references invalidate related shots and videos. Production pauses for image review and again for video review.\n\n',
-        '人物身份和所选视觉风格将贯穿全部镜头。缺少的角色定妆图和场景参考图会计入图片费用；重新生成参考图会使关联分镜图和视频失效。\n分步制作会在分镜图和视频完成后分别等待确认。\n\n',
-      );
+      text += this._text.castLocked;
     }
     if (flow) {
       const image = String(workflow.imageModel ?? '');
       const video = String(workflow.videoModel ?? '');
-      text += this._t(
-        `Reuse completed, valid shots, reference images and videos; generate only missing outputs. Re-analyze if the script or creative settings changed. Finally, export with the configured transitions and original audio.\nImage model: ${image}\nVideo model: ${video}\nResolution: ${this._host._resolution}\nOnly new model calls are billed by actual usage. Failures stop production; incurred charges are not refunded. Execution continues after closing this page.\n\n`,
-        `将复用已完成且仍有效的分镜、参考图和视频，只补齐缺失部分；剧本或创作设置变化时重新解析。最后按转场设置重新合成原声成片。\n参考图模型：${image}\n视频模型：${video}\n分辨率：${this._host._resolution}\n仅新调用的模型按实际用量计费，中途失败会停止，已发生费用不退还；关闭页面后继续执行。\n\n`,
-      );
+      text += this._text.workflowPlan(image, video, this._host._resolution);
     }
     if (workflow.autoSubtitles === true) {
-      text += this._t(
-        'Dialogue is transcribed and burned into the final video automatically. ASR is billed by actual usage.\n\n',
-        '合成后自动识别对白并嵌入字幕，语音识别按实际用量计费。\n\n',
-      );
+      text += this._text.workflowAutoSubtitles;
     }
     if ((kind === 'image' || kind === 'video') && Array.isArray(request.shotIds)) {
       const n = request.shotIds.length;
-      text += this._t(
-        `Generate ${n} unfinished shots in order, billed per shot. Execution continues after closing this page.\n\n`,
-        `将依次生成本步骤 ${n} 个未完成镜头，按各镜头实际用量计费；关闭页面后继续执行。\n\n`,
-      );
+      text += this._text.generateUnfinished(n);
     }
     if (kind === 'story' && !flow && this._host._shots.length > 0) {
-      text += this._t(
-        'Analyzing again updates shots and preserves existing named character identities. Existing videos remain in task history.\n\n',
-        '重新解析会更新分镜并保留同名角色的设定；已有视频保留在任务记录中。\n\n',
-      );
+      text += this._text.analyzeAgain;
     }
     const model = String(request.model ?? '');
     if (model !== '') text += `${this._host.strings.model}: ${model}\n\n`;
@@ -255,13 +212,7 @@ export class BraskJobRequests {
             !this._host._shotJob(shot, 'video')),
       );
       if (unfinished) {
-        this._host._ui.toast(
-          this._t(
-            'Recreate the cleared shot first: rewrite it, generate a reference image, then generate its video.',
-            '请先完成已清空镜头的重新制作：填写内容、生成参考图，再生成视频。',
-          ),
-          'error',
-        );
+        this._host._ui.toast(this._text.recreateClearedShot, 'error');
         return;
       }
     }
@@ -304,13 +255,7 @@ export class BraskJobRequests {
         (this._host._selectedShots.size !== shots.length ||
           shots.some((s) => !this._host._selectedShots.has(s.id as number)))
       ) {
-        this._host._ui.toast(
-          this._t(
-            'Select every episode shot when using independent speech.',
-            '使用独立配音时请全选本集镜头。',
-          ),
-          'error',
-        );
+        this._host._ui.toast(this._text.speechNeedsAllShots, 'error');
         return;
       }
       if (track) {

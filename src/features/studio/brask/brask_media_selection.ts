@@ -1,4 +1,3 @@
-import { isChinese } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskCopy, braskRows } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
@@ -9,6 +8,7 @@ import {
   reconcileBraskSelection,
 } from '../shared/brask/brask_versions';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** Posters kept in memory. */
 export const braskMaxPosters = 6;
@@ -51,8 +51,8 @@ export class BraskMediaSelection {
 
   constructor(private readonly _host: BraskMediaSelectionHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   /** The shot's current media job of a kind, or none. */
@@ -81,9 +81,7 @@ export class BraskMediaSelection {
         : this._host.texts.braskStatus('succeeded');
     const first = (this._host._episodeIndex.byShot.get(shot.id ?? null) ?? []).find((j) => j.kind === kind);
     if (!first) return this._host.texts.braskStatus('');
-    return first.succeeded
-      ? this._t('Needs regeneration', '需重新生成')
-      : this._host.texts.braskStatus(first.status);
+    return first.succeeded ? this._text.needsRegeneration : this._host.texts.braskStatus(first.status);
   }
 
   _syncSelection(): void {

@@ -1,5 +1,4 @@
 import { FormatError } from '../../../base/errors';
-import { isChinese } from '../../../core/app_strings';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskCopy, braskMap, braskSame } from '../shared/brask/brask_document';
@@ -8,6 +7,7 @@ import { braskClearShot, braskShotResets } from '../shared/brask/brask_shot_rese
 import { braskShotReportTarget } from './brask_content_reporting';
 import { braskSaveShotGroup, braskShotGroup } from './brask_shot_groups';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 export const braskMaxShots = 12;
 
@@ -56,8 +56,8 @@ export type BraskShotEditingHost = Pick<
 export class BraskShotEditing {
   constructor(private readonly _host: BraskShotEditingHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   get canAddShot(): boolean {
@@ -74,7 +74,7 @@ export class BraskShotEditing {
     if (!Array.isArray(this._host._draft.shots)) this._host._draft.shots = [];
     (this._host._draft.shots as JsonMap[]).push({
       id,
-      name: this._t('New shot', '新分镜'),
+      name: this._text.newShot,
       prompt: '',
       framing: '',
       duration: 5,
@@ -92,10 +92,7 @@ export class BraskShotEditing {
       return job !== null && !this._host._isHidden(job);
     }).length;
     const n = shots.length;
-    return this._t(
-      `Images ${images} / ${n} · Videos ${this._host._knownShots.length} / ${n}`,
-      `参考图 ${images} / ${n} · 视频 ${this._host._knownShots.length} / ${n}`,
-    );
+    return this._text.shotCounts(images, this._host._knownShots.length, n);
   }
 
   _shotTarget(shot: JsonMap, jobs: readonly BraskJob[] = []): ContentReportTarget {
@@ -162,13 +159,7 @@ export class BraskShotEditing {
     this._host._reporting = true;
     this._host._changed();
     try {
-      const done = await report(
-        target,
-        this._t(
-          'After a successful report, this shot’s text, reference image and video are cleared. Other shots are kept. Rewrite this shot, then generate a new reference image and video.',
-          '举报成功后将清空当前镜头的文字、参考图和视频，其他镜头保留。之后需重新填写内容并依次生成参考图和视频。',
-        ),
-      );
+      const done = await report(target, this._text.reportShotNote);
       if (
         !done ||
         !this._host._live ||

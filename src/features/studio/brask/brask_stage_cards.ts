@@ -1,8 +1,8 @@
-import { isChinese } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskRows } from '../shared/brask/brask_document';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** What BraskStageCards works with. */
 export type BraskStageCardsHost = Pick<
@@ -32,8 +32,8 @@ export type BraskStageCardsHost = Pick<
 export class BraskStageCards {
   constructor(private readonly _host: BraskStageCardsHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   get _deckKey(): string {
@@ -48,37 +48,35 @@ export class BraskStageCards {
     const t = this._host.texts;
     switch (this._host._stage) {
       case 0:
-        return [t.braskScript, this._t('Creation settings', '创作设置')];
+        return [t.braskScript, this._text.creationSettings];
       case 1: {
         const kind = this._host._assetKind === 'scenes' ? 'scene' : 'character';
         const rows = braskRows(this._host._draft[this._host._assetKind]);
-        if (rows.length === 0) return [this._t('No content yet', '尚无内容')];
+        if (rows.length === 0) return [this._text.noContentYet];
         return rows.map((row) => {
           if (this._host._textHidden(kind, row)) return this._host._hiddenText;
           const name = typeof row.name === 'string' ? row.name.trim() : '';
-          return name === '' ? this._t('Untitled', '未命名') : name;
+          return name === '' ? this._text.untitled : name;
         });
       }
       case 2:
       case 3: {
         const shots = this._host._shots;
-        if (shots.length === 0) return [this._t('No shots yet', '尚无分镜')];
+        if (shots.length === 0) return [this._text.noShotsYet];
         return shots.map((shot) => {
           if (this._host._textHidden('shot', shot)) return this._host._hiddenText;
           const name = typeof shot.name === 'string' ? shot.name : '';
-          return `${name} · ${this._t('Image', '图')}: ${this._host._shotStatusLabel(shot, 'image')} / ${this._t('Video', '视频')}: ${this._host._shotStatusLabel(shot, 'video')}`;
+          return `${name} · ${this._text.image}: ${this._host._shotStatusLabel(shot, 'image')} / ${this._text.video}: ${this._host._shotStatusLabel(shot, 'video')}`;
         });
       }
       default: {
-        const preview = this._t('Export preview', '成片预览');
+        const preview = this._text.exportPreview;
         const first =
-          this._host._exports.length > 0
-            ? [preview, this._t('Re-export', '重新合成')]
-            : [this._t('Select clips', '选择片段'), preview];
+          this._host._exports.length > 0 ? [preview, this._text.reExport] : [this._text.selectClips, preview];
         return [
           ...first,
           t.braskSubtitles,
-          ...this._host._captions.map((_, k) => `${this._t('Caption ', '字幕 ')}${k + 1}`),
+          ...this._host._captions.map((_, k) => `${this._text.caption}${k + 1}`),
         ];
       }
     }

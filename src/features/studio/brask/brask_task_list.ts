@@ -1,7 +1,7 @@
-import { isChinese } from '../../../core/app_strings';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskVersionId } from '../shared/brask/brask_versions';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** Rows per page of the task list. */
 export const braskTaskPageSize = 30;
@@ -43,8 +43,8 @@ export type BraskTaskListHost = Pick<
 export class BraskTaskList {
   constructor(private readonly _host: BraskTaskListHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   _taskRows(): BraskTaskRows {
@@ -84,27 +84,9 @@ export class BraskTaskList {
     if (this._host._busy || this._host._refreshing || this._host._session.readonly || !this._host._validScope)
       return;
     const [title, message] = {
-      'cancel-queued': [
-        this._t('Cancel queued tasks', '取消排队'),
-        this._t(
-          'Cancel only unstarted tasks in this episode workflow or batch. Submitted requests finish and completed media is kept.',
-          '仅取消本集同流程或批次中尚未执行的任务。已提交的请求继续完成，已完成素材保留。',
-        ),
-      ],
-      'close-uncertain': [
-        this._t('Close uncertain request', '关闭异常请求'),
-        this._t(
-          'The original charge remains unconfirmed. Closing only unlocks the workflow; it does not refund or regenerate. A new generation may charge again.',
-          '原请求是否已计费仍未确认。关闭只解除流程锁，不会退款或重新生成；之后重新生成可能再次计费。',
-        ),
-      ],
-      'retry-subtitles': [
-        this._t('Retry subtitles', '重试字幕识别'),
-        this._t(
-          'Retry transcription using the original export without generating video again. ASR is billed by usage.',
-          '复用原成片重新识别字幕，不重新生成视频。语音识别按实际用量计费。',
-        ),
-      ],
+      'cancel-queued': [this._text.cancelQueuedTasks, this._text.cancelQueuedMessage],
+      'close-uncertain': [this._text.closeUncertainRequest, this._text.closeUncertainMessage],
+      'retry-subtitles': [this._text.retrySubtitles, this._text.retrySubtitlesMessage],
     }[action];
     if (!(await this._host._confirm(title, message)) || !this._host._live) return;
     await this._host._guard(async () => {
@@ -140,7 +122,7 @@ export class BraskTaskList {
   }
 
   _taskTitle(job: BraskJob): string {
-    const episode = this._t(`Episode ${job.episodeNumber}`, `第 ${job.episodeNumber} 集`);
+    const episode = this._text.episode(job.episodeNumber);
     const shot = job.shotId !== null ? ` · ${job.shotId}` : '';
     return `${episode} · ${this._host.texts.braskKind(job.kind)}${shot}`;
   }

@@ -1,7 +1,7 @@
-import { isChinese } from '../../../core/app_strings';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskRestoreShotDrafts } from '../shared/brask/brask_shot_reset';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** What BraskWorkflowControl works with. */
 export type BraskWorkflowControlHost = Pick<
@@ -35,8 +35,8 @@ export type BraskWorkflowControlHost = Pick<
 export class BraskWorkflowControl {
   constructor(private readonly _host: BraskWorkflowControlHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   get _workflowJobs(): BraskJob[] {
@@ -68,51 +68,27 @@ export class BraskWorkflowControl {
     const flow = this._workflowJobs;
     if (flow.length === 0) return null;
     if (flow.some((j) => j.status === 'needs_reconciliation')) {
-      return this._t(
-        'Production paused. Review the task before continuing.',
-        '分步制作已暂停，请核对任务后继续。',
-      );
+      return this._text.productionNeedsReview;
     }
     if (flow.some((j) => j.status === 'failed')) {
       return flow.some((j) => j.error === 'workflow_cancelled')
-        ? this._t(
-            'Production ended. Completed media is kept; revise cast, style or shots before producing again.',
-            '本次制作已结束，素材已保留，可调整角色、风格或分镜后重新制作。',
-          )
-        : this._t(
-            'Production stopped. Check the failed task; completed results are kept.',
-            '分步制作已停止，请查看失败任务；已完成结果已保留。',
-          );
+        ? this._text.productionEnded
+        : this._text.productionStopped;
     }
     if (flow.some((j) => j.kind === 'export' && j.succeeded && j.result.intermediate !== true)) {
-      return this._t(
-        'Production complete. Preview and download your video.',
-        '分步制作已完成，可以预览和下载成片。',
-      );
+      return this._text.productionComplete;
     }
     const review = this._workflowReviewStage;
     if (review === 'images') {
-      return this._t(
-        'Character and shot images are ready. Review identity and visual style before generating videos.',
-        '角色与分镜图已就绪。请检查人物身份和视觉风格，确认后生成视频。',
-      );
+      return this._text.imagesReady;
     }
     if (review === 'videos') {
-      return this._t(
-        'Videos are ready. Review identity, visual style and shot continuity before combining.',
-        '视频已就绪。请检查人物、视觉风格及镜头衔接，确认后合成。',
-      );
+      return this._text.videosReady;
     }
     if (this._workflowPaused) {
       return flow.some((j) => j.status === 'submitting' || j.status === 'running')
-        ? this._t(
-            'Upcoming tasks are paused. The submitted task will finish.',
-            '已暂停后续队列，当前已提交的任务将继续完成。',
-          )
-        : this._t(
-            'Production paused. Continue production to run the remaining queue.',
-            '分步制作已暂停，点击继续制作可执行剩余队列。',
-          );
+        ? this._text.upcomingPaused
+        : this._text.productionPaused;
     }
     let step = 'story';
     for (const kind of ['story', 'image', 'video', 'export']) {
@@ -123,20 +99,15 @@ export class BraskWorkflowControl {
     }
     const done = flow.filter((j) => j.succeeded).length;
     const label = this._host.texts.braskKind(step);
-    return this._t(
-      `Production: ${label} · Completed ${done}/${flow.length}`,
-      `分步制作：${label} · 已完成 ${done}/${flow.length}`,
-    );
+    return this._text.productionProgress(label, done, flow.length);
   }
 
   /** The label of the workflow control button. */
   get _workflowControlLabel(): string {
     const review = this._workflowReviewStage;
-    if (review === 'images') return this._t('Approve images and generate videos', '确认人物与风格，生成视频');
-    if (review === 'videos') return this._t('Approve videos and combine', '确认视频一致性并合成');
-    return this._workflowPaused
-      ? this._t('Continue production', '继续制作')
-      : this._t('Pause production', '暂停制作');
+    if (review === 'images') return this._text.approveImages;
+    if (review === 'videos') return this._text.approveVideos;
+    return this._workflowPaused ? this._text.continueProduction : this._text.pauseProduction;
   }
 
   /** The active jobs of the episode shown as message cards. */
@@ -161,13 +132,7 @@ export class BraskWorkflowControl {
     )
       return;
     if (cancel) {
-      const ok = await this._host._confirm(
-        this._t('End production', '结束本次制作'),
-        this._t(
-          'Stop unsubmitted tasks and keep completed media. You can then adjust cast, style and shots. Incurred model charges are not refunded.',
-          '停止尚未提交的任务，保留已完成素材。之后可调整人物、风格和分镜再制作；已发生的模型费用不退还。',
-        ),
-      );
+      const ok = await this._host._confirm(this._text.endProduction, this._text.endProductionMessage);
       if (!ok) return;
     } else {
       const review = this._workflowReviewStage;
@@ -182,16 +147,8 @@ export class BraskWorkflowControl {
           return;
         }
         const ok = await this._host._confirm(
-          this._t('Confirm cast and visual style', '确认人物与视觉风格'),
-          review === 'images'
-            ? this._t(
-                'Review character references and every shot image for gender, face, costume and the selected visual style. Confirming starts billable video generation.',
-                '请先查看角色定妆图和每张分镜图，确认性别、面孔、服装及所选视觉风格一致。确认后才会调用视频模型并计费。',
-              )
-            : this._t(
-                'Preview each video for consistent cast, style, props and action continuity. Confirm to combine, or end production to revise.',
-                '请逐个预览视频，确认人物、风格、道具和动作衔接一致。确认后合成；不通过可结束本次制作后调整。',
-              ),
+          this._text.confirmCastAndStyle,
+          review === 'images' ? this._text.reviewImages : this._text.reviewVideos,
         );
         if (!ok) return;
       }
@@ -224,12 +181,9 @@ export class BraskWorkflowControl {
       if (!this._host._live) return;
       if (answer.unusable) {
         const ok = await this._host._confirm(
-          this._t('Close failed task?', '关闭失败任务？'),
-          this._t(
-            'The model returned, but its saved response cannot be parsed. You can close this failed task to unlock the project. Your script is kept. The original request may have been charged. Closing does not refund or regenerate anything; a new analysis is billed separately.',
-            '模型已返回，但保存的内容仍无法解析。可以关闭这条失败任务并解除锁定，剧本会保留。原请求可能已计费，本操作不会退款，也不会重新生成；之后重新解析将另行计费。',
-          ),
-          this._t('Close and unlock', '关闭并解除锁定'),
+          this._text.closeFailedTask,
+          this._text.closeFailedTaskMessage,
+          this._text.closeUnlock,
         );
         if (!ok || !this._host._live) return;
         answer = await this._host.service.recoverStory(orgId, this._host._project.id, job.id, {
@@ -251,15 +205,7 @@ export class BraskWorkflowControl {
       }
       this._host._changed();
       this._host._ui.toast(
-        recovered.succeeded
-          ? this._t(
-              'Restored the saved analysis without another model request.',
-              '已恢复保存的解析结果，未重新调用模型。',
-            )
-          : this._t(
-              'Failed task closed. Return to Script to choose whether to analyze again.',
-              '失败任务已关闭。你可以回到剧本步骤，选择是否重新解析。',
-            ),
+        recovered.succeeded ? this._text.analysisRestored : this._text.failedTaskClosed,
         'info',
       );
     });

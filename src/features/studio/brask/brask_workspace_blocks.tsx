@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 // The small building blocks the workspace's cards share.
 
@@ -92,12 +93,7 @@ export function BraskTextOutput({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {hidden ? (
-        <Typography variant="body2">
-          {c.texts.braskText(
-            '此内容已举报并隐藏，等待平台审核。',
-            'This content has been reported and hidden pending review.',
-          )}
-        </Typography>
+        <Typography variant="body2">{braskWorkspaceTexts(c.strings).contentReported}</Typography>
       ) : (
         children
       )}

@@ -1,4 +1,4 @@
-import { type AppStrings, isChinese } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
@@ -33,6 +33,7 @@ import { BraskWorkflowControl } from './brask_workflow_control';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 export interface BraskWorkspaceOptions {
   project: BraskProject;
@@ -45,11 +46,6 @@ export interface BraskWorkspaceOptions {
   strings: AppStrings;
   ui: BraskWorkspaceUi;
 }
-
-const _hiddenText: [string, string] = [
-  'This response has been hidden. Thank you for your report; it will be reviewed.',
-  '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-];
 
 /**
  * The state of the drama workspace: the project and its draft, the jobs and
@@ -351,8 +347,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     return BraskStrings.of(this.strings);
   }
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this.strings);
   }
 
   /** Repaint. */
@@ -564,7 +560,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   }
 
   get _hiddenText(): string {
-    return this._t(..._hiddenText);
+    return this._text.hidden;
   }
 
   // ---- guarded operations ----
@@ -626,10 +622,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   async _leave(): Promise<void> {
     if (this._busy) return;
     if (this._dirty && !this._scopeChanged) {
-      const ok = await this._confirm(
-        this._t('Discard unsaved changes?', '放弃未保存的修改？'),
-        this._t('Submitted generation tasks continue running.', '已提交的生成任务会继续执行。'),
-      );
+      const ok = await this._confirm(this._text.discardUnsavedChanges, this._text.submittedTasksContinue);
       if (!ok) return;
     }
     if (this.disposed) return;
@@ -643,10 +636,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   async _manualRefresh(): Promise<void> {
     if (this._busy || this._refreshing) return;
     if (this._dirty) {
-      const ok = await this._confirm(
-        this._t('Refresh Studio', '刷新工作室'),
-        this._t('Refreshing discards unsaved changes.', '刷新会放弃未保存的修改。'),
-      );
+      const ok = await this._confirm(this._text.refreshStudio, this._text.refreshDiscards);
       if (!ok) return;
     }
     if (this.disposed) return;
@@ -686,7 +676,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   get _creditsText(): string {
     const credits = this._session.credits;
     const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    return `${this._t('Credits: ', '可用积分：')}${(n(credits.included) + n(credits.wallet)).toFixed(2)}`;
+    return `${this._text.credits}${(n(credits.included) + n(credits.wallet)).toFixed(2)}`;
   }
 
   // ---- writing tools ----

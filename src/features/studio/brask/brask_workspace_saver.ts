@@ -1,5 +1,4 @@
 import { FormatError } from '../../../base/errors';
-import { isChinese } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { braskRememberScript } from '../shared/brask/brask_book';
 import {
@@ -20,6 +19,7 @@ import {
 } from '../shared/brask/brask_shot_reset';
 import { braskCaptureVersion } from '../shared/brask/brask_versions';
 import type { BraskWorkspaceState } from './brask_workspace_state';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 export const braskMaxDescription = 2_000;
 
@@ -67,8 +67,8 @@ export type BraskWorkspaceSaverHost = Pick<
 export class BraskWorkspaceSaver {
   constructor(private readonly _host: BraskWorkspaceSaverHost) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this._host.strings) ? zh : en;
+  private get _text() {
+    return braskWorkspaceTexts(this._host.strings);
   }
 
   /** The draft passes the save checks. */
@@ -151,13 +151,7 @@ export class BraskWorkspaceSaver {
     if (add && this._host._session.readonly) return;
     if (!add && value === this._host._episodeNumber) return;
     if (this._host._captionDirty) {
-      const ok = await this._host._confirm(
-        this._t('Switch episode', '切换分集'),
-        this._t(
-          'Switching episodes discards subtitle edits that have not been exported.',
-          '切换分集会放弃尚未导出的字幕修改。',
-        ),
-      );
+      const ok = await this._host._confirm(this._text.switchEpisode, this._text.switchEpisodeMessage);
       if (!ok) return;
     }
     if (!this._host._live) return;
@@ -212,7 +206,7 @@ export class BraskWorkspaceSaver {
   }
 
   _episodeLabel(episode: JsonMap): string {
-    const base = this._t(`Episode ${episode.number}`, `第 ${episode.number} 集`);
+    const base = this._text.episode(episode.number);
     const title = typeof episode.title === 'string' ? episode.title.trim() : '';
     return title === '' ? base : `${base} · ${title}`;
   }
