@@ -113,9 +113,9 @@ export class BraskCreationSettings {
   }
 
   /** Replaces the script by a picked file's text, under the guard. */
-  _importScript(pick: () => Promise<string | null>): Promise<void> {
+  _importScript(pickFile: () => Promise<string | null>): Promise<void> {
     return this._host._guard(async () => {
-      const text = await pick();
+      const text = await pickFile();
       if (text === null || !this._host._live) return;
       this._host._draft.script = text;
       this._host._editorGeneration += 1;

@@ -35,6 +35,7 @@ import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { BraskStrings } from './brask_strings';
 import { braskStyleOptions } from './brask_style_options';
+import { braskTexts } from './brask_texts';
 import { BraskWorkspacePage } from './brask_workspace_page';
 
 const _plusPath = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
@@ -99,6 +100,7 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
 export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const strings = useAppStrings();
   const texts = BraskStrings.of(strings);
+  const t = braskTexts(strings);
   const s = useTheme().quorinScheme;
   const route = useRoute();
   const controller = useOwnedController(
@@ -120,13 +122,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
           {texts.braskDescription}
         </Typography>
-        {loading && (
-          <CircularProgress
-            size={24}
-            aria-label={texts.braskText('正在加载...', 'Loading...')}
-            sx={{ mx: 'auto' }}
-          />
-        )}
+        {loading && <CircularProgress size={24} aria-label={t.loading} sx={{ mx: 'auto' }} />}
         {!signedIn && <Typography variant="body2">{strings.commandAccess}</Typography>}
         {c._error != null && (
           <Box>
@@ -166,7 +162,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
         )}
         {c._nextOffset != null && (
           <Button variant="text" disabled={loading} onClick={() => void c._load({ more: true })}>
-            {texts.braskText('加载更多', 'Load more')}
+            {t.loadMore}
           </Button>
         )}
       </Box>

@@ -29,6 +29,7 @@ import { BraskShotEditing } from './brask_shot_editing';
 import { BraskStageCards } from './brask_stage_cards';
 import { BraskStrings } from './brask_strings';
 import { BraskTaskList } from './brask_task_list';
+import { braskTexts } from './brask_texts';
 import { BraskWorkflowControl } from './brask_workflow_control';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
@@ -560,7 +561,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   }
 
   get _hiddenText(): string {
-    return this._text.hidden;
+    return braskTexts(this.strings).hidden;
   }
 
   // ---- guarded operations ----

@@ -7,12 +7,24 @@ const _jobActions: Record<'cancel-queued' | 'close-uncertain' | 'retry-subtitles
   'retry-subtitles': ['Retry subtitles (original export)', '重试字幕识别（复用原成片）'],
 };
 
+/** The fields of a shot group and of its shots. */
+export type BraskGroupField =
+  'blocking' | 'space' | 'axis' | 'movement' | 'desc' | 'dialogue' | 'shotType' | 'cameraPos' | 'cameraMove';
+
+const _groupFields: Record<BraskGroupField, TextPair> = {
+  blocking: ['Blocking', '场面调度'],
+  space: ['Space', '空间'],
+  axis: ['Axis', '轴线'],
+  movement: ['Movement', '走位'],
+  desc: ['Description', '画面描述'],
+  dialogue: ['Dialogue', '对白'],
+  shotType: ['Framing', '景别'],
+  cameraPos: ['Camera position', '机位'],
+  cameraMove: ['Camera movement', '运镜'],
+};
+
 // The texts of the drama workspace: its confirmations, progress lines, cards and toasts.
 export const braskWorkspaceTexts = textTable({
-  hidden: [
-    'This response has been hidden. Thank you for your report; it will be reviewed.',
-    '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-  ],
   discardUnsavedChanges: ['Discard unsaved changes?', '放弃未保存的修改？'],
   submittedTasksContinue: ['Submitted generation tasks continue running.', '已提交的生成任务会继续执行。'],
   refreshStudio: ['Refresh Studio', '刷新工作室'],
@@ -275,4 +287,8 @@ export const braskWorkspaceTexts = textTable({
   seconds: (n: number) => [`${n} seconds`, `${n} 秒`],
   generateStep: (n: number) => [`Generate this step (${n} shots)`, `一键生成本步骤（${n} 个镜头）`],
   jobAction: (action: 'cancel-queued' | 'close-uncertain' | 'retry-subtitles') => _jobActions[action],
+  // The shot-group editor
+  shotGroup: ['Shot group', '镜头组细化'],
+  applyDraft: ['Apply to draft', '应用到草稿'],
+  groupField: (field: BraskGroupField) => _groupFields[field],
 });
