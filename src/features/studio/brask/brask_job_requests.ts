@@ -51,10 +51,10 @@ export type BraskJobRequestsHost = Pick<
   | 'texts'
 >;
 
-/** Builds, confirms and sends the job requests of the workspace: media, exports, the workflow and the story. */
 /** Transcriptions always use this model. */
 export const braskSubtitlesModel = 'qwen-audio-3.1-asr-flash';
 
+/** Builds, confirms and sends the job requests of the workspace: media, exports, the workflow and the story. */
 export class BraskJobRequests {
   constructor(private readonly _host: BraskJobRequestsHost) {}
 

@@ -52,6 +52,9 @@ export interface BraskWorkspaceOptions {
  * The state of the drama workspace: the project and its draft, the jobs and
  * their 4 s poll, the episode, stage and card in view, and every operation
  * that changes the project or starts server work (one at a time, in `_guard`).
+ * The operations live in role classes that work on this state through the part
+ * of `BraskWorkspaceState` each names; the members below pass through to them,
+ * so the views and the tool pages keep reading one controller.
  */
 export class BraskWorkspacePageController extends ChangeNotifier implements BraskWorkspaceState {
   readonly service: BraskService;
@@ -114,6 +117,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // Job requests: building, confirming and sending them.
   private readonly _requests = new BraskJobRequests(this);
+
   readonly _transitionVideoShots = this._requests._transitionVideoShots.bind(this._requests);
 
   get _audioTrack(): BraskJob | null {
@@ -137,6 +141,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // The episode’s step-by-step production and story recovery.
   private readonly _workflow = new BraskWorkflowControl(this);
+
   get _workflowJobs(): BraskJob[] {
     return this._workflow._workflowJobs;
   }
@@ -175,6 +180,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // The task list and its job actions.
   private readonly _tasks = new BraskTaskList(this);
+
   readonly _taskRows = this._tasks._taskRows.bind(this._tasks);
   readonly setTaskEpisode = this._tasks.setTaskEpisode.bind(this._tasks);
   readonly setTaskHistory = this._tasks.setTaskHistory.bind(this._tasks);
@@ -187,6 +193,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // The stage and card in view.
   private readonly _cards = new BraskStageCards(this);
+
   get _deckKey(): string {
     return this._cards._deckKey;
   }
@@ -223,6 +230,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // Editing shots, and clearing a reported one.
   private readonly _shotEditing = new BraskShotEditing(this);
+
   get canAddShot(): boolean {
     return this._shotEditing.canAddShot;
   }
@@ -247,6 +255,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // The media each shot shows, the chosen export, posters.
   private readonly _selection = new BraskMediaSelection(this);
+
   readonly _shotJob = this._selection._shotJob.bind(this._selection);
   readonly _shotStatusLabel = this._selection._shotStatusLabel.bind(this._selection);
   readonly _syncSelection = this._selection._syncSelection.bind(this._selection);
@@ -263,6 +272,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // Models, resolution and voice.
   private readonly _settings = new BraskCreationSettings(this);
+
   readonly _restoreCreationSettings = this._settings._restoreCreationSettings.bind(this._settings);
   readonly _setModels = this._settings._setModels.bind(this._settings);
   readonly _creationSettings = this._settings._creationSettings.bind(this._settings);
@@ -280,6 +290,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // Saving and episode switches.
   private readonly _saver = new BraskWorkspaceSaver(this);
+
   readonly _validDraft = this._saver._validDraft.bind(this._saver);
   readonly _rememberReplacedScripts = this._saver._rememberReplacedScripts.bind(this._saver);
   readonly _save = this._saver._save.bind(this._saver);
@@ -300,6 +311,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   // Loading the jobs and polling.
   private readonly _poller = new BraskWorkspacePoller(this);
+
   readonly _refresh = this._poller._refresh.bind(this._poller);
   readonly _cancelPoll = this._poller._cancelPoll.bind(this._poller);
   readonly _schedulePoll = this._poller._schedulePoll.bind(this._poller);
