@@ -20,7 +20,7 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
-import { BraskStrings } from './brask_strings';
+import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
@@ -37,10 +37,9 @@ function _dropFocus() {
 
 /** The five stage tabs. */
 export function BraskStepTabs({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
-  const texts = BraskStrings.of(useAppStrings());
   return (
     <Tabs value={stage} variant="scrollable" scrollButtons={false} sx={{ minHeight: 56, flexShrink: 0 }}>
-      {texts.braskStages.map((title, i) => (
+      {braskStages(useAppStrings()).map((title, i) => (
         <Tab
           key={title}
           value={i}

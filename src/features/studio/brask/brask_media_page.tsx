@@ -30,7 +30,6 @@ import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
-import { BraskStrings } from './brask_strings';
 import { braskTexts } from './brask_texts';
 
 const _playPath = 'M8 5v14l11-7z';
@@ -93,7 +92,6 @@ function useBlobUrl(files: FileSystem, path: string | null): string | null {
 /** The media of one finished job: play, save to Photos, share, report. */
 export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }: BraskMediaPageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
   const t = braskTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
@@ -120,12 +118,12 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
         playerAvailable: () => mediaPlayerAvailable(),
         toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
         texts: () => {
-          const t = BraskStrings.of(refs.current.strings);
+          const t = braskTexts(refs.current.strings);
           return {
             error: (e) => t.braskError(e),
             gallery: (kind) => t.braskGalleryError(kind),
-            saved: braskTexts(refs.current.strings).savedToPhotos,
-            downloaded: braskTexts(refs.current.strings).downloaded,
+            saved: t.savedToPhotos,
+            downloaded: t.downloaded,
             denied: t.braskGalleryError('accessDenied'),
           };
         },
@@ -143,7 +141,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   if (c._hidden) {
     return (
       <PageScaffold
-        appBar={<PageAppBar title={texts.braskPreview} />}
+        appBar={<PageAppBar title={t.braskPreview} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             {c._reportsLoading ? <CircularProgress size={28} /> : <Typography>{t.hidden}</Typography>}
@@ -160,10 +158,10 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   if (c._scopeChanged) {
     return (
       <PageScaffold
-        appBar={<PageAppBar title={texts.braskPreview} />}
+        appBar={<PageAppBar title={t.braskPreview} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography>{texts.braskWorkspaceChanged}</Typography>
+            <Typography>{t.braskWorkspaceChanged}</Typography>
           </Box>
         }
       />
@@ -178,7 +176,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   } else if (c._error != null) {
     main = (
       <Box sx={{ textAlign: 'center' }}>
-        <Typography role="alert">{texts.braskPreviewError(c._error)}</Typography>
+        <Typography role="alert">{t.braskPreviewError(c._error)}</Typography>
         <Button onClick={() => void c._load()}>{strings.retry}</Button>
       </Box>
     );
@@ -206,7 +204,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   const canAct = c._file !== null || (!c._loading && source !== null);
   return (
     <PageScaffold
-      appBar={<PageAppBar title={texts.braskPreview} actions={actions} />}
+      appBar={<PageAppBar title={t.braskPreview} actions={actions} />}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           {(c._loading || c._sharing || c._downloading) && (
@@ -250,7 +248,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
                 </Button>
               )}
               <Button variant="contained" fullWidth disabled={c._sharing} onClick={() => void c._share()}>
-                {c._audio || c._documentFile ? texts.braskShare : t.share}
+                {c._audio || c._documentFile ? t.braskShare : t.share}
               </Button>
             </Box>
           )}

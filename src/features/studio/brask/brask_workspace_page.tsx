@@ -40,8 +40,8 @@ import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
-import { BraskStrings } from './brask_strings';
 import { BraskTaskView } from './brask_task_view';
+import { braskTexts } from './brask_texts';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import {
@@ -162,7 +162,7 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const texts = braskTexts(strings);
   const t = braskWorkspaceTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
@@ -231,7 +231,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       await shareBraskText(devices.files, devices.shareSheet, text, name, {
         shown: () => !c.disposed,
         onError: (error) =>
-          AppToast.show(refs.current.overlay, BraskStrings.of(c.strings).braskError(error), 'error'),
+          AppToast.show(refs.current.overlay, braskTexts(c.strings).braskError(error), 'error'),
       });
     },
   };

@@ -17,6 +17,7 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
+import { braskStages } from './brask_texts';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -371,9 +372,8 @@ function SheetHeader({
 
 function MoreActions({ c, close }: _C & { close: () => void }) {
   useListenable(c);
-  const texts = c.texts;
   const t = braskWorkspaceTexts(c.strings);
-  const stages = texts.braskStages;
+  const stages = braskStages(c.strings);
   return (
     <Box sx={{ pb: 2, overflowY: 'auto', maxHeight: '75vh' }} data-testid="brask-more-actions-sheet">
       <SheetHeader title={t.moreActions} onClose={close} closeLabel={c.strings.close} />
