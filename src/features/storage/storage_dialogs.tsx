@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { KeyboardInset } from '../../host/keyboard_inset';
@@ -41,6 +41,7 @@ import {
   storageExpiryFrom,
   storageExpiryLabel,
 } from './storage_sharing_controller';
+import { storageTexts } from './storage_texts';
 
 // ---- rename and details ----
 
@@ -70,7 +71,7 @@ export function RenameArtifactDialog({
   };
   return (
     <>
-      <DialogTitle>{pick(strings, 'Rename', '重命名')}</DialogTitle>
+      <DialogTitle>{storageTexts(strings).rename}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -88,14 +89,14 @@ export function RenameArtifactDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
         <Button
           variant="contained"
           data-testid="storage-rename-save"
           disabled={saving}
           onClick={() => void submit()}
         >
-          {pick(strings, 'Save', '保存')}
+          {storageTexts(strings).save}
         </Button>
       </DialogActions>
     </>
@@ -123,12 +124,12 @@ export function ArtifactDetailsDialog({
   };
   return (
     <>
-      <DialogTitle>{pick(strings, 'Details and tags', '详情与标签')}</DialogTitle>
+      <DialogTitle>{storageTexts(strings).detailsAndTags}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
         <TextField
           autoFocus
           fullWidth
-          label={pick(strings, 'Artifact title', '产物名称')}
+          label={storageTexts(strings).artifactTitle}
           value={title}
           onChange={(e) => setTitle(e.target.value.slice(0, 300))}
           slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-details-title' } }}
@@ -138,30 +139,30 @@ export function ArtifactDetailsDialog({
           multiline
           minRows={2}
           maxRows={5}
-          label={pick(strings, 'Description', '描述')}
+          label={storageTexts(strings).description}
           value={description}
           onChange={(e) => setDescription(e.target.value.slice(0, 10_000))}
           slotProps={{ htmlInput: { maxLength: 10_000 } }}
         />
         <TextField
           fullWidth
-          label={pick(strings, 'Tags', '标签')}
-          helperText={pick(strings, 'Separate multiple tags with commas', '多个标签使用逗号分隔')}
+          label={storageTexts(strings).tags}
+          helperText={storageTexts(strings).tagsHint}
           value={tags}
           onChange={(e) => setTags(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'storage-details-tags' } }}
         />
         <ModalSelectField<string>
-          label={pick(strings, 'Access', '访问范围')}
+          label={storageTexts(strings).access}
           value={accessScope}
           options={storageAccessOptions(strings, canShareWithOrganization, accessScope)}
           onChanged={setAccessScope}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
         <Button variant="contained" data-testid="storage-details-save" onClick={submit}>
-          {pick(strings, 'Save', '保存')}
+          {storageTexts(strings).save}
         </Button>
       </DialogActions>
     </>
@@ -189,8 +190,8 @@ function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) 
 function collectionSubtitle(strings: AppStrings, collection: StorageCollection): string {
   const type =
     collection.ownerType === 'tenant'
-      ? pick(strings, 'Organization collection', '组织集合')
-      : pick(strings, 'Personal collection', '个人集合');
+      ? storageTexts(strings).organizationCollection
+      : storageTexts(strings).personalCollection;
   return `${type} · ${strings.storageItemCount(collection.artifactCount)}`;
 }
 
@@ -222,7 +223,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
       if (!shownRef.current) return;
       setName('');
       setCollections((list) => [created, ...list]);
-      setStatus(pick(strings, 'Collection created.', '集合已创建。'));
+      setStatus(storageTexts(strings).collectionCreated);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       setStatus(storageActionFailed(strings));
@@ -256,11 +257,11 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
         overflowY: 'auto',
       }}
     >
-      <SheetTitle title={pick(strings, 'Manage collections', '管理集合')} onClose={() => handle.close()} />
+      <SheetTitle title={storageTexts(strings).manageCollections} onClose={() => handle.close()} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}>
         <TextField
           size="small"
-          label={pick(strings, 'Collection name', '集合名称')}
+          label={storageTexts(strings).collectionName}
           value={name}
           onChange={(e) => setName(e.target.value.slice(0, 160))}
           onKeyDown={(e) => {
@@ -271,11 +272,11 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
         {c.canCreateOrganizationCollections && (
           <ModalSelectField<string>
             dense
-            label={pick(strings, 'Collection type', '集合类型')}
+            label={storageTexts(strings).collectionType}
             value={ownerType}
             options={[
-              { value: 'user', label: pick(strings, 'Personal collection', '个人集合') },
-              { value: 'tenant', label: pick(strings, 'Organization collection', '组织集合') },
+              { value: 'user', label: storageTexts(strings).personalCollection },
+              { value: 'tenant', label: storageTexts(strings).organizationCollection },
             ]}
             onChanged={busy ? undefined : setOwnerType}
           />
@@ -287,13 +288,13 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
           startIcon={<AppIcon path={storageIconPaths.collection} size={18} />}
           onClick={() => void create()}
         >
-          {pick(strings, 'Create collection', '新建集合')}
+          {storageTexts(strings).createCollection}
         </Button>
         {status && <Typography variant="body2">{status}</Typography>}
       </Box>
       {collections.length === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', p: '16px' }}>
-          {pick(strings, 'No collections yet. Create one above.', '暂无集合，可以在上方新建。')}
+          {storageTexts(strings).noCollections}
         </Typography>
       ) : (
         collections.map((col) => (
@@ -312,10 +313,10 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
               </Typography>
             </Box>
             {col.canManage && (
-              <Tooltip title={pick(strings, 'Delete', '删除')}>
+              <Tooltip title={storageTexts(strings).delete}>
                 <span>
                   <IconButton
-                    aria-label={pick(strings, 'Delete', '删除')}
+                    aria-label={storageTexts(strings).delete}
                     disabled={busy}
                     onClick={() => void remove(col)}
                   >
@@ -360,7 +361,7 @@ export function ArtifactCollectionsSheet({
       data-testid="storage-artifact-collections-sheet"
       sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}
     >
-      <SheetTitle title={pick(strings, 'Artifact collections', '所属集合')} onClose={() => handle.close()} />
+      <SheetTitle title={storageTexts(strings).artifactCollections} onClose={() => handle.close()} />
       {collections.map((col) => {
         const locked = col.ownerType === 'tenant' && artifact.accessScope !== 'tenant';
         return (
@@ -409,7 +410,7 @@ export function CollectionPickerSheet({
   const strings = useAppStrings();
   return (
     <Box data-testid="storage-collection-picker" sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}>
-      <SheetTitle title={pick(strings, 'Set collections', '批量设置集合')} onClose={() => handle.close()} />
+      <SheetTitle title={storageTexts(strings).setCollections} onClose={() => handle.close()} />
       {collections.map((col) => (
         <ListItemButton key={col.id} onClick={() => handle.close(col)} sx={{ gap: '12px' }}>
           <AppIcon path={storageIconPaths.collection} size={20} />
@@ -441,7 +442,7 @@ function ExpiryPickerDialog({
   const [time, setTime] = useState(bounds.initialTime);
   return (
     <>
-      <DialogTitle>{pick(strings, 'Expires at', '到期时间')}</DialogTitle>
+      <DialogTitle>{storageTexts(strings).expiresAt}</DialogTitle>
       <DialogContent>
         {date === null ? (
           <TextField
@@ -466,7 +467,7 @@ function ExpiryPickerDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
         <Button
           variant="contained"
           data-testid="storage-expiry-ok"
@@ -479,7 +480,7 @@ function ExpiryPickerDialog({
             if (picked) handle.close(picked);
           }}
         >
-          {pick(strings, 'OK', '确定')}
+          {storageTexts(strings).ok}
         </Button>
       </DialogActions>
     </>
@@ -511,8 +512,8 @@ function ExpiryField({
         {storageExpiryLabel(strings, value)}
       </Button>
       {onClear && (
-        <Tooltip title={pick(strings, 'No expiry', '永不过期')}>
-          <IconButton aria-label={pick(strings, 'No expiry', '永不过期')} onClick={onClear}>
+        <Tooltip title={storageTexts(strings).noExpiry}>
+          <IconButton aria-label={storageTexts(strings).noExpiry} onClick={onClear}>
             <AppIcon path={appIconPaths.close} size={18} />
           </IconButton>
         </Tooltip>
@@ -559,7 +560,7 @@ function ShareRow({
         )}
       </Box>
       <Button size="small" disabled={!onRevoke} onClick={onRevoke ?? undefined}>
-        {pick(strings, 'Revoke', '撤销')}
+        {storageTexts(strings).revoke}
       </Button>
     </Box>
   );
@@ -625,7 +626,7 @@ export function StorageSharingSheet({
   );
   useListenable(s);
   const keyboard = useKeyboardInset(keyboardInset);
-  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const t = storageTexts(strings);
   const busy = s.busy;
   const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {
     const value = await s._pickExpiry(current, (bounds) =>
@@ -635,10 +636,10 @@ export function StorageSharingSheet({
     );
     s.update(() => set(value));
   };
-  const expiryText = (d: Date | null) => (d ? `${t('Expires at', '到期时间')}: ${_shortDate(d)}` : null);
+  const expiryText = (d: Date | null) => (d ? `${t.expiresAt}: ${_shortDate(d)}` : null);
   const join = (...parts: (string | null)[]) => parts.filter((p): p is string => !!p).join(' · ');
-  const userOnly = t('User only', '仅该用户');
-  const recipientOrg = t("Recipient's organization", '该用户的组织');
+  const userOnly = t.userOnly;
+  const recipientOrg = t.recipientOrganization;
   return (
     <Box
       data-testid="storage-sharing-sheet"
@@ -646,7 +647,7 @@ export function StorageSharingSheet({
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', p: '0 16px 8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1">{t('Sharing and access', '分享与权限')}</Typography>
+          <Typography variant="subtitle1">{t.sharingAndAccess}</Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
             {s.artifact.title}
           </Typography>
@@ -673,9 +674,9 @@ export function StorageSharingSheet({
       >
         {s.showsLinkSection && (
           <>
-            <Typography variant="subtitle2">{t('Create share link', '创建分享链接')}</Typography>
+            <Typography variant="subtitle2">{t.createShareLink}</Typography>
             <Labeled
-              label={t('Require a passcode', '使用访问密码')}
+              label={t.requirePasscode}
               checked={s.requirePasscode}
               disabled={busy}
               onChange={(v) => s.update(() => (s.requirePasscode = v))}
@@ -686,14 +687,14 @@ export function StorageSharingSheet({
                 size="small"
                 type="password"
                 autoComplete="off"
-                label={t('Passcode (leave blank to generate)', '访问密码（留空自动生成）')}
+                label={t.passcodeField}
                 value={s.passcode}
                 onChange={(e) => s.update(() => (s.passcode = e.target.value))}
               />
             )}
             <TextField
               size="small"
-              label={t('Maximum accesses (optional)', '最大访问次数（可选）')}
+              label={t.maximumAccesses}
               value={s.maxAccesses}
               onChange={(e) => s.update(() => (s.maxAccesses = e.target.value.replace(/\D/g, '')))}
               slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'storage-share-max' } }}
@@ -705,7 +706,7 @@ export function StorageSharingSheet({
               onClear={s.linkExpiry && !busy ? () => s.update(() => (s.linkExpiry = null)) : null}
             />
             <Labeled
-              label={t('Allow download', '允许下载')}
+              label={t.allowDownload}
               checked={s.linkDownload}
               disabled={busy}
               onChange={(v) => s.update(() => (s.linkDownload = v))}
@@ -717,25 +718,25 @@ export function StorageSharingSheet({
               startIcon={<AppIcon path={storageIconPaths.link} size={18} />}
               onClick={() => void s._createLink()}
             >
-              {t('Create share link', '创建分享链接')}
+              {t.createShareLink}
             </Button>
             <Divider />
           </>
         )}
         {s.showsInvitationSection && (
           <>
-            <Typography variant="subtitle2">{t('Invite by email', '邀请邮箱')}</Typography>
+            <Typography variant="subtitle2">{t.inviteByEmail}</Typography>
             <TextField
               size="small"
               type="email"
-              label={t('Email address', '邮箱地址')}
+              label={t.emailAddress}
               value={s.email}
               onChange={(e) => s.update(() => (s.email = e.target.value))}
               slotProps={{ htmlInput: { 'data-testid': 'storage-share-email' } }}
             />
             <ModalSelectField<string>
               dense
-              label={t('Access scope', '授权范围')}
+              label={t.accessScope}
               value={s.invitationScope}
               options={[
                 { value: 'user', label: userOnly },
@@ -752,7 +753,7 @@ export function StorageSharingSheet({
               onClear={s.invitationExpiry && !busy ? () => s.update(() => (s.invitationExpiry = null)) : null}
             />
             <Labeled
-              label={t('Allow download', '允许下载')}
+              label={t.allowDownload}
               checked={s.invitationDownload}
               disabled={busy}
               onChange={(v) => s.update(() => (s.invitationDownload = v))}
@@ -764,7 +765,7 @@ export function StorageSharingSheet({
               startIcon={<AppIcon path={storageIconPaths.share} size={18} />}
               onClick={() => void s._invite()}
             >
-              {t('Invite by email', '邀请邮箱')}
+              {t.inviteByEmail}
             </Button>
             <Divider />
           </>
@@ -780,21 +781,21 @@ export function StorageSharingSheet({
             sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
           >
             <Typography variant="body2" sx={{ fontFamily: 'monospace', flex: 1 }}>
-              {`${t('Passcode (leave blank to generate)', '访问密码（留空自动生成）')}: ${s.createdPasscode}`}
+              {`${t.passcodeField}: ${s.createdPasscode}`}
             </Typography>
             <Button
               size="small"
               data-testid="storage-share-copy-passcode"
               onClick={() => void s.copyPasscode().catch(() => {})}
             >
-              {t('Copy passcode', '复制访问密码')}
+              {t.copyPasscode}
             </Button>
           </Box>
         )}
-        <Typography variant="subtitle2">{t('Existing access', '已有授权')}</Typography>
+        <Typography variant="subtitle2">{t.existingAccess}</Typography>
         {!s.loading && s.grants.length === 0 && s.invitations.length === 0 && (
           <Typography variant="body2" color="text.secondary">
-            {t('No existing access.', '暂无已有授权。')}
+            {t.noExistingAccess}
           </Typography>
         )}
         {s.grants.map((g) => (
@@ -820,17 +821,17 @@ export function StorageSharingSheet({
           />
         ))}
         <Divider />
-        <Typography variant="subtitle2">{t('Existing links', '已有链接')}</Typography>
+        <Typography variant="subtitle2">{t.existingLinks}</Typography>
         {!s.loading && s.links.length === 0 && (
           <Typography variant="body2" color="text.secondary">
-            {t('No active links.', '暂无有效链接。')}
+            {t.noActiveLinks}
           </Typography>
         )}
         {s.links.map((l) => (
           <ShareRow
             key={l.id}
             icon={l.passcodeRequired ? storageIconPaths.lock : storageIconPaths.link}
-            title={t('Existing links', '已有链接')}
+            title={t.existingLinks}
             subtitle={join(
               strings.storageAccessCount(l.accessCount, l.maxAccessCount),
               expiryText(l.expiresAt),
@@ -848,14 +849,14 @@ export function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }): Re
   const strings = useAppStrings();
   return (
     <>
-      <DialogTitle>{pick(strings, 'Revoke', '撤销')}</DialogTitle>
+      <DialogTitle>{storageTexts(strings).revoke}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{pick(strings, 'Sharing and access', '分享与权限')}</Typography>
+        <Typography variant="body2">{storageTexts(strings).sharingAndAccess}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close(false)}>{storageTexts(strings).cancel}</Button>
         <Button variant="contained" data-testid="storage-revoke-confirm" onClick={() => handle.close(true)}>
-          {pick(strings, 'Revoke', '撤销')}
+          {storageTexts(strings).revoke}
         </Button>
       </DialogActions>
     </>

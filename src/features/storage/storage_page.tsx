@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useContentReportController } from '../../core/content_reporting_scope';
@@ -91,6 +91,7 @@ import {
   StoragePreviewSheet,
   StorageVersionsSheet,
 } from './storage_sheets';
+import { storageTexts } from './storage_texts';
 
 /** Element keys of the page. */
 export const StoragePageKeys = {
@@ -284,11 +285,11 @@ export function StoragePage(props: StoragePageProps) {
           title={strings.storage}
           actions={
             c && signedIn && c._capabilities.upload ? (
-              <Tooltip title={pick(strings, 'Upload', '上传')}>
+              <Tooltip title={storageTexts(strings).upload}>
                 <span>
                   <IconButton
                     data-testid="storage-upload"
-                    aria-label={pick(strings, 'Upload', '上传')}
+                    aria-label={storageTexts(strings).upload}
                     disabled={c._uploading}
                     onClick={() => void c._pickAndUpload()}
                   >
@@ -327,7 +328,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
-        <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
+        <CircularProgress aria-label={storageTexts(strings).loading} />
       </Box>
     );
   }
@@ -367,13 +368,9 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', maxWidth: 1600, mx: 'auto' }}
     >
-      {refreshing && <LinearProgress aria-label={pick(strings, 'Refreshing', '刷新中')} />}
+      {refreshing && <LinearProgress aria-label={storageTexts(strings).refreshing} />}
       <Typography variant="body2" color="text.secondary">
-        {pick(
-          strings,
-          'Manage generated outputs, uploads, code, media, and shared files.',
-          '统一管理生成产物、上传文件、代码、媒体和共享内容。',
-        )}
+        {storageTexts(strings).pageIntro}
       </Typography>
       <UsageCard c={c} strings={strings} />
       <ViewChips c={c} strings={strings} />
@@ -381,7 +378,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       {showQueue && <UploadQueueCard c={c} strings={strings} />}
       {c._replaceProgress !== null && (
         <Card variant="outlined" sx={{ p: '12px' }}>
-          <Typography variant="subtitle2">{pick(strings, 'Upload', '上传')}</Typography>
+          <Typography variant="subtitle2">{storageTexts(strings).upload}</Typography>
           <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
         </Card>
       )}
@@ -390,13 +387,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       )}
       {c._migrationState !== 'ready' && (
         <Card variant="outlined" sx={{ p: '12px' }}>
-          <Typography variant="body2">
-            {pick(
-              strings,
-              'Historical artifacts are still being indexed.',
-              '历史产物仍在索引中，完成后可能出现更多内容。',
-            )}
-          </Typography>
+          <Typography variant="body2">{storageTexts(strings).stillIndexing}</Typography>
         </Card>
       )}
       <Typography variant="body2" data-testid="storage-page-summary">
@@ -413,7 +404,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
               onChange={(_e, checked) => c._togglePageSelection(checked)}
             />
           }
-          label={pick(strings, 'Select page', '选择本页')}
+          label={storageTexts(strings).selectPage}
         />
       )}
       {c._layout === StorageLayout.list && c._selectedIds.size > 0 && <BulkBar c={c} strings={strings} />}
@@ -425,7 +416,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             startIcon={<AppIcon path={storageIconPaths.trash} size={18} />}
             onClick={() => void c._emptyTrash()}
           >
-            {pick(strings, 'Empty Trash', '清空回收站')}
+            {storageTexts(strings).emptyTrash}
           </Button>
         </Box>
       )}
@@ -433,7 +424,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
       ) : c._loading && c._error === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-          <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
+          <CircularProgress aria-label={storageTexts(strings).loading} />
         </Box>
       ) : c._hiddenContentUnavailable || c._error !== null ? null : (
         // Under a load error the list is unknown, not empty.
@@ -450,7 +441,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-startIcon svg': { transform: 'rotate(90deg)' } }}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {pick(strings, 'Previous', '上一页')}
+              {storageTexts(strings).previous}
             </span>
           </Button>
           <Typography variant="body2" data-testid="storage-page-number">
@@ -465,7 +456,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-endIcon svg': { transform: 'rotate(-90deg)' } }}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {pick(strings, 'Next', '下一页')}
+              {storageTexts(strings).next}
             </span>
           </Button>
         </Box>
@@ -501,7 +492,7 @@ function BulkBar({ c, strings }: { c: StoragePageController; strings: AppStrings
           {strings.storageSelectedCount(selected.length)}
         </Typography>
         <Button size="small" disabled={c._bulkBusy} onClick={() => c._clearSelection()}>
-          {pick(strings, 'Clear selection', '清除选择')}
+          {storageTexts(strings).clearSelection}
         </Button>
       </Box>
       {c._bulkBusy && <LinearProgress />}
@@ -542,9 +533,7 @@ function UsageCard({ c, strings }: { c: StoragePageController; strings: AppStrin
           )}
         </Box>
         {c._usageUnavailable ? (
-          <Typography variant="body2">
-            {pick(strings, 'Storage usage is temporarily unavailable.', '暂时无法获取存储用量。')}
-          </Typography>
+          <Typography variant="body2">{storageTexts(strings).usageUnavailable}</Typography>
         ) : (
           <>
             <LinearProgress
@@ -584,7 +573,7 @@ function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrin
   return (
     <Box
       role="tablist"
-      aria-label={pick(strings, 'Views', '视图')}
+      aria-label={storageTexts(strings).views}
       sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', flexShrink: 0 }}
     >
       {storageViews.map((view) => (
@@ -604,19 +593,11 @@ function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrin
   );
 }
 
-const _sortLabels: Record<StorageSortField, [string, string]> = {
-  updated: ['Updated', '更新时间'],
-  name: ['Name', '名称'],
-  type: ['Type', '类型'],
-  size: ['Size', '大小'],
-  source: ['Source', '来源'],
-};
-
 function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const [text, setText] = useState(c._searchText);
   const ascending = c._sortDirection === StorageSortDirection.ascending;
   const collectionOptions = [
-    { value: null as string | null, label: pick(strings, 'All collections', '所有集合') },
+    { value: null as string | null, label: storageTexts(strings).allCollections },
     ...c._collections.map((col) => ({
       value: col.id as string | null,
       label: `${col.name} (${col.artifactCount})`,
@@ -628,7 +609,7 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         size="small"
         fullWidth
         value={text}
-        placeholder={pick(strings, 'Search artifacts', '搜索产物')}
+        placeholder={storageTexts(strings).searchArtifacts}
         onChange={(e) => {
           setText(e.target.value);
           c._searchChanged(e.target.value);
@@ -643,7 +624,7 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
             // Not a native search field: the browser would add a clear button of its own beside the
             // field's, and its clearing would wait for the debounce.
             inputMode: 'search',
-            'aria-label': pick(strings, 'Search artifacts', '搜索产物'),
+            'aria-label': storageTexts(strings).searchArtifacts,
           },
           input: {
             startAdornment: (
@@ -656,7 +637,7 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
                 <InputAdornment position="end">
                   <IconButton
                     size="small"
-                    aria-label={pick(strings, 'Clear search', '清除搜索')}
+                    aria-label={storageTexts(strings).clearSearch}
                     onClick={() => {
                       setText('');
                       c._searchCleared();
@@ -673,17 +654,17 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid={`storage-collection-${c._collectionId ?? 'all'}`}>
           <ModalSelectField<string | null>
             dense
-            label={pick(strings, 'Collections', '集合')}
+            label={storageTexts(strings).collections}
             value={c._collectionId}
             options={collectionOptions}
             prefixIcon={<AppIcon path={storageIconPaths.collection} size={20} />}
             onChanged={(id) => c._changeCollectionFilter(id)}
           />
         </Box>
-        <Tooltip title={pick(strings, 'Manage collections', '管理集合')}>
+        <Tooltip title={storageTexts(strings).manageCollections}>
           <IconButton
             data-testid="storage-manage-collections"
-            aria-label={pick(strings, 'Manage collections', '管理集合')}
+            aria-label={storageTexts(strings).manageCollections}
             onClick={() => void c._manageCollections()}
             sx={{ bgcolor: 'action.selected' }}
           >
@@ -695,19 +676,19 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid="storage-sort">
           <ModalSelectField<StorageSortField>
             dense
-            label={pick(strings, 'Sort by', '排序方式')}
+            label={storageTexts(strings).sortBy}
             value={c._sortField}
             options={storageSortFields.map((field) => ({
               value: field,
-              label: pick(strings, ..._sortLabels[field]),
+              label: storageTexts(strings).sortField(field),
             }))}
             onChanged={(field) => c._changeSortField(field)}
           />
         </Box>
-        <Tooltip title={ascending ? pick(strings, 'Ascending', '升序') : pick(strings, 'Descending', '降序')}>
+        <Tooltip title={ascending ? storageTexts(strings).ascending : storageTexts(strings).descending}>
           <IconButton
             data-testid="storage-sort-direction"
-            aria-label={ascending ? pick(strings, 'Ascending', '升序') : pick(strings, 'Descending', '降序')}
+            aria-label={ascending ? storageTexts(strings).ascending : storageTexts(strings).descending}
             onClick={() => c._toggleSortDirection()}
             sx={{ bgcolor: 'action.selected' }}
           >
@@ -718,11 +699,11 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
       <Box data-testid="storage-page-size">
         <ModalSelectField<number>
           dense
-          label={pick(strings, 'Items per page', '每页数量')}
+          label={storageTexts(strings).itemsPerPage}
           value={c._pageSize}
           options={storagePageSizes.map((n) => ({
             value: n,
-            label: pick(strings, `${n} per page`, `每页 ${n} 项`),
+            label: storageTexts(strings).perPage(n),
           }))}
           onChanged={(n) => c._changePageSize(n)}
         />
@@ -739,11 +720,11 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
         >
           {(
             [
-              [StorageLayout.block, storageIconPaths.block, 'Block', '瀑布'],
-              [StorageLayout.grid, storageIconPaths.grid, 'Grid', '网格'],
-              [StorageLayout.list, storageIconPaths.list, 'List', '列表'],
+              [StorageLayout.block, storageIconPaths.block],
+              [StorageLayout.grid, storageIconPaths.grid],
+              [StorageLayout.list, storageIconPaths.list],
             ] as const
-          ).map(([layout, icon, en, zh]) => (
+          ).map(([layout, icon]) => (
             <ToggleButton
               key={layout}
               value={layout}
@@ -751,7 +732,7 @@ function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings
               sx={{ gap: '6px' }}
             >
               <AppIcon path={icon} size={18} />
-              {pick(strings, en, zh)}
+              {storageTexts(strings).layout(layout)}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
@@ -899,7 +880,7 @@ function ArtifactContent({
         virtualizeFrom={storageVirtualizeFrom}
         testId="storage-grid"
         list
-        ariaLabel={pick(strings, 'Artifacts', '产物')}
+        ariaLabel={storageTexts(strings).artifacts}
       />
     );
   } else if (width > 0) {
@@ -1152,17 +1133,11 @@ function StorageEmptyState({ trash, strings }: { trash: boolean; strings: AppStr
     >
       <AppIcon path={trash ? storageIconPaths.trash : storageIconPaths.empty} size={40} />
       <Typography variant="subtitle1">
-        {trash
-          ? pick(strings, 'Trash is empty', '回收站为空')
-          : pick(strings, 'No artifacts here yet', '这里还没有产物')}
+        {trash ? storageTexts(strings).trashIsEmpty : storageTexts(strings).noArtifactsHereYet}
       </Typography>
       {!trash && (
         <Typography variant="body2" color="text.secondary">
-          {pick(
-            strings,
-            'Upload a file or create something in a workspace.',
-            '上传文件或在工作区生成内容，完成后会统一出现在这里。',
-          )}
+          {storageTexts(strings).emptyHint}
         </Typography>
       )}
     </Box>
@@ -1188,11 +1163,7 @@ function StorageLoginRequired({ onLogin }: { onLogin: () => void }) {
       <AppIcon path={storageIconPaths.lock} size={40} />
       <Typography variant="h6">{strings.loginRequired}</Typography>
       <Typography variant="body2" color="text.secondary">
-        {pick(
-          strings,
-          'Login to view and manage storage for the current organization.',
-          '登录后可查看和管理当前组织的存储。',
-        )}
+        {storageTexts(strings).loginHint}
       </Typography>
       <Button
         variant="contained"
@@ -1242,7 +1213,7 @@ function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: Ap
       data-testid="storage-upload-queue"
       sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}
     >
-      <Typography variant="subtitle2">{pick(strings, 'Upload queue', '上传队列')}</Typography>
+      <Typography variant="subtitle2">{storageTexts(strings).uploadQueue}</Typography>
       {c._uploadQueue.map((row) => (
         <UploadQueueRow
           key={row.id}
@@ -1333,23 +1304,19 @@ function UploadQueueRow(props: {
       {props.busy ? (
         <CircularProgress size={18} />
       ) : props.onCancel ? (
-        <Tooltip title={pick(strings, 'Cancel upload', '取消上传')}>
+        <Tooltip title={storageTexts(strings).cancelUpload}>
           <IconButton
             size="small"
             data-testid="storage-upload-cancel"
-            aria-label={pick(strings, 'Cancel upload', '取消上传')}
+            aria-label={storageTexts(strings).cancelUpload}
             onClick={props.onCancel}
           >
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>
       ) : props.onRemove ? (
-        <Tooltip title={pick(strings, 'Remove upload', '移除上传记录')}>
-          <IconButton
-            size="small"
-            aria-label={pick(strings, 'Remove upload', '移除上传记录')}
-            onClick={props.onRemove}
-          >
+        <Tooltip title={storageTexts(strings).removeUpload}>
+          <IconButton size="small" aria-label={storageTexts(strings).removeUpload} onClick={props.onRemove}>
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>

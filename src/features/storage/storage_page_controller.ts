@@ -32,6 +32,7 @@ import {
   StorageView,
 } from './storage_models';
 import type { StorageService } from './storage_service';
+import { storageTexts } from './storage_texts';
 
 /** What the page reads of the sign-in session. */
 export interface StorageSession extends Listenable {
@@ -372,7 +373,7 @@ export class StoragePageController extends ChangeNotifier {
           error instanceof ApiRequestException
             ? _friendlyError(this.strings, error.message)
             : error instanceof _HiddenContentUnavailable
-              ? _hiddenContentText(this.strings)
+              ? storageTexts(this.strings).hiddenContentUnavailable
               : storageActionFailed(this.strings);
         this._setState(() => {
           this._error = text;
@@ -719,24 +720,22 @@ export class StoragePageController extends ChangeNotifier {
         const reason =
           error instanceof ApiRequestException
             ? _friendlyError(strings, error.message)
-            : strings === AppStrings.zh
-              ? '文件上传失败。'
-              : 'File upload failed.';
+            : storageTexts(strings).fileUploadFailed;
         this._updateUploadQueueItem(row.id, 'failed', 1, reason);
       } finally {
         this._uploadStops.delete(row.id);
       }
     }
     if (this.mounted) {
-      const t = (en: string, zh: string) => (strings === AppStrings.zh ? zh : en);
+      const t = storageTexts(strings);
       // Files removed or stopped before they went up count nowhere, and say nothing.
       if (completed + failed > 0) {
         this._showMessage(
           failed > 0
             ? strings.storageBulkResult(completed, failed)
             : pendingScan
-              ? t('File uploaded and is being security scanned.', '文件已上传，正在进行安全扫描。')
-              : t('File uploaded.', '文件上传成功。'),
+              ? t.fileUploadedScanning
+              : t.fileUploaded,
         );
       }
       await Promise.all([this._loadArtifacts(), this._loadUsage()]);
@@ -818,7 +817,7 @@ export class StoragePageController extends ChangeNotifier {
             this._uploadStatuses = this._uploadStatuses.filter((s) => s.artifactId !== artifactId);
           });
           await Promise.all([this._loadArtifacts(), this._loadUsage()]);
-          if (this.mounted) this._showMessage(this._text('File uploaded.', '文件上传成功。'));
+          if (this.mounted) this._showMessage(storageTexts(this.strings).fileUploaded);
           return;
         }
         if (status === 'failed' || status === 'quarantined') {
@@ -830,7 +829,7 @@ export class StoragePageController extends ChangeNotifier {
                 : r,
             );
           });
-          this._showMessage(this._text('File upload failed.', '文件上传失败。'));
+          this._showMessage(storageTexts(this.strings).fileUploadFailed);
           return;
         }
       }
@@ -839,10 +838,7 @@ export class StoragePageController extends ChangeNotifier {
       this._droppedScans.delete(artifactId);
       // A poll that ends without an outcome says so on the row that still waits.
       if (!settled && shown()) {
-        const reason = this._text(
-          'Scan status unavailable. Refresh to check.',
-          '暂时无法获取扫描状态，请刷新查看。',
-        );
+        const reason = storageTexts(this.strings).scanStatusUnavailable;
         this._setState(() => {
           this._uploadQueue = this._uploadQueue.map((r) =>
             r.artifactId === artifactId && r.status === 'pending' ? { ...r, reason } : r,
@@ -954,7 +950,7 @@ export class StoragePageController extends ChangeNotifier {
         await this.service.restoreArtifact(artifact.id);
         if (!this.mounted) return;
         this._removeArtifact(artifact.id);
-        this._showMessage(this._text('Restore', '恢复'));
+        this._showMessage(storageTexts(this.strings).restore);
         return;
       case 'share':
         await this._requireUi().showSharing?.(artifact, this._capabilities);
@@ -1084,11 +1080,8 @@ export class StoragePageController extends ChangeNotifier {
 
   async _bulkDelete(): Promise<void> {
     const confirmed = await this._confirm(
-      this._text(
-        'This artifact will move to Trash and can be restored later.',
-        '该产物将移入回收站，之后仍可恢复。',
-      ),
-      this._text('Delete', '删除'),
+      storageTexts(this.strings).deleteToTrash,
+      storageTexts(this.strings).delete,
     );
     if (!confirmed) return;
     await this._runBulk(async (a) => {
@@ -1131,7 +1124,7 @@ export class StoragePageController extends ChangeNotifier {
   async _deleteCollection(collection: StorageCollection): Promise<boolean> {
     const confirmed = await this._confirm(
       this.strings.storageDeleteCollectionConfirm(collection.name),
-      this._text('Delete collection', '删除集合'),
+      storageTexts(this.strings).deleteCollection,
     );
     if (!confirmed) return false;
     await this.service.deleteCollection(collection.id);
@@ -1221,11 +1214,8 @@ export class StoragePageController extends ChangeNotifier {
 
   async _delete(artifact: StorageArtifact): Promise<void> {
     const confirmed = await this._confirm(
-      this._text(
-        'This artifact will move to Trash and can be restored later.',
-        '该产物将移入回收站，之后仍可恢复。',
-      ),
-      this._text('Delete', '删除'),
+      storageTexts(this.strings).deleteToTrash,
+      storageTexts(this.strings).delete,
     );
     if (!confirmed) return;
     await this.service.deleteArtifact(artifact.id);
@@ -1322,12 +1312,7 @@ export class StoragePageController extends ChangeNotifier {
         this._replaceArtifact(updated);
       }
       if (!this.mounted) return;
-      this._showMessage(
-        this._text(
-          'Replacement uploaded. The new version is processing.',
-          '替换内容已上传，正在处理新版本。',
-        ),
-      );
+      this._showMessage(storageTexts(this.strings).replacementUploaded);
       await this._loadUsage();
     } finally {
       if (this.mounted) {
@@ -1341,11 +1326,8 @@ export class StoragePageController extends ChangeNotifier {
 
   async _emptyTrash(): Promise<void> {
     const confirmed = await this._confirm(
-      this._text(
-        'All artifacts in Trash will be permanently removed.',
-        '回收站中的所有产物将被永久移除且无法恢复。',
-      ),
-      this._text('Empty Trash', '清空回收站'),
+      storageTexts(this.strings).emptyTrashConfirm,
+      storageTexts(this.strings).emptyTrash,
     );
     if (!confirmed) return;
     try {
@@ -1394,16 +1376,6 @@ export class StoragePageController extends ChangeNotifier {
       );
     });
   }
-
-  private _text(en: string, zh: string): string {
-    return this.strings === AppStrings.zh ? zh : en;
-  }
 }
 
 class _HiddenContentUnavailable extends Error {}
-
-function _hiddenContentText(strings: AppStrings): string {
-  return strings === AppStrings.zh
-    ? '无法加载已隐藏内容列表，产物暂不显示。请重试。'
-    : 'Hidden content could not be checked, so artifacts stay hidden. Please retry.';
-}
