@@ -29,11 +29,8 @@ import { storageAccessOptions } from './storage_actions';
 import { _shortDate, storageActionFailed } from './storage_format';
 import { storageIconPaths } from './storage_icons';
 import type { StorageArtifact, StorageCollection } from './storage_models';
-import {
-  type _ArtifactDetailsDraft,
-  _parseTags,
-  type StoragePageController,
-} from './storage_page_controller';
+import { _parseTags, type StoragePageController } from './storage_page_controller';
+import type { _ArtifactDetailsDraft } from './storage_page_host';
 import {
   type StorageExpiryBounds,
   StorageSharingController,

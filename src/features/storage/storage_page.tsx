@@ -76,12 +76,8 @@ import {
   storageSortFields,
   storageViews,
 } from './storage_models';
-import {
-  StoragePageController,
-  type StoragePageUi,
-  type StorageSession,
-  storagePageSizes,
-} from './storage_page_controller';
+import { StoragePageController, storagePageSizes } from './storage_page_controller';
+import type { StoragePageUi, StorageSession } from './storage_page_host';
 import type { StorageService } from './storage_service';
 import type { StorageSharingOptions } from './storage_sharing_controller';
 import {
