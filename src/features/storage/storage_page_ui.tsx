@@ -4,20 +4,18 @@ import type { ExternalBrowser } from '../../host/external_browser';
 import { showAppDialog, showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import type { useReportAppContent } from '../../platform/content_report_button';
+import { ArtifactDetailsDialog, RenameArtifactDialog } from './storage_artifact_dialogs';
 import {
   ArtifactCollectionsSheet,
-  ArtifactDetailsDialog,
   CollectionPickerSheet,
   ManageCollectionsSheet,
-  RenameArtifactDialog,
-  RevokeDialog,
-  StorageSharingSheet,
-} from './storage_dialogs';
+} from './storage_collection_sheets';
 import type { StorageCollection } from './storage_models';
 import type { StoragePageController } from './storage_page_controller';
 import type { StoragePageUi } from './storage_page_host';
 import type { StorageService } from './storage_service';
 import type { StorageSharingOptions } from './storage_sharing_controller';
+import { RevokeDialog, StorageSharingSheet } from './storage_sharing_sheet';
 import {
   StorageConfirmDialog,
   StorageEntriesSheet,
