@@ -24,6 +24,7 @@ export function RenameArtifactDialog({
   save: (title: string) => Promise<string | null>;
 }) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [text, setText] = useState(initialTitle);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -39,7 +40,7 @@ export function RenameArtifactDialog({
   };
   return (
     <>
-      <DialogTitle>{storageTexts(strings).rename}</DialogTitle>
+      <DialogTitle>{t.rename}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -57,14 +58,14 @@ export function RenameArtifactDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button
           variant="contained"
           data-testid="storage-rename-save"
           disabled={saving}
           onClick={() => void submit()}
         >
-          {storageTexts(strings).save}
+          {t.save}
         </Button>
       </DialogActions>
     </>
@@ -81,6 +82,7 @@ export function ArtifactDetailsDialog({
   canShareWithOrganization: boolean;
 }) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [title, setTitle] = useState(artifact.title);
   const [description, setDescription] = useState(artifact.description);
   const [tags, setTags] = useState(artifact.tags.join(', '));
@@ -92,12 +94,12 @@ export function ArtifactDetailsDialog({
   };
   return (
     <>
-      <DialogTitle>{storageTexts(strings).detailsAndTags}</DialogTitle>
+      <DialogTitle>{t.detailsAndTags}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
         <TextField
           autoFocus
           fullWidth
-          label={storageTexts(strings).artifactTitle}
+          label={t.artifactTitle}
           value={title}
           onChange={(e) => setTitle(e.target.value.slice(0, 300))}
           slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-details-title' } }}
@@ -107,30 +109,30 @@ export function ArtifactDetailsDialog({
           multiline
           minRows={2}
           maxRows={5}
-          label={storageTexts(strings).description}
+          label={t.description}
           value={description}
           onChange={(e) => setDescription(e.target.value.slice(0, 10_000))}
           slotProps={{ htmlInput: { maxLength: 10_000 } }}
         />
         <TextField
           fullWidth
-          label={storageTexts(strings).tags}
-          helperText={storageTexts(strings).tagsHint}
+          label={t.tags}
+          helperText={t.tagsHint}
           value={tags}
           onChange={(e) => setTags(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'storage-details-tags' } }}
         />
         <ModalSelectField<string>
-          label={storageTexts(strings).access}
+          label={t.access}
           value={accessScope}
           options={storageAccessOptions(strings, canShareWithOrganization, accessScope)}
           onChanged={setAccessScope}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button variant="contained" data-testid="storage-details-save" onClick={submit}>
-          {storageTexts(strings).save}
+          {t.save}
         </Button>
       </DialogActions>
     </>

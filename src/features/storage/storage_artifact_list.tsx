@@ -82,7 +82,7 @@ function _masonryEstimate(
   return Math.round(total / indices.length);
 }
 
-export function ArtifactContent({
+export function StorageArtifactList({
   c,
   strings,
   artifacts,

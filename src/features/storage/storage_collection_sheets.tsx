@@ -37,16 +37,15 @@ function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) 
 }
 
 function collectionSubtitle(strings: AppStrings, collection: StorageCollection): string {
-  const type =
-    collection.ownerType === 'tenant'
-      ? storageTexts(strings).organizationCollection
-      : storageTexts(strings).personalCollection;
+  const t = storageTexts(strings);
+  const type = collection.ownerType === 'tenant' ? t.organizationCollection : t.personalCollection;
   return `${type} · ${strings.storageItemCount(collection.artifactCount)}`;
 }
 
 /** Create and delete collections; works on its own copy of the page's list. */
 export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c: StoragePageController }) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [collections, setCollections] = useState<readonly StorageCollection[]>(() => c._collections);
   const [name, setName] = useState('');
   const [ownerType, setOwnerType] = useState('user');
@@ -72,7 +71,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
       if (!shownRef.current) return;
       setName('');
       setCollections((list) => [created, ...list]);
-      setStatus(storageTexts(strings).collectionCreated);
+      setStatus(t.collectionCreated);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       setStatus(storageActionFailed(strings));
@@ -106,11 +105,11 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
         overflowY: 'auto',
       }}
     >
-      <SheetTitle title={storageTexts(strings).manageCollections} onClose={() => handle.close()} />
+      <SheetTitle title={t.manageCollections} onClose={() => handle.close()} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}>
         <TextField
           size="small"
-          label={storageTexts(strings).collectionName}
+          label={t.collectionName}
           value={name}
           onChange={(e) => setName(e.target.value.slice(0, 160))}
           onKeyDown={(e) => {
@@ -121,11 +120,11 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
         {c.canCreateOrganizationCollections && (
           <ModalSelectField<string>
             dense
-            label={storageTexts(strings).collectionType}
+            label={t.collectionType}
             value={ownerType}
             options={[
-              { value: 'user', label: storageTexts(strings).personalCollection },
-              { value: 'tenant', label: storageTexts(strings).organizationCollection },
+              { value: 'user', label: t.personalCollection },
+              { value: 'tenant', label: t.organizationCollection },
             ]}
             onChanged={busy ? undefined : setOwnerType}
           />
@@ -137,13 +136,13 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
           startIcon={<AppIcon path={storageIconPaths.collection} size={18} />}
           onClick={() => void create()}
         >
-          {storageTexts(strings).createCollection}
+          {t.createCollection}
         </Button>
         {status && <Typography variant="body2">{status}</Typography>}
       </Box>
       {collections.length === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', p: '16px' }}>
-          {storageTexts(strings).noCollections}
+          {t.noCollections}
         </Typography>
       ) : (
         collections.map((col) => (
@@ -162,13 +161,9 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
               </Typography>
             </Box>
             {col.canManage && (
-              <Tooltip title={storageTexts(strings).delete}>
+              <Tooltip title={t.delete}>
                 <span>
-                  <IconButton
-                    aria-label={storageTexts(strings).delete}
-                    disabled={busy}
-                    onClick={() => void remove(col)}
-                  >
+                  <IconButton aria-label={t.delete} disabled={busy} onClick={() => void remove(col)}>
                     <AppIcon path={storageIconPaths.trash} size={20} />
                   </IconButton>
                 </span>

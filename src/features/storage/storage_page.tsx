@@ -26,16 +26,16 @@ import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useOwnedController } from '../../platform/use_owned_controller';
-import { ArtifactContent } from './storage_artifact_list';
+import { StorageArtifactList } from './storage_artifact_list';
 import { storageIconPaths } from './storage_icons';
 import { StorageLayout } from './storage_models';
 import { StoragePageController } from './storage_page_controller';
 import type { StorageSession } from './storage_page_host';
-import { _pageUi } from './storage_page_ui';
+import { storagePageUi } from './storage_page_ui';
 import type { StorageService } from './storage_service';
 import { storageTexts } from './storage_texts';
 import { BulkBar, Filters, UsageCard, ViewChips } from './storage_toolbar';
-import { UploadQueueCard } from './storage_upload_panel';
+import { StorageUploadPanel } from './storage_upload_panel';
 
 export interface StoragePageProps {
   authSession: StorageSession;
@@ -52,6 +52,7 @@ export interface StoragePageProps {
 /** The artifact library. */
 export function StoragePage(props: StoragePageProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
@@ -73,7 +74,7 @@ export function StoragePage(props: StoragePageProps) {
         externalBrowser: props.externalBrowser,
         reportedContent: reported,
         showMessage: (message) => AppToast.show(overlayRef.current, message),
-        ui: _pageUi(
+        ui: storagePageUi(
           () => overlayRef.current,
           (target, description) => reportRef.current(target, description),
           props,
@@ -99,11 +100,11 @@ export function StoragePage(props: StoragePageProps) {
           title={strings.storage}
           actions={
             c && signedIn && c._capabilities.upload ? (
-              <Tooltip title={storageTexts(strings).upload}>
+              <Tooltip title={t.upload}>
                 <span>
                   <IconButton
                     data-testid="storage-upload"
-                    aria-label={storageTexts(strings).upload}
+                    aria-label={t.upload}
                     disabled={c._uploading}
                     onClick={() => void c._pickAndUpload()}
                   >
@@ -130,6 +131,7 @@ export function StoragePage(props: StoragePageProps) {
 }
 
 function StorageContent({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const t = storageTexts(strings);
   const visible = c._visibleArtifacts;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef<{ y: number } | null>(null);
@@ -142,7 +144,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
-        <CircularProgress aria-label={storageTexts(strings).loading} />
+        <CircularProgress aria-label={t.loading} />
       </Box>
     );
   }
@@ -182,17 +184,17 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', maxWidth: 1600, mx: 'auto' }}
     >
-      {refreshing && <LinearProgress aria-label={storageTexts(strings).refreshing} />}
+      {refreshing && <LinearProgress aria-label={t.refreshing} />}
       <Typography variant="body2" color="text.secondary">
-        {storageTexts(strings).pageIntro}
+        {t.pageIntro}
       </Typography>
       <UsageCard c={c} strings={strings} />
       <ViewChips c={c} strings={strings} />
       <Filters c={c} strings={strings} />
-      {showQueue && <UploadQueueCard c={c} strings={strings} />}
+      {showQueue && <StorageUploadPanel c={c} strings={strings} />}
       {c._replaceProgress !== null && (
         <Card variant="outlined" sx={{ p: '12px' }}>
-          <Typography variant="subtitle2">{storageTexts(strings).upload}</Typography>
+          <Typography variant="subtitle2">{t.upload}</Typography>
           <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
         </Card>
       )}
@@ -201,7 +203,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       )}
       {c._migrationState !== 'ready' && (
         <Card variant="outlined" sx={{ p: '12px' }}>
-          <Typography variant="body2">{storageTexts(strings).stillIndexing}</Typography>
+          <Typography variant="body2">{t.stillIndexing}</Typography>
         </Card>
       )}
       <Typography variant="body2" data-testid="storage-page-summary">
@@ -218,7 +220,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
               onChange={(_e, checked) => c._togglePageSelection(checked)}
             />
           }
-          label={storageTexts(strings).selectPage}
+          label={t.selectPage}
         />
       )}
       {c._layout === StorageLayout.list && c._selectedIds.size > 0 && <BulkBar c={c} strings={strings} />}
@@ -230,15 +232,15 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             startIcon={<AppIcon path={storageIconPaths.trash} size={18} />}
             onClick={() => void c._emptyTrash()}
           >
-            {storageTexts(strings).emptyTrash}
+            {t.emptyTrash}
           </Button>
         </Box>
       )}
       {visible.length > 0 ? (
-        <ArtifactContent c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
+        <StorageArtifactList c={c} strings={strings} artifacts={visible} scrollRef={scroller} />
       ) : c._loading && c._error === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-          <CircularProgress aria-label={storageTexts(strings).loading} />
+          <CircularProgress aria-label={t.loading} />
         </Box>
       ) : c._hiddenContentUnavailable || c._error !== null ? null : (
         // Under a load error the list is unknown, not empty.
@@ -255,7 +257,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-startIcon svg': { transform: 'rotate(90deg)' } }}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {storageTexts(strings).previous}
+              {t.previous}
             </span>
           </Button>
           <Typography variant="body2" data-testid="storage-page-number">
@@ -270,7 +272,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-endIcon svg': { transform: 'rotate(-90deg)' } }}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {storageTexts(strings).next}
+              {t.next}
             </span>
           </Button>
         </Box>
@@ -280,6 +282,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
 }
 
 function StorageEmptyState({ trash, strings }: { trash: boolean; strings: AppStrings }) {
+  const t = storageTexts(strings);
   return (
     <Box
       data-testid="storage-empty"
@@ -295,12 +298,10 @@ function StorageEmptyState({ trash, strings }: { trash: boolean; strings: AppStr
       }}
     >
       <AppIcon path={trash ? storageIconPaths.trash : storageIconPaths.empty} size={40} />
-      <Typography variant="subtitle1">
-        {trash ? storageTexts(strings).trashIsEmpty : storageTexts(strings).noArtifactsHereYet}
-      </Typography>
+      <Typography variant="subtitle1">{trash ? t.trashIsEmpty : t.noArtifactsHereYet}</Typography>
       {!trash && (
         <Typography variant="body2" color="text.secondary">
-          {storageTexts(strings).emptyHint}
+          {t.emptyHint}
         </Typography>
       )}
     </Box>

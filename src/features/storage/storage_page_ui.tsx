@@ -34,7 +34,7 @@ export interface StoragePageUiProps {
 const _sheetOptions = { isScrollControlled: true, useSafeArea: true, showDragHandle: true } as const;
 
 /** The page's dialogs and sheets over the root overlay. */
-export function _pageUi(
+export function storagePageUi(
   overlay: () => AppOverlay | null,
   report: ReturnType<typeof useReportAppContent>,
   props: StoragePageUiProps,

@@ -41,12 +41,13 @@ function ExpiryPickerDialog({
   bounds: StorageExpiryBounds;
 }) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [date, setDate] = useState<string | null>(null);
   const [value, setValue] = useState(bounds.initialDate);
   const [time, setTime] = useState(bounds.initialTime);
   return (
     <>
-      <DialogTitle>{storageTexts(strings).expiresAt}</DialogTitle>
+      <DialogTitle>{t.expiresAt}</DialogTitle>
       <DialogContent>
         {date === null ? (
           <TextField
@@ -71,7 +72,7 @@ function ExpiryPickerDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{storageTexts(strings).cancel}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button
           variant="contained"
           data-testid="storage-expiry-ok"
@@ -84,7 +85,7 @@ function ExpiryPickerDialog({
             if (picked) handle.close(picked);
           }}
         >
-          {storageTexts(strings).ok}
+          {t.ok}
         </Button>
       </DialogActions>
     </>
@@ -103,6 +104,7 @@ function ExpiryField({
   testId: string;
 }) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   return (
     <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
       <Button
@@ -116,8 +118,8 @@ function ExpiryField({
         {storageExpiryLabel(strings, value)}
       </Button>
       {onClear && (
-        <Tooltip title={storageTexts(strings).noExpiry}>
-          <IconButton aria-label={storageTexts(strings).noExpiry} onClick={onClear}>
+        <Tooltip title={t.noExpiry}>
+          <IconButton aria-label={t.noExpiry} onClick={onClear}>
             <AppIcon path={appIconPaths.close} size={18} />
           </IconButton>
         </Tooltip>
@@ -451,16 +453,17 @@ export function StorageSharingSheet({
 /** The revoke question: only the "Revoke" button says yes. */
 export function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }): ReactNode {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   return (
     <>
-      <DialogTitle>{storageTexts(strings).revoke}</DialogTitle>
+      <DialogTitle>{t.revoke}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{storageTexts(strings).sharingAndAccess}</Typography>
+        <Typography variant="body2">{t.sharingAndAccess}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{storageTexts(strings).cancel}</Button>
+        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
         <Button variant="contained" data-testid="storage-revoke-confirm" onClick={() => handle.close(true)}>
-          {storageTexts(strings).revoke}
+          {t.revoke}
         </Button>
       </DialogActions>
     </>

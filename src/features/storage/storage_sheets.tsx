@@ -293,6 +293,7 @@ export function StoragePreviewSheet({
   openOutside,
 }: StoragePreviewSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const mode = useMemo(() => storagePreviewMode(artifact), [artifact]);
   const load = useByteLoad(
     mode.kind === 'contentImage' ? () => service.loadContent(artifact) : null,
@@ -308,7 +309,7 @@ export function StoragePreviewSheet({
   if (reported) {
     return (
       <Box data-testid="storage-preview-hidden" sx={{ p: '24px' }}>
-        <Typography variant="body2">{storageTexts(strings).contentHidden}</Typography>
+        <Typography variant="body2">{t.contentHidden}</Typography>
       </Box>
     );
   }
@@ -358,11 +359,11 @@ export function StoragePreviewSheet({
               startIcon={<AppIcon path={storageIconPaths.play} size={18} />}
               onClick={() => openOutside(address)}
             >
-              {storageTexts(strings).preview}
+              {t.preview}
             </Button>
           ) : (
             <Typography variant="body2" color="text.secondary">
-              {storageTexts(strings).previewUnavailable}
+              {t.previewUnavailable}
             </Typography>
           )}
         </Box>
@@ -399,7 +400,7 @@ export function StoragePreviewSheet({
             startIcon={<AppIcon path={storageIconPaths.download} size={18} />}
             onClick={() => void onDownload()}
           >
-            {storageTexts(strings).download}
+            {t.download}
           </Button>
         </Box>
       )}
@@ -424,6 +425,7 @@ export function StorageEntriesSheet({
   onDownload,
 }: StorageEntriesSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [selected, setSelected] = useState<StorageArtifactEntry | null>(() => storageInitialEntry(entries));
   const [loadNumber, setLoadNumber] = useState(0);
   const loads = selected !== null && storageEntryLoads(selected);
@@ -443,7 +445,7 @@ export function StorageEntriesSheet({
     area = (
       <Centred>
         <Typography variant="body2" color="text.secondary" sx={{ p: '24px', textAlign: 'center' }}>
-          {storageTexts(strings).tooLargeToPreview}
+          {t.tooLargeToPreview}
         </Typography>
       </Centred>
     );
@@ -485,16 +487,12 @@ export function StorageEntriesSheet({
       data-testid="storage-entries-sheet"
       sx={{ height: '86vh', display: 'flex', flexDirection: 'column' }}
     >
-      <SheetHeader
-        title={artifact.title}
-        subtitle={storageTexts(strings).browseFiles}
-        onClose={() => handle.close()}
-      />
+      <SheetHeader title={artifact.title} subtitle={t.browseFiles} onClose={() => handle.close()} />
       <Divider />
       {entries.length === 0 ? (
         <Centred>
           <Typography variant="body2" color="text.secondary">
-            {storageTexts(strings).noBrowsableFiles}
+            {t.noBrowsableFiles}
           </Typography>
         </Centred>
       ) : (
@@ -529,9 +527,9 @@ export function StorageEntriesSheet({
                 {selected.path}
               </Typography>
               {artifact.permissions.download && (
-                <Tooltip title={storageTexts(strings).download}>
+                <Tooltip title={t.download}>
                   <IconButton
-                    aria-label={storageTexts(strings).download}
+                    aria-label={t.download}
                     data-testid="storage-entry-download"
                     onClick={() => void onDownload(selected)}
                   >
@@ -558,21 +556,18 @@ export interface StorageVersionsSheetProps {
 /** The stored versions of one artifact, the current one marked. */
 export function StorageVersionsSheet({ handle, artifact, versions, onDownload }: StorageVersionsSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   return (
     <Box
       data-testid="storage-versions-sheet"
       sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}
     >
-      <SheetHeader
-        title={storageTexts(strings).versionHistory}
-        subtitle={artifact.title}
-        onClose={() => handle.close()}
-      />
+      <SheetHeader title={t.versionHistory} subtitle={artifact.title} onClose={() => handle.close()} />
       <Divider />
       {versions.length === 0 ? (
         <Centred>
           <Typography variant="body2" color="text.secondary">
-            {storageTexts(strings).noVersionHistory}
+            {t.noVersionHistory}
           </Typography>
         </Centred>
       ) : (
@@ -606,6 +601,7 @@ function VersionRow({
   divider: boolean;
   onDownload: (version: StorageArtifactVersionHistory) => Promise<void>;
 }) {
+  const t = storageTexts(strings);
   const row = storageVersionRow(artifact, version);
   return (
     <>
@@ -635,12 +631,10 @@ function VersionRow({
             {row.subtitle}
           </Typography>
         </Box>
-        {row.current && (
-          <Chip size="small" label={storageTexts(strings).current} data-testid="storage-version-current" />
-        )}
+        {row.current && <Chip size="small" label={t.current} data-testid="storage-version-current" />}
         {version.contentUrl && (
-          <Tooltip title={storageTexts(strings).download}>
-            <IconButton aria-label={storageTexts(strings).download} onClick={() => void onDownload(version)}>
+          <Tooltip title={t.download}>
+            <IconButton aria-label={t.download} onClick={() => void onDownload(version)}>
               <AppIcon path={storageIconPaths.download} size={20} />
             </IconButton>
           </Tooltip>

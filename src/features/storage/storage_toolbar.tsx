@@ -158,10 +158,11 @@ export function ViewChips({ c, strings }: { c: StoragePageController; strings: A
 }
 
 export function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const t = storageTexts(strings);
   const [text, setText] = useState(c._searchText);
   const ascending = c._sortDirection === StorageSortDirection.ascending;
   const collectionOptions = [
-    { value: null as string | null, label: storageTexts(strings).allCollections },
+    { value: null as string | null, label: t.allCollections },
     ...c._collections.map((col) => ({
       value: col.id as string | null,
       label: `${col.name} (${col.artifactCount})`,
@@ -173,7 +174,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
         size="small"
         fullWidth
         value={text}
-        placeholder={storageTexts(strings).searchArtifacts}
+        placeholder={t.searchArtifacts}
         onChange={(e) => {
           setText(e.target.value);
           c._searchChanged(e.target.value);
@@ -188,7 +189,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
             // Not a native search field: the browser would add a clear button of its own beside the
             // field's, and its clearing would wait for the debounce.
             inputMode: 'search',
-            'aria-label': storageTexts(strings).searchArtifacts,
+            'aria-label': t.searchArtifacts,
           },
           input: {
             startAdornment: (
@@ -201,7 +202,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
                 <InputAdornment position="end">
                   <IconButton
                     size="small"
-                    aria-label={storageTexts(strings).clearSearch}
+                    aria-label={t.clearSearch}
                     onClick={() => {
                       setText('');
                       c._searchCleared();
@@ -218,17 +219,17 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid={`storage-collection-${c._collectionId ?? 'all'}`}>
           <ModalSelectField<string | null>
             dense
-            label={storageTexts(strings).collections}
+            label={t.collections}
             value={c._collectionId}
             options={collectionOptions}
             prefixIcon={<AppIcon path={storageIconPaths.collection} size={20} />}
             onChanged={(id) => c._changeCollectionFilter(id)}
           />
         </Box>
-        <Tooltip title={storageTexts(strings).manageCollections}>
+        <Tooltip title={t.manageCollections}>
           <IconButton
             data-testid="storage-manage-collections"
-            aria-label={storageTexts(strings).manageCollections}
+            aria-label={t.manageCollections}
             onClick={() => void c._manageCollections()}
             sx={{ bgcolor: 'action.selected' }}
           >
@@ -240,19 +241,19 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid="storage-sort">
           <ModalSelectField<StorageSortField>
             dense
-            label={storageTexts(strings).sortBy}
+            label={t.sortBy}
             value={c._sortField}
             options={storageSortFields.map((field) => ({
               value: field,
-              label: storageTexts(strings).sortField(field),
+              label: t.sortField(field),
             }))}
             onChanged={(field) => c._changeSortField(field)}
           />
         </Box>
-        <Tooltip title={ascending ? storageTexts(strings).ascending : storageTexts(strings).descending}>
+        <Tooltip title={ascending ? t.ascending : t.descending}>
           <IconButton
             data-testid="storage-sort-direction"
-            aria-label={ascending ? storageTexts(strings).ascending : storageTexts(strings).descending}
+            aria-label={ascending ? t.ascending : t.descending}
             onClick={() => c._toggleSortDirection()}
             sx={{ bgcolor: 'action.selected' }}
           >
@@ -263,11 +264,11 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
       <Box data-testid="storage-page-size">
         <ModalSelectField<number>
           dense
-          label={storageTexts(strings).itemsPerPage}
+          label={t.itemsPerPage}
           value={c._pageSize}
           options={storagePageSizes.map((n) => ({
             value: n,
-            label: storageTexts(strings).perPage(n),
+            label: t.perPage(n),
           }))}
           onChanged={(n) => c._changePageSize(n)}
         />
@@ -296,7 +297,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
               sx={{ gap: '6px' }}
             >
               <AppIcon path={icon} size={18} />
-              {storageTexts(strings).layout(layout)}
+              {t.layout(layout)}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>

@@ -12,7 +12,7 @@ import { storageIconPaths } from './storage_icons';
 import type { StoragePageController } from './storage_page_controller';
 import { storageTexts } from './storage_texts';
 
-export function UploadQueueCard({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+export function StorageUploadPanel({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const queuedArtifacts = new Set(c._uploadQueue.map((r) => r.artifactId).filter((id) => id !== null));
   // A session that an upload here carries is listed once, as that upload's row.
   const queuedSessions = new Set(c._uploadQueue.map((r) => r.sessionId).filter((id) => id !== null));
@@ -79,6 +79,7 @@ function UploadQueueRow(props: {
   onCancel?: (() => void) | null;
 }) {
   const { status, strings } = props;
+  const t = storageTexts(strings);
   const icon =
     status === 'failed' || status === 'rejected'
       ? storageIconPaths.failed
@@ -113,19 +114,19 @@ function UploadQueueRow(props: {
       {props.busy ? (
         <CircularProgress size={18} />
       ) : props.onCancel ? (
-        <Tooltip title={storageTexts(strings).cancelUpload}>
+        <Tooltip title={t.cancelUpload}>
           <IconButton
             size="small"
             data-testid="storage-upload-cancel"
-            aria-label={storageTexts(strings).cancelUpload}
+            aria-label={t.cancelUpload}
             onClick={props.onCancel}
           >
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>
       ) : props.onRemove ? (
-        <Tooltip title={storageTexts(strings).removeUpload}>
-          <IconButton size="small" aria-label={storageTexts(strings).removeUpload} onClick={props.onRemove}>
+        <Tooltip title={t.removeUpload}>
+          <IconButton size="small" aria-label={t.removeUpload} onClick={props.onRemove}>
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>
