@@ -5,7 +5,7 @@ import { roundHalfAwayFromZero, shortDate } from '../../core/json_readers';
 import type { StorageArtifact, StorageUsage, StorageView } from './storage_models';
 import { storageTexts } from './storage_texts';
 
-// Texts, formats and layout maths of the library page, free of any view.
+// Formats, error texts and layout maths of the library page, free of any view (the texts are in storage_texts.ts).
 
 /** The generic failure text. */
 export function storageActionFailed(strings: AppStrings): string {
