@@ -6,17 +6,13 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useRef } from 'react';
 import { useAppStrings } from '../../../../core/app_strings_scope';
-import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
-import type { FilePicker } from '../../../../host/file_picker';
-import type { PreferenceStore } from '../../../../host/preference_store';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import { BraskLongTextField } from '../brask_long_text_field';
 import {
@@ -25,19 +21,11 @@ import {
   braskImportLimit,
   braskImportProgress,
 } from './brask_import_categories';
-import { BraskImportPageController, type BraskImportService } from './brask_import_page_controller';
+import { BraskImportPageController, type BraskImportPageOptions } from './brask_import_page_controller';
 import { braskImportTexts } from './brask_import_texts';
 
-export interface BraskImportPageProps {
-  service: BraskImportService;
-  project: BraskProject;
-  session: BraskSession;
-  userId: string;
-  canAuthor: () => boolean;
-  onApply: (result: JsonMap) => Promise<void>;
-  preferences: PreferenceStore;
-  filePicker: FilePicker | null;
-}
+/** What the page is given: the controller's options, less what the page itself supplies. */
+export type BraskImportPageProps = Omit<BraskImportPageOptions, 'strings' | 'ui'>;
 
 /** The material import page: five category editors, files, then the background parse. */
 export function BraskImportPage(props: BraskImportPageProps) {
