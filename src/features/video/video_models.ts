@@ -375,12 +375,12 @@ export class VideoGenerationResult {
   }
 
   static fromJson(json: JsonMap): VideoGenerationResult {
-    const pick = (camel: string, snake: string) =>
+    const either = (camel: string, snake: string) =>
       optionalTextA(json[camel] === undefined || json[camel] === null ? json[snake] : json[camel]);
     return new VideoGenerationResult(
       _text(json.url),
-      pick('downloadUrl', 'download_url'),
-      pick('storageKey', 'storage_key'),
+      either('downloadUrl', 'download_url'),
+      either('storageKey', 'storage_key'),
     );
   }
 

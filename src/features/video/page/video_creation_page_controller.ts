@@ -1,9 +1,9 @@
 import { ApiRequestException } from '../../../core/api_client';
-import { type AppStrings, isChinese, pick } from '../../../core/app_strings';
+import { type AppStrings, isChinese } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
-import { type ErrorTextPair, errorTextFor } from '../../../core/error_texts';
+import { errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
 import { openableWebAddress } from '../../../core/web_address';
 import {
@@ -38,7 +38,6 @@ import {
   submitVideoJob,
   videoClientRequestId,
   videoFailureMessage,
-  videoGenerationFailedText,
 } from '../video_job_submission';
 import {
   ProductVideoBriefResult as BriefResult,
@@ -58,6 +57,7 @@ import {
   VideoTextOverlayDraft,
 } from '../video_models';
 import { type VideoGenerationInput, type VideoService, videoGenerationPayload } from '../video_service';
+import { videoFailureTexts, videoTexts } from '../video_texts';
 import { PickedProductImage, productImageMaxBytes } from './picked_product_image';
 import { videoJobReportTarget, videoReportTarget } from './video_report_targets';
 import { VideoTextField } from './video_text_field';
@@ -95,29 +95,6 @@ export interface VideoCreationPageControllerOptions {
 }
 
 const _keyframeDeadlineMs = 900_000;
-
-/** The codes and fixed texts of this feature's own failures, in both languages. */
-const _knownFailureTexts: Readonly<Record<string, ErrorTextPair>> = {
-  request_scope_changed: [
-    'The account or organization changed before sending. Nothing was sent.',
-    '发送前账号或组织已切换，本次未发送。',
-  ],
-  submission_unknown: [
-    'The service did not confirm the submission. Check and recover it before generating again.',
-    '服务未确认本次提交。请先查询并恢复，避免重复生成。',
-  ],
-  'Video submission rejected': ['Video submission rejected', '视频提交被拒绝'],
-  'Generated video has no storage key': ['Generated video has no storage key', '生成的视频缺少存储标识'],
-  'Video post-production failed': ['Video post-production failed', '视频后期制作失败'],
-  'Video post-production returned no result': [
-    'Video post-production returned no result',
-    '视频后期制作没有返回结果',
-  ],
-  'Image upload failed': ['Image upload failed', '图片上传失败'],
-  'Product analysis failed': ['Product analysis failed', '商品分析失败'],
-  'first frame generation failed to start': ['first frame generation failed to start', '首帧生成未能启动'],
-  'last frame generation failed to start': ['last frame generation failed to start', '尾帧生成未能启动'],
-};
 
 /** Where the keyframes of a run came from; the signature names every input. */
 export function _buildKeyframeSignature(
@@ -299,9 +276,9 @@ export class VideoCreationPageController extends ChangeNotifier {
     return this._languageCode();
   }
 
-  /** The inline pair's text in the active language. */
-  t(en: string, zh: string): string {
-    return pick(this.strings, en, zh);
+  /** The page's texts in the active language. */
+  get texts() {
+    return videoTexts(this.strings);
   }
 
   private get _chinese(): boolean {
@@ -357,9 +334,9 @@ export class VideoCreationPageController extends ChangeNotifier {
 
   _friendlyError(error: unknown): string {
     if (error instanceof ApiRequestException) {
-      return errorTextFor(error.message, this.strings, _knownFailureTexts);
+      return errorTextFor(error.message, this.strings, videoFailureTexts);
     }
-    return this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
+    return this.texts.videoGenerationFailed;
   }
 
   get _activeSubtitleLines(): string[] {
@@ -568,7 +545,7 @@ export class VideoCreationPageController extends ChangeNotifier {
         return;
       }
       if (status.status === 'succeeded' && status.results.length === 0) {
-        throw new ApiRequestException(this.t(videoGenerationFailedText.en, videoGenerationFailedText.zh));
+        throw new ApiRequestException(this.texts.videoGenerationFailed);
       }
       this.update((c) => {
         c._results = status.results;
@@ -915,7 +892,7 @@ export class VideoCreationPageController extends ChangeNotifier {
   async _chooseImage(): Promise<void> {
     if (this._readOnly || this._uploadingImage || this._generating) return;
     const strings = this.strings;
-    const t = (en: string, zh: string) => pick(strings, en, zh);
+    const t = videoTexts(strings);
     let picked: PickedProductImage | null;
     try {
       picked = await this.pickImage();
@@ -925,11 +902,11 @@ export class VideoCreationPageController extends ChangeNotifier {
     }
     if (picked === null || this.disposed) return;
     if (!picked.mimeType.startsWith('image/')) {
-      this.update((c) => (c._error = t('Choose an image file.', '请选择图片文件。')));
+      this.update((c) => (c._error = t.chooseImageFile));
       return;
     }
     if (picked.bytes.length > productImageMaxBytes) {
-      this.update((c) => (c._error = t('Images cannot exceed 15 MiB.', '图片不能超过 15 MiB。')));
+      this.update((c) => (c._error = t.imageTooLarge));
       return;
     }
     const image = picked;
@@ -960,9 +937,7 @@ export class VideoCreationPageController extends ChangeNotifier {
           c._uploadingImage = false;
           c._analyzingImage = false;
           c._error =
-            error instanceof ApiRequestException
-              ? c._friendlyError(error)
-              : t('Product image upload failed.', '商品图片上传失败。');
+            error instanceof ApiRequestException ? c._friendlyError(error) : t.productImageUploadFailed;
         });
       }
       return;
@@ -1135,12 +1110,7 @@ export class VideoCreationPageController extends ChangeNotifier {
         if (!tooSimilar) end = candidate;
       }
       if (end === null) {
-        throw new ApiRequestException(
-          this.t(
-            'The opening and end frames remained too similar after automatic retries.',
-            '首尾关键帧过于相似，自动重试后仍未达到视频运动要求。',
-          ),
-        );
+        throw new ApiRequestException(this.texts.keyframesTooSimilar);
       }
     }
     if (this._current(run)) {
@@ -1156,10 +1126,7 @@ export class VideoCreationPageController extends ChangeNotifier {
 
   async _awaitKeyframe(jobId: string, role: 'first' | 'last', run: number): Promise<ProductKeyframe> {
     const started = this._now();
-    let failure = this.t(
-      'Product keyframe generation failed. Please try again.',
-      '商品关键帧生成失败，请重试。',
-    );
+    let failure = this.texts.keyframeGenerationFailed;
     while (this._current(run)) {
       await this._sleep(this.pollInterval);
       const status = await this.videoService.loadKeyframeGeneration(jobId);
@@ -1182,13 +1149,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     const input = this._currentDirectorInput();
     if (!image || !model || !input) return;
     if (!this._frameModel) {
-      this.update(
-        (c) =>
-          (c._keyframeError = c.t(
-            'No compatible keyframe model is available for this plan.',
-            '当前套餐没有可用的关键帧模型。',
-          )),
-      );
+      this.update((c) => (c._keyframeError = c.texts.noCompatibleKeyframeModel));
       return;
     }
     const run = ++this._generation;
@@ -1237,22 +1198,15 @@ export class VideoCreationPageController extends ChangeNotifier {
   async _generate(): Promise<void> {
     if (this._pendingSubmission) return;
     const strings = this.strings;
-    const t = (en: string, zh: string) => pick(strings, en, zh);
+    const t = videoTexts(strings);
     const fail = (text: string) => this.update((c) => (c._error = text));
     if (this._readOnly) {
-      fail(
-        t(
-          'Read-only members can view videos but cannot start generation.',
-          '只读成员可以查看视频，但不能发起生成。',
-        ),
-      );
+      fail(t.readOnlyCannotGenerate);
       return;
     }
     const model = this._selectedModel;
     if (!model) {
-      fail(
-        t('The current plan has no compatible product-video model.', '当前套餐没有可用于商品短视频的模型。'),
-      );
+      fail(t.noProductVideoModel);
       return;
     }
     const image = this._productImage;
@@ -1263,23 +1217,18 @@ export class VideoCreationPageController extends ChangeNotifier {
     }
     const briefResult = this._briefResult;
     if (!image || !briefResult || this._analyzingImage) {
-      fail(t('Choose and analyze a product image first.', '请先选择并完成商品图片分析。'));
+      fail(t.analyzeImageFirst);
       return;
     }
     const lines = this._activeSubtitleLines;
     if (lines.length === 0) {
-      fail(t('Add at least one subtitle line.', '请至少填写一条字幕文案。'));
+      fail(t.subtitleLineRequired);
       return;
     }
     const language = this.languageCode;
     const suggested = suggestedNarrationDurationSeconds(lines.join('\n'), language);
     if (suggested === null) {
-      fail(
-        t(
-          'The voiceover copy is too long for 15 seconds. Shorten it and try again.',
-          '当前配音文案超过 15 秒可承载长度，请精简后再生成。',
-        ),
-      );
+      fail(t.voiceoverTooLong);
       return;
     }
     let duration = this._durationSeconds;
@@ -1328,10 +1277,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     if (plan.overlaySafetyReport.status === 'failed') {
       this.update((c) => {
         c._overlaySafetyReport = _copyJson(plan.overlaySafetyReport);
-        c._error = t(
-          'Advertising text did not pass the safe-area check. Adjust its position or line count.',
-          '广告文字未通过安全区检查，请调整位置或减少文字行数。',
-        );
+        c._error = t.overlaySafetyFailed;
       });
       return;
     }
@@ -1610,10 +1556,7 @@ export class VideoCreationPageController extends ChangeNotifier {
     if (!model) {
       this.update((c) => {
         c._pendingGeneration = null;
-        c._error = c.t(
-          'The current plan has no compatible product-video model.',
-          '当前套餐没有可用于商品短视频的模型。',
-        );
+        c._error = c.texts.noProductVideoModel;
       });
       await this._saveDraft().catch(() => false);
       return;
@@ -1763,7 +1706,7 @@ export class VideoCreationPageController extends ChangeNotifier {
             c._selectedResult = first;
             c._results = [first];
           } else {
-            c._error = c.t(videoGenerationFailedText.en, videoGenerationFailedText.zh);
+            c._error = c.texts.videoGenerationFailed;
           }
         });
         if (first) await this._refreshHistory();

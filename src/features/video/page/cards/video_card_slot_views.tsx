@@ -40,14 +40,12 @@ export function VideoHistorySheetSlot({
 }) {
   const overlay = useAppOverlay();
   const deleteJob = async (job: VideoGenerationJob): Promise<boolean> => {
-    const title = c.t('Delete record', '删除记录');
+    const title = c.texts.deleteRecord;
     const answer = await showAppDialog<boolean>(overlay, (handle) => (
       <>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            {c.t('Delete this video creation record?', '确定删除这条视频制作记录吗？')}
-          </DialogContentText>
+          <DialogContentText>{c.texts.deleteRecordQuestion}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close(false)}>{c.strings.close}</Button>
