@@ -4,7 +4,7 @@
 
 import { isJsonMap, type JsonMap, roundHalfAwayFromZero, textForm } from '../../core/json_readers';
 import type { TextPair } from '../../core/text_table';
-import { VideoTextOverlayDraft, VideoTextOverlayStyle } from './video_models';
+import { VideoTextOverlayDraft, VideoTextOverlayStyle } from './video_text_overlay';
 import { videoOverlaySuggestionTexts, videoVoiceProfileTexts } from './video_texts';
 
 export const maxSubtitleLines = 4;

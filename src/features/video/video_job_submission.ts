@@ -2,7 +2,7 @@ import { ApiRequestException } from '../../core/api_client';
 import type { JsonMap } from '../../core/json_readers';
 import type { VideoDraftStore } from './video_draft_store';
 import { VideoSubmissionRecord } from './video_draft_store';
-import type { VideoGenerationStatus } from './video_models';
+import type { VideoGenerationStatus } from './video_job_models';
 import type { VideoService } from './video_service';
 import { videoTextsIn } from './video_texts';
 

@@ -10,7 +10,7 @@ import { useIsContentReported } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import type { ProductVideoBriefResult, ProductVideoOption } from '../video_models';
+import type { ProductVideoBriefResult, ProductVideoOption } from '../product_video_brief';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { _cardSx } from './video_product_image_card';

@@ -19,7 +19,7 @@ import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { VideoDraftStore } from '../video_draft_store';
-import type { VideoArtifact, VideoGenerationResult } from '../video_models';
+import type { VideoArtifact, VideoGenerationResult } from '../video_job_models';
 import type { VideoService } from '../video_service';
 import { videoTexts } from '../video_texts';
 import type { PickedProductImage } from './picked_product_image';

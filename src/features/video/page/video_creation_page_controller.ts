@@ -6,6 +6,7 @@ import type { ContentReportTarget } from '../../../core/content_reporting';
 import { errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap, textForm } from '../../../core/json_readers';
 import { openableWebAddress } from '../../../core/web_address';
+import { ProductVideoBriefResult as BriefResult, type ProductVideoBriefResult } from '../product_video_brief';
 import {
   buildDirectedProductVideoPrompt,
   buildProductKeyframePrompt,
@@ -33,30 +34,25 @@ import {
   videoDraftScopeId,
   videoSubmissionScopeId,
 } from '../video_draft_store';
+import { type VideoEffectTemplate, VideoTemplateImage } from '../video_effect_template';
+import {
+  type MediaArtifactPage,
+  ProductKeyframe,
+  UploadedProductImage,
+  type VideoArtifact,
+  type VideoGenerationJob,
+  type VideoGenerationResult,
+  type VideoGenerationStatus,
+} from '../video_job_models';
 import {
   awaitVideoGeneration,
   submitVideoJob,
   videoClientRequestId,
   videoFailureMessage,
 } from '../video_job_submission';
-import {
-  ProductVideoBriefResult as BriefResult,
-  type ImageModelInfo,
-  type MediaArtifactPage,
-  ProductKeyframe,
-  type ProductVideoBriefResult,
-  UploadedProductImage,
-  type VideoAdvertisingPlan,
-  type VideoArtifact,
-  type VideoEffectTemplate,
-  type VideoGenerationJob,
-  type VideoGenerationResult,
-  type VideoGenerationStatus,
-  type VideoModelInfo,
-  VideoTemplateImage,
-  VideoTextOverlayDraft,
-} from '../video_models';
+import type { ImageModelInfo, VideoModelInfo } from '../video_models';
 import { type VideoGenerationInput, type VideoService, videoGenerationPayload } from '../video_service';
+import { type VideoAdvertisingPlan, VideoTextOverlayDraft } from '../video_text_overlay';
 import { videoFailureTexts, videoTexts } from '../video_texts';
 import { PickedProductImage, productImageMaxBytes } from './picked_product_image';
 import { videoJobReportTarget, videoReportTarget } from './video_report_targets';

@@ -10,7 +10,7 @@ import { useContentReportController } from '../../../core/content_reporting_scop
 import { useListenable } from '../../../core/use_listenable';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { useOwnedController } from '../../../platform/use_owned_controller';
-import { type VideoArtifact, VideoGenerationResult } from '../video_models';
+import { type VideoArtifact, VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { VideoImageGalleryController } from './video_image_gallery_controller';
 import { videoPageIconPaths } from './video_page_icons';

@@ -9,7 +9,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { escapeHtmlAttribute, videoPlayerDocument } from '../../../platform/video_player_document';
-import type { VideoGenerationResult } from '../video_models';
+import type { VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { videoReportTarget } from './video_report_targets';

@@ -10,7 +10,7 @@ import { AppIcon } from '../../../core/app_icons';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
-import type { VideoGenerationResult } from '../video_models';
+import type { VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { videoReportTarget } from './video_report_targets';

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useListenable } from '../../../../core/use_listenable';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
-import { MediaArtifactPage, type VideoGenerationJob, VideoHistoryPage } from '../../video_models';
+import { MediaArtifactPage, type VideoGenerationJob, VideoHistoryPage } from '../../video_job_models';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoHistorySheet } from './video_history_sheet';
 import { VideoTemplateImagesField } from './video_template_images_field';

@@ -16,13 +16,14 @@ import { showAppModal } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import type { ProductVideoSuggestion } from '../../product_video_brief';
 import {
   autoAudioProfileId,
   defaultOverlayStyle,
   maxSubtitleLines,
   productAudioProfiles,
 } from '../../product_video_workflow';
-import { type ProductVideoSuggestion, VideoTextOverlayDraft } from '../../video_models';
+import { VideoTextOverlayDraft } from '../../video_text_overlay';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import type { VideoTextField } from '../video_text_field';
 import { VideoCardFrame } from './video_card_frame';

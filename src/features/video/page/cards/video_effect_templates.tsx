@@ -8,7 +8,7 @@ import { isChinese } from '../../../../core/app_strings';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { effectTextLineFits } from '../../product_video_workflow';
-import type { VideoEffectTemplate } from '../../video_models';
+import type { VideoEffectTemplate } from '../../video_effect_template';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoMessageCard } from '../video_message_card';
 import { VideoCardFrame } from './video_card_frame';

@@ -46,7 +46,7 @@ import type {
   VideoArtifact,
   VideoGenerationJob,
   VideoHistoryPage,
-} from '../../video_models';
+} from '../../video_job_models';
 import { videoTexts } from '../../video_texts';
 import { VideoMessageCard } from '../video_message_card';
 import { videoJobReportTarget, videoReportTarget } from '../video_report_targets';

@@ -7,7 +7,7 @@ import {
   type VideoArtifact,
   type VideoGenerationJob,
   VideoHistoryPage,
-} from '../../video_models';
+} from '../../video_job_models';
 import type { VideoService } from '../../video_service';
 import { videoTexts } from '../../video_texts';
 

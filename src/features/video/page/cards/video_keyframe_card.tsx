@@ -10,7 +10,7 @@ import { ContentReportTarget } from '../../../../core/content_reporting';
 import { useIsContentReported } from '../../../../core/content_reporting_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import { ContentReportButton } from '../../../../platform/content_report_button';
-import type { ProductKeyframe } from '../../video_models';
+import type { ProductKeyframe } from '../../video_job_models';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoCardFrame } from './video_card_frame';
 

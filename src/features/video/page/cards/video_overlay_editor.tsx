@@ -25,7 +25,7 @@ import {
   overlayPositions,
   overlayPresets,
   type VideoTextOverlayDraft,
-} from '../../video_models';
+} from '../../video_text_overlay';
 import { videoTexts } from '../../video_texts';
 import {
   overlayColorRefused,

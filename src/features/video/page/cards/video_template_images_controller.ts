@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../base/errors';
 import type { AppStrings } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
-import { VideoTemplateImage } from '../../video_models';
+import { VideoTemplateImage } from '../../video_effect_template';
 import type { VideoService } from '../../video_service';
 import { videoTexts } from '../../video_texts';
 

@@ -14,7 +14,7 @@ import { textOf } from '../../../../core/text_table';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import { type VideoEffectTemplate, videoCopyPositions } from '../../video_models';
+import { type VideoEffectTemplate, videoCopyPositions } from '../../video_effect_template';
 import { videoCopyPositionTexts, videoTexts } from '../../video_texts';
 import { videoSelectionSheetKey } from './video_parameter_rules';
 import {
