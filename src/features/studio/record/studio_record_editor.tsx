@@ -1,0 +1,148 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AppIcon } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import type { JsonMap } from '../../../core/json_readers';
+import { showAppDialog } from '../../../platform/app_dialog';
+import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import { studioIconPaths } from '../shared/studio_icons';
+import { studioLabel } from '../shared/studio_workflow_repository';
+import { useStudioController } from '../shared/use_studio_controller';
+import {
+  type StudioEditField,
+  type StudioEditRows,
+  StudioRecordDraft,
+  studioChoiceLabel,
+  studioFieldErrorText,
+  studioFieldIsSelect,
+  studioFieldOptions,
+} from './studio_record_fields';
+
+/** Opens the record form on a copy of the record; the edited copy, or null when cancelled. */
+export async function showStudioRecordEditor(
+  overlay: AppOverlay | null,
+  o: { title: string; record: JsonMap; fields: readonly StudioEditField[]; rows?: readonly StudioEditRows[] },
+): Promise<JsonMap | null> {
+  const result = await showAppDialog<JsonMap>(overlay, (handle) => (
+    <StudioRecordEditor
+      handle={handle}
+      title={o.title}
+      record={o.record}
+      fields={o.fields}
+      rows={o.rows ?? []}
+    />
+  ));
+  return result ?? null;
+}
+
+function StudioRecordEditor({
+  handle,
+  title,
+  record,
+  fields,
+  rows,
+}: {
+  handle: OverlayHandle<JsonMap>;
+  title: string;
+  record: JsonMap;
+  fields: readonly StudioEditField[];
+  rows: readonly StudioEditRows[];
+}) {
+  const strings = useAppStrings();
+  // One draft per dialog: the record it opened on.
+  const draft = useStudioController(() => new StudioRecordDraft(record, fields, rows), [handle]);
+  const errors = draft.errors;
+
+  const field = (target: JsonMap, f: StudioEditField, prefix: string) => {
+    const label = studioLabel(strings, f.zh, f.en);
+    const id = `${prefix}-${f.key}`;
+    if (studioFieldIsSelect(f)) {
+      return (
+        <div key={id} data-testid={id} style={{ marginBottom: 12 }}>
+          <ModalSelectField
+            label={label}
+            value={draft.choice(target, f)}
+            options={studioFieldOptions(f).map((c) => ({
+              value: c,
+              label: f.choiceLabels[c] ?? studioChoiceLabel(strings, c),
+            }))}
+            onChanged={(v) => draft.setChoice(target, f, v)}
+          />
+        </div>
+      );
+    }
+    const error = errors.get(id);
+    return (
+      <TextField
+        key={id}
+        fullWidth
+        label={label}
+        value={draft.text(id)}
+        onChange={(e) => draft.setText(id, e.target.value)}
+        multiline={f.lines > 1}
+        minRows={f.lines > 1 ? f.lines : undefined}
+        maxRows={f.lines > 1 ? f.lines + 3 : undefined}
+        error={error !== undefined}
+        helperText={error ? studioFieldErrorText(strings, error) : undefined}
+        sx={{ mb: '12px' }}
+        slotProps={{ htmlInput: { 'data-testid': id, inputMode: f.numeric ? 'decimal' : undefined } }}
+      />
+    );
+  };
+
+  const save = () => {
+    const result = draft.submit();
+    if (result) handle.close(result);
+  };
+
+  return (
+    <div data-testid="studio-record-editor">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ width: 'min(480px, 80vw)', pt: '8px !important' }}>
+        {fields.map((f) => field(draft.draft, f, 'studio-edit'))}
+        {rows.map((group) => (
+          <div key={group.key}>
+            <Typography variant="subtitle1" sx={{ mb: 1 }}>
+              {studioLabel(strings, group.zh, group.en)}
+            </Typography>
+            {draft.rowMaps(group).map((row, i) => {
+              const prefix = draft.rowPrefix(group, i);
+              return (
+                <Paper
+                  key={prefix}
+                  variant="outlined"
+                  data-testid={`studio-edit-row-${group.key}-${i}`}
+                  sx={{ p: '12px', mb: '12px' }}
+                >
+                  {group.fields.map((f) => field(row, f, prefix))}
+                  <Button onClick={() => draft.removeRow(group, i)}>
+                    {studioLabel(strings, '移除此项', 'Remove item')}
+                  </Button>
+                </Paper>
+              );
+            })}
+            <Button
+              data-testid={`studio-edit-add-${group.key}`}
+              startIcon={<AppIcon path={studioIconPaths.add} />}
+              onClick={() => draft.addRow(group)}
+            >
+              {studioLabel(strings, '添加', 'Add')}
+            </Button>
+          </div>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{studioLabel(strings, '取消', 'Cancel')}</Button>
+        <Button variant="contained" data-testid="studio-edit-save" onClick={save}>
+          {studioLabel(strings, '保存', 'Save')}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { AppIcon } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import { showAppDialog } from '../../../platform/app_dialog';
+import type { AppOverlay } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { showStudioRecordEditor } from '../record/studio_record_editor';
+import { fullStoryFields, storyBeatRows, storyPlanFields } from '../record/studio_record_fields';
+import { studioErrorText } from '../shared/studio_error_text';
+import { studioIconPaths } from '../shared/studio_icons';
+import { type StudioWorkflowService, studioLabel } from '../shared/studio_workflow_repository';
+import { useStudioController } from '../shared/use_studio_controller';
+import { StudioScriptEditingActionsController } from './studio_script_editing_actions_controller';
+
+/**
+ * The script stage's editing actions: plan, full story, scenes, AI revision and a new direction. The
+ * candidate and the model are read from the latest props when an action needs them.
+ */
+export function StudioScriptEditingActions(props: {
+  projectId: string;
+  service: StudioWorkflowService;
+  onChanged: () => Promise<void>;
+  onBusy: (busy: boolean) => void;
+  baseCandidateId: string | null;
+  model: string | null;
+}) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const s = useTheme().quorinScheme;
+  const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
+  refs.current = { strings, overlay, props };
+  const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
+  const c = useStudioController(
+    () =>
+      new StudioScriptEditingActionsController(
+        props.projectId,
+        props.service,
+        () => refs.current.props.onChanged(),
+        (busy) => refs.current.props.onBusy(busy),
+        {
+          edit: (title, record, fields, rows) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+          chooseScene: (scenes) =>
+            showAppDialog<string>(refs.current.overlay, (handle) => (
+              <div data-testid="studio-story-scene-chooser">
+                <DialogTitle>{t('选择场景', 'Choose scene')}</DialogTitle>
+                <DialogContent>
+                  <List>
+                    {scenes.map((scene, i) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: scenes may repeat titles
+                      <ListItem key={i} disablePadding>
+                        <ListItemButton
+                          sx={{ minHeight: 48 }}
+                          onClick={() => handle.close(typeof scene.id === 'string' ? scene.id : '')}
+                        >
+                          {typeof scene.title === 'string' ? scene.title : ''}
+                        </ListItemButton>
+                      </ListItem>
+                    ))}
+                  </List>
+                </DialogContent>
+                <DialogActions>
+                  <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
+                </DialogActions>
+              </div>
+            )).then((id) => id ?? null),
+        },
+        t,
+        () => refs.current.props,
+      ),
+    [props.projectId, props.service],
+  );
+  const button = (label: string, icon: string, action: () => Promise<void>, testId: string) => (
+    <Button
+      variant="outlined"
+      data-testid={testId}
+      startIcon={<AppIcon path={icon} />}
+      disabled={c.busy}
+      onClick={() => void c.run(action)}
+    >
+      {label}
+    </Button>
+  );
+  const planTitle = t('编辑故事方案', 'Edit story plan');
+  const fullTitle = t('编辑完整故事', 'Edit full story');
+  return (
+    <div data-testid="studio-script-editing-actions">
+      {c.error && (
+        <Typography role="alert" variant="body2" sx={{ color: s.error, mb: 1 }}>
+          {studioErrorText(c.error, t)}
+        </Typography>
+      )}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {button(
+          planTitle,
+          studioIconPaths.edit,
+          () => c.editRevision('story.plan', storyPlanFields, storyBeatRows, planTitle),
+          'studio-script-edit-plan',
+        )}
+        {button(
+          fullTitle,
+          studioIconPaths.text,
+          () => c.editRevision('story.full', fullStoryFields, [], fullTitle),
+          'studio-script-edit-full',
+        )}
+        {button(
+          t('编辑场景与对白', 'Edit scenes and dialogue'),
+          studioIconPaths.video,
+          () => c.editScenes(),
+          'studio-script-edit-scenes',
+        )}
+        {button(
+          t('AI 调整场景', 'Revise scene with AI'),
+          studioIconPaths.skill,
+          () => c.editScenes(true),
+          'studio-script-revise-scene',
+        )}
+        {c.baseCandidateId &&
+          button(
+            t('生成新叙事方向', 'Generate a new direction'),
+            studioIconPaths.refresh,
+            () => c.newDirection(),
+            'studio-script-new-direction',
+          )}
+      </div>
+      {c.busy && <LinearProgress sx={{ mt: 1 }} />}
+    </div>
+  );
+}
