@@ -1,5 +1,5 @@
+import { AppStrings } from '../src/core/app_strings';
 import type { JsonMap } from '../src/core/json_readers';
-import { StudioCanvasCopy } from '../src/features/studio/canvas/studio_canvas_copy';
 import {
   canvasEdgeShapes,
   canvasGridLines,
@@ -7,6 +7,7 @@ import {
   clampCanvasPan,
   zoomCanvasAt,
 } from '../src/features/studio/canvas/studio_canvas_geometry';
+import { studioCanvasTexts } from '../src/features/studio/canvas/studio_canvas_texts';
 import { StudioCanvasWorkspaceController } from '../src/features/studio/canvas/studio_canvas_workspace_controller';
 import {
   StudioCanvas,
@@ -86,7 +87,9 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       loadCanvasGraph: async () => graph,
       saveCanvasGraph: async (g: StudioCanvasGraph) => g,
     } as unknown as StudioService;
-    const c = new StudioCanvasWorkspaceController(graph.canvas, service, () => new StudioCanvasCopy(false));
+    const c = new StudioCanvasWorkspaceController(graph.canvas, service, () =>
+      studioCanvasTexts(AppStrings.en),
+    );
     await c.load();
     const repaint = () => {
       const layout = canvasLayout(c.graph?.nodes ?? []);

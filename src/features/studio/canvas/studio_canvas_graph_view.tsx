@@ -17,7 +17,6 @@ import {
 import type { QuorinColorScheme } from '../../../core/app_theme';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvasEdge, StudioCanvasGraph, StudioCanvasNode } from '../shared/studio_models';
-import type { StudioCanvasCopy } from './studio_canvas_copy';
 import {
   type CanvasView,
   canvasCardWidth,
@@ -29,6 +28,7 @@ import {
   clampCanvasPan,
   zoomCanvasAt,
 } from './studio_canvas_geometry';
+import type { StudioCanvasTexts } from './studio_canvas_texts';
 
 type _Move = (id: string, dx: number, dy: number) => void;
 
@@ -42,7 +42,7 @@ export function StudioCanvasGraphView({
 }: {
   graph: StudioCanvasGraph;
   readOnly: boolean;
-  copy: StudioCanvasCopy;
+  copy: StudioCanvasTexts;
   onEditNode: (node: StudioCanvasNode) => void;
   onMoveNode: _Move;
 }) {
@@ -348,7 +348,7 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
   );
 });
 
-function ZoomControls({ copy, onZoom }: { copy: StudioCanvasCopy; onZoom: (factor: number) => void }) {
+function ZoomControls({ copy, onZoom }: { copy: StudioCanvasTexts; onZoom: (factor: number) => void }) {
   const s = useTheme().quorinScheme;
   return (
     <div

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../../core/api_client';
+import { AppStrings } from '../../../core/app_strings';
 import { StudioCanvas, StudioCanvasGraph, StudioCanvasNode } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
-import { StudioCanvasCopy } from './studio_canvas_copy';
 import {
   canvasEdgeShape,
   canvasEdgeShapes,
@@ -11,6 +11,7 @@ import {
   canvasRevealCard,
   clampCanvasZoom,
 } from './studio_canvas_geometry';
+import { studioCanvasTexts } from './studio_canvas_texts';
 import { canvasNewTextPosition, StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
 
 const node = (id: string, x: number, y: number, data: Record<string, unknown> = {}) =>
@@ -31,7 +32,7 @@ async function loaded(
   const c = new StudioCanvasWorkspaceController(
     canvasRow,
     full as unknown as StudioService,
-    () => new StudioCanvasCopy(false),
+    () => studioCanvasTexts(AppStrings.en),
     (t) => saved.push(t),
   );
   await c.load();
@@ -130,7 +131,7 @@ describe('canvas editing', () => {
       {
         loadCanvasGraph: () => new Promise<StudioCanvasGraph>((r) => replies.push(r)),
       } as unknown as StudioService,
-      () => new StudioCanvasCopy(false),
+      () => studioCanvasTexts(AppStrings.en),
     );
     const first = ctl.load();
     const second = ctl.load();

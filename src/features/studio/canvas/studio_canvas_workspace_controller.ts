@@ -8,7 +8,7 @@ import {
   StudioCanvasNode,
 } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
-import type { StudioCanvasCopy } from './studio_canvas_copy';
+import type { StudioCanvasTexts } from './studio_canvas_texts';
 
 /** Where a new text node goes: right of the right-most node, level with the top-most. */
 export function canvasNewTextPosition(nodes: readonly StudioCanvasNode[]): { x: number; y: number } {
@@ -34,7 +34,7 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
   constructor(
     readonly canvas: StudioCanvas,
     private readonly _service: StudioService,
-    private readonly _copy: () => StudioCanvasCopy,
+    private readonly _copy: () => StudioCanvasTexts,
     /** Shows the save toast. */
     private readonly _onSaved: (text: string) => void = () => {},
   ) {

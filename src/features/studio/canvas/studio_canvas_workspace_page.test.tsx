@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import { AppOverlay } from '../../../platform/app_overlay';
@@ -11,7 +13,7 @@ import { createSignedInFixture } from '../../../test_support/session_test_fixtur
 import { seedStudio } from '../../../test_support/stand_in';
 import { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
 import { StudioService } from '../shared/studio_service';
-import { StudioCanvasCopy } from './studio_canvas_copy';
+import { studioCanvasTexts } from './studio_canvas_texts';
 import { NodeEditorSheet, StudioCanvasWorkspacePage } from './studio_canvas_workspace_page';
 
 type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
@@ -106,7 +108,7 @@ describe('NodeEditorSheet', () => {
       <NodeEditorSheet
         handle={{ close: () => {}, setDismissible: () => {} } as never}
         node={node}
-        copy={new StudioCanvasCopy(false)}
+        copy={studioCanvasTexts(AppStrings.en)}
         keyboardInset={keyboard}
       />,
     );

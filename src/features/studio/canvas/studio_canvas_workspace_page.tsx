@@ -11,7 +11,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { isChinese, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
@@ -25,13 +24,13 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
-import { studioErrorText } from '../shared/studio_error_text';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
+import { studioErrorText } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
-import { StudioCanvasCopy } from './studio_canvas_copy';
 import { StudioCanvasGraphView } from './studio_canvas_graph_view';
+import { type StudioCanvasTexts, studioCanvasTexts } from './studio_canvas_texts';
 import { StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
 
 interface _NodeEditResult {
@@ -51,7 +50,7 @@ export function StudioCanvasWorkspacePage({
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const route = useRoute();
-  const copy = new StudioCanvasCopy(isChinese(strings));
+  const copy = studioCanvasTexts(strings);
   const copyRef = useRef(copy);
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
@@ -96,8 +95,8 @@ export function StudioCanvasWorkspacePage({
     const yes = await showStudioConfirm(overlay, {
       title: copy.deleteNode,
       message: copy.deleteNodeConfirm(node.title),
-      cancel: pick(strings, 'Cancel', '取消'),
-      confirm: pick(strings, 'Delete', '删除'),
+      cancel: copy.cancel,
+      confirm: copy.delete,
       testId: 'studio-canvas-delete-node-dialog',
     });
     if (yes && !c.disposed) c.deleteNode(node.id);
@@ -125,12 +124,7 @@ export function StudioCanvasWorkspacePage({
     if (!c.prepareEdge() || !c.graph) return;
     const nodes = c.graph.nodes;
     const picked = await showAppDialog<{ source: string; target: string }>(overlay, (handle) => (
-      <ConnectionDialog
-        handle={handle}
-        nodes={nodes}
-        copy={copyRef.current}
-        cancel={pick(strings, 'Cancel', '取消')}
-      />
+      <ConnectionDialog handle={handle} nodes={nodes} copy={copyRef.current} cancel={copy.cancel} />
     ));
     if (picked && !c.disposed) c.addEdge(picked.source, picked.target);
   };
@@ -240,7 +234,7 @@ function CanvasBody({
   onAddText,
 }: {
   controller: StudioCanvasWorkspaceController;
-  copy: StudioCanvasCopy;
+  copy: StudioCanvasTexts;
   onEdit: (node: StudioCanvasNode) => void;
   onAddText: () => void;
 }) {
@@ -271,11 +265,9 @@ function CanvasBody({
         }}
       >
         <AppIcon path={appIconPaths.error} size={40} />
-        <Typography>
-          {c.notice ? studioErrorText(c.notice, (zh, en) => copy.pick(zh, en)) : copy.loadFailed}
-        </Typography>
+        <Typography>{c.notice ? studioErrorText(c.notice, strings) : copy.loadFailed}</Typography>
         <Button variant="contained" onClick={() => void c.load()}>
-          {pick(strings, 'Retry', '重试')}
+          {copy.retry}
         </Button>
       </div>
     );
@@ -297,7 +289,7 @@ function CanvasBody({
         >
           <AppIcon path={appIconPaths.info} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {studioErrorText(c.notice, (zh, en) => copy.pick(zh, en))}
+            {studioErrorText(c.notice, strings)}
           </Typography>
           <Button size="small" onClick={() => void c.load()}>
             {copy.reload}
@@ -346,7 +338,7 @@ const CanvasEmpty = memo(function CanvasEmpty({
   copy,
   onAddText,
 }: {
-  copy: StudioCanvasCopy;
+  copy: StudioCanvasTexts;
   onAddText: () => void;
 }) {
   return (
@@ -392,7 +384,7 @@ export function NodeEditorSheet({
 }: {
   handle: OverlayHandle<_NodeEditResult>;
   node: StudioCanvasNode;
-  copy: StudioCanvasCopy;
+  copy: StudioCanvasTexts;
   keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
@@ -471,7 +463,7 @@ function ConnectionDialog({
 }: {
   handle: OverlayHandle<{ source: string; target: string }>;
   nodes: readonly StudioCanvasNode[];
-  copy: StudioCanvasCopy;
+  copy: StudioCanvasTexts;
   cancel: string;
 }) {
   const [source, setSource] = useState(nodes[0].id);

@@ -15,10 +15,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { OverlayHandle } from '../../../platform/app_overlay';
-import { studioErrorText } from '../shared/studio_error_text';
 import { studioIconPaths } from '../shared/studio_icons';
 import {
   type StudioCanvas,
@@ -26,12 +25,9 @@ import {
   type StudioProject,
   studioCanvasTemplates,
 } from '../shared/studio_models';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { studioFriendlyError } from './studio_home_controller';
-import {
-  canvasTemplateDefaultName,
-  canvasTemplateDescription,
-  studioCanvasTemplateTitle,
-} from './studio_labels';
+import { studioHomeTexts } from './studio_home_texts';
 
 /** What the creation dialog made. */
 export type StudioCreatedItem =
@@ -49,11 +45,12 @@ const _templateIcons: Record<StudioCanvasTemplate, string> = {
 /** The template sheet: one row per template; closes with the chosen one. */
 export function StudioTemplateSheet({ handle }: { handle: OverlayHandle<StudioCanvasTemplate> }) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   return (
     <div data-testid="studio-template-sheet" style={{ padding: '0 8px 16px' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px 0 16px' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {pick(strings, 'Choose a canvas template', '选择画布模板')}
+          {t.chooseTemplate}
         </Typography>
         <Tooltip title={strings.close}>
           <IconButton aria-label={strings.close} onClick={() => handle.close()}>
@@ -62,16 +59,16 @@ export function StudioTemplateSheet({ handle }: { handle: OverlayHandle<StudioCa
         </Tooltip>
       </div>
       <List>
-        {studioCanvasTemplates.map((t) => (
-          <ListItem key={t} disablePadding>
-            <ListItemButton data-testid={`studio-template-${t}`} onClick={() => handle.close(t)}>
+        {studioCanvasTemplates.map((template) => (
+          <ListItem key={template} disablePadding>
+            <ListItemButton
+              data-testid={`studio-template-${template}`}
+              onClick={() => handle.close(template)}
+            >
               <ListItemIcon>
-                <AppIcon path={_templateIcons[t]} />
+                <AppIcon path={_templateIcons[template]} />
               </ListItemIcon>
-              <ListItemText
-                primary={studioCanvasTemplateTitle(strings, t)}
-                secondary={canvasTemplateDescription(strings, t)}
-              />
+              <ListItemText primary={t.templateTitle(template)} secondary={t.templateAbout(template)} />
               <AppIcon path={studioIconPaths.chevronRight} />
             </ListItemButton>
           </ListItem>
@@ -96,10 +93,10 @@ export function StudioCreationDialog({
   create: (name: string, strings: AppStrings) => Promise<StudioCreatedItem>;
 }) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
+  const st = studioTexts(strings);
   const s = useTheme().quorinScheme;
-  const [name, setName] = useState(() =>
-    template === null ? '' : canvasTemplateDefaultName(strings, template),
-  );
+  const [name, setName] = useState(() => (template === null ? '' : t.templateName(template)));
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -133,15 +130,11 @@ export function StudioCreationDialog({
   const project = template === null;
   return (
     <div data-testid="studio-creation-dialog" style={{ maxWidth: 460 }}>
-      <DialogTitle>
-        {project
-          ? pick(strings, 'New story project', '新建故事项目')
-          : pick(strings, 'New canvas', '新建画布')}
-      </DialogTitle>
+      <DialogTitle>{project ? t.newProject : t.newCanvas}</DialogTitle>
       <DialogContent>
         {template !== null && (
           <Typography variant="body2" sx={{ mb: 2 }}>
-            {canvasTemplateDescription(strings, template)}
+            {t.templateAbout(template)}
           </Typography>
         )}
         <TextField
@@ -154,14 +147,8 @@ export function StudioCreationDialog({
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
           }}
-          label={
-            project ? pick(strings, 'Project name', '项目名称') : pick(strings, 'Canvas name', '画布名称')
-          }
-          placeholder={
-            project
-              ? pick(strings, 'For example: Summer short film', '例如：夏日短片')
-              : pick(strings, 'Enter a canvas name', '输入画布名称')
-          }
+          label={project ? t.projectName : t.canvasName}
+          placeholder={project ? t.projectNameHint : t.canvasNameHint}
           helperText={`${name.length}/${studioTitleMaxLength}`}
           slotProps={{
             htmlInput: { maxLength: studioTitleMaxLength, 'data-testid': 'studio-creation-title' },
@@ -169,13 +156,13 @@ export function StudioCreationDialog({
         />
         {error && (
           <Typography role="alert" variant="body2" sx={{ mt: 1, color: s.error }}>
-            {studioErrorText(error, (zh, en) => pick(strings, en, zh))}
+            {studioErrorText(error, strings)}
           </Typography>
         )}
       </DialogContent>
       <DialogActions>
         <Button disabled={submitting} onClick={() => handle.close()}>
-          {pick(strings, 'Cancel', '取消')}
+          {st.cancel}
         </Button>
         <Button
           variant="contained"
@@ -190,9 +177,7 @@ export function StudioCreationDialog({
           }
           onClick={() => void submit()}
         >
-          {submitting
-            ? pick(strings, 'Creating...', '正在创建...')
-            : pick(strings, 'Create and start', '创建并开始')}
+          {submitting ? t.creating : t.createAndStart}
         </Button>
       </DialogActions>
     </div>

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../../core/app_strings';
+import { type AppStrings, isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { NavigationStack } from '../../../core/navigation';
 import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
@@ -22,7 +22,6 @@ import { useNearestNavigator } from '../../../platform/route_scope';
 import type { AiSharingController } from '../../legal/ai_sharing_controller';
 import { useAiSharing } from '../../legal/ai_sharing_scope';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
-import { studioErrorText } from '../shared/studio_error_text';
 import { studioIconPaths } from '../shared/studio_icons';
 import type {
   StudioCanvas,
@@ -31,11 +30,13 @@ import type {
   StudioProjectDeletionSummary,
 } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
 import type { StudioFilmDevices } from '../stages/studio_film_actions';
 import { type StudioCreatedItem, StudioCreationDialog, StudioTemplateSheet } from './studio_creation_dialog';
 import { StudioHomeController, type StudioSession, studioFriendlyError } from './studio_home_controller';
-import { StudioInlineError, StudioRecentCreations, studioRetry } from './studio_recent_creations';
+import { studioHomeTexts } from './studio_home_texts';
+import { StudioInlineError, StudioRecentCreations } from './studio_recent_creations';
 
 const _StudioStoryWorkspacePage = lazyPage(() =>
   import('../story/studio_story_workspace_page').then((m) => m.StudioStoryWorkspacePage),
@@ -63,12 +64,10 @@ export interface StudioPageProps {
 
 const _asset = (name: string) => `${import.meta.env.BASE_URL}assets/studio/${name}`;
 
-const _loadFailed = (strings: AppStrings) =>
-  pick(strings, 'Studio could not be loaded. Please try again.', '工作室加载失败，请重试。');
-
 /** The studio's entrance: the creation cards and the recent creations of the current organisation. */
 export function StudioPage(props: StudioPageProps) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
   const aiSharing = useAiSharing();
@@ -80,11 +79,7 @@ export function StudioPage(props: StudioPageProps) {
     () =>
       new StudioHomeController(props.authSession, props.service, {
         showError: (text) =>
-          AppToast.show(
-            overlayRef.current,
-            studioErrorText(text, (zh, en) => pick(stringsRef.current, en, zh)),
-            'error',
-          ),
+          AppToast.show(overlayRef.current, studioErrorText(text, stringsRef.current), 'error'),
       }),
     [props.authSession, props.service],
     (made) => made.start(),
@@ -94,13 +89,13 @@ export function StudioPage(props: StudioPageProps) {
   const signedIn = controller.signedIn;
   const appBar = (
     <PageAppBar
-      title={pick(strings, 'Ludra Studio', 'Ludra 工作室')}
+      title={t.title}
       actions={
         signedIn && (
-          <Tooltip title={pick(strings, 'Recent creations', '最近创作')}>
+          <Tooltip title={t.recentCreations}>
             <span>
               <IconButton
-                aria-label={pick(strings, 'Recent creations', '最近创作')}
+                aria-label={t.recentCreations}
                 data-testid="studio-history-button"
                 disabled={controller.workspace === null}
                 onClick={() => void page.openHistory()}
@@ -131,6 +126,7 @@ function _body(
   strings: AppStrings,
   wide: boolean,
 ): ReactNode {
+  const t = studioHomeTexts(strings);
   if (!controller.signedIn) return <StudioLoginRequired onLogin={page.props.onLogin} />;
   if (controller.loading && controller.workspace === null) {
     return (
@@ -143,13 +139,9 @@ function _body(
     <StudioCreationModeCard
       icon={studioIconPaths.drama}
       imageAsset={_asset('short-drama.svg')}
-      title={pick(strings, 'Short drama', '短剧制作')}
-      description={pick(
-        strings,
-        'From script and storyboards to video and subtitled films. Bring your story to the screen.',
-        '从剧本构思到分镜设计，再到视频生成与字幕成片，让你的故事快速变成可观看的短剧作品。',
-      )}
-      actionLabel={pick(strings, 'Open short drama', '进入短剧制作')}
+      title={t.dramaTitle}
+      description={t.dramaDescription}
+      actionLabel={t.dramaAction}
       tapKey="studio-open-brask"
       onTap={page.props.onOpenBrask}
       alignImageRight
@@ -160,10 +152,7 @@ function _body(
     return (
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {brask && <div style={{ padding: 16 }}>{brask}</div>}
-        <StudioErrorState
-          message={controller.error ?? _loadFailed(strings)}
-          onRetry={() => void controller.load()}
-        />
+        <StudioErrorState message={controller.error ?? t.loadFailed} onRetry={() => void controller.load()} />
       </div>
     );
   }
@@ -171,13 +160,9 @@ function _body(
     <StudioCreationModeCard
       icon={studioIconPaths.story}
       imageAsset={_asset('story.svg')}
-      title={pick(strings, 'Story video creation', '故事视频创作')}
-      description={pick(
-        strings,
-        'Develop materials into a story, script, assets, storyboard, and final film.',
-        '从素材、故事方案和剧本出发，逐步完成资产、分镜与成片。',
-      )}
-      actionLabel={pick(strings, 'New story', '新建故事')}
+      title={t.storyTitle}
+      description={t.storyDescription}
+      actionLabel={t.newStory}
       tapKey="studio-create-story"
       onTap={() => void page.showCreationDialog(null)}
     />
@@ -186,13 +171,9 @@ function _body(
     <StudioCreationModeCard
       icon={studioIconPaths.canvas}
       imageAsset={_asset('canvas.svg')}
-      title={pick(strings, 'Creative canvas', '创作画布')}
-      description={pick(
-        strings,
-        'Arrange text, images, video, and generation skills before shaping a story project.',
-        '用自由画布组织文本、图片、视频和生成技能，再沉淀为故事项目。',
-      )}
-      actionLabel={pick(strings, 'New canvas', '新建画布')}
+      title={t.canvasTitle}
+      description={t.canvasDescription}
+      actionLabel={t.newCanvas}
       tapKey="studio-create-canvas"
       onTap={() => void page.chooseCanvasTemplate()}
     />
@@ -259,11 +240,7 @@ class _StudioHomeActions {
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.controller.disposed) {
-        AppToast.show(
-          this.overlay,
-          studioErrorText(studioFriendlyError(error), (zh, en) => pick(this.strings, en, zh)),
-          'error',
-        );
+        AppToast.show(this.overlay, studioErrorText(studioFriendlyError(error), this.strings), 'error');
       }
       return false;
     }
@@ -291,7 +268,9 @@ class _StudioHomeActions {
         if (!controller.disposed) controller.prependProject(project);
         return { kind: 'project', project };
       }
-      const canvas = await controller.service.createCanvas(isChinese(strings) ? 'zh' : 'en', template, name);
+      // data, not a text: the language the service writes the canvas's starting nodes in
+      const language = isChinese(strings) ? 'zh' : 'en';
+      const canvas = await controller.service.createCanvas(language, template, name);
       if (!controller.disposed) controller.prependCanvas(canvas);
       return { kind: 'canvas', canvas };
     };
@@ -324,13 +303,21 @@ class _StudioHomeActions {
     if (!this.controller.disposed) await this.controller.load();
   }
 
+  private get _t() {
+    return studioHomeTexts(this.strings);
+  }
+
+  private get _st() {
+    return studioTexts(this.strings);
+  }
+
   confirmCanvasDeletion = (canvas: StudioCanvas): Promise<boolean> =>
     this.controller.confirmCanvasDeletion(canvas, () =>
       showStudioConfirm(this.overlay, {
-        title: pick(this.strings, 'Delete creative canvas', '删除创作画布'),
+        title: this._t.deleteCanvas,
         message: this.strings.studioDeleteCanvasConfirm(canvas.title),
-        cancel: pick(this.strings, 'Cancel', '取消'),
-        confirm: pick(this.strings, 'Delete', '删除'),
+        cancel: this._st.cancel,
+        confirm: this._st.delete,
         barrierDismissible: false,
         testId: 'studio-delete-canvas-dialog',
       }),
@@ -339,7 +326,7 @@ class _StudioHomeActions {
   confirmProjectDeletion = (project: StudioProject): Promise<boolean> =>
     this.controller.confirmProjectDeletion(project, (summary: StudioProjectDeletionSummary) =>
       showStudioConfirm(this.overlay, {
-        title: pick(this.strings, 'Delete story project', '删除故事项目'),
+        title: this._t.deleteProject,
         message: summary.canDelete
           ? this.strings.studioDeleteProjectSummary(
               summary.assetCount,
@@ -348,13 +335,9 @@ class _StudioHomeActions {
               project.title,
               summary.videoCount,
             )
-          : pick(
-              this.strings,
-              'This project contains protected production records and cannot be deleted.',
-              '当前项目包含不可删除的制作记录，暂时无法删除。',
-            ),
-        cancel: pick(this.strings, 'Cancel', '取消'),
-        confirm: pick(this.strings, 'Delete', '删除'),
+          : this._t.projectProtected,
+        cancel: this._st.cancel,
+        confirm: this._st.delete,
         confirmEnabled: summary.canDelete,
         testId: 'studio-delete-project-dialog',
       }),
@@ -544,10 +527,10 @@ function StudioErrorState({ message, onRetry }: { message: string; onRetry: () =
     >
       <AppIcon path={appIconPaths.error} size={36} />
       <Typography variant="body1" sx={{ mt: '12px' }}>
-        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
+        {studioErrorText(message, strings)}
       </Typography>
       <Button variant="contained" sx={{ mt: 2 }} onClick={onRetry}>
-        {studioRetry(strings)}
+        {studioTexts(strings).retry}
       </Button>
     </div>
   );

@@ -7,21 +7,19 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
 import { StudioDesktopCardGrid } from '../desktop/studio_desktop_card_grid';
 import { StudioMobileHistory } from '../mobile/studio_mobile_history';
-import { studioErrorText } from '../shared/studio_error_text';
 import { studioIconPaths } from '../shared/studio_icons';
 import type { StudioCanvas, StudioProject, StudioWorkspace } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
-import { studioCanvasTemplateTitle, studioProjectStageLabel, studioUpdatedLabel } from './studio_labels';
+import { studioHomeTexts, studioUpdatedLabel } from './studio_home_texts';
 import {
   type StudioCreationListItem,
   StudioRecentCreationsController,
-  studioHistoryLoadFailed,
 } from './studio_recent_creations_controller';
 
 export const StudioPageKeys = {
@@ -50,8 +48,11 @@ export function StudioRecentCreations(props: StudioRecentCreationsProps) {
   stringsRef.current = strings;
   const controller = useStudioController(
     () =>
-      new StudioRecentCreationsController(props.service, props.workspace, props.onRefresh, () =>
-        pick(stringsRef.current, studioHistoryLoadFailed.en, studioHistoryLoadFailed.zh),
+      new StudioRecentCreationsController(
+        props.service,
+        props.workspace,
+        props.onRefresh,
+        () => studioHomeTexts(stringsRef.current).loadFailed,
       ),
     [props.service],
     // The sheet shows the home's data first, then reloads it.
@@ -66,6 +67,7 @@ function RecentCreationsBody(
   props: StudioRecentCreationsProps & { controller: StudioRecentCreationsController },
 ) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   const { controller, desktop, workspace } = props;
   const applied = useRef(workspace);
   useEffect(() => {
@@ -134,14 +136,10 @@ function RecentCreationsBody(
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 240 }}>
           <Typography variant="h5" component="h2">
-            {pick(strings, 'Recent creations', '最近创作')}
+            {t.recentCreations}
           </Typography>
           <Typography variant="body2" sx={{ mt: '4px', color: 'text.secondary' }}>
-            {pick(
-              strings,
-              'Story projects and creative canvases in the current organization.',
-              '当前组织中的故事项目和创作画布。',
-            )}
+            {t.recentAbout}
           </Typography>
         </div>
         <Button
@@ -149,7 +147,7 @@ function RecentCreationsBody(
           startIcon={<AppIcon path={studioIconPaths.add} />}
           onClick={props.onCreate}
         >
-          {pick(strings, 'New story', '新建故事')}
+          {t.newStory}
         </Button>
       </div>
       <div style={{ height: 16 }} />
@@ -242,15 +240,16 @@ export function StudioProjectCard({
   onDelete?: () => void;
 }) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   return (
     <CreationRow
       testId={StudioPageKeys.project(project.id)}
       icon={studioIconPaths.story}
       title={project.title}
-      subtitle={`${studioProjectStageLabel(strings, project.lastStageKey)} · ${studioUpdatedLabel(strings, project.updatedAt)}`}
+      subtitle={`${t.stage(project.lastStageKey)} · ${studioUpdatedLabel(strings, project.updatedAt)}`}
       onOpen={onOpen}
       deleteKey={`studio-delete-project-${project.id}`}
-      deleteLabel={pick(strings, 'Delete story project', '删除故事项目')}
+      deleteLabel={t.deleteProject}
       onDelete={onDelete}
     />
   );
@@ -266,15 +265,16 @@ export function StudioCanvasCard({
   onDelete?: () => void;
 }) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   return (
     <CreationRow
       testId={StudioPageKeys.canvas(canvas.id)}
       icon={studioIconPaths.canvas}
       title={canvas.title}
-      subtitle={`${studioCanvasTemplateTitle(strings, canvas.template)} · ${studioUpdatedLabel(strings, canvas.updatedAt)}`}
+      subtitle={`${t.templateTitle(canvas.template)} · ${studioUpdatedLabel(strings, canvas.updatedAt)}`}
       onOpen={onOpen}
       deleteKey={`studio-delete-canvas-${canvas.id}`}
-      deleteLabel={pick(strings, 'Delete creative canvas', '删除创作画布')}
+      deleteLabel={t.deleteCanvas}
       onDelete={onDelete}
     />
   );
@@ -282,6 +282,7 @@ export function StudioCanvasCard({
 
 function StudioEmptyState({ onCreate }: { onCreate: () => void }) {
   const strings = useAppStrings();
+  const t = studioHomeTexts(strings);
   return (
     <Paper
       variant="outlined"
@@ -290,14 +291,10 @@ function StudioEmptyState({ onCreate }: { onCreate: () => void }) {
     >
       <AppIcon path={studioIconPaths.story} size={34} />
       <Typography variant="subtitle1" sx={{ mt: '12px' }}>
-        {pick(strings, 'No creations yet', '还没有创作项目')}
+        {t.noCreations}
       </Typography>
       <Typography variant="body2" sx={{ mt: '6px' }}>
-        {pick(
-          strings,
-          'Create your first story project to start shaping the idea.',
-          '创建第一个故事项目，开始整理素材与创意。',
-        )}
+        {t.noCreationsHint}
       </Typography>
       <Button
         variant="contained"
@@ -305,7 +302,7 @@ function StudioEmptyState({ onCreate }: { onCreate: () => void }) {
         startIcon={<AppIcon path={studioIconPaths.add} />}
         onClick={onCreate}
       >
-        {pick(strings, 'Create first project', '创建第一个项目')}
+        {t.createFirst}
       </Button>
     </Paper>
   );
@@ -331,13 +328,9 @@ export function StudioInlineError({ message, onRetry }: { message: string; onRet
     >
       <AppIcon path={appIconPaths.error} />
       <Typography variant="body2" sx={{ flex: 1, color: s.onErrorContainer }}>
-        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
+        {studioErrorText(message, strings)}
       </Typography>
-      <Button onClick={onRetry}>{studioRetry(strings)}</Button>
+      <Button onClick={onRetry}>{studioTexts(strings).retry}</Button>
     </div>
   );
-}
-
-export function studioRetry(strings: AppStrings): string {
-  return pick(strings, 'Retry', '重试');
 }

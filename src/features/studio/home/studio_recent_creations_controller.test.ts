@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { StudioCanvas, type StudioPage, StudioProject, StudioWorkspace } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
-import { studioShortDate, studioUpdatedLabel } from './studio_labels';
+import { studioShortDate, studioUpdatedLabel } from './studio_home_texts';
 import { StudioRecentCreationsController, studioSortedCreations } from './studio_recent_creations_controller';
 
 const base = Date.parse('2026-12-01T00:00:00Z');

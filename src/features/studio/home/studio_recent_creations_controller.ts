@@ -1,7 +1,9 @@
 import { ApiRequestException } from '../../../core/api_client';
+import { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { StudioCanvas, StudioPage, StudioProject, StudioWorkspace } from '../shared/studio_models';
 import { type StudioService, studioServerPageSize } from '../shared/studio_service';
+import { studioHomeTexts } from './studio_home_texts';
 
 /** Creations per client page. */
 export const studioHistoryPageSize = 6;
@@ -32,11 +34,6 @@ function _mergeById<T extends { readonly id: string }>(held: readonly T[], page:
   return [...byId.values()];
 }
 
-export const studioHistoryLoadFailed = {
-  en: 'Studio could not be loaded. Please try again.',
-  zh: '工作室加载失败，请重试。',
-};
-
 /**
  * The recent creations: the home's first pages of projects and canvases,
  * merged newest first and shown six at a time; further server pages are
@@ -58,7 +55,7 @@ export class StudioRecentCreationsController extends ChangeNotifier {
     /** Reloads the home and answers its data afterwards (none when it has none). */
     private readonly _onRefresh: () => Promise<StudioWorkspace | null>,
     /** The text of a failure that is not an API error. */
-    private readonly _fallbackError: () => string = () => studioHistoryLoadFailed.en,
+    private readonly _fallbackError: () => string = () => studioHomeTexts(AppStrings.en).loadFailed,
   ) {
     super();
     this._apply(workspace);

@@ -12,7 +12,7 @@ import { CachedNetworkImage } from '../../../core/cached_network_image';
 import type { JsonMap } from '../../../core/json_readers';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { studioErrorText } from '../shared/studio_error_text';
+import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';

@@ -16,7 +16,7 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { fullStoryFields, storyBeatRows, storyPlanFields } from '../record/studio_record_fields';
-import { studioErrorText } from '../shared/studio_error_text';
+import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
 import { type StudioWorkflowService, studioLabel } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';

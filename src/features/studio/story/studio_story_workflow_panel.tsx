@@ -21,7 +21,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { selectGalleryImage } from '../../../platform/select_gallery_image';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
-import { studioErrorText } from '../shared/studio_error_text';
+import { studioErrorText } from '../shared/studio_texts';
 import type { StudioProject } from '../shared/studio_models';
 import { type StudioWorkflowService, studioLabel } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';

@@ -32,7 +32,7 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
-import { studioErrorText } from '../shared/studio_error_text';
+import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
 import type { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
@@ -291,7 +291,7 @@ function WorkspaceError({ message, onRetry }: { message: string; onRetry: () => 
     >
       <AppIcon path={appIconPaths.error} color={s.error} />
       <Typography variant="body2" sx={{ flex: 1 }}>
-        {studioErrorText(message, (zh, en) => pick(strings, en, zh))}
+        {studioErrorText(message, strings)}
       </Typography>
       <Button onClick={onRetry}>{pick(strings, 'Retry', '重试')}</Button>
     </Paper>

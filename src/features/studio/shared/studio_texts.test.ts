@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { studioErrorText } from './studio_error_text';
+import { AppStrings } from '../../../core/app_strings';
+import { studioErrorText } from './studio_texts';
 
-const zh = (zhText: string, _en: string) => zhText;
-const en = (_zh: string, enText: string) => enText;
+const zh = AppStrings.zh;
+const en = AppStrings.en;
 
 describe('studioErrorText', () => {
   it.each([
