@@ -8,21 +8,20 @@ import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
+import { textOf } from '../../../core/text_table';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { studioIconPaths } from '../shared/studio_icons';
-import { studioLabel } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
 import {
   type StudioEditField,
   type StudioEditRows,
   StudioRecordDraft,
-  studioChoiceLabel,
-  studioFieldErrorText,
   studioFieldIsSelect,
   studioFieldOptions,
 } from './studio_record_fields';
+import { studioChoiceLabel, studioRecordTexts } from './studio_record_texts';
 
 /** Opens the record form on a copy of the record; the edited copy, or null when cancelled. */
 export async function showStudioRecordEditor(
@@ -55,12 +54,13 @@ function StudioRecordEditor({
   rows: readonly StudioEditRows[];
 }) {
   const strings = useAppStrings();
+  const t = studioRecordTexts(strings);
   // One draft per dialog: the record it opened on.
   const draft = useStudioController(() => new StudioRecordDraft(record, fields, rows), [handle]);
   const errors = draft.errors;
 
   const field = (target: JsonMap, f: StudioEditField, prefix: string) => {
-    const label = studioLabel(strings, f.zh, f.en);
+    const label = textOf(strings, f.label);
     const id = `${prefix}-${f.key}`;
     if (studioFieldIsSelect(f)) {
       return (
@@ -89,7 +89,7 @@ function StudioRecordEditor({
         minRows={f.lines > 1 ? f.lines : undefined}
         maxRows={f.lines > 1 ? f.lines + 3 : undefined}
         error={error !== undefined}
-        helperText={error ? studioFieldErrorText(strings, error) : undefined}
+        helperText={error ? t.fieldError(error) : undefined}
         sx={{ mb: '12px' }}
         slotProps={{ htmlInput: { 'data-testid': id, inputMode: f.numeric ? 'decimal' : undefined } }}
       />
@@ -109,7 +109,7 @@ function StudioRecordEditor({
         {rows.map((group) => (
           <div key={group.key}>
             <Typography variant="subtitle1" sx={{ mb: 1 }}>
-              {studioLabel(strings, group.zh, group.en)}
+              {textOf(strings, group.label)}
             </Typography>
             {draft.rowMaps(group).map((row, i) => {
               const prefix = draft.rowPrefix(group, i);
@@ -121,9 +121,7 @@ function StudioRecordEditor({
                   sx={{ p: '12px', mb: '12px' }}
                 >
                   {group.fields.map((f) => field(row, f, prefix))}
-                  <Button onClick={() => draft.removeRow(group, i)}>
-                    {studioLabel(strings, '移除此项', 'Remove item')}
-                  </Button>
+                  <Button onClick={() => draft.removeRow(group, i)}>{t.removeItem}</Button>
                 </Paper>
               );
             })}
@@ -132,15 +130,15 @@ function StudioRecordEditor({
               startIcon={<AppIcon path={studioIconPaths.add} />}
               onClick={() => draft.addRow(group)}
             >
-              {studioLabel(strings, '添加', 'Add')}
+              {t.add}
             </Button>
           </div>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{studioLabel(strings, '取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button variant="contained" data-testid="studio-edit-save" onClick={save}>
-          {studioLabel(strings, '保存', 'Save')}
+          {t.save}
         </Button>
       </DialogActions>
     </div>

@@ -1,13 +1,12 @@
-import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
-import { studioLabel } from '../shared/studio_workflow_repository';
+import type { TextPair } from '../../../core/text_table';
+import { studioFieldLabels as _l } from './studio_record_texts';
 
 /** One field of a record form; dots in the key name nested maps. */
 export interface StudioEditField {
   readonly key: string;
-  readonly zh: string;
-  readonly en: string;
+  readonly label: TextPair;
   readonly lines: number;
   readonly required: boolean;
   readonly numeric: boolean;
@@ -19,22 +18,19 @@ export interface StudioEditField {
 /** A group of repeated rows: a list of maps under `key`. */
 export interface StudioEditRows {
   readonly key: string;
-  readonly zh: string;
-  readonly en: string;
+  readonly label: TextPair;
   readonly fields: readonly StudioEditField[];
 }
 
 function f(
   key: string,
-  zh: string,
-  en: string,
+  label: TextPair,
   lines: number,
   o: { required?: boolean; numeric?: boolean; list?: boolean; choices?: readonly string[] } = {},
 ): StudioEditField {
   return {
     key,
-    zh,
-    en,
+    label,
     lines,
     required: o.required ?? false,
     numeric: o.numeric ?? false,
@@ -49,62 +45,60 @@ const N = { numeric: true };
 const L = { list: true };
 
 export const directionFields = [
-  f('directionBrief', '调整方向', 'Direction', 4, R),
-  f('revisionIntensity', '调整幅度', 'Intensity', 1, { choices: ['light', 'reimagine'] }),
+  f('directionBrief', _l.direction, 4, R),
+  f('revisionIntensity', _l.intensity, 1, { choices: ['light', 'reimagine'] }),
 ];
 
-export const sceneRevisionFields = [f('instruction', '调整要求', 'Revision instructions', 4, R)];
+export const sceneRevisionFields = [f('instruction', _l.revisionInstructions, 4, R)];
 
 export const sceneFields = [
-  f('title', '标题', 'Title', 1, R),
-  f('slugline', '地点与时间', 'Location and time', 1),
-  f('summary', '场景目的', 'Scene purpose', 3),
-  f('actionText', '动作描述', 'Action', 4),
-  f('targetDurationSeconds', '时长（秒）', 'Duration (seconds)', 1, N),
-  f('beats', '节拍（每行一项）', 'Beats (one per line)', 3, L),
+  f('title', _l.title, 1, R),
+  f('slugline', _l.locationAndTime, 1),
+  f('summary', _l.scenePurpose, 3),
+  f('actionText', _l.action, 4),
+  f('targetDurationSeconds', _l.durationSeconds, 1, N),
+  f('beats', _l.beatsOnePerLine, 3, L),
 ];
 
 export const sceneDialogueRows: readonly StudioEditRows[] = [
   {
     key: 'dialogue',
-    zh: '对白',
-    en: 'Dialogue',
+    label: _l.dialogue,
     fields: [
-      f('speaker', '角色', 'Speaker', 1, R),
-      f('line', '台词', 'Line', 2, R),
-      f('emotion', '情绪', 'Emotion', 1),
-      f('speechType', '台词类型', 'Speech type', 1),
+      f('speaker', _l.speaker, 1, R),
+      f('line', _l.line, 2, R),
+      f('emotion', _l.emotion, 1),
+      f('speechType', _l.speechType, 1),
     ],
   },
 ];
 
-export const fullStoryFields = [f('title', '标题', 'Title', 1, R), f('text', '完整故事', 'Full story', 8, R)];
+export const fullStoryFields = [f('title', _l.title, 1, R), f('text', _l.fullStory, 8, R)];
 
-export const storyPlanFields = [f('title', '标题', 'Title', 1, R), f('logline', '故事梗概', 'Logline', 3)];
+export const storyPlanFields = [f('title', _l.title, 1, R), f('logline', _l.logline, 3)];
 
 export const storyBeatRows: readonly StudioEditRows[] = [
   {
     key: 'beats',
-    zh: '故事节拍',
-    en: 'Story beats',
-    fields: [f('title', '标题', 'Title', 1), f('summary', '描述', 'Summary', 3)],
+    label: _l.storyBeats,
+    fields: [f('title', _l.title, 1), f('summary', _l.summary, 3)],
   },
 ];
 
 export const clipFields = [
-  f('timelineStartMs', '时间线开始（毫秒）', 'Timeline start (ms)', 1, N),
-  f('durationMs', '持续时长（毫秒）', 'Duration (ms)', 1, N),
-  f('sourceInMs', '源素材入点（毫秒）', 'Source in (ms)', 1, N),
-  f('sourceOutMs', '源素材出点（毫秒）', 'Source out (ms)', 1, N),
-  f('gain', '音量增益', 'Gain', 1, N),
-  f('fadeInMs', '淡入（毫秒）', 'Fade in (ms)', 1, N),
-  f('fadeOutMs', '淡出（毫秒）', 'Fade out (ms)', 1, N),
+  f('timelineStartMs', _l.timelineStartMs, 1, N),
+  f('durationMs', _l.durationMs, 1, N),
+  f('sourceInMs', _l.sourceInMs, 1, N),
+  f('sourceOutMs', _l.sourceOutMs, 1, N),
+  f('gain', _l.gain, 1, N),
+  f('fadeInMs', _l.fadeInMs, 1, N),
+  f('fadeOutMs', _l.fadeOutMs, 1, N),
 ];
 
-export const captionFields = [f('text', '字幕', 'Caption', 3)];
+export const captionFields = [f('text', _l.caption, 3)];
 
 export const audioPolicyFields = [
-  f('policy', '原声与配音', 'Native audio and dubbing', 1, {
+  f('policy', _l.nativeAudioAndDubbing, 1, {
     choices: [
       'keep_native_all',
       'keep_native_ambience_replace_dialogue',
@@ -116,101 +110,71 @@ export const audioPolicyFields = [
 ];
 
 export const shotGroupFields = [
-  f('title', '标题', 'Title', 1, R),
-  f('narrativeJob', '叙事任务', 'Narrative purpose', 2),
-  f('feltIntent', '观众感受', 'Audience feeling', 2),
-  f('targetDurationMs', '时长（毫秒）', 'Duration (ms)', 1, N),
-  f('lightingAndEnvironment', '环境与光线', 'Lighting and environment', 2),
-  f('performanceIntent', '表演意图', 'Performance intent', 2),
-  f('continuityLocks', '连续性约束（每行一项）', 'Continuity constraints (one per line)', 2, L),
+  f('title', _l.title, 1, R),
+  f('narrativeJob', _l.narrativePurpose, 2),
+  f('feltIntent', _l.audienceFeeling, 2),
+  f('targetDurationMs', _l.durationMs2, 1, N),
+  f('lightingAndEnvironment', _l.lightingAndEnvironment, 2),
+  f('performanceIntent', _l.performanceIntent, 2),
+  f('continuityLocks', _l.continuityConstraintsOnePerLine, 2, L),
 ];
 
 export const microshotRows: readonly StudioEditRows[] = [
   {
     key: 'microshots',
-    zh: '微镜头',
-    en: 'Microshots',
+    label: _l.microshots,
     fields: [
-      f('microshotKey', '镜头标识', 'Shot key', 1, R),
-      f('startMs', '开始（毫秒）', 'Start (ms)', 1, N),
-      f('endMs', '结束（毫秒）', 'End (ms)', 1, N),
-      f('shotSize', '景别', 'Shot size', 1),
-      f('camera', '运镜', 'Camera', 1),
-      f('action', '动作', 'Action', 2),
-      f('sound', '声音', 'Sound', 2),
+      f('microshotKey', _l.shotKey, 1, R),
+      f('startMs', _l.startMs, 1, N),
+      f('endMs', _l.endMs, 1, N),
+      f('shotSize', _l.shotSize, 1),
+      f('camera', _l.camera, 1),
+      f('action', _l.action2, 2),
+      f('sound', _l.sound, 2),
     ],
   },
 ];
 
-export const groupDialogueFields = [f('dialogue', '对白概要', 'Dialogue summary', 2)];
+export const groupDialogueFields = [f('dialogue', _l.dialogueSummary, 2)];
 
 export const dialogueLineRows: readonly StudioEditRows[] = [
   {
     key: 'dialogueLines',
-    zh: '结构化对白',
-    en: 'Dialogue lines',
+    label: _l.dialogueLines,
     fields: [
-      f('speakerStableKey', '角色标识', 'Speaker key', 1, R),
-      f('speakerName', '角色名称', 'Speaker name', 1, R),
-      f('text', '台词', 'Line', 2, R),
-      f('speechType', '对白类型', 'Speech type', 1, {
+      f('speakerStableKey', _l.speakerKey, 1, R),
+      f('speakerName', _l.speakerName, 1, R),
+      f('text', _l.line, 2, R),
+      f('speechType', _l.speechType2, 1, {
         choices: ['dialogue', 'offscreen', 'narration', 'inner_monologue'],
       }),
-      f('emotion', '情绪', 'Emotion', 1),
-      f('startMs', '开始（毫秒）', 'Start (ms)', 1, N),
-      f('endMs', '结束（毫秒）', 'End (ms)', 1, N),
+      f('emotion', _l.emotion, 1),
+      f('startMs', _l.startMs, 1, N),
+      f('endMs', _l.endMs, 1, N),
     ],
   },
 ];
 
 export const assetFields = [
-  f('name', '名称', 'Name', 1, R),
-  f('description', '定义描述', 'Description', 3),
-  f('visualDescription', '外观描述', 'Visual description', 3),
+  f('name', _l.name, 1, R),
+  f('description', _l.description, 3),
+  f('visualDescription', _l.visualDescription, 3),
 ];
 
 export const visualStyleFields = [
-  f('source.directorBrief', '风格描述', 'Director brief', 3),
-  f('medium.type', '视觉媒介', 'Medium', 1, { choices: ['live_action', '2d', '3d', 'mixed'] }),
-  f('medium.realismLevel', '写实程度', 'Realism', 1, {
+  f('source.directorBrief', _l.directorBrief, 3),
+  f('medium.type', _l.medium, 1, { choices: ['live_action', '2d', '3d', 'mixed'] }),
+  f('medium.realismLevel', _l.realism, 1, {
     choices: ['documentary', 'cinematic', 'stylized_realism', 'stylized', 'animated'],
   }),
-  f('world.productionDesign', '美术设计', 'Production design', 2),
-  f('world.wardrobeDirection', '服装方向', 'Wardrobe direction', 2),
-  f('casting.aesthetic', '选角审美', 'Casting aesthetic', 2),
-  f('lighting.keyStyle', '光线风格', 'Lighting style', 2),
-  f('color.palette', '色彩（每行一项）', 'Palette (one per line)', 2, L),
-  f('cinematography.cameraMovement', '运镜语言', 'Camera movement', 2),
-  f('negativeConstraints', '排除项（每行一项）', 'Negative constraints (one per line)', 2, L),
+  f('world.productionDesign', _l.productionDesign, 2),
+  f('world.wardrobeDirection', _l.wardrobeDirection, 2),
+  f('casting.aesthetic', _l.castingAesthetic, 2),
+  f('lighting.keyStyle', _l.lightingStyle, 2),
+  f('color.palette', _l.paletteOnePerLine, 2, L),
+  f('cinematography.cameraMovement', _l.cameraMovement, 2),
+  f('negativeConstraints', _l.negativeConstraintsOnePerLine, 2, L),
 ];
-
-const _choiceLabels: Record<string, [string, string]> = {
-  dialogue: ['对白', 'Dialogue'],
-  offscreen: ['画外音', 'Offscreen'],
-  narration: ['旁白', 'Narration'],
-  inner_monologue: ['内心独白', 'Inner monologue'],
-  live_action: ['真人实拍', 'Live action'],
-  '2d': ['二维动画', '2D animation'],
-  '3d': ['三维动画', '3D animation'],
-  mixed: ['混合媒介', 'Mixed media'],
-  documentary: ['纪实', 'Documentary'],
-  cinematic: ['电影感', 'Cinematic'],
-  stylized_realism: ['风格化写实', 'Stylized realism'],
-  stylized: ['风格化', 'Stylized'],
-  animated: ['动画', 'Animated'],
-  light: ['轻度调整', 'Light revision'],
-  reimagine: ['重新构思', 'Reimagine'],
-  keep_native_all: ['保留全部原声', 'Keep all native audio'],
-  keep_native_ambience_replace_dialogue: ['保留环境音，替换对白', 'Keep ambience, replace dialogue'],
-  mute_native_use_post_audio: ['静音原声，使用后期音频', 'Mute native, use post audio'],
-  native_video_no_dialogue: ['无对白原声', 'Native audio without dialogue'],
-  audio_reference_driven: ['参考音频驱动', 'Audio reference driven'],
-};
-
-export function studioChoiceLabel(strings: AppStrings, value: string): string {
-  const pair = _choiceLabels[value];
-  return pair ? studioLabel(strings, pair[0], pair[1]) : value;
-}
 
 export const studioSpeechTypes = ['dialogue', 'offscreen', 'narration', 'inner_monologue'];
 
@@ -265,12 +229,6 @@ export function studioValidateField(field: StudioEditField, text: string): Studi
   if (!field.numeric) return null;
   const value = _parseNumber(text);
   return value === null || value < 0 ? 'numeric' : null;
-}
-
-export function studioFieldErrorText(strings: AppStrings, error: StudioFieldError): string {
-  return error === 'required'
-    ? studioLabel(strings, '请填写此项', 'This field is required')
-    : studioLabel(strings, '请输入非负数字', 'Enter a non-negative number');
 }
 
 /** Writes a field's text into its slot: numbers parsed, lists split by line, other text as typed. */
