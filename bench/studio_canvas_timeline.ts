@@ -129,7 +129,7 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       'film',
       workflow,
       { onBusy: () => {}, onDirty: () => {}, edit: async (_t, r) => ({ ...r, durationMs: 1500 }) },
-      (_zh, en) => en,
+      () => AppStrings.en,
     );
     await panel.load();
     const film = new StudioFilmActions(panel, {});

@@ -26,12 +26,6 @@ const _templates: Record<StudioCanvasTemplate, { title: TextPair; name: TextPair
   },
 };
 
-const _stages: Record<string, TextPair> = {
-  assets: ['Assets', '角色与资产'],
-  storyboard: ['Storyboard', '分镜制作'],
-  film: ['Film', '成片'],
-};
-
 /** The studio home's texts: its cards, the creation dialog and the recent creations. */
 export const studioHomeTexts = textTable({
   title: ['Ludra Studio', 'Ludra 工作室'],
@@ -81,8 +75,6 @@ export const studioHomeTexts = textTable({
   createFirst: ['Create first project', '创建第一个项目'],
   recentlyUpdated: ['Recently updated', '最近更新'],
   updatedJustNow: ['Updated just now', '刚刚更新'],
-  stage: (stageKey: string): TextPair =>
-    Object.hasOwn(_stages, stageKey) ? _stages[stageKey] : ['Script', '剧本创作'],
   templateTitle: (template: StudioCanvasTemplate) => _templates[template].title,
   templateName: (template: StudioCanvasTemplate) => _templates[template].name,
   templateAbout: (template: StudioCanvasTemplate) => _templates[template].about,

@@ -246,7 +246,7 @@ export function StudioProjectCard({
       testId={StudioPageKeys.project(project.id)}
       icon={studioIconPaths.story}
       title={project.title}
-      subtitle={`${t.stage(project.lastStageKey)} · ${studioUpdatedLabel(strings, project.updatedAt)}`}
+      subtitle={`${studioTexts(strings).stage(project.lastStageKey)} · ${studioUpdatedLabel(strings, project.updatedAt)}`}
       onOpen={onOpen}
       deleteKey={`studio-delete-project-${project.id}`}
       deleteLabel={t.deleteProject}

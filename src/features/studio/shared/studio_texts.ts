@@ -13,7 +13,18 @@ export const studioTextPairs = {
   operationFailed: ['The operation did not complete. Try again.', '操作未完成，请重试。'],
 } as const satisfies Record<string, TextPair>;
 
-export const studioTexts = textTable(studioTextPairs);
+const _stages: Record<string, TextPair> = {
+  assets: ['Assets', '角色与资产'],
+  storyboard: ['Storyboard', '分镜制作'],
+  film: ['Film', '成片'],
+};
+
+export const studioTexts = textTable({
+  ...studioTextPairs,
+  /** A story stage's name; any other key names the script stage. */
+  stage: (stageKey: string): TextPair =>
+    Object.hasOwn(_stages, stageKey) ? _stages[stageKey] : ['Script', '剧本创作'],
+});
 
 const _known: Record<string, TextPair> = {
   studio_response_invalid: ['Studio returned an invalid response.', '工作室返回了无效的响应。'],

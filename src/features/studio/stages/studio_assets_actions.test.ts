@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
@@ -11,7 +12,7 @@ import {
   studioPreviewUrl,
 } from './studio_assets_actions';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 const asset = (id: string, assetType = 'character') => ({
   id,
   assetType,

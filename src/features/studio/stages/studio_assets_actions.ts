@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import { assetFields } from '../record/studio_record_fields';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
+import { studioStageTexts } from './studio_stage_texts';
 
 export const studioImageMaxBytes = 10_485_760;
 export const studioCandidateBatchSize = 20;
@@ -162,7 +163,7 @@ export class StudioAssetsActions {
     const p = this._panel;
     const definition = studioMap(studioMap(asset.currentRevision).definition);
     const edited = await p.edit(
-      p.t('编辑资产', 'Edit asset'),
+      studioStageTexts(p.strings()).editAsset,
       { name: asset.name, ...definition },
       assetFields,
     );
@@ -176,6 +177,7 @@ export class StudioAssetsActions {
           name,
           definition: rest,
           expectedRevisionId: studioAssetRevisionId(asset),
+          // data, not a text: the revision's reason as the service records it
           reason: '用户编辑资产定义',
         },
         'patch',

@@ -8,12 +8,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import type { JsonMap } from '../../../core/json_readers';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
+import { studioErrorText } from '../shared/studio_texts';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import {
@@ -22,6 +23,7 @@ import {
   studioAssetRevisionId,
 } from './studio_assets_actions';
 import { StudioPanelButton } from './studio_film_body';
+import { type StudioStageTexts, studioStageTexts } from './studio_stage_texts';
 import type { StudioVisualStyleActions } from './studio_visual_style_actions';
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
@@ -39,30 +41,27 @@ export function StudioAssetsBody({
   style: StudioVisualStyleActions;
   section: _Section;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const rows = assets.assets;
   return (
     <div data-testid="studio-assets">
       {section(
-        t('角色与资产', 'Characters and assets'),
+        t.charactersAndAssets,
         <>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            {t(
-              '先编辑资产定义，再生成并采用形象。角色音色可单独选择和试听。',
-              'Edit asset definitions, then generate and adopt visuals. Character voices can be selected and auditioned separately.',
-            )}
+            {t.editAssetDefinitionsThenGenerate}
           </Typography>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <StudioPanelButton
               c={c}
-              label={t('重新提取资产', 'Extract assets')}
+              label={t.extractAssets}
               icon={studioIconPaths.story}
               onPress={() => assets.extract()}
               testId="studio-assets-extract"
             />
             <StudioPanelButton
               c={c}
-              label={t('生成缺失形象', 'Generate missing visuals')}
+              label={t.generateMissingVisuals}
               icon={studioIconPaths.skill}
               enabled={assets.canGenerateMissing}
               onPress={() => assets.generateMissing()}
@@ -72,7 +71,7 @@ export function StudioAssetsBody({
         </>,
       )}
       {section(
-        t('视觉风格', 'Visual style'),
+        t.visualStyle,
         <>
           {Object.keys(studioMap(style.current.content)).length > 0 && (
             <Typography variant="body2" data-testid="studio-visual-brief" sx={{ mb: 1 }}>
@@ -82,21 +81,21 @@ export function StudioAssetsBody({
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <StudioPanelButton
               c={c}
-              label={t('编辑视觉风格', 'Edit visual style')}
+              label={t.editVisualStyle}
               icon={studioIconPaths.edit}
               onPress={() => style.edit()}
               testId="studio-visual-edit"
             />
             <StudioPanelButton
               c={c}
-              label={t('选择风格预设', 'Choose style preset')}
+              label={t.chooseStylePreset}
               icon={studioIconPaths.canvas}
               onPress={() => style.choosePreset()}
               testId="studio-visual-preset"
             />
             <StudioPanelButton
               c={c}
-              label={t('生成风格预览', 'Generate style preview')}
+              label={t.generateStylePreview}
               icon={studioIconPaths.image}
               enabled={style.canPreview}
               onPress={() => style.preview()}
@@ -104,7 +103,7 @@ export function StudioAssetsBody({
             />
             <StudioPanelButton
               c={c}
-              label={t('选择图片模型', 'Choose image model')}
+              label={t.chooseImageModel}
               icon={studioIconPaths.skill}
               onPress={() => style.chooseImageModel()}
             />
@@ -118,7 +117,7 @@ export function StudioAssetsBody({
           data-testid="studio-style-preview"
         >
           {section(
-            t('风格预览', 'Style preview'),
+            t.stylePreview,
             <>
               <Typography variant="body2">{c.status(image.status)}</Typography>
               {_text(image.previewUrl) && (
@@ -133,12 +132,12 @@ export function StudioAssetsBody({
       ))}
       {rows.length === 0 && (
         <Typography variant="body2" sx={{ mb: 2 }}>
-          {t('尚无资产，请先采用剧本并提取资产。', 'Adopt a script and extract assets first.')}
+          {t.adoptAScriptAndExtract}
         </Typography>
       )}
       {c.missingAssets.length > 0 &&
         section(
-          t('剧本缺失资产', 'Missing script assets'),
+          t.missingScriptAssets,
           c.missingAssets.map((missing, i) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: missing assets are listed in server order
@@ -149,7 +148,7 @@ export function StudioAssetsBody({
                 {_text(missing.name)}
               </Typography>
               <Button disabled={!c.buttonsEnabled} onClick={() => void assets.restore(missing)}>
-                {t('补回资产', 'Restore asset')}
+                {t.restoreAsset}
               </Button>
             </div>
           )),
@@ -176,7 +175,7 @@ function AssetCard({
   assets: StudioAssetsActions;
   asset: JsonMap;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const id = _text(asset.id);
   const style = asset.assetType === 'style';
   const definition = studioMap(studioMap(asset.currentRevision).definition);
@@ -191,13 +190,13 @@ function AssetCard({
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         <StudioPanelButton
           c={c}
-          label={t('移除资产', 'Remove asset')}
+          label={t.removeAsset}
           icon={studioIconPaths.delete}
           onPress={() => assets.remove(asset)}
         />
         <StudioPanelButton
           c={c}
-          label={t('编辑定义', 'Edit definition')}
+          label={t.editDefinition}
           icon={studioIconPaths.edit}
           onPress={() => assets.editDefinition(asset)}
           testId={`studio-asset-edit-${id}`}
@@ -205,7 +204,7 @@ function AssetCard({
         {!style && (
           <StudioPanelButton
             c={c}
-            label={t('生成形象', 'Generate visual')}
+            label={t.generateVisual}
             icon={studioIconPaths.skill}
             enabled={studioAssetRevisionId(asset) !== '' && !active}
             onPress={() => assets.generateVisual(asset)}
@@ -214,7 +213,7 @@ function AssetCard({
         {asset.assetType === 'character' && (
           <StudioPanelButton
             c={c}
-            label={t('选择角色音色', 'Choose character voice')}
+            label={t.chooseCharacterVoice}
             icon={studioIconPaths.story}
             onPress={() => assets.chooseVoice(asset)}
           />
@@ -223,13 +222,13 @@ function AssetCard({
           <>
             <StudioPanelButton
               c={c}
-              label={t('导入参考形象', 'Import reference visual')}
+              label={t.importReferenceVisual}
               icon={studioIconPaths.image}
               onPress={() => assets.importPicture(asset)}
             />
             <StudioPanelButton
               c={c}
-              label={t('从作品库导入', 'Import from library')}
+              label={t.importFromLibrary}
               icon={studioIconPaths.image}
               onPress={() => assets.importFromLibrary(asset)}
             />
@@ -247,7 +246,7 @@ function AssetCard({
             <CachedNetworkImage src={_text(candidate.previewUrl)} height={200} fit="contain" />
           )}
           <Typography variant="body2">
-            {`${t('候选', 'Candidate')} ${candidate.number ?? ''} · ${c.status(candidate.status)}`}
+            {`${t.candidate} ${candidate.number ?? ''} · ${c.status(candidate.status)}`}
           </Typography>
           {_text(candidate.errorMessage) && (
             <Typography variant="body2">{_text(candidate.errorMessage)}</Typography>
@@ -255,7 +254,7 @@ function AssetCard({
           {candidate.status === 'succeeded' && (
             <StudioPanelButton
               c={c}
-              label={t('采用形象', 'Adopt visual')}
+              label={t.adoptVisual}
               icon={studioIconPaths.save}
               onPress={() => assets.adopt(asset, candidate)}
               testId={`studio-asset-adopt-${_text(candidate.id)}`}
@@ -271,7 +270,7 @@ function AssetCard({
           disabled={!c.buttonsEnabled}
           onClick={() => void assets.audition(voice)}
         >
-          {`${t('试听', 'Audition')} ${_text(voice.displayName)}`}
+          {`${t.audition} ${_text(voice.displayName)}`}
         </Button>
       ))}
     </div>
@@ -286,24 +285,24 @@ export function StudioVoiceDialog({
 }: {
   handle: OverlayHandle<string>;
   voices: JsonMap[];
-  t: (zh: string, en: string) => string;
+  t: StudioStageTexts;
 }) {
   const [voice, setVoice] = useState('');
   return (
     <div data-testid="studio-voice-dialog">
-      <DialogTitle>{t('角色音色', 'Character voice')}</DialogTitle>
+      <DialogTitle>{t.characterVoice}</DialogTitle>
       <DialogContent sx={{ width: 'min(480px, 80vw)', pt: '8px !important' }}>
         <ModalSelectField
-          label={t('官方音色', 'Official voice')}
+          label={t.officialVoice}
           value={voice}
           options={voices.map((v) => ({ value: _text(v.catalogVoiceId), label: _text(v.displayName) }))}
           onChanged={setVoice}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button variant="contained" disabled={voice === ''} onClick={() => handle.close(voice)}>
-          {t('采用音色', 'Adopt voice')}
+          {t.adoptVoice}
         </Button>
       </DialogActions>
     </div>
@@ -321,9 +320,10 @@ export function StudioLibraryDialog({
   handle: OverlayHandle<string>;
   first: JsonMap;
   load: (cursor: string | null) => Promise<JsonMap>;
-  t: (zh: string, en: string) => string;
+  t: StudioStageTexts;
   message: (error: unknown) => string;
 }) {
+  const strings = useAppStrings();
   const next = (reply: JsonMap) => {
     const cursor = typeof reply.nextCursor === 'string' && reply.nextCursor !== '' ? reply.nextCursor : null;
     return { cursor, more: reply.hasMore === true && cursor !== null };
@@ -350,14 +350,12 @@ export function StudioLibraryDialog({
   };
   return (
     <div data-testid="studio-library-dialog">
-      <DialogTitle>{t('选择参考形象', 'Choose reference visual')}</DialogTitle>
+      <DialogTitle>{t.chooseReferenceVisual}</DialogTitle>
       <DialogContent sx={{ width: 'min(480px, 80vw)' }}>
-        {state.items.length === 0 && (
-          <Typography variant="body2">{t('作品库暂无图片', 'No images in the library')}</Typography>
-        )}
+        {state.items.length === 0 && <Typography variant="body2">{t.noImagesInTheLibrary}</Typography>}
         {state.error && (
           <Typography variant="body2" role="alert">
-            {studioErrorText(state.error, t)}
+            {studioErrorText(state.error, strings)}
           </Typography>
         )}
         <List>
@@ -379,12 +377,12 @@ export function StudioLibraryDialog({
         </List>
         {state.more && (
           <Button disabled={state.loading} onClick={() => void more()}>
-            {t('加载更多', 'Load more')}
+            {t.loadMore}
           </Button>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
       </DialogActions>
     </div>
   );
@@ -398,16 +396,16 @@ export function StudioPresetDialog({
 }: {
   handle: OverlayHandle<JsonMap>;
   presets: JsonMap[];
-  t: (zh: string, en: string) => string;
+  t: StudioStageTexts;
 }) {
   const [id, setId] = useState('');
   const chosen = presets.find((p) => _text(p.id) === id);
   return (
     <div data-testid="studio-preset-dialog">
-      <DialogTitle>{t('选择风格预设', 'Choose style preset')}</DialogTitle>
+      <DialogTitle>{t.chooseStylePreset}</DialogTitle>
       <DialogContent sx={{ width: 'min(480px, 80vw)', pt: '8px !important' }}>
         <ModalSelectField
-          label={t('风格', 'Style')}
+          label={t.style}
           value={id}
           options={presets.map((p) => ({ value: _text(p.id), label: _text(p.name) }))}
           onChanged={setId}
@@ -420,14 +418,14 @@ export function StudioPresetDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button
           variant="contained"
           data-testid="studio-preset-adopt"
           disabled={!chosen}
           onClick={() => chosen && handle.close(chosen)}
         >
-          {t('采用风格', 'Adopt style')}
+          {t.adoptStyle}
         </Button>
       </DialogActions>
     </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { MemoryFileSystem } from '../../../host/file_system_memory';
 import type { ShareSheetFile } from '../../../host/share_sheet';
@@ -8,7 +9,7 @@ import { StudioStoryWorkflowPanelController } from '../story/studio_story_workfl
 import { StudioFilmActions } from './studio_film_actions';
 import { studioShareFileName, studioTempFileName, studioTrackBoxes } from './studio_film_timeline';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 const clip = (over: JsonMap = {}) => ({
   clipKey: 'k1',
   timelineStartMs: 0,

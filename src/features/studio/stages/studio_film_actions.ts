@@ -19,6 +19,7 @@ import {
   studioTempFileName,
   studioUpdateTrack,
 } from './studio_film_timeline';
+import { studioStageTexts } from './studio_stage_texts';
 
 /** The device facilities the film stage shares and imports files with. */
 export interface StudioFilmDevices {
@@ -65,13 +66,10 @@ export class StudioFilmActions {
 
   async editClip(track: JsonMap, clip: JsonMap): Promise<void> {
     const p = this._panel;
-    const edited = await p.edit(p.t('编辑时间线片段', 'Edit timeline clip'), clip, clipFields);
+    const edited = await p.edit(studioStageTexts(p.strings()).editTimelineClip, clip, clipFields);
     if (!edited || p.disposed || !p.document) return;
     if (!studioClipValid(edited)) {
-      p.error = p.t(
-        '时长必须大于零，素材出点必须晚于入点。',
-        'Duration must be positive and source out must follow source in.',
-      );
+      p.error = studioStageTexts(p.strings()).durationMustBePositiveAnd;
       p.notifyListeners();
       return;
     }
@@ -83,7 +81,11 @@ export class StudioFilmActions {
 
   async editCaption(track: JsonMap, clip: JsonMap): Promise<void> {
     const p = this._panel;
-    const edited = await p.edit(p.t('校对字幕', 'Edit caption'), studioMap(clip.content), captionFields);
+    const edited = await p.edit(
+      studioStageTexts(p.strings()).editCaption,
+      studioMap(clip.content),
+      captionFields,
+    );
     if (!edited || p.disposed || !p.document) return;
     const proofread = studioProofreadCaption(clip, edited);
     this._edit(

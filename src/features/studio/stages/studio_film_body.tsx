@@ -15,6 +15,7 @@ import { studioJobActive, studioRows } from '../shared/studio_workflow_repositor
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import type { StudioFilmActions } from './studio_film_actions';
 import { studioClipTitle, studioTimelineLengthMs, studioTrackBoxes } from './studio_film_timeline';
+import { studioStageTexts } from './studio_stage_texts';
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
 
@@ -59,7 +60,7 @@ export function StudioFilmBody({
   film: StudioFilmActions;
   section: _Section;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const { staleTakes, relevantJobs, renderRunning, outputs } = film.state;
   const timeline = c.timeline;
   const dirty = c.timelineDirty;
@@ -70,26 +71,23 @@ export function StudioFilmBody({
   return (
     <div data-testid="studio-film">
       {section(
-        t('成片与时间线', 'Film and timeline'),
+        t.filmAndTimeline,
         <>
           {dirty && (
             <Typography variant="body2" sx={{ mb: 1 }}>
-              {t('时间线有未保存的修改，请先保存后渲染。', 'Save timeline changes before rendering.')}
+              {t.saveTimelineChangesBeforeRendering}
             </Typography>
           )}
           {staleTakes && (
             <Typography variant="body2" data-testid="studio-film-stale" sx={{ mb: 1 }}>
-              {t(
-                '采用的镜头已变更，请先同步时间线。',
-                'Selected takes have changed. Sync the timeline first.',
-              )}
+              {t.selectedTakesHaveChangedSync}
             </Typography>
           )}
           {row(
             <>
               <StudioPanelButton
                 c={c}
-                label={t('创建粗剪时间线', 'Build rough cut')}
+                label={t.buildRoughCut}
                 icon={studioIconPaths.video}
                 enabled={!dirty}
                 onPress={() => film.buildRoughCut()}
@@ -99,7 +97,7 @@ export function StudioFilmBody({
                 <>
                   <StudioPanelButton
                     c={c}
-                    label={t('同步已采用镜头', 'Sync selected takes')}
+                    label={t.syncSelectedTakes}
                     icon={studioIconPaths.link}
                     enabled={!dirty}
                     onPress={() => film.syncTakes()}
@@ -107,7 +105,7 @@ export function StudioFilmBody({
                   />
                   <StudioPanelButton
                     c={c}
-                    label={t('同步原声字幕', 'Sync native subtitles')}
+                    label={t.syncNativeSubtitles}
                     icon={studioIconPaths.text}
                     enabled={!dirty && !staleTakes}
                     onPress={() => film.syncSubtitles()}
@@ -115,7 +113,7 @@ export function StudioFilmBody({
                   />
                   <StudioPanelButton
                     c={c}
-                    label={t('保存时间线', 'Save timeline')}
+                    label={t.saveTimeline}
                     icon={studioIconPaths.save}
                     enabled={dirty && !staleTakes}
                     onPress={() => film.saveTimeline()}
@@ -123,7 +121,7 @@ export function StudioFilmBody({
                   />
                   <StudioPanelButton
                     c={c}
-                    label={t('渲染成片', 'Render film')}
+                    label={t.renderFilm}
                     icon={studioIconPaths.skill}
                     enabled={!dirty && !staleTakes && !renderRunning}
                     onPress={() => film.render()}
@@ -135,13 +133,10 @@ export function StudioFilmBody({
           )}
           {!timeline && (
             <Typography variant="body2" sx={{ mt: 1 }}>
-              {t(
-                '先采用制作完成的镜头，再创建粗剪时间线。',
-                'Select completed takes, then build a rough-cut timeline.',
-              )}
+              {t.selectCompletedTakesThenBuild}
             </Typography>
           )}
-          {tracks.length > 0 && <StudioTimelineStrip tracks={tracks} title={t('时间线', 'Timeline')} />}
+          {tracks.length > 0 && <StudioTimelineStrip tracks={tracks} title={t.timeline} />}
         </>,
       )}
       {tracks.map((track, i) => (
@@ -158,7 +153,7 @@ export function StudioFilmBody({
       ))}
       {relevantJobs.length > 0 &&
         section(
-          t('渲染任务', 'Render jobs'),
+          t.renderJobs,
           relevantJobs.map((job, i) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: jobs are shown in server order
@@ -175,7 +170,7 @@ export function StudioFilmBody({
               {studioJobActive(job.status) && (
                 <StudioPanelButton
                   c={c}
-                  label={t('取消渲染', 'Cancel render')}
+                  label={t.cancelRender}
                   icon={appIconPaths.close}
                   onPress={() => film.cancelRender(job)}
                 />
@@ -183,7 +178,7 @@ export function StudioFilmBody({
               {(job.status === 'failed' || job.status === 'cancelled') && (
                 <StudioPanelButton
                   c={c}
-                  label={t('重试渲染', 'Retry render')}
+                  label={t.retryRender}
                   icon={studioIconPaths.refresh}
                   onPress={() => film.retryRender(job)}
                 />
@@ -193,7 +188,7 @@ export function StudioFilmBody({
         )}
       {outputs.length > 0 &&
         section(
-          t('成片文件', 'Rendered files'),
+          t.renderedFiles,
           <List disablePadding>
             {outputs.map((output, i) => (
               <ListItem
@@ -202,10 +197,10 @@ export function StudioFilmBody({
                 disableGutters
                 data-testid="studio-film-output"
                 secondaryAction={
-                  <Tooltip title={t('下载成片', 'Download film')}>
+                  <Tooltip title={t.downloadFilm}>
                     <span>
                       <IconButton
-                        aria-label={t('下载成片', 'Download film')}
+                        aria-label={t.downloadFilm}
                         data-testid="studio-film-download"
                         disabled={c.busy}
                         onClick={() => void film.downloadOutput(output)}
@@ -226,12 +221,12 @@ export function StudioFilmBody({
         )}
       {timeline &&
         section(
-          t('专业剪辑交换文件', 'Editing interchange'),
+          t.editingInterchange,
           row(
             <>
               <StudioPanelButton
                 c={c}
-                label={t('导入 OTIO 剪辑', 'Import OTIO edit')}
+                label={t.importOtioEdit}
                 icon={studioIconPaths.arrowOutward}
                 enabled={film.cleanAndCurrent}
                 onPress={() => film.importOtio()}
@@ -241,7 +236,7 @@ export function StudioFilmBody({
                 <StudioPanelButton
                   key={format}
                   c={c}
-                  label={`${t('导出', 'Export')} ${format.toUpperCase()}`}
+                  label={`${t.export} ${format.toUpperCase()}`}
                   icon={studioIconPaths.save}
                   enabled={film.cleanAndCurrent}
                   onPress={() => film.exportTimeline(format)}
@@ -266,19 +261,19 @@ function TrackCard({
   track: JsonMap;
   staleTakes: boolean;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const inactive = c.busy || staleTakes || track.locked === true;
   const caption = track.trackType === 'caption';
   return (
     <div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="body2" sx={{ flex: 1 }}>
-          {t('静音', 'Mute')}
+          {t.mute}
         </Typography>
         <Switch
           checked={track.muted === true}
           disabled={inactive}
-          slotProps={{ input: { 'aria-label': t('静音', 'Mute') } }}
+          slotProps={{ input: { 'aria-label': t.mute } }}
           onChange={(e) => film.toggleMute(track, e.target.checked)}
         />
       </div>
@@ -290,10 +285,10 @@ function TrackCard({
             disableGutters
             data-testid={`studio-film-clip-${typeof clip.clipKey === 'string' ? clip.clipKey : i}`}
             secondaryAction={
-              <Tooltip title={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}>
+              <Tooltip title={caption ? t.editCaption : t.editClip}>
                 <span>
                   <IconButton
-                    aria-label={caption ? t('校对字幕', 'Edit caption') : t('编辑片段', 'Edit clip')}
+                    aria-label={caption ? t.editCaption : t.editClip}
                     disabled={inactive}
                     onClick={() =>
                       void (caption ? film.editCaption(track, clip) : film.editClip(track, clip))

@@ -16,11 +16,12 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { fullStoryFields, storyBeatRows, storyPlanFields } from '../record/studio_record_fields';
-import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
-import { type StudioWorkflowService, studioLabel } from '../shared/studio_workflow_repository';
+import { studioErrorText } from '../shared/studio_texts';
+import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
 import { StudioScriptEditingActionsController } from './studio_script_editing_actions_controller';
+import { studioStageTexts } from './studio_stage_texts';
 
 /**
  * The script stage's editing actions: plan, full story, scenes, AI revision and a new direction. The
@@ -39,7 +40,7 @@ export function StudioScriptEditingActions(props: {
   const s = useTheme().quorinScheme;
   const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
   refs.current = { strings, overlay, props };
-  const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
+  const t = studioStageTexts(strings);
   const c = useStudioController(
     () =>
       new StudioScriptEditingActionsController(
@@ -53,7 +54,7 @@ export function StudioScriptEditingActions(props: {
           chooseScene: (scenes) =>
             showAppDialog<string>(refs.current.overlay, (handle) => (
               <div data-testid="studio-story-scene-chooser">
-                <DialogTitle>{t('选择场景', 'Choose scene')}</DialogTitle>
+                <DialogTitle>{studioStageTexts(refs.current.strings).chooseScene}</DialogTitle>
                 <DialogContent>
                   <List>
                     {scenes.map((scene, i) => (
@@ -70,12 +71,14 @@ export function StudioScriptEditingActions(props: {
                   </List>
                 </DialogContent>
                 <DialogActions>
-                  <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
+                  <Button onClick={() => handle.close()}>
+                    {studioStageTexts(refs.current.strings).close}
+                  </Button>
                 </DialogActions>
               </div>
             )).then((id) => id ?? null),
         },
-        t,
+        () => refs.current.strings,
         () => refs.current.props,
       ),
     [props.projectId, props.service],
@@ -91,13 +94,13 @@ export function StudioScriptEditingActions(props: {
       {label}
     </Button>
   );
-  const planTitle = t('编辑故事方案', 'Edit story plan');
-  const fullTitle = t('编辑完整故事', 'Edit full story');
+  const planTitle = t.editStoryPlan;
+  const fullTitle = t.editFullStory;
   return (
     <div data-testid="studio-script-editing-actions">
       {c.error && (
         <Typography role="alert" variant="body2" sx={{ color: s.error, mb: 1 }}>
-          {studioErrorText(c.error, t)}
+          {studioErrorText(c.error, strings)}
         </Typography>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -114,20 +117,20 @@ export function StudioScriptEditingActions(props: {
           'studio-script-edit-full',
         )}
         {button(
-          t('编辑场景与对白', 'Edit scenes and dialogue'),
+          t.editScenesAndDialogue,
           studioIconPaths.video,
           () => c.editScenes(),
           'studio-script-edit-scenes',
         )}
         {button(
-          t('AI 调整场景', 'Revise scene with AI'),
+          t.reviseSceneWithAi,
           studioIconPaths.skill,
           () => c.editScenes(true),
           'studio-script-revise-scene',
         )}
         {c.baseCandidateId &&
           button(
-            t('生成新叙事方向', 'Generate a new direction'),
+            t.generateANewDirection,
             studioIconPaths.refresh,
             () => c.newDirection(),
             'studio-script-new-direction',

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { fullStoryFields } from '../record/studio_record_fields';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
@@ -7,7 +8,7 @@ import {
   StudioScriptEditingActionsController,
 } from './studio_script_editing_actions_controller';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 
 function actions(
   workspace: JsonMap,

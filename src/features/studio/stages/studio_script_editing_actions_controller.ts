@@ -1,4 +1,5 @@
 import { ApiRequestException } from '../../../core/api_client';
+import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import {
@@ -10,9 +11,7 @@ import {
   sceneRevisionFields,
 } from '../record/studio_record_fields';
 import { type StudioWorkflowService, studioMap, studioRows } from '../shared/studio_workflow_repository';
-
-/** Texts in the interface language. */
-export type StudioPick = (zh: string, en: string) => string;
+import { studioStageTexts } from './studio_stage_texts';
 
 export interface StudioScriptEditingHooks {
   /** The record editor; null when cancelled. */
@@ -56,10 +55,14 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     private readonly _onChanged: () => Promise<void>,
     private readonly _onBusy: (busy: boolean) => void,
     private readonly _hooks: StudioScriptEditingHooks,
-    private readonly _t: StudioPick,
+    private readonly _strings: () => AppStrings,
     private readonly _choices: () => StudioScriptChoices,
   ) {
     super();
+  }
+
+  private get _t() {
+    return studioStageTexts(this._strings());
   }
 
   get baseCandidateId(): string | null {
@@ -97,10 +100,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.disposed) {
-        this.error =
-          error instanceof ApiRequestException
-            ? error.message
-            : this._t('保存失败，请重试', 'Save failed. Please retry.');
+        this.error = error instanceof ApiRequestException ? error.message : this._t.saveFailedPleaseRetry;
       }
     } finally {
       if (!this.disposed) {
@@ -123,8 +123,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
   ): Promise<void> {
     const workspace = await this._load();
     const head = studioMap(studioMap(workspace.heads)[revisionType]);
-    if (Object.keys(head).length === 0)
-      throw new ApiRequestException(this._t('请先采用故事方案', 'Adopt a story plan first'));
+    if (Object.keys(head).length === 0) throw new ApiRequestException(this._t.adoptAStoryPlanFirst);
     const edited = await this._hooks.edit(title, studioMap(head.content), fields, rows);
     if (!edited) return;
     await this._service.writeStudioResource(this._path('revisions'), {
@@ -139,19 +138,15 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
   async editScenes(ai = false): Promise<void> {
     const workspace = await this._load();
     const scenes = studioScenesForEditing(workspace);
-    if (scenes.length === 0) throw new ApiRequestException(this._t('请先采用剧本', 'Adopt a script first'));
+    if (scenes.length === 0) throw new ApiRequestException(this._t.adoptAScriptFirst);
     const picked = await this._hooks.chooseScene(scenes);
     if (picked === null) return;
     const chosen = scenes.find((s) => (typeof s.id === 'string' ? s.id : '') === picked);
     if (!chosen) return;
     let scene = chosen;
-    let title = this._t('编辑场景剧本', 'Edit scene');
+    let title = this._t.editScene;
     if (ai) {
-      const asked = await this._hooks.edit(
-        this._t('调整当前场景', 'Revise scene'),
-        { instruction: '' },
-        sceneRevisionFields,
-      );
+      const asked = await this._hooks.edit(this._t.reviseScene, { instruction: '' }, sceneRevisionFields);
       if (!asked) return;
       const models = await this._service.loadStudioResource(['models'], {
         type: 'chat',
@@ -161,14 +156,14 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
       const model = [this.model, models.lastUsedModelName, models.recommendedModelName].find(
         (m): m is string => typeof m === 'string' && m !== '',
       );
-      if (!model) throw new ApiRequestException(this._t('没有可用的剧本模型', 'No story model available'));
+      if (!model) throw new ApiRequestException(this._t.noStoryModelAvailable);
       const reply = await this._service.writeStudioResource(this._path('commands', 'revise-scene'), {
         scene: chosen,
         instruction: asked.instruction,
         model,
       });
       scene = { ...chosen, ...studioMap(studioMap(reply.revision).scene) };
-      title = this._t('校对并应用场景调整', 'Review and apply revision');
+      title = this._t.reviewAndApplyRevision;
     }
     const edited = await this._hooks.edit(title, scene, sceneFields, sceneDialogueRows);
     if (!edited) return;
@@ -176,6 +171,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     await this._service.writeStudioResource(this._path('script-revisions'), {
       scenes: scenes.map((s) => (s === chosen ? edited : s)),
       expectedHeadRevisionId: script.id ?? null,
+      // data, not a text: the revision's reason as the service records it
       reason: '用户编辑场景剧本',
     });
   }
@@ -184,7 +180,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     const baseCandidateId = this.baseCandidateId;
     if (!baseCandidateId) return;
     const edited = await this._hooks.edit(
-      this._t('生成新叙事方向', 'Generate a new direction'),
+      this._t.generateANewDirection,
       { directionBrief: '', revisionIntensity: 'light' },
       directionFields,
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
@@ -13,7 +14,7 @@ import {
   studioStoryboardContent,
 } from './studio_storyboard_actions';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 const shot = (startMs: unknown, endMs: unknown) => ({ startMs, endMs });
 
 describe('shot timings', () => {

@@ -10,27 +10,15 @@ import {
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import { studioPreviewUrl } from './studio_assets_actions';
-import type { StudioPick } from './studio_script_editing_actions_controller';
+import { type StudioStageTexts, type StudioTimingFailure, studioStageTexts } from './studio_stage_texts';
 
 const _text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export const studioTimingMessages = {
-  continuous: [
-    '微镜头时间必须连续、不重叠，且从零开始。',
-    'Shot timings must be continuous, non-overlapping, and start at zero.',
-  ],
-  duration: ['微镜头结束时间必须等于镜头组时长。', 'The last shot must end at the group duration.'],
-  dialogue: [
-    '对白时间必须位于所属微镜头内，结束时间必须大于开始时间。',
-    'Dialogue timing must be within its shot, with end after start.',
-  ],
-} as const;
 
 /** Microshots run from 0 without gaps or overlaps and end at the group's duration; the cursor takes each end's integer part. */
 export function studioCheckShotTimings(
   microshots: readonly JsonMap[],
   targetDurationMs: unknown,
-): 'continuous' | 'duration' | null {
+): Exclude<StudioTimingFailure, 'dialogue'> | null {
   let cursor = 0;
   for (const shot of microshots) {
     if (typeof shot.startMs !== 'number' || shot.startMs !== cursor) return 'continuous';
@@ -98,11 +86,11 @@ export function studioGroupTakes(production: JsonMap, groupId: string): JsonMap[
   );
 }
 
-export function studioCostLine(t: StudioPick, preflight: JsonMap): string {
+export function studioCostLine(t: StudioStageTexts, preflight: JsonMap): string {
   const pricing = studioMap(preflight.pricing);
   const currency = _text(pricing.currency) || 'USD';
   const total = pricing.totalEstimatedCostUsd;
-  return `${t('预计费用', 'Estimated cost')}: ${currency} ${total === undefined || total === null ? '—' : String(total)}`;
+  return `${t.estimatedCost}: ${currency} ${total === undefined || total === null ? '—' : String(total)}`;
 }
 
 export const studioBindingRoles = ['identity', 'wardrobe', 'environment', 'prop', 'style'] as const;
@@ -288,29 +276,26 @@ export class StudioStoryboardActions {
   /** Edits a group and then each microshot's dialogue; one revision of every group when all checks pass. */
   editGroup(group: JsonMap): Promise<void> {
     const p = this._panel;
-    const t = p.t;
+    const t = studioStageTexts(p.strings());
     return p.run(async () => {
-      const edited = await p.edit(t('编辑镜头组', 'Edit shot group'), group, shotGroupFields, microshotRows);
+      const edited = await p.edit(t.editShotGroup, group, shotGroupFields, microshotRows);
       if (!edited) return;
       const shots = studioRows(edited.microshots);
       const timing = studioCheckShotTimings(shots, edited.targetDurationMs);
       if (timing) {
-        const [zh, en] = studioTimingMessages[timing];
-        throw new ApiRequestException(t(zh, en));
+        throw new ApiRequestException(t.timing(timing));
       }
       const merged: JsonMap[] = [];
       for (const shot of shots) {
         const dialogue = await p.edit(
-          `${t('镜头对白：', 'Shot dialogue: ')}${_text(shot.microshotKey)}`,
+          `${t.shotDialogue}${_text(shot.microshotKey)}`,
           shot,
           groupDialogueFields,
           dialogueLineRows,
         );
         if (!dialogue) return;
         if (!studioDialogueFits(shot, studioRows(dialogue.dialogueLines))) {
-          throw new ApiRequestException(
-            t(studioTimingMessages.dialogue[0], studioTimingMessages.dialogue[1]),
-          );
+          throw new ApiRequestException(t.timing('dialogue'));
         }
         merged.push({ ...shot, ...dialogue });
       }
@@ -329,6 +314,7 @@ export class StudioStoryboardActions {
         content,
         expectedStoryboardHead: revision.id ?? null,
         sourceScriptRevisionId: content.sourceScriptRevisionId,
+        // data, not a text: the revision's reason as the service records it
         reason: '用户编辑文字分镜',
       },
     });
@@ -357,7 +343,7 @@ export class StudioStoryboardActions {
     return p.run(async () => {
       const metadata = studioMap(group.metadata);
       const edited = await p.edit(
-        p.t('声音策略', 'Audio policy'),
+        studioStageTexts(p.strings()).audioPolicy,
         { policy: metadata.audioPolicy ?? 'keep_native_all' },
         audioPolicyFields,
       );

@@ -9,14 +9,16 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { studioErrorText } from '../shared/studio_texts';
 import { studioIconPaths } from '../shared/studio_icons';
+import { studioErrorText } from '../shared/studio_texts';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import { StudioPanelButton } from './studio_film_body';
+import { type StudioStageTexts, studioStageTexts } from './studio_stage_texts';
 import {
   type StudioStoryboardActions,
   studioAddBinding,
@@ -40,7 +42,7 @@ export function StudioStoryboardBody({
   board: StudioStoryboardActions;
   section: _Section;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const jobs = studioRows(c.workspace.storyboardGenerationJobs);
   const suggested = studioRows(c.workspace.candidates).filter((x) => x.status === 'suggested');
   const groups = board.groups;
@@ -49,21 +51,14 @@ export function StudioStoryboardBody({
   return (
     <div data-testid="studio-storyboard">
       {section(
-        t('文字分镜', 'Storyboard'),
+        t.storyboard,
         <>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            {t(
-              '生成候选分镜并采用后，编辑镜头组和资产绑定，再检查制作条件。',
-              'Generate and adopt a storyboard, edit shot groups and asset bindings, then check production readiness.',
-            )}
+            {t.generateAndAdoptAStoryboard}
           </Typography>
           <StudioPanelButton
             c={c}
-            label={
-              board.generating
-                ? t('分镜生成中', 'Generating storyboard')
-                : t('生成文字分镜', 'Generate storyboard')
-            }
+            label={board.generating ? t.generatingStoryboard : t.generateStoryboard}
             icon={studioIconPaths.skill}
             enabled={!board.generating}
             onPress={() => board.generate()}
@@ -101,7 +96,7 @@ export function StudioStoryboardBody({
                 </List>
                 <StudioPanelButton
                   c={c}
-                  label={t('采用分镜', 'Adopt storyboard')}
+                  label={t.adoptStoryboard}
                   icon={studioIconPaths.save}
                   onPress={() => board.adopt(candidate)}
                   testId={`studio-workflow-adopt-${_text(candidate.id)}`}
@@ -122,41 +117,37 @@ export function StudioStoryboardBody({
       ))}
       {groups.length > 0 &&
         section(
-          t('制作准备', 'Production preparation'),
+          t.productionPreparation,
           <>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               <StudioPanelButton
                 c={c}
-                label={t('解析资产绑定', 'Resolve asset bindings')}
+                label={t.resolveAssetBindings}
                 icon={studioIconPaths.link}
                 onPress={() => board.materialize()}
                 testId="studio-workflow-materialize"
               />
               <StudioPanelButton
                 c={c}
-                label={t('选择视频模型', 'Choose video model')}
+                label={t.chooseVideoModel}
                 icon={studioIconPaths.video}
                 onPress={() => board.chooseModel()}
               />
               <StudioPanelButton
                 c={c}
-                label={t('检查制作条件与费用', 'Check readiness and cost')}
+                label={t.checkReadinessAndCost}
                 icon={studioIconPaths.tip}
                 onPress={() => board.preflight()}
                 testId="studio-workflow-preflight"
               />
             </div>
             <Typography variant="body2" sx={{ mt: 1 }}>
-              {c.requestedModelName
-                ? `${t('模型', 'Model')}: ${c.requestedModelName}`
-                : t('模型：智能推荐', 'Model: automatic')}
+              {c.requestedModelName ? `${t.model}: ${c.requestedModelName}` : t.modelAutomatic}
             </Typography>
             {hasPreflight && (
               <div data-testid="studio-storyboard-preflight" style={{ marginTop: 8 }}>
                 <Typography variant="subtitle2">
-                  {preflight.status === 'ready'
-                    ? t('制作条件已就绪', 'Ready for production')
-                    : t('制作条件未满足', 'Production is blocked')}
+                  {preflight.status === 'ready' ? t.readyForProduction : t.productionIsBlocked}
                 </Typography>
                 <Typography variant="body2">{studioCostLine(t, preflight)}</Typography>
                 {[...studioRows(preflight.blockingIssues), ...studioRows(preflight.warnings)].map(
@@ -175,7 +166,7 @@ export function StudioStoryboardBody({
             <div style={{ marginTop: 8 }}>
               <StudioPanelButton
                 c={c}
-                label={t('开始批量制作', 'Start batch production')}
+                label={t.startBatchProduction}
                 icon={studioIconPaths.video}
                 enabled={board.batchEnabled}
                 onPress={() => board.startBatch()}
@@ -197,7 +188,7 @@ function GroupCard({
   board: StudioStoryboardActions;
   group: JsonMap;
 }) {
-  const t = c.t;
+  const t = studioStageTexts(c.strings());
   const id = _text(group.id);
   const jobs = studioGroupJobs(c.production, id);
   const takes = studioGroupTakes(c.production, id);
@@ -223,27 +214,27 @@ function GroupCard({
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         <StudioPanelButton
           c={c}
-          label={t('编辑镜头组', 'Edit shot group')}
+          label={t.editShotGroup}
           icon={studioIconPaths.edit}
           onPress={() => board.editGroup(group)}
           testId={`studio-storyboard-edit-${id}`}
         />
         <StudioPanelButton
           c={c}
-          label={t('编辑资产绑定', 'Edit asset bindings')}
+          label={t.editAssetBindings}
           icon={studioIconPaths.link}
           onPress={() => board.editBindings(group)}
           testId={`studio-storyboard-bindings-${id}`}
         />
         <StudioPanelButton
           c={c}
-          label={t('声音策略', 'Audio policy')}
+          label={t.audioPolicy}
           icon={studioIconPaths.text}
           onPress={() => board.audioPolicy(group)}
         />
         <StudioPanelButton
           c={c}
-          label={t('制作此镜头组', 'Produce this group')}
+          label={t.produceThisGroup}
           icon={studioIconPaths.video}
           enabled={!jobs.some((j) => studioJobActive(j.status))}
           onPress={() => board.produceGroup(group)}
@@ -260,7 +251,7 @@ function GroupCard({
           {_text(job.errorMessage) && <Typography variant="body2">{_text(job.errorMessage)}</Typography>}
           {job.status === 'failed' && (
             <Button disabled={c.busy} onClick={() => void board.retryJob(job)}>
-              {t('重试', 'Retry')}
+              {t.retry}
             </Button>
           )}
         </div>
@@ -276,33 +267,33 @@ function GroupCard({
             data-testid={`studio-storyboard-take-${_text(take.id)}`}
             style={{ marginTop: 10 }}
           >
-            <Typography variant="subtitle2">{`Take ${_plain(take.takeNumber)} · ${isSelected ? t('已采用', 'Selected') : c.status(take.status)}`}</Typography>
+            <Typography variant="subtitle2">{`Take ${_plain(take.takeNumber)} · ${isSelected ? t.selected : c.status(take.status)}`}</Typography>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 4 }}>
               {preview && (
                 <StudioPanelButton
                   c={c}
-                  label={t('预览', 'Preview')}
+                  label={t.preview}
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(preview)}
                 />
               )}
               <StudioPanelButton
                 c={c}
-                label={t('生成配音预览', 'Generate dubbing preview')}
+                label={t.generateDubbingPreview}
                 icon={studioIconPaths.text}
                 onPress={() => board.dubbingPreview(take)}
               />
               {dubbing && (
                 <StudioPanelButton
                   c={c}
-                  label={t('播放配音预览', 'Play dubbing preview')}
+                  label={t.playDubbingPreview}
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(dubbing)}
                 />
               )}
               <StudioPanelButton
                 c={c}
-                label={t('采用此镜头', 'Select take')}
+                label={t.selectTake}
                 icon={studioIconPaths.save}
                 enabled={!isSelected}
                 onPress={() => board.selectTake(group, take)}
@@ -315,14 +306,6 @@ function GroupCard({
     </div>
   );
 }
-
-const _roleLabels: Record<string, [string, string]> = {
-  identity: ['身份', 'Identity'],
-  wardrobe: ['服装', 'Wardrobe'],
-  environment: ['环境', 'Environment'],
-  prop: ['道具', 'Prop'],
-  style: ['风格', 'Style'],
-};
 
 /** The asset bindings of one group, edited on a working copy; nothing is written before Save. */
 export function StudioBindingsDialog({
@@ -337,9 +320,10 @@ export function StudioBindingsDialog({
   initial: JsonMap[];
   assets: JsonMap[];
   reference: (assetId: string) => Promise<JsonMap | null>;
-  t: (zh: string, en: string) => string;
+  t: StudioStageTexts;
   message: (error: unknown) => string;
 }) {
+  const strings = useAppStrings();
   const [bindings, setBindings] = useState(initial);
   const [assetId, setAssetId] = useState('');
   const [role, setRole] = useState<string>('identity');
@@ -370,7 +354,7 @@ export function StudioBindingsDialog({
   };
   return (
     <div data-testid="studio-bindings-dialog">
-      <DialogTitle>{t('资产绑定', 'Asset bindings')}</DialogTitle>
+      <DialogTitle>{t.assetBindings}</DialogTitle>
       <DialogContent
         sx={{
           width: 'min(480px, 80vw)',
@@ -387,7 +371,7 @@ export function StudioBindingsDialog({
             disableGutters
             secondaryAction={
               <IconButton
-                aria-label={t('移除绑定', 'Remove binding')}
+                aria-label={t.removeBinding}
                 onClick={() => setBindings((all) => all.filter((_, j) => j !== i))}
               >
                 <AppIcon path={studioIconPaths.delete} />
@@ -398,20 +382,20 @@ export function StudioBindingsDialog({
           </ListItem>
         ))}
         <ModalSelectField
-          label={t('资产', 'Asset')}
+          label={t.asset}
           value={assetId}
           options={assets.map((a) => ({ value: _text(a.id), label: _text(a.name) }))}
           onChanged={setAssetId}
         />
         <ModalSelectField
-          label={t('参考用途', 'Reference role')}
+          label={t.referenceRole}
           value={role}
-          options={studioBindingRoles.map((r) => ({ value: r, label: t(..._roleLabels[r]) }))}
+          options={studioBindingRoles.map((r) => ({ value: r, label: t.bindingRole(r) }))}
           onChanged={setRole}
         />
         {error && (
           <Typography variant="body2" role="alert">
-            {studioErrorText(error, t)}
+            {studioErrorText(error, strings)}
           </Typography>
         )}
         <Button
@@ -419,18 +403,18 @@ export function StudioBindingsDialog({
           onClick={() => void add()}
           data-testid="studio-bindings-add"
         >
-          {t('添加绑定', 'Add binding')}
+          {t.addBinding}
         </Button>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button
           variant="contained"
           disabled={adding}
           data-testid="studio-bindings-save"
           onClick={() => handle.close(bindings)}
         >
-          {t('保存', 'Save')}
+          {t.save}
         </Button>
       </DialogActions>
     </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
@@ -9,7 +10,7 @@ import {
   studioPolicyBody,
 } from './studio_visual_style_actions';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 
 function style(o: { revisionReply?: JsonMap; preset?: JsonMap | null; model?: string | null } = {}) {
   const writes: [string[], JsonMap][] = [];

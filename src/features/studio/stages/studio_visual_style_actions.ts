@@ -8,6 +8,7 @@ import {
   studioRows,
 } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
+import { studioStageTexts } from './studio_stage_texts';
 
 /** Reference bindings as a new revision keeps them: exactly their four keys. */
 export function studioKeptBindings(bindings: unknown): JsonMap[] {
@@ -73,7 +74,7 @@ export class StudioVisualStyleActions {
     const p = this._panel;
     return p.run(async () => {
       const edited = await p.edit(
-        p.t('视觉风格', 'Visual style'),
+        studioStageTexts(p.strings()).visualStyle,
         studioMap(this.current.content),
         visualStyleFields,
       );

@@ -21,9 +21,9 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { selectGalleryImage } from '../../../platform/select_gallery_image';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
-import { studioErrorText } from '../shared/studio_texts';
 import type { StudioProject } from '../shared/studio_models';
-import { type StudioWorkflowService, studioLabel } from '../shared/studio_workflow_repository';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
+import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
 import { StudioAssetsActions } from '../stages/studio_assets_actions';
 import {
@@ -34,6 +34,7 @@ import {
 } from '../stages/studio_assets_body';
 import { StudioFilmActions, type StudioFilmDevices } from '../stages/studio_film_actions';
 import { StudioFilmBody } from '../stages/studio_film_body';
+import { studioStageTexts } from '../stages/studio_stage_texts';
 import { StudioStoryboardActions, studioCostLine } from '../stages/studio_storyboard_actions';
 import { StudioBindingsDialog, StudioStoryboardBody } from '../stages/studio_storyboard_body';
 import { StudioVisualStyleActions } from '../stages/studio_visual_style_actions';
@@ -58,7 +59,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const box = useRef<HTMLDivElement>(null);
   const refs = useRef({ strings, overlay: overlay as AppOverlay | null, props });
   refs.current = { strings, overlay, props };
-  const t = (zh: string, en: string) => studioLabel(refs.current.strings, zh, en);
+  const t = studioStageTexts(strings);
   const c = useStudioController(
     () =>
       new StudioStoryWorkflowPanelController(
@@ -71,7 +72,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           edit: (title, record, fields, rows) =>
             showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
         },
-        t,
+        () => refs.current.strings,
         props.pollIntervalMs,
       ),
     [props.project.id, props.stage, props.service],
@@ -84,13 +85,10 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const assets = new StudioAssetsActions(c, {
     confirmRemove: () =>
       showStudioConfirm(refs.current.overlay, {
-        title: t('移除资产？', 'Remove asset?'),
-        message: t(
-          '资产将从当前项目中移除；需要时可以重新提取或补回。',
-          'Remove this asset from the project. It can be extracted or restored later.',
-        ),
-        cancel: t('取消', 'Cancel'),
-        confirm: t('移除', 'Remove'),
+        title: t.removeAssetTitle,
+        message: t.removeAssetMessage,
+        cancel: t.cancel,
+        confirm: t.remove,
         testId: 'studio-asset-remove-dialog',
       }),
     pickImage: async () => {
@@ -104,7 +102,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           first={first}
           load={load}
           t={t}
-          message={(e) => studioErrorText(c.message(e), t)}
+          message={(e) => studioErrorText(c.message(e), refs.current.strings)}
         />
       )).then((key) => key ?? null),
     chooseVoice: (voices) =>
@@ -116,10 +114,10 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
   const pickModel = (models: JsonMap[]): Promise<string | null> =>
     showAppDialog<string>(refs.current.overlay, (handle) => (
       <div data-testid="studio-model-dialog">
-        <DialogTitle>{t('选择模型', 'Choose model')}</DialogTitle>
+        <DialogTitle>{t.chooseModel}</DialogTitle>
         <List>
           <ListItem disablePadding>
-            <ListItemButton onClick={() => handle.close('')}>{t('智能推荐', 'Automatic')}</ListItemButton>
+            <ListItemButton onClick={() => handle.close('')}>{t.automatic}</ListItemButton>
           </ListItem>
           {models.map((m, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
@@ -131,7 +129,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           ))}
         </List>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{t('关闭', 'Close')}</Button>
+          <Button onClick={() => handle.close()}>{t.close}</Button>
         </DialogActions>
       </div>
     )).then((name) => (name === undefined ? null : name));
@@ -145,15 +143,15 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           assets={assetRows}
           reference={reference}
           t={t}
-          message={(e) => studioErrorText(c.message(e), t)}
+          message={(e) => studioErrorText(c.message(e), refs.current.strings)}
         />
       )).then((saved) => saved ?? null),
     confirmProduction: (preflight) =>
       showStudioConfirm(refs.current.overlay, {
-        title: t('开始镜头制作', 'Start shot production'),
+        title: t.startShotProduction,
         message: studioCostLine(t, preflight),
-        cancel: t('取消', 'Cancel'),
-        confirm: t('开始制作', 'Start production'),
+        cancel: t.cancel,
+        confirm: t.startProduction,
         testId: 'studio-production-confirm',
       }),
     openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
@@ -196,12 +194,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       <div style={{ marginTop: 12 }}>{children}</div>
     </Paper>
   );
-  const stageTitle =
-    c.stage === 'assets'
-      ? t('角色与资产', 'Assets')
-      : c.stage === 'storyboard'
-        ? t('分镜制作', 'Storyboard')
-        : t('成片', 'Film');
+  const stageTitle = studioTexts(strings).stage(c.stage);
   return (
     <div
       ref={box}
@@ -225,10 +218,10 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         >
           <AppIcon path={appIconPaths.error} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {studioErrorText(c.error, t)}
+            {studioErrorText(c.error, strings)}
           </Typography>
           <Button disabled={c.busy} onClick={() => void c.load()}>
-            {t('重新加载', 'Reload')}
+            {t.reload}
           </Button>
         </Paper>
       )}
@@ -246,7 +239,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         section(
           stageTitle,
           <Typography variant="body2" data-testid="studio-workflow-summary">
-            {t('本阶段的制作内容将在这里显示。', 'This stage’s production work shows here.')}
+            {t.stageWorkShowsHere}
           </Typography>,
         )
       )}
@@ -260,9 +253,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           disabled={c.busy || c.timelineDirty}
           onClick={props.onContinue}
         >
-          {c.stage === 'assets'
-            ? t('继续分镜制作', 'Continue to storyboard')
-            : t('继续成片', 'Continue to film')}
+          {c.stage === 'assets' ? t.continueToStoryboard : t.continueToFilm}
         </Button>
       )}
     </div>

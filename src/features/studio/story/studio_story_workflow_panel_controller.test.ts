@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../../core/api_client';
+import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { StudioStoryWorkflowPanelController } from './studio_story_workflow_panel_controller';
 
-const en = (_zh: string, english: string) => english;
+const en = () => AppStrings.en;
 
 describe('production panel', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,4 +1,5 @@
 import { ApiRequestException } from '../../../core/api_client';
+import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import type { StudioEditField, StudioEditRows } from '../record/studio_record_fields';
@@ -10,38 +11,12 @@ import {
   studioMap,
   studioRows,
 } from '../shared/studio_workflow_repository';
-import type { StudioPick } from '../stages/studio_script_editing_actions_controller';
+import { studioStageTexts, studioStatusLabel } from '../stages/studio_stage_texts';
 
 export type StudioPanelStage = 'assets' | 'storyboard' | 'film';
 
 export function studioPanelStage(stage: string): StudioPanelStage {
   return stage === 'assets' || stage === 'storyboard' ? stage : 'film';
-}
-
-/** The label of a job or record status. */
-export function studioStatusLabel(t: StudioPick, status: unknown): string {
-  if (typeof status !== 'string') return '';
-  switch (status) {
-    case 'queued':
-      return t('排队中', 'Queued');
-    case 'leased':
-    case 'running':
-    case 'submitted':
-    case 'polling':
-      return t('处理中', 'Running');
-    case 'succeeded':
-      return t('已完成', 'Completed');
-    case 'failed':
-      return t('失败', 'Failed');
-    case 'cancelled':
-      return t('已取消', 'Cancelled');
-    case 'adopted':
-      return t('已采用', 'Adopted');
-    case 'candidate':
-      return t('候选', 'Candidate');
-    default:
-      return status;
-  }
 }
 
 export interface StudioPanelHooks {
@@ -92,7 +67,8 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     stage: string,
     readonly service: StudioWorkflowService,
     private readonly _hooks: StudioPanelHooks,
-    readonly t: StudioPick,
+    /** The interface language's strings, read when a text is needed. */
+    readonly strings: () => AppStrings,
     private readonly _pollMs = 3000,
   ) {
     super();
@@ -142,11 +118,11 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   message(error: unknown): string {
     return error instanceof ApiRequestException
       ? error.message
-      : this.t('操作失败，请重试', 'Operation failed. Please retry.');
+      : studioStageTexts(this.strings()).operationFailedPleaseRetry;
   }
 
   status(value: unknown): string {
-    return studioStatusLabel(this.t, value);
+    return studioStatusLabel(this.strings(), value);
   }
 
   /** Whether stage buttons take presses: not while an action runs or a reload is due. */
