@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
+import { AppStrings } from '../../../core/app_strings';
 import { memoryPickedFile } from '../../../host/file_picker_memory';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
 import { StudioStoryGenerationJob, StudioStoryWorkspace } from '../shared/studio_story_models';
-import { StudioWorkspaceCopy } from './studio_story_copy';
+import { studioStoryTexts } from './studio_story_texts';
 import {
   StudioStoryWorkspaceController,
   studioIdeaEdit,
@@ -40,7 +41,7 @@ function setup(over: Record<string, unknown> = {}) {
     project(),
     service as unknown as StudioService,
     { confirmDiscard: async () => true },
-    () => new StudioWorkspaceCopy(false),
+    () => studioStoryTexts(AppStrings.en),
   );
   return { c, service, upload };
 }
@@ -232,7 +233,7 @@ describe('loading and stages', () => {
         loadProject: vi.fn(async () => project({ lastStageKey: 'film' })),
       } as unknown as StudioService,
       { confirmDiscard: async () => true },
-      () => new StudioWorkspaceCopy(false),
+      () => studioStoryTexts(AppStrings.en),
     );
     await c.reload();
     expect(c.stage).toBe('film');

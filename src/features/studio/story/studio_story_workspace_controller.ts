@@ -6,7 +6,7 @@ import type { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from '../shared/studio_story_models';
 import { type StudioWorkflowService, studioRows } from '../shared/studio_workflow_repository';
-import type { StudioWorkspaceCopy } from './studio_story_copy';
+import type { StudioStoryTexts } from './studio_story_texts';
 
 export const StudioStoryStage = {
   script: 'script',
@@ -125,7 +125,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     project: StudioProject,
     readonly service: StudioService,
     private readonly _hooks: StudioStoryHooks,
-    private readonly _copy: () => StudioWorkspaceCopy,
+    private readonly _copy: () => StudioStoryTexts,
     private readonly _pollMs = 2000,
   ) {
     super();
@@ -442,8 +442,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     }
   }
 
-  /** Loads the story models and lets `pick` choose one by name. */
-  async chooseStoryModel(pick: (models: JsonMap[]) => Promise<string | null>): Promise<void> {
+  /** Loads the story models and lets `choose` choose one by name. */
+  async chooseStoryModel(choose: (models: JsonMap[]) => Promise<string | null>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.error = null;
@@ -455,7 +455,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
         projectId: this.project.id,
       });
       if (!this.shown) return;
-      const name = await pick(studioRows(reply.models));
+      const name = await choose(studioRows(reply.models));
       if (name !== null && this.shown) this.model = name;
     } catch (error) {
       if (!(error instanceof Error)) throw error;

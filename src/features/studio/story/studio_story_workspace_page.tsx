@@ -18,7 +18,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
@@ -36,11 +35,11 @@ import { studioIconPaths } from '../shared/studio_icons';
 import type { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from '../shared/studio_story_models';
-import { studioErrorText } from '../shared/studio_texts';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
 import type { StudioFilmDevices } from '../stages/studio_film_actions';
 import { StudioScriptEditingActions } from '../stages/studio_script_editing_actions';
-import { StudioWorkspaceCopy } from './studio_story_copy';
+import { type StudioStoryTexts, studioStoryTexts } from './studio_story_texts';
 import { StudioStoryWorkflowPanel } from './studio_story_workflow_panel';
 import {
   type StudioScriptSection,
@@ -50,19 +49,6 @@ import {
   studioIdeaMaxLength,
   studioStoryStages,
 } from './studio_story_workspace_controller';
-
-export function studioStageLabel(strings: AppStrings, stage: StudioStoryStage): string {
-  switch (stage) {
-    case 'assets':
-      return pick(strings, 'Assets', '角色与资产');
-    case 'storyboard':
-      return pick(strings, 'Storyboard', '分镜制作');
-    case 'film':
-      return pick(strings, 'Film', '成片');
-    default:
-      return pick(strings, 'Script', '剧本创作');
-  }
-}
 
 const _stageIcons: Record<StudioStoryStage, string> = {
   script: studioIconPaths.edit,
@@ -104,7 +90,7 @@ export function StudioStoryWorkspacePage({
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const route = useRoute();
-  const copy = new StudioWorkspaceCopy(isChinese(strings));
+  const copy = studioStoryTexts(strings);
   const copyRef = useRef(copy);
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
@@ -182,10 +168,10 @@ export function StudioStoryWorkspacePage({
               }}
             />
           )}
-          <Tooltip title={pick(strings, 'Refresh Studio', '刷新工作室')}>
+          <Tooltip title={copy.refresh}>
             <span>
               <IconButton
-                aria-label={pick(strings, 'Refresh Studio', '刷新工作室')}
+                aria-label={copy.refresh}
                 data-testid="studio-story-refresh"
                 disabled={c.busy}
                 onClick={() => void c.reload()}
@@ -209,7 +195,7 @@ export function StudioStoryWorkspacePage({
             key={stage}
             data-testid={`studio-story-stage-${stage}`}
             icon={<AppIcon path={_stageIcons[stage]} size={16} />}
-            label={studioStageLabel(strings, stage)}
+            label={studioTexts(strings).stage(stage)}
             color={c.stage === stage ? 'primary' : 'default'}
             variant={c.stage === stage ? 'filled' : 'outlined'}
             aria-pressed={c.stage === stage}
@@ -293,7 +279,7 @@ function WorkspaceError({ message, onRetry }: { message: string; onRetry: () => 
       <Typography variant="body2" sx={{ flex: 1 }}>
         {studioErrorText(message, strings)}
       </Typography>
-      <Button onClick={onRetry}>{pick(strings, 'Retry', '重试')}</Button>
+      <Button onClick={onRetry}>{studioTexts(strings).retry}</Button>
     </Paper>
   );
 }
@@ -366,7 +352,7 @@ function ScriptStage({
   filePicker,
 }: {
   c: StudioStoryWorkspaceController;
-  copy: StudioWorkspaceCopy;
+  copy: StudioStoryTexts;
   filePicker?: FilePicker;
 }) {
   const overlay = useAppOverlay();
@@ -386,7 +372,7 @@ function ScriptStage({
     c.chooseStoryModel((models) =>
       showAppDialog<string>(overlay, (handle) => (
         <div data-testid="studio-story-model-dialog">
-          <DialogTitle>{copy.t('剧本模型', 'Story model')}</DialogTitle>
+          <DialogTitle>{copy.storyModel}</DialogTitle>
           <DialogContent>
             <List>
               {models.map((m, i) => (
@@ -403,7 +389,7 @@ function ScriptStage({
             </List>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => handle.close()}>{copy.t('关闭', 'Close')}</Button>
+            <Button onClick={() => handle.close()}>{copy.close}</Button>
           </DialogActions>
         </div>
       )).then((name) => name ?? null),
@@ -426,7 +412,7 @@ function ScriptStage({
           disabled={c.busy || !filePicker}
           onClick={() => void upload()}
         >
-          {copy.t('上传小说或剧本', 'Upload novel or script')}
+          {copy.uploadSource}
         </Button>
         <Button
           variant="outlined"
@@ -434,7 +420,7 @@ function ScriptStage({
           disabled={c.busy}
           onClick={() => void chooseModel()}
         >
-          {c.model ?? copy.t('选择剧本模型', 'Choose story model')}
+          {c.model ?? copy.chooseStoryModel}
         </Button>
       </div>
       {(w.heads.has('story.script') || candidate) && (
@@ -485,7 +471,7 @@ function CreativeInput({
   jobActive,
 }: {
   c: StudioStoryWorkspaceController;
-  copy: StudioWorkspaceCopy;
+  copy: StudioStoryTexts;
   jobActive: boolean;
 }) {
   const select = (
@@ -567,8 +553,8 @@ function CreativeInput({
         c.contentLocale,
         [
           ['auto', copy.sourceAuto],
-          ['zh-CN', '简体中文'],
-          ['en-US', 'English'],
+          ['zh-CN', copy.simplifiedChinese],
+          ['en-US', copy.english],
         ],
         (v) => c.update({ contentLocale: v }),
         'studio-story-content-locale',
@@ -581,7 +567,7 @@ function CreativeInput({
         onChange={(e) => c.update({ duration: e.target.value })}
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'data-testid': 'studio-story-duration' },
-          input: { endAdornment: <Typography variant="body2">{copy.t('秒', 's')}</Typography> },
+          input: { endAdornment: <Typography variant="body2">{copy.seconds}</Typography> },
         }}
       />
       <ModuleDivider name="input-positioning" />
@@ -629,7 +615,7 @@ function StoryPlan({
   candidate,
 }: {
   c: StudioStoryWorkspaceController;
-  copy: StudioWorkspaceCopy;
+  copy: StudioStoryTexts;
   workspace: StudioStoryWorkspace;
   candidate: StudioStoryCandidate | null;
 }) {
@@ -711,7 +697,7 @@ function Scenes({
   workspace,
 }: {
   c: StudioStoryWorkspaceController;
-  copy: StudioWorkspaceCopy;
+  copy: StudioStoryTexts;
   workspace: StudioStoryWorkspace;
 }) {
   const [open, setOpen] = useState<string | null>(null);
@@ -730,9 +716,7 @@ function Scenes({
             onClick={() => setOpen(open === scene.id ? null : scene.id)}
             sx={{ flexDirection: 'column', alignItems: 'stretch' }}
           >
-            <Typography variant="subtitle1">
-              {scene.title || copy.t('未命名场景', 'Untitled scene')}
-            </Typography>
+            <Typography variant="subtitle1">{scene.title || copy.untitledScene}</Typography>
             {scene.slugline && <Typography variant="caption">{scene.slugline}</Typography>}
           </ListItemButton>
           {open === scene.id && (
