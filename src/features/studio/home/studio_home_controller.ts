@@ -152,20 +152,11 @@ export class StudioHomeController extends ChangeNotifier {
     const scope = this.scope;
     const yes = await confirm();
     if (!yes || !this.shown || !studioScopeEquals(this.scope, scope)) return false;
-    try {
-      await this.service.deleteCanvas(canvas.id);
-    } catch (error) {
-      if (!(error instanceof Error)) throw error;
-      if (this.shown) this._hooks.showError(studioFriendlyError(error));
-      return false;
-    }
-    if (!this.shown) return false;
-    const w = this.workspace;
-    if (w && studioScopeEquals(this.scope, scope)) {
-      this.workspace = w.copyWith({ canvases: w.canvases.filter((c) => c.id !== canvas.id) });
-      this.notifyListeners();
-    }
-    return true;
+    return this._delete(
+      scope,
+      () => this.service.deleteCanvas(canvas.id),
+      (w) => w.copyWith({ canvases: w.canvases.filter((c) => c.id !== canvas.id) }),
+    );
   }
 
   /**
@@ -188,18 +179,30 @@ export class StudioHomeController extends ChangeNotifier {
     if (!this.shown || !studioScopeEquals(this.scope, scope)) return false;
     const yes = await confirm(summary);
     if (!yes || !summary.canDelete || !this.shown || !studioScopeEquals(this.scope, scope)) return false;
+    return this._delete(
+      scope,
+      () => this.service.deleteProject(project.id),
+      (w) => w.copyWith({ projects: w.projects.filter((p) => p.id !== project.id) }),
+    );
+  }
+
+  /** Sends a deletion; once the service deleted the item, it leaves the list if the scope still holds. */
+  private async _delete(
+    scope: StudioScope,
+    send: () => Promise<unknown>,
+    without: (workspace: StudioWorkspace) => StudioWorkspace,
+  ): Promise<boolean> {
     try {
-      await this.service.deleteProject(project.id);
+      await send();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (this.shown) this._hooks.showError(studioFriendlyError(error));
       return false;
     }
-    // Like a canvas: once the service deleted it, it leaves every list.
     if (!this.shown) return false;
     const w = this.workspace;
     if (w && studioScopeEquals(this.scope, scope)) {
-      this.workspace = w.copyWith({ projects: w.projects.filter((p) => p.id !== project.id) });
+      this.workspace = without(w);
       this.notifyListeners();
     }
     return true;
