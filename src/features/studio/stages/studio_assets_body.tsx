@@ -49,7 +49,7 @@ export function StudioAssetsBody({
         t.charactersAndAssets,
         <>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            {t.editAssetDefinitionsThenGenerate}
+            {t.assetsHint}
           </Typography>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <StudioPanelButton
@@ -132,7 +132,7 @@ export function StudioAssetsBody({
       ))}
       {rows.length === 0 && (
         <Typography variant="body2" sx={{ mb: 2 }}>
-          {t.adoptAScriptAndExtract}
+          {t.noAssets}
         </Typography>
       )}
       {c.missingAssets.length > 0 &&
@@ -352,7 +352,7 @@ export function StudioLibraryDialog({
     <div data-testid="studio-library-dialog">
       <DialogTitle>{t.chooseReferenceVisual}</DialogTitle>
       <DialogContent sx={{ width: 'min(480px, 80vw)' }}>
-        {state.items.length === 0 && <Typography variant="body2">{t.noImagesInTheLibrary}</Typography>}
+        {state.items.length === 0 && <Typography variant="body2">{t.libraryEmpty}</Typography>}
         {state.error && (
           <Typography variant="body2" role="alert">
             {studioErrorText(state.error, strings)}

@@ -69,7 +69,7 @@ export class StudioFilmActions {
     const edited = await p.edit(studioStageTexts(p.strings()).editTimelineClip, clip, clipFields);
     if (!edited || p.disposed || !p.document) return;
     if (!studioClipValid(edited)) {
-      p.error = studioStageTexts(p.strings()).durationMustBePositiveAnd;
+      p.error = studioStageTexts(p.strings()).clipTimingInvalid;
       p.notifyListeners();
       return;
     }

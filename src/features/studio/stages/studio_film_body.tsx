@@ -75,12 +75,12 @@ export function StudioFilmBody({
         <>
           {dirty && (
             <Typography variant="body2" sx={{ mb: 1 }}>
-              {t.saveTimelineChangesBeforeRendering}
+              {t.saveBeforeRender}
             </Typography>
           )}
           {staleTakes && (
             <Typography variant="body2" data-testid="studio-film-stale" sx={{ mb: 1 }}>
-              {t.selectedTakesHaveChangedSync}
+              {t.takesChanged}
             </Typography>
           )}
           {row(
@@ -133,7 +133,7 @@ export function StudioFilmBody({
           )}
           {!timeline && (
             <Typography variant="body2" sx={{ mt: 1 }}>
-              {t.selectCompletedTakesThenBuild}
+              {t.filmHint}
             </Typography>
           )}
           {tracks.length > 0 && <StudioTimelineStrip tracks={tracks} title={t.timeline} />}

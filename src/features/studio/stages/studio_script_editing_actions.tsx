@@ -130,7 +130,7 @@ export function StudioScriptEditingActions(props: {
         )}
         {c.baseCandidateId &&
           button(
-            t.generateANewDirection,
+            t.newDirection,
             studioIconPaths.refresh,
             () => c.newDirection(),
             'studio-script-new-direction',

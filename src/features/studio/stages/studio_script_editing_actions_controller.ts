@@ -100,7 +100,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.disposed) {
-        this.error = error instanceof ApiRequestException ? error.message : this._t.saveFailedPleaseRetry;
+        this.error = error instanceof ApiRequestException ? error.message : this._t.saveFailed;
       }
     } finally {
       if (!this.disposed) {
@@ -180,7 +180,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     const baseCandidateId = this.baseCandidateId;
     if (!baseCandidateId) return;
     const edited = await this._hooks.edit(
-      this._t.generateANewDirection,
+      this._t.newDirection,
       { directionBrief: '', revisionIntensity: 'light' },
       directionFields,
     );

@@ -28,26 +28,26 @@ const _roles: Record<string, TextPair> = {
 export const studioStageTexts = textTable({
   editAsset: ['Edit asset', '编辑资产'],
   editTimelineClip: ['Edit timeline clip', '编辑时间线片段'],
-  durationMustBePositiveAnd: [
+  clipTimingInvalid: [
     'Duration must be positive and source out must follow source in.',
     '时长必须大于零，素材出点必须晚于入点。',
   ],
   editCaption: ['Edit caption', '校对字幕'],
-  saveFailedPleaseRetry: ['Save failed. Please retry.', '保存失败，请重试'],
+  saveFailed: ['Save failed. Please retry.', '保存失败，请重试'],
   adoptAStoryPlanFirst: ['Adopt a story plan first', '请先采用故事方案'],
   adoptAScriptFirst: ['Adopt a script first', '请先采用剧本'],
   editScene: ['Edit scene', '编辑场景剧本'],
   reviseScene: ['Revise scene', '调整当前场景'],
   noStoryModelAvailable: ['No story model available', '没有可用的剧本模型'],
   reviewAndApplyRevision: ['Review and apply revision', '校对并应用场景调整'],
-  generateANewDirection: ['Generate a new direction', '生成新叙事方向'],
+  newDirection: ['Generate a new direction', '生成新叙事方向'],
   estimatedCost: ['Estimated cost', '预计费用'],
   editShotGroup: ['Edit shot group', '编辑镜头组'],
   shotDialogue: ['Shot dialogue: ', '镜头对白：'],
   audioPolicy: ['Audio policy', '声音策略'],
   visualStyle: ['Visual style', '视觉风格'],
   charactersAndAssets: ['Characters and assets', '角色与资产'],
-  editAssetDefinitionsThenGenerate: [
+  assetsHint: [
     'Edit asset definitions, then generate and adopt visuals. Character voices can be selected and auditioned separately.',
     '先编辑资产定义，再生成并采用形象。角色音色可单独选择和试听。',
   ],
@@ -58,7 +58,7 @@ export const studioStageTexts = textTable({
   generateStylePreview: ['Generate style preview', '生成风格预览'],
   chooseImageModel: ['Choose image model', '选择图片模型'],
   stylePreview: ['Style preview', '风格预览'],
-  adoptAScriptAndExtract: ['Adopt a script and extract assets first.', '尚无资产，请先采用剧本并提取资产。'],
+  noAssets: ['Adopt a script and extract assets first.', '尚无资产，请先采用剧本并提取资产。'],
   missingScriptAssets: ['Missing script assets', '剧本缺失资产'],
   restoreAsset: ['Restore asset', '补回资产'],
   removeAsset: ['Remove asset', '移除资产'],
@@ -75,16 +75,13 @@ export const studioStageTexts = textTable({
   cancel: studioTextPairs.cancel,
   adoptVoice: ['Adopt voice', '采用音色'],
   chooseReferenceVisual: ['Choose reference visual', '选择参考形象'],
-  noImagesInTheLibrary: ['No images in the library', '作品库暂无图片'],
+  libraryEmpty: ['No images in the library', '作品库暂无图片'],
   loadMore: ['Load more', '加载更多'],
   style: ['Style', '风格'],
   adoptStyle: ['Adopt style', '采用风格'],
   filmAndTimeline: ['Film and timeline', '成片与时间线'],
-  saveTimelineChangesBeforeRendering: [
-    'Save timeline changes before rendering.',
-    '时间线有未保存的修改，请先保存后渲染。',
-  ],
-  selectedTakesHaveChangedSync: [
+  saveBeforeRender: ['Save timeline changes before rendering.', '时间线有未保存的修改，请先保存后渲染。'],
+  takesChanged: [
     'Selected takes have changed. Sync the timeline first.',
     '采用的镜头已变更，请先同步时间线。',
   ],
@@ -93,7 +90,7 @@ export const studioStageTexts = textTable({
   syncNativeSubtitles: ['Sync native subtitles', '同步原声字幕'],
   saveTimeline: ['Save timeline', '保存时间线'],
   renderFilm: ['Render film', '渲染成片'],
-  selectCompletedTakesThenBuild: [
+  filmHint: [
     'Select completed takes, then build a rough-cut timeline.',
     '先采用制作完成的镜头，再创建粗剪时间线。',
   ],
@@ -115,7 +112,7 @@ export const studioStageTexts = textTable({
   editScenesAndDialogue: ['Edit scenes and dialogue', '编辑场景与对白'],
   reviseSceneWithAi: ['Revise scene with AI', 'AI 调整场景'],
   storyboard: ['Storyboard', '文字分镜'],
-  generateAndAdoptAStoryboard: [
+  storyboardHint: [
     'Generate and adopt a storyboard, edit shot groups and asset bindings, then check production readiness.',
     '生成候选分镜并采用后，编辑镜头组和资产绑定，再检查制作条件。',
   ],
@@ -159,7 +156,7 @@ export const studioStageTexts = textTable({
   stageWorkShowsHere: ['This stage’s production work shows here.', '本阶段的制作内容将在这里显示。'],
   continueToStoryboard: ['Continue to storyboard', '继续分镜制作'],
   continueToFilm: ['Continue to film', '继续成片'],
-  operationFailedPleaseRetry: ['Operation failed. Please retry.', '操作失败，请重试'],
+  actionFailed: ['Operation failed. Please retry.', '操作失败，请重试'],
   timing: (failure: StudioTimingFailure) => _timings[failure],
   bindingRole: (role: string) => _roles[role],
 });

@@ -54,7 +54,7 @@ export function StudioStoryboardBody({
         t.storyboard,
         <>
           <Typography variant="body2" sx={{ mb: 1 }}>
-            {t.generateAndAdoptAStoryboard}
+            {t.storyboardHint}
           </Typography>
           <StudioPanelButton
             c={c}

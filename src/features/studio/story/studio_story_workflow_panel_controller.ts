@@ -118,7 +118,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   message(error: unknown): string {
     return error instanceof ApiRequestException
       ? error.message
-      : studioStageTexts(this.strings()).operationFailedPleaseRetry;
+      : studioStageTexts(this.strings()).actionFailed;
   }
 
   status(value: unknown): string {
