@@ -3,7 +3,6 @@ import type { JsonMap } from '../../../core/json_readers';
 import { assetFields } from '../record/studio_record_fields';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
-import { studioStageTexts } from './studio_stage_texts';
 
 export const studioImageMaxBytes = 10_485_760;
 export const studioCandidateBatchSize = 20;
@@ -162,11 +161,7 @@ export class StudioAssetsActions {
   async editDefinition(asset: JsonMap): Promise<void> {
     const p = this._panel;
     const definition = studioMap(studioMap(asset.currentRevision).definition);
-    const edited = await p.edit(
-      studioStageTexts(p.strings()).editAsset,
-      { name: asset.name, ...definition },
-      assetFields,
-    );
+    const edited = await p.edit(p.texts.editAsset, { name: asset.name, ...definition }, assetFields);
     if (!edited || p.disposed) return;
     const { name, ...rest } = edited;
     await p.run(() =>

@@ -23,7 +23,7 @@ import {
   studioAssetRevisionId,
 } from './studio_assets_actions';
 import { StudioPanelButton } from './studio_film_body';
-import { type StudioStageTexts, studioStageTexts } from './studio_stage_texts';
+import type { StudioStageTexts } from './studio_stage_texts';
 import type { StudioVisualStyleActions } from './studio_visual_style_actions';
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
@@ -41,7 +41,7 @@ export function StudioAssetsBody({
   style: StudioVisualStyleActions;
   section: _Section;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const rows = assets.assets;
   return (
     <div data-testid="studio-assets">
@@ -175,7 +175,7 @@ function AssetCard({
   assets: StudioAssetsActions;
   asset: JsonMap;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const id = _text(asset.id);
   const style = asset.assetType === 'style';
   const definition = studioMap(studioMap(asset.currentRevision).definition);

@@ -19,7 +19,6 @@ import {
   studioTempFileName,
   studioUpdateTrack,
 } from './studio_film_timeline';
-import { studioStageTexts } from './studio_stage_texts';
 
 /** The device facilities the film stage shares and imports files with. */
 export interface StudioFilmDevices {
@@ -66,10 +65,10 @@ export class StudioFilmActions {
 
   async editClip(track: JsonMap, clip: JsonMap): Promise<void> {
     const p = this._panel;
-    const edited = await p.edit(studioStageTexts(p.strings()).editTimelineClip, clip, clipFields);
+    const edited = await p.edit(p.texts.editTimelineClip, clip, clipFields);
     if (!edited || p.disposed || !p.document) return;
     if (!studioClipValid(edited)) {
-      p.error = studioStageTexts(p.strings()).clipTimingInvalid;
+      p.error = p.texts.clipTimingInvalid;
       p.notifyListeners();
       return;
     }
@@ -81,11 +80,7 @@ export class StudioFilmActions {
 
   async editCaption(track: JsonMap, clip: JsonMap): Promise<void> {
     const p = this._panel;
-    const edited = await p.edit(
-      studioStageTexts(p.strings()).editCaption,
-      studioMap(clip.content),
-      captionFields,
-    );
+    const edited = await p.edit(p.texts.editCaption, studioMap(clip.content), captionFields);
     if (!edited || p.disposed || !p.document) return;
     const proofread = studioProofreadCaption(clip, edited);
     this._edit(

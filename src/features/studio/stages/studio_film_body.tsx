@@ -15,7 +15,6 @@ import { studioJobActive, studioRows } from '../shared/studio_workflow_repositor
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import type { StudioFilmActions } from './studio_film_actions';
 import { studioClipTitle, studioTimelineLengthMs, studioTrackBoxes } from './studio_film_timeline';
-import { studioStageTexts } from './studio_stage_texts';
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
 
@@ -60,7 +59,7 @@ export function StudioFilmBody({
   film: StudioFilmActions;
   section: _Section;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const { staleTakes, relevantJobs, renderRunning, outputs } = film.state;
   const timeline = c.timeline;
   const dirty = c.timelineDirty;
@@ -261,7 +260,7 @@ function TrackCard({
   track: JsonMap;
   staleTakes: boolean;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const inactive = c.busy || staleTakes || track.locked === true;
   const caption = track.trackType === 'caption';
   return (

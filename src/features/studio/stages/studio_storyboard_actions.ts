@@ -10,7 +10,7 @@ import {
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import { studioPreviewUrl } from './studio_assets_actions';
-import { type StudioStageTexts, type StudioTimingFailure, studioStageTexts } from './studio_stage_texts';
+import type { StudioStageTexts, StudioTimingFailure } from './studio_stage_texts';
 
 const _text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -276,7 +276,7 @@ export class StudioStoryboardActions {
   /** Edits a group and then each microshot's dialogue; one revision of every group when all checks pass. */
   editGroup(group: JsonMap): Promise<void> {
     const p = this._panel;
-    const t = studioStageTexts(p.strings());
+    const t = p.texts;
     return p.run(async () => {
       const edited = await p.edit(t.editShotGroup, group, shotGroupFields, microshotRows);
       if (!edited) return;
@@ -343,7 +343,7 @@ export class StudioStoryboardActions {
     return p.run(async () => {
       const metadata = studioMap(group.metadata);
       const edited = await p.edit(
-        studioStageTexts(p.strings()).audioPolicy,
+        p.texts.audioPolicy,
         { policy: metadata.audioPolicy ?? 'keep_native_all' },
         audioPolicyFields,
       );

@@ -18,7 +18,7 @@ import { studioErrorText } from '../shared/studio_texts';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import { StudioPanelButton } from './studio_film_body';
-import { type StudioStageTexts, studioStageTexts } from './studio_stage_texts';
+import type { StudioStageTexts } from './studio_stage_texts';
 import {
   type StudioStoryboardActions,
   studioAddBinding,
@@ -42,7 +42,7 @@ export function StudioStoryboardBody({
   board: StudioStoryboardActions;
   section: _Section;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const jobs = studioRows(c.workspace.storyboardGenerationJobs);
   const suggested = studioRows(c.workspace.candidates).filter((x) => x.status === 'suggested');
   const groups = board.groups;
@@ -188,7 +188,7 @@ function GroupCard({
   board: StudioStoryboardActions;
   group: JsonMap;
 }) {
-  const t = studioStageTexts(c.strings());
+  const t = c.texts;
   const id = _text(group.id);
   const jobs = studioGroupJobs(c.production, id);
   const takes = studioGroupTakes(c.production, id);

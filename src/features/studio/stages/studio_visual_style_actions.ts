@@ -8,7 +8,6 @@ import {
   studioRows,
 } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
-import { studioStageTexts } from './studio_stage_texts';
 
 /** Reference bindings as a new revision keeps them: exactly their four keys. */
 export function studioKeptBindings(bindings: unknown): JsonMap[] {
@@ -73,11 +72,7 @@ export class StudioVisualStyleActions {
   edit(): Promise<void> {
     const p = this._panel;
     return p.run(async () => {
-      const edited = await p.edit(
-        studioStageTexts(p.strings()).visualStyle,
-        studioMap(this.current.content),
-        visualStyleFields,
-      );
+      const edited = await p.edit(p.texts.visualStyle, studioMap(this.current.content), visualStyleFields);
       if (!edited) return;
       await this._writeRevision(edited, studioKeptBindings(this.current.referenceBindings));
     });

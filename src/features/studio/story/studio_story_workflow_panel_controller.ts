@@ -11,7 +11,7 @@ import {
   studioMap,
   studioRows,
 } from '../shared/studio_workflow_repository';
-import { studioStageTexts, studioStatusLabel } from '../stages/studio_stage_texts';
+import { type StudioStageTexts, studioStageTexts, studioStatusLabel } from '../stages/studio_stage_texts';
 
 export type StudioPanelStage = 'assets' | 'storyboard' | 'film';
 
@@ -75,6 +75,11 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     this.stage = studioPanelStage(stage);
   }
 
+  /** The stages' texts in the interface language. */
+  get texts(): StudioStageTexts {
+    return studioStageTexts(this.strings());
+  }
+
   get pollArmed(): boolean {
     return this._pollTimer !== null;
   }
@@ -116,9 +121,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   }
 
   message(error: unknown): string {
-    return error instanceof ApiRequestException
-      ? error.message
-      : studioStageTexts(this.strings()).actionFailed;
+    return error instanceof ApiRequestException ? error.message : this.texts.actionFailed;
   }
 
   status(value: unknown): string {
