@@ -10,7 +10,7 @@ import { type AppStrings, pick } from '../../../core/app_strings';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import { VirtualGrid } from '../../../platform/virtual_grid';
-import { _mergeArtifacts } from '../image_creation_controller';
+import { _mergeArtifacts } from '../image_gallery_pager';
 import type { ImageArtifact } from '../image_records';
 import type { ImageService } from '../image_service';
 import { imagePageIconPaths } from './image_page_icons';
