@@ -285,6 +285,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   }
 
   get _locale(): string {
+    // data, not a text: the language code the service is asked in
     return isChinese(this.strings) ? 'zh' : 'en';
   }
 

@@ -40,6 +40,7 @@ export async function _analyzeVirtualReference(
   const stillAnalysed = () => c._stylingModelReference?.storageKey === reference.storageKey;
   try {
     const id = await c.imageService.createVirtualStylingAnalysis(
+      // data, not a text: the language code the analysis is asked in
       isChinese(c.strings) ? 'zh' : 'en',
       stylingModel ? 'virtual_styling_model' : 'virtual_styling_product',
       reference,

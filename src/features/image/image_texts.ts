@@ -46,7 +46,53 @@ export const imageTexts = textTable({
   reportSubmitted: ['Report submitted for safety review.', '举报已提交，我们会进行安全审核。'],
   chooseImageFile: ['Choose an image file.', '请选择图片文件。'],
   imageTooLarge: ['Images cannot exceed 15 MiB.', '图片不能超过 15 MiB。'],
+  templateUnrestorable: ['Unable to restore this generation template.', '无法恢复该生成模板。'],
+  portraitContentBlocked: [
+    'The image was rejected. Replace it before retrying.',
+    '图片未通过审核，请更换图片后重试。',
+  ],
+  portraitIdentityFailed: [
+    'Identity verification failed. Replace the image.',
+    '身份校验未通过，请更换图片。',
+  ],
+  portraitConsentChanged: [
+    'The consent notice changed. Reopen this page to review it.',
+    '授权说明已更新，请重新进入页面查看。',
+  ],
+  portraitInsufficientBalance: ['Insufficient balance. Add credits first.', '余额不足，请先充值。'],
+  portraitInvalidInputs: [
+    'Choose JPEG, PNG or WebP images up to 10 MB.',
+    '请选择不超过 10 MB 的 JPEG、PNG 或 WebP 图片。',
+  ],
+  portraitFeatureDisabled: ['This feature is unavailable in this environment.', '当前环境尚未开放此功能。'],
+  portraitTimeout: [
+    'The job is still processing. Retry to check it or open history.',
+    '任务仍在处理中，可重试查询或在历史记录中查看。',
+  ],
+  portraitIncomplete: ['Generation did not complete. Try again.', '生成未完成，请重试。'],
 });
+
+/** The text a portrait run shows for an error code. */
+export function _portraitErrorText(code: string, strings: AppStrings): string {
+  const t = imageTexts(strings);
+  if (code.startsWith('content_blocked')) return t.portraitContentBlocked;
+  switch (code) {
+    case 'identity_failed':
+      return t.portraitIdentityFailed;
+    case 'consent_version_mismatch':
+      return t.portraitConsentChanged;
+    case 'insufficient_balance':
+      return t.portraitInsufficientBalance;
+    case 'invalid_inputs':
+      return t.portraitInvalidInputs;
+    case 'feature_disabled':
+      return t.portraitFeatureDisabled;
+    case 'timeout':
+      return t.portraitTimeout;
+    default:
+      return t.portraitIncomplete;
+  }
+}
 
 /** The text the page shows for an error. */
 export function _friendlyError(error: unknown, strings: AppStrings): string {
