@@ -1,11 +1,7 @@
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { AppIcon } from '../../../core/app_icons';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _toggleValue } from '../image_form_rules';
@@ -27,7 +23,7 @@ import {
   EnumDropdown,
   requestHexColor,
 } from './image_form_controls';
-import { OptionSection, VisualSection } from './image_option_section';
+import { AdvancedSettings, OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
 
@@ -177,52 +173,40 @@ export function BrandMerchControls({
       {c._merchProducts.map((product) => (
         <ProductColorControl key={product} controller={c} product={product} overlay={overlay} />
       ))}
-      <Accordion
-        disableGutters
-        elevation={0}
-        sx={{ background: 'transparent', '&:before': { display: 'none' } }}
-      >
-        <AccordionSummary
-          expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
-          data-testid="image-creation-merch-advanced"
-        >
-          <Typography variant="subtitle2">{t.advancedSettings}</Typography>
-        </AccordionSummary>
-        <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <EnumDropdown
-            label={t.artworkApplication}
-            value={c._merchApplicationKey}
-            options={merchApplicationKeys}
-            onChanged={(key) => c.update((s) => (s._merchApplicationKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={t.artworkPlacement}
-            value={c._merchPlacementKey}
-            options={merchPlacementKeys}
-            onChanged={(key) => c.update((s) => (s._merchPlacementKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={t.scene}
-            value={c._merchSceneKey}
-            options={merchSceneKeys}
-            onChanged={(key) => c.update((s) => (s._merchSceneKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={t.productBaseColor}
-            value={c._merchBaseColorKey}
-            options={merchBaseColorKeys}
-            onChanged={(key) => c.update((s) => (s._merchBaseColorKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-        </AccordionDetails>
-      </Accordion>
+      <AdvancedSettings title={t.advancedSettings} testId="image-creation-merch-advanced">
+        <EnumDropdown
+          label={t.artworkApplication}
+          value={c._merchApplicationKey}
+          options={merchApplicationKeys}
+          onChanged={(key) => c.update((s) => (s._merchApplicationKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.artworkPlacement}
+          value={c._merchPlacementKey}
+          options={merchPlacementKeys}
+          onChanged={(key) => c.update((s) => (s._merchPlacementKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.scene}
+          value={c._merchSceneKey}
+          options={merchSceneKeys}
+          onChanged={(key) => c.update((s) => (s._merchSceneKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.productBaseColor}
+          value={c._merchBaseColorKey}
+          options={merchBaseColorKeys}
+          onChanged={(key) => c.update((s) => (s._merchBaseColorKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+      </AdvancedSettings>
     </Box>
   );
 }

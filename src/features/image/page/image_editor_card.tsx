@@ -1,6 +1,3 @@
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,13 +9,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _aspectRatioValue } from '../image_form_rules';
 import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
-import { OptionSection, StudioCard } from './image_option_section';
+import { AdvancedSettings, OptionSection, StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imageLabelFor, imagePageTexts, outputPresetLabel } from './image_page_texts';
 import { ReshootControls, VariationControls } from './image_scenario_card';
@@ -117,88 +114,76 @@ function AdvancedParameters({ controller: c }: { controller: ImageCreationContro
   const params = model.editableParameters;
   if (params.length === 0) return null;
   return (
-    <Accordion
-      disableGutters
-      elevation={0}
-      sx={{ background: 'transparent', '&:before': { display: 'none' } }}
-    >
-      <AccordionSummary
-        expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
-        data-testid="image-creation-advanced"
-      >
-        <Typography variant="subtitle2">{t.advancedSettings}</Typography>
-      </AccordionSummary>
-      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '12px' }}>
-        {params.map((p) => {
-          const label = imageLabelFor(strings, p.label ?? p.name, 'parameter');
-          const current = c._parameterValues[p.name];
-          const shown = `${_choiceText(current)}`;
-          if (p.choices.length > 0) {
-            const value = current === undefined ? _choiceText(p.choices[0]) : _choiceText(current);
-            return (
-              <Box key={p.name} data-testid={`image-param-${model.id}-${p.name}-${shown}`}>
-                <ModalSelectField<string>
-                  label={label}
-                  value={value}
-                  sheetKey={_sheetKey}
-                  options={p.choices.map((choice) => ({
-                    value: _choiceText(choice),
-                    label: imageLabelFor(strings, _choiceText(choice), 'choice'),
-                  }))}
-                  onChanged={
-                    disabled
-                      ? undefined
-                      : (picked) =>
-                          c.setParameterValue(
-                            p.name,
-                            p.choices.find((choice) => _choiceText(choice) === picked),
-                          )
-                  }
-                />
-              </Box>
-            );
-          }
-          if (p.type === 'boolean') {
-            return (
-              <FormControlLabel
-                key={p.name}
+    <AdvancedSettings title={t.advancedSettings} testId="image-creation-advanced" padTop>
+      {params.map((p) => {
+        const label = imageLabelFor(strings, p.label ?? p.name, 'parameter');
+        const current = c._parameterValues[p.name];
+        const shown = `${_choiceText(current)}`;
+        if (p.choices.length > 0) {
+          const value = current === undefined ? _choiceText(p.choices[0]) : _choiceText(current);
+          return (
+            <Box key={p.name} data-testid={`image-param-${model.id}-${p.name}-${shown}`}>
+              <ModalSelectField<string>
                 label={label}
-                control={
-                  <Switch
-                    checked={current === true}
-                    disabled={disabled}
-                    onChange={(e) => c.setParameterValue(p.name, e.target.checked)}
-                  />
+                value={value}
+                sheetKey={_sheetKey}
+                options={p.choices.map((choice) => ({
+                  value: _choiceText(choice),
+                  label: imageLabelFor(strings, _choiceText(choice), 'choice'),
+                }))}
+                onChanged={
+                  disabled
+                    ? undefined
+                    : (picked) =>
+                        c.setParameterValue(
+                          p.name,
+                          p.choices.find((choice) => _choiceText(choice) === picked),
+                        )
                 }
               />
-            );
-          }
-          if (p.type === 'number' || p.type === 'integer') {
-            return (
-              <NumericParameterField
-                key={p.name}
-                testId={`image-param-${model.id}-${p.name}-${shown}`}
-                parameter={p}
-                label={label}
-                value={current}
-                disabled={disabled}
-                onCommit={(value) => c.setParameterValue(p.name, value)}
-              />
-            );
-          }
+            </Box>
+          );
+        }
+        if (p.type === 'boolean') {
           return (
-            <TextField
+            <FormControlLabel
               key={p.name}
-              data-testid={`image-param-${model.id}-${p.name}`}
               label={label}
-              value={current === undefined || current === null ? '' : String(current)}
-              disabled={disabled}
-              onChange={(e) => c.setParameterValue(p.name, e.target.value)}
+              control={
+                <Switch
+                  checked={current === true}
+                  disabled={disabled}
+                  onChange={(e) => c.setParameterValue(p.name, e.target.checked)}
+                />
+              }
             />
           );
-        })}
-      </AccordionDetails>
-    </Accordion>
+        }
+        if (p.type === 'number' || p.type === 'integer') {
+          return (
+            <NumericParameterField
+              key={p.name}
+              testId={`image-param-${model.id}-${p.name}-${shown}`}
+              parameter={p}
+              label={label}
+              value={current}
+              disabled={disabled}
+              onCommit={(value) => c.setParameterValue(p.name, value)}
+            />
+          );
+        }
+        return (
+          <TextField
+            key={p.name}
+            data-testid={`image-param-${model.id}-${p.name}`}
+            label={label}
+            value={current === undefined || current === null ? '' : String(current)}
+            disabled={disabled}
+            onChange={(e) => c.setParameterValue(p.name, e.target.value)}
+          />
+        );
+      })}
+    </AdvancedSettings>
   );
 }
 
