@@ -18,6 +18,7 @@ function _rootElement(): HTMLElement {
 function _loadApp() {
   void import('./features/shell/chat_shell_page').catch(() => {});
   void import('./features/chat/chat_service').catch(() => {});
+  void import('./features/chat/livekit_session_service').catch(() => {});
   return import('./app_start');
 }
 
