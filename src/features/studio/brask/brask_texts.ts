@@ -617,8 +617,6 @@ export const braskTexts = textTable({
   /** Why saving to Photos failed. */
   braskGalleryError: (kind: _GalleryFailure) => _known(_galleryErrors, kind, _galleryErrors.other),
   braskError: (error: unknown) => braskErrorText(error),
-  /** A pair written where it is used, Chinese first. */
-  braskText: (zh: string, en: string): TextPair => [en, zh],
   hidden: _hidden,
   // The media page
   savedToPhotos: ['Saved to Photos', '已保存到相册'],

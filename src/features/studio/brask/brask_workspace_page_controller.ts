@@ -27,9 +27,8 @@ import { BraskJobRequests } from './brask_job_requests';
 import { BraskMediaSelection } from './brask_media_selection';
 import { BraskShotEditing } from './brask_shot_editing';
 import { BraskStageCards } from './brask_stage_cards';
-import { BraskStrings } from './brask_strings';
 import { BraskTaskList } from './brask_task_list';
-import { braskTexts } from './brask_texts';
+import { type BraskTexts, braskTexts } from './brask_texts';
 import { BraskWorkflowControl } from './brask_workflow_control';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
@@ -356,8 +355,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     super.dispose();
   }
 
-  get texts(): BraskStrings {
-    return BraskStrings.of(this.strings);
+  get texts(): BraskTexts {
+    return braskTexts(this.strings);
   }
 
   private get _text() {

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
-import type { BraskStrings } from './brask_strings';
+import type { BraskTexts } from './brask_texts';
 
 /** What the workspace asks of its view: dialogs, toasts, leaving and the keyboard. */
 export interface BraskWorkspaceUi {
@@ -38,7 +38,7 @@ export interface BraskWorkspaceState {
   readonly reports: ReportedContentController | null;
   readonly _ui: BraskWorkspaceUi;
   readonly disposed: boolean;
-  readonly texts: BraskStrings;
+  readonly texts: BraskTexts;
 
   _project: BraskProject;
   _session: BraskSession;

@@ -3,10 +3,10 @@ import { FormatError, StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import { MediaPlayerError } from '../../../host/media_player';
-import { BraskStrings } from './brask_strings';
+import { braskStages, braskTexts } from './brask_texts';
 
-const en = BraskStrings.of(AppStrings.en);
-const zh = BraskStrings.of(AppStrings.zh);
+const en = braskTexts(AppStrings.en);
+const zh = braskTexts(AppStrings.zh);
 const fallback =
   'The operation did not finish. Check your connection and refresh task status before retrying.';
 
@@ -101,8 +101,8 @@ describe('labels', () => {
       'Combine & export · 3 clips',
     ]);
     expect(zh.braskExportLabel(1)).toBe('导出视频 · 1 个片段');
-    expect(zh.braskStages[4]).toBe('成片与字幕');
-    expect(en.braskStages).not.toBe(en.braskStages);
+    expect(braskStages(AppStrings.zh)[4]).toBe('成片与字幕');
+    expect(braskStages(AppStrings.en)).not.toBe(braskStages(AppStrings.en));
   });
 });
 
