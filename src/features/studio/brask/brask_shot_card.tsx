@@ -366,7 +366,7 @@ export function BraskShotCard({
                 >
                   <AppIcon path={_paths[kind]} size={18} />
                   <Typography variant="body2">
-                    {kind === 'image' ? t.takeImage : t.takeVideo} · {c._shotStatusLabel(shot, kind)}
+                    {kind === 'image' ? t.takeImage : t.video} · {c._shotStatusLabel(shot, kind)}
                   </Typography>
                 </Box>
               ))}

@@ -171,7 +171,7 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
         {c._previewable(job) && (
           <>
             <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
-              {t.preview}
+              {c.texts.braskPreview}
             </Button>
             <ContentReportButton target={() => c._reportTarget(job)} />
           </>

@@ -254,7 +254,6 @@ export const braskWorkspaceTexts = textTable({
   shotEndState: ['Shot end state', '镜头结束状态'],
   duration: ['Duration', '时长'],
   takeImage: ['Image', '参考图'],
-  takeVideo: ['Video', '视频'],
   editShotGroup: ['Edit shot group', '细化镜头组'],
   shotWasCleared: [
     'This shot was cleared. Rewrite it, then generate a new reference image and video.',
@@ -274,7 +273,6 @@ export const braskWorkspaceTexts = textTable({
   taskId: ['Task ID', '任务 ID'],
   requestId: ['Request ID', '请求 ID'],
   waitingForReferences: ['Waiting for reference tasks: ', '等待前置参考素材：'],
-  preview: ['Preview', '预览'],
   contentReported: [
     'This content has been reported and hidden pending review.',
     '此内容已举报并隐藏，等待平台审核。',
