@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -9,6 +11,36 @@ import type { BraskWorkspacePageController } from './brask_workspace_page_contro
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 // The small building blocks the workspace's cards share.
+
+/** The switch that burns transcribed dialogue into the export, with its billing note. */
+export function BraskAutoSubtitles({
+  c,
+  hint,
+  testId,
+}: {
+  c: BraskWorkspacePageController;
+  hint: string;
+  testId?: string;
+}) {
+  return (
+    <FormControlLabel
+      data-testid={testId}
+      control={
+        <Switch
+          checked={c._autoSubtitles}
+          disabled={c._blocked}
+          onChange={(e) => c.setAutoSubtitles(e.target.checked)}
+        />
+      }
+      label={
+        <Box>
+          <Typography variant="body1">{braskWorkspaceTexts(c.strings).addSubtitles}</Typography>
+          <Typography variant="caption">{hint}</Typography>
+        </Box>
+      }
+    />
+  );
+}
 
 /** A card with 16 of inner space holding its children in a stretched column. */
 export function BraskSectionCard({ children }: { children: ReactNode }) {

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,7 +16,7 @@ import type { BraskJob } from '../shared/brask/brask_models';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages } from './brask_texts';
-import { BraskSectionCard } from './brask_workspace_blocks';
+import { BraskAutoSubtitles, BraskSectionCard } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 import {
@@ -182,21 +180,7 @@ export function BraskScriptSettings({ c }: _C) {
       <ModelSelect c={c} kind="image" value={c._imageModel} />
       <ModelSelect c={c} kind="video" value={c._videoModel} />
       <ResolutionSelect c={c} />
-      <FormControlLabel
-        control={
-          <Switch
-            checked={c._autoSubtitles}
-            disabled={c._blocked}
-            onChange={(e) => c.setAutoSubtitles(e.target.checked)}
-          />
-        }
-        label={
-          <Box>
-            <Typography variant="body1">{t.addSubtitles}</Typography>
-            <Typography variant="caption">{t.autoSubtitlesNote}</Typography>
-          </Box>
-        }
-      />
+      <BraskAutoSubtitles c={c} hint={t.autoSubtitlesNote} />
       <Typography variant="body2">{t.workflowNote}</Typography>
     </BraskSectionCard>
   );
