@@ -484,7 +484,7 @@ function _known(
 }
 
 /** The message for any failure of a drama operation; the server's own wording is never shown. */
-export function braskErrorText(error: unknown): TextPair {
+function _errorText(error: unknown): TextPair {
   const api = error instanceof ApiRequestException ? error : null;
   let code: unknown;
   if (api) {
@@ -544,7 +544,7 @@ export function braskErrorText(error: unknown): TextPair {
 }
 
 /** Why the media page cannot play: the player missing, the player refusing the media, else the usual message. */
-export function braskPreviewErrorText(error: unknown): TextPair {
+function _previewErrorText(error: unknown): TextPair {
   if (error instanceof MediaPlayerError) {
     return error.failure === 'playerMissing'
       ? [
@@ -553,7 +553,7 @@ export function braskPreviewErrorText(error: unknown): TextPair {
         ]
       : ['The video could not be opened. Please retry.', '视频暂时无法播放，请重试。'];
   }
-  return braskErrorText(error);
+  return _errorText(error);
 }
 
 export const braskTexts = textTable({
@@ -613,10 +613,10 @@ export const braskTexts = textTable({
   braskKind: (kind: string | null | undefined) => _known(_kindLabels, kind, ['Task', '任务']),
   braskReferenceDescription: (kind: string | null | undefined) =>
     _known(_referenceDescriptions, kind, _characterDescription),
-  braskPreviewError: (error: unknown) => braskPreviewErrorText(error),
+  braskPreviewError: (error: unknown) => _previewErrorText(error),
   /** Why saving to Photos failed. */
   braskGalleryError: (kind: _GalleryFailure) => _known(_galleryErrors, kind, _galleryErrors.other),
-  braskError: (error: unknown) => braskErrorText(error),
+  braskError: (error: unknown) => _errorText(error),
   hidden: _hidden,
   // The media page
   savedToPhotos: ['Saved to Photos', '已保存到相册'],
@@ -655,9 +655,4 @@ export type BraskTexts = ReturnType<typeof braskTexts>;
 /** The five stage titles, a new list on every call. */
 export function braskStages(strings: AppStrings): string[] {
   return _stages.map((pair) => textOf(strings, pair));
-}
-
-/** The four built-in style labels, in order, as a new list. */
-export function braskStyleLabels(strings: AppStrings): string[] {
-  return _styleLabels.map(([, en, zh]) => textOf(strings, [en, zh]));
 }
