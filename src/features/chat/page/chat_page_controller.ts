@@ -21,7 +21,7 @@ import { ChatModelSelection, type ChatModelSelectionHost } from './chat_model_se
 import type { AttachmentSheetInput, ChatPageArgs, ChatPageViewHooks } from './chat_page_args';
 import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import type { _ResolvedGenerationRouting } from './chat_page_routing';
-import { type ChatPageTextKey, chatPageText } from './chat_page_texts';
+import { type ChatPageTextKey, chatPageTexts } from './chat_page_texts';
 import { ChatScrollFollower, nearBottomThresholdPx } from './chat_scroll_follower';
 import { type ChatSendHost, ChatSendPipeline } from './chat_send_pipeline';
 import { ChatStreamWindow } from './chat_stream_window';
@@ -180,7 +180,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   }
 
   _text(key: ChatPageTextKey): string {
-    return chatPageText(this._strings, key);
+    return chatPageTexts(this._strings)[key];
   }
 
   /** One atomic change of page fields, then one repaint. */
