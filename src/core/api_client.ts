@@ -3,7 +3,11 @@ import type { FileSystem } from '../host/file_system';
 import { requiresAiSharingConsent } from './ai_sharing_request';
 import { ApiBodyReader } from './api_body_reader';
 import { _debugPayload, _logChunks, _redactAddressesInText, _redactAddressForLog } from './api_log_redaction';
-import { ApiMediaDownloads, type MediaPlaybackSource } from './api_media_downloads';
+import {
+  ApiMediaDownloads,
+  type CachedDownloadOptions,
+  type MediaPlaybackSource,
+} from './api_media_downloads';
 import {
   _decodeBody,
   _encodeBody,
@@ -41,7 +45,7 @@ export {
   _redactForLog,
   _shouldRedactLogKey,
 } from './api_log_redaction';
-export type { ApiMediaHost, MediaPlaybackSource } from './api_media_downloads';
+export type { ApiMediaHost, CachedDownloadOptions, MediaPlaybackSource } from './api_media_downloads';
 export type { QueryParameters } from './api_request_encoding';
 export {
   _payloadErrorCode,
@@ -230,10 +234,7 @@ export class ApiClient {
     address: string,
     savePath: string,
     variant: string,
-    o: {
-      headers?: Record<string, string>;
-      onReceiveProgress?: (received: number, total: number | null) => void;
-    } = {},
+    o: CachedDownloadOptions = {},
   ): Promise<string> {
     return this._media.downloadCachedToFile(address, savePath, variant, o);
   }

@@ -15,6 +15,11 @@ export interface MediaPlaybackSource {
 
 const _mediaReceiveTimeoutMs = 300_000;
 
+export interface CachedDownloadOptions {
+  headers?: Record<string, string>;
+  onReceiveProgress?: (received: number, total: number | null) => void;
+}
+
 /** What the media downloads use of the client. */
 export interface ApiMediaHost {
   /** A GET with a streamed body, through the client's pipeline (session headers, retries, errors). */
@@ -72,19 +77,12 @@ export class ApiMediaDownloads {
     return { statusCode: response.statusCode, headers: response.headers, data: undefined };
   }
 
-  /**
-   * Downloads through the media cache (resumable, one download per key) and
-   * copies the complete file to the save path. Fails with
-   * "download_scope_changed" when the account or organisation changed meanwhile.
-   */
+  /** See `ApiClient.downloadCachedToFile`. */
   async downloadCachedToFile(
     address: string,
     savePath: string,
     variant: string,
-    o: {
-      headers?: Record<string, string>;
-      onReceiveProgress?: (received: number, total: number | null) => void;
-    } = {},
+    o: CachedDownloadOptions = {},
   ): Promise<string> {
     const fs = this._requireFileSystem();
     const scope = this._host.mediaScope();
