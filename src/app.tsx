@@ -12,6 +12,7 @@ import { useListenable } from './core/use_listenable';
 import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
+import { type LaunchTimeline, launchMaximumMs, launchMinimumMs } from './features/launch/launch_timeline';
 import { AiSharingScope } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
 import { TaskNotificationsScope } from './features/notifications/task_notifications_scope';
@@ -40,6 +41,8 @@ export interface QuorinAppProps {
   voiceControllerFactory?: VoiceControllerFactory;
   /** The device facilities; the browser's when absent. */
   host?: AppHost;
+  /** The launch the entry drew before this code loaded; the launch gate continues it. */
+  launchTimeline?: LaunchTimeline;
 }
 
 // One root state per configuration: a second call of the first render (strict
@@ -54,6 +57,7 @@ function _rootFor(props: QuorinAppProps): _QuorinAppState {
       host: props.host ?? browserHostFor(props.config),
       appearanceController: props.appearanceController,
       voiceControllerFactory: props.voiceControllerFactory,
+      launchTimeline: props.launchTimeline,
     });
     _roots.set(props.config, state);
   }
@@ -176,10 +180,11 @@ function BasePage({ root }: { root: _QuorinAppState }) {
   return (
     <LaunchGate
       startup={ready}
-      minimumDuration={1100}
-      maximumDuration={8000}
+      minimumDuration={launchMinimumMs}
+      maximumDuration={launchMaximumMs}
       reducedMotion={root.host.reducedMotion}
       launchChannel={launchChannel}
+      timeline={root.launchTimeline}
     >
       <AppVersionGate
         check={root._appVersionService.check}

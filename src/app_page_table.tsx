@@ -58,7 +58,9 @@ export const _PortraitEntryButton = lazyPanel(() =>
 export const _VideoCreationPage = lazyPage(() =>
   import('./features/video/page/video_creation_page').then((m) => m.VideoCreationPage),
 );
-export const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
+export const _StudioPage = lazyPage(() =>
+  import('./features/studio/home/studio_page').then((m) => m.StudioPage),
+);
 export const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
