@@ -8,6 +8,7 @@ import { isJsonMap, textForm } from '../../core/json_readers';
 import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
+import { apiKeysTexts } from './api_keys_texts';
 
 /** The status filter of the list, in selector order. */
 export const _ApiKeyStatusTab = {
@@ -45,39 +46,41 @@ export function _tabCount(keys: readonly ApiKeyRecord[], tab: _ApiKeyStatusTab):
 }
 
 export function _labelForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  const t = apiKeysTexts(strings);
   switch (tab) {
     case 'active':
-      return pick(strings, 'Active', '已启用');
+      return t.active;
     case 'expired':
-      return pick(strings, 'Expired', '已过期');
+      return t.expired;
     case 'revoked':
-      return pick(strings, 'Revoked', '已撤销');
+      return t.revoked;
     case 'all':
-      return pick(strings, 'All', '全部');
+      return t.all;
   }
 }
 
 export function _emptyMessageForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  const t = apiKeysTexts(strings);
   switch (tab) {
     case 'active':
-      return pick(strings, 'No active API keys.', '暂无已启用 API 密钥。');
+      return t.noActiveApiKeys;
     case 'expired':
-      return pick(strings, 'No expired API keys.', '暂无已过期 API 密钥。');
+      return t.noExpiredApiKeys;
     case 'revoked':
-      return pick(strings, 'No revoked API keys.', '暂无已撤销 API 密钥。');
+      return t.noRevokedApiKeys;
     case 'all':
       return _noKeysText(strings);
   }
 }
 
 export function _noKeysText(strings: AppStrings): string {
-  return pick(strings, 'No API keys yet.', '暂无 API 密钥。');
+  return apiKeysTexts(strings).noApiKeysYet;
 }
 
 /** The medium date of the locale (weekday, month and day), local time; "—" without a date. */
 export function _dateLabel(strings: AppStrings, date: Date | null): string {
   if (date === null) return '—';
-  return new Intl.DateTimeFormat(pick(strings, 'en-US', 'zh-CN'), {
+  return new Intl.DateTimeFormat(apiKeysTexts(strings).enUs, {
     weekday: 'short',
     month: 'short',
     day: 'numeric',
@@ -87,7 +90,7 @@ export function _dateLabel(strings: AppStrings, date: Date | null): string {
 const _dayMs = 24 * 60 * 60 * 1000;
 
 export function _lastUsedLabel(strings: AppStrings, date: Date | null, now: Date = new Date()): string {
-  if (date === null) return pick(strings, 'Never', '从未使用');
+  if (date === null) return apiKeysTexts(strings).never;
   const days = Math.trunc((now.getTime() - date.getTime()) / _dayMs);
   if (days <= 0) return strings.today;
   if (days === 1) return strings.yesterday;
@@ -161,7 +164,7 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
   const pair = code === null ? undefined : _codeTexts[code];
   if (pair) return pick(strings, pair[0], pair[1]);
   if (error.message.trim() !== '') return errorTextFor(error.message, strings);
-  return pick(strings, 'The API key request failed. Try again.', 'API 密钥请求失败，请重试。');
+  return apiKeysTexts(strings).theApiKeyRequest;
 }
 
 /** A failure of a key request as the page shows it. */

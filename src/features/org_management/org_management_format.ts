@@ -3,6 +3,7 @@ import { type AppStrings, pick } from '../../core/app_strings';
 import { formatCredits, plainNumber } from '../../core/credits_format';
 import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
+import { orgManagementTexts } from './org_management_texts';
 
 /** A failure as the organisation pages show it: its text form, one leading "Exception: " removed. */
 export function _failureText(error: unknown): string {
@@ -41,26 +42,19 @@ export function _quotaBar(
 
 /** The texts that differ between an organisation and a personal workspace. */
 export function memberQuotasPageTexts(strings: AppStrings, personal: boolean) {
+  const t = orgManagementTexts(strings);
   return personal
     ? {
-        title: pick(strings, 'Usage limit', '我的额度'),
-        intro: pick(
-          strings,
-          'Set your own spending limit for this billing cycle.',
-          '为自己设置本计费周期的消费上限。',
-        ),
-        quotaTitle: pick(strings, 'My limit', '我的额度'),
-        heading: pick(strings, 'My usage', '我的用量'),
+        title: t.usageLimit,
+        intro: t.setYourOwnSpending,
+        quotaTitle: t.myLimit,
+        heading: t.myUsage,
       }
     : {
-        title: pick(strings, 'Member quotas', '成员配额'),
-        intro: pick(
-          strings,
-          'Manage per-member usage quotas for your organization.',
-          '管理组织内各成员的用量配额。',
-        ),
-        quotaTitle: pick(strings, 'Organization quota', '组织配额'),
-        heading: pick(strings, 'Members', '成员'),
+        title: t.memberQuotas,
+        intro: t.managePerMemberUsage,
+        quotaTitle: t.organizationQuota,
+        heading: t.members,
       };
 }
 
@@ -79,7 +73,7 @@ const _actionLabels: Record<Exclude<OrgAuditAction, ''>, readonly [string, strin
 /** A known action's label; an unknown one shows its raw text, else "Unknown". */
 export function _actionLabel(strings: AppStrings, action: OrgAuditAction, raw?: string | null): string {
   if (action === OrgAuditAction.unknown) {
-    return raw != null && raw !== '' ? raw : pick(strings, 'Unknown', '未知');
+    return raw != null && raw !== '' ? raw : orgManagementTexts(strings).unknown;
   }
   return pick(strings, ..._actionLabels[action]);
 }
@@ -122,11 +116,12 @@ export function _textForm(value: unknown): string {
 
 /** One shown value of a settings change. */
 export function _formatAuditValue(strings: AppStrings, key: string, value: unknown): string {
-  const none = pick(strings, 'None', '无');
+  const t = orgManagementTexts(strings);
+  const none = t.none;
   if (value === null || value === undefined) return none;
-  if (typeof value === 'boolean') return value ? pick(strings, 'On', '开启') : pick(strings, 'Off', '关闭');
+  if (typeof value === 'boolean') return value ? t.on : t.off;
   if (Array.isArray(value)) return value.length === 0 ? none : value.map(_textForm).join(', ');
-  if (value === 'frozen') return pick(strings, 'Frozen', '已冻结');
+  if (value === 'frozen') return t.frozen;
   if (value === 'active') return strings.active;
   if (typeof value !== 'number') return _textForm(value);
   if (key === 'quota_usd' || key === 'compute_quota_usd') return _credits(strings, value);

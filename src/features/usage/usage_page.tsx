@@ -34,6 +34,7 @@ import {
 import type { UsageSummary, UsageTransaction } from './usage_models';
 import { UsagePageController } from './usage_page_controller';
 import type { UsageService } from './usage_service';
+import { usageTexts } from './usage_texts';
 
 export interface UsagePageProps {
   authSession: AuthSessionController;
@@ -69,6 +70,7 @@ function _languageCode(strings: AppStrings): string {
 /** The member's usage for a range of UTC days: summary, chart, transactions and the CSV export. */
 export function UsagePage({ authSession, usageService, onLogin, files, shareSheet }: UsagePageProps) {
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const overlay = useAppOverlay();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
@@ -119,7 +121,7 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
     } else if (controller.summary === null) {
       const message =
         controller.summaryError === null
-          ? pick(strings, 'Usage is not available yet.', '暂时无法获取用量。')
+          ? t.usageIsNotAvailable
           : errorTextFor(controller.summaryError, strings);
       body = <_ErrorState message={message} onRetry={() => void controller._reloadRange(true)} />;
     } else {
@@ -128,7 +130,7 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
   }
   return (
     <PageScaffold
-      appBar={<PageAppBar title={pick(strings, 'Usage', '用量')} />}
+      appBar={<PageAppBar title={t.usage} />}
       body={
         <Box ref={pageRef} data-testid="usage-page" sx={{ height: '100%' }}>
           {body}
@@ -167,6 +169,7 @@ const _UsageContent = memo(function _UsageContent({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const s = useTheme().quorinScheme;
   const range = controller._range;
   return (
@@ -226,7 +229,7 @@ const _UsageContent = memo(function _UsageContent({
             }
             onClick={() => void controller._exportCsv()}
           >
-            {pick(strings, 'Export CSV', '导出 CSV')}
+            {t.exportCsv}
           </Button>
         </Box>
         <_UsageTransactionsCard controller={controller} isCreditPack={summary.isCreditPack} />
@@ -236,7 +239,7 @@ const _UsageContent = memo(function _UsageContent({
             disabled={controller.recentLoading || controller.recentPage < 2}
             onClick={() => void controller._changeRecentPage(controller.recentPage - 1)}
           >
-            {pick(strings, 'Previous', '上一页')}
+            {t.previous}
           </Button>
           <Typography data-testid="usage-page-number">{controller.recentPage}</Typography>
           <Button
@@ -244,7 +247,7 @@ const _UsageContent = memo(function _UsageContent({
             disabled={controller.recentLoading || !controller.recentHasNext}
             onClick={() => void controller._changeRecentPage(controller.recentPage + 1)}
           >
-            {pick(strings, 'Next', '下一页')}
+            {t.next}
           </Button>
         </Box>
       </Box>
@@ -254,6 +257,7 @@ const _UsageContent = memo(function _UsageContent({
 
 const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary: UsageSummary }) {
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(ref) ?? 1000;
   const zh = _languageCode(strings) === 'zh';
@@ -264,30 +268,22 @@ const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary
     {
       testId: 'usage-summary-total',
       icon: _icons.total,
-      label: pick(strings, 'Total spend', '总消费'),
-      caption: pick(strings, 'At customer retail price', '按用户资源标价'),
+      label: t.totalSpend,
+      caption: t.atCustomerRetailPrice,
       value: amount(summary.totalSpendUsd),
     },
     {
       testId: 'usage-summary-included',
       icon: _icons.included,
-      label: pack ? (zh ? '平台赠送' : 'Platform grants') : pick(strings, 'Included', '套餐内'),
-      caption: pack
-        ? zh
-          ? '由平台赠送积分支付'
-          : 'Covered by platform grants'
-        : pick(strings, 'Included retail value', '来自套餐'),
+      label: pack ? (zh ? '平台赠送' : 'Platform grants') : t.included,
+      caption: pack ? (zh ? '由平台赠送积分支付' : 'Covered by platform grants') : t.includedRetailValue,
       value: amount(summary.includedUsd),
     },
     {
       testId: 'usage-summary-on-demand',
       icon: _icons.wallet,
-      label: pack ? (zh ? '钱包扣除' : 'Wallet credits') : pick(strings, 'On-demand', '按量'),
-      caption: pack
-        ? zh
-          ? '从积分钱包扣除'
-          : 'Deducted from your credit wallet'
-        : pick(strings, 'Charged from wallet', '来自钱包'),
+      label: pack ? (zh ? '钱包扣除' : 'Wallet credits') : t.onDemand,
+      caption: pack ? (zh ? '从积分钱包扣除' : 'Deducted from your credit wallet') : t.chargedFromWallet,
       value: amount(summary.onDemandUsd),
     },
   ];
@@ -368,13 +364,10 @@ const _UsageTransactionsCard = memo(function _UsageTransactionsCard({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const s = useTheme().quorinScheme;
   const rows = controller.recentRows;
-  const failure = pick(
-    strings,
-    'Recent usage details are temporarily unavailable.',
-    '暂时无法获取最近用量明细。',
-  );
+  const failure = t.recentUsageDetailsAre;
   let content: ReactNode;
   if (controller.recentLoading && rows.length === 0) {
     content = (
@@ -402,7 +395,7 @@ const _UsageTransactionsCard = memo(function _UsageTransactionsCard({
   } else {
     content = (
       <Typography sx={{ textAlign: 'center', py: 4, px: 2, color: s.onSurfaceVariant }}>
-        {controller.recentFailed ? failure : pick(strings, 'No transactions yet.', '暂无交易记录。')}
+        {controller.recentFailed ? failure : t.noTransactionsYet}
       </Typography>
     );
   }

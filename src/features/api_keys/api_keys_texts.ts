@@ -1,0 +1,51 @@
+import { textTable } from '../../core/text_table';
+
+export const apiKeysTexts = textTable({
+  apiKeys: ['API keys', 'API 密钥'],
+  createAndManageKeys: [
+    'Create and manage keys for Ludra API integrations.',
+    '创建和管理用于 Ludra API 集成的密钥。',
+  ],
+  createKey: ['Create key', '创建密钥'],
+  onlyOrganizationAdminsOr: [
+    'Only organization admins or developers can create keys.',
+    '只有组织管理员或开发者可以创建密钥。',
+  ],
+  usageCount: ['Usage count', '调用次数'],
+  lastUsed: ['Last used', '上次使用'],
+  costMtd: ['Cost MTD', '本月费用'],
+  created: ['Created', '创建时间'],
+  revoke: ['Revoke', '撤销'],
+  newKey: ['New key', '新建密钥'],
+  keyName: ['Key name', '密钥名称'],
+  description: ['Description', '描述'],
+  cancel: ['Cancel', '取消'],
+  create: ['Create', '创建'],
+  keyCreated: ['Key created', '密钥已创建'],
+  saveThisKeyNow: [
+    'Save this key now. The full value will not be shown again.',
+    '请立即保存密钥，关闭后将无法再次查看完整内容。',
+  ],
+  couldNotCopySelect: [
+    'Could not copy. Select the key and copy it yourself.',
+    '无法复制，请手动选择并复制密钥。',
+  ],
+  copied: ['Copied', '已复制'],
+  copyKey: ['Copy key', '复制密钥'],
+  iSavedTheKey: ['I saved the key', '我已保存密钥'],
+  revokeThisApiKey: [
+    'Revoke this API key? This action cannot be undone.',
+    '确定撤销这个 API 密钥吗？撤销后无法恢复。',
+  ],
+  active: ['Active', '已启用'],
+  expired: ['Expired', '已过期'],
+  revoked: ['Revoked', '已撤销'],
+  all: ['All', '全部'],
+  noActiveApiKeys: ['No active API keys.', '暂无已启用 API 密钥。'],
+  noExpiredApiKeys: ['No expired API keys.', '暂无已过期 API 密钥。'],
+  noRevokedApiKeys: ['No revoked API keys.', '暂无已撤销 API 密钥。'],
+  noApiKeysYet: ['No API keys yet.', '暂无 API 密钥。'],
+  enUs: ['en-US', 'zh-CN'],
+  never: ['Never', '从未使用'],
+  theApiKeyRequest: ['The API key request failed. Try again.', 'API 密钥请求失败，请重试。'],
+});
