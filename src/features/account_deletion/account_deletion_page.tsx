@@ -57,6 +57,7 @@ export interface AccountDeletionPageProps {
 }
 
 function _localeCode(strings: AppStrings): string {
+  // data, not a text: a locale code
   return isChinese(strings) ? 'zh' : 'en';
 }
 

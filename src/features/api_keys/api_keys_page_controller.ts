@@ -1,6 +1,6 @@
 import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
@@ -8,7 +8,7 @@ import { isJsonMap, textForm } from '../../core/json_readers';
 import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
-import { apiKeysTexts } from './api_keys_texts';
+import { apiKeyCodeText, apiKeysTexts } from './api_keys_texts';
 
 /** The status filter of the list, in selector order. */
 export const _ApiKeyStatusTab = {
@@ -133,24 +133,6 @@ function _detailText(payload: unknown, key: string): string {
   return value === null || value === undefined ? '?' : textForm(value);
 }
 
-const _codeTexts: Record<string, readonly [string, string]> = {
-  no_organization: ['Select an organization first.', '请先选择一个组织。'],
-  api_key_create_forbidden: [
-    'Only organization admins or developers can create keys.',
-    '只有组织管理员或开发者可以创建密钥。',
-  ],
-  api_key_revoke_forbidden: ['You do not have permission to revoke this key.', '你没有撤销此密钥的权限。'],
-  api_key_name_required: ['Enter a key name.', '请输入密钥名称。'],
-  api_key_not_found: ['The API key was not found.', '未找到该 API 密钥。'],
-  api_key_list_failed: ['Could not load API keys.', '无法加载 API 密钥。'],
-  api_key_create_failed: ['Could not create the API key.', '无法创建 API 密钥。'],
-  api_key_revoke_failed: ['Could not revoke the API key.', '无法撤销 API 密钥。'],
-  api_key_platform_scope_not_allowed: [
-    'This organization cannot create Ludra platform keys.',
-    '当前组织不能创建 Ludra 平台密钥。',
-  ],
-};
-
 /** The text shown for a failed key request. */
 export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestException): string {
   const code = _apiKeyErrorCode(error.payload);
@@ -161,8 +143,8 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
       _detailText(error.payload, 'limit'),
     );
   }
-  const pair = code === null ? undefined : _codeTexts[code];
-  if (pair) return pick(strings, pair[0], pair[1]);
+  const known = apiKeyCodeText(strings, code);
+  if (known !== null) return known;
   if (error.message.trim() !== '') return errorTextFor(error.message, strings);
   return apiKeysTexts(strings).theApiKeyRequest;
 }

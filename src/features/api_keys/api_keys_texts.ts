@@ -1,4 +1,23 @@
-import { textTable } from '../../core/text_table';
+import type { AppStrings } from '../../core/app_strings';
+import { type TextPair, textOf, textTable } from '../../core/text_table';
+
+const _codeTexts: Record<string, TextPair> = {
+  no_organization: ['Select an organization first.', '请先选择一个组织。'],
+  api_key_create_forbidden: [
+    'Only organization admins or developers can create keys.',
+    '只有组织管理员或开发者可以创建密钥。',
+  ],
+  api_key_revoke_forbidden: ['You do not have permission to revoke this key.', '你没有撤销此密钥的权限。'],
+  api_key_name_required: ['Enter a key name.', '请输入密钥名称。'],
+  api_key_not_found: ['The API key was not found.', '未找到该 API 密钥。'],
+  api_key_list_failed: ['Could not load API keys.', '无法加载 API 密钥。'],
+  api_key_create_failed: ['Could not create the API key.', '无法创建 API 密钥。'],
+  api_key_revoke_failed: ['Could not revoke the API key.', '无法撤销 API 密钥。'],
+  api_key_platform_scope_not_allowed: [
+    'This organization cannot create Ludra platform keys.',
+    '当前组织不能创建 Ludra 平台密钥。',
+  ],
+};
 
 export const apiKeysTexts = textTable({
   apiKeys: ['API keys', 'API 密钥'],
@@ -49,3 +68,9 @@ export const apiKeysTexts = textTable({
   never: ['Never', '从未使用'],
   theApiKeyRequest: ['The API key request failed. Try again.', 'API 密钥请求失败，请重试。'],
 });
+
+/** The text of a key request's known error code; null for any other code. */
+export function apiKeyCodeText(strings: AppStrings, code: string | null): string | null {
+  const pair = code === null ? undefined : _codeTexts[code];
+  return pair ? textOf(strings, pair) : null;
+}

@@ -77,6 +77,7 @@ export function BillingPage({
       };
     },
   );
+  // data, not a text: the language the summary is asked in
   const language = isChinese(strings) ? 'zh' : 'en';
   useEffect(() => controller.setLanguage(language), [controller, language]);
   useListenable(controller);
@@ -155,11 +156,7 @@ export function BillingPage({
               <Typography sx={{ fontWeight: 700 }}>{texts.creditBalance}</Typography>
             </Box>
             <Typography variant="body2" color="text.secondary">
-              {summary.creditLots !== null
-                ? language === 'zh'
-                  ? '当前可用的钱包及平台赠送积分合计。'
-                  : 'Spendable wallet credits plus platform grants.'
-                : texts.spendableWalletCredits}
+              {summary.creditLots !== null ? texts.spendableWalletPlusGrants : texts.spendableWalletCredits}
             </Typography>
             <Typography
               align="center"

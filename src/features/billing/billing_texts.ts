@@ -1,4 +1,25 @@
-import { textTable } from '../../core/text_table';
+import { type TextPair, textTable } from '../../core/text_table';
+
+const _sourceLabels: Record<string, TextPair> = {
+  pack_purchase: ['Top-up', '充值'],
+  partner_topup: ['Partner top-up', '伙伴充值'],
+  legacy_balance: ['Previous balance', '原有余额'],
+  admin_grant: ['Platform grant', '平台赠送'],
+  grant: ['Platform grant', '平台赠送'],
+  signup_bonus: ['Signup bonus', '注册赠送'],
+  reward: ['Reward', '奖励'],
+};
+
+/** The order credits are spent in: grants, then bonus or paid first, then by expiry. */
+function _orderOfUse(bonusFirst: boolean): TextPair {
+  const [en, zh] = bonusFirst
+    ? ['Top-up bonus credits are used before paid credits', '充值赠送积分先于付费积分使用']
+    : ['Paid credits are used before top-up bonus credits', '付费积分先于充值赠送积分使用'];
+  return [
+    `Platform grants are used first. ${en}; within each kind, the soonest expiry goes first. Paid and bonus credits expire separately.`,
+    `平台赠送积分最先使用。${zh}，同类按到期日先后使用。付费和赠送部分各按自己的有效期过期。`,
+  ];
+}
 
 export const billingTexts = textTable({
   yourWorkspaceCreditsCredit: [
@@ -27,5 +48,22 @@ export const billingTexts = textTable({
   failedToLoadBilling: [
     'Failed to load billing details. Try again shortly.',
     '计费信息加载失败，请稍后重试。',
+  ],
+  source: (value: string) => (Object.hasOwn(_sourceLabels, value) ? _sourceLabels[value] : [value, value]),
+  neverExpires: ['Never expires', '不过期'],
+  expiringSoon: [' · Expiring soon', ' · 即将过期'],
+  validUntil: (date: string) => [`Valid until ${date}`, `有效期至 ${date}`],
+  orderOfUse: _orderOfUse,
+  credits: ['credits', '积分'],
+  creditLots: ['Credit lots', '积分批次'],
+  outstandingBalance: (credits: string) => [
+    `Outstanding balance of ${credits} credits; your next top-up repays it first.`,
+    `账户欠款 ${credits} 积分，下次充值将先抵扣欠款。`,
+  ],
+  paid: ['Paid', '付费'],
+  bonus: ['Bonus', '赠送'],
+  spendableWalletPlusGrants: [
+    'Spendable wallet credits plus platform grants.',
+    '当前可用的钱包及平台赠送积分合计。',
   ],
 });

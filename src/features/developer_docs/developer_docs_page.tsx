@@ -55,6 +55,7 @@ const _icons = {
 export const integrationGuideSlug = 'api-key/integration-guide';
 
 export function _docsLocale(strings: AppStrings): 'zh' | 'en' {
+  // data, not a text: the locale the docs are asked in
   return isChinese(strings) ? 'zh' : 'en';
 }
 

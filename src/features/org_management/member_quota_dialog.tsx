@@ -10,13 +10,11 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { MemberQuotaDialogController, memberQuotaDialogErrorText } from './member_quota_dialog_controller';
-import { quotaFieldLabels } from './org_management_format';
 import type { MemberQuotaMember, MemberQuotaUpdate } from './org_management_models';
 import { orgManagementTexts } from './org_management_texts';
 
@@ -44,12 +42,12 @@ export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuot
   }, [handle, saving]);
 
   const field = (
-    label: readonly [string, string],
+    label: string,
     value: string,
     key: 'quotaText' | 'computeQuotaText' | 'storageQuotaText',
   ) => (
     <TextField
-      label={pick(strings, ...label)}
+      label={label}
       value={value}
       placeholder={strings.noCap}
       disabled={saving}
@@ -83,20 +81,12 @@ export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuot
       <DialogTitle>{strings.memberQuotaEditTitle(personal, member.label)}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
-          {field(quotaFieldLabels.quota_usd, controller.quotaText, 'quotaText')}
-          {toggle(pick(strings, ...quotaFieldLabels.hard_cap), controller.hardCap, 'hardCap')}
-          {field(quotaFieldLabels.compute_quota_usd, controller.computeQuotaText, 'computeQuotaText')}
-          {toggle(
-            pick(strings, ...quotaFieldLabels.compute_hard_cap),
-            controller.computeHardCap,
-            'computeHardCap',
-          )}
-          {field(quotaFieldLabels.storage_quota_gb, controller.storageQuotaText, 'storageQuotaText')}
-          {toggle(
-            pick(strings, ...quotaFieldLabels.storage_hard_cap),
-            controller.storageHardCap,
-            'storageHardCap',
-          )}
+          {field(t.fieldLabel('quota_usd'), controller.quotaText, 'quotaText')}
+          {toggle(t.fieldLabel('hard_cap'), controller.hardCap, 'hardCap')}
+          {field(t.fieldLabel('compute_quota_usd'), controller.computeQuotaText, 'computeQuotaText')}
+          {toggle(t.fieldLabel('compute_hard_cap'), controller.computeHardCap, 'computeHardCap')}
+          {field(t.fieldLabel('storage_quota_gb'), controller.storageQuotaText, 'storageQuotaText')}
+          {toggle(t.fieldLabel('storage_hard_cap'), controller.storageHardCap, 'storageHardCap')}
           {toggle(personal ? t.pauseAllMySpending : t.frozenBlockNewSpend, controller.frozen, 'frozen')}
           <Typography
             variant="caption"

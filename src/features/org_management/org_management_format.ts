@@ -1,5 +1,5 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { formatCredits, plainNumber } from '../../core/credits_format';
 import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
@@ -60,43 +60,16 @@ export function memberQuotasPageTexts(strings: AppStrings, personal: boolean) {
 
 // ---- audit log ----
 
-const _actionLabels: Record<Exclude<OrgAuditAction, ''>, readonly [string, string]> = {
-  'quota.set': ['Set quota', '设置配额'],
-  'member.freeze': ['Freeze member', '冻结成员'],
-  'member.role_change': ['Change role', '变更角色'],
-  'member.remove': ['Remove member', '移除成员'],
-  'member.invite': ['Invite member', '邀请成员'],
-  'member.accept': ['Accept invite', '接受邀请'],
-  'member.tag': ['Update tags', '更新标签'],
-};
-
 /** A known action's label; an unknown one shows its raw text, else "Unknown". */
 export function _actionLabel(strings: AppStrings, action: OrgAuditAction, raw?: string | null): string {
   if (action === OrgAuditAction.unknown) {
     return raw != null && raw !== '' ? raw : orgManagementTexts(strings).unknown;
   }
-  return pick(strings, ..._actionLabels[action]);
+  return orgManagementTexts(strings).auditAction(action);
 }
 
-/** The field labels, shared with the quota dialog's fields and switches. */
-export const quotaFieldLabels = {
-  quota_usd: ['LLM quota (credits)', 'LLM 配额（积分）'],
-  compute_quota_usd: ['Compute limit (credits)', '算力上限（积分）'],
-  storage_quota_gb: ['Artifact storage limit (GB)', '产物存储上限（GB）'],
-  hard_cap: ['LLM hard cap (block at gateway)', 'LLM 硬上限（在网关拦截）'],
-  compute_hard_cap: ['Compute hard cap (stop instances at the limit)', '算力硬上限（到顶即停实例）'],
-  storage_hard_cap: [
-    'Artifact storage hard cap (block new uploads at the limit)',
-    '产物存储硬上限（到顶后禁止新上传）',
-  ],
-  status: ['Status', '状态'],
-  tags: ['Tags', '标签'],
-  alert_threshold_pct: ['Alert threshold', '预警阈值'],
-} as const satisfies Record<string, readonly [string, string]>;
-
 export function _auditFieldLabel(strings: AppStrings, key: string): string {
-  const pair = (quotaFieldLabels as Record<string, readonly [string, string]>)[key];
-  return pair ? pick(strings, ...pair) : key;
+  return orgManagementTexts(strings).fieldLabel(key);
 }
 
 /** The text form of a JSON value, by which changes are detected (10 and 10.0 are one number). */

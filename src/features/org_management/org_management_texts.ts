@@ -1,4 +1,31 @@
-import { textTable } from '../../core/text_table';
+import { type TextPair, textTable } from '../../core/text_table';
+import type { OrgAuditAction } from './org_management_models';
+
+const _actionLabels: Record<Exclude<OrgAuditAction, ''>, TextPair> = {
+  'quota.set': ['Set quota', '设置配额'],
+  'member.freeze': ['Freeze member', '冻结成员'],
+  'member.role_change': ['Change role', '变更角色'],
+  'member.remove': ['Remove member', '移除成员'],
+  'member.invite': ['Invite member', '邀请成员'],
+  'member.accept': ['Accept invite', '接受邀请'],
+  'member.tag': ['Update tags', '更新标签'],
+};
+
+/** The field labels, shared with the quota dialog's fields and switches. */
+const _fieldLabels = {
+  quota_usd: ['LLM quota (credits)', 'LLM 配额（积分）'],
+  compute_quota_usd: ['Compute limit (credits)', '算力上限（积分）'],
+  storage_quota_gb: ['Artifact storage limit (GB)', '产物存储上限（GB）'],
+  hard_cap: ['LLM hard cap (block at gateway)', 'LLM 硬上限（在网关拦截）'],
+  compute_hard_cap: ['Compute hard cap (stop instances at the limit)', '算力硬上限（到顶即停实例）'],
+  storage_hard_cap: [
+    'Artifact storage hard cap (block new uploads at the limit)',
+    '产物存储硬上限（到顶后禁止新上传）',
+  ],
+  status: ['Status', '状态'],
+  tags: ['Tags', '标签'],
+  alert_threshold_pct: ['Alert threshold', '预警阈值'],
+} as const satisfies Record<string, TextPair>;
 
 export const orgManagementTexts = textTable({
   pauseAllMySpending: ['Pause all my spending', '暂停我的所有消费'],
@@ -72,4 +99,7 @@ export const orgManagementTexts = textTable({
   unknown: ['Unknown', '未知'],
   on: ['On', '开启'],
   off: ['Off', '关闭'],
+  auditAction: (action: Exclude<OrgAuditAction, ''>) => _actionLabels[action],
+  /** A quota or audit field's label; an unknown key shows as it is. */
+  fieldLabel: (key: string) => (_fieldLabels as Record<string, TextPair>)[key] ?? [key, key],
 });

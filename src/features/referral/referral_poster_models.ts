@@ -353,6 +353,7 @@ export class ReferralPosterElement {
       visible: true,
       visibilityCondition: 'always',
       opacity: 1,
+      // data, not a text: the design's own content in each language, as the service sends it
       content: { zh: '自定义文本', en: 'Custom text' },
       assetUrl: '',
       objectFit: 'contain',

@@ -29,7 +29,7 @@ import {
   useSupportLoad,
 } from './support_scope';
 import type { SupportService } from './support_service';
-import { supportTextsIn } from './support_texts';
+import { supportTextsIn, supportTopicsIn } from './support_texts';
 import { SupportTicketsPage, supportIcons, supportRoute } from './support_tickets_page';
 
 const _icons = {
@@ -43,11 +43,6 @@ const _icons = {
   play: 'M8 5v14l11-7z',
 };
 
-const _topics = {
-  en: ['Sign up', 'Verification email', 'Missing credits', 'Invoice', 'Contact support'],
-  zh: ['注册', '验证邮件', '积分未到账', '账单', '联系支持'],
-} as const;
-
 export interface HelpCenterPageProps {
   onOpenDeveloperDocs: () => void;
   service: SupportService;
@@ -59,6 +54,7 @@ export interface HelpCenterPageProps {
 export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices }: HelpCenterPageProps) {
   const strings = useAppStrings();
   const route = useRoute();
+  // data, not a text: the locale articles are asked in
   const [locale, setLocale] = useState<'zh' | 'en'>(() => (isChinese(strings) ? 'zh' : 'en'));
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState('');
@@ -133,6 +129,7 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             label={t.articleAndVideoLanguage}
             value={locale}
             options={[
+              // data, not a text: each language is named in itself
               { value: 'zh', label: '中文' },
               { value: 'en', label: 'English' },
             ]}
@@ -166,7 +163,7 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             }}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {_topics[locale].map((topic) => (
+            {supportTopicsIn(strings, locale).map((topic) => (
               <Chip
                 key={topic}
                 label={topic}
@@ -244,6 +241,7 @@ export function HelpArticlePage({
 }) {
   const strings = useAppStrings();
   const t = supportTextsIn(strings, locale);
+  // data, not a text: a locale tag
   const uiLocale = isChinese(strings) ? 'zh-CN' : 'en-US';
   return (
     <PageScaffold

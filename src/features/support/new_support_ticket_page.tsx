@@ -78,7 +78,7 @@ export function NewSupportTicketPage({
     description: description.trim() === '' ? required : null,
   };
 
-  const pick = async () => {
+  const pickScreenshots = async () => {
     if (busyRef.current || screenshots.length >= 3) return;
     setPicking(true);
     setPickFailed(false);
@@ -172,7 +172,7 @@ export function NewSupportTicketPage({
               variant="outlined"
               startIcon={<AppIcon path={_icons.addPhoto} size={20} />}
               disabled={busy || screenshots.length >= 3}
-              onClick={() => void pick()}
+              onClick={() => void pickScreenshots()}
             >
               {t.addScreenshots3(screenshots.length)}
             </Button>

@@ -1,5 +1,5 @@
 import { AppStrings } from '../../core/app_strings';
-import { type TextPair, textTable } from '../../core/text_table';
+import { type TextPair, textOf, textTable } from '../../core/text_table';
 
 const _categories: Record<string, TextPair> = {
   account: ['Account', '账号与登录'],
@@ -87,7 +87,25 @@ export const supportTexts = textTable({
   sendReply: ['Send reply', '发送回复'],
 });
 
+const _topics: readonly TextPair[] = [
+  ['Sign up', '注册'],
+  ['Verification email', '验证邮件'],
+  ['Missing credits', '积分未到账'],
+  ['Invoice', '账单'],
+  ['Contact support', '联系支持'],
+];
+
+/** The help centre's suggested searches in its chosen language. */
+export function supportTopicsIn(strings: AppStrings, locale: string): string[] {
+  const shown = _shownIn(strings, locale);
+  return _topics.map((pair) => textOf(shown, pair));
+}
+
 /** The support pages' texts in one language: the help centre's choice, else the app's. */
 export function supportTextsIn(strings: AppStrings, locale?: string) {
-  return supportTexts(locale === undefined ? strings : locale === 'zh' ? AppStrings.zh : AppStrings.en);
+  return supportTexts(_shownIn(strings, locale));
+}
+
+function _shownIn(strings: AppStrings, locale?: string): AppStrings {
+  return locale === undefined ? strings : locale === 'zh' ? AppStrings.zh : AppStrings.en;
 }

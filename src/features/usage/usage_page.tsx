@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { errorTextFor } from '../../core/error_texts';
@@ -28,7 +28,6 @@ import {
   _formatUtc,
   _transactionAmountText,
   _usageAmount,
-  type UsageRangePreset,
   usageRangePresets,
 } from './usage_format';
 import type { UsageSummary, UsageTransaction } from './usage_models';
@@ -55,15 +54,8 @@ const _icons = {
   download: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
 };
 
-const _presetLabels: Record<UsageRangePreset, readonly [string, string]> = {
-  oneDay: ['1d', '1天'],
-  sevenDays: ['7d', '7天'],
-  thirtyDays: ['30d', '30天'],
-  monthToDate: ['MTD', '本月'],
-  lastMonth: ['Last month', '上月'],
-};
-
 function _languageCode(strings: AppStrings): string {
+  // data, not a text: the language code the amounts are formatted in
   return isChinese(strings) ? 'zh' : 'en';
 }
 
@@ -198,7 +190,7 @@ const _UsageContent = memo(function _UsageContent({
                 <Chip
                   key={preset}
                   data-testid={`usage-preset-${preset}`}
-                  label={pick(strings, ..._presetLabels[preset])}
+                  label={t.preset(preset)}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
                   aria-pressed={selected}
@@ -260,7 +252,6 @@ const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary
   const t = usageTexts(strings);
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(ref) ?? 1000;
-  const zh = _languageCode(strings) === 'zh';
   const pack = summary.isCreditPack;
   const amount = (usd: number) => _usageAmount(usd, pack, _languageCode(strings));
   const compact = width < 680;
@@ -275,15 +266,15 @@ const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary
     {
       testId: 'usage-summary-included',
       icon: _icons.included,
-      label: pack ? (zh ? '平台赠送' : 'Platform grants') : t.included,
-      caption: pack ? (zh ? '由平台赠送积分支付' : 'Covered by platform grants') : t.includedRetailValue,
+      label: pack ? t.platformGrants : t.included,
+      caption: pack ? t.coveredByPlatformGrants : t.includedRetailValue,
       value: amount(summary.includedUsd),
     },
     {
       testId: 'usage-summary-on-demand',
       icon: _icons.wallet,
-      label: pack ? (zh ? '钱包扣除' : 'Wallet credits') : t.onDemand,
-      caption: pack ? (zh ? '从积分钱包扣除' : 'Deducted from your credit wallet') : t.chargedFromWallet,
+      label: pack ? t.walletCredits : t.onDemand,
+      caption: pack ? t.deductedFromCreditWallet : t.chargedFromWallet,
       value: amount(summary.onDemandUsd),
     },
   ];

@@ -1,4 +1,12 @@
-import { textTable } from '../../core/text_table';
+import { type TextPair, textTable } from '../../core/text_table';
+
+const _presetLabels: Record<string, TextPair> = {
+  oneDay: ['1d', '1天'],
+  sevenDays: ['7d', '7天'],
+  thirtyDays: ['30d', '30天'],
+  monthToDate: ['MTD', '本月'],
+  lastMonth: ['Last month', '上月'],
+};
 
 export const usageTexts = textTable({
   yourUsage: ['Your usage', '用量'],
@@ -24,4 +32,11 @@ export const usageTexts = textTable({
   recentUsageDetailsAre: ['Recent usage details are temporarily unavailable.', '暂时无法获取最近用量明细。'],
   noTransactionsYet: ['No transactions yet.', '暂无交易记录。'],
   failedToExportUsage: ['Failed to export usage CSV.', '导出用量 CSV 失败。'],
+  preset: (preset: string) => _presetLabels[preset],
+  platformGrants: ['Platform grants', '平台赠送'],
+  coveredByPlatformGrants: ['Covered by platform grants', '由平台赠送积分支付'],
+  walletCredits: ['Wallet credits', '钱包扣除'],
+  deductedFromCreditWallet: ['Deducted from your credit wallet', '从积分钱包扣除'],
+  credits: ['credits', '积分'],
+  platformGrant: ['Platform grant', '平台赠送'],
 });
