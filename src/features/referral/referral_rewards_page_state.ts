@@ -6,12 +6,9 @@ import { isJsonMap } from '../../core/json_readers';
 import type { Clipboard } from '../../host/clipboard';
 import type { PhotoLibrary } from '../../host/photo_library';
 import type { ReferralRedemption, ReferralSummary } from './referral_models';
+import type { ReferralPosterCopy, ReferralPosterExportData } from './referral_poster_copy';
 import type { PosterAssetLoader } from './referral_poster_exporter';
-import type {
-  ReferralPosterCopy,
-  ReferralPosterDesign,
-  ReferralPosterExportData,
-} from './referral_poster_models';
+import type { ReferralPosterDesign } from './referral_poster_models';
 import { referralTexts } from './referral_texts';
 
 /** What the poster flow calls: the published design, the images, and the save. */
