@@ -128,6 +128,25 @@ export const _IrreversibleNotice = memo(function _IrreversibleNotice() {
   );
 });
 
+/** A card that is only a heading: an icon, a title and the line under it. */
+function _HeadingCard({
+  testId,
+  icon,
+  title,
+  subtitle,
+}: {
+  testId: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <_SectionCard testId={testId}>
+      <_SectionHeading icon={icon} title={title} subtitle={subtitle} />
+    </_SectionCard>
+  );
+}
+
 export const _BillingSummaryCard = memo(function _BillingSummaryCard({
   billing,
 }: {
@@ -135,17 +154,16 @@ export const _BillingSummaryCard = memo(function _BillingSummaryCard({
 }) {
   const strings = useAppStrings();
   return (
-    <_SectionCard testId="account-deletion-billing">
-      <_SectionHeading
-        icon={deletionIconPaths.billing}
-        title={accountDeletionTexts(strings).billingAndSubscriptions}
-        subtitle={strings.accountDeletionBillingSummary(
-          billing.balanceUsd,
-          billing.pastDueSubscriptions,
-          billing.activeSubscriptions,
-        )}
-      />
-    </_SectionCard>
+    <_HeadingCard
+      testId="account-deletion-billing"
+      icon={deletionIconPaths.billing}
+      title={accountDeletionTexts(strings).billingAndSubscriptions}
+      subtitle={strings.accountDeletionBillingSummary(
+        billing.balanceUsd,
+        billing.pastDueSubscriptions,
+        billing.activeSubscriptions,
+      )}
+    />
   );
 });
 
@@ -156,16 +174,15 @@ export const _WorkspaceSummaryCard = memo(function _WorkspaceSummaryCard({
 }) {
   const strings = useAppStrings();
   return (
-    <_SectionCard testId="account-deletion-workspaces">
-      <_SectionHeading
-        icon={deletionIconPaths.workspace}
-        title={accountDeletionTexts(strings).workspaces}
-        subtitle={strings.accountDeletionWorkspaceSummary(
-          eligibility.personalWorkspaces.length,
-          eligibility.membershipOnlyOrganizationCount,
-        )}
-      />
-    </_SectionCard>
+    <_HeadingCard
+      testId="account-deletion-workspaces"
+      icon={deletionIconPaths.workspace}
+      title={accountDeletionTexts(strings).workspaces}
+      subtitle={strings.accountDeletionWorkspaceSummary(
+        eligibility.personalWorkspaces.length,
+        eligibility.membershipOnlyOrganizationCount,
+      )}
+    />
   );
 });
 

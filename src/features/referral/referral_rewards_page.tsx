@@ -290,15 +290,14 @@ function ReferralDashboard({
   );
 }
 
-function ReferralLinkCard({
-  state,
-  summary,
-  width,
-}: {
+/** What the link card and the invite list read: the page state, the summary and the page's width. */
+interface _SummarySectionProps {
   state: _ReferralRewardsPageState;
   summary: ReferralSummary;
   width: number;
-}) {
+}
+
+function ReferralLinkCard({ state, summary, width }: _SummarySectionProps) {
   const strings = useAppStrings();
   const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
@@ -467,15 +466,7 @@ function ReferralCapCard({ cap }: { cap: ReferralCapSummary }) {
   );
 }
 
-function ReferralInviteSection({
-  state,
-  summary,
-  width,
-}: {
-  state: _ReferralRewardsPageState;
-  summary: ReferralSummary;
-  width: number;
-}) {
+function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) {
   const strings = useAppStrings();
   const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
