@@ -85,7 +85,7 @@ export function AccountDeletionPage({
         showCanceledToast: () =>
           AppToast.show(
             overlayRef.current,
-            accountDeletionTexts(stringsRef.current).theDeletionRequestWas,
+            accountDeletionTexts(stringsRef.current).requestCanceled,
             'success',
           ),
         closeInAppBrowser,
@@ -100,7 +100,7 @@ export function AccountDeletionPage({
   const openPrivacy = async () => {
     const opened = await openExternal(privacyPolicyUrl).catch(() => false);
     if (!opened)
-      AppToast.show(overlayRef.current, accountDeletionTexts(stringsRef.current).couldNotOpenThe, 'error');
+      AppToast.show(overlayRef.current, accountDeletionTexts(stringsRef.current).couldNotOpenLink, 'error');
   };
 
   let body: ReactNode = null;
@@ -250,7 +250,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
         ) : (
           <TextField
             fullWidth
-            label={t.accountEmail2}
+            label={t.accountEmailLabel}
             placeholder={controller.accountEmail}
             helperText={t.enterTheFullEmail}
             value={controller.confirmation}
@@ -377,7 +377,7 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
                         {t.closeTheEntireOrganization}
                       </Typography>
                       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                        {t.theOrganizationAndOrganization}
+                        {t.closeOrganizationEffect}
                       </Typography>
                     </Box>
                   }

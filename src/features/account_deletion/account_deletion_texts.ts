@@ -44,45 +44,6 @@ const _statusLabels: Record<AccountDeletionStatus, TextPair> = {
   unknown: ['Deletion request could not be completed', '删除申请无法完成'],
 };
 
-/** The status card's message, first matching rule. */
-export function _statusMessage(
-  strings: AppStrings,
-  request: AccountDeletionRequestSummary,
-  emailSent: boolean,
-  accountEmail: string,
-  now: Date = new Date(),
-): string {
-  const t = accountDeletionTexts(strings);
-  if (request.status === 'pending_email_verification') {
-    if (request.lastErrorCode === 'email_delivery_failed') return t.error('resendFailed');
-    const expires = request.verificationExpiresAt;
-    if (expires !== null && expires.getTime() < now.getTime()) {
-      return t.verificationLinkExpired;
-    }
-    if (emailSent) return strings.accountDeletionEmailSent(accountEmail);
-    return t.openVerificationLink;
-  }
-  return t.refreshToSeeStatus;
-}
-
-/** One blocker's line. */
-export function _blockerLabel(strings: AppStrings, issue: AccountDeletionIssue): string {
-  if (issue.code === 'sole_organization_admin')
-    return strings.accountDeletionSoleAdminBlocker(issue.scopeName ?? '');
-  if (issue.scopeName !== null && issue.scopeName !== '') return `${issue.scopeName}: ${issue.code}`;
-  return issue.code;
-}
-
-/** Local weekday, month and day without the year, then the time of day. */
-export function _formatDateTime(date: Date, localeCode: string): string {
-  const locale = localeCode === 'zh' ? 'zh-CN' : 'en';
-  const day = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }).format(
-    date,
-  );
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
-  return `${day} ${time}`;
-}
-
 const _acknowledgements: Record<AccountDeletionAcknowledgementKey, TextPair> = {
   irreversibleAfterProcessing: [
     'I understand that the account and deleted data cannot be recovered after processing starts.',
@@ -146,8 +107,8 @@ export const accountDeletionTexts = textTable({
     '与账号关联且无继续保留依据的个人数据将被删除或匿名化。账单、反欺诈、安全、争议处理或法律要求的最少记录可能按限制用途继续保留。',
   ],
   viewPrivacyPolicy: ['View Privacy Policy', '查看隐私政策'],
-  theDeletionRequestWas: ['The deletion request was canceled.', '删除申请已取消。'],
-  couldNotOpenThe: ['Could not open the link.', '无法打开链接。'],
+  requestCanceled: ['The deletion request was canceled.', '删除申请已取消。'],
+  couldNotOpenLink: ['Could not open the link.', '无法打开链接。'],
   checkingBillingWorkspacesAnd: [
     'Checking billing, workspaces, and account ownership',
     '正在检查账单、工作区和账号所有权',
@@ -176,7 +137,7 @@ export const accountDeletionTexts = textTable({
     'Return here after signing in and confirm submission. Verification expires in ten minutes.',
     '完成登录后返回此页，再确认提交。验证有效期为十分钟。',
   ],
-  accountEmail2: ['Account email', '账号邮箱'],
+  accountEmailLabel: ['Account email', '账号邮箱'],
   enterTheFullEmail: [
     'Enter the full email address to prevent accidental deletion.',
     '请输入完整邮箱以防止误操作。',
@@ -199,7 +160,7 @@ export const accountDeletionTexts = textTable({
     '没有其他成员可接收管理员权限。请先添加成员，或选择关闭组织。',
   ],
   closeTheEntireOrganization: ['Close the entire organization', '关闭整个组织'],
-  theOrganizationAndOrganization: [
+  closeOrganizationEffect: [
     'The organization and organization-owned data will enter the deletion process. This affects every member.',
     '组织及其拥有的数据将进入删除流程。这会影响所有成员。',
   ],
@@ -207,3 +168,42 @@ export const accountDeletionTexts = textTable({
   refreshStatus: ['Refresh status', '刷新状态'],
   cancelDeletionRequest: ['Cancel deletion request', '取消删除申请'],
 });
+
+/** The status card's message, first matching rule. */
+export function _statusMessage(
+  strings: AppStrings,
+  request: AccountDeletionRequestSummary,
+  emailSent: boolean,
+  accountEmail: string,
+  now: Date = new Date(),
+): string {
+  const t = accountDeletionTexts(strings);
+  if (request.status === 'pending_email_verification') {
+    if (request.lastErrorCode === 'email_delivery_failed') return t.error('resendFailed');
+    const expires = request.verificationExpiresAt;
+    if (expires !== null && expires.getTime() < now.getTime()) {
+      return t.verificationLinkExpired;
+    }
+    if (emailSent) return strings.accountDeletionEmailSent(accountEmail);
+    return t.openVerificationLink;
+  }
+  return t.refreshToSeeStatus;
+}
+
+/** One blocker's line. */
+export function _blockerLabel(strings: AppStrings, issue: AccountDeletionIssue): string {
+  if (issue.code === 'sole_organization_admin')
+    return strings.accountDeletionSoleAdminBlocker(issue.scopeName ?? '');
+  if (issue.scopeName !== null && issue.scopeName !== '') return `${issue.scopeName}: ${issue.code}`;
+  return issue.code;
+}
+
+/** Local weekday, month and day without the year, then the time of day. */
+export function _formatDateTime(date: Date, localeCode: string): string {
+  const locale = localeCode === 'zh' ? 'zh-CN' : 'en';
+  const day = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }).format(
+    date,
+  );
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+  return `${day} ${time}`;
+}

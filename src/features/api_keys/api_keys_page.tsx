@@ -173,7 +173,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         </Box>
         {!manages && (
           <Typography variant="body2" color="text.secondary" data-testid="api-key-view-only">
-            {t.onlyOrganizationAdminsOr}
+            {t.onlyAdminsCreateKeys}
           </Typography>
         )}
         {c.loading && <LinearProgress />}

@@ -1,6 +1,6 @@
 import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
-import type { AppStrings } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
@@ -80,7 +80,8 @@ export function _noKeysText(strings: AppStrings): string {
 /** The medium date of the locale (weekday, month and day), local time; "—" without a date. */
 export function _dateLabel(strings: AppStrings, date: Date | null): string {
   if (date === null) return '—';
-  return new Intl.DateTimeFormat(apiKeysTexts(strings).enUs, {
+  // data, not a text: a locale tag
+  return new Intl.DateTimeFormat(isChinese(strings) ? 'zh-CN' : 'en-US', {
     weekday: 'short',
     month: 'short',
     day: 'numeric',

@@ -26,10 +26,7 @@ export const apiKeysTexts = textTable({
     '创建和管理用于 Ludra API 集成的密钥。',
   ],
   createKey: ['Create key', '创建密钥'],
-  onlyOrganizationAdminsOr: [
-    'Only organization admins or developers can create keys.',
-    '只有组织管理员或开发者可以创建密钥。',
-  ],
+  onlyAdminsCreateKeys: _codeTexts.api_key_create_forbidden,
   usageCount: ['Usage count', '调用次数'],
   lastUsed: ['Last used', '上次使用'],
   costMtd: ['Cost MTD', '本月费用'],
@@ -64,7 +61,6 @@ export const apiKeysTexts = textTable({
   noExpiredApiKeys: ['No expired API keys.', '暂无已过期 API 密钥。'],
   noRevokedApiKeys: ['No revoked API keys.', '暂无已撤销 API 密钥。'],
   noApiKeysYet: ['No API keys yet.', '暂无 API 密钥。'],
-  enUs: ['en-US', 'zh-CN'],
   never: ['Never', '从未使用'],
   theApiKeyRequest: ['The API key request failed. Try again.', 'API 密钥请求失败，请重试。'],
 });

@@ -137,7 +137,7 @@ export function BillingPage({
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 980, mx: 'auto' }}>
           <Typography variant="body2" color="text.secondary">
-            {texts.yourWorkspaceCreditsCredit}
+            {texts.workspaceCreditsIntro}
           </Typography>
           {c.loadError !== null && (
             <InlineError

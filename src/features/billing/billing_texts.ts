@@ -22,7 +22,7 @@ function _orderOfUse(bonusFirst: boolean): TextPair {
 }
 
 export const billingTexts = textTable({
-  yourWorkspaceCreditsCredit: [
+  workspaceCreditsIntro: [
     'Your workspace credits, credit lots and payments. Top-ups are made on the web.',
     '当前工作区的积分、积分批次与付款记录。充值请在网页端进行。',
   ],

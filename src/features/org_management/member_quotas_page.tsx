@@ -389,7 +389,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   }
   return (
     <Box data-testid="member-activity-dialog" sx={{ minWidth: { xs: 280, sm: 400 } }}>
-      <DialogTitle>{t.activity2(member.label)}</DialogTitle>
+      <DialogTitle>{t.activityOf(member.label)}</DialogTitle>
       <DialogContent>{content}</DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{strings.close}</Button>

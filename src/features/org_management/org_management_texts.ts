@@ -70,7 +70,7 @@ export const orgManagementTexts = textTable({
   totalThisCycle: ['Total this cycle:', '本周期合计：'],
   byDay: ['By day', '按天'],
   byModel: ['By model', '按模型'],
-  activity2: (label: string) => [`Activity — ${label}`, `活动 — ${label}`],
+  activityOf: (label: string) => [`Activity — ${label}`, `活动 — ${label}`],
   allActions: ['All actions', '全部动作'],
   action: ['Action', '动作'],
   noAuditEventsYet: ['No audit events yet.', '暂无审计事件。'],

@@ -147,7 +147,7 @@ export function PromotionPosterCard({
           <Box sx={{ width: 4, borderRadius: 2, bgcolor: '#f59e0b' }} />
           <Box>
             <Typography variant="caption" sx={{ fontWeight: 700, display: 'block' }}>
-              {t.firstMonthSave}
+              {t.posterOfferLabel}
             </Typography>
             <Typography
               variant="h4"
@@ -161,10 +161,10 @@ export function PromotionPosterCard({
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
-            {t.ideasIntoImpactFaster}
+            {t.posterHeadline}
           </Typography>
           <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-            {t.scanToSignUp}
+            {t.posterDescription}
           </Typography>
         </Box>
       </Box>

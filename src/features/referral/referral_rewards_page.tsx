@@ -306,7 +306,7 @@ function ReferralLinkCard({ state, summary, width }: _SummarySectionProps) {
   const inRow = _linkInRow(width, scale);
   const copy = () =>
     state._copyReferralLink(summary).catch(() => {
-      AppToast.show(overlay, t.couldNotCopyThe, 'error');
+      AppToast.show(overlay, t.couldNotCopyLink, 'error');
     });
   return (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

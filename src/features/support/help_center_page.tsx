@@ -174,7 +174,7 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
               />
             ))}
           </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={t.category2}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={t.categoryGroup}>
             {['', 'account', 'plans', 'billing'].map((value) => (
               <Chip
                 key={value || 'all'}

@@ -131,7 +131,7 @@ export function NewSupportTicketPage({
         <SupportBody>
           <Box data-testid="support-category">
             <ModalSelectField<string | null>
-              label={t.category3}
+              label={t.categoryField}
               value={category}
               options={options}
               onChanged={busy ? undefined : (value) => setCategory(value)}
@@ -174,7 +174,7 @@ export function NewSupportTicketPage({
               disabled={busy || screenshots.length >= 3}
               onClick={() => void pickScreenshots()}
             >
-              {t.addScreenshots3(screenshots.length)}
+              {t.addScreenshots(screenshots.length)}
             </Button>
           </Box>
           <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
