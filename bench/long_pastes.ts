@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, longTaskProbe, openDramaProjects, takeLongest, untilTrue } from './bench_session';
+import { benchMemberPage, openDramaProjects, takeLongest, untilTrue } from './bench_session';
 
 // Every field that takes a whole script or book, filled at once with a long
 // text and then typed into at its end. The floor is the same text set into a
-// bare <textarea> of the same size in the same run: a field may cost at most
-// 1.5 times that while the text goes in, and no keystroke after it over 50 ms.
+// bare <textarea> of the same size and font in the same run, on the same page:
+// a field may cost at most 1.5 times that while the text goes in, and no
+// keystroke after it over 50 ms.
 
 const _keys = 20;
 const _settleMs = 800;
@@ -138,24 +139,23 @@ const _lookOf = (testId: string) => `(() => {
 })()`;
 
 /**
- * The longest task of `text` filled into a bare textarea on the minimal page; the median of three, each in a
- * fresh page (a page that has shaped the text once shapes it again faster).
+ * The longest task of `text` filled into a bare textarea of the field's look, put on the same page as the
+ * field (the app open where the field is, in a fresh context): what the browser itself spends on the text
+ * in that document, without the field's own work. The median of three, each in a fresh page (a page that
+ * has shaped the text once shapes it again faster).
  */
 async function _floor(env: BenchEnv, field: Field, look: string, text: string) {
   const runs: number[] = [];
   let keys = 0;
   for (let i = 0; i < 3; i += 1) {
-    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, context } = await _openField(env, field);
     try {
-      const page = await context.newPage();
-      await page.addInitScript(longTaskProbe);
-      await page.goto(env.baselineUrl);
       await page.evaluate(`(() => {
         const t = document.createElement('textarea');
         t.rows = ${field.rows};
         ${field.maxLength ? `t.maxLength = ${field.maxLength};` : ''}
         t.dataset.testid = 'floor';
-        t.style.cssText = ${JSON.stringify(look)};
+        t.style.cssText = ${JSON.stringify(look)} + ';position:fixed;left:0;top:0;z-index:3000';
         document.body.append(t);
       })()`);
       await _settle(page, 300);
@@ -178,19 +178,30 @@ async function _floor(env: BenchEnv, field: Field, look: string, text: string) {
   return { fill: median(runs), keys };
 }
 
-async function _field(env: BenchEnv, field: Field, text: string) {
-  const { page, context } = await benchMemberPage(env.serviceUrl, env.browser, {
+/** A member's app, opened to the field and settled. */
+async function _openField(env: BenchEnv, field: Field) {
+  const opened = await benchMemberPage(env.serviceUrl, env.browser, {
     label: 'long-paste',
     seeds: field.seeds,
     viewport: { width: 390, height: 844 },
     recordLongTasks: true,
   });
   try {
-    await page.goto(env.appUrl);
-    await field.open(page);
+    await opened.page.goto(env.appUrl);
+    await field.open(opened.page);
+    await opened.page.getByTestId(field.testId).waitFor();
+    await _settle(opened.page);
+    return opened;
+  } catch (error) {
+    await opened.context.close();
+    throw error;
+  }
+}
+
+async function _field(env: BenchEnv, field: Field, text: string) {
+  const { page, context } = await _openField(env, field);
+  try {
     const editor = page.getByTestId(field.testId);
-    await editor.waitFor();
-    await _settle(page);
     const look = (await page.evaluate(_lookOf(field.testId))) as string;
     await takeLongest(page);
     await editor.fill(text);

@@ -14,6 +14,7 @@ import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devi
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { PortraitService } from './features/image/portrait_service';
 import { LaunchGate } from './features/launch/launch_gate';
+import { type LaunchTimeline, launchMaximumMs, launchMinimumMs } from './features/launch/launch_timeline';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import { AiSharingScope, useAiSharing } from './features/legal/ai_sharing_scope';
 import { LegalConsentGate } from './features/legal/legal_consent_gate';
@@ -140,6 +141,8 @@ export interface QuorinAppProps {
   voiceControllerFactory?: VoiceControllerFactory;
   /** The device facilities; the browser's when absent. */
   host?: AppHost;
+  /** The launch the entry drew before this code loaded; the launch gate continues it. */
+  launchTimeline?: LaunchTimeline;
 }
 
 // One root state per configuration: a second call of the first render (strict
@@ -154,6 +157,7 @@ function _rootFor(props: QuorinAppProps): _QuorinAppState {
       host: props.host ?? browserHostFor(props.config),
       appearanceController: props.appearanceController,
       voiceControllerFactory: props.voiceControllerFactory,
+      launchTimeline: props.launchTimeline,
     });
     _roots.set(props.config, state);
   }
@@ -276,10 +280,11 @@ function BasePage({ root }: { root: _QuorinAppState }) {
   return (
     <LaunchGate
       startup={ready}
-      minimumDuration={1100}
-      maximumDuration={8000}
+      minimumDuration={launchMinimumMs}
+      maximumDuration={launchMaximumMs}
       reducedMotion={root.host.reducedMotion}
       launchChannel={launchChannel}
+      timeline={root.launchTimeline}
     >
       <AppVersionGate
         check={root._appVersionService.check}

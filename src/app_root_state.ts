@@ -18,6 +18,7 @@ import type { ChatWorkspaceGroup } from './features/chat/chat_workspace_models';
 import { ChatWorkspaceService } from './features/chat/chat_workspace_service';
 import { providerIconOrigin } from './features/chat/provider_icon_origin';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
+import type { LaunchTimeline } from './features/launch/launch_timeline';
 import { AiSharingController } from './features/legal/ai_sharing_controller';
 import type { AppHost } from './host/app_host';
 import type { HostChannel } from './host/host_channel';
@@ -44,6 +45,8 @@ export interface QuorinAppStateOptions {
   /** The hosted-auth client's fetch (tests pass the stand-in's). */
   authFetch?: AuthFetch;
   autoRefreshToken?: boolean;
+  /** The launch the entry began before the app's code loaded; the launch gate continues it. */
+  launchTimeline?: LaunchTimeline;
 }
 
 // A plain HTTP exchange with no options of its own; the API client and the
@@ -69,6 +72,7 @@ export class _QuorinAppState {
   readonly _chatWorkspaceService: ChatWorkspaceService;
   readonly _chatWorkspaceGroups = new Map<string, ChatWorkspaceGroup>();
   readonly voiceControllerFactory: typeof createLiveKitVoiceConversationController | null;
+  readonly launchTimeline: LaunchTimeline | undefined;
 
   // The feature services: each made on its first request (`load()`, or given to a lazy page as is), so its
   // code loads with the page that needs it and not with the first screen. One instance per root.
@@ -182,6 +186,7 @@ export class _QuorinAppState {
     this.config = config;
     this.host = host;
     this.voiceControllerFactory = options.voiceControllerFactory ?? null;
+    this.launchTimeline = options.launchTimeline;
 
     this._authSession = new AuthSessionController(config, {
       preferences: host.preferences,

@@ -1,13 +1,11 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { browserHostFor, QuorinApp } from './app';
+import { createRoot, type Root } from 'react-dom/client';
 import { StateError } from './base/errors';
-import { configureAppLogging } from './core/app_logging';
-import { AppStrings } from './core/app_strings';
-import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
-import { AppConfig, type BuildSettings } from './core/config';
-import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
-import { effectiveLocale } from './platform/app_frame';
+import type { BuildSettings } from './core/config';
+import { LaunchAnimationPage } from './features/launch/launch_animation_page';
+import { LaunchTimeline, launchMinimumMs } from './features/launch/launch_timeline';
+import { BrowserHostChannel } from './host/host_channel_browser';
+import { BrowserReducedMotion } from './host/reduced_motion_browser';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -15,40 +13,38 @@ function _rootElement(): HTMLElement {
   return container;
 }
 
-/**
- * Starts the app: the build configuration, logging, then the root view.
- * A configuration failure is thrown before anything is mounted.
- */
+// The entry holds only the launch page: it draws while the app's code loads, and the app's launch gate
+// takes the same launch over. What the first screen needs is fetched side by side with the app.
+function _loadApp() {
+  void import('./features/shell/chat_shell_page').catch(() => {});
+  void import('./features/chat/chat_service').catch(() => {});
+  void import('./features/chat/livekit_session_service').catch(() => {});
+  return import('./app_start');
+}
+
+/** Starts the app; a configuration failure is thrown once the launch page is taken away. */
 export async function main(build?: BuildSettings): Promise<void> {
   const container = _rootElement();
-  const config = AppConfig.fromEnvironment(build);
-  configureAppLogging(config);
-  const host = browserHostFor(config);
-  // The stored theme and language are read before the first render, so the
-  // app never shows the other look first.
-  const appearance = new QuorinAppearanceController(new SharedPreferencesAppearanceStore(host.preferences));
-  // Only the shown language's texts come with the first screen; the other loads on a switch. The device's
-  // language is fetched while the stored choice is read, as it is the usual answer.
-  const deviceTable = AppStrings.forLocale(effectiveLocale('system', host.systemAppearance.locales()));
-  void deviceTable.load().catch(() => {});
-  await appearance.load().catch(() => {});
-  const shown = await AppStrings.forLocale(
-    effectiveLocale(appearance.localePreference, host.systemAppearance.locales()),
-  ).load();
-  // The other language follows once the app is up: a switch then shows at once, and code that falls back to
-  // a fixed table never meets one without its texts.
-  const other = shown === AppStrings.zh ? AppStrings.en : AppStrings.zh;
-  window.setTimeout(() => void other.load().catch(() => {}), 3000);
-  createRoot(container).render(
+  const timeline = new LaunchTimeline();
+  const app = _loadApp();
+  const root: Root = createRoot(container);
+  root.render(
     <StrictMode>
-      <QuorinApp
-        config={config}
-        host={host}
-        appearanceController={appearance}
-        voiceControllerFactory={createLiveKitVoiceConversationController}
+      <LaunchAnimationPage
+        duration={launchMinimumMs}
+        reducedMotion={new BrowserReducedMotion()}
+        launchChannel={new BrowserHostChannel('quorin/launch')}
+        timeline={timeline}
       />
     </StrictMode>,
   );
+  try {
+    const { startQuorinApp } = await app;
+    await startQuorinApp(root, timeline, build);
+  } catch (error) {
+    root.unmount();
+    throw error;
+  }
 }
 
 // A wrong build would otherwise leave a blank page; show why instead.

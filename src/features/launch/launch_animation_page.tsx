@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type HostChannel, MissingPluginException, PlatformException } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
 import { BrandLogoPainter } from './brand_logo_painter';
+import type { LaunchTimeline } from './launch_timeline';
 
 /**
  * Tells the host, once, that the launch page has drawn its first frame. A
@@ -31,32 +32,37 @@ export function LaunchAnimationPage({
   duration,
   reducedMotion,
   launchChannel,
+  timeline,
 }: {
   /** Period of one turn (ms). */
   duration: number;
   reducedMotion?: ReducedMotion;
   launchChannel?: HostChannel;
+  /** The launch this page belongs to: the turn goes on from where an earlier page of it left off. */
+  timeline?: LaunchTimeline;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const firstFrameReported = useRef(false);
+  const ownFirstFrame = useRef({ firstFrameReported: false });
+  const firstFrame = timeline ?? ownFirstFrame.current;
   const animationsDisabled = useAnimationsDisabled(reducedMotion);
 
   useEffect(() => {
     if (!launchChannel) return;
     let live = true;
     const frame = requestAnimationFrame(() => {
-      if (!live || firstFrameReported.current) return;
-      firstFrameReported.current = true;
+      if (!live || firstFrame.firstFrameReported) return;
+      firstFrame.firstFrameReported = true;
       void notifyNativeFirstFrameReady(launchChannel);
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [launchChannel]);
+  }, [launchChannel, firstFrame]);
 
   // Before the first paint, so the first frame already shows the logo.
   useLayoutEffect(() => {
+    timeline?.markShown();
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
@@ -86,18 +92,18 @@ export function LaunchAnimationPage({
       observer?.observe(canvas);
       return () => observer?.disconnect();
     }
-    draw(new BrandLogoPainter(0, 0));
+    let startedAt: number | null = timeline?.shownAt ?? null;
+    const progressAt = (now: number) => (Math.max(0, now - (startedAt ?? now)) % duration) / duration;
+    draw(new BrandLogoPainter(progressAt(performance.now()), 0));
     let frame = 0;
-    let startedAt: number | null = null;
     const tick = (now: number) => {
       startedAt ??= now;
-      const progress = ((now - startedAt) % duration) / duration;
-      draw(new BrandLogoPainter(progress, 0));
+      draw(new BrandLogoPainter(progressAt(now), 0));
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [animationsDisabled, duration]);
+  }, [animationsDisabled, duration, timeline]);
 
   return (
     <div

@@ -6,9 +6,10 @@ import { PlatformException } from '../../host/host_channel';
 import { MemoryHostChannel } from '../../host/host_channel_memory';
 import { MemoryReducedMotion } from '../../host/reduced_motion_memory';
 import { capturePrintedLines } from '../../test_support/app_logging_test_fixture';
-import { notifyNativeFirstFrameReady } from './launch_animation_page';
+import { LaunchAnimationPage, notifyNativeFirstFrameReady } from './launch_animation_page';
 import { LaunchGate } from './launch_gate';
 import { _LaunchGateState } from './launch_gate_state';
+import { LaunchTimeline } from './launch_timeline';
 
 /** A start-up that settles at `at` ms ("never" never does); failing when asked. */
 function startupAt(at: number | 'never', fails = false): Promise<void> {
@@ -87,6 +88,43 @@ describe('_LaunchGateState', () => {
     expect(lines).toEqual(['Startup exceeded 8000ms; continuing to the app.']);
   });
 
+  it.each([
+    { label: 'the minimum counts from the first launch page', shown: 400, at: 0, waits: false, endsAt: 700 },
+    {
+      label: 'a launch shown past its minimum ends with start-up',
+      shown: 1500,
+      at: 200,
+      waits: false,
+      endsAt: 200,
+    },
+    {
+      label: 'the cap counts from the first launch page too',
+      shown: 7000,
+      at: 'never' as const,
+      waits: false,
+      endsAt: 1000,
+    },
+    {
+      label: 'a gate that waits for its child ends once it is placed',
+      shown: 0,
+      at: 0,
+      waits: true,
+      endsAt: 1500,
+    },
+  ])('$label', async ({ shown, at, waits, endsAt }) => {
+    const gate = new _LaunchGateState(startupAt(at), {
+      minimumDuration: 1100,
+      maximumDuration: 8000,
+      waitForChild: waits,
+    });
+    gate.startTimers(false, shown);
+    if (waits) setTimeout(() => gate.childPlaced(), 1500);
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(gate.launching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gate.launching).toBe(false);
+  });
+
   it('a disposed gate cancels its timers and never ends', async () => {
     const gate = new _LaunchGateState(startupAt(10), { minimumDuration: 1100, maximumDuration: 8000 });
     gate.startTimers(false);
@@ -148,6 +186,33 @@ describe('LaunchGate', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(shown('app')).toBe(true);
     expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
+  });
+
+  it('takes over the launch page the entry drew: one first frame, the minimum from that page', async () => {
+    const channel = new MemoryHostChannel('quorin/launch');
+    channel.handler = () => null;
+    const timeline = new LaunchTimeline(() => Date.now());
+    const early = <LaunchAnimationPage duration={1100} launchChannel={channel} timeline={timeline} />;
+    const { rerender } = render(early);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(timeline.elapsed()).toBe(600);
+    rerender(
+      <LaunchGate
+        startup={Promise.resolve()}
+        minimumDuration={1100}
+        maximumDuration={8000}
+        launchChannel={channel}
+        timeline={timeline}
+      >
+        <p>app</p>
+      </LaunchGate>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
+    expect(shown('app')).toBe(true);
+    expect(channel.calls.map((c) => c.method)).toEqual(['launchFirstFrameReady']);
   });
 
   it('under reduced motion opens after 120 ms', async () => {

@@ -1,9 +1,10 @@
-import { Activity, type ReactNode, startTransition, useState } from 'react';
+import { Activity, type ReactNode, startTransition, useEffect, useState } from 'react';
 import type { HostChannel } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { LaunchAnimationPage } from './launch_animation_page';
 import { _LaunchGateState, reducedMotionMinimumMs, type StartupErrorReporter } from './launch_gate_state';
+import type { LaunchTimeline } from './launch_timeline';
 
 export { reducedMotionMinimumMs };
 
@@ -19,6 +20,8 @@ export interface LaunchGateProps {
   /** The "quorin/launch" channel told about the first frame. */
   launchChannel?: HostChannel;
   reportError?: StartupErrorReporter;
+  /** The launch page the entry drew before the app loaded: this gate continues it. */
+  timeline?: LaunchTimeline;
   children?: ReactNode;
 }
 
@@ -31,20 +34,25 @@ export interface LaunchGateProps {
 export function LaunchGate(props: LaunchGateProps) {
   const minimumDuration = props.minimumDuration ?? 1100;
   const maximumDuration = props.maximumDuration ?? 8000;
-  const { startup, reducedMotion, reportError } = props;
+  const { startup, reducedMotion, reportError, timeline } = props;
   const [phase, setPhase] = useState({ launching: true, ready: false });
   // The gate decides once: later prop changes do not restart the launch.
-  useOwnedController(
-    () => new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError }),
+  const gate = useOwnedController(
+    () =>
+      new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError, waitForChild: true }),
     [],
     (made) => {
       const follow = () =>
         startTransition(() => setPhase({ launching: made.launching, ready: made.startupComplete }));
       made.addListener(follow);
       made.onStartupComplete = follow;
-      made.startTimers(reducedMotion?.animationsDisabled() ?? false);
+      made.startTimers(reducedMotion?.animationsDisabled() ?? false, timeline?.elapsed() ?? 0);
     },
   );
+  // Runs after the shown child's own effects: it is in place, and the launch may end.
+  useEffect(() => {
+    if (phase.ready) gate.childPlaced();
+  }, [phase.ready, gate]);
   return (
     <>
       <Activity mode={phase.ready ? 'visible' : 'hidden'}>{props.children}</Activity>
@@ -53,6 +61,7 @@ export function LaunchGate(props: LaunchGateProps) {
           duration={minimumDuration}
           reducedMotion={reducedMotion}
           launchChannel={props.launchChannel}
+          timeline={timeline}
         />
       )}
     </>

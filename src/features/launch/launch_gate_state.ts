@@ -17,6 +17,8 @@ export interface LaunchGateTimes {
   /** Longest time the launch waits for the start-up work (ms). */
   maximumDuration: number;
   reportError?: StartupErrorReporter;
+  /** The launch ends only once its child has been put in place (`childPlaced`), the cap aside. */
+  waitForChild?: boolean;
 }
 
 /**
@@ -28,6 +30,7 @@ export class _LaunchGateState extends ChangeNotifier {
   private _timersStarted = false;
   private _minimumElapsed = false;
   private _startupComplete = false;
+  private _childPlaced = false;
   private _minimumTimer: ReturnType<typeof setTimeout> | null = null;
   private _maximumTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -63,14 +66,23 @@ export class _LaunchGateState extends ChangeNotifier {
     return this._startupComplete || !this._launching;
   }
 
-  /** Follows the start-up work and arms both timers, once; the choice of minimum is made here and kept. */
-  startTimers(animationsDisabled: boolean): void {
+  /**
+   * Follows the start-up work and arms both timers, once; the choice of minimum is made here and kept.
+   * `alreadyShown` is how long the launch page has been up before this gate took it over (ms).
+   */
+  startTimers(animationsDisabled: boolean, alreadyShown = 0): void {
     if (this._timersStarted || this.disposed) return;
     this._timersStarted = true;
     this._attach();
     const minimum = animationsDisabled ? reducedMotionMinimumMs : this._times.minimumDuration;
-    this._minimumTimer = setTimeout(() => this._markMinimumDurationElapsed(), minimum);
-    this._maximumTimer = setTimeout(() => this._finishLaunchAfterTimeout(), this._times.maximumDuration);
+    this._minimumTimer = setTimeout(
+      () => this._markMinimumDurationElapsed(),
+      Math.max(0, minimum - alreadyShown),
+    );
+    this._maximumTimer = setTimeout(
+      () => this._finishLaunchAfterTimeout(),
+      Math.max(0, this._times.maximumDuration - alreadyShown),
+    );
   }
 
   private _markStartupComplete(): void {
@@ -86,8 +98,19 @@ export class _LaunchGateState extends ChangeNotifier {
     this._finishLaunchIfReady();
   }
 
+  /**
+   * The child is in place under the animation, its effects started: taking the animation away now shows
+   * a page that is ready, and the work of placing it never lands after the launch has ended.
+   */
+  childPlaced(): void {
+    if (this._childPlaced || this.disposed) return;
+    this._childPlaced = true;
+    this._finishLaunchIfReady();
+  }
+
   private _finishLaunchIfReady(): void {
-    if (this._launching && this._startupComplete && this._minimumElapsed) this._finishLaunch();
+    const placed = this._childPlaced || !this._times.waitForChild;
+    if (this._launching && this._startupComplete && this._minimumElapsed && placed) this._finishLaunch();
   }
 
   private _finishLaunchAfterTimeout(): void {

@@ -1,7 +1,8 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ContentReportTarget } from '../../core/content_reporting';
 import { _readableBytes, _shortDate } from './storage_format';
 import type { StorageArtifact, StorageArtifactEntry, StorageArtifactVersionHistory } from './storage_models';
+import { storageTexts } from './storage_texts';
 
 // What the per-artifact menu offers, and the pure decisions of its actions
 // and sheets.
@@ -59,25 +60,24 @@ export function storageBulkButtons(
   selected: readonly StorageArtifact[],
   canManageCollections: boolean,
 ): StorageBulkButton[] {
-  const t = (en: string, zh: string) => pick(strings, en, zh);
-  if (view === 'deleted') return [{ action: 'restore', label: t('Restore', '恢复') }];
+  const t = storageTexts(strings);
+  if (view === 'deleted') return [{ action: 'restore', label: t.restore }];
   const allFavourite = selected.length > 0 && selected.every((a) => a.userState.favorited);
   const allArchived = selected.length > 0 && selected.every((a) => a.lifecycleState === 'archived');
   const buttons: StorageBulkButton[] = [
     {
       action: 'favorite',
-      label: allFavourite ? t('Remove from favorites', '取消收藏') : t('Add to favorites', '添加到收藏'),
+      label: allFavourite ? t.removeFromFavorites : t.addToFavorites,
     },
   ];
-  if (canManageCollections)
-    buttons.push({ action: 'collections', label: t('Set collections', '批量设置集合') });
+  if (canManageCollections) buttons.push({ action: 'collections', label: t.setCollections });
   buttons.push(
     {
       action: 'lifecycle',
-      label: allArchived ? t('Restore', '恢复') : t('Archive', '归档'),
+      label: allArchived ? t.restore : t.archive,
       restores: allArchived,
     },
-    { action: 'delete', label: t('Delete', '删除') },
+    { action: 'delete', label: t.delete },
   );
   return buttons;
 }
@@ -88,9 +88,9 @@ export function storageAccessOptions(
   canShareWithOrganization: boolean,
   current: string,
 ): { value: string; label: string }[] {
-  const options = [{ value: 'owner', label: pick(strings, 'Private', '仅自己') }];
+  const options = [{ value: 'owner', label: storageTexts(strings).private }];
   if (canShareWithOrganization || current === 'tenant') {
-    options.push({ value: 'tenant', label: pick(strings, 'Current organization', '当前组织') });
+    options.push({ value: 'tenant', label: storageTexts(strings).currentOrganization });
   }
   return options;
 }
@@ -101,36 +101,26 @@ export function storageMenuEntries(
   artifact: StorageArtifact,
   o: { canReplace: boolean; canManageCollections: boolean; available?: ReadonlySet<_StorageArtifactAction> },
 ): StorageMenuEntry[] {
-  const t = (en: string, zh: string) => pick(strings, en, zh);
-  if (artifact.isDeleted) return [{ action: 'restore', label: t('Restore', '恢复') }];
+  const t = storageTexts(strings);
+  if (artifact.isDeleted) return [{ action: 'restore', label: t.restore }];
   const manage = artifact.permissions.manage;
   const hasContent = artifact.contentUrl !== null;
   const rows: [boolean, _StorageArtifactAction, string][] = [
-    [true, 'report', t('Report AI content', '举报 AI 内容')],
-    [hasContent, 'preview', t('Preview', '预览')],
-    [hasContent && artifact.permissions.download, 'download', t('Download', '下载')],
+    [true, 'report', t.reportAiContent],
+    [hasContent, 'preview', t.preview],
+    [hasContent && artifact.permissions.download, 'download', t.download],
     // Only an address that can open: a javascript: or data: source is not offered.
-    [storageOutsideAddress(artifact.source?.contextUrl) !== null, 'source', t('Open source', '打开来源')],
-    [storageBrowsableKinds.has(artifact.kind), 'files', t('Browse files', '浏览文件')],
-    [
-      true,
-      'favorite',
-      artifact.userState.favorited
-        ? t('Remove from favorites', '取消收藏')
-        : t('Add to favorites', '添加到收藏'),
-    ],
-    [
-      manage && o.canReplace && artifact.lifecycleState === 'active',
-      'replace',
-      t('Replace content', '替换内容'),
-    ],
-    [manage, 'versions', t('Version history', '版本历史')],
-    [manage, 'share', t('Sharing and access', '分享与权限')],
-    [manage, 'details', t('Details and tags', '详情与标签')],
-    [o.canManageCollections, 'collections', t('Artifact collections', '所属集合')],
-    [manage, 'rename', t('Rename', '重命名')],
-    [manage, 'archive', artifact.lifecycleState === 'archived' ? t('Restore', '恢复') : t('Archive', '归档')],
-    [manage, 'delete', t('Delete', '删除')],
+    [storageOutsideAddress(artifact.source?.contextUrl) !== null, 'source', t.openSource],
+    [storageBrowsableKinds.has(artifact.kind), 'files', t.browseFiles],
+    [true, 'favorite', artifact.userState.favorited ? t.removeFromFavorites : t.addToFavorites],
+    [manage && o.canReplace && artifact.lifecycleState === 'active', 'replace', t.replaceContent],
+    [manage, 'versions', t.versionHistory],
+    [manage, 'share', t.sharingAndAccess],
+    [manage, 'details', t.detailsAndTags],
+    [o.canManageCollections, 'collections', t.artifactCollections],
+    [manage, 'rename', t.rename],
+    [manage, 'archive', artifact.lifecycleState === 'archived' ? t.restore : t.archive],
+    [manage, 'delete', t.delete],
   ];
   const available = o.available ?? storageAvailableActions;
   return rows

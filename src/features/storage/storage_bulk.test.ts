@@ -13,7 +13,8 @@ import {
   StorageCapabilities,
   StorageCollection,
 } from './storage_models';
-import { _parseTags, StoragePageController, type StoragePageUi } from './storage_page_controller';
+import { _parseTags, StoragePageController } from './storage_page_controller';
+import type { StoragePageUi } from './storage_page_host';
 import { StorageService } from './storage_service';
 import { StorageSharingController, storageExpiryBounds } from './storage_sharing_controller';
 

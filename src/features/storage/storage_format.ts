@@ -1,16 +1,15 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ContentReportTarget } from '../../core/content_reporting';
 import { errorTextFor } from '../../core/error_texts';
 import { roundHalfAwayFromZero, shortDate } from '../../core/json_readers';
 import type { StorageArtifact, StorageUsage, StorageView } from './storage_models';
+import { storageTexts } from './storage_texts';
 
-// Texts, formats and layout maths of the library page, free of any view.
-
-const _generic = ['The action failed. Please try again.', '操作失败，请重试。'] as const;
+// Formats, error texts and layout maths of the library page, free of any view (the texts are in storage_texts.ts).
 
 /** The generic failure text. */
 export function storageActionFailed(strings: AppStrings): string {
-  return pick(strings, ..._generic);
+  return storageTexts(strings).actionFailed;
 }
 
 // The transport's words for a dropped connection, in the browsers the app runs in.
@@ -25,32 +24,22 @@ const _browserFetchFailures = new Set([
 /** A code or server message as the member reads it. */
 export function _friendlyError(strings: AppStrings, codeOrMessage: string): string {
   const text = codeOrMessage;
-  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const t = storageTexts(strings);
   if (text === 'artifact_replacement_kind_mismatch') {
-    return t(
-      'The replacement file must match the current artifact type.',
-      '替换文件类型必须与当前产物类型一致。',
-    );
+    return t.replacementKindMismatch;
   }
   if (text === 'artifact_catalog_unavailable') {
-    return t(
-      'The artifact catalog is temporarily unavailable.',
-      '产物目录暂时不可用；现有来源中的内容不受影响。',
-    );
+    return t.catalogUnavailable;
   }
   if (text === 'storage_quota_exceeded' || text === 'member_storage_quota_exceeded') {
-    return t(
-      'Storage limit reached. Free up space or upgrade your plan.',
-      '存储空间已满，请清理空间或升级套餐。',
-    );
+    return t.quotaExceeded;
   }
-  if (text === 'file_too_large' || text === 'invalid_file_size')
-    return t('File upload failed.', '文件上传失败。');
+  if (text === 'file_too_large' || text === 'invalid_file_size') return t.fileUploadFailed;
   if (text.startsWith('artifact_') || text.startsWith('upload_') || text === 'file_required' || text === '') {
     return storageActionFailed(strings);
   }
   // Each browser words a dropped connection its own way; the member reads one text.
-  if (_browserFetchFailures.has(text)) return t('Network request failed', '网络请求失败');
+  if (_browserFetchFailures.has(text)) return t.networkRequestFailed;
   return errorTextFor(text, strings);
 }
 
@@ -70,51 +59,17 @@ export function _shortDate(date: Date): string {
   return shortDate(date);
 }
 
-const _sourceLabels: Record<string, [string, string]> = {
-  upload: ['Upload', '上传'],
-  chat: ['Chat', '对话'],
-  studio: ['Studio', '工作室'],
-  media: ['Media', '媒体'],
-  marketplace: ['Marketplace', '应用市场'],
-  cad: ['CAD', 'CAD'],
-  agent: ['Agent', '智能体'],
-};
-
 export function _sourceLabel(strings: AppStrings, artifact: StorageArtifact): string {
-  const pair = _sourceLabels[artifact.source?.category ?? ''] ?? ['Other', '其他'];
-  return pick(strings, pair[0], pair[1]);
+  return storageTexts(strings).source(artifact.source?.category ?? '');
 }
-
-const _viewLabels: Record<StorageView, [string, string]> = {
-  all: ['All', '全部'],
-  mine: ['Mine', '我的'],
-  organization: ['Organization', '组织内共享'],
-  shared: ['Shared with me', '分享给我'],
-  uploads: ['Uploads', '上传文件'],
-  workspace: ['Workspace outputs', '工作区产物'],
-  favorites: ['Favorites', '收藏'],
-  archived: ['Archived', '已归档'],
-  deleted: ['Trash', '回收站'],
-};
 
 export function _viewLabel(strings: AppStrings, view: StorageView): string {
-  const [en, zh] = _viewLabels[view];
-  return pick(strings, en, zh);
+  return storageTexts(strings).view(view);
 }
-
-const _uploadLabels: Record<string, [string, string]> = {
-  queued: ['Queued', '等待上传'],
-  uploading: ['Upload', '上传'],
-  processing: ['Processing', '处理中'],
-  pending: ['Scanning', '安全扫描中'],
-  rejected: ['Rejected', '已拒绝'],
-  failed: ['Failed', '失败'],
-};
 
 /** The label of an upload status; an unknown status as it is. */
 export function _uploadStatusLabel(strings: AppStrings, status: string): string {
-  const pair = _uploadLabels[status];
-  return pair ? pick(strings, pair[0], pair[1]) : status;
+  return storageTexts(strings).uploadStatus(status);
 }
 
 /** The usage bar's value from 0 to 1. */
@@ -127,17 +82,17 @@ export function usageBarValue(usage: StorageUsage | null): number {
 export function usagePercentText(strings: AppStrings, usage: StorageUsage | null): string | null {
   if (!usage) return null;
   const p = usage.percentage;
-  if (p === null) return pick(strings, 'Unlimited', '不限');
+  if (p === null) return storageTexts(strings).unlimited;
   if (p > 0 && p < 1) return '<1%';
   return `${roundHalfAwayFromZero(p) ?? 0}%`;
 }
 
 /** "<used> used of <total>", or the calculating text before the first usage. */
 export function usageLine(strings: AppStrings, usage: StorageUsage | null, loading: boolean): string {
-  if (loading && !usage) return pick(strings, 'Calculating storage usage…', '正在计算存储用量…');
+  if (loading && !usage) return storageTexts(strings).calculatingUsage;
   const used = _readableBytes(usage?.usedBytes ?? 0);
   const total =
-    usage?.limitBytes == null ? pick(strings, 'Unlimited', '不限') : _readableBytes(usage.limitBytes);
+    usage?.limitBytes == null ? storageTexts(strings).unlimited : _readableBytes(usage.limitBytes);
   return strings.storageUsedOfTotal(used, total);
 }
 

@@ -207,54 +207,19 @@ export interface StorageArtifactFields {
   readonly source: StorageArtifactSource | null;
 }
 
+/** A base whose instances hold the given fields as they are: the fields are written once, in their interface. */
+function _withFields<T extends object>(): new (fields: T) => Readonly<T> {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+    }
+  } as new (
+    fields: T,
+  ) => Readonly<T>;
+}
+
 /** One item of the library. */
-export class StorageArtifact {
-  readonly id: string;
-  readonly kind: string;
-  readonly title: string;
-  readonly description: string;
-  readonly tags: readonly string[];
-  readonly accessScope: string;
-  readonly lifecycleState: string;
-  readonly createdAt: StorageDateTime;
-  readonly updatedAt: StorageDateTime;
-  readonly version: StorageArtifactVersion | null;
-  readonly contentUrl: string | null;
-  readonly playbackUrl: string | null;
-  readonly previewUrl: string | null;
-  readonly previewListUrl: string | null;
-  readonly previewCardUrl: string | null;
-  readonly previewWidth: number | null;
-  readonly previewHeight: number | null;
-  readonly userState: StorageArtifactUserState;
-  readonly collectionIds: readonly string[];
-  readonly permissions: StorageArtifactPermissions;
-  readonly source: StorageArtifactSource | null;
-
-  constructor(f: StorageArtifactFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.title = f.title;
-    this.description = f.description;
-    this.tags = f.tags;
-    this.accessScope = f.accessScope;
-    this.lifecycleState = f.lifecycleState;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.version = f.version;
-    this.contentUrl = f.contentUrl;
-    this.playbackUrl = f.playbackUrl;
-    this.previewUrl = f.previewUrl;
-    this.previewListUrl = f.previewListUrl;
-    this.previewCardUrl = f.previewCardUrl;
-    this.previewWidth = f.previewWidth;
-    this.previewHeight = f.previewHeight;
-    this.userState = f.userState;
-    this.collectionIds = f.collectionIds;
-    this.permissions = f.permissions;
-    this.source = f.source;
-  }
-
+export class StorageArtifact extends _withFields<StorageArtifactFields>() {
   static fromJson(json: JsonMap): StorageArtifact {
     const previews = _mapValue(json.previewUrls);
     const dimensions = _mapValue(json.previewDimensions);

@@ -1,4 +1,4 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Clipboard } from '../../host/clipboard';
 import { storageActionFailed } from './storage_format';
@@ -11,6 +11,7 @@ import type {
   StorageShareOverview,
 } from './storage_models';
 import type { StorageService } from './storage_service';
+import { storageTexts } from './storage_texts';
 
 export type StorageShareKind = 'grant' | 'invitation' | 'link';
 
@@ -50,7 +51,7 @@ export function storageExpiryFrom(date: string, time: string): Date | null {
 
 /** "2026-12-23 23:59" in local time, or "No expiry". */
 export function storageExpiryLabel(strings: AppStrings, value: Date | null): string {
-  if (!value) return pick(strings, 'No expiry', '永不过期');
+  if (!value) return storageTexts(strings).noExpiry;
   return `${_dateText(value)} ${_two(value.getHours())}:${_two(value.getMinutes())}`;
 }
 
@@ -127,8 +128,8 @@ export class StorageSharingController extends ChangeNotifier {
     return storageActionFailed(this._o.strings());
   }
 
-  private _t(en: string, zh: string): string {
-    return pick(this._o.strings(), en, zh);
+  private get _t() {
+    return storageTexts(this._o.strings());
   }
 
   async _refresh(): Promise<void> {
@@ -179,10 +180,10 @@ export class StorageSharingController extends ChangeNotifier {
         this.email = '';
         this.createdPasscode = null;
         this.message = result.direct
-          ? this._t('Access granted directly.', '授权已直接生效。')
+          ? this._t.accessGranted
           : copied
-            ? this._t('Share created and copied.', '分享已创建，链接已复制。')
-            : this._t('Share created.', '分享已创建。');
+            ? this._t.shareCreatedAndCopied
+            : this._t.shareCreated;
       });
       await this._refresh();
     });
@@ -213,7 +214,7 @@ export class StorageSharingController extends ChangeNotifier {
         this.createdPasscode = this.requirePasscode
           ? (result.passcode ?? (this.passcode.trim() || null))
           : null;
-        this.message = this._t('Share created and copied.', '分享已创建，链接已复制。');
+        this.message = this._t.shareCreatedAndCopied;
       });
       await this._refresh();
     });

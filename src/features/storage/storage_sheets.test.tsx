@@ -4,9 +4,9 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { MemoryKeyboardInset } from '../../host/keyboard_inset_memory';
-import { StorageSharingSheet } from './storage_dialogs';
 import { StorageArtifact, StorageArtifactEntry, StorageCapabilities } from './storage_models';
 import type { StorageService } from './storage_service';
+import { StorageSharingSheet } from './storage_sharing_sheet';
 import { StorageEntriesSheet } from './storage_sheets';
 
 const entry = (json: Record<string, unknown>) =>

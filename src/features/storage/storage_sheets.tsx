@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useIsContentReported } from '../../core/content_reporting_scope';
@@ -38,6 +38,7 @@ import { _readableBytes, _storageReportTarget } from './storage_format';
 import { _kindIcon, storageIconPaths } from './storage_icons';
 import type { StorageArtifact, StorageArtifactEntry, StorageArtifactVersionHistory } from './storage_models';
 import type { StorageService } from './storage_service';
+import { storageTexts } from './storage_texts';
 
 const _menuIcons: Record<_StorageArtifactAction, string> = {
   report: appIconPaths.flag,
@@ -141,7 +142,7 @@ export function StorageConfirmDialog({
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close(false)}>{storageTexts(strings).cancel}</Button>
         <Button
           variant="contained"
           color="error"
@@ -253,11 +254,7 @@ function Unavailable({ kind }: { kind: string | null }) {
     >
       {kind !== null && <AppIcon path={_kindIcon(kind)} size={64} />}
       <Typography variant="body2" color="text.secondary">
-        {pick(
-          strings,
-          'Preview is unavailable for this file type. Download it to view.',
-          '此文件类型暂不支持在线预览，可以下载后查看。',
-        )}
+        {storageTexts(strings).previewUnavailable}
       </Typography>
     </Box>
   );
@@ -296,6 +293,7 @@ export function StoragePreviewSheet({
   openOutside,
 }: StoragePreviewSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const mode = useMemo(() => storagePreviewMode(artifact), [artifact]);
   const load = useByteLoad(
     mode.kind === 'contentImage' ? () => service.loadContent(artifact) : null,
@@ -311,13 +309,7 @@ export function StoragePreviewSheet({
   if (reported) {
     return (
       <Box data-testid="storage-preview-hidden" sx={{ p: '24px' }}>
-        <Typography variant="body2">
-          {pick(
-            strings,
-            'This response has been hidden. Thank you for your report; it will be reviewed.',
-            '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-          )}
-        </Typography>
+        <Typography variant="body2">{t.contentHidden}</Typography>
       </Box>
     );
   }
@@ -367,15 +359,11 @@ export function StoragePreviewSheet({
               startIcon={<AppIcon path={storageIconPaths.play} size={18} />}
               onClick={() => openOutside(address)}
             >
-              {pick(strings, 'Preview', '预览')}
+              {t.preview}
             </Button>
           ) : (
             <Typography variant="body2" color="text.secondary">
-              {pick(
-                strings,
-                'Preview is unavailable for this file type. Download it to view.',
-                '此文件类型暂不支持在线预览，可以下载后查看。',
-              )}
+              {t.previewUnavailable}
             </Typography>
           )}
         </Box>
@@ -412,7 +400,7 @@ export function StoragePreviewSheet({
             startIcon={<AppIcon path={storageIconPaths.download} size={18} />}
             onClick={() => void onDownload()}
           >
-            {pick(strings, 'Download', '下载')}
+            {t.download}
           </Button>
         </Box>
       )}
@@ -437,6 +425,7 @@ export function StorageEntriesSheet({
   onDownload,
 }: StorageEntriesSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   const [selected, setSelected] = useState<StorageArtifactEntry | null>(() => storageInitialEntry(entries));
   const [loadNumber, setLoadNumber] = useState(0);
   const loads = selected !== null && storageEntryLoads(selected);
@@ -456,11 +445,7 @@ export function StorageEntriesSheet({
     area = (
       <Centred>
         <Typography variant="body2" color="text.secondary" sx={{ p: '24px', textAlign: 'center' }}>
-          {pick(
-            strings,
-            'This file is too large to preview. Download it to view.',
-            '文件过大，无法预览，请下载后查看。',
-          )}
+          {t.tooLargeToPreview}
         </Typography>
       </Centred>
     );
@@ -502,16 +487,12 @@ export function StorageEntriesSheet({
       data-testid="storage-entries-sheet"
       sx={{ height: '86vh', display: 'flex', flexDirection: 'column' }}
     >
-      <SheetHeader
-        title={artifact.title}
-        subtitle={pick(strings, 'Browse files', '浏览文件')}
-        onClose={() => handle.close()}
-      />
+      <SheetHeader title={artifact.title} subtitle={t.browseFiles} onClose={() => handle.close()} />
       <Divider />
       {entries.length === 0 ? (
         <Centred>
           <Typography variant="body2" color="text.secondary">
-            {pick(strings, 'There are no browsable files in this artifact.', '此产物中没有可浏览的文件。')}
+            {t.noBrowsableFiles}
           </Typography>
         </Centred>
       ) : (
@@ -546,9 +527,9 @@ export function StorageEntriesSheet({
                 {selected.path}
               </Typography>
               {artifact.permissions.download && (
-                <Tooltip title={pick(strings, 'Download', '下载')}>
+                <Tooltip title={t.download}>
                   <IconButton
-                    aria-label={pick(strings, 'Download', '下载')}
+                    aria-label={t.download}
                     data-testid="storage-entry-download"
                     onClick={() => void onDownload(selected)}
                   >
@@ -575,21 +556,18 @@ export interface StorageVersionsSheetProps {
 /** The stored versions of one artifact, the current one marked. */
 export function StorageVersionsSheet({ handle, artifact, versions, onDownload }: StorageVersionsSheetProps) {
   const strings = useAppStrings();
+  const t = storageTexts(strings);
   return (
     <Box
       data-testid="storage-versions-sheet"
       sx={{ height: '78vh', display: 'flex', flexDirection: 'column' }}
     >
-      <SheetHeader
-        title={pick(strings, 'Version history', '版本历史')}
-        subtitle={artifact.title}
-        onClose={() => handle.close()}
-      />
+      <SheetHeader title={t.versionHistory} subtitle={artifact.title} onClose={() => handle.close()} />
       <Divider />
       {versions.length === 0 ? (
         <Centred>
           <Typography variant="body2" color="text.secondary">
-            {pick(strings, 'No version history.', '暂无版本记录。')}
+            {t.noVersionHistory}
           </Typography>
         </Centred>
       ) : (
@@ -623,6 +601,7 @@ function VersionRow({
   divider: boolean;
   onDownload: (version: StorageArtifactVersionHistory) => Promise<void>;
 }) {
+  const t = storageTexts(strings);
   const row = storageVersionRow(artifact, version);
   return (
     <>
@@ -652,19 +631,10 @@ function VersionRow({
             {row.subtitle}
           </Typography>
         </Box>
-        {row.current && (
-          <Chip
-            size="small"
-            label={pick(strings, 'Current', '当前版本')}
-            data-testid="storage-version-current"
-          />
-        )}
+        {row.current && <Chip size="small" label={t.current} data-testid="storage-version-current" />}
         {version.contentUrl && (
-          <Tooltip title={pick(strings, 'Download', '下载')}>
-            <IconButton
-              aria-label={pick(strings, 'Download', '下载')}
-              onClick={() => void onDownload(version)}
-            >
+          <Tooltip title={t.download}>
+            <IconButton aria-label={t.download} onClick={() => void onDownload(version)}>
               <AppIcon path={storageIconPaths.download} size={20} />
             </IconButton>
           </Tooltip>

@@ -24,6 +24,7 @@ import {
   braskCanGenerateReference,
   braskDeleteAsset,
   braskDetailText,
+  braskGenders,
   braskGenerateReference,
   braskLibraryChanged,
   braskLiveRows,
@@ -35,6 +36,7 @@ import {
   braskSetGender,
   braskToolsChanged,
 } from './brask_asset_deck';
+import { braskAssetsTexts } from './brask_assets_texts';
 import { BraskCharacterTools } from './brask_character_tools';
 import { BraskLibrary } from './brask_library';
 import type { BraskLibraryService } from './brask_library_controller';
@@ -73,10 +75,8 @@ export function BraskAssetHeader({
   compact: boolean;
   devices: BraskAssetDevices;
 }) {
-  const t = c.texts;
-  const count = (list: BraskAssetList) => braskLiveRows(c._draft, list).length;
-  const label = (list: BraskAssetList) =>
-    `${list === 'scenes' ? t.braskText('场景', 'Scenes') : t.braskText('角色', 'Characters')} ${count(list)}`;
+  const t = braskAssetsTexts(c.strings);
+  const label = (list: BraskAssetList) => t.deck(list, braskLiveRows(c._draft, list).length);
   const choose = (kind: BraskAssetList) => {
     _dropFocus();
     braskSetAssetKind(c, kind);
@@ -86,7 +86,7 @@ export function BraskAssetHeader({
       {compact ? (
         <Box sx={{ minWidth: 180, flex: 1 }}>
           <ModalSelectField<BraskAssetList>
-            label={t.braskText('资产类型', 'Asset type')}
+            label={t.assetType}
             value={c._assetKind as BraskAssetList}
             options={(['characters', 'scenes'] as const).map((v) => ({ value: v, label: label(v) }))}
             onChanged={choose}
@@ -116,7 +116,7 @@ export function BraskAssetHeader({
           disabled={!c._validScope}
           onClick={() => devices.editRelationships?.()}
         >
-          {t.braskText('人物关系图', 'Character relationship graph')}
+          {t.relationshipGraph}
         </Button>
       )}
       <Button
@@ -125,18 +125,11 @@ export function BraskAssetHeader({
         disabled={!braskCanAddAsset(c)}
         onClick={() => braskAddAsset(c)}
       >
-        {t.braskText('添加', 'Add')}
+        {t.add}
       </Button>
     </Box>
   );
 }
-
-const _genders: readonly [string, string, string][] = [
-  ['female', 'Female', '女性'],
-  ['male', 'Male', '男性'],
-  ['non_binary', 'Non-binary', '非二元性别'],
-  ['unspecified', 'As described', '按角色描述'],
-];
 
 /** One asset of stage 1: its fields, profile, reference image, library and, for characters, its tools. */
 export function BraskAssetCard({
@@ -179,7 +172,8 @@ function AssetCardBody({
   asset: JsonMap;
   devices: BraskAssetDevices;
 }) {
-  const t = c.texts;
+  const texts = c.texts;
+  const t = braskAssetsTexts(c.strings);
   const kind = braskAssetRowKind(list, asset);
   const id = braskAssetId(asset);
   const orgId = c._session.orgId;
@@ -203,7 +197,7 @@ function AssetCardBody({
       onClick={() => braskDeleteAsset(c, list, index)}
       sx={{ minHeight: 48 }}
     >
-      {t.braskText('删除', 'Delete')}
+      {t.delete}
     </Button>
   );
   return (
@@ -217,7 +211,7 @@ function AssetCardBody({
       >
         <BraskField
           c={c}
-          label={t.braskText('名称', 'Name')}
+          label={t.name}
           value={typeof asset.name === 'string' ? asset.name : ''}
           fieldKey={fieldKey('name')}
           maxLength={100}
@@ -227,16 +221,16 @@ function AssetCardBody({
         {list === 'characters' && (
           <Box data-testid={`brask-character-gender-${index}`}>
             <ModalSelectField<string>
-              label={t.braskText('角色性别（固定设定）', 'Gender (fixed identity)')}
+              label={t.gender}
               value={typeof asset.gender === 'string' ? asset.gender : 'unspecified'}
-              options={_genders.map(([value, en, zh]) => ({ value, label: t.braskText(zh, en) }))}
+              options={braskGenders.map((value) => ({ value, label: t.genderOption(value) }))}
               onChanged={blocked ? undefined : (v) => braskSetGender(c, asset, v)}
             />
           </Box>
         )}
         <BraskField
           c={c}
-          label={t.braskText('描述', 'Description')}
+          label={t.description}
           value={braskDetailText(details, 'description')}
           fieldKey={fieldKey('description')}
           lines={5}
@@ -246,7 +240,7 @@ function AssetCardBody({
         />
         <BraskField
           c={c}
-          label={t.braskText('图像提示词', 'Image prompt')}
+          label={t.imagePrompt}
           value={braskDetailText(details, 'prompt')}
           fieldKey={fieldKey('prompt')}
           lines={3}
@@ -261,14 +255,14 @@ function AssetCardBody({
           onChange={(_e, open) => setProfileOpen(open)}
         >
           <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />}>
-            <Typography>{t.braskText('素材档案', 'Asset profile')}</Typography>
+            <Typography>{t.assetProfile}</Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {braskProfileFields(kind).map(([key, en, zh, limit]) => (
+            {braskProfileFields(kind).map(([key, limit]) => (
               <BraskField
                 key={key}
                 c={c}
-                label={t.braskText(zh, en)}
+                label={t.profileField(key)}
                 value={braskDetailText(details, key)}
                 fieldKey={fieldKey(key)}
                 lines={3}
@@ -280,25 +274,23 @@ function AssetCardBody({
           </AccordionDetails>
         </Accordion>
         <ModalSelectField<string>
-          label={t.braskReferenceImageModel}
+          label={texts.braskReferenceImageModel}
           value={c._imageModel ?? ''}
           options={c._session.models.image.map((m) => ({ value: m.name, label: m.displayName }))}
           onChanged={blocked ? undefined : (v) => c.setModel('image', v)}
         />
-        <Typography variant="body2">{t.braskReferenceDescription(referenceKind)}</Typography>
+        <Typography variant="body2">{texts.braskReferenceDescription(referenceKind)}</Typography>
         <Button
           variant="outlined"
           data-testid={`brask-character-reference-${index}`}
           disabled={!braskCanGenerateReference(c)}
           onClick={() => void braskGenerateReference(c, list, asset)}
         >
-          {reference
-            ? t.braskText('重新生成参考图', 'Regenerate reference')
-            : t.braskText('生成参考图', 'Generate reference')}
+          {reference ? t.regenerateReference : t.generateReference}
         </Button>
         {reference && (
           <Button data-testid={`brask-view-reference-${index}`} onClick={() => void c._preview(reference)}>
-            {t.braskText('查看参考图', 'View reference')}
+            {t.viewReference}
           </Button>
         )}
       </BraskTextOutput>

@@ -1,10 +1,10 @@
-import { isChinese } from '../../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { braskAssetDetails, braskSetAssetDetails } from '../../shared/brask/brask_asset_details';
 import { braskAssetId, braskEpisodes, braskRows, braskSame } from '../../shared/brask/brask_document';
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { braskRestoreShotDrafts } from '../../shared/brask/brask_shot_reset';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
+import { braskAssetsTexts } from './brask_assets_texts';
 
 // Stage 1 of the workspace: the decks of characters and scenes, and what
 // one asset card changes in the draft. Every edit stays in the draft until
@@ -30,31 +30,31 @@ export function braskAssetRowKind(list: BraskAssetList, asset: JsonMap): BraskAs
   return type === undefined || type === null || type === 'character' ? 'character' : 'other';
 }
 
-/** The profile fields of a row kind: key, English and Chinese label, limit. */
-export function braskProfileFields(kind: BraskAssetRowKind): readonly [string, string, string, number][] {
+/** The profile fields of a row kind: key and limit (the labels are texts by key). */
+export function braskProfileFields(kind: BraskAssetRowKind): readonly [string, number][] {
   switch (kind) {
     case 'character':
       return [
-        ['age', 'Age', '年龄', 300],
-        ['aliases', 'Aliases (comma separated)', '别名（逗号分隔）', 2_000],
-        ['personality', 'Personality', '性格特征', 1_000],
-        ['appearance', 'Appearance', '外貌特征', 1_000],
-        ['background', 'Background', '人物背景', 1_000],
+        ['age', 300],
+        ['aliases', 2_000],
+        ['personality', 1_000],
+        ['appearance', 1_000],
+        ['background', 1_000],
       ];
     case 'scene':
       return [
-        ['type', 'Type', '类型', 1_000],
-        ['time', 'Time', '时间', 1_000],
-        ['weather', 'Weather', '天气', 1_000],
-        ['atmosphere', 'Atmosphere', '氛围', 1_000],
+        ['type', 1_000],
+        ['time', 1_000],
+        ['weather', 1_000],
+        ['atmosphere', 1_000],
       ];
     default:
       return [
-        ['category', 'Category', '分类', 1_000],
-        ['material', 'Material', '材质', 1_000],
-        ['color', 'Color', '颜色', 1_000],
-        ['size', 'Size', '尺寸', 1_000],
-        ['breed', 'Breed', '品种', 1_000],
+        ['category', 1_000],
+        ['material', 1_000],
+        ['color', 1_000],
+        ['size', 1_000],
+        ['breed', 1_000],
       ];
   }
 }
@@ -90,10 +90,6 @@ export function braskReferenceJob(
     return job;
   }
   return null;
-}
-
-function _t(c: BraskWorkspacePageController, en: string, zh: string): string {
-  return isChinese(c.strings) ? zh : en;
 }
 
 // ---- header ----
@@ -205,9 +201,7 @@ export function braskDeleteAsset(c: BraskWorkspacePageController, list: BraskAss
       : Array.isArray(shot.characterIds) && shot.characterIds.includes(id),
   );
   if (used) {
-    c._toolToast(
-      _t(c, 'Update shots using this character or location first.', '请先调整使用此角色或场景的分镜。'),
-    );
+    c._toolToast(braskAssetsTexts(c.strings).updateShotsFirst);
     return;
   }
   const all = c._draft[list] as unknown[];
@@ -218,14 +212,8 @@ export function braskDeleteAsset(c: BraskWorkspacePageController, list: BraskAss
 /** Confirms, saves, adopts the look on the service and reloads project and jobs. */
 export async function braskAdoptLook(c: BraskWorkspacePageController, jobId: string): Promise<void> {
   if (c._sharedBlocked) return;
-  const yes = await c._confirm(
-    _t(c, 'Approve & adopt look', '定稿并采用造型'),
-    _t(
-      c,
-      'Use this look as the character reference. Old candidates are kept; related shots and videos need the new look. Adoption does not call a generation model.',
-      '将采用这张定妆照作为角色参考。旧候选保留，关联分镜图和视频需按新造型更新。采用操作不会调用生成模型。',
-    ),
-  );
+  const t = braskAssetsTexts(c.strings);
+  const yes = await c._confirm(t.adoptLookTitle, t.adoptLookMessage);
   const live = () => !c.disposed && c._validScope;
   if (!yes || !live()) return;
   await c._guard(async () => {

@@ -21,6 +21,7 @@ import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { BraskStrings } from '../brask_strings';
 import { braskAsk } from './brask_ask_dialog';
+import { type BraskCostumeField, braskAssetsTexts } from './brask_assets_texts';
 import {
   BraskCharacterToolsController,
   type BraskCharacterToolsInputs,
@@ -48,15 +49,12 @@ export function BraskCharacterTools({ inputs }: { inputs: BraskCharacterToolsInp
         inputs,
         {
           confirmDelete: () => {
-            const zh = BraskStrings.of(refs.current.strings);
+            const t = braskAssetsTexts(refs.current.strings);
             return braskAsk(refs.current.overlay, {
-              title: zh.braskText('删除服饰', 'Delete costume'),
-              text: zh.braskText(
-                '删除服饰设定，已生成图片保留在任务记录中。',
-                'Delete the costume definition. Generated images remain in task history.',
-              ),
-              no: zh.braskText('取消', 'Cancel'),
-              yes: zh.braskText('删除', 'Delete'),
+              title: t.deleteCostume,
+              text: t.deleteCostumeText,
+              no: t.cancel,
+              yes: t.delete,
               testId: 'brask-delete-costume-dialog',
             });
           },
@@ -77,6 +75,14 @@ export function BraskCharacterTools({ inputs }: { inputs: BraskCharacterToolsInp
 }
 
 type _C = { c: BraskCharacterToolsController };
+
+/** The costume's own fields, in the order the card shows them. */
+const _costumeFields: readonly { field: BraskCostumeField; limit: number; lines: number }[] = [
+  { field: 'name', limit: 100, lines: 1 },
+  { field: 'scene', limit: 300, lines: 2 },
+  { field: 'description', limit: 1_000, lines: 3 },
+  { field: 'prompt', limit: 1_500, lines: 3 },
+];
 
 function ToolField({
   c,
@@ -110,6 +116,7 @@ function ToolField({
 }
 
 function CostumesSection({ c }: _C) {
+  const t = braskAssetsTexts(c.strings);
   const [open, setOpen] = useRememberedOpen(`brask-costume-tools:${c.assetId}`);
   const costume = c._costume;
   const costumes = c._costumes;
@@ -117,13 +124,13 @@ function CostumesSection({ c }: _C) {
   return (
     <Accordion disableGutters variant="outlined" expanded={open} onChange={(_e, v) => setOpen(v)}>
       <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />} data-testid="brask-costume-tools">
-        <Typography>{c.t('Costumes & character looks', '服饰造型与定妆照')}</Typography>
+        <Typography>{t.costumesTitle}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {costumes.length > 0 && (
           <Box data-testid="brask-costume-picker">
             <ModalSelectField<string>
-              label={c.t('Costume', '服饰')}
+              label={t.costume}
               value={c._costumeId ?? ''}
               options={costumes.map((k) => ({
                 value: String(k.id),
@@ -140,72 +147,42 @@ function CostumesSection({ c }: _C) {
             disabled={!c.canAddCostume}
             onClick={() => c.addCostume()}
           >
-            {c.t('Add costume', '添加服饰')}
+            {t.addCostume}
           </Button>
         </Box>
         {costume && (
           <>
-            <ToolField
-              c={c}
-              fieldKey="name"
-              label={c.t('Costume name', '服饰名称')}
-              value={text('name')}
-              limit={100}
-              onChanged={(v) => c._edit('name', v)}
-            />
-            <ToolField
-              c={c}
-              fieldKey="scene"
-              label={c.t('Costume setting', '适用场景')}
-              value={text('scene')}
-              limit={300}
-              lines={2}
-              onChanged={(v) => c._edit('scene', v)}
-            />
-            <ToolField
-              c={c}
-              fieldKey="description"
-              label={c.t('Costume description', '服饰描述')}
-              value={text('description')}
-              limit={1_000}
-              lines={3}
-              onChanged={(v) => c._edit('description', v)}
-            />
-            <ToolField
-              c={c}
-              fieldKey="prompt"
-              label={c.t('Costume prompt', '服饰提示词')}
-              value={text('prompt')}
-              limit={1_500}
-              lines={3}
-              onChanged={(v) => c._edit('prompt', v)}
-            />
+            {_costumeFields.map(({ field, limit, lines }) => (
+              <ToolField
+                key={field}
+                c={c}
+                fieldKey={field}
+                label={t.costumeField(field)}
+                value={text(field)}
+                limit={limit}
+                lines={lines}
+                onChanged={(v) => c._edit(field, v)}
+              />
+            ))}
             <Button
               variant="contained"
               data-testid="brask-generate-costume-reference"
               disabled={!c.canGenerateReference}
               onClick={() => void c.generateReference()}
             >
-              {c.t('Generate costume reference', '生成服饰参考图')}
+              {t.generateCostumeReference}
             </Button>
             {c.referenceJobs.map((job) => (
               <CostumeCandidate key={job.id} c={c} job={job} stage="reference" />
             ))}
-            {c.inputs.reference === null && (
-              <Typography variant="body2">
-                {c.t(
-                  'Generate the current character reference first to preserve identity.',
-                  '请先生成当前角色参考图，以保持面容一致。',
-                )}
-              </Typography>
-            )}
+            {c.inputs.reference === null && <Typography variant="body2">{t.referenceFirst}</Typography>}
             <Button
               variant="contained"
               data-testid="brask-generate-costume-look"
               disabled={!c.canGenerateLook}
               onClick={() => void c.generateLook()}
             >
-              {c.t('Generate character look', '生成定妆照')}
+              {t.generateLook}
             </Button>
             {c.lookJobs.map((job) => (
               <CostumeCandidate key={job.id} c={c} job={job} stage="look" />
@@ -217,7 +194,7 @@ function CostumesSection({ c }: _C) {
                 disabled={c.inputs.blocked}
                 onClick={() => void c._removeCostume()}
               >
-                {c.t('Delete costume', '删除服饰')}
+                {t.deleteCostume}
               </Button>
             </Box>
           </>
@@ -279,6 +256,7 @@ function CostumeThumbnail({ c, job }: _C & { job: BraskJob }) {
 
 function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'reference' | 'look' }) {
   const texts = BraskStrings.of(c.strings);
+  const t = braskAssetsTexts(c.strings);
   const adopt = stage === 'look' && job.succeeded ? c.adoptButton(job) : null;
   return (
     <Card
@@ -309,11 +287,11 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
               checked={c.isTicked(job)}
               disabled={!c.canTick(job)}
               onChange={(e) => c.setTicked(job, e.target.checked)}
-              slotProps={{ input: { 'aria-label': c.t('Use for character look', '用于定妆') } }}
+              slotProps={{ input: { 'aria-label': t.useForLook } }}
               data-testid={`brask-costume-tick-${job.id}`}
             />
           }
-          label={c.t('Use for character look', '用于定妆')}
+          label={t.useForLook}
         />
       )}
       {adopt && (
@@ -328,9 +306,7 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
           </Button>
         </Box>
       )}
-      {c.isPreviousVersion(job) && (
-        <Typography variant="caption">{c.t('Previous version; preview only', '旧版本，仅可预览')}</Typography>
-      )}
+      {c.isPreviousVersion(job) && <Typography variant="caption">{t.previousVersion}</Typography>}
     </Card>
   );
 }
@@ -338,24 +314,21 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
 function VoiceSection({ c }: _C) {
   const [open, setOpen] = useRememberedOpen(`brask-character-voice:${c.assetId}`);
   const texts = BraskStrings.of(c.strings);
+  const t = braskAssetsTexts(c.strings);
   const model = c.effectiveModel;
   const voice = c.voice;
   const text = (key: string) => (typeof voice[key] === 'string' ? (voice[key] as string) : '');
   return (
     <Accordion disableGutters variant="outlined" expanded={open} onChange={(_e, v) => setOpen(v)}>
       <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />}>
-        <Typography>{c.t('Character voice', '角色配音')}</Typography>
+        <Typography>{t.characterVoice}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {!model && (
-          <Typography variant="body2">
-            {c.t('No speech model is available to this plan.', '当前套餐暂无可用配音模型。')}
-          </Typography>
-        )}
+        {!model && <Typography variant="body2">{t.noSpeechModel}</Typography>}
         {model && (
           <>
             <ModalSelectField<string>
-              label={c.t('Character speech model', '角色配音模型')}
+              label={t.characterSpeechModel}
               value={model.name}
               options={c.audioModels.map((m) => ({ value: m.name, label: m.displayName }))}
               onChanged={c.inputs.blocked ? undefined : (v) => c.setVoice('model', v)}
@@ -364,7 +337,7 @@ function VoiceSection({ c }: _C) {
               <ToolField
                 c={c}
                 fieldKey="voice-id"
-                label={c.t('Voice ID', '音色 ID')}
+                label={t.voiceId}
                 value={text('voiceId')}
                 limit={128}
                 onChanged={(v) => c.setVoice('voiceId', v)}
@@ -373,31 +346,22 @@ function VoiceSection({ c }: _C) {
             <ToolField
               c={c}
               fieldKey="voice-text"
-              label={c.t('Audition text', '试听台词')}
+              label={t.auditionText}
               value={text('text')}
               limit={3_000}
               lines={3}
               onChanged={(v) => c.setVoice('text', v)}
             />
-            {!c.episodeHasShots && (
-              <Typography variant="body2">
-                {c.t('Complete this episode’s storyboard first.', '请先完成当前集的分镜。')}
-              </Typography>
-            )}
+            {!c.episodeHasShots && <Typography variant="body2">{t.storyboardFirst}</Typography>}
             <Button
               variant="contained"
               data-testid="brask-generate-character-voice"
               disabled={!c.canAudition}
               onClick={() => void c.audition()}
             >
-              {c.t('Generate voice audition', '生成试听配音')}
+              {t.generateAudition}
             </Button>
-            <Typography variant="caption">
-              {c.t(
-                'Voice auditions use the speech model and are billed after confirmation.',
-                '试听使用真实配音模型，确认后按实际用量计费。',
-              )}
-            </Typography>
+            <Typography variant="caption">{t.auditionHint}</Typography>
           </>
         )}
         {c.voiceJobs.map((job) => (
@@ -407,8 +371,8 @@ function VoiceSection({ c }: _C) {
               <Typography variant="caption">{texts.braskStatus(job.status)}</Typography>
             </Box>
             {job.succeeded && (
-              <Tooltip title={c.t('Preview', '预览')}>
-                <IconButton aria-label={c.t('Preview', '预览')} onClick={() => void c.inputs.preview(job)}>
+              <Tooltip title={t.preview}>
+                <IconButton aria-label={t.preview} onClick={() => void c.inputs.preview(job)}>
                   <AppIcon path={_paths.play} />
                 </IconButton>
               </Tooltip>

@@ -1,9 +1,10 @@
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
+import type { AppStrings } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
 import { braskAssetDetails, braskCurrentCostume } from '../../shared/brask/brask_asset_details';
 import { braskAssetId, braskMap, braskNewId, braskRows } from '../../shared/brask/brask_document';
 import type { BraskJob, BraskModel, BraskSession } from '../../shared/brask/brask_models';
+import { braskAssetsTexts } from './brask_assets_texts';
 
 export const braskMaxCostumes = 20;
 export const braskMaxLookReferences = 7;
@@ -66,10 +67,6 @@ export class BraskCharacterToolsController extends ChangeNotifier {
     }
   }
 
-  t(en: string, zh: string): string {
-    return isChinese(this.strings) ? zh : en;
-  }
-
   private _changed(): void {
     if (!this.disposed) this.notifyListeners();
   }
@@ -119,7 +116,7 @@ export class BraskCharacterToolsController extends ChangeNotifier {
     this._inputs.onChanged({
       costumes: [
         ...this._costumes,
-        { id, name: this.t('New costume', '新服饰'), scene: '', description: '', prompt: '' },
+        { id, name: braskAssetsTexts(this.strings).newCostume, scene: '', description: '', prompt: '' },
       ],
     });
     this._costumeId = id;
@@ -232,8 +229,9 @@ export class BraskCharacterToolsController extends ChangeNotifier {
   /** The look button of a succeeded look job: its label and whether it can be pressed. */
   adoptButton(job: BraskJob): { label: string; enabled: boolean } {
     const approved = this.approvedLookJobId === job.id;
+    const t = braskAssetsTexts(this.strings);
     return {
-      label: approved ? this.t('Adopted', '已定稿') : this.t('Approve & adopt', '定稿并采用'),
+      label: approved ? t.adopted : t.approveAndAdopt,
       enabled: !this._inputs.blocked && this._current(job) && !approved,
     };
   }

@@ -7,11 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
+import { braskAssetsTexts } from './brask_assets_texts';
 import {
   BraskLibraryController,
   type BraskLibraryDevices,
@@ -20,8 +20,6 @@ import {
 
 const _broken =
   'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z';
-
-const _t = (strings: AppStrings, en: string, zh: string) => (isChinese(strings) ? zh : en);
 
 /** "Uploaded image library": up to 30 pictures of an asset, one of them its cover. */
 export function BraskLibrary({
@@ -41,17 +39,12 @@ export function BraskLibrary({
   c.strings = strings;
   useListenable(c);
   const s = useTheme().quorinScheme;
-  const t = (en: string, zh: string) => _t(strings, en, zh);
+  const t = braskAssetsTexts(strings);
   const cover = c.coverKey;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="brask-library">
-      <Typography variant="subtitle1">{t('Uploaded image library', '上传素材库')}</Typography>
-      <Typography variant="body2">
-        {t(
-          'Uploaded images are library images and covers. Generation uses validated reference jobs.',
-          '上传图片用于素材展示和封面。生成仍使用已验证的参考图任务。',
-        )}
-      </Typography>
+      <Typography variant="subtitle1">{t.libraryTitle}</Typography>
+      <Typography variant="body2">{t.libraryHint}</Typography>
       <Box>
         <Button
           variant="outlined"
@@ -59,17 +52,17 @@ export function BraskLibrary({
           disabled={!c.canUpload}
           onClick={() => void c._upload()}
         >
-          {t('Upload image (up to 30)', '上传图片（最多30张）')}
+          {t.uploadImage}
         </Button>
       </Box>
-      {c._uploading && <LinearProgress aria-label={t('Uploading', '正在上传')} />}
+      {c._uploading && <LinearProgress aria-label={t.uploading} />}
       {c._error !== null && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="body2" role="alert" sx={{ color: s.error }}>
             {c._error}
           </Typography>
           <Box>
-            <Button onClick={() => void c._load()}>{t('Reload images', '重新读取图片')}</Button>
+            <Button onClick={() => void c._load()}>{t.reloadImages}</Button>
           </Box>
         </Box>
       )}
@@ -89,7 +82,7 @@ function LibraryImage({
   image: JsonMap;
   current: boolean;
 }) {
-  const strings = c.strings;
+  const t = braskAssetsTexts(c.strings);
   const s = useTheme().quorinScheme;
   const url = c.url(image);
   const name = typeof image.name === 'string' ? image.name : '';
@@ -124,10 +117,10 @@ function LibraryImage({
           data-testid={`brask-library-cover-${String(image.key)}`}
           onClick={() => c.setCover(image)}
         >
-          {current ? _t(strings, 'Current cover', '当前封面') : _t(strings, 'Set cover', '设为封面')}
+          {current ? t.currentCover : t.setCover}
         </Button>
         <Button size="small" disabled={blocked} onClick={() => c.remove(image)}>
-          {_t(strings, 'Remove', '移除')}
+          {t.remove}
         </Button>
       </Box>
     </Card>

@@ -1,11 +1,12 @@
 import { FormatError } from '../../../../base/errors';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
+import type { AppStrings } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
 import type { ExternalBrowser } from '../../../../host/external_browser';
 import type { FilePicker } from '../../../../host/file_picker';
 import { braskAssetDetails } from '../../shared/brask/brask_asset_details';
 import { braskAssetId, braskRows } from '../../shared/brask/brask_document';
+import { braskAssetsTexts } from './brask_assets_texts';
 
 export const braskMaxLibraryImages = 30;
 export const braskMaxLibraryImageBytes = 20_971_520;
@@ -145,9 +146,7 @@ export class BraskLibraryController extends ChangeNotifier {
       if (this.disposed || !this._inputs.canAuthor()) return;
       if (this._inputs.draft !== draft || this._inputs.asset !== asset) {
         // The file is on the service but the draft it belonged to is gone: say so rather than drop it.
-        this._error = isChinese(this.strings)
-          ? `项目在上传期间已更新，“${file.name}”未加入素材库，请重新上传。`
-          : `The project changed during the upload; “${file.name}” was not added to the library. Upload it again.`;
+        this._error = braskAssetsTexts(this.strings).changedDuringUpload(file.name);
         return;
       }
       this._inputs.onChanged({

@@ -34,6 +34,7 @@ import {
   braskDeliveryKinds,
   braskMaxDraftRoot,
 } from './brask_delivery_page_controller';
+import { braskDeliveryTexts } from './brask_delivery_texts';
 
 const _refresh =
   'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
@@ -97,8 +98,8 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
   c.strings = strings;
   useListenable(c);
   useListenable(reports);
-  const t = (en: string, zh: string) => texts.braskText(zh, en);
-  const title = t('Media delivery', '素材交付');
+  const t = braskDeliveryTexts(strings);
+  const title = t.title;
 
   if (!c._valid) {
     return (
@@ -113,7 +114,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
     );
   }
 
-  const refreshLabel = t('Refresh Studio', '刷新工作室');
+  const refreshLabel = t.refreshStudio;
   const actions = (
     <Tooltip title={refreshLabel}>
       <span>
@@ -156,7 +157,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
         {item.available === true && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
             <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(job)}>
-              {t('Preview', '预览')}
+              {t.preview}
             </Button>
             {item.repairedFrom != null && (
               <Button
@@ -165,9 +166,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 disabled={c._busy || c.readonly || item.adopted === true}
                 onClick={() => void c._adoptRepair(item)}
               >
-                {item.adopted === true
-                  ? t('Repaired take adopted', '已采用修复版')
-                  : t('Adopt repaired take', '采用修复版')}
+                {item.adopted === true ? t.repairAdopted : t.adoptRepair}
               </Button>
             )}
           </Box>
@@ -193,15 +192,10 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
               {texts.braskError(c._error)}
             </Typography>
           )}
-          <Typography variant="body2">
-            {t(
-              'Uses this episode’s current production version. Original files and history are kept. No generation models are called.',
-              '仅处理本集当前制作版本，保留原始文件与历史，不调用生成模型。',
-            )}
-          </Typography>
+          <Typography variant="body2">{t.currentVersionHint}</Typography>
           <Box data-testid="brask-delivery-action">
             <ModalSelectField<string>
-              label={t('Delivery action', '交付操作')}
+              label={t.deliveryAction}
               value={kind}
               options={braskDeliveryKinds.map((k) => ({ value: k as string, label: c._kindLabel(k) }))}
               onChanged={c._busy ? undefined : (k) => c.setKind(k as (typeof braskDeliveryKinds)[number])}
@@ -215,7 +209,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 disabled={!c.canExportManifest}
                 onClick={() => void c.exportManifest('csv')}
               >
-                {t('Export CSV', '导出 CSV')}
+                {t.exportCsv}
               </Button>
               <Button
                 variant="outlined"
@@ -223,22 +217,15 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 disabled={!c.canExportManifest}
                 onClick={() => void c.exportManifest('json')}
               >
-                {t('Export JSON', '导出 JSON')}
+                {t.exportJson}
               </Button>
             </Box>
           )}
-          {kind === 'repair_audio' && (
-            <Typography variant="body2">
-              {t(
-                'Select up to 12 videos. Repair encoding, timing and channels. Missing audio receives silence; dialogue is not restored. Adopt repaired takes and re-export.',
-                '最多选择 12 个视频。修复编码、时间戳和声道；无音轨时仅补静音，不恢复对白。修复后采用新版本并重新合成。',
-              )}
-            </Typography>
-          )}
+          {kind === 'repair_audio' && <Typography variant="body2">{t.repairHint}</Typography>}
           {kind === 'jianying' ? (
             <>
               <TextField
-                label={t('Desktop Jianying draft root', '电脑剪映草稿根目录')}
+                label={t.draftRoot}
                 placeholder="C:/Users/Name/AppData/Local/JianyingPro/User Data/Projects/com.lveditor.draft"
                 defaultValue={c._draftRoot}
                 disabled={c._busy || c.readonly}
@@ -248,18 +235,13 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
               />
               <Box data-testid="brask-draft-source">
                 <ModalSelectField<string>
-                  label={t('Draft source', '草稿来源')}
+                  label={t.draftSource}
                   value={c._sourceExportId}
                   options={c.sourceOptions}
                   onChanged={c._busy || c.readonly ? undefined : (v) => c.setSourceExport(v)}
                 />
               </Box>
-              <Typography variant="body2">
-                {t(
-                  'Extract the ZIP into this directory on your computer, then open it in Jianying.',
-                  '生成 ZIP 后在电脑解压到填写的根目录，再导入剪映。',
-                )}
-              </Typography>
+              <Typography variant="body2">{t.draftHint}</Typography>
             </>
           ) : (
             items.map(itemCard)
@@ -294,7 +276,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 )}
                 {task.succeeded && !c._hidden(task) && (
                   <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(task)}>
-                    {t('Save or share', '保存或分享')}
+                    {t.saveOrShare}
                   </Button>
                 )}
               </Card>

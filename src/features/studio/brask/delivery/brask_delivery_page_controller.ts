@@ -1,5 +1,5 @@
 import { FormatError } from '../../../../base/errors';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
+import type { AppStrings } from '../../../../core/app_strings';
 import type { AuthSessionController } from '../../../../core/auth_session';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -19,6 +19,7 @@ import type { BraskService } from '../../shared/brask/brask_service';
 import { braskChooseMedia, braskVersionId } from '../../shared/brask/brask_versions';
 import { braskReportTarget } from '../brask_content_reporting';
 import { BraskStrings } from '../brask_strings';
+import { braskDeliveryTexts } from './brask_delivery_texts';
 
 export const braskDeliveryPollMs = 4_000;
 export const braskDeliveryKinds = ['manifest', 'bundle', 'repair_audio', 'jianying'] as const;
@@ -113,8 +114,8 @@ export class BraskDeliveryPageController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this.strings) ? zh : en;
+  private get _t() {
+    return braskDeliveryTexts(this.strings);
   }
 
   private _changed(): void {
@@ -306,7 +307,7 @@ export class BraskDeliveryPageController extends ChangeNotifier {
 
   get sourceOptions(): { value: string; label: string }[] {
     return [
-      { value: '', label: this._t('Current selected shot videos', '当前采用的镜头') },
+      { value: '', label: this._t.currentShotVideos },
       ...this._items
         .filter((i) => i.kind === 'export' && i.available === true)
         .map((i) => ({
@@ -333,7 +334,7 @@ export class BraskDeliveryPageController extends ChangeNotifier {
   }
 
   _kindLabel(kind: string): string {
-    if (kind === 'manifest') return this._t('Media inventory', '素材清单');
+    if (kind === 'manifest') return this._t.mediaInventory;
     return BraskStrings.of(this.strings).braskKind(kind);
   }
 
@@ -343,7 +344,7 @@ export class BraskDeliveryPageController extends ChangeNotifier {
     const count = (v: unknown) => (Array.isArray(v) ? braskRows(v).length : 0);
     const n = count(task.result.done);
     const m = count(task.result.failed);
-    return this._t(`Completed ${n}; failed ${m}`, `完成 ${n}，失败 ${m}`);
+    return this._t.repairLine(n, m);
   }
 
   // ---- start, adopt, preview, exports ----

@@ -19,12 +19,14 @@ import type { BraskJob } from '../../shared/brask/brask_models';
 import { MediaPoster } from '../brask_shot_card';
 import { BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
+import { braskDeliveryTexts } from '../delivery/brask_delivery_texts';
 import {
   braskExportDesk,
   braskMaxCaptionText,
   braskMaxSpeechText,
   braskMaxVoiceId,
 } from './brask_export_desk';
+import { braskExportTexts } from './brask_export_texts';
 
 type _C = { c: BraskWorkspacePageController };
 
@@ -38,11 +40,6 @@ const _icons = {
   newVersion:
     'M13 3a9 9 0 0 0-9 9H1l4 4 4-4H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5h5v-2h-3V8z',
 };
-
-/** Uses the text fields' own keys, with the editor generation, so new values rebuild them. */
-function _t(c: BraskWorkspacePageController, en: string, zh: string) {
-  return c.texts.braskText(zh, en);
-}
 
 /** A collapsible section whose open state the caller keeps. */
 function Collapsible({
@@ -92,14 +89,13 @@ function ExportPoster({ c, job }: _C & { job: BraskJob }) {
 
 /** The versions card: poster, "Current export", preview and report. */
 export function BraskExportVersions({ c }: _C) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   const current = c._export;
   if (c._exports.length === 0) {
     return (
       <BraskSectionCard>
-        <Typography>
-          {_t(c, 'No export yet. Select clips to export first.', '尚未导出成片，请先选择片段导出。')}
-        </Typography>
+        <Typography>{t.noExport}</Typography>
       </BraskSectionCard>
     );
   }
@@ -111,7 +107,7 @@ export function BraskExportVersions({ c }: _C) {
       </Typography>
       <Labelled testId="brask-current-export">
         <ModalSelectField<string>
-          label={_t(c, 'Current export', '当前成片')}
+          label={t.currentExport}
           value={c._exportId ?? ''}
           options={desk.exportOptions}
           onChanged={c._busy ? undefined : (id) => void desk.changeExport(id)}
@@ -141,6 +137,7 @@ export function BraskExportVersions({ c }: _C) {
 
 /** The speech model, voice, text and generation, and the final audio track. */
 function SpeechPanel({ c }: _C) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   const key = desk.speechKey;
   const models = desk.speechModels;
@@ -148,20 +145,18 @@ function SpeechPanel({ c }: _C) {
   const track = c._audioTrack;
   return (
     <Collapsible
-      title={_t(c, 'Speech & final audio track', '独立配音与成片音轨')}
+      title={t.speechTitle}
       open={desk.isOpen(key)}
       onToggle={(open) => desk.setOpen(key, open)}
       testId="brask-speech-panel"
     >
       {models.length === 0 ? (
-        <Typography variant="body2">
-          {_t(c, 'No speech model is available to this plan.', '当前套餐暂无可用配音模型。')}
-        </Typography>
+        <Typography variant="body2">{t.noSpeechModel}</Typography>
       ) : (
         <>
           <Labelled testId="brask-speech-model">
             <ModalSelectField<string>
-              label={_t(c, 'Speech model', '配音模型')}
+              label={t.speechModel}
               value={c._audioModel ?? ''}
               options={models.map((m) => ({ value: m.name, label: m.displayName }))}
               onChanged={c._sharedBlocked ? undefined : (name) => desk.setSpeechModel(name)}
@@ -170,7 +165,7 @@ function SpeechPanel({ c }: _C) {
           {model?.requiresVoice && (
             <BraskField
               c={c}
-              label={_t(c, 'Voice ID', '音色 ID')}
+              label={t.voiceId}
               value={c._audioVoice}
               fieldKey={`speech-voice:${c._episodeNumber}`}
               maxLength={braskMaxVoiceId}
@@ -180,7 +175,7 @@ function SpeechPanel({ c }: _C) {
           )}
           <BraskField
             c={c}
-            label={_t(c, 'Speech text', '配音文案')}
+            label={t.speechText}
             value={c._speechText}
             fieldKey={`speech-text:${c._episodeNumber}:${c._versionId}`}
             lines={3}
@@ -193,13 +188,13 @@ function SpeechPanel({ c }: _C) {
             disabled={!desk.canGenerateSpeech}
             onClick={() => void desk.generateSpeech()}
           >
-            {_t(c, 'Generate speech', '生成独立配音')}
+            {t.generateSpeech}
           </Button>
         </>
       )}
       <Labelled testId="brask-audio-track">
         <ModalSelectField<string>
-          label={_t(c, 'Final audio track', '成片音轨')}
+          label={t.finalAudioTrack}
           value={c._audioTrackId}
           options={desk.trackOptions}
           onChanged={c._blocked ? undefined : (id) => desk.setTrack(id)}
@@ -208,7 +203,7 @@ function SpeechPanel({ c }: _C) {
       {track && (
         <>
           <Button startIcon={<AppIcon path={_icons.play} size={20} />} onClick={() => void c._preview(track)}>
-            {_t(c, 'Preview or download speech', '试听或下载配音')}
+            {t.previewSpeech}
           </Button>
           <FormControlLabel
             control={
@@ -218,15 +213,9 @@ function SpeechPanel({ c }: _C) {
                 onChange={(e) => desk.setMix(e.target.checked)}
               />
             }
-            label={_t(c, 'Mix in 35% original audio', '混入 35% 原声')}
+            label={t.mixOriginal}
           />
-          <Typography variant="body2">
-            {_t(
-              c,
-              'Speech applies to the full episode; select every shot. Speech can be sped up to 2×. Longer speech needs shorter text or longer video.',
-              '独立配音用于完整剧集，请全选本集镜头。配音过长时最多加速到 2 倍，超过需缩短文案或延长画面。',
-            )}
-          </Typography>
+          <Typography variant="body2">{t.speechHint}</Typography>
         </>
       )}
     </Collapsible>
@@ -235,6 +224,7 @@ function SpeechPanel({ c }: _C) {
 
 /** One card per consecutive pair of selected shots. */
 function TransitionFields({ c }: _C) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   const cards = desk.junctionCards;
   if (cards.length === 0) return null;
@@ -242,23 +232,17 @@ function TransitionFields({ c }: _C) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="brask-transitions">
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography variant="subtitle1" component="h3">
-          {_t(c, 'Shot transitions', '镜头间过渡')}
+          {t.shotTransitions}
         </Typography>
         <Button
           data-testid="brask-reset-junctions"
           disabled={!desk.canResetJunctions}
           onClick={() => desk.resetJunctions()}
         >
-          {_t(c, 'Reset to automatic', '全部恢复自动')}
+          {t.resetToAutomatic}
         </Button>
       </Box>
-      <Typography variant="body2">
-        {_t(
-          c,
-          'Recommendations use the selected videos’ storyboards, scenes and end/start states. You can override them.',
-          '依据所选视频的分镜、场景与首尾状态自动推荐，可手动调整。',
-        )}
-      </Typography>
+      <Typography variant="body2">{t.transitionsHint}</Typography>
       {cards.map((card) => (
         <Box
           key={card.key}
@@ -277,7 +261,7 @@ function TransitionFields({ c }: _C) {
           <Labelled testId={`brask-junction-${card.from}-${card.to}`}>
             <ModalSelectField<string>
               dense
-              label={_t(c, 'Transition', '过渡方式')}
+              label={t.transition}
               value={card.value}
               options={card.options}
               onChanged={c._blocked ? undefined : (v) => desk.setJunctionMode(card.key, v)}
@@ -288,7 +272,7 @@ function TransitionFields({ c }: _C) {
             <Labelled testId={`brask-junction-duration-${card.from}-${card.to}`}>
               <ModalSelectField<number>
                 dense
-                label={_t(c, 'Transition duration', '转场时长')}
+                label={t.transitionDuration}
                 value={card.durationSec}
                 options={card.durationOptions}
                 onChanged={c._blocked ? undefined : (v) => desk.setJunctionDuration(card.key, v)}
@@ -297,19 +281,14 @@ function TransitionFields({ c }: _C) {
           )}
         </Box>
       ))}
-      <Typography variant="body2">
-        {_t(
-          c,
-          'Export again without regenerating videos. Original audio plays in sequence; transitions preserve total duration.',
-          '只需重新合成，无需重新生成视频；原音轨依次播放，转场不改变总时长。',
-        )}
-      </Typography>
+      <Typography variant="body2">{t.reExportHint}</Typography>
     </Box>
   );
 }
 
 /** What the next export takes: speech, subtitles, the shots and their transitions. */
 function SelectionFields({ c }: _C) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   const texts = c.texts;
   return (
@@ -326,14 +305,8 @@ function SelectionFields({ c }: _C) {
         }
         label={
           <Box>
-            <Typography variant="body1">{_t(c, 'Add subtitles', '添加字幕')}</Typography>
-            <Typography variant="caption">
-              {_t(
-                c,
-                'Transcribe dialogue and burn subtitles into the final video. ASR is billed by usage. Videos without speech retain the original picture.',
-                '自动识别对白并嵌入成片，语音识别按实际用量计费。无对白时保留原片。',
-              )}
-            </Typography>
+            <Typography variant="body1">{t.addSubtitles}</Typography>
+            <Typography variant="caption">{t.addSubtitlesHint}</Typography>
           </Box>
         }
       />
@@ -375,6 +348,7 @@ function SelectionFields({ c }: _C) {
 
 /** The selection card: the fields directly, or inside "Re-export" once an export exists. */
 export function BraskExportSelection({ c }: _C) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   if (c._exports.length === 0) {
     return (
@@ -386,7 +360,7 @@ export function BraskExportSelection({ c }: _C) {
   return (
     <BraskSectionCard>
       <Collapsible
-        title={_t(c, 'Re-export', '重新合成')}
+        title={t.reExport}
         open={c._exportsExpanded}
         onToggle={(open) => desk.setRecomposeOpen(open)}
         testId="brask-recompose"
@@ -399,6 +373,7 @@ export function BraskExportSelection({ c }: _C) {
 
 /** The caption header card, or the card of one cue. */
 export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   const texts = c.texts;
   const s = useTheme().quorinScheme;
@@ -415,13 +390,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
         <Typography variant="h6" component="h2">
           {texts.braskSubtitles}
         </Typography>
-        <Typography variant="body2">
-          {_t(
-            c,
-            'Review the timing and text after transcription, then export an MP4 with subtitles to save a new version.',
-            '识别后可校对时间和文字，再导出带字幕 MP4 保存为新版本。',
-          )}
-        </Typography>
+        <Typography variant="body2">{t.captionsHint}</Typography>
         {!desk.currentExport && (
           <Typography variant="body2" data-testid="brask-stale-export">
             {texts.braskStaleExport}
@@ -445,7 +414,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
             startIcon={<AppIcon path={_icons.save} size={20} />}
             onClick={() => void desk.saveSrt()}
           >
-            {_t(c, 'Save SRT subtitles', '保存 SRT 字幕')}
+            {t.saveSrt}
           </Button>
         )}
       </BraskSectionCard>
@@ -470,7 +439,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
   return (
     <BraskSectionCard>
       <Typography variant="h6" component="h2">
-        {_t(c, `Caption ${cueIndex + 1}`, `字幕 ${cueIndex + 1}`)}
+        {t.caption(cueIndex + 1)}
       </Typography>
       <BraskTextOutput
         c={c}
@@ -479,11 +448,11 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
         sourceJobId={c._captionJobId}
         reportKey={`brask-report-caption-${cueIndex}`}
       >
-        {time('start', _t(c, 'Start (seconds)', '开始（秒）'))}
-        {time('end', _t(c, 'End (seconds)', '结束（秒）'))}
+        {time('start', t.captionStart)}
+        {time('end', t.captionEnd)}
         <TextField
           key={desk.captionKey(cueIndex, 'text')}
-          label={_t(c, 'Caption text', '字幕文字')}
+          label={t.captionText}
           defaultValue={typeof cue.text === 'string' ? cue.text : ''}
           disabled={!enabled}
           multiline
@@ -502,7 +471,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
           startIcon={<AppIcon path={_icons.remove} size={20} />}
           onClick={() => desk.removeCaption(cueIndex)}
         >
-          {_t(c, 'Remove this caption', '移除此条字幕')}
+          {t.removeCaption}
         </Button>
       )}
       {invalid}
@@ -521,14 +490,15 @@ export function BraskExportStageCard({ c, index }: _C & { index: number }) {
 
 /** The production version picker and the new-version button. */
 export function BraskVersionPicker({ c, beforeChange }: _C & { beforeChange?: () => void }) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
-  const label = _t(c, 'New production version', '新建重做版本');
+  const label = t.newVersion;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }} data-testid="brask-version-picker">
         <ModalSelectField<string>
           dense
-          label={_t(c, 'Episode production version', '本集制作版本')}
+          label={t.episodeVersion}
           value={c._versionId}
           options={desk.versionOptions}
           onChanged={
@@ -579,6 +549,7 @@ export function BraskCaptionExportButton({ c }: _C) {
 
 /** The more-actions entry of the delivery page. */
 export function BraskDeliveryEntry({ c, close }: _C & { close: () => void }) {
+  const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   return (
     <ListItemButton
@@ -589,14 +560,7 @@ export function BraskDeliveryEntry({ c, close }: _C & { close: () => void }) {
         void desk.openDelivery();
       }}
     >
-      <ListItemText
-        primary={_t(c, 'Media delivery', '素材交付')}
-        secondary={_t(
-          c,
-          'Inventory, bundles, audio repair and Jianying drafts',
-          '清单、打包、音轨修复与剪映草稿',
-        )}
-      />
+      <ListItemText primary={braskDeliveryTexts(c.strings).title} secondary={t.deliveryHint} />
     </ListItemButton>
   );
 }

@@ -1,4 +1,3 @@
-import { isChinese } from '../../../../core/app_strings';
 import type { JsonMap } from '../../../../core/json_readers';
 import { braskMap, braskRows } from '../../shared/brask/brask_document';
 import { braskSrt, suggestBraskJunction } from '../../shared/brask/brask_junctions';
@@ -12,6 +11,7 @@ import {
   braskVersions,
 } from '../../shared/brask/brask_versions';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
+import { braskExportTexts } from './brask_export_texts';
 
 // Stage 4 of the workspace (the export, its transitions, captions and speech),
 // the production versions and the launch of the delivery page. The state lives
@@ -21,26 +21,6 @@ export const braskTransitionModes = ['hard_cut', 'crossfade', 'fade_black'] as c
 export const braskMaxCaptionText = 200;
 export const braskMaxSpeechText = 3_000;
 export const braskMaxVoiceId = 128;
-
-const _modeNames: Record<string, [string, string]> = {
-  crossfade: ['Dissolve', '叠化'],
-  fade_black: ['Fade to black', '淡黑'],
-};
-
-const _reasons: Record<string, [string, string]> = {
-  time_jump: ['Time jump', '时间跳转'],
-  scene_change: ['Scene change', '场景变化'],
-  matched_state: ['Matching end/start states', '首尾状态连续'],
-  dialogue: ['Preserve dialogue', '保持对白连续'],
-  montage: ['Montage or dream sequence', '蒙太奇或梦境'],
-  script: ['Script recommendation', '沿用剧本推荐'],
-};
-
-const _modeOptions: Record<string, [string, string]> = {
-  hard_cut: ['Cut (dialogue, continuous action)', '硬切（对白、连续动作）'],
-  crossfade: ['Dissolve (montage, gradual change)', '叠化（蒙太奇、缓慢变化）'],
-  fade_black: ['Fade to black (time, scene change)', '淡黑（时间、场景跳转）'],
-};
 
 /** One transition card: the pair, its suggestion and what the user chose. */
 export interface BraskJunctionCard {
@@ -119,8 +99,8 @@ export class BraskExportDesk {
 
   constructor(readonly c: BraskWorkspacePageController) {}
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this.c.strings) ? zh : en;
+  private get _t() {
+    return braskExportTexts(this.c.strings);
   }
 
   private get _live(): boolean {
@@ -137,8 +117,7 @@ export class BraskExportDesk {
   }
 
   exportLabel(job: BraskJob): string {
-    const kind =
-      braskRows(job.result.captions).length > 0 ? this.c.texts.braskSubtitles : this._t('Original', '原片');
+    const kind = braskRows(job.result.captions).length > 0 ? this.c.texts.braskSubtitles : this._t.original;
     return `${braskLocalTime(job.created)} · ${kind}`;
   }
 
@@ -150,10 +129,7 @@ export class BraskExportDesk {
   async changeExport(id: string): Promise<void> {
     const c = this.c;
     if (c._captionDirty) {
-      const ok = await c._confirm(
-        this._t('Switch video?', '切换成片？'),
-        this._t('Unsaved caption edits will be discarded.', '尚未导出的字幕修改将被放弃。'),
-      );
+      const ok = await c._confirm(this._t.switchVideoTitle, this._t.switchVideoMessage);
       if (!ok) return;
     }
     if (!this._live) return;
@@ -195,12 +171,12 @@ export class BraskExportDesk {
   get completedText(): string {
     const k = this.c._knownShots.length;
     const n = this.c._shots.length;
-    return this._t(`${k} / ${n} videos completed`, `${k} / ${n} 个视频完成`);
+    return this._t.videosCompleted(k, n);
   }
 
   get selectedText(): string {
     const m = this.c._selectedShots.size;
-    return this._t(`${m} ${m === 1 ? 'video' : 'videos'} selected`, `已选 ${m} 个视频`);
+    return this._t.videosSelected(m);
   }
 
   /** "<position> · <name>", or "<position> · Shot" for a reported shot text. */
@@ -210,7 +186,7 @@ export class BraskExportDesk {
     const shot = shots[at];
     const n = at + 1;
     if (!shot) return `${n}`;
-    if (this.c._textHidden('shot', shot)) return this._t(`${n} · Shot`, `${n} · 分镜`);
+    if (this.c._textHidden('shot', shot)) return this._t.shotPosition(n);
     return `${n} · ${typeof shot.name === 'string' ? shot.name : ''}`;
   }
 
@@ -231,21 +207,16 @@ export class BraskExportDesk {
   // ---- transitions ----
 
   modeName(code: string): string {
-    const names = _modeNames[code] ?? ['Cut', '硬切'];
-    return this._t(...names);
+    return this._t.modeName(code);
   }
 
   reasonText(code: string): string {
-    const text = _reasons[code] ?? [
-      'Continuous action or insufficient cues; keep a direct cut',
-      '连续动作或信息不足，保持直接衔接',
-    ];
-    return this._t(...text);
+    return this._t.reason(code);
   }
 
   private _secondsLabel(value: number, fixed: boolean): string {
     const text = fixed ? value.toFixed(1) : String(value);
-    return this._t(`${text} seconds`, `${text} 秒`);
+    return this._t.seconds(text);
   }
 
   get junctionCards(): BraskJunctionCard[] {
@@ -282,14 +253,11 @@ export class BraskExportDesk {
         options: [
           {
             value: 'auto',
-            label: this._t(
-              `Automatic · ${this.modeName(String(suggestion.transition))}`,
-              `自动推荐 · ${this.modeName(String(suggestion.transition))}`,
-            ),
+            label: this._t.automatic(this.modeName(String(suggestion.transition))),
           },
-          ...braskTransitionModes.map((mode) => ({ value: mode, label: this._t(..._modeOptions[mode]) })),
+          ...braskTransitionModes.map((mode) => ({ value: mode, label: this._t.modeOption(mode) })),
         ],
-        note: manual ? this._t('Manual override', '手动设置') : this.reasonText(String(suggestion.reason)),
+        note: manual ? this._t.manualOverride : this.reasonText(String(suggestion.reason)),
         showsDuration: transition !== 'hard_cut',
         durationSec,
         durationOptions,
@@ -455,7 +423,7 @@ export class BraskExportDesk {
 
   get trackOptions(): { value: string; label: string }[] {
     return [
-      { value: '', label: this._t('Keep original video audio', '保留视频原声') },
+      { value: '', label: this._t.keepOriginalAudio },
       ...this.c._audioTracks.map((job) => ({ value: job.id, label: `${job.model} · ${job.created}` })),
     ];
   }
@@ -487,13 +455,8 @@ export class BraskExportDesk {
     const c = this.c;
     if (c._blocked || id === c._versionId) return;
     const ok = await c._confirm(
-      id === null
-        ? this._t('New production version', '新建重做版本')
-        : this._t('Switch production version', '切换制作版本'),
-      this._t(
-        'Keep existing shots and media, save current edits, then switch. Unexported subtitle edits are discarded. No generation model is called.',
-        '保留现有分镜和素材，保存当前修改后切换。未导出的字幕修改将被放弃。此操作不会调用生成模型。',
-      ),
+      id === null ? this._t.newVersion : this._t.switchVersion,
+      this._t.switchVersionMessage,
     );
     if (!ok || !this._live) return;
     await c._guard(async () => {
@@ -538,13 +501,7 @@ export class BraskExportDesk {
     if (c._busy || c._refreshing || !c._validScope || !devices) return;
     if (c._documentDirty) {
       if (c._session.readonly) return;
-      const ok = await c._confirm(
-        this._t('Save before delivery', '保存后交付'),
-        this._t(
-          'Delivery uses saved episodes and production versions. Save current edits first.',
-          '素材交付使用已保存的剧集和制作版本，先保存当前修改。',
-        ),
-      );
+      const ok = await c._confirm(this._t.saveBeforeDelivery, this._t.saveBeforeDeliveryMessage);
       if (!ok || !this._live) return;
       await c._guard(() => c._save());
       if (c._documentDirty) return;

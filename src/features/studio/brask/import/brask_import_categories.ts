@@ -1,9 +1,10 @@
 import { FormatError } from '../../../../base/errors';
 import { ApiRequestException } from '../../../../core/api_client';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
+import type { AppStrings } from '../../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { braskRows } from '../../shared/brask/brask_document';
 import { BraskStrings } from '../brask_strings';
+import { braskImportSectionsMessage, braskImportTexts } from './brask_import_texts';
 
 /** The five import categories, always handled in this order. */
 export const braskImportCategories = ['script', 'role', 'scene', 'prop', 'creature'] as const;
@@ -16,9 +17,6 @@ export const braskImportMaxFileBytes = 10_485_760;
 /** The separator the service puts between script blocks; refused in any section. */
 export const braskImportReservedMarker = '<<<SCRIPT TEXT BLOCK CONTENT>>>';
 
-export const braskImportSectionsMessage =
-  '整季剧本最多 100 万字符，其他资料每类最多 4 万字符，且不能含系统分隔符。 / Invalid import sections.';
-
 export function isBraskImportCategory(value: unknown): value is BraskImportCategory {
   return typeof value === 'string' && (braskImportCategories as readonly string[]).includes(value);
 }
@@ -28,16 +26,12 @@ export function braskImportLimit(category: string | null | undefined): number {
 }
 
 export function braskImportLabel(strings: AppStrings, category: string | null | undefined): string {
-  const zh = isChinese(strings);
   switch (category) {
     case 'role':
-      return zh ? '角色' : 'Characters';
     case 'scene':
-      return zh ? '场景' : 'Scenes';
     case 'prop':
-      return zh ? '道具' : 'Props';
     case 'creature':
-      return zh ? '生物' : 'Creatures';
+      return braskImportTexts(strings).category(category);
     default:
       return BraskStrings.of(strings).braskScript;
   }
@@ -111,85 +105,47 @@ export function braskImportProgress(strings: AppStrings, job: JsonMap | null): B
   if (!job) return null;
   const batches = braskRows(job.batches);
   if (batches.length === 0) return null;
-  const zh = isChinese(strings);
-  const t = (en: string, cn: string) => (zh ? cn : en);
+  const t = braskImportTexts(strings);
   const status = job.status;
   const n = typeof job.episodeCount === 'number' ? job.episodeCount : 0;
   let title: string | null = null;
   let kept: string | null = null;
   if (n > 0) {
     const range = braskImportEpisodeRange(batches, n);
-    title =
-      range === null
-        ? t(
-            `Identified ${n} scripts and kept their original episode numbers.`,
-            `已识别 ${n} 集剧本，按原集号保留。`,
-          )
-        : t(`Identified ${n} scripts (episode ${range})`, `已识别 ${n} 集剧本（第 ${range} 集）`);
-    kept = t(
-      'Original scripts are kept and will be saved under their identified episode numbers.',
-      '已保留各集原文，保存时会按识别出的集号导入。',
-    );
+    title = range === null ? t.identifiedKept(n) : t.identifiedRange(n, range);
+    kept = t.originalsKept;
   }
   const done = batches.filter((b) => b.state === 'completed').length;
   const total = batches.length;
-  const extraction = t(
-    `Asset extraction · ${done} of ${total} batches complete`,
-    `素材提取 · 已完成 ${done} / ${total} 批`,
-  );
+  const extraction = t.extraction(done, total);
   let state: string | null = null;
   if (status === 'cancelling') {
-    state = t(
-      'Cancelling after the submitted batch finishes. Completed results are kept.',
-      '正在取消。已提交的批次结束后停止，已完成结果会保留。',
-    );
+    state = t.stateCancelling;
   } else if (status === 'queued' || status === 'running') {
-    state =
-      job.reconciling === true
-        ? t(
-            'Checking asset batches in the background. You can return later.',
-            '正在后台核对素材批次，可稍后回来查看。',
-          )
-        : t(
-            'Extracting assets in the background. You can return later.',
-            '正在后台提取素材，可稍后回来查看。',
-          );
+    state = job.reconciling === true ? t.stateReconciling : t.stateExtracting;
   } else if (status === 'completed') {
-    state = t('Parsing is complete. You can save it to the project.', '解析已完成，可保存到项目。');
+    state = t.stateCompleted;
   } else if (status === 'cancelled') {
-    state = t(
-      'Background parsing was cancelled. You can save the original and completed results.',
-      '后台解析已取消。可保存原文和已完成结果。',
-    );
+    state = t.stateCancelled;
   }
   let attentionTitle: string | null = null;
   let attentionHint: string | null = null;
   const attention: { index: number; label: string; button: string }[] = [];
   if (status === 'needs_attention') {
     const rows = batches.filter((b) => b.state === 'failed' || b.state === 'uncertain');
-    attentionTitle = t(
-      `Asset batches needing attention (${rows.length})`,
-      `待处理的素材批次（${rows.length}）`,
-    );
-    if (n > 0) {
-      attentionHint = t(
-        'You can save all identified episode scripts and the assets extracted so far.',
-        '可先保存已识别的全部剧集原文和已提取的素材。',
-      );
-    }
+    attentionTitle = t.attentionTitle(rows.length);
+    if (n > 0) attentionHint = t.attentionHint;
     for (const batch of rows) {
       const episode = batch.episode;
       const name =
         typeof episode === 'number'
-          ? t(`Assets for episode ${episode}`, `第 ${episode} 集的素材`)
+          ? t.episodeAssets(episode)
           : braskImportLabel(strings, typeof batch.kind === 'string' ? batch.kind : null);
       const failed = batch.state === 'failed';
       attention.push({
         index: typeof batch.index === 'number' ? batch.index : 0,
-        label: `${name} · ${failed ? t('Extraction failed', '提取失败') : t('Result needs verification', '结果待核对')}`,
-        button: failed
-          ? t('Retry batch (may incur a charge)', '重试此批（可能计费）')
-          : t('Recover batch', '核对原批次'),
+        label: `${name} · ${failed ? t.extractionFailed : t.needsVerification}`,
+        button: failed ? t.retryBatch : t.recoverBatch,
       });
     }
   }

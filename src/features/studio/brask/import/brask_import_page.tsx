@@ -5,19 +5,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useRef } from 'react';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
-import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
-import type { FilePicker } from '../../../../host/file_picker';
-import type { PreferenceStore } from '../../../../host/preference_store';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import { BraskLongTextField } from '../brask_long_text_field';
 import {
@@ -26,20 +21,11 @@ import {
   braskImportLimit,
   braskImportProgress,
 } from './brask_import_categories';
-import { BraskImportPageController, type BraskImportService } from './brask_import_page_controller';
+import { BraskImportPageController, type BraskImportPageOptions } from './brask_import_page_controller';
+import { braskImportTexts } from './brask_import_texts';
 
-export interface BraskImportPageProps {
-  service: BraskImportService;
-  project: BraskProject;
-  session: BraskSession;
-  userId: string;
-  canAuthor: () => boolean;
-  onApply: (result: JsonMap) => Promise<void>;
-  preferences: PreferenceStore;
-  filePicker: FilePicker | null;
-}
-
-const _pick = (strings: AppStrings, en: string, zh: string) => (isChinese(strings) ? zh : en);
+/** What the page is given: the controller's options, less what the page itself supplies. */
+export type BraskImportPageProps = Omit<BraskImportPageOptions, 'strings' | 'ui'>;
 
 /** The material import page: five category editors, files, then the background parse. */
 export function BraskImportPage(props: BraskImportPageProps) {
@@ -56,16 +42,12 @@ export function BraskImportPage(props: BraskImportPageProps) {
         ui: {
           toast: (message) => AppToast.show(refs.current.overlay, message, 'info'),
           confirmDiscard: () => {
-            const s = refs.current.strings;
+            const t = braskImportTexts(refs.current.strings);
             return braskAsk(refs.current.overlay, {
-              title: _pick(s, 'Discard pending import?', '放弃待恢复导入？'),
-              text: _pick(
-                s,
-                'The original parse may already be billed. Parsing again creates a new paid request and discards cached results. Source text is kept.',
-                '原解析可能已计费。放弃后重新解析会创建新的计费请求；当前已解析结果也会丢弃。输入原文保留。',
-              ),
-              no: _pick(s, 'Cancel', '取消'),
-              yes: _pick(s, 'Discard', '放弃'),
+              title: t.discardTitle,
+              text: t.discardText,
+              no: t.cancel,
+              yes: t.discard,
               testId: 'brask-import-discard-dialog',
             });
           },
@@ -78,14 +60,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
   c.strings = strings;
   useListenable(c);
   const s = useTheme().quorinScheme;
-  const t = (en: string, zh: string) => _pick(strings, en, zh);
+  const t = braskImportTexts(strings);
   const options = braskImportCategories.map((k) => ({ value: k as BraskImportCategory, label: c.label(k) }));
   const cancel = c.cancelParsing;
   const actions = (
     <>
       {c._uploading && (
         <Button color="inherit" data-testid="brask-import-cancel-upload" onClick={() => c._cancelUpload()}>
-          {t('Cancel upload', '取消上传')}
+          {t.cancelUpload}
         </Button>
       )}
       {cancel.shown && (
@@ -95,7 +77,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           disabled={!cancel.enabled}
           onClick={() => void c._cancelJob()}
         >
-          {t('Cancel parsing', '取消解析')}
+          {t.cancelParsing}
         </Button>
       )}
     </>
@@ -113,7 +95,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', height: '100%' }}
       data-testid="brask-import-page"
     >
-      {c._busy && <LinearProgress aria-label={t('Working', '处理中')} />}
+      {c._busy && <LinearProgress aria-label={t.working} />}
       {showEditorStep && (
         <>
           <Box>
@@ -123,15 +105,10 @@ export function BraskImportPage(props: BraskImportPageProps) {
               disabled={!c.canImportFiles}
               onClick={() => void c._file()}
             >
-              {t('Import files', '导入文件')}
+              {t.importFiles}
             </Button>
             <Typography variant="body2" sx={{ mt: 1 }}>
-              {c._uploading
-                ? t('Uploading and categorizing files…', '正在上传并识别文件…')
-                : t(
-                    'Select multiple files to read and categorize them in order.',
-                    '可一次选择多个文件，系统会逐个读取并归类。',
-                  )}
+              {c._uploading ? t.uploading : t.filesHint}
             </Typography>
           </Box>
           {c._fileErrors.map((line) => (
@@ -147,28 +124,21 @@ export function BraskImportPage(props: BraskImportPageProps) {
             >
               <Typography variant="subtitle2">{file.name}</Typography>
               {c._pendingFiles.length >= 2 && (
-                <Typography variant="body2">
-                  {t(`${c._pendingFiles.length} sections to review`, `待确认 ${c._pendingFiles.length} 段`)}
-                </Typography>
+                <Typography variant="body2">{t.sectionsToReview(c._pendingFiles.length)}</Typography>
               )}
               <Typography variant="body2">
-                {c.fileCategoryTaken
-                  ? t(
-                      'This category already has text. Choose another category or confirm replacement.',
-                      '此类别已有内容。你可以更改类别，或确认替换。',
-                    )
-                  : t('Choose a category for this file.', '请选择此文件要导入的类别。')}
+                {c.fileCategoryTaken ? t.categoryTaken : t.chooseCategory}
               </Typography>
               <Box component="details">
                 <Box component="summary" sx={{ cursor: 'pointer', minHeight: 24 }}>
-                  {t('Preview this section', '预览此段')}
+                  {t.previewSection}
                 </Box>
                 <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', mt: 1 }}>
                   {file.text.length <= 2000 ? file.text : `${file.text.slice(0, 2000)}…`}
                 </Typography>
               </Box>
               <ModalSelectField<BraskImportCategory | null>
-                label={t('File category', '文件类别')}
+                label={t.fileCategory}
                 value={c._fileCategory}
                 options={options}
                 onChanged={(v) => {
@@ -176,22 +146,20 @@ export function BraskImportPage(props: BraskImportPageProps) {
                 }}
               />
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-                <Button onClick={() => c._clearFile()}>{t('Skip this section', '跳过此段')}</Button>
+                <Button onClick={() => c._clearFile()}>{t.skipSection}</Button>
                 <Button
                   variant="contained"
                   data-testid="brask-import-assign"
                   disabled={!c.canAssignFile}
                   onClick={() => c._assignFile()}
                 >
-                  {c.fileCategoryTaken
-                    ? t('Replace and import', '替换并导入')
-                    : t('Confirm category', '确认归类')}
+                  {c.fileCategoryTaken ? t.replaceAndImport : t.confirmCategory}
                 </Button>
               </Box>
             </Card>
           )}
           <ModalSelectField<BraskImportCategory>
-            label={t('Section', '资料分类')}
+            label={t.section}
             value={c._section}
             options={options}
             onChanged={c._busy ? undefined : (v) => c.setSection(v)}
@@ -212,12 +180,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
       )}
       {showSummary && (
         <>
-          <Typography variant="body2">
-            {t(
-              'Confirm to parse in the background. Actual model usage is billed.',
-              '确认后会在后台解析，并按模型实际用量计费。',
-            )}
-          </Typography>
+          <Typography variant="body2">{t.confirmHint}</Typography>
           {c.summary.map((line) => (
             <Typography key={line} variant="body2" data-testid="brask-import-summary">
               {line}
@@ -239,7 +202,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           <LinearProgress
             variant="determinate"
             value={progress.total === 0 ? 0 : (100 * progress.done) / progress.total}
-            aria-label={t('Asset extraction progress', '素材提取进度')}
+            aria-label={t.extractionProgress}
           />
           {progress.state && <Typography variant="body2">{progress.state}</Typography>}
           {progress.attentionTitle && <Typography variant="subtitle2">{progress.attentionTitle}</Typography>}
@@ -273,7 +236,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
             disabled={!c.canNext}
             onClick={() => c.next()}
           >
-            {t('Next', '下一步')}
+            {t.next}
           </Button>
         )}
         {status !== null && (
@@ -293,7 +256,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
         )}
         {c.showRefresh && (
           <Button disabled={c._busy} onClick={() => void c._checkProgress()}>
-            {t('Refresh progress', '刷新进度')}
+            {t.refreshProgress}
           </Button>
         )}
         {resume !== null && (
@@ -317,23 +280,18 @@ export function BraskImportPage(props: BraskImportPageProps) {
         )}
         {c.showDiscard && (
           <Button disabled={c._busy} data-testid="brask-import-discard" onClick={() => void c._discard()}>
-            {t('Discard pending import', '放弃待恢复导入')}
+            {t.discardPending}
           </Button>
         )}
         {c.showBackToEdit && (
           <Button disabled={c._busy} onClick={() => c.backToEdit()}>
-            {t('Back to edit', '返回编辑')}
+            {t.backToEdit}
           </Button>
         )}
       </Box>
     </Box>
   );
-  return (
-    <PageScaffold
-      appBar={<PageAppBar title={t('Text import', '文本导入')} actions={actions} />}
-      body={body}
-    />
-  );
+  return <PageScaffold appBar={<PageAppBar title={t.title} actions={actions} />} body={body} />;
 }
 
 function ImportCounter({ c, category }: { c: BraskImportPageController; category: BraskImportCategory }) {

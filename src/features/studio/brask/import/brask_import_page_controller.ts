@@ -1,5 +1,5 @@
 import { FormatError, StateError } from '../../../../base/errors';
-import { type AppStrings, isChinese } from '../../../../core/app_strings';
+import type { AppStrings } from '../../../../core/app_strings';
 import { CancelToken } from '../../../../core/cancel_token';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
@@ -19,6 +19,7 @@ import {
   braskNonEmptyMap,
   isBraskImportCategory,
 } from './brask_import_categories';
+import { braskImportTexts } from './brask_import_texts';
 
 /** The poll interval while an import job runs. */
 export const braskImportPollMs = 4_000;
@@ -154,8 +155,8 @@ export class BraskImportPageController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _t(en: string, zh: string): string {
-    return isChinese(this.strings) ? zh : en;
+  private get _t() {
+    return braskImportTexts(this.strings);
   }
 
   private _changed(): void {
@@ -336,7 +337,7 @@ export class BraskImportPageController extends ChangeNotifier {
 
   _notifyAssigned(categories: readonly BraskImportCategory[]): void {
     const labels = categories.map((c) => this.label(c));
-    this._ui.toast(this._t(`File assigned to ${labels.join(', ')}.`, `文件已归入「${labels.join('、')}」。`));
+    this._ui.toast(this._t.fileAssigned(labels));
   }
 
   get canAssignFile(): boolean {
@@ -349,10 +350,7 @@ export class BraskImportPageController extends ChangeNotifier {
     if (category === null || !file || !this.canAuthor()) return;
     const limit = braskImportLimit(category);
     if (file.text.length > limit) {
-      this._error = this._t(
-        `This category supports up to ${limit} characters.`,
-        `此类别最多支持 ${limit} 字符。`,
-      );
+      this._error = this._t.categoryLimit(limit);
       this._changed();
       return;
     }
@@ -375,7 +373,7 @@ export class BraskImportPageController extends ChangeNotifier {
     this._uploading = false;
     this._busy = false;
     this._fileCategory = this._pendingFiles[0]?.kind ?? null;
-    this._ui.toast(this._t('Upload cancelled for remaining files.', '已取消剩余文件的上传。'));
+    this._ui.toast(this._t.uploadCancelled);
     this._changed();
   }
 
@@ -475,9 +473,7 @@ export class BraskImportPageController extends ChangeNotifier {
   async _receiveProgress(reply: JsonMap): Promise<void> {
     if (!this._canView) return;
     if (!braskNonEmptyMap(reply.job) || typeof reply.requestId !== 'string') {
-      throw new FormatError(
-        this._t('This script import task could not be found.', '找不到对应的剧本导入任务。'),
-      );
+      throw new FormatError(this._t.taskNotFound);
     }
     const job = reply.job;
     const confirmed: JsonMap = {
@@ -687,17 +683,17 @@ export class BraskImportPageController extends ChangeNotifier {
   get statusButton(): string | null {
     if (!this._confirming) return null;
     if (!(this._running || this._cancelling || (this._confirmed && !this._response))) return null;
-    if (this._cancelling || this._job?.status === 'cancelling') return this._t('Cancelling…', '正在取消…');
-    if (this._running) return this._t('Processing in the background', '正在后台处理');
-    if (this._error === null) return this._t('Checking progress', '正在查询进度');
-    return this._t('Progress unavailable', '暂时无法获取进度');
+    if (this._cancelling || this._job?.status === 'cancelling') return this._t.cancelling;
+    if (this._running) return this._t.processing;
+    if (this._error === null) return this._t.checkingProgress;
+    return this._t.progressUnavailable;
   }
 
   get parseButton(): string | null {
     if (!this._confirming || this._response || this.statusButton !== null) return null;
-    if (this._submitting) return this._t('Submitting…', '正在提交…');
-    if (!this._request) return this._t('Parse and save', '确认解析并保存');
-    return this._t('Recover original request', '恢复原请求');
+    if (this._submitting) return this._t.submitting;
+    if (!this._request) return this._t.parseAndSave;
+    return this._t.recoverRequest;
   }
 
   get canParse(): boolean {
@@ -713,17 +709,15 @@ export class BraskImportPageController extends ChangeNotifier {
     const batches = Array.isArray(this._job.batches) ? (this._job.batches as unknown[]) : [];
     const rows = batches.filter(isJsonMap);
     if (!rows.some((b) => b.state !== 'completed')) return null;
-    return rows.some((b) => b.state === 'cancelled')
-      ? this._t('Resume unprocessed batches', '继续未处理批次')
-      : this._t('Review unfinished batches', '查看待处理批次');
+    return rows.some((b) => b.state === 'cancelled') ? this._t.resumeBatches : this._t.reviewBatches;
   }
 
   get saveButton(): string | null {
     if (!this._response) return null;
     const status = this._job?.status;
     return status === 'needs_attention' || status === 'cancelled'
-      ? this._t('Save original and completed results', '保存原文和已完成结果')
-      : this._t('Continue saving without parsing', '免费继续保存');
+      ? this._t.saveCompleted
+      : this._t.saveWithoutParsing;
   }
 
   get showDiscard(): boolean {
@@ -745,12 +739,7 @@ export class BraskImportPageController extends ChangeNotifier {
     for (const category of braskImportCategories) {
       const text = this._texts[category];
       if (text.trim() === '') continue;
-      lines.push(
-        this._t(
-          `${this.label(category)} · ${text.length} characters`,
-          `${this.label(category)} · ${text.length} 字符`,
-        ),
-      );
+      lines.push(this._t.summaryLine(this.label(category), text.length));
     }
     return lines;
   }

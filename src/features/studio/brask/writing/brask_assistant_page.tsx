@@ -8,6 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
+import type { AppStrings } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
@@ -28,6 +29,7 @@ import {
   braskQuickInstructions,
 } from './brask_assistant_page_controller';
 import { braskKeyed } from './brask_list_keys';
+import { braskWritingTexts } from './brask_writing_texts';
 
 export interface BraskAssistantPageProps {
   authoring: BraskAuthoringService;
@@ -43,7 +45,7 @@ export interface BraskAssistantPageProps {
 
 async function _confirm(
   overlay: AppOverlay | null,
-  texts: BraskStrings,
+  strings: AppStrings,
   title: string,
   message: string,
   label: string,
@@ -55,7 +57,7 @@ async function _confirm(
         <Typography variant="body2">{message}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{texts.braskText('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close(false)}>{braskWritingTexts(strings).cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(true)}>
           {label}
         </Button>
@@ -70,7 +72,6 @@ const _selectable = { whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 
 /** The AI writing assistant of one project. */
 export function BraskAssistantPage(props: BraskAssistantPageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
   const overlay = useAppOverlay();
   const refs = useRef({ strings, overlay });
   refs.current = { strings, overlay };
@@ -81,7 +82,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
         texts: () => BraskStrings.of(refs.current.strings),
         ui: {
           confirm: (title, message, label) =>
-            _confirm(refs.current.overlay, BraskStrings.of(refs.current.strings), title, message, label),
+            _confirm(refs.current.overlay, refs.current.strings, title, message, label),
           snack: (message) => AppToast.show(refs.current.overlay, message, 'info'),
         },
       }),
@@ -90,28 +91,28 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
   );
   useListenable(c);
   const busy = c.busy;
-  const t = texts.braskText.bind(texts);
+  const t = braskWritingTexts(strings);
 
   return (
     <PageScaffold
-      appBar={<PageAppBar title={t('短剧创作助手', 'Short drama assistant')} />}
+      appBar={<PageAppBar title={t.assistantTitle} />}
       body={
         <Box
           data-testid="brask-assistant-page"
           sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
           <ModalSelectField<string>
-            label={t('会话', 'Conversation')}
+            label={t.conversation}
             value={c.conversationId}
             options={c.conversations.map((x) => ({ value: String(x.id), label: String(x.title ?? '') }))}
             onChanged={busy ? undefined : (id) => void c.load(id)}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button disabled={busy} onClick={() => void c.newConversation()}>
-              {t('新对话', 'New conversation')}
+              {t.newConversation}
             </Button>
             <Button disabled={busy} onClick={() => void c.load()}>
-              {t('核对历史', 'Check history')}
+              {t.checkHistory}
             </Button>
           </Box>
           {braskKeyed(c.messages, (m) => `${String(m.role)}:${String(m.id ?? '')}`).map(
@@ -125,7 +126,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
                 <Typography sx={_selectable}>{typeof m.content === 'string' ? m.content : ''}</Typography>
                 {c.canApply(m) ? (
                   <Button disabled={busy} data-testid="brask-assistant-apply" onClick={() => void c.apply(m)}>
-                    {t('应用回复', 'Apply response')}
+                    {t.applyResponse}
                   </Button>
                 ) : null}
               </Card>
@@ -147,9 +148,9 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               {c.notice}
             </Typography>
           ) : null}
-          {busy ? <LinearProgress aria-label={t('处理中', 'Working')} /> : null}
+          {busy ? <LinearProgress aria-label={t.working} /> : null}
           <ModalSelectField<string>
-            label={t('应用目标', 'Apply target')}
+            label={t.applyTarget}
             value={c.target}
             options={c.offeredTargets.map((x) => ({ value: String(x.id), label: String(x.label) }))}
             onChanged={busy ? undefined : (id) => c.setTarget(id)}
@@ -162,13 +163,13 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {braskQuickInstructions.map((q) => (
-              <Button key={q.label[1]} variant="outlined" disabled={busy} onClick={() => c.quick(q)}>
-                {t(q.label[0], q.label[1])}
+              <Button key={q.id} variant="outlined" disabled={busy} onClick={() => c.quick(q)}>
+                {t.quickLabel(q.id)}
               </Button>
             ))}
           </Box>
           <TextField
-            label={t('输入要求（发送后按用量计费）', 'Instructions (billed when sent)')}
+            label={t.instructions}
             multiline
             value={c.instruction}
             onChange={(e) => c.setInstruction(e.target.value)}
@@ -186,11 +187,9 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               data-testid="brask-assistant-send"
               onClick={() => void c.send()}
             >
-              {t('发送', 'Send')}
+              {t.send}
             </Button>
-            {c.cancelToken ? (
-              <Button onClick={() => c.stopWaiting()}>{t('停止等待', 'Stop waiting')}</Button>
-            ) : null}
+            {c.cancelToken ? <Button onClick={() => c.stopWaiting()}>{t.stopWaiting}</Button> : null}
           </Box>
         </Box>
       }

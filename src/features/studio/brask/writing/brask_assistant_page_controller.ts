@@ -8,7 +8,13 @@ import { braskBookText } from '../../shared/brask/brask_book';
 import { braskAssetId, braskCopy, braskMap, braskNewId, braskRows } from '../../shared/brask/brask_document';
 import type { BraskModel } from '../../shared/brask/brask_models';
 import type { BraskStrings } from '../brask_strings';
-import { braskScriptTooLong, braskStreamInterrupted, braskWritingError } from './brask_writing_errors';
+import {
+  type BraskQuickId,
+  braskScriptTooLong,
+  braskStreamInterrupted,
+  braskWritingError,
+  braskWritingTexts,
+} from './brask_writing_texts';
 
 /** Streamed text reaches the view at most this often. */
 export const braskAssistantRepaintMs = 50;
@@ -17,6 +23,7 @@ export const braskMaxInstruction = 60_000;
 const _maxBook = 60_000;
 const _maxScript = 40_000;
 const _contextCut = 12_000;
+// data, not a text: the prompt's framing, stripped again from the history
 const _projectMarker = '\n\n---\n短剧项目：';
 
 export interface BraskAssistantUi {
@@ -39,45 +46,16 @@ export interface BraskAssistantOptions {
 }
 
 export interface BraskQuickInstruction {
-  readonly label: [string, string];
-  readonly text: [string, string];
+  readonly id: BraskQuickId;
   readonly target: string | null;
 }
 
-/** Each replaces the instruction and may change the target. Pairs are Chinese first. */
+/** Each replaces the instruction and may change the target. */
 export const braskQuickInstructions: readonly BraskQuickInstruction[] = [
-  {
-    label: ['润色', 'Polish'],
-    text: [
-      '请润色所选目标，保留人物、剧情和对白含义，只返回完整修改文本。全书须保留所有分集标记。',
-      'Polish the selected target. Preserve meaning and every episode marker. Return only the complete revised text.',
-    ],
-    target: null,
-  },
-  {
-    label: ['扩写', 'Expand'],
-    text: [
-      '请扩写所选剧本，保留人物、剧情和对白含义，只返回完整正文。',
-      'Expand the selected script, preserving characters and meaning. Return only the complete script.',
-    ],
-    target: null,
-  },
-  {
-    label: ['续写', 'Continue'],
-    text: [
-      '请承接当前集剧情续写下一集，只返回新一集正文。',
-      'Continue the next episode from the current plot. Return only its script.',
-    ],
-    target: 'next',
-  },
-  {
-    label: ['审查', 'Review'],
-    text: [
-      '请检查剧本逻辑、跨集一致性、对白和分镜可执行性，列出具体问题。',
-      'Review plot, continuity, dialogue and shot feasibility. List specific issues.',
-    ],
-    target: 'review',
-  },
+  { id: 'polish', target: null },
+  { id: 'expand', target: null },
+  { id: 'continue', target: 'next' },
+  { id: 'review', target: 'review' },
 ];
 
 function _text(value: unknown): string {
@@ -154,18 +132,13 @@ export class BraskAssistantPageController extends ChangeNotifier {
   /** The targets an instruction can be about, rebuilt from the document. */
   get targets(): JsonMap[] {
     const d = this._o.document;
-    const t = this._t;
+    const t = braskWritingTexts(this._t.strings);
     const ep = typeof d.episodeNumber === 'number' ? d.episodeNumber : 1;
     const rows: JsonMap[] = [
-      { id: 'episode', label: t.braskText('当前集剧本', 'Current episode'), kind: 'episode', number: ep },
-      {
-        id: 'next',
-        label: t.braskText('续写下一集', 'Continue next episode'),
-        kind: 'episode',
-        number: ep + 1,
-      },
-      { id: 'book', label: t.braskText('全书剧本', 'Full book'), kind: 'book' },
-      { id: 'review', label: t.braskText('审查 / 分析（不应用）', 'Review / analyze'), kind: 'review' },
+      { id: 'episode', label: t.targetEpisode, kind: 'episode', number: ep },
+      { id: 'next', label: t.targetNext, kind: 'episode', number: ep + 1 },
+      { id: 'book', label: t.targetBook, kind: 'book' },
+      { id: 'review', label: t.targetReview, kind: 'review' },
     ];
     const details = braskMap(braskMap(d.webDetails).assets);
     for (const group of ['characters', 'scenes']) {
@@ -173,10 +146,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
         const assetId = braskAssetId(row);
         const name = _text(row.name);
         for (const field of ['description', 'prompt']) {
-          const suffix =
-            field === 'description'
-              ? t.braskText('设定', 'Profile')
-              : t.braskText('图像提示词', 'Image prompt');
+          const suffix = field === 'description' ? t.profile : t.imagePrompt;
           rows.push({
             id: `${group}:${assetId}:${field}`,
             label: `${name} · ${suffix}`,
@@ -193,7 +163,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       for (const costume of braskRows(braskMap(details[assetId]).costumes)) {
         rows.push({
           id: `costume:${assetId}:${_text(costume.id)}`,
-          label: `${_text(row.name)} · ${_text(costume.name)} · ${t.braskText('服饰提示词', 'Costume prompt')}`,
+          label: `${_text(row.name)} · ${_text(costume.name)} · ${t.costumePrompt}`,
           kind: 'asset',
           group: 'characters',
           assetId,
@@ -205,7 +175,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
     for (const shot of braskRows(d.shots)) {
       rows.push({
         id: `shot:${String(shot.id)}`,
-        label: `${_text(shot.name)} · ${t.braskText('镜头组提示词', 'Group prompt')}`,
+        label: `${_text(shot.name)} · ${t.groupPrompt}`,
         kind: 'shot-group',
         number: ep,
         shotId: shot.id,
@@ -235,7 +205,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   }
 
   quick(q: BraskQuickInstruction): void {
-    this.instruction = this._t.braskText(q.text[0], q.text[1]);
+    this.instruction = braskWritingTexts(this._t.strings).quickText(q.id);
     if (q.target) this.target = q.target;
     this._changed();
   }
@@ -260,7 +230,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       this.conversationId = session ?? prefs.getString(this.key) ?? braskNewId();
       let list = this._storedConversations();
       if (!list.some((c) => c.id === this.conversationId)) {
-        list.unshift({ id: this.conversationId, title: this._t.braskText('新对话', 'New conversation') });
+        list.unshift({ id: this.conversationId, title: braskWritingTexts(this._t.strings).newConversation });
       }
       list = list.slice(0, braskMaxConversations);
       this.conversations = list;
@@ -308,21 +278,22 @@ export class BraskAssistantPageController extends ChangeNotifier {
     } else if (target.kind === 'shot-group') {
       context = braskRows(d.shots).find((s) => s.id === target.shotId) ?? null;
     }
+    // The service is prompted in Chinese whatever the page's language.
     const text = [
       content,
       _projectMarker,
       String(d.title ?? ''),
-      '\n当前集：',
+      '\n当前集：', // data, not a text
       String(typeof d.episodeNumber === 'number' ? d.episodeNumber : 1),
-      '\n风格：',
+      '\n风格：', // data, not a text
       String(d.style ?? ''),
-      '\n目标：',
+      '\n目标：', // data, not a text
       JSON.stringify(target),
-      '\n素材资料：',
+      '\n素材资料：', // data, not a text
       (JSON.stringify(context) ?? 'null').slice(0, _contextCut),
-      '\n剧本：\n',
+      '\n剧本：\n', // data, not a text
       book ? script : script.slice(0, _contextCut),
-      '\n请只提供创作建议或剧本文本，不执行项目外部操作。',
+      '\n请只提供创作建议或剧本文本，不执行项目外部操作。', // data, not a text
     ].join('');
     return { target, text };
   }
@@ -392,10 +363,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       if (!final) throw new FormatError(braskStreamInterrupted);
     } catch (error) {
       if (!this.disposed)
-        this.notice = `${braskWritingError(this._t, error)}${this._t.braskText(
-          '\n已提交的请求请先核对会话，勿重复发送',
-          '\nCheck conversation before resending.',
-        )}`;
+        this.notice = `${braskWritingError(this._t, error)}${braskWritingTexts(this._t.strings).checkBeforeResending}`;
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -416,23 +384,17 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   async apply(message: JsonMap): Promise<void> {
     if (this.busy || !this._o.canAuthor()) return;
-    const t = this._t;
+    const texts = this._t;
+    const t = braskWritingTexts(texts.strings);
     try {
-      const yes = await this._o.ui.confirm(
-        t.braskText('确认应用', 'Confirm application'),
-        t.braskText(
-          '将此回复应用到对应目标？剧本原文会保留到历史版本。',
-          'Apply this response to its target? Previous script text is kept in history.',
-        ),
-        t.braskText('应用', 'Apply'),
-      );
+      const yes = await this._o.ui.confirm(t.confirmApplyTitle, t.confirmApplyMessage, t.apply);
       if (!yes || this.disposed || !this._o.canAuthor()) return;
       await this._o.onApply(braskMap(message.target), _text(message.content));
       if (this.disposed) return;
-      this._o.ui.snack(t.braskText('已应用到草稿，请检查并保存。', 'Applied to draft. Review and save.'));
+      this._o.ui.snack(t.appliedToDraft);
     } catch (error) {
       if (!this.disposed) {
-        this.notice = braskWritingError(t, error);
+        this.notice = braskWritingError(texts, error);
         this._changed();
       }
     }

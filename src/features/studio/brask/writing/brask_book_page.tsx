@@ -18,7 +18,7 @@ import { shareBraskText } from '../brask_sharing';
 import { BraskStrings } from '../brask_strings';
 import { BraskBookPageController } from './brask_book_page_controller';
 import type { BraskWritingDevices } from './brask_writing_devices';
-import { braskWritingError } from './brask_writing_errors';
+import { braskWritingError, braskWritingTexts } from './brask_writing_texts';
 
 export const braskShareIcon =
   'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z';
@@ -35,6 +35,7 @@ export function BraskBookPage({
 }) {
   const strings = useAppStrings();
   const texts = BraskStrings.of(strings);
+  const t = braskWritingTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
   const c = useOwnedController(() => new BraskBookPageController(document, canAuthor), []);
@@ -50,11 +51,11 @@ export function BraskBookPage({
     <PageScaffold
       appBar={
         <PageAppBar
-          title={texts.braskText('全书剧本编辑', 'Edit full book')}
+          title={t.bookTitle}
           actions={
-            <Tooltip title={texts.braskText('导出剧本', 'Export script')}>
+            <Tooltip title={t.exportScript}>
               <IconButton
-                aria-label={texts.braskText('导出剧本', 'Export script')}
+                aria-label={t.exportScript}
                 data-testid="brask-book-export"
                 onClick={() => {
                   if (!devices) return;
@@ -74,12 +75,7 @@ export function BraskBookPage({
         <Box
           sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography variant="body2">
-            {texts.braskText(
-              '保留全部现有分集标记。空白分集可保存为草稿；旧原文保留到历史版本。',
-              'Keep all existing episode markers. Empty episodes remain drafts; previous scripts are kept in history.',
-            )}
-          </Typography>
+          <Typography variant="body2">{t.bookHint}</Typography>
           <BraskLongTextField
             label={texts.braskScript}
             text={() => c.text}
@@ -105,7 +101,7 @@ export function BraskBookPage({
               if (result) route?.close(result);
             }}
           >
-            {texts.braskText('应用到草稿', 'Apply to draft')}
+            {t.applyToDraft}
           </Button>
         </Box>
       }

@@ -6,13 +6,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type Touch, type TouchList, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
-import { isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
 import { shareBraskFile } from '../brask_sharing';
-import { BraskStrings } from '../brask_strings';
 import {
   type BraskGraphEdge,
   braskDenseEdges,
@@ -23,6 +21,7 @@ import {
 } from './brask_relationship_geometry';
 import { braskGraphPng, braskMeasureLabel, braskPaintGraph } from './brask_relationship_painter';
 import type { BraskWritingDevices } from './brask_writing_devices';
+import { braskWritingTexts } from './brask_writing_texts';
 
 const _height = 280;
 const _icons = {
@@ -56,7 +55,7 @@ export function BraskRelationshipGraph({
   devices?: BraskWritingDevices;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskWritingTexts(strings);
   const theme = useTheme();
   const scheme = theme.quorinScheme;
   const rtl = theme.direction === 'rtl';
@@ -116,15 +115,11 @@ export function BraskRelationshipGraph({
     try {
       const bytes = await braskGraphPng(names, edges, focus, scheme, rtl);
       if (!shown.current) return;
-      const name = isChinese(strings) ? '人物关系图.png' : 'character-relationships.png';
+      const name = t.graphFileName;
       await shareBraskFile(devices.files, devices.shareSheet, { bytes, mimeType: 'image/png', name });
     } catch {
       if (shown.current) {
-        AppToast.show(
-          overlay,
-          texts.braskText('无法导出人物关系图。', 'Could not export the relationship graph.'),
-          'error',
-        );
+        AppToast.show(overlay, t.graphExportFailed, 'error');
       }
     } finally {
       if (shown.current) setExporting(false);
@@ -144,15 +139,13 @@ export function BraskRelationshipGraph({
   return (
     <Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-        {control(texts.braskText('缩小', 'Zoom out'), _icons.zoomOut, transform.scale > 1, () =>
+        {control(t.zoomOut, _icons.zoomOut, transform.scale > 1, () =>
           zoom(Math.max(1, transform.scale / 1.5)),
         )}
-        {control(texts.braskText('放大', 'Zoom in'), _icons.zoomIn, transform.scale < maxScale, () =>
+        {control(t.zoomIn, _icons.zoomIn, transform.scale < maxScale, () =>
           zoom(Math.min(maxScale, transform.scale * 1.5)),
         )}
-        {control(texts.braskText('重置视图', 'Reset view'), _icons.reset, true, () =>
-          setTransform(_identity),
-        )}
+        {control(t.resetView, _icons.reset, true, () => setTransform(_identity))}
         <Button
           variant="outlined"
           data-testid="brask-graph-export"
@@ -160,21 +153,14 @@ export function BraskRelationshipGraph({
           startIcon={<AppIcon path={_icons.image} size={20} />}
           onClick={() => void exportPng()}
         >
-          {texts.braskText('导出 PNG', 'Export PNG')}
+          {t.exportPng}
         </Button>
       </Box>
-      {edges.length > braskDenseEdges ? (
-        <Typography variant="body2">
-          {texts.braskText(
-            '关系名称见下方明细。可聚焦某个人物来查看相关连线。',
-            'See relationship names below. Focus on a character to see their connections.',
-          )}
-        </Typography>
-      ) : null}
+      {edges.length > braskDenseEdges ? <Typography variant="body2">{t.denseGraphHint}</Typography> : null}
       <Box
         ref={frame}
         role="img"
-        aria-label={texts.braskText('人物关系图', 'Character relationship graph')}
+        aria-label={t.relationshipGraph}
         data-testid="brask-relationship-graph"
         // Unzoomed, a finger scrolls the page; zoomed in, it pans the picture. Two fingers always pinch.
         sx={{

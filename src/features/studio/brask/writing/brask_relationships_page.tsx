@@ -10,7 +10,6 @@ import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import { BraskStrings } from '../brask_strings';
 import { braskKeyed } from './brask_list_keys';
 import { BraskRelationshipGraph } from './brask_relationship_graph';
 import {
@@ -19,6 +18,7 @@ import {
   braskMaxRelationshipLabel,
 } from './brask_relationships_page_controller';
 import type { BraskWritingDevices } from './brask_writing_devices';
+import { braskWritingTexts } from './brask_writing_texts';
 
 /** The characters' relationships: graph, list and the hand-drawn edge form. */
 export function BraskRelationshipsPage({
@@ -31,28 +31,27 @@ export function BraskRelationshipsPage({
   devices?: BraskWritingDevices;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
-  const t = texts.braskText.bind(texts);
+  const t = braskWritingTexts(strings);
   const route = useRoute();
-  const c = useOwnedController(() => new BraskRelationshipsPageController(draft, canAuthor, texts), []);
+  const c = useOwnedController(() => new BraskRelationshipsPageController(draft, canAuthor, strings), []);
   useListenable(c);
   const view = c.view;
   const authoring = canAuthor();
   const characters = [...view.names].map(([value, label]) => ({ value, label }));
-  const line = (e: JsonMap) => `${c.nameOf(e.from)} → ${c.nameOf(e.to)}：${String(e.label ?? '')}`;
+  const line = (e: JsonMap) => t.edgeLine(c.nameOf(e.from), c.nameOf(e.to), String(e.label ?? ''));
 
   const body =
     characters.length === 0 ? (
-      <Typography sx={{ p: 2 }}>{t('暂无角色。', 'No characters yet.')}</Typography>
+      <Typography sx={{ p: 2 }}>{t.noCharacters}</Typography>
     ) : (
       <Box
         sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         {characters.length > 1 ? (
           <ModalSelectField<string>
-            label={t('聚焦人物', 'Focus character')}
+            label={t.focusCharacter}
             value={view.focus ?? ''}
-            options={[{ value: '', label: t('全部人物', 'All characters') }, ...characters]}
+            options={[{ value: '', label: t.allCharacters }, ...characters]}
             onChanged={(id) => c.setFocus(id)}
           />
         ) : null}
@@ -63,9 +62,9 @@ export function BraskRelationshipsPage({
           devices={devices}
         />
         <Typography variant="subtitle1" component="h2">
-          {t(`关系明细（${view.shown.length}）`, `Relationships (${view.shown.length})`)}
+          {t.relationshipCount(view.shown.length)}
         </Typography>
-        {view.shown.length === 0 ? <Typography>{t('暂无关联。', 'No relationships yet.')}</Typography> : null}
+        {view.shown.length === 0 ? <Typography>{t.noRelationships}</Typography> : null}
         {view.shown
           .filter((e) => !e.directed)
           .map((e) => (
@@ -78,7 +77,7 @@ export function BraskRelationshipsPage({
           <Box key={key}>
             <Typography>{line(r)}</Typography>
             <Typography variant="body2">
-              {t('剧本解析', 'From script analysis')}
+              {t.fromScriptAnalysis}
               {typeof r.desc === 'string' && r.desc !== '' ? ` · ${r.desc}` : ''}
             </Typography>
           </Box>
@@ -89,10 +88,10 @@ export function BraskRelationshipsPage({
             <Typography variant="body2">{typeof e.desc === 'string' ? e.desc : ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button disabled={!authoring} onClick={() => c.edit(e)}>
-                {t('编辑', 'Edit')}
+                {t.edit}
               </Button>
               <Button disabled={!authoring} onClick={() => c.remove(e)}>
-                {t('删除', 'Delete')}
+                {t.delete}
               </Button>
             </Box>
           </Card>
@@ -101,7 +100,7 @@ export function BraskRelationshipsPage({
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 2 }}>
             <Box data-testid="brask-relationship-from-field">
               <ModalSelectField<string>
-                label={t('人物', 'From')}
+                label={t.from}
                 value={c.from ?? ''}
                 options={characters}
                 onChanged={(id) => c.setFrom(id)}
@@ -109,14 +108,14 @@ export function BraskRelationshipsPage({
             </Box>
             <Box data-testid="brask-relationship-to-field">
               <ModalSelectField<string>
-                label={t('关联人物', 'To')}
+                label={t.to}
                 value={c.to ?? ''}
                 options={characters}
                 onChanged={(id) => c.setTo(id)}
               />
             </Box>
             <TextField
-              label={t('关系', 'Relationship')}
+              label={t.relationship}
               value={c.label}
               onChange={(e) => c.setLabel(e.target.value)}
               slotProps={{
@@ -127,7 +126,7 @@ export function BraskRelationshipsPage({
               }}
             />
             <TextField
-              label={t('描述', 'Description')}
+              label={t.description}
               multiline
               minRows={2}
               maxRows={4}
@@ -141,7 +140,7 @@ export function BraskRelationshipsPage({
               data-testid="brask-relationship-save"
               onClick={() => c.save()}
             >
-              {t('保存关系', 'Save relationship')}
+              {t.saveRelationship}
             </Button>
           </Box>
         ) : null}
@@ -150,7 +149,7 @@ export function BraskRelationshipsPage({
 
   return (
     <PageScaffold
-      appBar={<PageAppBar title={t('人物关系图', 'Character relationship graph')} />}
+      appBar={<PageAppBar title={t.relationshipGraph} />}
       body={body}
       bottomBar={
         authoring ? (
@@ -164,7 +163,7 @@ export function BraskRelationshipsPage({
                 if (edges) route?.close(edges);
               }}
             >
-              {t('应用到草稿', 'Apply to draft')}
+              {t.applyToDraft}
             </Button>
           </Box>
         ) : undefined

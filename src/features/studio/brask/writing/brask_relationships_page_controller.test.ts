@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../../core/app_strings';
 import type { JsonMap } from '../../../../core/json_readers';
 import { BraskRelationshipsPageController } from './brask_relationships_page_controller';
 
-const texts = { braskText: (_zh: string, en: string) => en };
+const texts = AppStrings.en;
 
 function draft(extra: JsonMap = {}): JsonMap {
   return {

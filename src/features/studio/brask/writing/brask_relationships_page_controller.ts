@@ -1,3 +1,4 @@
+import type { AppStrings } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import {
@@ -9,13 +10,12 @@ import {
   braskSyncEpisodes,
 } from '../../shared/brask/brask_document';
 import type { BraskGraphEdge } from './brask_relationship_geometry';
+import { braskWritingTexts } from './brask_writing_texts';
 
 /** At most this many hand-drawn edges. */
 export const braskMaxRelationships = 200;
 export const braskMaxRelationshipLabel = 120;
 export const braskMaxRelationshipDesc = 2_000;
-
-type _Texts = { braskText(zh: string, en: string): string };
 
 export interface BraskRelationshipsView {
   /** Character id -> name, in document order. */
@@ -50,7 +50,7 @@ export class BraskRelationshipsPageController extends ChangeNotifier {
   constructor(
     readonly draft: JsonMap,
     readonly canAuthor: () => boolean,
-    private readonly _texts: _Texts,
+    private readonly _strings: AppStrings,
   ) {
     super();
     const stored = braskMap(draft.webDetails).relationships;
@@ -140,7 +140,7 @@ export class BraskRelationshipsPageController extends ChangeNotifier {
     return [...counts.values()].map(({ a, b, n }) => ({
       directed: false,
       from: a,
-      label: this._texts.braskText(`${n} 次同场`, `${n} shared shots`),
+      label: braskWritingTexts(this._strings).sharedShots(n),
       to: b,
     }));
   }

@@ -17,6 +17,7 @@ import {
   braskRestoreScript,
   braskScriptVersions,
 } from './brask_script_history';
+import { braskWritingTexts } from './brask_writing_texts';
 
 export interface BraskScriptToolsProps {
   texts: BraskStrings;
@@ -28,6 +29,7 @@ export interface BraskScriptToolsProps {
 
 /** "Script history" and "Finalize episode" for the current episode. */
 export function BraskScriptTools({ texts, document, readOnly, onChanged }: BraskScriptToolsProps) {
+  const t = braskWritingTexts(texts.strings);
   const overlay = useAppOverlay();
   const shown = useRef(true);
   const latest = useRef({ document, readOnly });
@@ -46,10 +48,10 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
     const versions = braskScriptVersions(document, n);
     const chosen = await showAppDialog<JsonMap>(overlay, (handle) => (
       <Box data-testid="brask-script-history" sx={{ width: 480, maxWidth: '100%' }}>
-        <DialogTitle>{texts.braskText('剧本历史版本', 'Script history')}</DialogTitle>
+        <DialogTitle>{t.scriptHistoryTitle}</DialogTitle>
         <DialogContent sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
           {versions.length === 0 ? (
-            <Typography>{texts.braskText('暂无历史版本', 'No script history yet')}</Typography>
+            <Typography>{t.noScriptHistory}</Typography>
           ) : (
             braskKeyed(versions, (v) => `${String(v.created)}:${String(v.script ?? '').length}`).map(
               ({ item: v, key }) => (
@@ -59,7 +61,7 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
                     {typeof v.script === 'string' ? v.script : ''}
                   </Typography>
                   <Button disabled={readOnly} onClick={() => handle.close(v)}>
-                    {texts.braskText('恢复此版本', 'Restore version')}
+                    {t.restoreVersion}
                   </Button>
                 </Box>
               ),
@@ -67,7 +69,7 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{texts.braskText('取消', 'Cancel')}</Button>
+          <Button onClick={() => handle.close()}>{t.cancel}</Button>
         </DialogActions>
       </Box>
     ));
@@ -86,7 +88,7 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
         disabled={readOnly}
         onClick={() => void history()}
       >
-        {texts.braskText('剧本历史', 'Script history')}
+        {t.scriptHistory}
       </Button>
       <Button
         variant="outlined"
@@ -97,9 +99,7 @@ export function BraskScriptTools({ texts, document, readOnly, onChanged }: Brask
           onChanged();
         }}
       >
-        {finalize.finalized
-          ? texts.braskText('已定稿', 'Finalized')
-          : texts.braskText('定稿当前集', 'Finalize episode')}
+        {finalize.finalized ? t.finalized : t.finalizeEpisode}
       </Button>
     </Box>
   );

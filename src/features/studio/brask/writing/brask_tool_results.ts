@@ -1,4 +1,5 @@
 import { FormatError } from '../../../../base/errors';
+import type { AppStrings } from '../../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { braskAssetDetails, braskSetAssetDetails } from '../../shared/brask/brask_asset_details';
 import {
@@ -17,7 +18,7 @@ import {
 } from '../../shared/brask/brask_document';
 import { braskPersistShotDrafts, braskRestoreShotDrafts } from '../../shared/brask/brask_shot_reset';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
-import { braskVersionChanged } from './brask_writing_errors';
+import { braskVersionChanged, braskWritingTexts } from './brask_writing_texts';
 
 // How the results of the writing tools come back into the workspace draft.
 // The tool pages never write into the workspace themselves.
@@ -31,39 +32,16 @@ function _count(value: unknown): number {
 }
 
 /** The toast after an import was saved: its sentences joined by a blank. */
-export function braskImportToast(
-  texts: { braskText(zh: string, en: string): string },
-  result: JsonMap,
-  skippedOnSave: unknown,
-): string {
+export function braskImportToast(strings: AppStrings, result: JsonMap, skippedOnSave: unknown): string {
+  const t = braskWritingTexts(strings);
   const sentences: string[] = [];
   const episodes = braskRows(braskMap(result.result).episodes).length;
-  sentences.push(
-    episodes === 0
-      ? texts.braskText('已保存导入的素材。', 'Saved imported assets.')
-      : texts.braskText(`已保存 ${episodes} 集剧本原文。`, `Saved ${episodes} original episode scripts.`),
-  );
+  sentences.push(episodes === 0 ? t.savedAssets : t.savedEpisodes(episodes));
   const status = braskMap(result.job).status;
-  if (status === 'needs_attention' || status === 'cancelled') {
-    sentences.push(texts.braskText('部分素材批次尚未完成。', 'Some asset batches are unfinished.'));
-  }
+  if (status === 'needs_attention' || status === 'cancelled') sentences.push(t.unfinishedBatches);
   const skipped = _count(result.skippedItems) + braskRows(result.skippedRelations).length;
-  if (skipped > 0) {
-    sentences.push(
-      texts.braskText(
-        `有 ${skipped} 项素材或人物关系未导入，请核对解析结果。`,
-        `Skipped items or relationships: ${skipped}. Review the parsed results.`,
-      ),
-    );
-  }
-  if (typeof skippedOnSave === 'number' && skippedOnSave > 0) {
-    sentences.push(
-      texts.braskText(
-        `保存时跳过 ${skippedOnSave} 项，原因是与现有素材冲突或项目容量不足。`,
-        `${skippedOnSave} items were skipped due to conflicts or project capacity.`,
-      ),
-    );
-  }
+  if (skipped > 0) sentences.push(t.skippedItems(skipped));
+  if (typeof skippedOnSave === 'number' && skippedOnSave > 0) sentences.push(t.skippedOnSave(skippedOnSave));
   return sentences.join(' ');
 }
 
@@ -93,7 +71,7 @@ export async function braskApplyImportResult(
   const skippedOnSave = braskMap(braskMap(document.webDetails).lastImport).skippedOnSave;
   const saved = await ws.service.save(ws._session.orgId, project, braskPersistShotDrafts(document));
   if (ws.disposed) return;
-  if (ws._canAuthor) ws._toolToast(braskImportToast(ws.texts, result, skippedOnSave));
+  if (ws._canAuthor) ws._toolToast(braskImportToast(ws.texts.strings, result, skippedOnSave));
   ws._takeToolDraft(braskRestoreShotDrafts(braskCopy(saved.document)), saved);
 }
 

@@ -14,7 +14,6 @@ import { useRoute } from '../../../../platform/route_scope';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import { braskCopy } from '../../shared/brask/brask_document';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import { BraskStrings } from '../brask_strings';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import { BraskAssistantPage } from './brask_assistant_page';
 import { BraskBookPage } from './brask_book_page';
@@ -27,6 +26,7 @@ import {
   braskTakeRelationships,
 } from './brask_tool_results';
 import type { BraskWritingDevices } from './brask_writing_devices';
+import { braskWritingTexts } from './brask_writing_texts';
 
 /** What the material import page is given; the page itself lives with the asset tools. */
 export interface BraskImportPageInput {
@@ -55,7 +55,7 @@ export function BraskScopedAuthoring({
   children: ReactNode;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskWritingTexts(strings);
   const route = useRoute();
   useListenable(auth);
   const gone = useRef(false);
@@ -77,12 +77,7 @@ export function BraskScopedAuthoring({
           data-testid="brask-authoring-scope-changed"
           sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
-          <Typography sx={{ textAlign: 'center' }}>
-            {texts.braskText(
-              '组织或账户已改变，请返回后重新打开。',
-              'Account or organization changed. Return and reopen.',
-            )}
-          </Typography>
+          <Typography sx={{ textAlign: 'center' }}>{t.scopeChanged}</Typography>
         </Box>
       }
     />
@@ -180,6 +175,7 @@ export function BraskWritingTools({
   importPage?: BraskImportPageBuilder;
 }) {
   const texts = c.texts;
+  const t = braskWritingTexts(texts.strings);
   const route = useRoute();
   const stack = route?.stack ?? null;
   const shared = c._sharedBlocked;
@@ -192,7 +188,7 @@ export function BraskWritingTools({
           disabled={shared || !stack}
           onClick={() => stack && void braskOpenBook(c, stack, devices)}
         >
-          {texts.braskText('全书编辑', 'Edit full book')}
+          {t.openBook}
         </Button>
         {importPage ? (
           <Button
@@ -201,7 +197,7 @@ export function BraskWritingTools({
             disabled={shared || !stack}
             onClick={() => stack && void braskOpenImport(c, stack, importPage)}
           >
-            {texts.braskText('五类资料 AI 导入', 'AI material import')}
+            {t.openImport}
           </Button>
         ) : null}
         <Button
@@ -210,7 +206,7 @@ export function BraskWritingTools({
           disabled={shared || !stack}
           onClick={() => stack && void braskOpenAssistant(c, stack)}
         >
-          {texts.braskText('AI 创作助手', 'AI assistant')}
+          {t.openAssistant}
         </Button>
       </Box>
       <Box>
@@ -220,7 +216,7 @@ export function BraskWritingTools({
           disabled={!c._validScope || !stack}
           onClick={() => stack && void braskOpenRelationships(c, stack, devices)}
         >
-          {texts.braskText('人物关系图', 'Character relationship graph')}
+          {t.relationshipGraph}
         </Button>
       </Box>
       <BraskScriptTools

@@ -7,18 +7,19 @@ import type { BraskJob } from './brask_models';
 
 const _traits = ['role', 'age', 'aliases', 'personality', 'appearance', 'background'] as const;
 
-/** Attribute lines of assets that are not characters; the labels are Chinese in every language. */
+// Attribute lines of assets that are not characters, and the prompt and costume lines: the
+// server reads these labels in Chinese whatever the page's language.
 const _attributeLabels: ReadonlyArray<readonly [string, string]> = [
-  ['type', '类型'],
-  ['time', '时间'],
-  ['weather', '天气'],
-  ['atmosphere', '氛围'],
-  ['category', '分类'],
-  ['material', '材质'],
-  ['color', '颜色'],
-  ['size', '尺寸'],
-  ['breed', '品种'],
-  ['personality', '性格'],
+  ['type', '类型'], // data, not a text
+  ['time', '时间'], // data, not a text
+  ['weather', '天气'], // data, not a text
+  ['atmosphere', '氛围'], // data, not a text
+  ['category', '分类'], // data, not a text
+  ['material', '材质'], // data, not a text
+  ['color', '颜色'], // data, not a text
+  ['size', '尺寸'], // data, not a text
+  ['breed', '品种'], // data, not a text
+  ['personality', '性格'], // data, not a text
 ];
 
 const _costumeFields = ['id', 'name', 'scene', 'description', 'prompt'] as const;
@@ -65,14 +66,17 @@ export function braskComposeDescription(details: JsonMap, character: boolean): s
   if (!character) {
     for (const [key, label] of _attributeLabels) {
       const value = _text(details[key]);
+      // data, not a text: the server's label separator
       if (value !== '') lines.push(`${label}：${value}`);
     }
   }
   const prompt = details.prompt;
+  // data, not a text: a label the server reads
   if (typeof prompt === 'string' && prompt !== '') lines.push(`图像提示词：${prompt}`);
   const active = details.activeCostume;
   if (_present(active)) {
     const costume = braskRows(details.costumes).find((c) => c.id === active);
+    // data, not a text: a label the server reads
     if (costume) lines.push(`服饰：${_text(costume.description)}`);
   }
   return lines.filter((line) => line !== '').join('\n');

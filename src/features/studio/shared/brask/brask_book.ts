@@ -12,6 +12,7 @@ import {
   braskRows,
   braskSyncEpisodes,
 } from './brask_document';
+import { braskBookChecks } from './brask_shared_texts';
 
 // Many episode scripts, and assets, written into the document at once: the
 // full-book text, the writing assistant's replies and the material import.
@@ -22,14 +23,6 @@ const _maxAssetName = 100;
 const _maxAssetDescription = 2_000;
 const _maxAssets = 100;
 
-const _invalidText = '请输入有效剧本文本 / Enter valid script text.';
-const _invalidMarkers =
-  '集号须为 1–100 且不重复，每集最多 40000 字，标题最多 120 字 / Invalid episode markers or length.';
-const _invalidEpisodes = 'Invalid episode or script length.';
-const _keepAll = '请保留全部现有集号 / Keep all existing episode numbers.';
-const _typeConflict = '素材类型重名 / Asset type conflict: ';
-const _tooMany = '素材数量超过 100 / Too many assets.';
-
 const _marker = /=====\s*第\s*(\d+)\s*[话集]\s*[:：]?\s*(.*?)\s*=====/g;
 
 /** Every episode as a marker line and its script, joined by an empty line. */
@@ -38,6 +31,7 @@ export function braskBookText(document: JsonMap): string {
     .map((e) => {
       const title = typeof e.title === 'string' ? e.title : '';
       const script = typeof e.script === 'string' ? e.script : '';
+      // data, not a text: the marker line the parser reads back, Chinese in every language
       return `===== 第${e.number}集：${title} =====\n${script}`;
     })
     .join('\n\n');
@@ -50,7 +44,7 @@ export function braskParseBook(
   { allowEmpty = false }: { allowEmpty?: boolean } = {},
 ): JsonMap[] {
   const trimmed = text.trim();
-  if (trimmed === '' || trimmed.includes('\u0000')) throw new FormatError(_invalidText);
+  if (trimmed === '' || trimmed.includes('\u0000')) throw new FormatError(braskBookChecks.invalidText);
   const markers = [...trimmed.matchAll(_marker)];
   let episodes: JsonMap[];
   if (markers.length > 0) {
@@ -61,6 +55,7 @@ export function braskParseBook(
       const title = m[2].trim();
       return {
         number,
+        // data, not a text: a stored default title, Chinese in every language
         title: title === '' ? `第${number}集` : title,
         script: trimmed.slice(end, next).trim(),
       };
@@ -81,7 +76,7 @@ export function braskParseBook(
       title.length <= braskMaxEpisodeTitleLength &&
       script.length <= braskMaxScriptLength &&
       (allowEmpty || script !== '');
-    if (!valid) throw new FormatError(_invalidMarkers);
+    if (!valid) throw new FormatError(braskBookChecks.invalidMarkers);
     seen.add(n);
   }
   return episodes;
@@ -121,7 +116,7 @@ function _checkGiven(episodes: readonly JsonMap[]): void {
       (title === undefined ||
         title === null ||
         (typeof title === 'string' && title.length <= braskMaxEpisodeTitleLength));
-    if (!valid) throw new FormatError(_invalidEpisodes);
+    if (!valid) throw new FormatError('Invalid episode or script length.');
     seen.add(n as number);
   }
 }
@@ -137,7 +132,8 @@ export function braskApplyBook(
   const records = braskEpisodes(working);
   if (episodes.length === 0) return working;
   const given = new Set(episodes.map((e) => e.number as number));
-  if (keepAll && records.some((r) => !given.has(r.number as number))) throw new FormatError(_keepAll);
+  if (keepAll && records.some((r) => !given.has(r.number as number)))
+    throw new FormatError(braskBookChecks.keepAll);
   const largest = Math.max(...given);
   for (let n = 1; n <= largest; n += 1) {
     if (records.some((r) => r.number === n)) continue;
@@ -198,7 +194,7 @@ export function braskApplyImport(document: JsonMap, response: JsonMap): JsonMap 
       }
       let asset = list.find((a) => typeof a.name === 'string' && a.name.trim() === name.trim());
       if (asset && target === 'characters' && (asset.assetType ?? 'character') !== type) {
-        if (!lenient) throw new FormatError(`${_typeConflict}${name}`);
+        if (!lenient) throw new FormatError(braskBookChecks.typeConflict(name));
         skipped += 1;
         continue;
       }
@@ -223,7 +219,7 @@ export function braskApplyImport(document: JsonMap, response: JsonMap): JsonMap 
       for (const key of _profileKeys) if (Object.hasOwn(imported, key)) detail[key] = imported[key];
       details[id] = detail;
     }
-    if (list.length > _maxAssets) throw new FormatError(_tooMany);
+    if (list.length > _maxAssets) throw new FormatError(braskBookChecks.tooMany);
     doc[target] = list;
   }
 

@@ -40,18 +40,18 @@ export function suggestBraskJunction(from: JsonMap, to: JsonMap, saved: JsonMap 
     savedDuration <= 1
       ? savedDuration
       : 0.4;
-  const pick = (transition: string, reason: string) => ({ transition, durationSec, reason });
-  if (end !== '' && end === _state(to.startState)) return pick('hard_cut', 'matched_state');
-  if (_timeJump.test(toText)) return pick('fade_black', 'time_jump');
-  if (_dialogue.test(pairText.replace(_noDialogue, ''))) return pick('hard_cut', 'dialogue');
+  const choice = (transition: string, reason: string) => ({ transition, durationSec, reason });
+  if (end !== '' && end === _state(to.startState)) return choice('hard_cut', 'matched_state');
+  if (_timeJump.test(toText)) return choice('fade_black', 'time_jump');
+  if (_dialogue.test(pairText.replace(_noDialogue, ''))) return choice('hard_cut', 'dialogue');
   const a = _sceneId(from);
   const b = _sceneId(to);
-  if (a !== null && b !== null && a !== b) return pick('fade_black', 'scene_change');
-  if (_montage.test(toText)) return pick('crossfade', 'montage');
+  if (a !== null && b !== null && a !== b) return choice('fade_black', 'scene_change');
+  if (_montage.test(toText)) return choice('crossfade', 'montage');
   const savedTransition = saved?.transition;
   if (savedTransition === 'crossfade' || savedTransition === 'fade_black')
-    return pick(savedTransition, 'script');
-  return pick('hard_cut', 'continuous');
+    return choice(savedTransition, 'script');
+  return choice('hard_cut', 'continuous');
 }
 
 /** One junction per consecutive pair of selected shots, overrides winning over suggestions. */

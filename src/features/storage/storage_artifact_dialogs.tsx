@@ -1,0 +1,140 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useAppStrings } from '../../core/app_strings_scope';
+import type { OverlayHandle } from '../../platform/app_overlay';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { storageAccessOptions } from './storage_actions';
+import type { StorageArtifact } from './storage_models';
+import { _parseTags } from './storage_page_controller';
+import type { _ArtifactDetailsDraft } from './storage_page_host';
+import { storageTexts } from './storage_texts';
+
+/** The new name; the dialog stays open while it is saved, and keeps it with the reason when that fails. */
+export function RenameArtifactDialog({
+  handle,
+  initialTitle,
+  save,
+}: {
+  handle: OverlayHandle<void>;
+  initialTitle: string;
+  save: (title: string) => Promise<string | null>;
+}) {
+  const strings = useAppStrings();
+  const t = storageTexts(strings);
+  const [text, setText] = useState(initialTitle);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async () => {
+    const title = text.trim();
+    if (title === '' || saving) return;
+    setSaving(true);
+    setError(null);
+    const failure = await save(title);
+    setSaving(false);
+    if (failure === null) handle.close();
+    else setError(failure);
+  };
+  return (
+    <>
+      <DialogTitle>{t.rename}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={strings.storage}
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, 300))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
+          }}
+          slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-rename-field' } }}
+          error={error !== null}
+          helperText={error ?? `${text.length}/300`}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
+        <Button
+          variant="contained"
+          data-testid="storage-rename-save"
+          disabled={saving}
+          onClick={() => void submit()}
+        >
+          {t.save}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function ArtifactDetailsDialog({
+  handle,
+  artifact,
+  canShareWithOrganization,
+}: {
+  handle: OverlayHandle<_ArtifactDetailsDraft>;
+  artifact: StorageArtifact;
+  canShareWithOrganization: boolean;
+}) {
+  const strings = useAppStrings();
+  const t = storageTexts(strings);
+  const [title, setTitle] = useState(artifact.title);
+  const [description, setDescription] = useState(artifact.description);
+  const [tags, setTags] = useState(artifact.tags.join(', '));
+  const [accessScope, setAccessScope] = useState(artifact.accessScope === 'tenant' ? 'tenant' : 'owner');
+  const submit = () => {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    handle.close({ title: trimmed, description: description.trim(), tags: _parseTags(tags), accessScope });
+  };
+  return (
+    <>
+      <DialogTitle>{t.detailsAndTags}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          label={t.artifactTitle}
+          value={title}
+          onChange={(e) => setTitle(e.target.value.slice(0, 300))}
+          slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-details-title' } }}
+        />
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={5}
+          label={t.description}
+          value={description}
+          onChange={(e) => setDescription(e.target.value.slice(0, 10_000))}
+          slotProps={{ htmlInput: { maxLength: 10_000 } }}
+        />
+        <TextField
+          fullWidth
+          label={t.tags}
+          helperText={t.tagsHint}
+          value={tags}
+          onChange={(e) => setTags(e.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'storage-details-tags' } }}
+        />
+        <ModalSelectField<string>
+          label={t.access}
+          value={accessScope}
+          options={storageAccessOptions(strings, canShareWithOrganization, accessScope)}
+          onChanged={setAccessScope}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="storage-details-save" onClick={submit}>
+          {t.save}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

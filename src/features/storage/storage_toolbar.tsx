@@ -1,0 +1,310 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AppIcon } from '../../core/app_icons';
+import type { AppStrings } from '../../core/app_strings';
+import { ModalSelectField } from '../../platform/modal_select_field';
+import { storageBulkButtons } from './storage_actions';
+import { _viewLabel, usageBarValue, usageLine, usagePercentText } from './storage_format';
+import { storageIconPaths } from './storage_icons';
+import {
+  StorageLayout,
+  StorageSortDirection,
+  type StorageSortField,
+  storageSortFields,
+  storageViews,
+} from './storage_models';
+import { type StoragePageController, storagePageSizes } from './storage_page_controller';
+import { StoragePageKeys } from './storage_page_keys';
+import { storageTexts } from './storage_texts';
+
+export function BulkBar({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const selected = c._selectedArtifacts;
+  const buttons = storageBulkButtons(strings, c._view, selected, c._manageableCollections.length > 0);
+  const run = {
+    restore: () => c._bulkRestore(),
+    favorite: () => c._bulkFavorite(),
+    collections: () => c._bulkCollections(),
+    lifecycle: () => c._bulkLifecycle(),
+    delete: () => c._bulkDelete(),
+  };
+  const icons = {
+    restore: storageIconPaths.restore,
+    favorite: storageIconPaths.favorite,
+    collections: storageIconPaths.collection,
+    lifecycle: storageIconPaths.archive,
+    delete: storageIconPaths.trash,
+  };
+  return (
+    <Card
+      data-testid="storage-bulk-actions"
+      sx={{ p: '12px', bgcolor: 'action.hover', display: 'flex', flexDirection: 'column', gap: '8px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="body2" sx={{ flex: 1 }} data-testid="storage-selected-count">
+          {strings.storageSelectedCount(selected.length)}
+        </Typography>
+        <Button size="small" disabled={c._bulkBusy} onClick={() => c._clearSelection()}>
+          {storageTexts(strings).clearSelection}
+        </Button>
+      </Box>
+      {c._bulkBusy && <LinearProgress />}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {buttons.map((b) => (
+          <Button
+            key={b.action}
+            size="small"
+            data-testid={`storage-bulk-${b.action}`}
+            disabled={c._bulkBusy}
+            variant={b.action === 'delete' ? 'contained' : 'outlined'}
+            color={b.action === 'delete' ? 'error' : 'primary'}
+            startIcon={<AppIcon path={b.restores ? storageIconPaths.restore : icons[b.action]} size={18} />}
+            onClick={() => void run[b.action]()}
+          >
+            {b.label}
+          </Button>
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+export function UsageCard({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const s = useTheme().quorinScheme;
+  const usage = c._usage;
+  const percent = usagePercentText(strings, usage);
+  return (
+    <Card variant="outlined" data-testid="storage-usage" sx={{ p: '12px', display: 'flex', gap: '12px' }}>
+      <AppIcon path={storageIconPaths.storage} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
+          <Typography variant="subtitle2">{strings.storage}</Typography>
+          {usage && usage.planName !== '' && (
+            <Typography variant="caption" color="text.secondary">
+              {usage.planName}
+            </Typography>
+          )}
+        </Box>
+        {c._usageUnavailable ? (
+          <Typography variant="body2">{storageTexts(strings).usageUnavailable}</Typography>
+        ) : (
+          <>
+            <LinearProgress
+              variant="determinate"
+              value={usageBarValue(usage) * 100}
+              color={usage?.overLimit ? 'error' : 'primary'}
+              aria-label={strings.storage}
+            />
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Typography variant="caption" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {usageLine(strings, usage, c._usageLoading)}
+              </Typography>
+              {percent !== null && (
+                <Typography
+                  variant="caption"
+                  data-testid="storage-usage-percentage"
+                  sx={{ color: s.onSurface }}
+                >
+                  {percent}
+                </Typography>
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+export function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const selected = useRef<HTMLDivElement | null>(null);
+  // The narrow row scrolls: the selected view is brought fully into it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly chosen view
+  useEffect(() => {
+    selected.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [c._view]);
+  return (
+    <Box
+      role="tablist"
+      aria-label={storageTexts(strings).views}
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', flexShrink: 0 }}
+    >
+      {storageViews.map((view) => (
+        <Chip
+          key={view}
+          ref={view === c._view ? selected : undefined}
+          role="tab"
+          aria-selected={view === c._view}
+          data-testid={StoragePageKeys.view(view)}
+          label={_viewLabel(strings, view)}
+          color={view === c._view ? 'primary' : 'default'}
+          variant={view === c._view ? 'filled' : 'outlined'}
+          onClick={() => c._changeView(view)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const t = storageTexts(strings);
+  const [text, setText] = useState(c._searchText);
+  const ascending = c._sortDirection === StorageSortDirection.ascending;
+  const collectionOptions = [
+    { value: null as string | null, label: t.allCollections },
+    ...c._collections.map((col) => ({
+      value: col.id as string | null,
+      label: `${col.name} (${col.artifactCount})`,
+    })),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <TextField
+        size="small"
+        fullWidth
+        value={text}
+        placeholder={t.searchArtifacts}
+        onChange={(e) => {
+          setText(e.target.value);
+          c._searchChanged(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(text);
+        }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'storage-search',
+            enterKeyHint: 'search',
+            // Not a native search field: the browser would add a clear button of its own beside the
+            // field's, and its clearing would wait for the debounce.
+            inputMode: 'search',
+            'aria-label': t.searchArtifacts,
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AppIcon path={_searchIcon} size={20} />
+              </InputAdornment>
+            ),
+            endAdornment:
+              text !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    size="small"
+                    aria-label={t.clearSearch}
+                    onClick={() => {
+                      setText('');
+                      c._searchCleared();
+                    }}
+                  >
+                    <AppIcon path={storageIconPaths.clear} size={18} />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }} data-testid={`storage-collection-${c._collectionId ?? 'all'}`}>
+          <ModalSelectField<string | null>
+            dense
+            label={t.collections}
+            value={c._collectionId}
+            options={collectionOptions}
+            prefixIcon={<AppIcon path={storageIconPaths.collection} size={20} />}
+            onChanged={(id) => c._changeCollectionFilter(id)}
+          />
+        </Box>
+        <Tooltip title={t.manageCollections}>
+          <IconButton
+            data-testid="storage-manage-collections"
+            aria-label={t.manageCollections}
+            onClick={() => void c._manageCollections()}
+            sx={{ bgcolor: 'action.selected' }}
+          >
+            <AppIcon path={storageIconPaths.collection} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }} data-testid="storage-sort">
+          <ModalSelectField<StorageSortField>
+            dense
+            label={t.sortBy}
+            value={c._sortField}
+            options={storageSortFields.map((field) => ({
+              value: field,
+              label: t.sortField(field),
+            }))}
+            onChanged={(field) => c._changeSortField(field)}
+          />
+        </Box>
+        <Tooltip title={ascending ? t.ascending : t.descending}>
+          <IconButton
+            data-testid="storage-sort-direction"
+            aria-label={ascending ? t.ascending : t.descending}
+            onClick={() => c._toggleSortDirection()}
+            sx={{ bgcolor: 'action.selected' }}
+          >
+            <AppIcon path={ascending ? storageIconPaths.ascending : storageIconPaths.descending} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box data-testid="storage-page-size">
+        <ModalSelectField<number>
+          dense
+          label={t.itemsPerPage}
+          value={c._pageSize}
+          options={storagePageSizes.map((n) => ({
+            value: n,
+            label: t.perPage(n),
+          }))}
+          onChanged={(n) => c._changePageSize(n)}
+        />
+      </Box>
+      <Box sx={{ overflowX: 'auto' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          data-testid="storage-layout"
+          value={c._layout}
+          onChange={(_e, value: StorageLayout | null) => {
+            if (value) c._changeLayout(value);
+          }}
+        >
+          {(
+            [
+              [StorageLayout.block, storageIconPaths.block],
+              [StorageLayout.grid, storageIconPaths.grid],
+              [StorageLayout.list, storageIconPaths.list],
+            ] as const
+          ).map(([layout, icon]) => (
+            <ToggleButton
+              key={layout}
+              value={layout}
+              data-testid={`storage-layout-${layout}`}
+              sx={{ gap: '6px' }}
+            >
+              <AppIcon path={icon} size={18} />
+              {t.layout(layout)}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+    </Box>
+  );
+}
+
+const _searchIcon =
+  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
