@@ -67,6 +67,5 @@ export const apiKeysTexts = textTable({
 
 /** The text of a key request's known error code; null for any other code. */
 export function apiKeyCodeText(strings: AppStrings, code: string | null): string | null {
-  const pair = code === null ? undefined : _codeTexts[code];
-  return pair ? textOf(strings, pair) : null;
+  return code !== null && Object.hasOwn(_codeTexts, code) ? textOf(strings, _codeTexts[code]) : null;
 }

@@ -101,5 +101,6 @@ export const orgManagementTexts = textTable({
   off: ['Off', '关闭'],
   auditAction: (action: Exclude<OrgAuditAction, ''>) => _actionLabels[action],
   /** A quota or audit field's label; an unknown key shows as it is. */
-  fieldLabel: (key: string) => (_fieldLabels as Record<string, TextPair>)[key] ?? [key, key],
+  fieldLabel: (key: string) =>
+    Object.hasOwn(_fieldLabels, key) ? (_fieldLabels as Record<string, TextPair>)[key] : [key, key],
 });
