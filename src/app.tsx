@@ -97,7 +97,7 @@ const _PortraitEntryButton = lazyPanel(() =>
 const _VideoCreationPage = lazyPage(() =>
   import('./features/video/page/video_creation_page').then((m) => m.VideoCreationPage),
 );
-const _StudioPage = lazyPage(() => import('./features/studio/studio_page').then((m) => m.StudioPage));
+const _StudioPage = lazyPage(() => import('./features/studio/home/studio_page').then((m) => m.StudioPage));
 const _AiSharingPage = lazyPage(() =>
   import('./features/legal/ai_sharing_page').then((m) => m.AiSharingPage),
 );
