@@ -1,11 +1,13 @@
 // Fails when an import under src/ breaks the layering rules (scripts/import_rules.ts).
-// It also holds views to one way of owning a controller (scripts/effect_dispose_rule.ts).
+// It also holds views to one way of owning a controller (scripts/effect_dispose_rule.ts) and every
+// source file to one way of writing a text (scripts/inline_text_rule.ts).
 // Import cycles are dpdm's job (`npm run cycles`).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 import { effectDisposeViolations } from './effect_dispose_rule';
 import { importViolation, isTestFile } from './import_rules';
+import { inlineTextViolations } from './inline_text_rule';
 
 const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -40,6 +42,9 @@ for (const file of sourceFiles(path.join(repo, 'src'))) {
       problems.push(
         `${relative(file)}:${line}: a view owns its controller through useOwnedController, not a .dispose() in an effect cleanup`,
       );
+    }
+    for (const { line, why } of inlineTextViolations(relative(file), source)) {
+      problems.push(`${relative(file)}:${line}: ${why}: texts live in the feature's *_texts.ts table`);
     }
   }
   const info = ts.preProcessFile(source, true, true);
