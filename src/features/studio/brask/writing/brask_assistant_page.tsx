@@ -5,7 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { AppStrings } from '../../../../core/app_strings';
@@ -22,9 +21,11 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
+import { BraskLongTextField } from '../brask_long_text_field';
 import { BraskStrings } from '../brask_strings';
 import {
   BraskAssistantPageController,
+  braskInstructionPart,
   braskMaxInstruction,
   braskQuickInstructions,
 } from './brask_assistant_page_controller';
@@ -168,17 +169,19 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               </Button>
             ))}
           </Box>
-          <TextField
+          <BraskLongTextField
+            // It takes its text when it starts: a quick instruction or a send starts it again.
+            key={c.instructionReplaced}
             label={t.instructions}
-            multiline
-            value={c.instruction}
-            onChange={(e) => c.setInstruction(e.target.value)}
+            text={() => c.instruction}
+            onText={(value) => c.setInstruction(value)}
+            limit={braskMaxInstruction}
             helperText={`${c.instruction.length}/${braskMaxInstruction}`}
-            slotProps={{
-              // A plain textarea: the self-sizing one lays out a copy of a pasted script on every keystroke.
-              input: { inputComponent: 'textarea' },
-              htmlInput: { rows: 6, maxLength: braskMaxInstruction, 'data-testid': 'brask-assistant-input' },
-            }}
+            rows={6}
+            testId="brask-assistant-input"
+            // One long paragraph is laid out whole on every keystroke: a long instruction is typed a part at a time.
+            pagedFrom={braskInstructionPart}
+            partSize={braskInstructionPart}
           />
           <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>
             <Button

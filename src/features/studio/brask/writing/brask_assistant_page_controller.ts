@@ -20,6 +20,8 @@ import {
 export const braskAssistantRepaintMs = 50;
 export const braskMaxConversations = 20;
 export const braskMaxInstruction = 60_000;
+/** The longest part of an instruction shown in its field at once. */
+export const braskInstructionPart = 20_000;
 const _maxBook = 60_000;
 const _maxScript = 40_000;
 const _contextCut = 12_000;
@@ -69,6 +71,8 @@ function _text(value: unknown): string {
  */
 export class BraskAssistantPageController extends ChangeNotifier {
   instruction = '';
+  /** Counts replacements of the instruction from outside its field (a quick instruction, a send). */
+  instructionReplaced = 0;
   messages: JsonMap[] = [];
   conversations: JsonMap[] = [];
   conversationId = '';
@@ -206,6 +210,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   quick(q: BraskQuickInstruction): void {
     this.instruction = braskWritingTexts(this._t.strings).quickText(q.id);
+    this.instructionReplaced += 1;
     if (q.target) this.target = q.target;
     this._changed();
   }
@@ -312,6 +317,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
     this.reply = '';
     this.messages = [...this.messages, { role: 'user', content }];
     this.instruction = '';
+    this.instructionReplaced += 1;
     this.cancelToken = new CancelToken();
     this._changed();
     try {
