@@ -70,6 +70,25 @@ async function _confirm(
 
 const _selectable = { whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' } as const;
 
+/** The instruction and its counter, repainted by a keystroke without the conversation above them. */
+function InstructionField({ c, label }: { c: BraskAssistantPageController; label: string }) {
+  useListenable(c.instructionTyped);
+  return (
+    <BraskLongTextField
+      label={label}
+      text={() => c.instruction}
+      onText={(value) => c.setInstruction(value)}
+      limit={braskMaxInstruction}
+      helperText={`${c.instruction.length}/${braskMaxInstruction}`}
+      rows={6}
+      testId="brask-assistant-input"
+      // One long paragraph is laid out whole on every keystroke: a long instruction is typed a part at a time.
+      pagedFrom={braskInstructionPart}
+      partSize={braskInstructionPart}
+    />
+  );
+}
+
 /** The AI writing assistant of one project. */
 export function BraskAssistantPage(props: BraskAssistantPageProps) {
   const strings = useAppStrings();
@@ -169,20 +188,8 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               </Button>
             ))}
           </Box>
-          <BraskLongTextField
-            // It takes its text when it starts: a quick instruction or a send starts it again.
-            key={c.instructionReplaced}
-            label={t.instructions}
-            text={() => c.instruction}
-            onText={(value) => c.setInstruction(value)}
-            limit={braskMaxInstruction}
-            helperText={`${c.instruction.length}/${braskMaxInstruction}`}
-            rows={6}
-            testId="brask-assistant-input"
-            // One long paragraph is laid out whole on every keystroke: a long instruction is typed a part at a time.
-            pagedFrom={braskInstructionPart}
-            partSize={braskInstructionPart}
-          />
+          {/* It takes its text when it starts: a quick instruction or a send starts it again. */}
+          <InstructionField key={c.instructionReplaced} c={c} label={t.instructions} />
           <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>
             <Button
               variant="contained"

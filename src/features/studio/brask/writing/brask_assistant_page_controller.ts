@@ -73,6 +73,8 @@ export class BraskAssistantPageController extends ChangeNotifier {
   instruction = '';
   /** Counts replacements of the instruction from outside its field (a quick instruction, a send). */
   instructionReplaced = 0;
+  /** Tells the instruction field alone of a keystroke: the conversation above it does not repaint for one. */
+  readonly instructionTyped = new ChangeNotifier();
   messages: JsonMap[] = [];
   conversations: JsonMap[] = [];
   conversationId = '';
@@ -107,6 +109,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.instructionTyped.dispose();
     this.cancelToken?.cancel();
     if (this._repaint) clearTimeout(this._repaint);
     this._repaint = null;
@@ -195,7 +198,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   setInstruction(text: string): void {
     this.instruction = text.slice(0, braskMaxInstruction);
-    this.notifyListeners();
+    this.instructionTyped.notifyListeners();
   }
 
   setTarget(id: string): void {
