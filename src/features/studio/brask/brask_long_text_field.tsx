@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import {
@@ -52,6 +52,25 @@ export function BraskLongTextField({
     setFocus(true);
     setView(_partsView(text(), index, partSize));
   };
+  // Taking in a long paste is one long task of the browser's already: the parts are cut in the next one.
+  const paging = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (paging.current) clearTimeout(paging.current);
+    },
+    [],
+  );
+  const pageSoon = () => {
+    if (paging.current) return;
+    paging.current = setTimeout(() => {
+      paging.current = null;
+      const whole = text();
+      if (whole.length <= pagedFrom) return;
+      setView(_partsView(whole, Number.POSITIVE_INFINITY, partSize));
+      setFocus(true);
+      setPaged(true);
+    }, 0);
+  };
   if (!paged) {
     return (
       <EditorField
@@ -65,11 +84,7 @@ export function BraskLongTextField({
         helperText={helperText}
         onChanged={(value) => {
           onText(value);
-          if (value.length > pagedFrom) {
-            setView(_partsView(value, Number.POSITIVE_INFINITY, partSize));
-            setFocus(true);
-            setPaged(true);
-          }
+          if (value.length > pagedFrom) pageSoon();
         }}
       />
     );

@@ -52,8 +52,8 @@ describe('BraskAssistantPage instruction field', () => {
     );
     const text = 'a'.repeat(30_000);
     fireEvent.change(field(), { target: { value: text } });
-    // The last part is in view, and the part may grow by what the whole limit leaves.
-    expect(field().value).toBe('a'.repeat(10_000));
+    // The last part comes into view, and the part may grow by what the whole limit leaves.
+    await waitFor(() => expect(field().value).toBe('a'.repeat(10_000)));
     expect(field().maxLength).toBe(40_000);
     expect(screen.getByText('30000/60000')).toBeTruthy();
     expect(screen.getAllByText(/part 2 of 2/).length).toBeGreaterThan(0);
