@@ -101,6 +101,6 @@ const _choiceLabels: Record<string, TextPair> = {
 };
 
 export function studioChoiceLabel(strings: AppStrings, value: string): string {
-  const pair = _choiceLabels[value];
+  const pair = Object.hasOwn(_choiceLabels, value) ? _choiceLabels[value] : undefined;
   return pair ? textOf(strings, pair) : value;
 }

@@ -19,6 +19,9 @@ describe('studioErrorText', () => {
     ['Failed to fetch', '网络连接失败', 'Could not connect to the server. Check your network and try again.'],
     ['Request failed', '请求失败', 'Request failed'],
     ['画布不存在', '画布不存在', '画布不存在'],
+    // A service message that happens to name an inherited member stays the service's text.
+    ['constructor', 'constructor', 'constructor'],
+    ['toString', 'toString', 'toString'],
     [
       'The canvas was changed elsewhere.',
       'The canvas was changed elsewhere.',

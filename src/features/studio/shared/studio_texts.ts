@@ -55,7 +55,8 @@ const _known: Record<string, TextPair> = {
 
 /** A failure's text as shown: the studio's codes and fixed English texts in both languages, anything else as the service wrote it. */
 export function studioErrorText(message: string, strings: AppStrings): string {
-  const pair = _known[message];
+  // Own entries only: a message such as "constructor" is the service's text, not an inherited member.
+  const pair = Object.hasOwn(_known, message) ? _known[message] : undefined;
   if (pair) return textOf(strings, pair);
   // The transport's own texts (a dropped connection, an unreadable answer).
   const fixed = fixedErrorTextPair(message);

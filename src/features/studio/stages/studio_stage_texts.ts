@@ -132,6 +132,7 @@ export const studioStageTexts = textTable({
   produceThisGroup: ['Produce this group', '制作此镜头组'],
   retry: studioTextPairs.retry,
   selected: ['Selected', '已采用'],
+  takeLine: (take: string, state: string) => [`Take ${take} · ${state}`, `镜次 ${take} · ${state}`],
   preview: ['Preview', '预览'],
   generateDubbingPreview: ['Generate dubbing preview', '生成配音预览'],
   playDubbingPreview: ['Play dubbing preview', '播放配音预览'],

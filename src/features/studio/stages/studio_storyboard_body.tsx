@@ -267,7 +267,9 @@ function GroupCard({
             data-testid={`studio-storyboard-take-${_text(take.id)}`}
             style={{ marginTop: 10 }}
           >
-            <Typography variant="subtitle2">{`Take ${_plain(take.takeNumber)} · ${isSelected ? t.selected : c.status(take.status)}`}</Typography>
+            <Typography variant="subtitle2">
+              {t.takeLine(_plain(take.takeNumber), isSelected ? t.selected : c.status(take.status))}
+            </Typography>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 4 }}>
               {preview && (
                 <StudioPanelButton
