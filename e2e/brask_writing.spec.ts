@@ -95,6 +95,38 @@ test('the assistant polishes the script: a streamed reply applied to the draft a
   expect(pageErrors).toEqual([]);
 });
 
+test('a long instruction is typed a part at a time up to its limit, and sent whole', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await openProject(page, devService, testInfo);
+  await devService.seedFeature('chat', {
+    email,
+    classic: [
+      { frames: [{ event: 'done', data: { message: { id: 'm1', role: 'assistant', content: 'Noted.' } } }] },
+    ],
+  });
+  await page.getByTestId('brask-assistant').click();
+  await expect(page.getByTestId('brask-assistant-send')).toBeEnabled();
+  const input = page.getByTestId('brask-assistant-input');
+  await input.fill('潮'.repeat(59_990));
+  await expect(page.getByText('59990/60000')).toBeVisible();
+  await expect(page.getByText(/part 3 of 3/).first()).toBeVisible();
+  await input.press('Control+End');
+  await input.pressSequentially('x'.repeat(12));
+  await expect(page.getByText('60000/60000')).toBeVisible();
+  expect(await input.inputValue()).toBe(`${'潮'.repeat(19_990)}${'x'.repeat(10)}`);
+  await page.getByTestId('brask-assistant-send').click();
+  await expect(page.getByTestId('brask-assistant-message-assistant')).toContainText('Noted.');
+  expect(await page.getByTestId('brask-assistant-message-user').innerText()).toBe(
+    `${'潮'.repeat(59_990)}${'x'.repeat(10)}`,
+  );
+  await expect(page.getByText('0/60000')).toBeVisible();
+  expect(await input.inputValue()).toBe('');
+  expect(pageErrors).toEqual([]);
+});
+
 test('the full book gains episode 3, which the episode picker then lists', async ({
   page,
   devService,

@@ -107,6 +107,21 @@ test('a story from an idea: generate, see the plan, adopt, see the scenes, edit 
   await expect(page.getByTestId('studio-create-story')).toBeVisible();
 });
 
+test('a pasted idea is cut to 20,000 characters, and a keystroke at the limit goes nowhere', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  const idea = page.getByTestId('studio-story-source-text');
+  await idea.fill('夜'.repeat(25_000));
+  await expect(page.getByText('20000/20000')).toBeVisible();
+  await idea.press('Control+End');
+  await idea.pressSequentially('xy');
+  await expect(page.getByText('20000/20000')).toBeVisible();
+  expect(await idea.inputValue()).toBe('夜'.repeat(20_000));
+});
+
 test('an uploaded script fills the idea; a refused stage change returns to the script stage with its message', async ({
   page,
   devService,

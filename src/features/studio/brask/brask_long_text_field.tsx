@@ -1,14 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { braskTexts } from './brask_texts';
-import { braskImportPagedFrom, braskReplacePart, braskTextParts } from './import/brask_import_categories';
+import {
+  braskImportPagedFrom,
+  braskImportPartSize,
+  braskReplacePart,
+  braskTextParts,
+} from './import/brask_import_categories';
 
 // The text is taken once per mount: a large script is never written back into the field while typing.
 // A long text is shown a part at a time, so each keystroke lays out one part, not the whole season.
-/** A field for a whole script or book: uncontrolled, paged past `braskImportPagedFrom` characters. */
+/** A field for a whole script or book: uncontrolled, paged past `pagedFrom` characters. */
 export function BraskLongTextField({
   text,
   onText,
@@ -17,6 +22,9 @@ export function BraskLongTextField({
   disabled = false,
   rows = 14,
   testId,
+  helperText,
+  pagedFrom = braskImportPagedFrom,
+  partSize = braskImportPartSize,
 }: {
   /** The whole text now; read when the field (re)starts or moves to another part. */
   text: () => string;
@@ -26,17 +34,42 @@ export function BraskLongTextField({
   disabled?: boolean;
   rows?: number;
   testId: string;
+  /** Shown under the field, e.g. a counter of the whole text. */
+  helperText?: string;
+  /** Past this length the text is shown a part at a time. */
+  pagedFrom?: number;
+  /** The size of one part. */
+  partSize?: number;
 }) {
   const strings = useAppStrings();
   const t = braskTexts(strings);
-  const [paged, setPaged] = useState(() => text().length > braskImportPagedFrom);
+  const [paged, setPaged] = useState(() => text().length > pagedFrom);
   // Parts are cut when the editor (re)starts or moves to another part, not while typing in one.
-  const [view, setView] = useState(() => _partsView(text(), Number.POSITIVE_INFINITY));
+  const [view, setView] = useState(() => _partsView(text(), Number.POSITIVE_INFINITY, partSize));
   // Only a change of part the author made moves the focus into the new field.
   const [focus, setFocus] = useState(false);
   const move = (index: number) => {
     setFocus(true);
-    setView(_partsView(text(), index));
+    setView(_partsView(text(), index, partSize));
+  };
+  // Taking in a long paste is one long task of the browser's already: the parts are cut in the next one.
+  const paging = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (paging.current) clearTimeout(paging.current);
+    },
+    [],
+  );
+  const pageSoon = () => {
+    if (paging.current) return;
+    paging.current = setTimeout(() => {
+      paging.current = null;
+      const whole = text();
+      if (whole.length <= pagedFrom) return;
+      setView(_partsView(whole, Number.POSITIVE_INFINITY, partSize));
+      setFocus(true);
+      setPaged(true);
+    }, 0);
   };
   if (!paged) {
     return (
@@ -48,13 +81,10 @@ export function BraskLongTextField({
         maxLength={limit}
         rows={rows}
         testId={testId}
+        helperText={helperText}
         onChanged={(value) => {
           onText(value);
-          if (value.length > braskImportPagedFrom) {
-            setView(_partsView(value, Number.POSITIVE_INFINITY));
-            setFocus(true);
-            setPaged(true);
-          }
+          if (value.length > pagedFrom) pageSoon();
         }}
       />
     );
@@ -71,6 +101,7 @@ export function BraskLongTextField({
         maxLength={limit === undefined ? undefined : limit - (text().length - (end - start + view.grown))}
         rows={rows}
         testId={testId}
+        helperText={helperText}
         autoFocus={focus}
         onChanged={(value) => {
           const next = braskReplacePart(text(), start, end, view.grown, value);
@@ -93,8 +124,8 @@ export function BraskLongTextField({
 let _cuts = 0;
 
 /** The parts of the text and the one in view (the last one for an index past the end). */
-function _partsView(text: string, index: number) {
-  const parts = braskTextParts(text);
+function _partsView(text: string, index: number, size: number) {
+  const parts = braskTextParts(text, size);
   _cuts += 1;
   return { text, parts, index: Math.min(index, parts.length - 1), grown: 0, cut: _cuts };
 }
@@ -106,6 +137,7 @@ function EditorField({
   maxLength,
   rows,
   testId,
+  helperText,
   autoFocus = false,
   onChanged,
 }: {
@@ -115,6 +147,7 @@ function EditorField({
   maxLength: number | undefined;
   rows: number;
   testId: string;
+  helperText?: string;
   autoFocus?: boolean;
   onChanged: (value: string) => void;
 }) {
@@ -127,6 +160,7 @@ function EditorField({
       defaultValue={value}
       disabled={disabled}
       autoFocus={autoFocus}
+      helperText={helperText}
       onChange={(e) => onChanged(e.target.value)}
       slotProps={{
         // A plain textarea: the self-sizing one measures a copy of the whole text on every keystroke.

@@ -259,3 +259,23 @@ describe('loading and stages', () => {
     expect(c.idea).toBe('mine');
   });
 });
+
+describe('StudioStoryWorkspaceController typing the idea', () => {
+  it('tells only the idea field of a keystroke, taken as the limit allows', () => {
+    const { c } = setup();
+    let stage = 0;
+    let field = 0;
+    c.addListener(() => {
+      stage += 1;
+    });
+    c.ideaTyped.addListener(() => {
+      field += 1;
+    });
+    c.typeIdea('x'.repeat(20_000));
+    c.typeIdea(`${'x'.repeat(20_000)}y`);
+    expect([c.idea.length, field, stage]).toEqual([20_000, 2, 0]);
+    c.dispose();
+    c.typeIdea('z');
+    expect([c.idea.length, field]).toEqual([20_000, 2]);
+  });
+});

@@ -117,6 +117,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   videoResolution = '720P';
   contentLocale = 'auto';
   readonly workflow: StudioWorkflowService;
+  /** Tells the idea field alone of a keystroke: the stage around it does not repaint for one. */
+  readonly ideaTyped = new ChangeNotifier();
   private _inputsApplied = false;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadGeneration = 0;
@@ -144,6 +146,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelPoll();
+    this.ideaTyped.dispose();
     super.dispose();
   }
 
@@ -175,6 +178,13 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   ): void {
     Object.assign(this, changes);
     this._changed();
+  }
+
+  /** A keystroke in the idea field, taken as `studioIdeaEdit` allows; only `ideaTyped` is told. */
+  typeIdea(next: string): void {
+    if (!this.shown) return;
+    this.idea = studioIdeaEdit(this.idea, next);
+    this.ideaTyped.notifyListeners();
   }
 
   setBusy(busy: boolean): void {

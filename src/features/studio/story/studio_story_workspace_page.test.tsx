@@ -148,4 +148,13 @@ describe('StudioStoryWorkspacePage creative input', () => {
     fireEvent.change(field, { target: { value: text.slice(1) } });
     expect(field.value).toBe(text.slice(1));
   });
+
+  it('a keystroke repaints the counter, and the browser itself refuses one past the limit', async () => {
+    await openStory();
+    const field = screen.getByTestId('studio-story-source-text') as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(20_000);
+    fireEvent.change(field, { target: { value: 'abc' } });
+    expect(field.value).toBe('abc');
+    expect(screen.getByText('3/20000')).toBeTruthy();
+  });
 });

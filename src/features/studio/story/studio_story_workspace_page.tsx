@@ -21,6 +21,7 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
+import { useListenable } from '../../../core/use_listenable';
 import type { FilePicker } from '../../../host/file_picker';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
@@ -45,7 +46,6 @@ import {
   type StudioScriptSection,
   type StudioStoryStage,
   StudioStoryWorkspaceController,
-  studioIdeaEdit,
   studioIdeaMaxLength,
   studioStoryStages,
 } from './studio_story_workspace_controller';
@@ -465,6 +465,29 @@ function ScriptStage({
   );
 }
 
+/** The idea and its counter, repainted by a keystroke without the stage around them. */
+function IdeaField({ c, copy }: { c: StudioStoryWorkspaceController; copy: StudioStoryTexts }) {
+  useListenable(c.ideaTyped);
+  return (
+    <TextField
+      label={copy.creativeDescription}
+      placeholder={copy.creativePlaceholder}
+      multiline
+      value={c.idea}
+      disabled={c.busy}
+      onChange={(e) => c.typeIdea(e.target.value)}
+      helperText={`${c.idea.length}/${studioIdeaMaxLength}`}
+      error={c.idea.length > studioIdeaMaxLength}
+      slotProps={{
+        // A plain textarea: the self-sizing one lays out a copy of an uploaded script on every keystroke.
+        input: { inputComponent: 'textarea' },
+        // The browser refuses a keystroke at the limit itself, so none is typed in only to be taken back.
+        htmlInput: { rows: 10, maxLength: studioIdeaMaxLength, 'data-testid': 'studio-story-source-text' },
+      }}
+    />
+  );
+}
+
 function CreativeInput({
   c,
   copy,
@@ -496,21 +519,7 @@ function CreativeInput({
         <Typography variant="subtitle1">{copy.storyStartingPoint}</Typography>
         <Typography variant="body2">{copy.inputHint}</Typography>
       </div>
-      <TextField
-        label={copy.creativeDescription}
-        placeholder={copy.creativePlaceholder}
-        multiline
-        value={c.idea}
-        disabled={c.busy}
-        onChange={(e) => c.update({ idea: studioIdeaEdit(c.idea, e.target.value) })}
-        helperText={`${c.idea.length}/${studioIdeaMaxLength}`}
-        error={c.idea.length > studioIdeaMaxLength}
-        slotProps={{
-          // A plain textarea: the self-sizing one lays out a copy of an uploaded script on every keystroke.
-          input: { inputComponent: 'textarea' },
-          htmlInput: { rows: 10, 'data-testid': 'studio-story-source-text' },
-        }}
-      />
+      <IdeaField c={c} copy={copy} />
       {select(
         copy.sourceType,
         c.sourceType,

@@ -5,7 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { AppStrings } from '../../../../core/app_strings';
@@ -22,8 +21,10 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
+import { BraskLongTextField } from '../brask_long_text_field';
 import {
   BraskAssistantPageController,
+  braskInstructionPart,
   braskMaxInstruction,
   braskQuickInstructions,
 } from './brask_assistant_page_controller';
@@ -67,6 +68,25 @@ async function _confirm(
 }
 
 const _selectable = { whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' } as const;
+
+/** The instruction and its counter, repainted by a keystroke without the conversation above them. */
+function InstructionField({ c, label }: { c: BraskAssistantPageController; label: string }) {
+  useListenable(c.instructionTyped);
+  return (
+    <BraskLongTextField
+      label={label}
+      text={() => c.instruction}
+      onText={(value) => c.setInstruction(value)}
+      limit={braskMaxInstruction}
+      helperText={`${c.instruction.length}/${braskMaxInstruction}`}
+      rows={6}
+      testId="brask-assistant-input"
+      // One long paragraph is laid out whole on every keystroke: a long instruction is typed a part at a time.
+      pagedFrom={braskInstructionPart}
+      partSize={braskInstructionPart}
+    />
+  );
+}
 
 /** The AI writing assistant of one project. */
 export function BraskAssistantPage(props: BraskAssistantPageProps) {
@@ -167,18 +187,8 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               </Button>
             ))}
           </Box>
-          <TextField
-            label={t.instructions}
-            multiline
-            value={c.instruction}
-            onChange={(e) => c.setInstruction(e.target.value)}
-            helperText={`${c.instruction.length}/${braskMaxInstruction}`}
-            slotProps={{
-              // A plain textarea: the self-sizing one lays out a copy of a pasted script on every keystroke.
-              input: { inputComponent: 'textarea' },
-              htmlInput: { rows: 6, maxLength: braskMaxInstruction, 'data-testid': 'brask-assistant-input' },
-            }}
-          />
+          {/* It takes its text when it starts: a quick instruction or a send starts it again. */}
+          <InstructionField key={c.instructionReplaced} c={c} label={t.instructions} />
           <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>
             <Button
               variant="contained"

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryPreferenceStore } from '../../../../host/preference_store_memory';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import { BraskModel } from '../../shared/brask/brask_models';
-import { BraskAssistantPageController } from './brask_assistant_page_controller';
+import { BraskAssistantPageController, braskQuickInstructions } from './brask_assistant_page_controller';
 
 const key = 'ludra-comic-chat:u1:org:p1';
 
@@ -292,5 +292,24 @@ describe('writing assistant', () => {
     c.setInstruction('Go');
     await c.send();
     expect(fake.sent).toHaveLength(0);
+  });
+
+  it('a keystroke tells only the instruction field; a quick instruction or a send replaces the text', async () => {
+    const { c, fake, repaints } = open();
+    await c.load();
+    fake.events = [done()];
+    let typed = 0;
+    c.instructionTyped.addListener(() => {
+      typed += 1;
+    });
+    const before = repaints();
+    c.setInstruction('x'.repeat(60_001));
+    expect([c.instruction.length, typed, repaints() - before, c.instructionReplaced]).toEqual([
+      60_000, 1, 0, 0,
+    ]);
+    c.quick(braskQuickInstructions[3]);
+    expect(c.instructionReplaced).toBe(1);
+    await c.send();
+    expect([c.instruction, c.instructionReplaced]).toEqual(['', 2]);
   });
 });

@@ -20,6 +20,8 @@ import {
 export const braskAssistantRepaintMs = 50;
 export const braskMaxConversations = 20;
 export const braskMaxInstruction = 60_000;
+/** The longest part of an instruction shown in its field at once. */
+export const braskInstructionPart = 20_000;
 const _maxBook = 60_000;
 const _maxScript = 40_000;
 const _contextCut = 12_000;
@@ -69,6 +71,10 @@ function _text(value: unknown): string {
  */
 export class BraskAssistantPageController extends ChangeNotifier {
   instruction = '';
+  /** Counts replacements of the instruction from outside its field (a quick instruction, a send). */
+  instructionReplaced = 0;
+  /** Tells the instruction field alone of a keystroke: the conversation above it does not repaint for one. */
+  readonly instructionTyped = new ChangeNotifier();
   messages: JsonMap[] = [];
   conversations: JsonMap[] = [];
   conversationId = '';
@@ -103,6 +109,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.instructionTyped.dispose();
     this.cancelToken?.cancel();
     if (this._repaint) clearTimeout(this._repaint);
     this._repaint = null;
@@ -191,7 +198,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   setInstruction(text: string): void {
     this.instruction = text.slice(0, braskMaxInstruction);
-    this.notifyListeners();
+    this.instructionTyped.notifyListeners();
   }
 
   setTarget(id: string): void {
@@ -206,6 +213,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   quick(q: BraskQuickInstruction): void {
     this.instruction = braskWritingTexts(this._strings).quickText(q.id);
+    this.instructionReplaced += 1;
     if (q.target) this.target = q.target;
     this._changed();
   }
@@ -312,6 +320,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
     this.reply = '';
     this.messages = [...this.messages, { role: 'user', content }];
     this.instruction = '';
+    this.instructionReplaced += 1;
     this.cancelToken = new CancelToken();
     this._changed();
     try {
