@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { AppStrings } from '../src/core/app_strings';
 import type { AuthSessionController } from '../src/core/auth_session';
@@ -198,6 +200,25 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // BENCH_PROFILE=<folder>: a CPU profile of each step, for a look in the dev tools.
+  const profileDir = process.env.BENCH_PROFILE;
+  const prof = profileDir ? await context.newCDPSession(page) : null;
+  if (prof) {
+    await prof.send('Profiler.enable');
+    await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
+  const profile = async (step: string | null) => {
+    if (!prof) return;
+    if (step) {
+      const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(
+        join(profileDir as string, `workspace_${shots}_${step}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    } else {
+      await prof.send('Profiler.start');
+    }
+  };
   try {
     await page.goto(env.appUrl);
     await openDramaProjects(page);
@@ -205,11 +226,14 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     await project.waitFor();
     await _settle(page, 500);
     await takeLongest(page);
+    await profile(null);
     await project.click();
     await page.getByTestId('brask-shot-card-1').waitFor();
     // Opening runs until the job pages are in and the first posters drawn.
     await _settle(page, 1_500);
     const opening = await takeLongest(page);
+    await profile('opening');
+    await profile(null);
 
     let switching = 0;
     for (const episode of [2, 1, 2, 1]) {
@@ -226,6 +250,8 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
       await _settle(page, 800);
       switching = Math.max(switching, (await takeLongest(page)).max);
     }
+    await profile('switching');
+    await profile(null);
 
     for (let shot = 2; shot <= 12; shot += 1) {
       await page.getByTestId('brask-card-next').click();
@@ -237,6 +263,7 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     }
     await _settle(page, 300);
     const cards = await takeLongest(page);
+    await profile('cards');
     return { opening: opening.max, switching, cards: cards.max };
   } finally {
     await context.close();

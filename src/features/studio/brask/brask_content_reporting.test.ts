@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BraskJob } from '../shared/brask/brask_models';
 import {
   braskCanonicalJson,
+  braskJobVisibilityKeys,
   braskReportTarget,
   braskShotReportTarget,
+  braskShotVisibilityKeys,
   braskTextReportTarget,
+  braskTextVisibilityKeys,
 } from './brask_content_reporting';
 
 const job = (kind: string, id = 'j1') => BraskJob.fromJson({ id, kind, status: 'succeeded', shotId: 1 });
@@ -53,5 +56,41 @@ describe('report targets', () => {
     expect(JSON.parse(target.contentText).media).toHaveLength(2);
     const other = braskShotReportTarget('o', 'p', shot, [], 1, 'v2', 2);
     expect(other.reference).not.toBe(target.reference);
+  });
+});
+
+describe('visibility keys kept by content', () => {
+  it('gives a text the keys of its target, digested once for equal content', () => {
+    const first = braskTextVisibilityKeys('o', 'p', 'shot', { name: 'A', prompt: 'p' }, 3, null);
+    expect(first).toEqual(
+      braskTextReportTarget('o', 'p', 'shot', { name: 'A', prompt: 'p' }, 3, null).visibilityKeys,
+    );
+    expect(braskTextVisibilityKeys('o', 'p', 'shot', { prompt: 'p', name: 'A' }, 3, null)).toBe(first);
+    const edited = braskTextVisibilityKeys('o', 'p', 'shot', { name: 'B', prompt: 'p' }, 3, null);
+    expect(edited).toEqual(
+      braskTextReportTarget('o', 'p', 'shot', { name: 'B', prompt: 'p' }, 3, null).visibilityKeys,
+    );
+    expect(braskTextVisibilityKeys('o', 'p', 'shot', { name: 'A', prompt: 'p' }, 4, null)).not.toEqual(first);
+    expect(braskTextVisibilityKeys('o', 'p', 'shot', { name: 'A', prompt: 'p' }, 3, 'j')).not.toEqual(first);
+  });
+
+  it('gives a shot the keys of its target without media, digested once for equal content', () => {
+    const shot = { id: 1, name: 'A' };
+    const first = braskShotVisibilityKeys('o', 'p', shot, 2, 'v', 3);
+    expect(first).toEqual(braskShotReportTarget('o', 'p', shot, [], 2, 'v', 3).visibilityKeys);
+    expect(braskShotVisibilityKeys('o', 'p', { ...shot }, 2, 'v', 3)).toBe(first);
+    expect(braskShotVisibilityKeys('o', 'p', { ...shot, name: 'B' }, 2, 'v', 3)).toEqual(
+      braskShotReportTarget('o', 'p', { ...shot, name: 'B' }, [], 2, 'v', 3).visibilityKeys,
+    );
+    expect(braskShotVisibilityKeys('o', 'p', shot, 1, 'v', 3)).not.toEqual(first);
+  });
+
+  it('gives a job the keys of its target, digested once for an equal job', () => {
+    const first = braskJobVisibilityKeys('o', 'p', job('image'));
+    expect(first).toEqual(braskReportTarget('o', 'p', job('image')).visibilityKeys);
+    expect(braskJobVisibilityKeys('o', 'p', job('image'))).toBe(first);
+    expect(braskJobVisibilityKeys('o2', 'p', job('image'))).toEqual(
+      braskReportTarget('o2', 'p', job('image')).visibilityKeys,
+    );
   });
 });

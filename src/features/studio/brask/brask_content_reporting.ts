@@ -135,3 +135,65 @@ export function braskShotReportTarget(
     ],
   });
 }
+
+/** Visibility keys by what they were made from: repaints ask for the same records over and over. */
+class _KeysMemo {
+  private readonly _keys = new Map<string, string[]>();
+
+  constructor(private readonly _limit: number) {}
+
+  get(key: string, make: () => string[]): string[] {
+    const known = this._keys.get(key);
+    if (known) return known;
+    const made = make();
+    // The oldest entry goes first: a long session keeps only what recent repaints asked for.
+    if (this._keys.size >= this._limit) this._keys.delete(this._keys.keys().next().value as string);
+    this._keys.set(key, made);
+    return made;
+  }
+}
+
+const _textKeys = new _KeysMemo(2_000);
+const _shotKeys = new _KeysMemo(2_000);
+
+/** The visibility keys of a generated text's target, digested once per content. */
+export function braskTextVisibilityKeys(
+  orgId: string,
+  projectId: string,
+  kind: string,
+  content: unknown,
+  projectVersion: number,
+  sourceJobId: string | null,
+): readonly string[] {
+  const key = `${JSON.stringify([orgId, projectId, kind, projectVersion, sourceJobId])}${braskCanonicalJson(content)}`;
+  return _textKeys.get(
+    key,
+    () => braskTextReportTarget(orgId, projectId, kind, content, projectVersion, sourceJobId).visibilityKeys,
+  );
+}
+
+/** The visibility keys of a shot's target without media, digested once per content. */
+export function braskShotVisibilityKeys(
+  orgId: string,
+  projectId: string,
+  shot: JsonMap,
+  episodeNumber: number,
+  versionId: string,
+  projectVersion: number,
+): readonly string[] {
+  const key = `${JSON.stringify([orgId, projectId, episodeNumber, versionId, projectVersion])}${braskCanonicalJson(shot)}`;
+  return _shotKeys.get(
+    key,
+    () =>
+      braskShotReportTarget(orgId, projectId, shot, [], episodeNumber, versionId, projectVersion)
+        .visibilityKeys,
+  );
+}
+
+const _jobKeys = new _KeysMemo(10_000);
+
+/** The visibility keys of a job's media, digested once per content (each poll brings new job objects). */
+export function braskJobVisibilityKeys(orgId: string, projectId: string, job: BraskJob): readonly string[] {
+  const key = `${JSON.stringify(orgId)}${JSON.stringify(_jobContent(projectId, job))}`;
+  return _jobKeys.get(key, () => braskReportTarget(orgId, projectId, job).visibilityKeys);
+}

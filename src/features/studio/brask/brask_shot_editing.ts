@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import { braskCopy, braskMap, braskSame } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskClearShot, braskShotResets } from '../shared/brask/brask_shot_reset';
-import { braskShotReportTarget } from './brask_content_reporting';
+import { braskShotReportTarget, braskShotVisibilityKeys } from './brask_content_reporting';
 import { braskSaveShotGroup, braskShotGroup } from './brask_shot_groups';
 import type { BraskWorkspaceState } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -108,7 +108,18 @@ export class BraskShotEditing {
   }
 
   _shotReported(shot: JsonMap): boolean {
-    return this._host.reports?.isHidden(this._shotTarget(shot).visibilityKeys) ?? false;
+    const reports = this._host.reports;
+    if (!reports) return false;
+    return reports.isHidden(
+      braskShotVisibilityKeys(
+        this._host._session.orgId,
+        this._host._project.id,
+        shot,
+        this._host._episodeNumber,
+        this._host._versionId,
+        this._host._project.version,
+      ),
+    );
   }
 
   _isCleared(shot: JsonMap): boolean {

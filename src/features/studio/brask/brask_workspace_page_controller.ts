@@ -21,7 +21,12 @@ import {
   braskRestoreShotDrafts,
 } from '../shared/brask/brask_shot_reset';
 import { braskMediaSelections, braskVersionId } from '../shared/brask/brask_versions';
-import { braskReportTarget, braskTextReportTarget } from './brask_content_reporting';
+import {
+  braskJobVisibilityKeys,
+  braskReportTarget,
+  braskTextReportTarget,
+  braskTextVisibilityKeys,
+} from './brask_content_reporting';
 import { BraskCreationSettings } from './brask_creation_settings';
 import { BraskJobRequests } from './brask_job_requests';
 import { BraskMediaSelection } from './brask_media_selection';
@@ -111,7 +116,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   private _dirtyCache: { revision: number; project: BraskProject; dirty: boolean } | null = null;
   private _savedText: { project: BraskProject; text: string } | null = null;
   private _episodeCache: BraskEpisodeIndex | null = null;
-  private readonly _visibility = new WeakMap<BraskJob, string[]>();
+  private readonly _visibility = new WeakMap<BraskJob, readonly string[]>();
   private readonly _unsubscribe: (() => void)[] = [];
 
   // Job requests: building, confirming and sending them.
@@ -541,7 +546,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     if (!this.reports) return false;
     let keys = this._visibility.get(job);
     if (!keys) {
-      keys = this._reportTarget(job).visibilityKeys;
+      keys = braskJobVisibilityKeys(this._session.orgId, this._project.id, job);
       this._visibility.set(job, keys);
     }
     return this.reports.isHidden(keys);
@@ -568,7 +573,16 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     { sourceJobId = null }: { sourceJobId?: string | null } = {},
   ): boolean {
     if (!this.reports) return false;
-    return this.reports.isHidden(this._textTarget(kind, record, sourceJobId).visibilityKeys);
+    return this.reports.isHidden(
+      braskTextVisibilityKeys(
+        this._session.orgId,
+        this._project.id,
+        kind,
+        record,
+        this._project.version,
+        sourceJobId,
+      ),
+    );
   }
 
   get _hiddenText(): string {
