@@ -82,12 +82,18 @@ export class BraskStageCards {
     }
   }
 
+  /** How many cards the stage has: the length of its labels, without building them on the shot stages. */
+  get _cardCount(): number {
+    if (this._host._stage === 2 || this._host._stage === 3) return Math.max(1, this._host._shots.length);
+    return this._cardLabels.length;
+  }
+
   get _cardIndex(): number {
     if (this._host._stage === 2 || this._host._stage === 3) {
       const at = this._host._shots.findIndex((s) => s.id === this._host._currentShotId);
       if (at >= 0) return at;
     }
-    const count = this._cardLabels.length;
+    const count = this._cardCount;
     const stored = this._host._cardIndexes.get(this._indexKey) ?? 0;
     return Math.min(Math.max(0, stored), count - 1);
   }
@@ -106,9 +112,8 @@ export class BraskStageCards {
    * own keys); the cards stay, with what was chosen on them (a costume, ticks, an upload under way).
    */
   get _pageKeys(): string[] {
-    const labels = this._cardLabels;
     const shots = this._host._stage === 2 || this._host._stage === 3 ? this._host._shots : null;
-    return labels.map((_, i) => {
+    return Array.from({ length: this._cardCount }, (_, i) => {
       const x = shots ? (shots.length === 0 ? 'empty' : String(shots[i]?.id)) : String(i);
       return `${this._deckKey}:${x}`;
     });
@@ -120,7 +125,7 @@ export class BraskStageCards {
     if (target < 0 || target > 4) return;
     this._host._ui.dropFocus();
     this._host._stage = target;
-    const index = delta >= 1 ? 0 : this._cardLabels.length - 1;
+    const index = delta >= 1 ? 0 : this._cardCount - 1;
     this._host._cardIndexes.set(this._indexKey, index);
     if (target === 2 || target === 3) {
       const shot = this._host._shots[index];

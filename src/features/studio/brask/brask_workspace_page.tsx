@@ -502,7 +502,7 @@ function CardContent({
   }
   if (
     c._stage === 1 &&
-    c._cardLabels.length === 1 &&
+    c._cardCount === 1 &&
     (c._draft[c._assetKind] as unknown[] | undefined)?.length !== 1
   ) {
     cards.push(

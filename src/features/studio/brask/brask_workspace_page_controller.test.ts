@@ -405,4 +405,22 @@ describe('BraskWorkspacePageController', () => {
     ]);
     expect(c._messageJobs).toEqual([]);
   });
+
+  it('counts the cards of each stage as its labels do, and keys a page per card', async () => {
+    const shot = (id: number) => ({ id, name: `S${id}`, prompt: 'p', framing: 'f', duration: 5 });
+    for (const shots of [[], [shot(1), shot(2), shot(3)]]) {
+      const service = new _Service({ ...base, shots, characters: [{ id: 'a', name: 'A' }] });
+      const { c } = open(service);
+      await flush();
+      for (const stage of [0, 1, 2, 3, 4]) {
+        c.setStage(stage);
+        expect([stage, c._cardCount, c._pageKeys.length]).toEqual([
+          stage,
+          c._cardLabels.length,
+          c._cardLabels.length,
+        ]);
+      }
+      c.dispose();
+    }
+  });
 });

@@ -210,6 +210,10 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     return this._cards._cardLabels;
   }
 
+  get _cardCount(): number {
+    return this._cards._cardCount;
+  }
+
   get _cardIndex(): number {
     return this._cards._cardIndex;
   }
