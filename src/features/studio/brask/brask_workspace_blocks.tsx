@@ -51,6 +51,16 @@ export function BraskSectionCard({ children }: { children: ReactNode }) {
   );
 }
 
+// Where the browser sizes a text area to its text itself, the field leaves
+// it to it: the self-sizing one measures a hidden copy of the whole text on
+// every build and keystroke, one forced layout of the page each.
+export const braskTextSizing = {
+  browser:
+    typeof CSS !== 'undefined' &&
+    typeof CSS.supports === 'function' &&
+    CSS.supports('field-sizing', 'content'),
+};
+
 /**
  * An outlined text field: at most `maxLength` characters with a counter,
  * enabled unless the page is blocked (for all episodes when `shared`); every
@@ -76,6 +86,7 @@ export function BraskField({
   shared?: boolean;
 }) {
   const disabled = shared ? c._sharedBlocked : c._blocked;
+  const sized = lines > 1 && braskTextSizing.browser;
   return (
     <TextField
       key={fieldKey ? `${fieldKey}:${c._editorGeneration}` : undefined}
@@ -83,15 +94,23 @@ export function BraskField({
       defaultValue={value}
       disabled={disabled}
       multiline={lines > 1}
-      minRows={lines > 1 ? 3 : undefined}
-      maxRows={lines > 1 ? lines : undefined}
+      minRows={lines > 1 && !sized ? 3 : undefined}
+      maxRows={lines > 1 && !sized ? lines : undefined}
       helperText={`${value.length}/${maxLength}`}
       onChange={(e) => {
         onChanged(e.target.value);
         c._syncSelection();
         c._draftChanged();
       }}
-      slotProps={{ htmlInput: { maxLength, 'data-testid': fieldKey } }}
+      slotProps={{
+        input: sized ? { inputComponent: 'textarea' } : undefined,
+        htmlInput: {
+          maxLength,
+          'data-testid': fieldKey,
+          // 3 to `lines` lines high, as the self-sizing one.
+          style: sized ? { fieldSizing: 'content', minHeight: '3lh', maxHeight: `${lines}lh` } : undefined,
+        },
+      }}
     />
   );
 }
