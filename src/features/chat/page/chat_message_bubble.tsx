@@ -500,6 +500,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 ) : (
                   <_MarkdownMessageContent
                     content={presentation.content}
+                    growing={message.isStreaming}
                     onImageLoaded={actions.imageLoaded}
                     onOpenImage={openImage}
                     imageLabel={zh ? '图片' : 'Image'}
