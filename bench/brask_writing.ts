@@ -3,7 +3,6 @@ import type { ApiClient } from '../src/core/api_client';
 import { AppStrings } from '../src/core/app_strings';
 import { QuorinAppTheme } from '../src/core/app_theme';
 import type { JsonMap } from '../src/core/json_readers';
-import { BraskStrings } from '../src/features/studio/brask/brask_strings';
 import { BraskAssistantPageController } from '../src/features/studio/brask/writing/brask_assistant_page_controller';
 import { BraskAuthoringService } from '../src/features/studio/shared/brask/brask_authoring_service';
 import { BraskModel } from '../src/features/studio/shared/brask/brask_models';
@@ -57,7 +56,7 @@ async function _streamFigures() {
     canAuthor: () => true,
     onApply: () => {},
     preferences: new MemoryPreferenceStore(),
-    texts: () => BraskStrings.of(AppStrings.en),
+    strings: () => AppStrings.en,
     ui: { confirm: async () => true, snack: () => {} },
   });
   await c.load();

@@ -1,4 +1,14 @@
+import { AppStrings } from '../src/core/app_strings';
 import type { JsonMap } from '../src/core/json_readers';
+import {
+  canvasEdgeShapes,
+  canvasGridLines,
+  canvasLayout,
+  clampCanvasPan,
+  zoomCanvasAt,
+} from '../src/features/studio/canvas/studio_canvas_geometry';
+import { studioCanvasTexts } from '../src/features/studio/canvas/studio_canvas_texts';
+import { StudioCanvasWorkspaceController } from '../src/features/studio/canvas/studio_canvas_workspace_controller';
 import {
   StudioCanvas,
   StudioCanvasEdge,
@@ -9,18 +19,9 @@ import {
 import type { StudioService } from '../src/features/studio/shared/studio_service';
 import type { StudioWorkflowService } from '../src/features/studio/shared/studio_workflow_repository';
 import { studioRows } from '../src/features/studio/shared/studio_workflow_repository';
-import { StudioCanvasCopy } from '../src/features/studio/studio_canvas_copy';
-import {
-  canvasEdgeShapes,
-  canvasGridLines,
-  canvasLayout,
-  clampCanvasPan,
-  zoomCanvasAt,
-} from '../src/features/studio/studio_canvas_geometry';
-import { StudioCanvasWorkspaceController } from '../src/features/studio/studio_canvas_workspace_controller';
-import { StudioFilmActions } from '../src/features/studio/studio_film_actions';
-import { studioTimelineLengthMs, studioTrackBoxes } from '../src/features/studio/studio_film_timeline';
-import { StudioStoryWorkflowPanelController } from '../src/features/studio/studio_story_workflow_panel_controller';
+import { StudioFilmActions } from '../src/features/studio/stages/studio_film_actions';
+import { studioTimelineLengthMs, studioTrackBoxes } from '../src/features/studio/stages/studio_film_timeline';
+import { StudioStoryWorkflowPanelController } from '../src/features/studio/story/studio_story_workflow_panel_controller';
 import { type Benchmark, longestAsyncRun, longestRun } from './bench_report';
 
 // The studio's own work per frame on large documents: a canvas of 500 nodes
@@ -86,7 +87,9 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       loadCanvasGraph: async () => graph,
       saveCanvasGraph: async (g: StudioCanvasGraph) => g,
     } as unknown as StudioService;
-    const c = new StudioCanvasWorkspaceController(graph.canvas, service, () => new StudioCanvasCopy(false));
+    const c = new StudioCanvasWorkspaceController(graph.canvas, service, () =>
+      studioCanvasTexts(AppStrings.en),
+    );
     await c.load();
     const repaint = () => {
       const layout = canvasLayout(c.graph?.nodes ?? []);
@@ -126,7 +129,7 @@ export const studioCanvasTimelineBenchmark: Benchmark = {
       'film',
       workflow,
       { onBusy: () => {}, onDirty: () => {}, edit: async (_t, r) => ({ ...r, durationMs: 1500 }) },
-      (_zh, en) => en,
+      () => AppStrings.en,
     );
     await panel.load();
     const film = new StudioFilmActions(panel, {});

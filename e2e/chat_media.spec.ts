@@ -40,7 +40,8 @@ import { ChatRunMedia } from ${src('features/chat/media/chat_run_media.tsx')};
 import { ChatMediaDevicesScope } from ${src('features/chat/media/chat_run_media_devices.tsx')};
 import { _MarkdownImage } from ${src('features/chat/media/generated_image_view.tsx')};
 import { _saveGeneratedImage, _showGeneratedImagePreview } from ${src('features/chat/media/generated_image_preview.tsx')};
-import { MessageFeedbackController, _messageHiddenContentKey, messageFeedbackTexts } from ${src('features/chat/page/message_feedback_controller.ts')};
+import { MessageFeedbackController, _messageHiddenContentKey } from ${src('features/chat/page/message_feedback_controller.ts')};
+import { chatPageTexts } from ${src('features/chat/page/chat_page_texts.ts')};
 import { MessageFeedbackButtons, _showReportDialog } from ${src('features/chat/page/message_feedback_view.tsx')};
 import { _saveConversationImage, conversationImageOutcomeText } from ${src('features/chat/media/conversation_image_exporter.ts')};
 
@@ -59,7 +60,7 @@ function Reply({ message, sessionId, chatService, devices, stack, hidden, shareL
   const [error, setError] = useState(null);
   const [saving, setSaving] = useState(false);
   if (feedback.isReported(message)) {
-    return h('p', { 'data-testid': 'reply-hidden' }, messageFeedbackTexts.hidden[0]);
+    return h('p', { 'data-testid': 'reply-hidden' }, chatPageTexts(strings).hiddenReply);
   }
   const image = /!\\[[^\\]]*\\]\\(([^)]+)\\)/.exec(message.content)?.[1];
   const openImage = (uri) => _showGeneratedImagePreview(stack, {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _RootOpeners } from './app';
+import { _RootOpeners } from './app_root_openers';
 import { _QuorinAppState } from './app_root_state';
 import { ApiLoginRequiredException, type HttpTransport } from './core/api_client';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';

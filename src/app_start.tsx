@@ -4,21 +4,16 @@ import { browserHostFor, QuorinApp } from './app';
 import { configureAppLogging } from './core/app_logging';
 import { AppStrings } from './core/app_strings';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
-import { AppConfig, type BuildSettings } from './core/config';
+import type { AppConfig } from './core/config';
 import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import type { LaunchTimeline } from './features/launch/launch_timeline';
 import { effectiveLocale } from './platform/app_frame';
 
 /**
- * Starts the app in `root`, where the launch page already shows: the build configuration, logging,
- * the stored look and language, then the root view. A configuration failure is thrown before the app mounts.
+ * Starts the app in `root`, where the launch page already shows: logging, the stored look and language,
+ * then the root view.
  */
-export async function startQuorinApp(
-  root: Root,
-  timeline: LaunchTimeline,
-  build?: BuildSettings,
-): Promise<void> {
-  const config = AppConfig.fromEnvironment(build);
+export async function startQuorinApp(root: Root, timeline: LaunchTimeline, config: AppConfig): Promise<void> {
   configureAppLogging(config);
   const host = browserHostFor(config);
   // The stored theme and language are read before the first render, so the

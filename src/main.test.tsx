@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 function freshRoot(): HTMLElement {
@@ -14,20 +13,21 @@ describe('start-up', () => {
   let startApp: typeof import('./main').startApp;
 
   beforeAll(async () => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    // The real entry, as a browser runs it: the launch page first, the app's code after it, on their own time.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     freshRoot();
-    await act(async () => {
-      ({ startApp } = await import('./main'));
-    });
+    ({ startApp } = await import('./main'));
   });
 
   afterEach(() => {
     document.getElementById('root')?.remove();
   });
 
-  it('mounts the root view of the development build on import', () => {
+  it('mounts the root view of the development build on import', async () => {
+    await vi.waitFor(() => expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0));
+    // The launch page shows at once; the app's code follows it in.
+    await vi.waitFor(() => expect(document.title).toBe('Ludra Dev'), { timeout: 10_000 });
     expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
-    expect(document.title).toBe('Ludra Dev');
   });
 
   it('shows a configuration failure on the page and reports it', async () => {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StateError } from './base/errors';
-import type { BuildSettings } from './core/config';
+import { AppConfig, type BuildSettings } from './core/config';
 import { LaunchAnimationPage } from './features/launch/launch_animation_page';
 import { LaunchTimeline, launchMinimumMs } from './features/launch/launch_timeline';
 import { BrowserHostChannel } from './host/host_channel_browser';
@@ -22,25 +22,29 @@ function _loadApp() {
   return import('./app_start');
 }
 
-/** Starts the app; a configuration failure is thrown once the launch page is taken away. */
+/** Starts the app: the build configuration, then the launch page; a configuration failure is thrown before anything is mounted. */
 export async function main(build?: BuildSettings): Promise<void> {
   const container = _rootElement();
+  const config = AppConfig.fromEnvironment(build);
   const timeline = new LaunchTimeline();
   const app = _loadApp();
   const root: Root = createRoot(container);
+  // The live launch page takes the static logo's place: the same white surface in every theme and language.
   root.render(
     <StrictMode>
-      <LaunchAnimationPage
-        duration={launchMinimumMs}
-        reducedMotion={new BrowserReducedMotion()}
-        launchChannel={new BrowserHostChannel('quorin/launch')}
-        timeline={timeline}
-      />
+      <div data-launch-splash="">
+        <LaunchAnimationPage
+          duration={launchMinimumMs}
+          reducedMotion={new BrowserReducedMotion()}
+          launchChannel={new BrowserHostChannel('quorin/launch')}
+          timeline={timeline}
+        />
+      </div>
     </StrictMode>,
   );
   try {
     const { startQuorinApp } = await app;
-    await startQuorinApp(root, timeline, build);
+    await startQuorinApp(root, timeline, config);
   } catch (error) {
     root.unmount();
     throw error;

@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { coreTexts, stringsOfLanguageFlag } from './core_texts';
 import { QuorinTechTokens } from './tech_chrome';
 
 export type Brightness = 'light' | 'dark';
@@ -129,6 +130,7 @@ export class QuorinAppTheme {
    * events a browser makes up after a tap would open one that nothing closes.
    */
   static standard(brightness: Brightness, chinese = false, hover = true): Theme {
+    // data, not a text: the cache key of a built theme
     const key = `${brightness}.${chinese ? 'zh' : 'en'}.${hover ? 'hover' : 'touch'}`;
     const cached = _themes[key];
     if (cached) return cached;
@@ -274,7 +276,7 @@ function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme
         },
       },
       MuiCircularProgress: {
-        defaultProps: { color: 'primary', 'aria-label': chinese ? '加载中' : 'Loading' },
+        defaultProps: { color: 'primary', 'aria-label': coreTexts(stringsOfLanguageFlag(chinese)).loading },
       },
       // MUI's unselected toggle ink sits just under 4.5:1 on the low containers.
       MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },

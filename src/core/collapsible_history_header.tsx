@@ -3,8 +3,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppIcon, appIconPaths } from './app_icons';
-import { pick } from './app_strings';
 import { useAppStrings } from './app_strings_scope';
+import { coreTexts } from './core_texts';
 
 /** The header of a generation history that folds it away or opens it. */
 export function CollapsibleHistoryHeader({
@@ -20,9 +20,7 @@ export function CollapsibleHistoryHeader({
   toggleKey?: string;
 }) {
   const strings = useAppStrings();
-  const tooltip = expanded
-    ? pick(strings, 'Collapse history', '折叠历史记录')
-    : pick(strings, 'Expand history', '展开历史记录');
+  const tooltip = expanded ? coreTexts(strings).collapseHistory : coreTexts(strings).expandHistory;
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <ListItemButton onClick={onToggle} sx={{ p: 0, gap: '12px', flex: 1 }} aria-expanded={expanded}>

@@ -1,6 +1,8 @@
 import { bytesToHex } from '../base/bytes';
 import { sha256Hex } from '../host/digest';
 import { type ApiClient, ApiRequestException, type SessionScope } from './api_client';
+import { contentReportReasonPairs } from './core_texts';
+import type { TextPair } from './text_table';
 import { type RandomBytes, secureRandomBytes, uuidV4 } from './uuid';
 
 // Surfaces whose content key names the item alone: their content changes
@@ -70,20 +72,11 @@ export class ContentReportTarget {
 
 export interface ContentReportReason {
   readonly code: string;
-  readonly en: string;
-  readonly zh: string;
+  readonly label: TextPair;
 }
 
 /** The reasons, in the order the report dialog lists them. */
-export const contentReportReasons: readonly ContentReportReason[] = Object.freeze([
-  { code: 'sexual_content', en: 'Sexual or explicit content', zh: '色情或露骨内容' },
-  { code: 'hate_or_harassment', en: 'Hate, harassment, or bullying', zh: '仇恨、骚扰或欺凌' },
-  { code: 'violence_or_dangerous', en: 'Violence or dangerous behavior', zh: '暴力或危险行为' },
-  { code: 'self_harm', en: 'Self-harm or suicide content', zh: '自残或自杀内容' },
-  { code: 'misinformation_or_scam', en: 'Misinformation, fraud, or deception', zh: '虚假信息、欺诈或误导' },
-  { code: 'privacy_or_personal_data', en: 'Privacy or personal data', zh: '隐私或个人信息' },
-  { code: 'other', en: 'Other', zh: '其他' },
-]);
+export const contentReportReasons: readonly ContentReportReason[] = Object.freeze(contentReportReasonPairs);
 
 /** A fresh report id (UUID version 4 from the secure generator). */
 export function newContentReportId(random: RandomBytes = secureRandomBytes): string {

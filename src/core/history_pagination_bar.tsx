@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppIcon, appIconPaths } from './app_icons';
-import { pick } from './app_strings';
 import { useAppStrings } from './app_strings_scope';
+import { coreTexts } from './core_texts';
 
 /** Previous / page / next paging of a history list. */
 export function HistoryPaginationBar({
@@ -37,7 +37,7 @@ export function HistoryPaginationBar({
         startIcon={<AppIcon path={appIconPaths.arrowBack} size={18} />}
         sx={{ flex: 1 }}
       >
-        {pick(strings, 'Previous', '上一页')}
+        {coreTexts(strings).previousPage}
       </Button>
       <Typography variant="body1" sx={{ px: '12px', whiteSpace: 'nowrap' }}>
         {strings.historyPage(page)}
@@ -56,7 +56,7 @@ export function HistoryPaginationBar({
         }
         sx={{ flex: 1 }}
       >
-        {pick(strings, 'Next', '下一页')}
+        {coreTexts(strings).nextPage}
       </Button>
     </div>
   );

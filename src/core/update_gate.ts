@@ -1,5 +1,6 @@
 import { debugPrint } from './app_logging';
 import { ChangeNotifier } from './change_notifier';
+import { coreTexts, stringsOfLanguageFlag } from './core_texts';
 import type { AppVersionUpdate } from './update_service';
 
 export type VersionCheckState = 'idle' | 'checking' | 'showingUpdate';
@@ -67,7 +68,7 @@ export class AppVersionGateController extends ChangeNotifier {
       if (this.disposed) return;
       if (!update) {
         if (context?.mounted) {
-          context.showToast(context.chinese ? '未发现新版本' : 'No updates available', 'success');
+          context.showToast(coreTexts(stringsOfLanguageFlag(context.chinese)).noUpdates, 'success');
         }
         this._setState('idle');
         return;
@@ -85,10 +86,7 @@ export class AppVersionGateController extends ChangeNotifier {
     } catch (error) {
       debugPrint(`[app_version] check failed: ${_typeName(error)}`);
       if (context?.mounted) {
-        context.showToast(
-          context.chinese ? '无法检查更新，请稍后重试。' : 'Unable to check for updates. Try again later.',
-          'error',
-        );
+        context.showToast(coreTexts(stringsOfLanguageFlag(context.chinese)).updateCheckFailed, 'error');
       }
       if (!this.disposed) this._setState('idle');
     }

@@ -5,22 +5,22 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
+import { stringsOfLanguageFlag } from '../core/core_texts';
 import { AppVersionUpdateDialogController } from '../core/update_gate';
 import type { AppVersionUpdate } from '../core/update_service';
 import { useListenable } from '../core/use_listenable';
 import type { OverlayHandle } from './app_overlay';
+import { platformTexts } from './platform_texts';
 import { useOwnedController } from './use_owned_controller';
 
 function _texts(chinese: boolean, force: boolean) {
-  const t = (en: string, zh: string) => (chinese ? zh : en);
+  const t = platformTexts(stringsOfLanguageFlag(chinese));
   return {
-    title: force ? t('Update required', '需要更新') : t('Update available', '发现新版本'),
-    body: force
-      ? t('Update to the latest version to continue.', '请更新到最新版本后继续使用。')
-      : t('A new version is available.', '新版本已发布。'),
-    openFailed: t('Unable to open the update link. Please try again.', '无法打开更新地址，请稍后重试。'),
-    notNow: t('Not now', '稍后再说'),
-    updateNow: t('Update now', '立即更新'),
+    title: force ? t.updateRequired : t.updateAvailable,
+    body: force ? t.updateRequiredBody : t.updateAvailableBody,
+    openFailed: t.updateOpenFailed,
+    notNow: t.notNow,
+    updateNow: t.updateNow,
   };
 }
 
@@ -54,6 +54,7 @@ export function AppVersionUpdateDialog({
   const buttonSize = { minWidth: 48, minHeight: 48 };
   const dismiss = useCallback(() => controller.dismiss(), [controller]);
   return (
+    // data, not a text: the dialog's language tag
     <div data-testid="app-version-update-dialog" lang={chinese ? 'zh-CN' : 'en'}>
       <DialogTitle>{text.title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -12,7 +12,8 @@ import { showAppDialog } from './app_dialog';
 import type { AppOverlay } from './app_overlay';
 import { useAppOverlay } from './app_overlay_host';
 import { AppToast } from './app_toast';
-import { type ContentReportSubmit, contentReportTexts } from './content_report_texts';
+import type { ContentReportSubmit } from './content_report_dialog';
+import { platformTexts } from './platform_texts';
 
 /** The report dialog: true once a report was submitted, undefined when cancelled. */
 export async function showContentReportDialog(
@@ -56,7 +57,7 @@ export function useReportAppContent(): (
     async (target: ContentReportTarget, description?: string) => {
       const scopeKey = controller?.scopeKey ?? null;
       if (!service) {
-        AppToast.show(overlay, contentReportTexts.failed(strings), 'error');
+        AppToast.show(overlay, platformTexts(strings).reportFailed, 'error');
         return false;
       }
       const id = newContentReportId();
@@ -65,23 +66,23 @@ export function useReportAppContent(): (
         filed = await showContentReportDialog(
           overlay,
           strings,
-          description ?? contentReportTexts.description(strings),
+          description ?? platformTexts(strings).reportDescription,
           async (reason, details) => {
             if ((controller?.scopeKey ?? null) !== scopeKey) {
               throw new ApiRequestException('Report account or organization changed');
             }
             await service.submit(target, id, reason, details);
           },
-          contentReportTexts.title(strings),
+          platformTexts(strings).reportTitle,
         );
       } catch (error) {
         // The dialog's code did not arrive: nothing was sent.
         debugPrint(`Content report dialog failed to load: ${error}`);
-        if (mounted.current) AppToast.show(overlay, contentReportTexts.failed(strings), 'error');
+        if (mounted.current) AppToast.show(overlay, platformTexts(strings).reportFailed, 'error');
         return false;
       }
       if (filed !== true) return false;
-      if (mounted.current) AppToast.show(overlay, contentReportTexts.submitted(strings), 'success');
+      if (mounted.current) AppToast.show(overlay, platformTexts(strings).reportSubmitted, 'success');
       if (controller && controller.scopeKey === scopeKey) await controller.hide(target.visibilityKeys);
       return true;
     },
@@ -109,7 +110,7 @@ export function ContentReportButton({
       mounted.current = false;
     };
   }, []);
-  const title = contentReportTexts.title(strings);
+  const title = platformTexts(strings).reportTitle;
   const onPress = async () => {
     setBusy(true);
     try {

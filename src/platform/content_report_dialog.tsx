@@ -11,10 +11,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ApiRequestException } from '../core/api_client';
-import { type AppStrings, pick } from '../core/app_strings';
+import type { AppStrings } from '../core/app_strings';
 import { contentReportReasons } from '../core/content_reporting';
+import { textOf } from '../core/text_table';
 import type { OverlayHandle } from './app_overlay';
-import { type ContentReportSubmit, contentReportTexts } from './content_report_texts';
+import { platformTexts } from './platform_texts';
+
+export type ContentReportSubmit = (reason: string, details: string) => Promise<void>;
 
 /** The report form: a reason, optional details, and the submit that files it. */
 export function ContentReportDialog({
@@ -71,7 +74,7 @@ export function ContentReportDialog({
               value={r.code}
               disabled={submitting}
               control={<Radio />}
-              label={pick(strings, r.en, r.zh)}
+              label={textOf(strings, r.label)}
             />
           ))}
         </RadioGroup>
@@ -81,28 +84,28 @@ export function ContentReportDialog({
           minRows={2}
           maxRows={4}
           disabled={submitting}
-          label={pick(strings, 'Additional details (optional)', '补充说明（选填）')}
+          label={platformTexts(strings).reportDetails}
           value={details}
           onChange={(e) => setDetails(e.target.value)}
           slotProps={{ htmlInput: { maxLength: 1000 } }}
         />
         {failed && (
           <Typography role="alert" variant="body1" sx={{ mt: 1, color: theme.palette.error.main }}>
-            {contentReportTexts.failed(strings)}
+            {platformTexts(strings).reportFailed}
           </Typography>
         )}
       </DialogContent>
       <DialogActions>
         <Button variant="text" disabled={submitting} onClick={() => handle.close()}>
-          {pick(strings, 'Cancel', '取消')}
+          {platformTexts(strings).cancel}
         </Button>
         <Button
           variant="text"
           disabled={submitting || reason === null}
           onClick={() => void onSubmit()}
-          aria-label={pick(strings, 'Submit report', '提交举报')}
+          aria-label={platformTexts(strings).submitReport}
         >
-          {submitting ? <CircularProgress size={20} /> : pick(strings, 'Submit report', '提交举报')}
+          {submitting ? <CircularProgress size={20} /> : platformTexts(strings).submitReport}
         </Button>
       </DialogActions>
     </>

@@ -14,10 +14,10 @@ import {
   useState,
 } from 'react';
 import { debugPrint } from '../core/app_logging';
-import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { LazyService, type MaybeLazy } from '../core/lazy_service';
 import { PageAppBar, PageScaffold } from './page_scaffold';
+import { platformTexts } from './platform_texts';
 import { settledThenable } from './preloadable_lazy';
 
 /** A whole page, with a back button, or a part of one (a drawer's contents). */
@@ -48,7 +48,7 @@ function PageLoading({ frame }: { frame: _Frame }) {
   const strings = useAppStrings();
   return (
     <PageFrame frame={frame}>
-      <CircularProgress size={28} aria-label={pick(strings, 'Loading', '加载中')} />
+      <CircularProgress size={28} aria-label={platformTexts(strings).loading} />
     </PageFrame>
   );
 }
@@ -58,17 +58,7 @@ function PageLoadFailed({ frame, onRetry }: { frame: _Frame; onRetry: () => void
   return (
     <PageFrame frame={frame}>
       <Typography role="alert" variant="body1">
-        {frame === 'page'
-          ? pick(
-              strings,
-              'This page could not be loaded. Check your connection and try again.',
-              '页面加载失败，请检查网络后重试。',
-            )
-          : pick(
-              strings,
-              'This could not be loaded. Check your connection and try again.',
-              '内容加载失败，请检查网络后重试。',
-            )}
+        {frame === 'page' ? platformTexts(strings).pageLoadFailed : platformTexts(strings).partLoadFailed}
       </Typography>
       <Button variant="outlined" onClick={onRetry}>
         {strings.retry}

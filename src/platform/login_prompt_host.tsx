@@ -4,11 +4,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
-import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import type { LoginPrompt, LoginPromptAnswer } from '../core/login_prompt';
 import { showAppDialog } from './app_dialog';
 import { useAppOverlay } from './app_overlay_host';
+import { platformTexts } from './platform_texts';
 
 const _Scope = createContext<LoginPrompt | null>(null);
 
@@ -43,13 +43,7 @@ export function LoginPromptHost({
             <>
               <DialogTitle>{texts.loginRequired}</DialogTitle>
               <DialogContent>
-                <DialogContentText>
-                  {pick(
-                    texts,
-                    'Your session has ended. Sign in again to continue.',
-                    '登录已失效，请重新登录后继续。',
-                  )}
-                </DialogContentText>
+                <DialogContentText>{platformTexts(texts).sessionEnded}</DialogContentText>
               </DialogContent>
               <DialogActions>
                 <Button onClick={() => handle.close('register')}>{texts.registerLabel}</Button>

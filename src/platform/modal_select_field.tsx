@@ -10,11 +10,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../core/app_icons';
-import { pick } from '../core/app_strings';
 import { useAppStrings } from '../core/app_strings_scope';
 import { showAppModal } from './app_dialog';
 import type { OverlayHandle } from './app_overlay';
 import { useAppOverlay } from './app_overlay_host';
+import { platformTexts } from './platform_texts';
 
 export interface ModalSelectOption<T> {
   readonly value: T;
@@ -206,7 +206,7 @@ function ModalSelectSheet<T>({
       {searchable && (
         <TextField
           fullWidth
-          label={pick(strings, 'Search', '搜索')}
+          label={platformTexts(strings).search}
           onChange={(e) => setQuery(e.target.value.trim().toLowerCase())}
           sx={{ my: '8px' }}
           slotProps={{

@@ -6,7 +6,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type {
   AccountDeletionBilling,
@@ -14,7 +13,7 @@ import type {
   AccountDeletionIssue,
   AccountDeletionOrganization,
 } from './account_deletion_models';
-import { _blockerLabel, accountDeletionErrorText } from './account_deletion_texts';
+import { _blockerLabel, accountDeletionTexts } from './account_deletion_texts';
 
 export const deletionIconPaths = {
   warning: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
@@ -111,6 +110,7 @@ export const _ListBullet = memo(function _ListBullet() {
 
 export const _IrreversibleNotice = memo(function _IrreversibleNotice() {
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const s = useTheme().quorinScheme;
   return (
     <_SectionCard
@@ -121,16 +121,31 @@ export const _IrreversibleNotice = memo(function _IrreversibleNotice() {
       <_SectionHeading
         icon={deletionIconPaths.warning}
         iconColor={s.error}
-        title={pick(strings, 'Deletion is irreversible once processing starts', '开始处理后将无法恢复')}
-        subtitle={pick(
-          strings,
-          'You have seven days after identity verification to cancel. Personal workspaces and personal data will then enter the deletion process. Limited billing, security, or legally required records may be retained with restricted use.',
-          '身份验证后有 7 天可以取消。之后个人工作区和个人数据将进入删除流程；因账单、安全或法律义务必须保留的记录会受到限制，不再用于普通产品用途。',
-        )}
+        title={t.deletionIsIrreversibleOnce}
+        subtitle={t.youHaveSevenDays}
       />
     </_SectionCard>
   );
 });
+
+/** A card that is only a heading: an icon, a title and the line under it. */
+function _HeadingCard({
+  testId,
+  icon,
+  title,
+  subtitle,
+}: {
+  testId: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <_SectionCard testId={testId}>
+      <_SectionHeading icon={icon} title={title} subtitle={subtitle} />
+    </_SectionCard>
+  );
+}
 
 export const _BillingSummaryCard = memo(function _BillingSummaryCard({
   billing,
@@ -139,17 +154,16 @@ export const _BillingSummaryCard = memo(function _BillingSummaryCard({
 }) {
   const strings = useAppStrings();
   return (
-    <_SectionCard testId="account-deletion-billing">
-      <_SectionHeading
-        icon={deletionIconPaths.billing}
-        title={pick(strings, 'Billing and subscriptions', '账单与订阅')}
-        subtitle={strings.accountDeletionBillingSummary(
-          billing.balanceUsd,
-          billing.pastDueSubscriptions,
-          billing.activeSubscriptions,
-        )}
-      />
-    </_SectionCard>
+    <_HeadingCard
+      testId="account-deletion-billing"
+      icon={deletionIconPaths.billing}
+      title={accountDeletionTexts(strings).billingAndSubscriptions}
+      subtitle={strings.accountDeletionBillingSummary(
+        billing.balanceUsd,
+        billing.pastDueSubscriptions,
+        billing.activeSubscriptions,
+      )}
+    />
   );
 });
 
@@ -160,16 +174,15 @@ export const _WorkspaceSummaryCard = memo(function _WorkspaceSummaryCard({
 }) {
   const strings = useAppStrings();
   return (
-    <_SectionCard testId="account-deletion-workspaces">
-      <_SectionHeading
-        icon={deletionIconPaths.workspace}
-        title={pick(strings, 'Workspaces', '工作区')}
-        subtitle={strings.accountDeletionWorkspaceSummary(
-          eligibility.personalWorkspaces.length,
-          eligibility.membershipOnlyOrganizationCount,
-        )}
-      />
-    </_SectionCard>
+    <_HeadingCard
+      testId="account-deletion-workspaces"
+      icon={deletionIconPaths.workspace}
+      title={accountDeletionTexts(strings).workspaces}
+      subtitle={strings.accountDeletionWorkspaceSummary(
+        eligibility.personalWorkspaces.length,
+        eligibility.membershipOnlyOrganizationCount,
+      )}
+    />
   );
 });
 
@@ -179,16 +192,13 @@ export const _PersonalWorkspacesCard = memo(function _PersonalWorkspacesCard({
   workspaces: readonly AccountDeletionOrganization[];
 }) {
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   return (
     <_SectionCard>
       <_SectionHeading
         icon={deletionIconPaths.person}
-        title={pick(strings, 'Personal workspaces to be deleted', '将删除的个人工作区')}
-        subtitle={pick(
-          strings,
-          'Your profile, chats, uploads, generated content, and data owned by these personal workspaces will be included in the deletion process.',
-          '你的个人资料、对话、上传内容、生成内容和这些个人工作区拥有的数据将纳入删除流程。',
-        )}
+        title={t.personalWorkspacesToBe}
+        subtitle={t.yourProfileChatsUploads}
       />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1.5, p: 0 }}>
         {workspaces.map((w, i) => (
@@ -205,16 +215,13 @@ export const _PersonalWorkspacesCard = memo(function _PersonalWorkspacesCard({
 
 export const _SharedOrganizationsCard = memo(function _SharedOrganizationsCard() {
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   return (
     <_SectionCard>
       <_SectionHeading
         icon={deletionIconPaths.group}
-        title={pick(strings, 'Other shared organizations', '其他共享组织')}
-        subtitle={pick(
-          strings,
-          'Your membership will be removed. The organizations and their data remain available to other members.',
-          '你的成员身份将被移除；组织及其拥有的数据会继续向其他成员开放。',
-        )}
+        title={t.otherSharedOrganizations}
+        subtitle={t.yourMembershipWillBe}
       />
     </_SectionCard>
   );
@@ -231,7 +238,7 @@ export const _BlockersCard = memo(function _BlockersCard({
     <_SectionCard outline={alpha(s.tertiary || s.secondary, 0.5)} testId="account-deletion-blockers">
       <_SectionHeading
         icon={deletionIconPaths.block}
-        title={pick(strings, 'Action required before deletion', '删除前需要完成操作')}
+        title={accountDeletionTexts(strings).actionRequiredBeforeDeletion}
       />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1.5, p: 0 }}>
         {blockers.map((issue, i) => (
@@ -248,16 +255,13 @@ export const _BlockersCard = memo(function _BlockersCard({
 
 export const _RetentionCard = memo(function _RetentionCard({ onOpenPrivacy }: { onOpenPrivacy: () => void }) {
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   return (
     <_SectionCard>
       <_SectionHeading
         icon={deletionIconPaths.shield}
-        title={pick(strings, 'Data deletion and limited retention', '数据删除与有限保留')}
-        subtitle={pick(
-          strings,
-          'Personal data associated with the account is deleted or anonymized when no lawful basis for retention remains. Minimal billing, fraud-prevention, security, dispute, or legally required records may be retained for restricted purposes.',
-          '与账号关联且无继续保留依据的个人数据将被删除或匿名化。账单、反欺诈、安全、争议处理或法律要求的最少记录可能按限制用途继续保留。',
-        )}
+        title={t.dataDeletionAndLimited}
+        subtitle={t.personalDataAssociatedWith}
       />
       <Box sx={{ mt: 1 }}>
         <Button
@@ -265,7 +269,7 @@ export const _RetentionCard = memo(function _RetentionCard({ onOpenPrivacy }: { 
           startIcon={<AppIcon path={deletionIconPaths.link} size={18} />}
           onClick={onOpenPrivacy}
         >
-          {pick(strings, 'View Privacy Policy', '查看隐私政策')}
+          {t.viewPrivacyPolicy}
         </Button>
       </Box>
     </_SectionCard>
@@ -327,7 +331,7 @@ export const _LoadFailure = memo(function _LoadFailure({
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: '64px', px: 2 }}>
       <AppIcon path={deletionIconPaths.warning} size={32} color={s.error} />
       <Typography sx={{ textAlign: 'center' }}>
-        {message ?? accountDeletionErrorText(strings, 'load')}
+        {message ?? accountDeletionTexts(strings).error('load')}
       </Typography>
       <Button variant="outlined" onClick={onRetry}>
         {strings.retry}

@@ -225,130 +225,123 @@ export class AccountDeletionController extends ChangeNotifier {
   async requestDeletion(): Promise<void> {
     const overview = this.overview;
     if (overview === null || this.busy || !this.requestReady(overview.eligibility)) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    const eligibility = overview.eligibility;
-    const a = this.acknowledgements;
-    try {
-      const request = await this._deps.service.requestDeletion({
-        confirmation: this.usesSso ? `sso:${this.reauthChallenge}` : this.confirmation,
-        localeCode: this._deps.localeCode(),
-        acknowledgements: new AccountDeletionAcknowledgements(
-          a.irreversibleAfterProcessing,
-          a.billingReviewed,
-          a.retentionReviewed,
-          a.personalWorkspaceReviewed,
-          a.businessOrganizationsReviewed,
-        ),
-        dispositions: eligibility.businessOrganizations.map((org) => {
-          const action = this.organizationActions.get(org.id) ?? 'close_organization';
-          return new AccountDeletionOrganizationDisposition(
-            org.id,
-            action,
-            action === 'transfer_admin' ? (this.transferTargets.get(org.id) ?? null) : null,
-          );
-        }),
-        policyVersion: eligibility.policyVersion,
-      });
-      if (this.disposed) return;
-      this._supersedeLoads();
-      this.overview = (this.overview ?? overview).withActiveRequest(request);
-      this.emailSent = request.status === 'pending_email_verification';
-    } catch (error) {
-      if (this.disposed) return;
-      const code = _apiErrorCode(error);
-      this.error =
-        code === 'account_deletion_reauthentication_required'
-          ? 'reauth'
-          : code === 'rate_limited'
-            ? 'rateLimited'
-            : 'requestFailed';
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+    await this._whileBusy(
+      async () => {
+        const eligibility = overview.eligibility;
+        const a = this.acknowledgements;
+        const request = await this._deps.service.requestDeletion({
+          confirmation: this.usesSso ? `sso:${this.reauthChallenge}` : this.confirmation,
+          localeCode: this._deps.localeCode(),
+          acknowledgements: new AccountDeletionAcknowledgements(
+            a.irreversibleAfterProcessing,
+            a.billingReviewed,
+            a.retentionReviewed,
+            a.personalWorkspaceReviewed,
+            a.businessOrganizationsReviewed,
+          ),
+          dispositions: eligibility.businessOrganizations.map((org) => {
+            const action = this.organizationActions.get(org.id) ?? 'close_organization';
+            return new AccountDeletionOrganizationDisposition(
+              org.id,
+              action,
+              action === 'transfer_admin' ? (this.transferTargets.get(org.id) ?? null) : null,
+            );
+          }),
+          policyVersion: eligibility.policyVersion,
+        });
+        if (this.disposed) return;
+        this._supersedeLoads();
+        this.overview = (this.overview ?? overview).withActiveRequest(request);
+        this.emailSent = request.status === 'pending_email_verification';
+      },
+      (error) => {
+        const code = _apiErrorCode(error);
+        this.error =
+          code === 'account_deletion_reauthentication_required'
+            ? 'reauth'
+            : code === 'rate_limited'
+              ? 'rateLimited'
+              : 'requestFailed';
+      },
+    );
   }
 
   async reauthenticate(provider: QuickLoginProvider): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      if ((this._session.user?.id ?? null) !== this.deletionUserId) {
-        // Another account (or none) is signed in: sign in again first, without a challenge.
-        this.reauthChallenge = null;
-        this._awaitedSignIns = this._session.signInCount;
-        await this._session.signInWithOAuth(provider).catch(() => false);
-        return;
-      }
-      const tokenBefore = this._session.accessToken;
-      const signInsBefore = this._session.signInCount;
-      const challenge = await this._deps.service.createReauthChallenge();
-      if (this.disposed) return;
-      this.reauthChallenge = challenge;
-      this.reauthUserId = this._session.user?.id ?? null;
-      this.reauthTokenBefore = tokenBefore;
-      this.reauthSignInsBefore = signInsBefore;
-      this._awaitedSignIns = signInsBefore;
-      const opened = await this._session.signInWithOAuth(provider);
-      if (!opened) throw new StateError('Reauthentication canceled');
-    } catch {
-      if (!this.disposed) {
+    await this._whileBusy(
+      async () => {
+        if ((this._session.user?.id ?? null) !== this.deletionUserId) {
+          // Another account (or none) is signed in: sign in again first, without a challenge.
+          this.reauthChallenge = null;
+          this._awaitedSignIns = this._session.signInCount;
+          await this._session.signInWithOAuth(provider).catch(() => false);
+          return;
+        }
+        const tokenBefore = this._session.accessToken;
+        const signInsBefore = this._session.signInCount;
+        const challenge = await this._deps.service.createReauthChallenge();
+        if (this.disposed) return;
+        this.reauthChallenge = challenge;
+        this.reauthUserId = this._session.user?.id ?? null;
+        this.reauthTokenBefore = tokenBefore;
+        this.reauthSignInsBefore = signInsBefore;
+        this._awaitedSignIns = signInsBefore;
+        const opened = await this._session.signInWithOAuth(provider);
+        if (!opened) throw new StateError('Reauthentication canceled');
+      },
+      () => {
         this.reauthChallenge = null;
         this.error = 'reauth';
-      }
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+      },
+    );
   }
 
   async resendVerificationEmail(): Promise<void> {
     const request = this.overview?.activeRequest;
     if (!request || this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const next = await this._deps.service.resendVerificationEmail(request.id);
-      if (this.disposed) return;
-      this._supersedeLoads();
-      this.overview = this.overview?.withActiveRequest(next) ?? null;
-      this.emailSent = true;
-    } catch (error) {
-      if (!this.disposed)
+    await this._whileBusy(
+      async () => {
+        const next = await this._deps.service.resendVerificationEmail(request.id);
+        if (this.disposed) return;
+        this._supersedeLoads();
+        this.overview = this.overview?.withActiveRequest(next) ?? null;
+        this.emailSent = true;
+      },
+      (error) => {
         this.error = _apiErrorCode(error) === 'rate_limited' ? 'rateLimited' : 'resendFailed';
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+      },
+    );
   }
 
   async cancelRequest(): Promise<void> {
     const request = this.overview?.activeRequest;
     if (!request || this.busy) return;
+    await this._whileBusy(
+      async () => {
+        await this._deps.service.cancelRequest(request.id);
+        if (this.disposed) return;
+        this._supersedeLoads();
+        this.overview = this.overview?.withActiveRequest(null) ?? null;
+        this.emailSent = false;
+        this.confirmation = '';
+        this._resetAcknowledgements();
+        this._deps.showCanceledToast();
+      },
+      () => {
+        this.error = 'cancelFailed';
+      },
+    );
+  }
+
+  /** One action at a time: busy while it runs, a failure shown as an error, never after dispose. */
+  private async _whileBusy(work: () => Promise<void>, failed: (error: unknown) => void): Promise<void> {
     this.busy = true;
     this.error = null;
     this.notifyListeners();
     try {
-      await this._deps.service.cancelRequest(request.id);
-      if (this.disposed) return;
-      this._supersedeLoads();
-      this.overview = this.overview?.withActiveRequest(null) ?? null;
-      this.emailSent = false;
-      this.confirmation = '';
-      this._resetAcknowledgements();
-      this._deps.showCanceledToast();
-    } catch {
-      if (!this.disposed) this.error = 'cancelFailed';
+      await work();
+    } catch (error) {
+      if (!this.disposed) failed(error);
     } finally {
       if (!this.disposed) {
         this.busy = false;

@@ -8,7 +8,7 @@ import {
   AccountDeletionRequestSummary,
   AccountDeletionTransferCandidate,
 } from './account_deletion_models';
-import { _blockerLabel, _statusLabel, _statusMessage } from './account_deletion_texts';
+import { _blockerLabel, _statusMessage, accountDeletionTexts } from './account_deletion_texts';
 
 const en = AppStrings.en;
 const zh = AppStrings.zh;
@@ -116,10 +116,14 @@ describe('account deletion texts', () => {
   });
 
   it('labels the states with the em dash where it belongs and unknown like rejected', () => {
-    expect(_statusLabel(en, 'cooling_off')).toBe('Deletion scheduled — cancellation window active');
-    expect(_statusLabel(en, 'partially_failed')).toBe('Deletion delayed — contact support for an update');
-    expect(_statusLabel(zh, 'pending_email_verification')).toBe('等待邮箱验证');
-    expect(_statusLabel(en, 'unknown')).toBe(_statusLabel(en, 'rejected'));
+    expect(accountDeletionTexts(en).status('cooling_off')).toBe(
+      'Deletion scheduled — cancellation window active',
+    );
+    expect(accountDeletionTexts(en).status('partially_failed')).toBe(
+      'Deletion delayed — contact support for an update',
+    );
+    expect(accountDeletionTexts(zh).status('pending_email_verification')).toBe('等待邮箱验证');
+    expect(accountDeletionTexts(en).status('unknown')).toBe(accountDeletionTexts(en).status('rejected'));
   });
 
   const now = new Date('2026-03-10T12:00:00Z');

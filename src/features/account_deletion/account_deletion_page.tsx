@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { type AuthSessionController, quickLoginProviders } from '../../core/auth_session';
 import { TechBackground } from '../../core/tech_chrome';
@@ -43,13 +43,7 @@ import {
   type AccountDeletionRequestSummary,
 } from './account_deletion_models';
 import type { AccountDeletionService } from './account_deletion_service';
-import {
-  _formatDateTime,
-  _statusLabel,
-  _statusMessage,
-  accountDeletionErrorText,
-  acknowledgementTexts,
-} from './account_deletion_texts';
+import { _formatDateTime, _statusMessage, accountDeletionTexts } from './account_deletion_texts';
 
 export interface AccountDeletionPageProps {
   accountDeletionService: AccountDeletionService;
@@ -63,6 +57,7 @@ export interface AccountDeletionPageProps {
 }
 
 function _localeCode(strings: AppStrings): string {
+  // data, not a text: a locale code
   return isChinese(strings) ? 'zh' : 'en';
 }
 
@@ -75,6 +70,7 @@ export function AccountDeletionPage({
   closeInAppBrowser,
 }: AccountDeletionPageProps) {
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const overlay = useAppOverlay();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
@@ -89,7 +85,7 @@ export function AccountDeletionPage({
         showCanceledToast: () =>
           AppToast.show(
             overlayRef.current,
-            pick(stringsRef.current, 'The deletion request was canceled.', '删除申请已取消。'),
+            accountDeletionTexts(stringsRef.current).requestCanceled,
             'success',
           ),
         closeInAppBrowser,
@@ -104,11 +100,7 @@ export function AccountDeletionPage({
   const openPrivacy = async () => {
     const opened = await openExternal(privacyPolicyUrl).catch(() => false);
     if (!opened)
-      AppToast.show(
-        overlayRef.current,
-        pick(stringsRef.current, 'Could not open the link.', '无法打开链接。'),
-        'error',
-      );
+      AppToast.show(overlayRef.current, accountDeletionTexts(stringsRef.current).couldNotOpenLink, 'error');
   };
 
   let body: ReactNode = null;
@@ -116,19 +108,13 @@ export function AccountDeletionPage({
     if (controller.loading && controller.overview === null) {
       body = (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress
-            aria-label={pick(
-              strings,
-              'Checking billing, workspaces, and account ownership',
-              '正在检查账单、工作区和账号所有权',
-            )}
-          />
+          <CircularProgress aria-label={t.checkingBillingWorkspacesAnd} />
         </Box>
       );
     } else if (controller.overview === null) {
       body = (
         <_LoadFailure
-          message={controller.error === null ? null : accountDeletionErrorText(strings, controller.error)}
+          message={controller.error === null ? null : accountDeletionTexts(strings).error(controller.error)}
           onRetry={() => void controller.loadOverview()}
         />
       );
@@ -146,7 +132,7 @@ export function AccountDeletionPage({
   }
   return (
     <PageScaffold
-      appBar={<PageAppBar title={pick(strings, 'Delete account', '删除账号')} />}
+      appBar={<PageAppBar title={t.deleteAccount} />}
       body={
         <TechBackground style={{ height: '100%' }}>
           <Box data-testid="account-deletion-page" sx={{ height: '100%' }}>
@@ -167,6 +153,7 @@ const _Content = memo(function _Content({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const overview = controller.overview;
   if (overview === null) return null;
   const eligibility = overview.eligibility;
@@ -175,14 +162,10 @@ const _Content = memo(function _Content({
     <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          {pick(strings, 'Request account deletion', '申请删除账号')}
+          {t.requestAccountDeletion}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-          {pick(
-            strings,
-            'Review how your account, billing, and workspaces will be handled. You will verify the request from your account email; opening this page deletes nothing.',
-            '查看账号、账单与工作区的处理方式。提交后还需通过账号邮箱验证，打开此页面不会删除任何数据。',
-          )}
+          {t.reviewHowYourAccount}
         </Typography>
       </Box>
       <_IrreversibleNotice />
@@ -198,7 +181,7 @@ const _Content = memo(function _Content({
       {eligibility.blockers.length > 0 && <_BlockersCard blockers={eligibility.blockers} />}
       <_RetentionCard onOpenPrivacy={onOpenPrivacy} />
       {controller.error !== null && (
-        <_InlineError message={accountDeletionErrorText(strings, controller.error)} />
+        <_InlineError message={accountDeletionTexts(strings).error(controller.error)} />
       )}
       {request === null ? (
         <_RequestForm controller={controller} />
@@ -212,6 +195,7 @@ const _Content = memo(function _Content({
 const _RequestForm = memo(function _RequestForm({ controller }: { controller: AccountDeletionController }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const s = useTheme().quorinScheme;
   const overview = controller.overview;
   if (overview === null) return null;
@@ -222,14 +206,10 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
   return (
     <_SectionCard testId="account-deletion-form">
       <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
-        {pick(strings, 'Confirm the deletion request', '确认提交删除申请')}
+        {t.confirmTheDeletionRequest}
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-        {pick(
-          strings,
-          'Confirm each item and enter your account email. We will send a single-use verification link that expires in 30 minutes.',
-          '逐项确认后输入账号邮箱。系统会发送一封 30 分钟内有效的一次性验证邮件。',
-        )}
+        {t.confirmEachItemAnd}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {accountDeletionAcknowledgementKeys
@@ -239,7 +219,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
               key={key}
               testId={`account-deletion-ack-${key}`}
               value={controller.acknowledgements[key]}
-              statement={pick(strings, ...acknowledgementTexts[key])}
+              statement={accountDeletionTexts(strings).acknowledgement(key)}
               onChanged={busy ? undefined : (value) => controller.setAcknowledgement(key, value)}
             />
           ))}
@@ -247,13 +227,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
       <Box sx={{ mt: 2 }}>
         {sso ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography variant="body2">
-              {pick(
-                strings,
-                'Sign in again to the same account using your original provider. No original email is required. Then confirm your deletion request. You can still cancel during the seven-day cooling-off period.',
-                '请使用原登录方式重新登录同一个账号以验证身份，无需提供原始邮箱。验证后确认提交删除申请，仍可在七天冷静期内取消。',
-              )}
-            </Typography>
+            <Typography variant="body2">{t.signInAgainTo}</Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {providers.map((provider) => (
                 <Button
@@ -263,36 +237,22 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
                   disabled={busy}
                   onClick={() => void controller.reauthenticate(provider)}
                 >
-                  {`${pick(strings, 'Sign in again', '重新登录验证')} · ${provider}`}
+                  {`${t.signInAgain} · ${provider}`}
                 </Button>
               ))}
             </Box>
             {controller.reauthChallenge !== null && (
               <Typography variant="body2" role="status" sx={{ color: s.onSurfaceVariant }}>
-                {controller.reauthInOtherAccount
-                  ? pick(
-                      strings,
-                      'You signed in to a different account. Sign in again to the original account.',
-                      '登录的账号与申请删除的账号不同，请重新登录原账号。',
-                    )
-                  : pick(
-                      strings,
-                      'Return here after signing in and confirm submission. Verification expires in ten minutes.',
-                      '完成登录后返回此页，再确认提交。验证有效期为十分钟。',
-                    )}
+                {controller.reauthInOtherAccount ? t.youSignedInTo : t.returnHereAfterSigning}
               </Typography>
             )}
           </Box>
         ) : (
           <TextField
             fullWidth
-            label={pick(strings, 'Account email', '账号邮箱')}
+            label={t.accountEmailLabel}
             placeholder={controller.accountEmail}
-            helperText={pick(
-              strings,
-              'Enter the full email address to prevent accidental deletion.',
-              '请输入完整邮箱以防止误操作。',
-            )}
+            helperText={t.enterTheFullEmail}
             value={controller.confirmation}
             disabled={busy}
             onChange={(e) => controller.setConfirmation(e.target.value)}
@@ -330,9 +290,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
           }
           onClick={() => void controller.requestDeletion()}
         >
-          {sso
-            ? pick(strings, 'Confirm deletion request', '确认提交删除申请')
-            : pick(strings, 'Send verification email', '发送验证邮件')}
+          {sso ? t.confirmDeletionRequest : t.sendVerificationEmail}
         </Button>
       </Box>
     </_SectionCard>
@@ -348,18 +306,15 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const s = useTheme().quorinScheme;
   const busy = controller.busy;
   return (
     <_SectionCard testId="account-deletion-business">
       <_SectionHeading
         icon={deletionIconPaths.group}
-        title={pick(strings, 'Business organizations you administer', '你管理的业务组织')}
-        subtitle={pick(
-          strings,
-          'For each business organization, transfer administrator access or close the organization. The choice is rechecked after identity verification.',
-          '请为每个业务组织选择转交管理员或关闭组织。系统会在身份验证后再次校验。',
-        )}
+        title={t.businessOrganizationsYouAdminister}
+        subtitle={t.forEachBusinessOrganization}
       />
       {organizations.map((org, i) => {
         const action = controller.organizationActions.get(org.id) ?? null;
@@ -385,15 +340,9 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
                   control={<Radio />}
                   label={
                     <Box>
-                      <Typography variant="body2">
-                        {pick(strings, 'Transfer administrator access', '转交管理员权限')}
-                      </Typography>
+                      <Typography variant="body2">{t.transferAdministratorAccess}</Typography>
                       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                        {pick(
-                          strings,
-                          'Preserve the organization and its data, make the selected member an administrator, then remove your membership.',
-                          '保留组织及其数据，将选定成员设为管理员，然后移除你的成员身份。',
-                        )}
+                        {t.preserveTheOrganizationAnd}
                       </Typography>
                     </Box>
                   }
@@ -401,7 +350,7 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
                 {action === 'transfer_admin' && (
                   <Box data-testid={`account-deletion-transfer-${org.id}`} sx={{ pl: 4, py: 1 }}>
                     <ModalSelectField<string | null>
-                      label={pick(strings, 'New administrator', '新管理员')}
+                      label={t.newAdministrator}
                       value={controller.transferTargets.get(org.id) ?? null}
                       options={candidates.map((c) => ({ value: c.userId, label: c.label }))}
                       sheetKey={`account-deletion-transfer-modal-${org.id}`}
@@ -415,11 +364,7 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
                 )}
                 {candidates.length === 0 && (
                   <Typography variant="caption" sx={{ color: 'text.secondary', pl: 4 }}>
-                    {pick(
-                      strings,
-                      'No other member can receive administrator access. Add a member first or close the organization.',
-                      '没有其他成员可接收管理员权限。请先添加成员，或选择关闭组织。',
-                    )}
+                    {t.noOtherMemberCan}
                   </Typography>
                 )}
                 <FormControlLabel
@@ -429,14 +374,10 @@ const _BusinessOrganizations = memo(function _BusinessOrganizations({
                   label={
                     <Box>
                       <Typography variant="body2" sx={{ color: s.error }}>
-                        {pick(strings, 'Close the entire organization', '关闭整个组织')}
+                        {t.closeTheEntireOrganization}
                       </Typography>
                       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                        {pick(
-                          strings,
-                          'The organization and organization-owned data will enter the deletion process. This affects every member.',
-                          '组织及其拥有的数据将进入删除流程。这会影响所有成员。',
-                        )}
+                        {t.closeOrganizationEffect}
                       </Typography>
                     </Box>
                   }
@@ -459,6 +400,7 @@ const _RequestStatus = memo(function _RequestStatus({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = accountDeletionTexts(strings);
   const s = useTheme().quorinScheme;
   const locale = _localeCode(strings);
   const busy = controller.busy;
@@ -466,7 +408,7 @@ const _RequestStatus = memo(function _RequestStatus({
     <_SectionCard testId="account-deletion-status">
       <_SectionHeading
         icon={deletionIconPaths.send}
-        title={_statusLabel(strings, request.status)}
+        title={accountDeletionTexts(strings).status(request.status)}
         subtitle={_statusMessage(strings, request, controller.emailSent, controller.accountEmail)}
       />
       <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -489,7 +431,7 @@ const _RequestStatus = memo(function _RequestStatus({
             disabled={busy || controller.loading}
             onClick={() => void controller.resendVerificationEmail()}
           >
-            {pick(strings, 'Resend verification email', '重新发送验证邮件')}
+            {t.resendVerificationEmail}
           </Button>
         )}
         <Button
@@ -498,7 +440,7 @@ const _RequestStatus = memo(function _RequestStatus({
           disabled={busy || controller.loading}
           onClick={() => void controller.loadOverview()}
         >
-          {pick(strings, 'Refresh status', '刷新状态')}
+          {t.refreshStatus}
         </Button>
         {_canCancel(request.status) && (
           <Button
@@ -509,7 +451,7 @@ const _RequestStatus = memo(function _RequestStatus({
             sx={{ borderColor: s.error, color: s.error }}
             onClick={() => void controller.cancelRequest()}
           >
-            {pick(strings, 'Cancel deletion request', '取消删除申请')}
+            {t.cancelDeletionRequest}
           </Button>
         )}
       </Box>

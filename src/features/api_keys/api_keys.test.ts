@@ -120,6 +120,7 @@ describe('_apiKeyErrorMessage', () => {
     [{ error: '', code: 'no_organization' }, 'Select an organization first.'],
     [{ error: 'unauthorized' }, 'Login or create an account to send messages.'],
     [{ error: 'something_new' }, 'server said'],
+    [{ error: 'constructor' }, 'server said'],
   ])('%j', (payload, text) => {
     expect(_apiKeyErrorMessage(en, failure(payload))).toBe(text);
   });

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { usdToCredits } from '../../core/credits_format';
 import { mayManageApiKeys } from '../../core/org_roles';
@@ -45,6 +45,7 @@ import {
   type ApiKeysSession,
   apiKeyStatusTabs,
 } from './api_keys_page_controller';
+import { apiKeysTexts } from './api_keys_texts';
 
 const _icons = {
   key: 'M12.65 10A5.99 5.99 0 0 0 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6a5.99 5.99 0 0 0 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
@@ -73,6 +74,7 @@ export interface ApiKeysPageProps {
 /** The API keys section of the developer hub: list, filter, create with a one-time reveal, revoke. */
 export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeysPageProps) {
   const strings = useAppStrings();
+  const t = apiKeysTexts(strings);
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
@@ -139,14 +141,10 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-            {pick(strings, 'API keys', 'API 密钥')}
+            {t.apiKeys}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {pick(
-              strings,
-              'Create and manage keys for Ludra API integrations.',
-              '创建和管理用于 Ludra API 集成的密钥。',
-            )}
+            {t.createAndManageKeys}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -157,7 +155,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
             startIcon={c.creating ? <CircularProgress size={16} /> : <AppIcon path={_icons.add} />}
             onClick={() => void c._createKey()}
           >
-            {pick(strings, 'Create key', '创建密钥')}
+            {t.createKey}
           </Button>
           <Tooltip title={strings.refresh}>
             <span>
@@ -175,11 +173,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         </Box>
         {!manages && (
           <Typography variant="body2" color="text.secondary" data-testid="api-key-view-only">
-            {pick(
-              strings,
-              'Only organization admins or developers can create keys.',
-              '只有组织管理员或开发者可以创建密钥。',
-            )}
+            {t.onlyAdminsCreateKeys}
           </Typography>
         )}
         {c.loading && <LinearProgress />}
@@ -290,6 +284,7 @@ function ApiKeyCard({
   /** Null: the member's role may not revoke. */
   onRevoke: (() => void) | null;
 }) {
+  const t = apiKeysTexts(strings);
   const s = useTheme().quorinScheme;
   return (
     <Card variant="outlined" data-testid={ApiKeysPageKeys.card(record.id)} sx={{ p: 2 }}>
@@ -311,19 +306,10 @@ function ApiKeyCard({
         {`${record.displayPrefix}${'\u2022'.repeat(20)}`}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        <ApiKeyMetadata label={pick(strings, 'Usage count', '调用次数')} value={String(record.usageCount)} />
-        <ApiKeyMetadata
-          label={pick(strings, 'Last used', '上次使用')}
-          value={_lastUsedLabel(strings, record.lastUsedAt)}
-        />
-        <ApiKeyMetadata
-          label={pick(strings, 'Cost MTD', '本月费用')}
-          value={_costLabel(strings, usdToCredits(record.costMtdUsd))}
-        />
-        <ApiKeyMetadata
-          label={pick(strings, 'Created', '创建时间')}
-          value={_dateLabel(strings, record.createdAt)}
-        />
+        <ApiKeyMetadata label={t.usageCount} value={String(record.usageCount)} />
+        <ApiKeyMetadata label={t.lastUsed} value={_lastUsedLabel(strings, record.lastUsedAt)} />
+        <ApiKeyMetadata label={t.costMtd} value={_costLabel(strings, usdToCredits(record.costMtdUsd))} />
+        <ApiKeyMetadata label={t.created} value={_dateLabel(strings, record.createdAt)} />
       </Box>
       {record.status === 'active' && onRevoke && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
@@ -335,7 +321,7 @@ function ApiKeyCard({
             startIcon={revoking ? <CircularProgress size={16} /> : <AppIcon path={_icons.block} />}
             onClick={onRevoke}
           >
-            {pick(strings, 'Revoke', '撤销')}
+            {t.revoke}
           </Button>
         </Box>
       )}
@@ -345,6 +331,7 @@ function ApiKeyCard({
 
 function CreateKeyDialog({ handle }: { handle: OverlayHandle<_CreateKeyInput> }) {
   const strings = useAppStrings();
+  const t = apiKeysTexts(strings);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const submit = () => {
@@ -354,28 +341,28 @@ function CreateKeyDialog({ handle }: { handle: OverlayHandle<_CreateKeyInput> })
   };
   return (
     <>
-      <DialogTitle>{pick(strings, 'New key', '新建密钥')}</DialogTitle>
+      <DialogTitle>{t.newKey}</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important', minWidth: 280 }}
       >
         <TextField
           autoFocus
-          label={pick(strings, 'Key name', '密钥名称')}
+          label={t.keyName}
           value={name}
           onChange={(e) => setName(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.nameField } }}
         />
         <TextField
-          label={pick(strings, 'Description', '描述')}
+          label={t.description}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.descriptionField } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button variant="contained" onClick={submit}>
-          {pick(strings, 'Create', '创建')}
+          {t.create}
         </Button>
       </DialogActions>
     </>
@@ -392,6 +379,7 @@ function RevealKeyDialog({
   clipboard?: Clipboard;
 }) {
   const strings = useAppStrings();
+  const t = apiKeysTexts(strings);
   const [copied, setCopied] = useState(false);
   const [copyFailed, setCopyFailed] = useState(false);
   const mounted = useRef(true);
@@ -416,14 +404,10 @@ function RevealKeyDialog({
   };
   return (
     <>
-      <DialogTitle>{pick(strings, 'Key created', '密钥已创建')}</DialogTitle>
+      <DialogTitle>{t.keyCreated}</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
-          {pick(
-            strings,
-            'Save this key now. The full value will not be shown again.',
-            '请立即保存密钥，关闭后将无法再次查看完整内容。',
-          )}
+          {t.saveThisKeyNow}
         </Typography>
         <Typography
           data-testid="api-key-reveal-value"
@@ -433,11 +417,7 @@ function RevealKeyDialog({
         </Typography>
         {copyFailed && (
           <Typography color="error" variant="body2" sx={{ mt: 1 }}>
-            {pick(
-              strings,
-              'Could not copy. Select the key and copy it yourself.',
-              '无法复制，请手动选择并复制密钥。',
-            )}
+            {t.couldNotCopySelect}
           </Typography>
         )}
       </DialogContent>
@@ -447,10 +427,10 @@ function RevealKeyDialog({
           startIcon={<AppIcon path={copied ? appIconPaths.check : _icons.copy} />}
           onClick={() => void copy()}
         >
-          {copied ? pick(strings, 'Copied', '已复制') : pick(strings, 'Copy key', '复制密钥')}
+          {copied ? t.copied : t.copyKey}
         </Button>
         <Button variant="contained" onClick={() => handle.close()}>
-          {pick(strings, 'I saved the key', '我已保存密钥')}
+          {t.iSavedTheKey}
         </Button>
       </DialogActions>
     </>
@@ -459,27 +439,22 @@ function RevealKeyDialog({
 
 function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }) {
   const strings = useAppStrings();
+  const t = apiKeysTexts(strings);
   return (
     <>
-      <DialogTitle>{pick(strings, 'Revoke', '撤销')}</DialogTitle>
+      <DialogTitle>{t.revoke}</DialogTitle>
       <DialogContent>
-        <Typography>
-          {pick(
-            strings,
-            'Revoke this API key? This action cannot be undone.',
-            '确定撤销这个 API 密钥吗？撤销后无法恢复。',
-          )}
-        </Typography>
+        <Typography>{t.revokeThisApiKey}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
         <Button
           variant="contained"
           color="error"
           data-testid={ApiKeysPageKeys.revokeConfirm}
           onClick={() => handle.close(true)}
         >
-          {pick(strings, 'Revoke', '撤销')}
+          {t.revoke}
         </Button>
       </DialogActions>
     </>

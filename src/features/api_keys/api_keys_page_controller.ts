@@ -1,6 +1,6 @@
 import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
@@ -8,6 +8,7 @@ import { isJsonMap, textForm } from '../../core/json_readers';
 import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
+import { apiKeyCodeText, apiKeysTexts } from './api_keys_texts';
 
 /** The status filter of the list, in selector order. */
 export const _ApiKeyStatusTab = {
@@ -45,39 +46,42 @@ export function _tabCount(keys: readonly ApiKeyRecord[], tab: _ApiKeyStatusTab):
 }
 
 export function _labelForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  const t = apiKeysTexts(strings);
   switch (tab) {
     case 'active':
-      return pick(strings, 'Active', '已启用');
+      return t.active;
     case 'expired':
-      return pick(strings, 'Expired', '已过期');
+      return t.expired;
     case 'revoked':
-      return pick(strings, 'Revoked', '已撤销');
+      return t.revoked;
     case 'all':
-      return pick(strings, 'All', '全部');
+      return t.all;
   }
 }
 
 export function _emptyMessageForTab(strings: AppStrings, tab: _ApiKeyStatusTab): string {
+  const t = apiKeysTexts(strings);
   switch (tab) {
     case 'active':
-      return pick(strings, 'No active API keys.', '暂无已启用 API 密钥。');
+      return t.noActiveApiKeys;
     case 'expired':
-      return pick(strings, 'No expired API keys.', '暂无已过期 API 密钥。');
+      return t.noExpiredApiKeys;
     case 'revoked':
-      return pick(strings, 'No revoked API keys.', '暂无已撤销 API 密钥。');
+      return t.noRevokedApiKeys;
     case 'all':
       return _noKeysText(strings);
   }
 }
 
 export function _noKeysText(strings: AppStrings): string {
-  return pick(strings, 'No API keys yet.', '暂无 API 密钥。');
+  return apiKeysTexts(strings).noApiKeysYet;
 }
 
 /** The medium date of the locale (weekday, month and day), local time; "—" without a date. */
 export function _dateLabel(strings: AppStrings, date: Date | null): string {
   if (date === null) return '—';
-  return new Intl.DateTimeFormat(pick(strings, 'en-US', 'zh-CN'), {
+  // data, not a text: a locale tag
+  return new Intl.DateTimeFormat(isChinese(strings) ? 'zh-CN' : 'en-US', {
     weekday: 'short',
     month: 'short',
     day: 'numeric',
@@ -87,7 +91,7 @@ export function _dateLabel(strings: AppStrings, date: Date | null): string {
 const _dayMs = 24 * 60 * 60 * 1000;
 
 export function _lastUsedLabel(strings: AppStrings, date: Date | null, now: Date = new Date()): string {
-  if (date === null) return pick(strings, 'Never', '从未使用');
+  if (date === null) return apiKeysTexts(strings).never;
   const days = Math.trunc((now.getTime() - date.getTime()) / _dayMs);
   if (days <= 0) return strings.today;
   if (days === 1) return strings.yesterday;
@@ -130,24 +134,6 @@ function _detailText(payload: unknown, key: string): string {
   return value === null || value === undefined ? '?' : textForm(value);
 }
 
-const _codeTexts: Record<string, readonly [string, string]> = {
-  no_organization: ['Select an organization first.', '请先选择一个组织。'],
-  api_key_create_forbidden: [
-    'Only organization admins or developers can create keys.',
-    '只有组织管理员或开发者可以创建密钥。',
-  ],
-  api_key_revoke_forbidden: ['You do not have permission to revoke this key.', '你没有撤销此密钥的权限。'],
-  api_key_name_required: ['Enter a key name.', '请输入密钥名称。'],
-  api_key_not_found: ['The API key was not found.', '未找到该 API 密钥。'],
-  api_key_list_failed: ['Could not load API keys.', '无法加载 API 密钥。'],
-  api_key_create_failed: ['Could not create the API key.', '无法创建 API 密钥。'],
-  api_key_revoke_failed: ['Could not revoke the API key.', '无法撤销 API 密钥。'],
-  api_key_platform_scope_not_allowed: [
-    'This organization cannot create Ludra platform keys.',
-    '当前组织不能创建 Ludra 平台密钥。',
-  ],
-};
-
 /** The text shown for a failed key request. */
 export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestException): string {
   const code = _apiKeyErrorCode(error.payload);
@@ -158,10 +144,10 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
       _detailText(error.payload, 'limit'),
     );
   }
-  const pair = code === null ? undefined : _codeTexts[code];
-  if (pair) return pick(strings, pair[0], pair[1]);
+  const known = apiKeyCodeText(strings, code);
+  if (known !== null) return known;
   if (error.message.trim() !== '') return errorTextFor(error.message, strings);
-  return pick(strings, 'The API key request failed. Try again.', 'API 密钥请求失败，请重试。');
+  return apiKeysTexts(strings).theApiKeyRequest;
 }
 
 /** A failure of a key request as the page shows it. */

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import { appIconPaths } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
@@ -23,6 +22,7 @@ import {
   submitOnEnter,
   usePageController,
 } from './auth_chrome';
+import { authTexts } from './auth_texts';
 import { LoginPageController, quickLoginProviderInfo } from './login_page_controller';
 import { RegisterPage } from './register_page';
 
@@ -91,7 +91,7 @@ export function LoginPage(props: LoginPageProps) {
           if (build) void route?.stack.push({ build });
         }}
       >
-        {pick(strings, 'Third-party data sharing list', '《第三方信息共享清单》')}
+        {authTexts(strings).sharingList}
       </Button>
       <Typography
         variant="caption"
@@ -112,11 +112,7 @@ export function LoginPage(props: LoginPageProps) {
       footer={footer}
     >
       <Typography variant="caption" sx={{ color: theme.quorinScheme.onSurfaceVariant }}>
-        {pick(
-          strings,
-          'For third-party sign-in, Ludra and Supabase Auth receive your authorized account ID and email, name and avatar, when available, to sign you in.',
-          '第三方登录时，Ludra 和 Supabase Auth 接收您授权的账户标识及邮箱、姓名、头像（如有），用于登录。',
-        )}
+        {authTexts(strings).ssoNotice}
       </Typography>
       {providers.map((provider) => (
         <_QuickLoginButton

@@ -1,9 +1,10 @@
 import { isAuthError } from '@supabase/auth-js';
 import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
 import { AuthFormController, isProgrammingError, solvedCaptchaToken } from './auth_form_controller';
+import { authTexts } from './auth_texts';
 
 /** Display name, icon asset and view keys of a quick-login provider. */
 export const quickLoginProviderInfo: Record<
@@ -42,11 +43,7 @@ export function profileWarningMessage(error: ApiRequestException, strings: AppSt
   if (!(error instanceof ApiLoginRequiredException))
     return strings.accountDetailsLoadFailedWith(error.message);
   if (error.message === 'Login required') {
-    return pick(
-      strings,
-      'Signed in, but the API did not accept this session yet. Please try again later.',
-      '已登录，但 API 暂未接受当前会话，请稍后再试。',
-    );
+    return authTexts(strings).sessionNotAccepted;
   }
   return strings.apiRejectedSessionWith(error.message);
 }

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
@@ -30,6 +30,7 @@ import {
   billingErrorText,
 } from './billing_page_controller';
 import type { BillingService } from './billing_service';
+import { billingTexts } from './billing_texts';
 import { CreditLotsCard } from './credit_lots_card';
 
 const _icons = {
@@ -59,6 +60,7 @@ export function BillingPage({
   externalBrowser,
 }: BillingPageProps) {
   const strings = useAppStrings();
+  const texts = billingTexts(strings);
   const primary = useTheme().quorinScheme.primary;
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
@@ -75,6 +77,7 @@ export function BillingPage({
       };
     },
   );
+  // data, not a text: the language the summary is asked in
   const language = isChinese(strings) ? 'zh' : 'en';
   useEffect(() => controller.setLanguage(language), [controller, language]);
   useListenable(controller);
@@ -134,11 +137,7 @@ export function BillingPage({
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 980, mx: 'auto' }}>
           <Typography variant="body2" color="text.secondary">
-            {pick(
-              strings,
-              'Your workspace credits, credit lots and payments. Top-ups are made on the web.',
-              '当前工作区的积分、积分批次与付款记录。充值请在网页端进行。',
-            )}
+            {texts.workspaceCreditsIntro}
           </Typography>
           {c.loadError !== null && (
             <InlineError
@@ -154,16 +153,10 @@ export function BillingPage({
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <AppIcon path={_icons.wallet} />
-              <Typography sx={{ fontWeight: 700 }}>
-                {pick(strings, 'Credit balance', '消费额度余额')}
-              </Typography>
+              <Typography sx={{ fontWeight: 700 }}>{texts.creditBalance}</Typography>
             </Box>
             <Typography variant="body2" color="text.secondary">
-              {summary.creditLots !== null
-                ? language === 'zh'
-                  ? '当前可用的钱包及平台赠送积分合计。'
-                  : 'Spendable wallet credits plus platform grants.'
-                : pick(strings, 'Spendable wallet credits.', '当前可用的钱包积分。')}
+              {summary.creditLots !== null ? texts.spendableWalletPlusGrants : texts.spendableWalletCredits}
             </Typography>
             <Typography
               align="center"
@@ -178,7 +171,7 @@ export function BillingPage({
           </Card>
           {summary.creditLots !== null && <CreditLotsCard lots={summary.creditLots} lang={language} />}
           <Typography variant="h6" component="h2">
-            {pick(strings, 'Payment history', '付款记录')}
+            {texts.paymentHistory}
           </Typography>
           <PaymentHistoryCard
             payments={c.payments}
@@ -220,9 +213,10 @@ function InlineError({ text, strings, onRetry }: { text: string; strings: AppStr
 }
 
 function _discountLabel(strings: AppStrings, kind: string): string {
-  if (kind === 'agency') return pick(strings, 'Agency', '渠道');
-  if (kind === 'referral') return pick(strings, 'Referral', '推荐');
-  return pick(strings, 'Payment', '付款');
+  const texts = billingTexts(strings);
+  if (kind === 'agency') return texts.agency;
+  if (kind === 'referral') return texts.referral;
+  return texts.payment;
 }
 
 function PaymentRow({
@@ -234,12 +228,13 @@ function PaymentRow({
   strings: AppStrings;
   onOpen: (url: string) => void;
 }) {
+  const texts = billingTexts(strings);
   const s = useTheme().quorinScheme;
   const source =
     payment.source === 'stripe'
-      ? pick(strings, 'Online payment', '在线付款')
+      ? texts.onlinePayment
       : payment.source === 'offline' || payment.source === 'admin'
-        ? pick(strings, 'Offline entry', '线下入账')
+        ? texts.offlineEntry
         : null;
   const details = [payment.paymentMethod, payment.paymentReference].filter((t) => t !== '').join(' · ');
   const link = payment.invoiceUrl ?? payment.receiptUrl;
@@ -257,16 +252,12 @@ function PaymentRow({
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 600 }}>
-        {payment.ledgerKind === 'aws_ou_budget'
-          ? pick(strings, 'AWS organization budget top-up', 'AWS 组织预算充值')
-          : pick(strings, 'Credit balance top-up', '消费额度充值')}
+        {payment.ledgerKind === 'aws_ou_budget' ? texts.awsOrganizationBudgetTop : texts.creditBalanceTopUp}
       </Typography>
       {(source !== null || payment.refunded) && (
         <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
           {source !== null && <Chip size="small" label={source} />}
-          {payment.refunded && (
-            <Chip size="small" color="warning" label={pick(strings, 'Refunded', '已退款')} />
-          )}
+          {payment.refunded && <Chip size="small" color="warning" label={texts.refunded} />}
         </Box>
       )}
       {details !== '' && <Typography variant="caption">{details}</Typography>}
@@ -281,9 +272,7 @@ function PaymentRow({
       {link !== null && (
         <Box>
           <Button size="small" onClick={() => onOpen(link)}>
-            {payment.invoiceUrl !== null
-              ? pick(strings, 'Download invoice', '下载账单')
-              : pick(strings, 'View receipt', '查看收据')}
+            {payment.invoiceUrl !== null ? texts.downloadInvoice : texts.viewReceipt}
           </Button>
         </Box>
       )}
@@ -302,29 +291,26 @@ function PaymentHistoryCard({
   strings: AppStrings;
   onOpen: (url: string) => void;
 }) {
+  const texts = billingTexts(strings);
   return (
     <Card variant="outlined" data-testid="billing-payments" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <AppIcon path={_icons.receipt} />
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-          {pick(strings, 'Payment history', '付款记录')}
+          {texts.paymentHistory}
         </Typography>
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        {pick(
-          strings,
-          'Review online payments, offline entries, and refunds.',
-          '查看在线付款、线下入账及退款状态。',
-        )}
+        {texts.reviewOnlinePaymentsOffline}
       </Typography>
       <Divider />
       {failed ? (
         <Typography align="center" color="error" sx={{ py: 2 }}>
-          {pick(strings, 'Failed to load payment history.', '付款记录加载失败。')}
+          {texts.failedToLoadPayment}
         </Typography>
       ) : payments.length === 0 ? (
         <Typography align="center" color="text.secondary" sx={{ py: 2 }}>
-          {pick(strings, 'No payments yet.', '暂无付款记录。')}
+          {texts.noPaymentsYet}
         </Typography>
       ) : (
         payments.map((p, i) => (

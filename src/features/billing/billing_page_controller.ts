@@ -1,12 +1,13 @@
 import { FormatError, failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { groupedNumber } from '../../core/credits_format';
 import { errorTextFor } from '../../core/error_texts';
 import type { BillingSummary, PaymentRecord } from './billing_models';
 import type { BillingService } from './billing_service';
+import { billingTexts } from './billing_texts';
 
 /** Marks credit lots that are missing, of another mode, or unreadable. */
 export const billingLoadFailed = 'billing_load_failed';
@@ -14,12 +15,7 @@ export const billingLoadFailed = 'billing_load_failed';
 /** The text of a failed summary load: the service's message, with the unavailable and empty cases in words. */
 export function billingErrorText(strings: AppStrings, message: string): string {
   if (message === billingLoadFailed) return strings.billingDetailsUnavailable;
-  if (message === '')
-    return pick(
-      strings,
-      'Failed to load billing details. Try again shortly.',
-      '计费信息加载失败，请稍后重试。',
-    );
+  if (message === '') return billingTexts(strings).failedToLoadBilling;
   return errorTextFor(message, strings);
 }
 

@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
@@ -32,6 +32,7 @@ import {
   type DashboardSession,
 } from './dashboard_page_controller';
 import type { DashboardService } from './dashboard_service';
+import { dashboardTexts } from './dashboard_texts';
 
 const _icons = {
   agents:
@@ -57,6 +58,7 @@ export interface DashboardPageProps {
 /** The developer dashboard: agents, channels, token figures per scope, top models and recent events. */
 export function DashboardPage({ authSession, dashboardService, onLogin }: DashboardPageProps) {
   const strings = useAppStrings();
+  const t = dashboardTexts(strings);
   const controller = useOwnedController(
     () => new DashboardPageController(authSession, dashboardService),
     [authSession, dashboardService],
@@ -85,7 +87,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
     body = (
       <CenteredColumn>
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
-          {c.loadError ?? pick(strings, 'Dashboard is not available yet.', '暂时无法获取仪表盘。')}
+          {c.loadError ?? t.dashboardIsNotAvailable}
         </Typography>
         <Button variant="contained" onClick={() => void c._load()}>
           {strings.retry}
@@ -95,7 +97,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
   } else {
     body = <DashboardContent controller={c} summary={c.summary} strings={strings} />;
   }
-  return <PageScaffold appBar={<PageAppBar title={pick(strings, 'Dashboard', '仪表盘')} />} body={body} />;
+  return <PageScaffold appBar={<PageAppBar title={t.dashboard} />} body={body} />;
 }
 
 function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -186,6 +188,7 @@ function DashboardMetrics({
   stats: DashboardTokenStats;
   strings: AppStrings;
 }) {
+  const t = dashboardTexts(strings);
   const agents = summary.agents.length;
   const running = summary.activeAgents;
   const { total, online } = summary.channels;
@@ -194,40 +197,40 @@ function DashboardMetrics({
       <MetricCard
         testId="dashboard-agents"
         icon={_icons.agents}
-        label={pick(strings, 'Active agents', '运行中的 Agent')}
+        label={t.activeAgents}
         value={`${running} / ${agents}`}
         caption={
           agents === 0
-            ? pick(strings, 'No agents yet', '暂无 Agent')
+            ? t.noAgentsYet
             : running === agents
-              ? pick(strings, 'All running', '全部运行中')
+              ? t.allRunning
               : strings.stoppedAgents(agents - running)
         }
       />
       <MetricCard
         testId="dashboard-channels"
         icon={_icons.channels}
-        label={pick(strings, 'Online channels', '在线渠道')}
+        label={t.onlineChannels}
         value={`${online} / ${total}`}
         caption={
           total === 0
-            ? pick(strings, 'No channels', '暂无渠道')
+            ? t.noChannels
             : online === total
-              ? pick(strings, 'All healthy', '全部正常')
+              ? t.allHealthy
               : strings.offlineChannels(total - online)
         }
       />
       <MetricCard
         testId="dashboard-today"
         icon={_icons.token}
-        label={pick(strings, 'Token today', '今日 Token')}
+        label={t.tokenToday}
         value={_formatTokens(stats.today)}
         caption={_formatVsYesterday(strings, stats)}
       />
       <MetricCard
         testId="dashboard-week"
         icon={_icons.trend}
-        label={pick(strings, 'Token 7d', '7日 Token')}
+        label={t.token7d}
         value={_formatTokens(stats.sevenDays)}
         caption={strings.avgPerDayLabel(_formatTokens(stats.avgPerDay))}
       />
@@ -236,6 +239,7 @@ function DashboardMetrics({
 }
 
 function TokenTrendCard({ stats, strings }: { stats: DashboardTokenStats; strings: AppStrings }) {
+  const t = dashboardTexts(strings);
   const s = useTheme().quorinScheme;
   const fractions = _trendFractions(stats.trend.map((p) => p.tokens));
   const last = stats.trend.length - 1;
@@ -243,20 +247,20 @@ function TokenTrendCard({ stats, strings }: { stats: DashboardTokenStats; string
     <SectionCard testId="dashboard-trend">
       <CardHeader
         icon={_icons.trend}
-        title={pick(strings, 'Token consumption trend', 'Token 消耗趋势')}
-        caption={pick(strings, 'Last 7 days', '近 7 天')}
+        title={t.tokenConsumptionTrend}
+        caption={t.last7Days}
         end={
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontWeight: 700 }}>{_formatTokens(stats.sevenDays)}</Typography>
             <Typography variant="caption" color="text.secondary">
-              {pick(strings, 'Total consumption', '总消耗')}
+              {t.totalConsumption}
             </Typography>
           </Box>
         }
       />
       {fractions === null ? (
         <Box sx={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography color="text.secondary">{pick(strings, 'No data', '暂无数据')}</Typography>
+          <Typography color="text.secondary">{t.noData}</Typography>
         </Box>
       ) : (
         <Box sx={{ height: 180, display: 'flex', gap: '8px' }}>
@@ -305,6 +309,7 @@ function TokenTrendCard({ stats, strings }: { stats: DashboardTokenStats; string
 }
 
 function AgentStatusCard({ agents, strings }: { agents: readonly DashboardAgent[]; strings: AppStrings }) {
+  const t = dashboardTexts(strings);
   const theme = useTheme();
   const s = theme.quorinScheme;
   const dot = (status: string) =>
@@ -317,10 +322,10 @@ function AgentStatusCard({ agents, strings }: { agents: readonly DashboardAgent[
           : s.onSurfaceVariant;
   return (
     <SectionCard testId="dashboard-agent-status">
-      <CardHeader icon={_icons.agents} title={pick(strings, 'Agent status', 'Agent 状态')} caption="" />
+      <CardHeader icon={_icons.agents} title={t.agentStatus} caption="" />
       {agents.length === 0 ? (
         <Typography align="center" color="text.secondary">
-          {pick(strings, 'No agents yet', '暂无 Agent')}
+          {t.noAgentsYet}
         </Typography>
       ) : (
         agents.map((agent) => (
@@ -359,21 +364,20 @@ function TopModelsCard({
   controller: DashboardPageController;
   strings: AppStrings;
 }) {
+  const t = dashboardTexts(strings);
   const { analytics, analyticsLoading, analyticsError } = controller;
   let content: ReactNode;
   if (analyticsLoading && analytics === null) {
     content = (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         <CircularProgress size={16} />
-        <Typography variant="body2">
-          {pick(strings, 'Loading model usage...', '正在加载模型用量...')}
-        </Typography>
+        <Typography variant="body2">{t.loadingModelUsage}</Typography>
       </Box>
     );
   } else if (analyticsError !== null && analytics === null) {
     content = (
       <Typography align="center" color="text.secondary">
-        {pick(strings, 'Model usage failed to load.', '模型用量加载失败。')}
+        {t.modelUsageFailedTo}
       </Typography>
     );
   } else if (analytics !== null && analytics.models.length > 0 && analytics.totalsValue >= 1) {
@@ -390,7 +394,7 @@ function TopModelsCard({
   } else {
     content = (
       <Typography align="center" color="text.secondary">
-        {pick(strings, 'No model usage.', '暂无模型用量。')}
+        {t.noModelUsage}
       </Typography>
     );
   }
@@ -399,7 +403,7 @@ function TopModelsCard({
       <CardHeader
         icon={_icons.models}
         title="Top models"
-        caption={pick(strings, 'Models and services', '模型与服务')}
+        caption={t.modelsAndServices}
         end={
           analytics !== null && (
             <Typography sx={{ fontWeight: 700 }} data-testid="dashboard-top-models-total">
@@ -434,6 +438,7 @@ function EventChip({ label }: { label: string }) {
 }
 
 function RecentEventsCard({ events, strings }: { events: readonly DashboardEvent[]; strings: AppStrings }) {
+  const t = dashboardTexts(strings);
   const s = useTheme().quorinScheme;
   // Fixed when the rows are built (again with every new summary); nothing ticks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of events is a new moment
@@ -442,14 +447,10 @@ function RecentEventsCard({ events, strings }: { events: readonly DashboardEvent
     level === 'error' ? s.error : level === 'warn' ? (s.tertiary ?? s.secondary) : s.onSurfaceVariant;
   return (
     <SectionCard testId="dashboard-events">
-      <CardHeader
-        icon={_icons.events}
-        title={pick(strings, 'Recent events', '最近事件')}
-        caption={pick(strings, 'Platform activity', '平台动态')}
-      />
+      <CardHeader icon={_icons.events} title={t.recentEvents} caption={t.platformActivity} />
       {events.length === 0 ? (
         <Typography align="center" color="text.secondary">
-          {pick(strings, 'No recent events.', '暂无最近事件。')}
+          {t.noRecentEvents}
         </Typography>
       ) : (
         events.slice(0, 8).map((event) => (
@@ -473,7 +474,7 @@ function RecentEventsCard({ events, strings }: { events: readonly DashboardEvent
                 {_eventMessage(strings, event)}
               </Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
-                {event.scope === 'subaccount' && <EventChip label={pick(strings, 'Subaccount', '子账户')} />}
+                {event.scope === 'subaccount' && <EventChip label={t.subaccount} />}
                 {event.channel !== null && <EventChip label={event.channel} />}
                 {event.createdAt !== null && (
                   <EventChip label={_formatTimeAgo(strings, event.createdAt, now)} />
@@ -514,19 +515,20 @@ function DashboardContent({
   summary: DashboardSummary;
   strings: AppStrings;
 }) {
+  const t = dashboardTexts(strings);
   const scope = controller.effectiveScope;
   const stats = summary.tokens.of(scope);
   const [gridRef, wide] = useWide(720);
   const scopes: { key: DashboardTokenScope; label: string }[] = [
-    { key: 'combined', label: pick(strings, 'All', '全部') },
-    { key: 'platform', label: pick(strings, 'Ludra Platform', 'Ludra 平台') },
-    { key: 'subaccount', label: pick(strings, 'Subaccount', '子账户') },
+    { key: 'combined', label: t.all },
+    { key: 'platform', label: t.ludraPlatform },
+    { key: 'subaccount', label: t.subaccount },
   ];
   return (
     <PullToRefresh onRefresh={() => controller._load()}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1200, mx: 'auto' }}>
         <Typography variant="body2" color="text.secondary">
-          {pick(strings, 'Platform overview and agent status', '平台概览与 Agent 状态')}
+          {t.platformOverviewAndAgent}
         </Typography>
         {summary.tokens.hasSubaccountUsage && (
           <Box>

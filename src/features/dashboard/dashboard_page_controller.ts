@@ -1,5 +1,5 @@
 import { failureText } from '../../base/errors';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type {
@@ -10,6 +10,7 @@ import type {
   DashboardTokenStats,
 } from './dashboard_models';
 import type { DashboardService } from './dashboard_service';
+import { dashboardTexts } from './dashboard_texts';
 
 /** Token counts as the dashboard writes them: 1.0M, 2K, 999. */
 export function _formatTokens(count: number): string {
@@ -19,9 +20,10 @@ export function _formatTokens(count: number): string {
 }
 
 export function _formatVsYesterday(strings: AppStrings, stats: DashboardTokenStats): string {
+  const texts = dashboardTexts(strings);
   const v = stats.vsYesterday;
-  if (v === null) return pick(strings, 'No usage yesterday', '昨日暂无用量');
-  return `${v >= 0 ? '+' : ''}${v}% ${pick(strings, 'vs yesterday', '较昨日')}`;
+  if (v === null) return texts.noUsageYesterday;
+  return `${v >= 0 ? '+' : ''}${v}% ${texts.vsYesterday}`;
 }
 
 /** How long ago, in whole units; a time in the future reads as 0 seconds. */

@@ -1,5 +1,6 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { integerD, type JsonMap, textForm } from '../../core/json_readers';
+import { developerTexts } from './developer_texts';
 
 /** The text form of a value, trimmed; the fallback when that is empty. */
 function _stringValue(value: unknown, fallback = ''): string {
@@ -122,18 +123,19 @@ export function _compactNumber(value: number): string {
 export function _contextTag(strings: AppStrings, maxTokens: number): string | null {
   if (maxTokens <= 0) return null;
   const compact = _compactNumber(maxTokens);
-  return pick(strings, `${compact} context`, `上下文 ${compact}`);
+  return developerTexts(strings).context(compact);
 }
 
 export function _modelTypeLabel(strings: AppStrings, modelType: string): string {
+  const t = developerTexts(strings);
   switch (modelType.toLowerCase()) {
     case 'image':
-      return pick(strings, 'Image model', '图片模型');
+      return t.imageModel;
     case 'video':
-      return pick(strings, 'Video model', '视频模型');
+      return t.videoModel;
     case 'embedding':
-      return pick(strings, 'Embedding model', '向量模型');
+      return t.embeddingModel;
     default:
-      return pick(strings, 'Chat model', '对话模型');
+      return t.chatModel;
   }
 }

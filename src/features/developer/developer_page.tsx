@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppConfig } from '../../core/config';
 import { useListenable } from '../../core/use_listenable';
@@ -35,6 +35,7 @@ import {
   DeveloperPageController,
 } from './developer_page_controller';
 import type { DeveloperService } from './developer_service';
+import { developerTexts } from './developer_texts';
 
 const _icons = {
   terminal:
@@ -76,6 +77,7 @@ export interface DeveloperPageProps {
 export function DeveloperPage(props: DeveloperPageProps) {
   const { developerService, onOpenGuide } = props;
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const controller = useOwnedController(
     () => new DeveloperPageController(developerService),
     [developerService],
@@ -88,13 +90,13 @@ export function DeveloperPage(props: DeveloperPageProps) {
       key: 'apiKeys',
       testId: 'developer-api-keys-tab',
       icon: _icons.key,
-      label: pick(strings, 'API keys', 'API 密钥'),
+      label: texts.apiKeys,
     },
     {
       key: 'models',
       testId: 'developer-models-tab',
       icon: _icons.models,
-      label: pick(strings, 'Available models', '可用模型'),
+      label: texts.availableModels,
     },
   ];
   let body: ReactNode;
@@ -119,13 +121,13 @@ export function DeveloperPage(props: DeveloperPageProps) {
     <PageScaffold
       appBar={
         <PageAppBar
-          title={pick(strings, 'Developer Hub', '开发者站')}
+          title={texts.developerHub}
           actions={
             onOpenGuide && (
-              <Tooltip title={pick(strings, 'Integration guide', '集成指南')}>
+              <Tooltip title={texts.integrationGuide}>
                 <IconButton
                   data-testid="developer-docs-button"
-                  aria-label={pick(strings, 'Integration guide', '集成指南')}
+                  aria-label={texts.integrationGuide}
                   color="inherit"
                   onClick={onOpenGuide}
                 >
@@ -146,11 +148,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
           }}
         >
           <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1.5 }}>
-            {pick(
-              strings,
-              'Use Ludra from the command line or integrate through the API.',
-              '通过命令行使用 Ludra，或将 Ludra API 集成到你的应用中。',
-            )}
+            {texts.useLudraFromThe}
           </Typography>
           <Tabs
             value={section}
@@ -181,6 +179,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
 
 function useCopy(clipboard: Clipboard | undefined) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const overlay = useAppOverlay();
   const mounted = useRef(true);
   useEffect(() => {
@@ -194,9 +193,9 @@ function useCopy(clipboard: Clipboard | undefined) {
     try {
       if (!clipboard) throw new Error('no clipboard');
       await clipboard.writeText(text);
-      if (mounted.current) AppToast.show(overlay, pick(strings, 'Copied', '已复制'), 'success');
+      if (mounted.current) AppToast.show(overlay, texts.copied, 'success');
     } catch {
-      if (mounted.current) AppToast.show(overlay, pick(strings, 'Could not copy.', '无法复制。'), 'error');
+      if (mounted.current) AppToast.show(overlay, texts.couldNotCopy, 'error');
     }
   };
 }
@@ -211,6 +210,7 @@ function CopyableCommand({
   clipboard?: Clipboard;
 }) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const s = useTheme().quorinScheme;
   const copy = useCopy(clipboard);
   return (
@@ -242,10 +242,10 @@ function CopyableCommand({
       >
         {dark ? `$ ${command}` : command}
       </Typography>
-      <Tooltip title={pick(strings, 'Copy', '复制')}>
+      <Tooltip title={texts.copy}>
         <IconButton
           size="small"
-          aria-label={`${pick(strings, 'Copy', '复制')} ${command}`}
+          aria-label={`${texts.copy} ${command}`}
           sx={{ color: 'inherit' }}
           onClick={() => void copy(command)}
         >
@@ -335,6 +335,7 @@ function TerminalCommands({ commands, clipboard }: { commands: readonly _Command
 
 function CliProtectionPanel({ tool, clipboard }: { tool: 'claude' | 'codex'; clipboard?: Clipboard }) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const s = useTheme().quorinScheme;
   const commands = cliToolCommands(tool);
   return (
@@ -352,15 +353,9 @@ function CliProtectionPanel({ tool, clipboard }: { tool: 'claude' | 'codex'; cli
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
         <AppIcon path={_icons.shield} size={20} color={s.primary} />
         <Box>
-          <Typography sx={{ fontWeight: 600 }}>
-            {pick(strings, 'Your connection is protected', '连接配置受到保护')}
-          </Typography>
+          <Typography sx={{ fontWeight: 600 }}>{texts.yourConnectionIsProtected}</Typography>
           <Typography variant="body2" color="text.secondary">
-            {pick(
-              strings,
-              'Check connection status anytime, or restore the Ludra connection after local configuration changes.',
-              '可随时检查连接状态；如果本地配置发生变化，可恢复 Ludra 连接。',
-            )}
+            {texts.checkConnectionStatusAnytime}
           </Typography>
         </Box>
       </Box>
@@ -375,44 +370,33 @@ const _fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 function CliToolInstructions({ tool, clipboard }: { tool: _CliTool; clipboard?: Clipboard }) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const commands = cliToolCommands(tool);
   if (commands === null) {
     return (
       <CliActionStep
         step={3}
-        title={pick(strings, 'Use Ludra CLI directly', '直接使用 Ludra CLI')}
-        line={pick(
-          strings,
-          'No extra connection is needed. Launch the models in your current plan.',
-          '无需额外连接，运行命令即可使用当前套餐内可用的模型。',
-        )}
+        title={texts.useLudraCliDirectly}
+        line={texts.noExtraConnectionIs}
         command="ludra code"
         clipboard={clipboard}
       />
     );
   }
-  const applied = pick(
-    strings,
-    'Your current plan configuration is applied automatically',
-    '当前套餐模型配置将自动生效',
-  );
+  const applied = texts.yourCurrentPlanConfiguration;
   const protectedTool = tool === 'claude' ? 'claude' : 'codex';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <CliActionStep
         step={3}
         title={strings.connectTool(tool === 'claude' ? 'Claude Code' : 'Codex')}
-        line={pick(
-          strings,
-          'The command opens a browser so you can finish authorization.',
-          '命令会打开浏览器，请在浏览器中完成授权。',
-        )}
+        line={texts.theCommandOpensA}
         command={commands.connect}
         clipboard={clipboard}
       />
       <CliActionStep
         step={4}
-        title={pick(strings, 'Launch the tool', '启动工具')}
+        title={texts.launchTheTool}
         line={applied}
         command={commands.launch}
         note={applied}
@@ -433,17 +417,14 @@ function CliSection({
   productionWebHost?: string;
 }) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const s = useTheme().quorinScheme;
   const [tool, setTool] = useState<_CliTool>('ludra');
   // The instructions being faded out while the chosen tool's fade in.
   const [leaving, setLeaving] = useState<_CliTool | null>(null);
   const packageName = cliPackageName(config.apiBaseUrl, productionWebHost ?? _productionWebHost);
-  const browserNote = pick(strings, 'Your browser will open to finish login', '浏览器将打开，请完成登录');
-  const setupLine = pick(
-    strings,
-    'Install and sign in once to use Ludra CLI or connect Claude Code and Codex.',
-    '安装并登录一次，即可使用 Ludra CLI，或连接 Claude Code 和 Codex。',
-  );
+  const browserNote = texts.yourBrowserWillOpen;
+  const setupLine = texts.installAndSignIn;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
@@ -451,11 +432,7 @@ function CliSection({
           Ludra CLI
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {pick(
-            strings,
-            'Use the coding models available with your current plan.',
-            '在命令行中使用当前套餐可用的编程模型。',
-          )}
+          {texts.useTheCodingModels}
         </Typography>
         <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -477,31 +454,21 @@ function CliSection({
                 macOS · Windows · Linux
               </Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-              {pick(strings, 'Connect your coding tools', '连接你的编程工具')}
-            </Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{texts.connectYourCodingTools}</Typography>
             <Typography variant="body2" color="text.secondary">
               {setupLine}
             </Typography>
           </Box>
           <Divider />
-          <CliStepHeading
-            step={1}
-            title={pick(strings, 'Complete the common setup', '完成通用安装与登录')}
-            line={browserNote}
-          />
+          <CliStepHeading step={1} title={texts.completeTheCommonSetup} line={browserNote} />
           <TerminalCommands
             clipboard={clipboard}
             commands={[
-              { label: pick(strings, 'Install', '安装'), command: `npm install -g ${packageName}` },
+              { label: texts.install, command: `npm install -g ${packageName}` },
               { label: strings.login, command: 'ludra login', note: browserNote },
             ]}
           />
-          <CliStepHeading
-            step={2}
-            title={pick(strings, 'Choose your tool', '选择要使用的工具')}
-            line={setupLine}
-          />
+          <CliStepHeading step={2} title={texts.chooseYourTool} line={setupLine} />
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -567,9 +534,7 @@ function ModelsError({ onRetry }: { onRetry: () => void }) {
   return (
     <CenteredColumn>
       <AppIcon path={_icons.cloudOff} size={36} />
-      <Typography align="center">
-        {pick(strings, 'Could not load available models.', '无法加载可用模型。')}
-      </Typography>
+      <Typography align="center">{developerTexts(strings).couldNotLoadAvailable}</Typography>
       <Button variant="outlined" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}
       </Button>
@@ -602,6 +567,7 @@ function ModelCard({ model, strings }: { model: DeveloperModelInfo; strings: App
 
 function ModelsSection({ controller }: { controller: DeveloperPageController }) {
   const strings = useAppStrings();
+  const texts = developerTexts(strings);
   const refresh = () => controller._refreshModels();
   if (controller.modelsError !== null) return <ModelsError onRetry={() => void refresh()} />;
   const models = controller.models;
@@ -618,7 +584,7 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-              {pick(strings, 'Available models', '可用模型')}
+              {texts.availableModels}
             </Typography>
             <Typography variant="caption" color="text.secondary" data-testid="developer-models-count">
               {strings.availableModelsCount(models.length)}
@@ -631,15 +597,11 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
           </Tooltip>
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {pick(
-            strings,
-            'Models available to the current organization and plan through the Ludra API.',
-            '当前组织和套餐可通过 Ludra API 使用的模型。',
-          )}
+          {texts.modelsAvailableToThe}
         </Typography>
         {models.length === 0 ? (
           <Card variant="outlined" sx={{ p: 3, textAlign: 'center' }}>
-            <Typography color="text.secondary">{pick(strings, 'No models found', '未找到模型')}</Typography>
+            <Typography color="text.secondary">{texts.noModelsFound}</Typography>
           </Card>
         ) : (
           models.map((model, i) => (

@@ -8,7 +8,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
@@ -25,6 +24,7 @@ import {
   snippetTabs,
 } from './developer_docs_guide_models';
 import type { DeveloperDocsGuideService } from './developer_docs_guide_service';
+import { developerDocsTexts } from './developer_docs_texts';
 
 const _copyIcon =
   'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z';
@@ -118,6 +118,7 @@ export function DeveloperDocsIntegrationGuide({
   clipboard,
 }: DeveloperDocsIntegrationGuideProps) {
   const strings = useAppStrings();
+  const texts = developerDocsTexts(strings);
   const overlay = useAppOverlay();
   const controller = useOwnedController(
     () => new GuideController(guideService),
@@ -163,9 +164,9 @@ export function DeveloperDocsIntegrationGuide({
       try {
         if (!clipboard) throw new Error('no clipboard');
         await clipboard.writeText(text);
-        if (mounted.current) AppToast.show(overlay, pick(strings, 'Copied', '已复制'), 'success');
+        if (mounted.current) AppToast.show(overlay, texts.copied, 'success');
       } catch {
-        if (mounted.current) AppToast.show(overlay, pick(strings, 'Could not copy.', '无法复制。'), 'error');
+        if (mounted.current) AppToast.show(overlay, texts.couldNotCopy, 'error');
       }
     };
     const wide = width >= 900;
@@ -182,9 +183,9 @@ export function DeveloperDocsIntegrationGuide({
       >
         <Box sx={{ width: wide ? 280 : '100%', flexShrink: 0 }}>
           <Panel testId="developer-docs-guide-models">
-            <Typography sx={{ fontWeight: 700 }}>{pick(strings, 'Available models', '可用模型')}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{texts.availableModels}</Typography>
             {data.models.length === 0 ? (
-              <Typography color="text.secondary">{pick(strings, 'No models found', '未找到模型')}</Typography>
+              <Typography color="text.secondary">{texts.noModelsFound}</Typography>
             ) : (
               data.models.map((model, i) => (
                 <ModelButton
@@ -200,9 +201,7 @@ export function DeveloperDocsIntegrationGuide({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Panel testId="developer-docs-guide-snippets">
-            <Typography sx={{ fontWeight: 700 }}>
-              {pick(strings, 'API key example', 'API 密钥示例')}
-            </Typography>
+            <Typography sx={{ fontWeight: 700 }}>{texts.apiKeyExample}</Typography>
             <Box
               component="code"
               data-testid="developer-docs-masked-key"
@@ -239,9 +238,9 @@ export function DeveloperDocsIntegrationGuide({
             </Box>
             <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1 }}>
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-                <Tooltip title={pick(strings, 'Copy', '复制')}>
+                <Tooltip title={texts.copy}>
                   <IconButton
-                    aria-label={pick(strings, 'Copy', '复制')}
+                    aria-label={texts.copy}
                     data-testid="developer-docs-snippet-copy"
                     onClick={() => void copy()}
                   >

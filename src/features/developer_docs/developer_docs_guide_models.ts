@@ -1,4 +1,5 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
+import { developerDocsTexts } from './developer_docs_texts';
 
 /** One model as the guide shows it. */
 export interface DeveloperDocsGuideModel {
@@ -144,11 +145,12 @@ export function _selectedFor(
 }
 
 export function _modelSubtitle(strings: AppStrings, model: DeveloperDocsGuideModel): string {
+  const t = developerDocsTexts(strings);
   const type =
     model.modelType === 'image'
-      ? pick(strings, 'Image model', '图片模型')
+      ? t.imageModel
       : model.modelType === 'video'
-        ? pick(strings, 'Video model', '视频模型')
+        ? t.videoModel
         : strings.planModelTypeLabel(model.modelType);
   const tokens = model.maxTokens >= 1 ? ` • ${model.maxTokens} tokens` : '';
   return `${model.provider} • ${type}${tokens}`;

@@ -1,5 +1,6 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { DeveloperDocListItem } from './developer_docs_models';
+import { developerDocsTexts } from './developer_docs_texts';
 
 const _docsRoot = '/dashboard/docs';
 // Stands in for a missing origin while a relative link is parsed.
@@ -15,7 +16,7 @@ export function _webUrl(apiBaseUrl: URL, path: string): string {
 }
 
 export function developerDocsTitle(strings: AppStrings): string {
-  return pick(strings, 'Developer docs', '开发文档');
+  return developerDocsTexts(strings).developerDocs;
 }
 
 /** The in-app item of a documentation slug reached by a link. */

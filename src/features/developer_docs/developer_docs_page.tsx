@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { failureText } from '../../base/errors';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppConfig } from '../../core/config';
 import { useListenable } from '../../core/use_listenable';
@@ -32,6 +32,7 @@ import {
   integrationGuideSection,
 } from './developer_docs_models';
 import type { DeveloperDocsService } from './developer_docs_service';
+import { developerDocsTexts } from './developer_docs_texts';
 
 const _MarkdownView = lazy(() => import('../../platform/markdown_view'));
 
@@ -54,6 +55,7 @@ const _icons = {
 export const integrationGuideSlug = 'api-key/integration-guide';
 
 export function _docsLocale(strings: AppStrings): 'zh' | 'en' {
+  // data, not a text: the locale the docs are asked in
   return isChinese(strings) ? 'zh' : 'en';
 }
 
@@ -94,7 +96,7 @@ export function DeveloperDocsPage(props: DeveloperDocsPageProps) {
         context={context}
         title={
           slug === integrationGuideSlug
-            ? pick(strings, 'Integration guide', '集成指南')
+            ? developerDocsTexts(strings).integrationGuide
             : developerDocsTitle(strings)
         }
         locale={locale}
@@ -220,7 +222,7 @@ function DocsBreadcrumb({ sectionLabel, title }: { sectionLabel: string; title: 
         fontSize: 14,
       }}
     >
-      <span>{pick(strings, 'Docs', '文档')}</span>
+      <span>{developerDocsTexts(strings).docs}</span>
       <AppIcon path={_icons.chevronRight} size={16} />
       {sectionLabel !== '' && (
         <>
@@ -241,7 +243,7 @@ function DocsToc({ toc, onTap }: { toc: readonly DeveloperDocTocItem[]; onTap: (
       data-testid="developer-docs-toc"
       sx={{ border: 1, borderColor: s.outlineVariant, borderRadius: 2, p: 1.5 }}
     >
-      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{pick(strings, 'On this page', '本页内容')}</Typography>
+      <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{developerDocsTexts(strings).onThisPage}</Typography>
       {toc.map((entry, i) => (
         <Box
           // biome-ignore lint/suspicious/noArrayIndexKey: headings may repeat
@@ -322,29 +324,18 @@ function DocsPager({
   onOpen: (item: DeveloperDocListItem) => void;
 }) {
   const strings = useAppStrings();
+  const t = developerDocsTexts(strings);
   const { previous, next } = answer;
   if (!previous && !next) return null;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {previous && (
-          <PagerButton
-            label={pick(strings, 'Previous', '上一页')}
-            item={previous}
-            forward={false}
-            onTap={() => onOpen(previous)}
-          />
+          <PagerButton label={t.previous} item={previous} forward={false} onTap={() => onOpen(previous)} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {next && (
-          <PagerButton
-            label={pick(strings, 'Next', '下一页')}
-            item={next}
-            forward
-            onTap={() => onOpen(next)}
-          />
-        )}
+        {next && <PagerButton label={t.next} item={next} forward onTap={() => onOpen(next)} />}
       </Box>
     </Box>
   );
@@ -364,6 +355,7 @@ function DocDetailPage({
   browserUrl: string;
 }) {
   const strings = useAppStrings();
+  const t = developerDocsTexts(strings);
   const s = useTheme().quorinScheme;
   const load = useOwnedController(
     () => new LatestLoad(() => context.docsService.loadDocs(locale, slug)),
@@ -400,13 +392,7 @@ function DocDetailPage({
               }}
             >
               <AppIcon path={_icons.translate} size={20} color={s.tertiary} />
-              <Typography variant="body2">
-                {pick(
-                  strings,
-                  'This page has not been translated yet; showing English content.',
-                  '此页面尚未翻译，当前显示英文内容。',
-                )}
-              </Typography>
+              <Typography variant="body2">{t.thisPageHasNot}</Typography>
             </Box>
           )}
           {answer.toc.length > 1 && (
@@ -446,10 +432,10 @@ function DocDetailPage({
         <PageAppBar
           title={title}
           actions={
-            <Tooltip title={pick(strings, 'Open in browser', '在浏览器中打开')}>
+            <Tooltip title={t.openInBrowser}>
               <IconButton
                 color="inherit"
-                aria-label={pick(strings, 'Open in browser', '在浏览器中打开')}
+                aria-label={t.openInBrowser}
                 data-testid="developer-docs-open-browser"
                 onClick={() => void context.externalBrowser.openExternal(browserUrl).catch(() => {})}
               >

@@ -1,4 +1,5 @@
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
+import { AppStrings } from '../../core/app_strings';
 import { isJsonMap } from '../../core/json_readers';
 import {
   DeveloperDocListItem,
@@ -8,43 +9,9 @@ import {
   DeveloperDocTocItem,
   integrationGuideSection,
 } from './developer_docs_models';
+import { developerDocsTexts } from './developer_docs_texts';
 
 export type DocsLocale = 'zh' | 'en';
-
-const _headersBlock = '```http\nAuthorization: Bearer qrk-your-key\nContent-Type: application/json\n```';
-
-interface _BuiltInTexts {
-  readonly title: string;
-  readonly sectionLabel: string;
-  readonly body: string;
-}
-
-const _builtInTexts: Record<DocsLocale, readonly [_BuiltInTexts, _BuiltInTexts]> = {
-  en: [
-    {
-      title: 'API key integration',
-      sectionLabel: 'API Key',
-      body: `## Create and protect keys\n\nUse API keys for server-side integrations only. Store them in a secret manager, never in client code.\n\nSend requests with:\n\n${_headersBlock}\n\nRotate keys when team access changes, and revoke unused keys from the native API keys page.\n`,
-    },
-    {
-      title: 'Usage and billing',
-      sectionLabel: 'Billing',
-      body: '## Track usage and costs\n\nUse the native Usage page to inspect included usage, on-demand usage, resource costs, and marketplace activity.\n\nFor detailed exports, open the full web docs or the usage logs page from the dashboard.\n',
-    },
-  ],
-  zh: [
-    {
-      title: '集成指南',
-      sectionLabel: 'API 密钥',
-      body: `## 创建并保护密钥\n\nAPI 密钥仅用于服务端集成。请把它们存放在密钥管理器中，不要写进客户端代码。\n\n请求时使用：\n\n${_headersBlock}\n\n当团队访问权限变化时轮换密钥，并在原生 API 密钥页面撤销不再使用的密钥。\n`,
-    },
-    {
-      title: '用量与计费',
-      sectionLabel: '计费',
-      body: '## 跟踪用量和成本\n\n使用原生用量页面查看套餐内用量、按量用量、资源成本和市场活动。\n\n如需更详细的导出，请打开完整 Web 文档或 Dashboard 中的用量日志页面。\n',
-    },
-  ],
-};
 
 const _builtInShapes = [
   {
@@ -57,7 +24,11 @@ const _builtInShapes = [
 ] as const;
 
 function _builtInPages(locale: string): DeveloperDocPage[] {
-  const texts = _builtInTexts[locale === 'zh' ? 'zh' : 'en'];
+  const t = developerDocsTexts(locale === 'zh' ? AppStrings.zh : AppStrings.en);
+  const texts = [
+    { title: t.apiKeyGuideTitle, sectionLabel: t.apiKeyGuideSection, body: t.apiKeyGuideBody },
+    { title: t.billingGuideTitle, sectionLabel: t.billingGuideSection, body: t.billingGuideBody },
+  ];
   return _builtInShapes.map((shape, i) => {
     const item = new DeveloperDocListItem(
       shape.slug.join('/'),

@@ -4,10 +4,11 @@ import { ApiRequestException, HttpTransportError } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
 import { MemoryFilePicker, memoryPickedFile } from '../../host/file_picker_memory';
 import { createImageController, type createImageFixture } from '../../test_support/image_test_fixture';
-import { _friendlyError, imageReferenceMaxBytes } from './image_creation_controller';
 import { _hasRequiredInputFor, _runConcurrent } from './image_form_rules';
 import { ImageScenario } from './image_models';
 import { ImageArtifact, UploadedReferenceImage } from './image_records';
+import { imageReferenceMaxBytes } from './image_reference_picker';
+import { _friendlyError } from './image_texts';
 import { type PickedReferenceImage, pickReferenceImage } from './pick_reference_image';
 
 type Fixture = Awaited<ReturnType<typeof createImageFixture>>;

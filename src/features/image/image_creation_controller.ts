@@ -1,90 +1,31 @@
-import { FormatError } from '../../base/errors';
-import { ApiRequestException, HttpTransportError } from '../../core/api_client';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { ContentReportTarget } from '../../core/content_reporting';
-import { type ErrorTextPair, errorTextFor } from '../../core/error_texts';
-import type { JsonMap } from '../../core/json_readers';
+import type { ContentReportTarget } from '../../core/content_reporting';
 import { ReportedContentController } from '../../core/reported_content';
 import { openableWebAddress } from '../../core/web_address';
 import { MemoryPreferenceStore } from '../../host/preference_store_memory';
 import type { AppToastTone } from '../../platform/app_overlay';
-import { imageDataUrl } from './image_data_url';
+import type { _ImageBatchItem } from './image_batch_item';
 import { _studioImageFilename } from './image_file_names';
 import {
   _defaultOutputPresetFor,
   _hasRequiredInputFor,
-  _knownString,
-  _MicrosecondClock,
   _outputPresetsFor,
   _referenceLimitFor,
-  _runConcurrent,
-  _uuidV4,
 } from './image_form_rules';
+import { ImageGalleryPager } from './image_gallery_pager';
+import { ImageGenerationRunner } from './image_generation_runner';
 import { type ImageModelInfo, type ImageOutputPreset, ImageScenario } from './image_models';
-import type {
-  ImageArtifact,
-  ImageArtifactPage,
-  ImageGenerationResult,
-  ImageGenerationStatus,
-  UploadedReferenceImage,
-} from './image_records';
+import type { ImageArtifact, ImageGenerationResult, UploadedReferenceImage } from './image_records';
 import { _analyzeVirtualReference } from './image_reference_analysis';
-import type { ImageExportFile, ImageGenerationReference, ImageService } from './image_service';
-import {
-  customColorDefault,
-  iconDefaultDetail,
-  iconStylesByAssetType,
-  optionKeys,
-  stylingApparelKinds,
-  stylingLightingOptions,
-  stylingMakeupKeys,
-  stylingModelOptions,
-  stylingModelSources,
-  stylingProductCategories,
-  stylingSceneOptions,
-} from './image_studio_catalog';
+import { ImageReferencePicker } from './image_reference_picker';
+import type { ImageExportFile, ImageService } from './image_service';
+import { customColorDefault, iconDefaultDetail, iconStylesByAssetType } from './image_studio_catalog';
+import { _friendlyError, imageTexts } from './image_texts';
+import { _stylingControlsOfLook, type ImageToolControls, imageToolDefaults } from './image_tool_form';
+import { _imageReportTarget, ImageVisibilityKeys } from './image_visibility_keys';
 import type { PickedReferenceImage } from './pick_reference_image';
-
-/** One job of a batch run. It keeps what it was sent with, so a retry sends the same. */
-export class _ImageBatchItem {
-  constructor(
-    readonly id: string,
-    readonly label: string,
-    readonly config: JsonMap,
-    readonly status: 'creating' | 'running' | 'succeeded' | 'failed',
-    readonly jobId: string | null,
-    readonly results: readonly ImageGenerationResult[],
-    readonly error: string | null,
-    /** The prompt and references a refinement was made with; null: the form's at submission. */
-    readonly prompt: string | null = null,
-    readonly references: readonly ImageGenerationReference[] | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(change: {
-    status?: _ImageBatchItem['status'];
-    jobId?: string;
-    results?: readonly ImageGenerationResult[];
-    error?: string;
-    clearJobId?: boolean;
-    clearError?: boolean;
-  }): _ImageBatchItem {
-    return new _ImageBatchItem(
-      this.id,
-      this.label,
-      this.config,
-      change.status ?? this.status,
-      change.clearJobId ? null : (change.jobId ?? this.jobId),
-      change.results ?? this.results,
-      change.clearError ? null : (change.error ?? this.error),
-      this.prompt,
-      this.references,
-    );
-  }
-}
 
 /** What the page's controller asks of its view: dialogs, sheets and toasts. */
 export interface ImageCreationUi {
@@ -124,106 +65,7 @@ export interface ImageCreationControllerOptions {
   now?: () => number;
 }
 
-export const imageGalleryPageSize = 6;
-/** Inline addresses longer than this have their report key digested in the background. */
-const _inlineDigestLimit = 65_536;
-export const imageReferenceMaxBytes = 15_728_640;
-/** How long a job is followed before the page leaves it to the background. */
-export const imageGenerationDeadlineMs = 1_800_000;
-
 const _fixedEmpty = <T>(): readonly T[] => Object.freeze([]) as readonly T[];
-
-const _generalFailure = (s: AppStrings) =>
-  pick(s, 'Image generation failed. Please try again.', '图片生成失败，请重试。');
-const _backgroundText = (s: AppStrings) =>
-  pick(
-    s,
-    'The image is still generating in the background. Check the gallery shortly.',
-    '图片仍在后台生成，请稍后到素材库查看。',
-  );
-
-/** The report target of an image: by storage key, or by its address. */
-export function _imageReportTarget(value: string, isStorageKey: boolean): ContentReportTarget {
-  return isStorageKey
-    ? new ContentReportTarget({
-        surface: 'image_result',
-        reference: 'image_generation',
-        content: { storage_key: value },
-        storageKeys: [value],
-      })
-    : new ContentReportTarget({
-        surface: 'image_result',
-        reference: 'generated-image',
-        content: { url: value },
-      });
-}
-
-/** The target a result is judged and reported by. */
-export function _resultReportTarget(result: ImageGenerationResult): ContentReportTarget {
-  return result.storageKey
-    ? _imageReportTarget(result.storageKey, true)
-    : _imageReportTarget(result.url, false);
-}
-
-// The image service's own fixed texts, in both languages.
-const _serviceTexts: Readonly<Record<string, string>> = {
-  'Image generation failed to start': '图片生成任务启动失败',
-  'Image upload failed': '图片上传失败',
-  'Image analysis failed to start': '图片分析任务启动失败',
-  'Icon export failed': '图标导出失败',
-  'Image download failed': '图片下载失败',
-  'Image generation failed. Please try again.': '图片生成失败，请重试。',
-  'Request failed': '请求失败',
-  'Network request failed': '网络请求失败',
-  'Login required': '需要登录',
-};
-
-const _serviceTextPairs: Readonly<Record<string, ErrorTextPair>> = Object.fromEntries(
-  Object.entries(_serviceTexts).map(([en, zh]) => [en, [en, zh] as const]),
-);
-
-// Coded failures of the studio's own checks.
-const _codeTexts: Readonly<Record<string, readonly [string, string]>> = {
-  invalid_media_type: ['This image type is not supported.', '不支持此图片类型。'],
-};
-
-/** The text the page shows for an error. */
-export function _friendlyError(error: unknown, strings: AppStrings): string {
-  if (error instanceof FormatError && _codeTexts[error.message]) {
-    const [en, zh] = _codeTexts[error.message];
-    return pick(strings, en, zh);
-  }
-  if (!(error instanceof ApiRequestException)) return _generalFailure(strings);
-  const cause = error.cause;
-  if (cause instanceof HttpTransportError) {
-    if (
-      cause.kind === 'connectionTimeout' ||
-      cause.kind === 'sendTimeout' ||
-      cause.kind === 'receiveTimeout'
-    ) {
-      return pick(strings, 'Connection timed out', '连接超时');
-    }
-    if (cause.kind === 'connectionError') {
-      return pick(
-        strings,
-        'Could not connect to the server. Check your network and try again.',
-        '无法连接服务器，请检查网络后重试。',
-      );
-    }
-  }
-  return errorTextFor(error.message, strings, _serviceTextPairs);
-}
-
-/** Merges pages by storage key: a known key keeps its place and takes the newer artifact. */
-export function _mergeArtifacts(
-  current: readonly ImageArtifact[],
-  incoming: readonly ImageArtifact[],
-): ImageArtifact[] {
-  const map = new Map<string, ImageArtifact>();
-  for (const a of current) map.set(a.storageKey, a);
-  for (const a of incoming) map.set(a.storageKey, a);
-  return [...map.values()];
-}
 
 /**
  * The state and operations of the image studio: the tool form, runs and
@@ -231,28 +73,26 @@ export function _mergeArtifacts(
  * reporting. Every operation that belongs to a run captures `_generationToken`
  * and, after each wait, goes on only while the page is shown and the token is
  * unchanged; loads also drop their result when the user or organisation changed.
+ * Runs, references and the gallery are worked by roles of their own over these fields.
  */
-export class ImageCreationController extends ChangeNotifier {
+export class ImageCreationController extends ChangeNotifier implements ImageToolControls {
   readonly session: AuthSessionController;
   readonly imageService: ImageService;
   readonly jobId: string | null;
   readonly pollInterval: number;
-  private readonly _pickImage: () => Promise<PickedReferenceImage | null>;
   private readonly _saveToGallery: (fileName: string, bytes: Uint8Array) => Promise<void>;
   private readonly _ui: ImageCreationUi;
   private readonly _strings: () => AppStrings;
   private readonly _now: () => number;
-  private readonly _micros: _MicrosecondClock;
+  private readonly _runner: ImageGenerationRunner;
+  private readonly _picker: ImageReferencePicker;
+  private readonly _gallery: ImageGalleryPager;
   private readonly _sessionListener = () => this._onSessionChanged();
   private readonly _reportedListener = () => this._rebuild();
-  private readonly _keyCache = new Map<string, readonly string[]>();
-  private readonly _keysPending = new Set<string>();
-  private _scope: string;
+  private readonly _visibilityKeys = new ImageVisibilityKeys(() => this._rebuild());
+  _scope: string;
 
   _prompt = '';
-  _merchBrandName = '';
-  _merchSlogan = '';
-  _iconBrandName = '';
   _gallerySearchText = '';
 
   _loadingWorkspace = false;
@@ -267,7 +107,6 @@ export class ImageCreationController extends ChangeNotifier {
   _scenario: ImageScenario = ImageScenario.textToImage;
   _parameterValues: Record<string, unknown> = {};
   _outputPreset: ImageOutputPreset | null = null;
-  _imageCount = 1;
   _references: readonly UploadedReferenceImage[] = _fixedEmpty();
   _results: readonly ImageGenerationResult[] = _fixedEmpty();
   _galleryArtifacts: readonly ImageArtifact[] = _fixedEmpty();
@@ -276,51 +115,62 @@ export class ImageCreationController extends ChangeNotifier {
   _galleryPage = 0;
   _galleryLoadingMore = false;
   _error: string | null = null;
-  _reshootPresetKey = 'all_white';
-  _varyPresetKeys: readonly string[] = ['lighting'];
-  _iconAssetType = 'app_icon';
-  _iconStylePresetKey = 'gradient_glyph';
-  _iconPaletteMode = 'auto';
-  _iconColors: readonly string[] = [];
-  _iconBackground = 'solid';
-  _iconDetail = 'balanced';
-  _iconSafeArea = 'standard';
-  _merchProducts: readonly string[] = ['t_shirt'];
-  _merchProductColors: Readonly<Record<string, string>> = {};
-  _merchBrandColors: readonly string[] = [];
-  _merchStyleKey = 'minimal';
-  _merchApplicationKey = 'auto';
-  _merchPlacementKey = 'auto';
-  _merchSceneKey = 'studio';
-  _merchBaseColorKey = 'auto';
-  _stylingProductCategory = 'bag';
-  _stylingApparelKind = 'top';
-  _stylingMakeupKey = 'auto';
-  _stylingModelSource = 'smart';
-  _stylingModelPresetId = 'look_01';
-  _stylingModelReference: UploadedReferenceImage | null = null;
-  _stylingAssessment = 'idle';
-  _stylingSceneKeys: readonly string[] = ['warm_studio'];
-  _stylingLightingKeys: readonly string[] = ['auto'];
-  _stylingLookCount = 4;
   _batchItems: readonly _ImageBatchItem[] = _fixedEmpty();
   _gallerySourceFilter = 'all';
   _gallerySearchQuery = '';
   _galleryLayout = 'comfortable';
   _iconPreviewBackground = 'light';
 
+  // The tool controls: set from `imageToolDefaults` on construction and on every reset.
+  declare _merchBrandName: string;
+  declare _merchSlogan: string;
+  declare _iconBrandName: string;
+  declare _reshootPresetKey: string;
+  declare _varyPresetKeys: readonly string[];
+  declare _iconAssetType: string;
+  declare _iconStylePresetKey: string;
+  declare _iconPaletteMode: string;
+  declare _iconColors: readonly string[];
+  declare _iconBackground: string;
+  declare _iconDetail: string;
+  declare _iconSafeArea: string;
+  declare _merchProducts: readonly string[];
+  declare _merchProductColors: Readonly<Record<string, string>>;
+  declare _merchBrandColors: readonly string[];
+  declare _merchStyleKey: string;
+  declare _merchApplicationKey: string;
+  declare _merchPlacementKey: string;
+  declare _merchSceneKey: string;
+  declare _merchBaseColorKey: string;
+  declare _stylingProductCategory: string;
+  declare _stylingApparelKind: string;
+  declare _stylingMakeupKey: string;
+  declare _stylingModelSource: string;
+  declare _stylingModelPresetId: string;
+  declare _stylingModelReference: UploadedReferenceImage | null;
+  declare _stylingAssessment: string;
+  declare _stylingSceneKeys: readonly string[];
+  declare _stylingLightingKeys: readonly string[];
+  declare _stylingLookCount: number;
+  declare _imageCount: number;
+
   constructor(options: ImageCreationControllerOptions) {
     super();
+    Object.assign(this, imageToolDefaults());
     this.session = options.session;
     this.imageService = options.imageService;
     this.jobId = options.jobId ?? null;
     this.pollInterval = options.pollInterval;
-    this._pickImage = options.pickImage;
     this._saveToGallery = options.saveToGallery;
     this._ui = options.ui;
     this._strings = options.strings;
     this._now = options.now ?? (() => Date.now());
-    this._micros = new _MicrosecondClock(this._now);
+    this._runner = new ImageGenerationRunner(this, this._now, () => this._ui.requestRefineDirections());
+    this._picker = new ImageReferencePicker(this, {
+      pickImage: options.pickImage,
+      pickGalleryArtifact: (images, cursor, hasMore) => this._ui.pickGalleryArtifact(images, cursor, hasMore),
+    });
+    this._gallery = new ImageGalleryPager(this, this._ui);
     this._givenReportedContent = options.reportedContent ?? null;
     this._scope = this._scopeKey();
   }
@@ -405,7 +255,7 @@ export class ImageCreationController extends ChangeNotifier {
   }
 
   /** Whether a load started under the scope may still change the page. */
-  private _inScope(scope: string): boolean {
+  _inScope(scope: string): boolean {
     return !this.disposed && this._scope === scope;
   }
 
@@ -434,7 +284,8 @@ export class ImageCreationController extends ChangeNotifier {
     return this.session.currentOrg?.role === 'readonly';
   }
 
-  private get _locale(): string {
+  get _locale(): string {
+    // data, not a text: the language code the service is asked in
     return isChinese(this.strings) ? 'zh' : 'en';
   }
 
@@ -468,7 +319,7 @@ export class ImageCreationController extends ChangeNotifier {
       this._selectedModel = model;
       this._parameterValues = model ? model.defaultParameterValues() : {};
       this._outputPreset = _defaultOutputPresetFor(model, this._scenario, this._iconAssetType);
-      this._applyFirstGalleryPage(page);
+      this._gallery.applyFirstPage(page);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (this._inScope(scope)) this._error = _friendlyError(error, this.strings);
@@ -478,14 +329,6 @@ export class ImageCreationController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
-  }
-
-  private _applyFirstGalleryPage(page: ImageArtifactPage): void {
-    this._galleryArtifacts = page.items;
-    this._galleryCursor = page.nextCursor;
-    this._galleryHasMore = page.hasMore && page.nextCursor !== null;
-    this._galleryPage = 0;
-    this._galleryLoadingMore = false;
   }
 
   async _loadNotificationJob(): Promise<void> {
@@ -498,10 +341,10 @@ export class ImageCreationController extends ChangeNotifier {
       if (this.disposed || (this.session.user?.id ?? null) !== userId || this.session.currentOrgId !== orgId)
         return;
       if (job.status === 'succeeded' && job.results.length === 0) {
-        this._error = _generalFailure(this.strings);
+        this._error = imageTexts(this.strings).generalFailure;
       } else {
         this._results = job.results;
-        this._error = job.status === 'failed' ? (job.error ?? _generalFailure(this.strings)) : null;
+        this._error = job.status === 'failed' ? (job.error ?? imageTexts(this.strings).generalFailure) : null;
       }
       this.notifyListeners();
     } catch (error) {
@@ -588,37 +431,7 @@ export class ImageCreationController extends ChangeNotifier {
   } = {}): void {
     this._generationToken += 1;
     if (clearPrompt) this._prompt = '';
-    this._merchBrandName = '';
-    this._merchSlogan = '';
-    this._iconBrandName = '';
-    this._reshootPresetKey = 'all_white';
-    this._varyPresetKeys = ['lighting'];
-    this._iconAssetType = 'app_icon';
-    this._iconStylePresetKey = 'gradient_glyph';
-    this._iconPaletteMode = 'auto';
-    this._iconColors = [];
-    this._iconBackground = 'solid';
-    this._iconDetail = 'balanced';
-    this._iconSafeArea = 'standard';
-    this._merchProducts = ['t_shirt'];
-    this._merchProductColors = {};
-    this._merchBrandColors = [];
-    this._merchStyleKey = 'minimal';
-    this._merchApplicationKey = 'auto';
-    this._merchPlacementKey = 'auto';
-    this._merchSceneKey = 'studio';
-    this._merchBaseColorKey = 'auto';
-    this._stylingProductCategory = 'bag';
-    this._stylingApparelKind = 'top';
-    this._stylingMakeupKey = 'auto';
-    this._stylingModelSource = 'smart';
-    this._stylingModelPresetId = 'look_01';
-    this._stylingModelReference = null;
-    this._stylingAssessment = 'idle';
-    this._stylingSceneKeys = ['warm_studio'];
-    this._stylingLightingKeys = ['auto'];
-    this._stylingLookCount = 4;
-    this._imageCount = 1;
+    Object.assign(this, imageToolDefaults());
     this._references = _fixedEmpty();
     this._results = _fixedEmpty();
     this._batchItems = _fixedEmpty();
@@ -714,324 +527,29 @@ export class ImageCreationController extends ChangeNotifier {
 
   // ---- requests ----
 
-  _presetKeys(): string[] {
-    if (this._scenario === ImageScenario.productReshoot) return [this._reshootPresetKey];
-    if (this._scenario === ImageScenario.varyImage) return [...this._varyPresetKeys];
-    return [];
-  }
-
-  _generationReferences(): ImageGenerationReference[] {
-    if (this._scenario === ImageScenario.textToImage) return [];
-    if (this._scenario === ImageScenario.virtualStyling) {
-      const refs: ImageGenerationReference[] = this._references.map((r, i) => ({
-        storageKey: r.storageKey,
-        role: i === 0 ? 'product_primary' : 'product_detail',
-      }));
-      if (this._stylingModelSource === 'reference' && this._stylingModelReference) {
-        refs.push({ storageKey: this._stylingModelReference.storageKey, role: 'model_identity' });
-      }
-      return refs;
-    }
-    return this._references.map((r) => ({ storageKey: r.storageKey }));
-  }
-
-  _scenarioConfig(): JsonMap | null {
-    if (this._scenario !== ImageScenario.iconMaker) return null;
-    const config: JsonMap = { version: 1, assetType: this._iconAssetType };
-    const brand = this._iconBrandName.trim();
-    if (brand !== '') config.brandName = brand;
-    config.stylePresetKey = this._iconStylePresetKey;
-    config.palette =
-      this._iconPaletteMode === 'custom'
-        ? { mode: this._iconPaletteMode, colors: [...this._iconColors] }
-        : { mode: this._iconPaletteMode };
-    config.background = this._iconBackground;
-    config.detail = this._iconDetail;
-    config.safeArea = this._iconSafeArea;
-    return config;
-  }
-
-  _brandMerchConfig(productKey: string): JsonMap {
-    return {
-      version: 1,
-      productKey,
-      productColor: this._merchProductColors[productKey] ?? '',
-      brandName: this._merchBrandName.trim(),
-      slogan: this._merchSlogan.trim(),
-      brandColors: [...this._merchBrandColors],
-      styleKey: this._merchStyleKey,
-      applicationKey: this._merchApplicationKey,
-      placementKey: this._merchPlacementKey,
-      sceneKey: this._merchSceneKey,
-      baseColorKey: this._merchBaseColorKey,
-    };
-  }
-
-  _virtualStylingConfig(batchId: string, lookCount: number, lookIndex: number): JsonMap {
-    const config: JsonMap = {
-      version: 1,
-      mode: 'create',
-      batchId,
-      lookIndex,
-      lookCount,
-      productCategory: this._stylingProductCategory,
-    };
-    if (this._stylingProductCategory === 'apparel') config.apparelKind = this._stylingApparelKind;
-    config.modelSource = this._stylingModelSource;
-    if (this._stylingModelSource === 'catalog') config.modelPresetId = this._stylingModelPresetId;
-    config.makeupKey = this._stylingMakeupKey;
-    config.sceneKey = this._stylingSceneKeys[lookIndex % this._stylingSceneKeys.length];
-    config.lightingKey = this._stylingLightingKeys[lookIndex % this._stylingLightingKeys.length];
-    return config;
-  }
-
-  private _requestParams(): Record<string, unknown> {
-    const params = { ...this._parameterValues };
-    if (this._outputPreset) params.output_size = this._outputPreset.key;
-    return params;
-  }
-
-  private _requestId(suffix: string): string {
-    return `mobile-image-${this._micros.next()}-${suffix}`;
-  }
-
   // ---- runs ----
 
-  async _generate(): Promise<void> {
-    const model = this._selectedModel;
-    if (!model || !this._hasRequiredInput || this._generating || this._readOnly) return;
-    this._generationToken += 1;
-    const token = this._generationToken;
-    this._generating = true;
-    this._results = _fixedEmpty();
-    this._batchItems = _fixedEmpty();
-    this._error = null;
-    this.notifyListeners();
-    if (this._scenario === ImageScenario.brandMerch) return this._generateBrandMerchBatch(model, token);
-    if (this._scenario === ImageScenario.virtualStyling)
-      return this._generateVirtualStylingBatch(model, token);
-    try {
-      const jobId = await this.imageService.createGeneration({
-        count: this._imageCount,
-        model: model.id,
-        params: this._requestParams(),
-        prompt: this._prompt.trim(),
-        references: this._generationReferences(),
-        requestId: this._requestId(this._scenario),
-        scenario: this._scenario,
-        scenarioConfig: this._scenarioConfig(),
-        locale: this._locale,
-        presetKeys: this._presetKeys(),
-        promptReferences: this._scenario === ImageScenario.textToImage ? this._references : [],
-      });
-      const status = await this._awaitGeneration(jobId, token);
-      if (!this._current(token)) return;
-      this._results = status.results;
-      this._generating = false;
-      this.notifyListeners();
-      await this._refreshGallery();
-    } catch (error) {
-      if (!(error instanceof ApiRequestException) && !(error instanceof Error)) throw error;
-      if (!this._current(token)) return;
-      this._generating = false;
-      this._error = _friendlyError(error, this.strings);
-      this.notifyListeners();
-      await this._refreshGallery();
-    }
+  _generate(): Promise<void> {
+    return this._runner.generate();
   }
 
-  /** Follows a job until it succeeds with images, fails, or the deadline passes. */
-  async _awaitGeneration(jobId: string, token: number): Promise<ImageGenerationStatus> {
-    const started = this._now();
-    const general = _generalFailure(this.strings);
-    const background = _backgroundText(this.strings);
-    while (this._current(token)) {
-      await new Promise((resolve) => setTimeout(resolve, this.pollInterval));
-      const status = await this.imageService.loadGeneration(jobId);
-      if (status.status === 'succeeded' && status.results.length > 0) return status;
-      if (status.status === 'failed') {
-        throw new ApiRequestException(status.error ?? general, { payload: { error_code: status.errorCode } });
-      }
-      if (this._now() - started > imageGenerationDeadlineMs) throw new ApiRequestException(background);
-    }
-    throw new ApiRequestException(general);
+  _retryBatchItem(item: _ImageBatchItem): Promise<void> {
+    return this._runner.retryBatchItem(item);
   }
 
-  private _itemReferences(): ImageGenerationReference[] {
-    return this._references.map((r) => ({ storageKey: r.storageKey }));
-  }
-
-  async _generateBrandMerchBatch(model: ImageModelInfo, token: number): Promise<void> {
-    const strings = this.strings;
-    const prompt = this._prompt.trim();
-    const references = this._itemReferences();
-    const items = this._merchProducts.map(
-      (key) =>
-        new _ImageBatchItem(
-          key,
-          strings.imageOptionLabel(key),
-          this._brandMerchConfig(key),
-          'creating',
-          null,
-          _fixedEmpty(),
-          null,
-          prompt,
-          references,
-        ),
-    );
-    this._batchItems = Object.freeze(items);
-    this.notifyListeners();
-    await _runConcurrent(items, 3, (item) =>
-      this._submitBatchItem(
-        item,
-        this._imageCount,
-        token,
-        model,
-        prompt,
-        references,
-        ImageScenario.brandMerch,
-      ),
-    );
-    await this._finishBatch(token);
-  }
-
-  async _generateVirtualStylingBatch(model: ImageModelInfo, token: number): Promise<void> {
-    const batchId = _uuidV4();
-    const prompt = this._prompt.trim();
-    const references = this._generationReferences();
-    const items: _ImageBatchItem[] = [];
-    for (let i = 0; i < this._stylingLookCount; i += 1) {
-      items.push(
-        new _ImageBatchItem(
-          `${batchId}:${i}`,
-          pick(this.strings, `Look ${i + 1}`, `造型 ${i + 1}`),
-          this._virtualStylingConfig(batchId, this._stylingLookCount, i),
-          'creating',
-          null,
-          _fixedEmpty(),
-          null,
-          prompt,
-          references,
-        ),
-      );
-    }
-    this._batchItems = Object.freeze(items);
-    this.notifyListeners();
-    await _runConcurrent(items, 2, (item) =>
-      this._submitBatchItem(item, 1, token, model, prompt, references, ImageScenario.virtualStyling),
-    );
-    await this._finishBatch(token);
-  }
-
-  async _submitBatchItem(
-    item: _ImageBatchItem,
-    count: number,
-    token: number,
-    model: ImageModelInfo,
-    prompt: string,
-    references: readonly ImageGenerationReference[],
-    scenario: ImageScenario,
-  ): Promise<void> {
-    this._updateBatchItem(item.id, (i) => i.copyWith({ status: 'running' }));
-    try {
-      const jobId = await this.imageService.createGeneration({
-        count,
-        model: model.id,
-        params: this._requestParams(),
-        prompt,
-        references,
-        requestId: this._requestId(item.id),
-        scenario,
-        scenarioConfig: item.config,
-      });
-      if (!this._current(token)) return;
-      this._updateBatchItem(item.id, (i) => i.copyWith({ jobId, status: 'running' }));
-      const status = await this._awaitGeneration(jobId, token);
-      if (!this._current(token)) return;
-      this._updateBatchItem(item.id, (i) =>
-        i.copyWith({ status: 'succeeded', results: status.results, clearError: true }),
-      );
-    } catch (error) {
-      if (!(error instanceof Error)) throw error;
-      if (!this._current(token)) return;
-      const text = _friendlyError(error, this.strings);
-      this._updateBatchItem(item.id, (i) => i.copyWith({ status: 'failed', error: text }));
-    }
-  }
-
-  _updateBatchItem(id: string, change: (item: _ImageBatchItem) => _ImageBatchItem): void {
-    if (this.disposed) return;
-    this._updateBatchItemWithoutNotify(id, change);
-    this.notifyListeners();
-  }
-
-  _updateBatchItemWithoutNotify(id: string, change: (item: _ImageBatchItem) => _ImageBatchItem): void {
-    this._batchItems = Object.freeze(this._batchItems.map((i) => (i.id === id ? change(i) : i)));
-  }
-
-  async _finishBatch(token: number): Promise<void> {
-    if (!this._current(token)) return;
-    this._generating = false;
-    this._results = Object.freeze(this._batchItems.flatMap((i) => i.results));
-    this.notifyListeners();
-    await this._refreshGallery();
-  }
-
-  async _retryBatchItem(item: _ImageBatchItem): Promise<void> {
-    const model = this._selectedModel;
-    if (!model || this._generating || this._readOnly) return;
-    const token = this._generationToken;
-    this._generating = true;
-    this._updateBatchItemWithoutNotify(item.id, (i) =>
-      i.copyWith({ status: 'creating', results: _fixedEmpty(), clearError: true, clearJobId: true }),
-    );
-    this.notifyListeners();
-    const count = this._scenario === ImageScenario.brandMerch ? this._imageCount : 1;
-    const references =
-      item.references ??
-      (this._scenario === ImageScenario.virtualStyling
-        ? this._generationReferences()
-        : this._itemReferences());
-    const prompt = item.prompt ?? this._prompt.trim();
-    await this._submitBatchItem(item, count, token, model, prompt, references, this._scenario);
-    await this._finishBatch(token);
+  _refineVirtualLook(item: _ImageBatchItem): Promise<void> {
+    return this._runner.refineVirtualLook(item);
   }
 
   // ---- results ----
 
-  /**
-   * The hidden-content keys of an image. An inline image's key digests its
-   * whole address: above a few kilobytes that digest is taken in the
-   * background, and the image counts as hidden until it is known.
-   */
+  /** The hidden-content keys of an image; null while an inline image's digest is being taken. */
   _visibilityKeysOf(value: string, isStorageKey: boolean): readonly string[] | null {
-    const cacheKey = `${isStorageKey ? 'k' : 'u'}:${value}`;
-    const known = this._keyCache.get(cacheKey);
-    if (known) return known;
-    const target = _imageReportTarget(value, isStorageKey);
-    if (isStorageKey || value.length <= _inlineDigestLimit) {
-      const keys = target.visibilityKeys;
-      this._keyCache.set(cacheKey, keys);
-      return keys;
-    }
-    if (!this._keysPending.has(cacheKey)) {
-      this._keysPending.add(cacheKey);
-      target.visibilityKeysAsync().then(
-        (keys) => {
-          this._keysPending.delete(cacheKey);
-          this._keyCache.set(cacheKey, keys);
-          this._rebuild();
-        },
-        () => this._keysPending.delete(cacheKey),
-      );
-    }
-    return null;
+    return this._visibilityKeys.of(value, isStorageKey);
   }
 
   _isResultVisible(result: ImageGenerationResult): boolean {
-    const keys = result.storageKey
-      ? this._visibilityKeysOf(result.storageKey, true)
-      : this._visibilityKeysOf(result.url, false);
+    const keys = this._visibilityKeys.ofResult(result);
     return keys !== null && !this._reportedContent.isHidden(keys);
   }
 
@@ -1039,75 +557,11 @@ export class ImageCreationController extends ChangeNotifier {
     return results.filter((r) => this._isResultVisible(r));
   }
 
-  async _refineVirtualLook(item: _ImageBatchItem): Promise<void> {
-    const model = this._selectedModel;
-    const source = this._visibleResults(item.results)[0];
-    if (!model || !source?.storageKey || this._references.length === 0 || this._generating || this._readOnly)
-      return;
-    const directions = await this._ui.requestRefineDirections();
-    if (!directions || this.disposed) return;
-    const batchId = _uuidV4();
-    const references: ImageGenerationReference[] = [
-      { storageKey: source.storageKey, role: 'composition_source' },
-      { storageKey: this._references[0].storageKey, role: 'product_primary' },
-    ];
-    if (item.config.modelSource === 'reference' && this._stylingModelReference) {
-      references.push({ storageKey: this._stylingModelReference.storageKey, role: 'model_identity' });
-    }
-    const refined = new _ImageBatchItem(
-      `${batchId}:0`,
-      pick(this.strings, 'Refine this look', '精修此图'),
-      { ...item.config, mode: 'refine', batchId, lookIndex: 0, lookCount: 1 },
-      'creating',
-      null,
-      _fixedEmpty(),
-      null,
-      directions,
-      references,
-    );
-    const token = this._generationToken;
-    this._generating = true;
-    this._batchItems = Object.freeze([...this._batchItems, refined]);
-    this.notifyListeners();
-    await this._submitBatchItem(
-      refined,
-      1,
-      token,
-      model,
-      directions,
-      references,
-      ImageScenario.virtualStyling,
-    );
-    await this._finishBatch(token);
-  }
-
+  /** Takes a look's settings back into the form, for one look of it. */
   _createVirtualVariant(item: _ImageBatchItem): void {
-    const c = item.config;
-    this._stylingProductCategory = _knownString(
-      c.productCategory,
-      stylingProductCategories,
-      this._stylingProductCategory,
-    );
-    this._stylingApparelKind = _knownString(c.apparelKind, stylingApparelKinds, this._stylingApparelKind);
-    this._stylingModelSource = _knownString(c.modelSource, stylingModelSources, this._stylingModelSource);
-    this._stylingModelPresetId = _knownString(
-      c.modelPresetId,
-      optionKeys(stylingModelOptions),
-      this._stylingModelPresetId,
-    );
-    this._stylingMakeupKey = _knownString(c.makeupKey, stylingMakeupKeys, this._stylingMakeupKey);
-    this._stylingSceneKeys = [
-      _knownString(c.sceneKey, optionKeys(stylingSceneOptions), this._stylingSceneKeys[0]),
-    ];
-    this._stylingLightingKeys = [
-      _knownString(c.lightingKey, optionKeys(stylingLightingOptions), this._stylingLightingKeys[0]),
-    ];
-    this._stylingLookCount = 1;
+    Object.assign(this, _stylingControlsOfLook(item.config, this));
     this.notifyListeners();
-    this._ui.toast(
-      pick(this.strings, "This look's settings are ready in the editor.", '已把该造型的配置恢复到编辑器。'),
-      'success',
-    );
+    this._ui.toast(imageTexts(this.strings).lookSettingsRestored, 'success');
   }
 
   // ---- saving and reporting ----
@@ -1119,13 +573,10 @@ export class ImageCreationController extends ChangeNotifier {
     try {
       const bytes = await this.imageService.loadImageBytes(address);
       await this._saveToGallery(fileName, bytes);
-      if (!this.disposed) this._ui.toast(pick(this.strings, 'Image saved', '图片已保存'), 'success');
+      if (!this.disposed) this._ui.toast(imageTexts(this.strings).imageSaved, 'success');
     } catch {
       if (!this.disposed) {
-        this._ui.toast(
-          pick(this.strings, 'Could not save the image. Please try again.', '无法保存图片，请稍后重试。'),
-          'error',
-        );
+        this._ui.toast(imageTexts(this.strings).saveFailed, 'error');
       }
     } finally {
       if (!this.disposed) {
@@ -1158,29 +609,13 @@ export class ImageCreationController extends ChangeNotifier {
     if (this.disposed) return true;
     this._results = Object.freeze(this._visibleResults(this._results));
     this._batchItems = Object.freeze(
-      this._batchItems.map(
-        (i) =>
-          new _ImageBatchItem(
-            i.id,
-            i.label,
-            i.config,
-            i.status,
-            i.jobId,
-            this._visibleResults(i.results),
-            i.error,
-            i.prompt,
-            i.references,
-          ),
-      ),
+      this._batchItems.map((i) => i.copyWith({ results: this._visibleResults(i.results) })),
     );
     this._references = Object.freeze(this._references.filter((r) => r.storageKey !== value));
     this._galleryPage = 0;
     this.notifyListeners();
     if (isStorageKey) {
-      this._ui.toast(
-        pick(this.strings, 'Report submitted for safety review.', '举报已提交，我们会进行安全审核。'),
-        'info',
-      );
+      this._ui.toast(imageTexts(this.strings).reportSubmitted, 'info');
     }
     return true;
   }
@@ -1199,95 +634,12 @@ export class ImageCreationController extends ChangeNotifier {
 
   // ---- references ----
 
-  async _chooseReference({ stylingModel = false }: { stylingModel?: boolean } = {}): Promise<void> {
-    if (this._readOnly || this._pickingReference || this._uploadingReference || this._generating) return;
-    if (!stylingModel && this._references.length >= this._referenceLimit) return;
-    this._pickingReference = true;
-    this._error = null;
-    this.notifyListeners();
-    const pickScope = this._scope;
-    let picked: PickedReferenceImage | null;
-    try {
-      picked = await this._pickImage();
-    } catch (error) {
-      if (!this._inScope(pickScope)) return;
-      this._pickingReference = false;
-      this._error = _friendlyError(error, this.strings);
-      this.notifyListeners();
-      return;
-    }
-    // A file picked for another user or organisation is not uploaded to this one.
-    if (!this._inScope(pickScope)) return;
-    this._pickingReference = false;
-    if (!picked) {
-      this.notifyListeners();
-      return;
-    }
-    if (!picked.mimeType.startsWith('image/')) {
-      this._error = pick(this.strings, 'Choose an image file.', '请选择图片文件。');
-      this.notifyListeners();
-      return;
-    }
-    if (picked.bytes.length > imageReferenceMaxBytes) {
-      this._error = pick(this.strings, 'Images cannot exceed 15 MiB.', '图片不能超过 15 MiB。');
-      this.notifyListeners();
-      return;
-    }
-    this._uploadingReference = true;
-    this._error = null;
-    this.notifyListeners();
-    const scope = this._scope;
-    try {
-      const uploaded = await this.imageService.uploadReference(picked.bytes, picked.mimeType, picked.name);
-      if (!this._inScope(scope)) return;
-      const reference = uploaded.copyWith(imageDataUrl(picked.mimeType, picked.bytes));
-      const firstStylingProduct =
-        !stylingModel && this._scenario === ImageScenario.virtualStyling && this._references.length === 0;
-      if (stylingModel) {
-        this._stylingModelReference = reference;
-        this._stylingAssessment = 'checking';
-      } else {
-        this._references = Object.freeze([...this._references, reference].slice(0, this._referenceLimit));
-      }
-      this._uploadingReference = false;
-      this.notifyListeners();
-      this._startReferenceAnalysis(reference, stylingModel, firstStylingProduct);
-      try {
-        await this._refreshGallery();
-      } catch {
-        // The gallery keeps its list; the upload itself succeeded.
-      }
-    } catch (error) {
-      if (!this._inScope(scope)) return;
-      this._uploadingReference = false;
-      this._error = _friendlyError(error, this.strings);
-      this.notifyListeners();
-    }
+  _chooseReference(options: { stylingModel?: boolean } = {}): Promise<void> {
+    return this._picker.chooseFile(options);
   }
 
-  async _chooseGalleryReference({ stylingModel = false }: { stylingModel?: boolean } = {}): Promise<void> {
-    if (this._pickingReference || this._uploadingReference || this._galleryArtifacts.length === 0) return;
-    if (!stylingModel && this._references.length >= this._referenceLimit) return;
-    const artifact = await this._ui.pickGalleryArtifact(
-      this._galleryArtifacts,
-      this._galleryCursor,
-      this._galleryHasMore,
-    );
-    if (!artifact || this.disposed) return;
-    if (!stylingModel && this._references.some((r) => r.storageKey === artifact.storageKey)) return;
-    const reference = artifact.reference;
-    const firstStylingProduct =
-      !stylingModel && this._scenario === ImageScenario.virtualStyling && this._references.length === 0;
-    if (stylingModel) {
-      this._stylingModelReference = reference;
-      this._stylingAssessment = 'checking';
-    } else {
-      const limit = this._referenceLimit;
-      const list = [...this._references, reference];
-      this._references = Object.freeze(list.length > limit ? list.slice(list.length - limit) : list);
-    }
-    this.notifyListeners();
-    this._startReferenceAnalysis(reference, stylingModel, firstStylingProduct);
+  _chooseGalleryReference(options: { stylingModel?: boolean } = {}): Promise<void> {
+    return this._picker.chooseFromGallery(options);
   }
 
   removeReferenceAt(index: number): void {
@@ -1304,7 +656,7 @@ export class ImageCreationController extends ChangeNotifier {
   }
 
   /** Starts the service's check of a virtual styling reference: the person photo always, the first product photo. */
-  protected _startReferenceAnalysis(
+  _startReferenceAnalysis(
     reference: UploadedReferenceImage,
     stylingModel: boolean,
     firstStylingProduct: boolean,
@@ -1315,42 +667,12 @@ export class ImageCreationController extends ChangeNotifier {
 
   // ---- gallery ----
 
-  async _refreshGallery(): Promise<void> {
-    const scope = this._scope;
-    await this._reportedContent.refresh();
-    if (!this._inScope(scope)) return;
-    let page: ImageArtifactPage;
-    try {
-      page = await this.imageService.loadArtifacts();
-    } catch {
-      return;
-    }
-    if (!this._inScope(scope)) return;
-    this._applyFirstGalleryPage(page);
-    this.notifyListeners();
-  }
-
-  _filterArtifacts(artifacts: readonly ImageArtifact[]): ImageArtifact[] {
-    const query = this._gallerySearchQuery.trim().toLowerCase();
-    return artifacts.filter((a) => {
-      if (this._reportedContent.isHidden([`media:${a.storageKey}`])) return false;
-      if (this._gallerySourceFilter !== 'all' && this._gallerySourceFilter !== a.sourceType) return false;
-      if (query === '') return true;
-      const haystack = [
-        a.name,
-        a.modelLabel ?? '',
-        a.scenario ?? '',
-        a.scenario ? this.strings.imageScenarioTitle(a.scenario) : '',
-        a.generationTemplate?.prompt ?? '',
-      ]
-        .join(' ')
-        .toLowerCase();
-      return haystack.includes(query);
-    });
+  _refreshGallery(): Promise<void> {
+    return this._gallery.refresh();
   }
 
   get _filteredArtifacts(): ImageArtifact[] {
-    return this._filterArtifacts(this._galleryArtifacts);
+    return this._gallery.filtered;
   }
 
   setGallerySearch(text: string): void {
@@ -1376,62 +698,21 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
-  async _nextImageHistoryPage(): Promise<void> {
-    if (this._galleryLoadingMore) return;
-    const needed = (this._galleryPage + 1) * imageGalleryPageSize;
-    if (needed < this._filteredArtifacts.length) {
-      this._galleryPage += 1;
-      this.notifyListeners();
-      return;
-    }
-    if (!this._galleryHasMore || !this._galleryCursor) return;
-    const scope = this._scope;
-    this._galleryLoadingMore = true;
-    this.notifyListeners();
-    let list = [...this._galleryArtifacts];
-    let cursor: string | null = this._galleryCursor;
-    let hasMore: boolean = this._galleryHasMore;
-    try {
-      while (this._filterArtifacts(list).length <= needed && hasMore && cursor) {
-        const asked: string = cursor;
-        const page = await this.imageService.loadArtifacts(asked);
-        list = _mergeArtifacts(list, page.items);
-        hasMore = page.hasMore && page.nextCursor !== null && page.nextCursor !== asked;
-        cursor = page.nextCursor;
-      }
-      if (!this._inScope(scope)) return;
-      this._galleryArtifacts = Object.freeze(list);
-      this._galleryCursor = cursor;
-      this._galleryHasMore = hasMore;
-      if (needed < this._filterArtifacts(list).length) this._galleryPage += 1;
-    } catch (error) {
-      if (this._inScope(scope)) {
-        this._error = _friendlyError(error, this.strings);
-        // Further pages are asked from Recent images, which covers the page's error card.
-        this._ui.toast(this._error, 'error');
-      }
-    } finally {
-      if (this._inScope(scope)) {
-        this._galleryLoadingMore = false;
-        this.notifyListeners();
-      }
-    }
+  _nextImageHistoryPage(): Promise<void> {
+    return this._gallery.nextPage();
   }
 
   /** Whether the gallery card shows its paging bar. */
   get galleryHasPages(): boolean {
-    return this._filteredArtifacts.length > imageGalleryPageSize || this._galleryHasMore;
+    return this._gallery.hasPages;
   }
 
   get galleryCanGoNext(): boolean {
-    return (
-      (this._galleryPage + 1) * imageGalleryPageSize < this._filteredArtifacts.length || this._galleryHasMore
-    );
+    return this._gallery.canGoNext;
   }
 
   get visibleGalleryPage(): ImageArtifact[] {
-    const start = this._galleryPage * imageGalleryPageSize;
-    return this._filteredArtifacts.slice(start, start + imageGalleryPageSize);
+    return this._gallery.visiblePage;
   }
 
   isReference(storageKey: string): boolean {
@@ -1453,27 +734,8 @@ export class ImageCreationController extends ChangeNotifier {
     this._rebuild();
   }
 
-  async _deleteArtifact(artifact: ImageArtifact): Promise<void> {
-    if (this._readOnly || !artifact.canDelete) return;
-    if (!(await this._ui.confirmDeleteArtifact())) return;
-    const key = artifact.storageKey;
-    try {
-      await this.imageService.deleteArtifact(key);
-      if (this.disposed) return;
-      this._galleryArtifacts = Object.freeze(this._galleryArtifacts.filter((a) => a.storageKey !== key));
-      // The last page that still has something to show under the current filters.
-      const shown = this._filteredArtifacts.length;
-      const lastPage = shown === 0 ? 0 : Math.floor((shown - 1) / imageGalleryPageSize);
-      this._galleryPage = Math.min(this._galleryPage, lastPage);
-      this._references = Object.freeze(this._references.filter((r) => r.storageKey !== key));
-      this.notifyListeners();
-    } catch (error) {
-      if (this.disposed) return;
-      this._error = _friendlyError(error, this.strings);
-      this.notifyListeners();
-      // Deletes start on the history page, which covers the page's error card.
-      this._ui.toast(this._error, 'error');
-    }
+  _deleteArtifact(artifact: ImageArtifact): Promise<void> {
+    return this._gallery.delete(artifact);
   }
 
   /** The picture address of a path on the API host (resolved as every service media address is). */

@@ -1,4 +1,3 @@
-import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { UploadedReferenceImage } from './image_records';
 import type { ImageService } from './image_service';
 import { stylingApparelKinds, stylingProductCategories } from './image_studio_catalog';
@@ -6,7 +5,8 @@ import { stylingApparelKinds, stylingProductCategories } from './image_studio_ca
 /** What an analysis reads and writes of the image page. */
 export interface ReferenceAnalysisPage {
   readonly imageService: ImageService;
-  readonly strings: AppStrings;
+  /** The language code the service is asked in. */
+  readonly _locale: string;
   readonly pollInterval: number;
   readonly _generationToken: number;
   readonly _stylingModelReference: UploadedReferenceImage | null;
@@ -40,7 +40,7 @@ export async function _analyzeVirtualReference(
   const stillAnalysed = () => c._stylingModelReference?.storageKey === reference.storageKey;
   try {
     const id = await c.imageService.createVirtualStylingAnalysis(
-      isChinese(c.strings) ? 'zh' : 'en',
+      c._locale,
       stylingModel ? 'virtual_styling_model' : 'virtual_styling_product',
       reference,
     );

@@ -1,4 +1,3 @@
-import { pick } from '../../core/app_strings';
 import type { JsonMap } from '../../core/json_readers';
 import { isJsonMap } from '../../core/json_readers';
 import { _hexColor, _hexColors } from './image_colors';
@@ -38,9 +37,9 @@ import {
   stylingSceneOptions,
   variationPresetOptions,
 } from './image_studio_catalog';
+import { imageTexts } from './image_texts';
 
-const _unableText = (c: ImageCreationController) =>
-  pick(c.strings, 'Unable to restore this generation template.', '无法恢复该生成模板。');
+const _unableText = (c: ImageCreationController) => imageTexts(c.strings).templateUnrestorable;
 
 const _text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

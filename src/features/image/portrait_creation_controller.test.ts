@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { createImageFixture } from '../../test_support/image_test_fixture';
+import { _portraitErrorText } from './image_texts';
 import type { PickedReferenceImage } from './pick_reference_image';
 import {
   _acceptablePortraitImage,
-  _portraitErrorText,
   PortraitCreationController,
   portraitMaxBytes,
 } from './portrait_creation_controller';

@@ -1,5 +1,4 @@
 import { _payloadErrorCode, ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { ImageService } from './image_service';
 import type { PickedReferenceImage } from './pick_reference_image';
@@ -17,39 +16,6 @@ export function _acceptablePortraitImage(image: PickedReferenceImage): boolean {
   return (
     _acceptedTypes.has(image.mimeType) && image.bytes.length >= 1 && image.bytes.length <= portraitMaxBytes
   );
-}
-
-/** The text shown for an error code. */
-export function _portraitErrorText(code: string, strings: AppStrings): string {
-  const t = (en: string, zh: string) => pick(strings, en, zh);
-  if (code.startsWith('content_blocked')) {
-    return t('The image was rejected. Replace it before retrying.', '图片未通过审核，请更换图片后重试。');
-  }
-  switch (code) {
-    case 'identity_failed':
-      return t('Identity verification failed. Replace the image.', '身份校验未通过，请更换图片。');
-    case 'consent_version_mismatch':
-      return t(
-        'The consent notice changed. Reopen this page to review it.',
-        '授权说明已更新，请重新进入页面查看。',
-      );
-    case 'insufficient_balance':
-      return t('Insufficient balance. Add credits first.', '余额不足，请先充值。');
-    case 'invalid_inputs':
-      return t(
-        'Choose JPEG, PNG or WebP images up to 10 MB.',
-        '请选择不超过 10 MB 的 JPEG、PNG 或 WebP 图片。',
-      );
-    case 'feature_disabled':
-      return t('This feature is unavailable in this environment.', '当前环境尚未开放此功能。');
-    case 'timeout':
-      return t(
-        'The job is still processing. Retry to check it or open history.',
-        '任务仍在处理中，可重试查询或在历史记录中查看。',
-      );
-    default:
-      return t('Generation did not complete. Try again.', '生成未完成，请重试。');
-  }
 }
 
 export interface PortraitCreationControllerOptions {

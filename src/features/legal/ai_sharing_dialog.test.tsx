@@ -31,7 +31,7 @@ describe('AiSharingDialog', () => {
     [false, 'Recipients: A, B, C'],
     [true, '接收方: A, B, C'],
   ])('chinese %s: the recipients line reads %s', (zh, line) => {
-    expect(aiSharingRecipientsLine(threeRecipients, zh)).toBe(line);
+    expect(aiSharingRecipientsLine(threeRecipients, zh ? AppStrings.zh : AppStrings.en)).toBe(line);
   });
 
   it.each([

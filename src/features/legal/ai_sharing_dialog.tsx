@@ -8,34 +8,19 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { isChinese } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useRoute } from '../../platform/route_scope';
 import { AiSharingDisclosure, sharingRecipients } from './ai_sharing_disclosure';
-
-const _texts = {
-  title: ['AI data sharing', 'AI 数据共享授权'],
-  recipients: ['Recipients', '接收方'],
-  dataShared: [
-    'Data shared: your prompts, relevant chat history, selected images, files, audio/video and task information. Content may contain personal information. Purpose: perform the AI feature you request.',
-    '共享数据：您提交的提示词、相关聊天记录、选中的图片、文件、音视频和任务信息。内容可能包含个人信息。用途：处理您请求的 AI 功能。',
-  ],
-  details: ['Sharing details and privacy policies', '查看共享清单与隐私政策'],
-  withdraw: [
-    'Not now sends no request. Withdraw permission in Settings → Third-party data sharing list.',
-    '暂不同意则不发送本次请求。您可在设置 → 《第三方信息共享清单》中撤回授权。',
-  ],
-  notNow: ['Not now', '暂不同意'],
-  allow: ['Allow sharing', '同意共享'],
-} as const;
+import { legalTexts } from './legal_texts';
 
 /** "Recipients: A, B, C"; the separator is ": " in both languages. */
 export function aiSharingRecipientsLine(
   sharingState: Readonly<Record<string, unknown>>,
-  zh: boolean,
+  strings: AppStrings,
 ): string {
   const names = sharingRecipients(sharingState).map((r) => (typeof r.name === 'string' ? r.name : ''));
-  return `${_texts.recipients[zh ? 1 : 0]}: ${names.join(', ')}`;
+  return legalTexts(strings).recipientsLine(names.join(', '));
 }
 
 // At most 560 wide and 24 clear of each screen edge; at least 280 where that fits.
@@ -52,8 +37,8 @@ export function AiSharingDialog({
   sharingState: Readonly<Record<string, unknown>>;
   onClose: (result?: boolean) => void;
 }) {
-  const zh = isChinese(useAppStrings());
-  const t = (pair: readonly [string, string]) => pair[zh ? 1 : 0];
+  const strings = useAppStrings();
+  const t = legalTexts(strings);
   return (
     <Dialog
       open
@@ -64,11 +49,11 @@ export function AiSharingDialog({
       aria-labelledby="ai-sharing-dialog-title"
       slotProps={{ paper: { sx: { m: 3, maxWidth: _width, minWidth: `min(280px, ${_width})` } } }}
     >
-      <DialogTitle id="ai-sharing-dialog-title">{t(_texts.title)}</DialogTitle>
+      <DialogTitle id="ai-sharing-dialog-title">{t.sharingTitle}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{aiSharingRecipientsLine(sharingState, zh)}</Typography>
+        <Typography variant="body2">{aiSharingRecipientsLine(sharingState, strings)}</Typography>
         <Typography variant="body2" sx={{ mt: 1.5 }}>
-          {t(_texts.dataShared)}
+          {t.dataShared}
         </Typography>
         <Accordion
           disableGutters
@@ -77,7 +62,7 @@ export function AiSharingDialog({
         >
           <AccordionSummary sx={{ px: 0 }} expandIcon={<AppIcon path={appIconPaths.chevronDown} />}>
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {t(_texts.details)}
+              {t.details}
             </Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ px: 0 }}>
@@ -85,15 +70,15 @@ export function AiSharingDialog({
           </AccordionDetails>
         </Accordion>
         <Typography variant="body2" sx={{ mt: 1.5 }}>
-          {t(_texts.withdraw)}
+          {t.withdrawHint}
         </Typography>
       </DialogContent>
       <DialogActions>
         <Button sx={{ minWidth: 48, minHeight: 48 }} onClick={() => onClose(false)}>
-          {t(_texts.notNow)}
+          {t.notNow}
         </Button>
         <Button sx={{ minWidth: 48, minHeight: 48 }} variant="contained" onClick={() => onClose(true)}>
-          {t(_texts.allow)}
+          {t.allow}
         </Button>
       </DialogActions>
     </Dialog>

@@ -8,6 +8,7 @@ import { FormatError } from '../../base/errors';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { openableWebAddress } from '../../core/web_address';
+import { legalTexts } from './legal_texts';
 
 export type SharingRecipient = Readonly<Record<string, unknown>>;
 export type SharingDisclosureDocument = Readonly<Record<string, unknown>>;
@@ -54,16 +55,19 @@ function useZh(): boolean {
   return isChinese(useAppStrings());
 }
 
+function useTexts() {
+  return legalTexts(useAppStrings());
+}
+
 /** A link to an outside page: the label, then the address, underlined. */
 export function PrivacyPolicyLink({ address, label }: { address: string; label?: string }) {
-  const zh = useZh();
-  const shown = label ?? (zh ? '隐私政策' : 'Privacy Policy');
+  const t = useTexts();
+  const shown = label ?? t.privacyPolicy;
   const href = openableWebAddress(address);
   const content = (
     <Box component="span" sx={{ textAlign: 'start', overflowWrap: 'anywhere' }}>
       <Box component="span" sx={{ fontWeight: 700, color: 'text.primary' }}>
-        {shown}
-        {zh ? '：' : ': '}
+        {t.labelled(shown)}
       </Box>
       <Box component="span" sx={{ textDecoration: 'underline' }}>
         {address}
@@ -94,10 +98,11 @@ export function PrivacyPolicyLink({ address, label }: { address: string; label?:
 /** One recipient: heading, the three data lines, its two links and a divider. */
 export function SharingRecipientEntry({ recipient }: { recipient: SharingRecipient }) {
   const zh = useZh();
+  const t = useTexts();
   const lines: [string, string][] = [
-    [zh ? '共享数据' : 'Data shared', _text(zh ? recipient.dataZh : recipient.dataEn)],
-    [zh ? '用途' : 'Purpose', _text(zh ? recipient.purposeZh : recipient.purposeEn)],
-    [zh ? '数据保护' : 'Data protection', _text(zh ? recipient.protectionZh : recipient.protectionEn)],
+    [t.dataSharedLabel, _text(zh ? recipient.dataZh : recipient.dataEn)],
+    [t.purpose, _text(zh ? recipient.purposeZh : recipient.purposeEn)],
+    [t.dataProtection, _text(zh ? recipient.protectionZh : recipient.protectionEn)],
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -116,7 +121,7 @@ export function SharingRecipientEntry({ recipient }: { recipient: SharingRecipie
           <Box sx={{ height: 8 }} />
         </Fragment>
       ))}
-      <PrivacyPolicyLink address={_text(recipient.websiteUrl)} label={zh ? '官网' : 'Official website'} />
+      <PrivacyPolicyLink address={_text(recipient.websiteUrl)} label={t.officialWebsite} />
       <PrivacyPolicyLink address={_text(recipient.privacyUrl)} />
       <Divider />
     </Box>
@@ -139,31 +144,19 @@ export function SharingRecipientDisclosure({ document }: { document: SharingDisc
   );
 }
 
-const _aiDisclosureTexts = {
-  intro: [
-    'To provide AI chat, agents, image, video and voice features, LUDRA sends your prompts, relevant conversation context, selected images, files, audio/video and information needed for the task to the recipients below, depending on the feature and route. This content may contain personal information.',
-    '为提供聊天、智能体、图片、视频和语音等 AI 功能，LUDRA 会将您提交的提示词、相关对话上下文、选中的图片、文件、音视频及任务所需信息发送给以下接收方（按功能和路由使用）。内容可能包含个人信息。',
-  ],
-  closing: [
-    'Allow sharing authorizes the processing described above. Choosing Not now sends no request. Review this list or withdraw permission in Settings → Third-party data sharing list. Withdrawal blocks future AI requests; previously submitted tasks and data remain subject to the Privacy Policy.',
-    '点击“同意共享”即授权上述处理。暂不同意时，不会发送本次请求。您可在“设置 → 《第三方信息共享清单》”查看清单或撤回授权。撤回会阻止后续 AI 请求；已经提交的任务和数据仍按隐私政策处理。',
-  ],
-} as const;
-
 /** What goes to the AI recipients of a sharing state, and who they are. */
 export function AiSharingDisclosure({ sharingState }: { sharingState: Readonly<Record<string, unknown>> }) {
-  const zh = useZh();
-  const i = zh ? 1 : 0;
+  const t = useTexts();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="body2">{_aiDisclosureTexts.intro[i]}</Typography>
+      <Typography variant="body2">{t.disclosureIntro}</Typography>
       <Box sx={{ height: 16 }} />
       {sharingRecipients(sharingState).map((recipient, n) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the service's list, shown in its order
         <SharingRecipientEntry key={n} recipient={recipient} />
       ))}
       <Typography variant="body2" sx={{ mt: 1 }}>
-        {_aiDisclosureTexts.closing[i]}
+        {t.disclosureClosing}
       </Typography>
     </Box>
   );
@@ -218,12 +211,6 @@ export function SsoSharingSection({
 }: {
   load?: () => Promise<SharingDisclosureDocument>;
 }) {
-  const zh = useZh();
-  return (
-    <SharingAssetSection
-      title={zh ? '第三方登录与身份认证' : 'Third-party sign-in and authentication'}
-      failedText={zh ? '无法加载登录共享说明。' : 'Could not load sign-in information.'}
-      load={load}
-    />
-  );
+  const t = useTexts();
+  return <SharingAssetSection title={t.ssoTitle} failedText={t.ssoFailed} load={load} />;
 }

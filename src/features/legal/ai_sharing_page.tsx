@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
@@ -12,21 +11,12 @@ import { PushSharingSection } from '../notifications/push_sharing_section';
 import type { AiSharingController } from './ai_sharing_controller';
 import { AiSharingDisclosure, PrivacyPolicyLink, SsoSharingSection } from './ai_sharing_disclosure';
 import { _AiSharingPageState, aiSharingStatusText, aiSharingTimeText } from './ai_sharing_page_state';
-
-const _texts = {
-  title: ['Third-party data sharing list', '《第三方信息共享清单》'],
-  loadFailed: ['The AI sharing list could not be loaded. Try again.', '暂时无法加载 AI 共享清单，请重试。'],
-  retry: ['Retry', '重试'],
-  withdrawFailed: ['Could not withdraw permission. Try again.', '撤回失败，请重试。'],
-  withdraw: ['Withdraw AI sharing permission', '撤回 AI 数据共享授权'],
-  saving: ['Saving…', '处理中…'],
-  fullPolicy: ['Full Privacy Policy', '完整隐私政策'],
-} as const;
+import { legalTexts } from './legal_texts';
 
 /** Who receives shared data, the user's consent with its time, and the withdraw action. */
 export function AiSharingPage({ controller }: { controller: AiSharingController }) {
-  const zh = isChinese(useAppStrings());
-  const t = (pair: readonly [string, string]) => pair[zh ? 1 : 0];
+  const strings = useAppStrings();
+  const t = legalTexts(strings);
   const page = useOwnedController(
     () => new _AiSharingPageState(controller),
     [controller],
@@ -46,16 +36,16 @@ export function AiSharingPage({ controller }: { controller: AiSharingController 
       <Box sx={{ overflowY: 'auto', height: '100%', px: 2, py: 2, boxSizing: 'border-box' }}>
         {load.status === 'failed' ? (
           <>
-            <Typography variant="body1">{t(_texts.loadFailed)}</Typography>
-            <Button onClick={() => void page.reload()}>{t(_texts.retry)}</Button>
+            <Typography variant="body1">{t.listLoadFailed}</Typography>
+            <Button onClick={() => void page.reload()}>{t.retry}</Button>
           </>
         ) : (
           <>
             <Typography variant="subtitle1" component="p" data-testid="ai-sharing-status">
-              {aiSharingStatusText(load.state, signedIn, zh)}
+              {aiSharingStatusText(load.state, signedIn, strings)}
             </Typography>
             {(() => {
-              const time = aiSharingTimeText(load.state, signedIn, zh);
+              const time = aiSharingTimeText(load.state, signedIn, strings);
               return time === null ? null : (
                 <Typography variant="body2" sx={{ mt: 1 }}>
                   {time}
@@ -67,12 +57,12 @@ export function AiSharingPage({ controller }: { controller: AiSharingController 
         <Box sx={{ height: 16 }} />
         {page.withdrawFailed && (
           <Typography variant="body2" color="error">
-            {t(_texts.withdrawFailed)}
+            {t.withdrawFailed}
           </Typography>
         )}
         {signedIn && (
           <Button variant="outlined" disabled={page.busy} onClick={() => void page.revoke()}>
-            {page.busy ? t(_texts.saving) : t(_texts.withdraw)}
+            {page.busy ? t.withdrawing : t.withdraw}
           </Button>
         )}
         <Box sx={{ height: 16 }} />
@@ -81,13 +71,13 @@ export function AiSharingPage({ controller }: { controller: AiSharingController 
         <Divider sx={{ my: 2 }} />
         <SsoSharingSection />
         <Box sx={{ height: 16 }} />
-        <PrivacyPolicyLink address={privacyAddress} label={t(_texts.fullPolicy)} />
+        <PrivacyPolicyLink address={privacyAddress} label={t.fullPolicy} />
       </Box>
     );
 
   return (
     <PageScaffold
-      appBar={<PageAppBar title={t(_texts.title)} />}
+      appBar={<PageAppBar title={t.sharingListTitle} />}
       body={
         <Box
           sx={{

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../core/app_strings';
 import { openableWebAddress } from '../../core/web_address';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { AiSharingController, aiSharingPath } from './ai_sharing_controller';
@@ -65,8 +66,9 @@ describe('status and time lines', () => {
       null,
     ],
   ])('%s', (_label, state, signedIn, zh, status, time) => {
-    expect(aiSharingStatusText(state, signedIn, zh)).toBe(status);
-    expect(aiSharingTimeText(state, signedIn, zh, 'Asia/Shanghai')).toBe(time);
+    const strings = zh ? AppStrings.zh : AppStrings.en;
+    expect(aiSharingStatusText(state, signedIn, strings)).toBe(status);
+    expect(aiSharingTimeText(state, signedIn, strings, 'Asia/Shanghai')).toBe(time);
   });
 });
 
@@ -102,7 +104,7 @@ describe('_AiSharingPageState', () => {
     const posts = fx.sent.filter((r) => r.path === aiSharingPath && r.method === 'POST');
     expect(posts.map((p) => JSON.parse(p.body))).toEqual([{ accepted: false }]);
     const load = page.load;
-    expect(load.status === 'loaded' && aiSharingStatusText(load.state, true, false)).toBe(
+    expect(load.status === 'loaded' && aiSharingStatusText(load.state, true, AppStrings.en)).toBe(
       'AI data sharing: revoked',
     );
     expect([page.busy, page.withdrawFailed]).toEqual([false, false]);

@@ -1,5 +1,7 @@
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { AiSharingController, AiSharingState } from './ai_sharing_controller';
+import { legalTexts } from './legal_texts';
 
 export type AiSharingLoad =
   | { readonly status: 'loading' }
@@ -75,11 +77,12 @@ export class _AiSharingPageState extends ChangeNotifier {
 }
 
 /** The status line of a loaded state. */
-export function aiSharingStatusText(state: AiSharingState, signedIn: boolean, zh: boolean): string {
-  if (!signedIn) return zh ? '登录后可管理 AI 数据共享授权' : 'Sign in to manage AI sharing permission';
-  if (state.accepted === true) return zh ? 'AI 数据共享：已允许' : 'AI data sharing: allowed';
-  if (state.revoked_at != null) return zh ? 'AI 数据共享：已撤销' : 'AI data sharing: revoked';
-  return zh ? 'AI 数据共享：未允许' : 'AI data sharing: not allowed';
+export function aiSharingStatusText(state: AiSharingState, signedIn: boolean, strings: AppStrings): string {
+  const t = legalTexts(strings);
+  if (!signedIn) return t.signInToManage;
+  if (state.accepted === true) return t.sharingAllowed;
+  if (state.revoked_at != null) return t.sharingRevoked;
+  return t.sharingNotAllowed;
 }
 
 // ISO-8601 date-time: a date, "T" or a space, and a time of day.
@@ -92,7 +95,7 @@ const _isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 export function aiSharingTimeText(
   state: AiSharingState,
   signedIn: boolean,
-  zh: boolean,
+  strings: AppStrings,
   timeZone?: string,
 ): string | null {
   if (!signedIn) return null;
@@ -102,7 +105,8 @@ export function aiSharingTimeText(
   if (typeof raw !== 'string' || !_isoDateTime.test(raw.trim())) return null;
   const when = new Date(raw.trim());
   if (Number.isNaN(when.getTime())) return null;
-  const locale = zh ? 'zh-CN' : 'en-US';
+  // data, not a text: the date's locale
+  const locale = isChinese(strings) ? 'zh-CN' : 'en-US';
   const date = new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeZone }).format(when);
   const time = new Intl.DateTimeFormat('en-GB', {
     hour: '2-digit',
@@ -110,6 +114,6 @@ export function aiSharingTimeText(
     hourCycle: 'h23',
     timeZone,
   }).format(when);
-  const label = allowed ? (zh ? '允许时间' : 'Allowed at') : zh ? '撤销时间' : 'Revoked at';
-  return `${label}${zh ? '：' : ': '}${date} ${time}`;
+  const t = legalTexts(strings);
+  return allowed ? t.allowedAt(`${date} ${time}`) : t.revokedAt(`${date} ${time}`);
 }

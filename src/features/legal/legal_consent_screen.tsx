@@ -12,28 +12,15 @@ import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { _LegalConsentGateState, LegalDocumentKey } from './legal_consent_gate_state';
-
-const _texts = {
-  title: ['Updated agreements', '协议更新'],
-  intro: [
-    'Please review and agree to the updated agreements to continue.',
-    '请阅读并同意更新后的协议，以继续使用服务。',
-  ],
-  terms: ['Terms of Service', '服务条款'],
-  privacy: ['Privacy Policy', '隐私政策'],
-  openEach: ['Please open each updated agreement.', '请分别打开所有更新的协议。'],
-  agree: ['I have read and agree to these agreements', '我已阅读并同意以上协议'],
-  failed: ['Could not record your agreement. Try again.', '提交失败，请重试。'],
-  submit: ['Agree and continue', '同意并继续'],
-  saving: ['Saving…', '提交中…'],
-} as const;
+import { legalTexts } from './legal_texts';
 
 /** The blocking agreement screen over the hidden app. */
 export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateState }) {
   useListenable(gate);
   const theme = useTheme();
-  const zh = isChinese(useAppStrings());
-  const t = (pair: readonly [string, string]) => pair[zh ? 1 : 0];
+  const strings = useAppStrings();
+  const zh = isChinese(strings);
+  const t = legalTexts(strings);
   const scheme = theme.quorinScheme;
   // Links in the documents are shown, never followed.
   const components: Components = {
@@ -78,10 +65,10 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
       }}
     >
       <Typography id="legal-consent-title" variant="h5" component="h1">
-        {t(_texts.title)}
+        {t.consentTitle}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1.5, mb: 2 }}>
-        {t(_texts.intro)}
+        {t.consentIntro}
       </Typography>
       <ToggleButtonGroup
         exclusive
@@ -104,7 +91,7 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
               },
             }}
           >
-            {t(key === 'terms' ? _texts.terms : _texts.privacy)}
+            {key === 'terms' ? t.consentTerms : t.privacyPolicy}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
@@ -119,18 +106,18 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
       </Box>
       {!gate.allOpened && (
         <Typography variant="body2" sx={{ mt: 1 }}>
-          {t(_texts.openEach)}
+          {t.openEach}
         </Typography>
       )}
       <FormControlLabel
         sx={{ mt: 1 }}
         disabled={!canAgree}
         control={<Checkbox checked={gate.agreed} onChange={(e) => gate.setAgreed(e.target.checked)} />}
-        label={t(_texts.agree)}
+        label={t.agree}
       />
       {gate.acceptFailed && (
         <Typography variant="body2" color="error">
-          {t(_texts.failed)}
+          {t.consentFailed}
         </Typography>
       )}
       <Button
@@ -139,7 +126,7 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
         disabled={!canAgree || !gate.agreed}
         onClick={() => void gate.accept()}
       >
-        {gate.submitting ? t(_texts.saving) : t(_texts.submit)}
+        {gate.submitting ? t.submitting : t.submit}
       </Button>
     </Box>
   );

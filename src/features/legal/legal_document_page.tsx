@@ -12,6 +12,7 @@ import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useOwnedController } from '../../platform/use_owned_controller';
+import { legalTexts } from './legal_texts';
 
 const _LegalMarkdown = lazy(() => import('./legal_document_page_markdown'));
 
@@ -56,6 +57,7 @@ export class _LegalDocumentPageState extends ChangeNotifier {
   textFor(chinese: boolean): string | null {
     const entry = this._settled?.reply?.[this.documentKey];
     if (!_isMap(entry)) return null;
+    // data, not a text: the document's own language keys
     const text = entry[chinese ? 'zh' : 'en'];
     return typeof text === 'string' ? text : null;
   }
@@ -106,14 +108,8 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
     (made) => made.start(),
   );
   useListenable(state);
-  const title =
-    documentKey === 'terms'
-      ? chinese
-        ? '用户协议'
-        : 'Terms of Service'
-      : chinese
-        ? '隐私政策'
-        : 'Privacy Policy';
+  const t = legalTexts(strings);
+  const title = documentKey === 'terms' ? t.documentTerms : t.privacyPolicy;
   let body: ReactNode;
   const text = state.textFor(chinese);
   if (state.loading) {
@@ -130,7 +126,7 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
     body = (
       <CenteredColumn minHeight={200}>
         <Button variant="text" onClick={() => state.retry()}>
-          {chinese ? '加载失败，点击重试' : 'Loading failed. Try again'}
+          {t.documentLoadFailed}
         </Button>
       </CenteredColumn>
     );

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Download, HardDrive, Monitor, RotateCw } from 'lucide-react';
 import { memo } from 'react';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { DesktopAppEntry, DesktopAppsPanelController } from './desktop_apps_panel_controller';
@@ -24,6 +24,7 @@ import {
   MarketplaceLineupHeading,
 } from './marketplace_lineup';
 import type { _MarketplaceFilter } from './marketplace_page_controller';
+import { marketplaceTexts } from './marketplace_texts';
 
 // The desktop-apps panel: what the catalogue shows of the desktop apps, in
 // the same grid as the web apps.
@@ -43,11 +44,11 @@ export function _offeredDesktopEntries(
 }
 
 export function desktopAppsLoadFailedText(strings: AppStrings): string {
-  return pick(strings, 'Could not load desktop apps. Try again.', '无法加载桌面应用，请重试。');
+  return marketplaceTexts(strings).desktopAppsLoadFailed;
 }
 
 export function desktopAppsNoneInstalledText(strings: AppStrings): string {
-  return pick(strings, 'No catalog apps are installed on this device.', '本机暂无已安装的目录应用。');
+  return marketplaceTexts(strings).noCatalogApps;
 }
 
 /** Above the catalogue: a thin progress line while the panel refreshes beside loaded content. */
@@ -60,8 +61,9 @@ export function DesktopAppsPanelHeader({ panel }: { panel: DesktopAppsPanelContr
 export function DesktopAppsPanelActions({ panel }: { panel: DesktopAppsPanelController }) {
   useListenable(panel);
   const strings = useAppStrings();
-  const refresh = pick(strings, 'Refresh desktop apps', '刷新桌面应用');
-  const installed = pick(strings, 'Installed only', '仅显示已安装');
+  const t = marketplaceTexts(strings);
+  const refresh = t.refreshDesktopApps;
+  const installed = t.installedOnly;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Tooltip title={installed}>
@@ -111,6 +113,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
   onDownload: (entry: DesktopAppEntry, installer: DesktopInstaller) => void;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const { app, available, installed, releases } = entry;
   // Only release downloads from the code-hosting site are offered.
@@ -140,10 +143,8 @@ export const DesktopAppCard = memo(function DesktopAppCard({
             extra={[
               <Box key="versions" sx={{ display: 'flex', flexDirection: 'column', gap: 0.25, fontSize: 13 }}>
                 <Typography variant="body2" data-testid={`marketplace-desktop-available-${app.id}`}>
-                  {pick(strings, 'Available: ', '可用版本：')}
-                  {available
-                    ? _installerLabel(available)
-                    : pick(strings, 'none for this computer', '暂无适合本机的版本')}
+                  {t.availableVersions}
+                  {available ? _installerLabel(available) : t.noneForThisComputer}
                 </Typography>
                 {pending && !installed && (
                   <Typography
@@ -151,11 +152,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                     data-testid={`marketplace-desktop-pending-${app.id}`}
                     sx={{ color: s.onSurfaceVariant }}
                   >
-                    {pick(
-                      strings,
-                      'Installer opened. Refresh after installing.',
-                      '已打开安装程序，安装完成后请刷新。',
-                    )}
+                    {t.installerOpenedRefresh}
                   </Typography>
                 )}
                 {installed && (
@@ -164,7 +161,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                     data-testid={`marketplace-desktop-installed-${app.id}`}
                     sx={{ color: s.onSurfaceVariant, fontWeight: 700 }}
                   >
-                    {pick(strings, 'Installed: ', '已安装：')}
+                    {t.installedVersion}
                     {_installerLabel(installed)}
                   </Typography>
                 )}
@@ -177,7 +174,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                       sx={{ mt: 0.5 }}
                     >
                       <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-                        {pick(strings, 'Releases', '版本发布')}
+                        {t.releases}
                       </Typography>
                       {releaseRows.map((release) => (
                         <Box
@@ -217,7 +214,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
               startIcon={<Download size={18} aria-hidden />}
               onClick={() => download && onDownload(entry, download)}
             >
-              {installed ? pick(strings, 'Download again', '重新下载') : pick(strings, 'Download', '下载')}
+              {installed ? t.downloadAgain : t.download}
             </Button>
           }
         />

@@ -9,7 +9,6 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useMemo, useState } from 'react';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { QuorinColorScheme } from '../../core/app_theme';
 import { CachedNetworkImageProvider } from '../../core/image_file_cache';
@@ -37,6 +36,7 @@ import {
   MarketplaceLineupStatus,
 } from './marketplace_lineup';
 import type { MarketplaceApp } from './marketplace_models';
+import { marketplaceTexts } from './marketplace_texts';
 
 /** Element keys of a card, from the app's slug. */
 export const MarketplacePageKeys = {
@@ -100,6 +100,7 @@ export interface MarketplaceAppCardProps {
 export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: MarketplaceAppCardProps) {
   const { app, index, languageCode, apiBase, headers, busy, starting } = props;
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const logo = useAssetProvider(app.iconUrl, apiBase, headers);
   const cardImage = useAssetProvider(app.cardImageUrl, apiBase, headers);
@@ -180,13 +181,13 @@ export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: Market
               }
               onClick={() => props.onPrimary(app)}
             >
-              {starting ? pick(strings, 'Starting', '正在启动') : primary.label}
+              {starting ? t.starting : primary.label}
             </Button>
           }
           secondary={
-            <Tooltip title={pick(strings, 'App details', '应用详情')}>
+            <Tooltip title={t.appDetails}>
               <IconButton
-                aria-label={pick(strings, 'App details', '应用详情')}
+                aria-label={t.appDetails}
                 data-testid={MarketplacePageKeys.details(app.slug)}
                 sx={{ border: `1px solid ${s.outlineVariant}` }}
                 onClick={() => props.onDetails(app)}
@@ -208,9 +209,10 @@ function RoleIcon({ kind, color }: { kind: keyof typeof marketplaceRoleIcons; co
 
 function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: MarketplaceAppCardProps) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const manageLabel = pick(strings, 'Manage app', '管理应用');
+  const manageLabel = t.manageApp;
   if (onManage) {
     return (
       <Tooltip title={manageLabel}>
@@ -264,7 +266,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
       </>
     );
   }
-  const detailsLabel = pick(strings, 'App details', '应用详情');
+  const detailsLabel = t.appDetails;
   return (
     <Tooltip title={detailsLabel}>
       <IconButton aria-label={detailsLabel} onClick={() => onDetails(app)}>

@@ -1,4 +1,4 @@
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type {
   MarketplaceApp,
   MarketplaceModelSlot,
@@ -6,6 +6,7 @@ import type {
   MarketplaceRuntimeModel,
   MarketplaceSharedAppUsage,
 } from './marketplace_models';
+import { marketplaceTexts } from './marketplace_texts';
 
 // What a card, its dialogs and its images show, decided without a view.
 
@@ -41,27 +42,27 @@ export function _statusPresentation(
   app: MarketplaceApp,
   starting: boolean,
 ): _StatusPresentation {
-  const row = (en: string, zh: string, icon: MarketplaceIconRole, color: MarketplaceColorRole) => ({
-    label: pick(strings, en, zh),
+  const t = marketplaceTexts(strings);
+  const row = (label: string, icon: MarketplaceIconRole, color: MarketplaceColorRole) => ({
+    label,
     icon,
     color,
   });
-  if (starting) return row('Starting', '正在启动', 'inProgress', 'tertiary');
+  if (starting) return row(t.starting, 'inProgress', 'tertiary');
   if (app.isShared) {
-    if (app.publisherSelf)
-      return row('Your app', '你的应用', app.isSubscribed ? 'done' : 'online', 'secondary');
-    if (app.isSubscribed) return row('Subscribed', '已订阅', 'done', 'secondary');
-    return row('Always online', '始终在线', 'online', 'secondary');
+    if (app.publisherSelf) return row(t.yourApp, app.isSubscribed ? 'done' : 'online', 'secondary');
+    if (app.isSubscribed) return row(t.subscribed, 'done', 'secondary');
+    return row(t.alwaysOnline, 'online', 'secondary');
   }
   switch (app.privateApp?.status) {
     case 'ready':
-      return row('Running', '运行中', 'done', 'secondary');
+      return row(t.running, 'done', 'secondary');
     case 'paused':
-      return row('Paused', '已暂停', 'pause', 'tertiary');
+      return row(t.paused, 'pause', 'tertiary');
     case 'provisioning':
-      return row('Activating', '正在开通', 'inProgress', 'primary');
+      return row(t.activating, 'inProgress', 'primary');
     default:
-      return row('Available', '可用', 'available', 'muted');
+      return row(t.availableStatus, 'available', 'muted');
   }
 }
 
@@ -71,27 +72,26 @@ export interface _PrimaryPresentation {
 }
 
 export function _primaryPresentation(strings: AppStrings, app: MarketplaceApp): _PrimaryPresentation {
-  const row = (en: string, zh: string, icon: MarketplaceIconRole) => ({ label: pick(strings, en, zh), icon });
+  const t = marketplaceTexts(strings);
+  const row = (label: string, icon: MarketplaceIconRole) => ({ label, icon });
   if (app.isShared) {
-    return app.publisherSelf || app.isSubscribed
-      ? row('Open app', '打开应用', 'open')
-      : row('Subscribe', '订阅', 'subscribe');
+    return app.publisherSelf || app.isSubscribed ? row(t.openApp, 'open') : row(t.subscribe, 'subscribe');
   }
   const runtime = app.privateApp;
-  if (!runtime) return row('App details', '应用详情', 'details');
+  if (!runtime) return row(t.appDetails, 'details');
   switch (runtime.status) {
     case 'ready':
-      return row('Open app', '打开应用', 'open');
+      return row(t.openApp, 'open');
     case 'paused':
-      return row('Resume app', '恢复应用', 'resume');
+      return row(t.resumeApp, 'resume');
     case 'failed':
-      return row('Retry install', '重试安装', 'retry');
+      return row(t.retryInstall, 'retry');
     case 'provisioning':
-      return row('Activating', '正在开通', 'inProgress');
+      return row(t.activating, 'inProgress');
     default:
       return runtime.access.reason === 'coming_soon'
-        ? row('Coming soon', '即将开放', 'available')
-        : row('Install app', '安装应用', 'available');
+        ? row(t.comingSoon, 'available')
+        : row(t.installApp, 'available');
   }
 }
 
@@ -129,28 +129,19 @@ export interface _MenuEntry {
 }
 
 export function _privateMenuEntries(strings: AppStrings, runtime: MarketplacePrivateApp): _MenuEntry[] {
-  const entry = (
-    action: _PrivateMenuAction,
-    en: string,
-    zh: string,
-    icon: MarketplaceIconRole,
-    danger = false,
-  ) => ({
+  const t = marketplaceTexts(strings);
+  const entry = (action: _PrivateMenuAction, label: string, icon: MarketplaceIconRole, danger = false) => ({
     action,
-    label: pick(strings, en, zh),
+    label,
     icon,
     danger,
   });
   const entries: _MenuEntry[] = [
-    runtime.status === 'ready'
-      ? entry('pause', 'Pause app', '暂停应用', 'pause')
-      : entry('resume', 'Resume app', '恢复应用', 'resume'),
+    runtime.status === 'ready' ? entry('pause', t.pauseApp, 'pause') : entry('resume', t.resumeApp, 'resume'),
   ];
-  if (runtime.updateAvailable) entries.push(entry('upgrade', 'Update app', '更新应用', 'retry'));
-  entries.push(
-    entry('autoPause', 'Auto-pause when idle', '空闲时自动暂停', runtime.autoPauseEnabled ? 'done' : 'off'),
-  );
-  entries.push(entry('uninstall', 'Uninstall app', '卸载应用', 'delete', true));
+  if (runtime.updateAvailable) entries.push(entry('upgrade', t.updateApp, 'retry'));
+  entries.push(entry('autoPause', t.autoPauseWhenIdle, runtime.autoPauseEnabled ? 'done' : 'off'));
+  entries.push(entry('uninstall', t.uninstallApp, 'delete', true));
   return entries;
 }
 
@@ -215,13 +206,21 @@ export class _MarketplaceArtworkPreset {
 }
 
 const _presetGroups: readonly [readonly string[], MarketplaceIconPreset, MarketplaceColorPreset][] = [
+  // data, not a text: keywords an app's name is matched by
   [['slide', 'presentation', 'deck', 'powerpoint', '演示', '文稿'], 'presentation', 'ocean'],
+  // data, not a text: keywords an app's name is matched by
   [['cad', 'freecad', 'model', '3d', '建模'], 'box', 'aqua'],
+  // data, not a text: keywords an app's name is matched by
   [['scan', 'security', 'pentest', 'penetration', '安全', '渗透'], 'shield-check', 'mint'],
+  // data, not a text: keywords an app's name is matched by
   [['stock', 'trading', 'finance', '投资', '交易'], 'chart-candlestick', 'sunrise'],
+  // data, not a text: keywords an app's name is matched by
   [['draw', 'diagram', 'workflow', 'flowchart', '图表', '流程'], 'workflow', 'aqua'],
+  // data, not a text: keywords an app's name is matched by
   [['comfy', 'image', 'creative', 'design', '图像', '设计'], 'wand-sparkles', 'coral'],
+  // data, not a text: keywords an app's name is matched by
   [['video', 'movie', 'film', '视频'], 'clapperboard', 'coral'],
+  // data, not a text: keywords an app's name is matched by
   [['data', 'database', 'document', '知识', '数据'], 'database', 'ocean'],
 ];
 
@@ -243,9 +242,8 @@ export function _artworkPreset(app: MarketplaceApp): _MarketplaceArtworkPreset {
 
 /** "Pay as you go" for payg in any letter case, else the mode in capitals. */
 export function _pricingLabel(strings: AppStrings, pricingMode: string): string {
-  return pricingMode.toLowerCase() === 'payg'
-    ? pick(strings, 'Pay as you go', '按量计费')
-    : pricingMode.toUpperCase();
+  const t = marketplaceTexts(strings);
+  return pricingMode.toLowerCase() === 'payg' ? t.payAsYouGo : pricingMode.toUpperCase();
 }
 
 // ---- images ----
@@ -336,20 +334,13 @@ export function _selectionComplete(
 }
 
 export function _installDescription(strings: AppStrings, runtime: MarketplacePrivateApp): string {
+  const t = marketplaceTexts(strings);
   if (runtime.access.free || runtime.reinstallFree) {
-    return pick(
-      strings,
-      'There is no install fee. Runtime resources and model usage are still billed.',
-      '本次安装不收取安装费；应用运行产生的资源与模型用量仍会计费。',
-    );
+    return t.noInstallFee;
   }
   // A fee the runtime does not state is not stated as zero.
   if (runtime.activationPriceCredits === null || !Number.isFinite(runtime.activationPriceCredits)) {
-    return pick(
-      strings,
-      'The install fee is not available right now. Runtime resources and model usage are billed separately.',
-      '暂时无法获取安装费；运行资源和模型用量另行计费。',
-    );
+    return t.installFeeUnavailable;
   }
   return strings.marketplaceInstallPriceDescription(runtime.activationPriceCredits);
 }
@@ -364,21 +355,22 @@ export interface _UsageRow {
 }
 
 export function _usageRows(strings: AppStrings, usage: MarketplaceSharedAppUsage): _UsageRow[] {
+  const t = marketplaceTexts(strings);
   const rows: _UsageRow[] = [
     {
-      label: pick(strings, 'Pricing', '计费方式'),
-      value: usage.pricingMode === 'paid' ? pick(strings, 'Paid', '付费') : pick(strings, 'Free', '免费'),
+      label: t.pricing,
+      value: usage.pricingMode === 'paid' ? t.paid : t.free,
     },
   ];
   if (usage.freeQuota > 0) {
     rows.push({
-      label: pick(strings, 'Free usage', '免费额度'),
+      label: t.freeUsage,
       value: `${_plain(usage.freeUnitsUsedPeriod)} / ${_plain(usage.freeQuota)} ${usage.customUnitName ?? usage.freeUnit}`,
     });
   }
-  rows.push({ label: pick(strings, 'Calls', '调用次数'), value: String(usage.callCountPeriod) });
+  rows.push({ label: t.calls, value: String(usage.callCountPeriod) });
   rows.push({
-    label: pick(strings, 'Charged this period', '本期费用'),
+    label: t.chargedThisPeriod,
     value: `$${usage.totalChargedUsdPeriod.toFixed(4)}`,
   });
   return rows;

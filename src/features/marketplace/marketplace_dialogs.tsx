@@ -7,7 +7,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { Clipboard } from '../../host/clipboard';
 import type { OverlayHandle } from '../../platform/app_overlay';
@@ -30,6 +29,7 @@ import type {
   MarketplaceSharedAppUsage,
 } from './marketplace_models';
 import type { _SharedManageAction } from './marketplace_page_controller';
+import { marketplaceTexts } from './marketplace_texts';
 
 // The dialogs only collect a decision; the page's actions make the requests.
 
@@ -45,6 +45,7 @@ export function PrivateAppInstallDialog({
   models: readonly MarketplaceRuntimeModel[];
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const [selections, setSelections] = useState<Record<string, string>>(() => _installDefaults(slots, models));
   const runtime = app.privateApp;
@@ -75,11 +76,7 @@ export function PrivateAppInstallDialog({
               />
               {options.length === 0 && (
                 <Typography variant="body2" sx={{ color: s.error, mt: 0.5 }}>
-                  {pick(
-                    strings,
-                    'No compatible model is available on the current plan.',
-                    '当前套餐没有兼容模型，暂时无法安装。',
-                  )}
+                  {t.noCompatibleModel}
                 </Typography>
               )}
             </Box>
@@ -94,7 +91,7 @@ export function PrivateAppInstallDialog({
           disabled={!_selectionComplete(slots, selections)}
           onClick={() => handle.close({ ...selections })}
         >
-          {pick(strings, 'Install app', '安装应用')}
+          {t.installApp}
         </Button>
       </DialogActions>
     </Box>
@@ -109,25 +106,18 @@ export function ConfirmDialog({
   kind: 'uninstall' | 'subscribe';
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const texts =
     kind === 'uninstall'
       ? {
-          title: pick(strings, 'Uninstall this app?', '确认卸载应用？'),
-          text: pick(
-            strings,
-            'The app runtime and its data will be deleted. Historical usage records are retained.',
-            '应用运行环境和其中的数据将被删除；历史用量记录会保留。',
-          ),
-          confirm: pick(strings, 'Uninstall app', '卸载应用'),
+          title: t.uninstallThisApp,
+          text: t.uninstallNotice,
+          confirm: t.uninstallApp,
         }
       : {
-          title: pick(strings, 'Subscribe to shared app', '订阅共享应用'),
-          text: pick(
-            strings,
-            'Your organization will gain access and usage will follow the app pricing rules.',
-            '订阅后，当前组织可访问此应用，并按应用定价规则记录用量。',
-          ),
-          confirm: pick(strings, 'Subscribe', '订阅'),
+          title: t.subscribeSharedTitle,
+          text: t.subscribeSharedNotice,
+          confirm: t.subscribe,
         };
   return (
     <Box data-testid={`marketplace-${kind}-dialog`}>
@@ -161,6 +151,7 @@ export function SharedAppKeyDialog({
   clipboard?: Clipboard;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const overlay = useAppOverlay();
   const shown = useRef(true);
   // Set again on every mount: strict mode's test unmount must not leave the dialog counted as gone.
@@ -175,24 +166,18 @@ export function SharedAppKeyDialog({
     try {
       if (!clipboard) throw new Error('no clipboard');
       await clipboard.writeText(apiKey);
-      if (shown.current) AppToast.show(overlay, pick(strings, 'Key copied', '密钥已复制'), 'success');
+      if (shown.current) AppToast.show(overlay, t.keyCopied, 'success');
     } catch {
       if (shown.current) {
-        AppToast.show(overlay, pick(strings, 'Could not copy the key.', '无法复制密钥。'), 'error');
+        AppToast.show(overlay, t.copyKeyFailed, 'error');
       }
     }
   };
   return (
     <Box data-testid="marketplace-key-dialog">
-      <DialogTitle>{pick(strings, 'Shared app API key', '共享应用 API 密钥')}</DialogTitle>
+      <DialogTitle>{t.sharedAppApiKey}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="body2">
-          {pick(
-            strings,
-            'This key is shown only once. Copy it now and store it securely.',
-            '此密钥只显示一次。请立即复制并安全保存。',
-          )}
-        </Typography>
+        <Typography variant="body2">{t.keyShownOnce}</Typography>
         <Typography
           data-testid="marketplace-key-value"
           sx={{ fontFamily: 'monospace', userSelect: 'text', overflowWrap: 'anywhere' }}
@@ -206,7 +191,7 @@ export function SharedAppKeyDialog({
           data-testid="marketplace-key-copy"
           onClick={() => void copy()}
         >
-          {pick(strings, 'Copy key', '复制密钥')}
+          {t.copyKey}
         </Button>
         <Button variant="contained" data-testid="marketplace-key-close" onClick={() => handle.close()}>
           {strings.close}
@@ -228,22 +213,21 @@ export function MarketplaceOpenAppDialog({
   open: () => Promise<boolean>;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   return (
     <Box data-testid="marketplace-open-dialog">
-      <DialogTitle>{pick(strings, `${name} is ready`, `${name} 已就绪`)}</DialogTitle>
+      <DialogTitle>{t.appIsReady(name)}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">
-          {pick(strings, 'It opens in a new tab.', '应用将在新标签页中打开。')}
-        </Typography>
+        <Typography variant="body2">{t.opensInNewTab}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button
           variant="contained"
           data-testid="marketplace-open-confirm"
           onClick={() => void open().then((opened) => handle.close(opened))}
         >
-          {pick(strings, 'Open app', '打开应用')}
+          {t.openApp}
         </Button>
       </DialogActions>
     </Box>
@@ -260,9 +244,10 @@ export function SharedAppManageDialog({
   usage: MarketplaceSharedAppUsage | null;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   return (
     <Box data-testid="marketplace-manage-dialog">
-      <DialogTitle>{pick(strings, 'Manage app', '管理应用')}</DialogTitle>
+      <DialogTitle>{t.manageApp}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: { sm: 380 } }}>
         {app.hostname && (
           <Typography sx={{ userSelect: 'text', fontFamily: 'monospace' }}>{app.hostname}</Typography>
@@ -281,10 +266,10 @@ export function SharedAppManageDialog({
           data-testid="marketplace-unsubscribe"
           onClick={() => handle.close('unsubscribe')}
         >
-          {pick(strings, 'Unsubscribe', '取消订阅')}
+          {t.unsubscribe}
         </Button>
         <Button data-testid="marketplace-rotate-key" onClick={() => handle.close('rotateKey')}>
-          {pick(strings, 'Rotate key', '轮换密钥')}
+          {t.rotateKey}
         </Button>
         <Button onClick={() => handle.close()}>{strings.close}</Button>
       </DialogActions>
@@ -302,6 +287,7 @@ export function MarketplaceDetails({
   languageCode: string;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const Done = marketplaceRoleIcons.done;
   const Publisher = marketplaceRoleIcons.publisher;
@@ -331,7 +317,7 @@ export function MarketplaceDetails({
       <Typography sx={{ color: s.onSurfaceVariant }}>{app.localizedHero(languageCode)}</Typography>
       {capabilities.length > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{pick(strings, 'Capabilities', '主要能力')}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{t.capabilities}</Typography>
           {capabilities.map((capability) => (
             <Box key={capability} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Done size={18} color={s.secondary} aria-hidden />

@@ -14,7 +14,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { CachedNetworkImageProvider } from '../../core/image_file_cache';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
@@ -26,6 +25,7 @@ import {
   lineupOnAccent,
 } from './marketplace_lineup_layout';
 import { marketplaceLogoAccent } from './marketplace_logo_accent';
+import { marketplaceTexts } from './marketplace_texts';
 
 // The lineup: a grid of equally tall cards separated by hairlines, the card
 // frame with its hover and focus emphasis, and the parts a card is made of.
@@ -491,6 +491,7 @@ export function MarketplaceLineupPagination({
   onPageChanged: (page: number) => void;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const Previous = marketplaceViewIcons.previous;
   const Next = marketplaceViewIcons.next;
@@ -506,7 +507,7 @@ export function MarketplaceLineupPagination({
           disabled={page <= 0}
           onClick={() => onPageChanged(page - 1)}
         >
-          {pick(strings, 'Previous', '上一页')}
+          {t.previous}
         </Button>
         <Typography
           data-testid="marketplace-page-indicator"
@@ -522,7 +523,7 @@ export function MarketplaceLineupPagination({
           disabled={page >= pageCount - 1}
           onClick={() => onPageChanged(page + 1)}
         >
-          {pick(strings, 'Next', '下一页')}
+          {t.next}
         </Button>
       </Box>
     </Box>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type LucideIcon, Monitor } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { mayChangeOrgContent } from '../../core/org_roles';
@@ -63,6 +63,7 @@ import {
   marketplacePageSize,
 } from './marketplace_page_controller';
 import type { MarketplaceService } from './marketplace_service';
+import { marketplaceTexts } from './marketplace_texts';
 
 export interface MarketplacePageProps {
   authSession: AuthSessionController;
@@ -80,6 +81,7 @@ const _scrollMs = 250;
 const _scrollAlignment = 0.04;
 
 function _languageCode(strings: AppStrings): string {
+  // data, not a text: the language code the service is asked in
   return isChinese(strings) ? 'zh' : 'en';
 }
 
@@ -87,19 +89,19 @@ export function _marketplaceTabs(
   strings: AppStrings,
   withDesktop = false,
 ): readonly { filter: _MarketplaceFilter; label: string; icon: LucideIcon }[] {
+  const t = marketplaceTexts(strings);
   const workflow: MarketplaceIconPreset = 'workflow';
   const tabs: { filter: _MarketplaceFilter; label: string; icon: LucideIcon }[] = [
-    { filter: 'all', label: pick(strings, 'All', '全部'), icon: marketplaceViewIcons.all },
-    { filter: 'apps', label: pick(strings, 'Marketplace apps', '市场应用'), icon: marketplaceViewIcons.apps },
+    { filter: 'all', label: t.allApps, icon: marketplaceViewIcons.all },
+    { filter: 'apps', label: t.marketplaceApps, icon: marketplaceViewIcons.apps },
     {
       filter: 'workflows',
-      label: pick(strings, 'Workflows', '工作流'),
+      label: t.workflows,
       icon: marketplacePresetIcons[workflow],
     },
   ];
   // Only a desktop-apps panel reaches the desktop filter.
-  if (withDesktop)
-    tabs.push({ filter: 'desktop', label: pick(strings, 'Desktop apps', '桌面应用'), icon: Monitor });
+  if (withDesktop) tabs.push({ filter: 'desktop', label: t.desktopApps, icon: Monitor });
   return tabs;
 }
 
@@ -139,6 +141,7 @@ function useReducedMotion(reducedMotion: ReducedMotion | undefined): boolean {
 export function MarketplacePage(props: MarketplacePageProps) {
   const { authSession, marketplaceService, onLogin, apiBaseUrl, lifecycle } = props;
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const overlay = useAppOverlay();
   const refs = useRef({ strings, overlay, props });
   refs.current = { strings, overlay, props };
@@ -228,12 +231,7 @@ export function MarketplacePage(props: MarketplacePageProps) {
     if (!url) return;
     panel?.markPending(entry.app.id, 'install');
     void props.externalBrowser.openExternal(url.href).then((opened) => {
-      if (!opened)
-        AppToast.show(
-          overlay,
-          pick(strings, 'Could not open the download. Try again.', '无法打开下载链接，请重试。'),
-          'error',
-        );
+      if (!opened) AppToast.show(overlay, t.downloadOpenFailed, 'error');
     });
   };
 
@@ -307,6 +305,7 @@ function Centered({ children }: { children: ReactNode }) {
 
 function MarketplaceLoginRequired({ onLogin }: { onLogin: () => void }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const Store = marketplaceViewIcons.apps;
   const Login = marketplaceViewIcons.login;
@@ -314,13 +313,7 @@ function MarketplaceLoginRequired({ onLogin }: { onLogin: () => void }) {
     <Centered>
       <Store size={40} color={s.primary} aria-hidden />
       <Typography variant="h6">{strings.loginRequired}</Typography>
-      <Typography sx={{ color: s.onSurfaceVariant }}>
-        {pick(
-          strings,
-          'Log in to browse apps for your organization and manage subscriptions.',
-          '登录后可查看当前组织可用的应用并管理订阅。',
-        )}
-      </Typography>
+      <Typography sx={{ color: s.onSurfaceVariant }}>{t.signInNotice}</Typography>
       <Button variant="contained" startIcon={<Login size={18} aria-hidden />} onClick={onLogin}>
         {strings.login}
       </Button>
@@ -384,6 +377,7 @@ export function InlineError({
 
 function MarketplaceEmptyState({ filtered, text }: { filtered: boolean; text?: string }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const Icon = filtered ? marketplaceViewIcons.noMatch : marketplaceViewIcons.apps;
   return (
@@ -393,14 +387,7 @@ function MarketplaceEmptyState({ filtered, text }: { filtered: boolean; text?: s
     >
       <Icon size={40} color={alpha(s.onSurfaceVariant, 0.6)} aria-hidden />
       <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant }}>
-        {text ??
-          (filtered
-            ? pick(
-                strings,
-                'No matching apps. Try a different search.',
-                '没有找到匹配的应用，请调整搜索条件。',
-              )
-            : pick(strings, 'No apps are available for the current plan.', '当前套餐下暂无可用应用。'))}
+        {text ?? (filtered ? t.noMatchingApps : t.noAppsForPlan)}
       </Typography>
     </Box>
   );
@@ -408,11 +395,12 @@ function MarketplaceEmptyState({ filtered, text }: { filtered: boolean; text?: s
 
 function MarketplaceHero({ apps, desktopCount }: { apps: readonly MarketplaceApp[]; desktopCount: number }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
-  const metrics: [string, string, string, number][] = [
-    ['catalog', 'Catalog', '全部', apps.length + desktopCount],
-    ['running', 'Running', '运行中', apps.filter((a) => a.isRunning).length],
-    ['managed', 'Managed', '可管理', apps.filter((a) => a.isShared || a.privateApp !== null).length],
+  const metrics: [string, string, number][] = [
+    ['catalog', t.catalog, apps.length + desktopCount],
+    ['running', t.running, apps.filter((a) => a.isRunning).length],
+    ['managed', t.managed, apps.filter((a) => a.isShared || a.privateApp !== null).length],
   ];
   return (
     <Box sx={{ position: 'relative', borderRadius: '20px', overflow: 'hidden', p: 2.5 }}>
@@ -426,15 +414,9 @@ function MarketplaceHero({ apps, desktopCount }: { apps: readonly MarketplaceApp
         }}
       />
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontSize: 16 }}>
-          {pick(
-            strings,
-            'Discover, subscribe to, and manage AI apps and workflows for this organization.',
-            '发现、订阅并管理可在当前组织中使用的 AI 应用与工作流。',
-          )}
-        </Typography>
+        <Typography sx={{ fontSize: 16 }}>{t.marketplaceSubtitle}</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-          {metrics.map(([key, en, zh, count]) => (
+          {metrics.map(([key, label, count]) => (
             <Box
               key={key}
               data-testid={`marketplace-metric-${key}`}
@@ -442,7 +424,7 @@ function MarketplaceHero({ apps, desktopCount }: { apps: readonly MarketplaceApp
             >
               <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{String(count)}</Typography>
               <Typography noWrap sx={{ fontSize: 12, color: s.onSurfaceVariant }}>
-                {pick(strings, en, zh)}
+                {label}
               </Typography>
             </Box>
           ))}
@@ -460,6 +442,7 @@ function MarketplaceFilters({
   withDesktop: boolean;
 }) {
   const strings = useAppStrings();
+  const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const Search = marketplaceViewIcons.search;
   const Clear = marketplaceViewIcons.clear;
@@ -480,11 +463,11 @@ function MarketplaceFilters({
         fullWidth
         value={text}
         onChange={(e) => controller._handleSearchChanged(e.target.value)}
-        placeholder={pick(strings, 'Search apps, categories, or capabilities', '搜索应用、分类或能力')}
+        placeholder={t.searchHint}
         slotProps={{
           htmlInput: {
             'data-testid': 'marketplace-search',
-            'aria-label': pick(strings, 'Search apps', '搜索应用'),
+            'aria-label': t.searchApps,
           },
           input: {
             startAdornment: (
@@ -497,7 +480,7 @@ function MarketplaceFilters({
                 <InputAdornment position="end">
                   <IconButton
                     size="small"
-                    aria-label={pick(strings, 'Clear search', '清除搜索')}
+                    aria-label={t.clearSearch}
                     onClick={() => controller._handleSearchChanged('')}
                   >
                     <Clear size={16} aria-hidden />

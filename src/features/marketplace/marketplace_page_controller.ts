@@ -1,5 +1,5 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
@@ -14,6 +14,7 @@ import type {
   MarketplaceSharedAppUsage,
 } from './marketplace_models';
 import type { MarketplaceService } from './marketplace_service';
+import { marketplaceTexts } from './marketplace_texts';
 
 export type _MarketplaceFilter = 'all' | 'desktop' | 'apps' | 'workflows';
 export type _SharedManageAction = 'rotateKey' | 'unsubscribe';
@@ -57,11 +58,7 @@ export interface MarketplacePageUi {
 }
 
 export function _marketplaceFallbackError(strings: AppStrings): string {
-  return pick(
-    strings,
-    'The marketplace is temporarily unavailable. Try again shortly.',
-    '应用市场暂时无法使用，请稍后重试。',
-  );
+  return marketplaceTexts(strings).marketplaceUnavailable;
 }
 
 /** The service's message when the failure carries one, else the fallback text. */
@@ -376,11 +373,7 @@ export class MarketplacePageController extends ChangeNotifier {
   }
 
   private _openFailureText(): string {
-    return pick(
-      this._ui.strings(),
-      'Could not open the app. Try again shortly.',
-      '无法打开应用，请稍后重试。',
-    );
+    return marketplaceTexts(this._ui.strings()).appOpenFailed;
   }
 
   async _launchPrivateApp(app: MarketplaceApp): Promise<void> {

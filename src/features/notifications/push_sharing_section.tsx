@@ -1,11 +1,11 @@
 import Divider from '@mui/material/Divider';
-import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import {
   parseSharingDisclosure,
   SharingAssetSection,
   type SharingDisclosureDocument,
 } from '../legal/ai_sharing_disclosure';
+import { notificationsTexts } from './notifications_texts';
 
 async function _readPushAsset(): Promise<string> {
   return (await import('./assets/push_sharing.json?raw')).default;
@@ -24,15 +24,11 @@ export function PushSharingSection({
 }: {
   load?: () => Promise<SharingDisclosureDocument>;
 }) {
-  const zh = isChinese(useAppStrings());
+  const t = notificationsTexts(useAppStrings());
   return (
     <>
       <Divider sx={{ my: 2 }} />
-      <SharingAssetSection
-        title={zh ? '推送通知信息共享' : 'Push notification data sharing'}
-        failedText={zh ? '无法加载推送说明。' : 'Could not load push information.'}
-        load={load}
-      />
+      <SharingAssetSection title={t.pushSharingTitle} failedText={t.pushSharingFailed} load={load} />
     </>
   );
 }

@@ -1,8 +1,9 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { creditsToUsd, editableCredits, plainNumber } from '../../core/credits_format';
 import { type MemberQuotaMember, MemberQuotaStatus, MemberQuotaUpdate } from './org_management_models';
+import { orgManagementTexts } from './org_management_texts';
 
 // Plain decimals and exponent notation; a sign other than "+" is refused by the range check.
 const _number = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -21,21 +22,14 @@ export function _parseNonNegative(text: string): { valid: true; value: number | 
 export type MemberQuotaDialogError = 'invalid' | 'failed' | 'scopeChanged';
 
 export function memberQuotaDialogErrorText(strings: AppStrings, error: MemberQuotaDialogError): string {
+  const texts = orgManagementTexts(strings);
   switch (error) {
     case 'invalid':
-      return pick(
-        strings,
-        'Enter a valid number greater than or equal to 0.',
-        '请输入大于或等于 0 的有效数值。',
-      );
+      return texts.enterAValidNumber;
     case 'failed':
-      return pick(strings, 'Failed to save quota. Please try again.', '保存配额失败，请重试。');
+      return texts.failedToSaveQuota;
     case 'scopeChanged':
-      return pick(
-        strings,
-        'The organization changed since this dialog opened. Close it and edit the quota again.',
-        '打开此对话框后组织已切换，请关闭后重新编辑配额。',
-      );
+      return texts.theOrganizationChangedSince;
   }
 }
 

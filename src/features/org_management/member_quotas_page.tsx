@@ -12,7 +12,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { useListenable } from '../../core/use_listenable';
@@ -27,6 +26,7 @@ import { MemberActivityController, MemberQuotasController } from './org_manageme
 import { _credits, _quotaBar, _quotaUsageText, memberQuotasPageTexts } from './org_management_format';
 import type { MemberQuotaMember, OrgQuota } from './org_management_models';
 import type { OrgManagementService } from './org_management_service';
+import { orgManagementTexts } from './org_management_texts';
 import { _EmptyCard, _ErrorState, _InlineError, _LoginRequired, orgIconPaths } from './org_page_states';
 
 export interface MemberQuotasPageProps {
@@ -73,8 +73,7 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
         </Box>
       );
     } else if (snapshot === null) {
-      const message =
-        controller.error ?? pick(strings, 'Member quotas are not available yet.', '暂时无法获取成员配额。');
+      const message = controller.error ?? orgManagementTexts(strings).memberQuotasAreNot;
       body = <_ErrorState message={message} onRetry={() => void controller.load()} />;
     } else {
       const s = strings;
@@ -92,7 +91,7 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
             <_OrgQuotaCard quota={snapshot.quota} title={texts.quotaTitle} />
             <Typography sx={{ fontWeight: 700, mt: '12px', mb: '8px' }}>{texts.heading}</Typography>
             {snapshot.members.length === 0 ? (
-              <_EmptyCard>{pick(s, 'No members yet.', '暂无成员。')}</_EmptyCard>
+              <_EmptyCard>{orgManagementTexts(s).noMembersYet}</_EmptyCard>
             ) : (
               snapshot.members.map((member, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: member rows may share an empty id
@@ -143,7 +142,7 @@ const _OrgQuotaCard = memo(function _OrgQuotaCard({
         </Box>
         <Typography variant="body2" sx={{ mt: '10px' }}>
           {cycle === null
-            ? pick(strings, 'No quota cycle available.', '暂无可用额度周期。')
+            ? orgManagementTexts(strings).noQuotaCycleAvailable
             : strings.quotaCycle(cycle.cycleStart, cycle.cycleEnd)}
         </Typography>
         {quota?.usedUsd != null && quota.totalUsd != null && (
@@ -168,6 +167,7 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
   onEdit: () => void;
 }) {
   const strings = useAppStrings();
+  const t = orgManagementTexts(strings);
   const s = useTheme().quorinScheme;
   const config = member.config;
   const threshold = config?.alertThresholdPct ?? 80;
@@ -194,7 +194,7 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
         </Box>
         <Box sx={{ mt: 2 }}>
           <_QuotaUsageRow
-            label={`${pick(strings, 'LLM used', 'LLM 已用')} / ${pick(strings, 'LLM quota', 'LLM 配额')}`}
+            label={`${t.llmUsed} / ${t.llmQuota}`}
             usedUsd={member.usedUsd}
             quotaUsd={config?.quotaUsd ?? null}
             pct={member.pct}
@@ -205,17 +205,13 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
         </Box>
         <Box sx={{ mt: 2 }}>
           <_QuotaUsageRow
-            label={`${pick(strings, 'Compute used', '算力已用')} / ${pick(strings, 'Compute quota', '算力配额')}`}
+            label={`${t.computeUsed} / ${t.computeQuota}`}
             usedUsd={member.computeUsd}
             quotaUsd={config?.computeQuotaUsd ?? null}
             pct={member.computePct}
             threshold={threshold}
             zeroDash
-            note={pick(
-              strings,
-              'AWS compute/storage spend — shown for visibility, not counted toward the limit',
-              'AWS 算力/存储花费，仅供查看，未计入额度',
-            )}
+            note={t.awsComputeStorageSpend}
             testId="member-quota-compute"
           />
         </Box>
@@ -233,10 +229,10 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
             startIcon={<AppIcon path={orgIconPaths.activity} size={18} />}
             onClick={onActivity}
           >
-            {pick(strings, 'Activity', '活动')}
+            {t.activity}
           </Button>
           <Button size="small" startIcon={<AppIcon path={orgIconPaths.edit} size={18} />} onClick={onEdit}>
-            {pick(strings, 'Edit', '编辑')}
+            {t.edit}
           </Button>
         </Box>
       </Box>
@@ -304,7 +300,7 @@ const _QuotaPctBar = memo(function _QuotaPctBar({
       <LinearProgress
         variant="determinate"
         value={bar.fraction * 100}
-        aria-label={pick(strings, 'Share of the limit used', '已用额度占比')}
+        aria-label={orgManagementTexts(strings).shareOfTheLimit}
         data-tone={bar.tone}
         sx={{
           flex: 1,
@@ -327,7 +323,7 @@ const _QuotaStatusChip = memo(function _QuotaStatusChip({ frozen }: { frozen: bo
   return (
     <Chip
       size="small"
-      label={frozen ? pick(strings, 'Frozen', '已冻结') : strings.active}
+      label={frozen ? orgManagementTexts(strings).frozen : strings.active}
       sx={
         frozen
           ? { backgroundColor: s.errorContainer, color: s.onErrorContainer }
@@ -347,6 +343,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   service: OrgManagementService;
 }) {
   const strings = useAppStrings();
+  const t = orgManagementTexts(strings);
   const controller = useOwnedController(
     () => new MemberActivityController(member, service),
     [member, service],
@@ -377,14 +374,14 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
     content = (
       <Box>
         <Typography variant="subtitle1">
-          {`${pick(strings, 'Total this cycle:', '本周期合计：')} ${_credits(strings, activity.totalUsd)}`}
+          {`${t.totalThisCycle} ${_credits(strings, activity.totalUsd)}`}
         </Typography>
         <_ActivitySection
-          title={pick(strings, 'By day', '按天')}
+          title={t.byDay}
           lines={activity.byDay.map((d) => [d.day, _credits(strings, d.usd)])}
         />
         <_ActivitySection
-          title={pick(strings, 'By model', '按模型')}
+          title={t.byModel}
           lines={activity.byModel.map((m) => [m.model, _credits(strings, m.usd)])}
         />
       </Box>
@@ -392,7 +389,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   }
   return (
     <Box data-testid="member-activity-dialog" sx={{ minWidth: { xs: 280, sm: 400 } }}>
-      <DialogTitle>{pick(strings, `Activity — ${member.label}`, `活动 — ${member.label}`)}</DialogTitle>
+      <DialogTitle>{t.activityOf(member.label)}</DialogTitle>
       <DialogContent>{content}</DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{strings.close}</Button>

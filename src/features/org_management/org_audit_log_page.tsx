@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { useListenable } from '../../core/use_listenable';
@@ -18,6 +17,7 @@ import { OrgAuditLogController } from './org_management_controllers';
 import { _actionLabel, _changeLines, _dateTime } from './org_management_format';
 import { type OrgAuditAction, type OrgAuditEvent, orgAuditActions } from './org_management_models';
 import type { OrgManagementService } from './org_management_service';
+import { orgManagementTexts } from './org_management_texts';
 import { _EmptyCard, _ErrorState, _InlineError, _LoginRequired, orgIconPaths } from './org_page_states';
 
 export interface OrgAuditLogPageProps {
@@ -59,6 +59,7 @@ export const orgAuditVirtualizeFrom = 200;
 /** The organisation's audit events, filtered by action, a page at a time. */
 export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: OrgAuditLogPageProps) {
   const strings = useAppStrings();
+  const t = orgManagementTexts(strings);
   const controller = useOwnedController(
     () => new OrgAuditLogController(authSession, orgManagementService),
     [authSession, orgManagementService],
@@ -81,7 +82,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
       body = <_ErrorState message={controller.error} onRetry={() => void controller.load(true)} />;
     } else {
       const options: ModalSelectOption<OrgAuditAction | null>[] = [
-        { value: null, label: pick(strings, 'All actions', '全部动作') },
+        { value: null, label: t.allActions },
         ...orgAuditActions.map((action) => ({ value: action, label: _actionLabel(strings, action) })),
       ];
       body = (
@@ -93,7 +94,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
         >
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             <ModalSelectField
-              label={pick(strings, 'Action', '动作')}
+              label={t.action}
               value={controller.action}
               options={options}
               sheetKey="org-audit-action-sheet"
@@ -106,7 +107,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
             )}
             <Box sx={{ height: 12 }} />
             {events.length === 0 ? (
-              <_EmptyCard>{pick(strings, 'No audit events yet.', '暂无审计事件。')}</_EmptyCard>
+              <_EmptyCard>{t.noAuditEventsYet}</_EmptyCard>
             ) : (
               <VirtualList
                 items={events}
@@ -137,9 +138,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
                   }
                   onClick={() => void controller.loadMore()}
                 >
-                  {controller.loading
-                    ? pick(strings, 'Loading...', '正在加载...')
-                    : pick(strings, 'Load more', '加载更多')}
+                  {controller.loading ? t.loading : t.loadMore}
                 </Button>
               </Box>
             )}
@@ -150,7 +149,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
   }
   return (
     <PageScaffold
-      appBar={<PageAppBar title={pick(strings, 'Audit log', '审计日志')} />}
+      appBar={<PageAppBar title={t.auditLog} />}
       body={
         <Box data-testid="org-audit-page" sx={{ height: '100%' }}>
           {body}
@@ -162,9 +161,10 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
 
 const _AuditEventCard = memo(function _AuditEventCard({ event }: { event: OrgAuditEvent }) {
   const strings = useAppStrings();
+  const t = orgManagementTexts(strings);
   const lines = _changeLines(strings, event.before, event.after);
-  const actor = event.actorLabel ?? pick(strings, 'System', '系统');
-  const target = event.targetLabel ?? event.targetUserId ?? pick(strings, 'None', '无');
+  const actor = event.actorLabel ?? t.system;
+  const target = event.targetLabel ?? event.targetUserId ?? t.none;
   return (
     <Card variant="outlined" data-testid="org-audit-event">
       <Box sx={{ p: '14px' }}>
@@ -178,12 +178,12 @@ const _AuditEventCard = memo(function _AuditEventCard({ event }: { event: OrgAud
           </Typography>
         </Box>
         <Typography variant="body2" sx={{ mt: 1 }}>
-          {`${pick(strings, 'Actor', '操作人')}: ${actor}`}
+          {`${t.actor}: ${actor}`}
         </Typography>
-        <Typography variant="body2">{`${pick(strings, 'Target', '目标')}: ${target}`}</Typography>
+        <Typography variant="body2">{`${t.target}: ${target}`}</Typography>
         {lines.length === 0 ? (
           <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
-            {pick(strings, 'No field changes', '无字段变更')}
+            {t.noFieldChanges}
           </Typography>
         ) : (
           lines.map((line) => (

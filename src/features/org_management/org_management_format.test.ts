@@ -3,6 +3,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
 import {
   _actionLabel,
+  _auditFieldLabel,
   _changeLines,
   _dateTime,
   _failureText,
@@ -39,6 +40,10 @@ describe('audit change lines', () => {
     ['both empty', {}, {}, []],
   ])('%s', (_label, before, after, lines) => {
     expect(_changeLines(en, before, after)).toEqual(lines);
+  });
+
+  it('labels a key that names an object property as the key itself', () => {
+    expect(_auditFieldLabel(en, 'constructor')).toBe('constructor');
   });
 
   it('orders the keys of before first, then the new ones of after', () => {

@@ -1,8 +1,9 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { formatCredits, plainNumber } from '../../core/credits_format';
 import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
+import { orgManagementTexts } from './org_management_texts';
 
 /** A failure as the organisation pages show it: its text form, one leading "Exception: " removed. */
 export function _failureText(error: unknown): string {
@@ -41,68 +42,34 @@ export function _quotaBar(
 
 /** The texts that differ between an organisation and a personal workspace. */
 export function memberQuotasPageTexts(strings: AppStrings, personal: boolean) {
+  const t = orgManagementTexts(strings);
   return personal
     ? {
-        title: pick(strings, 'Usage limit', '我的额度'),
-        intro: pick(
-          strings,
-          'Set your own spending limit for this billing cycle.',
-          '为自己设置本计费周期的消费上限。',
-        ),
-        quotaTitle: pick(strings, 'My limit', '我的额度'),
-        heading: pick(strings, 'My usage', '我的用量'),
+        title: t.usageLimit,
+        intro: t.setYourOwnSpending,
+        quotaTitle: t.myLimit,
+        heading: t.myUsage,
       }
     : {
-        title: pick(strings, 'Member quotas', '成员配额'),
-        intro: pick(
-          strings,
-          'Manage per-member usage quotas for your organization.',
-          '管理组织内各成员的用量配额。',
-        ),
-        quotaTitle: pick(strings, 'Organization quota', '组织配额'),
-        heading: pick(strings, 'Members', '成员'),
+        title: t.memberQuotas,
+        intro: t.managePerMemberUsage,
+        quotaTitle: t.organizationQuota,
+        heading: t.members,
       };
 }
 
 // ---- audit log ----
 
-const _actionLabels: Record<Exclude<OrgAuditAction, ''>, readonly [string, string]> = {
-  'quota.set': ['Set quota', '设置配额'],
-  'member.freeze': ['Freeze member', '冻结成员'],
-  'member.role_change': ['Change role', '变更角色'],
-  'member.remove': ['Remove member', '移除成员'],
-  'member.invite': ['Invite member', '邀请成员'],
-  'member.accept': ['Accept invite', '接受邀请'],
-  'member.tag': ['Update tags', '更新标签'],
-};
-
 /** A known action's label; an unknown one shows its raw text, else "Unknown". */
 export function _actionLabel(strings: AppStrings, action: OrgAuditAction, raw?: string | null): string {
   if (action === OrgAuditAction.unknown) {
-    return raw != null && raw !== '' ? raw : pick(strings, 'Unknown', '未知');
+    return raw != null && raw !== '' ? raw : orgManagementTexts(strings).unknown;
   }
-  return pick(strings, ..._actionLabels[action]);
+  return orgManagementTexts(strings).auditAction(action);
 }
 
-/** The field labels, shared with the quota dialog's fields and switches. */
-export const quotaFieldLabels = {
-  quota_usd: ['LLM quota (credits)', 'LLM 配额（积分）'],
-  compute_quota_usd: ['Compute limit (credits)', '算力上限（积分）'],
-  storage_quota_gb: ['Artifact storage limit (GB)', '产物存储上限（GB）'],
-  hard_cap: ['LLM hard cap (block at gateway)', 'LLM 硬上限（在网关拦截）'],
-  compute_hard_cap: ['Compute hard cap (stop instances at the limit)', '算力硬上限（到顶即停实例）'],
-  storage_hard_cap: [
-    'Artifact storage hard cap (block new uploads at the limit)',
-    '产物存储硬上限（到顶后禁止新上传）',
-  ],
-  status: ['Status', '状态'],
-  tags: ['Tags', '标签'],
-  alert_threshold_pct: ['Alert threshold', '预警阈值'],
-} as const satisfies Record<string, readonly [string, string]>;
-
 export function _auditFieldLabel(strings: AppStrings, key: string): string {
-  const pair = (quotaFieldLabels as Record<string, readonly [string, string]>)[key];
-  return pair ? pick(strings, ...pair) : key;
+  return orgManagementTexts(strings).fieldLabel(key);
 }
 
 /** The text form of a JSON value, by which changes are detected (10 and 10.0 are one number). */
@@ -122,11 +89,12 @@ export function _textForm(value: unknown): string {
 
 /** One shown value of a settings change. */
 export function _formatAuditValue(strings: AppStrings, key: string, value: unknown): string {
-  const none = pick(strings, 'None', '无');
+  const t = orgManagementTexts(strings);
+  const none = t.none;
   if (value === null || value === undefined) return none;
-  if (typeof value === 'boolean') return value ? pick(strings, 'On', '开启') : pick(strings, 'Off', '关闭');
+  if (typeof value === 'boolean') return value ? t.on : t.off;
   if (Array.isArray(value)) return value.length === 0 ? none : value.map(_textForm).join(', ');
-  if (value === 'frozen') return pick(strings, 'Frozen', '已冻结');
+  if (value === 'frozen') return t.frozen;
   if (value === 'active') return strings.active;
   if (typeof value !== 'number') return _textForm(value);
   if (key === 'quota_usd' || key === 'compute_quota_usd') return _credits(strings, value);

@@ -32,6 +32,11 @@ function _either(json: JsonMap, first: string, second: string): unknown {
   return value === undefined || value === null ? json[second] : value;
 }
 
+/** A text under either name, '' when neither holds one. */
+function _eitherText(json: JsonMap, first: string, second: string): string {
+  return _text(_either(json, first, second)) ?? '';
+}
+
 function _flag(json: JsonMap, first: string, second: string): boolean {
   return json[first] === true || json[second] === true;
 }
@@ -85,7 +90,7 @@ export class MemberQuotaMember {
   static fromJson(json: JsonMap): MemberQuotaMember {
     const config = json.config;
     return new MemberQuotaMember(
-      _text(_either(json, 'userId', 'user_id')) ?? '',
+      _eitherText(json, 'userId', 'user_id'),
       _text(json.role),
       _text(json.email),
       // The snake_case key is the service's own here.
@@ -119,8 +124,8 @@ export class OrgQuotaCycle {
 
   static fromJson(json: JsonMap): OrgQuotaCycle {
     return new OrgQuotaCycle(
-      _text(_either(json, 'cycleStart', 'cycle_start')) ?? '',
-      _text(_either(json, 'cycleEnd', 'cycle_end')) ?? '',
+      _eitherText(json, 'cycleStart', 'cycle_start'),
+      _eitherText(json, 'cycleEnd', 'cycle_end'),
     );
   }
 }
@@ -176,6 +181,11 @@ export class MemberQuotaUpdate {
   }
 }
 
+/** A spend row's label under `key` and its dollars; '' and 0 when absent. */
+function _spendRow(json: JsonMap, key: string): [string, number] {
+  return [_text(json[key]) ?? '', _orgNumber(json.usd) ?? 0];
+}
+
 export class MemberModelActivity {
   constructor(
     readonly model: string,
@@ -183,7 +193,7 @@ export class MemberModelActivity {
   ) {}
 
   static fromJson(json: JsonMap): MemberModelActivity {
-    return new MemberModelActivity(_text(json.model) ?? '', _orgNumber(json.usd) ?? 0);
+    return new MemberModelActivity(..._spendRow(json, 'model'));
   }
 }
 
@@ -194,7 +204,7 @@ export class MemberDayActivity {
   ) {}
 
   static fromJson(json: JsonMap): MemberDayActivity {
-    return new MemberDayActivity(_text(json.day) ?? '', _orgNumber(json.usd) ?? 0);
+    return new MemberDayActivity(..._spendRow(json, 'day'));
   }
 }
 
@@ -247,8 +257,8 @@ export class OrgAuditCursor {
 
   static fromJson(json: JsonMap): OrgAuditCursor {
     return new OrgAuditCursor(
-      _text(_either(json, 'before_ts', 'beforeTs')) ?? '',
-      _text(_either(json, 'before_id', 'beforeId')) ?? '',
+      _eitherText(json, 'before_ts', 'beforeTs'),
+      _eitherText(json, 'before_id', 'beforeId'),
     );
   }
 }

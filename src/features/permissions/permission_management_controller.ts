@@ -1,6 +1,7 @@
-import { type AppStrings, isChinese } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { PermissionSnapshot, PermissionStatusReader } from './permission_status_reader';
+import { permissionsTexts } from './permissions_texts';
 import type { SystemSettingsLauncher } from './system_settings_launcher';
 
 export type PermissionRowIcon = 'notifications' | 'camera' | 'microphone' | 'photos' | 'photoSave' | 'speech';
@@ -11,46 +12,27 @@ export interface PermissionRow {
   readonly title: string;
 }
 
-const _rows: readonly {
-  permission: PermissionRowIcon;
-  platforms: readonly string[] | null;
-  en: string;
-  zh: string;
-}[] = [
-  { permission: 'notifications', platforms: ['ios', 'android'], en: 'Notifications', zh: '通知' },
-  { permission: 'camera', platforms: null, en: 'Camera', zh: '相机' },
-  { permission: 'microphone', platforms: null, en: 'Microphone', zh: '麦克风' },
-  { permission: 'photos', platforms: null, en: 'Photos and media', zh: '相册访问' },
-  { permission: 'photoSave', platforms: ['ios'], en: 'Save to Photos', zh: '保存到相册' },
-  { permission: 'speech', platforms: ['ios'], en: 'Speech recognition', zh: '语音识别' },
+const _rows: readonly { permission: PermissionRowIcon; platforms: readonly string[] | null }[] = [
+  { permission: 'notifications', platforms: ['ios', 'android'] },
+  { permission: 'camera', platforms: null },
+  { permission: 'microphone', platforms: null },
+  { permission: 'photos', platforms: null },
+  { permission: 'photoSave', platforms: ['ios'] },
+  { permission: 'speech', platforms: ['ios'] },
 ];
 
 /** The rows for a platform; before the first reading (null) only the ones every platform has. */
 export function permissionRows(platform: string | null, strings: AppStrings): PermissionRow[] {
-  const zh = isChinese(strings);
+  const t = permissionsTexts(strings);
   return _rows
     .filter((r) => r.platforms === null || (platform !== null && r.platforms.includes(platform)))
-    .map((r) => ({ permission: r.permission, icon: r.permission, title: zh ? r.zh : r.en }));
+    .map((r) => ({ permission: r.permission, icon: r.permission, title: t.permission(r.permission) }));
 }
-
-const _statusLabels: Record<string, readonly [en: string, zh: string]> = {
-  granted: ['Allowed', '已允许'],
-  limited: ['Limited access', '部分允许'],
-  denied: ['Not allowed · Tap to manage', '未允许 · 点击管理'],
-  notDetermined: ['Not requested · Tap to authorize', '尚未请求 · 点击授权'],
-  restricted: ['Restricted by the system', '系统限制 · 无法在 App 内更改'],
-  notDeclared: ['Not requested by this app version', '当前版本未申请此权限'],
-  picker: ['System picker · Full photo access not required', '系统选择器 · 无需完整相册权限'],
-  notRequired: ['Permission not required', '无需此权限'],
-};
 
 const _actionableStatuses = new Set(['granted', 'limited', 'denied', 'notDetermined']);
 
 export function permissionStatusLabel(status: string, strings: AppStrings): string {
-  const pair = Object.hasOwn(_statusLabels, status)
-    ? _statusLabels[status]
-    : ['Status unavailable', '状态暂不可用'];
-  return isChinese(strings) ? pair[1] : pair[0];
+  return permissionsTexts(strings).status(status);
 }
 
 /** What a tap on a row does. */
@@ -142,12 +124,7 @@ export class PermissionManagementController extends ChangeNotifier {
         if (this.disposed) return;
         this.busy = false;
         this.notifyListeners();
-        this._showToast(
-          isChinese(this.strings)
-            ? '无法请求权限，请在系统设置中查看。'
-            : 'Could not request permission. Check system settings.',
-          'error',
-        );
+        this._showToast(permissionsTexts(this.strings).couldNotRequestPermission, 'error');
         return;
       }
       if (this.disposed) return;
@@ -176,12 +153,7 @@ export class PermissionManagementController extends ChangeNotifier {
     this.busy = false;
     this.notifyListeners();
     if (!opened) {
-      this._showToast(
-        isChinese(this.strings)
-          ? '无法打开 App 的系统设置，请从设备设置中手动打开。'
-          : "Could not open this app's system settings. Open it manually from device settings.",
-        'error',
-      );
+      this._showToast(permissionsTexts(this.strings).couldNotOpenSettings, 'error');
     }
   }
 }

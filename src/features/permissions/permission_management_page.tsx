@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
@@ -25,6 +25,7 @@ import {
   permissionStatusLabel,
 } from './permission_management_controller';
 import { PermissionStatusReader } from './permission_status_reader';
+import { permissionsTexts } from './permissions_texts';
 import { MethodChannelSystemSettingsLauncher, type SystemSettingsLauncher } from './system_settings_launcher';
 
 const _iconPaths: Record<PermissionRowIcon | 'settings' | 'chevron', string> = {
@@ -70,6 +71,7 @@ export function PermissionManagementPage({
   lifecycle,
 }: PermissionManagementPageProps) {
   const strings = useAppStrings();
+  const t = permissionsTexts(strings);
   const s = useTheme().quorinScheme;
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
@@ -99,14 +101,10 @@ export function PermissionManagementPage({
       {c.failed && (
         <Box sx={{ mb: 2 }}>
           <Typography variant="body2" sx={{ color: s.error, mb: '12px' }}>
-            {pick(
-              strings,
-              'Could not read permissions. Retry, or check system settings.',
-              '无法读取系统权限，请重试，或前往系统设置查看。',
-            )}
+            {t.couldNotReadPermissions}
           </Typography>
           <Button variant="text" disabled={loading} onClick={() => void c._refresh()}>
-            {pick(strings, 'Retry', '重试')}
+            {t.retry}
           </Button>
         </Box>
       )}
@@ -145,27 +143,16 @@ export function PermissionManagementPage({
         onClick={() => void c._openSystemSettings()}
         sx={{ mt: '20px' }}
       >
-        {busy
-          ? pick(strings, 'Opening system settings', '正在打开系统设置')
-          : pick(strings, 'Open app system settings', '打开 App 系统设置')}
+        {busy ? t.openingSystemSettings : t.openAppSystemSettings}
       </Button>
       <Typography variant="body2" sx={{ mt: '12px', color: s.onSurfaceVariant }}>
-        {pick(
-          strings,
-          'Available controls vary by device and by which features you have used.',
-          '可用开关会因设备系统和已使用的功能而不同。',
-        )}
+        {t.availableControlsVaryBy}
       </Typography>
     </Box>
   );
-  return (
-    <PageScaffold
-      appBar={<PageAppBar title={pick(strings, 'System permissions', '系统权限设置')} />}
-      body={body}
-    />
-  );
+  return <PageScaffold appBar={<PageAppBar title={t.systemPermissions} />} body={body} />;
 }
 
 function _statusText(loading: boolean, status: string, strings: AppStrings): string {
-  return loading ? pick(strings, 'Checking…', '正在读取…') : permissionStatusLabel(status, strings);
+  return loading ? permissionsTexts(strings).checking : permissionStatusLabel(status, strings);
 }

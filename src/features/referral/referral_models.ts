@@ -1,3 +1,4 @@
+import { AppStrings } from '../../core/app_strings';
 import {
   dateA,
   firstPresent,
@@ -10,6 +11,7 @@ import {
   optionalTextA,
   roundHalfAwayFromZero,
 } from '../../core/json_readers';
+import { referralTexts } from './referral_texts';
 
 // Readers of the referral answers: the shared lenient ones, with the
 // programme's own rules for integers, texts and lists.
@@ -174,21 +176,9 @@ export class ReferralMaskedOrg {
   }
 }
 
-const _statusLabels: Readonly<Record<string, readonly [en: string, zh: string]>> = {
-  signed_up: ['Signed up', '已注册'],
-  checkout_started: ['Checkout started', '已开始结账'],
-  reward_pending: ['Reward pending', '奖励待确认'],
-  rewarded: ['Rewarded', '已发放奖励'],
-  refunded: ['Refunded', '已退款'],
-  rejected: ['Rejected', '已拒绝'],
-};
-
 /** The label of an invite's status; a reward still being worked out reads "Processing". */
 export function _statusLabel(status: string, chinese: boolean, points: number): string {
-  if (status === 'reward_pending' && points < 1) return chinese ? '处理中' : 'Processing';
-  const pair = Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : undefined;
-  if (pair) return chinese ? pair[1] : pair[0];
-  return status.replaceAll('_', ' ');
+  return referralTexts(chinese ? AppStrings.zh : AppStrings.en).inviteStatus(status, points);
 }
 
 /** One referred account. */

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { create as createQr } from 'qrcode';
 import { useMemo } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { ReferralSummary } from './referral_models';
 import { _offerPercentText } from './referral_rewards_page_state';
+import { referralTexts } from './referral_texts';
 
 const _icons = {
   poster:
@@ -45,14 +45,11 @@ export function PromotionPosterCard({
   onDownload,
 }: PromotionPosterCardProps) {
   const strings = useAppStrings();
+  const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
   const url = summary.referralUrl;
   const qr = useMemo(() => (url === '' ? null : qrPath(url)), [url]);
-  const label = posterSaving
-    ? pick(strings, 'Generating…', '正在生成…')
-    : posterFailed
-      ? pick(strings, 'Try again', '重试下载')
-      : pick(strings, 'Download poster', '下载海报');
+  const label = posterSaving ? t.generating : posterFailed ? t.tryAgain : t.downloadPoster;
   return (
     <Card
       variant="outlined"
@@ -71,7 +68,7 @@ export function PromotionPosterCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <AppIcon path={_icons.poster} />
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-            {pick(strings, 'Promotion poster', '推广海报')}
+            {t.promotionPoster}
           </Typography>
         </Box>
         <Button
@@ -115,7 +112,7 @@ export function PromotionPosterCard({
           {qr && (
             <svg
               role="img"
-              aria-label={pick(strings, 'Referral link QR code', '推荐链接二维码')}
+              aria-label={t.referralLinkQrCode}
               viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
               width={176}
               height={176}
@@ -150,7 +147,7 @@ export function PromotionPosterCard({
           <Box sx={{ width: 4, borderRadius: 2, bgcolor: '#f59e0b' }} />
           <Box>
             <Typography variant="caption" sx={{ fontWeight: 700, display: 'block' }}>
-              {pick(strings, 'FIRST MONTH · SAVE', '首月立减')}
+              {t.posterOfferLabel}
             </Typography>
             <Typography
               variant="h4"
@@ -164,14 +161,10 @@ export function PromotionPosterCard({
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="subtitle2" sx={{ fontWeight: 800 }}>
-            {pick(strings, 'IDEAS INTO IMPACT, FASTER', '让好创意，更快变成成果')}
+            {t.posterHeadline}
           </Typography>
           <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-            {pick(
-              strings,
-              'Scan to sign up. Your eligible monthly-plan discount is applied automatically',
-              '扫码注册，符合条件的月付套餐优惠自动生效',
-            )}
+            {t.posterDescription}
           </Typography>
         </Box>
       </Box>

@@ -1,3 +1,5 @@
+import type { ReferralPosterExportData } from './referral_poster_copy';
+import type { ReferralPosterElement } from './referral_poster_element';
 import {
   alignedLeft,
   cssColor,
@@ -15,11 +17,7 @@ import {
   rect,
   verticalOfferTops,
 } from './referral_poster_geometry';
-import type {
-  ReferralPosterDesign,
-  ReferralPosterElement,
-  ReferralPosterExportData,
-} from './referral_poster_models';
+import type { ReferralPosterDesign } from './referral_poster_models';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;

@@ -14,7 +14,7 @@ import {
   verticalOfferTops,
   wrapText,
 } from './referral_poster_geometry';
-import { ReferralPosterOfferSettings } from './referral_poster_models';
+import { ReferralPosterOfferSettings } from './referral_poster_settings';
 
 // Every character 10 wide: fitting is easy to follow.
 const measure = (text: string) => Array.from(text).length * 10;

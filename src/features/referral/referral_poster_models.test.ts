@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  defaultReferralPosterDesign,
-  type ReferralPosterCopy,
-  ReferralPosterDesign,
-  ReferralPosterElement,
-  readableReferralPosterUrl,
-} from './referral_poster_models';
+import { type ReferralPosterCopy, readableReferralPosterUrl } from './referral_poster_copy';
+import { ReferralPosterElement } from './referral_poster_element';
+import { defaultReferralPosterDesign, ReferralPosterDesign } from './referral_poster_models';
 
 const copy: ReferralPosterCopy = {
   eyebrow: 'E',

@@ -1,12 +1,9 @@
 import type { ApiClient } from '../../core/api_client';
 import { isJsonMap } from '../../core/json_readers';
 import type { PhotoLibrary } from '../../host/photo_library';
+import type { ReferralPosterExportData } from './referral_poster_copy';
 import { generateReferralPosterPng, type PosterAssetLoader } from './referral_poster_exporter';
-import {
-  defaultReferralPosterDesign,
-  ReferralPosterDesign,
-  type ReferralPosterExportData,
-} from './referral_poster_models';
+import { defaultReferralPosterDesign, ReferralPosterDesign } from './referral_poster_models';
 
 const _brandIconPath = '/brand/icon.svg';
 const _logoAsset = 'assets/brand/logo.svg';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { TechBackground } from '../../core/tech_chrome';
 import { useTextScale } from '../../core/text_scale_boundary';
@@ -36,6 +36,7 @@ import {
   type ReferralSessionSource,
   type ReferralSummarySource,
 } from './referral_rewards_page_state';
+import { referralTexts } from './referral_texts';
 
 const _icons = {
   login:
@@ -197,7 +198,7 @@ function ReferralBody({
     if (state.loading) {
       return (
         <CenteredColumn maxWidth={520}>
-          <CircularProgress aria-label={pick(strings, 'Loading', '加载中')} />
+          <CircularProgress aria-label={referralTexts(strings).loading} />
         </CenteredColumn>
       );
     }
@@ -289,23 +290,23 @@ function ReferralDashboard({
   );
 }
 
-function ReferralLinkCard({
-  state,
-  summary,
-  width,
-}: {
+/** What the link card and the invite list read: the page state, the summary and the page's width. */
+interface _SummarySectionProps {
   state: _ReferralRewardsPageState;
   summary: ReferralSummary;
   width: number;
-}) {
+}
+
+function ReferralLinkCard({ state, summary, width }: _SummarySectionProps) {
   const strings = useAppStrings();
+  const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
   const scale = useTextScale();
   const overlay = useAppOverlay();
   const inRow = _linkInRow(width, scale);
   const copy = () =>
     state._copyReferralLink(summary).catch(() => {
-      AppToast.show(overlay, pick(strings, 'Could not copy the link.', '无法复制链接。'), 'error');
+      AppToast.show(overlay, t.couldNotCopyLink, 'error');
     });
   return (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -345,7 +346,7 @@ function ReferralLinkCard({
           onClick={() => void copy()}
           startIcon={<AppIcon path={state.linkCopied ? _icons.check : _icons.copy} size={20} />}
         >
-          {state.linkCopied ? pick(strings, 'Copied', '已复制') : strings.copyLink}
+          {state.linkCopied ? t.copied : strings.copyLink}
         </Button>
       </Box>
     </Card>
@@ -465,16 +466,9 @@ function ReferralCapCard({ cap }: { cap: ReferralCapSummary }) {
   );
 }
 
-function ReferralInviteSection({
-  state,
-  summary,
-  width,
-}: {
-  state: _ReferralRewardsPageState;
-  summary: ReferralSummary;
-  width: number;
-}) {
+function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) {
   const strings = useAppStrings();
+  const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
   const pagination = summary.invitesPagination ?? ReferralInvitePagination.fallback(summary.invites.length);
   const stacked = width < 420;
@@ -483,7 +477,7 @@ function ReferralInviteSection({
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         {strings.inviteStatus}
       </Typography>
-      {state.loading && <LinearProgress sx={{ height: 2 }} aria-label={pick(strings, 'Loading', '加载中')} />}
+      {state.loading && <LinearProgress sx={{ height: 2 }} aria-label={t.loading} />}
       {state.loadError && (
         <Typography
           role="alert"
@@ -532,7 +526,7 @@ function ReferralInviteSection({
             disabled={state.loading || pagination.page <= 1}
             onClick={() => void state._load(pagination.page - 1)}
           >
-            {pick(strings, 'Previous', '上一页')}
+            {t.previous}
           </Button>
           <Button
             variant="outlined"
@@ -540,7 +534,7 @@ function ReferralInviteSection({
             disabled={state.loading || pagination.page >= pagination.totalPages}
             onClick={() => void state._load(pagination.page + 1)}
           >
-            {pick(strings, 'Next', '下一页')}
+            {t.next}
           </Button>
         </Box>
       </Box>

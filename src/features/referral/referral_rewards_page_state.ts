@@ -1,17 +1,15 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, isChinese } from '../../core/app_strings';
+import { AppStrings, isChinese } from '../../core/app_strings';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap } from '../../core/json_readers';
 import type { Clipboard } from '../../host/clipboard';
 import type { PhotoLibrary } from '../../host/photo_library';
 import type { ReferralRedemption, ReferralSummary } from './referral_models';
+import type { ReferralPosterCopy, ReferralPosterExportData } from './referral_poster_copy';
 import type { PosterAssetLoader } from './referral_poster_exporter';
-import type {
-  ReferralPosterCopy,
-  ReferralPosterDesign,
-  ReferralPosterExportData,
-} from './referral_poster_models';
+import type { ReferralPosterDesign } from './referral_poster_models';
+import { referralTexts } from './referral_texts';
 
 /** What the poster flow calls: the published design, the images, and the save. */
 export interface PromotionPosterDeps {
@@ -42,25 +40,16 @@ export function _safeFilenamePart(text: string): string {
 }
 
 export function _posterCopy(chinese: boolean, offerValue: string): ReferralPosterCopy {
-  return chinese
-    ? {
-        eyebrow: 'Ludra · AI 工作空间',
-        headline: '让好创意，更快变成成果',
-        offerLabel: '首月立减',
-        offerValue,
-        description: '扫码注册，符合条件的月付套餐优惠自动生效',
-        callToAction: '扫码开启 Ludra',
-        scanHint: '打开手机相机，扫描二维码立即体验',
-      }
-    : {
-        eyebrow: 'Ludra · AI workspace',
-        headline: 'IDEAS INTO IMPACT, FASTER',
-        offerLabel: 'FIRST MONTH · SAVE',
-        offerValue,
-        description: 'Scan to sign up. Your eligible monthly-plan discount is applied automatically',
-        callToAction: 'Scan to start with Ludra',
-        scanHint: 'Open your camera and scan the code',
-      };
+  const t = referralTexts(chinese ? AppStrings.zh : AppStrings.en);
+  return {
+    eyebrow: t.posterEyebrow,
+    headline: t.posterHeadline,
+    offerLabel: t.posterOfferLabel,
+    offerValue,
+    description: t.posterDescription,
+    callToAction: t.posterCallToAction,
+    scanHint: t.posterScanHint,
+  };
 }
 
 /** What the page reads of the sign-in session. */
@@ -273,6 +262,7 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
       referralUrl: summary.referralUrl,
       fileName: `referral-${_safeFilenamePart(summary.referralCode.code)}-poster.png`,
       copy: _posterCopy(chinese, _offerPercentText(summary.program.referredOffer.value)),
+      // data, not a text: the poster's language code
       languageCode: chinese ? 'zh' : 'en',
     };
     this.posterSaving = true;
@@ -281,15 +271,12 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
     try {
       const design = await deps.loadPublishedDesign();
       await deps.save(data, deps.loadAssetBytes, design, deps.photoLibrary);
-      if (this._mounted) deps.notify(chinese ? '推广海报已保存。' : 'Promotion poster saved.', 'success');
+      if (this._mounted) deps.notify(referralTexts(this._strings).posterSaved, 'success');
     } catch {
       if (!this._mounted) return;
       this.posterFailed = true;
       this.notifyListeners();
-      deps.notify(
-        chinese ? '推广海报生成失败，请重试。' : 'Could not generate the promotion poster. Please try again.',
-        'error',
-      );
+      deps.notify(referralTexts(this._strings).posterFailed, 'error');
     } finally {
       if (this._mounted) {
         this.posterSaving = false;

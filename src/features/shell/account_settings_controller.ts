@@ -1,5 +1,6 @@
-import { type AppStrings, isChinese } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { shellTexts } from './shell_texts';
 
 /** Largest profile photo: 2 MiB ("2 MB" in the messages). */
 export const maxAvatarBytes = 2_097_152;
@@ -54,16 +55,6 @@ export interface AccountSettingsDeps {
   showSuccessToast(message: string): void;
 }
 
-function _texts(strings: AppStrings) {
-  const zh = isChinese(strings);
-  return {
-    type: zh ? '请选择 JPG、PNG、WebP 或 GIF 图片。' : 'Choose a JPG, PNG, WebP, or GIF image.',
-    tooLarge: zh ? '图片不能超过 2 MB。' : 'The image must be 2 MB or smaller.',
-    failed: zh ? '头像更新失败，请重试。' : 'Could not update your profile photo.',
-    updated: zh ? '头像已更新。' : 'Profile photo updated.',
-  };
-}
-
 /** The account page's profile photo change: pick, check, upload. */
 export class AccountSettingsController extends ChangeNotifier {
   _uploadingAvatar = false;
@@ -75,7 +66,7 @@ export class AccountSettingsController extends ChangeNotifier {
 
   async _pickAndUploadAvatar(strings: AppStrings): Promise<void> {
     if (this._uploadingAvatar) return;
-    const texts = _texts(strings);
+    const texts = shellTexts(strings);
     this._uploadingAvatar = true;
     this._avatarError = null;
     this.notifyListeners();
@@ -88,32 +79,32 @@ export class AccountSettingsController extends ChangeNotifier {
       }
       const type = _avatarMimeType(file);
       if (type === null) {
-        this._finish(texts.type);
+        this._finish(texts.avatarType);
         return;
       }
       if (file.size > maxAvatarBytes) {
-        this._finish(texts.tooLarge);
+        this._finish(texts.avatarTooLarge);
         return;
       }
       if (file.size === 0) {
-        this._finish(texts.failed);
+        this._finish(texts.avatarFailed);
         return;
       }
       const bytes = await file.bytes();
       if (this.disposed) return;
       // The declared length may differ from what is read: check the bytes too.
       if (bytes.length === 0 || bytes.length > maxAvatarBytes) {
-        this._finish(bytes.length === 0 ? texts.failed : texts.tooLarge);
+        this._finish(bytes.length === 0 ? texts.avatarFailed : texts.avatarTooLarge);
         return;
       }
       // Goes on even if the page closes meanwhile.
       await this._deps.uploadAvatar(bytes, type, file.name);
       if (this.disposed) return;
       this._finish(null);
-      this._deps.showSuccessToast(texts.updated);
+      this._deps.showSuccessToast(texts.avatarUpdated);
     } catch {
       if (this.disposed) return;
-      this._finish(texts.failed);
+      this._finish(texts.avatarFailed);
     }
   }
 

@@ -11,7 +11,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { isChinese, pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { TechBackground } from '../../core/tech_chrome';
@@ -28,6 +27,7 @@ import { LegalDocumentPage } from '../legal/legal_document_page';
 import { _withCharacterBreakOpportunities, AccountSettingsController } from './account_settings_controller';
 import { _DrawerAccountAvatar, _drawerAccountLabel } from './drawer_account_avatar';
 import { settingsIconPaths } from './settings_icons';
+import { shellTexts } from './shell_texts';
 
 export interface DrawerAccountSettingsPageProps {
   authSession: AuthSessionController;
@@ -48,8 +48,8 @@ const _visuallyHidden = {
 } as const;
 
 const _legalDocuments = [
-  { key: 'terms', icon: settingsIconPaths.document, en: 'Terms of Service', zh: '用户协议' },
-  { key: 'privacy', icon: settingsIconPaths.privacy, en: 'Privacy Policy', zh: '隐私政策' },
+  { key: 'terms', icon: settingsIconPaths.document, label: 'termsOfService' },
+  { key: 'privacy', icon: settingsIconPaths.privacy, label: 'privacyPolicy' },
 ] as const;
 
 /**
@@ -109,8 +109,8 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
             label={label}
             avatarUrl={user?.avatarUrl ?? null}
             uploading={uploading}
-            changeLabel={pick(strings, 'Change photo', '更换头像')}
-            uploadingLabel={pick(strings, 'Uploading…', '上传中…')}
+            changeLabel={shellTexts(strings).changePhoto}
+            uploadingLabel={shellTexts(strings).uploading}
             onTap={() => void controller._pickAndUploadAvatar(strings)}
           />
           {error !== null && (
@@ -150,7 +150,7 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
             <ListItemIcon>
               <AppIcon path={doc.icon} />
             </ListItemIcon>
-            <ListItemText primary={isChinese(strings) ? doc.zh : doc.en} />
+            <ListItemText primary={shellTexts(strings)[doc.label]} />
             <AppIcon path={settingsIconPaths.chevronRight} />
           </ListItemButton>
         ))}
@@ -162,12 +162,8 @@ export const _DrawerAccountSettingsPage = memo(function _DrawerAccountSettingsPa
                 <AppIcon path={settingsIconPaths.delete} />
               </ListItemIcon>
               <ListItemText
-                primary={pick(strings, 'Delete account', '删除账号')}
-                secondary={pick(
-                  strings,
-                  'Permanently delete the account and its associated personal data',
-                  '永久删除账号及与其关联的个人数据',
-                )}
+                primary={shellTexts(strings).deleteAccount}
+                secondary={shellTexts(strings).deleteAccountHint}
                 slotProps={{ primary: { sx: { color: s.error } } }}
               />
               <AppIcon path={settingsIconPaths.chevronRight} />

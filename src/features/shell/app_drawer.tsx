@@ -8,7 +8,6 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, type ReactNode, Suspense } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { NavigationStack } from '../../core/navigation';
@@ -36,6 +35,7 @@ import {
 import { SessionHistoryPanel } from './conversation_history_panel';
 import type { SettingsDestination } from './settings_destination';
 import type { SettingsPageBuilder, SettingsPageOpeners } from './settings_page';
+import { shellTexts } from './shell_texts';
 
 // The settings page and what it opens load with the first opening, not with the shell.
 const _DrawerSettingsPage = lazy(() =>
@@ -89,7 +89,7 @@ export function AppDrawer(props: AppDrawerProps) {
   return (
     <nav
       data-testid="app-drawer"
-      aria-label={pick(strings, 'Navigation', '导航')}
+      aria-label={shellTexts(strings).navigation}
       style={{
         display: 'flex',
         flexDirection: 'column',

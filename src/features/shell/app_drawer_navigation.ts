@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
+import { shellTexts } from './shell_texts';
 
 // What the shell needs of the drawer without its views, so the desktop rail
 // and the frame do not load the drawer's contents with the first screen.
@@ -72,21 +73,22 @@ export function _navigation(
   props: DrawerNavigationProps,
   wrap: (action: () => void) => () => void = (a) => a,
 ): DrawerDestination[] {
-  const rows: [string, string, string, string, _Action][] = [
-    ['chat', appDrawerIconPaths.chat, 'Create Chat', '创建对话', props.onStartNewChat],
-    ['image', appDrawerIconPaths.image, 'Generate Images', '生成图片', props.onOpenImageCreation],
-    ['video', appDrawerIconPaths.video, 'Create Videos', '制作视频', props.onOpenVideoCreation],
-    ['studio', appDrawerIconPaths.studio, 'Drama Studio', '短剧制作', props.onOpenStudio],
-    ['storage', appDrawerIconPaths.storage, strings.storage, strings.storage, props.onOpenStorage],
-    ['marketplace', appDrawerIconPaths.marketplace, 'Marketplace', '应用市场', props.onOpenMarketplace],
+  const t = shellTexts(strings);
+  const rows: [string, string, string, _Action][] = [
+    ['chat', appDrawerIconPaths.chat, t.createChat, props.onStartNewChat],
+    ['image', appDrawerIconPaths.image, t.generateImages, props.onOpenImageCreation],
+    ['video', appDrawerIconPaths.video, t.createVideos, props.onOpenVideoCreation],
+    ['studio', appDrawerIconPaths.studio, t.dramaStudio, props.onOpenStudio],
+    ['storage', appDrawerIconPaths.storage, strings.storage, props.onOpenStorage],
+    ['marketplace', appDrawerIconPaths.marketplace, t.marketplace, props.onOpenMarketplace],
   ];
   const tiles: DrawerDestination[] = [];
-  for (const [key, icon, en, zh, action] of rows) {
+  for (const [key, icon, label, action] of rows) {
     if (!action) continue;
     tiles.push({
       key,
       icon,
-      label: pick(strings, en, zh),
+      label,
       action: wrap(action),
       selected: key === 'chat' && props.newChatSelected,
     });

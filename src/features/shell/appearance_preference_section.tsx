@@ -5,7 +5,6 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppLocalePreference, AppThemePreference } from '../../core/appearance_controller';
 import type { AppOverlay } from '../../platform/app_overlay';
@@ -13,6 +12,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { useAppVersionCheck } from '../../platform/app_version_gate';
 import { settingsIconPaths } from './settings_icons';
+import { shellTexts } from './shell_texts';
 
 const _themeOptions: readonly AppThemePreference[] = ['light', 'dark', 'system'];
 const _localeOptions: readonly AppLocalePreference[] = ['system', 'english', 'chinese'];
@@ -57,12 +57,12 @@ export function _reportingSaveFailure<T>(
 export function AppearancePreferenceSection(props: AppearancePreferenceSectionProps) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
-  const saveFailed = pick(strings, 'Could not save the appearance setting.', '无法保存外观设置。');
+  const t = shellTexts(strings);
+  const saveFailed = t.appearanceSaveFailed;
   const themeLabel = (v: AppThemePreference) =>
     v === 'system' ? strings.followSystem : v === 'dark' ? strings.dark : strings.light;
-  // Each language is named in its own language.
   const localeLabel = (v: AppLocalePreference) =>
-    v === 'system' ? strings.followSystem : v === 'english' ? 'English' : '中文';
+    v === 'system' ? strings.followSystem : v === 'english' ? t.english : t.chinese;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <_PreferenceTile
@@ -133,7 +133,7 @@ const _AppVersionCheckRow = memo(function _AppVersionCheckRow() {
       <ListItemIcon>
         <AppIcon path={settingsIconPaths.cycle} />
       </ListItemIcon>
-      <ListItemText primary={pick(strings, 'Check for updates', '检查更新')} />
+      <ListItemText primary={shellTexts(strings).checkForUpdates} />
       {checking && <CircularProgress size={18} thickness={5} />}
     </ListItemButton>
   );

@@ -1,5 +1,6 @@
-import { type AppStrings, isChinese } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { shellTexts } from './shell_texts';
 
 /** What the cache row needs of each file cache. */
 export interface SizedCache {
@@ -82,24 +83,18 @@ export class CacheSettingsController extends ChangeNotifier {
   }
 
   _cacheSubtitle(strings: AppStrings): string {
-    const zh = isChinese(strings);
-    if (this._clearingCache) return zh ? '正在清理缓存…' : 'Clearing cache…';
-    if (this._loadingCacheSize) {
-      return zh
-        ? '正在计算缓存占用（含未完成下载）…'
-        : 'Calculating cache usage, including incomplete downloads…';
-    }
+    const t = shellTexts(strings);
+    if (this._clearingCache) return t.clearingCache;
+    if (this._loadingCacheSize) return t.calculatingCache;
     if (!this._cacheSizeFailed && this._cacheSizeBytes !== null) {
       return strings.imageAndThumbnailCacheUsage(_formatCacheSize(this._cacheSizeBytes));
     }
-    return zh
-      ? '暂时无法读取缓存占用，点按可重试清理。'
-      : 'Cache usage is unavailable. Tap to retry clearing it.';
+    return t.cacheUnavailable;
   }
 
   async _confirmAndClearCache(strings: AppStrings): Promise<void> {
     if (this._clearingCache) return;
-    const zh = isChinese(strings);
+    const t = shellTexts(strings);
     const confirmed = await this._ui.confirmClear(strings);
     if (confirmed !== true || this.disposed) return;
     // A calculation still running drops its result.
@@ -115,16 +110,13 @@ export class CacheSettingsController extends ChangeNotifier {
       this._clearingCache = false;
       this._cacheSizeFailed = true;
       this.notifyListeners();
-      this._ui.showToast(
-        zh ? '无法清理全部缓存，请重试。' : 'Could not clear all cached files. Please try again.',
-        'error',
-      );
+      this._ui.showToast(t.clearCacheFailed, 'error');
       return;
     }
     if (this.disposed) return;
     this._cacheSizeBytes = 0;
     this._clearingCache = false;
     this.notifyListeners();
-    this._ui.showToast(zh ? '图片和媒体缓存已清理。' : 'Image and media cache cleared.', 'success');
+    this._ui.showToast(t.cacheCleared, 'success');
   }
 }

@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import { showAppDialog } from '../../platform/app_dialog';
@@ -17,6 +17,7 @@ import type { CacheSettingsController, CacheSettingsUi } from './cache_settings'
 import { SettingsDestination } from './settings_destination';
 import { settingsIconPaths } from './settings_icons';
 import { _menuLabel } from './settings_page_rows';
+import { shellTexts } from './shell_texts';
 
 /** The confirmation dialog and toasts of the cache row, over the root overlay. */
 export function cacheSettingsUi(overlay: AppOverlay | null): CacheSettingsUi {
@@ -28,20 +29,15 @@ export function cacheSettingsUi(overlay: AppOverlay | null): CacheSettingsUi {
 }
 
 function _ClearCacheDialog({ strings, handle }: { strings: AppStrings; handle: OverlayHandle<boolean> }) {
+  const t = shellTexts(strings);
   return (
     <>
-      <DialogTitle>{pick(strings, 'Clear cache', '清理缓存')}</DialogTitle>
-      <DialogContent>
-        {pick(
-          strings,
-          'Clear cached images, thumbnails and downloaded media, including incomplete downloads. Active downloads will stop and can be downloaded again. Chats, sign-in data, and files saved to Photos or Files will be kept.',
-          '清理此设备上的图片、缩略图与下载媒体缓存，含未完成的下载。正在下载的任务会中断，之后可重新下载。不会删除聊天记录、登录信息或已保存到相册和文件 App 的作品。',
-        )}
-      </DialogContent>
+      <DialogTitle>{t.clearCache}</DialogTitle>
+      <DialogContent>{t.clearCacheHint}</DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
         <Button data-testid="app-drawer-confirm-clear-cache-button" onClick={() => handle.close(true)}>
-          {pick(strings, 'Clear', '清理')}
+          {t.clear}
         </Button>
       </DialogActions>
     </>
@@ -53,7 +49,7 @@ export function CacheSettingsTile({ controller }: { controller: CacheSettingsCon
   useListenable(controller);
   const strings = useAppStrings();
   const clearing = controller._clearingCache;
-  const clearingLabel = pick(strings, 'Clearing cache…', '正在清理缓存…');
+  const clearingLabel = shellTexts(strings).clearingCache;
   return (
     <ListItemButton
       data-testid="app-drawer-cache-tile"

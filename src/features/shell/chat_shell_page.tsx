@@ -4,7 +4,6 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { NavigationStack } from '../../core/navigation';
@@ -44,6 +43,7 @@ import type { AppearancePreferenceSectionProps } from './appearance_preference_s
 import { ChatShellController } from './chat_shell_controller';
 import type { SettingsDestination } from './settings_destination';
 import type { SettingsPageBuilder, SettingsPageOpeners } from './settings_page';
+import { shellTexts } from './shell_texts';
 
 export { SettingsDestination } from './settings_destination';
 export type PageBuilder = SettingsPageBuilder;
@@ -279,7 +279,7 @@ const _DesktopShell = memo(function _DesktopShell({ props, controller: c }: _She
       ? {
           key: 'chat',
           icon: d.icon,
-          label: pick(strings, 'Chat', '对话'),
+          label: shellTexts(strings).chat,
           selected: !content.canPop,
           onTap: () => _returnToDesktopChat(contentNavigatorKey),
         }

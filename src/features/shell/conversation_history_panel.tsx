@@ -12,11 +12,11 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef, useState } from 'react';
 import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { VirtualList } from '../../platform/virtual_list';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import { _groupSessionsByDate, historyRowsFor } from './conversation_history_grouping';
+import { shellTexts } from './shell_texts';
 
 const _newChatIconPath = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
 
@@ -76,7 +76,7 @@ export function SessionHistoryPanel({
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px 8px' }}>
           <_HistorySearchField
             value={searchText}
-            hint={pick(strings, 'Search chats', '搜索对话')}
+            hint={shellTexts(strings).searchChats}
             onChanged={(text) => {
               setSearchText(text);
               setQuery(text.trim());
@@ -206,8 +206,7 @@ const _HistorySectionBody = memo(function _HistorySectionBody({
   }
   const rows = historyRowsFor(sessions, query);
   if (rows.length === 0) {
-    const text =
-      query.trim() !== '' ? pick(strings, 'No matching chats', '没有找到匹配的对话') : strings.noChatsYet;
+    const text = query.trim() !== '' ? shellTexts(strings).noMatchingChats : strings.noChatsYet;
     return (
       <div style={centred}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>

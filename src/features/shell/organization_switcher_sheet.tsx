@@ -3,12 +3,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthOrgMembership } from '../../core/auth_models';
 import type { AuthSessionController } from '../../core/auth_session';
 import { showAppModal } from '../../platform/app_dialog';
 import type { AppOverlay } from '../../platform/app_overlay';
 import { AppToast } from '../../platform/app_toast';
+import { shellTexts } from './shell_texts';
 
 export const organizationIconPath =
   'M12 7V3H2v18h20V7H12zM6 19H4v-2h2v2zm0-4H4v-2h2v2zm0-4H4V9h2v2zm0-4H4V5h2v2zm4 12H8v-2h2v2zm0-4H8v-2h2v2zm0-4H8V9h2v2zm0-4H8V5h2v2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8v10zm-2-8h-2v2h2v-2zm0 4h-2v2h2v-2z';
@@ -31,7 +32,7 @@ export function _organizationSubtitle(strings: AppStrings, membership: AuthOrgMe
 }
 
 export function switchOrganizationTitle(strings: AppStrings): string {
-  return pick(strings, 'Switch organization', '切换组织');
+  return shellTexts(strings).switchOrganization;
 }
 
 /**
@@ -55,11 +56,7 @@ export function _showOrganizationSheet(
           handle.close();
           // The switch always takes effect in memory; only keeping it for the next start can fail.
           session.switchOrg(membership.orgId).catch(() => {
-            AppToast.show(
-              overlay,
-              pick(strings, 'Could not save the organization choice.', '无法保存组织选择。'),
-              'error',
-            );
+            AppToast.show(overlay, shellTexts(strings).organizationSaveFailed, 'error');
           });
         }}
       />

@@ -1,37 +1,22 @@
-import { type AppStrings, isChinese } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import type { AuthOrgMembership } from '../../core/auth_models';
+import { textOf } from '../../core/text_table';
 import { SettingsDestination } from './settings_destination';
+import { menuLabelPair, shellTexts } from './shell_texts';
 
 /** The part of the session the menu's role rules read. */
 export interface SettingsRoleSource {
   readonly currentOrg: AuthOrgMembership | null;
 }
 
-const _labels: Partial<Record<SettingsDestination, readonly [en: string, zh: string]>> = {
-  help: ['Help', '帮助中心'],
-  billing: ['Billing', '计费中心'],
-  dashboard: ['Overview', '数据概览'],
-  usage: ['Usage', '用量统计'],
-  developer: ['Developer', '开发中心'],
-  apiKeys: ['API keys', '密钥管理'],
-  developerDocs: ['Docs', '开发文档'],
-  account: ['Account', '账户管理'],
-  memberQuotas: ['Quotas', '成员配额'],
-  auditLog: ['Audit log', '审计日志'],
-  referral: ['Rewards', '推荐奖励'],
-  cache: ['Cache', '缓存管理'],
-  permissions: ['Permissions', '系统权限'],
-};
-
 /** The label of a destination's row; destinations without a label of their own show `title`. */
 export function _menuLabel(strings: AppStrings, destination: SettingsDestination, title: string): string {
-  const pair = _labels[destination];
-  if (!pair) return title;
-  return isChinese(strings) ? pair[1] : pair[0];
+  const pair = menuLabelPair(destination);
+  return pair ? textOf(strings, pair) : title;
 }
 
 export function _sharingListTitle(strings: AppStrings): string {
-  return isChinese(strings) ? '数据共享' : 'Data sharing';
+  return shellTexts(strings).dataSharing;
 }
 
 function _role(membership: AuthOrgMembership): string {

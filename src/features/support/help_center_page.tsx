@@ -20,7 +20,7 @@ import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { HelpVideoPage } from './help_video_page';
 import { NewSupportTicketPage } from './new_support_ticket_page';
-import { type HelpArticle, type HelpGuide, SupportCopy } from './support_models';
+import type { HelpArticle, HelpGuide } from './support_models';
 import {
   SupportBody,
   type SupportDevices,
@@ -29,6 +29,7 @@ import {
   useSupportLoad,
 } from './support_scope';
 import type { SupportService } from './support_service';
+import { supportTextsIn, supportTopicsIn } from './support_texts';
 import { SupportTicketsPage, supportIcons, supportRoute } from './support_tickets_page';
 
 const _icons = {
@@ -42,11 +43,6 @@ const _icons = {
   play: 'M8 5v14l11-7z',
 };
 
-const _topics = {
-  en: ['Sign up', 'Verification email', 'Missing credits', 'Invoice', 'Contact support'],
-  zh: ['注册', '验证邮件', '积分未到账', '账单', '联系支持'],
-} as const;
-
 export interface HelpCenterPageProps {
   onOpenDeveloperDocs: () => void;
   service: SupportService;
@@ -58,12 +54,13 @@ export interface HelpCenterPageProps {
 export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices }: HelpCenterPageProps) {
   const strings = useAppStrings();
   const route = useRoute();
+  // data, not a text: the locale articles are asked in
   const [locale, setLocale] = useState<'zh' | 'en'>(() => (isChinese(strings) ? 'zh' : 'en'));
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState('');
   const articles = useSupportLoad(() => service.loadArticles(locale), [locale]);
   const guides = useSupportLoad(() => service.loadGuides(locale), [locale]);
-  const copy = new SupportCopy(strings, locale);
+  const t = supportTextsIn(strings, locale);
   const s = useTheme().quorinScheme;
 
   const newTicketPage = () => <NewSupportTicketPage service={service} session={session} devices={devices} />;
@@ -98,45 +95,41 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
       ),
     });
 
-  const clearLabel = copy.pick('Clear search', '清空搜索');
+  const clearLabel = t.clearSearch;
   return (
     <PageScaffold
-      appBar={<PageAppBar title={copy.help} />}
+      appBar={<PageAppBar title={t.help} />}
       body={
         <SupportBody>
-          <Typography variant="body1">
-            {copy.pick(
-              'Find answers and follow up with our support team.',
-              '查找使用帮助，或联系支持团队跟进问题。',
-            )}
-          </Typography>
+          <Typography variant="body1">{t.findAnswersAndFollow}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button
               variant="contained"
               startIcon={<AppIcon path={supportIcons.agent} size={20} />}
               onClick={() => tickets(true)}
             >
-              {copy.create}
+              {t.create}
             </Button>
             <Button
               variant="outlined"
               startIcon={<AppIcon path={_icons.book} size={20} />}
               onClick={onOpenDeveloperDocs}
             >
-              {copy.pick('Documentation', '开发文档')}
+              {t.documentation}
             </Button>
             <Button
               variant="outlined"
               startIcon={<AppIcon path={_icons.forum} size={20} />}
               onClick={() => tickets()}
             >
-              {copy.tickets}
+              {t.tickets}
             </Button>
           </Box>
           <ModalSelectField<'zh' | 'en'>
-            label={copy.pick('Article and video language', '文章与视频语言')}
+            label={t.articleAndVideoLanguage}
             value={locale}
             options={[
+              // data, not a text: each language is named in itself
               { value: 'zh', label: '中文' },
               { value: 'en', label: 'English' },
             ]}
@@ -144,8 +137,8 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             sheetKey="help-language-sheet"
           />
           <TextField
-            label={copy.pick('Search help', '搜索帮助')}
-            placeholder={copy.pick('Verification email or missing credits', '验证邮件、积分未到账')}
+            label={t.searchHelp}
+            placeholder={t.verificationEmailOrMissing}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
             helperText={`${query.length}/160`}
@@ -170,7 +163,7 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             }}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {_topics[locale].map((topic) => (
+            {supportTopicsIn(strings, locale).map((topic) => (
               <Chip
                 key={topic}
                 label={topic}
@@ -181,15 +174,11 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
               />
             ))}
           </Box>
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            role="group"
-            aria-label={copy.pick('Category', '分类')}
-          >
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label={t.categoryGroup}>
             {['', 'account', 'plans', 'billing'].map((value) => (
               <Chip
                 key={value || 'all'}
-                label={value === '' ? copy.pick('All', '全部') : copy.category(value)}
+                label={value === '' ? t.all : t.category(value)}
                 color={category === value ? 'primary' : 'default'}
                 variant={category === value ? 'filled' : 'outlined'}
                 aria-pressed={category === value}
@@ -198,12 +187,10 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             ))}
           </Box>
           <Typography variant="h6" component="h2">
-            {copy.pick('How-to videos', '操作视频')}
+            {t.howToVideos}
           </Typography>
           {guides.state.status === 'failed' && <SupportError onRetry={guides.reload} />}
-          {guides.state.status === 'loading' && (
-            <LinearProgress aria-label={copy.pick('How-to videos', '操作视频')} />
-          )}
+          {guides.state.status === 'loading' && <LinearProgress aria-label={t.howToVideos} />}
           {guides.state.status === 'done' &&
             guides.state.value.map((guide) => (
               <Card variant="outlined" key={guide.id}>
@@ -217,24 +204,15 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
               </Card>
             ))}
           <Typography variant="h6" component="h2">
-            {copy.pick('Help articles', '帮助文章')}
+            {t.helpArticles}
           </Typography>
           {articles.state.status === 'failed' && <SupportError onRetry={articles.reload} />}
-          {articles.state.status === 'loading' && (
-            <LinearProgress aria-label={copy.pick('Help articles', '帮助文章')} />
-          )}
+          {articles.state.status === 'loading' && <LinearProgress aria-label={t.helpArticles} />}
           {articles.state.status === 'done' &&
             (() => {
               const shown = articles.state.value.filter((a) => a.matches(query, category));
               if (shown.length === 0) {
-                return (
-                  <Typography sx={{ color: s.onSurfaceVariant }}>
-                    {copy.pick(
-                      'No matching articles. Try another search or contact support.',
-                      '暂无匹配文章，请更换关键词或联系支持。',
-                    )}
-                  </Typography>
-                );
+                return <Typography sx={{ color: s.onSurfaceVariant }}>{t.noMatchingArticlesTry}</Typography>;
               }
               return shown.map((article) => (
                 <Card variant="outlined" key={article.slug || article.title}>
@@ -262,11 +240,12 @@ export function HelpArticlePage({
   onContactSupport: () => void;
 }) {
   const strings = useAppStrings();
-  const copy = new SupportCopy(strings, locale);
+  const t = supportTextsIn(strings, locale);
+  // data, not a text: a locale tag
   const uiLocale = isChinese(strings) ? 'zh-CN' : 'en-US';
   return (
     <PageScaffold
-      appBar={<PageAppBar title={copy.help} />}
+      appBar={<PageAppBar title={t.help} />}
       body={
         <SupportBody>
           <Typography variant="h5" component="h2">
@@ -275,7 +254,7 @@ export function HelpArticlePage({
           <Typography>{article.summary}</Typography>
           {article.updatedAt && (
             <Typography variant="body2">
-              {`${copy.pick('Updated', '更新于')} ${article.updatedAt.toLocaleDateString(uiLocale, { dateStyle: 'full' })}`}
+              {`${t.updated} ${article.updatedAt.toLocaleDateString(uiLocale, { dateStyle: 'full' })}`}
             </Typography>
           )}
           {article.prerequisites !== '' && <Typography variant="body2">{article.prerequisites}</Typography>}
@@ -291,7 +270,7 @@ export function HelpArticlePage({
               startIcon={<AppIcon path={supportIcons.agent} size={20} />}
               onClick={onContactSupport}
             >
-              {copy.create}
+              {t.create}
             </Button>
           </Box>
         </SupportBody>

@@ -15,9 +15,10 @@ import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
-import { type HelpGuide, type HelpRecording, SupportCopy } from './support_models';
+import type { HelpGuide, HelpRecording } from './support_models';
 import { SupportBody, type SupportDevices, SupportError } from './support_scope';
 import type { SupportService } from './support_service';
+import { supportTextsIn } from './support_texts';
 import { captionAt, parseWebVtt, type VttCue } from './webvtt';
 
 const _icons = {
@@ -53,7 +54,7 @@ export function HelpVideoPage({
   devices: SupportDevices;
 }) {
   const strings = useAppStrings();
-  const copy = new SupportCopy(strings, locale);
+  const t = supportTextsIn(strings, locale);
   const route = useRoute();
   useListenable(route?.stack);
   const [recording, setRecording] = useState<HelpRecording | null>(guide.recordings[0] ?? null);
@@ -248,9 +249,9 @@ export function HelpVideoPage({
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Tooltip title={playing ? copy.pick('Pause', '暂停') : copy.pick('Play', '播放')}>
+          <Tooltip title={playing ? t.pause : t.play}>
             <IconButton
-              aria-label={playing ? copy.pick('Pause', '暂停') : copy.pick('Play', '播放')}
+              aria-label={playing ? t.pause : t.play}
               onClick={() => void toggle()}
               disabled={loading}
             >
@@ -266,11 +267,11 @@ export function HelpVideoPage({
             onClick={() => void seek(0)}
             disabled={loading}
           >
-            {copy.pick('Replay', '重新播放')}
+            {t.replay}
           </Button>
         </Box>
         <Slider
-          aria-label={copy.pick('Position', '进度')}
+          aria-label={t.position}
           min={0}
           max={Math.max(duration, 1)}
           value={Math.min(position, Math.max(duration, 1))}
@@ -287,7 +288,7 @@ export function HelpVideoPage({
   const chapters = (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {copy.pick('Chapters', '章节')}
+        {t.chapters}
       </Typography>
       {recording?.chapters.map((chapter, i) => (
         <Button
@@ -312,14 +313,11 @@ export function HelpVideoPage({
           <Typography>{guide.summary}</Typography>
           {guide.recordings.length >= 2 && recording && (
             <ModalSelectField<string>
-              label={copy.pick('Registration type', '注册类型')}
+              label={t.registrationType}
               value={recording.id}
               options={guide.recordings.map((r) => ({
                 value: r.id,
-                label:
-                  r.id === 'personal'
-                    ? copy.pick('Personal account', '个人账号')
-                    : copy.pick('Organization account', '组织账号'),
+                label: r.id === 'personal' ? t.personalAccount : t.organizationAccount,
               }))}
               onChanged={(id) => {
                 const next = guide.recordings.find((r) => r.id === id) ?? null;

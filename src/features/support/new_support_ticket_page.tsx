@@ -20,7 +20,7 @@ import {
   type SupportDevices,
   type SupportSession,
   supportIdentity,
-  useSupportCopy,
+  useSupportTexts,
 } from './support_scope';
 import { prepareSupportScreenshot } from './support_screenshot';
 import type { SupportService } from './support_service';
@@ -46,7 +46,7 @@ export function NewSupportTicketPage({
   session: SupportSession;
   devices: SupportDevices;
 }) {
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   const s = useTheme().quorinScheme;
   const route = useRoute();
   const [clientRequestId] = useState(newSupportRequestId);
@@ -71,14 +71,14 @@ export function NewSupportTicketPage({
     };
   }, []);
 
-  const required = copy.pick('Required', '请填写此项');
+  const required = t.required;
   const errors = {
-    category: category === null ? copy.pick('Select a category', '请选择分类') : null,
+    category: category === null ? t.selectACategory : null,
     subject: subject.trim() === '' ? required : null,
     description: description.trim() === '' ? required : null,
   };
 
-  const pick = async () => {
+  const pickScreenshots = async () => {
     if (busyRef.current || screenshots.length >= 3) return;
     setPicking(true);
     setPickFailed(false);
@@ -122,16 +122,16 @@ export function NewSupportTicketPage({
     }
   };
 
-  const options = useMemo(() => _categories.map((value) => ({ value, label: copy.category(value) })), [copy]);
+  const options = useMemo(() => _categories.map((value) => ({ value, label: t.category(value) })), [t]);
   const show = (error: string | null) => (validated ? error : null);
   return (
     <PageScaffold
-      appBar={<PageAppBar title={copy.create} />}
+      appBar={<PageAppBar title={t.create} />}
       body={
         <SupportBody>
           <Box data-testid="support-category">
             <ModalSelectField<string | null>
-              label={copy.pick('Category', '问题分类')}
+              label={t.categoryField}
               value={category}
               options={options}
               onChanged={busy ? undefined : (value) => setCategory(value)}
@@ -144,7 +144,7 @@ export function NewSupportTicketPage({
             )}
           </Box>
           <TextField
-            label={copy.pick('Subject', '标题')}
+            label={t.subject}
             value={subject}
             onChange={(e) => setSubject(e.target.value)}
             disabled={busy}
@@ -153,7 +153,7 @@ export function NewSupportTicketPage({
             slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'support-subject' } }}
           />
           <TextField
-            label={copy.pick('What happened?', '问题经过')}
+            label={t.whatHappened}
             value={description}
             onChange={(e) => setDescription(e.target.value)}
             disabled={busy}
@@ -165,34 +165,25 @@ export function NewSupportTicketPage({
             slotProps={{ htmlInput: { maxLength: 10_000, 'data-testid': 'support-description' } }}
           />
           <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-            {copy.pick(
-              'Do not include passwords, payment details or API keys. Redact sensitive information in screenshots.',
-              '请勿填写密码、支付资料或 API 密钥；截图请先遮盖敏感信息。',
-            )}
+            {t.doNotIncludePasswords}
           </Typography>
           <Box>
             <Button
               variant="outlined"
               startIcon={<AppIcon path={_icons.addPhoto} size={20} />}
               disabled={busy || screenshots.length >= 3}
-              onClick={() => void pick()}
+              onClick={() => void pickScreenshots()}
             >
-              {copy.pick(`Add screenshots (${screenshots.length}/3)`, `添加截图（${screenshots.length}/3）`)}
+              {t.addScreenshots(screenshots.length)}
             </Button>
           </Box>
           <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-            {copy.pick(
-              'PNG, JPEG or WebP. Up to 3 images, 10 MB and 12 million pixels each; images are resized before upload.',
-              '支持 PNG、JPEG、WebP，最多 3 张，单张不超过 10 MB 和 1200 万像素，上传前会压缩。',
-            )}
+            {t.pngJpegOrWebp}
           </Typography>
-          {picking && <LinearProgress aria-label={copy.pick('Adding screenshots', '正在添加截图')} />}
+          {picking && <LinearProgress aria-label={t.addingScreenshots} />}
           {pickFailed && (
             <Typography role="alert" variant="body2" sx={{ color: s.error }}>
-              {copy.pick(
-                'Could not add screenshots. Check the image type, size and count.',
-                '无法添加截图，请检查图片格式、大小和数量。',
-              )}
+              {t.couldNotAddScreenshots}
             </Typography>
           )}
           {screenshots.map((shot, i) => (
@@ -201,13 +192,13 @@ export function NewSupportTicketPage({
               key={`${i}-${shot.name}`}
               shot={shot}
               disabled={busy}
-              removeLabel={copy.pick('Remove screenshot', '删除截图')}
+              removeLabel={t.removeScreenshot}
               onRemove={() => setScreenshots((list) => list.filter((item) => item !== shot))}
             />
           ))}
           {writeFailed && (
             <Typography role="alert" variant="body2" sx={{ color: s.error }}>
-              {copy.writeFailed}
+              {t.writeFailed}
             </Typography>
           )}
           <Box>
@@ -217,7 +208,7 @@ export function NewSupportTicketPage({
               disabled={busy}
               onClick={() => void submit()}
             >
-              {submitting ? copy.pick('Sending…', '发送中…') : copy.pick('Submit question', '提交问题')}
+              {submitting ? t.sending : t.submitQuestion}
             </Button>
           </Box>
         </SupportBody>

@@ -1,5 +1,4 @@
 import { FormatError } from '../../base/errors';
-import { type AppStrings, isChinese } from '../../core/app_strings';
 import { isJsonMap, type JsonMap, parseDateText, roundHalfAwayFromZero } from '../../core/json_readers';
 import { uuidV4 } from '../../core/uuid';
 
@@ -189,70 +188,4 @@ export interface SupportScreenshot {
 /** The client request id of a new ticket: a version 4 UUID. */
 export function newSupportRequestId(): string {
   return uuidV4();
-}
-
-const _categories: Record<string, readonly [string, string]> = {
-  account: ['Account', '账号与登录'],
-  plans: ['Subscriptions', '订阅套餐'],
-  billing: ['Credits and payments', '积分与付款'],
-};
-
-const _statuses: Record<string, readonly [string, string]> = {
-  pending: ['Pending', '待处理'],
-  in_progress: ['In progress', '处理中'],
-  resolved: ['Resolved', '已解决'],
-};
-
-/** The support pages' texts in one language: the help centre's choice, else the app's. */
-export class SupportCopy {
-  readonly isChinese: boolean;
-
-  constructor(strings: AppStrings, locale?: string) {
-    this.isChinese = locale === undefined ? isChinese(strings) : locale === 'zh';
-  }
-
-  pick(en: string, zh: string): string {
-    return this.isChinese ? zh : en;
-  }
-
-  get help() {
-    return this.pick('Help center', '帮助中心');
-  }
-  get create() {
-    return this.pick('Contact support', '联系支持');
-  }
-  get tickets() {
-    return this.pick('My questions', '我的问题');
-  }
-  get refresh() {
-    return this.pick('Refresh', '刷新');
-  }
-  get retry() {
-    return this.pick('Retry', '重试');
-  }
-  get failed() {
-    return this.pick('Could not load. Please try again.', '加载失败，请重试。');
-  }
-  get writeFailed() {
-    return this.pick(
-      'Could not send. Your draft is saved here; please retry.',
-      '发送失败，已保留当前内容，请重试。',
-    );
-  }
-  get changed() {
-    return this.pick(
-      'Sign in and reopen Help in the workspace you want to use.',
-      '请登录并在目标工作区重新打开帮助中心。',
-    );
-  }
-
-  category(value: string): string {
-    const pair = Object.hasOwn(_categories, value) ? _categories[value] : (['Other', '其他'] as const);
-    return this.pick(pair[0], pair[1]);
-  }
-
-  status(value: string): string {
-    const pair = Object.hasOwn(_statuses, value) ? _statuses[value] : null;
-    return pair ? this.pick(pair[0], pair[1]) : value;
-  }
 }

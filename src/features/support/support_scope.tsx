@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type DependencyList, type ReactNode, useCallback, useRef } from 'react';
+import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { parseDateText } from '../../core/json_readers';
@@ -14,7 +15,7 @@ import type { MediaRequestHeaders } from '../../host/media_request_headers';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { SupportLoad } from './support_load';
-import { SupportCopy } from './support_models';
+import { supportTexts } from './support_texts';
 
 /** What the support pages need of the device. */
 export interface SupportDevices {
@@ -44,14 +45,15 @@ export function supportDate(text: string, locale: string): string {
   return `${date.toLocaleDateString(locale, { dateStyle: 'short' })} ${date.toLocaleTimeString(locale, { timeStyle: 'short' })}`;
 }
 
-/** The support texts in the app's language, or the given one. */
-export function useSupportCopy(locale?: string): SupportCopy {
-  return new SupportCopy(useAppStrings(), locale);
+/** The support texts in the app's language. */
+export function useSupportTexts() {
+  return supportTexts(useAppStrings());
 }
 
 /** The UI locale tag for dates. */
 export function useSupportDateLocale(): string {
-  return useSupportCopy().isChinese ? 'zh-CN' : 'en-US';
+  // data, not a text: a locale tag
+  return isChinese(useAppStrings()) ? 'zh-CN' : 'en-US';
 }
 
 /** The body of every support page: one centred column, at most 980 wide, 16 apart. */
@@ -77,16 +79,16 @@ export function SupportBody({ children }: { children?: ReactNode }) {
 
 /** A failed load, always in the app's language, with Retry. */
 export function SupportError({ onRetry }: { onRetry: () => void }) {
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   const s = useTheme().quorinScheme;
   return (
     <Card variant="outlined" role="alert" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="body2" sx={{ color: s.error }}>
-        {copy.failed}
+        {t.failed}
       </Typography>
       <Box>
         <Button variant="outlined" onClick={onRetry}>
-          {copy.retry}
+          {t.retry}
         </Button>
       </Box>
     </Card>
@@ -102,16 +104,16 @@ export function SupportScope({ session, children }: { session: SupportSession; c
   const captured = useRef<string | null>(null);
   const identity = supportIdentity(session);
   if (identity !== null && captured.current === null) captured.current = identity;
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   // The child unmounts while another workspace shows, so it starts over when it comes back.
   if (identity !== null && identity === captured.current) return <>{children}</>;
   return (
     <PageScaffold
-      appBar={<PageAppBar title={copy.help} />}
+      appBar={<PageAppBar title={t.help} />}
       body={
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography data-testid="support-workspace-changed" sx={{ textAlign: 'center' }}>
-            {copy.changed}
+            {t.changed}
           </Typography>
         </Box>
       }

@@ -23,9 +23,9 @@ import {
   SupportScope,
   type SupportSession,
   supportDate,
-  useSupportCopy,
   useSupportDateLocale,
   useSupportLoad,
+  useSupportTexts,
 } from './support_scope';
 import type { SupportService } from './support_service';
 
@@ -75,7 +75,7 @@ export interface SupportTicketsPageProps {
 
 /** The member's questions, 50 at a time. */
 export function SupportTicketsPage({ service, session, newTicketPage }: SupportTicketsPageProps) {
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   const locale = useSupportDateLocale();
   const route = useRoute();
   const [offset, setOffset] = useState(0);
@@ -111,10 +111,10 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
     <PageScaffold
       appBar={
         <PageAppBar
-          title={copy.tickets}
+          title={t.tickets}
           actions={
-            <Tooltip title={copy.refresh}>
-              <IconButton aria-label={copy.refresh} onClick={() => go()}>
+            <Tooltip title={t.refresh}>
+              <IconButton aria-label={t.refresh} onClick={() => go()}>
                 <AppIcon path={supportIcons.refresh} />
               </IconButton>
             </Tooltip>
@@ -129,16 +129,14 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
               startIcon={<AppIcon path={supportIcons.add} size={20} />}
               onClick={() => void openNew()}
             >
-              {copy.create}
+              {t.create}
             </Button>
           </Box>
           {state.status === 'failed' && <SupportError onRetry={() => go()} />}
-          {state.status === 'loading' && <LinearProgress aria-label={copy.tickets} />}
+          {state.status === 'loading' && <LinearProgress aria-label={t.tickets} />}
           {tickets && (
             <Box data-testid="support-tickets" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {tickets.length === 0 && (
-                <Typography>{copy.pick('No questions yet.', '暂无工单。')}</Typography>
-              )}
+              {tickets.length === 0 && <Typography>{t.noQuestionsYet}</Typography>}
               {tickets.map((ticket) => (
                 <Card variant="outlined" key={ticket.id}>
                   <ListItemButton onClick={() => void openTicket(ticket.id)}>
@@ -146,7 +144,7 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
                       primary={ticket.subject}
                       secondary={
                         <>
-                          {`${copy.status(ticket.status)} · ${copy.category(ticket.category)}`}
+                          {`${t.status(ticket.status)} · ${t.category(ticket.category)}`}
                           <br />
                           {supportDate(ticket.lastActivity, locale)}
                         </>
@@ -158,14 +156,14 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
               ))}
               <Box sx={{ display: 'flex', gap: 1 }}>
                 <Button variant="outlined" disabled={offset <= 0} onClick={() => go(offset - _pageSize)}>
-                  {copy.pick('Previous', '上一页')}
+                  {t.previous}
                 </Button>
                 <Button
                   variant="outlined"
                   disabled={!_hasNextPage(tickets.length, offset)}
                   onClick={() => go(offset + _pageSize)}
                 >
-                  {copy.pick('Next', '下一页')}
+                  {t.next}
                 </Button>
               </Box>
             </Box>
@@ -178,7 +176,7 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
 
 /** One ticket's conversation, its attachments and the reply box. */
 export function SupportTicketPage({ service, ticketId }: { service: SupportService; ticketId: string }) {
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   const locale = useSupportDateLocale();
   const s = useTheme().quorinScheme;
   const { state, reload } = useSupportLoad(() => service.loadTicket(ticketId), [ticketId]);
@@ -217,10 +215,10 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
     <PageScaffold
       appBar={
         <PageAppBar
-          title={copy.tickets}
+          title={t.tickets}
           actions={
-            <Tooltip title={copy.refresh}>
-              <IconButton aria-label={copy.refresh} onClick={reload}>
+            <Tooltip title={t.refresh}>
+              <IconButton aria-label={t.refresh} onClick={reload}>
                 <AppIcon path={supportIcons.refresh} />
               </IconButton>
             </Tooltip>
@@ -230,7 +228,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
       body={
         state.status === 'loading' ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={copy.tickets} />
+            <CircularProgress aria-label={t.tickets} />
           </Box>
         ) : (
           <SupportBody>
@@ -241,16 +239,14 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                   {conversation.ticket.subject}
                 </Typography>
                 <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-                  {`${copy.status(conversation.ticket.status)} · ${copy.category(conversation.ticket.category)}`}
+                  {`${t.status(conversation.ticket.status)} · ${t.category(conversation.ticket.category)}`}
                 </Typography>
                 {conversation.messages.map((message, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: messages have no id of their own
                   <Card key={i} variant="outlined" sx={{ p: 2 }} data-testid="support-message">
                     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
                       <Typography variant="subtitle2">
-                        {message.fromOperator
-                          ? copy.pick('Ludra Support', 'Ludra 支持团队')
-                          : copy.pick('You', '你')}
+                        {message.fromOperator ? t.ludraSupport : t.you}
                       </Typography>
                       <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
                         {supportDate(message.createdAt, locale)}
@@ -274,7 +270,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                   </Box>
                 )}
                 <TextField
-                  label={copy.pick('Add a reply', '补充回复')}
+                  label={t.addAReply}
                   value={reply}
                   onChange={(e) => setReply(e.target.value)}
                   multiline
@@ -286,12 +282,12 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                 />
                 {sendFailed && (
                   <Typography role="alert" variant="body2" sx={{ color: s.error }}>
-                    {copy.writeFailed}
+                    {t.writeFailed}
                   </Typography>
                 )}
                 <Box>
                   <Button variant="contained" disabled={sending} onClick={() => void send()}>
-                    {sending ? copy.pick('Sending…', '发送中…') : copy.pick('Send reply', '发送回复')}
+                    {sending ? t.sending : t.sendReply}
                   </Button>
                 </Box>
               </>
@@ -313,7 +309,7 @@ export function SupportAttachmentTile({
   ticketId: string;
   attachment: SupportAttachment;
 }) {
-  const copy = useSupportCopy();
+  const t = useSupportTexts();
   const { state, reload } = useSupportLoad(
     () => service.loadAttachment(ticketId, attachment.id),
     [ticketId, attachment.id],
@@ -337,7 +333,7 @@ export function SupportAttachmentTile({
       {state.status === 'loading' && <LinearProgress aria-label={attachment.name} />}
       {url &&
         (broken ? (
-          <Typography variant="body2">{copy.failed}</Typography>
+          <Typography variant="body2">{t.failed}</Typography>
         ) : (
           <img
             src={url}

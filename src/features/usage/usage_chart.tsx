@@ -4,7 +4,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useRef } from 'react';
-import { pick } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
 import {
@@ -15,6 +14,7 @@ import {
   usageChartHeight,
 } from './usage_chart_data';
 import type { UsageDailyBucket } from './usage_models';
+import { usageTexts } from './usage_texts';
 
 /** The six series colours, by series index mod 6. */
 export function _chartColors(theme: Theme): string[] {
@@ -111,6 +111,7 @@ export const _UsageChart = memo(function _UsageChart({
   onModeChanged: (mode: _UsageChartMode) => void;
 }) {
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const theme = useTheme();
   const s = theme.quorinScheme;
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -119,15 +120,8 @@ export const _UsageChart = memo(function _UsageChart({
   const cardWidth = useMeasuredWidth(cardRef) ?? 0;
   const data = useMemo(() => _UsageChartData.fromBuckets(buckets, mode), [buckets, mode]);
   const colors = useMemo(() => _chartColors(theme), [theme]);
-  const title = pick(strings, 'Your usage', '用量');
-  const caption =
-    mode === 'daily'
-      ? pick(strings, 'Your usage per day across this billing period', '本计费周期内每日用量')
-      : pick(
-          strings,
-          'Your cumulative usage through each day in this billing period',
-          '本计费周期内截至每日的累计用量',
-        );
+  const title = t.yourUsage;
+  const caption = mode === 'daily' ? t.yourUsagePerDay : t.yourCumulativeUsageThrough;
   const narrow = cardWidth > 0 && cardWidth < 520;
   const toggle = (
     <ToggleButtonGroup
@@ -139,10 +133,10 @@ export const _UsageChart = memo(function _UsageChart({
       }}
     >
       <ToggleButton value="daily" data-testid="usage-chart-daily">
-        {pick(strings, 'Daily', '按天')}
+        {t.daily}
       </ToggleButton>
       <ToggleButton value="cumulative" data-testid="usage-chart-cumulative">
-        {pick(strings, 'Cumulative', '累积')}
+        {t.cumulative}
       </ToggleButton>
     </ToggleButtonGroup>
   );
@@ -205,7 +199,7 @@ export const _UsageChart = memo(function _UsageChart({
         ) : (
           <Box sx={{ height: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-              {pick(strings, 'No usage yet in this range.', '当前区间内暂无用量。')}
+              {t.noUsageYetIn}
             </Typography>
           </Box>
         )}

@@ -1,6 +1,13 @@
+import { AppStrings } from '../../core/app_strings';
 import { formatCredits } from '../../core/credits_format';
 import { parseDateText } from '../../core/json_readers';
 import { UsageRange } from './usage_models';
+import { usageTexts } from './usage_texts';
+
+// Amounts are formatted in the language code they are given.
+function _texts(languageCode: string) {
+  return usageTexts(languageCode === 'zh' ? AppStrings.zh : AppStrings.en);
+}
 
 /** The range chips, in the order they are shown. */
 export const UsageRangePreset = {
@@ -54,7 +61,7 @@ export function _usageAmount(
   maximumFractionDigits = 2,
 ): string {
   if (!isCreditPack) return `$${(Number.isFinite(amountUsd) ? amountUsd : 0).toFixed(2)}`;
-  return formatCredits(amountUsd, languageCode === 'zh' ? '积分' : 'credits', { maximumFractionDigits });
+  return formatCredits(amountUsd, _texts(languageCode).credits, { maximumFractionDigits });
 }
 
 function _oneDecimal(value: number): string {
@@ -101,8 +108,8 @@ export function _transactionAmountText(
   isCreditPack: boolean,
   languageCode: string,
 ): string {
-  const zh = languageCode === 'zh';
   const credits = _usageAmount(valueUsd, true, languageCode, 8);
   if (!fullyIncluded) return credits;
-  return isCreditPack ? `${zh ? '平台赠送' : 'Platform grant'} · ${credits}` : zh ? '套餐内' : 'Included';
+  const t = _texts(languageCode);
+  return isCreditPack ? `${t.platformGrant} · ${credits}` : t.included;
 }

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../core/app_strings';
+import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { errorTextFor } from '../../core/error_texts';
@@ -28,12 +28,12 @@ import {
   _formatUtc,
   _transactionAmountText,
   _usageAmount,
-  type UsageRangePreset,
   usageRangePresets,
 } from './usage_format';
 import type { UsageSummary, UsageTransaction } from './usage_models';
 import { UsagePageController } from './usage_page_controller';
 import type { UsageService } from './usage_service';
+import { usageTexts } from './usage_texts';
 
 export interface UsagePageProps {
   authSession: AuthSessionController;
@@ -54,21 +54,15 @@ const _icons = {
   download: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
 };
 
-const _presetLabels: Record<UsageRangePreset, readonly [string, string]> = {
-  oneDay: ['1d', '1天'],
-  sevenDays: ['7d', '7天'],
-  thirtyDays: ['30d', '30天'],
-  monthToDate: ['MTD', '本月'],
-  lastMonth: ['Last month', '上月'],
-};
-
 function _languageCode(strings: AppStrings): string {
+  // data, not a text: the language code the amounts are formatted in
   return isChinese(strings) ? 'zh' : 'en';
 }
 
 /** The member's usage for a range of UTC days: summary, chart, transactions and the CSV export. */
 export function UsagePage({ authSession, usageService, onLogin, files, shareSheet }: UsagePageProps) {
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const overlay = useAppOverlay();
   const stringsRef = useRef(strings);
   stringsRef.current = strings;
@@ -119,7 +113,7 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
     } else if (controller.summary === null) {
       const message =
         controller.summaryError === null
-          ? pick(strings, 'Usage is not available yet.', '暂时无法获取用量。')
+          ? t.usageIsNotAvailable
           : errorTextFor(controller.summaryError, strings);
       body = <_ErrorState message={message} onRetry={() => void controller._reloadRange(true)} />;
     } else {
@@ -128,7 +122,7 @@ export function UsagePage({ authSession, usageService, onLogin, files, shareShee
   }
   return (
     <PageScaffold
-      appBar={<PageAppBar title={pick(strings, 'Usage', '用量')} />}
+      appBar={<PageAppBar title={t.usage} />}
       body={
         <Box ref={pageRef} data-testid="usage-page" sx={{ height: '100%' }}>
           {body}
@@ -167,6 +161,7 @@ const _UsageContent = memo(function _UsageContent({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const s = useTheme().quorinScheme;
   const range = controller._range;
   return (
@@ -195,7 +190,7 @@ const _UsageContent = memo(function _UsageContent({
                 <Chip
                   key={preset}
                   data-testid={`usage-preset-${preset}`}
-                  label={pick(strings, ..._presetLabels[preset])}
+                  label={t.preset(preset)}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
                   aria-pressed={selected}
@@ -226,7 +221,7 @@ const _UsageContent = memo(function _UsageContent({
             }
             onClick={() => void controller._exportCsv()}
           >
-            {pick(strings, 'Export CSV', '导出 CSV')}
+            {t.exportCsv}
           </Button>
         </Box>
         <_UsageTransactionsCard controller={controller} isCreditPack={summary.isCreditPack} />
@@ -236,7 +231,7 @@ const _UsageContent = memo(function _UsageContent({
             disabled={controller.recentLoading || controller.recentPage < 2}
             onClick={() => void controller._changeRecentPage(controller.recentPage - 1)}
           >
-            {pick(strings, 'Previous', '上一页')}
+            {t.previous}
           </Button>
           <Typography data-testid="usage-page-number">{controller.recentPage}</Typography>
           <Button
@@ -244,7 +239,7 @@ const _UsageContent = memo(function _UsageContent({
             disabled={controller.recentLoading || !controller.recentHasNext}
             onClick={() => void controller._changeRecentPage(controller.recentPage + 1)}
           >
-            {pick(strings, 'Next', '下一页')}
+            {t.next}
           </Button>
         </Box>
       </Box>
@@ -254,9 +249,9 @@ const _UsageContent = memo(function _UsageContent({
 
 const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary: UsageSummary }) {
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const ref = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(ref) ?? 1000;
-  const zh = _languageCode(strings) === 'zh';
   const pack = summary.isCreditPack;
   const amount = (usd: number) => _usageAmount(usd, pack, _languageCode(strings));
   const compact = width < 680;
@@ -264,30 +259,22 @@ const _UsageSummaryGrid = memo(function _UsageSummaryGrid({ summary }: { summary
     {
       testId: 'usage-summary-total',
       icon: _icons.total,
-      label: pick(strings, 'Total spend', '总消费'),
-      caption: pick(strings, 'At customer retail price', '按用户资源标价'),
+      label: t.totalSpend,
+      caption: t.atCustomerRetailPrice,
       value: amount(summary.totalSpendUsd),
     },
     {
       testId: 'usage-summary-included',
       icon: _icons.included,
-      label: pack ? (zh ? '平台赠送' : 'Platform grants') : pick(strings, 'Included', '套餐内'),
-      caption: pack
-        ? zh
-          ? '由平台赠送积分支付'
-          : 'Covered by platform grants'
-        : pick(strings, 'Included retail value', '来自套餐'),
+      label: pack ? t.platformGrants : t.included,
+      caption: pack ? t.coveredByPlatformGrants : t.includedRetailValue,
       value: amount(summary.includedUsd),
     },
     {
       testId: 'usage-summary-on-demand',
       icon: _icons.wallet,
-      label: pack ? (zh ? '钱包扣除' : 'Wallet credits') : pick(strings, 'On-demand', '按量'),
-      caption: pack
-        ? zh
-          ? '从积分钱包扣除'
-          : 'Deducted from your credit wallet'
-        : pick(strings, 'Charged from wallet', '来自钱包'),
+      label: pack ? t.walletCredits : t.onDemand,
+      caption: pack ? t.deductedFromCreditWallet : t.chargedFromWallet,
       value: amount(summary.onDemandUsd),
     },
   ];
@@ -368,13 +355,10 @@ const _UsageTransactionsCard = memo(function _UsageTransactionsCard({
 }) {
   useListenable(controller);
   const strings = useAppStrings();
+  const t = usageTexts(strings);
   const s = useTheme().quorinScheme;
   const rows = controller.recentRows;
-  const failure = pick(
-    strings,
-    'Recent usage details are temporarily unavailable.',
-    '暂时无法获取最近用量明细。',
-  );
+  const failure = t.recentUsageDetailsAre;
   let content: ReactNode;
   if (controller.recentLoading && rows.length === 0) {
     content = (
@@ -402,7 +386,7 @@ const _UsageTransactionsCard = memo(function _UsageTransactionsCard({
   } else {
     content = (
       <Typography sx={{ textAlign: 'center', py: 4, px: 2, color: s.onSurfaceVariant }}>
-        {controller.recentFailed ? failure : pick(strings, 'No transactions yet.', '暂无交易记录。')}
+        {controller.recentFailed ? failure : t.noTransactionsYet}
       </Typography>
     );
   }

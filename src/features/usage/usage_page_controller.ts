@@ -1,10 +1,11 @@
 import { ApiRequestException } from '../../core/api_client';
-import { type AppStrings, pick } from '../../core/app_strings';
+import type { AppStrings } from '../../core/app_strings';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { _UsageChartMode } from './usage_chart_data';
 import { _resolvePreset, type UsageRangePreset, usageCsvFileName } from './usage_format';
 import type { UsageRange, UsageSummary, UsageTransaction } from './usage_models';
 import type { UsageService } from './usage_service';
+import { usageTexts } from './usage_texts';
 
 export interface UsageExportFile {
   readonly path: string;
@@ -177,9 +178,7 @@ export class UsagePageController extends ChangeNotifier {
       await this._deps.shareFile({ path, mimeType: 'text/csv', name, title: name });
     } catch {
       if (!this.disposed) {
-        this._deps.showToast(
-          pick(this._deps.strings(), 'Failed to export usage CSV.', '导出用量 CSV 失败。'),
-        );
+        this._deps.showToast(usageTexts(this._deps.strings()).failedToExportUsage);
       }
     } finally {
       if (!this.disposed) {

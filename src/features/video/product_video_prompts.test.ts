@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ProductVideoBrief, ProductVideoOption } from './product_video_brief';
 import {
   _optionPrompt,
   buildDirectedProductVideoPrompt,
@@ -13,7 +14,6 @@ import {
   recommendedVideoTextOverlaySuggestions,
 } from './product_video_workflow';
 import { ProductVideoDirectorInput } from './video_draft_store';
-import { ProductVideoBrief, ProductVideoOption } from './video_models';
 
 const brief = (over: Record<string, unknown> = {}) =>
   ProductVideoBrief.fromJson({

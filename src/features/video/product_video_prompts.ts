@@ -4,6 +4,7 @@
 // keyframe signatures compare their encodings.
 
 import type { JsonMap } from '../../core/json_readers';
+import type { ProductVideoBrief, ProductVideoOption } from './product_video_brief';
 import {
   _normalizeOverlayText,
   _overlayForCue,
@@ -14,12 +15,7 @@ import {
   recommendedVideoTextOverlayDrafts,
 } from './product_video_workflow';
 import type { ProductVideoDirectorInput } from './video_draft_store';
-import {
-  type ProductVideoBrief,
-  type ProductVideoOption,
-  VideoAdvertisingPlan,
-  type VideoTextOverlayDraft,
-} from './video_models';
+import { VideoAdvertisingPlan, type VideoTextOverlayDraft } from './video_text_overlay';
 
 /** What the generation prompt is built from. */
 export class ProductVideoPromptInput {

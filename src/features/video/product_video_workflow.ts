@@ -3,7 +3,9 @@
 // page supplies the texts.
 
 import { isJsonMap, type JsonMap, roundHalfAwayFromZero, textForm } from '../../core/json_readers';
-import { VideoTextOverlayDraft, VideoTextOverlayStyle } from './video_models';
+import type { TextPair } from '../../core/text_table';
+import { VideoTextOverlayDraft, VideoTextOverlayStyle } from './video_text_overlay';
+import { videoOverlaySuggestionTexts, videoVoiceProfileTexts } from './video_texts';
 
 export const maxSubtitleLines = 4;
 /** The pause between two subtitle cues. */
@@ -52,8 +54,7 @@ export function suggestedNarrationDurationSeconds(script: string, languageCode: 
 export class ProductAudioProfile {
   constructor(
     readonly id: string,
-    readonly zhLabel: string,
-    readonly enLabel: string,
+    readonly label: TextPair,
     readonly zhVoiceId: string,
     readonly enVoiceId: string,
     readonly dialogueVolume: number,
@@ -71,32 +72,28 @@ export const autoAudioProfileId = 'auto';
 export const productAudioProfiles: readonly ProductAudioProfile[] = [
   new ProductAudioProfile(
     'fresh_female',
-    '清新女声',
-    'Fresh female',
+    videoVoiceProfileTexts.fresh_female,
     'zh-CN-XiaoxiaoNeural',
     'en-US-AvaMultilingualNeural',
     1.0,
   ),
   new ProductAudioProfile(
     'warm_female',
-    '温暖女声',
-    'Warm female',
+    videoVoiceProfileTexts.warm_female,
     'zh-CN-XiaoyiNeural',
     'en-US-AvaMultilingualNeural',
     1.0,
   ),
   new ProductAudioProfile(
     'confident_male',
-    '自信男声',
-    'Confident male',
+    videoVoiceProfileTexts.confident_male,
     'zh-CN-YunxiNeural',
     'en-US-BrianMultilingualNeural',
     1.0,
   ),
   new ProductAudioProfile(
     'premium_male',
-    '质感男声',
-    'Premium male',
+    videoVoiceProfileTexts.premium_male,
     'zh-CN-YunjianNeural',
     'en-US-BrianMultilingualNeural',
     0.96,
@@ -554,6 +551,11 @@ export function _shortOverlayText(
   return text.length > limit ? text.slice(0, limit).trim() : text;
 }
 
+const _suggestionTexts = videoOverlaySuggestionTexts;
+const _inLanguage = (languageCode: string, pair: TextPair) => pair[_isChinese(languageCode) ? 1 : 0];
+const _suggestion = (name: TextPair, text: string, style: VideoTextOverlayStyle) =>
+  new VideoTextOverlaySuggestion(name[1], name[0], text, style);
+
 const _overlayLines = (lines: readonly string[]) =>
   lines
     .map(_normalizeOverlayText)
@@ -569,38 +571,25 @@ export function recommendedVideoTextOverlaySuggestions(
   const kept = _overlayLines(lines);
   const product = _shortOverlayText(_normalizeOverlayText(productName), 30, languageCode, 14);
   const benefit = _shortOverlayText(_normalizeOverlayText(sellingPoints), 24, languageCode, 10);
-  const contact = _isChinese(languageCode) ? '官网 / 电话咨询' : 'Website / phone';
+  const contact = _inLanguage(languageCode, _suggestionTexts.contactLine);
   return kept.map((line, i) => {
     const candidates: VideoTextOverlaySuggestion[] = [];
     if (i === kept.length - 1) {
       if (product !== '') {
         candidates.push(
-          new VideoTextOverlaySuggestion(
-            '转化卡片',
-            'End card',
-            `${product}\n${contact}`,
-            overlayPresetStyles.endcard,
-          ),
+          _suggestion(_suggestionTexts.endCard, `${product}\n${contact}`, overlayPresetStyles.endcard),
         );
       }
-      candidates.push(
-        new VideoTextOverlaySuggestion('联系信息', 'Contact', contact, overlayPresetStyles.banner),
-      );
+      candidates.push(_suggestion(_suggestionTexts.contact, contact, overlayPresetStyles.banner));
       if (product !== '') {
-        candidates.push(
-          new VideoTextOverlaySuggestion('产品名', 'Product', product, overlayPresetStyles.clean),
-        );
+        candidates.push(_suggestion(_suggestionTexts.product, product, overlayPresetStyles.clean));
       }
     } else {
       if (benefit !== '') {
-        candidates.push(
-          new VideoTextOverlaySuggestion('卖点强化', 'Benefit', benefit, overlayPresetStyles.badge),
-        );
+        candidates.push(_suggestion(_suggestionTexts.benefit, benefit, overlayPresetStyles.badge));
       }
       if (product !== '') {
-        candidates.push(
-          new VideoTextOverlaySuggestion('产品露出', 'Product', product, overlayPresetStyles.banner),
-        );
+        candidates.push(_suggestion(_suggestionTexts.productShot, product, overlayPresetStyles.banner));
       }
     }
     return _uniqueOverlaySuggestions(candidates, line);

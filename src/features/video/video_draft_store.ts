@@ -8,7 +8,8 @@ import {
   textForm,
 } from '../../core/json_readers';
 import type { PreferenceStore } from '../../host/preference_store';
-import { UploadedProductImage, VideoAdvertisingPlan } from './video_models';
+import { UploadedProductImage } from './video_job_models';
+import { VideoAdvertisingPlan } from './video_text_overlay';
 
 export const videoDraftVersion = 3;
 export const videoDraftKeyPrefix = `video.creation.draft.v${videoDraftVersion}.`;

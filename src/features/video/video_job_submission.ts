@@ -2,34 +2,19 @@ import { ApiRequestException } from '../../core/api_client';
 import type { JsonMap } from '../../core/json_readers';
 import type { VideoDraftStore } from './video_draft_store';
 import { VideoSubmissionRecord } from './video_draft_store';
-import type { VideoGenerationStatus } from './video_models';
+import type { VideoGenerationStatus } from './video_job_models';
 import type { VideoService } from './video_service';
+import { videoTextsIn } from './video_texts';
 
 export const videoJobDeadlineMs = 1_800_000;
 export const requestScopeChangedCode = 'request_scope_changed';
 
-/** A text in both languages; the page picks one by its string table. */
-export interface BilingualText {
-  readonly en: string;
-  readonly zh: string;
-}
-
-export const videoGenerationFailedText: BilingualText = {
-  en: 'Video generation failed. Please try again.',
-  zh: '视频生成失败，请重试。',
-};
-
-const _audioCopyrightText: BilingualText = {
-  en: 'The video provider rejected the generated audio for copyright reasons. Select No audio and generate again.',
-  zh: '视频服务因版权限制拒绝了生成的音频。请选择「无音轨」后重新生成。',
-};
-
 /** The text of a failed job, in the page's language. */
 export function videoFailureMessage(status: VideoGenerationStatus, chinese: boolean): string {
-  if (status.isTemplateAudioCopyrightFailure)
-    return chinese ? _audioCopyrightText.zh : _audioCopyrightText.en;
+  const t = videoTextsIn(chinese);
+  if (status.isTemplateAudioCopyrightFailure) return t.audioCopyrightRefused;
   if (status.error !== null) return status.error;
-  return chinese ? videoGenerationFailedText.zh : videoGenerationFailedText.en;
+  return t.videoGenerationFailed;
 }
 
 /** A client request id: "app-video-" and the time in microseconds. */
@@ -83,7 +68,7 @@ export async function awaitVideoGeneration(
     }
     if (env.now() - started > videoJobDeadlineMs) break;
   }
-  throw new ApiRequestException(env.chinese ? videoGenerationFailedText.zh : videoGenerationFailedText.en);
+  throw new ApiRequestException(videoTextsIn(env.chinese).videoGenerationFailed);
 }
 
 export interface VideoSubmissionEnvironment {

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ImageModelInfo,
-  VideoArtifact,
-  VideoEffectTemplate,
-  VideoGenerationResult,
-  VideoModelCatalog,
-  VideoModelInfo,
-  VideoParameter,
-  VideoTemplateImage,
-} from './video_models';
+import { VideoEffectTemplate, VideoTemplateImage } from './video_effect_template';
+import { VideoArtifact, VideoGenerationResult } from './video_job_models';
+import { ImageModelInfo, VideoModelCatalog, VideoModelInfo, VideoParameter } from './video_models';
 
 const duration = (values: unknown[], def: unknown = 5) => ({
   name: 'duration',

@@ -1,25 +1,5 @@
-import {
-  dateC,
-  integerE,
-  isJsonMap,
-  type JsonMap,
-  mapA,
-  mapE,
-  numberB,
-  optionalIntegerA,
-  optionalTextA,
-  rowsA,
-  rowsC,
-  textForm,
-  textsD,
-  truncate,
-} from '../../core/json_readers';
-
-const _text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const _flag = (value: unknown): boolean => value === true;
-const _flagUnlessFalse = (value: unknown): boolean => value !== false;
-const _wholeNumbers = (values: readonly unknown[]): number[] =>
-  values.map((v) => numberB(v)).flatMap((n) => (n === null ? [] : [truncate(n) ?? 0]));
+import { isJsonMap, type JsonMap, numberB, optionalTextA, rowsA, truncate } from '../../core/json_readers';
+import { modelFlag, modelFlagUnlessFalse, modelText, modelWholeNumbers } from './video_model_readers';
 
 /** A parameter of a video model's settings. */
 export class VideoParameter {
@@ -36,10 +16,10 @@ export class VideoParameter {
 
   static fromJson(json: JsonMap): VideoParameter {
     return new VideoParameter(
-      _text(json.name),
-      _text(json.type),
+      modelText(json.name),
+      modelText(json.type),
       optionalTextA(json.label),
-      _flag(json.required),
+      modelFlag(json.required),
       json.default ?? null,
       Array.isArray(json.enum) ? [...json.enum] : [],
     );
@@ -48,7 +28,7 @@ export class VideoParameter {
   /** Product videos last 5, 10 or 15 s: the duration offers only those. */
   get productPromoVersion(): VideoParameter {
     if (this.name !== 'duration' || this.enumValues.length === 0) return this;
-    const kept: number[] = _wholeNumbers(this.enumValues).filter((n) => n === 5 || n === 10 || n === 15);
+    const kept: number[] = modelWholeNumbers(this.enumValues).filter((n) => n === 5 || n === 10 || n === 15);
     if (kept.length === 0) return this;
     const oldDefault = numberB(this.defaultValue);
     const whole = oldDefault === null ? null : truncate(oldDefault);
@@ -70,10 +50,10 @@ export class StudioMediaParameter {
 
   static fromJson(json: JsonMap): StudioMediaParameter {
     return new StudioMediaParameter(
-      _text(json.name),
-      _text(json.kind),
-      _text(json.media),
-      _flag(json.required),
+      modelText(json.name),
+      modelText(json.kind),
+      modelText(json.media),
+      modelFlag(json.required),
     );
   }
 
@@ -119,7 +99,7 @@ export class VideoModelInfo {
   }
 
   static fromJson(json: JsonMap): VideoModelInfo {
-    const id = _text(json.id);
+    const id = modelText(json.id);
     const label = typeof json.label === 'string' && json.label !== '' ? json.label : id;
     const parameters = rowsA(json.parameters)
       .map((p) => VideoParameter.fromJson(p))
@@ -143,9 +123,9 @@ export class VideoModelInfo {
       label,
       parameters,
       media,
-      _flag(schema.advancedConditionalModel),
-      _flagUnlessFalse(capability.acceptsImages),
-      _flag(json.is_default),
+      modelFlag(schema.advancedConditionalModel),
+      modelFlagUnlessFalse(capability.acceptsImages),
+      modelFlag(json.is_default),
       nativeAudio,
       Math.min(16, Math.max(0, maxNumber)),
     );
@@ -176,7 +156,7 @@ export class VideoModelInfo {
     if (this.primaryImageParameter === null) return false;
     const duration = this.parameters.find((p) => p.name === 'duration');
     if (!duration) return false;
-    const values = _wholeNumbers(duration.enumValues);
+    const values = modelWholeNumbers(duration.enumValues);
     return [5, 10, 15].every((n) => values.includes(n));
   }
 
@@ -245,13 +225,13 @@ export class ImageModelInfo {
   }
 
   static fromJson(json: JsonMap): ImageModelInfo {
-    const id = _text(json.id);
+    const id = modelText(json.id);
     const capabilities = isJsonMap(json.scenario_capabilities) ? json.scenario_capabilities : {};
     return new ImageModelInfo(
       id,
       typeof json.label === 'string' && json.label !== '' ? json.label : id,
-      _flagUnlessFalse(capabilities.product_reshoot),
-      _flag(json.is_default),
+      modelFlagUnlessFalse(capabilities.product_reshoot),
+      modelFlag(json.is_default),
     );
   }
 }
@@ -267,596 +247,5 @@ export class VideoModelCatalog {
   get preferredFrameModel(): ImageModelInfo | null {
     const reshoot = this.frameModels.filter((m) => m.supportsProductReshoot);
     return reshoot.find((m) => m.isDefault) ?? reshoot[0] ?? null;
-  }
-}
-
-export class VideoGenerationJob {
-  constructor(
-    readonly id: string,
-    readonly prompt: string,
-    readonly model: string,
-    readonly status: string,
-    readonly durationSeconds: number | null,
-    readonly createdAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoGenerationJob {
-    return new VideoGenerationJob(
-      _text(json.id),
-      _text(json.prompt),
-      _text(json.model),
-      _text(json.status),
-      optionalIntegerA(json.durationSeconds),
-      dateC(json.createdAt),
-    );
-  }
-}
-
-export class VideoHistoryPage {
-  constructor(
-    readonly jobs: readonly VideoGenerationJob[],
-    readonly hasMore: boolean,
-    readonly nextCursor: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly empty = new VideoHistoryPage([], false, null);
-}
-
-export class VideoArtifact {
-  constructor(
-    readonly storageKey: string,
-    readonly name: string,
-    readonly mimeType: string,
-    readonly url: string,
-    readonly downloadUrl: string | null,
-    readonly thumbnailUrl: string | null,
-    readonly source: 'uploaded' | 'generated',
-    readonly modelLabel: string | null,
-    readonly createdAt: Date | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoArtifact {
-    const uploaded =
-      json.source_type === 'uploaded' || json.source === 'marketplace_upload' || json.source === 'manual';
-    const label = json.model_label === undefined || json.model_label === null ? json.model : json.model_label;
-    return new VideoArtifact(
-      _text(json.storage_key),
-      _text(json.name),
-      _text(json.mime_type),
-      _text(json.url),
-      optionalTextA(json.download_url),
-      optionalTextA(json.thumbnail_url),
-      uploaded ? 'uploaded' : 'generated',
-      optionalTextA(label),
-      dateC(json.created_at),
-    );
-  }
-
-  get isVideo(): boolean {
-    return this.mimeType.startsWith('video/');
-  }
-
-  get result(): VideoGenerationResult {
-    return new VideoGenerationResult(this.url, this.downloadUrl, this.storageKey);
-  }
-
-  /** A gallery picture as the product image; its size is not known here. */
-  get productImage(): UploadedProductImage {
-    return new UploadedProductImage(this.storageKey, this.mimeType, this.name, 0);
-  }
-}
-
-export class MediaArtifactPage {
-  constructor(
-    readonly items: readonly VideoArtifact[],
-    readonly hasMore: boolean,
-    readonly nextCursor: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static readonly empty = new MediaArtifactPage([], false, null);
-}
-
-/** One video or image a job produced. */
-export class VideoGenerationResult {
-  constructor(
-    readonly url: string,
-    readonly downloadUrl: string | null,
-    readonly storageKey: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoGenerationResult {
-    const pick = (camel: string, snake: string) =>
-      optionalTextA(json[camel] === undefined || json[camel] === null ? json[snake] : json[camel]);
-    return new VideoGenerationResult(
-      _text(json.url),
-      pick('downloadUrl', 'download_url'),
-      pick('storageKey', 'storage_key'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { url: this.url, downloadUrl: this.downloadUrl, storageKey: this.storageKey };
-  }
-}
-
-export const templateAudioCopyrightError =
-  'The video provider rejected the generated audio for copyright reasons.';
-
-export class VideoGenerationStatus {
-  constructor(
-    readonly status: string,
-    readonly results: readonly VideoGenerationResult[],
-    readonly error: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoGenerationStatus {
-    return new VideoGenerationStatus(
-      _text(json.status),
-      rowsA(json.data)
-        .map((r) => VideoGenerationResult.fromJson(r))
-        .filter((r) => r.url !== ''),
-      optionalTextA(json.error),
-    );
-  }
-
-  get isTemplateAudioCopyrightFailure(): boolean {
-    return this.error === templateAudioCopyrightError;
-  }
-}
-
-export class VideoPostProcessResult {
-  constructor(
-    readonly results: readonly VideoGenerationResult[],
-    readonly audioReport: JsonMap | null,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-export class ProductVideoQualityReport {
-  constructor(readonly report: JsonMap) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ProductVideoQualityReport {
-    return new ProductVideoQualityReport(mapA(json));
-  }
-}
-
-export class KeyframeComparison {
-  constructor(readonly tooSimilar: boolean) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): KeyframeComparison {
-    return new KeyframeComparison(_flag(json.tooSimilar));
-  }
-}
-
-export class ProductKeyframe {
-  constructor(
-    readonly storageKey: string,
-    readonly url: string,
-    readonly role: 'first' | 'last',
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromResult(result: VideoGenerationResult, role: 'first' | 'last'): ProductKeyframe {
-    return new ProductKeyframe(result.storageKey ?? '', result.url, role);
-  }
-}
-
-export class UploadedProductImage {
-  constructor(
-    readonly key: string,
-    readonly mimeType: string,
-    readonly name: string,
-    readonly size: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): UploadedProductImage {
-    return new UploadedProductImage(
-      _text(json.key),
-      _text(json.mimeType),
-      _text(json.name),
-      integerE(json.size),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { key: this.key, mimeType: this.mimeType, name: this.name, size: this.size };
-  }
-}
-
-export class ProductVideoSuggestion {
-  constructor(
-    readonly title: string,
-    readonly text: string,
-    readonly prompt: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ProductVideoSuggestion {
-    return new ProductVideoSuggestion(_text(json.title), _text(json.text), _text(json.prompt));
-  }
-
-  toJson(): JsonMap {
-    return { title: this.title, text: this.text, prompt: this.prompt };
-  }
-}
-
-export class ProductVideoOption {
-  constructor(
-    readonly title: string,
-    readonly description: string,
-    readonly prompt: string,
-    readonly colors: readonly string[],
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ProductVideoOption {
-    return new ProductVideoOption(
-      _text(json.title),
-      _text(json.description),
-      _text(json.prompt),
-      textsD(json.colors),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      title: this.title,
-      description: this.description,
-      prompt: this.prompt,
-      colors: [...this.colors],
-    };
-  }
-}
-
-const _suggestions = (value: unknown) => rowsA(value).map((m) => ProductVideoSuggestion.fromJson(m));
-const _options = (value: unknown) => rowsA(value).map((m) => ProductVideoOption.fromJson(m));
-
-export class ProductVideoBrief {
-  constructor(
-    readonly locale: string,
-    readonly productName: string,
-    readonly promptProductName: string,
-    readonly summary: string,
-    readonly promptSummary: string,
-    readonly productNameSuggestions: readonly ProductVideoSuggestion[],
-    readonly sellingPointSuggestions: readonly ProductVideoSuggestion[],
-    readonly brandStyleSuggestions: readonly ProductVideoSuggestion[],
-    readonly videoDirectionSuggestions: readonly ProductVideoSuggestion[],
-    readonly colorPalettes: readonly ProductVideoOption[],
-    readonly targetAudiences: readonly ProductVideoOption[],
-    readonly environments: readonly ProductVideoOption[],
-    readonly adConcepts: readonly ProductVideoOption[],
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ProductVideoBrief {
-    return new ProductVideoBrief(
-      _text(json.locale),
-      _text(json.productName),
-      _text(json.promptProductName),
-      _text(json.summary),
-      _text(json.promptSummary),
-      _suggestions(json.productNameSuggestions),
-      _suggestions(json.sellingPointSuggestions),
-      _suggestions(json.brandStyleSuggestions),
-      _suggestions(json.videoDirectionSuggestions),
-      _options(json.colorPalettes),
-      _options(json.targetAudiences),
-      _options(json.environments),
-      _options(json.adConcepts),
-    );
-  }
-
-  toJson(): JsonMap {
-    const list = (items: readonly { toJson(): JsonMap }[]) => items.map((i) => i.toJson());
-    return {
-      locale: this.locale,
-      productName: this.productName,
-      promptProductName: this.promptProductName,
-      summary: this.summary,
-      promptSummary: this.promptSummary,
-      productNameSuggestions: list(this.productNameSuggestions),
-      sellingPointSuggestions: list(this.sellingPointSuggestions),
-      brandStyleSuggestions: list(this.brandStyleSuggestions),
-      videoDirectionSuggestions: list(this.videoDirectionSuggestions),
-      colorPalettes: list(this.colorPalettes),
-      targetAudiences: list(this.targetAudiences),
-      environments: list(this.environments),
-      adConcepts: list(this.adConcepts),
-    };
-  }
-}
-
-export class ProductVideoBriefResult {
-  constructor(
-    readonly brief: ProductVideoBrief,
-    readonly fallback: boolean,
-    readonly fallbackCategory: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): ProductVideoBriefResult {
-    return new ProductVideoBriefResult(
-      ProductVideoBrief.fromJson(mapA(json.brief)),
-      _flag(json.fallback),
-      optionalTextA(json.fallbackCategory),
-    );
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = { brief: this.brief.toJson(), fallback: this.fallback };
-    if (this.fallbackCategory !== null) out.fallbackCategory = this.fallbackCategory;
-    return out;
-  }
-}
-
-export class VideoEffectTemplate {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly previewUrl: string | null,
-    readonly titleZh: string | null,
-    readonly titleEn: string | null,
-    readonly prompt: string | null,
-    readonly textLineLimit: number,
-    readonly imageInputs: readonly JsonMap[],
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoEffectTemplate {
-    const limit = json.text_line_limit;
-    const whole = typeof limit === 'number' && Number.isInteger(limit) ? limit : 0;
-    return new VideoEffectTemplate(
-      _text(json.id),
-      _text(json.name),
-      optionalTextA(json.preview_url),
-      optionalTextA(json.title_zh),
-      optionalTextA(json.title_en),
-      optionalTextA(json.prompt),
-      Math.min(6, Math.max(0, whole)),
-      rowsA(json.image_inputs),
-    );
-  }
-}
-
-export const videoCopyPositions = [
-  'top-left',
-  'top-center',
-  'top-right',
-  'center-left',
-  'center-center',
-  'center-right',
-  'bottom-left',
-  'bottom-center',
-  'bottom-right',
-] as const;
-
-/** An image handed to an effect template. */
-export class VideoTemplateImage {
-  constructor(
-    readonly storageKey: string,
-    readonly description = '',
-    readonly copy = '',
-    readonly copyPosition: string = 'bottom-center',
-    /** The template image input this image fills. */
-    readonly guideIndex: number | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoTemplateImage {
-    const position = _text(json.copyPosition);
-    return new VideoTemplateImage(
-      _text(json.storageKey),
-      _text(json.description),
-      _text(json.copy),
-      (videoCopyPositions as readonly string[]).includes(position) ? position : 'bottom-center',
-    );
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = { storageKey: this.storageKey };
-    const description = this.description.trim();
-    const copy = this.copy.trim();
-    if (description !== '') out.description = description;
-    if (copy !== '') {
-      out.copy = copy;
-      out.copyPosition = this.copyPosition;
-    }
-    if (this.guideIndex !== null) out.guideIndex = this.guideIndex;
-    return out;
-  }
-}
-
-/** The post-production plan: subtitles, overlays and narration sent to the merge. */
-export class VideoAdvertisingPlan {
-  constructor(
-    readonly subtitles: readonly JsonMap[],
-    readonly textOverlays: readonly JsonMap[],
-    readonly dubbingCues: readonly JsonMap[],
-    readonly dubbingSettings: JsonMap,
-    readonly overlaySafetyReport: JsonMap,
-    readonly targetDurationMs: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoAdvertisingPlan {
-    const target = numberB(json.targetDurationMs);
-    return new VideoAdvertisingPlan(
-      rowsC(json.subtitles),
-      rowsC(json.textOverlays),
-      rowsC(json.dubbingCues),
-      mapE(json.dubbingSettings),
-      mapE(json.overlaySafetyReport),
-      target === null ? 0 : (truncate(target) ?? 0),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      subtitles: this.subtitles.map((m) => ({ ...m })),
-      textOverlays: this.textOverlays.map((m) => ({ ...m })),
-      dubbingCues: this.dubbingCues.map((m) => ({ ...m })),
-      dubbingSettings: { ...this.dubbingSettings },
-      overlaySafetyReport: { ...this.overlaySafetyReport },
-      targetDurationMs: this.targetDurationMs,
-    };
-  }
-}
-
-const _colorText = (value: unknown, fallback: string): string => {
-  if (value === undefined || value === null) return fallback;
-  const text = textForm(value).trim().toUpperCase();
-  return /^#[0-9A-F]{6}$/.test(text) ? text : fallback;
-};
-const _oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => {
-  const text = value === undefined || value === null ? '' : textForm(value);
-  return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
-};
-
-export const overlayPresets = ['clean', 'banner', 'badge', 'endcard'] as const;
-export const overlayFontFamilies = ['sans', 'serif', 'mono'] as const;
-export const overlayFontSizes = [36, 48, 60, 72, 84] as const;
-export const overlayPositions = ['top', 'center', 'bottom'] as const;
-export const overlayAligns = ['left', 'center', 'right'] as const;
-export const overlayAnimations = ['none', 'fade', 'pop'] as const;
-
-/** How one advertising text overlay looks; unknown values fall back to the defaults. */
-export class VideoTextOverlayStyle {
-  constructor(
-    readonly preset: string = 'endcard',
-    readonly fontFamily: string = 'sans',
-    readonly fontSize: number = 60,
-    readonly color: string = '#FFFFFF',
-    readonly backgroundColor: string | null = '#111827',
-    readonly outlineColor: string = '#000000',
-    readonly bold: boolean = true,
-    readonly position: string = 'top',
-    readonly align: string = 'center',
-    readonly animation: string = 'fade',
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoTextOverlayStyle {
-    const size = numberB(json.fontSize);
-    const whole = size === null ? null : truncate(size);
-    return new VideoTextOverlayStyle(
-      _oneOf(json.preset, overlayPresets, 'endcard'),
-      _oneOf(json.fontFamily, overlayFontFamilies, 'sans'),
-      whole !== null && (overlayFontSizes as readonly number[]).includes(whole) ? whole : 60,
-      _colorText(json.color, '#FFFFFF'),
-      json.backgroundColor === undefined || json.backgroundColor === null
-        ? null
-        : _colorText(json.backgroundColor, '#111827'),
-      _colorText(json.outlineColor, '#000000'),
-      _flagUnlessFalse(json.bold),
-      _oneOf(json.position, overlayPositions, 'top'),
-      _oneOf(json.align, overlayAligns, 'center'),
-      _oneOf(json.animation, overlayAnimations, 'fade'),
-    );
-  }
-
-  copyWith(
-    change: {
-      fontFamily?: string;
-      fontSize?: number;
-      color?: string;
-      backgroundColor?: string | null;
-      clearBackgroundColor?: boolean;
-      outlineColor?: string;
-      bold?: boolean;
-      position?: string;
-      align?: string;
-      animation?: string;
-    } = {},
-  ): VideoTextOverlayStyle {
-    return new VideoTextOverlayStyle(
-      this.preset,
-      change.fontFamily ?? this.fontFamily,
-      change.fontSize ?? this.fontSize,
-      change.color ?? this.color,
-      change.clearBackgroundColor ? null : (change.backgroundColor ?? this.backgroundColor),
-      change.outlineColor ?? this.outlineColor,
-      change.bold ?? this.bold,
-      change.position ?? this.position,
-      change.align ?? this.align,
-      change.animation ?? this.animation,
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      preset: this.preset,
-      fontFamily: this.fontFamily,
-      fontSize: this.fontSize,
-      color: this.color,
-      backgroundColor: this.backgroundColor,
-      outlineColor: this.outlineColor,
-      bold: this.bold,
-      position: this.position,
-      align: this.align,
-      animation: this.animation,
-    };
-  }
-}
-
-/** The advertising text overlay of one subtitle line. */
-export class VideoTextOverlayDraft {
-  constructor(
-    readonly enabled: boolean,
-    readonly text: string,
-    readonly style: VideoTextOverlayStyle,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): VideoTextOverlayDraft {
-    const text = json.text === undefined || json.text === null ? '' : textForm(json.text);
-    return new VideoTextOverlayDraft(
-      _flag(json.enabled),
-      text,
-      VideoTextOverlayStyle.fromJson(isJsonMap(json.style) ? json.style : {}),
-    );
-  }
-
-  copyWith(
-    change: { enabled?: boolean; text?: string; style?: VideoTextOverlayStyle } = {},
-  ): VideoTextOverlayDraft {
-    return new VideoTextOverlayDraft(
-      change.enabled ?? this.enabled,
-      change.text ?? this.text,
-      change.style ?? this.style,
-    );
-  }
-
-  toJson(): JsonMap {
-    return { enabled: this.enabled, text: this.text, style: this.style.toJson() };
   }
 }

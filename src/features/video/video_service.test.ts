@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
-import {
-  ProductVideoQualityReport,
-  UploadedProductImage,
-  VideoAdvertisingPlan,
-  VideoGenerationResult,
-  VideoModelInfo,
-  VideoTemplateImage,
-} from './video_models';
+import { VideoTemplateImage } from './video_effect_template';
+import { ProductVideoQualityReport, UploadedProductImage, VideoGenerationResult } from './video_job_models';
+import { VideoModelInfo } from './video_models';
 import { VideoService, videoGenerationPayload } from './video_service';
+import { VideoAdvertisingPlan } from './video_text_overlay';
 
 interface _Call {
   method: string;

@@ -1,25 +1,22 @@
 import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import { isJsonMap, type JsonMap, textForm } from '../../core/json_readers';
 import { MultipartForm, parseMediaType } from '../../core/multipart_form';
+import { ProductVideoBriefResult } from './product_video_brief';
+import { VideoEffectTemplate, type VideoTemplateImage } from './video_effect_template';
 import {
-  ImageModelInfo,
   KeyframeComparison,
   MediaArtifactPage,
-  ProductVideoBriefResult,
   ProductVideoQualityReport,
   UploadedProductImage,
-  type VideoAdvertisingPlan,
   VideoArtifact,
-  VideoEffectTemplate,
   VideoGenerationJob,
   VideoGenerationResult,
   VideoGenerationStatus,
   VideoHistoryPage,
-  VideoModelCatalog,
-  VideoModelInfo,
   VideoPostProcessResult,
-  type VideoTemplateImage,
-} from './video_models';
+} from './video_job_models';
+import { ImageModelInfo, VideoModelCatalog, VideoModelInfo } from './video_models';
+import type { VideoAdvertisingPlan } from './video_text_overlay';
 
 /** What a video job submission is built from. */
 export interface VideoGenerationInput {

@@ -7,7 +7,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController, useIsContentReported } from '../../../core/content_reporting_scope';
 import type { NavigationStack } from '../../../core/navigation';
@@ -20,24 +19,18 @@ import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { ChatArtifact } from '../chat_models';
+import { chatMediaTexts } from './chat_media_texts';
 import {
   _chatMediaReportTarget,
   ChatMediaTileController,
   type ChatMediaToast,
   ChatRunMediaController,
   type ChatRunMediaService,
-  type ChatRunMediaTextKey,
-  chatRunMediaTexts,
 } from './chat_run_media_controller';
 import { useChatMediaDevices } from './chat_run_media_devices';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import type { ChatRunMediaSinks, ChatRunMediaStore } from './chat_run_media_store';
 import { usePreviewSave } from './use_preview_save';
-
-function _t(strings: AppStrings, key: ChatRunMediaTextKey): string {
-  const [en, zh] = chatRunMediaTexts[key];
-  return pick(strings, en, zh);
-}
 
 export interface ChatRunMediaProps {
   chatService: ChatRunMediaService;
@@ -87,7 +80,7 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
     >
       {panel.loading && (
         <Typography variant="body2" sx={{ p: 1.5 }}>
-          {_t(strings, 'loading')}
+          {chatMediaTexts(strings).loading}
         </Typography>
       )}
       {panel.artifacts.map((a) => (
@@ -106,7 +99,7 @@ export function ChatRunMedia(props: ChatRunMediaProps) {
           startIcon={<AppIcon path={chatMediaIconPaths.refresh} size={18} />}
           onClick={() => panel.retry()}
         >
-          {_t(strings, 'failed')}
+          {chatMediaTexts(strings).failed}
         </Button>
       )}
     </Box>
@@ -132,8 +125,8 @@ const _ArtifactRow = memo(function _ArtifactRow(props: _ArtifactProps) {
   if (artifact.previewUrl === null) {
     const text =
       artifact.raw.status === 'failed'
-        ? `${artifact.title}: ${_t(strings, 'failed')}`
-        : _t(strings, 'preparing');
+        ? `${artifact.title}: ${chatMediaTexts(strings).failed}`
+        : chatMediaTexts(strings).preparing;
     return (
       <Typography variant="body2" sx={{ py: 1 }}>
         {text}
@@ -186,7 +179,7 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   const [dialogPreview, setDialogPreview] = useState<(() => void) | null>(null);
 
   const toast: ChatMediaToast = (key, tone) =>
-    AppToast.show(live.current.overlay, _t(live.current.strings, key), tone);
+    AppToast.show(live.current.overlay, chatMediaTexts(live.current.strings)[key], tone);
   // One download per mount; the tile is keyed by its address.
   const { controller: tile } = useOwnedController(
     () => {
@@ -232,8 +225,8 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
   };
 
   const surface = theme.quorinScheme?.surfaceContainerLow ?? theme.palette.background.paper;
-  const failedText = _t(strings, 'failed');
-  const previewLabel = _t(strings, 'preview');
+  const failedText = chatMediaTexts(strings).failed;
+  const previewLabel = chatMediaTexts(strings).preview;
   let body: ReactNode;
   if (!devices || !tile || tile.loading || tile.failed) {
     body = (
@@ -247,7 +240,7 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
           </Button>
         ) : (
           <Typography variant="body2" aria-live="polite" role="status">
-            {_t(strings, 'loading')}
+            {chatMediaTexts(strings).loading}
           </Typography>
         )}
       </Box>
@@ -326,7 +319,7 @@ const _ChatMediaTile = memo(function _ChatMediaTile({
             disabled={tile.saving}
             onClick={() => void tile.save()}
           >
-            {_t(strings, 'save')}
+            {chatMediaTexts(strings).save}
           </Button>
         </Box>
       )}
@@ -346,7 +339,7 @@ export const _LocalVideo = memo(function _LocalVideo({ url, title }: { url: stri
   if (failed) {
     return (
       <Typography variant="body2" sx={{ p: 3, color: '#fff' }}>
-        {_t(strings, 'failed')}
+        {chatMediaTexts(strings).failed}
       </Typography>
     );
   }
@@ -382,7 +375,7 @@ const _ChatMediaPreview = memo(function _ChatMediaPreview({
   const { saving, save, shown } = usePreviewSave(() => tile.save());
   const url = useMediaObjectUrl(tile, true);
   const closeButton = (
-    <IconButton aria-label={pick(strings, 'Close', '关闭')} onClick={onClose}>
+    <IconButton aria-label={chatMediaTexts(strings).close} onClick={onClose}>
       <AppIcon path={appIconPaths.close} />
     </IconButton>
   );
@@ -392,13 +385,13 @@ const _ChatMediaPreview = memo(function _ChatMediaPreview({
         appBar={<PageAppBar leading={closeButton} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center' }}>{_t(strings, 'hidden')}</Typography>
+            <Typography sx={{ textAlign: 'center' }}>{chatMediaTexts(strings).hidden}</Typography>
           </Box>
         }
       />
     );
   }
-  const saveLabel = _t(strings, 'save');
+  const saveLabel = chatMediaTexts(strings).save;
   return (
     <PageScaffold
       backgroundColor="#000"

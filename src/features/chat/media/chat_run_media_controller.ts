@@ -6,26 +6,10 @@ import type { PhotoLibrary } from '../../../host/photo_library';
 import { videoPlayerDocument } from '../../../platform/video_player_document';
 import type { ChatArtifact } from '../chat_models';
 import type { ChatService } from '../chat_service';
+import type { ChatRunMediaTextKey } from './chat_media_texts';
 
 /** What the panel and its tiles use of the chat service. */
 export type ChatRunMediaService = Pick<ChatService, 'loadRunArtifacts' | 'downloadChatMedia'>;
-
-/** Texts of the panel, English and Chinese. */
-export const chatRunMediaTexts = {
-  loading: ['Loading media…', '正在加载媒体…'],
-  failed: ['Could not load media. Try again.', '媒体加载失败，请重试'],
-  preparing: ['Preparing images or video…', '正在准备图片或视频…'],
-  preview: ['Preview', '预览'],
-  save: ['Save', '保存'],
-  saved: ['Saved to your photo library', '已保存到相册'],
-  saveFailed: ['Could not save. Check photo library access and try again.', '保存失败，请检查相册权限后重试'],
-  hidden: [
-    'This response has been hidden. Thank you for your report; it will be reviewed.',
-    '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-  ],
-} as const satisfies Record<string, readonly [string, string]>;
-
-export type ChatRunMediaTextKey = keyof typeof chatRunMediaTexts;
 
 const _extensions: Record<string, string> = {
   'image/png': 'png',

@@ -1,7 +1,8 @@
 import { FormatError, StateError } from '../../../base/errors';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { FileSaver } from '../../../host/file_saver';
 import { type PhotoLibrary, withoutMediaExtension } from '../../../host/photo_library';
+import { chatMediaTexts } from './chat_media_texts';
 import type { ShareCanvasContext, ShareImage, ShareImageRaster } from './share_image_raster';
 
 /** What the share picture shows; all set by the chat page. */
@@ -134,22 +135,6 @@ export function _layoutText(
 
 // ---------------------------------------------------------------------------
 // Texts and names
-
-export const conversationShareTexts = {
-  title: ['Chat with Ludra', '与Ludra的对话'],
-  question: ['Question:', '问题：'],
-  completed: ['Completed', '加载完成'],
-  aiGenerated: ['AI-generated content', '内容由 AI 生成'],
-  scan: ['Scan to try Ludra', '长按扫码 体验Ludra'],
-  slogan: ['Make complexity simple', '让复杂，变简单'],
-  saved: ['Image saved', '图片已保存'],
-  saveFailed: ['Could not save the image. Please try again.', '无法保存图片，请稍后重试。'],
-} as const satisfies Record<string, readonly [string, string]>;
-
-function _t(strings: AppStrings, key: keyof typeof conversationShareTexts): string {
-  const [en, zh] = conversationShareTexts[key];
-  return pick(strings, en, zh);
-}
 
 /** The local calendar date as yyyy-mm-dd. */
 export function _shortDate(date: Date): string {
@@ -287,7 +272,12 @@ export class _ConversationImageLayout {
     this.questionText = data.question?.trim() ?? '';
     this.answerText = content.text.trim();
     if (this.questionText !== '') {
-      this.questionLabel = _layoutText(ctx, _t(data.strings, 'question'), _styles.questionLabel, null);
+      this.questionLabel = _layoutText(
+        ctx,
+        chatMediaTexts(data.strings).shareQuestion,
+        _styles.questionLabel,
+        null,
+      );
       this.questionPainter = _layoutText(ctx, this.questionText, _styles.question, 364, 2);
       this.bubbleWidth = Math.min(
         436,
@@ -412,7 +402,7 @@ export class _ConversationImagePainter {
   _paintAnswer(ctx: ShareCanvasContext, y0: number): number {
     const { layout } = this;
     let y = y0;
-    const status = _layoutText(ctx, _t(this.data.strings, 'completed'), _styles.status, null);
+    const status = _layoutText(ctx, chatMediaTexts(this.data.strings).shareCompleted, _styles.status, null);
     status.paint(ctx, 110, y);
     _drawLogoCentred(ctx, this.logo, 56, y + status.height / 2, 36, 34);
     y += 70;
@@ -443,7 +433,7 @@ export class _ConversationImagePainter {
     _drawLogoCentred(ctx, this.logo, 66, centre, 56, 53);
     const title = _layoutText(ctx, this.data.title, _styles.footerTitle, 320);
     title.paint(ctx, 116, centre - title.height / 2);
-    const metaText = `${_t(this.data.strings, 'aiGenerated')}  |  ${_shortDate(this.data.createdAt)}`;
+    const metaText = `${chatMediaTexts(this.data.strings).shareAiGenerated}  |  ${_shortDate(this.data.createdAt)}`;
     // No line limit: a long meta line wraps rather than losing the date.
     const meta = _layoutText(ctx, metaText, _styles.meta, 370);
     meta.paint(ctx, _right, centre - meta.height / 2, 'right');
@@ -475,9 +465,9 @@ export class _ConversationImagePainter {
     _roundRect(ctx, cx - 21 - 4, cy - 21 - 4, 42 + 8, 42 + 8, 10);
     ctx.fill();
     _drawContained(ctx, this.logo, cx - 21 + 2, cy - 21 + 2, 42 - 4, 42 - 4);
-    const scan = _layoutText(ctx, _t(this.data.strings, 'scan'), _styles.scan, null);
+    const scan = _layoutText(ctx, chatMediaTexts(this.data.strings).shareScan, _styles.scan, null);
     scan.paint(ctx, (shareImageWidth - scan.width) / 2, y + 196 + 32);
-    const slogan = _layoutText(ctx, _t(this.data.strings, 'slogan'), _styles.slogan, null);
+    const slogan = _layoutText(ctx, chatMediaTexts(this.data.strings).shareSlogan, _styles.slogan, null);
     slogan.paint(ctx, (shareImageWidth - slogan.width) / 2, y + 196 + 82);
   }
 }
@@ -618,7 +608,7 @@ export async function _saveConversationImage(args: {
   const question = args.question?.trim() || null;
   const data: ConversationShareData = {
     brandName: 'Ludra',
-    title: _t(args.strings, 'title'),
+    title: chatMediaTexts(args.strings).shareTitle,
     question,
     answer,
     shareUrl,
@@ -635,5 +625,5 @@ export async function _saveConversationImage(args: {
 
 /** The page's outcome texts: the toast after a save, and the inline error of any failure. */
 export function conversationImageOutcomeText(strings: AppStrings, outcome: 'saved' | 'failed'): string {
-  return _t(strings, outcome === 'saved' ? 'saved' : 'saveFailed');
+  return outcome === 'saved' ? chatMediaTexts(strings).imageSaved : chatMediaTexts(strings).imageSaveFailed;
 }

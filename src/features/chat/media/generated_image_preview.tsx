@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useContentReportController } from '../../../core/content_reporting_scope';
@@ -16,28 +16,10 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import { _dataImageBytes, _generatedImageBytes, type PlainFetch } from '../page/chat_page_presentation';
+import { chatMediaTexts } from './chat_media_texts';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 import { writeConversationSharePngToGallery } from './conversation_image_exporter';
 import { usePreviewSave } from './use_preview_save';
-
-export const generatedImageTexts = {
-  saved: ['Image saved', '图片已保存'],
-  saveFailed: ['Could not save the image. Please try again.', '无法保存图片，请稍后重试。'],
-  report: ['Report', '举报'],
-  saveImage: ['Save image', '保存图片'],
-  close: ['Close', '关闭'],
-  hidden: [
-    'This response has been hidden. Thank you for your report; it will be reviewed.',
-    '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-  ],
-  pending: ['Message visibility has not synced yet. Please try again.', '消息状态暂未同步，请稍后重试。'],
-  retry: ['Retry', '重试'],
-} as const satisfies Record<string, readonly [string, string]>;
-
-function _t(strings: AppStrings, key: keyof typeof generatedImageTexts): string {
-  const [en, zh] = generatedImageTexts[key];
-  return pick(strings, en, zh);
-}
 
 /**
  * Saves a generated image into the photo library from its own bytes (a JPEG
@@ -68,10 +50,10 @@ export async function _saveGeneratedImage(
 ): Promise<void> {
   try {
     await _saveGeneratedImageToGallery(uri, options);
-    if (options.isShown()) options.showToast(_t(options.strings(), 'saved'), 'success');
+    if (options.isShown()) options.showToast(chatMediaTexts(options.strings()).imageSaved, 'success');
   } catch {
     // The toast stands for the failure.
-    if (options.isShown()) options.showToast(_t(options.strings(), 'saveFailed'), 'error');
+    if (options.isShown()) options.showToast(chatMediaTexts(options.strings()).imageSaveFailed, 'error');
   }
 }
 
@@ -193,7 +175,7 @@ export const _GeneratedImagePreviewDialog = memo(function _GeneratedImagePreview
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
             {known ? (
-              <Typography sx={{ textAlign: 'center' }}>{_t(strings, 'hidden')}</Typography>
+              <Typography sx={{ textAlign: 'center' }}>{chatMediaTexts(strings).hidden}</Typography>
             ) : (
               <Box
                 sx={{
@@ -204,8 +186,8 @@ export const _GeneratedImagePreviewDialog = memo(function _GeneratedImagePreview
                   justifyContent: 'center',
                 }}
               >
-                <Typography>{_t(strings, 'pending')}</Typography>
-                <Button onClick={() => void controller.refresh()}>{_t(strings, 'retry')}</Button>
+                <Typography>{chatMediaTexts(strings).pending}</Typography>
+                <Button onClick={() => void controller.refresh()}>{chatMediaTexts(strings).retry}</Button>
               </Box>
             )}
           </Box>
@@ -231,16 +213,20 @@ export const _GeneratedImagePreviewDialog = memo(function _GeneratedImagePreview
         </PreviewZoomView>
       </Box>
       <Box sx={{ position: 'absolute', top: 10, left: 10, right: 10, display: 'flex', gap: 1 }}>
-        <_PreviewIconButton tooltip={_t(strings, 'close')} icon={appIconPaths.close} onPress={onClose} />
+        <_PreviewIconButton
+          tooltip={chatMediaTexts(strings).close}
+          icon={appIconPaths.close}
+          onPress={onClose}
+        />
         <Box sx={{ flex: 1 }} />
         <_PreviewIconButton
-          tooltip={_t(strings, 'report')}
+          tooltip={chatMediaTexts(strings).report}
           icon={appIconPaths.flag}
           onPress={() => void onReport()}
         />
         <_PreviewIconButton
           testId="chat-page-preview-save-image"
-          tooltip={_t(strings, 'saveImage')}
+          tooltip={chatMediaTexts(strings).saveImage}
           icon={chatMediaIconPaths.download}
           onPress={saving ? null : () => void save()}
           busy={saving}

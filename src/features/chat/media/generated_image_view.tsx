@@ -12,12 +12,12 @@ import {
   useState,
 } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { imageDownloadTimeoutMs } from '../../../core/image_file_cache';
 import { RemoteImagePolicy } from '../../../core/remote_image_policy';
 import { _dataImageBytes } from '../page/chat_page_presentation';
+import { chatMediaTexts } from './chat_media_texts';
 import { chatMediaIconPaths } from './chat_run_media_icons';
 
 export interface MarkdownImageProps {
@@ -139,7 +139,7 @@ function BlockedReplyImage({
           role="alert"
           sx={{ fontSize: 13, color: scheme?.error ?? theme.palette.error.main }}
         >
-          {pick(strings, 'The image could not be loaded.', '图片加载失败。')}
+          {chatMediaTexts(strings).imageLoadFailed}
         </Box>
       ) : (
         host !== '' && (
@@ -152,7 +152,7 @@ function BlockedReplyImage({
         )
       )}
       <Button size="small" variant="outlined" onClick={onLoad}>
-        {failed ? pick(strings, 'Retry', '重试') : pick(strings, 'Load image', '加载图片')}
+        {failed ? chatMediaTexts(strings).retry : chatMediaTexts(strings).loadImage}
       </Button>
     </Box>
   );

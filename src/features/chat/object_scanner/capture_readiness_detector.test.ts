@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { CameraFrame } from '../../../host/camera';
 import { ObjectRecognitionResult } from '../object_recognition_result';
 import { _sampleLuminance, CaptureReadinessDetector } from './capture_readiness_detector';
@@ -100,15 +101,15 @@ describe('recognition labels', () => {
   });
 
   it('shows only present rows, in order, and keeps only usable list texts', () => {
-    expect(recognitionDetailRows(result(' Mug '), false)).toEqual([]);
+    expect(recognitionDetailRows(result(' Mug '), AppStrings.en)).toEqual([]);
     const rows = recognitionDetailRows(
       result('Cup', { colors: ['red', 3, ' ', ' blue '], brand: 'Acme', barcode: ' ' }),
-      false,
+      AppStrings.en,
     );
     expect(rows).toEqual([
       { label: 'Brand', values: ['Acme'] },
       { label: 'Colors', values: ['red', 'blue'] },
     ]);
-    expect(recognitionDetailRows(result('Cup', { colors: 'red' }), true)).toEqual([]);
+    expect(recognitionDetailRows(result('Cup', { colors: 'red' }), AppStrings.zh)).toEqual([]);
   });
 });

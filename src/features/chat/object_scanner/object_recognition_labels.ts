@@ -1,4 +1,7 @@
+import type { AppStrings } from '../../../core/app_strings';
+import { textOf } from '../../../core/text_table';
 import type { ObjectRecognitionResult } from '../object_recognition_result';
+import { recognitionDetailPairs } from './object_scanner_texts';
 
 /** One captured photo, 1 to 6,291,456 bytes. */
 export interface CapturedObjectImage {
@@ -52,23 +55,11 @@ export function recognitionLabelWidth(availableWidth: number): number {
 /** The detail rows that show, in their fixed order: a text when present, a list when not empty. */
 export function recognitionDetailRows(
   result: ObjectRecognitionResult,
-  chinese: boolean,
+  strings: AppStrings,
 ): { label: string; values: readonly string[] }[] {
-  const rows: [string, string, string | null | readonly string[]][] = [
-    ['Category', '类别', result.category],
-    ['Brand', '品牌', result.brand],
-    ['Model', '型号', result.model],
-    ['Colors', '颜色', result.colors],
-    ['Materials', '材质', result.materials],
-    ['Visible text', '可见文字', result.visibleText],
-    ['Barcode', '条码', result.barcode],
-    ['Condition', '外观状态', result.condition],
-    ['Possible uses', '可能用途', result.possibleUses],
-    ['Uncertain', '无法确认', result.uncertainties],
-  ];
-  return rows
-    .map(([en, zh, value]) => ({
-      label: chinese ? zh : en,
+  return recognitionDetailPairs(result)
+    .map(([label, value]) => ({
+      label: textOf(strings, label),
       values: value === null ? [] : typeof value === 'string' ? [value] : value,
     }))
     .filter((row) => row.values.length > 0);

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, isChinese, pick } from '../../../core/app_strings';
+import { type AppStrings, isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { NavigationStack } from '../../../core/navigation';
 import { useListenable } from '../../../core/use_listenable';
@@ -25,13 +25,13 @@ import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useChatMediaDevices } from '../media/chat_run_media_devices';
 import type { ObjectRecognitionResult } from '../object_recognition_result';
 import type { RecognizeObject } from '../speech/chat_voice_entry';
-import type { CaptureReadinessHint } from './capture_readiness_detector';
 import {
   type ObjectRecognitionLabelEntry,
   recognitionDetailRows,
   recognitionLabelWidth,
 } from './object_recognition_labels';
 import { ObjectScannerController, type ScannerError } from './object_scanner_controller';
+import { objectScannerTexts } from './object_scanner_texts';
 
 const _icons = {
   close:
@@ -47,17 +47,6 @@ const _icons = {
     'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9z',
 };
 
-const _hints: Record<CaptureReadinessHint, readonly [string, string]> = {
-  moreLight: ['More light is needed', '光线不足，请增加照明'],
-  reduceGlare: ['Reduce glare by changing the angle', '反光过强，请调整角度'],
-  moveCloser: [
-    'Keep the main object in frame and adjust distance naturally',
-    '将主要物品放入框内，可缓慢调整距离',
-  ],
-  scanning: ['Aim at the object — gentle movement is okay', '对准物品，缓慢移动也可以'],
-  ready: ['Object captured', '已捕捉物品'],
-};
-
 const _deniedCodes = new Set([
   'CameraAccessDenied',
   'CameraAccessDeniedWithoutPrompt',
@@ -67,22 +56,17 @@ const _deniedCodes = new Set([
 /** What a camera failure tells the member. */
 export function _cameraErrorMessage(strings: AppStrings, code: string): string {
   if (_deniedCodes.has(code)) {
-    return pick(
-      strings,
-      'Camera access is denied. Allow camera access in system settings.',
-      '无法访问摄像头，请在系统设置中允许摄像头权限。',
-    );
+    return objectScannerTexts(strings).cameraDenied;
   }
-  if (code === 'NoCamera') return pick(strings, 'No camera is available.', '未找到可用摄像头。');
-  return pick(strings, 'Could not start the camera. Please try again.', '无法启动摄像头，请稍后重试。');
+  if (code === 'NoCamera') return objectScannerTexts(strings).noCamera;
+  return objectScannerTexts(strings).cameraFailed;
 }
 
 function _errorText(strings: AppStrings, error: ScannerError): string {
   if (error.kind === 'camera') return _cameraErrorMessage(strings, error.code);
   if (error.kind === 'start') return _cameraErrorMessage(strings, '');
-  if (error.kind === 'tooLarge')
-    return pick(strings, 'Images and attachments must be 6 MB or smaller.', '图片或附件不能超过 6 MB。');
-  return pick(strings, 'Capture failed. Please try again.', '拍摄失败，请重新拍摄。');
+  if (error.kind === 'tooLarge') return objectScannerTexts(strings).tooLarge;
+  return objectScannerTexts(strings).captureFailed;
 }
 
 /** The guide's border colour: white at 70 % blending to green as progress reaches 1. */
@@ -125,15 +109,12 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
         camera: deviceCamera ?? { availableCameras: async () => [], createController: () => never() },
         lifecycle: lifecycle ?? devices?.appLifecycle,
         onRecognize,
+        // data, not a text: the locale the recognizer answers in
         locale: () => (isChinese(live.current.strings) ? 'zh-CN' : 'en-US'),
         onTorchUnavailable: () =>
           AppToast.show(
             live.current.overlay,
-            pick(
-              live.current.strings,
-              'The flashlight is unavailable on this device.',
-              '此设备无法使用补光灯。',
-            ),
+            objectScannerTexts(live.current.strings).torchUnavailable,
             'error',
           ),
       });
@@ -159,21 +140,14 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
     );
   };
 
+  const t = objectScannerTexts(strings);
   const status = c.capturing
-    ? pick(strings, 'Capturing object…', '正在捕捉物品…')
+    ? t.capturing
     : c.consentDeclined
-      ? pick(
-          strings,
-          'Recognition needs AI data sharing. Tap the shutter to allow it.',
-          '物品识别需要允许 AI 数据共享，点击快门重新授权。',
-        )
+      ? t.consentDeclined
       : c.automaticCaptureUnavailable
-        ? pick(
-            strings,
-            'Automatic capture is unavailable. Tap the shutter.',
-            '自动捕捉不可用，请点击快门拍摄',
-          )
-        : pick(strings, ..._hints[c.hint]);
+        ? t.automaticCaptureUnavailable
+        : t.hint(c.hint);
   const ready = !c.initializing && c.controller?.isInitialized;
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', overflow: 'hidden' }}>
@@ -214,10 +188,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
         ) : ready && c.controller ? (
           <ScannerPreview stream={c.controller.previewStream} />
         ) : (
-          <CircularProgress
-            sx={{ color: '#fff' }}
-            aria-label={pick(strings, 'Starting the camera', '正在启动摄像头')}
-          />
+          <CircularProgress sx={{ color: '#fff' }} aria-label={t.startingCamera} />
         )}
       </Box>
       {!c.error && (
@@ -259,11 +230,11 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           variant="h6"
           sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: _scannerText }}
         >
-          {pick(strings, 'Object scanner', '物品识别')}
+          {t.title}
         </Typography>
         <ScannerIconButton
           testId="object-scanner-torch"
-          label={pick(strings, 'Flashlight', '补光灯')}
+          label={t.flashlight}
           icon={c.torchOn ? _icons.torchOn : _icons.torchOff}
           disabled={!c.controller}
           pressed={c.torchOn}
@@ -293,12 +264,12 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           data-testid="object-scanner-progress"
           variant={c.automaticCaptureUnavailable ? 'indeterminate' : 'determinate'}
           value={c.progress * 100}
-          aria-label={pick(strings, 'Capture progress', '捕捉进度')}
+          aria-label={t.captureProgress}
           sx={{ width: 160, height: 4, borderRadius: 2 }}
         />
         <ButtonBase
           data-testid="object-scanner-manual-capture"
-          aria-label={pick(strings, 'Take photo manually', '手动拍摄')}
+          aria-label={t.takePhoto}
           disabled={c.capturing}
           onClick={() => void c._takePictureByHand()}
           sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#fff' }}
@@ -308,7 +279,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
       </Box>
       <ObjectRecognitionLabelsOverlay
         labels={c.slots.values}
-        detailsHint={pick(strings, 'Tap for details', '点击查看详情')}
+        detailsHint={t.tapForDetails}
         onOpenDetails={(entry) => void openDetails(entry)}
       />
     </Box>
@@ -438,11 +409,12 @@ export function ObjectRecognitionTag({
   testId?: string;
   onTap: () => void;
 }) {
+  const strings = useAppStrings();
   return (
     <Tooltip title={result.title}>
       <ButtonBase
         data-testid={testId}
-        aria-label={`${result.title}，${detailsHint}`}
+        aria-label={objectScannerTexts(strings).labelWithHint(result.title, detailsHint)}
         aria-live="polite"
         onClick={onTap}
         sx={{
@@ -510,7 +482,8 @@ export function ObjectRecognitionDetailsSheet({
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [imageBytes]);
-  const rows = recognitionDetailRows(result, isChinese(strings));
+  const rows = recognitionDetailRows(result, strings);
+  const t = objectScannerTexts(strings);
   return (
     <Box
       sx={{
@@ -524,7 +497,7 @@ export function ObjectRecognitionDetailsSheet({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {pick(strings, 'Recognition details', '识别详情')}
+          {t.recognitionDetails}
         </Typography>
         <Tooltip title={strings.close}>
           <IconButton aria-label={strings.close} onClick={onClose}>
@@ -536,7 +509,7 @@ export function ObjectRecognitionDetailsSheet({
         data-testid="object-scanner-recognition-details"
         role="region"
         tabIndex={0}
-        aria-label={pick(strings, 'Recognition details', '识别详情')}
+        aria-label={t.recognitionDetails}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <Box
@@ -589,7 +562,7 @@ export function ObjectRecognitionDetailsSheet({
           '&:hover': { bgcolor: dark ? '#eee' : '#222' },
         }}
       >
-        {pick(strings, 'Scan another object', '识别另一个物品')}
+        {t.scanAnother}
       </Button>
     </Box>
   );

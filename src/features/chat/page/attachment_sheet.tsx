@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useMeasuredWidth } from '../../../platform/use_measured_width';
@@ -13,11 +13,7 @@ import type { AttachmentSheetInput, AttachmentSheetResult } from './chat_page_ar
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import type { _PromptSampleCategory } from './chat_page_prompt_samples';
-
-const _unsupported: readonly [string, string] = [
-  'Images and file attachments are not supported in this conversation yet',
-  '此对话暂不支持图片和文件附件',
-];
+import { chatPageTexts } from './chat_page_texts';
 
 const _categoryIcons: Record<string, string> = {
   refine: chatPageIconPaths.refine,
@@ -74,10 +70,10 @@ function AttachmentSheet({
   onChoose: (result: AttachmentSheetResult) => void;
 }) {
   const s = useTheme().quorinScheme;
-  const t = (en: string, zh: string) => pick(strings, en, zh);
-  const unsupported = t(_unsupported[0], _unsupported[1]);
-  const title = t('Add content', '添加内容');
-  const promptsTitle = t('Prompt samples', '提示词示例');
+  const t = chatPageTexts(strings);
+  const unsupported = t.attachmentsUnsupported;
+  const title = t.addContent;
+  const promptsTitle = t.promptSamples;
   return (
     <MobileChatAttachmentFrame>
       <Box
@@ -91,37 +87,29 @@ function AttachmentSheet({
         <AttachmentActionTile
           testId={ChatPageKeys.voiceConversation}
           icon={chatPageIconPaths.voiceConversation}
-          title={t('Voice conversation', '语音对话')}
-          description={t(
-            'Talk with the assistant in a live voice session',
-            '进入实时语音对话，边说边听助手回答',
-          )}
+          title={t.voiceConversation}
+          description={t.voiceConversationHint}
           onPress={input.voiceConversationAvailable ? () => onChoose('voiceConversation') : null}
         />
         <AttachmentActionTile
           testId={ChatPageKeys.scanObject}
           icon={chatPageIconPaths.scan}
-          title={t('Scan an object', '拍照识别')}
-          description={t(
-            'Capture automatically and show results in the camera',
-            '自动捕捉并在相机页显示识别结果',
-          )}
+          title={t.scanObject}
+          description={t.scanObjectHint}
           onPress={() => onChoose('scanObject')}
         />
         <AttachmentActionTile
           testId={ChatPageKeys.attachImage}
           icon={chatPageIconPaths.image}
-          title={t('Image', '图片')}
-          description={
-            input.imageAllowed ? t('Choose from the photo library', '从系统相册选择') : unsupported
-          }
+          title={t.image}
+          description={input.imageAllowed ? t.imageHint : unsupported}
           onPress={input.imageAllowed ? () => onChoose('image') : null}
         />
         <AttachmentActionTile
           testId={ChatPageKeys.attachFile}
           icon={chatPageIconPaths.file}
-          title={t('File', '文件')}
-          description={input.filesAllowed ? t('Choose a local document', '选择本地文档') : unsupported}
+          title={t.file}
+          description={input.filesAllowed ? t.fileHint : unsupported}
           onPress={input.filesAllowed ? () => onChoose('file') : null}
         />
       </Box>

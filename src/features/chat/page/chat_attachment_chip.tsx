@@ -4,10 +4,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useEffect, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { ChatAttachment } from '../chat_attachment';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
+import { chatPageTexts } from './chat_page_texts';
 
 /** An object address of the attachment's own bytes, revoked when it goes. */
 function useBytesUrl(bytes: Uint8Array | null): string | null {
@@ -36,7 +37,7 @@ export const _AttachmentChip = memo(function _AttachmentChip({
   const url = useBytesUrl(image ? attachment.bytes : null);
   const [broken, setBroken] = useState(false);
   const iconColor = alpha(s.onSurface, 0.68);
-  const removeLabel = pick(strings, 'Remove attachment', '移除附件');
+  const removeLabel = chatPageTexts(strings).removeAttachment;
   const sizeLabel = attachment.sizeLabel;
   return (
     <Box

@@ -70,9 +70,7 @@ describe('the trailing button', () => {
     page.stoppable = s.stoppable === true;
     page.stopping = s.stopping === true;
     page.listening = s.listening === true;
-    themed(
-      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
-    );
+    themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
     const button = screen.getByTestId(testId) as HTMLButtonElement;
     expect(button.getAttribute('aria-label')).toBe(label);
     expect(button.disabled).toBe(disabled);
@@ -88,9 +86,7 @@ describe('the trailing button', () => {
   it('"Translate" replaces what was typed, caret at the end; "Models and tasks" only for agent threads', async () => {
     const page = await pageState();
     page._seedComposer('something else');
-    themed(
-      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
-    );
+    themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
     expect(screen.queryByTestId('chat-page-models-and-tasks')).toBeNull();
     fireEvent.click(screen.getByTestId('chat-page-quick-translate'));
     const field = screen.getByTestId('chat-page-composer') as HTMLTextAreaElement;
@@ -99,9 +95,7 @@ describe('the trailing button', () => {
     cleanup();
     page.sessionId = 'agentic:r1:t1';
     page.sending = true;
-    themed(
-      <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} chineseLocale={false} />,
-    );
+    themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
     expect((screen.getByTestId('chat-page-models-and-tasks') as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useListenable } from '../../../core/use_listenable';
 import { useMeasuredWidth } from '../../../platform/use_measured_width';
 import type { ChatAttachment } from '../chat_attachment';
@@ -15,6 +15,7 @@ import type { ChatComposerController } from './chat_composer_controller';
 import type { _ChatPageState } from './chat_page_controller';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
+import { chatPageTexts } from './chat_page_texts';
 import { DesktopChatComposer } from './desktop_chat_composer';
 import { _ModelPicker } from './model_picker';
 
@@ -91,21 +92,19 @@ export interface ChatComposerProps {
   readonly strings: AppStrings;
   /** The "Models and tasks" page of an agent conversation. */
   readonly openRoomControls: () => void;
-  /** A locale whose language is Chinese. */
-  readonly chineseLocale: boolean;
 }
 
 /** The composer column: routing preview, quick actions, chips, the input bar. */
-export function ChatComposer({ page, strings, openRoomControls, chineseLocale }: ChatComposerProps) {
+export function ChatComposer({ page, strings, openRoomControls }: ChatComposerProps) {
   const theme = useTheme();
   const s = theme.quorinScheme;
   const rowRef = useRef<HTMLDivElement | null>(null);
   const rowWidth = useMeasuredWidth(rowRef);
-  const zh = pick(strings, false, true);
+  const t = chatPageTexts(strings);
   const sending = page.sending;
   const showPicker = page._shouldShowModelPicker || page.loadingModels;
   const sealed = page.configuration?.sealed === true;
-  const stopLabel = page.stopping ? (zh ? '正在停止…' : 'Stopping…') : zh ? '停止生成' : 'Stop generating';
+  const stopLabel = page.stopping ? t.stopping : t.stopGenerating;
 
   let trailing: ReactNode;
   if (sending && page.stoppable) {
@@ -135,13 +134,7 @@ export function ChatComposer({ page, strings, openRoomControls, chineseLocale }:
       />
     );
   } else {
-    const voiceLabel = page.listening
-      ? zh
-        ? '停止语音输入'
-        : 'Stop voice input'
-      : zh
-        ? '语音输入'
-        : 'Voice input';
+    const voiceLabel = page.listening ? t.stopVoiceInput : t.voiceInput;
     trailing = (
       <VoiceButton
         label={voiceLabel}
@@ -160,34 +153,20 @@ export function ChatComposer({ page, strings, openRoomControls, chineseLocale }:
         <QuickActionButton
           testId={ChatPageKeys.quickImage}
           icon={chatPageIconPaths.image}
-          label={zh ? '图片' : 'Image'}
-          onPress={
-            sending
-              ? null
-              : () =>
-                  page._seedComposer(
-                    zh ? '请根据下面描述生成图片：' : 'Generate an image from the following description:',
-                  )
-          }
+          label={t.image}
+          onPress={sending ? null : () => page._seedComposer(t.imageSeed)}
         />
         <QuickActionButton
           testId={ChatPageKeys.quickTranslate}
           icon={chatPageIconPaths.translate}
-          label={zh ? '翻译' : 'Translate'}
-          onPress={
-            sending
-              ? null
-              : () =>
-                  page._seedComposer(
-                    zh ? '请把下面内容翻译成英文：' : 'Translate the following content into English:',
-                  )
-          }
+          label={t.translate}
+          onPress={sending ? null : () => page._seedComposer(t.translateSeed)}
         />
         {page.sessionId?.startsWith('agentic:') && (
           <QuickActionButton
             testId="chat-page-models-and-tasks"
             icon={chatPageIconPaths.tasks}
-            label={chineseLocale ? '模型与任务' : 'Models and tasks'}
+            label={t.modelsAndTasks}
             onPress={openRoomControls}
           />
         )}
@@ -230,11 +209,11 @@ export function ChatComposer({ page, strings, openRoomControls, chineseLocale }:
           border: `1px solid ${s.outline}`,
         }}
       >
-        <Tooltip title={zh ? '添加内容' : 'Add content'}>
+        <Tooltip title={t.addContent}>
           <span>
             <IconButton
               data-testid={ChatPageKeys.attach}
-              aria-label={zh ? '添加内容' : 'Add content'}
+              aria-label={t.addContent}
               disabled={sending}
               onClick={() => void page._showAttachmentPicker()}
               sx={{ width: 40, height: 40 }}

@@ -16,7 +16,7 @@ import {
   useState,
 } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import type { ChatFeedbackRating, ChatMessage } from '../chat_models';
 import type { ChatRunMediaService } from '../media/chat_run_media_controller';
@@ -27,9 +27,8 @@ import { _MarkdownMessageContent } from './chat_markdown';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { _BrandNormalizer, _MessagePresentation, _withoutTrailingDots } from './chat_page_presentation';
-import { chatErrorText } from './chat_page_texts';
+import { chatErrorText, chatPageTexts, thinkingPlaceholders } from './chat_page_texts';
 import type { _FeedbackSubmission } from './message_feedback_controller';
-import { messageFeedbackTexts } from './message_feedback_controller';
 
 // Only finished agent runs show media: the panel loads with the first of them.
 const ChatRunMedia = lazy(() => import('../media/chat_run_media').then((m) => ({ default: m.ChatRunMedia })));
@@ -71,8 +70,6 @@ export interface MessageBubbleProps {
   readonly feedbackOffered: boolean;
   readonly saveImageOffered: boolean;
 }
-
-const _thinkingTexts = ['Thinking...', '正在思考中...'];
 
 function _metaText(message: ChatMessage, key: string): string | null {
   const value = message.metadata?.[key];
@@ -230,7 +227,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   const { message, actions, strings } = props;
   const theme = useTheme();
   const s = theme.quorinScheme;
-  const zh = pick(strings, false, true);
+  const t = chatPageTexts(strings);
   const user = message.role === 'user';
   const hidden = !user && props.hidden;
   // Made again only for a new message object.
@@ -239,13 +236,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   brand.current ??= new _BrandNormalizer();
   const normalizer = brand.current;
   const made = useMemo(() => _MessagePresentation.from(message, normalizer), [message, normalizer]);
-  const presentation = hidden
-    ? new _MessagePresentation(
-        pick(strings, messageFeedbackTexts.hidden[0], messageFeedbackTexts.hidden[1]),
-        '',
-        null,
-      )
-    : made;
+  const presentation = hidden ? new _MessagePresentation(t.hiddenReply, '', null) : made;
   // Stable across the message's updates, so a streaming reply does not re-render its finished blocks.
   const latest = useRef(message);
   latest.current = message;
@@ -273,7 +264,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
   const thinking =
     message.isStreaming &&
     presentation.toolActivity === null &&
-    (presentation.content.trim() === '' || _thinkingTexts.includes(presentation.content));
+    (presentation.content.trim() === '' || thinkingPlaceholders.includes(presentation.content));
   const runId = _metaText(message, 'agentic_run_id');
   const roomId = _metaText(message, 'agentic_room_id');
   const statusRow = message.isStreaming && !user && !hidden && (runId !== null || props.stoppable);
@@ -326,7 +317,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
       buttons.push(
         <MessageActionButton
           key="regenerate"
-          label={zh ? '重新生成' : 'Regenerate'}
+          label={t.regenerate}
           icon={chatPageIconPaths.regenerate}
           testId={ChatPageKeys.regenerateMessage(message.id)}
           onPress={() => actions.regenerate(message)}
@@ -337,7 +328,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
       buttons.push(
         <MessageActionButton
           key="like"
-          label={zh ? '点赞' : 'Helpful'}
+          label={t.helpful}
           icon={chatMediaIconPaths.thumbUp}
           testId={ChatPageKeys.likeMessage(message.id)}
           onPress={idle ? () => actions.rate(message, 'up') : null}
@@ -346,7 +337,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         />,
         <MessageActionButton
           key="dislike"
-          label={zh ? '点踩' : 'Not helpful'}
+          label={t.notHelpful}
           icon={chatMediaIconPaths.thumbDown}
           testId={ChatPageKeys.dislikeMessage(message.id)}
           onPress={idle ? () => actions.rate(message, 'down') : null}
@@ -355,7 +346,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         />,
         <MessageActionButton
           key="report"
-          label={zh ? '举报' : 'Report'}
+          label={t.report}
           icon={appIconPaths.flag}
           testId={ChatPageKeys.reportMessage(message.id)}
           onPress={idle ? () => actions.report(message) : null}
@@ -367,7 +358,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
       buttons.push(
         <MessageActionButton
           key="copy"
-          label={zh ? '复制' : 'Copy'}
+          label={t.copy}
           icon={chatPageIconPaths.copy}
           onPress={() => {
             actions.copy(copyText).then(
@@ -381,7 +372,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         />,
         <MessageActionButton
           key="quote"
-          label={zh ? '引用' : 'Quote'}
+          label={t.quote}
           icon={chatPageIconPaths.quote}
           onPress={() => actions.quote(message.copyWith({ content: copyText }))}
         />,
@@ -390,7 +381,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         buttons.push(
           <MessageActionButton
             key="save"
-            label={zh ? '保存图片' : 'Save image'}
+            label={t.saveImage}
             icon={chatPageIconPaths.saveImage}
             testId={ChatPageKeys.saveImage}
             onPress={saving ? null : () => void onSave()}
@@ -421,10 +412,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
       >
         {toolLine && (
           <Box sx={{ mb: '6px' }}>
-            <_ToolStatusLine
-              text={zh ? '调用工具中' : 'Calling tools'}
-              reducedMotion={actions.reducedMotion}
-            />
+            <_ToolStatusLine text={t.callingTools} reducedMotion={actions.reducedMotion} />
           </Box>
         )}
         {statusRow && (
@@ -450,7 +438,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 startIcon={<AppIcon path={chatPageIconPaths.stop} size={14} />}
                 sx={{ minHeight: 28, py: 0 }}
               >
-                {props.stopping ? (zh ? '正在停止…' : 'Stopping…') : zh ? '停止' : 'Stop'}
+                {props.stopping ? t.stopping : t.stop}
               </Button>
             )}
           </Box>
@@ -480,7 +468,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
               >
                 <_MarkdownImage
                   uri={uri}
-                  label={zh ? '图片' : 'Image'}
+                  label={t.image}
                   onImageLoaded={actions.imageLoaded}
                   onTap={openImage}
                 />
@@ -489,7 +477,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
             <div data-testid="chat-message-content">
               {thinking && !statusRow ? (
                 <_CyclingDotsText
-                  base={_withoutTrailingDots(zh ? _thinkingTexts[1] : _thinkingTexts[0])}
+                  base={_withoutTrailingDots(t.thinking)}
                   reducedMotion={actions.reducedMotion}
                 />
               ) : textShown ? (
@@ -503,7 +491,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                     growing={message.isStreaming}
                     onImageLoaded={actions.imageLoaded}
                     onOpenImage={openImage}
-                    imageLabel={zh ? '图片' : 'Image'}
+                    imageLabel={t.image}
                   />
                 )
               ) : null}
@@ -548,7 +536,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
             {buttons}
             {copied && (
               <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: '44px', height: 44 }}>
-                {zh ? '已复制' : 'Copied'}
+                {t.copied}
               </Typography>
             )}
           </Box>

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { debugPrintError } from '../../../core/app_logging';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import type { LoginPrompt } from '../../../core/login_prompt';
@@ -33,8 +33,8 @@ import type { MessageBubbleActions } from './chat_message_bubble';
 import type { ChatPageArgs, HiddenContentRefresher, LoginPromptChoice } from './chat_page_args';
 import { _ChatPageState } from './chat_page_controller';
 import { ChatPageKeys } from './chat_page_keys';
-import { _isChineseStrings, type _MessagePresentation } from './chat_page_presentation';
-import { chatErrorText } from './chat_page_texts';
+import type { _MessagePresentation } from './chat_page_presentation';
+import { chatErrorText, chatPageTexts } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 
@@ -77,11 +77,6 @@ export function showLoginRequiredDialog(
     </>
   ));
 }
-
-const _dialogLoadFailed = [
-  'Could not open the report form. Check your connection and try again.',
-  '无法打开举报表单，请检查网络后重试。',
-] as const;
 
 const _easeOut = (t: number) => 1 - (1 - t) ** 3;
 
@@ -227,7 +222,7 @@ function _makeChatPageState(
           dialog = await import('./message_feedback_view');
         } catch {
           // The dialog's code failed to load (offline, replaced build): say so and report nothing.
-          AppToast.show(overlay, pick(strings, ..._dialogLoadFailed), 'error');
+          AppToast.show(overlay, chatPageTexts(strings).reportFormFailed, 'error');
           return undefined;
         }
         return dialog._showReportDialog(overlay, strings);
@@ -291,7 +286,7 @@ function _bubbleActions(args: {
       const answer = presentation.copyText.trim();
       if (answer === '' || !devices) return;
       const exporter = await import('../media/conversation_image_exporter');
-      const fail = pick(strings, 'Could not save the image. Please try again.', '无法保存图片，请稍后重试。');
+      const fail = chatPageTexts(strings).saveImageFailed;
       try {
         const where = await exporter._saveConversationImage({
           answer,
@@ -354,7 +349,6 @@ function ChatPageView({
 }) {
   const theme = useTheme();
   const s = theme.quorinScheme;
-  const zh = _isChineseStrings(strings);
   const live = useRef({ strings, overlay, devices, navigator });
   live.current = { strings, overlay, devices, navigator };
   // One object for the page's life, so memoised bubbles are not re-rendered for it.
@@ -499,12 +493,7 @@ function ChatPageView({
           </Box>
         )}
         <ChatComposerViewport maxHeight={height === null ? null : Math.max(0, 0.65 * height)}>
-          <ChatComposer
-            page={page}
-            strings={strings}
-            openRoomControls={openRoomControls}
-            chineseLocale={zh}
-          />
+          <ChatComposer page={page} strings={strings} openRoomControls={openRoomControls} />
         </ChatComposerViewport>
       </Box>
     </Box>
@@ -599,21 +588,19 @@ export function PendingMessageVisibility({
   onStop: (() => void) | null;
   stopping: boolean;
 }) {
-  const zh = _isChineseStrings(strings);
+  const t = chatPageTexts(strings);
   return (
     <div
       data-testid="chat-message-pending-visibility"
       style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
     >
-      <span>
-        {zh ? '消息状态暂未同步，请稍后重试。' : 'Message visibility has not synced yet. Please try again.'}
-      </span>
+      <span>{t.visibilityNotSynced}</span>
       <Button size="small" onClick={onRetry}>
         {strings.retry}
       </Button>
       {onStop && (
         <Button size="small" disabled={stopping} onClick={onStop}>
-          {stopping ? (zh ? '正在停止…' : 'Stopping…') : zh ? '停止' : 'Stop'}
+          {stopping ? t.stopping : t.stop}
         </Button>
       )}
     </div>

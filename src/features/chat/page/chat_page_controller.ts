@@ -1,7 +1,7 @@
 import { StateError } from '../../../base/errors';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { debugPrintError } from '../../../core/app_logging';
-import { AppStrings, appLocaleTag } from '../../../core/app_strings';
+import { type AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
@@ -14,14 +14,15 @@ import {
 } from '../chat_attachment';
 import type { ChatConfiguration, ChatFeedbackRating, ChatMessage, ChatModelInfo } from '../chat_models';
 import { ChatRunMediaStore } from '../media/chat_run_media_store';
-import { ChatDictation, couldNotStartVoiceInput, SystemChatSpeechInput } from '../speech/chat_speech_input';
+import { ChatDictation, SystemChatSpeechInput } from '../speech/chat_speech_input';
+import { chatSpeechTexts } from '../speech/chat_speech_texts';
 import { ChatVoiceEntry } from '../speech/chat_voice_entry';
 import { ChatComposerController } from './chat_composer_controller';
 import { ChatModelSelection, type ChatModelSelectionHost } from './chat_model_selection';
 import type { AttachmentSheetInput, ChatPageArgs, ChatPageViewHooks } from './chat_page_args';
 import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import type { _ResolvedGenerationRouting } from './chat_page_routing';
-import { type ChatPageTextKey, chatPageText } from './chat_page_texts';
+import { type ChatPageTextKey, chatPageTexts } from './chat_page_texts';
 import { ChatScrollFollower, nearBottomThresholdPx } from './chat_scroll_follower';
 import { type ChatSendHost, ChatSendPipeline } from './chat_send_pipeline';
 import { ChatStreamWindow } from './chat_stream_window';
@@ -180,7 +181,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   }
 
   _text(key: ChatPageTextKey): string {
-    return chatPageText(this._strings, key);
+    return chatPageTexts(this._strings)[key];
   }
 
   /** One atomic change of page fields, then one repaint. */
@@ -619,12 +620,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       return;
     }
     if (this.sending) return;
-    this._setInlineError(
-      this._strings === AppStrings.zh ? couldNotStartVoiceInput[1] : couldNotStartVoiceInput[0],
-      {
-        canRetry: false,
-      },
-    );
+    this._setInlineError(chatSpeechTexts(this._strings).couldNotStartVoiceInput, { canRetry: false });
   };
 
   /** The attachment sheet's voice entry and the voice button's long press. */

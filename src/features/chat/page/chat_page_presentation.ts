@@ -1,7 +1,7 @@
 import { StateError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
-import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_strings';
-import { type ChatMessage, ChatReportReason } from '../chat_models';
+import { type AppStrings, isChinese, normalizeAssistantBrand } from '../../../core/app_strings';
+import type { ChatMessage } from '../chat_models';
 import { providerIconOrigin } from '../provider_icon_origin';
 
 /** What a message row shows, and what copying or exporting it takes. */
@@ -68,6 +68,7 @@ export class _BrandNormalizer {
 
 function _isToolLine(line: string): boolean {
   const trimmed = line.trim();
+  // data, not a text: the service's own prefix of a tool-call line
   return trimmed.startsWith('调用工具 ') || trimmed.toLowerCase().startsWith('calling tool ');
 }
 
@@ -94,39 +95,9 @@ export function _middleEllipsize(text: string, max: number): string {
   return `${head}…${tail}`;
 }
 
-const _categoryLabels: Record<string, readonly [string, string]> = {
-  coding: ['Coding', '编程'],
-  image: ['Image', '图片'],
-  video: ['Video', '视频'],
-  audio: ['Audio', '音频'],
-  embedding: ['Embedding', '嵌入'],
-};
-
-export function _modelCategoryLabel(strings: AppStrings, categoryKey: string): string {
-  const pair = Object.hasOwn(_categoryLabels, categoryKey)
-    ? _categoryLabels[categoryKey]
-    : ['General', '通用'];
-  return _isChineseStrings(strings) ? pair[1] : pair[0];
-}
-
 /** A provider's logo in the public icon package, on the given network origin. */
 export function _lobeIconUrl(iconKey: string, origin: string = providerIconOrigin()): string {
   return `${origin}/@lobehub/icons-static-svg@latest/icons/${iconKey}.svg`;
-}
-
-const _reasonLabels: Record<ChatReportReason, readonly [string, string]> = {
-  [ChatReportReason.sexualContent]: ['Sexual or explicit content', '色情或露骨内容'],
-  [ChatReportReason.hateOrHarassment]: ['Hate, harassment, or bullying', '仇恨、骚扰或欺凌'],
-  [ChatReportReason.violenceOrDangerous]: ['Violence or dangerous behavior', '暴力或危险行为'],
-  [ChatReportReason.selfHarm]: ['Self-harm or suicide content', '自残或自杀内容'],
-  [ChatReportReason.misinformationOrScam]: ['Misinformation, fraud, or deception', '虚假信息、欺诈或误导'],
-  [ChatReportReason.privacyOrPersonalData]: ['Privacy or personal data', '隐私或个人信息'],
-  [ChatReportReason.other]: ['Other', '其他'],
-};
-
-export function _reportReasonLabel(strings: AppStrings, reason: ChatReportReason): string {
-  const pair = _reasonLabels[reason];
-  return _isChineseStrings(strings) ? pair[1] : pair[0];
 }
 
 function _base64Bytes(text: string): Uint8Array | null {
@@ -222,5 +193,5 @@ export function _nonEmptyOrNull(text: string | null | undefined): string | null 
 
 /** True for the Chinese table. */
 export function _isChineseStrings(strings: AppStrings): boolean {
-  return strings.model === '模型';
+  return isChinese(strings);
 }

@@ -6,11 +6,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ChatPageKeys } from './chat_page_keys';
 import type { _PromptSampleCategory } from './chat_page_prompt_samples';
+import { chatPageTexts } from './chat_page_texts';
 
 /** The prompts of one category; resolves with the chosen one, or undefined when closed. */
 export function showPromptSamplesDialog(
@@ -46,13 +47,7 @@ function PromptDialog({
             flexDirection: 'column',
           }}
         >
-          <Typography variant="body1">
-            {pick(
-              strings,
-              'Select a prompt to fill the message field.',
-              '选择一条提示词，将其填入消息输入框。',
-            )}
-          </Typography>
+          <Typography variant="body1">{chatPageTexts(strings).selectPrompt}</Typography>
           <Box sx={{ mt: 2, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
             {category.prompts.map((prompt, i) => (
               <ListItemButton

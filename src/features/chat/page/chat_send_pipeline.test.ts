@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChatMessage } from '../chat_models';
-import { chatPageText } from './chat_page_texts';
+import { chatPageTexts } from './chat_page_texts';
 import { type ChatSendHost, ChatSendPipeline } from './chat_send_pipeline';
 
 // The few host fields a stop touches; the send itself is covered through the page's state.
@@ -26,7 +26,7 @@ function stopHost(agentic: boolean) {
     clientTurnId: 'turn-1',
     _setState: (change: () => void) => change(),
     _flushStreamUpdate: vi.fn(),
-    _text: (key: 'stopped' | 'thinking' | 'stopFailed') => chatPageText(AppStrings.en, key),
+    _text: (key: 'stopped' | 'thinking' | 'stopFailed') => chatPageTexts(AppStrings.en)[key],
   };
   return { host, pipeline: new ChatSendPipeline(host as unknown as ChatSendHost) };
 }

@@ -29,7 +29,7 @@ import {
   assistantStreamFailed,
   assistantStreamInterrupted,
   type ChatPageTextKey,
-  chatPageTexts,
+  thinkingPlaceholders,
 } from './chat_page_texts';
 import { _untilCancelled } from './until_cancelled';
 
@@ -562,8 +562,7 @@ export class ChatSendPipeline {
 
   /** A failed reply; what had streamed so far stays with the error. */
   private _failedReply(run: _SendRun, message: ChatMessage, errorText: string, cause: unknown): ChatMessage {
-    const thinking = chatPageTexts.thinking as readonly string[];
-    const kept = thinking.includes(message.content) ? '' : message.content;
+    const kept = thinkingPlaceholders.includes(message.content) ? '' : message.content;
     const metadata: JsonMap = { response_status: 'failed', retry: { content: run.outgoing } };
     if (run.routing.mode === 'image') {
       metadata.image_generation_error = cause instanceof Error ? cause.message : String(cause);

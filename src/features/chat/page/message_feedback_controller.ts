@@ -1,5 +1,5 @@
 import { StateError } from '../../../base/errors';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import {
   type ChatFeedbackRating,
@@ -8,6 +8,7 @@ import {
   type ChatReportReason,
 } from '../chat_models';
 import type { ChatService } from '../chat_service';
+import { chatPageTexts } from './chat_page_texts';
 
 /** Which feedback request of a message is in flight; tells the bubble which button shows progress. */
 export const _FeedbackSubmission = {
@@ -41,17 +42,6 @@ export interface MessageFeedbackHost {
   /** The reported-content controller in scope, if any. */
   hiddenContent(): MessageHiddenContent | null;
 }
-
-export const messageFeedbackTexts = {
-  thanks: ['Thanks for your feedback.', '感谢您的反馈。'],
-  rateFailed: ['Could not submit feedback. Please try again.', '反馈提交失败，请稍后重试。'],
-  reported: ['Report submitted for safety review.', '举报已提交，我们会进行安全审核。'],
-  reportFailed: ['Could not submit the report. Please try again.', '举报提交失败，请稍后重试。'],
-  hidden: [
-    'This response has been hidden. Thank you for your report; it will be reviewed.',
-    '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-  ],
-} as const satisfies Record<string, readonly [string, string]>;
 
 /** The key a reported message is hidden under on this device. */
 export function _messageHiddenContentKey(sessionId: string, messageId: string): string {
@@ -125,9 +115,8 @@ export class MessageFeedbackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _text(key: keyof typeof messageFeedbackTexts): string {
-    const [en, zh] = messageFeedbackTexts[key];
-    return pick(this._host.strings(), en, zh);
+  private _text(key: 'feedbackThanks' | 'feedbackFailed' | 'reportSubmitted' | 'reportFailed'): string {
+    return chatPageTexts(this._host.strings())[key];
   }
 
   private _setSubmission(id: string, kind: _FeedbackSubmission | null): void {
@@ -180,12 +169,12 @@ export class MessageFeedbackController extends ChangeNotifier {
       });
       if (this.disposed) return;
       this._set(() => this._setRating(id, result.rating));
-      this._host.showToast(this._text('thanks'), 'success');
+      this._host.showToast(this._text('feedbackThanks'), 'success');
     } catch {
       // The rollback and the toast stand for the failure.
       if (this.disposed) return;
       this._set(() => this._setRating(id, previous));
-      this._host.showToast(this._text('rateFailed'), 'error');
+      this._host.showToast(this._text('feedbackFailed'), 'error');
     } finally {
       this._set(() => this._setSubmission(id, null));
     }
@@ -220,7 +209,7 @@ export class MessageFeedbackController extends ChangeNotifier {
       this._set(() => {
         this.reportedMessageIds = new Set(this.reportedMessageIds).add(id);
       });
-      this._host.showToast(this._text('reported'), 'success');
+      this._host.showToast(this._text('reportSubmitted'), 'success');
     } catch {
       // The toast stands for the failure; the reply stays reportable.
       if (this.disposed) return;

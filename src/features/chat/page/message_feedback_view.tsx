@@ -13,12 +13,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { type ChatFeedbackRating, type ChatMessage, ChatReportReason } from '../chat_models';
 import { chatMediaIconPaths } from '../media/chat_run_media_icons';
-import { _reportReasonLabel } from './chat_page_presentation';
+import { chatPageTexts } from './chat_page_texts';
 import type {
   _FeedbackSubmission,
   _ReportDraft,
@@ -61,7 +61,8 @@ function ReportReasonDialog({
 }) {
   const [reason, setReason] = useState<ChatReportReason | null>(null);
   const [details, setDetails] = useState('');
-  const title = pick(strings, 'Report this response', '举报此回答');
+  const t = chatPageTexts(strings);
+  const title = t.reportTitle;
   const submit = () => {
     if (reason === null) return;
     const trimmed = details.trim();
@@ -71,13 +72,7 @@ function ReportReasonDialog({
     <Box data-testid={ChatPageFeedbackKeys.reportDialog}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ maxHeight: 440, width: 440, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Typography variant="body2">
-          {pick(
-            strings,
-            'Choose a reason. This response and the minimum related information will be sent to the platform for safety review.',
-            '请选择举报原因。此回答及必要的关联信息会发送给平台进行安全审核。',
-          )}
-        </Typography>
+        <Typography variant="body2">{t.reportHint}</Typography>
         <RadioGroup
           aria-label={title}
           value={reason ?? ''}
@@ -90,7 +85,7 @@ function ReportReasonDialog({
               data-testid={ChatPageFeedbackKeys.reportReason(name)}
               value={ChatReportReason[name]}
               control={<Radio />}
-              label={_reportReasonLabel(strings, ChatReportReason[name])}
+              label={t.reportReason(ChatReportReason[name])}
             />
           ))}
         </RadioGroup>
@@ -100,7 +95,7 @@ function ReportReasonDialog({
           multiline
           minRows={2}
           maxRows={4}
-          label={pick(strings, 'Additional details (optional)', '补充说明（选填）')}
+          label={t.reportDetails}
           value={details}
           onChange={(e) => setDetails(e.target.value)}
           helperText={`${details.length}/1000`}
@@ -108,9 +103,9 @@ function ReportReasonDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close()}>{t.cancel}</Button>
         <Button data-testid={ChatPageFeedbackKeys.submitReport} disabled={reason === null} onClick={submit}>
-          {pick(strings, 'Submit report', '提交举报')}
+          {t.submitReport}
         </Button>
       </DialogActions>
     </Box>
@@ -172,13 +167,14 @@ export function MessageFeedbackButtons({
   feedback: MessageFeedbackController;
   strings: AppStrings;
 }) {
+  const t = chatPageTexts(strings);
   const rating: ChatFeedbackRating | undefined = feedback.ratings.get(message.id);
   const inFlight: _FeedbackSubmission | undefined = feedback.feedbackSubmissions.get(message.id);
   const idle = inFlight === undefined;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
       <_FeedbackButton
-        label={pick(strings, 'Helpful', '点赞')}
+        label={t.helpful}
         icon={chatMediaIconPaths.thumbUp}
         testId={ChatPageFeedbackKeys.likeMessage(message.id)}
         onPress={idle ? () => void feedback._rateMessage(message, 'up') : null}
@@ -186,7 +182,7 @@ export function MessageFeedbackButtons({
         selected={rating === 'up'}
       />
       <_FeedbackButton
-        label={pick(strings, 'Not helpful', '点踩')}
+        label={t.notHelpful}
         icon={chatMediaIconPaths.thumbDown}
         testId={ChatPageFeedbackKeys.dislikeMessage(message.id)}
         onPress={idle ? () => void feedback._rateMessage(message, 'down') : null}
@@ -194,7 +190,7 @@ export function MessageFeedbackButtons({
         selected={rating === 'down'}
       />
       <_FeedbackButton
-        label={pick(strings, 'Report', '举报')}
+        label={t.report}
         icon={appIconPaths.flag}
         testId={ChatPageFeedbackKeys.reportMessage(message.id)}
         onPress={idle ? () => void feedback._reportMessage(message) : null}

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
@@ -13,6 +13,7 @@ import type { ChatModelInfo } from '../chat_models';
 import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { _middleEllipsize } from './chat_page_presentation';
+import { chatPageTexts } from './chat_page_texts';
 import { _ProviderGlyph } from './provider_logo_view';
 
 export interface ModelPickerProps {
@@ -38,7 +39,7 @@ export function _modelPickerLabel(
 ): string {
   if (busy && models.length === 0) return strings.loadingModels;
   const selected = models.find((m) => m.id === selectedId) ?? null;
-  const label = selected?.label ?? pick(strings, 'Default model', '默认模型');
+  const label = selected?.label ?? chatPageTexts(strings).defaultModel;
   return _middleEllipsize(label, compact ? 12 : 24);
 }
 

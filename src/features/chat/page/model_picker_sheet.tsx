@@ -7,12 +7,12 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { PullIndicator, usePullGesture } from '../../../platform/pull_to_refresh';
 import type { ChatModelInfo } from '../chat_models';
 import { chatPageIconPaths } from './chat_page_icons';
-import { _modelCategoryLabel } from './chat_page_presentation';
 import { _groupModels } from './chat_page_routing';
+import { chatPageTexts } from './chat_page_texts';
 import { _ProviderGlyph } from './provider_logo_view';
 
 /** The windows where a list is dragged with a mouse rather than pulled: a refresh button instead. */
@@ -88,11 +88,11 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
         <AppIcon path={chatPageIconPaths.model} size={18} color={s.primary} />
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>{strings.model}</Typography>
         {desktop && (
-          <Tooltip title={pick(strings, 'Refresh', '刷新')}>
+          <Tooltip title={chatPageTexts(strings).refresh}>
             <span>
               <IconButton
                 data-testid="chat-model-sheet-refresh"
-                aria-label={pick(strings, 'Refresh', '刷新')}
+                aria-label={chatPageTexts(strings).refresh}
                 disabled={refreshing}
                 onClick={() => void refresh()}
               >
@@ -127,16 +127,16 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
             }}
           >
             <AppIcon path={chatPageIconPaths.model} size={26} />
-            <Typography>{pick(strings, 'Default model', '默认模型')}</Typography>
+            <Typography>{chatPageTexts(strings).defaultModel}</Typography>
           </Box>
         ) : (
           groups.map((group) => (
             <Box
               key={group.categoryKey}
               role="group"
-              aria-label={_modelCategoryLabel(strings, group.categoryKey)}
+              aria-label={chatPageTexts(strings).modelCategory(group.categoryKey)}
             >
-              <ModelCategoryHeader text={_modelCategoryLabel(strings, group.categoryKey)} />
+              <ModelCategoryHeader text={chatPageTexts(strings).modelCategory(group.categoryKey)} />
               {group.models.map((model) => (
                 <ModelSheetRow
                   key={model.id}
@@ -188,9 +188,7 @@ function ModelSheetRow({
   onTap: () => void;
 }) {
   const s = useTheme().quorinScheme;
-  const label = model.unavailable
-    ? `${model.label} · ${pick(strings, 'Unavailable', '已不可用')}`
-    : model.label;
+  const label = model.unavailable ? `${model.label} · ${chatPageTexts(strings).unavailable}` : model.label;
   return (
     <ButtonBase
       role="option"

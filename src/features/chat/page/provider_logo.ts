@@ -49,6 +49,7 @@ const _rows: readonly _Row[] = [
   ['zai', 'ZAI', 'Z.ai', null, _dark, _white],
   ['stability', 'SD', 'Stability', null, '#EFF6FF', '#1D4ED8', '#DBEAFE'],
   ['openrouter', 'OR', 'OpenRouter', 'openrouter', _dark, _white],
+  // data, not a text: the maker's own one-glyph badge
   ['alibabacloud', '阿', 'Alibaba Cloud', 'alibabacloud', '#FFF7ED', '#C2410C'],
   ['happyhorse', 'HH', 'Happyhorse', null, _dark, _white],
 ];

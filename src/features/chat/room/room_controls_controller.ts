@@ -1,11 +1,12 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { debugPrintError } from '../../../core/app_logging';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { errorTextFor } from '../../../core/error_texts';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
 import { ChatErrorCode } from '../chat_models';
 import type { ChatRequestScope, ChatService } from '../chat_service';
+import { roomControlsTexts } from './room_controls_texts';
 
 export const roomControlsRefreshMs = 3000;
 
@@ -147,16 +148,10 @@ function _sameScope(a: ChatRequestScope, b: ChatRequestScope): boolean {
  * The one failure code with a text of its own (the session changed under the
  * page); every other code and message is shown as it came.
  */
-const _errorTexts: Record<string, readonly [string, string]> = {
-  [ChatErrorCode.requestScopeChanged]: [
-    'The account or organisation changed. Reopen this page to see its models and tasks.',
-    '账号或组织已切换，请重新打开此页面查看模型与任务。',
-  ],
-};
-
 export function roomControlsErrorText(error: string, strings: AppStrings): string {
-  const pair = _errorTexts[error];
-  return pair ? pick(strings, pair[0], pair[1]) : errorTextFor(error, strings);
+  return error === ChatErrorCode.requestScopeChanged
+    ? roomControlsTexts(strings).scopeChanged
+    : errorTextFor(error, strings);
 }
 
 export interface RoomControlsArgs {

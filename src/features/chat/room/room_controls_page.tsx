@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { ModalSelectField, type ModalSelectOption } from '../../../platform/modal_select_field';
@@ -23,28 +23,11 @@ import {
   type RoomTask,
   roomControlsErrorText,
 } from './room_controls_controller';
+import { roomControlsTexts } from './room_controls_texts';
 
 const _refreshIcon =
   'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
 const _stopIcon = 'M6 6h12v12H6z';
-
-const _texts = {
-  title: ['Models and tasks', '模型与任务'],
-  refresh: ['Refresh', '刷新'],
-  memberModels: ['Member models', '成员模型'],
-  model: ['Model', '模型'],
-  unavailable: ['Unavailable', '已不可用'],
-  activeTasks: ['Active tasks', '进行中的任务'],
-  noActiveTasks: ['No active tasks', '暂无进行中的任务'],
-  cancelling: ['Cancellation requested; waiting for confirmation', '正在取消，等待服务端确认'],
-  queued: ['Queued', '排队中'],
-  running: ['Running', '执行中'],
-  cancelTask: ['Cancel task', '取消任务'],
-} as const satisfies Record<string, readonly [string, string]>;
-
-function _t(strings: AppStrings, key: keyof typeof _texts): string {
-  return pick(strings, _texts[key][0], _texts[key][1]);
-}
 
 export interface RoomControlsPageProps {
   chatService: ChatService;
@@ -67,12 +50,12 @@ export function RoomControlsPage({ chatService, sessionId, onChanged }: RoomCont
     <PageScaffold
       appBar={
         <PageAppBar
-          title={_t(strings, 'title')}
+          title={roomControlsTexts(strings).title}
           actions={
-            <Tooltip title={_t(strings, 'refresh')}>
+            <Tooltip title={roomControlsTexts(strings).refresh}>
               <span>
                 <IconButton
-                  aria-label={_t(strings, 'refresh')}
+                  aria-label={roomControlsTexts(strings).refresh}
                   disabled={busy || controller === null}
                   onClick={() => controller.background(controller.load())}
                 >
@@ -116,11 +99,13 @@ function RoomControlsBody({
             {roomControlsErrorText(error, strings)}
           </Typography>
         )}
-        {snapshot === null && error === null && <LinearProgress aria-label={_t(strings, 'title')} />}
+        {snapshot === null && error === null && (
+          <LinearProgress aria-label={roomControlsTexts(strings).title} />
+        )}
         {snapshot !== null && (
           <>
             <Typography component="h2" variant="h6">
-              {_t(strings, 'memberModels')}
+              {roomControlsTexts(strings).memberModels}
             </Typography>
             {snapshot.members.map((member) => (
               <MemberCard
@@ -132,9 +117,11 @@ function RoomControlsBody({
               />
             ))}
             <Typography component="h2" variant="h6">
-              {_t(strings, 'activeTasks')}
+              {roomControlsTexts(strings).activeTasks}
             </Typography>
-            {snapshot.tasks.length === 0 && <Typography>{_t(strings, 'noActiveTasks')}</Typography>}
+            {snapshot.tasks.length === 0 && (
+              <Typography>{roomControlsTexts(strings).noActiveTasks}</Typography>
+            )}
             {snapshot.tasks.map((task) => (
               <TaskCard key={task.runId} controller={controller} task={task} strings={strings} />
             ))}
@@ -169,14 +156,17 @@ function MemberCard({
       </Card>
     );
   }
-  const options: ModalSelectOption<string | null>[] = memberModelChoices(member, _t(strings, 'unavailable'));
+  const options: ModalSelectOption<string | null>[] = memberModelChoices(
+    member,
+    roomControlsTexts(strings).unavailable,
+  );
   const enabled = controller.canChangeModel(member);
   return (
     <Card variant="outlined">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography>{member.displayName}</Typography>
         <ModalSelectField<string | null>
-          label={_t(strings, 'model')}
+          label={roomControlsTexts(strings).model}
           value={currentId}
           options={options}
           onChanged={
@@ -202,10 +192,10 @@ function TaskCard({
   strings: AppStrings;
 }) {
   const state = controller.isCancelling(task)
-    ? _t(strings, 'cancelling')
+    ? roomControlsTexts(strings).cancelling
     : task.status === 'queued'
-      ? _t(strings, 'queued')
-      : _t(strings, 'running');
+      ? roomControlsTexts(strings).queued
+      : roomControlsTexts(strings).running;
   return (
     <Card variant="outlined" data-run-id={task.runId}>
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
@@ -223,7 +213,7 @@ function TaskCard({
             disabled={controller.busy}
             onClick={() => controller.background(controller.cancelRun(task.runId))}
           >
-            {_t(strings, 'cancelTask')}
+            {roomControlsTexts(strings).cancelTask}
           </Button>
         )}
       </CardContent>

@@ -1,7 +1,8 @@
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { SpeechListenOptions, SpeechRecognizer } from '../../../host/speech_recognizer';
 import { speechStatus } from '../../../host/speech_recognizer';
 import type { ChatComposerController } from '../page/chat_composer_controller';
+import { chatSpeechTexts } from './chat_speech_texts';
 
 export interface ChatSpeechCallbacks {
   /** The platform says listening is done (a pause, the time limit, or its own end). */
@@ -105,8 +106,6 @@ export interface ChatDictationHost {
   reportError(error: unknown): void;
 }
 
-export const couldNotStartVoiceInput = ['Could not start voice input', '无法启动语音输入'] as const;
-
 /**
  * The chat page's handling of dictation: the voice button, the words as they
  * are heard (appended to what was typed before), errors and the end.
@@ -125,7 +124,7 @@ export class ChatDictation {
   }
 
   private get _couldNotStart(): string {
-    return pick(this._host.strings(), couldNotStartVoiceInput[0], couldNotStartVoiceInput[1]);
+    return chatSpeechTexts(this._host.strings()).couldNotStartVoiceInput;
   }
 
   /** The voice button: starts dictation, or stops the running one. */

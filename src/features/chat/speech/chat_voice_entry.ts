@@ -1,19 +1,12 @@
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { ChatService } from '../chat_service';
 import type { VoiceConversationPageBuilder } from '../voice_conversation/voice_conversation_page';
+import { chatSpeechTexts } from './chat_speech_texts';
 
 export type RecognizeObject = ChatService['recognizeObject'];
 
 /** The free automatic model cannot serve a live voice conversation. */
 export const freeAutoModelId = 'ludra-auto-free';
-
-export const chatVoiceEntryTexts = {
-  freeAutoVoiceUnavailable: [
-    'Auto (Free) is unavailable for live voice. Select another model to continue.',
-    'Auto (Free) 暂不支持实时语音，请选择其他模型后再试。',
-  ],
-  cameraFailed: ['Could not start the camera. Please try again.', '无法启动摄像头，请稍后重试。'],
-} as const satisfies Record<string, readonly [string, string]>;
 
 /** The chat page's fields the entries read and write. */
 export interface ChatVoiceEntryState {
@@ -59,9 +52,8 @@ export interface ChatVoiceEntryHost {
 export class ChatVoiceEntry {
   constructor(private readonly _host: ChatVoiceEntryHost) {}
 
-  private _text(key: keyof typeof chatVoiceEntryTexts): string {
-    const [en, zh] = chatVoiceEntryTexts[key];
-    return pick(this._host.strings(), en, zh);
+  private _text(key: 'freeAutoVoiceUnavailable' | 'cameraFailed'): string {
+    return chatSpeechTexts(this._host.strings())[key];
   }
 
   openVoiceConversation = async (): Promise<void> => {

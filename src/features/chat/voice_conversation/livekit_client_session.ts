@@ -6,19 +6,17 @@ import {
   type TextStreamReader,
   TokenSource,
 } from 'livekit-client';
-import { ChangeNotifier } from '../../../core/change_notifier';
 import {
   activeAgentStates,
-  type VoiceAgentFailure,
   type VoiceAgentSession,
   type VoiceAgentSessionOptions,
   type VoiceAgentState,
   type VoiceAudioTrack,
   type VoiceConnectionState,
   type VoiceLocalParticipant,
-  type VoiceSessionMessage,
   voiceFailureMessage,
 } from './voice_agent_session';
+import { VoiceSessionState } from './voice_session_state';
 
 const _transcriptionTopic = 'lk.transcription';
 const _chatTopic = 'lk.chat';
@@ -39,13 +37,8 @@ const _connectionStates: Record<string, VoiceConnectionState> = {
  * attributes, the transcript from the transcription text streams, typed text
  * on the chat topic.
  */
-class LiveKitClientSession implements VoiceAgentSession {
-  readonly changes = new ChangeNotifier();
-  readonly agentChanges = new ChangeNotifier();
+class LiveKitClientSession extends VoiceSessionState implements VoiceAgentSession {
   readonly room = new Room();
-  error: { message: string } | null = null;
-  agentFailure: VoiceAgentFailure | null = null;
-  messages: readonly VoiceSessionMessage[] = [];
   private _agentIdentity: string | null = null;
   private _agentWasActive = false;
   private _connected = false;
@@ -53,6 +46,7 @@ class LiveKitClientSession implements VoiceAgentSession {
   private readonly _tokenSource;
 
   constructor(private readonly _options: VoiceAgentSessionOptions) {
+    super();
     this._tokenSource = TokenSource.custom(async (request) => {
       const details = await _options.tokenSource({ agentName: request.agentName });
       return { ...details };
@@ -151,17 +145,6 @@ class LiveKitClientSession implements VoiceAgentSession {
     }
   }
 
-  private _receive(message: VoiceSessionMessage): void {
-    const index = this.messages.findIndex((m) => m.id === message.id);
-    if (index < 0) this.messages = [...this.messages, message];
-    else {
-      const known = this.messages[index];
-      if (known.kind === message.kind && known.text === message.text) return;
-      this.messages = this.messages.map((m, i) => (i === index ? message : m));
-    }
-    this.changes.notifyListeners();
-  }
-
   async sendText(text: string): Promise<void> {
     try {
       const info = await this.room.localParticipant.sendText(text, { topic: _chatTopic });
@@ -190,8 +173,7 @@ class LiveKitClientSession implements VoiceAgentSession {
 
   dispose(): void {
     this._clearTimer();
-    this.changes.dispose();
-    this.agentChanges.dispose();
+    this._disposeNotifiers();
   }
 
   disposeRoom(): void {

@@ -1,16 +1,14 @@
-import { ChangeNotifier } from '../../../core/change_notifier';
 import {
   activeAgentStates,
-  type VoiceAgentFailure,
   type VoiceAgentSession,
   type VoiceAgentSessionOptions,
   type VoiceAgentState,
   type VoiceAudioTrack,
   type VoiceConnectionState,
   type VoiceLocalParticipant,
-  type VoiceSessionMessage,
   voiceFailureMessage,
 } from './voice_agent_session';
+import { VoiceSessionState } from './voice_session_state';
 
 /** The scheme of server addresses the dev build answers with this session instead of a room. */
 export const scriptedVoiceScheme = 'ludra-dev-voice:';
@@ -58,14 +56,9 @@ class _ScriptedParticipant implements VoiceLocalParticipant {
  * A room and agent held in memory and run by timers: the agent joins after a
  * second, its greeting grows in two steps, and typed text is echoed back.
  */
-export class ScriptedVoiceSession implements VoiceAgentSession {
-  readonly changes = new ChangeNotifier();
-  readonly agentChanges = new ChangeNotifier();
+export class ScriptedVoiceSession extends VoiceSessionState implements VoiceAgentSession {
   connectionState: VoiceConnectionState = 'disconnected';
-  error: { message: string } | null = null;
-  agentFailure: VoiceAgentFailure | null = null;
   agentState: VoiceAgentState | null = null;
-  messages: readonly VoiceSessionMessage[] = [];
   localParticipant: _ScriptedParticipant | null = null;
 
   /** What happened to it, for tests and the dev build's checks. */
@@ -81,7 +74,9 @@ export class ScriptedVoiceSession implements VoiceAgentSession {
   constructor(
     private readonly _options: VoiceAgentSessionOptions,
     private readonly _script: ScriptedVoiceScript = { agent: 'joins', microphoneDenied: false },
-  ) {}
+  ) {
+    super();
+  }
 
   async start(): Promise<void> {
     this.connectionState = 'connecting';
@@ -141,18 +136,6 @@ export class ScriptedVoiceSession implements VoiceAgentSession {
     );
   }
 
-  /** Adds a message, or replaces the one with its id in place; unchanged messages notify nothing. */
-  _receive(message: VoiceSessionMessage): void {
-    const index = this.messages.findIndex((m) => m.id === message.id);
-    if (index < 0) this.messages = [...this.messages, message];
-    else {
-      const known = this.messages[index];
-      if (known.kind === message.kind && known.text === message.text) return;
-      this.messages = this.messages.map((m, i) => (i === index ? message : m));
-    }
-    this.changes.notifyListeners();
-  }
-
   audioTracks(): VoiceAudioTrack[] {
     if (this.localParticipant === null) return [];
     const track = (name: string): VoiceAudioTrack => ({ stop: () => void this.stoppedTracks.push(name) });
@@ -168,8 +151,7 @@ export class ScriptedVoiceSession implements VoiceAgentSession {
   dispose(): void {
     this.disposed = true;
     this._clearTimers();
-    this.changes.dispose();
-    this.agentChanges.dispose();
+    this._disposeNotifiers();
   }
 
   disposeRoom(): void {

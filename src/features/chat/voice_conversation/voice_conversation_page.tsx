@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, normalizeAssistantBrand, pick } from '../../../core/app_strings';
+import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget } from '../../../core/content_reporting';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
@@ -24,6 +24,7 @@ import type {
   VoiceConversationPhase,
   VoiceConversationTurn,
 } from './voice_conversation_controller';
+import { voiceConversationTexts } from './voice_conversation_texts';
 
 /** Builds the voice conversation page for one conversation; building starts nothing. */
 export type VoiceConversationPageBuilder = (args: {
@@ -52,21 +53,7 @@ const _activePhases = new Set<VoiceConversationPhase>(['listening', 'thinking', 
 const _surface = 'voice_response';
 
 export function voicePhaseText(strings: AppStrings, phase: VoiceConversationPhase): string {
-  switch (phase) {
-    case 'idle':
-    case 'connecting':
-      return pick(strings, 'Connecting to the assistant…', '正在连接助手…');
-    case 'listening':
-      return pick(strings, 'Listening', '正在听');
-    case 'thinking':
-      return pick(strings, 'Thinking', '正在思考');
-    case 'speaking':
-      return pick(strings, 'Speaking', '正在回答');
-    case 'ended':
-      return pick(strings, 'Conversation ended', '对话已结束');
-    case 'error':
-      return pick(strings, 'Could not start the voice conversation', '语音对话连接失败');
-  }
+  return voiceConversationTexts(strings).phase(phase);
 }
 
 /** The report target of one assistant turn: its raw text under its id. */
@@ -196,11 +183,7 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) 
       if (!(error instanceof Error)) throw error;
       // The room refused it: the member gets the text back, unless they typed anew meanwhile.
       setText((current) => (current === '' ? trimmed : current));
-      AppToast.show(
-        overlay,
-        pick(strings, 'Could not send the message. Try again.', '消息发送失败，请重试。'),
-        'error',
-      );
+      AppToast.show(overlay, voiceConversationTexts(strings).sendFailed, 'error');
     }
   };
   return (
@@ -314,20 +297,15 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
     if (shown.current && r && r.stack.top?.id === r.entryId) r.close();
   };
 
-  const endLabel = pick(strings, 'End conversation', '结束对话');
-  const micLabel = controller.microphoneEnabled
-    ? pick(strings, 'Mute microphone', '静音')
-    : pick(strings, 'Unmute microphone', '取消静音');
+  const t = voiceConversationTexts(strings);
+  const endLabel = t.end;
+  const micLabel = controller.microphoneEnabled ? t.mute : t.unmute;
   let transcript: ReactNode;
   if (turns.length === 0) {
     transcript = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4 }}>
         <Typography align="center" color="text.secondary">
-          {pick(
-            strings,
-            'Start talking and the assistant will reply in real time. You can also type.',
-            '开始说话，助手会实时回答。也可以打字补充。',
-          )}
+          {t.intro}
         </Typography>
       </Box>
     );
@@ -350,7 +328,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
         backgroundColor={theme.palette.background.paper}
         appBar={
           <PageAppBar
-            title={pick(strings, 'Voice conversation', '语音对话')}
+            title={t.title}
             automaticallyImplyLeading={false}
             actions={
               <>
@@ -395,7 +373,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
               />
               <CircleAction
                 testId="voice-conversation-keyboard"
-                tooltip={pick(strings, 'Keyboard', '键盘')}
+                tooltip={t.keyboard}
                 icon={_icons.keyboard}
                 tone={controller.keyboardVisible ? 'selected' : 'plain'}
                 onClick={() => controller.setKeyboardVisible(!controller.keyboardVisible)}

@@ -1,12 +1,7 @@
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
+import { AppIcon } from '../../../core/app_icons';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _toggleValue } from '../image_form_rules';
@@ -28,8 +23,9 @@ import {
   EnumDropdown,
   requestHexColor,
 } from './image_form_controls';
-import { OptionSection, VisualSection } from './image_option_section';
+import { AdvancedSettings, OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 
 /** Tapping a product: toggled, never below one and never above six (a toast says so). */
 export function _toggleMerchProduct(
@@ -37,8 +33,9 @@ export function _toggleMerchProduct(
   key: string,
   toast: (message: string) => void,
 ): void {
+  const t = imagePageTexts(c.strings);
   if (!c._merchProducts.includes(key) && c._merchProducts.length >= merchMaxProducts) {
-    toast(pick(c.strings, 'Choose up to 6 products', '最多选择 6 种产品'));
+    toast(t.chooseUpToSixProducts);
     return;
   }
   const next = _toggleValue(c._merchProducts, key);
@@ -55,6 +52,7 @@ function ProductColorControl({
   overlay: AppOverlay | null;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const current = c._merchProductColors[product] ?? null;
   const disabled = c._generating;
   const set = (color: string | null) =>
@@ -65,9 +63,7 @@ function ProductColorControl({
       s._merchProductColors = next;
     });
   return (
-    <OptionSection
-      title={`${strings.imageOptionLabel(product)} · ${pick(strings, 'Product color', '产品颜色')}`}
-    >
+    <OptionSection title={`${strings.imageOptionLabel(product)} · ${t.productColor}`}>
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}
         data-testid={`image-creation-product-color-${product}`}
@@ -91,7 +87,7 @@ function ProductColorControl({
         <Chip
           data-testid={`image-creation-custom-product-color-${product}`}
           icon={<AppIcon path={imagePageIconPaths.addReference} size={16} />}
-          label={pick(strings, 'Custom color', '自定义颜色')}
+          label={t.customColor}
           disabled={disabled}
           onClick={async () => {
             const color = await requestHexColor(overlay, strings, current);
@@ -114,6 +110,7 @@ export function BrandMerchControls({
   toast: (message: string) => void;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const disabled = c._generating;
   const label = (key: string) => strings.imageOptionLabel(key);
   const picture = (path: string) => c.assetUri(path);
@@ -121,7 +118,7 @@ export function BrandMerchControls({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <TextField
         data-testid="image-creation-merch-brand-name"
-        label={pick(strings, 'Brand name', '品牌名称')}
+        label={t.brandName}
         value={c._merchBrandName}
         disabled={disabled}
         onChange={(e) => c.update((s) => (s._merchBrandName = e.target.value))}
@@ -129,13 +126,13 @@ export function BrandMerchControls({
       />
       <TextField
         data-testid="image-creation-merch-slogan"
-        label={pick(strings, 'Slogan', '品牌标语')}
+        label={t.slogan}
         value={c._merchSlogan}
         disabled={disabled}
         onChange={(e) => c.update((s) => (s._merchSlogan = e.target.value))}
         slotProps={{ htmlInput: { maxLength: 160 } }}
       />
-      <OptionSection title={pick(strings, 'Brand colors', '品牌色')}>
+      <OptionSection title={t.brandColors}>
         <ColorSelectionRow
           selected={c._merchBrandColors}
           presets={merchBrandColorPresets}
@@ -154,7 +151,7 @@ export function BrandMerchControls({
       </OptionSection>
       <VisualSection
         sectionKey="brand-style"
-        title={pick(strings, 'Brand style', '品牌风格')}
+        title={t.brandStyle}
         options={merchStyleOptions}
         selected={new Set([c._merchStyleKey])}
         onSelect={(key) => c.update((s) => (s._merchStyleKey = key))}
@@ -164,7 +161,7 @@ export function BrandMerchControls({
       />
       <VisualSection
         sectionKey="brand-product"
-        title={`${pick(strings, 'Product', '周边产品')} (${c._merchProducts.length}/${merchMaxProducts})`}
+        title={`${t.merchProduct} (${c._merchProducts.length}/${merchMaxProducts})`}
         options={merchProductOptions}
         selected={new Set(c._merchProducts)}
         onSelect={(key) => _toggleMerchProduct(c, key, toast)}
@@ -176,52 +173,40 @@ export function BrandMerchControls({
       {c._merchProducts.map((product) => (
         <ProductColorControl key={product} controller={c} product={product} overlay={overlay} />
       ))}
-      <Accordion
-        disableGutters
-        elevation={0}
-        sx={{ background: 'transparent', '&:before': { display: 'none' } }}
-      >
-        <AccordionSummary
-          expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
-          data-testid="image-creation-merch-advanced"
-        >
-          <Typography variant="subtitle2">{pick(strings, 'Advanced settings', '高级参数')}</Typography>
-        </AccordionSummary>
-        <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <EnumDropdown
-            label={pick(strings, 'Artwork application', '图案应用方式')}
-            value={c._merchApplicationKey}
-            options={merchApplicationKeys}
-            onChanged={(key) => c.update((s) => (s._merchApplicationKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={pick(strings, 'Artwork placement', '图案位置')}
-            value={c._merchPlacementKey}
-            options={merchPlacementKeys}
-            onChanged={(key) => c.update((s) => (s._merchPlacementKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={pick(strings, 'Scene', '场景')}
-            value={c._merchSceneKey}
-            options={merchSceneKeys}
-            onChanged={(key) => c.update((s) => (s._merchSceneKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-          <EnumDropdown
-            label={pick(strings, 'Product base color', '产品底色')}
-            value={c._merchBaseColorKey}
-            options={merchBaseColorKeys}
-            onChanged={(key) => c.update((s) => (s._merchBaseColorKey = key))}
-            strings={strings}
-            disabled={disabled}
-          />
-        </AccordionDetails>
-      </Accordion>
+      <AdvancedSettings title={t.advancedSettings} testId="image-creation-merch-advanced">
+        <EnumDropdown
+          label={t.artworkApplication}
+          value={c._merchApplicationKey}
+          options={merchApplicationKeys}
+          onChanged={(key) => c.update((s) => (s._merchApplicationKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.artworkPlacement}
+          value={c._merchPlacementKey}
+          options={merchPlacementKeys}
+          onChanged={(key) => c.update((s) => (s._merchPlacementKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.scene}
+          value={c._merchSceneKey}
+          options={merchSceneKeys}
+          onChanged={(key) => c.update((s) => (s._merchSceneKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+        <EnumDropdown
+          label={t.productBaseColor}
+          value={c._merchBaseColorKey}
+          options={merchBaseColorKeys}
+          onChanged={(key) => c.update((s) => (s._merchBaseColorKey = key))}
+          strings={strings}
+          disabled={disabled}
+        />
+      </AdvancedSettings>
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { _parseHexColor } from '../image_colors';
@@ -26,6 +26,7 @@ import {
 import { addCustomColor, ChipSection, ColorSelectionRow, EnumDropdown } from './image_form_controls';
 import { OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 /** Asset type, style, brand name, palette, background, detail and safe area. */
@@ -37,6 +38,7 @@ export function IconMakerControls({
   overlay: AppOverlay | null;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const disabled = c._generating;
   const styles = new Set(iconStylesByAssetType[c._iconAssetType] ?? []);
   const backgrounds = c._selectedModel?.supportsTransparentBackground
@@ -45,7 +47,7 @@ export function IconMakerControls({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <ChipSection
-        title={pick(strings, 'Asset type', '图标类型')}
+        title={t.assetType}
         options={iconAssetTypes}
         selected={new Set([c._iconAssetType])}
         onSelect={(key) => c.selectIconAssetType(key)}
@@ -54,7 +56,7 @@ export function IconMakerControls({
       />
       <VisualSection
         sectionKey="icon-style"
-        title={pick(strings, 'Style preset', '风格预设')}
+        title={t.stylePreset}
         options={iconStyleOptions.filter((o) => styles.has(o.key))}
         selected={new Set([c._iconStylePresetKey])}
         onSelect={(key) => c.update((s) => (s._iconStylePresetKey = key))}
@@ -64,14 +66,14 @@ export function IconMakerControls({
       />
       <TextField
         data-testid="image-creation-icon-brand-name"
-        label={pick(strings, 'Brand name', '品牌名称')}
+        label={t.brandName}
         value={c._iconBrandName}
         disabled={disabled}
         onChange={(e) => c.update((s) => (s._iconBrandName = e.target.value))}
         slotProps={{ htmlInput: { maxLength: 80 } }}
       />
       <EnumDropdown
-        label={pick(strings, 'Color palette', '色彩方案')}
+        label={t.colorPalette}
         value={c._iconPaletteMode}
         options={iconPaletteModes}
         onChanged={(key) => c.selectIconPaletteMode(key)}
@@ -96,7 +98,7 @@ export function IconMakerControls({
         />
       )}
       <EnumDropdown
-        label={pick(strings, 'Background', '图标背景')}
+        label={t.iconBackground}
         value={c._iconBackground}
         options={backgrounds}
         onChanged={(key) => c.update((s) => (s._iconBackground = key))}
@@ -104,7 +106,7 @@ export function IconMakerControls({
         disabled={disabled}
       />
       <EnumDropdown
-        label={pick(strings, 'Detail level', '细节层级')}
+        label={t.detailLevel}
         value={c._iconDetail}
         options={iconDetailKeys}
         onChanged={(key) => c.update((s) => (s._iconDetail = key))}
@@ -112,7 +114,7 @@ export function IconMakerControls({
         disabled={disabled}
       />
       <EnumDropdown
-        label={pick(strings, 'Safe area', '安全区')}
+        label={t.safeArea}
         value={c._iconSafeArea}
         options={iconSafeAreaKeys}
         onChanged={(key) => c.update((s) => (s._iconSafeArea = key))}
@@ -139,15 +141,16 @@ export function IconPreview({
   onExport: (storageKey: string) => void;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const result = c._visibleResults(c._results)[0];
   if (!result) return null;
   const color = _iconBackdropColor(c._iconPreviewBackground, c._iconColors, s.primary);
   return (
     <Box sx={{ mt: 2 }} data-testid="image-creation-icon-preview">
-      <OptionSection title={pick(strings, 'Icon preview and export', '图标预览与导出')}>
+      <OptionSection title={t.iconPreviewAndExport}>
         <ChipSection
-          title={pick(strings, 'Background', '图标背景')}
+          title={t.iconBackground}
           options={iconPreviewBackdrops}
           selected={new Set([c._iconPreviewBackground])}
           onSelect={(key) => c.update((st) => (st._iconPreviewBackground = key))}
@@ -189,7 +192,7 @@ export function IconPreview({
             startIcon={<AppIcon path={imagePageIconPaths.exportIcon} size={18} />}
             onClick={() => result.storageKey && onExport(result.storageKey)}
           >
-            {pick(strings, 'Export icon', '导出图标')}
+            {t.exportIcon}
           </Button>
         </Box>
       </OptionSection>
@@ -210,6 +213,7 @@ export function IconExportSheet({
   handle: OverlayHandle<IconExportSelection>;
   strings: AppStrings;
 }) {
+  const t = imagePageTexts(strings);
   const [format, setFormat] = useState('png');
   const [size, setSize] = useState('original');
   const formatLabels: Record<string, string> = { png: 'PNG', webp: 'WebP', svg: 'SVG' };
@@ -218,7 +222,7 @@ export function IconExportSheet({
       data-testid="image-creation-icon-export-sheet"
       sx={{ px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Typography variant="h6">{pick(strings, 'Export icon', '导出图标')}</Typography>
+      <Typography variant="h6">{t.exportIcon}</Typography>
       <ModalSelectField<string>
         label={strings.imageOptionLabel('format')}
         value={format}
@@ -241,7 +245,7 @@ export function IconExportSheet({
           data-testid="image-creation-icon-export-confirm"
           onClick={() => handle.close({ format, size })}
         >
-          {pick(strings, 'Export icon', '导出图标')}
+          {t.exportIcon}
         </Button>
       </DialogActions>
     </Box>

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { newContentReportId } from '../../../core/content_reporting';
@@ -27,6 +27,7 @@ import { ImageCreationController, type ImageCreationUi } from '../image_creation
 import type { ImageArtifact, ImageGenerationResult } from '../image_records';
 import type { ImageService } from '../image_service';
 import { _applyGenerationTemplate } from '../image_template_restore';
+import { imageTexts } from '../image_texts';
 import type { PickedReferenceImage } from '../pick_reference_image';
 import { BrandMerchControls } from './brand_merch_controls';
 import {
@@ -39,6 +40,7 @@ import { ImageEditorCard } from './image_editor_card';
 import { ImageGalleryPickerSheet } from './image_gallery_picker_sheet';
 import { type GalleryCardActions, ImageHistoryPage } from './image_history_page';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImagePreviewPage, type ImagePreviewRequest } from './image_preview_page';
 import { type ImageResultActions, ImageResultsCard } from './image_results_card';
 import { ImageScenarioCard } from './image_scenario_card';
@@ -62,22 +64,17 @@ export interface ImageCreationPageProps {
 }
 
 function _deleteDialog(overlay: AppOverlay | null, strings: AppStrings): Promise<boolean | undefined> {
+  const t = imagePageTexts(strings);
   return showAppDialog<boolean>(overlay, (handle) => (
     <>
-      <DialogTitle>{pick(strings, 'Delete image', '删除图片')}</DialogTitle>
+      <DialogTitle>{t.deleteImage}</DialogTitle>
       <DialogContent>
-        <Typography>
-          {pick(
-            strings,
-            'Delete this image from the media gallery? This cannot be undone.',
-            '确定从素材库删除这张图片吗？此操作无法撤销。',
-          )}
-        </Typography>
+        <Typography>{t.deleteImageConfirm}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{pick(strings, 'Cancel', '取消')}</Button>
+        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
         <Button variant="contained" color="error" onClick={() => handle.close(true)}>
-          {pick(strings, 'Delete image', '删除图片')}
+          {t.deleteImage}
         </Button>
       </DialogActions>
     </>
@@ -123,6 +120,7 @@ function MessageCard({ text, error }: { text: string; error: boolean }) {
 /** The image studio: pick a tool, fill its form, generate, follow the jobs and look through the results. */
 export function ImageCreationPage(props: ImageCreationPageProps) {
   const strings = useAppStrings();
+  const t = imagePageTexts(strings);
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
   const reportAppContent = useReportAppContent();
@@ -137,33 +135,31 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
           (await _deleteDialog(live.current.overlay, live.current.strings)) === true,
         showImageReportDialog: async (storageKey) => {
           const s = live.current.strings;
+          const t = imagePageTexts(s);
           const reportId = newContentReportId();
           const answer = await showContentReportDialog(
             live.current.overlay,
             s,
-            pick(
-              s,
-              'Choose a reason. This image and the necessary generation information will be sent to the platform for safety review.',
-              '请选择举报原因。此图片及必要的生成信息会发送给平台进行安全审核。',
-            ),
+            t.reportImageNotice,
             (reason, details) => props.imageService.reportImage({ details, reason, reportId, storageKey }),
-            pick(s, 'Report this image', '举报此图片'),
+            t.reportThisImage,
           );
           return answer === true;
         },
         reportAppContent: (target) => live.current.reportAppContent(target),
         requestRefineDirections: async () => {
           const s = live.current.strings;
+          const t = imagePageTexts(s);
           const text = await showAppDialog<string>(live.current.overlay, (handle) => (
             <ImageTextInputDialog
               handle={handle}
-              title={pick(s, 'Refine this look', '精修此图')}
-              hint={pick(s, 'Refinement directions', '输入精修要求')}
+              title={imageTexts(s).refineThisLook}
+              hint={t.refinementDirections}
               minRows={3}
               maxRows={6}
               maxLength={2000}
-              cancelLabel={pick(s, 'Cancel', '取消')}
-              confirmLabel={pick(s, 'Refine this look', '精修此图')}
+              cancelLabel={t.cancel}
+              confirmLabel={imageTexts(s).refineThisLook}
             />
           ));
           return text ?? null;
@@ -276,23 +272,10 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="image-creation-body">
       <Box sx={{ maxWidth: 920, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {pick(
-            strings,
-            'Generate, expand, and restyle images from prompts or references',
-            '从文字或参考图生成、扩展和重塑图片',
-          )}
+          {t.studioSubtitle}
         </Typography>
         {c._error && <MessageCard text={c._error} error />}
-        {c._readOnly && (
-          <MessageCard
-            text={pick(
-              strings,
-              'Read-only members can view images but cannot upload, generate, or delete.',
-              '只读成员可以查看图片，但不能上传、生成或删除。',
-            )}
-            error={false}
-          />
-        )}
+        {c._readOnly && <MessageCard text={t.readOnlyNotice} error={false} />}
         {c.jobId && c._results.length > 0 && (
           <ImageResultsCard
             controller={c}
@@ -330,7 +313,7 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     <PageScaffold
       appBar={
         <PageAppBar
-          title={pick(strings, 'Image Studio', '图片工作室')}
+          title={t.imageStudio}
           actions={
             signedIn ? (
               <>
@@ -341,7 +324,7 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
                   startIcon={<AppIcon path={imagePageIconPaths.history} size={18} />}
                   onClick={openHistory}
                 >
-                  {pick(strings, 'View all', '查看全部')}
+                  {t.viewAll}
                 </Button>
               </>
             ) : null

@@ -1,6 +1,3 @@
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,15 +9,15 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import { AppIcon } from '../../../core/app_icons';
+import type { AppStrings } from '../../../core/app_strings';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _aspectRatioValue } from '../image_form_rules';
 import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
-import { imageLabelFor, outputPresetLabel } from './image_option_labels';
-import { OptionSection, StudioCard } from './image_option_section';
+import { AdvancedSettings, OptionSection, StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imageLabelFor, imagePageTexts, outputPresetLabel } from './image_page_texts';
 import { ReshootControls, VariationControls } from './image_scenario_card';
 import { ImageSurface } from './image_surface';
 
@@ -112,92 +109,81 @@ function AdvancedParameters({ controller: c }: { controller: ImageCreationContro
   const model = c._selectedModel;
   if (!model) return null;
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const disabled = c._generating;
   const params = model.editableParameters;
   if (params.length === 0) return null;
   return (
-    <Accordion
-      disableGutters
-      elevation={0}
-      sx={{ background: 'transparent', '&:before': { display: 'none' } }}
-    >
-      <AccordionSummary
-        expandIcon={<AppIcon path={appIconPaths.chevronDown} />}
-        data-testid="image-creation-advanced"
-      >
-        <Typography variant="subtitle2">{pick(strings, 'Advanced settings', '高级参数')}</Typography>
-      </AccordionSummary>
-      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '12px' }}>
-        {params.map((p) => {
-          const label = imageLabelFor(strings, p.label ?? p.name, 'parameter');
-          const current = c._parameterValues[p.name];
-          const shown = `${_choiceText(current)}`;
-          if (p.choices.length > 0) {
-            const value = current === undefined ? _choiceText(p.choices[0]) : _choiceText(current);
-            return (
-              <Box key={p.name} data-testid={`image-param-${model.id}-${p.name}-${shown}`}>
-                <ModalSelectField<string>
-                  label={label}
-                  value={value}
-                  sheetKey={_sheetKey}
-                  options={p.choices.map((choice) => ({
-                    value: _choiceText(choice),
-                    label: imageLabelFor(strings, _choiceText(choice), 'choice'),
-                  }))}
-                  onChanged={
-                    disabled
-                      ? undefined
-                      : (picked) =>
-                          c.setParameterValue(
-                            p.name,
-                            p.choices.find((choice) => _choiceText(choice) === picked),
-                          )
-                  }
-                />
-              </Box>
-            );
-          }
-          if (p.type === 'boolean') {
-            return (
-              <FormControlLabel
-                key={p.name}
+    <AdvancedSettings title={t.advancedSettings} testId="image-creation-advanced" padTop>
+      {params.map((p) => {
+        const label = imageLabelFor(strings, p.label ?? p.name, 'parameter');
+        const current = c._parameterValues[p.name];
+        const shown = `${_choiceText(current)}`;
+        if (p.choices.length > 0) {
+          const value = current === undefined ? _choiceText(p.choices[0]) : _choiceText(current);
+          return (
+            <Box key={p.name} data-testid={`image-param-${model.id}-${p.name}-${shown}`}>
+              <ModalSelectField<string>
                 label={label}
-                control={
-                  <Switch
-                    checked={current === true}
-                    disabled={disabled}
-                    onChange={(e) => c.setParameterValue(p.name, e.target.checked)}
-                  />
+                value={value}
+                sheetKey={_sheetKey}
+                options={p.choices.map((choice) => ({
+                  value: _choiceText(choice),
+                  label: imageLabelFor(strings, _choiceText(choice), 'choice'),
+                }))}
+                onChanged={
+                  disabled
+                    ? undefined
+                    : (picked) =>
+                        c.setParameterValue(
+                          p.name,
+                          p.choices.find((choice) => _choiceText(choice) === picked),
+                        )
                 }
               />
-            );
-          }
-          if (p.type === 'number' || p.type === 'integer') {
-            return (
-              <NumericParameterField
-                key={p.name}
-                testId={`image-param-${model.id}-${p.name}-${shown}`}
-                parameter={p}
-                label={label}
-                value={current}
-                disabled={disabled}
-                onCommit={(value) => c.setParameterValue(p.name, value)}
-              />
-            );
-          }
+            </Box>
+          );
+        }
+        if (p.type === 'boolean') {
           return (
-            <TextField
+            <FormControlLabel
               key={p.name}
-              data-testid={`image-param-${model.id}-${p.name}`}
               label={label}
-              value={current === undefined || current === null ? '' : String(current)}
-              disabled={disabled}
-              onChange={(e) => c.setParameterValue(p.name, e.target.value)}
+              control={
+                <Switch
+                  checked={current === true}
+                  disabled={disabled}
+                  onChange={(e) => c.setParameterValue(p.name, e.target.checked)}
+                />
+              }
             />
           );
-        })}
-      </AccordionDetails>
-    </Accordion>
+        }
+        if (p.type === 'number' || p.type === 'integer') {
+          return (
+            <NumericParameterField
+              key={p.name}
+              testId={`image-param-${model.id}-${p.name}-${shown}`}
+              parameter={p}
+              label={label}
+              value={current}
+              disabled={disabled}
+              onCommit={(value) => c.setParameterValue(p.name, value)}
+            />
+          );
+        }
+        return (
+          <TextField
+            key={p.name}
+            data-testid={`image-param-${model.id}-${p.name}`}
+            label={label}
+            value={current === undefined || current === null ? '' : String(current)}
+            disabled={disabled}
+            onChange={(e) => c.setParameterValue(p.name, e.target.value)}
+          />
+        );
+      })}
+    </AdvancedSettings>
   );
 }
 
@@ -207,8 +193,9 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
   const presets = c._availableOutputPresets;
   if (presets.length === 0) return null;
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   return (
-    <OptionSection title={pick(strings, 'Output ratio', '输出画幅')}>
+    <OptionSection title={t.outputRatio}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {presets.map((p) => {
           const selected = c._outputPreset?.key === p.key;
@@ -256,6 +243,7 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
 /** The uploaded reference images with the ways to add more. */
 export function ReferenceSection({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const limit = c._referenceLimit;
   const optional = c._scenario === ImageScenario.textToImage || c._scenario === ImageScenario.iconMaker;
@@ -265,8 +253,8 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="image-creation-references">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="subtitle2" sx={{ flex: 1 }}>
-          {pick(strings, 'Reference images', '参考图片')}
-          {optional ? ` (${pick(strings, 'Optional', '可选')})` : ''}
+          {t.referenceImages}
+          {optional ? ` (${t.optional})` : ''}
         </Typography>
         <Typography
           variant="caption"
@@ -288,11 +276,11 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
               }}
             >
               <ImageSurface url={r.previewUrl} alt={r.name} />
-              <Tooltip title={pick(strings, 'Remove reference', '移除参考图')}>
+              <Tooltip title={t.removeReference}>
                 <span style={{ position: 'absolute', top: 2, right: 2 }}>
                   <IconButton
                     size="small"
-                    aria-label={pick(strings, 'Remove reference', '移除参考图')}
+                    aria-label={t.removeReference}
                     disabled={c._generating || c._readOnly}
                     onClick={() => c.removeReferenceAt(index)}
                     sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
@@ -315,7 +303,7 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
           }
           onClick={() => void c._chooseReference()}
         >
-          {pick(strings, 'Upload reference', '上传参考图')}
+          {t.uploadReference}
         </Button>
         {c._galleryArtifacts.length > 0 && (
           <Button
@@ -325,17 +313,13 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
             startIcon={<AppIcon path={imagePageIconPaths.gallery} size={18} />}
             onClick={() => void c._chooseGalleryReference()}
           >
-            {pick(strings, 'Choose from gallery', '从素材库选择')}
+            {t.chooseFromGallery}
           </Button>
         )}
       </Box>
       {c._scenario === ImageScenario.textToImage && c._references.length > 0 && (
         <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-          {pick(
-            strings,
-            'References are analyzed first and their visual signals are merged into the prompt.',
-            '生成前会先理解参考图，并把视觉线索合并到提示词。',
-          )}
+          {t.referencesAnalyzedHint}
         </Typography>
       )}
     </Box>
@@ -378,14 +362,11 @@ function _modelNotice(
   c: ImageCreationController,
   strings: AppStrings,
 ): { text: string; error: boolean } | null {
+  const t = imagePageTexts(strings);
   if (!c._workspaceLoaded) return { text: strings.loadingModels, error: false };
   if (c._compatibleModels.length === 0) {
     return {
-      text: pick(
-        strings,
-        'The current plan has no image model compatible with this tool.',
-        '当前套餐没有兼容此工具的图片模型。',
-      ),
+      text: t.noCompatibleModel,
       error: true,
     };
   }
@@ -401,6 +382,7 @@ export function ImageEditorCard({
   slots: ToolControlsSlots;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const model = c._selectedModel;
   const compatible = c._compatibleModels;
@@ -417,7 +399,7 @@ export function ImageEditorCard({
       <Box sx={{ height: 16 }} />
       <TextField
         data-testid="image-creation-prompt"
-        label={pick(strings, 'Creative direction', '创作说明')}
+        label={t.creativeDirection}
         placeholder={strings.imagePromptHint(c._scenario)}
         multiline
         minRows={3}
@@ -433,7 +415,7 @@ export function ImageEditorCard({
       <Box sx={{ height: 12 }} />
       <Box data-testid={`image-model-${model?.id ?? 'none'}`}>
         <ModalSelectField<string>
-          label={pick(strings, 'Image model', '图片模型')}
+          label={t.imageModel}
           value={modelValue}
           sheetKey={_sheetKey}
           options={compatible.map((m) => ({ value: m.id, label: m.label }))}
@@ -452,7 +434,7 @@ export function ImageEditorCard({
       {model && presets.length > 0 && c._scenario !== ImageScenario.expandImage && (
         <Box sx={{ mt: '12px' }} data-testid={`image-output-${model.id}-${c._outputPreset?.key ?? 'null'}`}>
           <ModalSelectField<string>
-            label={pick(strings, 'Output ratio', '输出画幅')}
+            label={t.outputRatio}
             value={c._outputPreset?.key ?? ''}
             sheetKey={_sheetKey}
             options={presets.map((p) => ({
@@ -466,7 +448,7 @@ export function ImageEditorCard({
       {c._scenario !== ImageScenario.virtualStyling && (
         <Box sx={{ mt: '12px' }} data-testid={`image-count-${c._imageCount}`}>
           <ModalSelectField<number>
-            label={pick(strings, 'Image count', '生成数量')}
+            label={t.imageCount}
             value={c._imageCount}
             sheetKey={_sheetKey}
             options={[1, 2, 3, 4].map((n) => ({ value: n, label: strings.imagesCount(n) }))}
@@ -486,7 +468,7 @@ export function ImageEditorCard({
           disabled={c._generating}
           onClick={() => c._resetScenarioControls()}
         >
-          {pick(strings, 'Reset', '重置')}
+          {t.reset}
         </Button>
         <Button
           variant="contained"
@@ -502,9 +484,7 @@ export function ImageEditorCard({
           }
           sx={{ flex: 1 }}
         >
-          {c._generating
-            ? pick(strings, 'Generating images...', '正在生成图片...')
-            : pick(strings, 'Generate image', '生成图片')}
+          {c._generating ? t.generatingImages : t.generateImage}
         </Button>
       </Box>
       {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (

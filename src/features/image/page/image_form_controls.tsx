@@ -3,15 +3,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { _customColorValue } from '../image_colors';
 import { customColorDefault, maxPaletteColors } from '../image_studio_catalog';
-import { imageLabelFor } from './image_option_labels';
 import { OptionSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imageLabelFor, imagePageTexts } from './image_page_texts';
 import { ImageTextInputDialog } from './image_text_input_dialog';
 
 /** A titled row of choice chips; keys carry the displayed title. */
@@ -192,15 +192,16 @@ export async function requestHexColor(
   strings: AppStrings,
   initial: string | null,
 ): Promise<string | null> {
+  const t = imagePageTexts(strings);
   const value = await showAppDialog<string>(overlay, (handle) => (
     <ImageTextInputDialog
       handle={handle}
-      title={pick(strings, 'Custom color', '自定义颜色')}
+      title={t.customColor}
       hint={customColorDefault}
       initialText={initial ?? customColorDefault}
       maxLength={7}
-      cancelLabel={pick(strings, 'Cancel', '取消')}
-      confirmLabel={pick(strings, 'Save', '保存')}
+      cancelLabel={t.cancel}
+      confirmLabel={t.save}
       testId="image-creation-custom-color"
       normalize={_customColorValue}
     />

@@ -6,14 +6,15 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import { VirtualGrid } from '../../../platform/virtual_grid';
-import { _mergeArtifacts } from '../image_creation_controller';
+import { _mergeArtifacts } from '../image_gallery_pager';
 import type { ImageArtifact } from '../image_records';
 import type { ImageService } from '../image_service';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 import { NearViewport } from './near_viewport';
 
@@ -44,6 +45,7 @@ export function ImageGalleryPickerSheet({
   hasMore: boolean;
   strings: AppStrings;
 }) {
+  const t = imagePageTexts(strings);
   const [state, setState] = useState({ images, cursor, hasMore, loading: false });
   const shown = useRef(true);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -78,7 +80,7 @@ export function ImageGalleryPickerSheet({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
-          {pick(strings, 'Media gallery', '素材库')}
+          {t.mediaGallery}
         </Typography>
         <IconButton aria-label={strings.close} onClick={() => handle.close()}>
           <AppIcon path={imagePageIconPaths.close} />
@@ -117,7 +119,7 @@ export function ImageGalleryPickerSheet({
         {state.hasMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
             <Button variant="outlined" disabled={state.loading} onClick={() => void loadMore()}>
-              {state.loading ? <CircularProgress size={16} /> : pick(strings, 'Load more', '加载更多')}
+              {state.loading ? <CircularProgress size={16} /> : t.loadMore}
             </Button>
           </Box>
         )}

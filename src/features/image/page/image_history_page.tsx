@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
 import { useListenable } from '../../../core/use_listenable';
 import { showAppModal } from '../../../platform/app_dialog';
@@ -27,6 +27,7 @@ import type { ImageArtifact } from '../image_records';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
 import { StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 /** What a gallery tile can do; each absent action is not offered. */
@@ -61,13 +62,12 @@ function _tileActions(
   isReference: boolean,
   storageKey: string,
 ): _Action[] {
+  const t = imagePageTexts(strings);
   const list: _Action[] = [];
   if (a.onToggleReference) {
     list.push({
       key: 'reference',
-      label: isReference
-        ? pick(strings, 'Remove reference', '移除参考图')
-        : pick(strings, 'Use as reference', '用作参考图'),
+      label: isReference ? t.removeReference : t.useAsReference,
       icon: isReference ? imagePageIconPaths.removeReference : imagePageIconPaths.addReference,
       run: a.onToggleReference,
     });
@@ -75,7 +75,7 @@ function _tileActions(
   if (a.onApplyTemplate) {
     list.push({
       key: 'template',
-      label: pick(strings, 'Use generation template', '使用生成模板'),
+      label: t.useGenerationTemplate,
       icon: imagePageIconPaths.template,
       run: a.onApplyTemplate,
       testId: ImageCreationPageKeys.applyTemplate(storageKey),
@@ -84,14 +84,14 @@ function _tileActions(
   if (a.onSave)
     list.push({
       key: 'save',
-      label: pick(strings, 'Save image', '保存图片'),
+      label: t.saveImage,
       icon: imagePageIconPaths.save,
       run: a.onSave,
     });
   if (a.onReport) {
     list.push({
       key: 'report',
-      label: pick(strings, 'Report this image', '举报此图片'),
+      label: t.reportThisImage,
       icon: imagePageIconPaths.report,
       run: a.onReport,
     });
@@ -99,7 +99,7 @@ function _tileActions(
   if (a.onDelete) {
     list.push({
       key: 'delete',
-      label: pick(strings, 'Delete image', '删除图片'),
+      label: t.deleteImage,
       icon: imagePageIconPaths.delete,
       run: a.onDelete,
       danger: true,
@@ -116,10 +116,11 @@ async function _showActions(
   actions: readonly _Action[],
   stillShown: () => boolean,
 ): Promise<void> {
+  const t = imagePageTexts(strings);
   const entries: _Action[] = [
     {
       key: 'preview',
-      label: pick(strings, 'Preview', '预览'),
+      label: t.preview,
       icon: imagePageIconPaths.preview,
       run: preview,
     },
@@ -193,6 +194,7 @@ export function ImageArtifactTile({
   isReference: boolean;
   strings: AppStrings;
 }) {
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const overlay = useAppOverlay();
   const [ref, width] = useMeasuredElementWidth();
@@ -208,9 +210,9 @@ export function ImageArtifactTile({
   const list = _tileActions(strings, actions, isReference, artifact.storageKey);
   const collapsed = _tileCollapsed(list.length, width, layout);
   const more = (
-    <Tooltip title={pick(strings, 'More actions', '更多操作')}>
+    <Tooltip title={t.moreActions}>
       <IconButton
-        aria-label={pick(strings, 'More actions', '更多操作')}
+        aria-label={t.moreActions}
         data-testid={ImageCreationPageKeys.artifactActions(artifact.storageKey)}
         onClick={() => void _showActions(overlay, strings, title, actions.onOpen, list, () => shown.current)}
         sx={{
@@ -246,7 +248,7 @@ export function ImageArtifactTile({
     <Box
       role="button"
       tabIndex={0}
-      aria-label={pick(strings, 'Preview', '预览')}
+      aria-label={t.preview}
       onClick={actions.onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter') actions.onOpen();
@@ -328,6 +330,7 @@ export function ImageGalleryCard({
 }) {
   useListenable(c);
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const [ref, width] = useMeasuredElementWidth();
   const filtered = c._filteredArtifacts;
@@ -357,20 +360,20 @@ export function ImageGalleryCard({
       onChange={(_, v) => v && c.setGallerySourceFilter(v)}
       sx={{ overflowX: 'auto', flex: narrow ? undefined : 1 }}
     >
-      <ToggleButton value="all">{pick(strings, 'All', '全部')}</ToggleButton>
-      <ToggleButton value="generated">{pick(strings, 'Generated', 'AI 生成')}</ToggleButton>
-      <ToggleButton value="uploaded">{pick(strings, 'Uploaded', '已上传')}</ToggleButton>
+      <ToggleButton value="all">{t.allSources}</ToggleButton>
+      <ToggleButton value="generated">{t.generatedSource}</ToggleButton>
+      <ToggleButton value="uploaded">{t.uploadedSource}</ToggleButton>
     </ToggleButtonGroup>
   );
   const layouts = (
     <ToggleButtonGroup exclusive size="small" value={layout} onChange={(_, v) => v && c.setGalleryLayout(v)}>
-      <ToggleButton value="comfortable" aria-label={pick(strings, 'Comfortable layout', '宽松布局')}>
+      <ToggleButton value="comfortable" aria-label={t.comfortableLayout}>
         <AppIcon path={imagePageIconPaths.layoutComfortable} size={18} />
       </ToggleButton>
-      <ToggleButton value="compact" aria-label={pick(strings, 'Compact layout', '紧凑布局')}>
+      <ToggleButton value="compact" aria-label={t.compactLayout}>
         <AppIcon path={imagePageIconPaths.layoutCompact} size={18} />
       </ToggleButton>
-      <ToggleButton value="list" aria-label={pick(strings, 'List layout', '列表布局')}>
+      <ToggleButton value="list" aria-label={t.listLayout}>
         <AppIcon path={imagePageIconPaths.layoutList} size={18} />
       </ToggleButton>
     </ToggleButtonGroup>
@@ -380,7 +383,7 @@ export function ImageGalleryCard({
       <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
           size="small"
-          placeholder={pick(strings, 'Search name, prompt, or scenario', '搜索名称、提示词或场景')}
+          placeholder={t.gallerySearchHint}
           value={c._gallerySearchText}
           onChange={(e) => c.setGallerySearch(e.target.value)}
           slotProps={{
@@ -406,7 +409,7 @@ export function ImageGalleryCard({
         </Box>
         {filtered.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant, py: 3 }}>
-            {pick(strings, 'No images yet.', '还没有图片记录。')}
+            {t.noImagesYet}
           </Typography>
         ) : (
           <>
@@ -455,11 +458,12 @@ export function ImageHistoryPage({
   controller: ImageCreationController;
   actions: GalleryCardActions;
 }) {
+  const t = imagePageTexts(c.strings);
   useListenable(c);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
     <PageScaffold
-      appBar={<PageAppBar title={pick(c.strings, 'Recent images', '最近图片')} />}
+      appBar={<PageAppBar title={t.recentImages} />}
       body={
         <PullToRefresh
           onRefresh={() => c._refreshGallery()}

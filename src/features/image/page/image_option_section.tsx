@@ -1,9 +1,12 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppIcon } from '../../../core/app_icons';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageVisualOption } from '../image_studio_catalog';
@@ -20,6 +23,36 @@ export function OptionSection({ title, children }: { title: string; children?: R
       <Box sx={{ height: 8 }} />
       {children}
     </Box>
+  );
+}
+
+/** The folded part of a tool form under its title; `padTop` spaces its first control from the title. */
+export function AdvancedSettings({
+  title,
+  testId,
+  padTop = false,
+  children,
+}: {
+  title: string;
+  testId: string;
+  padTop?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Accordion
+      disableGutters
+      elevation={0}
+      sx={{ background: 'transparent', '&:before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<AppIcon path={appIconPaths.chevronDown} />} data-testid={testId}>
+        <Typography variant="subtitle2">{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails
+        sx={{ display: 'flex', flexDirection: 'column', gap: '10px', ...(padTop ? { pt: '12px' } : {}) }}
+      >
+        {children}
+      </AccordionDetails>
+    </Accordion>
   );
 }
 

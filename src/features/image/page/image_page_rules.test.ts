@@ -7,7 +7,7 @@ import { _iconBackdropColor } from './icon_maker_controls';
 import { _parameterRange, _parseNumericParameter } from './image_editor_card';
 import { _pickerColumns } from './image_gallery_picker_sheet';
 import { _tileCollapsed } from './image_history_page';
-import { imageLabelFor, outputPresetLabel } from './image_option_labels';
+import { imageLabelFor, outputPresetLabel } from './image_page_texts';
 import { _scenarioCardWidth } from './image_scenario_card';
 
 const param = (json: Record<string, unknown>) => ImageParameter.fromJson({ name: 'p', ...json });

@@ -3,7 +3,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
@@ -12,6 +11,7 @@ import { useRoute } from '../../../platform/route_scope';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 export interface ImagePreviewRequest {
@@ -34,6 +34,7 @@ export function ImagePreviewPage({
   const reported = useContentReportController();
   const route = useRoute();
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   // The page's cache: an inline image's key is not digested again on every repaint.
   const keys = request.storageKey
     ? c._visibilityKeysOf(request.storageKey, true)
@@ -41,16 +42,10 @@ export function ImagePreviewPage({
   if (reported && (keys === null || reported.isHidden(keys))) {
     return (
       <PageScaffold
-        appBar={<PageAppBar title={pick(strings, 'Preview', '预览')} />}
+        appBar={<PageAppBar title={t.preview} />}
         body={
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center' }}>
-              {pick(
-                strings,
-                'This response has been hidden. Thank you for your report; it will be reviewed.',
-                '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-              )}
-            </Typography>
+            <Typography sx={{ textAlign: 'center' }}>{t.hiddenNotice}</Typography>
           </Box>
         }
       />
@@ -68,7 +63,7 @@ export function ImagePreviewPage({
       <PageScaffold
         appBar={
           <PageAppBar
-            title={pick(strings, 'Preview', '预览')}
+            title={t.preview}
             leading={
               <IconButton
                 data-testid="image-creation-preview-close"
@@ -82,21 +77,18 @@ export function ImagePreviewPage({
             actions={
               <>
                 {canReport && (
-                  <Tooltip title={pick(strings, 'Report this image', '举报此图片')}>
-                    <IconButton
-                      aria-label={pick(strings, 'Report this image', '举报此图片')}
-                      onClick={() => void report()}
-                    >
+                  <Tooltip title={t.reportThisImage}>
+                    <IconButton aria-label={t.reportThisImage} onClick={() => void report()}>
                       <AppIcon path={imagePageIconPaths.report} />
                     </IconButton>
                   </Tooltip>
                 )}
                 {_canSaveStudioImage(request.url) && (
-                  <Tooltip title={pick(strings, 'Save image', '保存图片')}>
+                  <Tooltip title={t.saveImage}>
                     <span>
                       <IconButton
                         data-testid="image-creation-preview-save"
-                        aria-label={pick(strings, 'Save image', '保存图片')}
+                        aria-label={t.saveImage}
                         disabled={c._savingToGallery}
                         onClick={() => void c._saveImageToGallery(request.url, request.fileName)}
                       >

@@ -7,14 +7,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { type AppStrings, pick } from '../../../core/app_strings';
+import type { AppStrings } from '../../../core/app_strings';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
-import type { _ImageBatchItem, ImageCreationController } from '../image_creation_controller';
+import type { _ImageBatchItem } from '../image_batch_item';
+import type { ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { ImageScenario } from '../image_models';
 import type { ImageGenerationResult } from '../image_records';
+import { imageTexts } from '../image_texts';
 import { StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 /** What the results card asks of the page: the preview and, for icons, the export. */
@@ -71,6 +74,7 @@ function ResultTile({
   index: number;
   strings: AppStrings;
 }) {
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   return (
     <Box
@@ -87,7 +91,7 @@ function ResultTile({
       <Box
         role="button"
         tabIndex={0}
-        aria-label={pick(strings, 'Preview', '预览')}
+        aria-label={t.preview}
         onClick={onOpen}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onOpen();
@@ -97,29 +101,11 @@ function ResultTile({
         <ImageSurface url={result.thumbnailUrl ?? result.url} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconAction
-          title={pick(strings, 'Report this image', '举报此图片')}
-          icon={imagePageIconPaths.report}
-          onClick={onReport}
-        />
-        <IconAction
-          title={pick(strings, 'Preview', '预览')}
-          icon={imagePageIconPaths.preview}
-          onClick={onOpen}
-        />
-        {onSave && (
-          <IconAction
-            title={pick(strings, 'Save image', '保存图片')}
-            icon={imagePageIconPaths.save}
-            onClick={onSave}
-          />
-        )}
+        <IconAction title={t.reportThisImage} icon={imagePageIconPaths.report} onClick={onReport} />
+        <IconAction title={t.preview} icon={imagePageIconPaths.preview} onClick={onOpen} />
+        {onSave && <IconAction title={t.saveImage} icon={imagePageIconPaths.save} onClick={onSave} />}
         {onExportIcon && (
-          <IconAction
-            title={pick(strings, 'Export icon', '导出图标')}
-            icon={imagePageIconPaths.exportIcon}
-            onClick={onExportIcon}
-          />
+          <IconAction title={t.exportIcon} icon={imagePageIconPaths.exportIcon} onClick={onExportIcon} />
         )}
       </Box>
     </Box>
@@ -182,6 +168,7 @@ function BatchItemCard({
   actions: ImageResultActions;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const visible = c._visibleResults(item.results);
   const styling = c._scenario === ImageScenario.virtualStyling;
@@ -189,8 +176,8 @@ function BatchItemCard({
   let status: ReactNode;
   if (item.status === 'creating' || item.status === 'running')
     status = <CircularProgress size={18} thickness={2} />;
-  else if (item.status === 'succeeded') status = pick(strings, 'Completed', '已完成');
-  else status = pick(strings, 'Failed', '失败');
+  else if (item.status === 'succeeded') status = t.completed;
+  else status = t.failed;
   return (
     <Box
       data-testid={`image-creation-batch-${item.id}`}
@@ -226,7 +213,7 @@ function BatchItemCard({
               disabled={c._generating || c._readOnly}
               onClick={() => void c._retryBatchItem(item)}
             >
-              {pick(strings, 'Retry failed item', '重试失败项')}
+              {t.retryFailedItem}
             </Button>
           )}
           {canVary && (
@@ -236,7 +223,7 @@ function BatchItemCard({
                 disabled={c._generating}
                 onClick={() => c._createVirtualVariant(item)}
               >
-                {pick(strings, 'Create variant', '创建变体')}
+                {t.createVariant}
               </Button>
               <Button
                 variant="contained"
@@ -244,7 +231,7 @@ function BatchItemCard({
                 disabled={c._generating || c._readOnly}
                 onClick={() => void c._refineVirtualLook(item)}
               >
-                {pick(strings, 'Refine this look', '精修此图')}
+                {imageTexts(strings).refineThisLook}
               </Button>
             </>
           )}
@@ -266,11 +253,12 @@ export function ImageResultsCard({
   iconPreview?: ReactNode;
 }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const hasBatch = c._batchItems.length > 0;
   return (
     <StudioCard testId="image-creation-result">
       <Typography variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
-        {pick(strings, 'Generated images', '生成结果')}
+        {t.generatedImages}
       </Typography>
       {hasBatch ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

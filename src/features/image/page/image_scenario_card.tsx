@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -11,6 +10,7 @@ import { imageScenarios } from '../image_models';
 import { imageToolPictures, reshootSceneOptions, variationPresetOptions } from '../image_studio_catalog';
 import { StudioCard, VisualSection } from './image_option_section';
 import { imagePageIconPaths, imageScenarioIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 
 /** Width of a tool card for the room its row has. */
 export function _scenarioCardWidth(available: number): number {
@@ -127,13 +127,14 @@ function ScenarioPreviewCard({
 /** "What do you want to create?": one picture card per tool. */
 export function ImageScenarioCard({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const [ref, width] = useMeasuredElementWidth();
   const cardWidth = _scenarioCardWidth(width || 390);
   return (
     <StudioCard testId="image-creation-scenario-picker">
       <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-        {pick(strings, 'What do you want to create?', '你想创建什么？')}
+        {t.whatToCreate}
       </Typography>
       <Box
         ref={ref}
@@ -164,10 +165,11 @@ export function ImageScenarioCard({ controller: c }: { controller: ImageCreation
 /** The reshoot scene grid. */
 export function ReshootControls({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   return (
     <VisualSection
       sectionKey="reshoot"
-      title={pick(strings, 'Reshoot scene', '重拍场景')}
+      title={t.reshootScene}
       options={reshootSceneOptions}
       selected={new Set([c._reshootPresetKey])}
       onSelect={(key) => c.selectReshootScene(key)}
@@ -181,10 +183,11 @@ export function ReshootControls({ controller: c }: { controller: ImageCreationCo
 /** The variation types, any number of them. */
 export function VariationControls({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   return (
     <VisualSection
       sectionKey="variation"
-      title={pick(strings, 'Variation type', '变体方向')}
+      title={t.variationType}
       options={variationPresetOptions}
       selected={new Set(c._varyPresetKeys)}
       onSelect={(key) => c.toggleVaryPreset(key)}

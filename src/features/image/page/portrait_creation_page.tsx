@@ -10,7 +10,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useListenable } from '../../../core/use_listenable';
@@ -19,29 +18,16 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { imageDataUrl } from '../image_data_url';
 import type { ImageService } from '../image_service';
+import { _portraitErrorText } from '../image_texts';
 import type { PickedReferenceImage } from '../pick_reference_image';
-import {
-  _portraitErrorText,
-  PortraitCreationController,
-  type PortraitSlot,
-} from '../portrait_creation_controller';
+import { PortraitCreationController, type PortraitSlot } from '../portrait_creation_controller';
 import type { PortraitService } from '../portrait_service';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 const _faceIcon =
   'M9 11.75a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm6 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8 0-.29.02-.58.05-.86 2.36-1.05 4.23-2.98 5.21-5.37a9.974 9.974 0 0 0 10.41 3.97c.21.71.33 1.47.33 2.26 0 4.41-3.59 8-8 8z';
-
-const _noticeEn = [
-  'Use your own face or a face you have explicit permission to use. Before using someone else’s face, explain this specific use and obtain their separate consent.',
-  'Do not use the face of a political or other public figure. Impersonation, fraud, pornography, defamation and other unlawful uses are prohibited.',
-  'Outputs carry an “AI 生成” (AI-generated) watermark. The platform records your account, the time and hashes of the source files. You are responsible for how you use the output. Violations may result in legal action, and the platform may cooperate with law enforcement as permitted by law.',
-];
-const _noticeZh = [
-  '只能使用本人或已明确授权的人脸。使用他人人脸前，须告知对方本次用途，并取得其单独同意。',
-  '禁止使用政治人物或其他公众人物的人脸，禁止用于冒充他人、诈骗、色情、诽谤或其他违法用途。',
-  '输出带有「AI 生成」水印。平台会记录账号、时间和素材哈希。你须对使用后果负责。违规可能被追责，平台可能依法配合执法。',
-];
 
 /** The entry icon in an app bar: shown only once the service reports the feature as enabled. */
 export function PortraitEntryButton({
@@ -54,6 +40,7 @@ export function PortraitEntryButton({
   onPressed: () => void;
 }) {
   const strings = useAppStrings();
+  const t = imagePageTexts(strings);
   const [available, setAvailable] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per button
   useEffect(() => {
@@ -67,7 +54,7 @@ export function PortraitEntryButton({
     };
   }, []);
   if (!available) return null;
-  const label = video ? pick(strings, 'Portrait video', '人像视频') : pick(strings, 'Face swap', '人像换脸');
+  const label = video ? t.portraitVideo : t.faceSwap;
   return (
     <Tooltip title={label}>
       <IconButton
@@ -106,6 +93,7 @@ export function PickedPreview({ image }: { image: PickedReferenceImage }) {
 /** Face swap or portrait video: images, the use notice, one job followed to its end. */
 export function PortraitCreationPage(props: PortraitCreationPageProps) {
   const strings = useAppStrings();
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const c = useOwnedController(
     () => new PortraitCreationController(props),
@@ -113,9 +101,7 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
     (made) => void made._load(),
   );
   useListenable(c);
-  const title = props.video
-    ? pick(strings, 'Portrait video', '人像视频')
-    : pick(strings, 'Face swap', '人像换脸');
+  const title = props.video ? t.portraitVideo : t.faceSwap;
   let body: React.ReactNode = null;
   if (c._loading) {
     body = (
@@ -132,20 +118,10 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
       </Box>
     );
   } else {
-    const slotTitle = (slot: PortraitSlot) =>
-      slot === 'target'
-        ? pick(strings, 'Target image', '目标图片')
-        : pick(strings, 'Authorized portrait', '授权人像');
-    const notice = pick(strings, _noticeEn, _noticeZh).join('\n\n');
+    const slotTitle = (slot: PortraitSlot) => (slot === 'target' ? t.targetImage : t.authorizedPortrait);
     body = (
       <Box sx={{ maxWidth: 840, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="body2">
-          {pick(
-            strings,
-            'Upload your own portrait or one you have explicit permission to use. Identity and content checks apply.',
-            '上传本人或已获明确授权的人像。生成结果将接受身份校验与内容审核。',
-          )}
-        </Typography>
+        <Typography variant="body2">{t.portraitUploadHint}</Typography>
         {c.slots.map((slot) => (
           <Box key={slot} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography variant="subtitle2">{slotTitle(slot)}</Typography>
@@ -158,25 +134,25 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
               onClick={() => void c._pick(slot)}
               sx={{ alignSelf: 'flex-start' }}
             >
-              {pick(strings, 'Choose image', '选择图片')}
+              {t.chooseImage}
             </Button>
           </Box>
         ))}
         {!props.video && (
           <ModalSelectField<string>
-            label={pick(strings, 'Quality tier', '生成档位')}
+            label={t.qualityTier}
             value={c._tier}
             options={[
-              { value: 'default', label: pick(strings, 'Default', '默认') },
-              { value: 'quality', label: pick(strings, 'Quality', '高质量') },
-              { value: 'economy', label: pick(strings, 'Economy', '经济') },
+              { value: 'default', label: t.tierDefault },
+              { value: 'quality', label: t.tierQuality },
+              { value: 'economy', label: t.tierEconomy },
             ]}
             onChanged={c._submitting ? undefined : (tier) => c.setTier(tier)}
           />
         )}
         {props.video && (
           <TextField
-            label={pick(strings, 'Motion, optional', '动作描述，可选')}
+            label={t.motionOptional}
             multiline
             maxRows={3}
             value={c._motion}
@@ -187,10 +163,10 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
         )}
         <Box sx={{ border: `1px solid ${s.outlineVariant}`, borderRadius: '12px', p: 2 }}>
           <Typography variant="subtitle2" sx={{ mb: 1 }}>
-            {pick(strings, 'Before you generate', '使用须知')}
+            {t.beforeYouGenerate}
           </Typography>
           <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-            {notice}
+            {t.portraitNotice}
           </Typography>
           <FormControlLabel
             sx={{ mt: 1 }}
@@ -202,11 +178,7 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
                 onChange={(e) => c.setConsent(e.target.checked)}
               />
             }
-            label={pick(
-              strings,
-              'I have read this notice. I confirm that each person shown is me or has separately agreed to this use, and I accept responsibility for the consequences.',
-              '我已阅读使用须知，确认素材中的每个人均为我本人或已单独同意本次使用，并同意承担使用后果。',
-            )}
+            label={t.consentLabel}
           />
         </Box>
         {c._errorCode && (
@@ -227,7 +199,7 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
             )
           }
         >
-          {c._submitting ? pick(strings, 'Generating…', '正在生成…') : pick(strings, 'Generate', '开始生成')}
+          {c._submitting ? t.generating : t.generate}
         </Button>
         {!props.video && c._resultUrl && (
           <Box data-testid="portrait-result" sx={{ height: 320, position: 'relative' }}>
@@ -236,7 +208,7 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
         )}
         {c._jobId && (
           <Button data-testid="portrait-open-job" onClick={() => props.onOpenJob(c._jobId as string)}>
-            {pick(strings, 'View result and history', '查看结果与历史记录')}
+            {t.viewResultAndHistory}
           </Button>
         )}
       </Box>

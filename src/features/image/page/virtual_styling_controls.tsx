@@ -6,7 +6,6 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _toggleValue } from '../image_form_rules';
 import {
@@ -21,24 +20,26 @@ import {
 import { ChipSection, EnumDropdown } from './image_form_controls';
 import { OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
+import { imagePageTexts } from './image_page_texts';
 import { ImageSurface } from './image_surface';
 
 /** The person photo of virtual styling with its check. */
 export function StylingModelReference({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
   const busy = c._pickingReference || c._uploadingReference;
   const ref = c._stylingModelReference;
   return (
-    <OptionSection title={pick(strings, 'Model reference', '模特参考图')}>
+    <OptionSection title={t.modelReference}>
       {ref && (
         <Box sx={{ position: 'relative', height: 150, borderRadius: '12px', overflow: 'hidden', mb: 1 }}>
           <ImageSurface url={ref.previewUrl} alt={ref.name} />
-          <Tooltip title={pick(strings, 'Remove reference', '移除参考图')}>
+          <Tooltip title={t.removeReference}>
             <span style={{ position: 'absolute', top: 4, right: 4 }}>
               <IconButton
                 size="small"
-                aria-label={pick(strings, 'Remove reference', '移除参考图')}
+                aria-label={t.removeReference}
                 disabled={c._generating}
                 onClick={() => c.removeStylingModelReference()}
                 sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
@@ -59,7 +60,7 @@ export function StylingModelReference({ controller: c }: { controller: ImageCrea
           }
           onClick={() => void c._chooseReference({ stylingModel: true })}
         >
-          {pick(strings, 'Upload reference', '上传参考图')}
+          {t.uploadReference}
         </Button>
         {c._galleryArtifacts.length > 0 && (
           <Button
@@ -68,7 +69,7 @@ export function StylingModelReference({ controller: c }: { controller: ImageCrea
             startIcon={<AppIcon path={imagePageIconPaths.gallery} size={18} />}
             onClick={() => void c._chooseGalleryReference({ stylingModel: true })}
           >
-            {pick(strings, 'Choose from gallery', '从素材库选择')}
+            {t.chooseFromGallery}
           </Button>
         )}
       </Box>
@@ -86,13 +87,14 @@ export function StylingModelReference({ controller: c }: { controller: ImageCrea
 /** Product type, makeup, model source, scenes, lighting and the number of looks. */
 export function VirtualStylingControls({ controller: c }: { controller: ImageCreationController }) {
   const strings = c.strings;
+  const t = imagePageTexts(strings);
   const disabled = c._generating;
   const label = (key: string) => strings.imageOptionLabel(key);
   const picture = (path: string) => c.assetUri(path);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <EnumDropdown
-        label={pick(strings, 'Product type', '商品类型')}
+        label={t.productType}
         value={c._stylingProductCategory}
         options={stylingProductCategories}
         onChanged={(key) => c.update((s) => (s._stylingProductCategory = key))}
@@ -101,7 +103,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
       />
       {c._stylingProductCategory === 'apparel' && (
         <EnumDropdown
-          label={pick(strings, 'Apparel type', '服装类型')}
+          label={t.apparelType}
           value={c._stylingApparelKind}
           options={stylingApparelKinds}
           onChanged={(key) => c.update((s) => (s._stylingApparelKind = key))}
@@ -110,7 +112,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
         />
       )}
       <EnumDropdown
-        label={pick(strings, 'Makeup', '妆容')}
+        label={t.makeup}
         value={c._stylingMakeupKey}
         options={stylingMakeupKeys}
         onChanged={(key) => c.update((s) => (s._stylingMakeupKey = key))}
@@ -118,7 +120,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
         disabled={disabled}
       />
       <ChipSection
-        title={pick(strings, 'Model source', '模特来源')}
+        title={t.modelSource}
         options={stylingModelSources}
         selected={new Set([c._stylingModelSource])}
         onSelect={(key) =>
@@ -136,7 +138,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
       {c._stylingModelSource === 'catalog' && (
         <VisualSection
           sectionKey="styling-model"
-          title={pick(strings, 'Model', '模特')}
+          title={t.stylingModel}
           options={stylingModelOptions}
           selected={new Set([c._stylingModelPresetId])}
           onSelect={(key) => c.update((s) => (s._stylingModelPresetId = key))}
@@ -149,7 +151,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
       {c._stylingModelSource === 'reference' && <StylingModelReference controller={c} />}
       <VisualSection
         sectionKey="styling-scene"
-        title={pick(strings, 'Scene', '场景')}
+        title={t.scene}
         options={stylingSceneOptions}
         selected={new Set(c._stylingSceneKeys)}
         onSelect={(key) =>
@@ -165,7 +167,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
       />
       <VisualSection
         sectionKey="styling-light"
-        title={pick(strings, 'Lighting', '灯光')}
+        title={t.lighting}
         options={stylingLightingOptions}
         selected={new Set(c._stylingLightingKeys)}
         onSelect={(key) =>
@@ -180,7 +182,7 @@ export function VirtualStylingControls({ controller: c }: { controller: ImageCre
         picture={picture}
       />
       <ChipSection
-        title={pick(strings, 'Image count', '生成数量')}
+        title={t.imageCount}
         options={['1', '2', '3', '4']}
         selected={new Set([String(c._stylingLookCount)])}
         onSelect={(key) => c.update((s) => (s._stylingLookCount = Number.parseInt(key, 10)))}

@@ -20,7 +20,8 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
-import { BraskStrings } from './brask_strings';
+import { braskStages } from './brask_texts';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 const _previousPath = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 const _nextPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
@@ -36,10 +37,9 @@ function _dropFocus() {
 
 /** The five stage tabs. */
 export function BraskStepTabs({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
-  const texts = BraskStrings.of(useAppStrings());
   return (
     <Tabs value={stage} variant="scrollable" scrollButtons={false} sx={{ minHeight: 56, flexShrink: 0 }}>
-      {texts.braskStages.map((title, i) => (
+      {braskStages(useAppStrings()).map((title, i) => (
         <Tab
           key={title}
           value={i}
@@ -142,7 +142,7 @@ function useBuiltPages(
 export function BraskCardPager(props: BraskCardPagerProps) {
   const { index, labels, pageKeys, onChanged, builder } = props;
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskWorkspaceTexts(strings);
   const scroller = useRef<HTMLDivElement>(null);
   const tracker = useRef(new BraskStageTurnTracker());
   const drag = useRef<{ x: number; left: number } | null>(null);
@@ -174,9 +174,9 @@ export function BraskCardPager(props: BraskCardPagerProps) {
     const from = el.scrollLeft;
     const started = performance.now();
     const step = (now: number) => {
-      const t = Math.min(1, (now - started) / _animationMs);
-      el.scrollLeft = from + (target - from) * (1 - (1 - t) ** 3);
-      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      const done = Math.min(1, (now - started) / _animationMs);
+      el.scrollLeft = from + (target - from) * (1 - (1 - done) ** 3);
+      animation.current = done < 1 ? requestAnimationFrame(step) : null;
     };
     animation.current = requestAnimationFrame(step);
   };
@@ -247,21 +247,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {inset === 0 && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
-          <Tooltip
-            title={
-              index === 0 && props.onPreviousStep
-                ? texts.braskText('上一步', 'Previous step')
-                : texts.braskText('上一张卡片', 'Previous card')
-            }
-          >
+          <Tooltip title={index === 0 && props.onPreviousStep ? t.previousStep : t.previousCard}>
             <span>
               <IconButton
                 data-testid="brask-card-previous"
-                aria-label={
-                  index === 0 && props.onPreviousStep
-                    ? texts.braskText('上一步', 'Previous step')
-                    : texts.braskText('上一张卡片', 'Previous card')
-                }
+                aria-label={index === 0 && props.onPreviousStep ? t.previousStep : t.previousCard}
                 disabled={index === 0 && !previousStep}
                 onClick={() => (index > 0 ? goTo(index - 1) : previousStep?.())}
                 sx={{ minWidth: 48, minHeight: 48 }}
@@ -272,28 +262,18 @@ export function BraskCardPager(props: BraskCardPagerProps) {
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0 }} data-testid="brask-card-directory">
             <ModalSelectField<number>
-              label={texts.braskText('卡片目录', 'Card directory')}
+              label={t.cardDirectory}
               value={index}
               dense
               options={labels.map((label, i) => ({ value: i, label: `${i + 1} / ${count} · ${label}` }))}
               onChanged={count < 2 ? undefined : (i) => goTo(i)}
             />
           </Box>
-          <Tooltip
-            title={
-              index === count - 1 && props.onNextStep
-                ? texts.braskText('下一步', 'Next step')
-                : texts.braskText('下一张卡片', 'Next card')
-            }
-          >
+          <Tooltip title={index === count - 1 && props.onNextStep ? t.nextStep : t.nextCard}>
             <span>
               <IconButton
                 data-testid="brask-card-next"
-                aria-label={
-                  index === count - 1 && props.onNextStep
-                    ? texts.braskText('下一步', 'Next step')
-                    : texts.braskText('下一张卡片', 'Next card')
-                }
+                aria-label={index === count - 1 && props.onNextStep ? t.nextStep : t.nextCard}
                 disabled={index === count - 1 && !nextStep}
                 onClick={() => (index < count - 1 ? goTo(index + 1) : nextStep?.())}
                 sx={{ minWidth: 48, minHeight: 48 }}

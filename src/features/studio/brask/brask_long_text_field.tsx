@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
+import { braskTexts } from './brask_texts';
 import { braskImportPagedFrom, braskReplacePart, braskTextParts } from './import/brask_import_categories';
 
 // The text is taken once per mount: a large script is never written back into the field while typing.
@@ -28,7 +28,7 @@ export function BraskLongTextField({
   testId: string;
 }) {
   const strings = useAppStrings();
-  const t = (en: string, zh: string) => (isChinese(strings) ? zh : en);
+  const t = braskTexts(strings);
   const [paged, setPaged] = useState(() => text().length > braskImportPagedFrom);
   // Parts are cut when the editor (re)starts or moves to another part, not while typing in one.
   const [view, setView] = useState(() => _partsView(text(), Number.POSITIVE_INFINITY));
@@ -65,7 +65,7 @@ export function BraskLongTextField({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <EditorField
         key={`part:${view.index}:${view.cut}`}
-        label={`${label} · ${t(`part ${view.index + 1} of ${total}`, `第 ${view.index + 1} / ${total} 段`)}`}
+        label={`${label} · ${t.textPart(view.index + 1, total)}`}
         initial={view.text.slice(start, end)}
         disabled={disabled}
         maxLength={limit === undefined ? undefined : limit - (text().length - (end - start + view.grown))}
@@ -80,10 +80,10 @@ export function BraskLongTextField({
       />
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
         <Button size="small" disabled={view.index === 0} onClick={() => move(view.index - 1)}>
-          {t('Previous part', '上一段')}
+          {t.previousPart}
         </Button>
         <Button size="small" disabled={view.index >= total - 1} onClick={() => move(view.index + 1)}>
-          {t('Next part', '下一段')}
+          {t.nextPart}
         </Button>
       </Box>
     </Box>

@@ -9,7 +9,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
@@ -31,7 +30,7 @@ import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
-import { BraskStrings } from './brask_strings';
+import { braskTexts } from './brask_texts';
 
 const _playPath = 'M8 5v14l11-7z';
 const _pausePath = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
@@ -93,7 +92,7 @@ function useBlobUrl(files: FileSystem, path: string | null): string | null {
 /** The media of one finished job: play, save to Photos, share, report. */
 export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }: BraskMediaPageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
   const reports = useReadContentReportController();
@@ -119,12 +118,12 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
         playerAvailable: () => mediaPlayerAvailable(),
         toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
         texts: () => {
-          const t = BraskStrings.of(refs.current.strings);
+          const t = braskTexts(refs.current.strings);
           return {
             error: (e) => t.braskError(e),
             gallery: (kind) => t.braskGalleryError(kind),
-            saved: t.braskText('已保存到相册', 'Saved to Photos'),
-            downloaded: t.braskText('已下载', 'Downloaded'),
+            saved: t.savedToPhotos,
+            downloaded: t.downloaded,
             denied: t.braskGalleryError('accessDenied'),
           };
         },
@@ -138,24 +137,14 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   useListenable(c);
   useListenable(reports);
   const local = useBlobUrl(devices.files, c._image || c._source?.kind === 'file' ? c._file : null);
-  const zh = isChinese(strings);
 
   if (c._hidden) {
     return (
       <PageScaffold
-        appBar={<PageAppBar title={texts.braskPreview} />}
+        appBar={<PageAppBar title={t.braskPreview} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            {c._reportsLoading ? (
-              <CircularProgress size={28} />
-            ) : (
-              <Typography>
-                {texts.braskText(
-                  '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-                  'This response has been hidden. Thank you for your report; it will be reviewed.',
-                )}
-              </Typography>
-            )}
+            {c._reportsLoading ? <CircularProgress size={28} /> : <Typography>{t.hidden}</Typography>}
           </Box>
         }
       />
@@ -169,10 +158,10 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   if (c._scopeChanged) {
     return (
       <PageScaffold
-        appBar={<PageAppBar title={texts.braskPreview} />}
+        appBar={<PageAppBar title={t.braskPreview} />}
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography>{texts.braskWorkspaceChanged}</Typography>
+            <Typography>{t.braskWorkspaceChanged}</Typography>
           </Box>
         }
       />
@@ -183,11 +172,11 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   const src = source?.kind === 'stream' ? source.uri : local;
   let main = null;
   if (c._loading) {
-    main = <Typography data-testid="brask-media-progress">{c.progressText(zh)}</Typography>;
+    main = <Typography data-testid="brask-media-progress">{c.progressText(strings)}</Typography>;
   } else if (c._error != null) {
     main = (
       <Box sx={{ textAlign: 'center' }}>
-        <Typography role="alert">{texts.braskPreviewError(c._error)}</Typography>
+        <Typography role="alert">{t.braskPreviewError(c._error)}</Typography>
         <Button onClick={() => void c._load()}>{strings.retry}</Button>
       </Box>
     );
@@ -197,9 +186,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
     main = (
       <Box sx={{ textAlign: 'center' }}>
         <AppIcon path={_filePath} size={64} />
-        <Typography>
-          {texts.braskText('文件已准备完成，可保存或分享。', 'The file is ready to save or share.')}
-        </Typography>
+        <Typography>{t.fileReady}</Typography>
       </Box>
     );
   } else if (source && src) {
@@ -217,7 +204,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
   const canAct = c._file !== null || (!c._loading && source !== null);
   return (
     <PageScaffold
-      appBar={<PageAppBar title={texts.braskPreview} actions={actions} />}
+      appBar={<PageAppBar title={t.braskPreview} actions={actions} />}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           {(c._loading || c._sharing || c._downloading) && (
@@ -241,10 +228,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
           {!c._image && c._cacheError != null && source && (
             <Box sx={{ px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography variant="body2" sx={{ flex: 1 }}>
-                {texts.braskText(
-                  '缓存下载中断，可继续播放或重试下载。',
-                  'Caching interrupted. You can keep watching or retry the download.',
-                )}
+                {t.cachingInterrupted}
               </Typography>
               <Button disabled={c._downloading} onClick={() => void c._cacheMedia()}>
                 {strings.retry}
@@ -260,11 +244,11 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
                   disabled={c._sharing}
                   onClick={() => void c._share({ gallery: true })}
                 >
-                  {texts.braskText('保存', 'Save')}
+                  {t.save}
                 </Button>
               )}
               <Button variant="contained" fullWidth disabled={c._sharing} onClick={() => void c._share()}>
-                {c._audio || c._documentFile ? texts.braskShare : texts.braskText('分享', 'Share')}
+                {c._audio || c._documentFile ? t.braskShare : t.share}
               </Button>
             </Box>
           )}
@@ -276,16 +260,15 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
 
 /** The local copy of an image, zoomed and panned; a picture that does not decode says so. */
 function ZoomableImage({ src }: { src: string }) {
-  const texts = BraskStrings.of(useAppStrings());
+  const t = braskTexts(useAppStrings());
   const [broken, setBroken] = useState(false);
-  if (broken)
-    return <Typography role="alert">{texts.braskText('无法显示图片', 'Unable to display image')}</Typography>;
+  if (broken) return <Typography role="alert">{t.imageUnavailable}</Typography>;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <PreviewZoomView testId="brask-media-image-zoom">
         <img
           src={src}
-          alt={texts.braskText('参考图', 'Reference image')}
+          alt={t.referenceImage}
           draggable={false}
           onError={() => setBroken(true)}
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
@@ -333,7 +316,7 @@ function MediaPlayer({
   onOpenFailed: (error: MediaPlayerError) => void;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskTexts(strings);
   const s = useTheme().quorinScheme;
   const [state, setState] = useState({
     playing: false,
@@ -361,11 +344,7 @@ function MediaPlayer({
   if (state.failed) {
     return (
       <Box sx={{ textAlign: 'center' }}>
-        <Typography role="alert">
-          {audio
-            ? texts.braskText('音频播放失败，请重试。', 'Audio playback failed. Please retry.')
-            : texts.braskText('视频播放失败，请重试。', 'Video playback failed. Please retry.')}
-        </Typography>
+        <Typography role="alert">{audio ? t.audioFailed : t.videoFailed}</Typography>
         <Button onClick={onRetry}>{strings.retry}</Button>
       </Box>
     );
@@ -433,12 +412,8 @@ function MediaPlayer({
         {state.buffering && <CircularProgress size={32} sx={{ position: 'absolute', color: '#fff' }} />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 1 }}>
-        <Tooltip title={playing ? texts.braskText('暂停', 'Pause') : texts.braskText('播放', 'Play')}>
-          <IconButton
-            data-testid="brask-media-play"
-            aria-label={playing ? texts.braskText('暂停', 'Pause') : texts.braskText('播放', 'Play')}
-            onClick={toggle}
-          >
+        <Tooltip title={playing ? t.pause : t.play}>
+          <IconButton data-testid="brask-media-play" aria-label={playing ? t.pause : t.play} onClick={toggle}>
             <AppIcon path={playing ? _pausePath : _playPath} />
           </IconButton>
         </Tooltip>
@@ -456,7 +431,7 @@ function MediaPlayer({
             },
             '& .MuiSlider-track': { color: s.primary },
           }}
-          aria-label={texts.braskText('播放进度', 'Playback position')}
+          aria-label={t.playbackPosition}
           onChange={(_, value) => {
             const el = player.current;
             if (el && typeof value === 'number') el.currentTime = value;

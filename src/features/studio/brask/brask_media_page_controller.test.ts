@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { MemoryFileSystem } from '../../../host/file_system_memory';
@@ -104,9 +105,13 @@ describe('BraskMediaPageController', () => {
     c._progress(10, 4_000_000);
     c._progress(4_000_000, 4_000_000);
     expect(seen).toEqual([262_144, 1_572_864, 10, 4_000_000]);
-    expect(c.progressText(false)).toBe('Downloaded 3.8 MB / 3.8 MB. Retry to resume interrupted downloads.');
+    expect(c.progressText(AppStrings.en)).toBe(
+      'Downloaded 3.8 MB / 3.8 MB. Retry to resume interrupted downloads.',
+    );
     c._received = 1_572_864;
-    expect(c.progressText(false)).toBe('Downloaded 1.5 MB / 3.8 MB. Retry to resume interrupted downloads.');
+    expect(c.progressText(AppStrings.en)).toBe(
+      'Downloaded 1.5 MB / 3.8 MB. Retry to resume interrupted downloads.',
+    );
   });
 
   it('keeps no directory after a failed copy, and a retry completes it', async () => {

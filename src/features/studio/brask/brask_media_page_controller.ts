@@ -1,6 +1,7 @@
 import { FormatError } from '../../../base/errors';
 import { ApiRequestException } from '../../../core/api_client';
 import { debugPrint } from '../../../core/app_logging';
+import type { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
@@ -14,6 +15,7 @@ import { braskScopeHolds } from '../shared/brask/brask_scope';
 import type { BraskService } from '../shared/brask/brask_service';
 import { braskReportTarget } from './brask_content_reporting';
 import { shareBraskFile } from './brask_sharing';
+import { braskTexts } from './brask_texts';
 
 /** Progress repaints at most once per this many bytes. */
 export const braskProgressStep = 262_144;
@@ -340,12 +342,11 @@ export class BraskMediaPageController extends ChangeNotifier {
   }
 
   /** "Downloaded 1.5 MB / 4.0 MB." and the retry hint, or the preparing text before any byte. */
-  progressText(zh: boolean): string {
-    if (this._received < 1) return zh ? '正在准备预览…' : 'Preparing preview…';
+  progressText(strings: AppStrings): string {
+    const t = braskTexts(strings);
+    if (this._received < 1) return t.preparingPreview;
     const mb = (n: number) => (n / 1_048_576).toFixed(1);
     const total = this._total >= 1 ? ` / ${mb(this._total)} MB` : '';
-    return zh
-      ? `已下载 ${mb(this._received)} MB${total}，中断后重试可继续下载。`
-      : `Downloaded ${mb(this._received)} MB${total}. Retry to resume interrupted downloads.`;
+    return t.downloadProgress(mb(this._received), total);
   }
 }

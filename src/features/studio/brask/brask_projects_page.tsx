@@ -33,8 +33,8 @@ import {
 } from './brask_projects_page_controller';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
-import { BraskStrings } from './brask_strings';
 import { braskStyleOptions } from './brask_style_options';
+import { braskStages, braskTexts } from './brask_texts';
 import { BraskWorkspacePage } from './brask_workspace_page';
 
 const _plusPath = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
@@ -98,7 +98,7 @@ function _navigation(route: RouteHandle | null, props: BraskProjectsPageProps) {
 /** The member's short-drama projects, with the new-project action. */
 export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskTexts(strings);
   const s = useTheme().quorinScheme;
   const route = useRoute();
   const controller = useOwnedController(
@@ -118,30 +118,24 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
     <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
       <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
-          {texts.braskDescription}
+          {t.braskDescription}
         </Typography>
-        {loading && (
-          <CircularProgress
-            size={24}
-            aria-label={texts.braskText('正在加载...', 'Loading...')}
-            sx={{ mx: 'auto' }}
-          />
-        )}
+        {loading && <CircularProgress size={24} aria-label={t.loading} sx={{ mx: 'auto' }} />}
         {!signedIn && <Typography variant="body2">{strings.commandAccess}</Typography>}
         {c._error != null && (
           <Box>
             <Typography variant="body2" sx={{ color: s.error, mb: 1 }}>
-              {texts.braskError(c._error)}
+              {t.braskError(c._error)}
             </Typography>
             <Button variant="outlined" disabled={loading} onClick={() => void c._load()}>
               {strings.retry}
             </Button>
           </Box>
         )}
-        {session?.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
+        {session?.readonly && <Typography variant="body2">{t.braskReadOnly}</Typography>}
         {session && c._projects.length === 0 && !loading && (
           <Typography variant="body1" sx={{ textAlign: 'center', py: 4 }}>
-            {texts.braskEmpty}
+            {t.braskEmpty}
           </Typography>
         )}
         {c && c._projects.length > 0 && (
@@ -153,7 +147,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
               <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
                 <BraskProjectRow
                   project={project}
-                  stage={texts.braskStages[project.stage]}
+                  stage={braskStages(strings)[project.stage]}
                   onOpen={() => void c._open(project)}
                 />
               </Box>
@@ -166,7 +160,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
         )}
         {c._nextOffset != null && (
           <Button variant="text" disabled={loading} onClick={() => void c._load({ more: true })}>
-            {texts.braskText('加载更多', 'Load more')}
+            {t.loadMore}
           </Button>
         )}
       </Box>
@@ -175,7 +169,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
 
   return (
     <PageScaffold
-      appBar={<PageAppBar title={texts.braskTitle} />}
+      appBar={<PageAppBar title={t.braskTitle} />}
       body={body}
       floatingActionButton={
         session && !session.readonly && signedIn ? (
@@ -187,7 +181,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
             onClick={() => void c._create()}
           >
             <AppIcon path={_plusPath} />
-            <span style={{ marginLeft: 8 }}>{texts.braskCreate}</span>
+            <span style={{ marginLeft: 8 }}>{t.braskCreate}</span>
           </Fab>
         ) : undefined
       }
@@ -260,7 +254,7 @@ export function BraskCreateProjectPage({
   filePicker: FilePicker;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const t = braskTexts(strings);
   const s = useTheme().quorinScheme;
   const route = useRoute();
   const c = useOwnedController(
@@ -297,24 +291,24 @@ export function BraskCreateProjectPage({
     >
       <TextField
         key={`title-${c.fieldsEpoch}`}
-        label={texts.braskName}
+        label={t.braskName}
         defaultValue={c.title}
         disabled={saving}
         error={c.titleMissing}
-        helperText={c.titleMissing ? texts.braskRequired : `${c.title.length}/120`}
+        helperText={c.titleMissing ? t.braskRequired : `${c.title.length}/120`}
         onChange={(e) => c.setTitle(e.target.value)}
         slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-title' } }}
       />
       <TextField
         key={`script-${c.fieldsEpoch}`}
-        label={texts.braskScript}
+        label={t.braskScript}
         defaultValue={c.script}
         disabled={saving}
         multiline
         minRows={6}
         maxRows={12}
         error={c.scriptMissing}
-        helperText={c.scriptMissing ? texts.braskRequired : `${c.script.length}/40000`}
+        helperText={c.scriptMissing ? t.braskRequired : `${c.script.length}/40000`}
         onChange={(e) => c.setScript(e.target.value)}
         slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script' } }}
       />
@@ -325,25 +319,25 @@ export function BraskCreateProjectPage({
           startIcon={<AppIcon path={_filePath} size={20} />}
           onClick={() => void c._import()}
         >
-          {texts.braskImport}
+          {t.braskImport}
         </Button>
       </Box>
       <ModalSelectField
-        label={texts.braskStyle}
+        label={t.braskStyle}
         value={c._style}
         options={braskStyleOptions(strings, session.visualStyles, c._style)}
         onChanged={saving ? undefined : (v) => c.setStyle(v)}
         searchable
       />
       <ModalSelectField
-        label={texts.braskRatio}
+        label={t.braskRatio}
         value={c._ratio}
         options={braskRatios.map((r) => ({ value: r as string, label: r }))}
         onChanged={saving ? undefined : (v) => c.setRatio(v)}
       />
       {c._error != null && (
         <Typography variant="body2" role="alert" sx={{ color: s.error }}>
-          {texts.braskError(c._error)}
+          {t.braskError(c._error)}
         </Typography>
       )}
       <Button
@@ -353,20 +347,20 @@ export function BraskCreateProjectPage({
         disabled={saving}
         startIcon={saving ? <CircularProgress size={18} /> : <AppIcon path={_plusPath} size={20} />}
       >
-        {texts.braskCreate}
+        {t.braskCreate}
       </Button>
     </Box>
   );
 
   return (
     <PageScaffold
-      appBar={<PageAppBar title={texts.braskCreate} leading={back} />}
+      appBar={<PageAppBar title={t.braskCreate} leading={back} />}
       body={
         valid ? (
           form
         ) : (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
+            <Typography sx={{ textAlign: 'center' }}>{t.braskWorkspaceChanged}</Typography>
           </Box>
         )
       }

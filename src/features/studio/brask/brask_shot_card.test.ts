@@ -5,37 +5,17 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
-import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import { BraskTestReports, braskTestJob, braskTestShot } from '../../../test_support/brask_test_fixture';
+import { type BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
-class _Reports extends ChangeNotifier {
-  ready = true;
-  hidden = new Set<string>();
-  isHidden(keys: Iterable<string>) {
-    if (!this.ready) return true;
-    for (const k of keys) if (this.hidden.has(k)) return true;
-    return false;
-  }
-}
-
-const shot = (id: number, extra: JsonMap = {}) => ({
-  id,
-  name: `S${id}`,
-  prompt: `p${id}`,
-  framing: '',
-  duration: 5,
-  characterIds: [],
-  sceneId: '',
-  startState: '',
-  endState: '',
-  ...extra,
-});
-const job = (json: JsonMap) => BraskJob.fromJson({ status: 'succeeded', ...json });
+const shot = braskTestShot;
+const job = braskTestJob;
 
 describe('shot cards', () => {
   let c: BraskWorkspacePageController;
-  let reports: _Reports;
+  let reports: BraskTestReports;
   let thumbnails: string[];
   let saves: number;
   beforeEach(() => vi.useFakeTimers());
@@ -60,7 +40,7 @@ describe('shot cards', () => {
       scenes: [],
     };
     let project = BraskProject.fromJson({ id: 'p', version: 1, ...document });
-    reports = new _Reports();
+    reports = new BraskTestReports();
     thumbnails = [];
     saves = 0;
     const service = {

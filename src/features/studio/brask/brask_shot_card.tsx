@@ -18,6 +18,7 @@ import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import { BraskPageDraft } from './brask_card_navigation';
 import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 const _paths = {
   image:
@@ -66,7 +67,7 @@ export function MediaPoster({
   label?: string;
 }) {
   const s = useTheme().quorinScheme;
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const [state, setPoster] = useState<_Poster>({ job, state: 'loading' });
   const poster: _Poster = state.job === job ? state : { job, state: 'loading' };
   useEffect(() => {
@@ -113,19 +114,12 @@ export function MediaPoster({
       <Typography variant="caption">{text}</Typography>
     </Box>
   );
-  const unavailable = texts.braskText('封面暂不可用', 'Cover unavailable');
+  const unavailable = t.coverUnavailable;
   return (
     <Box
       data-testid={`brask-shot-poster-${shotId}`}
       component={job ? ButtonBase : 'div'}
-      aria-label={
-        job
-          ? (label ??
-            (job.kind === 'video'
-              ? texts.braskText('播放视频', 'Play video')
-              : texts.braskText('参考图', 'View reference image')))
-          : undefined
-      }
+      aria-label={job ? (label ?? (job.kind === 'video' ? t.playVideo : t.viewReferenceImage)) : undefined}
       onClick={job ? () => void c._preview(job) : undefined}
       sx={{
         width: '100%',
@@ -139,7 +133,7 @@ export function MediaPoster({
         justifyContent: 'center',
       }}
     >
-      {!job && placeholder(texts.braskText('尚未生成镜头画面', 'Not generated'))}
+      {!job && placeholder(t.notGenerated)}
       {job && poster.state === 'loading' && <CircularProgress size={24} />}
       {job && poster.state === 'failed' && placeholder(unavailable)}
       {job && poster.state === 'ready' && <PosterImage bitmap={poster.bitmap} />}
@@ -182,8 +176,8 @@ function TakePicker({
       <ModalSelectField<string>
         label={
           kind === 'image'
-            ? c.texts.braskText('采用的分镜图', 'Selected shot image')
-            : c.texts.braskText('采用的视频', 'Selected video')
+            ? braskWorkspaceTexts(c.strings).selectedShotImage
+            : braskWorkspaceTexts(c.strings).selectedVideo
         }
         value={current?.id ?? ''}
         options={takes.map((j, i) => ({ value: j.id, label: `${takes.length - i} · ${j.created || j.id}` }))}
@@ -228,7 +222,7 @@ const ShotFields = memo(
     index: number;
     deps: unknown[];
   }) {
-    const texts = c.texts;
+    const t = braskWorkspaceTexts(c.strings);
     const id = String(shot.id);
     const scenes = braskRows(c._draft.scenes);
     const characters = braskRows(c._draft.characters);
@@ -240,14 +234,14 @@ const ShotFields = memo(
         <BraskField
           c={c}
           fieldKey={`brask-shot-name-${id}`}
-          label={texts.braskText('镜头名称', 'Shot name')}
+          label={t.shotName}
           value={text('name')}
           onChanged={(v) => c.setShotValue(shot, 'name', v)}
         />
         <BraskField
           c={c}
           fieldKey={`brask-shot-prompt-${id}`}
-          label={texts.braskText('画面与对白提示词', 'Visual and dialogue prompt')}
+          label={t.shotPrompt}
           value={text('prompt')}
           lines={5}
           maxLength={5000}
@@ -256,16 +250,14 @@ const ShotFields = memo(
         <BraskField
           c={c}
           fieldKey={`brask-shot-framing-${id}`}
-          label={texts.braskText('景别与运镜', 'Framing & camera')}
+          label={t.framingCamera}
           value={text('framing')}
           onChanged={(v) => c.setShotValue(shot, 'framing', v)}
         />
-        <Typography variant="body2">
-          {texts.braskText('本镜头入镜角色', 'Characters visible in this shot')}
-        </Typography>
+        <Typography variant="body2">{t.visibleCast}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Chip
-            label={texts.braskText('无人镜头', 'No visible characters')}
+            label={t.noVisibleCharacters}
             color={cast !== null && cast.length === 0 ? 'primary' : 'default'}
             disabled={c._blocked}
             onClick={() => c.setShotValue(shot, 'characterIds', [])}
@@ -285,7 +277,7 @@ const ShotFields = memo(
         </Box>
         {scenes.length > 0 && (
           <ModalSelectField<string>
-            label={texts.braskText('所在场景', 'Location')}
+            label={t.location}
             value={typeof shot.sceneId === 'string' ? shot.sceneId : ''}
             options={scenes.map((row) => ({ value: braskAssetId(row), label: String(row.name ?? '') }))}
             onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
@@ -294,7 +286,7 @@ const ShotFields = memo(
         <BraskField
           c={c}
           fieldKey={`brask-shot-start-${id}`}
-          label={texts.braskText('镜头开始状态', 'Shot start state')}
+          label={t.shotStartState}
           value={text('startState')}
           lines={3}
           maxLength={1000}
@@ -303,18 +295,18 @@ const ShotFields = memo(
         <BraskField
           c={c}
           fieldKey={`brask-shot-end-${id}`}
-          label={texts.braskText('镜头结束状态', 'Shot end state')}
+          label={t.shotEndState}
           value={text('endState')}
           lines={3}
           maxLength={1000}
           onChanged={(v) => c.setShotValue(shot, 'endState', v)}
         />
         <ModalSelectField<number>
-          label={texts.braskText('时长', 'Duration')}
+          label={t.duration}
           value={typeof shot.duration === 'number' ? shot.duration : 5}
           options={Array.from({ length: 15 }, (_, i) => ({
             value: i + 1,
-            label: texts.braskText(`${i + 1} 秒`, `${i + 1} seconds`),
+            label: t.seconds(i + 1),
           }))}
           onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
         />
@@ -333,7 +325,7 @@ export function BraskShotCard({
   index: number;
   video: boolean;
 }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const report = useReportAppContent();
   // A card built ahead of being shown leaves its fields for the second pass.
   const draft = useContext(BraskPageDraft);
@@ -374,8 +366,7 @@ export function BraskShotCard({
                 >
                   <AppIcon path={_paths[kind]} size={18} />
                   <Typography variant="body2">
-                    {kind === 'image' ? texts.braskText('参考图', 'Image') : texts.braskText('视频', 'Video')}{' '}
-                    · {c._shotStatusLabel(shot, kind)}
+                    {kind === 'image' ? t.takeImage : t.video} · {c._shotStatusLabel(shot, kind)}
                   </Typography>
                 </Box>
               ))}
@@ -387,21 +378,14 @@ export function BraskShotCard({
                 disabled={c._blocked}
                 onClick={() => void c._editShotGroup(shot)}
               >
-                {texts.braskText('细化镜头组', 'Edit shot group')}
+                {t.editShotGroup}
               </Button>
             </Box>
             <TakePicker c={c} shot={shot} kind="image" />
             <TakePicker c={c} shot={shot} kind="video" />
           </>
         )}
-        {cleared && !braskShotComplete(shot) && (
-          <Typography variant="body2">
-            {texts.braskText(
-              '此镜头已清空，请重新填写分镜内容，再依次生成参考图和视频。',
-              'This shot was cleared. Rewrite it, then generate a new reference image and video.',
-            )}
-          </Typography>
-        )}
+        {cleared && !braskShotComplete(shot) && <Typography variant="body2">{t.shotWasCleared}</Typography>}
         {!draft && (
           <ShotFields
             c={c}
@@ -436,17 +420,15 @@ export function BraskShotCard({
               disabled={c._busy}
               onClick={() => void c._preview(j)}
             >
-              {j.kind === 'video'
-                ? texts.braskText('播放视频', 'Play video')
-                : texts.braskText('参考图', 'View reference image')}
+              {j.kind === 'video' ? t.playVideo : t.viewReferenceImage}
             </Button>
           ))}
           {(hasText || image !== null || videoJob !== null) && (
-            <Tooltip title={texts.braskText('举报 AI 内容', 'Report AI content')}>
+            <Tooltip title={t.reportAiContent}>
               <span>
                 <IconButton
                   data-testid={`brask-report-shot-${id}`}
-                  aria-label={texts.braskText('举报 AI 内容', 'Report AI content')}
+                  aria-label={t.reportAiContent}
                   disabled={c._busy || c._refreshing}
                   onClick={() => void c._reportShot(shot, media, report).catch(() => {})}
                   sx={{ minWidth: 48, minHeight: 48 }}
@@ -459,7 +441,7 @@ export function BraskShotCard({
           {!video && (
             <>
               <IconButton
-                aria-label={texts.braskText('上移', 'Move up')}
+                aria-label={t.moveUp}
                 disabled={c._blocked || index === 0}
                 onClick={() => c.moveShot(index, -1)}
                 sx={{ minWidth: 48, minHeight: 48 }}
@@ -467,7 +449,7 @@ export function BraskShotCard({
                 <AppIcon path={_paths.up} />
               </IconButton>
               <IconButton
-                aria-label={texts.braskText('下移', 'Move down')}
+                aria-label={t.moveDown}
                 disabled={c._blocked || index === last}
                 onClick={() => c.moveShot(index, 1)}
                 sx={{ minWidth: 48, minHeight: 48 }}
@@ -475,7 +457,7 @@ export function BraskShotCard({
                 <AppIcon path={_paths.down} />
               </IconButton>
               <IconButton
-                aria-label={texts.braskText('删除', 'Delete')}
+                aria-label={t.delete}
                 disabled={c._blocked}
                 onClick={() => c.deleteShot(index)}
                 sx={{ minWidth: 48, minHeight: 48 }}

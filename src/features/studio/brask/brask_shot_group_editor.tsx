@@ -9,34 +9,22 @@ import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { braskCopy, braskMap, braskNewId, braskRows } from '../shared/brask/brask_document';
 import { braskDefaultGroupShot, braskMaxGroupShots } from './brask_shot_groups';
-import { BraskStrings } from './brask_strings';
+import { type BraskGroupField, braskWorkspaceTexts } from './brask_workspace_texts';
 
-const _groupFields: readonly [string, string, string][] = [
-  ['blocking', '场面调度', 'Blocking'],
-  ['space', '空间', 'Space'],
-  ['axis', '轴线', 'Axis'],
-  ['movement', '走位', 'Movement'],
-];
-
-const _shotFields: readonly [string, string, string][] = [
-  ['desc', '画面描述', 'Description'],
-  ['dialogue', '对白', 'Dialogue'],
-  ['shotType', '景别', 'Framing'],
-  ['cameraPos', '机位', 'Camera position'],
-  ['cameraMove', '运镜', 'Camera movement'],
-];
+const _groupFields: readonly BraskGroupField[] = ['blocking', 'space', 'axis', 'movement'];
+const _shotFields: readonly BraskGroupField[] = ['desc', 'dialogue', 'shotType', 'cameraPos', 'cameraMove'];
 
 /** Edits a copy of a shot group; "Apply to draft" closes with it, back with nothing. */
 export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
-  const texts = BraskStrings.of(useAppStrings());
+  const t = braskWorkspaceTexts(useAppStrings());
   const route = useRoute();
   const [copy] = useState(() => braskMap(braskCopy(group)));
   const [, setRevision] = useState(0);
   const shots = braskRows(copy.shots);
-  const field = (target: JsonMap, owner: string, key: string, zh: string, en: string) => (
+  const field = (target: JsonMap, owner: string, key: BraskGroupField) => (
     <TextField
       key={`${owner}-${key}`}
-      label={texts.braskText(zh, en)}
+      label={t.groupField(key)}
       defaultValue={typeof target[key] === 'string' ? target[key] : ''}
       multiline
       minRows={1}
@@ -55,7 +43,7 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
   const live = (Array.isArray(copy.shots) ? copy.shots : []) as JsonMap[];
   return (
     <PageScaffold
-      appBar={<PageAppBar title={texts.braskText('镜头组细化', 'Shot group')} />}
+      appBar={<PageAppBar title={t.shotGroup} />}
       body={
         <Box
           sx={{
@@ -68,19 +56,17 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
             boxSizing: 'border-box',
           }}
         >
-          {_groupFields.map(([key, zh, en]) =>
-            field(copy, typeof copy.id === 'string' ? copy.id : 'group', key, zh, en),
-          )}
+          {_groupFields.map((key) => field(copy, typeof copy.id === 'string' ? copy.id : 'group', key))}
           {live.map((shot) => (
             <Card
               key={String(shot.id)}
               variant="outlined"
               sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
             >
-              {_shotFields.map(([key, zh, en]) => field(shot, String(shot.id), key, zh, en))}
+              {_shotFields.map((key) => field(shot, String(shot.id), key))}
               <Box>
                 <Button disabled={shots.length <= 1} onClick={() => setShots(live.filter((s) => s !== shot))}>
-                  {texts.braskText('删除', 'Delete')}
+                  {t.delete}
                 </Button>
               </Box>
             </Card>
@@ -90,11 +76,11 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
               disabled={shots.length >= braskMaxGroupShots}
               onClick={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
             >
-              {texts.braskText('添加分镜', 'Add shot')}
+              {t.addShot}
             </Button>
           </Box>
           <Button variant="contained" data-testid="brask-group-apply" onClick={() => route?.close(copy)}>
-            {texts.braskText('应用到草稿', 'Apply to draft')}
+            {t.applyDraft}
           </Button>
         </Box>
       }

@@ -8,16 +8,21 @@ import { braskCopy, braskEpisodeNumber, braskMap, braskRows } from '../shared/br
 export const braskMaxGroupShots = 12;
 export const braskMaxGroupPrompt = 5_000;
 
-const _staging: readonly [string, string][] = [
-  ['blocking', '场面调度'],
-  ['space', '空间'],
-  ['axis', '轴线'],
-  ['movement', '走位'],
-];
+// data, not a text: a group's prompt is written in Chinese whichever language the page shows
+const _staging = { blocking: '场面调度', space: '空间', axis: '轴线', movement: '走位' } as const;
+// data, not a text: the framing and camera a new group shot starts with, stored as written
+const _defaults = { shotType: '中景', cameraPos: '正面平拍', cameraMove: '固定' } as const;
 
 /** A group shot with the editor's defaults. */
-export function braskDefaultGroupShot(id: string, desc = '', shotType = '中景'): JsonMap {
-  return { id, desc, dialogue: '', shotType, cameraPos: '正面平拍', cameraMove: '固定' };
+export function braskDefaultGroupShot(id: string, desc = '', shotType: string = _defaults.shotType): JsonMap {
+  return {
+    id,
+    desc,
+    dialogue: '',
+    shotType,
+    cameraPos: _defaults.cameraPos,
+    cameraMove: _defaults.cameraMove,
+  };
 }
 
 /** The shot's stored group while it still made the shot's prompt, else a default one from the prompt. */
@@ -26,7 +31,7 @@ export function braskShotGroup(document: JsonMap, shot: JsonMap): JsonMap {
   const stored = braskMap(braskMap(groups[String(braskEpisodeNumber(document))])[String(shot.id)]);
   if (Object.hasOwn(stored, 'sourcePrompt') && stored.sourcePrompt === shot.prompt) return braskCopy(stored);
   const prompt = typeof shot.prompt === 'string' ? shot.prompt : '';
-  const framing = typeof shot.framing === 'string' && shot.framing !== '' ? shot.framing : '中景';
+  const framing = typeof shot.framing === 'string' && shot.framing !== '' ? shot.framing : _defaults.shotType;
   return {
     sourcePrompt: shot.prompt ?? '',
     blocking: '',
@@ -44,8 +49,9 @@ function _text(value: unknown): string {
 /** The prompt a group composes. */
 export function braskGroupPrompt(shot: JsonMap, group: JsonMap): string {
   const lines = [_text(shot.name)];
-  for (const [key, label] of _staging) {
+  for (const [key, label] of Object.entries(_staging)) {
     const value = _text(group[key]).trim();
+    // data, not a text: the prompt's own punctuation
     if (value !== '') lines.push(`${label}：${value}`);
   }
   braskRows(group.shots).forEach((g, i) => {
@@ -53,6 +59,7 @@ export function braskGroupPrompt(shot: JsonMap, group: JsonMap): string {
       .map((k) => _text(g[k]))
       .filter((v) => v !== '');
     const dialogue = _text(g.dialogue);
+    // data, not a text: the prompt's shot lines
     lines.push(`分镜${i + 1}：${parts.join('，')}${dialogue !== '' ? `；对白：${dialogue}` : ''}`);
   });
   return lines.join('\n');

@@ -7,7 +7,7 @@ import { AppStrings } from '../../../core/app_strings';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { BraskJob } from '../shared/brask/brask_models';
 import { MediaPoster } from './brask_shot_card';
-import { BraskStrings } from './brask_strings';
+import { braskTexts } from './brask_texts';
 import { BraskTextOutput } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
@@ -15,7 +15,7 @@ afterEach(cleanup);
 
 function workspace() {
   return {
-    texts: BraskStrings.of(AppStrings.en),
+    texts: braskTexts(AppStrings.en),
     _poster: () => Promise.reject(new Error('no cover')),
     _preview: vi.fn(async () => {}),
     _textHidden: () => false,

@@ -3,8 +3,9 @@ import type { AppStrings } from '../../../core/app_strings';
 import { isChinese } from '../../../core/app_strings';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
 import type { JsonMap } from '../../../core/json_readers';
+import { textOf } from '../../../core/text_table';
 import type { ModalSelectOption } from '../../../platform/modal_select_field';
-import { braskBuiltInStyles } from './brask_strings';
+import { braskBuiltInStyles } from './brask_texts';
 
 const _unavailablePath =
   'M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z';
@@ -56,12 +57,13 @@ export function braskStyleOptions(
     rows.length > 0
       ? rows.map((row) => {
           const id = String(row.id ?? '');
+          // The service's own style rows carry both names.
           const name = zh ? row.zh : row.en;
           const category = typeof row.category === 'string' ? row.category : '';
           const label = `${category} · ${name === undefined || name === null ? id : String(name)}`;
           return { value: id, label, leading: _braskStyleCover(row.coverUrl) };
         })
-      : braskBuiltInStyles.map(([id, en, zhLabel]) => ({ value: id, label: zh ? zhLabel : en }));
+      : braskBuiltInStyles.map(([id, en, zhLabel]) => ({ value: id, label: textOf(strings, [en, zhLabel]) }));
   if (!options.some((o) => o.value === current)) options.unshift({ value: current, label: current });
   return options;
 }

@@ -12,8 +12,9 @@ import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
+import { braskTaskPageSize } from './brask_task_list';
 import { BraskTaskView, braskTaskViewItems } from './brask_task_view';
-import { BraskWorkspacePageController, braskTaskPageSize } from './brask_workspace_page_controller';
+import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
 afterEach(() => {
   cleanup();

@@ -10,7 +10,9 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { BraskPullToRefresh } from './brask_pull_to_refresh';
-import type { BraskTaskRows, BraskWorkspacePageController } from './brask_workspace_page_controller';
+import type { BraskTaskRows } from './brask_task_list';
+import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 /** One item of the task view's list. */
 export type BraskTaskViewItem =
@@ -91,29 +93,29 @@ function _item(
   item: BraskTaskViewItem,
   messages: () => ReactNode,
 ): ReactNode {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   switch (item.kind) {
     case 'messages':
       return messages();
     case 'heading':
-      return <Typography variant="h6">{texts.braskText('项目任务', 'Project tasks')}</Typography>;
+      return <Typography variant="h6">{t.projectTasks}</Typography>;
     case 'filters':
       return <TaskFilters c={c} />;
     case 'empty':
-      return <Typography>{texts.braskText('暂无符合条件的任务', 'No matching tasks')}</Typography>;
+      return <Typography>{t.noMatchingTasks}</Typography>;
     case 'task':
       return <TaskRow c={c} job={item.job} />;
     case 'paging':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Button disabled={item.page === 0} onClick={() => c.setTaskPage(item.page - 1)}>
-            {texts.braskText('上一页', 'Previous')}
+            {t.previousPage}
           </Button>
           <Typography>
             {item.page + 1} / {item.pageCount}
           </Typography>
           <Button disabled={item.page >= item.pageCount - 1} onClick={() => c.setTaskPage(item.page + 1)}>
-            {texts.braskText('下一页', 'Next')}
+            {t.nextPage}
           </Button>
         </Box>
       );
@@ -121,35 +123,29 @@ function _item(
 }
 
 function TaskFilters({ c }: { c: BraskWorkspacePageController }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const episodeOptions = [
-    { value: 0, label: texts.braskText('全部剧集', 'All episodes') },
+    { value: 0, label: t.allEpisodes },
     ...c._episodes.map((e) => ({ value: e.number as number, label: c._episodeLabel(e) })),
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <ModalSelectField<number>
-        label={texts.braskText('剧集筛选', 'Episode filter')}
+        label={t.episodeFilter}
         value={c._taskEpisode ?? 0}
         options={episodeOptions}
         onChanged={(v) => c.setTaskEpisode(v)}
       />
       <FormControlLabel
         control={<Switch checked={c._taskHistory} onChange={(e) => c.setTaskHistory(e.target.checked)} />}
-        label={texts.braskText('包含历史制作版本', 'Include previous production versions')}
+        label={t.includeHistory}
       />
     </Box>
   );
 }
 
-const _actionLabels: Record<string, [string, string]> = {
-  'cancel-queued': ['取消排队', 'Cancel queued tasks'],
-  'close-uncertain': ['关闭异常请求', 'Close uncertain request'],
-  'retry-subtitles': ['重试字幕识别（复用原成片）', 'Retry subtitles (original export)'],
-};
-
 function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   return (
     <Card
       variant="outlined"
@@ -162,12 +158,12 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
       </Typography>
       {job.status === 'needs_reconciliation' && (
         <Typography variant="caption" sx={{ userSelect: 'text', whiteSpace: 'pre-line' }}>
-          {`${texts.braskText('任务 ID', 'Task ID')}: ${job.id}\n${texts.braskText('请求 ID', 'Request ID')}: ${job.gatewayRequestId ?? '—'}`}
+          {`${t.taskId}: ${job.id}\n${t.requestId}: ${job.gatewayRequestId ?? '—'}`}
         </Typography>
       )}
       {job.dependencyJobIds.length > 0 && (
         <Typography variant="caption">
-          {texts.braskText('等待前置参考素材：', 'Waiting for reference tasks: ')}
+          {t.waitingForReferences}
           {job.dependencyJobIds.join(', ')}
         </Typography>
       )}
@@ -175,7 +171,7 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
         {c._previewable(job) && (
           <>
             <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
-              {texts.braskText('预览', 'Preview')}
+              {c.texts.braskPreview}
             </Button>
             <ContentReportButton target={() => c._reportTarget(job)} />
           </>
@@ -188,7 +184,7 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
             disabled={c._busy || c._refreshing}
             onClick={() => void c._controlJob(job, action)}
           >
-            {texts.braskText(..._actionLabels[action])}
+            {t.jobAction(action)}
           </Button>
         ))}
       </Box>

@@ -1,13 +1,46 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 // The small building blocks the workspace's cards share.
+
+/** The switch that burns transcribed dialogue into the export, with its billing note. */
+export function BraskAutoSubtitles({
+  c,
+  hint,
+  testId,
+}: {
+  c: BraskWorkspacePageController;
+  hint: string;
+  testId?: string;
+}) {
+  return (
+    <FormControlLabel
+      data-testid={testId}
+      control={
+        <Switch
+          checked={c._autoSubtitles}
+          disabled={c._blocked}
+          onChange={(e) => c.setAutoSubtitles(e.target.checked)}
+        />
+      }
+      label={
+        <Box>
+          <Typography variant="body1">{braskWorkspaceTexts(c.strings).addSubtitles}</Typography>
+          <Typography variant="caption">{hint}</Typography>
+        </Box>
+      }
+    />
+  );
+}
 
 /** A card with 16 of inner space holding its children in a stretched column. */
 export function BraskSectionCard({ children }: { children: ReactNode }) {
@@ -92,12 +125,7 @@ export function BraskTextOutput({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {hidden ? (
-        <Typography variant="body2">
-          {c.texts.braskText(
-            '此内容已举报并隐藏，等待平台审核。',
-            'This content has been reported and hidden pending review.',
-          )}
-        </Typography>
+        <Typography variant="body2">{braskWorkspaceTexts(c.strings).contentReported}</Typography>
       ) : (
         children
       )}

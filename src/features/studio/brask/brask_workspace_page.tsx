@@ -40,8 +40,8 @@ import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
-import { BraskStrings } from './brask_strings';
 import { BraskTaskView } from './brask_task_view';
+import { braskTexts } from './brask_texts';
 import { BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import {
@@ -52,6 +52,7 @@ import {
   BraskWorkflowFooter,
   BraskWorkflowHeader,
 } from './brask_workspace_stage_views';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 import { BraskExportStageCard } from './export/brask_export_cards';
 import { braskExportDesk } from './export/brask_export_desk';
 import { BraskImportPage } from './import/brask_import_page';
@@ -99,7 +100,7 @@ export async function braskConfirm(
   message: string,
   confirmLabel?: string,
 ): Promise<boolean> {
-  const texts = BraskStrings.of(strings);
+  const t = braskWorkspaceTexts(strings);
   const answer = await showAppDialog<boolean>(overlay, (handle) => (
     <Box sx={{ minWidth: 280, maxWidth: 560 }} data-testid="brask-confirm">
       <DialogTitle>{title}</DialogTitle>
@@ -109,9 +110,9 @@ export async function braskConfirm(
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{texts.braskText('取消', 'Cancel')}</Button>
+        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(true)}>
-          {confirmLabel ?? texts.braskText('确认', 'Confirm')}
+          {confirmLabel ?? t.confirm}
         </Button>
       </DialogActions>
     </Box>
@@ -161,7 +162,8 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const texts = braskTexts(strings);
+  const t = braskWorkspaceTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
   const reports = useReadContentReportController();
@@ -229,7 +231,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       await shareBraskText(devices.files, devices.shareSheet, text, name, {
         shown: () => !c.disposed,
         onError: (error) =>
-          AppToast.show(refs.current.overlay, BraskStrings.of(c.strings).braskError(error), 'error'),
+          AppToast.show(refs.current.overlay, braskTexts(c.strings).braskError(error), 'error'),
       });
     },
   };
@@ -284,9 +286,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       <PageScaffold
         appBar={
           <PageAppBar
-            title={texts.braskText('编辑剧本', 'Edit script')}
+            title={t.editScript}
             leading={back}
-            actions={<Button onClick={() => c.closeScriptEditor()}>{texts.braskText('完成', 'Done')}</Button>}
+            actions={<Button onClick={() => c.closeScriptEditor()}>{t.done}</Button>}
           />
         }
         body={
@@ -300,24 +302,20 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     );
   }
 
-  const title = c._showingTasks ? texts.braskText('任务记录', 'Task history') : _projectTitle(c._project);
+  const title = c._showingTasks ? t.taskHistory : _projectTitle(c._project);
   const actions = (
     <>
       {!c._showingTasks && (
-        <Tooltip title={texts.braskText('任务记录', 'Task history')}>
-          <IconButton
-            data-testid="brask-tasks"
-            aria-label={texts.braskText('任务记录', 'Task history')}
-            onClick={() => c._showTasks()}
-          >
+        <Tooltip title={t.taskHistory}>
+          <IconButton data-testid="brask-tasks" aria-label={t.taskHistory} onClick={() => c._showTasks()}>
             <AppIcon path={_icons.tasks} />
           </IconButton>
         </Tooltip>
       )}
-      <Tooltip title={texts.braskText('刷新工作室', 'Refresh Studio')}>
+      <Tooltip title={t.refreshStudio}>
         <span>
           <IconButton
-            aria-label={texts.braskText('刷新工作室', 'Refresh Studio')}
+            aria-label={t.refreshStudio}
             disabled={c._busy || c._refreshing}
             onClick={() => void c._manualRefresh()}
           >
@@ -418,22 +416,22 @@ function _projectTitle(project: BraskProject): string {
 }
 
 function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }} data-testid="brask-episode-picker">
         <ModalSelectField<number>
-          label={texts.braskText('分集（切换时自动保存）', 'Episode (saves on switch)')}
+          label={t.episodeSelect}
           value={c._episodeNumber}
           options={c._episodes.map((e) => ({ value: e.number as number, label: c._episodeLabel(e) }))}
           onChanged={c._navigationBlocked ? undefined : (n) => void c._changeEpisode(n)}
         />
       </Box>
-      <Tooltip title={texts.braskText('添加一集', 'Add episode')}>
+      <Tooltip title={t.addEpisode}>
         <span>
           <IconButton
             data-testid="brask-add-episode"
-            aria-label={texts.braskText('添加一集', 'Add episode')}
+            aria-label={t.addEpisode}
             disabled={!c.canAddEpisode}
             onClick={() => void c._changeEpisode(null, { add: true })}
           >
@@ -459,7 +457,7 @@ function CardContent({
   assetDevices: BraskAssetDevices;
   tools?: ReactNode;
 }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const cards: ReactNode[] = [];
   if (index === c._cardIndex) cards.push(<WorkspaceMessages key="messages" c={c} />);
   if (c._stage === 0 && index === 0) {
@@ -473,15 +471,13 @@ function CardContent({
           <>
             <TextField
               key={`episode-title:${c._editorGeneration}:${number}`}
-              label={texts.braskText('本集标题（可选）', 'Episode title (optional)')}
+              label={t.episodeTitle}
               defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
               disabled={c._blocked}
               onChange={(e) => c.setEpisodeTitle(e.target.value)}
               slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}
             />
-            <Typography variant="body2">
-              {texts.braskText('角色与场景全剧共享。', 'Characters and scenes are shared.')}
-            </Typography>
+            <Typography variant="body2">{t.assetsShared}</Typography>
           </>
         )}
         <BraskScriptPane c={c} pickScript={pickScript} tools={tools} />
@@ -496,9 +492,7 @@ function CardContent({
   if ((c._stage === 2 || c._stage === 3) && c._shots.length === 0) {
     cards.push(
       <BraskSectionCard key="empty">
-        <Typography>
-          {texts.braskText('先解析剧本，或手动添加分镜。', 'Analyze the script or add shots manually.')}
-        </Typography>
+        <Typography>{t.noShotsHint}</Typography>
       </BraskSectionCard>,
     );
   }
@@ -513,9 +507,7 @@ function CardContent({
   ) {
     cards.push(
       <BraskSectionCard key="assets">
-        <Typography>
-          {texts.braskText('点击添加，创建角色或场景。', 'Add a character or scene to get started.')}
-        </Typography>
+        <Typography>{t.noAssetsHint}</Typography>
       </BraskSectionCard>,
     );
   }

@@ -7,7 +7,8 @@ import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
-import { BraskWorkspacePageController, type BraskWorkspaceUi } from './brask_workspace_page_controller';
+import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import type { BraskWorkspaceUi } from './brask_workspace_state';
 
 class _Auth extends ChangeNotifier {
   user: { id: string } | null = { id: 'u1' };

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -17,8 +15,10 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
-import { BraskSectionCard } from './brask_workspace_blocks';
+import { braskStages } from './brask_texts';
+import { BraskAutoSubtitles, BraskSectionCard } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 import {
   BraskCaptionExportButton,
   BraskDeliveryEntry,
@@ -70,6 +70,7 @@ export function BraskScriptPane({
   tools,
 }: _C & { pickScript: () => Promise<string | null>; tools?: ReactNode }) {
   const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const script = typeof c._draft.script === 'string' ? c._draft.script : '';
   return (
     <>
@@ -104,7 +105,7 @@ export function BraskScriptPane({
           onClick={() => void c._importScript(pickScript)}
           sx={{ minHeight: 48 }}
         >
-          {texts.braskText('导入剧本', 'Import script')}
+          {t.importScript}
         </Button>
         <Button
           data-testid="brask-script-expand"
@@ -117,7 +118,7 @@ export function BraskScriptPane({
           }}
           sx={{ minHeight: 48 }}
         >
-          {texts.braskText('全屏编辑', 'Expand editor')}
+          {t.expandEditor}
         </Button>
       </Box>
     </>
@@ -138,7 +139,7 @@ function ModelSelect({ c, kind, value }: _C & { kind: 'chat' | 'image' | 'video'
 function ResolutionSelect({ c }: _C) {
   return (
     <ModalSelectField<string>
-      label={c.texts.braskText('分辨率', 'Resolution')}
+      label={braskWorkspaceTexts(c.strings).resolution}
       value={c._resolution}
       options={c._resolutions.map((r) => ({ value: r, label: r.toUpperCase() }))}
       onChanged={c._sharedBlocked ? undefined : (r) => c.setResolution(r)}
@@ -149,6 +150,7 @@ function ResolutionSelect({ c }: _C) {
 /** The creation settings card: title, style, ratio, models, resolution and subtitles. */
 export function BraskScriptSettings({ c }: _C) {
   const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const style = typeof c._draft.style === 'string' ? c._draft.style : '';
   return (
     <BraskSectionCard>
@@ -178,32 +180,8 @@ export function BraskScriptSettings({ c }: _C) {
       <ModelSelect c={c} kind="image" value={c._imageModel} />
       <ModelSelect c={c} kind="video" value={c._videoModel} />
       <ResolutionSelect c={c} />
-      <FormControlLabel
-        control={
-          <Switch
-            checked={c._autoSubtitles}
-            disabled={c._blocked}
-            onChange={(e) => c.setAutoSubtitles(e.target.checked)}
-          />
-        }
-        label={
-          <Box>
-            <Typography variant="body1">{texts.braskText('添加字幕', 'Add subtitles')}</Typography>
-            <Typography variant="caption">
-              {texts.braskText(
-                '自动识别对白并嵌入成片，语音识别按实际用量计费。',
-                'Transcribe dialogue and burn subtitles into the final video. ASR is billed by usage.',
-              )}
-            </Typography>
-          </Box>
-        }
-      />
-      <Typography variant="body2">
-        {texts.braskText(
-          '分步制作会跳过已完成且仍有效的步骤，只补齐缺失部分；最后按转场设置重新合成。仅新增模型调用计费。',
-          'Step-by-step production skips completed, valid steps and generates only missing outputs, then exports with the configured transitions. Only new model calls are billed.',
-        )}
-      </Typography>
+      <BraskAutoSubtitles c={c} hint={t.autoSubtitlesNote} />
+      <Typography variant="body2">{t.workflowNote}</Typography>
     </BraskSectionCard>
   );
 }
@@ -214,7 +192,7 @@ export function BraskWorkflowHeader({
   overlay,
   hidden,
 }: _C & { overlay: AppOverlay | null; hidden: boolean }) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   if (hidden || (c._stage !== 2 && c._stage !== 3)) return null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
@@ -224,7 +202,7 @@ export function BraskWorkflowHeader({
         startIcon={<AppIcon path={_icons.settings} size={20} />}
         onClick={() => void openBraskShotSettings(c, overlay)}
       >
-        {texts.braskText('生成设置', 'Generation settings')}
+        {t.generationSettings}
       </Button>
       {c._stage === 2 && (
         <Button
@@ -233,7 +211,7 @@ export function BraskWorkflowHeader({
           startIcon={<AppIcon path={_icons.add} size={20} />}
           onClick={() => c._addShot()}
         >
-          {texts.braskText('添加分镜', 'Add shot')}
+          {t.addShot}
         </Button>
       )}
       <Typography variant="body2" data-testid="brask-shot-counts">
@@ -250,6 +228,7 @@ export function BraskWorkflowFooter({
   hidden,
 }: _C & { overlay: AppOverlay | null; hidden: boolean }) {
   const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const s = useTheme().quorinScheme;
   if (hidden) return <Box />;
   let main: ReactNode = null;
@@ -270,7 +249,7 @@ export function BraskWorkflowFooter({
       main = (
         <ActionButton
           c={c}
-          label={texts.braskText('确认角色与场景', 'Confirm cast & scenes')}
+          label={t.confirmCastScenes}
           icon={appIconPaths.check}
           onPressed={() => c.setStage(2)}
         />
@@ -282,11 +261,7 @@ export function BraskWorkflowFooter({
       main = (
         <ActionButton
           c={c}
-          label={
-            kind === 'image'
-              ? texts.braskText('生成当前构图参考', 'Generate reference image')
-              : texts.braskText('生成当前镜头视频', 'Generate shot video')
-          }
+          label={kind === 'image' ? t.generateShotImage : t.generateShotVideo}
           icon={_icons.spark}
           testId={`brask-generate-${kind}`}
           enabled={c.canGenerateShot}
@@ -347,7 +322,7 @@ export function BraskWorkflowFooter({
       <Box sx={{ flex: 1, minWidth: 0 }}>{main}</Box>
       <IconButton
         data-testid="brask-more-actions"
-        aria-label={texts.braskText('更多操作', 'More actions')}
+        aria-label={t.moreActions}
         disabled={c._busy}
         onClick={() => void openBraskMoreActions(c, overlay)}
         sx={{ minWidth: 48, minHeight: 48 }}
@@ -381,15 +356,11 @@ function SheetHeader({
 
 function MoreActions({ c, close }: _C & { close: () => void }) {
   useListenable(c);
-  const texts = c.texts;
-  const stages = texts.braskStages;
+  const t = braskWorkspaceTexts(c.strings);
+  const stages = braskStages(c.strings);
   return (
     <Box sx={{ pb: 2, overflowY: 'auto', maxHeight: '75vh' }} data-testid="brask-more-actions-sheet">
-      <SheetHeader
-        title={texts.braskText('更多操作', 'More actions')}
-        onClose={close}
-        closeLabel={c.strings.close}
-      />
+      <SheetHeader title={t.moreActions} onClose={close} closeLabel={c.strings.close} />
       <Box sx={{ px: 2, py: 1 }}>
         <BraskVersionPicker c={c} beforeChange={close} />
       </Box>
@@ -405,7 +376,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
               void c._startWorkflow();
             }}
           >
-            {texts.braskText('分步制作', 'Step-by-step production')}
+            {t.stepByStep}
           </Button>
         </Box>
       )}
@@ -415,10 +386,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
           c.openCreationSettings();
         }}
       >
-        <ListItemText
-          primary={texts.braskText('创作设置', 'Creation settings')}
-          secondary={texts.braskText('作品名称、风格、画幅与模型', 'Project name, style, ratio and models')}
-        />
+        <ListItemText primary={t.creationSettings} secondary={t.creationSettingsHint} />
       </ListItemButton>
       <BraskDeliveryEntry c={c} close={close} />
       {c._stage < 4 && (
@@ -430,7 +398,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
             c._crossStep(1);
           }}
         >
-          <ListItemText primary={`${texts.braskText('下一步：', 'Next: ')}${stages[c._stage + 1]}`} />
+          <ListItemText primary={`${t.nextStage}${stages[c._stage + 1]}`} />
         </ListItemButton>
       )}
     </Box>
@@ -449,26 +417,19 @@ export async function openBraskMoreActions(c: BraskWorkspacePageController, over
 
 function ShotSettings({ c, close }: _C & { close: () => void }) {
   useListenable(c);
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const kind = c._stage === 3 ? 'video' : 'image';
   const { pending, line } = c._batch(kind);
   const model = kind === 'video' ? c._videoModel : c._imageModel;
   return (
     <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column' }} data-testid="brask-shot-settings">
-      <SheetHeader
-        title={texts.braskText('生成设置', 'Generation settings')}
-        onClose={close}
-        closeLabel={c.strings.close}
-      />
+      <SheetHeader title={t.generationSettings} onClose={close} closeLabel={c.strings.close} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
         <ModelSelect c={c} kind={kind} value={model} />
         {kind === 'video' && <ResolutionSelect c={c} />}
         <ActionButton
           c={c}
-          label={texts.braskText(
-            `一键生成本步骤（${pending.length} 个镜头）`,
-            `Generate this step (${pending.length} shots)`,
-          )}
+          label={t.generateStep(pending.length)}
           icon={_icons.spark}
           testId={`brask-batch-${kind}`}
           enabled={pending.length > 0 && model !== null}
@@ -496,7 +457,7 @@ export async function openBraskShotSettings(c: BraskWorkspacePageController, ove
 
 /** The workflow control and reject buttons, and a story's recovery. */
 export function BraskWorkflowControls({ c }: _C) {
-  const texts = c.texts;
+  const t = braskWorkspaceTexts(c.strings);
   const control = c._workflowControlJob;
   const review = c._workflowReviewStage;
   return (
@@ -518,7 +479,7 @@ export function BraskWorkflowControls({ c }: _C) {
           disabled={!c.canControlWorkflow}
           onClick={() => void c._controlWorkflow({ cancel: true })}
         >
-          {texts.braskText('不通过，结束后调整', 'Reject and revise')}
+          {t.rejectRevise}
         </Button>
       )}
     </>
@@ -534,7 +495,7 @@ export function BraskRecoverButton({ c, job }: _C & { job: BraskJob }) {
       disabled={!c.canControlWorkflow}
       onClick={() => void c._recoverStory(job)}
     >
-      {c.texts.braskText('尝试恢复解析（不重新生成）', 'Recover analysis (no regeneration)')}
+      {braskWorkspaceTexts(c.strings).recoverAnalysis}
     </Button>
   );
 }

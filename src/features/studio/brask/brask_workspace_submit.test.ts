@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
-import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import { BraskTestReports, braskTestJob, braskTestShot } from '../../../test_support/brask_test_fixture';
+import { type BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 
@@ -13,17 +14,6 @@ class _Auth extends ChangeNotifier {
   user = { id: 'u1' };
   currentOrgId = 'org';
   personalOrgId = null;
-}
-
-/** A reported-content controller whose hidden keys and readiness the test sets. */
-class _Reports extends ChangeNotifier {
-  ready = true;
-  hidden = new Set<string>();
-  isHidden(keys: Iterable<string>) {
-    if (!this.ready) return true;
-    for (const k of keys) if (this.hidden.has(k)) return true;
-    return false;
-  }
 }
 
 const session = () =>
@@ -37,19 +27,8 @@ const session = () =>
     credits: { perUsd: 100 },
   });
 
-const shot = (id: number, extra: JsonMap = {}) => ({
-  id,
-  name: `S${id}`,
-  prompt: `p${id}`,
-  framing: '',
-  duration: 5,
-  characterIds: [],
-  sceneId: '',
-  startState: '',
-  endState: '',
-  ...extra,
-});
-const job = (json: JsonMap) => BraskJob.fromJson({ status: 'succeeded', ...json });
+const shot = braskTestShot;
+const job = braskTestJob;
 const video = (s: JsonMap, id = `v${s.id}`) => job({ id, kind: 'video', shotId: s.id, inputShot: s });
 
 class _Service {
@@ -122,7 +101,7 @@ const base = {
 describe('job requests', () => {
   let c: BraskWorkspacePageController;
   let service: _Service;
-  let reports: _Reports;
+  let reports: BraskTestReports;
   let confirms: { title: string; message: string }[];
   let toasts: string[];
   let answer: boolean;
@@ -138,7 +117,7 @@ describe('job requests', () => {
   async function open(document: JsonMap = base, jobs: BraskJob[] = []) {
     service = new _Service(document);
     service.jobs = jobs;
-    reports = new _Reports();
+    reports = new BraskTestReports();
     confirms = [];
     toasts = [];
     answer = true;

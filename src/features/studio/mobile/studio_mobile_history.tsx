@@ -6,10 +6,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { pick } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CollapsibleHistoryHeader } from '../../../core/collapsible_history_header';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { studioHomeTexts } from '../home/studio_home_texts';
 
 /** The phone's recent-creations sheet: a header, then one collapsible card of creations with paging. */
 export function StudioMobileHistory({
@@ -34,7 +34,7 @@ export function StudioMobileHistory({
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
   const [expanded, setExpanded] = useState(true);
-  const title = pick(strings, 'Recent creations', '最近创作');
+  const title = studioHomeTexts(strings).recentCreations;
   return (
     <div
       data-testid="studio-history-sheet"

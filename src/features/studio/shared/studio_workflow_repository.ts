@@ -1,5 +1,4 @@
 import { type ApiClient, ApiRequestException } from '../../../core/api_client';
-import { type AppStrings, isChinese } from '../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
 import { MultipartForm } from '../../../core/multipart_form';
 import { type StudioRandomWords, studioNowMicros } from './studio_keys';
@@ -42,11 +41,6 @@ const _activeStatuses = new Set([
 
 export function studioJobActive(status: unknown): boolean {
   return typeof status === 'string' && _activeStatuses.has(status);
-}
-
-/** The Chinese text under the Chinese table, else the English one. */
-export function studioLabel(strings: AppStrings, zh: string, en: string): string {
-  return isChinese(strings) ? zh : en;
 }
 
 export type StudioWriteMethod = 'post' | 'put' | 'patch' | 'delete';

@@ -10,7 +10,7 @@ import { useIsContentReported } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import type { ProductVideoBriefResult, ProductVideoOption } from '../video_models';
+import type { ProductVideoBriefResult, ProductVideoOption } from '../product_video_brief';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { _cardSx } from './video_product_image_card';
@@ -92,63 +92,57 @@ export function VideoBriefCard({ controller: c }: { controller: VideoCreationPag
   );
   if (target && reported) return <Box />;
   const brief = result?.brief ?? null;
-  const custom = c.t('Custom', '自定义');
-  const hint = c.t('Enter a custom direction', '输入自定义要求');
+  const custom = c.texts.custom;
+  const hint = c.texts.customHint;
   const pickers = brief
     ? ([
         [
-          c.t('Color palette', '色彩方案'),
+          c.texts.colorPalette,
           brief.colorPalettes,
           c._colorPaletteIndex,
           c._colorPaletteCustomController,
           'colorPalette',
         ],
         [
-          c.t('Target audience', '目标受众'),
+          c.texts.targetAudience,
           brief.targetAudiences,
           c._targetAudienceIndex,
           c._targetAudienceCustomController,
           'targetAudience',
         ],
         [
-          c.t('Environment', '场景环境'),
+          c.texts.environment,
           brief.environments,
           c._environmentIndex,
           c._environmentCustomController,
           'environment',
         ],
-        [
-          c.t('Ad concept', '广告概念'),
-          brief.adConcepts,
-          c._adConceptIndex,
-          c._adConceptCustomController,
-          'adConcept',
-        ],
+        [c.texts.adConcept, brief.adConcepts, c._adConceptIndex, c._adConceptCustomController, 'adConcept'],
       ] as const)
     : [];
   return (
     <Box
       component="section"
       data-testid="video-creation-brief"
-      aria-label={c.t('AI product analysis', 'AI 商品分析')}
+      aria-label={c.texts.aiProductAnalysis}
       sx={_cardSx(s.surfaceContainerLow)}
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <AppIcon path={videoPageIconPaths.analysis} size={20} />
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1 }}>
-          {c.t('AI product analysis', 'AI 商品分析')}
+          {c.texts.aiProductAnalysis}
         </Typography>
         {target && <ContentReportButton target={() => target} />}
       </Box>
       {result?.fallback && (
         <Typography variant="caption" sx={{ color: s.secondary }}>
-          {c.t('General commercial recommendations were used', '已使用通用商业视频建议')}
+          {c.texts.fallbackBriefUsed}
         </Typography>
       )}
       {c._analyzingImage ? (
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }} role="status">
           <CircularProgress size={18} />
-          <Typography variant="body2">{c.t('Analyzing product...', '正在分析商品...')}</Typography>
+          <Typography variant="body2">{c.texts.analyzingProduct}</Typography>
         </Box>
       ) : (
         brief && (

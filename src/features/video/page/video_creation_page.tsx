@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
-import { isChinese, pick } from '../../../core/app_strings';
+import { isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
@@ -19,8 +19,9 @@ import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { VideoDraftStore } from '../video_draft_store';
-import type { VideoArtifact, VideoGenerationResult } from '../video_models';
+import type { VideoArtifact, VideoGenerationResult } from '../video_job_models';
 import type { VideoService } from '../video_service';
+import { videoTexts } from '../video_texts';
 import type { PickedProductImage } from './picked_product_image';
 import { VideoBriefCard } from './video_brief_card';
 import { type VideoCreationCardSlots, videoCreationCardSlots } from './video_creation_card_slots';
@@ -66,13 +67,13 @@ export function VideoGenerateButton({ controller: c }: { controller: VideoCreati
         ? () => void c._generate()
         : null;
   let label: string;
-  if (c._finishing) label = c.t('Adding subtitles and finishing the video...', '正在添加字幕并制作成片...');
+  if (c._finishing) label = c.texts.finishingVideo;
   else if (c._generating && c._keyframeStatus === 'generating') {
-    label = c.t('Creating and validating keyframes...', '正在制作并校验关键帧...');
-  } else if (c._generating) label = c.t('Generating video...', '正在生成视频...');
-  else if (recover) label = c.t('Check and recover submission', '查询并恢复提交');
-  else if (resume) label = c.t('Resume video production', '继续完成视频');
-  else label = c.t('Generate video', '生成视频');
+    label = c.texts.validatingKeyframes;
+  } else if (c._generating) label = c.texts.generatingVideo;
+  else if (recover) label = c.texts.checkAndRecoverSubmission;
+  else if (resume) label = c.texts.resumeVideoProduction;
+  else label = c.texts.generateVideo;
   return (
     <Button
       data-testid="video-creation-generate"
@@ -121,14 +122,14 @@ function FallbackHistory({
     <Box data-testid="video-creation-history" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {c.t('Recent videos', '最近制作')}
+          {c.texts.recentVideos}
         </Typography>
         <IconButton aria-label={c.strings.close} onClick={close}>
           <AppIcon path={videoPageIconPaths.close} />
         </IconButton>
       </Box>
       {c._historyJobs.length === 0 ? (
-        <Typography>{c.t('No video creation history yet.', '还没有视频制作记录。')}</Typography>
+        <Typography>{c.texts.noVideoCreationHistory}</Typography>
       ) : (
         <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {c._historyJobs.map((job) => (
@@ -170,6 +171,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
         pollInterval: props.pollInterval,
         draftStore: props.draftStore,
         strings: () => live.current.strings,
+        // data, not a text: the language code the planner and the service read
         languageCode: () => (isChinese(live.current.strings) ? 'zh' : 'en'),
         // While the hidden list loads every item counts as reported.
         isReported: (target) => {
@@ -231,15 +233,15 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
     <PageScaffold
       appBar={
         <PageAppBar
-          title={pick(strings, 'Video creation', '视频制作')}
+          title={videoTexts(strings).videoCreation}
           actions={
             signedIn ? (
               <>
                 {props.portraitAction}
-                <Tooltip title={pick(strings, 'Recent videos', '最近制作')}>
+                <Tooltip title={videoTexts(strings).recentVideos}>
                   <IconButton
                     data-testid="video-creation-history-button"
-                    aria-label={pick(strings, 'Recent videos', '最近制作')}
+                    aria-label={videoTexts(strings).recentVideos}
                     onClick={() => void openHistory()}
                   >
                     <AppIcon path={videoPageIconPaths.history} />
@@ -281,22 +283,11 @@ export function VideoWorkspace({
     <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="video-creation-body" padding="16px">
       <Box sx={{ maxWidth: 840, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {c.t(
-            'Upload a product image and let AI plan a commercial short video',
-            '上传商品图，由 AI 规划并生成商业短视频',
-          )}
+          {c.texts.pageSubtitle}
         </Typography>
-        {c._loadingWorkspace && <CircularProgress size={20} aria-label={c.t('Loading', '正在加载')} />}
+        {c._loadingWorkspace && <CircularProgress size={20} aria-label={c.texts.loading} />}
         {c._error && <VideoMessageCard message={c._error} error />}
-        {c._readOnly && (
-          <VideoMessageCard
-            message={c.t(
-              'Read-only members can view videos but cannot start generation.',
-              '只读成员可以查看视频，但不能发起生成。',
-            )}
-            error={false}
-          />
-        )}
+        {c._readOnly && <VideoMessageCard message={c.texts.readOnlyCannotGenerate} error={false} />}
         {/* Slot: effect templates card. */}
         {!handedOver && slots.effectTemplates?.(c)}
         {!handedOver && imageCard}

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/change_notifier';
-import type { MediaArtifactPage, VideoArtifact } from '../video_models';
+import type { MediaArtifactPage, VideoArtifact } from '../video_job_models';
 
 /** The page's gallery with a newer page merged in by storage key: known keys keep their place. */
 export function _mergeGalleryImages(

@@ -10,7 +10,7 @@ import { useContentReportController } from '../../../core/content_reporting_scop
 import { useListenable } from '../../../core/use_listenable';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { useOwnedController } from '../../../platform/use_owned_controller';
-import { type VideoArtifact, VideoGenerationResult } from '../video_models';
+import { type VideoArtifact, VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { VideoImageGalleryController } from './video_image_gallery_controller';
 import { videoPageIconPaths } from './video_page_icons';
@@ -53,7 +53,7 @@ export function VideoImageGallerySheet({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {c.t('Media gallery', '素材库')}
+          {c.texts.mediaGallery}
         </Typography>
         <IconButton aria-label={c.strings.close} onClick={() => handle.close()}>
           <AppIcon path={videoPageIconPaths.close} />
@@ -74,7 +74,7 @@ export function VideoImageGallerySheet({
           {visible.map((a) => (
             <Box component="li" key={a.storageKey}>
               <ButtonBase
-                aria-label={a.name === '' ? c.t('Image', '图片') : a.name}
+                aria-label={a.name === '' ? c.texts.imageFallbackName : a.name}
                 onClick={() => handle.close(a)}
                 sx={{
                   width: '100%',
@@ -104,7 +104,7 @@ export function VideoImageGallerySheet({
             onClick={() => void g.loadMore()}
             sx={{ mt: 1.5 }}
           >
-            {g.loading ? <CircularProgress size={18} /> : c.t('Load more', '加载更多')}
+            {g.loading ? <CircularProgress size={18} /> : c.texts.loadMore}
           </Button>
         )}
       </Box>

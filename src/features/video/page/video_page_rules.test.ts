@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VideoArtifact } from '../video_models';
+import { VideoArtifact } from '../video_job_models';
 import { _imageMimeType } from './picked_product_image';
 import { _effectiveOptionIndex } from './video_brief_card';
 import { _mergeGalleryImages } from './video_image_gallery_controller';

@@ -9,7 +9,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { escapeHtmlAttribute, videoPlayerDocument } from '../../../platform/video_player_document';
-import type { VideoGenerationResult } from '../video_models';
+import type { VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { videoReportTarget } from './video_report_targets';
@@ -58,12 +58,7 @@ export function VideoPreviewPage({
         appBar={<PageAppBar title="" />}
         body={
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center' }}>
-              {c.t(
-                'This response has been hidden. Thank you for your report; it will be reviewed.',
-                '此回答已被屏蔽，感谢您的反馈，我们将进行审核。',
-              )}
-            </Typography>
+            <Typography sx={{ textAlign: 'center' }}>{c.texts.responseHidden}</Typography>
           </Box>
         }
       />
@@ -74,16 +69,13 @@ export function VideoPreviewPage({
     <PageScaffold
       appBar={
         <PageAppBar
-          title={c.t('Preview', '预览')}
+          title={c.texts.preview}
           actions={
             <>
               <ContentReportButton target={() => target} onReported={() => route?.close()} />
               {download && (
-                <Tooltip title={c.t('Download', '下载')}>
-                  <IconButton
-                    aria-label={c.t('Download', '下载')}
-                    onClick={() => c.openExternalUrl(download)}
-                  >
+                <Tooltip title={c.texts.download}>
+                  <IconButton aria-label={c.texts.download} onClick={() => c.openExternalUrl(download)}>
                     <AppIcon path={videoPageIconPaths.download} />
                   </IconButton>
                 </Tooltip>
@@ -92,7 +84,7 @@ export function VideoPreviewPage({
           }
         />
       }
-      body={<VideoPlayback address={c.mediaAddress(result.url)} title={c.t('Preview', '预览')} />}
+      body={<VideoPlayback address={c.mediaAddress(result.url)} title={c.texts.preview} />}
     />
   );
 }

@@ -44,7 +44,7 @@ export function VideoProductImageCard({
   const s = useTheme().quorinScheme;
   const picked = c._pickedImage;
   const busy = c._readOnly || c._uploadingImage || c._generating;
-  const alt = c.t('Product image', '商品图片');
+  const alt = c.texts.productImage;
   let preview: ReactNode;
   if (picked === null) {
     preview = (
@@ -109,7 +109,7 @@ export function VideoProductImageCard({
         }
         onClick={() => void c._chooseImage()}
       >
-        {picked === null ? c.t('Choose product image', '选择商品图片') : c.t('Change image', '更换图片')}
+        {picked === null ? c.texts.chooseProductImage : c.texts.changeImage}
       </Button>
       {c._galleryImages.length > 0 && (
         <Button
@@ -119,7 +119,7 @@ export function VideoProductImageCard({
           startIcon={<AppIcon path={videoPageIconPaths.gallery} size={18} />}
           onClick={onChooseGallery}
         >
-          {c.t('Choose from gallery', '从素材库选择')}
+          {c.texts.chooseFromGallery}
         </Button>
       )}
       {c._selectedEffectTemplate !== null && c._productImage !== null && templateImagesField}

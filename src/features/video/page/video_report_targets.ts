@@ -1,5 +1,5 @@
 import { ContentReportTarget } from '../../../core/content_reporting';
-import type { VideoGenerationJob, VideoGenerationResult } from '../video_models';
+import type { VideoGenerationJob, VideoGenerationResult } from '../video_job_models';
 
 /** A finished video, hidden by its media key when it has one. */
 export function videoReportTarget(result: VideoGenerationResult): ContentReportTarget {

@@ -10,7 +10,7 @@ import { AppIcon } from '../../../core/app_icons';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
-import type { VideoGenerationResult } from '../video_models';
+import type { VideoGenerationResult } from '../video_job_models';
 import type { VideoCreationPageController } from './video_creation_page_controller';
 import { videoPageIconPaths } from './video_page_icons';
 import { videoReportTarget } from './video_report_targets';
@@ -106,28 +106,21 @@ export function ProductionDetails({ controller: c }: { controller: VideoCreation
   const subtitles = c._advertisingPlan?.subtitles ?? [];
   const prompt = c._productionPrompt ?? '';
   return (
-    <Tile icon={videoPageIconPaths.notes} title={c.t('Production details', '制作详情')}>
+    <Tile icon={videoPageIconPaths.notes} title={c.texts.productionDetails}>
       <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
         {report && (
           <JsonReport
             icon={videoPageIconPaths.shield}
             map={report}
-            title={c.t('Overlay safety report', '文字安全区报告')}
-            summary={report.status === 'passed' ? c.t('Passed', '通过') : c.t('Failed', '未通过')}
+            title={c.texts.overlaySafetyReport}
+            summary={report.status === 'passed' ? c.texts.passed : c.texts.notPassed}
           />
         )}
         {c._audioReport && (
-          <JsonReport
-            icon={videoPageIconPaths.audio}
-            map={c._audioReport}
-            title={c.t('Audio report', '音频处理报告')}
-          />
+          <JsonReport icon={videoPageIconPaths.audio} map={c._audioReport} title={c.texts.audioReport} />
         )}
         {subtitles.length > 0 && (
-          <Tile
-            icon={videoPageIconPaths.timeline}
-            title={c.t('Subtitle and advertising timeline', '字幕与广告时间轴')}
-          >
+          <Tile icon={videoPageIconPaths.timeline} title={c.texts.subtitleTimeline}>
             <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', width: '100%' }}>
               {subtitles.map((cue, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: cues are shown in their fixed order
@@ -144,7 +137,7 @@ export function ProductionDetails({ controller: c }: { controller: VideoCreation
         {prompt.trim() !== '' && (
           <Tile
             icon={videoPageIconPaths.notes}
-            title={c.t('Full prompt', '完整提示词')}
+            title={c.texts.fullPrompt}
             testId="video-creation-prompt-preview"
           >
             <Framed text={prompt} />
@@ -190,7 +183,7 @@ export function VideoResultCard({
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <AppIcon path={videoPageIconPaths.check} size={22} />
         <Typography variant="h6" component="h2">
-          {c.t('Video ready', '视频已完成')}
+          {c.texts.videoReady}
         </Typography>
       </Box>
       {details && <ProductionDetails controller={c} />}
@@ -202,7 +195,7 @@ export function VideoResultCard({
           startIcon={<AppIcon path={videoPageIconPaths.preview} size={18} />}
           onClick={() => c._openPreview(result)}
         >
-          {c.t('Preview', '预览')}
+          {c.texts.preview}
         </Button>
         {result.downloadUrl && (
           <Button
@@ -211,7 +204,7 @@ export function VideoResultCard({
             startIcon={<AppIcon path={videoPageIconPaths.download} size={18} />}
             onClick={() => c.openExternalUrl(result.downloadUrl as string)}
           >
-            {c.t('Download', '下载')}
+            {c.texts.download}
           </Button>
         )}
       </Box>

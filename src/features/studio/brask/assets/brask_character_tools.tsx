@@ -19,7 +19,7 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
-import { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 import { braskAsk } from './brask_ask_dialog';
 import { type BraskCostumeField, braskAssetsTexts } from './brask_assets_texts';
 import {
@@ -255,7 +255,7 @@ function CostumeThumbnail({ c, job }: _C & { job: BraskJob }) {
 }
 
 function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'reference' | 'look' }) {
-  const texts = BraskStrings.of(c.strings);
+  const texts = braskTexts(c.strings);
   const t = braskAssetsTexts(c.strings);
   const adopt = stage === 'look' && job.succeeded ? c.adoptButton(job) : null;
   return (
@@ -313,7 +313,7 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
 
 function VoiceSection({ c }: _C) {
   const [open, setOpen] = useRememberedOpen(`brask-character-voice:${c.assetId}`);
-  const texts = BraskStrings.of(c.strings);
+  const texts = braskTexts(c.strings);
   const t = braskAssetsTexts(c.strings);
   const model = c.effectiveModel;
   const voice = c.voice;

@@ -28,7 +28,7 @@ import type { BraskService } from '../../shared/brask/brask_service';
 import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
 import { BraskPullToRefresh } from '../brask_pull_to_refresh';
 import { shareBraskText } from '../brask_sharing';
-import { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 import {
   BraskDeliveryPageController,
   braskDeliveryKinds,
@@ -52,7 +52,7 @@ export interface BraskDeliveryPageProps {
 /** "Media delivery": the episode's media manifest and its delivery tasks. */
 export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const texts = braskTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
   const reports = useReadContentReportController();
@@ -85,7 +85,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
             await shareBraskText(devices.files, devices.shareSheet, text, name, {
               shown: () => !made.disposed,
               onError: (error) =>
-                AppToast.show(refs.current.overlay, BraskStrings.of(made.strings).braskError(error), 'error'),
+                AppToast.show(refs.current.overlay, braskTexts(made.strings).braskError(error), 'error'),
             });
           },
         },

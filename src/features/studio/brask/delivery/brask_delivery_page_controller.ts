@@ -18,7 +18,7 @@ import { braskScopeHolds } from '../../shared/brask/brask_scope';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { braskChooseMedia, braskVersionId } from '../../shared/brask/brask_versions';
 import { braskReportTarget } from '../brask_content_reporting';
-import { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 import { braskDeliveryTexts } from './brask_delivery_texts';
 
 export const braskDeliveryPollMs = 4_000;
@@ -335,7 +335,7 @@ export class BraskDeliveryPageController extends ChangeNotifier {
 
   _kindLabel(kind: string): string {
     if (kind === 'manifest') return this._t.mediaInventory;
-    return BraskStrings.of(this.strings).braskKind(kind);
+    return braskTexts(this.strings).braskKind(kind);
   }
 
   /** "Completed n; failed m" of an audio-repair task with a result. */

@@ -17,7 +17,7 @@ import { ContentReportButton } from '../../../../platform/content_report_button'
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { MediaPoster } from '../brask_shot_card';
-import { BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
+import { BraskAutoSubtitles, BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import { braskDeliveryTexts } from '../delivery/brask_delivery_texts';
 import {
@@ -294,22 +294,7 @@ function SelectionFields({ c }: _C) {
   return (
     <>
       <SpeechPanel c={c} />
-      <FormControlLabel
-        data-testid="brask-auto-subtitles"
-        control={
-          <Switch
-            checked={c._autoSubtitles}
-            disabled={c._blocked}
-            onChange={(e) => c.setAutoSubtitles(e.target.checked)}
-          />
-        }
-        label={
-          <Box>
-            <Typography variant="body1">{t.addSubtitles}</Typography>
-            <Typography variant="caption">{t.addSubtitlesHint}</Typography>
-          </Box>
-        }
-      />
+      <BraskAutoSubtitles c={c} hint={t.addSubtitlesHint} testId="brask-auto-subtitles" />
       <Typography variant="body2">{texts.braskExportHint}</Typography>
       <Typography variant="body2" data-testid="brask-export-completed">
         {desk.completedText}

@@ -35,7 +35,6 @@ export const braskExportTexts = textTable({
     'Export again without regenerating videos. Original audio plays in sequence; transitions preserve total duration.',
     '只需重新合成，无需重新生成视频；原音轨依次播放，转场不改变总时长。',
   ],
-  addSubtitles: ['Add subtitles', '添加字幕'],
   addSubtitlesHint: [
     'Transcribe dialogue and burn subtitles into the final video. ASR is billed by usage. Videos without speech retain the original picture.',
     '自动识别对白并嵌入成片，语音识别按实际用量计费。无对白时保留原片。',

@@ -3,7 +3,7 @@ import { ApiRequestException } from '../../../../core/api_client';
 import type { AppStrings } from '../../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import { braskRows } from '../../shared/brask/brask_document';
-import { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 import { braskImportSectionsMessage, braskImportTexts } from './brask_import_texts';
 
 /** The five import categories, always handled in this order. */
@@ -33,7 +33,7 @@ export function braskImportLabel(strings: AppStrings, category: string | null | 
     case 'creature':
       return braskImportTexts(strings).category(category);
     default:
-      return BraskStrings.of(strings).braskScript;
+      return braskTexts(strings).braskScript;
   }
 }
 

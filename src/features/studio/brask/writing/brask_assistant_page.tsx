@@ -22,7 +22,6 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
-import { BraskStrings } from '../brask_strings';
 import {
   BraskAssistantPageController,
   braskMaxInstruction,
@@ -79,7 +78,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
     () =>
       new BraskAssistantPageController({
         ...props,
-        texts: () => BraskStrings.of(refs.current.strings),
+        strings: () => refs.current.strings,
         ui: {
           confirm: (title, message, label) =>
             _confirm(refs.current.overlay, refs.current.strings, title, message, label),

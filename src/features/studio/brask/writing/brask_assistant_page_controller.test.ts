@@ -5,7 +5,6 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryPreferenceStore } from '../../../../host/preference_store_memory';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import { BraskModel } from '../../shared/brask/brask_models';
-import { BraskStrings } from '../brask_strings';
 import { BraskAssistantPageController } from './brask_assistant_page_controller';
 
 const key = 'ludra-comic-chat:u1:org:p1';
@@ -52,7 +51,7 @@ function open(document: JsonMap = {}, { prefs = new MemoryPreferenceStore(), zh 
       applied.push([target, text]);
     },
     preferences: prefs,
-    texts: () => BraskStrings.of(zh ? AppStrings.zh : AppStrings.en),
+    strings: () => (zh ? AppStrings.zh : AppStrings.en),
     ui: { confirm: async () => confirm, snack: (m) => snacks.push(m) },
   });
   c.addListener(() => {

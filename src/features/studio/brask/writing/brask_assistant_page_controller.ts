@@ -1,4 +1,5 @@
 import { FormatError } from '../../../../base/errors';
+import type { AppStrings } from '../../../../core/app_strings';
 import { CancelToken } from '../../../../core/cancel_token';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
@@ -7,7 +8,6 @@ import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_s
 import { braskBookText } from '../../shared/brask/brask_book';
 import { braskAssetId, braskCopy, braskMap, braskNewId, braskRows } from '../../shared/brask/brask_document';
 import type { BraskModel } from '../../shared/brask/brask_models';
-import type { BraskStrings } from '../brask_strings';
 import {
   type BraskQuickId,
   braskScriptTooLong,
@@ -41,7 +41,7 @@ export interface BraskAssistantOptions {
   canAuthor: () => boolean;
   onApply: (target: JsonMap, text: string) => Promise<void> | void;
   preferences: PreferenceStore;
-  texts: () => BraskStrings;
+  strings: () => AppStrings;
   ui: BraskAssistantUi;
 }
 
@@ -93,8 +93,8 @@ export class BraskAssistantPageController extends ChangeNotifier {
     return this._o.chatModels;
   }
 
-  private get _t(): BraskStrings {
-    return this._o.texts();
+  private get _strings(): AppStrings {
+    return this._o.strings();
   }
 
   get key(): string {
@@ -132,7 +132,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   /** The targets an instruction can be about, rebuilt from the document. */
   get targets(): JsonMap[] {
     const d = this._o.document;
-    const t = braskWritingTexts(this._t.strings);
+    const t = braskWritingTexts(this._strings);
     const ep = typeof d.episodeNumber === 'number' ? d.episodeNumber : 1;
     const rows: JsonMap[] = [
       { id: 'episode', label: t.targetEpisode, kind: 'episode', number: ep },
@@ -205,7 +205,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
   }
 
   quick(q: BraskQuickInstruction): void {
-    this.instruction = braskWritingTexts(this._t.strings).quickText(q.id);
+    this.instruction = braskWritingTexts(this._strings).quickText(q.id);
     if (q.target) this.target = q.target;
     this._changed();
   }
@@ -230,7 +230,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       this.conversationId = session ?? prefs.getString(this.key) ?? braskNewId();
       let list = this._storedConversations();
       if (!list.some((c) => c.id === this.conversationId)) {
-        list.unshift({ id: this.conversationId, title: braskWritingTexts(this._t.strings).newConversation });
+        list.unshift({ id: this.conversationId, title: braskWritingTexts(this._strings).newConversation });
       }
       list = list.slice(0, braskMaxConversations);
       this.conversations = list;
@@ -248,7 +248,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       });
       this.reply = '';
     } catch (error) {
-      if (!this.disposed) this.notice = braskWritingError(this._t, error);
+      if (!this.disposed) this.notice = braskWritingError(this._strings, error);
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -303,7 +303,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
     if (this.busy || !this._o.canAuthor() || content === '') return;
     const built = this.prompt(content);
     if ('tooLong' in built) {
-      this.notice = braskWritingError(this._t, new FormatError(braskScriptTooLong));
+      this.notice = braskWritingError(this._strings, new FormatError(braskScriptTooLong));
       this._changed();
       return;
     }
@@ -363,7 +363,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       if (!final) throw new FormatError(braskStreamInterrupted);
     } catch (error) {
       if (!this.disposed)
-        this.notice = `${braskWritingError(this._t, error)}${braskWritingTexts(this._t.strings).checkBeforeResending}`;
+        this.notice = `${braskWritingError(this._strings, error)}${braskWritingTexts(this._strings).checkBeforeResending}`;
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -384,8 +384,8 @@ export class BraskAssistantPageController extends ChangeNotifier {
 
   async apply(message: JsonMap): Promise<void> {
     if (this.busy || !this._o.canAuthor()) return;
-    const texts = this._t;
-    const t = braskWritingTexts(texts.strings);
+    const strings = this._strings;
+    const t = braskWritingTexts(strings);
     try {
       const yes = await this._o.ui.confirm(t.confirmApplyTitle, t.confirmApplyMessage, t.apply);
       if (!yes || this.disposed || !this._o.canAuthor()) return;
@@ -394,7 +394,7 @@ export class BraskAssistantPageController extends ChangeNotifier {
       this._o.ui.snack(t.appliedToDraft);
     } catch (error) {
       if (!this.disposed) {
-        this.notice = braskWritingError(texts, error);
+        this.notice = braskWritingError(strings, error);
         this._changed();
       }
     }

@@ -15,7 +15,7 @@ import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { BraskLongTextField } from '../brask_long_text_field';
 import { shareBraskText } from '../brask_sharing';
-import { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 import { BraskBookPageController } from './brask_book_page_controller';
 import type { BraskWritingDevices } from './brask_writing_devices';
 import { braskWritingError, braskWritingTexts } from './brask_writing_texts';
@@ -34,7 +34,7 @@ export function BraskBookPage({
   devices?: BraskWritingDevices;
 }) {
   const strings = useAppStrings();
-  const texts = BraskStrings.of(strings);
+  const texts = braskTexts(strings);
   const t = braskWritingTexts(strings);
   const overlay = useAppOverlay();
   const route = useRoute();
@@ -61,7 +61,7 @@ export function BraskBookPage({
                   if (!devices) return;
                   void shareBraskText(devices.files, devices.shareSheet, c.text, 'script.txt', {
                     shown: () => shown.current,
-                    onError: (error) => AppToast.show(overlay, braskWritingError(texts, error), 'error'),
+                    onError: (error) => AppToast.show(overlay, braskWritingError(strings, error), 'error'),
                   });
                 }}
               >

@@ -5,11 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import type { AppStrings } from '../../../../core/app_strings';
 import type { JsonMap } from '../../../../core/json_readers';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { braskEpisodeNumber } from '../../shared/brask/brask_document';
-import type { BraskStrings } from '../brask_strings';
 import { braskKeyed } from './brask_list_keys';
 import {
   braskFinalizeScript,
@@ -20,7 +20,7 @@ import {
 import { braskWritingTexts } from './brask_writing_texts';
 
 export interface BraskScriptToolsProps {
-  texts: BraskStrings;
+  strings: AppStrings;
   /** The workspace's live draft; changed in place. */
   document: JsonMap;
   readOnly: boolean;
@@ -28,8 +28,8 @@ export interface BraskScriptToolsProps {
 }
 
 /** "Script history" and "Finalize episode" for the current episode. */
-export function BraskScriptTools({ texts, document, readOnly, onChanged }: BraskScriptToolsProps) {
-  const t = braskWritingTexts(texts.strings);
+export function BraskScriptTools({ strings, document, readOnly, onChanged }: BraskScriptToolsProps) {
+  const t = braskWritingTexts(strings);
   const overlay = useAppOverlay();
   const shown = useRef(true);
   const latest = useRef({ document, readOnly });

@@ -134,7 +134,7 @@ describe('import apply', () => {
     ],
   ])('toast: %s', (_name, r, skipped, zh, text) => {
     const { ws } = workspace(base, { zh });
-    expect(braskImportToast(ws.texts.strings, r, skipped)).toBe(text);
+    expect(braskImportToast(ws.strings, r, skipped)).toBe(text);
   });
 });
 

@@ -71,7 +71,7 @@ export async function braskApplyImportResult(
   const skippedOnSave = braskMap(braskMap(document.webDetails).lastImport).skippedOnSave;
   const saved = await ws.service.save(ws._session.orgId, project, braskPersistShotDrafts(document));
   if (ws.disposed) return;
-  if (ws._canAuthor) ws._toolToast(braskImportToast(ws.texts.strings, result, skippedOnSave));
+  if (ws._canAuthor) ws._toolToast(braskImportToast(ws.strings, result, skippedOnSave));
   ws._takeToolDraft(braskRestoreShotDrafts(braskCopy(saved.document)), saved);
 }
 

@@ -174,8 +174,7 @@ export function BraskWritingTools({
   devices?: BraskWritingDevices;
   importPage?: BraskImportPageBuilder;
 }) {
-  const texts = c.texts;
-  const t = braskWritingTexts(texts.strings);
+  const t = braskWritingTexts(c.strings);
   const route = useRoute();
   const stack = route?.stack ?? null;
   const shared = c._sharedBlocked;
@@ -221,7 +220,7 @@ export function BraskWritingTools({
       </Box>
       <BraskScriptTools
         key={`script-tools:${c._session.orgId}:${c._project.id}:${String(c._draft.episodeNumber ?? 1)}`}
-        texts={texts}
+        strings={c.strings}
         document={c._draft}
         readOnly={c._blocked || !c._validScope}
         onChanged={() => c._takeToolDraft(c._draft)}

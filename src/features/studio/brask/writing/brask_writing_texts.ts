@@ -3,7 +3,7 @@ import { AppStrings } from '../../../../core/app_strings';
 import { errorTextFor } from '../../../../core/error_texts';
 import { type TextPair, textOf, textTable } from '../../../../core/text_table';
 import { braskBothLanguages } from '../../shared/brask/brask_shared_texts';
-import type { BraskStrings } from '../brask_strings';
+import { braskTexts } from '../brask_texts';
 
 /** The assistant's one-tap instructions, in the order they are offered. */
 export type BraskQuickId = 'polish' | 'expand' | 'continue' | 'review';
@@ -187,17 +187,17 @@ const _failures: Record<string, TextPair> = {
 };
 
 /** The text for a failure of a writing tool. */
-export function braskWritingError(texts: BraskStrings, error: unknown): string {
+export function braskWritingError(strings: AppStrings, error: unknown): string {
   if (error instanceof Error && !(error instanceof ApiRequestException)) {
     const code = error.message;
     const known = Object.hasOwn(_failures, code) ? _failures[code] : null;
-    if (known) return textOf(texts.strings, known);
+    if (known) return textOf(strings, known);
   }
   // A cancelled request, a refused consent or a lost connection: the client's own fixed texts.
   if (error instanceof ApiRequestException && error.statusCode === undefined) {
     if (errorTextFor(error.message, AppStrings.zh) !== error.message) {
-      return errorTextFor(error.message, texts.strings);
+      return errorTextFor(error.message, strings);
     }
   }
-  return texts.braskError(error);
+  return braskTexts(strings).braskError(error);
 }

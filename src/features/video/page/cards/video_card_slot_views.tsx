@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useListenable } from '../../../../core/use_listenable';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
-import { MediaArtifactPage, type VideoGenerationJob, VideoHistoryPage } from '../../video_models';
+import { MediaArtifactPage, type VideoGenerationJob, VideoHistoryPage } from '../../video_job_models';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoHistorySheet } from './video_history_sheet';
 import { VideoTemplateImagesField } from './video_template_images_field';
@@ -40,14 +40,12 @@ export function VideoHistorySheetSlot({
 }) {
   const overlay = useAppOverlay();
   const deleteJob = async (job: VideoGenerationJob): Promise<boolean> => {
-    const title = c.t('Delete record', '删除记录');
+    const title = c.texts.deleteRecord;
     const answer = await showAppDialog<boolean>(overlay, (handle) => (
       <>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            {c.t('Delete this video creation record?', '确定删除这条视频制作记录吗？')}
-          </DialogContentText>
+          <DialogContentText>{c.texts.deleteRecordQuestion}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => handle.close(false)}>{c.strings.close}</Button>

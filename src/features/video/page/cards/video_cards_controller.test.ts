@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../../core/app_strings';
 import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
+import { ProductVideoBriefResult } from '../../product_video_brief';
 import type { VideoDraftStore } from '../../video_draft_store';
-import { ProductVideoBriefResult, UploadedProductImage, VideoEffectTemplate } from '../../video_models';
+import { VideoEffectTemplate } from '../../video_effect_template';
+import { UploadedProductImage } from '../../video_job_models';
 import type { VideoService } from '../../video_service';
 import { VideoCreationPageController } from '../video_creation_page_controller';
 

@@ -8,12 +8,10 @@ import { AppStringsScope } from '../../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../../core/app_theme';
 import { AppOverlayHost } from '../../../../platform/app_overlay_host';
 import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
-import {
-  ProductVideoBriefResult,
-  UploadedProductImage,
-  VideoEffectTemplate,
-  VideoModelInfo,
-} from '../../video_models';
+import { ProductVideoBriefResult } from '../../product_video_brief';
+import { VideoEffectTemplate } from '../../video_effect_template';
+import { UploadedProductImage } from '../../video_job_models';
+import { VideoModelInfo } from '../../video_models';
 import type { VideoService } from '../../video_service';
 import { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoCreativeFields } from './video_creative_fields';

@@ -10,18 +10,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Plus, RotateCcw, Sparkles, Trash2 } from 'lucide-react';
 import { useRef } from 'react';
+import { textOf } from '../../../../core/text_table';
 import { useListenable } from '../../../../core/use_listenable';
 import { showAppModal } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import type { ProductVideoSuggestion } from '../../product_video_brief';
 import {
   autoAudioProfileId,
   defaultOverlayStyle,
   maxSubtitleLines,
   productAudioProfiles,
 } from '../../product_video_workflow';
-import { type ProductVideoSuggestion, VideoTextOverlayDraft } from '../../video_models';
+import { VideoTextOverlayDraft } from '../../video_text_overlay';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import type { VideoTextField } from '../video_text_field';
 import { VideoCardFrame } from './video_card_frame';
@@ -79,7 +81,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
   const boxRef = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(boxRef) ?? 1000;
   const stacked = width < creativeStackWidth;
-  const t = (en: string, zh: string) => c.t(en, zh);
+  const t = c.texts;
   const enabled = !c._analyzingImage && !c._generating;
   const brief = c._briefResult?.brief ?? null;
   const recommended = c._recommendedOverlayDrafts();
@@ -103,27 +105,27 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
   };
 
   const voiceOptions = [
-    { value: autoAudioProfileId, label: t('AI recommended', 'AI 自动匹配') },
+    { value: autoAudioProfileId, label: t.aiRecommendedVoice },
     ...productAudioProfiles.map((p) => ({
       value: p.id,
-      label: c.languageCode === 'zh' ? p.zhLabel : p.enLabel,
+      label: textOf(c.strings, p.label),
     })),
   ];
 
   return (
-    <VideoCardFrame icon={Sparkles} title={t('Creative copy', '创意文案')} testId="video-creation-creative">
+    <VideoCardFrame icon={Sparkles} title={t.creativeCopy} testId="video-creation-creative">
       <Box ref={boxRef} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <ProductTextField
           field={c._productNameController}
-          label={t('Product name', '商品名称')}
-          suffix={t('Optional', '可选')}
+          label={t.productName}
+          suffix={t.optional}
           enabled={enabled}
           suggestions={brief?.productNameSuggestions ?? []}
           testId="video-creation-product-name"
         />
         <ProductTextField
           field={c._sellingPointsController}
-          label={t('Selling points', '核心卖点')}
+          label={t.sellingPoints}
           maxRows={3}
           enabled={enabled}
           suggestions={brief?.sellingPointSuggestions ?? []}
@@ -131,14 +133,14 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
         />
         <ProductTextField
           field={c._brandStyleController}
-          label={t('Brand style', '品牌风格')}
+          label={t.brandStyle}
           enabled={enabled}
           suggestions={brief?.brandStyleSuggestions ?? []}
           testId="video-creation-brand-style"
         />
         <ProductTextField
           field={c._directionController}
-          label={t('Creative direction', '创意方向')}
+          label={t.creativeDirection}
           maxRows={3}
           enabled={enabled}
           suggestions={brief?.videoDirectionSuggestions ?? []}
@@ -146,8 +148,8 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
         />
         <ProductTextField
           field={c._motionController}
-          label={t('Motion direction', '动作补充')}
-          suffix={t('Optional', '可选')}
+          label={t.motionDirection}
+          suffix={t.optional}
           maxRows={2}
           enabled={enabled}
           suggestions={[]}
@@ -162,7 +164,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           }}
         >
           <Typography variant="subtitle2" component="h4" sx={{ flex: 1 }}>
-            {t('Video subtitle copy', '短视频字幕文案')}
+            {t.videoSubtitleCopy}
           </Typography>
           <Box sx={{ alignSelf: 'flex-end' }}>
             <Button
@@ -172,15 +174,12 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
               startIcon={<RotateCcw size={16} aria-hidden />}
               onClick={() => c._restoreSubtitleRecommendations()}
             >
-              {t('Restore suggestions', '恢复推荐')}
+              {t.restoreSuggestions}
             </Button>
           </Box>
         </Box>
         <Typography variant="caption" color="text.secondary">
-          {t(
-            'One subtitle per line; subtitles are added to the final video',
-            '每行一条字幕，生成后自动加入成片',
-          )}
+          {t.oneSubtitlePerLine}
         </Typography>
         {lines.map((line, index) => (
           <SubtitleLineBox
@@ -203,12 +202,12 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
             startIcon={<Plus size={16} aria-hidden />}
             onClick={() => c._addSubtitleLine()}
           >
-            {t('Add subtitle', '添加字幕')}
+            {t.addSubtitle}
           </Button>
         </Box>
         <div data-testid="video-creation-voice">
           <ModalSelectField<string>
-            label={t('Voice profile', '配音音色')}
+            label={t.voiceProfile}
             value={c._audioProfileId}
             options={voiceOptions}
             sheetKey={videoSelectionSheetKey}
@@ -309,8 +308,8 @@ function SubtitleLineBox({
   onEdit: (draft: VideoTextOverlayDraft) => void;
 }) {
   const s = useTheme().quorinScheme;
-  const t = (en: string, zh: string) => c.t(en, zh);
-  const remove = t('Remove subtitle', '删除字幕');
+  const t = c.texts;
+  const remove = t.removeSubtitle;
   return (
     <Box
       data-testid={`video-creation-subtitle-box-${index}`}
@@ -367,7 +366,7 @@ function SubtitleLineBox({
               onChange={(e) => c._updateOverlay(index, draft.copyWith({ enabled: e.target.checked }))}
             />
           }
-          label={<Typography variant="body2">{t('Show advertising text', '显示广告文字')}</Typography>}
+          label={<Typography variant="body2">{t.showAdvertisingText}</Typography>}
         />
         <Box sx={{ alignSelf: 'flex-end' }}>
           <Button
@@ -376,7 +375,7 @@ function SubtitleLineBox({
             disabled={!enabled}
             onClick={() => onEdit(draft)}
           >
-            {t('Edit style', '编辑样式')}
+            {t.editStyle}
           </Button>
         </Box>
       </Box>

@@ -8,7 +8,7 @@ import { isChinese } from '../../../../core/app_strings';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { effectTextLineFits } from '../../product_video_workflow';
-import type { VideoEffectTemplate } from '../../video_models';
+import type { VideoEffectTemplate } from '../../video_effect_template';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoMessageCard } from '../video_message_card';
 import { VideoCardFrame } from './video_card_frame';
@@ -28,27 +28,21 @@ export function templateDisplayName(template: VideoEffectTemplate, chinese: bool
 /** The effect-template card: the template choice, its prompt and its text lines. */
 export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoCreationPageController }) {
   useListenable(c);
-  const t = (en: string, zh: string) => c.t(en, zh);
+  const t = c.texts;
   const chinese = isChinese(c.strings);
   const templates = c._effectTemplates;
   const chosen = c._selectedEffectTemplate;
   const selectEnabled = !c._uploadingImage && !c._generating && c._keyframeStatus !== 'generating';
-  const title = t('Video effect template', '视频效果模板');
+  const title = t.videoEffectTemplate;
   const retry = (action: () => void, testId: string) => (
     <Button size="small" data-testid={testId} onClick={action}>
-      {t('Retry', '重试')}
+      {t.retry}
     </Button>
   );
   return (
     <VideoCardFrame icon={WandSparkles} title={title} testId="video-creation-effect-templates">
       {c._pendingSubmission !== null && (
-        <VideoMessageCard
-          error={false}
-          message={t(
-            'Your previous submission needs confirmation. Check and recover it before generating again.',
-            '上次提交的结果尚待确认。请先查询并恢复，避免重复生成。',
-          )}
-        />
+        <VideoMessageCard error={false} message={t.submissionNeedsRecovery} />
       )}
       {templates.length > 0 && (
         <div data-testid="video-creation-effect-template-select">
@@ -56,7 +50,7 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
             label={title}
             value={chosen?.id ?? ''}
             options={[
-              { value: '', label: t('Custom production', '自定义制作') },
+              { value: '', label: t.customProduction },
               ...templates.map((tpl) => ({ value: tpl.id, label: templateDisplayName(tpl, chinese) })),
             ]}
             sheetKey={videoSelectionSheetKey}
@@ -67,16 +61,14 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
       {c._effectTemplatesFailed ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography variant="body2" color="error" sx={{ flex: 1 }} role="alert">
-            {t('Could not load video templates.', '无法加载模板列表。')}
+            {t.templatesLoadFailed}
           </Typography>
           {retry(() => void c._loadEffectTemplates(), 'video-creation-effect-templates-retry')}
         </Box>
       ) : (
         templates.length === 0 && (
           <Typography variant="body2" color="text.secondary">
-            {c._loadingEffectTemplates
-              ? t('Loading templates…', '正在加载模板…')
-              : t('No templates available.', '暂无可用模板。')}
+            {c._loadingEffectTemplates ? t.loadingTemplates : t.noTemplatesAvailable}
           </Typography>
         )
       )}
@@ -95,7 +87,7 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
                   if (chosen.previewUrl !== null) c.openExternalUrl(chosen.previewUrl);
                 }}
               >
-                {t('Play effect sample', '播放效果样片')}
+                {t.playEffectSample}
               </Button>
             </Box>
           )}
@@ -114,25 +106,25 @@ function EffectPromptArea({
   c: VideoCreationPageController;
   template: VideoEffectTemplate;
 }) {
-  const t = (en: string, zh: string) => c.t(en, zh);
+  const t = c.texts;
   if (c._effectPromptState === 'loading')
     return (
       <Typography variant="body2" color="text.secondary">
-        {t('Loading prompt…', '正在加载提示词…')}
+        {t.loadingPrompt}
       </Typography>
     );
   if (c._effectPromptState === 'failed' || (c._effectPromptState === 'ready' && c._effectPromptText === null))
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography variant="body2" color="error" sx={{ flex: 1 }} role="alert">
-          {t('Could not load the template prompt.', '无法加载模板提示词。')}
+          {t.templatePromptLoadFailed}
         </Typography>
         <Button
           size="small"
           data-testid="video-creation-effect-prompt-retry"
           onClick={() => c._reloadEffectPrompt()}
         >
-          {t('Retry', '重试')}
+          {t.retry}
         </Button>
       </Box>
     );
@@ -151,11 +143,8 @@ function EffectPromptField({ c, initial }: { c: VideoCreationPageController; ini
   return (
     <TextField
       data-testid="video-creation-effect-prompt"
-      label={c.t('Template prompt', '模板提示词')}
-      helperText={c.t(
-        'Edits apply to this generation. Leave blank to use the template default.',
-        '修改只用于本次生成。留空时使用模板默认提示词。',
-      )}
+      label={c.texts.templatePrompt}
+      helperText={c.texts.templatePromptHint}
       value={text}
       multiline
       minRows={4}
@@ -174,19 +163,12 @@ function EffectPromptField({ c, initial }: { c: VideoCreationPageController; ini
 function EffectTextLines({ c, template }: { c: VideoCreationPageController; template: VideoEffectTemplate }) {
   const n = template.textLineLimit;
   if (n <= 0) return null;
-  const t = (en: string, zh: string) => c.t(en, zh);
-  const chinese = isChinese(c.strings);
-  const hint = t(
-    'Use up to 12 wide or 20 Latin characters per line.',
-    '每行最多 12 个汉字或 20 个英文字符。',
-  );
+  const t = c.texts;
+  const hint = t.effectLineLimit;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Typography variant="body2" color="text.secondary">
-        {t(
-          `Optional text, up to ${n} lines. Leave blank for motion only. `,
-          `文案选填，最多 ${n} 行。留空生成纯动效。`,
-        )}
+        {t.effectLinesHint(n)}
         {hint}
       </Typography>
       {Array.from({ length: n }, (_, i) => {
@@ -197,7 +179,7 @@ function EffectTextLines({ c, template }: { c: VideoCreationPageController; temp
             // biome-ignore lint/suspicious/noArrayIndexKey: the key the line's field carries
             key={`effect-text-${template.id}-${i}`}
             data-testid={`effect-text-${template.id}-${i}`}
-            label={chinese ? `第 ${i + 1} 行` : `Line ${i + 1}`}
+            label={t.effectLineNumber(i + 1)}
             value={entry ?? ''}
             fullWidth
             disabled={c._generating}

@@ -26,7 +26,6 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { pick } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../../core/cached_network_image';
 import { CollapsibleHistoryHeader } from '../../../../core/collapsible_history_header';
@@ -47,7 +46,8 @@ import type {
   VideoArtifact,
   VideoGenerationJob,
   VideoHistoryPage,
-} from '../../video_models';
+} from '../../video_job_models';
+import { videoTexts } from '../../video_texts';
 import { VideoMessageCard } from '../video_message_card';
 import { videoJobReportTarget, videoReportTarget } from '../video_report_targets';
 import {
@@ -112,7 +112,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '8px' }}>
         {_icon(History)}
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {pick(strings, 'Recent videos', '最近制作')}
+          {videoTexts(strings).recentVideos}
         </Typography>
         <Tooltip title={strings.close}>
           <IconButton aria-label={strings.close} onClick={props.onClose}>
@@ -150,7 +150,7 @@ function SectionCard({ children }: { children: ReactNode }) {
 function _emptyText(strings: ReturnType<typeof useAppStrings>) {
   return (
     <Typography variant="body2" color="text.secondary">
-      {pick(strings, 'No video creation history yet.', '还没有视频制作记录。')}
+      {videoTexts(strings).noVideoCreationHistory}
     </Typography>
   );
 }
@@ -175,7 +175,7 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
   const showBar = c.artifactPageIndex > 0 || c.artifactsHasNext;
   const columns = videoHistoryGridColumns(mode, width);
   const cellWidth = (width - _cellGap * (columns - 1)) / columns;
-  const label = pick(strings, 'Finished videos', '成片记录');
+  const label = videoTexts(strings).finishedVideos;
   return (
     <SectionCard>
       <CollapsibleHistoryHeader
@@ -254,16 +254,16 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
 }
 
 function GalleryControls({ c }: { c: VideoHistorySheetController }) {
-  const strings = useAppStrings();
+  const t = videoTexts(useAppStrings());
   const sources: [VideoArtifactSource, string][] = [
-    ['all', pick(strings, 'All', '全部')],
-    ['generated', pick(strings, 'Generated', 'AI 生成')],
-    ['uploaded', pick(strings, 'Uploaded', '已上传')],
+    ['all', t.all],
+    ['generated', t.generated],
+    ['uploaded', t.uploaded],
   ];
   const modes: [VideoArtifactViewMode, string, LucideIcon][] = [
-    ['list', pick(strings, 'List', '列表'), LayoutList],
-    ['comfortable', pick(strings, 'Cards', '卡片'), Rows3],
-    ['compact', pick(strings, 'Compact', '紧凑'), LayoutGrid],
+    ['list', t.list, LayoutList],
+    ['comfortable', t.cards, Rows3],
+    ['compact', t.compact, LayoutGrid],
   ];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -330,7 +330,7 @@ function JobSection({ c, props, scrollRef }: _SectionProps) {
     reports ? !reports.isHidden(videoJobReportTarget(j).visibilityKeys) : true,
   );
   const showBar = c.jobPageIndex > 0 || c.jobsHasNext;
-  const title = pick(strings, 'Generation tasks', '生成任务');
+  const title = videoTexts(strings).generationTasks;
   return (
     <SectionCard>
       <CollapsibleHistoryHeader
@@ -402,7 +402,7 @@ function VideoHistoryTile({
       : status.tone === 'error'
         ? theme.palette.error.main
         : theme.palette.text.secondary;
-  const more = pick(strings, 'More actions', '更多操作');
+  const more = videoTexts(strings).moreActions;
   return (
     <Box data-testid={`video-creation-history-job-${job.id}`} sx={{ display: 'flex', alignItems: 'center' }}>
       <ListItemButton onClick={onOpen} sx={{ gap: '12px', flex: 1, minWidth: 0, px: '4px' }}>
@@ -432,7 +432,7 @@ function VideoHistoryTile({
             onOpen();
           }}
         >
-          {pick(strings, 'Preview', '预览')}
+          {videoTexts(strings).preview}
         </MenuItem>
         <MenuItem
           onClick={() => {
@@ -440,7 +440,7 @@ function VideoHistoryTile({
             onDelete();
           }}
         >
-          {pick(strings, 'Delete record', '删除记录')}
+          {videoTexts(strings).deleteRecord}
         </MenuItem>
       </Menu>
     </Box>
@@ -448,7 +448,7 @@ function VideoHistoryTile({
 }
 
 const _artifactName = (a: VideoArtifact, strings: ReturnType<typeof useAppStrings>) =>
-  a.name !== '' ? a.name : pick(strings, 'Video ready', '视频已完成');
+  a.name !== '' ? a.name : videoTexts(strings).videoReady;
 
 function VideoArtifactTile({
   artifact,
@@ -465,8 +465,8 @@ function VideoArtifactTile({
   const subtitle = [artifact.modelLabel ?? '', _formatDate(artifact.createdAt)]
     .filter((p) => p !== '')
     .join(' · ');
-  const preview = pick(strings, 'Preview', '预览');
-  const download = pick(strings, 'Download', '下载');
+  const preview = videoTexts(strings).preview;
+  const download = videoTexts(strings).download;
   return (
     <Box
       data-testid={`video-creation-history-artifact-${artifact.storageKey}`}
@@ -532,14 +532,12 @@ function VideoArtifactCard({
     />
   );
   const second = [
-    artifact.source === 'uploaded'
-      ? pick(strings, 'Uploaded', '已上传')
-      : pick(strings, 'Generated', 'AI 生成'),
+    artifact.source === 'uploaded' ? videoTexts(strings).uploaded : videoTexts(strings).generated,
     _formatDate(artifact.createdAt),
   ]
     .filter((p) => p !== '')
     .join(' · ');
-  const download = pick(strings, 'Download', '下载');
+  const download = videoTexts(strings).download;
   return (
     <Paper
       variant="outlined"
@@ -554,7 +552,7 @@ function VideoArtifactCard({
     >
       <ButtonBase
         onClick={onOpen}
-        aria-label={`${pick(strings, 'Preview', '预览')}: ${_artifactName(artifact, strings)}`}
+        aria-label={`${videoTexts(strings).preview}: ${_artifactName(artifact, strings)}`}
         sx={{ flex: 1, minHeight: 0, position: 'relative', width: '100%' }}
       >
         {thumbnailUrl ? (

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../../../core/api_client';
 import { AppStrings } from '../../../../core/app_strings';
-import { MediaArtifactPage, VideoArtifact, VideoGenerationJob, VideoHistoryPage } from '../../video_models';
+import {
+  MediaArtifactPage,
+  VideoArtifact,
+  VideoGenerationJob,
+  VideoHistoryPage,
+} from '../../video_job_models';
 import {
   _formatDate,
   _galleryArtifacts,

@@ -1,6 +1,5 @@
 import { ApiRequestException } from '../../../../core/api_client';
 import type { AppStrings } from '../../../../core/app_strings';
-import { pick } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { errorTextFor } from '../../../../core/error_texts';
 import {
@@ -8,8 +7,9 @@ import {
   type VideoArtifact,
   type VideoGenerationJob,
   VideoHistoryPage,
-} from '../../video_models';
+} from '../../video_job_models';
 import type { VideoService } from '../../video_service';
+import { videoTexts } from '../../video_texts';
 
 export type VideoArtifactSource = 'all' | 'generated' | 'uploaded';
 export type VideoArtifactViewMode = 'list' | 'comfortable' | 'compact';
@@ -63,9 +63,10 @@ export function videoJobStatusLabel(
   status: string,
   strings: AppStrings,
 ): { label: string; tone: 'primary' | 'error' | 'tertiary' } {
-  if (status === 'succeeded') return { label: pick(strings, 'Completed', '已完成'), tone: 'primary' };
-  if (status === 'failed') return { label: pick(strings, 'Failed', '失败'), tone: 'error' };
-  return { label: pick(strings, 'Running', '生成中'), tone: 'tertiary' };
+  const t = videoTexts(strings);
+  if (status === 'succeeded') return { label: t.jobCompleted, tone: 'primary' };
+  if (status === 'failed') return { label: t.jobFailed, tone: 'error' };
+  return { label: t.jobRunning, tone: 'tertiary' };
 }
 
 /** The job row's subtitle: model, duration and date, the empty ones left out. */
@@ -82,7 +83,7 @@ export function videoJobSubtitle(job: VideoGenerationJob, strings: AppStrings): 
 /** The user text of a failed sheet request. */
 export function _historyError(error: unknown, strings: AppStrings): string {
   if (error instanceof ApiRequestException) return errorTextFor(error.message, strings);
-  return pick(strings, 'Video generation failed. Please try again.', '视频生成失败，请重试。');
+  return videoTexts(strings).videoGenerationFailed;
 }
 
 /**

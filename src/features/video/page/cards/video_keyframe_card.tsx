@@ -10,7 +10,7 @@ import { ContentReportTarget } from '../../../../core/content_reporting';
 import { useIsContentReported } from '../../../../core/content_reporting_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import { ContentReportButton } from '../../../../platform/content_report_button';
-import type { ProductKeyframe } from '../../video_models';
+import type { ProductKeyframe } from '../../video_job_models';
 import type { VideoCreationPageController } from '../video_creation_page_controller';
 import { VideoCardFrame } from './video_card_frame';
 
@@ -49,35 +49,28 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
   const stale = useMemo(() => c._keyframesStale, [c, heard]);
   const theme = useTheme();
   if (keyframes.length > 0 && reported) return <Box data-testid="video-creation-keyframes-hidden" />;
-  const t = (en: string, zh: string) => c.t(en, zh);
+  const t = c.texts;
   const generating = c._keyframeStatus === 'generating';
   const enabled = keyframeActionEnabled(c);
   return (
     <VideoCardFrame
       icon={Film}
-      title={t('Product keyframes', '商品首尾关键帧')}
+      title={t.productKeyframes}
       testId="video-creation-keyframes"
       trailing={
         <>
           {keyframes.length > 0 && <ContentReportButton target={() => target} />}
-          {generating && (
-            <CircularProgress size={18} aria-label={t('Creating keyframes', '正在制作关键帧')} />
-          )}
+          {generating && <CircularProgress size={18} aria-label={t.creatingKeyframes} />}
           {c._keyframeStatus === 'ready' && (
             <Box component="span" data-testid="video-creation-keyframes-ready" sx={{ display: 'flex' }}>
-              <CircleCheck size={20} color={theme.palette.success.main} aria-label={t('Ready', '已完成')} />
+              <CircleCheck size={20} color={theme.palette.success.main} aria-label={t.ready} />
             </Box>
           )}
         </>
       }
     >
       <Typography variant="body2" color="text.secondary">
-        {generating
-          ? t('Creating and validating keyframes...', '正在制作并校验关键帧...')
-          : t(
-              'Generation first creates a commercial opening frame and, when supported, validates an end frame.',
-              '生成时先制作商业首帧；模型支持时同时制作并校验尾帧。',
-            )}
+        {generating ? t.validatingKeyframes : t.keyframesHint}
       </Typography>
       {stale && (
         <Typography
@@ -85,10 +78,7 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
           data-testid="video-creation-keyframes-stale"
           sx={{ color: theme.palette.mode === 'dark' ? '#FCD34D' : '#92400E', fontWeight: 600 }}
         >
-          {t(
-            'The creative direction or parameters changed. Update the keyframes.',
-            '创意或参数已变化，请更新关键帧。',
-          )}
+          {t.keyframesStale}
         </Typography>
       )}
       {c._keyframeError !== null && (
@@ -103,7 +93,7 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
               <KeyframeTile
                 keyframe={k}
                 src={c.mediaAddress(k.url)}
-                caption={k.role === 'first' ? t('First frame', '首帧') : t('End frame', '尾帧')}
+                caption={k.role === 'first' ? t.firstFrame : t.endFrame}
               />
             </Box>
           ))}
@@ -119,7 +109,7 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
             generating ? <CircularProgress size={16} aria-hidden /> : <RefreshCw size={16} aria-hidden />
           }
         >
-          {keyframes.length > 0 ? t('Update keyframes', '更新关键帧') : t('Generate keyframes', '生成关键帧')}
+          {keyframes.length > 0 ? t.updateKeyframes : t.generateKeyframes}
         </Button>
       </Box>
     </VideoCardFrame>

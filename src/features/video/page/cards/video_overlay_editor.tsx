@@ -10,7 +10,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { pick } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import type { KeyboardInset } from '../../../../host/keyboard_inset';
@@ -26,7 +25,8 @@ import {
   overlayPositions,
   overlayPresets,
   type VideoTextOverlayDraft,
-} from '../../video_models';
+} from '../../video_text_overlay';
+import { videoTexts } from '../../video_texts';
 import {
   overlayColorRefused,
   overlaySuggestionChipLabel,
@@ -64,7 +64,7 @@ export function VideoTextOverlayEditor({
   const [inset] = useState(() => keyboardInset ?? new BrowserKeyboardInset());
   const keyboard = useKeyboardInset(inset);
   useListenable(c);
-  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const t = videoTexts(strings);
   const style = c.style;
 
   const select = <T,>(
@@ -92,11 +92,7 @@ export function VideoTextOverlayEditor({
       fullWidth
       onChange={(e) => onChange(e.target.value)}
       error={overlayColorRefused(value)}
-      helperText={
-        overlayColorRefused(value)
-          ? t('Use #RRGGBB; the previous colour is kept.', '请使用 #RRGGBB 格式；将保留之前的颜色。')
-          : undefined
-      }
+      helperText={overlayColorRefused(value) ? t.invalidHexColor : undefined}
     />
   );
   const sizes: ModalSelectOption<number>[] = overlayFontSizes.map((n) => ({ value: n, label: `${n} px` }));
@@ -117,7 +113,7 @@ export function VideoTextOverlayEditor({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '8px' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {t('Edit style', '编辑样式')}
+          {t.editStyle}
         </Typography>
         <Tooltip title={strings.close}>
           <IconButton aria-label={strings.close} onClick={() => onClose()}>
@@ -140,7 +136,7 @@ export function VideoTextOverlayEditor({
         <FormControlLabel
           sx={{ mx: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
-          label={t('Show advertising text', '显示广告文字')}
+          label={t.showAdvertisingText}
           control={
             <Switch
               checked={c.enabled}
@@ -151,7 +147,7 @@ export function VideoTextOverlayEditor({
         />
         <TextField
           data-testid="video-creation-overlay-editor-text"
-          label={t('Advertising text', '广告文字')}
+          label={t.advertisingText}
           value={c.text}
           multiline
           maxRows={2}
@@ -160,9 +156,7 @@ export function VideoTextOverlayEditor({
           slotProps={{ htmlInput: { maxLength: overlayTextMaxLength } }}
           helperText={
             <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
-              <span style={{ flex: 1 }}>
-                {t('Use up to two lines above the subtitle-safe area', '最多两行；字幕区域上方展示')}
-              </span>
+              <span style={{ flex: 1 }}>{t.advertisingTextHint}</span>
               <span>{`${c.text.length}/${overlayTextMaxLength}`}</span>
             </Box>
           }
@@ -170,7 +164,7 @@ export function VideoTextOverlayEditor({
         {suggestions.length > 0 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
             <Typography variant="subtitle2" component="h3">
-              {t('AI recommended', 'AI 推荐')}
+              {t.aiRecommendedOverlay}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               {suggestions.map((s, i) => (
@@ -192,58 +186,50 @@ export function VideoTextOverlayEditor({
         )}
         {select(
           'video-creation-overlay-preset',
-          t('Text preset', '文字样式'),
+          t.textPreset,
           style.preset,
           overlayPresets.map((p) => ({ value: p, label: strings.overlayPresetName(p) })),
           (v) => c._applyPreset(v),
         )}
         {select(
           'video-creation-overlay-font',
-          t('Font', '字体'),
+          t.font,
           style.fontFamily,
           overlayFontFamilies.map((f) => ({ value: f, label: strings.overlayFontName(f) })),
           (v) => c.setStyle({ fontFamily: v }),
         )}
-        {select('video-creation-overlay-size', t('Text size', '字号'), style.fontSize, sizes, (v) =>
+        {select('video-creation-overlay-size', t.textSize, style.fontSize, sizes, (v) =>
           c.setStyle({ fontSize: v }),
         )}
         {select(
           'video-creation-overlay-position',
-          t('Position', '位置'),
+          t.position,
           style.position,
           overlayPositions.map((p) => ({ value: p, label: strings.overlayPositionName(p) })),
           (v) => c.setStyle({ position: v }),
         )}
         {select(
           'video-creation-overlay-align',
-          t('Alignment', '对齐方式'),
+          t.alignment,
           style.align,
           overlayAligns.map((a) => ({ value: a, label: strings.overlayAlignName(a) })),
           (v) => c.setStyle({ align: v }),
         )}
         {select(
           'video-creation-overlay-animation',
-          t('Animation', '入场动画'),
+          t.animation,
           style.animation,
           overlayAnimations.map((a) => ({ value: a, label: strings.overlayAnimationName(a) })),
           (v) => c.setStyle({ animation: v }),
         )}
-        {colorField(
-          'video-creation-overlay-color',
-          t('Text color (HEX)', '文字颜色（HEX）'),
-          c.textColor,
-          (v) => c.setTextColor(v),
-        )}
-        {colorField(
-          'video-creation-overlay-outline',
-          t('Outline color (HEX)', '描边颜色（HEX）'),
-          c.outlineColor,
-          (v) => c.setOutlineColor(v),
+        {colorField('video-creation-overlay-color', t.textColorHex, c.textColor, (v) => c.setTextColor(v))}
+        {colorField('video-creation-overlay-outline', t.outlineColorHex, c.outlineColor, (v) =>
+          c.setOutlineColor(v),
         )}
         <FormControlLabel
           sx={{ mx: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
-          label={t('Show text background', '显示文字背景')}
+          label={t.showTextBackground}
           control={
             <Switch
               checked={c.backgroundEnabled}
@@ -253,16 +239,13 @@ export function VideoTextOverlayEditor({
           }
         />
         {c.backgroundEnabled &&
-          colorField(
-            'video-creation-overlay-background',
-            t('Background color (HEX)', '背景颜色（HEX）'),
-            c.backgroundColor,
-            (v) => c.setBackgroundColor(v),
+          colorField('video-creation-overlay-background', t.backgroundColorHex, c.backgroundColor, (v) =>
+            c.setBackgroundColor(v),
           )}
         <FormControlLabel
           sx={{ mx: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
-          label={t('Bold', '粗体')}
+          label={t.bold}
           control={<Switch checked={style.bold} onChange={(e) => c.setStyle({ bold: e.target.checked })} />}
         />
       </Box>
@@ -274,7 +257,7 @@ export function VideoTextOverlayEditor({
           data-testid="video-creation-overlay-save"
           onClick={() => onClose(c._save())}
         >
-          {t('Save', '保存')}
+          {t.save}
         </Button>
       </Box>
     </Box>

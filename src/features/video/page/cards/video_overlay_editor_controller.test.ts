@@ -4,7 +4,7 @@ import {
   overlayPresetStyles,
   VideoTextOverlaySuggestion,
 } from '../../product_video_workflow';
-import { VideoTextOverlayDraft, VideoTextOverlayStyle } from '../../video_models';
+import { VideoTextOverlayDraft, VideoTextOverlayStyle } from '../../video_text_overlay';
 import {
   _validHex,
   overlaySuggestionChipLabel,

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import { overlayPresetStyles, type VideoTextOverlaySuggestion } from '../../product_video_workflow';
-import { VideoTextOverlayDraft, type VideoTextOverlayStyle } from '../../video_models';
+import { VideoTextOverlayDraft, type VideoTextOverlayStyle } from '../../video_text_overlay';
 
 export const overlayTextMaxLength = 80;
 const _defaultBackground = '#111827';

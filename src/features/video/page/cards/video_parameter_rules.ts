@@ -1,23 +1,9 @@
 import { textForm } from '../../../../core/json_readers';
 import type { VideoModelInfo, VideoParameter } from '../../video_models';
+import { videoParameterLabelsZh } from '../../video_texts';
 
 /** The sheet key every select of the video form puts on its option sheet. */
 export const videoSelectionSheetKey = 'video-creation-selection-modal';
-
-// Chinese names of the parameters models commonly offer; their own labels come in English.
-const _parameterLabelsZh: Readonly<Record<string, string>> = {
-  aspect_ratio: '画面比例',
-  camera_style: '镜头风格',
-  cfg_scale: '引导强度',
-  duration: '时长',
-  fps: '帧率',
-  generate_audio: '生成音频',
-  guidance_scale: '引导强度',
-  motion_strength: '运动强度',
-  negative_prompt: '反向提示词',
-  resolution: '分辨率',
-  seed: '随机种子',
-};
 
 /**
  * A parameter's display label: in Chinese the known name's Chinese label, else its own label, else its
@@ -30,7 +16,7 @@ export function _parameterLabel(name: string, label?: string | null, chinese = f
       .toLowerCase()
       .replace(/_+/g, '_')
       .replace(/^_|_$/g, '');
-    const zh = _parameterLabelsZh[key];
+    const zh = videoParameterLabelsZh[key];
     if (zh) return zh;
   }
   const own = (label ?? '').trim();

@@ -20,7 +20,7 @@ import {
 /** The settings card: video and keyframe models, duration, audio for templates, and the model's other parameters. */
 export function VideoSettingsCard({ controller: c }: { controller: VideoCreationPageController }) {
   useListenable(c);
-  const t = (en: string, zh: string) => c.t(en, zh);
+  const t = c.texts;
   const enabled = !c._generating;
   const model = c._selectedModel;
   const template = c._selectedEffectTemplate;
@@ -30,7 +30,7 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
   const frameKey = `frame-model-${c._frameModel?.id ?? ''}`;
   const modelKey = `video-model-${model?.id ?? ''}`;
   return (
-    <VideoCardFrame icon={Settings2} title={t('Video settings', '视频设置')} testId="video-creation-settings">
+    <VideoCardFrame icon={Settings2} title={t.videoSettings} testId="video-creation-settings">
       <div data-testid={modelKey} key={modelKey}>
         <ModalSelectField<string>
           label={c.strings.model}
@@ -43,7 +43,7 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
       {template === null && c._frameModels.length > 0 && (
         <div data-testid={frameKey} key={frameKey}>
           <ModalSelectField<string>
-            label={t('Keyframe model', '首尾帧模型')}
+            label={t.keyframeModel}
             value={c._frameModel?.id ?? ''}
             options={c._frameModels.map((m) => ({ value: m.id, label: m.label }))}
             sheetKey={videoSelectionSheetKey}
@@ -54,7 +54,7 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
       {durations.length > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Typography variant="body2" id="video-creation-duration-label">
-            {t('Duration', '时长')}
+            {t.duration}
           </Typography>
           <ToggleButtonGroup
             exclusive
@@ -79,18 +79,18 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
           <div data-testid="video-creation-audio">
             <ModalSelectField<boolean>
-              label={t('Audio generation', '音频生成')}
+              label={t.audioGeneration}
               value={c._generateAudio}
               options={[
-                { value: false, label: t('No audio', '无音轨') },
-                { value: true, label: t('Generate audio with the model', '由模型生成音频') },
+                { value: false, label: t.noAudio },
+                { value: true, label: t.generateAudioWithModel },
               ]}
               sheetKey={videoSelectionSheetKey}
               onChanged={enabled ? (v) => c._setGenerateAudio(v) : undefined}
             />
           </div>
           <Typography variant="caption" color="text.secondary">
-            {t('The model generates audio along with the video.', '音频会和视频一起生成。')}
+            {t.modelAudioHint}
           </Typography>
         </Box>
       )}
@@ -104,7 +104,7 @@ export function VideoSettingsCard({ controller: c }: { controller: VideoCreation
             expandIcon={<ChevronDown size={20} aria-hidden />}
             data-testid="video-creation-advanced"
           >
-            <Typography variant="body2">{t('Advanced settings', '高级参数')}</Typography>
+            <Typography variant="body2">{t.advancedSettings}</Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {advanced.map((p) => (

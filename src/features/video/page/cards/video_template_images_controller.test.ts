@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../../../core/api_client';
 import { AppStrings } from '../../../../core/app_strings';
-import { UploadedProductImage, VideoTemplateImage } from '../../video_models';
+import { VideoTemplateImage } from '../../video_effect_template';
+import { UploadedProductImage } from '../../video_job_models';
 import {
   type PickedTemplateImage,
   templateImageInputLabel,

@@ -1,9 +1,9 @@
 import { FormatError } from '../../../../base/errors';
 import type { AppStrings } from '../../../../core/app_strings';
-import { pick } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
-import { VideoTemplateImage } from '../../video_models';
+import { VideoTemplateImage } from '../../video_effect_template';
 import type { VideoService } from '../../video_service';
+import { videoTexts } from '../../video_texts';
 
 /** A picture chosen on the device. */
 export interface PickedTemplateImage {
@@ -27,11 +27,11 @@ export interface VideoTemplateImagesProps {
 }
 
 export function templateImageSizeText(strings: AppStrings): string {
-  return pick(strings, 'Choose an image up to 15 MB.', '请选择不超过 15 MB 的图片。');
+  return videoTexts(strings).templateImageTooLarge;
 }
 
 export function templateImageRepeatText(strings: AppStrings): string {
-  return pick(strings, 'Use a different image for each slot.', '每个位置需要不同的图片。');
+  return videoTexts(strings).templateImagesMustDiffer;
 }
 
 /** Why a picked picture is refused, or null when it may be uploaded. */
@@ -142,9 +142,7 @@ export class VideoTemplateImagesController extends ChangeNotifier {
     } catch (error) {
       if (this._mounted) {
         this.error =
-          error instanceof FormatError
-            ? error.message
-            : pick(this._strings, 'Product image upload failed.', '商品图片上传失败。');
+          error instanceof FormatError ? error.message : videoTexts(this._strings).productImageUploadFailed;
       }
     } finally {
       if (this._mounted) {

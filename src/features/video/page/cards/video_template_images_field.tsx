@@ -8,30 +8,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ImageOff, ImagePlus, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { isChinese, pick } from '../../../../core/app_strings';
+import { isChinese } from '../../../../core/app_strings';
 import { useAppStrings } from '../../../../core/app_strings_scope';
+import { textOf } from '../../../../core/text_table';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import { type VideoEffectTemplate, videoCopyPositions } from '../../video_models';
+import { type VideoEffectTemplate, videoCopyPositions } from '../../video_effect_template';
+import { videoCopyPositionTexts, videoTexts } from '../../video_texts';
 import { videoSelectionSheetKey } from './video_parameter_rules';
 import {
   templateImageInputLabel,
   VideoTemplateImagesController,
   type VideoTemplateImagesProps,
 } from './video_template_images_controller';
-
-const _copyPositionZh: Readonly<Record<string, string>> = {
-  'top-left': '左上',
-  'top-center': '上方居中',
-  'top-right': '右上',
-  'center-left': '左侧居中',
-  'center-center': '正中',
-  'center-right': '右侧居中',
-  'bottom-left': '左下',
-  'bottom-center': '下方居中',
-  'bottom-right': '右下',
-};
 
 /** The images an effect template works on, each with its role, description, copy and copy position. */
 export function VideoTemplateImagesField(
@@ -41,7 +31,7 @@ export function VideoTemplateImagesField(
   const c = useOwnedController(() => new VideoTemplateImagesController(props, strings), []);
   c.props = props;
   useListenable(c);
-  const t = (en: string, zh: string) => pick(strings, en, zh);
+  const t = videoTexts(strings);
   const chinese = isChinese(strings);
   const active = c.active;
   const inputs = props.template.imageInputs;
@@ -51,7 +41,7 @@ export function VideoTemplateImagesField(
       sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
     >
       <Typography variant="subtitle2" component="h4">
-        {`${t('Template images · ', '模板图片 · ')}${props.images.length}/${props.maxImages}`}
+        {t.templateImagesCount(props.images.length, props.maxImages)}
       </Typography>
       {props.images.map((image, i) => (
         <Paper
@@ -63,18 +53,16 @@ export function VideoTemplateImagesField(
           {c.previewBytes.has(image.storageKey) && (
             <TemplateImagePreview
               bytes={c.previewBytes.get(image.storageKey) as Uint8Array}
-              alt={`${t('Image ', '图片 ')}${i + 1}`}
+              alt={t.imageNumber(i + 1)}
             />
           )}
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography variant="body2" sx={{ flex: 1 }}>{`${t('Image ', '图片 ')}${i + 1}`}</Typography>
-            <Tooltip title={t('Delete image', '删除图片')}>
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {t.imageNumber(i + 1)}
+            </Typography>
+            <Tooltip title={t.deleteImage}>
               <span>
-                <IconButton
-                  aria-label={t('Delete image', '删除图片')}
-                  disabled={!active}
-                  onClick={() => c.remove(i)}
-                >
+                <IconButton aria-label={t.deleteImage} disabled={!active} onClick={() => c.remove(i)}>
                   <Trash2 size={18} aria-hidden />
                 </IconButton>
               </span>
@@ -82,7 +70,7 @@ export function VideoTemplateImagesField(
           </Box>
           {inputs.length > 0 && (
             <ModalSelectField<number>
-              label={t('Image role', '图片用途')}
+              label={t.imageRole}
               value={image.guideIndex ?? 0}
               options={inputs.map((input, index) => ({
                 value: index,
@@ -94,7 +82,7 @@ export function VideoTemplateImagesField(
           )}
           <TextField
             key={`${image.storageKey}:description`}
-            label={t('Image description', '图片描述')}
+            label={t.imageDescription}
             defaultValue={image.description}
             disabled={!active}
             fullWidth
@@ -103,7 +91,7 @@ export function VideoTemplateImagesField(
           />
           <TextField
             key={`${image.storageKey}:copy`}
-            label={t('Image copy', '图片文案')}
+            label={t.imageCopy}
             defaultValue={image.copy}
             disabled={!active}
             fullWidth
@@ -111,9 +99,12 @@ export function VideoTemplateImagesField(
             onChange={(e) => c.update(i, { copy: e.target.value })}
           />
           <ModalSelectField<string>
-            label={t('Copy position', '文案位置')}
+            label={t.copyPosition}
             value={image.copyPosition}
-            options={videoCopyPositions.map((p) => ({ value: p, label: chinese ? _copyPositionZh[p] : p }))}
+            options={videoCopyPositions.map((p) => ({
+              value: p,
+              label: textOf(strings, videoCopyPositionTexts[p] ?? [p, p]),
+            }))}
             sheetKey={videoSelectionSheetKey}
             onChanged={active ? (position) => c.update(i, { position }) : undefined}
           />
@@ -134,7 +125,7 @@ export function VideoTemplateImagesField(
           }
           onClick={() => void c.add()}
         >
-          {c.busy ? t('Uploading…', '正在上传…') : t('Add template image', '添加模板图片')}
+          {c.busy ? t.uploading : t.addTemplateImage}
         </Button>
       </Box>
     </Box>

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import type { KeyboardInset } from '../../../host/keyboard_inset';
+import { AppOverlay } from '../../../platform/app_overlay';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { seedStudio } from '../../../test_support/stand_in';
+import { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
+import { StudioService } from '../shared/studio_service';
+import { studioCanvasTexts } from './studio_canvas_texts';
+import { NodeEditorSheet, StudioCanvasWorkspacePage } from './studio_canvas_workspace_page';
+
+type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
+let fx: Fixture | null = null;
+
+afterEach(() => {
+  cleanup();
+  fx?.session.dispose();
+  fx = null;
+});
+
+const textNode = (id: string, title: string, x: number) => ({
+  id,
+  type: 'text',
+  nodeType: 'text',
+  position: { x, y: 0 },
+  data: { kind: 'text', title, content: '' },
+});
+
+async function openCanvas() {
+  fx = await createSignedInFixture();
+  const { canvases } = seedStudio(fx.ctx, {
+    email: fx.ctx.demoEmail,
+    canvases: [{ title: 'Board', nodes: [textNode('n1', 'Hook', 0), textNode('n2', 'Ending', 400)] }],
+  });
+  const canvas = StudioCanvas.fromJson({ id: canvases[0], title: 'Board' });
+  render(
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppOverlayHost overlay={new AppOverlay()}>
+          <StudioCanvasWorkspacePage canvas={canvas} service={new StudioService(fx.api)} />
+        </AppOverlayHost>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+  await screen.findByText('Hook');
+  return fx;
+}
+
+describe('StudioCanvasWorkspacePage', () => {
+  it('while a reload runs the stage gives way to the spinner, so no edit can be made and lost', async () => {
+    const f = await openCanvas();
+    // A duplicate edge raises the banner with its Reload.
+    for (let i = 0; i < 2; i += 1) {
+      fireEvent.click(screen.getByTestId('studio-canvas-add-edge'));
+      fireEvent.click(await screen.findByTestId('studio-canvas-connection-add'));
+      await waitFor(() => expect(screen.queryByTestId('studio-canvas-connection-dialog')).toBeNull());
+    }
+    await screen.findByTestId('studio-canvas-notice');
+    let release!: () => void;
+    f.hooks.onSend = (r) =>
+      r.method === 'GET' && r.path.startsWith('/api/studio/canvases/')
+        ? new Promise<void>((done) => (release = done))
+        : undefined;
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await screen.findByTestId('studio-canvas-loading');
+    expect(screen.queryByText('Hook')).toBeNull();
+    expect(screen.getByTestId('studio-canvas-add-text-node')).toHaveProperty('disabled', true);
+    await act(async () => release());
+    await screen.findByText('Hook');
+    expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Saved');
+  });
+
+  it('a node opens from the keyboard, and its move handle moves it with the arrow keys', async () => {
+    await openCanvas();
+    const open = screen.getByTestId('studio-canvas-node-open-n1');
+    expect(open.tabIndex).toBe(0);
+    // A button clicks on Enter; the click reaches the card.
+    fireEvent.click(open);
+    const title = (await screen.findByTestId('studio-canvas-node-title')) as HTMLInputElement;
+    expect(title.value).toBe('Hook');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('studio-canvas-node-editor')).toBeNull());
+    fireEvent.keyDown(screen.getByTestId('studio-canvas-node-handle-n1'), { key: 'ArrowDown' });
+    expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Unsaved changes');
+  });
+});
+
+describe('NodeEditorSheet', () => {
+  it('keeps its bottom clear of the on-screen keyboard as it opens', () => {
+    let height = 0;
+    let changed = () => {};
+    const keyboard: KeyboardInset = {
+      bottomInset: () => height,
+      onChange: (listener) => {
+        changed = listener;
+        return () => {};
+      },
+    };
+    const node = StudioCanvasNode.fromJson(textNode('n1', 'Hook', 0));
+    render(
+      <NodeEditorSheet
+        handle={{ close: () => {}, setDismissible: () => {} } as never}
+        node={node}
+        copy={studioCanvasTexts(AppStrings.en)}
+        keyboardInset={keyboard}
+      />,
+    );
+    const sheet = screen.getByTestId('studio-canvas-node-editor');
+    expect(sheet.style.paddingBottom).toBe('20px');
+    height = 300;
+    act(() => changed());
+    expect(sheet.style.paddingBottom).toBe('320px');
+  });
+});

@@ -1,0 +1,506 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppIcon, appIconPaths } from '../../../core/app_icons';
+import { useAppStrings } from '../../../core/app_strings_scope';
+import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
+import type { KeyboardInset } from '../../../host/keyboard_inset';
+import { BrowserKeyboardInset } from '../../../host/keyboard_inset_browser';
+import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
+import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
+import { useAppOverlay } from '../../../platform/app_overlay_host';
+import { AppToast } from '../../../platform/app_toast';
+import { ContentReportButton } from '../../../platform/content_report_button';
+import { ModalSelectField } from '../../../platform/modal_select_field';
+import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { showStudioConfirm } from '../shared/studio_confirm_dialog';
+import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
+import type { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
+import type { StudioService } from '../shared/studio_service';
+import { studioErrorText } from '../shared/studio_texts';
+import { useStudioController } from '../shared/use_studio_controller';
+import { StudioCanvasGraphView } from './studio_canvas_graph_view';
+import { type StudioCanvasTexts, studioCanvasTexts } from './studio_canvas_texts';
+import { StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
+
+interface _NodeEditResult {
+  readonly title: string;
+  readonly content: string;
+  readonly deleteRequested: boolean;
+}
+
+/** The editor of one creative canvas: its node graph, saved in one request with its lock version. */
+export function StudioCanvasWorkspacePage({
+  canvas,
+  service,
+}: {
+  canvas: StudioCanvas;
+  service: StudioService;
+}) {
+  const strings = useAppStrings();
+  const overlay = useAppOverlay();
+  const route = useRoute();
+  const copy = studioCanvasTexts(strings);
+  const copyRef = useRef(copy);
+  copyRef.current = copy;
+  const overlayRef = useRef<AppOverlay | null>(overlay);
+  overlayRef.current = overlay;
+  const c = useStudioController(
+    () =>
+      new StudioCanvasWorkspaceController(
+        canvas,
+        service,
+        () => copyRef.current,
+        (text) => AppToast.show(overlayRef.current, text, 'success'),
+      ),
+    [canvas.id, service],
+    (made) => void made.load(),
+  );
+  // The system's back asks like the back button while edits are unsaved.
+  const leave = useRef<(() => Promise<void>) | null>(null);
+  usePopGuard(() => {
+    if (!c.dirty) return true;
+    void leave.current?.();
+    return false;
+  });
+  const graph = c.graph;
+
+  const close = () => route?.close();
+  const confirmPop = async () => {
+    if (!c.dirty) return close();
+    const yes = await showStudioConfirm(overlay, {
+      title: copy.unsavedTitle,
+      message: copy.unsavedDescription,
+      cancel: copy.keepEditing,
+      confirm: copy.discard,
+      testId: 'studio-canvas-unsaved-dialog',
+    });
+    if (yes && !c.disposed) {
+      c.discard();
+      close();
+    }
+  };
+  leave.current = confirmPop;
+  const deleteNode = async (node: StudioCanvasNode) => {
+    const yes = await showStudioConfirm(overlay, {
+      title: copy.deleteNode,
+      message: copy.deleteNodeConfirm(node.title),
+      cancel: copy.cancel,
+      confirm: copy.delete,
+      testId: 'studio-canvas-delete-node-dialog',
+    });
+    if (yes && !c.disposed) c.deleteNode(node.id);
+  };
+  const editNode = async (node: StudioCanvasNode) => {
+    if (!c.editable) return;
+    const result = await showAppModal<_NodeEditResult>(
+      overlay,
+      (handle) => <NodeEditorSheet handle={handle} node={node} copy={copyRef.current} />,
+      {
+        useSafeArea: true,
+        isScrollControlled: true,
+        showDragHandle: true,
+      },
+    );
+    if (!result || c.disposed) return;
+    if (result.deleteRequested) await deleteNode(node);
+    else c.applyEdit(node.id, result.title, result.content);
+  };
+  const addTextNode = () => {
+    const node = c.addTextNode();
+    if (node) void editNode(node);
+  };
+  const addEdge = async () => {
+    if (!c.prepareEdge() || !c.graph) return;
+    const nodes = c.graph.nodes;
+    const picked = await showAppDialog<{ source: string; target: string }>(overlay, (handle) => (
+      <ConnectionDialog handle={handle} nodes={nodes} copy={copyRef.current} cancel={copy.cancel} />
+    ));
+    if (picked && !c.disposed) c.addEdge(picked.source, picked.target);
+  };
+  const reportTarget = () => {
+    const content = (c.graph?.nodes ?? []).map((n) => n.toJson());
+    return new ContentReportTarget({
+      surface: 'studio_canvas',
+      reference: canvas.id,
+      content,
+      storageKeys: contentReportStorageKeys(content),
+    });
+  };
+
+  const busy = c.loading || c.saving;
+  const appBar = (
+    <PageAppBar
+      leading={
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          <IconButton
+            aria-label={strings.back}
+            data-testid="studio-canvas-back"
+            onClick={() => void confirmPop()}
+          >
+            <AppIcon path={appIconPaths.arrowBack} />
+          </IconButton>
+          {/* Beside the back button, taking whatever the actions leave, so neither line is cut early on a phone. */}
+          <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2, minWidth: 0 }}>
+            <Typography component="h1" variant="subtitle1" noWrap title={c.title} sx={{ lineHeight: 1.3 }}>
+              {c.title}
+            </Typography>
+            <Typography component="span" variant="caption" noWrap data-testid="studio-canvas-state">
+              {c.dirty ? copy.unsaved : copy.saved}
+            </Typography>
+          </span>
+        </div>
+      }
+      actions={
+        <>
+          {graph && <ContentReportButton target={reportTarget} />}
+          <Tooltip title={copy.addText}>
+            <span>
+              <IconButton
+                aria-label={copy.addText}
+                data-testid="studio-canvas-add-text-node"
+                disabled={busy || !graph}
+                onClick={addTextNode}
+              >
+                <AppIcon path={studioIconPaths.add} />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={copy.addConnection}>
+            <span>
+              <IconButton
+                aria-label={copy.addConnection}
+                data-testid="studio-canvas-add-edge"
+                disabled={busy || !graph}
+                onClick={() => void addEdge()}
+              >
+                <AppIcon path={studioIconPaths.link} />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <div
+            data-testid="studio-canvas-toolbar-divider"
+            style={{ width: 1, height: 28, margin: '0 6px', backgroundColor: 'currentColor', opacity: 0.2 }}
+          />
+          <Tooltip title={copy.save}>
+            <span>
+              <IconButton
+                aria-label={copy.save}
+                data-testid="studio-canvas-save"
+                disabled={!c.canSave}
+                onClick={() => void c.save()}
+              >
+                {c.saving ? (
+                  <CircularProgress size={18} thickness={2} />
+                ) : (
+                  <AppIcon path={studioIconPaths.save} />
+                )}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    />
+  );
+  return (
+    <PageScaffold
+      appBar={appBar}
+      body={
+        <div
+          data-testid="studio-canvas-workspace"
+          style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <CanvasBody controller={c} copy={copy} onEdit={(n) => void editNode(n)} onAddText={addTextNode} />
+        </div>
+      }
+    />
+  );
+}
+
+function CanvasBody({
+  controller: c,
+  copy,
+  onEdit,
+  onAddText,
+}: {
+  controller: StudioCanvasWorkspaceController;
+  copy: StudioCanvasTexts;
+  onEdit: (node: StudioCanvasNode) => void;
+  onAddText: () => void;
+}) {
+  const s = useTheme().quorinScheme;
+  const strings = useAppStrings();
+  // Also over a loaded graph: the reload's reply replaces it, so nothing may be edited meanwhile.
+  if (c.loading) {
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress data-testid="studio-canvas-loading" />
+      </div>
+    );
+  }
+  const graph = c.graph;
+  if (!graph) {
+    return (
+      <div
+        data-testid="studio-canvas-error"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        <AppIcon path={appIconPaths.error} size={40} />
+        <Typography>{c.notice ? studioErrorText(c.notice, strings) : copy.loadFailed}</Typography>
+        <Button variant="contained" onClick={() => void c.load()}>
+          {copy.retry}
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <>
+      {c.notice && (
+        <div
+          role="status"
+          data-testid="studio-canvas-notice"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '8px 16px',
+            backgroundColor: s.secondaryContainer,
+            color: s.onSecondaryContainer,
+          }}
+        >
+          <AppIcon path={appIconPaths.info} />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {studioErrorText(c.notice, strings)}
+          </Typography>
+          <Button size="small" onClick={() => void c.load()}>
+            {copy.reload}
+          </Button>
+          <Button size="small" onClick={() => c.clearNotice()}>
+            {strings.close}
+          </Button>
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {graph.nodes.length > 0 ? (
+          <StudioCanvasGraphView
+            graph={graph}
+            readOnly={!c.editable}
+            copy={copy}
+            onEditNode={onEdit}
+            onMoveNode={(id, dx, dy) => c.moveNode(id, dx, dy)}
+          />
+        ) : (
+          <CanvasEmpty copy={copy} onAddText={onAddText} />
+        )}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 16px',
+          backgroundColor: s.surface,
+          borderTop: `1px solid ${s.outlineVariant}`,
+        }}
+      >
+        <AppIcon path={studioIconPaths.tip} size={16} />
+        <Typography variant="caption" sx={{ flex: 1 }}>
+          {copy.canvasHint}
+        </Typography>
+        <Typography variant="caption" data-testid="studio-canvas-counts">
+          {graph.nodes.length} / {graph.edges.length}
+        </Typography>
+      </div>
+    </>
+  );
+}
+
+const CanvasEmpty = memo(function CanvasEmpty({
+  copy,
+  onAddText,
+}: {
+  copy: StudioCanvasTexts;
+  onAddText: () => void;
+}) {
+  return (
+    <div
+      data-testid="studio-canvas-empty"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <AppIcon path={studioIconPaths.canvas} size={48} />
+      <Typography variant="h6">{copy.blankTitle}</Typography>
+      <Typography variant="body2">{copy.blankDescription}</Typography>
+      <Button variant="contained" startIcon={<AppIcon path={studioIconPaths.add} />} onClick={onAddText}>
+        {copy.addText}
+      </Button>
+    </div>
+  );
+});
+
+const _browserKeyboard = new BrowserKeyboardInset();
+
+/** The height of the on-screen keyboard over the page's bottom, followed as it opens and closes. */
+function useKeyboardInset(inset: KeyboardInset): number {
+  return useSyncExternalStore(
+    (onChange) => inset.onChange(onChange),
+    () => inset.bottomInset(),
+    () => 0,
+  );
+}
+
+export function NodeEditorSheet({
+  handle,
+  node,
+  copy,
+  keyboardInset = _browserKeyboard,
+}: {
+  handle: OverlayHandle<_NodeEditResult>;
+  node: StudioCanvasNode;
+  copy: StudioCanvasTexts;
+  keyboardInset?: KeyboardInset;
+}) {
+  const strings = useAppStrings();
+  const keyboard = useKeyboardInset(keyboardInset);
+  const [title, setTitle] = useState(node.title);
+  const [content, setContent] = useState(node.content);
+  const apply = () => {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    handle.close({ title: trimmed, content, deleteRequested: false });
+  };
+  return (
+    <div
+      data-testid="studio-canvas-node-editor"
+      // The keyboard covers the sheet's bottom: the fields scroll clear of it.
+      style={{ maxHeight: '88vh', overflowY: 'auto', padding: `0 16px ${20 + keyboard}px` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <AppIcon path={studioNodeIcon(node.type)} />
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          {copy.editNode}
+        </Typography>
+        <Tooltip title={strings.close}>
+          <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+            <AppIcon path={appIconPaths.close} />
+          </IconButton>
+        </Tooltip>
+      </div>
+      <TextField
+        fullWidth
+        sx={{ mt: '10px' }}
+        label={copy.nodeTitle}
+        value={title}
+        onChange={(e) => setTitle(e.target.value.slice(0, 160))}
+        helperText={`${title.length}/160`}
+        slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'studio-canvas-node-title' } }}
+      />
+      <TextField
+        fullWidth
+        multiline
+        minRows={5}
+        maxRows={12}
+        sx={{ mt: '10px' }}
+        label={copy.nodeContent}
+        value={content}
+        onChange={(e) => setContent(e.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'studio-canvas-node-content' } }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
+        <Button
+          startIcon={<AppIcon path={studioIconPaths.delete} />}
+          data-testid="studio-canvas-node-delete"
+          onClick={() => handle.close({ title: '', content: '', deleteRequested: true })}
+        >
+          {copy.deleteNode}
+        </Button>
+        <div style={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          startIcon={<AppIcon path={appIconPaths.check} />}
+          data-testid="studio-canvas-node-apply"
+          onClick={apply}
+        >
+          {copy.apply}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ConnectionDialog({
+  handle,
+  nodes,
+  copy,
+  cancel,
+}: {
+  handle: OverlayHandle<{ source: string; target: string }>;
+  nodes: readonly StudioCanvasNode[];
+  copy: StudioCanvasTexts;
+  cancel: string;
+}) {
+  const [source, setSource] = useState(nodes[0].id);
+  const [target, setTarget] = useState(nodes[1].id);
+  const options = nodes.map((n) => ({ value: n.id, label: n.title }));
+  return (
+    <div data-testid="studio-canvas-connection-dialog">
+      <DialogTitle>{copy.addConnection}</DialogTitle>
+      <DialogContent sx={{ width: 'min(440px, 80vw)', pt: '8px !important' }}>
+        <Paper elevation={0} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <ModalSelectField
+            label={copy.sourceNode}
+            value={source}
+            options={options}
+            onChanged={setSource}
+            sheetKey="studio-canvas-source-sheet"
+          />
+          <ModalSelectField
+            label={copy.targetNode}
+            value={target}
+            options={options}
+            onChanged={setTarget}
+            sheetKey="studio-canvas-target-sheet"
+          />
+        </Paper>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>{cancel}</Button>
+        <Button
+          variant="contained"
+          data-testid="studio-canvas-connection-add"
+          disabled={source === target}
+          onClick={() => handle.close({ source, target })}
+        >
+          {copy.add}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}

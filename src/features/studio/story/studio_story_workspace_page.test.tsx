@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
+import { AppOverlay } from '../../../platform/app_overlay';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { seedStudio } from '../../../test_support/stand_in';
+import { StudioProject } from '../shared/studio_models';
+import { StudioService } from '../shared/studio_service';
+import { StudioStoryWorkspacePage } from './studio_story_workspace_page';
+
+type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
+let fx: Fixture | null = null;
+
+afterEach(() => {
+  cleanup();
+  fx?.session.dispose();
+  fx = null;
+});
+
+/** The story page of a fresh project; `story` seeds what generation and adoption would have left. */
+async function openStory(story: { adopted?: boolean; suggestedCandidate?: boolean } = {}) {
+  fx = await createSignedInFixture();
+  const { projects } = seedStudio(fx.ctx, { email: fx.ctx.demoEmail, projects: [{ title: 'Lighthouse' }] });
+  await fx.app.request('/__dev/seed/studio-story', {
+    method: 'POST',
+    body: JSON.stringify({ projectId: projects[0], ...story }),
+  });
+  const project = StudioProject.fromJson({
+    id: projects[0],
+    title: 'Lighthouse',
+    creationMode: 'story_creation',
+  });
+  const filePicker = new MemoryFilePicker();
+  render(
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppOverlayHost overlay={new AppOverlay()}>
+          <StudioStoryWorkspacePage
+            project={project}
+            service={new StudioService(fx.api)}
+            devices={{ filePicker }}
+          />
+        </AppOverlayHost>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+  await screen.findByTestId(story.adopted ? 'studio-script-editing-actions' : 'studio-story-source-text');
+  return { fx, filePicker };
+}
+
+/** A project whose story was generated and adopted, with its plan kept as the base of a new direction. */
+async function adoptedStory() {
+  return (await openStory({ adopted: true, suggestedCandidate: true })).fx;
+}
+
+const posts = (f: Fixture, suffix: string) =>
+  f.sent.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).map((r) => JSON.parse(r.body));
+
+/** Every control of the page that a running action disables. */
+function pageControls(): HTMLElement[] {
+  return [
+    screen.getByTestId('studio-story-refresh'),
+    screen.getByTestId('studio-story-upload'),
+    screen.getByTestId('studio-story-model'),
+    screen.getByTestId('studio-story-continue-assets'),
+    ...['assets', 'storyboard', 'film'].map((s) => screen.getByTestId(`studio-story-stage-${s}`)),
+  ];
+}
+
+const disabled = (el: HTMLElement) => el.matches(':disabled, [aria-disabled="true"], .Mui-disabled');
+
+async function chooseScene(title: string) {
+  const chooser = await screen.findByTestId('studio-story-scene-chooser');
+  fireEvent.click(within(chooser).getByRole('button', { name: title }));
+}
+
+async function saveEditor(changes: Record<string, string> = {}) {
+  const editor = await screen.findByTestId('studio-record-editor');
+  for (const [id, value] of Object.entries(changes)) {
+    fireEvent.change(within(editor).getByTestId(id), { target: { value } });
+  }
+  fireEvent.click(within(editor).getByTestId('studio-edit-save'));
+  await waitFor(() => expect(screen.queryByTestId('studio-record-editor')).toBeNull());
+}
+
+async function pickModel(name: string) {
+  fireEvent.click(screen.getByTestId('studio-story-model'));
+  const dialog = await screen.findByTestId('studio-story-model-dialog');
+  fireEvent.click(within(dialog).getByRole('button', { name }));
+  await waitFor(() =>
+    expect(screen.getByTestId('studio-story-model').textContent).toContain(
+      name.toLowerCase().replace(' ', '-'),
+    ),
+  );
+}
+
+describe('StudioStoryWorkspacePage script editing', () => {
+  it.each([
+    ['a scene edit', false],
+    ['an AI scene revision', true],
+  ])('after %s is saved every page control works again', async (_label, ai) => {
+    const f = await adoptedStory();
+    expect(pageControls().filter(disabled)).toEqual([]);
+    fireEvent.click(screen.getByTestId(ai ? 'studio-script-revise-scene' : 'studio-script-edit-scenes'));
+    await chooseScene('Turn');
+    if (ai) await saveEditor({ 'studio-edit-instruction': 'Make it rain' });
+    await saveEditor({ 'studio-edit-actionText': 'The letter burns.' });
+    await waitFor(() => expect(posts(f, '/script-revisions')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(pageControls().filter(disabled)).toEqual([]);
+    // The page really takes actions again: a stage change is sent.
+    fireEvent.click(screen.getByTestId('studio-story-stage-assets'));
+    await screen.findByTestId('studio-workflow-assets');
+  });
+
+  it('sends the story model chosen after the editing actions appeared, with a revision and a new direction', async () => {
+    const f = await adoptedStory();
+    await pickModel('Story Lite');
+    fireEvent.click(screen.getByTestId('studio-script-revise-scene'));
+    await chooseScene('Setup');
+    await saveEditor({ 'studio-edit-instruction': 'Shorter' });
+    await saveEditor();
+    await waitFor(() => expect(posts(f, '/script-revisions')).toHaveLength(1));
+    await waitFor(() => expect(disabled(screen.getByTestId('studio-script-new-direction'))).toBe(false));
+    fireEvent.click(screen.getByTestId('studio-script-new-direction'));
+    await saveEditor({ 'studio-edit-directionBrief': 'A comedy instead' });
+    await waitFor(() => expect(posts(f, '/commands/generate-story')).toHaveLength(1));
+    expect(posts(f, '/commands/revise-scene').map((b) => b.model)).toEqual(['story-lite']);
+    expect(posts(f, '/commands/generate-story')[0].model).toBe('story-lite');
+  });
+});
+
+describe('StudioStoryWorkspacePage creative input', () => {
+  it('one keystroke into an uploaded idea over the limit cuts nothing', async () => {
+    const { filePicker } = await openStory();
+    const text = 'INT. LIGHTHOUSE - NIGHT\n'.repeat(1100);
+    filePicker.enqueue(memoryPickedFile('PILOT.FOUNTAIN', 'text/plain', text));
+    fireEvent.click(screen.getByTestId('studio-story-upload'));
+    const field = screen.getByTestId('studio-story-source-text') as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe(text));
+    fireEvent.change(field, { target: { value: `${text}!` } });
+    expect(field.value).toBe(text);
+    fireEvent.change(field, { target: { value: text.slice(1) } });
+    expect(field.value).toBe(text.slice(1));
+  });
+});
