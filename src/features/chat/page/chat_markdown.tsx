@@ -83,8 +83,6 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
 
 export interface MarkdownMessageContentProps {
   readonly content: string;
-  /** The text may still grow at its end (a streaming reply); a finished one is parsed in fewer pieces. */
-  readonly growing?: boolean;
   readonly onImageLoaded: () => void;
   readonly onOpenImage: (uri: string) => void;
   /** The alternative text of images without one. */
@@ -142,7 +140,7 @@ class _NearWatch {
   }
 }
 
-type _BlockProps = Omit<MarkdownMessageContentProps, 'content' | 'growing'> & {
+type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entry: MarkdownBlockEntry;
   /** What the block was last parsed from; null: shown as plain text. */
   readonly parsed: MarkdownBlockEntry | null;
@@ -214,7 +212,7 @@ export function preloadMarkdownRenderer(): void {
   );
 }
 
-type _GroupProps = Omit<MarkdownMessageContentProps, 'content' | 'growing'> & {
+type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entries: readonly MarkdownBlockEntry[];
   readonly parsed: readonly (MarkdownBlockEntry | null)[];
   /** What the group was last parsed from as one text; null: its blocks on their own. */
@@ -361,7 +359,7 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const count = entries.length;
   const long = count > _eagerBlocks;
   const eagerFrom = long ? count - _eagerTail : 0;
-  const plan = progress.plan(entries, eagerFrom, { growing: props.growing ?? true });
+  const plan = progress.plan(entries, eagerFrom);
   useLayoutEffect(() => progress.committed());
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
   for (let start = 0; start < plan.revealed; start += _groupSize) {

@@ -188,27 +188,6 @@ describe('Markdown work in slices', () => {
     expect(plan.groups[3]).toEqual(entries.slice(48, 64));
   });
 
-  it('a long reply that no longer grows parses its end as one text per group, the shorter last group too', () => {
-    const finished = harness();
-    const entries = blocks(40, 100);
-    const eagerFrom = entries.length - 3;
-    finished.progress.plan(entries, eagerFrom, { growing: false });
-    finished.progress.committed();
-    const plans = finished.drain(
-      () => entries,
-      () => eagerFrom,
-    );
-    const done = plans[plans.length - 1] ?? finished.progress.plan(entries, eagerFrom, { growing: false });
-    // Blocks 32 to 39: one parse of the last group, none of its blocks alone.
-    expect(done.groups[2]).toEqual(entries.slice(32, 40));
-    expect(parsedKeys(done)).toEqual([]);
-    // Still growing: the end is parsed block by block, as it may change.
-    const growing = harness();
-    const plan = growing.progress.plan(entries, eagerFrom);
-    expect(plan.groups[2] ?? null).toBeNull();
-    expect(parsedKeys(plan)).toEqual(['block-37', 'block-38', 'block-39']);
-  });
-
   it('a block bigger than the budget still gets its slice', () => {
     const h = harness(100);
     const entries = blocks(20, 5000);

@@ -80,7 +80,6 @@ export class ChatMarkdownProgress {
   private _plan: MarkdownRenderPlan = { revealed: 0, parsed: [], groups: [] };
   private _entries: readonly MarkdownBlockEntry[] = [];
   private _eagerFrom = 0;
-  private _growing = true;
   private _disposed = false;
   private _indexed: readonly MarkdownBlockEntry[] = [];
   private _index = new Map<string, number>();
@@ -133,17 +132,11 @@ export class ChatMarkdownProgress {
   /**
    * What this render shows. Blocks from `eagerFrom` on are parsed without
    * waiting to come near the viewport (from 0: a short reply, done at once). While a slice is waiting, renders show
-   * what the last one showed; otherwise a render does up to a budget of work. `growing`: the text may still
-   * grow at its end (a streaming reply), so its last blocks are parsed one by one.
+   * what the last one showed; otherwise a render does up to a budget of work.
    */
-  plan(
-    entries: readonly MarkdownBlockEntry[],
-    eagerFrom: number,
-    { growing = true }: { growing?: boolean } = {},
-  ): MarkdownRenderPlan {
+  plan(entries: readonly MarkdownBlockEntry[], eagerFrom: number): MarkdownRenderPlan {
     this._entries = entries;
     this._eagerFrom = eagerFrom;
-    this._growing = growing;
     if (this._queued) return this._planOf(entries);
     // What is left of the slice: units of a fixed budget, or milliseconds.
     const full = this._budget ?? _sliceTargetMs;
@@ -305,11 +298,8 @@ export class ChatMarkdownProgress {
     group: number,
   ): readonly MarkdownBlockEntry[] | null {
     const start = group * this._groupSize;
-    // A long reply that no longer grows has no block left to change: its last groups (its eager end, a last
-    // group shorter than the others) are parsed as one text too, one parse instead of one per block.
-    const settled = !this._growing && this._eagerFrom > 0;
-    const end = settled ? Math.min(start + this._groupSize, entries.length) : start + this._groupSize;
-    if (end > this._revealed || (!settled && end > this._eagerFrom)) return null;
+    const end = start + this._groupSize;
+    if (end > this._revealed || end > this._eagerFrom) return null;
     const whole = entries.slice(start, end);
     for (const e of whole) if (this._parsed.has(e.key) || _htmlStart.test(e.source)) return null;
     return whole;

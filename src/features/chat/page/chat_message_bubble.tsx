@@ -488,7 +488,6 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 ) : (
                   <_MarkdownMessageContent
                     content={presentation.content}
-                    growing={message.isStreaming}
                     onImageLoaded={actions.imageLoaded}
                     onOpenImage={openImage}
                     imageLabel={t.image}
