@@ -6,6 +6,14 @@ import type { BenchEnv, Benchmark, BenchReport } from './bench_report';
 import { untilTrue } from './bench_session';
 
 const _events = 4000;
+/** Rounds of the full-speed runs (reply, bare text node, one-event reply) whose medians are compared. */
+const _rounds = 3;
+
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const _password = 'chat-stream-bench-password';
 
 /** About 20,000 words of Markdown: prose, code blocks and tables, in a fixed pattern. */
@@ -207,7 +215,11 @@ async function streamRun(
   text: string,
   paceMs: number,
   label: string,
-  { events = _events, quiet = false }: { events?: number; quiet?: boolean } = {},
+  {
+    events = _events,
+    quiet = false,
+    silent = false,
+  }: { events?: number; quiet?: boolean; silent?: boolean } = {},
 ): Promise<number> {
   const { page, context } = await account(
     env,
@@ -265,7 +277,7 @@ async function streamRun(
       );
     }
     const probe = (await page.evaluate('window.__probe')) as _Probe;
-    if (!quiet) report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
+    if (!quiet && !silent) report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
     return (after - before) * 1000;
   } finally {
     await context.close();
@@ -368,7 +380,13 @@ const _baselineScript = `async (args) => {
   return node.length;
 }`;
 
-async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: string): Promise<number> {
+async function baselineRun(
+  env: BenchEnv,
+  text: string,
+  paceMs: number,
+  label: string,
+  { silent = false }: { silent?: boolean } = {},
+): Promise<number> {
   const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
   try {
     const page = await context.newPage();
@@ -381,6 +399,7 @@ async function baselineRun(env: BenchEnv, text: string, paceMs: number, label: s
     )) as number;
     if (length !== text.length) throw new Error(`baseline appended ${length} of ${text.length} characters`);
     const after = await taskSeconds(cdp);
+    if (silent) return ((after - before) * 1000) / _events;
     env.report.add('chat_stream', {
       label: `${label}: baseline, main-thread time per event`,
       value: ((after - before) * 1000) / _events,
@@ -618,23 +637,35 @@ export const chatStreamBenchmark: Benchmark = {
       if (paceMs === 0) {
         // The send's own work (the click, the new rows, the first commit) is the same for a one-event reply;
         // the bare text node has none of it, so it is taken out before comparing per event.
-        const fixedMs = await streamRun(env, 'A short reply.', paceMs, `${label} one event`, {
-          events: 1,
-          quiet: true,
-        });
-        const perEvent = Math.max(0, appMs - fixedMs) / (_events - 1);
+        const one = () =>
+          streamRun(env, 'A short reply.', paceMs, `${label} one event`, { events: 1, quiet: true });
+        const apps = [appMs];
+        const bares = [bare];
+        const fixed = [await one()];
+        // The difference of two whole runs on a shared machine swings by more than the figure itself: the
+        // three runs are made again, in turn, and compared by their medians (the figures above are the first
+        // round's).
+        for (let round = 1; round < _rounds; round += 1) {
+          apps.push(await streamRun(env, text, paceMs, label, { silent: true }));
+          bares.push(await baselineRun(env, text, paceMs, label, { silent: true }));
+          fixed.push(await one());
+        }
+        const appMedian = _median(apps);
+        const bareMedian = _median(bares);
+        const fixedMs = _median(fixed);
+        const perEvent = Math.max(0, appMedian - fixedMs) / (_events - 1);
         env.report.add('chat_stream', {
           label: `${label}: time per event beyond the send`,
           value: perEvent,
           unit: 'ms',
-          note: `${Math.round(perEvent * 1000)} µs; the send of a one-event reply took ${Math.round(fixedMs)} ms`,
+          note: `${Math.round(perEvent * 1000)} µs; medians of ${_rounds} rounds (the reply ${apps.map(Math.round).join('/')} ms, the send of a one-event reply ${fixed.map(Math.round).join('/')} ms)`,
         });
         env.report.add('chat_stream', {
           label: `${label}: time per event, app / bare text node batched per frame`,
-          value: bare > 0 ? perEvent / bare : 0,
+          value: bareMedian > 0 ? perEvent / bareMedian : 0,
           unit: 'ratio',
           goal: 1.5,
-          note: `with the send's own work counted in: ${bare > 0 ? (appMs / _events / bare).toFixed(2) : '-'}`,
+          note: `bare text node ${bares.map((b) => Math.round(b * 1000)).join('/')} µs an event; with the send's own work counted in: ${bareMedian > 0 ? (appMedian / _events / bareMedian).toFixed(2) : '-'}`,
         });
       }
     }

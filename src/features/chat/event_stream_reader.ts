@@ -6,7 +6,7 @@ export interface _SseFrame {
   readonly data: string;
 }
 
-const _frameSeparator = /\r?\n\r?\n/;
+const _frameSeparator = /\r?\n\r?\n/g;
 const _lineBreak = /\r?\n/;
 
 /**
@@ -16,12 +16,13 @@ const _lineBreak = /\r?\n/;
 export function _parseSseFrame(block: string): _SseFrame | null {
   let event = 'message';
   const dataLines: string[] = [];
-  for (const line of block.split(_lineBreak)) {
+  // Most streams end lines with a bare line feed: a plain split then.
+  for (const line of block.includes('\r') ? block.split(_lineBreak) : block.split('\n')) {
     if (line.length === 0 || line.startsWith(':')) continue;
     if (line.startsWith('event:')) {
       event = line.slice(6).trim();
     } else if (line.startsWith('data:')) {
-      dataLines.push(line.slice(5).replace(/^\s+/, ''));
+      dataLines.push(line.slice(5).trimStart());
     }
   }
   if (dataLines.length === 0) return null;
@@ -54,14 +55,19 @@ export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGe
         break;
       }
       buffer += decode(value);
-      let match = _frameSeparator.exec(buffer);
-      while (match !== null) {
-        const block = buffer.slice(0, match.index);
-        buffer = buffer.slice(match.index + match[0].length);
+      // The chunk's blocks are read where they stand; what is left of the buffer is cut once, at the end
+      // (a chunk of a fast stream holds hundreds of blocks).
+      let start = 0;
+      for (;;) {
+        _frameSeparator.lastIndex = start;
+        const match = _frameSeparator.exec(buffer);
+        if (match === null) break;
+        const block = buffer.slice(start, match.index);
+        start = match.index + match[0].length;
         const frame = _parseSseFrame(block);
         if (frame !== null) yield frame;
-        match = _frameSeparator.exec(buffer);
       }
+      if (start > 0) buffer = buffer.slice(start);
     }
     const rest = buffer.trim();
     if (rest.length > 0) {

@@ -18,7 +18,7 @@ function harness(budget = markdownSliceBudget) {
     () => {
       slices += 1;
     },
-    { budget, schedule: (run) => queued.push(run) },
+    { budget, schedule: (run) => queued.push(run), settleNear: (run) => run() },
   );
   return {
     progress,
@@ -149,6 +149,43 @@ describe('Markdown work in slices', () => {
     h.progress.setNear(keys(16, 48), false);
     h.progress.setNear(keys(16, 48), true);
     expect(h.queued).toHaveLength(0);
+  });
+
+  it('parses blocks that stay near, not those a scroll only passed by before the next frames', () => {
+    const queued: (() => void)[] = [];
+    const settling: (() => void)[] = [];
+    const progress = new ChatMarkdownProgress(() => {}, {
+      budget: markdownSliceBudget,
+      schedule: (run) => queued.push(run),
+      settleNear: (run) => settling.push(run),
+    });
+    const entries = blocks(100, 300);
+    const eagerFrom = 97;
+    const run = () => {
+      while (queued.length > 0) {
+        (queued.shift() as () => void)();
+        progress.plan(entries, eagerFrom);
+        progress.committed();
+      }
+    };
+    progress.plan(entries, eagerFrom);
+    progress.committed();
+    run();
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
+    // Passed by: near, then not near before the frames are in.
+    progress.setNear(keys(16, 32), true);
+    progress.setNear(keys(16, 32), false);
+    // Stayed.
+    progress.setNear(keys(48, 64), true);
+    expect(queued).toHaveLength(0);
+    expect(settling).toHaveLength(1);
+    (settling.shift() as () => void)();
+    expect(queued).toHaveLength(1);
+    run();
+    const plan = progress.plan(entries, eagerFrom);
+    expect(plan.groups[1]).toBeNull();
+    expect(plan.groups[3]).toEqual(entries.slice(48, 64));
   });
 
   it('a block bigger than the budget still gets its slice', () => {

@@ -34,6 +34,15 @@ const _htmlStart = /^ {0,3}</m;
 const _same = (a: readonly MarkdownBlockEntry[], b: readonly MarkdownBlockEntry[]) =>
   a.length === b.length && a.every((e, i) => e === b[i]);
 
+// The intersections of a frame are reported after its rendering: two frames on, those of the next one are in.
+function _afterTwoFrames(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 32);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
 /** What one render shows of a reply. */
 export interface MarkdownRenderPlan {
   /** The blocks shown, in order; later ones are not in the page yet. */
@@ -63,6 +72,9 @@ export class ChatMarkdownProgress {
   private readonly _parsed = new Map<string, MarkdownBlockEntry>();
   private readonly _groupParsed = new Map<number, readonly MarkdownBlockEntry[]>();
   private readonly _near = new Set<string>();
+  /** Reported near, not yet held long enough to count. */
+  private readonly _nearSoon = new Set<string>();
+  private _confirming = false;
   private _queued = false;
   private _more = false;
   private _plan: MarkdownRenderPlan = { revealed: 0, parsed: [], groups: [] };
@@ -80,23 +92,28 @@ export class ChatMarkdownProgress {
   private _sliceStart = 0;
   private readonly _spent: Record<_Kind, number> = { reveal: 0, parse: 0 };
   private readonly _schedule: (run: () => void) => void;
+  private readonly _settleNear: (run: () => void) => void;
   private readonly _groupSize: number;
   private readonly _now: () => number;
 
   /**
    * `onSlice` asks for another render (the next slice). `budget` fixes what a
    * slice may cost in units (else a slice is sized by time, from the pace of
-   * earlier ones); `schedule` runs its callback in a later task.
+   * earlier ones); `schedule` runs its callback in a later task;
+   * `settleNear` runs its callback once the intersections of the next frame
+   * have been reported (after two frames).
    */
   constructor(
     private readonly _onSlice: () => void,
     options: {
       budget?: number;
       schedule?: (run: () => void) => void;
+      settleNear?: (run: () => void) => void;
       groupSize?: number;
       now?: () => number;
     } = {},
   ) {
+    this._settleNear = options.settleNear ?? _afterTwoFrames;
     this._budget = options.budget ?? null;
     this._schedule =
       options.schedule ??
@@ -197,22 +214,43 @@ export class ChatMarkdownProgress {
     if (this._more) this._queueSlice();
   }
 
-  /** Blocks came near the viewport or left it. */
+  /**
+   * Blocks came near the viewport or left it. Coming near counts once it has
+   * held for a frame or two: blocks a long scroll only passes by (the follow
+   * down a burst of text) are left for when the reader stops near them.
+   */
   setNear(keys: readonly string[], near: boolean): void {
-    let wanted = false;
+    let added = false;
     for (const key of keys) {
       if (!near) {
         this._near.delete(key);
+        this._nearSoon.delete(key);
         continue;
       }
-      if (this._near.has(key)) continue;
-      this._near.add(key);
-      wanted ||= this._needsParse(key);
+      if (this._near.has(key) || this._nearSoon.has(key)) continue;
+      this._nearSoon.add(key);
+      added = true;
     }
-    if (wanted) {
-      this._more = true;
-      this._queueSlice();
-    }
+    if (added) this._confirmNear();
+  }
+
+  private _confirmNear(): void {
+    if (this._confirming || this._disposed) return;
+    this._confirming = true;
+    this._settleNear(() => {
+      this._confirming = false;
+      if (this._disposed) return;
+      let wanted = false;
+      for (const key of this._nearSoon) {
+        this._near.add(key);
+        wanted ||= this._needsParse(key);
+      }
+      this._nearSoon.clear();
+      if (wanted) {
+        this._more = true;
+        this._queueSlice();
+      }
+    });
   }
 
   /** Another text altogether (not a longer one): everything is shown and parsed afresh. */
@@ -232,6 +270,7 @@ export class ChatMarkdownProgress {
   resume(): void {
     this._disposed = false;
     if (this._more) this._queueSlice();
+    if (this._nearSoon.size > 0) this._confirmNear();
   }
 
   private _needsParse(key: string): boolean {

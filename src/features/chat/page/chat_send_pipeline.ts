@@ -376,14 +376,17 @@ export class ChatSendPipeline {
     const slicer = new MainThreadSlicer();
     for await (const event of _untilCancelled(stream, run.token)) {
       if (this._host.disposed) break;
-      const keepReading = await this._handleStreamEvent(run, event);
+      // Most events are handled at once and awaited only when their handling waits: the thousands of
+      // deltas of a burst then take no extra turns each.
+      const handled = this._handleStreamEvent(run, event);
+      const keepReading = typeof handled === 'boolean' ? handled : await handled;
       if (!keepReading) break;
-      await slicer.slice();
+      if (slicer.due) await slicer.slice();
     }
   }
 
-  /** Handles one event; false when reading should stop. */
-  private async _handleStreamEvent(run: _SendRun, event: ChatStreamEvent): Promise<boolean> {
+  /** Handles one event; false when reading should stop (a promise of it when the handling waits). */
+  private _handleStreamEvent(run: _SendRun, event: ChatStreamEvent): boolean | Promise<boolean> {
     const data = event.data ?? {};
     switch (event.type) {
       case 'pending': {
@@ -398,23 +401,9 @@ export class ChatSendPipeline {
         const runId = data.runId;
         if (typeof runId === 'string' && runId !== '') {
           this._host.activeRunIds.add(runId);
-          if (this._host.stopRequested) {
-            await this.cancelActiveRuns();
-            if (this._host.disposed) return false;
-          }
+          if (this._host.stopRequested) return this._stopRunThenSeal(data);
         }
-        if (data.model_sealed === true) {
-          this._host._setState(() => {
-            this._host.configuration = {
-              models: this._host.configuration?.models ?? this._host.models,
-              team: this._host.configuration?.team ?? false,
-              agentic: true,
-              sealed: true,
-              logicalModelId: this._host.selectedModelId,
-            };
-          });
-          this._host.args.onConversationActivity();
-        }
+        this._sealModel(data);
         return true;
       }
       case 'delta':
@@ -449,6 +438,28 @@ export class ChatSendPipeline {
     }
   }
 
+  /** A stop asked for before the run was known: the run is cancelled first. */
+  private async _stopRunThenSeal(data: JsonMap): Promise<boolean> {
+    await this.cancelActiveRuns();
+    if (this._host.disposed) return false;
+    this._sealModel(data);
+    return true;
+  }
+
+  private _sealModel(data: JsonMap): void {
+    if (data.model_sealed !== true) return;
+    this._host._setState(() => {
+      this._host.configuration = {
+        models: this._host.configuration?.models ?? this._host.models,
+        team: this._host.configuration?.team ?? false,
+        agentic: true,
+        sealed: true,
+        logicalModelId: this._host.selectedModelId,
+      };
+    });
+    this._host.args.onConversationActivity();
+  }
+
   private _streamingReply(run: _SendRun, content: string): ChatMessage {
     return new ChatMessage({
       id: run.currentReplyId,
@@ -462,7 +473,13 @@ export class ChatSendPipeline {
   private _appendAssistantDelta(run: _SendRun, text: string): void {
     if (text === '') return;
     run.accumulated += text;
-    this._upsertAssistant(run, this._streamingReply(run, run.accumulated));
+    // The reply is made when its update runs: of a burst of deltas held back for the window, only the
+    // last one's. Immediate as `_upsertAssistant` would have it for a streaming reply without activity.
+    const last = this._host.messages[this._host.messages.length - 1];
+    this._host._queueStreamUpdate(
+      () => this._commitAssistant(run, this._streamingReply(run, run.accumulated), null),
+      { immediate: _activity(last) !== null },
+    );
   }
 
   private _upsertAssistant(

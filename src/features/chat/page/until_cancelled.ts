@@ -8,16 +8,22 @@ export async function* _untilCancelled<T>(source: AsyncIterable<T>, token: Cance
   if (token.isCancelled) return;
   const iterator = source[Symbol.asyncIterator]();
   const cancelled = Symbol('cancelled');
-  const whenCancelled = new Promise<typeof cancelled>((resolve) =>
-    token.whenCancelled(() => resolve(cancelled)),
-  );
+  // One listener for the whole read: a cancellation settles the step being waited for. (A race per step
+  // would leave a listener behind on every one of a long stream's steps.)
+  let settle: ((value: typeof cancelled) => void) | null = null;
+  token.whenCancelled(() => settle?.(cancelled));
   let finished = false;
   try {
     for (;;) {
       const next = iterator.next();
       // A step abandoned at cancellation may still fail; that failure is no longer anyone's.
       next.catch(() => {});
-      const step = await Promise.race([next, whenCancelled]);
+      const step = await new Promise<IteratorResult<T> | typeof cancelled>((resolve, reject) => {
+        settle = resolve;
+        if (token.isCancelled) resolve(cancelled);
+        else next.then(resolve, reject);
+      });
+      settle = null;
       if (typeof step === 'symbol') return;
       if (step.done) {
         finished = true;
