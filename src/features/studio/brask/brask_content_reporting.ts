@@ -70,10 +70,14 @@ function _jobKey(orgId: string, projectId: string, jobId: string): string {
 
 /** The target of a job's media. */
 export function braskReportTarget(orgId: string, projectId: string, job: BraskJob): ContentReportTarget {
+  return _jobTarget(orgId, projectId, job, JSON.stringify(_jobContent(projectId, job)));
+}
+
+function _jobTarget(orgId: string, projectId: string, job: BraskJob, content: string): ContentReportTarget {
   return new ContentReportTarget({
     surface: _jobSurface(job.kind),
     reference: `brask:${projectId}:${job.id}`,
-    content: JSON.stringify(_jobContent(projectId, job)),
+    content,
     extraVisibilityKeys: [_jobKey(orgId, projectId, job.id)],
   });
 }
@@ -94,7 +98,17 @@ export function braskTextReportTarget(
   projectVersion: number,
   sourceJobId: string | null,
 ): ContentReportTarget {
-  const canonical = braskCanonicalJson(content);
+  return _textTarget(orgId, projectId, kind, braskCanonicalJson(content), projectVersion, sourceJobId);
+}
+
+function _textTarget(
+  orgId: string,
+  projectId: string,
+  kind: string,
+  canonical: string,
+  projectVersion: number,
+  sourceJobId: string | null,
+): ContentReportTarget {
   const textId = `${kind}:${sourceJobId ?? 'document'}:${sha256Hex(canonical)}`;
   const text =
     `{"source":"brask","projectId":${JSON.stringify(projectId)},"projectVersion":${projectVersion},` +
@@ -165,10 +179,11 @@ export function braskTextVisibilityKeys(
   projectVersion: number,
   sourceJobId: string | null,
 ): readonly string[] {
-  const key = `${JSON.stringify([orgId, projectId, kind, projectVersion, sourceJobId])}${braskCanonicalJson(content)}`;
+  const canonical = braskCanonicalJson(content);
+  const key = `${JSON.stringify([orgId, projectId, kind, projectVersion, sourceJobId])}${canonical}`;
   return _textKeys.get(
     key,
-    () => braskTextReportTarget(orgId, projectId, kind, content, projectVersion, sourceJobId).visibilityKeys,
+    () => _textTarget(orgId, projectId, kind, canonical, projectVersion, sourceJobId).visibilityKeys,
   );
 }
 
@@ -194,6 +209,9 @@ const _jobKeys = new _KeysMemo(10_000);
 
 /** The visibility keys of a job's media, digested once per content (each poll brings new job objects). */
 export function braskJobVisibilityKeys(orgId: string, projectId: string, job: BraskJob): readonly string[] {
-  const key = `${JSON.stringify(orgId)}${JSON.stringify(_jobContent(projectId, job))}`;
-  return _jobKeys.get(key, () => braskReportTarget(orgId, projectId, job).visibilityKeys);
+  const content = JSON.stringify(_jobContent(projectId, job));
+  return _jobKeys.get(
+    `${JSON.stringify(orgId)}${content}`,
+    () => _jobTarget(orgId, projectId, job, content).visibilityKeys,
+  );
 }
