@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 function freshRoot(): HTMLElement {
   document.getElementById('root')?.remove();
@@ -11,12 +11,20 @@ function freshRoot(): HTMLElement {
 
 describe('start-up', () => {
   let startApp: typeof import('./main').startApp;
+  let started: typeof import('./main').started;
 
   beforeAll(async () => {
     // The real entry, as a browser runs it: the launch page first, the app's code after it, on their own time.
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     freshRoot();
-    ({ startApp } = await import('./main'));
+    ({ startApp, started } = await import('./main'));
+  });
+
+  afterAll(async () => {
+    // The started app keeps timers and requests going; it stops before the page goes away, so none of its
+    // work lands after the test's document is gone.
+    (await started)?.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 
   afterEach(() => {

@@ -23,7 +23,7 @@ function _loadApp() {
 }
 
 /** Starts the app: the build configuration, then the launch page; a configuration failure is thrown before anything is mounted. */
-export async function main(build?: BuildSettings): Promise<void> {
+export async function main(build?: BuildSettings): Promise<Root> {
   const container = _rootElement();
   const config = AppConfig.fromEnvironment(build);
   const timeline = new LaunchTimeline();
@@ -45,6 +45,7 @@ export async function main(build?: BuildSettings): Promise<void> {
   try {
     const { startQuorinApp } = await app;
     await startQuorinApp(root, timeline, config);
+    return root;
   } catch (error) {
     root.unmount();
     throw error;
@@ -72,12 +73,14 @@ function _showStartupFailure(error: unknown): void {
   container.replaceChildren(message);
 }
 
-/** Runs `main` and reports a start-up failure on the page and to the console. */
-export function startApp(build?: BuildSettings): Promise<void> {
+/** Runs `main` and reports a start-up failure on the page and to the console; gives the app's root once it is up. */
+export function startApp(build?: BuildSettings): Promise<Root | undefined> {
   return main(build).catch((error: unknown) => {
     _showStartupFailure(error);
     console.error(error);
+    return undefined;
   });
 }
 
-void startApp();
+/** The app this page started: its root, once mounted. */
+export const started = startApp();
