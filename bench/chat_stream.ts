@@ -628,10 +628,13 @@ export const chatStreamBenchmark: Benchmark = {
   async run(env: BenchEnv): Promise<void> {
     env.report.heading('Chat stream');
     const text = benchMarkdown();
-    for (const [paceMs, label] of [
+    // BENCH_FULL_SPEED_ONLY=1: only the full-speed comparison, for quicker looks while working on it.
+    const fullOnly = process.env.BENCH_FULL_SPEED_ONLY === '1';
+    const paces = [
       [0, 'full speed'],
       [10, '100 events/s'],
-    ] as const) {
+    ] as const;
+    for (const [paceMs, label] of fullOnly ? paces.slice(0, 1) : paces) {
       const appMs = await streamRun(env, text, paceMs, label);
       const bare = await baselineRun(env, text, paceMs, label);
       if (paceMs === 0) {
@@ -669,7 +672,7 @@ export const chatStreamBenchmark: Benchmark = {
         });
       }
     }
-    await typingRun(env, bigMarkdown());
+    if (!fullOnly) await typingRun(env, bigMarkdown());
   },
 };
 
