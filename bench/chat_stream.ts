@@ -7,7 +7,8 @@ import { untilTrue } from './bench_session';
 
 const _events = 4000;
 /** Rounds of the full-speed runs (reply, bare text node, one-event reply) whose medians are compared. */
-const _rounds = 3;
+// BENCH_ROUNDS=<n>: more rounds, for a steadier median on a busy machine.
+const _rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -251,7 +252,13 @@ async function streamRun(
     if (traceDir) {
       await env.browser.startTracing(page, {
         path: join(traceDir, `chat_stream_${label.replace(/\W+/g, '_')}.trace.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'blink',
+          'v8',
+        ],
       });
     }
     const before = await taskSeconds(cdp);
