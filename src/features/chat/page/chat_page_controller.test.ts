@@ -545,6 +545,25 @@ describe('repaint window', () => {
   });
 });
 
+describe("a new page's models", () => {
+  it('show loading from the first frame and load once the page is in place', async () => {
+    const f = await createChatFixture();
+    const { page } = openPage(f);
+    expect([page.loadingModels, page.models]).toEqual([true, []]);
+    page.start();
+    await vi.waitFor(() => expect(page.loadingModels).toBe(false));
+    expect(page.models.length).toBeGreaterThan(0);
+  });
+
+  it('show nothing loading when the user left before the page was in place', async () => {
+    const f = await createChatFixture();
+    const { page } = openPage(f);
+    await f.session.signOut();
+    page.start();
+    expect([page.loadingModels, page.modelsRequested]).toEqual([false, false]);
+  });
+});
+
 describe('opening a conversation', () => {
   afterEach(() => vi.useRealTimers());
 
