@@ -50,7 +50,20 @@ export type PageBuilder = SettingsPageBuilder;
 
 // The drawer's contents and the settings route load just after the first screen.
 const _loadDrawer = () => import('./app_drawer');
-const _drawerWarmUpDelayMs = 1500;
+const _drawerWarmUpDelayMs = 500;
+
+/** Runs `work` at the first idle moment after `delayMs`; gives the cancel. */
+function _whenQuietAfter(delayMs: number, work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 1000 });
+    else work();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 const VoiceConversationPage = lazyPage(() =>
@@ -146,11 +159,10 @@ export function ChatShellPage(props: ChatShellPageProps) {
   );
   useListenable(controller);
   useEffect(() => {
-    // Warm the drawer a while after the first screen is up: starting its many fetches costs a few
-    // milliseconds, which neither the first screen nor the first keys should wait for. A failed load is
-    // shown when it opens.
-    const timer = setTimeout(() => void _loadDrawer().catch(() => {}), _drawerWarmUpDelayMs);
-    return () => clearTimeout(timer);
+    // Warm the drawer in a quiet moment soon after the first screen is up: starting its many fetches and
+    // running its code costs milliseconds that neither the first screen, the first keys nor a first send
+    // should wait for (during the launch animation this is idle time). A failed load is shown when it opens.
+    return _whenQuietAfter(_drawerWarmUpDelayMs, () => void _loadDrawer().catch(() => {}));
   }, []);
   const desktop = useDesktopLayout();
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
