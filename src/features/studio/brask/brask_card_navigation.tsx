@@ -194,8 +194,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   useLayoutEffect(() => {
     if (count < 1) return;
     if (synced.current && current.current === index) return;
+    const first = !synced.current;
     synced.current = true;
     current.current = index;
+    // A new deck stands at its first page: nothing to read, and reading would force a layout mid-commit.
+    if (first && index === 0) return;
     if (Math.round(pageAt()) !== index) scrollTo(index, false);
   });
 

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -36,6 +36,7 @@ import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
+import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
@@ -235,8 +236,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       });
     },
   };
-  useListenable(c);
+  useRepaint(c, () => c._repaintingInBackground);
   useListenable(reports);
+  // The workflow's first build is large: React renders it in the background, in slices, and shows it
+  // whole in one commit; until then the page shows its app bar.
+  const built = useDeferredValue(true, false);
   const covered = useCoveredBottom(props.keyboardInset);
   const pickScript = async () => (props.filePicker ? pickBraskScript(props.filePicker) : null);
   const assetDevices: BraskAssetDevices = {
@@ -349,7 +353,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
   );
 
-  const body = c._showingTasks ? (
+  const body = !built ? (
+    <Box sx={{ position: 'relative', height: '100%' }} data-testid="brask-workspace-building">
+      {progress}
+    </Box>
+  ) : c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {progress}
       <BraskTaskView c={c} messages={() => <WorkspaceMessages c={c} />} />

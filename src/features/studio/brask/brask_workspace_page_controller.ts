@@ -377,6 +377,22 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     if (!this.disposed) this.notifyListeners();
   }
 
+  private _inBackground = false;
+
+  /** True while listeners hear a repaint that only shows what a load brought. */
+  get _repaintingInBackground(): boolean {
+    return this._inBackground;
+  }
+
+  _changedInBackground(): void {
+    this._inBackground = true;
+    try {
+      this._changed();
+    } finally {
+      this._inBackground = false;
+    }
+  }
+
   /** Call after changing the draft in place. */
   _draftChanged(): void {
     this._draftRevision += 1;
