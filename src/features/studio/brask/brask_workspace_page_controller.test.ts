@@ -166,6 +166,30 @@ describe('BraskWorkspacePageController', () => {
     expect(c._resumed).toBe(true);
   });
 
+  it('tells its listeners which repaint only shows what a load brought', async () => {
+    const service = new _Service(base);
+    service.jobs = [job({ id: 'j', status: 'succeeded' })];
+    const heard: { background: boolean; refreshing: boolean; jobs: number }[] = [];
+    const { c } = open(service);
+    c.addListener(() =>
+      heard.push({ background: c._repaintingInBackground, refreshing: c._refreshing, jobs: c._jobs.length }),
+    );
+    await flush();
+    // The first load started at once; it landed later, in the background.
+    expect(heard).toEqual([{ background: true, refreshing: false, jobs: 1 }]);
+    expect(c._repaintingInBackground).toBe(false);
+    heard.length = 0;
+    c.setStage(2);
+    lifecycle.pause();
+    lifecycle.resume();
+    expect(heard).toEqual([
+      { background: false, refreshing: false, jobs: 1 },
+      { background: false, refreshing: true, jobs: 1 },
+    ]);
+    await flush();
+    expect(heard.at(-1)).toEqual({ background: true, refreshing: false, jobs: 1 });
+  });
+
   it('keeps the jobs on a failed refresh and still polls', async () => {
     const service = new _Service(base);
     service.jobs = [job({ id: 'j', status: 'running' })];
