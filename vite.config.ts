@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy, cspSourcesFromEnv } from './scripts/content_security_policy.ts';
+import { type BuiltChunk, startupPreloads } from './scripts/startup_preload.ts';
 import { withLaunchSplash } from './src/features/launch/launch_splash.ts';
 
 // Build-time settings. The flavour and the two switches decide which
@@ -62,8 +63,35 @@ const launchSplashPlugin = (): Plugin => ({
   transformIndexHtml: (html) => withLaunchSplash(html),
 });
 
+// What the entry fetches at once downloads beside it: the page links it for preloading. The start-up reads
+// one of the two string tables once the app's code has run; both are small, and the other follows soon after.
+const _startupModules = ['/src/core/app_strings_en.ts', '/src/core/app_strings_zh.ts'];
+
+const startupPreloadPlugin = (): Plugin => {
+  let base = '/';
+  return {
+    name: 'ludra-startup-preload',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        if (!ctx.chunk || !ctx.bundle) return [];
+        const bundle = ctx.bundle as Record<string, BuiltChunk | undefined>;
+        return startupPreloads(ctx.chunk, bundle, _startupModules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+};
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), launchSplashPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), launchSplashPlugin(), startupPreloadPlugin()],
   define: buildDefines(),
   server: { strictPort: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },

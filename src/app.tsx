@@ -64,6 +64,14 @@ function _rootFor(props: QuorinAppProps): _QuorinAppState {
   return state;
 }
 
+/**
+ * Makes the app's root ahead of its first render: the session restore and the first profile request then run
+ * while the texts load and the first screen builds. The root view takes this same root over.
+ */
+export function prepareQuorinApp(props: QuorinAppProps): void {
+  _rootFor(props);
+}
+
 function _startRoot(root: _QuorinAppState): () => void {
   document.title = root.config.appName;
   // Dev flavour only: end-to-end tests open the room controls page by address.

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import { browserHostFor, QuorinApp } from './app';
+import { browserHostFor, prepareQuorinApp, QuorinApp, type QuorinAppProps } from './app';
 import { configureAppLogging } from './core/app_logging';
 import { AppStrings } from './core/app_strings';
 import { QuorinAppearanceController, SharedPreferencesAppearanceStore } from './core/appearance_controller';
@@ -24,6 +24,15 @@ export async function startQuorinApp(root: Root, timeline: LaunchTimeline, confi
   const deviceTable = AppStrings.forLocale(effectiveLocale('system', host.systemAppearance.locales()));
   void deviceTable.load().catch(() => {});
   await appearance.load().catch(() => {});
+  const props: QuorinAppProps = {
+    config,
+    host,
+    appearanceController: appearance,
+    voiceControllerFactory: createLiveKitVoiceConversationController,
+    launchTimeline: timeline,
+  };
+  // The session restore need not wait for the texts or the first render.
+  prepareQuorinApp(props);
   const shown = await AppStrings.forLocale(
     effectiveLocale(appearance.localePreference, host.systemAppearance.locales()),
   ).load();
@@ -33,13 +42,7 @@ export async function startQuorinApp(root: Root, timeline: LaunchTimeline, confi
   window.setTimeout(() => void other.load().catch(() => {}), 3000);
   root.render(
     <StrictMode>
-      <QuorinApp
-        config={config}
-        host={host}
-        appearanceController={appearance}
-        voiceControllerFactory={createLiveKitVoiceConversationController}
-        launchTimeline={timeline}
-      />
+      <QuorinApp {...props} />
     </StrictMode>,
   );
 }

@@ -16,10 +16,13 @@ function _rootElement(): HTMLElement {
 // The entry holds only the launch page: it draws while the app's code loads, and the app's launch gate
 // takes the same launch over. What the first screen needs is fetched side by side with the app.
 function _loadApp() {
+  const app = import('./app_start');
   void import('./features/shell/chat_shell_page').catch(() => {});
   void import('./features/chat/chat_service').catch(() => {});
   void import('./features/chat/livekit_session_service').catch(() => {});
-  return import('./app_start');
+  // The session restore's client: restoring waits for it before the first screen can choose its page.
+  void import('@supabase/auth-js').catch(() => {});
+  return app;
 }
 
 /** Starts the app: the build configuration, then the launch page; a configuration failure is thrown before anything is mounted. */

@@ -27,6 +27,24 @@ export function useMeasuredWidth(ref: { current: HTMLElement | null }): number |
 }
 
 /**
+ * Whether the element is narrower than `limit`, followed as it changes. Only the answer is kept, so a resize
+ * repaints the caller only when the answer flips; `initially` is the answer before the first layout.
+ */
+export function useNarrowerThan(
+  ref: { current: HTMLElement | null },
+  limit: number,
+  initially: boolean,
+): boolean {
+  const [narrow, setNarrow] = useState(initially);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return _followWidth(el, (width) => setNarrow(width < limit));
+  }, [ref, limit]);
+  return narrow;
+}
+
+/**
  * A callback ref and the width of the element it is given, followed as it changes (0 before
  * the first layout): for elements that mount later than their component.
  */

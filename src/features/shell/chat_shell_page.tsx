@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type PointerEvent, type ReactNode, useEffect, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -50,6 +50,7 @@ export type PageBuilder = SettingsPageBuilder;
 
 // The drawer's contents and the settings route load just after the first screen.
 const _loadDrawer = () => import('./app_drawer');
+const _drawerWarmUpDelayMs = 1500;
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 const VoiceConversationPage = lazyPage(() =>
@@ -145,8 +146,11 @@ export function ChatShellPage(props: ChatShellPageProps) {
   );
   useListenable(controller);
   useEffect(() => {
-    // Warm the drawer after the first screen; a failed load is shown when it opens.
-    _loadDrawer().catch(() => {});
+    // Warm the drawer a while after the first screen is up: starting its many fetches costs a few
+    // milliseconds, which neither the first screen nor the first keys should wait for. A failed load is
+    // shown when it opens.
+    const timer = setTimeout(() => void _loadDrawer().catch(() => {}), _drawerWarmUpDelayMs);
+    return () => clearTimeout(timer);
   }, []);
   const desktop = useDesktopLayout();
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
@@ -190,6 +194,35 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
   const strings = useShellLayout(props, c);
   const surface = useTheme().quorinScheme.surface;
   const signedIn = props.authSession.user !== null;
+  const { chatPageKey, selectedSessionId, _scheduleConversationHistory: onActivity } = c;
+  // The same element while the conversation stays: a change of the history (loading, loaded) repaints the
+  // drawer and the bar, not the whole chat page below them.
+  const body = useMemo(
+    () => (
+      <div
+        data-testid="chat-shell-keyboard-dismiss"
+        role="presentation"
+        onPointerDown={_dismissKeyboard}
+        style={{ height: '100%' }}
+      >
+        <TechBackground style={{ height: '100%' }}>
+          <ChatPage
+            key={chatPageKey}
+            authSession={props.authSession}
+            chatService={props.chatService}
+            onLogin={props.onLogin ?? _noop}
+            onRegister={props.onRegister ?? _noop}
+            shareLinkLoader={props.shareLinkLoader}
+            initialSessionId={selectedSessionId}
+            onConversationActivity={onActivity}
+            speechRecognizer={props.speechRecognizer}
+            voicePageBuilder={_voiceConversationPageBuilder(props)}
+          />
+        </TechBackground>
+      </div>
+    ),
+    [props, chatPageKey, selectedSessionId, onActivity],
+  );
   return (
     <PageScaffold
       onDrawerChanged={(open) => {
@@ -216,29 +249,7 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
           }
         />
       }
-      body={
-        <div
-          data-testid="chat-shell-keyboard-dismiss"
-          role="presentation"
-          onPointerDown={_dismissKeyboard}
-          style={{ height: '100%' }}
-        >
-          <TechBackground style={{ height: '100%' }}>
-            <ChatPage
-              key={c.chatPageKey}
-              authSession={props.authSession}
-              chatService={props.chatService}
-              onLogin={props.onLogin ?? _noop}
-              onRegister={props.onRegister ?? _noop}
-              shareLinkLoader={props.shareLinkLoader}
-              initialSessionId={c.selectedSessionId}
-              onConversationActivity={c._scheduleConversationHistory}
-              speechRecognizer={props.speechRecognizer}
-              voicePageBuilder={_voiceConversationPageBuilder(props)}
-            />
-          </TechBackground>
-        </div>
-      }
+      body={body}
     />
   );
 });

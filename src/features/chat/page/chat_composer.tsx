@@ -4,11 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useListenable } from '../../../core/use_listenable';
-import { useMeasuredWidth } from '../../../platform/use_measured_width';
+import { useNarrowerThan } from '../../../platform/use_measured_width';
 import type { ChatAttachment } from '../chat_attachment';
 import { _AttachmentChip } from './chat_attachment_chip';
 import type { ChatComposerController } from './chat_composer_controller';
@@ -87,6 +88,9 @@ function RoutingPreview({ page, strings }: { page: _ChatPageState; strings: AppS
   );
 }
 
+/** Below this width the action row shows the model picker compact. */
+const _compactRowWidth = 430;
+
 export interface ChatComposerProps {
   readonly page: _ChatPageState;
   readonly strings: AppStrings;
@@ -99,7 +103,10 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   const theme = useTheme();
   const s = theme.quorinScheme;
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const rowWidth = useMeasuredWidth(rowRef);
+  // A screen narrower than the limit holds a narrower row: known before the row is laid out, so the composer
+  // is not built twice on a phone.
+  const narrowScreen = useMediaQuery(`(max-width: ${_compactRowWidth - 0.02}px)`, { noSsr: true });
+  const compactRow = useNarrowerThan(rowRef, _compactRowWidth, narrowScreen);
   const t = chatPageTexts(strings);
   const sending = page.sending;
   const showPicker = page._shouldShowModelPicker || page.loadingModels;
@@ -176,7 +183,7 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
             selectedModelId={page.pendingModelId ?? page.selectedModelId}
             busy={page.loadingModels || page.selectingModel}
             enabled={!sending && !page.selectingModel && !sealed}
-            compact={rowWidth !== null && rowWidth < 430}
+            compact={compactRow}
             refresh={page._refreshModels}
             select={page._selectModelById}
           />

@@ -354,7 +354,6 @@ function ChatPageView({
   // One object for the page's life, so memoised bubbles are not re-rendered for it.
   const actions = useMemo(() => _bubbleActions({ page, live }), [page]);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const height = useMeasuredHeight(rootRef);
   const messages = page.messages;
   const agentic = page._isAgentic;
 
@@ -492,7 +491,7 @@ function ChatPageView({
             )}
           </Box>
         )}
-        <ChatComposerViewport maxHeight={height === null ? null : Math.max(0, 0.65 * height)}>
+        <ChatComposerViewport pageRef={rootRef}>
           <ChatComposer page={page} strings={strings} openRoomControls={openRoomControls} />
         </ChatComposerViewport>
       </Box>
@@ -506,8 +505,19 @@ const _centredRing = (
   </Box>
 );
 
-/** The composer column, anchored at its bottom edge and scrolling when it would grow too tall. */
-function ChatComposerViewport({ maxHeight, children }: { maxHeight: number | null; children: ReactNode }) {
+/**
+ * The composer column, anchored at its bottom edge and scrolling when it would grow too tall. It follows the
+ * page's height itself, so a new height repaints this box alone and not the whole page.
+ */
+function ChatComposerViewport({
+  pageRef,
+  children,
+}: {
+  pageRef: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const height = useMeasuredHeight(pageRef);
+  const maxHeight = height === null ? null : Math.max(0, 0.65 * height);
   return (
     <Box
       sx={{
