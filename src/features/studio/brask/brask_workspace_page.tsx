@@ -239,8 +239,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   useRepaint(c, () => c._repaintingInBackground);
   useListenable(reports);
   // The workflow's first build is large: React renders it in the background, in slices, and commits it in
-  // three hidden steps (the frame; the deck with the messages; the deck again, whole), each small enough
-  // not to hold the page up, showing it whole with the last. Until then the page shows its app bar.
+  // three hidden steps, each small enough not to hold the page up (the frame; the messages, whose styles
+  // the deck then finds made; the deck), showing it whole with the last. Until then the page shows its
+  // app bar.
   const built = useDeferredValue(true, false);
   const [step, setStep] = useState(0);
   useEffect(() => {
@@ -383,26 +384,24 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       <BraskMobileWorkflow
         key={c._deckKey}
         pager={() =>
-          step > 0 && (
+          !whole ? (
+            step > 0 && <WorkspaceMessages c={c} />
+          ) : (
             <BraskCardPager
-              key={whole ? c._deckKey : `${c._deckKey}:first`}
+              key={c._deckKey}
               index={c._cardIndex}
               labels={c._cardLabels}
               pageKeys={c._pageKeys}
               onChanged={(i) => c._cardChanged(i)}
-              builder={(i) =>
-                whole ? (
-                  <CardContent
-                    c={c}
-                    index={i}
-                    pickScript={pickScript}
-                    assetDevices={assetDevices}
-                    tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
-                  />
-                ) : (
-                  i === c._cardIndex && <WorkspaceMessages c={c} />
-                )
-              }
+              builder={(i) => (
+                <CardContent
+                  c={c}
+                  index={i}
+                  pickScript={pickScript}
+                  assetDevices={assetDevices}
+                  tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
+                />
+              )}
               freezeHidden={c._stage === 2 || c._stage === 3}
               onRefresh={() => void c._manualRefresh()}
               onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
