@@ -365,7 +365,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   const body = !built ? (
-    <Box sx={{ position: 'relative', height: '100%' }} data-testid="brask-workspace-building">
+    <Box sx={{ position: 'relative', height: '100%' }}>
       {progress}
     </Box>
   ) : c._showingTasks ? (
