@@ -365,9 +365,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   const body = !built ? (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      {progress}
-    </Box>
+    <Box sx={{ position: 'relative', height: '100%' }}>{progress}</Box>
   ) : c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {progress}

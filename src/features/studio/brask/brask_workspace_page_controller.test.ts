@@ -335,6 +335,22 @@ describe('BraskWorkspacePageController', () => {
       expect([c._stage, c._draft.script]).toEqual([1, 'two']);
     });
 
+    it('repaints for the switch itself at once, and for the saved episode and its jobs in the background', async () => {
+      const service = new _Service(episodes);
+      const { c } = open(service);
+      await flush();
+      const heard: { background: boolean; busy: boolean; episode: number }[] = [];
+      c.addListener(() =>
+        heard.push({ background: c._repaintingInBackground, busy: c._busy, episode: c._episodeNumber }),
+      );
+      await c._changeEpisode(2);
+      expect(heard).toEqual([
+        { background: false, busy: true, episode: 1 },
+        { background: true, busy: true, episode: 2 },
+        { background: true, busy: false, episode: 2 },
+      ]);
+    });
+
     it('does not write the stage while a job of the episode runs', async () => {
       const service = new _Service(episodes);
       service.jobs = [job({ id: 'r', status: 'running' })];

@@ -630,7 +630,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
       // Cleared whenever the page is shown, so back works after a scope change too.
       if (!this.disposed) {
         this._busy = false;
-        this._changed();
+        // What the operation brought is shown in the background, whole.
+        this._changedInBackground();
         if (this._validScope) this._schedulePoll();
       }
     }
