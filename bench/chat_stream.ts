@@ -7,7 +7,8 @@ import { untilTrue } from './bench_session';
 
 const _events = 4000;
 /** Rounds of the full-speed runs (reply, bare text node, one-event reply) whose medians are compared. */
-const _rounds = 3;
+// BENCH_ROUNDS=<n>: more rounds, for a steadier median on a busy machine.
+const _rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -251,7 +252,13 @@ async function streamRun(
     if (traceDir) {
       await env.browser.startTracing(page, {
         path: join(traceDir, `chat_stream_${label.replace(/\W+/g, '_')}.trace.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'blink',
+          'v8',
+        ],
       });
     }
     const before = await taskSeconds(cdp);
@@ -628,10 +635,13 @@ export const chatStreamBenchmark: Benchmark = {
   async run(env: BenchEnv): Promise<void> {
     env.report.heading('Chat stream');
     const text = benchMarkdown();
-    for (const [paceMs, label] of [
+    // BENCH_FULL_SPEED_ONLY=1: only the full-speed comparison, for quicker looks while working on it.
+    const fullOnly = process.env.BENCH_FULL_SPEED_ONLY === '1';
+    const paces = [
       [0, 'full speed'],
       [10, '100 events/s'],
-    ] as const) {
+    ] as const;
+    for (const [paceMs, label] of fullOnly ? paces.slice(0, 1) : paces) {
       const appMs = await streamRun(env, text, paceMs, label);
       const bare = await baselineRun(env, text, paceMs, label);
       if (paceMs === 0) {
@@ -669,7 +679,7 @@ export const chatStreamBenchmark: Benchmark = {
         });
       }
     }
-    await typingRun(env, bigMarkdown());
+    if (!fullOnly) await typingRun(env, bigMarkdown());
   },
 };
 

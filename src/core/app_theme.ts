@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { appFontFamily } from './app_fonts';
 import { coreTexts, stringsOfLanguageFlag } from './core_texts';
 import { QuorinTechTokens } from './tech_chrome';
 
@@ -170,6 +171,7 @@ function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme
     },
     shape: { borderRadius: 8 },
     typography: {
+      fontFamily: appFontFamily,
       allVariants: { color: s.onSurface },
       h4: { fontSize: '1.875rem', fontWeight: 800, lineHeight: 1.05, letterSpacing: 0 },
       h5: { fontSize: '1.5rem', fontWeight: 400, lineHeight: 1.33, letterSpacing: 0 },

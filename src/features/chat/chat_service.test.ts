@@ -36,6 +36,37 @@ const classicSend = (over: Partial<Parameters<Fixture['service']['sendMessageStr
   });
 
 describe('classic road', () => {
+  it('hands the events of each chunk of the reply over together, in order, as the one-by-one stream has them', async () => {
+    const delta = (content: string) => `event: delta\ndata: ${JSON.stringify({ content })}\n\n`;
+    const raw = [`${delta('a')}${delta('b')}event: del`, `ta\ndata: {"content":"c"}\n\n${delta('d')}`];
+    f.user.queueClassic({ raw });
+    const args = {
+      agentic: false,
+      attachments: [],
+      content: 'Hi',
+      newConversation: false,
+      sessionId: 'local-1',
+    };
+    const batches = await collect(f.service.sendMessageBatches(args));
+    expect(batches.map((events) => events.map((e) => [e.type, e.content]))).toEqual([
+      [
+        ['delta', 'a'],
+        ['delta', 'b'],
+      ],
+      [
+        ['delta', 'c'],
+        ['delta', 'd'],
+      ],
+    ]);
+    f.user.queueClassic({ raw });
+    expect((await collect(f.service.sendMessageStream(args))).map((e) => e.content)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+
   it('prepares a new conversation, then streams deltas ending in done', async () => {
     f.user.queueClassic(classicReply('Hi, how can I help?', { messageId: 'reply-1' }));
     const events = await collect(classicSend({ newConversation: true, model: 'gpt-4o-mini' }));

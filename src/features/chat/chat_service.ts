@@ -45,7 +45,7 @@ import {
   _terminalRun,
   chatStreamSilenceMs,
 } from './chat_service_utils';
-import { _readSseFrames } from './event_stream_reader';
+import { _readSseFrameBatches } from './event_stream_reader';
 import { ObjectRecognitionResult } from './object_recognition_result';
 
 /** The user and organisation an operation started under. */
@@ -165,12 +165,20 @@ export class ChatService {
   // --- sending --------------------------------------------------------------
 
   async *sendMessageStream(args: SendMessageStreamArgs): AsyncGenerator<ChatStreamEvent> {
+    for await (const events of this.sendMessageBatches(args)) yield* events;
+  }
+
+  /**
+   * The events of `sendMessageStream`, in the same order, those that came in
+   * one chunk of the reply together (never an empty batch).
+   */
+  async *sendMessageBatches(args: SendMessageStreamArgs): AsyncGenerator<readonly ChatStreamEvent[]> {
     if (args.agentic || _agenticSession(args.sessionId) !== null) {
       if (args.regenerateMessageId !== null && args.regenerateMessageId !== undefined) {
         throw new ApiRequestException(ChatErrorCode.unsupportedRequest);
       }
       validateAgenticAttachments(args.attachments);
-      yield* _sendAgenticMessage(this, {
+      const events = _sendAgenticMessage(this, {
         attachments: args.attachments,
         cancelToken: args.cancelToken,
         clientOperationId: args.clientOperationId ?? _newChatOperationId(),
@@ -178,12 +186,15 @@ export class ChatService {
         model: args.model,
         sessionId: args.sessionId,
       });
+      for await (const event of events) yield [event];
       return;
     }
     yield* this._sendClassicMessage(args);
   }
 
-  private async *_sendClassicMessage(args: SendMessageStreamArgs): AsyncGenerator<ChatStreamEvent> {
+  private async *_sendClassicMessage(
+    args: SendMessageStreamArgs,
+  ): AsyncGenerator<readonly ChatStreamEvent[]> {
     const requestId = _newChatOperationId();
     const model = args.model ? args.model : null;
     const regenerate = args.regenerateMessageId ?? null;
@@ -223,13 +234,16 @@ export class ChatService {
     if (!stream) return;
     const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
     if (contentType.includes('text/event-stream')) {
-      for await (const frame of _readSseFrames(stream)) {
-        yield _chatStreamEventFromFrame(frame.event, _decodeJsonObject(frame.data), frame.data);
+      for await (const frames of _readSseFrameBatches(stream)) {
+        yield frames.map((frame) =>
+          _chatStreamEventFromFrame(frame.event, _decodeJsonObject(frame.data), frame.data),
+        );
       }
       return;
     }
     const decoded = _decodeJsonObject(await new Response(stream).text());
-    if (decoded !== null) yield { type: 'done', response: ChatSendResponse.fromJson(decoded), data: decoded };
+    if (decoded !== null)
+      yield [{ type: 'done', response: ChatSendResponse.fromJson(decoded), data: decoded }];
   }
 
   // --- history, messages, configuration, models -----------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../base/errors';
-import { _parseSseFrame, _readSseFrames, type _SseFrame } from './event_stream_reader';
+import { _parseSseFrame, _readSseFrameBatches, _readSseFrames, type _SseFrame } from './event_stream_reader';
 
 function streamOf(chunks: Array<string | Uint8Array>): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();
@@ -122,6 +122,35 @@ describe('_readSseFrames framing', () => {
       },
     });
     await expect(collect(body)).rejects.toThrow('reset');
+  });
+});
+
+describe('_readSseFrameBatches', () => {
+  it("hands over each chunk's frames together; a frame cut between chunks comes whole with the chunk that ends it", async () => {
+    const batches: string[][] = [];
+    const body = streamOf(['data: 1\n\ndata: 2\n\nda', 'ta: 3', '\n\ndata: 4\n\ndata: 5']);
+    for await (const frames of _readSseFrameBatches(body)) batches.push(frames.map((f) => f.data));
+    // A chunk that ends no frame gives no batch; the unterminated last block comes alone at the end.
+    expect(batches).toEqual([['1', '2'], ['3', '4'], ['5']]);
+  });
+
+  it('stopping early cancels the body', async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('data: a\n\ndata: b\n\n'));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const batches = _readSseFrameBatches(body);
+    expect((await batches.next()).value).toEqual([
+      { event: 'message', data: 'a' },
+      { event: 'message', data: 'b' },
+    ]);
+    await batches.return(undefined);
+    expect(cancelled).toBe(true);
   });
 });
 

@@ -34,6 +34,17 @@ export function _parseSseFrame(block: string): _SseFrame | null {
  * or `return` on the iterator) cancels the body.
  */
 export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGenerator<_SseFrame> {
+  for await (const frames of _readSseFrameBatches(body)) yield* frames;
+}
+
+/**
+ * The frames of a streamed body, those of each chunk together: a fast
+ * stream's chunk holds hundreds of them, which then take one turn of the
+ * reader instead of one each. Stopping early cancels the body.
+ */
+export async function* _readSseFrameBatches(
+  body: ReadableStream<Uint8Array>,
+): AsyncGenerator<readonly _SseFrame[]> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let buffer = '';
@@ -58,6 +69,7 @@ export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGe
       // The chunk's blocks are read where they stand; what is left of the buffer is cut once, at the end
       // (a chunk of a fast stream holds hundreds of blocks).
       let start = 0;
+      const frames: _SseFrame[] = [];
       for (;;) {
         _frameSeparator.lastIndex = start;
         const match = _frameSeparator.exec(buffer);
@@ -65,14 +77,15 @@ export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGe
         const block = buffer.slice(start, match.index);
         start = match.index + match[0].length;
         const frame = _parseSseFrame(block);
-        if (frame !== null) yield frame;
+        if (frame !== null) frames.push(frame);
       }
       if (start > 0) buffer = buffer.slice(start);
+      if (frames.length > 0) yield frames;
     }
     const rest = buffer.trim();
     if (rest.length > 0) {
       const frame = _parseSseFrame(rest);
-      if (frame !== null) yield frame;
+      if (frame !== null) yield [frame];
     }
   } finally {
     if (!finished) {

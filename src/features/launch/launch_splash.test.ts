@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appFontFamily } from '../../core/app_fonts';
 import { BrandLogoPainter } from './brand_logo_painter';
 import { launchSplashMarkup, withLaunchSplash } from './launch_splash';
 import { SvgLogoCanvas } from './svg_logo_canvas';
@@ -55,6 +56,14 @@ describe('withLaunchSplash', () => {
     expect(body.match(/role="img" aria-label="LUDRA"/g)).toHaveLength(2);
     const ids = [...body.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("lays out the app's regular and bold text faces unseen, so they load before the app's first screen", () => {
+    const { body } = launchSplashMarkup();
+    const warm = body.match(/<div aria-hidden="true" style="([^"]*font-family[^"]*)">(.*?)<\/div>/);
+    expect(warm?.[1]).toContain('opacity:0');
+    expect(warm?.[1]).toContain(`font-family:${appFontFamily}`);
+    expect(warm?.[2]).toBe('a<b style="font-weight:700">a</b>');
   });
 
   it('fails the build when the page has no empty root to fill', () => {

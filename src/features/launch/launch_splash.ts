@@ -1,4 +1,5 @@
 // With extensions: the build config loads this file too.
+import { appFontFamily } from '../../core/app_fonts.ts';
 import { BrandLogoPainter, brandGlowCssStops } from './brand_logo_painter.tsx';
 import { SvgLogoCanvas } from './svg_logo_canvas.ts';
 
@@ -17,6 +18,12 @@ function _logo(painter: BrandLogoPainter, idPrefix: string, className: string): 
   );
 }
 
+// The app's text faces, regular and bold, are loaded by the first paint while the page waits for its code:
+// the first screen's layout then finds them ready instead of loading them itself.
+const _fontWarmUp =
+  '<div aria-hidden="true" style="position:absolute;opacity:0;pointer-events:none;' +
+  `font-family:${appFontFamily};font-size:14px">a<b style="font-weight:700">a</b></div>`;
+
 /**
  * The launch surface as plain markup for the page itself, so its first paint shows the logo while the app's code
  * is still loading: the first frame of the turning logo, or its rest pose where motion is reduced, over the same
@@ -33,6 +40,7 @@ export function launchSplashMarkup(): { style: string; body: string } {
     `<div aria-hidden="true" style="position:absolute;inset:0;background:${glow}"></div>`,
     _logo(new BrandLogoPainter(0, 0), 'launch-turning-', 'launch-splash-turning'),
     _logo(new BrandLogoPainter(1, 1), 'launch-still-', 'launch-splash-still'),
+    _fontWarmUp,
     '</div>',
   ].join('');
   return { style, body };

@@ -165,6 +165,16 @@ describe('a long reply at once', () => {
     expect((await screen.findByText('More')).tagName).toBe('STRONG');
   });
 
+  it("parses a long reply's last, unfinished group at once, without waiting for it to come near", async () => {
+    // Twenty parts: forty blocks, the last group (blocks 32 to 39) holding parts 16 to 19.
+    render(show(reply(20)));
+    const first = await screen.findByRole('heading', { name: 'Part 16' }, { timeout: 5000 });
+    expect(first.tagName).toBe('H2');
+    expect(screen.getByRole('heading', { name: 'Part 19' }).tagName).toBe('H2');
+    // The group before it waits to come near.
+    expect(screen.queryByRole('heading', { name: 'Part 15' })).toBeNull();
+  });
+
   it('blocks parsed together as they come near read as when parsed alone', async () => {
     // Every watched group is reported near at once.
     const original = globalThis.IntersectionObserver;

@@ -94,8 +94,18 @@ export const MarkdownScrollRoot = createContext<RefObject<HTMLElement | null> | 
 
 /** Replies with up to this many blocks are parsed whole at once. */
 const _eagerBlocks = 12;
-/** The last blocks of a long reply (where a streaming reply grows) are always parsed. */
+/**
+ * The last blocks of a long reply (where a streaming reply grows) are always
+ * parsed: at least this many, and the whole of its last, unfinished group.
+ */
 const _eagerTail = 3;
+
+/** Where a long reply's always parsed end starts: a reader at the end has it in view without waiting for it. */
+export function _eagerStart(count: number): number {
+  if (count <= _eagerBlocks) return 0;
+  const lastGroup = Math.floor((count - 1) / _groupSize) * _groupSize;
+  return Math.min(count - _eagerTail, lastGroup);
+}
 /** How far outside the scroll element a block starts being parsed. */
 const _nearMargin = '600px 0px';
 
@@ -358,7 +368,7 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const footnotes = doc.footnotes;
   const count = entries.length;
   const long = count > _eagerBlocks;
-  const eagerFrom = long ? count - _eagerTail : 0;
+  const eagerFrom = _eagerStart(count);
   const plan = progress.plan(entries, eagerFrom);
   useLayoutEffect(() => progress.committed());
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];

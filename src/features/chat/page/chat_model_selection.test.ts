@@ -49,6 +49,26 @@ describe('the model selection', () => {
     expect(loadConfiguration).toHaveBeenCalledTimes(2);
   });
 
+  it('repaints for the start of a load only when the page did not show it loading already', async () => {
+    for (const [shownLoading, repaintsBeforeReply] of [
+      [false, 1],
+      [true, 0],
+    ] as const) {
+      const { selection, host } = selectionOver({ models: [model('a')] });
+      const repaints: boolean[] = [];
+      host._setState = (change) => {
+        change();
+        repaints.push(host.loadingModels);
+      };
+      host.loadingModels = shownLoading;
+      const load = selection.load();
+      expect(repaints).toHaveLength(repaintsBeforeReply);
+      expect(host.loadingModels).toBe(true);
+      await load;
+      expect(repaints.at(-1)).toBe(false);
+    }
+  });
+
   it.each([
     ['keeps a choice that is still usable', 'b', null, 'b'],
     ['takes the configured model over the default', 'gone', 'c', 'c'],

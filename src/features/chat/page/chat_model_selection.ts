@@ -76,9 +76,12 @@ export class ChatModelSelection {
 
   private async _fetch(): Promise<ChatModelInfo[]> {
     this._host.modelsRequested = true;
-    this._host._setState(() => {
-      this._host.loadingModels = true;
-    });
+    // Shown loading already (a new page), it needs no repaint for it.
+    if (!this._host.loadingModels) {
+      this._host._setState(() => {
+        this._host.loadingModels = true;
+      });
+    }
     try {
       let requestId: string | null = this._host.sessionId;
       if (this._host._isAgentic && !(this._host.sessionId?.startsWith('agentic:') ?? false)) requestId = null;

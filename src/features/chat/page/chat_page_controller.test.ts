@@ -211,7 +211,7 @@ describe('sending', () => {
       const f = await createChatFixture();
       f.user.agenticEnabled = false;
       const { page } = openPage(f, { strings });
-      vi.spyOn(f.service, 'sendMessageStream').mockImplementation(() => {
+      vi.spyOn(f.service, 'sendMessageBatches').mockImplementation(() => {
         throw new TypeError("Cannot read properties of undefined (reading 'id')");
       });
       type(page, 'x');
@@ -357,6 +357,33 @@ describe('stopping', () => {
     expect(reply.content.length).toBeLessThan(200);
     expect(reply.metadata?.response_status).toBe('canceled');
     expect([page.sending, page.stopping, page.stopRequested]).toEqual([false, false, false]);
+  });
+
+  it('classic: a stop while a chunk of many events is handled keeps none of the chunk after it', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    const delta = (content: string) => `event: delta\ndata: ${JSON.stringify({ content })}\n\n`;
+    // One chunk: the reply's first words, then more of it and its end.
+    f.user.queueClassic({
+      raw: [`event: pending\ndata: {}\n\n${delta('First')}${delta(' second')}${delta(' third')}`],
+    });
+    const { page } = openPage(f);
+    type(page, 'Go');
+    let stopped = false;
+    page.addListener(() => {
+      if (!stopped && last(page)?.content === 'First') {
+        stopped = true;
+        void page._stopSending();
+      }
+    });
+    await page._send();
+    expect(stopped).toBe(true);
+    const reply = last(page);
+    expect([reply.content, reply.isStreaming, reply.metadata?.response_status]).toEqual([
+      'First',
+      false,
+      'canceled',
+    ]);
   });
 
   it('agentic, before the run id arrives: the run is cancelled as soon as it is known', async () => {
@@ -515,6 +542,25 @@ describe('repaint window', () => {
     expect(replyUpdates.length).toBeLessThanOrEqual(Math.ceil(elapsed / 50) + 2);
     expect(replyUpdates.length).toBeGreaterThan(2);
     expect(replyUpdates.at(-1)).toBe(text);
+  });
+});
+
+describe("a new page's models", () => {
+  it('show loading from the first frame and load once the page is in place', async () => {
+    const f = await createChatFixture();
+    const { page } = openPage(f);
+    expect([page.loadingModels, page.models]).toEqual([true, []]);
+    page.start();
+    await vi.waitFor(() => expect(page.loadingModels).toBe(false));
+    expect(page.models.length).toBeGreaterThan(0);
+  });
+
+  it('show nothing loading when the user left before the page was in place', async () => {
+    const f = await createChatFixture();
+    const { page } = openPage(f);
+    await f.session.signOut();
+    page.start();
+    expect([page.loadingModels, page.modelsRequested]).toEqual([false, false]);
   });
 });
 

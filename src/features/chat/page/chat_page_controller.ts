@@ -122,6 +122,8 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._args = args;
     this._view = view;
     this.sessionId = args.initialSessionId;
+    // A page that loads its models once it is in place shows them loading from its first frame.
+    this.loadingModels = this._shouldShowModelPicker;
     this.runMedia = new ChatRunMediaStore(() => this._handleMessageImageLoaded());
     this.feedback = new MessageFeedbackController(args.chatService, {
       sessionId: () => this.sessionId,
@@ -212,6 +214,8 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this.sessionId = id;
     if (id !== null) this._background(this._loadMessages(id, { opening: true }));
     if (this._shouldShowModelPicker) this._background(this._initializeModels());
+    // The user left between the first build and now: nothing loads, so nothing shows loading.
+    else if (this.loadingModels && !this.modelsRequested) this._setState(() => (this.loadingModels = false));
   }
 
   /** The page was rebuilt under the same key with new arguments. */

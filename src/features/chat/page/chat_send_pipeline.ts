@@ -361,7 +361,7 @@ export class ChatSendPipeline {
     if (this._host.lastOutgoingContent !== run.outgoing) this._host.clientTurnId = null;
     this._host.lastOutgoingContent = run.outgoing;
     this._host.clientTurnId ??= `app-turn:${_newLocalMessageId('request')}`;
-    const stream = this._host.args.chatService.sendMessageStream({
+    const stream = this._host.args.chatService.sendMessageBatches({
       agentic: this._host._isAgentic,
       attachments: run.requestAttachments,
       cancelToken: run.token,
@@ -374,14 +374,17 @@ export class ChatSendPipeline {
     });
     // A burst of events (a fast model, a big network chunk) is handled in slices, so input and paint get in.
     const slicer = new MainThreadSlicer();
-    for await (const event of _untilCancelled(stream, run.token)) {
-      if (this._host.disposed) break;
-      // Most events are handled at once and awaited only when their handling waits: the thousands of
-      // deltas of a burst then take no extra turns each.
-      const handled = this._handleStreamEvent(run, event);
-      const keepReading = typeof handled === 'boolean' ? handled : await handled;
-      if (!keepReading) break;
-      if (slicer.due) await slicer.slice();
+    // The events of a chunk come together, so the thousands of deltas of a burst take no turn of the reader each.
+    reading: for await (const events of _untilCancelled(stream, run.token)) {
+      for (const event of events) {
+        // Nothing after a stop, as though the events were read one by one.
+        if (this._host.disposed || run.token.isCancelled) break reading;
+        // Most events are handled at once and awaited only when their handling waits.
+        const handled = this._handleStreamEvent(run, event);
+        const keepReading = typeof handled === 'boolean' ? handled : await handled;
+        if (!keepReading) break reading;
+        if (slicer.due) await slicer.slice();
+      }
     }
   }
 
