@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useContext } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useContext, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { MemoryKeyboardInset } from '../../../host/keyboard_inset_memory';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { BraskCardPager, BraskPageDraft } from './brask_card_navigation';
+import { BraskCardPager, BraskPageDraft, BraskStepTabs } from './brask_card_navigation';
 
 afterEach(cleanup);
 
@@ -42,6 +43,22 @@ function mount(freezeHidden: boolean) {
   return { renders, show: (index: number, stamp: number) => view.rerender(deck(index, stamp)) };
 }
 
+const _onChanged = () => {};
+
+/** The stage tabs under a parent that repaints for other reasons too. */
+function TabsHost({ host }: { host: { bump: () => void; stage: (stage: number) => void } }) {
+  const [n, setN] = useState(0);
+  const [stage, setStage] = useState(1);
+  host.bump = () => setN(n + 1);
+  host.stage = setStage;
+  return (
+    <>
+      <span>{n}</span>
+      <BraskStepTabs stage={stage} onChanged={_onChanged} />
+    </>
+  );
+}
+
 const built = () => screen.queryAllByTestId(/^card-/).map((e) => e.textContent);
 
 describe('BraskCardPager', () => {
@@ -67,6 +84,99 @@ describe('BraskCardPager', () => {
     // Shown again, a card is built with what is current.
     act(() => show(5, 2));
     expect(built()).toContain('5:2:full');
+  });
+
+  it('a new deck at its first card reads no layout; one at a later card is scrolled to it', () => {
+    const asked: string[] = [];
+    const spies = (['clientWidth', 'scrollWidth'] as const).map((key) => {
+      const owner = key === 'clientWidth' ? HTMLElement.prototype : Element.prototype;
+      const real = Object.getOwnPropertyDescriptor(owner, key)?.get;
+      return vi.spyOn(owner, key, 'get').mockImplementation(function (this: HTMLElement) {
+        if (this.getAttribute('data-testid') === 'brask-card-pages') asked.push(key);
+        return key === 'clientWidth' ? 100 : (real?.call(this) ?? 0);
+      });
+    });
+    try {
+      const deck = (index: number) => (
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppStringsScope strings={AppStrings.en}>
+            <AppOverlayHost>
+              <BraskCardPager
+                index={index}
+                labels={labels}
+                pageKeys={labels}
+                onChanged={() => {}}
+                builder={(i) => <span>{i}</span>}
+                onRefresh={() => {}}
+              />
+            </AppOverlayHost>
+          </AppStringsScope>
+        </ThemeProvider>
+      );
+      const first = render(deck(0));
+      expect(asked).toEqual([]);
+      first.unmount();
+      render(deck(3));
+      expect(asked).toContain('clientWidth');
+      expect(screen.getByTestId('brask-card-pages').scrollLeft).toBeCloseTo(3 * 96);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it('reads the keyboard inset once while it mounts, and a change since then with the next frame', async () => {
+    const inset = new MemoryKeyboardInset();
+    const read = vi.spyOn(inset, 'bottomInset');
+    render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost>
+            <BraskCardPager
+              index={0}
+              labels={labels}
+              pageKeys={labels}
+              onChanged={() => {}}
+              builder={(i) => <span>{i}</span>}
+              onRefresh={() => {}}
+              keyboardInset={inset}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>,
+    );
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('brask-card-next')).not.toBeNull();
+    // The keyboard came up before the pager listened: the next frame finds it.
+    read.mockReturnValue(300);
+    await waitFor(() => expect(screen.queryByTestId('brask-card-next')).toBeNull());
+    read.mockRestore();
+    act(() => inset.set(0));
+    expect(screen.queryByTestId('brask-card-next')).not.toBeNull();
+  });
+
+  it('builds the stage tabs again only when their stage changes', () => {
+    // Each build of the tabs measures them.
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const host = { bump: () => {}, stage: (_: number) => {} };
+    render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <TabsHost host={host} />
+        </AppStringsScope>
+      </ThemeProvider>,
+    );
+    const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('data-testid');
+    expect(selected()).toBe('brask-step-1');
+    try {
+      measured.mockClear();
+      act(() => host.bump());
+      expect(measured).not.toHaveBeenCalled();
+      act(() => host.stage(3));
+      expect(selected()).toBe('brask-step-3');
+      expect(measured).toHaveBeenCalled();
+    } finally {
+      measured.mockRestore();
+    }
   });
 
   it.each([

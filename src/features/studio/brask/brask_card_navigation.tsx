@@ -35,8 +35,17 @@ function _dropFocus() {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The five stage tabs. */
-export function BraskStepTabs({ stage, onChanged }: { stage: number; onChanged: (stage: number) => void }) {
+/**
+ * The five stage tabs. Built again only when its props change: each build of the tabs measures them, which
+ * forces a layout of the whole page.
+ */
+export const BraskStepTabs = memo(function BraskStepTabs({
+  stage,
+  onChanged,
+}: {
+  stage: number;
+  onChanged: (stage: number) => void;
+}) {
   return (
     <Tabs value={stage} variant="scrollable" scrollButtons={false} sx={{ minHeight: 56, flexShrink: 0 }}>
       {braskStages(useAppStrings()).map((title, i) => (
@@ -54,7 +63,7 @@ export function BraskStepTabs({ stage, onChanged }: { stage: number; onChanged: 
       ))}
     </Tabs>
   );
-}
+});
 
 export interface BraskCardPagerProps {
   index: number;
@@ -78,8 +87,15 @@ function useKeyboardInsetValue(inset: KeyboardInset | undefined): number {
   const [value, setValue] = useState(() => inset?.bottomInset() ?? 0);
   useEffect(() => {
     if (!inset) return;
-    setValue(inset.bottomInset());
-    return inset.onChange(() => setValue(inset.bottomInset()));
+    const read = () => setValue(inset.bottomInset());
+    // A change since the first build is read with the next frame: reading forces a layout, which in
+    // the commit that mounts the pager would lay out the whole new page at once.
+    const frame = requestAnimationFrame(read);
+    const stop = inset.onChange(read);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [inset]);
   return value;
 }
@@ -194,8 +210,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   useLayoutEffect(() => {
     if (count < 1) return;
     if (synced.current && current.current === index) return;
+    const first = !synced.current;
     synced.current = true;
     current.current = index;
+    // A new deck stands at its first page: nothing to read, and reading would force a layout mid-commit.
+    if (first && index === 0) return;
     if (Math.round(pageAt()) !== index) scrollTo(index, false);
   });
 

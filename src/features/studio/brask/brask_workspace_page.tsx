@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -36,6 +36,7 @@ import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
+import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
@@ -235,8 +236,18 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       });
     },
   };
-  useListenable(c);
+  useRepaint(c, () => c._repaintingInBackground);
   useListenable(reports);
+  // The workflow's first build is large: React renders it in the background, in slices, and commits it in
+  // three hidden steps, each small enough not to hold the page up (the frame; the messages, whose styles
+  // the deck then finds made; the deck), showing it whole with the last. Until then the page shows its
+  // app bar.
+  const built = useDeferredValue(true, false);
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (built && step < 2) startTransition(() => setStep(step + 1));
+  }, [built, step]);
+  const whole = step === 2;
   const covered = useCoveredBottom(props.keyboardInset);
   const pickScript = async () => (props.filePicker ? pickBraskScript(props.filePicker) : null);
   const assetDevices: BraskAssetDevices = {
@@ -346,45 +357,58 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   const progress = (c._busy || c._refreshing || c._reportsLoading) && (
-    <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
+    <LinearProgress
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }}
+      // Shown while the workflow under it is still being built hidden.
+      style={{ visibility: 'visible' }}
+    />
   );
 
-  const body = c._showingTasks ? (
+  const body = !built ? (
+    <Box sx={{ position: 'relative', height: '100%' }}>{progress}</Box>
+  ) : c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {progress}
       <BraskTaskView c={c} messages={() => <WorkspaceMessages c={c} />} />
     </Box>
   ) : (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      style={whole ? undefined : { visibility: 'hidden' }}
+    >
       {progress}
       <EpisodePicker c={c} />
-      <BraskStepTabs stage={c._stage} onChanged={(i) => c.setStage(i)} />
+      <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
       <BraskMobileWorkflow
         key={c._deckKey}
-        pager={() => (
-          <BraskCardPager
-            key={c._deckKey}
-            index={c._cardIndex}
-            labels={c._cardLabels}
-            pageKeys={c._pageKeys}
-            onChanged={(i) => c._cardChanged(i)}
-            builder={(i) => (
-              <CardContent
-                c={c}
-                index={i}
-                pickScript={pickScript}
-                assetDevices={assetDevices}
-                tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
-              />
-            )}
-            freezeHidden={c._stage === 2 || c._stage === 3}
-            onRefresh={() => void c._manualRefresh()}
-            onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
-            onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
-            keyboardInset={props.keyboardInset}
-            reducedMotion={props.reducedMotion}
-          />
-        )}
+        pager={() =>
+          !whole ? (
+            step > 0 && <WorkspaceMessages c={c} />
+          ) : (
+            <BraskCardPager
+              key={c._deckKey}
+              index={c._cardIndex}
+              labels={c._cardLabels}
+              pageKeys={c._pageKeys}
+              onChanged={(i) => c._cardChanged(i)}
+              builder={(i) => (
+                <CardContent
+                  c={c}
+                  index={i}
+                  pickScript={pickScript}
+                  assetDevices={assetDevices}
+                  tools={<BraskWritingTools c={c} devices={props.mediaDevices} importPage={importPage} />}
+                />
+              )}
+              freezeHidden={c._stage === 2 || c._stage === 3}
+              onRefresh={() => void c._manualRefresh()}
+              onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
+              onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
+              keyboardInset={props.keyboardInset}
+              reducedMotion={props.reducedMotion}
+            />
+          )
+        }
         header={() => [
           <BraskWorkflowHeader key="header" c={c} overlay={overlay} hidden={covered} />,
           c._stage === 1 && !covered && (

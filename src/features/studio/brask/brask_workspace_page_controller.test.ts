@@ -166,6 +166,30 @@ describe('BraskWorkspacePageController', () => {
     expect(c._resumed).toBe(true);
   });
 
+  it('tells its listeners which repaint only shows what a load brought', async () => {
+    const service = new _Service(base);
+    service.jobs = [job({ id: 'j', status: 'succeeded' })];
+    const heard: { background: boolean; refreshing: boolean; jobs: number }[] = [];
+    const { c } = open(service);
+    c.addListener(() =>
+      heard.push({ background: c._repaintingInBackground, refreshing: c._refreshing, jobs: c._jobs.length }),
+    );
+    await flush();
+    // The first load started at once; it landed later, in the background.
+    expect(heard).toEqual([{ background: true, refreshing: false, jobs: 1 }]);
+    expect(c._repaintingInBackground).toBe(false);
+    heard.length = 0;
+    c.setStage(2);
+    lifecycle.pause();
+    lifecycle.resume();
+    expect(heard).toEqual([
+      { background: false, refreshing: false, jobs: 1 },
+      { background: false, refreshing: true, jobs: 1 },
+    ]);
+    await flush();
+    expect(heard.at(-1)).toEqual({ background: true, refreshing: false, jobs: 1 });
+  });
+
   it('keeps the jobs on a failed refresh and still polls', async () => {
     const service = new _Service(base);
     service.jobs = [job({ id: 'j', status: 'running' })];
@@ -309,6 +333,22 @@ describe('BraskWorkspacePageController', () => {
       const history = (saved.webDetails as JsonMap).scriptVersions as JsonMap[];
       expect(history[0]).toMatchObject({ number: 1, script: 'S' });
       expect([c._stage, c._draft.script]).toEqual([1, 'two']);
+    });
+
+    it('repaints for the switch itself at once, and for the saved episode and its jobs in the background', async () => {
+      const service = new _Service(episodes);
+      const { c } = open(service);
+      await flush();
+      const heard: { background: boolean; busy: boolean; episode: number }[] = [];
+      c.addListener(() =>
+        heard.push({ background: c._repaintingInBackground, busy: c._busy, episode: c._episodeNumber }),
+      );
+      await c._changeEpisode(2);
+      expect(heard).toEqual([
+        { background: false, busy: true, episode: 1 },
+        { background: true, busy: true, episode: 2 },
+        { background: true, busy: false, episode: 2 },
+      ]);
     });
 
     it('does not write the stage while a job of the episode runs', async () => {

@@ -377,6 +377,22 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     if (!this.disposed) this.notifyListeners();
   }
 
+  private _inBackground = false;
+
+  /** True while listeners hear a repaint that only shows what a load brought. */
+  get _repaintingInBackground(): boolean {
+    return this._inBackground;
+  }
+
+  _changedInBackground(): void {
+    this._inBackground = true;
+    try {
+      this._changed();
+    } finally {
+      this._inBackground = false;
+    }
+  }
+
   /** Call after changing the draft in place. */
   _draftChanged(): void {
     this._draftRevision += 1;
@@ -614,7 +630,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
       // Cleared whenever the page is shown, so back works after a scope change too.
       if (!this.disposed) {
         this._busy = false;
-        this._changed();
+        // What the operation brought is shown in the background, whole.
+        this._changedInBackground();
         if (this._validScope) this._schedulePoll();
       }
     }

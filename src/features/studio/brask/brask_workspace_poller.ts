@@ -13,6 +13,7 @@ export type BraskWorkspacePollerHost = Pick<
   | '_captionJobId'
   | '_captions'
   | '_changed'
+  | '_changedInBackground'
   | '_documentDirty'
   | '_editorGeneration'
   | '_episodeNumber'
@@ -103,7 +104,7 @@ export class BraskWorkspacePoller {
     } finally {
       this._host._refreshing = false;
       if (this._host._live) {
-        this._host._changed();
+        this._host._changedInBackground();
         this._schedulePoll();
       }
     }

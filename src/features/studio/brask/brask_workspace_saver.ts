@@ -34,6 +34,7 @@ export type BraskWorkspaceSaverHost = Pick<
   | '_captions'
   | '_cardIndexes'
   | '_changed'
+  | '_changedInBackground'
   | '_confirm'
   | '_currentShotId'
   | '_documentDirty'
@@ -189,7 +190,8 @@ export class BraskWorkspaceSaver {
       this._host._speechText = '';
       this._host._audioTrackId = '';
       this._host._audioMix = false;
-      this._host._changed();
+      // The saved episode's cards are a large repaint: built in the background, shown whole.
+      this._host._changedInBackground();
       const jobs = await this._host.service.jobs(this._host._session.orgId, this._host._project.id);
       if (!this._host._live) return;
       this._host._jobs = jobs;

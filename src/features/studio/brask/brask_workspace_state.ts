@@ -96,6 +96,8 @@ export interface BraskWorkspaceState {
   readonly _hiddenText: string;
 
   _changed(): void;
+  /** Repaint for what a load brought: the view may build it in the background. */
+  _changedInBackground(): void;
   _draftChanged(): void;
   _replaceDraft(draft: JsonMap): void;
   _isHidden(job: BraskJob): boolean;

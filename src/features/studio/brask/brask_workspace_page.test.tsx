@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { AppStringsScope } from '../../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../../core/app_theme';
+import type { AuthSessionController } from '../../../core/auth_session';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import type { BraskService } from '../shared/brask/brask_service';
+import { BraskWorkspacePage } from './brask_workspace_page';
+
+class _Auth extends ChangeNotifier {
+  user = { id: 'u1' };
+  currentOrgId = 'org';
+  personalOrgId = 'personal';
+}
+
+const shots = [1, 2, 3].map((id) => ({
+  id,
+  name: `Shot ${id}`,
+  prompt: `A prompt for shot ${id}`,
+  framing: 'wide',
+  duration: 5,
+  characterIds: [],
+  sceneId: '',
+}));
+
+const project = BraskProject.fromJson({
+  id: 'p',
+  version: 1,
+  title: 'Lanterns',
+  script: 'Lanterns.',
+  style: 's',
+  ratio: '16:9',
+  stage: 3,
+  shots,
+  characters: [],
+  scenes: [],
+});
+
+const session = BraskSession.fromJson({ orgId: 'org', role: 'member', models: {} });
+
+function service(jobsLanded: Promise<void>): BraskService {
+  return {
+    jobs: async () => {
+      await jobsLanded;
+      return shots.map((s) =>
+        BraskJob.fromJson({ id: `j${s.id}`, kind: 'video', status: 'succeeded', shotId: s.id, inputShot: s }),
+      );
+    },
+    project: async () => project,
+    session: async () => session,
+    thumbnail: () => Promise.reject(new Error('no cover')),
+  } as unknown as BraskService;
+}
+
+/** Whether nothing between the element and the container hides it. */
+function seen(el: Element | null, container: Element): boolean {
+  for (let at = el; at && at !== container; at = at.parentElement) {
+    if (at instanceof HTMLElement && (at.style.visibility === 'hidden' || at.hidden)) return false;
+  }
+  return el !== null;
+}
+
+const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let root: Root | null = null;
+let was: boolean | undefined;
+beforeEach(() => {
+  // Outside act, so each commit can be watched as the page makes it.
+  was = flag.IS_REACT_ACT_ENVIRONMENT;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+});
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+  flag.IS_REACT_ACT_ENVIRONMENT = was;
+});
+
+it('opens with its app bar at once, and shows the workflow only whole, with the card in view', async () => {
+  let land = () => {};
+  const landed = new Promise<void>((r) => {
+    land = r;
+  });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const states: { tabs: boolean; card: boolean }[] = [];
+  const observer = new MutationObserver(() => {
+    states.push({
+      tabs: seen(container.querySelector('[data-testid="brask-step-3"]'), container),
+      card: seen(container.querySelector('[data-testid="brask-shot-card-1"]'), container),
+    });
+  });
+  observer.observe(container, { subtree: true, childList: true, attributes: true });
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>
+          <BraskWorkspacePage
+            project={project}
+            session={session}
+            service={service(landed)}
+            auth={new _Auth() as unknown as AuthSessionController}
+            lifecycle={new MemoryAppLifecycle()}
+          />
+        </AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+  await vi.waitFor(() => expect(container.textContent).toContain('Lanterns'));
+  await vi.waitFor(() => expect(states.at(-1)).toEqual({ tabs: true, card: true }));
+  // Never the frame without the card in view.
+  expect(states.filter((s) => s.tabs && !s.card)).toEqual([]);
+  expect(states.some((s) => !s.tabs && !s.card)).toBe(true);
+
+  // The jobs land afterwards: the card stays in view throughout.
+  states.length = 0;
+  land();
+  await vi.waitFor(() => expect(states.length).toBeGreaterThan(0));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(states.every((s) => s.tabs && s.card)).toBe(true);
+  observer.disconnect();
+});
