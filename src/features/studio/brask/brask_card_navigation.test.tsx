@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useContext, useState } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
@@ -11,6 +11,17 @@ import { AppOverlayHost } from '../../../platform/app_overlay_host';
 import { BraskCardPager, BraskPageDraft, BraskStepTabs } from './brask_card_navigation';
 
 afterEach(cleanup);
+
+// The theme, the texts and the overlay host every card view sits in.
+function InApp({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>{children}</AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>
+  );
+}
 
 const labels = Array.from({ length: 12 }, (_, i) => `Shot ${i + 1}`);
 
@@ -23,21 +34,17 @@ function Card({ i, stamp, renders }: { i: number; stamp: number; renders: number
 function mount(freezeHidden: boolean) {
   const renders: number[] = [];
   const deck = (index: number, stamp: number) => (
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost>
-          <BraskCardPager
-            index={index}
-            labels={labels}
-            pageKeys={labels}
-            onChanged={() => {}}
-            builder={(i) => <Card i={i} stamp={stamp} renders={renders} />}
-            freezeHidden={freezeHidden}
-            onRefresh={() => {}}
-          />
-        </AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>
+    <InApp>
+      <BraskCardPager
+        index={index}
+        labels={labels}
+        pageKeys={labels}
+        onChanged={() => {}}
+        builder={(i) => <Card i={i} stamp={stamp} renders={renders} />}
+        freezeHidden={freezeHidden}
+        onRefresh={() => {}}
+      />
+    </InApp>
   );
   const view = render(deck(4, 0));
   return { renders, show: (index: number, stamp: number) => view.rerender(deck(index, stamp)) };
@@ -98,20 +105,16 @@ describe('BraskCardPager', () => {
     });
     try {
       const deck = (index: number) => (
-        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-          <AppStringsScope strings={AppStrings.en}>
-            <AppOverlayHost>
-              <BraskCardPager
-                index={index}
-                labels={labels}
-                pageKeys={labels}
-                onChanged={() => {}}
-                builder={(i) => <span>{i}</span>}
-                onRefresh={() => {}}
-              />
-            </AppOverlayHost>
-          </AppStringsScope>
-        </ThemeProvider>
+        <InApp>
+          <BraskCardPager
+            index={index}
+            labels={labels}
+            pageKeys={labels}
+            onChanged={() => {}}
+            builder={(i) => <span>{i}</span>}
+            onRefresh={() => {}}
+          />
+        </InApp>
       );
       const first = render(deck(0));
       expect(asked).toEqual([]);
@@ -128,21 +131,17 @@ describe('BraskCardPager', () => {
     const inset = new MemoryKeyboardInset();
     const read = vi.spyOn(inset, 'bottomInset');
     render(
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppStringsScope strings={AppStrings.en}>
-          <AppOverlayHost>
-            <BraskCardPager
-              index={0}
-              labels={labels}
-              pageKeys={labels}
-              onChanged={() => {}}
-              builder={(i) => <span>{i}</span>}
-              onRefresh={() => {}}
-              keyboardInset={inset}
-            />
-          </AppOverlayHost>
-        </AppStringsScope>
-      </ThemeProvider>,
+      <InApp>
+        <BraskCardPager
+          index={0}
+          labels={labels}
+          pageKeys={labels}
+          onChanged={() => {}}
+          builder={(i) => <span>{i}</span>}
+          onRefresh={() => {}}
+          keyboardInset={inset}
+        />
+      </InApp>,
     );
     expect(read).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('brask-card-next')).not.toBeNull();
@@ -184,21 +183,17 @@ describe('BraskCardPager', () => {
     ['with one, it is "Previous step"', true, 'Previous step'],
   ])('%s', (_label, hasStep, name) => {
     render(
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppStringsScope strings={AppStrings.en}>
-          <AppOverlayHost>
-            <BraskCardPager
-              index={0}
-              labels={['Script', 'Settings']}
-              pageKeys={['a', 'b']}
-              onChanged={() => {}}
-              builder={(i) => <span>{i}</span>}
-              onRefresh={() => {}}
-              onPreviousStep={hasStep ? () => {} : undefined}
-            />
-          </AppOverlayHost>
-        </AppStringsScope>
-      </ThemeProvider>,
+      <InApp>
+        <BraskCardPager
+          index={0}
+          labels={['Script', 'Settings']}
+          pageKeys={['a', 'b']}
+          onChanged={() => {}}
+          builder={(i) => <span>{i}</span>}
+          onRefresh={() => {}}
+          onPreviousStep={hasStep ? () => {} : undefined}
+        />
+      </InApp>,
     );
     expect(screen.getByTestId('brask-card-previous').getAttribute('aria-label')).toBe(name);
   });
