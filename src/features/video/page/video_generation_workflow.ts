@@ -9,16 +9,13 @@ import {
 import { suggestedNarrationDurationSeconds } from '../product_video_workflow';
 import { _PendingVideoGeneration, ProductVideoDirectorInput } from '../video_draft_store';
 import type { VideoEffectTemplate } from '../video_effect_template';
-import type {
-  ProductKeyframe,
-  UploadedProductImage,
-  VideoGenerationResult,
-  VideoGenerationStatus,
-} from '../video_job_models';
+import type { UploadedProductImage, VideoGenerationResult, VideoGenerationStatus } from '../video_job_models';
 import type { VideoModelInfo } from '../video_models';
 import type { VideoAdvertisingPlan } from '../video_text_overlay';
 import { videoTexts } from '../video_texts';
+import type { ProductKeyframeMaker } from './product_keyframe_maker';
 import type { VideoCreationPageState } from './video_creation_page_state';
+import type { VideoJobTracker } from './video_job_tracker';
 
 const _copyJson = (map: JsonMap): JsonMap => JSON.parse(JSON.stringify(map)) as JsonMap;
 
@@ -70,25 +67,8 @@ export interface VideoGenerationWorkflowHost
   > {
   _awaitVideoGeneration(jobId: string, run: number): Promise<VideoGenerationStatus>;
   _clearSubmission(): Promise<void>;
-  _createVideoJob(
-    image: UploadedProductImage,
-    keyframes: { first: ProductKeyframe; end: ProductKeyframe | null } | null,
-    model: VideoModelInfo,
-    prompt: string,
-    options?: {
-      parameters?: Readonly<Record<string, unknown>>;
-      templateId?: string | null;
-      templateText?: readonly string[];
-    },
-  ): Promise<string>;
-  _ensureProductKeyframes(
-    input: ProductVideoDirectorInput,
-    plan: JsonMap,
-    run: number,
-    image: UploadedProductImage,
-    model: VideoModelInfo,
-    force?: boolean,
-  ): Promise<{ first: ProductKeyframe; end: ProductKeyframe | null } | null>;
+  _createVideoJob: VideoJobTracker['_createVideoJob'];
+  _ensureProductKeyframes: ProductKeyframeMaker['_ensureProductKeyframes'];
   _refreshHistory(): Promise<void>;
   _rememberPendingGeneration(pending: _PendingVideoGeneration): Promise<void>;
   _saveDraft(): Promise<boolean>;
