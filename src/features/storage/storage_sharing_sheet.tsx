@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
@@ -20,6 +20,7 @@ import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useKeyboardInset } from '../../platform/use_keyboard_inset';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { _shortDate } from './storage_format';
 import { storageIconPaths } from './storage_icons';
@@ -200,18 +201,9 @@ function Labeled({
   );
 }
 
-/** Links, invitations and the access that exists, for one artifact. */
 const _browserKeyboard = new BrowserKeyboardInset();
 
-function useKeyboardInset(inset: KeyboardInset): number {
-  const [value, setValue] = useState(() => inset.bottomInset());
-  useEffect(() => {
-    setValue(inset.bottomInset());
-    return inset.onChange(() => setValue(inset.bottomInset()));
-  }, [inset]);
-  return value;
-}
-
+/** Links, invitations and the access that exists, for one artifact. */
 export function StorageSharingSheet({
   handle,
   options,

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
@@ -23,6 +23,7 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useKeyboardInset } from '../../../platform/use_keyboard_inset';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
@@ -366,15 +367,6 @@ const CanvasEmpty = memo(function CanvasEmpty({
 });
 
 const _browserKeyboard = new BrowserKeyboardInset();
-
-/** The height of the on-screen keyboard over the page's bottom, followed as it opens and closes. */
-function useKeyboardInset(inset: KeyboardInset): number {
-  return useSyncExternalStore(
-    (onChange) => inset.onChange(onChange),
-    () => inset.bottomInset(),
-    () => 0,
-  );
-}
 
 export function NodeEditorSheet({
   handle,

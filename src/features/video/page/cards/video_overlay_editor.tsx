@@ -9,12 +9,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import type { KeyboardInset } from '../../../../host/keyboard_inset';
 import { BrowserKeyboardInset } from '../../../../host/keyboard_inset_browser';
 import { ModalSelectField, type ModalSelectOption } from '../../../../platform/modal_select_field';
+import { useKeyboardInset } from '../../../../platform/use_keyboard_inset';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { VideoTextOverlaySuggestion } from '../../product_video_workflow';
 import {
@@ -34,15 +35,6 @@ import {
   VideoOverlayEditorController,
 } from './video_overlay_editor_controller';
 import { videoSelectionSheetKey } from './video_parameter_rules';
-
-function useKeyboardInset(inset: KeyboardInset): number {
-  const [value, setValue] = useState(() => inset.bottomInset());
-  useEffect(() => {
-    setValue(inset.bottomInset());
-    return inset.onChange(() => setValue(inset.bottomInset()));
-  }, [inset]);
-  return value;
-}
 
 /** The bottom sheet that edits one subtitle line's advertising text overlay; closes with the draft on save. */
 export function VideoTextOverlayEditor({
