@@ -8,7 +8,7 @@ import { untilTrue } from './bench_session';
 const _events = 4000;
 /** Rounds of the full-speed runs (reply, bare text node, one-event reply) whose medians are compared. */
 // BENCH_ROUNDS=<n>: more rounds, for a steadier median on a busy machine.
-const _rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const _rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -237,6 +237,9 @@ async function streamRun(
       page,
       `!document.querySelector('[data-testid="chat-page-model-picker"] .MuiCircularProgress-root')`,
     );
+    // The launch page's exit and the idle-time warm-ups after it are the launch's work, not the reply's.
+    await untilTrue(page, `!document.querySelector('[data-testid="launch.animation.surface"]')`, 10_000);
+    await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.getByTestId('chat-page-composer').fill('Write the long report');

@@ -171,6 +171,9 @@ describe('Markdown work in slices', () => {
     progress.plan(entries, eagerFrom);
     progress.committed();
     run();
+    // Every block is shown: the view comes to rest.
+    expect(settling).toHaveLength(1);
+    (settling.shift() as () => void)();
     const keys = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
     // Passed by: near, then not near before the frames are in.
@@ -186,6 +189,42 @@ describe('Markdown work in slices', () => {
     const plan = progress.plan(entries, eagerFrom);
     expect(plan.groups[1]).toBeNull();
     expect(plan.groups[3]).toEqual(entries.slice(48, 64));
+  });
+
+  it('while a burst is being shown, what is near waits until the view has come to rest after it', () => {
+    const queued: (() => void)[] = [];
+    const settling: (() => void)[] = [];
+    const progress = new ChatMarkdownProgress(() => {}, {
+      budget: markdownSliceBudget,
+      schedule: (run) => queued.push(run),
+      settleNear: (run) => settling.push(run),
+    });
+    const entries = blocks(400, 400);
+    const eagerFrom = 397;
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
+    let plan = progress.plan(entries, eagerFrom);
+    progress.committed();
+    expect(plan.revealed).toBeLessThan(400);
+    // The follow down the burst holds two groups near for a while: one it passes, one the reader stays at.
+    progress.setNear(keys(16, 48), true);
+    (settling.shift() as () => void)();
+    while (queued.length > 0) {
+      (queued.shift() as () => void)();
+      plan = progress.plan(entries, eagerFrom);
+      progress.committed();
+      if (plan.revealed === 400) progress.setNear(keys(16, 32), false);
+    }
+    expect(plan.revealed).toBe(400);
+    expect(plan.groups.every((g) => g === null)).toBe(true);
+    // Two frames after the last block went in: only what is still near is parsed.
+    expect(settling).toHaveLength(1);
+    (settling.shift() as () => void)();
+    expect(queued).toHaveLength(1);
+    (queued.shift() as () => void)();
+    plan = progress.plan(entries, eagerFrom);
+    expect(plan.groups[1]).toBeNull();
+    expect(plan.groups[2]).toEqual(entries.slice(32, 48));
   });
 
   it('a block bigger than the budget still gets its slice', () => {

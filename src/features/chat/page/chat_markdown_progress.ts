@@ -75,6 +75,13 @@ export class ChatMarkdownProgress {
   /** Reported near, not yet held long enough to count. */
   private readonly _nearSoon = new Set<string>();
   private _confirming = false;
+  /**
+   * Whether blocks near the reader count for parsing. Not while a burst is
+   * being shown: what is near then is what the follow down it passes. Once
+   * every block is in place, the view is given two frames to come to rest.
+   */
+  private _atRest = true;
+  private _resting = false;
   private _queued = false;
   private _more = false;
   private _plan: MarkdownRenderPlan = { revealed: 0, parsed: [], groups: [] };
@@ -156,6 +163,7 @@ export class ChatMarkdownProgress {
     let more = false;
     const size = this._groupSize;
     if (this._revealed > entries.length) this._revealed = entries.length;
+    if (this._revealed < entries.length) this._atRest = false;
     // What was parsed and has changed since (the growing end of a reply first), where the reader can see it.
     for (let i = this._revealed - 1; i >= 0; i -= 1) {
       const entry = entries[i];
@@ -193,6 +201,7 @@ export class ChatMarkdownProgress {
       else more = true;
     }
     this._more = more;
+    this._restAfterBurst();
     this._sliceStart = this._now();
     return this._planOf(entries);
   }
@@ -269,6 +278,7 @@ export class ChatMarkdownProgress {
   /** The view is back (mounted again): slices go on where they stopped. */
   resume(): void {
     this._disposed = false;
+    this._restAfterBurst();
     if (this._more) this._queueSlice();
     if (this._nearSoon.size > 0) this._confirmNear();
   }
@@ -289,7 +299,24 @@ export class ChatMarkdownProgress {
   }
 
   private _wanted(entry: MarkdownBlockEntry, index: number): boolean {
-    return index >= this._eagerFrom || this._near.has(entry.key);
+    return index >= this._eagerFrom || (this._atRest && this._near.has(entry.key));
+  }
+
+  /** Every block shown after a burst: once the view has settled, the blocks still near are parsed. */
+  private _restAfterBurst(): void {
+    if (this._atRest || this._resting || this._disposed || this._revealed < this._entries.length) return;
+    this._resting = true;
+    this._settleNear(() => {
+      this._resting = false;
+      if (this._disposed || this._revealed < this._entries.length) return;
+      this._atRest = true;
+      for (const key of this._near) {
+        if (!this._needsParse(key)) continue;
+        this._more = true;
+        this._queueSlice();
+        return;
+      }
+    });
   }
 
   /** The group's entries when it can be parsed as one text: all shown, finished, none parsed alone, no HTML. */
