@@ -56,7 +56,7 @@ describe('Markdown work in slices', () => {
 
   it('a burst is shown in order over several renders, each within the budget, and its end is parsed', () => {
     const h = harness();
-    const entries = blocks(400, 400);
+    const entries = blocks(400, 2000);
     const eagerFrom = entries.length - 3;
     const first = h.progress.plan(entries, eagerFrom);
     expect(first.revealed).toBeGreaterThan(0);
@@ -77,8 +77,8 @@ describe('Markdown work in slices', () => {
     let shown = 0;
     for (const plan of plans) {
       expect(plan.revealed).toBeGreaterThanOrEqual(shown);
-      // About half a unit a character to show as text: never more than the budget's worth.
-      expect((plan.revealed - shown) * 400).toBeLessThanOrEqual(markdownSliceBudget * 2);
+      // About an eighth of a unit a character to show as text: never more than the budget's worth.
+      expect((plan.revealed - shown) * 250).toBeLessThanOrEqual(markdownSliceBudget * 2);
       shown = plan.revealed;
     }
     const last = plans[plans.length - 1];
@@ -102,7 +102,7 @@ describe('Markdown work in slices', () => {
     expect(h.queued).toHaveLength(0);
     // A burst: the old end grows, and many blocks come after it.
     const oldEnd = entries[40];
-    entries = [...entries.slice(0, 40), entry(40, 'new and more'), ...blocks(200, 400).slice(41)];
+    entries = [...entries.slice(0, 40), entry(40, 'new and more'), ...blocks(200, 2000).slice(41)];
     const burst = h.progress.plan(entries, eagerFrom());
     h.progress.committed();
     expect(burst.revealed).toBeLessThan(entries.length);
@@ -199,7 +199,7 @@ describe('Markdown work in slices', () => {
       schedule: (run) => queued.push(run),
       settleNear: (run) => settling.push(run),
     });
-    const entries = blocks(400, 400);
+    const entries = blocks(400, 2000);
     const eagerFrom = 397;
     const keys = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `block-${from + i}`);

@@ -3,9 +3,10 @@ import type { MarkdownBlockEntry } from './chat_markdown_document';
 
 /**
  * Work is counted in units of about half a microsecond on a desktop: a
- * character shown as plain text (laid out, measured) costs half a unit; a
  * character parsed costs three, and each parse as much again as some 500
- * characters, however short its text.
+ * characters, however short its text. Text shown unparsed costs an eighth of
+ * a unit a character and four a block: it sits in a few runs of text, and
+ * those away from the reader are not laid out while off screen.
  */
 export const markdownSliceBudget = 24_000;
 /** How long a slice's render and commit should take. */
@@ -22,10 +23,10 @@ const _clampPace = (pace: number) => Math.min(20_000, Math.max(50, pace));
 export const markdownGroupSize = 16;
 const _parseFixed = 1500;
 const _parseCost = (chars: number) => 3 * chars + _parseFixed;
-const _revealFixed = 20;
+const _revealFixed = 4;
 
 function _revealCost(entry: MarkdownBlockEntry): number {
-  return entry.definitionsOnly ? 1 : Math.ceil(entry.text.length / 2) + _revealFixed;
+  return entry.definitionsOnly ? 1 : Math.ceil(entry.text.length / 8) + _revealFixed;
 }
 
 // A line that may open an HTML block: some of those run on past blank lines, so such a block is parsed alone.
