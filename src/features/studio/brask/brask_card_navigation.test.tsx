@@ -127,6 +127,64 @@ describe('BraskCardPager', () => {
     }
   });
 
+  it('moves a card a press, however fast the presses come; the browser ending each frame of its slide moves nothing', () => {
+    const frames: FrameRequestCallback[] = [];
+    const spies = [
+      vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(run)),
+      vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => {}),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100),
+      vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(12 * 96 + 4),
+    ];
+    try {
+      const changed: number[] = [];
+      let index = 5;
+      const deck = () => (
+        <InApp>
+          <BraskCardPager
+            index={index}
+            labels={labels}
+            pageKeys={labels}
+            onChanged={(i) => {
+              changed.push(i);
+              index = i;
+            }}
+            builder={(i) => <span>{i}</span>}
+            onRefresh={() => {}}
+          />
+        </InApp>
+      );
+      const view = render(deck());
+      const pages = screen.getByTestId('brask-card-pages');
+      const previous = screen.getByTestId('brask-card-previous');
+      const frame = (at: number) => {
+        const run = frames.splice(0).pop();
+        act(() => run?.(at));
+        // What the browser does after each programmatic scroll.
+        act(() => {
+          pages.dispatchEvent(new Event('scrollend'));
+        });
+      };
+      const start = performance.now();
+      act(() => previous.click());
+      frame(start + 20);
+      // A second press before the workspace has repainted the deck.
+      act(() => previous.click());
+      frame(start + 40);
+      view.rerender(deck());
+      frame(start + 1000);
+      expect(changed).toEqual([4, 3]);
+      expect(pages.scrollLeft).toBeCloseTo(3 * 96);
+      // A swipe of the user's own ends where it stops.
+      act(() => {
+        pages.scrollLeft = 2 * 96;
+        pages.dispatchEvent(new Event('scrollend'));
+      });
+      expect(changed).toEqual([4, 3, 2]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it('reads the keyboard inset once while it mounts, and a change since then with the next frame', async () => {
     const inset = new MemoryKeyboardInset();
     const read = vi.spyOn(inset, 'bottomInset');

@@ -254,6 +254,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const nextStep = index === count - 1 ? props.onNextStep : undefined;
 
   const onScrollEnd = () => {
+    // The browser ends a scroll after every frame of the deck's own animation: the deck knows where it goes.
+    if (animation.current !== null) return;
     const page = Math.round(pageAt());
     if (page !== current.current && page >= 0 && page < count) {
       current.current = page;
@@ -272,7 +274,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                 data-testid="brask-card-previous"
                 aria-label={index === 0 && props.onPreviousStep ? t.previousStep : t.previousCard}
                 disabled={index === 0 && !previousStep}
-                onClick={() => (index > 0 ? goTo(index - 1) : previousStep?.())}
+                // From where the deck is going: a second press comes before the workspace has repainted.
+                onClick={() => (current.current > 0 ? goTo(current.current - 1) : previousStep?.())}
                 sx={{ minWidth: 48, minHeight: 48 }}
               >
                 <AppIcon path={_previousPath} />
@@ -294,7 +297,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                 data-testid="brask-card-next"
                 aria-label={index === count - 1 && props.onNextStep ? t.nextStep : t.nextCard}
                 disabled={index === count - 1 && !nextStep}
-                onClick={() => (index < count - 1 ? goTo(index + 1) : nextStep?.())}
+                onClick={() => (current.current < count - 1 ? goTo(current.current + 1) : nextStep?.())}
                 sx={{ minWidth: 48, minHeight: 48 }}
               >
                 <AppIcon path={_nextPath} />
