@@ -40,6 +40,21 @@ function harness(budget = markdownSliceBudget) {
   };
 }
 
+/** A progress whose slices and settled frames both run only when the test says so. */
+function settlingHarness() {
+  const queued: (() => void)[] = [];
+  const settling: (() => void)[] = [];
+  const progress = new ChatMarkdownProgress(() => {}, {
+    budget: markdownSliceBudget,
+    schedule: (run) => queued.push(run),
+    settleNear: (run) => settling.push(run),
+  });
+  return { progress, queued, settling };
+}
+
+const blockKeys = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
+
 const parsedKeys = (plan: MarkdownRenderPlan) =>
   plan.parsed.flatMap((p, i) => (p !== null ? [`block-${i}`] : []));
 
@@ -152,13 +167,7 @@ describe('Markdown work in slices', () => {
   });
 
   it('parses blocks that stay near, not those a scroll only passed by before the next frames', () => {
-    const queued: (() => void)[] = [];
-    const settling: (() => void)[] = [];
-    const progress = new ChatMarkdownProgress(() => {}, {
-      budget: markdownSliceBudget,
-      schedule: (run) => queued.push(run),
-      settleNear: (run) => settling.push(run),
-    });
+    const { progress, queued, settling } = settlingHarness();
     const entries = blocks(100, 300);
     const eagerFrom = 97;
     const run = () => {
@@ -174,13 +183,11 @@ describe('Markdown work in slices', () => {
     // Every block is shown: the view comes to rest.
     expect(settling).toHaveLength(1);
     (settling.shift() as () => void)();
-    const keys = (from: number, to: number) =>
-      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
     // Passed by: near, then not near before the frames are in.
-    progress.setNear(keys(16, 32), true);
-    progress.setNear(keys(16, 32), false);
+    progress.setNear(blockKeys(16, 32), true);
+    progress.setNear(blockKeys(16, 32), false);
     // Stayed.
-    progress.setNear(keys(48, 64), true);
+    progress.setNear(blockKeys(48, 64), true);
     expect(queued).toHaveLength(0);
     expect(settling).toHaveLength(1);
     (settling.shift() as () => void)();
@@ -192,28 +199,20 @@ describe('Markdown work in slices', () => {
   });
 
   it('while a burst is being shown, what is near waits until the view has come to rest after it', () => {
-    const queued: (() => void)[] = [];
-    const settling: (() => void)[] = [];
-    const progress = new ChatMarkdownProgress(() => {}, {
-      budget: markdownSliceBudget,
-      schedule: (run) => queued.push(run),
-      settleNear: (run) => settling.push(run),
-    });
+    const { progress, queued, settling } = settlingHarness();
     const entries = blocks(400, 2000);
     const eagerFrom = 397;
-    const keys = (from: number, to: number) =>
-      Array.from({ length: to - from }, (_, i) => `block-${from + i}`);
     let plan = progress.plan(entries, eagerFrom);
     progress.committed();
     expect(plan.revealed).toBeLessThan(400);
     // The follow down the burst holds two groups near for a while: one it passes, one the reader stays at.
-    progress.setNear(keys(16, 48), true);
+    progress.setNear(blockKeys(16, 48), true);
     (settling.shift() as () => void)();
     while (queued.length > 0) {
       (queued.shift() as () => void)();
       plan = progress.plan(entries, eagerFrom);
       progress.committed();
-      if (plan.revealed === 400) progress.setNear(keys(16, 32), false);
+      if (plan.revealed === 400) progress.setNear(blockKeys(16, 32), false);
     }
     expect(plan.revealed).toBe(400);
     expect(plan.groups.every((g) => g === null)).toBe(true);
