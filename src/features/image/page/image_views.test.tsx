@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
-import { AppStringsScope } from '../../../core/app_strings_scope';
-import { QuorinAppTheme } from '../../../core/app_theme';
-import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { InApp } from '../../../test_support/in_app';
 import { ImageArtifact } from '../image_records';
 import { ImageArtifactTile } from './image_history_page';
 import { ImageSurface } from './image_surface';
@@ -17,15 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function inApp(children: React.ReactNode) {
-  return (
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost>{children}</AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>
-  );
-}
+const inApp = (children: React.ReactNode) => <InApp>{children}</InApp>;
 
 const artifact = new ImageArtifact(
   'uploads/a.png',

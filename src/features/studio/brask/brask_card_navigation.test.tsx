@@ -1,29 +1,39 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { type ReactNode, useContext, useState } from 'react';
+import { useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryKeyboardInset } from '../../../host/keyboard_inset_memory';
-import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { BraskCardPager, BraskPageDraft, BraskStepTabs } from './brask_card_navigation';
+import { InApp } from '../../../test_support/in_app';
+import {
+  BraskCardPager,
+  type BraskCardPagerProps,
+  BraskPageDraft,
+  BraskStepTabs,
+} from './brask_card_navigation';
 
 afterEach(cleanup);
 
-// The theme, the texts and the overlay host every card view sits in.
-function InApp({ children }: { children: ReactNode }) {
+const labels = Array.from({ length: 12 }, (_, i) => `Shot ${i + 1}`);
+
+/** A deck of the twelve shots in the app's frame; a test sets what it looks at. */
+function deckOf(props: Partial<BraskCardPagerProps> & { index: number }) {
   return (
-    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-      <AppStringsScope strings={AppStrings.en}>
-        <AppOverlayHost>{children}</AppOverlayHost>
-      </AppStringsScope>
-    </ThemeProvider>
+    <InApp>
+      <BraskCardPager
+        labels={labels}
+        pageKeys={labels}
+        onChanged={() => {}}
+        builder={(i) => <span>{i}</span>}
+        onRefresh={() => {}}
+        {...props}
+      />
+    </InApp>
   );
 }
-
-const labels = Array.from({ length: 12 }, (_, i) => `Shot ${i + 1}`);
 
 function Card({ i, stamp, renders }: { i: number; stamp: number; renders: number[] }) {
   const draft = useContext(BraskPageDraft);
@@ -33,19 +43,8 @@ function Card({ i, stamp, renders }: { i: number; stamp: number; renders: number
 
 function mount(freezeHidden: boolean) {
   const renders: number[] = [];
-  const deck = (index: number, stamp: number) => (
-    <InApp>
-      <BraskCardPager
-        index={index}
-        labels={labels}
-        pageKeys={labels}
-        onChanged={() => {}}
-        builder={(i) => <Card i={i} stamp={stamp} renders={renders} />}
-        freezeHidden={freezeHidden}
-        onRefresh={() => {}}
-      />
-    </InApp>
-  );
+  const deck = (index: number, stamp: number) =>
+    deckOf({ index, freezeHidden, builder: (i) => <Card i={i} stamp={stamp} renders={renders} /> });
   const view = render(deck(4, 0));
   return { renders, show: (index: number, stamp: number) => view.rerender(deck(index, stamp)) };
 }
@@ -104,22 +103,10 @@ describe('BraskCardPager', () => {
       });
     });
     try {
-      const deck = (index: number) => (
-        <InApp>
-          <BraskCardPager
-            index={index}
-            labels={labels}
-            pageKeys={labels}
-            onChanged={() => {}}
-            builder={(i) => <span>{i}</span>}
-            onRefresh={() => {}}
-          />
-        </InApp>
-      );
-      const first = render(deck(0));
+      const first = render(deckOf({ index: 0 }));
       expect(asked).toEqual([]);
       first.unmount();
-      render(deck(3));
+      render(deckOf({ index: 3 }));
       expect(asked).toContain('clientWidth');
       expect(screen.getByTestId('brask-card-pages').scrollLeft).toBeCloseTo(3 * 96);
     } finally {
@@ -138,21 +125,14 @@ describe('BraskCardPager', () => {
     try {
       const changed: number[] = [];
       let index = 5;
-      const deck = () => (
-        <InApp>
-          <BraskCardPager
-            index={index}
-            labels={labels}
-            pageKeys={labels}
-            onChanged={(i) => {
-              changed.push(i);
-              index = i;
-            }}
-            builder={(i) => <span>{i}</span>}
-            onRefresh={() => {}}
-          />
-        </InApp>
-      );
+      const deck = () =>
+        deckOf({
+          index,
+          onChanged: (i) => {
+            changed.push(i);
+            index = i;
+          },
+        });
       const view = render(deck());
       const pages = screen.getByTestId('brask-card-pages');
       const previous = screen.getByTestId('brask-card-previous');

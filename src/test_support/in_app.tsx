@@ -1,0 +1,17 @@
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AppStrings } from '../core/app_strings';
+import { AppStringsScope } from '../core/app_strings_scope';
+import { QuorinAppTheme } from '../core/app_theme';
+import { AppOverlayHost } from '../platform/app_overlay_host';
+
+/** The light theme, the English texts and the overlay host a view sits in inside the app. */
+export function InApp({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>{children}</AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>
+  );
+}
