@@ -122,6 +122,9 @@ async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]
   };
 }
 
+/** Texts that only a leaked exception or transport failure would put on a page. */
+export const rawErrorPatterns = ['Exception(', 'Failed to fetch', 'NetworkError when attempting'];
+
 /** Requests per address; a journey asking one address this often is caught in a request loop. */
 export const requestLoopLimit = 20;
 
@@ -138,6 +141,7 @@ export const test = base.extend<{
   contentSecurityPolicy: undefined;
   accessibleOverlays: undefined;
   accessibleEnd: undefined;
+  rawErrorTexts: undefined;
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
@@ -178,6 +182,39 @@ export const test = base.extend<{
       const violations = await watchPolicyViolations(page);
       await use(undefined);
       base.expect(await violations(), 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // No page may show a class name or the browser's own transport text: every failure reads in words.
+  rawErrorTexts: [
+    async ({ page }, use) => {
+      await page.addInitScript(
+        ([patterns]) => {
+          const seen: string[] = [];
+          (window as unknown as { __rawErrorTexts: string[] }).__rawErrorTexts = seen;
+          const look = () => {
+            const text = document.body?.textContent ?? '';
+            for (const pattern of patterns) {
+              const at = text.indexOf(pattern);
+              if (at < 0) continue;
+              const shown = text.slice(Math.max(0, at - 60), at + 60).replace(/\s+/g, ' ');
+              if (!seen.includes(shown)) seen.push(shown);
+            }
+          };
+          window.setInterval(look, 250);
+          window.addEventListener('pagehide', look);
+        },
+        [rawErrorPatterns] as const,
+      );
+      await use(undefined);
+      if (page.isClosed()) return;
+      const shown = await page
+        .evaluate(() => {
+          const w = window as unknown as { __rawErrorTexts?: string[] };
+          return w.__rawErrorTexts ?? [];
+        })
+        .catch(() => [] as string[]);
+      base.expect(shown, 'raw error texts on the page').toEqual([]);
     },
     { auto: true },
   ],

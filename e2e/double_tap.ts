@@ -1,0 +1,111 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** A phone's quick double tap: two taps this far apart. */
+export const doubleTapGapMs = 60;
+
+/**
+ * Two taps on `target`, `doubleTapGapMs` apart, at its centre: by touch on the phone projects, by mouse on
+ * the desktop ones, as a user's finger or hand makes them.
+ */
+export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('double tap: the target is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = testInfo.project.use.hasTouch === true;
+  for (let tap = 0; tap < 2; tap++) {
+    if (tap > 0) await page.waitForTimeout(doubleTapGapMs);
+    if (touch) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+  }
+}
+
+/** What a tap changed: overlays that came and went, page moves, and requests that write. */
+export interface TapEffects {
+  readonly overlaysOpened: number;
+  readonly overlaysClosed: number;
+  readonly pageMoves: number;
+  readonly writes: string[];
+}
+
+export interface OneEffectOptions {
+  /** The writes that count (method and address); every non-GET request to the API by default. */
+  readonly writes?: RegExp;
+  /** How long to let the taps' effects arrive. */
+  readonly settleMs?: number;
+  /** An action that closes one overlay and opens the next (a confirm step) may do both once. */
+  readonly replacesOverlay?: boolean;
+}
+
+const _overlaySelector =
+  '[role="dialog"], [role="alertdialog"], .MuiDrawer-paper, [role="menu"], [role="listbox"]';
+
+/**
+ * Double-taps `target` and fails when the second tap had an effect of its own: a second write, a second
+ * overlay, an overlay opened and at once closed, or a second page move.
+ */
+export async function expectOneEffect(
+  page: Page,
+  testInfo: TestInfo,
+  target: Locator,
+  options: OneEffectOptions = {},
+): Promise<TapEffects> {
+  const writesPattern = options.writes ?? /\/api\//;
+  const writes: string[] = [];
+  const onRequest = (request: import('@playwright/test').Request) => {
+    if (request.method() === 'GET' || request.method() === 'HEAD' || request.method() === 'OPTIONS') return;
+    const line = `${request.method()} ${request.url()}`;
+    if (writesPattern.test(line)) writes.push(line);
+  };
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } };
+    const effects = { opened: 0, closed: 0, moves: 0 };
+    w.__tapEffects = effects;
+    const matches = (node: Node) =>
+      node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (matches(node)) effects.opened++;
+        for (const node of record.removedNodes) if (matches(node)) effects.closed++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    const move = () => effects.moves++;
+    for (const name of ['pushState', 'back', 'go'] as const) {
+      const original = history[name].bind(history) as (...args: unknown[]) => void;
+      (history as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        move();
+        original(...args);
+      };
+    }
+  }, _overlaySelector);
+  page.on('request', onRequest);
+  try {
+    await doubleTap(page, testInfo, target);
+    await page.waitForTimeout(options.settleMs ?? 800);
+  } finally {
+    page.off('request', onRequest);
+  }
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } }).__tapEffects,
+  );
+  const effects: TapEffects = {
+    overlaysOpened: seen.opened,
+    overlaysClosed: seen.closed,
+    pageMoves: seen.moves,
+    writes,
+  };
+  const what = `a double tap on ${target}`;
+  expect(writes.length, `${what}: writes ${JSON.stringify(writes)}`).toBeLessThanOrEqual(1);
+  expect(effects.overlaysOpened, `${what}: overlays opened`).toBeLessThanOrEqual(1);
+  expect(effects.overlaysClosed, `${what}: overlays closed`).toBeLessThanOrEqual(1);
+  if (!options.replacesOverlay) {
+    expect(
+      effects.overlaysOpened + effects.overlaysClosed,
+      `${what}: an overlay both opened and closed`,
+    ).toBeLessThanOrEqual(1);
+  }
+  expect(effects.pageMoves, `${what}: page moves`).toBeLessThanOrEqual(1);
+  return effects;
+}
