@@ -357,6 +357,29 @@ describe('stopping', () => {
     expect(reply.content.length).toBeLessThan(200);
     expect(reply.metadata?.response_status).toBe('canceled');
     expect([page.sending, page.stopping, page.stopRequested]).toEqual([false, false, false]);
+    // The service had the prompt: it does not come back.
+    expect(page.composerController.text).toBe('');
+  });
+
+  it('classic: a stop before the service answered gives the prompt back to the composer', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Never shown', { paceMs: 10 }));
+    vi.useFakeTimers();
+    f.ctx.faults.delay({ path: '/api/assistant/chat', method: 'POST', ms: 500, times: 2 });
+    const { page } = openPage(f);
+    type(page, 'Lost words');
+    const sent = page._send();
+    await until(() => page.sending);
+    expect(page.composerController.text).toBe('');
+    await page._stopSending();
+    await withFakeTime(sent);
+    expect(last(page).content).toBe('Stopped');
+    expect([page.composerController.text, page.hasComposerText, page.sending]).toEqual([
+      'Lost words',
+      true,
+      false,
+    ]);
   });
 
   it('classic: a stop while a chunk of many events is handled keeps none of the chunk after it', async () => {
