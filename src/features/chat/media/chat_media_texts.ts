@@ -8,6 +8,7 @@ const _runMediaPairs = {
   preview: ['Preview', '预览'],
   save: ['Save', '保存'],
   saved: ['Saved to your photo library', '已保存到相册'],
+  downloaded: ['Downloaded', '已下载'],
   saveFailed: ['Could not save. Check photo library access and try again.', '保存失败，请检查相册权限后重试'],
   hidden: [
     'This response has been hidden. Thank you for your report; it will be reviewed.',
