@@ -23,6 +23,7 @@ import { AppToast } from '../../../platform/app_toast';
 import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
 import type { ChatMessage } from '../chat_models';
@@ -348,6 +349,7 @@ function ChatPageView({
   overlay: AppOverlay | null;
 }) {
   const theme = useTheme();
+  const retryInlineError = useOneTap(page._retryInlineError);
   const s = theme.quorinScheme;
   const live = useRef({ strings, overlay, devices, navigator });
   live.current = { strings, overlay, devices, navigator };
@@ -416,6 +418,9 @@ function ChatPageView({
   let body: ReactNode;
   if (page.loadingMessages) {
     body = _centredRing;
+  } else if (messages.length === 0 && page.loadFailedId !== null && page.loadFailedId === page.sessionId) {
+    // A conversation that did not load is not an empty chat: the error below says what happened.
+    body = null;
   } else if (messages.length === 0) {
     body = <EmptyState strings={strings} />;
   } else {
@@ -485,7 +490,7 @@ function ChatPageView({
               {chatErrorText(page.inlineError, strings)}
             </Typography>
             {page.canRetry && (
-              <Button size="small" onClick={() => void page._send()}>
+              <Button size="small" data-testid="chat-page-inline-retry" onClick={retryInlineError}>
                 {strings.retry}
               </Button>
             )}

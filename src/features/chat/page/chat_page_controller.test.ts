@@ -637,15 +637,41 @@ describe('opening a conversation', () => {
     },
   );
 
-  it('a failed load shows the server message with Retry', async () => {
+  it('a failed load shows the server message; its Retry loads the conversation again and sends nothing', async () => {
     const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.classicSession('classic-1').messages.push(
+      { id: 'q', role: 'user', content: 'Earlier question' },
+      { id: 'a', role: 'assistant', content: 'Earlier answer' },
+    );
     f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
     const { page } = openPage(f, { initialSessionId: 'classic-1' });
     await page._loadMessages('classic-1');
-    expect([page.inlineError, page.canRetry, page.loadingMessages]).toEqual([
+    expect([page.inlineError, page.canRetry, page.loadingMessages, page.loadFailedId]).toEqual([
       'Injected failure 500',
       true,
       false,
+      'classic-1',
     ]);
+    type(page, 'my unfinished draft');
+    await page._retryInlineError();
+    expect(f.chat.requests('/api/assistant/chat', 'POST')).toEqual([]);
+    expect(page.messages.map((m) => m.content)).toEqual(['Earlier question', 'Earlier answer']);
+    expect([page.inlineError, page.loadFailedId, page.composerController.text]).toEqual([
+      null,
+      null,
+      'my unfinished draft',
+    ]);
+  });
+
+  it("a send error's Retry still sends the composer", async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Here you go'));
+    const { page } = openPage(f);
+    page._setInlineError('Could not load models');
+    type(page, 'Try again');
+    await page._retryInlineError();
+    expect(page.messages.map((m) => m.content)).toEqual(['Try again', 'Here you go']);
   });
 });
