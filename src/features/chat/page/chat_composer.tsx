@@ -121,7 +121,6 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   if (sending && page.stoppable) {
     trailing = (
       <ComposerActionButton
-        key="stop"
         onPress={page._stopSending}
         action="stop"
         label={stopLabel}
@@ -135,7 +134,6 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   } else if (!page.listening && page._hasComposerPayload) {
     trailing = (
       <ComposerActionButton
-        key="send"
         onPress={send}
         action="send"
         label={strings.send}

@@ -640,10 +640,12 @@ describe('opening a conversation', () => {
   it('a failed load shows the server message; its Retry loads the conversation again and sends nothing', async () => {
     const f = await createChatFixture();
     f.user.agenticEnabled = false;
-    f.user.classicSession('classic-1').messages.push(
-      { id: 'q', role: 'user', content: 'Earlier question' },
-      { id: 'a', role: 'assistant', content: 'Earlier answer' },
-    );
+    f.user
+      .classicSession('classic-1')
+      .messages.push(
+        { id: 'q', role: 'user', content: 'Earlier question' },
+        { id: 'a', role: 'assistant', content: 'Earlier answer' },
+      );
     f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
     const { page } = openPage(f, { initialSessionId: 'classic-1' });
     await page._loadMessages('classic-1');
