@@ -111,9 +111,10 @@ test('stop keeps what arrived and ends the send', async ({ page, devService }) =
   await chatAccount(page, devService, { agenticEnabled: false, classic: [classic(text, 50)] });
   await page.goto('/');
   await send(page, 'Go on and on');
+  // Well into the reply: a tap on Stop where Send was, moments after it, would be the send's double tap.
   await expect
     .poll(async () => (await reply(page).getByTestId('chat-message-content').textContent()) ?? '')
-    .toMatch(/^z{8,}$/);
+    .toMatch(/^z{48,}$/);
   await page.getByTestId('chat-page-stop').click();
   await expect(reply(page)).toHaveAttribute('data-streaming', 'false');
   const kept = (await reply(page).getByTestId('chat-message-content').textContent()) ?? '';
