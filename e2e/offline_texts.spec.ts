@@ -59,7 +59,9 @@ test('Settings opened offline for the first time says so in Chinese with Retry, 
   await signIn(page, { email, password });
   await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
   await page.goto('/');
-  await expect(page.getByTestId(isPhone(testInfo) ? 'chat-shell-drawer' : 'desktop-rail-settings')).toBeVisible();
+  await expect(
+    page.getByTestId(isPhone(testInfo) ? 'chat-shell-drawer' : 'desktop-rail-settings'),
+  ).toBeVisible();
 
   if (isPhone(testInfo)) {
     // The drawer's own code is here by then; only the settings page's is not.
@@ -72,7 +74,9 @@ test('Settings opened offline for the first time says so in Chinese with Retry, 
     await openDestination(page, testInfo, 'settings');
   }
   await expect(page.getByText('页面加载失败，请检查网络后重试。')).toBeVisible();
-  await expect(page.getByTestId(isPhone(testInfo) ? 'chat-shell-drawer' : 'desktop-navigation-rail')).toHaveCount(1);
+  await expect(
+    page.getByTestId(isPhone(testInfo) ? 'chat-shell-drawer' : 'desktop-navigation-rail'),
+  ).toHaveCount(1);
 
   await context.setOffline(false);
   await page.getByRole('button', { name: '重试' }).click();
