@@ -96,3 +96,26 @@ test('the phone drawer opens by a swipe in from the left edge and closes by a sw
   await touchDrag(page, { x: 300, y: 400 }, { x: 10, y: 405 });
   await expect(drawer).toBeHidden();
 });
+
+test('a page pulled down by a finger from its top refreshes it', async ({ page, devService }, testInfo) => {
+  test.skip(!isPhone(testInfo), 'pages are pulled on the phone');
+  const email = uniqueEmail('gestures-pull');
+  await devService.seed({ users: [{ email, password, displayName: 'Gus Gesture', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('usage', { email });
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-usage').click();
+  await expect(page.getByTestId('usage-summary-total')).toBeVisible();
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/usage/')) loads.push(r.url());
+  });
+  const list = await centre(page.getByTestId('usage-list'));
+  const top = (await page.getByTestId('usage-list').boundingBox())!.y + 20;
+  await touchDrag(page, { x: list.x, y: top }, { x: list.x, y: top + 160 });
+  await expect.poll(() => loads.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('usage-summary-total')).toBeVisible();
+});

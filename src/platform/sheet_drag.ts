@@ -1,3 +1,5 @@
+import { pressStartsAtScrollEdge } from './scroll_edge';
+
 /** How far a finger or the mouse moves before a press becomes a drag, in CSS pixels. */
 const _slop = 8;
 /** A sheet dragged down past this share of its height closes on release. */
@@ -64,21 +66,7 @@ export class SheetDrag {
   }
 }
 
-/**
- * Whether a downward press at `target` may drag the sheet: not inside a field or a control that takes
- * the press itself (a slider), nor inside content that is scrolled down and would scroll back up.
- */
+/** Whether a downward press at `target` may drag the sheet: only at its content's scroll edge. */
 export function sheetMayDragFrom(target: EventTarget | null, sheet: Element): boolean {
-  for (
-    let node = target instanceof Element ? target : null;
-    node && node !== sheet;
-    node = node.parentElement
-  ) {
-    if (
-      node.matches('input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="slider"]')
-    )
-      return false;
-    if (node.scrollTop > 0) return false;
-  }
-  return true;
+  return pressStartsAtScrollEdge(target, sheet);
 }
