@@ -21,6 +21,7 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
+import { LoadBoundary } from '../../../platform/load_boundary';
 import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
@@ -492,7 +493,7 @@ function ChatPageView({
           style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
         >
           <MarkdownScrollRoot value={listRef}>
-            <Suspense fallback={empty ? null : _centredRing}>
+            <LoadBoundary frame="panel" fallback={empty ? null : _centredRing}>
               <ChatMessageList
                 messages={messages}
                 renderRow={renderRow}
@@ -502,7 +503,7 @@ function ChatPageView({
                 paddingBottom={8}
                 paddingX={16}
               />
-            </Suspense>
+            </LoadBoundary>
           </MarkdownScrollRoot>
         </div>
         {empty && !loadFailed && (
