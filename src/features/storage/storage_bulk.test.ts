@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { AuthOrgMembership } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryFilePicker } from '../../host/file_picker_memory';
@@ -24,7 +25,7 @@ const artifact = (id: string, extra: Record<string, unknown> = {}) =>
 class Session extends ChangeNotifier {
   user = { id: 'u1' };
   currentOrgId: string | null = 'org-1';
-  currentOrg: { role: string } | null = { role: 'member' };
+  currentOrg: AuthOrgMembership | null = AuthOrgMembership.fromJson({ orgId: 'org-1', role: 'member' });
 }
 
 /** Records every call in order; `failOn` names the one call that fails. */

@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../core/app_strings';
+import type { AuthOrgMembership } from '../../core/auth_models';
 import type { Listenable } from '../../core/change_notifier';
 import type { ContentReportTarget } from '../../core/content_reporting';
 import type { ShareSheetAnchor } from '../../host/share_sheet';
@@ -17,8 +18,11 @@ import type { StorageService } from './storage_service';
 export interface StorageSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
-  /** The current organisation's membership; its role "admin" allows organisation collections. */
-  readonly currentOrg?: { readonly role: string } | null;
+  /**
+   * The current organisation's membership; its role "admin" allows organisation collections, a view-only
+   * role no changes.
+   */
+  readonly currentOrg?: AuthOrgMembership | null;
 }
 
 /** What the details dialog hands back. */
