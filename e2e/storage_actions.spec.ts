@@ -96,6 +96,51 @@ test('downloads under a safe name and replaces content as a new current version'
   await expect(sheet.getByText('memo-v2.mp3')).toBeVisible();
 });
 
+test('a content replacement can be cancelled, and leaving the page stops it', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  const parts = '/api/artifacts/upload-sessions/*/parts';
+  await devService.delay({ path: parts, method: 'POST', ms: 1500 });
+  // This page's own requests: journeys run side by side on one stand-in.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const sessionCalls = (kind: 'complete' | 'delete') =>
+    sent.filter((line) =>
+      kind === 'complete'
+        ? line.startsWith('POST ') && line.endsWith('/complete')
+        : /^DELETE \/api\/artifacts\/upload-sessions\/[^/]+$/.test(line),
+    ).length;
+  const replace = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await act(page, 'Voice memo', 'replace');
+    await (await chooser).setFiles({
+      name: 'memo-v2.mp3',
+      mimeType: 'audio/mpeg',
+      buffer: Buffer.alloc(2048, 1),
+    });
+    await expect(page.getByTestId('storage-replace-progress')).toBeVisible();
+  };
+
+  await replace();
+  await page.getByTestId('storage-replace-cancel').click();
+  // What comes under the finger once the card goes waits out the double-tap window.
+  await page.waitForTimeout(doubleTapWindowMs);
+  await expect(page.getByText('Replacement cancelled. The content is unchanged.')).toBeVisible();
+  await expect(page.getByTestId('storage-replace-progress')).toHaveCount(0);
+  await expect.poll(() => sessionCalls('delete')).toBe(1);
+
+  // The desktop keeps the library open beside another destination; the phone leaves it.
+  if (testInfo.project.name === 'phone') {
+    await replace();
+    await page.goBack();
+    await expect(page.getByTestId('storage-replace-progress')).toHaveCount(0);
+    await expect.poll(() => sessionCalls('delete')).toBe(2);
+  }
+  expect(await sessionCalls('complete')).toBe(0);
+});
+
 test('previews an image with zoom and reads a Markdown entry of a code project', async ({
   page,
   devService,

@@ -174,9 +174,7 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<boolean> 
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const [text, setText] = useState('');
-  const send = useOneTap(async () => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
+  const sendOnce = useOneTap(async (trimmed: string) => {
     setText('');
     // The member gets the text back when it did not go, unless they typed anew meanwhile.
     const giveBack = (message: string) => {
@@ -190,6 +188,11 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<boolean> 
       giveBack(voiceConversationTexts(strings).sendFailed);
     }
   });
+  // A blank field sends nothing, and so holds back no tap after it.
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') sendOnce(trimmed);
+  };
   return (
     <Stack
       direction="row"
