@@ -217,7 +217,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const manage = useOneTap(() => onManage?.(app));
   const openMenu = useOneTap((target: HTMLElement) => setAnchor(target));
-  const pick = useOneTap((action: _PrivateMenuAction) => {
+  const choose = useOneTap((action: _PrivateMenuAction) => {
     setAnchor(null);
     onPrivateAction(app, action);
   });
@@ -260,7 +260,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
             <MenuItem
               key={entry.action}
               data-testid={`marketplace-menu-${entry.action}`}
-              onClick={() => pick(entry.action)}
+              onClick={() => choose(entry.action)}
               sx={entry.danger ? { color: s.error } : undefined}
             >
               <ListItemIcon sx={entry.danger ? { color: s.error } : undefined}>

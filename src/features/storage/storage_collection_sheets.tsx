@@ -255,12 +255,12 @@ export function CollectionPickerSheet({
   collections: StorageCollection[];
 }) {
   const strings = useAppStrings();
-  const pick = useOneTap((col: StorageCollection) => handle.close(col));
+  const choose = useOneTap((col: StorageCollection) => handle.close(col));
   return (
     <Box data-testid="storage-collection-picker" sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}>
       <SheetTitle title={storageTexts(strings).setCollections} onClose={() => handle.close()} />
       {collections.map((col) => (
-        <ListItemButton key={col.id} onClick={() => pick(col)} sx={{ gap: '12px' }}>
+        <ListItemButton key={col.id} onClick={() => choose(col)} sx={{ gap: '12px' }}>
           <AppIcon path={storageIconPaths.collection} size={20} />
           <Box>
             <Typography variant="body2">{col.name}</Typography>
