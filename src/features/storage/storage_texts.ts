@@ -204,7 +204,10 @@ export const storageTexts = textTable({
   ],
   networkRequestFailed: ['Network request failed', '网络请求失败'],
   actionFailed: ['The action failed. Please try again.', '操作失败，请重试。'],
-  changeForbidden: ['Your role in this organization can only view its files.', '你在该组织中的角色只能查看文件。'],
+  changeForbidden: [
+    'Your role in this organization can only view its files.',
+    '你在该组织中的角色只能查看文件。',
+  ],
   hiddenContentUnavailable: [
     'Hidden content could not be checked, so artifacts stay hidden. Please retry.',
     '无法加载已隐藏内容列表，产物暂不显示。请重试。',
