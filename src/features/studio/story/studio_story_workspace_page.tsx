@@ -229,7 +229,7 @@ export function StudioStoryWorkspacePage({
               project={c.project}
               stage={c.stage}
               service={c.workflow}
-              onBusy={(busy) => c.setBusy(busy)}
+              onBusy={(busy) => c.holdBusy('panel', busy)}
               onDirty={(dirty) => c.setTimelineDirty(dirty)}
               onContinue={
                 c.stage === 'assets'
@@ -430,7 +430,7 @@ function ScriptStage({
             projectId={c.project.id}
             service={c.workflow}
             onChanged={() => c.loadStoryWithoutSpinner()}
-            onBusy={(busy) => c.setBusy(busy)}
+            onBusy={(busy) => c.holdBusy('script-edits', busy)}
             baseCandidateId={candidate?.id ?? null}
             model={c.model}
           />
@@ -497,6 +497,7 @@ function CreativeInput({
   copy: StudioStoryTexts;
   jobActive: boolean;
 }) {
+  const strings = useAppStrings();
   const select = (
     label: string,
     value: string,
@@ -574,6 +575,7 @@ function CreativeInput({
         value={c.duration}
         disabled={c.busy}
         onChange={(e) => c.update({ duration: e.target.value })}
+        error={c.generateError === copy.durationInvalid}
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'data-testid': 'studio-story-duration' },
           input: { endAdornment: <Typography variant="body2">{copy.seconds}</Typography> },
@@ -604,6 +606,11 @@ function CreativeInput({
       >
         {jobActive ? copy.generating : copy.generatePlan}
       </Button>
+      {c.generateError && (
+        <Typography role="alert" variant="body2" data-testid="studio-story-generate-error" color="error">
+          {studioErrorText(c.generateError, strings)}
+        </Typography>
+      )}
     </Paper>
   );
 }
