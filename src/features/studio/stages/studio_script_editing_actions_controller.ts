@@ -10,6 +10,7 @@ import {
   sceneFields,
   sceneRevisionFields,
 } from '../record/studio_record_fields';
+import { studioFailureMessage } from '../shared/studio_texts';
 import { type StudioWorkflowService, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import { studioStageTexts } from './studio_stage_texts';
 
@@ -100,7 +101,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.disposed) {
-        this.error = error instanceof ApiRequestException ? error.message : this._t.saveFailed;
+        this.error = studioFailureMessage(error, () => this._t.saveFailed);
       }
     } finally {
       if (!this.disposed) {

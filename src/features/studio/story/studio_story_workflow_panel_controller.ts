@@ -1,9 +1,9 @@
-import { ApiRequestException } from '../../../core/api_client';
 import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import type { StudioEditField, StudioEditRows } from '../record/studio_record_fields';
 import type { StudioProject } from '../shared/studio_models';
+import { studioFailureMessage } from '../shared/studio_texts';
 import {
   type StudioWorkflowService,
   type StudioWriteMethod,
@@ -121,7 +121,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   }
 
   message(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this.texts.actionFailed;
+    return studioFailureMessage(error, () => this.texts.actionFailed);
   }
 
   status(value: unknown): string {

@@ -5,6 +5,7 @@ import type { PickedFile } from '../../../host/file_picker';
 import type { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from '../shared/studio_story_models';
+import { studioFailureMessage } from '../shared/studio_texts';
 import { type StudioWorkflowService, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryTexts } from './studio_story_texts';
 
@@ -171,7 +172,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   }
 
   message(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this._copy().operationFailed;
+    return studioFailureMessage(error, () => this._copy().operationFailed);
   }
 
   /** Field edits of the creative input. */
