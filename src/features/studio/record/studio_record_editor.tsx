@@ -13,6 +13,7 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton } from '../shared/studio_one_tap';
 import { useStudioController } from '../shared/use_studio_controller';
 import {
   type StudioEditField,
@@ -136,7 +137,7 @@ function StudioRecordEditor({
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
         <Button variant="contained" data-testid="studio-edit-save" onClick={save}>
           {t.save}
         </Button>

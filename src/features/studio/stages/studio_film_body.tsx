@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,6 +9,7 @@ import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton, OneTapIconButton } from '../shared/studio_one_tap';
 import { studioJobActive, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import type { StudioFilmActions } from './studio_film_actions';
@@ -35,17 +34,17 @@ export function StudioPanelButton({
   testId?: string;
 }) {
   return (
-    <Button
+    <OneTapButton
       variant="contained"
       color="secondary"
       disableElevation
       data-testid={testId}
       startIcon={<AppIcon path={icon} />}
       disabled={!c.buttonsEnabled || !enabled}
-      onClick={() => void onPress()}
+      onClick={() => onPress()}
     >
       {label}
-    </Button>
+    </OneTapButton>
   );
 }
 
@@ -198,14 +197,14 @@ export function StudioFilmBody({
                 secondaryAction={
                   <Tooltip title={t.downloadFilm}>
                     <span>
-                      <IconButton
+                      <OneTapIconButton
                         aria-label={t.downloadFilm}
                         data-testid="studio-film-download"
                         disabled={c.busy}
-                        onClick={() => void film.downloadOutput(output)}
+                        onClick={() => film.downloadOutput(output)}
                       >
                         <AppIcon path={studioIconPaths.save} />
-                      </IconButton>
+                      </OneTapIconButton>
                     </span>
                   </Tooltip>
                 }
@@ -286,7 +285,7 @@ function TrackCard({
             secondaryAction={
               <Tooltip title={caption ? t.editCaption : t.editClip}>
                 <span>
-                  <IconButton
+                  <OneTapIconButton
                     aria-label={caption ? t.editCaption : t.editClip}
                     disabled={inactive}
                     onClick={() =>
@@ -294,7 +293,7 @@ function TrackCard({
                     }
                   >
                     <AppIcon path={studioIconPaths.edit} />
-                  </IconButton>
+                  </OneTapIconButton>
                 </span>
               </Tooltip>
             }

@@ -5,7 +5,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -22,6 +21,7 @@ import { selectGalleryImage } from '../../../platform/select_gallery_image';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import type { StudioProject } from '../shared/studio_models';
+import { OneTapButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
@@ -117,19 +117,19 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         <DialogTitle>{t.chooseModel}</DialogTitle>
         <List>
           <ListItem disablePadding>
-            <ListItemButton onClick={() => handle.close('')}>{t.automatic}</ListItemButton>
+            <OneTapListItemButton onClick={() => handle.close('')}>{t.automatic}</OneTapListItemButton>
           </ListItem>
           {models.map((m, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
             <ListItem key={i} disablePadding>
-              <ListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
+              <OneTapListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
                 {typeof m.displayName === 'string' ? m.displayName : ''}
-              </ListItemButton>
+              </OneTapListItemButton>
             </ListItem>
           ))}
         </List>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{t.close}</Button>
+          <OneTapButton onClick={() => handle.close()}>{t.close}</OneTapButton>
         </DialogActions>
       </div>
     )).then((name) => (name === undefined ? null : name));
@@ -220,9 +220,9 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           <Typography variant="body2" sx={{ flex: 1 }}>
             {studioErrorText(c.error, strings)}
           </Typography>
-          <Button disabled={c.busy} onClick={() => void c.load()}>
+          <OneTapButton disabled={c.busy} onClick={() => c.load()}>
             {t.reload}
-          </Button>
+          </OneTapButton>
         </Paper>
       )}
       {c.loading ? (
