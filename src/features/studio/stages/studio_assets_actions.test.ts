@@ -50,7 +50,15 @@ function setup(
     StudioProject.fromJson({ id: 'p1' }),
     'assets',
     service as unknown as StudioWorkflowService,
-    { onBusy: () => {}, onDirty: () => {}, edit: async (_t, r) => (o.edit ? o.edit(r) : r) },
+    {
+      onBusy: () => {},
+      onDirty: () => {},
+      edit: async (_t, r, _f, _rows, save) => {
+        const edited = o.edit ? o.edit(r) : r;
+        if (edited && save) await save(edited);
+        return edited;
+      },
+    },
     en,
   );
   const actions = new StudioAssetsActions(panel, {

@@ -161,22 +161,23 @@ export class StudioAssetsActions {
   async editDefinition(asset: JsonMap): Promise<void> {
     const p = this._panel;
     const definition = studioMap(studioMap(asset.currentRevision).definition);
-    const edited = await p.edit(p.texts.editAsset, { name: asset.name, ...definition }, assetFields);
-    if (!edited || p.disposed) return;
-    const { name, ...rest } = edited;
+    // Written from inside the editor: a refused save leaves it open with what was typed.
     await p.run(() =>
-      p.service.writeStudioResource(
-        ['assets', _text(asset.id)],
-        {
-          projectId: p.project.id,
-          name,
-          definition: rest,
-          expectedRevisionId: studioAssetRevisionId(asset),
-          // data, not a text: the revision's reason as the service records it
-          reason: '用户编辑资产定义',
-        },
-        'patch',
-      ),
+      p.edit(p.texts.editAsset, { name: asset.name, ...definition }, assetFields, [], (edited) => {
+        const { name, ...rest } = edited;
+        return p.service.writeStudioResource(
+          ['assets', _text(asset.id)],
+          {
+            projectId: p.project.id,
+            name,
+            definition: rest,
+            expectedRevisionId: studioAssetRevisionId(asset),
+            // data, not a text: the revision's reason as the service records it
+            reason: '用户编辑资产定义',
+          },
+          'patch',
+        );
+      }),
     );
   }
 

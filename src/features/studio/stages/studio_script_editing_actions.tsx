@@ -48,8 +48,8 @@ export function StudioScriptEditingActions(props: {
         () => refs.current.props.onChanged(),
         (busy) => refs.current.props.onBusy(busy),
         {
-          edit: (title, record, fields, rows) =>
-            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+          edit: (title, record, fields, rows, save) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows, save }),
           chooseScene: (scenes) =>
             showAppDialog<string>(refs.current.overlay, (handle) => (
               <div data-testid="studio-story-scene-chooser">

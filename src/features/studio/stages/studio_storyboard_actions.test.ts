@@ -91,7 +91,15 @@ function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => J
     StudioProject.fromJson({ id: 'p1', title: 'Rainy night' }),
     'storyboard',
     service as unknown as StudioWorkflowService,
-    { onBusy: () => {}, onDirty: () => {}, edit: async (t, r) => (edit ? edit(t, r) : r) },
+    {
+      onBusy: () => {},
+      onDirty: () => {},
+      edit: async (t, r, _f, _rows, save) => {
+        const result = edit ? edit(t, r) : r;
+        if (result && save) await save(result);
+        return result;
+      },
+    },
     en,
   );
   panel.production = production;

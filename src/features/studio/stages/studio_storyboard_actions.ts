@@ -346,12 +346,14 @@ export class StudioStoryboardActions {
         p.texts.audioPolicy,
         { policy: metadata.audioPolicy ?? 'keep_native_all' },
         audioPolicyFields,
+        [],
+        (chosen) =>
+          p.write(['generation-groups', _text(group.id), 'audio-policy'], {
+            method: 'put',
+            data: { policy: chosen.policy, settings: studioMap(metadata.audioSettings) },
+          }),
       );
       if (!edited) return;
-      await p.write(['generation-groups', _text(group.id), 'audio-policy'], {
-        method: 'put',
-        data: { policy: edited.policy, settings: studioMap(metadata.audioSettings) },
-      });
       p.preflight = {};
     });
   }

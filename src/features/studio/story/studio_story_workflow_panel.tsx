@@ -69,8 +69,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         {
           onBusy: (busy) => refs.current.props.onBusy(busy),
           onDirty: (dirty) => refs.current.props.onDirty(dirty),
-          edit: (title, record, fields, rows) =>
-            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+          edit: (title, record, fields, rows, save) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows, save }),
         },
         () => refs.current.strings,
         props.pollIntervalMs,

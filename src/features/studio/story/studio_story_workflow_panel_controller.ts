@@ -22,12 +22,13 @@ export function studioPanelStage(stage: string): StudioPanelStage {
 export interface StudioPanelHooks {
   onBusy(busy: boolean): void;
   onDirty(dirty: boolean): void;
-  /** The record editor; null when cancelled. */
+  /** The record editor; null when cancelled. With `save`, it stays open until the save succeeds. */
   edit(
     title: string,
     record: JsonMap,
     fields: readonly StudioEditField[],
     rows: readonly StudioEditRows[],
+    save?: (edited: JsonMap) => Promise<unknown>,
   ): Promise<JsonMap | null>;
 }
 
@@ -261,11 +262,12 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     record: JsonMap,
     fields: readonly StudioEditField[],
     rows: readonly StudioEditRows[] = [],
+    save?: (edited: JsonMap) => Promise<unknown>,
   ) {
     this.editing = true;
     this._hooks.onBusy(true);
     try {
-      return await this._hooks.edit(title, record, fields, rows);
+      return await this._hooks.edit(title, record, fields, rows, save);
     } finally {
       this.editing = false;
       if (!this.disposed) this._hooks.onBusy(this.busy);
