@@ -85,6 +85,8 @@ export interface StudioAssetsHooks {
   chooseVoice(voices: JsonMap[]): Promise<string | null>;
   /** Opens an audition; false when the platform could not. */
   openUrl(url: string): Promise<boolean>;
+  /** Offers a preview the browser would not open unasked, from a tap of the member's; null when declined. */
+  offerOpen(url: string): Promise<boolean | null>;
 }
 
 /** The assets stage's actions over the production panel. */
@@ -252,10 +254,22 @@ export class StudioAssetsActions {
     const p = this._panel;
     return p.run(async () => {
       const reply = await p.write(['voice-profiles', _text(profile.id), 'audition']);
-      const url = studioPreviewUrl(_text(studioMap(reply.audition).audioUrl));
-      if (!(await this._hooks.openUrl(url))) throw new ApiRequestException('Unable to open preview');
+      await studioOpenPreview(this._hooks, _text(studioMap(reply.audition).audioUrl));
     });
   }
+}
+
+/**
+ * Opens a preview. A browser opens a window only from a tap it still vouches for, and a slow reply outlives
+ * that: the preview is then offered from a tap of its own.
+ */
+export async function studioOpenPreview(
+  hooks: Pick<StudioAssetsHooks, 'openUrl' | 'offerOpen'>,
+  url: string,
+): Promise<void> {
+  const address = studioPreviewUrl(url);
+  if (await hooks.openUrl(address)) return;
+  if ((await hooks.offerOpen(address)) === false) throw new ApiRequestException('Unable to open preview');
 }
 
 /** Opens only http and https addresses; anything else is refused with "Unable to open preview". */

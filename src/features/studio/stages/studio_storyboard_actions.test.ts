@@ -111,6 +111,7 @@ function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => J
       return true;
     },
     openUrl: async () => true,
+    offerOpen: async () => true,
   });
   return { panel, actions, writes, confirmations };
 }
@@ -225,6 +226,7 @@ describe('asset bindings', () => {
       pickModel: async () => null,
       confirmProduction: async () => true,
       openUrl: async () => true,
+      offerOpen: async () => true,
       editBindings: async (working) => studioAddBinding(working, hero, 'identity', null),
     });
     await withDialog.editBindings({ id: 'g1', assetBindings: [] });

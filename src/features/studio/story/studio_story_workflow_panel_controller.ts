@@ -60,6 +60,8 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   timelineDirty = false;
   reloadDue = false;
   readonly stage: StudioPanelStage;
+  /** The error is an action's: a quiet reload (the poll, the reload the action's own write made due) keeps it. */
+  private _actionError = false;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadGeneration = 0;
 
@@ -195,7 +197,10 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       }
       this.loading = false;
       this.reloadDue = false;
-      this.error = null;
+      if (!o.quiet || !this._actionError) {
+        this.error = null;
+        this._actionError = false;
+      }
       this._changed();
       this.schedule();
     } catch (error) {
@@ -203,6 +208,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       if (!current()) return;
       this.loading = false;
       this.error = this.message(error);
+      this._actionError = false;
       this._changed();
       this.schedule();
     }
@@ -238,6 +244,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     this._cancelPoll();
     this.busy = true;
     this.error = null;
+    this._actionError = false;
     this._changed();
     this._hooks.onBusy(true);
     try {
@@ -245,7 +252,10 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       if (!this.disposed) await this.load({ quiet: true });
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (!this.disposed) this.error = this.message(error);
+      if (!this.disposed) {
+        this.error = this.message(error);
+        this._actionError = true;
+      }
     } finally {
       if (!this.disposed) {
         this.busy = false;
