@@ -66,7 +66,7 @@ async function openCanvas() {
 }
 
 describe('StudioCanvasWorkspacePage', () => {
-  it('while a reload runs the stage gives way to the spinner, so no edit can be made and lost', async () => {
+  it('while a reload runs the stage gives way to the spinner, so no edit can be made and lost, and returns zoomed as left', async () => {
     const later = laterTaps();
     const f = await openCanvas();
     // A duplicate edge raises the banner with its Reload.
@@ -77,6 +77,9 @@ describe('StudioCanvasWorkspacePage', () => {
       await waitFor(() => expect(screen.queryByTestId('studio-canvas-connection-dialog')).toBeNull());
     }
     await screen.findByTestId('studio-canvas-notice');
+    fireEvent.click(screen.getByTestId('studio-canvas-zoom-in'));
+    const zoomed = screen.getByTestId('studio-canvas-stage').dataset.zoom;
+    expect(zoomed).not.toBe('1');
     let release!: () => void;
     f.hooks.onSend = (r) =>
       r.method === 'GET' && r.path.startsWith('/api/studio/canvases/')
@@ -89,6 +92,8 @@ describe('StudioCanvasWorkspacePage', () => {
     await act(async () => release());
     await screen.findByText('Hook');
     expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Saved');
+    // The stage comes back as it was left.
+    expect(screen.getByTestId('studio-canvas-stage').dataset.zoom).toBe(zoomed);
   });
 
   it('a node opens from the keyboard, and its move handle moves it with the arrow keys', async () => {

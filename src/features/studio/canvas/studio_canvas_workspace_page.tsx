@@ -30,6 +30,7 @@ import { OneTapButton, OneTapIconButton } from '../shared/studio_one_tap';
 import type { StudioService } from '../shared/studio_service';
 import { studioErrorText } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
+import type { CanvasView } from './studio_canvas_geometry';
 import { StudioCanvasGraphView } from './studio_canvas_graph_view';
 import { type StudioCanvasTexts, studioCanvasTexts } from './studio_canvas_texts';
 import { StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
@@ -242,6 +243,7 @@ function CanvasBody({
 }) {
   const s = useTheme().quorinScheme;
   const strings = useAppStrings();
+  const view = useRef<CanvasView | null>(null);
   // Also over a loaded graph: the reload's reply replaces it, so nothing may be edited meanwhile.
   if (c.loading) {
     return (
@@ -309,6 +311,7 @@ function CanvasBody({
             copy={copy}
             onEditNode={onEdit}
             onMoveNode={(id, dx, dy) => c.moveNode(id, dx, dy)}
+            viewMemory={view}
           />
         ) : (
           <CanvasEmpty copy={copy} onAddText={onAddText} />
