@@ -174,6 +174,12 @@ test('film: rough cut, edit a clip, save, render, download the film, export EDL,
   const video = page.getByTestId('studio-film-track-video-main');
   await expect(video).toContainText('shot-1');
   await expect(page.getByTestId('studio-film-strip')).toBeVisible();
+  // Its track names and seconds read at phone width as at desktop width.
+  const labelHeights = await page
+    .getByTestId('studio-film-strip')
+    .locator('text')
+    .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().height));
+  expect(Math.min(...labelHeights)).toBeGreaterThanOrEqual(10);
 
   await page.getByTestId('studio-film-clip-shot-1').getByRole('button', { name: 'Edit clip' }).click();
   const editor = page.getByTestId('studio-record-editor');

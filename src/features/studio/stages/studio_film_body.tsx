@@ -331,9 +331,11 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
         data-testid="studio-film-strip"
         role="img"
         viewBox={`0 0 ${width} ${height}`}
-        width="100%"
-        // Never drawn larger than its own size: on a wide window its labels would grow with it.
-        style={{ minWidth: 360, maxWidth: width, display: 'block' }}
+        // Drawn at its own size, never scaled: squeezed to a phone's width its labels would be a few pixels
+        // high, so there the strip scrolls sideways instead.
+        width={width}
+        height={height}
+        style={{ display: 'block' }}
       >
         <title>{title}</title>
         {ticks.map((sec) => {
@@ -348,7 +350,7 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
                 stroke={alpha(s.outlineVariant || s.onSurface, 0.6)}
                 strokeWidth={1}
               />
-              <text x={x + 2} y={height - 4} fontSize={10} fill={s.onSurfaceVariant}>
+              <text x={x + 2} y={height - 4} fontSize={11} fill={s.onSurfaceVariant}>
                 {sec}s
               </text>
             </g>
@@ -360,7 +362,7 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
             key={row}
             transform={`translate(0, ${row * _rowHeight})`}
           >
-            <text x={4} y={_rowHeight / 2 + 4} fontSize={11} fill={s.onSurface}>
+            <text x={4} y={_rowHeight / 2 + 4} fontSize={12} fill={s.onSurface}>
               {(typeof track.name === 'string' ? track.name : '').slice(0, 14)}
             </text>
             {studioTrackBoxes(track, pxPerMs).map((box, i) => (
