@@ -26,6 +26,14 @@ export async function pullDown(page: Page, list: Locator, distance = 160): Promi
   }
 }
 
+/**
+ * A member's next press, as a person makes it: past the double-tap window (450 ms) of the press before it.
+ * Pressed sooner, at the same place or on the same control, the app takes it for that press's second tap.
+ */
+export function nextPress(page: Page): Promise<void> {
+  return page.waitForTimeout(500);
+}
+
 export type StudioLogEntry = { method: string; path: string; body: Record<string, unknown> };
 
 /** The studio requests of one user, oldest first. */

@@ -1,5 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { nextPress } from './studio_journey';
 
 const password = 'studio-story-password';
 
@@ -20,7 +22,12 @@ const studioLog = (devService: DevServiceClient, email: string) =>
   devService.seedFeature<LogEntry[]>('studio-log', { email });
 
 /** Opens the project from the recent creations. */
-async function openProject(page: Page, testInfo: TestInfo, projectId: string, o: { stage?: string } = {}) {
+async function openProject(
+  page: Page,
+  testInfo: TestInfo,
+  projectId: string,
+  o: { stage?: string; editing?: boolean } = {},
+) {
   await page.goto('/');
   if (testInfo.project.name === 'desktop') {
     await page.getByTestId('desktop-rail-studio').click();
@@ -43,6 +50,7 @@ async function openProject(page: Page, testInfo: TestInfo, projectId: string, o:
   }
   await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
   if (o.stage) await expect(page.getByTestId(`studio-workflow-${o.stage}`)).toBeVisible();
+  else if (o.editing) await expect(page.getByTestId('studio-script-editing-actions')).toBeVisible();
   else await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 }
 
@@ -81,6 +89,7 @@ test('a story from an idea: generate, see the plan, adopt, see the scenes, edit 
   // The new dialogue row needs a speaker and a line.
   await expect(editor.getByText('This field is required').first()).toBeVisible();
   await editor.getByRole('button', { name: 'Remove item' }).click();
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect
@@ -151,6 +160,7 @@ test('an uploaded script fills the idea; a refused stage change returns to the s
   await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 
   // The next change goes through: the production panel of the assets stage loads.
+  await nextPress(page);
   await page.getByTestId('studio-story-stage-assets').click();
   await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
   await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
@@ -256,6 +266,7 @@ test('assets: extract, generate the missing visuals, adopt one, apply a style pr
   await expect(reporter).toContainText('Candidate 1 · Adopted');
 
   // A style preset replaces the visual style.
+  await nextPress(page);
   await page.getByTestId('studio-visual-preset').click();
   await page.getByTestId('studio-preset-dialog').getByRole('button', { name: 'Style', exact: true }).click();
   await page.getByRole('option', { name: 'Neon noir' }).click();
@@ -329,4 +340,32 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await take.click();
   await expect(group).toContainText('Take 1 · Selected');
   await expect(take).toBeDisabled();
+});
+
+test('one tap, one effect on the story page: an editing action opens one editor, Generate files once', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await devService.seedFeature('studio-story', { projectId, adopted: true, suggestedCandidate: true });
+  await openProject(page, testInfo, projectId, { stage: undefined, editing: true });
+
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-script-edit-plan'));
+  const editor = page.getByTestId('studio-record-editor');
+  await expect(editor).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+  await nextPress(page);
+
+  await page.getByTestId('studio-story-section-input').click();
+  await page.getByTestId('studio-story-source-text').fill('A lighthouse keeper finds a map');
+  await nextPress(page);
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-story-generate'), {
+    writes: /\/commands\/generate-story/,
+  });
+  await expect(page.getByTestId('studio-story-generating')).toBeVisible();
+  const generations = (await studioLog(devService, email)).filter((r) =>
+    r.path.endsWith('/commands/generate-story'),
+  );
+  expect(generations).toHaveLength(1);
 });
