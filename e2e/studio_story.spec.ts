@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
-import { nextPress } from './studio_journey';
+import { nextPress, pullDown, touchDrag } from './studio_journey';
 
 const password = 'studio-story-password';
 
@@ -368,4 +368,40 @@ test('one tap, one effect on the story page: an editing action opens one editor,
     r.path.endsWith('/commands/generate-story'),
   );
   expect(generations).toHaveLength(1);
+});
+
+test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(testInfo.project.use.hasTouch !== true, 'a touch gesture');
+  const { projectId } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  const reloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith(`/api/studio/projects/${projectId}`)) reloads.push(r.url());
+  });
+  const list = page.getByTestId('studio-story-content-list');
+  const field = page.getByTestId('studio-story-source-text');
+  await field.fill(Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the idea`).join('\n'));
+  // The field scrolled to its end, the page at its top, the field in view.
+  await field.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const bottom = await field.evaluate((el) => el.scrollTop);
+  expect(bottom).toBeGreaterThan(200);
+  const box = (await field.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 140);
+  await expect.poll(() => field.evaluate((el) => el.scrollTop)).toBeLessThan(bottom);
+  await expect(page.getByTestId('studio-story-loading')).toHaveCount(0);
+  expect(reloads).toEqual([]);
+  await expect(field).toHaveValue(/Line 80 of the idea/);
+
+  // From the page's own top edge the same finger reloads it.
+  await pullDown(page, list);
+  await expect.poll(() => reloads.length).toBe(1);
+  await expect(field).toBeVisible();
 });
