@@ -405,3 +405,51 @@ test('a finger scrolling the idea field back up scrolls it; pulled from its top,
   await expect.poll(() => reloads.length).toBe(1);
   await expect(field).toBeVisible();
 });
+
+test('a slow audition the browser will not open unasked opens from the tap it offers', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('audition');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'assets' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'assets' });
+  await page.getByTestId('studio-assets-extract').click();
+  const reporter = page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first();
+  await expect(reporter).toContainText('A tired night-shift reporter.');
+  await nextPress(page);
+  await reporter.getByRole('button', { name: 'Choose character voice' }).click();
+  const voices = page.getByTestId('studio-voice-dialog');
+  await voices.getByRole('button', { name: 'Official voice' }).click();
+  await page.getByRole('option', { name: 'Warm female' }).click();
+  await voices.getByRole('button', { name: 'Adopt voice' }).click();
+  const audition = reporter.getByRole('button', { name: /^Audition/ });
+  await expect(audition).toBeEnabled();
+
+  // Past the browser's few seconds of trust in the tap, its window is refused: the preview is offered.
+  await devService.delay({
+    method: 'POST',
+    path: '/api/studio/projects/*/voice-profiles/*/audition',
+    ms: 5600,
+  });
+  await nextPress(page);
+  const early = page.waitForEvent('popup', { timeout: 9000 }).then(
+    () => true,
+    () => false,
+  );
+  await audition.click();
+  expect(await early, 'a window opened without a tap vouching for it').toBe(false);
+  const offer = page.getByTestId('studio-open-preview-dialog');
+  await expect(offer).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await offer.getByTestId('studio-open-preview').click();
+  await popup;
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByTestId('studio-workflow-error')).toHaveCount(0);
+  await devService.clearFaults();
+});
