@@ -178,6 +178,18 @@ describe('StudioStoryWorkspacePage script editing', () => {
 });
 
 describe('StudioStoryWorkspacePage creative input', () => {
+  it('a refused Generate says why beside the button, not in the card at the top of the list', async () => {
+    await openStory();
+    fireEvent.change(screen.getByTestId('studio-story-source-text'), { target: { value: 'A keeper' } });
+    fireEvent.change(screen.getByTestId('studio-story-duration'), { target: { value: '0' } });
+    fireEvent.click(screen.getByTestId('studio-story-generate'));
+    const refusal = await screen.findByTestId('studio-story-generate-error');
+    expect(refusal.textContent).toBe('Target duration must be between 1 and 7200 seconds.');
+    // Right under the button, in the same form.
+    expect(screen.getByTestId('studio-story-generate').nextElementSibling).toBe(refusal);
+    expect(screen.queryByTestId('studio-story-error')).toBeNull();
+  });
+
   it('one keystroke into an uploaded idea over the limit cuts nothing', async () => {
     const { filePicker } = await openStory();
     const text = 'INT. LIGHTHOUSE - NIGHT\n'.repeat(1100);
