@@ -306,19 +306,23 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await expect(group).toContainText('0–4000 ms · medium');
 
   const editor = page.getByTestId('studio-record-editor');
+  await nextPress(page);
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
   await editor.getByTestId('studio-edit-save').click();
   await expect(page.getByTestId('studio-workflow-error')).toContainText(
     'The last shot must end at the group duration.',
   );
+  await nextPress(page);
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
   await editor.getByTestId('studio-edit-save').click();
-  // Then the dialogue of each of the two shots.
+  // Then the dialogue of each of the two shots, each dialog's Save where the last one's was.
   await expect(editor).toContainText('Shot dialogue: g1-s1');
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toContainText('Shot dialogue: g1-s2');
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect(page.getByTestId('studio-workflow-error')).toBeHidden();
