@@ -133,7 +133,7 @@ test('story page, script stage: a scene saved in the record editor leaves every 
   await editor.getByTestId('studio-edit-instruction').fill('More rain');
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor.getByTestId('studio-edit-actionText')).toHaveValue(/Revised: More rain/);
-  // The review's Save sits where the instruction's was: pressed as a person presses it again.
+  // The revised scene's Save sits where the instruction's was: pressed as a person presses it again.
   await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
