@@ -269,6 +269,7 @@ test('assets: extract, generate the missing visuals, adopt one, apply a style pr
   await nextPress(page);
   await page.getByTestId('studio-visual-preset').click();
   await page.getByTestId('studio-preset-dialog').getByRole('button', { name: 'Style', exact: true }).click();
+  await nextPress(page);
   await page.getByRole('option', { name: 'Neon noir' }).click();
   await page.getByTestId('studio-preset-adopt').click();
   await expect(page.getByTestId('studio-visual-brief')).toHaveText(
@@ -414,6 +415,8 @@ test('a slow audition the browser will not open unasked opens from the tap it of
   page,
   devService,
 }, testInfo) => {
+  // The service's reply is held back past the browser's trust in the tap.
+  test.setTimeout(60_000);
   const email = uniqueEmail('audition');
   await devService.seed({ users: [{ email, password, personalOrg: true }] });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
@@ -430,6 +433,8 @@ test('a slow audition the browser will not open unasked opens from the tap it of
   await reporter.getByRole('button', { name: 'Choose character voice' }).click();
   const voices = page.getByTestId('studio-voice-dialog');
   await voices.getByRole('button', { name: 'Official voice' }).click();
+  // The list opens under the finger: the choice is a press of its own.
+  await nextPress(page);
   await page.getByRole('option', { name: 'Warm female' }).click();
   await voices.getByRole('button', { name: 'Adopt voice' }).click();
   const audition = reporter.getByRole('button', { name: /^Audition/ });

@@ -171,6 +171,7 @@ test('story page, storyboard stage: a group’s asset bindings are edited in the
   await page.getByRole('button', { name: 'Edit asset bindings' }).first().click();
   const bindings = page.getByTestId('studio-bindings-dialog');
   await bindings.getByRole('button', { name: /^Asset/ }).click();
+  await nextPress(page);
   await page.getByRole('option', { name: 'Reporter' }).click();
   await bindings.getByTestId('studio-bindings-add').click();
   await expect(bindings.getByRole('listitem').filter({ hasText: 'Reporter' })).toBeVisible();
