@@ -186,6 +186,8 @@ export function PageDrawerView({
       onClose={onClose}
       disableDiscovery
       swipeAreaWidth={20}
+      // Closed, the drawer and its contents leave the page, as a plain drawer's do.
+      ModalProps={{ keepMounted: false }}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
     >
       {children}
