@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
+import { BraskKeptField } from './brask_kept_field';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -85,11 +85,12 @@ export function BraskField({
   maxLength?: number;
   shared?: boolean;
 }) {
-  const disabled = shared ? c._sharedBlocked : c._blocked;
+  const disabled = shared ? c._sharedFieldsBlocked : c._fieldsBlocked;
   const sized = lines > 1 && braskTextSizing.browser;
   return (
-    <TextField
-      key={fieldKey ? `${fieldKey}:${c._editorGeneration}` : undefined}
+    <BraskKeptField
+      generation={c._editorGeneration}
+      fieldKey={fieldKey ?? label}
       label={label}
       defaultValue={value}
       disabled={disabled}

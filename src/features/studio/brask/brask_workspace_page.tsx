@@ -35,6 +35,7 @@ import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
 import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
@@ -493,11 +494,12 @@ function CardContent({
       <BraskSectionCard key="script">
         {Array.isArray(c._draft.episodes) && (c._draft.episodes as unknown[]).length > 0 && (
           <>
-            <TextField
-              key={`episode-title:${c._editorGeneration}:${number}`}
+            <BraskKeptField
+              generation={c._editorGeneration}
+              fieldKey={`episode-title:${number}`}
               label={t.episodeTitle}
               defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
-              disabled={c._blocked}
+              disabled={c._fieldsBlocked}
               onChange={(e) => c.setEpisodeTitle(e.target.value)}
               slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}
             />

@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
@@ -13,6 +12,7 @@ import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { BraskJob } from '../shared/brask/brask_models';
+import { BraskKeptField } from './brask_kept_field';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages } from './brask_texts';
@@ -75,12 +75,13 @@ export function BraskScriptPane({
   return (
     <>
       {tools}
-      <TextField
-        key={`brask-script:${c._editorGeneration}`}
+      <BraskKeptField
+        generation={c._editorGeneration}
+        fieldKey="brask-script"
         label={texts.braskScript}
         multiline
         defaultValue={script}
-        disabled={c._blocked}
+        disabled={c._fieldsBlocked}
         helperText={`${script.length}/40000`}
         onChange={(e) => {
           c._draft.script = e.target.value;
@@ -155,11 +156,12 @@ export function BraskScriptSettings({ c }: _C) {
   return (
     <BraskSectionCard>
       <BraskVersionPicker c={c} />
-      <TextField
-        key={`brask-edit-title:${c._editorGeneration}`}
+      <BraskKeptField
+        generation={c._editorGeneration}
+        fieldKey="brask-edit-title"
         label={texts.braskName}
         defaultValue={typeof c._draft.title === 'string' ? c._draft.title : ''}
-        disabled={c._sharedBlocked}
+        disabled={c._sharedFieldsBlocked}
         onChange={(e) => c.setDraftValue('title', e.target.value)}
         slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-edit-title' } }}
       />

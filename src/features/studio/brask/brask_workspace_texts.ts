@@ -29,6 +29,10 @@ export const braskWorkspaceTexts = textTable({
   submittedTasksContinue: ['Submitted generation tasks continue running.', '已提交的生成任务会继续执行。'],
   refreshStudio: ['Refresh Studio', '刷新工作室'],
   refreshDiscards: ['Refreshing discards unsaved changes.', '刷新会放弃未保存的修改。'],
+  refreshKeepsOtherEdits: [
+    'Refreshing takes the cloud copy. Where both changed the same content, the cloud version is kept; your other edits stay.',
+    '刷新将载入云端版本：双方都修改过的内容以云端为准，您的其他修改会保留。',
+  ],
   credits: ['Credits: ', '可用积分：'],
   batchSkipsCompleted: ['Skip completed shots and generate in order.', '自动跳过已完成镜头，按顺序执行。'],
   confirmSpeech: [

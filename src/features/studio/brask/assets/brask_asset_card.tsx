@@ -318,6 +318,7 @@ function AssetCardBody({
             jobs: c._jobs.filter((j) => !c._isHidden(j)),
             session: c._session,
             blocked,
+            fieldsBlocked: c._sharedFieldsBlocked,
             imageModel: c._imageModel,
             reference,
             generation: c._editorGeneration,

@@ -8,7 +8,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -19,6 +18,7 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
+import { BraskKeptField } from '../brask_kept_field';
 import { braskTexts } from '../brask_texts';
 import { braskAsk } from './brask_ask_dialog';
 import { type BraskCostumeField, braskAssetsTexts } from './brask_assets_texts';
@@ -101,11 +101,12 @@ function ToolField({
   onChanged: (text: string) => void;
 }) {
   return (
-    <TextField
-      key={[c.assetId, c._costumeId, fieldKey, c.inputs.generation ?? 0].join(':')}
+    <BraskKeptField
+      generation={c.inputs.generation ?? 0}
+      fieldKey={[c.assetId, c._costumeId, fieldKey].join(':')}
       label={label}
       defaultValue={value}
-      disabled={c.inputs.blocked}
+      disabled={c.inputs.fieldsBlocked ?? c.inputs.blocked}
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       maxRows={lines > 1 ? lines + 2 : undefined}
