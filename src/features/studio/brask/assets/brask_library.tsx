@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
@@ -38,6 +38,8 @@ export function BraskLibrary({
   if (c.inputs !== inputs) c.update(inputs);
   c.strings = strings;
   useListenable(c);
+  // After each commit, not during the build: a build may run many times, and asks nothing.
+  useEffect(() => c.askMissing());
   const s = useTheme().quorinScheme;
   const t = braskAssetsTexts(strings);
   const cover = c.coverKey;
