@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDramaProject, openDramaProjects } from './brask_journey';
+import { countRequests, openDramaProject, openDramaProjects, pullDown } from './brask_journey';
 import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-workspace-password';
@@ -139,5 +139,33 @@ test('back while a new project is being created keeps the dialog, and the projec
   await expect(page.getByTestId('brask-title')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
   await expect(page.getByTestId('brask-script-field')).toHaveValue('Scene 1. The lanterns rise.');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a finger pulling the projects list or a card page down reloads it', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'pulling by touch is the phone’s');
+  const { email, projectId } = await memberWithProject(devService);
+  const lists = countRequests(page, /\/api\/studio\/brask\/projects$/);
+  const jobs = countRequests(page, /\/api\/studio\/brask\/web\/projects\/[^/]+\/jobs$/);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await expect(page.getByTestId(`brask-project-${projectId}`)).toBeVisible();
+  await expect.poll(() => lists.count).toBeGreaterThan(0);
+  const listed = lists.count;
+  await pullDown(page, 'brask-projects-list');
+  await expect.poll(() => lists.count).toBe(listed + 1);
+
+  await page.getByTestId(`brask-project-${projectId}`).click();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('Lanterns rise over the river.');
+  await expect.poll(() => jobs.count).toBeGreaterThan(0);
+  const loaded = jobs.count;
+  await pullDown(page, 'brask-card-page-0');
+  await expect.poll(() => jobs.count).toBe(loaded + 1);
   expect(pageErrors).toEqual([]);
 });

@@ -47,6 +47,7 @@ export function usePullGesture(
 } {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  const startX = useRef(0);
   const pulled = useRef(0);
   const onPulledRef = useRef(onPulled);
   onPulledRef.current = onPulled;
@@ -69,12 +70,14 @@ export function usePullGesture(
     if (!list) return;
     const touchStart = (event: TouchEvent) => {
       start.current = event.touches.length === 1 && list.scrollTop <= 0 ? event.touches[0].clientY : null;
+      startX.current = event.touches[0]?.clientX ?? 0;
     };
     const touchMove = (event: TouchEvent) => {
       if (start.current === null) return;
       const dy = event.touches[0].clientY - start.current;
-      if (dy <= 0 && pulled.current === 0) {
-        // An upward drag is a scroll: leave it to the browser.
+      const dx = event.touches[0].clientX - startX.current;
+      if ((dy <= 0 || Math.abs(dx) > dy) && pulled.current === 0) {
+        // An upward drag is a scroll, a sideways one a swipe (of a pager around the list): leave them.
         start.current = null;
         return;
       }
@@ -144,6 +147,8 @@ export interface PullToRefreshProps {
   scrollRef?: Ref<HTMLDivElement>;
   /** False where the page's bar has a refresh button of its own. */
   refreshButton?: boolean;
+  /** Inside a sideways pager: a sideways swipe that starts on the list pans the pager. */
+  sideways?: boolean;
 }
 
 /** A scrolling list that refreshes when pulled down from its top (or by its button under a mouse). */
@@ -154,6 +159,7 @@ export function PullToRefresh({
   padding,
   scrollRef,
   refreshButton = true,
+  sideways = false,
 }: PullToRefreshProps) {
   const strings = useAppStrings();
   const finePointer = useMediaQuery(_finePointerQuery, { noSsr: true });
@@ -223,7 +229,7 @@ export function PullToRefresh({
           overflowY: 'auto',
           p: padding,
           boxSizing: 'border-box',
-          touchAction: pull > 0 ? 'none' : 'pan-y',
+          touchAction: pull > 0 ? 'none' : sideways ? 'pan-x pan-y' : 'pan-y',
         }}
       >
         {children}

@@ -28,7 +28,7 @@ function deckOf(props: Partial<BraskCardPagerProps> & { index: number }) {
         pageKeys={labels}
         onChanged={() => {}}
         builder={(i) => <span>{i}</span>}
-        onRefresh={() => {}}
+        onRefresh={async () => {}}
         {...props}
       />
     </InApp>
@@ -176,7 +176,7 @@ describe('BraskCardPager', () => {
           pageKeys={labels}
           onChanged={() => {}}
           builder={(i) => <span>{i}</span>}
-          onRefresh={() => {}}
+          onRefresh={async () => {}}
           keyboardInset={inset}
         />
       </InApp>,
@@ -228,7 +228,7 @@ describe('BraskCardPager', () => {
           pageKeys={['a', 'b']}
           onChanged={() => {}}
           builder={(i) => <span>{i}</span>}
-          onRefresh={() => {}}
+          onRefresh={async () => {}}
           onPreviousStep={hasStep ? () => {} : undefined}
         />
       </InApp>,

@@ -18,7 +18,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -76,7 +76,7 @@ export interface BraskCardPagerProps {
    * again; only for decks whose page keys follow their content (shots by id).
    */
   freezeHidden?: boolean;
-  onRefresh: () => void;
+  onRefresh: () => Promise<unknown>;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
   keyboardInset?: KeyboardInset;
@@ -356,7 +356,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
-              <BraskPullToRefresh onRefresh={props.onRefresh} horizontalPan>
+              <PullToRefresh onRefresh={props.onRefresh} refreshButton={false} sideways>
                 <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                   <_PageContent
                     build={() => builder(i)}
@@ -364,7 +364,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                     draft={pagesBuilt.draft(i)}
                   />
                 </Box>
-              </BraskPullToRefresh>
+              </PullToRefresh>
             )}
           </Box>
         ))}

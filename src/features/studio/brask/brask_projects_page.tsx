@@ -20,6 +20,7 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { type RouteHandle, usePopGuard, useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { VirtualList } from '../../../platform/virtual_list';
@@ -31,7 +32,6 @@ import {
   BraskProjectsPageController,
   braskRatios,
 } from './brask_projects_page_controller';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages, braskTexts } from './brask_texts';
@@ -115,7 +115,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const body = (
-    <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
+    <PullToRefresh onRefresh={() => c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
       <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
           {t.braskDescription}
@@ -164,7 +164,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
           </Button>
         )}
       </Box>
-    </BraskPullToRefresh>
+    </PullToRefresh>
   );
 
   return (

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskJob } from '../shared/brask/brask_models';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import type { BraskTaskRows } from './brask_task_list';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -61,8 +61,9 @@ export function BraskTaskView({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const items = braskTaskViewItems(c._taskRows());
   return (
-    <BraskPullToRefresh
-      onRefresh={() => void c._manualRefresh()}
+    <PullToRefresh
+      onRefresh={() => c._manualRefresh()}
+      refreshButton={false}
       testId="brask-task-scroll"
       scrollRef={scrollRef}
     >
@@ -80,7 +81,7 @@ export function BraskTaskView({
           testId="brask-tasks-pane"
         />
       </Box>
-    </BraskPullToRefresh>
+    </PullToRefresh>
   );
 }
 

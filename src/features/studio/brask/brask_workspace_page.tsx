@@ -402,7 +402,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
                 />
               )}
               freezeHidden={c._stage === 2 || c._stage === 3}
-              onRefresh={() => void c._manualRefresh()}
+              onRefresh={() => c._manualRefresh()}
               onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
               onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
               keyboardInset={props.keyboardInset}

@@ -21,12 +21,12 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
-import { BraskPullToRefresh } from '../brask_pull_to_refresh';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import {
@@ -180,7 +180,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
       {(c._loading || c._busy || c._reportsLoading) && (
         <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
       )}
-      <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-delivery-scroll">
+      <PullToRefresh onRefresh={() => c._load()} testId="brask-delivery-scroll" refreshButton={false}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
           {c._error != null && (
             <Typography
@@ -283,7 +283,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
             );
           })}
         </Box>
-      </BraskPullToRefresh>
+      </PullToRefresh>
     </Box>
   );
   return <PageScaffold appBar={<PageAppBar title={title} actions={actions} />} body={body} />;
