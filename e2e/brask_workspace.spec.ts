@@ -169,3 +169,25 @@ test('a finger pulling the projects list or a card page down reloads it', async 
   await expect.poll(() => jobs.count).toBe(loaded + 1);
   expect(pageErrors).toEqual([]);
 });
+
+test('a long project title ends before the app bar’s actions', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const title = 'The lanterns rise over the dark river at night, a long drama title';
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document: { ...document, title } }],
+  });
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const shown = page.getByRole('heading', { name: title }).locator('span');
+  await expect(shown).toBeVisible();
+  const text = await shown.boundingBox();
+  const actions = await page.getByTestId('brask-tasks').boundingBox();
+  expect(text && actions ? text.x + text.width : Number.POSITIVE_INFINITY).toBeLessThanOrEqual(
+    actions?.x ?? 0,
+  );
+  expect(pageErrors).toEqual([]);
+});

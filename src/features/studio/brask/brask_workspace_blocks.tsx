@@ -75,6 +75,7 @@ export function BraskField({
   lines = 1,
   maxLength = 120,
   shared = false,
+  error = false,
 }: {
   c: BraskWorkspacePageController;
   label: string;
@@ -84,6 +85,8 @@ export function BraskField({
   lines?: number;
   maxLength?: number;
   shared?: boolean;
+  /** The text is part of one that is too long as a whole. */
+  error?: boolean;
 }) {
   const disabled = shared ? c._sharedFieldsBlocked : c._fieldsBlocked;
   const sized = lines > 1 && braskTextSizing.browser;
@@ -94,6 +97,7 @@ export function BraskField({
       label={label}
       defaultValue={value}
       disabled={disabled}
+      error={error}
       multiline={lines > 1}
       minRows={lines > 1 && !sized ? 3 : undefined}
       maxRows={lines > 1 && !sized ? lines : undefined}

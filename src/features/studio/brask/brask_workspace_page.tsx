@@ -314,7 +314,12 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     );
   }
 
-  const title = c._showingTasks ? t.taskHistory : _projectTitle(c._project);
+  const title = (
+    <_BarTitle
+      text={c._showingTasks ? t.taskHistory : _projectTitle(c._project)}
+      actionCount={c._showingTasks ? 2 : 3}
+    />
+  );
   const actions = (
     <>
       {!c._showingTasks && (
@@ -429,6 +434,30 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
 
   return (
     <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />
+  );
+}
+
+/**
+ * The bar centres its title with room for one action on either side; the workspace has more, so its
+ * title keeps clear of all of them and ends in an ellipsis before the first.
+ */
+function _BarTitle({ text, actionCount }: { text: string; actionCount: number }) {
+  // An icon action is 40 px wide, the bar's edge at most 24 px; the bar itself keeps 64 px clear.
+  const clear = Math.max(0, actionCount * 40 + 24 - 64);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        mx: 'auto',
+        maxWidth: `calc(100% - ${2 * clear}px)`,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
   );
 }
 

@@ -22,6 +22,7 @@ import {
   braskAssetRowKind,
   braskCanAddAsset,
   braskCanGenerateReference,
+  braskComposedOverLimit,
   braskDeleteAsset,
   braskDetailText,
   braskGenders,
@@ -181,6 +182,8 @@ function AssetCardBody({
     JSON.stringify(['brask-profile', orgId, c._project.id, id]),
   );
   const details = braskAssetDetailsOf(c, asset);
+  // Each field is within its limit, but the record is saved with both: say so before Save refuses it.
+  const over = braskComposedOverLimit(asset);
   const reference = braskReferenceJob(c, list, asset);
   const blocked = c._sharedBlocked;
   const reportKind = list === 'scenes' ? 'scene' : 'character';
@@ -236,6 +239,7 @@ function AssetCardBody({
           lines={5}
           maxLength={2_000}
           shared
+          error={over !== null}
           onChanged={(v) => braskSetDetail(c, asset, 'description', v)}
         />
         <BraskField
@@ -246,8 +250,14 @@ function AssetCardBody({
           lines={3}
           maxLength={1_500}
           shared
+          error={over !== null}
           onChanged={(v) => braskSetDetail(c, asset, 'prompt', v)}
         />
+        {over !== null && (
+          <Typography variant="body2" role="alert" color="error" data-testid={fieldKey('composed-too-long')}>
+            {t.composedTooLong(over)}
+          </Typography>
+        )}
         <Accordion
           disableGutters
           variant="outlined"
