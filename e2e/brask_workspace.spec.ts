@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { countRequests, openDramaProject, openDramaProjects, pullDown } from './brask_journey';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-workspace-password';
@@ -182,12 +183,41 @@ test('a long project title ends before the app bar’s actions', async ({
     projects: [{ document: { ...document, title } }],
   });
   await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
-  const shown = page.getByRole('heading', { name: title }).locator('span');
-  await expect(shown).toBeVisible();
-  const text = await shown.boundingBox();
+  const heading = page.getByRole('heading', { name: title });
+  await expect(heading).toBeVisible();
+  // The box that clips the title: the innermost element holding its text.
+  const right = await heading.evaluate((h) => {
+    let box: Element = h;
+    while (box.children.length === 1 && box.children[0].textContent === box.textContent)
+      box = box.children[0];
+    return box.getBoundingClientRect().right;
+  });
   const actions = await page.getByTestId('brask-tasks').boundingBox();
-  expect(text && actions ? text.x + text.width : Number.POSITIVE_INFINITY).toBeLessThanOrEqual(
-    actions?.x ?? 0,
-  );
+  expect(right).toBeLessThanOrEqual(actions?.x ?? 0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the projects list and the workspace act once on a double tap', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const { email, projectId } = await memberWithProject(devService);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  const moved = await expectOneEffect(page, testInfo, page.getByTestId(`brask-project-${projectId}`));
+  expect(moved.pageMoves).toBe(1);
+  const script = page.getByTestId('brask-script-field');
+  await script.fill('Lanterns rise over the dark river.');
+  const saved = await expectOneEffect(page, testInfo, page.getByTestId('brask-save'));
+  expect(saved.writes).toHaveLength(1);
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-more-actions'));
+  await page.keyboard.press('Escape');
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-tasks'));
+  await expect(page.getByTestId('brask-close-tasks')).toBeVisible();
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-close-tasks'));
+  await expect(page.getByTestId('brask-tasks')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -37,6 +36,7 @@ import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './asse
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
+import { OneTapButton, OneTapIconButton } from './brask_one_tap';
 import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
@@ -112,10 +112,10 @@ export async function braskConfirm(
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => handle.close(true)}>
+        <OneTapButton onTap={() => handle.close(false)}>{t.cancel}</OneTapButton>
+        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
           {confirmLabel ?? t.confirm}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </Box>
   ));
@@ -275,9 +275,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   });
 
   const back = (
-    <IconButton aria-label={strings.back} onClick={() => c.onBack()}>
+    <OneTapIconButton aria-label={strings.back} onTap={() => c.onBack()}>
       <AppIcon path={appIconPaths.arrowBack} />
-    </IconButton>
+    </OneTapIconButton>
   );
 
   if (c._scopeChanged) {
@@ -300,7 +300,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           <PageAppBar
             title={t.editScript}
             leading={back}
-            actions={<Button onClick={() => c.closeScriptEditor()}>{t.done}</Button>}
+            actions={<OneTapButton onTap={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
           />
         }
         body={
@@ -324,9 +324,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     <>
       {!c._showingTasks && (
         <Tooltip title={t.taskHistory}>
-          <IconButton data-testid="brask-tasks" aria-label={t.taskHistory} onClick={() => c._showTasks()}>
+          <OneTapIconButton data-testid="brask-tasks" aria-label={t.taskHistory} onTap={() => c._showTasks()}>
             <AppIcon path={_icons.tasks} />
-          </IconButton>
+          </OneTapIconButton>
         </Tooltip>
       )}
       <Tooltip title={t.refreshStudio}>
@@ -342,22 +342,22 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       </Tooltip>
       <Tooltip title={texts.braskSave}>
         <span>
-          <IconButton
+          <OneTapIconButton
             data-testid="brask-save"
             aria-label={texts.braskSave}
             disabled={!c.canSave}
-            onClick={() => void c.saveAction()}
+            onTap={() => void c.saveAction()}
           >
             <AppIcon path={_icons.save} />
-          </IconButton>
+          </OneTapIconButton>
         </span>
       </Tooltip>
     </>
   );
   const leading = c._showingTasks ? (
-    <IconButton data-testid="brask-close-tasks" aria-label={strings.close} onClick={() => c.closeTasks()}>
+    <OneTapIconButton data-testid="brask-close-tasks" aria-label={strings.close} onTap={() => c.closeTasks()}>
       <AppIcon path={appIconPaths.close} />
-    </IconButton>
+    </OneTapIconButton>
   ) : (
     back
   );
@@ -483,14 +483,14 @@ function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
       </Box>
       <Tooltip title={t.addEpisode}>
         <span>
-          <IconButton
+          <OneTapIconButton
             data-testid="brask-add-episode"
             aria-label={t.addEpisode}
             disabled={!c.canAddEpisode}
-            onClick={() => void c._changeEpisode(null, { add: true })}
+            onTap={() => void c._changeEpisode(null, { add: true })}
           >
             <AppIcon path={_icons.add} />
-          </IconButton>
+          </OneTapIconButton>
         </span>
       </Tooltip>
     </Box>

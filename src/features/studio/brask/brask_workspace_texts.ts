@@ -287,7 +287,10 @@ export const braskWorkspaceTexts = textTable({
   nextStep: ['Next step', '下一步'],
   nextCard: ['Next card', '下一张卡片'],
   seconds: (n: number) => [`${n} seconds`, `${n} 秒`],
-  generateStep: (n: number) => [`Generate this step (${n} ${n === 1 ? 'shot' : 'shots'})`, `一键生成本步骤（${n} 个镜头）`],
+  generateStep: (n: number) => [
+    `Generate this step (${n} ${n === 1 ? 'shot' : 'shots'})`,
+    `一键生成本步骤（${n} 个镜头）`,
+  ],
   jobAction: (action: 'cancel-queued' | 'close-uncertain' | 'retry-subtitles') => _jobActions[action],
   // The shot-group editor
   shotGroup: ['Shot group', '镜头组细化'],
