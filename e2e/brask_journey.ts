@@ -1,5 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { doubleTapWindowMs } from '../src/platform/tap_guard';
 import { expect, openDestination, signIn } from './fixtures';
+
+/**
+ * Lets the double-tap window of the last guarded tap pass: a tap at the same place within it is taken for
+ * that tap's second half and lands nowhere, as a finger's would. Journeys tap faster than any member.
+ */
+export async function afterTap(page: Page, tappedAt: number): Promise<void> {
+  const left = doubleTapWindowMs - (Date.now() - tappedAt);
+  if (left > 0) await page.waitForTimeout(left);
+}
 
 /** A storyboard shot as the drama document stores it. */
 export const dramaShot = (id: number, name: string, sceneId = '') => ({
@@ -36,6 +46,9 @@ export async function openDramaProject(
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
   await openDramaProjects(page, testInfo);
   await page.getByTestId(`brask-project-${projectId}`).click();
+  const tapped = Date.now();
+  await expect(page.getByTestId('brask-save')).toBeVisible();
+  await afterTap(page, tapped);
 }
 
 /** One finger pulling the element down from near its top, as touch events, and letting go. */

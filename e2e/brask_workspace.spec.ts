@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { countRequests, openDramaProject, openDramaProjects, pullDown } from './brask_journey';
+import { afterTap, countRequests, openDramaProject, openDramaProjects, pullDown } from './brask_journey';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
@@ -62,6 +62,7 @@ test('a save that meets another device’s save merges, and the fields show the 
   await devService.seedFeature('brask-remote-save', { projectId, changes: { title: 'Remote title' } });
   await script.fill('Lanterns rise over the dark river.');
   await page.getByTestId('brask-save').click();
+  const saved = Date.now();
   await expect(page.getByTestId('brask-save')).toBeDisabled();
   await expect(page.getByRole('heading', { name: 'Remote title' })).toBeVisible();
   await expect(script).toHaveValue('Lanterns rise over the dark river.');
@@ -70,6 +71,7 @@ test('a save that meets another device’s save merges, and the fields show the 
   const title = page.getByTestId('brask-edit-title');
   await expect(title).toHaveValue('Remote title');
   await title.fill('Remote title II');
+  await afterTap(page, saved);
   await page.getByTestId('brask-save').click();
   await expect(page.getByRole('heading', { name: 'Remote title II' })).toBeVisible();
   // The browser logs the refused first save; nothing else.
