@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { AppIcon } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
+import { pressStartsAtScrollEdge } from './scroll_edge';
 
 /** How far a list is pulled down before letting go refreshes it. */
 export const pullToRefreshDistancePx = 64;
@@ -27,7 +28,9 @@ const _finePointerQuery = '(pointer: fine)';
 
 /**
  * The pull-down gesture of a scrolling list: a touch or pen drag that starts
- * at the list's top. Mice scroll instead (lists offer a button there).
+ * at the list's top, and there at its own scroll edge: never inside a field or
+ * inside anything within it that is scrolled down. Mice scroll instead (lists
+ * offer a button there).
  *
  * Touch is read from touch events: a finger's pointer events end in `pointercancel` as soon as the
  * browser takes the drag as a pan, long before the pull is far enough. The first downward move at the
@@ -47,7 +50,6 @@ export function usePullGesture(
 } {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
-  const startX = useRef(0);
   const pulled = useRef(0);
   const onPulledRef = useRef(onPulled);
   onPulledRef.current = onPulled;
@@ -68,16 +70,20 @@ export function usePullGesture(
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    let startX = 0;
     const touchStart = (event: TouchEvent) => {
-      start.current = event.touches.length === 1 && list.scrollTop <= 0 ? event.touches[0].clientY : null;
-      startX.current = event.touches[0]?.clientX ?? 0;
+      const touch = event.touches[0];
+      const atEdge =
+        event.touches.length === 1 && list.scrollTop <= 0 && pressStartsAtScrollEdge(event.target, list);
+      start.current = atEdge ? touch.clientY : null;
+      startX = touch?.clientX ?? 0;
     };
     const touchMove = (event: TouchEvent) => {
       if (start.current === null) return;
-      const dy = event.touches[0].clientY - start.current;
-      const dx = event.touches[0].clientX - startX.current;
-      if ((dy <= 0 || Math.abs(dx) > dy) && pulled.current === 0) {
-        // An upward drag is a scroll, a sideways one a swipe (of a pager around the list): leave them.
+      const touch = event.touches[0];
+      const dy = touch.clientY - start.current;
+      if (pulled.current === 0 && (dy <= 0 || Math.abs(touch.clientX - startX) > dy)) {
+        // An upward drag is a scroll, a sideways one a swipe: leave them to the browser and the page.
         start.current = null;
         return;
       }
@@ -101,7 +107,9 @@ export function usePullGesture(
     handlers: {
       // A pen only: touches come through the touch events above, mice do not pull.
       onPointerDown: (event) => {
-        if (event.pointerType !== 'pen' || (listRef.current?.scrollTop ?? 0) > 0) return;
+        const list = listRef.current;
+        if (event.pointerType !== 'pen' || !list || list.scrollTop > 0) return;
+        if (!pressStartsAtScrollEdge(event.target, list)) return;
         start.current = event.clientY;
       },
       onPointerMove: (event) => {
@@ -136,6 +144,43 @@ export function PullIndicator({
   );
 }
 
+/**
+ * Pull-to-refresh for a page that owns its scrolling element: `refresh` runs `onRefresh` once at a time,
+ * `refreshing` is true while it runs; spread `handlers` on the element and show `PullIndicator` above it.
+ */
+export function usePullToRefresh(
+  scrollRef: RefObject<HTMLElement | null>,
+  onRefresh: () => Promise<unknown>,
+): {
+  pull: number;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+  handlers: ReturnType<typeof usePullGesture>['handlers'];
+} {
+  const shown = useRef(true);
+  const running = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const refresh = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      running.current = false;
+      if (shown.current) setRefreshing(false);
+    }
+  };
+  const { pull, handlers } = usePullGesture(scrollRef, () => void refresh());
+  return { pull, refreshing, refresh, handlers };
+}
+
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
@@ -147,8 +192,6 @@ export interface PullToRefreshProps {
   scrollRef?: Ref<HTMLDivElement>;
   /** False where the page's bar has a refresh button of its own. */
   refreshButton?: boolean;
-  /** Inside a sideways pager: a sideways swipe that starts on the list pans the pager. */
-  sideways?: boolean;
 }
 
 /** A scrolling list that refreshes when pulled down from its top (or by its button under a mouse). */
@@ -159,7 +202,6 @@ export function PullToRefresh({
   padding,
   scrollRef,
   refreshButton = true,
-  sideways = false,
 }: PullToRefreshProps) {
   const strings = useAppStrings();
   const finePointer = useMediaQuery(_finePointerQuery, { noSsr: true });
@@ -169,25 +211,7 @@ export function PullToRefresh({
     if (typeof scrollRef === 'function') scrollRef(node);
     else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
   };
-  const shown = useRef(true);
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  };
-  const { pull, handlers } = usePullGesture(listRef, () => void refresh());
+  const { pull, refreshing, refresh, handlers } = usePullToRefresh(listRef, onRefresh);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -229,7 +253,7 @@ export function PullToRefresh({
           overflowY: 'auto',
           p: padding,
           boxSizing: 'border-box',
-          touchAction: pull > 0 ? 'none' : sideways ? 'pan-x pan-y' : 'pan-y',
+          touchAction: pull > 0 ? 'none' : 'pan-y',
         }}
       >
         {children}

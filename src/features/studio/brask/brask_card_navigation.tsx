@@ -18,7 +18,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { PullIndicator, usePullToRefresh } from '../../../platform/pull_to_refresh';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -153,6 +153,33 @@ function useBuiltPages(
     built: (i) => i === index || (pages.has(i) && i < count),
     draft: (i) => i !== index && pages.get(i) === false,
   };
+}
+
+/**
+ * A card page's own scrolling column, pulled down from its top to refresh. A sideways swipe that starts
+ * on it pans the deck around it, so it lets the browser pan both ways until a pull begins.
+ */
+function _CardScroll({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { pull, refreshing, handlers } = usePullToRefresh(ref, onRefresh);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <Box
+        ref={ref}
+        {...handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          touchAction: pull > 0 ? 'none' : 'pan-x pan-y',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
 }
 
 /** The deck of a stage: previous and next, a card directory, swiping, and the stage turn at either end. */
@@ -386,7 +413,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
-              <PullToRefresh onRefresh={props.onRefresh} refreshButton={false} sideways>
+              <_CardScroll onRefresh={props.onRefresh}>
                 <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                   <_PageContent
                     build={() => builder(i)}
@@ -394,7 +421,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                     draft={pagesBuilt.draft(i)}
                   />
                 </Box>
-              </PullToRefresh>
+              </_CardScroll>
             )}
           </Box>
         ))}
