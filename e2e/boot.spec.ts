@@ -47,7 +47,8 @@ test('the built app carries a Content-Security-Policy made from its build settin
   expect(policy).toContain("script-src 'self';");
   // The stand-in also serves the voice rooms' signalling socket.
   const voiceOrigin = serviceOrigin.replace(/^http/, 'ws');
-  expect(policy).toContain(`connect-src 'self' data: blob: ${serviceOrigin} ${voiceOrigin};`);
+  // A tapped reply picture on another host is fetched by the app (the dev flavour only).
+  expect(policy).toContain(`connect-src 'self' data: blob: ${serviceOrigin} ${voiceOrigin} https: http:;`);
   expect(policy).toContain(`frame-src ${serviceOrigin};`);
   await expect(page.getByTestId('chat-page-composer')).toBeVisible();
 });

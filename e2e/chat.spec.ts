@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ClassicScript, RunScript } from '../dev-service/chat_scripts';
+import { doubleTap } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'chat-journey-password';
@@ -110,9 +111,10 @@ test('stop keeps what arrived and ends the send', async ({ page, devService }) =
   await chatAccount(page, devService, { agenticEnabled: false, classic: [classic(text, 50)] });
   await page.goto('/');
   await send(page, 'Go on and on');
+  // Well into the reply: a tap on Stop where Send was, moments after it, would be the send's double tap.
   await expect
     .poll(async () => (await reply(page).getByTestId('chat-message-content').textContent()) ?? '')
-    .toMatch(/^z{8,}$/);
+    .toMatch(/^z{48,}$/);
   await page.getByTestId('chat-page-stop').click();
   await expect(reply(page)).toHaveAttribute('data-streaming', 'false');
   const kept = (await reply(page).getByTestId('chat-message-content').textContent()) ?? '';
@@ -170,4 +172,89 @@ test('a reload while the agent runs resumes the run when the conversation opens'
   await expect(reply(page)).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
   await expect(reply(page).getByTestId('chat-message-content')).toHaveText(text);
   await expect(page.getByTestId('chat-message-assistant')).toHaveCount(1);
+});
+
+test('a double tap on Send sends once, and the reply it started runs to its end', async ({
+  page,
+  devService,
+}, testInfo) => {
+  // Slow enough that Stop sits under the finger for the second tap; then a quick one, so the microphone does.
+  const slow =
+    'A slow answer that streams for a few seconds so a second tap lands on the stop button. '.repeat(2);
+  const quick = 'Quick.';
+  await chatAccount(page, devService, {
+    agenticEnabled: false,
+    classic: [classic(slow, 40), classic(quick, 0)],
+  });
+  const streams: string[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (
+      request.method() === 'POST' &&
+      request.url().endsWith('/api/assistant/chat') &&
+      !body.includes('prepare_only')
+    )
+      streams.push(body);
+  });
+  await page.goto('/');
+  const composer = page.getByTestId('chat-page-composer');
+  let sent = 0;
+  for (const [prompt, text] of [
+    ['First question', slow],
+    ['Second question', quick],
+  ]) {
+    await composer.fill(prompt);
+    await doubleTap(page, testInfo, page.getByTestId('chat-page-send'));
+    sent += 1;
+    await expect(reply(page)).toHaveAttribute('data-streaming', 'false', { timeout: 15_000 });
+    await expect(reply(page).getByTestId('chat-message-content')).toHaveText(text.trim());
+    await expect(page.getByTestId('chat-message-user')).toHaveCount(sent);
+    expect(streams).toHaveLength(sent);
+    // Neither stopped nor listening, and no error under the list.
+    await expect(page.getByTestId('chat-page-voice')).toHaveAttribute('data-listening', 'false');
+    await expect(page.getByTestId('chat-page-inline-error')).toHaveCount(0);
+    await expect(composer).toHaveValue('');
+  }
+});
+
+test('after a conversation fails to load, Retry loads it and sends nothing', async ({ page, devService }) => {
+  const email = await chatAccount(page, devService, { agenticEnabled: false });
+  await devService.seedFeature('chat', {
+    email,
+    sessions: [
+      {
+        id: 'classic-earlier',
+        title: 'An earlier talk',
+        messages: [
+          { id: 'q1', role: 'user', content: 'Earlier question' },
+          { id: 'a1', role: 'assistant', content: 'Earlier answer' },
+        ],
+      },
+    ],
+  });
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/assistant/chat'))
+      posts.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+  await devService.failNext({ path: '/api/assistant/chat', method: 'GET', status: 503, times: 10 });
+  const entry = page.getByTestId('chat-shell-history-classic-earlier');
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+  await entry.click();
+
+  const error = page.getByTestId('chat-page-inline-error');
+  await expect(error).toContainText('Injected failure 503');
+  // Not an empty chat: no greeting under the error.
+  await expect(page.getByTestId('chat-page-empty')).toHaveCount(0);
+  await devService.clearFaults();
+  await page.getByTestId('chat-page-composer').fill('my unfinished draft');
+  await error.getByRole('button', { name: 'Retry' }).click();
+
+  await expect(page.getByTestId('chat-message-user')).toHaveText('Earlier question');
+  await expect(page.getByTestId('chat-message-assistant')).toContainText('Earlier answer');
+  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId('chat-page-composer')).toHaveValue('my unfinished draft');
+  expect(posts).toEqual([]);
 });

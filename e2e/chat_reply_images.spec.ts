@@ -7,7 +7,7 @@ const png = Buffer.from(
   'base64',
 );
 
-test('a reply picture on another host waits for "Load image" and only then is fetched', async ({
+test('a reply picture on another host waits for "Load image" and only then is fetched, without a referrer', async ({
   page,
   devService,
 }) => {
@@ -32,9 +32,16 @@ test('a reply picture on another host waits for "Load image" and only then is fe
   await devService.seedFeature('ai-sharing', { email, accepted: true });
   await signIn(page, { email, password });
   const asked: string[] = [];
-  await page.route('http://127.0.0.1:9/**', (route) => {
+  const referrers: (string | undefined)[] = [];
+  await page.route('http://127.0.0.1:9/**', async (route) => {
     asked.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    referrers.push((await route.request().allHeaders()).referer);
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'access-control-allow-origin': '*' },
+      body: png,
+    });
   });
   await page.goto('/');
   await page.getByTestId('chat-page-composer').fill('show me the chart');
@@ -46,5 +53,7 @@ test('a reply picture on another host waits for "Load image" and only then is fe
   expect(asked).toEqual([]);
   await load.click();
   await expect.poll(() => asked).toEqual([tracker]);
-  await expect(reply.locator('img[referrerpolicy="no-referrer"]')).toBeVisible();
+  expect(referrers).toEqual([undefined]);
+  // Fetched under the size cap, then shown from its bytes.
+  await expect(reply.locator('img[src^="blob:"]')).toBeVisible();
 });

@@ -88,7 +88,14 @@ describe('contentSecurityPolicy', () => {
         cspSourcesFromEnv({ APP_FLAVOR: 'dev', LUDRA_DEV_SERVICE_URL: 'http://localhost:4100' }),
       ),
     );
-    expect(policy['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'http://localhost:4100']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'http://localhost:4100',
+      'https:',
+      'http:',
+    ]);
     expect(policy['frame-src']).toEqual(['http://localhost:4100']);
     expect(policy['img-src']).toContain('http:');
   });

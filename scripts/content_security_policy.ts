@@ -111,7 +111,8 @@ function _sources(...items: (string | null)[]): string {
  * service (the captcha page). Images and media come from the app, `data:`,
  * `blob:`, the service, its media hosts and the icon network only. The dev
  * flavour, which only ever talks to the local stand-in, also lets a reply
- * picture on any other host through once the user taps it.
+ * picture on any other host through once the user taps it (fetched, so as a
+ * connection too).
  */
 export function contentSecurityPolicy(sources: CspSources): string {
   const api = _origin(sources.apiBaseUrl);
@@ -127,7 +128,11 @@ export function contentSecurityPolicy(sources: CspSources): string {
     // The component library writes its styles into style elements at run time.
     ['style-src', "'self' 'unsafe-inline'"],
     // data: and blob: addresses are read locally (picked and generated pictures), never sent anywhere.
-    ['connect-src', _sources("'self'", 'data:', 'blob:', api, ...media, auth, versions, ...voice, icons)],
+    // A tapped picture is fetched by the app itself, under the image cache's size cap.
+    [
+      'connect-src',
+      _sources("'self'", 'data:', 'blob:', api, ...media, auth, versions, ...voice, icons, ...tappedImages),
+    ],
     ['img-src', _sources("'self'", 'data:', 'blob:', api, ...media, icons, ...tappedImages)],
     ['media-src', _sources("'self'", 'blob:', api, ...media)],
     ['font-src', "'self' data:"],

@@ -198,9 +198,11 @@ export class _QuorinAppState {
     // The process-wide caches live in the host's cache directory.
     MediaFileCache.configureShared(host.files);
     ImageFileCache.configureShared({ fs: host.files, decoder: host.imageDecoder });
-    // Reply pictures load on their own only from the service, its media hosts and the icon network.
+    // Reply pictures load on their own only from the service, its media hosts and the icon network; others
+    // on a tap where the content policy lets them in (development builds only).
     RemoteImagePolicy.configureShared({
       apiBaseUrl: config.apiBaseUrl.href,
+      otherHostsOnTap: config.environment === 'dev',
       trustedOrigins: [...serviceMediaOrigins(config.environment), providerIconOrigin()].filter(
         (origin) => origin !== '',
       ),

@@ -28,4 +28,17 @@ describe('RemoteImagePolicy', () => {
       expect(policy.resolve(address)).toBeNull();
     },
   );
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a picture on another host may load on a tap where the build lets other hosts in (%s)', (open, tap) => {
+    const built = new RemoteImagePolicy({
+      apiBaseUrl: 'https://api.ludra.ai/',
+      trustedOrigins: [],
+      otherHostsOnTap: open,
+    });
+    expect(built.loadsOnTap('https://tracker.example/p.png')).toBe(tap);
+    expect(built.loadsOnTap('https://api.ludra.ai/a.png')).toBe(true);
+  });
 });

@@ -4,6 +4,13 @@
  * `blob:`. Any other host waits for the user, so a reply cannot send
  * conversation text to a third party inside an image address.
  */
+export interface RemoteImagePolicyOptions {
+  readonly apiBaseUrl: string | null;
+  readonly trustedOrigins: readonly string[];
+  /** The build's content policy lets a picture from any other host in (the development flavour's does). */
+  readonly otherHostsOnTap?: boolean;
+}
+
 export class RemoteImagePolicy {
   private static _shared = new RemoteImagePolicy({ apiBaseUrl: null, trustedOrigins: [] });
 
@@ -12,14 +19,16 @@ export class RemoteImagePolicy {
     return RemoteImagePolicy._shared;
   }
 
-  static configureShared(options: { apiBaseUrl: string | null; trustedOrigins: readonly string[] }): void {
+  static configureShared(options: RemoteImagePolicyOptions): void {
     RemoteImagePolicy._shared = new RemoteImagePolicy(options);
   }
 
   private readonly _base: URL | null;
   private readonly _origins: ReadonlySet<string>;
+  private readonly _otherHostsOnTap: boolean;
 
-  constructor(options: { apiBaseUrl: string | null; trustedOrigins: readonly string[] }) {
+  constructor(options: RemoteImagePolicyOptions) {
+    this._otherHostsOnTap = options.otherHostsOnTap === true;
     this._base = _parse(options.apiBaseUrl ?? '');
     const origins = new Set<string>();
     if (this._base) origins.add(this._base.origin);
@@ -46,6 +55,14 @@ export class RemoteImagePolicy {
     if (/^data:image\//i.test(resolved) || /^blob:/i.test(resolved)) return true;
     const url = _parse(resolved);
     return url !== null && this._origins.has(url.origin);
+  }
+
+  /**
+   * Whether a picture that does not load on its own may load once the user asks. Where the build's content
+   * policy refuses every other host, asking could never work.
+   */
+  loadsOnTap(resolved: string): boolean {
+    return this.autoLoads(resolved) || this._otherHostsOnTap;
   }
 }
 

@@ -114,7 +114,7 @@ describe('browser speech recognition', () => {
     {
       error: 'network',
       message: 'Network down',
-      reported: 'Network down',
+      reported: 'network',
       permanent: true,
       calls: ['start', 'abort'],
     },

@@ -100,8 +100,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     };
     recognition.onerror = (event) => {
       const permanent = !_transientErrors.has(event.error);
-      const message = event.message?.trim() ? event.message : event.error;
-      const error = { message, permanent };
+      // The code, not the browser's own English words: the page says it in the user's language.
+      const error = { message: event.error, permanent };
       this.errorListener?.(error);
       if (speech.endsOn(error)) recognition.abort();
     };

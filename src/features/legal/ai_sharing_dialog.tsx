@@ -73,7 +73,8 @@ export function AiSharingDialog({
           {t.withdrawHint}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      {/* Clear of the dialog's rounded corner. */}
+      <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button sx={{ minWidth: 48, minHeight: 48 }} onClick={() => onClose(false)}>
           {t.notNow}
         </Button>

@@ -92,11 +92,18 @@ export function DesktopRailButton({ item }: { item: DesktopRailItem }) {
         >
           <AppIcon path={item.icon} size={22} />
         </span>
+        {/* Two lines at most, so a label of two words ("Generate Image") reads whole. */}
         <Typography
           aria-hidden
-          noWrap
           sx={{
             maxWidth: 72,
+            textAlign: 'center',
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
             fontSize: 11,
             fontWeight: item.selected ? 700 : 600,
             color: item.selected ? s.onSurface : alpha(s.onSurface, 0.7),

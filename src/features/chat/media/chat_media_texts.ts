@@ -8,6 +8,7 @@ const _runMediaPairs = {
   preview: ['Preview', '预览'],
   save: ['Save', '保存'],
   saved: ['Saved to your photo library', '已保存到相册'],
+  downloaded: ['Downloaded', '已下载'],
   saveFailed: ['Could not save. Check photo library access and try again.', '保存失败，请检查相册权限后重试'],
   hidden: [
     'This response has been hidden. Thank you for your report; it will be reviewed.',
@@ -27,6 +28,10 @@ export const chatMediaTexts = textTable({
   imageSaveFailed: ['Could not save the image. Please try again.', '无法保存图片，请稍后重试。'],
   imageLoadFailed: ['The image could not be loaded.', '图片加载失败。'],
   loadImage: ['Load image', '加载图片'],
+  otherHostImagesRefused: [
+    'Pictures from other websites cannot be shown here.',
+    '此处无法显示来自其他网站的图片。',
+  ],
   pending: ['Message visibility has not synced yet. Please try again.', '消息状态暂未同步，请稍后重试。'],
   // The shared conversation image.
   shareTitle: ['Chat with Ludra', '与Ludra的对话'],

@@ -8,6 +8,7 @@ import {
   _chatMediaExtension,
   _chatMediaPlayerPage,
   _chatMediaReportTarget,
+  _chatMediaSaveName,
   ChatMediaTileController,
   ChatRunMediaController,
   type ChatRunMediaService,
@@ -278,7 +279,28 @@ describe('a media tile', () => {
     const tile = t.make();
     await tile._load();
     await Promise.all([tile.save(), tile.save()]);
-    expect(t.library.stored.map((s) => [s.kind, s.fileName])).toEqual([['video', 'media.webm']]);
+    expect(t.library.stored.map((s) => [s.kind, s.fileName])).toEqual([['video', 'clip.webm']]);
+  });
+
+  it('a save that is a download says so', async () => {
+    const t = await tileFixture(ready);
+    Object.assign(t.library, { savesAsDownload: true });
+    const tile = t.make();
+    await tile._load();
+    await tile.save();
+    expect(t.toasts).toEqual(['success:downloaded']);
+  });
+
+  it.each([
+    // title, id, video → the name the saved file is given
+    ['Sunset over the bay', 'd1', false, 'Sunset over the bay'],
+    ['../../etc/passwd', 'd1', false, 'etc passwd'],
+    ['a<b>:c|d?*"e\u0007', 'd1', true, 'a b c d e'],
+    ['  ', 'd/9', true, 'ludra-video-d-9'],
+    ['', '', false, 'ludra-image'],
+  ])('the saved file of %j (id %j) is named %#', (title, id, video, name) => {
+    const artifact = { id, title, mediaType: null, previewUrl: null, raw: {} };
+    expect(_chatMediaSaveName(artifact, video)).toBe(name);
   });
 
   it('a store failure shows the error toast and the tile stays as it was', async () => {

@@ -281,12 +281,12 @@ export class ChatMediaTileController extends ChangeNotifier {
         throw new StateError('Photo library access denied');
       }
       const item = {
-        name: fileNameOf(file),
+        name: _chatMediaSaveName(this.artifact, this.isVideo),
         data: await this._files.readBlob(file, _normalizedType(this.artifact.mediaType)),
       };
       if (this.isVideo) await this._photoLibrary.saveVideo(item);
       else await this._photoLibrary.saveImage(item);
-      this._toast('saved', 'success');
+      this._toast(this._photoLibrary.savesAsDownload ? 'downloaded' : 'saved', 'success');
     } catch {
       this._toast('saveFailed', 'error');
     } finally {
@@ -332,6 +332,24 @@ export class ChatMediaTileController extends ChangeNotifier {
   }
 }
 
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+// Characters no file name may hold on one system or another.
+const _unsafeNameCharacters = /[\p{Cc}<>:"/\\|?*]+/gu;
+
+function _safeFileStem(text: string): string {
+  const words = text
+    .replace(_unsafeNameCharacters, ' ')
+    .split(/\s+/)
+    .filter((word) => word !== '' && !/^\.+$/.test(word));
+  return words.join(' ').replace(/^\.+/, '').slice(0, 80).trim();
+}
+
+/**
+ * The name a saved deliverable carries: its title made safe for a file name, else one made of its kind and id.
+ * The photo library puts the extension of the real format on it.
+ */
+export function _chatMediaSaveName(artifact: ChatArtifact, isVideo: boolean): string {
+  const title = _safeFileStem(artifact.title);
+  if (title !== '') return title;
+  const id = _safeFileStem(artifact.id).replace(/ /g, '-');
+  return `ludra-${isVideo ? 'video' : 'image'}${id === '' ? '' : `-${id}`}`;
 }

@@ -10,10 +10,23 @@ import { FakeImageDecoder } from '../../../host/image_decoder_memory';
 import { _MarkdownImage } from './generated_image_view';
 
 const fetched: string[] = [];
+// What the tapped picture's own fetch asked for, and how it answers.
+const tapped: { url: string; init: RequestInit }[] = [];
+let answer: () => Promise<Response> = () => new Promise<Response>(() => {});
 
 beforeEach(() => {
-  RemoteImagePolicy.configureShared({ apiBaseUrl: 'https://api.ludra.ai/', trustedOrigins: [] });
+  RemoteImagePolicy.configureShared({
+    apiBaseUrl: 'https://api.ludra.ai/',
+    trustedOrigins: [],
+    otherHostsOnTap: true,
+  });
   fetched.length = 0;
+  tapped.length = 0;
+  answer = () => new Promise<Response>(() => {});
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    tapped.push({ url, init });
+    return answer();
+  });
   ImageFileCache.configureShared({
     fs: new MemoryFileSystem(),
     decoder: new FakeImageDecoder(),
@@ -25,6 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   RemoteImagePolicy.configureShared({ apiBaseUrl: null, trustedOrigins: [] });
 });
 
@@ -39,28 +53,41 @@ function mount(uri: string, strings = AppStrings.en) {
 }
 
 describe('reply images', () => {
-  it('a picture on another host fetches nothing until "Load image", then loads without a referrer', () => {
+  const picture = (headers: Record<string, string> = {}) =>
+    new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), {
+      headers: { 'content-type': 'image/png', ...headers },
+    });
+
+  it('a picture on another host fetches nothing until "Load image", then without cookies or referrer', async () => {
+    answer = async () => picture();
     const { onTap } = mount('https://tracker.example/p.png?q=the+conversation');
     expect(document.querySelector('img')).toBeNull();
-    expect(fetched).toEqual([]);
+    expect([fetched, tapped]).toEqual([[], []]);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Load image' })));
-    const img = document.querySelector('img');
-    expect(img?.getAttribute('src')).toBe('https://tracker.example/p.png?q=the+conversation');
-    expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(tapped.map((t) => [t.url, t.init.credentials, t.init.referrerPolicy])).toEqual([
+      ['https://tracker.example/p.png?q=the+conversation', 'omit', 'no-referrer'],
+    ]);
+    await vi.waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    expect(fetched).toEqual([]);
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('names the host; a tapped picture that fails says so and loads again on Retry', () => {
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('refused'))],
+    ['announces more than 20 MiB', async () => picture({ 'content-length': String(20 * 1024 * 1024 + 1) })],
+  ])('names the host; a tapped picture that %s says so and loads again on Retry', async (_, failing) => {
+    answer = failing;
     mount('https://tracker.example/p.png');
     expect(screen.getByText('tracker.example')).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Load image' })));
-    act(() => {
-      document.querySelector('img')?.dispatchEvent(new Event('error'));
-    });
-    expect(screen.getByRole('alert').textContent).toBe('The image could not be loaded.');
+    await vi.waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('The image could not be loaded.'),
+    );
     expect(document.querySelector('img')).toBeNull();
+    answer = async () => picture();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/p.png');
+    await vi.waitFor(() => expect(document.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+    expect(tapped).toHaveLength(2);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -74,9 +101,22 @@ describe('reply images', () => {
       act(() => vi.advanceTimersByTime(1));
       expect(screen.getByRole('alert').textContent).toBe('图片加载失败。');
       expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+      expect(tapped[0].init.signal?.aborted).toBe(true);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    [AppStrings.en, 'Pictures from other websites cannot be shown here.'],
+    [AppStrings.zh, '此处无法显示来自其他网站的图片。'],
+  ])('where the build refuses other hosts, no load is offered, only why (%#)', (strings, text) => {
+    RemoteImagePolicy.configureShared({ apiBaseUrl: 'https://api.ludra.ai/', trustedOrigins: [] });
+    mount('https://evil.example/p.png', strings);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('evil.example')).toBeTruthy();
+    expect([fetched, tapped]).toEqual([[], []]);
   });
 
   it('says it in Chinese', () => {

@@ -19,6 +19,8 @@ import { RemoteImagePolicy } from '../../../core/remote_image_policy';
 import { _dataImageBytes } from '../page/chat_page_presentation';
 import { chatMediaTexts } from './chat_media_texts';
 import { chatMediaIconPaths } from './chat_run_media_icons';
+import { RefusedReplyImage } from './refused_reply_image';
+import { fetchThirdPartyImage } from './third_party_image_fetch';
 
 export interface MarkdownImageProps {
   /** The image address: a data URL or a network address. */
@@ -66,6 +68,8 @@ export const _MarkdownImage = memo(function _MarkdownImage(props: MarkdownImageP
   const resolved = policy.resolve(props.uri);
   const [approved, setApproved] = useState<string | null>(null);
   if (resolved !== null && !policy.autoLoads(resolved)) {
+    if (!policy.loadsOnTap(resolved))
+      return <RefusedReplyImage label={props.label} host={_hostOf(resolved)} />;
     if (approved !== resolved) {
       return (
         <BlockedReplyImage
@@ -159,8 +163,8 @@ function BlockedReplyImage({
 }
 
 /**
- * A picture the user asked for from another host: a plain image (the content policy decides whether it
- * may load), sent without the app's address as referrer; failed when it errors or has not loaded in time.
+ * A picture the user asked for from another host, fetched under the image cache's size cap and shown from its
+ * bytes; failed when the fetch fails, the picture is too large, or it has not loaded in time.
  */
 function ThirdPartyReplyImage({
   uri,
@@ -177,49 +181,93 @@ function ThirdPartyReplyImage({
   imageStyle: CSSProperties;
   onShown: () => void;
 }) {
-  const [state, setState] = useState<{ attempt: number; status: 'loading' | 'shown' | 'failed' }>({
-    attempt: 0,
-    status: 'loading',
-  });
-  useEffect(() => {
-    if (state.status !== 'loading') return;
-    const attempt = state.attempt;
-    const timer = setTimeout(
-      () =>
-        setState((s) =>
-          s.attempt === attempt && s.status === 'loading' ? { attempt, status: 'failed' } : s,
-        ),
-      thirdPartyImageTimeoutMs,
-    );
-    return () => clearTimeout(timer);
-  }, [state]);
-  if (state.status === 'failed') {
+  const [attempt, setAttempt] = useState({ number: 0, failed: false });
+  if (attempt.failed) {
     return (
       <BlockedReplyImage
         label={label}
         height={height}
         host={_hostOf(uri)}
         failed
-        onLoad={() => setState((s) => ({ attempt: s.attempt + 1, status: 'loading' }))}
+        onLoad={() => setAttempt((a) => ({ number: a.number + 1, failed: false }))}
       />
     );
   }
-  const shown = state.status === 'shown';
+  return (
+    <ThirdPartyImageAttempt
+      key={attempt.number}
+      uri={uri}
+      placeholder={placeholder}
+      imageStyle={imageStyle}
+      onShown={onShown}
+      onFailed={() => setAttempt((a) => ({ ...a, failed: true }))}
+    />
+  );
+}
+
+/** One fetch of a tapped picture, from the tap (or Retry) until it shows or fails. */
+function ThirdPartyImageAttempt({
+  uri,
+  placeholder,
+  imageStyle,
+  onShown,
+  onFailed,
+}: {
+  uri: string;
+  placeholder: ReactNode;
+  imageStyle: CSSProperties;
+  onShown: () => void;
+  onFailed: () => void;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState(false);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
+  const settled = useRef(false);
+  useEffect(() => {
+    const abort = new AbortController();
+    let made: string | null = null;
+    const fail = () => {
+      if (settled.current) return;
+      settled.current = true;
+      failed.current();
+    };
+    const timer = setTimeout(() => {
+      fail();
+      abort.abort();
+    }, thirdPartyImageTimeoutMs);
+    fetchThirdPartyImage(uri, { signal: abort.signal }).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {
+        if (!abort.signal.aborted) fail();
+      },
+    );
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [uri]);
   return (
     <>
       {!shown && placeholder}
-      <img
-        key={state.attempt}
-        src={uri}
-        alt=""
-        referrerPolicy="no-referrer"
-        onLoad={() => {
-          setState((s) => ({ ...s, status: 'shown' }));
-          onShown();
-        }}
-        onError={() => setState((s) => ({ ...s, status: 'failed' }))}
-        style={{ ...imageStyle, display: shown ? 'block' : 'none' }}
-      />
+      {url !== null && (
+        <img
+          src={url}
+          alt=""
+          onLoad={() => {
+            settled.current = true;
+            setShown(true);
+            onShown();
+          }}
+          onError={() => failed.current()}
+          style={{ ...imageStyle, display: shown ? 'block' : 'none' }}
+        />
+      )}
     </>
   );
 }

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { useListenable } from '../../../core/use_listenable';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { createChatFixture } from '../../../test_support/chat_test_fixture';
+import { classicReply, createChatFixture } from '../../../test_support/chat_test_fixture';
 import { ChatAttachment } from '../chat_attachment';
 import { _AttachmentSheet } from './attachment_sheet';
 import { ChatComposer, ComposerField } from './chat_composer';
@@ -27,8 +29,9 @@ function themed(node: React.ReactNode) {
   );
 }
 
-async function pageState() {
+async function pageState(script?: (f: Awaited<ReturnType<typeof createChatFixture>>) => void) {
   const f = await createChatFixture();
+  script?.(f);
   return new _ChatPageState(
     {
       authSession: f.session,
@@ -97,6 +100,44 @@ describe('the trailing button', () => {
     page.sending = true;
     themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
     expect((screen.getByTestId('chat-page-models-and-tasks') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+/** The composer repainted as the page changes, as the chat page does. */
+function Listening({ page }: { page: _ChatPageState }) {
+  useListenable(page);
+  return <ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />;
+}
+
+describe('a double tap on Send', () => {
+  // The second tap comes where the first did, onto what replaced Send under the finger.
+  it.each([
+    ['Stop, while the reply streams', 'chat-page-stop', 'a slow answer '.repeat(8), 10],
+    ['the microphone, once the reply is in', 'chat-page-voice', 'Quick.', 0],
+  ])('sends once and does not reach %s', async (_, under, answer, paceMs) => {
+    const page = await pageState((f) => {
+      f.user.agenticEnabled = false;
+      f.user.queueClassic(classicReply(answer, { paceMs }));
+    });
+    const toggleVoice = vi.spyOn(page, '_toggleVoiceInput');
+    page.composerController.setValue('Hello');
+    page._handleComposerChanged('Hello');
+    themed(<Listening page={page} />);
+    const send = vi.spyOn(page, '_sendContent');
+    const at = { clientX: 300, clientY: 700 };
+    // The taps' clock stands still between them, so a slow machine does not part them.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    fireEvent.click(screen.getByTestId('chat-page-send'), { ...at, detail: 1 });
+    const second = await vi.waitFor(() => screen.getByTestId(under), { timeout: 3000, interval: 5 });
+    fireEvent.click(second, { ...at, detail: 2 });
+    clock.mockRestore();
+    expect([page.stopRequested, toggleVoice.mock.calls.length]).toEqual([false, 0]);
+    await act(() => vi.waitFor(() => expect(page.sending).toBe(false), { timeout: 3000 }));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(page.messages.map((m) => [m.role, m.content, m.metadata?.response_status ?? null])).toEqual([
+      ['user', 'Hello', null],
+      ['assistant', answer, null],
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useListenable } from '../../../core/use_listenable';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useNarrowerThan } from '../../../platform/use_measured_width';
 import type { ChatAttachment } from '../chat_attachment';
 import { _AttachmentChip } from './chat_attachment_chip';
@@ -112,12 +113,15 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   const showPicker = page._shouldShowModelPicker || page.loadingModels;
   const sealed = page.configuration?.sealed === true;
   const stopLabel = page.stopping ? t.stopping : t.stopGenerating;
+  // Stop, or the microphone, takes Send's place in the same frame: the guard holds that place, so the second
+  // tap of a double tap on Send lands on neither.
+  const send = useOneTap(page._send);
 
   let trailing: ReactNode;
   if (sending && page.stoppable) {
     trailing = (
       <ComposerActionButton
-        page={page}
+        onPress={page._stopSending}
         action="stop"
         label={stopLabel}
         disabled={page.stopping}
@@ -130,7 +134,7 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   } else if (!page.listening && page._hasComposerPayload) {
     trailing = (
       <ComposerActionButton
-        page={page}
+        onPress={send}
         action="send"
         label={strings.send}
         disabled={sending}
@@ -229,10 +233,7 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
             </IconButton>
           </span>
         </Tooltip>
-        <DesktopChatComposer
-          composer={page.composerController}
-          onSend={sending ? null : () => void page._send()}
-        >
+        <DesktopChatComposer composer={page.composerController} onSend={sending ? null : send}>
           <ComposerField
             composer={page.composerController}
             hint={strings.trySpeaking}
@@ -263,7 +264,7 @@ function _attachmentKey(attachment: ChatAttachment): number {
  * an open tooltip (the pointer rests here after a send) re-measures its popper on each render.
  */
 const ComposerActionButton = memo(function ComposerActionButton({
-  page,
+  onPress,
   action,
   label,
   disabled,
@@ -272,7 +273,8 @@ const ComposerActionButton = memo(function ComposerActionButton({
   background,
   foreground,
 }: {
-  page: _ChatPageState;
+  /** Stable across renders, so the memo holds. */
+  onPress: () => unknown;
   action: 'send' | 'stop';
   label: string;
   disabled: boolean;
@@ -289,7 +291,7 @@ const ComposerActionButton = memo(function ComposerActionButton({
           data-testid={stop ? ChatPageKeys.stop : ChatPageKeys.send}
           aria-label={label}
           disabled={disabled}
-          onClick={() => void (stop ? page._stopSending() : page._send())}
+          onClick={() => void onPress()}
           sx={_circle(size, background, foreground)}
         >
           {busy ? (

@@ -41,7 +41,7 @@ function reply(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {
   });
 }
 
-function show(props: Partial<MessageBubbleProps> & { message: ChatMessage }) {
+function bubble(props: Partial<MessageBubbleProps> & { message: ChatMessage }) {
   const all: MessageBubbleProps = {
     actions: actions(),
     strings: AppStrings.en,
@@ -56,13 +56,18 @@ function show(props: Partial<MessageBubbleProps> & { message: ChatMessage }) {
     saveImageOffered: true,
     ...props,
   };
-  return render(
+  return (
     <ThemeProvider theme={QuorinAppTheme.standard('light')}>
       <AppStringsScope strings={AppStrings.en}>
         <_MessageBubble {...all} />
       </AppStringsScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+}
+
+function show(props: Partial<MessageBubbleProps> & { message: ChatMessage }) {
+  const view = render(bubble(props));
+  return { ...view, update: (next: typeof props) => view.rerender(bubble(next)) };
 }
 
 const buttonNames = () =>
@@ -97,6 +102,16 @@ describe('message bubble', () => {
       expect(buttonNames()).toEqual([]);
       cleanup();
     }
+  });
+
+  it('a reply copied and then reported shows the hidden notice alone, without "Copied"', async () => {
+    const view = show({ message: reply() });
+    await act(async () => screen.getByRole('button', { name: 'Copy' }).click());
+    expect(screen.getByText('Copied')).toBeTruthy();
+    view.update({ message: reply(), hidden: true });
+    expect(screen.getByText(/This response has been hidden/)).toBeTruthy();
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(screen.queryByTestId('chat-message-actions')).toBeNull();
   });
 
   it('a stoppable reply still thinking: one status row with Stop and no empty box; unstoppable: dots in the box', () => {

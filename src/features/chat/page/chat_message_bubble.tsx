@@ -520,7 +520,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
             </LoadBoundary>
           </Box>
         )}
-        {(buttons.length > 0 || copied) && (
+        {(buttons.length > 0 || (copied && !hidden)) && (
           <Box
             data-testid="chat-message-actions"
             sx={{
@@ -533,7 +533,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
             }}
           >
             {buttons}
-            {copied && (
+            {copied && !hidden && (
               <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: '44px', height: 44 }}>
                 {t.copied}
               </Typography>

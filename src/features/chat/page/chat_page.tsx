@@ -5,12 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { debugPrintError } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
-import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
+import { AppStringsScope, useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import type { LoginPrompt } from '../../../core/login_prompt';
 import type { NavigationStack } from '../../../core/navigation';
@@ -24,9 +25,10 @@ import { LoadBoundary } from '../../../platform/load_boundary';
 import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
-import type { ChatMessage } from '../chat_models';
+import { ChatMessage } from '../chat_models';
 import { type ChatMediaDevices, useChatMediaDevices } from '../media/chat_run_media_devices';
 import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
 import { MarkdownScrollRoot, preloadMarkdownRenderer } from './chat_markdown';
@@ -50,6 +52,33 @@ const ChatMessageList = preloadableLazy(() =>
   import('./chat_page_message_list').then((m) => m.ChatMessageList),
 );
 const _MessageBubble = preloadableLazy(() => import('./chat_message_bubble').then((m) => m._MessageBubble));
+
+// How long after a new chat shows its first rows are rehearsed, and how long the rehearsal stays up.
+const _warmAfterMs = 1200;
+const _warmForMs = 1000;
+
+/**
+ * A new chat's first send mounts the first rows: code that has not run yet and styles not yet made, all in
+ * the tap's own task. The rows (the user's message and the reply's placeholder) are rendered once at a
+ * quiet moment before, in a root of their own that is never in the document, so the send finds both ready.
+ */
+function _warmFirstRows(rows: () => ReactNode): () => void {
+  let unmount: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    const root = createRoot(document.createElement('div'));
+    root.render(rows());
+    unmount = () => root.unmount();
+    timer = setTimeout(() => {
+      timer = null;
+      unmount?.();
+      unmount = null;
+    }, _warmForMs);
+  }, _warmAfterMs);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    unmount?.();
+  };
+}
 
 function _preloadConversationViews(): void {
   preloadMarkdownRenderer();
@@ -349,6 +378,7 @@ function ChatPageView({
   overlay: AppOverlay | null;
 }) {
   const theme = useTheme();
+  const retryInlineError = useOneTap(page._retryInlineError);
   const s = theme.quorinScheme;
   const live = useRef({ strings, overlay, devices, navigator });
   live.current = { strings, overlay, devices, navigator };
@@ -357,6 +387,36 @@ function ChatPageView({
   const rootRef = useRef<HTMLDivElement | null>(null);
   const messages = page.messages;
   const agentic = page._isAgentic;
+  const fresh = page._isFreshConversation;
+  const warm = useRef<{ theme: Theme; strings: AppStrings; renderRow: typeof renderRow } | null>(null);
+  useEffect(() => {
+    if (!fresh) return;
+    return _warmFirstRows(() => {
+      const now = warm.current;
+      if (now === null) return null;
+      const t = chatPageTexts(now.strings);
+      const at = new Date();
+      const user = new ChatMessage({ id: 'warm-user', role: 'user', content: t.image, createdAt: at });
+      const placeholder = new ChatMessage({
+        id: 'warm-reply',
+        role: 'assistant',
+        content: t.thinking,
+        createdAt: at,
+        isStreaming: true,
+      });
+      return (
+        <ThemeProvider theme={now.theme}>
+          <AppStringsScope strings={now.strings}>
+            <Suspense fallback={null}>
+              {/* Each as the first row: nothing of the page's own list is read for them. */}
+              {now.renderRow(user, 0)}
+              {now.renderRow(placeholder, 0)}
+            </Suspense>
+          </AppStringsScope>
+        </ThemeProvider>
+      );
+    });
+  }, [fresh]);
 
   const openRoomControls = () => {
     const stack = navigator;
@@ -414,32 +474,44 @@ function ChatPageView({
     );
   };
 
+  warm.current = { theme, strings, renderRow };
+
   let body: ReactNode;
   if (page.loadingMessages) {
     body = _centredRing;
-  } else if (messages.length === 0) {
-    body = <EmptyState strings={strings} />;
   } else {
+    const empty = messages.length === 0;
+    // A conversation that did not load is not an empty chat: the error below says what happened.
+    const loadFailed = empty && page.loadFailedId !== null && page.loadFailedId === page.sessionId;
+    // The list is in place before the first message, so the first send only adds its rows to it.
     body = (
-      <div
-        ref={listRef}
-        data-testid="chat-page-messages"
-        style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
-      >
-        <MarkdownScrollRoot value={listRef}>
-          <LoadBoundary frame="panel" fallback={_centredRing}>
-            <ChatMessageList
-              messages={messages}
-              renderRow={renderRow}
-              keyOf={(m) => page.rowKeyOf(m.id)}
-              scrollRef={listRef}
-              paddingTop={16}
-              paddingBottom={8}
-              paddingX={16}
-            />
-          </LoadBoundary>
-        </MarkdownScrollRoot>
-      </div>
+      <>
+        <div
+          ref={listRef}
+          data-testid="chat-page-messages"
+          aria-hidden={empty || undefined}
+          style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
+        >
+          <MarkdownScrollRoot value={listRef}>
+            <LoadBoundary frame="panel" fallback={empty ? null : _centredRing}>
+              <ChatMessageList
+                messages={messages}
+                renderRow={renderRow}
+                keyOf={(m) => page.rowKeyOf(m.id)}
+                scrollRef={listRef}
+                paddingTop={16}
+                paddingBottom={8}
+                paddingX={16}
+              />
+            </LoadBoundary>
+          </MarkdownScrollRoot>
+        </div>
+        {empty && !loadFailed && (
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <EmptyState strings={strings} />
+          </Box>
+        )}
+      </>
     );
   }
 
@@ -486,7 +558,7 @@ function ChatPageView({
               {chatErrorText(page.inlineError, strings)}
             </Typography>
             {page.canRetry && (
-              <Button size="small" onClick={() => void page._send()}>
+              <Button size="small" data-testid="chat-page-inline-retry" onClick={retryInlineError}>
                 {strings.retry}
               </Button>
             )}

@@ -357,6 +357,29 @@ describe('stopping', () => {
     expect(reply.content.length).toBeLessThan(200);
     expect(reply.metadata?.response_status).toBe('canceled');
     expect([page.sending, page.stopping, page.stopRequested]).toEqual([false, false, false]);
+    // The service had the prompt: it does not come back.
+    expect(page.composerController.text).toBe('');
+  });
+
+  it('classic: a stop before the service answered gives the prompt back to the composer', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Never shown', { paceMs: 10 }));
+    vi.useFakeTimers();
+    f.ctx.faults.delay({ path: '/api/assistant/chat', method: 'POST', ms: 500, times: 2 });
+    const { page } = openPage(f);
+    type(page, 'Lost words');
+    const sent = page._send();
+    await until(() => page.sending);
+    expect(page.composerController.text).toBe('');
+    await page._stopSending();
+    await withFakeTime(sent);
+    expect(last(page).content).toBe('Stopped');
+    expect([page.composerController.text, page.hasComposerText, page.sending]).toEqual([
+      'Lost words',
+      true,
+      false,
+    ]);
   });
 
   it('classic: a stop while a chunk of many events is handled keeps none of the chunk after it', async () => {
@@ -614,15 +637,43 @@ describe('opening a conversation', () => {
     },
   );
 
-  it('a failed load shows the server message with Retry', async () => {
+  it('a failed load shows the server message; its Retry loads the conversation again and sends nothing', async () => {
     const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user
+      .classicSession('classic-1')
+      .messages.push(
+        { id: 'q', role: 'user', content: 'Earlier question' },
+        { id: 'a', role: 'assistant', content: 'Earlier answer' },
+      );
     f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
     const { page } = openPage(f, { initialSessionId: 'classic-1' });
     await page._loadMessages('classic-1');
-    expect([page.inlineError, page.canRetry, page.loadingMessages]).toEqual([
+    expect([page.inlineError, page.canRetry, page.loadingMessages, page.loadFailedId]).toEqual([
       'Injected failure 500',
       true,
       false,
+      'classic-1',
     ]);
+    type(page, 'my unfinished draft');
+    await page._retryInlineError();
+    expect(f.chat.requests('/api/assistant/chat', 'POST')).toEqual([]);
+    expect(page.messages.map((m) => m.content)).toEqual(['Earlier question', 'Earlier answer']);
+    expect([page.inlineError, page.loadFailedId, page.composerController.text]).toEqual([
+      null,
+      null,
+      'my unfinished draft',
+    ]);
+  });
+
+  it("a send error's Retry still sends the composer", async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Here you go'));
+    const { page } = openPage(f);
+    page._setInlineError('Could not load models');
+    type(page, 'Try again');
+    await page._retryInlineError();
+    expect(page.messages.map((m) => m.content)).toEqual(['Try again', 'Here you go']);
   });
 });

@@ -67,6 +67,10 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   selectedModelId: string | null = null;
   inlineError: string | null = null;
   routingNotice: string | null = null;
+  /** The conversation whose last load failed; nothing of it is on screen. */
+  loadFailedId: string | null = null;
+  /** The inline error is the conversation load's: its Retry loads again rather than sends. */
+  private _retryReloads = false;
 
   private _args: ChatPageArgs;
   private readonly _view: ChatPageViewHooks;
@@ -326,8 +330,19 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._setState(() => {
       this.inlineError = text;
       this.canRetry = canRetry;
+      this._retryReloads = false;
     });
   }
+
+  /**
+   * The inline error's Retry. After a failed load it loads the conversation again: sending then would put a
+   * draft into a conversation whose history is not shown. Any other error's Retry sends the composer.
+   */
+  _retryInlineError = (): Promise<void> => {
+    const id = this.sessionId;
+    if (this._retryReloads && id !== null && this.loadFailedId === id) return this._loadMessages(id);
+    return this._send();
+  };
 
   // ---- loading ---------------------------------------------------------------
 
@@ -337,6 +352,7 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       this.loadingMessages = true;
       this.inlineError = null;
       this.canRetry = true;
+      this.loadFailedId = null;
     });
     try {
       // The messages are fetched while the hidden-content lists refresh; they show once both are in.
@@ -368,7 +384,12 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       if (id.startsWith('agentic:')) this._background(this._resumeMessages(id));
     } catch (error) {
       if (!(error instanceof ApiRequestException)) throw error;
-      this._setInlineError(error.message);
+      this._setState(() => {
+        this.inlineError = error.message;
+        this.canRetry = true;
+        this._retryReloads = true;
+        this.loadFailedId = id;
+      });
     } finally {
       if (!this.disposed) {
         this._setState(() => {

@@ -110,6 +110,8 @@ interface _SendRun {
   currentReplyId: string;
   accumulated: string;
   finalised: boolean;
+  /** Whether the service has answered anything yet. */
+  heard: boolean;
 }
 
 /**
@@ -309,6 +311,7 @@ export class ChatSendPipeline {
       currentReplyId: placeholderId,
       accumulated: '',
       finalised: false,
+      heard: false,
     };
 
     let unexpected: unknown = null;
@@ -327,7 +330,9 @@ export class ChatSendPipeline {
         if (!this._host.disposed) unexpected = this._failSend(run, error);
       }
     } finally {
-      this.finishSending(token);
+      // A stop before the service answered may have kept the prompt from it: the prompt goes back.
+      const stoppedUnheard = token.isCancelled && this._host.stopRequested && !run.heard;
+      this.finishSending(token, stoppedUnheard ? () => this._restoreComposerFields(run) : null);
     }
     if (unexpected !== null) throw unexpected;
   }
@@ -376,6 +381,7 @@ export class ChatSendPipeline {
     const slicer = new MainThreadSlicer();
     // The events of a chunk come together, so the thousands of deltas of a burst take no turn of the reader each.
     reading: for await (const events of _untilCancelled(stream, run.token)) {
+      run.heard = true;
       for (const event of events) {
         // Nothing after a stop, as though the events were read one by one.
         if (this._host.disposed || run.token.isCancelled) break reading;
@@ -636,13 +642,14 @@ export class ChatSendPipeline {
   }
 
   /** Ends a send or resume, unless a newer one owns the page by now. */
-  finishSending(token: CancelToken): void {
+  finishSending(token: CancelToken, whenStopped: (() => void) | null = null): void {
     if (this._host.disposed || token !== this._host.cancelToken) return;
     this._host._flushStreamUpdate();
     this._host._setState(() => {
       if (this._host.stopRequested && token.isCancelled) {
         this._host.clientTurnId = null;
         this._host.messages = this._host.messages.map((m) => (m.isStreaming ? this._stoppedReply(m) : m));
+        whenStopped?.();
       }
       this._host.sending = false;
       this._host.stopping = false;

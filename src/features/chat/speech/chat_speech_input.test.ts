@@ -170,20 +170,29 @@ describe('failures end listening with an inline error and no retry', () => {
       strings: AppStrings.en,
       error: 'Could not start voice input',
     },
-    {
-      name: 'a platform error while listening',
+    ...(
+      [
+        // The browser's codes are said in words, in the user's language; other messages as they come.
+        [
+          ' not-allowed ',
+          AppStrings.en,
+          'Microphone access is not allowed. Allow it in your browser settings and try again.',
+        ],
+        ['not-allowed', AppStrings.zh, '未获得麦克风权限，请在浏览器设置中允许后重试。'],
+        ['network', AppStrings.zh, '语音输入需要网络连接，请检查网络后重试。'],
+        ['no-speech', AppStrings.en, 'No speech was heard. Please try again.'],
+        ['audio-capture', AppStrings.en, 'No microphone was found. Check your microphone and try again.'],
+        ['The recogniser says no', AppStrings.zh, 'The recogniser says no'],
+        ['   ', AppStrings.zh, '语音识别失败'],
+        ['constructor', AppStrings.en, 'constructor'],
+      ] as const
+    ).map(([message, strings, error]) => ({
+      name: `a platform error "${message}" (${strings === AppStrings.zh ? 'Chinese' : 'English'})`,
       arrange: () => {},
-      act: (r: MemorySpeechRecognizer) => r.emitError(' network '),
-      strings: AppStrings.en,
-      error: 'network',
-    },
-    {
-      name: 'a platform error without a message',
-      arrange: () => {},
-      act: (r: MemorySpeechRecognizer) => r.emitError('   '),
-      strings: AppStrings.en,
-      error: 'Speech recognition failed',
-    },
+      act: (r: MemorySpeechRecognizer) => r.emitError(message),
+      strings,
+      error,
+    })),
   ])('$name', async ({ arrange, act, strings, error }) => {
     const { recognizer, state, dictation } = _fixture({ strings });
     arrange(recognizer);

@@ -2,7 +2,7 @@ import type { AppStrings } from '../../../core/app_strings';
 import type { SpeechListenOptions, SpeechRecognizer } from '../../../host/speech_recognizer';
 import { speechStatus } from '../../../host/speech_recognizer';
 import type { ChatComposerController } from '../page/chat_composer_controller';
-import { chatSpeechTexts } from './chat_speech_texts';
+import { chatSpeechTexts, speechErrorText } from './chat_speech_texts';
 
 export interface ChatSpeechCallbacks {
   /** The platform says listening is done (a pause, the time limit, or its own end). */
@@ -172,7 +172,7 @@ export class ChatDictation {
     const state = this._state;
     const text = message.trim();
     this._host.setState(() => {
-      state.inlineError = text === '' ? this._couldNotStart : text;
+      state.inlineError = text === '' ? this._couldNotStart : speechErrorText(text, this._host.strings());
       state.canRetry = false;
     });
     this.finishVoiceInput();
