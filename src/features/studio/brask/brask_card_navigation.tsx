@@ -159,7 +159,7 @@ function useBuiltPages(
  * A card page's own scrolling column, pulled down from its top to refresh. A sideways swipe that starts
  * on it pans the deck around it, so it lets the browser pan both ways until a pull begins.
  */
-function _CardScroll({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+function BraskCardScroll({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const { pull, refreshing, handlers } = usePullToRefresh(ref, onRefresh);
   return (
@@ -413,7 +413,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
-              <_CardScroll onRefresh={props.onRefresh}>
+              <BraskCardScroll onRefresh={props.onRefresh}>
                 <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                   <_PageContent
                     build={() => builder(i)}
@@ -421,7 +421,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                     draft={pagesBuilt.draft(i)}
                   />
                 </Box>
-              </_CardScroll>
+              </BraskCardScroll>
             )}
           </Box>
         ))}
