@@ -159,7 +159,13 @@ function useBuiltPages(
  * A card page's own scrolling column, pulled down from its top to refresh. A sideways swipe that starts
  * on it pans the deck around it, so it lets the browser pan both ways until a pull begins.
  */
-function BraskCardScroll({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+function BraskCardScroll({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   const { pull, refreshing, handlers } = usePullToRefresh(ref, onRefresh);
   return (
