@@ -322,7 +322,10 @@ export class ApiClient {
   protected async _send<T>(method: string, path: string, attempt: _Attempt<T>, meta: _SendMeta = {}) {
     const hook = this.consentHook;
     if (hook && requiresAiSharingConsent(method, path)) await hook();
-    return this._sendAttempt(method, path, attempt, meta, false, { retryingAfterConnectionError: false });
+    const member = this._workspaceIdentity();
+    return this._sendAttempt(method, path, attempt, meta, member, false, {
+      retryingAfterConnectionError: false,
+    });
   }
 
   private async _sendAttempt<T>(
@@ -330,6 +333,7 @@ export class ApiClient {
     path: string,
     attempt: _Attempt<T>,
     meta: _SendMeta,
+    member: _WorkspaceIdentity,
     replayedAfterAuth: boolean,
     { retryingAfterConnectionError }: { retryingAfterConnectionError: boolean },
   ): Promise<ApiResponse<T>> {
@@ -366,7 +370,7 @@ export class ApiClient {
           if (this._isQa)
             this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after connection error`);
           await new Promise<void>((resolve) => setTimeout(resolve, _connectionRetryDelayMs));
-          return this._sendAttempt(method, path, attempt, meta, replayedAfterAuth, {
+          return this._sendAttempt(method, path, attempt, meta, member, replayedAfterAuth, {
             retryingAfterConnectionError: true,
           });
         }
@@ -383,9 +387,17 @@ export class ApiClient {
           const replay =
             (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
           if (replay) {
+            // A refresh can land after a sign-out and another member's sign-in, or an organisation
+            // switch: the request is never sent again for a member it was not made for.
+            const now = this._workspaceIdentity();
+            if (now.userId !== member.userId || now.orgId !== member.orgId) {
+              throw new ApiRequestException('request_scope_changed', { cause: error });
+            }
             if (this._isQa)
               this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after auth refresh`);
-            return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
+            return this._sendAttempt(method, path, attempt, meta, member, true, {
+              retryingAfterConnectionError,
+            });
           }
         }
         if (this._session.user) this.loginRequiredHook?.();
