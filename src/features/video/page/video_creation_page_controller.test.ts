@@ -62,6 +62,13 @@ async function readyPage(f: Awaited<ReturnType<typeof pageFixture>>) {
   return c;
 }
 
+/** `n` bytes that open as a PNG. */
+const png = (n: number) => {
+  const bytes = new Uint8Array(n);
+  bytes.set([137, 80, 78, 71]);
+  return bytes;
+};
+
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 0));
   expect(check()).toBe(true);
@@ -413,12 +420,16 @@ describe('jobs shown from elsewhere', () => {
 
 describe('product image intake', () => {
   it.each([
-    [new PickedProductImage(new Uint8Array(15 * 1024 * 1024), 'big.png', 'image/png'), null],
+    [new PickedProductImage(png(15 * 1024 * 1024), 'big.png', 'image/png'), null],
     [
-      new PickedProductImage(new Uint8Array(15 * 1024 * 1024 + 1), 'big.png', 'image/png'),
+      new PickedProductImage(png(15 * 1024 * 1024 + 1), 'big.png', 'image/png'),
       'Images cannot exceed 15 MiB.',
     ],
     [new PickedProductImage(new Uint8Array(4), 'file.pdf', 'application/pdf'), 'Choose an image file.'],
+    [
+      new PickedProductImage(new TextEncoder().encode('hello this is text'), 'notes.png', 'image/png'),
+      'Choose an image file.',
+    ],
   ])('checks the picked file', async (picked, error) => {
     const f = await pageFixture({ picked });
     const c = f.make();
@@ -426,6 +437,24 @@ describe('product image intake', () => {
     await c._chooseImage();
     expect(c._error).toBe(error);
     expect(c._productImage !== null).toBe(error === null);
+    expect(f.sentTo('/api/media/uploads')).toHaveLength(error === null ? 1 : 0);
+  });
+
+  it("an upload that ends after a change of organisation does not become the new scope's product image", async () => {
+    const f = await pageFixture();
+    const c = f.make();
+    await c.start();
+    f.ctx.faults.delay({ path: '/api/media/uploads', method: 'POST', ms: 200 });
+    const choosing = c._chooseImage();
+    await until(() => c._uploadingImage);
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    expect(c._uploadingImage).toBe(false);
+    await choosing;
+    await c._saveDraft();
+    expect(c._productImage).toBeNull();
+    expect(c._briefResult).toBeNull();
+    expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
   });
 });
 
