@@ -368,7 +368,8 @@ describe('401 refresh and replay', () => {
       'another member signed in',
       async (f: SignedIn) => {
         await f.session.signOut();
-        await f.signIn(f.ctx.adminEmail);
+        await f.signIn('admin@ludra.test');
+        expect(f.session.user?.id).toBe(seedIds.adminUser);
       },
     ],
   ])('an upload refused with 401 after %s is not replayed for the new member', async (_, change) => {

@@ -382,6 +382,28 @@ describe('drafts and scope', () => {
   });
 });
 
+describe('a manual keyframe run superseded by another run', () => {
+  it('a resume started while manual keyframes run leaves the page able to generate again', async () => {
+    const f = await pageFixture();
+    f.ctx.faults.failNext({ path: '/api/media/video-merge', method: 'POST', status: 503 });
+    const c = await readyPage(f);
+    await c._generate();
+    await until(() => !c._generating && c._pendingGeneration !== null);
+    const keyframes = [c._firstKeyframe?.storageKey, c._endKeyframe?.storageKey];
+    expect(keyframes[0]).toBeTruthy();
+
+    const manual = c._generateProductKeyframesManually();
+    expect(c._keyframeStatus).toBe('generating');
+    await c._resumePendingGeneration();
+    expect(c._results.length).toBeGreaterThan(0);
+    await manual;
+    for (let i = 0; i < 50; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(c._keyframeStatus).toBe('ready');
+    expect([c._firstKeyframe?.storageKey, c._endKeyframe?.storageKey]).toEqual(keyframes);
+    expect(c._canGenerate).toBe(true);
+  });
+});
+
 describe('jobs shown from elsewhere', () => {
   it('shows a handed-over job once, without draft or templates', async () => {
     const f = await pageFixture();
