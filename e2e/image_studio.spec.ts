@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectOneEffect } from './double_tap';
 import {
   type DevServiceClient,
   expect,
@@ -222,4 +223,65 @@ test('in Chinese a text file picked as a reference is refused by its bytes', asy
   await expect(page.getByTestId('image-creation-error')).toHaveText('请选择图片文件。');
   await expect(page.getByTestId('image-creation-reference-0')).toHaveCount(0);
   await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
+});
+
+test('a double tap on "Report this image" opens one report, and one report is filed', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, { scripts: [{}] });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-prompt').locator('textarea').first().fill('A kite');
+  await page.getByTestId('image-creation-generate').click();
+  const tile = page.getByTestId('image-creation-result-tile-0');
+  await untilShown(page, tile);
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/content-reports')) reports.push(r.url());
+  });
+  await expectOneEffect(page, testInfo, tile.getByRole('button', { name: 'Report this image' }));
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.getByRole('dialog').getByText('Other').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /submit/i })
+    .click();
+  await expect(page.getByText('Report submitted for safety review.')).toBeVisible();
+  await expect(tile).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(reports).toHaveLength(1);
+});
+
+test('a double tap on "Use generation template" restores the form once and closes only the history page', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, {
+    artifacts: [
+      {
+        kind: 'generated',
+        storageKey: 'generated/t1.png',
+        template: { prompt: 'restored prompt', references: [{ storage_key: 'stored/slow.png' }] },
+      },
+    ],
+  });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await expect(gallery).toBeVisible();
+  // The lookup of the reference is slow, so the second tap comes while the restore still runs.
+  await devService.delay({ path: '/api/media/storage-urls', method: 'POST', ms: 700, times: 1 });
+  const template = page.getByTestId('image-creation-template-generated/t1.png');
+  if (await template.isVisible()) {
+    await expectOneEffect(page, testInfo, template, { settleMs: 1500 });
+  } else {
+    const more = page.getByTestId('image-creation-artifact-actions-generated/t1.png');
+    await expectOneEffect(page, testInfo, more);
+    await page.getByTestId('image-creation-artifact-sheet').getByText('Use generation template').click();
+  }
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Image Studio' }).first()).toBeVisible();
+  await expect(page.getByTestId('image-creation-prompt').locator('textarea').first()).toHaveValue(
+    'restored prompt',
+  );
 });

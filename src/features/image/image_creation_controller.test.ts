@@ -437,6 +437,21 @@ describe('reporting and scope', () => {
     expect(c._results).toHaveLength(0);
   });
 
+  it('a second report of an image asked while the first runs opens no dialog and files nothing', async () => {
+    const { f, c, ui } = await setup();
+    c.update((s) => {
+      s._results = [{ url: 'https://x/a.png', thumbnailUrl: null, storageKey: 'generated/a.png' }];
+    });
+    const dialog = vi.spyOn(ui, 'showImageReportDialog');
+    const [first, second] = await Promise.all([
+      c._reportImage('generated/a.png'),
+      c._reportImage('generated/a.png'),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(f.sentTo('/api/content-reports').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('switching organisation drops the old scope and reloads the workspace', async () => {
     const { f, c } = await setup();
     c.update((s) => {

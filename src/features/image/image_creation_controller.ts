@@ -591,6 +591,19 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     value: string,
     { isStorageKey = true }: { isStorageKey?: boolean } = {},
   ): Promise<boolean> {
+    // One report of an image at a time, from whichever surface asked: a second ask while one runs is dropped.
+    if (this._reportsRunning.has(value)) return false;
+    this._reportsRunning.add(value);
+    try {
+      return await this._reportImageOnce(value, isStorageKey);
+    } finally {
+      this._reportsRunning.delete(value);
+    }
+  }
+
+  private readonly _reportsRunning = new Set<string>();
+
+  private async _reportImageOnce(value: string, isStorageKey: boolean): Promise<boolean> {
     const target = _imageReportTarget(value, isStorageKey);
     const controller = this._reportedContent;
     // Until the hidden list has arrived nothing is known to be hidden: wait for it rather than answer blind.

@@ -22,6 +22,7 @@ import { showContentReportDialog, useReportAppContent } from '../../../platform/
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { ImageCreationController, type ImageCreationUi } from '../image_creation_controller';
 import type { ImageArtifact, ImageGenerationResult } from '../image_records';
@@ -127,6 +128,8 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
   const scopeController = useReadContentReportController();
   const live = useRef({ strings, overlay, reportAppContent, navigator });
   live.current = { strings, overlay, reportAppContent, navigator };
+  /** The entry of the open history page, if one is open. */
+  const history = useRef<number | null>(null);
   const controller = useOwnedController(
     () => {
       const ui: ImageCreationUi = {
@@ -254,16 +257,23 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     applyTemplate: async (a) => {
       if (!controller) return;
       await _applyGenerationTemplate(controller, a);
-      if (!controller.disposed) live.current.navigator?.pop();
+      // Only the history page that asked closes: whatever else is on top by now stays.
+      const historyId = history.current;
+      if (!controller.disposed && historyId !== null) live.current.navigator?.remove(historyId);
     },
   };
-  const openHistory = () => {
+  const openHistory = useOneTap(() => {
     const c = controller;
     const stack = live.current.navigator;
     if (!c || !stack) return;
     void c._refreshGallery();
-    void stack.push({ build: () => <ImageHistoryPage controller={c} actions={galleryActions} /> });
-  };
+    const shown = stack.push({ build: () => <ImageHistoryPage controller={c} actions={galleryActions} /> });
+    const id = stack.top?.id ?? null;
+    history.current = id;
+    void shown.then(() => {
+      if (history.current === id) history.current = null;
+    });
+  });
 
   const c = controller;
   const body = !signedIn ? (

@@ -8,6 +8,7 @@ import { useListenable } from '../../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { imagePageIconPaths } from './image_page_icons';
@@ -35,6 +36,14 @@ export function ImagePreviewPage({
   const route = useRoute();
   const strings = c.strings;
   const t = imagePageTexts(strings);
+  const report = useOneTap(async () => {
+    const done = request.storageKey
+      ? await c._reportImage(request.storageKey)
+      : await c._reportImage(request.url, { isStorageKey: false });
+    if (done) route?.close();
+  });
+  const close = useOneTap(() => route?.close());
+  const save = useOneTap(() => c._saveImageToGallery(request.url, request.fileName));
   // The page's cache: an inline image's key is not digested again on every repaint.
   const keys = request.storageKey
     ? c._visibilityKeysOf(request.storageKey, true)
@@ -52,12 +61,6 @@ export function ImagePreviewPage({
     );
   }
   const canReport = request.storageKey !== null || request.generated;
-  const report = async () => {
-    const done = request.storageKey
-      ? await c._reportImage(request.storageKey)
-      : await c._reportImage(request.url, { isStorageKey: false });
-    if (done) route?.close();
-  };
   return (
     <Box data-testid="image-creation-preview-dialog" sx={{ height: '100%' }}>
       <PageScaffold
@@ -68,7 +71,7 @@ export function ImagePreviewPage({
               <IconButton
                 data-testid="image-creation-preview-close"
                 aria-label={strings.close}
-                onClick={() => route?.close()}
+                onClick={close}
                 color="inherit"
               >
                 <AppIcon path={imagePageIconPaths.close} />
@@ -78,7 +81,7 @@ export function ImagePreviewPage({
               <>
                 {canReport && (
                   <Tooltip title={t.reportThisImage}>
-                    <IconButton aria-label={t.reportThisImage} onClick={() => void report()}>
+                    <IconButton aria-label={t.reportThisImage} onClick={report}>
                       <AppIcon path={imagePageIconPaths.report} />
                     </IconButton>
                   </Tooltip>
@@ -90,7 +93,7 @@ export function ImagePreviewPage({
                         data-testid="image-creation-preview-save"
                         aria-label={t.saveImage}
                         disabled={c._savingToGallery}
-                        onClick={() => void c._saveImageToGallery(request.url, request.fileName)}
+                        onClick={save}
                       >
                         <AppIcon path={imagePageIconPaths.save} />
                       </IconButton>

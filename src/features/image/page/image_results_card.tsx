@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { _ImageBatchItem } from '../image_batch_item';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -67,15 +68,18 @@ function ResultTile({
   strings,
 }: {
   result: ImageGenerationResult;
-  onOpen: () => void;
-  onReport: () => void;
-  onSave?: () => void;
-  onExportIcon?: () => void;
+  onOpen: () => unknown;
+  onReport: () => unknown;
+  onSave?: () => unknown;
+  onExportIcon?: () => unknown;
   index: number;
   strings: AppStrings;
 }) {
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
+  // One tap, one effect: each action's second tap lands nowhere, and none runs again while it works.
+  const act = useOneTap((run: () => unknown) => run());
+  const open = () => act(onOpen);
   return (
     <Box
       data-testid={`image-creation-result-tile-${index}`}
@@ -92,20 +96,30 @@ function ResultTile({
         role="button"
         tabIndex={0}
         aria-label={t.preview}
-        onClick={onOpen}
+        onClick={open}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen();
+          if (e.key === 'Enter') open();
         }}
         sx={{ flex: 1, minHeight: 0, cursor: 'pointer' }}
       >
         <ImageSurface url={result.thumbnailUrl ?? result.url} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconAction title={t.reportThisImage} icon={imagePageIconPaths.report} onClick={onReport} />
-        <IconAction title={t.preview} icon={imagePageIconPaths.preview} onClick={onOpen} />
-        {onSave && <IconAction title={t.saveImage} icon={imagePageIconPaths.save} onClick={onSave} />}
+        <IconAction
+          title={t.reportThisImage}
+          icon={imagePageIconPaths.report}
+          onClick={() => act(onReport)}
+        />
+        <IconAction title={t.preview} icon={imagePageIconPaths.preview} onClick={open} />
+        {onSave && (
+          <IconAction title={t.saveImage} icon={imagePageIconPaths.save} onClick={() => act(onSave)} />
+        )}
         {onExportIcon && (
-          <IconAction title={t.exportIcon} icon={imagePageIconPaths.exportIcon} onClick={onExportIcon} />
+          <IconAction
+            title={t.exportIcon}
+            icon={imagePageIconPaths.exportIcon}
+            onClick={() => act(onExportIcon)}
+          />
         )}
       </Box>
     </Box>
@@ -138,13 +152,13 @@ export function ResultGrid({
           result={result}
           onOpen={() => actions.openPreview(result)}
           onReport={() =>
-            void (result.storageKey
+            result.storageKey
               ? c._reportImage(result.storageKey)
-              : c._reportImage(result.url, { isStorageKey: false }))
+              : c._reportImage(result.url, { isStorageKey: false })
           }
           onSave={
             _canSaveStudioImage(result.url)
-              ? () => void c._saveImageToGallery(result.url, c.resultFileName(result))
+              ? () => c._saveImageToGallery(result.url, c.resultFileName(result))
               : undefined
           }
           onExportIcon={
