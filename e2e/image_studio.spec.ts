@@ -285,3 +285,30 @@ test('a double tap on "Use generation template" restores the form once and close
     'restored prompt',
   );
 });
+
+test('a result at a service path shows, in the results and the preview', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, {
+    scripts: [{ data: [{ url: '/media/images/relative.png', storage_key: 'generated/rel.png' }] }],
+  });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-prompt').locator('textarea').first().fill('A bridge');
+  await page.getByTestId('image-creation-generate').click();
+  const tile = page.getByTestId('image-creation-result-tile-0');
+  await untilShown(page, tile);
+  const shows = async (where: ReturnType<Page['getByTestId']>) => {
+    await expect(where.locator('img').first()).toBeVisible();
+    expect(
+      await where
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(64);
+    await expect(where.getByTestId('image-surface-fallback')).toHaveCount(0);
+  };
+  await shows(tile);
+  await tile.getByRole('button', { name: 'Preview' }).first().click();
+  await shows(page.getByTestId('image-creation-preview-zoom'));
+});

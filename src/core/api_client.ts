@@ -258,6 +258,11 @@ export class ApiClient {
     return this._requestOptions(new URL(address, this._baseUrl).href);
   }
 
+  /** The address a request to `path` goes to: a relative path joined to the base address. */
+  resolveAddress(path: string): string {
+    return this._resolveUrl(path);
+  }
+
   /** Scheme, host and (when explicit) port of the API base address. */
   get origin(): string {
     return this._apiOrigin;

@@ -751,6 +751,13 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     return this._gallery.delete(artifact);
   }
 
+  /** The address an image of a result, the gallery or a reference is shown from. */
+  imageAddress(url: string): string;
+  imageAddress(url: string | null): string | null;
+  imageAddress(url: string | null): string | null {
+    return url === null ? null : this.imageService.imageAddress(url);
+  }
+
   /** The picture address of a path on the API host (resolved as every service media address is). */
   assetUri(path: string): string {
     return openableWebAddress(path, this.session.config.apiBaseUrl) ?? '';

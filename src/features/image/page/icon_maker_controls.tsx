@@ -170,7 +170,7 @@ export function IconPreview({
             boxSizing: 'border-box',
           }}
         >
-          <ImageSurface url={result.url} fit="contain" />
+          <ImageSurface url={c.imageAddress(result.url)} fit="contain" />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           {[16, 32, 64].map((size) => (
@@ -180,7 +180,7 @@ export function IconPreview({
               sx={{ border: `8px solid ${color}`, backgroundColor: color }}
             >
               <Box sx={{ width: size, height: size, position: 'relative' }}>
-                <ImageSurface url={result.url} fit="contain" />
+                <ImageSurface url={c.imageAddress(result.url)} fit="contain" />
               </Box>
             </Box>
           ))}

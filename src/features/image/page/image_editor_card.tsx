@@ -275,7 +275,7 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
                 overflow: 'hidden',
               }}
             >
-              <ImageSurface url={r.previewUrl} alt={r.name} />
+              <ImageSurface url={c.imageAddress(r.previewUrl)} alt={r.name} />
               <Tooltip title={t.removeReference}>
                 <span style={{ position: 'absolute', top: 2, right: 2 }}>
                   <IconButton

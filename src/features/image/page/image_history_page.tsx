@@ -189,12 +189,15 @@ export function ImageArtifactTile({
   layout,
   isReference,
   strings,
+  imageUrl = artifact.thumbnailUrl ?? artifact.url,
 }: {
   artifact: ImageArtifact;
   actions: ArtifactTileActions;
   layout: string;
   isReference: boolean;
   strings: AppStrings;
+  /** The address the tile shows (a service path resolved on the API host). */
+  imageUrl?: string;
 }) {
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
@@ -265,7 +268,7 @@ export function ImageArtifactTile({
         ...(layout === 'list' ? { width: 112, flex: '0 0 112px' } : { flex: 1, minHeight: 0 }),
       }}
     >
-      <ImageSurface url={artifact.thumbnailUrl ?? artifact.url} alt={title} />
+      <ImageSurface url={imageUrl} alt={title} />
     </Box>
   );
   return (
@@ -433,6 +436,7 @@ export function ImageGalleryCard({
                   layout={layout}
                   isReference={c.isReference(a.storageKey)}
                   strings={strings}
+                  imageUrl={c.imageAddress(a.thumbnailUrl ?? a.url)}
                   actions={tileActions(a)}
                 />
               )}

@@ -109,8 +109,8 @@ export function ImagePreviewPage({
             <PreviewZoomView testId="image-creation-preview-zoom" minScale={0.8} maxScale={5}>
               <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
                 <ImageSurface
-                  url={request.url}
-                  placeholderUrl={request.thumbnailUrl}
+                  url={c.imageAddress(request.url)}
+                  placeholderUrl={c.imageAddress(request.thumbnailUrl)}
                   placeholderKey="image-creation-preview-placeholder"
                   loadingKey="image-creation-preview-loading"
                   fit="contain"

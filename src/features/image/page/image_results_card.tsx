@@ -66,6 +66,7 @@ function ResultTile({
   onExportIcon,
   index,
   strings,
+  imageUrl,
 }: {
   result: ImageGenerationResult;
   onOpen: () => unknown;
@@ -74,6 +75,8 @@ function ResultTile({
   onExportIcon?: () => unknown;
   index: number;
   strings: AppStrings;
+  /** The address the tile shows (a service path resolved on the API host). */
+  imageUrl: string;
 }) {
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
@@ -102,7 +105,7 @@ function ResultTile({
         }}
         sx={{ flex: 1, minHeight: 0, cursor: 'pointer' }}
       >
-        <ImageSurface url={result.thumbnailUrl ?? result.url} />
+        <ImageSurface url={imageUrl} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconAction
@@ -150,6 +153,7 @@ export function ResultGrid({
           index={index}
           strings={c.strings}
           result={result}
+          imageUrl={c.imageAddress(result.thumbnailUrl ?? result.url)}
           onOpen={() => actions.openPreview(result)}
           onReport={() =>
             result.storageKey

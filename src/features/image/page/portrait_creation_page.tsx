@@ -202,7 +202,11 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
         </Button>
         {!props.video && c._resultUrl && (
           <Box data-testid="portrait-result" sx={{ height: 320, position: 'relative' }}>
-            <CachedNetworkImage src={c._resultUrl} fit="contain" style={{ width: '100%', height: '100%' }} />
+            <CachedNetworkImage
+              src={props.imageService.imageAddress(c._resultUrl)}
+              fit="contain"
+              style={{ width: '100%', height: '100%' }}
+            />
           </Box>
         )}
         {c._jobId && (
