@@ -312,3 +312,20 @@ test('a result at a service path shows, in the results and the preview', async (
   await tile.getByRole('button', { name: 'Preview' }).first().click();
   await shows(page.getByTestId('image-creation-preview-zoom'));
 });
+
+test('a studio that could not load says so with Retry, and Retry loads it', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService);
+  await page.route('**/api/media/models', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await openDestination(page, testInfo, 'image');
+  const error = page.getByTestId('image-creation-error');
+  await expect(error).toContainText('Could not connect to the server.');
+  await expect(page.getByText('Loading models...')).toHaveCount(0);
+  await page.unroute('**/api/media/models');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
+  await expect(error).toHaveCount(0);
+});

@@ -102,6 +102,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _savingToGallery = false;
   _generationToken = 0;
   _workspaceLoaded = false;
+  /** The last workspace load failed: the page offers Retry in place of the loading notice. */
+  _workspaceLoadFailed = false;
   _models: readonly ImageModelInfo[] = _fixedEmpty();
   _selectedModel: ImageModelInfo | null = null;
   _scenario: ImageScenario = ImageScenario.textToImage;
@@ -242,6 +244,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     this._galleryPage = 0;
     this._error = null;
     this._workspaceLoaded = false;
+    this._workspaceLoadFailed = false;
     // A pick or an upload of the old scope ends with it (its result is dropped on arrival).
     this._pickingReference = false;
     this._uploadingReference = false;
@@ -298,6 +301,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   async _loadWorkspace(): Promise<void> {
     const scope = this._scope;
     this._loadingWorkspace = true;
+    this._workspaceLoadFailed = false;
     this._error = null;
     this._rebuild();
     try {
@@ -322,7 +326,10 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
       this._gallery.applyFirstPage(page);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (this._inScope(scope)) this._error = _friendlyError(error, this.strings);
+      if (this._inScope(scope)) {
+        this._error = _friendlyError(error, this.strings);
+        this._workspaceLoadFailed = true;
+      }
     } finally {
       if (this._inScope(scope)) {
         this._loadingWorkspace = false;

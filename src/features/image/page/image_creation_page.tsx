@@ -100,7 +100,17 @@ function LoginRequired({ onLogin, strings }: { onLogin: () => void; strings: App
   );
 }
 
-function MessageCard({ text, error }: { text: string; error: boolean }) {
+function MessageCard({
+  text,
+  error,
+  onRetry,
+  retryLabel,
+}: {
+  text: string;
+  error: boolean;
+  onRetry?: () => void;
+  retryLabel?: string;
+}) {
   const s = useTheme().quorinScheme;
   return (
     <Box
@@ -111,9 +121,19 @@ function MessageCard({ text, error }: { text: string; error: boolean }) {
         p: 1.5,
         backgroundColor: error ? s.errorContainer : s.secondaryContainer,
         color: error ? s.onErrorContainer : s.onSecondaryContainer,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
       }}
     >
-      <Typography variant="body2">{text}</Typography>
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      {onRetry && (
+        <Button data-testid="image-creation-retry" color="inherit" onClick={onRetry}>
+          {retryLabel}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -275,6 +295,7 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     });
   });
 
+  const retryWorkspace = useOneTap(() => controller?._loadWorkspace());
   const c = controller;
   const body = !signedIn ? (
     <LoginRequired onLogin={props.onLogin} strings={strings} />
@@ -284,7 +305,14 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {t.studioSubtitle}
         </Typography>
-        {c._error && <MessageCard text={c._error} error />}
+        {c._error && (
+          <MessageCard
+            text={c._error}
+            error
+            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
+            retryLabel={strings.retry}
+          />
+        )}
         {c._readOnly && <MessageCard text={t.readOnlyNotice} error={false} />}
         {c.jobId && c._results.length > 0 && (
           <ImageResultsCard

@@ -363,7 +363,9 @@ function _modelNotice(
   strings: AppStrings,
 ): { text: string; error: boolean } | null {
   const t = imagePageTexts(strings);
-  if (!c._workspaceLoaded) return { text: strings.loadingModels, error: false };
+  // A failed load says so, with Retry, in the page's error card.
+  if (!c._workspaceLoaded)
+    return c._workspaceLoadFailed ? null : { text: strings.loadingModels, error: false };
   if (c._compatibleModels.length === 0) {
     return {
       text: t.noCompatibleModel,
