@@ -17,6 +17,7 @@ import { CenteredColumn } from '../../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { VideoDraftStore } from '../video_draft_store';
 import type { VideoArtifact, VideoGenerationResult } from '../video_job_models';
@@ -268,6 +269,7 @@ export function VideoWorkspace({
   onChooseGallery: () => void;
 }) {
   useListenable(c);
+  const retryWorkspace = useOneTap(() => c._retryWorkspace());
   const handedOver = c.jobId !== null;
   const picked = c._pickedImage !== null;
   const template = c._selectedEffectTemplate !== null;
@@ -286,7 +288,14 @@ export function VideoWorkspace({
           {c.texts.pageSubtitle}
         </Typography>
         {c._loadingWorkspace && <CircularProgress size={20} aria-label={c.texts.loading} />}
-        {c._error && <VideoMessageCard message={c._error} error />}
+        {c._error && (
+          <VideoMessageCard
+            message={c._error}
+            error
+            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
+            retryLabel={c.texts.retry}
+          />
+        )}
         {c._readOnly && <VideoMessageCard message={c.texts.readOnlyCannotGenerate} error={false} />}
         {/* Slot: effect templates card. */}
         {!handedOver && slots.effectTemplates?.(c)}

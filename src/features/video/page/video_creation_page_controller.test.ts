@@ -495,6 +495,26 @@ describe('history refresh', () => {
   });
 });
 
+describe('a workspace that failed to load', () => {
+  it.each([
+    ['the page error', (c: VideoCreationPageController) => c._retryWorkspace()],
+    ['the template card', (c: VideoCreationPageController) => c._retryEffectTemplates()],
+  ])('offers Retry, and a Retry from %s that succeeds clears the page error', async (_, retry) => {
+    const f = await pageFixture();
+    f.ctx.faults.failNext({ path: '/api/media/models', method: 'GET', status: 503 });
+    f.ctx.faults.failNext({ path: '/api/media/video-effect-templates', method: 'GET', status: 503 });
+    const c = f.make();
+    await c.start();
+    await until(() => c._effectTemplatesFailed);
+    expect(c._error).not.toBeNull();
+    expect(c._workspaceLoadFailed).toBe(true);
+    await retry(c);
+    await until(() => !c._loadingWorkspace && c._effectTemplates.length > 0);
+    expect([c._error, c._workspaceLoadFailed, c._effectTemplatesFailed]).toEqual([null, false, false]);
+    expect(c._videoModels.length).toBeGreaterThan(0);
+  });
+});
+
 describe('failure texts', () => {
   it.each([
     ['request_scope_changed', AppStrings.zh, '发送前账号或组织已切换，本次未发送。'],
