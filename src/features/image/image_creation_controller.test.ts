@@ -168,6 +168,21 @@ describe('batch runs', () => {
     expect([c._error, c._generating]).toEqual([null, false]);
   });
 
+  it('leaving during a batch starts none of the looks not yet sent', async () => {
+    const { f, c } = await setup();
+    await f.seed({ scripts: [{ pollsBeforeDone: 3 }, { pollsBeforeDone: 3 }, {}, {}] });
+    c._selectScenario(ImageScenario.virtualStyling);
+    c.update((s) => {
+      s._references = [ref('product')];
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const run = c._generate();
+    await vi.waitFor(async () => expect(await generations(f, 'POST')).toHaveLength(2));
+    c.dispose();
+    await drive(run, 3000, 60_000);
+    expect(await generations(f, 'POST')).toHaveLength(2);
+  });
+
   it('a retried refinement is sent again as the refinement it was', async () => {
     const { f, c } = await setup();
     await f.seed({ scripts: [{}, { outcome: 'failed' }, {}] });
