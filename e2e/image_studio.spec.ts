@@ -329,3 +329,20 @@ test('a studio that could not load says so with Retry, and Retry loads it', asyn
   await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
   await expect(error).toHaveCount(0);
 });
+
+test('recent images: a source filter that matches nothing loaded reaches the older matches', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const uploaded = Array.from({ length: 30 }, (_, i) => ({ kind: 'uploaded', name: `upload-${i + 1}.png` }));
+  // Seeded oldest first: the one generated image is past the first server page.
+  await studioAccount(page, devService, { artifacts: [{ kind: 'generated' }, ...uploaded] });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await gallery.getByRole('button', { name: 'Generated' }).click();
+  await expect(gallery.getByText('No images yet.')).toBeVisible();
+  await expectOneEffect(page, testInfo, gallery.getByRole('button', { name: 'Load more' }));
+  await expect(gallery.locator('[data-testid^="image-creation-artifact-generated"]')).toHaveCount(1);
+  await expect(gallery.getByText('No images yet.')).toHaveCount(0);
+});

@@ -722,6 +722,11 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     return this._gallery.nextPage();
   }
 
+  /** Reads older gallery pages until the filters match something on this page. */
+  _loadMatchingImages(): Promise<void> {
+    return this._gallery.loadMatches();
+  }
+
   /** Whether the gallery card shows its paging bar. */
   get galleryHasPages(): boolean {
     return this._gallery.hasPages;

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -350,6 +351,7 @@ export function ImageGalleryCard({
   const cellWidth = Math.max(1, (width - _gap * (columns - 1)) / columns);
   const rowHeight = (layout === 'list' ? 112 : cellWidth / (layout === 'compact' ? 0.82 : 0.76)) + _gap;
   const narrow = width < 620;
+  const loadMatches = useOneTap(() => c._loadMatchingImages());
   const tileActions = (a: ImageArtifact): ArtifactTileActions => ({
     onOpen: () => void actions.openPreview(a),
     onToggleReference: c.canToggleReference(a) ? () => c.toggleArtifactReference(a) : undefined,
@@ -417,9 +419,19 @@ export function ImageGalleryCard({
           {layouts}
         </Box>
         {filtered.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant, py: 3 }}>
-            {t.noImagesYet}
-          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant }}>{t.noImagesYet}</Typography>
+            {/* Older images may still match: they stay one tap away. */}
+            {c._galleryHasMore && (
+              <Button
+                data-testid="image-creation-history-load-matches"
+                disabled={c._galleryLoadingMore}
+                onClick={loadMatches}
+              >
+                {t.loadMore}
+              </Button>
+            )}
+          </Box>
         ) : (
           <>
             <VirtualGrid
