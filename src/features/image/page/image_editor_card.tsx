@@ -263,34 +263,37 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
       </Box>
       {c._references.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112 }}>
-          {c._references.map((r, index) => (
-            <Box
-              key={r.storageKey}
-              data-testid={`image-creation-reference-${index}`}
-              sx={{
-                position: 'relative',
-                flex: '0 0 112px',
-                height: 112,
-                borderRadius: '10px',
-                overflow: 'hidden',
-              }}
-            >
-              <ImageSurface url={c.imageAddress(r.previewUrl)} alt={r.name} />
-              <Tooltip title={t.removeReference}>
-                <span style={{ position: 'absolute', top: 2, right: 2 }}>
-                  <IconButton
-                    size="small"
-                    aria-label={t.removeReference}
-                    disabled={c._generating || c._readOnly}
-                    onClick={() => c.removeReferenceAt(index)}
-                    sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
-                  >
-                    <AppIcon path={imagePageIconPaths.close} size={14} />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </Box>
-          ))}
+          {_stripKeys(c._references.map((r) => r.storageKey)).map((key, index) => {
+            const r = c._references[index];
+            return (
+              <Box
+                key={key}
+                data-testid={`image-creation-reference-${index}`}
+                sx={{
+                  position: 'relative',
+                  flex: '0 0 112px',
+                  height: 112,
+                  borderRadius: '10px',
+                  overflow: 'hidden',
+                }}
+              >
+                <ImageSurface url={c.imageAddress(r.previewUrl)} alt={r.name} />
+                <Tooltip title={t.removeReference}>
+                  <span style={{ position: 'absolute', top: 2, right: 2 }}>
+                    <IconButton
+                      size="small"
+                      aria-label={t.removeReference}
+                      disabled={c._generating || c._readOnly}
+                      onClick={() => c.removeReferenceAt(index)}
+                      sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
+                    >
+                      <AppIcon path={imagePageIconPaths.close} size={14} />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Box>
+            );
+          })}
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -356,6 +359,16 @@ function ScenarioControls({
     default:
       return null;
   }
+}
+
+/** A key per strip tile: a template may name one image twice, and each tile still has its own. */
+export function _stripKeys(storageKeys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return storageKeys.map((key) => {
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
 }
 
 function _modelNotice(
