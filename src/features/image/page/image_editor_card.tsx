@@ -196,7 +196,8 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
   const t = imagePageTexts(strings);
   return (
     <OptionSection title={t.outputRatio}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {/* Tiles of at least 106 px share the row's width, so a phone's row has no empty end. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(106px, 1fr))', gap: '8px' }}>
         {presets.map((p) => {
           const selected = c._outputPreset?.key === p.key;
           const ratio = _aspectRatioValue(p.aspectRatio);
@@ -212,7 +213,7 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
               disabled={c._generating}
               onClick={() => c.selectOutputPreset(p.key)}
               sx={{
-                width: 106,
+                minWidth: 106,
                 height: 84,
                 borderRadius: '10px',
                 cursor: 'pointer',

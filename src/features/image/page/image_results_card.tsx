@@ -59,7 +59,6 @@ function IconAction({
 }
 
 function ResultTile({
-  result,
   onOpen,
   onReport,
   onSave,
@@ -68,7 +67,6 @@ function ResultTile({
   strings,
   imageUrl,
 }: {
-  result: ImageGenerationResult;
   onOpen: () => unknown;
   onReport: () => unknown;
   onSave?: () => unknown;
@@ -152,7 +150,6 @@ export function ResultGrid({
           key={result.storageKey ?? result.url}
           index={index}
           strings={c.strings}
-          result={result}
           imageUrl={c.imageAddress(result.thumbnailUrl ?? result.url)}
           onOpen={() => actions.openPreview(result)}
           onReport={() =>
