@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, startInChinese, test } from './fixtures';
+import { type DevServiceClient, expect, isPhone, openDestination, startInChinese, test } from './fixtures';
 import { decodePng } from './png_decode';
 import {
   chooseProductImage,
@@ -255,4 +255,33 @@ test('in Chinese the optional marks stay on one line, and a compact card without
   const preview = sheet.getByRole('button', { name: /预览: Lamp spot/ });
   await expect(preview).toBeVisible();
   await expect(preview.locator('svg')).toHaveCount(1);
+});
+
+test('the history sheet gives its grids their columns: 4 compact and 2 as cards on the desktop', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const artifacts = Array.from({ length: 4 }, (_, i) => ({
+    kind: 'generated',
+    mimeType: 'video/webm',
+    name: `Spot ${i + 1}.webm`,
+    storageKey: `videos/spot-${i + 1}.webm`,
+  }));
+  await videoAccount(page, devService, {}, { artifacts });
+  await openVideoCreation(page, testInfo);
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  const tiles = sheet.getByTestId(/^video-creation-history-artifact-videos\//);
+  const perRow = async () => {
+    await expect(tiles).toHaveCount(4);
+    const tops = await tiles.evaluateAll((all) =>
+      all.map((el) => Math.round(el.getBoundingClientRect().top)),
+    );
+    return tops.filter((top) => top === tops[0]).length;
+  };
+  const wide = !isPhone(testInfo);
+  await sheet.getByRole('button', { name: 'Compact' }).click();
+  expect(await perRow()).toBe(wide ? 4 : 2);
+  await sheet.getByRole('button', { name: 'Cards' }).click();
+  expect(await perRow()).toBe(wide ? 2 : 1);
 });

@@ -201,7 +201,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
   const c = controller;
   const signedIn = props.authSession.user !== null;
 
-  const chooseGallery = async () => {
+  const chooseGallery = useOneTap(async () => {
     if (!c || c._galleryImages.length === 0 || c._uploadingImage || c._generating) return;
     const picked = await showAppModal<VideoArtifact>(
       live.current.overlay,
@@ -209,8 +209,8 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
       { isScrollControlled: true, useSafeArea: true },
     );
     if (picked && !c.disposed) await c._useGalleryImage(picked);
-  };
-  const openHistory = async () => {
+  });
+  const openHistory = useOneTap(async () => {
     if (!c) return;
     await showAppModal<void>(
       live.current.overlay,
@@ -220,14 +220,21 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
         ) : (
           <FallbackHistory controller={c} close={() => handle.close()} />
         ),
-      { isScrollControlled: true, useSafeArea: true, showDragHandle: true, clip: true },
+      {
+        isScrollControlled: true,
+        useSafeArea: true,
+        showDragHandle: true,
+        clip: true,
+        // Wide enough on the desktop for the history's 4- and 2-column grids.
+        desktopConstraints: { maxWidth: 1040 },
+      },
     );
-  };
+  });
 
   const body = !signedIn ? (
     <VideoLoginRequired onLogin={props.onLogin} />
   ) : c ? (
-    <VideoWorkspace controller={c} slots={slots} onChooseGallery={() => void chooseGallery()} />
+    <VideoWorkspace controller={c} slots={slots} onChooseGallery={chooseGallery} />
   ) : null;
 
   return (
@@ -243,7 +250,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
                   <IconButton
                     data-testid="video-creation-history-button"
                     aria-label={videoTexts(strings).recentVideos}
-                    onClick={() => void openHistory()}
+                    onClick={openHistory}
                   >
                     <AppIcon path={videoPageIconPaths.history} />
                   </IconButton>
