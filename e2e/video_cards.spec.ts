@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, isPhone, openDestination, startInChinese, test } from './fixtures';
 import { decodePng } from './png_decode';
 import {
@@ -269,7 +270,7 @@ test('the history sheet gives its grids their columns: 4 compact and 2 as cards 
   }));
   await videoAccount(page, devService, {}, { artifacts });
   await openVideoCreation(page, testInfo);
-  await page.getByTestId('video-creation-history-button').click();
+  await expectOneEffect(page, testInfo, page.getByTestId('video-creation-history-button'));
   const sheet = page.getByTestId('video-creation-history');
   const tiles = sheet.getByTestId(/^video-creation-history-artifact-videos\//);
   const perRow = async () => {

@@ -43,7 +43,6 @@ export function ImagePreviewPage({
     if (done) route?.close();
   });
   const close = useOneTap(() => route?.close());
-  const save = useOneTap(() => c._saveImageToGallery(request.url, request.fileName));
   // The page's cache: an inline image's key is not digested again on every repaint.
   const keys = request.storageKey
     ? c._visibilityKeysOf(request.storageKey, true)
@@ -93,7 +92,7 @@ export function ImagePreviewPage({
                         data-testid="image-creation-preview-save"
                         aria-label={t.saveImage}
                         disabled={c._savingToGallery}
-                        onClick={save}
+                        onClick={() => void c._saveImageToGallery(request.url, request.fileName)}
                       >
                         <AppIcon path={imagePageIconPaths.save} />
                       </IconButton>
