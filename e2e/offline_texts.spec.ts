@@ -83,3 +83,28 @@ test('Settings opened offline for the first time says so in Chinese with Retry, 
   await expect(page.getByTestId('app-drawer-settings-usage')).toBeVisible();
   expect(pageErrors.filter((line) => line.includes('page_load_failed'))).toEqual([]);
 });
+
+test('the console pages read a dropped connection in words, never as the failure’s class', async ({
+  page,
+  devService,
+}) => {
+  const email = uniqueEmail('offline-console');
+  await devService.seed({ users: [{ email, password, displayName: 'Olu Offline', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('dashboard', { email });
+  await signIn(page, { email, password });
+  await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
+  for (const [destination, prefix] of [
+    ['dashboard', '/api/'],
+    ['billing', '/api/'],
+  ] as const) {
+    await page.goto('/');
+    await page.getByTestId('chat-shell-drawer').click();
+    await page.getByTestId('app-drawer-settings').click();
+    await expect(page.getByTestId(`app-drawer-settings-${destination}`)).toBeVisible();
+    const reconnect = await dropConnection(page, prefix);
+    await page.getByTestId(`app-drawer-settings-${destination}`).click();
+    await expect(page.getByText('网络连接失败').first()).toBeVisible();
+    await reconnect();
+  }
+});

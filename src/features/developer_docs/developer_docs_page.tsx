@@ -8,11 +8,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { failureText } from '../../base/errors';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppConfig } from '../../core/config';
+import { failureWords } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
@@ -115,7 +115,7 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
   return (
     <CenteredColumn>
       <Typography align="center" data-testid="developer-docs-error" sx={{ overflowWrap: 'anywhere' }}>
-        {failureText(error)}
+        {failureWords(error, strings)}
       </Typography>
       <Button variant="contained" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}
