@@ -5,6 +5,7 @@ import { type DevServiceClient, expect, isPhone, openDestination, startInChinese
 import { decodePng } from './png_decode';
 import {
   chooseProductImage,
+  dragSheetClosed,
   openVideoCreation,
   pickFile,
   untilShown,
@@ -285,4 +286,30 @@ test('the history sheet gives its grids their columns: 4 compact and 2 as cards 
   expect(await perRow()).toBe(wide ? 4 : 2);
   await sheet.getByRole('button', { name: 'Cards' }).click();
   expect(await perRow()).toBe(wide ? 2 : 1);
+});
+
+test('on the phone Recent videos and the overlay editor close when dragged down, the editor with no result', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'a finger drags the sheets on the phone');
+  await videoAccount(page, devService, { history: [{ prompt: 'Past video 1' }] });
+  await openVideoCreation(page, testInfo);
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await expect(sheet.getByText('Past video 1')).toBeVisible();
+  await dragSheetClosed(page);
+  await expect(sheet).toHaveCount(0);
+
+  await chooseProductImage(page);
+  const edit = page.getByTestId('video-creation-overlay-edit-0');
+  const editor = page.getByTestId('video-creation-overlay-editor');
+  const enabled = editor.getByTestId('video-creation-overlay-editor-enabled');
+  await edit.click();
+  const before = await enabled.isChecked();
+  await enabled.setChecked(!before);
+  await dragSheetClosed(page);
+  await expect(editor).toHaveCount(0);
+  await edit.click();
+  await expect(enabled).toBeChecked({ checked: before });
 });
