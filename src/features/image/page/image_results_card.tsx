@@ -188,6 +188,8 @@ function BatchItemCard({
   const visible = c._visibleResults(item.results);
   const styling = c._scenario === ImageScenario.virtualStyling;
   const canVary = styling && item.status === 'succeeded' && Boolean(visible[0]?.storageKey);
+  // Each starts a paid job (the refinement after a dialog): once per tap.
+  const act = useOneTap((run: () => unknown) => run());
   let status: ReactNode;
   if (item.status === 'creating' || item.status === 'running')
     status = <CircularProgress size={18} thickness={2} />;
@@ -226,7 +228,7 @@ function BatchItemCard({
               variant="outlined"
               data-testid={`image-creation-retry-${item.id}`}
               disabled={c._generating || c._readOnly}
-              onClick={() => void c._retryBatchItem(item)}
+              onClick={() => act(() => c._retryBatchItem(item))}
             >
               {t.retryFailedItem}
             </Button>
@@ -236,7 +238,7 @@ function BatchItemCard({
               <Button
                 variant="outlined"
                 disabled={c._generating}
-                onClick={() => c._createVirtualVariant(item)}
+                onClick={() => act(() => c._createVirtualVariant(item))}
               >
                 {t.createVariant}
               </Button>
@@ -244,7 +246,7 @@ function BatchItemCard({
                 variant="contained"
                 color="secondary"
                 disabled={c._generating || c._readOnly}
-                onClick={() => void c._refineVirtualLook(item)}
+                onClick={() => act(() => c._refineVirtualLook(item))}
               >
                 {imageTexts(strings).refineThisLook}
               </Button>
