@@ -500,6 +500,11 @@ describe('error texts', () => {
       '服务返回的数据不完整，请重试。',
     ],
     [new FormatError('invalid_media_type'), 'This image type is not supported.', '不支持此图片类型。'],
+    [
+      new ApiRequestException('request_scope_changed'),
+      'The account or organization changed before sending. Nothing was sent.',
+      '发送前账号或组织已切换，本次未发送。',
+    ],
   ])('%s', (error, en, zh) => {
     expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);
   });
