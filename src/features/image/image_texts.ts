@@ -18,17 +18,8 @@ const _serviceTextPairs: Readonly<Record<string, ErrorTextPair>> = Object.fromEn
       ['Network request failed', '网络请求失败'],
       ['Login required', '需要登录'],
     ] as const
-  ).map((pair) => [pair[0], pair] as const),
+  ).map((pair) => [pair[0], pair]),
 );
-
-/** The service texts, and the client's refusal to send a request for a member it was not made for. */
-const _failureTextPairs: Readonly<Record<string, ErrorTextPair>> = {
-  ..._serviceTextPairs,
-  request_scope_changed: [
-    'The account or organization changed before sending. Nothing was sent.',
-    '发送前账号或组织已切换，本次未发送。',
-  ],
-};
 
 // Coded failures of the studio's own checks.
 const _codeTexts: Readonly<Record<string, TextPair>> = {
@@ -121,5 +112,5 @@ export function _friendlyError(error: unknown, strings: AppStrings): string {
     }
     if (cause.kind === 'connectionError') return t.cannotConnect;
   }
-  return errorTextFor(error.message, strings, _failureTextPairs);
+  return errorTextFor(error.message, strings, _serviceTextPairs);
 }
