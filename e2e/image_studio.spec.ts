@@ -147,6 +147,9 @@ test('recent images: the uploaded filter, page 2 and a confirmed delete', async 
   const first = gallery.locator('[data-testid^="image-creation-artifact-"]').first();
   const more = first.getByRole('button', { name: 'More actions' });
   const deleteFirst = async () => {
+    // A second tap at the same place right after the first is taken for a double tap: the next delete
+    // comes as a later tap does.
+    await page.clock.fastForward(500);
     if (await more.count()) {
       await more.click();
       await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
