@@ -15,10 +15,11 @@ import {
 } from 'react';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useOwnedController } from '../../../platform/use_owned_controller';
+import type { MarkdownTopLevelParser } from './chat_markdown_blocks';
 import {
   ChatMarkdownDocument,
   type MarkdownBlockEntry,
-  type MarkdownFootnote,
+  withoutTrailingBlankLines,
 } from './chat_markdown_document';
 import { ChatMarkdownProgress, markdownGroupSize } from './chat_markdown_progress';
 
@@ -32,7 +33,23 @@ const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').
  */
 const _groupSize = markdownGroupSize;
 
-export { _splitMarkdownBlocks } from './chat_markdown_document';
+// The cut into blocks reads with the renderer's parser, which comes with the renderer's code.
+let _parser: MarkdownTopLevelParser | null = null;
+let _parserLoad: Promise<MarkdownTopLevelParser> | null = null;
+
+function _loadParser(): Promise<MarkdownTopLevelParser> {
+  _parserLoad ??= import('./chat_markdown_renderer').then(
+    (m) => {
+      _parser = m.parseMarkdownTopLevel;
+      return _parser;
+    },
+    (error: unknown) => {
+      _parserLoad = null;
+      throw error;
+    },
+  );
+  return _parserLoad;
+}
 
 function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
   const scheme = theme.quorinScheme;
@@ -48,9 +65,12 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     ...body,
     userSelect: 'text',
     overflowWrap: 'anywhere',
-    // Groups, the blocks in a group, and what a block holds.
-    '& > * + *, & > div > * + *, & > div > div > * + *': { marginTop: '8px' },
     '& p, & ul, & ol, & pre, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: 0 },
+    // 8 px between blocks: between groups, the blocks in a group and what a block holds, however a group was
+    // parsed, and between the blocks of a list item or a quotation. Written stronger than the margins above.
+    '&& > * + *, && > div > * + *, && > div > div > * + *, && li > * + *, && blockquote > * + *': {
+      marginTop: '8px',
+    },
     '& ul, & ol': { paddingLeft: '1.4em' },
     '& li + li': { marginTop: '2px' },
     '& code': code,
@@ -65,6 +85,8 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     },
     '& pre code': { fontSize: 'inherit' },
     '& blockquote': {
+      // It lines up with the text around it, with only its own rule and padding.
+      marginInline: 0,
       paddingLeft: '10px',
       borderLeft: `3px solid ${scheme.outlineVariant}`,
       color: alpha(scheme.onSurface, 0.72),
@@ -149,6 +171,8 @@ class _NearWatch {
     this._observer = null;
   }
 }
+
+const _noEntries: readonly MarkdownBlockEntry[] = [];
 
 type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entry: MarkdownBlockEntry;
@@ -243,9 +267,14 @@ function _guessedHeight(entries: readonly MarkdownBlockEntry[]): number {
   return Math.round((chars / 80) * 22 + entries.length * 30);
 }
 
-// Between blocks parsed as one text: an HTML comment (never shown) keeps a block from running on into the next,
-// as a loose list would.
-const _blockSeparator = '\n\n<!-- -->\n\n';
+/** Blocks parsed as one text: their text as written, after the definitions any of them uses. */
+function _joinedSource(entries: readonly MarkdownBlockEntry[]): string {
+  const definitions = new Set<string>();
+  for (const e of entries)
+    for (const line of e.definitions.split('\n')) if (line !== '') definitions.add(line);
+  const text = withoutTrailingBlankLines(entries.map((e) => e.text).join(''));
+  return definitions.size > 0 ? `${[...definitions].join('\n')}\n\n${text}` : text;
+}
 
 /** A run of blocks; unchanged runs of a growing reply are not rendered again. */
 const _MarkdownBlockGroup = memo(
@@ -268,7 +297,7 @@ const _MarkdownBlockGroup = memo(
       for (const e of whole) for (const line of e.footnotes.split('\n')) if (line !== '') notes.add(line);
       return {
         text: whole.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n'),
-        source: whole.map((e) => e.source).join(_blockSeparator),
+        source: _joinedSource(whole),
         footnotes: [...notes].join('\n'),
       };
     }, [whole]);
@@ -321,10 +350,6 @@ const _MarkdownBlockGroup = memo(
     _sameItems(a.parsed, b.parsed),
 );
 
-function _footnotesText(footnotes: readonly MarkdownFootnote[]): string {
-  return footnotes.map((f) => `${f.number}. ${f.text.split('\n').join('\n   ')}`).join('\n');
-}
-
 /**
  * A reply's Markdown: GitHub flavour, selectable, hard line breaks, links as
  * text. Split into blocks, so a streaming reply splits and parses only its
@@ -347,7 +372,8 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
       const progress = new ChatMarkdownProgress(nextSlice);
       const watch = new _NearWatch(root, (keys, near) => progress.setNear(keys, near));
       return {
-        document: new ChatMarkdownDocument(),
+        document: null as ChatMarkdownDocument | null,
+        loadError: null as { readonly error: unknown } | null,
         progress,
         watch,
         content: '',
@@ -361,31 +387,45 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
     // A view mounted again goes on with its slices where they stopped.
     (made) => made.progress.resume(),
   );
-  const { document: doc, progress, watch } = state;
+  const { progress, watch } = state;
+  const parser = _parser;
+  useEffect(() => {
+    if (_parser !== null) return;
+    _loadParser().then(
+      () => nextSlice(),
+      (error: unknown) => {
+        // Shown by the error boundary around the reply, as a failed load of the renderer is.
+        state.loadError = { error };
+        nextSlice();
+      },
+    );
+  }, [state]);
+  useLayoutEffect(() => progress.committed());
+  if (state.loadError !== null) throw state.loadError.error;
+  if (parser !== null && state.document === null) state.document = new ChatMarkdownDocument(parser);
+  const doc = state.document;
   if (!props.content.startsWith(state.content)) progress.reset();
   state.content = props.content;
-  const entries = useMemo(() => doc.update(props.content), [doc, props.content]);
-  const footnotes = doc.footnotes;
+  // Every render: a long burst is cut over several slices, each going on where the last stopped.
+  const entries = doc !== null ? doc.update(props.content) : _noEntries;
+  const cutting = doc !== null && !doc.complete;
   const count = entries.length;
   const long = count > _eagerBlocks;
   const eagerFrom = _eagerStart(count);
-  const plan = progress.plan(entries, eagerFrom);
-  useLayoutEffect(() => progress.committed());
+  const plan = progress.plan(entries, eagerFrom, cutting);
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
   for (let start = 0; start < plan.revealed; start += _groupSize) {
     groups.push({ start, entries: entries.slice(start, Math.min(start + _groupSize, plan.revealed)) });
   }
-  const notesText = footnotes.length > 0 && plan.revealed === count ? _footnotesText(footnotes) : null;
-  const notes = useMemo(
-    () =>
-      notesText === null
-        ? null
-        : { key: 'notes', text: notesText, source: notesText, footnotes: '', definitionsOnly: false },
-    [notesText],
-  );
+  const notes = doc !== null && !cutting && plan.revealed === count ? doc.notes : null;
   return (
     // The length of the text shown: tells a commit of new text from the later slices that finish it.
     <Box data-testid="chat-markdown" data-md-length={props.content.length} sx={sheet}>
+      {doc === null && props.content.trim() !== '' && (
+        <div data-md-pending style={_plainStyle}>
+          {props.content}
+        </div>
+      )}
       {groups.map((group) => (
         <_MarkdownBlockGroup
           key={`group-${group.start}`}
