@@ -114,6 +114,9 @@ export interface MarkdownMessageContentProps {
 /** The scroll element the conversation scrolls in; long replies parse their blocks as they come near it. */
 export const MarkdownScrollRoot = createContext<RefObject<HTMLElement | null> | null>(null);
 
+/** How long one render may spend cutting a burst of text into blocks (ms); the rest follows in later slices. */
+const _cutBudgetMs = 6;
+
 /** Replies with up to this many blocks are parsed whole at once. */
 const _eagerBlocks = 12;
 /**
@@ -402,7 +405,8 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   }, [state]);
   useLayoutEffect(() => progress.committed());
   if (state.loadError !== null) throw state.loadError.error;
-  if (parser !== null && state.document === null) state.document = new ChatMarkdownDocument(parser);
+  if (parser !== null && state.document === null)
+    state.document = new ChatMarkdownDocument(parser, { budgetMs: _cutBudgetMs });
   const doc = state.document;
   if (!props.content.startsWith(state.content)) progress.reset();
   state.content = props.content;

@@ -67,8 +67,11 @@ function _collect(
   for (const child of node.children ?? []) _collect(source, child, links, notes);
 }
 
+// Made once: building the syntax extensions costs more than reading a short text.
+const _options = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+
 export const parseMarkdownTopLevel: MarkdownTopLevelParser = (text) => {
-  const tree = fromMarkdown(text, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }) as _Node;
+  const tree = fromMarkdown(text, _options) as _Node;
   return (tree.children ?? []).map((node) => {
     const links: MarkdownLinkDefinition[] = [];
     const notes: MarkdownNoteDefinition[] = [];

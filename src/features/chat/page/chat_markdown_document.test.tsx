@@ -77,6 +77,14 @@ function markup(root: Element): string {
 const viewOf = (container: HTMLElement) =>
   container.querySelector('[data-testid="chat-markdown"]') as Element;
 
+/** The reply view, once its slices (if a render left any) are done, against the whole text's render. */
+async function same(view: HTMLElement, ref: HTMLElement, text: string) {
+  const expected = markup(ref.firstElementChild as Element);
+  await vi.waitFor(() => expect(markup(viewOf(view)), JSON.stringify(text)).toBe(expected), {
+    timeout: 2000,
+  });
+}
+
 // The parser and the renderer load on demand: loaded once before the table.
 beforeAll(async () => {
   const view = render(reply('warm *up*'));
@@ -137,14 +145,14 @@ const cases: Record<string, string> = {
 };
 
 describe('the reply view reads as the whole text', () => {
-  it.each(Object.entries(cases))('%s: finished', (_, text) => {
+  it.each(Object.entries(cases))('%s: finished', async (_, text) => {
     const view = render(reply(text));
     const ref = render(whole(text));
-    expect(markup(viewOf(view.container))).toBe(markup(ref.container.firstElementChild as Element));
+    await same(view.container, ref.container, text);
   });
 
   const steps = [1, 3, 7, 2, 13, 5, 29, 4];
-  it.each(Object.entries(cases))('%s: streamed in pieces', (_, text) => {
+  it.each(Object.entries(cases))('%s: streamed in pieces', async (_, text) => {
     const view = render(reply(''));
     let at = 0;
     for (let i = 0; at < text.length; i += 1) {
@@ -152,9 +160,7 @@ describe('the reply view reads as the whole text', () => {
       const prefix = text.slice(0, at);
       view.rerender(reply(prefix));
       const ref = render(whole(prefix));
-      expect(markup(viewOf(view.container)), JSON.stringify(prefix)).toBe(
-        markup(ref.container.firstElementChild as Element),
-      );
+      await same(view.container, ref.container, prefix);
       ref.unmount();
     }
   });
@@ -201,7 +207,64 @@ describe('a long reply, parsed in groups as it comes near', () => {
       { timeout: 5000 },
     );
     const ref = render(whole(text));
-    expect(markup(viewOf(view.container))).toBe(markup(ref.container.firstElementChild as Element));
+    await same(view.container, ref.container, text);
     expect(view.container.querySelector('[data-md-footnotes] li')?.textContent).toBe('The note.');
+  });
+});
+
+describe('the document kept across updates', () => {
+  const sample = Object.values(cases).join('\n\n');
+
+  it('keeps the entries of finished blocks while the reply grows, and cuts a text that did not grow afresh', () => {
+    const doc = new ChatMarkdownDocument(parseMarkdownTopLevel);
+    const first = doc.update('One\n\n```\ncode\n\nfence\n```\n\n- a\n\n- b\n\nThr');
+    expect(first.map((e) => e.text)).toEqual([
+      'One\n\n',
+      '```\ncode\n\nfence\n```\n\n',
+      '- a\n\n- b\n\n',
+      'Thr',
+    ]);
+    const second = doc.update('One\n\n```\ncode\n\nfence\n```\n\n- a\n\n- b\n\nThree and more');
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toBe(first[1]);
+    expect(second[2]).toBe(first[2]);
+    expect(second[3].text).toBe('Three and more');
+    expect(doc.update('Other\n\ntext').map((e) => e.text)).toEqual(['Other\n\n', 'text']);
+  });
+
+  it('a burst cut under a time budget comes over several updates to the same blocks as at once', () => {
+    let clock = 0;
+    const parse = (text: string) => {
+      clock += 1;
+      return parseMarkdownTopLevel(text);
+    };
+    const doc = new ChatMarkdownDocument(parse, { budgetMs: 2, now: () => clock });
+    const seen: string[][] = [];
+    for (let i = 0; i < 200 && (seen.length === 0 || !doc.complete); i += 1)
+      seen.push(doc.update(sample).map((e) => e.text));
+    const atOnce = new ChatMarkdownDocument(parseMarkdownTopLevel).update(sample).map((e) => e.text);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen[seen.length - 1]).toEqual(atOnce);
+    expect(atOnce.join('')).toBe(sample);
+    // What an update shows is never taken back by a later one.
+    for (const [i, texts] of seen.entries())
+      if (i > 0) expect(texts.slice(0, seen[i - 1].length)).toEqual(seen[i - 1]);
+  });
+
+  it('gives each block the definitions it uses and numbers footnotes over the reply', () => {
+    const doc = new ChatMarkdownDocument(parseMarkdownTopLevel);
+    const entries = doc.update(cases.footnotes);
+    expect(entries[0].footnotes).toBe('n=1\ntwo=2');
+    expect(entries[0].definitions).toBe('[^n]: .\n[^two]: .');
+    expect(entries.filter((e) => e.definitionsOnly)).toHaveLength(2);
+    expect(doc.footnotes).toEqual([
+      { id: 'n', number: 1, text: 'First note,\nwith a second line.\n\nAnd a paragraph.' },
+      { id: 'two', number: 2, text: 'Second note.' },
+    ]);
+    const refs = doc.update(cases['reference links, a definition after its use']);
+    expect(refs[0].definitions).toBe(
+      '[d]: <https://example.com/docs> "Docs"\n[p]: <https://example.com/p.png>',
+    );
+    expect(refs[1].definitions).toBe('');
   });
 });

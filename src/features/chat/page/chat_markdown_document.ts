@@ -102,9 +102,6 @@ const _lineStart = (text: string, offset: number) => text.lastIndexOf('\n', offs
  */
 export const withoutTrailingBlankLines = (text: string) => text.replace(/(\n[ \t]*)+$/, '');
 
-/** How much text the parser reads in one update at most, past the first stretch; the rest waits for the next. */
-const _parseBudget = 24_000;
-
 /**
  * One reply's blocks, kept across updates: a text that only grew is cut
  * again from its last finished block on, and finished blocks keep their
@@ -125,7 +122,20 @@ export class ChatMarkdownDocument {
   private _footnotes: MarkdownFootnote[] = [];
   private _notes: MarkdownBlockEntry | null = null;
 
-  constructor(private readonly _parse: MarkdownTopLevelParser) {}
+  private readonly _budgetMs: number;
+  private readonly _now: () => number;
+
+  /**
+   * `budgetMs`: how long one update may keep the parser reading, past its
+   * first read; the rest of the text waits for the next update (none: no limit).
+   */
+  constructor(
+    private readonly _parse: MarkdownTopLevelParser,
+    options: { budgetMs?: number; now?: () => number } = {},
+  ) {
+    this._budgetMs = options.budgetMs ?? Number.POSITIVE_INFINITY;
+    this._now = options.now ?? (() => performance.now());
+  }
 
   get entries(): readonly MarkdownBlockEntry[] {
     return this._entries;
@@ -168,7 +178,9 @@ export class ChatMarkdownDocument {
 
   /** Cuts finished blocks off the growing end; false when the parse budget ran out first. */
   private _cut(text: string): boolean {
-    let read = 0;
+    const deadline =
+      this._budgetMs === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : this._now() + this._budgetMs;
+    let read = false;
     let from = this._from;
     // Whether a line since `from` may open a block that runs on past blank lines.
     let runOn = false;
@@ -184,11 +196,11 @@ export class ChatMarkdownDocument {
           from = at;
         } else if (this._worthParsing(at)) {
           const windowEnd = newline < 0 ? text.length : newline + 1;
-          if (read > 0 && read + windowEnd - from > _parseBudget) {
+          if (read && this._now() > deadline) {
             this._from = from;
             return false;
           }
-          read += windowEnd - from;
+          read = true;
           const nodes = this._parse(text.slice(from, windowEnd));
           const starts = nodes.map((n) => _lineStart(text, from + n.start));
           const at_ = starts.indexOf(at);
