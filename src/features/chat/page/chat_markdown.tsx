@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useOwnedController } from '../../../platform/use_owned_controller';
-import type { MarkdownTopLevelParser } from './chat_markdown_blocks';
+import type { MarkdownBlockParser } from './chat_markdown_blocks';
 import {
   ChatMarkdownDocument,
   type MarkdownBlockEntry,
@@ -34,13 +34,13 @@ const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').
 const _groupSize = markdownGroupSize;
 
 // The cut into blocks reads with the renderer's parser, which comes with the renderer's code.
-let _parser: MarkdownTopLevelParser | null = null;
-let _parserLoad: Promise<MarkdownTopLevelParser> | null = null;
+let _parser: MarkdownBlockParser | null = null;
+let _parserLoad: Promise<MarkdownBlockParser> | null = null;
 
-function _loadParser(): Promise<MarkdownTopLevelParser> {
+function _loadParser(): Promise<MarkdownBlockParser> {
   _parserLoad ??= import('./chat_markdown_renderer').then(
     (m) => {
-      _parser = m.parseMarkdownTopLevel;
+      _parser = m.markdownBlockParser;
       return _parser;
     },
     (error: unknown) => {

@@ -1,5 +1,6 @@
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { parse, postprocess, preprocess } from 'micromark';
 import { gfm } from 'micromark-extension-gfm';
 
 /** A link reference definition: what a reference to `id` resolves to. */
@@ -15,18 +16,48 @@ export interface MarkdownNoteDefinition {
   readonly text: string;
 }
 
-/** One top-level node of a parsed text, by where it starts and ends in that text. */
-export interface MarkdownTopNode {
+/** Where a top-level block of a text starts, and its kind (`codeFenced`, `htmlFlow`, `listOrdered`, …). */
+export interface MarkdownTopBlock {
   readonly type: string;
   readonly start: number;
-  readonly end: number;
-  /** The definitions anywhere inside it, in the order they are written. */
-  readonly links: readonly MarkdownLinkDefinition[];
-  readonly notes: readonly MarkdownNoteDefinition[];
 }
 
-/** Reads the top-level nodes of a text, as the reply renderer's parser (GitHub flavour) reads them. */
-export type MarkdownTopLevelParser = (text: string) => readonly MarkdownTopNode[];
+/** What the reply renderer's parser (GitHub flavour) reads in a text, as far as the cut into blocks needs it. */
+export interface MarkdownBlockParser {
+  /** The text's top-level blocks, in order. */
+  blocks(text: string): readonly MarkdownTopBlock[];
+  /** The definitions anywhere in the text, in the order written, and whether it holds nothing else. */
+  definitions(text: string): {
+    readonly links: readonly MarkdownLinkDefinition[];
+    readonly notes: readonly MarkdownNoteDefinition[];
+    readonly only: boolean;
+  };
+}
+
+// Inline syntax never moves a block's bounds: the cut reads without it.
+const _inline = [
+  'attention',
+  'autolink',
+  'characterEscape',
+  'characterReference',
+  'codeText',
+  'hardBreakEscape',
+  'htmlText',
+  'labelEnd',
+  'labelStartImage',
+  'labelStartLink',
+  'wwwAutolink',
+  'protocolAutolink',
+  'emailAutolink',
+  'gfmFootnoteCall',
+  'gfmPotentialFootnoteCall',
+  'strikethrough',
+  'tasklistCheck',
+];
+// Made once: building the syntax costs more than reading a short text. Its per-text state is cleared before each.
+const _blockSyntax = parse({ extensions: [gfm(), { disable: { null: _inline } }] });
+const _treeOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+const _between = new Set(['lineEnding', 'lineEndingBlank', 'linePrefix', 'whitespace']);
 
 interface _Node {
   type: string;
@@ -58,7 +89,7 @@ function _collect(
   node: _Node,
   links: MarkdownLinkDefinition[],
   notes: MarkdownNoteDefinition[],
-) {
+): void {
   if (node.type === 'definition' && node.identifier !== undefined) {
     links.push({ id: node.identifier, url: node.url ?? '', title: node.title ?? null });
   } else if (node.type === 'footnoteDefinition' && node.identifier !== undefined) {
@@ -67,21 +98,32 @@ function _collect(
   for (const child of node.children ?? []) _collect(source, child, links, notes);
 }
 
-// Made once: building the syntax extensions costs more than reading a short text.
-const _options = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+export const markdownBlockParser: MarkdownBlockParser = {
+  blocks(text) {
+    _blockSyntax.defined = [];
+    _blockSyntax.lazy = {};
+    const events = postprocess(_blockSyntax.document().write(preprocess()(text, undefined, true)));
+    const out: MarkdownTopBlock[] = [];
+    let depth = 0;
+    for (const [kind, token] of events) {
+      if (kind === 'exit') {
+        depth -= 1;
+        continue;
+      }
+      if (depth === 0 && !_between.has(token.type)) out.push({ type: token.type, start: token.start.offset });
+      depth += 1;
+    }
+    return out;
+  },
 
-export const parseMarkdownTopLevel: MarkdownTopLevelParser = (text) => {
-  const tree = fromMarkdown(text, _options) as _Node;
-  return (tree.children ?? []).map((node) => {
+  definitions(text) {
+    const tree = fromMarkdown(text, _treeOptions) as _Node;
     const links: MarkdownLinkDefinition[] = [];
     const notes: MarkdownNoteDefinition[] = [];
-    _collect(text, node, links, notes);
-    return {
-      type: node.type,
-      start: node.position?.start.offset ?? 0,
-      end: node.position?.end.offset ?? text.length,
-      links,
-      notes,
-    };
-  });
+    const nodes = tree.children ?? [];
+    for (const node of nodes) _collect(text, node, links, notes);
+    const only =
+      nodes.length > 0 && nodes.every((n) => n.type === 'definition' || n.type === 'footnoteDefinition');
+    return { links, notes, only };
+  },
 };

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _MarkdownMessageContent } from './chat_markdown';
-import { parseMarkdownTopLevel } from './chat_markdown_blocks';
+import { markdownBlockParser } from './chat_markdown_blocks';
 import { ChatMarkdownDocument } from './chat_markdown_document';
 import MarkdownBlock from './chat_markdown_renderer';
 
@@ -24,7 +24,7 @@ function reply(content: string): ReactElement {
 
 /** The same renderer given the whole text at once, with the reply's footnote numbers. */
 function whole(content: string): ReactElement {
-  const doc = new ChatMarkdownDocument(parseMarkdownTopLevel);
+  const doc = new ChatMarkdownDocument(markdownBlockParser);
   doc.update(content);
   const numbers = doc.footnotes.map((f) => `${f.id}=${f.number}`).join('\n');
   return (
@@ -140,6 +140,14 @@ const cases: Record<string, string> = {
   footnotes:
     'A note[^n] and another[^two], again[^n].\n\n[^two]: Second note.\n\nText.\n\n[^n]: First note,\n    with a second line.\n\n    And a paragraph.',
   'a footnote called before a code span': 'Call `[^c]` in code, then[^c].\n\n[^c]: The note.',
+  'windows line endings':
+    '- a\r\n\r\n- b\r\n\r\n  ```\r\n  code\r\n\r\nafter\r\n\r\n[w]: https://example.com/w\r\n\r\n[w]',
+  'labels folded and split over quoted lines':
+    '[Straße]: https://example.com/s\n[foo bar]: https://example.com/f\n\n[STRASSE] and [^Note]\n\n> [foo\n> bar]\n\n[^note]: The note.',
+  'a list item going on after a blank line, quotes apart':
+    '- a\n\n  b\n\nc\n\n> one\n\n> two\n\n2024 was a year\n\n<custom-tag>\n\nfoo',
+  'markers of one block inside another':
+    '```\n<!--\n\nstill code\n```\n\n<!--\n```\n\nstill comment\n-->\n\nend',
   'a heading right after a list, text right after a fence':
     '- a\n- b\n# Heading\n```\ncode\n```\ntext\n> quote',
 };
@@ -216,7 +224,7 @@ describe('the document kept across updates', () => {
   const sample = Object.values(cases).join('\n\n');
 
   it('keeps the entries of finished blocks while the reply grows, and cuts a text that did not grow afresh', () => {
-    const doc = new ChatMarkdownDocument(parseMarkdownTopLevel);
+    const doc = new ChatMarkdownDocument(markdownBlockParser);
     const first = doc.update('One\n\n```\ncode\n\nfence\n```\n\n- a\n\n- b\n\nThr');
     expect(first.map((e) => e.text)).toEqual([
       'One\n\n',
@@ -234,15 +242,18 @@ describe('the document kept across updates', () => {
 
   it('a burst cut under a time budget comes over several updates to the same blocks as at once', () => {
     let clock = 0;
-    const parse = (text: string) => {
-      clock += 1;
-      return parseMarkdownTopLevel(text);
+    const parse = {
+      ...markdownBlockParser,
+      blocks: (text: string) => {
+        clock += 1;
+        return markdownBlockParser.blocks(text);
+      },
     };
     const doc = new ChatMarkdownDocument(parse, { budgetMs: 2, now: () => clock });
     const seen: string[][] = [];
     for (let i = 0; i < 200 && (seen.length === 0 || !doc.complete); i += 1)
       seen.push(doc.update(sample).map((e) => e.text));
-    const atOnce = new ChatMarkdownDocument(parseMarkdownTopLevel).update(sample).map((e) => e.text);
+    const atOnce = new ChatMarkdownDocument(markdownBlockParser).update(sample).map((e) => e.text);
     expect(seen.length).toBeGreaterThan(3);
     expect(seen[seen.length - 1]).toEqual(atOnce);
     expect(atOnce.join('')).toBe(sample);
@@ -252,7 +263,7 @@ describe('the document kept across updates', () => {
   });
 
   it('gives each block the definitions it uses and numbers footnotes over the reply', () => {
-    const doc = new ChatMarkdownDocument(parseMarkdownTopLevel);
+    const doc = new ChatMarkdownDocument(markdownBlockParser);
     const entries = doc.update(cases.footnotes);
     expect(entries[0].footnotes).toBe('n=1\ntwo=2');
     expect(entries[0].definitions).toBe('[^n]: .\n[^two]: .');

@@ -1,4 +1,4 @@
-import type { MarkdownTopLevelParser } from './chat_markdown_blocks';
+import type { MarkdownBlockParser } from './chat_markdown_blocks';
 
 /**
  * A reply's Markdown cut into blocks at the parser's own top-level node
@@ -38,12 +38,12 @@ export interface MarkdownFootnote {
   readonly text: string;
 }
 
-const _blankLine = /^[ \t]*$/;
+const _blankLine = /^[ \t]*\r?$/;
 // A line that may open a block that runs on past blank lines at the top level: a code fence, or raw HTML of a
 // kind that ends only at its own closing mark (comments, processing instructions, declarations, CDATA, and
 // script, pre, style and textarea).
-const _runOnOpener = /^[ \t]*(?:`{3,}|~{3,}|<(?:[!?]|(?:script|pre|style|textarea)(?:[ \t>]|$)))/i;
-const _fenceLine = /^[ \t]*(?:`{3,}|~{3,})[ \t]*$/;
+const _runOnOpener = /^[ \t]*(?:`{3,}|~{3,}|<(?:[!?]|(?:script|pre|style|textarea)(?:[ \t>\r]|$)))/i;
+const _fenceLine = /^[ \t]*(?:`{3,}|~{3,})[ \t]*\r?$/;
 /** After a blank line, a line at the margin that cannot go on with a list (no marker, no digit that may become one). */
 const _startsAfresh = (line: string) => line !== '' && !/^[ \t\-+*0-9]/.test(line);
 
@@ -65,23 +65,20 @@ interface _BlockFacts {
   folded?: string;
 }
 
-function _factsOf(text: string, parse: MarkdownTopLevelParser): _BlockFacts {
+function _factsOf(text: string, parser: MarkdownBlockParser): _BlockFacts {
   const links = new Map<string, string>();
   const notes = new Map<string, string>();
   let definitionsOnly = false;
   // Any definition has a label closed by "]:"; without one the parser has nothing to find.
   if (text.includes(']:')) {
-    const nodes = parse(text);
-    for (const node of nodes) {
-      for (const l of node.links) {
-        if (links.has(l.id)) continue;
-        const title = l.title === null ? '' : ` "${_escapeTitle(l.title)}"`;
-        links.set(l.id, `[${l.id}]: <${_escapeDestination(l.url)}>${title}`);
-      }
-      for (const n of node.notes) if (!notes.has(n.id)) notes.set(n.id, n.text);
+    const found = parser.definitions(text);
+    for (const l of found.links) {
+      if (links.has(l.id)) continue;
+      const title = l.title === null ? '' : ` "${_escapeTitle(l.title)}"`;
+      links.set(l.id, `[${l.id}]: <${_escapeDestination(l.url)}>${title}`);
     }
-    definitionsOnly =
-      nodes.length > 0 && nodes.every((n) => n.type === 'definition' || n.type === 'footnoteDefinition');
+    for (const n of found.notes) if (!notes.has(n.id)) notes.set(n.id, n.text);
+    definitionsOnly = found.only;
   }
   const noteCalls: string[] = [];
   if (text.includes('[^')) for (const m of text.matchAll(_noteCall)) noteCalls.push(_label(m[1]));
@@ -96,11 +93,12 @@ function _folded(facts: _BlockFacts): string {
 const _lineStart = (text: string, offset: number) => text.lastIndexOf('\n', offset - 1) + 1;
 
 /**
- * A block as the parser gets it alone: the blank lines that end it belong to
- * no node (in the whole text they are where the next block starts), and at
- * the end of a text a fence left open by its list item would take them in.
+ * A finished block as the parser gets it alone: the blank lines that end it
+ * belong to no node (in the whole text the next block closes what is open
+ * before them), while at the end of a text a fence left open by its list item
+ * would take them in.
  */
-export const withoutTrailingBlankLines = (text: string) => text.replace(/(\n[ \t]*)+$/, '');
+export const withoutTrailingBlankLines = (text: string) => text.replace(/(?:\r?\n[ \t]*)+$/, '');
 
 /**
  * One reply's blocks, kept across updates: a text that only grew is cut
@@ -130,7 +128,7 @@ export class ChatMarkdownDocument {
    * first read; the rest of the text waits for the next update (none: no limit).
    */
   constructor(
-    private readonly _parse: MarkdownTopLevelParser,
+    private readonly _parser: MarkdownBlockParser,
     options: { budgetMs?: number; now?: () => number } = {},
   ) {
     this._budgetMs = options.budgetMs ?? Number.POSITIVE_INFINITY;
@@ -171,7 +169,7 @@ export class ChatMarkdownDocument {
     this._text = text;
     this._complete = this._cut(text);
     const rest = text.slice(this._from);
-    this._tail = this._complete && rest.trim() !== '' ? _factsOf(rest, this._parse) : null;
+    this._tail = this._complete && rest.trim() !== '' ? _factsOf(rest, this._parser) : null;
     this._rebuild(grew ? finishedBefore : 0);
     return this._entries;
   }
@@ -201,7 +199,7 @@ export class ChatMarkdownDocument {
             return false;
           }
           read = true;
-          const nodes = this._parse(text.slice(from, windowEnd));
+          const nodes = this._parser.blocks(text.slice(from, windowEnd));
           const starts = nodes.map((n) => _lineStart(text, from + n.start));
           const at_ = starts.indexOf(at);
           if (at_ >= 0) {
@@ -237,11 +235,13 @@ export class ChatMarkdownDocument {
    */
   private _worthParsing(at: number): boolean {
     const open = this._open;
-    if (open === null || (open.type !== 'code' && open.type !== 'html')) return true;
+    if (open === null || (open.type !== 'codeFenced' && open.type !== 'htmlFlow')) return true;
     if (at <= open.readTo) return false;
     const between = this._text.slice(open.readTo, at).split('\n');
     const closes =
-      open.type === 'code' ? between.some((l) => _fenceLine.test(l)) : between.some((l) => l.includes('>'));
+      open.type === 'codeFenced'
+        ? between.some((l) => _fenceLine.test(l))
+        : between.some((l) => l.includes('>'));
     if (!closes) open.readTo = at;
     return closes;
   }
@@ -252,7 +252,7 @@ export class ChatMarkdownDocument {
       if (cuts[i + 1] <= cuts[i]) continue;
       const block = text.slice(cuts[i], cuts[i + 1]);
       if (block.trim() === '') continue;
-      this._finished.push(_factsOf(block, this._parse));
+      this._finished.push(_factsOf(block, this._parser));
     }
   }
 
@@ -275,7 +275,7 @@ export class ChatMarkdownDocument {
     const previous = this._entries;
     const entries = previous.slice(0, keep);
     for (let i = keep; i < blocks.length; i += 1) {
-      const made = _entryOf(blocks[i], i, links, numbers);
+      const made = _entryOf(blocks[i], i, links, numbers, blocks[i] === this._tail);
       const old = previous[i];
       const same =
         old !== undefined &&
@@ -324,6 +324,7 @@ function _entryOf(
   index: number,
   links: ReadonlyMap<string, string>,
   numbers: ReadonlyMap<string, number>,
+  atEnd = false,
 ): MarkdownBlockEntry {
   const lines: string[] = [];
   if (links.size > 0) {
@@ -342,7 +343,8 @@ function _entryOf(
     lines.push(`[^${id}]: .`);
   }
   const definitions = lines.join('\n');
-  const text = withoutTrailingBlankLines(facts.text);
+  // The text's own end is where the whole text ends too.
+  const text = atEnd ? facts.text : withoutTrailingBlankLines(facts.text);
   return {
     key: `block-${index}`,
     text: facts.text,

@@ -2,10 +2,10 @@ import { memo, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { _MarkdownImage } from '../media/generated_image_view';
-import { parseMarkdownTopLevel } from './chat_markdown_blocks';
+import { markdownBlockParser } from './chat_markdown_blocks';
 
 // The cut of a reply into blocks reads with the same parser, loaded with it.
-export { parseMarkdownTopLevel };
+export { markdownBlockParser };
 
 export interface MarkdownBlockProps {
   readonly text: string;
