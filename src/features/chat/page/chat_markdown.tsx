@@ -237,6 +237,8 @@ export function preloadMarkdownRenderer(): void {
   // once per app, though every chat page preloads. A failed load is the blocks' own to report, where they show.
   if (_warmUpScheduled) return;
   _warmUpScheduled = true;
+  // The cut's parser is then in place before the first reply: it never shows as one run of unparsed text.
+  void _loadParser().catch(() => {});
   import('./chat_markdown_renderer').then(
     (m) => {
       if (typeof requestIdleCallback === 'function')

@@ -47,6 +47,35 @@ const _fenceLine = /^[ \t]*(?:`{3,}|~{3,})[ \t]*\r?$/;
 /** After a blank line, a line at the margin that cannot go on with a list (no marker, no digit that may become one). */
 const _startsAfresh = (line: string) => line !== '' && !/^[ \t\-+*0-9]/.test(line);
 
+const _fenceOpen = /^( {0,3})(`{3,}|~{3,})(.*?)\r?$/;
+const _fenceClose = /^ {0,3}(`{3,}|~{3,})[ \t]*\r?$/;
+
+/**
+ * Where a code fence that opens a top-level block at `at` ends: the start of
+ * the line after its closing fence, -1 while it is still open, or null when the
+ * line opens no fence. At the top level nothing else can close a fence.
+ */
+function _afterFence(text: string, at: number, line: string): number | null {
+  const open = _fenceOpen.exec(line);
+  if (open === null || (open[2][0] === '`' && open[3].includes('`'))) return null;
+  let pos = text.indexOf('\n', at);
+  while (pos >= 0) {
+    const start = pos + 1;
+    pos = text.indexOf('\n', start);
+    // A closing line counts once it is whole: more text could still follow it on the line.
+    if (pos < 0) return -1;
+    const close = _fenceClose.exec(text.slice(start, pos));
+    if (close !== null && close[1][0] === open[2][0] && close[1].length >= open[2].length) {
+      // The blank lines after it go with it, as they do with any block; the next block starts after them.
+      const after = /[^ \t\r\n]/g;
+      after.lastIndex = pos + 1;
+      const next = after.exec(text);
+      return next === null ? -1 : _lineStart(text, next.index);
+    }
+  }
+  return -1;
+}
+
 const _noteCall = /\[\^([^\]\s]+)\](?!:)/g;
 const _label = (raw: string) => raw.trim().replace(/\s+/g, ' ').toLowerCase();
 const _escapeDestination = (url: string) => url.replace(/[\\<>&]/g, '\\$&');
@@ -217,6 +246,20 @@ export class ChatMarkdownDocument {
             from = openStart;
             this._open = { start: from, type: nodes[open]?.type ?? '', readTo: windowEnd };
           }
+        }
+      }
+      if (at === from) {
+        // A fence that opens a block ends at its own closing line: no need to ask the parser.
+        const after = _afterFence(text, at, line);
+        if (after !== null) {
+          if (after < 0) break;
+          this._finish(text, [from, after]);
+          from = after;
+          at = after;
+          runOn = false;
+          blankBefore = false;
+          this._open = null;
+          continue;
         }
       }
       if (_runOnOpener.test(line)) runOn = true;

@@ -184,6 +184,7 @@ const _warmUpSample = [
 
 /** Parses one small sample outside any render: the first rows of a conversation then parse warm. */
 export function warmMarkdownParser(): void {
+  markdownBlockParser.blocks(_warmUpSample);
   Markdown({
     children: _warmUpSample,
     remarkPlugins: [
