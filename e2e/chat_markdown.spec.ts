@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { demoLongReply } from '../dev-service/chat_scripts';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 // Replies as the reader sees them: one Markdown document, laid out with even gaps between its blocks.
@@ -41,15 +42,21 @@ test('a long reply keeps 8 px between all its blocks, in every group however it 
 }) => {
   await classicAccount(page, devService);
   const markdown = await ask(page, 'long reply 8000');
-  // Groups away from the end are parsed once the reader comes near them: the reader scrolls up through all.
-  for (let i = 0; i < 40; i += 1) {
-    const deferred = markdown.locator('[data-md-deferred]');
-    if ((await deferred.count()) === 0) break;
-    await deferred.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(100);
+  // Groups away from the end are parsed once the reader comes near them: the reader goes up through all.
+  for (let i = 0; i < 60; i += 1) {
+    const left = await markdown.evaluate((root) => {
+      const deferred = root.querySelectorAll('[data-md-deferred]');
+      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
+      return deferred.length;
+    });
+    if (left === 0) break;
+    await page.waitForTimeout(150);
   }
   await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
-  await expect(markdown.locator('h3')).toHaveCount(8);
+  const text = demoLongReply(8000);
+  const headings = text.split('\n\n').filter((b) => b.startsWith('### ')).length;
+  await expect(markdown.locator('h3')).toHaveCount(headings);
+  await expect(markdown.locator('p')).toHaveCount(text.split('\n\n').length - headings);
   const measured = await gaps(markdown);
   expect(measured.length).toBeGreaterThan(70);
   expect(measured.filter((g) => g !== 8)).toEqual([]);
