@@ -221,6 +221,11 @@ export class ChatMarkdownDocument {
         if (!runOn) {
           this._finish(text, [from, at]);
           from = at;
+          // A clean place to stop when a long burst has used up the time.
+          if (this._now() > deadline) {
+            this._from = from;
+            return false;
+          }
         } else if (this._worthParsing(at)) {
           const windowEnd = newline < 0 ? text.length : newline + 1;
           if (read && this._now() > deadline) {
