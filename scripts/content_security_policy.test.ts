@@ -62,6 +62,26 @@ describe('contentSecurityPolicy', () => {
     expect(JSON.stringify(policy)).not.toContain('qa.ludra.ai');
   });
 
+  it.each([
+    ['prod', 'LUDRA_PROD_MEDIA_ORIGINS', 'http://cdn.ludra.ai'],
+    ['prod', 'LUDRA_PROD_MEDIA_ORIGINS', 'https://*.ludra-media.example'],
+    ['prod', 'LUDRA_PROD_MEDIA_ORIGINS', '*'],
+    ['qa', 'LUDRA_QA_MEDIA_ORIGINS', 'https://cdn.ludra.ai http://cdn-eu.ludra.ai'],
+    ['qa', 'LUDRA_QA_VOICE_ROOM_ORIGINS', 'ws://rooms.ludra.ai'],
+    ['prod', 'LUDRA_PROD_VOICE_ROOM_ORIGINS', 'wss://*.ludra.ai'],
+  ])('a %s build refuses %s=%s with a clear error', (flavor, name, value) => {
+    const first = value.split(' ').find((v) => !v.startsWith('https://cdn.ludra.ai')) ?? value;
+    expect(() => cspSourcesFromEnv({ APP_FLAVOR: flavor, [name]: value })).toThrow(
+      `Invalid ${name}: ${first} (prod and qa builds take`,
+    );
+  });
+
+  it('a dev build may name plain http media hosts (the stand-in)', () => {
+    expect(
+      cspSourcesFromEnv({ APP_FLAVOR: 'dev', LUDRA_DEV_MEDIA_ORIGINS: 'http://localhost:9000' }).mediaOrigins,
+    ).toEqual(['http://localhost:9000']);
+  });
+
   it('a dev build points at the stand-in, and leaves out what is not configured', () => {
     const policy = directives(
       contentSecurityPolicy(

@@ -57,9 +57,37 @@ export function cspSourcesFromEnv(env: BuildEnv): CspSources {
     supabaseUrl: (env[`${prefix}SUPABASE_URL`] ?? '').trim(),
     versionManagerUrl: (env[`${prefix}VERSION_MANAGER_URL`] ?? '').trim(),
     iconCdnOrigin,
-    voiceRoomOrigins: _list(env[`${prefix}VOICE_ROOM_ORIGINS`]),
-    mediaOrigins: _list(env[`${prefix}MEDIA_ORIGINS`]),
+    voiceRoomOrigins: _secureOrigins(env, `${prefix}VOICE_ROOM_ORIGINS`, ['https:', 'wss:']),
+    mediaOrigins: _secureOrigins(env, `${prefix}MEDIA_ORIGINS`, ['https:', 'wss:']),
   };
+}
+
+/**
+ * The origins of a prod or qa setting, each refused at build time unless it is on an encrypted scheme
+ * and names one host: a plain http or ws origin, or a wildcard, would open the policy to any network
+ * on the way or any host under the name.
+ */
+function _secureOrigins(env: BuildEnv, name: string, schemes: readonly string[]): string[] {
+  const origins = _list(env[name]);
+  for (const origin of origins) {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = null;
+    }
+    if (
+      url === null ||
+      !schemes.includes(url.protocol) ||
+      origin.includes('*') ||
+      url.hostname.includes('*')
+    ) {
+      throw new Error(
+        `Invalid ${name}: ${origin} (prod and qa builds take ${schemes.map((s) => `${s}//`).join(' or ')} origins of one host, no wildcards)`,
+      );
+    }
+  }
+  return origins;
 }
 
 /** The origin of an address, or null when it is empty or not an http(s)/ws(s) address. */

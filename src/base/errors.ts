@@ -15,10 +15,10 @@ export class StateError extends Error {
 }
 
 /**
- * How a failure reads on a page: errors with a text form of their own (the API
- * error type) give it; any other error gives its message without a class prefix.
+ * How a failure reads on a page: its message, never a class name (an error's text form, such as the API
+ * error type's "ApiRequestException(null): …", is for logs), one leading "Exception: " removed.
  */
 export function failureText(error: unknown): string {
-  if (error instanceof Error && error.toString === Error.prototype.toString) return error.message;
-  return String(error);
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiRequestException, HttpTransportError } from './api_request_exception';
 import { AppStrings } from './app_strings';
-import { errorTextFor } from './error_texts';
+import { errorTextFor, failureWords } from './error_texts';
 
 describe('error texts', () => {
   it.each([
@@ -24,6 +25,33 @@ describe('error texts', () => {
       'Could not connect to the server. Check your network and try again.',
     );
     expect(errorTextFor(message, AppStrings.zh)).toBe('网络连接失败');
+  });
+
+  it.each([
+    [
+      'a dropped connection',
+      new ApiRequestException('Failed to fetch', {
+        cause: new HttpTransportError('connectionError', 'Failed to fetch'),
+      }),
+      AppStrings.zh,
+      '网络连接失败',
+    ],
+    [
+      'a dropped connection',
+      new ApiRequestException('Failed to fetch'),
+      AppStrings.en,
+      'Could not connect to the server. Check your network and try again.',
+    ],
+    [
+      'a refusal with a status',
+      new ApiRequestException('Forbidden', { statusCode: 403 }),
+      AppStrings.en,
+      'Forbidden',
+    ],
+    ['an error marked as an exception', new Error('Exception: odd'), AppStrings.en, 'odd'],
+    ['a thrown text', 'Exception: Failed to fetch', AppStrings.zh, '网络连接失败'],
+  ])('a failure reads in words, never its class: %s', (_label, error, strings, shown) => {
+    expect(failureWords(error, strings)).toBe(shown);
   });
 
   it("shows a server's own text as it came, and takes a feature's table first", () => {

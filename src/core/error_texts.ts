@@ -1,3 +1,4 @@
+import { failureText } from '../base/errors';
 import { invalidJsonResponseCode } from './api_client';
 import { type AppStrings, isChinese } from './app_strings';
 
@@ -58,6 +59,15 @@ export function errorTextFor(
   const pair = own(more) ?? own(_fixedErrorTexts);
   if (!pair) return message;
   return isChinese(strings) ? pair[1] : pair[0];
+}
+
+/** What the page shows for a failure: its message (never a class name), a fixed text or code in the user's language. */
+export function failureWords(
+  error: unknown,
+  strings: AppStrings,
+  more?: Readonly<Record<string, ErrorTextPair>>,
+): string {
+  return errorTextFor(failureText(error), strings, more);
 }
 
 /** The English and Chinese texts of a fixed failure text or code, when the message is one. */

@@ -63,6 +63,8 @@ function useLoadedStrings(wanted: AppStrings): AppStrings {
   return wanted === AppStrings.zh ? AppStrings.en : AppStrings.zh;
 }
 
+const _edgeSwipeStyles = { 'html, body': { overscrollBehaviorX: 'none' } } as const;
+
 /**
  * The application frame: the theme and language from the appearance choices,
  * then the window chrome and the string table around the rest of the app.
@@ -107,6 +109,8 @@ export function AppFrame({
     <ThemeProvider theme={QuorinAppTheme.standard(brightness, strings === AppStrings.zh, canHover)}>
       <CssBaseline />
       <GlobalStyles styles={themeChangeStyles} />
+      {/* A swipe in from the edge opens the page's drawer; the browser must not take it as Back. */}
+      <GlobalStyles styles={_edgeSwipeStyles} />
       <DesktopWindowChrome rootNavigator={rootNavigator} contentNavigator={contentNavigator}>
         <AppStringsScope strings={strings} localeTag={appLocaleTag(strings, deviceLocale)}>
           <div lang={languageTag} style={{ display: 'contents' }}>

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { AppModalOptions } from './app_dialog';
 import type { OverlayEntry } from './app_overlay';
+import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
 // MUI's modal parts (dialog, sheet, the phone drawer) load after the first screen; see `useModalViews`.
 
@@ -22,9 +24,98 @@ export function AppDialogView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** One open bottom sheet, rendered by the overlay host. */
+const _settle = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';
+
+/**
+ * Lets the sheet around the returned ref's element be dragged down by touch or by the mouse: it follows
+ * the press, and a release far or fast enough closes it (`close`), else it settles back.
+ */
+function useSheetDrag(close: (() => void) | null): (anchor: HTMLElement | null) => (() => void) | undefined {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  return useCallback((anchor: HTMLElement | null) => {
+    const sheet = anchor?.parentElement;
+    if (!sheet) return undefined;
+    const drag = new SheetDrag();
+    const show = (offset: number) => {
+      sheet.style.transition = 'none';
+      sheet.style.transform = `translateY(${offset}px)`;
+    };
+    const release = (): boolean => {
+      const wasDragging = drag.dragging;
+      const closes = drag.end() && closeRef.current !== null;
+      sheet.style.transition = _settle;
+      sheet.style.transform = closes ? 'translateY(100%)' : '';
+      if (closes) closeRef.current?.();
+      return wasDragging;
+    };
+    const begin = (x: number, y: number, time: number, target: EventTarget | null): boolean => {
+      if (closeRef.current === null || !sheetMayDragFrom(target, sheet)) return false;
+      drag.start(x, y, time, sheet.getBoundingClientRect().height);
+      return true;
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        drag.cancel();
+        return;
+      }
+      const t = e.touches[0];
+      begin(t.clientX, t.clientY, e.timeStamp, e.target);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!t) return;
+      const offset = drag.move(t.clientX, t.clientY, e.timeStamp);
+      if (offset === null) return;
+      // The sheet takes the gesture: the content under the finger does not scroll with it.
+      if (e.cancelable) e.preventDefault();
+      show(offset);
+    };
+    const onTouchEnd = () => void release();
+
+    const onMouseMove = (e: MouseEvent) => {
+      const offset = drag.move(e.clientX, e.clientY, e.timeStamp);
+      if (offset === null) return;
+      e.preventDefault();
+      show(offset);
+    };
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      // The click that ends a drag (it follows at once, if at all) is not a press of what lies under the pointer.
+      if (!release()) return;
+      const swallow = (c: MouseEvent) => c.stopPropagation();
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      window.setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0 || !begin(e.clientX, e.clientY, e.timeStamp, e.target)) return;
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+
+    sheet.addEventListener('touchstart', onTouchStart, { passive: true });
+    sheet.addEventListener('touchmove', onTouchMove, { passive: false });
+    sheet.addEventListener('touchend', onTouchEnd);
+    sheet.addEventListener('touchcancel', onTouchEnd);
+    sheet.addEventListener('mousedown', onMouseDown);
+    return () => {
+      sheet.removeEventListener('touchstart', onTouchStart);
+      sheet.removeEventListener('touchmove', onTouchMove);
+      sheet.removeEventListener('touchend', onTouchEnd);
+      sheet.removeEventListener('touchcancel', onTouchEnd);
+      sheet.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+    };
+  }, []);
+}
+
+/** One open bottom sheet, rendered by the overlay host; dragged down by its handle or body, it closes with no result. */
 export function AppModalView({ entry }: { entry: OverlayEntry }) {
   const theme = useTheme();
+  const dragAnchor = useSheetDrag(entry.dismissible ? () => entry.handle.close() : null);
   const o = entry.options as AppModalOptions;
   const radius = o.shapeRadius ?? 28;
   const top = o.useSafeArea ? 'env(safe-area-inset-top, 0px)' : '0px';
@@ -52,9 +143,11 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
         },
       }}
     >
+      <div ref={dragAnchor} hidden />
       {o.showDragHandle && (
         <Box
           aria-hidden
+          data-testid="app-sheet-handle"
           sx={{
             width: 32,
             height: 4,
@@ -71,26 +164,31 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** A page's side drawer on a phone. */
+/** A page's side drawer on a phone: a swipe in from the left edge opens it, a swipe back closes it. */
 export function PageDrawerView({
   open,
+  onOpen,
   onClose,
   paperStyle,
   children,
 }: {
   open: boolean;
+  onOpen: () => void;
   onClose: () => void;
   paperStyle?: CSSProperties;
   children: ReactNode;
 }) {
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="left"
       open={open}
+      onOpen={onOpen}
       onClose={onClose}
+      disableDiscovery
+      swipeAreaWidth={20}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
     >
       {children}
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

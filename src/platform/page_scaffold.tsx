@@ -103,6 +103,7 @@ export function PageScaffold(props: PageScaffoldProps) {
         {drawer != null && views && (
           <views.PageDrawerView
             open={drawerOpen}
+            onOpen={() => setOpen(true)}
             onClose={() => setOpen(false)}
             paperStyle={drawerPaperStyle}
           >

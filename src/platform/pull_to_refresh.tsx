@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { AppIcon } from '../core/app_icons';
 import { useAppStrings } from '../core/app_strings_scope';
+import { pressStartsAtScrollEdge } from './scroll_edge';
 
 /** How far a list is pulled down before letting go refreshes it. */
 export const pullToRefreshDistancePx = 64;
@@ -27,7 +28,9 @@ const _finePointerQuery = '(pointer: fine)';
 
 /**
  * The pull-down gesture of a scrolling list: a touch or pen drag that starts
- * at the list's top. Mice scroll instead (lists offer a button there).
+ * at the list's top, and there at its own scroll edge: never inside a field or
+ * inside anything within it that is scrolled down. Mice scroll instead (lists
+ * offer a button there).
  *
  * Touch is read from touch events: a finger's pointer events end in `pointercancel` as soon as the
  * browser takes the drag as a pan, long before the pull is far enough. The first downward move at the
@@ -67,14 +70,20 @@ export function usePullGesture(
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    let startX = 0;
     const touchStart = (event: TouchEvent) => {
-      start.current = event.touches.length === 1 && list.scrollTop <= 0 ? event.touches[0].clientY : null;
+      const touch = event.touches[0];
+      const atEdge =
+        event.touches.length === 1 && list.scrollTop <= 0 && pressStartsAtScrollEdge(event.target, list);
+      start.current = atEdge ? touch.clientY : null;
+      startX = touch?.clientX ?? 0;
     };
     const touchMove = (event: TouchEvent) => {
       if (start.current === null) return;
-      const dy = event.touches[0].clientY - start.current;
-      if (dy <= 0 && pulled.current === 0) {
-        // An upward drag is a scroll: leave it to the browser.
+      const touch = event.touches[0];
+      const dy = touch.clientY - start.current;
+      if (pulled.current === 0 && (dy <= 0 || Math.abs(touch.clientX - startX) > dy)) {
+        // An upward drag is a scroll, a sideways one a swipe: leave them to the browser and the page.
         start.current = null;
         return;
       }
@@ -98,7 +107,9 @@ export function usePullGesture(
     handlers: {
       // A pen only: touches come through the touch events above, mice do not pull.
       onPointerDown: (event) => {
-        if (event.pointerType !== 'pen' || (listRef.current?.scrollTop ?? 0) > 0) return;
+        const list = listRef.current;
+        if (event.pointerType !== 'pen' || !list || list.scrollTop > 0) return;
+        if (!pressStartsAtScrollEdge(event.target, list)) return;
         start.current = event.clientY;
       },
       onPointerMove: (event) => {
@@ -133,6 +144,43 @@ export function PullIndicator({
   );
 }
 
+/**
+ * Pull-to-refresh for a page that owns its scrolling element: `refresh` runs `onRefresh` once at a time,
+ * `refreshing` is true while it runs; spread `handlers` on the element and show `PullIndicator` above it.
+ */
+export function usePullToRefresh(
+  scrollRef: RefObject<HTMLElement | null>,
+  onRefresh: () => Promise<unknown>,
+): {
+  pull: number;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+  handlers: ReturnType<typeof usePullGesture>['handlers'];
+} {
+  const shown = useRef(true);
+  const running = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const refresh = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      running.current = false;
+      if (shown.current) setRefreshing(false);
+    }
+  };
+  const { pull, handlers } = usePullGesture(scrollRef, () => void refresh());
+  return { pull, refreshing, refresh, handlers };
+}
+
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
@@ -163,25 +211,7 @@ export function PullToRefresh({
     if (typeof scrollRef === 'function') scrollRef(node);
     else if (scrollRef) (scrollRef as { current: HTMLDivElement | null }).current = node;
   };
-  const shown = useRef(true);
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  };
-  const { pull, handlers } = usePullGesture(listRef, () => void refresh());
+  const { pull, refreshing, refresh, handlers } = usePullToRefresh(listRef, onRefresh);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,9 +1,8 @@
-import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
-import { errorTextFor } from '../../core/error_texts';
+import { errorTextFor, failureWords } from '../../core/error_texts';
 import { isJsonMap, textForm } from '../../core/json_readers';
 import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
@@ -152,7 +151,9 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
 
 /** A failure of a key request as the page shows it. */
 export function _failureMessage(strings: AppStrings, error: unknown): string {
-  return error instanceof ApiRequestException ? _apiKeyErrorMessage(strings, error) : failureText(error);
+  return error instanceof ApiRequestException
+    ? _apiKeyErrorMessage(strings, error)
+    : failureWords(error, strings);
 }
 
 /** The part of the session the page reads. */

@@ -10,6 +10,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { errorTextFor } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
@@ -87,7 +88,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
     body = (
       <CenteredColumn>
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
-          {c.loadError ?? t.dashboardIsNotAvailable}
+          {c.loadError === null ? t.dashboardIsNotAvailable : errorTextFor(c.loadError, strings)}
         </Typography>
         <Button variant="contained" onClick={() => void c._load()}>
           {strings.retry}

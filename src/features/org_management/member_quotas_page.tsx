@@ -14,6 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
+import { errorTextFor } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { OverlayHandle } from '../../platform/app_overlay';
@@ -361,7 +362,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   } else if (controller.error !== null && activity === null) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-        <Typography sx={{ textAlign: 'center' }}>{controller.error}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{errorTextFor(controller.error, strings)}</Typography>
         <Button
           startIcon={<AppIcon path={orgIconPaths.retry} size={18} />}
           onClick={() => void controller.load()}

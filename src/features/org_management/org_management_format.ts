@@ -1,15 +1,13 @@
-import { ApiRequestException } from '../../core/api_client';
+import { failureText } from '../../base/errors';
 import type { AppStrings } from '../../core/app_strings';
 import { formatCredits, plainNumber } from '../../core/credits_format';
 import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
 import { orgManagementTexts } from './org_management_texts';
 
-/** A failure as the organisation pages show it: its text form, one leading "Exception: " removed. */
+/** A failure as the organisation pages keep it: its message; the pages show it in the user's language. */
 export function _failureText(error: unknown): string {
-  if (error instanceof ApiRequestException) return error.toString();
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return failureText(error);
 }
 
 export function _credits(strings: AppStrings, usd: number, showUnit = true): string {

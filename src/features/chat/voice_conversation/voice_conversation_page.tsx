@@ -11,6 +11,7 @@ import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_stri
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget } from '../../../core/content_reporting';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
+import { errorTextFor } from '../../../core/error_texts';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
@@ -358,7 +359,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
               </Typography>
               {controller.errorText !== null && (
                 <Typography align="center" color="error" data-testid="voice-conversation-error">
-                  {controller.errorText}
+                  {errorTextFor(controller.errorText, strings)}
                 </Typography>
               )}
             </Stack>
