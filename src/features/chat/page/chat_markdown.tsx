@@ -12,6 +12,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { noteChunkFailure } from '../../../platform/chunk_load_error';
 import { LoadBoundary } from '../../../platform/load_boundary';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useOwnedController } from '../../../platform/use_owned_controller';
@@ -44,7 +45,10 @@ function _loadParser(): Promise<MarkdownBlockParser> {
       return _parser;
     },
     (error: unknown) => {
-      _parserLoad = null;
+      // Kept failed until the Retry of a failed load, which asks afresh.
+      noteChunkFailure(() => {
+        _parserLoad = null;
+      });
       throw error;
     },
   );
@@ -380,7 +384,8 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
       const watch = new _NearWatch(root, (keys, near) => progress.setNear(keys, near));
       return {
         document: null as ChatMarkdownDocument | null,
-        loadError: null as { readonly error: unknown } | null,
+        /** The parser's load that failed: until a Retry asks again, the reply is one block of the renderer's. */
+        failedLoad: null as Promise<MarkdownBlockParser> | null,
         progress,
         watch,
         content: '',
@@ -398,17 +403,26 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
   const parser = _parser;
   useEffect(() => {
     if (_parser !== null) return;
-    _loadParser().then(
+    const load = _loadParser();
+    if (load === state.failedLoad) return;
+    load.then(
       () => nextSlice(),
-      (error: unknown) => {
-        // Shown by the error boundary around the reply, as a failed load of the renderer is.
-        state.loadError = { error };
+      () => {
+        state.failedLoad = load;
         nextSlice();
       },
     );
-  }, [state]);
+  });
   useLayoutEffect(() => progress.committed());
-  if (state.loadError !== null) throw state.loadError.error;
+  if (parser === null && state.failedLoad !== null && state.failedLoad === _parserLoad) {
+    // The renderer's code did not arrive either: its boundary says so, with the text and a Retry.
+    const whole = { text: props.content, source: props.content };
+    return (
+      <Box data-testid="chat-markdown" data-md-length={props.content.length} sx={sheet}>
+        <ParsedMarkdown parsed={whole} rest={props} />
+      </Box>
+    );
+  }
   if (parser !== null && state.document === null)
     state.document = new ChatMarkdownDocument(parser, { budgetMs: _cutBudgetMs });
   const doc = state.document;
