@@ -117,6 +117,8 @@ const cases: Record<string, string> = {
     '```python\ndef f():\n    return 1\n\n\nclass A:\n    pass\n```\n\n~~~~\n```\nstill code\n\n~~~\nnot closed\n~~~~\n\nafter',
   'fences closed by longer and indented marks, and one that is no fence':
     '````md\n```\ninner\n```\n  `````\nafter\n\n``` not `a fence`\n\n~~~\n~~~ x\n   ~~~\n\n\n   ```\n   indented\n   ```\ntext',
+  'code that reads like definitions and calls':
+    '```py\ndef f(x: list[int]) -> dict[str, int]:\n    return {}  # [^n]\n[a]: https://example.com/not\n```\n\n[a] stays text; a call[^n].\n\n[^n]: The note.',
   'an unclosed fence': 'before\n\n```js\nconst a = 1;\n\nconst b = 2;\n\nnot the end',
   'a fence in a list item, then text at the margin':
     '- item\n\n  ```\n  code\n\nafter the list\n\n```\nx\n```',

@@ -94,10 +94,12 @@ interface _BlockFacts {
   folded?: string;
 }
 
-function _factsOf(text: string, parser: MarkdownBlockParser): _BlockFacts {
+/** `code`: the block is one code fence, which defines and calls nothing. */
+function _factsOf(text: string, parser: MarkdownBlockParser, code = false): _BlockFacts {
   const links = new Map<string, string>();
   const notes = new Map<string, string>();
   let definitionsOnly = false;
+  if (code) return { text, links, notes, noteCalls: [], definitionsOnly };
   // Any definition has a label closed by "]:"; without one the parser has nothing to find.
   if (text.includes(']:')) {
     const found = parser.definitions(text);
@@ -143,6 +145,8 @@ export class ChatMarkdownDocument {
   /** A code fence or raw HTML block at the growing end that stays open past a blank line, and how far it was read. */
   private _open: { start: number; type: string; readTo: number } | null = null;
   private _tail: _BlockFacts | null = null;
+  /** The growing end is one code fence, still open. */
+  private _tailIsCode = false;
   private _complete = true;
   private _entries: MarkdownBlockEntry[] = [];
   private _definitionsKey = '';
@@ -196,9 +200,10 @@ export class ChatMarkdownDocument {
     }
     const finishedBefore = this._finished.length;
     this._text = text;
+    this._tailIsCode = false;
     this._complete = this._cut(text);
     const rest = text.slice(this._from);
-    this._tail = this._complete && rest.trim() !== '' ? _factsOf(rest, this._parser) : null;
+    this._tail = this._complete && rest.trim() !== '' ? _factsOf(rest, this._parser, this._tailIsCode) : null;
     this._rebuild(grew ? finishedBefore : 0);
     return this._entries;
   }
@@ -257,8 +262,12 @@ export class ChatMarkdownDocument {
         // A fence that opens a block ends at its own closing line: no need to ask the parser.
         const after = _afterFence(text, at, line);
         if (after !== null) {
-          if (after < 0) break;
-          this._finish(text, [from, after]);
+          if (after < 0) {
+            this._tailIsCode = true;
+            this._from = from;
+            return true;
+          }
+          this._finish(text, [from, after], true);
           from = after;
           at = after;
           runOn = false;
@@ -295,12 +304,12 @@ export class ChatMarkdownDocument {
   }
 
   /** Finished blocks between consecutive cuts. */
-  private _finish(text: string, cuts: readonly number[]): void {
+  private _finish(text: string, cuts: readonly number[], code = false): void {
     for (let i = 0; i + 1 < cuts.length; i += 1) {
       if (cuts[i + 1] <= cuts[i]) continue;
       const block = text.slice(cuts[i], cuts[i + 1]);
       if (block.trim() === '') continue;
-      this._finished.push(_factsOf(block, this._parser));
+      this._finished.push(_factsOf(block, this._parser, code));
     }
   }
 
