@@ -16,7 +16,7 @@ import { appTapGuard } from './platform/tap_guard';
  */
 export async function startQuorinApp(root: Root, timeline: LaunchTimeline, config: AppConfig): Promise<void> {
   configureAppLogging(config);
-  // Watching taps from the start: the first tap that opens a dialog already holds its place.
+  // Watching taps from the start: the first guarded tap's place is known however early it comes.
   appTapGuard.attach(window);
   const host = browserHostFor(config);
   // The stored theme and language are read before the first render, so the

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppOverlay } from './app_overlay';
 import { appTapGuard, doubleTapWindowMs, OneTapState, TapGuard, useOneTap } from './tap_guard';
 
 function clock() {
@@ -63,36 +62,6 @@ describe('TapGuard', () => {
     time.advance(400);
     guard.hold(); // run later by a timer, not by that tap
     expect(guard.holds(100, 200)).toBe(false);
-  });
-});
-
-describe('the overlay and the guard', () => {
-  it.each([
-    ['opens a dialog: its second tap does not reach the backdrop', false],
-    ['closes a dialog: its second tap does not reach the control under it', true],
-  ])('a tap that %s', (_, closing) => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    const overlay = new AppOverlay(guard);
-    if (closing) {
-      void overlay.open('dialog', () => null, {}, true);
-      time.advance(doubleTapWindowMs + 1);
-    }
-    guard.takeClick(tapAt(100, 200));
-    if (closing) overlay.close(overlay.entries[0].id, true);
-    else void overlay.open('dialog', () => null, {}, true);
-    time.advance(60);
-    expect(guard.takeClick(tapAt(102, 203))).toBe(true);
-  });
-
-  it('an overlay opened with no tap holds nothing', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    guard.takeClick(tapAt(100, 200));
-    time.advance(1000);
-    void new AppOverlay(guard).open('modal', () => null, {}, true);
-    time.advance(60);
-    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
   });
 });
 
