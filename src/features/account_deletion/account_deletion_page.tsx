@@ -100,7 +100,7 @@ export function AccountDeletionPage({
           ),
         closeInAppBrowser,
         offerSignIn: (open) =>
-          showAppDialog<boolean>(overlayRef.current, (h) => <_SignInWindowDialog handle={h} open={open} />),
+          showAppDialog<boolean>(overlayRef.current, (h) => <SignInWindowDialog handle={h} open={open} />),
       }),
     // One per page: what the root passes is built anew with each build of the page.
     [],
@@ -495,7 +495,7 @@ const _RequestStatus = memo(function _RequestStatus({
 });
 
 /** The browser refused the sign-in window after a wait: the member's tap here opens it. */
-function _SignInWindowDialog({
+function SignInWindowDialog({
   handle,
   open,
 }: {
