@@ -20,6 +20,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { MemberQuotaDialog } from './member_quota_dialog';
 import { MemberActivityController, MemberQuotasController } from './org_management_controllers';
@@ -49,18 +50,19 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
   const personal = controller.isPersonal;
   const texts = memberQuotasPageTexts(strings, personal);
 
-  const edit = async (member: MemberQuotaMember) => {
-    const save = controller.saveOperation(member);
-    const saved = await showAppDialog<boolean>(overlay, (handle) => (
-      <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
-    ));
-    if (saved === true && !controller.disposed) await controller.load();
-  };
-  const showActivity = (member: MemberQuotaMember) => {
-    void showAppDialog(overlay, (handle) => (
+  const edit = useOneTap((member: MemberQuotaMember) =>
+    controller.edit(member, (shown, save) =>
+      showAppDialog<boolean>(overlay, (handle) => (
+        <MemberQuotaDialog handle={handle} member={shown} personal={personal} save={save} />
+      )),
+    ),
+  );
+  const showActivity = useOneTap((member: MemberQuotaMember) =>
+    showAppDialog(overlay, (handle) => (
       <_MemberActivityDialog handle={handle} member={member} service={orgManagementService} />
-    ));
-  };
+    )),
+  );
+  const reload = useOneTap(() => controller.load());
 
   let body: ReactNode = null;
   if (controller) {
@@ -74,7 +76,7 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
       );
     } else if (snapshot === null) {
       const message = controller.error ?? orgManagementTexts(strings).memberQuotasAreNot;
-      body = <_ErrorState message={message} onRetry={() => void controller.load()} />;
+      body = <_ErrorState message={message} onRetry={reload} />;
     } else {
       const s = strings;
       body = (
@@ -82,7 +84,7 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             {controller.error !== null && (
               <Box sx={{ mb: '12px' }}>
-                <_InlineError message={controller.error} onRetry={() => void controller.load()} />
+                <_InlineError message={controller.error} onRetry={reload} />
               </Box>
             )}
             <Typography variant="body2" sx={{ color: 'text.secondary', mb: '12px' }}>
@@ -99,8 +101,9 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
                   <_MemberQuotaCard
                     member={member}
                     personal={personal}
-                    onActivity={() => showActivity(member)}
-                    onEdit={() => void edit(member)}
+                    editing={controller.editing}
+                    onActivity={showActivity}
+                    onEdit={edit}
                   />
                 </Box>
               ))
@@ -158,13 +161,16 @@ const _OrgQuotaCard = memo(function _OrgQuotaCard({
 const _MemberQuotaCard = memo(function _MemberQuotaCard({
   member,
   personal,
+  editing,
   onActivity,
   onEdit,
 }: {
   member: MemberQuotaMember;
   personal: boolean;
-  onActivity: () => void;
-  onEdit: () => void;
+  /** An editor is open or its save is being reloaded. */
+  editing: boolean;
+  onActivity: (member: MemberQuotaMember) => void;
+  onEdit: (member: MemberQuotaMember) => void;
 }) {
   const strings = useAppStrings();
   const t = orgManagementTexts(strings);
@@ -227,11 +233,16 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
           <Button
             size="small"
             startIcon={<AppIcon path={orgIconPaths.activity} size={18} />}
-            onClick={onActivity}
+            onClick={() => onActivity(member)}
           >
             {t.activity}
           </Button>
-          <Button size="small" startIcon={<AppIcon path={orgIconPaths.edit} size={18} />} onClick={onEdit}>
+          <Button
+            size="small"
+            startIcon={<AppIcon path={orgIconPaths.edit} size={18} />}
+            disabled={editing}
+            onClick={() => onEdit(member)}
+          >
             {t.edit}
           </Button>
         </Box>
@@ -350,6 +361,8 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
     (made) => void made.load(),
   );
   useListenable(controller);
+  const retry = useOneTap(() => controller.load());
+  const close = useOneTap(() => handle.close());
   const activity = controller.activity;
   let content: ReactNode;
   if (controller.loading && activity === null) {
@@ -362,10 +375,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
         <Typography sx={{ textAlign: 'center' }}>{controller.error}</Typography>
-        <Button
-          startIcon={<AppIcon path={orgIconPaths.retry} size={18} />}
-          onClick={() => void controller.load()}
-        >
+        <Button startIcon={<AppIcon path={orgIconPaths.retry} size={18} />} onClick={retry}>
           {strings.retry}
         </Button>
       </Box>
@@ -392,7 +402,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
       <DialogTitle>{t.activityOf(member.label)}</DialogTitle>
       <DialogContent>{content}</DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{strings.close}</Button>
+        <Button onClick={close}>{strings.close}</Button>
       </DialogActions>
     </Box>
   );
