@@ -157,3 +157,23 @@ test('double taps on the quota page: Edit opens one editor, Save saves once and 
   await card.getByRole('button', { name: 'Edit' }).click();
   await expect(dialog.getByTestId('member-quota-quotaText')).toHaveValue('777');
 });
+
+test('offline, the quotas and the audit log say so in Chinese, never with the browser’s words', async ({
+  page,
+  devService,
+}) => {
+  const seed = await devService.seedInfo();
+  await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
+  await openAs(page, devService, seed.adminEmail, seedIds.businessOrg, process.env.LUDRA_DEMO_PASSWORD);
+  await page.route(
+    (url) => url.pathname.startsWith('/api/org/'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-memberQuotas').click();
+  await expect(page.getByTestId('member-quotas-page')).toContainText('网络连接失败');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('app-drawer-settings-auditLog').click();
+  await expect(page.getByTestId('org-audit-page')).toContainText('网络连接失败');
+});

@@ -7,6 +7,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -87,7 +88,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
     body = (
       <CenteredColumn>
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
-          {c.loadError ?? t.dashboardIsNotAvailable}
+          {c.loadError === null ? t.dashboardIsNotAvailable : apiErrorText(strings, c.loadError)}
         </Typography>
         <Button variant="contained" onClick={() => void c._load()}>
           {strings.retry}

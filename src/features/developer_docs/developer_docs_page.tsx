@@ -9,6 +9,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { failureText } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -113,7 +115,7 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
   return (
     <CenteredColumn>
       <Typography align="center" data-testid="developer-docs-error" sx={{ overflowWrap: 'anywhere' }}>
-        {failureText(error)}
+        {apiErrorText(strings, error instanceof ApiRequestException ? error.message : failureText(error))}
       </Typography>
       <Button variant="contained" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}

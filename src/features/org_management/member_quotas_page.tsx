@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -374,7 +375,9 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   } else if (controller.error !== null && activity === null) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-        <Typography sx={{ textAlign: 'center' }}>{controller.error}</Typography>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {apiErrorText(strings, controller.error)}
+        </Typography>
         <Button startIcon={<AppIcon path={orgIconPaths.retry} size={18} />} onClick={retry}>
           {strings.retry}
         </Button>

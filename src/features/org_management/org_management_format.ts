@@ -5,9 +5,12 @@ import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
 import { orgManagementTexts } from './org_management_texts';
 
-/** A failure as the organisation pages show it: its text form, one leading "Exception: " removed. */
+/**
+ * A failure's message as the organisation pages keep it: the service's message, one leading "Exception: "
+ * removed. The views show it through the app's failure texts (`apiErrorText`).
+ */
 export function _failureText(error: unknown): string {
-  if (error instanceof ApiRequestException) return error.toString();
+  if (error instanceof ApiRequestException) return error.message;
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
