@@ -239,7 +239,7 @@ describe('organisation pages follow the session', () => {
     fx.ctx.faults.failNext({ path: '/api/org/audit', status: 500 });
     await controller.loadMore();
     expect([controller.events.length, controller.nextCursor !== null]).toEqual([first, true]);
-    expect(controller.error).toMatch(/^ApiRequestException\(500\)/);
+    expect(controller.error).toBe('Injected failure 500');
     await controller.loadMore();
     expect(controller.events.length).toBeGreaterThan(first);
     await controller.load(true);
