@@ -63,7 +63,7 @@ describe('SupportScope', () => {
   });
 });
 
-function _Loaded({ locale, load }: { locale: string; load: (locale: string) => Promise<string> }) {
+function LoadedText({ locale, load }: { locale: string; load: (locale: string) => Promise<string> }) {
   const { state } = useSupportLoad(() => load(locale), [locale]);
   return <p>{state.status === 'done' ? state.value : state.status}</p>;
 }
@@ -73,9 +73,9 @@ describe('useSupportLoad', () => {
     let finish: (value: string) => void = () => {};
     const load = async (locale: string) =>
       locale === 'en' ? 'English articles' : new Promise<string>((done) => (finish = done));
-    const { rerender } = render(<_Loaded locale="en" load={load} />);
+    const { rerender } = render(<LoadedText locale="en" load={load} />);
     expect(await screen.findByText('English articles')).toBeTruthy();
-    rerender(<_Loaded locale="zh" load={load} />);
+    rerender(<LoadedText locale="zh" load={load} />);
     await act(async () => {});
     expect(screen.getByText('English articles')).toBeTruthy();
     await act(async () => finish('中文文章'));
