@@ -118,14 +118,32 @@ async function apiKeys(page: Page, role: Role) {
   await expect(page.getByTestId(`api-key-revoke-${id}`)).toHaveCount(0);
 }
 
+async function video(page: Page, testInfo: TestInfo, role: Role) {
+  await page.goto('/');
+  await openDestination(page, testInfo, 'video');
+  const choose = page.getByTestId('video-creation-choose-image');
+  await expect(choose).toBeVisible();
+  const viewOnly = page.getByText('Read-only members can view videos but cannot start generation.');
+  if (role === 'readonly') {
+    // Viewing only: no product image to start from, so nothing to generate.
+    await expect(viewOnly).toBeVisible();
+    await expect(choose).toBeDisabled();
+    await expect(page.getByTestId('video-creation-generate')).toHaveCount(0);
+    return;
+  }
+  await expect(viewOnly).toHaveCount(0);
+  await expect(choose).toBeEnabled();
+}
+
 for (const role of ['admin', 'member', 'readonly'] as const) {
-  test(`a team ${role} is offered, and allowed, the changes of the role on storage, marketplace and API keys`, async ({
+  test(`a team ${role} is offered, and allowed, the changes of the role on storage, marketplace, video and API keys`, async ({
     page,
     devService,
   }, testInfo) => {
     await teamMember(page, devService, role);
     await storage(page, testInfo, role);
     await marketplace(page, testInfo, role);
+    await video(page, testInfo, role);
     await apiKeys(page, role);
   });
 }

@@ -164,4 +164,18 @@ test('the desktop rail stays beside the pages it opens', async ({ page, devServi
   await page.goBack();
   await expect(page.getByTestId('settings-menu')).toHaveCount(0);
   await expect(title(page)).toHaveText('Create Chat');
+
+  // A destination already open is returned to, not opened again over the pages above it.
+  await rail.getByTestId('desktop-rail-settings').click();
+  await expect(page.getByTestId('settings-menu')).toBeVisible();
+  await rail.getByTestId('desktop-rail-storage').click();
+  await expect(rail.getByTestId('desktop-rail-storage')).toHaveAttribute('aria-current', 'page');
+  await rail.getByTestId('desktop-rail-settings').click();
+  await expect(rail.getByTestId('desktop-rail-settings')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('settings-menu')).toHaveCount(1);
+  await rail.getByTestId('desktop-rail-settings').click();
+  await expect(page.getByTestId('settings-menu')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByTestId('settings-menu')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Create Chat');
 });

@@ -27,6 +27,7 @@ import { AppVersionCheckHost, AppVersionGate } from './platform/app_version_gate
 import { AppViewport } from './platform/app_viewport';
 import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
+import { AppErrorBoundary } from './platform/load_boundary';
 import { LoginPromptHost } from './platform/login_prompt_host';
 import { NavigatorView } from './platform/navigator_view';
 import { useOwnedController } from './platform/use_owned_controller';
@@ -117,7 +118,9 @@ function AppFrameView({ root }: { root: _QuorinAppState }) {
       rootNavigator={root._rootNavigatorKey}
       contentNavigator={root._contentNavigatorKey.current}
     >
-      <RouteWrapper root={root} />
+      <AppErrorBoundary>
+        <RouteWrapper root={root} />
+      </AppErrorBoundary>
     </AppFrame>
   );
 }

@@ -6,6 +6,7 @@ import { LaunchAnimationPage } from './features/launch/launch_animation_page';
 import { LaunchTimeline, launchMinimumMs } from './features/launch/launch_timeline';
 import { BrowserHostChannel } from './host/host_channel_browser';
 import { BrowserReducedMotion } from './host/reduced_motion_browser';
+import { reportCaughtError } from './platform/chunk_load_error';
 
 function _rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -31,7 +32,7 @@ export async function main(build?: BuildSettings): Promise<Root> {
   const config = AppConfig.fromEnvironment(build);
   const timeline = new LaunchTimeline();
   const app = _loadApp();
-  const root: Root = createRoot(container);
+  const root: Root = createRoot(container, { onCaughtError: reportCaughtError });
   // The live launch page takes the static logo's place: the same white surface in every theme and language.
   root.render(
     <StrictMode>

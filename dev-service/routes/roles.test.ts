@@ -49,6 +49,17 @@ const changes: [string, string, string, unknown?][] = [
   ['storage: share link', 'POST', '/api/artifacts/team-doc/share-links', {}],
   ['marketplace: install', 'POST', '/api/marketplace/apps/deck-builder/private-app/purchase', {}],
   ['API keys: create', 'POST', '/api/api-keys', { name: 'k' }],
+  [
+    'video: keyframe job',
+    'POST',
+    '/api/media/generations',
+    { scenario: 'product_reshoot', requestId: 'mobile-frame-first-1', prompt: 'p' },
+  ],
+  ['video: submission', 'POST', '/api/media/video-generations/submissions', { prompt: 'p', requestId: 'r1' }],
+  ['video: merge', 'POST', '/api/media/video-merge', { sourceJobIds: ['j1', 'j2'] }],
+  ['video: product brief', 'POST', '/api/media/product-video-brief', { description: 'd' }],
+  ['studio: new project', 'POST', '/api/studio/projects', { name: 'n', kind: 'story' }],
+  ['studio: new canvas', 'POST', '/api/studio/canvases', { name: 'n' }],
 ];
 
 describe('stand-in roles in a team', () => {

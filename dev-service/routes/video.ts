@@ -151,6 +151,14 @@ const _brief = (locale: string): Json => ({
  */
 export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   const state = () => _state(ctx);
+  // Every video write is refused to a readonly member, as the image routes refuse theirs.
+  const writer = (c: Context) => {
+    const scope = ctx.requireOrg(c);
+    if (scope.membership.role === 'readonly') {
+      throw ctx.httpError(403, 'readonly_member', 'Read-only members cannot change media.');
+    }
+    return scope;
+  };
 
   ctx.addSeeder('video', (raw) => {
     const body = (raw ?? {}) as {
@@ -218,7 +226,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const requestId = typeof body.requestId === 'string' ? body.requestId : '';
     if (body.scenario !== 'product_reshoot' || !requestId.startsWith('mobile-frame-')) return next();
-    const { user } = ctx.requireOrg(c);
+    const { user } = writer(c);
     const s = state();
     s.counter += 1;
     const frame = requestId.startsWith('mobile-frame-last-') ? 'last' : 'first';
@@ -272,7 +280,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/video-generations/submissions', async (c) => {
-    const { user, organization } = ctx.requireOrg(c);
+    const { user, organization } = writer(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const requestId = typeof body.requestId === 'string' ? body.requestId : '';
     if (requestId === '') return ctx.error(c, 422, 'request_id_required', 'A request id is required');
@@ -382,7 +390,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/product-video-brief', async (c) => {
-    const { user } = ctx.requireOrg(c);
+    const { user } = writer(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const locale = typeof body.locale === 'string' ? body.locale : 'en';
     const s = state();
@@ -411,7 +419,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.post('/api/media/video-merge', async (c) => {
-    const { user, organization } = ctx.requireOrg(c);
+    const { user, organization } = writer(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     const ids = Array.isArray(body.sourceJobIds) ? body.sourceJobIds : [];
     const name = `merged-${String(ids[0] ?? 'video')}`;

@@ -26,3 +26,11 @@ export function mayManageApiKeys(session: OrgRoleSource): boolean {
   const role = _role(session);
   return role === null || _keyManagers.has(role);
 }
+
+const _adminRoles = new Set(['owner', 'admin']);
+
+/** Whether the member may redeem the organisation's referral credits: its owners and admins. */
+export function mayRedeemReferralCredits(session: OrgRoleSource): boolean {
+  const role = _role(session);
+  return role === null || _adminRoles.has(role);
+}

@@ -1,100 +1,29 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import {
-  Component,
   type ComponentType,
-  type ErrorInfo,
   type LazyExoticComponent,
   lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useState,
 } from 'react';
-import { debugPrint } from '../core/app_logging';
 import { useAppStrings } from '../core/app_strings_scope';
 import { LazyService, type MaybeLazy } from '../core/lazy_service';
-import { PageAppBar, PageScaffold } from './page_scaffold';
+import { ChunkLoadError } from './chunk_load_error';
+import { LoadBoundary, LoadFrameBox } from './load_boundary';
 import { platformTexts } from './platform_texts';
 import { settledThenable } from './preloadable_lazy';
 
 /** A whole page, with a back button, or a part of one (a drawer's contents). */
 type _Frame = 'page' | 'panel';
 
-function PageFrame({ frame, children }: { frame: _Frame; children: ReactNode }) {
-  const body = (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </Box>
-  );
-  return frame === 'page' ? <PageScaffold appBar={<PageAppBar />} body={body} /> : body;
-}
-
 function PageLoading({ frame }: { frame: _Frame }) {
   const strings = useAppStrings();
   return (
-    <PageFrame frame={frame}>
+    <LoadFrameBox frame={frame}>
       <CircularProgress size={28} aria-label={platformTexts(strings).loading} />
-    </PageFrame>
+    </LoadFrameBox>
   );
-}
-
-function PageLoadFailed({ frame, onRetry }: { frame: _Frame; onRetry: () => void }) {
-  const strings = useAppStrings();
-  return (
-    <PageFrame frame={frame}>
-      <Typography role="alert" variant="body1">
-        {frame === 'page' ? platformTexts(strings).pageLoadFailed : platformTexts(strings).partLoadFailed}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        {strings.retry}
-      </Button>
-    </PageFrame>
-  );
-}
-
-/** The page's code did not arrive. */
-class _PageLoadError extends Error {
-  constructor(cause: unknown) {
-    super('page_load_failed', { cause });
-  }
-}
-
-class _LoadBoundary extends Component<
-  { frame: _Frame; onRetry: () => void; children: ReactNode },
-  { error: unknown; failed: boolean }
-> {
-  override state = { error: null as unknown, failed: false };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown; failed: boolean } {
-    return { error, failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (error instanceof _PageLoadError)
-      debugPrint(`Page failed to load: ${error.cause}${info.componentStack ?? ''}`);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    // A fault of the page itself is not ours to hide.
-    if (!(this.state.error instanceof _PageLoadError)) throw this.state.error;
-    return <PageLoadFailed frame={this.props.frame} onRetry={this.props.onRetry} />;
-  }
 }
 
 /** Where a lazy page's code comes from; a retry after a failed load starts a new load. */
@@ -135,7 +64,7 @@ class _LazyPageSource<P> {
       return (this._code as Promise<ComponentType<P>>).then(
         (view) => ({ default: view }),
         (error: unknown) => {
-          throw new _PageLoadError(error);
+          throw new ChunkLoadError(error);
         },
       );
     });
@@ -150,7 +79,7 @@ const _failures = new WeakMap<LazyService<unknown>, unknown>();
 function _serviceOrSuspend(holder: LazyService<unknown>): unknown {
   if (holder.loaded) return holder.current;
   // A service whose code did not arrive fails like the page's own code.
-  if (_failures.has(holder)) throw new _PageLoadError(_failures.get(holder));
+  if (_failures.has(holder)) throw new ChunkLoadError(_failures.get(holder));
   const loading = holder.load();
   let wait = _waits.get(loading);
   if (!wait) {
@@ -206,19 +135,16 @@ function LazyPageFrame<P extends object>({
   frame: _Frame;
   pageProps: LazyPageProps<P>;
 }) {
-  const [attempt, setAttempt] = useState(() => ({ view: source.view, key: 0 }));
+  const [view, setView] = useState(() => source.view);
   const retry = useCallback(() => {
     _forgetFailures(pageProps);
-    const view = source.retry();
-    setAttempt((a) => ({ view, key: a.key + 1 }));
+    setView(source.retry());
   }, [source, pageProps]);
-  const View = attempt.view as ComponentType<P>;
+  const View = view as ComponentType<P>;
   return (
-    <_LoadBoundary key={attempt.key} frame={frame} onRetry={retry}>
-      <Suspense fallback={<PageLoading frame={frame} />}>
-        <ServicedPage view={View} preload={() => void source.preload()} pageProps={pageProps} />
-      </Suspense>
-    </_LoadBoundary>
+    <LoadBoundary frame={frame} fallback={<PageLoading frame={frame} />} onRetry={retry}>
+      <ServicedPage view={View} preload={() => void source.preload()} pageProps={pageProps} />
+    </LoadBoundary>
   );
 }
 

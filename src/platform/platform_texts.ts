@@ -22,6 +22,7 @@ export const platformTexts = textTable({
     'This could not be loaded. Check your connection and try again.',
     '内容加载失败，请检查网络后重试。',
   ],
+  appFailed: ['Something went wrong. Try again.', '出了点问题，请重试。'],
   sessionEnded: ['Your session has ended. Sign in again to continue.', '登录已失效，请重新登录后继续。'],
   search: ['Search', '搜索'],
   // The update offer

@@ -1,7 +1,14 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+} from 'react';
+import { ChunkLoadError, noteChunkFailure } from './chunk_load_error';
 
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
-export type PreloadableLazy<C extends ComponentType<any>> = LazyExoticComponent<C> & {
+export type PreloadableLazy<C extends ComponentType<any>> = ComponentType<ComponentProps<C>> & {
   /** Fetches the code ahead of the first render; a failure is left to that render. */
   preload(): void;
 };
@@ -11,6 +18,10 @@ export type PreloadableLazy<C extends ComponentType<any>> = LazyExoticComponent<
  * here (preloaded, or loaded by another view). A plain lazy component always
  * suspends once, and React holds back the reveal of a suspended boundary for
  * up to 300 ms, so each one on a page's first render costs a visible pause.
+ *
+ * A failed load throws a `ChunkLoadError` for the `LoadBoundary` above; its
+ * Retry gives the view a new lazy component (React keeps a failed one failed)
+ * whose render starts a new load.
  */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
 export function preloadableLazy<C extends ComponentType<any>>(load: () => Promise<C>): PreloadableLazy<C> {
@@ -29,11 +40,22 @@ export function preloadableLazy<C extends ComponentType<any>>(load: () => Promis
     );
     return pending;
   };
-  const view = lazy(() => {
-    // React resolves at once a thenable that calls back at once.
-    if (loaded) return settledThenable({ default: loaded });
-    return start().then((component) => ({ default: component }));
-  }) as PreloadableLazy<C>;
+  const make = (): LazyExoticComponent<C> =>
+    lazy(() => {
+      // React resolves at once a thenable that calls back at once.
+      if (loaded) return settledThenable({ default: loaded });
+      return start().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          noteChunkFailure(() => {
+            current = make();
+          });
+          throw new ChunkLoadError(error);
+        },
+      );
+    });
+  let current = make();
+  const view = ((props: ComponentProps<C>) => createElement(current, props)) as PreloadableLazy<C>;
   view.preload = () => {
     void start().catch(() => {});
   };

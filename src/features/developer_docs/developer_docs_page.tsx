@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { failureText } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { apiErrorText } from '../../core/api_error_text';
@@ -19,7 +19,9 @@ import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
 import { CenteredColumn } from '../../platform/centered_column';
+import { LoadBoundary } from '../../platform/load_boundary';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRoute } from '../../platform/route_scope';
 import { useOwnedController } from '../../platform/use_owned_controller';
@@ -36,7 +38,7 @@ import {
 import type { DeveloperDocsService } from './developer_docs_service';
 import { developerDocsTexts } from './developer_docs_texts';
 
-const _MarkdownView = lazy(() => import('../../platform/markdown_view'));
+const _MarkdownView = preloadableLazy(() => import('../../platform/markdown_view').then((m) => m.default));
 
 const _icons = {
   key: 'M12.65 10A5.99 5.99 0 0 0 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6a5.99 5.99 0 0 0 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z',
@@ -404,9 +406,9 @@ function DocDetailPage({
             />
           )}
           <Box data-testid="developer-docs-body">
-            <Suspense fallback={<CircularProgress size={20} />}>
+            <LoadBoundary frame="inline" fallback={<CircularProgress size={20} />}>
               <_MarkdownView text={page.body} onLinkTap={openLink} />
-            </Suspense>
+            </LoadBoundary>
           </Box>
           {answer.specialSection === integrationGuideSection && (
             <DeveloperDocsIntegrationGuide

@@ -1,15 +1,17 @@
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
 import { useListenable } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { NavigationHistory } from '../../host/navigation_history';
+import { LoadBoundary } from '../../platform/load_boundary';
 import { NavigationHistorySync } from '../../platform/navigation_history_sync';
+import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { _LegalConsentGateState } from './legal_consent_gate_state';
 
 // Markdown and the agreement screen load only for a user who owes agreement.
-const _LegalConsentScreen = lazy(() => import('./legal_consent_screen'));
+const _LegalConsentScreen = preloadableLazy(() => import('./legal_consent_screen').then((m) => m.default));
 
 /**
  * Makes a signed-in user agree to updated legal documents before going on.
@@ -54,9 +56,11 @@ export function LegalConsentGate({
         {children}
       </div>
       {blocking && (
-        <Suspense fallback={null}>
-          <_LegalConsentScreen gate={gate} />
-        </Suspense>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <LoadBoundary frame="panel" fallback={null}>
+            <_LegalConsentScreen gate={gate} />
+          </LoadBoundary>
+        </div>
       )}
     </>
   );

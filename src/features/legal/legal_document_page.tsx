@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { ApiClient, type HttpTransport } from '../../core/api_client';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -10,11 +10,13 @@ import { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
+import { LoadBoundary } from '../../platform/load_boundary';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { legalTexts } from './legal_texts';
 
-const _LegalMarkdown = lazy(() => import('./legal_document_page_markdown'));
+const _LegalMarkdown = preloadableLazy(() => import('./legal_document_page_markdown').then((m) => m.default));
 
 export const legalDocumentsPath = '/api/legal/consent/documents';
 
@@ -116,11 +118,14 @@ export function LegalDocumentPage({ session, documentKey, transport }: LegalDocu
     body = <CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>;
   } else if (text !== null) {
     body = (
-      <Suspense fallback={<CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>}>
+      <LoadBoundary
+        frame="panel"
+        fallback={<CenteredColumn minHeight={200}>{<CircularProgress />}</CenteredColumn>}
+      >
         <Box sx={{ p: 2, userSelect: 'text' }} data-testid="legal-document-body">
           <_LegalMarkdown text={text} />
         </Box>
-      </Suspense>
+      </LoadBoundary>
     );
   } else {
     body = (

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, type ReactNode, Suspense } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -16,7 +16,9 @@ import type { AppVersionInfo } from '../../core/update_service';
 import { useListenable } from '../../core/use_listenable';
 import type { FilePicker } from '../../host/file_picker';
 import { AppVersionLabel } from '../../platform/app_version_gate';
+import { LoadBoundary } from '../../platform/load_boundary';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
+import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../platform/route_scope';
 import type { AssistantSessionSummary } from '../chat/chat_models';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
@@ -38,8 +40,8 @@ import type { SettingsPageBuilder, SettingsPageOpeners } from './settings_page';
 import { shellTexts } from './shell_texts';
 
 // The settings page and what it opens load with the first opening, not with the shell.
-const _DrawerSettingsPage = lazy(() =>
-  import('./settings_page').then((m) => ({ default: m._DrawerSettingsPage })),
+const _DrawerSettingsPage = preloadableLazy(() =>
+  import('./settings_page').then((m) => m._DrawerSettingsPage),
 );
 
 const _brandLogo = `${import.meta.env.BASE_URL}assets/brand/logo.svg`;
@@ -144,7 +146,9 @@ export const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps
     );
   }
   return (
-    <Suspense
+    <LoadBoundary
+      frame="page"
+      title={strings.settings}
       fallback={
         <PageScaffold
           appBar={<PageAppBar title={strings.settings} />}
@@ -157,7 +161,7 @@ export const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps
       }
     >
       <_DrawerSettingsPage {...props} onSignOut={() => void props.onSignOut()} />
-    </Suspense>
+    </LoadBoundary>
   );
 });
 

@@ -13,7 +13,11 @@ import {
   createLiveKitVoiceConversationController,
   type LiveKitVoiceConversationController,
 } from '../chat/voice_conversation/voice_conversation_controller';
-import { _returnToDesktopChat, _voiceConversationPageBuilder } from './chat_shell_page';
+import {
+  _openDesktopDestination,
+  _returnToDesktopChat,
+  _voiceConversationPageBuilder,
+} from './chat_shell_page';
 
 afterEach(cleanup);
 
@@ -44,6 +48,33 @@ describe('_returnToDesktopChat', () => {
     expect(stack.entries.map((e) => e.id).at(-1)).toBe(refusing);
     expect(stack.entries).toHaveLength(2);
     expect(onPopRefused).toHaveBeenCalledOnce();
+  });
+});
+
+describe('_openDesktopDestination', () => {
+  const tagged = (tag?: string) => ({ tag, build: () => null });
+  const tags = (stack: NavigationStack) => stack.entries.map((e) => e.route.tag ?? '-');
+
+  it.each([
+    ['open on top', ['settings'], 'settings', ['settings']],
+    ['open under other pages', ['studio', 'settings', 'storage', '-'], 'studio', ['studio']],
+    ['not open', ['settings'], 'storage', ['settings', 'storage']],
+  ])('a destination %s is returned to, or else opened', (_label, before, tag, after) => {
+    const stack = new NavigationStack('content');
+    for (const t of before) void stack.push(tagged(t === '-' ? undefined : t));
+    _openDesktopDestination(stack, tag, () => void stack.push(tagged(tag)));
+    expect(tags(stack)).toEqual(after);
+  });
+
+  it('stops at a page above it that refuses to close', () => {
+    const stack = new NavigationStack('content');
+    void stack.push(tagged('studio'));
+    void stack.push(tagged('storage'));
+    stack.setPopGuard(stack.top!.id, () => false);
+    const open = vi.fn();
+    _openDesktopDestination(stack, 'studio', open);
+    expect(tags(stack)).toEqual(['studio', 'storage']);
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

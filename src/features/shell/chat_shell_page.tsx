@@ -132,6 +132,24 @@ export function _returnToDesktopChat(contentNavigatorKey: { current: NavigationS
   return true;
 }
 
+/**
+ * A rail tap on a destination: one already open anywhere on the content stack is returned to (the pages
+ * above it close, each asked through its guard), so a second copy never stacks over the first and its
+ * typed input; else `open` opens it.
+ */
+export function _openDesktopDestination(stack: NavigationStack, tag: string, open: () => void): void {
+  const index = stack.entries.findLastIndex((e) => e.route.tag === tag);
+  if (index < 0) {
+    open();
+    return;
+  }
+  while (stack.entries.length > index + 1) {
+    const top = stack.top!;
+    if (!stack.mayPop(top.id)) return;
+    stack.pop();
+  }
+}
+
 // Takes the focus from whatever control holds it (closing the on-screen
 // keyboard); the tap itself goes on to the control under it.
 function _dismissKeyboard(event: PointerEvent<HTMLDivElement>) {
@@ -306,7 +324,13 @@ const _DesktopShell = memo(function _DesktopShell({ props, controller: c }: _She
           selected: !content.canPop,
           onTap: () => _returnToDesktopChat(contentNavigatorKey),
         }
-      : { key: d.key, icon: d.icon, label: d.label, selected: active === d.key, onTap: d.action },
+      : {
+          key: d.key,
+          icon: d.icon,
+          label: d.label,
+          selected: active === d.key,
+          onTap: () => _openDesktopDestination(content, d.key, d.action),
+        },
   );
   const drawerProps = _drawerProps(props, c);
   const trailing: DesktopRailItem[] = [];
@@ -324,13 +348,13 @@ const _DesktopShell = memo(function _DesktopShell({ props, controller: c }: _She
     icon: settingsGearIconPath,
     label: strings.settings,
     selected: active === 'settings',
-    onTap: () => {
-      if (content.top?.route.tag === 'settings') return;
-      void content.push({
-        tag: desktopRailRouteSettings('settings').tag,
-        build: () => <_SettingsRoute {...drawerProps} />,
-      });
-    },
+    onTap: () =>
+      _openDesktopDestination(content, 'settings', () => {
+        void content.push({
+          tag: desktopRailRouteSettings('settings').tag,
+          build: () => <_SettingsRoute {...drawerProps} />,
+        });
+      }),
   });
   return (
     <div style={{ display: 'flex', height: '100%', width: '100%' }}>

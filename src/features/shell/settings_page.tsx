@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -17,7 +17,9 @@ import { useListenable } from '../../core/use_listenable';
 import type { FilePicker } from '../../host/file_picker';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppVersionLabel } from '../../platform/app_version_gate';
+import { LoadBoundary } from '../../platform/load_boundary';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { useRoute } from '../../platform/route_scope';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { AiSharingController } from '../legal/ai_sharing_controller';
@@ -64,15 +66,13 @@ export interface DrawerSettingsPageProps extends AppearancePreferenceSectionProp
 }
 
 // Loaded when the member opens it.
-const _AiSharingPage = lazy(() =>
-  import('../legal/ai_sharing_page').then((m) => ({ default: m.AiSharingPage })),
-);
+const _AiSharingPage = preloadableLazy(() => import('../legal/ai_sharing_page').then((m) => m.AiSharingPage));
 
 function _buildAiSharingPage(controller: AiSharingController): ReactNode {
   return (
-    <Suspense fallback={null}>
+    <LoadBoundary frame="page" fallback={null}>
       <_AiSharingPage controller={controller} />
-    </Suspense>
+    </LoadBoundary>
   );
 }
 

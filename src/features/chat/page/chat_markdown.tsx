@@ -5,7 +5,6 @@ import {
   createContext,
   memo,
   type RefObject,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -13,6 +12,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { LoadBoundary } from '../../../platform/load_boundary';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import {
@@ -183,7 +183,9 @@ function ParsedMarkdown({
   rest: Pick<MarkdownMessageContentProps, 'onImageLoaded' | 'onOpenImage' | 'imageLabel'>;
 }) {
   return (
-    <Suspense
+    <LoadBoundary
+      frame="inline"
+      shown={<div style={_plainStyle}>{parsed.text}</div>}
       fallback={
         <div data-md-pending style={_plainStyle}>
           {parsed.text}
@@ -197,7 +199,7 @@ function ParsedMarkdown({
         onOpenImage={rest.onOpenImage}
         imageLabel={rest.imageLabel}
       />
-    </Suspense>
+    </LoadBoundary>
   );
 }
 

@@ -5,10 +5,8 @@ import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
-  lazy,
   memo,
   type ReactElement,
-  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -18,6 +16,8 @@ import {
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import type { ReducedMotion } from '../../../host/reduced_motion';
+import { LoadBoundary } from '../../../platform/load_boundary';
+import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import type { ChatFeedbackRating, ChatMessage } from '../chat_models';
 import type { ChatRunMediaService } from '../media/chat_run_media_controller';
 import { chatMediaIconPaths } from '../media/chat_run_media_icons';
@@ -31,7 +31,7 @@ import { chatErrorText, chatPageTexts, thinkingPlaceholders } from './chat_page_
 import type { _FeedbackSubmission } from './message_feedback_controller';
 
 // Only finished agent runs show media: the panel loads with the first of them.
-const ChatRunMedia = lazy(() => import('../media/chat_run_media').then((m) => ({ default: m.ChatRunMedia })));
+const ChatRunMedia = preloadableLazy(() => import('../media/chat_run_media').then((m) => m.ChatRunMedia));
 
 /** What a bubble asks of its page. One stable object per page, so finished bubbles never re-render for it. */
 export interface MessageBubbleActions {
@@ -508,7 +508,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
         )}
         {runMedia && runId !== null && roomId !== null && (
           <Box sx={{ width: '100%', mt: 1 }}>
-            <Suspense fallback={null}>
+            <LoadBoundary frame="inline" fallback={null}>
               <ChatRunMedia
                 key={ChatPageKeys.runMedia(runId)}
                 chatService={actions.chatService}
@@ -517,7 +517,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
                 onImageLoaded={actions.imageLoaded}
                 store={actions.runMedia ?? null}
               />
-            </Suspense>
+            </LoadBoundary>
           </Box>
         )}
         {(buttons.length > 0 || copied) && (

@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { debugPrintError } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
 import { useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
@@ -20,6 +20,7 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
+import { LoadBoundary } from '../../../platform/load_boundary';
 import { useLoginPrompt } from '../../../platform/login_prompt_host';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useNearestNavigator } from '../../../platform/route_scope';
@@ -426,7 +427,7 @@ function ChatPageView({
         style={{ height: '100%', overflowY: 'auto', position: 'relative', overflowAnchor: 'auto' }}
       >
         <MarkdownScrollRoot value={listRef}>
-          <Suspense fallback={_centredRing}>
+          <LoadBoundary frame="panel" fallback={_centredRing}>
             <ChatMessageList
               messages={messages}
               renderRow={renderRow}
@@ -436,7 +437,7 @@ function ChatPageView({
               paddingBottom={8}
               paddingX={16}
             />
-          </Suspense>
+          </LoadBoundary>
         </MarkdownScrollRoot>
       </div>
     );
