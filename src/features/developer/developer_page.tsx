@@ -165,7 +165,13 @@ export function DeveloperPage(props: DeveloperPageProps) {
                 icon={<AppIcon path={t.icon} size={20} />}
                 iconPosition="start"
                 label={t.label}
-                sx={{ textTransform: 'none', minHeight: 48, fontWeight: t.key === section ? 700 : 500 }}
+                sx={{
+                  textTransform: 'none',
+                  minHeight: 48,
+                  fontWeight: t.key === section ? 700 : 500,
+                  // The icon keeps a gap to its label.
+                  '& .MuiTab-icon': { mr: 1 },
+                }}
               />
             ))}
           </Tabs>

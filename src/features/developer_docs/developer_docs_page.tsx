@@ -35,6 +35,7 @@ import {
   type DeveloperDocTocItem,
   integrationGuideSection,
 } from './developer_docs_models';
+import { scrollToTopEased } from './developer_docs_scroll';
 import type { DeveloperDocsService } from './developer_docs_service';
 import { developerDocsTexts } from './developer_docs_texts';
 
@@ -402,7 +403,9 @@ function DocDetailPage({
           {answer.toc.length > 1 && (
             <DocsToc
               toc={answer.toc}
-              onTap={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+              onTap={() => {
+                if (scroller.current) scrollToTopEased(scroller.current);
+              }}
             />
           )}
           <Box data-testid="developer-docs-body">
