@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -23,6 +23,7 @@ import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
+import { VirtualList } from '../../platform/virtual_list';
 import { MemberQuotaDialog } from './member_quota_dialog';
 import { MemberActivityController, MemberQuotasController } from './org_management_controllers';
 import { _credits, _quotaBar, _quotaUsageText, memberQuotasPageTexts } from './org_management_format';
@@ -30,6 +31,22 @@ import type { MemberQuotaMember, OrgQuota } from './org_management_models';
 import type { OrgManagementService } from './org_management_service';
 import { orgManagementTexts } from './org_management_texts';
 import { _EmptyCard, _ErrorState, _InlineError, _LoginRequired, orgIconPaths } from './org_page_states';
+
+/** Past this many members only the cards near the viewport are in the page. */
+export const memberQuotasVirtualizeFrom = 40;
+
+// Member rows may share an empty id: each loaded row gets a key of its own.
+const _memberKeys = new WeakMap<MemberQuotaMember, string>();
+let _lastMemberKey = 0;
+function _memberKey(member: MemberQuotaMember): string {
+  let key = _memberKeys.get(member);
+  if (key === undefined) {
+    _lastMemberKey += 1;
+    key = `member-${_lastMemberKey}`;
+    _memberKeys.set(member, key);
+  }
+  return key;
+}
 
 export interface MemberQuotasPageProps {
   authSession: AuthSessionController;
@@ -64,6 +81,7 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
     )),
   );
   const reload = useOneTap(() => controller.load());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   let body: ReactNode = null;
   if (controller) {
@@ -81,7 +99,12 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
     } else {
       const s = strings;
       body = (
-        <PullToRefresh onRefresh={() => controller.load()} padding="16px" testId="member-quotas-list">
+        <PullToRefresh
+          onRefresh={() => controller.load()}
+          padding="16px"
+          testId="member-quotas-list"
+          scrollRef={scrollRef}
+        >
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             {controller.error !== null && (
               <Box sx={{ mb: '12px' }}>
@@ -96,18 +119,25 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
             {snapshot.members.length === 0 ? (
               <_EmptyCard>{orgManagementTexts(s).noMembersYet}</_EmptyCard>
             ) : (
-              snapshot.members.map((member, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: member rows may share an empty id
-                <Box key={`${member.userId}-${i}`} sx={{ mb: '8px' }}>
-                  <_MemberQuotaCard
-                    member={member}
-                    personal={personal}
-                    editing={controller.editing}
-                    onActivity={showActivity}
-                    onEdit={edit}
-                  />
-                </Box>
-              ))
+              <VirtualList
+                items={snapshot.members}
+                keyOf={_memberKey}
+                renderItem={(member) => (
+                  <Box sx={{ pb: '8px' }}>
+                    <_MemberQuotaCard
+                      member={member}
+                      personal={personal}
+                      editing={controller.editing}
+                      onActivity={showActivity}
+                      onEdit={edit}
+                    />
+                  </Box>
+                )}
+                scrollRef={scrollRef}
+                estimateSize={260}
+                virtualizeFrom={memberQuotasVirtualizeFrom}
+                role="list"
+              />
             )}
           </Box>
         </PullToRefresh>
