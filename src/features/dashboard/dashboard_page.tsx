@@ -15,6 +15,7 @@ import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type {
   DashboardAgent,
@@ -67,6 +68,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
   );
   useListenable(controller);
   const c = controller;
+  const retry = useOneTap(() => c._load());
   let body: ReactNode;
   if (authSession.user === null) {
     body = (
@@ -90,7 +92,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
           {c.loadError === null ? t.dashboardIsNotAvailable : apiErrorText(strings, c.loadError)}
         </Typography>
-        <Button variant="contained" onClick={() => void c._load()}>
+        <Button variant="contained" onClick={retry}>
           {strings.retry}
         </Button>
       </CenteredColumn>

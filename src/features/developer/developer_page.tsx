@@ -85,6 +85,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
     [developerService],
   );
   useListenable(controller);
+  const openGuide = useOneTap(() => onOpenGuide?.());
   const section = controller.section;
   const tabs: { key: _DeveloperSection; testId: string; icon: string; label: string }[] = [
     { key: 'cli', testId: 'developer-cli-tab', icon: _icons.terminal, label: 'CLI' },
@@ -131,7 +132,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
                   data-testid="developer-docs-button"
                   aria-label={texts.integrationGuide}
                   color="inherit"
-                  onClick={onOpenGuide}
+                  onClick={openGuide}
                 >
                   <AppIcon path={_icons.book} />
                 </IconButton>

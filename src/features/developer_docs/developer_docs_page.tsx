@@ -24,6 +24,7 @@ import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRoute } from '../../platform/route_scope';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { DocsListController, LatestLoad } from './developer_docs_controllers';
 import { DeveloperDocsIntegrationGuide } from './developer_docs_guide';
@@ -129,7 +130,7 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
 
 function usePushDoc(context: _DocContext, locale: 'zh' | 'en') {
   const route = useRoute();
-  return (item: DeveloperDocListItem) => {
+  return useOneTap((item: DeveloperDocListItem) => {
     void route?.stack.push({
       build: () => (
         <DocDetailPage
@@ -141,7 +142,7 @@ function usePushDoc(context: _DocContext, locale: 'zh' | 'en') {
         />
       ),
     });
-  };
+  });
 }
 
 function DocTile({ item, onTap }: { item: DeveloperDocListItem; onTap: () => void }) {
@@ -376,6 +377,7 @@ function DocDetailPage({
     if (action.kind === 'inApp') openRelated(action.item);
     else void context.externalBrowser.openExternal(action.url).catch(() => {});
   };
+  const openInBrowser = useOneTap(() => context.externalBrowser.openExternal(browserUrl).catch(() => {}));
   const answer = load.data;
   let body: ReactNode;
   if (answer) {
@@ -444,7 +446,7 @@ function DocDetailPage({
                 color="inherit"
                 aria-label={t.openInBrowser}
                 data-testid="developer-docs-open-browser"
-                onClick={() => void context.externalBrowser.openExternal(browserUrl).catch(() => {})}
+                onClick={openInBrowser}
               >
                 <AppIcon path={_icons.openInNew} />
               </IconButton>
