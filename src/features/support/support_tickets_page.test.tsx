@@ -102,10 +102,11 @@ describe('SupportTicketsPage paging', () => {
     );
     await screen.findByText('Ticket 0');
     // The second press comes after the double-tap window, while page 2 is still on its way.
-    let clock = performance.now();
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const real = performance.now.bind(performance);
+    let ahead = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => real() + ahead);
     for (let press = 0; press < 2; press++) {
-      clock += 600;
+      ahead += 600;
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
     }
     expect(loadTickets.mock.calls.map(([query]) => query?.offset)).toEqual([0, 50]);
