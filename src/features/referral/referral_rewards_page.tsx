@@ -485,7 +485,9 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
   const s = useTheme().quorinScheme;
   const pagination = summary.invitesPagination ?? ReferralInvitePagination.fallback(summary.invites.length);
   const stacked = width < 420;
-  const toPage = useOneTap((page: number) => state._load(page));
+  // Each paging button has a guard of its own: Previous right after Next is a tap of its own.
+  const previous = useOneTap(() => state._load(pagination.page - 1));
+  const next = useOneTap(() => state._load(pagination.page + 1));
   return (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
@@ -538,7 +540,7 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
             variant="outlined"
             data-testid="referral-invites-previous-page"
             disabled={state.loading || pagination.page <= 1}
-            onClick={() => toPage(pagination.page - 1)}
+            onClick={previous}
           >
             {t.previous}
           </Button>
@@ -546,7 +548,7 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
             variant="outlined"
             data-testid="referral-invites-next-page"
             disabled={state.loading || pagination.page >= pagination.totalPages}
-            onClick={() => toPage(pagination.page + 1)}
+            onClick={next}
           >
             {t.next}
           </Button>

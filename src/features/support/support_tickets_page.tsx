@@ -89,9 +89,13 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
     }
     reload();
   };
-  // A page move while the next page loads would step from a page never shown.
-  const page = useOneTap((next: number) => {
-    if (!pending) go(next);
+  // A page move while the next page loads would step from a page never shown. Each paging button has a
+  // guard of its own: Previous right after Next is a tap of its own.
+  const previousPage = useOneTap(() => {
+    if (!pending) go(offset - _pageSize);
+  });
+  const nextPage = useOneTap(() => {
+    if (!pending) go(offset + _pageSize);
   });
   const refresh = useOneTap(() => go());
   const shown = useRef(true);
@@ -163,17 +167,13 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
                 </Card>
               ))}
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button
-                  variant="outlined"
-                  disabled={pending || offset <= 0}
-                  onClick={() => page(offset - _pageSize)}
-                >
+                <Button variant="outlined" disabled={pending || offset <= 0} onClick={previousPage}>
                   {t.previous}
                 </Button>
                 <Button
                   variant="outlined"
                   disabled={pending || !_hasNextPage(tickets.length, offset)}
-                  onClick={() => page(offset + _pageSize)}
+                  onClick={nextPage}
                 >
                   {t.next}
                 </Button>

@@ -166,7 +166,9 @@ const _UsageContent = memo(function _UsageContent({
   const s = useTheme().quorinScheme;
   const range = controller._range;
   const exportCsv = useOneTap(() => controller._exportCsv());
-  const toPage = useOneTap((page: number) => controller._changeRecentPage(page));
+  // Each paging button has a guard of its own: Previous right after Next is a tap of its own.
+  const previous = useOneTap(() => controller._changeRecentPage(controller.recentPage - 1));
+  const next = useOneTap(() => controller._changeRecentPage(controller.recentPage + 1));
   return (
     <PullToRefresh onRefresh={() => controller._reloadRange(false)} testId="usage-list" padding="16px">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1040, mx: 'auto' }}>
@@ -232,7 +234,7 @@ const _UsageContent = memo(function _UsageContent({
           <Button
             data-testid="usage-previous"
             disabled={controller.recentLoading || controller.recentPage < 2}
-            onClick={() => toPage(controller.recentPage - 1)}
+            onClick={previous}
           >
             {t.previous}
           </Button>
@@ -240,7 +242,7 @@ const _UsageContent = memo(function _UsageContent({
           <Button
             data-testid="usage-next"
             disabled={controller.recentLoading || !controller.recentHasNext}
-            onClick={() => toPage(controller.recentPage + 1)}
+            onClick={next}
           >
             {t.next}
           </Button>
