@@ -12,6 +12,7 @@ import { type Benchmark, BenchReport } from './bench_report';
 import { braskWorkspaceBenchmark } from './brask_workspace';
 import { braskWritingBenchmark } from './brask_writing';
 import { chatListBenchmark, chatStreamBenchmark } from './chat_stream';
+import { consoleListsBenchmark } from './console_lists';
 import { imageGalleryBenchmark } from './image_gallery';
 import { longPastesBenchmark } from './long_pastes';
 import { mediaCacheBenchmark } from './media_cache';
@@ -33,6 +34,7 @@ const benchmarks: Benchmark[] = [
   storageLibraryBenchmark,
   storageUploadBenchmark,
   accountPagesBenchmark,
+  consoleListsBenchmark,
   braskWorkspaceBenchmark,
   longPastesBenchmark,
   braskWritingBenchmark,

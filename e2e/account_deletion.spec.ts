@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'deletion-password';
@@ -17,6 +18,14 @@ async function openDeletion(page: Page, devService: DevServiceClient, seed: Reco
   await page.getByTestId('app-drawer-delete-account').click();
   await expect(page.getByRole('heading', { name: 'Request account deletion' })).toBeVisible();
   return email;
+}
+
+/**
+ * A member's next tap near the last one comes later than a double tap's second tap, which lands nowhere
+ * (the Resend button takes the place of the submit under the finger).
+ */
+async function nextTap(page: Page) {
+  await page.waitForTimeout(500);
 }
 
 async function tickEverything(page: Page) {
@@ -59,6 +68,7 @@ test('e-mail mode: send, resend too soon, cancel, and the form is back', async (
     status.getByText(`A single-use verification link was sent to ${email} and expires in 30 minutes.`),
   ).toBeVisible();
   await expect(status.getByText(/^The recorded response deadline is /)).toBeVisible();
+  await nextTap(page);
   await page.getByTestId('account-deletion-resend').click();
   await expect(
     page.getByText('A confirmation email was sent recently. Wait a minute and try again.'),
@@ -71,6 +81,7 @@ test('e-mail mode: send, resend too soon, cancel, and the form is back', async (
     ),
   ).toBeVisible();
   await snapshot(page, testInfo, 'deletion-status');
+  await nextTap(page);
 
   await page.getByTestId('account-deletion-cancel-request').click();
   await expect(page.getByText('The deletion request was canceled.')).toBeVisible();
@@ -129,4 +140,57 @@ test('a blocker keeps the submit disabled with every box ticked', async ({ page,
   await tickEverything(page);
   await page.getByTestId('account-deletion-email').fill(email);
   await expect(page.getByTestId('account-deletion-submit')).toBeDisabled();
+});
+
+test('the submit reads as disabled, says what is missing, and a double tap sends one request', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = await openDeletion(page, devService);
+  const submit = page.getByTestId('account-deletion-submit');
+  const missing = page.getByTestId('account-deletion-missing');
+  const background = () => submit.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect(submit).toBeDisabled();
+  await expect(missing).toContainText('Tick every confirmation above.');
+  await expect(missing).toContainText('Type your full account email.');
+  const disabledLook = await background();
+  await tickEverything(page);
+  await expect(missing).not.toContainText('Tick every confirmation above.');
+  await page.getByTestId('account-deletion-email').fill(email);
+  await expect(missing).toHaveCount(0);
+  await expect(submit).toBeEnabled();
+  expect(await background()).not.toBe(disabledLook);
+  await expectOneEffect(page, testInfo, submit, { writes: /deletion-requests/ });
+  await expect(page.getByTestId('account-deletion-status')).toBeVisible();
+});
+
+test('after a slow challenge the sign-in window opens from a tap, and nothing reads as expired', async ({
+  page,
+  devService,
+}) => {
+  const email = await openDeletion(page, devService, { providers: ['google'] });
+  await tickEverything(page);
+  // Longer than the browser's leave to open a window after a tap.
+  await devService.delay({ path: '/api/account/deletion/reauth', method: 'POST', ms: 5600, times: 1 });
+  const challenged = page.waitForResponse((r) => r.url().endsWith('/api/account/deletion/reauth'), {
+    timeout: 15_000,
+  });
+  await page.getByTestId('account-deletion-reauth-google').click();
+  // Nothing looks into the page meanwhile: Playwright's checks would count as the member's gestures.
+  await challenged;
+  const offer = page.getByTestId('account-deletion-signin-dialog');
+  await expect(offer).toBeVisible();
+  await expect(page.getByText(/Verification is incomplete or expired/)).toHaveCount(0);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('account-deletion-signin-open').click();
+  const popup = await popupOpened;
+  await expect(offer).toHaveCount(0);
+  await expect(
+    page.getByText(
+      'Return here after signing in and confirm submission. Verification expires in ten minutes.',
+    ),
+  ).toBeVisible();
+  await popup.locator('input[name="email"]').fill(email);
+  await popup.getByRole('button', { name: 'Continue as demo' }).click();
+  await expect(page.getByTestId('account-deletion-submit')).toBeEnabled();
 });

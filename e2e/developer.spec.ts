@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, recordClipboard, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'developer-password';
+
+/** A member's next tap at the same place comes later than a double tap's second one, which lands nowhere. */
+async function nextTap(page: Page) {
+  await page.waitForTimeout(500);
+}
 
 function copied(page: Page): Promise<string[]> {
   return page.evaluate('window.__copied');
@@ -60,25 +66,36 @@ test('API keys: create, reveal once, copy, revoke after confirming; the sixth ke
   await page.getByTestId('api-key-reveal-copy').click();
   await expect(page.getByTestId('api-key-reveal-copy')).toHaveText('Copied');
   expect(await copied(page)).toEqual([secret]);
+  await nextTap(page);
   await page.getByRole('button', { name: 'I saved the key' }).click();
 
   await expect(page.getByRole('button', { name: 'Active 4' })).toBeVisible();
   await expect(page.getByText(`${secret.slice(0, 8)}${'•'.repeat(20)}`)).toBeVisible();
   await expect(page.getByText(secret)).toHaveCount(0);
 
-  // Four active: the fifth is allowed, the sixth is refused with the limit.
+  // Four active: the fifth is allowed, the sixth is refused with the limit, in the dialog that keeps it.
   for (const name of ['Fifth', 'Sixth']) {
+    await nextTap(page);
     await page.getByRole('button', { name: 'Create key' }).click();
     await page.getByTestId('api-key-name-field').fill(name);
     await page.getByRole('button', { name: 'Create', exact: true }).click();
-    if (name === 'Fifth') await page.getByRole('button', { name: 'I saved the key' }).click();
+    if (name === 'Fifth') {
+      await expect(page.getByRole('heading', { name: 'Key created' })).toBeVisible();
+      await nextTap(page);
+      await page.getByRole('button', { name: 'I saved the key' }).click();
+    }
   }
-  await expect(page.getByTestId('api-key-error')).toHaveText('The API key limit has been reached (5/5).');
+  await expect(page.getByTestId('api-key-create-error')).toHaveText(
+    'The API key limit has been reached (5/5).',
+  );
+  await expect(page.getByTestId('api-key-name-field')).toHaveValue('Sixth');
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
   const card = page.locator('[data-testid^="api-key-card-"]', { hasText: 'CI runner' });
   const id = ((await card.getAttribute('data-testid')) ?? '').replace('api-key-card-', '');
   await page.getByTestId(`api-key-revoke-${id}`).click();
   await expect(page.getByText('Revoke this API key? This action cannot be undone.')).toBeVisible();
+  await nextTap(page);
   await page.getByTestId('api-key-revoke-confirm').click();
   await expect(page.getByRole('button', { name: 'Revoked 2' })).toBeVisible();
   await expect(page.getByTestId(`api-key-card-${id}`)).toHaveCount(0);
@@ -112,4 +129,61 @@ test('the model catalogue shows readable names and tags, with one request across
   await page.getByTestId('developer-models-tab').click();
   await expect(page.getByText('Flux Schnell')).toBeVisible();
   expect(requests).toHaveLength(1);
+});
+
+test('API keys: double taps open one dialog, a failed create keeps the name, a long description wraps', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openHub(page, devService, async (email) => {
+    await devService.seedFeature('developer', { email, activeKeys: 1 });
+  });
+  await page.getByTestId('developer-api-keys-tab').click();
+  await expect(page.getByRole('button', { name: 'Active 1' })).toBeVisible();
+  const dialog = page.getByRole('dialog');
+
+  await expectOneEffect(page, testInfo, page.getByRole('button', { name: 'Create key' }));
+  await expect(dialog).toBeVisible();
+  const description = `trace=${'9f'.repeat(200)}`;
+  await page.getByTestId('api-key-name-field').fill('Nightly');
+  await page.getByTestId('api-key-description-field').fill(description);
+  await devService.failNext({ path: '/api/api-keys', method: 'POST', status: 503 });
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.getByTestId('api-key-create-error')).toHaveText('Injected failure 503');
+  await expect(page.getByTestId('api-key-name-field')).toHaveValue('Nightly');
+  await nextTap(page);
+  await expectOneEffect(page, testInfo, page.getByRole('button', { name: 'Create', exact: true }), {
+    writes: /POST .*\/api\/api-keys$/,
+    replacesOverlay: true,
+  });
+  await expect(page.getByRole('heading', { name: 'Key created' })).toBeVisible();
+  await nextTap(page);
+  await page.getByRole('button', { name: 'I saved the key' }).click();
+
+  const card = page.locator('[data-testid^="api-key-card-"]', { hasText: 'Nightly' });
+  const text = card.getByText(description);
+  await expect(text).toBeVisible();
+  expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+
+  const id = ((await card.getAttribute('data-testid')) ?? '').replace('api-key-card-', '');
+  await nextTap(page);
+  await expectOneEffect(page, testInfo, page.getByTestId(`api-key-revoke-${id}`));
+  await expect(page.getByText('Revoke this API key? This action cannot be undone.')).toBeVisible();
+});
+
+test('API keys: 5,000 keys stay light and scroll to the last', async ({ page, devService }) => {
+  await openHub(page, devService, async (email) => {
+    await devService.seedFeature('developer', { email, activeKeys: 5000 });
+  });
+  await page.getByTestId('developer-api-keys-tab').click();
+  await expect(page.getByRole('button', { name: 'Active 5000' })).toBeVisible();
+  expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000);
+  const list = page.getByTestId('api-key-list');
+  await list.evaluate((el) => {
+    let scroller: HTMLElement | null = el.parentElement;
+    while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(page.getByText('Seeded key 5000', { exact: true })).toBeVisible();
 });

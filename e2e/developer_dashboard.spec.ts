@@ -39,3 +39,27 @@ test('Settings → Overview: tiles, the trend and a scope switch that reloads on
   expect(summaries).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
+
+test('offline, the overview and the documentation say so in Chinese, never with the browser’s words', async ({
+  page,
+  devService,
+}) => {
+  const email = uniqueEmail('dashboard');
+  await devService.seed({ users: [{ email, password, displayName: 'Dash Board', personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('dashboard', { email });
+  await signIn(page, { email, password });
+  await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
+  await page.goto('/');
+  const offline = (url: URL) =>
+    url.pathname.startsWith('/api/dashboard') || url.pathname === '/api/docs/mobile';
+  await page.route(offline, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-dashboard').click();
+  await expect(page.getByTestId('dashboard-error')).toHaveText('网络连接失败');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('app-drawer-settings-developer').click();
+  await page.getByTestId('developer-docs-button').click();
+  await expect(page.getByTestId('developer-docs-error')).toHaveText('网络连接失败');
+});

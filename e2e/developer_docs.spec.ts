@@ -66,6 +66,8 @@ test('the integration guide: page, notice, guide beside or below the models, a c
     'Every call is billed in credits.',
   );
   await page.getByRole('button', { name: 'Back' }).last().click();
+  // The pager opens pages as the link did: a member's next opening comes after a double tap's reach.
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: /Next/ }).click();
   await expect(page.getByRole('heading', { name: 'Usage and billing' })).toBeVisible();
   expect(pageErrors).toEqual([]);
@@ -85,7 +87,8 @@ test('a missing documentation service falls back to the built-in pages; a failur
   await page.getByTestId('app-drawer-settings').click();
   await page.getByTestId('app-drawer-settings-developer').click();
   await page.getByTestId('developer-docs-button').click();
-  await expect(page.getByTestId('developer-docs-error')).toHaveText(/^ApiRequestException\(500\): /);
+  // The service's own words, never the error type's text form.
+  await expect(page.getByTestId('developer-docs-error')).toHaveText('Documentation is unavailable');
   await devService.seedFeature('docs', { email, mode: '404' });
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Create and protect keys')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../dev-service/seed';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'org-password';
@@ -16,6 +17,11 @@ async function openSettings(page: Page) {
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByTestId('app-drawer-settings').click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+/** A member's next tap at the same place comes later than a double tap's second one, which lands nowhere. */
+async function nextTap(page: Page) {
+  await page.waitForTimeout(500);
 }
 
 async function snapshot(page: Page, testInfo: TestInfo, name: string) {
@@ -61,6 +67,7 @@ test('an admin sets a member’s LLM limit in credits and finds the change in th
   await dialog.getByTestId('member-quota-quotaText').fill('-1');
   await dialog.getByTestId('member-quota-save').click();
   await expect(dialog.getByText('Enter a valid number greater than or equal to 0.')).toBeVisible();
+  await nextTap(page);
   await dialog.getByTestId('member-quota-quotaText').fill('1250');
   await dialog.getByTestId('member-quota-tagsText').fill('design, beta');
   await dialog.getByTestId('member-quota-save').click();
@@ -105,4 +112,68 @@ test('a readonly member of the organisation has no quota or audit rows', async (
   await expect(page.getByTestId('app-drawer-settings-account')).toBeVisible();
   await expect(page.getByTestId('app-drawer-settings-memberQuotas')).toHaveCount(0);
   await expect(page.getByTestId('app-drawer-settings-auditLog')).toHaveCount(0);
+});
+
+test('double taps on the quota page: Edit opens one editor, Save saves once and reopens nothing', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const admin = uniqueEmail('org-admin');
+  const member = uniqueEmail('org-member');
+  const seeded = await devService.seed({
+    users: [
+      { email: admin, password, displayName: 'Alma Admin', personalOrg: true },
+      { email: member, password, displayName: 'Mia Member', personalOrg: true },
+    ],
+    organizations: [
+      {
+        name: 'Tap Team',
+        accountType: 'organization',
+        members: [
+          { email: admin, role: 'admin' },
+          { email: member, role: 'member' },
+        ],
+      },
+    ],
+  });
+  await openAs(page, devService, admin, seeded.organizations[0].id);
+  await openSettings(page);
+  await page.getByTestId('app-drawer-settings-memberQuotas').click();
+  const card = page.getByTestId('member-quota-card').filter({ hasText: 'Mia Member' });
+  const dialog = page.getByTestId('member-quota-dialog');
+  await expectOneEffect(page, testInfo, card.getByRole('button', { name: 'Edit' }));
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('member-quota-quotaText').fill('777');
+  // The reload after the save outlasts the second tap, which would land on the card's Edit below.
+  await devService.delay({ path: '/api/org/members', method: 'GET', ms: 400 });
+  const effects = await expectOneEffect(page, testInfo, dialog.getByTestId('member-quota-save'), {
+    writes: /PATCH .*\/quota/,
+  });
+  expect(effects.writes).toHaveLength(1);
+  await expect(dialog).toHaveCount(0);
+  await expect(card.getByTestId('member-quota-llm')).toContainText('/ 777 credits');
+  await devService.clearFaults();
+  await nextTap(page);
+  await card.getByRole('button', { name: 'Edit' }).click();
+  await expect(dialog.getByTestId('member-quota-quotaText')).toHaveValue('777');
+});
+
+test('offline, the quotas and the audit log say so in Chinese, never with the browser’s words', async ({
+  page,
+  devService,
+}) => {
+  const seed = await devService.seedInfo();
+  await page.addInitScript(() => localStorage.setItem('ludra.appearance.locale', 'zh'));
+  await openAs(page, devService, seed.adminEmail, seedIds.businessOrg, process.env.LUDRA_DEMO_PASSWORD);
+  await page.route(
+    (url) => url.pathname.startsWith('/api/org/'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.getByTestId('chat-shell-drawer').click();
+  await page.getByTestId('app-drawer-settings').click();
+  await page.getByTestId('app-drawer-settings-memberQuotas').click();
+  await expect(page.getByTestId('member-quotas-page')).toContainText('网络连接失败');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('app-drawer-settings-auditLog').click();
+  await expect(page.getByTestId('org-audit-page')).toContainText('网络连接失败');
 });

@@ -3,6 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
 import { innerArea, offerAccent } from '../src/features/referral/referral_poster_geometry';
 import { defaultReferralPosterDesign } from '../src/features/referral/referral_poster_models';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 import { decodePng } from './png_decode';
 import { readPosterText } from './poster_text';
@@ -38,7 +39,7 @@ test('the rewards page copies the link, pages the invitations and redeems as an 
   page,
   context,
   devService,
-}) => {
+}, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const orgId = await openRewards(page, devService, 'admin');
   const link = await page.getByTestId('referral-link').textContent();
@@ -52,7 +53,9 @@ test('the rewards page copies the link, pages the invitations and redeems as an 
   await expect(range).toHaveText('Showing 21-40 of 45');
   await expect(page.getByTestId('referral-invites-previous-page')).toBeEnabled();
 
-  await page.getByRole('button', { name: 'Redeem available credits' }).click();
+  await expectOneEffect(page, testInfo, page.getByRole('button', { name: 'Redeem available credits' }), {
+    writes: /\/api\/referral\/redeem/,
+  });
   await expect(page.getByText('Redeemed 1,250 credits')).toBeVisible();
   // The points were read again after the redemption: nothing is left to redeem.
   await expect(page.getByRole('button', { name: 'Redeem available credits' })).toBeDisabled();
@@ -64,8 +67,11 @@ test('the rewards page copies the link, pages the invitations and redeems as an 
 
 test('a member cannot redeem, and an unavailable programme offers Retry', async ({ page, devService }) => {
   const orgId = await openRewards(page, devService, 'member');
-  await page.getByRole('button', { name: 'Redeem available credits' }).click();
-  await expect(page.getByText('Only organization admins can redeem referral credits.')).toBeVisible();
+  // Not offered: the button is disabled and the page says who may redeem.
+  await expect(page.getByRole('button', { name: 'Redeem available credits' })).toBeDisabled();
+  await expect(page.getByTestId('referral-redeem-admins-only')).toHaveText(
+    'Only organization admins can redeem referral credits.',
+  );
   await expect(page.getByText('Available credits', { exact: true })).toBeVisible();
 
   await devService.seedFeature('referral', { orgId, unavailable: true });

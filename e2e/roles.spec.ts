@@ -110,10 +110,16 @@ async function apiKeys(page: Page, role: Role) {
   await create.click();
   await page.getByTestId('api-key-name-field').fill(`${role} key`);
   await page.getByRole('button', { name: 'Create', exact: true }).click();
+  // The reveal's button comes up where Create was: a tap there within a double tap's reach lands nowhere.
+  await expect(page.getByRole('heading', { name: 'Key created' })).toBeVisible();
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'I saved the key' }).click();
   const card = page.locator('[data-testid^="api-key-card-"]', { hasText: `${role} key` });
   const id = ((await card.getAttribute('data-testid')) ?? '').replace('api-key-card-', '');
+  await page.waitForTimeout(500);
   await page.getByTestId(`api-key-revoke-${id}`).click();
+  await expect(page.getByTestId('api-key-revoke-confirm')).toBeVisible();
+  await page.waitForTimeout(500);
   await page.getByTestId('api-key-revoke-confirm').click();
   await expect(page.getByTestId(`api-key-revoke-${id}`)).toHaveCount(0);
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { doubleTap, expectOneEffect } from './double_tap';
 import { expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'support-password';
@@ -8,6 +9,11 @@ const pngBytes = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A member's next tap at the same place comes later than a double tap's second one, which lands nowhere. */
+async function nextTap(page: Page) {
+  await page.waitForTimeout(500);
+}
 
 async function openHelp(page: Page, devService: import('./fixtures').DevServiceClient) {
   const email = uniqueEmail('support');
@@ -84,6 +90,7 @@ test('contact support with two screenshots, reply in the conversation, find it i
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Add screenshots/ }).click();
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngBytes });
+    await nextTap(page);
   }
   await expect(page.getByTestId('support-screenshot')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Add screenshots (2/3)' })).toBeEnabled();
@@ -116,4 +123,97 @@ test('My questions pages by 50', async ({ page, devService }) => {
     page.getByTestId('support-tickets').getByText('Seeded question 10', { exact: true }),
   ).toBeVisible();
   await expect(next).toBeDisabled();
+});
+
+test('a double tap on Next moves one page, also while that page is slow to come', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = await openHelp(page, devService);
+  const stored = (await page.evaluate(() => localStorage.getItem('ludra.auth.current_org_id'))) ?? '';
+  const orgId = stored.startsWith('"') ? JSON.parse(stored) : stored;
+  await devService.seedFeature('support-tickets', { email, orgId, count: 120 });
+  await page.getByRole('button', { name: 'My questions' }).click();
+  const list = page.getByTestId('support-tickets');
+  await expect(list.getByText('Seeded question 120', { exact: true })).toBeVisible();
+  const offsets: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/support/tickets') offsets.push(url.searchParams.get('offset') ?? '');
+  });
+  await devService.delay({ path: '/api/support/tickets', method: 'GET', ms: 800 });
+  await doubleTap(page, testInfo, page.getByRole('button', { name: 'Next' }));
+  await expect(list.getByText('Seeded question 70', { exact: true })).toBeVisible();
+  expect(offsets).toEqual(['50']);
+  await devService.clearFaults();
+});
+
+test('a pasted trace id wraps inside the ticket’s subject, message and list row', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openHelp(page, devService);
+  const trace = `trace_id=${'0123456789abcdef'.repeat(4)}`;
+  await expectOneEffect(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first(), {
+    settleMs: 600,
+  });
+  await page.getByRole('button', { name: 'Category', exact: true }).click();
+  await page.getByRole('option', { name: 'Credits and payments' }).click();
+  await page.getByTestId('support-subject').fill(trace);
+  await page.getByTestId('support-description').fill(trace);
+  await expectOneEffect(page, testInfo, page.getByTestId('support-submit'), {
+    writes: /POST .*\/api\/support\/tickets$/,
+  });
+  const heading = page.getByRole('heading', { name: trace });
+  await expect(heading).toBeVisible();
+  const overflows = (locator: import('@playwright/test').Locator) =>
+    locator.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+  expect(await overflows(heading)).toBe(false);
+  expect(await overflows(page.getByTestId('support-message').first())).toBe(false);
+  await page.goBack();
+  await page.getByRole('button', { name: 'My questions' }).click();
+  const row = page.getByTestId('support-tickets').getByText(trace);
+  await expect(row).toBeVisible();
+  expect(await overflows(row)).toBe(false);
+  const box = await row.boundingBox();
+  const viewport = page.viewportSize();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport?.width ?? 0);
+});
+
+test('the help centre keeps its lists over a language change, and 5,000 articles stay light', async ({
+  page,
+  devService,
+}) => {
+  await page.route(
+    (url) => url.pathname === '/api/public/help/articles' && url.searchParams.get('locale') === 'en',
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          articles: Array.from({ length: 5000 }, (_, i) => ({
+            slug: `article-${i}`,
+            title: `Article number ${i}`,
+            summary: `What article ${i} explains`,
+            category: 'account',
+            steps: [],
+          })),
+        }),
+      }),
+  );
+  await openHelp(page, devService);
+  await expect(page.getByText('Article number 0', { exact: true })).toBeVisible();
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  expect(nodes).toBeLessThan(3000);
+  await devService.delay({ path: '/api/public/help/articles', method: 'GET', ms: 1500 });
+  await devService.delay({ path: '/api/public/help/guides', method: 'GET', ms: 1500 });
+  const zh = page.waitForResponse((r) => r.url().includes('/api/public/help/articles?locale=zh'));
+  await page.getByText('Article and video language', { exact: true }).click();
+  await page.getByRole('option', { name: '中文' }).click();
+  await expect(page.getByRole('heading', { name: '帮助文章' })).toBeVisible();
+  // The previous lists stay until the new ones come: no progress bar in their place.
+  await expect(page.getByText('Article number 0', { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await zh;
+  await expect(page.getByText('没有收到验证邮件')).toBeVisible();
+  await devService.clearFaults();
 });

@@ -323,6 +323,8 @@ test('support: a ticket with two screenshots shows them, each downloaded once', 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Add screenshots/ }).click();
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngBytes });
+    // A member's next pick comes after a double tap's reach, which lands nowhere.
+    await page.waitForTimeout(500);
   }
   const attachments: string[] = [];
   page.on('request', (request) => {

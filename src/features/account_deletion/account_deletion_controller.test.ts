@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { AccountDeletionController, type AccountDeletionSession } from './account_deletion_controller';
+import {
+  AccountDeletionController,
+  type AccountDeletionDeps,
+  type AccountDeletionSession,
+} from './account_deletion_controller';
 import {
   AccountDeletionEligibility,
   AccountDeletionOverview,
@@ -56,7 +60,11 @@ interface Calls {
   challenges: number;
 }
 
-function make(first: AccountDeletionOverview, service: Partial<AccountDeletionService> = {}) {
+function make(
+  first: AccountDeletionOverview,
+  service: Partial<AccountDeletionService> = {},
+  deps: Partial<AccountDeletionDeps> = {},
+) {
   const session = new FakeSession();
   const calls: Calls = { requests: [], challenges: 0 };
   const toasts: string[] = [];
@@ -84,6 +92,7 @@ function make(first: AccountDeletionOverview, service: Partial<AccountDeletionSe
     closeInAppBrowser: async () => {
       closes.push(session.signInCount);
     },
+    ...deps,
   });
   return { controller, session, calls, toasts, closes };
 }
@@ -272,6 +281,104 @@ describe('readiness in OAuth mode', () => {
       'reauth',
       false,
     ]);
+  });
+});
+
+describe('a sign-in window the browser refused after a slow challenge', () => {
+  // The first open fails (the tap's leave to open a window lapsed during the challenge); the offer's
+  // own tap then opens it, fails again, or is dismissed.
+  it.each([
+    ['opens it from the member’s tap', true, 'ch-1', null, ['google', 'google']],
+    [
+      'says the window was refused when it still cannot open',
+      false,
+      null,
+      'popupBlocked',
+      ['google', 'google'],
+    ],
+    ['leaves nothing behind when dismissed', undefined, null, null, ['google']],
+  ] as const)('%s', async (_label, outcome, challenge, error, opened) => {
+    let offers = 0;
+    const made = make(
+      overview({}, ['google']),
+      {},
+      {
+        offerSignIn: async (open) => {
+          offers += 1;
+          if (outcome === undefined) return undefined;
+          made.session.oauthOpens = outcome;
+          return open();
+        },
+      },
+    );
+    await made.controller.loadOverview();
+    made.session.oauthOpens = false;
+    await made.controller.reauthenticate('google');
+    expect([offers, made.controller.reauthChallenge, made.controller.error, made.controller.busy]).toEqual([
+      1,
+      challenge,
+      error,
+      false,
+    ]);
+    expect(made.session.oauthCalls).toEqual(opened);
+  });
+
+  it('completes the verification once the sign-in from the offer comes back', async () => {
+    const made = make(overview({}, ['google']), {}, { offerSignIn: async (open) => open() });
+    await made.controller.loadOverview();
+    complete(made.controller);
+    made.session.oauthOpens = false;
+    const offered = made.controller.reauthenticate('google');
+    made.session.oauthOpens = true;
+    await offered;
+    made.session.signInAgain();
+    expect(made.controller.canSubmit).toBe(true);
+  });
+});
+
+describe('what the form still needs', () => {
+  it.each([
+    [
+      'nothing done',
+      (_c: AccountDeletionController) => {},
+      ['acknowledgements', 'organizationChoices', 'typedEmail', 'blockers'],
+    ],
+    [
+      'boxes ticked, transfer without a member',
+      (c: AccountDeletionController) => {
+        complete(c);
+        c.setOrganizationAction('b1', 'transfer_admin');
+      },
+      ['organizationChoices', 'typedEmail', 'blockers'],
+    ],
+    [
+      'all done but a blocker',
+      (c: AccountDeletionController) => {
+        complete(c);
+        c.setConfirmation('ann@x.io');
+      },
+      ['blockers'],
+    ],
+  ])('%s', async (_label, setup, missing) => {
+    const { controller } = make(
+      overview({ business_organizations: [business], blockers: [{ code: 'sole_organization_admin' }] }),
+    );
+    await controller.loadOverview();
+    setup(controller);
+    expect(controller.missingFor(controller.overview!.eligibility)).toEqual(missing);
+  });
+
+  it('names the sign-in still owed in OAuth mode, and another account’s', async () => {
+    const { controller, session } = make(overview({}, ['google']));
+    await controller.loadOverview();
+    complete(controller);
+    const missing = () => controller.missingFor(controller.overview!.eligibility);
+    expect(missing()).toEqual(['reauth']);
+    await controller.reauthenticate('google');
+    session.signInAgain('u9');
+    expect(missing()).toEqual(['reauthOtherAccount', 'accountChanged']);
+    session.signInAgain('u1');
+    expect(missing()).toEqual([]);
   });
 });
 

@@ -19,7 +19,18 @@ export type AccountDeletionSession = Pick<
 
 /** The failures the page shows inline, each a fixed text in both languages. */
 export type AccountDeletionError =
-  'load' | 'reauth' | 'rateLimited' | 'requestFailed' | 'resendFailed' | 'cancelFailed';
+  'load' | 'reauth' | 'popupBlocked' | 'rateLimited' | 'requestFailed' | 'resendFailed' | 'cancelFailed';
+
+/** What still keeps the request from being sent, in the order the form asks for it. */
+export type AccountDeletionMissing =
+  | 'acknowledgements'
+  | 'organizationChoices'
+  | 'accountEmail'
+  | 'typedEmail'
+  | 'reauth'
+  | 'reauthOtherAccount'
+  | 'accountChanged'
+  | 'blockers';
 
 export const accountDeletionAcknowledgementKeys = [
   'irreversibleAfterProcessing',
@@ -29,6 +40,13 @@ export const accountDeletionAcknowledgementKeys = [
   'businessOrganizationsReviewed',
 ] as const;
 export type AccountDeletionAcknowledgementKey = (typeof accountDeletionAcknowledgementKeys)[number];
+
+/** The browser refused the sign-in window even from the member's own tap. */
+class _SignInWindowRefused extends StateError {
+  constructor() {
+    super('Reauthentication window refused');
+  }
+}
 
 /** The service's error code of a failed request: "error", else "error.code", else "code". */
 export function _apiErrorCode(error: unknown): string | null {
@@ -52,6 +70,11 @@ export interface AccountDeletionDeps {
   showCanceledToast(): void;
   /** Closes the in-app browser the provider's sign-in ran in. */
   closeInAppBrowser?(): Promise<void>;
+  /**
+   * The browser refused the sign-in window (a slow challenge outlived the tap's leave to open one): offers
+   * the member a tap that opens it. True when it opened, false when it could not, nothing when dismissed.
+   */
+  offerSignIn?(open: () => Promise<boolean>): Promise<boolean | undefined>;
 }
 
 /**
@@ -154,37 +177,51 @@ export class AccountDeletionController extends ChangeNotifier {
 
   /** Whether every condition for submitting holds for the eligibility. */
   requestReady(eligibility: AccountDeletionEligibility): boolean {
+    return this.missingFor(eligibility).length === 0;
+  }
+
+  /** What the member must still do (or what stands in the way) before the request can be sent. */
+  missingFor(eligibility: AccountDeletionEligibility): AccountDeletionMissing[] {
+    const missing: AccountDeletionMissing[] = [];
     const user = this._session.user;
-    if (this.usesSso) {
-      if (this.reauthChallenge === null || (user?.id ?? null) !== this.reauthUserId) return false;
-      // A new sign-in since the challenge, not just a refreshed token.
-      if (this._session.accessToken === this.reauthTokenBefore) return false;
-      if (this._session.signInCount <= this.reauthSignInsBefore) return false;
-    } else {
-      const email = this.accountEmail;
-      if (email === '' || this.confirmation.trim().toLowerCase() !== email.toLowerCase()) return false;
-    }
     const a = this.acknowledgements;
+    const organizations = eligibility.businessOrganizations;
     if (
       !a.irreversibleAfterProcessing ||
       !a.billingReviewed ||
       !a.retentionReviewed ||
-      !a.personalWorkspaceReviewed
+      !a.personalWorkspaceReviewed ||
+      (organizations.length > 0 && !a.businessOrganizationsReviewed)
     ) {
-      return false;
+      missing.push('acknowledgements');
     }
-    const organizations = eligibility.businessOrganizations;
-    if (organizations.length > 0 && !a.businessOrganizationsReviewed) return false;
-    for (const org of organizations) {
+    const chosen = organizations.every((org) => {
       const action = this.organizationActions.get(org.id);
       if (action === undefined) return false;
-      if (action === 'transfer_admin') {
-        const target = this.transferTargets.get(org.id);
-        if (target === undefined || !org.transferCandidates.some((c) => c.userId === target)) return false;
+      if (action !== 'transfer_admin') return true;
+      const target = this.transferTargets.get(org.id);
+      return target !== undefined && org.transferCandidates.some((c) => c.userId === target);
+    });
+    if (!chosen) missing.push('organizationChoices');
+    if (this.usesSso) {
+      if (this.reauthChallenge !== null && (user?.id ?? null) !== this.reauthUserId) {
+        missing.push('reauthOtherAccount');
+      } else if (
+        this.reauthChallenge === null ||
+        // A new sign-in since the challenge, not just a refreshed token.
+        this._session.accessToken === this.reauthTokenBefore ||
+        this._session.signInCount <= this.reauthSignInsBefore
+      ) {
+        missing.push('reauth');
       }
+    } else {
+      const email = this.accountEmail;
+      if (email === '') missing.push('accountEmail');
+      else if (this.confirmation.trim().toLowerCase() !== email.toLowerCase()) missing.push('typedEmail');
     }
-    if ((user?.id ?? null) !== this.deletionUserId) return false;
-    return eligibility.blockers.length === 0;
+    if ((user?.id ?? null) !== this.deletionUserId) missing.push('accountChanged');
+    if (eligibility.blockers.length > 0) missing.push('blockers');
+    return missing;
   }
 
   get canSubmit(): boolean {
@@ -286,12 +323,26 @@ export class AccountDeletionController extends ChangeNotifier {
         this.reauthTokenBefore = tokenBefore;
         this.reauthSignInsBefore = signInsBefore;
         this._awaitedSignIns = signInsBefore;
-        const opened = await this._session.signInWithOAuth(provider);
+        let opened = await this._session.signInWithOAuth(provider);
+        if (!opened && !this.disposed && this._deps.offerSignIn) {
+          // The wait for the challenge can outlive the tap's leave to open a window: a tap of the
+          // member's own opens it.
+          const offered = await this._deps.offerSignIn(() => this._session.signInWithOAuth(provider));
+          if (this.disposed) return;
+          if (offered === undefined) {
+            // Dismissed: nothing was verified and nothing failed.
+            this.reauthChallenge = null;
+            this._awaitedSignIns = null;
+            return;
+          }
+          if (!offered) throw new _SignInWindowRefused();
+          opened = true;
+        }
         if (!opened) throw new StateError('Reauthentication canceled');
       },
-      () => {
+      (error) => {
         this.reauthChallenge = null;
-        this.error = 'reauth';
+        this.error = error instanceof _SignInWindowRefused ? 'popupBlocked' : 'reauth';
       },
     );
   }

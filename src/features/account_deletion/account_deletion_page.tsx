@@ -1,6 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
@@ -12,14 +15,21 @@ import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { type AuthSessionController, quickLoginProviders } from '../../core/auth_session';
+import {
+  type AuthSessionController,
+  type QuickLoginProvider,
+  quickLoginProviders,
+} from '../../core/auth_session';
 import { TechBackground } from '../../core/tech_chrome';
 import { useListenable } from '../../core/use_listenable';
+import { showAppDialog } from '../../platform/app_dialog';
+import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   _AcknowledgementTile,
@@ -89,6 +99,8 @@ export function AccountDeletionPage({
             'success',
           ),
         closeInAppBrowser,
+        offerSignIn: (open) =>
+          showAppDialog<boolean>(overlayRef.current, (h) => <SignInWindowDialog handle={h} open={open} />),
       }),
     // One per page: what the root passes is built anew with each build of the page.
     [],
@@ -194,6 +206,8 @@ const _Content = memo(function _Content({
 
 const _RequestForm = memo(function _RequestForm({ controller }: { controller: AccountDeletionController }) {
   useListenable(controller);
+  const submit = useOneTap(() => controller.requestDeletion());
+  const reauthenticate = useOneTap((provider: QuickLoginProvider) => controller.reauthenticate(provider));
   const strings = useAppStrings();
   const t = accountDeletionTexts(strings);
   const s = useTheme().quorinScheme;
@@ -203,6 +217,8 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
   const sso = controller.usesSso;
   const hasBusiness = overview.eligibility.businessOrganizations.length > 0;
   const providers = quickLoginProviders.filter((p) => overview.oauthProviders.includes(p));
+  // While an action runs nothing is missing; the busy ring says why the button waits.
+  const missing = busy ? [] : controller.missingFor(overview.eligibility);
   return (
     <_SectionCard testId="account-deletion-form">
       <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
@@ -235,7 +251,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
                   variant="outlined"
                   data-testid={`account-deletion-reauth-${provider}`}
                   disabled={busy}
-                  onClick={() => void controller.reauthenticate(provider)}
+                  onClick={() => reauthenticate(provider)}
                 >
                   {`${t.signInAgain} · ${provider}`}
                 </Button>
@@ -271,6 +287,20 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
         )}
       </Box>
       <Box sx={{ mt: 2 }}>
+        {missing.length > 0 && (
+          <Box data-testid="account-deletion-missing" role="status" sx={{ mb: 1.5 }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {t.stillNeeded}
+            </Typography>
+            <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+              {missing.map((item) => (
+                <Typography key={item} component="li" variant="body2" sx={{ color: s.onSurfaceVariant }}>
+                  {accountDeletionTexts(strings).missing(item)}
+                </Typography>
+              ))}
+            </Box>
+          </Box>
+        )}
         <Button
           variant="contained"
           color="error"
@@ -280,6 +310,8 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
             backgroundColor: s.error,
             color: s.onError,
             '&:hover': { backgroundColor: alpha(s.error, 0.88) },
+            // A disabled submit must read as one: a member who taps it sees why nothing happens.
+            '&.Mui-disabled': { backgroundColor: alpha(s.onSurface, 0.12), color: alpha(s.onSurface, 0.38) },
           }}
           startIcon={
             busy ? (
@@ -288,7 +320,7 @@ const _RequestForm = memo(function _RequestForm({ controller }: { controller: Ac
               <AppIcon path={deletionIconPaths.send} size={18} />
             )
           }
-          onClick={() => void controller.requestDeletion()}
+          onClick={submit}
         >
           {sso ? t.confirmDeletionRequest : t.sendVerificationEmail}
         </Button>
@@ -404,6 +436,9 @@ const _RequestStatus = memo(function _RequestStatus({
   const s = useTheme().quorinScheme;
   const locale = _localeCode(strings);
   const busy = controller.busy;
+  const resend = useOneTap(() => controller.resendVerificationEmail());
+  const refresh = useOneTap(() => controller.loadOverview());
+  const cancelRequest = useOneTap(() => controller.cancelRequest());
   return (
     <_SectionCard testId="account-deletion-status">
       <_SectionHeading
@@ -429,7 +464,7 @@ const _RequestStatus = memo(function _RequestStatus({
             variant="outlined"
             data-testid="account-deletion-resend"
             disabled={busy || controller.loading}
-            onClick={() => void controller.resendVerificationEmail()}
+            onClick={resend}
           >
             {t.resendVerificationEmail}
           </Button>
@@ -438,7 +473,7 @@ const _RequestStatus = memo(function _RequestStatus({
           variant="outlined"
           data-testid="account-deletion-refresh"
           disabled={busy || controller.loading}
-          onClick={() => void controller.loadOverview()}
+          onClick={refresh}
         >
           {t.refreshStatus}
         </Button>
@@ -449,7 +484,7 @@ const _RequestStatus = memo(function _RequestStatus({
             data-testid="account-deletion-cancel-request"
             disabled={busy}
             sx={{ borderColor: s.error, color: s.error }}
-            onClick={() => void controller.cancelRequest()}
+            onClick={cancelRequest}
           >
             {t.cancelDeletionRequest}
           </Button>
@@ -458,3 +493,35 @@ const _RequestStatus = memo(function _RequestStatus({
     </_SectionCard>
   );
 });
+
+/** The browser refused the sign-in window after a wait: the member's tap here opens it. */
+function SignInWindowDialog({
+  handle,
+  open,
+}: {
+  handle: OverlayHandle<boolean>;
+  open: () => Promise<boolean>;
+}) {
+  const t = accountDeletionTexts(useAppStrings());
+  const confirm = useOneTap(() =>
+    open().then(
+      (opened) => handle.close(opened),
+      () => handle.close(false),
+    ),
+  );
+  const cancel = useOneTap(() => handle.close());
+  return (
+    <Box data-testid="account-deletion-signin-dialog">
+      <DialogTitle>{t.signInWindowTitle}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{t.signInWindowBody}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="account-deletion-signin-open" onClick={confirm}>
+          {t.openSignIn}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

@@ -1,6 +1,10 @@
 import type { AppStrings } from '../../core/app_strings';
 import { type TextPair, textTable } from '../../core/text_table';
-import type { AccountDeletionAcknowledgementKey, AccountDeletionError } from './account_deletion_controller';
+import type {
+  AccountDeletionAcknowledgementKey,
+  AccountDeletionError,
+  AccountDeletionMissing,
+} from './account_deletion_controller';
 import type {
   AccountDeletionIssue,
   AccountDeletionRequestSummary,
@@ -13,6 +17,10 @@ const _errors: Record<AccountDeletionError, TextPair> = {
     'Verification is incomplete or expired. Sign in again to the same account before submitting.',
     '身份验证未完成或已过期，请重新登录同一个账号后再提交。',
   ],
+  popupBlocked: [
+    'The sign-in window could not be opened. Allow pop-ups for this site and sign in again.',
+    '无法打开登录窗口。请允许此网站弹出窗口后重新登录验证。',
+  ],
   rateLimited: [
     'A confirmation email was sent recently. Wait a minute and try again.',
     '确认邮件刚刚已经发送，请等待一分钟后再试。',
@@ -23,6 +31,23 @@ const _errors: Record<AccountDeletionError, TextPair> = {
     '验证邮件发送失败，请重新发送。',
   ],
   cancelFailed: ['Could not cancel the deletion request.', '无法取消删除申请。'],
+};
+
+const _missing: Record<AccountDeletionMissing, TextPair> = {
+  acknowledgements: ['Tick every confirmation above.', '勾选上方的每一项确认。'],
+  organizationChoices: [
+    'Choose transfer or closure for every business organization (and the new administrator for a transfer).',
+    '为每个业务组织选择转交或关闭（转交时还需选择新管理员）。',
+  ],
+  accountEmail: [
+    'This account has no email address, so the request cannot be verified by email.',
+    '此账号没有邮箱地址，无法通过邮件验证申请。',
+  ],
+  typedEmail: ['Type your full account email.', '输入完整的账号邮箱。'],
+  reauth: ['Sign in again with your original provider.', '使用原登录方式重新登录验证。'],
+  reauthOtherAccount: ['Sign in again to the original account.', '重新登录原账号。'],
+  accountChanged: ['Sign in to the account that opened this page.', '请登录打开此页面时的账号。'],
+  blockers: ['Resolve the actions listed above first.', '请先完成上方列出的操作。'],
 };
 
 const _statusLabels: Record<AccountDeletionStatus, TextPair> = {
@@ -69,6 +94,15 @@ const _acknowledgements: Record<AccountDeletionAcknowledgementKey, TextPair> = {
 
 export const accountDeletionTexts = textTable({
   error: (error: AccountDeletionError) => _errors[error],
+  missing: (missing: AccountDeletionMissing) => _missing[missing],
+  stillNeeded: ['Before you can submit:', '提交前还需：'],
+  signInWindowTitle: ['Continue signing in', '继续登录验证'],
+  signInWindowBody: [
+    'The sign-in page opens in a new window. Sign in to the same account, then return here.',
+    '登录页面将在新窗口中打开。请登录同一个账号，然后返回此页。',
+  ],
+  openSignIn: ['Open sign-in', '打开登录页面'],
+  cancel: ['Cancel', '取消'],
   status: (status: AccountDeletionStatus) => _statusLabels[status],
   acknowledgement: (key: AccountDeletionAcknowledgementKey) => _acknowledgements[key],
   verificationLinkExpired: [

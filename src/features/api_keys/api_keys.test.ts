@@ -10,6 +10,7 @@ import {
   _costLabel,
   _dateLabel,
   _emptyMessageForTab,
+  _failureMessage,
   _lastUsedLabel,
   _tabCount,
   ApiKeysPageController,
@@ -252,7 +253,10 @@ describe('ApiKeysPageController', () => {
         return [];
       },
       {
-        askCreate: async () => ({ name: 'n', description: '' }),
+        // The dialog is dismissed while its create runs.
+        askCreate: async (create) => {
+          void create({ name: 'n', description: '' });
+        },
         reveal: async (k) => {
           revealed.push(k.key);
         },
@@ -266,6 +270,43 @@ describe('ApiKeysPageController', () => {
     await done;
     expect(revealed).toEqual(['qrk-full']);
     expect(loads).toBe(0);
+  });
+
+  it('keeps the dialog and what was typed after a failed create; the next Create there reveals the key', async () => {
+    const sent: string[] = [];
+    const failures: unknown[] = [];
+    const revealed: string[] = [];
+    let loads = 0;
+    const { c } = setup(
+      async () => {
+        loads += 1;
+        return [];
+      },
+      {
+        askCreate: async (create) => {
+          // The dialog stays open on a failure and sends the same text again.
+          for (;;) {
+            const failed = await create({ name: 'ci', description: 'runner' });
+            if (failed === null) return;
+            failures.push(failed);
+          }
+        },
+        reveal: async (k) => {
+          revealed.push(k.key);
+        },
+      },
+      {
+        createKey: async (input: { name: string }) => {
+          sent.push(input.name);
+          if (sent.length === 1) throw new ApiRequestException('Injected failure 503', { statusCode: 503 });
+          return new CreatedApiKey('qrk-second');
+        },
+      },
+    );
+    await c._createKey();
+    expect(sent).toEqual(['ci', 'ci']);
+    expect(failures.map((f) => _failureMessage(en, f))).toEqual(['Injected failure 503']);
+    expect([revealed, loads, c.creating, c.error]).toEqual([['qrk-second'], 1, false, null]);
   });
 
   it('after a confirmed revoke reloads; a failed revoke keeps the list and shows its error', async () => {

@@ -26,20 +26,23 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
+import { VirtualList } from '../../platform/virtual_list';
 import type { ApiKeyRecord, ApiKeyStatus, CreatedApiKey } from './api_key_models';
 import type { ApiKeyService } from './api_key_service';
 import {
   type _ApiKeyStatusTab,
-  type _CreateKeyInput,
   _costLabel,
   _dateLabel,
   _emptyMessageForTab,
+  _failureMessage,
   _labelForTab,
   _lastUsedLabel,
   _noKeysText,
   _tabCount,
   _visibleKeysForTab,
+  type ApiKeyCreateAttempt,
   ApiKeysPageController,
   ApiKeysPageKeys,
   type ApiKeysSession,
@@ -59,6 +62,11 @@ const _icons = {
     'M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z',
   dot: 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z',
 };
+
+/** Past this many keys on a tab only the cards near the viewport are in the page. */
+export const apiKeysVirtualizeFrom = 40;
+const _cardEstimate = 200;
+const _recordKey = (record: ApiKeyRecord) => record.id;
 
 export interface ApiKeysPageProps {
   session: ApiKeysSession;
@@ -83,8 +91,8 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   const controller = useOwnedController(
     () =>
       new ApiKeysPageController(session, keyService, {
-        askCreate: () =>
-          showAppDialog<_CreateKeyInput>(overlayRef.current, (h) => <CreateKeyDialog handle={h} />),
+        askCreate: (create) =>
+          showAppDialog<void>(overlayRef.current, (h) => <CreateKeyDialog handle={h} create={create} />),
         reveal: async (created) => {
           await showAppDialog<void>(overlayRef.current, (h) => (
             <RevealKeyDialog handle={h} created={created} clipboard={clipboard} />
@@ -100,6 +108,10 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   useListenable(controller);
   useListenable(session);
   const c = controller;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const load = useOneTap(() => c._load());
+  const createKey = useOneTap(() => c._createKey());
+  const revoke = useOneTap((record: ApiKeyRecord) => c._revoke(record));
   if (session.user === null) {
     return (
       <CenteredColumn minHeight={240}>
@@ -123,11 +135,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         <Typography align="center" data-testid="api-key-error">
           {errorText}
         </Typography>
-        <Button
-          variant="outlined"
-          startIcon={<AppIcon path={_icons.refresh} />}
-          onClick={() => void c._load()}
-        >
+        <Button variant="outlined" startIcon={<AppIcon path={_icons.refresh} />} onClick={load}>
           {strings.retry}
         </Button>
       </CenteredColumn>
@@ -137,7 +145,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   // Every member sees the keys; only the roles that manage them create or revoke.
   const manages = mayManageApiKeys(session);
   return (
-    <PullToRefresh onRefresh={() => c._load()} refreshButton={false}>
+    <PullToRefresh onRefresh={() => c._load()} refreshButton={false} scrollRef={scrollRef}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
@@ -153,7 +161,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
             sx={{ flex: 1 }}
             disabled={c.creating || !manages}
             startIcon={c.creating ? <CircularProgress size={16} /> : <AppIcon path={_icons.add} />}
-            onClick={() => void c._createKey()}
+            onClick={createKey}
           >
             {t.createKey}
           </Button>
@@ -163,7 +171,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
                 data-testid={ApiKeysPageKeys.refresh}
                 aria-label={strings.refresh}
                 disabled={c.loading}
-                onClick={() => void c._load()}
+                onClick={load}
                 sx={{ border: 1, borderColor: 'divider' }}
               >
                 <AppIcon path={_icons.refresh} />
@@ -203,15 +211,25 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
         ) : visible.length === 0 ? (
           <EmptyCard text={_emptyMessageForTab(strings, c.selectedTab)} />
         ) : (
-          visible.map((record) => (
-            <ApiKeyCard
-              key={record.id}
-              record={record}
-              strings={strings}
-              revoking={c.revokingIds.has(record.id)}
-              onRevoke={manages ? () => void c._revoke(record) : null}
-            />
-          ))
+          <VirtualList
+            items={visible}
+            keyOf={_recordKey}
+            renderItem={(record, index) => (
+              <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
+                <ApiKeyCard
+                  record={record}
+                  strings={strings}
+                  revoking={c.revokingIds.has(record.id)}
+                  onRevoke={manages ? () => revoke(record) : null}
+                />
+              </Box>
+            )}
+            scrollRef={scrollRef}
+            estimateSize={_cardEstimate}
+            virtualizeFrom={apiKeysVirtualizeFrom}
+            role="list"
+            testId="api-key-list"
+          />
         )}
       </Box>
     </PullToRefresh>
@@ -295,7 +313,7 @@ function ApiKeyCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{record.name}</Typography>
           {record.description !== null && (
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {record.description}
             </Typography>
           )}
@@ -329,16 +347,25 @@ function ApiKeyCard({
   );
 }
 
-function CreateKeyDialog({ handle }: { handle: OverlayHandle<_CreateKeyInput> }) {
+function CreateKeyDialog({ handle, create }: { handle: OverlayHandle<void>; create: ApiKeyCreateAttempt }) {
   const strings = useAppStrings();
   const t = apiKeysTexts(strings);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
-  const submit = () => {
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  // What was typed stays here until a create succeeds; a failure shows in the dialog.
+  const submit = useOneTap(async () => {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    handle.close({ name: trimmed, description: description.trim() });
-  };
+    setSending(true);
+    setFailure(null);
+    const failed = await create({ name: trimmed, description: description.trim() });
+    setSending(false);
+    if (failed === null) handle.close();
+    else setFailure(failed);
+  });
+  const cancel = useOneTap(() => handle.close());
   return (
     <>
       <DialogTitle>{t.newKey}</DialogTitle>
@@ -349,19 +376,33 @@ function CreateKeyDialog({ handle }: { handle: OverlayHandle<_CreateKeyInput> })
           autoFocus
           label={t.keyName}
           value={name}
+          disabled={sending}
           onChange={(e) => setName(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.nameField } }}
         />
         <TextField
           label={t.description}
           value={description}
+          disabled={sending}
           onChange={(e) => setDescription(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': ApiKeysPageKeys.descriptionField } }}
         />
+        {failure !== null && (
+          <Typography role="alert" color="error" variant="body2" data-testid="api-key-create-error">
+            {_failureMessage(strings, failure)}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button disabled={sending} onClick={cancel}>
+          {t.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={sending}
+          startIcon={sending ? <CircularProgress size={16} color="inherit" /> : undefined}
+          onClick={submit}
+        >
           {t.create}
         </Button>
       </DialogActions>
@@ -402,6 +443,7 @@ function RevealKeyDialog({
       if (mounted.current) setCopyFailed(true);
     }
   };
+  const close = useOneTap(() => handle.close());
   return (
     <>
       <DialogTitle>{t.keyCreated}</DialogTitle>
@@ -429,7 +471,7 @@ function RevealKeyDialog({
         >
           {copied ? t.copied : t.copyKey}
         </Button>
-        <Button variant="contained" onClick={() => handle.close()}>
+        <Button variant="contained" onClick={close}>
           {t.iSavedTheKey}
         </Button>
       </DialogActions>
@@ -440,6 +482,8 @@ function RevealKeyDialog({
 function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }) {
   const strings = useAppStrings();
   const t = apiKeysTexts(strings);
+  const no = useOneTap(() => handle.close(false));
+  const yes = useOneTap(() => handle.close(true));
   return (
     <>
       <DialogTitle>{t.revoke}</DialogTitle>
@@ -447,13 +491,8 @@ function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }) {
         <Typography>{t.revokeThisApiKey}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
-        <Button
-          variant="contained"
-          color="error"
-          data-testid={ApiKeysPageKeys.revokeConfirm}
-          onClick={() => handle.close(true)}
-        >
+        <Button onClick={no}>{t.cancel}</Button>
+        <Button variant="contained" color="error" data-testid={ApiKeysPageKeys.revokeConfirm} onClick={yes}>
           {t.revoke}
         </Button>
       </DialogActions>

@@ -1,8 +1,9 @@
+import { failureText, StateError } from '../../base/errors';
 import { ApiRequestException } from '../../core/api_client';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
-import { errorTextFor, failureWords } from '../../core/error_texts';
+import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap, textForm } from '../../core/json_readers';
 import type { OrgRoleSource } from '../../core/org_roles';
 import type { ApiKeyRecord, CreatedApiKey } from './api_key_models';
@@ -151,9 +152,7 @@ export function _apiKeyErrorMessage(strings: AppStrings, error: ApiRequestExcept
 
 /** A failure of a key request as the page shows it. */
 export function _failureMessage(strings: AppStrings, error: unknown): string {
-  return error instanceof ApiRequestException
-    ? _apiKeyErrorMessage(strings, error)
-    : failureWords(error, strings);
+  return error instanceof ApiRequestException ? _apiKeyErrorMessage(strings, error) : failureText(error);
 }
 
 /** The part of the session the page reads. */
@@ -161,9 +160,16 @@ export interface ApiKeysSession extends Listenable, OrgRoleSource {
   readonly user: AuthUser | null;
 }
 
+/** Sends the create request for what the dialog holds: null once created, else the failure to show. */
+export type ApiKeyCreateAttempt = (input: _CreateKeyInput) => Promise<unknown>;
+
 /** What the page asks of its view: the dialogs. */
 export interface ApiKeysPageUi {
-  askCreate(): Promise<_CreateKeyInput | undefined>;
+  /**
+   * The create dialog: it sends through `create` and stays open with what was typed and the failure's
+   * text until a create succeeds; it resolves once it has closed.
+   */
+  askCreate(create: ApiKeyCreateAttempt): Promise<unknown>;
   /** Shows the full key once; resolves when the dialog has closed. */
   reveal(created: CreatedApiKey): Promise<void>;
   confirmRevoke(): Promise<boolean>;
@@ -239,30 +245,51 @@ export class ApiKeysPageController extends ChangeNotifier {
   }
 
   async _createKey(): Promise<void> {
-    const input = await this._ui.askCreate();
-    if (input === undefined || this.disposed) return;
-    this.creating = true;
-    this.error = null;
-    this.notifyListeners();
-    let created: CreatedApiKey;
-    try {
-      created = await this._service.createKey({ name: input.name, description: input.description });
-    } catch (error) {
-      if (!this.disposed) {
-        this.error = error;
-        this.creating = false;
-        this.notifyListeners();
+    if (this.creating) return;
+    // Held in one place the attempts and the flow below both see.
+    const flow: { created: CreatedApiKey | null; running: Promise<unknown> | null } = {
+      created: null,
+      running: null,
+    };
+    const attempt: ApiKeyCreateAttempt = (input) => {
+      if (flow.running !== null || flow.created !== null) {
+        return Promise.resolve(new StateError('Create already sent'));
       }
-      return;
-    }
+      const running = this._sendCreate(input).then(
+        (key) => {
+          flow.created = key;
+          return null;
+        },
+        (error: unknown) => error,
+      );
+      flow.running = running;
+      return running.finally(() => {
+        flow.running = null;
+      });
+    };
+    await this._ui.askCreate(attempt);
+    // A dialog dismissed while its create runs still reveals the answer.
+    if (flow.running !== null) await flow.running;
+    const created = flow.created;
+    if (created === null) return;
     // The answer holds the only copy of the secret: it is revealed even when the section was left.
-    if (!this.disposed) {
-      this.creating = false;
-      this.notifyListeners();
-    }
     await this._ui.reveal(created);
     if (this.disposed) return;
     await this._load();
+  }
+
+  private async _sendCreate(input: _CreateKeyInput): Promise<CreatedApiKey> {
+    this.creating = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      return await this._service.createKey({ name: input.name, description: input.description });
+    } finally {
+      if (!this.disposed) {
+        this.creating = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   async _revoke(record: ApiKeyRecord): Promise<void> {

@@ -18,6 +18,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { PaymentRecord } from './billing_models';
 import {
@@ -89,6 +90,8 @@ export function BillingPage({
     const ok = url !== null && (await externalBrowser.openExternal(url).catch(() => false));
     if (!ok && !c.disposed) AppToast.show(overlayRef.current, strings.couldNotOpenCheckout, 'error');
   };
+  const openTap = useOneTap(openLink);
+  const load = useOneTap(() => c._load());
 
   let body: ReactNode;
   if (authSession.user === null) {
@@ -116,7 +119,7 @@ export function BillingPage({
         <Typography align="center" data-testid="billing-error">
           {billingErrorText(strings, c.loadError)}
         </Typography>
-        <Button variant="contained" onClick={() => void c._load()}>
+        <Button variant="contained" onClick={load}>
           {strings.retry}
         </Button>
       </CenteredColumn>
@@ -126,7 +129,7 @@ export function BillingPage({
       <CenteredColumn>
         <AppIcon path={_icons.wallet} size={40} />
         <Typography align="center">{strings.billingDetailsUnavailable}</Typography>
-        <Button variant="outlined" onClick={() => void c._load()}>
+        <Button variant="outlined" onClick={load}>
           {strings.refresh}
         </Button>
       </CenteredColumn>
@@ -177,7 +180,7 @@ export function BillingPage({
             payments={c.payments}
             failed={c.paymentsError !== null}
             strings={strings}
-            onOpen={(url) => void openLink(url)}
+            onOpen={openTap}
           />
         </Box>
       </PullToRefresh>

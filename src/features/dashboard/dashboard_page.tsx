@@ -7,14 +7,15 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { errorTextFor } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type {
   DashboardAgent,
@@ -67,6 +68,7 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
   );
   useListenable(controller);
   const c = controller;
+  const retry = useOneTap(() => c._load());
   let body: ReactNode;
   if (authSession.user === null) {
     body = (
@@ -88,9 +90,9 @@ export function DashboardPage({ authSession, dashboardService, onLogin }: Dashbo
     body = (
       <CenteredColumn>
         <Typography align="center" data-testid="dashboard-error" sx={{ overflowWrap: 'anywhere' }}>
-          {c.loadError === null ? t.dashboardIsNotAvailable : errorTextFor(c.loadError, strings)}
+          {c.loadError === null ? t.dashboardIsNotAvailable : apiErrorText(strings, c.loadError)}
         </Typography>
-        <Button variant="contained" onClick={() => void c._load()}>
+        <Button variant="contained" onClick={retry}>
           {strings.retry}
         </Button>
       </CenteredColumn>

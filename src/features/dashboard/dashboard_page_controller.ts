@@ -1,4 +1,5 @@
 import { failureText } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
 import type { AuthUser } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -57,6 +58,11 @@ export interface DashboardSession {
   readonly user: AuthUser | null;
 }
 
+/** A failure's message, shown through the app's failure texts; never the error type's text form. */
+export function _failureMessage(error: unknown): string {
+  return error instanceof ApiRequestException ? error.message : failureText(error);
+}
+
 /** The dashboard's state: the summary, the chosen token scope and the model ranking for it. */
 export class DashboardPageController extends ChangeNotifier {
   summary: DashboardSummary | null = null;
@@ -103,7 +109,7 @@ export class DashboardPageController extends ChangeNotifier {
       await this._loadModelAnalytics(scope, false);
     } catch (error) {
       if (this.disposed || seq !== this._loadSeq) return;
-      this.loadError = failureText(error);
+      this.loadError = _failureMessage(error);
       this.loading = false;
       this.analyticsLoading = false;
       this.notifyListeners();
@@ -124,7 +130,7 @@ export class DashboardPageController extends ChangeNotifier {
         this.analyticsError = null;
       }
     } catch (error) {
-      if (current()) this.analyticsError = failureText(error);
+      if (current()) this.analyticsError = _failureMessage(error);
     } finally {
       if (current()) {
         this.analyticsLoading = false;

@@ -24,7 +24,9 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
+import { VirtualList } from '../../platform/virtual_list';
 import { _contextTag, _modelTypeLabel, type DeveloperModelInfo } from './developer_models';
 import {
   type _CliTool,
@@ -83,6 +85,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
     [developerService],
   );
   useListenable(controller);
+  const openGuide = useOneTap(() => onOpenGuide?.());
   const section = controller.section;
   const tabs: { key: _DeveloperSection; testId: string; icon: string; label: string }[] = [
     { key: 'cli', testId: 'developer-cli-tab', icon: _icons.terminal, label: 'CLI' },
@@ -129,7 +132,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
                   data-testid="developer-docs-button"
                   aria-label={texts.integrationGuide}
                   color="inherit"
-                  onClick={onOpenGuide}
+                  onClick={openGuide}
                 >
                   <AppIcon path={_icons.book} />
                 </IconButton>
@@ -165,7 +168,13 @@ export function DeveloperPage(props: DeveloperPageProps) {
                 icon={<AppIcon path={t.icon} size={20} />}
                 iconPosition="start"
                 label={t.label}
-                sx={{ textTransform: 'none', minHeight: 48, fontWeight: t.key === section ? 700 : 500 }}
+                sx={{
+                  textTransform: 'none',
+                  minHeight: 48,
+                  fontWeight: t.key === section ? 700 : 500,
+                  // The icon keeps a gap to its label.
+                  '& .MuiTab-icon': { mr: 1 },
+                }}
               />
             ))}
           </Tabs>
@@ -542,6 +551,22 @@ function ModelsError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** Past this many models only the cards near the viewport are in the page. */
+export const developerModelsVirtualizeFrom = 60;
+
+// Names may repeat in the service's list: each loaded model gets a key of its own.
+const _modelKeys = new WeakMap<DeveloperModelInfo, string>();
+let _lastModelKey = 0;
+function _modelKey(model: DeveloperModelInfo): string {
+  let key = _modelKeys.get(model);
+  if (key === undefined) {
+    _lastModelKey += 1;
+    key = `model-${_lastModelKey}`;
+    _modelKeys.set(model, key);
+  }
+  return key;
+}
+
 function ModelCard({ model, strings }: { model: DeveloperModelInfo; strings: AppStrings }) {
   const context = _contextTag(strings, model.maxTokens);
   return (
@@ -569,7 +594,9 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
   const strings = useAppStrings();
   const texts = developerTexts(strings);
   const refresh = () => controller._refreshModels();
-  if (controller.modelsError !== null) return <ModelsError onRetry={() => void refresh()} />;
+  const refreshTap = useOneTap(refresh);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  if (controller.modelsError !== null) return <ModelsError onRetry={refreshTap} />;
   const models = controller.models;
   if (models === null) {
     return (
@@ -579,7 +606,7 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
     );
   }
   return (
-    <PullToRefresh onRefresh={refresh} refreshButton={false}>
+    <PullToRefresh onRefresh={refresh} refreshButton={false} scrollRef={scrollRef}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 980, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
@@ -591,7 +618,7 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
             </Typography>
           </Box>
           <Tooltip title={strings.refresh}>
-            <IconButton aria-label={strings.refresh} onClick={() => void refresh()}>
+            <IconButton aria-label={strings.refresh} onClick={refreshTap}>
               <AppIcon path={_icons.refresh} />
             </IconButton>
           </Tooltip>
@@ -604,10 +631,19 @@ function ModelsSection({ controller }: { controller: DeveloperPageController }) 
             <Typography color="text.secondary">{texts.noModelsFound}</Typography>
           </Card>
         ) : (
-          models.map((model, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat in the service's list
-            <ModelCard key={`${model.name}-${i}`} model={model} strings={strings} />
-          ))
+          <VirtualList
+            items={models}
+            keyOf={_modelKey}
+            renderItem={(model, index) => (
+              <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
+                <ModelCard model={model} strings={strings} />
+              </Box>
+            )}
+            scrollRef={scrollRef}
+            estimateSize={110}
+            virtualizeFrom={developerModelsVirtualizeFrom}
+            role="list"
+          />
         )}
       </Box>
     </PullToRefresh>

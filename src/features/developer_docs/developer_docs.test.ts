@@ -8,6 +8,7 @@ import {
   DeveloperDocsResponse,
   DeveloperDocTocItem,
 } from './developer_docs_models';
+import { scrollToTopEased } from './developer_docs_scroll';
 import { DeveloperDocsService } from './developer_docs_service';
 
 const en = AppStrings.en;
@@ -139,5 +140,20 @@ describe('links', () => {
       'https://api.ludra.example/docs/api-key/integration-guide',
     );
     expect(_webUrl(base, '')).toBe('https://api.ludra.example/dashboard/docs');
+  });
+});
+
+describe('the table of contents scroll', () => {
+  it('goes back to the top in 220 ms, fast at first', () => {
+    const element = { scrollTop: 1000 } as HTMLElement;
+    const frames: ((now: number) => void)[] = [];
+    scrollToTopEased(element, (step) => frames.push(step));
+    const seen: number[] = [];
+    for (const now of [500, 610, 720, 800]) {
+      frames.shift()?.(now);
+      seen.push(Math.round(element.scrollTop));
+    }
+    expect(seen).toEqual([1000, 125, 0, 0]);
+    expect(frames).toEqual([]);
   });
 });

@@ -8,11 +8,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
+import { failureText } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon } from '../../core/app_icons';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AppConfig } from '../../core/config';
-import { failureWords } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
@@ -22,6 +24,7 @@ import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRoute } from '../../platform/route_scope';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { DocsListController, LatestLoad } from './developer_docs_controllers';
 import { DeveloperDocsIntegrationGuide } from './developer_docs_guide';
@@ -33,6 +36,7 @@ import {
   type DeveloperDocTocItem,
   integrationGuideSection,
 } from './developer_docs_models';
+import { scrollToTopEased } from './developer_docs_scroll';
 import type { DeveloperDocsService } from './developer_docs_service';
 import { developerDocsTexts } from './developer_docs_texts';
 
@@ -115,7 +119,7 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
   return (
     <CenteredColumn>
       <Typography align="center" data-testid="developer-docs-error" sx={{ overflowWrap: 'anywhere' }}>
-        {failureWords(error, strings)}
+        {apiErrorText(strings, error instanceof ApiRequestException ? error.message : failureText(error))}
       </Typography>
       <Button variant="contained" startIcon={<AppIcon path={_icons.refresh} />} onClick={onRetry}>
         {strings.retry}
@@ -126,7 +130,7 @@ function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void })
 
 function usePushDoc(context: _DocContext, locale: 'zh' | 'en') {
   const route = useRoute();
-  return (item: DeveloperDocListItem) => {
+  return useOneTap((item: DeveloperDocListItem) => {
     void route?.stack.push({
       build: () => (
         <DocDetailPage
@@ -138,7 +142,7 @@ function usePushDoc(context: _DocContext, locale: 'zh' | 'en') {
         />
       ),
     });
-  };
+  });
 }
 
 function DocTile({ item, onTap }: { item: DeveloperDocListItem; onTap: () => void }) {
@@ -373,6 +377,7 @@ function DocDetailPage({
     if (action.kind === 'inApp') openRelated(action.item);
     else void context.externalBrowser.openExternal(action.url).catch(() => {});
   };
+  const openInBrowser = useOneTap(() => context.externalBrowser.openExternal(browserUrl).catch(() => {}));
   const answer = load.data;
   let body: ReactNode;
   if (answer) {
@@ -400,7 +405,9 @@ function DocDetailPage({
           {answer.toc.length > 1 && (
             <DocsToc
               toc={answer.toc}
-              onTap={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+              onTap={() => {
+                if (scroller.current) scrollToTopEased(scroller.current);
+              }}
             />
           )}
           <Box data-testid="developer-docs-body">
@@ -439,7 +446,7 @@ function DocDetailPage({
                 color="inherit"
                 aria-label={t.openInBrowser}
                 data-testid="developer-docs-open-browser"
-                onClick={() => void context.externalBrowser.openExternal(browserUrl).catch(() => {})}
+                onClick={openInBrowser}
               >
                 <AppIcon path={_icons.openInNew} />
               </IconButton>

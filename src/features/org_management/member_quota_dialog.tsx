@@ -13,6 +13,7 @@ import { useEffect } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
 import type { OverlayHandle } from '../../platform/app_overlay';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { MemberQuotaDialogController, memberQuotaDialogErrorText } from './member_quota_dialog_controller';
 import type { MemberQuotaMember, MemberQuotaUpdate } from './org_management_models';
@@ -35,6 +36,10 @@ export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuot
     [member, personal, save],
   );
   useListenable(controller);
+  const submit = useOneTap(async () => {
+    if (await controller.submit()) handle.close(true);
+  });
+  const cancel = useOneTap(() => handle.close());
   const saving = controller.saving;
   // A save under way must finish here, so that its success reaches the page.
   useEffect(() => {
@@ -125,17 +130,10 @@ export function MemberQuotaDialog({ handle, member, personal, save }: MemberQuot
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button disabled={saving} onClick={() => handle.close()}>
+        <Button disabled={saving} onClick={cancel}>
           {t.cancel}
         </Button>
-        <Button
-          variant="contained"
-          data-testid="member-quota-save"
-          disabled={saving}
-          onClick={async () => {
-            if (await controller.submit()) handle.close(true);
-          }}
-        >
+        <Button variant="contained" data-testid="member-quota-save" disabled={saving} onClick={submit}>
           {saving ? <CircularProgress size={18} /> : t.save}
         </Button>
       </DialogActions>

@@ -10,18 +10,20 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
-import { errorTextFor } from '../../core/error_texts';
 import { useListenable } from '../../core/use_listenable';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
+import { VirtualList } from '../../platform/virtual_list';
 import { MemberQuotaDialog } from './member_quota_dialog';
 import { MemberActivityController, MemberQuotasController } from './org_management_controllers';
 import { _credits, _quotaBar, _quotaUsageText, memberQuotasPageTexts } from './org_management_format';
@@ -29,6 +31,22 @@ import type { MemberQuotaMember, OrgQuota } from './org_management_models';
 import type { OrgManagementService } from './org_management_service';
 import { orgManagementTexts } from './org_management_texts';
 import { _EmptyCard, _ErrorState, _InlineError, _LoginRequired, orgIconPaths } from './org_page_states';
+
+/** Past this many members only the cards near the viewport are in the page. */
+export const memberQuotasVirtualizeFrom = 40;
+
+// Member rows may share an empty id: each loaded row gets a key of its own.
+const _memberKeys = new WeakMap<MemberQuotaMember, string>();
+let _lastMemberKey = 0;
+function _memberKey(member: MemberQuotaMember): string {
+  let key = _memberKeys.get(member);
+  if (key === undefined) {
+    _lastMemberKey += 1;
+    key = `member-${_lastMemberKey}`;
+    _memberKeys.set(member, key);
+  }
+  return key;
+}
 
 export interface MemberQuotasPageProps {
   authSession: AuthSessionController;
@@ -50,18 +68,20 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
   const personal = controller.isPersonal;
   const texts = memberQuotasPageTexts(strings, personal);
 
-  const edit = async (member: MemberQuotaMember) => {
-    const save = controller.saveOperation(member);
-    const saved = await showAppDialog<boolean>(overlay, (handle) => (
-      <MemberQuotaDialog handle={handle} member={member} personal={personal} save={save} />
-    ));
-    if (saved === true && !controller.disposed) await controller.load();
-  };
-  const showActivity = (member: MemberQuotaMember) => {
-    void showAppDialog(overlay, (handle) => (
+  const edit = useOneTap((member: MemberQuotaMember) =>
+    controller.edit(member, (shown, save) =>
+      showAppDialog<boolean>(overlay, (handle) => (
+        <MemberQuotaDialog handle={handle} member={shown} personal={personal} save={save} />
+      )),
+    ),
+  );
+  const showActivity = useOneTap((member: MemberQuotaMember) =>
+    showAppDialog(overlay, (handle) => (
       <_MemberActivityDialog handle={handle} member={member} service={orgManagementService} />
-    ));
-  };
+    )),
+  );
+  const reload = useOneTap(() => controller.load());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   let body: ReactNode = null;
   if (controller) {
@@ -75,15 +95,20 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
       );
     } else if (snapshot === null) {
       const message = controller.error ?? orgManagementTexts(strings).memberQuotasAreNot;
-      body = <_ErrorState message={message} onRetry={() => void controller.load()} />;
+      body = <_ErrorState message={message} onRetry={reload} />;
     } else {
       const s = strings;
       body = (
-        <PullToRefresh onRefresh={() => controller.load()} padding="16px" testId="member-quotas-list">
+        <PullToRefresh
+          onRefresh={() => controller.load()}
+          padding="16px"
+          testId="member-quotas-list"
+          scrollRef={scrollRef}
+        >
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
             {controller.error !== null && (
               <Box sx={{ mb: '12px' }}>
-                <_InlineError message={controller.error} onRetry={() => void controller.load()} />
+                <_InlineError message={controller.error} onRetry={reload} />
               </Box>
             )}
             <Typography variant="body2" sx={{ color: 'text.secondary', mb: '12px' }}>
@@ -94,17 +119,25 @@ export function MemberQuotasPage({ authSession, orgManagementService, onLogin }:
             {snapshot.members.length === 0 ? (
               <_EmptyCard>{orgManagementTexts(s).noMembersYet}</_EmptyCard>
             ) : (
-              snapshot.members.map((member, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: member rows may share an empty id
-                <Box key={`${member.userId}-${i}`} sx={{ mb: '8px' }}>
-                  <_MemberQuotaCard
-                    member={member}
-                    personal={personal}
-                    onActivity={() => showActivity(member)}
-                    onEdit={() => void edit(member)}
-                  />
-                </Box>
-              ))
+              <VirtualList
+                items={snapshot.members}
+                keyOf={_memberKey}
+                renderItem={(member) => (
+                  <Box sx={{ pb: '8px' }}>
+                    <_MemberQuotaCard
+                      member={member}
+                      personal={personal}
+                      editing={controller.editing}
+                      onActivity={showActivity}
+                      onEdit={edit}
+                    />
+                  </Box>
+                )}
+                scrollRef={scrollRef}
+                estimateSize={260}
+                virtualizeFrom={memberQuotasVirtualizeFrom}
+                role="list"
+              />
             )}
           </Box>
         </PullToRefresh>
@@ -159,13 +192,16 @@ const _OrgQuotaCard = memo(function _OrgQuotaCard({
 const _MemberQuotaCard = memo(function _MemberQuotaCard({
   member,
   personal,
+  editing,
   onActivity,
   onEdit,
 }: {
   member: MemberQuotaMember;
   personal: boolean;
-  onActivity: () => void;
-  onEdit: () => void;
+  /** An editor is open or its save is being reloaded. */
+  editing: boolean;
+  onActivity: (member: MemberQuotaMember) => void;
+  onEdit: (member: MemberQuotaMember) => void;
 }) {
   const strings = useAppStrings();
   const t = orgManagementTexts(strings);
@@ -228,11 +264,16 @@ const _MemberQuotaCard = memo(function _MemberQuotaCard({
           <Button
             size="small"
             startIcon={<AppIcon path={orgIconPaths.activity} size={18} />}
-            onClick={onActivity}
+            onClick={() => onActivity(member)}
           >
             {t.activity}
           </Button>
-          <Button size="small" startIcon={<AppIcon path={orgIconPaths.edit} size={18} />} onClick={onEdit}>
+          <Button
+            size="small"
+            startIcon={<AppIcon path={orgIconPaths.edit} size={18} />}
+            disabled={editing}
+            onClick={() => onEdit(member)}
+          >
             {t.edit}
           </Button>
         </Box>
@@ -351,6 +392,8 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
     (made) => void made.load(),
   );
   useListenable(controller);
+  const retry = useOneTap(() => controller.load());
+  const close = useOneTap(() => handle.close());
   const activity = controller.activity;
   let content: ReactNode;
   if (controller.loading && activity === null) {
@@ -362,11 +405,10 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
   } else if (controller.error !== null && activity === null) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-        <Typography sx={{ textAlign: 'center' }}>{errorTextFor(controller.error, strings)}</Typography>
-        <Button
-          startIcon={<AppIcon path={orgIconPaths.retry} size={18} />}
-          onClick={() => void controller.load()}
-        >
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {apiErrorText(strings, controller.error)}
+        </Typography>
+        <Button startIcon={<AppIcon path={orgIconPaths.retry} size={18} />} onClick={retry}>
           {strings.retry}
         </Button>
       </Box>
@@ -393,7 +435,7 @@ const _MemberActivityDialog = memo(function _MemberActivityDialog({
       <DialogTitle>{t.activityOf(member.label)}</DialogTitle>
       <DialogContent>{content}</DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{strings.close}</Button>
+        <Button onClick={close}>{strings.close}</Button>
       </DialogActions>
     </Box>
   );

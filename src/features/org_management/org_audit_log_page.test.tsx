@@ -72,7 +72,12 @@ describe('OrgAuditLogPage', () => {
     expect(screen.getAllByTestId('org-audit-event')).toHaveLength(100);
     expect(screen.getAllByRole('listitem')).toHaveLength(100);
 
+    // Each press comes well after the last: presses inside the double-tap window count once.
+    const real = performance.now.bind(performance);
+    let ahead = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => real() + ahead);
     for (const last of ['actor 199', 'actor 299']) {
+      ahead += 1000;
       await act(async () => fireEvent.click(screen.getByTestId('org-audit-load-more')));
       await act(async () => {});
       // The newest page is appended below the rows in view.

@@ -11,6 +11,7 @@ import { useListenable } from '../../core/use_listenable';
 import { ModalSelectField, type ModalSelectOption } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualList } from '../../platform/virtual_list';
 import { OrgAuditLogController } from './org_management_controllers';
@@ -67,6 +68,8 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
   );
   useListenable(controller);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const reload = useOneTap(() => controller.load(true));
+  const loadMore = useOneTap(() => controller.loadMore());
 
   let body: ReactNode = null;
   if (controller) {
@@ -79,7 +82,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
         </Box>
       );
     } else if (controller.error !== null && events.length === 0) {
-      body = <_ErrorState message={controller.error} onRetry={() => void controller.load(true)} />;
+      body = <_ErrorState message={controller.error} onRetry={reload} />;
     } else {
       const options: ModalSelectOption<OrgAuditAction | null>[] = [
         { value: null, label: t.allActions },
@@ -102,7 +105,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
             />
             {controller.error !== null && (
               <Box sx={{ mt: '12px' }}>
-                <_InlineError message={controller.error} onRetry={() => void controller.load(true)} />
+                <_InlineError message={controller.error} onRetry={reload} />
               </Box>
             )}
             <Box sx={{ height: 12 }} />
@@ -136,7 +139,7 @@ export function OrgAuditLogPage({ authSession, orgManagementService, onLogin }: 
                       <AppIcon path={orgIconPaths.more} size={18} />
                     )
                   }
-                  onClick={() => void controller.loadMore()}
+                  onClick={loadMore}
                 >
                   {controller.loading ? t.loading : t.loadMore}
                 </Button>

@@ -71,10 +71,20 @@ abstract class _OrgScopedController extends ChangeNotifier {
 }
 
 /** The member quotas page: the organisation's quota and every member's spend and limits. */
+/** Opens the quota editor for a member with its save; true when it closed after a save. */
+export type MemberQuotaEditor = (
+  member: MemberQuotaMember,
+  save: (update: MemberQuotaUpdate) => Promise<void>,
+) => Promise<boolean | undefined>;
+
 export class MemberQuotasController extends _OrgScopedController {
   loading = false;
   snapshot: MemberQuotaSnapshot | null = null;
   error: string | null = null;
+  /** An editor is open, or the reload after its save runs: no other editor opens meanwhile. */
+  editing = false;
+  /** Members saved since the snapshot was loaded, each with the load count at its save. */
+  private readonly _savedSince = new Map<string, number>();
 
   constructor(
     session: OrgSessionSource,
@@ -92,6 +102,7 @@ export class MemberQuotasController extends _OrgScopedController {
     this.snapshot = null;
     this.error = null;
     this.loading = false;
+    this._savedSince.clear();
   }
 
   protected _reset(): Promise<void> {
@@ -106,12 +117,44 @@ export class MemberQuotasController extends _OrgScopedController {
     this.notifyListeners();
     try {
       const snapshot = await this._service.loadMemberQuotas();
-      if (current()) this.snapshot = snapshot;
+      if (current()) {
+        this.snapshot = snapshot;
+        // A load that started after a save shows what was saved.
+        for (const [userId, savedAt] of this._savedSince) {
+          if (savedAt < generation) this._savedSince.delete(userId);
+        }
+      }
     } catch (error) {
       if (current()) this.error = _failureText(error);
     } finally {
       if (current()) {
         this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Opens the editor for a member, never on values older than that member's last save: while the reload
+   * after a save runs no editor opens, and when that reload failed the member is loaded again first.
+   */
+  async edit(member: MemberQuotaMember, open: MemberQuotaEditor): Promise<void> {
+    if (this.editing || this.disposed) return;
+    this.editing = true;
+    this.notifyListeners();
+    try {
+      if (this._savedSince.has(member.userId)) {
+        await this.load();
+        if (this.disposed || this._savedSince.has(member.userId)) return;
+      }
+      const shown = this.snapshot?.members.find((m) => m.userId === member.userId) ?? member;
+      const saved = await open(shown, this.saveOperation(shown));
+      if (saved !== true || this.disposed) return;
+      this._savedSince.set(shown.userId, this._generation);
+      await this.load();
+    } finally {
+      if (!this.disposed) {
+        this.editing = false;
         this.notifyListeners();
       }
     }

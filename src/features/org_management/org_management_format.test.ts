@@ -106,7 +106,7 @@ describe('quota rows', () => {
     expect(memberQuotasPageTexts(zh, false).title).toBe('成员配额');
   });
 
-  it('shows failures by their message, never a class name', () => {
+  it('keeps a failure’s message, never the error type’s text form', () => {
     expect(_failureText(new ApiRequestException('Forbidden', { statusCode: 403 }))).toBe('Forbidden');
     expect(_failureText(new Error('offline'))).toBe('offline');
     expect(_failureText('Exception: odd')).toBe('odd');

@@ -1,13 +1,18 @@
-import { failureText } from '../../base/errors';
+import { ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
 import { formatCredits, plainNumber } from '../../core/credits_format';
 import type { JsonMap } from '../../core/json_readers';
 import { OrgAuditAction } from './org_management_models';
 import { orgManagementTexts } from './org_management_texts';
 
-/** A failure as the organisation pages keep it: its message; the pages show it in the user's language. */
+/**
+ * A failure's message as the organisation pages keep it: the service's message, one leading "Exception: "
+ * removed. The views show it through the app's failure texts (`apiErrorText`).
+ */
 export function _failureText(error: unknown): string {
-  return failureText(error);
+  if (error instanceof ApiRequestException) return error.message;
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
 export function _credits(strings: AppStrings, usd: number, showUnit = true): string {

@@ -149,6 +149,49 @@ describe('organisation pages follow the session', () => {
     controller.dispose();
   });
 
+  it('opens no editor on values from before a save, whether its reload is running or failed', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const controller = new MemberQuotasController(fx.session, new OrgManagementService(fx.api));
+    await controller.load();
+    const before = controller.snapshot?.members.find((m) => m.userId === devServiceMemberId);
+    if (!before) throw new Error('seeded member missing');
+    const opened: (number | null)[] = [];
+    const saving =
+      (quotaUsd: number) =>
+      async (member: typeof before, save: (u: ReturnType<typeof update>) => Promise<void>) => {
+        opened.push(member.config?.quotaUsd ?? null);
+        await save(update(quotaUsd));
+        return true;
+      };
+    // The reload after the save is held: a second tap's editor would open on the old cards.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let membersDown = true;
+    fx.hooks.onSend = async (request) => {
+      if (request.path !== '/api/org/members') return;
+      await held;
+      if (membersDown) throw new TypeError('fetch failed');
+    };
+    const first = controller.edit(before, saving(7.77));
+    await flush();
+    expect(controller.editing).toBe(true);
+    await controller.edit(before, saving(1));
+    expect(opened).toEqual([before.config?.quotaUsd ?? null]);
+    // The held reload fails: the next editor loads the member again first and shows the saved limit.
+    release();
+    await first;
+    expect([controller.editing, controller.error !== null]).toEqual([false, true]);
+    membersDown = false;
+    await controller.edit(before, async (member) => {
+      opened.push(member.config?.quotaUsd ?? null);
+      return undefined;
+    });
+    expect(opened.slice(1)).toEqual([7.77]);
+    controller.dispose();
+  });
+
   it('shows only the newest filter’s events when filters change quickly', async () => {
     fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
     const controller = new OrgAuditLogController(fx.session, new OrgManagementService(fx.api));

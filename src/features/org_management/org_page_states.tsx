@@ -6,9 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
+import { apiErrorText } from '../../core/api_error_text';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { errorTextFor } from '../../core/error_texts';
 
 export const orgIconPaths = {
   login:
@@ -54,7 +54,9 @@ export const _ErrorState = memo(function _ErrorState({
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ m: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Typography sx={{ textAlign: 'center' }}>{errorTextFor(message, strings)}</Typography>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {apiErrorText(strings, message)}
+        </Typography>
         <Button
           variant="outlined"
           startIcon={<AppIcon path={orgIconPaths.retry} size={18} />}
@@ -86,7 +88,7 @@ export const _InlineError = memo(function _InlineError({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
         <AppIcon path={appIconPaths.error} />
-        <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{errorTextFor(message, strings)}</Typography>
+        <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{apiErrorText(strings, message)}</Typography>
         <Tooltip title={strings.retry}>
           <IconButton aria-label={strings.retry} onClick={onRetry} sx={{ color: 'inherit' }}>
             <AppIcon path={orgIconPaths.retry} />

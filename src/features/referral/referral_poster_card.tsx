@@ -8,6 +8,7 @@ import { create as createQr } from 'qrcode';
 import { useMemo } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { useOneTap } from '../../platform/tap_guard';
 import type { ReferralSummary } from './referral_models';
 import { _offerPercentText } from './referral_rewards_page_state';
 import { referralTexts } from './referral_texts';
@@ -50,6 +51,7 @@ export function PromotionPosterCard({
   const url = summary.referralUrl;
   const qr = useMemo(() => (url === '' ? null : qrPath(url)), [url]);
   const label = posterSaving ? t.generating : posterFailed ? t.tryAgain : t.downloadPoster;
+  const download = useOneTap(onDownload);
   return (
     <Card
       variant="outlined"
@@ -75,7 +77,7 @@ export function PromotionPosterCard({
           variant="outlined"
           data-testid="referral-download-poster"
           disabled={posterSaving || url === ''}
-          onClick={onDownload}
+          onClick={download}
           startIcon={
             posterSaving ? (
               <CircularProgress size={16} thickness={5} />

@@ -21,6 +21,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import {
@@ -179,6 +180,7 @@ function ReferralBody({
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
+  const retry = useOneTap(() => state._load());
   if (!signedIn) {
     return (
       <CenteredColumn maxWidth={520}>
@@ -208,7 +210,7 @@ function ReferralBody({
         <Typography role="alert" variant="body1" sx={{ textAlign: 'center' }}>
           {state.loadError ?? strings.referralProgramLoadFailed}
         </Typography>
-        <Button variant="contained" onClick={() => void state._load()}>
+        <Button variant="contained" onClick={retry}>
           {strings.retry}
         </Button>
       </CenteredColumn>
@@ -403,8 +405,19 @@ function ReferralRedeemSection({
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
+  const redeem = useOneTap(() => state._redeem());
+  const mayRedeem = state.mayRedeem;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {!mayRedeem && (
+        <Typography
+          variant="body2"
+          data-testid="referral-redeem-admins-only"
+          sx={{ color: s.onSurfaceVariant }}
+        >
+          {strings.onlyAdminsCanRedeem}
+        </Typography>
+      )}
       {state.redeemNotice && (
         <Typography role="status" variant="body2">
           {state.redeemNotice}
@@ -418,8 +431,8 @@ function ReferralRedeemSection({
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           variant="outlined"
-          disabled={summary.points.available < 1 || state.redeeming}
-          onClick={() => void state._redeem()}
+          disabled={!mayRedeem || summary.points.available < 1 || state.redeeming}
+          onClick={redeem}
           startIcon={
             state.redeeming ? <CircularProgress size={16} /> : <AppIcon path={_icons.redeemed} size={20} />
           }
@@ -472,6 +485,9 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
   const s = useTheme().quorinScheme;
   const pagination = summary.invitesPagination ?? ReferralInvitePagination.fallback(summary.invites.length);
   const stacked = width < 420;
+  // Each paging button has a guard of its own: Previous right after Next is a tap of its own.
+  const previous = useOneTap(() => state._load(pagination.page - 1));
+  const next = useOneTap(() => state._load(pagination.page + 1));
   return (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
@@ -524,7 +540,7 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
             variant="outlined"
             data-testid="referral-invites-previous-page"
             disabled={state.loading || pagination.page <= 1}
-            onClick={() => void state._load(pagination.page - 1)}
+            onClick={previous}
           >
             {t.previous}
           </Button>
@@ -532,7 +548,7 @@ function ReferralInviteSection({ state, summary, width }: _SummarySectionProps) 
             variant="outlined"
             data-testid="referral-invites-next-page"
             disabled={state.loading || pagination.page >= pagination.totalPages}
-            onClick={() => void state._load(pagination.page + 1)}
+            onClick={next}
           >
             {t.next}
           </Button>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { AuthOrganization, AuthOrgMembership } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ReferralRedemption, ReferralSummary } from './referral_models';
 import { _linkInRow, _metricColumns, _overviewInRow } from './referral_rewards_page';
@@ -14,6 +15,7 @@ import {
 class _Session extends ChangeNotifier {
   user: { id: string } | null = { id: 'u1' };
   currentOrgId: string | null = 'org-1';
+  currentOrg: AuthOrgMembership | null = null;
   set(user: string | null, org: string | null = this.currentOrgId) {
     this.user = user === null ? null : { id: user };
     this.currentOrgId = org;
@@ -160,6 +162,25 @@ describe('referral redemption', () => {
       12,
       1,
     ]);
+  });
+});
+
+describe('who is offered Redeem', () => {
+  it.each([
+    ['member', false],
+    ['readonly', false],
+    ['admin', true],
+    ['owner', true],
+  ])('a team %s: offered %s, and a refused role sends nothing', async (role, offered) => {
+    const { session, service, state } = _make();
+    session.currentOrg = new AuthOrgMembership('org-1', role, AuthOrganization.fromJson({ id: 'org-1' }));
+    state.start();
+    service.loads[0].resolve(_summary(1, 1, 12));
+    await _flush();
+    // A redeem reloads afterwards; that load is left unanswered.
+    void state._redeem();
+    await _flush();
+    expect([state.mayRedeem, service.redeems.length]).toEqual([offered, offered ? 1 : 0]);
   });
 });
 

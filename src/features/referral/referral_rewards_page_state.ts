@@ -3,6 +3,7 @@ import { AppStrings, isChinese } from '../../core/app_strings';
 import { ChangeNotifier, type Listenable } from '../../core/change_notifier';
 import { errorTextFor } from '../../core/error_texts';
 import { isJsonMap } from '../../core/json_readers';
+import { mayRedeemReferralCredits, type OrgRoleSource } from '../../core/org_roles';
 import type { Clipboard } from '../../host/clipboard';
 import type { PhotoLibrary } from '../../host/photo_library';
 import type { ReferralRedemption, ReferralSummary } from './referral_models';
@@ -53,7 +54,7 @@ export function _posterCopy(chinese: boolean, offerValue: string): ReferralPoste
 }
 
 /** What the page reads of the sign-in session. */
-export interface ReferralSessionSource extends Listenable {
+export interface ReferralSessionSource extends Listenable, OrgRoleSource {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
 }
@@ -211,9 +212,14 @@ export class _ReferralRewardsPageState extends ChangeNotifier {
     }
   }
 
+  /** Only the roles that may redeem are offered it; the others see why not. */
+  get mayRedeem(): boolean {
+    return mayRedeemReferralCredits(this._session);
+  }
+
   async _redeem(): Promise<void> {
     const summary = this.summary;
-    if (summary === null || summary.points.available < 1 || this.redeeming) return;
+    if (summary === null || summary.points.available < 1 || this.redeeming || !this.mayRedeem) return;
     // The points and code shown belong to the workspace they were loaded under.
     if (this._session.currentOrgId !== this._loadedOrgId) {
       await this._load();

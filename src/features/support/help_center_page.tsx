@@ -11,13 +11,15 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
+import { useOneTap } from '../../platform/tap_guard';
+import { VirtualList } from '../../platform/virtual_list';
 import { HelpVideoPage } from './help_video_page';
 import { NewSupportTicketPage } from './new_support_ticket_page';
 import type { HelpArticle, HelpGuide } from './support_models';
@@ -43,6 +45,27 @@ const _icons = {
   play: 'M8 5v14l11-7z',
 };
 
+/** Past this many guides or articles only the rows near the viewport are in the page. */
+export const helpVirtualizeFrom = 60;
+const _rowEstimate = 80;
+const _rowText = { minWidth: 0, overflowWrap: 'anywhere' } as const;
+
+// Several articles may share a slug or a title: the place in the list keeps keys apart.
+const _articleKeys = new WeakMap<HelpArticle, string>();
+const _guideKeys = new WeakMap<HelpGuide, string>();
+let _lastKey = 0;
+function _keyOf<T extends object>(keys: WeakMap<T, string>, item: T): string {
+  let key = keys.get(item);
+  if (key === undefined) {
+    _lastKey += 1;
+    key = `help-${_lastKey}`;
+    keys.set(item, key);
+  }
+  return key;
+}
+const _articleKey = (article: HelpArticle) => _keyOf(_articleKeys, article);
+const _guideKey = (guide: HelpGuide) => _keyOf(_guideKeys, guide);
+
 export interface HelpCenterPageProps {
   onOpenDeveloperDocs: () => void;
   service: SupportService;
@@ -63,8 +86,9 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
   const t = supportTextsIn(strings, locale);
   const s = useTheme().quorinScheme;
 
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const newTicketPage = () => <NewSupportTicketPage service={service} session={session} devices={devices} />;
-  const tickets = (create = false) => {
+  const tickets = useOneTap((create = false) => {
     route?.stack.push(
       supportRoute(
         session,
@@ -80,27 +104,30 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
         ),
       ),
     );
-  };
-  const openGuide = (guide: HelpGuide) =>
+  });
+  const openDocs = useOneTap(onOpenDeveloperDocs);
+  const openGuide = useOneTap((guide: HelpGuide) =>
     route?.stack.push(
       supportRoute(
         session,
         <HelpVideoPage service={service} guide={guide} locale={locale} devices={devices} />,
       ),
-    );
-  const openArticle = (article: HelpArticle) =>
+    ),
+  );
+  const openArticle = useOneTap((article: HelpArticle) =>
     route?.stack.push({
       build: () => (
         <HelpArticlePage article={article} locale={locale} onContactSupport={() => tickets(true)} />
       ),
-    });
+    }),
+  );
 
   const clearLabel = t.clearSearch;
   return (
     <PageScaffold
       appBar={<PageAppBar title={t.help} />}
       body={
-        <SupportBody>
+        <SupportBody scrollRef={scrollRef}>
           <Typography variant="body1">{t.findAnswersAndFollow}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             <Button
@@ -113,7 +140,7 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
             <Button
               variant="outlined"
               startIcon={<AppIcon path={_icons.book} size={20} />}
-              onClick={onOpenDeveloperDocs}
+              onClick={openDocs}
             >
               {t.documentation}
             </Button>
@@ -191,18 +218,30 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
           </Typography>
           {guides.state.status === 'failed' && <SupportError onRetry={guides.reload} />}
           {guides.state.status === 'loading' && <LinearProgress aria-label={t.howToVideos} />}
-          {guides.state.status === 'done' &&
-            guides.state.value.map((guide) => (
-              <Card variant="outlined" key={guide.id}>
-                <ListItemButton onClick={() => void openGuide(guide)}>
-                  <Box sx={{ mr: 2, display: 'flex' }}>
-                    <AppIcon path={_icons.play} />
-                  </Box>
-                  <ListItemText primary={guide.title} secondary={guide.summary} />
-                  <AppIcon path={supportIcons.chevron} />
-                </ListItemButton>
-              </Card>
-            ))}
+          {guides.state.status === 'done' && (
+            <VirtualList
+              items={guides.state.value}
+              keyOf={_guideKey}
+              renderItem={(guide, index) => (
+                <Box sx={{ pt: index === 0 ? 0 : 1 }}>
+                  <Card variant="outlined">
+                    <ListItemButton onClick={() => openGuide(guide)}>
+                      <Box sx={{ mr: 2, display: 'flex' }}>
+                        <AppIcon path={_icons.play} />
+                      </Box>
+                      <ListItemText sx={_rowText} primary={guide.title} secondary={guide.summary} />
+                      <AppIcon path={supportIcons.chevron} />
+                    </ListItemButton>
+                  </Card>
+                </Box>
+              )}
+              scrollRef={scrollRef}
+              estimateSize={_rowEstimate}
+              virtualizeFrom={helpVirtualizeFrom}
+              role="list"
+              testId="help-guides"
+            />
+          )}
           <Typography variant="h6" component="h2">
             {t.helpArticles}
           </Typography>
@@ -214,14 +253,27 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
               if (shown.length === 0) {
                 return <Typography sx={{ color: s.onSurfaceVariant }}>{t.noMatchingArticlesTry}</Typography>;
               }
-              return shown.map((article) => (
-                <Card variant="outlined" key={article.slug || article.title}>
-                  <ListItemButton onClick={() => void openArticle(article)}>
-                    <ListItemText primary={article.title} secondary={article.summary} />
-                    <AppIcon path={supportIcons.chevron} />
-                  </ListItemButton>
-                </Card>
-              ));
+              return (
+                <VirtualList
+                  items={shown}
+                  keyOf={_articleKey}
+                  renderItem={(article, index) => (
+                    <Box sx={{ pt: index === 0 ? 0 : 1 }}>
+                      <Card variant="outlined">
+                        <ListItemButton onClick={() => openArticle(article)}>
+                          <ListItemText sx={_rowText} primary={article.title} secondary={article.summary} />
+                          <AppIcon path={supportIcons.chevron} />
+                        </ListItemButton>
+                      </Card>
+                    </Box>
+                  )}
+                  scrollRef={scrollRef}
+                  estimateSize={_rowEstimate}
+                  virtualizeFrom={helpVirtualizeFrom}
+                  role="list"
+                  testId="help-articles"
+                />
+              );
             })()}
         </SupportBody>
       }

@@ -14,6 +14,7 @@ import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { selectGalleryImage } from '../../platform/select_gallery_image';
+import { useOneTap } from '../../platform/tap_guard';
 import { newSupportRequestId, type SupportScreenshot } from './support_models';
 import {
   SupportBody,
@@ -124,6 +125,8 @@ export function NewSupportTicketPage({
 
   const options = useMemo(() => _categories.map((value) => ({ value, label: t.category(value) })), [t]);
   const show = (error: string | null) => (validated ? error : null);
+  const pickTap = useOneTap(pickScreenshots);
+  const submitTap = useOneTap(submit);
   return (
     <PageScaffold
       appBar={<PageAppBar title={t.create} />}
@@ -172,7 +175,7 @@ export function NewSupportTicketPage({
               variant="outlined"
               startIcon={<AppIcon path={_icons.addPhoto} size={20} />}
               disabled={busy || screenshots.length >= 3}
-              onClick={() => void pickScreenshots()}
+              onClick={pickTap}
             >
               {t.addScreenshots(screenshots.length)}
             </Button>
@@ -202,12 +205,7 @@ export function NewSupportTicketPage({
             </Typography>
           )}
           <Box>
-            <Button
-              variant="contained"
-              data-testid="support-submit"
-              disabled={busy}
-              onClick={() => void submit()}
-            >
+            <Button variant="contained" data-testid="support-submit" disabled={busy} onClick={submitTap}>
               {submitting ? t.sending : t.submitQuestion}
             </Button>
           </Box>

@@ -12,6 +12,7 @@ export type Loaded<T> =
 export class SupportLoad<T> extends ChangeNotifier {
   private _state: Loaded<T> = { status: 'loading' };
   private _generation = 0;
+  private _pending = false;
 
   constructor(private readonly _load: () => Promise<T>) {
     super();
@@ -21,9 +22,18 @@ export class SupportLoad<T> extends ChangeNotifier {
     return this._state;
   }
 
+  /** The latest load is still running (its previous result, if any, is what shows). */
+  get pending(): boolean {
+    return this._pending;
+  }
+
   reload(): void {
     if (this.refusesWork('reload')) return;
     const mine = ++this._generation;
+    if (!this._pending) {
+      this._pending = true;
+      this.notifyListeners();
+    }
     let started: Promise<T>;
     try {
       started = this._load();
@@ -39,6 +49,7 @@ export class SupportLoad<T> extends ChangeNotifier {
   private _settle(generation: number, state: Loaded<T>): void {
     if (this.disposed || generation !== this._generation) return;
     this._state = state;
+    this._pending = false;
     this.notifyListeners();
   }
 }

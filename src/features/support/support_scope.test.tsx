@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { SupportScope } from './support_scope';
+import { SupportScope, useSupportLoad } from './support_scope';
 
 class _Session extends ChangeNotifier {
   user: { id: string } | null = { id: 'u1' };
@@ -60,5 +60,25 @@ describe('SupportScope', () => {
     expect(screen.queryByText(/child/)).toBeNull();
     act(() => session.set('u9', null));
     expect(screen.getByText(/child/)).toBeTruthy();
+  });
+});
+
+function LoadedText({ locale, load }: { locale: string; load: (locale: string) => Promise<string> }) {
+  const { state } = useSupportLoad(() => load(locale), [locale]);
+  return <p>{state.status === 'done' ? state.value : state.status}</p>;
+}
+
+describe('useSupportLoad', () => {
+  it('keeps the previous result while the load for a new key runs', async () => {
+    let finish: (value: string) => void = () => {};
+    const load = async (locale: string) =>
+      locale === 'en' ? 'English articles' : new Promise<string>((done) => (finish = done));
+    const { rerender } = render(<LoadedText locale="en" load={load} />);
+    expect(await screen.findByText('English articles')).toBeTruthy();
+    rerender(<LoadedText locale="zh" load={load} />);
+    await act(async () => {});
+    expect(screen.getByText('English articles')).toBeTruthy();
+    await act(async () => finish('中文文章'));
+    expect(screen.getByText('中文文章')).toBeTruthy();
   });
 });

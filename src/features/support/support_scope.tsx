@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type DependencyList, type ReactNode, useCallback, useRef } from 'react';
+import { type DependencyList, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -57,9 +57,16 @@ export function useSupportDateLocale(): string {
 }
 
 /** The body of every support page: one centred column, at most 980 wide, 16 apart. */
-export function SupportBody({ children }: { children?: ReactNode }) {
+export function SupportBody({
+  children,
+  scrollRef,
+}: {
+  children?: ReactNode;
+  /** The element that scrolls, for long lists that render only the rows near the viewport. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box
         sx={{
           maxWidth: 980,
@@ -124,19 +131,28 @@ export function SupportScope({ session, children }: { session: SupportSession; c
 export type { Loaded } from './support_load';
 
 /**
- * A load a page shows, made again when `deps` change (each compared by identity, so pass ids, not
- * arrays made during the render). The latest load counts, and a reload keeps the previous result (or
- * failure) on screen until the new one arrives.
+ * A load a page shows, started again when `deps` change (each compared by identity, so pass ids, not
+ * arrays made during the render). The latest load counts, and a new one keeps the previous result (or
+ * failure) on screen until it arrives; `pending` says one is running.
  */
 export function useSupportLoad<T>(load: () => Promise<T>, deps: DependencyList = []) {
   const loadRef = useRef(load);
   loadRef.current = load;
   const controller = useOwnedController(
     () => new SupportLoad<T>(() => loadRef.current()),
-    deps,
+    [],
     (made) => made.reload(),
   );
   useListenable(controller);
+  const loadedFor = useRef(deps);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `deps` are the caller's key of what is loaded
+  useEffect(() => {
+    const same =
+      loadedFor.current.length === deps.length && deps.every((d, i) => Object.is(d, loadedFor.current[i]));
+    if (same) return;
+    loadedFor.current = deps;
+    controller.reload();
+  }, [controller, ...deps]);
   const reload = useCallback(() => controller.reload(), [controller]);
-  return { state: controller.state, reload };
+  return { state: controller.state, pending: controller.pending, reload };
 }

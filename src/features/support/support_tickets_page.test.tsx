@@ -6,9 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
-import { SupportConversation } from './support_models';
+import { SupportConversation, SupportTicket } from './support_models';
+import type { SupportDevices, SupportSession } from './support_scope';
 import type { SupportService } from './support_service';
-import { SupportTicketPage } from './support_tickets_page';
+import { SupportTicketPage, SupportTicketsPage } from './support_tickets_page';
 
 afterEach(cleanup);
 
@@ -73,5 +74,45 @@ describe('SupportTicketPage attachments', () => {
     await _settle();
     expect(service.loadAttachment.mock.calls.map((call) => call[1]).sort()).toEqual(['a1', 'a2', 'a2']);
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('SupportTicketsPage paging', () => {
+  it('moves one page per Next, and a Next while that page loads moves nowhere', async () => {
+    const page = (offset: number) =>
+      Array.from({ length: 50 }, (_, i) =>
+        SupportTicket.fromJson({ id: `t${offset + i}`, subject: `Ticket ${offset + i}`, status: 'open' }),
+      );
+    let release: () => void = () => {};
+    const loadTickets = vi.fn(async ({ offset = 0 }: { offset?: number } = {}) => {
+      if (offset > 0) await new Promise<void>((done) => (release = done));
+      return page(offset);
+    });
+    render(
+      <AppStringsScope strings={AppStrings.en}>
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <SupportTicketsPage
+            service={{ loadTickets } as unknown as SupportService}
+            session={{} as SupportSession}
+            devices={{} as SupportDevices}
+            newTicketPage={() => null}
+          />
+        </ThemeProvider>
+      </AppStringsScope>,
+    );
+    await screen.findByText('Ticket 0');
+    // The second press comes after the double-tap window, while page 2 is still on its way.
+    const real = performance.now.bind(performance);
+    let ahead = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => real() + ahead);
+    for (let press = 0; press < 2; press++) {
+      ahead += 600;
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    }
+    expect(loadTickets.mock.calls.map(([query]) => query?.offset)).toEqual([0, 50]);
+    await act(async () => release());
+    await screen.findByText('Ticket 50');
+    expect(screen.getByRole('button', { name: 'Previous' }).hasAttribute('disabled')).toBe(false);
+    vi.restoreAllMocks();
   });
 });

@@ -15,6 +15,7 @@ import { AppIcon } from '../../core/app_icons';
 import type { NavigationStack } from '../../core/navigation';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
+import { useOneTap } from '../../platform/tap_guard';
 import type { SupportAttachment } from './support_models';
 import {
   SupportBody,
@@ -80,7 +81,7 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
   const route = useRoute();
   const [offset, setOffset] = useState(0);
   const offsetRef = useRef(0);
-  const { state, reload } = useSupportLoad(() => service.loadTickets({ offset: offsetRef.current }));
+  const { state, pending, reload } = useSupportLoad(() => service.loadTickets({ offset: offsetRef.current }));
   const go = (next?: number) => {
     if (next !== undefined) {
       offsetRef.current = next;
@@ -88,6 +89,15 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
     }
     reload();
   };
+  // A page move while the next page loads would step from a page never shown. Each paging button has a
+  // guard of its own: Previous right after Next is a tap of its own.
+  const previousPage = useOneTap(() => {
+    if (!pending) go(offset - _pageSize);
+  });
+  const nextPage = useOneTap(() => {
+    if (!pending) go(offset + _pageSize);
+  });
+  const refresh = useOneTap(() => go());
   const shown = useRef(true);
   useEffect(() => {
     // Set again on mount: strict mode's second mount follows a cleanup.
@@ -96,16 +106,16 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
       shown.current = false;
     };
   }, []);
-  const openNew = async () => {
+  const openNew = useOneTap(async () => {
     if (!route) return;
     await route.stack.push(supportRoute(session, newTicketPage()));
     if (shown.current) go(0);
-  };
-  const openTicket = async (id: string) => {
+  });
+  const openTicket = useOneTap(async (id: string) => {
     if (!route) return;
     await openSupportTicket(route.stack, route.entryId, service, session, id);
     if (shown.current) go();
-  };
+  });
   const tickets = state.status === 'done' ? state.value : null;
   return (
     <PageScaffold
@@ -114,7 +124,7 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
           title={t.tickets}
           actions={
             <Tooltip title={t.refresh}>
-              <IconButton aria-label={t.refresh} onClick={() => go()}>
+              <IconButton aria-label={t.refresh} onClick={refresh}>
                 <AppIcon path={supportIcons.refresh} />
               </IconButton>
             </Tooltip>
@@ -127,20 +137,22 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
             <Button
               variant="contained"
               startIcon={<AppIcon path={supportIcons.add} size={20} />}
-              onClick={() => void openNew()}
+              onClick={openNew}
             >
               {t.create}
             </Button>
           </Box>
-          {state.status === 'failed' && <SupportError onRetry={() => go()} />}
+          {state.status === 'failed' && <SupportError onRetry={refresh} />}
           {state.status === 'loading' && <LinearProgress aria-label={t.tickets} />}
           {tickets && (
             <Box data-testid="support-tickets" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
               {tickets.length === 0 && <Typography>{t.noQuestionsYet}</Typography>}
               {tickets.map((ticket) => (
                 <Card variant="outlined" key={ticket.id}>
-                  <ListItemButton onClick={() => void openTicket(ticket.id)}>
+                  <ListItemButton onClick={() => openTicket(ticket.id)}>
                     <ListItemText
+                      sx={{ minWidth: 0 }}
+                      slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
                       primary={ticket.subject}
                       secondary={
                         <>
@@ -155,13 +167,13 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
                 </Card>
               ))}
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" disabled={offset <= 0} onClick={() => go(offset - _pageSize)}>
+                <Button variant="outlined" disabled={pending || offset <= 0} onClick={previousPage}>
                   {t.previous}
                 </Button>
                 <Button
                   variant="outlined"
-                  disabled={!_hasNextPage(tickets.length, offset)}
-                  onClick={() => go(offset + _pageSize)}
+                  disabled={pending || !_hasNextPage(tickets.length, offset)}
+                  onClick={nextPage}
                 >
                   {t.next}
                 </Button>
@@ -210,6 +222,8 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
       if (shown.current) setSending(false);
     }
   };
+  const refresh = useOneTap(reload);
+  const sendTap = useOneTap(send);
   const conversation = state.status === 'done' ? state.value : null;
   return (
     <PageScaffold
@@ -218,7 +232,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
           title={t.tickets}
           actions={
             <Tooltip title={t.refresh}>
-              <IconButton aria-label={t.refresh} onClick={reload}>
+              <IconButton aria-label={t.refresh} onClick={refresh}>
                 <AppIcon path={supportIcons.refresh} />
               </IconButton>
             </Tooltip>
@@ -232,10 +246,10 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
           </Box>
         ) : (
           <SupportBody>
-            {state.status === 'failed' && <SupportError onRetry={reload} />}
+            {state.status === 'failed' && <SupportError onRetry={refresh} />}
             {conversation && (
               <>
-                <Typography variant="h5" component="h2">
+                <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
                   {conversation.ticket.subject}
                 </Typography>
                 <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
@@ -252,7 +266,10 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                         {supportDate(message.createdAt, locale)}
                       </Typography>
                     </Box>
-                    <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+                    <Typography
+                      variant="body2"
+                      sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+                    >
                       {message.body}
                     </Typography>
                   </Card>
@@ -286,7 +303,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                   </Typography>
                 )}
                 <Box>
-                  <Button variant="contained" disabled={sending} onClick={() => void send()}>
+                  <Button variant="contained" disabled={sending} onClick={sendTap}>
                     {sending ? t.sending : t.sendReply}
                   </Button>
                 </Box>

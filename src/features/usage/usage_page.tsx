@@ -20,6 +20,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { _UsageChart } from './usage_chart';
@@ -164,6 +165,10 @@ const _UsageContent = memo(function _UsageContent({
   const t = usageTexts(strings);
   const s = useTheme().quorinScheme;
   const range = controller._range;
+  const exportCsv = useOneTap(() => controller._exportCsv());
+  // Each paging button has a guard of its own: Previous right after Next is a tap of its own.
+  const previous = useOneTap(() => controller._changeRecentPage(controller.recentPage - 1));
+  const next = useOneTap(() => controller._changeRecentPage(controller.recentPage + 1));
   return (
     <PullToRefresh onRefresh={() => controller._reloadRange(false)} testId="usage-list" padding="16px">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1040, mx: 'auto' }}>
@@ -219,7 +224,7 @@ const _UsageContent = memo(function _UsageContent({
                 <AppIcon path={_icons.download} size={18} />
               )
             }
-            onClick={() => void controller._exportCsv()}
+            onClick={exportCsv}
           >
             {t.exportCsv}
           </Button>
@@ -229,7 +234,7 @@ const _UsageContent = memo(function _UsageContent({
           <Button
             data-testid="usage-previous"
             disabled={controller.recentLoading || controller.recentPage < 2}
-            onClick={() => void controller._changeRecentPage(controller.recentPage - 1)}
+            onClick={previous}
           >
             {t.previous}
           </Button>
@@ -237,7 +242,7 @@ const _UsageContent = memo(function _UsageContent({
           <Button
             data-testid="usage-next"
             disabled={controller.recentLoading || !controller.recentHasNext}
-            onClick={() => void controller._changeRecentPage(controller.recentPage + 1)}
+            onClick={next}
           >
             {t.next}
           </Button>
