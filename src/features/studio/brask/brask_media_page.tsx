@@ -23,6 +23,7 @@ import type { ShareSheet } from '../../../host/share_sheet';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
+import { OneTapButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
@@ -30,7 +31,6 @@ import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
-import { OneTapButton } from './brask_one_tap';
 import { braskTexts } from './brask_texts';
 
 const _playPath = 'M8 5v14l11-7z';
@@ -231,7 +231,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
               <Typography variant="body2" sx={{ flex: 1 }}>
                 {t.cachingInterrupted}
               </Typography>
-              <OneTapButton disabled={c._downloading} onTap={() => void c._cacheMedia()}>
+              <OneTapButton disabled={c._downloading} onClick={() => void c._cacheMedia()}>
                 {strings.retry}
               </OneTapButton>
             </Box>
@@ -243,12 +243,17 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
                   variant="outlined"
                   fullWidth
                   disabled={c._sharing}
-                  onTap={() => void c._share({ gallery: true })}
+                  onClick={() => void c._share({ gallery: true })}
                 >
                   {t.save}
                 </OneTapButton>
               )}
-              <OneTapButton variant="contained" fullWidth disabled={c._sharing} onTap={() => void c._share()}>
+              <OneTapButton
+                variant="contained"
+                fullWidth
+                disabled={c._sharing}
+                onClick={() => void c._share()}
+              >
                 {c._audio || c._documentFile ? t.braskShare : t.share}
               </OneTapButton>
             </Box>

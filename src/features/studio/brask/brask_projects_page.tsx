@@ -17,6 +17,7 @@ import type { FilePicker } from '../../../host/file_picker';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { type RouteHandle, usePopGuard, useRoute } from '../../../platform/route_scope';
@@ -26,7 +27,6 @@ import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import type { BraskMediaDevices } from './brask_media_page';
-import { OneTapButton, OneTapIconButton, OneTapListItemButton } from './brask_one_tap';
 import {
   BraskCreateProjectController,
   BraskProjectsPageController,
@@ -209,7 +209,7 @@ function BraskProjectRow({
   const s = useTheme().quorinScheme;
   return (
     <Card variant="outlined">
-      <OneTapListItemButton data-testid={`brask-project-${project.id}`} onTap={onOpen}>
+      <OneTapListItemButton data-testid={`brask-project-${project.id}`} onClick={onOpen}>
         <AppIcon path={_moviePath} />
         <Box sx={{ flex: 1, minWidth: 0, mx: 2 }}>
           <Typography
@@ -275,7 +275,7 @@ export function BraskCreateProjectPage({
   };
 
   const back = (
-    <OneTapIconButton aria-label={strings.back} disabled={saving} onTap={() => route?.close()}>
+    <OneTapIconButton aria-label={strings.back} disabled={saving} onClick={() => route?.close()}>
       <AppIcon path={appIconPaths.arrowBack} />
     </OneTapIconButton>
   );
@@ -318,7 +318,7 @@ export function BraskCreateProjectPage({
           variant="text"
           disabled={saving}
           startIcon={<AppIcon path={_filePath} size={20} />}
-          onTap={() => void c._import()}
+          onClick={() => void c._import()}
         >
           {t.braskImport}
         </OneTapButton>

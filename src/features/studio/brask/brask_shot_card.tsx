@@ -11,12 +11,12 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { useReportAppContent } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton } from '../../../platform/one_tap_controls';
 import { useOneTap } from '../../../platform/tap_guard';
 import { braskAssetId, braskRows } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import { BraskPageDraft } from './brask_card_navigation';
-import { OneTapButton, OneTapIconButton } from './brask_one_tap';
 import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -378,7 +378,7 @@ export function BraskShotCard({
                 variant="outlined"
                 data-testid={`brask-edit-group-${id}`}
                 disabled={c._blocked}
-                onTap={() => void c._editShotGroup(shot)}
+                onClick={() => void c._editShotGroup(shot)}
               >
                 {t.editShotGroup}
               </OneTapButton>
@@ -420,7 +420,7 @@ export function BraskShotCard({
               key={j.id}
               data-testid={`brask-preview-${j.kind}-${id}`}
               disabled={c._busy}
-              onTap={() => void c._preview(j)}
+              onClick={() => void c._preview(j)}
             >
               {j.kind === 'video' ? t.playVideo : t.viewReferenceImage}
             </OneTapButton>
@@ -432,7 +432,7 @@ export function BraskShotCard({
                   data-testid={`brask-report-shot-${id}`}
                   aria-label={t.reportAiContent}
                   disabled={c._busy || c._refreshing}
-                  onTap={() => void c._reportShot(shot, media, report).catch(() => {})}
+                  onClick={() => void c._reportShot(shot, media, report).catch(() => {})}
                   sx={{ minWidth: 48, minHeight: 48 }}
                 >
                   <AppIcon path={appIconPaths.flag} />
@@ -461,7 +461,7 @@ export function BraskShotCard({
               <OneTapIconButton
                 aria-label={t.delete}
                 disabled={c._blocked}
-                onTap={() => c.deleteShot(index)}
+                onClick={() => c.deleteShot(index)}
                 sx={{ minWidth: 48, minHeight: 48 }}
               >
                 <AppIcon path={_paths.delete} />

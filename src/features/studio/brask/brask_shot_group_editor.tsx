@@ -5,10 +5,10 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
+import { OneTapButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { braskCopy, braskMap, braskNewId, braskRows } from '../shared/brask/brask_document';
-import { OneTapButton } from './brask_one_tap';
 import { braskDefaultGroupShot, braskMaxGroupShots } from './brask_shot_groups';
 import { type BraskGroupField, braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -68,7 +68,7 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
               <Box>
                 <OneTapButton
                   disabled={shots.length <= 1}
-                  onTap={() => setShots(live.filter((s) => s !== shot))}
+                  onClick={() => setShots(live.filter((s) => s !== shot))}
                 >
                   {t.delete}
                 </OneTapButton>
@@ -78,7 +78,7 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
           <Box>
             <OneTapButton
               disabled={shots.length >= braskMaxGroupShots}
-              onTap={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
+              onClick={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
             >
               {t.addShot}
             </OneTapButton>

@@ -6,10 +6,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton } from '../../../platform/one_tap_controls';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskJob } from '../shared/brask/brask_models';
-import { OneTapButton } from './brask_one_tap';
 import type { BraskTaskRows } from './brask_task_list';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -109,13 +109,16 @@ function _item(
     case 'paging':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <OneTapButton disabled={item.page === 0} onTap={() => c.setTaskPage(item.page - 1)}>
+          <OneTapButton disabled={item.page === 0} onClick={() => c.setTaskPage(item.page - 1)}>
             {t.previousPage}
           </OneTapButton>
           <Typography>
             {item.page + 1} / {item.pageCount}
           </Typography>
-          <OneTapButton disabled={item.page >= item.pageCount - 1} onTap={() => c.setTaskPage(item.page + 1)}>
+          <OneTapButton
+            disabled={item.page >= item.pageCount - 1}
+            onClick={() => c.setTaskPage(item.page + 1)}
+          >
             {t.nextPage}
           </OneTapButton>
         </Box>
@@ -171,7 +174,7 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         {c._previewable(job) && (
           <>
-            <OneTapButton size="small" disabled={c._busy} onTap={() => void c._preview(job)}>
+            <OneTapButton size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
               {c.texts.braskPreview}
             </OneTapButton>
             <ContentReportButton target={() => c._reportTarget(job)} />
@@ -183,7 +186,7 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
             size="small"
             variant="outlined"
             disabled={c._busy || c._refreshing}
-            onTap={() => void c._controlJob(job, action)}
+            onClick={() => void c._controlJob(job, action)}
           >
             {t.jobAction(action)}
           </OneTapButton>

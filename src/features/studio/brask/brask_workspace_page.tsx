@@ -27,6 +27,7 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
@@ -36,7 +37,6 @@ import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './asse
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
-import { OneTapButton, OneTapIconButton } from './brask_one_tap';
 import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
@@ -112,8 +112,8 @@ export async function braskConfirm(
         </Typography>
       </DialogContent>
       <DialogActions>
-        <OneTapButton onTap={() => handle.close(false)}>{t.cancel}</OneTapButton>
-        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
+        <OneTapButton onClick={() => handle.close(false)}>{t.cancel}</OneTapButton>
+        <OneTapButton variant="contained" onClick={() => handle.close(true)}>
           {confirmLabel ?? t.confirm}
         </OneTapButton>
       </DialogActions>
@@ -275,7 +275,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   });
 
   const back = (
-    <OneTapIconButton aria-label={strings.back} onTap={() => c.onBack()}>
+    <OneTapIconButton aria-label={strings.back} onClick={() => c.onBack()}>
       <AppIcon path={appIconPaths.arrowBack} />
     </OneTapIconButton>
   );
@@ -300,7 +300,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           <PageAppBar
             title={t.editScript}
             leading={back}
-            actions={<OneTapButton onTap={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
+            actions={<OneTapButton onClick={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
           />
         }
         body={
@@ -324,7 +324,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     <>
       {!c._showingTasks && (
         <Tooltip title={t.taskHistory}>
-          <OneTapIconButton data-testid="brask-tasks" aria-label={t.taskHistory} onTap={() => c._showTasks()}>
+          <OneTapIconButton
+            data-testid="brask-tasks"
+            aria-label={t.taskHistory}
+            onClick={() => c._showTasks()}
+          >
             <AppIcon path={_icons.tasks} />
           </OneTapIconButton>
         </Tooltip>
@@ -346,7 +350,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             data-testid="brask-save"
             aria-label={texts.braskSave}
             disabled={!c.canSave}
-            onTap={() => void c.saveAction()}
+            onClick={() => void c.saveAction()}
           >
             <AppIcon path={_icons.save} />
           </OneTapIconButton>
@@ -355,7 +359,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     </>
   );
   const leading = c._showingTasks ? (
-    <OneTapIconButton data-testid="brask-close-tasks" aria-label={strings.close} onTap={() => c.closeTasks()}>
+    <OneTapIconButton
+      data-testid="brask-close-tasks"
+      aria-label={strings.close}
+      onClick={() => c.closeTasks()}
+    >
       <AppIcon path={appIconPaths.close} />
     </OneTapIconButton>
   ) : (
@@ -487,7 +495,7 @@ function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
             data-testid="brask-add-episode"
             aria-label={t.addEpisode}
             disabled={!c.canAddEpisode}
-            onTap={() => void c._changeEpisode(null, { add: true })}
+            onClick={() => void c._changeEpisode(null, { add: true })}
           >
             <AppIcon path={_icons.add} />
           </OneTapIconButton>

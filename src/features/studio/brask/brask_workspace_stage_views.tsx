@@ -8,9 +8,9 @@ import { useListenable } from '../../../core/use_listenable';
 import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../../../platform/one_tap_controls';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { BraskKeptField } from './brask_kept_field';
-import { OneTapButton, OneTapIconButton, OneTapListItemButton } from './brask_one_tap';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages } from './brask_texts';
@@ -54,7 +54,7 @@ function ActionButton({
       data-testid={testId}
       disabled={!enabled || c._blocked || c._refreshing}
       startIcon={<AppIcon path={icon} size={20} />}
-      onTap={onPressed}
+      onClick={onPressed}
     >
       {label}
     </OneTapButton>
@@ -101,7 +101,7 @@ export function BraskScriptPane({
           data-testid="brask-script-import"
           disabled={c._blocked}
           startIcon={<AppIcon path={_icons.upload} size={20} />}
-          onTap={() => void c._importScript(pickScript)}
+          onClick={() => void c._importScript(pickScript)}
           sx={{ minHeight: 48 }}
         >
           {t.importScript}
@@ -110,7 +110,7 @@ export function BraskScriptPane({
           data-testid="brask-script-expand"
           disabled={c._blocked}
           startIcon={<AppIcon path={_icons.expand} size={20} />}
-          onTap={() => {
+          onClick={() => {
             const active = globalThis.document?.activeElement;
             if (active instanceof HTMLElement) active.blur();
             c.openScriptEditor();
@@ -200,7 +200,7 @@ export function BraskWorkflowHeader({
         data-testid="brask-generation-settings"
         disabled={c._busy}
         startIcon={<AppIcon path={_icons.settings} size={20} />}
-        onTap={() => void openBraskShotSettings(c, overlay)}
+        onClick={() => void openBraskShotSettings(c, overlay)}
       >
         {t.generationSettings}
       </OneTapButton>
@@ -209,7 +209,7 @@ export function BraskWorkflowHeader({
           data-testid="brask-add-shot"
           disabled={!c.canAddShot}
           startIcon={<AppIcon path={_icons.add} size={20} />}
-          onTap={() => c._addShot()}
+          onClick={() => c._addShot()}
         >
           {t.addShot}
         </OneTapButton>
@@ -324,7 +324,7 @@ export function BraskWorkflowFooter({
         data-testid="brask-more-actions"
         aria-label={t.moreActions}
         disabled={c._busy}
-        onTap={() => void openBraskMoreActions(c, overlay)}
+        onClick={() => void openBraskMoreActions(c, overlay)}
         sx={{ minWidth: 48, minHeight: 48 }}
       >
         <AppIcon path={_icons.more} />
@@ -347,7 +347,7 @@ function SheetHeader({
       <Typography variant="h6" sx={{ flex: 1 }}>
         {title}
       </Typography>
-      <OneTapIconButton aria-label={closeLabel} onTap={onClose}>
+      <OneTapIconButton aria-label={closeLabel} onClick={onClose}>
         <AppIcon path={appIconPaths.close} />
       </OneTapIconButton>
     </Box>
@@ -371,7 +371,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
             fullWidth
             data-testid="brask-workflow"
             disabled={!c.canStartWorkflow}
-            onTap={() => {
+            onClick={() => {
               close();
               void c._startWorkflow();
             }}
@@ -381,7 +381,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
         </Box>
       )}
       <OneTapListItemButton
-        onTap={() => {
+        onClick={() => {
           close();
           c.openCreationSettings();
         }}
@@ -393,7 +393,7 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
         <OneTapListItemButton
           data-testid="brask-continue"
           disabled={c._busy}
-          onTap={() => {
+          onClick={() => {
             close();
             c._crossStep(1);
           }}
@@ -468,7 +468,7 @@ export function BraskWorkflowControls({ c }: _C) {
           data-testid="brask-workflow-control"
           disabled={!c.canControlWorkflow}
           startIcon={<AppIcon path={c._workflowPaused ? _icons.play : _icons.pause} size={20} />}
-          onTap={() => void c._controlWorkflow()}
+          onClick={() => void c._controlWorkflow()}
         >
           {c._workflowControlLabel}
         </OneTapButton>
@@ -477,7 +477,7 @@ export function BraskWorkflowControls({ c }: _C) {
         <OneTapButton
           data-testid="brask-workflow-reject"
           disabled={!c.canControlWorkflow}
-          onTap={() => void c._controlWorkflow({ cancel: true })}
+          onClick={() => void c._controlWorkflow({ cancel: true })}
         >
           {t.rejectRevise}
         </OneTapButton>
@@ -493,7 +493,7 @@ export function BraskRecoverButton({ c, job }: _C & { job: BraskJob }) {
     <OneTapButton
       data-testid={`brask-recover-${job.id}`}
       disabled={!c.canControlWorkflow}
-      onTap={() => void c._recoverStory(job)}
+      onClick={() => void c._recoverStory(job)}
     >
       {braskWorkspaceTexts(c.strings).recoverAnalysis}
     </OneTapButton>

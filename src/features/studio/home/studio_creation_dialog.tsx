@@ -15,6 +15,7 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { OverlayHandle } from '../../../platform/app_overlay';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../../../platform/one_tap_controls';
 import { studioIconPaths } from '../shared/studio_icons';
 import {
   type StudioCanvas,
@@ -22,7 +23,6 @@ import {
   type StudioProject,
   studioCanvasTemplates,
 } from '../shared/studio_models';
-import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { studioFriendlyError } from './studio_home_controller';
 import { studioHomeTexts } from './studio_home_texts';

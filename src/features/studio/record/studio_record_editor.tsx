@@ -13,8 +13,8 @@ import { textOf } from '../../../core/text_table';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { OneTapButton } from '../../../platform/one_tap_controls';
 import { studioIconPaths } from '../shared/studio_icons';
-import { OneTapButton } from '../shared/studio_one_tap';
 import { studioErrorText, studioFailureMessage } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
 import {

@@ -4,7 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
-import { OneTapButton } from './studio_one_tap';
+import { OneTapButton } from '../../../platform/one_tap_controls';
 
 /** A yes/no dialog; resolves true only for the confirming button. */
 export async function showStudioConfirm(

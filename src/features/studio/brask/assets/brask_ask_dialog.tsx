@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import type { AppOverlay } from '../../../../platform/app_overlay';
-import { OneTapButton } from '../brask_one_tap';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 
 /** A yes/no dialog between 280 and 560 wide; only the yes button answers true. */
 export async function braskAsk(
@@ -19,8 +19,8 @@ export async function braskAsk(
         <Typography variant="body2">{text}</Typography>
       </DialogContent>
       <DialogActions>
-        <OneTapButton onTap={() => handle.close(false)}>{no}</OneTapButton>
-        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
+        <OneTapButton onClick={() => handle.close(false)}>{no}</OneTapButton>
+        <OneTapButton variant="contained" onClick={() => handle.close(true)}>
           {yes}
         </OneTapButton>
       </DialogActions>

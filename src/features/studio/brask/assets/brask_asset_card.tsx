@@ -11,8 +11,8 @@ import type { JsonMap } from '../../../../core/json_readers';
 import type { ExternalBrowser } from '../../../../host/external_browser';
 import type { FilePicker } from '../../../../host/file_picker';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { braskAssetId } from '../../shared/brask/brask_document';
-import { OneTapButton } from '../brask_one_tap';
 import { BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import {
@@ -116,7 +116,7 @@ export function BraskAssetHeader({
         <OneTapButton
           startIcon={<AppIcon path={_paths.graph} size={20} />}
           disabled={!c._validScope}
-          onTap={() => devices.editRelationships?.()}
+          onClick={() => devices.editRelationships?.()}
         >
           {t.relationshipGraph}
         </OneTapButton>
@@ -125,7 +125,7 @@ export function BraskAssetHeader({
         data-testid="brask-add-asset"
         startIcon={<AppIcon path={_paths.add} size={20} />}
         disabled={!braskCanAddAsset(c)}
-        onTap={() => braskAddAsset(c)}
+        onClick={() => braskAddAsset(c)}
       >
         {t.add}
       </OneTapButton>
@@ -198,7 +198,7 @@ function AssetCardBody({
       data-testid={`brask-delete-${list}-${index}`}
       startIcon={<AppIcon path={_paths.bin} size={20} />}
       disabled={blocked}
-      onTap={() => braskDeleteAsset(c, list, index)}
+      onClick={() => braskDeleteAsset(c, list, index)}
       sx={{ minHeight: 48 }}
     >
       {t.delete}
@@ -295,7 +295,7 @@ function AssetCardBody({
           variant="outlined"
           data-testid={`brask-character-reference-${index}`}
           disabled={!braskCanGenerateReference(c)}
-          onTap={() => void braskGenerateReference(c, list, asset)}
+          onClick={() => void braskGenerateReference(c, list, asset)}
         >
           {reference ? t.regenerateReference : t.generateReference}
         </OneTapButton>

@@ -14,10 +14,10 @@ import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useListenable } from '../../../../core/use_listenable';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton } from '../../../../platform/one_tap_controls';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { BraskKeptField } from '../brask_kept_field';
-import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import { braskTexts } from '../brask_texts';
 import { braskAsk } from './brask_ask_dialog';
 import { type BraskCostumeField, braskAssetsTexts } from './brask_assets_texts';
@@ -145,7 +145,7 @@ function CostumesSection({ c }: _C) {
             variant="outlined"
             data-testid="brask-add-costume"
             disabled={!c.canAddCostume}
-            onTap={() => c.addCostume()}
+            onClick={() => c.addCostume()}
           >
             {t.addCostume}
           </OneTapButton>
@@ -168,7 +168,7 @@ function CostumesSection({ c }: _C) {
               variant="contained"
               data-testid="brask-generate-costume-reference"
               disabled={!c.canGenerateReference}
-              onTap={() => void c.generateReference()}
+              onClick={() => void c.generateReference()}
             >
               {t.generateCostumeReference}
             </OneTapButton>
@@ -180,7 +180,7 @@ function CostumesSection({ c }: _C) {
               variant="contained"
               data-testid="brask-generate-costume-look"
               disabled={!c.canGenerateLook}
-              onTap={() => void c.generateLook()}
+              onClick={() => void c.generateLook()}
             >
               {t.generateLook}
             </OneTapButton>
@@ -192,7 +192,7 @@ function CostumesSection({ c }: _C) {
                 color="error"
                 data-testid="brask-delete-costume"
                 disabled={c.inputs.blocked}
-                onTap={() => void c._removeCostume()}
+                onClick={() => void c._removeCostume()}
               >
                 {t.deleteCostume}
               </OneTapButton>
@@ -268,7 +268,7 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
         <>
           <CostumeThumbnail c={c} job={job} />
           <Box>
-            <OneTapButton size="small" onTap={() => void c.inputs.preview(job)}>
+            <OneTapButton size="small" onClick={() => void c.inputs.preview(job)}>
               {texts.braskPreview}
             </OneTapButton>
           </Box>
@@ -300,7 +300,7 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
             variant="outlined"
             data-testid={`brask-adopt-look-${job.id}`}
             disabled={!adopt.enabled}
-            onTap={() => void c.inputs.adoptLook(job.id)}
+            onClick={() => void c.inputs.adoptLook(job.id)}
           >
             {adopt.label}
           </OneTapButton>
@@ -357,7 +357,7 @@ function VoiceSection({ c }: _C) {
               variant="contained"
               data-testid="brask-generate-character-voice"
               disabled={!c.canAudition}
-              onTap={() => void c.audition()}
+              onClick={() => void c.audition()}
             >
               {t.generateAudition}
             </OneTapButton>
@@ -372,7 +372,7 @@ function VoiceSection({ c }: _C) {
             </Box>
             {job.succeeded && (
               <Tooltip title={t.preview}>
-                <OneTapIconButton aria-label={t.preview} onTap={() => void c.inputs.preview(job)}>
+                <OneTapIconButton aria-label={t.preview} onClick={() => void c.inputs.preview(job)}>
                   <AppIcon path={_paths.play} />
                 </OneTapIconButton>
               </Tooltip>

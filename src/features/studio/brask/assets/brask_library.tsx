@@ -9,8 +9,8 @@ import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
+import { OneTapButton, OneTapButtonBase } from '../../../../platform/one_tap_controls';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import { OneTapButton, OneTapButtonBase } from '../brask_one_tap';
 import { braskAssetsTexts } from './brask_assets_texts';
 import {
   BraskLibraryController,
@@ -52,7 +52,7 @@ export function BraskLibrary({
           variant="outlined"
           data-testid="brask-library-upload"
           disabled={!c.canUpload}
-          onTap={() => void c._upload()}
+          onClick={() => void c._upload()}
         >
           {t.uploadImage}
         </OneTapButton>
@@ -95,7 +95,7 @@ function LibraryImage({
       {url !== null && (
         <OneTapButtonBase
           aria-label={name}
-          onTap={() => void c.open(image)}
+          onClick={() => void c.open(image)}
           sx={{ height: 180, borderRadius: 1, backgroundColor: s.surfaceContainerLow }}
         >
           {broken ? (
@@ -121,7 +121,7 @@ function LibraryImage({
         >
           {current ? t.currentCover : t.setCover}
         </Button>
-        <OneTapButton size="small" disabled={blocked} onTap={() => c.remove(image)}>
+        <OneTapButton size="small" disabled={blocked} onClick={() => c.remove(image)}>
           {t.remove}
         </OneTapButton>
       </Box>

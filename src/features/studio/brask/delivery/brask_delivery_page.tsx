@@ -19,6 +19,7 @@ import type { AppLifecycle } from '../../../../host/app_lifecycle';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useRoute } from '../../../../platform/route_scope';
@@ -26,7 +27,6 @@ import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
-import { OneTapButton } from '../brask_one_tap';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import {
@@ -156,7 +156,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
         )}
         {item.available === true && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
-            <OneTapButton size="small" disabled={!c.canPreview} onTap={() => void c._preview(job)}>
+            <OneTapButton size="small" disabled={!c.canPreview} onClick={() => void c._preview(job)}>
               {t.preview}
             </OneTapButton>
             {item.repairedFrom != null && (
@@ -164,7 +164,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 size="small"
                 variant="outlined"
                 disabled={c._busy || c.readonly || item.adopted === true}
-                onTap={() => void c._adoptRepair(item)}
+                onClick={() => void c._adoptRepair(item)}
               >
                 {item.adopted === true ? t.repairAdopted : t.adoptRepair}
               </OneTapButton>
@@ -207,7 +207,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 variant="outlined"
                 data-testid="brask-export-csv"
                 disabled={!c.canExportManifest}
-                onTap={() => void c.exportManifest('csv')}
+                onClick={() => void c.exportManifest('csv')}
               >
                 {t.exportCsv}
               </OneTapButton>
@@ -215,7 +215,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                 variant="outlined"
                 data-testid="brask-export-json"
                 disabled={!c.canExportManifest}
-                onTap={() => void c.exportManifest('json')}
+                onClick={() => void c.exportManifest('json')}
               >
                 {t.exportJson}
               </OneTapButton>
@@ -251,7 +251,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
               variant="contained"
               data-testid="brask-start-delivery"
               disabled={!c.canStart}
-              onTap={() => void c._start()}
+              onClick={() => void c._start()}
             >
               {c.startLabel}
             </OneTapButton>
@@ -275,7 +275,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                   </Typography>
                 )}
                 {task.succeeded && !c._hidden(task) && (
-                  <OneTapButton size="small" disabled={!c.canPreview} onTap={() => void c._preview(task)}>
+                  <OneTapButton size="small" disabled={!c.canPreview} onClick={() => void c._preview(task)}>
                     {t.saveOrShare}
                   </OneTapButton>
                 )}

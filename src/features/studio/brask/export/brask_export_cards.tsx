@@ -13,8 +13,8 @@ import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../../core/app_icons';
 import { ContentReportButton } from '../../../../platform/content_report_button';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../../../../platform/one_tap_controls';
 import type { BraskJob } from '../../shared/brask/brask_models';
-import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../brask_one_tap';
 import { MediaPoster } from '../brask_shot_card';
 import { BraskAutoSubtitles, BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
@@ -116,7 +116,7 @@ export function BraskExportVersions({ c }: _C) {
         variant="outlined"
         disabled={!current}
         startIcon={<AppIcon path={_icons.play} size={20} />}
-        onTap={() => {
+        onClick={() => {
           if (current) void c._preview(current);
         }}
       >
@@ -185,7 +185,7 @@ function SpeechPanel({ c }: _C) {
             variant="contained"
             data-testid="brask-generate-speech"
             disabled={!desk.canGenerateSpeech}
-            onTap={() => void desk.generateSpeech()}
+            onClick={() => void desk.generateSpeech()}
           >
             {t.generateSpeech}
           </OneTapButton>
@@ -203,7 +203,7 @@ function SpeechPanel({ c }: _C) {
         <>
           <OneTapButton
             startIcon={<AppIcon path={_icons.play} size={20} />}
-            onTap={() => void c._preview(track)}
+            onClick={() => void c._preview(track)}
           >
             {t.previewSpeech}
           </OneTapButton>
@@ -388,7 +388,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
           data-testid="brask-transcribe"
           disabled={!desk.canTranscribe}
           startIcon={<AppIcon path={_icons.subtitles} size={20} />}
-          onTap={() => void desk.transcribe()}
+          onClick={() => void desk.transcribe()}
         >
           {texts.braskTranscribe}
         </OneTapButton>
@@ -399,7 +399,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
             data-testid="brask-save-srt"
             disabled={!desk.canSaveSrt}
             startIcon={<AppIcon path={_icons.save} size={20} />}
-            onTap={() => void desk.saveSrt()}
+            onClick={() => void desk.saveSrt()}
           >
             {t.saveSrt}
           </OneTapButton>
@@ -456,7 +456,7 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
           data-testid={`brask-remove-caption-${cueIndex}`}
           disabled={!enabled}
           startIcon={<AppIcon path={_icons.remove} size={20} />}
-          onTap={() => desk.removeCaption(cueIndex)}
+          onClick={() => desk.removeCaption(cueIndex)}
         >
           {t.removeCaption}
         </OneTapButton>
@@ -504,7 +504,7 @@ export function BraskVersionPicker({ c, beforeChange }: _C & { beforeChange?: ()
             data-testid="brask-new-version"
             aria-label={label}
             disabled={c._blocked}
-            onTap={() => {
+            onClick={() => {
               beforeChange?.();
               void desk.changeVersion(null);
             }}
@@ -527,7 +527,7 @@ export function BraskCaptionExportButton({ c }: _C) {
       data-testid="brask-caption-export"
       disabled={!desk.canExportCaptions}
       startIcon={<AppIcon path={_icons.subtitles} size={20} />}
-      onTap={() => void desk.exportCaptions()}
+      onClick={() => void desk.exportCaptions()}
     >
       {c.texts.braskCaptionExport}
     </OneTapButton>
@@ -542,7 +542,7 @@ export function BraskDeliveryEntry({ c, close }: _C & { close: () => void }) {
     <OneTapListItemButton
       data-testid="brask-open-delivery"
       disabled={!desk.canOpenDelivery}
-      onTap={() => {
+      onClick={() => {
         close();
         void desk.openDelivery();
       }}

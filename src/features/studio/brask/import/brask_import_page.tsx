@@ -10,12 +10,12 @@ import { useListenable } from '../../../../core/use_listenable';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import { BraskLongTextField } from '../brask_long_text_field';
-import { OneTapButton } from '../brask_one_tap';
 import {
   type BraskImportCategory,
   braskImportCategories,
@@ -76,7 +76,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           color="inherit"
           data-testid="brask-import-cancel-parsing"
           disabled={!cancel.enabled}
-          onTap={() => void c._cancelJob()}
+          onClick={() => void c._cancelJob()}
         >
           {t.cancelParsing}
         </OneTapButton>
@@ -104,7 +104,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
               variant="outlined"
               data-testid="brask-import-files"
               disabled={!c.canImportFiles}
-              onTap={() => void c._file()}
+              onClick={() => void c._file()}
             >
               {t.importFiles}
             </OneTapButton>
@@ -152,7 +152,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
                   variant="contained"
                   data-testid="brask-import-assign"
                   disabled={!c.canAssignFile}
-                  onTap={() => c._assignFile()}
+                  onClick={() => c._assignFile()}
                 >
                   {c.fileCategoryTaken ? t.replaceAndImport : t.confirmCategory}
                 </OneTapButton>
@@ -235,7 +235,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
             variant="contained"
             data-testid="brask-import-next"
             disabled={!c.canNext}
-            onTap={() => c.next()}
+            onClick={() => c.next()}
           >
             {t.next}
           </OneTapButton>
@@ -250,7 +250,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
             variant="contained"
             data-testid="brask-import-parse"
             disabled={!c.canParse}
-            onTap={() => void c._parse()}
+            onClick={() => void c._parse()}
           >
             {parse}
           </OneTapButton>
@@ -264,7 +264,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           <OneTapButton
             variant="outlined"
             disabled={c._busy || !c.canAuthor()}
-            onTap={() => void c._checkProgress({ action: 'resume' })}
+            onClick={() => void c._checkProgress({ action: 'resume' })}
           >
             {resume}
           </OneTapButton>
@@ -274,7 +274,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
             variant="contained"
             data-testid="brask-import-save"
             disabled={c._busy || !c.canAuthor()}
-            onTap={() => void c.save()}
+            onClick={() => void c.save()}
           >
             {save}
           </OneTapButton>
@@ -285,7 +285,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           </Button>
         )}
         {c.showBackToEdit && (
-          <OneTapButton disabled={c._busy} onTap={() => c.backToEdit()}>
+          <OneTapButton disabled={c._busy} onClick={() => c.backToEdit()}>
             {t.backToEdit}
           </OneTapButton>
         )}

@@ -17,12 +17,12 @@ import type { AppOverlay } from '../../../../platform/app_overlay';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
 import { BraskLongTextField } from '../brask_long_text_field';
-import { OneTapButton } from '../brask_one_tap';
 import {
   BraskAssistantPageController,
   braskInstructionPart,
@@ -58,8 +58,8 @@ async function _confirm(
         <Typography variant="body2">{message}</Typography>
       </DialogContent>
       <DialogActions>
-        <OneTapButton onTap={() => handle.close(false)}>{braskWritingTexts(strings).cancel}</OneTapButton>
-        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
+        <OneTapButton onClick={() => handle.close(false)}>{braskWritingTexts(strings).cancel}</OneTapButton>
+        <OneTapButton variant="contained" onClick={() => handle.close(true)}>
           {label}
         </OneTapButton>
       </DialogActions>
@@ -128,7 +128,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
             onChanged={busy ? undefined : (id) => void c.load(id)}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <OneTapButton disabled={busy} onTap={() => void c.newConversation()}>
+            <OneTapButton disabled={busy} onClick={() => void c.newConversation()}>
               {t.newConversation}
             </OneTapButton>
             <Button disabled={busy} onClick={() => void c.load()}>
@@ -183,7 +183,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {braskQuickInstructions.map((q) => (
-              <OneTapButton key={q.id} variant="outlined" disabled={busy} onTap={() => c.quick(q)}>
+              <OneTapButton key={q.id} variant="outlined" disabled={busy} onClick={() => c.quick(q)}>
                 {t.quickLabel(q.id)}
               </OneTapButton>
             ))}
@@ -195,12 +195,12 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               variant="contained"
               disabled={busy}
               data-testid="brask-assistant-send"
-              onTap={() => void c.send()}
+              onClick={() => void c.send()}
             >
               {t.send}
             </OneTapButton>
             {c.cancelToken ? (
-              <OneTapButton onTap={() => c.stopWaiting()}>{t.stopWaiting}</OneTapButton>
+              <OneTapButton onClick={() => c.stopWaiting()}>{t.stopWaiting}</OneTapButton>
             ) : null}
           </Box>
         </Box>

@@ -8,11 +8,11 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
+import { OneTapButton, OneTapIconButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { BraskLongTextField } from '../brask_long_text_field';
-import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import { BraskBookPageController } from './brask_book_page_controller';
@@ -56,7 +56,7 @@ export function BraskBookPage({
               <OneTapIconButton
                 aria-label={t.exportScript}
                 data-testid="brask-book-export"
-                onTap={() => {
+                onClick={() => {
                   if (!devices) return;
                   void shareBraskText(devices.files, devices.shareSheet, c.text, 'script.txt', {
                     shown: () => shown.current,
@@ -95,7 +95,7 @@ export function BraskBookPage({
             fullWidth
             variant="contained"
             data-testid="brask-book-apply"
-            onTap={() => {
+            onClick={() => {
               const result = c.apply();
               if (result) route?.close(result);
             }}

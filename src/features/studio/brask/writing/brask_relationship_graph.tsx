@@ -8,8 +8,8 @@ import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
-import { OneTapButton } from '../brask_one_tap';
 import { shareBraskFile } from '../brask_sharing';
 import {
   type BraskGraphEdge,
@@ -151,7 +151,7 @@ export function BraskRelationshipGraph({
           data-testid="brask-graph-export"
           disabled={exporting}
           startIcon={<AppIcon path={_icons.image} size={20} />}
-          onTap={() => void exportPng()}
+          onClick={() => void exportPng()}
         >
           {t.exportPng}
         </OneTapButton>

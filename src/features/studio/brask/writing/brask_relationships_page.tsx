@@ -6,10 +6,10 @@ import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
-import { OneTapButton } from '../brask_one_tap';
 import { braskKeyed } from './brask_list_keys';
 import { BraskRelationshipGraph } from './brask_relationship_graph';
 import {
@@ -87,10 +87,10 @@ export function BraskRelationshipsPage({
             <Typography>{line(e)}</Typography>
             <Typography variant="body2">{typeof e.desc === 'string' ? e.desc : ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <OneTapButton disabled={!authoring} onTap={() => c.edit(e)}>
+              <OneTapButton disabled={!authoring} onClick={() => c.edit(e)}>
                 {t.edit}
               </OneTapButton>
-              <OneTapButton disabled={!authoring} onTap={() => c.remove(e)}>
+              <OneTapButton disabled={!authoring} onClick={() => c.remove(e)}>
                 {t.delete}
               </OneTapButton>
             </Box>
@@ -138,7 +138,7 @@ export function BraskRelationshipsPage({
               variant="outlined"
               disabled={!c.canSave}
               data-testid="brask-relationship-save"
-              onTap={() => c.save()}
+              onClick={() => c.save()}
             >
               {t.saveRelationship}
             </OneTapButton>
@@ -158,7 +158,7 @@ export function BraskRelationshipsPage({
               fullWidth
               variant="contained"
               data-testid="brask-relationships-apply"
-              onTap={() => {
+              onClick={() => {
                 const edges = c.apply();
                 if (edges) route?.close(edges);
               }}

@@ -8,8 +8,8 @@ import type { AppStrings } from '../../../../core/app_strings';
 import type { JsonMap } from '../../../../core/json_readers';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
+import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { braskEpisodeNumber } from '../../shared/brask/brask_document';
-import { OneTapButton } from '../brask_one_tap';
 import { braskKeyed } from './brask_list_keys';
 import {
   braskFinalizeScript,
@@ -60,7 +60,7 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
                   <Typography sx={{ mt: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
                     {typeof v.script === 'string' ? v.script : ''}
                   </Typography>
-                  <OneTapButton disabled={readOnly} onTap={() => handle.close(v)}>
+                  <OneTapButton disabled={readOnly} onClick={() => handle.close(v)}>
                     {t.restoreVersion}
                   </OneTapButton>
                 </Box>
@@ -69,7 +69,7 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
           )}
         </DialogContent>
         <DialogActions>
-          <OneTapButton onTap={() => handle.close()}>{t.cancel}</OneTapButton>
+          <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
         </DialogActions>
       </Box>
     ));
@@ -86,7 +86,7 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
         variant="outlined"
         data-testid="brask-script-history-open"
         disabled={readOnly}
-        onTap={() => void history()}
+        onClick={() => void history()}
       >
         {t.scriptHistory}
       </OneTapButton>
@@ -94,7 +94,7 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
         variant="outlined"
         data-testid="brask-script-finalize"
         disabled={readOnly || !finalize.enabled}
-        onTap={() => {
+        onClick={() => {
           braskFinalizeScript(document, script);
           onChanged();
         }}

@@ -7,12 +7,12 @@ import type { AuthSessionController } from '../../../../core/auth_session';
 import type { JsonMap } from '../../../../core/json_readers';
 import type { NavigationStack } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/use_listenable';
+import { OneTapButton, OneTapIconButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import { braskCopy } from '../../shared/brask/brask_document';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
-import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import { BraskAssistantPage } from './brask_assistant_page';
 import { BraskBookPage } from './brask_book_page';
@@ -65,7 +65,7 @@ export function BraskScopedAuthoring({
       appBar={
         <PageAppBar
           leading={
-            <OneTapIconButton aria-label={strings.back} onTap={() => route?.close()}>
+            <OneTapIconButton aria-label={strings.back} onClick={() => route?.close()}>
               <AppIcon path={appIconPaths.arrowBack} />
             </OneTapIconButton>
           }
@@ -184,7 +184,7 @@ export function BraskWritingTools({
           variant="outlined"
           data-testid="brask-book"
           disabled={shared || !stack}
-          onTap={() => stack && void braskOpenBook(c, stack, devices)}
+          onClick={() => stack && void braskOpenBook(c, stack, devices)}
         >
           {t.openBook}
         </OneTapButton>
@@ -193,7 +193,7 @@ export function BraskWritingTools({
             variant="outlined"
             data-testid="brask-import-materials"
             disabled={shared || !stack}
-            onTap={() => stack && void braskOpenImport(c, stack, importPage)}
+            onClick={() => stack && void braskOpenImport(c, stack, importPage)}
           >
             {t.openImport}
           </OneTapButton>
@@ -202,7 +202,7 @@ export function BraskWritingTools({
           variant="outlined"
           data-testid="brask-assistant"
           disabled={shared || !stack}
-          onTap={() => stack && void braskOpenAssistant(c, stack)}
+          onClick={() => stack && void braskOpenAssistant(c, stack)}
         >
           {t.openAssistant}
         </OneTapButton>
@@ -212,7 +212,7 @@ export function BraskWritingTools({
           variant="outlined"
           data-testid="brask-relationships"
           disabled={!c._validScope || !stack}
-          onTap={() => stack && void braskOpenRelationships(c, stack, devices)}
+          onClick={() => stack && void braskOpenRelationships(c, stack, devices)}
         >
           {t.relationshipGraph}
         </OneTapButton>

@@ -1,0 +1,31 @@
+import Button, { type ButtonProps } from '@mui/material/Button';
+import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
+import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
+import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
+import { useOneTap } from './tap_guard';
+
+// The controls that open, close, file, pay, delete or page: each acts once per tap (see tap_guard.ts).
+
+/** A control's props with its press as an action: the guard waits for the promise it returns. */
+type _OneTap<P> = Omit<P, 'onClick'> & { onClick?: () => unknown };
+
+function useTapOrNone(onClick: (() => unknown) | undefined): (() => void) | undefined {
+  const tap = useOneTap(() => onClick?.());
+  return onClick ? () => tap() : undefined;
+}
+
+export function OneTapButton({ onClick, ...rest }: _OneTap<ButtonProps>) {
+  return <Button {...rest} onClick={useTapOrNone(onClick)} />;
+}
+
+export function OneTapIconButton({ onClick, ...rest }: _OneTap<IconButtonProps>) {
+  return <IconButton {...rest} onClick={useTapOrNone(onClick)} />;
+}
+
+export function OneTapListItemButton({ onClick, ...rest }: _OneTap<ListItemButtonProps>) {
+  return <ListItemButton {...rest} onClick={useTapOrNone(onClick)} />;
+}
+
+export function OneTapButtonBase({ onClick, ...rest }: _OneTap<ButtonBaseProps>) {
+  return <ButtonBase {...rest} onClick={useTapOrNone(onClick)} />;
+}
