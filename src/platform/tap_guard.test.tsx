@@ -42,6 +42,18 @@ describe('TapGuard', () => {
     expect(guard.takeClick({ ...tapAt(100, 200), timeStamp: 1060 })).toBe(true);
   });
 
+  it('lets the next tap through once the member has typed since the guarded one', () => {
+    const time = clock();
+    const guard = new TapGuard({ now: time.now });
+    const page = new EventTarget();
+    guard.attach(page);
+    guard.takeClick(tapAt(100, 200));
+    guard.hold();
+    page.dispatchEvent(new Event('input'));
+    time.advance(200);
+    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
+  });
+
   it('holds nothing for a tap that fired no guarded action, or for a key', () => {
     const time = clock();
     const guard = new TapGuard({ now: time.now });

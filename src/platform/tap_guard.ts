@@ -66,6 +66,15 @@ export class TapGuard {
     };
     target.addEventListener('click', onClick, { capture: true });
     target.addEventListener('dblclick', onClick, { capture: true });
+    // Typing between two taps makes them two presses, not a double tap.
+    const release = () => this.release();
+    target.addEventListener('input', release, { capture: true });
+    target.addEventListener('keydown', release, { capture: true });
+  }
+
+  /** The held place goes: what comes next is a new press. */
+  release(): void {
+    this._held = null;
   }
 
   /** Sees a click before the page does; true when it is a guarded tap's second tap and must go nowhere. */

@@ -115,7 +115,10 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
   const stopLabel = page.stopping ? t.stopping : t.stopGenerating;
   // Stop, or the microphone, takes Send's place in the same frame: the guard holds that place, so the second
   // tap of a double tap on Send lands on neither.
-  const send = useOneTap(page._send);
+  // The send runs on while its reply streams; the page's own sending state, not this tap, refuses a new one.
+  const send = useOneTap(() => {
+    void page._send();
+  });
 
   let trailing: ReactNode;
   if (sending && page.stoppable) {
