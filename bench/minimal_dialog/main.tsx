@@ -15,10 +15,22 @@ import { createRoot } from 'react-dom/client';
 
 const _rows = Array.from({ length: 20 }, (_, i) => `Row ${i + 1}`);
 
+// The field keeps its own text, so a keystroke renders the field alone.
+function Field() {
+  const [text, setText] = useState('');
+  return (
+    <TextField
+      fullWidth
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': 'minimal-dialog-field' } }}
+    />
+  );
+}
+
 // The floor for opening a sheet and typing in it: React, MUI, a dialog with a field and a list of 20 rows.
 function MinimalDialog() {
   const [open, setOpen] = useState(false);
-  const [text, setText] = useState('');
   return (
     <>
       <Button data-testid="minimal-open" variant="contained" onClick={() => setOpen(true)}>
@@ -27,12 +39,7 @@ function MinimalDialog() {
       <Dialog open={open} onClose={() => setOpen(false)} data-testid="minimal-dialog">
         <DialogTitle>Minimal</DialogTitle>
         <DialogContent>
-          <TextField
-            fullWidth
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'minimal-dialog-field' } }}
-          />
+          <Field />
           <List>
             {_rows.map((row) => (
               <ListItemButton key={row}>
