@@ -1,5 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { doubleTapWindowMs } from '../src/platform/tap_guard';
 import { expect, openDestination, signIn } from './fixtures';
+
+/**
+ * Lets the double-tap window of the last guarded tap pass: a tap at the same place within it is taken for
+ * that tap's second half and lands nowhere, as a finger's would. Journeys tap faster than any member.
+ */
+export async function afterTap(page: Page, tappedAt: number): Promise<void> {
+  const left = doubleTapWindowMs - (Date.now() - tappedAt);
+  if (left > 0) await page.waitForTimeout(left);
+}
 
 /** A storyboard shot as the drama document stores it. */
 export const dramaShot = (id: number, name: string, sceneId = '') => ({
@@ -36,4 +46,34 @@ export async function openDramaProject(
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
   await openDramaProjects(page, testInfo);
   await page.getByTestId(`brask-project-${projectId}`).click();
+  const tapped = Date.now();
+  await expect(page.getByTestId('brask-save')).toBeVisible();
+  await afterTap(page, tapped);
+}
+
+/** One finger pulling the element down from near its top, as touch events, and letting go. */
+export async function pullDown(page: Page, testId: string, distance = 350): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 14; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * i) / 14 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Counts the page's GET requests whose path ends as `pattern` matches. */
+export function countRequests(page: Page, pattern: RegExp): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && pattern.test(new URL(request.url()).pathname)) seen.count += 1;
+  });
+  return seen;
 }

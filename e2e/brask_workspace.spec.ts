@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openDramaProject, openDramaProjects } from './brask_journey';
+import { afterTap, countRequests, openDramaProject, openDramaProjects, pullDown } from './brask_journey';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-workspace-password';
@@ -61,6 +62,7 @@ test('a save that meets another device’s save merges, and the fields show the 
   await devService.seedFeature('brask-remote-save', { projectId, changes: { title: 'Remote title' } });
   await script.fill('Lanterns rise over the dark river.');
   await page.getByTestId('brask-save').click();
+  const saved = Date.now();
   await expect(page.getByTestId('brask-save')).toBeDisabled();
   await expect(page.getByRole('heading', { name: 'Remote title' })).toBeVisible();
   await expect(script).toHaveValue('Lanterns rise over the dark river.');
@@ -69,6 +71,7 @@ test('a save that meets another device’s save merges, and the fields show the 
   const title = page.getByTestId('brask-edit-title');
   await expect(title).toHaveValue('Remote title');
   await title.fill('Remote title II');
+  await afterTap(page, saved);
   await page.getByTestId('brask-save').click();
   await expect(page.getByRole('heading', { name: 'Remote title II' })).toBeVisible();
   // The browser logs the refused first save; nothing else.
@@ -139,5 +142,84 @@ test('back while a new project is being created keeps the dialog, and the projec
   await expect(page.getByTestId('brask-title')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
   await expect(page.getByTestId('brask-script-field')).toHaveValue('Scene 1. The lanterns rise.');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a finger pulling the projects list or a card page down reloads it', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'pulling by touch is the phone’s');
+  const { email, projectId } = await memberWithProject(devService);
+  const lists = countRequests(page, /\/api\/studio\/brask\/projects$/);
+  const jobs = countRequests(page, /\/api\/studio\/brask\/web\/projects\/[^/]+\/jobs$/);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  await expect(page.getByTestId(`brask-project-${projectId}`)).toBeVisible();
+  await expect.poll(() => lists.count).toBeGreaterThan(0);
+  const listed = lists.count;
+  await pullDown(page, 'brask-projects-list');
+  await expect.poll(() => lists.count).toBe(listed + 1);
+
+  await page.getByTestId(`brask-project-${projectId}`).click();
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('Lanterns rise over the river.');
+  await expect.poll(() => jobs.count).toBeGreaterThan(0);
+  const loaded = jobs.count;
+  await pullDown(page, 'brask-card-page-0');
+  await expect.poll(() => jobs.count).toBe(loaded + 1);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a long project title ends before the app bar’s actions', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const title = 'The lanterns rise over the dark river at night, a long drama title';
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [{ document: { ...document, title } }],
+  });
+  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const heading = page.getByRole('heading', { name: title });
+  await expect(heading).toBeVisible();
+  // The box that clips the title: the innermost element holding its text.
+  const right = await heading.evaluate((h) => {
+    let box: Element = h;
+    while (box.children.length === 1 && box.children[0].textContent === box.textContent)
+      box = box.children[0];
+    return box.getBoundingClientRect().right;
+  });
+  const actions = await page.getByTestId('brask-tasks').boundingBox();
+  expect(right).toBeLessThanOrEqual(actions?.x ?? 0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the projects list and the workspace act once on a double tap', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const { email, projectId } = await memberWithProject(devService);
+  await signIn(page, { email, password });
+  await page.goto('/');
+  await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
+  await openDramaProjects(page, testInfo);
+  const moved = await expectOneEffect(page, testInfo, page.getByTestId(`brask-project-${projectId}`));
+  expect(moved.pageMoves).toBe(1);
+  const script = page.getByTestId('brask-script-field');
+  await script.fill('Lanterns rise over the dark river.');
+  const saved = await expectOneEffect(page, testInfo, page.getByTestId('brask-save'));
+  expect(saved.writes).toHaveLength(1);
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-more-actions'));
+  await page.keyboard.press('Escape');
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-tasks'));
+  await expect(page.getByTestId('brask-close-tasks')).toBeVisible();
+  await expectOneEffect(page, testInfo, page.getByTestId('brask-close-tasks'));
+  await expect(page.getByTestId('brask-tasks')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -75,6 +75,7 @@ test('a bottom sheet closes when dragged down by its handle or body, by touch or
 test('the phone drawer opens by a swipe in from the left edge and closes by a swipe back', async ({
   page,
   devService,
+  pageErrors,
 }, testInfo) => {
   test.skip(!isPhone(testInfo), 'the drawer is swiped on the phone');
   const email = uniqueEmail('gestures-drawer');
@@ -95,6 +96,9 @@ test('the phone drawer opens by a swipe in from the left edge and closes by a sw
   await expect(drawer).toBeVisible();
   await touchDrag(page, { x: 300, y: 400 }, { x: 10, y: 405 });
   await expect(drawer).toBeHidden();
+  // The drawer library's swipe asks a passive listener to prevent the scroll, which Chromium notes on the
+  // console; nothing is thrown.
+  expect(pageErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 
 test('a page pulled down by a finger from its top refreshes it', async ({ page, devService }, testInfo) => {

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectOneEffect } from './double_tap';
 import {
   type DevServiceClient,
   expect,
@@ -146,6 +147,9 @@ test('recent images: the uploaded filter, page 2 and a confirmed delete', async 
   const first = gallery.locator('[data-testid^="image-creation-artifact-"]').first();
   const more = first.getByRole('button', { name: 'More actions' });
   const deleteFirst = async () => {
+    // A second tap at the same place right after the first is taken for a double tap: the next delete
+    // comes as a later tap does.
+    await page.clock.fastForward(500);
     if (await more.count()) {
       await more.click();
       await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
@@ -222,4 +226,126 @@ test('in Chinese a text file picked as a reference is refused by its bytes', asy
   await expect(page.getByTestId('image-creation-error')).toHaveText('请选择图片文件。');
   await expect(page.getByTestId('image-creation-reference-0')).toHaveCount(0);
   await expect(page.getByTestId('image-creation-generate')).toBeDisabled();
+});
+
+test('a double tap on "Report this image" opens one report, and one report is filed', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, { scripts: [{}] });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-prompt').locator('textarea').first().fill('A kite');
+  await page.getByTestId('image-creation-generate').click();
+  const tile = page.getByTestId('image-creation-result-tile-0');
+  await untilShown(page, tile);
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/content-reports')) reports.push(r.url());
+  });
+  await expectOneEffect(page, testInfo, tile.getByRole('button', { name: 'Report this image' }));
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.getByRole('dialog').getByText('Other').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /submit/i })
+    .click();
+  await expect(page.getByText('Report submitted for safety review.')).toBeVisible();
+  await expect(tile).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(reports).toHaveLength(1);
+});
+
+test('a double tap on "Use generation template" restores the form once and closes only the history page', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, {
+    artifacts: [
+      {
+        kind: 'generated',
+        storageKey: 'generated/t1.png',
+        template: { prompt: 'restored prompt', references: [{ storage_key: 'stored/slow.png' }] },
+      },
+    ],
+  });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await expect(gallery).toBeVisible();
+  // The lookup of the reference is slow, so the second tap comes while the restore still runs.
+  await devService.delay({ path: '/api/media/storage-urls', method: 'POST', ms: 700, times: 1 });
+  const template = page.getByTestId('image-creation-template-generated/t1.png');
+  if (await template.isVisible()) {
+    await expectOneEffect(page, testInfo, template, { settleMs: 1500 });
+  } else {
+    const more = page.getByTestId('image-creation-artifact-actions-generated/t1.png');
+    await expectOneEffect(page, testInfo, more);
+    await page.getByTestId('image-creation-artifact-sheet').getByText('Use generation template').click();
+  }
+  await expect(gallery).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Image Studio' }).first()).toBeVisible();
+  await expect(page.getByTestId('image-creation-prompt').locator('textarea').first()).toHaveValue(
+    'restored prompt',
+  );
+});
+
+test('a result at a service path shows, in the results and the preview', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService, {
+    scripts: [{ data: [{ url: '/media/images/relative.png', storage_key: 'generated/rel.png' }] }],
+  });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-prompt').locator('textarea').first().fill('A bridge');
+  await page.getByTestId('image-creation-generate').click();
+  const tile = page.getByTestId('image-creation-result-tile-0');
+  await untilShown(page, tile);
+  const shows = async (where: ReturnType<Page['getByTestId']>) => {
+    await expect(where.locator('img').first()).toBeVisible();
+    expect(
+      await where
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(64);
+    await expect(where.getByTestId('image-surface-fallback')).toHaveCount(0);
+  };
+  await shows(tile);
+  await tile.getByRole('button', { name: 'Preview' }).first().click();
+  await shows(page.getByTestId('image-creation-preview-zoom'));
+});
+
+test('a studio that could not load says so with Retry, and Retry loads it', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await studioAccount(page, devService);
+  await page.route('**/api/media/models', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await openDestination(page, testInfo, 'image');
+  const error = page.getByTestId('image-creation-error');
+  await expect(error).toContainText('Could not connect to the server.');
+  await expect(page.getByText('Loading models...')).toHaveCount(0);
+  await page.unroute('**/api/media/models');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('image-model-ludra-image-pro')).toBeVisible();
+  await expect(error).toHaveCount(0);
+});
+
+test('recent images: a source filter that matches nothing loaded reaches the older matches', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const uploaded = Array.from({ length: 30 }, (_, i) => ({ kind: 'uploaded', name: `upload-${i + 1}.png` }));
+  // Seeded oldest first: the one generated image is past the first server page.
+  await studioAccount(page, devService, { artifacts: [{ kind: 'generated' }, ...uploaded] });
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await gallery.getByRole('button', { name: 'Generated' }).click();
+  await expect(gallery.getByText('No images yet.')).toBeVisible();
+  await expectOneEffect(page, testInfo, gallery.getByRole('button', { name: 'Load more' }));
+  await expect(gallery.locator('[data-testid^="image-creation-artifact-generated"]')).toHaveCount(1);
+  await expect(gallery.getByText('No images yet.')).toHaveCount(0);
 });

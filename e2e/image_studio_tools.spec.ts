@@ -1,4 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'image-tools-password';
@@ -136,7 +137,20 @@ test('icon maker: dark backdrop, then a 512 px PNG named by the service', async 
   await page.getByTestId('image-creation-Background-dark').click();
   await expect(page.getByTestId('image-creation-icon-backdrop')).toHaveAttribute('data-color', '#111827');
   await expect(page.getByTestId('image-creation-icon-tile-16')).toBeVisible();
-  await page.getByTestId('image-creation-icon-export').click();
+  const exportButton = page.getByTestId('image-creation-icon-export');
+  // One line of text at every width.
+  const lines = await exportButton.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const tops = new Set<number>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+  expect(lines).toBe(1);
+  await expectOneEffect(page, testInfo, exportButton);
   const sheet = page.getByTestId('image-creation-icon-export-sheet');
   await pickOption(page, sheet.getByRole('button', { name: /^Size/ }), '512 × 512 px');
   const download = page.waitForEvent('download');
@@ -212,4 +226,19 @@ test('face swap: a result after consent, then a blocked image holds Generate unt
   await choosePicture(page, page.getByTestId('portrait-face'), 'face-3.png');
   await page.getByRole('checkbox').click();
   await expect(page.getByTestId('portrait-generate')).toBeEnabled();
+});
+
+test('expand image: the ratio tiles fill their row', async ({ page, devService }, testInfo) => {
+  await toolsAccount(page, devService);
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-scenario-expand_image').click();
+  const tiles = page.locator('[data-testid^="image-creation-ratio-"]');
+  await expect(tiles.first()).toBeVisible();
+  const boxes = await tiles.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
+  const row = await tiles
+    .first()
+    .evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().toJSON());
+  const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 1);
+  expect(Math.max(...firstRow.map((b) => b.right))).toBeGreaterThan(row.right - 2);
+  for (const b of boxes) expect(b.width).toBeGreaterThanOrEqual(106);
 });

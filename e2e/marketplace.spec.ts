@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { devMarketplaceLaunchOrigin } from '../dev-service/routes/marketplace';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'market-password';
@@ -209,4 +210,21 @@ test('shared apps: subscribe and copy the key once; manage, rotate and see a new
   expect(rotated).not.toBe(first);
   await keyDialog.getByTestId('marketplace-key-close').click();
   await expect(keyDialog).toHaveCount(0);
+});
+
+test('a double tap on Install app opens its dialog once and leaves it open; one on Install buys once', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openMarketplace(page, devService, testInfo);
+  await expectOneEffect(page, testInfo, page.getByTestId('marketplace-primary-action-deck-builder'));
+  const dialog = page.getByTestId('marketplace-install-dialog');
+  await expect(dialog).toBeVisible();
+  const bought = await expectOneEffect(page, testInfo, dialog.getByTestId('marketplace-install-confirm'), {
+    writes: /\/purchase$/,
+  });
+  expect(bought.writes).toHaveLength(1);
+  await expect(page.getByTestId('marketplace-primary-action-deck-builder')).toHaveText('Open app');
+  await expectOneEffect(page, testInfo, page.getByTestId('marketplace-next-page'));
+  await expect(page.getByTestId('marketplace-page-indicator')).toHaveText('Page 2 of 3');
 });

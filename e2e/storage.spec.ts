@@ -147,6 +147,37 @@ test('a cancelled upload leaves nothing behind and never says it was uploaded', 
   await expect(page.getByText(/File uploaded/)).toHaveCount(0);
 });
 
+test('a one-request upload cancelled once its file was sent is taken back, and is gone after a reload', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await storageAccount(page, devService, { artifacts: [] });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  // The small file's answer is held back, so the member stops it once the service has it.
+  await devService.delay({ path: '/api/artifacts/uploads', method: 'POST', ms: 2500, times: 1 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('storage-upload').click();
+  await (await chooser).setFiles([
+    { name: 'one-shot.txt', mimeType: 'text/plain', buffer: Buffer.from('x'.repeat(5 * 1024)) },
+  ]);
+  const queue = page.getByTestId('storage-upload-queue');
+  await queue.getByRole('button', { name: 'Cancel upload' }).click();
+  await expect(queue.getByTestId('storage-upload-status')).toContainText('Cancelling…');
+  await expect(
+    page.getByText('Upload cancelled. The file had already arrived, so it was moved to Trash.'),
+  ).toBeVisible();
+  await expect(queue).toHaveCount(0);
+  await expect(page.getByText(/File uploaded/)).toHaveCount(0);
+
+  await page.reload();
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  await page.getByTestId('storage-view-uploads').click();
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  await expect(page.getByText('one-shot.txt')).toHaveCount(0);
+});
+
 test('signed out, the library asks to sign in', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'the phone drawer offers the library only when signed in');
   await page.goto('/');

@@ -1,4 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { doubleTapWindowMs } from '../src/platform/tap_guard';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'storage-actions-password';
@@ -23,6 +25,9 @@ const item = (page: Page, title: string) =>
 async function act(page: Page, title: string, action: string) {
   await item(page, title).locator('[data-testid^="storage-artifact-menu-"]').click();
   await page.getByTestId(`storage-action-${action}`).click();
+  // A member's next tap on the menu comes after the double-tap window, inside which a tap counts as the second
+  // of this one.
+  await page.waitForTimeout(doubleTapWindowMs);
 }
 
 test('favourites, archives, restores, trashes and empties the Trash', async ({
@@ -91,6 +96,51 @@ test('downloads under a safe name and replaces content as a new current version'
   await expect(sheet.getByText('memo-v2.mp3')).toBeVisible();
 });
 
+test('a content replacement can be cancelled, and leaving the page stops it', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  const parts = '/api/artifacts/upload-sessions/*/parts';
+  await devService.delay({ path: parts, method: 'POST', ms: 1500 });
+  // This page's own requests: journeys run side by side on one stand-in.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const sessionCalls = (kind: 'complete' | 'delete') =>
+    sent.filter((line) =>
+      kind === 'complete'
+        ? line.startsWith('POST ') && line.endsWith('/complete')
+        : /^DELETE \/api\/artifacts\/upload-sessions\/[^/]+$/.test(line),
+    ).length;
+  const replace = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await act(page, 'Voice memo', 'replace');
+    await (await chooser).setFiles({
+      name: 'memo-v2.mp3',
+      mimeType: 'audio/mpeg',
+      buffer: Buffer.alloc(2048, 1),
+    });
+    await expect(page.getByTestId('storage-replace-progress')).toBeVisible();
+  };
+
+  await replace();
+  await page.getByTestId('storage-replace-cancel').click();
+  // What comes under the finger once the card goes waits out the double-tap window.
+  await page.waitForTimeout(doubleTapWindowMs);
+  await expect(page.getByText('Replacement cancelled. The content is unchanged.')).toBeVisible();
+  await expect(page.getByTestId('storage-replace-progress')).toHaveCount(0);
+  await expect.poll(() => sessionCalls('delete')).toBe(1);
+
+  // The desktop keeps the library open beside another destination; the phone leaves it.
+  if (testInfo.project.name === 'phone') {
+    await replace();
+    await page.goBack();
+    await expect(page.getByTestId('storage-replace-progress')).toHaveCount(0);
+    await expect.poll(() => sessionCalls('delete')).toBe(2);
+  }
+  expect(await sessionCalls('complete')).toBe(0);
+});
+
 test('previews an image with zoom and reads a Markdown entry of a code project', async ({
   page,
   devService,
@@ -114,4 +164,26 @@ test('previews an image with zoom and reads a Markdown entry of a code project',
   await expect(entries.getByTestId('storage-entry-text')).toContainText('"name": "sample"');
   await entries.getByTestId('storage-entry-big').click();
   await expect(entries.getByText('This file is too large to preview. Download it to view.')).toBeVisible();
+});
+
+test('a double tap on the library’s main actions has one effect', async ({ page, devService }, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  const menu = item(page, 'Voice memo').locator('[data-testid^="storage-artifact-menu-"]');
+  await expectOneEffect(page, testInfo, menu);
+  await expect(page.getByTestId('storage-action-delete')).toBeVisible();
+  await expectOneEffect(page, testInfo, page.getByTestId('storage-action-delete'), { replacesOverlay: true });
+  await expect(page.getByTestId('storage-confirm')).toBeVisible();
+  const deleted = await expectOneEffect(page, testInfo, page.getByTestId('storage-confirm'));
+  expect(deleted.writes).toEqual([expect.stringMatching(/^DELETE .*\/api\/artifacts\//)]);
+  await expect(item(page, 'Voice memo')).toHaveCount(0);
+  // Nothing beneath the dialog took the second tap.
+  await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+
+  await page.getByTestId('storage-view-deleted').click();
+  await expect(item(page, 'Voice memo')).toBeVisible();
+  await expectOneEffect(page, testInfo, page.getByTestId('storage-empty-trash'));
+  await expect(page.getByTestId('storage-confirm')).toBeVisible();
+  const emptied = await expectOneEffect(page, testInfo, page.getByTestId('storage-confirm'));
+  expect(emptied.writes).toEqual([expect.stringMatching(/^DELETE .*\/api\/artifacts\/trash$/)]);
+  await expect(page.getByText('Trash is empty')).toBeVisible();
 });

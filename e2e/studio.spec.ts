@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
-import { pullDown } from './studio_journey';
+import { nextPress, pullDown } from './studio_journey';
 
 const password = 'studio-journey-password';
 
@@ -40,6 +41,8 @@ async function applyNodeEdit(page: Page, title: string, content: string) {
   await editor.getByTestId('studio-canvas-node-content').fill(content);
   await editor.getByTestId('studio-canvas-node-apply').click();
   await expect(editor).toBeHidden();
+  // The sheet's Apply sat near the bar's buttons: what comes next is a press of its own.
+  await nextPress(page);
 }
 
 test('a new canvas from a template: add and edit nodes, connect, drag, save; a stale save and leaving unsaved', async ({
@@ -246,4 +249,50 @@ test('a readonly member sees the service refuse a canvas save, with the edits ke
   );
   await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
   await expect(page.getByTestId('studio-canvas-counts')).toHaveText('1 / 0');
+});
+
+test('one tap, one effect on the home: each creation card, the history and a deletion open once', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { email } = await studioAccount(page, devService);
+  await seedStudio(devService, { email, canvases: [{ title: 'Mood board' }] });
+  await openStudio(page, testInfo);
+
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-create-story'));
+  const dialog = page.getByTestId('studio-creation-dialog');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await nextPress(page);
+
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-create-canvas'));
+  await expect(page.getByTestId('studio-template-video_recreation')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('studio-template-video_recreation')).toHaveCount(0);
+  await nextPress(page);
+
+  if (testInfo.project.name !== 'desktop') {
+    await expectOneEffect(page, testInfo, page.getByTestId('studio-history-button'));
+    await expect(page.getByTestId('studio-history-sheet')).toHaveCount(1);
+  }
+  await expectOneEffect(
+    page,
+    testInfo,
+    recent(page, testInfo).locator('[data-testid^="studio-delete-canvas-"]'),
+  );
+  await expect(page.getByTestId('studio-delete-canvas-dialog')).toHaveCount(1);
+});
+
+test('a readonly member is not offered creation, and is told why', async ({ page, devService }, testInfo) => {
+  await studioAccount(page, devService, { readonly: true });
+  await openStudio(page, testInfo);
+  for (const id of ['studio-create-story', 'studio-create-canvas']) {
+    await expect(page.getByTestId(id)).toBeDisabled();
+    await expect(page.getByTestId(`${id}-disabled-reason`)).toHaveText(
+      'Readonly members can view the studio but cannot create in it.',
+    );
+  }
+  await page.getByTestId('studio-create-story').click({ force: true });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

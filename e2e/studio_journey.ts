@@ -9,8 +9,12 @@ import type { DevServiceClient } from './fixtures';
 export async function pullDown(page: Page, list: Locator, distance = 160): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 24;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 24 }, distance);
+}
+
+/** A finger put down at `at` and dragged `distance` px down (up when negative) in ten moves, then lifted. */
+export async function touchDrag(page: Page, at: { x: number; y: number }, distance: number): Promise<void> {
+  const { x, y } = at;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -24,6 +28,14 @@ export async function pullDown(page: Page, list: Locator, distance = 160): Promi
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * A member's next press, as a person makes it: past the double-tap window (450 ms) of the press before it.
+ * Pressed sooner, at the same place or on the same control, the app takes it for that press's second tap.
+ */
+export function nextPress(page: Page): Promise<void> {
+  return page.waitForTimeout(500);
 }
 
 export type StudioLogEntry = { method: string; path: string; body: Record<string, unknown> };

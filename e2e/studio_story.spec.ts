@@ -1,5 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { nextPress, pullDown, touchDrag } from './studio_journey';
 
 const password = 'studio-story-password';
 
@@ -20,7 +22,12 @@ const studioLog = (devService: DevServiceClient, email: string) =>
   devService.seedFeature<LogEntry[]>('studio-log', { email });
 
 /** Opens the project from the recent creations. */
-async function openProject(page: Page, testInfo: TestInfo, projectId: string, o: { stage?: string } = {}) {
+async function openProject(
+  page: Page,
+  testInfo: TestInfo,
+  projectId: string,
+  o: { stage?: string; editing?: boolean } = {},
+) {
   await page.goto('/');
   if (testInfo.project.name === 'desktop') {
     await page.getByTestId('desktop-rail-studio').click();
@@ -43,6 +50,7 @@ async function openProject(page: Page, testInfo: TestInfo, projectId: string, o:
   }
   await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
   if (o.stage) await expect(page.getByTestId(`studio-workflow-${o.stage}`)).toBeVisible();
+  else if (o.editing) await expect(page.getByTestId('studio-script-editing-actions')).toBeVisible();
   else await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 }
 
@@ -81,6 +89,7 @@ test('a story from an idea: generate, see the plan, adopt, see the scenes, edit 
   // The new dialogue row needs a speaker and a line.
   await expect(editor.getByText('This field is required').first()).toBeVisible();
   await editor.getByRole('button', { name: 'Remove item' }).click();
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect
@@ -151,6 +160,7 @@ test('an uploaded script fills the idea; a refused stage change returns to the s
   await expect(page.getByTestId('studio-story-source-text')).toBeVisible();
 
   // The next change goes through: the production panel of the assets stage loads.
+  await nextPress(page);
   await page.getByTestId('studio-story-stage-assets').click();
   await expect(page.getByTestId('studio-workflow-assets')).toBeVisible();
   await expect(page.getByTestId('studio-workflow-continue')).toHaveText('Continue to storyboard');
@@ -174,6 +184,12 @@ test('film: rough cut, edit a clip, save, render, download the film, export EDL,
   const video = page.getByTestId('studio-film-track-video-main');
   await expect(video).toContainText('shot-1');
   await expect(page.getByTestId('studio-film-strip')).toBeVisible();
+  // Its track names and seconds read at phone width as at desktop width.
+  const labelHeights = await page
+    .getByTestId('studio-film-strip')
+    .locator('text')
+    .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().height));
+  expect(Math.min(...labelHeights)).toBeGreaterThanOrEqual(10);
 
   await page.getByTestId('studio-film-clip-shot-1').getByRole('button', { name: 'Edit clip' }).click();
   const editor = page.getByTestId('studio-record-editor');
@@ -250,8 +266,10 @@ test('assets: extract, generate the missing visuals, adopt one, apply a style pr
   await expect(reporter).toContainText('Candidate 1 · Adopted');
 
   // A style preset replaces the visual style.
+  await nextPress(page);
   await page.getByTestId('studio-visual-preset').click();
   await page.getByTestId('studio-preset-dialog').getByRole('button', { name: 'Style', exact: true }).click();
+  await nextPress(page);
   await page.getByRole('option', { name: 'Neon noir' }).click();
   await page.getByTestId('studio-preset-adopt').click();
   await expect(page.getByTestId('studio-visual-brief')).toHaveText(
@@ -289,19 +307,23 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await expect(group).toContainText('0–4000 ms · medium');
 
   const editor = page.getByTestId('studio-record-editor');
+  await nextPress(page);
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
   await editor.getByTestId('studio-edit-save').click();
   await expect(page.getByTestId('studio-workflow-error')).toContainText(
     'The last shot must end at the group duration.',
   );
+  await nextPress(page);
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
   await editor.getByTestId('studio-edit-save').click();
-  // Then the dialogue of each of the two shots.
+  // Then the dialogue of each of the two shots, each dialog's Save where the last one's was.
   await expect(editor).toContainText('Shot dialogue: g1-s1');
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toContainText('Shot dialogue: g1-s2');
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect(page.getByTestId('studio-workflow-error')).toBeHidden();
@@ -323,4 +345,120 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await take.click();
   await expect(group).toContainText('Take 1 · Selected');
   await expect(take).toBeDisabled();
+});
+
+test('one tap, one effect on the story page: an editing action opens one editor, Generate files once', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await devService.seedFeature('studio-story', { projectId, adopted: true, suggestedCandidate: true });
+  await openProject(page, testInfo, projectId, { stage: undefined, editing: true });
+
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-script-edit-plan'));
+  const editor = page.getByTestId('studio-record-editor');
+  await expect(editor).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+  await nextPress(page);
+
+  await page.getByTestId('studio-story-section-input').click();
+  await page.getByTestId('studio-story-source-text').fill('A lighthouse keeper finds a map');
+  await nextPress(page);
+  await expectOneEffect(page, testInfo, page.getByTestId('studio-story-generate'), {
+    writes: /\/commands\/generate-story/,
+  });
+  await expect(page.getByTestId('studio-story-generating')).toBeVisible();
+  const generations = (await studioLog(devService, email)).filter((r) =>
+    r.path.endsWith('/commands/generate-story'),
+  );
+  expect(generations).toHaveLength(1);
+});
+
+test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(testInfo.project.use.hasTouch !== true, 'a touch gesture');
+  const { projectId } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  const reloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith(`/api/studio/projects/${projectId}`)) reloads.push(r.url());
+  });
+  const list = page.getByTestId('studio-story-content-list');
+  const field = page.getByTestId('studio-story-source-text');
+  await field.fill(Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the idea`).join('\n'));
+  // The field scrolled to its end, the page at its top, the field in view.
+  await field.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const bottom = await field.evaluate((el) => el.scrollTop);
+  expect(bottom).toBeGreaterThan(200);
+  const box = (await field.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, 140);
+  await expect.poll(() => field.evaluate((el) => el.scrollTop)).toBeLessThan(bottom);
+  await expect(page.getByTestId('studio-story-loading')).toHaveCount(0);
+  expect(reloads).toEqual([]);
+  await expect(field).toHaveValue(/Line 80 of the idea/);
+
+  // From the page's own top edge the same finger reloads it.
+  await pullDown(page, list);
+  await expect.poll(() => reloads.length).toBe(1);
+  await expect(field).toBeVisible();
+});
+
+test('a slow audition the browser will not open unasked opens from the tap it offers', async ({
+  page,
+  devService,
+}, testInfo) => {
+  // The service's reply is held back past the browser's trust in the tap.
+  test.setTimeout(60_000);
+  const email = uniqueEmail('audition');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const { projects } = await devService.seedFeature<{ projects: string[] }>('studio', {
+    email,
+    projects: [{ title: 'Rainy night', lastStageKey: 'assets' }],
+  });
+  await signIn(page, { email, password });
+  await openProject(page, testInfo, projects[0], { stage: 'assets' });
+  await page.getByTestId('studio-assets-extract').click();
+  const reporter = page.locator('[data-testid^="studio-asset-"]').filter({ hasText: 'Reporter' }).first();
+  await expect(reporter).toContainText('A tired night-shift reporter.');
+  await nextPress(page);
+  await reporter.getByRole('button', { name: 'Choose character voice' }).click();
+  const voices = page.getByTestId('studio-voice-dialog');
+  await voices.getByRole('button', { name: 'Official voice' }).click();
+  // The list opens under the finger: the choice is a press of its own.
+  await nextPress(page);
+  await page.getByRole('option', { name: 'Warm female' }).click();
+  await voices.getByRole('button', { name: 'Adopt voice' }).click();
+  const audition = reporter.getByRole('button', { name: /^Audition/ });
+  await expect(audition).toBeEnabled();
+
+  // Past the browser's few seconds of trust in the tap, its window is refused: the preview is offered.
+  await devService.delay({
+    method: 'POST',
+    path: '/api/studio/projects/*/voice-profiles/*/audition',
+    ms: 5600,
+  });
+  await nextPress(page);
+  const early = page.waitForEvent('popup', { timeout: 9000 }).then(
+    () => true,
+    () => false,
+  );
+  await audition.click();
+  expect(await early, 'a window opened without a tap vouching for it').toBe(false);
+  const offer = page.getByTestId('studio-open-preview-dialog');
+  await expect(offer).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await offer.getByTestId('studio-open-preview').click();
+  await popup;
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByTestId('studio-workflow-error')).toHaveCount(0);
+  await devService.clearFaults();
 });

@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { type DevServiceClient, expect, openDestination, startInChinese, test } from './fixtures';
+import { expectOneEffect } from './double_tap';
+import { type DevServiceClient, expect, isPhone, openDestination, startInChinese, test } from './fixtures';
 import { decodePng } from './png_decode';
 import {
   chooseProductImage,
+  dragSheetClosed,
   openVideoCreation,
   pickFile,
   untilShown,
@@ -255,4 +257,59 @@ test('in Chinese the optional marks stay on one line, and a compact card without
   const preview = sheet.getByRole('button', { name: /预览: Lamp spot/ });
   await expect(preview).toBeVisible();
   await expect(preview.locator('svg')).toHaveCount(1);
+});
+
+test('the history sheet gives its grids their columns: 4 compact and 2 as cards on the desktop', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const artifacts = Array.from({ length: 4 }, (_, i) => ({
+    kind: 'generated',
+    mimeType: 'video/webm',
+    name: `Spot ${i + 1}.webm`,
+    storageKey: `videos/spot-${i + 1}.webm`,
+  }));
+  await videoAccount(page, devService, {}, { artifacts });
+  await openVideoCreation(page, testInfo);
+  await expectOneEffect(page, testInfo, page.getByTestId('video-creation-history-button'));
+  const sheet = page.getByTestId('video-creation-history');
+  const tiles = sheet.getByTestId(/^video-creation-history-artifact-videos\//);
+  const perRow = async () => {
+    await expect(tiles).toHaveCount(4);
+    const tops = await tiles.evaluateAll((all) =>
+      all.map((el) => Math.round(el.getBoundingClientRect().top)),
+    );
+    return tops.filter((top) => top === tops[0]).length;
+  };
+  const wide = !isPhone(testInfo);
+  await sheet.getByRole('button', { name: 'Compact' }).click();
+  expect(await perRow()).toBe(wide ? 4 : 2);
+  await sheet.getByRole('button', { name: 'Cards' }).click();
+  expect(await perRow()).toBe(wide ? 2 : 1);
+});
+
+test('on the phone Recent videos and the overlay editor close when dragged down, the editor with no result', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'a finger drags the sheets on the phone');
+  await videoAccount(page, devService, { history: [{ prompt: 'Past video 1' }] });
+  await openVideoCreation(page, testInfo);
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await expect(sheet.getByText('Past video 1')).toBeVisible();
+  await dragSheetClosed(page);
+  await expect(sheet).toHaveCount(0);
+
+  await chooseProductImage(page);
+  const edit = page.getByTestId('video-creation-overlay-edit-0');
+  const editor = page.getByTestId('video-creation-overlay-editor');
+  const enabled = editor.getByTestId('video-creation-overlay-editor-enabled');
+  await edit.click();
+  const before = await enabled.isChecked();
+  await enabled.setChecked(!before);
+  await dragSheetClosed(page);
+  await expect(editor).toHaveCount(0);
+  await edit.click();
+  await expect(enabled).toBeChecked({ checked: before });
 });

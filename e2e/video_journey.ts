@@ -62,3 +62,28 @@ export async function videoJobs(devService: DevServiceClient, email: string) {
   const { userId } = await devService.seedFeature<{ userId: string }>('video', { email });
   return jobs.filter((j) => j.userId === userId);
 }
+
+/** A finger pressed at `from`, moved to `to` in steps, and lifted, as a phone sends it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const steps = 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags the open sheet down by its handle, far enough to close it. */
+export async function dragSheetClosed(page: Page): Promise<void> {
+  const box = await page.getByTestId('app-sheet-handle').boundingBox();
+  if (box === null) throw new Error('no sheet handle is shown');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x, y: from.y + 500 });
+}

@@ -123,3 +123,26 @@ test('the room library against the stand-in: refused with the probe answer, the 
   await expect(surface).toHaveCount(0);
   await expect.poll(async () => (await records(devService, email)).closed).toHaveLength(1);
 });
+
+test('a start refused before a room existed reads in words, and typed text stays with the reason', async ({
+  page,
+  devService,
+}) => {
+  await voiceAccount(page, devService, 'scripted');
+  await devService.failNext({ path: '/api/livekit/session', method: 'POST', status: 503 });
+  await openVoice(page);
+  const status = page.getByTestId('voice-conversation-surface').getByRole('status');
+  await expect(status).toHaveText('Could not start the voice conversation');
+  const error = page.getByTestId('voice-conversation-error');
+  await expect(error).toBeVisible();
+  await expect(error).not.toContainText('Exception');
+
+  await page.getByTestId('voice-conversation-keyboard').click();
+  const composer = page.getByTestId('voice-conversation-composer');
+  await composer.fill('Is anyone there?');
+  await page.getByTestId('voice-conversation-send').click();
+  await expect(
+    page.getByText('Not connected to the assistant, so nothing was sent.', { exact: false }),
+  ).toBeVisible();
+  await expect(composer).toHaveValue('Is anyone there?');
+});

@@ -8,6 +8,7 @@ import type { AppConfig } from './core/config';
 import { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import type { LaunchTimeline } from './features/launch/launch_timeline';
 import { effectiveLocale } from './platform/app_frame';
+import { appTapGuard } from './platform/tap_guard';
 
 /**
  * Starts the app in `root`, where the launch page already shows: logging, the stored look and language,
@@ -15,6 +16,8 @@ import { effectiveLocale } from './platform/app_frame';
  */
 export async function startQuorinApp(root: Root, timeline: LaunchTimeline, config: AppConfig): Promise<void> {
   configureAppLogging(config);
+  // Watching taps from the start: the first tap that opens a dialog already holds its place.
+  appTapGuard.attach(window);
   const host = browserHostFor(config);
   // The stored theme and language are read before the first render, so the
   // app never shows the other look first.

@@ -195,6 +195,40 @@ test('the image library of a character takes an upload; the character tools add 
   expect(pageErrors).toEqual([]);
 });
 
+test('an image whose address the service no longer gives is asked for once, not at every repaint', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/media/storage-urls')) asked.push(request.url());
+  });
+  await openWorkspace(page, devService, testInfo, {
+    document: {
+      title: 'Harbour Lights',
+      script: 'Mei walks the harbour at dusk.',
+      style: 'xianxia-live-action',
+      ratio: '16:9',
+      stage: 1,
+      characters: [{ id: 'mei', name: 'Mei', description: 'A lantern maker' }],
+      // A file removed from storage: the service answers no address for it.
+      webDetails: { assets: { mei: { images: [{ key: 'removed/mei.png', name: 'mei.png' }] } } },
+    },
+  });
+  await page.getByTestId('brask-step-1').click();
+  await expect(page.getByTestId('brask-library')).toBeVisible();
+  const description = page.getByTestId('brask-asset-characters-0-description');
+  await description.click();
+  await description.press('ControlOrMeta+End');
+  await description.pressSequentially(', and a kite flyer', { delay: 30 });
+  await expect(description).toHaveValue('A lantern maker, and a kite flyer');
+  // A moment idle with the card in front: a load started at each repaint shows here.
+  await page.waitForTimeout(1500);
+  expect(asked.length).toBeLessThanOrEqual(2);
+  expect(pageErrors).toEqual([]);
+});
+
 test('the import page assigns a dropped file to its editors', async ({
   page,
   devService,

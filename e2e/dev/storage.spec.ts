@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { classicReply } from '../../dev-service/chat_scripts';
 import { devMarketplaceLaunchOrigin } from '../../dev-service/routes/marketplace';
+import { expectOneEffect } from '../double_tap';
 import { fakeCameraLaunchOptions } from '../fake_camera';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
 
@@ -164,7 +165,7 @@ async function openMarketplace(page: Page, devService: DevServiceClient, startin
 test('marketplace: the list pages, an app shows its details, and one install dialog buys once', async ({
   page,
   devService,
-}) => {
+}, testInfo) => {
   const email = await openMarketplace(page, devService);
   await expect(page.getByTestId('marketplace-page-indicator')).toHaveText('Page 1 of 3');
   await page.getByTestId('marketplace-next-page').tap();
@@ -177,13 +178,14 @@ test('marketplace: the list pages, an app shows its details, and one install dia
   await page.getByTestId('marketplace-details-close').tap();
   await expect(details).toHaveCount(0);
 
-  // Two quick taps: one dialog, one purchase.
+  // A double tap as a finger makes it: one dialog, left open; then one purchase.
   const install = page.getByTestId('marketplace-primary-action-deck-builder');
-  await install.dispatchEvent('click');
-  await install.dispatchEvent('click');
+  await expectOneEffect(page, testInfo, install);
   const dialog = page.getByTestId('marketplace-install-dialog');
   await expect(dialog).toHaveCount(1);
-  await dialog.getByTestId('marketplace-install-confirm').tap();
+  await expectOneEffect(page, testInfo, dialog.getByTestId('marketplace-install-confirm'), {
+    writes: /\/purchase$/,
+  });
   await expect(install).toHaveText('Open app');
   await expect(page.getByTestId('marketplace-install-dialog')).toHaveCount(0);
   const log = await devService.seedFeature<{ path: string }[]>('marketplace-log', { email });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
-import { pullDown, seedStory, seedStudio, studioLog } from '../studio_journey';
+import { nextPress, pullDown, seedStory, seedStudio, studioLog } from '../studio_journey';
 
 // The studio as `npm start` serves it: every view mounted twice, on a phone with touch.
 
@@ -133,6 +133,8 @@ test('story page, script stage: a scene saved in the record editor leaves every 
   await editor.getByTestId('studio-edit-instruction').fill('More rain');
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor.getByTestId('studio-edit-actionText')).toHaveValue(/Revised: More rain/);
+  // The revised scene's Save sits where the instruction's was: pressed as a person presses it again.
+  await nextPress(page);
   await editor.getByTestId('studio-edit-save').click();
   await expect(editor).toBeHidden();
   await expect.poll(async () => (await posted(devService, email, '/script-revisions')).length).toBe(2);
@@ -169,6 +171,7 @@ test('story page, storyboard stage: a group’s asset bindings are edited in the
   await page.getByRole('button', { name: 'Edit asset bindings' }).first().click();
   const bindings = page.getByTestId('studio-bindings-dialog');
   await bindings.getByRole('button', { name: /^Asset/ }).click();
+  await nextPress(page);
   await page.getByRole('option', { name: 'Reporter' }).click();
   await bindings.getByTestId('studio-bindings-add').click();
   await expect(bindings.getByRole('listitem').filter({ hasText: 'Reporter' })).toBeVisible();

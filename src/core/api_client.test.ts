@@ -16,6 +16,8 @@ import { AppStrings } from './app_strings';
 import { CancelToken } from './cancel_token';
 import { MultipartForm } from './multipart_form';
 
+type SignedIn = Awaited<ReturnType<typeof createSignedInFixture>>;
+
 const printed = capturePrintedLines();
 
 afterEach(() => {
@@ -359,6 +361,29 @@ describe('401 refresh and replay', () => {
       expect(send.body).toContain('PNGDATA');
       expect(send.body).toContain('filename="me.png"');
     }
+  });
+  it.each([
+    ['the organisation was switched', (f: SignedIn) => f.session.switchOrg(seedIds.businessOrg)],
+    [
+      'another member signed in',
+      async (f: SignedIn) => {
+        await f.session.signOut();
+        await f.signIn('admin@ludra.test');
+        expect(f.session.user?.id).toBe(seedIds.adminUser);
+      },
+    ],
+  ])('an upload refused with 401 after %s is not replayed for the new member', async (_, change) => {
+    const f = await createSignedInFixture();
+    f.ctx.faults.failNext({ path: '/api/account/avatar', status: 401 });
+    f.hooks.onSend = async (request) => {
+      if (request.path === '/api/account/avatar') await change(f);
+    };
+    const error = await failure(
+      f.session.uploadAvatar(new TextEncoder().encode('PNGDATA'), 'image/png', 'me.png'),
+    );
+    expect(error).not.toBeInstanceOf(ApiLoginRequiredException);
+    expect(error.message).toBe('request_scope_changed');
+    expect(f.sentTo('/api/account/avatar')).toHaveLength(1);
   });
 });
 

@@ -258,6 +258,11 @@ export class ApiClient {
     return this._requestOptions(new URL(address, this._baseUrl).href);
   }
 
+  /** The address a request to `path` goes to: a relative path joined to the base address. */
+  resolveAddress(path: string): string {
+    return this._resolveUrl(path);
+  }
+
   /** Scheme, host and (when explicit) port of the API base address. */
   get origin(): string {
     return this._apiOrigin;
@@ -322,7 +327,10 @@ export class ApiClient {
   protected async _send<T>(method: string, path: string, attempt: _Attempt<T>, meta: _SendMeta = {}) {
     const hook = this.consentHook;
     if (hook && requiresAiSharingConsent(method, path)) await hook();
-    return this._sendAttempt(method, path, attempt, meta, false, { retryingAfterConnectionError: false });
+    const member = this._workspaceIdentity();
+    return this._sendAttempt(method, path, attempt, meta, member, false, {
+      retryingAfterConnectionError: false,
+    });
   }
 
   private async _sendAttempt<T>(
@@ -330,6 +338,7 @@ export class ApiClient {
     path: string,
     attempt: _Attempt<T>,
     meta: _SendMeta,
+    member: _WorkspaceIdentity,
     replayedAfterAuth: boolean,
     { retryingAfterConnectionError }: { retryingAfterConnectionError: boolean },
   ): Promise<ApiResponse<T>> {
@@ -366,7 +375,7 @@ export class ApiClient {
           if (this._isQa)
             this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after connection error`);
           await new Promise<void>((resolve) => setTimeout(resolve, _connectionRetryDelayMs));
-          return this._sendAttempt(method, path, attempt, meta, replayedAfterAuth, {
+          return this._sendAttempt(method, path, attempt, meta, member, replayedAfterAuth, {
             retryingAfterConnectionError: true,
           });
         }
@@ -383,9 +392,17 @@ export class ApiClient {
           const replay =
             (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
           if (replay) {
+            // A refresh can land after a sign-out and another member's sign-in, or an organisation
+            // switch: the request is never sent again for a member it was not made for.
+            const now = this._workspaceIdentity();
+            if (now.userId !== member.userId || now.orgId !== member.orgId) {
+              throw new ApiRequestException('request_scope_changed', { cause: error });
+            }
             if (this._isQa)
               this._logRequestLifecycle(`${method} ${this._loggedPath(path)} -> retry after auth refresh`);
-            return this._sendAttempt(method, path, attempt, meta, true, { retryingAfterConnectionError });
+            return this._sendAttempt(method, path, attempt, meta, member, true, {
+              retryingAfterConnectionError,
+            });
           }
         }
         if (this._session.user) this.loginRequiredHook?.();

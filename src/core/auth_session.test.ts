@@ -322,6 +322,36 @@ describe('hosted auth', () => {
   });
 });
 
+describe('token refresh ticks', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('with a token lifetime under 90 s, each tick rotates the token once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const f = createSessionFixture();
+    f.ctx.settings.accessTokenTtlSeconds = 20;
+    const session = new AuthSessionController(f.config, {
+      preferences: new MemoryPreferenceStore(),
+      authFetch: f.authFetch,
+      autoRefreshToken: true,
+    });
+    await session.initialize();
+    await session.signInWithPassword({
+      captchaToken: null,
+      email: f.ctx.demoEmail,
+      password: f.ctx.demoPassword,
+    });
+    const refreshes = () => f.hostedAuthCalls.filter((call) => call === 'POST /auth/v1/token').length;
+    const signedIn = refreshes();
+    const first = session.accessToken;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refreshes() - signedIn).toBe(1);
+    expect(session.accessToken).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refreshes() - signedIn).toBe(2);
+    session.dispose();
+  });
+});
+
 describe('avatar upload', () => {
   it('replaces the avatar, and a refreshed session keeps it', async () => {
     const f = await withStoredSession();

@@ -559,6 +559,7 @@ export class AuthSessionController extends ChangeNotifier {
     this._cancelRetry();
     this._subscription?.unsubscribe();
     this._subscription = null;
+    this._auth.dispose();
     super.dispose();
   }
 }

@@ -29,6 +29,11 @@ const _fixedErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
   'Load failed': _networkText,
   'NetworkError when attempting to fetch resource.': _networkText,
   'Request cancelled': ['Request cancelled', '请求已取消'],
+  // The client refused to send a request again for another member or organisation than it was made for.
+  request_scope_changed: [
+    'The account or organization changed before sending. Nothing was sent.',
+    '发送前账号或组织已切换，本次未发送。',
+  ],
   'AI data sharing was not allowed. Nothing was sent.': [
     'AI data sharing was not allowed. Nothing was sent.',
     '未允许 AI 数据共享，未发送任何内容。',

@@ -17,7 +17,7 @@ export interface SupabaseAuthServiceOptions {
   /** Where the hosted client keeps its session and PKCE verifier. */
   storage: PreferenceStore;
   fetch?: AuthFetch;
-  /** Off in tests, so the client's own refresh ticker stays out of fake time. */
+  /** Off in tests, so the refresh ticker stays out of fake time. */
   autoRefreshToken?: boolean;
 }
 
@@ -59,6 +59,9 @@ function _storageOver(store: PreferenceStore): SupportedStorage {
   };
 }
 
+/** How often the hosted session is looked at for a refresh. */
+export const refreshTickMs = 30_000;
+
 /** The one hosted-auth client of the process (PKCE flow), behind the operations the session needs. */
 export class SupabaseAuthService {
   private _client: GoTrueClient | null = null;
@@ -81,11 +84,33 @@ export class SupabaseAuthService {
       storage: _storageOver(this._options.storage),
       flowType: 'pkce',
       fetch: this._options.fetch,
-      autoRefreshToken: this._options.autoRefreshToken ?? true,
+      // The library's own ticker reads the session (which refreshes a token within 90 s of its end) and
+      // then refreshes the fresh token again when its lifetime is under 90 s: two rotations a tick.
+      autoRefreshToken: false,
     });
     const { error } = await client.initialize();
     if (error) throw error;
     this._client = client;
+    if (this._options.autoRefreshToken ?? true) this._startRefreshTicker();
+  }
+
+  private _ticker: ReturnType<typeof setInterval> | null = null;
+
+  /** Every tick reads the session: the client refreshes it, once, when it ends within 90 s. */
+  private _startRefreshTicker(): void {
+    this._ticker ??= setInterval(() => void this.refreshTick(), refreshTickMs);
+  }
+
+  /** One tick of the token refresh; a failure is left to the next tick and to the requests' own 401 path. */
+  async refreshTick(): Promise<void> {
+    if (!this._client) return;
+    await this._client.getSession().catch(() => {});
+  }
+
+  /** Stops the token refresh ticker. */
+  dispose(): void {
+    if (this._ticker !== null) clearInterval(this._ticker);
+    this._ticker = null;
   }
 
   async currentSession(): Promise<AuthSessionSnapshot | null> {

@@ -6,6 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { AppModalOptions } from './app_dialog';
 import type { OverlayEntry } from './app_overlay';
+import { useDesktopLayout } from './desktop/desktop_layout';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
 // MUI's modal parts (dialog, sheet, the phone drawer) load after the first screen; see `useModalViews`.
@@ -117,6 +118,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
   const theme = useTheme();
   const dragAnchor = useSheetDrag(entry.dismissible ? () => entry.handle.close() : null);
   const o = entry.options as AppModalOptions;
+  const desktop = useDesktopLayout();
   const radius = o.shapeRadius ?? 28;
   const top = o.useSafeArea ? 'env(safe-area-inset-top, 0px)' : '0px';
   return (
@@ -137,7 +139,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
             borderTopRightRadius: radius,
             overflow: o.clip === false ? 'visible' : 'hidden',
             maxHeight: o.isScrollControlled ? `calc(100% - ${top})` : `calc((100% - ${top}) * 9 / 16)`,
-            maxWidth: 640,
+            maxWidth: desktop ? (o.desktopConstraints?.maxWidth ?? 640) : 640,
             mx: 'auto',
           },
         },
@@ -186,6 +188,8 @@ export function PageDrawerView({
       onClose={onClose}
       disableDiscovery
       swipeAreaWidth={20}
+      // Closed, the drawer and its contents leave the page, as a plain drawer's do.
+      ModalProps={{ keepMounted: false }}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
     >
       {children}

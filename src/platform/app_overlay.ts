@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { appTapGuard, type TapGuard } from './tap_guard';
 
 export type AppToastTone = 'info' | 'success' | 'error';
 
@@ -32,6 +33,12 @@ let _nextId = 1;
  * toast. Views render it; callers open things through it.
  */
 export class AppOverlay extends ChangeNotifier {
+  // The tap that opens or closes a dialog or sheet holds its place: its second tap of a double tap lands
+  // neither on the backdrop that just opened nor on the control under the dialog that just closed.
+  constructor(private readonly _tapGuard: TapGuard = appTapGuard) {
+    super();
+  }
+
   private _entries: OverlayEntry[] = [];
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
   private _toast: ToastEntry | null = null;
@@ -51,6 +58,7 @@ export class AppOverlay extends ChangeNotifier {
     dismissible: boolean,
   ): Promise<R | undefined> {
     const id = _nextId++;
+    this._tapGuard.hold();
     const handle: OverlayHandle<R> = {
       close: (result) => this.close(id, result),
       setDismissible: (value) => this._setDismissible(id, value),
@@ -76,6 +84,7 @@ export class AppOverlay extends ChangeNotifier {
   close(id: number, result?: unknown): void {
     const resolve = this._resolvers.get(id);
     if (!resolve) return;
+    this._tapGuard.hold();
     this._resolvers.delete(id);
     this._entries = this._entries.filter((e) => e.id !== id);
     resolve(result);

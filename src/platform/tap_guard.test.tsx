@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppOverlay } from './app_overlay';
 import { appTapGuard, doubleTapWindowMs, OneTapState, TapGuard, useOneTap } from './tap_guard';
 
 function clock() {
@@ -19,7 +20,8 @@ const tapAt = (x: number, y: number) => ({ type: 'click', clientX: x, clientY: y
 describe('TapGuard', () => {
   it.each([
     ['the same place, 60 ms later', 100, 200, 60, true],
-    ['a finger width away, 300 ms later', 120, 215, 300, true],
+    ['a few px away, 300 ms later', 110, 208, 300, true],
+    ['the next icon button, 40 px over, 150 ms later', 140, 200, 150, false],
     ['the same place, after the window', 100, 200, doubleTapWindowMs + 1, false],
     ['another control, 60 ms later', 300, 200, 60, false],
   ])('a tap at %s after a guarded tap is swallowed: %s', (_, x, y, after, swallowed) => {
@@ -29,6 +31,16 @@ describe('TapGuard', () => {
     guard.hold();
     time.advance(after);
     expect(guard.takeClick(tapAt(x, y))).toBe(swallowed);
+  });
+
+  it('times taps by when they were made, so a page busy between them does not let the second through', () => {
+    const time = clock();
+    const guard = new TapGuard({ now: time.now });
+    guard.takeClick({ ...tapAt(100, 200), timeStamp: 1000 });
+    guard.hold();
+    // The page was busy for 600 ms; the second tap was made 60 ms after the first.
+    time.advance(600);
+    expect(guard.takeClick({ ...tapAt(100, 200), timeStamp: 1060 })).toBe(true);
   });
 
   it('holds nothing for a tap that fired no guarded action, or for a key', () => {
@@ -51,6 +63,36 @@ describe('TapGuard', () => {
     time.advance(400);
     guard.hold(); // run later by a timer, not by that tap
     expect(guard.holds(100, 200)).toBe(false);
+  });
+});
+
+describe('the overlay and the guard', () => {
+  it.each([
+    ['opens a dialog: its second tap does not reach the backdrop', false],
+    ['closes a dialog: its second tap does not reach the control under it', true],
+  ])('a tap that %s', (_, closing) => {
+    const time = clock();
+    const guard = new TapGuard({ now: time.now });
+    const overlay = new AppOverlay(guard);
+    if (closing) {
+      void overlay.open('dialog', () => null, {}, true);
+      time.advance(doubleTapWindowMs + 1);
+    }
+    guard.takeClick(tapAt(100, 200));
+    if (closing) overlay.close(overlay.entries[0].id, true);
+    else void overlay.open('dialog', () => null, {}, true);
+    time.advance(60);
+    expect(guard.takeClick(tapAt(102, 203))).toBe(true);
+  });
+
+  it('an overlay opened with no tap holds nothing', () => {
+    const time = clock();
+    const guard = new TapGuard({ now: time.now });
+    guard.takeClick(tapAt(100, 200));
+    time.advance(1000);
+    void new AppOverlay(guard).open('modal', () => null, {}, true);
+    time.advance(60);
+    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
   });
 });
 

@@ -24,12 +24,16 @@ export interface TapGuardOptions {
 interface _Tap {
   readonly x: number;
   readonly y: number;
+  /** When the finger or button made it: the event's own time, so a busy page does not stretch the gap. */
   readonly at: number;
+  /** When the page handled it. */
+  readonly seenAt: number;
 }
 
 /** A double tap on a phone is two taps 60–300 ms apart; a finger's second tap lands within a few px. */
 export const doubleTapWindowMs = 450;
-const _defaultRadiusPx = 40;
+// Under half the 40 px pitch of neighbouring icon buttons, so a quick press of the next one still counts.
+const _defaultRadiusPx = 18;
 // A guarded action runs in the click's own dispatch; a click older than this did not fire it.
 const _sameDispatchMs = 250;
 
@@ -65,8 +69,13 @@ export class TapGuard {
   }
 
   /** Sees a click before the page does; true when it is a guarded tap's second tap and must go nowhere. */
-  takeClick(event: Pick<MouseEvent, 'clientX' | 'clientY' | 'detail' | 'type'>): boolean {
-    const at = this._now();
+  takeClick(
+    event: Pick<MouseEvent, 'clientX' | 'clientY' | 'detail' | 'type'> & { readonly timeStamp?: number },
+  ): boolean {
+    const seenAt = this._now();
+    // The event's time shares the page clock's origin; a test's plain object has none.
+    const at =
+      event.timeStamp !== undefined && event.timeStamp > 0 ? Math.min(event.timeStamp, seenAt) : seenAt;
     // A click a key made (detail 0) has no place; the action's own guard covers it.
     const placed = event.detail > 0 || event.clientX !== 0 || event.clientY !== 0;
     const held = this._held;
@@ -74,16 +83,14 @@ export class TapGuard {
       if (Math.hypot(event.clientX - held.x, event.clientY - held.y) <= this._radiusPx) return true;
     }
     if (event.type === 'dblclick') return false;
-    this._lastClick = placed ? { x: event.clientX, y: event.clientY, at } : null;
+    this._lastClick = placed ? { x: event.clientX, y: event.clientY, at, seenAt } : null;
     return false;
   }
 
   /** A guarded action is running: the tap that fired it (if a tap did) now holds its place. */
   hold(): void {
     const click = this._lastClick;
-    if (click !== null && this._now() - click.at < _sameDispatchMs) {
-      this._held = { x: click.x, y: click.y, at: click.at };
-    }
+    if (click !== null && this._now() - click.seenAt < _sameDispatchMs) this._held = click;
   }
 
   /** Whether a click at this place now would be swallowed (for tests and tools). */

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { ApiRequestException } from '../core/api_client';
+import type { AuthOrgMembership } from '../core/auth_models';
 import type { CancelToken } from '../core/cancel_token';
 import { ChangeNotifier } from '../core/change_notifier';
 import {
@@ -18,8 +19,13 @@ import { MemoryFilePicker } from '../host/file_picker_memory';
 export class FakeSession extends ChangeNotifier {
   user: { id: string } | null = { id: 'u1' };
   currentOrgId: string | null = 'org-1';
+  currentOrg: AuthOrgMembership | null = null;
 
-  set(changes: { user?: { id: string } | null; currentOrgId?: string | null }) {
+  set(changes: {
+    user?: { id: string } | null;
+    currentOrgId?: string | null;
+    currentOrg?: AuthOrgMembership | null;
+  }) {
     Object.assign(this, changes);
     this.notifyListeners();
   }
@@ -55,7 +61,7 @@ export class FakeService {
   readonly uploads: string[] = [];
   uploadAnswer: (
     name: string,
-    o: { cancelToken?: CancelToken; onSession?: (id: string) => void },
+    o: { cancelToken?: CancelToken; onSession?: (id: string) => void; onSent?: () => void },
   ) => Promise<{ artifact: null; artifactId: string | null; pending: boolean; sessionId: string | null }> =
     async (name) => ({ artifact: null, artifactId: `id-${name}`, pending: false, sessionId: null });
   readonly cancelled: string[] = [];
@@ -98,7 +104,7 @@ export class FakeService {
   uploadFile(
     file: { name: string },
     onProgress: (p: number) => void,
-    o: { cancelToken?: CancelToken; onSession?: (id: string) => void } = {},
+    o: { cancelToken?: CancelToken; onSession?: (id: string) => void; onSent?: () => void } = {},
   ) {
     this.uploads.push(file.name);
     this.uploadStops.push(o.cancelToken);

@@ -12,7 +12,10 @@ export class _ImageBatchItem {
     readonly jobId: string | null,
     readonly results: readonly ImageGenerationResult[],
     readonly error: string | null,
-    /** The prompt and references a refinement was made with; null: the form's at submission. */
+    /**
+     * The prompt and references the item was sent with. A retry sends these again, not the form's current
+     * ones, so a retried look or refinement stays the image it was; null: the form's at submission.
+     */
     readonly prompt: string | null = null,
     readonly references: readonly ImageGenerationReference[] | null = null,
   ) {

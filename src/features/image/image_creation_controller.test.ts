@@ -168,6 +168,21 @@ describe('batch runs', () => {
     expect([c._error, c._generating]).toEqual([null, false]);
   });
 
+  it('leaving during a batch starts none of the looks not yet sent', async () => {
+    const { f, c } = await setup();
+    await f.seed({ scripts: [{ pollsBeforeDone: 3 }, { pollsBeforeDone: 3 }, {}, {}] });
+    c._selectScenario(ImageScenario.virtualStyling);
+    c.update((s) => {
+      s._references = [ref('product')];
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const run = c._generate();
+    await vi.waitFor(async () => expect(await generations(f, 'POST')).toHaveLength(2));
+    c.dispose();
+    await drive(run, 3000, 60_000);
+    expect(await generations(f, 'POST')).toHaveLength(2);
+  });
+
   it('a retried refinement is sent again as the refinement it was', async () => {
     const { f, c } = await setup();
     await f.seed({ scripts: [{}, { outcome: 'failed' }, {}] });
@@ -437,6 +452,21 @@ describe('reporting and scope', () => {
     expect(c._results).toHaveLength(0);
   });
 
+  it('a second report of an image asked while the first runs opens no dialog and files nothing', async () => {
+    const { f, c, ui } = await setup();
+    c.update((s) => {
+      s._results = [{ url: 'https://x/a.png', thumbnailUrl: null, storageKey: 'generated/a.png' }];
+    });
+    const dialog = vi.spyOn(ui, 'showImageReportDialog');
+    const [first, second] = await Promise.all([
+      c._reportImage('generated/a.png'),
+      c._reportImage('generated/a.png'),
+    ]);
+    expect([first, second]).toEqual([true, false]);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(f.sentTo('/api/content-reports').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('switching organisation drops the old scope and reloads the workspace', async () => {
     const { f, c } = await setup();
     c.update((s) => {
@@ -470,6 +500,11 @@ describe('error texts', () => {
       '服务返回的数据不完整，请重试。',
     ],
     [new FormatError('invalid_media_type'), 'This image type is not supported.', '不支持此图片类型。'],
+    [
+      new ApiRequestException('request_scope_changed'),
+      'The account or organization changed before sending. Nothing was sent.',
+      '发送前账号或组织已切换，本次未发送。',
+    ],
   ])('%s', (error, en, zh) => {
     expect([_friendlyError(error, AppStrings.en), _friendlyError(error, AppStrings.zh)]).toEqual([en, zh]);
   });

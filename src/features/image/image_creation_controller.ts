@@ -102,6 +102,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _savingToGallery = false;
   _generationToken = 0;
   _workspaceLoaded = false;
+  /** The last workspace load failed: the page offers Retry in place of the loading notice. */
+  _workspaceLoadFailed = false;
   _models: readonly ImageModelInfo[] = _fixedEmpty();
   _selectedModel: ImageModelInfo | null = null;
   _scenario: ImageScenario = ImageScenario.textToImage;
@@ -242,6 +244,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     this._galleryPage = 0;
     this._error = null;
     this._workspaceLoaded = false;
+    this._workspaceLoadFailed = false;
     // A pick or an upload of the old scope ends with it (its result is dropped on arrival).
     this._pickingReference = false;
     this._uploadingReference = false;
@@ -298,6 +301,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   async _loadWorkspace(): Promise<void> {
     const scope = this._scope;
     this._loadingWorkspace = true;
+    this._workspaceLoadFailed = false;
     this._error = null;
     this._rebuild();
     try {
@@ -322,7 +326,10 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
       this._gallery.applyFirstPage(page);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (this._inScope(scope)) this._error = _friendlyError(error, this.strings);
+      if (this._inScope(scope)) {
+        this._error = _friendlyError(error, this.strings);
+        this._workspaceLoadFailed = true;
+      }
     } finally {
       if (this._inScope(scope)) {
         this._loadingWorkspace = false;
@@ -591,6 +598,19 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     value: string,
     { isStorageKey = true }: { isStorageKey?: boolean } = {},
   ): Promise<boolean> {
+    // One report of an image at a time, from whichever surface asked: a second ask while one runs is dropped.
+    if (this._reportsRunning.has(value)) return false;
+    this._reportsRunning.add(value);
+    try {
+      return await this._reportImageOnce(value, isStorageKey);
+    } finally {
+      this._reportsRunning.delete(value);
+    }
+  }
+
+  private readonly _reportsRunning = new Set<string>();
+
+  private async _reportImageOnce(value: string, isStorageKey: boolean): Promise<boolean> {
     const target = _imageReportTarget(value, isStorageKey);
     const controller = this._reportedContent;
     // Until the hidden list has arrived nothing is known to be hidden: wait for it rather than answer blind.
@@ -702,6 +722,11 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     return this._gallery.nextPage();
   }
 
+  /** Reads older gallery pages until the filters match something on this page. */
+  _loadMatchingImages(): Promise<void> {
+    return this._gallery.loadMatches();
+  }
+
   /** Whether the gallery card shows its paging bar. */
   get galleryHasPages(): boolean {
     return this._gallery.hasPages;
@@ -736,6 +761,13 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
 
   _deleteArtifact(artifact: ImageArtifact): Promise<void> {
     return this._gallery.delete(artifact);
+  }
+
+  /** The address an image of a result, the gallery or a reference is shown from. */
+  imageAddress(url: string): string;
+  imageAddress(url: string | null): string | null;
+  imageAddress(url: string | null): string | null {
+    return url === null ? null : this.imageService.imageAddress(url);
   }
 
   /** The picture address of a path on the API host (resolved as every service media address is). */

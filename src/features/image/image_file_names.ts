@@ -1,3 +1,4 @@
+import { hasImageSignature } from '../../base/bytes';
 import { isImageApiPath, isWebImageAddress } from './image_service';
 
 // Names and types of image files the studio reads from the device or saves to it.
@@ -57,30 +58,12 @@ export function _galleryImageName(fileName: string): string {
   return fileName.replace(/\.[A-Za-z0-9]{2,5}$/, '');
 }
 
-const _startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
-  signature.every((b, i) => bytes[at + i] === b);
-const _ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** Whether the bytes open as an image file the service takes (PNG, JPEG, GIF, WebP, BMP, TIFF, HEIF family). */
-export function _hasImageSignature(bytes: Uint8Array): boolean {
-  return (
-    _startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47]) ||
-    _startsWith(bytes, 0, [0xff, 0xd8, 0xff]) ||
-    _startsWith(bytes, 0, _ascii('GIF8')) ||
-    (_startsWith(bytes, 0, _ascii('RIFF')) && _startsWith(bytes, 8, _ascii('WEBP'))) ||
-    _startsWith(bytes, 0, _ascii('BM')) ||
-    _startsWith(bytes, 0, [0x49, 0x49, 0x2a, 0x00]) ||
-    _startsWith(bytes, 0, [0x4d, 0x4d, 0x00, 0x2a]) ||
-    _startsWith(bytes, 4, _ascii('ftyp'))
-  );
-}
-
 /**
  * The MIME type of a picked file by its bytes too: a file that is neither declared an image nor opens as
  * one (a text file picked through "all files") keeps a type that is not an image, so it is refused.
  */
 export function _pickedImageMimeType(fileName: string, declaredType: string, bytes: Uint8Array): string {
-  if (declaredType.startsWith('image/') || bytes.length === 0 || _hasImageSignature(bytes))
+  if (declaredType.startsWith('image/') || bytes.length === 0 || hasImageSignature(bytes))
     return _imageMimeType(fileName, declaredType);
   return declaredType === '' ? 'application/octet-stream' : declaredType;
 }

@@ -102,6 +102,14 @@ export class ImageGalleryPager {
     return this.filter(this._page._galleryArtifacts);
   }
 
+  /**
+   * The filters match nothing loaded on this page while the service has more: older pages are read until
+   * something matches or none are left, so older matches are never out of reach.
+   */
+  loadMatches(): Promise<void> {
+    return this._load(this._page._galleryPage * imageGalleryPageSize, false);
+  }
+
   async nextPage(): Promise<void> {
     const p = this._page;
     if (p._galleryLoadingMore) return;
@@ -111,6 +119,13 @@ export class ImageGalleryPager {
       p.notifyListeners();
       return;
     }
+    await this._load(needed, true);
+  }
+
+  /** Reads pages until more than `needed` images pass the filters or none are left; `advance` turns the page. */
+  private async _load(needed: number, advance: boolean): Promise<void> {
+    const p = this._page;
+    if (p._galleryLoadingMore) return;
     if (!p._galleryHasMore || !p._galleryCursor) return;
     const scope = p._scope;
     p._galleryLoadingMore = true;
@@ -130,7 +145,7 @@ export class ImageGalleryPager {
       p._galleryArtifacts = Object.freeze(list);
       p._galleryCursor = cursor;
       p._galleryHasMore = hasMore;
-      if (needed < this.filter(list).length) p._galleryPage += 1;
+      if (advance && needed < this.filter(list).length) p._galleryPage += 1;
     } catch (error) {
       if (p._inScope(scope)) {
         p._error = _friendlyError(error, p.strings);

@@ -202,6 +202,8 @@ export class ImageGenerationRunner {
     scenario: ImageScenario,
   ): Promise<void> {
     const p = this._page;
+    // Leaving the page (or a newer run, or another scope) ends the batch: no paid job starts that nobody follows.
+    if (!p._current(token)) return;
     this.updateBatchItem(item.id, (i) => i.copyWith({ status: 'running' }));
     try {
       const jobId = await p.imageService.createGeneration({

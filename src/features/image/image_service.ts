@@ -253,6 +253,11 @@ export class ImageService {
     return new ImageExportFile(bytes, fileName, contentType);
   }
 
+  /** Where an image is fetched from: a service path ("/…") on the API host, as its bytes are for a save. */
+  imageAddress(address: string): string {
+    return isImageApiPath(address) ? this.apiClient.resolveAddress(address) : address;
+  }
+
   /** The bytes of a result or gallery image: a data address, a web address (through the cache) or an API path. */
   async loadImageBytes(address: string): Promise<Uint8Array> {
     let bytes: Uint8Array | null = null;
@@ -266,7 +271,7 @@ export class ImageService {
       const file = await this.imageCache.getFile(address);
       bytes = await this.imageCache.fs.readBytes(file);
     } else if (isImageApiPath(address)) {
-      const response = await this.apiClient.getBytes(address);
+      const response = await this.apiClient.getBytes(this.imageAddress(address));
       bytes = response.data ?? null;
     } else {
       throw new ApiRequestException('Image download failed');

@@ -111,6 +111,8 @@ export async function _applyGenerationTemplate(
         : undefined) ?? _defaultOutputPresetFor(model, scenario, assetType);
     if (c.disposed) return;
 
+    // The same limit as the form's: a model that takes no reference images gets none back, where a fixed 4
+    // would restore references the next Generate could not send.
     const limit = _referenceLimitFor(scenario, model);
     const references =
       model.supportsReferenceImage || scenario !== ImageScenario.textToImage

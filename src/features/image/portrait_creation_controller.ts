@@ -31,6 +31,31 @@ export interface PortraitCreationControllerOptions {
 
 const _sameScope = (a: PortraitScope, b: PortraitScope) => a.userId === b.userId && a.orgId === b.orgId;
 
+/** Whether the portrait entry is offered: asked once per button, shown only on a plain "yes". */
+export class PortraitAvailability extends ChangeNotifier {
+  available = false;
+
+  constructor(
+    private readonly _service: PortraitService,
+    private readonly _video: boolean,
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    let yes = false;
+    try {
+      yes = await this._service.available(this._video);
+    } catch {
+      // An entry the service cannot confirm stays hidden; the studio itself reports the failure.
+      return;
+    }
+    if (this.disposed || !yes) return;
+    this.available = true;
+    this.notifyListeners();
+  }
+}
+
 /**
  * Face swap and portrait video: the chosen images, the use notice, one job
  * created with a request id kept across retries, followed until it ends or

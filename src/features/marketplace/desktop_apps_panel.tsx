@@ -11,6 +11,7 @@ import { memo } from 'react';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useListenable } from '../../core/use_listenable';
+import { useOneTap } from '../../platform/tap_guard';
 import type { DesktopAppEntry, DesktopAppsPanelController } from './desktop_apps_panel_controller';
 import { _desktopEntryMatches } from './desktop_apps_panel_controller';
 import type { DesktopInstaller } from './desktop_apps_service';
@@ -64,6 +65,7 @@ export function DesktopAppsPanelActions({ panel }: { panel: DesktopAppsPanelCont
   const t = marketplaceTexts(strings);
   const refresh = t.refreshDesktopApps;
   const installed = t.installedOnly;
+  const refreshTap = useOneTap(() => panel._refresh());
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Tooltip title={installed}>
@@ -85,7 +87,7 @@ export function DesktopAppsPanelActions({ panel }: { panel: DesktopAppsPanelCont
             aria-label={refresh}
             data-testid="marketplace-desktop-refresh"
             disabled={panel.refreshing}
-            onClick={() => void panel._refresh()}
+            onClick={refreshTap}
           >
             <RotateCw size={18} aria-hidden />
           </IconButton>
@@ -115,6 +117,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
+  const fetchInstaller = useOneTap((installer: DesktopInstaller) => onDownload(entry, installer));
   const { app, available, installed, releases } = entry;
   // Only release downloads from the code-hosting site are offered.
   const download = available?.githubUrl ? available : null;
@@ -189,7 +192,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
                               key={installer.id}
                               size="small"
                               data-testid="marketplace-desktop-release-download"
-                              onClick={() => onDownload(entry, installer)}
+                              onClick={() => fetchInstaller(installer)}
                             >
                               {typeof installer.data.name === 'string' ? installer.data.name : installer.arch}
                             </Button>
@@ -212,7 +215,7 @@ export const DesktopAppCard = memo(function DesktopAppCard({
               data-testid={`marketplace-desktop-download-${app.id}`}
               disabled={!download}
               startIcon={<Download size={18} aria-hidden />}
-              onClick={() => download && onDownload(entry, download)}
+              onClick={() => download && fetchInstaller(download)}
             >
               {installed ? t.downloadAgain : t.download}
             </Button>

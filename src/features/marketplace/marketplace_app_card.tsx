@@ -12,6 +12,7 @@ import { memo, useMemo, useState } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { QuorinColorScheme } from '../../core/app_theme';
 import { CachedNetworkImageProvider } from '../../core/image_file_cache';
+import { useOneTap } from '../../platform/tap_guard';
 import {
   _artworkPreset,
   _marketplaceAssetRequest,
@@ -100,6 +101,8 @@ export interface MarketplaceAppCardProps {
 export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: MarketplaceAppCardProps) {
   const { app, index, languageCode, apiBase, headers, busy, starting } = props;
   const strings = useAppStrings();
+  const onPrimary = useOneTap(() => props.onPrimary(app));
+  const onDetails = useOneTap(() => props.onDetails(app));
   const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const logo = useAssetProvider(app.iconUrl, apiBase, headers);
@@ -179,7 +182,7 @@ export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: Market
               startIcon={
                 busy ? <CircularProgress size={16} color="inherit" /> : <PrimaryIcon size={18} aria-hidden />
               }
-              onClick={() => props.onPrimary(app)}
+              onClick={onPrimary}
             >
               {starting ? t.starting : primary.label}
             </Button>
@@ -190,7 +193,7 @@ export const MarketplaceAppCard = memo(function MarketplaceAppCard(props: Market
                 aria-label={t.appDetails}
                 data-testid={MarketplacePageKeys.details(app.slug)}
                 sx={{ border: `1px solid ${s.outlineVariant}` }}
-                onClick={() => props.onDetails(app)}
+                onClick={onDetails}
               >
                 <RoleIcon kind="details" />
               </IconButton>
@@ -212,6 +215,13 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
   const t = marketplaceTexts(strings);
   const s = useTheme().quorinScheme;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const manage = useOneTap(() => onManage?.(app));
+  const openMenu = useOneTap((target: HTMLElement) => setAnchor(target));
+  const choose = useOneTap((action: _PrivateMenuAction) => {
+    setAnchor(null);
+    onPrivateAction(app, action);
+  });
+  const details = useOneTap(() => onDetails(app));
   const manageLabel = t.manageApp;
   if (onManage) {
     return (
@@ -221,7 +231,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
             aria-label={manageLabel}
             data-testid={MarketplacePageKeys.manage(app.slug)}
             disabled={busy}
-            onClick={() => onManage(app)}
+            onClick={manage}
           >
             <RoleIcon kind="manage" />
           </IconButton>
@@ -239,7 +249,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
               aria-label={manageLabel}
               data-testid={MarketplacePageKeys.menu(app.slug)}
               disabled={busy}
-              onClick={(e) => setAnchor(e.currentTarget)}
+              onClick={(e) => openMenu(e.currentTarget)}
             >
               <RoleIcon kind="more" />
             </IconButton>
@@ -250,10 +260,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
             <MenuItem
               key={entry.action}
               data-testid={`marketplace-menu-${entry.action}`}
-              onClick={() => {
-                setAnchor(null);
-                onPrivateAction(app, entry.action);
-              }}
+              onClick={() => choose(entry.action)}
               sx={entry.danger ? { color: s.error } : undefined}
             >
               <ListItemIcon sx={entry.danger ? { color: s.error } : undefined}>
@@ -269,7 +276,7 @@ function ManageControl({ app, busy, onManage, onPrivateAction, onDetails }: Mark
   const detailsLabel = t.appDetails;
   return (
     <Tooltip title={detailsLabel}>
-      <IconButton aria-label={detailsLabel} onClick={() => onDetails(app)}>
+      <IconButton aria-label={detailsLabel} onClick={details}>
         <RoleIcon kind="more" />
       </IconButton>
     </Tooltip>

@@ -13,6 +13,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOneTap } from '../../platform/tap_guard';
 import {
   _installDefaults,
   _installDescription,
@@ -46,6 +47,7 @@ export function PrivateAppInstallDialog({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
   const s = useTheme().quorinScheme;
   const [selections, setSelections] = useState<Record<string, string>>(() => _installDefaults(slots, models));
   const runtime = app.privateApp;
@@ -84,12 +86,12 @@ export function PrivateAppInstallDialog({
         })}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{strings.later}</Button>
+        <Button onClick={() => close()}>{strings.later}</Button>
         <Button
           variant="contained"
           data-testid="marketplace-install-confirm"
           disabled={!_selectionComplete(slots, selections)}
-          onClick={() => handle.close({ ...selections })}
+          onClick={() => close({ ...selections })}
         >
           {t.installApp}
         </Button>
@@ -107,6 +109,7 @@ export function ConfirmDialog({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
   const texts =
     kind === 'uninstall'
       ? {
@@ -126,12 +129,12 @@ export function ConfirmDialog({
         <Typography variant="body2">{texts.text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{strings.later}</Button>
+        <Button onClick={() => close(false)}>{strings.later}</Button>
         <Button
           variant="contained"
           color={kind === 'uninstall' ? 'error' : 'primary'}
           data-testid={`marketplace-${kind}-confirm`}
-          onClick={() => handle.close(true)}
+          onClick={() => close(true)}
         >
           {texts.confirm}
         </Button>
@@ -152,6 +155,7 @@ export function SharedAppKeyDialog({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
   const overlay = useAppOverlay();
   const shown = useRef(true);
   // Set again on every mount: strict mode's test unmount must not leave the dialog counted as gone.
@@ -162,6 +166,7 @@ export function SharedAppKeyDialog({
     };
   }, []);
   const Copy = marketplaceViewIcons.copy;
+  const copyTap = useOneTap(() => copy());
   const copy = async () => {
     try {
       if (!clipboard) throw new Error('no clipboard');
@@ -189,11 +194,11 @@ export function SharedAppKeyDialog({
         <Button
           startIcon={<Copy size={18} aria-hidden />}
           data-testid="marketplace-key-copy"
-          onClick={() => void copy()}
+          onClick={copyTap}
         >
           {t.copyKey}
         </Button>
-        <Button variant="contained" data-testid="marketplace-key-close" onClick={() => handle.close()}>
+        <Button variant="contained" data-testid="marketplace-key-close" onClick={() => close()}>
           {strings.close}
         </Button>
       </DialogActions>
@@ -214,6 +219,9 @@ export function MarketplaceOpenAppDialog({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
+  // The window opens within the tap, as the browser allows.
+  const openTap = useOneTap(() => open().then((opened) => handle.close(opened)));
   return (
     <Box data-testid="marketplace-open-dialog">
       <DialogTitle>{t.appIsReady(name)}</DialogTitle>
@@ -221,12 +229,8 @@ export function MarketplaceOpenAppDialog({
         <Typography variant="body2">{t.opensInNewTab}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button
-          variant="contained"
-          data-testid="marketplace-open-confirm"
-          onClick={() => void open().then((opened) => handle.close(opened))}
-        >
+        <Button onClick={() => close()}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="marketplace-open-confirm" onClick={openTap}>
           {t.openApp}
         </Button>
       </DialogActions>
@@ -245,6 +249,7 @@ export function SharedAppManageDialog({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
   return (
     <Box data-testid="marketplace-manage-dialog">
       <DialogTitle>{t.manageApp}</DialogTitle>
@@ -261,17 +266,13 @@ export function SharedAppManageDialog({
           ))}
       </DialogContent>
       <DialogActions>
-        <Button
-          color="error"
-          data-testid="marketplace-unsubscribe"
-          onClick={() => handle.close('unsubscribe')}
-        >
+        <Button color="error" data-testid="marketplace-unsubscribe" onClick={() => close('unsubscribe')}>
           {t.unsubscribe}
         </Button>
-        <Button data-testid="marketplace-rotate-key" onClick={() => handle.close('rotateKey')}>
+        <Button data-testid="marketplace-rotate-key" onClick={() => close('rotateKey')}>
           {t.rotateKey}
         </Button>
-        <Button onClick={() => handle.close()}>{strings.close}</Button>
+        <Button onClick={() => close()}>{strings.close}</Button>
       </DialogActions>
     </Box>
   );
@@ -288,6 +289,7 @@ export function MarketplaceDetails({
 }) {
   const strings = useAppStrings();
   const t = marketplaceTexts(strings);
+  const close = useOneTap((result?: Parameters<typeof handle.close>[0]) => handle.close(result));
   const s = useTheme().quorinScheme;
   const Done = marketplaceRoleIcons.done;
   const Publisher = marketplaceRoleIcons.publisher;
@@ -326,12 +328,7 @@ export function MarketplaceDetails({
           ))}
         </Box>
       )}
-      <Button
-        variant="contained"
-        fullWidth
-        data-testid="marketplace-details-close"
-        onClick={() => handle.close()}
-      >
+      <Button variant="contained" fullWidth data-testid="marketplace-details-close" onClick={() => close()}>
         {strings.close}
       </Button>
     </Box>

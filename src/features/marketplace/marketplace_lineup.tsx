@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { CachedNetworkImageProvider } from '../../core/image_file_cache';
+import { useOneTap } from '../../platform/tap_guard';
 import { useMeasuredWidth } from '../../platform/use_measured_width';
 import { marketplaceViewIcons } from './marketplace_icons';
 import {
@@ -495,6 +496,7 @@ export function MarketplaceLineupPagination({
   const s = useTheme().quorinScheme;
   const Previous = marketplaceViewIcons.previous;
   const Next = marketplaceViewIcons.next;
+  const turn = useOneTap((to: number) => onPageChanged(to));
   return (
     <Box sx={{ borderTop: `1px solid ${s.outlineVariant}`, pt: 1.5, mt: 1.5 }}>
       <Box
@@ -505,7 +507,7 @@ export function MarketplaceLineupPagination({
           data-testid="marketplace-previous-page"
           startIcon={<Previous size={18} aria-hidden />}
           disabled={page <= 0}
-          onClick={() => onPageChanged(page - 1)}
+          onClick={() => turn(page - 1)}
         >
           {t.previous}
         </Button>
@@ -521,7 +523,7 @@ export function MarketplaceLineupPagination({
           data-testid="marketplace-next-page"
           endIcon={<Next size={18} aria-hidden />}
           disabled={page >= pageCount - 1}
-          onClick={() => onPageChanged(page + 1)}
+          onClick={() => turn(page + 1)}
         >
           {t.next}
         </Button>

@@ -26,6 +26,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import {
   _offeredDesktopEntries,
@@ -309,12 +310,13 @@ function MarketplaceLoginRequired({ onLogin }: { onLogin: () => void }) {
   const s = useTheme().quorinScheme;
   const Store = marketplaceViewIcons.apps;
   const Login = marketplaceViewIcons.login;
+  const login = useOneTap(onLogin);
   return (
     <Centered>
       <Store size={40} color={s.primary} aria-hidden />
       <Typography variant="h6">{strings.loginRequired}</Typography>
       <Typography sx={{ color: s.onSurfaceVariant }}>{t.signInNotice}</Typography>
-      <Button variant="contained" startIcon={<Login size={18} aria-hidden />} onClick={onLogin}>
+      <Button variant="contained" startIcon={<Login size={18} aria-hidden />} onClick={login}>
         {strings.login}
       </Button>
     </Centered>
@@ -326,6 +328,7 @@ function MarketplaceErrorState({ text, onRetry }: { text: string; onRetry: () =>
   const s = useTheme().quorinScheme;
   const ErrorIcon = marketplaceViewIcons.error;
   const Retry = marketplaceViewIcons.retry;
+  const retry = useOneTap(onRetry);
   return (
     <Centered>
       <ErrorIcon size={40} color={s.error} aria-hidden />
@@ -334,7 +337,7 @@ function MarketplaceErrorState({ text, onRetry }: { text: string; onRetry: () =>
         variant="contained"
         data-testid="marketplace-retry"
         startIcon={<Retry size={18} aria-hidden />}
-        onClick={onRetry}
+        onClick={retry}
       >
         {strings.retry}
       </Button>
@@ -353,6 +356,7 @@ export function InlineError({
 }) {
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
+  const retry = useOneTap(onRetry);
   return (
     <Box
       data-testid={testId}
@@ -368,7 +372,7 @@ export function InlineError({
       }}
     >
       <Typography sx={{ flex: 1 }}>{text}</Typography>
-      <Button color="inherit" onClick={onRetry}>
+      <Button color="inherit" onClick={retry}>
         {strings.retry}
       </Button>
     </Box>

@@ -8,6 +8,7 @@ class _Session extends ChangeNotifier {
   user: { id: string } | null = null;
   currentOrgId: string | null = null;
   personalOrgId: string | null = null;
+  accessToken: string | null = 'token-1';
   signOut = vi.fn(async () => this.set(null, null, null));
 
   set(userId: string | null, orgId: string | null, personalOrgId: string | null = orgId) {
@@ -144,6 +145,22 @@ describe('ChatShellController', () => {
     void c._loadHistoryIfSignedIn({ queueIfLoading: true });
     history.calls[1].resolve([]);
     await vi.advanceTimersByTimeAsync(2000);
+    expect(history.count).toBe(2);
+  });
+
+  it('a token rotation alone keeps the history; another notice of the same scope reloads it', async () => {
+    const session = signedIn();
+    const history = new _History();
+    make(session, history);
+    history.calls[0].resolve([row('a')]);
+    await settle();
+    session.accessToken = 'token-2';
+    session.notifyListeners();
+    await settle();
+    expect(history.count).toBe(1);
+    // A profile reload: the token is the one already seen.
+    session.notifyListeners();
+    await settle();
     expect(history.count).toBe(2);
   });
 

@@ -7,6 +7,8 @@ export interface ChatShellSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
   readonly personalOrgId: string | null;
+  /** The session's access token: one that changed alone is a rotation, not a change of what the history shows. */
+  readonly accessToken?: string | null;
   signOut(): Promise<void>;
 }
 
@@ -49,7 +51,10 @@ export class ChatShellController extends ChangeNotifier {
     this._returnToDesktopChat = options.returnToDesktopChat ?? (() => true);
     this.historyOrgId = _session.currentOrgId;
     this.historyUserId = _session.user?.id ?? null;
+    this._seenToken = _session.accessToken;
   }
+
+  private _seenToken: string | null | undefined;
 
   /** Follows the session and loads the history of a signed-in user. */
   start(): void {
@@ -159,6 +164,7 @@ export class ChatShellController extends ChangeNotifier {
         (this.historyOrgId !== null && session.currentOrgId !== this.historyOrgId);
       this.historyOrgId = session.currentOrgId;
       this.historyUserId = userId;
+      this._seenToken = session.accessToken;
       this.sessions = [];
       this.historyLoaded = false;
       this.historyError = null;
@@ -171,7 +177,13 @@ export class ChatShellController extends ChangeNotifier {
       void this._loadHistoryIfSignedIn({ queueIfLoading: true });
       return;
     }
-    // The same scope (a token refresh, a profile reload): load unless one runs.
+    // A token rotation alone leaves the history as it was; another change of the same scope (a profile
+    // reload) loads it unless a load runs.
+    const token = session.accessToken;
+    if (token !== this._seenToken) {
+      this._seenToken = token;
+      return;
+    }
     void this._loadHistoryIfSignedIn();
   };
 

@@ -102,31 +102,36 @@ export class StorageArtifactActions {
     }
   }
 
+  /** A dialog's save: null once the change is in place, else the failure's text for the dialog to show. */
+  private async _saveFromDialog(change: () => Promise<StorageArtifact>): Promise<string | null> {
+    try {
+      this._page._replaceArtifact(await change());
+      return null;
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      return error instanceof ApiRequestException
+        ? _friendlyError(this._page.strings, error.message)
+        : storageActionFailed(this._page.strings);
+    }
+  }
+
   async _rename(artifact: StorageArtifact): Promise<void> {
     await this._page._requireUi().rename?.(artifact.title, async (title) => {
       if (title === artifact.title) return null;
-      try {
-        this._page._replaceArtifact(await this._page.service.renameArtifact(artifact, title));
-        return null;
-      } catch (error) {
-        if (!(error instanceof Error)) throw error;
-        return error instanceof ApiRequestException
-          ? _friendlyError(this._page.strings, error.message)
-          : storageActionFailed(this._page.strings);
-      }
+      return this._saveFromDialog(() => this._page.service.renameArtifact(artifact, title));
     });
   }
 
   async _editDetails(artifact: StorageArtifact): Promise<void> {
-    const draft = await this._page._requireUi().editDetails?.(artifact, this._page._capabilities.directShare);
-    if (!draft) return;
-    this._page._replaceArtifact(
-      await this._page.service.updateArtifactDetails(artifact, {
-        title: draft.title,
-        description: draft.description,
-        tags: draft.tags,
-        accessScope: draft.accessScope,
-      }),
+    await this._page._requireUi().editDetails?.(artifact, this._page._capabilities.directShare, (draft) =>
+      this._saveFromDialog(() =>
+        this._page.service.updateArtifactDetails(artifact, {
+          title: draft.title,
+          description: draft.description,
+          tags: draft.tags,
+          accessScope: draft.accessScope,
+        }),
+      ),
     );
   }
 

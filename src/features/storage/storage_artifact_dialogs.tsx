@@ -3,10 +3,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOneTap } from '../../platform/tap_guard';
 import { storageAccessOptions } from './storage_actions';
 import type { StorageArtifact } from './storage_models';
 import { _parseTags } from './storage_page_controller';
@@ -28,7 +30,7 @@ export function RenameArtifactDialog({
   const [text, setText] = useState(initialTitle);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const submit = async () => {
+  const submit = useOneTap(async () => {
     const title = text.trim();
     if (title === '' || saving) return;
     setSaving(true);
@@ -37,7 +39,8 @@ export function RenameArtifactDialog({
     setSaving(false);
     if (failure === null) handle.close();
     else setError(failure);
-  };
+  });
+  const cancel = useOneTap(() => handle.close());
   return (
     <>
       <DialogTitle>{t.rename}</DialogTitle>
@@ -50,7 +53,7 @@ export function RenameArtifactDialog({
           value={text}
           onChange={(e) => setText(e.target.value.slice(0, 300))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) submit();
           }}
           slotProps={{ htmlInput: { maxLength: 300, 'data-testid': 'storage-rename-field' } }}
           error={error !== null}
@@ -58,13 +61,8 @@ export function RenameArtifactDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button
-          variant="contained"
-          data-testid="storage-rename-save"
-          disabled={saving}
-          onClick={() => void submit()}
-        >
+        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="storage-rename-save" disabled={saving} onClick={submit}>
           {t.save}
         </Button>
       </DialogActions>
@@ -72,14 +70,17 @@ export function RenameArtifactDialog({
   );
 }
 
+/** The details; the dialog stays open while they are saved, and keeps them with the reason when that fails. */
 export function ArtifactDetailsDialog({
   handle,
   artifact,
   canShareWithOrganization,
+  save,
 }: {
-  handle: OverlayHandle<_ArtifactDetailsDraft>;
+  handle: OverlayHandle<void>;
   artifact: StorageArtifact;
   canShareWithOrganization: boolean;
+  save: (draft: _ArtifactDetailsDraft) => Promise<string | null>;
 }) {
   const strings = useAppStrings();
   const t = storageTexts(strings);
@@ -87,11 +88,24 @@ export function ArtifactDetailsDialog({
   const [description, setDescription] = useState(artifact.description);
   const [tags, setTags] = useState(artifact.tags.join(', '));
   const [accessScope, setAccessScope] = useState(artifact.accessScope === 'tenant' ? 'tenant' : 'owner');
-  const submit = () => {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = useOneTap(async () => {
     const trimmed = title.trim();
-    if (trimmed === '') return;
-    handle.close({ title: trimmed, description: description.trim(), tags: _parseTags(tags), accessScope });
-  };
+    if (trimmed === '' || saving) return;
+    setSaving(true);
+    setError(null);
+    const failure = await save({
+      title: trimmed,
+      description: description.trim(),
+      tags: _parseTags(tags),
+      accessScope,
+    });
+    setSaving(false);
+    if (failure === null) handle.close();
+    else setError(failure);
+  });
+  const cancel = useOneTap(() => handle.close());
   return (
     <>
       <DialogTitle>{t.detailsAndTags}</DialogTitle>
@@ -128,10 +142,15 @@ export function ArtifactDetailsDialog({
           options={storageAccessOptions(strings, canShareWithOrganization, accessScope)}
           onChanged={setAccessScope}
         />
+        {error !== null && (
+          <Typography role="alert" variant="body2" color="error" data-testid="storage-details-error">
+            {error}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button variant="contained" data-testid="storage-details-save" onClick={submit}>
+        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="storage-details-save" disabled={saving} onClick={submit}>
           {t.save}
         </Button>
       </DialogActions>

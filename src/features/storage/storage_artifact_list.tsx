@@ -7,6 +7,7 @@ import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } fro
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { CachedNetworkImage } from '../../core/cached_network_image';
+import { useOneTap } from '../../platform/tap_guard';
 import { VirtualGrid } from '../../platform/virtual_grid';
 import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageMenuEntries } from './storage_actions';
@@ -98,14 +99,16 @@ export function StorageArtifactList({
   const pass = {};
   const canReplace = c._capabilities.upload && !c._uploading;
   const canManageCollections = c._collections.some((col) => col.canManage);
-  const menu = (a: StorageArtifact, inListRow: boolean) => (
-    <ArtifactActionsMenu
-      artifactId={a.id}
-      inListRow={inListRow}
-      entries={() => storageMenuEntries(strings, a, { canReplace, canManageCollections })}
-      onSelected={(action: _StorageArtifactAction) => void c._runAction(action, a)}
-    />
-  );
+  // In Trash the menu only restores: a view-only member gets none.
+  const menu = (a: StorageArtifact, inListRow: boolean) =>
+    a.isDeleted && !c._mayChange ? null : (
+      <ArtifactActionsMenu
+        artifactId={a.id}
+        inListRow={inListRow}
+        entries={() => storageMenuEntries(strings, a, { canReplace, canManageCollections })}
+        onSelected={(action: _StorageArtifactAction) => c._runAction(action, a)}
+      />
+    );
   const preview = (a: StorageArtifact) => (a.contentUrl ? () => void c._runAction('preview', a) : null);
   const card = (a: StorageArtifact, masonry: boolean) => (
     <StorageArtifactCard
@@ -226,12 +229,13 @@ function StorageArtifactCard({
   onPreview: (() => void) | null;
 }) {
   const s = useTheme().quorinScheme;
+  const preview = useOneTap(() => onPreview?.());
   const tags = _tagLine(artifact, collectionNames);
   const meta = `${artifact.kind.toUpperCase()} · ${_readableBytes(artifact.version?.bytes ?? 0)} · ${_shortDate(artifact.updatedAt.date)}`;
   return (
     <Card
       data-testid={`storage-artifact-${artifact.id}`}
-      onClick={onPreview ?? undefined}
+      onClick={onPreview ? preview : undefined}
       sx={{
         borderRadius: '12px',
         overflow: 'hidden',
@@ -293,12 +297,13 @@ function StorageArtifactListTile({
   onSelectionChanged: ((selected: boolean) => void) | null;
 }) {
   const s = useTheme().quorinScheme;
+  const preview = useOneTap(() => onPreview?.());
   const tags = _tagLine(artifact, collectionNames);
   const meta = `${artifact.kind.toUpperCase()} · ${_readableBytes(artifact.version?.bytes ?? 0)} · ${_sourceLabel(strings, artifact)} · ${_shortDate(artifact.updatedAt.date)}`;
   return (
     <Card
       data-testid={`storage-artifact-${artifact.id}`}
-      onClick={onPreview ?? undefined}
+      onClick={onPreview ? preview : undefined}
       sx={{ m: 0, display: 'flex', alignItems: 'center', gap: '12px', p: '8px' }}
     >
       {onSelectionChanged && (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
+import { AuthOrgMembership } from '../../core/auth_models';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryFilePicker } from '../../host/file_picker_memory';
@@ -24,7 +25,7 @@ const artifact = (id: string, extra: Record<string, unknown> = {}) =>
 class Session extends ChangeNotifier {
   user = { id: 'u1' };
   currentOrgId: string | null = 'org-1';
-  currentOrg: { role: string } | null = { role: 'member' };
+  currentOrg: AuthOrgMembership | null = AuthOrgMembership.fromJson({ orgId: 'org-1', role: 'member' });
 }
 
 /** Records every call in order; `failOn` names the one call that fails. */
@@ -197,7 +198,9 @@ describe('rename, details and tags', () => {
       rename: async (_title, save) => {
         await save('Plan');
       },
-      editDetails: async (a) => ({ title: a.title, description: '', tags: [], accessScope: 'owner' }),
+      editDetails: async (a, _share, save) => {
+        await save({ title: a.title, description: '', tags: [], accessScope: 'owner' });
+      },
     });
     controller._artifacts = [artifact('a1', { title: 'Plan' })];
     await controller._runAction('rename', controller._artifacts[0]);
@@ -206,27 +209,39 @@ describe('rename, details and tags', () => {
     expect(service.calls.at(-1)).toBe('details a1 Plan ');
   });
 
-  it('a failed rename hands the dialog its reason, so the typed name stays; a good one returns null', async () => {
-    const answers: (string | null)[] = [];
-    const { service, controller } = setup({
-      rename: async (_title, save) => {
-        answers.push(await save('New plan'));
-        answers.push(await save('New plan'));
-      },
-    });
-    let fail = true;
-    const rename = service.renameArtifact.bind(service);
-    service.renameArtifact = async (...args: Parameters<typeof rename>) => {
-      if (fail) {
-        fail = false;
-        throw new ApiRequestException('Failed to fetch');
-      }
-      return rename(...args);
-    };
-    controller._artifacts = [artifact('a1', { title: 'Plan' })];
-    await controller._runAction('rename', controller._artifacts[0]);
-    expect(answers).toEqual([_friendlyError(AppStrings.en, 'Failed to fetch'), null]);
-  });
+  it.each(['rename', 'details'] as const)(
+    'a failed %s save hands the dialog its reason, so what was typed stays; a good one returns null',
+    async (action) => {
+      const answers: (string | null)[] = [];
+      const draft = { title: 'New plan', description: 'typed', tags: ['t'], accessScope: 'owner' };
+      const { service, controller } = setup({
+        rename: async (_title, save) => {
+          answers.push(await save('New plan'));
+          answers.push(await save('New plan'));
+        },
+        editDetails: async (_a, _share, save) => {
+          answers.push(await save(draft));
+          answers.push(await save(draft));
+        },
+      });
+      let fail = true;
+      const failOnce =
+        <A extends unknown[], R>(real: (...args: A) => Promise<R>) =>
+        async (...args: A) => {
+          if (fail) {
+            fail = false;
+            throw new ApiRequestException('Failed to fetch');
+          }
+          return real(...args);
+        };
+      service.renameArtifact = failOnce(service.renameArtifact.bind(service));
+      service.updateArtifactDetails = failOnce(service.updateArtifactDetails.bind(service));
+      controller._artifacts = [artifact('a1', { title: 'Plan' })];
+      await controller._runAction(action, controller._artifacts[0]);
+      expect(answers).toEqual([_friendlyError(AppStrings.en, 'Failed to fetch'), null]);
+      expect(controller._artifacts[0].title).toBe('New plan');
+    },
+  );
 
   it.each([
     [false, 'owner', ['owner']],

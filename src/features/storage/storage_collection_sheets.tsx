@@ -14,6 +14,7 @@ import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOneTap } from '../../platform/tap_guard';
 import { storageActionFailed } from './storage_format';
 import { storageIconPaths } from './storage_icons';
 import type { StorageArtifact, StorageCollection } from './storage_models';
@@ -22,13 +23,14 @@ import { storageTexts } from './storage_texts';
 
 function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
   const strings = useAppStrings();
+  const close = useOneTap(onClose);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', p: '0 16px 8px' }}>
       <Typography variant="subtitle1" sx={{ flex: 1 }}>
         {title}
       </Typography>
       <Tooltip title={strings.close}>
-        <IconButton aria-label={strings.close} onClick={onClose}>
+        <IconButton aria-label={strings.close} onClick={close}>
           <AppIcon path={appIconPaths.close} />
         </IconButton>
       </Tooltip>
@@ -79,6 +81,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
       setBusy(false);
     }
   };
+  const createTap = useOneTap(create);
   const remove = async (collection: StorageCollection) => {
     if (busy) return;
     setBusy(true);
@@ -93,6 +96,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
       setBusy(false);
     }
   };
+  const removeTap = useOneTap(remove);
   return (
     <Box
       data-testid="storage-manage-collections-sheet"
@@ -113,13 +117,12 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
           value={name}
           onChange={(e) => setName(e.target.value.slice(0, 160))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void create();
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) createTap();
           }}
           slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'storage-collection-name' } }}
         />
         {c.canCreateOrganizationCollections && (
           <ModalSelectField<string>
-            dense
             label={t.collectionType}
             value={ownerType}
             options={[
@@ -134,7 +137,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
           disabled={busy}
           data-testid="storage-collection-create"
           startIcon={<AppIcon path={storageIconPaths.collection} size={18} />}
-          onClick={() => void create()}
+          onClick={createTap}
         >
           {t.createCollection}
         </Button>
@@ -163,7 +166,7 @@ export function ManageCollectionsSheet({ handle, c }: { handle: OverlayHandle; c
             {col.canManage && (
               <Tooltip title={t.delete}>
                 <span>
-                  <IconButton aria-label={t.delete} disabled={busy} onClick={() => void remove(col)}>
+                  <IconButton aria-label={t.delete} disabled={busy} onClick={() => removeTap(col)}>
                     <AppIcon path={storageIconPaths.trash} size={20} />
                   </IconButton>
                 </span>
@@ -252,11 +255,12 @@ export function CollectionPickerSheet({
   collections: StorageCollection[];
 }) {
   const strings = useAppStrings();
+  const choose = useOneTap((col: StorageCollection) => handle.close(col));
   return (
     <Box data-testid="storage-collection-picker" sx={{ pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}>
       <SheetTitle title={storageTexts(strings).setCollections} onClose={() => handle.close()} />
       {collections.map((col) => (
-        <ListItemButton key={col.id} onClick={() => handle.close(col)} sx={{ gap: '12px' }}>
+        <ListItemButton key={col.id} onClick={() => choose(col)} sx={{ gap: '12px' }}>
           <AppIcon path={storageIconPaths.collection} size={20} />
           <Box>
             <Typography variant="body2">{col.name}</Typography>

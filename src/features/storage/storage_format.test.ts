@@ -38,6 +38,7 @@ describe('storage formats', () => {
     ['member_storage_quota_exceeded', 'Storage limit reached. Free up space or upgrade your plan.'],
     ['file_too_large', 'File upload failed.'],
     ['artifact_not_found', 'The action failed. Please try again.'],
+    ['artifact_change_forbidden', 'Your role in this organization can only view its files.'],
     ['upload_reservation_failed', 'The action failed. Please try again.'],
     ['file_required', 'The action failed. Please try again.'],
     ['', 'The action failed. Please try again.'],
@@ -51,6 +52,7 @@ describe('storage formats', () => {
   it('maps codes in Chinese', () => {
     expect(_friendlyError(zh, 'storage_quota_exceeded')).toBe('存储空间已满，请清理空间或升级套餐。');
     expect(_friendlyError(zh, 'artifact_x')).toBe('操作失败，请重试。');
+    expect(_friendlyError(zh, 'artifact_change_forbidden')).toBe('你在该组织中的角色只能查看文件。');
     expect(_friendlyError(zh, 'Request failed')).toBe('请求失败');
     expect(_friendlyError(zh, 'fetch failed')).toBe('网络请求失败');
     expect(_uploadStatusLabel(zh, 'pending')).toBe('安全扫描中');

@@ -35,6 +35,8 @@ export function _friendlyError(strings: AppStrings, codeOrMessage: string): stri
     return t.quotaExceeded;
   }
   if (text === 'file_too_large' || text === 'invalid_file_size') return t.fileUploadFailed;
+  // Not worth a retry: the member's role only views.
+  if (text === 'artifact_change_forbidden') return t.changeForbidden;
   if (text.startsWith('artifact_') || text.startsWith('upload_') || text === 'file_required' || text === '') {
     return storageActionFailed(strings);
   }

@@ -12,7 +12,7 @@ import { MemoryFileSystem } from '../../host/file_system_memory';
 import { MemoryShareSheet } from '../../host/share_sheet_memory';
 import { AppOverlay } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
-import { createSignedInFixture } from '../../test_support/session_test_fixture';
+import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
 import { StorageLayout } from './storage_models';
 import { StoragePage } from './storage_page';
 import { StoragePageController } from './storage_page_controller';
@@ -30,13 +30,29 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The library of the signed-in member with `count` plain files, in a layout; its controller. */
-async function show(count: number, pageSize: number, layout: StorageLayout = StorageLayout.list) {
-  const fx = await createSignedInFixture();
+/**
+ * The library of the signed-in member (the demo member, or `as` in its organisation) with `count` plain
+ * files and the given ones, in a layout; its controller.
+ */
+async function show(
+  count: number,
+  pageSize: number,
+  layout: StorageLayout = StorageLayout.list,
+  o: { as?: { email: string; orgId: string }; artifacts?: Record<string, unknown>[] } = {},
+) {
+  const fx = createSessionFixture();
+  await fx.signIn(o.as?.email);
+  await fx.session.loadProfile();
+  if (o.as) await fx.session.switchOrg(o.as.orgId);
   const email = fx.session.user?.email ?? '';
   await fx.app.request('/__dev/seed/storage', {
     method: 'POST',
-    body: JSON.stringify({ email, orgId: fx.session.currentOrgId ?? undefined, artifacts: [], count }),
+    body: JSON.stringify({
+      email,
+      orgId: fx.session.currentOrgId ?? undefined,
+      artifacts: o.artifacts ?? [],
+      count,
+    }),
   });
   let controller: StoragePageController | null = null;
   const start = StoragePageController.prototype.start;
@@ -71,7 +87,9 @@ async function show(count: number, pageSize: number, layout: StorageLayout = Sto
     c._changeLayout(layout);
     c._changePageSize(pageSize);
   });
-  await screen.findByText(`Page 1 · ${Math.min(count, pageSize)} items on this page`);
+  await screen.findByText(
+    `Page 1 · ${Math.min(count + (o.artifacts ?? []).filter((a) => a.lifecycleState === undefined).length, pageSize)} items on this page`,
+  );
   return { c, fx };
 }
 
@@ -190,5 +208,37 @@ describe('StoragePage under a load error', () => {
     expect(screen.getByText('Upstream unavailable')).toBeTruthy();
     expect(screen.queryByTestId('storage-empty')).toBeNull();
     expect(screen.queryByText('No artifacts here yet')).toBeNull();
+    // The page's count is unknown too, not zero.
+    expect(screen.queryByTestId('storage-page-summary')).toBeNull();
+  });
+});
+
+describe('StoragePage by role', () => {
+  it.each([
+    ['readonly@ludra.test', false],
+    ['demo@ludra.test', true],
+  ])('%s in the team is offered changes of its storage: %s', async (email, offered) => {
+    const { c } = await show(0, 24, StorageLayout.list, {
+      as: { email, orgId: seedIds.businessOrg },
+      artifacts: [{ id: 'gone', title: 'Gone', lifecycleState: 'deleted', manage: true }],
+    });
+    await act(async () => c._changeView('deleted'));
+    await screen.findByTestId('storage-artifact-gone');
+    const shown = (testId: string) => screen.queryByTestId(testId) !== null;
+    expect({
+      manageCollections: shown('storage-manage-collections'),
+      emptyTrash: shown('storage-empty-trash'),
+      restoreMenu: shown('storage-artifact-menu-gone'),
+    }).toEqual({ manageCollections: offered, emptyTrash: offered, restoreMenu: offered });
+  });
+
+  it('the filters and the page size show their labels', async () => {
+    await show(1, 24);
+    for (const label of ['Collections', 'Sort by', 'Items per page']) {
+      const visible = screen
+        .getAllByText(label)
+        .filter((node) => node.getAttribute('aria-hidden') === 'true');
+      expect(visible, label).toHaveLength(1);
+    }
   });
 });

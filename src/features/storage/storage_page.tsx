@@ -25,6 +25,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { StorageArtifactList } from './storage_artifact_list';
 import { storageIconPaths } from './storage_icons';
@@ -92,6 +93,7 @@ export function StoragePage(props: StoragePageProps) {
   useListenable(controller);
   if (controller) controller.strings = strings;
   const c = controller;
+  const upload = useOneTap(() => c?._pickAndUpload());
   const signedIn = props.authSession.user !== null;
   return (
     <PageScaffold
@@ -106,7 +108,7 @@ export function StoragePage(props: StoragePageProps) {
                     data-testid="storage-upload"
                     aria-label={t.upload}
                     disabled={c._uploading}
-                    onClick={() => void c._pickAndUpload()}
+                    onClick={upload}
                   >
                     <AppIcon path={storageIconPaths.upload} />
                   </IconButton>
@@ -135,6 +137,10 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const visible = c._visibleArtifacts;
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef<{ y: number } | null>(null);
+  const emptyTrash = useOneTap(() => c._emptyTrash());
+  const previousPage = useOneTap(() => c._goToPreviousPage());
+  const nextPage = useOneTap(() => c._goToNextPage());
+  const cancelReplacement = useOneTap(() => c._cancelReplacement());
   // The page scrolls in the scaffold's body, around the content.
   const scroller = useRef<HTMLElement | null>(null);
   const content = (node: HTMLDivElement | null) => {
@@ -193,9 +199,25 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       <Filters c={c} strings={strings} />
       {showQueue && <StorageUploadPanel c={c} strings={strings} />}
       {c._replaceProgress !== null && (
-        <Card variant="outlined" sx={{ p: '12px' }}>
-          <Typography variant="subtitle2">{t.upload}</Typography>
-          <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
+        <Card
+          variant="outlined"
+          data-testid="storage-replace-progress"
+          sx={{ p: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle2">{t.replaceContent}</Typography>
+            <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
+          </Box>
+          <Tooltip title={t.cancelReplacement}>
+            <IconButton
+              size="small"
+              data-testid="storage-replace-cancel"
+              aria-label={t.cancelReplacement}
+              onClick={cancelReplacement}
+            >
+              <AppIcon path={storageIconPaths.remove} size={18} />
+            </IconButton>
+          </Tooltip>
         </Card>
       )}
       {c._error !== null && (
@@ -206,9 +228,12 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
           <Typography variant="body2">{t.stillIndexing}</Typography>
         </Card>
       )}
-      <Typography variant="body2" data-testid="storage-page-summary">
-        {strings.storagePageSummary(c._pageIndex + 1, visible.length)}
-      </Typography>
+      {/* Under a load error the page's count is unknown, not zero. */}
+      {c._error === null && (
+        <Typography variant="body2" data-testid="storage-page-summary">
+          {strings.storagePageSummary(c._pageIndex + 1, visible.length)}
+        </Typography>
+      )}
       {c._layout === StorageLayout.list && c._selectableArtifacts.length > 0 && (
         <FormControlLabel
           data-testid="storage-select-page"
@@ -224,13 +249,13 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
         />
       )}
       {c._layout === StorageLayout.list && c._selectedIds.size > 0 && <BulkBar c={c} strings={strings} />}
-      {c._view === 'deleted' && visible.length > 0 && (
+      {c._view === 'deleted' && visible.length > 0 && c._mayChange && (
         <Box>
           <Button
             variant="outlined"
             data-testid="storage-empty-trash"
             startIcon={<AppIcon path={storageIconPaths.trash} size={18} />}
-            onClick={() => void c._emptyTrash()}
+            onClick={emptyTrash}
           >
             {t.emptyTrash}
           </Button>
@@ -252,7 +277,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             variant="outlined"
             data-testid="storage-previous-page"
             disabled={c._pageIndex === 0 || c._loading}
-            onClick={() => c._goToPreviousPage()}
+            onClick={previousPage}
             startIcon={<AppIcon path={storageIconPaths.descending} size={18} />}
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-startIcon svg': { transform: 'rotate(90deg)' } }}
           >
@@ -267,7 +292,7 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             variant="outlined"
             data-testid="storage-next-page"
             disabled={c._nextCursor === null || c._loading}
-            onClick={() => c._goToNextPage()}
+            onClick={nextPage}
             endIcon={<AppIcon path={storageIconPaths.descending} size={18} />}
             sx={{ flex: 1, minWidth: 0, '& .MuiButton-endIcon svg': { transform: 'rotate(-90deg)' } }}
           >

@@ -33,6 +33,18 @@ describe('StoragePageController loading', () => {
     expect(service.listCalls.map((c) => c.query)).toEqual(['po']);
   });
 
+  it('asks with no more of a pasted search than the service reads', async () => {
+    const { service, controller } = setup();
+    controller.start();
+    await settle();
+    service.listCalls.length = 0;
+    const pasted = 'x'.repeat(100_000);
+    controller._searchSubmitted(pasted);
+    controller._searchChanged(pasted);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(service.listCalls.map((c) => c.query.length)).toEqual([300, 300]);
+  });
+
   it('drops the reply of a load that a newer one replaced', async () => {
     const { service, controller } = setup();
     service.autoList = null;

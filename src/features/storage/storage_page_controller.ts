@@ -2,6 +2,7 @@ import { ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
 import type { CancelToken } from '../../core/cancel_token';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { mayChangeOrgContent } from '../../core/org_roles';
 import type { ReportedContentController } from '../../core/reported_content';
 import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker } from '../../host/file_picker';
@@ -41,6 +42,9 @@ export function _parseTags(text: string): string[] {
 }
 
 export const storagePageSizes = [24, 48, 96] as const;
+
+/** The longest search the field takes: as long as the longest title, and an address the service reads. */
+export const storageSearchMaxLength = 300;
 
 const _searchDebounceMs = 350;
 const _uploadStatusRefreshMs = 5_000;
@@ -162,8 +166,9 @@ export class StoragePageController
     this._searchDebounce = null;
     this._uploadStatusTimer = null;
     this.session.removeListener(this._authListener);
-    // Leaving the page stops its uploads; a reserved session is deleted by the service.
-    this._stopUploads();
+    // Leaving the page stops its uploads and the replacement; a reserved session is deleted by the
+    // service, a file already sent in one request is taken back once its answer names it.
+    this._uploads._stopUploads(true);
     super.dispose();
   }
 
@@ -200,13 +205,8 @@ export class StoragePageController
     void this._reloadAll();
   }
 
-  private _stopUploads(): void {
-    for (const stop of this._uploadStops.values()) stop.cancel('Upload cancelled');
-    this._uploadStops.clear();
-  }
-
   private _clearOrganisationData(): void {
-    this._stopUploads();
+    this._uploads._stopUploads(false);
     this._cancellingIds = new Set();
     this._artifacts = [];
     this._collections = [];
@@ -408,7 +408,7 @@ export class StoragePageController
   }
 
   _searchChanged(text: string): void {
-    this._searchText = text;
+    this._searchText = text.slice(0, storageSearchMaxLength);
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = null;
@@ -420,7 +420,7 @@ export class StoragePageController
 
   /** The keyboard's search action: loads at once; a pending debounce still fires. */
   _searchSubmitted(text: string): void {
-    this._searchText = text;
+    this._searchText = text.slice(0, storageSearchMaxLength);
     this._setState(() => this._resetPaginationState());
     void this._loadArtifacts();
   }
@@ -576,6 +576,10 @@ export class StoragePageController
     return this._uploads._replaceContent(artifact);
   }
 
+  _cancelReplacement(): void {
+    this._uploads._cancelReplacement();
+  }
+
   // ---- per-artifact actions (StorageArtifactActions) ----
 
   _runAction(action: _StorageArtifactAction, artifact: StorageArtifact): Promise<void> {
@@ -634,6 +638,11 @@ export class StoragePageController
 
   get _manageableCollections(): StorageCollection[] {
     return this._collections.filter((c) => c.canManage);
+  }
+
+  /** Whether the member's role may change the organisation's storage; a view-only one is offered no changes. */
+  get _mayChange(): boolean {
+    return mayChangeOrgContent(this.session);
   }
 
   get canCreateOrganizationCollections(): boolean {

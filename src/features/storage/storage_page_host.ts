@@ -1,4 +1,5 @@
 import type { AppStrings } from '../../core/app_strings';
+import type { AuthOrgMembership } from '../../core/auth_models';
 import type { Listenable } from '../../core/change_notifier';
 import type { ContentReportTarget } from '../../core/content_reporting';
 import type { ShareSheetAnchor } from '../../host/share_sheet';
@@ -17,8 +18,11 @@ import type { StorageService } from './storage_service';
 export interface StorageSession extends Listenable {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
-  /** The current organisation's membership; its role "admin" allows organisation collections. */
-  readonly currentOrg?: { readonly role: string } | null;
+  /**
+   * The current organisation's membership; its role "admin" allows organisation collections, a view-only
+   * role no changes.
+   */
+  readonly currentOrg?: AuthOrgMembership | null;
 }
 
 /** What the details dialog hands back. */
@@ -48,17 +52,20 @@ export interface StoragePageUi {
   ): Promise<void>;
   /** The page's rectangle on screen, the share sheet's anchor. */
   anchor(): ShareSheetAnchor | null;
-  /** The rename dialog: the trimmed new title, or null when cancelled. */
   /**
    * Asks for the new name; `save` sends it and the dialog stays open until it is answered. `save` gives
    * the failure's text (the dialog shows it and keeps the typed name), or null once saved.
    */
   rename?(title: string, save: (title: string) => Promise<string | null>): Promise<void>;
-  /** The details dialog: the draft, or null when cancelled. */
+  /**
+   * The details dialog; `save` sends the draft and the dialog stays open until it is answered. `save` gives
+   * the failure's text (the dialog shows it and keeps what was typed), or null once saved.
+   */
   editDetails?(
     artifact: StorageArtifact,
     canShareWithOrganization: boolean,
-  ): Promise<_ArtifactDetailsDraft | null>;
+    save: (draft: _ArtifactDetailsDraft) => Promise<string | null>,
+  ): Promise<void>;
   showSharing?(artifact: StorageArtifact, capabilities: StorageCapabilities): Promise<void>;
   showManageCollections?(): Promise<void>;
   showArtifactCollections?(artifact: StorageArtifact, collections: StorageCollection[]): Promise<void>;

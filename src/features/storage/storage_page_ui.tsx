@@ -98,14 +98,16 @@ export function storagePageUi(
         <RenameArtifactDialog handle={handle} initialTitle={title} save={save} />
       ));
     },
-    editDetails: async (artifact, canShareWithOrganization) =>
-      (await showAppDialog(overlay(), (handle) => (
+    editDetails: async (artifact, canShareWithOrganization, save) => {
+      await showAppDialog<void>(overlay(), (handle) => (
         <ArtifactDetailsDialog
           handle={handle}
           artifact={artifact}
           canShareWithOrganization={canShareWithOrganization}
+          save={save}
         />
-      ))) ?? null,
+      ));
+    },
     showSharing: async (artifact, capabilities) => {
       const options: StorageSharingOptions = {
         artifact,

@@ -243,6 +243,22 @@ describe('StorageService.uploadFile', () => {
     expect(await service.loadUploadStatuses()).toEqual([]);
   });
 
+  it('a one-request upload stopped once its body is out still reads the answer that names the file', async () => {
+    const { f, service } = await setup();
+    const stop = new CancelToken();
+    const told: string[] = [];
+    f.hooks.onSend = (r) => {
+      if (r.path === '/api/artifacts/uploads') stop.cancel('Upload cancelled');
+    };
+    const result = await service.uploadFile(memoryPickedFile('one-shot.txt', '', 'hello'), () => {}, {
+      cancelToken: stop,
+      onSent: () => told.push('sent'),
+    });
+    expect(told).toEqual(['sent']);
+    expect(result.artifactId).toEqual(expect.any(String));
+    expect(result.sessionId).toBeNull();
+  });
+
   it('sends nothing for an upload cancelled before it started', async () => {
     const { f, service } = await setup();
     const stop = new CancelToken();

@@ -356,10 +356,10 @@ export class StorageService {
       filename: file.name,
       contentType: mimeType,
     });
-    const response = await this._api.post('/api/artifacts/uploads', {
-      data: form,
-      cancelToken: o.cancelToken,
-    });
+    // The small body goes out at once and the service keeps the file whether or not its answer is read:
+    // a stop from here on must not cut that answer off, or nobody learns which artifact to take back.
+    o.onSent?.();
+    const response = await this._api.post('/api/artifacts/uploads', { data: form });
     onProgress(1.0);
     return _uploadResult(response.data, null);
   }
@@ -439,6 +439,11 @@ export interface StorageUploadOptions {
   readonly cancelToken?: CancelToken;
   /** The session carrying the upload, once the service reserved it. */
   readonly onSession?: (sessionId: string) => void;
+  /**
+   * Told when a one-request upload's body is on its way. Its stop no longer holds: the caller waits for the
+   * answer and takes back the artifact it names.
+   */
+  readonly onSent?: () => void;
 }
 
 function _requireNotCancelled(token: CancelToken | undefined): void {

@@ -20,6 +20,7 @@ import { BrowserKeyboardInset } from '../../host/keyboard_inset_browser';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOneTap } from '../../platform/tap_guard';
 import { useKeyboardInset } from '../../platform/use_keyboard_inset';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { _shortDate } from './storage_format';
@@ -43,9 +44,19 @@ function ExpiryPickerDialog({
 }) {
   const strings = useAppStrings();
   const t = storageTexts(strings);
+  const cancel = useOneTap(() => handle.close());
   const [date, setDate] = useState<string | null>(null);
   const [value, setValue] = useState(bounds.initialDate);
   const [time, setTime] = useState(bounds.initialTime);
+  // One tap moves from the date to the time; a double tap must not take the time as well.
+  const ok = useOneTap(() => {
+    if (date === null) {
+      if (value >= bounds.earliest && value <= bounds.latest) setDate(value);
+      return;
+    }
+    const picked = storageExpiryFrom(date, time);
+    if (picked) handle.close(picked);
+  });
   return (
     <>
       <DialogTitle>{t.expiresAt}</DialogTitle>
@@ -73,19 +84,8 @@ function ExpiryPickerDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button
-          variant="contained"
-          data-testid="storage-expiry-ok"
-          onClick={() => {
-            if (date === null) {
-              if (value >= bounds.earliest && value <= bounds.latest) setDate(value);
-              return;
-            }
-            const picked = storageExpiryFrom(date, time);
-            if (picked) handle.close(picked);
-          }}
-        >
+        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="storage-expiry-ok" onClick={ok}>
           {t.ok}
         </Button>
       </DialogActions>
@@ -106,6 +106,7 @@ function ExpiryField({
 }) {
   const strings = useAppStrings();
   const t = storageTexts(strings);
+  const pick = useOneTap(() => onPick?.());
   return (
     <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
       <Button
@@ -113,7 +114,7 @@ function ExpiryField({
         fullWidth
         data-testid={testId}
         disabled={!onPick}
-        onClick={onPick ?? undefined}
+        onClick={pick}
         startIcon={<AppIcon path={appIconPaths.history} size={18} />}
       >
         {storageExpiryLabel(strings, value)}
@@ -141,6 +142,7 @@ function ShareRow({
   onRevoke: (() => void) | null;
 }) {
   const strings = useAppStrings();
+  const revoke = useOneTap(() => onRevoke?.());
   return (
     <Box
       data-testid="storage-share-row"
@@ -166,7 +168,7 @@ function ShareRow({
           </Typography>
         )}
       </Box>
-      <Button size="small" disabled={!onRevoke} onClick={onRevoke ?? undefined}>
+      <Button size="small" disabled={!onRevoke} onClick={revoke}>
         {storageTexts(strings).revoke}
       </Button>
     </Box>
@@ -226,6 +228,9 @@ export function StorageSharingSheet({
   const keyboard = useKeyboardInset(keyboardInset);
   const t = storageTexts(strings);
   const busy = s.busy;
+  const close = useOneTap(() => handle.close());
+  const createLink = useOneTap(() => s._createLink());
+  const invite = useOneTap(() => s._invite());
   const pickExpiry = async (current: Date | null, set: (d: Date | null) => void) => {
     const value = await s._pickExpiry(current, (bounds) =>
       showAppDialog<Date>(overlay(), (h) => <ExpiryPickerDialog handle={h} bounds={bounds} />).then(
@@ -251,7 +256,7 @@ export function StorageSharingSheet({
           </Typography>
         </Box>
         <Tooltip title={strings.close}>
-          <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+          <IconButton aria-label={strings.close} onClick={close}>
             <AppIcon path={appIconPaths.close} />
           </IconButton>
         </Tooltip>
@@ -314,7 +319,7 @@ export function StorageSharingSheet({
               disabled={busy}
               data-testid="storage-share-create-link"
               startIcon={<AppIcon path={storageIconPaths.link} size={18} />}
-              onClick={() => void s._createLink()}
+              onClick={createLink}
             >
               {t.createShareLink}
             </Button>
@@ -333,7 +338,6 @@ export function StorageSharingSheet({
               slotProps={{ htmlInput: { 'data-testid': 'storage-share-email' } }}
             />
             <ModalSelectField<string>
-              dense
               label={t.accessScope}
               value={s.invitationScope}
               options={[
@@ -361,7 +365,7 @@ export function StorageSharingSheet({
               disabled={busy}
               data-testid="storage-share-invite"
               startIcon={<AppIcon path={storageIconPaths.share} size={18} />}
-              onClick={() => void s._invite()}
+              onClick={invite}
             >
               {t.inviteByEmail}
             </Button>
@@ -446,6 +450,7 @@ export function StorageSharingSheet({
 export function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }): ReactNode {
   const strings = useAppStrings();
   const t = storageTexts(strings);
+  const close = useOneTap((revoke: boolean) => handle.close(revoke));
   return (
     <>
       <DialogTitle>{t.revoke}</DialogTitle>
@@ -453,8 +458,8 @@ export function RevokeDialog({ handle }: { handle: OverlayHandle<boolean> }): Re
         <Typography variant="body2">{t.sharingAndAccess}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
-        <Button variant="contained" data-testid="storage-revoke-confirm" onClick={() => handle.close(true)}>
+        <Button onClick={() => close(false)}>{t.cancel}</Button>
+        <Button variant="contained" data-testid="storage-revoke-confirm" onClick={() => close(true)}>
           {t.revoke}
         </Button>
       </DialogActions>

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { MemoryKeyboardInset } from '../../host/keyboard_inset_memory';
+import { InApp } from '../../test_support/in_app';
+import { ArtifactDetailsDialog } from './storage_artifact_dialogs';
 import { StorageArtifact, StorageArtifactEntry, StorageCapabilities } from './storage_models';
+import type { _ArtifactDetailsDraft } from './storage_page_host';
 import type { StorageService } from './storage_service';
 import { StorageSharingSheet } from './storage_sharing_sheet';
 import { StorageEntriesSheet } from './storage_sheets';
@@ -74,5 +77,42 @@ describe('StorageSharingSheet', () => {
     expect(getComputedStyle(rows).paddingBottom).toBe('16px');
     act(() => keyboard.set(300));
     expect(getComputedStyle(rows).paddingBottom).toBe('316px');
+  });
+});
+
+describe('ArtifactDetailsDialog', () => {
+  it('stays open with what was typed and the reason while the save fails, and closes once it succeeds', async () => {
+    const closed: unknown[] = [];
+    const sent: _ArtifactDetailsDraft[] = [];
+    const answers: (string | null)[] = ['Injected failure 500', null];
+    render(
+      <InApp>
+        <ArtifactDetailsDialog
+          handle={{ close: (value) => closed.push(value), setDismissible: () => {} }}
+          artifact={StorageArtifact.fromJson({ id: 'a', title: 'Plan' })}
+          canShareWithOrganization={false}
+          save={async (draft) => {
+            sent.push(draft);
+            return answers.shift() ?? null;
+          }}
+        />
+      </InApp>,
+    );
+    fireEvent.change(screen.getByTestId('storage-details-tags'), { target: { value: 'q1, draft' } });
+    fireEvent.click(screen.getByTestId('storage-details-save'));
+    expect(await screen.findByTestId('storage-details-error')).toHaveProperty(
+      'textContent',
+      'Injected failure 500',
+    );
+    expect(closed).toEqual([]);
+    expect((screen.getByTestId('storage-details-tags') as HTMLInputElement).value).toBe('q1, draft');
+    // A later tap, past the double-tap window, saves again.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    fireEvent.click(screen.getByTestId('storage-details-save'));
+    await waitFor(() => expect(closed).toEqual([undefined]));
+    expect(sent.map((d) => d.tags)).toEqual([
+      ['q1', 'draft'],
+      ['q1', 'draft'],
+    ]);
   });
 });

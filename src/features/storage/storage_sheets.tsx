@@ -23,6 +23,7 @@ import { useIsContentReported } from '../../core/content_reporting_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ContentReportButton } from '../../platform/content_report_button';
 import { PreviewZoomView } from '../../platform/preview_zoom_view';
+import { useOneTap } from '../../platform/tap_guard';
 import {
   type _StorageArtifactAction,
   type StorageMenuEntry,
@@ -69,10 +70,15 @@ export function ArtifactActionsMenu({
   /** Worked out when the menu opens. */
   entries: () => readonly StorageMenuEntry[];
   inListRow: boolean;
-  onSelected: (action: _StorageArtifactAction) => void;
+  onSelected: (action: _StorageArtifactAction) => unknown;
 }) {
   const strings = useAppStrings();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = useOneTap((target: HTMLElement) => setAnchor(target));
+  const select = useOneTap((action: _StorageArtifactAction) => {
+    setAnchor(null);
+    return onSelected(action);
+  });
   // The menu is built only while open: a page of cards then carries one light button each.
   return (
     <>
@@ -83,7 +89,7 @@ export function ArtifactActionsMenu({
         data-testid={`storage-artifact-menu-${artifactId}`}
         onClick={(e) => {
           e.stopPropagation();
-          setAnchor(e.currentTarget);
+          open(e.currentTarget);
         }}
         sx={
           inListRow
@@ -99,10 +105,7 @@ export function ArtifactActionsMenu({
             <MenuItem
               key={entry.action}
               data-testid={`storage-action-${entry.action}`}
-              onClick={() => {
-                setAnchor(null);
-                onSelected(entry.action);
-              }}
+              onClick={() => select(entry.action)}
             >
               <MenuLabel icon={_menuIcons[entry.action]} label={entry.label} />
             </MenuItem>
@@ -135,6 +138,7 @@ export function StorageConfirmDialog({
   message: string;
 }) {
   const strings = useAppStrings();
+  const close = useOneTap((confirmed: boolean) => handle.close(confirmed));
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -142,13 +146,8 @@ export function StorageConfirmDialog({
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{storageTexts(strings).cancel}</Button>
-        <Button
-          variant="contained"
-          color="error"
-          data-testid="storage-confirm"
-          onClick={() => handle.close(true)}
-        >
+        <Button onClick={() => close(false)}>{storageTexts(strings).cancel}</Button>
+        <Button variant="contained" color="error" data-testid="storage-confirm" onClick={() => close(true)}>
           {title}
         </Button>
       </DialogActions>
@@ -170,6 +169,7 @@ function SheetHeader({
   onClose: () => void;
 }) {
   const strings = useAppStrings();
+  const close = useOneTap(onClose);
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', p: '0 16px 12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -191,7 +191,7 @@ function SheetHeader({
       </Box>
       {actions}
       <Tooltip title={strings.close}>
-        <IconButton aria-label={strings.close} onClick={onClose}>
+        <IconButton aria-label={strings.close} onClick={close}>
           <AppIcon path={appIconPaths.close} />
         </IconButton>
       </Tooltip>
@@ -304,6 +304,8 @@ export function StoragePreviewSheet({
     artifact.version?.mimeType ?? 'image/png',
   );
   const [failed, setFailed] = useState(false);
+  const play = useOneTap((address: string) => openOutside(address));
+  const download = useOneTap(() => onDownload?.());
   const reportedTarget = useMemo(() => _storageReportTarget(artifact), [artifact]);
   const reported = useIsContentReported(reportedTarget);
   if (reported) {
@@ -357,7 +359,7 @@ export function StoragePreviewSheet({
             <Button
               variant="outlined"
               startIcon={<AppIcon path={storageIconPaths.play} size={18} />}
-              onClick={() => openOutside(address)}
+              onClick={() => play(address)}
             >
               {t.preview}
             </Button>
@@ -398,7 +400,7 @@ export function StoragePreviewSheet({
             variant="contained"
             data-testid="storage-preview-download"
             startIcon={<AppIcon path={storageIconPaths.download} size={18} />}
-            onClick={() => void onDownload()}
+            onClick={download}
           >
             {t.download}
           </Button>
@@ -440,6 +442,7 @@ export function StorageEntriesSheet({
     setSelected(entry);
     setLoadNumber((n) => n + 1);
   };
+  const download = useOneTap((entry: StorageArtifactEntry) => onDownload(entry));
   let area: ReactNode;
   if (selected?.previewable && !loads) {
     area = (
@@ -531,7 +534,7 @@ export function StorageEntriesSheet({
                   <IconButton
                     aria-label={t.download}
                     data-testid="storage-entry-download"
-                    onClick={() => void onDownload(selected)}
+                    onClick={() => download(selected)}
                   >
                     <AppIcon path={storageIconPaths.download} size={20} />
                   </IconButton>
@@ -603,6 +606,7 @@ function VersionRow({
 }) {
   const t = storageTexts(strings);
   const row = storageVersionRow(artifact, version);
+  const download = useOneTap(() => onDownload(version));
   return (
     <>
       <Box
@@ -634,7 +638,7 @@ function VersionRow({
         {row.current && <Chip size="small" label={t.current} data-testid="storage-version-current" />}
         {version.contentUrl && (
           <Tooltip title={t.download}>
-            <IconButton aria-label={t.download} onClick={() => void onDownload(version)}>
+            <IconButton aria-label={t.download} onClick={download}>
               <AppIcon path={storageIconPaths.download} size={20} />
             </IconButton>
           </Tooltip>

@@ -89,6 +89,21 @@ export const storageTexts = textTable({
   uploadQueue: ['Upload queue', '上传队列'],
   cancelUpload: ['Cancel upload', '取消上传'],
   removeUpload: ['Remove upload', '移除上传记录'],
+  cancellingUpload: ['Cancelling…', '正在取消…'],
+  uploadCancelledInTrash: [
+    'Upload cancelled. The file had already arrived, so it was moved to Trash.',
+    '已取消上传。文件已送达服务，已移入回收站。',
+  ],
+  uploadRemovedInTrash: [
+    'Upload removed. The file stays in Trash until Trash is emptied.',
+    '已移除上传记录。文件会留在回收站中，直到清空回收站。',
+  ],
+  uploadNotWithdrawn: [
+    'The upload could not be cancelled: the file is in the library. Delete it there.',
+    '无法取消上传：文件已在资料库中，请在资料库中删除。',
+  ],
+  cancelReplacement: ['Cancel replacement', '取消替换'],
+  replacementCancelled: ['Replacement cancelled. The content is unchanged.', '已取消替换，内容未改变。'],
   rename: ['Rename', '重命名'],
   cancel: ['Cancel', '取消'],
   save: ['Save', '保存'],
@@ -189,6 +204,10 @@ export const storageTexts = textTable({
   ],
   networkRequestFailed: ['Network request failed', '网络请求失败'],
   actionFailed: ['The action failed. Please try again.', '操作失败，请重试。'],
+  changeForbidden: [
+    'Your role in this organization can only view its files.',
+    '你在该组织中的角色只能查看文件。',
+  ],
   hiddenContentUnavailable: [
     'Hidden content could not be checked, so artifacts stay hidden. Please retry.',
     '无法加载已隐藏内容列表，产物暂不显示。请重试。',

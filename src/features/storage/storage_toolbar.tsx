@@ -15,6 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { ModalSelectField } from '../../platform/modal_select_field';
+import { useOneTap } from '../../platform/tap_guard';
 import { storageBulkButtons } from './storage_actions';
 import { _viewLabel, usageBarValue, usageLine, usagePercentText } from './storage_format';
 import { storageIconPaths } from './storage_icons';
@@ -25,7 +26,11 @@ import {
   storageSortFields,
   storageViews,
 } from './storage_models';
-import { type StoragePageController, storagePageSizes } from './storage_page_controller';
+import {
+  type StoragePageController,
+  storagePageSizes,
+  storageSearchMaxLength,
+} from './storage_page_controller';
 import { StoragePageKeys } from './storage_page_keys';
 import { storageTexts } from './storage_texts';
 
@@ -62,21 +67,40 @@ export function BulkBar({ c, strings }: { c: StoragePageController; strings: App
       {c._bulkBusy && <LinearProgress />}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {buttons.map((b) => (
-          <Button
+          <BulkButton
             key={b.action}
-            size="small"
-            data-testid={`storage-bulk-${b.action}`}
+            action={b.action}
+            label={b.label}
+            icon={b.restores ? storageIconPaths.restore : icons[b.action]}
             disabled={c._bulkBusy}
-            variant={b.action === 'delete' ? 'contained' : 'outlined'}
-            color={b.action === 'delete' ? 'error' : 'primary'}
-            startIcon={<AppIcon path={b.restores ? storageIconPaths.restore : icons[b.action]} size={18} />}
-            onClick={() => void run[b.action]()}
-          >
-            {b.label}
-          </Button>
+            run={run[b.action]}
+          />
         ))}
       </Box>
     </Card>
+  );
+}
+
+function BulkButton(props: {
+  action: string;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  run: () => Promise<void>;
+}) {
+  const tap = useOneTap(props.run);
+  return (
+    <Button
+      size="small"
+      data-testid={`storage-bulk-${props.action}`}
+      disabled={props.disabled}
+      variant={props.action === 'delete' ? 'contained' : 'outlined'}
+      color={props.action === 'delete' ? 'error' : 'primary'}
+      startIcon={<AppIcon path={props.icon} size={18} />}
+      onClick={tap}
+    >
+      {props.label}
+    </Button>
   );
 }
 
@@ -160,6 +184,7 @@ export function ViewChips({ c, strings }: { c: StoragePageController; strings: A
 export function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const t = storageTexts(strings);
   const [text, setText] = useState(c._searchText);
+  const manageCollections = useOneTap(() => c._manageCollections());
   const ascending = c._sortDirection === StorageSortDirection.ascending;
   const collectionOptions = [
     { value: null as string | null, label: t.allCollections },
@@ -176,8 +201,9 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
         value={text}
         placeholder={t.searchArtifacts}
         onChange={(e) => {
-          setText(e.target.value);
-          c._searchChanged(e.target.value);
+          const typed = e.target.value.slice(0, storageSearchMaxLength);
+          setText(typed);
+          c._searchChanged(typed);
         }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(text);
@@ -185,6 +211,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
         slotProps={{
           htmlInput: {
             'data-testid': 'storage-search',
+            maxLength: storageSearchMaxLength,
             enterKeyHint: 'search',
             // Not a native search field: the browser would add a clear button of its own beside the
             // field's, and its clearing would wait for the debounce.
@@ -218,7 +245,6 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid={`storage-collection-${c._collectionId ?? 'all'}`}>
           <ModalSelectField<string | null>
-            dense
             label={t.collections}
             value={c._collectionId}
             options={collectionOptions}
@@ -226,21 +252,22 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
             onChanged={(id) => c._changeCollectionFilter(id)}
           />
         </Box>
-        <Tooltip title={t.manageCollections}>
-          <IconButton
-            data-testid="storage-manage-collections"
-            aria-label={t.manageCollections}
-            onClick={() => void c._manageCollections()}
-            sx={{ bgcolor: 'action.selected' }}
-          >
-            <AppIcon path={storageIconPaths.collection} />
-          </IconButton>
-        </Tooltip>
+        {c._mayChange && (
+          <Tooltip title={t.manageCollections}>
+            <IconButton
+              data-testid="storage-manage-collections"
+              aria-label={t.manageCollections}
+              onClick={manageCollections}
+              sx={{ bgcolor: 'action.selected' }}
+            >
+              <AppIcon path={storageIconPaths.collection} />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid="storage-sort">
           <ModalSelectField<StorageSortField>
-            dense
             label={t.sortBy}
             value={c._sortField}
             options={storageSortFields.map((field) => ({
@@ -263,7 +290,6 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
       </Box>
       <Box data-testid="storage-page-size">
         <ModalSelectField<number>
-          dense
           label={t.itemsPerPage}
           value={c._pageSize}
           options={storagePageSizes.map((n) => ({

@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
+import { useOneTap } from '../../platform/tap_guard';
 import { _readableBytes, _uploadStatusLabel } from './storage_format';
 import { storageIconPaths } from './storage_icons';
 import type { StoragePageController } from './storage_page_controller';
@@ -33,6 +34,7 @@ export function StorageUploadPanel({ c, strings }: { c: StoragePageController; s
           reason={row.reason}
           progress={row.progress}
           busy={c._removingUploadId === row.id || c._cancellingIds.has(row.id)}
+          cancelling={c._cancellingIds.has(row.id)}
           strings={strings}
           onRemove={
             row.status === 'uploading' || row.status === 'processing'
@@ -77,16 +79,21 @@ function UploadQueueRow(props: {
   onRemove: (() => void) | null;
   /** Stops the upload in flight. */
   onCancel?: (() => void) | null;
+  /** The stop was asked for; the service has not let go of the upload yet. */
+  cancelling?: boolean;
 }) {
   const { status, strings } = props;
   const t = storageTexts(strings);
+  const cancel = useOneTap(() => props.onCancel?.());
+  const remove = useOneTap(() => props.onRemove?.());
   const icon =
     status === 'failed' || status === 'rejected'
       ? storageIconPaths.failed
       : status === 'pending' || status === 'processing'
         ? storageIconPaths.scanning
         : storageIconPaths.upload;
-  const line = `${_readableBytes(props.bytes)} · ${_uploadStatusLabel(strings, status)}${props.reason ? ` · ${props.reason}` : ''}`;
+  const label = props.cancelling ? t.cancellingUpload : _uploadStatusLabel(strings, status);
+  const line = `${_readableBytes(props.bytes)} · ${label}${props.reason ? ` · ${props.reason}` : ''}`;
   return (
     <Box
       data-testid={props.testId}
@@ -119,14 +126,14 @@ function UploadQueueRow(props: {
             size="small"
             data-testid="storage-upload-cancel"
             aria-label={t.cancelUpload}
-            onClick={props.onCancel}
+            onClick={cancel}
           >
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>
       ) : props.onRemove ? (
         <Tooltip title={t.removeUpload}>
-          <IconButton size="small" aria-label={t.removeUpload} onClick={props.onRemove}>
+          <IconButton size="small" aria-label={t.removeUpload} onClick={remove}>
             <AppIcon path={storageIconPaths.remove} size={18} />
           </IconButton>
         </Tooltip>

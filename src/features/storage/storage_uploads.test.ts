@@ -83,7 +83,69 @@ describe('StoragePageController uploads', () => {
     expect(messages).toEqual(['File uploaded.']);
   });
 
-  it('a stop that comes after the service took the file takes it back and says nothing', async () => {
+  // The service already holds the whole small body: a cancelled stop would cut off only its answer.
+  const oneShot = (service: ReturnType<typeof setup>['service'], kept: string[]) => {
+    service.uploadAnswer = (_name, o) =>
+      new Promise((resolve, reject) => {
+        o.onSent?.();
+        kept.push('one-shot');
+        const timer = setTimeout(
+          () => resolve({ artifact: null, artifactId: 'one-shot', pending: true, sessionId: null }),
+          2000,
+        );
+        o.cancelToken?.whenCancelled(() => {
+          clearTimeout(timer);
+          reject(new ApiRequestException('Upload cancelled'));
+        });
+      });
+  };
+
+  it.each([
+    [
+      'cancelling its row',
+      (c: ReturnType<typeof setup>['controller']) => c._cancelUpload(c._uploadQueue[0].id),
+    ],
+    ['leaving the page', (c: ReturnType<typeof setup>['controller']) => c.dispose()],
+  ])('a one-request upload whose body went out is taken back after %s', async (_n, stop) => {
+    const { service, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    const kept: string[] = [];
+    oneShot(service, kept);
+    picker.enqueue(memoryPickedFile('one-shot.txt', '', 'hello'));
+    const run = controller._pickAndUpload();
+    await settle();
+    const row = controller._uploadQueue[0];
+    stop(controller);
+    if (controller.mounted) expect(controller._cancellingIds.has(row.id)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(kept.filter((id) => !service.deleted.includes(id))).toEqual([]);
+    expect(service.loadArtifactCalls).toBe(0);
+    expect(messages).toEqual(
+      controller.mounted ? ['Upload cancelled. The file had already arrived, so it was moved to Trash.'] : [],
+    );
+    if (controller.mounted) expect(controller._uploadQueue).toEqual([]);
+  });
+
+  it('a one-request upload under way when the workspace changes stays where it went up', async () => {
+    const { service, session, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    oneShot(service, []);
+    picker.enqueue(memoryPickedFile('one-shot.txt', '', 'hello'));
+    const run = controller._pickAndUpload();
+    await settle();
+    session.set({ currentOrgId: 'org-2' });
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Nothing goes to the new workspace about it: no delete, no scan poll, no "uploaded".
+    expect([service.deleted, service.loadArtifactCalls, messages]).toEqual([[], 0, []]);
+  });
+
+  it('a stop answered late all the same takes the file back and says where it went', async () => {
     const { service, picker, messages, controller } = setup();
     controller.start();
     await settle();
@@ -98,7 +160,11 @@ describe('StoragePageController uploads', () => {
     controller._cancelUpload(controller._uploadQueue[0].id);
     answer();
     await run;
-    expect([service.deleted, controller._uploadQueue, messages]).toEqual([['late'], [], []]);
+    expect([service.deleted, controller._uploadQueue, messages]).toEqual([
+      ['late'],
+      [],
+      ['Upload cancelled. The file had already arrived, so it was moved to Trash.'],
+    ]);
     await vi.advanceTimersByTimeAsync(9000);
     expect(service.loadArtifactCalls).toBe(0);
   });
@@ -121,11 +187,16 @@ describe('StoragePageController uploads', () => {
   });
 
   it.each([
-    ['one request', null, { deleted: ['p1'], cancelled: [] }],
-    ['a session', 'ses-1', { deleted: [], cancelled: ['ses-1'] }],
+    [
+      'one request',
+      null,
+      { deleted: ['p1'], cancelled: [] },
+      ['Upload removed. The file stays in Trash until Trash is emptied.'],
+    ],
+    ['a session', 'ses-1', { deleted: [], cancelled: ['ses-1'] }, []],
   ])(
-    'removing the scanning row of %s drops its file, its card and its poller',
-    async (_n, sessionId, sent) => {
+    'removing the scanning row of %s drops its file, its card and its poller, and says where it went',
+    async (_n, sessionId, sent, told) => {
       const { service, picker, messages, controller } = setup();
       controller.start();
       await settle();
@@ -141,9 +212,35 @@ describe('StoragePageController uploads', () => {
       expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
       await vi.advanceTimersByTimeAsync(9000);
       expect(service.loadArtifactCalls).toBe(0);
-      expect(messages).toEqual(['File uploaded and is being security scanned.']);
+      expect(messages).toEqual(['File uploaded and is being security scanned.', ...told]);
     },
   );
+
+  it('a content replacement can be cancelled, and leaving the page stops it', async () => {
+    const { service, picker, messages, controller } = setup();
+    controller.start();
+    await settle();
+    service.uploadAnswer = (_name, o) =>
+      new Promise((_, reject) =>
+        o.cancelToken?.whenCancelled(() => reject(new ApiRequestException('Upload cancelled'))),
+      );
+    picker.enqueue(memoryPickedFile('replacement.bin', '', 'v2'));
+    const first = controller._replaceContent(artifact('r1'));
+    await settle();
+    expect(controller._replaceProgress).not.toBeNull();
+    controller._cancelReplacement();
+    await first;
+    expect(service.uploadStops[0]?.isCancelled).toBe(true);
+    expect(messages).toEqual(['Replacement cancelled. The content is unchanged.']);
+    expect([controller._replaceProgress, controller._uploading]).toEqual([null, false]);
+
+    picker.enqueue(memoryPickedFile('replacement.bin', '', 'v3'));
+    const second = controller._replaceContent(artifact('r1'));
+    await settle();
+    controller.dispose();
+    await second;
+    expect(service.uploadStops[1]?.isCancelled).toBe(true);
+  });
 
   it('an abandoned server session still marked uploading can be removed', async () => {
     const { service, controller } = setup();

@@ -83,30 +83,38 @@ export class StorageUploads {
     let completed = 0;
     let failed = 0;
     let pendingScan = false;
+    const orgId = this._page.session.currentOrgId;
     for (const row of rows) {
       if (!this._page.mounted) break;
       if (!this._page._uploadQueue.some((r) => r.id === row.id && r.status === 'queued')) continue;
       const stop = new CancelToken();
       this._page._uploadStops.set(row.id, stop);
       this._updateUploadQueueItem(row.id, 'uploading', 0);
+      const stopped = () => stop.isCancelled || this._withdrawals.has(row.id);
       try {
         const result = await this._page.service.uploadFile(
           row.file,
           (progress) => {
-            if (!this._page.mounted || stop.isCancelled) return;
+            if (!this._page.mounted || stopped()) return;
             this._updateUploadQueueItem(row.id, progress >= 1 ? 'processing' : 'uploading', progress);
           },
           {
             cancelToken: stop,
             onSession: (sessionId) => this._setRowSession(row.id, sessionId),
+            onSent: () => this._sentBodies.add(row.id),
           },
         );
-        if (stop.isCancelled) {
-          // Stopped after the service had taken it: take it back, and count it nowhere.
-          await this._withdrawUpload(result);
+        if (stopped()) {
+          // Stopped after the service had taken it: take it back, and count it nowhere. A stop that came
+          // with a change of workspace leaves it where it went up: the request for it would go elsewhere.
+          if (this._withdrawals.has(row.id) || this._page.session.currentOrgId === orgId) {
+            await this._withdrawUpload(result);
+          }
           this._dropCancelledRow(row.id);
           continue;
         }
+        // Gone from the queue with the workspace it started in: it is kept there, and counted nowhere.
+        if (!this._page._uploadQueue.some((r) => r.id === row.id)) continue;
         completed += 1;
         if (result.pending && result.artifactId) {
           pendingScan = true;
@@ -134,7 +142,7 @@ export class StorageUploads {
         }
       } catch (error) {
         if (!(error instanceof Error)) throw error;
-        if (stop.isCancelled) {
+        if (stopped()) {
           this._dropCancelledRow(row.id);
           continue;
         }
@@ -146,6 +154,8 @@ export class StorageUploads {
         this._updateUploadQueueItem(row.id, 'failed', 1, reason);
       } finally {
         this._page._uploadStops.delete(row.id);
+        this._sentBodies.delete(row.id);
+        this._withdrawals.delete(row.id);
       }
     }
     if (this._page.mounted) {
@@ -181,25 +191,56 @@ export class StorageUploads {
     });
   }
 
-  /** Undoes an upload the service completed after it was stopped. */
+  /** Undoes an upload the service completed after it was stopped, and says where its file went. */
   private async _withdrawUpload(result: StorageUploadResult): Promise<void> {
+    const t = () => storageTexts(this._page.strings);
     try {
-      if (result.sessionId) await this._page.service.cancelUploadSession(result.sessionId);
-      else if (result.artifactId) await this._page.service.deleteArtifact(result.artifactId);
+      // A session's deletion takes its unfinished file; a single request's file can only go to Trash.
+      if (result.sessionId) {
+        await this._page.service.cancelUploadSession(result.sessionId);
+      } else if (result.artifactId) {
+        await this._page.service.deleteArtifact(result.artifactId);
+        if (this._page.mounted) this._page._showMessage(t().uploadCancelledInTrash);
+      }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (this._page.mounted) this._page._showMessage(storageActionFailed(this._page.strings));
+      if (this._page.mounted) this._page._showMessage(t().uploadNotWithdrawn);
     }
   }
 
-  /** Stops the upload of a row in flight; the row goes once the service has let go of it. */
+  /** Rows whose one-request body went out: a stop can no longer cut it off, only take its file back. */
+  private readonly _sentBodies = new Set<string>();
+  /** Rows to take back once the service has answered for them. */
+  private readonly _withdrawals = new Set<string>();
+
+  /**
+   * Stops the upload of a row in flight; the row shows "Cancelling…" until the service has let go of it.
+   * A one-request body already sent is waited for, and the file its answer names is taken back.
+   */
   _cancelUpload(id: string): void {
     const stop = this._page._uploadStops.get(id);
-    if (!stop || stop.isCancelled) return;
+    if (!stop || stop.isCancelled || this._withdrawals.has(id)) return;
     this._page._setState(() => {
       this._page._cancellingIds = new Set([...this._page._cancellingIds, id]);
     });
-    stop.cancel('Upload cancelled');
+    if (this._sentBodies.has(id)) this._withdrawals.add(id);
+    else stop.cancel('Upload cancelled');
+  }
+
+  /**
+   * Stops every upload in flight, the replacement included. Leaving the page takes back what was already
+   * sent; a change of workspace leaves that to finish where it went up.
+   */
+  _stopUploads(leaving: boolean): void {
+    for (const [id, stop] of this._page._uploadStops) {
+      if (this._sentBodies.has(id)) {
+        if (leaving) this._withdrawals.add(id);
+      } else {
+        stop.cancel('Upload cancelled');
+      }
+    }
+    this._page._uploadStops.clear();
+    this._replaceStop?.cancel('Upload cancelled');
   }
 
   _updateUploadQueueItem(id: string, status: string, progress: number, reason?: string | null): void {
@@ -289,6 +330,10 @@ export class StorageUploads {
         // A session's deletion takes its unfinished file; a single request's file is deleted itself.
         if (sessionId) await this._page.service.cancelUploadSession(sessionId);
         else if (artifactId) await this._page.service.deleteArtifact(artifactId);
+        // No call purges one file: the member learns that it waits in Trash, counted in the usage.
+        if (!sessionId && this._page.mounted) {
+          this._page._showMessage(storageTexts(this._page.strings).uploadRemovedInTrash);
+        }
         if (this._page.mounted) {
           this._page._setState(() => {
             this._page._uploadQueue = this._page._uploadQueue.filter((r) => r.id !== id);
@@ -317,21 +362,41 @@ export class StorageUploads {
     });
   }
 
+  /** The stop of the content replacement in flight. */
+  private _replaceStop: CancelToken | null = null;
+
+  /** Stops the content replacement in flight; its session is deleted, the content stays as it was. */
+  _cancelReplacement(): void {
+    this._replaceStop?.cancel('Upload cancelled');
+  }
+
   async _replaceContent(artifact: StorageArtifact): Promise<void> {
     const [file] = await this._page.filePicker.pickFiles({ multiple: false });
     if (!file || !this._page.mounted) return;
+    const stop = new CancelToken();
+    this._replaceStop = stop;
     this._page._setState(() => {
       this._page._uploading = true;
       this._page._replaceProgress = 0;
     });
     try {
-      const result = await this._page.service.uploadFile(
-        file,
-        (progress) => {
-          if (this._page.mounted) this._page._setState(() => (this._page._replaceProgress = progress));
-        },
-        { replaceArtifactId: artifact.id },
-      );
+      let result: StorageUploadResult;
+      try {
+        result = await this._page.service.uploadFile(
+          file,
+          (progress) => {
+            if (this._page.mounted && !stop.isCancelled) {
+              this._page._setState(() => (this._page._replaceProgress = progress));
+            }
+          },
+          { replaceArtifactId: artifact.id, cancelToken: stop },
+        );
+      } catch (error) {
+        if (!(error instanceof Error) || !stop.isCancelled) throw error;
+        if (this._page.mounted)
+          this._page._showMessage(storageTexts(this._page.strings).replacementCancelled);
+        return;
+      }
       if (!this._page.mounted) return;
       if (result.pending) {
         void this._pollPendingUpload(artifact.id, this._page.session.currentOrgId);
@@ -343,6 +408,7 @@ export class StorageUploads {
       this._page._showMessage(storageTexts(this._page.strings).replacementUploaded);
       await this._page._loadUsage();
     } finally {
+      if (this._replaceStop === stop) this._replaceStop = null;
       if (this._page.mounted) {
         this._page._setState(() => {
           this._page._uploading = false;

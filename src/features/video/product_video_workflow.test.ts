@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _estimatedTextWidth,
   _overlayForCue,
+  _shortOverlayText,
   _validateOverlaySafety,
   buildSubtitleCues,
   effectTextLineFits,
@@ -95,6 +97,20 @@ const endCard = {
   align: 'center',
   animation: 'pop',
 };
+
+describe('short overlay texts', () => {
+  it.each([
+    ['Aurora Desk Lamp', 'zh', 'Aurora Desk Lamp'],
+    ['极光护眼台灯带无线充电和夜灯模式', 'zh', '极光护眼台灯带无线充电和夜灯'],
+    ['Aurora 护眼台灯 with wireless charging', 'zh', 'Aurora 护眼台灯 with'],
+    ['An extraordinarily long desk lamp name', 'en', 'An extraordinarily long desk l'],
+    ['An extraordinarily long desk lamp name', 'zh', 'An extraordinarily long'],
+  ])('%s in %s', (text, language, shown) => {
+    expect(_shortOverlayText(text, 30, language, 14)).toBe(shown);
+    // In Chinese no cut is wider than 14 Chinese characters.
+    if (language === 'zh') expect(_estimatedTextWidth(shown, 60)).toBeLessThanOrEqual(14 * 60);
+  });
+});
 
 describe('overlay safety check', () => {
   const cues = buildSubtitleCues(10, 'one\ntwo\nthree');

@@ -547,8 +547,24 @@ export function _shortOverlayText(
   zhMaxLength: number,
 ): string {
   if (text === '') return '';
-  const limit = _isChinese(languageCode) ? zhMaxLength : maxLength;
-  return text.length > limit ? text.slice(0, limit).trim() : text;
+  if (!_isChinese(languageCode)) return text.length > maxLength ? text.slice(0, maxLength).trim() : text;
+  // The Chinese limit is the width of that many Chinese characters, as the overlay check measures it, so an
+  // English product name is not cut mid-word at 14 letters. Never more than the other limit's code units.
+  let width = 0;
+  let end = 0;
+  for (const ch of text) {
+    width += _estimatedTextWidth(ch, 1);
+    if (width > zhMaxLength + 1e-9 || end + ch.length > maxLength) break;
+    end += ch.length;
+  }
+  if (end >= text.length) return text;
+  // A cut inside a Latin word goes back to the space before it, where there is one.
+  const letter = /[A-Za-z0-9]/;
+  if (letter.test(text[end - 1] ?? '') && letter.test(text[end])) {
+    const space = text.lastIndexOf(' ', end);
+    if (space > 0) end = space;
+  }
+  return text.slice(0, end).trim();
 }
 
 const _suggestionTexts = videoOverlaySuggestionTexts;

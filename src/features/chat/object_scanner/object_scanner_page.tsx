@@ -20,6 +20,7 @@ import { showAppModal } from '../../../platform/app_dialog';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useMeasuredWidth } from '../../../platform/use_measured_width';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useChatMediaDevices } from '../media/chat_run_media_devices';
@@ -124,6 +125,8 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
   );
   useListenable(controller);
   const c = controller;
+  const retry = useOneTap(() => c._initializeCamera());
+  const capture = useOneTap(() => c._takePictureByHand());
 
   const openDetails = async (entry: ObjectRecognitionLabelEntry) => {
     await showAppModal<void>(
@@ -180,7 +183,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
               variant="outlined"
               sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
               startIcon={<AppIcon path={_icons.refresh} size={20} color="#fff" />}
-              onClick={() => void c._initializeCamera()}
+              onClick={retry}
             >
               {strings.retry}
             </Button>
@@ -271,7 +274,7 @@ export function ObjectScannerPage({ onRecognize, camera, lifecycle }: ObjectScan
           data-testid="object-scanner-manual-capture"
           aria-label={t.takePhoto}
           disabled={c.capturing}
-          onClick={() => void c._takePictureByHand()}
+          onClick={capture}
           sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#fff' }}
         >
           {c.capturing && <CircularProgress size={24} sx={{ color: '#111' }} />}
@@ -325,6 +328,7 @@ function ScannerIconButton({
   pressed?: boolean;
   onClick: () => void;
 }) {
+  const tap = useOneTap(onClick);
   return (
     <Tooltip title={label}>
       <span>
@@ -333,7 +337,7 @@ function ScannerIconButton({
           aria-label={label}
           aria-pressed={pressed}
           disabled={disabled}
-          onClick={onClick}
+          onClick={tap}
           sx={{ bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }}
         >
           <AppIcon path={icon} color={disabled ? 'rgba(255,255,255,0.4)' : '#fff'} />
@@ -410,13 +414,14 @@ export function ObjectRecognitionTag({
   onTap: () => void;
 }) {
   const strings = useAppStrings();
+  const tap = useOneTap(onTap);
   return (
     <Tooltip title={result.title}>
       <ButtonBase
         data-testid={testId}
         aria-label={objectScannerTexts(strings).labelWithHint(result.title, detailsHint)}
         aria-live="polite"
-        onClick={onTap}
+        onClick={tap}
         sx={{
           width: '100%',
           bgcolor: '#fff',
@@ -484,6 +489,8 @@ export function ObjectRecognitionDetailsSheet({
   }, [imageBytes]);
   const rows = recognitionDetailRows(result, strings);
   const t = objectScannerTexts(strings);
+  const close = useOneTap(onClose);
+  const scanAnother = useOneTap(onScanAnother);
   return (
     <Box
       sx={{
@@ -500,7 +507,7 @@ export function ObjectRecognitionDetailsSheet({
           {t.recognitionDetails}
         </Typography>
         <Tooltip title={strings.close}>
-          <IconButton aria-label={strings.close} onClick={onClose}>
+          <IconButton aria-label={strings.close} onClick={close}>
             <AppIcon path={_icons.close} />
           </IconButton>
         </Tooltip>
@@ -555,7 +562,7 @@ export function ObjectRecognitionDetailsSheet({
         fullWidth
         variant="contained"
         startIcon={<AppIcon path={_icons.camera} size={20} color={dark ? '#000' : '#fff'} />}
-        onClick={onScanAnother}
+        onClick={scanAnother}
         sx={{
           bgcolor: dark ? '#fff' : '#000',
           color: dark ? '#000' : '#fff',

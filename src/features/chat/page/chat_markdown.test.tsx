@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _composeOutgoingContent, ChatAttachment } from '../chat_attachment';
-import { _MarkdownMessageContent, _splitMarkdownBlocks } from './chat_markdown';
+import { _MarkdownMessageContent } from './chat_markdown';
 
 afterEach(cleanup);
 
@@ -90,15 +90,23 @@ describe('untrusted replies', () => {
   });
 });
 
-describe('block splitting', () => {
-  it.each([
-    ['a\n\nb', ['a', 'b']],
-    ['```\nx\n\ny\n```\n\nafter', ['```\nx\n\ny\n```', 'after']],
-    ['- item\n\n  more of it\n\nnext', ['- item\n\n  more of it', 'next']],
-    ['~~~~\n```\n\n~~~~\ntail', ['~~~~\n```\n\n~~~~\ntail']],
-    ['\n\nlead\n\n\n', ['lead']],
-  ])('%j', (text, blocks) => {
-    expect(_splitMarkdownBlocks(text).map((b) => b.trim())).toEqual(blocks);
+describe('pictures in a reply', () => {
+  it('a picture inside a paragraph leaves the markup valid: no block inside a <p>, no nesting error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const root = await renderReply(
+        'Here is a picture: ![a far picture](https://pictures.thirdparty.example/p.png)\n\nAnd *text* after it.',
+      );
+      await screen.findByText('text');
+      expect(root.querySelector('[data-testid^="chat-markdown-image"]')).not.toBeNull();
+      expect(root.querySelector('p div, p section, p figure')).toBeNull();
+      expect(root.textContent).toContain('Here is a picture:');
+      expect(errors.mock.calls.map((c) => String(c[0]))).not.toContainEqual(
+        expect.stringMatching(/descendant|nest/i),
+      );
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 
@@ -173,45 +181,6 @@ describe('a long reply at once', () => {
     expect(screen.getByRole('heading', { name: 'Part 19' }).tagName).toBe('H2');
     // The group before it waits to come near.
     expect(screen.queryByRole('heading', { name: 'Part 15' })).toBeNull();
-  });
-
-  it('blocks parsed together as they come near read as when parsed alone', async () => {
-    // Every watched group is reported near at once.
-    const original = globalThis.IntersectionObserver;
-    globalThis.IntersectionObserver = class {
-      constructor(private readonly callback: IntersectionObserverCallback) {}
-      observe(target: Element) {
-        queueMicrotask(() =>
-          this.callback(
-            [{ target, isIntersecting: true } as IntersectionObserverEntry],
-            this as unknown as IntersectionObserver,
-          ),
-        );
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
-    try {
-      // Loose list items and numbered items split into blocks of their own; each stays a list of its own.
-      const pieces = Array.from({ length: 40 }, (_, i) =>
-        i % 4 < 2 ? `- item ${i}` : i % 4 === 2 ? `${i}. numbered ${i}` : `Paragraph **${i}**.`,
-      );
-      const view = render(show(pieces.join('\n\n')));
-      await vi.waitFor(
-        () => expect(view.container.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(),
-        { timeout: 5000 },
-      );
-      const root = view.container;
-      expect(root.querySelectorAll('ul')).toHaveLength(20);
-      // Not one loose list: its items would hold paragraphs.
-      expect(root.querySelectorAll('li p')).toHaveLength(0);
-      expect(root.querySelectorAll('ol')).toHaveLength(10);
-      expect(root.querySelectorAll('ol')[1]?.getAttribute('start')).toBe('6');
-      expect(root.querySelectorAll('strong')).toHaveLength(10);
-      expect(root.textContent).not.toContain('<!--');
-    } finally {
-      globalThis.IntersectionObserver = original;
-    }
   });
 });
 

@@ -12,13 +12,15 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { noteChunkFailure } from '../../../platform/chunk_load_error';
 import { LoadBoundary } from '../../../platform/load_boundary';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
 import { useOwnedController } from '../../../platform/use_owned_controller';
+import type { MarkdownBlockParser } from './chat_markdown_blocks';
 import {
   ChatMarkdownDocument,
   type MarkdownBlockEntry,
-  type MarkdownFootnote,
+  withoutTrailingBlankLines,
 } from './chat_markdown_document';
 import { ChatMarkdownProgress, markdownGroupSize } from './chat_markdown_progress';
 
@@ -32,7 +34,26 @@ const _MarkdownBlock = preloadableLazy(() => import('./chat_markdown_renderer').
  */
 const _groupSize = markdownGroupSize;
 
-export { _splitMarkdownBlocks } from './chat_markdown_document';
+// The cut into blocks reads with the renderer's parser, which comes with the renderer's code.
+let _parser: MarkdownBlockParser | null = null;
+let _parserLoad: Promise<MarkdownBlockParser> | null = null;
+
+function _loadParser(): Promise<MarkdownBlockParser> {
+  _parserLoad ??= import('./chat_markdown_renderer').then(
+    (m) => {
+      _parser = m.markdownBlockParser;
+      return _parser;
+    },
+    (error: unknown) => {
+      // Kept failed until the Retry of a failed load, which asks afresh.
+      noteChunkFailure(() => {
+        _parserLoad = null;
+      });
+      throw error;
+    },
+  );
+  return _parserLoad;
+}
 
 function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
   const scheme = theme.quorinScheme;
@@ -48,9 +69,12 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     ...body,
     userSelect: 'text',
     overflowWrap: 'anywhere',
-    // Groups, the blocks in a group, and what a block holds.
-    '& > * + *, & > div > * + *, & > div > div > * + *': { marginTop: '8px' },
     '& p, & ul, & ol, & pre, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { marginBlock: 0 },
+    // 8 px between blocks: between groups, the blocks in a group and what a block holds, however a group was
+    // parsed, and between the blocks of a list item or a quotation. Written stronger than the margins above.
+    '&& > * + *, && > div > * + *, && > div > div > * + *, && li > * + *, && blockquote > * + *': {
+      marginTop: '8px',
+    },
     '& ul, & ol': { paddingLeft: '1.4em' },
     '& li + li': { marginTop: '2px' },
     '& code': code,
@@ -65,6 +89,8 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     },
     '& pre code': { fontSize: 'inherit' },
     '& blockquote': {
+      // It lines up with the text around it, with only its own rule and padding.
+      marginInline: 0,
       paddingLeft: '10px',
       borderLeft: `3px solid ${scheme.outlineVariant}`,
       color: alpha(scheme.onSurface, 0.72),
@@ -91,6 +117,9 @@ export interface MarkdownMessageContentProps {
 
 /** The scroll element the conversation scrolls in; long replies parse their blocks as they come near it. */
 export const MarkdownScrollRoot = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** How long one render may spend cutting a burst of text into blocks (ms); the rest follows in later slices. */
+const _cutBudgetMs = 6;
 
 /** Replies with up to this many blocks are parsed whole at once. */
 const _eagerBlocks = 12;
@@ -149,6 +178,8 @@ class _NearWatch {
     this._observer = null;
   }
 }
+
+const _noEntries: readonly MarkdownBlockEntry[] = [];
 
 type _BlockProps = Omit<MarkdownMessageContentProps, 'content'> & {
   readonly entry: MarkdownBlockEntry;
@@ -212,6 +243,8 @@ export function preloadMarkdownRenderer(): void {
   // once per app, though every chat page preloads. A failed load is the blocks' own to report, where they show.
   if (_warmUpScheduled) return;
   _warmUpScheduled = true;
+  // The cut's parser is then in place before the first reply: it never shows as one run of unparsed text.
+  void _loadParser().catch(() => {});
   import('./chat_markdown_renderer').then(
     (m) => {
       if (typeof requestIdleCallback === 'function')
@@ -245,9 +278,14 @@ function _guessedHeight(entries: readonly MarkdownBlockEntry[]): number {
   return Math.round((chars / 80) * 22 + entries.length * 30);
 }
 
-// Between blocks parsed as one text: an HTML comment (never shown) keeps a block from running on into the next,
-// as a loose list would.
-const _blockSeparator = '\n\n<!-- -->\n\n';
+/** Blocks parsed as one text: their text as written, after the definitions any of them uses. */
+function _joinedSource(entries: readonly MarkdownBlockEntry[]): string {
+  const definitions = new Set<string>();
+  for (const e of entries)
+    for (const line of e.definitions.split('\n')) if (line !== '') definitions.add(line);
+  const text = withoutTrailingBlankLines(entries.map((e) => e.text).join(''));
+  return definitions.size > 0 ? `${[...definitions].join('\n')}\n\n${text}` : text;
+}
 
 /** A run of blocks; unchanged runs of a growing reply are not rendered again. */
 const _MarkdownBlockGroup = memo(
@@ -270,7 +308,7 @@ const _MarkdownBlockGroup = memo(
       for (const e of whole) for (const line of e.footnotes.split('\n')) if (line !== '') notes.add(line);
       return {
         text: whole.flatMap((e) => (e.definitionsOnly ? [] : [e.text.trimEnd()])).join('\n\n'),
-        source: whole.map((e) => e.source).join(_blockSeparator),
+        source: _joinedSource(whole),
         footnotes: [...notes].join('\n'),
       };
     }, [whole]);
@@ -323,10 +361,6 @@ const _MarkdownBlockGroup = memo(
     _sameItems(a.parsed, b.parsed),
 );
 
-function _footnotesText(footnotes: readonly MarkdownFootnote[]): string {
-  return footnotes.map((f) => `${f.number}. ${f.text.split('\n').join('\n   ')}`).join('\n');
-}
-
 /**
  * A reply's Markdown: GitHub flavour, selectable, hard line breaks, links as
  * text. Split into blocks, so a streaming reply splits and parses only its
@@ -349,7 +383,9 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
       const progress = new ChatMarkdownProgress(nextSlice);
       const watch = new _NearWatch(root, (keys, near) => progress.setNear(keys, near));
       return {
-        document: new ChatMarkdownDocument(),
+        document: null as ChatMarkdownDocument | null,
+        /** The parser's load that failed: until a Retry asks again, the reply is one block of the renderer's. */
+        failedLoad: null as Promise<MarkdownBlockParser> | null,
         progress,
         watch,
         content: '',
@@ -363,31 +399,55 @@ export const _MarkdownMessageContent = memo(function _MarkdownMessageContent(
     // A view mounted again goes on with its slices where they stopped.
     (made) => made.progress.resume(),
   );
-  const { document: doc, progress, watch } = state;
+  const { progress, watch } = state;
+  const parser = _parser;
+  useEffect(() => {
+    if (_parser !== null) return;
+    const load = _loadParser();
+    if (load === state.failedLoad) return;
+    load.then(
+      () => nextSlice(),
+      () => {
+        state.failedLoad = load;
+        nextSlice();
+      },
+    );
+  });
+  useLayoutEffect(() => progress.committed());
+  if (parser === null && state.failedLoad !== null && state.failedLoad === _parserLoad) {
+    // The renderer's code did not arrive either: its boundary says so, with the text and a Retry.
+    const whole = { text: props.content, source: props.content };
+    return (
+      <Box data-testid="chat-markdown" data-md-length={props.content.length} sx={sheet}>
+        <ParsedMarkdown parsed={whole} rest={props} />
+      </Box>
+    );
+  }
+  if (parser !== null && state.document === null)
+    state.document = new ChatMarkdownDocument(parser, { budgetMs: _cutBudgetMs });
+  const doc = state.document;
   if (!props.content.startsWith(state.content)) progress.reset();
   state.content = props.content;
-  const entries = useMemo(() => doc.update(props.content), [doc, props.content]);
-  const footnotes = doc.footnotes;
+  // Every render: a long burst is cut over several slices, each going on where the last stopped.
+  const entries = doc !== null ? doc.update(props.content) : _noEntries;
+  const cutting = doc !== null && !doc.complete;
   const count = entries.length;
   const long = count > _eagerBlocks;
   const eagerFrom = _eagerStart(count);
-  const plan = progress.plan(entries, eagerFrom);
-  useLayoutEffect(() => progress.committed());
+  const plan = progress.plan(entries, eagerFrom, cutting);
   const groups: { start: number; entries: readonly MarkdownBlockEntry[] }[] = [];
   for (let start = 0; start < plan.revealed; start += _groupSize) {
     groups.push({ start, entries: entries.slice(start, Math.min(start + _groupSize, plan.revealed)) });
   }
-  const notesText = footnotes.length > 0 && plan.revealed === count ? _footnotesText(footnotes) : null;
-  const notes = useMemo(
-    () =>
-      notesText === null
-        ? null
-        : { key: 'notes', text: notesText, source: notesText, footnotes: '', definitionsOnly: false },
-    [notesText],
-  );
+  const notes = doc !== null && !cutting && plan.revealed === count ? doc.notes : null;
   return (
     // The length of the text shown: tells a commit of new text from the later slices that finish it.
     <Box data-testid="chat-markdown" data-md-length={props.content.length} sx={sheet}>
+      {doc === null && props.content.trim() !== '' && (
+        <div data-md-pending style={_plainStyle}>
+          {props.content}
+        </div>
+      )}
       {groups.map((group) => (
         <_MarkdownBlockGroup
           key={`group-${group.start}`}

@@ -1,8 +1,19 @@
+import type { MarkdownBlockParser } from './chat_markdown_blocks';
+
 /**
- * A reply's Markdown cut into top-level blocks, so that while it streams only
- * its last block is split and parsed again, with what one block needs of the
- * whole text: the link reference and footnote definitions it uses, and the
- * document-wide numbers of its footnotes.
+ * A reply's Markdown cut into blocks at the parser's own top-level node
+ * boundaries, so that while it streams only its growing end is parsed again,
+ * each block given what it needs of the whole text: the link reference and
+ * footnote definitions it uses, and the reply-wide numbers of its footnotes.
+ *
+ * The blocks are contiguous pieces of the text: joined, they are the text.
+ * Every cut is a place where the whole text's parse starts a top-level node,
+ * so a block (or a run of blocks) parsed alone reads as it does in the whole.
+ * Where the Markdown rules alone settle it (after a blank line, a line at the
+ * margin that is no list item, with nothing before it since the last cut that
+ * could run on past blank lines: a code fence or raw HTML that ends only at its
+ * own mark) the cut is made without the parser; everywhere else the parser
+ * decides, and it reads each such stretch about once.
  */
 
 /** One block as the view renders it. */
@@ -10,119 +21,14 @@ export interface MarkdownBlockEntry {
   readonly key: string;
   /** The block as written (shown while the parser loads). */
   readonly text: string;
-  /** What the parser gets: the block, then the definitions it refers to. */
+  /** What the parser gets: the definitions the block refers to, then the block. */
   readonly source: string;
+  /** The definitions put before the block, one a line; empty without any. */
+  readonly definitions: string;
   /** The block's footnote numbers, "id=n" joined by newlines; empty without footnotes. */
   readonly footnotes: string;
   /** Only definitions: it renders nothing where it stands. */
   readonly definitionsOnly: boolean;
-}
-
-interface _Scan {
-  /** Blocks that can no longer change: a later block has begun. */
-  readonly finished: string[];
-  /** Where the last, still growing block starts. */
-  readonly tailStart: number;
-}
-
-/**
- * Splits at blank lines outside code fences. A blank line followed by an
- * indented line stays inside its block (list items, indented code). `from`
- * must be the start of a block.
- */
-function _scanBlocks(text: string, from: number): _Scan {
-  const finished: string[] = [];
-  let blockStart = from;
-  let fence: { char: string; length: number } | null = null;
-  let blank = false;
-  let pos = from;
-  while (pos < text.length || (pos === text.length && pos === from)) {
-    const end = text.indexOf('\n', pos);
-    const lineEnd = end < 0 ? text.length : end;
-    const line = text.slice(pos, lineEnd);
-    if (fence === null && blank && line.trim() !== '' && !/^[ \t]/.test(line) && pos > blockStart) {
-      finished.push(text.slice(blockStart, pos - 1));
-      blockStart = pos;
-    }
-    const marker = /^ {0,3}(`{3,}|~{3,})/.exec(line);
-    if (marker) {
-      const char = marker[1][0];
-      const length = marker[1].length;
-      if (fence === null) fence = { char, length };
-      else if (fence.char === char && length >= fence.length && line.trim() === marker[1]) fence = null;
-    }
-    blank = fence === null && line.trim() === '';
-    if (end < 0) break;
-    pos = end + 1;
-  }
-  return { finished, tailStart: blockStart };
-}
-
-/** The blocks of a whole text, blank ones left out. */
-export function _splitMarkdownBlocks(text: string): string[] {
-  const { finished, tailStart } = _scanBlocks(text, 0);
-  return [...finished, text.slice(tailStart)].filter((b) => b.trim() !== '');
-}
-
-const _linkDefinition = /^ {0,3}\[([^\]^][^\]]*)\]:[ \t]*\S.*$/;
-const _footnoteDefinition = /^ {0,3}\[\^([^\]\s]+)\]:/;
-const _bracketed = /\[(\^?)([^\]\n]+)\]/g;
-
-const _label = (raw: string) => raw.trim().replace(/\s+/g, ' ').toLowerCase();
-
-/** What one block defines and uses; worked out once per finished block. */
-interface _BlockFacts {
-  readonly text: string;
-  readonly inFence: boolean;
-  /** Link labels and footnote ids this block defines, with their definition text. */
-  readonly links: ReadonlyMap<string, string>;
-  readonly notes: ReadonlyMap<string, string>;
-  /** Labels in brackets (possible references), and footnote ids in reference order. */
-  readonly bracketLabels: ReadonlySet<string>;
-  readonly noteRefs: readonly string[];
-  readonly definitionsOnly: boolean;
-}
-
-function _factsOf(text: string): _BlockFacts {
-  const inFence = /^ {0,3}(`{3,}|~{3,})/.test(text);
-  const links = new Map<string, string>();
-  const notes = new Map<string, string>();
-  const bracketLabels = new Set<string>();
-  const noteRefs: string[] = [];
-  let rest = false;
-  if (!inFence) {
-    const lines = text.split('\n');
-    let inNote: string | null = null;
-    for (const line of lines) {
-      const link = _linkDefinition.exec(line);
-      const note = _footnoteDefinition.exec(line);
-      if (note) {
-        inNote = _label(note[1]);
-        notes.set(inNote, line.slice(note[0].length).trim());
-        continue;
-      }
-      if (inNote !== null && (/^( {4}|\t)/.test(line) || line.trim() === '')) {
-        const body = line.trim();
-        if (body !== '') notes.set(inNote, `${notes.get(inNote)}\n${body}`);
-        continue;
-      }
-      inNote = null;
-      if (link) {
-        links.set(_label(link[1]), line.trim());
-        continue;
-      }
-      if (line.trim() !== '') rest = true;
-      for (const m of line.matchAll(_bracketed)) {
-        const after = line[(m.index ?? 0) + m[0].length];
-        if (m[1] === '^') {
-          if (after !== ':') noteRefs.push(_label(m[2]));
-        } else {
-          bracketLabels.add(_label(m[2]));
-        }
-      }
-    }
-  }
-  return { text, inFence, links, notes, bracketLabels, noteRefs, definitionsOnly: !rest && !inFence };
 }
 
 /** The footnotes of a reply, numbered in the order they are first referred to. */
@@ -132,18 +38,135 @@ export interface MarkdownFootnote {
   readonly text: string;
 }
 
+const _blankLine = /^[ \t]*\r?$/;
+// A line that may open a block that runs on past blank lines at the top level: a code fence, or raw HTML of a
+// kind that ends only at its own closing mark (comments, processing instructions, declarations, CDATA, and
+// script, pre, style and textarea).
+const _runOnOpener = /^[ \t]*(?:`{3,}|~{3,}|<(?:[!?]|(?:script|pre|style|textarea)(?:[ \t>\r]|$)))/i;
+const _fenceLine = /^[ \t]*(?:`{3,}|~{3,})[ \t]*\r?$/;
+/** After a blank line, a line at the margin that cannot go on with a list (no marker, no digit that may become one). */
+const _startsAfresh = (line: string) => line !== '' && !/^[ \t\-+*0-9]/.test(line);
+
+const _fenceOpen = /^( {0,3})(`{3,}|~{3,})(.*?)\r?$/;
+const _fenceClose = /^ {0,3}(`{3,}|~{3,})[ \t]*\r?$/;
+
 /**
- * One reply's blocks, kept across updates: a text that only grew is split
- * from its last block on, and finished blocks keep their entries.
+ * Where a code fence that opens a top-level block at `at` ends: the start of
+ * the line after its closing fence, -1 while it is still open, or null when the
+ * line opens no fence. At the top level nothing else can close a fence.
+ */
+function _afterFence(text: string, at: number, line: string): number | null {
+  const open = _fenceOpen.exec(line);
+  if (open === null || (open[2][0] === '`' && open[3].includes('`'))) return null;
+  let pos = text.indexOf('\n', at);
+  while (pos >= 0) {
+    const start = pos + 1;
+    pos = text.indexOf('\n', start);
+    // A closing line counts once it is whole: more text could still follow it on the line.
+    if (pos < 0) return -1;
+    const close = _fenceClose.exec(text.slice(start, pos));
+    if (close !== null && close[1][0] === open[2][0] && close[1].length >= open[2].length) {
+      // The blank lines after it go with it, as they do with any block; the next block starts after them.
+      const after = /[^ \t\r\n]/g;
+      after.lastIndex = pos + 1;
+      const next = after.exec(text);
+      return next === null ? -1 : _lineStart(text, next.index);
+    }
+  }
+  return -1;
+}
+
+const _noteCall = /\[\^([^\]\s]+)\](?!:)/g;
+const _label = (raw: string) => raw.trim().replace(/\s+/g, ' ').toLowerCase();
+const _escapeDestination = (url: string) => url.replace(/[\\<>&]/g, '\\$&');
+const _escapeTitle = (title: string) => title.replace(/[\\"&]/g, '\\$&');
+
+/** What one block defines and uses; worked out once per finished block. */
+interface _BlockFacts {
+  readonly text: string;
+  /** Link labels and footnote ids this block defines (first definition first), with their definitions. */
+  readonly links: ReadonlyMap<string, string>;
+  readonly notes: ReadonlyMap<string, string>;
+  /** Footnote ids called, in order. */
+  readonly noteCalls: readonly string[];
+  readonly definitionsOnly: boolean;
+  /** The text as labels are compared: lower case, runs of spaces and quote marks as one space. */
+  folded?: string;
+}
+
+/** `code`: the block is one code fence, which defines and calls nothing. */
+function _factsOf(text: string, parser: MarkdownBlockParser, code = false): _BlockFacts {
+  const links = new Map<string, string>();
+  const notes = new Map<string, string>();
+  let definitionsOnly = false;
+  if (code) return { text, links, notes, noteCalls: [], definitionsOnly };
+  // Any definition has a label closed by "]:"; without one the parser has nothing to find.
+  if (text.includes(']:')) {
+    const found = parser.definitions(text);
+    for (const l of found.links) {
+      if (links.has(l.id)) continue;
+      const title = l.title === null ? '' : ` "${_escapeTitle(l.title)}"`;
+      links.set(l.id, `[${l.id}]: <${_escapeDestination(l.url)}>${title}`);
+    }
+    for (const n of found.notes) if (!notes.has(n.id)) notes.set(n.id, n.text);
+    definitionsOnly = found.only;
+  }
+  const noteCalls: string[] = [];
+  if (text.includes('[^')) for (const m of text.matchAll(_noteCall)) noteCalls.push(_label(m[1]));
+  return { text, links, notes, noteCalls, definitionsOnly };
+}
+
+function _folded(facts: _BlockFacts): string {
+  facts.folded ??= facts.text.toLowerCase().replace(/[\s>]+/g, ' ');
+  return facts.folded;
+}
+
+const _lineStart = (text: string, offset: number) => text.lastIndexOf('\n', offset - 1) + 1;
+
+/**
+ * A finished block as the parser gets it alone: the blank lines that end it
+ * belong to no node (in the whole text the next block closes what is open
+ * before them), while at the end of a text a fence left open by its list item
+ * would take them in.
+ */
+export const withoutTrailingBlankLines = (text: string) => text.replace(/(?:\r?\n[ \t]*)+$/, '');
+
+/**
+ * One reply's blocks, kept across updates: a text that only grew is cut
+ * again from its last finished block on, and finished blocks keep their
+ * entries.
  */
 export class ChatMarkdownDocument {
   private _text = '';
-  private _facts: _BlockFacts[] = [];
-  private _tailStart = 0;
+  /** Finished blocks: a later block has begun, so they no longer change. */
+  private readonly _finished: _BlockFacts[] = [];
+  /** Where the growing end starts (the end of the last finished block). */
+  private _from = 0;
+  /** A code fence or raw HTML block at the growing end that stays open past a blank line, and how far it was read. */
+  private _open: { start: number; type: string; readTo: number } | null = null;
+  private _tail: _BlockFacts | null = null;
+  /** The growing end is one code fence, still open. */
+  private _tailIsCode = false;
+  private _complete = true;
   private _entries: MarkdownBlockEntry[] = [];
-  private _finishedEntries = 0;
   private _definitionsKey = '';
   private _footnotes: MarkdownFootnote[] = [];
+  private _notes: MarkdownBlockEntry | null = null;
+
+  private readonly _budgetMs: number;
+  private readonly _now: () => number;
+
+  /**
+   * `budgetMs`: how long one update may keep the parser reading, past its
+   * first read; the rest of the text waits for the next update (none: no limit).
+   */
+  constructor(
+    private readonly _parser: MarkdownBlockParser,
+    options: { budgetMs?: number; now?: () => number } = {},
+  ) {
+    this._budgetMs = options.budgetMs ?? Number.POSITIVE_INFINITY;
+    this._now = options.now ?? (() => performance.now());
+  }
 
   get entries(): readonly MarkdownBlockEntry[] {
     return this._entries;
@@ -154,45 +177,202 @@ export class ChatMarkdownDocument {
     return this._footnotes;
   }
 
+  /** The footnotes as one block to show at the reply's end, or null. */
+  get notes(): MarkdownBlockEntry | null {
+    return this._notes;
+  }
+
+  /** False while part of the text is still to be cut (a long burst): `update` again goes on with it. */
+  get complete(): boolean {
+    return this._complete;
+  }
+
   update(text: string): readonly MarkdownBlockEntry[] {
-    if (text === this._text && this._entries.length > 0) return this._entries;
-    const grew = text.startsWith(this._text) && this._facts.length > 0;
-    const from = grew ? this._tailStart : 0;
-    if (!grew) this._facts = [];
-    else this._facts.pop();
-    const scan = _scanBlocks(text, from);
-    for (const block of scan.finished) this._facts.push(_factsOf(block));
-    this._facts.push(_factsOf(text.slice(scan.tailStart)));
-    this._tailStart = scan.tailStart;
+    if (text === this._text && this._complete && (this._entries.length > 0 || text === ''))
+      return this._entries;
+    const grew = text.startsWith(this._text) && this._text !== '';
+    if (!grew) {
+      this._finished.length = 0;
+      this._from = 0;
+      this._open = null;
+      this._entries = [];
+      this._definitionsKey = '';
+    }
+    const finishedBefore = this._finished.length;
     this._text = text;
-    this._rebuild(grew);
+    this._tailIsCode = false;
+    this._complete = this._cut(text);
+    const rest = text.slice(this._from);
+    this._tail = this._complete && rest.trim() !== '' ? _factsOf(rest, this._parser, this._tailIsCode) : null;
+    this._rebuild(grew ? finishedBefore : 0);
     return this._entries;
   }
 
-  private _rebuild(grew: boolean): void {
+  /** Cuts finished blocks off the growing end; false when the parse budget ran out first. */
+  private _cut(text: string): boolean {
+    const deadline =
+      this._budgetMs === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : this._now() + this._budgetMs;
+    let read = false;
+    let from = this._from;
+    // Whether a line since `from` may open a block that runs on past blank lines.
+    let runOn = false;
+    let blankBefore = false;
+    let at = from;
+    while (at < text.length) {
+      const newline = text.indexOf('\n', at);
+      const end = newline < 0 ? text.length : newline;
+      const line = text.slice(at, end);
+      if (at > from && blankBefore && _startsAfresh(line)) {
+        if (!runOn) {
+          this._finish(text, [from, at]);
+          from = at;
+          // A clean place to stop when a long burst has used up the time.
+          if (this._now() > deadline) {
+            this._from = from;
+            return false;
+          }
+        } else if (this._worthParsing(at)) {
+          const windowEnd = newline < 0 ? text.length : newline + 1;
+          if (read && this._now() > deadline) {
+            this._from = from;
+            return false;
+          }
+          read = true;
+          const nodes = this._parser.blocks(text.slice(from, windowEnd));
+          const starts = nodes.map((n) => _lineStart(text, from + n.start));
+          const at_ = starts.indexOf(at);
+          if (at_ >= 0) {
+            // A node of the whole text starts here: everything before it is finished.
+            this._finish(text, [from, ...starts.slice(1, at_), at]);
+            from = at;
+            runOn = false;
+            this._open = null;
+          } else {
+            // The line is inside a node that is still open (a code fence or raw HTML block).
+            let open = starts.length - 1;
+            while (open > 0 && starts[open] > at) open -= 1;
+            const openStart = Math.max(from, starts[open] ?? from);
+            if (open > 0) this._finish(text, [from, ...starts.slice(1, open), openStart]);
+            from = openStart;
+            this._open = { start: from, type: nodes[open]?.type ?? '', readTo: windowEnd };
+          }
+        }
+      }
+      if (at === from) {
+        // A fence that opens a block ends at its own closing line: no need to ask the parser.
+        const after = _afterFence(text, at, line);
+        if (after !== null) {
+          if (after < 0) {
+            this._tailIsCode = true;
+            this._from = from;
+            return true;
+          }
+          this._finish(text, [from, after], true);
+          from = after;
+          at = after;
+          runOn = false;
+          blankBefore = false;
+          this._open = null;
+          continue;
+        }
+      }
+      if (_runOnOpener.test(line)) runOn = true;
+      blankBefore = _blankLine.test(line);
+      if (newline < 0) break;
+      at = newline + 1;
+    }
+    this._from = from;
+    return true;
+  }
+
+  /**
+   * Whether a fresh line after a blank one is worth the parser's look: always,
+   * unless it sits in a code fence or raw HTML block that was read open and has
+   * had no line since that could close it.
+   */
+  private _worthParsing(at: number): boolean {
+    const open = this._open;
+    if (open === null || (open.type !== 'codeFenced' && open.type !== 'htmlFlow')) return true;
+    if (at <= open.readTo) return false;
+    const between = this._text.slice(open.readTo, at).split('\n');
+    const closes =
+      open.type === 'codeFenced'
+        ? between.some((l) => _fenceLine.test(l))
+        : between.some((l) => l.includes('>'));
+    if (!closes) open.readTo = at;
+    return closes;
+  }
+
+  /** Finished blocks between consecutive cuts. */
+  private _finish(text: string, cuts: readonly number[], code = false): void {
+    for (let i = 0; i + 1 < cuts.length; i += 1) {
+      if (cuts[i + 1] <= cuts[i]) continue;
+      const block = text.slice(cuts[i], cuts[i + 1]);
+      if (block.trim() === '') continue;
+      this._finished.push(_factsOf(block, this._parser, code));
+    }
+  }
+
+  private _rebuild(keepBefore: number): void {
+    const blocks = this._tail !== null ? [...this._finished, this._tail] : this._finished;
     const links = new Map<string, string>();
     const notes = new Map<string, string>();
-    for (const f of this._facts) {
+    for (const f of blocks) {
       for (const [k, v] of f.links) if (!links.has(k)) links.set(k, v);
       for (const [k, v] of f.notes) if (!notes.has(k)) notes.set(k, v);
     }
     const numbers = new Map<string, number>();
-    for (const f of this._facts) {
-      for (const id of f.noteRefs) if (notes.has(id) && !numbers.has(id)) numbers.set(id, numbers.size + 1);
+    for (const f of blocks) {
+      for (const id of f.noteCalls) if (notes.has(id) && !numbers.has(id)) numbers.set(id, numbers.size + 1);
     }
     const definitionsKey = JSON.stringify([[...links], [...notes], [...numbers]]);
-    const sameDefinitions = grew && definitionsKey === this._definitionsKey;
+    // With the same definitions, the entries of blocks finished before this update stay as they are.
+    const keep = definitionsKey === this._definitionsKey ? Math.min(keepBefore, this._entries.length) : 0;
     this._definitionsKey = definitionsKey;
-    // With the same definitions, the entries of blocks that were already finished stay as they are.
-    const nonBlank = this._facts.filter((f) => f.text.trim() !== '');
-    const tail = this._facts[this._facts.length - 1];
-    const finished = nonBlank.length - (tail && tail.text.trim() !== '' ? 1 : 0);
-    const keep = sameDefinitions ? Math.min(this._finishedEntries, finished) : 0;
-    const entries = this._entries.slice(0, keep);
-    for (let i = keep; i < nonBlank.length; i += 1) entries.push(_entryOf(nonBlank[i], i, links, numbers));
+    const previous = this._entries;
+    const entries = previous.slice(0, keep);
+    for (let i = keep; i < blocks.length; i += 1) {
+      const made = _entryOf(blocks[i], i, links, numbers, blocks[i] === this._tail);
+      const old = previous[i];
+      const same =
+        old !== undefined &&
+        old.text === made.text &&
+        old.source === made.source &&
+        old.footnotes === made.footnotes &&
+        old.definitionsOnly === made.definitionsOnly;
+      entries.push(same ? old : made);
+    }
     this._entries = entries;
-    this._finishedEntries = finished;
     this._footnotes = [...numbers].map(([id, number]) => ({ id, number, text: notes.get(id) ?? '' }));
+    this._notes = this._notesEntry(links);
+  }
+
+  private _notesEntry(links: ReadonlyMap<string, string>): MarkdownBlockEntry | null {
+    if (this._footnotes.length === 0) return null;
+    const text = this._footnotes
+      .map((f) => {
+        const marker = `${f.number}. `;
+        const indent = ' '.repeat(marker.length);
+        return (
+          marker +
+          f.text
+            .split('\n')
+            .map((l, i) => (i === 0 || l === '' ? l : indent + l))
+            .join('\n')
+        );
+      })
+      .join('\n');
+    const facts: _BlockFacts = {
+      text,
+      links: new Map(),
+      notes: new Map(),
+      noteCalls: [],
+      definitionsOnly: false,
+    };
+    const made = _entryOf(facts, -1, links, new Map());
+    const old = this._notes;
+    if (old !== null && old.source === made.source) return old;
+    return { ...made, key: 'notes' };
   }
 }
 
@@ -201,25 +381,32 @@ function _entryOf(
   index: number,
   links: ReadonlyMap<string, string>,
   numbers: ReadonlyMap<string, number>,
+  atEnd = false,
 ): MarkdownBlockEntry {
-  const extra: string[] = [];
-  for (const label of facts.bracketLabels) {
-    const definition = links.get(label);
-    if (definition !== undefined && !facts.links.has(label)) extra.push(definition);
+  const lines: string[] = [];
+  if (links.size > 0) {
+    const folded = _folded(facts);
+    for (const [label, definition] of links) {
+      // A label outside printable ASCII may match under case folding the text does not show: always given.
+      if (/[^ -~]/.test(label) || folded.includes(label)) lines.push(definition);
+    }
   }
   const own: string[] = [];
-  for (const id of new Set(facts.noteRefs)) {
+  for (const id of new Set(facts.noteCalls)) {
     const number = numbers.get(id);
     if (number === undefined) continue;
     own.push(`${id}=${number}`);
-    // Enough of the definition for the parser to read the reference as a footnote.
-    extra.push(`[^${id}]: .`);
+    // Enough of the definition for the parser to read the call as a footnote.
+    lines.push(`[^${id}]: .`);
   }
-  const source = extra.length > 0 ? `${facts.text}\n\n${extra.join('\n')}` : facts.text;
+  const definitions = lines.join('\n');
+  // The text's own end is where the whole text ends too.
+  const text = atEnd ? facts.text : withoutTrailingBlankLines(facts.text);
   return {
     key: `block-${index}`,
     text: facts.text,
-    source,
+    source: definitions !== '' ? `${definitions}\n\n${text}` : text,
+    definitions,
     footnotes: own.join('\n'),
     definitionsOnly: facts.definitionsOnly,
   };

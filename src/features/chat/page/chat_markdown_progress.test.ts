@@ -3,7 +3,7 @@ import type { MarkdownBlockEntry } from './chat_markdown_document';
 import { ChatMarkdownProgress, type MarkdownRenderPlan, markdownSliceBudget } from './chat_markdown_progress';
 
 function entry(i: number, text: string): MarkdownBlockEntry {
-  return { key: `block-${i}`, text, source: text, footnotes: '', definitionsOnly: false };
+  return { key: `block-${i}`, text, source: text, definitions: '', footnotes: '', definitionsOnly: false };
 }
 
 function blocks(n: number, size: number, tag = ''): MarkdownBlockEntry[] {
@@ -137,8 +137,8 @@ describe('Markdown work in slices', () => {
   it('parses groups that come near the viewport as one text each, in slices; leaves far ones as text; keeps a parse once made', () => {
     const h = harness(3000);
     const entries = blocks(100, 300);
-    // A block that may open an HTML block: its group is parsed block by block.
-    entries[40] = entry(40, '<pre>\nnot closed');
+    // Blocks are whole nodes of the reply: one that is raw HTML is no reason to parse its group block by block.
+    entries[40] = entry(40, '<pre>\n\nclosed\n</pre>\n\n');
     const eagerFrom = 97;
     h.progress.plan(entries, eagerFrom);
     h.progress.committed();
@@ -157,9 +157,9 @@ describe('Markdown work in slices', () => {
     expect(plans.length).toBeGreaterThan(1);
     const last = plans[plans.length - 1];
     expect(last.groups[1]).toEqual(entries.slice(16, 32));
-    expect(last.groups[2]).toBeNull();
-    expect(parsedKeys(last)).toEqual([...keys(32, 48), 'block-97', 'block-98', 'block-99']);
-    expect(last.groups.filter((g) => g !== null)).toHaveLength(1);
+    expect(last.groups[2]).toEqual(entries.slice(32, 48));
+    expect(parsedKeys(last)).toEqual(['block-97', 'block-98', 'block-99']);
+    expect(last.groups.filter((g) => g !== null)).toHaveLength(2);
     // Gone from near and back: nothing to parse again.
     h.progress.setNear(keys(16, 48), false);
     h.progress.setNear(keys(16, 48), true);
@@ -224,6 +224,20 @@ describe('Markdown work in slices', () => {
     plan = progress.plan(entries, eagerFrom);
     expect(plan.groups[1]).toBeNull();
     expect(plan.groups[2]).toEqual(entries.slice(32, 48));
+  });
+
+  it('a reply not yet all cut into blocks asks for another slice, and counts as at rest only once it is', () => {
+    const { progress, queued, settling } = settlingHarness();
+    const entries = blocks(20, 100);
+    // Everything cut so far is shown and parsed in one render.
+    expect(progress.plan(entries, 0, true).revealed).toBe(20);
+    progress.committed();
+    expect(queued).toHaveLength(1);
+    expect(settling).toHaveLength(0);
+    (queued.shift() as () => void)();
+    progress.plan([...entries, entry(20, 'the rest')], 0);
+    progress.committed();
+    expect(queued).toHaveLength(0);
   });
 
   it('a block bigger than the budget still gets its slice', () => {

@@ -29,9 +29,6 @@ function _revealCost(entry: MarkdownBlockEntry): number {
   return entry.definitionsOnly ? 1 : Math.ceil(entry.text.length / 8) + _revealFixed;
 }
 
-// A line that may open an HTML block: some of those run on past blank lines, so such a block is parsed alone.
-const _htmlStart = /^ {0,3}</m;
-
 const _same = (a: readonly MarkdownBlockEntry[], b: readonly MarkdownBlockEntry[]) =>
   a.length === b.length && a.every((e, i) => e === b[i]);
 
@@ -91,6 +88,8 @@ export class ChatMarkdownProgress {
   private _disposed = false;
   private _indexed: readonly MarkdownBlockEntry[] = [];
   private _index = new Map<string, number>();
+  /** The reply is not all cut into blocks yet: more blocks come in later slices. */
+  private _unfinished = false;
 
   /**
    * `onSlice` asks for another render (the next slice); `schedule` runs its
@@ -142,8 +141,9 @@ export class ChatMarkdownProgress {
    * waiting to come near the viewport (from 0: a short reply, done at once). While a slice is waiting, renders show
    * what the last one showed; otherwise a render does up to a budget of work.
    */
-  plan(entries: readonly MarkdownBlockEntry[], eagerFrom: number): MarkdownRenderPlan {
+  plan(entries: readonly MarkdownBlockEntry[], eagerFrom: number, unfinished = false): MarkdownRenderPlan {
     this._entries = entries;
+    this._unfinished = unfinished;
     this._eagerFrom = eagerFrom;
     if (this._queued) return this._planOf(entries);
     // What is left of the slice: units of a fixed budget, or milliseconds.
@@ -201,7 +201,7 @@ export class ChatMarkdownProgress {
       if (spend('parse', _parseCost(entry.source.length))) this._parsed.set(entry.key, entry);
       else more = true;
     }
-    this._more = more;
+    this._more = more || unfinished;
     this._restAfterBurst();
     this._sliceStart = this._now();
     return this._planOf(entries);
@@ -305,11 +305,12 @@ export class ChatMarkdownProgress {
 
   /** Every block shown after a burst: once the view has settled, the blocks still near are parsed. */
   private _restAfterBurst(): void {
-    if (this._atRest || this._resting || this._disposed || this._revealed < this._entries.length) return;
+    if (this._atRest || this._resting || this._disposed || this._unfinished) return;
+    if (this._revealed < this._entries.length) return;
     this._resting = true;
     this._settleNear(() => {
       this._resting = false;
-      if (this._disposed || this._revealed < this._entries.length) return;
+      if (this._disposed || this._unfinished || this._revealed < this._entries.length) return;
       this._atRest = true;
       for (const key of this._near) {
         if (!this._needsParse(key)) continue;
@@ -320,7 +321,7 @@ export class ChatMarkdownProgress {
     });
   }
 
-  /** The group's entries when it can be parsed as one text: all shown, finished, none parsed alone, no HTML. */
+  /** The group's entries when it can be parsed as one text: all shown, finished, none parsed alone. */
   private _wholeGroup(
     entries: readonly MarkdownBlockEntry[],
     group: number,
@@ -329,7 +330,7 @@ export class ChatMarkdownProgress {
     const end = start + this._groupSize;
     if (end > this._revealed || end > this._eagerFrom) return null;
     const whole = entries.slice(start, end);
-    for (const e of whole) if (this._parsed.has(e.key) || _htmlStart.test(e.source)) return null;
+    for (const e of whole) if (this._parsed.has(e.key)) return null;
     return whole;
   }
 

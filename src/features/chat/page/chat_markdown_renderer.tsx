@@ -2,6 +2,10 @@ import { memo, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { _MarkdownImage } from '../media/generated_image_view';
+import { markdownBlockParser } from './chat_markdown_blocks';
+
+// The cut of a reply into blocks reads with the same parser, loaded with it.
+export { markdownBlockParser };
 
 export interface MarkdownBlockProps {
   readonly text: string;
@@ -107,8 +111,23 @@ function _imageSize(value: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+interface _HastNode {
+  readonly tagName?: string;
+  readonly children?: readonly _HastNode[];
+}
+
+const _holdsImage = (node: _HastNode | undefined): boolean =>
+  node?.children?.some((c) => c.tagName === 'img' || _holdsImage(c)) ?? false;
+
 function _components(props: MarkdownBlockProps): Components {
   return {
+    // A picture is a framed block of its own; the paragraph around it is a block that may hold one.
+    p: ({ node, children }) =>
+      _holdsImage(node as _HastNode | undefined) ? (
+        <div className="chat-md-p">{children}</div>
+      ) : (
+        <p>{children}</p>
+      ),
     // Shown as text, never acted on.
     a: ({ children }) => <span className="chat-md-link">{children}</span>,
     img: ({ src, alt, width, height }) =>
@@ -165,6 +184,7 @@ const _warmUpSample = [
 
 /** Parses one small sample outside any render: the first rows of a conversation then parse warm. */
 export function warmMarkdownParser(): void {
+  markdownBlockParser.blocks(_warmUpSample);
   Markdown({
     children: _warmUpSample,
     remarkPlugins: [

@@ -87,11 +87,14 @@ describe('starting and ending', () => {
     expect(f.controller.phase).toBe('ended');
   });
 
-  it('shows a failed session call as the error phase with its text', async () => {
-    const f = setup({ createSession: async () => Promise.reject(new Error('consent refused')) });
+  it('shows a failed session call as the error phase with its text, and says a later text did not go', async () => {
+    const refused = new Error('consent refused');
+    const f = setup({ createSession: async () => Promise.reject(refused) });
     await f.controller.start();
     expect(f.controller.phase).toBe('error');
     expect(f.controller.errorText).toBe('consent refused');
+    expect(f.controller.errorCause).toBe(refused);
+    expect(await f.controller.sendText('hello')).toBe(false);
   });
 
   it('refuses a token once ended', async () => {
@@ -138,8 +141,8 @@ describe('following the session', () => {
     const f = setup();
     await f.controller.start();
     await vi.advanceTimersByTimeAsync(1000);
-    await f.controller.sendText('   ');
-    await f.controller.sendText('  hello  ');
+    expect(await f.controller.sendText('   ')).toBe(false);
+    expect(await f.controller.sendText('  hello  ')).toBe(true);
     expect(f.sessions[0].sentTexts).toEqual(['hello']);
     expect(f.controller.turns.at(-1)).toEqual({ id: 'typed-1', isUser: true, text: 'hello' });
     await vi.advanceTimersByTimeAsync(300);

@@ -23,13 +23,16 @@ export interface VoiceConversationTurn {
 export abstract class VoiceConversationController extends ChangeNotifier {
   phase: VoiceConversationPhase = 'idle';
   errorText: string | null = null;
+  /** The failure behind `errorText` when a start failed; the page words it from this. */
+  errorCause: unknown = null;
   turns: readonly VoiceConversationTurn[] = Object.freeze([]);
   microphoneEnabled = true;
   keyboardVisible = false;
 
   abstract start(): Promise<void>;
   abstract end(): Promise<void>;
-  abstract sendText(text: string): Promise<void>;
+  /** Sends typed text; false when nothing was sent (blank, ended, or no session to send it through). */
+  abstract sendText(text: string): Promise<boolean>;
   abstract setMicrophoneEnabled(enabled: boolean): Promise<void>;
   abstract setKeyboardVisible(visible: boolean): void;
 }
@@ -90,6 +93,7 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
     try {
       this.phase = 'connecting';
       this.errorText = null;
+      this.errorCause = null;
       this.notifyListeners();
       const credentials = await this.sessionService.createSession(
         this.conversationSessionId,
@@ -116,6 +120,7 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
       if (this._ended) return;
       this.phase = 'error';
       this.errorText = failureText(e);
+      this.errorCause = e;
       this.notifyListeners();
     }
   }
@@ -138,6 +143,7 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
         .map((m) => ({ id: m.id, isUser: m.kind !== 'agent_transcript', text: m.text }))
         .filter((turn) => turn.text.trim() !== ''),
     );
+    this.errorCause = null;
     if (session.error) this.errorText = session.error.message;
     else if (session.agentFailure === 'did_not_connect') this.errorText = 'Agent did not connect';
     else if (session.agentFailure === 'left') this.errorText = 'Agent left the room unexpectedly';
@@ -150,10 +156,13 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
     this.notifyListeners();
   }
 
-  async sendText(text: string): Promise<void> {
+  async sendText(text: string): Promise<boolean> {
     const trimmed = text.trim();
-    if (this._ended || trimmed === '') return;
-    await this._session?.sendText(trimmed);
+    const session = this._session;
+    // Without a session nothing is sent; the caller learns so, and keeps the text.
+    if (this._ended || trimmed === '' || session === null) return false;
+    await session.sendText(trimmed);
+    return true;
   }
 
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {

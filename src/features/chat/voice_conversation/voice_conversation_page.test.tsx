@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
@@ -22,7 +23,7 @@ class FakeController extends VoiceConversationController {
     this.phase = 'ended';
     this.notifyListeners();
   });
-  sendText = vi.fn(async (_text: string) => {});
+  sendText = vi.fn(async (_text: string) => true);
   setMicrophoneEnabled = vi.fn(async (_on: boolean) => {});
   setKeyboardVisible = vi.fn((visible: boolean) => {
     this.keyboardVisible = visible;
@@ -90,7 +91,7 @@ describe('VoiceConversationPage', () => {
     expect(c.start).not.toHaveBeenCalled();
     await waitFor(() => expect(c.start).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('status').textContent).toBe('语音对话连接失败');
-    expect(screen.getByText('Connection failed: refused')).toBeTruthy();
+    expect(screen.getByTestId('voice-conversation-error').textContent).toBe('连接失败：refused');
     fireEvent.click(screen.getByTestId('voice-conversation-hang-up'));
     fireEvent.click(screen.getByTestId('voice-conversation-end'));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('对话已结束'));
@@ -129,8 +130,40 @@ describe('VoiceConversationPage', () => {
     fireEvent.change(field, { target: { value: ' Hello there ' } });
     fireEvent.click(screen.getByTestId('voice-conversation-send'));
     await waitFor(() => expect(field.value).toBe('Hello there'));
+    // A second send, as a member taps it: past the double-tap window.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     fireEvent.click(screen.getByTestId('voice-conversation-send'));
     await waitFor(() => expect(field.value).toBe(''));
     expect(c.sendText.mock.calls).toEqual([['Hello there'], ['Hello there']]);
+  });
+
+  it('keeps the text when there was no session to send it through', async () => {
+    const c = new FakeController();
+    c.phase = 'error';
+    c.keyboardVisible = true;
+    c.sendText.mockResolvedValueOnce(false);
+    show(c);
+    const field = screen.getByTestId('voice-conversation-composer') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'Are you there?' } });
+    fireEvent.click(screen.getByTestId('voice-conversation-send'));
+    await waitFor(() => expect(c.sendText).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(field.value).toBe('Are you there?'));
+  });
+
+  it.each([
+    [new ApiRequestException('Injected failure 503', { statusCode: 503 }), 'Injected failure 503'],
+    [new ApiRequestException('Failed to fetch'), '网络连接失败'],
+    [
+      new ApiRequestException('AI data sharing was not allowed. Nothing was sent.'),
+      '未允许 AI 数据共享，未发送任何内容。',
+    ],
+    [null, '助手未能加入对话。'],
+  ])('words a failed start in the member language, never as a class: %s', (cause, words) => {
+    const c = new FakeController();
+    c.phase = 'error';
+    c.errorText = cause ? String(cause) : 'Agent did not connect';
+    c.errorCause = cause;
+    show(c, AppStrings.zh);
+    expect(screen.getByTestId('voice-conversation-error').textContent).toBe(words);
   });
 });

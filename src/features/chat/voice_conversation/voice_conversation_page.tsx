@@ -11,13 +11,13 @@ import { type AppStrings, normalizeAssistantBrand } from '../../../core/app_stri
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget } from '../../../core/content_reporting';
 import { useIsContentReported } from '../../../core/content_reporting_scope';
-import { errorTextFor } from '../../../core/error_texts';
 import { useListenable } from '../../../core/use_listenable';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type {
   createLiveKitVoiceConversationController,
@@ -25,7 +25,7 @@ import type {
   VoiceConversationPhase,
   VoiceConversationTurn,
 } from './voice_conversation_controller';
-import { voiceConversationTexts } from './voice_conversation_texts';
+import { voiceConversationTexts, voiceErrorText } from './voice_conversation_texts';
 
 /** Builds the voice conversation page for one conversation; building starts nothing. */
 export type VoiceConversationPageBuilder = (args: {
@@ -170,22 +170,28 @@ function useStableTarget(turn: VoiceConversationTurn): ContentReportTarget {
   return ref.current.target;
 }
 
-function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) {
+function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<boolean> }) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const [text, setText] = useState('');
-  const send = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
+  const sendOnce = useOneTap(async (trimmed: string) => {
     setText('');
+    // The member gets the text back when it did not go, unless they typed anew meanwhile.
+    const giveBack = (message: string) => {
+      setText((current) => (current === '' ? trimmed : current));
+      AppToast.show(overlay, message, 'error');
+    };
     try {
-      await onSend(trimmed);
+      if (!(await onSend(trimmed))) giveBack(voiceConversationTexts(strings).notConnected);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      // The room refused it: the member gets the text back, unless they typed anew meanwhile.
-      setText((current) => (current === '' ? trimmed : current));
-      AppToast.show(overlay, voiceConversationTexts(strings).sendFailed, 'error');
+      giveBack(voiceConversationTexts(strings).sendFailed);
     }
+  });
+  // A blank field sends nothing, and so holds back no tap after it.
+  const send = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') sendOnce(trimmed);
   };
   return (
     <Stack
@@ -204,7 +210,7 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) 
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            void send();
+            send();
           }
         }}
         inputProps={{
@@ -214,11 +220,7 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<void> }) 
         }}
       />
       <Tooltip title={strings.send}>
-        <IconButton
-          aria-label={strings.send}
-          data-testid="voice-conversation-send"
-          onClick={() => void send()}
-        >
+        <IconButton aria-label={strings.send} data-testid="voice-conversation-send" onClick={send}>
           <AppIcon path={_icons.send} size={22} />
         </IconButton>
       </Tooltip>
@@ -230,10 +232,11 @@ function CircleAction(props: {
   testId: string;
   tooltip: string;
   icon: string;
-  onClick: () => void;
+  onClick: () => unknown;
   tone?: 'error' | 'selected' | 'plain';
 }) {
   const theme = useTheme();
+  const tap = useOneTap(props.onClick);
   const tone = props.tone ?? 'plain';
   const bg =
     tone === 'error'
@@ -246,7 +249,7 @@ function CircleAction(props: {
       <IconButton
         aria-label={props.tooltip}
         data-testid={props.testId}
-        onClick={props.onClick}
+        onClick={tap}
         sx={{
           width: 64,
           height: 64,
@@ -290,6 +293,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
     if (turns.length > 0) listEnd.current?.scrollIntoView?.({ block: 'end' });
   }, [turns]);
 
+  const hangUpTap = useOneTap(() => hangUp());
   const hangUp = async () => {
     if (hungUp.current) return;
     hungUp.current = true;
@@ -341,7 +345,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
                   <IconButton
                     aria-label={endLabel}
                     data-testid="voice-conversation-hang-up"
-                    onClick={() => void hangUp()}
+                    onClick={hangUpTap}
                   >
                     <AppIcon path={_icons.callEnd} size={24} />
                   </IconButton>
@@ -359,7 +363,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
               </Typography>
               {controller.errorText !== null && (
                 <Typography align="center" color="error" data-testid="voice-conversation-error">
-                  {errorTextFor(controller.errorText, strings)}
+                  {voiceErrorText(strings, controller.errorText, controller.errorCause)}
                 </Typography>
               )}
             </Stack>
@@ -370,7 +374,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
                 testId="voice-conversation-mute"
                 tooltip={micLabel}
                 icon={controller.microphoneEnabled ? _icons.mic : _icons.micOff}
-                onClick={() => void controller.setMicrophoneEnabled(!controller.microphoneEnabled)}
+                onClick={() => controller.setMicrophoneEnabled(!controller.microphoneEnabled)}
               />
               <CircleAction
                 testId="voice-conversation-keyboard"
@@ -384,7 +388,7 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
                 tooltip={endLabel}
                 icon={_icons.callEnd}
                 tone="error"
-                onClick={() => void hangUp()}
+                onClick={hangUp}
               />
             </Stack>
           </Stack>

@@ -9,6 +9,7 @@ import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { useOneTap } from '../../../platform/tap_guard';
 import { _parseHexColor } from '../image_colors';
 import type { ImageCreationController } from '../image_creation_controller';
 import {
@@ -143,6 +144,7 @@ export function IconPreview({
   const strings = c.strings;
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
+  const exportIcon = useOneTap((key: string | null) => key && onExport(key));
   const result = c._visibleResults(c._results)[0];
   if (!result) return null;
   const color = _iconBackdropColor(c._iconPreviewBackground, c._iconColors, s.primary);
@@ -170,9 +172,9 @@ export function IconPreview({
             boxSizing: 'border-box',
           }}
         >
-          <ImageSurface url={result.url} fit="contain" />
+          <ImageSurface url={c.imageAddress(result.url)} fit="contain" />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {[16, 32, 64].map((size) => (
             <Box
               key={size}
@@ -180,7 +182,7 @@ export function IconPreview({
               sx={{ border: `8px solid ${color}`, backgroundColor: color }}
             >
               <Box sx={{ width: size, height: size, position: 'relative' }}>
-                <ImageSurface url={result.url} fit="contain" />
+                <ImageSurface url={c.imageAddress(result.url)} fit="contain" />
               </Box>
             </Box>
           ))}
@@ -190,7 +192,8 @@ export function IconPreview({
             data-testid="image-creation-icon-export"
             disabled={!result.storageKey}
             startIcon={<AppIcon path={imagePageIconPaths.exportIcon} size={18} />}
-            onClick={() => result.storageKey && onExport(result.storageKey)}
+            onClick={() => exportIcon(result.storageKey)}
+            sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
           >
             {t.exportIcon}
           </Button>

@@ -22,6 +22,7 @@ import { showContentReportDialog, useReportAppContent } from '../../../platform/
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { ImageCreationController, type ImageCreationUi } from '../image_creation_controller';
 import type { ImageArtifact, ImageGenerationResult } from '../image_records';
@@ -99,7 +100,17 @@ function LoginRequired({ onLogin, strings }: { onLogin: () => void; strings: App
   );
 }
 
-function MessageCard({ text, error }: { text: string; error: boolean }) {
+function MessageCard({
+  text,
+  error,
+  onRetry,
+  retryLabel,
+}: {
+  text: string;
+  error: boolean;
+  onRetry?: () => void;
+  retryLabel?: string;
+}) {
   const s = useTheme().quorinScheme;
   return (
     <Box
@@ -110,9 +121,19 @@ function MessageCard({ text, error }: { text: string; error: boolean }) {
         p: 1.5,
         backgroundColor: error ? s.errorContainer : s.secondaryContainer,
         color: error ? s.onErrorContainer : s.onSecondaryContainer,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
       }}
     >
-      <Typography variant="body2">{text}</Typography>
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      {onRetry && (
+        <Button data-testid="image-creation-retry" color="inherit" onClick={onRetry}>
+          {retryLabel}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -127,6 +148,8 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
   const scopeController = useReadContentReportController();
   const live = useRef({ strings, overlay, reportAppContent, navigator });
   live.current = { strings, overlay, reportAppContent, navigator };
+  /** The entry of the open history page, if one is open. */
+  const history = useRef<number | null>(null);
   const controller = useOwnedController(
     () => {
       const ui: ImageCreationUi = {
@@ -254,17 +277,25 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     applyTemplate: async (a) => {
       if (!controller) return;
       await _applyGenerationTemplate(controller, a);
-      if (!controller.disposed) live.current.navigator?.pop();
+      // Only the history page that asked closes: whatever else is on top by now stays.
+      const historyId = history.current;
+      if (!controller.disposed && historyId !== null) live.current.navigator?.remove(historyId);
     },
   };
-  const openHistory = () => {
+  const openHistory = useOneTap(() => {
     const c = controller;
     const stack = live.current.navigator;
     if (!c || !stack) return;
     void c._refreshGallery();
-    void stack.push({ build: () => <ImageHistoryPage controller={c} actions={galleryActions} /> });
-  };
+    const shown = stack.push({ build: () => <ImageHistoryPage controller={c} actions={galleryActions} /> });
+    const id = stack.top?.id ?? null;
+    history.current = id;
+    void shown.then(() => {
+      if (history.current === id) history.current = null;
+    });
+  });
 
+  const retryWorkspace = useOneTap(() => controller?._loadWorkspace());
   const c = controller;
   const body = !signedIn ? (
     <LoginRequired onLogin={props.onLogin} strings={strings} />
@@ -274,7 +305,14 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {t.studioSubtitle}
         </Typography>
-        {c._error && <MessageCard text={c._error} error />}
+        {c._error && (
+          <MessageCard
+            text={c._error}
+            error
+            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
+            retryLabel={strings.retry}
+          />
+        )}
         {c._readOnly && <MessageCard text={t.readOnlyNotice} error={false} />}
         {c.jobId && c._results.length > 0 && (
           <ImageResultsCard

@@ -196,7 +196,8 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
   const t = imagePageTexts(strings);
   return (
     <OptionSection title={t.outputRatio}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {/* Tiles of at least 106 px share the row's width, so a phone's row has no empty end. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(106px, 1fr))', gap: '8px' }}>
         {presets.map((p) => {
           const selected = c._outputPreset?.key === p.key;
           const ratio = _aspectRatioValue(p.aspectRatio);
@@ -212,7 +213,7 @@ export function AspectRatioPicker({ controller: c }: { controller: ImageCreation
               disabled={c._generating}
               onClick={() => c.selectOutputPreset(p.key)}
               sx={{
-                width: 106,
+                minWidth: 106,
                 height: 84,
                 borderRadius: '10px',
                 cursor: 'pointer',
@@ -263,34 +264,37 @@ export function ReferenceSection({ controller: c }: { controller: ImageCreationC
       </Box>
       {c._references.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 112 }}>
-          {c._references.map((r, index) => (
-            <Box
-              key={r.storageKey}
-              data-testid={`image-creation-reference-${index}`}
-              sx={{
-                position: 'relative',
-                flex: '0 0 112px',
-                height: 112,
-                borderRadius: '10px',
-                overflow: 'hidden',
-              }}
-            >
-              <ImageSurface url={r.previewUrl} alt={r.name} />
-              <Tooltip title={t.removeReference}>
-                <span style={{ position: 'absolute', top: 2, right: 2 }}>
-                  <IconButton
-                    size="small"
-                    aria-label={t.removeReference}
-                    disabled={c._generating || c._readOnly}
-                    onClick={() => c.removeReferenceAt(index)}
-                    sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
-                  >
-                    <AppIcon path={imagePageIconPaths.close} size={14} />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </Box>
-          ))}
+          {_stripKeys(c._references.map((r) => r.storageKey)).map((key, index) => {
+            const r = c._references[index];
+            return (
+              <Box
+                key={key}
+                data-testid={`image-creation-reference-${index}`}
+                sx={{
+                  position: 'relative',
+                  flex: '0 0 112px',
+                  height: 112,
+                  borderRadius: '10px',
+                  overflow: 'hidden',
+                }}
+              >
+                <ImageSurface url={c.imageAddress(r.previewUrl)} alt={r.name} />
+                <Tooltip title={t.removeReference}>
+                  <span style={{ position: 'absolute', top: 2, right: 2 }}>
+                    <IconButton
+                      size="small"
+                      aria-label={t.removeReference}
+                      disabled={c._generating || c._readOnly}
+                      onClick={() => c.removeReferenceAt(index)}
+                      sx={{ backgroundColor: 'rgba(0,0,0,0.48)', color: '#fff' }}
+                    >
+                      <AppIcon path={imagePageIconPaths.close} size={14} />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </Box>
+            );
+          })}
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -358,12 +362,24 @@ function ScenarioControls({
   }
 }
 
+/** A key per strip tile: a template may name one image twice, and each tile still has its own. */
+export function _stripKeys(storageKeys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return storageKeys.map((key) => {
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
+
 function _modelNotice(
   c: ImageCreationController,
   strings: AppStrings,
 ): { text: string; error: boolean } | null {
   const t = imagePageTexts(strings);
-  if (!c._workspaceLoaded) return { text: strings.loadingModels, error: false };
+  // A failed load says so, with Retry, in the page's error card.
+  if (!c._workspaceLoaded)
+    return c._workspaceLoadFailed ? null : { text: strings.loadingModels, error: false };
   if (c._compatibleModels.length === 0) {
     return {
       text: t.noCompatibleModel,

@@ -110,7 +110,7 @@ export function ImageGalleryPickerSheet({
                 sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' }}
               >
                 <NearViewport>
-                  <ImageSurface url={a.thumbnailUrl ?? a.url} alt={a.name} />
+                  <ImageSurface url={imageService.imageAddress(a.thumbnailUrl ?? a.url)} alt={a.name} />
                 </NearViewport>
               </ButtonBase>
             )}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -20,6 +21,7 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import { VirtualGrid } from '../../../platform/virtual_grid';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -34,10 +36,11 @@ import { ImageSurface } from './image_surface';
 export interface ArtifactTileActions {
   onOpen: () => void;
   onToggleReference?: () => void;
-  onApplyTemplate?: () => void;
-  onSave?: () => void;
-  onReport?: () => void;
-  onDelete?: () => void;
+  /** Each may return the promise of its work: the tile takes no other tap until it ends. */
+  onApplyTemplate?: () => unknown;
+  onSave?: () => unknown;
+  onReport?: () => unknown;
+  onDelete?: () => unknown;
 }
 
 /** Whether a tile of this width shows one "More actions" button instead of its row. */
@@ -51,7 +54,7 @@ interface _Action {
   readonly key: string;
   readonly label: string;
   readonly icon: string;
-  readonly run: () => void;
+  readonly run: () => unknown;
   readonly danger?: boolean;
   readonly testId?: string;
 }
@@ -139,7 +142,7 @@ async function _showActions(
     ),
     { showDragHandle: true, useSafeArea: true },
   );
-  if (chosen && stillShown()) chosen.run();
+  if (chosen && stillShown()) await chosen.run();
 }
 
 function ArtifactActionsSheet({
@@ -187,12 +190,15 @@ export function ImageArtifactTile({
   layout,
   isReference,
   strings,
+  imageUrl = artifact.thumbnailUrl ?? artifact.url,
 }: {
   artifact: ImageArtifact;
   actions: ArtifactTileActions;
   layout: string;
   isReference: boolean;
   strings: AppStrings;
+  /** The address the tile shows (a service path resolved on the API host). */
+  imageUrl?: string;
 }) {
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
@@ -206,6 +212,8 @@ export function ImageArtifactTile({
       shown.current = false;
     };
   }, []);
+  // One tap, one effect: a double tap on an action neither runs it twice nor lands on what it opened.
+  const act = useOneTap((run: () => unknown) => run());
   const title = artifact.modelLabel ?? artifact.name;
   const list = _tileActions(strings, actions, isReference, artifact.storageKey);
   const collapsed = _tileCollapsed(list.length, width, layout);
@@ -214,7 +222,9 @@ export function ImageArtifactTile({
       <IconButton
         aria-label={t.moreActions}
         data-testid={ImageCreationPageKeys.artifactActions(artifact.storageKey)}
-        onClick={() => void _showActions(overlay, strings, title, actions.onOpen, list, () => shown.current)}
+        onClick={() =>
+          act(() => _showActions(overlay, strings, title, actions.onOpen, list, () => shown.current))
+        }
         sx={{
           minWidth: 48,
           minHeight: 48,
@@ -234,7 +244,7 @@ export function ImageArtifactTile({
           <IconButton
             aria-label={a.label}
             data-testid={a.testId}
-            onClick={a.run}
+            onClick={() => act(a.run)}
             size="small"
             sx={{ color: a.danger ? s.error : undefined }}
           >
@@ -249,7 +259,7 @@ export function ImageArtifactTile({
       role="button"
       tabIndex={0}
       aria-label={t.preview}
-      onClick={actions.onOpen}
+      onClick={() => act(actions.onOpen)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') actions.onOpen();
       }}
@@ -259,7 +269,7 @@ export function ImageArtifactTile({
         ...(layout === 'list' ? { width: 112, flex: '0 0 112px' } : { flex: 1, minHeight: 0 }),
       }}
     >
-      <ImageSurface url={artifact.thumbnailUrl ?? artifact.url} alt={title} />
+      <ImageSurface url={imageUrl} alt={title} />
     </Box>
   );
   return (
@@ -310,7 +320,7 @@ export function ImageArtifactTile({
 export interface GalleryCardActions {
   openPreview(artifact: ImageArtifact): Promise<void>;
   /** Absent: templates are not restored in this build. */
-  applyTemplate?: (artifact: ImageArtifact) => Promise<void>;
+  applyTemplate?: (artifact: ImageArtifact) => Promise<unknown>;
 }
 
 /** From this many images on, the gallery renders only the rows near its viewport. */
@@ -341,16 +351,17 @@ export function ImageGalleryCard({
   const cellWidth = Math.max(1, (width - _gap * (columns - 1)) / columns);
   const rowHeight = (layout === 'list' ? 112 : cellWidth / (layout === 'compact' ? 0.82 : 0.76)) + _gap;
   const narrow = width < 620;
+  const loadMatches = useOneTap(() => c._loadMatchingImages());
   const tileActions = (a: ImageArtifact): ArtifactTileActions => ({
     onOpen: () => void actions.openPreview(a),
     onToggleReference: c.canToggleReference(a) ? () => c.toggleArtifactReference(a) : undefined,
     onApplyTemplate:
       actions.applyTemplate && a.canApplyTemplate && !c._readOnly
-        ? () => void actions.applyTemplate?.(a)
+        ? () => actions.applyTemplate?.(a)
         : undefined,
-    onSave: a.downloadUrl ? () => void c._saveImageToGallery(a.url, c.artifactFileName(a)) : undefined,
-    onReport: a.sourceType === 'generated' ? () => void c._reportImage(a.storageKey) : undefined,
-    onDelete: a.canDelete && !c._readOnly ? () => void c._deleteArtifact(a) : undefined,
+    onSave: a.downloadUrl ? () => c._saveImageToGallery(a.url, c.artifactFileName(a)) : undefined,
+    onReport: a.sourceType === 'generated' ? () => c._reportImage(a.storageKey) : undefined,
+    onDelete: a.canDelete && !c._readOnly ? () => c._deleteArtifact(a) : undefined,
   });
   const source = (
     <ToggleButtonGroup
@@ -408,9 +419,19 @@ export function ImageGalleryCard({
           {layouts}
         </Box>
         {filtered.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant, py: 3 }}>
-            {t.noImagesYet}
-          </Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: s.onSurfaceVariant }}>{t.noImagesYet}</Typography>
+            {/* Older images may still match: they stay one tap away. */}
+            {c._galleryHasMore && (
+              <Button
+                data-testid="image-creation-history-load-matches"
+                disabled={c._galleryLoadingMore}
+                onClick={loadMatches}
+              >
+                {t.loadMore}
+              </Button>
+            )}
+          </Box>
         ) : (
           <>
             <VirtualGrid
@@ -427,6 +448,7 @@ export function ImageGalleryCard({
                   layout={layout}
                   isReference={c.isReference(a.storageKey)}
                   strings={strings}
+                  imageUrl={c.imageAddress(a.thumbnailUrl ?? a.url)}
                   actions={tileActions(a)}
                 />
               )}

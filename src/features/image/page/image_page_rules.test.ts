@@ -4,7 +4,7 @@ import { createImageController } from '../../../test_support/image_test_fixture'
 import { ImageParameter } from '../image_models';
 import { _toggleMerchProduct } from './brand_merch_controls';
 import { _iconBackdropColor } from './icon_maker_controls';
-import { _parameterRange, _parseNumericParameter } from './image_editor_card';
+import { _parameterRange, _parseNumericParameter, _stripKeys } from './image_editor_card';
 import { _pickerColumns } from './image_gallery_picker_sheet';
 import { _tileCollapsed } from './image_history_page';
 import { imageLabelFor, outputPresetLabel } from './image_page_texts';
@@ -13,6 +13,12 @@ import { _scenarioCardWidth } from './image_scenario_card';
 const param = (json: Record<string, unknown>) => ImageParameter.fromJson({ name: 'p', ...json });
 
 describe('the form views', () => {
+  it('gives each reference tile its own key when a template names one image twice', () => {
+    const keys = _stripKeys(['uploads/dup.png', 'uploads/a.png', 'uploads/dup.png']);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.slice(0, 2)).toEqual(['uploads/dup.png', 'uploads/a.png']);
+  });
+
   it.each([
     [{ type: 'integer', maximum: 10 }, '15', 10],
     [{ type: 'integer' }, 'abc', null],

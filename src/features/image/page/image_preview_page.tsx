@@ -8,6 +8,7 @@ import { useListenable } from '../../../core/use_listenable';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _canSaveStudioImage } from '../image_file_names';
 import { imagePageIconPaths } from './image_page_icons';
@@ -35,6 +36,13 @@ export function ImagePreviewPage({
   const route = useRoute();
   const strings = c.strings;
   const t = imagePageTexts(strings);
+  const report = useOneTap(async () => {
+    const done = request.storageKey
+      ? await c._reportImage(request.storageKey)
+      : await c._reportImage(request.url, { isStorageKey: false });
+    if (done) route?.close();
+  });
+  const close = useOneTap(() => route?.close());
   // The page's cache: an inline image's key is not digested again on every repaint.
   const keys = request.storageKey
     ? c._visibilityKeysOf(request.storageKey, true)
@@ -52,12 +60,6 @@ export function ImagePreviewPage({
     );
   }
   const canReport = request.storageKey !== null || request.generated;
-  const report = async () => {
-    const done = request.storageKey
-      ? await c._reportImage(request.storageKey)
-      : await c._reportImage(request.url, { isStorageKey: false });
-    if (done) route?.close();
-  };
   return (
     <Box data-testid="image-creation-preview-dialog" sx={{ height: '100%' }}>
       <PageScaffold
@@ -68,7 +70,7 @@ export function ImagePreviewPage({
               <IconButton
                 data-testid="image-creation-preview-close"
                 aria-label={strings.close}
-                onClick={() => route?.close()}
+                onClick={close}
                 color="inherit"
               >
                 <AppIcon path={imagePageIconPaths.close} />
@@ -78,7 +80,7 @@ export function ImagePreviewPage({
               <>
                 {canReport && (
                   <Tooltip title={t.reportThisImage}>
-                    <IconButton aria-label={t.reportThisImage} onClick={() => void report()}>
+                    <IconButton aria-label={t.reportThisImage} onClick={report}>
                       <AppIcon path={imagePageIconPaths.report} />
                     </IconButton>
                   </Tooltip>
@@ -106,8 +108,8 @@ export function ImagePreviewPage({
             <PreviewZoomView testId="image-creation-preview-zoom" minScale={0.8} maxScale={5}>
               <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
                 <ImageSurface
-                  url={request.url}
-                  placeholderUrl={request.thumbnailUrl}
+                  url={c.imageAddress(request.url)}
+                  placeholderUrl={c.imageAddress(request.thumbnailUrl)}
                   placeholderKey="image-creation-preview-placeholder"
                   loadingKey="image-creation-preview-loading"
                   fit="contain"

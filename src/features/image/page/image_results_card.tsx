@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { _ImageBatchItem } from '../image_batch_item';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -58,24 +59,28 @@ function IconAction({
 }
 
 function ResultTile({
-  result,
   onOpen,
   onReport,
   onSave,
   onExportIcon,
   index,
   strings,
+  imageUrl,
 }: {
-  result: ImageGenerationResult;
-  onOpen: () => void;
-  onReport: () => void;
-  onSave?: () => void;
-  onExportIcon?: () => void;
+  onOpen: () => unknown;
+  onReport: () => unknown;
+  onSave?: () => unknown;
+  onExportIcon?: () => unknown;
   index: number;
   strings: AppStrings;
+  /** The address the tile shows (a service path resolved on the API host). */
+  imageUrl: string;
 }) {
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
+  // One tap, one effect: each action's second tap lands nowhere, and none runs again while it works.
+  const act = useOneTap((run: () => unknown) => run());
+  const open = () => act(onOpen);
   return (
     <Box
       data-testid={`image-creation-result-tile-${index}`}
@@ -92,20 +97,30 @@ function ResultTile({
         role="button"
         tabIndex={0}
         aria-label={t.preview}
-        onClick={onOpen}
+        onClick={open}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen();
+          if (e.key === 'Enter') open();
         }}
         sx={{ flex: 1, minHeight: 0, cursor: 'pointer' }}
       >
-        <ImageSurface url={result.thumbnailUrl ?? result.url} />
+        <ImageSurface url={imageUrl} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconAction title={t.reportThisImage} icon={imagePageIconPaths.report} onClick={onReport} />
-        <IconAction title={t.preview} icon={imagePageIconPaths.preview} onClick={onOpen} />
-        {onSave && <IconAction title={t.saveImage} icon={imagePageIconPaths.save} onClick={onSave} />}
+        <IconAction
+          title={t.reportThisImage}
+          icon={imagePageIconPaths.report}
+          onClick={() => act(onReport)}
+        />
+        <IconAction title={t.preview} icon={imagePageIconPaths.preview} onClick={open} />
+        {onSave && (
+          <IconAction title={t.saveImage} icon={imagePageIconPaths.save} onClick={() => act(onSave)} />
+        )}
         {onExportIcon && (
-          <IconAction title={t.exportIcon} icon={imagePageIconPaths.exportIcon} onClick={onExportIcon} />
+          <IconAction
+            title={t.exportIcon}
+            icon={imagePageIconPaths.exportIcon}
+            onClick={() => act(onExportIcon)}
+          />
         )}
       </Box>
     </Box>
@@ -135,16 +150,16 @@ export function ResultGrid({
           key={result.storageKey ?? result.url}
           index={index}
           strings={c.strings}
-          result={result}
+          imageUrl={c.imageAddress(result.thumbnailUrl ?? result.url)}
           onOpen={() => actions.openPreview(result)}
           onReport={() =>
-            void (result.storageKey
+            result.storageKey
               ? c._reportImage(result.storageKey)
-              : c._reportImage(result.url, { isStorageKey: false }))
+              : c._reportImage(result.url, { isStorageKey: false })
           }
           onSave={
             _canSaveStudioImage(result.url)
-              ? () => void c._saveImageToGallery(result.url, c.resultFileName(result))
+              ? () => c._saveImageToGallery(result.url, c.resultFileName(result))
               : undefined
           }
           onExportIcon={
@@ -173,6 +188,8 @@ function BatchItemCard({
   const visible = c._visibleResults(item.results);
   const styling = c._scenario === ImageScenario.virtualStyling;
   const canVary = styling && item.status === 'succeeded' && Boolean(visible[0]?.storageKey);
+  // Each starts a paid job (the refinement after a dialog): once per tap.
+  const act = useOneTap((run: () => unknown) => run());
   let status: ReactNode;
   if (item.status === 'creating' || item.status === 'running')
     status = <CircularProgress size={18} thickness={2} />;
@@ -211,7 +228,7 @@ function BatchItemCard({
               variant="outlined"
               data-testid={`image-creation-retry-${item.id}`}
               disabled={c._generating || c._readOnly}
-              onClick={() => void c._retryBatchItem(item)}
+              onClick={() => act(() => c._retryBatchItem(item))}
             >
               {t.retryFailedItem}
             </Button>
@@ -221,7 +238,7 @@ function BatchItemCard({
               <Button
                 variant="outlined"
                 disabled={c._generating}
-                onClick={() => c._createVirtualVariant(item)}
+                onClick={() => act(() => c._createVirtualVariant(item))}
               >
                 {t.createVariant}
               </Button>
@@ -229,7 +246,7 @@ function BatchItemCard({
                 variant="contained"
                 color="secondary"
                 disabled={c._generating || c._readOnly}
-                onClick={() => void c._refineVirtualLook(item)}
+                onClick={() => act(() => c._refineVirtualLook(item))}
               >
                 {imageTexts(strings).refineThisLook}
               </Button>

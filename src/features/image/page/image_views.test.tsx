@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { InApp } from '../../../test_support/in_app';
 import { ImageArtifact } from '../image_records';
+import type { PortraitService } from '../portrait_service';
 import { ImageArtifactTile } from './image_history_page';
 import { ImageSurface } from './image_surface';
-import { PickedPreview } from './portrait_creation_page';
+import { PickedPreview, PortraitEntryButton } from './portrait_creation_page';
 
 afterEach(() => {
   cleanup();
@@ -104,5 +105,19 @@ describe('portrait preview', () => {
     rerender(inApp(<PickedPreview image={second} />));
     await waitFor(() => expect(blobs).toHaveLength(2));
     expect([...new Uint8Array(await blobs[1].arrayBuffer())]).toEqual([4, 5, 6]);
+  });
+});
+
+describe('portrait entry', () => {
+  it('asks for availability once under strict mode and shows on a "yes"', async () => {
+    const available = vi.fn(async () => true);
+    const service = { available } as unknown as PortraitService;
+    render(
+      <StrictMode>
+        {inApp(<PortraitEntryButton portraitService={service} video={false} onPressed={() => {}} />)}
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('portrait-entry-image')).toBeTruthy();
+    expect(available).toHaveBeenCalledTimes(1);
   });
 });

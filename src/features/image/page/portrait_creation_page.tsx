@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
@@ -20,7 +20,11 @@ import { imageDataUrl } from '../image_data_url';
 import type { ImageService } from '../image_service';
 import { _portraitErrorText } from '../image_texts';
 import type { PickedReferenceImage } from '../pick_reference_image';
-import { PortraitCreationController, type PortraitSlot } from '../portrait_creation_controller';
+import {
+  PortraitAvailability,
+  PortraitCreationController,
+  type PortraitSlot,
+} from '../portrait_creation_controller';
 import type { PortraitService } from '../portrait_service';
 import { imagePageIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
@@ -41,18 +45,13 @@ export function PortraitEntryButton({
 }) {
   const strings = useAppStrings();
   const t = imagePageTexts(strings);
-  const [available, setAvailable] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per button
-  useEffect(() => {
-    let live = true;
-    portraitService.available(video).then(
-      (yes) => live && setAvailable(yes),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const availability = useOwnedController(
+    () => new PortraitAvailability(portraitService, video),
+    [],
+    (made) => void made.load(),
+  );
+  useListenable(availability);
+  const available = availability.available;
   if (!available) return null;
   const label = video ? t.portraitVideo : t.faceSwap;
   return (
@@ -203,7 +202,11 @@ export function PortraitCreationPage(props: PortraitCreationPageProps) {
         </Button>
         {!props.video && c._resultUrl && (
           <Box data-testid="portrait-result" sx={{ height: 320, position: 'relative' }}>
-            <CachedNetworkImage src={c._resultUrl} fit="contain" style={{ width: '100%', height: '100%' }} />
+            <CachedNetworkImage
+              src={props.imageService.imageAddress(c._resultUrl)}
+              fit="contain"
+              style={{ width: '100%', height: '100%' }}
+            />
           </Box>
         )}
         {c._jobId && (

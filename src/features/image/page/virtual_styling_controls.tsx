@@ -34,7 +34,7 @@ export function StylingModelReference({ controller: c }: { controller: ImageCrea
     <OptionSection title={t.modelReference}>
       {ref && (
         <Box sx={{ position: 'relative', height: 150, borderRadius: '12px', overflow: 'hidden', mb: 1 }}>
-          <ImageSurface url={ref.previewUrl} alt={ref.name} />
+          <ImageSurface url={c.imageAddress(ref.previewUrl)} alt={ref.name} />
           <Tooltip title={t.removeReference}>
             <span style={{ position: 'absolute', top: 4, right: 4 }}>
               <IconButton

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useContext, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
@@ -28,7 +28,7 @@ function deckOf(props: Partial<BraskCardPagerProps> & { index: number }) {
         pageKeys={labels}
         onChanged={() => {}}
         builder={(i) => <span>{i}</span>}
-        onRefresh={() => {}}
+        onRefresh={async () => {}}
         {...props}
       />
     </InApp>
@@ -165,6 +165,59 @@ describe('BraskCardPager', () => {
     }
   });
 
+  describe('with a keyboard and a mouse', () => {
+    const controls = (pressed: string[]) => (i: number) => (
+      <button type="button" data-testid={`control-${i}`} onClick={() => pressed.push(`control-${i}`)}>
+        {i}
+      </button>
+    );
+    const sized = () => [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100),
+      vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(12 * 96 + 4),
+    ];
+
+    it('Tab into the next card turns the deck to it and the focus stays where it went', async () => {
+      const spies = sized();
+      try {
+        const changed: number[] = [];
+        render(deckOf({ index: 0, onChanged: (i) => changed.push(i), builder: controls([]) }));
+        const next = await screen.findByTestId('control-1');
+        act(() => next.focus());
+        // The browser scrolls the focused control into view and ends the scroll there.
+        const pages = screen.getByTestId('brask-card-pages');
+        act(() => {
+          pages.scrollLeft = 96;
+          pages.dispatchEvent(new Event('scrollend'));
+        });
+        expect(changed).toEqual([1]);
+        expect(document.activeElement).toBe(next);
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
+    });
+
+    it('a mouse drag does not press the control it started on; a plain click does', () => {
+      const pressed: string[] = [];
+      render(deckOf({ index: 0, builder: controls(pressed) }));
+      const control = screen.getByTestId('control-0');
+      const pages = screen.getByTestId('brask-card-pages');
+      const mouse = (type: string, clientX: number) =>
+        fireEvent(
+          pages,
+          Object.assign(new Event(type, { bubbles: true }), { pointerType: 'mouse', clientX }),
+        );
+      mouse('pointerdown', 300);
+      for (const x of [250, 200, 150]) mouse('pointermove', x);
+      mouse('pointerup', 150);
+      fireEvent.click(control);
+      expect(pressed).toEqual([]);
+      mouse('pointerdown', 150);
+      mouse('pointerup', 150);
+      fireEvent.click(control);
+      expect(pressed).toEqual(['control-0']);
+    });
+  });
+
   it('reads the keyboard inset once while it mounts, and a change since then with the next frame', async () => {
     const inset = new MemoryKeyboardInset();
     const read = vi.spyOn(inset, 'bottomInset');
@@ -176,7 +229,7 @@ describe('BraskCardPager', () => {
           pageKeys={labels}
           onChanged={() => {}}
           builder={(i) => <span>{i}</span>}
-          onRefresh={() => {}}
+          onRefresh={async () => {}}
           keyboardInset={inset}
         />
       </InApp>,
@@ -228,7 +281,7 @@ describe('BraskCardPager', () => {
           pageKeys={['a', 'b']}
           onChanged={() => {}}
           builder={(i) => <span>{i}</span>}
-          onRefresh={() => {}}
+          onRefresh={async () => {}}
           onPreviousStep={hasStep ? () => {} : undefined}
         />
       </InApp>,

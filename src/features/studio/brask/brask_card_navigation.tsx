@@ -18,7 +18,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { PullIndicator, usePullToRefresh } from '../../../platform/pull_to_refresh';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -29,6 +29,7 @@ const _pageWidth = 0.96;
 /** Cards built on each side of the shown one. */
 const _builtNeighbours = 1;
 const _animationMs = 220;
+const _clickSlopPx = 10;
 
 function _dropFocus() {
   const active = globalThis.document?.activeElement;
@@ -76,7 +77,7 @@ export interface BraskCardPagerProps {
    * again; only for decks whose page keys follow their content (shots by id).
    */
   freezeHidden?: boolean;
-  onRefresh: () => void;
+  onRefresh: () => Promise<unknown>;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
   keyboardInset?: KeyboardInset;
@@ -154,6 +155,39 @@ function useBuiltPages(
   };
 }
 
+/**
+ * A card page's own scrolling column, pulled down from its top to refresh. A sideways swipe that starts
+ * on it pans the deck around it, so it lets the browser pan both ways until a pull begins.
+ */
+function BraskCardScroll({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { pull, refreshing, handlers } = usePullToRefresh(ref, onRefresh);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <Box
+        ref={ref}
+        {...handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          touchAction: pull > 0 ? 'none' : 'pan-x pan-y',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /** The deck of a stage: previous and next, a card directory, swiping, and the stage turn at either end. */
 export function BraskCardPager(props: BraskCardPagerProps) {
   const { index, labels, pageKeys, onChanged, builder } = props;
@@ -161,7 +195,9 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const t = braskWorkspaceTexts(strings);
   const scroller = useRef<HTMLDivElement>(null);
   const tracker = useRef(new BraskStageTurnTracker());
-  const drag = useRef<{ x: number; left: number } | null>(null);
+  const drag = useRef<{ x: number; left: number; moved: number } | null>(null);
+  // A mouse drag that moved the deck (or turned the stage) ends in a click on the control it started on.
+  const swallowClick = useRef(false);
   const animation = useRef<number | null>(null);
   const current = useRef(index);
   const inset = useKeyboardInsetValue(props.keyboardInset);
@@ -226,7 +262,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   );
 
   const dragStart = (x: number) => {
-    drag.current = { x, left: scroller.current?.scrollLeft ?? 0 };
+    drag.current = { x, left: scroller.current?.scrollLeft ?? 0, moved: 0 };
     tracker.current.dragStart(pageAt());
   };
   const dragMove = (x: number) => {
@@ -235,13 +271,15 @@ export function BraskCardPager(props: BraskCardPagerProps) {
     if (!d || !el) return;
     const dx = d.x - x;
     d.x = x;
+    d.moved += Math.abs(dx);
     const max = el.scrollWidth - el.clientWidth;
     // A pull the pages cannot follow is overscroll against an edge.
     if (dx > 0 && el.scrollLeft >= max - 1) tracker.current.overscroll(dx);
     else if (dx < 0 && el.scrollLeft <= 1) tracker.current.overscroll(dx);
   };
-  const dragEnd = (cancelled: boolean) => {
+  const dragEnd = (cancelled: boolean, mouse = false) => {
     if (!drag.current) return;
+    if (mouse && drag.current.moved > _clickSlopPx) swallowClick.current = true;
     drag.current = null;
     const turn = tracker.current.dragEnd(pageAt(), count);
     if (cancelled) return;
@@ -253,15 +291,32 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const previousStep = index === 0 ? props.onPreviousStep : undefined;
   const nextStep = index === count - 1 ? props.onNextStep : undefined;
 
+  const pageHolding = (node: EventTarget | null): number => {
+    const pages = scroller.current?.children;
+    if (!pages || !(node instanceof Node)) return -1;
+    for (let i = 0; i < pages.length; i++) if (pages[i].contains(node)) return i;
+    return -1;
+  };
+
   const onScrollEnd = () => {
     // The browser ends a scroll after every frame of the deck's own animation: the deck knows where it goes.
     if (animation.current !== null) return;
     const page = Math.round(pageAt());
     if (page !== current.current && page >= 0 && page < count) {
       current.current = page;
-      _dropFocus();
+      // A swipe leaves nothing focused behind; focus that brought the page here (Tab) stays where it went.
+      if (pageHolding(globalThis.document?.activeElement ?? null) !== page) _dropFocus();
       onChanged(page);
     }
+  };
+
+  // Tab into a neighbouring card: the deck turns to it and the focus stays on the control it reached.
+  const onFocusIn = (target: EventTarget) => {
+    const page = pageHolding(target);
+    if (page < 0 || page === current.current) return;
+    current.current = page;
+    scrollTo(page, true);
+    onChanged(page);
   };
 
   return (
@@ -313,14 +368,22 @@ export function BraskCardPager(props: BraskCardPagerProps) {
           if (drag.current) tracker.current.moved();
         }}
         onScrollEnd={onScrollEnd}
+        onFocus={(e) => onFocusIn(e.target)}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
         onPointerDown={(e) => {
+          swallowClick.current = false;
           if (e.pointerType !== 'touch') dragStart(e.clientX);
         }}
         onPointerMove={(e) => {
           if (e.pointerType !== 'touch') dragMove(e.clientX);
         }}
         onPointerUp={(e) => {
-          if (e.pointerType !== 'touch') dragEnd(false);
+          if (e.pointerType !== 'touch') dragEnd(false, e.pointerType === 'mouse');
         }}
         onPointerCancel={(e) => {
           if (e.pointerType !== 'touch') dragEnd(true);
@@ -356,7 +419,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             sx={{ flex: `0 0 ${_pageWidth * 100}%`, scrollSnapAlign: 'start', minHeight: 0, height: '100%' }}
           >
             {pagesBuilt.built(i) && (
-              <BraskPullToRefresh onRefresh={props.onRefresh} horizontalPan>
+              <BraskCardScroll onRefresh={props.onRefresh}>
                 <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                   <_PageContent
                     build={() => builder(i)}
@@ -364,7 +427,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
                     draft={pagesBuilt.draft(i)}
                   />
                 </Box>
-              </BraskPullToRefresh>
+              </BraskCardScroll>
             )}
           </Box>
         ))}

@@ -69,9 +69,15 @@ export class BraskCreationSettings {
    */
   _storeCreationSettings(before: JsonMap): void {
     const settings = braskMap(this._host._draft.settings);
+    let changed = false;
     for (const [key, value] of Object.entries(this._creationSettings())) {
-      if (Object.hasOwn(settings, key) || before[key] !== value) settings[key] = value;
+      if ((Object.hasOwn(settings, key) || before[key] !== value) && settings[key] !== value) {
+        settings[key] = value;
+        changed = true;
+      }
     }
+    // Picking the choice already shown changes nothing, not even an empty map.
+    if (!changed) return;
     this._host._draft.settings = settings;
     this._host._draftChanged();
   }

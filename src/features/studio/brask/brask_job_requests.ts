@@ -231,20 +231,11 @@ export class BraskJobRequests {
     // The kinds that have their own model need it chosen; exports carry none.
     if (model === '' && (kind === 'story' || kind === 'image' || kind === 'video' || kind === 'audio'))
       return;
-    const selections = braskMediaSelections(this._host._draft);
-    for (const [key, value] of Object.entries(selections)) {
-      // A selection removed on another device merges to null: it chooses nothing.
-      if (key.startsWith('export:') || typeof value !== 'string') delete selections[key];
-    }
-    const request: JsonMap = {
-      kind,
-      episodeNumber: this._host._episodeNumber,
-      model,
-      resolution: this._host._resolution,
-    };
+    const { episodeVersionId, mediaSelections, ...first } = this._fromDraft(kind, extra);
+    const request: JsonMap = { kind, ...first };
     if ((kind === 'image' || kind === 'video') && !asset) request.webStoryboard = true;
-    request.episodeVersionId = this._host._versionId;
-    request.mediaSelections = selections;
+    request.episodeVersionId = episodeVersionId;
+    request.mediaSelections = mediaSelections;
     if (shotId !== null) request.shotId = shotId;
     for (const [key, value] of Object.entries(extra)) request[key] = value;
     if (kind === 'export' && !Object.hasOwn(extra, 'sourceJobId')) {
@@ -274,9 +265,29 @@ export class BraskJobRequests {
     await this._host._guard(() => this._send(kind, extra, request, shotId));
   }
 
+  /** What a request takes from the draft and the creation settings as they stand. */
+  private _fromDraft(kind: string, extra: JsonMap): JsonMap {
+    const selections = braskMediaSelections(this._host._draft);
+    for (const [key, value] of Object.entries(selections)) {
+      // A selection removed on another device merges to null: it chooses nothing.
+      if (key.startsWith('export:') || typeof value !== 'string') delete selections[key];
+    }
+    const fields: JsonMap = {
+      episodeNumber: this._host._episodeNumber,
+      model: this._modelFor(kind, extra),
+      resolution: this._host._resolution,
+      episodeVersionId: this._host._versionId,
+      mediaSelections: selections,
+    };
+    return fields;
+  }
+
   private async _send(kind: string, extra: JsonMap, request: JsonMap, shotId: number | null): Promise<void> {
     await this._host._save();
     if (!this._host._live) return;
+    // The save may have merged another device's takes and settings: the request carries what was saved.
+    Object.assign(request, this._fromDraft(kind, extra));
+    for (const [key, value] of Object.entries(extra)) if (Object.hasOwn(request, key)) request[key] = value;
     this._host._syncSelection();
     const hidden = () => new FormatError('reported_content_hidden');
     if (this._host._reportsLoading) throw hidden();

@@ -30,6 +30,7 @@ import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskJob } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskMediaPageController } from './brask_media_page_controller';
+import { OneTapButton } from './brask_one_tap';
 import { braskTexts } from './brask_texts';
 
 const _playPath = 'M8 5v14l11-7z';
@@ -230,26 +231,26 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
               <Typography variant="body2" sx={{ flex: 1 }}>
                 {t.cachingInterrupted}
               </Typography>
-              <Button disabled={c._downloading} onClick={() => void c._cacheMedia()}>
+              <OneTapButton disabled={c._downloading} onTap={() => void c._cacheMedia()}>
                 {strings.retry}
-              </Button>
+              </OneTapButton>
             </Box>
           )}
           {canAct && (
             <Box sx={{ display: 'flex', gap: 1, p: 2 }}>
               {!c._audio && !c._documentFile && (
-                <Button
+                <OneTapButton
                   variant="outlined"
                   fullWidth
                   disabled={c._sharing}
-                  onClick={() => void c._share({ gallery: true })}
+                  onTap={() => void c._share({ gallery: true })}
                 >
                   {t.save}
-                </Button>
+                </OneTapButton>
               )}
-              <Button variant="contained" fullWidth disabled={c._sharing} onClick={() => void c._share()}>
+              <OneTapButton variant="contained" fullWidth disabled={c._sharing} onTap={() => void c._share()}>
                 {c._audio || c._documentFile ? t.braskShare : t.share}
-              </Button>
+              </OneTapButton>
             </Box>
           )}
         </Box>

@@ -3,8 +3,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,18 +18,20 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { type RouteHandle, usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import type { BraskMediaDevices } from './brask_media_page';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from './brask_one_tap';
 import {
   BraskCreateProjectController,
   BraskProjectsPageController,
   braskRatios,
 } from './brask_projects_page_controller';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
 import { pickBraskScript } from './brask_script_import';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages, braskTexts } from './brask_texts';
@@ -111,11 +111,12 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
   const c = controller;
   const loading = c._loading;
   const session = c._session ?? null;
+  const openCreate = useOneTap(() => c._create());
   const signedIn = props.auth.user != null;
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const body = (
-    <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
+    <PullToRefresh onRefresh={() => c._load()} testId="brask-projects-list" scrollRef={scrollRef}>
       <Box sx={{ p: 2, pb: '100px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
           {t.braskDescription}
@@ -164,7 +165,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
           </Button>
         )}
       </Box>
-    </BraskPullToRefresh>
+    </PullToRefresh>
   );
 
   return (
@@ -178,7 +179,7 @@ export function BraskProjectsPage(props: BraskProjectsPageProps) {
             color="primary"
             data-testid="brask-create"
             disabled={loading}
-            onClick={() => void c._create()}
+            onClick={() => openCreate()}
           >
             <AppIcon path={_plusPath} />
             <span style={{ marginLeft: 8 }}>{t.braskCreate}</span>
@@ -208,7 +209,7 @@ function BraskProjectRow({
   const s = useTheme().quorinScheme;
   return (
     <Card variant="outlined">
-      <ListItemButton data-testid={`brask-project-${project.id}`} onClick={onOpen}>
+      <OneTapListItemButton data-testid={`brask-project-${project.id}`} onTap={onOpen}>
         <AppIcon path={_moviePath} />
         <Box sx={{ flex: 1, minWidth: 0, mx: 2 }}>
           <Typography
@@ -227,7 +228,7 @@ function BraskProjectRow({
           </Typography>
         </Box>
         <AppIcon path={_chevronPath} />
-      </ListItemButton>
+      </OneTapListItemButton>
     </Card>
   );
 }
@@ -274,9 +275,9 @@ export function BraskCreateProjectPage({
   };
 
   const back = (
-    <IconButton aria-label={strings.back} disabled={saving} onClick={() => route?.close()}>
+    <OneTapIconButton aria-label={strings.back} disabled={saving} onTap={() => route?.close()}>
       <AppIcon path={appIconPaths.arrowBack} />
-    </IconButton>
+    </OneTapIconButton>
   );
 
   const form = (
@@ -313,14 +314,14 @@ export function BraskCreateProjectPage({
         slotProps={{ htmlInput: { maxLength: 40_000, 'data-testid': 'brask-script' } }}
       />
       <Box>
-        <Button
+        <OneTapButton
           variant="text"
           disabled={saving}
           startIcon={<AppIcon path={_filePath} size={20} />}
-          onClick={() => void c._import()}
+          onTap={() => void c._import()}
         >
           {t.braskImport}
-        </Button>
+        </OneTapButton>
       </Box>
       <ModalSelectField
         label={t.braskStyle}

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,10 +11,12 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { useReportAppContent } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { useOneTap } from '../../../platform/tap_guard';
 import { braskAssetId, braskRows } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import { BraskPageDraft } from './brask_card_navigation';
+import { OneTapButton, OneTapIconButton } from './brask_one_tap';
 import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -70,6 +71,7 @@ export function MediaPoster({
   const t = braskWorkspaceTexts(c.strings);
   const [state, setPoster] = useState<_Poster>({ job, state: 'loading' });
   const poster: _Poster = state.job === job ? state : { job, state: 'loading' };
+  const open = useOneTap(() => job && c._preview(job));
   useEffect(() => {
     if (!job) return;
     let live = true;
@@ -120,7 +122,7 @@ export function MediaPoster({
       data-testid={`brask-shot-poster-${shotId}`}
       component={job ? ButtonBase : 'div'}
       aria-label={job ? (label ?? (job.kind === 'video' ? t.playVideo : t.viewReferenceImage)) : undefined}
-      onClick={job ? () => void c._preview(job) : undefined}
+      onClick={job ? () => open() : undefined}
       sx={{
         width: '100%',
         position: 'relative',
@@ -372,14 +374,14 @@ export function BraskShotCard({
               ))}
             </Box>
             <Box>
-              <Button
+              <OneTapButton
                 variant="outlined"
                 data-testid={`brask-edit-group-${id}`}
                 disabled={c._blocked}
-                onClick={() => void c._editShotGroup(shot)}
+                onTap={() => void c._editShotGroup(shot)}
               >
                 {t.editShotGroup}
-              </Button>
+              </OneTapButton>
             </Box>
             <TakePicker c={c} shot={shot} kind="image" />
             <TakePicker c={c} shot={shot} kind="video" />
@@ -414,27 +416,27 @@ export function BraskShotCard({
           }}
         >
           {media.map((j) => (
-            <Button
+            <OneTapButton
               key={j.id}
               data-testid={`brask-preview-${j.kind}-${id}`}
               disabled={c._busy}
-              onClick={() => void c._preview(j)}
+              onTap={() => void c._preview(j)}
             >
               {j.kind === 'video' ? t.playVideo : t.viewReferenceImage}
-            </Button>
+            </OneTapButton>
           ))}
           {(hasText || image !== null || videoJob !== null) && (
             <Tooltip title={t.reportAiContent}>
               <span>
-                <IconButton
+                <OneTapIconButton
                   data-testid={`brask-report-shot-${id}`}
                   aria-label={t.reportAiContent}
                   disabled={c._busy || c._refreshing}
-                  onClick={() => void c._reportShot(shot, media, report).catch(() => {})}
+                  onTap={() => void c._reportShot(shot, media, report).catch(() => {})}
                   sx={{ minWidth: 48, minHeight: 48 }}
                 >
                   <AppIcon path={appIconPaths.flag} />
-                </IconButton>
+                </OneTapIconButton>
               </span>
             </Tooltip>
           )}
@@ -456,14 +458,14 @@ export function BraskShotCard({
               >
                 <AppIcon path={_paths.down} />
               </IconButton>
-              <IconButton
+              <OneTapIconButton
                 aria-label={t.delete}
                 disabled={c._blocked}
-                onClick={() => c.deleteShot(index)}
+                onTap={() => c.deleteShot(index)}
                 sx={{ minWidth: 48, minHeight: 48 }}
               >
                 <AppIcon path={_paths.delete} />
-              </IconButton>
+              </OneTapIconButton>
             </>
           )}
         </Box>

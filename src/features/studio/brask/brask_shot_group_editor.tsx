@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { braskCopy, braskMap, braskNewId, braskRows } from '../shared/brask/brask_document';
+import { OneTapButton } from './brask_one_tap';
 import { braskDefaultGroupShot, braskMaxGroupShots } from './brask_shot_groups';
 import { type BraskGroupField, braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -65,19 +66,22 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
             >
               {_shotFields.map((key) => field(shot, String(shot.id), key))}
               <Box>
-                <Button disabled={shots.length <= 1} onClick={() => setShots(live.filter((s) => s !== shot))}>
+                <OneTapButton
+                  disabled={shots.length <= 1}
+                  onTap={() => setShots(live.filter((s) => s !== shot))}
+                >
                   {t.delete}
-                </Button>
+                </OneTapButton>
               </Box>
             </Card>
           ))}
           <Box>
-            <Button
+            <OneTapButton
               disabled={shots.length >= braskMaxGroupShots}
-              onClick={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
+              onTap={() => setShots([...live, braskDefaultGroupShot(braskNewId())])}
             >
               {t.addShot}
-            </Button>
+            </OneTapButton>
           </Box>
           <Button variant="contained" data-testid="brask-group-apply" onClick={() => route?.close(copy)}>
             {t.applyDraft}

@@ -121,9 +121,19 @@ describe('BraskTaskView', () => {
 
     const refresh = vi.spyOn(c, '_manualRefresh').mockResolvedValue();
     scroller.scrollTop = 0;
+    // As a phone sends a pull: touch events throughout; unless the first move is claimed, the browser
+    // pans and cancels the finger's pointer.
+    const finger = (clientY: number) => ({ touches: [{ identifier: 1, clientX: 50, clientY }] });
     fireEvent.pointerDown(scroller, { pointerType: 'touch', clientY: 100 });
-    fireEvent.pointerMove(scroller, { pointerType: 'touch', clientY: 200 });
-    fireEvent.pointerUp(scroller, { pointerType: 'touch', clientY: 200 });
+    fireEvent.touchStart(scroller, finger(100));
+    const claimed = !fireEvent.touchMove(scroller, finger(110));
+    if (!claimed) fireEvent.pointerCancel(scroller, { pointerType: 'touch' });
+    for (const y of [150, 200]) {
+      fireEvent.touchMove(scroller, finger(y));
+      if (claimed) fireEvent.pointerMove(scroller, { pointerType: 'touch', clientY: y });
+    }
+    if (claimed) fireEvent.pointerUp(scroller, { pointerType: 'touch', clientY: 200 });
+    fireEvent.touchEnd(scroller, { touches: [] });
     expect(refresh).toHaveBeenCalledOnce();
     c.dispose();
   });

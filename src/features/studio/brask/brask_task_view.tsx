@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
@@ -7,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { VirtualList } from '../../../platform/virtual_list';
 import type { BraskJob } from '../shared/brask/brask_models';
-import { BraskPullToRefresh } from './brask_pull_to_refresh';
+import { OneTapButton } from './brask_one_tap';
 import type { BraskTaskRows } from './brask_task_list';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -61,8 +61,9 @@ export function BraskTaskView({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const items = braskTaskViewItems(c._taskRows());
   return (
-    <BraskPullToRefresh
-      onRefresh={() => void c._manualRefresh()}
+    <PullToRefresh
+      onRefresh={() => c._manualRefresh()}
+      refreshButton={false}
       testId="brask-task-scroll"
       scrollRef={scrollRef}
     >
@@ -80,7 +81,7 @@ export function BraskTaskView({
           testId="brask-tasks-pane"
         />
       </Box>
-    </BraskPullToRefresh>
+    </PullToRefresh>
   );
 }
 
@@ -108,15 +109,15 @@ function _item(
     case 'paging':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Button disabled={item.page === 0} onClick={() => c.setTaskPage(item.page - 1)}>
+          <OneTapButton disabled={item.page === 0} onTap={() => c.setTaskPage(item.page - 1)}>
             {t.previousPage}
-          </Button>
+          </OneTapButton>
           <Typography>
             {item.page + 1} / {item.pageCount}
           </Typography>
-          <Button disabled={item.page >= item.pageCount - 1} onClick={() => c.setTaskPage(item.page + 1)}>
+          <OneTapButton disabled={item.page >= item.pageCount - 1} onTap={() => c.setTaskPage(item.page + 1)}>
             {t.nextPage}
-          </Button>
+          </OneTapButton>
         </Box>
       );
   }
@@ -170,22 +171,22 @@ function TaskRow({ c, job }: { c: BraskWorkspacePageController; job: BraskJob })
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         {c._previewable(job) && (
           <>
-            <Button size="small" disabled={c._busy} onClick={() => void c._preview(job)}>
+            <OneTapButton size="small" disabled={c._busy} onTap={() => void c._preview(job)}>
               {c.texts.braskPreview}
-            </Button>
+            </OneTapButton>
             <ContentReportButton target={() => c._reportTarget(job)} />
           </>
         )}
         {c._jobActions(job).map((action) => (
-          <Button
+          <OneTapButton
             key={action}
             size="small"
             variant="outlined"
             disabled={c._busy || c._refreshing}
-            onClick={() => void c._controlJob(job, action)}
+            onTap={() => void c._controlJob(job, action)}
           >
             {t.jobAction(action)}
-          </Button>
+          </OneTapButton>
         ))}
       </Box>
     </Card>

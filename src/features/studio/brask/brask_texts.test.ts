@@ -4,6 +4,7 @@ import { ApiLoginRequiredException, ApiRequestException } from '../../../core/ap
 import { AppStrings } from '../../../core/app_strings';
 import { MediaPlayerError } from '../../../host/media_player';
 import { braskStages, braskTexts } from './brask_texts';
+import { braskWorkspaceTexts } from './brask_workspace_texts';
 
 const en = braskTexts(AppStrings.en);
 const zh = braskTexts(AppStrings.zh);
@@ -101,6 +102,16 @@ describe('labels', () => {
       'Combine & export · 3 clips',
     ]);
     expect(zh.braskExportLabel(1)).toBe('导出视频 · 1 个片段');
+    const ws = braskWorkspaceTexts(AppStrings.en);
+    expect([1, 2].map((n) => ws.generateStep(n))).toEqual([
+      'Generate this step (1 shot)',
+      'Generate this step (2 shots)',
+    ]);
+    expect([1, 2].map((n) => ws.generateUnfinished(n).split(' in order')[0])).toEqual([
+      'Generate 1 unfinished shot',
+      'Generate 2 unfinished shots',
+    ]);
+    expect(braskWorkspaceTexts(AppStrings.zh).generateStep(1)).toBe('一键生成本步骤（1 个镜头）');
     expect(braskStages(AppStrings.zh)[4]).toBe('成片与字幕');
     expect(braskStages(AppStrings.en)).not.toBe(braskStages(AppStrings.en));
   });

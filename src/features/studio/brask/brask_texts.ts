@@ -259,8 +259,8 @@ const _codeMessages = new Map<string, TextPair>([
   [
     'project_save_conflict',
     [
-      'The same content changed in the cloud. Your draft is kept. Copy the edits you need before refreshing and merging.',
-      '云端也修改了相同内容，无法自动合并。本地草稿仍保留，请先复制需要保留的内容，再刷新并合并。',
+      'The same content changed in the cloud. Your draft is kept. Refresh to take the cloud version of that content and keep your other edits.',
+      '云端也修改了相同内容，无法自动合并。本地草稿仍保留；刷新后该内容以云端为准，您的其他修改会保留。',
     ],
   ],
   [

@@ -1,5 +1,4 @@
 import type { BraskJob } from '../shared/brask/brask_models';
-import { braskRestoreShotDrafts } from '../shared/brask/brask_shot_reset';
 import type { BraskWorkspaceState } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -19,7 +18,7 @@ export type BraskWorkflowControlHost = Pick<
   | '_live'
   | '_project'
   | '_refreshing'
-  | '_replaceDraft'
+  | '_takeProject'
   | '_reportsLoading'
   | '_session'
   | '_stage'
@@ -198,8 +197,7 @@ export class BraskWorkflowControl {
       if (!this._host._live) return;
       this._host._jobs = [recovered, ...this._host._jobs.filter((j) => j.id !== recovered.id)];
       if (project) {
-        this._host._project = project;
-        this._host._replaceDraft(braskRestoreShotDrafts(project.draft));
+        this._host._takeProject(project);
         this._host._stage = project.stage;
         this._host._editorGeneration += 1;
       }

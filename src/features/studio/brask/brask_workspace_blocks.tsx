@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
+import { BraskKeptField } from './brask_kept_field';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -75,6 +75,7 @@ export function BraskField({
   lines = 1,
   maxLength = 120,
   shared = false,
+  error = false,
 }: {
   c: BraskWorkspacePageController;
   label: string;
@@ -84,15 +85,19 @@ export function BraskField({
   lines?: number;
   maxLength?: number;
   shared?: boolean;
+  /** The text is part of one that is too long as a whole. */
+  error?: boolean;
 }) {
-  const disabled = shared ? c._sharedBlocked : c._blocked;
+  const disabled = shared ? c._sharedFieldsBlocked : c._fieldsBlocked;
   const sized = lines > 1 && braskTextSizing.browser;
   return (
-    <TextField
-      key={fieldKey ? `${fieldKey}:${c._editorGeneration}` : undefined}
+    <BraskKeptField
+      generation={c._editorGeneration}
+      fieldKey={fieldKey ?? label}
       label={label}
       defaultValue={value}
       disabled={disabled}
+      error={error}
       multiline={lines > 1}
       minRows={lines > 1 && !sized ? 3 : undefined}
       maxRows={lines > 1 && !sized ? lines : undefined}

@@ -88,13 +88,13 @@ describe('two devices saving through the workspace', () => {
     fx?.session.dispose();
   });
 
-  async function open(document: JsonMap) {
+  async function open(document: JsonMap, jobs: JsonMap[] = []) {
     fx = await createSignedInFixture();
     const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
     const orgId = fx.ctx.seed.personalOrgId;
     const response = await fx.app.request('/__dev/seed/brask', {
       method: 'POST',
-      body: JSON.stringify({ orgId, projects: [{ document }] }),
+      body: JSON.stringify({ orgId, projects: [{ document, jobs }] }),
     });
     const made = ((await response.json()) as { result: { projects: JsonMap[] } }).result;
     const project = BraskProject.fromJson(made.projects[0]);
@@ -119,7 +119,7 @@ describe('two devices saving through the workspace', () => {
     const mine = await device();
     const theirs = await device();
     const stored = async () => (await service.project(orgId, project.id)).document;
-    return { mine, theirs, stored };
+    return { mine, theirs, stored, fx };
   }
 
   async function save(c: Device) {
@@ -128,6 +128,10 @@ describe('two devices saving through the workspace', () => {
   }
 
   const currentShots = (c: Device) => c._shots;
+  const describeCharacter = (c: Device, at: number, description: string) => {
+    (c._draft.characters as JsonMap[])[at].description = description;
+    c._draftChanged();
+  };
   const history = (document: JsonMap) =>
     braskRows((document.webDetails as JsonMap | undefined)?.scriptVersions).map((v) => [v.number, v.script]);
 
@@ -220,13 +224,52 @@ describe('two devices saving through the workspace', () => {
       },
     },
     {
+      name: 'different shots edited on each device: both kept, and mine shows theirs',
+      document: single,
+      theirs: (c) => c.setShotValue(currentShots(c)[1], 'prompt', 'Theirs'),
+      mine: (c) => c.setShotValue(currentShots(c)[0], 'prompt', 'Mine'),
+      check: (stored, mine) => {
+        expect(braskRows(stored.shots).map((s) => s.prompt)).toEqual(['Mine', 'Theirs']);
+        expect(mine._shots.map((s) => s.prompt)).toEqual(['Mine', 'Theirs']);
+      },
+    },
+    {
+      name: 'different characters described on each device',
+      document: single,
+      theirs: (c) => describeCharacter(c, 1, 'Theirs'),
+      mine: (c) => describeCharacter(c, 0, 'Mine'),
+      check: (stored) =>
+        expect(braskRows(stored.characters).map((a) => a.description)).toEqual(['Mine', 'Theirs']),
+    },
+    {
+      name: 'both append a character: both kept, mine first',
+      document: single,
+      theirs: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'c', name: 'C', description: 'Third' },
+        ];
+        c._draftChanged();
+      },
+      mine: (c) => {
+        c._draft.characters = [
+          ...braskRows(c._draft.characters),
+          { id: 'd', name: 'D', description: 'Fourth' },
+        ];
+        c._draftChanged();
+      },
+      check: (stored) => expect(braskRows(stored.characters).map((a) => a.id)).toEqual(['a', 'b', 'd', 'c']),
+    },
+    {
       name: 'the first creation settings chosen on both devices',
       document: single,
       theirs: (c) => c.setResolution('1080p'),
       mine: (c) => c.setDraftValue('title', 'Mine'),
-      check: (stored) => {
+      check: (stored, mine) => {
         expect(stored.title).toBe('Mine');
         expect((stored.settings as JsonMap).resolution).toBe('1080p');
+        // The select shows the other device's choice, and the next save keeps it.
+        expect(mine._resolution).toBe('1080p');
       },
     },
   ])('$name', async ({ document, theirs, mine, check }) => {
@@ -277,22 +320,10 @@ describe('two devices saving through the workspace', () => {
       message: 'The same content changed in the cloud.',
     },
     {
-      name: 'both append a character',
+      name: 'both edit the same shot’s prompt',
       document: single,
-      theirs: (c) => {
-        c._draft.characters = [
-          ...braskRows(c._draft.characters),
-          { id: 'c', name: 'C', description: 'Third' },
-        ];
-        c._draftChanged();
-      },
-      mine: (c) => {
-        c._draft.characters = [
-          ...braskRows(c._draft.characters),
-          { id: 'd', name: 'D', description: 'Fourth' },
-        ];
-        c._draftChanged();
-      },
+      theirs: (c) => c.setShotValue(currentShots(c)[0], 'prompt', 'Theirs'),
+      mine: (c) => c.setShotValue(currentShots(c)[0], 'prompt', 'Mine'),
       message: 'The same content changed in the cloud.',
     },
     {
@@ -321,4 +352,108 @@ describe('two devices saving through the workspace', () => {
       expect(devices.mine._editorGeneration).toBe(epoch);
     },
   );
+
+  it('after a refusal, Refresh takes the cloud copy and keeps my edits to everything else; the save then goes through', async () => {
+    const devices = await open(single);
+    const { mine, theirs } = devices;
+    theirs.setShotValue(currentShots(theirs)[0], 'prompt', 'Theirs');
+    await save(theirs);
+    mine.setShotValue(currentShots(mine)[0], 'prompt', 'Mine');
+    mine.setShotValue(currentShots(mine)[1], 'prompt', 'Mine too');
+    mine.setDraftValue('title', 'Mine');
+    await save(mine);
+    expect(mine._error).not.toBeNull();
+    await mine._manualRefresh();
+    expect(mine._shots.map((s) => s.prompt)).toEqual(['Theirs', 'Mine too']);
+    expect([mine._draft.title, mine._documentDirty]).toEqual(['Mine', true]);
+    await save(mine);
+    expect(mine._error).toBeNull();
+    const stored = await devices.stored();
+    expect([stored.title, braskRows(stored.shots).map((s) => s.prompt)]).toEqual([
+      'Mine',
+      ['Theirs', 'Mine too'],
+    ]);
+  });
+
+  it('a poll that reloads a clean draft takes the other device’s settings; re-picking the shown model changes nothing', async () => {
+    const job = {
+      kind: 'image',
+      episodeNumber: 1,
+      shotId: 9,
+      status: 'running',
+      script: ['running', 'running', 'succeeded'],
+    };
+    const devices = await open(single, [job]);
+    const { mine, theirs } = devices;
+    theirs.setResolution('1080p');
+    await save(theirs);
+    await mine._refresh();
+    expect([mine._resolution, mine._documentDirty]).toEqual(['1080p', false]);
+    mine.setModel('image', mine._imageModel ?? '');
+    expect(mine._documentDirty).toBe(false);
+    mine.setModel('chat', mine._chatModel ?? '');
+    mine.setDraftValue('title', 'Mine');
+    await save(mine);
+    expect(((await devices.stored()).settings as JsonMap).resolution).toBe('1080p');
+  });
+
+  it('picking the model already shown leaves a project without settings saved', async () => {
+    const { mine } = await open(single);
+    mine.setModel('image', mine._imageModel ?? '');
+    mine.setResolution(mine._resolution);
+    expect([mine._documentDirty, 'settings' in mine._draft]).toEqual([false, false]);
+  });
+
+  it('a refresh keeps the episode this device shows when the other device saved from another', async () => {
+    const { mine, theirs } = await open(twoEpisodes);
+    await theirs._changeEpisode(2);
+    await until(() => !theirs._busy);
+    await mine._manualRefresh();
+    expect(mine._episodeNumber).toBe(1);
+    expect(mine._draft.script).toBe('Script 1');
+    expect(mine._documentDirty).toBe(false);
+  });
+
+  it('what is typed while a save is written is kept, and the fields stay editable meanwhile', async () => {
+    const { mine, fx } = await open(single);
+    fx.ctx.faults.delay({ method: 'PUT', path: '/api/studio/brask/web/projects/*', ms: 60, times: 1 });
+    mine.setScript('One.');
+    const saving = mine.saveAction();
+    expect([mine._busy, mine._fieldsBlocked]).toEqual([true, false]);
+    mine.setScript('One. Two.');
+    mine.setShotValue(currentShots(mine)[0], 'prompt', 'Typed meanwhile');
+    await saving;
+    expect([mine._error, mine._draft.script, mine._shots[0].prompt]).toEqual([
+      null,
+      'One. Two.',
+      'Typed meanwhile',
+    ]);
+    expect(mine._documentDirty).toBe(true);
+    await save(mine);
+    expect(mine._documentDirty).toBe(false);
+  });
+
+  it('a generation started with unsaved edits sends the settings and takes of the document it saved', async () => {
+    const { mine, theirs } = await open(single);
+    theirs.setResolution('1080p');
+    await save(theirs);
+    const sent: JsonMap[] = [];
+    const submit = mine.service.submit.bind(mine.service);
+    mine.service.submit = (orgId, project, request) => {
+      sent.push(request);
+      return submit(orgId, project, request);
+    };
+    mine.setDraftValue('title', 'Mine');
+    await mine._submit('video', { shotId: 1 });
+    await until(() => !mine._busy);
+    expect(mine._error).toBeNull();
+    expect(sent.map((r) => r.resolution)).toEqual(['1080p']);
+  });
+
+  it('a poll leaves the fields editable', async () => {
+    const { mine } = await open(single);
+    const refreshing = mine._refresh();
+    expect([mine._refreshing, mine._fieldsBlocked]).toEqual([true, false]);
+    await refreshing;
+  });
 });

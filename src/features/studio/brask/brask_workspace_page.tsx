@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -35,7 +34,9 @@ import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
+import { OneTapButton, OneTapIconButton } from './brask_one_tap';
 import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
@@ -111,10 +112,10 @@ export async function braskConfirm(
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => handle.close(true)}>
+        <OneTapButton onTap={() => handle.close(false)}>{t.cancel}</OneTapButton>
+        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
           {confirmLabel ?? t.confirm}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </Box>
   ));
@@ -274,9 +275,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   });
 
   const back = (
-    <IconButton aria-label={strings.back} onClick={() => c.onBack()}>
+    <OneTapIconButton aria-label={strings.back} onTap={() => c.onBack()}>
       <AppIcon path={appIconPaths.arrowBack} />
-    </IconButton>
+    </OneTapIconButton>
   );
 
   if (c._scopeChanged) {
@@ -299,7 +300,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           <PageAppBar
             title={t.editScript}
             leading={back}
-            actions={<Button onClick={() => c.closeScriptEditor()}>{t.done}</Button>}
+            actions={<OneTapButton onTap={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
           />
         }
         body={
@@ -313,14 +314,19 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     );
   }
 
-  const title = c._showingTasks ? t.taskHistory : _projectTitle(c._project);
+  const title = (
+    <_BarTitle
+      text={c._showingTasks ? t.taskHistory : _projectTitle(c._project)}
+      actionCount={c._showingTasks ? 2 : 3}
+    />
+  );
   const actions = (
     <>
       {!c._showingTasks && (
         <Tooltip title={t.taskHistory}>
-          <IconButton data-testid="brask-tasks" aria-label={t.taskHistory} onClick={() => c._showTasks()}>
+          <OneTapIconButton data-testid="brask-tasks" aria-label={t.taskHistory} onTap={() => c._showTasks()}>
             <AppIcon path={_icons.tasks} />
-          </IconButton>
+          </OneTapIconButton>
         </Tooltip>
       )}
       <Tooltip title={t.refreshStudio}>
@@ -336,22 +342,22 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       </Tooltip>
       <Tooltip title={texts.braskSave}>
         <span>
-          <IconButton
+          <OneTapIconButton
             data-testid="brask-save"
             aria-label={texts.braskSave}
             disabled={!c.canSave}
-            onClick={() => void c.saveAction()}
+            onTap={() => void c.saveAction()}
           >
             <AppIcon path={_icons.save} />
-          </IconButton>
+          </OneTapIconButton>
         </span>
       </Tooltip>
     </>
   );
   const leading = c._showingTasks ? (
-    <IconButton data-testid="brask-close-tasks" aria-label={strings.close} onClick={() => c.closeTasks()}>
+    <OneTapIconButton data-testid="brask-close-tasks" aria-label={strings.close} onTap={() => c.closeTasks()}>
       <AppIcon path={appIconPaths.close} />
-    </IconButton>
+    </OneTapIconButton>
   ) : (
     back
   );
@@ -401,7 +407,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
                 />
               )}
               freezeHidden={c._stage === 2 || c._stage === 3}
-              onRefresh={() => void c._manualRefresh()}
+              onRefresh={() => c._manualRefresh()}
               onPreviousStep={c._stage >= 1 ? () => c._crossStep(-1) : undefined}
               onNextStep={c._stage <= 3 ? () => c._crossStep(1) : undefined}
               keyboardInset={props.keyboardInset}
@@ -431,6 +437,30 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 }
 
+/**
+ * The bar centres its title with room for one action on either side; the workspace has more, so its
+ * title keeps clear of all of them and ends in an ellipsis before the first.
+ */
+function _BarTitle({ text, actionCount }: { text: string; actionCount: number }) {
+  // An icon action is 40 px wide, the bar's edge at most 24 px; the bar itself keeps 64 px clear.
+  const clear = Math.max(0, actionCount * 40 + 24 - 64);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        mx: 'auto',
+        maxWidth: `calc(100% - ${2 * clear}px)`,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
 function _projectTitle(project: BraskProject): string {
   try {
     return project.title;
@@ -453,14 +483,14 @@ function EpisodePicker({ c }: { c: BraskWorkspacePageController }) {
       </Box>
       <Tooltip title={t.addEpisode}>
         <span>
-          <IconButton
+          <OneTapIconButton
             data-testid="brask-add-episode"
             aria-label={t.addEpisode}
             disabled={!c.canAddEpisode}
-            onClick={() => void c._changeEpisode(null, { add: true })}
+            onTap={() => void c._changeEpisode(null, { add: true })}
           >
             <AppIcon path={_icons.add} />
-          </IconButton>
+          </OneTapIconButton>
         </span>
       </Tooltip>
     </Box>
@@ -493,11 +523,12 @@ function CardContent({
       <BraskSectionCard key="script">
         {Array.isArray(c._draft.episodes) && (c._draft.episodes as unknown[]).length > 0 && (
           <>
-            <TextField
-              key={`episode-title:${c._editorGeneration}:${number}`}
+            <BraskKeptField
+              generation={c._editorGeneration}
+              fieldKey={`episode-title:${number}`}
               label={t.episodeTitle}
               defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
-              disabled={c._blocked}
+              disabled={c._fieldsBlocked}
               onChange={(e) => c.setEpisodeTitle(e.target.value)}
               slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}
             />

@@ -1,3 +1,4 @@
+import { FormatError } from '../../../base/errors';
 import type { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
@@ -110,6 +111,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _scopeChanged = false;
   _resumed = true;
   _error: unknown = null;
+  _conflicted = false;
+  _saving = false;
 
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
@@ -404,6 +407,14 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._draftRevision += 1;
   }
 
+  _takeProject(project: BraskProject, draft: JsonMap = braskRestoreShotDrafts(project.draft)): void {
+    this._project = project;
+    this._replaceDraft(draft);
+    // Another device may have chosen other models or another resolution: the selects and requests follow.
+    this._restoreCreationSettings();
+    this._setModels();
+  }
+
   // ---- scope ----
 
   get _validScope(): boolean {
@@ -547,15 +558,27 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   }
 
   get _blocked(): boolean {
-    if (this._reporting || this._busy || this._refreshing || this._reportsLoading) return true;
-    if (this._session.readonly || this._scopeChanged) return true;
-    const number = this._episodeNumber;
-    return this._jobs.some((j) => j.episodeNumber === number && j.blocksEditing);
+    return this._refreshing || this._fieldsBlocked;
   }
 
   /** Also blocked by an active job of another episode: for what all episodes share. */
   get _sharedBlocked(): boolean {
     return this._blocked || this._jobs.some((j) => j.blocksEditing);
+  }
+
+  /**
+   * Whether the text fields are out of editing. A poll or a plain save leaves them as they are, so
+   * the field being typed in keeps its focus and its keys; the save keeps what is typed meanwhile.
+   */
+  get _fieldsBlocked(): boolean {
+    if (this._reporting || (this._busy && !this._saving) || this._reportsLoading) return true;
+    if (this._session.readonly || this._scopeChanged) return true;
+    const number = this._episodeNumber;
+    return this._jobs.some((j) => j.episodeNumber === number && j.blocksEditing);
+  }
+
+  get _sharedFieldsBlocked(): boolean {
+    return this._fieldsBlocked || this._jobs.some((j) => j.blocksEditing);
   }
 
   _reportTarget(job: BraskJob): ContentReportTarget {
@@ -623,6 +646,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     } catch (error) {
       if (this._live) {
         this._error = error;
+        if (error instanceof FormatError && error.message === 'project_save_conflict')
+          this._conflicted = true;
         this._changed();
         this._ui.toast(this.texts.braskError(error), 'error');
       }
@@ -682,12 +707,15 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   async _manualRefresh(): Promise<void> {
     if (this._busy || this._refreshing) return;
+    // After a refused save the cloud copy is taken with this device's edits to everything it left alone.
+    const rebase = this._conflicted && this._documentDirty;
     if (this._dirty) {
-      const ok = await this._confirm(this._text.refreshStudio, this._text.refreshDiscards);
+      const message = rebase ? this._text.refreshKeepsOtherEdits : this._text.refreshDiscards;
+      const ok = await this._confirm(this._text.refreshStudio, message);
       if (!ok) return;
     }
     if (this.disposed) return;
-    await this._refresh({ discard: true });
+    await this._refresh({ discard: true, rebase });
   }
 
   _showTasks(): void {
@@ -740,10 +768,11 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   /** Takes a tool page's draft (and the project it was saved as) in one update, rebuilding the editors. */
   _takeToolDraft(draft: JsonMap, saved?: BraskProject): void {
     if (saved) {
-      this._project = saved;
+      this._takeProject(saved, draft);
       this._stage = saved.stage;
+    } else {
+      this._replaceDraft(draft);
     }
-    this._replaceDraft(draft);
     this._editorGeneration += 1;
     this._syncSelection();
     this._changed();

@@ -1,6 +1,13 @@
-import { braskRows } from '../shared/brask/brask_document';
-import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
-import { braskRestoreShotDrafts } from '../shared/brask/brask_shot_reset';
+import {
+  braskChangeEpisode,
+  braskEpisodeNumber,
+  braskEpisodes,
+  braskRows,
+  braskSame,
+} from '../shared/brask/brask_document';
+import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
+import { rebaseBraskProjectDocument } from '../shared/brask/brask_project_merge';
+import { braskPersistShotDrafts, braskRestoreShotDrafts } from '../shared/brask/brask_shot_reset';
 import type { BraskWorkspaceState } from './brask_workspace_state';
 
 /** Poll interval while a job of the project is queued, submitting or running. */
@@ -14,6 +21,8 @@ export type BraskWorkspacePollerHost = Pick<
   | '_captions'
   | '_changed'
   | '_changedInBackground'
+  | '_conflicted'
+  | '_draft'
   | '_documentDirty'
   | '_editorGeneration'
   | '_episodeNumber'
@@ -24,9 +33,7 @@ export type BraskWorkspacePollerHost = Pick<
   | '_live'
   | '_project'
   | '_refreshing'
-  | '_replaceDraft'
   | '_reporting'
-  | '_restoreCreationSettings'
   | '_resumed'
   | '_savedCaptions'
   | '_selectExport'
@@ -34,8 +41,18 @@ export type BraskWorkspacePollerHost = Pick<
   | '_setModels'
   | '_stage'
   | '_syncSelection'
+  | '_takeProject'
   | 'service'
 >;
+
+/** The loaded project showing `episode`, the episode this device shows, while the project still has it. */
+function _onEpisode(project: BraskProject, episode: number): BraskProject {
+  const document = project.document;
+  if (braskEpisodeNumber(document) === episode) return project;
+  if (!braskEpisodes(document).some((e) => e.number === episode)) return project;
+  const shown = braskChangeEpisode(document, episode);
+  return BraskProject.fromJson({ ...shown, id: project.id, version: project.version });
+}
 
 /** Loads the jobs (and the project when a job finished) and polls while a job of the project runs. */
 export class BraskWorkspacePoller {
@@ -46,9 +63,12 @@ export class BraskWorkspacePoller {
   async _refresh({
     initial = false,
     discard = false,
+    rebase = false,
   }: {
     initial?: boolean;
     discard?: boolean;
+    /** Keep the draft's edits to whatever the loaded project did not change as well. */
+    rebase?: boolean;
   } = {}): Promise<void> {
     if (this._host._refreshing || this._host._busy || this._host._reporting || !this._host._live) return;
     this._host._refreshing = true;
@@ -66,10 +86,19 @@ export class BraskWorkspacePoller {
       }
       if (!this._host._live) return;
       if (project && (!this._host._documentDirty || discard || initial)) {
-        this._host._project = project;
-        this._host._replaceDraft(braskRestoreShotDrafts(project.draft));
-        if (initial || discard) this._host._restoreCreationSettings();
-        this._host._editorGeneration += 1;
+        const shown = _onEpisode(project, this._host._episodeNumber);
+        const before = this._host._project.document;
+        const draft =
+          rebase && this._host._documentDirty
+            ? braskRestoreShotDrafts(
+                rebaseBraskProjectDocument(before, braskPersistShotDrafts(this._host._draft), shown.document),
+              )
+            : braskRestoreShotDrafts(shown.draft);
+        this._host._takeProject(shown, draft);
+        this._host._conflicted = false;
+        // The fields start over only when there is something new to show.
+        if (rebase || discard || initial || !braskSame(before, shown.document))
+          this._host._editorGeneration += 1;
         const number = this._host._episodeNumber;
         if (fresh.some((j) => j.kind === 'story' && j.episodeNumber === number))
           this._host._stage = project.stage;

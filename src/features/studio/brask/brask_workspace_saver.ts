@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import { braskRememberScript } from '../shared/brask/brask_book';
 import {
   braskChangeEpisode,
+  braskCopy,
   braskEpisodes,
   braskMap,
   braskMaxEpisodes,
@@ -11,6 +12,7 @@ import {
   braskSyncEpisodes,
 } from '../shared/brask/brask_document';
 import { BraskProject } from '../shared/brask/brask_models';
+import { rebaseBraskProjectDocument } from '../shared/brask/brask_project_merge';
 import {
   braskPersistShotDrafts,
   braskRestoreShotDrafts,
@@ -29,12 +31,14 @@ export type BraskWorkspaceSaverHost = Pick<
   | '_audioMix'
   | '_audioTrackId'
   | '_blocked'
+  | '_busy'
   | '_captionDirty'
   | '_captionJobId'
   | '_captions'
   | '_cardIndexes'
   | '_changed'
   | '_changedInBackground'
+  | '_conflicted'
   | '_confirm'
   | '_currentShotId'
   | '_documentDirty'
@@ -54,12 +58,14 @@ export type BraskWorkspaceSaverHost = Pick<
   | '_refreshing'
   | '_replaceDraft'
   | '_savedCaptions'
+  | '_saving'
   | '_selectedShots'
   | '_session'
   | '_shots'
   | '_speechText'
   | '_stage'
   | '_syncSelection'
+  | '_takeProject'
   | 'service'
   | 'strings'
 >;
@@ -114,7 +120,11 @@ export class BraskWorkspaceSaver {
       }
     }
     if (!this._validDraft()) throw new FormatError('required_fields');
-    const copy = braskPersistShotDrafts({ ...this._host._draft, stage: this._host._stage });
+    const persisted = () => braskPersistShotDrafts({ ...this._host._draft, stage: this._host._stage });
+    const copy = persisted();
+    // The draft as sent: the fields stay editable while the save runs, and what is typed meanwhile
+    // is laid over the saved document afterwards.
+    const asSent = braskCopy(copy);
     let sent: JsonMap | null = null;
     // The history and the version snapshot follow from the edits: after a merge they are taken again from
     // the merged document, so they never conflict by themselves.
@@ -132,14 +142,26 @@ export class BraskWorkspaceSaver {
     );
     if (!this._host._live) return;
     const first = BraskProject.fromJson({ ...(sent ?? copy), id: saved.id, version: saved.version }).document;
-    this._host._project = saved;
-    this._host._replaceDraft(braskRestoreShotDrafts(saved.draft));
+    const now = persisted();
+    const typed = !braskSame(now, asSent);
+    const draft = typed
+      ? braskRestoreShotDrafts(rebaseBraskProjectDocument(asSent, now, saved.document))
+      : braskRestoreShotDrafts(saved.draft);
+    this._host._takeProject(saved, draft);
+    this._host._conflicted = false;
     // A merge brought another device's edits in: the fields start over from the saved document.
     if (!braskSame(saved.document, first)) this._host._editorGeneration += 1;
   }
 
-  saveAction(): Promise<void> {
-    return this._host._guard(() => this._save());
+  async saveAction(): Promise<void> {
+    if (this._host._busy) return;
+    // Set before the guard's first repaint, so the fields never leave editing for a save.
+    this._host._saving = true;
+    try {
+      await this._host._guard(() => this._save());
+    } finally {
+      this._host._saving = false;
+    }
   }
 
   get canSave(): boolean {
@@ -174,8 +196,7 @@ export class BraskWorkspaceSaver {
           })
         : await this._host.service.save(this._host._session.orgId, this._host._project, changed);
       if (!this._host._live) return;
-      this._host._project = project;
-      this._host._replaceDraft(braskRestoreShotDrafts(project.draft));
+      this._host._takeProject(project);
       this._host._stage = project.stage;
       this._host._editorGeneration += 1;
       this._host._cardIndexes = new Map();

@@ -1,10 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
@@ -13,6 +9,8 @@ import { showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import type { BraskJob } from '../shared/brask/brask_models';
+import { BraskKeptField } from './brask_kept_field';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from './brask_one_tap';
 import { braskRatios } from './brask_projects_page_controller';
 import { braskStyleOptions } from './brask_style_options';
 import { braskStages } from './brask_texts';
@@ -50,16 +48,16 @@ function ActionButton({
   enabled = true,
 }: _C & { label: string; icon: string; onPressed: () => void; testId?: string; enabled?: boolean }) {
   return (
-    <Button
+    <OneTapButton
       variant="contained"
       fullWidth
       data-testid={testId}
       disabled={!enabled || c._blocked || c._refreshing}
       startIcon={<AppIcon path={icon} size={20} />}
-      onClick={onPressed}
+      onTap={onPressed}
     >
       {label}
-    </Button>
+    </OneTapButton>
   );
 }
 
@@ -75,12 +73,13 @@ export function BraskScriptPane({
   return (
     <>
       {tools}
-      <TextField
-        key={`brask-script:${c._editorGeneration}`}
+      <BraskKeptField
+        generation={c._editorGeneration}
+        fieldKey="brask-script"
         label={texts.braskScript}
         multiline
         defaultValue={script}
-        disabled={c._blocked}
+        disabled={c._fieldsBlocked}
         helperText={`${script.length}/40000`}
         onChange={(e) => {
           c._draft.script = e.target.value;
@@ -98,20 +97,20 @@ export function BraskScriptPane({
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Button
+        <OneTapButton
           data-testid="brask-script-import"
           disabled={c._blocked}
           startIcon={<AppIcon path={_icons.upload} size={20} />}
-          onClick={() => void c._importScript(pickScript)}
+          onTap={() => void c._importScript(pickScript)}
           sx={{ minHeight: 48 }}
         >
           {t.importScript}
-        </Button>
-        <Button
+        </OneTapButton>
+        <OneTapButton
           data-testid="brask-script-expand"
           disabled={c._blocked}
           startIcon={<AppIcon path={_icons.expand} size={20} />}
-          onClick={() => {
+          onTap={() => {
             const active = globalThis.document?.activeElement;
             if (active instanceof HTMLElement) active.blur();
             c.openScriptEditor();
@@ -119,7 +118,7 @@ export function BraskScriptPane({
           sx={{ minHeight: 48 }}
         >
           {t.expandEditor}
-        </Button>
+        </OneTapButton>
       </Box>
     </>
   );
@@ -155,11 +154,12 @@ export function BraskScriptSettings({ c }: _C) {
   return (
     <BraskSectionCard>
       <BraskVersionPicker c={c} />
-      <TextField
-        key={`brask-edit-title:${c._editorGeneration}`}
+      <BraskKeptField
+        generation={c._editorGeneration}
+        fieldKey="brask-edit-title"
         label={texts.braskName}
         defaultValue={typeof c._draft.title === 'string' ? c._draft.title : ''}
-        disabled={c._sharedBlocked}
+        disabled={c._sharedFieldsBlocked}
         onChange={(e) => c.setDraftValue('title', e.target.value)}
         slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-edit-title' } }}
       />
@@ -196,23 +196,23 @@ export function BraskWorkflowHeader({
   if (hidden || (c._stage !== 2 && c._stage !== 3)) return null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
-      <Button
+      <OneTapButton
         data-testid="brask-generation-settings"
         disabled={c._busy}
         startIcon={<AppIcon path={_icons.settings} size={20} />}
-        onClick={() => void openBraskShotSettings(c, overlay)}
+        onTap={() => void openBraskShotSettings(c, overlay)}
       >
         {t.generationSettings}
-      </Button>
+      </OneTapButton>
       {c._stage === 2 && (
-        <Button
+        <OneTapButton
           data-testid="brask-add-shot"
           disabled={!c.canAddShot}
           startIcon={<AppIcon path={_icons.add} size={20} />}
-          onClick={() => c._addShot()}
+          onTap={() => c._addShot()}
         >
           {t.addShot}
-        </Button>
+        </OneTapButton>
       )}
       <Typography variant="body2" data-testid="brask-shot-counts">
         {c._shotCountsText}
@@ -320,15 +320,15 @@ export function BraskWorkflowFooter({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>{main}</Box>
-      <IconButton
+      <OneTapIconButton
         data-testid="brask-more-actions"
         aria-label={t.moreActions}
         disabled={c._busy}
-        onClick={() => void openBraskMoreActions(c, overlay)}
+        onTap={() => void openBraskMoreActions(c, overlay)}
         sx={{ minWidth: 48, minHeight: 48 }}
       >
         <AppIcon path={_icons.more} />
-      </IconButton>
+      </OneTapIconButton>
     </Box>
   );
 }
@@ -347,9 +347,9 @@ function SheetHeader({
       <Typography variant="h6" sx={{ flex: 1 }}>
         {title}
       </Typography>
-      <IconButton aria-label={closeLabel} onClick={onClose}>
+      <OneTapIconButton aria-label={closeLabel} onTap={onClose}>
         <AppIcon path={appIconPaths.close} />
-      </IconButton>
+      </OneTapIconButton>
     </Box>
   );
 }
@@ -366,40 +366,40 @@ function MoreActions({ c, close }: _C & { close: () => void }) {
       </Box>
       {c._stage === 0 && (
         <Box sx={{ px: 2, py: 1 }}>
-          <Button
+          <OneTapButton
             variant="contained"
             fullWidth
             data-testid="brask-workflow"
             disabled={!c.canStartWorkflow}
-            onClick={() => {
+            onTap={() => {
               close();
               void c._startWorkflow();
             }}
           >
             {t.stepByStep}
-          </Button>
+          </OneTapButton>
         </Box>
       )}
-      <ListItemButton
-        onClick={() => {
+      <OneTapListItemButton
+        onTap={() => {
           close();
           c.openCreationSettings();
         }}
       >
         <ListItemText primary={t.creationSettings} secondary={t.creationSettingsHint} />
-      </ListItemButton>
+      </OneTapListItemButton>
       <BraskDeliveryEntry c={c} close={close} />
       {c._stage < 4 && (
-        <ListItemButton
+        <OneTapListItemButton
           data-testid="brask-continue"
           disabled={c._busy}
-          onClick={() => {
+          onTap={() => {
             close();
             c._crossStep(1);
           }}
         >
           <ListItemText primary={`${t.nextStage}${stages[c._stage + 1]}`} />
-        </ListItemButton>
+        </OneTapListItemButton>
       )}
     </Box>
   );
@@ -463,24 +463,24 @@ export function BraskWorkflowControls({ c }: _C) {
   return (
     <>
       {control && (
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-workflow-control"
           disabled={!c.canControlWorkflow}
           startIcon={<AppIcon path={c._workflowPaused ? _icons.play : _icons.pause} size={20} />}
-          onClick={() => void c._controlWorkflow()}
+          onTap={() => void c._controlWorkflow()}
         >
           {c._workflowControlLabel}
-        </Button>
+        </OneTapButton>
       )}
       {review !== null && (
-        <Button
+        <OneTapButton
           data-testid="brask-workflow-reject"
           disabled={!c.canControlWorkflow}
-          onClick={() => void c._controlWorkflow({ cancel: true })}
+          onTap={() => void c._controlWorkflow({ cancel: true })}
         >
           {t.rejectRevise}
-        </Button>
+        </OneTapButton>
       )}
     </>
   );
@@ -490,12 +490,12 @@ export function BraskWorkflowControls({ c }: _C) {
 export function BraskRecoverButton({ c, job }: _C & { job: BraskJob }) {
   if (job.kind !== 'story' || job.status !== 'needs_reconciliation') return null;
   return (
-    <Button
+    <OneTapButton
       data-testid={`brask-recover-${job.id}`}
       disabled={!c.canControlWorkflow}
-      onClick={() => void c._recoverStory(job)}
+      onTap={() => void c._recoverStory(job)}
     >
       {braskWorkspaceTexts(c.strings).recoverAnalysis}
-    </Button>
+    </OneTapButton>
   );
 }

@@ -75,6 +75,10 @@ export interface BraskWorkspaceState {
   _reporting: boolean;
   _resumed: boolean;
   _error: unknown;
+  /** The last save was refused for edits both devices made to the same thing. */
+  _conflicted: boolean;
+  /** A plain save is being written: the fields stay editable, and what is typed meanwhile is kept. */
+  _saving: boolean;
 
   readonly _validScope: boolean;
   /** Still shown and in the scope it opened in: checked after every wait. */
@@ -100,6 +104,8 @@ export interface BraskWorkspaceState {
   _changedInBackground(): void;
   _draftChanged(): void;
   _replaceDraft(draft: JsonMap): void;
+  /** Takes a document the server sent as the saved project and the draft; the creation settings follow it. */
+  _takeProject(project: BraskProject, draft?: JsonMap): void;
   _isHidden(job: BraskJob): boolean;
   _textHidden(kind: string, record: unknown, options?: { sourceJobId?: string | null }): boolean;
   _guard(action: () => Promise<void>): Promise<void>;
@@ -110,7 +116,7 @@ export interface BraskWorkspaceState {
   _syncSelection(): void;
   _selectExport(job: BraskJob): void;
   _save(): Promise<void>;
-  _refresh(options?: { initial?: boolean; discard?: boolean }): Promise<void>;
+  _refresh(options?: { initial?: boolean; discard?: boolean; rebase?: boolean }): Promise<void>;
   _cancelPoll(): void;
   _schedulePoll(): void;
   _restoreCreationSettings(): void;

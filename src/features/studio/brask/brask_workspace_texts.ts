@@ -29,6 +29,10 @@ export const braskWorkspaceTexts = textTable({
   submittedTasksContinue: ['Submitted generation tasks continue running.', '已提交的生成任务会继续执行。'],
   refreshStudio: ['Refresh Studio', '刷新工作室'],
   refreshDiscards: ['Refreshing discards unsaved changes.', '刷新会放弃未保存的修改。'],
+  refreshKeepsOtherEdits: [
+    'Refreshing takes the cloud copy. Where both changed the same content, the cloud version is kept; your other edits stay.',
+    '刷新将载入云端版本：双方都修改过的内容以云端为准，您的其他修改会保留。',
+  ],
   credits: ['Credits: ', '可用积分：'],
   batchSkipsCompleted: ['Skip completed shots and generate in order.', '自动跳过已完成镜头，按顺序执行。'],
   confirmSpeech: [
@@ -191,7 +195,7 @@ export const braskWorkspaceTexts = textTable({
     `将复用已完成且仍有效的分镜、参考图和视频，只补齐缺失部分；剧本或创作设置变化时重新解析。最后按转场设置重新合成原声成片。\n参考图模型：${image}\n视频模型：${video}\n分辨率：${resolution}\n仅新调用的模型按实际用量计费，中途失败会停止，已发生费用不退还；关闭页面后继续执行。\n\n`,
   ],
   generateUnfinished: (n: number) => [
-    `Generate ${n} unfinished shots in order, billed per shot. Execution continues after closing this page.\n\n`,
+    `Generate ${n} unfinished ${n === 1 ? 'shot' : 'shots'} in order, billed per shot. Execution continues after closing this page.\n\n`,
     `将依次生成本步骤 ${n} 个未完成镜头，按各镜头实际用量计费；关闭页面后继续执行。\n\n`,
   ],
   productionProgress: (label: string, done: number, total: number) => [
@@ -283,7 +287,10 @@ export const braskWorkspaceTexts = textTable({
   nextStep: ['Next step', '下一步'],
   nextCard: ['Next card', '下一张卡片'],
   seconds: (n: number) => [`${n} seconds`, `${n} 秒`],
-  generateStep: (n: number) => [`Generate this step (${n} shots)`, `一键生成本步骤（${n} 个镜头）`],
+  generateStep: (n: number) => [
+    `Generate this step (${n} ${n === 1 ? 'shot' : 'shots'})`,
+    `一键生成本步骤（${n} 个镜头）`,
+  ],
   jobAction: (action: 'cancel-queued' | 'close-uncertain' | 'retry-subtitles') => _jobActions[action],
   // The shot-group editor
   shotGroup: ['Shot group', '镜头组细化'],

@@ -39,19 +39,31 @@ export function StudioCanvasGraphView({
   copy,
   onEditNode,
   onMoveNode,
+  viewMemory,
 }: {
   graph: StudioCanvasGraph;
   readOnly: boolean;
   copy: StudioCanvasTexts;
   onEditNode: (node: StudioCanvasNode) => void;
   onMoveNode: _Move;
+  /** Where the pan and zoom are kept while the stage is away (a reload's spinner), so it returns as left. */
+  viewMemory?: { current: CanvasView | null };
 }) {
   // Opens with the top-left card near the viewport's corner.
-  const [view, setView] = useState<CanvasView>({
-    panX: 16 - canvasStageInset,
-    panY: 16 - canvasStageInset,
-    zoom: 1,
-  });
+  const [view, setViewState] = useState<CanvasView>(
+    () =>
+      viewMemory?.current ?? {
+        panX: 16 - canvasStageInset,
+        panY: 16 - canvasStageInset,
+        zoom: 1,
+      },
+  );
+  const setView = (next: CanvasView | ((current: CanvasView) => CanvasView)) =>
+    setViewState((current) => {
+      const value = typeof next === 'function' ? next(current) : next;
+      if (viewMemory) viewMemory.current = value;
+      return value;
+    });
   const zoomRef = useRef(view.zoom);
   zoomRef.current = view.zoom;
   const box = useRef<HTMLDivElement>(null);

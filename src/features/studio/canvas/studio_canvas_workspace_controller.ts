@@ -1,4 +1,3 @@
-import { ApiRequestException } from '../../../core/api_client';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { uuidV4 } from '../../../core/uuid';
 import {
@@ -8,6 +7,7 @@ import {
   StudioCanvasNode,
 } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
+import { studioFailureMessage } from '../shared/studio_texts';
 import type { StudioCanvasTexts } from './studio_canvas_texts';
 
 /** Where a new text node goes: right of the right-most node, level with the top-most. */
@@ -55,7 +55,7 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
   }
 
   private _message(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this._copy().operationFailed;
+    return studioFailureMessage(error, () => this._copy().operationFailed);
   }
 
   private _changed(): void {

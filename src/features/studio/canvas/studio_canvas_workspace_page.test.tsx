@@ -3,12 +3,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { doubleTapWindowMs } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
 import { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
@@ -19,7 +20,18 @@ import { NodeEditorSheet, StudioCanvasWorkspacePage } from './studio_canvas_work
 type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
 let fx: Fixture | null = null;
 
+/** The clock the tap guard reads, moved past its double-tap window: the next press is a tap of its own. */
+function laterTaps() {
+  const now = performance.now.bind(performance);
+  let shift = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now() + shift);
+  return () => {
+    shift += doubleTapWindowMs + 50;
+  };
+}
+
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   fx?.session.dispose();
   fx = null;
@@ -54,15 +66,20 @@ async function openCanvas() {
 }
 
 describe('StudioCanvasWorkspacePage', () => {
-  it('while a reload runs the stage gives way to the spinner, so no edit can be made and lost', async () => {
+  it('while a reload runs the stage gives way to the spinner, so no edit can be made and lost, and returns zoomed as left', async () => {
+    const later = laterTaps();
     const f = await openCanvas();
     // A duplicate edge raises the banner with its Reload.
     for (let i = 0; i < 2; i += 1) {
+      later();
       fireEvent.click(screen.getByTestId('studio-canvas-add-edge'));
       fireEvent.click(await screen.findByTestId('studio-canvas-connection-add'));
       await waitFor(() => expect(screen.queryByTestId('studio-canvas-connection-dialog')).toBeNull());
     }
     await screen.findByTestId('studio-canvas-notice');
+    fireEvent.click(screen.getByTestId('studio-canvas-zoom-in'));
+    const zoomed = screen.getByTestId('studio-canvas-stage').dataset.zoom;
+    expect(zoomed).not.toBe('1');
     let release!: () => void;
     f.hooks.onSend = (r) =>
       r.method === 'GET' && r.path.startsWith('/api/studio/canvases/')
@@ -75,6 +92,8 @@ describe('StudioCanvasWorkspacePage', () => {
     await act(async () => release());
     await screen.findByText('Hook');
     expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Saved');
+    // The stage comes back as it was left.
+    expect(screen.getByTestId('studio-canvas-stage').dataset.zoom).toBe(zoomed);
   });
 
   it('a node opens from the keyboard, and its move handle moves it with the arrow keys', async () => {

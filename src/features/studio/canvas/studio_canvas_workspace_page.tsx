@@ -1,9 +1,7 @@
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -23,13 +21,16 @@ import { ContentReportButton } from '../../../platform/content_report_button';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useKeyboardInset } from '../../../platform/use_keyboard_inset';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
+import { OneTapButton, OneTapIconButton } from '../shared/studio_one_tap';
 import type { StudioService } from '../shared/studio_service';
 import { studioErrorText } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
+import type { CanvasView } from './studio_canvas_geometry';
 import { StudioCanvasGraphView } from './studio_canvas_graph_view';
 import { type StudioCanvasTexts, studioCanvasTexts } from './studio_canvas_texts';
 import { StudioCanvasWorkspaceController } from './studio_canvas_workspace_controller';
@@ -117,6 +118,7 @@ export function StudioCanvasWorkspacePage({
     if (result.deleteRequested) await deleteNode(node);
     else c.applyEdit(node.id, result.title, result.content);
   };
+  const openNode = useOneTap(editNode);
   const addTextNode = () => {
     const node = c.addTextNode();
     if (node) void editNode(node);
@@ -144,13 +146,13 @@ export function StudioCanvasWorkspacePage({
     <PageAppBar
       leading={
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          <IconButton
+          <OneTapIconButton
             aria-label={strings.back}
             data-testid="studio-canvas-back"
-            onClick={() => void confirmPop()}
+            onClick={() => confirmPop()}
           >
             <AppIcon path={appIconPaths.arrowBack} />
-          </IconButton>
+          </OneTapIconButton>
           {/* Beside the back button, taking whatever the actions leave, so neither line is cut early on a phone. */}
           <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2, minWidth: 0 }}>
             <Typography component="h1" variant="subtitle1" noWrap title={c.title} sx={{ lineHeight: 1.3 }}>
@@ -167,26 +169,26 @@ export function StudioCanvasWorkspacePage({
           {graph && <ContentReportButton target={reportTarget} />}
           <Tooltip title={copy.addText}>
             <span>
-              <IconButton
+              <OneTapIconButton
                 aria-label={copy.addText}
                 data-testid="studio-canvas-add-text-node"
                 disabled={busy || !graph}
                 onClick={addTextNode}
               >
                 <AppIcon path={studioIconPaths.add} />
-              </IconButton>
+              </OneTapIconButton>
             </span>
           </Tooltip>
           <Tooltip title={copy.addConnection}>
             <span>
-              <IconButton
+              <OneTapIconButton
                 aria-label={copy.addConnection}
                 data-testid="studio-canvas-add-edge"
                 disabled={busy || !graph}
-                onClick={() => void addEdge()}
+                onClick={() => addEdge()}
               >
                 <AppIcon path={studioIconPaths.link} />
-              </IconButton>
+              </OneTapIconButton>
             </span>
           </Tooltip>
           <div
@@ -195,18 +197,18 @@ export function StudioCanvasWorkspacePage({
           />
           <Tooltip title={copy.save}>
             <span>
-              <IconButton
+              <OneTapIconButton
                 aria-label={copy.save}
                 data-testid="studio-canvas-save"
                 disabled={!c.canSave}
-                onClick={() => void c.save()}
+                onClick={() => c.save()}
               >
                 {c.saving ? (
                   <CircularProgress size={18} thickness={2} />
                 ) : (
                   <AppIcon path={studioIconPaths.save} />
                 )}
-              </IconButton>
+              </OneTapIconButton>
             </span>
           </Tooltip>
         </>
@@ -221,7 +223,7 @@ export function StudioCanvasWorkspacePage({
           data-testid="studio-canvas-workspace"
           style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
         >
-          <CanvasBody controller={c} copy={copy} onEdit={(n) => void editNode(n)} onAddText={addTextNode} />
+          <CanvasBody controller={c} copy={copy} onEdit={openNode} onAddText={addTextNode} />
         </div>
       }
     />
@@ -241,6 +243,7 @@ function CanvasBody({
 }) {
   const s = useTheme().quorinScheme;
   const strings = useAppStrings();
+  const view = useRef<CanvasView | null>(null);
   // Also over a loaded graph: the reload's reply replaces it, so nothing may be edited meanwhile.
   if (c.loading) {
     return (
@@ -267,9 +270,9 @@ function CanvasBody({
       >
         <AppIcon path={appIconPaths.error} size={40} />
         <Typography>{c.notice ? studioErrorText(c.notice, strings) : copy.loadFailed}</Typography>
-        <Button variant="contained" onClick={() => void c.load()}>
+        <OneTapButton variant="contained" onClick={() => c.load()}>
           {copy.retry}
-        </Button>
+        </OneTapButton>
       </div>
     );
   }
@@ -292,12 +295,12 @@ function CanvasBody({
           <Typography variant="body2" sx={{ flex: 1 }}>
             {studioErrorText(c.notice, strings)}
           </Typography>
-          <Button size="small" onClick={() => void c.load()}>
+          <OneTapButton size="small" onClick={() => c.load()}>
             {copy.reload}
-          </Button>
-          <Button size="small" onClick={() => c.clearNotice()}>
+          </OneTapButton>
+          <OneTapButton size="small" onClick={() => c.clearNotice()}>
             {strings.close}
-          </Button>
+          </OneTapButton>
         </div>
       )}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -308,6 +311,7 @@ function CanvasBody({
             copy={copy}
             onEditNode={onEdit}
             onMoveNode={(id, dx, dy) => c.moveNode(id, dx, dy)}
+            viewMemory={view}
           />
         ) : (
           <CanvasEmpty copy={copy} onAddText={onAddText} />
@@ -359,9 +363,13 @@ const CanvasEmpty = memo(function CanvasEmpty({
       <AppIcon path={studioIconPaths.canvas} size={48} />
       <Typography variant="h6">{copy.blankTitle}</Typography>
       <Typography variant="body2">{copy.blankDescription}</Typography>
-      <Button variant="contained" startIcon={<AppIcon path={studioIconPaths.add} />} onClick={onAddText}>
+      <OneTapButton
+        variant="contained"
+        startIcon={<AppIcon path={studioIconPaths.add} />}
+        onClick={onAddText}
+      >
         {copy.addText}
-      </Button>
+      </OneTapButton>
     </div>
   );
 });
@@ -400,9 +408,9 @@ export function NodeEditorSheet({
           {copy.editNode}
         </Typography>
         <Tooltip title={strings.close}>
-          <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+          <OneTapIconButton aria-label={strings.close} onClick={() => handle.close()}>
             <AppIcon path={appIconPaths.close} />
-          </IconButton>
+          </OneTapIconButton>
         </Tooltip>
       </div>
       <TextField
@@ -426,22 +434,22 @@ export function NodeEditorSheet({
         slotProps={{ htmlInput: { 'data-testid': 'studio-canvas-node-content' } }}
       />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
-        <Button
+        <OneTapButton
           startIcon={<AppIcon path={studioIconPaths.delete} />}
           data-testid="studio-canvas-node-delete"
           onClick={() => handle.close({ title: '', content: '', deleteRequested: true })}
         >
           {copy.deleteNode}
-        </Button>
+        </OneTapButton>
         <div style={{ flex: 1 }} />
-        <Button
+        <OneTapButton
           variant="contained"
           startIcon={<AppIcon path={appIconPaths.check} />}
           data-testid="studio-canvas-node-apply"
           onClick={apply}
         >
           {copy.apply}
-        </Button>
+        </OneTapButton>
       </div>
     </div>
   );
@@ -483,15 +491,15 @@ function ConnectionDialog({
         </Paper>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{cancel}</Button>
-        <Button
+        <OneTapButton onClick={() => handle.close()}>{cancel}</OneTapButton>
+        <OneTapButton
           variant="contained"
           data-testid="studio-canvas-connection-add"
           disabled={source === target}
           onClick={() => handle.close({ source, target })}
         >
           {copy.add}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );

@@ -1,12 +1,9 @@
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
@@ -25,6 +22,7 @@ import {
   type StudioProject,
   studioCanvasTemplates,
 } from '../shared/studio_models';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { studioFriendlyError } from './studio_home_controller';
 import { studioHomeTexts } from './studio_home_texts';
@@ -53,15 +51,15 @@ export function StudioTemplateSheet({ handle }: { handle: OverlayHandle<StudioCa
           {t.chooseTemplate}
         </Typography>
         <Tooltip title={strings.close}>
-          <IconButton aria-label={strings.close} onClick={() => handle.close()}>
+          <OneTapIconButton aria-label={strings.close} onClick={() => handle.close()}>
             <AppIcon path={appIconPaths.close} />
-          </IconButton>
+          </OneTapIconButton>
         </Tooltip>
       </div>
       <List>
         {studioCanvasTemplates.map((template) => (
           <ListItem key={template} disablePadding>
-            <ListItemButton
+            <OneTapListItemButton
               data-testid={`studio-template-${template}`}
               onClick={() => handle.close(template)}
             >
@@ -70,7 +68,7 @@ export function StudioTemplateSheet({ handle }: { handle: OverlayHandle<StudioCa
               </ListItemIcon>
               <ListItemText primary={t.templateTitle(template)} secondary={t.templateAbout(template)} />
               <AppIcon path={studioIconPaths.chevronRight} />
-            </ListItemButton>
+            </OneTapListItemButton>
           </ListItem>
         ))}
       </List>
@@ -161,10 +159,10 @@ export function StudioCreationDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button disabled={submitting} onClick={() => handle.close()}>
+        <OneTapButton disabled={submitting} onClick={() => handle.close()}>
           {st.cancel}
-        </Button>
-        <Button
+        </OneTapButton>
+        <OneTapButton
           variant="contained"
           data-testid="studio-creation-submit"
           disabled={submitting}
@@ -175,10 +173,10 @@ export function StudioCreationDialog({
               <AppIcon path={studioIconPaths.arrowOutward} />
             )
           }
-          onClick={() => void submit()}
+          onClick={() => submit()}
         >
           {submitting ? t.creating : t.createAndStart}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );

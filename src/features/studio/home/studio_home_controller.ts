@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../../core/api_client';
 import { ChangeNotifier, type Listenable } from '../../../core/change_notifier';
+import type { OrgRoleSource } from '../../../core/org_roles';
 import type {
   StudioCanvas,
   StudioProject,
@@ -7,9 +8,10 @@ import type {
   StudioWorkspace,
 } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
+import { studioFailureMessage } from '../shared/studio_texts';
 
-/** What the home reads of the session. */
-export interface StudioSession extends Listenable {
+/** What the home reads of the session: who is signed in, and in which organisation with which role. */
+export interface StudioSession extends Listenable, OrgRoleSource {
   readonly user: { readonly id: string } | null;
   readonly currentOrgId: string | null;
 }
@@ -27,7 +29,7 @@ export function studioScopeEquals(a: StudioScope | null, b: StudioScope | null):
 
 /** The user text of a failure: the API error's message, else the text without "Exception: ". */
 export function studioFriendlyError(error: unknown): string {
-  if (error instanceof ApiRequestException) return error.message;
+  if (error instanceof ApiRequestException) return studioFailureMessage(error, () => error.message);
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/^Exception: /, '');
 }
@@ -111,6 +113,13 @@ export class StudioHomeController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** `load` for a view that shows its own failure: answers the workspace, or throws the load's failure. */
+  async reload(): Promise<StudioWorkspace | null> {
+    await this.load();
+    if (this.error !== null) throw new ApiRequestException(this.error);
+    return this.workspace;
   }
 
   private _handleSessionChange(): void {

@@ -30,6 +30,10 @@ const _templates: Record<StudioCanvasTemplate, { title: TextPair; name: TextPair
 export const studioHomeTexts = textTable({
   title: ['Ludra Studio', 'Ludra 工作室'],
   recentCreations: ['Recent creations', '最近创作'],
+  readonlyCreate: [
+    'Readonly members can view the studio but cannot create in it.',
+    '只读成员可以查看工作室，但不能新建内容。',
+  ],
   loadFailed: ['Studio could not be loaded. Please try again.', '工作室加载失败，请重试。'],
   dramaTitle: ['Short drama', '短剧制作'],
   dramaDescription: [

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../../core/api_client';
@@ -37,25 +37,40 @@ function consent() {
   return { controller, answer: () => answer, asked: () => asked };
 }
 
-async function showHome(sharing: AiSharingController, strings = AppStrings.en) {
-  fx = await createSignedInFixture();
+function renderHome(f: Fixture, sharing: AiSharingController, strings = AppStrings.en) {
   render(
     <StrictMode>
       <AppStringsScope strings={strings}>
         <ThemeProvider theme={QuorinAppTheme.standard('light')}>
           <AppOverlayHost overlay={new AppOverlay()}>
             <AiSharingScope controller={sharing}>
-              <StudioPage authSession={fx.session} service={new StudioService(fx.api)} onLogin={() => {}} />
+              <StudioPage authSession={f.session} service={new StudioService(f.api)} onLogin={() => {}} />
             </AiSharingScope>
           </AppOverlayHost>
         </ThemeProvider>
       </AppStringsScope>
     </StrictMode>,
   );
+}
+
+async function showHome(sharing: AiSharingController, strings = AppStrings.en) {
+  fx = await createSignedInFixture();
+  renderHome(fx, sharing, strings);
   fireEvent.click(await screen.findByTestId('studio-create-story'));
 }
 
+const allowed = { authorize: async () => {} } as unknown as AiSharingController;
+
 describe('StudioPage creation and AI sharing', () => {
+  it('a second tap while consent is checked opens no second dialog', async () => {
+    const sharing = consent();
+    await showHome(sharing.controller);
+    fireEvent.click(screen.getByTestId('studio-create-story'));
+    await act(async () => sharing.answer().resolve());
+    await screen.findByTestId('studio-creation-dialog');
+    expect([sharing.asked(), screen.getAllByTestId('studio-creation-dialog').length]).toEqual([1, 1]);
+  });
+
   it('asks for consent before the creation dialog opens, so nothing covers the consent dialog', async () => {
     const sharing = consent();
     await showHome(sharing.controller);
@@ -77,5 +92,49 @@ describe('StudioPage creation and AI sharing', () => {
     );
     expect((await screen.findByRole('alert')).textContent).toContain(shown);
     expect(screen.queryByTestId('studio-creation-dialog')).toBeNull();
+  });
+});
+
+describe('StudioPage for a readonly member', () => {
+  it.each([
+    [AppStrings.en, 'Readonly members can view the studio but cannot create in it.'],
+    [AppStrings.zh, '只读成员可以查看工作室，但不能新建内容。'],
+  ])('offers no creation, and says why', async (strings, reason) => {
+    fx = await createSignedInFixture();
+    await fx.signIn(fx.ctx.seed.readonlyEmail);
+    await fx.session.loadProfile();
+    await fx.session.switchOrg(fx.ctx.seed.businessOrgId);
+    const sharing = consent();
+    renderHome(fx, sharing.controller, strings);
+    for (const id of ['studio-create-story', 'studio-create-canvas']) {
+      const tile = await screen.findByTestId(id);
+      expect(tile.matches(':disabled, .Mui-disabled')).toBe(true);
+      expect(screen.getByTestId(`${id}-disabled-reason`).textContent).toBe(reason);
+      fireEvent.click(tile);
+    }
+    expect(sharing.asked()).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('StudioPage recent creations sheet', () => {
+  it('a failed refresh shows the error in the sheet with Retry, and Retry loads the list', async () => {
+    fx = await createSignedInFixture();
+    const f = fx;
+    renderHome(f, allowed);
+    await screen.findByTestId('studio-create-story');
+    // The sheet reloads the home's data as it opens: that load fails.
+    await f.app.request('/__dev/seed/studio', {
+      method: 'POST',
+      body: JSON.stringify({ email: f.ctx.demoEmail, failProjectLists: 1 }),
+    });
+    fireEvent.click(screen.getByTestId('studio-history-button'));
+    const sheet = await screen.findByTestId('studio-history-sheet');
+    const error = await within(sheet).findByTestId('studio-inline-error');
+    const lists = () => f.sent.filter((r) => r.method === 'GET' && r.path === '/api/studio/projects').length;
+    const before = lists();
+    fireEvent.click(within(error).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(within(sheet).queryByTestId('studio-inline-error')).toBeNull());
+    expect(lists()).toBe(before + 1);
   });
 });

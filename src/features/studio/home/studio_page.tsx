@@ -11,6 +11,7 @@ import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { type AppStrings, isChinese } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { NavigationStack } from '../../../core/navigation';
+import { mayChangeOrgContent } from '../../../core/org_roles';
 import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
@@ -19,6 +20,7 @@ import { lazyPage } from '../../../platform/lazy_page';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import type { AiSharingController } from '../../legal/ai_sharing_controller';
 import { useAiSharing } from '../../legal/ai_sharing_scope';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
@@ -86,6 +88,16 @@ export function StudioPage(props: StudioPageProps) {
   );
   const wide = useMediaQuery('(min-width: 900px)', { noSsr: true });
   const page = new _StudioHomeActions(controller, props, overlay, navigator, strings, aiSharing);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  // One tap, one dialog: the consent check runs before the dialog opens, and nothing else holds a second tap.
+  const taps: _HomeTaps = {
+    createStory: useOneTap(() => pageRef.current.showCreationDialog(null)),
+    createCanvas: useOneTap(() => pageRef.current.chooseCanvasTemplate()),
+    openHistory: useOneTap(() => pageRef.current.openHistory()),
+    retry: useOneTap(() => pageRef.current.controller.load()),
+  };
+  page.mayCreate = mayChangeOrgContent(props.authSession);
   const signedIn = controller.signedIn;
   const appBar = (
     <PageAppBar
@@ -98,7 +110,7 @@ export function StudioPage(props: StudioPageProps) {
                 aria-label={t.recentCreations}
                 data-testid="studio-history-button"
                 disabled={controller.workspace === null}
-                onClick={() => void page.openHistory()}
+                onClick={taps.openHistory}
               >
                 <AppIcon path={appIconPaths.history} />
               </IconButton>
@@ -113,16 +125,25 @@ export function StudioPage(props: StudioPageProps) {
       appBar={appBar}
       body={
         <div data-testid="studio-page" style={{ height: '100%' }}>
-          {_body(controller, page, strings, wide)}
+          {_body(controller, page, taps, strings, wide)}
         </div>
       }
     />
   );
 }
 
+/** The home's controls that open dialogs, sheets and pages, each acting once per tap. */
+interface _HomeTaps {
+  readonly createStory: () => void;
+  readonly createCanvas: () => void;
+  readonly openHistory: () => void;
+  readonly retry: () => void;
+}
+
 function _body(
   controller: StudioHomeController,
   page: _StudioHomeActions,
+  taps: _HomeTaps,
   strings: AppStrings,
   wide: boolean,
 ): ReactNode {
@@ -152,7 +173,7 @@ function _body(
     return (
       <div style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {brask && <div style={{ padding: 16 }}>{brask}</div>}
-        <StudioErrorState message={controller.error ?? t.loadFailed} onRetry={() => void controller.load()} />
+        <StudioErrorState message={controller.error ?? t.loadFailed} onRetry={taps.retry} />
       </div>
     );
   }
@@ -164,7 +185,8 @@ function _body(
       description={t.storyDescription}
       actionLabel={t.newStory}
       tapKey="studio-create-story"
-      onTap={() => void page.showCreationDialog(null)}
+      onTap={taps.createStory}
+      disabledReason={page.mayCreate ? undefined : t.readonlyCreate}
     />
   );
   const canvas = (
@@ -175,11 +197,12 @@ function _body(
       description={t.canvasDescription}
       actionLabel={t.newCanvas}
       tapKey="studio-create-canvas"
-      onTap={() => void page.chooseCanvasTemplate()}
+      onTap={taps.createCanvas}
+      disabledReason={page.mayCreate ? undefined : t.readonlyCreate}
     />
   );
   const inlineError = controller.error ? (
-    <StudioInlineError message={controller.error} onRetry={() => void controller.load()} />
+    <StudioInlineError message={controller.error} onRetry={taps.retry} />
   ) : null;
   if (wide) {
     return (
@@ -219,6 +242,9 @@ function _body(
 
 /** The home's actions that open dialogs, sheets and pages. */
 class _StudioHomeActions {
+  /** Whether the member's role may create; a readonly member is not offered creation. */
+  mayCreate = true;
+
   constructor(
     readonly controller: StudioHomeController,
     readonly props: StudioPageProps,
@@ -348,11 +374,9 @@ class _StudioHomeActions {
     return {
       service: controller.service,
       workspace,
-      onRefresh: async () => {
-        await controller.load();
-        return controller.workspace;
-      },
-      onCreate: () => void this.showCreationDialog(null),
+      // A failed reload reaches the sheet, which shows it above its list with Retry.
+      onRefresh: () => controller.reload(),
+      onCreate: this.mayCreate ? () => this.showCreationDialog(null) : undefined,
       onOpenProject: (p: StudioProject) => void this.openProject(p),
       onOpenCanvas: (c: StudioCanvas) => void this.openCanvas(c),
       onDeleteProject: this.confirmProjectDeletion,
@@ -377,10 +401,13 @@ class _StudioHomeActions {
               desktop={false}
               {...recent}
               onClose={() => handle.close()}
-              onCreate={() => {
-                handle.close();
-                void this.showCreationDialog(null);
-              }}
+              onCreate={
+                recent.onCreate &&
+                (() => {
+                  handle.close();
+                  void this.showCreationDialog(null);
+                })
+              }
               onOpenProject={(p) => closeThen(() => void this.openProject(p))}
               onOpenCanvas={(c) => closeThen(() => void this.openCanvas(c))}
             />
@@ -402,6 +429,7 @@ export function StudioCreationModeCard({
   tapKey,
   onTap,
   alignImageRight = false,
+  disabledReason,
 }: {
   icon: string;
   imageAsset: string;
@@ -411,6 +439,8 @@ export function StudioCreationModeCard({
   tapKey: string;
   onTap: () => void;
   alignImageRight?: boolean;
+  /** Why the member may not use the card; the card is then disabled and says so. */
+  disabledReason?: string;
 }) {
   const s = useTheme().quorinScheme;
   const [broken, setBroken] = useState(false);
@@ -418,7 +448,8 @@ export function StudioCreationModeCard({
     <ButtonBase
       data-testid={tapKey}
       onClick={onTap}
-      aria-description={actionLabel}
+      disabled={disabledReason !== undefined}
+      aria-description={disabledReason ?? actionLabel}
       sx={{
         position: 'relative',
         display: 'block',
@@ -482,6 +513,15 @@ export function StudioCreationModeCard({
         <Typography variant="body2" sx={{ mt: '12px', color: 'rgba(255,255,255,0.92)', lineHeight: 1.5 }}>
           {description}
         </Typography>
+        {disabledReason && (
+          <Typography
+            variant="body2"
+            data-testid={`${tapKey}-disabled-reason`}
+            sx={{ mt: '12px', fontWeight: 600, color: '#fff' }}
+          >
+            {disabledReason}
+          </Typography>
+        )}
       </div>
     </ButtonBase>
   );

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { HistoryPaginationBar } from '../../../core/history_pagination_bar';
+import { useOneTap } from '../../../platform/tap_guard';
 import { StudioDesktopCardGrid } from '../desktop/studio_desktop_card_grid';
 import { StudioMobileHistory } from '../mobile/studio_mobile_history';
 import { studioIconPaths } from '../shared/studio_icons';
@@ -32,7 +33,8 @@ export interface StudioRecentCreationsProps {
   service: StudioService;
   workspace: StudioWorkspace;
   onRefresh: () => Promise<StudioWorkspace | null>;
-  onCreate: () => void;
+  /** Absent for a role that may not create. */
+  onCreate?: () => unknown;
   onOpenProject: (project: StudioProject) => void;
   onOpenCanvas: (canvas: StudioCanvas) => void;
   onDeleteProject: (project: StudioProject) => Promise<boolean>;
@@ -77,31 +79,39 @@ function RecentCreationsBody(
     controller.applyWorkspace(workspace);
   }, [controller, desktop, workspace]);
 
-  const deleteProject = async (project: StudioProject) => {
+  const deleteProject = useOneTap(async (project: StudioProject) => {
     if ((await props.onDeleteProject(project)) && !controller.disposed) controller.removeProject(project.id);
-  };
-  const deleteCanvas = async (canvas: StudioCanvas) => {
+  });
+  const deleteCanvas = useOneTap(async (canvas: StudioCanvas) => {
     if ((await props.onDeleteCanvas(canvas)) && !controller.disposed) controller.removeCanvas(canvas.id);
-  };
+  });
+  const openProject = useOneTap((project: StudioProject) => props.onOpenProject(project));
+  const openCanvas = useOneTap((canvas: StudioCanvas) => props.onOpenCanvas(canvas));
+  const retry = useOneTap(() => controller.refresh());
+  const previous = useOneTap(() => controller.previousPage());
+  const next = useOneTap(() => controller.nextPage());
+  const guardedCreate = useOneTap(() => props.onCreate?.());
+  const create = props.onCreate ? guardedCreate : undefined;
+  const close = useOneTap(() => props.onClose?.());
   const card = (row: StudioCreationListItem): ReactNode =>
     row.kind === 'project' ? (
       <StudioProjectCard
         key={`p-${row.project.id}`}
         project={row.project}
-        onOpen={() => props.onOpenProject(row.project)}
-        onDelete={row.project.canDelete ? () => void deleteProject(row.project) : undefined}
+        onOpen={() => openProject(row.project)}
+        onDelete={row.project.canDelete ? () => deleteProject(row.project) : undefined}
       />
     ) : (
       <StudioCanvasCard
         key={`c-${row.canvas.id}`}
         canvas={row.canvas}
-        onOpen={() => props.onOpenCanvas(row.canvas)}
-        onDelete={row.canvas.canDelete ? () => void deleteCanvas(row.canvas) : undefined}
+        onOpen={() => openCanvas(row.canvas)}
+        onDelete={row.canvas.canDelete ? () => deleteCanvas(row.canvas) : undefined}
       />
     );
   const cards = controller.visible.map(card);
   const error = controller.error ? (
-    <StudioInlineError message={controller.error} onRetry={() => void controller.refresh()} />
+    <StudioInlineError message={controller.error} onRetry={retry} />
   ) : undefined;
   const pager = controller.showsPager ? (
     <HistoryPaginationBar
@@ -109,13 +119,13 @@ function RecentCreationsBody(
       hasPrevious={controller.page >= 1}
       hasNext={controller.hasNext}
       loading={controller.loadingMore}
-      onPrevious={() => controller.previousPage()}
-      onNext={() => void controller.nextPage()}
+      onPrevious={previous}
+      onNext={next}
       previousKey="studio-history-previous"
       nextKey="studio-history-next"
     />
   ) : undefined;
-  const empty = <StudioEmptyState onCreate={props.onCreate} />;
+  const empty = <StudioEmptyState onCreate={create} />;
 
   if (!desktop) {
     return (
@@ -123,7 +133,7 @@ function RecentCreationsBody(
         cardKey="studio-recent-creations"
         toggleKey="studio-history-toggle"
         onRefresh={() => controller.refresh()}
-        onClose={props.onClose ?? (() => {})}
+        onClose={close}
         items={cards}
         empty={empty}
         error={error}
@@ -142,13 +152,16 @@ function RecentCreationsBody(
             {t.recentAbout}
           </Typography>
         </div>
-        <Button
-          variant="contained"
-          startIcon={<AppIcon path={studioIconPaths.add} />}
-          onClick={props.onCreate}
-        >
-          {t.newStory}
-        </Button>
+        {create && (
+          <Button
+            variant="contained"
+            data-testid="studio-recent-new-story"
+            startIcon={<AppIcon path={studioIconPaths.add} />}
+            onClick={create}
+          >
+            {t.newStory}
+          </Button>
+        )}
       </div>
       <div style={{ height: 16 }} />
       {error && <div style={{ marginBottom: 12 }}>{error}</div>}
@@ -280,7 +293,7 @@ export function StudioCanvasCard({
   );
 }
 
-function StudioEmptyState({ onCreate }: { onCreate: () => void }) {
+function StudioEmptyState({ onCreate }: { onCreate?: () => void }) {
   const strings = useAppStrings();
   const t = studioHomeTexts(strings);
   return (
@@ -296,14 +309,16 @@ function StudioEmptyState({ onCreate }: { onCreate: () => void }) {
       <Typography variant="body2" sx={{ mt: '6px' }}>
         {t.noCreationsHint}
       </Typography>
-      <Button
-        variant="contained"
-        sx={{ mt: 2 }}
-        startIcon={<AppIcon path={studioIconPaths.add} />}
-        onClick={onCreate}
-      >
-        {t.createFirst}
-      </Button>
+      {onCreate && (
+        <Button
+          variant="contained"
+          sx={{ mt: 2 }}
+          startIcon={<AppIcon path={studioIconPaths.add} />}
+          onClick={onCreate}
+        >
+          {t.createFirst}
+        </Button>
+      )}
     </Paper>
   );
 }

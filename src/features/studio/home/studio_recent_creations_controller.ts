@@ -1,8 +1,8 @@
-import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { StudioCanvas, StudioPage, StudioProject, StudioWorkspace } from '../shared/studio_models';
 import { type StudioService, studioServerPageSize } from '../shared/studio_service';
+import { studioFailureMessage } from '../shared/studio_texts';
 import { studioHomeTexts } from './studio_home_texts';
 
 /** Creations per client page. */
@@ -97,7 +97,7 @@ export class StudioRecentCreationsController extends ChangeNotifier {
   }
 
   private _errorText(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this._fallbackError();
+    return studioFailureMessage(error, this._fallbackError);
   }
 
   previousPage(): void {

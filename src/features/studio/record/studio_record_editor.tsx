@@ -5,6 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
@@ -13,6 +14,8 @@ import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton } from '../shared/studio_one_tap';
+import { studioErrorText, studioFailureMessage } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
 import {
   type StudioEditField,
@@ -23,10 +26,22 @@ import {
 } from './studio_record_fields';
 import { studioChoiceLabel, studioRecordTexts } from './studio_record_texts';
 
-/** Opens the record form on a copy of the record; the edited copy, or null when cancelled. */
+/** Writes an edited record; a failure keeps the form open with what was typed. */
+export type StudioRecordSave = (edited: JsonMap) => Promise<unknown>;
+
+/**
+ * Opens the record form on a copy of the record; the edited copy, or null when cancelled. With `save`, the
+ * form stays open until the save succeeds, showing a refusal above its buttons.
+ */
 export async function showStudioRecordEditor(
   overlay: AppOverlay | null,
-  o: { title: string; record: JsonMap; fields: readonly StudioEditField[]; rows?: readonly StudioEditRows[] },
+  o: {
+    title: string;
+    record: JsonMap;
+    fields: readonly StudioEditField[];
+    rows?: readonly StudioEditRows[];
+    save?: StudioRecordSave;
+  },
 ): Promise<JsonMap | null> {
   const result = await showAppDialog<JsonMap>(overlay, (handle) => (
     <StudioRecordEditor
@@ -35,6 +50,7 @@ export async function showStudioRecordEditor(
       record={o.record}
       fields={o.fields}
       rows={o.rows ?? []}
+      write={o.save}
     />
   ));
   return result ?? null;
@@ -46,15 +62,19 @@ function StudioRecordEditor({
   record,
   fields,
   rows,
+  write,
 }: {
   handle: OverlayHandle<JsonMap>;
   title: string;
   record: JsonMap;
   fields: readonly StudioEditField[];
   rows: readonly StudioEditRows[];
+  write?: StudioRecordSave;
 }) {
   const strings = useAppStrings();
   const t = studioRecordTexts(strings);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   // One draft per dialog: the record it opened on.
   const draft = useStudioController(() => new StudioRecordDraft(record, fields, rows), [handle]);
   const errors = draft.errors;
@@ -96,9 +116,21 @@ function StudioRecordEditor({
     );
   };
 
-  const save = () => {
+  const save = async () => {
     const result = draft.submit();
-    if (result) handle.close(result);
+    if (!result) return;
+    if (!write) return handle.close(result);
+    setSaving(true);
+    setFailure(null);
+    try {
+      await write(result);
+      handle.close(result);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      setFailure(studioFailureMessage(error, () => t.saveFailed));
+    } finally {
+      setSaving(false);
+    }
   };
 
   return (
@@ -135,11 +167,24 @@ function StudioRecordEditor({
           </div>
         ))}
       </DialogContent>
+      {failure && (
+        <Typography
+          role="alert"
+          variant="body2"
+          color="error"
+          data-testid="studio-edit-failure"
+          sx={{ px: 3, pb: 1 }}
+        >
+          {studioErrorText(failure, strings)}
+        </Typography>
+      )}
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button variant="contained" data-testid="studio-edit-save" onClick={save}>
+        <OneTapButton disabled={saving} onClick={() => handle.close()}>
+          {t.cancel}
+        </OneTapButton>
+        <OneTapButton variant="contained" data-testid="studio-edit-save" disabled={saving} onClick={save}>
           {t.save}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );

@@ -8,6 +8,7 @@ export const studioRecordTexts = textTable({
   add: ['Add', '添加'],
   cancel: studioTextPairs.cancel,
   save: ['Save', '保存'],
+  saveFailed: ['Save failed. Please retry.', '保存失败，请重试'],
   fieldError: (error: 'required' | 'numeric'): TextPair =>
     error === 'required'
       ? ['This field is required', '请填写此项']

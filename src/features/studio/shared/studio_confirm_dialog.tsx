@@ -1,10 +1,10 @@
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
+import { OneTapButton } from './studio_one_tap';
 
 /** A yes/no dialog; resolves true only for the confirming button. */
 export async function showStudioConfirm(
@@ -28,15 +28,15 @@ export async function showStudioConfirm(
           <Typography variant="body1">{o.message}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => handle.close(false)}>{o.cancel}</Button>
-          <Button
+          <OneTapButton onClick={() => handle.close(false)}>{o.cancel}</OneTapButton>
+          <OneTapButton
             variant="contained"
             disabled={o.confirmEnabled === false}
             data-testid="studio-confirm"
             onClick={() => handle.close(true)}
           >
             {o.confirm}
-          </Button>
+          </OneTapButton>
         </DialogActions>
       </div>
     ),

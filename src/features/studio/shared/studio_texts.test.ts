@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
-import { studioErrorText } from './studio_texts';
+import { studioErrorText, studioFailureMessage } from './studio_texts';
 
 const zh = AppStrings.zh;
 const en = AppStrings.en;
@@ -29,5 +30,31 @@ describe('studioErrorText', () => {
     ],
   ])('%s', (message, chinese, english) => {
     expect([studioErrorText(message, zh), studioErrorText(message, en)]).toEqual([chinese, english]);
+  });
+});
+
+describe('studioFailureMessage', () => {
+  const refusal = (payload: unknown) =>
+    new ApiRequestException('Readonly members can view the studio but cannot change it.', {
+      statusCode: 403,
+      payload,
+    });
+  it.each([
+    // A code the studio has texts for: shown in the member's language.
+    [refusal({ error: 'studio_readonly' }), '只读成员可以查看工作室，但不能修改。'],
+    // Any other code: the service's own sentence.
+    [
+      refusal({ error: 'studio_somewhere_else' }),
+      'Readonly members can view the studio but cannot change it.',
+    ],
+    [refusal('not a map'), 'Readonly members can view the studio but cannot change it.'],
+    [new Error('boom'), 'fallback'],
+  ])('%s', (error, chinese) => {
+    expect(
+      studioErrorText(
+        studioFailureMessage(error, () => 'fallback'),
+        zh,
+      ),
+    ).toBe(chinese);
   });
 });

@@ -1,3 +1,4 @@
+import { ApiRequestException } from '../../../core/api_client';
 import type { AppStrings } from '../../../core/app_strings';
 import { fixedErrorTextPair } from '../../../core/error_texts';
 import { type TextPair, textOf, textTable } from '../../../core/text_table';
@@ -27,6 +28,10 @@ export const studioTexts = textTable({
 });
 
 const _known: Record<string, TextPair> = {
+  studio_readonly: [
+    'Readonly members can view the studio but cannot change it.',
+    '只读成员可以查看工作室，但不能修改。',
+  ],
   studio_response_invalid: ['Studio returned an invalid response.', '工作室返回了无效的响应。'],
   'Studio returned an invalid response': ['Studio returned an invalid response.', '工作室返回了无效的响应。'],
   studio_download_failed: ['The download failed. Try again.', '下载失败，请重试。'],
@@ -61,4 +66,19 @@ export function studioErrorText(message: string, strings: AppStrings): string {
   // The transport's own texts (a dropped connection, an unreadable answer).
   const fixed = fixedErrorTextPair(message);
   return fixed ? textOf(strings, fixed) : message;
+}
+
+/**
+ * The message of a failed request as the studio keeps it: the service's code where the studio has texts
+ * of its own for it (its English sentence otherwise reaches a Chinese screen), else its message; `fallback`
+ * for a failure that is not a request's.
+ */
+export function studioFailureMessage(error: unknown, fallback: () => string): string {
+  if (!(error instanceof ApiRequestException)) return fallback();
+  const payload = error.payload;
+  const code =
+    payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+      ? (payload as Record<string, unknown>).error
+      : undefined;
+  return typeof code === 'string' && Object.hasOwn(_known, code) ? code : error.message;
 }

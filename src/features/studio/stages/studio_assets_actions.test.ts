@@ -27,12 +27,15 @@ function setup(
     edit?: (r: JsonMap) => JsonMap | null;
     /** Whether the platform opens an address. */
     opens?: boolean;
+    /** What the member's tap on the offered preview did: opened it, was refused too, or declined. */
+    offer?: boolean | null;
     /** The audition reply's address. */
     auditionUrl?: string;
   } = {},
 ) {
   const writes: [string[], JsonMap, string][] = [];
   const opened: string[] = [];
+  const offered: string[] = [];
   const service = {
     loadStudioResource: vi.fn(async (segments: string[]) => {
       const rest = segments.slice(2);
@@ -50,7 +53,15 @@ function setup(
     StudioProject.fromJson({ id: 'p1' }),
     'assets',
     service as unknown as StudioWorkflowService,
-    { onBusy: () => {}, onDirty: () => {}, edit: async (_t, r) => (o.edit ? o.edit(r) : r) },
+    {
+      onBusy: () => {},
+      onDirty: () => {},
+      edit: async (_t, r, _f, _rows, save) => {
+        const edited = o.edit ? o.edit(r) : r;
+        if (edited && save) await save(edited);
+        return edited;
+      },
+    },
     en,
   );
   const actions = new StudioAssetsActions(panel, {
@@ -62,25 +73,27 @@ function setup(
       opened.push(url);
       return o.opens ?? true;
     },
+    offerOpen: async (url) => {
+      offered.push(url);
+      return o.offer === undefined ? true : o.offer;
+    },
   });
-  return { panel, actions, writes, service, opened };
+  return { panel, actions, writes, service, opened, offered };
 }
 
 describe('assets stage', () => {
+  const url = 'https://cdn.example/a.mp3';
   it.each([
-    ['opened', 'https://cdn.example/a.mp3', true, null, ['https://cdn.example/a.mp3']],
-    [
-      'refused by the platform',
-      'https://cdn.example/a.mp3',
-      false,
-      'Unable to open preview',
-      ['https://cdn.example/a.mp3'],
-    ],
-    ['without an address', '', true, 'Unable to open preview', []],
-  ])('an audition %s', async (_label, auditionUrl, opens, error, opened) => {
-    const { panel, actions, opened: seen } = setup({ auditionUrl, opens });
+    ['opened at once', url, true, undefined, null, []],
+    // A slow reply outlives the tap's permission to open a window: the member's next tap opens it.
+    ['refused by the browser, then opened from the offer', url, false, true, null, [url]],
+    ['refused by the browser, and from the offer too', url, false, false, 'Unable to open preview', [url]],
+    ['refused by the browser, the offer declined', url, false, null, null, [url]],
+    ['without an address', '', true, undefined, 'Unable to open preview', []],
+  ])('an audition %s', async (_label, auditionUrl, opens, offer, error, offered) => {
+    const { panel, actions, offered: seen } = setup({ auditionUrl, opens, offer });
     await actions.audition({ id: 'v1' });
-    expect([panel.error, seen]).toEqual([error, opened]);
+    expect([panel.error, seen]).toEqual([error, offered]);
   });
 
   it('sends 45 eligible assets as batches of 20, 20 and 5, leaving adopted and active ones out', () => {

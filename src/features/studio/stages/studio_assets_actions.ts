@@ -85,6 +85,8 @@ export interface StudioAssetsHooks {
   chooseVoice(voices: JsonMap[]): Promise<string | null>;
   /** Opens an audition; false when the platform could not. */
   openUrl(url: string): Promise<boolean>;
+  /** Offers a preview the browser would not open unasked, from a tap of the member's; null when declined. */
+  offerOpen(url: string): Promise<boolean | null>;
 }
 
 /** The assets stage's actions over the production panel. */
@@ -161,22 +163,23 @@ export class StudioAssetsActions {
   async editDefinition(asset: JsonMap): Promise<void> {
     const p = this._panel;
     const definition = studioMap(studioMap(asset.currentRevision).definition);
-    const edited = await p.edit(p.texts.editAsset, { name: asset.name, ...definition }, assetFields);
-    if (!edited || p.disposed) return;
-    const { name, ...rest } = edited;
+    // Written from inside the editor: a refused save leaves it open with what was typed.
     await p.run(() =>
-      p.service.writeStudioResource(
-        ['assets', _text(asset.id)],
-        {
-          projectId: p.project.id,
-          name,
-          definition: rest,
-          expectedRevisionId: studioAssetRevisionId(asset),
-          // data, not a text: the revision's reason as the service records it
-          reason: '用户编辑资产定义',
-        },
-        'patch',
-      ),
+      p.edit(p.texts.editAsset, { name: asset.name, ...definition }, assetFields, [], (edited) => {
+        const { name, ...rest } = edited;
+        return p.service.writeStudioResource(
+          ['assets', _text(asset.id)],
+          {
+            projectId: p.project.id,
+            name,
+            definition: rest,
+            expectedRevisionId: studioAssetRevisionId(asset),
+            // data, not a text: the revision's reason as the service records it
+            reason: '用户编辑资产定义',
+          },
+          'patch',
+        );
+      }),
     );
   }
 
@@ -251,10 +254,22 @@ export class StudioAssetsActions {
     const p = this._panel;
     return p.run(async () => {
       const reply = await p.write(['voice-profiles', _text(profile.id), 'audition']);
-      const url = studioPreviewUrl(_text(studioMap(reply.audition).audioUrl));
-      if (!(await this._hooks.openUrl(url))) throw new ApiRequestException('Unable to open preview');
+      await studioOpenPreview(this._hooks, _text(studioMap(reply.audition).audioUrl));
     });
   }
+}
+
+/**
+ * Opens a preview. A browser opens a window only from a tap it still vouches for, and a slow reply outlives
+ * that: the preview is then offered from a tap of its own.
+ */
+export async function studioOpenPreview(
+  hooks: Pick<StudioAssetsHooks, 'openUrl' | 'offerOpen'>,
+  url: string,
+): Promise<void> {
+  const address = studioPreviewUrl(url);
+  if (await hooks.openUrl(address)) return;
+  if ((await hooks.offerOpen(address)) === false) throw new ApiRequestException('Unable to open preview');
 }
 
 /** Opens only http and https addresses; anything else is refused with "Unable to open preview". */

@@ -1,10 +1,8 @@
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
@@ -14,6 +12,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText } from '../shared/studio_texts';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
@@ -147,9 +146,9 @@ export function StudioAssetsBody({
               <Typography variant="body2" sx={{ flex: 1 }}>
                 {_text(missing.name)}
               </Typography>
-              <Button disabled={!c.buttonsEnabled} onClick={() => void assets.restore(missing)}>
+              <OneTapButton disabled={!c.buttonsEnabled} onClick={() => assets.restore(missing)}>
                 {t.restoreAsset}
-              </Button>
+              </OneTapButton>
             </div>
           )),
         )}
@@ -263,15 +262,15 @@ function AssetCard({
         </div>
       ))}
       {voices.map((voice, i) => (
-        <Button
+        <OneTapButton
           // biome-ignore lint/suspicious/noArrayIndexKey: one adopted voice per asset in practice
           key={i}
           sx={{ mt: 1 }}
           disabled={!c.buttonsEnabled}
-          onClick={() => void assets.audition(voice)}
+          onClick={() => assets.audition(voice)}
         >
           {`${t.audition} ${_text(voice.displayName)}`}
-        </Button>
+        </OneTapButton>
       ))}
     </div>
   );
@@ -300,10 +299,10 @@ export function StudioVoiceDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button variant="contained" disabled={voice === ''} onClick={() => handle.close(voice)}>
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton variant="contained" disabled={voice === ''} onClick={() => handle.close(voice)}>
           {t.adoptVoice}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );
@@ -362,7 +361,10 @@ export function StudioLibraryDialog({
           {state.items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: library rows are listed in server order
             <ListItem key={i} disablePadding>
-              <ListItemButton disabled={state.loading} onClick={() => handle.close(_text(item.storage_key))}>
+              <OneTapListItemButton
+                disabled={state.loading}
+                onClick={() => handle.close(_text(item.storage_key))}
+              >
                 <div style={{ width: 48, height: 48, marginRight: 12, overflow: 'hidden', borderRadius: 6 }}>
                   <CachedNetworkImage
                     src={_text(item.thumbnail_url) || _text(item.url)}
@@ -371,18 +373,18 @@ export function StudioLibraryDialog({
                   />
                 </div>
                 <ListItemText primary={_text(item.name)} />
-              </ListItemButton>
+              </OneTapListItemButton>
             </ListItem>
           ))}
         </List>
         {state.more && (
-          <Button disabled={state.loading} onClick={() => void more()}>
+          <OneTapButton disabled={state.loading} onClick={() => more()}>
             {t.loadMore}
-          </Button>
+          </OneTapButton>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
       </DialogActions>
     </div>
   );
@@ -418,15 +420,15 @@ export function StudioPresetDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton
           variant="contained"
           data-testid="studio-preset-adopt"
           disabled={!chosen}
           onClick={() => chosen && handle.close(chosen)}
         >
           {t.adoptStyle}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );

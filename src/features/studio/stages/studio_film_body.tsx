@@ -1,5 +1,3 @@
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,6 +9,7 @@ import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { JsonMap } from '../../../core/json_readers';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton, OneTapIconButton } from '../shared/studio_one_tap';
 import { studioJobActive, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
 import type { StudioFilmActions } from './studio_film_actions';
@@ -35,17 +34,17 @@ export function StudioPanelButton({
   testId?: string;
 }) {
   return (
-    <Button
+    <OneTapButton
       variant="contained"
       color="secondary"
       disableElevation
       data-testid={testId}
       startIcon={<AppIcon path={icon} />}
       disabled={!c.buttonsEnabled || !enabled}
-      onClick={() => void onPress()}
+      onClick={() => onPress()}
     >
       {label}
-    </Button>
+    </OneTapButton>
   );
 }
 
@@ -198,14 +197,14 @@ export function StudioFilmBody({
                 secondaryAction={
                   <Tooltip title={t.downloadFilm}>
                     <span>
-                      <IconButton
+                      <OneTapIconButton
                         aria-label={t.downloadFilm}
                         data-testid="studio-film-download"
                         disabled={c.busy}
-                        onClick={() => void film.downloadOutput(output)}
+                        onClick={() => film.downloadOutput(output)}
                       >
                         <AppIcon path={studioIconPaths.save} />
-                      </IconButton>
+                      </OneTapIconButton>
                     </span>
                   </Tooltip>
                 }
@@ -286,7 +285,7 @@ function TrackCard({
             secondaryAction={
               <Tooltip title={caption ? t.editCaption : t.editClip}>
                 <span>
-                  <IconButton
+                  <OneTapIconButton
                     aria-label={caption ? t.editCaption : t.editClip}
                     disabled={inactive}
                     onClick={() =>
@@ -294,7 +293,7 @@ function TrackCard({
                     }
                   >
                     <AppIcon path={studioIconPaths.edit} />
-                  </IconButton>
+                  </OneTapIconButton>
                 </span>
               </Tooltip>
             }
@@ -332,9 +331,11 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
         data-testid="studio-film-strip"
         role="img"
         viewBox={`0 0 ${width} ${height}`}
-        width="100%"
-        // Never drawn larger than its own size: on a wide window its labels would grow with it.
-        style={{ minWidth: 360, maxWidth: width, display: 'block' }}
+        // Drawn at its own size, never scaled: squeezed to a phone's width its labels would be a few pixels
+        // high, so there the strip scrolls sideways instead.
+        width={width}
+        height={height}
+        style={{ display: 'block' }}
       >
         <title>{title}</title>
         {ticks.map((sec) => {
@@ -349,7 +350,7 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
                 stroke={alpha(s.outlineVariant || s.onSurface, 0.6)}
                 strokeWidth={1}
               />
-              <text x={x + 2} y={height - 4} fontSize={10} fill={s.onSurfaceVariant}>
+              <text x={x + 2} y={height - 4} fontSize={11} fill={s.onSurfaceVariant}>
                 {sec}s
               </text>
             </g>
@@ -361,7 +362,7 @@ function StudioTimelineStrip({ tracks, title }: { tracks: readonly JsonMap[]; ti
             key={row}
             transform={`translate(0, ${row * _rowHeight})`}
           >
-            <text x={4} y={_rowHeight / 2 + 4} fontSize={11} fill={s.onSurface}>
+            <text x={4} y={_rowHeight / 2 + 4} fontSize={12} fill={s.onSurface}>
               {(typeof track.name === 'string' ? track.name : '').slice(0, 14)}
             </text>
             {studioTrackBoxes(track, pxPerMs).map((box, i) => (

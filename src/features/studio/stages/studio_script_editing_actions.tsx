@@ -1,11 +1,9 @@
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
@@ -17,6 +15,7 @@ import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { fullStoryFields, storyBeatRows, storyPlanFields } from '../record/studio_record_fields';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText } from '../shared/studio_texts';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
@@ -49,8 +48,8 @@ export function StudioScriptEditingActions(props: {
         () => refs.current.props.onChanged(),
         (busy) => refs.current.props.onBusy(busy),
         {
-          edit: (title, record, fields, rows) =>
-            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+          edit: (title, record, fields, rows, save) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows, save }),
           chooseScene: (scenes) =>
             showAppDialog<string>(refs.current.overlay, (handle) => (
               <div data-testid="studio-story-scene-chooser">
@@ -60,20 +59,20 @@ export function StudioScriptEditingActions(props: {
                     {scenes.map((scene, i) => (
                       // biome-ignore lint/suspicious/noArrayIndexKey: scenes may repeat titles
                       <ListItem key={i} disablePadding>
-                        <ListItemButton
+                        <OneTapListItemButton
                           sx={{ minHeight: 48 }}
                           onClick={() => handle.close(typeof scene.id === 'string' ? scene.id : '')}
                         >
                           {typeof scene.title === 'string' ? scene.title : ''}
-                        </ListItemButton>
+                        </OneTapListItemButton>
                       </ListItem>
                     ))}
                   </List>
                 </DialogContent>
                 <DialogActions>
-                  <Button onClick={() => handle.close()}>
+                  <OneTapButton onClick={() => handle.close()}>
                     {studioStageTexts(refs.current.strings).close}
-                  </Button>
+                  </OneTapButton>
                 </DialogActions>
               </div>
             )).then((id) => id ?? null),
@@ -84,15 +83,15 @@ export function StudioScriptEditingActions(props: {
     [props.projectId, props.service],
   );
   const button = (label: string, icon: string, action: () => Promise<void>, testId: string) => (
-    <Button
+    <OneTapButton
       variant="outlined"
       data-testid={testId}
       startIcon={<AppIcon path={icon} />}
       disabled={c.busy}
-      onClick={() => void c.run(action)}
+      onClick={() => c.run(action)}
     >
       {label}
-    </Button>
+    </OneTapButton>
   );
   const planTitle = t.editStoryPlan;
   const fullTitle = t.editFullStory;

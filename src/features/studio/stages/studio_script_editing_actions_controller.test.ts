@@ -40,9 +40,11 @@ function actions(
     changed,
     (b) => busy.push(b),
     {
-      edit: async (title, record) => {
+      edit: async (title, record, _f, _rows, save) => {
         edited.push(title);
-        return o.edit ? o.edit(record) : record;
+        const result = o.edit ? o.edit(record) : record;
+        if (result && save) await save(result);
+        return result;
       },
       chooseScene: async (scenes) => (scenes[1]?.id as string) ?? null,
     },

@@ -10,16 +10,18 @@ import {
   sceneFields,
   sceneRevisionFields,
 } from '../record/studio_record_fields';
+import { studioFailureMessage } from '../shared/studio_texts';
 import { type StudioWorkflowService, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import { studioStageTexts } from './studio_stage_texts';
 
 export interface StudioScriptEditingHooks {
-  /** The record editor; null when cancelled. */
+  /** The record editor; null when cancelled. With `save`, it stays open until the save succeeds. */
   edit(
     title: string,
     record: JsonMap,
     fields: readonly StudioEditField[],
     rows?: readonly StudioEditRows[],
+    save?: (edited: JsonMap) => Promise<unknown>,
   ): Promise<JsonMap | null>;
   /** Lets the user choose a scene; its id, or null when closed. */
   chooseScene(scenes: readonly JsonMap[]): Promise<string | null>;
@@ -100,7 +102,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.disposed) {
-        this.error = error instanceof ApiRequestException ? error.message : this._t.saveFailed;
+        this.error = studioFailureMessage(error, () => this._t.saveFailed);
       }
     } finally {
       if (!this.disposed) {
@@ -124,15 +126,16 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     const workspace = await this._load();
     const head = studioMap(studioMap(workspace.heads)[revisionType]);
     if (Object.keys(head).length === 0) throw new ApiRequestException(this._t.adoptAStoryPlanFirst);
-    const edited = await this._hooks.edit(title, studioMap(head.content), fields, rows);
-    if (!edited) return;
-    await this._service.writeStudioResource(this._path('revisions'), {
-      revisionType,
-      content: edited,
-      expectedHeadRevisionId: head.id,
-      source: 'user',
-      reason: title,
-    });
+    // Written from inside the editor: a refused save leaves it open with what was typed.
+    await this._hooks.edit(title, studioMap(head.content), fields, rows, (edited) =>
+      this._service.writeStudioResource(this._path('revisions'), {
+        revisionType,
+        content: edited,
+        expectedHeadRevisionId: head.id,
+        source: 'user',
+        reason: title,
+      }),
+    );
   }
 
   async editScenes(ai = false): Promise<void> {
@@ -165,33 +168,35 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
       scene = { ...chosen, ...studioMap(studioMap(reply.revision).scene) };
       title = this._t.reviewAndApplyRevision;
     }
-    const edited = await this._hooks.edit(title, scene, sceneFields, sceneDialogueRows);
-    if (!edited) return;
     const script = studioMap(studioMap(workspace.heads)['story.script']);
-    await this._service.writeStudioResource(this._path('script-revisions'), {
-      scenes: scenes.map((s) => (s === chosen ? edited : s)),
-      expectedHeadRevisionId: script.id ?? null,
-      // data, not a text: the revision's reason as the service records it
-      reason: '用户编辑场景剧本',
-    });
+    await this._hooks.edit(title, scene, sceneFields, sceneDialogueRows, (edited) =>
+      this._service.writeStudioResource(this._path('script-revisions'), {
+        scenes: scenes.map((s) => (s === chosen ? edited : s)),
+        expectedHeadRevisionId: script.id ?? null,
+        // data, not a text: the revision's reason as the service records it
+        reason: '用户编辑场景剧本',
+      }),
+    );
   }
 
   async newDirection(): Promise<void> {
     const baseCandidateId = this.baseCandidateId;
     if (!baseCandidateId) return;
-    const edited = await this._hooks.edit(
+    await this._hooks.edit(
       this._t.newDirection,
       { directionBrief: '', revisionIntensity: 'light' },
       directionFields,
+      [],
+      (edited) => {
+        const body: JsonMap = {
+          baseCandidateId,
+          directionBrief: edited.directionBrief,
+          revisionIntensity: edited.revisionIntensity,
+        };
+        const model = this.model;
+        if (model) body.model = model;
+        return this._service.writeStudioResource(this._path('commands', 'generate-story'), body);
+      },
     );
-    if (!edited) return;
-    const body: JsonMap = {
-      baseCandidateId,
-      directionBrief: edited.directionBrief,
-      revisionIntensity: edited.revisionIntensity,
-    };
-    const model = this.model;
-    if (model) body.model = model;
-    await this._service.writeStudioResource(this._path('commands', 'generate-story'), body);
   }
 }

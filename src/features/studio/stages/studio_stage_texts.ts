@@ -134,6 +134,12 @@ export const studioStageTexts = textTable({
   selected: ['Selected', '已采用'],
   takeLine: (take: string, state: string) => [`Take ${take} · ${state}`, `镜次 ${take} · ${state}`],
   preview: ['Preview', '预览'],
+  previewReady: ['The preview is ready', '预览已准备好'],
+  previewReadyMessage: [
+    'The browser did not open it by itself. Open it now?',
+    '浏览器未自动打开预览，现在打开吗？',
+  ],
+  openPreview: ['Open preview', '打开预览'],
   generateDubbingPreview: ['Generate dubbing preview', '生成配音预览'],
   playDubbingPreview: ['Play dubbing preview', '播放配音预览'],
   selectTake: ['Select take', '采用此镜头'],

@@ -91,7 +91,15 @@ function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => J
     StudioProject.fromJson({ id: 'p1', title: 'Rainy night' }),
     'storyboard',
     service as unknown as StudioWorkflowService,
-    { onBusy: () => {}, onDirty: () => {}, edit: async (t, r) => (edit ? edit(t, r) : r) },
+    {
+      onBusy: () => {},
+      onDirty: () => {},
+      edit: async (t, r, _f, _rows, save) => {
+        const result = edit ? edit(t, r) : r;
+        if (result && save) await save(result);
+        return result;
+      },
+    },
     en,
   );
   panel.production = production;
@@ -103,6 +111,7 @@ function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => J
       return true;
     },
     openUrl: async () => true,
+    offerOpen: async () => true,
   });
   return { panel, actions, writes, confirmations };
 }
@@ -217,6 +226,7 @@ describe('asset bindings', () => {
       pickModel: async () => null,
       confirmProduction: async () => true,
       openUrl: async () => true,
+      offerOpen: async () => true,
       editBindings: async (working) => studioAddBinding(working, hero, 'identity', null),
     });
     await withDialog.editBindings({ id: 'g1', assetBindings: [] });

@@ -9,7 +9,7 @@ import {
 } from '../record/studio_record_fields';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
-import { studioPreviewUrl } from './studio_assets_actions';
+import { studioOpenPreview } from './studio_assets_actions';
 import type { StudioStageTexts, StudioTimingFailure } from './studio_stage_texts';
 
 const _text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -132,6 +132,8 @@ export interface StudioStoryboardHooks {
   pickModel(models: JsonMap[]): Promise<string | null>;
   confirmProduction(preflight: JsonMap): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
+  /** Offers a preview the browser would not open unasked, from a tap of the member's; null when declined. */
+  offerOpen(url: string): Promise<boolean | null>;
 }
 
 /** The storyboard stage's actions over the production panel. */
@@ -258,8 +260,7 @@ export class StudioStoryboardActions {
 
   async openPreview(url: string): Promise<void> {
     await this._panel.run(async () => {
-      if (!(await this._hooks.openUrl(studioPreviewUrl(url))))
-        throw new ApiRequestException('Unable to open preview');
+      await studioOpenPreview(this._hooks, url);
     });
   }
 
@@ -268,8 +269,7 @@ export class StudioStoryboardActions {
     return p.run(async () => {
       const reply = await p.write(['takes', _text(take.id), 'dubbing-preview']);
       const url = _text(studioMap(reply.variant).previewUrl);
-      if (url && !(await this._hooks.openUrl(studioPreviewUrl(url))))
-        throw new ApiRequestException('Unable to open preview');
+      if (url) await studioOpenPreview(this._hooks, url);
     });
   }
 
@@ -346,12 +346,14 @@ export class StudioStoryboardActions {
         p.texts.audioPolicy,
         { policy: metadata.audioPolicy ?? 'keep_native_all' },
         audioPolicyFields,
+        [],
+        (chosen) =>
+          p.write(['generation-groups', _text(group.id), 'audio-policy'], {
+            method: 'put',
+            data: { policy: chosen.policy, settings: studioMap(metadata.audioSettings) },
+          }),
       );
       if (!edited) return;
-      await p.write(['generation-groups', _text(group.id), 'audio-policy'], {
-        method: 'put',
-        data: { policy: edited.policy, settings: studioMap(metadata.audioSettings) },
-      });
       p.preflight = {};
     });
   }

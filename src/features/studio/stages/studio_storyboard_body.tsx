@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -14,6 +13,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import type { OverlayHandle } from '../../../platform/app_overlay';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { studioIconPaths } from '../shared/studio_icons';
+import { OneTapButton } from '../shared/studio_one_tap';
 import { studioErrorText } from '../shared/studio_texts';
 import { studioJobActive, studioMap, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
@@ -250,9 +250,9 @@ function GroupCard({
           <Typography variant="body2">{c.status(job.status)}</Typography>
           {_text(job.errorMessage) && <Typography variant="body2">{_text(job.errorMessage)}</Typography>}
           {job.status === 'failed' && (
-            <Button disabled={c.busy} onClick={() => void board.retryJob(job)}>
+            <OneTapButton disabled={c.busy} onClick={() => board.retryJob(job)}>
               {t.retry}
-            </Button>
+            </OneTapButton>
           )}
         </div>
       ))}
@@ -400,24 +400,24 @@ export function StudioBindingsDialog({
             {studioErrorText(error, strings)}
           </Typography>
         )}
-        <Button
+        <OneTapButton
           disabled={assetId === '' || adding}
-          onClick={() => void add()}
+          onClick={() => add()}
           data-testid="studio-bindings-add"
         >
           {t.addBinding}
-        </Button>
+        </OneTapButton>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close()}>{t.cancel}</Button>
-        <Button
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton
           variant="contained"
           disabled={adding}
           data-testid="studio-bindings-save"
           onClick={() => handle.close(bindings)}
         >
           {t.save}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </div>
   );

@@ -27,7 +27,14 @@ function style(o: { revisionReply?: JsonMap; preset?: JsonMap | null; model?: st
     StudioProject.fromJson({ id: 'p1' }),
     'assets',
     service as unknown as StudioWorkflowService,
-    { onBusy: () => {}, onDirty: () => {}, edit: async (_t, r) => r },
+    {
+      onBusy: () => {},
+      onDirty: () => {},
+      edit: async (_t, r, _f, _rows, save) => {
+        if (save) await save(r);
+        return r;
+      },
+    },
     en,
   );
   panel.visual = {

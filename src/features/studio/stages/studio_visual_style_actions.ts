@@ -72,9 +72,10 @@ export class StudioVisualStyleActions {
   edit(): Promise<void> {
     const p = this._panel;
     return p.run(async () => {
-      const edited = await p.edit(p.texts.visualStyle, studioMap(this.current.content), visualStyleFields);
-      if (!edited) return;
-      await this._writeRevision(edited, studioKeptBindings(this.current.referenceBindings));
+      const bindings = studioKeptBindings(this.current.referenceBindings);
+      await p.edit(p.texts.visualStyle, studioMap(this.current.content), visualStyleFields, [], (edited) =>
+        this._writeRevision(edited, bindings),
+      );
     });
   }
 

@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -15,13 +15,14 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
 import { showAppDialog } from '../../../platform/app_dialog';
-import type { AppOverlay } from '../../../platform/app_overlay';
+import type { AppOverlay, OverlayHandle } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { selectGalleryImage } from '../../../platform/select_gallery_image';
 import { showStudioRecordEditor } from '../record/studio_record_editor';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import type { StudioProject } from '../shared/studio_models';
+import { OneTapButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
 import { useStudioController } from '../shared/use_studio_controller';
@@ -34,7 +35,7 @@ import {
 } from '../stages/studio_assets_body';
 import { StudioFilmActions, type StudioFilmDevices } from '../stages/studio_film_actions';
 import { StudioFilmBody } from '../stages/studio_film_body';
-import { studioStageTexts } from '../stages/studio_stage_texts';
+import { type StudioStageTexts, studioStageTexts } from '../stages/studio_stage_texts';
 import { StudioStoryboardActions, studioCostLine } from '../stages/studio_storyboard_actions';
 import { StudioBindingsDialog, StudioStoryboardBody } from '../stages/studio_storyboard_body';
 import { StudioVisualStyleActions } from '../stages/studio_visual_style_actions';
@@ -69,8 +70,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         {
           onBusy: (busy) => refs.current.props.onBusy(busy),
           onDirty: (dirty) => refs.current.props.onDirty(dirty),
-          edit: (title, record, fields, rows) =>
-            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows }),
+          edit: (title, record, fields, rows, save) =>
+            showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows, save }),
         },
         () => refs.current.strings,
         props.pollIntervalMs,
@@ -78,6 +79,16 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
     [props.project.id, props.stage, props.service],
     (made) => void made.load(),
   );
+  const openUrl = async (url: string) =>
+    (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false;
+  const offerOpen = (url: string) =>
+    showAppDialog<boolean>(refs.current.overlay, (handle) => (
+      <StudioOpenPreviewDialog
+        handle={handle}
+        t={studioStageTexts(refs.current.strings)}
+        open={() => openUrl(url)}
+      />
+    )).then((opened) => opened ?? null);
   const film = new StudioFilmActions(c, props.devices ?? {}, () => {
     const rect = box.current?.getBoundingClientRect();
     return rect ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height } : null;
@@ -109,7 +120,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
       showAppDialog<string>(refs.current.overlay, (handle) => (
         <StudioVoiceDialog handle={handle} voices={voices} t={t} />
       )).then((id) => id ?? null),
-    openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
+    openUrl,
+    offerOpen,
   });
   const pickModel = (models: JsonMap[]): Promise<string | null> =>
     showAppDialog<string>(refs.current.overlay, (handle) => (
@@ -117,19 +129,19 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         <DialogTitle>{t.chooseModel}</DialogTitle>
         <List>
           <ListItem disablePadding>
-            <ListItemButton onClick={() => handle.close('')}>{t.automatic}</ListItemButton>
+            <OneTapListItemButton onClick={() => handle.close('')}>{t.automatic}</OneTapListItemButton>
           </ListItem>
           {models.map((m, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: models in server order
             <ListItem key={i} disablePadding>
-              <ListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
+              <OneTapListItemButton onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}>
                 {typeof m.displayName === 'string' ? m.displayName : ''}
-              </ListItemButton>
+              </OneTapListItemButton>
             </ListItem>
           ))}
         </List>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{t.close}</Button>
+          <OneTapButton onClick={() => handle.close()}>{t.close}</OneTapButton>
         </DialogActions>
       </div>
     )).then((name) => (name === undefined ? null : name));
@@ -154,7 +166,8 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         confirm: t.startProduction,
         testId: 'studio-production-confirm',
       }),
-    openUrl: async (url) => (await refs.current.props.devices?.externalBrowser?.openExternal(url)) ?? false,
+    openUrl,
+    offerOpen,
   });
   const style = new StudioVisualStyleActions(c, {
     pickModel,
@@ -220,9 +233,9 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           <Typography variant="body2" sx={{ flex: 1 }}>
             {studioErrorText(c.error, strings)}
           </Typography>
-          <Button disabled={c.busy} onClick={() => void c.load()}>
+          <OneTapButton disabled={c.busy} onClick={() => c.load()}>
             {t.reload}
-          </Button>
+          </OneTapButton>
         </Paper>
       )}
       {c.loading ? (
@@ -256,6 +269,36 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           {c.stage === 'assets' ? t.continueToStoryboard : t.continueToFilm}
         </Button>
       )}
+    </div>
+  );
+}
+
+/** Offers a preview from a tap of the member's: the browser opens a window a tap asks for at once. */
+function StudioOpenPreviewDialog({
+  handle,
+  t,
+  open,
+}: {
+  handle: OverlayHandle<boolean>;
+  t: StudioStageTexts;
+  open: () => Promise<boolean>;
+}) {
+  return (
+    <div data-testid="studio-open-preview-dialog">
+      <DialogTitle>{t.previewReady}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body1">{t.previewReadyMessage}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton
+          variant="contained"
+          data-testid="studio-open-preview"
+          onClick={() => open().then((opened) => handle.close(opened))}
+        >
+          {t.openPreview}
+        </OneTapButton>
+      </DialogActions>
     </div>
   );
 }

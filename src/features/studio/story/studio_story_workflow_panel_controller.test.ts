@@ -55,6 +55,26 @@ describe('production panel', () => {
     expect(service.loadStudioResource.mock.calls.length).toBe(6);
   });
 
+  it('an action that fails after its write keeps its message through the reloads that follow', async () => {
+    const { c, service } = panel(async (segments) =>
+      segments[0] === 'renders' ? { renders: { jobs: [{ status: 'processing' }] } } : {},
+    );
+    await c.load();
+    await c.run(async () => {
+      await c.write(['voice-profiles', 'v1', 'audition']);
+      throw new ApiRequestException('Unable to open preview');
+    });
+    const reads = service.loadStudioResource.mock.calls.length;
+    // The reload the write made due, then the poll of the running job.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(service.loadStudioResource.mock.calls.length).toBeGreaterThan(reads);
+    expect([c.error, c.reloadDue]).toEqual(['Unable to open preview', false]);
+    // A reload the member asks for starts over.
+    await c.load();
+    expect(c.error).toBeNull();
+    c.dispose();
+  });
+
   it('defers a poll tick while the editor is open and loads on the first tick after it closed', async () => {
     const { c, service, close } = panel(async (segments) =>
       segments[0] === 'renders' ? { renders: { jobs: [{ status: 'processing' }] } } : {},

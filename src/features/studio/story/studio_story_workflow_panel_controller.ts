@@ -1,9 +1,9 @@
-import { ApiRequestException } from '../../../core/api_client';
 import type { AppStrings } from '../../../core/app_strings';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
 import type { StudioEditField, StudioEditRows } from '../record/studio_record_fields';
 import type { StudioProject } from '../shared/studio_models';
+import { studioFailureMessage } from '../shared/studio_texts';
 import {
   type StudioWorkflowService,
   type StudioWriteMethod,
@@ -22,12 +22,13 @@ export function studioPanelStage(stage: string): StudioPanelStage {
 export interface StudioPanelHooks {
   onBusy(busy: boolean): void;
   onDirty(dirty: boolean): void;
-  /** The record editor; null when cancelled. */
+  /** The record editor; null when cancelled. With `save`, it stays open until the save succeeds. */
   edit(
     title: string,
     record: JsonMap,
     fields: readonly StudioEditField[],
     rows: readonly StudioEditRows[],
+    save?: (edited: JsonMap) => Promise<unknown>,
   ): Promise<JsonMap | null>;
 }
 
@@ -59,6 +60,8 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   timelineDirty = false;
   reloadDue = false;
   readonly stage: StudioPanelStage;
+  /** The error is an action's: a quiet reload (the poll, the reload the action's own write made due) keeps it. */
+  private _actionError = false;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadGeneration = 0;
 
@@ -121,7 +124,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
   }
 
   message(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this.texts.actionFailed;
+    return studioFailureMessage(error, () => this.texts.actionFailed);
   }
 
   status(value: unknown): string {
@@ -194,7 +197,10 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       }
       this.loading = false;
       this.reloadDue = false;
-      this.error = null;
+      if (!o.quiet || !this._actionError) {
+        this.error = null;
+        this._actionError = false;
+      }
       this._changed();
       this.schedule();
     } catch (error) {
@@ -202,6 +208,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       if (!current()) return;
       this.loading = false;
       this.error = this.message(error);
+      this._actionError = false;
       this._changed();
       this.schedule();
     }
@@ -237,6 +244,7 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     this._cancelPoll();
     this.busy = true;
     this.error = null;
+    this._actionError = false;
     this._changed();
     this._hooks.onBusy(true);
     try {
@@ -244,7 +252,10 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
       if (!this.disposed) await this.load({ quiet: true });
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (!this.disposed) this.error = this.message(error);
+      if (!this.disposed) {
+        this.error = this.message(error);
+        this._actionError = true;
+      }
     } finally {
       if (!this.disposed) {
         this.busy = false;
@@ -261,11 +272,12 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     record: JsonMap,
     fields: readonly StudioEditField[],
     rows: readonly StudioEditRows[] = [],
+    save?: (edited: JsonMap) => Promise<unknown>,
   ) {
     this.editing = true;
     this._hooks.onBusy(true);
     try {
-      return await this._hooks.edit(title, record, fields, rows);
+      return await this._hooks.edit(title, record, fields, rows, save);
     } finally {
       this.editing = false;
       if (!this.disposed) this._hooks.onBusy(this.busy);

@@ -91,19 +91,34 @@ describe('script stage inputs', () => {
     expect(studioSourceUpload(name, sourceType)).toMatchObject({ kind, contentType, sourceType: after });
   });
 
-  it('refuses a duration out of range and an idea over 20,000 characters without a request', async () => {
+  it('refuses a duration out of range and an idea over 20,000 characters beside Generate, without a request', async () => {
     const { c, service } = setup();
     c.update({ idea: 'story', duration: '0' });
     await c.generateStory();
-    expect(c.error).toBe('Target duration must be between 1 and 7200 seconds.');
+    // Beside the button, not in the page's error card at the top of the list.
+    expect([c.generateError, c.error]).toEqual(['Target duration must be between 1 and 7200 seconds.', null]);
+    c.update({ duration: '5' });
+    expect(c.generateError).toBeNull();
     c.update({ idea: 'x'.repeat(20_001), duration: '' });
     await c.generateStory();
-    expect(c.error).toBe('The idea can be at most 20,000 characters.');
+    expect(c.generateError).toBe('The idea can be at most 20,000 characters.');
+    c.typeIdea('short');
+    expect(c.generateError).toBeNull();
     c.update({ idea: '   ' });
-    c.error = null;
     await c.generateStory();
-    expect(c.error).toBeNull();
+    expect(c.generateError).toBeNull();
     expect(service.updateProjectStage).not.toHaveBeenCalled();
+  });
+
+  it('shows the service refusing a generation beside Generate', async () => {
+    const { c } = setup({
+      generateStory: vi.fn(async () =>
+        Promise.reject(new ApiRequestException('Not enough credits.', { statusCode: 402 })),
+      ),
+    });
+    c.update({ idea: 'story' });
+    await c.generateStory();
+    expect([c.generateError, c.error, c.busy]).toEqual(['Not enough credits.', null, false]);
   });
 
   it('saves the settings, with a null duration, before it generates', async () => {
@@ -186,13 +201,58 @@ describe('story generation poll', () => {
     expect(c.pollArmed).toBe(false);
   });
 
-  it('shows the generation failure text for a job failed without a message', async () => {
-    const { c } = setup({
+  it('after a failed job shows its failure over the workspace without the job, so Generate works again', async () => {
+    const running = workspace({ storyGenerationJobs: [{ id: 'j1', status: 'running' }] });
+    const { c, service } = setup({
       loadStoryGenerationJob: vi.fn(async () => new StudioStoryGenerationJob('j1', 'failed', null)),
+      loadStoryWorkspace: vi.fn(async () => workspace()),
     });
-    c.schedulePoll('j1');
+    c.applyStoryWorkspace(running);
+    expect(c.workspace?.activeJob?.id).toBe('j1');
     await vi.advanceTimersByTimeAsync(2000);
     expect(c.error).toBe('Story generation failed. Try again later.');
+    expect(service.loadStoryWorkspace).toHaveBeenCalledTimes(1);
+    expect([c.workspace?.activeJob ?? null, c.busy, c.pollArmed]).toEqual([null, false, false]);
+    c.dispose();
+  });
+
+  it.each([
+    ['succeeds', 'succeeded'],
+    ['fails', 'failed'],
+  ])(
+    'a job that %s while an editor is open leaves the page busy until the editor closes',
+    async (_l, status) => {
+      const { c, service } = setup({
+        loadStoryGenerationJob: vi.fn(async () => new StudioStoryGenerationJob('j1', status, null)),
+      });
+      await c.reload();
+      c.holdBusy('script-edits', true);
+      c.schedulePoll('j1');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(service.loadStoryGenerationJob).toHaveBeenCalledTimes(1);
+      expect(c.busy).toBe(true);
+      // What busy refuses stays refused: reloads, stage changes, generation.
+      await c.reload();
+      await c.selectStage('assets');
+      c.update({ idea: 'story' });
+      await c.generateStory();
+      expect([service.loadProject.mock.calls.length, service.updateProjectStage.mock.calls.length]).toEqual([
+        1, 0,
+      ]);
+      c.holdBusy('script-edits', false);
+      expect(c.busy).toBe(false);
+      c.dispose();
+    },
+  );
+
+  it('stays busy while either of two holders still holds it', () => {
+    const { c } = setup();
+    c.holdBusy('panel', true);
+    c.holdBusy('script-edits', true);
+    c.holdBusy('panel', false);
+    expect(c.busy).toBe(true);
+    c.holdBusy('script-edits', false);
+    expect(c.busy).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import type { PickedFile } from '../../../host/file_picker';
 import type { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from '../shared/studio_story_models';
+import { studioFailureMessage } from '../shared/studio_texts';
 import { type StudioWorkflowService, studioRows } from '../shared/studio_workflow_repository';
 import type { StudioStoryTexts } from './studio_story_texts';
 
@@ -104,9 +105,10 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   section: StudioScriptSection = 'input';
   workspace: StudioStoryWorkspace | null = null;
   loading = true;
-  busy = false;
   timelineDirty = false;
   error: string | null = null;
+  /** Why Generate was refused, shown beside it: the error card at the list's top is out of view there. */
+  generateError: string | null = null;
   idea = '';
   duration = '';
   audience = '';
@@ -120,6 +122,9 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   /** Tells the idea field alone of a keystroke: the stage around it does not repaint for one. */
   readonly ideaTyped = new ChangeNotifier();
   private _inputsApplied = false;
+  private _busy = false;
+  /** The editing actions and the production panel hold the page busy while theirs run. */
+  private readonly _holders = new Set<string>();
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadGeneration = 0;
 
@@ -140,6 +145,18 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     return !this.disposed;
   }
 
+  /**
+   * Whether an action runs: the page's own, or one a part of the page holds. A generation that ends
+   * clears only the page's own; an editor open meanwhile keeps the page busy until it closes.
+   */
+  get busy(): boolean {
+    return this._busy || this._holders.size > 0;
+  }
+
+  set busy(busy: boolean) {
+    this._busy = busy;
+  }
+
   get pollArmed(): boolean {
     return this._pollTimer !== null;
   }
@@ -155,7 +172,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   }
 
   message(error: unknown): string {
-    return error instanceof ApiRequestException ? error.message : this._copy().operationFailed;
+    return studioFailureMessage(error, () => this._copy().operationFailed);
   }
 
   /** Field edits of the creative input. */
@@ -177,6 +194,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     >,
   ): void {
     Object.assign(this, changes);
+    if ('duration' in changes) this.generateError = null;
     this._changed();
   }
 
@@ -185,11 +203,17 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     if (!this.shown) return;
     this.idea = studioIdeaEdit(this.idea, next);
     this.ideaTyped.notifyListeners();
+    if (this.generateError !== null) {
+      this.generateError = null;
+      this._changed();
+    }
   }
 
-  setBusy(busy: boolean): void {
+  /** A part of the page (`holder`) starts or ends an action of its own. */
+  holdBusy(holder: string, busy: boolean): void {
     if (!this.shown) return;
-    this.busy = busy;
+    if (busy) this._holders.add(holder);
+    else this._holders.delete(holder);
     this._changed();
   }
 
@@ -320,6 +344,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       this.busy = false;
       this.error = job.errorMessage ?? this._copy().generationFailed;
       this._changed();
+      // The workspace on screen still lists the job as running; the service's no longer does.
+      void this._loadWorkspace().catch(() => {});
     } catch (error) {
       if (!this.shown) return;
       if (!(error instanceof Error)) throw error;
@@ -372,18 +398,19 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     if (this.busy || idea === '') return;
     const copy = this._copy();
     if (idea.length > studioIdeaMaxLength) {
-      this.error = copy.ideaTooLong;
+      this.generateError = copy.ideaTooLong;
       this._changed();
       return;
     }
     const duration = studioParseDuration(this.duration);
     if (duration.invalid) {
-      this.error = copy.durationInvalid;
+      this.generateError = copy.durationInvalid;
       this._changed();
       return;
     }
     this.busy = true;
     this.error = null;
+    this.generateError = null;
     this._changed();
     try {
       this.project = await this.service.updateProjectStage(this.project, 'script', 'input', {
@@ -416,7 +443,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       if (!(error instanceof Error)) throw error;
       if (!this.shown) return;
       this.busy = false;
-      this.error = this.message(error);
+      this.generateError = this.message(error);
       this._changed();
     }
   }

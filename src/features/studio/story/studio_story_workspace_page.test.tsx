@@ -2,11 +2,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { doubleTapWindowMs } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
 import { StudioProject } from '../shared/studio_models';
@@ -16,7 +17,18 @@ import { StudioStoryWorkspacePage } from './studio_story_workspace_page';
 type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
 let fx: Fixture | null = null;
 
+/** The clock the tap guard reads, moved past its double-tap window: the next press is a tap of its own. */
+function laterTaps() {
+  const now = performance.now.bind(performance);
+  let shift = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now() + shift);
+  return () => {
+    shift += doubleTapWindowMs + 50;
+  };
+}
+
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   fx?.session.dispose();
   fx = null;
@@ -118,6 +130,36 @@ describe('StudioStoryWorkspacePage script editing', () => {
     await screen.findByTestId('studio-workflow-assets');
   });
 
+  it('a refused scene save keeps the editor open with what was typed; the next Save sends it', async () => {
+    const f = await adoptedStory();
+    let refused = false;
+    f.hooks.onSend = (r) => {
+      if (r.method !== 'POST' || !r.path.endsWith('/script-revisions') || refused) return;
+      refused = true;
+      throw new TypeError('fetch failed');
+    };
+    fireEvent.click(screen.getByTestId('studio-script-edit-scenes'));
+    await chooseScene('Turn');
+    const editor = await screen.findByTestId('studio-record-editor');
+    fireEvent.change(within(editor).getByTestId('studio-edit-actionText'), {
+      target: { value: 'A long typed scene.' },
+    });
+    const later = laterTaps();
+    fireEvent.click(within(editor).getByTestId('studio-edit-save'));
+    await within(editor).findByTestId('studio-edit-failure');
+    expect((within(editor).getByTestId('studio-edit-actionText') as HTMLTextAreaElement).value).toBe(
+      'A long typed scene.',
+    );
+    later();
+    fireEvent.click(within(editor).getByTestId('studio-edit-save'));
+    await waitFor(() => expect(screen.queryByTestId('studio-record-editor')).toBeNull());
+    const sent = posts(f, '/script-revisions');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].scenes.find((s: { title: string }) => s.title === 'Turn').actionText).toBe(
+      'A long typed scene.',
+    );
+  });
+
   it('sends the story model chosen after the editing actions appeared, with a revision and a new direction', async () => {
     const f = await adoptedStory();
     await pickModel('Story Lite');
@@ -136,6 +178,18 @@ describe('StudioStoryWorkspacePage script editing', () => {
 });
 
 describe('StudioStoryWorkspacePage creative input', () => {
+  it('a refused Generate says why beside the button, not in the card at the top of the list', async () => {
+    await openStory();
+    fireEvent.change(screen.getByTestId('studio-story-source-text'), { target: { value: 'A keeper' } });
+    fireEvent.change(screen.getByTestId('studio-story-duration'), { target: { value: '0' } });
+    fireEvent.click(screen.getByTestId('studio-story-generate'));
+    const refusal = await screen.findByTestId('studio-story-generate-error');
+    expect(refusal.textContent).toBe('Target duration must be between 1 and 7200 seconds.');
+    // Right under the button, in the same form.
+    expect(screen.getByTestId('studio-story-generate').nextElementSibling).toBe(refusal);
+    expect(screen.queryByTestId('studio-story-error')).toBeNull();
+  });
+
   it('one keystroke into an uploaded idea over the limit cuts nothing', async () => {
     const { filePicker } = await openStory();
     const text = 'INT. LIGHTHOUSE - NIGHT\n'.repeat(1100);

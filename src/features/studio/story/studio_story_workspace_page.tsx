@@ -1,11 +1,9 @@
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -31,9 +29,11 @@ import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import { studioIconPaths } from '../shared/studio_icons';
 import type { StudioProject } from '../shared/studio_models';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../shared/studio_one_tap';
 import type { StudioService } from '../shared/studio_service';
 import type { StudioStoryCandidate, StudioStoryWorkspace } from '../shared/studio_story_models';
 import { studioErrorText, studioTexts } from '../shared/studio_texts';
@@ -129,13 +129,14 @@ export function StudioStoryWorkspacePage({
     if ((await c.confirmDiscard()) && !c.disposed) route?.close();
   };
   leave.current = back;
+  const selectStage = useOneTap((stage: StudioStoryStage) => c.selectStage(stage));
   const appBar = (
     <PageAppBar
       leading={
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          <IconButton aria-label={strings.back} data-testid="studio-story-back" onClick={() => void back()}>
+          <OneTapIconButton aria-label={strings.back} data-testid="studio-story-back" onClick={back}>
             <AppIcon path={appIconPaths.arrowBack} />
-          </IconButton>
+          </OneTapIconButton>
           <span
             style={{
               display: 'flex',
@@ -170,14 +171,14 @@ export function StudioStoryWorkspacePage({
           )}
           <Tooltip title={copy.refresh}>
             <span>
-              <IconButton
+              <OneTapIconButton
                 aria-label={copy.refresh}
                 data-testid="studio-story-refresh"
                 disabled={c.busy}
-                onClick={() => void c.reload()}
+                onClick={() => c.reload()}
               >
                 <AppIcon path={studioIconPaths.refresh} />
-              </IconButton>
+              </OneTapIconButton>
             </span>
           </Tooltip>
         </>
@@ -200,7 +201,7 @@ export function StudioStoryWorkspacePage({
             variant={c.stage === stage ? 'filled' : 'outlined'}
             aria-pressed={c.stage === stage}
             disabled={c.busy}
-            onClick={() => void c.selectStage(stage)}
+            onClick={() => selectStage(stage)}
           />
         ))}
       </div>
@@ -229,13 +230,13 @@ export function StudioStoryWorkspacePage({
               project={c.project}
               stage={c.stage}
               service={c.workflow}
-              onBusy={(busy) => c.setBusy(busy)}
+              onBusy={(busy) => c.holdBusy('panel', busy)}
               onDirty={(dirty) => c.setTimelineDirty(dirty)}
               onContinue={
                 c.stage === 'assets'
-                  ? () => void c.selectStage('storyboard')
+                  ? () => selectStage('storyboard')
                   : c.stage === 'storyboard'
-                    ? () => void c.selectStage('film')
+                    ? () => selectStage('film')
                     : undefined
               }
               pollIntervalMs={3000}
@@ -279,7 +280,7 @@ function WorkspaceError({ message, onRetry }: { message: string; onRetry: () => 
       <Typography variant="body2" sx={{ flex: 1 }}>
         {studioErrorText(message, strings)}
       </Typography>
-      <Button onClick={onRetry}>{studioTexts(strings).retry}</Button>
+      <OneTapButton onClick={onRetry}>{studioTexts(strings).retry}</OneTapButton>
     </Paper>
   );
 }
@@ -378,18 +379,18 @@ function ScriptStage({
               {models.map((m, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows may share names
                 <ListItem key={i} disablePadding>
-                  <ListItemButton
+                  <OneTapListItemButton
                     sx={{ minHeight: 48 }}
                     onClick={() => handle.close(typeof m.name === 'string' ? m.name : '')}
                   >
                     {typeof m.displayName === 'string' ? m.displayName : ''}
-                  </ListItemButton>
+                  </OneTapListItemButton>
                 </ListItem>
               ))}
             </List>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => handle.close()}>{copy.close}</Button>
+            <OneTapButton onClick={() => handle.close()}>{copy.close}</OneTapButton>
           </DialogActions>
         </div>
       )).then((name) => name ?? null),
@@ -406,22 +407,22 @@ function ScriptStage({
   return (
     <div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="studio-story-upload"
           disabled={c.busy || !filePicker}
-          onClick={() => void upload()}
+          onClick={() => upload()}
         >
           {copy.uploadSource}
-        </Button>
-        <Button
+        </OneTapButton>
+        <OneTapButton
           variant="outlined"
           data-testid="studio-story-model"
           disabled={c.busy}
-          onClick={() => void chooseModel()}
+          onClick={() => chooseModel()}
         >
           {c.model ?? copy.chooseStoryModel}
-        </Button>
+        </OneTapButton>
       </div>
       {(w.heads.has('story.script') || candidate) && (
         <div style={{ marginTop: 12 }}>
@@ -430,7 +431,7 @@ function ScriptStage({
             projectId={c.project.id}
             service={c.workflow}
             onChanged={() => c.loadStoryWithoutSpinner()}
-            onBusy={(busy) => c.setBusy(busy)}
+            onBusy={(busy) => c.holdBusy('script-edits', busy)}
             baseCandidateId={candidate?.id ?? null}
             model={c.model}
           />
@@ -497,6 +498,7 @@ function CreativeInput({
   copy: StudioStoryTexts;
   jobActive: boolean;
 }) {
+  const strings = useAppStrings();
   const select = (
     label: string,
     value: string,
@@ -574,6 +576,7 @@ function CreativeInput({
         value={c.duration}
         disabled={c.busy}
         onChange={(e) => c.update({ duration: e.target.value })}
+        error={c.generateError === copy.durationInvalid}
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'data-testid': 'studio-story-duration' },
           input: { endAdornment: <Typography variant="body2">{copy.seconds}</Typography> },
@@ -593,17 +596,22 @@ function CreativeInput({
         onChange={(e) => c.update({ genre: e.target.value })}
       />
       <ModuleDivider name="input-action" />
-      <Button
+      <OneTapButton
         variant="contained"
         data-testid="studio-story-generate"
         disabled={c.busy || jobActive}
         startIcon={
           c.busy || jobActive ? <CircularProgress size={16} /> : <AppIcon path={studioIconPaths.skill} />
         }
-        onClick={() => void c.generateStory()}
+        onClick={() => c.generateStory()}
       >
         {jobActive ? copy.generating : copy.generatePlan}
-      </Button>
+      </OneTapButton>
+      {c.generateError && (
+        <Typography role="alert" variant="body2" data-testid="studio-story-generate-error" color="error">
+          {studioErrorText(c.generateError, strings)}
+        </Typography>
+      )}
     </Paper>
   );
 }
@@ -679,22 +687,22 @@ function StoryPlan({
       )}
       <ModuleDivider name="plan-action" />
       {candidate?.status === 'suggested' ? (
-        <Button
+        <OneTapButton
           variant="contained"
           data-testid="studio-story-adopt"
           disabled={c.busy}
-          onClick={() => void c.adoptCandidate(candidate)}
+          onClick={() => c.adoptCandidate(candidate)}
         >
           {copy.adoptPlan}
-        </Button>
+        </OneTapButton>
       ) : (
-        <Button
+        <OneTapButton
           variant="contained"
           disabled={workspace.scenes.length === 0}
           onClick={() => c.update({ section: 'scenes' })}
         >
           {copy.openScenes}
-        </Button>
+        </OneTapButton>
       )}
     </Paper>
   );
@@ -741,14 +749,14 @@ function Scenes({
         </Paper>
       ))}
       <ModuleDivider name="scenes-action" />
-      <Button
+      <OneTapButton
         variant="contained"
         data-testid="studio-story-continue-assets"
         disabled={c.busy}
-        onClick={() => void c.selectStage('assets')}
+        onClick={() => c.selectStage('assets')}
       >
         {copy.continueAssets}
-      </Button>
+      </OneTapButton>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { hasImageSignature } from '../../../base/bytes';
 import { ApiRequestException } from '../../../core/api_client';
 import type { ProductVideoBriefResult } from '../product_video_brief';
 import { UploadedProductImage, type VideoArtifact } from '../video_job_models';
@@ -18,6 +19,7 @@ export interface ProductImageIntakeHost
     | '_selectedEffectTemplate'
     | '_sellingPointsController'
     | '_silently'
+    | '_submissionScopeId'
     | '_uploadingImage'
     | 'disposed'
     | 'languageCode'
@@ -37,15 +39,19 @@ export class ProductImageIntake {
     if (this._page._readOnly || this._page._uploadingImage || this._page._generating) return;
     const strings = this._page.strings;
     const t = videoTexts(strings);
+    // What arrives after a change of account or organisation belongs to the old scope: it is dropped.
+    const scope = this._page._submissionScopeId;
+    const stale = () => this._page.disposed || this._page._submissionScopeId !== scope;
     let picked: PickedProductImage | null;
     try {
       picked = await this._page.pickImage();
     } catch (error) {
-      if (!this._page.disposed) this._page.update((c) => (c._error = c._friendlyError(error)));
+      if (!stale()) this._page.update((c) => (c._error = c._friendlyError(error)));
       return;
     }
-    if (picked === null || this._page.disposed) return;
-    if (!picked.mimeType.startsWith('image/')) {
+    if (picked === null || stale()) return;
+    // A file is judged by its bytes, not only by the type its name gives it.
+    if (!picked.mimeType.startsWith('image/') || !hasImageSignature(picked.bytes)) {
       this._page.update((c) => (c._error = t.chooseImageFile));
       return;
     }
@@ -70,13 +76,13 @@ export class ProductImageIntake {
     let uploaded: UploadedProductImage;
     try {
       uploaded = await this._page.videoService.uploadProductImage(image.bytes, image.mimeType, image.name);
-      if (this._page.disposed) return;
+      if (stale()) return;
       this._page.update((c) => {
         c._productImage = uploaded;
         c._uploadingImage = false;
       });
     } catch (error) {
-      if (!this._page.disposed) {
+      if (!stale()) {
         this._page.update((c) => {
           c._uploadingImage = false;
           c._analyzingImage = false;
@@ -108,13 +114,16 @@ export class ProductImageIntake {
   }
 
   async _analyzeImage(image: UploadedProductImage): Promise<void> {
+    const scope = this._page._submissionScopeId;
+    const stale = () =>
+      this._page.disposed || this._page._productImage !== image || this._page._submissionScopeId !== scope;
     this._page.update((c) => (c._analyzingImage = true));
     try {
       const result = await this._page.videoService.analyzeProduct(image, this._page.languageCode);
-      if (this._page.disposed || this._page._productImage !== image) return;
+      if (stale()) return;
       this._applyBrief(result);
     } catch (error) {
-      if (this._page.disposed || this._page._productImage !== image) return;
+      if (stale()) return;
       this._page.update((c) => {
         c._analyzingImage = false;
         if (c._selectedEffectTemplate === null) c._error = c._friendlyError(error);

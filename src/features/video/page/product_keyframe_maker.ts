@@ -4,7 +4,7 @@ import { buildProductKeyframePrompt, buildProductVideoDirectorPlan } from '../pr
 import { ProductVideoDirectorInput } from '../video_draft_store';
 import { ProductKeyframe, type UploadedProductImage } from '../video_job_models';
 import type { ImageModelInfo, VideoModelInfo } from '../video_models';
-import type { VideoCreationPageState } from './video_creation_page_state';
+import type { KeyframeStatus, VideoCreationPageState } from './video_creation_page_state';
 
 const _keyframeDeadlineMs = 900_000;
 
@@ -48,6 +48,7 @@ export interface ProductKeyframeMakerHost
     | '_frameModel'
     | '_generation'
     | '_keyframeSignature'
+    | '_keyframeStatus'
     | '_micros'
     | '_motionController'
     | '_now'
@@ -67,6 +68,15 @@ export interface ProductKeyframeMakerHost
 
 /** The opening and end keyframes of a product video, made, checked and reused while their inputs hold. */
 export class ProductKeyframeMaker {
+  /** The run that set the card to "generating", and what the card showed before it. */
+  private _statusOwner: {
+    readonly run: number;
+    readonly first: ProductKeyframe | null;
+    readonly end: ProductKeyframe | null;
+    readonly signature: string | null;
+    readonly status: KeyframeStatus;
+  } | null = null;
+
   constructor(private readonly _page: ProductKeyframeMakerHost) {}
 
   _currentDirectorInput(): ProductVideoDirectorInput | null {
@@ -121,6 +131,14 @@ export class ProductKeyframeMaker {
       return { first: this._page._firstKeyframe, end: this._page._endKeyframe };
     }
     if (this._page._current(run)) {
+      this._statusOwner = {
+        run,
+        first: this._page._firstKeyframe,
+        end: this._page._endKeyframe,
+        signature: this._page._keyframeSignature,
+        // A card another run left spinning has nothing to return to.
+        status: this._page._keyframeStatus === 'generating' ? 'idle' : this._page._keyframeStatus,
+      };
       this._page.update((c) => {
         c._keyframeStatus = 'generating';
         if (force) {
@@ -130,6 +148,39 @@ export class ProductKeyframeMaker {
         }
       });
     }
+    try {
+      return await this._makeKeyframes(input, plan, run, image, model, frameModel, signature);
+    } finally {
+      this._releaseStatus(run);
+    }
+  }
+
+  /**
+   * A run that another run superseded leaves the keyframe card as it found it, unless a newer run
+   * took the card over or the page reset it meanwhile.
+   */
+  private _releaseStatus(run: number): void {
+    const owner = this._statusOwner;
+    if (owner?.run !== run) return;
+    this._statusOwner = null;
+    if (this._page._current(run) || this._page._keyframeStatus !== 'generating') return;
+    this._page.update((c) => {
+      c._firstKeyframe = owner.first;
+      c._endKeyframe = owner.end;
+      c._keyframeSignature = owner.signature;
+      c._keyframeStatus = owner.status;
+    });
+  }
+
+  private async _makeKeyframes(
+    input: ProductVideoDirectorInput,
+    plan: JsonMap,
+    run: number,
+    image: UploadedProductImage,
+    model: VideoModelInfo,
+    frameModel: ImageModelInfo,
+    signature: string,
+  ): Promise<{ first: ProductKeyframe; end: ProductKeyframe | null }> {
     const preset = _productFrameOutputPreset(this._page._parameters);
     const firstJob = await this._page.videoService.createKeyframeGeneration({
       model: frameModel,

@@ -17,6 +17,7 @@ import { CenteredColumn } from '../../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
+import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { VideoDraftStore } from '../video_draft_store';
 import type { VideoArtifact, VideoGenerationResult } from '../video_job_models';
@@ -200,7 +201,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
   const c = controller;
   const signedIn = props.authSession.user !== null;
 
-  const chooseGallery = async () => {
+  const chooseGallery = useOneTap(async () => {
     if (!c || c._galleryImages.length === 0 || c._uploadingImage || c._generating) return;
     const picked = await showAppModal<VideoArtifact>(
       live.current.overlay,
@@ -208,8 +209,8 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
       { isScrollControlled: true, useSafeArea: true },
     );
     if (picked && !c.disposed) await c._useGalleryImage(picked);
-  };
-  const openHistory = async () => {
+  });
+  const openHistory = useOneTap(async () => {
     if (!c) return;
     await showAppModal<void>(
       live.current.overlay,
@@ -219,14 +220,21 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
         ) : (
           <FallbackHistory controller={c} close={() => handle.close()} />
         ),
-      { isScrollControlled: true, useSafeArea: true, showDragHandle: true, clip: true },
+      {
+        isScrollControlled: true,
+        useSafeArea: true,
+        showDragHandle: true,
+        clip: true,
+        // Wide enough on the desktop for the history's 4- and 2-column grids.
+        desktopConstraints: { maxWidth: 1040 },
+      },
     );
-  };
+  });
 
   const body = !signedIn ? (
     <VideoLoginRequired onLogin={props.onLogin} />
   ) : c ? (
-    <VideoWorkspace controller={c} slots={slots} onChooseGallery={() => void chooseGallery()} />
+    <VideoWorkspace controller={c} slots={slots} onChooseGallery={chooseGallery} />
   ) : null;
 
   return (
@@ -242,7 +250,7 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
                   <IconButton
                     data-testid="video-creation-history-button"
                     aria-label={videoTexts(strings).recentVideos}
-                    onClick={() => void openHistory()}
+                    onClick={openHistory}
                   >
                     <AppIcon path={videoPageIconPaths.history} />
                   </IconButton>
@@ -268,6 +276,7 @@ export function VideoWorkspace({
   onChooseGallery: () => void;
 }) {
   useListenable(c);
+  const retryWorkspace = useOneTap(() => c._retryWorkspace());
   const handedOver = c.jobId !== null;
   const picked = c._pickedImage !== null;
   const template = c._selectedEffectTemplate !== null;
@@ -286,7 +295,14 @@ export function VideoWorkspace({
           {c.texts.pageSubtitle}
         </Typography>
         {c._loadingWorkspace && <CircularProgress size={20} aria-label={c.texts.loading} />}
-        {c._error && <VideoMessageCard message={c._error} error />}
+        {c._error && (
+          <VideoMessageCard
+            message={c._error}
+            error
+            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
+            retryLabel={c.texts.retry}
+          />
+        )}
         {c._readOnly && <VideoMessageCard message={c.texts.readOnlyCannotGenerate} error={false} />}
         {/* Slot: effect templates card. */}
         {!handedOver && slots.effectTemplates?.(c)}

@@ -62,6 +62,13 @@ async function readyPage(f: Awaited<ReturnType<typeof pageFixture>>) {
   return c;
 }
 
+/** `n` bytes that open as a PNG. */
+const png = (n: number) => {
+  const bytes = new Uint8Array(n);
+  bytes.set([137, 80, 78, 71]);
+  return bytes;
+};
+
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 0));
   expect(check()).toBe(true);
@@ -375,6 +382,28 @@ describe('drafts and scope', () => {
   });
 });
 
+describe('a manual keyframe run superseded by another run', () => {
+  it('a resume started while manual keyframes run leaves the page able to generate again', async () => {
+    const f = await pageFixture();
+    f.ctx.faults.failNext({ path: '/api/media/video-merge', method: 'POST', status: 503 });
+    const c = await readyPage(f);
+    await c._generate();
+    await until(() => !c._generating && c._pendingGeneration !== null);
+    const keyframes = [c._firstKeyframe?.storageKey, c._endKeyframe?.storageKey];
+    expect(keyframes[0]).toBeTruthy();
+
+    const manual = c._generateProductKeyframesManually();
+    expect(c._keyframeStatus).toBe('generating');
+    await c._resumePendingGeneration();
+    expect(c._results.length).toBeGreaterThan(0);
+    await manual;
+    for (let i = 0; i < 50; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(c._keyframeStatus).toBe('ready');
+    expect([c._firstKeyframe?.storageKey, c._endKeyframe?.storageKey]).toEqual(keyframes);
+    expect(c._canGenerate).toBe(true);
+  });
+});
+
 describe('jobs shown from elsewhere', () => {
   it('shows a handed-over job once, without draft or templates', async () => {
     const f = await pageFixture();
@@ -413,12 +442,16 @@ describe('jobs shown from elsewhere', () => {
 
 describe('product image intake', () => {
   it.each([
-    [new PickedProductImage(new Uint8Array(15 * 1024 * 1024), 'big.png', 'image/png'), null],
+    [new PickedProductImage(png(15 * 1024 * 1024), 'big.png', 'image/png'), null],
     [
-      new PickedProductImage(new Uint8Array(15 * 1024 * 1024 + 1), 'big.png', 'image/png'),
+      new PickedProductImage(png(15 * 1024 * 1024 + 1), 'big.png', 'image/png'),
       'Images cannot exceed 15 MiB.',
     ],
     [new PickedProductImage(new Uint8Array(4), 'file.pdf', 'application/pdf'), 'Choose an image file.'],
+    [
+      new PickedProductImage(new TextEncoder().encode('hello this is text'), 'notes.png', 'image/png'),
+      'Choose an image file.',
+    ],
   ])('checks the picked file', async (picked, error) => {
     const f = await pageFixture({ picked });
     const c = f.make();
@@ -426,6 +459,24 @@ describe('product image intake', () => {
     await c._chooseImage();
     expect(c._error).toBe(error);
     expect(c._productImage !== null).toBe(error === null);
+    expect(f.sentTo('/api/media/uploads')).toHaveLength(error === null ? 1 : 0);
+  });
+
+  it("an upload that ends after a change of organisation does not become the new scope's product image", async () => {
+    const f = await pageFixture();
+    const c = f.make();
+    await c.start();
+    f.ctx.faults.delay({ path: '/api/media/uploads', method: 'POST', ms: 200 });
+    const choosing = c._chooseImage();
+    await until(() => c._uploadingImage);
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    expect(c._uploadingImage).toBe(false);
+    await choosing;
+    await c._saveDraft();
+    expect(c._productImage).toBeNull();
+    expect(c._briefResult).toBeNull();
+    expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
   });
 });
 
@@ -441,6 +492,26 @@ describe('history refresh', () => {
     f.ctx.faults.failNext({ path, method: 'GET', status: 500, body: { error: message } });
     await c._refreshHistory();
     expect(c._error).toBe(message);
+  });
+});
+
+describe('a workspace that failed to load', () => {
+  it.each([
+    ['the page error', (c: VideoCreationPageController) => c._retryWorkspace()],
+    ['the template card', (c: VideoCreationPageController) => c._retryEffectTemplates()],
+  ])('offers Retry, and a Retry from %s that succeeds clears the page error', async (_, retry) => {
+    const f = await pageFixture();
+    f.ctx.faults.failNext({ path: '/api/media/models', method: 'GET', status: 503 });
+    f.ctx.faults.failNext({ path: '/api/media/video-effect-templates', method: 'GET', status: 503 });
+    const c = f.make();
+    await c.start();
+    await until(() => c._effectTemplatesFailed);
+    expect(c._error).not.toBeNull();
+    expect(c._workspaceLoadFailed).toBe(true);
+    await retry(c);
+    await until(() => !c._loadingWorkspace && c._effectTemplates.length > 0);
+    expect([c._error, c._workspaceLoadFailed, c._effectTemplatesFailed]).toEqual([null, false, false]);
+    expect(c._videoModels.length).toBeGreaterThan(0);
   });
 });
 

@@ -173,6 +173,19 @@ export class VideoCreationPageController extends VideoCreationPageState {
 
   // ---- the roles' steps ----
 
+  /** Retry of a failed page: the workspace again, and a handed-over job with it. */
+  _retryWorkspace(): Promise<void> {
+    return this.start();
+  }
+
+  /**
+   * Retry of the template card: after a failed workspace load the whole workspace loads again (templates
+   * with it), so the page's own error goes once that succeeds.
+   */
+  _retryEffectTemplates(): Promise<void> {
+    return this._workspaceLoadFailed ? this._loadWorkspace() : this._loadEffectTemplates();
+  }
+
   _loadWorkspace(): Promise<void> {
     return this._workspace._loadWorkspace();
   }

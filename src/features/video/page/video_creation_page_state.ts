@@ -110,6 +110,8 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   readonly _adConceptCustomController = new VideoTextField();
   _subtitleLines: _SubtitleLineDraft[] = [];
   _loadingWorkspace = false;
+  /** The last workspace load failed: its error offers Retry. */
+  _workspaceLoadFailed = false;
   _uploadingImage = false;
   _analyzingImage = false;
   _generating = false;
@@ -293,6 +295,7 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
 
   _resetForScope(): void {
     this._loadingWorkspace = false;
+    this._workspaceLoadFailed = false;
     this._uploadingImage = false;
     this._analyzingImage = false;
     this._generating = false;

@@ -34,6 +34,7 @@ export class VideoWorkspaceLoader {
       !this._page.disposed && load === this._page._workspaceLoads && scope === this._page._submissionScopeId;
     this._page.update((c) => {
       c._loadingWorkspace = true;
+      c._workspaceLoadFailed = false;
       c._error = null;
     });
     if (this._page.jobId === null) void this._page._loadEffectTemplates();
@@ -77,7 +78,12 @@ export class VideoWorkspaceLoader {
         });
       }
     } catch (error) {
-      if (latest()) this._page.update((c) => (c._error = c._friendlyError(error)));
+      if (latest()) {
+        this._page.update((c) => {
+          c._error = c._friendlyError(error);
+          c._workspaceLoadFailed = true;
+        });
+      }
     } finally {
       if (latest()) this._page.update((c) => (c._loadingWorkspace = false));
     }

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import type { AppOverlay } from '../../../../platform/app_overlay';
+import { OneTapButton } from '../brask_one_tap';
 
 /** A yes/no dialog between 280 and 560 wide; only the yes button answers true. */
 export async function braskAsk(
@@ -19,10 +19,10 @@ export async function braskAsk(
         <Typography variant="body2">{text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{no}</Button>
-        <Button variant="contained" onClick={() => handle.close(true)}>
+        <OneTapButton onTap={() => handle.close(false)}>{no}</OneTapButton>
+        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
           {yes}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </Box>
   ));

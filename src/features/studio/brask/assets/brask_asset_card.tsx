@@ -12,6 +12,7 @@ import type { ExternalBrowser } from '../../../../host/external_browser';
 import type { FilePicker } from '../../../../host/file_picker';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { braskAssetId } from '../../shared/brask/brask_document';
+import { OneTapButton } from '../brask_one_tap';
 import { BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import {
@@ -22,6 +23,7 @@ import {
   braskAssetRowKind,
   braskCanAddAsset,
   braskCanGenerateReference,
+  braskComposedOverLimit,
   braskDeleteAsset,
   braskDetailText,
   braskGenders,
@@ -111,22 +113,22 @@ export function BraskAssetHeader({
         </ToggleButtonGroup>
       )}
       {c._assetKind === 'characters' && devices.editRelationships && (
-        <Button
+        <OneTapButton
           startIcon={<AppIcon path={_paths.graph} size={20} />}
           disabled={!c._validScope}
-          onClick={() => devices.editRelationships?.()}
+          onTap={() => devices.editRelationships?.()}
         >
           {t.relationshipGraph}
-        </Button>
+        </OneTapButton>
       )}
-      <Button
+      <OneTapButton
         data-testid="brask-add-asset"
         startIcon={<AppIcon path={_paths.add} size={20} />}
         disabled={!braskCanAddAsset(c)}
-        onClick={() => braskAddAsset(c)}
+        onTap={() => braskAddAsset(c)}
       >
         {t.add}
-      </Button>
+      </OneTapButton>
     </Box>
   );
 }
@@ -181,6 +183,8 @@ function AssetCardBody({
     JSON.stringify(['brask-profile', orgId, c._project.id, id]),
   );
   const details = braskAssetDetailsOf(c, asset);
+  // Each field is within its limit, but the record is saved with both: say so before Save refuses it.
+  const over = braskComposedOverLimit(asset);
   const reference = braskReferenceJob(c, list, asset);
   const blocked = c._sharedBlocked;
   const reportKind = list === 'scenes' ? 'scene' : 'character';
@@ -189,16 +193,16 @@ function AssetCardBody({
   const referenceKind =
     list === 'scenes' ? 'scene' : typeof asset.assetType === 'string' ? asset.assetType : 'character';
   const deleteButton = (
-    <Button
+    <OneTapButton
       key="delete"
       data-testid={`brask-delete-${list}-${index}`}
       startIcon={<AppIcon path={_paths.bin} size={20} />}
       disabled={blocked}
-      onClick={() => braskDeleteAsset(c, list, index)}
+      onTap={() => braskDeleteAsset(c, list, index)}
       sx={{ minHeight: 48 }}
     >
       {t.delete}
-    </Button>
+    </OneTapButton>
   );
   return (
     <BraskSectionCard>
@@ -236,6 +240,7 @@ function AssetCardBody({
           lines={5}
           maxLength={2_000}
           shared
+          error={over !== null}
           onChanged={(v) => braskSetDetail(c, asset, 'description', v)}
         />
         <BraskField
@@ -246,8 +251,14 @@ function AssetCardBody({
           lines={3}
           maxLength={1_500}
           shared
+          error={over !== null}
           onChanged={(v) => braskSetDetail(c, asset, 'prompt', v)}
         />
+        {over !== null && (
+          <Typography variant="body2" role="alert" color="error" data-testid={fieldKey('composed-too-long')}>
+            {t.composedTooLong(over)}
+          </Typography>
+        )}
         <Accordion
           disableGutters
           variant="outlined"
@@ -280,14 +291,14 @@ function AssetCardBody({
           onChanged={blocked ? undefined : (v) => c.setModel('image', v)}
         />
         <Typography variant="body2">{texts.braskReferenceDescription(referenceKind)}</Typography>
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid={`brask-character-reference-${index}`}
           disabled={!braskCanGenerateReference(c)}
-          onClick={() => void braskGenerateReference(c, list, asset)}
+          onTap={() => void braskGenerateReference(c, list, asset)}
         >
           {reference ? t.regenerateReference : t.generateReference}
-        </Button>
+        </OneTapButton>
         {reference && (
           <Button data-testid={`brask-view-reference-${index}`} onClick={() => void c._preview(reference)}>
             {t.viewReference}
@@ -318,6 +329,7 @@ function AssetCardBody({
             jobs: c._jobs.filter((j) => !c._isHidden(j)),
             session: c._session,
             blocked,
+            fieldsBlocked: c._sharedFieldsBlocked,
             imageModel: c._imageModel,
             reference,
             generation: c._editorGeneration,

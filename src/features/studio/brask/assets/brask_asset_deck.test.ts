@@ -4,6 +4,7 @@ import type { AuthSessionController } from '../../../../core/auth_session';
 import { ChangeNotifier } from '../../../../core/change_notifier';
 import type { JsonMap } from '../../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../../host/app_lifecycle_memory';
+import { braskSetAssetDetails } from '../../shared/brask/brask_asset_details';
 import { braskAssetId } from '../../shared/brask/brask_document';
 import { BraskJob, BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../../shared/brask/brask_service';
@@ -13,6 +14,7 @@ import {
   braskAdoptLook,
   braskAssetRowKind,
   braskCanAddAsset,
+  braskComposedOverLimit,
   braskDeleteAsset,
   braskLiveRows,
   braskProfileFields,
@@ -263,5 +265,21 @@ describe('adopting a look', () => {
     braskSetDetail(c, braskLiveRows(c._draft, 'characters')[0], 'prompt', 'soft light');
     await braskAdoptLook(c, 'look-1');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the description a record is saved with', () => {
+  it.each([
+    ['1,800 of description and 300 of prompt, with the prompt line', 1_800, 300, 2_107],
+    ['1,500 and 300', 1_500, 300, null],
+    ['2,000 alone', 2_000, 0, null],
+  ])('%s', (_label, description, prompt, over) => {
+    const asset: JsonMap = { id: 'a', name: 'A', description: '' };
+    const document: JsonMap = { characters: [asset] };
+    braskSetAssetDetails(document, asset, {
+      description: 'd'.repeat(description),
+      prompt: 'p'.repeat(prompt),
+    });
+    expect(braskComposedOverLimit(asset)).toBe(over);
   });
 });

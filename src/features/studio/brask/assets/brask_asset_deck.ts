@@ -4,6 +4,7 @@ import { braskAssetId, braskEpisodes, braskRows, braskSame } from '../../shared/
 import type { BraskJob } from '../../shared/brask/brask_models';
 import { braskRestoreShotDrafts } from '../../shared/brask/brask_shot_reset';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
+import { braskMaxDescription } from '../brask_workspace_saver';
 import { braskAssetsTexts } from './brask_assets_texts';
 
 // Stage 1 of the workspace: the decks of characters and scenes, and what
@@ -57,6 +58,15 @@ export function braskProfileFields(kind: BraskAssetRowKind): readonly [string, n
         ['breed', 1_000],
       ];
   }
+}
+
+/**
+ * The length of the description the record is saved with (its own text with the prompt, attribute and
+ * costume lines), when that is over the save's limit though each field is within its own; else null.
+ */
+export function braskComposedOverLimit(asset: JsonMap): number | null {
+  const composed = typeof asset.description === 'string' ? asset.description.length : 0;
+  return composed > braskMaxDescription ? composed : null;
 }
 
 /** A detail as its field shows it: the aliases list joined with ", ", absent as empty. */

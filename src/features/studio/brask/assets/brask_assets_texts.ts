@@ -48,6 +48,10 @@ export const braskAssetsTexts = textTable({
   genderOption: (gender: string) => _genderPairs[gender],
   description: ['Description', '描述'],
   imagePrompt: ['Image prompt', '图像提示词'],
+  composedTooLong: (n: number): TextPair => [
+    `Description and image prompt together: ${n.toLocaleString('en')}/2,000 characters. Shorten one to save.`,
+    `描述与图像提示词合计 ${n}/2000 字，请缩短其中一项后再保存。`,
+  ],
   assetProfile: ['Asset profile', '素材档案'],
   profileField: (key: string) => _profilePairs[key],
   regenerateReference: ['Regenerate reference', '重新生成参考图'],

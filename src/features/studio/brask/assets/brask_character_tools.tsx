@@ -2,13 +2,10 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -19,6 +16,8 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskJob } from '../../shared/brask/brask_models';
+import { BraskKeptField } from '../brask_kept_field';
+import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import { braskTexts } from '../brask_texts';
 import { braskAsk } from './brask_ask_dialog';
 import { type BraskCostumeField, braskAssetsTexts } from './brask_assets_texts';
@@ -101,11 +100,12 @@ function ToolField({
   onChanged: (text: string) => void;
 }) {
   return (
-    <TextField
-      key={[c.assetId, c._costumeId, fieldKey, c.inputs.generation ?? 0].join(':')}
+    <BraskKeptField
+      generation={c.inputs.generation ?? 0}
+      fieldKey={[c.assetId, c._costumeId, fieldKey].join(':')}
       label={label}
       defaultValue={value}
-      disabled={c.inputs.blocked}
+      disabled={c.inputs.fieldsBlocked ?? c.inputs.blocked}
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       maxRows={lines > 1 ? lines + 2 : undefined}
@@ -141,14 +141,14 @@ function CostumesSection({ c }: _C) {
           </Box>
         )}
         <Box>
-          <Button
+          <OneTapButton
             variant="outlined"
             data-testid="brask-add-costume"
             disabled={!c.canAddCostume}
-            onClick={() => c.addCostume()}
+            onTap={() => c.addCostume()}
           >
             {t.addCostume}
-          </Button>
+          </OneTapButton>
         </Box>
         {costume && (
           <>
@@ -164,38 +164,38 @@ function CostumesSection({ c }: _C) {
                 onChanged={(v) => c._edit(field, v)}
               />
             ))}
-            <Button
+            <OneTapButton
               variant="contained"
               data-testid="brask-generate-costume-reference"
               disabled={!c.canGenerateReference}
-              onClick={() => void c.generateReference()}
+              onTap={() => void c.generateReference()}
             >
               {t.generateCostumeReference}
-            </Button>
+            </OneTapButton>
             {c.referenceJobs.map((job) => (
               <CostumeCandidate key={job.id} c={c} job={job} stage="reference" />
             ))}
             {c.inputs.reference === null && <Typography variant="body2">{t.referenceFirst}</Typography>}
-            <Button
+            <OneTapButton
               variant="contained"
               data-testid="brask-generate-costume-look"
               disabled={!c.canGenerateLook}
-              onClick={() => void c.generateLook()}
+              onTap={() => void c.generateLook()}
             >
               {t.generateLook}
-            </Button>
+            </OneTapButton>
             {c.lookJobs.map((job) => (
               <CostumeCandidate key={job.id} c={c} job={job} stage="look" />
             ))}
             <Box>
-              <Button
+              <OneTapButton
                 color="error"
                 data-testid="brask-delete-costume"
                 disabled={c.inputs.blocked}
-                onClick={() => void c._removeCostume()}
+                onTap={() => void c._removeCostume()}
               >
                 {t.deleteCostume}
-              </Button>
+              </OneTapButton>
             </Box>
           </>
         )}
@@ -268,9 +268,9 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
         <>
           <CostumeThumbnail c={c} job={job} />
           <Box>
-            <Button size="small" onClick={() => void c.inputs.preview(job)}>
+            <OneTapButton size="small" onTap={() => void c.inputs.preview(job)}>
               {texts.braskPreview}
-            </Button>
+            </OneTapButton>
           </Box>
         </>
       )}
@@ -296,14 +296,14 @@ function CostumeCandidate({ c, job, stage }: _C & { job: BraskJob; stage: 'refer
       )}
       {adopt && (
         <Box>
-          <Button
+          <OneTapButton
             variant="outlined"
             data-testid={`brask-adopt-look-${job.id}`}
             disabled={!adopt.enabled}
-            onClick={() => void c.inputs.adoptLook(job.id)}
+            onTap={() => void c.inputs.adoptLook(job.id)}
           >
             {adopt.label}
-          </Button>
+          </OneTapButton>
         </Box>
       )}
       {c.isPreviousVersion(job) && <Typography variant="caption">{t.previousVersion}</Typography>}
@@ -353,14 +353,14 @@ function VoiceSection({ c }: _C) {
               onChanged={(v) => c.setVoice('text', v)}
             />
             {!c.episodeHasShots && <Typography variant="body2">{t.storyboardFirst}</Typography>}
-            <Button
+            <OneTapButton
               variant="contained"
               data-testid="brask-generate-character-voice"
               disabled={!c.canAudition}
-              onClick={() => void c.audition()}
+              onTap={() => void c.audition()}
             >
               {t.generateAudition}
-            </Button>
+            </OneTapButton>
             <Typography variant="caption">{t.auditionHint}</Typography>
           </>
         )}
@@ -372,9 +372,9 @@ function VoiceSection({ c }: _C) {
             </Box>
             {job.succeeded && (
               <Tooltip title={t.preview}>
-                <IconButton aria-label={t.preview} onClick={() => void c.inputs.preview(job)}>
+                <OneTapIconButton aria-label={t.preview} onTap={() => void c.inputs.preview(job)}>
                   <AppIcon path={_paths.play} />
-                </IconButton>
+                </OneTapIconButton>
               </Tooltip>
             )}
           </Box>

@@ -17,6 +17,8 @@ export interface BraskCharacterToolsInputs {
   readonly jobs: readonly BraskJob[];
   readonly session: BraskSession;
   readonly blocked: boolean;
+  /** The text fields are out of editing (a poll or a save leaves them editable). */
+  readonly fieldsBlocked?: boolean;
   readonly imageModel: string | null;
   readonly reference: BraskJob | null;
   /** Moves when the draft was replaced from outside: the fields start again from the stored values. */

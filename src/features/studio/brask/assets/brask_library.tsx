@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppIcon } from '../../../../core/app_icons';
 import { useAppStrings } from '../../../../core/app_strings_scope';
 import type { JsonMap } from '../../../../core/json_readers';
 import { useListenable } from '../../../../core/use_listenable';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
+import { OneTapButton, OneTapButtonBase } from '../brask_one_tap';
 import { braskAssetsTexts } from './brask_assets_texts';
 import {
   BraskLibraryController,
@@ -38,6 +38,8 @@ export function BraskLibrary({
   if (c.inputs !== inputs) c.update(inputs);
   c.strings = strings;
   useListenable(c);
+  // After each commit, not during the build: a build may run many times, and asks nothing.
+  useEffect(() => c.askMissing());
   const s = useTheme().quorinScheme;
   const t = braskAssetsTexts(strings);
   const cover = c.coverKey;
@@ -46,14 +48,14 @@ export function BraskLibrary({
       <Typography variant="subtitle1">{t.libraryTitle}</Typography>
       <Typography variant="body2">{t.libraryHint}</Typography>
       <Box>
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-library-upload"
           disabled={!c.canUpload}
-          onClick={() => void c._upload()}
+          onTap={() => void c._upload()}
         >
           {t.uploadImage}
-        </Button>
+        </OneTapButton>
       </Box>
       {c._uploading && <LinearProgress aria-label={t.uploading} />}
       {c._error !== null && (
@@ -91,9 +93,9 @@ function LibraryImage({
   return (
     <Card variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {url !== null && (
-        <ButtonBase
+        <OneTapButtonBase
           aria-label={name}
-          onClick={() => void c.open(image)}
+          onTap={() => void c.open(image)}
           sx={{ height: 180, borderRadius: 1, backgroundColor: s.surfaceContainerLow }}
         >
           {broken ? (
@@ -106,7 +108,7 @@ function LibraryImage({
               onError={() => setBroken(true)}
             />
           )}
-        </ButtonBase>
+        </OneTapButtonBase>
       )}
       <Typography variant="body2">{name}</Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
@@ -119,9 +121,9 @@ function LibraryImage({
         >
           {current ? t.currentCover : t.setCover}
         </Button>
-        <Button size="small" disabled={blocked} onClick={() => c.remove(image)}>
+        <OneTapButton size="small" disabled={blocked} onTap={() => c.remove(image)}>
           {t.remove}
-        </Button>
+        </OneTapButton>
       </Box>
     </Card>
   );

@@ -141,6 +141,35 @@ describe('image library', () => {
     expect(c.url({ key: 'k0' })).toBe('https://new.example/0');
   });
 
+  it('asks once for an address the service does not give, however often the card repaints', async () => {
+    const { c, calls, authoring, inputs } = setup({
+      images: [...images(1), { key: 'gone', name: 'gone.png' }],
+    });
+    authoring.imageUrls = async (_org, keys) => {
+      calls.urls.push([...keys]);
+      return { k0: 'https://cdn.example/k0' };
+    };
+    await c.start();
+    for (let i = 0; i < 5; i++) {
+      c.update(inputs());
+      c.askMissing();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.urls).toEqual([['k0', 'gone']]);
+    // A new image is asked for.
+    c.inputs.onChanged({
+      images: [...images(1), { key: 'gone', name: 'gone.png' }, { key: 'k9', name: '9.png' }],
+    });
+    c.update(inputs());
+    c.askMissing();
+    c.askMissing();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.urls).toEqual([
+      ['k0', 'gone'],
+      ['k0', 'gone', 'k9'],
+    ]);
+  });
+
   it('a tap opens only https addresses', async () => {
     const { c, browser } = setup({ images: images(1) });
     c._urls = { k0: 'http://plain.example/0' };

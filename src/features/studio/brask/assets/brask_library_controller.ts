@@ -56,6 +56,9 @@ export class BraskLibraryController extends ChangeNotifier {
   _error: string | null = null;
   _uploading = false;
   _generation = 0;
+  /** Keys asked for since the asset was shown: an address the service does not give is not asked again. */
+  private _asked = new Set<string>();
+  private _moved = false;
 
   constructor(inputs: BraskLibraryInputs, devices: BraskLibraryDevices, strings: AppStrings) {
     super();
@@ -73,14 +76,26 @@ export class BraskLibraryController extends ChangeNotifier {
     return this._load();
   }
 
-  /** New inputs: reload when the organisation or the asset changed, or an image has no address yet. */
+  /** New inputs, taken while the view builds; `askMissing` then asks for what they need. */
   update(inputs: BraskLibraryInputs): void {
     const before = this._inputs;
     this._inputs = inputs;
-    const moved = before.orgId !== inputs.orgId || braskAssetId(before.asset) !== braskAssetId(inputs.asset);
-    if (moved || this._images.some((image) => !Object.hasOwn(this._urls, String(image.key)))) {
-      void this._load();
+    if (before.orgId !== inputs.orgId || braskAssetId(before.asset) !== braskAssetId(inputs.asset)) {
+      this._moved = true;
+      this._asked = new Set();
     }
+  }
+
+  /**
+   * Once the view is shown: reload when the organisation or the asset changed, or an image has no
+   * address yet and was not asked for. Once per set of keys, however often the view repaints.
+   */
+  askMissing(): void {
+    const unasked = this._images.some((image) => {
+      const key = String(image.key);
+      return !Object.hasOwn(this._urls, key) && !this._asked.has(key);
+    });
+    if (this._moved || unasked) void this._load();
   }
 
   private _changed(): void {
@@ -111,6 +126,8 @@ export class BraskLibraryController extends ChangeNotifier {
     const images = this._images;
     if (images.length === 0) return;
     const keys = images.map((image) => String(image.key));
+    this._moved = false;
+    for (const key of keys) this._asked.add(key);
     try {
       const urls = await this._inputs.authoring.imageUrls(this._inputs.orgId, keys);
       if (this.disposed || generation !== this._generation) return;

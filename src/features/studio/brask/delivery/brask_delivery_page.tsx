@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -21,12 +20,13 @@ import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
 import type { BraskService } from '../../shared/brask/brask_service';
 import { type BraskMediaDevices, pushBraskMediaPage } from '../brask_media_page';
-import { BraskPullToRefresh } from '../brask_pull_to_refresh';
+import { OneTapButton } from '../brask_one_tap';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import {
@@ -156,18 +156,18 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
         )}
         {item.available === true && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
-            <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(job)}>
+            <OneTapButton size="small" disabled={!c.canPreview} onTap={() => void c._preview(job)}>
               {t.preview}
-            </Button>
+            </OneTapButton>
             {item.repairedFrom != null && (
-              <Button
+              <OneTapButton
                 size="small"
                 variant="outlined"
                 disabled={c._busy || c.readonly || item.adopted === true}
-                onClick={() => void c._adoptRepair(item)}
+                onTap={() => void c._adoptRepair(item)}
               >
                 {item.adopted === true ? t.repairAdopted : t.adoptRepair}
-              </Button>
+              </OneTapButton>
             )}
           </Box>
         )}
@@ -180,7 +180,7 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
       {(c._loading || c._busy || c._reportsLoading) && (
         <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
       )}
-      <BraskPullToRefresh onRefresh={() => void c._load()} testId="brask-delivery-scroll">
+      <PullToRefresh onRefresh={() => c._load()} testId="brask-delivery-scroll" refreshButton={false}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
           {c._error != null && (
             <Typography
@@ -203,22 +203,22 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
           </Box>
           {kind === 'manifest' && (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button
+              <OneTapButton
                 variant="outlined"
                 data-testid="brask-export-csv"
                 disabled={!c.canExportManifest}
-                onClick={() => void c.exportManifest('csv')}
+                onTap={() => void c.exportManifest('csv')}
               >
                 {t.exportCsv}
-              </Button>
-              <Button
+              </OneTapButton>
+              <OneTapButton
                 variant="outlined"
                 data-testid="brask-export-json"
                 disabled={!c.canExportManifest}
-                onClick={() => void c.exportManifest('json')}
+                onTap={() => void c.exportManifest('json')}
               >
                 {t.exportJson}
-              </Button>
+              </OneTapButton>
             </Box>
           )}
           {kind === 'repair_audio' && <Typography variant="body2">{t.repairHint}</Typography>}
@@ -247,14 +247,14 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
             items.map(itemCard)
           )}
           {kind !== 'manifest' && (
-            <Button
+            <OneTapButton
               variant="contained"
               data-testid="brask-start-delivery"
               disabled={!c.canStart}
-              onClick={() => void c._start()}
+              onTap={() => void c._start()}
             >
               {c.startLabel}
-            </Button>
+            </OneTapButton>
           )}
           {c.readonly && <Typography variant="body2">{texts.braskReadOnly}</Typography>}
           {c._tasks.map((task) => {
@@ -275,15 +275,15 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
                   </Typography>
                 )}
                 {task.succeeded && !c._hidden(task) && (
-                  <Button size="small" disabled={!c.canPreview} onClick={() => void c._preview(task)}>
+                  <OneTapButton size="small" disabled={!c.canPreview} onTap={() => void c._preview(task)}>
                     {t.saveOrShare}
-                  </Button>
+                  </OneTapButton>
                 )}
               </Card>
             );
           })}
         </Box>
-      </BraskPullToRefresh>
+      </PullToRefresh>
     </Box>
   );
   return <PageScaffold appBar={<PageAppBar title={title} actions={actions} />} body={body} />;

@@ -3,8 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
@@ -16,6 +14,7 @@ import { AppIcon, appIconPaths } from '../../../../core/app_icons';
 import { ContentReportButton } from '../../../../platform/content_report_button';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import type { BraskJob } from '../../shared/brask/brask_models';
+import { OneTapButton, OneTapIconButton, OneTapListItemButton } from '../brask_one_tap';
 import { MediaPoster } from '../brask_shot_card';
 import { BraskAutoSubtitles, BraskField, BraskSectionCard, BraskTextOutput } from '../brask_workspace_blocks';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
@@ -113,16 +112,16 @@ export function BraskExportVersions({ c }: _C) {
           onChanged={c._busy ? undefined : (id) => void desk.changeExport(id)}
         />
       </Labelled>
-      <Button
+      <OneTapButton
         variant="outlined"
         disabled={!current}
         startIcon={<AppIcon path={_icons.play} size={20} />}
-        onClick={() => {
+        onTap={() => {
           if (current) void c._preview(current);
         }}
       >
         {`${c.texts.braskPreview} · ${c.texts.braskShare}`}
-      </Button>
+      </OneTapButton>
       {current && (
         <Box
           sx={{ display: 'flex', justifyContent: 'flex-end' }}
@@ -182,14 +181,14 @@ function SpeechPanel({ c }: _C) {
             maxLength={braskMaxSpeechText}
             onChanged={(v) => desk.setSpeechText(v)}
           />
-          <Button
+          <OneTapButton
             variant="contained"
             data-testid="brask-generate-speech"
             disabled={!desk.canGenerateSpeech}
-            onClick={() => void desk.generateSpeech()}
+            onTap={() => void desk.generateSpeech()}
           >
             {t.generateSpeech}
-          </Button>
+          </OneTapButton>
         </>
       )}
       <Labelled testId="brask-audio-track">
@@ -202,9 +201,12 @@ function SpeechPanel({ c }: _C) {
       </Labelled>
       {track && (
         <>
-          <Button startIcon={<AppIcon path={_icons.play} size={20} />} onClick={() => void c._preview(track)}>
+          <OneTapButton
+            startIcon={<AppIcon path={_icons.play} size={20} />}
+            onTap={() => void c._preview(track)}
+          >
             {t.previewSpeech}
-          </Button>
+          </OneTapButton>
           <FormControlLabel
             control={
               <Switch
@@ -381,26 +383,26 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
             {texts.braskStaleExport}
           </Typography>
         )}
-        <Button
+        <OneTapButton
           variant="contained"
           data-testid="brask-transcribe"
           disabled={!desk.canTranscribe}
           startIcon={<AppIcon path={_icons.subtitles} size={20} />}
-          onClick={() => void desk.transcribe()}
+          onTap={() => void desk.transcribe()}
         >
           {texts.braskTranscribe}
-        </Button>
+        </OneTapButton>
         {invalid}
         {cues.length > 0 && (
-          <Button
+          <OneTapButton
             variant="outlined"
             data-testid="brask-save-srt"
             disabled={!desk.canSaveSrt}
             startIcon={<AppIcon path={_icons.save} size={20} />}
-            onClick={() => void desk.saveSrt()}
+            onTap={() => void desk.saveSrt()}
           >
             {t.saveSrt}
-          </Button>
+          </OneTapButton>
         )}
       </BraskSectionCard>
     );
@@ -450,14 +452,14 @@ export function BraskCaptionPane({ c, cueIndex }: _C & { cueIndex?: number }) {
         />
       </BraskTextOutput>
       {reported && (
-        <Button
+        <OneTapButton
           data-testid={`brask-remove-caption-${cueIndex}`}
           disabled={!enabled}
           startIcon={<AppIcon path={_icons.remove} size={20} />}
-          onClick={() => desk.removeCaption(cueIndex)}
+          onTap={() => desk.removeCaption(cueIndex)}
         >
           {t.removeCaption}
-        </Button>
+        </OneTapButton>
       )}
       {invalid}
     </BraskSectionCard>
@@ -498,17 +500,17 @@ export function BraskVersionPicker({ c, beforeChange }: _C & { beforeChange?: ()
       </Box>
       <Tooltip title={label}>
         <span>
-          <IconButton
+          <OneTapIconButton
             data-testid="brask-new-version"
             aria-label={label}
             disabled={c._blocked}
-            onClick={() => {
+            onTap={() => {
               beforeChange?.();
               void desk.changeVersion(null);
             }}
           >
             <AppIcon path={_icons.newVersion} />
-          </IconButton>
+          </OneTapIconButton>
         </span>
       </Tooltip>
     </Box>
@@ -519,16 +521,16 @@ export function BraskVersionPicker({ c, beforeChange }: _C & { beforeChange?: ()
 export function BraskCaptionExportButton({ c }: _C) {
   const desk = braskExportDesk(c);
   return (
-    <Button
+    <OneTapButton
       variant="contained"
       fullWidth
       data-testid="brask-caption-export"
       disabled={!desk.canExportCaptions}
       startIcon={<AppIcon path={_icons.subtitles} size={20} />}
-      onClick={() => void desk.exportCaptions()}
+      onTap={() => void desk.exportCaptions()}
     >
       {c.texts.braskCaptionExport}
-    </Button>
+    </OneTapButton>
   );
 }
 
@@ -537,15 +539,15 @@ export function BraskDeliveryEntry({ c, close }: _C & { close: () => void }) {
   const t = braskExportTexts(c.strings);
   const desk = braskExportDesk(c);
   return (
-    <ListItemButton
+    <OneTapListItemButton
       data-testid="brask-open-delivery"
       disabled={!desk.canOpenDelivery}
-      onClick={() => {
+      onTap={() => {
         close();
         void desk.openDelivery();
       }}
     >
       <ListItemText primary={braskDeliveryTexts(c.strings).title} secondary={t.deliveryHint} />
-    </ListItemButton>
+    </OneTapListItemButton>
   );
 }

@@ -15,6 +15,7 @@ import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { OneTapButton } from '../brask_one_tap';
 import {
   type BraskImportCategory,
   braskImportCategories,
@@ -71,14 +72,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
         </Button>
       )}
       {cancel.shown && (
-        <Button
+        <OneTapButton
           color="inherit"
           data-testid="brask-import-cancel-parsing"
           disabled={!cancel.enabled}
-          onClick={() => void c._cancelJob()}
+          onTap={() => void c._cancelJob()}
         >
           {t.cancelParsing}
-        </Button>
+        </OneTapButton>
       )}
     </>
   );
@@ -99,14 +100,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
       {showEditorStep && (
         <>
           <Box>
-            <Button
+            <OneTapButton
               variant="outlined"
               data-testid="brask-import-files"
               disabled={!c.canImportFiles}
-              onClick={() => void c._file()}
+              onTap={() => void c._file()}
             >
               {t.importFiles}
-            </Button>
+            </OneTapButton>
             <Typography variant="body2" sx={{ mt: 1 }}>
               {c._uploading ? t.uploading : t.filesHint}
             </Typography>
@@ -147,14 +148,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
               />
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 <Button onClick={() => c._clearFile()}>{t.skipSection}</Button>
-                <Button
+                <OneTapButton
                   variant="contained"
                   data-testid="brask-import-assign"
                   disabled={!c.canAssignFile}
-                  onClick={() => c._assignFile()}
+                  onTap={() => c._assignFile()}
                 >
                   {c.fileCategoryTaken ? t.replaceAndImport : t.confirmCategory}
-                </Button>
+                </OneTapButton>
               </Box>
             </Card>
           )}
@@ -230,14 +231,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="brask-import-actions">
         {!c._confirming && (
-          <Button
+          <OneTapButton
             variant="contained"
             data-testid="brask-import-next"
             disabled={!c.canNext}
-            onClick={() => c.next()}
+            onTap={() => c.next()}
           >
             {t.next}
-          </Button>
+          </OneTapButton>
         )}
         {status !== null && (
           <Button variant="contained" disabled data-testid="brask-import-status">
@@ -245,14 +246,14 @@ export function BraskImportPage(props: BraskImportPageProps) {
           </Button>
         )}
         {parse !== null && (
-          <Button
+          <OneTapButton
             variant="contained"
             data-testid="brask-import-parse"
             disabled={!c.canParse}
-            onClick={() => void c._parse()}
+            onTap={() => void c._parse()}
           >
             {parse}
-          </Button>
+          </OneTapButton>
         )}
         {c.showRefresh && (
           <Button disabled={c._busy} onClick={() => void c._checkProgress()}>
@@ -260,23 +261,23 @@ export function BraskImportPage(props: BraskImportPageProps) {
           </Button>
         )}
         {resume !== null && (
-          <Button
+          <OneTapButton
             variant="outlined"
             disabled={c._busy || !c.canAuthor()}
-            onClick={() => void c._checkProgress({ action: 'resume' })}
+            onTap={() => void c._checkProgress({ action: 'resume' })}
           >
             {resume}
-          </Button>
+          </OneTapButton>
         )}
         {save !== null && (
-          <Button
+          <OneTapButton
             variant="contained"
             data-testid="brask-import-save"
             disabled={c._busy || !c.canAuthor()}
-            onClick={() => void c.save()}
+            onTap={() => void c.save()}
           >
             {save}
-          </Button>
+          </OneTapButton>
         )}
         {c.showDiscard && (
           <Button disabled={c._busy} data-testid="brask-import-discard" onClick={() => void c._discard()}>
@@ -284,9 +285,9 @@ export function BraskImportPage(props: BraskImportPageProps) {
           </Button>
         )}
         {c.showBackToEdit && (
-          <Button disabled={c._busy} onClick={() => c.backToEdit()}>
+          <OneTapButton disabled={c._busy} onTap={() => c.backToEdit()}>
             {t.backToEdit}
-          </Button>
+          </OneTapButton>
         )}
       </Box>
     </Box>

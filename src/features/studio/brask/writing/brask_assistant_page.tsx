@@ -22,6 +22,7 @@ import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { OneTapButton } from '../brask_one_tap';
 import {
   BraskAssistantPageController,
   braskInstructionPart,
@@ -57,10 +58,10 @@ async function _confirm(
         <Typography variant="body2">{message}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => handle.close(false)}>{braskWritingTexts(strings).cancel}</Button>
-        <Button variant="contained" onClick={() => handle.close(true)}>
+        <OneTapButton onTap={() => handle.close(false)}>{braskWritingTexts(strings).cancel}</OneTapButton>
+        <OneTapButton variant="contained" onTap={() => handle.close(true)}>
           {label}
-        </Button>
+        </OneTapButton>
       </DialogActions>
     </Box>
   ));
@@ -127,9 +128,9 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
             onChanged={busy ? undefined : (id) => void c.load(id)}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Button disabled={busy} onClick={() => void c.newConversation()}>
+            <OneTapButton disabled={busy} onTap={() => void c.newConversation()}>
               {t.newConversation}
-            </Button>
+            </OneTapButton>
             <Button disabled={busy} onClick={() => void c.load()}>
               {t.checkHistory}
             </Button>
@@ -182,23 +183,25 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {braskQuickInstructions.map((q) => (
-              <Button key={q.id} variant="outlined" disabled={busy} onClick={() => c.quick(q)}>
+              <OneTapButton key={q.id} variant="outlined" disabled={busy} onTap={() => c.quick(q)}>
                 {t.quickLabel(q.id)}
-              </Button>
+              </OneTapButton>
             ))}
           </Box>
           {/* It takes its text when it starts: a quick instruction or a send starts it again. */}
           <InstructionField key={c.instructionReplaced} c={c} label={t.instructions} />
           <Box sx={{ display: 'flex', gap: 1, pb: 2 }}>
-            <Button
+            <OneTapButton
               variant="contained"
               disabled={busy}
               data-testid="brask-assistant-send"
-              onClick={() => void c.send()}
+              onTap={() => void c.send()}
             >
               {t.send}
-            </Button>
-            {c.cancelToken ? <Button onClick={() => c.stopWaiting()}>{t.stopWaiting}</Button> : null}
+            </OneTapButton>
+            {c.cancelToken ? (
+              <OneTapButton onTap={() => c.stopWaiting()}>{t.stopWaiting}</OneTapButton>
+            ) : null}
           </Box>
         </Box>
       }

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
@@ -14,6 +12,7 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import { BraskBookPageController } from './brask_book_page_controller';
@@ -54,10 +53,10 @@ export function BraskBookPage({
           title={t.bookTitle}
           actions={
             <Tooltip title={t.exportScript}>
-              <IconButton
+              <OneTapIconButton
                 aria-label={t.exportScript}
                 data-testid="brask-book-export"
-                onClick={() => {
+                onTap={() => {
                   if (!devices) return;
                   void shareBraskText(devices.files, devices.shareSheet, c.text, 'script.txt', {
                     shown: () => shown.current,
@@ -66,7 +65,7 @@ export function BraskBookPage({
                 }}
               >
                 <AppIcon path={braskShareIcon} />
-              </IconButton>
+              </OneTapIconButton>
             </Tooltip>
           }
         />
@@ -92,17 +91,17 @@ export function BraskBookPage({
       }
       bottomBar={
         <Box sx={{ p: 2 }}>
-          <Button
+          <OneTapButton
             fullWidth
             variant="contained"
             data-testid="brask-book-apply"
-            onClick={() => {
+            onTap={() => {
               const result = c.apply();
               if (result) route?.close(result);
             }}
           >
             {t.applyToDraft}
-          </Button>
+          </OneTapButton>
         </Box>
       }
     />

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -10,6 +9,7 @@ import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
+import { OneTapButton } from '../brask_one_tap';
 import { shareBraskFile } from '../brask_sharing';
 import {
   type BraskGraphEdge,
@@ -146,15 +146,15 @@ export function BraskRelationshipGraph({
           zoom(Math.min(maxScale, transform.scale * 1.5)),
         )}
         {control(t.resetView, _icons.reset, true, () => setTransform(_identity))}
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-graph-export"
           disabled={exporting}
           startIcon={<AppIcon path={_icons.image} size={20} />}
-          onClick={() => void exportPng()}
+          onTap={() => void exportPng()}
         >
           {t.exportPng}
-        </Button>
+        </OneTapButton>
       </Box>
       {edges.length > braskDenseEdges ? <Typography variant="body2">{t.denseGraphHint}</Typography> : null}
       <Box

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
+import { OneTapButton } from '../brask_one_tap';
 import { braskKeyed } from './brask_list_keys';
 import { BraskRelationshipGraph } from './brask_relationship_graph';
 import {
@@ -87,12 +87,12 @@ export function BraskRelationshipsPage({
             <Typography>{line(e)}</Typography>
             <Typography variant="body2">{typeof e.desc === 'string' ? e.desc : ''}</Typography>
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <Button disabled={!authoring} onClick={() => c.edit(e)}>
+              <OneTapButton disabled={!authoring} onTap={() => c.edit(e)}>
                 {t.edit}
-              </Button>
-              <Button disabled={!authoring} onClick={() => c.remove(e)}>
+              </OneTapButton>
+              <OneTapButton disabled={!authoring} onTap={() => c.remove(e)}>
                 {t.delete}
-              </Button>
+              </OneTapButton>
             </Box>
           </Card>
         ))}
@@ -134,14 +134,14 @@ export function BraskRelationshipsPage({
               onChange={(e) => c.setDesc(e.target.value)}
               slotProps={{ htmlInput: { maxLength: braskMaxRelationshipDesc } }}
             />
-            <Button
+            <OneTapButton
               variant="outlined"
               disabled={!c.canSave}
               data-testid="brask-relationship-save"
-              onClick={() => c.save()}
+              onTap={() => c.save()}
             >
               {t.saveRelationship}
-            </Button>
+            </OneTapButton>
           </Box>
         ) : null}
       </Box>
@@ -154,17 +154,17 @@ export function BraskRelationshipsPage({
       bottomBar={
         authoring ? (
           <Box sx={{ p: 2 }}>
-            <Button
+            <OneTapButton
               fullWidth
               variant="contained"
               data-testid="brask-relationships-apply"
-              onClick={() => {
+              onTap={() => {
                 const edges = c.apply();
                 if (edges) route?.close(edges);
               }}
             >
               {t.applyToDraft}
-            </Button>
+            </OneTapButton>
           </Box>
         ) : undefined
       }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,6 +9,7 @@ import type { JsonMap } from '../../../../core/json_readers';
 import { showAppDialog } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { braskEpisodeNumber } from '../../shared/brask/brask_document';
+import { OneTapButton } from '../brask_one_tap';
 import { braskKeyed } from './brask_list_keys';
 import {
   braskFinalizeScript,
@@ -60,16 +60,16 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
                   <Typography sx={{ mt: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
                     {typeof v.script === 'string' ? v.script : ''}
                   </Typography>
-                  <Button disabled={readOnly} onClick={() => handle.close(v)}>
+                  <OneTapButton disabled={readOnly} onTap={() => handle.close(v)}>
                     {t.restoreVersion}
-                  </Button>
+                  </OneTapButton>
                 </Box>
               ),
             )
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => handle.close()}>{t.cancel}</Button>
+          <OneTapButton onTap={() => handle.close()}>{t.cancel}</OneTapButton>
         </DialogActions>
       </Box>
     ));
@@ -82,25 +82,25 @@ export function BraskScriptTools({ strings, document, readOnly, onChanged }: Bra
 
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
-      <Button
+      <OneTapButton
         variant="outlined"
         data-testid="brask-script-history-open"
         disabled={readOnly}
-        onClick={() => void history()}
+        onTap={() => void history()}
       >
         {t.scriptHistory}
-      </Button>
-      <Button
+      </OneTapButton>
+      <OneTapButton
         variant="outlined"
         data-testid="brask-script-finalize"
         disabled={readOnly || !finalize.enabled}
-        onClick={() => {
+        onTap={() => {
           braskFinalizeScript(document, script);
           onChanged();
         }}
       >
         {finalize.finalized ? t.finalized : t.finalizeEpisode}
-      </Button>
+      </OneTapButton>
     </Box>
   );
 }

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { AppIcon, appIconPaths } from '../../../../core/app_icons';
@@ -14,6 +12,7 @@ import { useRoute } from '../../../../platform/route_scope';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import { braskCopy } from '../../shared/brask/brask_document';
 import type { BraskProject, BraskSession } from '../../shared/brask/brask_models';
+import { OneTapButton, OneTapIconButton } from '../brask_one_tap';
 import type { BraskWorkspacePageController } from '../brask_workspace_page_controller';
 import { BraskAssistantPage } from './brask_assistant_page';
 import { BraskBookPage } from './brask_book_page';
@@ -66,9 +65,9 @@ export function BraskScopedAuthoring({
       appBar={
         <PageAppBar
           leading={
-            <IconButton aria-label={strings.back} onClick={() => route?.close()}>
+            <OneTapIconButton aria-label={strings.back} onTap={() => route?.close()}>
               <AppIcon path={appIconPaths.arrowBack} />
-            </IconButton>
+            </OneTapIconButton>
           }
         />
       }
@@ -181,42 +180,42 @@ export function BraskWritingTools({
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-book"
           disabled={shared || !stack}
-          onClick={() => stack && void braskOpenBook(c, stack, devices)}
+          onTap={() => stack && void braskOpenBook(c, stack, devices)}
         >
           {t.openBook}
-        </Button>
+        </OneTapButton>
         {importPage ? (
-          <Button
+          <OneTapButton
             variant="outlined"
             data-testid="brask-import-materials"
             disabled={shared || !stack}
-            onClick={() => stack && void braskOpenImport(c, stack, importPage)}
+            onTap={() => stack && void braskOpenImport(c, stack, importPage)}
           >
             {t.openImport}
-          </Button>
+          </OneTapButton>
         ) : null}
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-assistant"
           disabled={shared || !stack}
-          onClick={() => stack && void braskOpenAssistant(c, stack)}
+          onTap={() => stack && void braskOpenAssistant(c, stack)}
         >
           {t.openAssistant}
-        </Button>
+        </OneTapButton>
       </Box>
       <Box>
-        <Button
+        <OneTapButton
           variant="outlined"
           data-testid="brask-relationships"
           disabled={!c._validScope || !stack}
-          onClick={() => stack && void braskOpenRelationships(c, stack, devices)}
+          onTap={() => stack && void braskOpenRelationships(c, stack, devices)}
         >
           {t.relationshipGraph}
-        </Button>
+        </OneTapButton>
       </Box>
       <BraskScriptTools
         key={`script-tools:${c._session.orgId}:${c._project.id}:${String(c._draft.episodeNumber ?? 1)}`}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../base/errors';
 import type { JsonMap } from '../../../../core/json_readers';
 import { braskCopy } from './brask_document';
-import { mergeBraskProjectDocuments } from './brask_project_merge';
+import { mergeBraskProjectDocuments, rebaseBraskProjectDocument } from './brask_project_merge';
 
 const conflict = new FormatError('project_save_conflict');
 
@@ -60,9 +60,9 @@ describe('mergeBraskProjectDocuments', () => {
       conflict,
     ],
     [
-      'both appending characters',
-      (d: JsonMap) => (d.characters = [{ name: 'A' }]),
-      (d: JsonMap) => (d.characters = [{ name: 'B' }]),
+      'both describing the same character differently',
+      (d: JsonMap) => (d.characters = [{ id: 'a', name: 'A', description: 'mine' }]),
+      (d: JsonMap) => (d.characters = [{ id: 'a', name: 'A', description: 'theirs' }]),
       conflict,
     ],
     [
@@ -82,6 +82,125 @@ describe('mergeBraskProjectDocuments', () => {
     const run = () => mergeBraskProjectDocuments(episodeDoc(), edit(mineChange), edit(theirsChange));
     if (failure) expect(run).toThrow(failure);
     else expect(run).not.toThrow();
+  });
+
+  describe('shots, characters and scenes merge record by record', () => {
+    // The current episode's shots, as the workspace edits them.
+    const shots = (d: JsonMap) => d.shots as JsonMap[];
+    const start = (d: JsonMap) => {
+      const three = [1, 2, 3].map((id) => ({ id, name: `Shot ${id}`, prompt: `p${id}` }));
+      d.shots = braskCopy(three);
+      episode(d, 1).shots = braskCopy(three);
+      d.characters = [
+        { id: 'a', name: 'A', description: 'a' },
+        { id: 'b', name: 'B', description: 'b' },
+      ];
+      d.scenes = [{ id: 's', name: 'S', description: 's' }];
+    };
+    const side = (change: (d: JsonMap) => void) =>
+      edit((d) => {
+        start(d);
+        change(d);
+      });
+    const prompts = (d: JsonMap) => shots(d).map((s) => s.prompt);
+
+    it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void, (merged: JsonMap) => void]>([
+      [
+        'different shots edited on each side',
+        (d) => (shots(d)[0].prompt = 'mine'),
+        (d) => (shots(d)[2].prompt = 'theirs'),
+        (m) => {
+          expect(prompts(m)).toEqual(['mine', 'p2', 'theirs']);
+          expect(episode(m, 1).shots).toEqual(shots(m));
+        },
+      ],
+      [
+        'different fields of one shot',
+        (d) => (shots(d)[1].prompt = 'mine'),
+        (d) => (shots(d)[1].name = 'Theirs'),
+        (m) => expect(shots(m)[1]).toMatchObject({ name: 'Theirs', prompt: 'mine' }),
+      ],
+      [
+        'a shot added on one side, another deleted on the other',
+        (d) => shots(d).push({ id: 4, name: 'Shot 4', prompt: 'p4' }),
+        (d) => shots(d).splice(1, 1),
+        (m) => expect(shots(m).map((s) => s.id)).toEqual([1, 3, 4]),
+      ],
+      [
+        'shots reordered on one side while the other edits one',
+        (d) => (d.shots = [...shots(d)].reverse()),
+        (d) => (shots(d)[0].prompt = 'theirs'),
+        (m) => expect(prompts(m)).toEqual(['p3', 'p2', 'theirs']),
+      ],
+      [
+        'different characters described, a scene added',
+        (d) => ((d.characters as JsonMap[])[0].description = 'mine'),
+        (d) => {
+          (d.characters as JsonMap[])[1].description = 'theirs';
+          (d.scenes as JsonMap[]).push({ id: 't', name: 'T', description: 't' });
+        },
+        (m) => {
+          expect((m.characters as JsonMap[]).map((c) => c.description)).toEqual(['mine', 'theirs']);
+          expect((m.scenes as JsonMap[]).map((s) => s.id)).toEqual(['s', 't']);
+        },
+      ],
+      [
+        'characters appended on both sides',
+        (d) => (d.characters as JsonMap[]).push({ id: 'm', name: 'M', description: 'm' }),
+        (d) => (d.characters as JsonMap[]).push({ id: 't', name: 'T', description: 't' }),
+        (m) => expect((m.characters as JsonMap[]).map((c) => c.id)).toEqual(['a', 'b', 'm', 't']),
+      ],
+    ])('%s', (_label, mineChange, theirsChange, check) => {
+      check(
+        mergeBraskProjectDocuments(
+          side(() => {}),
+          side(mineChange),
+          side(theirsChange),
+        ),
+      );
+    });
+
+    it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void]>([
+      ['the same shot prompt', (d) => (shots(d)[0].prompt = 'mine'), (d) => (shots(d)[0].prompt = 'theirs')],
+      [
+        'a shot deleted on one side and edited on the other',
+        (d) => shots(d).splice(0, 1),
+        (d) => (shots(d)[0].prompt = 'theirs'),
+      ],
+      [
+        'shots reordered differently on both sides',
+        (d) => (d.shots = [shots(d)[1], shots(d)[0], shots(d)[2]]),
+        (d) => (d.shots = [shots(d)[0], shots(d)[2], shots(d)[1]]),
+      ],
+    ])('refuses %s', (_label, mineChange, theirsChange) => {
+      expect(() =>
+        mergeBraskProjectDocuments(
+          side(() => {}),
+          side(mineChange),
+          side(theirsChange),
+        ),
+      ).toThrow(conflict);
+    });
+
+    it('after a refusal, keeps the cloud copy where both changed and my edits everywhere else', () => {
+      const mine = side((d) => {
+        d.title = 'Mine';
+        shots(d)[0].prompt = 'mine';
+        shots(d)[1].prompt = 'mine too';
+      });
+      const theirs = side((d) => {
+        shots(d)[0].prompt = 'theirs';
+        (d.characters as JsonMap[])[0].description = 'theirs';
+      });
+      const rebased = rebaseBraskProjectDocument(
+        side(() => {}),
+        mine,
+        theirs,
+      );
+      expect(rebased.title).toBe('Mine');
+      expect(prompts(rebased)).toEqual(['theirs', 'mine too', 'p3']);
+      expect((rebased.characters as JsonMap[])[0].description).toBe('theirs');
+    });
   });
 
   it('keeps my stage and both sides’ edits to different episodes', () => {

@@ -63,7 +63,7 @@ export function VideoEffectTemplatesCard({ controller: c }: { controller: VideoC
           <Typography variant="body2" color="error" sx={{ flex: 1 }} role="alert">
             {t.templatesLoadFailed}
           </Typography>
-          {retry(() => void c._loadEffectTemplates(), 'video-creation-effect-templates-retry')}
+          {retry(() => void c._retryEffectTemplates(), 'video-creation-effect-templates-retry')}
         </Box>
       ) : (
         templates.length === 0 && (

@@ -38,6 +38,7 @@ import { HistoryPaginationBar } from '../../../../core/history_pagination_bar';
 import { useListenable } from '../../../../core/use_listenable';
 import { ContentReportButton } from '../../../../platform/content_report_button';
 import { PullToRefresh } from '../../../../platform/pull_to_refresh';
+import { useOneTap } from '../../../../platform/tap_guard';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { VirtualGrid } from '../../../../platform/virtual_grid';
@@ -103,6 +104,11 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
   );
   useListenable(c);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Opening a job or a video closes the sheet: a double tap's second tap must not land on the page below.
+  const onOpenJob = useOneTap(props.onOpenJob);
+  const onOpenArtifact = useOneTap(props.onOpenArtifact);
+  const close = useOneTap(props.onClose);
+  const sections = { ...props, onOpenJob, onOpenArtifact };
 
   return (
     <Box
@@ -115,7 +121,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
           {videoTexts(strings).recentVideos}
         </Typography>
         <Tooltip title={strings.close}>
-          <IconButton aria-label={strings.close} onClick={props.onClose}>
+          <IconButton aria-label={strings.close} onClick={close}>
             {_icon(X)}
           </IconButton>
         </Tooltip>
@@ -130,8 +136,8 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {c.loadError !== null && <VideoMessageCard message={c.loadError} error />}
-            <ArtifactSection c={c} props={props} scrollRef={scrollRef} />
-            <JobSection c={c} props={props} scrollRef={scrollRef} />
+            <ArtifactSection c={c} props={sections} scrollRef={scrollRef} />
+            <JobSection c={c} props={sections} scrollRef={scrollRef} />
           </Box>
         </PullToRefresh>
       </Box>
@@ -166,6 +172,7 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
   const reports = useContentReportController();
   const gridRef = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(gridRef) ?? 0;
+  const nextPage = useOneTap(() => c.nextArtifactPage());
   const page = c.shownArtifactPage;
   const visible = visibleVideoArtifacts(page.items, c.artifactSource, (a) =>
     reports ? reports.isHidden(videoReportTarget(a.result).visibilityKeys) : false,
@@ -242,7 +249,7 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
               hasNext={c.artifactsHasNext}
               loading={c.artifactsBusy}
               onPrevious={() => c.previousArtifactPage()}
-              onNext={() => void c.nextArtifactPage()}
+              onNext={nextPage}
               previousKey="video-creation-artifact-history-previous"
               nextKey="video-creation-artifact-history-next"
             />
@@ -325,6 +332,8 @@ function ArtifactViewButton({
 function JobSection({ c, props, scrollRef }: _SectionProps) {
   const strings = useAppStrings();
   const reports = useContentReportController();
+  const nextPage = useOneTap(() => c.nextJobPage());
+  const deleteJob = useOneTap((job: VideoGenerationJob) => c.deleteJob(job));
   const page = c.shownJobPage;
   const visible = page.jobs.filter((j) =>
     reports ? !reports.isHidden(videoJobReportTarget(j).visibilityKeys) : true,
@@ -358,7 +367,7 @@ function JobSection({ c, props, scrollRef }: _SectionProps) {
                   job={job}
                   active={job.id === props.activeJobId}
                   onOpen={() => props.onOpenJob(job)}
-                  onDelete={() => void c.deleteJob(job)}
+                  onDelete={() => deleteJob(job)}
                 />
               )}
             />
@@ -370,7 +379,7 @@ function JobSection({ c, props, scrollRef }: _SectionProps) {
               hasNext={c.jobsHasNext}
               loading={c.jobsBusy}
               onPrevious={() => c.previousJobPage()}
-              onNext={() => void c.nextJobPage()}
+              onNext={nextPage}
               previousKey="video-creation-history-previous"
               nextKey="video-creation-history-next"
             />

@@ -11,11 +11,12 @@ import {
   type VideoTemplateImagesProps,
 } from './video_template_images_controller';
 
-const picture = (size: number, mimeType = 'image/png'): PickedTemplateImage => ({
-  bytes: new Uint8Array(size),
-  name: 'p.png',
-  mimeType,
-});
+/** `size` bytes that open as a PNG (as far as there is room for its signature). */
+const picture = (size: number, mimeType = 'image/png'): PickedTemplateImage => {
+  const bytes = new Uint8Array(size);
+  bytes.set([137, 80, 78, 71].slice(0, size));
+  return { bytes, name: 'p.png', mimeType };
+};
 
 function field(
   picked: PickedTemplateImage | null,
@@ -48,6 +49,7 @@ describe('template image intake', () => {
     ['15 MiB + 1 byte', picture(15 * 1024 * 1024 + 1)],
     ['an empty file', picture(0)],
     ['a BMP', picture(10, 'image/bmp')],
+    ['a text file typed image/png', { ...picture(0), bytes: new TextEncoder().encode('hello this is text') }],
   ])('refuses %s in both languages and uploads nothing', async (_, image) => {
     for (const [strings, text] of [
       [AppStrings.en, 'Choose an image up to 15 MB.'],
@@ -76,21 +78,21 @@ describe('template image intake', () => {
   });
 
   it('refuses a storage key already in the list', async () => {
-    const { c, onChanged } = field(picture(3), { images: [new VideoTemplateImage('uploads/new')] });
+    const { c, onChanged } = field(picture(4), { images: [new VideoTemplateImage('uploads/new')] });
     await c.add();
     expect(c.error).toBe('Use a different image for each slot.');
     expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('a service failure shows the upload text', async () => {
-    const { c, uploadProductImage } = field(picture(3));
+    const { c, uploadProductImage } = field(picture(4));
     uploadProductImage.mockRejectedValueOnce(new ApiRequestException('Image upload failed'));
     await c.add();
     expect(c.error).toBe('Product image upload failed.');
   });
 
   it('does nothing at the limit or while disabled', async () => {
-    const pickImage = vi.fn(async () => picture(3));
+    const pickImage = vi.fn(async () => picture(4));
     const full = field(null, { maxImages: 1, pickImage });
     expect(full.c.canAdd).toBe(false);
     await full.c.add();
@@ -100,7 +102,7 @@ describe('template image intake', () => {
 
   it('an upload still running when the field goes away leaves the page not busy', async () => {
     let finish!: (u: UploadedProductImage) => void;
-    const { c, onChanged, onBusyChanged, uploadProductImage } = field(picture(3));
+    const { c, onChanged, onBusyChanged, uploadProductImage } = field(picture(4));
     uploadProductImage.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     const run = c.add();
     await vi.waitFor(() => expect(uploadProductImage).toHaveBeenCalled());

@@ -1,3 +1,4 @@
+import { hasImageSignature } from '../../../../base/bytes';
 import { FormatError } from '../../../../base/errors';
 import type { AppStrings } from '../../../../core/app_strings';
 import { ChangeNotifier } from '../../../../core/change_notifier';
@@ -37,7 +38,13 @@ export function templateImageRepeatText(strings: AppStrings): string {
 /** Why a picked picture is refused, or null when it may be uploaded. */
 export function templateImageRefusal(image: PickedTemplateImage, strings: AppStrings): string | null {
   const size = image.bytes.byteLength;
-  if (size < 1 || size > templateImageMaxBytes || !templateImageTypes.includes(image.mimeType))
+  if (
+    size < 1 ||
+    size > templateImageMaxBytes ||
+    !templateImageTypes.includes(image.mimeType) ||
+    // Judged by the bytes too: a text file named .png is no picture.
+    !hasImageSignature(image.bytes)
+  )
     return templateImageSizeText(strings);
   return null;
 }

@@ -1,0 +1,93 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoLongReply } from '../dev-service/chat_scripts';
+import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+
+// Replies as the reader sees them: one Markdown document, laid out with even gaps between its blocks.
+const password = 'markdown-journey-password';
+
+async function classicAccount(page: Page, devService: DevServiceClient, reply?: string) {
+  const email = uniqueEmail('markdown');
+  await devService.seed({ users: [{ email, password, personalOrg: true }] });
+  await devService.seedFeature('chat', {
+    email,
+    agenticEnabled: false,
+    ...(reply !== undefined ? { classicReply: reply } : {}),
+  });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await signIn(page, { email, password });
+  await page.goto('/');
+}
+
+async function ask(page: Page, prompt: string): Promise<Locator> {
+  await page.getByTestId('chat-page-composer').fill(prompt);
+  await page.getByTestId('chat-page-send').click();
+  const reply = page.getByTestId('chat-message-assistant').last();
+  await expect(reply).toHaveAttribute('data-streaming', 'false', { timeout: 30_000 });
+  return reply.getByTestId('chat-markdown');
+}
+
+/** The vertical gaps between the reply's consecutive paragraphs and headings, top to bottom. */
+function gaps(markdown: Locator): Promise<number[]> {
+  return markdown.evaluate((root) => {
+    const blocks = [...root.querySelectorAll('p, h1, h2, h3, h4, h5, h6')].map((e) =>
+      e.getBoundingClientRect(),
+    );
+    return blocks.slice(1).map((r, i) => Math.round((r.top - blocks[i].bottom) * 10) / 10);
+  });
+}
+
+test('a long reply keeps 8 px between all its blocks, in every group however it was parsed', async ({
+  page,
+  devService,
+}) => {
+  await classicAccount(page, devService);
+  const markdown = await ask(page, 'long reply 8000');
+  // Groups away from the end are parsed once the reader comes near them: the reader goes up through all.
+  for (let i = 0; i < 60; i += 1) {
+    const left = await markdown.evaluate((root) => {
+      const deferred = root.querySelectorAll('[data-md-deferred]');
+      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
+      return deferred.length;
+    });
+    if (left === 0) break;
+    await page.waitForTimeout(150);
+  }
+  await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
+  const text = demoLongReply(8000);
+  const headings = text.split('\n\n').filter((b) => b.startsWith('### ')).length;
+  await expect(markdown.locator('h3')).toHaveCount(headings);
+  await expect(markdown.locator('p')).toHaveCount(text.split('\n\n').length - headings);
+  const measured = await gaps(markdown);
+  expect(measured.length).toBeGreaterThan(70);
+  expect(measured.filter((g) => g !== 8)).toEqual([]);
+});
+
+test('a loose numbered list is one list numbered 1, 2, 3; a quotation after a list lines up with the text', async ({
+  page,
+  devService,
+}) => {
+  await classicAccount(
+    page,
+    devService,
+    'Steps:\n\n1. Install the package.\n\n1. Write the config.\n\n1. Run the build.',
+  );
+  const steps = await ask(page, 'How do I set it up?');
+  await expect(steps.locator('ol')).toHaveCount(1);
+  await expect(steps.locator('ol > li')).toHaveText([
+    'Install the package.',
+    'Write the config.',
+    'Run the build.',
+  ]);
+  expect(await steps.locator('ol').getAttribute('start')).toBeNull();
+  const demo = await ask(page, 'markdown demo');
+  const quote = demo.locator('blockquote');
+  await expect(quote).toHaveText('A quotation to finish.');
+  const [quoteLeft, textLeft] = await Promise.all([
+    quote.evaluate((e) => e.getBoundingClientRect().left),
+    demo
+      .locator('p')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().left),
+  ]);
+  expect(quoteLeft).toBe(textLeft);
+});
