@@ -159,7 +159,10 @@ export const imageGalleryBenchmark: Benchmark = {
       await inline.waitForTimeout(300);
       if (prof) {
         const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
-        await writeFile(join(profileDir as string, 'image_inline_result.cpuprofile'), JSON.stringify(profile));
+        await writeFile(
+          join(profileDir as string, 'image_inline_result.cpuprofile'),
+          JSON.stringify(profile),
+        );
       }
       const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
