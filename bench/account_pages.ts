@@ -1,3 +1,6 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
 import { benchMemberPage } from './bench_session';
@@ -22,6 +25,60 @@ const _resetTasks = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
 const _longest = (page: Page) =>
   page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+
+// When the picked file reaches the page: the file field's change. A string: tsx would add helpers the page lacks.
+const _changeProbe = `addEventListener('change', (e) => {
+  if (e.target instanceof HTMLInputElement && e.target.type === 'file') window.__pickedAt = performance.now();
+}, { capture: true })`;
+
+// The same conversion with nothing around it (the size known beforehand, as the app reads it from the header):
+// decoded at each long edge in turn, encoded as PNG, until the PNG
+// fits in 2 MiB, in a worker.
+const _bareWorker = `self.onmessage = async (event) => {
+  const { bytes, size } = event.data;
+  for (const edge of [1600, 1200, 900, 700]) {
+    const scale = Math.min(1, edge / Math.max(size[0], size[1]));
+    const width = Math.max(1, Math.round(size[0] * scale));
+    const height = Math.max(1, Math.round(size[1] * scale));
+    const sized = await createImageBitmap(new Blob([bytes]), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d').drawImage(sized, 0, 0);
+    sized.close();
+    const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+    if (png.byteLength <= 2 * 1024 * 1024) { postMessage(png.byteLength); return; }
+  }
+  postMessage(0);
+};`;
+
+/** The bare conversion on the blank page: from the file picked to the PNG back, in milliseconds. */
+async function _bareConversion(env: BenchEnv, file: string): Promise<number> {
+  const context = await env.browser.newContext({ viewport: { width: 1440, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(env.baselineUrl);
+    await page.evaluate(`(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.dataset.testid = 'bare-file';
+      document.body.appendChild(input);
+      const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(_bareWorker)}], { type: 'text/javascript' })));
+      window.__bare = new Promise((resolve) => {
+        input.addEventListener('change', async () => {
+          const started = performance.now();
+          const bytes = await input.files[0].arrayBuffer();
+          worker.onmessage = (e) => resolve({ ms: performance.now() - started, png: e.data });
+          worker.postMessage({ bytes, size: [4000, 3000] });
+        });
+      });
+    })()`);
+    await page.getByTestId('bare-file').setInputFiles(file);
+    const { ms, png } = (await page.evaluate('window.__bare')) as { ms: number; png: number };
+    if (png === 0) throw new Error('the bare conversion found no size under 2 MiB');
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
 
 function _median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,26 +142,43 @@ export const accountPagesBenchmark: Benchmark = {
         for (const b of bytes) text += String.fromCharCode(b);
         return btoa(text);
       });
+      // The photo goes in as a file on disk: the browser reads it itself, as it does a picked photo (bytes
+      // handed over inline are decoded by the harness in the page, a task of its own).
+      const file = join(await mkdtemp(join(tmpdir(), 'bench-photo-')), 'photo.jpg');
+      await writeFile(file, Buffer.from(photo, 'base64'));
+      await page.evaluate(_changeProbe);
       await _resetTasks(page);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: /Add screenshots/ }).click();
-      const started = Date.now();
-      await (await chooser).setFiles({
-        name: 'photo.jpg',
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from(photo, 'base64'),
-      });
-      await page.getByTestId('support-screenshot').waitFor();
+      await (await chooser).setFiles(file);
+      await page.getByTestId('support-screenshot').waitFor({ timeout: 60_000 });
+      const app = (await page.evaluate(`new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pickedAt), 0)))`)) as number;
+      const longest = await _longest(page);
+      const bare = await _bareConversion(env, file);
       report.add('account_pages', {
         label: 'screenshot: 4000 x 3000 JPEG to PNG',
-        value: Date.now() - started,
+        value: app,
         unit: 'ms',
-        note: `${Math.round((photo.length * 3) / 4 / 1024)} KB noisy photo`,
+        note: `${Math.round((photo.length * 3) / 4 / 1024)} KB noisy photo; from the file picked to the shot on screen`,
+      });
+      report.add('account_pages', {
+        label: 'screenshot: bare in a worker, the same conversion',
+        value: bare,
+        unit: 'ms',
+        note: 'createImageBitmap and OffscreenCanvas at the same sizes, from the file picked to the PNG back',
+      });
+      report.add('account_pages', {
+        label: 'screenshot: app / bare in a worker',
+        value: bare > 0 ? app / bare : 0,
+        unit: 'ratio',
+        goal: 1.5,
       });
       report.add('account_pages', {
         label: 'screenshot: longest main-thread task',
-        value: await _longest(page),
+        value: longest,
         unit: 'ms',
+        goal: 50,
       });
     } finally {
       await page.context().close();

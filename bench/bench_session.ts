@@ -26,6 +26,8 @@ export interface BenchMemberOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Record long tasks from the first script on, into `window.__longTasks`. */
   recordLongTasks?: boolean;
+  /** A phone: touch input and the mobile viewport rules. */
+  mobile?: boolean;
 }
 
 /**
@@ -55,6 +57,7 @@ export async function benchMemberPage(
     viewport: options.viewport,
     acceptDownloads: options.acceptDownloads ?? false,
     reducedMotion: options.reducedMotion ?? 'no-preference',
+    ...(options.mobile ? { isMobile: true, hasTouch: true } : {}),
   });
   const page = await context.newPage();
   await page.addInitScript(
@@ -109,4 +112,24 @@ export async function openDramaProjects(page: Page): Promise<void> {
   const list = page.getByTestId('brask-projects-list');
   await entry.or(list).waitFor();
   if (await entry.isVisible()) await entry.click();
+}
+
+/** Every interaction's Event Timing entries of 16 ms and over, input to next paint, into `window.__events`. */
+export const eventTimingProbe = `(() => {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) window.__events.push({ id: e.interactionId, ms: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})()`;
+
+/** Each interaction since the last call, input to next paint (the longest entry of each), in order. */
+export async function takeInteractions(page: Page): Promise<number[]> {
+  const events = (await page.evaluate(
+    '(() => { const e = window.__events; window.__events = []; return e; })()',
+  )) as { id: number; ms: number }[];
+  const byId = new Map<number, number>();
+  for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.ms));
+  return [...byId.values()];
 }

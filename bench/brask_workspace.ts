@@ -9,8 +9,15 @@ import { BraskWorkspacePageController } from '../src/features/studio/brask/brask
 import { BraskJob, BraskProject, BraskSession } from '../src/features/studio/shared/brask/brask_models';
 import type { BraskService } from '../src/features/studio/shared/brask/brask_service';
 import { MemoryAppLifecycle } from '../src/host/app_lifecycle_memory';
-import { type BenchEnv, type Benchmark, longestAsyncRun, longestRun } from './bench_report';
-import { benchMemberPage, longTaskProbe, openDramaProjects, takeLongest } from './bench_session';
+import { type BenchEnv, type Benchmark, longestAsyncRun, longestRun, median } from './bench_report';
+import {
+  benchMemberPage,
+  eventTimingProbe,
+  longTaskProbe,
+  openDramaProjects,
+  takeInteractions,
+  takeLongest,
+} from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
 // current one, 40,000-character scripts and 1,000 jobs. The view derives its
@@ -198,6 +205,7 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     recordLongTasks: true,
     seeds: [['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject(shots, jobs, true)] }]],
   });
+  await page.addInitScript(eventTimingProbe);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   // BENCH_PROFILE=<folder>: a CPU profile of each step, for a look in the dev tools.
@@ -227,15 +235,24 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     await _settle(page, 500);
     await takeLongest(page);
     await profile(null);
+    await page.evaluate(
+      `addEventListener('pointerdown', (e) => { window.__pressedAt = e.timeStamp; }, { capture: true, once: true })`,
+    );
     await project.click();
     await page.getByTestId('brask-shot-card-1').waitFor();
+    // From the press to the frame after the first card is in the page.
+    const openedIn = (await page.evaluate(
+      'new Promise((r) => requestAnimationFrame(() => r(performance.now() - window.__pressedAt)))',
+    )) as number;
     // Opening runs until the job pages are in and the first posters drawn.
     await _settle(page, 1_500);
     const opening = await takeLongest(page);
+    await takeInteractions(page);
     await profile('opening');
     await profile(null);
 
     let switching = 0;
+    const switches: number[] = [];
     for (const episode of [2, 1, 2, 1]) {
       await page.getByTestId('brask-episode-picker').getByRole('button').first().click();
       await page.getByRole('option', { name: new RegExp(`^Episode ${episode}\\b`) }).click();
@@ -249,6 +266,9 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
       await page.getByTestId('brask-shot-card-1').waitFor();
       await _settle(page, 800);
       switching = Math.max(switching, (await takeLongest(page)).max);
+      // The picker's opening is the first interaction, the chosen episode the second.
+      const chosen = await takeInteractions(page);
+      switches.push(chosen.length ? chosen[chosen.length - 1] : 0);
     }
     await profile('switching');
     await profile(null);
@@ -263,8 +283,13 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     }
     await _settle(page, 300);
     const cards = await takeLongest(page);
+    const moves = await takeInteractions(page);
     await profile('cards');
-    return { opening: opening.max, switching, cards: cards.max };
+    return {
+      tasks: { opening: opening.max, switching, cards: cards.max },
+      durations: { opening: openedIn, switching: median(switches), cards: median(moves) },
+      moves: moves.length,
+    };
   } finally {
     await context.close();
   }
@@ -277,24 +302,35 @@ async function _workspaceSizes(env: BenchEnv): Promise<void> {
   const small = await _workspaceInBrowser(env, 12, 1_000);
   const large = await _workspaceInBrowser(env, 60, 5_000);
   const steps = [
-    ['opening', 'opening'],
-    ['switching', 'episode switch'],
-    ['cards', 'card to card, 22 moves'],
+    ['opening', 'opening', 'press to the frame after the first card'],
+    ['switching', 'episode switch', 'the choice, input to next paint, median of 4'],
+    ['cards', 'card to card, 22 moves', 'each move, input to next paint, median'],
   ] as const;
   for (const [key, name] of steps) {
     env.report.add(section, {
-      label: `12 shots, 1,000 jobs: ${name}`,
-      value: small[key],
+      label: `12 shots, 1,000 jobs: ${name}, longest task`,
+      value: small.tasks[key],
       unit: 'ms',
       goal: 50,
     });
   }
-  for (const [key, name] of steps) {
-    env.report.add(section, { label: `60 shots, 5,000 jobs: ${name}`, value: large[key], unit: 'ms' });
-    // Under 50 ms nothing is a long task: a smaller figure counts as 50.
+  for (const [key, name, how] of steps) {
+    env.report.add(section, {
+      label: `12 shots, 1,000 jobs: ${name}`,
+      value: small.durations[key],
+      unit: 'ms',
+      note: how,
+    });
+    env.report.add(section, {
+      label: `60 shots, 5,000 jobs: ${name}`,
+      value: large.durations[key],
+      unit: 'ms',
+      note: `${how}; longest task ${Math.round(large.tasks[key])} ms`,
+    });
+    // Event Timing reports nothing under 16 ms: a smaller figure counts as 16.
     env.report.add(section, {
       label: `${name}: 60 and 5,000 / 12 and 1,000`,
-      value: large[key] / Math.max(small[key], 50),
+      value: Math.max(large.durations[key], 16) / Math.max(small.durations[key], 16),
       unit: 'ratio',
       goal: 1.5,
     });

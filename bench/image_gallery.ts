@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
@@ -144,9 +146,24 @@ export const imageGalleryBenchmark: Benchmark = {
         .first()
         .fill('A large inline result');
       await inline.evaluate(longTaskProbe);
+      // BENCH_PROFILE=<folder>: a CPU profile of the result's arrival, for a look in the dev tools.
+      const profileDir = process.env.BENCH_PROFILE;
+      const prof = profileDir ? await inline.context().newCDPSession(inline) : null;
+      if (prof) {
+        await prof.send('Profiler.enable');
+        await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+        await prof.send('Profiler.start');
+      }
       await inline.getByTestId('image-creation-generate').click();
       await inline.getByTestId('image-creation-result-tile-0').locator('img').waitFor({ timeout: 20_000 });
       await inline.waitForTimeout(300);
+      if (prof) {
+        const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
+        await writeFile(
+          join(profileDir as string, 'image_inline_result.cpuprofile'),
+          JSON.stringify(profile),
+        );
+      }
       const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
         label: 'longest task showing a 4 MB data result (aim: under 50)',

@@ -15,6 +15,8 @@ interface Field {
   label: string;
   /** Characters filled in at once. */
   length: number;
+  /** Characters the field ends up holding, when fewer than those filled in; the floor gets as many. */
+  holds?: number;
   /** The field's own maxlength, given to the floor's textarea as well. */
   maxLength?: number;
   rows: number;
@@ -82,6 +84,7 @@ export const longPasteFields: Field[] = [
     },
     testId: 'brask-book-text',
     // A whole book is edited a part at a time: 25 parts of 40,000 characters.
+    holds: 40_000,
     filled: _text('part 25 of 25'),
     typed: `${_value('brask-book-text')} === ${40_000 + _keys}`,
   },
@@ -105,6 +108,7 @@ export const longPasteFields: Field[] = [
     label: 'Story script stage',
     // A pasted script is cut to the idea's 20,000 characters.
     length: 1_000_000,
+    holds: 20_000,
     rows: 14,
     seeds: [['/__dev/seed/studio', { projects: [{ title: 'Bench story' }] }]],
     async open(page) {
@@ -230,16 +234,18 @@ export const longPastesBenchmark: Benchmark = {
       const text = '剧'.repeat(field.length);
       const own = await _field(env, field, text);
       const again = await _field(env, field, text);
-      const bare = await _floor(env, field, own.look, text);
+      // The floor holds what the field holds.
+      const held = field.holds ?? field.length;
+      const bare = await _floor(env, field, own.look, text.slice(0, held));
       const floor = bare.fill;
       const fill = (own.fill + again.fill) / 2;
       const keys = own.keys.max >= again.keys.max ? own.keys : again.keys;
-      const n = field.length.toLocaleString('en');
+      const n = held.toLocaleString('en');
       env.report.add(section, {
         label: `${field.label}: bare textarea, ${n} chars`,
         value: floor,
         unit: 'ms',
-        note: 'longest task, median of 3',
+        note: `longest task, median of 3${field.holds ? `; the field is given ${field.length.toLocaleString('en')} and holds ${n}` : ''}`,
       });
       env.report.add(section, {
         label: `${field.label}: longest task filling`,

@@ -17,6 +17,7 @@ import { imageGalleryBenchmark } from './image_gallery';
 import { longPastesBenchmark } from './long_pastes';
 import { mediaCacheBenchmark } from './media_cache';
 import { readyToTypeBenchmark } from './ready_to_type';
+import { slowPhoneBenchmark } from './slow_phone';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
@@ -40,6 +41,7 @@ const benchmarks: Benchmark[] = [
   braskWritingBenchmark,
   studioCanvasTimelineBenchmark,
   videoCreativeFieldsBenchmark,
+  slowPhoneBenchmark,
 ];
 
 const wanted = process.argv.slice(2);

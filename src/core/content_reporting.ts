@@ -1,4 +1,4 @@
-import { bytesToHex } from '../base/bytes';
+import { contentDigestHex, contentDigestOffThread, contentDigestText } from '../host/content_digest';
 import { sha256Hex } from '../host/digest';
 import { type ApiClient, ApiRequestException, type SessionScope } from './api_client';
 import { contentReportReasonPairs } from './core_texts';
@@ -34,24 +34,22 @@ export class ContentReportTarget {
 
   /** The content as text: itself when a text, else its compact JSON. */
   get contentText(): string {
-    if (typeof this.content === 'string') return this.content;
-    return JSON.stringify(this.content) ?? 'null';
+    return contentDigestText(this.content);
   }
 
   /** The keys under which the item is hidden once reported. */
   get visibilityKeys(): string[] {
-    return this._keys((text) => sha256Hex(text));
+    return this._keys(() => sha256Hex(this.contentText));
   }
 
   /**
    * The same keys, with the content's digest taken off the page's own work
-   * where the platform can: large contents (inline images) would stall it.
+   * where the platform can (in a worker, else by Web Crypto): large contents
+   * (inline images) would stall it.
    */
   async visibilityKeysAsync(): Promise<string[]> {
-    const subtle = globalThis.crypto?.subtle;
-    if (!subtle || !this._needsDigest) return this.visibilityKeys;
-    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(this.contentText)));
-    const hex = bytesToHex(digest);
+    if (!globalThis.crypto?.subtle || !this._needsDigest) return this.visibilityKeys;
+    const hex = (await contentDigestOffThread(this.content)) ?? (await contentDigestHex(this.content));
     return this._keys(() => hex);
   }
 
@@ -59,13 +57,13 @@ export class ContentReportTarget {
     return !_undigestedSurfaces.has(this.surface) && !this.storageKeys.some((k) => k !== '');
   }
 
-  private _keys(digest: (text: string) => string): string[] {
+  private _keys(digest: () => string): string[] {
     const keys = [...this.extraVisibilityKeys];
     const media = this.storageKeys.filter((k) => k !== '');
     for (const k of media) keys.push(`media:${k}`);
     const base = `content:${this.surface}:${this.reference}`;
     if (_undigestedSurfaces.has(this.surface)) keys.push(base);
-    else if (media.length === 0) keys.push(`${base}:${digest(this.contentText)}`);
+    else if (media.length === 0) keys.push(`${base}:${digest()}`);
     return keys;
   }
 }

@@ -33,7 +33,12 @@ export function _resultReportTarget(result: ImageGenerationResult): ContentRepor
  * image counts as hidden until it is known.
  */
 export class ImageVisibilityKeys {
-  private readonly _known = new Map<string, readonly string[]>();
+  // By the value itself, not a string built from it: a lookup hashes its key, and a key built afresh from a
+  // megabytes-long inline address is hashed afresh on every render.
+  private readonly _known = {
+    k: new Map<string, readonly string[]>(),
+    u: new Map<string, readonly string[]>(),
+  };
   private readonly _pending = new Set<string>();
 
   /** `onKnown` runs when a digest taken in the background arrives. */
@@ -41,24 +46,24 @@ export class ImageVisibilityKeys {
 
   /** The keys of an image, or null while its digest is still being taken. */
   of(value: string, isStorageKey: boolean): readonly string[] | null {
-    const cacheKey = `${isStorageKey ? 'k' : 'u'}:${value}`;
-    const known = this._known.get(cacheKey);
-    if (known) return known;
+    const known = isStorageKey ? this._known.k : this._known.u;
+    const keys = known.get(value);
+    if (keys) return keys;
     const target = _imageReportTarget(value, isStorageKey);
     if (isStorageKey || value.length <= _inlineDigestLimit) {
       const keys = target.visibilityKeys;
-      this._known.set(cacheKey, keys);
+      known.set(value, keys);
       return keys;
     }
-    if (!this._pending.has(cacheKey)) {
-      this._pending.add(cacheKey);
+    if (!this._pending.has(value)) {
+      this._pending.add(value);
       target.visibilityKeysAsync().then(
         (keys) => {
-          this._pending.delete(cacheKey);
-          this._known.set(cacheKey, keys);
+          this._pending.delete(value);
+          known.set(value, keys);
           this._onKnown();
         },
-        () => this._pending.delete(cacheKey),
+        () => this._pending.delete(value),
       );
     }
     return null;

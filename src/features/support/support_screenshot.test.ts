@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   _screenshotHeader,
   _screenshotName,
   _targetSize,
+  browserScreenshotCodec,
   prepareSupportScreenshot,
   type ScreenshotCodec,
 } from './support_screenshot';
@@ -144,5 +145,30 @@ describe('prepareSupportScreenshot', () => {
     });
     expect(_screenshotHeader(jpeg(4000, 3000))).toMatchObject({ width: 4000, height: 3000 });
     expect(_screenshotHeader(png(12, 34))).toMatchObject({ width: 12, height: 34, animated: false });
+  });
+});
+
+describe('the browser codec without a worker that can draw', () => {
+  it('decodes and encodes on the page with the browser asynchronous facilities', async () => {
+    const drawn: number[][] = [];
+    const closed: boolean[] = [];
+    vi.stubGlobal('createImageBitmap', async () => ({ close: () => closed.push(true) }));
+    vi.stubGlobal('document', {
+      createElement: () => ({
+        width: 0,
+        height: 0,
+        getContext: () => ({ drawImage: (_: unknown, ...at: number[]) => drawn.push(at) }),
+        toBlob: (done: (blob: Blob) => void, type: string) =>
+          done(new Blob([new Uint8Array([1, 2, 3])], { type })),
+      }),
+    });
+    try {
+      const out = await browserScreenshotCodec.resizeToPng(png(4000, 3000), 1600, 1200);
+      expect([...(out ?? [])]).toEqual([1, 2, 3]);
+      expect(drawn).toEqual([[0, 0, 1600, 1200]]);
+      expect(closed).toEqual([true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -158,9 +158,36 @@ function _screenshotWorker(): Worker {
   return _worker;
 }
 
-/** Decodes at the target size with the browser's decoder and encodes as PNG, in a worker. */
+/**
+ * Without a worker that can draw: the browser's own asynchronous decoder and encoder on the page, so the
+ * page keeps answering (its progress bar says what it does) while they work.
+ */
+async function _resizeOnPage(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array | null> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+  });
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Decodes at the target size with the browser's decoder and encodes as PNG, in a worker where it can draw. */
 export const browserScreenshotCodec: ScreenshotCodec = {
   resizeToPng(bytes, width, height) {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+      return _resizeOnPage(bytes, width, height);
+    }
     const worker = _screenshotWorker();
     const id = _nextJob++;
     return new Promise<Uint8Array | null>((resolve, reject) => {

@@ -1,0 +1,536 @@
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { type BenchEnv, type Benchmark, median } from './bench_report';
+import { benchMemberPage } from './bench_session';
+import { _videoStageProject } from './brask_workspace';
+import { benchMarkdown, longConversation } from './chat_stream';
+
+// Each main interaction of the app on a slow phone (390x844, touch, the CPU slowed 4×), from the input to the
+// next paint as the browser's Event Timing entries give it, against a minimal React + MUI page at the same
+// slowdown: opening a dialog with a list of 20 rows, and typing a character into its field.
+
+const _runs = 5;
+const _slowdown = 4;
+/** Event Timing reports nothing shorter; an interaction with no entry took less than this. */
+const _threshold = 16;
+const _dialogPath = '/__minimal_dialog/';
+const _section = 'slow_phone';
+
+// From the first script on: every interaction's entries and the long tasks. A string: tsx would add helpers
+// the page lacks.
+const _probe = `(() => {
+  window.__events = [];
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) window.__events.push({ id: e.interactionId, name: e.name, ms: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: ${_threshold}, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+interface _Measured {
+  /** The longest entry of the interaction, input to next paint; 0 when under the threshold. */
+  ms: number;
+  /** The longest task over 50 ms meanwhile; 0 for none. */
+  longest: number;
+}
+
+/** Frames and a pause, so the entries of the last paint reach the observer. */
+const _settle = (page: Page, ms = 150) =>
+  page.evaluate(
+    `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${ms}))))`,
+  );
+
+/** One interaction: `act` makes the input and waits until its result shows. */
+async function _measure(page: Page, act: () => Promise<void>): Promise<_Measured> {
+  await page.evaluate('window.__events = []; window.__longTasks = []');
+  await act();
+  await _settle(page);
+  const { events, tasks } = (await page.evaluate(
+    '({ events: window.__events, tasks: window.__longTasks })',
+  )) as { events: { ms: number }[]; tasks: number[] };
+  return { ms: Math.max(0, ...events.map((e) => e.ms)), longest: Math.max(0, ...tasks) };
+}
+
+async function _slow(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: _slowdown });
+}
+
+/** The dialog floor, built by Vite as the app is, beside the app's build. */
+async function _buildDialogPage(distDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'minimal_dialog'),
+    base: _dialogPath,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(distDir, '__minimal_dialog'), emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function _floor(env: BenchEnv): Promise<{ open: number; key: number }> {
+  await _buildDialogPage(env.distDir);
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(_probe);
+    await _slow(context, page);
+    await page.goto(new URL(_dialogPath, env.appUrl).href);
+    const opens: number[] = [];
+    const keys: number[] = [];
+    const field = page.getByTestId('minimal-dialog-field');
+    for (let i = 0; i < _runs; i += 1) {
+      await page.getByTestId('minimal-open').waitFor();
+      await _settle(page, 300);
+      opens.push(
+        (
+          await _measure(page, async () => {
+            await page.getByTestId('minimal-open').tap();
+            await field.waitFor();
+          })
+        ).ms,
+      );
+      await field.focus();
+      await _settle(page, 300);
+      keys.push(
+        (
+          await _measure(page, async () => {
+            await page.keyboard.type('a');
+          })
+        ).ms,
+      );
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+    }
+    const open = median(opens);
+    const key = median(keys);
+    env.report.add(_section, {
+      label: 'floor: opening a dialog of 20 rows',
+      value: open,
+      unit: 'ms',
+      note: `median of ${_runs} (${opens.join('/')}); input to next paint`,
+    });
+    env.report.add(_section, {
+      label: 'floor: a typed character',
+      value: key,
+      unit: 'ms',
+      note: `median of ${_runs} (${keys.join('/')}); 0 is under ${_threshold} ms`,
+    });
+    return { open, key };
+  } finally {
+    await context.close();
+  }
+}
+
+interface _Step {
+  label: string;
+  /** Before each measured input: brings the page to where the input is made. */
+  before?: (page: Page, round: number) => Promise<void>;
+  /** The input and the wait for its result. */
+  act: (page: Page, round: number) => Promise<void>;
+  /** After each measured input: back to where `before` starts. */
+  after?: (page: Page, round: number) => Promise<void>;
+}
+
+const _id = Date.now().toString(36);
+const _conversation = (round: number) => `bench-slow-${_id}-${round}`;
+
+const _composer = (page: Page) => page.getByTestId('chat-page-composer');
+const _drawer = (page: Page) => page.getByTestId('app-drawer');
+
+async function _home(env: BenchEnv, page: Page): Promise<void> {
+  if (await _composer(page).isVisible()) return;
+  await page.goBack().catch(() => null);
+  if (
+    await _composer(page)
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false)
+  )
+    return;
+  await page.goto(env.appUrl);
+  await _composer(page).waitFor({ timeout: 60_000 });
+}
+
+async function _openDrawer(page: Page): Promise<void> {
+  if (await _drawer(page).isVisible()) return;
+  await page.getByTestId('chat-shell-drawer').tap();
+  await _drawer(page).waitFor();
+}
+
+async function _back(page: Page, shown: Locator): Promise<void> {
+  await page.goBack();
+  await shown.waitFor({ timeout: 15_000 });
+}
+
+/** A drawer destination: opened from the chat page's drawer, left by the browser's back. */
+function _destination(env: BenchEnv, label: string, tag: string, shown: (page: Page) => Locator): _Step {
+  return {
+    label,
+    before: async (page) => {
+      await _home(env, page);
+      await _openDrawer(page);
+    },
+    act: async (page) => {
+      await page.getByTestId(`app-drawer-${tag}`).tap();
+      await shown(page).first().waitFor({ timeout: 30_000 });
+    },
+    after: (page) => _home(env, page),
+  };
+}
+
+/** A settings page: opened from the settings list, left by the browser's back. */
+function _settingsPage(label: string, destination: string, shown: (page: Page) => Locator): _Step {
+  return {
+    label: `settings: open ${label}`,
+    act: async (page) => {
+      await page.getByTestId(`app-drawer-settings-${destination}`).tap();
+      await shown(page).first().waitFor({ timeout: 30_000 });
+    },
+    after: (page) => _back(page, page.getByTestId('settings-menu')),
+  };
+}
+
+function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promise<void> }[] {
+  const chat: _Step[] = [
+    {
+      label: 'open the drawer',
+      before: (page) => _home(env, page),
+      act: async (page) => {
+        await page.getByTestId('chat-shell-drawer').tap();
+        await _drawer(page).waitFor();
+      },
+      after: async (page) => {
+        await page.keyboard.press('Escape');
+        await _drawer(page).waitFor({ state: 'hidden' });
+      },
+    },
+    {
+      label: 'open a conversation of 200 messages',
+      before: async (page) => {
+        await _home(env, page);
+        await _openDrawer(page);
+      },
+      act: async (page, round) => {
+        await page.getByTestId(`chat-shell-history-${_conversation(round)}`).tap();
+        await page.locator('[data-testid="chat-page-message-rows"] [data-row-id]').first().waitFor();
+      },
+      after: async (page) => {
+        await page.goto(env.appUrl);
+        await _composer(page).waitFor({ timeout: 60_000 });
+      },
+    },
+    {
+      label: 'send a message',
+      before: async (page, round) => {
+        await _home(env, page);
+        await _composer(page).fill(`Message ${round + 1}`);
+      },
+      act: async (page, round) => {
+        await page.getByTestId('chat-page-send').tap();
+        await page
+          .getByText(`Message ${round + 1}`)
+          .first()
+          .waitFor();
+      },
+      after: async (page) => {
+        await page
+          .locator('[data-testid="chat-message-assistant"][data-streaming="false"]')
+          .last()
+          .waitFor({ timeout: 60_000 });
+      },
+    },
+    {
+      label: 'open the model picker',
+      before: (page) => _home(env, page),
+      act: async (page) => {
+        await page.getByTestId('chat-page-model-picker').tap();
+        await page.getByTestId('chat-model-sheet').waitFor();
+      },
+      after: async (page) => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId('chat-model-sheet').waitFor({ state: 'detached' });
+      },
+    },
+    _destination(env, 'open Image Studio', 'image', (page) =>
+      page.getByTestId('image-model-ludra-image-pro'),
+    ),
+    {
+      label: 'Image Studio: choose a tool',
+      before: async (page) => {
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-image').tap();
+        await page.getByTestId('image-creation-scenario-virtual_styling').waitFor({ timeout: 30_000 });
+      },
+      act: async (page) => {
+        await page.getByTestId('image-creation-scenario-virtual_styling').tap();
+        await page.getByTestId('image-creation-styling-scene-city_street').waitFor();
+      },
+      after: (page) => _home(env, page),
+    },
+    {
+      label: 'open a drama project',
+      before: async (page) => {
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-studio').tap();
+        const entry = page.getByTestId('studio-open-brask');
+        const list = page.getByTestId('brask-projects-list');
+        await entry.or(list).waitFor({ timeout: 30_000 });
+        if (await entry.isVisible()) await entry.tap();
+        await page.locator('[data-testid^="brask-project-"]').first().waitFor({ timeout: 30_000 });
+      },
+      act: async (page) => {
+        await page.locator('[data-testid^="brask-project-"]').first().tap();
+        await page.getByTestId('brask-shot-card-1').waitFor({ timeout: 30_000 });
+      },
+      after: (page) => _home(env, page),
+    },
+    {
+      label: 'drama project: card to card',
+      before: async (page, round) => {
+        if (round > 0) return;
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-studio').tap();
+        const entry = page.getByTestId('studio-open-brask');
+        const list = page.getByTestId('brask-projects-list');
+        await entry.or(list).waitFor({ timeout: 30_000 });
+        if (await entry.isVisible()) await entry.tap();
+        await page.locator('[data-testid^="brask-project-"]').first().tap();
+        await page.getByTestId('brask-shot-card-1').waitFor({ timeout: 30_000 });
+        await _settle(page, 1_000);
+      },
+      act: async (page, round) => {
+        await page.getByTestId('brask-card-next').tap();
+        await page.getByTestId(`brask-shot-card-${round + 2}`).waitFor();
+      },
+      after: async (page, round) => {
+        if (round === _runs - 1) await _home(env, page);
+      },
+    },
+    _destination(env, 'open Storage', 'storage', (page) => page.getByTestId('storage-page-summary')),
+    {
+      label: 'Storage: next page',
+      before: async (page, round) => {
+        if (round > 0) return;
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-storage').tap();
+        await page.getByTestId('storage-page-summary').waitFor({ timeout: 30_000 });
+        await _settle(page, 500);
+      },
+      act: async (page, round) => {
+        await page.getByTestId('storage-next-page').tap();
+        await page
+          .getByText(new RegExp(`^Page ${round + 2} ·`))
+          .first()
+          .waitFor();
+      },
+      after: async (page, round) => {
+        if (round === _runs - 1) await _home(env, page);
+      },
+    },
+    {
+      label: "marketplace: open an app's details",
+      before: async (page, round) => {
+        if (round > 0) return;
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-marketplace').tap();
+        await page.getByTestId('marketplace-primary-action-field-guide').waitFor({ timeout: 30_000 });
+      },
+      act: async (page) => {
+        await page.getByTestId('marketplace-primary-action-field-guide').tap();
+        await page.getByTestId('marketplace-details').waitFor();
+      },
+      after: async (page, round) => {
+        await page.getByTestId('marketplace-details-close').tap();
+        await page.getByTestId('marketplace-details').waitFor({ state: 'detached' });
+        if (round === _runs - 1) await _home(env, page);
+      },
+    },
+  ];
+  const settings: _Step[] = [
+    _settingsPage('Billing', 'billing', (page) => page.getByTestId('billing-balance-value')),
+    _settingsPage('Overview', 'dashboard', (page) => page.getByTestId('dashboard-top-model')),
+    _settingsPage('Usage', 'usage', (page) => page.getByTestId('usage-summary-total')),
+    _settingsPage('Developer', 'developer', (page) => page.getByRole('heading', { name: /Developer/ })),
+    _settingsPage('Rewards', 'referral', (page) => page.getByTestId('referral-download-poster')),
+    _settingsPage('Help', 'help', (page) => page.getByRole('button', { name: 'Contact support' })),
+  ];
+  return [
+    { steps: chat },
+    {
+      steps: settings,
+      enter: async (page) => {
+        await _home(env, page);
+        await _openDrawer(page);
+        await page.getByTestId('app-drawer-settings').tap();
+        await page.getByTestId('settings-menu').waitFor({ timeout: 30_000 });
+      },
+    },
+  ];
+}
+
+/** A step's rounds; its median and the longest task, or why it could not run. */
+async function _runStep(page: Page, step: _Step): Promise<{ values: number[]; longest: number } | string> {
+  const values: number[] = [];
+  let longest = 0;
+  try {
+    for (let round = 0; round < _runs; round += 1) {
+      await step.before?.(page, round);
+      await _settle(page, 300);
+      const measured = await _measure(page, () => step.act(page, round));
+      values.push(measured.ms);
+      longest = Math.max(longest, measured.longest);
+      await step.after?.(page, round);
+    }
+    return { values, longest };
+  } catch (error) {
+    return `${values.length} of ${_runs} rounds, then: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  }
+}
+
+/** Typing into the composer while a long reply streams: each character's figure and the longest task. */
+async function _typing(env: BenchEnv, page: Page): Promise<{ values: number[]; longest: number } | string> {
+  try {
+    await _home(env, page);
+    await _composer(page).fill('Write the long report');
+    await page.getByTestId('chat-page-send').tap();
+    await page.locator('[data-testid="chat-message-assistant"][data-streaming="true"]').waitFor();
+    await _composer(page).focus();
+    const values: number[] = [];
+    let longest = 0;
+    for (let round = 0; round < _runs; round += 1) {
+      await _settle(page, 100);
+      const measured = await _measure(page, () => page.keyboard.type('a'));
+      values.push(measured.ms);
+      longest = Math.max(longest, measured.longest);
+    }
+    const streaming =
+      (await page.locator('[data-testid="chat-message-assistant"][data-streaming="true"]').count()) > 0;
+    if (!streaming) return 'the reply ended before the typing did';
+    return { values, longest };
+  } catch (error) {
+    return `could not type: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  }
+}
+
+export const slowPhoneBenchmark: Benchmark = {
+  name: 'slow_phone',
+  async run(env: BenchEnv): Promise<void> {
+    env.report.heading(
+      `Slow phone (production build, 390x844, touch, CPU slowed ${_slowdown}×; input to next paint, median of ${_runs})`,
+    );
+    const floor = await _floor(env);
+    const openGoal = 2.5 * Math.max(floor.open, _threshold);
+    const keyGoal = 1.5 * Math.max(floor.key, _threshold);
+    const sessions = Array.from({ length: _runs }, (_, round) => longConversation(_conversation(round), 200));
+    // A short reply for each send, then a long one, paced, for the typing.
+    const long = benchMarkdown();
+    const reply = (id: string, content: string) => ({
+      event: 'done',
+      data: { message: { id, role: 'assistant', content } },
+    });
+    const short = (round: number) => ({
+      frames: [
+        { event: 'delta', data: { content: 'A short reply.' } },
+        reply(`slow-short-${round}`, 'A short reply.'),
+      ],
+    });
+    const streamed = {
+      paceMs: 20,
+      frames: [
+        ...Array.from({ length: 1500 }, (_, i) => ({
+          event: 'delta',
+          data: { content: long.slice(i * 40, i * 40 + 40) },
+        })),
+        reply('slow-long', long.slice(0, 60_000)),
+      ],
+    };
+    const { page, context } = await benchMemberPage(env.serviceUrl, env.browser, {
+      label: 'slow-phone',
+      viewport: { width: 390, height: 844 },
+      mobile: true,
+      seeds: [
+        [
+          '/__dev/seed/chat',
+          {
+            agenticEnabled: false,
+            sessions,
+            classic: [...Array.from({ length: _runs }, (_, round) => short(round)), streamed],
+          },
+        ],
+        ['/__dev/seed/image', { origin: env.serviceUrl }],
+        ['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject()] }],
+        ['/__dev/seed/storage', { artifacts: [], count: 400 }],
+        ['/__dev/seed/marketplace', {}],
+      ],
+    });
+    try {
+      await page.addInitScript(_probe);
+      await _slow(context, page);
+      await page.goto(env.appUrl);
+      await _composer(page).waitFor({ timeout: 60_000 });
+      await _settle(page, 2_000);
+      for (const group of _steps(env)) {
+        try {
+          await group.enter?.(page);
+        } catch (error) {
+          console.log(
+            `  could not reach the pages of ${group.steps.map((s) => s.label).join(', ')}: ${error}`,
+          );
+          continue;
+        }
+        for (const step of group.steps) {
+          const result = await _runStep(page, step);
+          if (typeof result === 'string') {
+            console.log(`  ${step.label}: not measured (${result})`);
+            await _home(env, page).catch(() => page.goto(env.appUrl));
+            await group.enter?.(page).catch(() => null);
+            continue;
+          }
+          env.report.add(_section, {
+            label: step.label,
+            value: median(result.values),
+            unit: 'ms',
+            goal: openGoal,
+            note: `${result.values.join('/')}; longest task ${Math.round(result.longest)} ms; goal 2.5 × the floor's dialog`,
+          });
+        }
+      }
+      const typed = await _typing(env, page);
+      if (typeof typed === 'string') console.log(`  typing while a reply streams: not measured (${typed})`);
+      else {
+        env.report.add(_section, {
+          label: 'a typed character while a long reply streams',
+          value: median(typed.values),
+          unit: 'ms',
+          goal: keyGoal,
+          note: `${typed.values.join('/')}; 0 is under ${_threshold} ms; goal 1.5 × the floor's keystroke`,
+        });
+        env.report.add(_section, {
+          label: 'longest task while typing',
+          value: typed.longest,
+          unit: 'ms',
+          goal: 50 * _slowdown,
+          note: `50 ms × the slowdown of ${_slowdown}`,
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  },
+};
