@@ -8,7 +8,9 @@ export const doubleTapGapMs = 60;
  * the desktop ones, as a user's finger or hand makes them.
  */
 export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  // Waits, as a click does, until the target is what a tap at its centre would hit (no launch page or
+  // closing overlay on top of it); the taps themselves then go to that point by hand, as a finger's do.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (box === null) throw new Error('double tap: the target is not shown');
   const x = box.x + box.width / 2;

@@ -97,6 +97,18 @@ describe('OneTapState', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('runs at once again when the member typed since its last tap', () => {
+    const time = clock();
+    const guard = new TapGuard({ now: time.now });
+    const state = new OneTapState(guard);
+    const action = vi.fn();
+    state.run(action, []);
+    guard.release();
+    time.advance(100);
+    state.run(action, []);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
   it('runs again once a failed action has ended', async () => {
     const time = clock();
     const state = new OneTapState(new TapGuard({ now: time.now }));

@@ -44,6 +44,7 @@ export class TapGuard {
   private _lastClick: _Tap | null = null;
   private _held: _Tap | null = null;
   private _attached: EventTarget | null = null;
+  private _presses = 0;
 
   constructor(options: TapGuardOptions = {}) {
     this.windowMs = options.windowMs ?? doubleTapWindowMs;
@@ -75,6 +76,12 @@ export class TapGuard {
   /** The held place goes: what comes next is a new press. */
   release(): void {
     this._held = null;
+    this._presses += 1;
+  }
+
+  /** Counts the releases, so an action can tell that its last tap is over. */
+  get presses(): number {
+    return this._presses;
   }
 
   /** Sees a click before the page does; true when it is a guarded tap's second tap and must go nowhere. */
@@ -125,6 +132,7 @@ function _ensureAttached(guard: TapGuard): void {
 export class OneTapState {
   private _running = false;
   private _lastRun = Number.NEGATIVE_INFINITY;
+  private _lastPresses = -1;
 
   constructor(private readonly _guard: TapGuard = appTapGuard) {
     // Watching starts before the first tap, so that tap's place is known when its action runs.
@@ -134,8 +142,10 @@ export class OneTapState {
   /** Runs `action` unless it is still running or ran within the double-tap window. */
   run<A extends unknown[]>(action: (...args: A) => unknown, args: A): void {
     const now = this._guard.now;
-    if (this._running || now - this._lastRun < this._guard.windowMs) return;
+    const sameTap = this._guard.presses === this._lastPresses;
+    if (this._running || (sameTap && now - this._lastRun < this._guard.windowMs)) return;
     this._lastRun = now;
+    this._lastPresses = this._guard.presses;
     this._guard.hold();
     const result = action(...args);
     if (result instanceof Promise) {
