@@ -204,8 +204,16 @@ test('the help centre keeps its lists over a language change, and 5,000 articles
   await expect(page.getByText('Article number 0', { exact: true })).toBeVisible();
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
   expect(nodes).toBeLessThan(3000);
-  await devService.delay({ path: '/api/public/help/articles', method: 'GET', ms: 1500 });
-  await devService.delay({ path: '/api/public/help/guides', method: 'GET', ms: 1500 });
+  // Held back in this page alone: the stand-in's faults are shared by every journey running at once.
+  await page.route(
+    (url) =>
+      /^\/api\/public\/help\/(articles|guides)$/.test(url.pathname) &&
+      url.searchParams.get('locale') === 'zh',
+    async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.fallback();
+    },
+  );
   const zh = page.waitForResponse((r) => r.url().includes('/api/public/help/articles?locale=zh'));
   await page.getByText('Article and video language', { exact: true }).click();
   await page.getByRole('option', { name: '中文' }).click();
@@ -215,5 +223,4 @@ test('the help centre keeps its lists over a language change, and 5,000 articles
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await zh;
   await expect(page.getByText('没有收到验证邮件')).toBeVisible();
-  await devService.clearFaults();
 });
