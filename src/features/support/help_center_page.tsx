@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -219,26 +219,12 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
           {guides.state.status === 'failed' && <SupportError onRetry={guides.reload} />}
           {guides.state.status === 'loading' && <LinearProgress aria-label={t.howToVideos} />}
           {guides.state.status === 'done' && (
-            <VirtualList
+            <_HelpList
               items={guides.state.value}
               keyOf={_guideKey}
-              renderItem={(guide, index) => (
-                <Box sx={{ pt: index === 0 ? 0 : 1 }}>
-                  <Card variant="outlined">
-                    <ListItemButton onClick={() => openGuide(guide)}>
-                      <Box sx={{ mr: 2, display: 'flex' }}>
-                        <AppIcon path={_icons.play} />
-                      </Box>
-                      <ListItemText sx={_rowText} primary={guide.title} secondary={guide.summary} />
-                      <AppIcon path={supportIcons.chevron} />
-                    </ListItemButton>
-                  </Card>
-                </Box>
-              )}
+              icon={_icons.play}
+              onOpen={openGuide}
               scrollRef={scrollRef}
-              estimateSize={_rowEstimate}
-              virtualizeFrom={helpVirtualizeFrom}
-              role="list"
               testId="help-guides"
             />
           )}
@@ -254,23 +240,11 @@ export function HelpCenterPage({ onOpenDeveloperDocs, service, session, devices 
                 return <Typography sx={{ color: s.onSurfaceVariant }}>{t.noMatchingArticlesTry}</Typography>;
               }
               return (
-                <VirtualList
+                <_HelpList
                   items={shown}
                   keyOf={_articleKey}
-                  renderItem={(article, index) => (
-                    <Box sx={{ pt: index === 0 ? 0 : 1 }}>
-                      <Card variant="outlined">
-                        <ListItemButton onClick={() => openArticle(article)}>
-                          <ListItemText sx={_rowText} primary={article.title} secondary={article.summary} />
-                          <AppIcon path={supportIcons.chevron} />
-                        </ListItemButton>
-                      </Card>
-                    </Box>
-                  )}
+                  onOpen={openArticle}
                   scrollRef={scrollRef}
-                  estimateSize={_rowEstimate}
-                  virtualizeFrom={helpVirtualizeFrom}
-                  role="list"
                   testId="help-articles"
                 />
               );
@@ -327,6 +301,50 @@ export function HelpArticlePage({
           </Box>
         </SupportBody>
       }
+    />
+  );
+}
+
+/** One of the help centre's lists: a card a row, the whole row opening it. */
+function _HelpList<T extends { readonly title: string; readonly summary: string }>({
+  items,
+  keyOf,
+  icon,
+  onOpen,
+  scrollRef,
+  testId,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  icon?: string;
+  onOpen: (item: T) => void;
+  scrollRef: RefObject<HTMLElement | null>;
+  testId: string;
+}) {
+  return (
+    <VirtualList
+      items={items}
+      keyOf={keyOf}
+      renderItem={(item, index) => (
+        <Box sx={{ pt: index === 0 ? 0 : 1 }}>
+          <Card variant="outlined">
+            <ListItemButton onClick={() => onOpen(item)}>
+              {icon && (
+                <Box sx={{ mr: 2, display: 'flex' }}>
+                  <AppIcon path={icon} />
+                </Box>
+              )}
+              <ListItemText sx={_rowText} primary={item.title} secondary={item.summary} />
+              <AppIcon path={supportIcons.chevron} />
+            </ListItemButton>
+          </Card>
+        </Box>
+      )}
+      scrollRef={scrollRef}
+      estimateSize={_rowEstimate}
+      virtualizeFrom={helpVirtualizeFrom}
+      role="list"
+      testId={testId}
     />
   );
 }
