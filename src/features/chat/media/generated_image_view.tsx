@@ -19,7 +19,7 @@ import { RemoteImagePolicy } from '../../../core/remote_image_policy';
 import { _dataImageBytes } from '../page/chat_page_presentation';
 import { chatMediaTexts } from './chat_media_texts';
 import { chatMediaIconPaths } from './chat_run_media_icons';
-import { RefusedReplyImage } from './refused_reply_image';
+import { RefusedReplyImage, replyImageFrame } from './refused_reply_image';
 import { fetchThirdPartyImage } from './third_party_image_fetch';
 
 export interface MarkdownImageProps {
@@ -123,17 +123,14 @@ function BlockedReplyImage({
       role="group"
       aria-label={label}
       sx={{
+        ...replyImageFrame(theme),
         height: height ?? 120,
         width: '100%',
-        my: 0.5,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
-        borderRadius: '8px',
-        border: `1px solid ${scheme?.outlineVariant ?? theme.palette.divider}`,
-        bgcolor: scheme?.surfaceContainerLow ?? theme.palette.background.paper,
       }}
     >
       <AppIcon path={chatMediaIconPaths.image} size={22} color={alpha(onSurface, 0.36)} />
@@ -387,14 +384,11 @@ const LoadedReplyImage = memo(function LoadedReplyImage({
         if (e.key === 'Enter' || e.key === ' ') onTap(uri);
       }}
       sx={{
+        ...replyImageFrame(theme),
         width: width ?? '100%',
         maxWidth: '100%',
         maxHeight: 360,
         overflow: 'hidden',
-        my: 0.5,
-        borderRadius: '8px',
-        border: `1px solid ${scheme?.outlineVariant ?? theme.palette.divider}`,
-        bgcolor: scheme?.surfaceContainerLow ?? theme.palette.background.paper,
         cursor: 'zoom-in',
       }}
     >
