@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { dramaShot, openDramaProject } from './brask_journey';
+import { dramaEpisode, dramaShot, openDramaProject } from './brask_journey';
 import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 // Two devices are two browser contexts signed in as the same member on one project.
@@ -118,15 +118,6 @@ test('typing steadily across polls and a save loses no character', async ({
 }, testInfo) => {
   test.setTimeout(60_000);
   const email = await member(devService);
-  const episode = (number: number, title: string, script: string) => ({
-    number,
-    title,
-    script,
-    stage: 0,
-    shots: [],
-    junctions: null,
-    style: 'xianxia-live-action',
-  });
   const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
     email,
     projects: [
@@ -137,7 +128,7 @@ test('typing steadily across polls and a save loses no character', async ({
           style: 'xianxia-live-action',
           ratio: '16:9',
           episodeNumber: 1,
-          episodes: [episode(1, 'Dawn', 'Episode one.'), episode(2, 'Dusk', 'Episode two.')],
+          episodes: [dramaEpisode(1, 'Dawn', 'Episode one.'), dramaEpisode(2, 'Dusk', 'Episode two.')],
           characters: [],
           scenes: [],
         },

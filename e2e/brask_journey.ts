@@ -11,6 +11,17 @@ export async function afterTap(page: Page, tappedAt: number): Promise<void> {
   if (left > 0) await page.waitForTimeout(left);
 }
 
+/** A seeded episode at its first stage, with no shots yet. */
+export const dramaEpisode = (number: number, title: string, script: string) => ({
+  number,
+  title,
+  script,
+  stage: 0,
+  shots: [],
+  junctions: null,
+  style: 'xianxia-live-action',
+});
+
 /** A storyboard shot as the drama document stores it. */
 export const dramaShot = (id: number, name: string, sceneId = '') => ({
   id,

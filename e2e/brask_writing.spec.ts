@@ -1,19 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { openDramaProject } from './brask_journey';
+import { dramaEpisode, openDramaProject } from './brask_journey';
 import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
-
-const episode = (number: number, title: string, script: string) => ({
-  number,
-  title,
-  script,
-  stage: 0,
-  shots: [],
-  junctions: null,
-  style: 'xianxia-live-action',
-});
 
 /** A signed-in member with one two-episode drama whose workspace is open at its script card. */
 async function openProject(page: Page, devService: DevServiceClient, testInfo: TestInfo, extra: object = {}) {
@@ -31,8 +21,8 @@ async function openProject(page: Page, devService: DevServiceClient, testInfo: T
           ratio: '16:9',
           episodeNumber: 1,
           episodes: [
-            episode(1, 'Dawn', 'The ferry leaves at dawn.'),
-            episode(2, 'Dusk', 'The ferry returns.'),
+            dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
+            dramaEpisode(2, 'Dusk', 'The ferry returns.'),
           ],
           characters: [
             { id: 'mei', name: 'Mei', description: 'A ferry pilot' },

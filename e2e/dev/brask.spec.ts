@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { dramaShot, openDramaProject, openDramaProjects } from '../brask_journey';
+import { dramaEpisode, dramaShot, openDramaProject, openDramaProjects } from '../brask_journey';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
 
 // The short-drama pages as `npm start` serves them: every view mounted twice, its controller kept alive.
@@ -11,16 +11,6 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const episode = (number: number, title: string, script: string) => ({
-  number,
-  title,
-  script,
-  stage: 0,
-  shots: [],
-  junctions: null,
-  style: 'xianxia-live-action',
-});
 
 async function member(devService: DevServiceClient): Promise<string> {
   const email = uniqueEmail('dev-drama');
@@ -52,7 +42,10 @@ const twoEpisodes = {
     style: 'xianxia-live-action',
     ratio: '16:9',
     episodeNumber: 1,
-    episodes: [episode(1, 'Dawn', 'The ferry leaves at dawn.'), episode(2, 'Dusk', 'The ferry returns.')],
+    episodes: [
+      dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
+      dramaEpisode(2, 'Dusk', 'The ferry returns.'),
+    ],
     characters: [
       { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
       { id: 'jun', name: 'Jun', description: 'A fisherman' },
