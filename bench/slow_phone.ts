@@ -173,6 +173,22 @@ async function _back(page: Page, shown: Locator): Promise<void> {
   await shown.waitFor({ timeout: 15_000 });
 }
 
+/** From the chat page to a drawer destination, waiting until `shown` is there. */
+async function _goTo(env: BenchEnv, page: Page, tag: string, shown: Locator): Promise<void> {
+  await _home(env, page);
+  await _openDrawer(page);
+  await page.getByTestId(`app-drawer-${tag}`).tap();
+  await shown.waitFor({ timeout: 30_000 });
+}
+
+/** From the chat page to the drama projects list: the studio, then its drama entry where it shows one. */
+async function _goToDramaProjects(env: BenchEnv, page: Page): Promise<void> {
+  const entry = page.getByTestId('studio-open-brask');
+  await _goTo(env, page, 'studio', entry.or(page.getByTestId('brask-projects-list')));
+  if (await entry.isVisible()) await entry.tap();
+  await page.locator('[data-testid^="brask-project-"]').first().waitFor({ timeout: 30_000 });
+}
+
 /** A drawer destination: opened from the chat page's drawer, left by the browser's back. */
 function _destination(env: BenchEnv, label: string, tag: string, shown: (page: Page) => Locator): _Step {
   return {
@@ -267,12 +283,8 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
     ),
     {
       label: 'Image Studio: choose a tool',
-      before: async (page) => {
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-image').tap();
-        await page.getByTestId('image-creation-scenario-virtual_styling').waitFor({ timeout: 30_000 });
-      },
+      before: (page) =>
+        _goTo(env, page, 'image', page.getByTestId('image-creation-scenario-virtual_styling')),
       act: async (page) => {
         await page.getByTestId('image-creation-scenario-virtual_styling').tap();
         await page.getByTestId('image-creation-styling-scene-city_street').waitFor();
@@ -281,16 +293,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
     },
     {
       label: 'open a drama project',
-      before: async (page) => {
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-studio').tap();
-        const entry = page.getByTestId('studio-open-brask');
-        const list = page.getByTestId('brask-projects-list');
-        await entry.or(list).waitFor({ timeout: 30_000 });
-        if (await entry.isVisible()) await entry.tap();
-        await page.locator('[data-testid^="brask-project-"]').first().waitFor({ timeout: 30_000 });
-      },
+      before: (page) => _goToDramaProjects(env, page),
       act: async (page) => {
         await page.locator('[data-testid^="brask-project-"]').first().tap();
         await page.getByTestId('brask-shot-card-1').waitFor({ timeout: 30_000 });
@@ -301,13 +304,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
       label: 'drama project: card to card',
       before: async (page, round) => {
         if (round > 0) return;
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-studio').tap();
-        const entry = page.getByTestId('studio-open-brask');
-        const list = page.getByTestId('brask-projects-list');
-        await entry.or(list).waitFor({ timeout: 30_000 });
-        if (await entry.isVisible()) await entry.tap();
+        await _goToDramaProjects(env, page);
         await page.locator('[data-testid^="brask-project-"]').first().tap();
         await page.getByTestId('brask-shot-card-1').waitFor({ timeout: 30_000 });
         await _settle(page, 1_000);
@@ -325,10 +322,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
       label: 'Storage: next page',
       before: async (page, round) => {
         if (round > 0) return;
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-storage').tap();
-        await page.getByTestId('storage-page-summary').waitFor({ timeout: 30_000 });
+        await _goTo(env, page, 'storage', page.getByTestId('storage-page-summary'));
         await _settle(page, 500);
       },
       act: async (page, round) => {
@@ -346,10 +340,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
       label: "marketplace: open an app's details",
       before: async (page, round) => {
         if (round > 0) return;
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-marketplace').tap();
-        await page.getByTestId('marketplace-primary-action-field-guide').waitFor({ timeout: 30_000 });
+        await _goTo(env, page, 'marketplace', page.getByTestId('marketplace-primary-action-field-guide'));
       },
       act: async (page) => {
         await page.getByTestId('marketplace-primary-action-field-guide').tap();
@@ -374,12 +365,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
     { steps: chat },
     {
       steps: settings,
-      enter: async (page) => {
-        await _home(env, page);
-        await _openDrawer(page);
-        await page.getByTestId('app-drawer-settings').tap();
-        await page.getByTestId('settings-menu').waitFor({ timeout: 30_000 });
-      },
+      enter: (page) => _goTo(env, page, 'settings', page.getByTestId('settings-menu')),
     },
   ];
 }
