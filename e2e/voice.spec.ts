@@ -129,7 +129,20 @@ test('a start refused before a room existed reads in words, and typed text stays
   devService,
 }) => {
   await voiceAccount(page, devService, 'scripted');
-  await devService.failNext({ path: '/api/livekit/session', method: 'POST', status: 503 });
+  // Refused in this page alone: a stand-in fault on the path would reach the other voice journeys running at once.
+  let refused = false;
+  await page.route(
+    (url) => url.pathname === '/api/livekit/session',
+    (route) => {
+      if (refused || route.request().method() !== 'POST') return route.fallback();
+      refused = true;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
+      });
+    },
+  );
   await openVoice(page);
   const status = page.getByTestId('voice-conversation-surface').getByRole('status');
   await expect(status).toHaveText('Could not start the voice conversation');

@@ -65,7 +65,12 @@ const _warmForMs = 1000;
 function _warmFirstRows(rows: () => ReactNode): () => void {
   let unmount: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
-    const root = createRoot(document.createElement('div'));
+    // A rehearsal whose code cannot load (offline) says nothing: the real rows load it again, under their
+    // own boundary, when a send needs them.
+    const root = createRoot(document.createElement('div'), {
+      onUncaughtError: () => {},
+      onCaughtError: () => {},
+    });
     root.render(rows());
     unmount = () => root.unmount();
     timer = setTimeout(() => {
