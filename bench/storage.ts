@@ -18,6 +18,18 @@ async function libraryPage(env: BenchEnv): Promise<Page> {
   return page;
 }
 
+// Presses of Next closer than this are one double tap, and the second is dropped.
+const _tapGuardMs = 460;
+
+/** Presses Next once the last press is a tap of its own; the time from the press to page `n` shown. */
+async function _nextPage(page: Page, n: number): Promise<number> {
+  await page.waitForTimeout(_tapGuardMs);
+  const pressed = Date.now();
+  await page.getByTestId('storage-next-page').click();
+  await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
+  return Date.now() - pressed;
+}
+
 /** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times in the list and 10 in each tile layout. */
 export const storageLibraryBenchmark: Benchmark = {
   name: 'storage_library',
@@ -48,10 +60,9 @@ export const storageLibraryBenchmark: Benchmark = {
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
       }
       await page.evaluate(takeLongTasks);
-      const started = Date.now();
+      let turning = 0;
       for (let n = 2; n <= 21; n += 1) {
-        await page.getByTestId('storage-next-page').click();
-        await page.getByText(`Page ${n} · 96 items on this page`).waitFor();
+        turning += await _nextPage(page, n);
       }
       const tasks = await takeLongest(page);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -63,7 +74,8 @@ export const storageLibraryBenchmark: Benchmark = {
       });
       env.report.add(section, {
         label: 'Next 20 times, mean per page',
-        value: (Date.now() - started) / 20,
+        value: turning / 20,
+        note: 'from the press to the page shown',
         unit: 'ms',
       });
       // The same page turns in the tile layouts (from the top of the page, as after a layout change).
@@ -72,11 +84,10 @@ export const storageLibraryBenchmark: Benchmark = {
         await page.getByTestId(`storage-layout-${layout}`).click();
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
         await page.evaluate(takeLongTasks);
-        const turned = Date.now();
+        let turned = 0;
         for (let n = 0; n < 10; n += 1) {
           shown += 1;
-          await page.getByTestId('storage-next-page').click();
-          await page.getByText(`Page ${shown} · 96 items on this page`).waitFor();
+          turned += await _nextPage(page, shown);
         }
         const turns = await takeLongest(page);
         const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -84,7 +95,7 @@ export const storageLibraryBenchmark: Benchmark = {
           label: `${layout}: Next 10 times, longest task`,
           value: turns.max,
           unit: 'ms',
-          note: `${turns.count} long tasks, ${Math.round((Date.now() - turned) / 10)} ms per page, ${nodes} DOM nodes`,
+          note: `${turns.count} long tasks, ${Math.round(turned / 10)} ms per page, ${nodes} DOM nodes`,
         });
       }
     } finally {

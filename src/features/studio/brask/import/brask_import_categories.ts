@@ -201,3 +201,31 @@ export function braskReplacePart(
     grown: value.length - (end - start),
   };
 }
+
+/**
+ * A text inserted over [start, end) of `value`, cut to `room` characters
+ * beyond what stays (a field's maxlength, never inside a surrogate pair), and
+ * where the caret ends.
+ */
+export function braskInsertText(
+  value: string,
+  start: number,
+  end: number,
+  inserted: string,
+  room = Number.POSITIVE_INFINITY,
+): { value: string; caret: number } {
+  const kept = value.length - (end - start);
+  let take = Math.max(0, Math.min(inserted.length, room - kept));
+  const last = inserted.charCodeAt(take - 1);
+  if (take < inserted.length && last >= 0xd800 && last <= 0xdbff) take -= 1;
+  const put = take === inserted.length ? inserted : inserted.slice(0, take);
+  return { value: value.slice(0, start) + put + value.slice(end), caret: start + put.length };
+}
+
+/** The index of the part holding `offset`; an offset on a boundary belongs to the part it ends. */
+export function braskPartAt(parts: readonly (readonly [number, number])[], offset: number): number {
+  for (let i = 0; i < parts.length; i += 1) {
+    if (offset <= parts[i][1]) return i;
+  }
+  return parts.length - 1;
+}
