@@ -8,7 +8,12 @@ import { braskInsertText, braskPartAt } from './import/brask_import_categories';
 afterEach(cleanup);
 
 function paste(field: HTMLTextAreaElement, data: string) {
-  const event = new InputEvent('beforeinput', { inputType: 'insertText', data, cancelable: true, bubbles: true });
+  const event = new InputEvent('beforeinput', {
+    inputType: 'insertText',
+    data,
+    cancelable: true,
+    bubbles: true,
+  });
   act(() => {
     field.dispatchEvent(event);
   });
