@@ -1,5 +1,6 @@
 import { ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
+import { yieldToMain } from '../../core/main_thread_yield';
 import { _ImageBatchItem } from './image_batch_item';
 import { _MicrosecondClock, _runConcurrent, _uuidV4 } from './image_form_rules';
 import { type ImageModelInfo, type ImageOutputPreset, ImageScenario } from './image_models';
@@ -125,7 +126,11 @@ export class ImageGenerationRunner {
     while (p._current(token)) {
       await new Promise((resolve) => setTimeout(resolve, p.pollInterval));
       const status = await p.imageService.loadGeneration(jobId);
-      if (status.status === 'succeeded' && status.results.length > 0) return status;
+      if (status.status === 'succeeded' && status.results.length > 0) {
+        // Reading an inline result (megabytes of Base64) filled this task: the images are shown in the next.
+        await yieldToMain();
+        return status;
+      }
       if (status.status === 'failed') {
         throw new ApiRequestException(status.error ?? general, { payload: { error_code: status.errorCode } });
       }
