@@ -3,6 +3,8 @@ import type { ImageGenerationResult } from './image_records';
 
 /** Inline addresses longer than this have their report key digested in the background. */
 const _inlineDigestLimit = 65_536;
+/** Inline addresses whose keys are kept. */
+const _inlineKept = 16;
 
 /** The report target of an image: by storage key, or by its address. */
 export function _imageReportTarget(value: string, isStorageKey: boolean): ContentReportTarget {
@@ -33,39 +35,48 @@ export function _resultReportTarget(result: ImageGenerationResult): ContentRepor
  * image counts as hidden until it is known.
  */
 export class ImageVisibilityKeys {
-  // By the value itself, not a string built from it: a lookup hashes its key, and a key built afresh from a
-  // megabytes-long inline address is hashed afresh on every render.
+  // By the value itself, not a string built from it: a lookup hashes its key.
   private readonly _known = {
     k: new Map<string, readonly string[]>(),
     u: new Map<string, readonly string[]>(),
   };
-  private readonly _pending = new Set<string>();
+  // Megabytes-long inline addresses are never map keys: a lookup flattens and hashes the whole string
+  // (milliseconds each time a new copy of it is looked up). They are few, and found by identity first.
+  private readonly _inline: { value: string; keys: readonly string[] | null }[] = [];
 
   /** `onKnown` runs when a digest taken in the background arrives. */
   constructor(private readonly _onKnown: () => void) {}
 
   /** The keys of an image, or null while its digest is still being taken. */
   of(value: string, isStorageKey: boolean): readonly string[] | null {
-    const known = isStorageKey ? this._known.k : this._known.u;
-    const keys = known.get(value);
-    if (keys) return keys;
-    const target = _imageReportTarget(value, isStorageKey);
     if (isStorageKey || value.length <= _inlineDigestLimit) {
-      const keys = target.visibilityKeys;
-      known.set(value, keys);
+      const known = isStorageKey ? this._known.k : this._known.u;
+      let keys = known.get(value);
+      if (!keys) {
+        keys = _imageReportTarget(value, isStorageKey).visibilityKeys;
+        known.set(value, keys);
+      }
       return keys;
     }
-    if (!this._pending.has(value)) {
-      this._pending.add(value);
-      target.visibilityKeysAsync().then(
+    const entry = this._inline.find((e) => e.value === value);
+    if (entry) return entry.keys;
+    const taken: { value: string; keys: readonly string[] | null } = { value, keys: null };
+    this._inline.push(taken);
+    // Each holds megabytes: the oldest is let go, and digested again should it be shown again.
+    if (this._inline.length > _inlineKept) this._inline.shift();
+    _imageReportTarget(value, false)
+      .visibilityKeysAsync()
+      .then(
         (keys) => {
-          this._pending.delete(value);
-          known.set(value, keys);
+          taken.keys = keys;
           this._onKnown();
         },
-        () => this._pending.delete(value),
+        () => {
+          // Asked again the next time it is shown.
+          const at = this._inline.indexOf(taken);
+          if (at >= 0) this._inline.splice(at, 1);
+        },
       );
-    }
     return null;
   }
 
