@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { CachedNetworkImage } from '../../../core/cached_network_image';
+import { yieldToMain } from '../../../core/main_thread_yield';
 import { imagePageIconPaths } from './image_page_icons';
 
 export interface ImageSurfaceProps {
@@ -70,9 +71,11 @@ function DataImage({
     let live = true;
     let objectUrl: string | null = null;
     setState({ src: null, failed: false });
-    _dataUrlBlob(url)
+    // Decoding megabytes of Base64 is a task of its own, not a part of the render that brought the address.
+    yieldToMain()
+      .then(() => (live ? _dataUrlBlob(url) : null))
       .then((blob) => {
-        if (!live) return;
+        if (!blob || !live) return;
         objectUrl = URL.createObjectURL(blob);
         setState({ src: objectUrl, failed: false });
       })
