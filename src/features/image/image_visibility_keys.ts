@@ -1,4 +1,5 @@
 import { ContentReportTarget } from '../../core/content_reporting';
+import { yieldToMain } from '../../core/main_thread_yield';
 import type { ImageGenerationResult } from './image_records';
 
 /** Inline addresses longer than this have their report key digested in the background. */
@@ -64,8 +65,9 @@ export class ImageVisibilityKeys {
     this._inline.push(taken);
     // Each holds megabytes: the oldest is let go, and digested again should it be shown again.
     if (this._inline.length > _inlineKept) this._inline.shift();
-    _imageReportTarget(value, false)
-      .visibilityKeysAsync()
+    // Handing megabytes to the digest's worker is a task of its own, not a part of the render asking.
+    yieldToMain()
+      .then(() => _imageReportTarget(value, false).visibilityKeysAsync())
       .then(
         (keys) => {
           taken.keys = keys;
