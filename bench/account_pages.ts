@@ -118,6 +118,7 @@ export const accountPagesBenchmark: Benchmark = {
         label: 'poster: longest main-thread task',
         value: Math.max(...tasks),
         unit: 'ms',
+        goal: 50,
       });
 
       await page.goBack();

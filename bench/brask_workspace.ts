@@ -163,9 +163,10 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
     }
     const swipes = await takeLongest(page);
     env.report.add(section, {
-      label: 'browser: card to card, 22 moves (aim: under 50)',
+      label: 'browser: card to card, 22 moves',
       value: Math.round(swipes.max),
       unit: 'ms',
+      goal: 50,
       note: `longest task; ${swipes.count} tasks over 50 ms in ${Date.now() - started} ms`,
     });
 
@@ -182,9 +183,10 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
       await takeLongest(page);
     }
     env.report.add(section, {
-      label: 'browser: opening a take select (aim: under 50)',
+      label: 'browser: opening a take select',
       value: worst,
       unit: 'ms',
+      goal: 50,
       note: `longest task over 5 openings of ${Math.round(_jobs / 24)} takes; ${over} tasks over 50 ms`,
     });
   } finally {

@@ -116,7 +116,7 @@ export const braskWritingBenchmark: Benchmark = {
       unit: 'ms',
       note: 'at least 50',
     });
-    report.add(stream, { label: 'longest task', value: s.longest, unit: 'ms', note: 'at most 50' });
+    report.add(stream, { label: 'longest task', value: s.longest, unit: 'ms', goal: 50 });
 
     const graph = 'Relationship graph (60 characters, 200 edges)';
     report.heading(graph);

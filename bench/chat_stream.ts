@@ -287,14 +287,14 @@ async function streamRun(
       );
     }
     const probe = (await page.evaluate('window.__probe')) as _Probe;
-    if (!quiet && !silent) report(env.report, label, probe, (after - before) * 1000, paceMs === 0);
+    if (!quiet && !silent) report(env.report, label, probe, (after - before) * 1000);
     return (after - before) * 1000;
   } finally {
     await context.close();
   }
 }
 
-function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, withGoals: boolean): void {
+function report(out: BenchReport, label: string, probe: _Probe, taskMs: number): void {
   const section = 'chat_stream';
   const updates = probe.updates;
   const span = updates.length > 1 ? updates[updates.length - 1] - updates[0] : 0;
@@ -313,7 +313,7 @@ function report(out: BenchReport, label: string, probe: _Probe, taskMs: number, 
     label: `${label}: longest main-thread task`,
     value: Math.max(0, ...during.map((t) => t.ms)),
     unit: 'ms',
-    goal: withGoals ? 50 : undefined,
+    goal: 50,
     note: during.length
       ? `${during.length} tasks over 50 ms, at ${during.map((t) => `${Math.round(t.at - probe.firstChunkAt)} ms`).join(', ')} after the first byte`
       : 'no task over 50 ms',
@@ -468,7 +468,8 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
       label: `${label}: longest task while typing`,
       value: Math.max(0, ...during.map((t) => t.ms)),
       unit: 'ms',
-      note: `goal under 50 ms; ${during.length} tasks over 50 ms; ${Math.round(text.length / 1000)} kB reply${streaming ? ', still streaming when the typing ended' : ''}`,
+      goal: 50,
+      note: `${during.length} tasks over 50 ms; ${Math.round(text.length / 1000)} kB reply${streaming ? ', still streaming when the typing ended' : ''}`,
     });
     env.report.add('chat_stream', {
       label: `${label}: three typed characters on screen`,

@@ -72,6 +72,7 @@ export const consoleListsBenchmark: Benchmark = {
           label: `help (${size.name}): longest task`,
           value: figures.longest,
           unit: 'ms',
+          goal: 50,
         });
       } finally {
         await help.close();
@@ -92,6 +93,7 @@ export const consoleListsBenchmark: Benchmark = {
           label: `API keys (${size.name}): longest task`,
           value: figures.longest,
           unit: 'ms',
+          goal: 50,
         });
       } finally {
         await keys.close();

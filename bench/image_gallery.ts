@@ -120,15 +120,17 @@ export const imageGalleryBenchmark: Benchmark = {
         note: `${elements} elements in the sheet`,
       });
       env.report.add(section, {
-        label: 'longest task loading pages (aim: under 50)',
+        label: 'longest task loading pages',
         value: Math.round(loading.max),
         unit: 'ms',
+        goal: 50,
         note: `${loading.count} tasks over 50 ms`,
       });
       env.report.add(section, {
-        label: 'longest task while scrolling (aim: under 50)',
+        label: 'longest task while scrolling',
         value: Math.round(scrolling.max),
         unit: 'ms',
+        goal: 50,
         note: `${scrolling.count} tasks over 50 ms in ${Date.now() - started} ms, ${steps} steps of 1600 px`,
       });
     } finally {
@@ -166,9 +168,10 @@ export const imageGalleryBenchmark: Benchmark = {
       }
       const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
-        label: 'longest task showing a 4 MB data result (aim: under 50)',
+        label: 'longest task showing a 4 MB data result',
         value: Math.round(Math.max(0, ...tasks)),
         unit: 'ms',
+        goal: 50,
         note: `${(png.toString('base64').length / 1e6).toFixed(1)} MB of Base64; ${tasks.length} tasks over 50 ms`,
       });
     } finally {

@@ -55,6 +55,7 @@ export const storageLibraryBenchmark: Benchmark = {
           label: `${layout}: scroll through, longest task`,
           value: tasks.max,
           unit: 'ms',
+          goal: 50,
           note: `${tasks.count} long tasks, ${Date.now() - started} ms in all`,
         });
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
@@ -70,6 +71,7 @@ export const storageLibraryBenchmark: Benchmark = {
         label: 'Next 20 times, longest task',
         value: tasks.max,
         unit: 'ms',
+        goal: 50,
         note: `${tasks.count} long tasks, ${nodes} DOM nodes`,
       });
       env.report.add(section, {
@@ -95,6 +97,7 @@ export const storageLibraryBenchmark: Benchmark = {
           label: `${layout}: Next 10 times, longest task`,
           value: turns.max,
           unit: 'ms',
+          goal: 50,
           note: `${turns.count} long tasks, ${Math.round(turned / 10)} ms per page, ${nodes} DOM nodes`,
         });
       }

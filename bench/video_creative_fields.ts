@@ -54,9 +54,10 @@ export const videoCreativeFieldsBenchmark: Benchmark = {
         unit: 'ms',
       });
       env.report.add(section, {
-        label: 'longest task while typing (aim: under 50)',
+        label: 'longest task while typing',
         value: Math.round(tasks.max),
         unit: 'ms',
+        goal: 50,
         note: `${tasks.count} tasks over 50 ms while typing ${_characters} characters`,
       });
     } finally {
