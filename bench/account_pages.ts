@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage } from './bench_session';
+import { afterTapGuard, benchMemberPage } from './bench_session';
 
 const _runs = 5;
 
@@ -99,6 +99,7 @@ export const accountPagesBenchmark: Benchmark = {
       const times: number[] = [];
       const tasks: number[] = [];
       for (let i = 0; i < _runs; i += 1) {
+        await afterTapGuard(page);
         await _resetTasks(page);
         const started = Date.now();
         const download = page.waitForEvent('download');

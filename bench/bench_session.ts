@@ -133,3 +133,11 @@ export async function takeInteractions(page: Page): Promise<number[]> {
   for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.ms));
   return [...byId.values()];
 }
+
+/**
+ * Waits until a press of the control pressed last counts as a tap of its own: the app takes two presses
+ * of one control closer than 450 ms for one double tap, and drops the second.
+ */
+export function afterTapGuard(page: Page): Promise<void> {
+  return page.waitForTimeout(460);
+}

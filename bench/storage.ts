@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { Page } from 'playwright-core';
 import { memoryPatternFile } from '../src/host/file_picker_memory';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
+import { afterTapGuard, benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
 
 const _mib = 1024 * 1024;
 
@@ -18,12 +18,9 @@ async function libraryPage(env: BenchEnv): Promise<Page> {
   return page;
 }
 
-// Presses of Next closer than this are one double tap, and the second is dropped.
-const _tapGuardMs = 460;
-
 /** Presses Next once the last press is a tap of its own; the time from the press to page `n` shown. */
 async function _nextPage(page: Page, n: number): Promise<number> {
-  await page.waitForTimeout(_tapGuardMs);
+  await afterTapGuard(page);
   const pressed = Date.now();
   await page.getByTestId('storage-next-page').click();
   await page.getByText(`Page ${n} · 96 items on this page`).waitFor();

@@ -135,6 +135,28 @@ test('the full book gains episode 3, which the episode picker then lists', async
   expect(pageErrors).toEqual([]);
 });
 
+test('a whole book pasted at once is taken whole, shown at its last part, and applied', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  await openProject(page, devService, testInfo);
+  await page.getByTestId('brask-book').click();
+  const text = page.getByTestId('brask-book-text');
+  await expect(text).toHaveValue(/===== 第2集：Dusk =====/);
+  const book = `${await text.inputValue()}\n\n===== 第3集：Storm =====\n${'雨'.repeat(120_000)}\nThe storm comes.`;
+  await text.fill(book);
+  await expect(page.getByText(/part (\d+) of \1\b/).first()).toBeVisible();
+  await expect(text).toHaveValue(/雨\nThe storm comes\.$/);
+  expect((await text.inputValue()).length).toBeLessThan(book.length);
+  await page.getByTestId('brask-book-apply').click();
+  await expect(page.getByTestId('brask-script-field')).toBeVisible();
+  await page.getByTestId('brask-episode-picker').getByRole('button').first().click();
+  await expect(page.getByRole('option')).toHaveCount(3);
+  await expect(page.getByRole('option', { name: /Storm/ })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
 test('a hand-drawn relationship goes into the draft, and the graph exports as a PNG', async ({
   page,
   devService,
