@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
 import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
@@ -40,11 +42,27 @@ async function settings(env: BenchEnv, viewport: { width: number; height: number
   return { page, close: () => context.close() };
 }
 
-async function measure(page: Page, open: () => Promise<void>): Promise<{ nodes: number; longest: number }> {
+async function measure(
+  page: Page,
+  open: () => Promise<void>,
+  name: string,
+): Promise<{ nodes: number; longest: number }> {
+  // BENCH_PROFILE=<folder>: a CPU profile of the opening, for a look in the dev tools.
+  const profileDir = process.env.BENCH_PROFILE;
+  const prof = profileDir ? await page.context().newCDPSession(page) : null;
+  if (prof) {
+    await prof.send('Profiler.enable');
+    await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+    await prof.send('Profiler.start');
+  }
   await page.evaluate(takeLongTasks);
   await open();
   // Let the idle-time rows and any late task land.
   await page.waitForTimeout(1500);
+  if (prof) {
+    const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
+    await writeFile(join(profileDir as string, `console_${name}.cpuprofile`), JSON.stringify(profile));
+  }
   const tasks = await takeLongest(page);
   const nodes = (await page.evaluate(() => document.getElementsByTagName('*').length)) as number;
   return { nodes, longest: tasks.max };
@@ -59,10 +77,14 @@ export const consoleListsBenchmark: Benchmark = {
     for (const size of _sizes) {
       const help = await settings(env, size.viewport);
       try {
-        const figures = await measure(help.page, async () => {
-          await help.page.getByTestId('app-drawer-settings-help').click();
-          await help.page.getByText('Article number 0', { exact: true }).waitFor({ timeout: 60_000 });
-        });
+        const figures = await measure(
+          help.page,
+          async () => {
+            await help.page.getByTestId('app-drawer-settings-help').click();
+            await help.page.getByText('Article number 0', { exact: true }).waitFor({ timeout: 60_000 });
+          },
+          `help_${size.name}`,
+        );
         env.report.add(section, {
           label: `help (${size.name}): DOM nodes`,
           value: figures.nodes,
@@ -79,11 +101,15 @@ export const consoleListsBenchmark: Benchmark = {
       }
       const keys = await settings(env, size.viewport, true);
       try {
-        const figures = await measure(keys.page, async () => {
-          await keys.page.getByTestId('app-drawer-settings-developer').click();
-          await keys.page.getByTestId('developer-api-keys-tab').click();
-          await keys.page.getByText(`Active ${_rows}`).waitFor({ timeout: 60_000 });
-        });
+        const figures = await measure(
+          keys.page,
+          async () => {
+            await keys.page.getByTestId('app-drawer-settings-developer').click();
+            await keys.page.getByTestId('developer-api-keys-tab').click();
+            await keys.page.getByText(`Active ${_rows}`).waitFor({ timeout: 60_000 });
+          },
+          `keys_${size.name}`,
+        );
         env.report.add(section, {
           label: `API keys (${size.name}): DOM nodes`,
           value: figures.nodes,
