@@ -55,10 +55,22 @@ async function measure(
     await prof.send('Profiler.setSamplingInterval', { interval: 200 });
     await prof.send('Profiler.start');
   }
+  // BENCH_TRACE=<folder>: a performance trace of the opening (layout, style and paint included).
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir) {
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        path: join(traceDir, `console_${name}.trace.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'],
+      });
+  }
   await page.evaluate(takeLongTasks);
   await open();
   // Let the idle-time rows and any late task land.
   await page.waitForTimeout(1500);
+  if (traceDir) await page.context().browser()?.stopTracing();
   if (prof) {
     const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
     await writeFile(join(profileDir as string, `console_${name}.cpuprofile`), JSON.stringify(profile));
