@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainThreadSlicer, yieldToMain } from './main_thread_yield';
+import { MainThreadSlicer, mapInSlices, yieldToMain } from './main_thread_yield';
 
 describe('main-thread slices', () => {
   it('yields only once a slice has run past its budget, then starts a new slice', async () => {
@@ -20,5 +20,27 @@ describe('main-thread slices', () => {
     const yielded = yieldToMain().then(() => order.push('after yield'));
     await yielded;
     expect(order).toEqual(['timer', 'after yield']);
+  });
+
+  it('maps every row in order, yielding when a slice runs past its budget and before handing the rows on', async () => {
+    let now = 0;
+    let yields = 0;
+    const rows = Array.from({ length: 300 }, (_, i) => i);
+    const mapped = mapInSlices(
+      rows,
+      (i) => {
+        now += 0.1;
+        return i * 2;
+      },
+      8,
+      () => now,
+    );
+    // A task queued now runs before the rows are handed on.
+    setTimeout(() => {
+      yields += 1;
+    }, 0);
+    const out = await mapped;
+    expect(out).toEqual(rows.map((i) => i * 2));
+    expect(yields).toBe(1);
   });
 });

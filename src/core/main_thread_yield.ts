@@ -41,3 +41,24 @@ export class MainThreadSlicer {
     this._started = this._now();
   }
 }
+
+/**
+ * `items.map(read)` in slices of about `budgetMs`, yielding between them, and once more before the
+ * result is handed on: reading thousands of rows and showing them are never one task.
+ */
+export async function mapInSlices<T, U>(
+  items: readonly T[],
+  read: (item: T) => U,
+  budgetMs = 8,
+  now: () => number = () => performance.now(),
+): Promise<U[]> {
+  const slicer = new MainThreadSlicer(budgetMs, now);
+  const out: U[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    // The clock is read once per 64 rows.
+    if ((i & 63) === 63) await slicer.slice();
+    out.push(read(items[i]));
+  }
+  await yieldToMain();
+  return out;
+}

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
 import { rowsA } from '../../core/json_readers';
+import { mapInSlices } from '../../core/main_thread_yield';
 import { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 
 /** Keys made here always call the platform's own models. */
@@ -11,9 +12,8 @@ export class ApiKeyService {
 
   async loadKeys(): Promise<ApiKeyRecord[]> {
     const response = await this._api.get('/api/api-keys');
-    return rowsA(response.data ?? [])
-      .map(ApiKeyRecord.fromJson)
-      .filter((record) => record.id !== '');
+    const records = await mapInSlices(rowsA(response.data ?? []), ApiKeyRecord.fromJson);
+    return records.filter((record) => record.id !== '');
   }
 
   async createKey({ name, description }: { name: string; description?: string }): Promise<CreatedApiKey> {

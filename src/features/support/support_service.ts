@@ -2,6 +2,7 @@ import { FormatError } from '../../base/errors';
 import type { ApiClient } from '../../core/api_client';
 import type { AppConfig } from '../../core/config';
 import { isJsonMap } from '../../core/json_readers';
+import { mapInSlices } from '../../core/main_thread_yield';
 import { MultipartForm } from '../../core/multipart_form';
 import {
   HelpArticle,
@@ -35,7 +36,7 @@ export class SupportService {
     const response = await this._api.get('/api/public/help/articles', { queryParameters: { locale } });
     const articles = _body(response.data).articles;
     if (!Array.isArray(articles)) throw new FormatError('Invalid help articles');
-    return supportRows(articles).map(HelpArticle.fromJson);
+    return mapInSlices(supportRows(articles), HelpArticle.fromJson);
   }
 
   async loadGuides(locale: string): Promise<HelpGuide[]> {
