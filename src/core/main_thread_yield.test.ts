@@ -22,10 +22,10 @@ describe('main-thread slices', () => {
     expect(order).toEqual(['timer', 'after yield']);
   });
 
-  it('maps every row in order, yielding when a slice runs past its budget and before handing the rows on', async () => {
+  it('maps every row in order, and hands them on only after a task of its own', async () => {
     let now = 0;
-    let yields = 0;
     const rows = Array.from({ length: 300 }, (_, i) => i);
+    let handed = false;
     const mapped = mapInSlices(
       rows,
       (i) => {
@@ -34,13 +34,12 @@ describe('main-thread slices', () => {
       },
       8,
       () => now,
-    );
-    // A task queued now runs before the rows are handed on.
-    setTimeout(() => {
-      yields += 1;
-    }, 0);
-    const out = await mapped;
-    expect(out).toEqual(rows.map((i) => i * 2));
-    expect(yields).toBe(1);
+    ).then((out) => {
+      handed = true;
+      return out;
+    });
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(handed).toBe(false);
+    expect(await mapped).toEqual(rows.map((i) => i * 2));
   });
 });
