@@ -7,7 +7,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,6 +23,7 @@ import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { ScrollableTabs } from '../../platform/scrollable_tabs';
 import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualList } from '../../platform/virtual_list';
@@ -153,10 +153,8 @@ export function DeveloperPage(props: DeveloperPageProps) {
           <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1.5 }}>
             {texts.useLudraFromThe}
           </Typography>
-          <Tabs
+          <ScrollableTabs
             value={section}
-            variant="scrollable"
-            scrollButtons={false}
             onChange={(_e, next: _DeveloperSection) => controller._selectSection(next)}
             sx={{ px: 1, minHeight: 48 }}
           >
@@ -177,7 +175,7 @@ export function DeveloperPage(props: DeveloperPageProps) {
                 }}
               />
             ))}
-          </Tabs>
+          </ScrollableTabs>
           <Divider />
           <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{body}</Box>
         </Box>

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import {
   createContext,
@@ -19,6 +18,7 @@ import type { KeyboardInset } from '../../../host/keyboard_inset';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PullIndicator, usePullToRefresh } from '../../../platform/pull_to_refresh';
+import { ScrollableTabs } from '../../../platform/scrollable_tabs';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -48,7 +48,7 @@ export const BraskStepTabs = memo(function BraskStepTabs({
   onChanged: (stage: number) => void;
 }) {
   return (
-    <Tabs value={stage} variant="scrollable" scrollButtons={false} sx={{ minHeight: 56, flexShrink: 0 }}>
+    <ScrollableTabs value={stage} sx={{ minHeight: 56, flexShrink: 0 }}>
       {braskStages(useAppStrings()).map((title, i) => (
         <Tab
           key={title}
@@ -62,7 +62,7 @@ export const BraskStepTabs = memo(function BraskStepTabs({
           }}
         />
       ))}
-    </Tabs>
+    </ScrollableTabs>
   );
 });
 
