@@ -81,12 +81,17 @@ export function _noKeysText(strings: AppStrings): string {
 export function _dateLabel(strings: AppStrings, date: Date | null): string {
   if (date === null) return '—';
   // data, not a text: a locale tag
-  return new Intl.DateTimeFormat(isChinese(strings) ? 'zh-CN' : 'en-US', {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
+  const locale = isChinese(strings) ? 'zh-CN' : 'en-US';
+  let format = _dateFormats.get(locale);
+  if (!format) {
+    // Made once per locale: making one costs more than a whole row's render.
+    format = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+    _dateFormats.set(locale, format);
+  }
+  return format.format(date);
 }
+
+const _dateFormats = new Map<string, Intl.DateTimeFormat>();
 
 const _dayMs = 24 * 60 * 60 * 1000;
 
