@@ -144,7 +144,11 @@ test('a whole book pasted at once is taken whole, shown at its last part, and ap
   await page.getByTestId('brask-book').click();
   const text = page.getByTestId('brask-book-text');
   await expect(text).toHaveValue(/===== 第2集：Dusk =====/);
-  const book = `${await text.inputValue()}\n\n===== 第3集：Storm =====\n${'雨'.repeat(120_000)}\nThe storm comes.`;
+  // Three more episodes of 39,000 characters each: under an episode's limit, over one part of the field.
+  const more = ['Storm', 'Calm', 'Night'].map(
+    (title, i) => `===== 第${i + 3}集：${title} =====\n${'雨'.repeat(39_000)}`,
+  );
+  const book = `${await text.inputValue()}\n\n${more.join('\n\n')}\nThe storm comes.`;
   await text.fill(book);
   await expect(page.getByText(/part (\d+) of \1\b/).first()).toBeVisible();
   await expect(text).toHaveValue(/雨\nThe storm comes\.$/);
@@ -152,8 +156,8 @@ test('a whole book pasted at once is taken whole, shown at its last part, and ap
   await page.getByTestId('brask-book-apply').click();
   await expect(page.getByTestId('brask-script-field')).toBeVisible();
   await page.getByTestId('brask-episode-picker').getByRole('button').first().click();
-  await expect(page.getByRole('option')).toHaveCount(3);
-  await expect(page.getByRole('option', { name: /Storm/ })).toBeVisible();
+  await expect(page.getByRole('option')).toHaveCount(5);
+  await expect(page.getByRole('option', { name: /Night/ })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 
