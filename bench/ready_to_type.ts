@@ -73,20 +73,28 @@ async function _measure(page: Page, url: string): Promise<_Run> {
   };
 }
 
-async function _runs_(
-  open: () => Promise<{ page: Page; close: () => Promise<void> }>,
-  url: string,
-  selector: string,
-): Promise<_Run[]> {
-  const out: _Run[] = [];
+type _Opener = () => Promise<{ page: Page; close: () => Promise<void> }>;
+
+async function _once(open: _Opener, url: string, selector: string): Promise<_Run> {
+  const { page, close } = await open();
+  try {
+    await page.addInitScript(_probe(selector));
+    return await _measure(page, url);
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * `_runs` rounds of every case, the floor first in each: the machine's speed drifts over a run, and a
+ * floor measured only at the start would be held against cases measured minutes later.
+ */
+async function _rounds(
+  cases: readonly { open: _Opener; url: string; selector: string }[],
+): Promise<_Run[][]> {
+  const out: _Run[][] = cases.map(() => []);
   for (let i = 0; i < _runs; i++) {
-    const { page, close } = await open();
-    try {
-      await page.addInitScript(_probe(selector));
-      out.push(await _measure(page, url));
-    } finally {
-      await close();
-    }
+    for (const [n, c] of cases.entries()) out[n].push(await _once(c.open, c.url, c.selector));
   }
   return out;
 }
@@ -130,10 +138,19 @@ export const readyToTypeBenchmark: Benchmark = {
     await _buildMinimalPage(env.distDir);
     const minimalUrl = new URL(_minimalPath, env.appUrl).href;
     const composer = '[data-testid="chat-page-composer"]';
-    const minimal = await _runs_(_fresh(env.browser), minimalUrl, '[data-testid="minimal-field"]');
+    const cases = [
+      ['signed out', _fresh(env.browser), _gateMinimumMs],
+      ['signed in', _member(env), _gateMinimumMs],
+      ['signed out, reduced motion', _fresh(env.browser, 'reduce'), _reducedMotionMinimumMs],
+      ['signed in, reduced motion', _member(env, 'reduce'), _reducedMotionMinimumMs],
+    ] as const;
+    const [minimal, ...measured] = await _rounds([
+      { open: _fresh(env.browser), url: minimalUrl, selector: '[data-testid="minimal-field"]' },
+      ...cases.map(([, open]) => ({ open, url: env.appUrl, selector: composer })),
+    ]);
     const minimalBuilt = median(minimal.map((r) => r.built));
     const minimalTyped = median(minimal.map((r) => r.shownAt));
-    const note = `median of ${_runs}`;
+    const note = `median of ${_runs}, in rounds with the minimal page`;
     env.report.add(section, { label: 'minimal page: first render', value: minimalBuilt, unit: 'ms', note });
     env.report.add(section, {
       label: 'minimal page: typed character shown',
@@ -142,14 +159,8 @@ export const readyToTypeBenchmark: Benchmark = {
       note,
     });
 
-    const cases = [
-      ['signed out', _fresh(env.browser), _gateMinimumMs],
-      ['signed in', _member(env), _gateMinimumMs],
-      ['signed out, reduced motion', _fresh(env.browser, 'reduce'), _reducedMotionMinimumMs],
-      ['signed in, reduced motion', _member(env, 'reduce'), _reducedMotionMinimumMs],
-    ] as const;
-    for (const [label, open, minimum] of cases) {
-      const runs = await _runs_(open, env.appUrl, composer);
+    for (const [n, [label, , minimum]] of cases.entries()) {
+      const runs = measured[n];
       const built = median(runs.map((r) => r.built));
       const typed = median(runs.map((r) => r.shownAt));
       const openToTyped = median(runs.map((r) => r.shownAt - r.opened));
