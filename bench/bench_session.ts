@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 
@@ -140,4 +142,22 @@ export async function takeInteractions(page: Page): Promise<number[]> {
  */
 export function afterTapGuard(page: Page): Promise<void> {
   return page.waitForTimeout(460);
+}
+
+/**
+ * BENCH_PROFILE=<folder>: a CPU profile of what the page runs from now until the returned stop, saved as
+ * <folder>/<name>.cpuprofile for a look in the dev tools. Without the setting, nothing is recorded.
+ */
+export async function startCpuProfile(page: Page, name: string): Promise<() => Promise<void>> {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return async () => {};
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  };
 }

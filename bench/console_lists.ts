@@ -1,8 +1,7 @@
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
+import { benchMemberPage, longTaskProbe, startCpuProfile, takeLongest, takeLongTasks } from './bench_session';
 
 const _rows = 5000;
 
@@ -47,14 +46,7 @@ async function measure(
   open: () => Promise<void>,
   name: string,
 ): Promise<{ nodes: number; longest: number }> {
-  // BENCH_PROFILE=<folder>: a CPU profile of the opening, for a look in the dev tools.
-  const profileDir = process.env.BENCH_PROFILE;
-  const prof = profileDir ? await page.context().newCDPSession(page) : null;
-  if (prof) {
-    await prof.send('Profiler.enable');
-    await prof.send('Profiler.setSamplingInterval', { interval: 200 });
-    await prof.send('Profiler.start');
-  }
+  const stopProfile = await startCpuProfile(page, `console_${name}`);
   // BENCH_TRACE=<folder>: a performance trace of the opening (layout, style and paint included).
   const traceDir = process.env.BENCH_TRACE;
   if (traceDir) {
@@ -71,10 +63,7 @@ async function measure(
   // Let the idle-time rows and any late task land.
   await page.waitForTimeout(1500);
   if (traceDir) await page.context().browser()?.stopTracing();
-  if (prof) {
-    const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
-    await writeFile(join(profileDir as string, `console_${name}.cpuprofile`), JSON.stringify(profile));
-  }
+  await stopProfile();
   const tasks = await takeLongest(page);
   const nodes = (await page.evaluate(() => document.getElementsByTagName('*').length)) as number;
   return { nodes, longest: tasks.max };

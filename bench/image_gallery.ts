@@ -1,9 +1,14 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, takeLongest, takeLongTasks, untilTrue } from './bench_session';
+import {
+  benchMemberPage,
+  longTaskProbe,
+  startCpuProfile,
+  takeLongest,
+  takeLongTasks,
+  untilTrue,
+} from './bench_session';
 
 const _images = 1000;
 
@@ -148,24 +153,12 @@ export const imageGalleryBenchmark: Benchmark = {
         .first()
         .fill('A large inline result');
       await inline.evaluate(longTaskProbe);
-      // BENCH_PROFILE=<folder>: a CPU profile of the result's arrival, for a look in the dev tools.
-      const profileDir = process.env.BENCH_PROFILE;
-      const prof = profileDir ? await inline.context().newCDPSession(inline) : null;
-      if (prof) {
-        await prof.send('Profiler.enable');
-        await prof.send('Profiler.setSamplingInterval', { interval: 200 });
-        await prof.send('Profiler.start');
-      }
+      // A CPU profile of the result's arrival, when asked for.
+      const stopProfile = await startCpuProfile(inline, 'image_inline_result');
       await inline.getByTestId('image-creation-generate').click();
       await inline.getByTestId('image-creation-result-tile-0').locator('img').waitFor({ timeout: 20_000 });
       await inline.waitForTimeout(300);
-      if (prof) {
-        const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
-        await writeFile(
-          join(profileDir as string, 'image_inline_result.cpuprofile'),
-          JSON.stringify(profile),
-        );
-      }
+      await stopProfile();
       const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
         label: 'longest task showing a 4 MB data result',
