@@ -85,6 +85,15 @@ describe('ModalSelectField', () => {
     expect(optionLabels()).toEqual([]);
   });
 
+  it('a long list opens with its first rows and has every row a task later', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ value: `v${i}`, label: `Take ${i}` }));
+    mount(<Field initial="v0" options={many} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Plan: Take 0' }));
+    expect(optionLabels()).toHaveLength(16);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(optionLabels()).toEqual(many.map((o) => o.label));
+  });
+
   it('picking an option closes the sheet and reports the value; a disabled one does nothing', async () => {
     const changed = vi.fn();
     mount(<Field onChanged={changed} />);

@@ -163,6 +163,9 @@ export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
   );
 }
 
+/** Rows a sheet builds as it opens: more than its tallest view shows. */
+const _firstRows = 16;
+
 function ModalSelectSheet<T>({
   handle,
   label,
@@ -181,7 +184,16 @@ function ModalSelectSheet<T>({
   const strings = useAppStrings();
   const s = useTheme().quorinScheme;
   const [query, setQuery] = useState('');
-  const visible = filterModalSelectOptions(options, query);
+  const matching = filterModalSelectOptions(options, query);
+  // The sheet opens with the rows it shows first; a long list's others follow in the next task, so the
+  // tap that opens it is not also the building of every row.
+  const [whole, setWhole] = useState(matching.length <= _firstRows);
+  useEffect(() => {
+    if (whole) return;
+    const timer = setTimeout(() => setWhole(true), 0);
+    return () => clearTimeout(timer);
+  }, [whole]);
+  const visible = whole ? matching : matching.slice(0, _firstRows);
   const wanted = modalSelectSheetHeight(options.length, searchable, Number.POSITIVE_INFINITY);
   return (
     <div
