@@ -62,3 +62,15 @@ export async function mapInSlices<T, U>(
   await yieldToMain();
   return out;
 }
+
+/**
+ * Runs `action` in a task after the next frame is painted: what the last input changed on screen (a
+ * drawer sliding away) shows before the work it starts (building a page) takes the main thread.
+ */
+export function afterNextPaint(action: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(action, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(action, 0));
+}

@@ -98,26 +98,34 @@ describe('AppDrawer', () => {
   it.each([
     ['Login', 'app-drawer-login', 'onLogin'],
     ['Register', 'app-drawer-register', 'onRegister'],
-  ] as const)('signed out, %s closes the drawer and acts', async (_, testId, action) => {
-    const { props } = mount(new _Session());
-    fireEvent.click(screen.getByTestId(testId));
-    expect(props[action]).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(drawer()).toBeNull());
-  });
+  ] as const)(
+    'signed out, %s closes the drawer and acts once the closing is painted',
+    async (_, testId, action) => {
+      const { props } = mount(new _Session());
+      fireEvent.click(screen.getByTestId(testId));
+      expect(props[action]).not.toHaveBeenCalled();
+      await waitFor(() => expect(props[action]).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(drawer()).toBeNull());
+    },
+  );
 
   it.each([
     ['a history row', 'chat-shell-history-s1', 'onSelectSession'],
     ['the Create Chat tile', 'app-drawer-chat', 'onStartNewChat'],
     ['the new-chat button', 'app-drawer-new-chat-button', 'onStartNewChat'],
-  ] as const)('signed in, %s closes the drawer and acts', async (_, testId, action) => {
-    const session = new _Session();
-    session.signIn();
-    const { props } = mount(session);
-    fireEvent.click(screen.getByTestId(testId));
-    expect(props[action]).toHaveBeenCalledTimes(1);
-    if (action === 'onSelectSession') expect(props.onSelectSession).toHaveBeenCalledWith(summary);
-    await waitFor(() => expect(drawer()).toBeNull());
-  });
+  ] as const)(
+    'signed in, %s closes the drawer and acts once the closing is painted',
+    async (_, testId, action) => {
+      const session = new _Session();
+      session.signIn();
+      const { props } = mount(session);
+      fireEvent.click(screen.getByTestId(testId));
+      expect(props[action]).not.toHaveBeenCalled();
+      await waitFor(() => expect(props[action]).toHaveBeenCalledTimes(1));
+      if (action === 'onSelectSession') expect(props.onSelectSession).toHaveBeenCalledWith(summary);
+      await waitFor(() => expect(drawer()).toBeNull());
+    },
+  );
 
   it('marks Create Chat only while a new chat is open', () => {
     const all = {

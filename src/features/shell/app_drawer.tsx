@@ -10,6 +10,7 @@ import { memo, type ReactNode } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
+import { afterNextPaint } from '../../core/main_thread_yield';
 import type { NavigationStack } from '../../core/navigation';
 import { TechPanel } from '../../core/tech_chrome';
 import type { AppVersionInfo } from '../../core/update_service';
@@ -82,10 +83,11 @@ export function AppDrawer(props: AppDrawerProps) {
   const strings = useAppStrings();
   const scaffold = usePageScaffold();
   const navigator = useNearestNavigator();
-  // Every action closes the drawer before it acts.
+  // Every action closes the drawer before it acts, once the closing is on screen: a destination's page
+  // built in the same frame would hold the tap's answer back until all of it is laid out.
   const closeThen = (action: _Action) => () => {
     scaffold?.closeDrawer();
-    action?.();
+    if (action) afterNextPaint(action);
   };
   const signedIn = authSession.user !== null;
   return (
@@ -134,7 +136,7 @@ export function _openSettings(
 ): void {
   closeDrawer();
   if (!navigator) return;
-  void navigator.push({ tag, build: () => <_SettingsRoute {...props} /> });
+  afterNextPaint(() => void navigator.push({ tag, build: () => <_SettingsRoute {...props} /> }));
 }
 
 export const _SettingsRoute = memo(function _SettingsRoute(props: AppDrawerProps) {
