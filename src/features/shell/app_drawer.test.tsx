@@ -98,29 +98,25 @@ describe('AppDrawer', () => {
   it.each([
     ['Login', 'app-drawer-login', 'onLogin'],
     ['Register', 'app-drawer-register', 'onRegister'],
-  ] as const)(
-    'signed out, %s closes the drawer and acts once the closing is painted',
-    async (_, testId, action) => {
-      const { props } = mount(new _Session());
-      fireEvent.click(screen.getByTestId(testId));
-      expect(props[action]).not.toHaveBeenCalled();
-      await waitFor(() => expect(props[action]).toHaveBeenCalledTimes(1));
-      await waitFor(() => expect(drawer()).toBeNull());
-    },
-  );
+  ] as const)('signed out, %s closes the drawer and acts', async (_, testId, action) => {
+    const { props } = mount(new _Session());
+    fireEvent.click(screen.getByTestId(testId));
+    expect(props[action]).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(drawer()).toBeNull());
+  });
 
   it.each([
-    ['a history row', 'chat-shell-history-s1', 'onSelectSession'],
-    ['the Create Chat tile', 'app-drawer-chat', 'onStartNewChat'],
-    ['the new-chat button', 'app-drawer-new-chat-button', 'onStartNewChat'],
+    ['a history row', 'chat-shell-history-s1', 'onSelectSession', true],
+    ['the Create Chat tile', 'app-drawer-chat', 'onStartNewChat', false],
+    ['the new-chat button', 'app-drawer-new-chat-button', 'onStartNewChat', true],
   ] as const)(
-    'signed in, %s closes the drawer and acts once the closing is painted',
-    async (_, testId, action) => {
+    'signed in, %s closes the drawer and acts (a destination tile once the closing is painted)',
+    async (_, testId, action, atOnce) => {
       const session = new _Session();
       session.signIn();
       const { props } = mount(session);
       fireEvent.click(screen.getByTestId(testId));
-      expect(props[action]).not.toHaveBeenCalled();
+      expect(props[action]).toHaveBeenCalledTimes(atOnce ? 1 : 0);
       await waitFor(() => expect(props[action]).toHaveBeenCalledTimes(1));
       if (action === 'onSelectSession') expect(props.onSelectSession).toHaveBeenCalledWith(summary);
       await waitFor(() => expect(drawer()).toBeNull());

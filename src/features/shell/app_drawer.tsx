@@ -83,9 +83,14 @@ export function AppDrawer(props: AppDrawerProps) {
   const strings = useAppStrings();
   const scaffold = usePageScaffold();
   const navigator = useNearestNavigator();
-  // Every action closes the drawer before it acts, once the closing is on screen: a destination's page
-  // built in the same frame would hold the tap's answer back until all of it is laid out.
+  // Every action closes the drawer before it acts.
   const closeThen = (action: _Action) => () => {
+    scaffold?.closeDrawer();
+    action?.();
+  };
+  // A destination's page opens once the closing is on screen: built in the same frame, it would hold the
+  // tap's answer back until all of it is laid out. A conversation opens at once: its rows come first.
+  const closeThenOpen = (action: _Action) => () => {
     scaffold?.closeDrawer();
     if (action) afterNextPaint(action);
   };
@@ -108,7 +113,7 @@ export function AppDrawer(props: AppDrawerProps) {
           {...props}
           onSelectSession={(summary) => closeThen(() => props.onSelectSession(summary))()}
           onStartNewChat={closeThen(props.onStartNewChat)}
-          tiles={_navigation(strings, props, closeThen)}
+          tiles={_navigation(strings, props, closeThenOpen)}
           onOpenSettings={() => _openSettings(props, navigator, () => scaffold?.closeDrawer())}
         />
       ) : (
