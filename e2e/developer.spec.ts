@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectOneEffect } from './double_tap';
-import { type DevServiceClient, expect, recordClipboard, signIn, test, uniqueEmail } from './fixtures';
+import {
+  type DevServiceClient,
+  expect,
+  recordClipboard,
+  refuseOnce,
+  signIn,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const password = 'developer-password';
 
@@ -147,20 +155,8 @@ test('API keys: double taps open one dialog, a failed create keeps the name, a l
   const description = `trace=${'9f'.repeat(200)}`;
   await page.getByTestId('api-key-name-field').fill('Nightly');
   await page.getByTestId('api-key-description-field').fill(description);
-  // Refused in this page alone: a stand-in fault on the path would reach the other key journeys running at once.
-  let refused = false;
-  await page.route(
-    (url) => url.pathname === '/api/api-keys',
-    (route) => {
-      if (refused || route.request().method() !== 'POST') return route.fallback();
-      refused = true;
-      return route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
-      });
-    },
-  );
+  await refuseOnce(page, '/api/api-keys');
+
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(page.getByTestId('api-key-create-error')).toHaveText('Injected failure 503');
   await expect(page.getByTestId('api-key-name-field')).toHaveValue('Nightly');

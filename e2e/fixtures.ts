@@ -336,3 +336,23 @@ export async function recordClipboard(page: Page): Promise<void> {
     });
   })()`);
 }
+
+/**
+ * The first `method` request to `pathname` answered 503 the way a stand-in fault answers, in this page
+ * alone: a fault set on the stand-in would also reach the other journeys running at once.
+ */
+export async function refuseOnce(page: Page, pathname: string, method = 'POST'): Promise<void> {
+  let refused = false;
+  await page.route(
+    (url) => url.pathname === pathname,
+    (route) => {
+      if (refused || route.request().method() !== method) return route.fallback();
+      refused = true;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
+      });
+    },
+  );
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { classicReply } from '../dev-service/chat_scripts';
 import type { DevVoiceMode } from '../dev-service/routes/livekit';
 import { devVoiceRefusal } from '../dev-service/routes/livekit';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, refuseOnce, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'voice-journey-password';
 
@@ -129,20 +129,8 @@ test('a start refused before a room existed reads in words, and typed text stays
   devService,
 }) => {
   await voiceAccount(page, devService, 'scripted');
-  // Refused in this page alone: a stand-in fault on the path would reach the other voice journeys running at once.
-  let refused = false;
-  await page.route(
-    (url) => url.pathname === '/api/livekit/session',
-    (route) => {
-      if (refused || route.request().method() !== 'POST') return route.fallback();
-      refused = true;
-      return route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
-      });
-    },
-  );
+  await refuseOnce(page, '/api/livekit/session');
+
   await openVoice(page);
   const status = page.getByTestId('voice-conversation-surface').getByRole('status');
   await expect(status).toHaveText('Could not start the voice conversation');
