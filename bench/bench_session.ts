@@ -161,3 +161,20 @@ export async function startCpuProfile(page: Page, name: string): Promise<() => P
     await cdp.detach();
   };
 }
+
+/**
+ * BENCH_TRACE=<folder>: a performance trace (layout, style and paint included) of the page from now until the
+ * returned stop, saved as <folder>/<name>.trace.json. Without the setting, nothing is recorded.
+ */
+export async function startTrace(page: Page, name: string): Promise<() => Promise<void>> {
+  const dir = process.env.BENCH_TRACE;
+  const browser = page.context().browser();
+  if (!dir || !browser) return async () => {};
+  await browser.startTracing(page, {
+    path: join(dir, `${name}.trace.json`),
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'],
+  });
+  return async () => {
+    await browser.stopTracing();
+  };
+}

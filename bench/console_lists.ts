@@ -1,7 +1,13 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { benchMemberPage, longTaskProbe, startCpuProfile, takeLongest, takeLongTasks } from './bench_session';
+import {
+  benchMemberPage,
+  longTaskProbe,
+  startCpuProfile,
+  startTrace,
+  takeLongest,
+  takeLongTasks,
+} from './bench_session';
 
 const _rows = 5000;
 
@@ -47,22 +53,12 @@ async function measure(
   name: string,
 ): Promise<{ nodes: number; longest: number }> {
   const stopProfile = await startCpuProfile(page, `console_${name}`);
-  // BENCH_TRACE=<folder>: a performance trace of the opening (layout, style and paint included).
-  const traceDir = process.env.BENCH_TRACE;
-  if (traceDir) {
-    await page
-      .context()
-      .browser()
-      ?.startTracing(page, {
-        path: join(traceDir, `console_${name}.trace.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'],
-      });
-  }
+  const stopTrace = await startTrace(page, `console_${name}`);
   await page.evaluate(takeLongTasks);
   await open();
   // Let the idle-time rows and any late task land.
   await page.waitForTimeout(1500);
-  if (traceDir) await page.context().browser()?.stopTracing();
+  await stopTrace();
   await stopProfile();
   const tasks = await takeLongest(page);
   const nodes = (await page.evaluate(() => document.getElementsByTagName('*').length)) as number;

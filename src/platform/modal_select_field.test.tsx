@@ -7,7 +7,12 @@ import { AppStrings } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
 import { QuorinAppTheme } from '../core/app_theme';
 import { AppOverlayHost } from './app_overlay_host';
-import { ModalSelectField, type ModalSelectOption, modalSelectSheetHeight } from './modal_select_field';
+import {
+  ModalSelectField,
+  type ModalSelectOption,
+  modalSelectFirstRows,
+  modalSelectSheetHeight,
+} from './modal_select_field';
 
 afterEach(cleanup);
 
@@ -73,6 +78,17 @@ describe('modalSelectSheetHeight', () => {
   });
 });
 
+describe('modalSelectFirstRows', () => {
+  it.each([
+    [844, 9],
+    [1080, 12],
+    [0, 1],
+  ])('%i px tall: %i rows, more than the tallest sheet shows', (height, rows) => {
+    expect(modalSelectFirstRows(height)).toBe(rows);
+    expect((rows - 1) * 64 + 104).toBeGreaterThanOrEqual(height * 0.72);
+  });
+});
+
 describe('ModalSelectField', () => {
   it('filters as you type, trimmed and case-blind', () => {
     mount(<Field />);
@@ -89,7 +105,8 @@ describe('ModalSelectField', () => {
     const many = Array.from({ length: 40 }, (_, i) => ({ value: `v${i}`, label: `Take ${i}` }));
     mount(<Field initial="v0" options={many} />);
     fireEvent.click(screen.getByRole('button', { name: 'Plan: Take 0' }));
-    expect(optionLabels()).toHaveLength(16);
+    // What the tallest sheet shows in jsdom's 768 px, and one more.
+    expect(optionLabels()).toHaveLength(modalSelectFirstRows(768));
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(optionLabels()).toEqual(many.map((o) => o.label));
   });

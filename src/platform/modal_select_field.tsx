@@ -163,8 +163,10 @@ export function ModalSelectField<T>(props: ModalSelectFieldProps<T>) {
   );
 }
 
-/** Rows a sheet builds as it opens: more than its tallest view shows. */
-const _firstRows = 16;
+/** Rows a sheet builds as it opens: what its tallest view shows in that height, and one more. */
+export function modalSelectFirstRows(availableHeight: number): number {
+  return Math.max(1, Math.ceil((modalSelectMaxHeightFraction * availableHeight - 104) / 64) + 1);
+}
 
 function ModalSelectSheet<T>({
   handle,
@@ -187,13 +189,14 @@ function ModalSelectSheet<T>({
   const matching = filterModalSelectOptions(options, query);
   // The sheet opens with the rows it shows first; a long list's others follow in the next task, so the
   // tap that opens it is not also the building of every row.
-  const [whole, setWhole] = useState(matching.length <= _firstRows);
+  const [firstRows] = useState(() => modalSelectFirstRows(globalThis.innerHeight ?? 0));
+  const [whole, setWhole] = useState(matching.length <= firstRows);
   useEffect(() => {
     if (whole) return;
     const timer = setTimeout(() => setWhole(true), 0);
     return () => clearTimeout(timer);
   }, [whole]);
-  const visible = whole ? matching : matching.slice(0, _firstRows);
+  const visible = whole ? matching : matching.slice(0, firstRows);
   const wanted = modalSelectSheetHeight(options.length, searchable, Number.POSITIVE_INFINITY);
   return (
     <div

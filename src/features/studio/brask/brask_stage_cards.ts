@@ -11,6 +11,7 @@ export type BraskStageCardsHost = Pick<
   | '_captions'
   | '_cardIndexes'
   | '_changed'
+  | '_changedInBackground'
   | '_currentShotId'
   | '_draft'
   | '_exports'
@@ -104,7 +105,9 @@ export class BraskStageCards {
       const shot = this._host._shots[index];
       if (shot && typeof shot.id === 'number') this._host._currentShotId = shot.id;
     }
-    this._host._changed();
+    // The deck is already moving to the card: the workspace catches up in slices, so the press that
+    // turned it (a card's first build digests its takes) never holds a frame.
+    this._host._changedInBackground();
   }
 
   /**
