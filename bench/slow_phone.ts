@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage } from './bench_session';
+import { benchMemberPage, startCpuProfile, startTrace } from './bench_session';
 import { _videoStageProject } from './brask_workspace';
 import { benchMarkdown, longConversation } from './chat_stream';
 
@@ -378,7 +378,9 @@ async function _runStep(page: Page, step: _Step): Promise<{ values: number[]; lo
     for (let round = 0; round < _runs; round += 1) {
       await step.before?.(page, round);
       await _settle(page, 300);
+      const stopProfile = await startCpuProfile(page, `slow_phone_${step.label.replace(/\W+/g, '_')}_${round}`);
       const measured = await _measure(page, () => step.act(page, round));
+      await stopProfile();
       values.push(measured.ms);
       longest = Math.max(longest, measured.longest);
       await step.after?.(page, round);
@@ -401,7 +403,11 @@ async function _typing(env: BenchEnv, page: Page): Promise<{ values: number[]; l
     let longest = 0;
     for (let round = 0; round < _runs; round += 1) {
       await _settle(page, 100);
+      const stopProfile = await startCpuProfile(page, `slow_phone_typing_${round}`);
+      const stopTrace = await startTrace(page, `slow_phone_typing_${round}`);
       const measured = await _measure(page, () => page.keyboard.type('a'));
+      await stopTrace();
+      await stopProfile();
       values.push(measured.ms);
       longest = Math.max(longest, measured.longest);
     }
@@ -413,6 +419,9 @@ async function _typing(env: BenchEnv, page: Page): Promise<{ values: number[]; l
     return `could not type: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
   }
 }
+
+// BENCH_ONLY=<pattern>: only the steps whose label matches (the keystrokes while streaming: "typing").
+const _only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 
 export const slowPhoneBenchmark: Benchmark = {
   name: 'slow_phone',
@@ -481,6 +490,7 @@ export const slowPhoneBenchmark: Benchmark = {
           continue;
         }
         for (const step of group.steps) {
+          if (_only && !_only.test(step.label)) continue;
           const result = await _runStep(page, step);
           if (typeof result === 'string') {
             console.log(`  ${step.label}: not measured (${result})`);
@@ -497,7 +507,7 @@ export const slowPhoneBenchmark: Benchmark = {
           });
         }
       }
-      const typed = await _typing(env, page);
+      const typed = _only && !_only.test('typing') ? 'left out' : await _typing(env, page);
       if (typeof typed === 'string') console.log(`  typing while a reply streams: not measured (${typed})`);
       else {
         env.report.add(_section, {

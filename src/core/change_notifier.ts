@@ -66,6 +66,27 @@ export class ChangeNotifier implements Listenable {
     for (const listener of this._listeners) listener();
   }
 
+  private _inBackground = false;
+
+  /** True while listeners hear a notification that `notifyListenersInBackground` sent. */
+  get notifyingInBackground(): boolean {
+    return this._inBackground;
+  }
+
+  /**
+   * A notification for a change the screen may show a little later (what a load brought, a page the
+   * user moved to that is already on its way): views that repaint with `useRepaint` build it in a
+   * transition, in slices, so it never holds the frame of the input that caused it.
+   */
+  notifyListenersInBackground(): void {
+    this._inBackground = true;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._inBackground = false;
+    }
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners = [];

@@ -425,7 +425,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     this._generating = false;
     this._error = null;
     this._resetScenarioControls({ clearPrompt: true, notify: false });
-    this.notifyListeners();
+    // A tool's form is a page of its own: it is built in slices, and the tap that chose it shows at once.
+    this.notifyListenersInBackground();
   }
 
   /** Every tool control back to its default; the tool, the model and the gallery stay. */

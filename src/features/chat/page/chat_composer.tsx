@@ -5,11 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useListenable } from '../../../core/use_listenable';
 import { useOneTap } from '../../../platform/tap_guard';
+import { textAreaSizing } from '../../../platform/text_area_sizing';
 import { useNarrowerThan } from '../../../platform/use_measured_width';
 import type { ChatAttachment } from '../chat_attachment';
 import { _AttachmentChip } from './chat_attachment_chip';
@@ -381,6 +382,10 @@ function VoiceButton({
   );
 }
 
+/** One line of the composer, and four, with its padding. */
+const _composerMinHeight = 24 + 14;
+const _composerMaxHeight = 4 * 24 + 14;
+
 /** The composer's text field; it alone repaints while the user types. */
 export const ComposerField = memo(function ComposerField({
   composer,
@@ -401,15 +406,16 @@ export const ComposerField = memo(function ComposerField({
       el.setSelectionRange(composer.selectionStart, composer.selectionEnd);
     }
   });
-  // Grows with its text from one to four lines, then scrolls inside. Measured only when the
-  // text changed: a measure lays out the whole page, a long streaming reply included.
+  // Grows with its text from one to four lines, then scrolls inside: by itself where the browser
+  // sizes text areas, else measured when the text changed. A measure lays out the whole page, a long
+  // streaming reply included, twice a keystroke (at the measure and again in the frame).
   const sized = useRef<string | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || sized.current === el.value) return;
+    if (!el || textAreaSizing.browser || sized.current === el.value) return;
     sized.current = el.value;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 4 * 24 + 14)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, _composerMaxHeight)}px`;
   });
   return (
     <textarea
@@ -435,6 +441,13 @@ export const ComposerField = memo(function ComposerField({
         font: 'inherit',
         lineHeight: '24px',
         padding: '7px 4px',
+        ...(textAreaSizing.browser
+          ? ({
+              fieldSizing: 'content',
+              minHeight: _composerMinHeight,
+              maxHeight: _composerMaxHeight,
+            } as CSSProperties)
+          : {}),
         overflowY: 'auto',
         alignSelf: 'center',
       }}

@@ -13,6 +13,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { newContentReportId } from '../../../core/content_reporting';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import { useListenable } from '../../../core/use_listenable';
+import { useRepaint } from '../../../core/use_repaint';
 import type { ShareSheetFile } from '../../../host/share_sheet';
 import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
@@ -226,7 +227,7 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     controller.adoptReportedContent(scopeController);
   }, [controller, scopeController]);
 
-  useListenable(controller);
+  useRepaint(controller);
   useListenable(props.authSession);
   const signedIn = props.authSession.user !== null;
 

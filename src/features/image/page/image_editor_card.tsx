@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { ModalSelectField } from '../../../platform/modal_select_field';
+import { selfSizingTextAreaStyle, textAreaSizing } from '../../../platform/text_area_sizing';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _aspectRatioValue } from '../image_form_rules';
 import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
@@ -405,6 +406,7 @@ export function ImageEditorCard({
   const notice = _modelNotice(c, strings);
   const presets = c._availableOutputPresets;
   const modelValue = model && compatible.some((m) => m.id === model.id) ? model.id : '';
+  const sized = textAreaSizing.browser;
   return (
     <StudioCard testId="image-creation-editor">
       <Typography variant="h6" sx={{ fontWeight: 600 }}>
@@ -418,13 +420,17 @@ export function ImageEditorCard({
         label={t.creativeDirection}
         placeholder={strings.imagePromptHint(c._scenario)}
         multiline
-        minRows={3}
-        maxRows={7}
+        minRows={sized ? undefined : 3}
+        maxRows={sized ? undefined : 7}
         value={c._prompt}
         disabled={c._generating}
         onChange={(e) => c.setPrompt(e.target.value)}
         helperText={`${c._prompt.length}/2000`}
-        slotProps={{ htmlInput: { maxLength: 2000 }, inputLabel: { shrink: true } }}
+        slotProps={{
+          input: sized ? { inputComponent: 'textarea' } : undefined,
+          htmlInput: { maxLength: 2000, style: sized ? selfSizingTextAreaStyle(3, 7) : undefined },
+          inputLabel: { shrink: true },
+        }}
       />
       <Box sx={{ height: 12 }} />
       <ScenarioControls controller={c} slots={slots} />

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
+import { selfSizingTextAreaStyle, textAreaSizing } from '../../../platform/text_area_sizing';
 import { BraskKeptField } from './brask_kept_field';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -51,16 +52,6 @@ export function BraskSectionCard({ children }: { children: ReactNode }) {
   );
 }
 
-// Where the browser sizes a text area to its text itself, the field leaves
-// it to it: the self-sizing one measures a hidden copy of the whole text on
-// every build and keystroke, one forced layout of the page each.
-export const braskTextSizing = {
-  browser:
-    typeof CSS !== 'undefined' &&
-    typeof CSS.supports === 'function' &&
-    CSS.supports('field-sizing', 'content'),
-};
-
 /**
  * An outlined text field: at most `maxLength` characters with a counter,
  * enabled unless the page is blocked (for all episodes when `shared`); every
@@ -89,7 +80,7 @@ export function BraskField({
   error?: boolean;
 }) {
   const disabled = shared ? c._sharedFieldsBlocked : c._fieldsBlocked;
-  const sized = lines > 1 && braskTextSizing.browser;
+  const sized = lines > 1 && textAreaSizing.browser;
   return (
     <BraskKeptField
       generation={c._editorGeneration}
@@ -113,7 +104,7 @@ export function BraskField({
           maxLength,
           'data-testid': fieldKey,
           // 3 to `lines` lines high, as the self-sizing one.
-          style: sized ? { fieldSizing: 'content', minHeight: '3lh', maxHeight: `${lines}lh` } : undefined,
+          style: sized ? selfSizingTextAreaStyle(3, lines) : undefined,
         },
       }}
     />

@@ -17,6 +17,7 @@ import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import type { JsonMap } from '../../../core/json_readers';
 import { useListenable } from '../../../core/use_listenable';
+import { useRepaint } from '../../../core/use_repaint';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { ExternalBrowser } from '../../../host/external_browser';
 import type { FilePicker } from '../../../host/file_picker';
@@ -37,7 +38,6 @@ import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './asse
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
 import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
-import { useRepaint } from './brask_repaint';
 import { pickBraskScript } from './brask_script_import';
 import { shareBraskText } from './brask_sharing';
 import { BraskShotCard } from './brask_shot_card';
@@ -237,7 +237,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       });
     },
   };
-  useRepaint(c, () => c._repaintingInBackground);
+  useRepaint(c);
   useListenable(reports);
   // The workflow's first build is large: React renders it in the background, in slices, and commits it in
   // three hidden steps, each small enough not to hold the page up (the frame; the messages, whose styles

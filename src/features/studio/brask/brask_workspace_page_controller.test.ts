@@ -172,12 +172,12 @@ describe('BraskWorkspacePageController', () => {
     const heard: { background: boolean; refreshing: boolean; jobs: number }[] = [];
     const { c } = open(service);
     c.addListener(() =>
-      heard.push({ background: c._repaintingInBackground, refreshing: c._refreshing, jobs: c._jobs.length }),
+      heard.push({ background: c.notifyingInBackground, refreshing: c._refreshing, jobs: c._jobs.length }),
     );
     await flush();
     // The first load started at once; it landed later, in the background.
     expect(heard).toEqual([{ background: true, refreshing: false, jobs: 1 }]);
-    expect(c._repaintingInBackground).toBe(false);
+    expect(c.notifyingInBackground).toBe(false);
     heard.length = 0;
     c.setStage(2);
     lifecycle.pause();
@@ -341,7 +341,7 @@ describe('BraskWorkspacePageController', () => {
       await flush();
       const heard: { background: boolean; busy: boolean; episode: number }[] = [];
       c.addListener(() =>
-        heard.push({ background: c._repaintingInBackground, busy: c._busy, episode: c._episodeNumber }),
+        heard.push({ background: c.notifyingInBackground, busy: c._busy, episode: c._episodeNumber }),
       );
       await c._changeEpisode(2);
       expect(heard).toEqual([

@@ -380,20 +380,9 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     if (!this.disposed) this.notifyListeners();
   }
 
-  private _inBackground = false;
-
-  /** True while listeners hear a repaint that only shows what a load brought. */
-  get _repaintingInBackground(): boolean {
-    return this._inBackground;
-  }
-
+  /** A repaint the screen may show a little later: what a load brought, a card the deck is turning to. */
   _changedInBackground(): void {
-    this._inBackground = true;
-    try {
-      this._changed();
-    } finally {
-      this._inBackground = false;
-    }
+    this.notifyListenersInBackground();
   }
 
   /** Call after changing the draft in place. */

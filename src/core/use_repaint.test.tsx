@@ -2,18 +2,16 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../../core/change_notifier';
-import { useRepaint } from './brask_repaint';
+import { ChangeNotifier } from './change_notifier';
+import { useRepaint } from './use_repaint';
 
 class _Model extends ChangeNotifier {
   value = 0;
-  background = false;
 
   set(value: number, background = false) {
     this.value = value;
-    this.background = background;
-    this.notifyListeners();
-    this.background = false;
+    if (background) this.notifyListenersInBackground();
+    else this.notifyListeners();
   }
 }
 
@@ -22,7 +20,7 @@ function View({ m, early }: { m: _Model; early?: number }) {
   useEffect(() => {
     if (early !== undefined) m.set(early);
   }, [m, early]);
-  useRepaint(m, () => m.background);
+  useRepaint(m);
   return <span data-testid="value">{m.value}</span>;
 }
 

@@ -1,0 +1,18 @@
+import type { CSSProperties } from 'react';
+
+/**
+ * Where the browser sizes a text area to its text itself (`field-sizing`), fields leave it to it: MUI's
+ * self-sizing text area measures a hidden copy of its text after every build and keystroke, one forced
+ * layout of the whole page each.
+ */
+export const textAreaSizing = {
+  browser:
+    typeof CSS !== 'undefined' &&
+    typeof CSS.supports === 'function' &&
+    CSS.supports('field-sizing', 'content'),
+};
+
+/** The style of a text area the browser keeps between `minRows` and `maxRows` lines of its text. */
+export function selfSizingTextAreaStyle(minRows: number, maxRows: number): CSSProperties {
+  return { fieldSizing: 'content', minHeight: `${minRows}lh`, maxHeight: `${maxRows}lh` } as CSSProperties;
+}
