@@ -378,7 +378,10 @@ async function _runStep(page: Page, step: _Step): Promise<{ values: number[]; lo
     for (let round = 0; round < _runs; round += 1) {
       await step.before?.(page, round);
       await _settle(page, 300);
-      const stopProfile = await startCpuProfile(page, `slow_phone_${step.label.replace(/\W+/g, '_')}_${round}`);
+      const stopProfile = await startCpuProfile(
+        page,
+        `slow_phone_${step.label.replace(/\W+/g, '_')}_${round}`,
+      );
       const measured = await _measure(page, () => step.act(page, round));
       await stopProfile();
       values.push(measured.ms);
