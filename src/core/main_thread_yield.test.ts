@@ -22,13 +22,15 @@ describe('main-thread slices', () => {
     expect(order).toEqual(['timer', 'after yield']);
   });
 
-  it('maps every row in order, and hands them on only after a task of its own', async () => {
+  it('reads no row in the task that asked, maps every row in order, and hands them on after a task of its own', async () => {
     let now = 0;
     const rows = Array.from({ length: 300 }, (_, i) => i);
     let handed = false;
+    let read = 0;
     const mapped = mapInSlices(
       rows,
       (i) => {
+        read += 1;
         now += 0.1;
         return i * 2;
       },
@@ -39,6 +41,7 @@ describe('main-thread slices', () => {
       return out;
     });
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(read).toBe(0);
     expect(handed).toBe(false);
     expect(await mapped).toEqual(rows.map((i) => i * 2));
   });

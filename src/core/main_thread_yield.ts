@@ -43,8 +43,9 @@ export class MainThreadSlicer {
 }
 
 /**
- * `items.map(read)` in slices of about `budgetMs`, yielding between them, and once more before the
- * result is handed on: reading thousands of rows and showing them are never one task.
+ * `items.map(read)` in slices of about `budgetMs`: in a task after the one that asked (the one that
+ * parsed the answer the rows came in), yielding between slices, and once more before the result is
+ * handed on. Parsing, reading and showing thousands of rows are never one task.
  */
 export async function mapInSlices<T, U>(
   items: readonly T[],
@@ -52,6 +53,7 @@ export async function mapInSlices<T, U>(
   budgetMs = 8,
   now: () => number = () => performance.now(),
 ): Promise<U[]> {
+  await yieldToMain();
   const slicer = new MainThreadSlicer(budgetMs, now);
   const out: U[] = [];
   for (let i = 0; i < items.length; i += 1) {

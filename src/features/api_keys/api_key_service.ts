@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api_client';
-import { rowsA } from '../../core/json_readers';
+import { isJsonMap, mapA } from '../../core/json_readers';
 import { mapInSlices } from '../../core/main_thread_yield';
 import { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 
@@ -12,8 +12,12 @@ export class ApiKeyService {
 
   async loadKeys(): Promise<ApiKeyRecord[]> {
     const response = await this._api.get('/api/api-keys');
-    const records = await mapInSlices(rowsA(response.data ?? []), ApiKeyRecord.fromJson);
-    return records.filter((record) => record.id !== '');
+    const rows: unknown[] = Array.isArray(response.data) ? response.data : [];
+    // Each row is copied as it is read, in slices: not all of them in the task that parsed the answer.
+    const records = await mapInSlices(rows, (row) =>
+      isJsonMap(row) ? ApiKeyRecord.fromJson(mapA(row)) : null,
+    );
+    return records.filter((record): record is ApiKeyRecord => record !== null && record.id !== '');
   }
 
   async createKey({ name, description }: { name: string; description?: string }): Promise<CreatedApiKey> {

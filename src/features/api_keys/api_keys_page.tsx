@@ -20,6 +20,7 @@ import { useAppStrings } from '../../core/app_strings_scope';
 import { usdToCredits } from '../../core/credits_format';
 import { mayManageApiKeys } from '../../core/org_roles';
 import { useListenable } from '../../core/use_listenable';
+import { useRepaint } from '../../core/use_repaint';
 import type { Clipboard } from '../../host/clipboard';
 import { showAppDialog } from '../../platform/app_dialog';
 import type { OverlayHandle } from '../../platform/app_overlay';
@@ -105,7 +106,7 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
     [],
     (made) => made.start(),
   );
-  useListenable(controller);
+  useRepaint(controller);
   useListenable(session);
   const c = controller;
   const scrollRef = useRef<HTMLDivElement | null>(null);

@@ -244,7 +244,8 @@ export class ApiKeysPageController extends ChangeNotifier {
       // Only the newest load decides what is shown and when loading ends.
       if (!this.disposed && seq === this._loadSeq) {
         this.loading = false;
-        this.notifyListeners();
+        // Thousands of keys are built in slices, never in one task.
+        this.notifyListenersInBackground();
       }
     }
   }

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tab from '@mui/material/Tab';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -155,27 +154,16 @@ export function DeveloperPage(props: DeveloperPageProps) {
           </Typography>
           <ScrollableTabs
             value={section}
-            onChange={(_e, next: _DeveloperSection) => controller._selectSection(next)}
+            onChange={(next) => controller._selectSection(next)}
             sx={{ px: 1, minHeight: 48 }}
-          >
-            {tabs.map((t) => (
-              <Tab
-                key={t.key}
-                value={t.key}
-                data-testid={t.testId}
-                icon={<AppIcon path={t.icon} size={20} />}
-                iconPosition="start"
-                label={t.label}
-                sx={{
-                  textTransform: 'none',
-                  minHeight: 48,
-                  fontWeight: t.key === section ? 700 : 500,
-                  // The icon keeps a gap to its label.
-                  '& .MuiTab-icon': { mr: 1 },
-                }}
-              />
-            ))}
-          </ScrollableTabs>
+            tabs={tabs.map((t) => ({
+              value: t.key,
+              testId: t.testId,
+              icon: <AppIcon path={t.icon} size={20} />,
+              label: t.label,
+              sx: { minHeight: 48, fontWeight: t.key === section ? 700 : 500 },
+            }))}
+          />
           <Divider />
           <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{body}</Box>
         </Box>

@@ -50,6 +50,7 @@ export class SupportLoad<T> extends ChangeNotifier {
     if (this.disposed || generation !== this._generation) return;
     this._state = state;
     this._pending = false;
-    this.notifyListeners();
+    // What a load brought is built in slices: a long list must not hold the page in one task.
+    this.notifyListenersInBackground();
   }
 }

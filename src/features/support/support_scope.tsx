@@ -9,6 +9,7 @@ import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { parseDateText } from '../../core/json_readers';
 import { useListenable } from '../../core/use_listenable';
+import { useRepaint } from '../../core/use_repaint';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { FilePicker } from '../../host/file_picker';
 import type { MediaRequestHeaders } from '../../host/media_request_headers';
@@ -143,7 +144,7 @@ export function useSupportLoad<T>(load: () => Promise<T>, deps: DependencyList =
     [],
     (made) => made.reload(),
   );
-  useListenable(controller);
+  useRepaint(controller);
   const loadedFor = useRef(deps);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `deps` are the caller's key of what is loaded
   useEffect(() => {

@@ -36,7 +36,10 @@ export class SupportService {
     const response = await this._api.get('/api/public/help/articles', { queryParameters: { locale } });
     const articles = _body(response.data).articles;
     if (!Array.isArray(articles)) throw new FormatError('Invalid help articles');
-    return mapInSlices(supportRows(articles), HelpArticle.fromJson);
+    const read = await mapInSlices(articles as unknown[], (row) =>
+      isJsonMap(row) ? HelpArticle.fromJson({ ...row }) : null,
+    );
+    return read.filter((article): article is HelpArticle => article !== null);
   }
 
   async loadGuides(locale: string): Promise<HelpGuide[]> {

@@ -244,8 +244,7 @@ describe('BraskCardPager', () => {
     expect(screen.queryByTestId('brask-card-next')).not.toBeNull();
   });
 
-  it('builds the stage tabs again only when their stage changes', () => {
-    // Each build of the tabs measures them.
+  it('the stage tabs follow their stage and never measure the page', () => {
     const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     const host = { bump: () => {}, stage: (_: number) => {} };
     render(
@@ -258,12 +257,10 @@ describe('BraskCardPager', () => {
     const selected = () => screen.getByRole('tab', { selected: true }).getAttribute('data-testid');
     expect(selected()).toBe('brask-step-1');
     try {
-      measured.mockClear();
       act(() => host.bump());
-      expect(measured).not.toHaveBeenCalled();
       act(() => host.stage(3));
       expect(selected()).toBe('brask-step-3');
-      expect(measured).toHaveBeenCalled();
+      expect(measured).not.toHaveBeenCalled();
     } finally {
       measured.mockRestore();
     }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
 import Tooltip from '@mui/material/Tooltip';
 import {
   createContext,
@@ -48,21 +47,20 @@ export const BraskStepTabs = memo(function BraskStepTabs({
   onChanged: (stage: number) => void;
 }) {
   return (
-    <ScrollableTabs value={stage} sx={{ minHeight: 56, flexShrink: 0 }}>
-      {braskStages(useAppStrings()).map((title, i) => (
-        <Tab
-          key={title}
-          value={i}
-          label={`${i + 1} · ${title}`}
-          data-testid={`brask-step-${i}`}
-          sx={{ minHeight: 56 }}
-          onClick={() => {
-            _dropFocus();
-            onChanged(i);
-          }}
-        />
-      ))}
-    </ScrollableTabs>
+    <ScrollableTabs
+      value={stage}
+      sx={{ minHeight: 56, flexShrink: 0 }}
+      onChange={(i) => {
+        _dropFocus();
+        onChanged(i);
+      }}
+      tabs={braskStages(useAppStrings()).map((title, i) => ({
+        value: i,
+        label: `${i + 1} · ${title}`,
+        testId: `brask-step-${i}`,
+        sx: { minHeight: 56 },
+      }))}
+    />
   );
 });
 
