@@ -364,6 +364,25 @@ function _bubbleActions(args: {
   };
 }
 
+/**
+ * Whether the message list is built: at once for a conversation with messages; for an empty chat once the
+ * browser is first idle, so the list's code and set-up stay out of the app's start. It is still in place
+ * before a first send in any but the fastest hands, and once built it stays.
+ */
+function useMessageListBuilt(empty: boolean): boolean {
+  const [built, setBuilt] = useState(!empty);
+  useEffect(() => {
+    if (built) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setBuilt(true), { timeout: 1_000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setBuilt(true), 300);
+    return () => clearTimeout(id);
+  }, [built]);
+  return built || !empty;
+}
+
 function ChatPageView({
   page,
   strings,
@@ -391,6 +410,7 @@ function ChatPageView({
   const actions = useMemo(() => _bubbleActions({ page, live }), [page]);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const messages = page.messages;
+  const listBuilt = useMessageListBuilt(messages.length === 0);
   const agentic = page._isAgentic;
   const fresh = page._isFreshConversation;
   const warm = useRef<{ theme: Theme; strings: AppStrings; renderRow: typeof renderRow } | null>(null);
@@ -488,7 +508,7 @@ function ChatPageView({
     const empty = messages.length === 0;
     // A conversation that did not load is not an empty chat: the error below says what happened.
     const loadFailed = empty && page.loadFailedId !== null && page.loadFailedId === page.sessionId;
-    // The list is in place before the first message, so the first send only adds its rows to it.
+    // The list is in place before the first message (once idle), so the first send only adds its rows to it.
     body = (
       <>
         <div
@@ -499,15 +519,17 @@ function ChatPageView({
         >
           <MarkdownScrollRoot value={listRef}>
             <LoadBoundary frame="panel" fallback={empty ? null : _centredRing}>
-              <ChatMessageList
-                messages={messages}
-                renderRow={renderRow}
-                keyOf={(m) => page.rowKeyOf(m.id)}
-                scrollRef={listRef}
-                paddingTop={16}
-                paddingBottom={8}
-                paddingX={16}
-              />
+              {listBuilt && (
+                <ChatMessageList
+                  messages={messages}
+                  renderRow={renderRow}
+                  keyOf={(m) => page.rowKeyOf(m.id)}
+                  scrollRef={listRef}
+                  paddingTop={16}
+                  paddingBottom={8}
+                  paddingX={16}
+                />
+              )}
             </LoadBoundary>
           </MarkdownScrollRoot>
         </div>
