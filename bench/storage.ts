@@ -2,7 +2,14 @@ import { Hono } from 'hono';
 import type { Page } from 'playwright-core';
 import { memoryPatternFile } from '../src/host/file_picker_memory';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { afterTapGuard, benchMemberPage, longTaskProbe, takeLongest, takeLongTasks } from './bench_session';
+import {
+  afterTapGuard,
+  benchMemberPage,
+  longTaskProbe,
+  startTrace,
+  takeLongest,
+  takeLongTasks,
+} from './bench_session';
 
 const _mib = 1024 * 1024;
 
@@ -40,6 +47,7 @@ export const storageLibraryBenchmark: Benchmark = {
       await page.getByText('Page 1 · 96 items on this page').waitFor();
       await page.evaluate(longTaskProbe);
       for (const layout of ['block', 'grid', 'list']) {
+        const stopTrace = await startTrace(page, `storage_${layout}`);
         await page.getByTestId(`storage-layout-${layout}`).click();
         await page.evaluate(takeLongTasks);
         const started = Date.now();
@@ -48,6 +56,7 @@ export const storageLibraryBenchmark: Benchmark = {
           await page.waitForTimeout(16);
         }
         const tasks = await takeLongest(page);
+        await stopTrace();
         env.report.add(section, {
           label: `${layout}: scroll through, longest task`,
           value: tasks.max,

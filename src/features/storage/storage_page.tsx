@@ -15,7 +15,7 @@ import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import { useContentReportController } from '../../core/content_reporting_scope';
 import { TechBackground } from '../../core/tech_chrome';
-import { useListenable } from '../../core/use_listenable';
+import { useRepaint } from '../../core/use_repaint';
 import type { Clipboard } from '../../host/clipboard';
 import type { ExternalBrowser } from '../../host/external_browser';
 import type { FilePicker } from '../../host/file_picker';
@@ -90,7 +90,7 @@ export function StoragePage(props: StoragePageProps) {
     [],
     (made) => made.start(),
   );
-  useListenable(controller);
+  useRepaint(controller);
   if (controller) controller.strings = strings;
   const c = controller;
   const upload = useOneTap(() => c?._pickAndUpload());

@@ -490,10 +490,11 @@ export class StoragePageController
   }
 
   _changeLayout(layout: StorageLayout): void {
-    this._setState(() => {
-      this._layout = layout;
-      if (layout !== StorageLayout.list) this._selectedIds = new Set();
-    });
+    if (this.disposed) return;
+    this._layout = layout;
+    if (layout !== StorageLayout.list) this._selectedIds = new Set();
+    // A page of tiles or rows built anew: in slices, so the press that chose the layout shows at once.
+    this.notifyListenersInBackground();
   }
 
   // ---- what is shown ----
