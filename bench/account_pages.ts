@@ -149,26 +149,38 @@ export const accountPagesBenchmark: Benchmark = {
       const file = join(await mkdtemp(join(tmpdir(), 'bench-photo-')), 'photo.jpg');
       await writeFile(file, Buffer.from(photo, 'base64'));
       await page.evaluate(_changeProbe);
-      await _resetTasks(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: /Add screenshots/ }).click();
-      await (await chooser).setFiles(file);
-      await page.getByTestId('support-screenshot').waitFor({ timeout: 60_000 });
-      const app = (await page.evaluate(`new Promise((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pickedAt), 0)))`)) as number;
-      const longest = await _longest(page);
-      const bare = await _bareConversion(env, file);
+      // Three rounds, the app's and the bare conversion in turn: one of each varies with the machine by up
+      // to half again. The ticket takes at most three screenshots.
+      const apps: number[] = [];
+      const bares: number[] = [];
+      let longest = 0;
+      for (let round = 0; round < 3; round += 1) {
+        await _resetTasks(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: /Add screenshots/ }).click();
+        await (await chooser).setFiles(file);
+        await page.getByTestId('support-screenshot').nth(round).waitFor({ timeout: 60_000 });
+        apps.push(
+          (await page.evaluate(`new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pickedAt), 0)))`)) as number,
+        );
+        longest = Math.max(longest, await _longest(page));
+        bares.push(await _bareConversion(env, file));
+        await afterTapGuard(page);
+      }
+      const app = _median(apps);
+      const bare = _median(bares);
       report.add('account_pages', {
         label: 'screenshot: 4000 x 3000 JPEG to PNG',
         value: app,
         unit: 'ms',
-        note: `${Math.round((photo.length * 3) / 4 / 1024)} KB noisy photo; from the file picked to the shot on screen`,
+        note: `${Math.round((photo.length * 3) / 4 / 1024)} KB noisy photo; from the file picked to the shot on screen; median of ${apps.map(Math.round).join('/')}`,
       });
       report.add('account_pages', {
         label: 'screenshot: bare in a worker, the same conversion',
         value: bare,
         unit: 'ms',
-        note: 'createImageBitmap and OffscreenCanvas at the same sizes, from the file picked to the PNG back',
+        note: `createImageBitmap and OffscreenCanvas at the same sizes, from the file picked to the PNG back; median of ${bares.map(Math.round).join('/')}`,
       });
       report.add('account_pages', {
         label: 'screenshot: app / bare in a worker',

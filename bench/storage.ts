@@ -34,6 +34,20 @@ async function _nextPage(page: Page, n: number): Promise<number> {
   return Date.now() - pressed;
 }
 
+/**
+ * Chooses a layout and waits for its page to be built (the build runs after the press, in slices); the
+ * longest task from the press on. Figures measured after it do not count the build.
+ */
+async function _switchLayout(page: Page, layout: string): Promise<number> {
+  await page.evaluate(takeLongTasks);
+  await page.getByTestId(`storage-layout-${layout}`).click();
+  await page.locator(`[data-testid="storage-layout-${layout}"][aria-pressed="true"]`).waitFor();
+  await page.evaluate(
+    'new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 200))',
+  );
+  return (await takeLongest(page)).max;
+}
+
 /** 10,000 artifacts, 96 a page: each layout scrolled end to end, then Next 20 times in the list and 10 in each tile layout. */
 export const storageLibraryBenchmark: Benchmark = {
   name: 'storage_library',
@@ -46,10 +60,10 @@ export const storageLibraryBenchmark: Benchmark = {
       await page.getByText('96 per page', { exact: true }).last().click();
       await page.getByText('Page 1 · 96 items on this page').waitFor();
       await page.evaluate(longTaskProbe);
+      let switching = 0;
       for (const layout of ['block', 'grid', 'list']) {
         const stopTrace = await startTrace(page, `storage_${layout}`);
-        await page.getByTestId(`storage-layout-${layout}`).click();
-        await page.evaluate(takeLongTasks);
+        switching = Math.max(switching, await _switchLayout(page, layout));
         const started = Date.now();
         for (let step = 0; step < 40; step += 1) {
           await page.evaluate('document.querySelector("main").scrollBy(0, 700)');
@@ -66,6 +80,13 @@ export const storageLibraryBenchmark: Benchmark = {
         });
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
       }
+      env.report.add(section, {
+        label: 'layout switch, longest task',
+        value: switching,
+        unit: 'ms',
+        goal: 50,
+        note: 'block, grid and list, each from the press to its page built',
+      });
       await page.evaluate(takeLongTasks);
       let turning = 0;
       for (let n = 2; n <= 21; n += 1) {
@@ -89,7 +110,7 @@ export const storageLibraryBenchmark: Benchmark = {
       // The same page turns in the tile layouts (from the top of the page, as after a layout change).
       let shown = 21;
       for (const layout of ['grid', 'block']) {
-        await page.getByTestId(`storage-layout-${layout}`).click();
+        await _switchLayout(page, layout);
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
         await page.evaluate(takeLongTasks);
         let turned = 0;

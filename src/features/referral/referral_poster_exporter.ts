@@ -1,3 +1,4 @@
+import { MainThreadSlicer } from '../../core/main_thread_yield';
 import type { ReferralPosterExportData } from './referral_poster_copy';
 import type { ReferralPosterElement } from './referral_poster_element';
 import {
@@ -231,8 +232,11 @@ export class _ReferralPosterPainter {
     this._paintBackground(ctx);
     const elements = this._design.resolvedElements(this._data.copy);
     this._brand = _brandIconAddress(elements);
+    // Drawn in slices: a poster of many images and texts is never one long task.
+    const slicer = new MainThreadSlicer();
     for (const element of elements) {
       if (!element.isDisplayed(this._data.copy)) continue;
+      await slicer.slice();
       const matrix =
         element.type === 'qr'
           ? await this._qr(this._data.referralUrl, element.qr.errorCorrectionLevel)
