@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainThreadSlicer, mapInSlices, yieldToMain } from './main_thread_yield';
+import { MainThreadSlicer, mapInSlices, readRowsInSlices, yieldToMain } from './main_thread_yield';
 
 describe('main-thread slices', () => {
   it('yields only once a slice has run past its budget, then starts a new slice', async () => {
@@ -44,5 +44,10 @@ describe('main-thread slices', () => {
     expect(read).toBe(0);
     expect(handed).toBe(false);
     expect(await mapped).toEqual(rows.map((i) => i * 2));
+  });
+
+  it('reads the map rows of an answer and skips the rest, in order', async () => {
+    const rows = [{ id: 'a' }, null, 'b', [1], { id: 'c' }];
+    expect(await readRowsInSlices(rows, (row) => row.id)).toEqual(['a', 'c']);
   });
 });

@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from './json_readers';
+
 interface _Scheduler {
   yield?: () => Promise<void>;
 }
@@ -63,6 +65,17 @@ export async function mapInSlices<T, U>(
   }
   await yieldToMain();
   return out;
+}
+
+const _notARow = Symbol('not a row');
+
+/**
+ * The map elements of `rows`, each read by `read`, as `mapInSlices` reads them: the others are skipped,
+ * as the row readers skip them. For the rows of a long answer, read after the task that parsed it.
+ */
+export async function readRowsInSlices<U>(rows: readonly unknown[], read: (row: JsonMap) => U): Promise<U[]> {
+  const out = await mapInSlices(rows, (row) => (isJsonMap(row) ? read(row) : _notARow));
+  return out.filter((item): item is U => item !== _notARow);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api_client';
-import { isJsonMap, mapA } from '../../core/json_readers';
-import { mapInSlices } from '../../core/main_thread_yield';
+import { mapA } from '../../core/json_readers';
+import { readRowsInSlices } from '../../core/main_thread_yield';
 import { ApiKeyRecord, CreatedApiKey } from './api_key_models';
 
 /** Keys made here always call the platform's own models. */
@@ -14,10 +14,8 @@ export class ApiKeyService {
     const response = await this._api.get('/api/api-keys');
     const rows: unknown[] = Array.isArray(response.data) ? response.data : [];
     // Each row is copied as it is read, in slices: not all of them in the task that parsed the answer.
-    const records = await mapInSlices(rows, (row) =>
-      isJsonMap(row) ? ApiKeyRecord.fromJson(mapA(row)) : null,
-    );
-    return records.filter((record): record is ApiKeyRecord => record !== null && record.id !== '');
+    const records = await readRowsInSlices(rows, (row) => ApiKeyRecord.fromJson(mapA(row)));
+    return records.filter((record) => record.id !== '');
   }
 
   async createKey({ name, description }: { name: string; description?: string }): Promise<CreatedApiKey> {

@@ -2,7 +2,7 @@ import { FormatError } from '../../base/errors';
 import type { ApiClient } from '../../core/api_client';
 import type { AppConfig } from '../../core/config';
 import { isJsonMap } from '../../core/json_readers';
-import { mapInSlices } from '../../core/main_thread_yield';
+import { readRowsInSlices } from '../../core/main_thread_yield';
 import { MultipartForm } from '../../core/multipart_form';
 import {
   HelpArticle,
@@ -36,10 +36,7 @@ export class SupportService {
     const response = await this._api.get('/api/public/help/articles', { queryParameters: { locale } });
     const articles = _body(response.data).articles;
     if (!Array.isArray(articles)) throw new FormatError('Invalid help articles');
-    const read = await mapInSlices(articles as unknown[], (row) =>
-      isJsonMap(row) ? HelpArticle.fromJson({ ...row }) : null,
-    );
-    return read.filter((article): article is HelpArticle => article !== null);
+    return readRowsInSlices(articles, (row) => HelpArticle.fromJson({ ...row }));
   }
 
   async loadGuides(locale: string): Promise<HelpGuide[]> {

@@ -35,10 +35,7 @@ function _dropFocus() {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/**
- * The five stage tabs. Built again only when its props change: each build of the tabs measures them, which
- * forces a layout of the whole page.
- */
+/** The five stage tabs. Built again only when its props change, not with every repaint of the workspace. */
 export const BraskStepTabs = memo(function BraskStepTabs({
   stage,
   onChanged,
