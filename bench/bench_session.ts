@@ -148,7 +148,7 @@ export function afterTapGuard(page: Page): Promise<void> {
  * BENCH_PROFILE=<folder>: a CPU profile of what the page runs from now until the returned stop, saved as
  * <folder>/<name>.cpuprofile for a look in the dev tools. Without the setting, nothing is recorded.
  */
-export async function startCpuProfile(page: Page, name: string): Promise<() => Promise<void>> {
+async function _startCpuProfile(page: Page, name: string): Promise<() => Promise<void>> {
   const dir = process.env.BENCH_PROFILE;
   if (!dir) return async () => {};
   const cdp = await page.context().newCDPSession(page);
@@ -166,7 +166,7 @@ export async function startCpuProfile(page: Page, name: string): Promise<() => P
  * BENCH_TRACE=<folder>: a performance trace (layout, style and paint included) of the page from now until the
  * returned stop, saved as <folder>/<name>.trace.json. Without the setting, nothing is recorded.
  */
-export async function startTrace(page: Page, name: string): Promise<() => Promise<void>> {
+async function _startTrace(page: Page, name: string): Promise<() => Promise<void>> {
   const dir = process.env.BENCH_TRACE;
   const browser = page.context().browser();
   if (!dir || !browser) return async () => {};
@@ -176,5 +176,18 @@ export async function startTrace(page: Page, name: string): Promise<() => Promis
   });
   return async () => {
     await browser.stopTracing();
+  };
+}
+
+/**
+ * What the settings above ask for (a CPU profile, a trace, both or neither) of the page from now until the
+ * returned stop, each saved under `name`.
+ */
+export async function startRecording(page: Page, name: string): Promise<() => Promise<void>> {
+  const stopProfile = await _startCpuProfile(page, name);
+  const stopTrace = await _startTrace(page, name);
+  return async () => {
+    await stopTrace();
+    await stopProfile();
   };
 }

@@ -15,8 +15,7 @@ import {
   eventTimingProbe,
   longTaskProbe,
   openDramaProjects,
-  startCpuProfile,
-  startTrace,
+  startRecording,
   takeInteractions,
   takeLongest,
 } from './bench_session';
@@ -155,8 +154,7 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
     await page.waitForTimeout(1_000);
     await page.evaluate(longTaskProbe);
     const started = Date.now();
-    const stopCardsTrace = await startTrace(page, 'brask_cards');
-    const stopCardsProfile = await startCpuProfile(page, 'brask_cards');
+    const stopRecording = await startRecording(page, 'brask_cards');
     for (let shot = 2; shot <= 12; shot += 1) {
       await page.getByTestId('brask-card-next').click();
       await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
@@ -166,8 +164,7 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
       await page.getByTestId(`brask-shot-card-${shot}`).waitFor();
     }
     const swipes = await takeLongest(page);
-    await stopCardsTrace();
-    await stopCardsProfile();
+    await stopRecording();
     env.report.add(section, {
       label: 'browser: card to card, 22 moves',
       value: Math.round(swipes.max),
@@ -179,13 +176,11 @@ async function _videoStageInBrowser(env: BenchEnv, section: string): Promise<voi
     let worst = 0;
     let over = 0;
     for (let round = 0; round < 5; round += 1) {
-      const stopTrace = await startTrace(page, `brask_take_select_${round}`);
-      const stopProfile = await startCpuProfile(page, `brask_take_select_${round}`);
+      const stopRecording = await startRecording(page, `brask_take_select_${round}`);
       await page.getByTestId('brask-take-video-1').getByRole('button').click();
       await page.getByRole('dialog').waitFor();
       const opened = await takeLongest(page);
-      await stopProfile();
-      await stopTrace();
+      await stopRecording();
       worst = Math.max(worst, Math.round(opened.max));
       over += opened.count;
       await page.keyboard.press('Escape');

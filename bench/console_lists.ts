@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import {
-  benchMemberPage,
-  longTaskProbe,
-  startCpuProfile,
-  startTrace,
-  takeLongest,
-  takeLongTasks,
-} from './bench_session';
+import { benchMemberPage, longTaskProbe, startRecording, takeLongest, takeLongTasks } from './bench_session';
 
 const _rows = 5000;
 
@@ -52,14 +45,12 @@ async function measure(
   open: () => Promise<void>,
   name: string,
 ): Promise<{ nodes: number; longest: number }> {
-  const stopProfile = await startCpuProfile(page, `console_${name}`);
-  const stopTrace = await startTrace(page, `console_${name}`);
+  const stopRecording = await startRecording(page, `console_${name}`);
   await page.evaluate(takeLongTasks);
   await open();
   // Let the idle-time rows and any late task land.
   await page.waitForTimeout(1500);
-  await stopTrace();
-  await stopProfile();
+  await stopRecording();
   const tasks = await takeLongest(page);
   const nodes = (await page.evaluate(() => document.getElementsByTagName('*').length)) as number;
   return { nodes, longest: tasks.max };

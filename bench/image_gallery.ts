@@ -4,7 +4,7 @@ import type { BenchEnv, Benchmark } from './bench_report';
 import {
   benchMemberPage,
   longTaskProbe,
-  startCpuProfile,
+  startRecording,
   takeLongest,
   takeLongTasks,
   untilTrue,
@@ -154,11 +154,11 @@ export const imageGalleryBenchmark: Benchmark = {
         .fill('A large inline result');
       await inline.evaluate(longTaskProbe);
       // A CPU profile of the result's arrival, when asked for.
-      const stopProfile = await startCpuProfile(inline, 'image_inline_result');
+      const stopRecording = await startRecording(inline, 'image_inline_result');
       await inline.getByTestId('image-creation-generate').click();
       await inline.getByTestId('image-creation-result-tile-0').locator('img').waitFor({ timeout: 20_000 });
       await inline.waitForTimeout(300);
-      await stopProfile();
+      await stopRecording();
       const tasks = (await inline.evaluate(takeLongTasks)) as number[];
       env.report.add(section, {
         label: 'longest task showing a 4 MB data result',

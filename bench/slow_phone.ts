@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, startCpuProfile, startTrace } from './bench_session';
+import { benchMemberPage, startRecording } from './bench_session';
 import { _videoStageProject } from './brask_workspace';
 import { benchMarkdown, longConversation } from './chat_stream';
 
@@ -378,12 +378,12 @@ async function _runStep(page: Page, step: _Step): Promise<{ values: number[]; lo
     for (let round = 0; round < _runs; round += 1) {
       await step.before?.(page, round);
       await _settle(page, 300);
-      const stopProfile = await startCpuProfile(
+      const stopRecording = await startRecording(
         page,
         `slow_phone_${step.label.replace(/\W+/g, '_')}_${round}`,
       );
       const measured = await _measure(page, () => step.act(page, round));
-      await stopProfile();
+      await stopRecording();
       values.push(measured.ms);
       longest = Math.max(longest, measured.longest);
       await step.after?.(page, round);
@@ -406,11 +406,9 @@ async function _typing(env: BenchEnv, page: Page): Promise<{ values: number[]; l
     let longest = 0;
     for (let round = 0; round < _runs; round += 1) {
       await _settle(page, 100);
-      const stopProfile = await startCpuProfile(page, `slow_phone_typing_${round}`);
-      const stopTrace = await startTrace(page, `slow_phone_typing_${round}`);
+      const stopRecording = await startRecording(page, `slow_phone_typing_${round}`);
       const measured = await _measure(page, () => page.keyboard.type('a'));
-      await stopTrace();
-      await stopProfile();
+      await stopRecording();
       values.push(measured.ms);
       longest = Math.max(longest, measured.longest);
     }

@@ -6,7 +6,7 @@ import {
   afterTapGuard,
   benchMemberPage,
   longTaskProbe,
-  startTrace,
+  startRecording,
   takeLongest,
   takeLongTasks,
 } from './bench_session';
@@ -62,7 +62,7 @@ export const storageLibraryBenchmark: Benchmark = {
       await page.evaluate(longTaskProbe);
       let switching = 0;
       for (const layout of ['block', 'grid', 'list']) {
-        const stopTrace = await startTrace(page, `storage_${layout}`);
+        const stopRecording = await startRecording(page, `storage_${layout}`);
         switching = Math.max(switching, await _switchLayout(page, layout));
         const started = Date.now();
         for (let step = 0; step < 40; step += 1) {
@@ -70,7 +70,7 @@ export const storageLibraryBenchmark: Benchmark = {
           await page.waitForTimeout(16);
         }
         const tasks = await takeLongest(page);
-        await stopTrace();
+        await stopRecording();
         env.report.add(section, {
           label: `${layout}: scroll through, longest task`,
           value: tasks.max,
