@@ -42,8 +42,13 @@ export function LaunchGate(props: LaunchGateProps) {
       new _LaunchGateState(startup, { minimumDuration, maximumDuration, reportError, waitForChild: true }),
     [],
     (made) => {
-      const follow = () =>
-        startTransition(() => setPhase({ launching: made.launching, ready: made.startupComplete }));
+      const follow = () => {
+        const next = { launching: made.launching, ready: made.startupComplete };
+        // Over a child already in place, ending the launch only takes the animation away: it goes at once,
+        // not behind the transitions the child's own start has queued. Building the child is a transition.
+        if (!next.launching && made.childInPlace) setPhase(next);
+        else startTransition(() => setPhase(next));
+      };
       made.addListener(follow);
       made.onStartupComplete = follow;
       made.startTimers(reducedMotion?.animationsDisabled() ?? false, timeline?.elapsed() ?? 0);
