@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StateError } from './base/errors';
 import { AppConfig, type BuildSettings } from './core/config';
+import { loadHostedAuthLibrary } from './core/hosted_auth_library';
 import { LaunchAnimationPage } from './features/launch/launch_animation_page';
 import { LaunchTimeline, launchMinimumMs } from './features/launch/launch_timeline';
 import { BrowserHostChannel } from './host/host_channel_browser';
@@ -22,7 +23,7 @@ function _loadApp() {
   void import('./features/chat/chat_service').catch(() => {});
   void import('./features/chat/livekit_session_service').catch(() => {});
   // The session restore's client: restoring waits for it before the first screen can choose its page.
-  void import('@supabase/auth-js').catch(() => {});
+  void loadHostedAuthLibrary().catch(() => {});
   return app;
 }
 

@@ -7,6 +7,7 @@ import {
   type AuthSignUpResult,
   AuthUser,
 } from './auth_models';
+import { loadedHostedAuthLibrary, loadHostedAuthLibrary } from './hosted_auth_library';
 
 export type AuthFetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -75,8 +76,9 @@ export class SupabaseAuthService {
 
   async initialize(): Promise<void> {
     if (this._client) return;
-    // The hosted-auth library loads beside the first screen, not in front of it.
-    const { GoTrueClient } = await import('@supabase/auth-js');
+    // The hosted-auth library loads beside the first screen, not in front of it; once it is here, the
+    // restore goes on in the same task and its first request is on its way before the app is built.
+    const { GoTrueClient } = loadedHostedAuthLibrary() ?? (await loadHostedAuthLibrary());
     const client = new GoTrueClient({
       url: this._options.url,
       headers: { apikey: this._options.anonKey },
