@@ -408,7 +408,6 @@ function ChatPageView({
   live.current = { strings, overlay, devices, navigator };
   // One object for the page's life, so memoised bubbles are not re-rendered for it.
   const actions = useMemo(() => _bubbleActions({ page, live }), [page]);
-  const rootRef = useRef<HTMLDivElement | null>(null);
   const messages = page.messages;
   const listBuilt = useMessageListBuilt(messages.length === 0);
   const agentic = page._isAgentic;
@@ -544,7 +543,6 @@ function ChatPageView({
 
   return (
     <Box
-      ref={rootRef}
       data-testid="chat-page"
       sx={{
         height: '100%',
@@ -591,7 +589,7 @@ function ChatPageView({
             )}
           </Box>
         )}
-        <ChatComposerViewport pageRef={rootRef}>
+        <ChatComposerViewport>
           <ChatComposer page={page} strings={strings} openRoomControls={openRoomControls} />
         </ChatComposerViewport>
       </Box>
@@ -606,23 +604,15 @@ const _centredRing = (
 );
 
 /**
- * The composer column, anchored at its bottom edge and scrolling when it would grow too tall. It follows the
- * page's height itself, so a new height repaints this box alone and not the whole page.
+ * The composer column, anchored at its bottom edge and scrolling when it would grow past 65 % of the page.
+ * The page column has the page's height, so the limit is plain CSS: nothing is measured.
  */
-function ChatComposerViewport({
-  pageRef,
-  children,
-}: {
-  pageRef: RefObject<HTMLElement | null>;
-  children: ReactNode;
-}) {
-  const height = useMeasuredHeight(pageRef);
-  const maxHeight = height === null ? null : Math.max(0, 0.65 * height);
+function ChatComposerViewport({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
         flexShrink: 0,
-        maxHeight: maxHeight ?? '65%',
+        maxHeight: '65%',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column-reverse',
@@ -666,24 +656,6 @@ function EmptyState({ strings }: { strings: AppStrings }) {
       </Box>
     </Box>
   );
-}
-
-/** The element's height as laid out; null before the first layout. */
-function useMeasuredHeight(ref: RefObject<HTMLElement | null>): number | null {
-  const [height, setHeight] = useState<number | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setHeight(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setHeight(entry.contentRect.height);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
 }
 
 /** Stands in for a reply while the viewer's hidden-content lists have not loaded (hidden until known). */
