@@ -67,6 +67,9 @@ export class RemoteImagePolicy {
 }
 
 function _parse(address: string, base?: URL): URL | null {
+  // No address at all is the usual case at start-up (the shared policy before it is configured): a thrown
+  // error would be its most expensive answer.
+  if (address === '' && !base) return null;
   try {
     return new URL(address, base);
   } catch {
