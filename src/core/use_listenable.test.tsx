@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { act, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from './change_notifier';
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableValue } from './use_listenable';
 
 afterEach(cleanup);
 
@@ -37,5 +37,29 @@ describe('useListenable', () => {
       value.value = 'zh';
     });
     expect(screen.getByTestId('probe').textContent).toBe('zh');
+  });
+});
+
+describe('useListenableValue', () => {
+  it('builds the caller again only when the value it reads changes', () => {
+    const value = new ValueNotifier('light');
+    const seen: boolean[] = [];
+    function Dark() {
+      const dark = useListenableValue(value, () => value.value.startsWith('dark'));
+      seen.push(dark);
+      return <span data-testid="dark">{String(dark)}</span>;
+    }
+    render(<Dark />);
+    act(() => {
+      value.value = 'light, warm';
+    });
+    act(() => {
+      value.value = 'dark';
+    });
+    act(() => {
+      value.value = 'dark, warm';
+    });
+    expect(seen).toEqual([false, true]);
+    expect(screen.getByTestId('dark').textContent).toBe('true');
   });
 });

@@ -25,3 +25,18 @@ export function useListenable(listenable: Listenable | null | undefined): number
   const snapshot = () => listenable?.notificationCount ?? heard.current;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * What `read` gives of the listenable, followed: the caller re-renders only when that value changes, not
+ * on every notification. `read` returns a value compared by identity (a flag, a number, a kept object).
+ */
+export function useListenableValue<T>(listenable: Listenable, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    [listenable],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}

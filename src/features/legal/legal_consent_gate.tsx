@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import type { ApiClient } from '../../core/api_client';
 import type { AuthSessionController } from '../../core/auth_session';
-import { useListenable } from '../../core/use_listenable';
+import { useListenableValue } from '../../core/use_listenable';
 import type { AppLifecycle } from '../../host/app_lifecycle';
 import type { NavigationHistory } from '../../host/navigation_history';
 import { LoadBoundary } from '../../platform/load_boundary';
@@ -38,8 +38,9 @@ export function LegalConsentGate({
     [session, apiClient, appLifecycle],
     (state) => state.start(),
   );
-  useListenable(gate);
-  const blocking = gate.blocking;
+  // Only whether the agreement screen covers the app: the loads on the way there change nothing here, and
+  // the screen follows the rest itself.
+  const blocking = useListenableValue(gate, () => gate.blocking);
   useEffect(() => {
     if (!blocking || !navigationHistory) return;
     return NavigationHistorySync.of(navigationHistory).block();
