@@ -77,6 +77,7 @@ export const imageGalleryBenchmark: Benchmark = {
       await sheet.waitFor();
       const more = sheet.getByRole('button', { name: 'Load more' });
       await page.evaluate(longTaskProbe);
+      const stopLoading = await startRecording(page, 'image_gallery_loading');
       while ((await more.count()) > 0) {
         await more.click();
         await untilTrue(
@@ -84,6 +85,7 @@ export const imageGalleryBenchmark: Benchmark = {
           `!document.querySelector('[data-testid="image-creation-gallery-picker"] button[disabled]')`,
         );
       }
+      await stopLoading();
       const loading = await takeLongest(page);
       const tile = '[data-testid^="image-creation-gallery-picker-"][aria-label]';
       // The grid says how many images it holds; only those near the viewport are in the page.

@@ -88,8 +88,9 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   private readonly _picker: ImageReferencePicker;
   private readonly _gallery: ImageGalleryPager;
   private readonly _sessionListener = () => this._onSessionChanged();
-  private readonly _reportedListener = () => this._rebuild();
-  private readonly _visibilityKeys = new ImageVisibilityKeys(() => this._rebuild());
+  // What a load or a digest brought: shown in slices, never in front of an input.
+  private readonly _reportedListener = () => this._rebuildInBackground();
+  private readonly _visibilityKeys = new ImageVisibilityKeys(() => this._rebuildInBackground());
   _scope: string;
 
   _prompt = '';
@@ -216,6 +217,10 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
 
   private _rebuild(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  private _rebuildInBackground(): void {
+    if (!this.disposed) this.notifyListenersInBackground();
   }
 
   private _scopeKey(): string {

@@ -37,6 +37,7 @@ export interface ImageGalleryHost {
   _error: string | null;
   _inScope(scope: string): boolean;
   notifyListeners(): void;
+  notifyListenersInBackground(): void;
 }
 
 /** What the gallery asks of the view. */
@@ -75,7 +76,7 @@ export class ImageGalleryPager {
     }
     if (!p._inScope(scope)) return;
     this.applyFirstPage(page);
-    p.notifyListeners();
+    p.notifyListenersInBackground();
   }
 
   filter(artifacts: readonly ImageArtifact[]): ImageArtifact[] {

@@ -44,6 +44,7 @@ export interface ImageRunHost extends ImageRequestForm {
   _visibleResults(results: readonly ImageGenerationResult[]): ImageGenerationResult[];
   _refreshGallery(): Promise<void>;
   notifyListeners(): void;
+  notifyListenersInBackground(): void;
 }
 
 /**
@@ -83,7 +84,9 @@ export class ImageGenerationRunner {
     p._results = _noResults;
     p._batchItems = Object.freeze([]);
     p._error = null;
-    p.notifyListeners();
+    // The whole form shows the run: built in slices, so the press is answered in the next frame. The flag
+    // above already refuses a second press.
+    p.notifyListenersInBackground();
     if (p._scenario === ImageScenario.brandMerch) return this._generateBrandMerchBatch(model, token);
     if (p._scenario === ImageScenario.virtualStyling) return this._generateVirtualStylingBatch(model, token);
     try {
@@ -104,7 +107,7 @@ export class ImageGenerationRunner {
       if (!p._current(token)) return;
       p._results = status.results;
       p._generating = false;
-      p.notifyListeners();
+      p.notifyListenersInBackground();
       await p._refreshGallery();
     } catch (error) {
       if (!(error instanceof ApiRequestException) && !(error instanceof Error)) throw error;

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import type { OverlayHandle } from '../../../platform/app_overlay';
@@ -28,6 +28,32 @@ const _virtualFrom = 200;
 export function _pickerColumns(width: number): number {
   return Math.max(1, Math.ceil((width + _gap) / (_tileMax + _gap)));
 }
+
+const _tileStyle = { aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' } as const;
+
+/** One image of the picker; a tile whose image stays is not built again when a page loads. */
+const _PickerTile = memo(function _PickerTile({
+  artifact: a,
+  handle,
+  imageService,
+}: {
+  artifact: ImageArtifact;
+  handle: OverlayHandle<ImageArtifact>;
+  imageService: ImageService;
+}) {
+  return (
+    <ButtonBase
+      aria-label={a.name}
+      data-testid={`image-creation-gallery-picker-${a.storageKey}`}
+      onClick={() => handle.close(a)}
+      sx={_tileStyle}
+    >
+      <NearViewport>
+        <ImageSurface url={imageService.imageAddress(a.thumbnailUrl ?? a.url)} alt={a.name} />
+      </NearViewport>
+    </ButtonBase>
+  );
+});
 
 /** The media gallery as a picker: its own copy of the list and its own paging. */
 export function ImageGalleryPickerSheet({
@@ -102,18 +128,7 @@ export function ImageGalleryPickerSheet({
             estimateSize={(width > 0 ? (width - _gap * (columns - 1)) / columns : _tileMax) + _gap}
             virtualizeFrom={_virtualFrom}
             testId="image-creation-gallery-picker-grid"
-            renderItem={(a) => (
-              <ButtonBase
-                aria-label={a.name}
-                data-testid={`image-creation-gallery-picker-${a.storageKey}`}
-                onClick={() => handle.close(a)}
-                sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden', display: 'block' }}
-              >
-                <NearViewport>
-                  <ImageSurface url={imageService.imageAddress(a.thumbnailUrl ?? a.url)} alt={a.name} />
-                </NearViewport>
-              </ButtonBase>
-            )}
+            renderItem={(a) => <_PickerTile artifact={a} handle={handle} imageService={imageService} />}
           />
         </div>
         {state.hasMore && (
