@@ -87,23 +87,28 @@ function useListVirtualizer(options: VirtualizerOptions<HTMLElement, Element, st
   return virtualizer;
 }
 
+/** Rows added on each side per idle moment, until the list's overscan is reached. */
+const _overscanStep = 2;
+
 /**
  * The overscan of a list: none while its first rows are being shown, so the first paint carries only the
- * rows in view (each may be costly: Markdown, images); the rows around them follow once the browser is idle.
+ * rows in view (each may be costly: Markdown, images); the rows around them follow when the browser is
+ * idle, a few at a time, so no idle moment grows into a long task.
  */
 function useSettledOverscan(overscan: number, showing: boolean): number {
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(0);
   useEffect(() => {
-    if (settled || !showing) return;
+    if (settled >= overscan || !showing) return;
+    const step = () => setSettled((n) => Math.min(overscan, n + _overscanStep));
     // After the first paint: an idle callback runs after the frame; where there is none, a late timer.
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setSettled(true), { timeout: 500 });
+      const id = requestIdleCallback(step, { timeout: 500 });
       return () => cancelIdleCallback(id);
     }
-    const id = setTimeout(() => setSettled(true), 100);
+    const id = setTimeout(step, 100);
     return () => clearTimeout(id);
-  }, [settled, showing]);
-  return settled ? overscan : 0;
+  }, [settled, showing, overscan]);
+  return Math.min(settled, overscan);
 }
 
 export interface VirtualListProps<T> {

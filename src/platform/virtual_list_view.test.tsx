@@ -44,7 +44,7 @@ describe('VirtualList in a page', () => {
 });
 
 describe('VirtualList first paint', () => {
-  it('carries only the rows in view; the rows around them follow once the browser is idle', async () => {
+  it('carries only the rows in view; the rows around them follow, a few each time the browser is idle', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
     // Rows measure 100 px each.
@@ -57,8 +57,10 @@ describe('VirtualList first paint', () => {
       Array.from(document.querySelectorAll('[data-row-id]'), (e) => e.getAttribute('data-row-id'));
     // 600 px of 100 px rows at the end.
     expect(shown()).toEqual(keys.slice(-6));
+    // At the end there are rows only above: they come two by two.
     await vi.waitFor(() => expect(shown().length).toBeGreaterThan(6));
-    expect(shown()).toEqual(keys.slice(-6 - virtualListDefaultOverscan));
+    expect(shown()).toEqual(keys.slice(-8));
+    await vi.waitFor(() => expect(shown()).toEqual(keys.slice(-6 - virtualListDefaultOverscan)));
   });
 });
 

@@ -13,7 +13,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -216,14 +216,13 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
             items={visible}
             keyOf={_recordKey}
             renderItem={(record, index) => (
-              <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
-                <ApiKeyCard
-                  record={record}
-                  strings={strings}
-                  revoking={c.revokingIds.has(record.id)}
-                  onRevoke={manages ? () => revoke(record) : null}
-                />
-              </Box>
+              <_ApiKeyRow
+                record={record}
+                first={index === 0}
+                strings={strings}
+                revoking={c.revokingIds.has(record.id)}
+                onRevoke={manages ? revoke : null}
+              />
             )}
             scrollRef={scrollRef}
             estimateSize={_cardEstimate}
@@ -290,6 +289,35 @@ function ApiKeyMetadata({ label, value }: { label: string; value: string }) {
     </Box>
   );
 }
+
+/**
+ * One row of the list. A row whose key and state stay is not built again when the list repaints: rows come
+ * into the page as it scrolls and as the browser idles, and each repaint would otherwise build every card.
+ */
+const _ApiKeyRow = memo(function _ApiKeyRow({
+  record,
+  first,
+  strings,
+  revoking,
+  onRevoke,
+}: {
+  record: ApiKeyRecord;
+  first: boolean;
+  strings: AppStrings;
+  revoking: boolean;
+  onRevoke: ((record: ApiKeyRecord) => void) | null;
+}) {
+  return (
+    <Box sx={{ pt: first ? 0 : 1.5 }}>
+      <ApiKeyCard
+        record={record}
+        strings={strings}
+        revoking={revoking}
+        onRevoke={onRevoke ? () => onRevoke(record) : null}
+      />
+    </Box>
+  );
+});
 
 function ApiKeyCard({
   record,
