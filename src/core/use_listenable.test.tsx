@@ -40,16 +40,17 @@ describe('useListenable', () => {
   });
 });
 
+function Dark({ value, seen }: { value: ValueNotifier<string>; seen: boolean[] }) {
+  const dark = useListenableValue(value, () => value.value.startsWith('dark'));
+  seen.push(dark);
+  return <span data-testid="dark">{String(dark)}</span>;
+}
+
 describe('useListenableValue', () => {
   it('builds the caller again only when the value it reads changes', () => {
     const value = new ValueNotifier('light');
     const seen: boolean[] = [];
-    function Dark() {
-      const dark = useListenableValue(value, () => value.value.startsWith('dark'));
-      seen.push(dark);
-      return <span data-testid="dark">{String(dark)}</span>;
-    }
-    render(<Dark />);
+    render(<Dark value={value} seen={seen} />);
     act(() => {
       value.value = 'light, warm';
     });
