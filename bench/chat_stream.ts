@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
 import type { BenchEnv, Benchmark, BenchReport } from './bench_report';
-import { untilTrue } from './bench_session';
+import { startRecording, untilTrue } from './bench_session';
 
 const _events = 4000;
 /** Rounds of the full-speed runs (reply, bare text node, one-event reply) whose medians are compared. */
@@ -453,6 +453,7 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
       60_000,
     );
     await composer.focus();
+    const stopRecording = await startRecording(page, 'chat_stream_typing');
     const started = (await page.evaluate('performance.now()')) as number;
     await page.keyboard.type('abc');
     const typed = await untilTrue(
@@ -460,6 +461,7 @@ async function typingRun(env: BenchEnv, text: string): Promise<void> {
       `document.querySelector('[data-testid="chat-page-composer"]')?.value.endsWith('abc')`,
       120_000,
     );
+    await stopRecording();
     const probe = (await page.evaluate('window.__probe')) as _Probe;
     const streaming =
       (await page.locator('[data-testid="chat-message-assistant"][data-streaming="true"]').count()) > 0;
