@@ -5,6 +5,7 @@ import {
   type LazyExoticComponent,
   lazy,
 } from 'react';
+import { LoadOnce } from '../base/load_once';
 import { ChunkLoadError, noteChunkFailure } from './chunk_load_error';
 
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
@@ -25,24 +26,12 @@ export type PreloadableLazy<C extends ComponentType<any>> = ComponentType<Compon
  */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
 export function preloadableLazy<C extends ComponentType<any>>(load: () => Promise<C>): PreloadableLazy<C> {
-  let loaded: C | null = null;
-  let pending: Promise<C> | null = null;
-  const start = (): Promise<C> => {
-    pending ??= load().then(
-      (view) => {
-        loaded = view;
-        return view;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const once = new LoadOnce(load);
+  const start = (): Promise<C> => once.load();
   const make = (): LazyExoticComponent<C> =>
     lazy(() => {
       // React resolves at once a thenable that calls back at once.
+      const loaded = once.value;
       if (loaded) return settledThenable({ default: loaded });
       return start().then(
         (component) => ({ default: component }),
