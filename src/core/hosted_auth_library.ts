@@ -1,9 +1,9 @@
 import type * as HostedAuth from '@supabase/auth-js';
-import { LoadOnce } from '../base/load_once';
+import { LazyService } from './lazy_service';
 
 export type HostedAuthLibrary = typeof HostedAuth;
 
-const _library = new LoadOnce<HostedAuthLibrary>(() => import('@supabase/auth-js'));
+const _library = new LazyService<HostedAuthLibrary>(() => import('@supabase/auth-js'));
 
 /** Loads the hosted-auth library, once for every caller; a failed load is tried again by the next caller. */
 export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
@@ -15,5 +15,5 @@ export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
  * waits behind whatever long task is queued first (at start-up, the app's first build).
  */
 export function loadedHostedAuthLibrary(): HostedAuthLibrary | null {
-  return _library.value;
+  return _library.current ?? null;
 }

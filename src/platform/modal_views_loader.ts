@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { LoadOnce } from '../base/load_once';
 import { debugPrint } from '../core/app_logging';
+import { LazyService } from '../core/lazy_service';
 
 type _ModalViews = typeof import('./app_modal_views');
 
-const _views = new LoadOnce<_ModalViews>(() => import('./app_modal_views'));
+const _views = new LazyService<_ModalViews>(() => import('./app_modal_views'));
 
 /** Loads the dialog, sheet and drawer views once; a failed load is tried again on the next request. */
 export function loadModalViews(): Promise<_ModalViews> {
@@ -17,7 +17,7 @@ export function loadModalViews(): Promise<_ModalViews> {
  * rarely waits; at once when one is `wanted` already. Not at all while not `needed`.
  */
 export function useModalViews(wanted: boolean, needed = true): _ModalViews | null {
-  const [views, setViews] = useState(() => _views.value);
+  const [views, setViews] = useState(() => _views.current ?? null);
   useEffect(() => {
     if (views || !needed) return;
     let live = true;

@@ -5,7 +5,7 @@ import {
   type LazyExoticComponent,
   lazy,
 } from 'react';
-import { LoadOnce } from '../base/load_once';
+import { LazyService } from '../core/lazy_service';
 import { ChunkLoadError, noteChunkFailure } from './chunk_load_error';
 
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
@@ -26,12 +26,12 @@ export type PreloadableLazy<C extends ComponentType<any>> = ComponentType<Compon
  */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
 export function preloadableLazy<C extends ComponentType<any>>(load: () => Promise<C>): PreloadableLazy<C> {
-  const once = new LoadOnce(load);
+  const once = new LazyService(load);
   const start = (): Promise<C> => once.load();
   const make = (): LazyExoticComponent<C> =>
     lazy(() => {
       // React resolves at once a thenable that calls back at once.
-      const loaded = once.value;
+      const loaded = once.current;
       if (loaded) return settledThenable({ default: loaded });
       return start().then(
         (component) => ({ default: component }),
