@@ -1,13 +1,23 @@
 import type * as HostedAuth from '@supabase/auth-js';
-import { LazyService } from './lazy_service';
 
 export type HostedAuthLibrary = typeof HostedAuth;
 
-const _library = new LazyService<HostedAuthLibrary>(() => import('@supabase/auth-js'));
+let _library: HostedAuthLibrary | null = null;
+let _loading: Promise<HostedAuthLibrary> | null = null;
 
 /** Loads the hosted-auth library, once for every caller; a failed load is tried again by the next caller. */
 export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
-  return _library.load();
+  _loading ??= import('@supabase/auth-js').then(
+    (library) => {
+      _library = library;
+      return library;
+    },
+    (error: unknown) => {
+      _loading = null;
+      throw error;
+    },
+  );
+  return _loading;
 }
 
 /**
@@ -15,5 +25,5 @@ export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
  * waits behind whatever long task is queued first (at start-up, the app's first build).
  */
 export function loadedHostedAuthLibrary(): HostedAuthLibrary | null {
-  return _library.current ?? null;
+  return _library;
 }

@@ -5,7 +5,6 @@ import {
   type LazyExoticComponent,
   lazy,
 } from 'react';
-import { LazyService } from '../core/lazy_service';
 import { ChunkLoadError, noteChunkFailure } from './chunk_load_error';
 
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
@@ -26,12 +25,24 @@ export type PreloadableLazy<C extends ComponentType<any>> = ComponentType<Compon
  */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
 export function preloadableLazy<C extends ComponentType<any>>(load: () => Promise<C>): PreloadableLazy<C> {
-  const once = new LazyService(load);
-  const start = (): Promise<C> => once.load();
+  let loaded: C | null = null;
+  let pending: Promise<C> | null = null;
+  const start = (): Promise<C> => {
+    pending ??= load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
   const make = (): LazyExoticComponent<C> =>
     lazy(() => {
       // React resolves at once a thenable that calls back at once.
-      const loaded = once.current;
       if (loaded) return settledThenable({ default: loaded });
       return start().then(
         (component) => ({ default: component }),
