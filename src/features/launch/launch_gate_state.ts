@@ -98,15 +98,15 @@ export class _LaunchGateState extends ChangeNotifier {
     this._finishLaunchIfReady();
   }
 
-  /**
-   * The child is in place under the animation, its effects started: taking the animation away now shows
-   * a page that is ready, and the work of placing it never lands after the launch has ended.
-   */
   /** Whether the child has been put in place (`childPlaced`). */
   get childInPlace(): boolean {
     return this._childPlaced;
   }
 
+  /**
+   * The child is in place under the animation, its effects started: taking the animation away now shows
+   * a page that is ready, and the work of placing it never lands after the launch has ended.
+   */
   childPlaced(): void {
     if (this._childPlaced || this.disposed) return;
     this._childPlaced = true;
