@@ -1,23 +1,13 @@
 import type * as HostedAuth from '@supabase/auth-js';
+import { LazyService } from './lazy_service';
 
 export type HostedAuthLibrary = typeof HostedAuth;
 
-let _library: HostedAuthLibrary | null = null;
-let _loading: Promise<HostedAuthLibrary> | null = null;
+const _library = new LazyService<HostedAuthLibrary>(() => import('@supabase/auth-js'));
 
 /** Loads the hosted-auth library, once for every caller; a failed load is tried again by the next caller. */
 export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
-  _loading ??= import('@supabase/auth-js').then(
-    (library) => {
-      _library = library;
-      return library;
-    },
-    (error: unknown) => {
-      _loading = null;
-      throw error;
-    },
-  );
-  return _loading;
+  return _library.load();
 }
 
 /**
@@ -25,5 +15,5 @@ export function loadHostedAuthLibrary(): Promise<HostedAuthLibrary> {
  * waits behind whatever long task is queued first (at start-up, the app's first build).
  */
 export function loadedHostedAuthLibrary(): HostedAuthLibrary | null {
-  return _library;
+  return _library.current ?? null;
 }
