@@ -13,3 +13,11 @@ if (typeof document !== 'undefined') {
 
 // The app loads each language's texts on demand; tests use both.
 await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);
+
+// The app's one tap guard outlives a test: a tap held by one test must not swallow the next test's first
+// tap at the same place.
+if (typeof window !== 'undefined') {
+  const { afterEach } = await import('vitest');
+  const { appTapGuard } = await import('../platform/tap_guard');
+  afterEach(() => appTapGuard.release());
+}

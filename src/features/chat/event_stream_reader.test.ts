@@ -134,6 +134,21 @@ describe('_readSseFrameBatches', () => {
     expect(batches).toEqual([['1', '2'], ['3', '4'], ['5']]);
   });
 
+  it('cuts a chunk whose cutting runs past the budget into several batches, losing no frame', async () => {
+    const text = Array.from({ length: 200 }, (_, i) => `data: ${i}\n\n`).join('');
+    // Each read of the clock is 5 ms later: the budget of 4 ms is spent by the next read.
+    let clock = 0;
+    const batches: string[][] = [];
+    for await (const frames of _readSseFrameBatches(streamOf([text]), {
+      budgetMs: 4,
+      now: () => (clock += 5),
+    }))
+      batches.push(frames.map((f) => f.data));
+    // The clock is read once per 64 blocks: batches of 64, and the rest of the chunk.
+    expect(batches.map((b) => b.length)).toEqual([64, 64, 64, 8]);
+    expect(batches.flat()).toEqual(Array.from({ length: 200 }, (_, i) => String(i)));
+  });
+
   it('stopping early cancels the body', async () => {
     let cancelled = false;
     const body = new ReadableStream<Uint8Array>({

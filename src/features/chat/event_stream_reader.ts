@@ -37,13 +37,22 @@ export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGe
   for await (const frames of _readSseFrameBatches(body)) yield* frames;
 }
 
+/** How long one batch's cutting may run (ms) before the frames cut so far are handed over. */
+export const sseBatchBudgetMs = 4;
+
 /**
  * The frames of a streamed body, those of each chunk together: a fast
  * stream's chunk holds hundreds of them, which then take one turn of the
- * reader instead of one each. Stopping early cancels the body.
+ * reader instead of one each. A chunk whose cutting runs past `budgetMs`
+ * (a megabyte that arrived at once) comes in several batches, so what the
+ * reader does with each can yield in between. Stopping early cancels the body.
  */
 export async function* _readSseFrameBatches(
   body: ReadableStream<Uint8Array>,
+  {
+    budgetMs = sseBatchBudgetMs,
+    now = () => performance.now(),
+  }: { budgetMs?: number; now?: () => number } = {},
 ): AsyncGenerator<readonly _SseFrame[]> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -69,8 +78,9 @@ export async function* _readSseFrameBatches(
       // The chunk's blocks are read where they stand; what is left of the buffer is cut once, at the end
       // (a chunk of a fast stream holds hundreds of blocks).
       let start = 0;
-      const frames: _SseFrame[] = [];
-      for (;;) {
+      let frames: _SseFrame[] = [];
+      let began = now();
+      for (let count = 1; ; count += 1) {
         _frameSeparator.lastIndex = start;
         const match = _frameSeparator.exec(buffer);
         if (match === null) break;
@@ -78,6 +88,12 @@ export async function* _readSseFrameBatches(
         start = match.index + match[0].length;
         const frame = _parseSseFrame(block);
         if (frame !== null) frames.push(frame);
+        // The clock is read once per 64 blocks.
+        if ((count & 63) === 0 && frames.length > 0 && now() - began >= budgetMs) {
+          yield frames;
+          frames = [];
+          began = now();
+        }
       }
       if (start > 0) buffer = buffer.slice(start);
       if (frames.length > 0) yield frames;

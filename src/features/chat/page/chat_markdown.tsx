@@ -246,15 +246,22 @@ export function preloadMarkdownRenderer(): void {
   // The cut's parser is then in place before the first reply: it never shows as one run of unparsed text.
   void _loadParser().catch(() => {});
   import('./chat_markdown_renderer').then(
-    (m) => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(m.warmMarkdownParser, { timeout: 2000 });
-      else setTimeout(m.warmMarkdownParser, 200);
-    },
+    (m) => _runWhenIdle(m.markdownWarmUpSteps),
     () => {
       _warmUpScheduled = false;
     },
   );
+}
+
+/** Each step in an idle moment of its own, in order: one step's compiling is already most of a frame. */
+function _runWhenIdle(steps: readonly (() => void)[], index = 0): void {
+  if (index >= steps.length) return;
+  const run = () => {
+    steps[index]();
+    _runWhenIdle(steps, index + 1);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 type _GroupProps = Omit<MarkdownMessageContentProps, 'content'> & {

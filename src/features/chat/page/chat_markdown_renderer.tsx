@@ -173,20 +173,19 @@ export const MarkdownBlock = memo(function MarkdownBlock(props: MarkdownBlockPro
 });
 
 // Touches what replies usually hold, so the parser's code is compiled before the first real block needs it.
+const _warmUpInline = 'Some **bold**, *italic*, `code` and a [link](https://example.com).';
 const _warmUpSample = [
   '# Title',
-  'Some **bold**, *italic*, `code` and a [link](https://example.com).',
+  _warmUpInline,
   '- one\n- two\n\n1. first\n2. second',
   '> a quote',
   '```ts\nconst a = 1;\n```',
   '| a | b |\n| - | - |\n| 1 | 2 |',
 ].join('\n\n');
 
-/** Parses one small sample outside any render: the first rows of a conversation then parse warm. */
-export function warmMarkdownParser(): void {
-  markdownBlockParser.blocks(_warmUpSample);
+function _warmRender(text: string): void {
   Markdown({
-    children: _warmUpSample,
+    children: text,
     remarkPlugins: [
       remarkGfm,
       remarkHardBreaks,
@@ -197,5 +196,17 @@ export function warmMarkdownParser(): void {
     components: _components({ text: '', onImageLoaded: () => {}, onOpenImage: () => {}, imageLabel: '' }),
   });
 }
+
+/**
+ * Parses a small sample outside any render, so the first rows of a conversation parse warm. Each step
+ * compiles more of the parser's code and is meant for an idle moment of its own: together they run
+ * longer than a frame.
+ */
+export const markdownWarmUpSteps: readonly (() => void)[] = [
+  () => markdownBlockParser.blocks(_warmUpInline),
+  () => markdownBlockParser.blocks(_warmUpSample),
+  () => _warmRender(_warmUpInline),
+  () => _warmRender(_warmUpSample),
+];
 
 export default MarkdownBlock;
