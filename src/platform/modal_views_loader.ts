@@ -1,25 +1,14 @@
 import { useEffect, useState } from 'react';
 import { debugPrint } from '../core/app_logging';
+import { LazyService } from '../core/lazy_service';
 
 type _ModalViews = typeof import('./app_modal_views');
 
-let _views: _ModalViews | null = null;
-let _loading: Promise<_ModalViews> | null = null;
+const _views = new LazyService<_ModalViews>(() => import('./app_modal_views'));
 
 /** Loads the dialog, sheet and drawer views once; a failed load is tried again on the next request. */
 export function loadModalViews(): Promise<_ModalViews> {
-  if (_views) return Promise.resolve(_views);
-  _loading ??= import('./app_modal_views').then(
-    (views) => {
-      _views = views;
-      return views;
-    },
-    (error: unknown) => {
-      _loading = null;
-      throw error;
-    },
-  );
-  return _loading;
+  return _views.load();
 }
 
 /**
@@ -28,7 +17,7 @@ export function loadModalViews(): Promise<_ModalViews> {
  * rarely waits; at once when one is `wanted` already. Not at all while not `needed`.
  */
 export function useModalViews(wanted: boolean, needed = true): _ModalViews | null {
-  const [views, setViews] = useState(_views);
+  const [views, setViews] = useState(_views.current ?? null);
   useEffect(() => {
     if (views || !needed) return;
     let live = true;

@@ -5,6 +5,7 @@ import {
   type LazyExoticComponent,
   lazy,
 } from 'react';
+import { LazyService } from '../core/lazy_service';
 import { ChunkLoadError, noteChunkFailure } from './chunk_load_error';
 
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
@@ -25,26 +26,13 @@ export type PreloadableLazy<C extends ComponentType<any>> = ComponentType<Compon
  */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound as React.lazy's
 export function preloadableLazy<C extends ComponentType<any>>(load: () => Promise<C>): PreloadableLazy<C> {
-  let loaded: C | null = null;
-  let pending: Promise<C> | null = null;
-  const start = (): Promise<C> => {
-    pending ??= load().then(
-      (view) => {
-        loaded = view;
-        return view;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = new LazyService(load);
   const make = (): LazyExoticComponent<C> =>
     lazy(() => {
       // React resolves at once a thenable that calls back at once.
+      const loaded = code.current;
       if (loaded) return settledThenable({ default: loaded });
-      return start().then(
+      return code.load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           noteChunkFailure(() => {
@@ -57,7 +45,7 @@ export function preloadableLazy<C extends ComponentType<any>>(load: () => Promis
   let current = make();
   const view = ((props: ComponentProps<C>) => createElement(current, props)) as PreloadableLazy<C>;
   view.preload = () => {
-    void start().catch(() => {});
+    void code.load().catch(() => {});
   };
   return view;
 }
