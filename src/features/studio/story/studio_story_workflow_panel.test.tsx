@@ -61,6 +61,10 @@ async function pick(dialog: HTMLElement, field: string, option: string) {
   const list = await screen.findByRole('listbox', { name: field });
   fireEvent.click(within(list).getByRole('option', { name: option }));
   await waitFor(() => expect(screen.queryByRole('listbox', { name: field })).toBeNull());
+  // The field takes the choice once the sheet has closed, which can come after the list is gone.
+  await waitFor(() =>
+    expect(within(dialog).getByRole('button', { name: new RegExp(field) }).textContent).toContain(option),
+  );
 }
 
 describe('StudioStoryWorkflowPanel storyboard', () => {
