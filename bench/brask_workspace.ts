@@ -245,12 +245,19 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     await page.evaluate(
       `addEventListener('pointerdown', (e) => { window.__pressedAt = e.timeStamp; }, { capture: true, once: true })`,
     );
+    // From the press to the frame after the first card is in the page, looked at every frame in the page (a
+    // wait from outside polls, up to half a second apart).
+    const opened = page.evaluate(`new Promise((resolve) => {
+      const tick = () => {
+        if (window.__pressedAt !== undefined && document.querySelector('[data-testid="brask-shot-card-1"]'))
+          resolve(performance.now() - window.__pressedAt);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })`) as Promise<number>;
     await project.click();
     await page.getByTestId('brask-shot-card-1').waitFor();
-    // From the press to the frame after the first card is in the page.
-    const openedIn = (await page.evaluate(
-      'new Promise((r) => requestAnimationFrame(() => r(performance.now() - window.__pressedAt)))',
-    )) as number;
+    const openedIn = await opened;
     // Opening runs until the job pages are in and the first posters drawn.
     await _settle(page, 1_500);
     const opening = await takeLongest(page);
