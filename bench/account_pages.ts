@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BenchEnv, Benchmark } from './bench_report';
-import { afterTapGuard, benchMemberPage } from './bench_session';
+import { afterTapGuard, benchMemberPage, untilTrue } from './bench_session';
 
 const _runs = 5;
 
@@ -27,22 +27,9 @@ const _longest = (page: Page) =>
   page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
 
 // When the picked file reaches the page: the file field's change. A string: tsx would add helpers the page lacks.
-const _changeProbe = `(() => {
-  addEventListener('change', (e) => {
-    if (e.target instanceof HTMLInputElement && e.target.type === 'file') window.__pickedAt = performance.now();
-  }, { capture: true });
-  // From the file picked to the paint after the n-th shot's picture is in, looked at every frame (a poll
-  // from outside the page lands up to half a second late).
-  window.__shown = (n) => new Promise((resolve) => {
-    const tick = () => {
-      const card = document.querySelectorAll('[data-testid="support-screenshot"]')[n];
-      const img = card && card.querySelector('img');
-      if (img && img.complete && img.naturalWidth > 0) setTimeout(() => resolve(performance.now() - window.__pickedAt), 0);
-      else requestAnimationFrame(tick);
-    };
-    tick();
-  });
-})()`;
+const _changeProbe = `addEventListener('change', (e) => {
+  if (e.target instanceof HTMLInputElement && e.target.type === 'file') window.__pickedAt = performance.now();
+}, { capture: true })`;
 
 // The same conversion with nothing around it (the size known beforehand, as the app reads it from the header):
 // decoded at each long edge in turn, encoded as PNG, until the PNG
@@ -169,12 +156,17 @@ export const accountPagesBenchmark: Benchmark = {
       let longest = 0;
       for (let round = 0; round < 3; round += 1) {
         await _resetTasks(page);
-        const shown = page.evaluate(`window.__shown(${round})`) as Promise<number>;
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: /Add screenshots/ }).click();
         await (await chooser).setFiles(file);
-        await page.getByTestId('support-screenshot').nth(round).waitFor({ timeout: 60_000 });
-        apps.push(await shown);
+        // To the frame that paints the shot's picture, looked at in the page every frame: a wait from
+        // outside polls, at last half a second apart.
+        const shownAt = await untilTrue(
+          page,
+          `document.querySelectorAll('[data-testid="support-screenshot"]')[${round}]?.querySelector('img')?.naturalWidth > 0`,
+          60_000,
+        );
+        apps.push(shownAt - ((await page.evaluate('window.__pickedAt')) as number));
         longest = Math.max(longest, await _longest(page));
         bares.push(await _bareConversion(env, file));
         await afterTapGuard(page);

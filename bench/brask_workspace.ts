@@ -18,6 +18,7 @@ import {
   startRecording,
   takeInteractions,
   takeLongest,
+  untilTrue,
 } from './bench_session';
 
 // The workspace's own work on a large project: 20 episodes, 200 shots of the
@@ -245,19 +246,14 @@ async function _workspaceInBrowser(env: BenchEnv, shots: number, jobs: number) {
     await page.evaluate(
       `addEventListener('pointerdown', (e) => { window.__pressedAt = e.timeStamp; }, { capture: true, once: true })`,
     );
-    // From the press to the frame after the first card is in the page, looked at every frame in the page (a
-    // wait from outside polls, up to half a second apart).
-    const opened = page.evaluate(`new Promise((resolve) => {
-      const tick = () => {
-        if (window.__pressedAt !== undefined && document.querySelector('[data-testid="brask-shot-card-1"]'))
-          resolve(performance.now() - window.__pressedAt);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })`) as Promise<number>;
     await project.click();
-    await page.getByTestId('brask-shot-card-1').waitFor();
-    const openedIn = await opened;
+    // From the press to the frame after the first card is in the page, looked at in the page every frame (a
+    // wait from outside polls, at last half a second apart).
+    const cardAt = await untilTrue(
+      page,
+      `document.querySelector('[data-testid="brask-shot-card-1"]') !== null`,
+    );
+    const openedIn = cardAt - ((await page.evaluate('window.__pressedAt')) as number);
     // Opening runs until the job pages are in and the first posters drawn.
     await _settle(page, 1_500);
     const opening = await takeLongest(page);
