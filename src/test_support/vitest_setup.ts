@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/dom';
+import { afterEach } from 'vitest';
 import { AppStrings } from '../core/app_strings';
+import { appTapGuard } from '../platform/tap_guard';
 
 // Views that load their code on demand can take more than the default second
 // to appear on a busy machine; a real fault still fails, only later.
@@ -16,8 +18,4 @@ await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);
 
 // The app's one tap guard outlives a test: a tap held by one test must not swallow the next test's first
 // tap at the same place.
-if (typeof window !== 'undefined') {
-  const { afterEach } = await import('vitest');
-  const { appTapGuard } = await import('../platform/tap_guard');
-  afterEach(() => appTapGuard.release());
-}
+afterEach(() => appTapGuard.release());

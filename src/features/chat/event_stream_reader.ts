@@ -1,4 +1,5 @@
 import { FormatError } from '../../base/errors';
+import { MainThreadSlicer } from '../../core/main_thread_yield';
 
 /** One server-sent event: its name and its joined data lines. */
 export interface _SseFrame {
@@ -38,7 +39,7 @@ export async function* _readSseFrames(body: ReadableStream<Uint8Array>): AsyncGe
 }
 
 /** How long one batch's cutting may run (ms) before the frames cut so far are handed over. */
-export const sseBatchBudgetMs = 4;
+const _batchBudgetMs = 4;
 
 /**
  * The frames of a streamed body, those of each chunk together: a fast
@@ -50,7 +51,7 @@ export const sseBatchBudgetMs = 4;
 export async function* _readSseFrameBatches(
   body: ReadableStream<Uint8Array>,
   {
-    budgetMs = sseBatchBudgetMs,
+    budgetMs = _batchBudgetMs,
     now = () => performance.now(),
   }: { budgetMs?: number; now?: () => number } = {},
 ): AsyncGenerator<readonly _SseFrame[]> {
@@ -79,7 +80,7 @@ export async function* _readSseFrameBatches(
       // (a chunk of a fast stream holds hundreds of blocks).
       let start = 0;
       let frames: _SseFrame[] = [];
-      let began = now();
+      let slicer = new MainThreadSlicer(budgetMs, now);
       for (let count = 1; ; count += 1) {
         _frameSeparator.lastIndex = start;
         const match = _frameSeparator.exec(buffer);
@@ -89,10 +90,10 @@ export async function* _readSseFrameBatches(
         const frame = _parseSseFrame(block);
         if (frame !== null) frames.push(frame);
         // The clock is read once per 64 blocks.
-        if ((count & 63) === 0 && frames.length > 0 && now() - began >= budgetMs) {
+        if ((count & 63) === 0 && frames.length > 0 && slicer.due) {
           yield frames;
           frames = [];
-          began = now();
+          slicer = new MainThreadSlicer(budgetMs, now);
         }
       }
       if (start > 0) buffer = buffer.slice(start);
