@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { NavigationStack, StackEntry } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { NavigationHistory } from '../host/navigation_history';
@@ -20,9 +20,13 @@ export function NavigatorView({
   base?: ReactNode;
   history?: NavigationHistory;
 }) {
-  useListenable(stack);
+  const version = useListenable(stack);
   useEffect(() => (history ? NavigationHistorySync.of(history).attach(stack) : undefined), [history, stack]);
-  const entries = stack.entries;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stack's version says when its entries changed
+  const current = useMemo(() => stack.entries, [stack, version]);
+  // A new page is built in an interruptible render that yields to input, not in the tap's own task: the
+  // page under it stays until the new one is whole. Store updates alone would build it in one sync task.
+  const entries = useDeferredValue(current);
   // Layers from this index up are shown: the top one and those under dialogs (-1 is the base).
   let firstShown = entries.length - 1;
   while (firstShown >= 0 && entries[firstShown].route.opaque === false) firstShown -= 1;

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useMemo,
@@ -65,10 +66,13 @@ export function PageScaffold(props: PageScaffoldProps) {
   // The callback runs here, not in a state updater: React may run updaters twice.
   const openRef = useRef(false);
   const setOpen = useCallback(
-    (open: boolean) => {
+    (open: boolean, built: 'now' | 'yielding' = 'now') => {
       if (openRef.current === open) return;
       openRef.current = open;
-      setDrawerOpen(open);
+      // Opened or closed by a control, the drawer renders in a pass that yields to input (its page opens
+      // meanwhile); a swipe or the scrim must follow the finger at once.
+      if (built === 'yielding') startTransition(() => setDrawerOpen(open));
+      else setDrawerOpen(open);
       onDrawerChanged?.(open);
     },
     [onDrawerChanged],
@@ -77,8 +81,8 @@ export function PageScaffold(props: PageScaffoldProps) {
     () => ({
       hasDrawer: drawer != null,
       drawerOpen,
-      openDrawer: () => setOpen(true),
-      closeDrawer: () => setOpen(false),
+      openDrawer: () => setOpen(true, 'yielding'),
+      closeDrawer: () => setOpen(false, 'yielding'),
     }),
     [drawer, drawerOpen, setOpen],
   );
