@@ -63,7 +63,7 @@ function _inInputEvent(): boolean {
 export const useListenable: (listenable: Listenable | null | undefined) => number =
   'event' in globalThis ? useListenableYielding : useListenableAtOnce;
 
-function useListenableYielding(listenable: Listenable | null | undefined): number {
+export function useListenableYielding(listenable: Listenable | null | undefined): number {
   const heard = useRef(0);
   const [seen, setSeen] = useState(() => listenable?.notificationCount ?? heard.current);
   useEffect(() => {
