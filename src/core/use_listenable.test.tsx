@@ -98,5 +98,4 @@ describe('useListenable where input can be told from the rest', () => {
     expect(seen.includes('second')).toBe(atOnce);
     await vi.waitFor(() => expect(screen.getByTestId('yielding').textContent).toBe('second'));
   });
-
 });
