@@ -192,7 +192,7 @@ describe('mergeBraskProjectDocuments', () => {
         shots(d)[0].prompt = 'theirs';
         (d.characters as JsonMap[])[0].description = 'theirs';
       });
-      const rebased = rebaseBraskProjectDocument(
+      const { document: rebased } = rebaseBraskProjectDocument(
         side(() => {}),
         mine,
         theirs,
