@@ -83,6 +83,7 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
     startState: t.shotStartState,
     endState: t.shotEndState,
     shots: t.clashShots,
+    ratio: t.ratio,
   };
   const field = (key: string | null) => (key === null ? [] : [fields[key] ?? key]);
   const episode = (number: string) => (braskRows(draft.episodes).length > 0 ? [t.episode(number)] : []);
@@ -90,7 +91,7 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
   let parts: string[];
   switch (place.kind) {
     case 'top':
-      parts = field(place.key);
+      parts = place.key === 'webDetails' || place.key === 'settings' ? [t.clashProduction] : field(place.key);
       break;
     case 'episode':
       parts = [
@@ -112,7 +113,8 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
       break;
     }
     default:
-      parts = clash.path.length === 0 ? [t.clashWhole] : [...clash.path];
+      // The workspace's own records (takes, versions, settings) have no field of their own to name.
+      parts = [clash.path.length === 0 ? t.clashWhole : t.clashProduction];
   }
   return parts.join(' · ');
 }

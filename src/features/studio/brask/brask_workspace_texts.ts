@@ -45,6 +45,8 @@ export const braskWorkspaceTexts = textTable({
   clashScene: (name: string) => [`Scene “${name}”`, `场景「${name}」`],
   clashWhole: ['Whole project', '整个项目'],
   clashShots: ['Shots', '分镜'],
+  clashProduction: ['Takes and production settings', '素材选择与制作设置'],
+  ratio: ['Aspect ratio', '画幅比例'],
   assetDescription: ['Description', '描述'],
   episodeTitleLabel: ['Episode title', '本集标题'],
   clashDeletedHere: ['(deleted on this device)', '（已在本设备删除）'],
