@@ -289,6 +289,60 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   await other.context().close();
 });
 
+test('after both devices rewrite one prompt, Refresh names it, keeps this device’s text, and puts it back on request', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Two Shores',
+          script: 'Lanterns rise; the river turns.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          stage: 2,
+          shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches')],
+          characters: [],
+          scenes: [],
+        },
+      },
+    ],
+  });
+  const projectId = made.projects[0].id;
+  const other = await secondDevice(browser, testInfo);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await openDramaProject(other, testInfo, { email, password }, projectId);
+  await other.getByTestId('brask-shot-prompt-1').fill('A wrote this prompt for shot one.');
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  const mine = 'B wrote a different prompt for shot one.';
+  await page.getByTestId('brask-shot-prompt-1').fill(mine);
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-messages').getByRole('alert')).toContainText('changed in the cloud');
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(page.getByTestId('brask-confirm')).toContainText('your text of it is listed');
+  await press(page, testInfo, page.getByTestId('brask-confirm').getByRole('button', { name: 'Confirm' }));
+  const clash = page.getByTestId('brask-clash');
+  await expect(clash).toContainText('Shot 1 “Lanterns rise” · Visual and dialogue prompt');
+  await expect(clash.getByTestId('brask-clash-text')).toHaveText(mine);
+  await expect(page.getByTestId('brask-shot-prompt-1')).toHaveValue('A wrote this prompt for shot one.');
+  await press(page, testInfo, clash.getByRole('button', { name: 'Use mine' }));
+  await expect(page.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
+  await expect(page.getByTestId('brask-clash')).toHaveCount(0);
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(other.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
+  // The browser logs the refused saves; nothing else.
+  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
+  await other.context().close();
+});
+
 test('typing in the full-screen script editor across three polls loses no character', async ({
   page,
   devService,
