@@ -86,11 +86,7 @@ test('the projects list, every stage of the workspace and its task history', asy
   expect(pageErrors).toEqual([]);
 });
 
-test('the script tools: assistant with a reply, import with a file to review, book and relationships', async ({
-  page,
-  devService,
-  pageErrors,
-}, testInfo) => {
+test('the writing assistant with a reply', async ({ page, devService, pageErrors }, testInfo) => {
   test.setTimeout(120_000);
   const email = await openProject(page, devService, testInfo, 0);
   await devService.seedFeature('chat', {
@@ -124,8 +120,11 @@ test('the script tools: assistant with a reply, import with a file to review, bo
   await expect(page.getByTestId('brask-assistant-confirm')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('brask-assistant-confirm')).toHaveCount(0);
-  await back(page, 'brask-script-field');
+  expect(pageErrors).toEqual([]);
+});
 
+test('the import with a file to review', async ({ page, devService, pageErrors }, testInfo) => {
+  await openProject(page, devService, testInfo, 0);
   await open(page, testInfo, 'brask-import-materials', 'brask-import-page');
   await page.getByTestId('brask-import-editor-script').fill('A script typed before the file.');
   const chooser = page.waitForEvent('filechooser');
@@ -140,9 +139,12 @@ test('the script tools: assistant with a reply, import with a file to review, bo
   await fingerPress(page, testInfo, page.getByTestId('brask-import-assign'));
   await expect(page.getByTestId('brask-import-pending')).toHaveCount(0);
   await expect(page.getByTestId('brask-import-editor-script')).toHaveValue(/Mei lights the first lantern/);
-  await back(page, 'brask-script-field');
+  expect(pageErrors).toEqual([]);
+});
 
-  await open(page, testInfo, 'brask-book', 'brask-book-page');
+test('the book and the relationships', async ({ page, devService, pageErrors }, testInfo) => {
+  await openProject(page, devService, testInfo, 0);
+  await open(page, testInfo, 'brask-book', 'brask-book-apply');
   await expectWithinReach(page, undefined, 'the book');
   await back(page, 'brask-script-field');
 
@@ -157,19 +159,21 @@ test('the script tools: assistant with a reply, import with a file to review, bo
   expect(pageErrors).toEqual([]);
 });
 
-test('the shot group editor, the media page and the delivery page', async ({
-  page,
-  devService,
-  pageErrors,
-}, testInfo) => {
-  test.setTimeout(120_000);
+test('the shot group editor with two group shots', async ({ page, devService, pageErrors }, testInfo) => {
   await openProject(page, devService, testInfo, 2);
   await expect(page.getByTestId('brask-step-2')).toHaveAttribute('aria-selected', 'true');
-  await open(page, testInfo, 'brask-edit-group-1', 'brask-shot-group-page');
+  await open(page, testInfo, 'brask-edit-group-1', 'brask-group-apply');
   await fingerPress(page, testInfo, page.getByRole('button', { name: 'Add shot' }));
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(2);
   await expectWithinReach(page, undefined, 'the shot group editor');
-  await back(page, 'brask-card-page-0');
+  await fingerPress(page, testInfo, page.getByRole('button', { name: 'Delete' }).last());
+  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the media page and the delivery page', async ({ page, devService, pageErrors }, testInfo) => {
+  await openProject(page, devService, testInfo, 2);
+  await expect(page.getByTestId('brask-step-2')).toHaveAttribute('aria-selected', 'true');
 
   await open(page, testInfo, 'brask-preview-video-1', 'brask-media-player');
   await expectWithinReach(page, undefined, 'the media page');
