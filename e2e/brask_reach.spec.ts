@@ -60,6 +60,14 @@ async function open(page: Page, testInfo: TestInfo, testId: string, shown: strin
   await afterTap(page, tapped);
 }
 
+/** Turns the deck by its arrow to card `card`. */
+async function turn(page: Page, testInfo: TestInfo, arrow: 'next' | 'previous', card: number) {
+  await fingerPress(page, testInfo, page.getByTestId(`brask-card-${arrow}`));
+  const tapped = Date.now();
+  await expect(page.getByTestId(`brask-card-page-${card}`)).toHaveAttribute('aria-hidden', 'false');
+  await afterTap(page, tapped);
+}
+
 async function back(page: Page, shown: string) {
   await page.goBack();
   await expect(page.getByTestId(shown)).toBeVisible();
@@ -72,11 +80,19 @@ test('the projects list, every stage of the workspace and its task history', asy
 }, testInfo) => {
   test.setTimeout(120_000);
   await openProject(page, devService, testInfo, 0);
+  const directory = page.getByTestId('brask-card-directory');
   for (const stage of [0, 1, 2, 3, 4]) {
     if (stage > 0) await fingerPress(page, testInfo, page.getByTestId(`brask-step-${stage}`));
     await expect(page.getByTestId(`brask-step-${stage}`)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('brask-card-page-0')).toBeVisible();
-    await expectWithinReach(page, undefined, `stage ${stage}`);
+    const cards = await page.locator('[data-testid^="brask-card-page-"]').count();
+    // A stage may open at a later card (the storyboard and the videos share the chosen shot).
+    const shown = async () => Number((await directory.textContent())?.match(/(\d+) \/ \d+/)?.[1] ?? 1) - 1;
+    for (let card = await shown(); card > 0; card--) await turn(page, testInfo, 'previous', card - 1);
+    for (let card = 0; card < cards; card++) {
+      if (card > 0) await turn(page, testInfo, 'next', card);
+      await expectWithinReach(page, undefined, `stage ${stage}, card ${card + 1} of ${cards}`);
+    }
   }
   await open(page, testInfo, 'brask-tasks', 'brask-close-tasks');
   await expectWithinReach(page, undefined, 'the task history');
@@ -180,6 +196,7 @@ test('the media page and the delivery page', async ({ page, devService, pageErro
   await back(page, 'brask-card-page-0');
 
   await open(page, testInfo, 'brask-more-actions', 'brask-more-actions-sheet');
+  await expectWithinReach(page, page.getByTestId('brask-more-actions-sheet'), 'the more actions sheet');
   await open(page, testInfo, 'brask-open-delivery', 'brask-delivery-scroll');
   await expect(page.getByRole('heading', { name: 'Media delivery' })).toBeVisible();
   await expectWithinReach(page, undefined, 'the delivery page');
