@@ -261,7 +261,7 @@ function AssetCardBody({
               over.typed,
               over.allowed,
               over.labels,
-              over.fields.some((key) => key !== 'description' && key !== 'prompt'),
+              over.fields.some(_inProfile),
               over.costume,
             )}
           </Typography>
@@ -273,7 +273,10 @@ function AssetCardBody({
           onChange={(_e, open) => setProfileOpen(open)}
         >
           <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />}>
-            <Typography>{t.assetProfile}</Typography>
+            {/* A closed profile still says that its fields count. */}
+            <Typography color={over?.fields.some(_inProfile) ? 'error' : undefined}>
+              {t.assetProfile}
+            </Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {braskProfileFields(kind).map(([key, limit]) => (
@@ -352,3 +355,5 @@ function AssetCardBody({
     </BraskSectionCard>
   );
 }
+
+const _inProfile = (key: string) => key !== 'description' && key !== 'prompt';
