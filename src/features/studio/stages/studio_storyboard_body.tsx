@@ -309,12 +309,16 @@ function GroupCard({
   );
 }
 
-/** The asset bindings of one group, edited on a working copy; nothing is written before Save. */
+/**
+ * The asset bindings of one group, edited on a working copy; nothing is written before Save, and a refused
+ * save keeps the dialog open with the bindings picked.
+ */
 export function StudioBindingsDialog({
   handle,
   initial,
   assets,
   reference,
+  save,
   t,
   message,
 }: {
@@ -322,6 +326,7 @@ export function StudioBindingsDialog({
   initial: JsonMap[];
   assets: JsonMap[];
   reference: (assetId: string) => Promise<JsonMap | null>;
+  save: (bindings: JsonMap[]) => Promise<void>;
   t: StudioStageTexts;
   message: (error: unknown) => string;
 }) {
@@ -330,6 +335,7 @@ export function StudioBindingsDialog({
   const [assetId, setAssetId] = useState('');
   const [role, setRole] = useState<string>('identity');
   const [adding, setAdding] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -352,6 +358,19 @@ export function StudioBindingsDialog({
       if (shown.current) setError(message(e));
     } finally {
       if (shown.current) setAdding(false);
+    }
+  };
+  const write = async () => {
+    setSaving(true);
+    setError(null);
+    try {
+      await save(bindings);
+      handle.close(bindings);
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
+      if (shown.current) setError(message(e));
+    } finally {
+      if (shown.current) setSaving(false);
     }
   };
   return (
@@ -396,7 +415,7 @@ export function StudioBindingsDialog({
           onChanged={setRole}
         />
         {error && (
-          <Typography variant="body2" role="alert">
+          <Typography variant="body2" role="alert" data-testid="studio-bindings-error">
             {studioErrorText(error, strings)}
           </Typography>
         )}
@@ -409,12 +428,14 @@ export function StudioBindingsDialog({
         </OneTapButton>
       </DialogContent>
       <DialogActions>
-        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton disabled={saving} onClick={() => handle.close()}>
+          {t.cancel}
+        </OneTapButton>
         <OneTapButton
           variant="contained"
-          disabled={adding}
+          disabled={adding || saving}
           data-testid="studio-bindings-save"
-          onClick={() => handle.close(bindings)}
+          onClick={() => write()}
         >
           {t.save}
         </OneTapButton>

@@ -147,13 +147,14 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
     )).then((name) => (name === undefined ? null : name));
   const board = new StudioStoryboardActions(c, {
     pickModel,
-    editBindings: (bindings, assetRows, reference) =>
+    editBindings: (bindings, assetRows, reference, save) =>
       showAppDialog<JsonMap[]>(refs.current.overlay, (handle) => (
         <StudioBindingsDialog
           handle={handle}
           initial={bindings}
           assets={assetRows}
           reference={reference}
+          save={save}
           t={t}
           message={(e) => studioErrorText(c.message(e), refs.current.strings)}
         />
