@@ -14,7 +14,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
@@ -608,11 +608,29 @@ function CreativeInput({
         {jobActive ? copy.generating : copy.generatePlan}
       </OneTapButton>
       {c.generateError && (
-        <Typography role="alert" variant="body2" data-testid="studio-story-generate-error" color="error">
-          {studioErrorText(c.generateError, strings)}
-        </Typography>
+        // Keyed by the text: each new failure is brought into view again.
+        <GenerateError key={c.generateError} message={studioErrorText(c.generateError, strings)} />
       )}
     </Paper>
+  );
+}
+
+/** Why Generate or its job failed, under Generate; brought into view, as a job can end long after the press. */
+function GenerateError({ message }: { message: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
+  return (
+    <Typography
+      ref={box}
+      role="alert"
+      variant="body2"
+      data-testid="studio-story-generate-error"
+      color="error"
+    >
+      {message}
+    </Typography>
   );
 }
 
