@@ -249,7 +249,7 @@ function GroupCard({
         >
           <Typography variant="body2">{c.status(job.status)}</Typography>
           {_text(job.errorMessage) && <Typography variant="body2">{_text(job.errorMessage)}</Typography>}
-          {job.status === 'failed' && (
+          {job.status === 'failed' && c.mayWrite && (
             <OneTapButton disabled={c.busy} onClick={() => board.retryJob(job)}>
               {t.retry}
             </OneTapButton>
@@ -275,6 +275,7 @@ function GroupCard({
                 <StudioPanelButton
                   c={c}
                   label={t.preview}
+                  reads
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(preview)}
                 />
@@ -289,6 +290,7 @@ function GroupCard({
                 <StudioPanelButton
                   c={c}
                   label={t.playDubbingPreview}
+                  reads
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(dubbing)}
                 />

@@ -92,6 +92,8 @@ export function studioPermanentFailure(error: unknown): boolean {
 export interface StudioStoryHooks {
   /** Asks whether unsaved timeline edits may be dropped. */
   confirmDiscard(): Promise<boolean>;
+  /** Whether the member's role may change the project; a readonly member only looks. */
+  mayWrite?(): boolean;
 }
 
 /**
@@ -162,6 +164,11 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   get pollArmed(): boolean {
     return this._pollTimer !== null;
+  }
+
+  /** Whether the member may change the project; without it the page writes nothing, the stage included. */
+  get mayWrite(): boolean {
+    return this._hooks.mayWrite?.() ?? true;
   }
 
   override dispose(): void {
@@ -248,7 +255,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     this._changed();
     try {
       this.project = await this.service.loadProject(this.project.id);
-      this.stage = studioStageOf(this.project.lastStageKey);
+      // A member who may not write moves between stages on this screen alone: a reload keeps the one shown.
+      if (this.mayWrite) this.stage = studioStageOf(this.project.lastStageKey);
       await this._loadStageData(this.stage);
     } catch (error) {
       if (this.shown) this.error = this.message(error);
@@ -387,7 +395,10 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     this.error = null;
     this._changed();
     try {
-      this.project = await this.service.updateProjectStage(this.project, target, _substage[target]);
+      // The stage is kept on the service for those who may change the project; others only look.
+      if (this.mayWrite) {
+        this.project = await this.service.updateProjectStage(this.project, target, _substage[target]);
+      }
       await this._loadStageData(target);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
@@ -395,7 +406,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       let fallback = previous;
       try {
         this.project = await this.service.loadProject(this.project.id);
-        fallback = studioStageOf(this.project.lastStageKey);
+        if (this.mayWrite) fallback = studioStageOf(this.project.lastStageKey);
       } catch {
         // The first failure is the one the user sees.
       }
@@ -412,7 +423,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   async generateStory(): Promise<void> {
     const idea = this.idea.trim();
-    if (this.busy || idea === '') return;
+    if (this.busy || idea === '' || !this.mayWrite) return;
     const copy = this._copy();
     if (idea.length > studioIdeaMaxLength) {
       this.generateError = copy.ideaTooLong;
@@ -467,7 +478,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   }
 
   async uploadSource(file: PickedFile): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.mayWrite) return;
     this._hold('upload', true);
     this.error = null;
     this._changed();
@@ -497,7 +508,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   /** Loads the story models and lets `choose` choose one by name. */
   async chooseStoryModel(choose: (models: JsonMap[]) => Promise<string | null>): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.mayWrite) return;
     this._hold('model', true);
     this.error = null;
     this._changed();
@@ -521,7 +532,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   async adoptCandidate(candidate: StudioStoryCandidate): Promise<void> {
     const workspace = this.workspace;
-    if (!workspace || this.busy) return;
+    if (!workspace || this.busy || !this.mayWrite) return;
     this._hold('adopt', true);
     this.error = null;
     this._changed();
