@@ -328,11 +328,13 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
   await editor.getByTestId('studio-edit-save').click();
-  await expect(page.getByTestId('studio-workflow-error')).toContainText(
+  // The form stays open with what was typed, and says why.
+  await expect(editor.getByTestId('studio-edit-failure')).toHaveText(
     'The last shot must end at the group duration.',
   );
+  await expect(editor.getByTestId('studio-edit-targetDurationMs')).toHaveValue('9001');
+  await expect(page.getByTestId('studio-workflow-error')).toHaveCount(0);
   await nextPress(page);
-  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
   await editor.getByTestId('studio-edit-save').click();
   // Then the dialogue of each of the two shots, each dialog's Save where the last one's was.
