@@ -70,7 +70,8 @@ export interface VideoHistorySheetProps {
   initialArtifactPage: MediaArtifactPage;
   activeJobId: string | null;
   onOpenJob: (job: VideoGenerationJob) => void;
-  onDeleteJob: (job: VideoGenerationJob) => Promise<boolean>;
+  /** Null when the member may not delete records: the row's menu offers only the preview. */
+  onDeleteJob: ((job: VideoGenerationJob) => Promise<boolean>) | null;
   onOpenArtifact: (artifact: VideoArtifact) => void;
   onDownloadArtifact: (artifact: VideoArtifact) => void;
   onClose: () => void;
@@ -96,7 +97,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
         strings,
         initialJobPage: props.initialJobPage,
         initialArtifactPage: props.initialArtifactPage,
-        onDeleteJob: props.onDeleteJob,
+        onDeleteJob: props.onDeleteJob ?? (async () => false),
         refreshReported: reported ? () => reported.refresh() : null,
       }),
     [],
@@ -367,7 +368,7 @@ function JobSection({ c, props, scrollRef }: _SectionProps) {
                   job={job}
                   active={job.id === props.activeJobId}
                   onOpen={() => props.onOpenJob(job)}
-                  onDelete={() => deleteJob(job)}
+                  onDelete={props.onDeleteJob ? () => deleteJob(job) : null}
                 />
               )}
             />
@@ -399,7 +400,7 @@ function VideoHistoryTile({
   job: VideoGenerationJob;
   active: boolean;
   onOpen: () => void;
-  onDelete: () => void;
+  onDelete: (() => void) | null;
 }) {
   const strings = useAppStrings();
   const theme = useTheme();
@@ -443,14 +444,16 @@ function VideoHistoryTile({
         >
           {videoTexts(strings).preview}
         </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            onDelete();
-          }}
-        >
-          {videoTexts(strings).deleteRecord}
-        </MenuItem>
+        {onDelete && (
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              onDelete();
+            }}
+          >
+            {videoTexts(strings).deleteRecord}
+          </MenuItem>
+        )}
       </Menu>
     </Box>
   );
