@@ -183,6 +183,38 @@ describe('batch runs', () => {
     expect(await generations(f, 'POST')).toHaveLength(2);
   });
 
+  it.each([
+    ['brand merch, three at a time', ImageScenario.brandMerch, 6],
+    ['virtual styling, two at a time', ImageScenario.virtualStyling, 4],
+  ])('%s: a refused AI-sharing question is asked once and ends the batch', async (_, scenario, size) => {
+    const { f, c } = await setup();
+    // One dialog answers every caller that asks while it is open, as the app's consent layer does.
+    let asked = 0;
+    let open: Promise<void> | null = null;
+    f.api.consentHook = () => {
+      open ??= (async () => {
+        asked += 1;
+        await new Promise((r) => setTimeout(r, 10));
+        open = null;
+        throw new ApiRequestException('AI data sharing was not allowed. Nothing was sent.');
+      })();
+      return open;
+    };
+    c._selectScenario(scenario);
+    c.update((s) => {
+      s._references = [ref('logo')];
+      s._merchProducts = ['t_shirt', 'baseball_cap', 'signature_pen', 'mouse_pad', 'poster', 'sticker'];
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await drive(c._generate(), 10);
+    expect(asked).toBe(1);
+    expect(await generations(f, 'POST')).toHaveLength(0);
+    expect(c._batchItems.map((i) => [i.status, i.error])).toEqual(
+      Array(size).fill(['failed', 'AI data sharing was not allowed. Nothing was sent.']),
+    );
+    expect(c._generating).toBe(false);
+  });
+
   it('a retried refinement is sent again as the refinement it was', async () => {
     const { f, c } = await setup();
     await f.seed({ scripts: [{}, { outcome: 'failed' }, {}] });
