@@ -469,6 +469,31 @@ describe('the gallery', () => {
   });
 });
 
+describe('the workspace Retry', () => {
+  it('goes with the failed load only: a later error takes its place without it', async () => {
+    const { f, c } = await setup();
+    f.ctx.faults.failNext({
+      path: '/api/media/models',
+      method: 'GET',
+      status: 503,
+      body: { message: 'Resting' },
+    });
+    await c._loadWorkspace();
+    expect([c._error, c._workspaceRetryOffered]).toEqual(['Resting', true]);
+    f.ctx.faults.failNext({
+      path: '/api/media/generations',
+      method: 'POST',
+      status: 503,
+      body: { message: 'Generation service is busy' },
+    });
+    c.setPrompt('x');
+    await c._generate();
+    expect([c._error, c._workspaceRetryOffered]).toEqual(['Generation service is busy', false]);
+    await c._loadWorkspace();
+    expect([c._error, c._workspaceRetryOffered, c._workspaceLoadFailed]).toEqual([null, false, false]);
+  });
+});
+
 describe('reporting and scope', () => {
   it('a report asked while the hidden list loads waits for it and files the report', async () => {
     const { f, c } = await setup();

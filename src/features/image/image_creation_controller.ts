@@ -117,7 +117,23 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _galleryHasMore = false;
   _galleryPage = 0;
   _galleryLoadingMore = false;
-  _error: string | null = null;
+  private _errorText: string | null = null;
+  private _errorFromLoad = false;
+
+  /** The page's error card; a new text is no longer the failed load's, so its Retry goes. */
+  get _error(): string | null {
+    return this._errorText;
+  }
+
+  set _error(text: string | null) {
+    this._errorText = text;
+    this._errorFromLoad = false;
+  }
+
+  /** The error shown is the failed workspace load's: Retry, which loads the workspace again, belongs to it. */
+  get _workspaceRetryOffered(): boolean {
+    return this._errorFromLoad && this._errorText !== null;
+  }
   _batchItems: readonly _ImageBatchItem[] = _fixedEmpty();
   _gallerySourceFilter = 'all';
   _gallerySearchQuery = '';
@@ -333,6 +349,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
       if (!(error instanceof Error)) throw error;
       if (this._inScope(scope)) {
         this._error = _friendlyError(error, this.strings);
+        this._errorFromLoad = true;
         this._workspaceLoadFailed = true;
       }
     } finally {

@@ -310,7 +310,7 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
           <MessageCard
             text={c._error}
             error
-            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
+            onRetry={c._workspaceRetryOffered ? retryWorkspace : undefined}
             retryLabel={strings.retry}
           />
         )}
