@@ -301,18 +301,33 @@ describe('references', () => {
   });
 
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const text = (t: string) => new TextEncoder().encode(t);
+  const refused = 'Choose an image file.';
+  // What the browser declares follows the name; only the bytes tell what the file is.
   it.each([
-    ['notes.txt', 'text/plain', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
-    ['notes.txt', '', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
-    ['photo', '', png, null, 1],
-    ['photo.png', 'application/octet-stream', png, null, 1],
-    ['empty.png', '', new Uint8Array(), null, 1],
-  ] as const)('a device file %s (%s) is judged by its bytes', async (name, type, bytes, error, count) => {
+    ['notes.txt', 'text/plain', text('shopping list'), refused],
+    ['notes.txt', '', text('shopping list'), refused],
+    ['notes.png', 'image/png', text('shopping list'), refused],
+    ['page.jpg', 'image/jpeg', text('<!doctype html><p>hi</p>'), refused],
+    ['clip.png', 'image/png', text('\0\0\0\x18ftypisom\0\0\0\0'), refused],
+    ['empty.png', 'image/png', new Uint8Array(), refused],
+    ['photo', '', png, 'image/png'],
+    ['photo.png', 'application/octet-stream', png, 'image/png'],
+    ['photo.txt', 'text/plain', jpeg, 'image/jpeg'],
+    ['photo.png', 'image/png', jpeg, 'image/jpeg'],
+  ] as const)('a device file %s (%s) is judged by its bytes', async (name, type, bytes, outcome) => {
     const picker = new MemoryFilePicker();
     picker.enqueue(memoryPickedFile(name, type, bytes));
-    const { c } = await createImageController({ picked: () => pickReferenceImage(picker) });
+    const { f, c } = await createImageController({ picked: () => pickReferenceImage(picker) });
     await c._chooseReference();
-    expect([c._error, c._references.length]).toEqual([error, count]);
+    const uploads = f.sentTo('/api/media/uploads');
+    if (outcome === refused) {
+      expect([c._error, c._references.length, uploads.length]).toEqual([refused, 0, 0]);
+    } else {
+      expect([c._error, c._references.map((r) => r.mimeType)]).toEqual([null, [outcome]]);
+      expect(uploads[0].body).toContain(`Content-Type: ${outcome}`);
+    }
   });
 
   it.each([
