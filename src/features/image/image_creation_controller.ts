@@ -103,6 +103,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _savingToGallery = false;
   _generationToken = 0;
   _workspaceLoaded = false;
+  /** Workspace loads started so far: pictures that failed load again with the next one. */
+  _workspaceLoads = 0;
   /** The last workspace load failed: the page offers Retry in place of the loading notice. */
   _workspaceLoadFailed = false;
   _models: readonly ImageModelInfo[] = _fixedEmpty();
@@ -321,6 +323,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
 
   async _loadWorkspace(): Promise<void> {
     const scope = this._scope;
+    this._workspaceLoads += 1;
     this._loadingWorkspace = true;
     this._workspaceLoadFailed = false;
     this._error = null;
