@@ -95,8 +95,10 @@ export class ProductImageIntake {
     if (this._page._selectedEffectTemplate === null) await this._analyzeImage(uploaded);
   }
 
-  async _useGalleryImage(artifact: VideoArtifact): Promise<void> {
+  /** `scope` is the one the gallery was shown under: an image taken after a change of account or organisation is dropped. */
+  async _useGalleryImage(artifact: VideoArtifact, scope = this._page._submissionScopeId): Promise<void> {
     if (this._page._readOnly || this._page._uploadingImage || this._page._generating) return;
+    if (this._page.disposed || scope !== this._page._submissionScopeId) return;
     const image = new UploadedProductImage(artifact.storageKey, artifact.mimeType, artifact.name, 0);
     this._page.update((c) => {
       c._dropRunsOfOldImage();

@@ -512,6 +512,29 @@ describe('product image intake', () => {
     expect(c._briefResult).toBeNull();
     expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
   });
+
+  it("a gallery image taken after a change of organisation is not the new scope's product image", async () => {
+    const f = await pageFixture();
+    const c = f.make();
+    await c.start();
+    const shownUnder = c._submissionScopeId;
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    const photo = new VideoArtifact(
+      'uploads/old.png',
+      'old.png',
+      'image/png',
+      '/m/old.png',
+      null,
+      null,
+      'uploaded',
+      null,
+      null,
+    );
+    await c._useGalleryImage(photo, shownUnder);
+    expect([c._productImage, c._pickedImage]).toEqual([null, null]);
+    expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
+  });
 });
 
 describe('history refresh', () => {
