@@ -161,7 +161,7 @@ export class ImageGenerationRunner {
     const items = p._merchProducts.map((key) =>
       this._newItem(key, strings.imageOptionLabel(key), _brandMerchConfigOf(p, key), prompt, references),
     );
-    await this._runBatch(items, 3, (item) =>
+    await this._runBatch(items, 3, token, (item) =>
       this.submitBatchItem(item, p._imageCount, token, model, prompt, references, ImageScenario.brandMerch),
     );
     await this._finishBatch(token);
@@ -185,7 +185,7 @@ export class ImageGenerationRunner {
         ),
       );
     }
-    await this._runBatch(items, 2, (item) =>
+    await this._runBatch(items, 2, token, (item) =>
       this.submitBatchItem(item, 1, token, model, prompt, references, ImageScenario.virtualStyling),
     );
     await this._finishBatch(token);
@@ -198,6 +198,7 @@ export class ImageGenerationRunner {
   private async _runBatch(
     items: _ImageBatchItem[],
     concurrency: number,
+    token: number,
     submit: (item: _ImageBatchItem) => Promise<boolean>,
   ): Promise<void> {
     this._page._batchItems = Object.freeze(items);
@@ -206,6 +207,7 @@ export class ImageGenerationRunner {
     await _runConcurrent(items, concurrency, async (item) => {
       if (refused !== null) {
         const error = refused;
+        if (!this._page._current(token)) return;
         this.updateBatchItem(item.id, (i) => i.copyWith({ status: 'failed', error }));
         return;
       }
