@@ -76,8 +76,6 @@ function _afterFence(text: string, at: number, line: string): number | null {
   return -1;
 }
 
-const _noteCall = /\[\^([^\]\s]+)\](?!:)/g;
-const _label = (raw: string) => raw.trim().replace(/\s+/g, ' ').toLowerCase();
 const _escapeDestination = (url: string) => url.replace(/[\\<>&]/g, '\\$&');
 const _escapeTitle = (title: string) => title.replace(/[\\"&]/g, '\\$&');
 
@@ -90,7 +88,7 @@ interface _BlockFacts {
   /** Footnote ids called, in order. */
   readonly noteCalls: readonly string[];
   readonly definitionsOnly: boolean;
-  /** The text as labels are compared: lower case, runs of spaces and quote marks as one space. */
+  /** The text as labels are looked for in it: case folded as labels are, without white space or quote marks. */
   folded?: string;
 }
 
@@ -100,8 +98,10 @@ function _factsOf(text: string, parser: MarkdownBlockParser, code = false): _Blo
   const notes = new Map<string, string>();
   let definitionsOnly = false;
   if (code) return { text, links, notes, noteCalls: [], definitionsOnly };
-  // Any definition has a label closed by "]:"; without one the parser has nothing to find.
-  if (text.includes(']:')) {
+  const noteCalls: string[] = [];
+  // Any definition has a label closed by "]:", and a footnote call opens with "[^": without either the parser
+  // has nothing to find.
+  if (text.includes(']:') || text.includes('[^')) {
     const found = parser.definitions(text);
     for (const l of found.links) {
       if (links.has(l.id)) continue;
@@ -109,15 +109,26 @@ function _factsOf(text: string, parser: MarkdownBlockParser, code = false): _Blo
       links.set(l.id, `[${l.id}]: <${_escapeDestination(l.url)}>${title}`);
     }
     for (const n of found.notes) if (!notes.has(n.id)) notes.set(n.id, n.text);
+    noteCalls.push(...found.noteCalls);
     definitionsOnly = found.only;
   }
-  const noteCalls: string[] = [];
-  if (text.includes('[^')) for (const m of text.matchAll(_noteCall)) noteCalls.push(_label(m[1]));
   return { text, links, notes, noteCalls, definitionsOnly };
 }
 
+/**
+ * A text as a label is looked for in it: case folded the way labels are matched ("ẞ" reads as "ss"), and
+ * without white space or quote marks, which a label may hold or span lines with. A label whose fold is not
+ * in the block's cannot be referred to there.
+ */
+const _fold = (text: string) =>
+  text
+    .toLowerCase()
+    .toUpperCase()
+    .toLowerCase()
+    .replace(/[\s>]+/g, '');
+
 function _folded(facts: _BlockFacts): string {
-  facts.folded ??= facts.text.toLowerCase().replace(/[\s>]+/g, ' ');
+  facts.folded ??= _fold(facts.text);
   return facts.folded;
 }
 
@@ -387,8 +398,8 @@ function _entryOf(
   if (links.size > 0) {
     const folded = _folded(facts);
     for (const [label, definition] of links) {
-      // A label outside printable ASCII may match under case folding the text does not show: always given.
-      if (/[^ -~]/.test(label) || folded.includes(label)) lines.push(definition);
+      // A label outside printable ASCII may fold in ways a plain search misses: always given.
+      if (/[^ -~]/.test(label) || folded.includes(_fold(label))) lines.push(definition);
     }
   }
   const own: string[] = [];
