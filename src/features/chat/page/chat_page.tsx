@@ -62,7 +62,7 @@ const _warmForMs = 1000;
  * the tap's own task. The rows (the user's message and the reply's placeholder) are rendered once at a
  * quiet moment before, in a root of their own that is never in the document, so the send finds both ready.
  */
-function _warmFirstRows(rows: () => ReactNode): () => void {
+export function _warmFirstRows(rows: () => ReactNode): () => void {
   let unmount: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     // A rehearsal whose code cannot load (offline) says nothing: the real rows load it again, under their
@@ -72,7 +72,9 @@ function _warmFirstRows(rows: () => ReactNode): () => void {
       onCaughtError: () => {},
     });
     root.render(rows());
-    unmount = () => root.unmount();
+    // Never from inside React's own work (the page's effect cleanup runs during a commit): a root unmounted
+    // there is unmounted synchronously while another renders, which React refuses.
+    unmount = () => setTimeout(() => root.unmount(), 0);
     timer = setTimeout(() => {
       timer = null;
       unmount?.();
