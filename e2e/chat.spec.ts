@@ -37,7 +37,9 @@ function classic(text: string, paceMs: number, options: { done?: boolean } = {})
         : [
             {
               event: 'done',
-              data: { message: { id: `reply-${Date.now()}`, role: 'assistant', content: text } },
+              data: {
+                message: { id: `reply-${crypto.randomUUID()}`, role: 'assistant', content: text },
+              },
             },
           ]),
     ],

@@ -39,6 +39,7 @@ import { ChatPageKeys } from './chat_page_keys';
 import type { _MessagePresentation } from './chat_page_presentation';
 import { chatErrorText, chatPageTexts } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
+import { loadForTap } from './chat_tap_loads';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 
 export type ChatPageProps = ChatPageArgs & {
@@ -254,15 +255,13 @@ function _makeChatPageState(
       hiddenContent: () => live.current.scopeReports,
       showReportDialog: async () => {
         const { overlay, strings } = live.current;
-        let dialog: typeof import('./message_feedback_view');
-        try {
-          dialog = await import('./message_feedback_view');
-        } catch {
-          // The dialog's code failed to load (offline, replaced build): say so and report nothing.
-          AppToast.show(overlay, chatPageTexts(strings).reportFormFailed, 'error');
-          return undefined;
-        }
-        return dialog._showReportDialog(overlay, strings);
+        const dialog = await loadForTap(
+          () => import('./message_feedback_view'),
+          overlay,
+          chatPageTexts(strings).reportFormFailed,
+        );
+        // Without its code nothing is reported.
+        return dialog?._showReportDialog(overlay, strings);
       },
       pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
       showObjectScanner: async (recognize) => {
@@ -271,18 +270,24 @@ function _makeChatPageState(
         const { showObjectScanner } = await import('../object_scanner/object_scanner_page');
         await showObjectScanner(stack, recognize);
       },
-      showAttachmentSheet: async (input) =>
-        (await import('./attachment_sheet')).showAttachmentSheet(
-          live.current.overlay,
-          live.current.strings,
-          input,
-        ),
-      showPromptSamples: async (category) =>
-        (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
-          live.current.overlay,
-          live.current.strings,
-          category,
-        ),
+      showAttachmentSheet: async (input) => {
+        const { overlay, strings } = live.current;
+        const sheet = await loadForTap(
+          () => import('./attachment_sheet'),
+          overlay,
+          chatPageTexts(strings).attachmentSheetFailed,
+        );
+        return sheet?.showAttachmentSheet(overlay, strings, input);
+      },
+      showPromptSamples: async (category) => {
+        const { overlay, strings } = live.current;
+        const dialog = await loadForTap(
+          () => import('./chat_page_prompt_dialog'),
+          overlay,
+          chatPageTexts(strings).promptSamplesFailed,
+        );
+        return dialog?.showPromptSamplesDialog(overlay, strings, category);
+      },
     },
   );
   return state;

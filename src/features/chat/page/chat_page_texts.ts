@@ -104,6 +104,18 @@ export const chatPageTexts = textTable({
     'Could not open the report form. Check your connection and try again.',
     '无法打开举报表单，请检查网络后重试。',
   ],
+  attachmentSheetFailed: [
+    'Could not open the add menu. Check your connection and try again.',
+    '无法打开添加菜单，请检查网络后重试。',
+  ],
+  promptSamplesFailed: [
+    'Could not open the prompt samples. Check your connection and try again.',
+    '无法打开提示示例，请检查网络后重试。',
+  ],
+  modelListOpenFailed: [
+    'Could not open the model list. Check your connection and try again.',
+    '无法打开模型列表，请检查网络后重试。',
+  ],
   reportTitle: ['Report this response', '举报此回答'],
   reportHint: [
     'Choose a reason. This response and the minimum related information will be sent to the platform for safety review.',
