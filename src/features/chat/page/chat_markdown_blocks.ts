@@ -10,10 +10,11 @@ export interface MarkdownLinkDefinition {
   readonly title: string | null;
 }
 
-/** A footnote definition: its id and its text as written, unindented. */
+/** A footnote definition: its id, its text as written, unindented, and the footnotes its text calls. */
 export interface MarkdownNoteDefinition {
   readonly id: string;
   readonly text: string;
+  readonly calls: readonly string[];
 }
 
 /** Where a top-level block of a text starts, and its kind (`codeFenced`, `htmlFlow`, `listOrdered`, …). */
@@ -29,7 +30,7 @@ export interface MarkdownBlockParser {
   /**
    * The definitions anywhere in the text, in the order written, and whether it holds nothing else; and the
    * footnotes its text calls, in reading order, as they read once every footnote is defined somewhere in the
-   * reply (the calls inside a footnote's own text apart).
+   * reply (the calls inside a footnote's own text go with that footnote).
    */
   definitions(text: string): {
     readonly links: readonly MarkdownLinkDefinition[];
@@ -95,18 +96,19 @@ interface _Found {
   readonly noteCalls: string[];
 }
 
-/** What the nodes before `end` define and call; `inNote`: inside a footnote's own text. */
-function _collect(source: string, end: number, node: _Node, found: _Found, inNote = false): void {
+/** What the nodes before `end` define and call; `note`: the calls of the footnote the node is in. */
+function _collect(source: string, end: number, node: _Node, found: _Found, note?: string[]): void {
   if ((node.position?.start.offset ?? 0) >= end) return;
+  let inNote = note;
   if (node.type === 'definition' && node.identifier !== undefined) {
     found.links.push({ id: node.identifier, url: node.url ?? '', title: node.title ?? null });
   } else if (node.type === 'footnoteDefinition' && node.identifier !== undefined) {
-    found.notes.push({ id: node.identifier.toLowerCase(), text: _noteText(source, node) });
-  } else if (node.type === 'footnoteReference' && node.identifier !== undefined && !inNote) {
-    found.noteCalls.push(node.identifier.toLowerCase());
+    inNote = [];
+    found.notes.push({ id: node.identifier.toLowerCase(), text: _noteText(source, node), calls: inNote });
+  } else if (node.type === 'footnoteReference' && node.identifier !== undefined) {
+    (note ?? found.noteCalls).push(node.identifier.toLowerCase());
   }
-  const nested = inNote || node.type === 'footnoteDefinition';
-  for (const child of node.children ?? []) _collect(source, end, child, found, nested);
+  for (const child of node.children ?? []) _collect(source, end, child, found, inNote);
 }
 
 // What may be a footnote call (a label without white space, "[" or an unescaped "]"): the parser, told each

@@ -189,6 +189,8 @@ const cases: Record<string, string> = {
   'a footnote called before a code span': 'Call `[^c]` in code, then[^c].\n\n[^c]: The note.',
   'a footnote mark in a code span is no call':
     'Write `[^a]` to add a note.[^b]\n\n[^a]: Never called.\n[^b]: The only note.',
+  'a footnote called from another note':
+    'A note[^a] and[^c].\n\n[^a]: See also[^b], and[^c].\n[^b]: The other.\n[^c]: The third.\n[^d]: See[^b].',
   'a footnote mark followed by a colon': 'The rule[^r]: keep it short.\n\n[^r]: From the style guide.',
   'footnote marks in a link address, escaped and in a fence':
     'See [x](https://example.com/[^u]) and \\[^u] and [^v].\n\n```\n[^v]\n```\n\n[^u]: U.\n[^v]: V.',
