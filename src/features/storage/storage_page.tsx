@@ -208,16 +208,26 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             <Typography variant="subtitle2">{t.replaceContent}</Typography>
             <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
           </Box>
-          <Tooltip title={t.cancelReplacement}>
-            <IconButton
-              size="small"
-              data-testid="storage-replace-cancel"
-              aria-label={t.cancelReplacement}
-              onClick={cancelReplacement}
+          {c._replaceFinishing ? (
+            <Box
+              data-testid="storage-replace-finishing"
+              sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}
             >
-              <AppIcon path={storageIconPaths.remove} size={18} />
-            </IconButton>
-          </Tooltip>
+              <CircularProgress size={16} aria-hidden />
+              <Typography variant="body2">{t.finishingReplacement}</Typography>
+            </Box>
+          ) : (
+            <Tooltip title={t.cancelReplacement}>
+              <IconButton
+                size="small"
+                data-testid="storage-replace-cancel"
+                aria-label={t.cancelReplacement}
+                onClick={cancelReplacement}
+              >
+                <AppIcon path={storageIconPaths.remove} size={18} />
+              </IconButton>
+            </Tooltip>
+          )}
         </Card>
       )}
       {c._error !== null && (
