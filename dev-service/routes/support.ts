@@ -114,13 +114,15 @@ export function registerSupportRoutes(app: Hono, ctx: DevContext): void {
       messages?: number;
     };
     const user = [...ctx.users.values()].find((u) => u.email === email);
-    if (!user || !orgId) throw new Error('support-tickets needs email and orgId');
+    // The member's personal workspace unless another is named.
+    const org = user ? (orgId ?? ctx.personalOrganizationOf(user.id)?.id) : undefined;
+    if (!user || !org) throw new Error('support-tickets needs the email of a member with a workspace');
     for (let i = 0; i < (count ?? 120); i += 1) {
       const created = new Date(Date.UTC(2026, 10, 1, 8, i % 60)).toISOString();
       store().tickets.push({
         id: `seed-${randomUUID()}`,
         userId: user.id,
-        orgId,
+        orgId: org,
         category: ['account', 'plans', 'billing', 'other'][i % 4],
         subject: `Seeded question ${i + 1}`,
         status: ['pending', 'in_progress', 'resolved'][i % 3],
