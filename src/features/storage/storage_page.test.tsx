@@ -13,7 +13,7 @@ import { MemoryShareSheet } from '../../host/share_sheet_memory';
 import { AppOverlay } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
-import { StorageLayout } from './storage_models';
+import { StorageLayout, StorageUsage } from './storage_models';
 import { StoragePage } from './storage_page';
 import { StoragePageController } from './storage_page_controller';
 import { StorageService } from './storage_service';
@@ -100,11 +100,17 @@ const tiles = () =>
 
 describe('StoragePage list layout', () => {
   it('renders a short page whole, as one list of its artifacts', async () => {
-    await show(30, 24);
+    const { c } = await show(30, 24);
     expect(tiles()).toHaveLength(24);
     const list = screen.getByRole('list');
     expect(screen.getAllByRole('listitem')).toHaveLength(24);
     for (const row of screen.getAllByRole('listitem')) expect(row.parentElement).toBe(list);
+    // A library of a few bytes against a large plan: its usage bar reads a plain number.
+    await act(async () =>
+      c._setState(() => (c._usage = new StorageUsage(3, 4e11, 7.8e-7, false, false, 'Pro'))),
+    );
+    const usage = screen.getByTestId('storage-usage').querySelector('[aria-valuenow]');
+    expect(usage?.getAttribute('aria-valuenow')).toMatch(/^\d+(\.\d+)?$/);
   });
 
   it.each([
