@@ -154,7 +154,7 @@ test('a finger opens the voice page with no tooltip left over it, and a text sen
 }, testInfo) => {
   test.skip(!isPhone(testInfo), 'a finger long-presses on the phone');
   await voiceAccount(page, devService, 'scripted');
-  await devService.delay({ path: '/api/livekit/session', method: 'POST', ms: 3000, times: 1 });
+  await devService.delay({ path: '/api/livekit/session', method: 'POST', ms: 8000, times: 1 });
   // Held about a second, as a member holds the button, then let go.
   const box = await page.getByTestId('chat-page-voice').boundingBox();
   if (box === null) throw new Error('no voice button');
@@ -176,5 +176,6 @@ test('a finger opens the voice page with no tooltip left over it, and a text sen
     page.getByText('Still connecting to the assistant, so nothing was sent.', { exact: false }),
   ).toBeVisible();
   await expect(composer).toHaveValue('Are you there yet?');
-  await expect(status).toHaveText('Listening');
+  // The start was slow, not failed: the room comes up by itself.
+  await expect(status).toHaveText('Listening', { timeout: 20_000 });
 });
