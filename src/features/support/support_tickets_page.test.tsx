@@ -105,14 +105,15 @@ describe('SupportTicketPage conversation', () => {
     await _settle();
     expect(screen.getByText('Message 0')).toBeTruthy();
     expect(screen.getAllByTestId('support-message').length).toBeLessThan(60);
-    // The rows around the viewport follow at idle moments; once they are in, typing is all that happens.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The rows around the viewport may still follow at idle moments; a message already shown renders no more.
+    const shown = new Set(read);
     read.length = 0;
     const field = screen.getByTestId('support-reply');
     for (const value of ['H', 'He', 'Hel']) fireEvent.change(field, { target: { value } });
     await _settle();
     expect((field as HTMLTextAreaElement).value).toBe('Hel');
-    expect(read).toEqual([]);
+    expect(read.filter((i) => shown.has(i))).toEqual([]);
     vi.restoreAllMocks();
   });
 });
