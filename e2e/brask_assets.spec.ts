@@ -143,3 +143,37 @@ test('AI material import of two files parses in the background, saves the episod
   await page.screenshot({ path: testInfo.outputPath(`brask-import-${testInfo.project.name}.png`) });
   expect(pageErrors).toEqual([]);
 });
+
+test('a word longer than its field wraps inside it: the card page keeps its width and the directory its card', async ({
+  page,
+  devService,
+  pageErrors,
+}) => {
+  await openWorkspace(page, devService, test.info(), {
+    title: 'Harbour Lights',
+    script: 'Lin and Mei at the harbour.',
+    style: 'xianxia-live-action',
+    ratio: '16:9',
+    stage: 1,
+    characters: [
+      { id: 'lin', name: 'Lin', description: 'A ferryman' },
+      { id: 'mei', name: 'Mei', description: 'A lantern maker' },
+    ],
+  });
+  const pages = page.getByTestId('brask-card-pages');
+  const first = page.getByTestId('brask-card-page-0');
+  const width = async () => (await first.boundingBox())?.width ?? 0;
+  await expect(first).toBeVisible();
+  const before = await width();
+  // A long identifier, a hash or base64: no break point in 300 characters; then a snake_case name.
+  for (const word of ['Q'.repeat(300), 'lantern_maker_of_the_old_harbour_district_east']) {
+    await page.getByTestId('brask-asset-characters-0-description').fill(`Marked ${word} in ink.`);
+    expect(await width()).toBe(before);
+    expect(await pages.evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+      await page.evaluate(() => document.documentElement.clientWidth),
+    );
+    await expect(page.getByTestId('brask-card-directory')).toContainText('1 / 2 · Lin');
+  }
+  expect(pageErrors).toEqual([]);
+});

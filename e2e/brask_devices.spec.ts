@@ -1,5 +1,5 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
-import { dramaEpisode, dramaShot, openDramaProject } from './brask_journey';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { afterTap, dramaEpisode, dramaShot, openDramaProject } from './brask_journey';
 import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 // Two devices are two browser contexts signed in as the same member on one project.
@@ -25,6 +25,21 @@ async function save(page: Page) {
   await expect(button).toBeEnabled();
   await button.click();
   await expect(button).toBeDisabled();
+}
+
+/** Presses the centre of a control as drawn, by touch on a phone and by the mouse on a desktop. */
+async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect(target).toBeEnabled();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+  // The next press may land at the same place: not as the second half of this one.
+  await afterTap(page, Date.now());
 }
 
 /** Moves the deck to its card `n` (from 1), by its next button. */
@@ -173,5 +188,214 @@ test('typing steadily across polls and a save loses no character', async ({
   // What was typed during the save is still to be saved, and saves: a clean draft is the saved document.
   await save(page);
   await expect(script).toHaveValue(whole);
+  expect(pageErrors).toEqual([]);
+});
+
+test('both devices add a shot and an episode; every one of them is kept, on both devices', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Two Shores',
+          script: 'Lanterns rise; the river turns; dawn.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          stage: 2,
+          shots: [
+            dramaShot(1, 'Lanterns rise'),
+            dramaShot(2, 'Lin watches'),
+            dramaShot(3, 'The river turns'),
+          ],
+          episodeNumber: 1,
+          episodes: [
+            {
+              ...dramaEpisode(1, 'Dawn', 'Lanterns rise; the river turns; dawn.'),
+              stage: 2,
+              shots: [
+                dramaShot(1, 'Lanterns rise'),
+                dramaShot(2, 'Lin watches'),
+                dramaShot(3, 'The river turns'),
+              ],
+            },
+            dramaEpisode(2, 'Dusk', 'Episode two.'),
+          ],
+          characters: [],
+          scenes: [],
+        },
+      },
+    ],
+  });
+  const projectId = made.projects[0].id;
+  const other = await secondDevice(browser, testInfo);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await openDramaProject(other, testInfo, { email, password }, projectId);
+
+  // Each device adds a shot; both new cards read 4 / 4 until they are saved.
+  for (const [device, name] of [
+    [page, 'The pier at first light'],
+    [other, 'Gulls over the ferry'],
+  ] as const) {
+    await press(device, testInfo, device.getByTestId('brask-add-shot'));
+    await expect(device.getByTestId('brask-card-directory')).toContainText('4 / 4');
+    await device.getByTestId('brask-shot-name-4').fill(name);
+    await device.getByTestId('brask-shot-prompt-4').fill(`${name}, slowly.`);
+  }
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
+  // The later save moved its own new shot to the next number and kept both.
+  await expect(other.getByTestId('brask-shot-prompt-5')).toHaveValue('Gulls over the ferry, slowly.');
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(page.getByTestId('brask-card-directory')).toContainText('/ 5');
+  // The other device's shot, now number 5, follows shot 3 where that device put it; this one's is last.
+  await toCard(page, 4);
+  await expect(page.getByTestId('brask-shot-name-5')).toHaveValue('Gulls over the ferry');
+  await toCard(page, 5);
+  await expect(page.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
+
+  // Each device adds an episode (the switch saves at once); each shows its own.
+  await press(page, testInfo, page.getByTestId('brask-add-episode'));
+  await expect(page.getByTestId('brask-episode-picker')).toContainText('Episode 3');
+  await press(other, testInfo, other.getByTestId('brask-add-episode'));
+  await expect(other.getByTestId('brask-episode-picker')).toContainText('Episode 4');
+  await page.getByTestId('brask-episode-title').fill('Harbour');
+  await page.getByTestId('brask-script-field').fill('Episode three, from this device.');
+  await other.getByTestId('brask-episode-title').fill('Ferry');
+  await other.getByTestId('brask-script-field').fill('Episode four, from the other device.');
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('Episode three, from this device.');
+  await press(page, testInfo, page.getByTestId('brask-episode-picker').getByRole('button').first());
+  await expect(page.getByRole('option')).toHaveCount(4);
+  await expect(page.getByRole('option', { name: 'Episode 3 · Harbour' })).toBeVisible();
+  await press(page, testInfo, page.getByRole('option', { name: 'Episode 4 · Ferry' }));
+  await expect(page.getByTestId('brask-script-field')).toHaveValue('Episode four, from the other device.');
+  // The browser logs the refused first saves before they merge; nothing else.
+  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
+  await other.context().close();
+});
+
+test('after both devices rewrite one prompt, Refresh names it, keeps this device’s text, and puts it back on request', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Two Shores',
+          script: 'Lanterns rise; the river turns.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          stage: 2,
+          shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches')],
+          characters: [],
+          scenes: [],
+        },
+      },
+    ],
+  });
+  const projectId = made.projects[0].id;
+  const other = await secondDevice(browser, testInfo);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await openDramaProject(other, testInfo, { email, password }, projectId);
+  await other.getByTestId('brask-shot-prompt-1').fill('A wrote this prompt for shot one.');
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  const mine = 'B wrote a different prompt for shot one.';
+  await page.getByTestId('brask-shot-prompt-1').fill(mine);
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-messages').getByRole('alert')).toContainText('changed in the cloud');
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(page.getByTestId('brask-confirm')).toContainText('your text of it is listed');
+  await press(page, testInfo, page.getByTestId('brask-confirm').getByRole('button', { name: 'Confirm' }));
+  const clash = page.getByTestId('brask-clash');
+  await expect(clash).toContainText('Shot 1 “Lanterns rise” · Visual and dialogue prompt');
+  await expect(clash.getByTestId('brask-clash-text')).toHaveText(mine);
+  await expect(page.getByTestId('brask-shot-prompt-1')).toHaveValue('A wrote this prompt for shot one.');
+  await press(page, testInfo, clash.getByRole('button', { name: 'Use mine' }));
+  await expect(page.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
+  await expect(page.getByTestId('brask-clash')).toHaveCount(0);
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(other.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
+  // The browser logs the refused saves; nothing else.
+  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
+  await other.context().close();
+});
+
+test('typing in the full-screen script editor across three polls loses no character', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const email = await member(devService);
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [
+      {
+        document: {
+          title: 'Harbour Song',
+          script: 'Episode one.',
+          style: 'xianxia-live-action',
+          ratio: '16:9',
+          episodeNumber: 1,
+          episodes: [dramaEpisode(1, 'Dawn', 'Episode one.'), dramaEpisode(2, 'Dusk', 'Episode two.')],
+          characters: [],
+          scenes: [],
+        },
+        // A job of the other episode runs all along: the workspace polls every 4 s.
+        jobs: [
+          {
+            id: 'video-2',
+            kind: 'video',
+            episodeNumber: 2,
+            status: 'running',
+            script: Array.from({ length: 80 }, () => 'running'),
+          },
+        ],
+      },
+    ],
+  });
+  const projectId = made.projects[0].id;
+  const polls: number[] = [];
+  page.on('request', (request) => {
+    if (/\/web\/projects\/[^/]+\/jobs$/.test(new URL(request.url()).pathname)) polls.push(Date.now());
+  });
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await press(page, testInfo, page.getByTestId('brask-script-expand'));
+  const editor = page.getByTestId('brask-script-fullscreen');
+  await expect(editor).toBeFocused();
+  await editor.press('ControlOrMeta+End');
+  const started = polls.length;
+  const typed =
+    ' The ferry leaves at dawn, the lanterns rise over the pier, and the gulls wheel over the water.';
+  // About four characters a second, as a member types in the big editor.
+  await page.keyboard.type(typed, { delay: 140 });
+  expect(polls.length - started, 'polls while typing').toBeGreaterThanOrEqual(3);
+  await expect(editor).toHaveValue(`Episode one.${typed}`);
+  await expect(editor).toBeFocused();
+  await press(page, testInfo, page.getByRole('button', { name: 'Done' }));
+  await expect(page.getByTestId('brask-script-field')).toHaveValue(`Episode one.${typed}`);
   expect(pageErrors).toEqual([]);
 });

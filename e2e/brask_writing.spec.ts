@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { dramaEpisode, openDramaProject } from './brask_journey';
+import { fingerPress } from './finger_press';
 import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
 
 const password = 'drama-password';
@@ -72,7 +73,8 @@ test('the assistant polishes the script: a streamed reply applied to the draft a
   await expect(page.getByTestId('brask-assistant-reply')).toContainText('The ferry leaves');
   const reply = page.getByTestId('brask-assistant-message-assistant');
   await expect(reply).toContainText('The ferry leaves under a red dawn.');
-  await reply.getByTestId('brask-assistant-apply').click();
+  // Pressed where it is drawn: a click would scroll a clipped reply's button into view.
+  await fingerPress(page, testInfo, reply.getByTestId('brask-assistant-apply'));
   const confirm = page.getByTestId('brask-assistant-confirm');
   await expect(confirm).toContainText('Apply this response to its target?');
   await expectAccessible(page);
@@ -175,7 +177,7 @@ test('a hand-drawn relationship goes into the draft, and the graph exports as a 
   await page.getByTestId('brask-relationship-to-field').getByRole('button').first().click();
   await page.getByRole('option', { name: 'Jun' }).click();
   await page.getByTestId('brask-relationship-label').fill('  sister  ');
-  await page.getByTestId('brask-relationship-save').click();
+  await fingerPress(page, testInfo, page.getByTestId('brask-relationship-save'));
   await expect(page.getByTestId('brask-relationship-edge')).toContainText('Mei → Jun：sister');
   await expect(page.getByText('Relationships (1)')).toBeVisible();
   const download = page.waitForEvent('download');

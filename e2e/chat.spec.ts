@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { ClassicScript, RunScript } from '../dev-service/chat_scripts';
 import { doubleTap } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
@@ -37,7 +37,9 @@ function classic(text: string, paceMs: number, options: { done?: boolean } = {})
         : [
             {
               event: 'done',
-              data: { message: { id: `reply-${Date.now()}`, role: 'assistant', content: text } },
+              data: {
+                message: { id: `reply-${crypto.randomUUID()}`, role: 'assistant', content: text },
+              },
             },
           ]),
     ],
@@ -217,44 +219,82 @@ test('a double tap on Send sends once, and the reply it started runs to its end'
   }
 });
 
-test('after a conversation fails to load, Retry loads it and sends nothing', async ({ page, devService }) => {
-  const email = await chatAccount(page, devService, { agenticEnabled: false });
-  await devService.seedFeature('chat', {
-    email,
-    sessions: [
-      {
-        id: 'classic-earlier',
-        title: 'An earlier talk',
-        messages: [
-          { id: 'q1', role: 'user', content: 'Earlier question' },
-          { id: 'a1', role: 'assistant', content: 'Earlier answer' },
+/** One tap at the centre of `target` as drawn: by touch on the phone, by mouse on the desktop. */
+async function tap(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('tap: the target is not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+test.describe('after a conversation fails to load, Retry loads it and sends nothing', () => {
+  for (const modelsFailAfter of [false, true]) {
+    const title = modelsFailAfter ? 'the messages fail, then the model list' : 'the messages fail';
+    test(title, async ({ page, devService }, testInfo) => {
+      const email = await chatAccount(page, devService, { agenticEnabled: false });
+      await devService.seedFeature('chat', {
+        email,
+        sessions: [
+          {
+            id: 'classic-earlier',
+            title: 'An earlier talk',
+            messages: [
+              { id: 'q1', role: 'user', content: 'Earlier question' },
+              { id: 'a1', role: 'assistant', content: 'Earlier answer' },
+            ],
+          },
         ],
-      },
-    ],
-  });
-  const posts: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes('/api/assistant/chat'))
-      posts.push(request.url());
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
-  await devService.failNext({ path: '/api/assistant/chat', method: 'GET', status: 503, times: 10 });
-  const entry = page.getByTestId('chat-shell-history-classic-earlier');
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
-  await entry.click();
+      });
+      const posts: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes('/api/assistant/chat'))
+          posts.push(request.url());
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+      // This page's reads fail until released: the messages at once, the model list (when asked to) after them.
+      let failing = true;
+      let modelReads = 0;
+      await page.route(
+        (url) => url.pathname === '/api/assistant/chat',
+        (route) =>
+          failing && route.request().method() === 'GET'
+            ? route.fulfill({ status: 503, json: { error: 'dev_fault', message: 'Injected failure 503' } })
+            : route.fallback(),
+      );
+      await page.route(
+        (url) => url.pathname === '/api/models',
+        async (route) => {
+          modelReads += 1;
+          if (!failing || !modelsFailAfter) return route.fallback();
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          return route.fulfill({ status: 503, json: { error: 'dev_fault', message: 'Models are down' } });
+        },
+      );
+      const entry = page.getByTestId('chat-shell-history-classic-earlier');
+      if (!(await entry.isVisible())) await tap(page, testInfo, page.getByRole('button', { name: 'Menu' }));
+      const readsBefore = modelReads;
+      await tap(page, testInfo, entry);
 
-  const error = page.getByTestId('chat-page-inline-error');
-  await expect(error).toContainText('Injected failure 503');
-  // Not an empty chat: no greeting under the error.
-  await expect(page.getByTestId('chat-page-empty')).toHaveCount(0);
-  await devService.clearFaults();
-  await page.getByTestId('chat-page-composer').fill('my unfinished draft');
-  await error.getByRole('button', { name: 'Retry' }).click();
+      const error = page.getByTestId('chat-page-inline-error');
+      await expect(error).toContainText(modelsFailAfter ? 'Models are down' : 'Injected failure 503', {
+        timeout: 10_000,
+      });
+      if (modelsFailAfter) expect(modelReads).toBeGreaterThan(readsBefore);
+      // Not an empty chat: no greeting under the error.
+      await expect(page.getByTestId('chat-page-empty')).toHaveCount(0);
+      failing = false;
+      await page.getByTestId('chat-page-composer').fill('my unfinished draft');
+      await tap(page, testInfo, error.getByRole('button', { name: 'Retry' }));
 
-  await expect(page.getByTestId('chat-message-user')).toHaveText('Earlier question');
-  await expect(page.getByTestId('chat-message-assistant')).toContainText('Earlier answer');
-  await expect(error).toHaveCount(0);
-  await expect(page.getByTestId('chat-page-composer')).toHaveValue('my unfinished draft');
-  expect(posts).toEqual([]);
+      await expect(page.getByTestId('chat-message-user')).toHaveText('Earlier question');
+      await expect(page.getByTestId('chat-message-assistant')).toContainText('Earlier answer');
+      await expect(error).toHaveCount(0);
+      await expect(page.getByTestId('chat-page-composer')).toHaveValue('my unfinished draft');
+      await expect(page.getByTestId('chat-page-model-picker')).toBeEnabled();
+      expect(posts).toEqual([]);
+    });
+  }
 });

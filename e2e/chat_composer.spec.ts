@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'composer-journey-password';
 
@@ -44,7 +44,7 @@ function classicReply(text: string) {
     frames.push({ event: 'delta', data: { content: text.slice(i, i + 16) } });
   frames.push({
     event: 'done',
-    data: { message: { id: `reply-${Date.now()}`, role: 'assistant', content: text } },
+    data: { message: { id: `reply-${crypto.randomUUID()}`, role: 'assistant', content: text } },
   });
   return { paceMs: 10, frames };
 }
@@ -55,6 +55,36 @@ async function composerAccount(page: Page, devService: DevServiceClient, classic
   await devService.seedFeature('chat', { email, agenticEnabled: false, models: { models }, classic });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
   await signIn(page, { email, password });
+  return email;
+}
+
+type Point = { x: number; y: number };
+
+async function centre(target: Locator): Promise<Point> {
+  // Waits, as a click does, until a press at its centre reaches it.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the target is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One tap at the centre of `target` as drawn: by touch on the phone, by mouse on the desktop. */
+async function tap(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  const { x, y } = await centre(target);
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** A finger pressed at `from`, moved down by `dy` in steps, and lifted, as a phone sends it. */
+async function touchPull(page: Page, from: Point, dy: number, steps = 14) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x, y: from.y + (dy * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test('pick a model, attach an image, send: the reply as Markdown with its actions', async ({
@@ -114,4 +144,61 @@ test('the model picker is compact at 390 px wide', async ({ page, devService }) 
   await expect(page.getByTestId('chat-page-model-label')).toHaveText('Claude…nking');
   const box = await picker.boundingBox();
   expect(box?.width ?? 0).toBeLessThan(200);
+});
+
+test('offline, "+" and the model picker say what failed; back online, a tap opens them', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await composerAccount(page, devService);
+  await page.goto('/');
+  const picker = page.getByTestId('chat-page-model-picker');
+  await expect(picker).toHaveText(/Auto \(Free\)/);
+  const attach = page.getByTestId('chat-page-attach');
+
+  await page.context().setOffline(true);
+  await tap(page, testInfo, attach);
+  await expect(
+    page.getByText('Could not open the add menu. Check your connection and try again.'),
+  ).toBeVisible();
+  await tap(page, testInfo, picker);
+  await expect(
+    page.getByText('Could not open the model list. Check your connection and try again.'),
+  ).toBeVisible();
+
+  await page.context().setOffline(false);
+  await tap(page, testInfo, attach);
+  await expect(page.getByTestId('chat-page-attach-image')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-page-attach-image')).toHaveCount(0);
+  await tap(page, testInfo, picker);
+  await expect(page.getByTestId('chat-model-sheet')).toBeVisible();
+});
+
+test('a long pull on the model list refreshes it and leaves the sheet open', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'a list is pulled by touch on the phone');
+  const email = await composerAccount(page, devService);
+  await page.goto('/');
+  const picker = page.getByTestId('chat-page-model-picker');
+  await expect(picker).toHaveText(/Auto \(Free\)/);
+  await tap(page, testInfo, picker);
+  const sheet = page.getByTestId('chat-model-sheet');
+  await expect(sheet).toBeVisible();
+  await devService.seedFeature('chat', {
+    email,
+    models: { models: [...models, { name: 'new-model', label: 'Brand New Model', model_type: 'chat' }] },
+  });
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/models') reads.push(r.url());
+  });
+  for (const dy of [140, 260]) {
+    await touchPull(page, await centre(sheet.getByTestId('chat-model-row-ludra-auto-free')), dy);
+    await expect(sheet.getByText('Brand New Model')).toBeVisible();
+    await expect(sheet).toBeVisible();
+  }
+  expect(reads).toHaveLength(2);
 });

@@ -91,3 +91,55 @@ test('a loose numbered list is one list numbered 1, 2, 3; a quotation after a li
   ]);
   expect(quoteLeft).toBe(textLeft);
 });
+
+/** The vertical gaps between the reply's outermost blocks, top to bottom. */
+function blockGaps(markdown: Locator): Promise<number[]> {
+  return markdown.evaluate((root) => {
+    const block = 'p, h1, h2, h3, h4, h5, h6, ol, ul, blockquote, pre, .chat-md-table, hr';
+    const blocks = [...root.querySelectorAll(block)]
+      .filter((e) => !e.parentElement?.closest(block))
+      .map((e) => e.getBoundingClientRect());
+    return blocks.slice(1).map((r, i) => Math.round((r.top - blocks[i].bottom) * 10) / 10);
+  });
+}
+
+test("tag-like text shows as typed, in the user's message and in a long reply, with 8 px between its blocks", async ({
+  page,
+  devService,
+}) => {
+  const section = (i: number) =>
+    [
+      `## Part ${i}`,
+      `Intro to part ${i}, see [guide] and [Part ${i}].`,
+      `1. First of ${i}\n\n1. Second of ${i}\n\n1. Third of ${i}`,
+      '<details>\n<summary>More</summary>',
+      `Hidden *${i}*`,
+      '</details>',
+      `> Quote ${i}\n>\n> still quote ${i}`,
+      `\`\`\`\ncode ${i}\n\nmore code\n\`\`\``,
+      `| a | b |\n|---|---|\n| ${i} | x |`,
+      `[part ${i}]: https://example.com/${i}`,
+    ].join('\n\n');
+  const reply = `${Array.from({ length: 10 }, (_, i) => section(i + 1)).join('\n\n')}\n\n[guide]: https://example.com/guide`;
+  await classicAccount(page, devService, reply);
+  const prompt =
+    'Why does <div> break my layout? Compare a<b and b>c, and <b>bold</b> & <script>x()</script> end.';
+  const markdown = await ask(page, prompt);
+  await expect(page.getByTestId('chat-message-user').getByTestId('chat-markdown')).toHaveText(prompt);
+  for (let i = 0; i < 60; i += 1) {
+    const left = await markdown.evaluate((root) => {
+      const deferred = root.querySelectorAll('[data-md-deferred]');
+      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
+      return deferred.length;
+    });
+    if (left === 0) break;
+    await page.waitForTimeout(150);
+  }
+  await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
+  await expect(markdown.getByText('<summary>More</summary>')).toHaveCount(10);
+  await expect(markdown.locator('details, summary')).toHaveCount(0);
+  await expect(markdown.locator('.chat-md-link', { hasText: 'Part 6' })).toHaveCount(1);
+  const measured = await blockGaps(markdown);
+  expect(measured.length).toBeGreaterThan(60);
+  expect(measured.filter((g) => g !== 8)).toEqual([]);
+});

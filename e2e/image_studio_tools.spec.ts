@@ -150,6 +150,16 @@ test('icon maker: dark backdrop, then a 512 px PNG named by the service', async 
     return tops.size;
   });
   expect(lines).toBe(1);
+  // In the tiles' row, not under it, and inside the preview's width.
+  const [tile, button, panel] = await Promise.all(
+    [
+      page.getByTestId('image-creation-icon-tile-64'),
+      exportButton,
+      page.getByTestId('image-creation-icon-backdrop'),
+    ].map(async (l) => (await l.boundingBox())!),
+  );
+  expect(button.y).toBeLessThan(tile.y + tile.height);
+  expect(button.x + button.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
   await expectOneEffect(page, testInfo, exportButton);
   const sheet = page.getByTestId('image-creation-icon-export-sheet');
   await pickOption(page, sheet.getByRole('button', { name: /^Size/ }), '512 × 512 px');

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { doubleTapWindowMs } from '../src/platform/tap_guard';
+import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'shell-journey-password';
 const day = 86_400_000;
@@ -178,4 +179,43 @@ test('the desktop rail stays beside the pages it opens', async ({ page, devServi
   await page.goBack();
   await expect(page.getByTestId('settings-menu')).toHaveCount(0);
   await expect(title(page)).toHaveText('Create Chat');
+});
+
+test('signed out, the desktop rail returns to the sign-in page it opened instead of stacking another', async ({
+  page,
+}, testInfo) => {
+  test.skip(isPhone(testInfo), 'the rail is the desktop layout');
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Create Chat');
+  const login = page.getByTestId('desktop-rail-login');
+  const signInPage = page.getByTestId('login.create-account');
+  // Taps apart, so that none of them is the second of a double tap.
+  const tapLogin = async () => {
+    await page.waitForTimeout(doubleTapWindowMs + 50);
+    await login.click();
+    await expect(signInPage).toBeVisible();
+  };
+  for (let i = 0; i < 3; i += 1) await tapLogin();
+  await page.goBack();
+  await expect(signInPage).toHaveCount(0);
+  await expect(title(page)).toHaveText('Create Chat');
+
+  await tapLogin();
+  await signInPage.click();
+  await expect(signInPage).toBeHidden();
+  await tapLogin();
+  await page.goBack();
+  await expect(signInPage).toHaveCount(0);
+  await expect(title(page)).toHaveText('Create Chat');
+});
+
+test("on the phone, a tap on the menu button's left edge opens the drawer", async ({ page }, testInfo) => {
+  test.skip(!isPhone(testInfo), "the edge-swipe strip is the phone drawer's");
+  await page.goto('/');
+  const button = page.getByTestId('chat-shell-drawer');
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('the menu button is not shown');
+  await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+  await expect(drawer(page)).toBeVisible();
 });

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
-import { nextPress, pullDown } from './studio_journey';
+import { nextPress, press, pullDown, seedStory, studioLog } from './studio_journey';
 
 const password = 'studio-journey-password';
 
@@ -231,24 +231,78 @@ test('recent creations: page 2, delete a canvas, delete a project after its summ
   await expect(list.locator('[data-testid^="studio-project-"]')).toHaveCount(6);
 });
 
-test('a readonly member sees the service refuse a canvas save, with the edits kept', async ({
+test('a readonly member opens every stage of a team project and the team canvas, and is offered no write', async ({
   page,
   devService,
 }, testInfo) => {
   const { email, orgId } = await studioAccount(page, devService, { readonly: true });
-  await seedStudio(devService, { email, orgId, canvases: [{ title: 'Team board' }] });
+  const { projects } = await seedStudio(devService, {
+    email,
+    orgId,
+    projects: [{ title: 'Team story' }],
+    canvases: [
+      {
+        title: 'Team board',
+        nodes: [
+          {
+            id: 'n1',
+            type: 'text',
+            nodeType: 'text',
+            position: { x: 0, y: 0 },
+            data: { kind: 'text', title: 'Hook', content: '' },
+          },
+        ],
+      },
+    ],
+  });
+  await seedStory(devService, projects[0], { adopted: true, storyboard: true });
   await openStudio(page, testInfo);
-  if (testInfo.project.name !== 'desktop') await page.getByTestId('studio-history-button').click();
-  await recent(page, testInfo).getByText('Team board').click();
-  await expect(page.getByTestId('studio-canvas-empty')).toBeVisible();
-  await page.getByTestId('studio-canvas-empty').getByRole('button', { name: 'Add text node' }).click();
-  await applyNodeEdit(page, 'My note', 'hello');
-  await page.getByTestId('studio-canvas-save').click();
-  await expect(page.getByTestId('studio-canvas-notice')).toContainText(
-    'Readonly members can view the studio but cannot change it.',
-  );
-  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Unsaved changes');
-  await expect(page.getByTestId('studio-canvas-counts')).toHaveText('1 / 0');
+  const readonly = 'Readonly members can view the studio but cannot change it.';
+  const openRecent = async (title: string) => {
+    if (testInfo.project.name !== 'desktop')
+      await press(page, testInfo, page.getByTestId('studio-history-button'));
+    const list = recent(page, testInfo);
+    await expect(list.getByText(title)).toBeVisible();
+    await expect(list.locator('[data-testid^="studio-delete-"]')).toHaveCount(0);
+    await press(page, testInfo, list.getByText(title));
+  };
+
+  await openRecent('Team story');
+  await expect(page.getByTestId('studio-readonly-notice')).toHaveText(readonly);
+  await expect(page.locator('[data-testid^="studio-story-scene-"]').first()).toBeVisible();
+  for (const id of ['studio-story-upload', 'studio-story-model', 'studio-script-editing-actions']) {
+    await expect(page.getByTestId(id)).toHaveCount(0);
+  }
+  const stages: [string, string, string][] = [
+    ['assets', 'studio-assets', 'studio-assets-extract'],
+    ['storyboard', 'studio-storyboard', 'studio-workflow-generate-storyboard'],
+    ['film', 'studio-film', 'studio-workflow-rough-cut'],
+  ];
+  for (const [stage, body, write] of stages) {
+    await nextPress(page);
+    await press(page, testInfo, page.getByTestId(`studio-story-stage-${stage}`));
+    await expect(page.getByTestId(body)).toBeVisible();
+    await expect(page.getByTestId(`studio-story-stage-${stage}`)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId(write)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('studio-story-error')).toHaveCount(0);
+  await nextPress(page);
+  await press(page, testInfo, page.getByTestId('studio-story-back'));
+
+  await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+  await nextPress(page);
+  await openRecent('Team board');
+  await expect(page.getByText('Hook')).toBeVisible();
+  await expect(page.getByTestId('studio-readonly-notice')).toHaveText(readonly);
+  for (const id of ['studio-canvas-add-text-node', 'studio-canvas-add-edge', 'studio-canvas-save']) {
+    await expect(page.getByTestId(id)).toHaveCount(0);
+  }
+  await press(page, testInfo, page.getByTestId('studio-canvas-node-open-n1'));
+  await expect(page.getByTestId('studio-canvas-node-editor')).toHaveCount(0);
+  await expect(page.getByTestId('studio-canvas-state')).toHaveText('Saved');
+
+  const writes = (await studioLog(devService, email)).filter((r) => r.method !== 'GET');
+  expect(writes.map((r) => `${r.method} ${r.path}`)).toEqual([]);
 });
 
 test('one tap, one effect on the home: each creation card, the history and a deletion open once', async ({

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
 import type { DevServiceClient } from './fixtures';
 
@@ -36,6 +36,22 @@ export async function touchDrag(page: Page, at: { x: number; y: number }, distan
  */
 export function nextPress(page: Page): Promise<void> {
   return page.waitForTimeout(500);
+}
+
+/**
+ * A press at the centre of `target` as drawn, once it is on screen: a finger's tap on the phone projects,
+ * the mouse on the desktop ones.
+ */
+export async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // Waits until a press at its centre would hit it (no closing overlay on top).
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('press: the target is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }
 
 export type StudioLogEntry = { method: string; path: string; body: Record<string, unknown> };

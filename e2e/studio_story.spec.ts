@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
-import { nextPress, pullDown, touchDrag } from './studio_journey';
+import { nextPress, press, pullDown, touchDrag } from './studio_journey';
 
 const password = 'studio-story-password';
 
@@ -129,6 +129,23 @@ test('a pasted idea is cut to 20,000 characters, and a keystroke at the limit go
   await idea.pressSequentially('xy');
   await expect(page.getByText('20000/20000')).toBeVisible();
   expect(await idea.inputValue()).toBe('夜'.repeat(20_000));
+});
+
+test('a failed generation says why under Generate, in view, and not in the card at the top', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId } = await storyAccount(page, devService);
+  await openProject(page, testInfo, projectId);
+  await devService.seedFeature('studio-story', { projectId, failNextJob: true });
+  await page.getByTestId('studio-story-source-text').fill('A reporter receives a recording from tomorrow');
+  await press(page, testInfo, page.getByTestId('studio-story-generate'));
+  await expect(page.getByTestId('studio-story-generating')).toBeVisible();
+  const failure = page.getByTestId('studio-story-generate-error');
+  await expect(failure).toHaveText('Story generation failed. Try again later.', { timeout: 15_000 });
+  await expect(failure).toBeInViewport();
+  await expect(page.getByTestId('studio-story-error')).toHaveCount(0);
+  await expect(page.getByTestId('studio-story-generate')).toBeEnabled();
 });
 
 test('an uploaded script fills the idea; a refused stage change returns to the script stage with its message', async ({
@@ -311,11 +328,13 @@ test('storyboard: generate, adopt, fix a group’s timing after its error, see t
   await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9001');
   await editor.getByTestId('studio-edit-save').click();
-  await expect(page.getByTestId('studio-workflow-error')).toContainText(
+  // The form stays open with what was typed, and says why.
+  await expect(editor.getByTestId('studio-edit-failure')).toHaveText(
     'The last shot must end at the group duration.',
   );
+  await expect(editor.getByTestId('studio-edit-targetDurationMs')).toHaveValue('9001');
+  await expect(page.getByTestId('studio-workflow-error')).toHaveCount(0);
   await nextPress(page);
-  await group.locator('[data-testid^="studio-storyboard-edit-"]').click();
   await editor.getByTestId('studio-edit-targetDurationMs').fill('9000');
   await editor.getByTestId('studio-edit-save').click();
   // Then the dialogue of each of the two shots, each dialog's Save where the last one's was.

@@ -259,34 +259,46 @@ test('in Chinese the optional marks stay on one line, and a compact card without
   await expect(preview.locator('svg')).toHaveCount(1);
 });
 
-test('the history sheet gives its grids their columns: 4 compact and 2 as cards on the desktop', async ({
-  page,
-  devService,
-}, testInfo) => {
-  const artifacts = Array.from({ length: 4 }, (_, i) => ({
-    kind: 'generated',
-    mimeType: 'video/webm',
-    name: `Spot ${i + 1}.webm`,
-    storageKey: `videos/spot-${i + 1}.webm`,
-  }));
-  await videoAccount(page, devService, {}, { artifacts });
-  await openVideoCreation(page, testInfo);
-  await expectOneEffect(page, testInfo, page.getByTestId('video-creation-history-button'));
-  const sheet = page.getByTestId('video-creation-history');
-  const tiles = sheet.getByTestId(/^video-creation-history-artifact-videos\//);
-  const perRow = async () => {
-    await expect(tiles).toHaveCount(4);
-    const tops = await tiles.evaluateAll((all) =>
-      all.map((el) => Math.round(el.getBoundingClientRect().top)),
-    );
-    return tops.filter((top) => top === tops[0]).length;
-  };
-  const wide = !isPhone(testInfo);
-  await sheet.getByRole('button', { name: 'Compact' }).click();
-  expect(await perRow()).toBe(wide ? 4 : 2);
-  await sheet.getByRole('button', { name: 'Cards' }).click();
-  expect(await perRow()).toBe(wide ? 2 : 1);
-});
+for (const tablet of [false, true]) {
+  test(`the history sheet gives its grids their columns: 4 compact and 2 as cards ${tablet ? 'in a window 820 px wide' : 'on the desktop'}`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    test.skip(tablet && isPhone(testInfo), 'the window size matters, not the pointer');
+    if (tablet) await page.setViewportSize({ width: 820, height: 1180 });
+    const artifacts = Array.from({ length: 4 }, (_, i) => ({
+      kind: 'generated',
+      mimeType: 'video/webm',
+      name: `Spot ${i + 1}.webm`,
+      storageKey: `videos/spot-${i + 1}.webm`,
+    }));
+    await videoAccount(page, devService, {}, { artifacts });
+    if (tablet) {
+      // Below the desktop layout the app is laid out as on a phone: the drawer leads to the page.
+      await page.goto('/');
+      await page.getByTestId('chat-shell-drawer').click();
+      await page.getByTestId('app-drawer-video').click();
+      await page.getByTestId('video-creation-history-button').click();
+    } else {
+      await openVideoCreation(page, testInfo);
+      await expectOneEffect(page, testInfo, page.getByTestId('video-creation-history-button'));
+    }
+    const sheet = page.getByTestId('video-creation-history');
+    const tiles = sheet.getByTestId(/^video-creation-history-artifact-videos\//);
+    const perRow = async () => {
+      await expect(tiles).toHaveCount(4);
+      const tops = await tiles.evaluateAll((all) =>
+        all.map((el) => Math.round(el.getBoundingClientRect().top)),
+      );
+      return tops.filter((top) => top === tops[0]).length;
+    };
+    const wide = tablet || !isPhone(testInfo);
+    await sheet.getByRole('button', { name: 'Compact' }).click();
+    expect(await perRow()).toBe(wide ? 4 : 2);
+    await sheet.getByRole('button', { name: 'Cards' }).click();
+    expect(await perRow()).toBe(wide ? 2 : 1);
+  });
+}
 
 test('on the phone Recent videos and the overlay editor close when dragged down, the editor with no result', async ({
   page,

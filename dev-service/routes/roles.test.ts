@@ -17,18 +17,21 @@ async function tokenOf(email: string): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
-async function asTeam(email: string, method: string, path: string, body?: unknown) {
+async function asOrg(orgId: string | null, email: string, method: string, path: string, body?: unknown) {
   const token = await tokenOf(email);
   return call(path, {
     method,
     headers: {
       authorization: `Bearer ${token}`,
-      'x-org-id': seedIds.businessOrg,
+      ...(orgId ? { 'x-org-id': orgId } : {}),
       'content-type': 'application/json',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
+
+const asTeam = (email: string, method: string, path: string, body?: unknown) =>
+  asOrg(seedIds.businessOrg, email, method, path, body);
 
 beforeEach(async () => {
   service = createDevService();
@@ -58,6 +61,9 @@ const changes: [string, string, string, unknown?][] = [
   ['video: submission', 'POST', '/api/media/video-generations/submissions', { prompt: 'p', requestId: 'r1' }],
   ['video: merge', 'POST', '/api/media/video-merge', { sourceJobIds: ['j1', 'j2'] }],
   ['video: product brief', 'POST', '/api/media/product-video-brief', { description: 'd' }],
+  ['video: delete record', 'DELETE', '/api/media/video-generations/video-job-1'],
+  ['video: keyframe comparison', 'POST', '/api/media/keyframes/compare', { first: 'a', last: 'b' }],
+  ['video: quality gate', 'POST', '/api/media/product-video-quality', { storageKey: 'videos/v.webm' }],
   ['studio: new project', 'POST', '/api/studio/projects', { name: 'n', kind: 'story' }],
   ['studio: new canvas', 'POST', '/api/studio/canvases', { name: 'n' }],
 ];
@@ -95,5 +101,50 @@ describe('stand-in roles in a team', () => {
     ).toBe(200);
     expect((await asTeam('readonly@ludra.test', 'GET', '/api/marketplace/apps')).status).toBe(200);
     expect((await asTeam('readonly@ludra.test', 'GET', '/api/api-keys')).status).toBe(200);
+  });
+});
+
+describe('stand-in video jobs', () => {
+  const jobIds = async (orgId: string | null) => {
+    const res = await asOrg(orgId, 'demo@ludra.test', 'GET', '/api/media/video-generations');
+    return ((await res.json()) as { jobs: { id: string }[] }).jobs.map((j) => j.id);
+  };
+
+  it('belong to the organisation they were made in', async () => {
+    const made = await asTeam('demo@ludra.test', 'POST', '/api/media/video-generations/submissions', {
+      prompt: 'team video',
+      requestId: 'team-request',
+    });
+    const { id } = (await made.json()) as { id: string };
+    expect(await jobIds(seedIds.businessOrg)).toEqual([id]);
+    expect(await jobIds(null)).toEqual([]);
+    const personal = (method: string, path: string) => asOrg(null, 'demo@ludra.test', method, path);
+    expect((await personal('GET', `/api/media/video-generations/${id}`)).status).toBe(404);
+    expect((await personal('GET', '/api/media/video-generations?clientRequestId=team-request')).status).toBe(
+      404,
+    );
+    await personal('DELETE', `/api/media/video-generations/${id}`);
+    expect(await jobIds(seedIds.businessOrg)).toEqual([id]);
+  });
+
+  it("stay when a readonly member deletes the team's record", async () => {
+    await call('/__dev/seed/video', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'readonly@ludra.test',
+        orgId: seedIds.businessOrg,
+        history: [{ prompt: 'p' }],
+      }),
+    });
+    const list = async () =>
+      (
+        (await (await asTeam('readonly@ludra.test', 'GET', '/api/media/video-generations')).json()) as {
+          jobs: { id: string }[];
+        }
+      ).jobs.map((j) => j.id);
+    const [id] = await list();
+    const res = await asTeam('readonly@ludra.test', 'DELETE', `/api/media/video-generations/${id}`);
+    expect([res.status, await list()]).toEqual([403, [id]]);
   });
 });

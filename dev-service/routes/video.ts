@@ -31,8 +31,8 @@ interface _KeyframeJob {
 interface _VideoJob {
   id: string;
   userId: string;
-  /** The organisation it was made in; seeded history rows have none. */
-  orgId?: string;
+  /** The organisation it was made in: it is listed, read and deleted there only. */
+  orgId: string;
   requestId: string;
   body: Json;
   script: _VideoJobScript;
@@ -76,6 +76,10 @@ const _state = (ctx: DevContext): _VideoDevState =>
     keyframeRequests: [],
     briefDelayMs: 0,
   }));
+
+/** A job is the member's own in the organisation it was made in, as the service's other records are. */
+const _ownedIn = (job: _VideoJob, userId: string, orgId: string) =>
+  job.userId === userId && job.orgId === orgId;
 
 const _wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -163,6 +167,8 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   ctx.addSeeder('video', (raw) => {
     const body = (raw ?? {}) as {
       email?: string;
+      /** The organisation of the seeded history; the member's personal one when absent. */
+      orgId?: string;
       scripts?: _VideoJobScript[];
       brief?: _BriefShape;
       compareAnswers?: boolean[];
@@ -179,12 +185,14 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     if (body.brief) s.briefs.set(userId, body.brief);
     if (body.compareAnswers) s.compareAnswers.push(...body.compareAnswers);
     if (body.repeatHistoryCursor !== undefined) s.repeatHistoryCursor = body.repeatHistoryCursor;
-    if (user && body.history) {
+    const historyOrg = body.orgId ?? (user ? ctx.personalOrganizationOf(user.id)?.id : undefined);
+    if (user && historyOrg && body.history) {
       for (const row of body.history) {
         s.counter += 1;
         s.jobs.push({
           id: `video-job-${s.counter}`,
           userId: user.id,
+          orgId: historyOrg,
           requestId: `seeded-${s.counter}`,
           body: {
             prompt: row.prompt ?? '',
@@ -285,7 +293,7 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     const requestId = typeof body.requestId === 'string' ? body.requestId : '';
     if (requestId === '') return ctx.error(c, 422, 'request_id_required', 'A request id is required');
     const s = state();
-    const existing = s.jobs.find((j) => j.userId === user.id && j.requestId === requestId);
+    const existing = s.jobs.find((j) => _ownedIn(j, user.id, organization.id) && j.requestId === requestId);
     if (existing) return c.json({ id: existing.id, status: 'queued' });
     const script = nextScript(user.id);
     if (script.delayMs) await _wait(script.delayMs);
@@ -312,8 +320,8 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/api/media/video-generations', (c) => {
-    const user = ctx.requireUser(c);
-    const mine = state().jobs.filter((j) => j.userId === user.id);
+    const { user, organization } = ctx.requireOrg(c);
+    const mine = state().jobs.filter((j) => _ownedIn(j, user.id, organization.id));
     const requestId = c.req.query('clientRequestId');
     if (requestId !== undefined) {
       const job = mine.find((j) => j.requestId === requestId);
@@ -330,8 +338,8 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.get('/api/media/video-generations/:id', async (c: Context, next: Next) => {
-    const user = ctx.requireUser(c);
-    const job = state().jobs.find((j) => j.id === c.req.param('id') && j.userId === user.id);
+    const { user, organization } = ctx.requireOrg(c);
+    const job = state().jobs.find((j) => j.id === c.req.param('id') && _ownedIn(j, user.id, organization.id));
     if (!job) return next();
     const failures = job.script.pollFailures ?? [];
     const poll = job.polls;
@@ -359,8 +367,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
       case 'empty':
         return c.json({ status: 'succeeded', data: [] });
       default:
-        // A finished video is listed under the member's media, with a thumbnail on the service's own host.
-        if (job.orgId)
+        // A finished video is listed under the member's media, with a thumbnail on the service's own host;
+        // seeded history rows bring none.
+        if (job.status === undefined)
           addVideoArtifact(
             ctx,
             { userId: job.userId, orgId: job.orgId },
@@ -383,9 +392,9 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
   });
 
   app.delete('/api/media/video-generations/:id', (c) => {
-    const user = ctx.requireUser(c);
+    const { user, organization } = writer(c);
     const s = state();
-    s.jobs = s.jobs.filter((j) => !(j.id === c.req.param('id') && j.userId === user.id));
+    s.jobs = s.jobs.filter((j) => !(j.id === c.req.param('id') && _ownedIn(j, user.id, organization.id)));
     return c.json({ ok: true });
   });
 
@@ -402,14 +411,15 @@ export function registerVideoRoutes(app: Hono, ctx: DevContext): void {
     return c.json({ brief: _brief(locale), fallback: false });
   });
 
+  // The comparison and the quality gate run the service's models for a generation: writes, as analyses are.
   app.post('/api/media/keyframes/compare', (c) => {
-    ctx.requireOrg(c);
+    writer(c);
     const answer = state().compareAnswers.shift() ?? false;
     return c.json({ tooSimilar: answer });
   });
 
   app.post('/api/media/product-video-quality', async (c) => {
-    ctx.requireOrg(c);
+    writer(c);
     const body = ((await c.req.json().catch(() => null)) ?? {}) as Json;
     return c.json({
       passed: true,

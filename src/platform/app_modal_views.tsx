@@ -187,7 +187,8 @@ export function PageDrawerView({
       onOpen={onOpen}
       onClose={onClose}
       disableDiscovery
-      swipeAreaWidth={20}
+      // As wide as the top bar's leading gutter: a tap on the menu button's edge is the button's.
+      swipeAreaWidth={16}
       // Closed, the drawer and its contents leave the page, as a plain drawer's do.
       ModalProps={{ keepMounted: false }}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}

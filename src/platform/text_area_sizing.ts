@@ -12,7 +12,16 @@ export const textAreaSizing = {
     CSS.supports('field-sizing', 'content'),
 };
 
-/** The style of a text area the browser keeps between `minRows` and `maxRows` lines of its text. */
+/**
+ * The style of a text area the browser keeps between `minRows` and `maxRows` lines of its text. Sized to
+ * its text, its narrowest is its longest word's: a word may break anywhere, or one long token (an id, a
+ * hash) would widen the field and every box around it.
+ */
 export function selfSizingTextAreaStyle(minRows: number, maxRows: number): CSSProperties {
-  return { fieldSizing: 'content', minHeight: `${minRows}lh`, maxHeight: `${maxRows}lh` } as CSSProperties;
+  return {
+    fieldSizing: 'content',
+    overflowWrap: 'anywhere',
+    minHeight: `${minRows}lh`,
+    maxHeight: `${maxRows}lh`,
+  } as CSSProperties;
 }

@@ -183,6 +183,38 @@ describe('batch runs', () => {
     expect(await generations(f, 'POST')).toHaveLength(2);
   });
 
+  it.each([
+    ['brand merch, three at a time', ImageScenario.brandMerch, 6],
+    ['virtual styling, two at a time', ImageScenario.virtualStyling, 4],
+  ])('%s: a refused AI-sharing question is asked once and ends the batch', async (_, scenario, size) => {
+    const { f, c } = await setup();
+    // One dialog answers every caller that asks while it is open, as the app's consent layer does.
+    let asked = 0;
+    let open: Promise<void> | null = null;
+    f.api.consentHook = () => {
+      open ??= (async () => {
+        asked += 1;
+        await new Promise((r) => setTimeout(r, 10));
+        open = null;
+        throw new ApiRequestException('AI data sharing was not allowed. Nothing was sent.');
+      })();
+      return open;
+    };
+    c._selectScenario(scenario);
+    c.update((s) => {
+      s._references = [ref('logo')];
+      s._merchProducts = ['t_shirt', 'baseball_cap', 'signature_pen', 'mouse_pad', 'poster', 'sticker'];
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await drive(c._generate(), 10);
+    expect(asked).toBe(1);
+    expect(await generations(f, 'POST')).toHaveLength(0);
+    expect(c._batchItems.map((i) => [i.status, i.error])).toEqual(
+      Array(size).fill(['failed', 'AI data sharing was not allowed. Nothing was sent.']),
+    );
+    expect(c._generating).toBe(false);
+  });
+
   it('a retried refinement is sent again as the refinement it was', async () => {
     const { f, c } = await setup();
     await f.seed({ scripts: [{}, { outcome: 'failed' }, {}] });
@@ -269,18 +301,33 @@ describe('references', () => {
   });
 
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const text = (t: string) => new TextEncoder().encode(t);
+  const refused = 'Choose an image file.';
+  // What the browser declares follows the name; only the bytes tell what the file is.
   it.each([
-    ['notes.txt', 'text/plain', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
-    ['notes.txt', '', new TextEncoder().encode('shopping list'), 'Choose an image file.', 0],
-    ['photo', '', png, null, 1],
-    ['photo.png', 'application/octet-stream', png, null, 1],
-    ['empty.png', '', new Uint8Array(), null, 1],
-  ] as const)('a device file %s (%s) is judged by its bytes', async (name, type, bytes, error, count) => {
+    ['notes.txt', 'text/plain', text('shopping list'), refused],
+    ['notes.txt', '', text('shopping list'), refused],
+    ['notes.png', 'image/png', text('shopping list'), refused],
+    ['page.jpg', 'image/jpeg', text('<!doctype html><p>hi</p>'), refused],
+    ['clip.png', 'image/png', text('\0\0\0\x18ftypisom\0\0\0\0'), refused],
+    ['empty.png', 'image/png', new Uint8Array(), refused],
+    ['photo', '', png, 'image/png'],
+    ['photo.png', 'application/octet-stream', png, 'image/png'],
+    ['photo.txt', 'text/plain', jpeg, 'image/jpeg'],
+    ['photo.png', 'image/png', jpeg, 'image/jpeg'],
+  ] as const)('a device file %s (%s) is judged by its bytes', async (name, type, bytes, outcome) => {
     const picker = new MemoryFilePicker();
     picker.enqueue(memoryPickedFile(name, type, bytes));
-    const { c } = await createImageController({ picked: () => pickReferenceImage(picker) });
+    const { f, c } = await createImageController({ picked: () => pickReferenceImage(picker) });
     await c._chooseReference();
-    expect([c._error, c._references.length]).toEqual([error, count]);
+    const uploads = f.sentTo('/api/media/uploads');
+    if (outcome === refused) {
+      expect([c._error, c._references.length, uploads.length]).toEqual([refused, 0, 0]);
+    } else {
+      expect([c._error, c._references.map((r) => r.mimeType)]).toEqual([null, [outcome]]);
+      expect(uploads[0].body).toContain(`Content-Type: ${outcome}`);
+    }
   });
 
   it.each([
@@ -434,6 +481,31 @@ describe('the gallery', () => {
     expect(c._filteredArtifacts).toHaveLength(2);
     expect(c._error).toBe('请求失败');
     expect(ui.toasts).toEqual([['请求失败', 'error']]);
+  });
+});
+
+describe('the workspace Retry', () => {
+  it('goes with the failed load only: a later error takes its place without it', async () => {
+    const { f, c } = await setup();
+    f.ctx.faults.failNext({
+      path: '/api/media/models',
+      method: 'GET',
+      status: 503,
+      body: { message: 'Resting' },
+    });
+    await c._loadWorkspace();
+    expect([c._error, c._workspaceRetryOffered]).toEqual(['Resting', true]);
+    f.ctx.faults.failNext({
+      path: '/api/media/generations',
+      method: 'POST',
+      status: 503,
+      body: { message: 'Generation service is busy' },
+    });
+    c.setPrompt('x');
+    await c._generate();
+    expect([c._error, c._workspaceRetryOffered]).toEqual(['Generation service is busy', false]);
+    await c._loadWorkspace();
+    expect([c._error, c._workspaceRetryOffered, c._workspaceLoadFailed]).toEqual([null, false, false]);
   });
 });
 

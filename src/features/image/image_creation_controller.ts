@@ -103,6 +103,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _savingToGallery = false;
   _generationToken = 0;
   _workspaceLoaded = false;
+  /** Workspace loads started so far: pictures that failed load again with the next one. */
+  _workspaceLoads = 0;
   /** The last workspace load failed: the page offers Retry in place of the loading notice. */
   _workspaceLoadFailed = false;
   _models: readonly ImageModelInfo[] = _fixedEmpty();
@@ -117,7 +119,23 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _galleryHasMore = false;
   _galleryPage = 0;
   _galleryLoadingMore = false;
-  _error: string | null = null;
+  private _errorText: string | null = null;
+  private _errorFromLoad = false;
+
+  /** The page's error card; a new text is no longer the failed load's, so its Retry goes. */
+  get _error(): string | null {
+    return this._errorText;
+  }
+
+  set _error(text: string | null) {
+    this._errorText = text;
+    this._errorFromLoad = false;
+  }
+
+  /** The error shown is the failed workspace load's: Retry, which loads the workspace again, belongs to it. */
+  get _workspaceRetryOffered(): boolean {
+    return this._errorFromLoad && this._errorText !== null;
+  }
   _batchItems: readonly _ImageBatchItem[] = _fixedEmpty();
   _gallerySourceFilter = 'all';
   _gallerySearchQuery = '';
@@ -305,6 +323,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
 
   async _loadWorkspace(): Promise<void> {
     const scope = this._scope;
+    this._workspaceLoads += 1;
     this._loadingWorkspace = true;
     this._workspaceLoadFailed = false;
     this._error = null;
@@ -333,6 +352,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
       if (!(error instanceof Error)) throw error;
       if (this._inScope(scope)) {
         this._error = _friendlyError(error, this.strings);
+        this._errorFromLoad = true;
         this._workspaceLoadFailed = true;
       }
     } finally {

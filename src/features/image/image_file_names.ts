@@ -1,4 +1,4 @@
-import { hasImageSignature } from '../../base/bytes';
+import { imageTypeOfBytes } from '../../base/bytes';
 import { isImageApiPath, isWebImageAddress } from './image_service';
 
 // Names and types of image files the studio reads from the device or saves to it.
@@ -59,13 +59,14 @@ export function _galleryImageName(fileName: string): string {
 }
 
 /**
- * The MIME type of a picked file by its bytes too: a file that is neither declared an image nor opens as
- * one (a text file picked through "all files") keeps a type that is not an image, so it is refused.
+ * The MIME type of a picked file as its bytes give it, whatever its name or declared type say: a file that
+ * does not open as an image (a text or web page renamed to .png, a video) gets a type that is not an image,
+ * so it is refused.
  */
-export function _pickedImageMimeType(fileName: string, declaredType: string, bytes: Uint8Array): string {
-  if (declaredType.startsWith('image/') || bytes.length === 0 || hasImageSignature(bytes))
-    return _imageMimeType(fileName, declaredType);
-  return declaredType === '' ? 'application/octet-stream' : declaredType;
+export function _pickedImageMimeType(declaredType: string, bytes: Uint8Array): string {
+  const type = imageTypeOfBytes(bytes);
+  if (type !== null) return type;
+  return declaredType === '' || declaredType.startsWith('image/') ? 'application/octet-stream' : declaredType;
 }
 
 /** The MIME type of a picked file: an "image/" declared type, else from the name's extension. */

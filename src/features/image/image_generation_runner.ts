@@ -1,6 +1,7 @@
 import { ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
 import { yieldToMain } from '../../core/main_thread_yield';
+import { aiSharingFailures } from '../legal/ai_sharing_controller';
 import { _ImageBatchItem } from './image_batch_item';
 import { _MicrosecondClock, _runConcurrent, _uuidV4 } from './image_form_rules';
 import { type ImageModelInfo, type ImageOutputPreset, ImageScenario } from './image_models';
@@ -160,7 +161,7 @@ export class ImageGenerationRunner {
     const items = p._merchProducts.map((key) =>
       this._newItem(key, strings.imageOptionLabel(key), _brandMerchConfigOf(p, key), prompt, references),
     );
-    await this._runBatch(items, 3, (item) =>
+    await this._runBatch(items, 3, token, (item) =>
       this.submitBatchItem(item, p._imageCount, token, model, prompt, references, ImageScenario.brandMerch),
     );
     await this._finishBatch(token);
@@ -184,22 +185,38 @@ export class ImageGenerationRunner {
         ),
       );
     }
-    await this._runBatch(items, 2, (item) =>
+    await this._runBatch(items, 2, token, (item) =>
       this.submitBatchItem(item, 1, token, model, prompt, references, ImageScenario.virtualStyling),
     );
     await this._finishBatch(token);
   }
 
+  /**
+   * A member who refuses AI sharing has answered for the whole batch: the items not yet sent fail
+   * with that answer, and the question is not asked again for them.
+   */
   private async _runBatch(
     items: _ImageBatchItem[],
     concurrency: number,
-    submit: (item: _ImageBatchItem) => Promise<void>,
+    token: number,
+    submit: (item: _ImageBatchItem) => Promise<boolean>,
   ): Promise<void> {
     this._page._batchItems = Object.freeze(items);
     this._page.notifyListeners();
-    await _runConcurrent(items, concurrency, submit);
+    let refused: string | null = null;
+    await _runConcurrent(items, concurrency, async (item) => {
+      if (refused !== null) {
+        const error = refused;
+        if (!this._page._current(token)) return;
+        this.updateBatchItem(item.id, (i) => i.copyWith({ status: 'failed', error }));
+        return;
+      }
+      if (await submit(item))
+        refused = _friendlyError(new ApiRequestException(aiSharingFailures.declined), this._page.strings);
+    });
   }
 
+  /** Sends one item and follows it; true when the member refused AI sharing for it. */
   async submitBatchItem(
     item: _ImageBatchItem,
     count: number,
@@ -208,10 +225,10 @@ export class ImageGenerationRunner {
     prompt: string,
     references: readonly ImageGenerationReference[],
     scenario: ImageScenario,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const p = this._page;
     // Leaving the page (or a newer run, or another scope) ends the batch: no paid job starts that nobody follows.
-    if (!p._current(token)) return;
+    if (!p._current(token)) return false;
     this.updateBatchItem(item.id, (i) => i.copyWith({ status: 'running' }));
     try {
       const jobId = await p.imageService.createGeneration({
@@ -224,18 +241,20 @@ export class ImageGenerationRunner {
         scenario,
         scenarioConfig: item.config,
       });
-      if (!p._current(token)) return;
+      if (!p._current(token)) return false;
       this.updateBatchItem(item.id, (i) => i.copyWith({ jobId, status: 'running' }));
       const status = await this.awaitGeneration(jobId, token);
-      if (!p._current(token)) return;
+      if (!p._current(token)) return false;
       this.updateBatchItem(item.id, (i) =>
         i.copyWith({ status: 'succeeded', results: status.results, clearError: true }),
       );
+      return false;
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (!p._current(token)) return;
+      if (!p._current(token)) return false;
       const text = _friendlyError(error, p.strings);
       this.updateBatchItem(item.id, (i) => i.copyWith({ status: 'failed', error: text }));
+      return error instanceof ApiRequestException && error.message === aiSharingFailures.declined;
     }
   }
 

@@ -6,7 +6,7 @@ import { _pickedImageMimeType } from './image_file_names';
 export interface PickedReferenceImage {
   readonly bytes: Uint8Array;
   readonly name: string;
-  /** From the declared type when it is an image type, else from the name; not an image type for a file whose bytes are none. */
+  /** As the bytes give it; not an image type for a file whose bytes are no image. */
   readonly mimeType: string;
 }
 
@@ -18,5 +18,5 @@ export async function pickReferenceImage(
   const file = await selectGalleryImage(picker, imageSelector);
   if (!file) return null;
   const bytes = await file.bytes();
-  return { bytes, name: file.name, mimeType: _pickedImageMimeType(file.name, file.type, bytes) };
+  return { bytes, name: file.name, mimeType: _pickedImageMimeType(file.type, bytes) };
 }

@@ -334,13 +334,14 @@ const _DesktopShell = memo(function _DesktopShell({ props, controller: c }: _She
   );
   const drawerProps = _drawerProps(props, c);
   const trailing: DesktopRailItem[] = [];
-  if (props.authSession.user === null && props.onLogin) {
+  const onLogin = props.onLogin;
+  if (props.authSession.user === null && onLogin) {
     trailing.push({
       key: 'login',
       icon: appDrawerIconPaths.login,
       label: strings.login,
       selected: active === 'login' || active === 'register',
-      onTap: props.onLogin,
+      onTap: () => _openDesktopDestination(content, 'login', onLogin),
     });
   }
   trailing.push({

@@ -214,3 +214,19 @@ describe('the attachment sheet', () => {
     expect(choose.mock.calls[0][0]).toMatchObject({ key: 'summarize', label: 'Summarize' });
   });
 });
+
+describe('the voice button under a finger', () => {
+  it('a held finger opens no tooltip: the hold is the voice gesture, and its tooltip would stay over the voice page', async () => {
+    const page = await pageState();
+    themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
+    vi.useFakeTimers();
+    try {
+      const holder = screen.getByTestId('chat-page-voice').parentElement as HTMLElement;
+      fireEvent.touchStart(holder, { touches: [{ clientX: 5, clientY: 5 }] });
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _composeOutgoingContent, ChatAttachment } from '../chat_attachment';
 import { _MarkdownMessageContent } from './chat_markdown';
@@ -54,8 +54,11 @@ describe('untrusted replies', () => {
     expect(root.querySelectorAll('script, iframe, img, [onerror], [onclick], [style*="fixed"]')).toHaveLength(
       0,
     );
-    expect(root.querySelectorAll('a, [href]')).toHaveLength(0);
-    expect(html).not.toMatch(/javascript:|onerror|onclick|<script|<iframe/i);
+    expect(root.querySelectorAll('a, [href], [src]')).toHaveLength(0);
+    expect(html).not.toMatch(/<script|<iframe|<img|<div onclick/i);
+    // The markup is shown as the text it is.
+    expect(root.textContent).toContain('Hello <script>__pwned()</script> there');
+    expect(root.textContent).toContain('<iframe src="https://evil.example"></iframe>');
     // Links stay readable as text.
     expect(screen.getByText('click me').tagName).toBe('SPAN');
     expect(screen.getByText('ok').tagName).toBe('SPAN');
@@ -87,6 +90,61 @@ describe('untrusted replies', () => {
     expect(root.querySelector('pre code')?.textContent).toBe('const x = 1;\n\nconst y = <b>2</b>;\n');
     expect(root.querySelectorAll('ul li')).toHaveLength(2);
     expect(root.querySelector('p:last-child br')).not.toBeNull();
+  });
+});
+
+describe('text that looks like markup', () => {
+  it.each([
+    'Why does <div> break my layout? Compare a<b and b>c, and <b>bold</b> & <script>x()</script> end.',
+    '<script>alert(1)</script><img src=x onerror=alert(2)>hello <b>there</b>',
+    '<details>\n<summary>More</summary>\n</details>',
+  ])('shows %j as typed, with no element made from it', async (text) => {
+    const root = await renderReply(text);
+    const view = root.querySelector('[data-testid="chat-markdown"]') as Element;
+    expect(view.textContent?.replace(/\n/g, '')).toBe(text.replace(/\n/g, ''));
+    expect(view.querySelectorAll('script, img, b, div[class], details, summary')).toHaveLength(0);
+  });
+
+  it('a long reply with HTML blocks leaves no block that renders nothing', async () => {
+    const original = globalThis.IntersectionObserver;
+    // Every watched group is reported near at once.
+    globalThis.IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() =>
+          this.callback(
+            [{ target, isIntersecting: true } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+    onTestFinished(() => {
+      globalThis.IntersectionObserver = original;
+    });
+    const section = (i: number) =>
+      [
+        `## Part ${i}`,
+        `Intro to part ${i}, see [guide].`,
+        `1. First of ${i}\n\n1. Second of ${i}`,
+        `<details>\n<summary>More</summary>`,
+        `Hidden *${i}*`,
+        '</details>',
+        `> Quote ${i}`,
+      ].join('\n\n');
+    const text = `${Array.from({ length: 10 }, (_, i) => section(i + 1)).join('\n\n')}\n\n[guide]: https://example.com/guide`;
+    const root = await renderReply(text);
+    await vi.waitFor(() => expect(root.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(root.textContent).toContain('<summary>More</summary>');
+    expect(root.textContent).toContain('</details>');
+    const empty = [...root.querySelectorAll('[data-testid="chat-markdown"] *')].filter(
+      (e) => e.childNodes.length === 0 && !['BR', 'HR', 'IMG', 'INPUT', 'TD', 'TH'].includes(e.tagName),
+    );
+    expect(empty.map((e) => e.outerHTML)).toEqual([]);
   });
 });
 

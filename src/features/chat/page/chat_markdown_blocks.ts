@@ -10,10 +10,11 @@ export interface MarkdownLinkDefinition {
   readonly title: string | null;
 }
 
-/** A footnote definition: its id and its text as written, unindented. */
+/** A footnote definition: its id, its text as written, unindented, and the footnotes its text calls. */
 export interface MarkdownNoteDefinition {
   readonly id: string;
   readonly text: string;
+  readonly calls: readonly string[];
 }
 
 /** Where a top-level block of a text starts, and its kind (`codeFenced`, `htmlFlow`, `listOrdered`, …). */
@@ -26,11 +27,16 @@ export interface MarkdownTopBlock {
 export interface MarkdownBlockParser {
   /** The text's top-level blocks, in order. */
   blocks(text: string): readonly MarkdownTopBlock[];
-  /** The definitions anywhere in the text, in the order written, and whether it holds nothing else. */
+  /**
+   * The definitions anywhere in the text, in the order written, and whether it holds nothing else; and the
+   * footnotes its text calls, in reading order, as they read once every footnote is defined somewhere in the
+   * reply (the calls inside a footnote's own text go with that footnote).
+   */
   definitions(text: string): {
     readonly links: readonly MarkdownLinkDefinition[];
     readonly notes: readonly MarkdownNoteDefinition[];
     readonly only: boolean;
+    readonly noteCalls: readonly string[];
   };
 }
 
@@ -84,19 +90,30 @@ function _noteText(source: string, node: _Node): string {
   return out.join('\n').trim();
 }
 
-function _collect(
-  source: string,
-  node: _Node,
-  links: MarkdownLinkDefinition[],
-  notes: MarkdownNoteDefinition[],
-): void {
-  if (node.type === 'definition' && node.identifier !== undefined) {
-    links.push({ id: node.identifier, url: node.url ?? '', title: node.title ?? null });
-  } else if (node.type === 'footnoteDefinition' && node.identifier !== undefined) {
-    notes.push({ id: node.identifier.toLowerCase(), text: _noteText(source, node) });
-  }
-  for (const child of node.children ?? []) _collect(source, child, links, notes);
+interface _Found {
+  readonly links: MarkdownLinkDefinition[];
+  readonly notes: MarkdownNoteDefinition[];
+  readonly noteCalls: string[];
 }
+
+/** What the nodes before `end` define and call; `note`: the calls of the footnote the node is in. */
+function _collect(source: string, end: number, node: _Node, found: _Found, note?: string[]): void {
+  if ((node.position?.start.offset ?? 0) >= end) return;
+  let inNote = note;
+  if (node.type === 'definition' && node.identifier !== undefined) {
+    found.links.push({ id: node.identifier, url: node.url ?? '', title: node.title ?? null });
+  } else if (node.type === 'footnoteDefinition' && node.identifier !== undefined) {
+    inNote = [];
+    found.notes.push({ id: node.identifier.toLowerCase(), text: _noteText(source, node), calls: inNote });
+  } else if (node.type === 'footnoteReference' && node.identifier !== undefined) {
+    (note ?? found.noteCalls).push(node.identifier.toLowerCase());
+  }
+  for (const child of node.children ?? []) _collect(source, end, child, found, inNote);
+}
+
+// What may be a footnote call (a label without white space, "[" or an unescaped "]"): the parser, told each
+// such label is defined, decides which are calls (not those in code, in a link's address, or written as text).
+const _callLike = /\[\^((?:\\[[\\\]]|[^[\]\s])+)\]/g;
 
 export const markdownBlockParser: MarkdownBlockParser = {
   blocks(text) {
@@ -117,13 +134,17 @@ export const markdownBlockParser: MarkdownBlockParser = {
   },
 
   definitions(text) {
-    const tree = fromMarkdown(text, _treeOptions) as _Node;
-    const links: MarkdownLinkDefinition[] = [];
-    const notes: MarkdownNoteDefinition[] = [];
-    const nodes = tree.children ?? [];
-    for (const node of nodes) _collect(text, node, links, notes);
+    const labels = new Set<string>();
+    if (text.includes('[^')) for (const m of text.matchAll(_callLike)) labels.add(m[1]);
+    // Defined after the text, where nothing of it can run on into them.
+    const source = labels.size > 0 ? `${text}\n\n${[...labels].map((l) => `[^${l}]: .`).join('\n')}` : text;
+    const tree = fromMarkdown(source, _treeOptions) as _Node;
+    const found: _Found = { links: [], notes: [], noteCalls: [] };
+    const end = text.length;
+    const nodes = (tree.children ?? []).filter((n) => (n.position?.start.offset ?? 0) < end);
+    for (const node of nodes) _collect(source, end, node, found);
     const only =
       nodes.length > 0 && nodes.every((n) => n.type === 'definition' || n.type === 'footnoteDefinition');
-    return { links, notes, only };
+    return { ...found, only };
   },
 };

@@ -1,13 +1,20 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { _MarkdownMessageContent } from './chat_markdown';
 import { markdownBlockParser } from './chat_markdown_blocks';
 import { ChatMarkdownDocument } from './chat_markdown_document';
-import MarkdownBlock from './chat_markdown_renderer';
+import {
+  _components,
+  _markdownUrlTransform,
+  remarkHardBreaks,
+  remarkRawHtmlAsText,
+} from './chat_markdown_renderer';
 
 afterEach(cleanup);
 
@@ -22,21 +29,35 @@ function reply(content: string): ReactElement {
   );
 }
 
-/** The same renderer given the whole text at once, with the reply's footnote numbers. */
+const appComponents = _components({ text: '', onImageLoaded: noop, onOpenImage: noop, imageLabel: 'Image' });
+const AppLink = appComponents.a as (props: ComponentProps<'a'>) => ReactElement;
+
+/**
+ * The GFM renderer given the whole text at once, with the reply's own elements and line breaks but its own
+ * footnotes: numbered by the renderer, listed in its footnote section.
+ */
+const referenceComponents: Components = {
+  ...appComponents,
+  a: ({ node: _, ...props }) => {
+    const data = props as Record<string, unknown>;
+    if (data['data-footnote-ref'] !== undefined) return <span data-footnote-ref="">{props.children}</span>;
+    if (data['data-footnote-backref'] !== undefined) return null;
+    return <AppLink {...props} />;
+  },
+};
+
 function whole(content: string): ReactElement {
-  const doc = new ChatMarkdownDocument(markdownBlockParser);
-  doc.update(content);
-  const numbers = doc.footnotes.map((f) => `${f.id}=${f.number}`).join('\n');
   return (
     <ThemeProvider theme={theme}>
       <div>
-        <MarkdownBlock
-          text={content}
-          footnotes={numbers}
-          onImageLoaded={noop}
-          onOpenImage={noop}
-          imageLabel="Image"
-        />
+        <Markdown
+          remarkPlugins={[remarkGfm, remarkRawHtmlAsText, remarkHardBreaks]}
+          skipHtml
+          urlTransform={_markdownUrlTransform}
+          components={referenceComponents}
+        >
+          {content}
+        </Markdown>
       </div>
     </ThemeProvider>
   );
@@ -44,7 +65,8 @@ function whole(content: string): ReactElement {
 
 /**
  * The markup as a reader gets it: the view's own wrappers (plain divs) and the
- * white space between blocks left out, the footnote list at the end apart.
+ * white space between blocks left out, a footnote mark as its number, the
+ * footnote list at the end apart (see `notes`).
  */
 function markup(root: Element): string {
   const out: string[] = [];
@@ -56,7 +78,11 @@ function markup(root: Element): string {
     }
     if (node.nodeType !== 1) return;
     const el = node as Element;
-    if (el.hasAttribute('data-md-footnotes')) return;
+    if (el.hasAttribute('data-md-footnotes') || el.hasAttribute('data-footnotes')) return;
+    if (el.tagName === 'SUP' && (el.matches('.chat-md-fnref') || el.querySelector('[data-footnote-ref]'))) {
+      out.push(`[note ${el.textContent}]`);
+      return;
+    }
     if (el.tagName === 'DIV' && !el.hasAttribute('class')) {
       for (const child of el.childNodes) walk(child, true);
       return;
@@ -74,15 +100,32 @@ function markup(root: Element): string {
   return out.join('');
 }
 
+/** The listed footnotes in order, each as its markup with paragraph breaks as "¶". */
+function notes(root: Element): string[] {
+  return [...root.querySelectorAll('[data-md-footnotes] li, [data-footnotes] li')].map((li) =>
+    markup(li)
+      .replace(/\s+/g, ' ')
+      .replace(/\s*(<[^>]*>)\s*/g, '$1')
+      .replace(/<\/p><p>/g, '¶')
+      .replace(/<\/?p>/g, '')
+      .trim(),
+  );
+}
+
 const viewOf = (container: HTMLElement) =>
   container.querySelector('[data-testid="chat-markdown"]') as Element;
 
 /** The reply view, once its slices (if a render left any) are done, against the whole text's render. */
 async function same(view: HTMLElement, ref: HTMLElement, text: string) {
-  const expected = markup(ref.firstElementChild as Element);
-  await vi.waitFor(() => expect(markup(viewOf(view)), JSON.stringify(text)).toBe(expected), {
-    timeout: 2000,
-  });
+  const root = ref.firstElementChild as Element;
+  const expected = { markup: markup(root), notes: notes(root) };
+  await vi.waitFor(
+    () =>
+      expect({ markup: markup(viewOf(view)), notes: notes(viewOf(view)) }, JSON.stringify(text)).toEqual(
+        expected,
+      ),
+    { timeout: 2000 },
+  );
 }
 
 // The parser and the renderer load on demand: loaded once before the table.
@@ -144,6 +187,18 @@ const cases: Record<string, string> = {
   footnotes:
     'A note[^n] and another[^two], again[^n].\n\n[^two]: Second note.\n\nText.\n\n[^n]: First note,\n    with a second line.\n\n    And a paragraph.',
   'a footnote called before a code span': 'Call `[^c]` in code, then[^c].\n\n[^c]: The note.',
+  'a footnote mark in a code span is no call':
+    'Write `[^a]` to add a note.[^b]\n\n[^a]: Never called.\n[^b]: The only note.',
+  'a footnote called from another note':
+    'A note[^a] and[^c].\n\n[^a]: See also[^b], and[^c].\n[^b]: The other.\n[^c]: The third.\n[^d]: See[^b].',
+  'a footnote mark followed by a colon': 'The rule[^r]: keep it short.\n\n[^r]: From the style guide.',
+  'footnote marks in a link address, escaped and in a fence':
+    'See [x](https://example.com/[^u]) and \\[^u] and [^v].\n\n```\n[^v]\n```\n\n[^u]: U.\n[^v]: V.',
+  'a label holding a quote mark':
+    'Compare [A > B] with [B].\n\n[a > b]: https://example.com/ab\n[b]: https://example.com/b',
+  'an ASCII label matched by a folded one': '[ẞ]\n\n[SS]: /url',
+  'tag-like text and raw HTML, shown as text':
+    'Why does <div> break my layout? Compare a<b and b>c, and <b>bold</b> & <script>x()</script> end.\n\n<details>\n<summary>More</summary>\n\nHidden *6*\n\n</details>\n\n- <i>in</i> a list',
   'windows line endings':
     '- a\r\n\r\n- b\r\n\r\n  ```\r\n  code\r\n\r\nafter\r\n\r\n[w]: https://example.com/w\r\n\r\n[w]',
   'labels folded and split over quoted lines':

@@ -76,48 +76,65 @@ function _afterFence(text: string, at: number, line: string): number | null {
   return -1;
 }
 
-const _noteCall = /\[\^([^\]\s]+)\](?!:)/g;
-const _label = (raw: string) => raw.trim().replace(/\s+/g, ' ').toLowerCase();
 const _escapeDestination = (url: string) => url.replace(/[\\<>&]/g, '\\$&');
 const _escapeTitle = (title: string) => title.replace(/[\\"&]/g, '\\$&');
+
+/** A footnote's text and the footnotes it calls in it. */
+interface _Note {
+  readonly text: string;
+  readonly calls: readonly string[];
+}
 
 /** What one block defines and uses; worked out once per finished block. */
 interface _BlockFacts {
   readonly text: string;
   /** Link labels and footnote ids this block defines (first definition first), with their definitions. */
   readonly links: ReadonlyMap<string, string>;
-  readonly notes: ReadonlyMap<string, string>;
+  readonly notes: ReadonlyMap<string, _Note>;
   /** Footnote ids called, in order. */
   readonly noteCalls: readonly string[];
   readonly definitionsOnly: boolean;
-  /** The text as labels are compared: lower case, runs of spaces and quote marks as one space. */
+  /** The text as labels are looked for in it: case folded as labels are, without white space or quote marks. */
   folded?: string;
 }
 
 /** `code`: the block is one code fence, which defines and calls nothing. */
 function _factsOf(text: string, parser: MarkdownBlockParser, code = false): _BlockFacts {
   const links = new Map<string, string>();
-  const notes = new Map<string, string>();
+  const notes = new Map<string, _Note>();
   let definitionsOnly = false;
   if (code) return { text, links, notes, noteCalls: [], definitionsOnly };
-  // Any definition has a label closed by "]:"; without one the parser has nothing to find.
-  if (text.includes(']:')) {
+  const noteCalls: string[] = [];
+  // Any definition has a label closed by "]:", and a footnote call opens with "[^": without either the parser
+  // has nothing to find.
+  if (text.includes(']:') || text.includes('[^')) {
     const found = parser.definitions(text);
     for (const l of found.links) {
       if (links.has(l.id)) continue;
       const title = l.title === null ? '' : ` "${_escapeTitle(l.title)}"`;
       links.set(l.id, `[${l.id}]: <${_escapeDestination(l.url)}>${title}`);
     }
-    for (const n of found.notes) if (!notes.has(n.id)) notes.set(n.id, n.text);
+    for (const n of found.notes) if (!notes.has(n.id)) notes.set(n.id, { text: n.text, calls: n.calls });
+    noteCalls.push(...found.noteCalls);
     definitionsOnly = found.only;
   }
-  const noteCalls: string[] = [];
-  if (text.includes('[^')) for (const m of text.matchAll(_noteCall)) noteCalls.push(_label(m[1]));
   return { text, links, notes, noteCalls, definitionsOnly };
 }
 
+/**
+ * A text as a label is looked for in it: case folded the way labels are matched ("ẞ" reads as "ss"), and
+ * without white space or quote marks, which a label may hold or span lines with. A label whose fold is not
+ * in the block's cannot be referred to there.
+ */
+const _fold = (text: string) =>
+  text
+    .toLowerCase()
+    .toUpperCase()
+    .toLowerCase()
+    .replace(/[\s>]+/g, '');
+
 function _folded(facts: _BlockFacts): string {
-  facts.folded ??= facts.text.toLowerCase().replace(/[\s>]+/g, ' ');
+  facts.folded ??= _fold(facts.text);
   return facts.folded;
 }
 
@@ -316,15 +333,18 @@ export class ChatMarkdownDocument {
   private _rebuild(keepBefore: number): void {
     const blocks = this._tail !== null ? [...this._finished, this._tail] : this._finished;
     const links = new Map<string, string>();
-    const notes = new Map<string, string>();
+    const notes = new Map<string, _Note>();
     for (const f of blocks) {
       for (const [k, v] of f.links) if (!links.has(k)) links.set(k, v);
       for (const [k, v] of f.notes) if (!notes.has(k)) notes.set(k, v);
     }
     const numbers = new Map<string, number>();
-    for (const f of blocks) {
-      for (const id of f.noteCalls) if (notes.has(id) && !numbers.has(id)) numbers.set(id, numbers.size + 1);
-    }
+    const number = (id: string) => {
+      if (notes.has(id) && !numbers.has(id)) numbers.set(id, numbers.size + 1);
+    };
+    for (const f of blocks) for (const id of f.noteCalls) number(id);
+    // The calls in the notes' own texts are numbered as the notes are listed: after every call of the text.
+    for (const id of numbers.keys()) for (const call of notes.get(id)?.calls ?? []) number(call);
     const definitionsKey = JSON.stringify([[...links], [...notes], [...numbers]]);
     // With the same definitions, the entries of blocks finished before this update stay as they are.
     const keep = definitionsKey === this._definitionsKey ? Math.min(keepBefore, this._entries.length) : 0;
@@ -343,11 +363,15 @@ export class ChatMarkdownDocument {
       entries.push(same ? old : made);
     }
     this._entries = entries;
-    this._footnotes = [...numbers].map(([id, number]) => ({ id, number, text: notes.get(id) ?? '' }));
-    this._notes = this._notesEntry(links);
+    this._footnotes = [...numbers].map(([id, number]) => ({ id, number, text: notes.get(id)?.text ?? '' }));
+    this._notes = this._notesEntry(links, numbers, notes);
   }
 
-  private _notesEntry(links: ReadonlyMap<string, string>): MarkdownBlockEntry | null {
+  private _notesEntry(
+    links: ReadonlyMap<string, string>,
+    numbers: ReadonlyMap<string, number>,
+    notes: ReadonlyMap<string, _Note>,
+  ): MarkdownBlockEntry | null {
     if (this._footnotes.length === 0) return null;
     const text = this._footnotes
       .map((f) => {
@@ -366,10 +390,10 @@ export class ChatMarkdownDocument {
       text,
       links: new Map(),
       notes: new Map(),
-      noteCalls: [],
+      noteCalls: this._footnotes.flatMap((f) => notes.get(f.id)?.calls ?? []),
       definitionsOnly: false,
     };
-    const made = _entryOf(facts, -1, links, new Map());
+    const made = _entryOf(facts, -1, links, numbers);
     const old = this._notes;
     if (old !== null && old.source === made.source) return old;
     return { ...made, key: 'notes' };
@@ -387,8 +411,8 @@ function _entryOf(
   if (links.size > 0) {
     const folded = _folded(facts);
     for (const [label, definition] of links) {
-      // A label outside printable ASCII may match under case folding the text does not show: always given.
-      if (/[^ -~]/.test(label) || folded.includes(label)) lines.push(definition);
+      // A label outside printable ASCII may fold in ways a plain search misses: always given.
+      if (/[^ -~]/.test(label) || folded.includes(_fold(label))) lines.push(definition);
     }
   }
   const own: string[] = [];

@@ -63,11 +63,44 @@ function _footnoteNumbers(text: string | undefined): ReadonlyMap<string, number>
   return numbers;
 }
 
+// Where a node holds inline content: raw HTML there becomes text of the line it stands in.
+const _phrasingParents = new Set([
+  'paragraph',
+  'heading',
+  'tableCell',
+  'emphasis',
+  'strong',
+  'delete',
+  'link',
+  'linkReference',
+]);
+
+/**
+ * Raw HTML is shown as the text it is, never dropped and never rendered: a tag in a line
+ * ("a<b and b>c") stays in it, and an HTML block is a paragraph of its own text.
+ */
+export function remarkRawHtmlAsText() {
+  const visit = (node: _MdNode) => {
+    const children = node.children;
+    if (!children) return;
+    const inline = _phrasingParents.has(node.type);
+    node.children = children.map((child) => {
+      if (child.type !== 'html') {
+        visit(child);
+        return child;
+      }
+      const text: _MdNode = { type: 'text', value: child.value ?? '' };
+      return inline ? text : { type: 'paragraph', children: [text] };
+    });
+  };
+  return (tree: _MdNode) => visit(tree);
+}
+
 /**
  * A line break inside a paragraph stays a line break: every text node's
  * newlines become break nodes (code keeps its own text).
  */
-function remarkHardBreaks() {
+export function remarkHardBreaks() {
   const visit = (node: _MdNode) => {
     const children = node.children;
     if (!children) return;
@@ -119,7 +152,8 @@ interface _HastNode {
 const _holdsImage = (node: _HastNode | undefined): boolean =>
   node?.children?.some((c) => c.tagName === 'img' || _holdsImage(c)) ?? false;
 
-function _components(props: MarkdownBlockProps): Components {
+/** The reply's elements: pictures, links as text, tables that scroll. */
+export function _components(props: MarkdownBlockProps): Components {
   return {
     // A picture is a framed block of its own; the paragraph around it is a block that may hold one.
     p: ({ node, children }) =>
@@ -149,12 +183,13 @@ function _components(props: MarkdownBlockProps): Components {
   };
 }
 
-/** One block of a reply, parsed as GitHub-flavoured Markdown; raw HTML is never rendered. */
+/** One block of a reply, parsed as GitHub-flavoured Markdown; raw HTML is shown as text, never rendered. */
 export const MarkdownBlock = memo(function MarkdownBlock(props: MarkdownBlockProps): ReactNode {
   const plugins = useMemo(
     () =>
       [
         remarkGfm,
+        remarkRawHtmlAsText,
         remarkHardBreaks,
         [remarkReplyFootnotes, { numbers: _footnoteNumbers(props.footnotes) }],
       ] as const,
@@ -188,6 +223,7 @@ function _warmRender(text: string): void {
     children: text,
     remarkPlugins: [
       remarkGfm,
+      remarkRawHtmlAsText,
       remarkHardBreaks,
       [remarkReplyFootnotes, { numbers: new Map() }],
     ] as Options['remarkPlugins'],

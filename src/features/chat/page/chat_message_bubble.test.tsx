@@ -76,6 +76,9 @@ const buttonNames = () =>
 describe('message bubble', () => {
   it.each([
     [AppStrings.zh, 'Assistant stream interrupted', '回复已中断'],
+    [AppStrings.en, 'agentic_chat_stream_interrupted', 'The reply was interrupted'],
+    [AppStrings.zh, 'agentic_chat_stream_interrupted', '回复已中断'],
+    [AppStrings.en, 'agentic_chat_run_failed', 'The task failed'],
     [AppStrings.zh, 'network error', '网络错误'],
     [AppStrings.en, 'network error', 'network error'],
     [AppStrings.zh, 'Quota exceeded', 'Quota exceeded'],

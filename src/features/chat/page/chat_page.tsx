@@ -39,6 +39,7 @@ import { ChatPageKeys } from './chat_page_keys';
 import type { _MessagePresentation } from './chat_page_presentation';
 import { chatErrorText, chatPageTexts } from './chat_page_texts';
 import type { ChatScrollHost } from './chat_scroll_follower';
+import { loadForTap } from './chat_tap_loads';
 import { _messageHiddenContentKey } from './message_feedback_controller';
 
 export type ChatPageProps = ChatPageArgs & {
@@ -62,7 +63,7 @@ const _warmForMs = 1000;
  * the tap's own task. The rows (the user's message and the reply's placeholder) are rendered once at a
  * quiet moment before, in a root of their own that is never in the document, so the send finds both ready.
  */
-function _warmFirstRows(rows: () => ReactNode): () => void {
+export function _warmFirstRows(rows: () => ReactNode): () => void {
   let unmount: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     // A rehearsal whose code cannot load (offline) says nothing: the real rows load it again, under their
@@ -72,7 +73,9 @@ function _warmFirstRows(rows: () => ReactNode): () => void {
       onCaughtError: () => {},
     });
     root.render(rows());
-    unmount = () => root.unmount();
+    // Never from inside React's own work (the page's effect cleanup runs during a commit): a root unmounted
+    // there is unmounted synchronously while another renders, which React refuses.
+    unmount = () => setTimeout(() => root.unmount(), 0);
     timer = setTimeout(() => {
       timer = null;
       unmount?.();
@@ -252,15 +255,13 @@ function _makeChatPageState(
       hiddenContent: () => live.current.scopeReports,
       showReportDialog: async () => {
         const { overlay, strings } = live.current;
-        let dialog: typeof import('./message_feedback_view');
-        try {
-          dialog = await import('./message_feedback_view');
-        } catch {
-          // The dialog's code failed to load (offline, replaced build): say so and report nothing.
-          AppToast.show(overlay, chatPageTexts(strings).reportFormFailed, 'error');
-          return undefined;
-        }
-        return dialog._showReportDialog(overlay, strings);
+        const dialog = await loadForTap(
+          () => import('./message_feedback_view'),
+          overlay,
+          chatPageTexts(strings).reportFormFailed,
+        );
+        // Without its code nothing is reported.
+        return dialog?._showReportDialog(overlay, strings);
       },
       pushFullscreenPage: (built) => push({ fullscreenDialog: true, build: () => built }),
       showObjectScanner: async (recognize) => {
@@ -269,18 +270,24 @@ function _makeChatPageState(
         const { showObjectScanner } = await import('../object_scanner/object_scanner_page');
         await showObjectScanner(stack, recognize);
       },
-      showAttachmentSheet: async (input) =>
-        (await import('./attachment_sheet')).showAttachmentSheet(
-          live.current.overlay,
-          live.current.strings,
-          input,
-        ),
-      showPromptSamples: async (category) =>
-        (await import('./chat_page_prompt_dialog')).showPromptSamplesDialog(
-          live.current.overlay,
-          live.current.strings,
-          category,
-        ),
+      showAttachmentSheet: async (input) => {
+        const { overlay, strings } = live.current;
+        const sheet = await loadForTap(
+          () => import('./attachment_sheet'),
+          overlay,
+          chatPageTexts(strings).attachmentSheetFailed,
+        );
+        return sheet?.showAttachmentSheet(overlay, strings, input);
+      },
+      showPromptSamples: async (category) => {
+        const { overlay, strings } = live.current;
+        const dialog = await loadForTap(
+          () => import('./chat_page_prompt_dialog'),
+          overlay,
+          chatPageTexts(strings).promptSamplesFailed,
+        );
+        return dialog?.showPromptSamplesDialog(overlay, strings, category);
+      },
     },
   );
   return state;

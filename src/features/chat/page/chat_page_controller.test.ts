@@ -637,34 +637,54 @@ describe('opening a conversation', () => {
     },
   );
 
-  it('a failed load shows the server message; its Retry loads the conversation again and sends nothing', async () => {
-    const f = await createChatFixture();
-    f.user.agenticEnabled = false;
-    f.user
-      .classicSession('classic-1')
-      .messages.push(
-        { id: 'q', role: 'user', content: 'Earlier question' },
-        { id: 'a', role: 'assistant', content: 'Earlier answer' },
-      );
-    f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
-    const { page } = openPage(f, { initialSessionId: 'classic-1' });
-    await page._loadMessages('classic-1');
-    expect([page.inlineError, page.canRetry, page.loadingMessages, page.loadFailedId]).toEqual([
-      'Injected failure 500',
-      true,
-      false,
-      'classic-1',
-    ]);
-    type(page, 'my unfinished draft');
-    await page._retryInlineError();
-    expect(f.chat.requests('/api/assistant/chat', 'POST')).toEqual([]);
-    expect(page.messages.map((m) => m.content)).toEqual(['Earlier question', 'Earlier answer']);
-    expect([page.inlineError, page.loadFailedId, page.composerController.text]).toEqual([
-      null,
-      null,
-      'my unfinished draft',
-    ]);
-  });
+  it.each([
+    ['the messages fail', false],
+    ['the messages fail, then the model list', true],
+  ])(
+    'a failed load: its Retry loads the conversation and the models again and sends nothing (%s)',
+    async (_, modelsToo) => {
+      const f = await createChatFixture();
+      f.user.agenticEnabled = false;
+      f.user
+        .classicSession('classic-1')
+        .messages.push(
+          { id: 'q', role: 'user', content: 'Earlier question' },
+          { id: 'a', role: 'assistant', content: 'Earlier answer' },
+        );
+      f.ctx.faults.failNext({ path: '/api/assistant/chat', method: 'GET', status: 500 });
+      const { page } = openPage(f, { initialSessionId: 'classic-1' });
+      await page._loadMessages('classic-1');
+      expect([page.inlineError, page.canRetry, page.loadingMessages, page.loadFailedId]).toEqual([
+        'Injected failure 500',
+        true,
+        false,
+        'classic-1',
+      ]);
+      if (modelsToo) {
+        // The model list fails after the messages did: its error is the one shown.
+        f.ctx.faults.failNext({
+          path: '/api/models',
+          method: 'GET',
+          status: 503,
+          body: { error: 'dev_fault', message: 'Models are down' },
+        });
+        await page._initializeModels();
+        expect([page.inlineError, page.loadFailedId]).toEqual(['Models are down', 'classic-1']);
+      }
+      const modelReads = f.chat.requests('/api/models', 'GET').length;
+      type(page, 'my unfinished draft');
+      await page._retryInlineError();
+      expect(f.chat.requests('/api/assistant/chat', 'POST')).toEqual([]);
+      expect(f.chat.requests('/api/models', 'GET').length).toBe(modelReads + 1);
+      expect(page.messages.map((m) => m.content)).toEqual(['Earlier question', 'Earlier answer']);
+      expect(page.models.length).toBeGreaterThan(0);
+      expect([page.inlineError, page.loadFailedId, page.composerController.text]).toEqual([
+        null,
+        null,
+        'my unfinished draft',
+      ]);
+    },
+  );
 
   it("a send error's Retry still sends the composer", async () => {
     const f = await createChatFixture();

@@ -69,8 +69,6 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   routingNotice: string | null = null;
   /** The conversation whose last load failed; nothing of it is on screen. */
   loadFailedId: string | null = null;
-  /** The inline error is the conversation load's: its Retry loads again rather than sends. */
-  private _retryReloads = false;
 
   private _args: ChatPageArgs;
   private readonly _view: ChatPageViewHooks;
@@ -330,18 +328,20 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this._setState(() => {
       this.inlineError = text;
       this.canRetry = canRetry;
-      this._retryReloads = false;
     });
   }
 
   /**
-   * The inline error's Retry. After a failed load it loads the conversation again: sending then would put a
-   * draft into a conversation whose history is not shown. Any other error's Retry sends the composer.
+   * The inline error's Retry. While the open conversation has not loaded it loads it again, and the models,
+   * whichever error is shown (a failed model list may have replaced the load's): sending then would put a draft
+   * into a conversation whose history is not shown. Otherwise Retry sends the composer.
    */
-  _retryInlineError = (): Promise<void> => {
+  _retryInlineError = async (): Promise<void> => {
     const id = this.sessionId;
-    if (this._retryReloads && id !== null && this.loadFailedId === id) return this._loadMessages(id);
-    return this._send();
+    if (id === null || this.loadFailedId !== id) return this._send();
+    const models = this._shouldShowModelPicker ? this._initializeModels() : null;
+    await this._loadMessages(id);
+    await models;
   };
 
   // ---- loading ---------------------------------------------------------------
@@ -387,7 +387,6 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       this._setState(() => {
         this.inlineError = error.message;
         this.canRetry = true;
-        this._retryReloads = true;
         this.loadFailedId = id;
       });
     } finally {

@@ -104,6 +104,18 @@ export const chatPageTexts = textTable({
     'Could not open the report form. Check your connection and try again.',
     '无法打开举报表单，请检查网络后重试。',
   ],
+  attachmentSheetFailed: [
+    'Could not open the add menu. Check your connection and try again.',
+    '无法打开添加菜单，请检查网络后重试。',
+  ],
+  promptSamplesFailed: [
+    'Could not open the prompt samples. Check your connection and try again.',
+    '无法打开提示示例，请检查网络后重试。',
+  ],
+  modelListOpenFailed: [
+    'Could not open the model list. Check your connection and try again.',
+    '无法打开模型列表，请检查网络后重试。',
+  ],
   reportTitle: ['Report this response', '举报此回答'],
   reportHint: [
     'Choose a reason. This response and the minimum related information will be sent to the platform for safety review.',
@@ -216,25 +228,28 @@ export const promptSamplePairs: readonly {
 export const assistantStreamInterrupted = 'Assistant stream interrupted';
 export const assistantStreamFailed = 'Assistant stream failed';
 
-// The chat engine's fixed failure texts and codes; the English is what the failure carries.
+// The chat engine's fixed failure texts and codes, in words in both languages.
 const _chatErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
   [assistantStreamInterrupted]: [assistantStreamInterrupted, '回复已中断'],
   [assistantStreamFailed]: [assistantStreamFailed, '回复失败'],
   [ChatErrorCode.imageGenerationFailed]: [ChatErrorCode.imageGenerationFailed, '图片生成失败'],
   [ChatErrorCode.imageGenerationTimedOut]: [ChatErrorCode.imageGenerationTimedOut, '图片生成超时'],
   [ChatErrorCode.noImageReturned]: [ChatErrorCode.noImageReturned, '未返回图片'],
-  [ChatErrorCode.projectionFailed]: [ChatErrorCode.projectionFailed, '服务返回的数据无法读取'],
-  [ChatErrorCode.unsupportedRequest]: [ChatErrorCode.unsupportedRequest, '此对话不支持该请求'],
-  [ChatErrorCode.prepareFailed]: [ChatErrorCode.prepareFailed, '助手准备失败'],
-  [ChatErrorCode.targetAgentMissing]: [ChatErrorCode.targetAgentMissing, '找不到目标助手'],
-  [ChatErrorCode.sessionModelSealed]: [ChatErrorCode.sessionModelSealed, '此对话的模型已锁定'],
-  [ChatErrorCode.streamInterrupted]: [ChatErrorCode.streamInterrupted, '回复已中断'],
-  [ChatErrorCode.runFailed]: [ChatErrorCode.runFailed, '任务运行失败'],
-  [ChatErrorCode.cancelUnconfirmed]: [ChatErrorCode.cancelUnconfirmed, '服务端未确认取消'],
-  [ChatErrorCode.modelListFailed]: [ChatErrorCode.modelListFailed, '模型列表加载失败'],
-  [ChatErrorCode.invalidSession]: [ChatErrorCode.invalidSession, '会话无效'],
-  [ChatErrorCode.requestScopeChanged]: [ChatErrorCode.requestScopeChanged, '账号或组织已切换'],
-  [ChatErrorCode.invalidMediaUrl]: [ChatErrorCode.invalidMediaUrl, '媒体地址无效'],
+  [ChatErrorCode.projectionFailed]: ["The service's answer could not be read", '服务返回的数据无法读取'],
+  [ChatErrorCode.unsupportedRequest]: [
+    'This conversation does not support that request',
+    '此对话不支持该请求',
+  ],
+  [ChatErrorCode.prepareFailed]: ['The assistant could not get ready', '助手准备失败'],
+  [ChatErrorCode.targetAgentMissing]: ['The assistant could not be found', '找不到目标助手'],
+  [ChatErrorCode.sessionModelSealed]: ["This conversation's model is locked", '此对话的模型已锁定'],
+  [ChatErrorCode.streamInterrupted]: ['The reply was interrupted', '回复已中断'],
+  [ChatErrorCode.runFailed]: ['The task failed', '任务运行失败'],
+  [ChatErrorCode.cancelUnconfirmed]: ['The service did not confirm the stop', '服务端未确认取消'],
+  [ChatErrorCode.modelListFailed]: ['The model list could not be loaded', '模型列表加载失败'],
+  [ChatErrorCode.invalidSession]: ['This conversation is not valid', '会话无效'],
+  [ChatErrorCode.requestScopeChanged]: ['The account or organisation changed', '账号或组织已切换'],
+  [ChatErrorCode.invalidMediaUrl]: ['The media address is not valid', '媒体地址无效'],
 };
 
 /** What the chat page shows for a failure's message (a reply's error, the inline error) in the user's language. */

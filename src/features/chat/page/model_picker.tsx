@@ -14,6 +14,7 @@ import { chatPageIconPaths } from './chat_page_icons';
 import { ChatPageKeys } from './chat_page_keys';
 import { _middleEllipsize } from './chat_page_presentation';
 import { chatPageTexts } from './chat_page_texts';
+import { loadForTap } from './chat_tap_loads';
 import { _ProviderGlyph } from './provider_logo_view';
 
 export interface ModelPickerProps {
@@ -133,8 +134,14 @@ export function _openPickerSheet(
   props: Pick<ModelPickerProps, 'models' | 'refresh' | 'select'>,
   selectedId: string | null,
 ): void {
-  void import('./model_picker_sheet').then(({ _ModelPickerSheet }) =>
-    showAppModal<void>(
+  void loadForTap(
+    () => import('./model_picker_sheet'),
+    overlay,
+    chatPageTexts(strings).modelListOpenFailed,
+  ).then((loaded) => {
+    if (loaded === null) return;
+    const { _ModelPickerSheet } = loaded;
+    return showAppModal<void>(
       overlay,
       (handle) => (
         <_ModelPickerSheet
@@ -152,6 +159,6 @@ export function _openPickerSheet(
         backgroundColor: 'transparent',
         desktopConstraints: { maxWidth: 320, maxHeight: 360 },
       },
-    ),
-  );
+    );
+  });
 }

@@ -58,10 +58,30 @@ function ModelPickerSheet(props: ModelPickerSheetProps) {
   };
 
   const { pull, handlers } = usePullGesture(listRef, () => void refresh());
+  // A move the list's pull has claimed is not the sheet's to drag: the sheet stays open to show the
+  // refreshed list, however far the finger goes.
+  const sheetRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    const keep = (event: TouchEvent) => {
+      const list = listRef.current;
+      if (
+        event.defaultPrevented &&
+        list !== null &&
+        event.target instanceof Node &&
+        list.contains(event.target)
+      )
+        event.stopPropagation();
+    };
+    sheet.addEventListener('touchmove', keep);
+    return () => sheet.removeEventListener('touchmove', keep);
+  }, []);
 
   const groups = _groupModels(models);
   return (
     <Box
+      ref={sheetRef}
       data-testid="chat-model-sheet"
       sx={{
         display: 'flex',

@@ -174,7 +174,8 @@ export function IconPreview({
         >
           <ImageSurface url={c.imageAddress(result.url)} fit="contain" />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {/* One row: the tiles, free space, the button. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, minWidth: 0 }}>
           {[16, 32, 64].map((size) => (
             <Box
               key={size}
@@ -186,16 +187,18 @@ export function IconPreview({
               </Box>
             </Box>
           ))}
-          <Box sx={{ flex: 1 }} />
           <Button
             variant="contained"
             data-testid="image-creation-icon-export"
             disabled={!result.storageKey}
             startIcon={<AppIcon path={imagePageIconPaths.exportIcon} size={18} />}
             onClick={() => exportIcon(result.storageKey)}
-            sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
+            // The free space before it is its margin, not one more gap; on a narrower screen the label is cut.
+            sx={{ whiteSpace: 'nowrap', ml: 'auto', minWidth: 0 }}
           >
-            {t.exportIcon}
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {t.exportIcon}
+            </Box>
           </Button>
         </Box>
       </OptionSection>

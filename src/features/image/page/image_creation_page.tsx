@@ -38,6 +38,7 @@ import {
   IconMakerControls,
   IconPreview,
 } from './icon_maker_controls';
+import { ImagePictureReloadScope } from './image_asset_picture';
 import { ImageEditorCard } from './image_editor_card';
 import { ImageGalleryPickerSheet } from './image_gallery_picker_sheet';
 import { type GalleryCardActions, ImageHistoryPage } from './image_history_page';
@@ -302,49 +303,51 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     <LoginRequired onLogin={props.onLogin} strings={strings} />
   ) : c ? (
     <PullToRefresh onRefresh={() => c._loadWorkspace()} testId="image-creation-body">
-      <Box sx={{ maxWidth: 920, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {t.studioSubtitle}
-        </Typography>
-        {c._error && (
-          <MessageCard
-            text={c._error}
-            error
-            onRetry={c._workspaceLoadFailed ? retryWorkspace : undefined}
-            retryLabel={strings.retry}
-          />
-        )}
-        {c._readOnly && <MessageCard text={t.readOnlyNotice} error={false} />}
-        {c.jobId && c._results.length > 0 && (
-          <ImageResultsCard
+      <ImagePictureReloadScope reloads={c._workspaceLoads}>
+        <Box sx={{ maxWidth: 920, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {t.studioSubtitle}
+          </Typography>
+          {c._error && (
+            <MessageCard
+              text={c._error}
+              error
+              onRetry={c._workspaceRetryOffered ? retryWorkspace : undefined}
+              retryLabel={strings.retry}
+            />
+          )}
+          {c._readOnly && <MessageCard text={t.readOnlyNotice} error={false} />}
+          {c.jobId && c._results.length > 0 && (
+            <ImageResultsCard
+              controller={c}
+              actions={resultActions}
+              iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+            />
+          )}
+          <ImageScenarioCard controller={c} />
+          <ImageEditorCard
             controller={c}
-            actions={resultActions}
-            iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+            slots={{
+              iconMaker: <IconMakerControls controller={c} overlay={overlay} />,
+              brandMerch: (
+                <BrandMerchControls
+                  controller={c}
+                  overlay={overlay}
+                  toast={(m) => AppToast.show(overlay, m, 'info')}
+                />
+              ),
+              virtualStyling: <VirtualStylingControls controller={c} />,
+            }}
           />
-        )}
-        <ImageScenarioCard controller={c} />
-        <ImageEditorCard
-          controller={c}
-          slots={{
-            iconMaker: <IconMakerControls controller={c} overlay={overlay} />,
-            brandMerch: (
-              <BrandMerchControls
-                controller={c}
-                overlay={overlay}
-                toast={(m) => AppToast.show(overlay, m, 'info')}
-              />
-            ),
-            virtualStyling: <VirtualStylingControls controller={c} />,
-          }}
-        />
-        {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
-          <ImageResultsCard
-            controller={c}
-            actions={resultActions}
-            iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
-          />
-        )}
-      </Box>
+          {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
+            <ImageResultsCard
+              controller={c}
+              actions={resultActions}
+              iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+            />
+          )}
+        </Box>
+      </ImagePictureReloadScope>
     </PullToRefresh>
   ) : null;
 

@@ -7,9 +7,9 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
-import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageVisualOption } from '../image_studio_catalog';
+import { ImageAssetPicture } from './image_asset_picture';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
 import { imagePageIconPaths } from './image_page_icons';
 
@@ -95,7 +95,7 @@ export function VisualOptionCard({
         boxSizing: 'border-box',
       }}
     >
-      <CachedNetworkImage
+      <ImageAssetPicture
         src={picture}
         fit="cover"
         excludeFromSemantics

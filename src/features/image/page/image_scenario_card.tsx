@@ -3,11 +3,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { CachedNetworkImage } from '../../../core/cached_network_image';
 import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageCreationController } from '../image_creation_controller';
 import { imageScenarios } from '../image_models';
 import { imageToolPictures, reshootSceneOptions, variationPresetOptions } from '../image_studio_catalog';
+import { ImageAssetPicture } from './image_asset_picture';
 import { StudioCard, VisualSection } from './image_option_section';
 import { imagePageIconPaths, imageScenarioIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
@@ -68,7 +68,7 @@ function ScenarioPreviewCard({
       >
         <AppIcon path={icon} size={30} />
       </Box>
-      <CachedNetworkImage
+      <ImageAssetPicture
         src={picture}
         fit="cover"
         excludeFromSemantics

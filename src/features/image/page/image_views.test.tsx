@@ -3,10 +3,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
+import { ImageFileCache } from '../../../core/image_file_cache';
+import { useRepaint } from '../../../core/use_repaint';
+import { MemoryFileSystem } from '../../../host/file_system_memory';
+import { FakeImageDecoder } from '../../../host/image_decoder_memory';
+import { createImageController } from '../../../test_support/image_test_fixture';
 import { InApp } from '../../../test_support/in_app';
+import type { ImageCreationController } from '../image_creation_controller';
 import { ImageArtifact } from '../image_records';
 import type { PortraitService } from '../portrait_service';
+import { ImagePictureReloadScope } from './image_asset_picture';
 import { ImageArtifactTile } from './image_history_page';
+import { ImageScenarioCard } from './image_scenario_card';
 import { ImageSurface } from './image_surface';
 import { PickedPreview, PortraitEntryButton } from './portrait_creation_page';
 
@@ -119,5 +127,44 @@ describe('portrait entry', () => {
     );
     expect(await screen.findByTestId('portrait-entry-image')).toBeTruthy();
     expect(available).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The tool picker as the studio page holds it. */
+function ToolPicker({ c }: { c: ImageCreationController }) {
+  useRepaint(c);
+  return (
+    <ImagePictureReloadScope reloads={c._workspaceLoads}>
+      <ImageScenarioCard controller={c} />
+    </ImagePictureReloadScope>
+  );
+}
+
+describe('tool pictures', () => {
+  it('those that failed load again with the next workspace load', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    let down = true;
+    ImageFileCache.configureShared({
+      fs: new MemoryFileSystem(),
+      decoder: new FakeImageDecoder(),
+      fetch: async () =>
+        down
+          ? new Response('', { status: 500 })
+          : new Response(png, { status: 200, headers: { 'content-type': 'image/png' } }),
+    });
+    try {
+      const { c } = await createImageController();
+      const view = render(inApp(<ToolPicker c={c} />));
+      const shown = () =>
+        view.container.querySelectorAll('[data-testid="image-creation-scenario-scroller"] button img').length;
+      // Failed, each card keeps its icon: no picture and nothing loading.
+      await waitFor(() => expect(view.container.querySelector('[aria-busy="true"]')).toBeNull());
+      expect(shown()).toBe(0);
+      down = false;
+      await act(() => c._loadWorkspace());
+      await waitFor(() => expect(shown()).toBe(7));
+    } finally {
+      ImageFileCache.configureShared({ fs: new MemoryFileSystem(), decoder: new FakeImageDecoder() });
+    }
   });
 });

@@ -216,6 +216,41 @@ describe('BraskCardPager', () => {
       fireEvent.click(control);
       expect(pressed).toEqual(['control-0']);
     });
+
+    it.each([
+      ['in a text area selects text', 'textarea', 0],
+      ['in a one-line field selects text', 'input', 0],
+      ['on the card itself turns the stage', 'span', 1],
+    ])('a mouse drag against the last card %s', async (_label, tag, turns) => {
+      const next = vi.fn();
+      render(
+        deckOf({
+          index: 0,
+          labels: ['Mei'],
+          pageKeys: ['Mei'],
+          onNextStep: next,
+          builder: () =>
+            tag === 'span' ? (
+              <span data-testid="start" />
+            ) : tag === 'input' ? (
+              <input data-testid="start" />
+            ) : (
+              <textarea data-testid="start" />
+            ),
+        }),
+      );
+      const start = screen.getByTestId('start');
+      const mouse = (type: string, clientX: number) =>
+        fireEvent(
+          start,
+          Object.assign(new Event(type, { bubbles: true }), { pointerType: 'mouse', clientX }),
+        );
+      mouse('pointerdown', 400);
+      for (const x of [300, 200, 100]) mouse('pointermove', x);
+      mouse('pointerup', 100);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      expect(next).toHaveBeenCalledTimes(turns);
+    });
   });
 
   it('reads the keyboard inset once while it mounts, and a change since then with the next frame', async () => {

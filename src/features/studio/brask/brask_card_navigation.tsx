@@ -372,7 +372,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
         }}
         onPointerDown={(e) => {
           swallowClick.current = false;
-          if (e.pointerType !== 'touch') dragStart(e.clientX);
+          // A mouse drag that starts in a field selects its text; it never turns the stage.
+          if (e.pointerType !== 'touch' && !_inTextField(e.target)) dragStart(e.clientX);
         }}
         onPointerMove={(e) => {
           if (e.pointerType !== 'touch') dragMove(e.clientX);
@@ -471,5 +472,13 @@ export function BraskMobileWorkflow({
         </>
       )}
     </Box>
+  );
+}
+
+/** Whether a press began inside a field that takes text. */
+function _inTextField(target: EventTarget): boolean {
+  return (
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable]:not([contenteditable="false"])') !== null
   );
 }

@@ -43,6 +43,7 @@ export type BraskJobRequestsHost = Pick<
   | '_textHidden'
   | '_ui'
   | '_validScope'
+  | '_whenIdle'
   | '_versionId'
   | '_videoModel'
   | 'disposed'
@@ -257,12 +258,17 @@ export class BraskJobRequests {
       request.shotIds = this._host._knownShots.filter((id) => this._host._selectedShots.has(id));
       request.junctions = this._exportJunctions();
     }
-    const confirmed = await this._host._confirm(
-      this._host.texts.braskKind(kind),
-      this._confirmationMessage(kind, extra, request),
-    );
-    if (!confirmed || this._host.disposed || !this._host._validScope || this._host._blocked) return;
-    await this._host._guard(() => this._send(kind, extra, request, shotId));
+    const message = this._confirmationMessage(kind, extra, request);
+    const confirmed = await this._host._confirm(this._host.texts.braskKind(kind), message);
+    if (!confirmed || this._host.disposed || !this._host._validScope) return;
+    // A save or a poll that runs meanwhile is waited for; a lock that stays is said.
+    await this._host._whenIdle();
+    if (!this._host._live) return;
+    if (this._host._blocked) {
+      this._host._ui.toast(this._text.requestNotSent, 'error');
+      return;
+    }
+    await this._host._guard(() => this._send(kind, extra, request, shotId, message));
   }
 
   /** What a request takes from the draft and the creation settings as they stand. */
@@ -282,13 +288,25 @@ export class BraskJobRequests {
     return fields;
   }
 
-  private async _send(kind: string, extra: JsonMap, request: JsonMap, shotId: number | null): Promise<void> {
+  private async _send(
+    kind: string,
+    extra: JsonMap,
+    request: JsonMap,
+    shotId: number | null,
+    confirmed: string,
+  ): Promise<void> {
     await this._host._save();
     if (!this._host._live) return;
-    // The save may have merged another device's takes and settings: the request carries what was saved.
+    // The save may have merged another device's takes and settings: the request carries what was saved,
+    // and is confirmed again when that changed what the confirmation said.
     Object.assign(request, this._fromDraft(kind, extra));
     for (const [key, value] of Object.entries(extra)) if (Object.hasOwn(request, key)) request[key] = value;
     this._host._syncSelection();
+    const message = this._confirmationMessage(kind, extra, request);
+    if (message !== confirmed) {
+      const again = `${this._text.requestChanged}\n\n${message}`;
+      if (!(await this._host._confirm(this._host.texts.braskKind(kind), again)) || !this._host._live) return;
+    }
     const hidden = () => new FormatError('reported_content_hidden');
     if (this._host._reportsLoading) throw hidden();
     const assetRow = (list: string, id: unknown) =>

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../base/errors';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
-import { braskCopy, braskMap, braskSame } from '../shared/brask/brask_document';
+import { braskCopy, braskEpisodes, braskMap, braskNewId, braskSame } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskClearShot, braskShotResets } from '../shared/brask/brask_shot_reset';
 import { braskShotReportTarget, braskShotVisibilityKeys } from './brask_content_reporting';
@@ -47,6 +47,7 @@ export type BraskShotEditingHost = Pick<
   | '_ui'
   | '_validScope'
   | '_versionId'
+  | '_whenIdle'
   | 'disposed'
   | 'reports'
   | 'strings'
@@ -64,16 +65,23 @@ export class BraskShotEditing {
     return !this._host._blocked && this._host._shots.length < braskMaxShots;
   }
 
-  /** Appends a shot with the smallest free id from 1 to 30 and shows its card. */
+  /**
+   * Appends a shot with the smallest id from 1 to 30 that neither the draft nor the saved episode uses,
+   * and a uid of its own, so that no other device's shot is taken for it; shows its card.
+   */
   _addShot(): void {
     if (!this.canAddShot) return;
-    const used = new Set(this._host._shots.map((s) => s.id));
+    const number = this._host._episodeNumber;
+    const saved = braskEpisodes(this._host._project.document).find((e) => e.number === number);
+    const savedShots = Array.isArray(saved?.shots) ? saved.shots : [];
+    const used = new Set([...this._host._shots, ...savedShots].map((s) => braskMap(s).id));
     let id = 1;
     while (id <= 30 && used.has(id)) id += 1;
     if (id > 30) return;
     if (!Array.isArray(this._host._draft.shots)) this._host._draft.shots = [];
     (this._host._draft.shots as JsonMap[]).push({
       id,
+      uid: braskNewId(),
       name: this._text.newShot,
       prompt: '',
       framing: '',
@@ -195,10 +203,19 @@ export class BraskShotEditing {
     const open = this._host._ui.editShotGroup;
     if (!open) return;
     const group = await open(braskShotGroup(this._host._draft, shot));
-    if (!group || !this._host._live || this._host._blocked) return;
+    if (!group || !this._host._live) return;
+    // A poll or a save that runs meanwhile is waited for; a lock that stays is said.
+    await this._host._whenIdle();
+    if (!this._host._live) return;
+    if (this._host._blocked) {
+      this._host._ui.toast(this._text.shotGroupNotApplied, 'error');
+      return;
+    }
     await this._host._guard(async () => {
       // A poll may have replaced the draft while the editor was open: the group goes into today's shot.
-      const current = this._host._shots.find((s) => s.id === shot.id);
+      const current = this._host._shots.find((s) =>
+        typeof shot.uid === 'string' ? s.uid === shot.uid : s.id === shot.id,
+      );
       if (!current) throw new FormatError('shot_missing');
       braskSaveShotGroup(this._host._draft, current, group);
       this._host._editorGeneration += 1;

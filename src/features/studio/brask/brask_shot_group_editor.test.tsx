@@ -67,4 +67,15 @@ describe('BraskShotGroupEditor', () => {
       });
     });
   });
+
+  it('counts each field against its 1,000 characters', () => {
+    open({ blocking: 'abc', shots: [braskDefaultGroupShot('1')] });
+    const blocking = screen.getByTestId('brask-group-group-blocking');
+    expect(screen.getAllByText('3/1000')).toHaveLength(1);
+    expect(blocking.getAttribute('maxlength')).toBe('1000');
+    fireEvent.change(screen.getByTestId('brask-group-1-dialogue'), { target: { value: 'x'.repeat(1000) } });
+    expect(screen.getByText('1000/1000')).toBeTruthy();
+    // The three camera fields start with their defaults, counted too.
+    expect(screen.getAllByText(/^\d+\/1000$/)).toHaveLength(9);
+  });
 });

@@ -9,6 +9,7 @@ import { OneTapButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { useRoute } from '../../../platform/route_scope';
 import { braskCopy, braskMap, braskNewId, braskRows } from '../shared/brask/brask_document';
+import { BraskPageBody } from './brask_page_body';
 import { braskDefaultGroupShot, braskMaxGroupShots } from './brask_shot_groups';
 import { type BraskGroupField, braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -23,18 +24,7 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
   const [, setRevision] = useState(0);
   const shots = braskRows(copy.shots);
   const field = (target: JsonMap, owner: string, key: BraskGroupField) => (
-    <TextField
-      key={`${owner}-${key}`}
-      label={t.groupField(key)}
-      defaultValue={typeof target[key] === 'string' ? target[key] : ''}
-      multiline
-      minRows={1}
-      maxRows={4}
-      onChange={(e) => {
-        target[key] = e.target.value;
-      }}
-      slotProps={{ htmlInput: { maxLength: 1000, 'data-testid': `brask-group-${owner}-${key}` } }}
-    />
+    <GroupField key={`${owner}-${key}`} target={target} owner={owner} field={key} label={t.groupField(key)} />
   );
   const setShots = (next: JsonMap[]) => {
     copy.shots = next;
@@ -46,17 +36,7 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
     <PageScaffold
       appBar={<PageAppBar title={t.shotGroup} />}
       body={
-        <Box
-          sx={{
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            overflowY: 'auto',
-            height: '100%',
-            boxSizing: 'border-box',
-          }}
-        >
+        <BraskPageBody gap={2} testId="brask-shot-group-page">
           {_groupFields.map((key) => field(copy, typeof copy.id === 'string' ? copy.id : 'group', key))}
           {live.map((shot) => (
             <Card
@@ -83,11 +63,52 @@ export function BraskShotGroupEditor({ group }: { group: JsonMap }) {
               {t.addShot}
             </OneTapButton>
           </Box>
-          <Button variant="contained" data-testid="brask-group-apply" onClick={() => route?.close(copy)}>
+        </BraskPageBody>
+      }
+      bottomBar={
+        <Box sx={{ p: 2 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            data-testid="brask-group-apply"
+            onClick={() => route?.close(copy)}
+          >
             {t.applyDraft}
           </Button>
         </Box>
       }
+    />
+  );
+}
+
+const _maxLength = 1000;
+
+/** One text of the group or of a group shot, written into its map as it changes, with its counter. */
+function GroupField({
+  target,
+  owner,
+  field,
+  label,
+}: {
+  target: JsonMap;
+  owner: string;
+  field: BraskGroupField;
+  label: string;
+}) {
+  const [length, setLength] = useState(() => (typeof target[field] === 'string' ? target[field].length : 0));
+  return (
+    <TextField
+      label={label}
+      defaultValue={typeof target[field] === 'string' ? target[field] : ''}
+      multiline
+      minRows={1}
+      maxRows={4}
+      helperText={`${length}/${_maxLength}`}
+      onChange={(e) => {
+        target[field] = e.target.value;
+        setLength(e.target.value.length);
+      }}
+      slotProps={{ htmlInput: { maxLength: _maxLength, 'data-testid': `brask-group-${owner}-${field}` } }}
     />
   );
 }

@@ -6,7 +6,9 @@ import { createSignedInFixture } from '../../../test_support/session_test_fixtur
 import { braskRows } from '../shared/brask/brask_document';
 import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import { BraskService } from '../shared/brask/brask_service';
+import { braskClashLabel, braskClashText } from './brask_clashes';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import type { BraskWorkspaceUi } from './brask_workspace_state';
 
 // Two devices save the same project through the workspace: the second save meets a 409 and merges.
 
@@ -88,7 +90,10 @@ describe('two devices saving through the workspace', () => {
     fx?.session.dispose();
   });
 
-  async function open(document: JsonMap, jobs: JsonMap[] = []) {
+  /** The confirmation messages each device was asked. */
+  const asked = new Map<Device, string[]>();
+
+  async function open(document: JsonMap, jobs: JsonMap[] = [], extraUi: Partial<BraskWorkspaceUi> = {}) {
     fx = await createSignedInFixture();
     const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
     const orgId = fx.ctx.seed.personalOrgId;
@@ -101,6 +106,7 @@ describe('two devices saving through the workspace', () => {
     const session: BraskSession = await service.session(orgId);
     const device = async () => {
       const toasts: string[] = [];
+      const messages: string[] = [];
       const c = new BraskWorkspacePageController({
         project,
         session,
@@ -109,9 +115,19 @@ describe('two devices saving through the workspace', () => {
         lifecycle: new MemoryAppLifecycle(),
         reports: null,
         strings: AppStrings.en,
-        ui: { confirm: async () => true, toast: (m) => toasts.push(m), close: () => {}, dropFocus: () => {} },
+        ui: {
+          confirm: async (_title, message) => {
+            messages.push(message);
+            return true;
+          },
+          toast: (m) => toasts.push(m),
+          close: () => {},
+          dropFocus: () => {},
+          ...extraUi,
+        },
       });
       devices.push(c);
+      asked.set(c, messages);
       c.start();
       await until(() => !c._refreshing && !c._busy);
       return c;
@@ -455,5 +471,203 @@ describe('two devices saving through the workspace', () => {
     const refreshing = mine._refresh();
     expect([mine._refreshing, mine._fieldsBlocked]).toEqual([true, false]);
     await refreshing;
+  });
+
+  const named = (c: Device) =>
+    c._clashes.map((clash) => [
+      braskClashLabel(AppStrings.en, clash, c._draft),
+      braskClashText(AppStrings.en, clash),
+    ]);
+
+  it('both devices add a shot and save: both shots are kept, and each device shows both', async () => {
+    const devices = await open(single);
+    const { mine, theirs } = devices;
+    const addNamed = (c: Device, name: string) => {
+      c._addShot();
+      const added = c._shots[c._shots.length - 1];
+      c.setShotValue(added, 'name', name);
+      c.setShotValue(added, 'prompt', `${name} prompt`);
+    };
+    addNamed(theirs, 'Theirs');
+    addNamed(mine, 'Mine');
+    expect([theirs._shots[2].id, mine._shots[2].id]).toEqual([3, 3]);
+    await save(theirs);
+    await save(mine);
+    expect(mine._error).toBeNull();
+    const stored = braskRows((await devices.stored()).shots).map((s) => [s.id, s.name, s.prompt]);
+    expect(stored).toEqual([
+      [1, 'Shot 1', 'Prompt 1'],
+      [2, 'Shot 2', 'Prompt 2'],
+      [4, 'Mine', 'Mine prompt'],
+      [3, 'Theirs', 'Theirs prompt'],
+    ]);
+    // The card in view is still this device's new shot, under its new number.
+    expect([mine._currentShotId, mine._documentDirty]).toEqual([4, false]);
+    await theirs._manualRefresh();
+    expect(theirs._shots.map((s) => s.name)).toEqual(['Shot 1', 'Shot 2', 'Mine', 'Theirs']);
+  });
+
+  it('a shot deleted and added again is a new shot: the other device’s edit of the old one is refused, and named after Refresh', async () => {
+    const { mine, theirs } = await open(single);
+    theirs.setShotValue(currentShots(theirs)[1], 'duration', 8);
+    await save(theirs);
+    mine.deleteShot(1);
+    mine._addShot();
+    mine.setShotValue(mine._shots[1], 'name', 'My new shot');
+    mine.setShotValue(mine._shots[1], 'prompt', 'A new prompt');
+    expect(mine._shots.map((s) => s.id)).toEqual([1, 3]);
+    await save(mine);
+    expect(mine.texts.braskError(mine._error)).toContain('The same content changed in the cloud.');
+    await mine._manualRefresh();
+    expect(mine._shots.map((s) => [s.id, s.name, s.duration])).toEqual([
+      [1, 'Shot 1', 5],
+      [3, 'My new shot', 5],
+      [2, 'Shot 2', 8],
+    ]);
+    expect(named(mine)).toEqual([['Shot 2 “Shot 2”', '(deleted on this device)']]);
+  });
+
+  it('both devices add an episode: both are kept, each shows its own, and their scripts both save', async () => {
+    const devices = await open(twoEpisodes);
+    const { mine, theirs } = devices;
+    for (const c of [theirs, mine]) {
+      await c._changeEpisode(null, { add: true });
+      await until(() => !c._busy);
+      expect(c._error).toBeNull();
+    }
+    expect([theirs._episodeNumber, mine._episodeNumber]).toEqual([3, 4]);
+    theirs.setScript('Their new episode');
+    await save(theirs);
+    mine.setScript('My new episode');
+    await save(mine);
+    expect(mine._error).toBeNull();
+    const stored = await devices.stored();
+    expect(braskRows(stored.episodes).map((e) => [e.number, e.script])).toEqual([
+      [1, 'Script 1'],
+      [2, 'Script 2'],
+      [3, 'Their new episode'],
+      [4, 'My new episode'],
+    ]);
+  });
+
+  it('after a refusal, Refresh names what both changed with this device’s text, which can be put back', async () => {
+    const devices = await open(single);
+    const { mine, theirs } = devices;
+    theirs.setShotValue(currentShots(theirs)[0], 'prompt', 'Theirs');
+    theirs.setDraftValue('title', 'Their title');
+    await save(theirs);
+    mine.setShotValue(currentShots(mine)[0], 'prompt', 'B wrote a different prompt for shot one.');
+    mine.setShotValue(currentShots(mine)[1], 'framing', 'close');
+    mine.setDraftValue('title', 'My title');
+    await save(mine);
+    await mine._manualRefresh();
+    expect(named(mine)).toEqual([
+      ['Project title', 'My title'],
+      ['Shot 1 “Shot 1” · Visual and dialogue prompt', 'B wrote a different prompt for shot one.'],
+    ]);
+    expect([mine._draft.title, mine._shots[0].prompt, mine._shots[1].framing]).toEqual([
+      'Their title',
+      'Theirs',
+      'close',
+    ]);
+    const epoch = mine._editorGeneration;
+    mine.takeClash(mine._clashes[1]);
+    expect([mine._shots[0].prompt, mine._clashes.length]).toEqual([
+      'B wrote a different prompt for shot one.',
+      1,
+    ]);
+    expect(mine._editorGeneration).toBeGreaterThan(epoch);
+    await save(mine);
+    expect(mine._error).toBeNull();
+    expect(braskRows((await devices.stored()).shots)[0].prompt).toBe(
+      'B wrote a different prompt for shot one.',
+    );
+  });
+
+  it('a Refresh whose result is the cloud copy leaves nothing unsaved', async () => {
+    const { mine, theirs } = await open(single);
+    theirs.setDraftValue('title', 'Theirs');
+    await save(theirs);
+    mine.setDraftValue('title', 'Mine');
+    await save(mine);
+    await mine._manualRefresh();
+    expect([mine._draft.title, mine._documentDirty, mine.canSave]).toEqual(['Theirs', false, false]);
+  });
+
+  it('after a “deleted character” refusal, Refresh keeps the other edits and drops the lost cast, and the save goes through', async () => {
+    const devices = await open(single);
+    const { mine, theirs } = devices;
+    theirs._draft.characters = braskRows(theirs._draft.characters).filter((a) => a.id !== 'b');
+    theirs._draftChanged();
+    await save(theirs);
+    mine.toggleCast(currentShots(mine)[0], 'b');
+    mine.setDraftValue('title', 'Mine');
+    await save(mine);
+    expect(mine._conflicted).toBe(true);
+    await mine._manualRefresh();
+    expect(asked.get(mine)?.at(-1)).toContain('your other edits stay');
+    expect([mine._draft.title, mine._shots[0].characterIds]).toEqual(['Mine', []]);
+    expect(named(mine)).toEqual([['Shot 1 “Shot 1” · Characters visible in this shot', 'B']]);
+    await save(mine);
+    expect([mine._error, (await devices.stored()).title]).toEqual([null, 'Mine']);
+  });
+
+  it('a shot group applied while a poll runs is applied once the poll ends', async () => {
+    let apply: () => void = () => {};
+    const { mine, fx } = await open(single, [], {
+      editShotGroup: (group) =>
+        new Promise((resolve) => {
+          apply = () => resolve({ ...group, blocking: 'Two figures face each other' });
+        }),
+    });
+    const editing = mine._editShotGroup(currentShots(mine)[0]);
+    fx.ctx.faults.delay({ method: 'GET', path: '/api/studio/brask/web/projects/*/jobs', ms: 60, times: 1 });
+    const polling = mine._refresh();
+    expect(mine._refreshing).toBe(true);
+    apply();
+    await editing;
+    await polling;
+    expect(mine._error).toBeNull();
+    expect(mine._shots[0].prompt).toContain('Two figures face each other');
+    expect(mine.canSave).toBe(true);
+  });
+
+  it('a generation confirmed while a save is written is sent once the save ends', async () => {
+    const { mine, fx } = await open(single);
+    const sent: JsonMap[] = [];
+    const submit = mine.service.submit.bind(mine.service);
+    mine.service.submit = (orgId, project, request) => {
+      sent.push(request);
+      return submit(orgId, project, request);
+    };
+    fx.ctx.faults.delay({ method: 'PUT', path: '/api/studio/brask/web/projects/*', ms: 60, times: 1 });
+    mine.setDraftValue('title', 'Mine');
+    const saving = mine.saveAction();
+    expect(mine._busy).toBe(true);
+    await mine._submit('video', { shotId: 1 });
+    await saving;
+    await until(() => !mine._busy);
+    expect([mine._error, sent.map((r) => r.kind)]).toEqual([null, ['video']]);
+  });
+
+  it('a production whose settings the save merged is confirmed again with what is sent', async () => {
+    const { mine, theirs } = await open(single);
+    theirs.setResolution('1080p');
+    await save(theirs);
+    const sent: JsonMap[] = [];
+    const submit = mine.service.submit.bind(mine.service);
+    mine.service.submit = (orgId, project, request) => {
+      sent.push(request);
+      return submit(orgId, project, request);
+    };
+    mine.setScript('Script 1, rewritten');
+    await mine._startWorkflow();
+    await until(() => !mine._busy);
+    const messages = asked.get(mine) ?? [];
+    expect(messages.length).toBe(2);
+    expect(messages[0]).toContain('720p');
+    expect(messages[1]).toContain('Check the task again');
+    expect(messages[1]).toContain('1080p');
+    expect(sent.map((r) => r.resolution)).toEqual(['1080p']);
   });
 });

@@ -6,7 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, startTransition, useDeferredValue, useEffect, useRef, useState } from 'react';
@@ -36,6 +35,7 @@ import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskAssetCard, type BraskAssetDevices, BraskAssetHeader } from './assets/brask_asset_card';
 import { BraskCardPager, BraskMobileWorkflow, BraskStepTabs } from './brask_card_navigation';
+import { braskCanTakeClash, braskClashLabel, braskClashText } from './brask_clashes';
 import { BraskKeptField } from './brask_kept_field';
 import { type BraskMediaDevices, pushBraskMediaPage } from './brask_media_page';
 import { pickBraskScript } from './brask_script_import';
@@ -136,12 +136,15 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
     el.setSelectionRange(at, at);
   }, []);
   return (
-    <TextField
+    <BraskKeptField
+      generation={c._editorGeneration}
+      fieldKey="brask-script-fullscreen"
       fullWidth
       multiline
       label={texts.braskScript}
       defaultValue={script}
-      disabled={c._blocked}
+      // A poll or a save leaves it editable, as every other field.
+      disabled={c._fieldsBlocked}
       helperText={`${script.length}/40000`}
       onChange={(e) => c.setScript(e.target.value)}
       onSelect={(e) => {
@@ -608,7 +611,45 @@ function WorkspaceMessages({ c }: { c: BraskWorkspacePageController }) {
           {texts.braskError(c._error)}
         </Typography>
       )}
+      <BraskClashList c={c} />
     </Box>
+  );
+}
+
+/** What both devices changed differently: each place named, with this device's text to copy or put back. */
+function BraskClashList({ c }: { c: BraskWorkspacePageController }) {
+  const t = braskWorkspaceTexts(c.strings);
+  if (c._clashes.length === 0) return null;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      data-testid="brask-clashes"
+    >
+      <Typography variant="body2">{t.clashesTitle}</Typography>
+      {c._clashes.map((clash) => (
+        <Box key={JSON.stringify(clash.path)} data-testid="brask-clash">
+          <Typography variant="subtitle2" sx={{ overflowWrap: 'anywhere' }}>
+            {braskClashLabel(c.strings, clash, c._draft)}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+            data-testid="brask-clash-text"
+          >
+            {braskClashText(c.strings, clash)}
+          </Typography>
+          {braskCanTakeClash(clash, c._draft) && (
+            <OneTapButton size="small" disabled={c._fieldsBlocked} onClick={() => c.takeClash(clash)}>
+              {t.clashUseMine}
+            </OneTapButton>
+          )}
+        </Box>
+      ))}
+      <OneTapButton size="small" onClick={() => c.dismissClashes()} sx={{ alignSelf: 'flex-end' }}>
+        {t.clashDismiss}
+      </OneTapButton>
+    </Card>
   );
 }
 

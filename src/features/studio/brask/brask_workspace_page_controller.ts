@@ -14,6 +14,7 @@ import {
   braskSyncEpisodes,
 } from '../shared/brask/brask_document';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import type { BraskClash } from '../shared/brask/brask_project_merge';
 import { braskScopeHolds } from '../shared/brask/brask_scope';
 import type { BraskService } from '../shared/brask/brask_service';
 import {
@@ -22,6 +23,7 @@ import {
   braskRestoreShotDrafts,
 } from '../shared/brask/brask_shot_reset';
 import { braskMediaSelections, braskVersionId } from '../shared/brask/brask_versions';
+import { braskTakeClash } from './brask_clashes';
 import {
   braskJobVisibilityKeys,
   braskReportTarget,
@@ -40,6 +42,9 @@ import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
+
+/** Refusals after which Refresh keeps this device's other edits. */
+const _conflicts = new Set(['project_save_conflict', 'project_save_missing_asset']);
 
 export interface BraskWorkspaceOptions {
   project: BraskProject;
@@ -112,7 +117,9 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _resumed = true;
   _error: unknown = null;
   _conflicted = false;
+  _clashes: BraskClash[] = [];
   _saving = false;
+  private _idleWaiters: (() => void)[] = [];
 
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
@@ -363,6 +370,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   override dispose(): void {
     this._cancelPoll();
+    this._idleChanged();
     for (const stop of this._unsubscribe.splice(0)) stop();
     super.dispose();
   }
@@ -635,8 +643,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     } catch (error) {
       if (this._live) {
         this._error = error;
-        if (error instanceof FormatError && error.message === 'project_save_conflict')
-          this._conflicted = true;
+        // Refresh then takes the cloud copy and keeps this device's other edits.
+        if (error instanceof FormatError && _conflicts.has(error.message)) this._conflicted = true;
         this._changed();
         this._ui.toast(this.texts.braskError(error), 'error');
       }
@@ -644,11 +652,37 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
       // Cleared whenever the page is shown, so back works after a scope change too.
       if (!this.disposed) {
         this._busy = false;
+        this._idleChanged();
         // What the operation brought is shown in the background, whole.
         this._changedInBackground();
         if (this._validScope) this._schedulePoll();
       }
     }
+  }
+
+  /** Resolves once no poll and no guarded operation runs (at once when none does). */
+  async _whenIdle(): Promise<void> {
+    while ((this._busy || this._refreshing) && !this.disposed) {
+      await new Promise<void>((resolve) => this._idleWaiters.push(resolve));
+    }
+  }
+
+  _idleChanged(): void {
+    for (const wake of this._idleWaiters.splice(0)) wake();
+  }
+
+  /** Puts this device's value of a clash back into the draft. */
+  takeClash(clash: BraskClash): void {
+    if (this._fieldsBlocked || !braskTakeClash(clash, this._draft)) return;
+    this._clashes = this._clashes.filter((c) => c !== clash);
+    this._editorGeneration += 1;
+    this._syncSelection();
+    this._draftChanged();
+  }
+
+  dismissClashes(): void {
+    this._clashes = [];
+    this._changed();
   }
 
   _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../core/json_readers';
 import {
   braskChangeEpisode,
   braskEpisodeNumber,
@@ -21,6 +22,7 @@ export type BraskWorkspacePollerHost = Pick<
   | '_captions'
   | '_changed'
   | '_changedInBackground'
+  | '_clashes'
   | '_conflicted'
   | '_draft'
   | '_documentDirty'
@@ -29,6 +31,7 @@ export type BraskWorkspacePollerHost = Pick<
   | '_error'
   | '_export'
   | '_exportId'
+  | '_idleChanged'
   | '_jobs'
   | '_live'
   | '_project'
@@ -88,12 +91,18 @@ export class BraskWorkspacePoller {
       if (project && (!this._host._documentDirty || discard || initial)) {
         const shown = _onEpisode(project, this._host._episodeNumber);
         const before = this._host._project.document;
-        const draft =
-          rebase && this._host._documentDirty
-            ? braskRestoreShotDrafts(
-                rebaseBraskProjectDocument(before, braskPersistShotDrafts(this._host._draft), shown.document),
-              )
-            : braskRestoreShotDrafts(shown.draft);
+        let draft: JsonMap;
+        if (rebase && this._host._documentDirty) {
+          const rebased = rebaseBraskProjectDocument(
+            before,
+            braskPersistShotDrafts(this._host._draft),
+            shown.document,
+          );
+          draft = braskRestoreShotDrafts(rebased.document);
+          this._host._clashes = [...rebased.clashes];
+        } else {
+          draft = braskRestoreShotDrafts(shown.draft);
+        }
         this._host._takeProject(shown, draft);
         this._host._conflicted = false;
         // The fields start over only when there is something new to show.
@@ -132,6 +141,7 @@ export class BraskWorkspacePoller {
       if (this._host._live) this._host._error = error;
     } finally {
       this._host._refreshing = false;
+      this._host._idleChanged();
       if (this._host._live) {
         this._host._changedInBackground();
         this._schedulePoll();

@@ -38,6 +38,7 @@ export type BraskWorkspaceSaverHost = Pick<
   | '_cardIndexes'
   | '_changed'
   | '_changedInBackground'
+  | '_clashes'
   | '_conflicted'
   | '_confirm'
   | '_currentShotId'
@@ -144,10 +145,17 @@ export class BraskWorkspaceSaver {
     const first = BraskProject.fromJson({ ...(sent ?? copy), id: saved.id, version: saved.version }).document;
     const now = persisted();
     const typed = !braskSame(now, asSent);
-    const draft = typed
-      ? braskRestoreShotDrafts(rebaseBraskProjectDocument(asSent, now, saved.document))
-      : braskRestoreShotDrafts(saved.draft);
+    let draft = braskRestoreShotDrafts(saved.draft);
+    if (typed) {
+      const rebased = rebaseBraskProjectDocument(asSent, now, saved.document);
+      draft = braskRestoreShotDrafts(rebased.document);
+      this._host._clashes = [...this._host._clashes, ...rebased.clashes];
+    }
+    // The shot in view stays in view when the merge gave it another number.
+    const uid = this._host._shots.find((s) => s.id === this._host._currentShotId)?.uid;
     this._host._takeProject(saved, draft);
+    const moved = this._host._shots.find((s) => typeof uid === 'string' && s.uid === uid);
+    if (moved && typeof moved.id === 'number') this._host._currentShotId = moved.id;
     this._host._conflicted = false;
     // A merge brought another device's edits in: the fields start over from the saved document.
     if (!braskSame(saved.document, first)) this._host._editorGeneration += 1;

@@ -2,6 +2,7 @@ import type { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
 import type { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
+import type { BraskClash } from '../shared/brask/brask_project_merge';
 import type { BraskService } from '../shared/brask/brask_service';
 import type { BraskTexts } from './brask_texts';
 
@@ -77,6 +78,12 @@ export interface BraskWorkspaceState {
   _error: unknown;
   /** The last save was refused for edits both devices made to the same thing. */
   _conflicted: boolean;
+  /** This device's values of what both devices changed differently, after the cloud copy was taken. */
+  _clashes: BraskClash[];
+  /** Resolves once no poll and no guarded operation runs. */
+  _whenIdle(): Promise<void>;
+  /** Called when a poll or a guarded operation ends. */
+  _idleChanged(): void;
   /** A plain save is being written: the fields stay editable, and what is typed meanwhile is kept. */
   _saving: boolean;
 

@@ -37,6 +37,8 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
     private readonly _copy: () => StudioCanvasTexts,
     /** Shows the save toast. */
     private readonly _onSaved: (text: string) => void = () => {},
+    /** Whether the member's role may change the canvas; a readonly member only looks at it. */
+    private readonly _mayWrite: () => boolean = () => true,
   ) {
     super();
   }
@@ -45,13 +47,20 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
     return this.graph?.canvas.title || this.canvas.title;
   }
 
-  /** Edits are taken while a graph is loaded and neither a load nor a save runs: a load's reply would drop them. */
+  get mayWrite(): boolean {
+    return this._mayWrite();
+  }
+
+  /**
+   * Edits are taken from a member who may write while a graph is loaded and neither a load nor a save
+   * runs: a load's reply would drop them.
+   */
   get editable(): boolean {
-    return this.graph !== null && !this.saving && !this.loading;
+    return this.graph !== null && !this.saving && !this.loading && this.mayWrite;
   }
 
   get canSave(): boolean {
-    return this.graph !== null && this.dirty && !this.saving;
+    return this.graph !== null && this.dirty && !this.saving && this.mayWrite;
   }
 
   private _message(error: unknown): string {
@@ -87,7 +96,7 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
 
   async save(): Promise<void> {
     const graph = this.graph;
-    if (!graph || !this.dirty || this.saving) return;
+    if (!graph || !this.canSave) return;
     const generation = this._loadGeneration;
     this.saving = true;
     this.notice = null;

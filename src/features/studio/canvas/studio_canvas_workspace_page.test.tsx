@@ -45,10 +45,21 @@ const textNode = (id: string, title: string, x: number) => ({
   data: { kind: 'text', title, content: '' },
 });
 
-async function openCanvas() {
+async function openCanvas(o: { readonly?: boolean } = {}) {
   fx = await createSignedInFixture();
+  let email = fx.ctx.demoEmail;
+  let orgId: string | undefined;
+  if (o.readonly) {
+    // A readonly member of the team, looking at the team's canvas.
+    email = fx.ctx.seed.readonlyEmail;
+    orgId = fx.ctx.seed.businessOrgId;
+    await fx.signIn(email);
+    await fx.session.loadProfile();
+    await fx.session.switchOrg(orgId);
+  }
   const { canvases } = seedStudio(fx.ctx, {
-    email: fx.ctx.demoEmail,
+    email,
+    orgId,
     canvases: [{ title: 'Board', nodes: [textNode('n1', 'Hook', 0), textNode('n2', 'Ending', 400)] }],
   });
   const canvas = StudioCanvas.fromJson({ id: canvases[0], title: 'Board' });
@@ -56,7 +67,11 @@ async function openCanvas() {
     <StrictMode>
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
         <AppOverlayHost overlay={new AppOverlay()}>
-          <StudioCanvasWorkspacePage canvas={canvas} service={new StudioService(fx.api)} />
+          <StudioCanvasWorkspacePage
+            canvas={canvas}
+            service={new StudioService(fx.api)}
+            session={fx.session}
+          />
         </AppOverlayHost>
       </ThemeProvider>
     </StrictMode>,
@@ -108,6 +123,23 @@ describe('StudioCanvasWorkspacePage', () => {
     await waitFor(() => expect(screen.queryByTestId('studio-canvas-node-editor')).toBeNull());
     fireEvent.keyDown(screen.getByTestId('studio-canvas-node-handle-n1'), { key: 'ArrowDown' });
     expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Unsaved changes');
+  });
+});
+
+describe('StudioCanvasWorkspacePage for a readonly member', () => {
+  it('shows the canvas with why it takes no edits, offers none, and writes nothing', async () => {
+    const f = await openCanvas({ readonly: true });
+    expect(screen.getByTestId('studio-readonly-notice').textContent).toBe(
+      'Readonly members can view the studio but cannot change it.',
+    );
+    for (const id of ['studio-canvas-add-text-node', 'studio-canvas-add-edge', 'studio-canvas-save']) {
+      expect(screen.queryByTestId(id), id).toBeNull();
+    }
+    fireEvent.click(screen.getByTestId('studio-canvas-node-open-n1'));
+    fireEvent.keyDown(screen.getByTestId('studio-canvas-node-handle-n1'), { key: 'ArrowDown' });
+    expect(screen.queryByTestId('studio-canvas-node-editor')).toBeNull();
+    expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Saved');
+    expect(f.sent.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/studio'))).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { memo, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
+import { mayChangeOrgContent, type OrgRoleSource } from '../../../core/org_roles';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import { BrowserKeyboardInset } from '../../../host/keyboard_inset_browser';
 import { showAppDialog, showAppModal } from '../../../platform/app_dialog';
@@ -28,7 +29,7 @@ import { showStudioConfirm } from '../shared/studio_confirm_dialog';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
-import { studioErrorText } from '../shared/studio_texts';
+import { studioErrorText, studioTexts } from '../shared/studio_texts';
 import { useStudioController } from '../shared/use_studio_controller';
 import type { CanvasView } from './studio_canvas_geometry';
 import { StudioCanvasGraphView } from './studio_canvas_graph_view';
@@ -45,9 +46,12 @@ interface _NodeEditResult {
 export function StudioCanvasWorkspacePage({
   canvas,
   service,
+  session,
 }: {
   canvas: StudioCanvas;
   service: StudioService;
+  /** The member's organisation role, which decides whether the canvas takes edits. */
+  session: OrgRoleSource;
 }) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
@@ -57,6 +61,8 @@ export function StudioCanvasWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
   const c = useStudioController(
     () =>
       new StudioCanvasWorkspaceController(
@@ -64,6 +70,7 @@ export function StudioCanvasWorkspacePage({
         service,
         () => copyRef.current,
         (text) => AppToast.show(overlayRef.current, text, 'success'),
+        () => mayChangeOrgContent(sessionRef.current),
       ),
     [canvas.id, service],
     (made) => void made.load(),
@@ -167,50 +174,60 @@ export function StudioCanvasWorkspacePage({
       actions={
         <>
           {graph && <ContentReportButton target={reportTarget} />}
-          <Tooltip title={copy.addText}>
-            <span>
-              <OneTapIconButton
-                aria-label={copy.addText}
-                data-testid="studio-canvas-add-text-node"
-                disabled={busy || !graph}
-                onClick={addTextNode}
-              >
-                <AppIcon path={studioIconPaths.add} />
-              </OneTapIconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={copy.addConnection}>
-            <span>
-              <OneTapIconButton
-                aria-label={copy.addConnection}
-                data-testid="studio-canvas-add-edge"
-                disabled={busy || !graph}
-                onClick={() => addEdge()}
-              >
-                <AppIcon path={studioIconPaths.link} />
-              </OneTapIconButton>
-            </span>
-          </Tooltip>
-          <div
-            data-testid="studio-canvas-toolbar-divider"
-            style={{ width: 1, height: 28, margin: '0 6px', backgroundColor: 'currentColor', opacity: 0.2 }}
-          />
-          <Tooltip title={copy.save}>
-            <span>
-              <OneTapIconButton
-                aria-label={copy.save}
-                data-testid="studio-canvas-save"
-                disabled={!c.canSave}
-                onClick={() => c.save()}
-              >
-                {c.saving ? (
-                  <CircularProgress size={18} thickness={2} />
-                ) : (
-                  <AppIcon path={studioIconPaths.save} />
-                )}
-              </OneTapIconButton>
-            </span>
-          </Tooltip>
+          {c.mayWrite && (
+            <>
+              <Tooltip title={copy.addText}>
+                <span>
+                  <OneTapIconButton
+                    aria-label={copy.addText}
+                    data-testid="studio-canvas-add-text-node"
+                    disabled={busy || !graph}
+                    onClick={addTextNode}
+                  >
+                    <AppIcon path={studioIconPaths.add} />
+                  </OneTapIconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title={copy.addConnection}>
+                <span>
+                  <OneTapIconButton
+                    aria-label={copy.addConnection}
+                    data-testid="studio-canvas-add-edge"
+                    disabled={busy || !graph}
+                    onClick={() => addEdge()}
+                  >
+                    <AppIcon path={studioIconPaths.link} />
+                  </OneTapIconButton>
+                </span>
+              </Tooltip>
+              <div
+                data-testid="studio-canvas-toolbar-divider"
+                style={{
+                  width: 1,
+                  height: 28,
+                  margin: '0 6px',
+                  backgroundColor: 'currentColor',
+                  opacity: 0.2,
+                }}
+              />
+              <Tooltip title={copy.save}>
+                <span>
+                  <OneTapIconButton
+                    aria-label={copy.save}
+                    data-testid="studio-canvas-save"
+                    disabled={!c.canSave}
+                    onClick={() => c.save()}
+                  >
+                    {c.saving ? (
+                      <CircularProgress size={18} thickness={2} />
+                    ) : (
+                      <AppIcon path={studioIconPaths.save} />
+                    )}
+                  </OneTapIconButton>
+                </span>
+              </Tooltip>
+            </>
+          )}
         </>
       }
     />
@@ -314,7 +331,7 @@ function CanvasBody({
             viewMemory={view}
           />
         ) : (
-          <CanvasEmpty copy={copy} onAddText={onAddText} />
+          <CanvasEmpty copy={copy} onAddText={c.mayWrite ? onAddText : undefined} />
         )}
       </div>
       <div
@@ -327,10 +344,21 @@ function CanvasBody({
           borderTop: `1px solid ${s.outlineVariant}`,
         }}
       >
-        <AppIcon path={studioIconPaths.tip} size={16} />
-        <Typography variant="caption" sx={{ flex: 1 }}>
-          {copy.canvasHint}
-        </Typography>
+        {c.mayWrite ? (
+          <>
+            <AppIcon path={studioIconPaths.tip} size={16} />
+            <Typography variant="caption" sx={{ flex: 1 }}>
+              {copy.canvasHint}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <AppIcon path={studioIconPaths.lock} size={16} />
+            <Typography variant="caption" data-testid="studio-readonly-notice" sx={{ flex: 1 }}>
+              {studioTexts(strings).readonlyView}
+            </Typography>
+          </>
+        )}
         <Typography variant="caption" data-testid="studio-canvas-counts">
           {graph.nodes.length} / {graph.edges.length}
         </Typography>
@@ -344,7 +372,8 @@ const CanvasEmpty = memo(function CanvasEmpty({
   onAddText,
 }: {
   copy: StudioCanvasTexts;
-  onAddText: () => void;
+  /** Absent for a member who may not write. */
+  onAddText?: () => void;
 }) {
   return (
     <div
@@ -363,13 +392,15 @@ const CanvasEmpty = memo(function CanvasEmpty({
       <AppIcon path={studioIconPaths.canvas} size={48} />
       <Typography variant="h6">{copy.blankTitle}</Typography>
       <Typography variant="body2">{copy.blankDescription}</Typography>
-      <OneTapButton
-        variant="contained"
-        startIcon={<AppIcon path={studioIconPaths.add} />}
-        onClick={onAddText}
-      >
-        {copy.addText}
-      </OneTapButton>
+      {onAddText && (
+        <OneTapButton
+          variant="contained"
+          startIcon={<AppIcon path={studioIconPaths.add} />}
+          onClick={onAddText}
+        >
+          {copy.addText}
+        </OneTapButton>
+      )}
     </div>
   );
 });

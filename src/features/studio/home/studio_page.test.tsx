@@ -10,6 +10,7 @@ import { QuorinAppTheme } from '../../../core/app_theme';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
+import { seedStudio } from '../../../test_support/stand_in';
 import type { AiSharingController } from '../../legal/ai_sharing_controller';
 import { AiSharingScope } from '../../legal/ai_sharing_scope';
 import { StudioService } from '../shared/studio_service';
@@ -99,11 +100,17 @@ describe('StudioPage for a readonly member', () => {
   it.each([
     [AppStrings.en, 'Readonly members can view the studio but cannot create in it.'],
     [AppStrings.zh, '只读成员可以查看工作室，但不能新建内容。'],
-  ])('offers no creation, and says why', async (strings, reason) => {
+  ])('offers no creation and no deletion, and says why', async (strings, reason) => {
     fx = await createSignedInFixture();
     await fx.signIn(fx.ctx.seed.readonlyEmail);
     await fx.session.loadProfile();
     await fx.session.switchOrg(fx.ctx.seed.businessOrgId);
+    seedStudio(fx.ctx, {
+      email: fx.ctx.seed.readonlyEmail,
+      orgId: fx.ctx.seed.businessOrgId,
+      projects: [{ title: 'Team story' }],
+      canvases: [{ title: 'Team board' }],
+    });
     const sharing = consent();
     renderHome(fx, sharing.controller, strings);
     for (const id of ['studio-create-story', 'studio-create-canvas']) {
@@ -114,6 +121,11 @@ describe('StudioPage for a readonly member', () => {
     }
     expect(sharing.asked()).toBe(0);
     expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByTestId('studio-history-button'));
+    const sheet = await screen.findByTestId('studio-history-sheet');
+    await within(sheet).findByText('Team story');
+    within(sheet).getByText('Team board');
+    expect(within(sheet).queryAllByTestId(/^studio-delete-/)).toEqual([]);
   });
 });
 

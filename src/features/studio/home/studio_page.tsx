@@ -314,7 +314,10 @@ class _StudioHomeActions {
     const stack = this.navigator;
     if (!stack) return;
     const service = this.controller.service;
-    await stack.push({ build: () => <_StudioCanvasWorkspacePage canvas={canvas} service={service} /> });
+    const session = this.props.authSession;
+    await stack.push({
+      build: () => <_StudioCanvasWorkspacePage canvas={canvas} service={service} session={session} />,
+    });
     if (!this.controller.disposed) await this.controller.load();
   }
 
@@ -324,7 +327,14 @@ class _StudioHomeActions {
     const { service } = this.controller;
     const devices = this.props.devices;
     await stack.push({
-      build: () => <_StudioStoryWorkspacePage project={project} service={service} devices={devices} />,
+      build: () => (
+        <_StudioStoryWorkspacePage
+          project={project}
+          service={service}
+          session={this.props.authSession}
+          devices={devices}
+        />
+      ),
     });
     if (!this.controller.disposed) await this.controller.load();
   }
@@ -379,8 +389,9 @@ class _StudioHomeActions {
       onCreate: this.mayCreate ? () => this.showCreationDialog(null) : undefined,
       onOpenProject: (p: StudioProject) => void this.openProject(p),
       onOpenCanvas: (c: StudioCanvas) => void this.openCanvas(c),
-      onDeleteProject: this.confirmProjectDeletion,
-      onDeleteCanvas: this.confirmCanvasDeletion,
+      // A readonly member is offered no deletion: the service would refuse it.
+      onDeleteProject: this.mayCreate ? this.confirmProjectDeletion : undefined,
+      onDeleteCanvas: this.mayCreate ? this.confirmCanvasDeletion : undefined,
     };
   }
 

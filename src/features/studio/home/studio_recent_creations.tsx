@@ -37,8 +37,9 @@ export interface StudioRecentCreationsProps {
   onCreate?: () => unknown;
   onOpenProject: (project: StudioProject) => void;
   onOpenCanvas: (canvas: StudioCanvas) => void;
-  onDeleteProject: (project: StudioProject) => Promise<boolean>;
-  onDeleteCanvas: (canvas: StudioCanvas) => Promise<boolean>;
+  /** Absent, with the next, for a role that may not delete. */
+  onDeleteProject?: (project: StudioProject) => Promise<boolean>;
+  onDeleteCanvas?: (canvas: StudioCanvas) => Promise<boolean>;
   /** The sheet's close button. */
   onClose?: () => void;
 }
@@ -80,10 +81,11 @@ function RecentCreationsBody(
   }, [controller, desktop, workspace]);
 
   const deleteProject = useOneTap(async (project: StudioProject) => {
-    if ((await props.onDeleteProject(project)) && !controller.disposed) controller.removeProject(project.id);
+    if ((await props.onDeleteProject?.(project)) && !controller.disposed)
+      controller.removeProject(project.id);
   });
   const deleteCanvas = useOneTap(async (canvas: StudioCanvas) => {
-    if ((await props.onDeleteCanvas(canvas)) && !controller.disposed) controller.removeCanvas(canvas.id);
+    if ((await props.onDeleteCanvas?.(canvas)) && !controller.disposed) controller.removeCanvas(canvas.id);
   });
   const openProject = useOneTap((project: StudioProject) => props.onOpenProject(project));
   const openCanvas = useOneTap((canvas: StudioCanvas) => props.onOpenCanvas(canvas));
@@ -99,14 +101,16 @@ function RecentCreationsBody(
         key={`p-${row.project.id}`}
         project={row.project}
         onOpen={() => openProject(row.project)}
-        onDelete={row.project.canDelete ? () => deleteProject(row.project) : undefined}
+        onDelete={
+          row.project.canDelete && props.onDeleteProject ? () => deleteProject(row.project) : undefined
+        }
       />
     ) : (
       <StudioCanvasCard
         key={`c-${row.canvas.id}`}
         canvas={row.canvas}
         onOpen={() => openCanvas(row.canvas)}
-        onDelete={row.canvas.canDelete ? () => deleteCanvas(row.canvas) : undefined}
+        onDelete={row.canvas.canDelete && props.onDeleteCanvas ? () => deleteCanvas(row.canvas) : undefined}
       />
     );
   const cards = controller.visible.map(card);

@@ -12,6 +12,10 @@ export const studioTextPairs = {
   discard: ['Discard', '放弃修改'],
   discardTitle: ['Discard unsaved changes?', '放弃未保存修改？'],
   operationFailed: ['The operation did not complete. Try again.', '操作未完成，请重试。'],
+  readonlyView: [
+    'Readonly members can view the studio but cannot change it.',
+    '只读成员可以查看工作室，但不能修改。',
+  ],
 } as const satisfies Record<string, TextPair>;
 
 const _stages: Record<string, TextPair> = {
@@ -28,10 +32,7 @@ export const studioTexts = textTable({
 });
 
 const _known: Record<string, TextPair> = {
-  studio_readonly: [
-    'Readonly members can view the studio but cannot change it.',
-    '只读成员可以查看工作室，但不能修改。',
-  ],
+  studio_readonly: studioTextPairs.readonlyView,
   studio_response_invalid: ['Studio returned an invalid response.', '工作室返回了无效的响应。'],
   'Studio returned an invalid response': ['Studio returned an invalid response.', '工作室返回了无效的响应。'],
   studio_download_failed: ['The download failed. Try again.', '下载失败，请重试。'],

@@ -146,9 +146,11 @@ export function StudioAssetsBody({
               <Typography variant="body2" sx={{ flex: 1 }}>
                 {_text(missing.name)}
               </Typography>
-              <OneTapButton disabled={!c.buttonsEnabled} onClick={() => assets.restore(missing)}>
-                {t.restoreAsset}
-              </OneTapButton>
+              {c.mayWrite && (
+                <OneTapButton disabled={!c.buttonsEnabled} onClick={() => assets.restore(missing)}>
+                  {t.restoreAsset}
+                </OneTapButton>
+              )}
             </div>
           )),
         )}
@@ -261,17 +263,18 @@ function AssetCard({
           )}
         </div>
       ))}
-      {voices.map((voice, i) => (
-        <OneTapButton
-          // biome-ignore lint/suspicious/noArrayIndexKey: one adopted voice per asset in practice
-          key={i}
-          sx={{ mt: 1 }}
-          disabled={!c.buttonsEnabled}
-          onClick={() => assets.audition(voice)}
-        >
-          {`${t.audition} ${_text(voice.displayName)}`}
-        </OneTapButton>
-      ))}
+      {c.mayWrite &&
+        voices.map((voice, i) => (
+          <OneTapButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: one adopted voice per asset in practice
+            key={i}
+            sx={{ mt: 1 }}
+            disabled={!c.buttonsEnabled}
+            onClick={() => assets.audition(voice)}
+          >
+            {`${t.audition} ${_text(voice.displayName)}`}
+          </OneTapButton>
+        ))}
     </div>
   );
 }

@@ -17,13 +17,17 @@ import { studioClipTitle, studioTimelineLengthMs, studioTrackBoxes } from './stu
 
 type _Section = (title: string, children: ReactNode) => ReactNode;
 
-/** A tonal panel button: off while an action runs or a reload is due. */
+/**
+ * A tonal panel button: off while an action runs or a reload is due. A button is a write unless it says it
+ * `reads`, and a write is not offered to a member who may not change the project.
+ */
 export function StudioPanelButton({
   c,
   label,
   icon,
   onPress,
   enabled = true,
+  reads = false,
   testId,
 }: {
   c: StudioStoryWorkflowPanelController;
@@ -31,8 +35,10 @@ export function StudioPanelButton({
   icon: string;
   onPress: () => Promise<void>;
   enabled?: boolean;
+  reads?: boolean;
   testId?: string;
 }) {
+  if (!reads && !c.mayWrite) return null;
   return (
     <OneTapButton
       variant="contained"
@@ -237,6 +243,7 @@ export function StudioFilmBody({
                   label={`${t.export} ${format.toUpperCase()}`}
                   icon={studioIconPaths.save}
                   enabled={film.cleanAndCurrent}
+                  reads
                   onPress={() => film.exportTimeline(format)}
                   testId={`studio-workflow-export-${format}`}
                 />
@@ -260,7 +267,7 @@ function TrackCard({
   staleTakes: boolean;
 }) {
   const t = c.texts;
-  const inactive = c.busy || staleTakes || track.locked === true;
+  const inactive = c.busy || staleTakes || track.locked === true || !c.mayWrite;
   const caption = track.trackType === 'caption';
   return (
     <div>

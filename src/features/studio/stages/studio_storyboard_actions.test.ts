@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioWorkflowService } from '../shared/studio_workflow_repository';
-import { StudioStoryWorkflowPanelController } from '../story/studio_story_workflow_panel_controller';
+import {
+  type StudioPanelHooks,
+  StudioStoryWorkflowPanelController,
+} from '../story/studio_story_workflow_panel_controller';
 import {
   StudioStoryboardActions,
   studioAddBinding,
@@ -70,11 +74,20 @@ describe('saved storyboard revisions', () => {
   });
 });
 
-function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => JsonMap | null) {
+function board(
+  production: JsonMap = {},
+  edit?: (title: string, r: JsonMap) => JsonMap | null,
+  o: { editor?: StudioPanelHooks['edit']; refuseWrites?: number } = {},
+) {
   const writes: [string[], JsonMap][] = [];
+  let refusals = o.refuseWrites ?? 0;
   const service = {
     loadStudioResource: vi.fn(async () => ({})),
     writeStudioResource: vi.fn(async (segments: string[], body: JsonMap) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new ApiRequestException('Service unavailable', { statusCode: 503 });
+      }
       writes.push([segments, body]);
       return segments.includes('preflight-production')
         ? {
@@ -94,11 +107,13 @@ function board(production: JsonMap = {}, edit?: (title: string, r: JsonMap) => J
     {
       onBusy: () => {},
       onDirty: () => {},
-      edit: async (t, r, _f, _rows, save) => {
-        const result = edit ? edit(t, r) : r;
-        if (result && save) await save(result);
-        return result;
-      },
+      edit:
+        o.editor ??
+        (async (t, r, _f, _rows, save) => {
+          const result = edit ? edit(t, r) : r;
+          if (result && save) await save(result);
+          return result;
+        }),
     },
     en,
   );
@@ -188,6 +203,56 @@ describe('storyboard production', () => {
     expect(groups).toHaveLength(2);
     expect(groups.some((g) => 'id' in g || 'position' in g)).toBe(false);
   });
+  it.each([
+    ['a refused revision', 'storyboard-revisions', (r: JsonMap) => r],
+    [
+      'a timing the group check refuses',
+      'none',
+      (r: JsonMap) => ({ ...r, targetDurationMs: r.targetDurationMs === 9001 ? 4000 : r.targetDurationMs }),
+    ],
+  ])(
+    'after %s, what was typed stays in the open form and its next Save writes it',
+    async (_l, refused, fix) => {
+      // The editor as the member sees it: a refused Save keeps it open; the member mends and saves again.
+      const refusals: string[] = [];
+      const typed: Record<string, (r: JsonMap) => JsonMap> = {
+        'Edit shot group': (r) => ({
+          ...r,
+          title: 'Typed title',
+          targetDurationMs: refused === 'none' ? 9001 : 4000,
+          microshots: [{ ...shot(0, 4000), microshotKey: 'k' }],
+        }),
+        'Shot dialogue: k': (r) => ({ ...r, dialogue: 'Typed line' }),
+      };
+      const editor: StudioPanelHooks['edit'] = async (title, record, _f, _rows, save) => {
+        let form = typed[title](record);
+        for (;;) {
+          try {
+            await save?.(form);
+            return form;
+          } catch (error) {
+            if (!(error instanceof ApiRequestException) || refusals.length > 2) throw error;
+            refusals.push(error.message);
+            form = fix(form);
+          }
+        }
+      };
+      const { actions, panel, writes } = board({}, undefined, {
+        editor,
+        refuseWrites: refused === 'storyboard-revisions' ? 1 : 0,
+      });
+      panel.workspace = { groups: [{ id: 'g1', title: 'Old' }], revision: { id: 'rev-1', content: {} } };
+      await actions.editGroup({ id: 'g1', title: 'Old' });
+      expect(refusals).toHaveLength(1);
+      expect(panel.error).toBeNull();
+      expect(writes).toHaveLength(1);
+      const [group] = (writes[0][1].content as JsonMap).groups as JsonMap[];
+      expect(group).toMatchObject({
+        title: 'Typed title',
+        microshots: [{ microshotKey: 'k', dialogue: 'Typed line' }],
+      });
+    },
+  );
 });
 
 describe('asset bindings', () => {
@@ -227,7 +292,11 @@ describe('asset bindings', () => {
       confirmProduction: async () => true,
       openUrl: async () => true,
       offerOpen: async () => true,
-      editBindings: async (working) => studioAddBinding(working, hero, 'identity', null),
+      editBindings: async (working, _assets, _reference, save) => {
+        const picked = studioAddBinding(working, hero, 'identity', null);
+        await save(picked);
+        return picked;
+      },
     });
     await withDialog.editBindings({ id: 'g1', assetBindings: [] });
     const groups = ((writes[0][1].content as JsonMap).groups as JsonMap[])[0].assetBindings as JsonMap[];

@@ -122,11 +122,15 @@ export function studioAddBinding(
 }
 
 export interface StudioStoryboardHooks {
-  /** The bindings dialog over a working copy; the saved bindings, or null when cancelled. */
+  /**
+   * The bindings dialog over a working copy; the saved bindings, or null when cancelled. Its Save runs
+   * `save`, and a refusal keeps the dialog open with the bindings picked.
+   */
   editBindings?(
     bindings: JsonMap[],
     assets: JsonMap[],
     reference: (assetId: string) => Promise<JsonMap | null>,
+    save: (bindings: JsonMap[]) => Promise<void>,
   ): Promise<JsonMap[] | null>;
   /** The model picker: a name ("" for automatic), or null when closed. */
   pickModel(models: JsonMap[]): Promise<string | null>;
@@ -273,34 +277,44 @@ export class StudioStoryboardActions {
     });
   }
 
-  /** Edits a group and then each microshot's dialogue; one revision of every group when all checks pass. */
+  /**
+   * Edits a group and then each microshot's dialogue; one revision of every group when all checks pass.
+   * Each form checks what it holds before it closes, and the last one writes, so a refusal leaves what was
+   * typed in the form on screen.
+   */
   editGroup(group: JsonMap): Promise<void> {
     const p = this._panel;
     const t = p.texts;
+    const save = (result: JsonMap) =>
+      this.saveGroups(this.groups.map((g) => (g.id === group.id ? result : g)));
     return p.run(async () => {
-      const edited = await p.edit(t.editShotGroup, group, shotGroupFields, microshotRows);
+      const edited = await p.edit(t.editShotGroup, group, shotGroupFields, microshotRows, async (form) => {
+        const shots = studioRows(form.microshots);
+        const timing = studioCheckShotTimings(shots, form.targetDurationMs);
+        if (timing) throw new ApiRequestException(t.timing(timing));
+        if (shots.length === 0) await save({ ...form, microshots: [] });
+      });
       if (!edited) return;
       const shots = studioRows(edited.microshots);
-      const timing = studioCheckShotTimings(shots, edited.targetDurationMs);
-      if (timing) {
-        throw new ApiRequestException(t.timing(timing));
-      }
       const merged: JsonMap[] = [];
-      for (const shot of shots) {
+      for (const [i, shot] of shots.entries()) {
+        const last = i === shots.length - 1;
         const dialogue = await p.edit(
           `${t.shotDialogue}${_text(shot.microshotKey)}`,
           shot,
           groupDialogueFields,
           dialogueLineRows,
+          async (form) => {
+            if (!studioDialogueFits(shot, studioRows(form.dialogueLines))) {
+              throw new ApiRequestException(t.timing('dialogue'));
+            }
+            if (last) await save({ ...edited, microshots: [...merged, { ...shot, ...form }] });
+          },
         );
+        // A cancelled form drops the whole edit, the dialogue of earlier shots included.
         if (!dialogue) return;
-        if (!studioDialogueFits(shot, studioRows(dialogue.dialogueLines))) {
-          throw new ApiRequestException(t.timing('dialogue'));
-        }
         merged.push({ ...shot, ...dialogue });
       }
-      const result = { ...edited, microshots: merged };
-      await this.saveGroups(this.groups.map((g) => (g.id === group.id ? result : g)));
     });
   }
 
@@ -332,9 +346,9 @@ export class StudioStoryboardActions {
         const reply = await p.read(['assets', assetId, 'candidates']);
         return studioRows(reply.candidates).find((c) => c.status === 'adopted') ?? null;
       };
-      const saved = await dialog(working, studioRows(p.visual.assets), reference);
-      if (!saved) return;
-      await this.saveGroups(this.groups.map((g) => (g.id === group.id ? { ...g, assetBindings: saved } : g)));
+      await dialog(working, studioRows(p.visual.assets), reference, (saved) =>
+        this.saveGroups(this.groups.map((g) => (g.id === group.id ? { ...g, assetBindings: saved } : g))),
+      );
     });
   }
 

@@ -249,7 +249,7 @@ function GroupCard({
         >
           <Typography variant="body2">{c.status(job.status)}</Typography>
           {_text(job.errorMessage) && <Typography variant="body2">{_text(job.errorMessage)}</Typography>}
-          {job.status === 'failed' && (
+          {job.status === 'failed' && c.mayWrite && (
             <OneTapButton disabled={c.busy} onClick={() => board.retryJob(job)}>
               {t.retry}
             </OneTapButton>
@@ -275,6 +275,7 @@ function GroupCard({
                 <StudioPanelButton
                   c={c}
                   label={t.preview}
+                  reads
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(preview)}
                 />
@@ -289,6 +290,7 @@ function GroupCard({
                 <StudioPanelButton
                   c={c}
                   label={t.playDubbingPreview}
+                  reads
                   icon={studioIconPaths.video}
                   onPress={() => board.openPreview(dubbing)}
                 />
@@ -309,12 +311,16 @@ function GroupCard({
   );
 }
 
-/** The asset bindings of one group, edited on a working copy; nothing is written before Save. */
+/**
+ * The asset bindings of one group, edited on a working copy; nothing is written before Save, and a refused
+ * save keeps the dialog open with the bindings picked.
+ */
 export function StudioBindingsDialog({
   handle,
   initial,
   assets,
   reference,
+  save,
   t,
   message,
 }: {
@@ -322,6 +328,7 @@ export function StudioBindingsDialog({
   initial: JsonMap[];
   assets: JsonMap[];
   reference: (assetId: string) => Promise<JsonMap | null>;
+  save: (bindings: JsonMap[]) => Promise<void>;
   t: StudioStageTexts;
   message: (error: unknown) => string;
 }) {
@@ -330,6 +337,7 @@ export function StudioBindingsDialog({
   const [assetId, setAssetId] = useState('');
   const [role, setRole] = useState<string>('identity');
   const [adding, setAdding] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -352,6 +360,19 @@ export function StudioBindingsDialog({
       if (shown.current) setError(message(e));
     } finally {
       if (shown.current) setAdding(false);
+    }
+  };
+  const write = async () => {
+    setSaving(true);
+    setError(null);
+    try {
+      await save(bindings);
+      handle.close(bindings);
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
+      if (shown.current) setError(message(e));
+    } finally {
+      if (shown.current) setSaving(false);
     }
   };
   return (
@@ -396,7 +417,7 @@ export function StudioBindingsDialog({
           onChanged={setRole}
         />
         {error && (
-          <Typography variant="body2" role="alert">
+          <Typography variant="body2" role="alert" data-testid="studio-bindings-error">
             {studioErrorText(error, strings)}
           </Typography>
         )}
@@ -409,12 +430,14 @@ export function StudioBindingsDialog({
         </OneTapButton>
       </DialogContent>
       <DialogActions>
-        <OneTapButton onClick={() => handle.close()}>{t.cancel}</OneTapButton>
+        <OneTapButton disabled={saving} onClick={() => handle.close()}>
+          {t.cancel}
+        </OneTapButton>
         <OneTapButton
           variant="contained"
-          disabled={adding}
+          disabled={adding || saving}
           data-testid="studio-bindings-save"
-          onClick={() => handle.close(bindings)}
+          onClick={() => write()}
         >
           {t.save}
         </OneTapButton>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { StudioProject } from '../shared/studio_models';
@@ -12,12 +13,26 @@ import {
 
 const en = () => AppStrings.en;
 
-function style(o: { revisionReply?: JsonMap; preset?: JsonMap | null; model?: string | null } = {}) {
+function style(
+  o: {
+    revisionReply?: JsonMap;
+    preset?: JsonMap | null;
+    model?: string | null;
+    /** What the member types before each Save of the editor, which stays open while a save is refused. */
+    saves?: ((r: JsonMap) => JsonMap)[];
+    refuseAdoptions?: number;
+  } = {},
+) {
   const writes: [string[], JsonMap][] = [];
+  let refusals = o.refuseAdoptions ?? 0;
   const service = {
     loadStudioResource: vi.fn(async () => ({ presets: [], models: [] })),
     writeStudioResource: vi.fn(async (segments: string[], body: JsonMap) => {
       writes.push([segments.slice(2), body]);
+      if (segments.at(-1) === 'adopt' && refusals > 0) {
+        refusals -= 1;
+        throw new ApiRequestException('Service unavailable', { statusCode: 503 });
+      }
       if (segments.at(-1) === 'revisions') return o.revisionReply ?? { revision: { id: 'rev-2' } };
       if (segments.at(-1) === 'generation-policy') return { policy: { id: 'policy-1' } };
       return {};
@@ -31,8 +46,19 @@ function style(o: { revisionReply?: JsonMap; preset?: JsonMap | null; model?: st
       onBusy: () => {},
       onDirty: () => {},
       edit: async (_t, r, _f, _rows, save) => {
-        if (save) await save(r);
-        return r;
+        const typing = o.saves ?? [(same: JsonMap) => same];
+        let edited = r;
+        for (const [i, typed] of typing.entries()) {
+          edited = typed(edited);
+          try {
+            await save?.(edited);
+            return edited;
+          } catch (error) {
+            // The last refusal is the one the member leaves the editor on.
+            if (i === typing.length - 1 || !(error instanceof ApiRequestException)) throw error;
+          }
+        }
+        return null;
       },
     },
     en,
@@ -62,6 +88,28 @@ describe('visual style', () => {
       { artifactId: 'a', role: 'style', influence: 1, rightsDeclaration: 'owned' },
     ]);
     expect(writes[1]).toEqual([['visual-bible', 'rev-2', 'adopt'], { expectedCurrentRevisionId: 'rev-1' }]);
+  });
+
+  it.each([
+    [
+      'Save again adopts the revision already written',
+      [(r: JsonMap) => ({ ...r, a: 1 }), (r: JsonMap) => r],
+      ['revisions', 'adopt', 'adopt'],
+    ],
+    [
+      'a changed style after the refusal is written anew',
+      [(r: JsonMap) => ({ ...r, a: 1 }), (r: JsonMap) => ({ ...r, a: 2 })],
+      ['revisions', 'adopt', 'revisions', 'adopt'],
+    ],
+  ])('after a refused adoption, %s', async (_label, saves, sent) => {
+    const { actions, writes } = style({ saves, refuseAdoptions: 1 });
+    await actions.edit();
+    expect(writes.map((w) => w[0].at(-1))).toEqual(sent);
+    expect(writes.at(-1)?.[0]).toEqual(['visual-bible', 'rev-2', 'adopt']);
+    expect(writes.filter((w) => w[0].at(-1) === 'adopt').map((w) => w[1].expectedCurrentRevisionId)).toEqual([
+      'rev-1',
+      'rev-1',
+    ]);
   });
 
   it('adopts a preset with no bindings', async () => {

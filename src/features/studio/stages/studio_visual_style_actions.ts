@@ -31,7 +31,14 @@ export interface StudioVisualStyleHooks {
   pickModel(models: JsonMap[]): Promise<string | null>;
 }
 
+/** A visual bible revision written from an editor, with the content it carries. */
+interface _WrittenRevision {
+  readonly content: string;
+  readonly id: string;
+}
+
 /** The visual style of the assets stage: the visual bible's revisions, presets, previews and the image model. */
+
 export class StudioVisualStyleActions {
   constructor(
     private readonly _panel: StudioStoryWorkflowPanelController,
@@ -56,25 +63,40 @@ export class StudioVisualStyleActions {
     );
   }
 
-  /** Writes the content as a new revision and adopts it against the same current revision. */
-  private async _writeRevision(content: JsonMap, referenceBindings: JsonMap[]): Promise<void> {
+  /**
+   * Writes the content as a new revision and adopts it against the same current revision. With `written`,
+   * a revision already written of the same content is adopted again rather than written a second time.
+   */
+  private async _writeRevision(
+    content: JsonMap,
+    referenceBindings: JsonMap[],
+    written: { revision: _WrittenRevision | null } = { revision: null },
+  ): Promise<void> {
     const p = this._panel;
     const expected = this.current.id ?? null;
-    const reply = await p.write(['visual-bible', 'revisions'], {
-      data: { content, expectedCurrentRevisionId: expected, referenceBindings },
+    const key = JSON.stringify(content);
+    if (written.revision?.content !== key) {
+      const reply = await p.write(['visual-bible', 'revisions'], {
+        data: { content, expectedCurrentRevisionId: expected, referenceBindings },
+      });
+      const id = studioMap(reply.revision).id;
+      // Without the new revision's id there is nothing to adopt; never post to an empty segment.
+      if (typeof id !== 'string' || id === '') throw new ApiRequestException(studioResponseInvalid);
+      written.revision = { content: key, id };
+    }
+    await p.write(['visual-bible', written.revision.id, 'adopt'], {
+      data: { expectedCurrentRevisionId: expected },
     });
-    const id = studioMap(reply.revision).id;
-    // Without the new revision's id there is nothing to adopt; never post to an empty segment.
-    if (typeof id !== 'string' || id === '') throw new ApiRequestException(studioResponseInvalid);
-    await p.write(['visual-bible', id, 'adopt'], { data: { expectedCurrentRevisionId: expected } });
   }
 
   edit(): Promise<void> {
     const p = this._panel;
     return p.run(async () => {
       const bindings = studioKeptBindings(this.current.referenceBindings);
+      // Lives while the editor is open: a Save after a refused adoption adopts what the first one wrote.
+      const written: { revision: _WrittenRevision | null } = { revision: null };
       await p.edit(p.texts.visualStyle, studioMap(this.current.content), visualStyleFields, [], (edited) =>
-        this._writeRevision(edited, bindings),
+        this._writeRevision(edited, bindings, written),
       );
     });
   }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { appTapGuard } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
 import { StudioProject } from '../shared/studio_models';
@@ -97,6 +98,36 @@ describe('StudioStoryWorkflowPanel storyboard', () => {
       [],
     ]);
     await waitFor(() => expect(busy.at(-1)).toBe(false));
+  });
+  it('a refused bindings save keeps the dialog open with the bindings picked, and Save again writes them', async () => {
+    const { fx } = await storyboardPanel();
+    fx.ctx.faults.failNext({
+      path: '/api/studio/projects/*/storyboard-revisions',
+      method: 'POST',
+      status: 503,
+    });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Edit asset bindings' })[0]);
+    const dialog = await screen.findByTestId('studio-bindings-dialog');
+    await pick(dialog, 'Asset', 'Reporter');
+    fireEvent.click(within(dialog).getByTestId('studio-bindings-add'));
+    await waitFor(() => expect(within(dialog).getAllByRole('listitem')).toHaveLength(1));
+    fireEvent.click(within(dialog).getByTestId('studio-bindings-save'));
+    await within(dialog).findByTestId('studio-bindings-error');
+    expect(screen.getByTestId('studio-bindings-dialog')).toBe(dialog);
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Reporteridentity']);
+    // The member reads the refusal before pressing again, well past the double-tap window.
+    appTapGuard.release();
+    fireEvent.click(within(dialog).getByTestId('studio-bindings-save'));
+    await waitFor(() => expect(screen.queryByTestId('studio-bindings-dialog')).toBeNull());
+    const sent = fx.sent.filter((r) => r.path.endsWith('/storyboard-revisions'));
+    expect(sent).toHaveLength(2);
+    expect(JSON.parse(sent[1].body).content.groups[0].assetBindings).toEqual([
+      expect.objectContaining({ role: 'identity', bindingKey: 'reporter-identity' }),
+    ]);
   });
 });
 

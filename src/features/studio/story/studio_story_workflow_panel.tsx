@@ -50,6 +50,8 @@ export interface StudioStoryWorkflowPanelProps {
   onDirty: (dirty: boolean) => void;
   pollIntervalMs: number;
   devices?: StudioFilmDevices;
+  /** Whether the member's role may change the project; a readonly member is offered no write. */
+  mayWrite?: boolean;
 }
 
 /** The production panel of the assets, storyboard and film stages. The page keys it by stage, so a new stage gets a new panel. */
@@ -69,6 +71,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
         props.service,
         {
           onBusy: (busy) => refs.current.props.onBusy(busy),
+          mayWrite: () => refs.current.props.mayWrite ?? true,
           onDirty: (dirty) => refs.current.props.onDirty(dirty),
           edit: (title, record, fields, rows, save) =>
             showStudioRecordEditor(refs.current.overlay, { title, record, fields, rows, save }),
@@ -147,13 +150,14 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
     )).then((name) => (name === undefined ? null : name));
   const board = new StudioStoryboardActions(c, {
     pickModel,
-    editBindings: (bindings, assetRows, reference) =>
+    editBindings: (bindings, assetRows, reference, save) =>
       showAppDialog<JsonMap[]>(refs.current.overlay, (handle) => (
         <StudioBindingsDialog
           handle={handle}
           initial={bindings}
           assets={assetRows}
           reference={reference}
+          save={save}
           t={t}
           message={(e) => studioErrorText(c.message(e), refs.current.strings)}
         />

@@ -21,6 +21,8 @@ export function studioPanelStage(stage: string): StudioPanelStage {
 
 export interface StudioPanelHooks {
   onBusy(busy: boolean): void;
+  /** Whether the member's role may change the project; without it the panel only shows. */
+  mayWrite?(): boolean;
   onDirty(dirty: boolean): void;
   /** The record editor; null when cancelled. With `save`, it stays open until the save succeeds. */
   edit(
@@ -129,6 +131,11 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
 
   status(value: unknown): string {
     return studioStatusLabel(this.strings(), value);
+  }
+
+  /** Whether the member may change the project: a readonly member is offered no write. */
+  get mayWrite(): boolean {
+    return this._hooks.mayWrite?.() ?? true;
   }
 
   /** Whether stage buttons take presses: not while an action runs or a reload is due. */

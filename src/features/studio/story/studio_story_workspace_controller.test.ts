@@ -245,6 +245,65 @@ describe('story generation poll', () => {
     },
   );
 
+  it.each([
+    ['the story model dialog', 'model'],
+    ['an upload', 'upload'],
+    ['an adoption', 'adopt'],
+  ])('a job that ends while %s runs leaves the page busy until it ends', async (_l, step) => {
+    let finish = () => {};
+    const pending = new Promise<void>((r) => {
+      finish = r;
+    });
+    const candidate = { id: 'c1', status: 'suggested', content: { storyPlan: { title: 'T' } } };
+    const { c, service } = setup({
+      loadStoryGenerationJob: vi.fn(async () => new StudioStoryGenerationJob('j1', 'failed', null)),
+      loadStoryWorkspace: vi.fn(async () => workspace({ candidates: [candidate] })),
+      adoptStoryCandidate: vi.fn(() => pending),
+      workflow: {
+        uploadStudioFile: vi.fn(async () => {
+          await pending;
+          return { textContent: 'uploaded' };
+        }),
+        loadStudioResource: vi.fn(async () => ({ models: [] })),
+      },
+    });
+    await c.reload();
+    c.update({ idea: 'A story' });
+    await c.generateStory();
+    expect(c.busy).toBe(false);
+    const running =
+      step === 'model'
+        ? c.chooseStoryModel(() => pending.then(() => null))
+        : step === 'upload'
+          ? c.uploadSource(memoryPickedFile('a.txt', 'text/plain', 'abcd'))
+          : c.adoptCandidate(c.workspace!.suggestedCandidate!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(service.loadStoryGenerationJob).toHaveBeenCalledTimes(1);
+    expect(c.busy).toBe(true);
+    finish();
+    await running;
+    expect(c.busy).toBe(false);
+    c.dispose();
+  });
+
+  it.each([
+    ['Generate', true, ['Story generation failed. Try again later.', null, 'input']],
+    ['another control', false, [null, 'Story generation failed. Try again later.', 'scenes']],
+  ])('a failed job started by %s explains itself there', async (_l, generated, shown) => {
+    const { c } = setup({
+      loadStoryGenerationJob: vi.fn(async () => new StudioStoryGenerationJob('j1', 'failed', null)),
+      loadStoryWorkspace: vi.fn(async () => workspace({ scenes: [{ id: 's1' }] })),
+    });
+    await c.reload();
+    c.update({ section: 'input', idea: 'A story' });
+    if (generated) await c.generateStory();
+    else c.schedulePoll('j1');
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.generateError, c.error, c.section]).toEqual(shown);
+    c.dispose();
+  });
+
   it('stays busy while either of two holders still holds it', () => {
     const { c } = setup();
     c.holdBusy('panel', true);

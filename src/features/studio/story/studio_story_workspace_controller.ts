@@ -92,6 +92,8 @@ export function studioPermanentFailure(error: unknown): boolean {
 export interface StudioStoryHooks {
   /** Asks whether unsaved timeline edits may be dropped. */
   confirmDiscard(): Promise<boolean>;
+  /** Whether the member's role may change the project; a readonly member only looks. */
+  mayWrite?(): boolean;
 }
 
 /**
@@ -122,9 +124,13 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   /** Tells the idea field alone of a keystroke: the stage around it does not repaint for one. */
   readonly ideaTyped = new ChangeNotifier();
   private _inputsApplied = false;
-  private _busy = false;
-  /** The editing actions and the production panel hold the page busy while theirs run. */
+  /**
+   * What holds the page busy: each of its own steps (generate, upload, model, adopt) and each part of it
+   * (the editing actions, the production panel) while theirs runs. One ending releases only its own.
+   */
   private readonly _holders = new Set<string>();
+  /** The job Generate started here: its failure shows beside Generate, where the member pressed. */
+  private _generatedJobId: string | null = null;
   private _pollTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadGeneration = 0;
 
@@ -145,20 +151,24 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     return !this.disposed;
   }
 
-  /**
-   * Whether an action runs: the page's own, or one a part of the page holds. A generation that ends
-   * clears only the page's own; an editor open meanwhile keeps the page busy until it closes.
-   */
+  /** Whether an action runs: one of the page's own steps, or one a part of the page holds. */
   get busy(): boolean {
-    return this._busy || this._holders.size > 0;
+    return this._holders.size > 0;
   }
 
-  set busy(busy: boolean) {
-    this._busy = busy;
+  /** Takes or gives back the page's busy flag for one of its own steps. */
+  private _hold(step: string, busy: boolean): void {
+    if (busy) this._holders.add(step);
+    else this._holders.delete(step);
   }
 
   get pollArmed(): boolean {
     return this._pollTimer !== null;
+  }
+
+  /** Whether the member may change the project; without it the page writes nothing, the stage included. */
+  get mayWrite(): boolean {
+    return this._hooks.mayWrite?.() ?? true;
   }
 
   override dispose(): void {
@@ -245,7 +255,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     this._changed();
     try {
       this.project = await this.service.loadProject(this.project.id);
-      this.stage = studioStageOf(this.project.lastStageKey);
+      // A member who may not write moves between stages on this screen alone: a reload keeps the one shown.
+      if (this.mayWrite) this.stage = studioStageOf(this.project.lastStageKey);
       await this._loadStageData(this.stage);
     } catch (error) {
       if (this.shown) this.error = this.message(error);
@@ -264,11 +275,15 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   }
 
   /** Loads the workspace and applies it unless a newer load started meanwhile. */
-  private async _loadWorkspace(): Promise<boolean> {
+  private async _loadWorkspace(o: { section?: StudioScriptSection } = {}): Promise<boolean> {
     const generation = ++this._loadGeneration;
     const workspace = await this.service.loadStoryWorkspace(this.project.id);
     if (!this.shown || generation !== this._loadGeneration) return false;
     this.applyStoryWorkspace(workspace);
+    if (o.section !== undefined && this.section !== o.section) {
+      this.section = o.section;
+      this._changed();
+    }
     return true;
   }
 
@@ -330,35 +345,45 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
         this.schedulePoll(jobId);
         return;
       }
+      // Generate gave the busy flag back once the job started: an ending job releases nothing, so a
+      // step of the page's own running meanwhile (the model dialog, an upload) keeps the page busy.
       if (job.status === 'succeeded') {
         const generation = ++this._loadGeneration;
         const workspace = await this.service.loadStoryWorkspace(this.project.id);
         if (!this.shown) return;
         if (generation === this._loadGeneration) this.applyStoryWorkspace(workspace);
         this.section = 'plan';
-        this.busy = false;
         this.error = null;
         this._changed();
         return;
       }
-      this.busy = false;
-      this.error = job.errorMessage ?? this._copy().generationFailed;
-      this._changed();
-      // The workspace on screen still lists the job as running; the service's no longer does.
-      void this._loadWorkspace().catch(() => {});
+      this._jobFailed(jobId, job.errorMessage ?? this._copy().generationFailed);
     } catch (error) {
       if (!this.shown) return;
       if (!(error instanceof Error)) throw error;
       if (studioPermanentFailure(error)) {
         // A deleted job or a lost sign-in will not heal: say so and show what the service holds.
-        this.busy = false;
-        this.error = this.message(error);
-        this._changed();
-        void this._loadWorkspace().catch(() => {});
+        this._jobFailed(jobId, this.message(error));
         return;
       }
       this.schedulePoll(jobId);
     }
+  }
+
+  /** Shows why a job ended without a plan, beside Generate when it started the job, and reloads. */
+  private _jobFailed(jobId: string, message: string): void {
+    const mine = jobId === this._generatedJobId;
+    this._generatedJobId = null;
+    if (mine) {
+      this.generateError = message;
+      this.section = 'input';
+    } else {
+      this.error = message;
+    }
+    this._changed();
+    // The workspace on screen still lists the job as running; the service's no longer does. Its scenes
+    // would turn the page to them, away from Generate and its failure.
+    void this._loadWorkspace(mine ? { section: 'input' } : {}).catch(() => {});
   }
 
   async selectStage(target: StudioStoryStage): Promise<void> {
@@ -370,7 +395,10 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     this.error = null;
     this._changed();
     try {
-      this.project = await this.service.updateProjectStage(this.project, target, _substage[target]);
+      // The stage is kept on the service for those who may change the project; others only look.
+      if (this.mayWrite) {
+        this.project = await this.service.updateProjectStage(this.project, target, _substage[target]);
+      }
       await this._loadStageData(target);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
@@ -378,7 +406,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       let fallback = previous;
       try {
         this.project = await this.service.loadProject(this.project.id);
-        fallback = studioStageOf(this.project.lastStageKey);
+        if (this.mayWrite) fallback = studioStageOf(this.project.lastStageKey);
       } catch {
         // The first failure is the one the user sees.
       }
@@ -395,7 +423,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
 
   async generateStory(): Promise<void> {
     const idea = this.idea.trim();
-    if (this.busy || idea === '') return;
+    if (this.busy || idea === '' || !this.mayWrite) return;
     const copy = this._copy();
     if (idea.length > studioIdeaMaxLength) {
       this.generateError = copy.ideaTooLong;
@@ -408,7 +436,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       this._changed();
       return;
     }
-    this.busy = true;
+    this._hold('generate', true);
     this.error = null;
     this.generateError = null;
     this._changed();
@@ -436,21 +464,22 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
         this.project.id,
       );
       if (!this.shown) return;
-      this.busy = false;
+      this._hold('generate', false);
+      this._generatedJobId = job.id;
       this.schedulePoll(job.id);
       await this.loadStoryWithoutSpinner();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (!this.shown) return;
-      this.busy = false;
+      this._hold('generate', false);
       this.generateError = this.message(error);
       this._changed();
     }
   }
 
   async uploadSource(file: PickedFile): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.busy || !this.mayWrite) return;
+    this._hold('upload', true);
     this.error = null;
     this._changed();
     try {
@@ -472,17 +501,15 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       if (!(error instanceof Error)) throw error;
       if (this.shown) this.error = this.message(error);
     } finally {
-      if (this.shown) {
-        this.busy = false;
-        this._changed();
-      }
+      this._hold('upload', false);
+      this._changed();
     }
   }
 
   /** Loads the story models and lets `choose` choose one by name. */
   async chooseStoryModel(choose: (models: JsonMap[]) => Promise<string | null>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.busy || !this.mayWrite) return;
+    this._hold('model', true);
     this.error = null;
     this._changed();
     try {
@@ -498,17 +525,15 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       if (!(error instanceof Error)) throw error;
       if (this.shown) this.error = this.message(error);
     } finally {
-      if (this.shown) {
-        this.busy = false;
-        this._changed();
-      }
+      this._hold('model', false);
+      this._changed();
     }
   }
 
   async adoptCandidate(candidate: StudioStoryCandidate): Promise<void> {
     const workspace = this.workspace;
-    if (!workspace || this.busy) return;
-    this.busy = true;
+    if (!workspace || this.busy || !this.mayWrite) return;
+    this._hold('adopt', true);
     this.error = null;
     this._changed();
     try {
@@ -518,10 +543,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
       if (!(error instanceof Error)) throw error;
       if (this.shown) this.error = this.message(error);
     } finally {
-      if (this.shown) {
-        this.busy = false;
-        this._changed();
-      }
+      this._hold('adopt', false);
+      this._changed();
     }
   }
 }

@@ -3,6 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../../core/app_strings';
+import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
@@ -35,9 +37,22 @@ afterEach(() => {
 });
 
 /** The story page of a fresh project; `story` seeds what generation and adoption would have left. */
-async function openStory(story: { adopted?: boolean; suggestedCandidate?: boolean } = {}) {
+async function openStory(
+  story: { adopted?: boolean; suggestedCandidate?: boolean; storyboard?: boolean } = {},
+  o: { readonly?: boolean; strings?: AppStrings } = {},
+) {
   fx = await createSignedInFixture();
-  const { projects } = seedStudio(fx.ctx, { email: fx.ctx.demoEmail, projects: [{ title: 'Lighthouse' }] });
+  let email = fx.ctx.demoEmail;
+  let orgId: string | undefined;
+  if (o.readonly) {
+    // A readonly member of the team, looking at the team's project.
+    email = fx.ctx.seed.readonlyEmail;
+    orgId = fx.ctx.seed.businessOrgId;
+    await fx.signIn(email);
+    await fx.session.loadProfile();
+    await fx.session.switchOrg(orgId);
+  }
+  const { projects } = seedStudio(fx.ctx, { email, orgId, projects: [{ title: 'Lighthouse' }] });
   await fx.app.request('/__dev/seed/studio-story', {
     method: 'POST',
     body: JSON.stringify({ projectId: projects[0], ...story }),
@@ -51,17 +66,26 @@ async function openStory(story: { adopted?: boolean; suggestedCandidate?: boolea
   render(
     <StrictMode>
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppOverlayHost overlay={new AppOverlay()}>
-          <StudioStoryWorkspacePage
-            project={project}
-            service={new StudioService(fx.api)}
-            devices={{ filePicker }}
-          />
-        </AppOverlayHost>
+        <AppStringsScope strings={o.strings ?? AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <StudioStoryWorkspacePage
+              project={project}
+              service={new StudioService(fx.api)}
+              session={fx.session}
+              devices={{ filePicker }}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
       </ThemeProvider>
     </StrictMode>,
   );
-  await screen.findByTestId(story.adopted ? 'studio-script-editing-actions' : 'studio-story-source-text');
+  await screen.findByTestId(
+    o.readonly
+      ? 'studio-story-section-input'
+      : story.adopted
+        ? 'studio-script-editing-actions'
+        : 'studio-story-source-text',
+  );
   return { fx, filePicker };
 }
 
@@ -211,4 +235,61 @@ describe('StudioStoryWorkspacePage creative input', () => {
     expect(field.value).toBe('abc');
     expect(screen.getByText('3/20000')).toBeTruthy();
   });
+});
+
+describe('StudioStoryWorkspacePage for a readonly member', () => {
+  it.each([
+    [AppStrings.en, 'Readonly members can view the studio but cannot change it.'],
+    [AppStrings.zh, '只读成员可以查看工作室，但不能修改。'],
+  ])(
+    'opens every stage of a team project, says why nothing is offered, and writes nothing',
+    async (strings, why) => {
+      const later = laterTaps();
+      const story = { adopted: true, suggestedCandidate: true, storyboard: true };
+      const f = (await openStory(story, { readonly: true, strings })).fx;
+      expect(screen.getByTestId('studio-readonly-notice').textContent).toBe(why);
+      for (const id of [
+        'studio-story-upload',
+        'studio-story-model',
+        'studio-script-editing-actions',
+        'studio-story-generate',
+        'studio-story-adopt',
+      ]) {
+        expect(screen.queryByTestId(id), id).toBeNull();
+      }
+      // The scenes may be read and the inputs looked at, not changed.
+      expect(screen.getByTestId('studio-story-continue-assets').matches(':disabled')).toBe(false);
+      fireEvent.click(screen.getByTestId('studio-story-section-input'));
+      const idea = (await screen.findByTestId('studio-story-source-text')) as HTMLTextAreaElement;
+      expect(idea.readOnly).toBe(true);
+      const stages: [string, string, string[]][] = [
+        ['assets', 'studio-assets', ['studio-assets-extract', 'studio-visual-edit', 'studio-visual-preset']],
+        [
+          'storyboard',
+          'studio-storyboard',
+          ['studio-workflow-generate-storyboard', 'studio-workflow-preflight', 'studio-workflow-materialize'],
+        ],
+        ['film', 'studio-film', ['studio-workflow-rough-cut']],
+      ];
+      for (const [stage, body, writes] of stages) {
+        later();
+        fireEvent.click(screen.getByTestId(`studio-story-stage-${stage}`));
+        await screen.findByTestId(body);
+        expect(screen.getByTestId(`studio-story-stage-${stage}`).getAttribute('aria-pressed')).toBe('true');
+        for (const id of writes) expect(screen.queryByTestId(id), id).toBeNull();
+        if (stage === 'storyboard') {
+          // The seeded groups are shown, without their edit, bindings or production buttons.
+          expect(screen.getAllByText('Set up the mystery').length).toBeGreaterThan(0);
+          expect(screen.queryAllByTestId(/^studio-storyboard-(edit|bindings|produce)-/)).toEqual([]);
+        }
+      }
+      // A refresh keeps the stage the member looks at: it was never the project's.
+      later();
+      fireEvent.click(screen.getByTestId('studio-story-refresh'));
+      await screen.findByTestId('studio-film');
+      expect(screen.getByTestId('studio-story-stage-film').getAttribute('aria-pressed')).toBe('true');
+      const writes = f.sent.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/studio'));
+      expect(writes.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    },
+  );
 });

@@ -14,11 +14,12 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
+import { mayChangeOrgContent, type OrgRoleSource } from '../../../core/org_roles';
 import { useListenable } from '../../../core/use_listenable';
 import type { FilePicker } from '../../../host/file_picker';
 import { showAppDialog } from '../../../platform/app_dialog';
@@ -80,10 +81,13 @@ export function studioStoryReportContent(stage: StudioStoryStage, w: StudioStory
 export function StudioStoryWorkspacePage({
   project,
   service,
+  session,
   devices = {},
 }: {
   project: StudioProject;
   service: StudioService;
+  /** The member's organisation role, which decides whether the page offers writes. */
+  session: OrgRoleSource;
   devices?: StudioFilmDevices;
 }) {
   const filePicker = devices.filePicker;
@@ -95,12 +99,15 @@ export function StudioStoryWorkspacePage({
   copyRef.current = copy;
   const overlayRef = useRef<AppOverlay | null>(overlay);
   overlayRef.current = overlay;
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
   const c = useStudioController(
     () =>
       new StudioStoryWorkspaceController(
         project,
         service,
         {
+          mayWrite: () => mayChangeOrgContent(sessionRef.current),
           confirmDiscard: () =>
             showStudioConfirm(overlayRef.current, {
               title: copyRef.current.discardTitle,
@@ -213,6 +220,16 @@ export function StudioStoryWorkspacePage({
           padding="16px 16px 36px"
           refreshButton={false}
         >
+          {!c.mayWrite && (
+            <Typography
+              variant="body2"
+              data-testid="studio-readonly-notice"
+              sx={{ mb: '12px', display: 'flex', alignItems: 'center', gap: 1 }}
+            >
+              <AppIcon path={studioIconPaths.lock} size={18} />
+              {studioTexts(strings).readonlyView}
+            </Typography>
+          )}
           {c.error && (
             <div style={{ marginBottom: 12 }}>
               <WorkspaceError message={c.error} onRetry={() => void c.reload()} />
@@ -241,6 +258,7 @@ export function StudioStoryWorkspacePage({
               }
               pollIntervalMs={3000}
               devices={devices}
+              mayWrite={c.mayWrite}
             />
           )}
         </PullToRefresh>
@@ -406,25 +424,27 @@ function ScriptStage({
   else content = <Scenes c={c} copy={copy} workspace={w} />;
   return (
     <div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        <OneTapButton
-          variant="outlined"
-          data-testid="studio-story-upload"
-          disabled={c.busy || !filePicker}
-          onClick={() => upload()}
-        >
-          {copy.uploadSource}
-        </OneTapButton>
-        <OneTapButton
-          variant="outlined"
-          data-testid="studio-story-model"
-          disabled={c.busy}
-          onClick={() => chooseModel()}
-        >
-          {c.model ?? copy.chooseStoryModel}
-        </OneTapButton>
-      </div>
-      {(w.heads.has('story.script') || candidate) && (
+      {c.mayWrite && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <OneTapButton
+            variant="outlined"
+            data-testid="studio-story-upload"
+            disabled={c.busy || !filePicker}
+            onClick={() => upload()}
+          >
+            {copy.uploadSource}
+          </OneTapButton>
+          <OneTapButton
+            variant="outlined"
+            data-testid="studio-story-model"
+            disabled={c.busy}
+            onClick={() => chooseModel()}
+          >
+            {c.model ?? copy.chooseStoryModel}
+          </OneTapButton>
+        </div>
+      )}
+      {c.mayWrite && (w.heads.has('story.script') || candidate) && (
         <div style={{ marginTop: 12 }}>
           {/* Not keyed by the workspace: its own save changes the heads, and a remount mid-action would lose it. */}
           <StudioScriptEditingActions
@@ -481,7 +501,8 @@ function IdeaField({ c, copy }: { c: StudioStoryWorkspaceController; copy: Studi
       error={c.idea.length > studioIdeaMaxLength}
       slotProps={{
         // A plain textarea: the self-sizing one lays out a copy of an uploaded script on every keystroke.
-        input: { inputComponent: 'textarea' },
+        // Read-only rather than disabled for a member who may only look: a long idea still scrolls.
+        input: { inputComponent: 'textarea', readOnly: !c.mayWrite },
         // The browser refuses a keystroke at the limit itself, so none is typed in only to be taken back.
         htmlInput: { rows: 10, maxLength: studioIdeaMaxLength, 'data-testid': 'studio-story-source-text' },
       }}
@@ -499,6 +520,8 @@ function CreativeInput({
   jobActive: boolean;
 }) {
   const strings = useAppStrings();
+  // Only a member who may write changes the inputs: they feed Generate alone.
+  const locked = c.busy || !c.mayWrite;
   const select = (
     label: string,
     value: string,
@@ -511,7 +534,7 @@ function CreativeInput({
         label={label}
         value={value}
         options={options.map(([v, l]) => ({ value: v, label: l }))}
-        onChanged={c.busy ? undefined : onChanged}
+        onChanged={locked ? undefined : onChanged}
       />
     </div>
   );
@@ -574,7 +597,7 @@ function CreativeInput({
         label={copy.duration}
         placeholder="60"
         value={c.duration}
-        disabled={c.busy}
+        disabled={locked}
         onChange={(e) => c.update({ duration: e.target.value })}
         error={c.generateError === copy.durationInvalid}
         slotProps={{
@@ -586,33 +609,53 @@ function CreativeInput({
       <TextField
         label={copy.audience}
         value={c.audience}
-        disabled={c.busy}
+        disabled={locked}
         onChange={(e) => c.update({ audience: e.target.value })}
       />
       <TextField
         label={copy.genre}
         value={c.genre}
-        disabled={c.busy}
+        disabled={locked}
         onChange={(e) => c.update({ genre: e.target.value })}
       />
-      <ModuleDivider name="input-action" />
-      <OneTapButton
-        variant="contained"
-        data-testid="studio-story-generate"
-        disabled={c.busy || jobActive}
-        startIcon={
-          c.busy || jobActive ? <CircularProgress size={16} /> : <AppIcon path={studioIconPaths.skill} />
-        }
-        onClick={() => c.generateStory()}
-      >
-        {jobActive ? copy.generating : copy.generatePlan}
-      </OneTapButton>
+      {c.mayWrite && <ModuleDivider name="input-action" />}
+      {c.mayWrite && (
+        <OneTapButton
+          variant="contained"
+          data-testid="studio-story-generate"
+          disabled={c.busy || jobActive}
+          startIcon={
+            c.busy || jobActive ? <CircularProgress size={16} /> : <AppIcon path={studioIconPaths.skill} />
+          }
+          onClick={() => c.generateStory()}
+        >
+          {jobActive ? copy.generating : copy.generatePlan}
+        </OneTapButton>
+      )}
       {c.generateError && (
-        <Typography role="alert" variant="body2" data-testid="studio-story-generate-error" color="error">
-          {studioErrorText(c.generateError, strings)}
-        </Typography>
+        // Keyed by the text: each new failure is brought into view again.
+        <GenerateError key={c.generateError} message={studioErrorText(c.generateError, strings)} />
       )}
     </Paper>
+  );
+}
+
+/** Why Generate or its job failed, under Generate; brought into view, as a job can end long after the press. */
+function GenerateError({ message }: { message: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
+  return (
+    <Typography
+      ref={box}
+      role="alert"
+      variant="body2"
+      data-testid="studio-story-generate-error"
+      color="error"
+    >
+      {message}
+    </Typography>
   );
 }
 
@@ -687,14 +730,16 @@ function StoryPlan({
       )}
       <ModuleDivider name="plan-action" />
       {candidate?.status === 'suggested' ? (
-        <OneTapButton
-          variant="contained"
-          data-testid="studio-story-adopt"
-          disabled={c.busy}
-          onClick={() => c.adoptCandidate(candidate)}
-        >
-          {copy.adoptPlan}
-        </OneTapButton>
+        c.mayWrite && (
+          <OneTapButton
+            variant="contained"
+            data-testid="studio-story-adopt"
+            disabled={c.busy}
+            onClick={() => c.adoptCandidate(candidate)}
+          >
+            {copy.adoptPlan}
+          </OneTapButton>
+        )
       ) : (
         <OneTapButton
           variant="contained"

@@ -61,6 +61,7 @@ export class ProductImageIntake {
     }
     const image = picked;
     this._page.update((c) => {
+      c._dropRunsOfOldImage();
       c._pickedImage = image;
       c._templateImages = [];
       c._previewUrl = null;
@@ -68,7 +69,6 @@ export class ProductImageIntake {
       c._briefResult = null;
       c._selectedResult = null;
       c._results = [];
-      c._clearKeyframes();
       c._uploadingImage = true;
       c._analyzingImage = false;
       c._error = null;
@@ -95,16 +95,18 @@ export class ProductImageIntake {
     if (this._page._selectedEffectTemplate === null) await this._analyzeImage(uploaded);
   }
 
-  async _useGalleryImage(artifact: VideoArtifact): Promise<void> {
+  /** `scope` is the one the gallery was shown under: an image taken after a change of account or organisation is dropped. */
+  async _useGalleryImage(artifact: VideoArtifact, scope = this._page._submissionScopeId): Promise<void> {
     if (this._page._readOnly || this._page._uploadingImage || this._page._generating) return;
+    if (this._page.disposed || scope !== this._page._submissionScopeId) return;
     const image = new UploadedProductImage(artifact.storageKey, artifact.mimeType, artifact.name, 0);
     this._page.update((c) => {
+      c._dropRunsOfOldImage();
       c._pickedImage = new PickedProductImage(new Uint8Array(), artifact.name, artifact.mimeType);
       c._previewUrl = artifact.url;
       c._productImage = image;
       c._templateImages = [];
       c._briefResult = null;
-      c._clearKeyframes();
       c._selectedResult = null;
       c._results = [];
       c._analyzingImage = false;

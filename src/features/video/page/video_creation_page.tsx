@@ -203,12 +203,13 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
 
   const chooseGallery = useOneTap(async () => {
     if (!c || c._galleryImages.length === 0 || c._uploadingImage || c._generating) return;
+    const scope = c._submissionScopeId;
     const picked = await showAppModal<VideoArtifact>(
       live.current.overlay,
       (handle) => <VideoImageGallerySheet controller={c} handle={handle} />,
       { isScrollControlled: true, useSafeArea: true },
     );
-    if (picked && !c.disposed) await c._useGalleryImage(picked);
+    if (picked && !c.disposed) await c._useGalleryImage(picked, scope);
   });
   const openHistory = useOneTap(async () => {
     if (!c) return;

@@ -4,6 +4,7 @@ import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { SharedPreferencesVideoDraftStore } from '../video_draft_store';
+import { VideoArtifact } from '../video_job_models';
 import { VideoService } from '../video_service';
 import { PickedProductImage } from './picked_product_image';
 import { VideoCreationPageController } from './video_creation_page_controller';
@@ -404,6 +405,39 @@ describe('a manual keyframe run superseded by another run', () => {
   });
 });
 
+describe('a new photo during a manual keyframe run', () => {
+  const galleryPhoto = new VideoArtifact(
+    'uploads/other.png',
+    'other.png',
+    'image/png',
+    '/media/images/other.png',
+    null,
+    null,
+    'uploaded',
+    null,
+    null,
+  );
+  it.each([
+    ['picked on the device', (c: VideoCreationPageController) => c._chooseImage()],
+    ['taken from the gallery', (c: VideoCreationPageController) => c._useGalleryImage(galleryPhoto)],
+  ])("%s drops the old photo's keyframes for good", async (_how, pick) => {
+    const f = await pageFixture();
+    const c = await readyPage(f);
+    await f.seed({ keyframes: { pollsBeforeDone: 3 } });
+    const manual = c._generateProductKeyframesManually();
+    expect(c._keyframeStatus).toBe('generating');
+    await pick(c);
+    await manual;
+    for (let i = 0; i < 50; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect([c._firstKeyframe, c._endKeyframe, c._keyframeStatus, c._keyframeError]).toEqual([
+      null,
+      null,
+      'idle',
+      null,
+    ]);
+  });
+});
+
 describe('jobs shown from elsewhere', () => {
   it('shows a handed-over job once, without draft or templates', async () => {
     const f = await pageFixture();
@@ -476,6 +510,29 @@ describe('product image intake', () => {
     await c._saveDraft();
     expect(c._productImage).toBeNull();
     expect(c._briefResult).toBeNull();
+    expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
+  });
+
+  it("a gallery image taken after a change of organisation is not the new scope's product image", async () => {
+    const f = await pageFixture();
+    const c = f.make();
+    await c.start();
+    const shownUnder = c._submissionScopeId;
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    const photo = new VideoArtifact(
+      'uploads/old.png',
+      'old.png',
+      'image/png',
+      '/m/old.png',
+      null,
+      null,
+      'uploaded',
+      null,
+      null,
+    );
+    await c._useGalleryImage(photo, shownUnder);
+    expect([c._productImage, c._pickedImage]).toEqual([null, null]);
     expect(f.sentTo('/api/media/product-video-brief')).toHaveLength(0);
   });
 });

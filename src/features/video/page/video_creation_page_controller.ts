@@ -222,8 +222,8 @@ export class VideoCreationPageController extends VideoCreationPageState {
     return this._intake._chooseImage();
   }
 
-  _useGalleryImage(artifact: VideoArtifact): Promise<void> {
-    return this._intake._useGalleryImage(artifact);
+  _useGalleryImage(artifact: VideoArtifact, scope?: string): Promise<void> {
+    return this._intake._useGalleryImage(artifact, scope);
   }
 
   _analyzeImage(image: UploadedProductImage): Promise<void> {

@@ -472,6 +472,15 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
     this._textOverlayDrafts = recommended.map((draft, i) => this._textOverlayDrafts[i] ?? draft);
   }
 
+  /**
+   * A new product image ends a keyframe run still making frames of the old one (picking is refused
+   * while a video is made), so that none of them comes back under the new image.
+   */
+  _dropRunsOfOldImage(): void {
+    this._generation += 1;
+    this._clearKeyframes();
+  }
+
   _clearKeyframes(): void {
     this._firstKeyframe = null;
     this._endKeyframe = null;

@@ -8,6 +8,7 @@ import type { VideoCreationPageState } from './video_creation_page_state';
 export interface VideoWorkspaceLoaderHost
   extends Pick<
     VideoCreationPageState,
+    | '_readOnly'
     | '_selectedModel'
     | '_submissionScopeId'
     | '_workspaceLoads'
@@ -137,7 +138,9 @@ export class VideoWorkspaceLoader {
     }
   }
 
+  /** A readonly member only views: the record stays, and nothing is sent. */
   async _deleteJob(job: VideoGenerationJob): Promise<boolean> {
+    if (this._page._readOnly) return false;
     try {
       await this._page.videoService.deleteGeneration(job.id);
     } catch (error) {

@@ -183,8 +183,9 @@ function AssetCardBody({
     JSON.stringify(['brask-profile', orgId, c._project.id, id]),
   );
   const details = braskAssetDetailsOf(c, asset);
-  // Each field is within its limit, but the record is saved with both: say so before Save refuses it.
-  const over = braskComposedOverLimit(asset);
+  // Each field is within its limit, but the record is saved with them all: say so before Save refuses it.
+  const over = braskComposedOverLimit(asset, details, kind);
+  const counted = (key: string) => over?.fields.includes(key) === true;
   const reference = braskReferenceJob(c, list, asset);
   const blocked = c._sharedBlocked;
   const reportKind = list === 'scenes' ? 'scene' : 'character';
@@ -240,7 +241,7 @@ function AssetCardBody({
           lines={5}
           maxLength={2_000}
           shared
-          error={over !== null}
+          error={counted('description')}
           onChanged={(v) => braskSetDetail(c, asset, 'description', v)}
         />
         <BraskField
@@ -251,12 +252,18 @@ function AssetCardBody({
           lines={3}
           maxLength={1_500}
           shared
-          error={over !== null}
+          error={counted('prompt')}
           onChanged={(v) => braskSetDetail(c, asset, 'prompt', v)}
         />
         {over !== null && (
           <Typography variant="body2" role="alert" color="error" data-testid={fieldKey('composed-too-long')}>
-            {t.composedTooLong(over)}
+            {t.composedTooLong(
+              over.typed,
+              over.allowed,
+              over.labels,
+              over.fields.some(_inProfile),
+              over.costume,
+            )}
           </Typography>
         )}
         <Accordion
@@ -266,7 +273,10 @@ function AssetCardBody({
           onChange={(_e, open) => setProfileOpen(open)}
         >
           <AccordionSummary expandIcon={<AppIcon path={_paths.expand} />}>
-            <Typography>{t.assetProfile}</Typography>
+            {/* A closed profile still says that its fields count. */}
+            <Typography color={over?.fields.some(_inProfile) ? 'error' : undefined}>
+              {t.assetProfile}
+            </Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {braskProfileFields(kind).map(([key, limit]) => (
@@ -279,6 +289,7 @@ function AssetCardBody({
                 lines={3}
                 maxLength={limit}
                 shared
+                error={counted(key)}
                 onChanged={(v) => braskSetDetail(c, asset, key, v)}
               />
             ))}
@@ -344,3 +355,5 @@ function AssetCardBody({
     </BraskSectionCard>
   );
 }
+
+const _inProfile = (key: string) => key !== 'description' && key !== 'prompt';

@@ -23,6 +23,7 @@ import {
   braskSetDetail,
   braskSetGender,
 } from './brask_asset_deck';
+import { braskAssetsTexts } from './brask_assets_texts';
 
 class _Auth extends ChangeNotifier {
   user = { id: 'u1' };
@@ -269,17 +270,51 @@ describe('adopting a look', () => {
 });
 
 describe('the description a record is saved with', () => {
+  const d = (n: number) => 'd'.repeat(n);
+  const profile = { type: d(400), time: d(400), weather: d(400), atmosphere: d(400) };
+  const costume = { activeCostume: 'k1', costumes: [{ id: 'k1', name: 'Coat', description: d(300) }] };
   it.each([
-    ['1,800 of description and 300 of prompt, with the prompt line', 1_800, 300, 2_107],
-    ['1,500 and 300', 1_500, 300, null],
-    ['2,000 alone', 2_000, 0, null],
-  ])('%s', (_label, description, prompt, over) => {
+    // The counters read 1994/2000 and 5/1500: the seven more are the prompt's label and its line break.
+    [
+      'a character near the limit',
+      'characters',
+      { description: d(1_994), prompt: d(5) },
+      [1_999, 1_993, ['description', 'prompt'], false],
+    ],
+    [
+      'a scene pushed over by its profile',
+      'scenes',
+      { description: d(600), ...profile },
+      [2_200, 1_984, ['description', 'type', 'time', 'weather', 'atmosphere'], false],
+    ],
+    [
+      'a character pushed over by the costume it wears',
+      'characters',
+      { description: d(1_800), ...costume },
+      [2_100, 1_996, ['description'], true],
+    ],
+    ['1,500 and 300', 'characters', { description: d(1_500), prompt: d(300) }, null],
+    ['2,000 alone', 'characters', { description: d(2_000) }, null],
+  ] as const)('%s', (_label, list, details, expected) => {
     const asset: JsonMap = { id: 'a', name: 'A', description: '' };
-    const document: JsonMap = { characters: [asset] };
-    braskSetAssetDetails(document, asset, {
-      description: 'd'.repeat(description),
-      prompt: 'p'.repeat(prompt),
-    });
-    expect(braskComposedOverLimit(asset)).toBe(over);
+    const document: JsonMap = { [list]: [asset] };
+    braskSetAssetDetails(document, asset, details);
+    const stored = (document.webDetails as { assets: Record<string, JsonMap> }).assets.a;
+    const count = braskComposedOverLimit(asset, stored, braskAssetRowKind(list, asset));
+    if (expected === null) return expect(count).toBeNull();
+    const [typed, allowed, fields, worn] = expected;
+    expect(count).toMatchObject({ typed, allowed, fields, costume: worn });
+    // What the save refuses is the typed text and the labels together.
+    expect(count!.allowed + count!.labels).toBe(2_000);
+    expect(count!.typed + count!.labels).toBe((asset.description as string).length);
+  });
+
+  it('says what the member typed against what the fields may hold, in both languages', () => {
+    expect(braskAssetsTexts(AppStrings.en).composedTooLong(1_999, 1_993, 7, false, false)).toBe(
+      'Description and image prompt together: 1,999/1,993 characters (2,000 less 7 for the labels saved with them). Shorten one to save.',
+    );
+    expect(braskAssetsTexts(AppStrings.zh).composedTooLong(2_200, 1_984, 16, true, false)).toBe(
+      '描述、图像提示词与素材档案合计 2200/1984 字（2000 字中有 16 字留给保存时附加的标签），请缩短其中一项后再保存。',
+    );
   });
 });

@@ -60,13 +60,43 @@ export function braskProfileFields(kind: BraskAssetRowKind): readonly [string, n
   }
 }
 
+/** What the member typed into the texts a record is saved with, when the saved text is over its limit. */
+export interface BraskComposedCount {
+  /** The characters typed into the fields that count, as their counters read them. */
+  readonly typed: number;
+  /** What those fields may hold together: the limit less the labels and line breaks the record adds. */
+  readonly allowed: number;
+  /** The characters of those labels and line breaks. */
+  readonly labels: number;
+  /** The detail keys of the fields that count (the active costume's description is counted, not listed). */
+  readonly fields: readonly string[];
+  readonly costume: boolean;
+}
+
 /**
- * The length of the description the record is saved with (its own text with the prompt, attribute and
- * costume lines), when that is over the save's limit though each field is within its own; else null.
+ * The record is saved with its description, prompt, profile lines (not for characters) and active costume
+ * as one text: when that is over the save's limit though each field is within its own, what they count.
  */
-export function braskComposedOverLimit(asset: JsonMap): number | null {
+export function braskComposedOverLimit(
+  asset: JsonMap,
+  details: JsonMap,
+  kind: BraskAssetRowKind,
+): BraskComposedCount | null {
   const composed = typeof asset.description === 'string' ? asset.description.length : 0;
-  return composed > braskMaxDescription ? composed : null;
+  if (composed <= braskMaxDescription) return null;
+  const keys = [
+    'description',
+    'prompt',
+    ...(kind === 'character' ? [] : braskProfileFields(kind).map(([k]) => k)),
+  ];
+  const fields = keys.filter((key) => braskDetailText(details, key) !== '');
+  let typed = fields.reduce((sum, key) => sum + braskDetailText(details, key).length, 0);
+  const active = details.activeCostume;
+  const costume = braskRows(details.costumes).find((row) => active != null && row.id === active);
+  const worn = typeof costume?.description === 'string' ? costume.description : '';
+  typed += worn.length;
+  const labels = Math.max(0, composed - typed);
+  return { typed, allowed: braskMaxDescription - labels, labels, fields, costume: costume !== undefined };
 }
 
 /** A detail as its field shows it: the aliases list joined with ", ", absent as empty. */

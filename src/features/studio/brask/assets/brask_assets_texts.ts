@@ -48,10 +48,25 @@ export const braskAssetsTexts = textTable({
   genderOption: (gender: string) => _genderPairs[gender],
   description: ['Description', '描述'],
   imagePrompt: ['Image prompt', '图像提示词'],
-  composedTooLong: (n: number): TextPair => [
-    `Description and image prompt together: ${n.toLocaleString('en')}/2,000 characters. Shorten one to save.`,
-    `描述与图像提示词合计 ${n}/2000 字，请缩短其中一项后再保存。`,
-  ],
+  composedTooLong: (
+    typed: number,
+    allowed: number,
+    labels: number,
+    profile: boolean,
+    costume: boolean,
+  ): TextPair => {
+    const en = [
+      'Description',
+      'image prompt',
+      ...(profile ? ['asset profile'] : []),
+      ...(costume ? ['costume'] : []),
+    ];
+    const zh = ['描述', '图像提示词', ...(profile ? ['素材档案'] : []), ...(costume ? ['服饰'] : [])];
+    return [
+      `${en.slice(0, -1).join(', ')} and ${en[en.length - 1]} together: ${typed.toLocaleString('en')}/${allowed.toLocaleString('en')} characters (${(allowed + labels).toLocaleString('en')} less ${labels} for the labels saved with them). Shorten one to save.`,
+      `${zh.slice(0, -1).join('、')}与${zh[zh.length - 1]}合计 ${typed}/${allowed} 字（${allowed + labels} 字中有 ${labels} 字留给保存时附加的标签），请缩短其中一项后再保存。`,
+    ];
+  },
   assetProfile: ['Asset profile', '素材档案'],
   profileField: (key: string) => _profilePairs[key],
   regenerateReference: ['Regenerate reference', '重新生成参考图'],

@@ -16,6 +16,7 @@ import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { braskAsk } from '../assets/brask_ask_dialog';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { BraskPageBody } from '../brask_page_body';
 import {
   type BraskImportCategory,
   braskImportCategories,
@@ -92,10 +93,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
   const resume = c.resumeButton;
   const save = c.saveButton;
   const body = (
-    <Box
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', height: '100%' }}
-      data-testid="brask-import-page"
-    >
+    <BraskPageBody gap={2} testId="brask-import-page">
       {c._busy && <LinearProgress aria-label={t.working} />}
       {showEditorStep && (
         <>
@@ -290,7 +288,7 @@ export function BraskImportPage(props: BraskImportPageProps) {
           </OneTapButton>
         )}
       </Box>
-    </Box>
+    </BraskPageBody>
   );
   return <PageScaffold appBar={<PageAppBar title={t.title} actions={actions} />} body={body} />;
 }

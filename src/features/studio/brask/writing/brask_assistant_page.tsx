@@ -23,6 +23,7 @@ import { useOwnedController } from '../../../../platform/use_owned_controller';
 import type { BraskAuthoringService } from '../../shared/brask/brask_authoring_service';
 import type { BraskModel } from '../../shared/brask/brask_models';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { BraskPageBody } from '../brask_page_body';
 import {
   BraskAssistantPageController,
   braskInstructionPart,
@@ -117,10 +118,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
     <PageScaffold
       appBar={<PageAppBar title={t.assistantTitle} />}
       body={
-        <Box
-          data-testid="brask-assistant-page"
-          sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
+        <BraskPageBody testId="brask-assistant-page">
           <ModalSelectField<string>
             label={t.conversation}
             value={c.conversationId}
@@ -203,7 +201,7 @@ export function BraskAssistantPage(props: BraskAssistantPageProps) {
               <OneTapButton onClick={() => c.stopWaiting()}>{t.stopWaiting}</OneTapButton>
             ) : null}
           </Box>
-        </Box>
+        </BraskPageBody>
       }
     />
   );

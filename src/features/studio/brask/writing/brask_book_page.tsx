@@ -13,6 +13,7 @@ import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
 import { BraskLongTextField } from '../brask_long_text_field';
+import { BraskPageBody } from '../brask_page_body';
 import { shareBraskText } from '../brask_sharing';
 import { braskTexts } from '../brask_texts';
 import { BraskBookPageController } from './brask_book_page_controller';
@@ -71,9 +72,7 @@ export function BraskBookPage({
         />
       }
       body={
-        <Box
-          sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <BraskPageBody gap={2} testId="brask-book-page">
           <Typography variant="body2">{t.bookHint}</Typography>
           <BraskLongTextField
             label={texts.braskScript}
@@ -87,7 +86,7 @@ export function BraskBookPage({
               {c.failure}
             </Typography>
           ) : null}
-        </Box>
+        </BraskPageBody>
       }
       bottomBar={
         <Box sx={{ p: 2 }}>

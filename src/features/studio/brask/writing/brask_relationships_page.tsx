@@ -10,6 +10,7 @@ import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
+import { BraskPageBody } from '../brask_page_body';
 import { braskKeyed } from './brask_list_keys';
 import { BraskRelationshipGraph } from './brask_relationship_graph';
 import {
@@ -44,9 +45,7 @@ export function BraskRelationshipsPage({
     characters.length === 0 ? (
       <Typography sx={{ p: 2 }}>{t.noCharacters}</Typography>
     ) : (
-      <Box
-        sx={{ height: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-      >
+      <BraskPageBody testId="brask-relationships-page">
         {characters.length > 1 ? (
           <ModalSelectField<string>
             label={t.focusCharacter}
@@ -144,7 +143,7 @@ export function BraskRelationshipsPage({
             </OneTapButton>
           </Box>
         ) : null}
-      </Box>
+      </BraskPageBody>
     );
 
   return (

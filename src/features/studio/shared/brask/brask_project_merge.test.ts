@@ -192,7 +192,7 @@ describe('mergeBraskProjectDocuments', () => {
         shots(d)[0].prompt = 'theirs';
         (d.characters as JsonMap[])[0].description = 'theirs';
       });
-      const rebased = rebaseBraskProjectDocument(
+      const { document: rebased } = rebaseBraskProjectDocument(
         side(() => {}),
         mine,
         theirs,
@@ -381,5 +381,186 @@ describe('mergeBraskProjectDocuments', () => {
       );
     if (failure) expect(run).toThrow(new FormatError(failure));
     else expect(run).not.toThrow();
+  });
+
+  describe('records that the base lacks', () => {
+    const three = () => [1, 2, 3].map((id) => ({ id, name: `Shot ${id}`, prompt: `p${id}` }));
+    const start = (d: JsonMap) => {
+      d.shots = three();
+      episode(d, 1).shots = three();
+    };
+    const side = (change: (d: JsonMap) => void) =>
+      edit((d) => {
+        start(d);
+        change(d);
+      });
+    const shots = (d: JsonMap) => d.shots as JsonMap[];
+    const add = (shot: JsonMap) => (d: JsonMap) => shots(d).push(shot);
+
+    it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void, unknown[]]>([
+      [
+        'both add a shot under the same number: both kept, mine on the next free number',
+        add({ id: 4, uid: 'm', name: 'Mine' }),
+        add({ id: 4, uid: 't', name: 'Theirs' }),
+        [
+          [1, 'Shot 1'],
+          [2, 'Shot 2'],
+          [3, 'Shot 3'],
+          [5, 'Mine'],
+          [4, 'Theirs'],
+        ],
+      ],
+      [
+        'both add a shot without a uid, differently',
+        add({ id: 4, name: 'Mine' }),
+        add({ id: 4, name: 'Theirs' }),
+        [
+          [1, 'Shot 1'],
+          [2, 'Shot 2'],
+          [3, 'Shot 3'],
+          [5, 'Mine'],
+          [4, 'Theirs'],
+        ],
+      ],
+      [
+        'the same new shot on both sides is one shot',
+        add({ id: 4, uid: 'same', name: 'New' }),
+        add({ id: 4, uid: 'same', name: 'New' }),
+        [
+          [1, 'Shot 1'],
+          [2, 'Shot 2'],
+          [3, 'Shot 3'],
+          [4, 'New'],
+        ],
+      ],
+      [
+        'mine deletes a shot and adds one under its number: the new one moves off the old number',
+        (d) => {
+          shots(d).splice(2, 1);
+          shots(d).push({ id: 3, uid: 'm', name: 'Mine' });
+        },
+        (d) => (d.title = 'Theirs'),
+        [
+          [1, 'Shot 1'],
+          [2, 'Shot 2'],
+          [4, 'Mine'],
+        ],
+      ],
+    ])('%s', (_label, mineChange, theirsChange, expected) => {
+      const merged = mergeBraskProjectDocuments(
+        side(() => {}),
+        side(mineChange),
+        side(theirsChange),
+      );
+      expect(shots(merged).map((s) => [s.id, s.name])).toEqual(expected);
+      expect(episode(merged, 1).shots).toEqual(merged.shots);
+    });
+
+    it('a shot deleted and added again under its number is a new shot: the other side’s edit of the old one never lands on it', () => {
+      const mine = side((d) => {
+        shots(d).splice(2, 1);
+        shots(d).push({ id: 3, uid: 'm', name: 'My new shot' });
+      });
+      const theirs = side((d) => (shots(d)[2].duration = 8));
+      expect(() =>
+        mergeBraskProjectDocuments(
+          side(() => {}),
+          mine,
+          theirs,
+        ),
+      ).toThrow(conflict);
+      const { document, clashes } = rebaseBraskProjectDocument(
+        side(() => {}),
+        mine,
+        theirs,
+      );
+      expect(shots(document).map((s) => [s.id, s.name, s.duration ?? null])).toEqual([
+        [1, 'Shot 1', null],
+        [2, 'Shot 2', null],
+        [4, 'My new shot', null],
+        [3, 'Shot 3', 8],
+      ]);
+      expect(clashes).toEqual([{ path: ['episodes', '1', 'shots', 'id:3'], mine: null }]);
+    });
+
+    it('both add an episode: both kept, mine under the next number and still the one shown', () => {
+      const added = (script: string) =>
+        edit((d) => {
+          (d.episodes as JsonMap[]).push({ number: 3, title: '', script, stage: 0, shots: [], style: 's' });
+          Object.assign(d, { episodeNumber: 3, script, stage: 0, shots: [] });
+          d.webDetails = { ...(d.webDetails as JsonMap), shotGroups: { '3': { '1': script } } };
+        });
+      const merged = mergeBraskProjectDocuments(episodeDoc(), added('mine'), added('theirs'));
+      expect((merged.episodes as JsonMap[]).map((e) => [e.number, e.script])).toEqual([
+        [1, 'one'],
+        [2, 'two'],
+        [3, 'theirs'],
+        [4, 'mine'],
+      ]);
+      expect([merged.episodeNumber, merged.script]).toEqual([4, 'mine']);
+      expect((merged.webDetails as JsonMap).shotGroups).toEqual({
+        '3': { '1': 'theirs' },
+        '4': { '1': 'mine' },
+      });
+    });
+  });
+
+  describe('taking the cloud copy after a refusal', () => {
+    it('notes each clash with my value, and keeps my other edits', () => {
+      const mine = edit((d) => {
+        d.title = 'Mine';
+        d.ratio = '9:16';
+        episode(d, 2).script = 'two, mine';
+      });
+      const theirs = edit((d) => {
+        d.title = 'Theirs';
+        episode(d, 2).script = 'two, theirs';
+      });
+      const { document, clashes } = rebaseBraskProjectDocument(episodeDoc(), mine, theirs);
+      expect([document.title, document.ratio, episode(document, 2).script]).toEqual([
+        'Theirs',
+        '9:16',
+        'two, theirs',
+      ]);
+      expect(clashes).toEqual([
+        { path: ['title'], mine: 'Mine' },
+        { path: ['episodes', '2', 'script'], mine: 'two, mine' },
+      ]);
+    });
+
+    it('is the cloud copy itself when nothing of mine is left, so the draft reads as saved', () => {
+      const mine = edit((d) => (d.title = 'Mine'));
+      const theirs = edit((d) => {
+        d.title = 'Theirs';
+        delete d.junctions;
+      });
+      expect(rebaseBraskProjectDocument(episodeDoc(), mine, theirs).document).toBe(theirs);
+    });
+
+    it('drops the cast of a character the other side deleted, and names it', () => {
+      const cast = (d: JsonMap) => {
+        d.characters = [
+          { id: 'a', name: 'Ann' },
+          { id: 'b', name: 'Bo' },
+        ];
+      };
+      const mine = edit((d) => {
+        cast(d);
+        d.title = 'Mine';
+        d.shots = [{ id: 1, characterIds: ['a', 'b'] }];
+      });
+      const theirs = edit((d) => {
+        cast(d);
+        d.characters = [{ id: 'a', name: 'Ann' }];
+      });
+      const { document, clashes } = rebaseBraskProjectDocument(edit(cast), mine, theirs);
+      expect([document.title, document.shots, episode(document, 1).shots]).toEqual([
+        'Mine',
+        [{ id: 1, characterIds: ['a'] }],
+        [{ id: 1, characterIds: ['a'] }],
+      ]);
+      expect(clashes).toEqual([{ path: ['episodes', '1', 'shots', 'id:1', 'characterIds'], mine: 'Bo' }]);
+      expect(mergeBraskProjectDocuments(theirs, document, theirs).shots).toEqual(document.shots);
+    });
   });
 });

@@ -2,8 +2,10 @@ import { FormatError } from '../../../../base/errors';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
 import {
   braskAssetId,
+  braskCopy,
   braskDefaultStyle,
   braskEpisodeFields,
+  braskEpisodeNumber,
   braskEpisodes,
   braskMap,
   braskRows,
@@ -13,16 +15,27 @@ import {
 
 // A conservative three-way merge of project documents: edits to different
 // keys combine, an unchanged side gives way, anything else is refused.
-// Shots, characters and scenes merge record by record (by id), so two people
-// working on different ones both keep their work.
+// Shots, characters and scenes merge record by record (by identity), so two
+// people working on different ones both keep their work. A record that only
+// one side has is new there; two new records under one number stay two.
 
 const _conflict = () => new FormatError('project_save_conflict');
 
-/** How a clash is settled: refused, or (taking the cloud copy after a refusal) the server's side kept. */
-type _Clash = 'refuse' | 'theirs';
+/** What both sides changed differently: where (in the merged form, see `_normalized`) and this side's value. */
+export interface BraskClash {
+  readonly path: readonly string[];
+  readonly mine: unknown;
+}
 
-function _clash(clash: _Clash, theirs: unknown): unknown {
-  if (clash === 'refuse') throw _conflict();
+/**
+ * How a clash is settled: refused (null), or, when the cloud copy is taken after a refusal, the server's
+ * side kept and this side's value noted.
+ */
+type _Clash = BraskClash[] | null;
+
+function _clash(clash: _Clash, path: readonly string[], mine: unknown, theirs: unknown): unknown {
+  if (clash === null) throw _conflict();
+  clash.push({ path: [...path], mine });
   return theirs;
 }
 
@@ -75,13 +88,18 @@ function _ownList(path: readonly string[]): 'history' | 'versions' | null {
 /** Lists of records merged by id: the shots of an episode, the characters and the scenes. */
 function _recordList(path: readonly string[]): ((record: JsonMap) => string) | null {
   if (path.length === 1 && (path[0] === 'characters' || path[0] === 'scenes')) return braskAssetId;
-  if (path.length === 3 && path[0] === 'episodes' && path[2] === 'shots') {
-    return (shot) => {
-      if (typeof shot.id !== 'number' || !Number.isInteger(shot.id)) throw new TypeError('shot id');
-      return String(shot.id);
-    };
-  }
+  if (path.length === 3 && path[0] === 'episodes' && path[2] === 'shots') return braskShotIdentity;
   return null;
+}
+
+/**
+ * What tells one shot from another across devices: its "uid" when it has one (shots added here carry a
+ * new one, so a shot deleted and added again is a new record), else "id:" and its number.
+ */
+export function braskShotIdentity(shot: JsonMap): string {
+  if (typeof shot.uid === 'string' && shot.uid !== '') return `uid:${shot.uid}`;
+  if (typeof shot.id !== 'number' || !Number.isInteger(shot.id)) throw new TypeError('shot id');
+  return `id:${shot.id}`;
 }
 
 const _list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -116,7 +134,7 @@ function _mergeVersions(
   const b = byId(base);
   const m = byId(mine);
   const t = byId(theirs);
-  if (!b || !m || !t) return _clash(clash, theirs) as unknown[];
+  if (!b || !m || !t) return _clash(clash, path, mine, theirs) as unknown[];
   const ids = [...b.keys()];
   for (const id of [...m.keys(), ...t.keys()]) if (!ids.includes(id)) ids.push(id);
   const result: unknown[] = [];
@@ -160,7 +178,7 @@ function _mergeRecords(
   const b = _ids(base, idOf);
   const m = _ids(mine, idOf);
   const t = _ids(theirs, idOf);
-  if (!b || !m || !t) return _clash(clash, theirs);
+  if (!b || !m || !t) return _clash(clash, path, mine, theirs);
   const records = (value: unknown, ids: string[]) => {
     const rows = new Map<string, JsonMap>();
     _list(value).forEach((item, at) => {
@@ -177,7 +195,7 @@ function _mergeRecords(
   let other: string[];
   if (_same(sm, sb)) [lead, other] = [t, m];
   else if (_same(st, sb) || _same(sm, st)) [lead, other] = [m, t];
-  else return _clash(clash, theirs);
+  else return _clash(clash, path, mine, theirs);
   const order = [...lead];
   other.forEach((id, at) => {
     if (order.includes(id)) return;
@@ -207,7 +225,7 @@ export function _merge(
   theirs: unknown,
   key: string,
   path: readonly string[] = key === '' ? [] : [key],
-  clash: _Clash = 'refuse',
+  clash: _Clash = null,
 ): unknown {
   if (_same(mine, base)) return theirs;
   if (_same(theirs, base)) return mine;
@@ -234,8 +252,7 @@ export function _merge(
       const mineShots = !_same(mine.shots ?? null, from.shots ?? null);
       const theirsShots = !_same(theirs.shots ?? null, from.shots ?? null);
       // One side rewrote the script while the other edited the shots made from it.
-      if (clash === 'refuse' && ((mineScript && theirsShots) || (theirsScript && mineShots)))
-        throw _conflict();
+      if (clash === null && ((mineScript && theirsShots) || (theirsScript && mineShots))) throw _conflict();
     }
     const keys = [...Object.keys(from)];
     for (const k of Object.keys(mine)) if (!Object.hasOwn(from, k)) keys.push(k);
@@ -245,7 +262,7 @@ export function _merge(
       result[k] = _merge(from[k] ?? null, mine[k] ?? null, theirs[k] ?? null, k, [...path, k], clash);
     return result;
   }
-  return _clash(clash, theirs);
+  return _clash(clash, path, mine, theirs);
 }
 
 function _assetIds(document: JsonMap, list: string): Set<string> {
@@ -278,33 +295,178 @@ function _missingCasts(document: JsonMap): Set<string> {
   return missing;
 }
 
+/** The integer numbers of a list of records' `key`. */
+function _numbers(records: readonly JsonMap[], key: string): Set<number> {
+  const used = new Set<number>();
+  for (const r of records) if (typeof r[key] === 'number' && Number.isInteger(r[key])) used.add(r[key]);
+  return used;
+}
+
+function _identityOrNull(shot: JsonMap): string | null {
+  try {
+    return braskShotIdentity(shot);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Mine's new shots (ones neither base nor theirs has) whose number theirs gave to a shot of its own, each
+ * moved to the next free number of the episode; the episode's junctions follow. From old to new number.
+ */
+function _renumberShots(base: JsonMap | undefined, mine: JsonMap, theirs: JsonMap | undefined) {
+  const moves = new Map<number, number>();
+  if (!theirs) return moves;
+  const baseShots = braskRows(base?.shots);
+  const theirShots = braskRows(theirs.shots);
+  const baseIds = new Set(baseShots.map(_identityOrNull));
+  const theirIds = new Set(theirShots.map(_identityOrNull));
+  const used = _numbers([...baseShots, ...braskRows(mine.shots), ...theirShots], 'id');
+  if (!Array.isArray(mine.shots)) return moves;
+  mine.shots = mine.shots.map((item) => {
+    if (!isJsonMap(item)) return item;
+    const identity = _identityOrNull(item);
+    if (identity === null || baseIds.has(identity)) return item;
+    const other = theirShots.find((s) => s.id === item.id);
+    if (!other) return item;
+    // A shot without a uid that theirs added alike is the same shot; any other is a second one.
+    if (theirIds.has(identity) && (identity.startsWith('uid:') || braskSame(other, item))) return item;
+    let next = 1;
+    while (used.has(next)) next += 1;
+    used.add(next);
+    moves.set(item.id as number, next);
+    return { ...item, id: next };
+  });
+  if (moves.size > 0 && Array.isArray(mine.junctions)) {
+    mine.junctions = mine.junctions.map((item) => {
+      if (!isJsonMap(item)) return item;
+      const j = { ...item };
+      for (const key of ['fromShotId', 'toShotId']) {
+        const to = moves.get(j[key] as number);
+        if (to !== undefined) j[key] = to;
+      }
+      return j;
+    });
+  }
+  return moves;
+}
+
+/** Moves mine's own entries of a per-episode client-extension map from one key to another. */
+function _moveEntry(web: JsonMap, baseWeb: JsonMap, list: string, from: string, to: string): void {
+  const entries = web[list];
+  if (!isJsonMap(entries) || !Object.hasOwn(entries, from)) return;
+  if (Object.hasOwn(braskMap(baseWeb[list]), from)) return;
+  const moved: JsonMap = { ...entries, [to]: entries[from] };
+  delete moved[from];
+  web[list] = moved;
+}
+
+/**
+ * Mine with its new records renumbered where theirs added its own under the same number: an episode that
+ * both added takes the next number after every episode, a shot the next free number of its episode.
+ * The renumbered records and what is kept for them then merge as records of their own.
+ */
+function _renumbered(base: JsonMap, mine: JsonMap, theirs: JsonMap): JsonMap {
+  const hasEpisodes = braskRows(mine.episodes).length > 0;
+  const baseEpisodes = braskEpisodes(braskSyncEpisodes(base));
+  const theirEpisodes = braskEpisodes(braskSyncEpisodes(theirs));
+  const records = braskCopy(braskEpisodes(braskSyncEpisodes(mine)));
+  const web = braskCopy(braskMap(mine.webDetails));
+  const baseWeb = braskMap(base.webDetails);
+  const key = (n: unknown) => _numberKey(n);
+  const find = (list: JsonMap[], n: unknown) => list.find((e) => key(e.number) === key(n));
+  let current = braskEpisodeNumber(mine);
+  let changed = false;
+  const used = _numbers([...baseEpisodes, ...theirEpisodes, ...records], 'number');
+  for (const record of hasEpisodes ? records : []) {
+    const n = record.number;
+    if (find(baseEpisodes, n) || !find(theirEpisodes, n) || typeof n !== 'number') continue;
+    // Both devices added an episode under this number: they are two episodes, and mine moves on.
+    const next = Math.max(...used) + 1;
+    used.add(next);
+    record.number = next;
+    for (const list of ['episodeVersions', 'mediaSelections', 'shotGroups', 'clearedShots'])
+      _moveEntry(web, baseWeb, list, key(n), key(next));
+    if (current === n) current = next;
+    changed = true;
+  }
+  for (const record of records) {
+    const moves = _renumberShots(
+      find(baseEpisodes, record.number),
+      record,
+      find(theirEpisodes, record.number),
+    );
+    if (moves.size === 0) continue;
+    changed = true;
+    const groups = braskMap(web.shotGroups);
+    const episodeGroups = groups[key(record.number)];
+    if (isJsonMap(episodeGroups)) {
+      const baseGroups = { shotGroups: braskMap(braskMap(baseWeb.shotGroups)[key(record.number)]) };
+      const moved = { shotGroups: { ...episodeGroups } };
+      for (const [from, to] of moves) _moveEntry(moved, baseGroups, 'shotGroups', key(from), key(to));
+      web.shotGroups = { ...groups, [key(record.number)]: moved.shotGroups };
+    }
+  }
+  if (!changed) return mine;
+  const result: JsonMap = { ...mine };
+  if (Object.hasOwn(mine, 'webDetails')) result.webDetails = web;
+  if (!hasEpisodes) {
+    result.shots = records[0].shots;
+    if (Object.hasOwn(mine, 'junctions') || records[0].junctions !== null)
+      result.junctions = records[0].junctions;
+    return result;
+  }
+  result.episodes = records;
+  result.episodeNumber = current;
+  const shown = find(records, current);
+  if (shown) for (const field of braskEpisodeFields) result[field] = shown[field] ?? null;
+  return result;
+}
+
 /**
  * Merges a draft (mine) and the server copy (theirs) over the document both
  * came from (base). Fails with "project_save_conflict".
  */
 export function mergeBraskProjectDocuments(base: JsonMap, mine: JsonMap, theirs: JsonMap): JsonMap {
-  return _mergeDocuments(base, mine, theirs, 'refuse');
+  return _mergeDocuments(base, mine, theirs, null);
+}
+
+/** The cloud copy with this side's other edits, and this side's values of what both changed. */
+export interface BraskRebase {
+  readonly document: JsonMap;
+  readonly clashes: readonly BraskClash[];
 }
 
 /**
  * The server copy (theirs) with the draft's edits (mine, made over base) to everything the server copy
- * did not change as well; where both changed the same thing, the server copy's value. Never fails.
+ * did not change as well; where both changed the same thing, the server copy's value, and mine's noted.
+ * A result with nothing of mine left is theirs itself. Never fails.
  */
-export function rebaseBraskProjectDocument(base: JsonMap, mine: JsonMap, theirs: JsonMap): JsonMap {
+export function rebaseBraskProjectDocument(base: JsonMap, mine: JsonMap, theirs: JsonMap): BraskRebase {
+  const clashes: BraskClash[] = [];
+  let document: JsonMap;
   try {
-    return _mergeDocuments(base, mine, theirs, 'theirs');
+    document = _mergeDocuments(base, mine, theirs, clashes);
   } catch {
-    return theirs;
+    return { document: theirs, clashes: [{ path: [], mine }] };
   }
+  if (braskSameDocument(document, theirs)) document = theirs;
+  return { document, clashes };
 }
 
-function _mergeDocuments(base: JsonMap, mine: JsonMap, theirs: JsonMap, clash: _Clash): JsonMap {
+/** Whether two documents hold the same content and show the same episode, whatever their key order. */
+export function braskSameDocument(a: JsonMap, b: JsonMap): boolean {
+  return braskEpisodeNumber(a) === braskEpisodeNumber(b) && braskSame(_normalized(a), _normalized(b));
+}
+
+function _mergeDocuments(base: JsonMap, draft: JsonMap, theirs: JsonMap, clash: _Clash): JsonMap {
+  const mine = _renumbered(base, draft, theirs);
   const normalBase = _normalized(base);
   const normalMine = _normalized(mine);
   const mineEpisodes = braskMap(normalMine.episodes);
   for (const number of Object.keys(braskMap(normalBase.episodes))) {
     // An episode removed in the draft cannot be merged.
-    if (!Object.hasOwn(mineEpisodes, number) && clash === 'refuse') throw _conflict();
+    if (!Object.hasOwn(mineEpisodes, number) && clash === null) throw _conflict();
   }
   const merged = braskMap(_merge(normalBase, normalMine, _normalized(theirs), '', [], clash));
   const records: JsonMap[] = [];
@@ -312,7 +474,7 @@ function _mergeDocuments(base: JsonMap, mine: JsonMap, theirs: JsonMap, clash: _
     // An episode that base had and the server dropped, while the draft left it
     // alone, merges to null; it cannot be placed, so the save is refused.
     if (!isJsonMap(value) || typeof value.number !== 'number' || !Number.isInteger(value.number)) {
-      if (clash === 'refuse') throw _conflict();
+      if (clash === null) throw _conflict();
       continue;
     }
     records.push({ ...value });
@@ -321,11 +483,13 @@ function _mergeDocuments(base: JsonMap, mine: JsonMap, theirs: JsonMap, clash: _
   const number = (d: JsonMap) => (typeof d.episodeNumber === 'number' ? d.episodeNumber : 1);
   let current = number(mine);
   let record = records.find((r) => r.number === current);
-  if (!record && clash === 'theirs') {
+  if (!record && clash !== null) {
     current = number(theirs);
     record = records.find((r) => r.number === current);
   }
   if (!record) throw _conflict();
+  const before = new Set([..._missingCasts(mine), ..._missingCasts(theirs)]);
+  if (clash !== null) _dropMissingCasts(merged, records, before, mine, clash);
   const result: JsonMap = { ...merged };
   for (const field of braskEpisodeFields) result[field] = record[field] ?? null;
   const hadEpisodes = [base, mine, theirs].some((d) => braskRows(d.episodes).length > 0);
@@ -335,11 +499,72 @@ function _mergeDocuments(base: JsonMap, mine: JsonMap, theirs: JsonMap, clash: _
   } else {
     delete result.episodes;
   }
-  if (clash === 'theirs') return result;
+  if (clash !== null) return result;
   // Each side was whole, but one cast a character or scene the other deleted: refused here, not by the
   // server's next generation.
-  const before = new Set([..._missingCasts(mine), ..._missingCasts(theirs)]);
   for (const cast of _missingCasts(result))
     if (!before.has(cast)) throw new FormatError('project_save_missing_asset');
   return result;
+}
+
+/**
+ * When the cloud copy is taken: a shot of mine that casts a character or scene the other side deleted
+ * loses that cast, noted as a clash with the asset's name, so the draft can be saved again.
+ */
+function _dropMissingCasts(
+  merged: JsonMap,
+  records: JsonMap[],
+  before: Set<string>,
+  mine: JsonMap,
+  clashes: BraskClash[],
+): void {
+  const ids = { characters: new Set<string>(), scenes: new Set<string>() };
+  for (const list of ['characters', 'scenes'] as const) {
+    for (const asset of braskRows(merged[list])) {
+      try {
+        ids[list].add(braskAssetId(asset));
+      } catch {
+        // Names nothing a shot can cast.
+      }
+    }
+  }
+  const nameOf = (list: 'characters' | 'scenes', id: string) => {
+    const asset = braskRows(mine[list]).find((a) => _assetIdOrNull(a) === id);
+    return typeof asset?.name === 'string' ? asset.name : id;
+  };
+  for (const record of records) {
+    const shots = record.shots;
+    if (!Array.isArray(shots)) continue;
+    record.shots = shots.map((item) => {
+      if (!isJsonMap(item)) return item;
+      const at = `${String(record.number)}:${String(item.id)}`;
+      const lost = (id: unknown, list: 'characters' | 'scenes') =>
+        typeof id === 'string' && id !== '' && !ids[list].has(id) && !before.has(`${at}:${id}`);
+      const shot = { ...item };
+      const path = ['episodes', _numberKey(record.number), 'shots', _identityOrNull(item) ?? String(item.id)];
+      if (Array.isArray(shot.characterIds)) {
+        const gone = shot.characterIds.filter((id) => lost(id, 'characters'));
+        if (gone.length > 0) {
+          shot.characterIds = shot.characterIds.filter((id) => !gone.includes(id));
+          clashes.push({
+            path: [...path, 'characterIds'],
+            mine: gone.map((id) => nameOf('characters', id as string)).join(', '),
+          });
+        }
+      }
+      if (lost(shot.sceneId, 'scenes')) {
+        clashes.push({ path: [...path, 'sceneId'], mine: nameOf('scenes', shot.sceneId as string) });
+        shot.sceneId = '';
+      }
+      return shot;
+    });
+  }
+}
+
+function _assetIdOrNull(asset: JsonMap): string | null {
+  try {
+    return braskAssetId(asset);
+  } catch {
+    return null;
+  }
 }

@@ -30,7 +30,7 @@ export function VideoTemplateImagesSlot({ controller: c }: { controller: VideoCr
   );
 }
 
-/** The recent-videos sheet over the page's first pages; deleting asks first. */
+/** The recent-videos sheet over the page's first pages; deleting asks first, and a readonly member is not offered it. */
 export function VideoHistorySheetSlot({
   controller: c,
   close,
@@ -74,7 +74,7 @@ export function VideoHistorySheetSlot({
         close();
         void c._openJob(job);
       }}
-      onDeleteJob={deleteJob}
+      onDeleteJob={c._readOnly ? null : deleteJob}
       onOpenArtifact={(artifact) => {
         close();
         c._openPreview(artifact.result);

@@ -7,13 +7,23 @@ import { AppStrings } from '../../../../core/app_strings';
 import { AppStringsScope } from '../../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../../core/app_theme';
 import { AppOverlayHost } from '../../../../platform/app_overlay_host';
-import { createSignedInFixture } from '../../../../test_support/session_test_fixture';
+import {
+  createSessionFixture,
+  createSignedInFixture,
+  seedIds,
+} from '../../../../test_support/session_test_fixture';
 import { ProductVideoBriefResult } from '../../product_video_brief';
 import { VideoEffectTemplate } from '../../video_effect_template';
-import { UploadedProductImage } from '../../video_job_models';
+import {
+  MediaArtifactPage,
+  UploadedProductImage,
+  VideoGenerationJob,
+  VideoHistoryPage,
+} from '../../video_job_models';
 import { VideoModelInfo } from '../../video_models';
 import type { VideoService } from '../../video_service';
 import { VideoCreationPageController } from '../video_creation_page_controller';
+import { VideoHistorySheetSlot } from './video_card_slot_views';
 import { VideoCreativeFields } from './video_creative_fields';
 import { VideoSettingsCard } from './video_settings_card';
 
@@ -115,5 +125,41 @@ describe('creative fields', () => {
     act(() => c.update((s) => (s._analyzingImage = true)));
     expect(name.hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('video-creation-subtitle-restore').hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('history sheet rows', () => {
+  it.each([
+    ['a member', 'demo@ludra.test', ['Preview', 'Delete record']],
+    ['a readonly member', 'readonly@ludra.test', ['Preview']],
+  ])('offer %s only what the role may do', async (_who, email, entries) => {
+    const f = createSessionFixture();
+    await f.signIn(email);
+    await f.session.loadProfile();
+    await f.session.switchOrg(seedIds.businessOrg);
+    const job = new VideoGenerationJob('video-job-1', 'Past video', 'm', 'succeeded', 5, null);
+    const deleteGeneration = vi.fn(async () => {});
+    const c = new VideoCreationPageController({
+      authSession: f.session,
+      videoService: {
+        loadHistoryPage: async () => new VideoHistoryPage([job], false, null),
+        loadArtifactPage: async () => MediaArtifactPage.empty,
+        deleteGeneration,
+      } as unknown as VideoService,
+      pickImage: async () => null,
+      pollInterval: 3000,
+      draftStore: { load: async () => null, save: async () => {}, clear: async () => {} },
+      strings: () => AppStrings.en,
+      languageCode: () => 'en',
+    });
+    c.update((s) => (s._historyJobs = [job]));
+    mount(<VideoHistorySheetSlot controller={c} close={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+    // Nor does the page send a readonly member's deletion.
+    if (email.startsWith('readonly')) {
+      expect(await c._deleteJob(job)).toBe(false);
+      expect(deleteGeneration).not.toHaveBeenCalled();
+    }
   });
 });

@@ -70,7 +70,8 @@ export interface VideoHistorySheetProps {
   initialArtifactPage: MediaArtifactPage;
   activeJobId: string | null;
   onOpenJob: (job: VideoGenerationJob) => void;
-  onDeleteJob: (job: VideoGenerationJob) => Promise<boolean>;
+  /** Null when the member may not delete records: the row's menu offers only the preview. */
+  onDeleteJob: ((job: VideoGenerationJob) => Promise<boolean>) | null;
   onOpenArtifact: (artifact: VideoArtifact) => void;
   onDownloadArtifact: (artifact: VideoArtifact) => void;
   onClose: () => void;
@@ -96,7 +97,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
         strings,
         initialJobPage: props.initialJobPage,
         initialArtifactPage: props.initialArtifactPage,
-        onDeleteJob: props.onDeleteJob,
+        onDeleteJob: props.onDeleteJob ?? (async () => false),
         refreshReported: reported ? () => reported.refresh() : null,
       }),
     [],
@@ -104,6 +105,10 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
   );
   useListenable(c);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  // The grids take their columns from the width the sheet has, so a 640 px sheet in a window
+  // narrower than the desktop layout gets the wide columns too.
+  const sheetWidth = useMeasuredWidth(panelRef) ?? 0;
   // Opening a job or a video closes the sheet: a double tap's second tap must not land on the page below.
   const onOpenJob = useOneTap(props.onOpenJob);
   const onOpenArtifact = useOneTap(props.onOpenArtifact);
@@ -112,6 +117,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
 
   return (
     <Box
+      ref={panelRef}
       data-testid="video-creation-history"
       sx={{ height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
@@ -136,7 +142,7 @@ export function VideoHistorySheet(props: VideoHistorySheetProps) {
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {c.loadError !== null && <VideoMessageCard message={c.loadError} error />}
-            <ArtifactSection c={c} props={sections} scrollRef={scrollRef} />
+            <ArtifactSection c={c} props={sections} scrollRef={scrollRef} sheetWidth={sheetWidth} />
             <JobSection c={c} props={sections} scrollRef={scrollRef} />
           </Box>
         </PullToRefresh>
@@ -167,7 +173,7 @@ interface _SectionProps {
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
+function ArtifactSection({ c, props, scrollRef, sheetWidth }: _SectionProps & { sheetWidth: number }) {
   const strings = useAppStrings();
   const reports = useContentReportController();
   const gridRef = useRef<HTMLDivElement | null>(null);
@@ -180,7 +186,7 @@ function ArtifactSection({ c, props, scrollRef }: _SectionProps) {
   const mode = c.artifactViewMode;
   const download = (a: VideoArtifact) => (a.downloadUrl ? () => props.onDownloadArtifact(a) : undefined);
   const showBar = c.artifactPageIndex > 0 || c.artifactsHasNext;
-  const columns = videoHistoryGridColumns(mode, width);
+  const columns = videoHistoryGridColumns(mode, sheetWidth);
   const cellWidth = (width - _cellGap * (columns - 1)) / columns;
   const label = videoTexts(strings).finishedVideos;
   return (
@@ -367,7 +373,7 @@ function JobSection({ c, props, scrollRef }: _SectionProps) {
                   job={job}
                   active={job.id === props.activeJobId}
                   onOpen={() => props.onOpenJob(job)}
-                  onDelete={() => deleteJob(job)}
+                  onDelete={props.onDeleteJob ? () => deleteJob(job) : null}
                 />
               )}
             />
@@ -399,7 +405,7 @@ function VideoHistoryTile({
   job: VideoGenerationJob;
   active: boolean;
   onOpen: () => void;
-  onDelete: () => void;
+  onDelete: (() => void) | null;
 }) {
   const strings = useAppStrings();
   const theme = useTheme();
@@ -443,14 +449,16 @@ function VideoHistoryTile({
         >
           {videoTexts(strings).preview}
         </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            onDelete();
-          }}
-        >
-          {videoTexts(strings).deleteRecord}
-        </MenuItem>
+        {onDelete && (
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              onDelete();
+            }}
+          >
+            {videoTexts(strings).deleteRecord}
+          </MenuItem>
+        )}
       </Menu>
     </Box>
   );

@@ -29,7 +29,7 @@ export function _galleryArtifacts(page: MediaArtifactPage): MediaArtifactPage {
   );
 }
 
-/** Grid columns of the finished-video section. */
+/** Grid columns of the finished-video section, by the width available to the sheet. */
 export function videoHistoryGridColumns(mode: VideoArtifactViewMode, width: number): number {
   if (mode === 'compact') return width >= 640 ? 4 : 2;
   if (mode === 'comfortable') return width >= 640 ? 2 : 1;
