@@ -9,6 +9,8 @@ export interface AppDialogOptions {
   anchorToWindow?: boolean;
   barrierDismissible?: boolean;
   useRootNavigator?: boolean;
+  /** Stays open when the member or organisation changes (it shows nothing of theirs). */
+  keepAcrossAccounts?: boolean;
 }
 
 /** Opens a modal dialog built by the builder; resolves with the result it is closed with. */

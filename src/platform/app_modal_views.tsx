@@ -6,6 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { AppModalOptions } from './app_dialog';
 import type { OverlayEntry } from './app_overlay';
+import { keepAcrossAccountsAttribute, overlayEntryAttribute } from './app_overlay_modals';
 import { useDesktopLayout } from './desktop/desktop_layout';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
@@ -16,6 +17,7 @@ export function AppDialogView({ entry }: { entry: OverlayEntry }) {
   return (
     <Dialog
       open
+      {...{ [overlayEntryAttribute]: entry.id }}
       onClose={() => {
         if (entry.dismissible) entry.handle.close();
       }}
@@ -125,6 +127,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
     <Drawer
       anchor="bottom"
       open
+      {...{ [overlayEntryAttribute]: entry.id }}
       // A sheet opened from a dialog (a select field in it) must lie above that dialog.
       sx={{ zIndex: theme.zIndex.modal }}
       onClose={() => {
@@ -189,7 +192,8 @@ export function PageDrawerView({
       disableDiscovery
       swipeAreaWidth={20}
       // Closed, the drawer and its contents leave the page, as a plain drawer's do.
-      ModalProps={{ keepMounted: false }}
+      // It follows the session itself: an account change does not close it.
+      ModalProps={{ keepMounted: false, [keepAcrossAccountsAttribute]: '' } as { keepMounted: boolean }}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
     >
       {children}

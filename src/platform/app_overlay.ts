@@ -82,6 +82,17 @@ export class AppOverlay extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Closes, without a result, every overlay opened for the member and
+   * organisation that were current: what they show or would act on belongs to
+   * that scope. Those opened with `keepAcrossAccounts` (an update notice) stay.
+   */
+  closeScoped(): void {
+    for (const entry of [...this._entries].reverse()) {
+      if (entry.options.keepAcrossAccounts !== true) this.close(entry.id);
+    }
+  }
+
   /** Closes the topmost overlay without a result when it may be dismissed; false otherwise. */
   dismissTop(): boolean {
     const top = this._entries[this._entries.length - 1];

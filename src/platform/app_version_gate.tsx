@@ -151,7 +151,7 @@ export function AppVersionGate({
                 chinese={context ? context.chinese : gateChinese.current}
               />
             ),
-            { barrierDismissible: !update.force, anchorToWindow: context === null },
+            { barrierDismissible: !update.force, anchorToWindow: context === null, keepAcrossAccounts: true },
           );
         },
       }),

@@ -2,13 +2,15 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import type { NavigationStack, StackEntry } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { NavigationHistory } from '../host/navigation_history';
+import { useAppOverlay } from './app_overlay_host';
 import { NavigationHistorySync } from './navigation_history_sync';
 import { NavigatorScope, RouteScope } from './route_scope';
 
 /**
  * Shows a navigation stack. Every page stays mounted, so it keeps its state
  * while covered; only the top one is visible and reachable. With a history,
- * the browser's back button closes the page pushed last.
+ * the browser's back button closes the page pushed last, or first the dialog
+ * or sheet open over it.
  */
 export function NavigatorView({
   stack,
@@ -21,7 +23,11 @@ export function NavigatorView({
   history?: NavigationHistory;
 }) {
   useListenable(stack);
-  useEffect(() => (history ? NavigationHistorySync.of(history).attach(stack) : undefined), [history, stack]);
+  const overlay = useAppOverlay();
+  useEffect(
+    () => (history ? NavigationHistorySync.of(history).attach(stack, overlay) : undefined),
+    [history, stack, overlay],
+  );
   const entries = stack.entries;
   // Layers from this index up are shown: the top one and those under dialogs (-1 is the base).
   let firstShown = entries.length - 1;
