@@ -19,7 +19,7 @@ export function AppDialogView({ entry }: { entry: OverlayEntry }) {
       open
       {...{ [overlayEntryAttribute]: entry.id }}
       onClose={() => {
-        if (entry.dismissible) entry.handle.close();
+        if (entry.dismissible && !entry.busy) entry.handle.close();
       }}
     >
       {entry.build(entry.handle) as ReactNode}
@@ -118,7 +118,7 @@ function useSheetDrag(close: (() => void) | null): (anchor: HTMLElement | null) 
 /** One open bottom sheet, rendered by the overlay host; dragged down by its handle or body, it closes with no result. */
 export function AppModalView({ entry }: { entry: OverlayEntry }) {
   const theme = useTheme();
-  const dragAnchor = useSheetDrag(entry.dismissible ? () => entry.handle.close() : null);
+  const dragAnchor = useSheetDrag(entry.dismissible && !entry.busy ? () => entry.handle.close() : null);
   const o = entry.options as AppModalOptions;
   const desktop = useDesktopLayout();
   const radius = o.shapeRadius ?? 28;
@@ -131,7 +131,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
       // A sheet opened from a dialog (a select field in it) must lie above that dialog.
       sx={{ zIndex: theme.zIndex.modal }}
       onClose={() => {
-        if (entry.dismissible) entry.handle.close();
+        if (entry.dismissible && !entry.busy) entry.handle.close();
       }}
       slotProps={{
         backdrop: o.barrierColor ? { sx: { backgroundColor: `${o.barrierColor} !important` } } : undefined,

@@ -10,7 +10,7 @@ import { QuorinAppTheme } from '../core/app_theme';
 import { NavigationStack } from '../core/navigation';
 import { MemoryNavigationHistory } from '../host/navigation_history_memory';
 import { showAppDialog, showAppModal } from './app_dialog';
-import { AppOverlay } from './app_overlay';
+import { AppOverlay, type OverlayHandle } from './app_overlay';
 import { AppOverlayHost } from './app_overlay_host';
 import { NavigatorView } from './navigator_view';
 
@@ -38,19 +38,43 @@ function InlineDialog({ busy = false, menu = false }: { busy?: boolean; menu?: b
 type Opener = (overlay: AppOverlay) => void;
 
 const hostSheet: Opener = (o) => void showAppModal(o, () => <p>host sheet</p>);
-const busyHostDialog: Opener = (o) =>
-  void showAppDialog(o, (h) => {
-    h.setDismissible(false);
-    return <p>host dialog</p>;
-  });
+const hostDialog =
+  (options: Parameters<typeof showAppDialog>[2], hold?: (h: OverlayHandle) => void): Opener =>
+  (o) =>
+    void showAppDialog(
+      o,
+      (h) => {
+        hold?.(h);
+        return <p>host dialog</p>;
+      },
+      options,
+    );
 
 describe('the system back with an overlay open', () => {
   it.each<[string, { opener?: Opener; inline?: ReactNode }, string[], string[]]>([
     ['nothing open: the page goes', {}, [], ['a']],
     ['a sheet of the overlay host closes', { opener: hostSheet }, [], ['a', 'b']],
     [
-      'a dialog that may not close now stays, and so does its page',
-      { opener: busyHostDialog },
+      'a dialog made undismissable while it saves stays, and so does its page',
+      { opener: hostDialog({}, (h) => h.setDismissible(false)) },
+      ['host dialog'],
+      ['a', 'b'],
+    ],
+    [
+      'a dialog a tap outside leaves open still closes',
+      { opener: hostDialog({ barrierDismissible: false }, (h) => h.setDismissible(false)) },
+      [],
+      ['a', 'b'],
+    ],
+    [
+      'a busy dialog stays',
+      { opener: hostDialog({ barrierDismissible: false }, (h) => h.setBusy?.(true)) },
+      ['host dialog'],
+      ['a', 'b'],
+    ],
+    [
+      'a notice that may not be left stays',
+      { opener: hostDialog({ barrierDismissible: false, closesOnBack: false }) },
       ['host dialog'],
       ['a', 'b'],
     ],

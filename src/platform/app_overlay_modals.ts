@@ -34,16 +34,18 @@ export function requestModalClose(root: HTMLElement): void {
  * on it); false when nothing covers the page.
  */
 export function dismissTopOverlay(doc: Document | null, overlays: Iterable<AppOverlay>): boolean {
+  const layers = [...overlays];
   const top = doc ? topOpenModal(doc) : null;
   if (top) {
-    requestModalClose(top);
+    // The host's own entries close by their rule for the back; a page's modal as its Escape does.
+    const id = Number(top.getAttribute(overlayEntryAttribute) ?? Number.NaN);
+    const owner = layers.find((overlay) => overlay.entries.some((e) => e.id === id));
+    if (owner) owner.closeForBack(id);
+    else requestModalClose(top);
     return true;
   }
   // An entry whose view is still loading is open all the same.
-  for (const overlay of overlays) {
-    if (overlay.entries.length === 0) continue;
-    overlay.dismissTop();
-    return true;
-  }
-  return false;
+  const waiting = layers.find((overlay) => overlay.entries.length > 0);
+  waiting?.closeForBack();
+  return waiting !== undefined;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import Dialog from '@mui/material/Dialog';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
@@ -25,21 +27,38 @@ class _Session extends ChangeNotifier {
   }
 }
 
-let openPageDialog = () => {};
+let openPageLayers = () => {};
 
-/** A dialog a page draws itself, opened over the overlay host's entries. */
-function PageDialog() {
-  const [open, setOpen] = useState(false);
-  openPageDialog = () => setOpen(true);
+/** What a page draws itself: its navigation drawer, then a dialog with a menu open in it. */
+function PageLayers() {
+  const [drawer, setDrawer] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [menu, setMenu] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  openPageLayers = () => {
+    setDrawer(true);
+    setTimeout(() => setDialog(true), 50);
+    setTimeout(() => setMenu(true), 100);
+  };
   return (
-    <Dialog open={open} onClose={() => setOpen(false)}>
-      <p>page dialog</p>
-    </Dialog>
+    <>
+      <PageDrawerView open={drawer} onOpen={() => setDrawer(true)} onClose={() => setDrawer(false)}>
+        <p>page drawer</p>
+      </PageDrawerView>
+      <Dialog open={dialog} onClose={() => setDialog(false)}>
+        <p ref={setAnchor}>page dialog</p>
+        {anchor && (
+          <Menu open={menu} anchorEl={anchor} onClose={() => setMenu(false)}>
+            <MenuItem>page menu</MenuItem>
+          </Menu>
+        )}
+      </Dialog>
+    </>
   );
 }
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 500)));
-const texts = ['host sheet', 'page dialog', 'update notice', 'page drawer'];
+const texts = ['host sheet', 'update notice', 'page drawer', 'page dialog', 'page menu'];
 
 describe('a change of member or organisation', () => {
   it.each<[string, [string | null, string | null], [string | null, string | null], boolean]>([
@@ -58,19 +77,18 @@ describe('a change of member or organisation', () => {
     render(
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
         <AppOverlayHost overlay={overlay} session={session}>
-          <PageDrawerView open onOpen={() => {}} onClose={() => {}}>
-            <p>page drawer</p>
-          </PageDrawerView>
-          <PageDialog />
+          <PageLayers />
         </AppOverlayHost>
       </ThemeProvider>,
     );
     await settle();
-    act(() => openPageDialog());
+    act(() => openPageLayers());
     await settle();
     expect(texts.filter((t) => screen.queryByText(t))).toEqual(texts);
 
     act(() => session.set(nextUser, nextOrg));
+    // The page's dialog and its menu close one after the other, each as its Escape does.
+    await settle();
     await settle();
 
     const left = closes ? ['update notice', 'page drawer'] : texts;
