@@ -2,13 +2,15 @@ import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useState } 
 import type { NavigationStack, StackEntry } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { NavigationHistory } from '../host/navigation_history';
+import { useAppOverlay } from './app_overlay_host';
 import { NavigationHistorySync } from './navigation_history_sync';
 import { NavigatorScope, RouteScope } from './route_scope';
 
 /**
  * Shows a navigation stack. Every page stays mounted, so it keeps its state
  * while covered; only the top one is visible and reachable. With a history,
- * the browser's back button closes the page pushed last.
+ * the browser's back button closes the page pushed last, or first the dialog
+ * or sheet open over it.
  */
 export function NavigatorView({
   stack,
@@ -21,7 +23,11 @@ export function NavigatorView({
   history?: NavigationHistory;
 }) {
   const version = useListenable(stack);
-  useEffect(() => (history ? NavigationHistorySync.of(history).attach(stack) : undefined), [history, stack]);
+  const overlay = useAppOverlay();
+  useEffect(
+    () => (history ? NavigationHistorySync.of(history).attach(stack, overlay) : undefined),
+    [history, stack, overlay],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stack's version says when its entries changed
   const current = useMemo(() => stack.entries, [stack, version]);
   // A new page is built in an interruptible render that yields to input, not in the tap's own task: the
