@@ -16,6 +16,22 @@ const password = 'drama-devices-password';
 const member = (devService: DevServiceClient) =>
   dramaMember(devService, { prefix: 'drama-two', password, displayName: 'Dee Drama' });
 
+const riverShots = [
+  dramaShot(1, 'Lanterns rise'),
+  dramaShot(2, 'Lin watches'),
+  dramaShot(3, 'The river turns'),
+];
+
+/** A project at its storyboard of three shots. */
+const twoShores = {
+  title: 'Two Shores',
+  script: 'Lanterns rise; the river turns; dawn.',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  stage: 2,
+  shots: riverShots,
+};
+
 /** A second device: a context of its own, as the test's project sets them up. */
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const { baseURL, viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
@@ -125,12 +141,7 @@ test('two devices edit different shots and different characters; both saves keep
   pageErrors,
 }, testInfo) => {
   const other = await onTwoDevices(page, browser, devService, testInfo, {
-    title: 'Two Shores',
-    script: 'Lanterns rise; the river turns; dawn.',
-    style: 'xianxia-live-action',
-    ratio: '16:9',
-    stage: 2,
-    shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches'), dramaShot(3, 'The river turns')],
+    ...twoShores,
     characters: [
       { id: 'mei', name: 'Mei', description: 'A lantern maker' },
       { id: 'jun', name: 'Jun', description: 'A fisherman' },
@@ -212,18 +223,13 @@ test('both devices add a shot and an episode; every one of them is kept, on both
 }, testInfo) => {
   test.setTimeout(90_000);
   const other = await onTwoDevices(page, browser, devService, testInfo, {
-    title: 'Two Shores',
-    script: 'Lanterns rise; the river turns; dawn.',
-    style: 'xianxia-live-action',
-    ratio: '16:9',
-    stage: 2,
-    shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches'), dramaShot(3, 'The river turns')],
+    ...twoShores,
     episodeNumber: 1,
     episodes: [
       {
         ...dramaEpisode(1, 'Dawn', 'Lanterns rise; the river turns; dawn.'),
         stage: 2,
-        shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches'), dramaShot(3, 'The river turns')],
+        shots: riverShots,
       },
       dramaEpisode(2, 'Dusk', 'Episode two.'),
     ],

@@ -72,6 +72,24 @@ export const finishedVideos = (shots: readonly ReturnType<typeof dramaShot>[]) =
     model: 'wan-video',
   }));
 
+/** A two-episode drama at its script card, with two characters and no scene. */
+export const harbourSong = {
+  title: 'Harbour Song',
+  script: 'The ferry leaves at dawn.',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  episodeNumber: 1,
+  episodes: [
+    dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
+    dramaEpisode(2, 'Dusk', 'The ferry returns.'),
+  ],
+  characters: [
+    { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
+    { id: 'jun', name: 'Jun', description: 'A fisherman' },
+  ],
+  scenes: [],
+};
+
 /** The studio from the rail or the drawer, then its short-drama entry when the studio home is there. */
 export async function openDramaProjects(page: Page, testInfo: TestInfo): Promise<void> {
   await openDestination(page, testInfo, 'studio');

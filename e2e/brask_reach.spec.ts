@@ -5,6 +5,7 @@ import {
   dramaMember,
   dramaShot,
   finishedVideos,
+  harbourSong,
   openDramaProject,
   seedDramaProject,
 } from './brask_journey';
@@ -22,17 +23,9 @@ async function openProject(page: Page, devService: DevServiceClient, testInfo: T
   const email = await dramaMember(devService, { prefix: 'reach', password, displayName: 'Rea Reach' });
   const projectId = await seedDramaProject(devService, email, {
     document: {
-      title: 'Harbour Song',
-      script: 'The ferry leaves at dawn.',
-      style: 'xianxia-live-action',
-      ratio: '16:9',
+      ...harbourSong,
       stage,
-      episodeNumber: 1,
       episodes: [{ ...dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'), stage, shots }],
-      characters: [
-        { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-        { id: 'jun', name: 'Jun', description: 'A fisherman' },
-      ],
       scenes: [{ id: 's-river', name: 'River', description: 'A wide river at night' }],
       shots,
       webDetails: {

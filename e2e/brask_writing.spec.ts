@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { dramaEpisode, dramaMember, openDramaProject, seedDramaProject } from './brask_journey';
+import { dramaMember, harbourSong, openDramaProject, seedDramaProject } from './brask_journey';
 import { fingerPress } from './finger_press';
 import { type DevServiceClient, expect, test } from './fixtures';
 
@@ -10,23 +10,7 @@ const password = 'drama-password';
 async function openProject(page: Page, devService: DevServiceClient, testInfo: TestInfo, extra: object = {}) {
   const email = await dramaMember(devService, { prefix: 'writer', password, displayName: 'Wren Writer' });
   const projectId = await seedDramaProject(devService, email, {
-    document: {
-      title: 'Harbour Song',
-      script: 'The ferry leaves at dawn.',
-      style: 'xianxia-live-action',
-      ratio: '16:9',
-      episodeNumber: 1,
-      episodes: [
-        dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
-        dramaEpisode(2, 'Dusk', 'The ferry returns.'),
-      ],
-      characters: [
-        { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-        { id: 'jun', name: 'Jun', description: 'A fisherman' },
-      ],
-      scenes: [],
-      ...extra,
-    },
+    document: { ...harbourSong, ...extra },
   });
   await openDramaProject(page, testInfo, { email, password }, projectId);
   await expect(page.getByTestId('brask-script-field')).toBeVisible();

@@ -1,9 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
-  dramaEpisode,
   dramaMember,
   dramaShot,
   finishedVideos,
+  harbourSong,
   openDramaProject,
   openDramaProjects,
   seedDramaProject,
@@ -36,24 +36,7 @@ async function openWorkspace(
   return email;
 }
 
-const twoEpisodes = {
-  document: {
-    title: 'Harbour Song',
-    script: 'The ferry leaves at dawn.',
-    style: 'xianxia-live-action',
-    ratio: '16:9',
-    episodeNumber: 1,
-    episodes: [
-      dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
-      dramaEpisode(2, 'Dusk', 'The ferry returns.'),
-    ],
-    characters: [
-      { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-      { id: 'jun', name: 'Jun', description: 'A fisherman' },
-    ],
-    scenes: [],
-  },
-};
+const twoEpisodes = { document: harbourSong };
 
 test('the new-project dialog takes typing and creates a project that opens', async ({
   page,
