@@ -188,6 +188,8 @@ test('recent images: "Use generation template" restores the form', async ({ page
   await page.getByTestId('image-creation-history-button').click();
   const tile = page.getByTestId('image-creation-artifact-generated/bottle.png');
   const more = tile.getByRole('button', { name: 'More actions' });
+  // The tile's controls decide which way the template is reached: wait for the tile before asking.
+  await expect(tile).toBeVisible();
   if (await more.count()) {
     await more.click();
     await page.getByTestId('image-creation-artifact-sheet').getByText('Use generation template').click();
