@@ -13,14 +13,30 @@ export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator)
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (box === null) throw new Error('double tap: the target is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const touch = testInfo.project.use.hasTouch === true;
-  for (let tap = 0; tap < 2; tap++) {
-    if (tap > 0) await page.waitForTimeout(doubleTapGapMs);
-    if (touch) await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+  await doubleTapAt(page, testInfo, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/**
+ * Two taps at one point, `doubleTapGapMs` apart: touches on the phone projects; on the desktop a double
+ * click, whose second click the browser counts as the second of two (and follows with a dblclick).
+ */
+export async function doubleTapAt(
+  page: Page,
+  testInfo: TestInfo,
+  { x, y }: { readonly x: number; readonly y: number },
+): Promise<void> {
+  if (testInfo.project.use.hasTouch === true) {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(doubleTapGapMs);
+    await page.touchscreen.tap(x, y);
+    return;
   }
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForTimeout(doubleTapGapMs);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
 }
 
 /** What a tap changed: overlays that came and went, page moves, and requests that write. */

@@ -98,10 +98,11 @@ describe('the app-wide tap guard', () => {
     expect(secondSeen).toEqual(counts ? [`${second} down`, second] : []);
   });
 
-  it.each<[string, string, Point]>([
-    ["on the dialog's backdrop, 24 px off", 'backdrop', [124, 200]],
-    ["on the dialog's own button, far off", 'ok', [300, 600]],
-  ])('a second tap landing on the dialog the first opened is dropped: %s', async (_, where, at) => {
+  it.each<[string, string, Point, boolean]>([
+    ["on the dialog's backdrop, 24 px off", 'backdrop', [124, 200], false],
+    ["on the dialog's own button, 40 px off", 'ok', [100, 240], false],
+    ["on the dialog's own button, far off: a quick choice", 'ok', [300, 600], true],
+  ])('a second tap on the dialog the first opened, %s, counts: %s', async (_, where, at, counts) => {
     const named = await page(row);
     named.a.addEventListener('click', opensLayer(dialog));
     const seen: string[] = [];
@@ -113,11 +114,11 @@ describe('the app-wide tap guard', () => {
     now += 250;
     const target = document.querySelector(`[data-name="${where}"]`) as Element;
     await press(target, at);
-    expect(seen).toEqual(['down', 'a']);
+    expect(seen).toEqual(counts ? ['down', 'a', 'down', where] : ['down', 'a']);
     // Later, the member's own tap on it counts.
     now += doubleTapWindowMs;
     await press(target, at);
-    expect(seen).toEqual(['down', 'a', 'down', where]);
+    expect(seen.slice(-2)).toEqual(['down', where]);
   });
 
   it('the release of a press during which a dialog came up is no tap on that dialog', async () => {
@@ -142,17 +143,15 @@ describe('the app-wide tap guard', () => {
     expect(seen).toEqual(['down ok', 'ok']);
   });
 
-  it('a page pushed by the first tap takes no second tap, wherever it lands', async () => {
+  it('a page pushed by the first tap takes no second tap near the first, even off its control', async () => {
     const named = await page(row);
-    named.a.addEventListener(
-      'click',
-      opensLayer('<div data-navigator-layer="top"><a href="#x" data-name="link">x</a></div>'),
-    );
+    const pushed = '<div data-navigator-layer="top"><a href="#x" data-name="link">x</a></div>';
+    named.a.addEventListener('click', opensLayer(pushed));
     const link = vi.fn();
     await press(named.a, [100, 200]);
     document.querySelector('[data-name="link"]')?.addEventListener('click', link);
     now += 120;
-    await press(document.querySelector('[data-name="link"]') as Element, [20, 700]);
+    await press(document.querySelector('[data-name="link"]') as Element, [130, 220]);
     expect(link).not.toHaveBeenCalled();
   });
 

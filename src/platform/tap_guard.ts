@@ -6,8 +6,8 @@ import { useCallback, useRef } from 'react';
  * of its own:
  *
  * - a second press within the double-tap window at the same place, or on the same control;
- * - a press within that window on a layer (a dialog, sheet, menu, drawer, popover or page) that mounted
- *   after the first tap: the first tap opened it, and the finger's second tap lands on it;
+ * - a press within that window, near the first tap, on a layer (a dialog, sheet, menu, drawer, popover
+ *   or page) that mounted after it: the first tap opened it, and the finger's second tap lands on it;
  * - the release of a press during which a layer mounted, when it lands on that layer (the lift of a long
  *   press that opened a page, a dialog that came up under a finger already down).
  *
@@ -24,6 +24,8 @@ export interface TapGuardOptions {
   readonly windowMs?: number;
   /** How far from the first tap a second one still counts as the same place. */
   readonly radiusPx?: number;
+  /** How far from the first tap a second one on a layer the first opened is still the finger's second tap. */
+  readonly layerRadiusPx?: number;
   /** The clock taps and mounts are timed by; by default the page's, which events share. */
   readonly now?: () => number;
   /** Whether events made by script count as presses too (tests); the app watches only the member's own. */
@@ -34,6 +36,8 @@ export interface TapGuardOptions {
 export const doubleTapWindowMs = 450;
 // Under half the 40 px pitch of neighbouring icon buttons, so a quick press of the next one still counts.
 const _defaultRadiusPx = 18;
+// A finger's second tap strays further than that; a quick, aimed choice in what opened lies further still.
+const _defaultLayerRadiusPx = 48;
 
 /** Marks a control, or a group of them, whose every press counts: the guard leaves its presses alone. */
 export const everyPress = { 'data-every-press': '' } as const;
@@ -89,10 +93,12 @@ interface _Tap {
   /** A key's click has no place. */
   readonly placed: boolean;
   readonly control: Element | null;
+  /** What mounted from this moment on came after it. */
+  readonly epoch: number;
 }
 
 interface _Press {
-  readonly at: number;
+  readonly epoch: number;
   dropped: boolean;
 }
 
@@ -104,6 +110,7 @@ const _pressEvents = ['mousedown', 'pointerup', 'mouseup', 'touchstart', 'touche
 export class TapGuard {
   readonly windowMs: number;
   private readonly _radiusPx: number;
+  private readonly _layerRadiusPx: number;
   private readonly _now: () => number;
   private readonly _eventTime: boolean;
   private readonly _synthetic: boolean;
@@ -112,12 +119,16 @@ export class TapGuard {
   // A click caused by the one being handled (a label's click passed to its field) is part of it.
   private _inClickTask = false;
   private _attached: Window | null = null;
+  private _pending: { readonly event: Event; readonly tap: Omit<_Tap, 'epoch'> } | null = null;
   private _presses = 0;
-  private readonly _mountedAt = new WeakMap<Node, number>();
+  // Mounts are ordered against presses by a count, not a clock: a page's clock may be a test's.
+  private _epoch = 0;
+  private readonly _mountedIn = new WeakMap<Node, number>();
 
   constructor(options: TapGuardOptions = {}) {
     this.windowMs = options.windowMs ?? doubleTapWindowMs;
     this._radiusPx = options.radiusPx ?? _defaultRadiusPx;
+    this._layerRadiusPx = options.layerRadiusPx ?? _defaultLayerRadiusPx;
     this._eventTime = options.now === undefined;
     this._now = options.now ?? (() => performance.now());
     this._synthetic = options.synthetic ?? false;
@@ -129,8 +140,8 @@ export class TapGuard {
     this._attached = target;
     const capture = { capture: true };
     new MutationObserver((records) => {
-      const at = this._now();
-      for (const record of records) for (const node of record.addedNodes) this._mountedAt.set(node, at);
+      const epoch = this._epoch;
+      for (const record of records) for (const node of record.addedNodes) this._mountedIn.set(node, epoch);
     }).observe(target.document, { childList: true, subtree: true });
     const drop = (event: Event, cancel: boolean) => {
       event.stopImmediatePropagation();
@@ -159,6 +170,9 @@ export class TapGuard {
       },
       capture,
     );
+    // Taken as a tap only once past every listener on the window: a tool's listener there (a test driver
+    // checking where its click lands) may stop it before the page sees it.
+    target.document.documentElement.addEventListener('click', (event) => this._commit(event), capture);
     target.addEventListener(
       'dblclick',
       (event) => {
@@ -206,7 +220,8 @@ export class TapGuard {
     if (!this._watched(event) || !event.isPrimary) return false;
     const at = this._time(event);
     const dropped = this._repeats(event.target, event, true, at);
-    this._press = { at, dropped };
+    this._epoch += 1;
+    this._press = { epoch: this._epoch, dropped };
     return dropped;
   }
 
@@ -215,7 +230,7 @@ export class TapGuard {
     if (press === null || !this._watched(event)) return false;
     if (press.dropped) return true;
     // A layer came up while the finger or button was down: its release is no choice made on it.
-    if (event.type !== 'touchstart' && this._inLayerSince(event.target, press.at)) press.dropped = true;
+    if (event.type !== 'touchstart' && this._inLayerSince(event.target, press.epoch)) press.dropped = true;
     return press.dropped;
   }
 
@@ -228,16 +243,26 @@ export class TapGuard {
     const placed = event.detail > 0;
     const press = placed ? this._press : null;
     const dropped =
-      (press !== null && (press.dropped || this._inLayerSince(target, press.at))) ||
+      (press !== null && (press.dropped || this._inLayerSince(target, press.epoch))) ||
       this._repeats(target, event, placed, at);
     this._press = null;
     if (dropped) return true;
-    this._last = { x: event.clientX, y: event.clientY, at, placed, control: _closest(target, _control) };
+    const control = _closest(target, _control);
+    this._pending = { event, tap: { x: event.clientX, y: event.clientY, at, placed, control } };
+    return false;
+  }
+
+  /** The click went on to the page (no listener before it stopped it): it is the tap the next is measured by. */
+  private _commit(event: Event): void {
+    const pending = this._pending;
+    if (pending === null || pending.event !== event) return;
+    this._pending = null;
+    this._epoch += 1;
+    this._last = { ...pending.tap, epoch: this._epoch };
     this._inClickTask = true;
     setTimeout(() => {
       this._inClickTask = false;
     }, 0);
-    return false;
   }
 
   private _doubleClick(event: MouseEvent): boolean {
@@ -250,23 +275,26 @@ export class TapGuard {
     const last = this._last;
     if (last === null || at - last.at >= this.windowMs) return false;
     if (_closest(target, _leftAlone) !== null) return false;
-    if (this._inLayerSince(target, last.at)) return true;
     const control = _closest(target, _control);
     if (control !== null && control === last.control) return true;
+    if (placed !== last.placed) return false;
+    // A key pressed twice: the second lands in what the first opened, where the focus went.
+    if (!placed) return this._inLayerSince(target, last.epoch);
+    const distance = Math.hypot(where.clientX - last.x, where.clientY - last.y);
     return (
-      placed && last.placed && Math.hypot(where.clientX - last.x, where.clientY - last.y) <= this._radiusPx
+      distance <= this._radiusPx ||
+      (distance <= this._layerRadiusPx && this._inLayerSince(target, last.epoch))
     );
   }
 
-  /** Whether `target` lies in a layer that mounted after `since`. */
-  private _inLayerSince(target: EventTarget | null, since: number): boolean {
+  /** Whether `target` lies in a layer that mounted from `epoch` on. */
+  private _inLayerSince(target: EventTarget | null, epoch: number): boolean {
     const layer = _closest(target, _layer);
     if (layer === null) return false;
     // The layer is as new as the last mount of it or of anything it hangs from.
     for (let node: Node | null = layer; node !== null; node = node.parentNode) {
-      const mounted = this._mountedAt.get(node);
-      // A layer mounted in the same moment as the tap was opened by it.
-      if (mounted !== undefined && mounted >= since) return true;
+      const mounted = this._mountedIn.get(node);
+      if (mounted !== undefined && mounted >= epoch) return true;
     }
     return false;
   }

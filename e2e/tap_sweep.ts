@@ -1,0 +1,247 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { doubleTapAt } from './double_tap';
+import { expect } from './fixtures';
+
+/** A control found in view: what it is called and where a finger presses it. */
+export interface SweptControl {
+  readonly label: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface TapSweepOptions {
+  /** Shown while the page is as the sweep found it; the sweep comes back to it after every control. */
+  readonly home: Locator;
+  /** Brings the page back when closing what opened and going back did not. */
+  readonly restore: () => Promise<void>;
+  /** Controls the sweep leaves alone (sign-out: the rest of the sweep needs the session). */
+  readonly skip?: RegExp;
+  /** Where to look for controls: a selector of the region; the whole page by default. */
+  readonly within?: string;
+  /** Something to do before each control is swept (open a menu whose entries are swept). */
+  readonly before?: () => Promise<void>;
+  /** How long a double tap's effects are given to arrive. */
+  readonly settleMs?: number;
+}
+
+/** What a double tap did: everything a second effect would show in. */
+interface _Effects {
+  opened: number;
+  flashed: number;
+  moves: number;
+  writes: string[];
+  downloads: number;
+  choosers: number;
+  popups: number;
+}
+
+// The controls a member presses; fields, sliders and what counts every press are not swept.
+const _controls =
+  'button, a[href], summary, [role=button], [role=menuitem], [role=menuitemcheckbox], [role=menuitemradio], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=option], [role=link]';
+const _overlays =
+  '[role="dialog"], [role="alertdialog"], .MuiDrawer-paper, [role="menu"], [role="listbox"], .MuiPopover-paper';
+
+/** The enabled controls in view that a press at their centre reaches, once each. */
+export async function controlsInView(page: Page, within?: string): Promise<SweptControl[]> {
+  return page.evaluate(
+    ([selector, region]) => {
+      const root = region ? document.querySelector(region) : document.body;
+      if (root === null) return [];
+      const seen = new Set<string>();
+      const found: { label: string; x: number; y: number }[] = [];
+      for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+        if (element.closest('[data-every-press], [inert], [hidden], [aria-hidden="true"]')) continue;
+        if (element.matches(':disabled, [aria-disabled="true"]')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width < 4 || box.height < 4) continue;
+        const x = Math.round(box.left + box.width / 2);
+        const y = Math.round(box.top + box.height / 2);
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+        // Only what a finger at that point would press: not what lies under a bar or a sheet.
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !(element === hit || element.contains(hit))) continue;
+        if (hit.closest(selector) !== element) continue;
+        const key = `${x}:${y}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const text = (element.getAttribute('aria-label') || element.textContent || '')
+          .trim()
+          .replace(/\s+/g, ' ');
+        const label = text.slice(0, 60) || element.dataset.testid || element.tagName.toLowerCase();
+        found.push({ label, x, y });
+      }
+      return found;
+    },
+    [_controls, within ?? null] as const,
+  );
+}
+
+async function _labelAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ([px, py, selector]) => {
+      const control = document.elementFromPoint(px, py)?.closest<HTMLElement>(selector);
+      if (!control) return null;
+      const text = (control.getAttribute('aria-label') || control.textContent || '')
+        .trim()
+        .replace(/\s+/g, ' ');
+      return text.slice(0, 60) || control.dataset.testid || control.tagName.toLowerCase();
+    },
+    [x, y, _controls] as const,
+  );
+}
+
+async function _watch(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
+    const effects = { opened: 0, flashed: 0, moves: 0 };
+    w.__sweep = effects;
+    const added = new WeakSet<Node>();
+    const overlays = (node: Node): Element[] =>
+      node instanceof Element
+        ? [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)]
+        : [];
+    new MutationObserver((records) => {
+      if (w.__sweep !== effects) return;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          for (const overlay of overlays(node)) {
+            effects.opened++;
+            added.add(overlay);
+          }
+        }
+        // An overlay the taps opened that went again: opened and at once closed.
+        for (const node of record.removedNodes)
+          for (const overlay of overlays(node)) if (added.has(overlay)) effects.flashed++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    const h = history as unknown as Record<string, (...args: unknown[]) => void> & { __swept?: boolean };
+    if (!h.__swept) {
+      h.__swept = true;
+      for (const name of ['pushState', 'back', 'go']) {
+        const original = h[name].bind(history);
+        h[name] = (...args: unknown[]) => {
+          const now = (window as unknown as { __sweep?: { moves: number } }).__sweep;
+          if (now) now.moves++;
+          original(...args);
+        };
+      }
+    }
+  }, _overlays);
+}
+
+/** Double-taps at one point and reports every second effect it finds. */
+export async function secondEffects(
+  page: Page,
+  testInfo: TestInfo,
+  at: { x: number; y: number },
+  settleMs = 700,
+): Promise<string[]> {
+  const effects: _Effects = {
+    opened: 0,
+    flashed: 0,
+    moves: 0,
+    writes: [],
+    downloads: 0,
+    choosers: 0,
+    popups: 0,
+  };
+  const onRequest = (request: import('@playwright/test').Request) => {
+    const method = request.method();
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return;
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/__dev/')) return;
+    effects.writes.push(`${method} ${url.pathname}`);
+  };
+  const onDownload = () => effects.downloads++;
+  const onChooser = () => effects.choosers++;
+  const onPopup = (popup: Page) => {
+    effects.popups++;
+    void popup.close().catch(() => {});
+  };
+  await _watch(page);
+  page.on('request', onRequest);
+  page.on('download', onDownload);
+  page.on('filechooser', onChooser);
+  page.on('popup', onPopup);
+  try {
+    await doubleTapAt(page, testInfo, at);
+    await page.waitForTimeout(settleMs);
+  } finally {
+    page.off('request', onRequest);
+    page.off('download', onDownload);
+    page.off('filechooser', onChooser);
+    page.off('popup', onPopup);
+  }
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
+    const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0 };
+    w.__sweep = undefined;
+    return result;
+  });
+  const found: string[] = [];
+  const twice = effects.writes.filter((line, i) => effects.writes.indexOf(line) !== i);
+  if (twice.length > 0) found.push(`a second write: ${twice.join(', ')}`);
+  if (seen.opened > 1) found.push(`${seen.opened} overlays opened`);
+  if (seen.flashed > 0) found.push('an overlay opened and at once closed');
+  if (seen.moves > 1) found.push(`${seen.moves} page moves`);
+  if (effects.downloads > 1) found.push(`${effects.downloads} downloads`);
+  if (effects.choosers > 1) found.push(`${effects.choosers} file choosers`);
+  if (effects.popups > 1) found.push(`${effects.popups} windows opened`);
+  return found;
+}
+
+async function _overlayOpen(page: Page): Promise<boolean> {
+  return page.evaluate((selector) => document.querySelector(selector) !== null, _overlays);
+}
+
+/** Back to the page as the sweep found it: close what opened, go back, and restore when that fails. */
+async function _comeBack(page: Page, options: TapSweepOptions): Promise<void> {
+  for (let i = 0; i < 4 && (await _overlayOpen(page)); i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  for (let i = 0; i < 3 && !(await options.home.isVisible()); i++) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+  }
+  if ((await _overlayOpen(page)) || !(await options.home.isVisible())) await options.restore();
+  await expect(options.home).toBeVisible();
+  // The next double tap is a press of its own, not part of the last one.
+  await page.waitForTimeout(500);
+}
+
+/**
+ * Double-taps every enabled control in view, one after another, coming back to the page in between, and
+ * fails with every control whose second tap had an effect of its own.
+ */
+export async function sweepDoubleTaps(
+  page: Page,
+  testInfo: TestInfo,
+  options: TapSweepOptions,
+): Promise<SweptControl[]> {
+  await expect(options.home).toBeVisible();
+  await options.before?.();
+  const controls = (await controlsInView(page, options.within)).filter(
+    (control) => !options.skip?.test(control.label),
+  );
+  const faults: string[] = [];
+  const swept: SweptControl[] = [];
+  for (const [i, control] of controls.entries()) {
+    if (i > 0) {
+      await _comeBack(page, options);
+      await options.before?.();
+    }
+    // The page may have changed under the last control (a list reloaded): sweep what is there now.
+    if ((await _labelAt(page, control.x, control.y)) !== control.label) continue;
+    swept.push(control);
+    const found = await secondEffects(page, testInfo, control, options.settleMs);
+    for (const fault of found) faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
+  }
+  await testInfo.attach('swept controls', {
+    body: swept.map((c) => c.label).join('\n'),
+    contentType: 'text/plain',
+  });
+  expect(faults, 'second effects of a double tap').toEqual([]);
+  expect(swept.length, 'controls swept').toBeGreaterThan(0);
+  return swept;
+}
