@@ -24,17 +24,18 @@ export async function doubleTapAt(
   page: Page,
   testInfo: TestInfo,
   { x, y }: { readonly x: number; readonly y: number },
+  gapMs = doubleTapGapMs,
 ): Promise<void> {
   if (testInfo.project.use.hasTouch === true) {
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(doubleTapGapMs);
+    await page.waitForTimeout(gapMs);
     await page.touchscreen.tap(x, y);
     return;
   }
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.up();
-  await page.waitForTimeout(doubleTapGapMs);
+  await page.waitForTimeout(gapMs);
   await page.mouse.down({ clickCount: 2 });
   await page.mouse.up({ clickCount: 2 });
 }

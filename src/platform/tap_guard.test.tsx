@@ -100,8 +100,8 @@ describe('the app-wide tap guard', () => {
 
   it.each<[string, string, Point, boolean]>([
     ["on the dialog's backdrop, 24 px off", 'backdrop', [124, 200], false],
-    ["on the dialog's own button, 40 px off", 'ok', [100, 240], false],
-    ["on the dialog's own button, far off: a quick choice", 'ok', [300, 600], true],
+    ["on the dialog's backdrop, far off: a quick dismissal", 'backdrop', [300, 600], true],
+    ["on the dialog's own button, 30 px off: a quick choice", 'ok', [100, 230], true],
   ])('a second tap on the dialog the first opened, %s, counts: %s', async (_, where, at, counts) => {
     const named = await page(row);
     named.a.addEventListener('click', opensLayer(dialog));
@@ -143,16 +143,18 @@ describe('the app-wide tap guard', () => {
     expect(seen).toEqual(['down ok', 'ok']);
   });
 
-  it('a page pushed by the first tap takes no second tap near the first, even off its control', async () => {
+  it('a control that a window listener stopped before the page saw it was no tap', async () => {
     const named = await page(row);
-    const pushed = '<div data-navigator-layer="top"><a href="#x" data-name="link">x</a></div>';
-    named.a.addEventListener('click', opensLayer(pushed));
-    const link = vi.fn();
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    // A tool's listener on the window that checks where a click lands and keeps it from the page.
+    const stop = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('click', stop, { capture: true });
     await press(named.a, [100, 200]);
-    document.querySelector('[data-name="link"]')?.addEventListener('click', link);
-    now += 120;
-    await press(document.querySelector('[data-name="link"]') as Element, [130, 220]);
-    expect(link).not.toHaveBeenCalled();
+    window.removeEventListener('click', stop, { capture: true });
+    now += 60;
+    await press(named.a, [100, 200]);
+    expect(a).toHaveBeenCalledTimes(1);
   });
 
   it('a key repeats nothing within the window, and a key on another control counts', async () => {

@@ -6,8 +6,8 @@ import { useCallback, useRef } from 'react';
  * of its own:
  *
  * - a second press within the double-tap window at the same place, or on the same control;
- * - a press within that window, near the first tap, on a layer (a dialog, sheet, menu, drawer, popover
- *   or page) that mounted after it: the first tap opened it, and the finger's second tap lands on it;
+ * - a press within that window on the backdrop of a layer (a dialog, sheet, menu, drawer, popover or
+ *   page) that mounted after the first tap, a finger's stray from it: it would dismiss what just opened;
  * - the release of a press during which a layer mounted, when it lands on that layer (the lift of a long
  *   press that opened a page, a dialog that came up under a finger already down).
  *
@@ -24,7 +24,7 @@ export interface TapGuardOptions {
   readonly windowMs?: number;
   /** How far from the first tap a second one still counts as the same place. */
   readonly radiusPx?: number;
-  /** How far from the first tap a second one on a layer the first opened is still the finger's second tap. */
+  /** How far from the first tap a second one on the backdrop of what the first opened is still its second tap. */
   readonly layerRadiusPx?: number;
   /** The clock taps and mounts are timed by; by default the page's, which events share. */
   readonly now?: () => number;
@@ -36,7 +36,7 @@ export interface TapGuardOptions {
 export const doubleTapWindowMs = 450;
 // Under half the 40 px pitch of neighbouring icon buttons, so a quick press of the next one still counts.
 const _defaultRadiusPx = 18;
-// A finger's second tap strays further than that; a quick, aimed choice in what opened lies further still.
+// A finger's second tap strays further than that; a quick, aimed tap outside what opened lies further still.
 const _defaultLayerRadiusPx = 48;
 
 /** Marks a control, or a group of them, whose every press counts: the guard leaves its presses alone. */
@@ -84,6 +84,9 @@ const _layer = [
   '.MuiDrawer-root',
   '.MuiSnackbar-root',
 ].join(', ');
+
+// The part of a layer outside its content, where a tap dismisses it.
+const _backdrop = '.MuiBackdrop-root, .MuiDialog-container, .MuiModal-root, [data-navigator-layer]';
 
 interface _Tap {
   readonly x: number;
@@ -281,10 +284,9 @@ export class TapGuard {
     // A key pressed twice: the second lands in what the first opened, where the focus went.
     if (!placed) return this._inLayerSince(target, last.epoch);
     const distance = Math.hypot(where.clientX - last.x, where.clientY - last.y);
-    return (
-      distance <= this._radiusPx ||
-      (distance <= this._layerRadiusPx && this._inLayerSince(target, last.epoch))
-    );
+    if (distance <= this._radiusPx) return true;
+    // Off by a finger's stray, on the backdrop of what the first tap opened: that would dismiss it unseen.
+    return distance <= this._layerRadiusPx && _isBackdrop(target) && this._inLayerSince(target, last.epoch);
   }
 
   /** Whether `target` lies in a layer that mounted from `epoch` on. */
@@ -298,6 +300,11 @@ export class TapGuard {
     }
     return false;
   }
+}
+
+function _isBackdrop(target: EventTarget | null): boolean {
+  const node = target as Node | null;
+  return node !== null && node.nodeType === 1 && (node as Element).matches(_backdrop);
 }
 
 function _closest(target: EventTarget | null, selector: string): Element | null {
