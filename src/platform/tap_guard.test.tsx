@@ -168,6 +168,19 @@ describe('the app-wide tap guard', () => {
     expect(seen).toEqual(['a', 'b']);
   });
 
+  it('a press the page took elsewhere in between (a drag) makes the next tap on the control its own', async () => {
+    const named = await page(row);
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    await press(named.a, [100, 200]);
+    named.b.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 500, isPrimary: true }),
+    );
+    now += 150;
+    await press(named.a, [100, 200]);
+    expect(a).toHaveBeenCalledTimes(2);
+  });
+
   it('typing in a field between two taps makes the second a tap of its own', async () => {
     const named = await page(row);
     const a = vi.fn();

@@ -176,6 +176,14 @@ export class TapGuard {
     // Taken as a tap only once past every listener on the window: a tool's listener there (a test driver
     // checking where its click lands) may stop it before the page sees it.
     target.document.documentElement.addEventListener('click', (event) => this._commit(event), capture);
+    // A press the page took somewhere else (a drag, a tap on another control) ends the last tap's window.
+    target.document.documentElement.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (this._watched(event) && (event as PointerEvent).isPrimary) this._last = null;
+      },
+      capture,
+    );
     target.addEventListener(
       'dblclick',
       (event) => {
