@@ -98,6 +98,8 @@ test('a new profile photo is uploaded and shown in the account bar', async ({
   // The second Back as a later press: within the double-tap window it would be the first one's second tap.
   await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Back' }).click();
+  // The menu button sits where Back was.
+  await page.waitForTimeout(500);
   await openDrawer(page);
   await expect(page.getByTestId('app-drawer-account-bar').locator('img')).toBeVisible();
 });

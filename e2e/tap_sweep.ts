@@ -135,7 +135,7 @@ export async function secondEffects(
   testInfo: TestInfo,
   at: { x: number; y: number },
   settleMs = 700,
-): Promise<string[]> {
+): Promise<{ faults: string[]; moves: number }> {
   const effects: _Effects = {
     opened: 0,
     flashed: 0,
@@ -154,6 +154,10 @@ export async function secondEffects(
   };
   const onDownload = () => effects.downloads++;
   const onChooser = () => effects.choosers++;
+  let loads = 0;
+  const onLoad = (frame: import('@playwright/test').Frame) => {
+    if (frame === page.mainFrame()) loads++;
+  };
   const onPopup = (popup: Page) => {
     effects.popups++;
     void popup.close().catch(() => {});
@@ -163,6 +167,7 @@ export async function secondEffects(
   page.on('download', onDownload);
   page.on('filechooser', onChooser);
   page.on('popup', onPopup);
+  page.on('framenavigated', onLoad);
   try {
     await doubleTapAt(page, testInfo, at);
     await page.waitForTimeout(settleMs);
@@ -171,37 +176,44 @@ export async function secondEffects(
     page.off('download', onDownload);
     page.off('filechooser', onChooser);
     page.off('popup', onPopup);
+    page.off('framenavigated', onLoad);
   }
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
-    const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0 };
-    w.__sweep = undefined;
-    return result;
-  });
+  // A control that reloads the page (a workspace switch) leaves nothing of the watch behind.
+  const seen = await page
+    .evaluate(() => {
+      const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
+      const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0 };
+      w.__sweep = undefined;
+      return result;
+    })
+    .catch(() => ({ opened: 0, flashed: 0, moves: 0 }));
   const found: string[] = [];
   const twice = effects.writes.filter((line, i) => effects.writes.indexOf(line) !== i);
   if (twice.length > 0) found.push(`a second write: ${twice.join(', ')}`);
   if (seen.opened > 1) found.push(`${seen.opened} overlays opened`);
   if (seen.flashed > 0) found.push('an overlay opened and at once closed');
   if (seen.moves > 1) found.push(`${seen.moves} page moves`);
+  if (loads > 1) found.push(`${loads} page loads`);
   if (effects.downloads > 1) found.push(`${effects.downloads} downloads`);
   if (effects.choosers > 1) found.push(`${effects.choosers} file choosers`);
   if (effects.popups > 1) found.push(`${effects.popups} windows opened`);
-  return found;
+  return { faults: found, moves: seen.moves };
 }
 
 async function _overlayOpen(page: Page): Promise<boolean> {
-  return page.evaluate((selector) => document.querySelector(selector) !== null, _overlays);
+  await page.waitForLoadState('domcontentloaded');
+  return page.evaluate((selector) => document.querySelector(selector) !== null, _overlays).catch(() => true);
 }
 
 /** Back to the page as the sweep found it: close what opened, go back, and restore when that fails. */
-async function _comeBack(page: Page, options: TapSweepOptions): Promise<void> {
+async function _comeBack(page: Page, options: TapSweepOptions, moves: number): Promise<void> {
   for (let i = 0; i < 4 && (await _overlayOpen(page)); i++) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
   }
-  for (let i = 0; i < 3 && !(await options.home.isVisible()); i++) {
-    await page.evaluate(() => history.back());
+  // Back only over the pages the taps opened: further back leaves the app.
+  for (let i = 0; i < Math.min(moves, 3) && !(await options.home.isVisible()); i++) {
+    await page.evaluate(() => history.back()).catch(() => {});
     await page.waitForTimeout(400);
   }
   if ((await _overlayOpen(page)) || !(await options.home.isVisible())) await options.restore();
@@ -226,16 +238,19 @@ export async function sweepDoubleTaps(
   );
   const faults: string[] = [];
   const swept: SweptControl[] = [];
+  let moves = 0;
   for (const [i, control] of controls.entries()) {
     if (i > 0) {
-      await _comeBack(page, options);
+      await _comeBack(page, options, moves);
       await options.before?.();
     }
     // The page may have changed under the last control (a list reloaded): sweep what is there now.
     if ((await _labelAt(page, control.x, control.y)) !== control.label) continue;
     swept.push(control);
     const found = await secondEffects(page, testInfo, control, options.settleMs);
-    for (const fault of found) faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
+    moves = found.moves;
+    for (const fault of found.faults)
+      faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
   }
   await testInfo.attach('swept controls', {
     body: swept.map((c) => c.label).join('\n'),

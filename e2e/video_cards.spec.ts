@@ -31,6 +31,8 @@ const submissions = async (devService: DevServiceClient, email: string) =>
 
 async function choose(page: Page, field: Locator, option: string) {
   await field.getByRole('button').first().click();
+  // The chosen option opens over the field: pressed at once, it would take the opening press's second tap.
+  await page.waitForTimeout(500);
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 

@@ -137,15 +137,25 @@ export class TapGuard {
     this._synthetic = options.synthetic ?? false;
   }
 
-  /** Watches `target` (the window) from before any handler of the page. Once per window; later calls are no-ops. */
-  attach(target: Window): void {
-    if (this._attached === target) return;
+  /**
+   * Watches `target` (the window) from before any handler of the page, until the returned function is
+   * called. Once per window; a later call while watching is a no-op.
+   */
+  attach(target: Window): () => void {
+    if (this._attached === target) return () => {};
     this._attached = target;
-    const capture = { capture: true };
-    new MutationObserver((records) => {
+    const stop = new AbortController();
+    const capture = { capture: true, signal: stop.signal };
+    const observer = new MutationObserver((records) => {
       const epoch = this._epoch;
       for (const record of records) for (const node of record.addedNodes) this._mountedIn.set(node, epoch);
-    }).observe(target.document, { childList: true, subtree: true });
+    });
+    observer.observe(target.document, { childList: true, subtree: true });
+    const detach = () => {
+      stop.abort();
+      observer.disconnect();
+      if (this._attached === target) this._attached = null;
+    };
     const drop = (event: Event, cancel: boolean) => {
       event.stopImmediatePropagation();
       if (cancel) event.preventDefault();
@@ -199,6 +209,7 @@ export class TapGuard {
       },
       capture,
     );
+    return detach;
   }
 
   /** What came before is forgotten: the next press is a press of its own. */
