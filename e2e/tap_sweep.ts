@@ -252,6 +252,7 @@ export async function sweepDoubleTaps(
     for (const fault of found.faults)
       faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
   }
+  console.log(`[sweep] ${testInfo.project.name} ${testInfo.title}: ${swept.map((c) => c.label).join(' | ')}`);
   await testInfo.attach('swept controls', {
     body: swept.map((c) => c.label).join('\n'),
     contentType: 'text/plain',
