@@ -96,9 +96,12 @@ async function _watch(page: Page): Promise<void> {
     const effects = { opened: 0, flashed: 0, moves: 0 };
     w.__sweep = effects;
     const added = new WeakSet<Node>();
+    // One overlay each: a menu inside a popover's paper is part of that popover.
     const overlays = (node: Node): Element[] =>
       node instanceof Element
-        ? [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)]
+        ? [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].filter(
+            (overlay) => overlay.parentElement?.closest(selector) == null,
+          )
         : [];
     new MutationObserver((records) => {
       if (w.__sweep !== effects) return;
@@ -135,7 +138,8 @@ export async function secondEffects(
   testInfo: TestInfo,
   at: { x: number; y: number },
   settleMs = 700,
-): Promise<{ faults: string[]; moves: number }> {
+  taps: 1 | 2 = 2,
+): Promise<{ faults: string[]; moves: number; counts: Record<string, number> }> {
   const effects: _Effects = {
     opened: 0,
     flashed: 0,
@@ -155,9 +159,7 @@ export async function secondEffects(
   const onDownload = () => effects.downloads++;
   const onChooser = () => effects.choosers++;
   let loads = 0;
-  const onLoad = (frame: import('@playwright/test').Frame) => {
-    if (frame === page.mainFrame()) loads++;
-  };
+  const onLoad = () => loads++;
   const onPopup = (popup: Page) => {
     effects.popups++;
     void popup.close().catch(() => {});
@@ -167,16 +169,18 @@ export async function secondEffects(
   page.on('download', onDownload);
   page.on('filechooser', onChooser);
   page.on('popup', onPopup);
-  page.on('framenavigated', onLoad);
+  page.on('domcontentloaded', onLoad);
   try {
-    await doubleTapAt(page, testInfo, at);
+    if (taps === 2) await doubleTapAt(page, testInfo, at);
+    else if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(at.x, at.y);
+    else await page.mouse.click(at.x, at.y);
     await page.waitForTimeout(settleMs);
   } finally {
     page.off('request', onRequest);
     page.off('download', onDownload);
     page.off('filechooser', onChooser);
     page.off('popup', onPopup);
-    page.off('framenavigated', onLoad);
+    page.off('domcontentloaded', onLoad);
   }
   // A control that reloads the page (a workspace switch) leaves nothing of the watch behind.
   const seen = await page
@@ -187,17 +191,23 @@ export async function secondEffects(
       return result;
     })
     .catch(() => ({ opened: 0, flashed: 0, moves: 0 }));
-  const found: string[] = [];
   const twice = effects.writes.filter((line, i) => effects.writes.indexOf(line) !== i);
-  if (twice.length > 0) found.push(`a second write: ${twice.join(', ')}`);
-  if (seen.opened > 1) found.push(`${seen.opened} overlays opened`);
-  if (seen.flashed > 0) found.push('an overlay opened and at once closed');
-  if (seen.moves > 1) found.push(`${seen.moves} page moves`);
-  if (loads > 1) found.push(`${loads} page loads`);
-  if (effects.downloads > 1) found.push(`${effects.downloads} downloads`);
-  if (effects.choosers > 1) found.push(`${effects.choosers} file choosers`);
-  if (effects.popups > 1) found.push(`${effects.popups} windows opened`);
-  return { faults: found, moves: seen.moves };
+  const counts: Record<string, number> = {
+    'repeated writes': twice.length,
+    'overlays opened': seen.opened,
+    'overlays opened and at once closed': seen.flashed,
+    'page moves': seen.moves,
+    'page loads': loads,
+    downloads: effects.downloads,
+    'file choosers': effects.choosers,
+    'windows opened': effects.popups,
+  };
+  // One of each at most; an overlay the taps opened stays, and no write goes twice.
+  const limits: Record<string, number> = { 'repeated writes': 0, 'overlays opened and at once closed': 0 };
+  const found = Object.entries(counts)
+    .filter(([what, n]) => n > (limits[what] ?? 1))
+    .map(([what, n]) => (what === 'repeated writes' ? `${what}: ${twice.join(', ')}` : `${what}: ${n}`));
+  return { faults: found, moves: seen.moves, counts };
 }
 
 async function _overlayOpen(page: Page): Promise<boolean> {
@@ -247,8 +257,21 @@ export async function sweepDoubleTaps(
     // The page may have changed under the last control (a list reloaded): sweep what is there now.
     if ((await _labelAt(page, control.x, control.y)) !== control.label) continue;
     swept.push(control);
-    const found = await secondEffects(page, testInfo, control, options.settleMs);
+    let found = await secondEffects(page, testInfo, control, options.settleMs);
     moves = found.moves;
+    if (found.faults.length > 0) {
+      // What one tap does on its own is no second effect (a rail entry closes every page above the chat).
+      const double = found.counts;
+      await _comeBack(page, options, moves);
+      await options.before?.();
+      const single = await secondEffects(page, testInfo, control, options.settleMs, 1);
+      moves = single.moves;
+      const more = Object.keys(double).filter((what) => double[what] > single.counts[what]);
+      found = {
+        ...found,
+        faults: found.faults.filter((fault) => more.some((what) => fault.startsWith(`${what}:`))),
+      };
+    }
     for (const fault of found.faults)
       faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
   }

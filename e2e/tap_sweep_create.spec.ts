@@ -1,5 +1,6 @@
 import { afterTap, openDramaProjects } from './brask_journey';
-import { expect, isPhone, test } from './fixtures';
+import { doubleTap } from './double_tap';
+import { expect, test } from './fixtures';
 import { openPage, sweepMember, sweepPage } from './tap_sweep_journey';
 
 // Every control in view on the creation pages, double-tapped: one effect each.
@@ -20,7 +21,7 @@ test('the image page', async ({ page, devService }, testInfo) => {
 
 test('Recent images, with Next and each image’s actions', async ({ page, devService }, testInfo) => {
   await sweepMember(page, devService, (email) =>
-    devService.seedFeature('image', { email, origin: origin(), artifacts: uploads(14) }),
+    devService.seedFeature('image', { email, origin: origin(), artifacts: uploads(30) }),
   );
   const gallery = page.getByTestId('image-creation-gallery');
   const open = async () => {
@@ -29,10 +30,16 @@ test('Recent images, with Next and each image’s actions', async ({ page, devSe
     await expect(gallery).toBeVisible();
   };
   await sweepPage(page, testInfo, gallery, open);
+  // Next, at the foot of the page: a double tap turns one page.
+  await open();
+  await page.waitForTimeout(500);
+  await doubleTap(page, testInfo, page.getByTestId('image-creation-history-next'));
+  await expect(gallery.getByText('Page 2')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(gallery.getByText('Page 2')).toBeVisible();
 });
 
 test('the entries of an image’s "More actions"', async ({ page, devService }, testInfo) => {
-  test.skip(!isPhone(testInfo), 'the wide layout shows the actions on the tile');
   await sweepMember(page, devService, (email) =>
     devService.seedFeature('image', { email, origin: origin(), artifacts: uploads(6) }),
   );
@@ -42,8 +49,12 @@ test('the entries of an image’s "More actions"', async ({ page, devService }, 
     await openPage(page, testInfo, 'image');
     await page.getByTestId('image-creation-history-button').click();
     await expect(gallery).toBeVisible();
+    // The compact layout puts every tile's actions behind "More actions".
+    await page.waitForTimeout(500);
+    await gallery.getByRole('button', { name: 'Compact layout' }).click();
   };
   const openSheet = async () => {
+    await page.waitForTimeout(500);
     await gallery.getByRole('button', { name: 'More actions' }).first().click();
     await expect(page.locator(sheet)).toBeVisible();
     // The entries are pressed as a later tap, not as the second tap of the one that opened the sheet.
