@@ -81,8 +81,12 @@ export async function expectOneEffect(
     const w = window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } };
     const effects = { opened: 0, closed: 0, moves: 0 };
     w.__tapEffects = effects;
+    // An overlay each: content that mounts later inside an open one (a list in a sheet) is part of it.
     const matches = (node: Node) =>
-      node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+      node instanceof Element &&
+      [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].some(
+        (overlay) => overlay.parentElement?.closest(selector) == null,
+      );
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) if (matches(node)) effects.opened++;

@@ -92,8 +92,10 @@ async function _labelAt(page: Page, x: number, y: number): Promise<string | null
 
 async function _watch(page: Page): Promise<void> {
   await page.evaluate((selector) => {
-    const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
-    const effects = { opened: 0, flashed: 0, moves: 0 };
+    const w = window as unknown as {
+      __sweep?: { opened: number; flashed: number; moves: number; opens: number };
+    };
+    const effects = { opened: 0, flashed: 0, moves: 0, opens: 0 };
     w.__sweep = effects;
     const added = new WeakSet<Node>();
     // One overlay each: a menu inside a popover's paper is part of that popover.
@@ -123,8 +125,12 @@ async function _watch(page: Page): Promise<void> {
       for (const name of ['pushState', 'back', 'go']) {
         const original = h[name].bind(history);
         h[name] = (...args: unknown[]) => {
-          const now = (window as unknown as { __sweep?: { moves: number } }).__sweep;
-          if (now) now.moves++;
+          const now = (window as unknown as { __sweep?: { moves: number; opens: number } }).__sweep;
+          if (now) {
+            now.moves++;
+            // Pages opened count up, closed ones down: what the sweep goes back over to return.
+            now.opens += name === 'pushState' ? 1 : -1;
+          }
           original(...args);
         };
       }
@@ -185,12 +191,14 @@ export async function secondEffects(
   // A control that reloads the page (a workspace switch) leaves nothing of the watch behind.
   const seen = await page
     .evaluate(() => {
-      const w = window as unknown as { __sweep?: { opened: number; flashed: number; moves: number } };
-      const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0 };
+      const w = window as unknown as {
+        __sweep?: { opened: number; flashed: number; moves: number; opens: number };
+      };
+      const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0, opens: 0 };
       w.__sweep = undefined;
       return result;
     })
-    .catch(() => ({ opened: 0, flashed: 0, moves: 0 }));
+    .catch(() => ({ opened: 0, flashed: 0, moves: 0, opens: 0 }));
   const twice = effects.writes.filter((line, i) => effects.writes.indexOf(line) !== i);
   const counts: Record<string, number> = {
     'repeated writes': twice.length,
@@ -207,7 +215,7 @@ export async function secondEffects(
   const found = Object.entries(counts)
     .filter(([what, n]) => n > (limits[what] ?? 1))
     .map(([what, n]) => (what === 'repeated writes' ? `${what}: ${twice.join(', ')}` : `${what}: ${n}`));
-  return { faults: found, moves: seen.moves, counts };
+  return { faults: found, moves: Math.max(0, seen.opens), counts };
 }
 
 async function _overlayOpen(page: Page): Promise<boolean> {
@@ -255,7 +263,13 @@ export async function sweepDoubleTaps(
       await options.before?.();
     }
     // The page may have changed under the last control (a list reloaded): sweep what is there now.
-    if ((await _labelAt(page, control.x, control.y)) !== control.label) continue;
+    const now = await _labelAt(page, control.x, control.y);
+    if (now !== control.label) {
+      console.log(
+        `[sweep] ${testInfo.project.name}: "${control.label}" not at ${control.x},${control.y} (${now})`,
+      );
+      continue;
+    }
     swept.push(control);
     let found = await secondEffects(page, testInfo, control, options.settleMs);
     moves = found.moves;
