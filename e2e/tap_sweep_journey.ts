@@ -53,6 +53,8 @@ export async function sweepPage(
   await expect(home).toBeVisible();
   // The page's loads settle before its controls are read.
   await page.waitForLoadState('networkidle').catch(() => {});
+  // A page still sliding in shows its controls where a finger would not find them.
+  await page.waitForTimeout(600);
   await sweepDoubleTaps(page, testInfo, { home, restore: open, skip: sweepSkip, ...options });
 }
 
