@@ -96,7 +96,13 @@ export async function openDramaProjects(page: Page, testInfo: TestInfo): Promise
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
+  if (await entry.isVisible()) {
+    await entry.click();
+    const tapped = Date.now();
+    await expect(list).toBeVisible();
+    // A project card may sit where the entry was: pressed at once, it would take the entry's second tap.
+    await afterTap(page, tapped);
+  }
   await expect(list).toBeVisible();
 }
 

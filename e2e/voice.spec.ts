@@ -37,6 +37,8 @@ const records = (devService: DevServiceClient, email: string) =>
 
 /** A long press on the composer's voice button opens the voice page. */
 async function openVoice(page: Page): Promise<void> {
+  // The voice button stands where Send was: a press there at once would be Send's second tap.
+  await page.waitForTimeout(500);
   await page.getByTestId('chat-page-voice').hover();
   await page.mouse.down();
   await expect(page.getByTestId('voice-conversation-surface')).toBeVisible();
