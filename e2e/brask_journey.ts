@@ -96,7 +96,8 @@ export async function openDramaProjects(page: Page, testInfo: TestInfo): Promise
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) {
+  // The studio home may still be settling: unless the list already shows, its entry is the way in.
+  if (!(await list.isVisible())) {
     await entry.click();
     const tapped = Date.now();
     await expect(list).toBeVisible();
