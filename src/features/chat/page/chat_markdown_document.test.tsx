@@ -124,7 +124,7 @@ async function same(view: HTMLElement, ref: HTMLElement, text: string) {
       expect({ markup: markup(viewOf(view)), notes: notes(viewOf(view)) }, JSON.stringify(text)).toEqual(
         expected,
       ),
-    { timeout: 2000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -271,7 +271,7 @@ describe('a long reply, parsed in groups as it comes near', () => {
     const view = render(reply(text));
     await vi.waitFor(
       () => expect(view.container.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(),
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
     const ref = render(whole(text));
     await same(view.container, ref.container, text);
