@@ -219,7 +219,8 @@ describe('the reply view reads as the whole text', () => {
   });
 
   const steps = [1, 3, 7, 2, 13, 5, 29, 4];
-  it.each(Object.entries(cases))('%s: streamed in pieces', async (_, text) => {
+  // Two renders for each piece: many of them, long on a busy machine.
+  it.each(Object.entries(cases))('%s: streamed in pieces', { timeout: 60_000 }, async (_, text) => {
     const view = render(reply(''));
     let at = 0;
     for (let i = 0; at < text.length; i += 1) {
