@@ -21,6 +21,7 @@ import { slowPhoneBenchmark } from './slow_phone';
 import { startupBenchmark } from './startup';
 import { storageLibraryBenchmark, storageUploadBenchmark } from './storage';
 import { studioCanvasTimelineBenchmark } from './studio_canvas_timeline';
+import { supportReplyBenchmark } from './support_reply';
 import { videoCreativeFieldsBenchmark } from './video_creative_fields';
 
 // `npm run bench [name ...]`: a report of figures, not a timed test.
@@ -36,6 +37,7 @@ const benchmarks: Benchmark[] = [
   storageUploadBenchmark,
   accountPagesBenchmark,
   consoleListsBenchmark,
+  supportReplyBenchmark,
   braskWorkspaceBenchmark,
   longPastesBenchmark,
   braskWritingBenchmark,

@@ -227,7 +227,9 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
         await _drawer(page).waitFor();
       },
       after: async (page) => {
-        await page.keyboard.press('Escape');
+        // As a phone closes it: a tap on the page beside the drawer (a key would leave keyboard focus on
+        // the menu button, whose tooltip then shows).
+        await page.touchscreen.tap(380, 420);
         await _drawer(page).waitFor({ state: 'hidden' });
       },
     },
@@ -431,7 +433,9 @@ export const slowPhoneBenchmark: Benchmark = {
       `Slow phone (production build, 390x844, touch, CPU slowed ${_slowdown}×; input to next paint, median of ${_runs})`,
     );
     const floor = await _floor(env);
-    const openGoal = 2.5 * Math.max(floor.open, _threshold);
+    const openGoal = 2 * Math.max(floor.open, _threshold);
+    // A task this long freezes the phone: 50 ms, the rule for a responsive page, at the slowdown.
+    const taskGoal = 50 * _slowdown;
     const keyGoal = 1.5 * Math.max(floor.key, _threshold);
     const sessions = Array.from({ length: _runs }, (_, round) => longConversation(_conversation(round), 200));
     // A short reply for each send, then a long one, paced, for the typing.
@@ -504,7 +508,14 @@ export const slowPhoneBenchmark: Benchmark = {
             value: median(result.values),
             unit: 'ms',
             goal: openGoal,
-            note: `${result.values.join('/')}; longest task ${Math.round(result.longest)} ms; goal 2.5 × the floor's dialog`,
+            note: `${result.values.join('/')}; goal 2 × the floor's dialog`,
+          });
+          env.report.add(_section, {
+            label: `${step.label}: longest task`,
+            value: Math.round(result.longest),
+            unit: 'ms',
+            goal: taskGoal,
+            note: `over ${_runs} rounds; 50 ms × the slowdown of ${_slowdown}`,
           });
         }
       }
@@ -522,7 +533,7 @@ export const slowPhoneBenchmark: Benchmark = {
           label: 'longest task while typing',
           value: typed.longest,
           unit: 'ms',
-          goal: 50 * _slowdown,
+          goal: taskGoal,
           note: `50 ms × the slowdown of ${_slowdown}`,
         });
       }

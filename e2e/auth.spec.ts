@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, startInChinese, test, uniqueEmail } from './fixtures';
 
 const serviceUrl = process.env.E2E_DEV_SERVICE_URL!;
 const password = 'journey-password-1';
@@ -98,6 +98,37 @@ test('a wrong password shows the hosted message and stays', async ({ page, devSe
   await expect(page.getByRole('alert').filter({ hasText: 'Invalid login credentials' })).toBeVisible();
   await expect(page.getByTestId('login.submit')).toBeEnabled();
 });
+
+for (const [language, text] of [
+  ['English', 'Could not connect to the server. Check your network and try again.'],
+  ['Chinese', '网络连接失败'],
+] as const) {
+  test(`with the service out of reach, sign-in and registration say so in ${language}`, async ({
+    page,
+    devService,
+  }) => {
+    await scopeStandIn(page, devService, {});
+    if (language === 'Chinese') await startInChinese(page);
+    const email = await account(devService, 'unreachable');
+    // The connection drops on the way: the browser fails these requests before any answer.
+    for (const path of ['/auth/v1/token', '/api/register/check-email']) {
+      await page.route(
+        (url) => url.pathname === path,
+        (route) => route.abort('internetdisconnected'),
+      );
+    }
+    await openSignIn(page);
+    await fillSignIn(page, email, password);
+    await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+    await page.getByTestId('login.create-account').click();
+    await page.getByTestId('register.email').fill(uniqueEmail('unreachable-new'));
+    await page.getByTestId('register.password').fill(password);
+    await page.getByTestId('register.confirm-password').fill(password);
+    await page.getByTestId('register.submit').click();
+    await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+  });
+}
 
 test('quick login through the authorise page returns signed in', async ({ page, devService }) => {
   await scopeStandIn(page, devService, {});

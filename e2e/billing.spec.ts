@@ -79,7 +79,11 @@ test('switching organisation shows the other organisation’s figures; a failed 
   const before = (await balance.textContent()) ?? '';
   await expect(page.getByText('Failed to load payment history.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
+  // The second Back as a later press: within the double-tap window it would be the first one's second tap.
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Back' }).last().click();
+  // The menu button sits where Back was.
+  await page.waitForTimeout(500);
 
   await page.getByTestId('chat-shell-drawer').click();
   await page.getByRole('button', { name: 'Switch organization' }).click();

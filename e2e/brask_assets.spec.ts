@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { openDramaProject } from './brask_journey';
-import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
+import { dramaMember, openDramaProject, seedDramaProject } from './brask_journey';
+import { type DevServiceClient, expect, test } from './fixtures';
 
 const password = 'drama-password';
 
@@ -12,15 +12,10 @@ const png = Buffer.from(
 );
 
 async function openWorkspace(page: Page, devService: DevServiceClient, testInfo: TestInfo, document: object) {
-  const email = uniqueEmail('cast');
-  await devService.seed({ users: [{ email, password, displayName: 'Cass Cast', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [{ document }],
-  });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
-  return made.projects[0].id;
+  const email = await dramaMember(devService, { prefix: 'cast', password, displayName: 'Cass Cast' });
+  const projectId = await seedDramaProject(devService, email, { document });
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  return projectId;
 }
 
 test('a new character gets a reference, a costume look adopted, and a library cover', async ({

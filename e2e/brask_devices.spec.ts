@@ -1,23 +1,97 @@
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
-import { afterTap, dramaEpisode, dramaShot, openDramaProject } from './brask_journey';
-import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
+import {
+  afterTap,
+  dramaEpisode,
+  dramaMember,
+  dramaShot,
+  openDramaProject,
+  seedDramaProject,
+} from './brask_journey';
+import { type DevServiceClient, expect, test } from './fixtures';
 
 // Two devices are two browser contexts signed in as the same member on one project.
 
 const password = 'drama-devices-password';
 
-async function member(devService: DevServiceClient) {
-  const email = uniqueEmail('drama-two');
-  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  return email;
-}
+const member = (devService: DevServiceClient) =>
+  dramaMember(devService, { prefix: 'drama-two', password, displayName: 'Dee Drama' });
+
+const riverShots = [
+  dramaShot(1, 'Lanterns rise'),
+  dramaShot(2, 'Lin watches'),
+  dramaShot(3, 'The river turns'),
+];
+
+/** A project at its storyboard of three shots. */
+const twoShores = {
+  title: 'Two Shores',
+  script: 'Lanterns rise; the river turns; dawn.',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  stage: 2,
+  shots: riverShots,
+};
 
 /** A second device: a context of its own, as the test's project sets them up. */
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const { baseURL, viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
   const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor });
   return context.newPage();
+}
+
+/** A new member's project with this document, open on this page and on a second device, which it returns. */
+async function onTwoDevices(
+  page: Page,
+  browser: Browser,
+  devService: DevServiceClient,
+  testInfo: TestInfo,
+  document: object,
+): Promise<Page> {
+  const email = await member(devService);
+  const projectId = await seedDramaProject(devService, email, { document });
+  const other = await secondDevice(browser, testInfo);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await openDramaProject(other, testInfo, { email, password }, projectId);
+  return other;
+}
+
+/** The browser logs the refused saves (before they merge, or of a clash); nothing else. */
+async function closeSecondDevice(other: Page, pageErrors: string[]): Promise<void> {
+  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
+  await other.context().close();
+}
+
+/** A new member's two-episode project, open on this page; the times at which the workspace polled its jobs. */
+async function openPolledProject(page: Page, devService: DevServiceClient, testInfo: TestInfo) {
+  const email = await member(devService);
+  const projectId = await seedDramaProject(devService, email, {
+    document: {
+      title: 'Harbour Song',
+      script: 'Episode one.',
+      style: 'xianxia-live-action',
+      ratio: '16:9',
+      episodeNumber: 1,
+      episodes: [dramaEpisode(1, 'Dawn', 'Episode one.'), dramaEpisode(2, 'Dusk', 'Episode two.')],
+      characters: [],
+      scenes: [],
+    },
+    // A job of the other episode runs all along: the workspace polls every 4 s.
+    jobs: [
+      {
+        id: 'video-2',
+        kind: 'video',
+        episodeNumber: 2,
+        status: 'running',
+        script: Array.from({ length: 80 }, () => 'running'),
+      },
+    ],
+  });
+  const polls: number[] = [];
+  page.on('request', (request) => {
+    if (/\/web\/projects\/[^/]+\/jobs$/.test(new URL(request.url()).pathname)) polls.push(Date.now());
+  });
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  return polls;
 }
 
 async function save(page: Page) {
@@ -42,6 +116,12 @@ async function press(page: Page, testInfo: TestInfo, target: Locator): Promise<v
   await afterTap(page, Date.now());
 }
 
+/** Presses Save as a finger or a hand does and waits until the draft is saved. */
+async function pressSave(page: Page, testInfo: TestInfo): Promise<void> {
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+}
+
 /** Moves the deck to its card `n` (from 1), by its next button. */
 async function toCard(page: Page, n: number) {
   await expect(page.getByTestId('brask-card-directory')).toBeVisible();
@@ -60,35 +140,14 @@ test('two devices edit different shots and different characters; both saves keep
   devService,
   pageErrors,
 }, testInfo) => {
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Two Shores',
-          script: 'Lanterns rise; the river turns; dawn.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          stage: 2,
-          shots: [
-            dramaShot(1, 'Lanterns rise'),
-            dramaShot(2, 'Lin watches'),
-            dramaShot(3, 'The river turns'),
-          ],
-          characters: [
-            { id: 'mei', name: 'Mei', description: 'A lantern maker' },
-            { id: 'jun', name: 'Jun', description: 'A fisherman' },
-          ],
-          scenes: [],
-        },
-      },
+  const other = await onTwoDevices(page, browser, devService, testInfo, {
+    ...twoShores,
+    characters: [
+      { id: 'mei', name: 'Mei', description: 'A lantern maker' },
+      { id: 'jun', name: 'Jun', description: 'A fisherman' },
     ],
+    scenes: [],
   });
-  const projectId = made.projects[0].id;
-  const other = await secondDevice(browser, testInfo);
-  await openDramaProject(page, testInfo, { email, password }, projectId);
-  await openDramaProject(other, testInfo, { email, password }, projectId);
 
   // Storyboard: this device edits shot 1, the other shot 3.
   const mine = page.getByTestId('brask-shot-prompt-1');
@@ -121,9 +180,7 @@ test('two devices edit different shots and different characters; both saves keep
   await expect(other.getByTestId('brask-asset-characters-0-description')).toHaveValue(
     'A lantern maker of the east bank',
   );
-  // The browser logs the refused first saves before they merge; nothing else.
-  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
-  await other.context().close();
+  await closeSecondDevice(other, pageErrors);
 });
 
 test('typing steadily across polls and a save loses no character', async ({
@@ -132,40 +189,7 @@ test('typing steadily across polls and a save loses no character', async ({
   pageErrors,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Harbour Song',
-          script: 'Episode one.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          episodeNumber: 1,
-          episodes: [dramaEpisode(1, 'Dawn', 'Episode one.'), dramaEpisode(2, 'Dusk', 'Episode two.')],
-          characters: [],
-          scenes: [],
-        },
-        // A job of the other episode runs all along: the workspace polls every 4 s.
-        jobs: [
-          {
-            id: 'video-2',
-            kind: 'video',
-            episodeNumber: 2,
-            status: 'running',
-            script: Array.from({ length: 80 }, () => 'running'),
-          },
-        ],
-      },
-    ],
-  });
-  const projectId = made.projects[0].id;
-  const polls: number[] = [];
-  page.on('request', (request) => {
-    if (/\/web\/projects\/[^/]+\/jobs$/.test(new URL(request.url()).pathname)) polls.push(Date.now());
-  });
-  await openDramaProject(page, testInfo, { email, password }, projectId);
+  const polls = await openPolledProject(page, devService, testInfo);
   const script = page.getByTestId('brask-script-field');
   await expect(script).toHaveValue('Episode one.');
   await script.click();
@@ -198,45 +222,20 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   pageErrors,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
+  const other = await onTwoDevices(page, browser, devService, testInfo, {
+    ...twoShores,
+    episodeNumber: 1,
+    episodes: [
       {
-        document: {
-          title: 'Two Shores',
-          script: 'Lanterns rise; the river turns; dawn.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          stage: 2,
-          shots: [
-            dramaShot(1, 'Lanterns rise'),
-            dramaShot(2, 'Lin watches'),
-            dramaShot(3, 'The river turns'),
-          ],
-          episodeNumber: 1,
-          episodes: [
-            {
-              ...dramaEpisode(1, 'Dawn', 'Lanterns rise; the river turns; dawn.'),
-              stage: 2,
-              shots: [
-                dramaShot(1, 'Lanterns rise'),
-                dramaShot(2, 'Lin watches'),
-                dramaShot(3, 'The river turns'),
-              ],
-            },
-            dramaEpisode(2, 'Dusk', 'Episode two.'),
-          ],
-          characters: [],
-          scenes: [],
-        },
+        ...dramaEpisode(1, 'Dawn', 'Lanterns rise; the river turns; dawn.'),
+        stage: 2,
+        shots: riverShots,
       },
+      dramaEpisode(2, 'Dusk', 'Episode two.'),
     ],
+    characters: [],
+    scenes: [],
   });
-  const projectId = made.projects[0].id;
-  const other = await secondDevice(browser, testInfo);
-  await openDramaProject(page, testInfo, { email, password }, projectId);
-  await openDramaProject(other, testInfo, { email, password }, projectId);
 
   // Each device adds a shot; both new cards read 4 / 4 until they are saved.
   for (const [device, name] of [
@@ -248,10 +247,8 @@ test('both devices add a shot and an episode; every one of them is kept, on both
     await device.getByTestId('brask-shot-name-4').fill(name);
     await device.getByTestId('brask-shot-prompt-4').fill(`${name}, slowly.`);
   }
-  await press(page, testInfo, page.getByTestId('brask-save'));
-  await expect(page.getByTestId('brask-save')).toBeDisabled();
-  await press(other, testInfo, other.getByTestId('brask-save'));
-  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  await pressSave(page, testInfo);
+  await pressSave(other, testInfo);
   await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
   // The later save moved its own new shot to the next number and kept both.
   await expect(other.getByTestId('brask-shot-prompt-5')).toHaveValue('Gulls over the ferry, slowly.');
@@ -272,10 +269,8 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   await page.getByTestId('brask-script-field').fill('Episode three, from this device.');
   await other.getByTestId('brask-episode-title').fill('Ferry');
   await other.getByTestId('brask-script-field').fill('Episode four, from the other device.');
-  await press(page, testInfo, page.getByTestId('brask-save'));
-  await expect(page.getByTestId('brask-save')).toBeDisabled();
-  await press(other, testInfo, other.getByTestId('brask-save'));
-  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  await pressSave(page, testInfo);
+  await pressSave(other, testInfo);
   await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
   await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
   await expect(page.getByTestId('brask-script-field')).toHaveValue('Episode three, from this device.');
@@ -284,9 +279,7 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   await expect(page.getByRole('option', { name: 'Episode 3 · Harbour' })).toBeVisible();
   await press(page, testInfo, page.getByRole('option', { name: 'Episode 4 · Ferry' }));
   await expect(page.getByTestId('brask-script-field')).toHaveValue('Episode four, from the other device.');
-  // The browser logs the refused first saves before they merge; nothing else.
-  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
-  await other.context().close();
+  await closeSecondDevice(other, pageErrors);
 });
 
 test('after both devices rewrite one prompt, Refresh names it, keeps this device’s text, and puts it back on request', async ({
@@ -295,31 +288,18 @@ test('after both devices rewrite one prompt, Refresh names it, keeps this device
   devService,
   pageErrors,
 }, testInfo) => {
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Two Shores',
-          script: 'Lanterns rise; the river turns.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          stage: 2,
-          shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches')],
-          characters: [],
-          scenes: [],
-        },
-      },
-    ],
+  const other = await onTwoDevices(page, browser, devService, testInfo, {
+    title: 'Two Shores',
+    script: 'Lanterns rise; the river turns.',
+    style: 'xianxia-live-action',
+    ratio: '16:9',
+    stage: 2,
+    shots: [dramaShot(1, 'Lanterns rise'), dramaShot(2, 'Lin watches')],
+    characters: [],
+    scenes: [],
   });
-  const projectId = made.projects[0].id;
-  const other = await secondDevice(browser, testInfo);
-  await openDramaProject(page, testInfo, { email, password }, projectId);
-  await openDramaProject(other, testInfo, { email, password }, projectId);
   await other.getByTestId('brask-shot-prompt-1').fill('A wrote this prompt for shot one.');
-  await press(other, testInfo, other.getByTestId('brask-save'));
-  await expect(other.getByTestId('brask-save')).toBeDisabled();
+  await pressSave(other, testInfo);
   const mine = 'B wrote a different prompt for shot one.';
   await page.getByTestId('brask-shot-prompt-1').fill(mine);
   await press(page, testInfo, page.getByTestId('brask-save'));
@@ -334,13 +314,10 @@ test('after both devices rewrite one prompt, Refresh names it, keeps this device
   await press(page, testInfo, clash.getByRole('button', { name: 'Use mine' }));
   await expect(page.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
   await expect(page.getByTestId('brask-clash')).toHaveCount(0);
-  await press(page, testInfo, page.getByTestId('brask-save'));
-  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await pressSave(page, testInfo);
   await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
   await expect(other.getByTestId('brask-shot-prompt-1')).toHaveValue(mine);
-  // The browser logs the refused saves; nothing else.
-  expect(pageErrors.filter((e) => !e.includes('409 (Conflict)'))).toEqual([]);
-  await other.context().close();
+  await closeSecondDevice(other, pageErrors);
 });
 
 test('typing in the full-screen script editor across three polls loses no character', async ({
@@ -349,40 +326,7 @@ test('typing in the full-screen script editor across three polls loses no charac
   pageErrors,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Harbour Song',
-          script: 'Episode one.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          episodeNumber: 1,
-          episodes: [dramaEpisode(1, 'Dawn', 'Episode one.'), dramaEpisode(2, 'Dusk', 'Episode two.')],
-          characters: [],
-          scenes: [],
-        },
-        // A job of the other episode runs all along: the workspace polls every 4 s.
-        jobs: [
-          {
-            id: 'video-2',
-            kind: 'video',
-            episodeNumber: 2,
-            status: 'running',
-            script: Array.from({ length: 80 }, () => 'running'),
-          },
-        ],
-      },
-    ],
-  });
-  const projectId = made.projects[0].id;
-  const polls: number[] = [];
-  page.on('request', (request) => {
-    if (/\/web\/projects\/[^/]+\/jobs$/.test(new URL(request.url()).pathname)) polls.push(Date.now());
-  });
-  await openDramaProject(page, testInfo, { email, password }, projectId);
+  const polls = await openPolledProject(page, devService, testInfo);
   await press(page, testInfo, page.getByTestId('brask-script-expand'));
   const editor = page.getByTestId('brask-script-fullscreen');
   await expect(editor).toBeFocused();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { dramaShot, openDramaProject } from './brask_journey';
-import { expect, test, uniqueEmail } from './fixtures';
+import { dramaMember, dramaShot, finishedVideos, openDramaProject, seedDramaProject } from './brask_journey';
+import { expect, test } from './fixtures';
 
 const password = 'drama-password';
 
@@ -29,38 +29,24 @@ test('export three shots with one transition overridden, caption it, burn the ca
   pageErrors,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const email = uniqueEmail('drama');
-  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  const email = await dramaMember(devService, { prefix: 'drama', password, displayName: 'Dee Drama' });
   const shots = [
     dramaShot(1, 'Lanterns rise', 's-river'),
     dramaShot(2, 'Lin watches', 's-river'),
     dramaShot(3, 'The river glows', 's-river'),
   ];
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Lantern Export',
-          script: 'Lanterns rise; Lin watches; the river glows.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          stage: 4,
-          shots,
-        },
-        jobs: shots.map((s) => ({
-          id: `video-${s.id}`,
-          kind: 'video',
-          status: 'succeeded',
-          shotId: s.id,
-          inputShot: s,
-          model: 'wan-video',
-        })),
-      },
-    ],
+  const projectId = await seedDramaProject(devService, email, {
+    document: {
+      title: 'Lantern Export',
+      script: 'Lanterns rise; Lin watches; the river glows.',
+      style: 'xianxia-live-action',
+      ratio: '16:9',
+      stage: 4,
+      shots,
+    },
+    jobs: finishedVideos(shots),
   });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
 
   // The three usable shots are ticked.
   const selection = page.getByTestId('brask-card-page-0');

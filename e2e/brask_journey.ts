@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { doubleTapWindowMs } from '../src/platform/tap_guard';
-import { expect, openDestination, signIn } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, uniqueEmail } from './fixtures';
 
 /**
  * Lets the double-tap window of the last guarded tap pass: a tap at the same place within it is taken for
@@ -35,13 +35,74 @@ export const dramaShot = (id: number, name: string, sceneId = '') => ({
   endState: '',
 });
 
+/** A new member of a personal organisation who has accepted AI sharing, as every drama journey starts; their email. */
+export async function dramaMember(
+  devService: DevServiceClient,
+  member: { prefix: string; password: string; displayName: string },
+): Promise<string> {
+  const email = uniqueEmail(member.prefix);
+  await devService.seed({
+    users: [{ email, password: member.password, displayName: member.displayName, personalOrg: true }],
+  });
+  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  return email;
+}
+
+/** Seeds one drama project of the member (its document, and jobs or takes when given); its id. */
+export async function seedDramaProject(
+  devService: DevServiceClient,
+  email: string,
+  project: object,
+): Promise<string> {
+  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+    email,
+    projects: [project],
+  });
+  return made.projects[0].id;
+}
+
+/** A finished video of each shot, as the jobs of a seeded project. */
+export const finishedVideos = (shots: readonly ReturnType<typeof dramaShot>[]) =>
+  shots.map((s) => ({
+    id: `video-${s.id}`,
+    kind: 'video',
+    status: 'succeeded',
+    shotId: s.id,
+    inputShot: s,
+    model: 'wan-video',
+  }));
+
+/** A two-episode drama at its script card, with two characters and no scene. */
+export const harbourSong = {
+  title: 'Harbour Song',
+  script: 'The ferry leaves at dawn.',
+  style: 'xianxia-live-action',
+  ratio: '16:9',
+  episodeNumber: 1,
+  episodes: [
+    dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
+    dramaEpisode(2, 'Dusk', 'The ferry returns.'),
+  ],
+  characters: [
+    { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
+    { id: 'jun', name: 'Jun', description: 'A fisherman' },
+  ],
+  scenes: [],
+};
+
 /** The studio from the rail or the drawer, then its short-drama entry when the studio home is there. */
 export async function openDramaProjects(page: Page, testInfo: TestInfo): Promise<void> {
   await openDestination(page, testInfo, 'studio');
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
-  if (await entry.isVisible()) await entry.click();
+  if (await entry.isVisible()) {
+    await entry.click();
+    const tapped = Date.now();
+    await expect(list).toBeVisible();
+    // A project card may sit where the entry was: pressed at once, it would take the entry's second tap.
+    await afterTap(page, tapped);
+  }
   await expect(list).toBeVisible();
 }
 

@@ -1,7 +1,16 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { afterTap, dramaEpisode, dramaShot, openDramaProject } from './brask_journey';
+import {
+  afterTap,
+  dramaEpisode,
+  dramaMember,
+  dramaShot,
+  finishedVideos,
+  harbourSong,
+  openDramaProject,
+  seedDramaProject,
+} from './brask_journey';
 import { expectWithinReach, fingerPress } from './finger_press';
-import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, test } from './fixtures';
 
 // Every control of every drama page is pressed where it is drawn, as a finger presses it, at both sizes.
 
@@ -11,44 +20,22 @@ const shots = [dramaShot(1, 'Lanterns rise', 's-river'), dramaShot(2, 'Lin watch
 
 /** A member with one project that has characters, a scene, a storyboard with videos and a drawn edge. */
 async function openProject(page: Page, devService: DevServiceClient, testInfo: TestInfo, stage: number) {
-  const email = uniqueEmail('reach');
-  await devService.seed({ users: [{ email, password, displayName: 'Rea Reach', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Harbour Song',
-          script: 'The ferry leaves at dawn.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          stage,
-          episodeNumber: 1,
-          episodes: [{ ...dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'), stage, shots }],
-          characters: [
-            { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-            { id: 'jun', name: 'Jun', description: 'A fisherman' },
-          ],
-          scenes: [{ id: 's-river', name: 'River', description: 'A wide river at night' }],
-          shots,
-          webDetails: {
-            relationships: [{ id: 'e1', from: 'mei', to: 'jun', label: 'sister', desc: 'Since the flood.' }],
-          },
-        },
-        jobs: shots.map((s) => ({
-          id: `video-${s.id}`,
-          kind: 'video',
-          status: 'succeeded',
-          shotId: s.id,
-          inputShot: s,
-          model: 'wan-video',
-        })),
-        takes: [{ shotId: 1, kind: 'video', count: 1 }],
+  const email = await dramaMember(devService, { prefix: 'reach', password, displayName: 'Rea Reach' });
+  const projectId = await seedDramaProject(devService, email, {
+    document: {
+      ...harbourSong,
+      stage,
+      episodes: [{ ...dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'), stage, shots }],
+      scenes: [{ id: 's-river', name: 'River', description: 'A wide river at night' }],
+      shots,
+      webDetails: {
+        relationships: [{ id: 'e1', from: 'mei', to: 'jun', label: 'sister', desc: 'Since the flood.' }],
       },
-    ],
+    },
+    jobs: finishedVideos(shots),
+    takes: [{ shotId: 1, kind: 'video', count: 1 }],
   });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
   return email;
 }
 

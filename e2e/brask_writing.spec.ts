@@ -1,41 +1,18 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { dramaEpisode, openDramaProject } from './brask_journey';
+import { dramaMember, harbourSong, openDramaProject, seedDramaProject } from './brask_journey';
 import { fingerPress } from './finger_press';
-import { type DevServiceClient, expect, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, test } from './fixtures';
 
 const password = 'drama-password';
 
 /** A signed-in member with one two-episode drama whose workspace is open at its script card. */
 async function openProject(page: Page, devService: DevServiceClient, testInfo: TestInfo, extra: object = {}) {
-  const email = uniqueEmail('writer');
-  await devService.seed({ users: [{ email, password, displayName: 'Wren Writer', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [
-      {
-        document: {
-          title: 'Harbour Song',
-          script: 'The ferry leaves at dawn.',
-          style: 'xianxia-live-action',
-          ratio: '16:9',
-          episodeNumber: 1,
-          episodes: [
-            dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
-            dramaEpisode(2, 'Dusk', 'The ferry returns.'),
-          ],
-          characters: [
-            { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-            { id: 'jun', name: 'Jun', description: 'A fisherman' },
-          ],
-          scenes: [],
-          ...extra,
-        },
-      },
-    ],
+  const email = await dramaMember(devService, { prefix: 'writer', password, displayName: 'Wren Writer' });
+  const projectId = await seedDramaProject(devService, email, {
+    document: { ...harbourSong, ...extra },
   });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
   await expect(page.getByTestId('brask-script-field')).toBeVisible();
   return email;
 }

@@ -26,6 +26,23 @@ async function ask(page: Page, prompt: string): Promise<Locator> {
   return reply.getByTestId('chat-markdown');
 }
 
+/**
+ * Groups away from the end are parsed once the reader comes near them: the reader goes up through all, until
+ * every group of the reply is parsed.
+ */
+async function readUpThroughAll(page: Page, markdown: Locator): Promise<void> {
+  for (let i = 0; i < 60; i += 1) {
+    const left = await markdown.evaluate((root) => {
+      const deferred = root.querySelectorAll('[data-md-deferred]');
+      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
+      return deferred.length;
+    });
+    if (left === 0) break;
+    await page.waitForTimeout(150);
+  }
+  await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
+}
+
 /** The vertical gaps between the reply's consecutive paragraphs and headings, top to bottom. */
 function gaps(markdown: Locator): Promise<number[]> {
   return markdown.evaluate((root) => {
@@ -42,17 +59,7 @@ test('a long reply keeps 8 px between all its blocks, in every group however it 
 }) => {
   await classicAccount(page, devService);
   const markdown = await ask(page, 'long reply 8000');
-  // Groups away from the end are parsed once the reader comes near them: the reader goes up through all.
-  for (let i = 0; i < 60; i += 1) {
-    const left = await markdown.evaluate((root) => {
-      const deferred = root.querySelectorAll('[data-md-deferred]');
-      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
-      return deferred.length;
-    });
-    if (left === 0) break;
-    await page.waitForTimeout(150);
-  }
-  await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
+  await readUpThroughAll(page, markdown);
   const text = demoLongReply(8000);
   const headings = text.split('\n\n').filter((b) => b.startsWith('### ')).length;
   await expect(markdown.locator('h3')).toHaveCount(headings);
@@ -126,16 +133,7 @@ test("tag-like text shows as typed, in the user's message and in a long reply, w
     'Why does <div> break my layout? Compare a<b and b>c, and <b>bold</b> & <script>x()</script> end.';
   const markdown = await ask(page, prompt);
   await expect(page.getByTestId('chat-message-user').getByTestId('chat-markdown')).toHaveText(prompt);
-  for (let i = 0; i < 60; i += 1) {
-    const left = await markdown.evaluate((root) => {
-      const deferred = root.querySelectorAll('[data-md-deferred]');
-      deferred[deferred.length - 1]?.scrollIntoView({ block: 'center' });
-      return deferred.length;
-    });
-    if (left === 0) break;
-    await page.waitForTimeout(150);
-  }
-  await expect(markdown.locator('[data-md-deferred], [data-md-pending]')).toHaveCount(0);
+  await readUpThroughAll(page, markdown);
   await expect(markdown.getByText('<summary>More</summary>')).toHaveCount(10);
   await expect(markdown.locator('details, summary')).toHaveCount(0);
   await expect(markdown.locator('.chat-md-link', { hasText: 'Part 6' })).toHaveCount(1);

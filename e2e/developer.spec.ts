@@ -48,6 +48,23 @@ test('the command-line guide: Ludra CLI first, the four Codex commands, copying 
     await expect(page.getByText(command, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('$ npm install -g @ludra-dev/cli')).toBeVisible();
+  // The package name stays on one line, however narrow the card.
+  const lines = await page.locator('code', { hasText: '@ludra-dev/cli' }).evaluate((code) => {
+    const name = '@ludra-dev/cli';
+    const range = document.createRange();
+    const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+    let seen = 0;
+    const at = (code.textContent ?? '').indexOf(name);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const length = node.textContent?.length ?? 0;
+      if (seen <= at && at < seen + length) range.setStart(node, at - seen);
+      if (seen < at + name.length && at + name.length <= seen + length)
+        range.setEnd(node, at + name.length - seen);
+      seen += length;
+    }
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
   await page.getByRole('button', { name: 'Copy npm install -g @ludra-dev/cli' }).click();
   await expect(page.getByText('Copied')).toBeVisible();
   expect(await copied(page)).toEqual(['npm install -g @ludra-dev/cli']);

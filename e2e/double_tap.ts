@@ -13,14 +13,31 @@ export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator)
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (box === null) throw new Error('double tap: the target is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const touch = testInfo.project.use.hasTouch === true;
-  for (let tap = 0; tap < 2; tap++) {
-    if (tap > 0) await page.waitForTimeout(doubleTapGapMs);
-    if (touch) await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+  await doubleTapAt(page, testInfo, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/**
+ * Two taps at one point, `doubleTapGapMs` apart: touches on the phone projects; on the desktop a double
+ * click, whose second click the browser counts as the second of two (and follows with a dblclick).
+ */
+export async function doubleTapAt(
+  page: Page,
+  testInfo: TestInfo,
+  { x, y }: { readonly x: number; readonly y: number },
+  gapMs = doubleTapGapMs,
+): Promise<void> {
+  if (testInfo.project.use.hasTouch === true) {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gapMs);
+    await page.touchscreen.tap(x, y);
+    return;
   }
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForTimeout(gapMs);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
 }
 
 /** What a tap changed: overlays that came and went, page moves, and requests that write. */
@@ -64,8 +81,12 @@ export async function expectOneEffect(
     const w = window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } };
     const effects = { opened: 0, closed: 0, moves: 0 };
     w.__tapEffects = effects;
+    // An overlay each: content that mounts later inside an open one (a list in a sheet) is part of it.
     const matches = (node: Node) =>
-      node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+      node instanceof Element &&
+      [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].some(
+        (overlay) => overlay.parentElement?.closest(selector) == null,
+      );
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) if (matches(node)) effects.opened++;

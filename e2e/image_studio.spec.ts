@@ -181,6 +181,8 @@ test('the gallery picker loads page after page, keeps only the rows in view and 
   const more = sheet.getByRole('button', { name: 'Load more' });
   await expect(grid).toHaveAttribute('data-item-count', '24');
   for (let loaded = 24; loaded < artifacts.length; loaded += 24) {
+    // Each "Load more" as a later press: one within the double-tap window of the last is its second tap.
+    if (loaded > 24) await page.waitForTimeout(500);
     await more.click();
     await expect(grid).toHaveAttribute('data-item-count', String(Math.min(artifacts.length, loaded + 24)));
   }

@@ -103,6 +103,8 @@ test('brand merch: two products, a custom product colour', async ({ page, devSer
   await page.getByTestId('image-creation-merch-brand-name').locator('input').fill('Northwind');
   await page.getByTestId('image-creation-brand-product-ceramic_mug').click();
   await expect(page.getByText('Product (2/6)')).toBeVisible();
+  // The colour chip comes up by the product just pressed: pressed at once, it would take that press's second tap.
+  await page.waitForTimeout(500);
   await page.getByTestId('image-creation-custom-product-color-ceramic_mug').click();
   const field = page.getByTestId('image-creation-custom-color').locator('input');
   await field.fill('#12ab');
@@ -188,6 +190,8 @@ test('recent images: "Use generation template" restores the form', async ({ page
   await page.getByTestId('image-creation-history-button').click();
   const tile = page.getByTestId('image-creation-artifact-generated/bottle.png');
   const more = tile.getByRole('button', { name: 'More actions' });
+  // The tile's controls decide which way the template is reached: wait for the tile before asking.
+  await expect(tile).toBeVisible();
   if (await more.count()) {
     await more.click();
     await page.getByTestId('image-creation-artifact-sheet').getByText('Use generation template').click();

@@ -95,7 +95,11 @@ test('a new profile photo is uploaded and shown in the account bar', async ({
   await snapshot(page, testInfo, 'account');
 
   await page.getByRole('button', { name: 'Back' }).click();
+  // The second Back as a later press: within the double-tap window it would be the first one's second tap.
+  await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Back' }).click();
+  // The menu button sits where Back was.
+  await page.waitForTimeout(500);
   await openDrawer(page);
   await expect(page.getByTestId('app-drawer-account-bar').locator('img')).toBeVisible();
 });
@@ -120,6 +124,8 @@ test('a legal document opens from the account page', async ({ page, devService }
   await openApp(page, devService);
   await openSettings(page);
   await page.getByRole('button', { name: 'Account' }).click();
+  // A press near the last one, on the page it just opened, is taken for its second tap: this one comes later.
+  await page.waitForTimeout(500);
   await page.getByTestId('app-drawer-legal-terms').click();
   await expect(page.getByTestId('legal-document-body')).toContainText(
     'These terms govern your use of Ludra.',

@@ -178,6 +178,94 @@ test('a one-request upload cancelled once its file was sent is taken back, and i
   await expect(page.getByText('one-shot.txt')).toHaveCount(0);
 });
 
+/** A tap at the control's centre: a finger on the phone, the mouse on the desktop. */
+async function press(page: Page, testInfo: TestInfo, target: import('@playwright/test').Locator) {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('press: the target is not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+test('a large upload stopped while its completion is answered goes to Trash, and says so', async ({
+  page,
+  devService,
+}, testInfo) => {
+  // Scans finish at once: the completed file is in the library the moment the service answers.
+  await storageAccount(page, devService, { artifacts: [], scanChecks: 0 });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  // The service has made the file; its answer is held on the way back while the member stops the upload.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answered = new Promise<void>((done) => {
+    void page.route('**/api/artifacts/upload-sessions/*/complete', async (route) => {
+      const response = await route.fetch();
+      done();
+      await released;
+      await route.fulfill({ response });
+    });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await press(page, testInfo, page.getByTestId('storage-upload'));
+  await (await chooser).setFiles([
+    {
+      name: 'big-complete.bin',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(9 * 1024 * 1024, 3),
+    },
+  ]);
+  await answered;
+  const queue = page.getByTestId('storage-upload-queue');
+  await press(page, testInfo, queue.getByRole('button', { name: 'Cancel upload' }));
+  await expect(queue.getByTestId('storage-upload-status')).toContainText('Cancelling…');
+  release();
+  await expect(
+    page.getByText('Upload cancelled. The file had already arrived, so it was moved to Trash.'),
+  ).toBeVisible();
+  await expect(queue).toHaveCount(0);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  await press(page, testInfo, page.getByTestId('storage-view-deleted'));
+  await expect(page.getByText('big-complete.bin')).toBeVisible();
+  await expect(page.getByText(/File uploaded/)).toHaveCount(0);
+});
+
+test('a finger pulls the library to refresh from its top only: not from the search field or a sideways swipe', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(testInfo.project.use.hasTouch !== true, 'a finger pulls on the phone');
+  await storageAccount(page, devService, { count: 3 });
+  await openStorage(page, testInfo);
+  await expect(summary(page)).toContainText('Page 1');
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/artifacts') lists.push(r.url());
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (target: import('@playwright/test').Locator, dx: number, dy: number) => {
+    const box = await target.boundingBox();
+    if (box === null) throw new Error('drag: the target is not shown');
+    const [x, y] = [box.x + Math.min(40, box.width / 2), box.y + box.height / 2];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step++) {
+      const point = { x: x + (dx * step) / 8, y: y + (dy * step) / 8 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await drag(page.getByTestId('storage-search'), 0, 120);
+  await drag(page.getByTestId('storage-view-deleted'), -300, 90);
+  // A moment for a reload that should not come.
+  await page.waitForTimeout(300);
+  expect(lists).toEqual([]);
+  await drag(page.getByText('Manage generated outputs', { exact: false }), 0, 120);
+  await expect.poll(() => lists.length).toBe(1);
+});
+
 test('signed out, the library asks to sign in', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'the phone drawer offers the library only when signed in');
   await page.goto('/');

@@ -141,6 +141,39 @@ test('a content replacement can be cancelled, and leaving the page stops it', as
   expect(await sessionCalls('complete')).toBe(0);
 });
 
+test('a replacement whose completion is under way is no longer offered a cancel, and is reported as made', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answered = new Promise<void>((done) => {
+    void page.route('**/api/artifacts/upload-sessions/*/complete', async (route) => {
+      const response = await route.fetch();
+      done();
+      await released;
+      await route.fulfill({ response });
+    });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await act(page, 'Voice memo', 'replace');
+  await (await chooser).setFiles({
+    name: 'memo-v2.mp3',
+    mimeType: 'audio/mpeg',
+    buffer: Buffer.alloc(2048, 2),
+  });
+  await answered;
+  await expect(page.getByTestId('storage-replace-finishing')).toContainText('Finishing…');
+  await expect(page.getByTestId('storage-replace-cancel')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Replacement uploaded. The new version is processing.')).toBeVisible();
+  await expect(page.getByText('Replacement cancelled. The content is unchanged.')).toHaveCount(0);
+  await expect(page.getByTestId('storage-replace-progress')).toHaveCount(0);
+});
+
 test('previews an image with zoom and reads a Markdown entry of a code project', async ({
   page,
   devService,

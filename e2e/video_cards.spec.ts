@@ -30,7 +30,11 @@ const submissions = async (devService: DevServiceClient, email: string) =>
   (await videoJobs(devService, email)).map((j) => j.body);
 
 async function choose(page: Page, field: Locator, option: string) {
+  // Each press as a member makes it, past the last one's double-tap window: the field may sit where the last
+  // choice was, and the chosen option opens over the field.
+  await page.waitForTimeout(500);
   await field.getByRole('button').first().click();
+  await page.waitForTimeout(500);
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 

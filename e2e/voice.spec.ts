@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { classicReply } from '../dev-service/chat_scripts';
 import type { DevVoiceMode } from '../dev-service/routes/livekit';
 import { devVoiceRefusal } from '../dev-service/routes/livekit';
-import { type DevServiceClient, expect, refuseOnce, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, isPhone, refuseOnce, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'voice-journey-password';
 
@@ -37,6 +37,8 @@ const records = (devService: DevServiceClient, email: string) =>
 
 /** A long press on the composer's voice button opens the voice page. */
 async function openVoice(page: Page): Promise<void> {
+  // The voice button stands where Send was: a press there at once would be Send's second tap.
+  await page.waitForTimeout(500);
   await page.getByTestId('chat-page-voice').hover();
   await page.mouse.down();
   await expect(page.getByTestId('voice-conversation-surface')).toBeVisible();
@@ -146,4 +148,36 @@ test('a start refused before a room existed reads in words, and typed text stays
     page.getByText('Not connected to the assistant, so nothing was sent.', { exact: false }),
   ).toBeVisible();
   await expect(composer).toHaveValue('Is anyone there?');
+});
+
+test('a finger opens the voice page with no tooltip left over it, and a text sent while it connects is kept', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'a finger long-presses on the phone');
+  await voiceAccount(page, devService, 'scripted');
+  await devService.delay({ path: '/api/livekit/session', method: 'POST', ms: 8000, times: 1 });
+  // Held about a second, as a member holds the button, then let go.
+  const box = await page.getByTestId('chat-page-voice').boundingBox();
+  if (box === null) throw new Error('no voice button');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(page.getByTestId('voice-conversation-surface')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByRole('tooltip', { name: 'Voice input' })).toHaveCount(0);
+
+  const status = page.getByTestId('voice-conversation-surface').getByRole('status');
+  await expect(status).toHaveText('Connecting to the assistant…');
+  await page.getByTestId('voice-conversation-keyboard').tap();
+  const composer = page.getByTestId('voice-conversation-composer');
+  await composer.fill('Are you there yet?');
+  await page.getByTestId('voice-conversation-send').tap();
+  await expect(
+    page.getByText('Still connecting to the assistant, so nothing was sent.', { exact: false }),
+  ).toBeVisible();
+  await expect(composer).toHaveValue('Are you there yet?');
+  // The start was slow, not failed: the room comes up by itself.
+  await expect(status).toHaveText('Listening', { timeout: 20_000 });
 });

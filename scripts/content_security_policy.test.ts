@@ -69,6 +69,9 @@ describe('contentSecurityPolicy', () => {
     ['qa', 'LUDRA_QA_MEDIA_ORIGINS', 'https://cdn.ludra.ai http://cdn-eu.ludra.ai'],
     ['qa', 'LUDRA_QA_VOICE_ROOM_ORIGINS', 'ws://rooms.ludra.ai'],
     ['prod', 'LUDRA_PROD_VOICE_ROOM_ORIGINS', 'wss://*.ludra.ai'],
+    ['prod', 'LUDRA_ICON_CDN_ORIGIN', 'http://icons.plain.example'],
+    ['qa', 'LUDRA_ICON_CDN_ORIGIN', 'http://icons.plain.example'],
+    ['qa', 'LUDRA_ICON_CDN_ORIGIN', 'https://*.icons.example'],
   ])('a %s build refuses %s=%s with a clear error', (flavor, name, value) => {
     const first = value.split(' ').find((v) => !v.startsWith('https://cdn.ludra.ai')) ?? value;
     expect(() => cspSourcesFromEnv({ APP_FLAVOR: flavor, [name]: value })).toThrow(

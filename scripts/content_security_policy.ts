@@ -56,7 +56,9 @@ export function cspSourcesFromEnv(env: BuildEnv): CspSources {
     apiBaseUrl: (env[`${prefix}API_BASE_URL`] ?? '').trim(),
     supabaseUrl: (env[`${prefix}SUPABASE_URL`] ?? '').trim(),
     versionManagerUrl: (env[`${prefix}VERSION_MANAGER_URL`] ?? '').trim(),
-    iconCdnOrigin,
+    // The app takes only an https icon network; the policy must not open a plain one it would never use.
+    iconCdnOrigin:
+      iconCdnOrigin === '' ? '' : _secureOrigins(env, 'LUDRA_ICON_CDN_ORIGIN', ['https:']).join(' '),
     voiceRoomOrigins: _secureOrigins(env, `${prefix}VOICE_ROOM_ORIGINS`, ['https:', 'wss:']),
     mediaOrigins: _secureOrigins(env, `${prefix}MEDIA_ORIGINS`, ['https:', 'wss:']),
   };

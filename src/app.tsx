@@ -147,7 +147,7 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                   <AppViewport>
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
-                        <AppOverlayHost>
+                        <AppOverlayHost session={root._authSession}>
                           <RootLoginPrompt root={root}>
                             <AppVersionCheckHost>
                               <NavigatorView

@@ -30,19 +30,23 @@ async function asOrg(orgId: string | null, email: string, method: string, path: 
   });
 }
 
+/** Seeds one feature of the stand-in's world. */
+const seed = (feature: string, body: object) =>
+  call(`/__dev/seed/${feature}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
 const asTeam = (email: string, method: string, path: string, body?: unknown) =>
   asOrg(seedIds.businessOrg, email, method, path, body);
 
 beforeEach(async () => {
   service = createDevService();
-  await call('/__dev/seed/storage', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'admin@ludra.test',
-      orgId: seedIds.businessOrg,
-      artifacts: [{ id: 'team-doc', title: 'Team doc', manage: true, share: true }],
-    }),
+  await seed('storage', {
+    email: 'admin@ludra.test',
+    orgId: seedIds.businessOrg,
+    artifacts: [{ id: 'team-doc', title: 'Team doc', manage: true, share: true }],
   });
 });
 
@@ -128,14 +132,10 @@ describe('stand-in video jobs', () => {
   });
 
   it("stay when a readonly member deletes the team's record", async () => {
-    await call('/__dev/seed/video', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: 'readonly@ludra.test',
-        orgId: seedIds.businessOrg,
-        history: [{ prompt: 'p' }],
-      }),
+    await seed('video', {
+      email: 'readonly@ludra.test',
+      orgId: seedIds.businessOrg,
+      history: [{ prompt: 'p' }],
     });
     const list = async () =>
       (

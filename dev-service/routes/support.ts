@@ -106,21 +106,37 @@ export function registerSupportRoutes(app: Hono, ctx: DevContext): void {
   const store = () => ctx.state('support', () => ({ tickets: [] as _Ticket[] }));
 
   ctx.addSeeder('support-tickets', (body) => {
-    const { email, orgId, count } = (body ?? {}) as { email?: string; orgId?: string; count?: number };
+    const { email, orgId, count, messages } = (body ?? {}) as {
+      email?: string;
+      orgId?: string;
+      count?: number;
+      /** Messages of each ticket, member's and support's by turns. */
+      messages?: number;
+    };
     const user = [...ctx.users.values()].find((u) => u.email === email);
-    if (!user || !orgId) throw new Error('support-tickets needs email and orgId');
+    // The member's personal workspace unless another is named.
+    const org = user ? (orgId ?? ctx.personalOrganizationOf(user.id)?.id) : undefined;
+    if (!user || !org) throw new Error('support-tickets needs the email of a member with a workspace');
     for (let i = 0; i < (count ?? 120); i += 1) {
       const created = new Date(Date.UTC(2026, 10, 1, 8, i % 60)).toISOString();
       store().tickets.push({
         id: `seed-${randomUUID()}`,
         userId: user.id,
-        orgId,
+        orgId: org,
         category: ['account', 'plans', 'billing', 'other'][i % 4],
         subject: `Seeded question ${i + 1}`,
         status: ['pending', 'in_progress', 'resolved'][i % 3],
         created_at: created,
         last_reply_at: null,
-        messages: [{ author_kind: 'member', body: `Question ${i + 1}`, created_at: created }],
+        messages: Array.from({ length: Math.max(1, messages ?? 1) }, (_, m) =>
+          m === 0
+            ? { author_kind: 'member', body: `Question ${i + 1}`, created_at: created }
+            : {
+                author_kind: m % 2 === 1 ? 'operator' : 'member',
+                body: `Message ${m + 1} of question ${i + 1}, a line or two of what was said.`,
+                created_at: created,
+              },
+        ),
         attachments: [],
         clientRequestId: randomUUID(),
       });
@@ -170,7 +186,9 @@ export function registerSupportRoutes(app: Hono, ctx: DevContext): void {
 
   app.post('/api/support/tickets', async (c) => {
     const { user, organization } = ctx.requireOrg(c);
-    const form = await c.req.formData();
+    // A body that is no form (JSON, say) is the sender's mistake, not the service's.
+    const form = await c.req.formData().catch(() => null);
+    if (!form) return ctx.error(c, 400, 'invalid_ticket', 'The ticket is sent as a multipart form');
     const text = (name: string) => {
       const v = form.get(name);
       return typeof v === 'string' ? v : '';

@@ -1,6 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { dramaEpisode, dramaShot, openDramaProject, openDramaProjects } from '../brask_journey';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
+import {
+  dramaMember,
+  dramaShot,
+  finishedVideos,
+  harbourSong,
+  openDramaProject,
+  openDramaProjects,
+  seedDramaProject,
+} from '../brask_journey';
+import { type DevServiceClient, expect, signIn, test } from '../fixtures';
 
 // The short-drama pages as `npm start` serves them: every view mounted twice, its controller kept alive.
 
@@ -12,12 +20,8 @@ const png = Buffer.from(
   'base64',
 );
 
-async function member(devService: DevServiceClient): Promise<string> {
-  const email = uniqueEmail('dev-drama');
-  await devService.seed({ users: [{ email, password, displayName: 'Dee Drama', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
-  return email;
-}
+const member = (devService: DevServiceClient) =>
+  dramaMember(devService, { prefix: 'dev-drama', password, displayName: 'Dee Drama' });
 
 /** A member with one project, opened in its workspace. */
 async function openWorkspace(
@@ -27,32 +31,12 @@ async function openWorkspace(
   project: Record<string, unknown>,
 ): Promise<string> {
   const email = await member(devService);
-  const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
-    email,
-    projects: [project],
-  });
-  await openDramaProject(page, testInfo, { email, password }, made.projects[0].id);
+  const projectId = await seedDramaProject(devService, email, project);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
   return email;
 }
 
-const twoEpisodes = {
-  document: {
-    title: 'Harbour Song',
-    script: 'The ferry leaves at dawn.',
-    style: 'xianxia-live-action',
-    ratio: '16:9',
-    episodeNumber: 1,
-    episodes: [
-      dramaEpisode(1, 'Dawn', 'The ferry leaves at dawn.'),
-      dramaEpisode(2, 'Dusk', 'The ferry returns.'),
-    ],
-    characters: [
-      { id: 'mei', name: 'Mei', description: 'A ferry pilot' },
-      { id: 'jun', name: 'Jun', description: 'A fisherman' },
-    ],
-    scenes: [],
-  },
-};
+const twoEpisodes = { document: harbourSong };
 
 test('the new-project dialog takes typing and creates a project that opens', async ({
   page,
@@ -136,14 +120,7 @@ test('the delivery page lists its manifest and starts a bundle', async ({
       stage: 4,
       shots,
     },
-    jobs: shots.map((s) => ({
-      id: `video-${s.id}`,
-      kind: 'video',
-      status: 'succeeded',
-      shotId: s.id,
-      inputShot: s,
-      model: 'wan-video',
-    })),
+    jobs: finishedVideos(shots),
   });
   await page.getByTestId('brask-more-actions').click();
   await page.getByTestId('brask-open-delivery').click();

@@ -9,6 +9,10 @@ export interface AppDialogOptions {
   anchorToWindow?: boolean;
   barrierDismissible?: boolean;
   useRootNavigator?: boolean;
+  /** Stays open when the member or organisation changes (it shows nothing of theirs). */
+  keepAcrossAccounts?: boolean;
+  /** False for a notice the user may not leave: the system back leaves it open. */
+  closesOnBack?: boolean;
 }
 
 /** Opens a modal dialog built by the builder; resolves with the result it is closed with. */

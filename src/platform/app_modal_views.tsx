@@ -6,6 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { AppModalOptions } from './app_dialog';
 import type { OverlayEntry } from './app_overlay';
+import { keepAcrossAccountsAttribute, overlayEntryAttribute } from './app_overlay_modals';
 import { useDesktopLayout } from './desktop/desktop_layout';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
@@ -16,8 +17,9 @@ export function AppDialogView({ entry }: { entry: OverlayEntry }) {
   return (
     <Dialog
       open
+      {...{ [overlayEntryAttribute]: entry.id }}
       onClose={() => {
-        if (entry.dismissible) entry.handle.close();
+        if (entry.dismissible && !entry.busy) entry.handle.close();
       }}
     >
       {entry.build(entry.handle) as ReactNode}
@@ -116,7 +118,7 @@ function useSheetDrag(close: (() => void) | null): (anchor: HTMLElement | null) 
 /** One open bottom sheet, rendered by the overlay host; dragged down by its handle or body, it closes with no result. */
 export function AppModalView({ entry }: { entry: OverlayEntry }) {
   const theme = useTheme();
-  const dragAnchor = useSheetDrag(entry.dismissible ? () => entry.handle.close() : null);
+  const dragAnchor = useSheetDrag(entry.dismissible && !entry.busy ? () => entry.handle.close() : null);
   const o = entry.options as AppModalOptions;
   const desktop = useDesktopLayout();
   const radius = o.shapeRadius ?? 28;
@@ -125,10 +127,11 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
     <Drawer
       anchor="bottom"
       open
+      {...{ [overlayEntryAttribute]: entry.id }}
       // A sheet opened from a dialog (a select field in it) must lie above that dialog.
       sx={{ zIndex: theme.zIndex.modal }}
       onClose={() => {
-        if (entry.dismissible) entry.handle.close();
+        if (entry.dismissible && !entry.busy) entry.handle.close();
       }}
       slotProps={{
         backdrop: o.barrierColor ? { sx: { backgroundColor: `${o.barrierColor} !important` } } : undefined,
@@ -190,7 +193,8 @@ export function PageDrawerView({
       // As wide as the top bar's leading gutter: a tap on the menu button's edge is the button's.
       swipeAreaWidth={16}
       // Closed, the drawer and its contents leave the page, as a plain drawer's do.
-      ModalProps={{ keepMounted: false }}
+      // It follows the session itself: an account change does not close it.
+      ModalProps={{ keepMounted: false, [keepAcrossAccountsAttribute]: '' } as { keepMounted: boolean }}
       slotProps={paperStyle ? { paper: { style: paperStyle } } : undefined}
     >
       {children}

@@ -8,6 +8,8 @@ export interface OverlayHandle<R = unknown> {
   close(result?: R): void;
   /** Whether a tap outside or Escape closes it without a result. */
   setDismissible(dismissible: boolean): void;
+  /** While busy (its work under way), nothing closes it but its own buttons: not the system back either. */
+  setBusy?(busy: boolean): void;
 }
 
 export interface OverlayEntry {
@@ -17,6 +19,7 @@ export interface OverlayEntry {
   readonly options: Readonly<Record<string, unknown>>;
   readonly handle: OverlayHandle;
   readonly dismissible: boolean;
+  readonly busy: boolean;
 }
 
 export interface ToastEntry {
@@ -53,7 +56,8 @@ export class AppOverlay extends ChangeNotifier {
     const id = _nextId++;
     const handle: OverlayHandle<R> = {
       close: (result) => this.close(id, result),
-      setDismissible: (value) => this._setDismissible(id, value),
+      setDismissible: (value) => this._update(id, { dismissible: value }),
+      setBusy: (value) => this._update(id, { busy: value }),
     };
     return new Promise<R | undefined>((resolve) => {
       this._resolvers.set(id, resolve as (result: unknown) => void);
@@ -66,6 +70,7 @@ export class AppOverlay extends ChangeNotifier {
           options,
           handle: handle as OverlayHandle,
           dismissible,
+          busy: false,
         },
       ];
       this.notifyListeners();
@@ -82,19 +87,47 @@ export class AppOverlay extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Closes, without a result, every overlay opened for the member and
+   * organisation that were current: what they show or would act on belongs to
+   * that scope. Those opened with `keepAcrossAccounts` (an update notice) stay.
+   */
+  closeScoped(): void {
+    for (const entry of [...this._entries].reverse()) {
+      if (entry.options.keepAcrossAccounts !== true) this.close(entry.id);
+    }
+  }
+
   /** Closes the topmost overlay without a result when it may be dismissed; false otherwise. */
   dismissTop(): boolean {
     const top = this._entries[this._entries.length - 1];
-    if (!top?.dismissible) return false;
+    if (!top?.dismissible || top.busy) return false;
     this.close(top.id);
     return true;
   }
 
-  private _setDismissible(id: number, dismissible: boolean): void {
+  /**
+   * What the system back does to one overlay (the topmost when none is given): closes it without a
+   * result, as its own close would, and answers true. It stays while busy, when it was made
+   * undismissable after it opened (a save under way), and when it was opened with `closesOnBack: false`
+   * (a notice that may not be left).
+   */
+  closeForBack(id?: number): boolean {
+    const entry = id === undefined ? this._entries.at(-1) : this._entries.find((e) => e.id === id);
+    if (!entry || entry.busy || entry.options.closesOnBack === false) return false;
+    const heldAfterOpening = !entry.dismissible && entry.options.barrierDismissible !== false;
+    if (heldAfterOpening) return false;
+    this.close(entry.id);
+    return true;
+  }
+
+  private _update(id: number, change: Partial<Pick<OverlayEntry, 'dismissible' | 'busy'>>): void {
     const index = this._entries.findIndex((e) => e.id === id);
-    if (index < 0 || this._entries[index].dismissible === dismissible) return;
+    if (index < 0) return;
+    const entry = this._entries[index];
+    if (Object.entries(change).every(([key, value]) => entry[key as keyof OverlayEntry] === value)) return;
     const next = [...this._entries];
-    next[index] = { ...next[index], dismissible };
+    next[index] = { ...entry, ...change };
     this._entries = next;
     this.notifyListeners();
   }

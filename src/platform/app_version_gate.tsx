@@ -151,7 +151,12 @@ export function AppVersionGate({
                 chinese={context ? context.chinese : gateChinese.current}
               />
             ),
-            { barrierDismissible: !update.force, anchorToWindow: context === null },
+            {
+              barrierDismissible: !update.force,
+              closesOnBack: !update.force,
+              anchorToWindow: context === null,
+              keepAcrossAccounts: true,
+            },
           );
         },
       }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationStack } from '../core/navigation';
 import { MemoryNavigationHistory } from '../host/navigation_history_memory';
+import { AppOverlay } from './app_overlay';
 import { NavigationHistorySync } from './navigation_history_sync';
 
 const page = (name: string) => ({ build: () => name });
@@ -111,6 +112,22 @@ describe('NavigationHistorySync', () => {
     const { history, root } = setup();
     for (const name of ['a', 'b', 'c']) void root.push(page(name));
     history.go(-3);
+    await flush();
+    expect(root.entries.length).toBe(0);
+  });
+
+  it('an overlay whose view has not been drawn yet takes the back first, as a drawn one does', async () => {
+    const history = new MemoryNavigationHistory();
+    const sync = new NavigationHistorySync(history);
+    const root = new NavigationStack('root');
+    const overlay = new AppOverlay();
+    sync.attach(root, overlay);
+    void root.push(page('a'));
+    const sheet = overlay.open('modal', () => 'sheet', {}, true);
+    history.go(-1);
+    await flush();
+    expect([await sheet, root.entries.length, history.index]).toEqual([undefined, 1, 1]);
+    history.go(-1);
     await flush();
     expect(root.entries.length).toBe(0);
   });

@@ -1,5 +1,7 @@
 import type { NavigationStack } from '../core/navigation';
 import type { NavigationHistory } from '../host/navigation_history';
+import type { AppOverlay } from './app_overlay';
+import { dismissTopOverlay } from './app_overlay_modals';
 
 interface _Mark {
   readonly stack: NavigationStack;
@@ -11,11 +13,15 @@ const _syncs = new WeakMap<NavigationHistory, NavigationHistorySync>();
 /**
  * Keeps the session history in step with the navigation stacks: one history
  * entry per pushed page, in push order across all stacks, so the browser's
- * back button closes the page pushed last.
+ * back button closes the page pushed last. A dialog, sheet or menu open over
+ * the pages takes the back first: it is asked to close, and no page goes
+ * under it.
  */
 export class NavigationHistorySync {
   private readonly _marks: _Mark[] = [];
   private readonly _stacks = new Set<NavigationStack>();
+  // The overlay layers of the attached navigators, with how many navigators share each.
+  private readonly _overlays = new Map<AppOverlay, number>();
   private readonly _base: number;
   // Depth we asked the history to go back to; pushes wait until it got there,
   // since a push during the move would land on the wrong entry.
@@ -53,15 +59,23 @@ export class NavigationHistorySync {
     };
   }
 
-  /** Follows the stack until the returned function is called. */
-  attach(stack: NavigationStack): () => void {
+  /**
+   * Follows the stack until the returned function is called. The overlay is
+   * the layer the stack's dialogs and sheets open in.
+   */
+  attach(stack: NavigationStack, overlay?: AppOverlay | null): () => void {
     const listener = () => this._sync();
     this._stacks.add(stack);
+    if (overlay) this._overlays.set(overlay, (this._overlays.get(overlay) ?? 0) + 1);
     stack.addListener(listener);
     this._sync();
     return () => {
       stack.removeListener(listener);
       this._stacks.delete(stack);
+      if (!overlay) return;
+      const left = (this._overlays.get(overlay) ?? 1) - 1;
+      if (left > 0) this._overlays.set(overlay, left);
+      else this._overlays.delete(overlay);
     };
   }
 
@@ -96,7 +110,11 @@ export class NavigationHistorySync {
     if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
     this._pendingDepth = null;
-    if (!ours && this._blocks > 0) {
+    if (
+      !ours &&
+      (this._blocks > 0 ||
+        dismissTopOverlay(typeof document === 'undefined' ? null : document, this._overlays.keys()))
+    ) {
       // The pages stay as they were; give the history its entries back.
       for (let depth = this._base + target + 1; depth <= this._base + this._marks.length; depth += 1) {
         this._history.push(depth);

@@ -1,14 +1,16 @@
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { NavigationStack, StackEntry } from '../core/navigation';
 import { useListenable } from '../core/use_listenable';
 import type { NavigationHistory } from '../host/navigation_history';
+import { useAppOverlay } from './app_overlay_host';
 import { NavigationHistorySync } from './navigation_history_sync';
 import { NavigatorScope, RouteScope } from './route_scope';
 
 /**
  * Shows a navigation stack. Every page stays mounted, so it keeps its state
  * while covered; only the top one is visible and reachable. With a history,
- * the browser's back button closes the page pushed last.
+ * the browser's back button closes the page pushed last, or first the dialog
+ * or sheet open over it.
  */
 export function NavigatorView({
   stack,
@@ -20,9 +22,17 @@ export function NavigatorView({
   base?: ReactNode;
   history?: NavigationHistory;
 }) {
-  useListenable(stack);
-  useEffect(() => (history ? NavigationHistorySync.of(history).attach(stack) : undefined), [history, stack]);
-  const entries = stack.entries;
+  const version = useListenable(stack);
+  const overlay = useAppOverlay();
+  useEffect(
+    () => (history ? NavigationHistorySync.of(history).attach(stack, overlay) : undefined),
+    [history, stack, overlay],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stack's version says when its entries changed
+  const current = useMemo(() => stack.entries, [stack, version]);
+  // A new page is built in an interruptible render that yields to input, not in the tap's own task: the
+  // page under it stays until the new one is whole. Store updates alone would build it in one sync task.
+  const entries = useDeferredValue(current);
   // Layers from this index up are shown: the top one and those under dialogs (-1 is the base).
   let firstShown = entries.length - 1;
   while (firstShown >= 0 && entries[firstShown].route.opaque === false) firstShown -= 1;

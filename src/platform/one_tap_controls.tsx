@@ -4,7 +4,8 @@ import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
 import { useOneTap } from './tap_guard';
 
-// The controls that open, close, file, pay, delete or page: each acts once per tap (see tap_guard.ts).
+// Every control acts once per tap by default (tap_guard.ts); these also take no press while the promise
+// their action returned is pending (a slow save, a payment).
 
 /** A control's props with its press as an action: the guard waits for the promise it returns. */
 type _OneTap<P> = Omit<P, 'onClick'> & { onClick?: () => unknown };

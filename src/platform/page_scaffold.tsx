@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useMemo,
@@ -65,10 +66,13 @@ export function PageScaffold(props: PageScaffoldProps) {
   // The callback runs here, not in a state updater: React may run updaters twice.
   const openRef = useRef(false);
   const setOpen = useCallback(
-    (open: boolean) => {
+    (open: boolean, built: 'now' | 'yielding' = 'now') => {
       if (openRef.current === open) return;
       openRef.current = open;
-      setDrawerOpen(open);
+      // Opened or closed by a control, the drawer renders in a pass that yields to input (its page opens
+      // meanwhile); a swipe or the scrim must follow the finger at once.
+      if (built === 'yielding') startTransition(() => setDrawerOpen(open));
+      else setDrawerOpen(open);
       onDrawerChanged?.(open);
     },
     [onDrawerChanged],
@@ -77,8 +81,8 @@ export function PageScaffold(props: PageScaffoldProps) {
     () => ({
       hasDrawer: drawer != null,
       drawerOpen,
-      openDrawer: () => setOpen(true),
-      closeDrawer: () => setOpen(false),
+      openDrawer: () => setOpen(true, 'yielding'),
+      closeDrawer: () => setOpen(false, 'yielding'),
     }),
     [drawer, drawerOpen, setOpen],
   );
@@ -151,19 +155,46 @@ export function PageAppBar({ title, leading, automaticallyImplyLeading = true, a
       );
     }
   }
+  // With a title, both sides grow alike from one button's width and never below their own buttons: the
+  // title is centred while it fits, moves over or is cut short beside a row of actions, never under them.
+  // Without one, the leading part (a page's own heading) takes what the actions leave.
+  const titled = title != null && title !== '';
   return (
     <AppBar component="header">
-      <Toolbar sx={{ position: 'relative', minHeight: 56, gap: 1 }}>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 48 }}>{lead}</div>
-        <Typography
-          component="h1"
-          variant="subtitle1"
-          noWrap
-          sx={{ position: 'absolute', left: 64, right: 64, textAlign: 'center', pointerEvents: 'none' }}
+      <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+        <div
+          data-page-bar="leading"
+          style={
+            titled
+              ? { display: 'flex', alignItems: 'center', flex: '1 0 48px', whiteSpace: 'nowrap' }
+              : { display: 'flex', alignItems: 'center', flex: '1 1 auto', minWidth: 48 }
+          }
         >
-          {title}
-        </Typography>
-        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</div>
+          {lead}
+        </div>
+        {titled && (
+          <Typography
+            component="h1"
+            variant="subtitle1"
+            noWrap
+            sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'center', pointerEvents: 'none' }}
+          >
+            {title}
+          </Typography>
+        )}
+        <div
+          data-page-bar="actions"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            flex: titled ? '1 0 48px' : '0 0 auto',
+            // A labelled action keeps its label on one line: the title gives way, not the buttons.
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {actions}
+        </div>
       </Toolbar>
     </AppBar>
   );

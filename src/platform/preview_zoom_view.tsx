@@ -1,4 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { everyPress } from './tap_guard';
 
 export const previewMinScale = 0.6;
 export const previewMaxScale = 5.0;
@@ -68,6 +69,8 @@ export function PreviewZoomView({
     // biome-ignore lint/a11y/noStaticElementInteractions: pointer gestures only; the controls around it stay the accessible way
     <div
       data-testid={testId}
+      // A double click resets the zoom, and pinches and pans start anywhere: every press counts.
+      {...everyPress}
       data-scale={view.scale.toFixed(2)}
       onWheel={(e) => {
         const factor = Math.exp(-e.deltaY / 300);

@@ -1,156 +1,255 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appTapGuard, doubleTapWindowMs, OneTapState, TapGuard, useOneTap } from './tap_guard';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doubleTapWindowMs, OneTapState, TapGuard } from './tap_guard';
 
-function clock() {
-  let now = 1000;
-  return {
-    now: () => now,
-    advance: (ms: number) => {
-      now += ms;
-    },
-  };
+// One guard for the file: it watches the window for good, as the app's does. Each case moves its clock
+// well past the last case's taps.
+let now = 0;
+const guard = new TapGuard({ now: () => now, synthetic: true });
+guard.attach(window);
+
+const tick = () => new Promise((done) => setTimeout(done, 0));
+
+/** Lays out the page: every element named in the markup, with the place of its centre. */
+async function page(markup: string): Promise<Record<string, HTMLElement>> {
+  document.body.innerHTML = markup;
+  // What is on the page was there well before the first tap.
+  await tick();
+  now += 1000;
+  const named: Record<string, HTMLElement> = {};
+  for (const element of document.querySelectorAll<HTMLElement>('[data-name]')) {
+    named[element.dataset.name as string] = element;
+  }
+  return named;
 }
 
-const tapAt = (x: number, y: number) => ({ type: 'click', clientX: x, clientY: y, detail: 1 });
+type Point = readonly [number, number];
 
-describe('TapGuard', () => {
-  it.each([
-    ['the same place, 60 ms later', 100, 200, 60, true],
-    ['a few px away, 300 ms later', 110, 208, 300, true],
-    ['the next icon button, 40 px over, 150 ms later', 140, 200, 150, false],
-    ['the same place, after the window', 100, 200, doubleTapWindowMs + 1, false],
-    ['another control, 60 ms later', 300, 200, 60, false],
-  ])('a tap at %s after a guarded tap is swallowed: %s', (_, x, y, after, swallowed) => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
-    guard.hold();
-    time.advance(after);
-    expect(guard.takeClick(tapAt(x, y))).toBe(swallowed);
+/** A finger's or button's press: down, then (after `holdMs`) up and the click, at one point. */
+async function press(target: Element, [x, y]: Point, during?: () => void) {
+  const at = { clientX: x, clientY: y, bubbles: true, cancelable: true };
+  target.dispatchEvent(new PointerEvent('pointerdown', { ...at, isPrimary: true, pointerType: 'touch' }));
+  if (during) {
+    during();
+    await tick();
+    now += 600;
+  }
+  // The release lands on what is under the finger now (a layer that came up meanwhile).
+  const under = (during && document.querySelector('[data-under]')) || target;
+  target.dispatchEvent(new PointerEvent('pointerup', { ...at, isPrimary: true, pointerType: 'touch' }));
+  under.dispatchEvent(new MouseEvent('mousedown', { ...at, detail: 1 }));
+  under.dispatchEvent(new MouseEvent('mouseup', { ...at, detail: 1 }));
+  under.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+  await tick();
+}
+
+/** A key's click (Enter on a focused control): no place, no press. */
+async function key(target: Element) {
+  target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+  await tick();
+}
+
+const opensLayer = (markup: string) => () => {
+  const layer = document.createElement('div');
+  layer.innerHTML = markup;
+  document.body.append(layer.firstElementChild as Element);
+};
+
+beforeEach(() => {
+  now += 10_000;
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the app-wide tap guard', () => {
+  const row = `
+    <div data-navigator-layer="top">
+      <button data-name="a">A</button><button data-name="b">B</button>
+      <button data-name="wide">Wide</button>
+      <input data-name="field" />
+      <div data-every-press><button data-name="plus">+</button></div>
+    </div>`;
+  const dialog = `
+    <div class="MuiModal-root" role="presentation">
+      <div class="MuiBackdrop-root" data-name="backdrop"></div>
+      <div role="dialog"><button data-name="ok">OK</button></div>
+    </div>`;
+
+  it.each<[string, string, Point, number, string, Point, boolean]>([
+    ['the same control, 60 ms later', 'a', [100, 200], 60, 'a', [100, 200], false],
+    ['the same place, on what the first tap put there', 'a', [100, 200], 60, 'b', [110, 208], false],
+    ['the next control, 40 px over', 'a', [100, 200], 150, 'b', [140, 200], true],
+    ['the same control, after the window', 'a', [100, 200], doubleTapWindowMs + 1, 'a', [100, 200], true],
+    ['another spot of one wide control', 'wide', [100, 200], 200, 'wide', [160, 200], false],
+    ['a field at the same place', 'a', [100, 200], 60, 'field', [100, 200], true],
+    ['a control whose every press counts', 'plus', [100, 200], 60, 'plus', [100, 200], true],
+  ])('a second tap on %s counts: %s', async (_, first, at, after, second, at2, counts) => {
+    const named = await page(row);
+    const seen: string[] = [];
+    for (const [name, element] of Object.entries(named)) {
+      element.addEventListener('click', () => seen.push(name));
+      element.addEventListener('pointerdown', () => seen.push(`${name} down`));
+    }
+    await press(named[first], at);
+    now += after;
+    await press(named[second], at2);
+    const secondSeen = seen.slice(2);
+    expect(secondSeen).toEqual(counts ? [`${second} down`, second] : []);
   });
 
-  it('times taps by when they were made, so a page busy between them does not let the second through', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    guard.takeClick({ ...tapAt(100, 200), timeStamp: 1000 });
-    guard.hold();
-    // The page was busy for 600 ms; the second tap was made 60 ms after the first.
-    time.advance(600);
-    expect(guard.takeClick({ ...tapAt(100, 200), timeStamp: 1060 })).toBe(true);
+  it.each<[string, string, Point, boolean]>([
+    ["on the dialog's backdrop, 24 px off", 'backdrop', [124, 200], false],
+    ["on the dialog's backdrop, far off: a quick dismissal", 'backdrop', [300, 600], true],
+    ["on the dialog's own button, 30 px off: a quick choice", 'ok', [100, 230], true],
+  ])('a second tap on the dialog the first opened, %s, counts: %s', async (_, where, at, counts) => {
+    const named = await page(row);
+    named.a.addEventListener('click', opensLayer(dialog));
+    const seen: string[] = [];
+    document.addEventListener('click', (event) =>
+      seen.push((event.target as HTMLElement).dataset.name ?? ''),
+    );
+    document.addEventListener('mousedown', () => seen.push('down'));
+    await press(named.a, [100, 200]);
+    now += 250;
+    const target = document.querySelector(`[data-name="${where}"]`) as Element;
+    await press(target, at);
+    expect(seen).toEqual(counts ? ['down', 'a', 'down', where] : ['down', 'a']);
+    // Later, the member's own tap on it counts.
+    now += doubleTapWindowMs;
+    await press(target, at);
+    expect(seen.slice(-2)).toEqual(['down', where]);
   });
 
-  it('lets the next tap through once the member has typed since the guarded one', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    const page = new EventTarget();
-    guard.attach(page);
-    guard.takeClick(tapAt(100, 200));
-    guard.hold();
-    page.dispatchEvent(new Event('input'));
-    time.advance(200);
-    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
+  it('the release of a press during which a dialog came up is no tap on that dialog', async () => {
+    const named = await page(row);
+    const seen: string[] = [];
+    document.addEventListener('click', (event) =>
+      seen.push((event.target as HTMLElement).dataset.name ?? ''),
+    );
+    document.addEventListener('mousedown', (event) =>
+      seen.push(`down ${(event.target as HTMLElement).dataset.name}`),
+    );
+    // A long press on A: a consent dialog comes up under the finger, which lifts on its backdrop.
+    await press(
+      named.a,
+      [100, 200],
+      opensLayer(dialog.replace('data-name="backdrop"', 'data-name="backdrop" data-under')),
+    );
+    expect(seen).toEqual([]);
+    const ok = document.querySelector('[data-name="ok"]') as Element;
+    now += 100;
+    await press(ok, [300, 600]);
+    expect(seen).toEqual(['down ok', 'ok']);
   });
 
-  it('holds nothing for a tap that fired no guarded action, or for a key', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    guard.takeClick(tapAt(100, 200));
-    time.advance(60);
-    expect(guard.takeClick(tapAt(100, 200))).toBe(false);
-    // A key's click has no place: it never holds one, nor is it swallowed by one.
-    guard.takeClick({ type: 'click', clientX: 0, clientY: 0, detail: 0 });
-    guard.hold();
-    time.advance(10);
-    expect(guard.takeClick(tapAt(0, 0))).toBe(false);
+  it('a control that a window listener stopped before the page saw it was no tap', async () => {
+    const named = await page(row);
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    // A tool's listener on the window that checks where a click lands and keeps it from the page.
+    const stop = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('click', stop, { capture: true });
+    await press(named.a, [100, 200]);
+    window.removeEventListener('click', stop, { capture: true });
+    now += 60;
+    await press(named.a, [100, 200]);
+    expect(a).toHaveBeenCalledTimes(1);
   });
 
-  it('an action holds only the tap of its own dispatch', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
-    guard.takeClick(tapAt(100, 200));
-    time.advance(400);
-    guard.hold(); // run later by a timer, not by that tap
-    expect(guard.holds(100, 200)).toBe(false);
+  it('a key repeats nothing within the window, and a key on another control counts', async () => {
+    const named = await page(row);
+    const seen: string[] = [];
+    for (const name of ['a', 'b']) named[name].addEventListener('click', () => seen.push(name));
+    await key(named.a);
+    now += 60;
+    await key(named.a);
+    await key(named.b);
+    expect(seen).toEqual(['a', 'b']);
+  });
+
+  it('a press the page took elsewhere in between (a drag) makes the next tap on the control its own', async () => {
+    const named = await page(row);
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    await press(named.a, [100, 200]);
+    named.b.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 500, isPrimary: true }),
+    );
+    now += 150;
+    await press(named.a, [100, 200]);
+    expect(a).toHaveBeenCalledTimes(2);
+  });
+
+  it('typing in a field between two taps makes the second a tap of its own', async () => {
+    const named = await page(row);
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    await press(named.a, [100, 200]);
+    named.field.dispatchEvent(new Event('input', { bubbles: true }));
+    now += 100;
+    await press(named.a, [100, 200]);
+    expect(a).toHaveBeenCalledTimes(2);
+  });
+
+  it("a label's click passes on to its check box, and a double tap on the label toggles it once", async () => {
+    const named = await page(
+      '<label data-name="label"><input type="checkbox" data-name="box" /> Keep</label>',
+    );
+    const box = named.box as HTMLInputElement;
+    await press(named.label, [50, 50]);
+    expect(box.checked).toBe(true);
+    now += 60;
+    await press(named.label, [50, 50]);
+    expect(box.checked).toBe(true);
+  });
+
+  it('a double click is one tap, except where every press counts', async () => {
+    const named = await page(row);
+    const double = vi.fn();
+    document.addEventListener('dblclick', (event) => double((event.target as HTMLElement).dataset.name));
+    for (const name of ['a', 'plus']) {
+      named[name].dispatchEvent(new MouseEvent('dblclick', { bubbles: true, cancelable: true, detail: 2 }));
+    }
+    expect(double.mock.calls).toEqual([['plus']]);
   });
 });
 
 describe('OneTapState', () => {
   it('drops calls while the action runs and within the window after it', async () => {
-    const time = clock();
-    const state = new OneTapState(new TapGuard({ now: time.now }));
+    const state = new OneTapState(guard);
     let finish: () => void = () => {};
     const action = vi.fn(() => new Promise<void>((done) => (finish = done)));
     state.run(action, []);
-    time.advance(doubleTapWindowMs + 100);
+    now += doubleTapWindowMs + 100;
     state.run(action, []);
     expect(action).toHaveBeenCalledTimes(1);
     finish();
-    await Promise.resolve();
-    await Promise.resolve();
+    await tick();
     state.run(action, []);
     expect(action).toHaveBeenCalledTimes(2);
-    time.advance(100);
+    now += 100;
     state.run(action, []);
     expect(action).toHaveBeenCalledTimes(2);
   });
 
   it('runs at once again when the member typed since its last tap', () => {
-    const time = clock();
-    const guard = new TapGuard({ now: time.now });
     const state = new OneTapState(guard);
     const action = vi.fn();
     state.run(action, []);
     guard.release();
-    time.advance(100);
+    now += 100;
     state.run(action, []);
     expect(action).toHaveBeenCalledTimes(2);
   });
 
   it('runs again once a failed action has ended', async () => {
-    const time = clock();
-    const state = new OneTapState(new TapGuard({ now: time.now }));
+    const state = new OneTapState(guard);
     const action = vi.fn(() => Promise.reject(new Error('refused')));
     state.run(action, []);
-    await new Promise((done) => setTimeout(done, 0));
-    time.advance(doubleTapWindowMs);
+    await tick();
+    now += doubleTapWindowMs;
     state.run(action, []);
     expect(action).toHaveBeenCalledTimes(2);
-  });
-});
-
-function Page({ onOpen }: { onOpen: () => void }) {
-  const [open, setOpen] = useState(false);
-  const openOnce = useOneTap(() => {
-    onOpen();
-    setOpen(true);
-  });
-  return (
-    <div>
-      <button type="button" onClick={openOnce}>
-        Open
-      </button>
-      {open && (
-        <button type="button" onClick={() => setOpen(false)}>
-          Dismiss
-        </button>
-      )}
-    </div>
-  );
-}
-
-describe('useOneTap in a page', () => {
-  afterEach(cleanup);
-  it('a double click opens once, and its second click does not land on what opened under it', () => {
-    const onOpen = vi.fn();
-    render(<Page onOpen={onOpen} />);
-    fireEvent.click(screen.getByText('Open'), { clientX: 50, clientY: 50, detail: 1 });
-    // The dialog's dismiss control now sits under the finger.
-    fireEvent.click(screen.getByText('Dismiss'), { clientX: 52, clientY: 51, detail: 2 });
-    expect(onOpen).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Dismiss')).toBeTruthy();
-    expect(appTapGuard.holds(50, 50)).toBe(true);
   });
 });

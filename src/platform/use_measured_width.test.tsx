@@ -34,9 +34,12 @@ function Row({ initially, seen }: { initially: boolean; seen: boolean[] }) {
 
 function renderRow(initially: boolean, firstWidth: number) {
   const seen: boolean[] = [];
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: firstWidth } as DOMRect);
+  const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
   vi.stubGlobal('ResizeObserver', _Resizes);
   render(<Row initially={initially} seen={seen} />);
+  // The observer's first report, made after the browser's layout: the commit itself laid nothing out.
+  _Resizes.last?.resize(firstWidth);
+  expect(read).not.toHaveBeenCalled();
   return seen;
 }
 

@@ -1,15 +1,26 @@
 import { type RefCallback, useCallback, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
- * Reports the element's width now and on every resize; returns the disposer. Called from a layout
- * effect, so the first width is known before the browser paints and no layout flashes by.
+ * Reports the element's width on its first layout and on every resize; returns the disposer. The first width
+ * comes from the observer's first report, which the browser makes after its own layout of the frame and
+ * before it paints: reading it in the commit instead would lay out the whole new page inside the task that
+ * built it. That first answer is applied at once, so no layout flashes by.
  */
 function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => void {
-  onWidth(el.getBoundingClientRect().width);
-  if (typeof ResizeObserver !== 'function') return () => {};
+  if (typeof ResizeObserver !== 'function') {
+    onWidth(el.getBoundingClientRect().width);
+    return () => {};
+  }
+  let first = true;
   const observer = new ResizeObserver((entries) => {
     const entry = entries[entries.length - 1];
-    if (entry) onWidth(entry.contentRect.width);
+    if (!entry) return;
+    const width = entry.contentRect.width;
+    if (first) {
+      first = false;
+      flushSync(() => onWidth(width));
+    } else onWidth(width);
   });
   observer.observe(el);
   return () => observer.disconnect();

@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * How a list keeps its place. `start`: a plain list (the first visible row
@@ -212,10 +213,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setScrollMargin((current) => (Math.abs(margin - current) >= 1 ? margin : current));
     };
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    // Resize callbacks come after layout, so the read there costs no extra layout.
-    const observer = new ResizeObserver(read);
+    if (typeof ResizeObserver !== 'function') {
+      read();
+      return;
+    }
+    // Resize callbacks come after layout, so the read there costs no extra layout; the first one, made
+    // before the first paint, is applied at once. A read here would lay the new rows out inside the commit.
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      if (!first) return read();
+      first = false;
+      flushSync(read);
+    });
     for (const child of Array.from(scroller.children)) observer.observe(child);
     observer.observe(list);
     return () => observer.disconnect();
@@ -256,7 +265,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       if ((scrollable && atEnd && frames >= 10) || frames > 120) toEnd.current = false;
       else requestAnimationFrame(jump);
     };
-    jump();
+    // The first jump waits for the frame: setting the end here would lay out the new rows inside the commit.
+    requestAnimationFrame(jump);
   });
   const itemRole = props.role === 'list' ? 'listitem' : undefined;
   if (!virtual) {

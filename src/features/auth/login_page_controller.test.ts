@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/auth-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/auth-js';
 import { describe, expect, it } from 'vitest';
 import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import { AppStrings } from '../../core/app_strings';
@@ -187,6 +187,26 @@ describe('LoginPageController password sign-in', () => {
     expect(t.page).toMatchObject(expected);
     expect(t.pops()).toBe(pops);
   });
+
+  it.each([
+    ['en', 'sign-in', 'Could not connect to the server. Check your network and try again.'],
+    ['zh', 'sign-in', '网络连接失败'],
+    [
+      'en',
+      'profile',
+      'Signed in, but account details could not be loaded: Could not connect to the server. Check your network and try again.',
+    ],
+    ['zh', 'profile', '已登录，但无法加载账户详情：网络连接失败'],
+  ] as const)(
+    'a dropped connection (%s, %s) reads as the network text, not the browser’s words',
+    async (lang, step, text) => {
+      const t = _page({ strings: AppStrings[lang] });
+      if (step === 'sign-in') t.session.signInAnswers = [new AuthRetryableFetchError('Failed to fetch', 0)];
+      else t.session.profileAnswers = [new ApiRequestException('Failed to fetch')];
+      await t.page.submit();
+      expect(t.page.errorText ?? t.page.noticeText).toBe(text);
+    },
+  );
 
   it('the rejected-session sentence follows the Chinese table', async () => {
     const t = _page({ strings: AppStrings.zh });

@@ -3,6 +3,7 @@ import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '
 import type { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController, QuickLoginProvider } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
+import { errorTextFor } from '../../core/error_texts';
 import { AuthFormController, isProgrammingError, solvedCaptchaToken } from './auth_form_controller';
 import { authTexts } from './auth_texts';
 
@@ -24,9 +25,12 @@ class _CaptchaVerificationRequired extends Error {
   }
 }
 
-/** The message of a hosted-auth error or an API error, else null. */
-export function authOrApiMessage(error: unknown): string | null {
-  if (isAuthError(error) || error instanceof ApiRequestException) return error.message;
+/**
+ * What the page shows for a hosted-auth or API error, else null: the server's
+ * words as they came, the transport's (a dropped connection) in the user's language.
+ */
+export function authOrApiMessage(error: unknown, strings: AppStrings): string | null {
+  if (isAuthError(error) || error instanceof ApiRequestException) return errorTextFor(error.message, strings);
   return null;
 }
 
@@ -41,7 +45,7 @@ function _isCaptchaAuthError(error: unknown): boolean {
 /** The warning for a profile that could not be loaded after signing in. */
 export function profileWarningMessage(error: ApiRequestException, strings: AppStrings): string {
   if (!(error instanceof ApiLoginRequiredException))
-    return strings.accountDetailsLoadFailedWith(error.message);
+    return strings.accountDetailsLoadFailedWith(errorTextFor(error.message, strings));
   if (error.message === 'Login required') {
     return authTexts(strings).sessionNotAccepted;
   }
@@ -144,7 +148,7 @@ export class LoginPageController extends AuthFormController {
   private _errorMessage(error: unknown): string {
     if (error instanceof _CaptchaVerificationRequired) return this.strings.loginCaptchaRequired;
     if (error instanceof ApiLoginRequiredException) return profileWarningMessage(error, this.strings);
-    return authOrApiMessage(error) ?? this.strings.loginFailed;
+    return authOrApiMessage(error, this.strings) ?? this.strings.loginFailed;
   }
 
   private async _isTurnstileLoginEnabled(): Promise<boolean> {
@@ -207,7 +211,7 @@ export class LoginPageController extends AuthFormController {
       if (isProgrammingError(error)) throw error;
       if (this.disposed) return;
       this.awaitingQuickLoginReturn = false;
-      this.errorText = authOrApiMessage(error) ?? this.strings.loginFailed;
+      this.errorText = authOrApiMessage(error, this.strings) ?? this.strings.loginFailed;
     } finally {
       if (!this.disposed) {
         this.activeProvider = null;
@@ -225,7 +229,7 @@ export class LoginPageController extends AuthFormController {
       void this._closeInAppBrowser().then(() => {
         if (this.disposed) return;
         this.noticeText = null;
-        this.errorText = authOrApiMessage(error) ?? this.strings.loginFailed;
+        this.errorText = authOrApiMessage(error, this.strings) ?? this.strings.loginFailed;
         this.notifyListeners();
       });
       return;

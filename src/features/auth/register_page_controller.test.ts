@@ -38,6 +38,7 @@ const withSession: AuthSignUpResult = {
 
 /** A page over fakes: the check answers from a queue, captcha tokens from another. */
 function _page(o: {
+  strings?: AppStrings;
   checks?: (Error | null)[];
   tokens?: (string | null)[];
   signUp?: AuthSignUpResult | Error;
@@ -50,7 +51,7 @@ function _page(o: {
   let profileLoads = 0;
   let pops = 0;
   const page = new RegisterPageController({
-    strings: AppStrings.en,
+    strings: o.strings ?? AppStrings.en,
     apiClient: {
       post: async (_path: string, options?: { data?: unknown }) => {
         posts.push(options?.data as Record<string, unknown>);
@@ -182,6 +183,16 @@ describe('RegisterPageController', () => {
   ])('maps a refused check to %s', async (_name, error, text) => {
     // The captcha demand is answered with a token, and then refused again.
     const t = _page({ checks: [error, error], tokens: ['tok'] });
+    await t.page.submit();
+    expect(t.page.errorText).toBe(text);
+    expect(t.signUps).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Could not connect to the server. Check your network and try again.'],
+    ['zh', '网络连接失败'],
+  ] as const)('a check that cannot reach the service reads as the network text (%s)', async (lang, text) => {
+    const t = _page({ strings: AppStrings[lang], checks: [new ApiRequestException('Failed to fetch')] });
     await t.page.submit();
     expect(t.page.errorText).toBe(text);
     expect(t.signUps).toEqual([]);

@@ -2,6 +2,7 @@ import { type ApiClient, ApiRequestException } from '../../core/api_client';
 import type { AppStrings } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
 import type { CaptchaTokenProvider } from '../../core/captcha_token_provider';
+import { errorTextFor } from '../../core/error_texts';
 import { AuthFormController, isProgrammingError, solvedCaptchaToken } from './auth_form_controller';
 
 function _localPart(email: string): string {
@@ -165,10 +166,12 @@ export class RegisterPageController extends AuthFormController {
 
   private _registrationErrorMessage(error: ApiRequestException): string {
     const payload = _payloadMap(error);
-    if (!payload) return error.message;
+    // A dropped connection comes as the transport's words; the page says it in the user's language.
+    const message = errorTextFor(error.message, this.strings);
+    if (!payload) return message;
     if (payload.error === 'captcha_token_required') return this.strings.registrationCaptchaRequired;
     const reason = payload.reason;
     if (typeof reason === 'string' && reason !== '') return reason;
-    return error.message;
+    return message;
   }
 }

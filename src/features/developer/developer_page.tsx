@@ -195,6 +195,26 @@ function useCopy(clipboard: Clipboard | undefined) {
   };
 }
 
+/** Past this length a token may break anywhere rather than run out of its line. */
+const _unbrokenTokenChars = 32;
+
+/**
+ * A command whose words are kept whole on a line ("@ludra-dev/cli" never splits at its hyphen or slash);
+ * the line breaks only between words, unless a word alone is longer than a line could hold.
+ */
+function _commandTokens(command: string): ReactNode[] {
+  return command.split(/(\s+)/).map((part, i) =>
+    part.length <= _unbrokenTokenChars && /[-/]/.test(part) && !/\s/.test(part) ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text, in order
+      <span key={i} data-command-token="" style={{ whiteSpace: 'nowrap' }}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 function CopyableCommand({
   command,
   dark,
@@ -235,7 +255,7 @@ function CopyableCommand({
           backgroundColor: 'transparent',
         }}
       >
-        {dark ? `$ ${command}` : command}
+        {_commandTokens(dark ? `$ ${command}` : command)}
       </Typography>
       <Tooltip title={texts.copy}>
         <IconButton

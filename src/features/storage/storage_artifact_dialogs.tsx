@@ -33,10 +33,13 @@ export function RenameArtifactDialog({
   const submit = useOneTap(async () => {
     const title = text.trim();
     if (title === '' || saving) return;
+    // A save under way holds the dialog: its failure and the typed text must have somewhere to stay.
+    handle.setDismissible(false);
     setSaving(true);
     setError(null);
     const failure = await save(title);
     setSaving(false);
+    handle.setDismissible(true);
     if (failure === null) handle.close();
     else setError(failure);
   });
@@ -61,7 +64,9 @@ export function RenameArtifactDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button disabled={saving} onClick={cancel}>
+          {t.cancel}
+        </Button>
         <Button variant="contained" data-testid="storage-rename-save" disabled={saving} onClick={submit}>
           {t.save}
         </Button>
@@ -93,6 +98,7 @@ export function ArtifactDetailsDialog({
   const submit = useOneTap(async () => {
     const trimmed = title.trim();
     if (trimmed === '' || saving) return;
+    handle.setDismissible(false);
     setSaving(true);
     setError(null);
     const failure = await save({
@@ -102,6 +108,7 @@ export function ArtifactDetailsDialog({
       accessScope,
     });
     setSaving(false);
+    handle.setDismissible(true);
     if (failure === null) handle.close();
     else setError(failure);
   });
@@ -149,7 +156,9 @@ export function ArtifactDetailsDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel}>{t.cancel}</Button>
+        <Button disabled={saving} onClick={cancel}>
+          {t.cancel}
+        </Button>
         <Button variant="contained" data-testid="storage-details-save" disabled={saving} onClick={submit}>
           {t.save}
         </Button>

@@ -13,7 +13,7 @@ import { MemoryShareSheet } from '../../host/share_sheet_memory';
 import { AppOverlay } from '../../platform/app_overlay';
 import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
-import { StorageLayout } from './storage_models';
+import { StorageLayout, StorageUsage } from './storage_models';
 import { StoragePage } from './storage_page';
 import { StoragePageController } from './storage_page_controller';
 import { StorageService } from './storage_service';
@@ -100,11 +100,17 @@ const tiles = () =>
 
 describe('StoragePage list layout', () => {
   it('renders a short page whole, as one list of its artifacts', async () => {
-    await show(30, 24);
+    const { c } = await show(30, 24);
     expect(tiles()).toHaveLength(24);
     const list = screen.getByRole('list');
     expect(screen.getAllByRole('listitem')).toHaveLength(24);
     for (const row of screen.getAllByRole('listitem')) expect(row.parentElement).toBe(list);
+    // A library of a few bytes against a large plan: its usage bar reads a plain number.
+    await act(async () =>
+      c._setState(() => (c._usage = new StorageUsage(3, 4e11, 7.8e-7, false, false, 'Pro'))),
+    );
+    const usage = screen.getByTestId('storage-usage').querySelector('[aria-valuenow]');
+    expect(usage?.getAttribute('aria-valuenow')).toMatch(/^\d+(\.\d+)?$/);
   });
 
   it.each([
@@ -155,33 +161,37 @@ describe('StoragePage list layout', () => {
     expect(box().checked).toBe(false);
   });
 
-  it.each([
+  // The app's one pull: a finger drawn down from the page's top; never from a field, a sideways swipe or
+  // a mouse selecting text.
+  const finger = (target: HTMLElement, dx: number, dy: number) => {
+    fireEvent.touchStart(target, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(target, { touches: [{ clientX: 100 + dx / 2, clientY: 100 + dy / 2 }] });
+    fireEvent.touchMove(target, { touches: [{ clientX: 100 + dx, clientY: 100 + dy }] });
+    fireEvent.touchEnd(target, { touches: [] });
+  };
+  const field = () => screen.getByTestId('storage-search');
+  const content = () => screen.getByTestId('storage-content');
+  const chips = () => screen.getByTestId('storage-view-deleted');
+  it.each<[string, number, () => void]>([
+    ['a finger drawn down from the top', 0, () => finger(content(), 0, 120)],
+    ['a finger drawn down while scrolled down', 500, () => finger(content(), 0, 120)],
+    ['a finger drawn down from the search field', 0, () => finger(field(), 0, 120)],
+    ['a sideways swipe on the view chips', 0, () => finger(chips(), -300, 90)],
     [
-      'touch',
-      (content: HTMLElement) => {
-        fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
-        fireEvent.touchMove(content, { touches: [{ clientY: 200 }] });
+      'a mouse dragged down over the text',
+      0,
+      () => {
+        fireEvent.mouseDown(content(), { button: 0, buttons: 1, clientY: 100 });
+        fireEvent.mouseMove(content(), { buttons: 1, clientY: 200 });
+        fireEvent.mouseUp(content());
       },
     ],
-    [
-      'mouse',
-      (content: HTMLElement) => {
-        fireEvent.mouseDown(content, { button: 0, buttons: 1, clientY: 100 });
-        fireEvent.mouseMove(content, { buttons: 1, clientY: 200 });
-        fireEvent.mouseUp(content);
-      },
-    ],
-  ])('a downward %s drag reloads only when the page is scrolled to its top', async (_name, pullDown) => {
+  ])('%s', async (name, scrollTop, drag) => {
     const { c } = await show(30, 24);
     const reload = vi.spyOn(c, '_reloadAll').mockResolvedValue();
-    const main = document.querySelector('main') as HTMLElement;
-    const drag = () => pullDown(screen.getByTestId('storage-content'));
-    main.scrollTop = 500;
-    drag();
-    expect(reload).not.toHaveBeenCalled();
-    main.scrollTop = 0;
-    drag();
-    expect(reload).toHaveBeenCalledOnce();
+    (document.querySelector('main') as HTMLElement).scrollTop = scrollTop;
+    await act(async () => drag());
+    expect(reload.mock.calls.length).toBe(name === 'a finger drawn down from the top' ? 1 : 0);
   });
 
   it('brings the chosen view chip fully into its row', async () => {

@@ -9,7 +9,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
@@ -25,6 +26,7 @@ import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
+import { PullIndicator, usePullToRefresh } from '../../platform/pull_to_refresh';
 import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { StorageArtifactList } from './storage_artifact_list';
@@ -135,8 +137,6 @@ export function StoragePage(props: StoragePageProps) {
 function StorageContent({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const t = storageTexts(strings);
   const visible = c._visibleArtifacts;
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = useRef<{ y: number } | null>(null);
   const emptyTrash = useOneTap(() => c._emptyTrash());
   const previousPage = useOneTap(() => c._goToPreviousPage());
   const nextPage = useOneTap(() => c._goToNextPage());
@@ -146,6 +146,9 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   const content = (node: HTMLDivElement | null) => {
     scroller.current = node?.closest('main') ?? null;
   };
+  // The app's one pull: from the scroller's own top edge, never from a field or a sideways swipe.
+  const { pull, refreshing, refresh, handlers } = usePullToRefresh(scroller, () => c._reloadAll());
+  const finePointer = useMediaQuery('(pointer: fine)', { noSsr: true });
   // Only before the first page: later loads keep the search field, filters and queue in place.
   if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
@@ -154,46 +157,37 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       </Box>
     );
   }
-  const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void c._reloadAll().finally(() => setRefreshing(false));
-  };
   const showQueue = c._uploadQueue.length > 0 || (c._view === 'uploads' && c._uploadStatuses.length > 0);
   return (
     <Box
       ref={content}
       data-testid="storage-content"
-      onTouchStart={(e) => {
-        const top = scroller.current?.scrollTop ?? 0;
-        pull.current = top <= 0 ? { y: e.touches[0].clientY } : null;
-      }}
-      onTouchMove={(e) => {
-        if (pull.current && e.touches[0].clientY - pull.current.y > 72) {
-          pull.current = null;
-          refresh();
-        }
-      }}
-      // A mouse pulls the same way: pressed at the top, dragged down.
-      onMouseDown={(e) => {
-        const top = scroller.current?.scrollTop ?? 0;
-        pull.current = e.button === 0 && top <= 0 ? { y: e.clientY } : null;
-      }}
-      onMouseMove={(e) => {
-        if (pull.current && (e.buttons & 1) === 1 && e.clientY - pull.current.y > 72) {
-          pull.current = null;
-          refresh();
-        }
-      }}
-      onMouseUp={() => {
-        pull.current = null;
-      }}
+      {...handlers}
       sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', maxWidth: 1600, mx: 'auto' }}
     >
+      <PullIndicator pull={pull} refreshing={false} />
       {refreshing && <LinearProgress aria-label={t.refreshing} />}
-      <Typography variant="body2" color="text.secondary">
-        {t.pageIntro}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+          {t.pageIntro}
+        </Typography>
+        {/* A mouse does not pull: it refreshes here. */}
+        {finePointer && (
+          <Tooltip title={strings.refresh}>
+            <span>
+              <IconButton
+                size="small"
+                data-testid="storage-refresh"
+                aria-label={strings.refresh}
+                disabled={refreshing}
+                onClick={() => void refresh()}
+              >
+                <AppIcon path={storageIconPaths.refresh} size={18} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
       <UsageCard c={c} strings={strings} />
       <ViewChips c={c} strings={strings} />
       <Filters c={c} strings={strings} />
@@ -208,16 +202,26 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
             <Typography variant="subtitle2">{t.replaceContent}</Typography>
             <LinearProgress variant="determinate" value={c._replaceProgress * 100} sx={{ mt: 1 }} />
           </Box>
-          <Tooltip title={t.cancelReplacement}>
-            <IconButton
-              size="small"
-              data-testid="storage-replace-cancel"
-              aria-label={t.cancelReplacement}
-              onClick={cancelReplacement}
+          {c._replaceFinishing ? (
+            <Box
+              data-testid="storage-replace-finishing"
+              sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}
             >
-              <AppIcon path={storageIconPaths.remove} size={18} />
-            </IconButton>
-          </Tooltip>
+              <CircularProgress size={16} aria-hidden />
+              <Typography variant="body2">{t.finishingReplacement}</Typography>
+            </Box>
+          ) : (
+            <Tooltip title={t.cancelReplacement}>
+              <IconButton
+                size="small"
+                data-testid="storage-replace-cancel"
+                aria-label={t.cancelReplacement}
+                onClick={cancelReplacement}
+              >
+                <AppIcon path={storageIconPaths.remove} size={18} />
+              </IconButton>
+            </Tooltip>
+          )}
         </Card>
       )}
       {c._error !== null && (

@@ -109,6 +109,7 @@ export class StoragePageController
   _uploadQueue: readonly _StorageUploadQueueItem[] = [];
   _uploadStatuses: readonly StorageUploadStatus[] = [];
   _replaceProgress: number | null = null;
+  _replaceFinishing = false;
   _removingUploadId: string | null = null;
   _loading = false;
   _usageLoading = false;

@@ -383,8 +383,10 @@ export class StorageService {
       title: file.name,
     };
     if (replaceArtifactId) reservation.replaceArtifactId = replaceArtifactId;
+    // The service makes the session whether or not its answer is read: a stop waits for that answer,
+    // so that the session it names can be deleted.
     const reserved = _body(
-      (await this._api.post('/api/artifacts/upload-sessions', { data: reservation, cancelToken })).data,
+      (await this._api.post('/api/artifacts/upload-sessions', { data: reservation })).data,
     );
     const sessionId = _stringValue(reserved.sessionId);
     const partSize = _intValue(reserved.partSize);
@@ -392,7 +394,7 @@ export class StorageService {
     const base = `/api/artifacts/upload-sessions/${_seg(sessionId)}`;
     try {
       o.onSession?.(sessionId);
-      // A reservation answered after its cancellation still names a session, deleted below.
+      // A reservation answered after its stop still names a session, deleted below.
       _requireNotCancelled(cancelToken);
       if (partSize <= 0) throw _fail('upload_reservation_failed', reserved);
       const partName = _lastSegment(file.name);
@@ -409,14 +411,21 @@ export class StorageService {
         _requireNotCancelled(cancelToken);
       }
       this._requireScope(scope);
-      const completed = await this._api.post(`${base}/complete`, { bindToSession: true, cancelToken });
+      // The completion makes the file (or the new version) at once: from here a stop no longer holds, its
+      // answer is read, and the caller decides what to do with what it names.
+      o.onSent?.();
+      const completed = await this._api.post(`${base}/complete`, { bindToSession: true });
       const result = _uploadResult(completed.data, sessionId);
       onProgress(1.0);
       return result;
     } catch (error) {
       // Never under another organisation: the session belongs to the one it started in.
       if (this._scopeText() === scope) {
-        await this._api.delete(base).catch(() => {});
+        const deleted = await this._api.delete(base).then(
+          () => true,
+          () => false,
+        );
+        if (!deleted) o.onSessionLeft?.(sessionId);
       }
       throw error;
     }
@@ -440,10 +449,13 @@ export interface StorageUploadOptions {
   /** The session carrying the upload, once the service reserved it. */
   readonly onSession?: (sessionId: string) => void;
   /**
-   * Told when a one-request upload's body is on its way. Its stop no longer holds: the caller waits for the
-   * answer and takes back the artifact it names.
+   * Told when the request that makes the file is on its way: a one-request upload's body, or a session's
+   * completion. The stop no longer holds: the answer is waited for, and the caller takes back the file it
+   * names or reports it as made.
    */
   readonly onSent?: () => void;
+  /** Told when the session of a failed or stopped upload could not be deleted: the service still lists it. */
+  readonly onSessionLeft?: (sessionId: string) => void;
 }
 
 function _requireNotCancelled(token: CancelToken | undefined): void {

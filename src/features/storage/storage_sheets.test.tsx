@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
+import { AppStringsScope } from '../../core/app_strings_scope';
+import { QuorinAppTheme } from '../../core/app_theme';
 import { MemoryKeyboardInset } from '../../host/keyboard_inset_memory';
+import { showAppDialog } from '../../platform/app_dialog';
+import { AppOverlay, type OverlayHandle } from '../../platform/app_overlay';
+import { AppOverlayHost } from '../../platform/app_overlay_host';
 import { InApp } from '../../test_support/in_app';
-import { ArtifactDetailsDialog } from './storage_artifact_dialogs';
+import { ArtifactDetailsDialog, RenameArtifactDialog } from './storage_artifact_dialogs';
 import { StorageArtifact, StorageArtifactEntry, StorageCapabilities } from './storage_models';
 import type { _ArtifactDetailsDraft } from './storage_page_host';
 import type { StorageService } from './storage_service';
@@ -115,4 +123,65 @@ describe('ArtifactDetailsDialog', () => {
       ['q1', 'draft'],
     ]);
   });
+});
+
+describe('the rename and details dialogs while they save', () => {
+  afterEach(cleanup);
+  type Save = (value: unknown) => Promise<string | null>;
+  type Build = (handle: OverlayHandle<void>, save: Save) => ReactElement;
+  it.each<[string, Build, string, string]>([
+    [
+      'Rename',
+      (handle, save) => <RenameArtifactDialog handle={handle} initialTitle="Plan" save={save} />,
+      'storage-rename-field',
+      'storage-rename-save',
+    ],
+    [
+      'Details and tags',
+      (handle, save) => (
+        <ArtifactDetailsDialog
+          handle={handle}
+          artifact={StorageArtifact.fromJson({ id: 'a', title: 'Plan' })}
+          canShareWithOrganization={false}
+          save={save}
+        />
+      ),
+      'storage-details-title',
+      'storage-details-save',
+    ],
+  ])(
+    '%s stays through Escape and the system back until its save fails, with the text',
+    async (_n, build, field, save) => {
+      const overlay = new AppOverlay();
+      let fail: (text: string) => void = () => {};
+      const pending: Save = () => new Promise((resolve) => (fail = resolve));
+      render(
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppStringsScope strings={AppStrings.en}>
+            <AppOverlayHost overlay={overlay} />
+          </AppStringsScope>
+        </ThemeProvider>,
+      );
+      let closed = false;
+      act(() => {
+        void showAppDialog<void>(overlay, (handle) => build(handle, pending)).then(() => {
+          closed = true;
+        });
+      });
+      fireEvent.change(await screen.findByTestId(field), { target: { value: 'Renamed plan' } });
+      fireEvent.click(screen.getByTestId(save));
+      fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      act(() => {
+        expect(overlay.dismissTop()).toBe(false);
+      });
+      await act(async () => fail('Injected failure 500'));
+      expect(screen.getByRole('dialog').textContent).toContain('Injected failure 500');
+      expect(closed).toBe(false);
+      expect((screen.getByTestId(field) as HTMLInputElement).value).toBe('Renamed plan');
+      // Once the save has ended the dialog may be dismissed again.
+      act(() => {
+        expect(overlay.dismissTop()).toBe(true);
+      });
+    },
+  );
 });

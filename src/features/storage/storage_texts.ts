@@ -90,6 +90,12 @@ export const storageTexts = textTable({
   cancelUpload: ['Cancel upload', '取消上传'],
   removeUpload: ['Remove upload', '移除上传记录'],
   cancellingUpload: ['Cancelling…', '正在取消…'],
+  uploadCancelled: ['Upload cancelled. Nothing of it was kept.', '已取消上传，未保留任何内容。'],
+  uploadSessionLeft: [
+    'Upload stopped, but the service still lists it under Uploads. Remove it there.',
+    '上传已停止，但服务仍在“上传文件”中列出它，请在那里移除。',
+  ],
+  finishingReplacement: ['Finishing…', '正在完成…'],
   uploadCancelledInTrash: [
     'Upload cancelled. The file had already arrived, so it was moved to Trash.',
     '已取消上传。文件已送达服务，已移入回收站。',

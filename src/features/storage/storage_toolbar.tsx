@@ -126,7 +126,8 @@ export function UsageCard({ c, strings }: { c: StoragePageController; strings: A
           <>
             <LinearProgress
               variant="determinate"
-              value={usageBarValue(usage) * 100}
+              // A plain number for assistive technology, never "7.8e-7" for a library of a few bytes.
+              value={Math.round(usageBarValue(usage) * 10_000) / 100}
               color={usage?.overLimit ? 'error' : 'primary'}
               aria-label={strings.storage}
             />

@@ -59,7 +59,7 @@ describe('StoragePageController uploads', () => {
     expect(messages).toEqual(['1 completed, 2 failed.']);
   });
 
-  it('stops an upload in flight: its row goes, nothing is counted or told, and the next file goes up', async () => {
+  it('stops an upload in flight: its row goes, counted nowhere, the member told, and the next file goes up', async () => {
     const { service, picker, messages, controller } = setup();
     controller.start();
     await settle();
@@ -80,7 +80,7 @@ describe('StoragePageController uploads', () => {
     await run;
     expect(service.uploads).toEqual(['big.bin', 'next.txt']);
     expect(controller._uploadQueue).toEqual([]);
-    expect(messages).toEqual(['File uploaded.']);
+    expect(messages).toEqual(['Upload cancelled. Nothing of it was kept.', 'File uploaded.']);
   });
 
   // The service already holds the whole small body: a cancelled stop would cut off only its answer.

@@ -44,6 +44,8 @@ export interface StorageUploadsHost extends StoragePageHost {
   _cancellingIds: Set<string>;
   _uploading: boolean;
   _replaceProgress: number | null;
+  /** The replacement's completion is on its way: it can no longer be stopped. */
+  _replaceFinishing: boolean;
   _removingUploadId: string | null;
   _replaceArtifact(artifact: StorageArtifact): void;
   _loadArtifacts(): Promise<void>;
@@ -91,6 +93,7 @@ export class StorageUploads {
       this._page._uploadStops.set(row.id, stop);
       this._updateUploadQueueItem(row.id, 'uploading', 0);
       const stopped = () => stop.isCancelled || this._withdrawals.has(row.id);
+      const leftSessions = new Set<string>();
       try {
         const result = await this._page.service.uploadFile(
           row.file,
@@ -102,6 +105,7 @@ export class StorageUploads {
             cancelToken: stop,
             onSession: (sessionId) => this._setRowSession(row.id, sessionId),
             onSent: () => this._sentBodies.add(row.id),
+            onSessionLeft: () => leftSessions.add(row.id),
           },
         );
         if (stopped()) {
@@ -143,6 +147,11 @@ export class StorageUploads {
       } catch (error) {
         if (!(error instanceof Error)) throw error;
         if (stopped()) {
+          // Stopped before the file was made: its session, if one was reserved, was deleted.
+          if (this._page.mounted && this._page._cancellingIds.has(row.id)) {
+            const t = storageTexts(strings);
+            this._page._showMessage(leftSessions.has(row.id) ? t.uploadSessionLeft : t.uploadCancelled);
+          }
           this._dropCancelledRow(row.id);
           continue;
         }
@@ -194,28 +203,41 @@ export class StorageUploads {
   /** Undoes an upload the service completed after it was stopped, and says where its file went. */
   private async _withdrawUpload(result: StorageUploadResult): Promise<void> {
     const t = () => storageTexts(this._page.strings);
+    const service = this._page.service;
     try {
-      // A session's deletion takes its unfinished file; a single request's file can only go to Trash.
-      if (result.sessionId) {
-        await this._page.service.cancelUploadSession(result.sessionId);
-      } else if (result.artifactId) {
-        await this._page.service.deleteArtifact(result.artifactId);
-        if (this._page.mounted) this._page._showMessage(t().uploadCancelledInTrash);
-      }
+      // A session's deletion may take its file with it (one whose scan has not passed); a file that
+      // stays, and a single request's file, can only go to Trash.
+      if (result.sessionId) await service.cancelUploadSession(result.sessionId);
+      const kept = result.artifactId !== null && (!result.sessionId || (await this._held(result.artifactId)));
+      if (kept && result.artifactId) await service.deleteArtifact(result.artifactId);
+      if (this._page.mounted)
+        this._page._showMessage(kept ? t().uploadCancelledInTrash : t().uploadCancelled);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       if (this._page.mounted) this._page._showMessage(t().uploadNotWithdrawn);
     }
   }
 
-  /** Rows whose one-request body went out: a stop can no longer cut it off, only take its file back. */
+  /** Whether the service still holds the artifact. */
+  private async _held(artifactId: string): Promise<boolean> {
+    try {
+      await this._page.service.loadArtifact(artifactId);
+      return true;
+    } catch (error) {
+      if (error instanceof ApiRequestException && error.statusCode === 404) return false;
+      throw error;
+    }
+  }
+
+  /** Rows whose file-making request went out: a stop can no longer cut it off, only take its file back. */
   private readonly _sentBodies = new Set<string>();
   /** Rows to take back once the service has answered for them. */
   private readonly _withdrawals = new Set<string>();
 
   /**
    * Stops the upload of a row in flight; the row shows "Cancelling…" until the service has let go of it.
-   * A one-request body already sent is waited for, and the file its answer names is taken back.
+   * A one-request body or a completion already sent is waited for, and the file its answer names is taken
+   * back.
    */
   _cancelUpload(id: string): void {
     const stop = this._page._uploadStops.get(id);
@@ -365,8 +387,12 @@ export class StorageUploads {
   /** The stop of the content replacement in flight. */
   private _replaceStop: CancelToken | null = null;
 
-  /** Stops the content replacement in flight; its session is deleted, the content stays as it was. */
+  /**
+   * Stops the content replacement in flight; its session is deleted, the content stays as it was. Once its
+   * completion is on its way the new version is being made, and the replacement runs to its end.
+   */
   _cancelReplacement(): void {
+    if (this._page._replaceFinishing) return;
     this._replaceStop?.cancel('Upload cancelled');
   }
 
@@ -389,7 +415,13 @@ export class StorageUploads {
               this._page._setState(() => (this._page._replaceProgress = progress));
             }
           },
-          { replaceArtifactId: artifact.id, cancelToken: stop },
+          {
+            replaceArtifactId: artifact.id,
+            cancelToken: stop,
+            onSent: () => {
+              if (this._page.mounted) this._page._setState(() => (this._page._replaceFinishing = true));
+            },
+          },
         );
       } catch (error) {
         if (!(error instanceof Error) || !stop.isCancelled) throw error;
@@ -413,6 +445,7 @@ export class StorageUploads {
         this._page._setState(() => {
           this._page._uploading = false;
           this._page._replaceProgress = null;
+          this._page._replaceFinishing = false;
         });
       }
     }

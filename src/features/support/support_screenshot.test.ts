@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { withExifOrientation } from '../../test_support/exif_jpeg';
 import {
   _screenshotHeader,
   _screenshotName,
@@ -135,6 +136,27 @@ describe('prepareSupportScreenshot', () => {
     ['😀.png', '__.png.png'],
   ])('names %j as %j', (name, sent) => {
     expect(_screenshotName(name)).toBe(sent);
+  });
+
+  it.each([
+    [1, false, [4000, 3000]],
+    [3, true, [4000, 3000]],
+    [6, false, [3000, 4000]],
+    [6, true, [3000, 4000]],
+    [8, false, [3000, 4000]],
+  ])('a 4000 x 3000 JPEG of orientation %i (little-endian %s) measures %j as shown', (o, little, size) => {
+    const header = _screenshotHeader(withExifOrientation(jpeg(4000, 3000), o, little));
+    expect([header.width, header.height]).toEqual(size);
+  });
+
+  it('decodes a turned photo at its shown proportions', async () => {
+    const { asked, c } = codec([3e6, 3e6, 100]);
+    await prepareSupportScreenshot('portrait.jpg', withExifOrientation(jpeg(4000, 3000), 6), c);
+    expect(asked).toEqual([
+      [1200, 1600],
+      [900, 1200],
+      [675, 900],
+    ]);
   });
 
   it('reads sizes from the headers', () => {

@@ -54,8 +54,37 @@ function _pngHeader(b: Uint8Array): _Header | null {
   return { width: _u32(b, 16), height: _u32(b, 20), animated };
 }
 
+const _u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const _u32le = (b: Uint8Array, at: number) =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+/** The Exif orientation (1 to 8) of an APP1 segment's body, or null when it names none. */
+function _exifOrientation(b: Uint8Array, start: number, end: number): number | null {
+  if (!_ascii(b, start, 'Exif\0\0')) return null;
+  const tiff = start + 6;
+  const little = _ascii(b, tiff, 'II');
+  if (!little && !_ascii(b, tiff, 'MM')) return null;
+  const u16 = (at: number) => (little ? _u16le(b, at) : _u16be(b, at));
+  const u32 = (at: number) => (little ? _u32le(b, at) : _u32(b, at));
+  if (tiff + 8 > end) return null;
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > end) return null;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i += 1) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return null;
+    // Orientation, a SHORT held in the entry itself.
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : null;
+    }
+  }
+  return null;
+}
+
 function _jpegHeader(b: Uint8Array): _Header | null {
   let at = 2;
+  let orientation: number | null = null;
   while (at + 9 < b.length) {
     if (b[at] !== 0xff) return null;
     const marker = b[at + 1];
@@ -69,7 +98,17 @@ function _jpegHeader(b: Uint8Array): _Header | null {
     }
     const length = _u16be(b, at + 2);
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return { width: _u16be(b, at + 7), height: _u16be(b, at + 5), animated: false };
+    if (isFrame) {
+      const width = _u16be(b, at + 7);
+      const height = _u16be(b, at + 5);
+      // Orientations 5 to 8 turn the picture a quarter: the decoder hands it over turned, so its size is the
+      // stored one swapped.
+      const turned = orientation !== null && orientation >= 5;
+      return { width: turned ? height : width, height: turned ? width : height, animated: false };
+    }
+    if (marker === 0xe1 && orientation === null) {
+      orientation = _exifOrientation(b, at + 4, Math.min(b.length, at + 2 + length));
+    }
     at += 2 + length;
   }
   return null;
@@ -93,7 +132,7 @@ function _webpHeader(b: Uint8Array): _Header | null {
   return null;
 }
 
-/** Width, height and animation of an encoded image, from its header alone. */
+/** Width, height (as shown, after a JPEG's Exif orientation) and animation of an encoded image, from its header alone. */
 export function _screenshotHeader(bytes: Uint8Array): _Header {
   const format = _format(bytes);
   const header =

@@ -158,4 +158,15 @@ describe('WebVTT', () => {
     expect([captionAt(cues, 700), captionAt(cues, 1000)]).toEqual(['Hello & welcome', '']);
     expect(() => parseWebVtt('1\n00:00.000 --> 00:01.000\nx')).toThrow();
   });
+
+  it.each([
+    [
+      'Tap&nbsp;“Sign up” &#8212; it&#39;s free &lrm;&lt;3 &amp;lt;b&amp;gt;',
+      "Tap\u00A0“Sign up” — it's free \u200E<3 &lt;b&gt;",
+    ],
+    ['&#x1F600; &#X41;&#66 &#0; &#150; &#xD800;', '😀 AB \uFFFD – \uFFFD'],
+    ['&unknown; &amp &; AT&T &<img src=x>;', '&unknown; &amp &; AT&T &;'],
+  ])('decodes the character references of %j once', (cue, shown) => {
+    expect(parseWebVtt(`WEBVTT\n\n00:00.000 --> 00:01.000\n${cue}\n`)[0].text).toBe(shown);
+  });
 });

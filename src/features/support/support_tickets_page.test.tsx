@@ -77,6 +77,47 @@ describe('SupportTicketPage attachments', () => {
   });
 });
 
+describe('SupportTicketPage conversation', () => {
+  it('renders a long conversation near the viewport only, and a keystroke renders no message', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(110);
+    const read: number[] = [];
+    const long = SupportConversation.fromJson({
+      ticket: { id: 't1', category: 'account', subject: 'Long', status: 'open', created_at: '' },
+      messages: Array.from({ length: 3000 }, (_, i) => ({
+        author_kind: 'member',
+        body: `m${i}`,
+        created_at: '',
+      })),
+      attachments: [],
+    });
+    // Each message says when a render reads it.
+    for (const [i, message] of long.messages.entries()) {
+      Object.defineProperty(message, 'body', {
+        get: () => {
+          read.push(i);
+          return `Message ${i}`;
+        },
+      });
+    }
+    const service = { ..._service(async () => new Uint8Array()), loadTicket: vi.fn(async () => long) };
+    _render(service);
+    await _settle();
+    expect(screen.getByText('Message 0')).toBeTruthy();
+    expect(screen.getAllByTestId('support-message').length).toBeLessThan(60);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The rows around the viewport may still follow at idle moments; a message already shown renders no more.
+    const shown = new Set(read);
+    read.length = 0;
+    const field = screen.getByTestId('support-reply');
+    for (const value of ['H', 'He', 'Hel']) fireEvent.change(field, { target: { value } });
+    await _settle();
+    expect((field as HTMLTextAreaElement).value).toBe('Hel');
+    expect(read.filter((i) => shown.has(i))).toEqual([]);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('SupportTicketsPage paging', () => {
   it('moves one page per Next, and a Next while that page loads moves nowhere', async () => {
     const page = (offset: number) =>

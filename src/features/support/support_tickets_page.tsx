@@ -10,13 +10,14 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { NavigationStack } from '../../core/navigation';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { useRoute } from '../../platform/route_scope';
 import { useOneTap } from '../../platform/tap_guard';
-import type { SupportAttachment } from './support_models';
+import { VirtualList } from '../../platform/virtual_list';
+import type { SupportAttachment, SupportMessage } from './support_models';
 import {
   SupportBody,
   type SupportDevices,
@@ -186,44 +187,17 @@ export function SupportTicketsPage({ service, session, newTicketPage }: SupportT
   );
 }
 
+/** Conversations from this length on render only the messages near the viewport. */
+export const ticketVirtualizeFrom = 60;
+const _messageEstimate = 110;
+
 /** One ticket's conversation, its attachments and the reply box. */
 export function SupportTicketPage({ service, ticketId }: { service: SupportService; ticketId: string }) {
   const t = useSupportTexts();
-  const locale = useSupportDateLocale();
   const s = useTheme().quorinScheme;
   const { state, reload } = useSupportLoad(() => service.loadTicket(ticketId), [ticketId]);
-  const [reply, setReply] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sendFailed, setSendFailed] = useState(false);
-  const sendingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    // Set again on mount: strict mode's second mount follows a cleanup.
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const send = async () => {
-    if (sendingRef.current || reply.trim() === '') return;
-    sendingRef.current = true;
-    setSending(true);
-    setSendFailed(false);
-    try {
-      await service.reply(ticketId, reply);
-      if (shown.current) {
-        setReply('');
-        reload();
-      }
-    } catch {
-      if (shown.current) setSendFailed(true);
-    } finally {
-      sendingRef.current = false;
-      if (shown.current) setSending(false);
-    }
-  };
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const refresh = useOneTap(reload);
-  const sendTap = useOneTap(send);
   const conversation = state.status === 'done' ? state.value : null;
   return (
     <PageScaffold
@@ -245,7 +219,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
             <CircularProgress aria-label={t.tickets} />
           </Box>
         ) : (
-          <SupportBody>
+          <SupportBody scrollRef={scrollRef}>
             {state.status === 'failed' && <SupportError onRetry={refresh} />}
             {conversation && (
               <>
@@ -255,25 +229,7 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                 <Typography variant="body2" sx={{ color: s.onSurfaceVariant }}>
                   {`${t.status(conversation.ticket.status)} · ${t.category(conversation.ticket.category)}`}
                 </Typography>
-                {conversation.messages.map((message, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: messages have no id of their own
-                  <Card key={i} variant="outlined" sx={{ p: 2 }} data-testid="support-message">
-                    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-                      <Typography variant="subtitle2">
-                        {message.fromOperator ? t.ludraSupport : t.you}
-                      </Typography>
-                      <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
-                        {supportDate(message.createdAt, locale)}
-                      </Typography>
-                    </Box>
-                    <Typography
-                      variant="body2"
-                      sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
-                    >
-                      {message.body}
-                    </Typography>
-                  </Card>
-                ))}
+                <SupportMessageList messages={conversation.messages} scrollRef={scrollRef} />
                 {conversation.attachments.length > 0 && (
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                     {conversation.attachments.map((a) => (
@@ -286,33 +242,136 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
                     ))}
                   </Box>
                 )}
-                <TextField
-                  label={t.addAReply}
-                  value={reply}
-                  onChange={(e) => setReply(e.target.value)}
-                  multiline
-                  minRows={3}
-                  maxRows={8}
-                  disabled={sending}
-                  slotProps={{ htmlInput: { maxLength: 10_000, 'data-testid': 'support-reply' } }}
-                  helperText={`${reply.length}/10000`}
-                />
-                {sendFailed && (
-                  <Typography role="alert" variant="body2" sx={{ color: s.error }}>
-                    {t.writeFailed}
-                  </Typography>
-                )}
-                <Box>
-                  <Button variant="contained" disabled={sending} onClick={sendTap}>
-                    {sending ? t.sending : t.sendReply}
-                  </Button>
-                </Box>
+                <SupportReplyBox service={service} ticketId={ticketId} onSent={reload} />
               </>
             )}
           </SupportBody>
         )
       }
     />
+  );
+}
+
+/**
+ * The messages of a conversation. Memoised, and long ones virtualised: the reply box beside it re-renders
+ * on every key, this list only when the messages change.
+ */
+const SupportMessageList = memo(function SupportMessageList({
+  messages,
+  scrollRef,
+}: {
+  messages: readonly SupportMessage[];
+  scrollRef: RefObject<HTMLElement | null>;
+}) {
+  // Messages have no id of their own: their place in the conversation is one, as it only grows.
+  const rows = useMemo(() => messages.map((message, index) => ({ key: String(index), message })), [messages]);
+  return (
+    <VirtualList
+      items={rows}
+      keyOf={(row) => row.key}
+      renderItem={(row, index) => (
+        <Box sx={{ pt: index === 0 ? 0 : 2 }}>
+          <SupportMessageCard message={row.message} />
+        </Box>
+      )}
+      scrollRef={scrollRef}
+      estimateSize={_messageEstimate}
+      virtualizeFrom={ticketVirtualizeFrom}
+      testId="support-conversation"
+    />
+  );
+});
+
+// Memoised too: the list repaints its rows as it scrolls and measures, each message renders once.
+const SupportMessageCard = memo(function SupportMessageCard({ message }: { message: SupportMessage }) {
+  const t = useSupportTexts();
+  const locale = useSupportDateLocale();
+  const s = useTheme().quorinScheme;
+  return (
+    <Card variant="outlined" sx={{ p: 2 }} data-testid="support-message">
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+        <Typography variant="subtitle2">{message.fromOperator ? t.ludraSupport : t.you}</Typography>
+        <Typography variant="caption" sx={{ color: s.onSurfaceVariant }}>
+          {supportDate(message.createdAt, locale)}
+        </Typography>
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+      >
+        {message.body}
+      </Typography>
+    </Card>
+  );
+});
+
+/** The reply field and its send: a keystroke renders this box alone. */
+function SupportReplyBox({
+  service,
+  ticketId,
+  onSent,
+}: {
+  service: SupportService;
+  ticketId: string;
+  onSent: () => void;
+}) {
+  const t = useSupportTexts();
+  const s = useTheme().quorinScheme;
+  const [reply, setReply] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
+  const sendingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    // Set again on mount: strict mode's second mount follows a cleanup.
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const send = async () => {
+    if (sendingRef.current || reply.trim() === '') return;
+    sendingRef.current = true;
+    setSending(true);
+    setSendFailed(false);
+    try {
+      await service.reply(ticketId, reply);
+      if (shown.current) {
+        setReply('');
+        onSent();
+      }
+    } catch {
+      if (shown.current) setSendFailed(true);
+    } finally {
+      sendingRef.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+  const sendTap = useOneTap(send);
+  return (
+    <>
+      <TextField
+        label={t.addAReply}
+        value={reply}
+        onChange={(e) => setReply(e.target.value)}
+        multiline
+        minRows={3}
+        maxRows={8}
+        disabled={sending}
+        slotProps={{ htmlInput: { maxLength: 10_000, 'data-testid': 'support-reply' } }}
+        helperText={`${reply.length}/10000`}
+      />
+      {sendFailed && (
+        <Typography role="alert" variant="body2" sx={{ color: s.error }}>
+          {t.writeFailed}
+        </Typography>
+      )}
+      <Box>
+        <Button variant="contained" disabled={sending} onClick={sendTap}>
+          {sending ? t.sending : t.sendReply}
+        </Button>
+      </Box>
+    </>
   );
 }
 

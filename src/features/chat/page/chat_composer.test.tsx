@@ -2,12 +2,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { useListenable } from '../../../core/use_listenable';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { TapGuard } from '../../../platform/tap_guard';
 import { classicReply, createChatFixture } from '../../../test_support/chat_test_fixture';
 import { ChatAttachment } from '../chat_attachment';
 import { _AttachmentSheet } from './attachment_sheet';
@@ -110,6 +111,12 @@ function Listening({ page }: { page: _ChatPageState }) {
 }
 
 describe('a double tap on Send', () => {
+  // The app's guard, as it watches the window, taking these script-made clicks for a member's.
+  let detach = () => {};
+  beforeEach(() => {
+    detach = new TapGuard({ synthetic: true }).attach(window);
+  });
+  afterEach(() => detach());
   // The second tap comes where the first did, onto what replaced Send under the finger.
   it.each([
     ['Stop, while the reply streams', 'chat-page-stop', 'a slow answer '.repeat(8), 10],
@@ -212,5 +219,21 @@ describe('the attachment sheet', () => {
     );
     fireEvent.click(screen.getByTestId('chat-page-summarize-content'));
     expect(choose.mock.calls[0][0]).toMatchObject({ key: 'summarize', label: 'Summarize' });
+  });
+});
+
+describe('the voice button under a finger', () => {
+  it('a held finger opens no tooltip: the hold is the voice gesture, and its tooltip would stay over the voice page', async () => {
+    const page = await pageState();
+    themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
+    vi.useFakeTimers();
+    try {
+      const holder = screen.getByTestId('chat-page-voice').parentElement as HTMLElement;
+      fireEvent.touchStart(holder, { touches: [{ clientX: 5, clientY: 5 }] });
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -344,7 +344,8 @@ function VoiceButton({
     timer.current = null;
   };
   return (
-    <Tooltip title={label}>
+    // A finger's hold is the voice gesture here: a tooltip it opened would stay over the voice page.
+    <Tooltip title={label} disableTouchListener>
       <span>
         <IconButton
           data-testid={ChatPageKeys.voice}

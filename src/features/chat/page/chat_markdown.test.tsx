@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { NearAtOnceObserver } from '../../../test_support/near_at_once_observer';
 import { _composeOutgoingContent, ChatAttachment } from '../chat_attachment';
 import { _MarkdownMessageContent } from './chat_markdown';
 
@@ -106,24 +107,8 @@ describe('text that looks like markup', () => {
   });
 
   it('a long reply with HTML blocks leaves no block that renders nothing', async () => {
-    const original = globalThis.IntersectionObserver;
     // Every watched group is reported near at once.
-    globalThis.IntersectionObserver = class {
-      constructor(private readonly callback: IntersectionObserverCallback) {}
-      observe(target: Element) {
-        queueMicrotask(() =>
-          this.callback(
-            [{ target, isIntersecting: true } as IntersectionObserverEntry],
-            this as unknown as IntersectionObserver,
-          ),
-        );
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
-    onTestFinished(() => {
-      globalThis.IntersectionObserver = original;
-    });
+    onTestFinished(NearAtOnceObserver.install());
     const section = (i: number) =>
       [
         `## Part ${i}`,

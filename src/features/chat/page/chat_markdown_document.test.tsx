@@ -6,6 +6,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { NearAtOnceObserver } from '../../../test_support/near_at_once_observer';
 import { _MarkdownMessageContent } from './chat_markdown';
 import { markdownBlockParser } from './chat_markdown_blocks';
 import { ChatMarkdownDocument } from './chat_markdown_document';
@@ -235,26 +236,12 @@ describe('the reply view reads as the whole text', () => {
 });
 
 describe('a long reply, parsed in groups as it comes near', () => {
-  const original = globalThis.IntersectionObserver;
+  let restore = () => {};
   beforeAll(() => {
     // Every watched group is reported near at once.
-    globalThis.IntersectionObserver = class {
-      constructor(private readonly callback: IntersectionObserverCallback) {}
-      observe(target: Element) {
-        queueMicrotask(() =>
-          this.callback(
-            [{ target, isIntersecting: true } as IntersectionObserverEntry],
-            this as unknown as IntersectionObserver,
-          ),
-        );
-      }
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof IntersectionObserver;
+    restore = NearAtOnceObserver.install();
   });
-  afterAll(() => {
-    globalThis.IntersectionObserver = original;
-  });
+  afterAll(() => restore());
 
   it('reads as the whole text: loose lists, a footnote, a comment and a definition far from their use', async () => {
     const pieces = Array.from({ length: 60 }, (_, i) =>

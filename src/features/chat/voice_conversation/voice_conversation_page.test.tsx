@@ -6,6 +6,8 @@ import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
+import { AppOverlay } from '../../../platform/app_overlay';
+import { AppOverlayHost } from '../../../platform/app_overlay_host';
 import { VoiceConversationController, type VoiceConversationTurn } from './voice_conversation_controller';
 import {
   _voiceConversationReportTarget,
@@ -137,18 +139,40 @@ describe('VoiceConversationPage', () => {
     expect(c.sendText.mock.calls).toEqual([['Hello there'], ['Hello there']]);
   });
 
-  it('keeps the text when there was no session to send it through', async () => {
-    const c = new FakeController();
-    c.phase = 'error';
-    c.keyboardVisible = true;
-    c.sendText.mockResolvedValueOnce(false);
-    show(c);
-    const field = screen.getByTestId('voice-conversation-composer') as HTMLTextAreaElement;
-    fireEvent.change(field, { target: { value: 'Are you there?' } });
-    fireEvent.click(screen.getByTestId('voice-conversation-send'));
-    await waitFor(() => expect(c.sendText).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(field.value).toBe('Are you there?'));
-  });
+  it.each<[VoiceConversationController['phase'], string]>([
+    [
+      'connecting',
+      'Still connecting to the assistant, so nothing was sent. Send it again once the status reads "Listening".',
+    ],
+    [
+      'error',
+      'Not connected to the assistant, so nothing was sent. End the conversation and start it again.',
+    ],
+  ])(
+    'keeps the text when there was no session to send it through, %s, and says what to do',
+    async (phase, told) => {
+      const c = new FakeController();
+      c.phase = phase;
+      c.keyboardVisible = true;
+      c.sendText.mockResolvedValueOnce(false);
+      const overlay = new AppOverlay();
+      render(
+        <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+          <AppStringsScope strings={AppStrings.en}>
+            <AppOverlayHost overlay={overlay}>
+              <VoiceConversationPage create={() => c} />
+            </AppOverlayHost>
+          </AppStringsScope>
+        </ThemeProvider>,
+      );
+      const field = screen.getByTestId('voice-conversation-composer') as HTMLTextAreaElement;
+      fireEvent.change(field, { target: { value: 'Are you there?' } });
+      fireEvent.click(screen.getByTestId('voice-conversation-send'));
+      await waitFor(() => expect(c.sendText).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(field.value).toBe('Are you there?'));
+      expect(overlay.toast?.message).toBe(told);
+    },
+  );
 
   it.each([
     [new ApiRequestException('Injected failure 503', { statusCode: 503 }), 'Injected failure 503'],

@@ -170,7 +170,14 @@ function useStableTarget(turn: VoiceConversationTurn): ContentReportTarget {
   return ref.current.target;
 }
 
-function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<boolean> }) {
+function VoiceComposer({
+  onSend,
+  connecting,
+}: {
+  onSend: (text: string) => Promise<boolean>;
+  /** Whether the start still runs, read when a text could not go. */
+  connecting: () => boolean;
+}) {
   const strings = useAppStrings();
   const overlay = useAppOverlay();
   const [text, setText] = useState('');
@@ -182,7 +189,11 @@ function VoiceComposer({ onSend }: { onSend: (text: string) => Promise<boolean> 
       AppToast.show(overlay, message, 'error');
     };
     try {
-      if (!(await onSend(trimmed))) giveBack(voiceConversationTexts(strings).notConnected);
+      if (!(await onSend(trimmed))) {
+        // A start still under way comes up by itself: only a failed or ended one needs a new start.
+        const t = voiceConversationTexts(strings);
+        giveBack(connecting() ? t.stillConnecting : t.notConnected);
+      }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       giveBack(voiceConversationTexts(strings).sendFailed);
@@ -368,7 +379,12 @@ export function VoiceConversationPage({ create }: { create: () => VoiceConversat
               )}
             </Stack>
             <Box sx={{ flex: 1, minHeight: 0 }}>{transcript}</Box>
-            {controller.keyboardVisible && <VoiceComposer onSend={(text) => controller.sendText(text)} />}
+            {controller.keyboardVisible && (
+              <VoiceComposer
+                onSend={(text) => controller.sendText(text)}
+                connecting={() => controller.phase === 'connecting' || controller.phase === 'idle'}
+              />
+            )}
             <Stack direction="row" sx={{ justifyContent: 'space-evenly', py: 3 }}>
               <CircleAction
                 testId="voice-conversation-mute"

@@ -17,6 +17,10 @@ const _phasePairs: Record<VoiceConversationPhase, TextPair> = {
 export const voiceConversationTexts = textTable({
   phase: (phase: VoiceConversationPhase) => _phasePairs[phase],
   sendFailed: ['Could not send the message. Try again.', '消息发送失败，请重试。'],
+  stillConnecting: [
+    'Still connecting to the assistant, so nothing was sent. Send it again once the status reads "Listening".',
+    '仍在连接助手，消息未发送。状态显示“正在听”后请再次发送。',
+  ],
   notConnected: [
     'Not connected to the assistant, so nothing was sent. End the conversation and start it again.',
     '尚未连接到助手，消息未发送。请结束对话后重新开始。',

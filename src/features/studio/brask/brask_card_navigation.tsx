@@ -18,6 +18,7 @@ import type { ReducedMotion } from '../../../host/reduced_motion';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { PullIndicator, usePullToRefresh } from '../../../platform/pull_to_refresh';
 import { ScrollableTabs } from '../../../platform/scrollable_tabs';
+import { everyPress } from '../../../platform/tap_guard';
 import { BraskStageTurnTracker, braskPageAt } from './brask_stage_turn';
 import { braskStages } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
@@ -322,6 +323,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             <span>
               <IconButton
                 data-testid="brask-card-previous"
+                {...everyPress}
                 aria-label={index === 0 && props.onPreviousStep ? t.previousStep : t.previousCard}
                 disabled={index === 0 && !previousStep}
                 // From where the deck is going: a second press comes before the workspace has repainted.
@@ -345,6 +347,7 @@ export function BraskCardPager(props: BraskCardPagerProps) {
             <span>
               <IconButton
                 data-testid="brask-card-next"
+                {...everyPress}
                 aria-label={index === count - 1 && props.onNextStep ? t.nextStep : t.nextCard}
                 disabled={index === count - 1 && !nextStep}
                 onClick={() => (current.current < count - 1 ? goTo(current.current + 1) : nextStep?.())}

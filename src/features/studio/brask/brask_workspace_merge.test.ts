@@ -77,6 +77,17 @@ const versioned = {
   },
 };
 
+/** The generation requests the device sends from now on, in order. */
+const submitted = (device: Device): JsonMap[] => {
+  const sent: JsonMap[] = [];
+  const submit = device.service.submit.bind(device.service);
+  device.service.submit = (orgId, project, request) => {
+    sent.push(request);
+    return submit(orgId, project, request);
+  };
+  return sent;
+};
+
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(check()).toBe(true);
@@ -453,12 +464,7 @@ describe('two devices saving through the workspace', () => {
     const { mine, theirs } = await open(single);
     theirs.setResolution('1080p');
     await save(theirs);
-    const sent: JsonMap[] = [];
-    const submit = mine.service.submit.bind(mine.service);
-    mine.service.submit = (orgId, project, request) => {
-      sent.push(request);
-      return submit(orgId, project, request);
-    };
+    const sent = submitted(mine);
     mine.setDraftValue('title', 'Mine');
     await mine._submit('video', { shotId: 1 });
     await until(() => !mine._busy);
@@ -634,12 +640,7 @@ describe('two devices saving through the workspace', () => {
 
   it('a generation confirmed while a save is written is sent once the save ends', async () => {
     const { mine, fx } = await open(single);
-    const sent: JsonMap[] = [];
-    const submit = mine.service.submit.bind(mine.service);
-    mine.service.submit = (orgId, project, request) => {
-      sent.push(request);
-      return submit(orgId, project, request);
-    };
+    const sent = submitted(mine);
     fx.ctx.faults.delay({ method: 'PUT', path: '/api/studio/brask/web/projects/*', ms: 60, times: 1 });
     mine.setDraftValue('title', 'Mine');
     const saving = mine.saveAction();
@@ -654,12 +655,7 @@ describe('two devices saving through the workspace', () => {
     const { mine, theirs } = await open(single);
     theirs.setResolution('1080p');
     await save(theirs);
-    const sent: JsonMap[] = [];
-    const submit = mine.service.submit.bind(mine.service);
-    mine.service.submit = (orgId, project, request) => {
-      sent.push(request);
-      return submit(orgId, project, request);
-    };
+    const sent = submitted(mine);
     mine.setScript('Script 1, rewritten');
     await mine._startWorkflow();
     await until(() => !mine._busy);

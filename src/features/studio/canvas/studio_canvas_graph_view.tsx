@@ -15,6 +15,7 @@ import {
   type WheelEvent,
 } from 'react';
 import type { QuorinColorScheme } from '../../../core/app_theme';
+import { everyPress } from '../../../platform/tap_guard';
 import { studioIconPaths, studioNodeIcon } from '../shared/studio_icons';
 import type { StudioCanvasEdge, StudioCanvasGraph, StudioCanvasNode } from '../shared/studio_models';
 import {
@@ -381,6 +382,7 @@ function ZoomControls({ copy, onZoom }: { copy: StudioCanvasTexts; onZoom: (fact
         size="small"
         aria-label={copy.zoomIn}
         data-testid="studio-canvas-zoom-in"
+        {...everyPress}
         onClick={() => onZoom(1.25)}
       >
         +
@@ -389,6 +391,7 @@ function ZoomControls({ copy, onZoom }: { copy: StudioCanvasTexts; onZoom: (fact
         size="small"
         aria-label={copy.zoomOut}
         data-testid="studio-canvas-zoom-out"
+        {...everyPress}
         onClick={() => onZoom(0.8)}
       >
         −

@@ -9,9 +9,9 @@ import { QuorinAppTheme } from '../../../core/app_theme';
 import type { KeyboardInset } from '../../../host/keyboard_inset';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { doubleTapWindowMs } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
+import { laterTaps, studioViewer } from '../../../test_support/studio_test_fixture';
 import { StudioCanvas, StudioCanvasNode } from '../shared/studio_models';
 import { StudioService } from '../shared/studio_service';
 import { studioCanvasTexts } from './studio_canvas_texts';
@@ -19,16 +19,6 @@ import { NodeEditorSheet, StudioCanvasWorkspacePage } from './studio_canvas_work
 
 type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
 let fx: Fixture | null = null;
-
-/** The clock the tap guard reads, moved past its double-tap window: the next press is a tap of its own. */
-function laterTaps() {
-  const now = performance.now.bind(performance);
-  let shift = 0;
-  vi.spyOn(performance, 'now').mockImplementation(() => now() + shift);
-  return () => {
-    shift += doubleTapWindowMs + 50;
-  };
-}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,16 +37,8 @@ const textNode = (id: string, title: string, x: number) => ({
 
 async function openCanvas(o: { readonly?: boolean } = {}) {
   fx = await createSignedInFixture();
-  let email = fx.ctx.demoEmail;
-  let orgId: string | undefined;
-  if (o.readonly) {
-    // A readonly member of the team, looking at the team's canvas.
-    email = fx.ctx.seed.readonlyEmail;
-    orgId = fx.ctx.seed.businessOrgId;
-    await fx.signIn(email);
-    await fx.session.loadProfile();
-    await fx.session.switchOrg(orgId);
-  }
+  // A readonly member of the team looks at the team's canvas.
+  const { email, orgId } = await studioViewer(fx, o.readonly);
   const { canvases } = seedStudio(fx.ctx, {
     email,
     orgId,

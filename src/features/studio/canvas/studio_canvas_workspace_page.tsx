@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import { ContentReportTarget, contentReportStorageKeys } from '../../../core/content_reporting';
@@ -176,30 +176,22 @@ export function StudioCanvasWorkspacePage({
           {graph && <ContentReportButton target={reportTarget} />}
           {c.mayWrite && (
             <>
-              <Tooltip title={copy.addText}>
-                <span>
-                  <OneTapIconButton
-                    aria-label={copy.addText}
-                    data-testid="studio-canvas-add-text-node"
-                    disabled={busy || !graph}
-                    onClick={addTextNode}
-                  >
-                    <AppIcon path={studioIconPaths.add} />
-                  </OneTapIconButton>
-                </span>
-              </Tooltip>
-              <Tooltip title={copy.addConnection}>
-                <span>
-                  <OneTapIconButton
-                    aria-label={copy.addConnection}
-                    data-testid="studio-canvas-add-edge"
-                    disabled={busy || !graph}
-                    onClick={() => addEdge()}
-                  >
-                    <AppIcon path={studioIconPaths.link} />
-                  </OneTapIconButton>
-                </span>
-              </Tooltip>
+              <CanvasTool
+                label={copy.addText}
+                testId="studio-canvas-add-text-node"
+                disabled={busy || !graph}
+                onClick={addTextNode}
+              >
+                <AppIcon path={studioIconPaths.add} />
+              </CanvasTool>
+              <CanvasTool
+                label={copy.addConnection}
+                testId="studio-canvas-add-edge"
+                disabled={busy || !graph}
+                onClick={() => addEdge()}
+              >
+                <AppIcon path={studioIconPaths.link} />
+              </CanvasTool>
               <div
                 data-testid="studio-canvas-toolbar-divider"
                 style={{
@@ -210,22 +202,18 @@ export function StudioCanvasWorkspacePage({
                   opacity: 0.2,
                 }}
               />
-              <Tooltip title={copy.save}>
-                <span>
-                  <OneTapIconButton
-                    aria-label={copy.save}
-                    data-testid="studio-canvas-save"
-                    disabled={!c.canSave}
-                    onClick={() => c.save()}
-                  >
-                    {c.saving ? (
-                      <CircularProgress size={18} thickness={2} />
-                    ) : (
-                      <AppIcon path={studioIconPaths.save} />
-                    )}
-                  </OneTapIconButton>
-                </span>
-              </Tooltip>
+              <CanvasTool
+                label={copy.save}
+                testId="studio-canvas-save"
+                disabled={!c.canSave}
+                onClick={() => c.save()}
+              >
+                {c.saving ? (
+                  <CircularProgress size={18} thickness={2} />
+                ) : (
+                  <AppIcon path={studioIconPaths.save} />
+                )}
+              </CanvasTool>
             </>
           )}
         </>
@@ -244,6 +232,31 @@ export function StudioCanvasWorkspacePage({
         </div>
       }
     />
+  );
+}
+
+/** A tool of the canvas's bar: an icon button named by its tooltip, which still shows while it is disabled. */
+function CanvasTool({
+  label,
+  testId,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <OneTapIconButton aria-label={label} data-testid={testId} disabled={disabled} onClick={onClick}>
+          {children}
+        </OneTapIconButton>
+      </span>
+    </Tooltip>
   );
 }
 

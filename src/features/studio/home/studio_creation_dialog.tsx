@@ -106,6 +106,8 @@ export function StudioCreationDialog({
     };
   }, []);
   useEffect(() => handle.setDismissible(false), [handle]);
+  // A creation under way keeps the dialog up: closed now, what it creates would open nowhere.
+  useEffect(() => handle.setBusy?.(submitting), [handle, submitting]);
   const submit = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || running.current) return;

@@ -9,25 +9,15 @@ import { QuorinAppTheme } from '../../../core/app_theme';
 import { MemoryFilePicker, memoryPickedFile } from '../../../host/file_picker_memory';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
-import { doubleTapWindowMs } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
+import { laterTaps, studioViewer } from '../../../test_support/studio_test_fixture';
 import { StudioProject } from '../shared/studio_models';
 import { StudioService } from '../shared/studio_service';
 import { StudioStoryWorkspacePage } from './studio_story_workspace_page';
 
 type Fixture = Awaited<ReturnType<typeof createSignedInFixture>>;
 let fx: Fixture | null = null;
-
-/** The clock the tap guard reads, moved past its double-tap window: the next press is a tap of its own. */
-function laterTaps() {
-  const now = performance.now.bind(performance);
-  let shift = 0;
-  vi.spyOn(performance, 'now').mockImplementation(() => now() + shift);
-  return () => {
-    shift += doubleTapWindowMs + 50;
-  };
-}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -42,16 +32,8 @@ async function openStory(
   o: { readonly?: boolean; strings?: AppStrings } = {},
 ) {
   fx = await createSignedInFixture();
-  let email = fx.ctx.demoEmail;
-  let orgId: string | undefined;
-  if (o.readonly) {
-    // A readonly member of the team, looking at the team's project.
-    email = fx.ctx.seed.readonlyEmail;
-    orgId = fx.ctx.seed.businessOrgId;
-    await fx.signIn(email);
-    await fx.session.loadProfile();
-    await fx.session.switchOrg(orgId);
-  }
+  // A readonly member of the team looks at the team's project.
+  const { email, orgId } = await studioViewer(fx, o.readonly);
   const { projects } = seedStudio(fx.ctx, { email, orgId, projects: [{ title: 'Lighthouse' }] });
   await fx.app.request('/__dev/seed/studio-story', {
     method: 'POST',

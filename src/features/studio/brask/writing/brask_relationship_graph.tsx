@@ -9,6 +9,7 @@ import { useAppStrings } from '../../../../core/app_strings_scope';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { AppToast } from '../../../../platform/app_toast';
 import { OneTapButton } from '../../../../platform/one_tap_controls';
+import { everyPress } from '../../../../platform/tap_guard';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
 import { shareBraskFile } from '../brask_sharing';
 import {
@@ -129,7 +130,7 @@ export function BraskRelationshipGraph({
   const control = (label: string, path: string, enabled: boolean, onClick: () => void) => (
     <Tooltip title={label}>
       <span>
-        <IconButton aria-label={label} disabled={!enabled} onClick={onClick}>
+        <IconButton aria-label={label} {...everyPress} disabled={!enabled} onClick={onClick}>
           <AppIcon path={path} />
         </IconButton>
       </span>
