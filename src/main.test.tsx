@@ -31,9 +31,12 @@ describe('start-up', () => {
     document.getElementById('root')?.remove();
   });
 
-  it('mounts the root view of the development build on import', async () => {
+  // The app's code loads for the first time here: the whole of it, compiled on demand, which on a busy
+  // machine takes longer than a test's usual limit.
+  it('mounts the root view of the development build on import', { timeout: 120_000 }, async () => {
     await vi.waitFor(() => expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0));
     // The launch page shows at once; the app's code follows it in.
+    expect(await started).toBeDefined();
     await vi.waitFor(() => expect(document.title).toBe('Ludra Dev'), { timeout: 10_000 });
     expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
   });

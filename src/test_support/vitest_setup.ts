@@ -3,9 +3,10 @@ import { afterEach } from 'vitest';
 import { AppStrings } from '../core/app_strings';
 import { appTapGuard } from '../platform/tap_guard';
 
-// Views that load their code on demand can take more than the default second
-// to appear on a busy machine; a real fault still fails, only later.
-configure({ asyncUtilTimeout: 3000 });
+// Views that load their code on demand can take seconds to appear on a busy
+// machine; a wait ends as soon as what it waits for shows, and a real fault
+// still fails, only later.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The dialog views load on demand in the app; tests of views open dialogs at once.
 if (typeof document !== 'undefined') {

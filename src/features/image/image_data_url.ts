@@ -7,12 +7,15 @@ const _alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345678
 
 /** Standard Base64 with padding. */
 export function base64Encode(bytes: Uint8Array): string {
-  let out = '';
-  const chunk = 0x8000;
+  // Whole groups of three bytes per piece, so the pieces' encodings join into one.
+  const parts: string[] = [];
+  const chunk = 0x7ffe;
   for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    // The bytes as arguments themselves: a spread walks them one by one.
+    const piece = bytes.subarray(i, i + chunk) as unknown as number[];
+    parts.push(btoa(String.fromCharCode.apply(null, piece)));
   }
-  return btoa(out);
+  return parts.join('');
 }
 
 /** Standard Base64 (padding optional, no white space); throws "invalid_base64" otherwise. */

@@ -14,13 +14,18 @@ describe('ImageVisibilityKeys', () => {
 
   it('counts a long inline address hidden until its digest arrives, for every copy of it', async () => {
     let known = 0;
+    let arrive = () => {};
+    const arrived = new Promise<void>((r) => {
+      arrive = r;
+    });
     const keys = new ImageVisibilityKeys(() => {
       known += 1;
+      arrive();
     });
     const address = _inline('A');
     expect(keys.of(address, false)).toBeNull();
     expect(keys.of(address, false)).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await arrived;
     expect(known).toBe(1);
     const digested = keys.of(address, false);
     expect(digested?.[0]).toMatch(/^content:image_result:generated-image:[0-9a-f]{64}$/);

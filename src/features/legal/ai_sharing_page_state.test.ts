@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { openableWebAddress } from '../../core/web_address';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
@@ -128,8 +128,7 @@ describe('_AiSharingPageState', () => {
     fx.ctx.faults.failNext({ path: aiSharingPath, method: 'GET', status: 500 });
     const page = new _AiSharingPageState(new AiSharingController(fx.api, fx.session));
     page.start();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(page.load.status).toBe('failed');
+    await vi.waitFor(() => expect(page.load.status).toBe('failed'), { timeout: 10_000 });
     await page.reload();
     expect(page.load.status).toBe('loaded');
     page.dispose();

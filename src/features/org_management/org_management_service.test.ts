@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestException } from '../../core/api_client';
 import { createSessionFixture, seedIds } from '../../test_support/session_test_fixture';
 import { devServiceMemberId } from '../../test_support/stand_in';
@@ -129,7 +129,7 @@ describe('organisation pages follow the session', () => {
     await fx.session.switchOrg(seedIds.adminPersonalOrg);
     // The business organisation's members leave the screen before the personal answer arrives.
     expect(seen[0]).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(controller.snapshot?.members).toHaveLength(1), { timeout: 10_000 });
     expect(controller.isPersonal).toBe(true);
     expect(controller.snapshot?.quota).toBeNull();
     expect(controller.snapshot?.members).toHaveLength(1);
@@ -226,8 +226,7 @@ describe('organisation pages follow the session', () => {
     });
     await fx.session.loadProfile();
     await fx.session.switchOrg(seedIds.businessOrg);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(controller.events.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(controller.events.length).toBeGreaterThan(0), { timeout: 10_000 });
     controller.dispose();
   });
 

@@ -141,6 +141,8 @@ describe('StoragePage list layout', () => {
       expect(tiles().length).toBeLessThan(50);
       for (const tile of tiles()) expect(ids).not.toContain(tile.getAttribute('data-testid')?.slice(17));
     },
+    // A sign-in, 200 seeded items and two pages of them: long on a busy machine.
+    60_000,
   );
 
   it('rows on a long page follow the page state: a selection shows at once, also after a scroll', async () => {

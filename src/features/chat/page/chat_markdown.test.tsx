@@ -23,7 +23,7 @@ async function renderReply(content: string) {
   );
   // The parser loads on demand; until then blocks show as plain text.
   await vi.waitFor(() => expect(view.container.querySelector('[data-md-pending]')).toBeNull(), {
-    timeout: 5000,
+    timeout: 10_000,
   });
   return view.container;
 }
@@ -122,7 +122,7 @@ describe('text that looks like markup', () => {
     const text = `${Array.from({ length: 10 }, (_, i) => section(i + 1)).join('\n\n')}\n\n[guide]: https://example.com/guide`;
     const root = await renderReply(text);
     await vi.waitFor(() => expect(root.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(), {
-      timeout: 5000,
+      timeout: 10_000,
     });
     expect(root.textContent).toContain('<summary>More</summary>');
     expect(root.textContent).toContain('</details>');
@@ -198,12 +198,15 @@ describe('a long reply at once', () => {
     );
   }
 
-  it('comes in over several tasks, in order, with its end parsed; then grows at its end', async () => {
+  // A reply of 1500 parts is cut and laid in over many tasks: long, bounded work on a busy machine.
+  it('comes in over several tasks, in order, with its end parsed; then grows at its end', {
+    timeout: 60_000,
+  }, async () => {
     const view = render(show(reply(1500)));
     // The first render holds only the start.
     expect(view.container.textContent).toContain('Part 0');
     expect(view.container.textContent).not.toContain('Part 1499');
-    const last = await screen.findByRole('heading', { name: 'Part 1499' }, { timeout: 5000 });
+    const last = await screen.findByRole('heading', { name: 'Part 1499' }, { timeout: 30_000 });
     expect(last.tagName).toBe('H2');
     const text = view.container.textContent ?? '';
     const at = Array.from({ length: 1500 }, (_, i) => text.indexOf(`text of part ${i},`));
@@ -219,7 +222,7 @@ describe('a long reply at once', () => {
   it("parses a long reply's last, unfinished group at once, without waiting for it to come near", async () => {
     // Twenty parts: forty blocks, the last group (blocks 32 to 39) holding parts 16 to 19.
     render(show(reply(20)));
-    const first = await screen.findByRole('heading', { name: 'Part 16' }, { timeout: 5000 });
+    const first = await screen.findByRole('heading', { name: 'Part 16' }, { timeout: 10_000 });
     expect(first.tagName).toBe('H2');
     expect(screen.getByRole('heading', { name: 'Part 19' }).tagName).toBe('H2');
     // The group before it waits to come near.

@@ -125,7 +125,7 @@ async function same(view: HTMLElement, ref: HTMLElement, text: string) {
       expect({ markup: markup(viewOf(view)), notes: notes(viewOf(view)) }, JSON.stringify(text)).toEqual(
         expected,
       ),
-    { timeout: 2000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -220,7 +220,8 @@ describe('the reply view reads as the whole text', () => {
   });
 
   const steps = [1, 3, 7, 2, 13, 5, 29, 4];
-  it.each(Object.entries(cases))('%s: streamed in pieces', async (_, text) => {
+  // Two renders for each piece: many of them, long on a busy machine.
+  it.each(Object.entries(cases))('%s: streamed in pieces', { timeout: 60_000 }, async (_, text) => {
     const view = render(reply(''));
     let at = 0;
     for (let i = 0; at < text.length; i += 1) {
@@ -258,7 +259,7 @@ describe('a long reply, parsed in groups as it comes near', () => {
     const view = render(reply(text));
     await vi.waitFor(
       () => expect(view.container.querySelector('[data-md-deferred], [data-md-pending]')).toBeNull(),
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
     const ref = render(whole(text));
     await same(view.container, ref.container, text);

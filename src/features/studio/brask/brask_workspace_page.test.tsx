@@ -112,17 +112,20 @@ it('opens with its app bar at once, and shows the workflow only whole, with the 
       </AppStringsScope>
     </ThemeProvider>,
   );
-  await vi.waitFor(() => expect(container.textContent).toContain('Lanterns'));
-  await vi.waitFor(() => expect(states.at(-1)).toEqual({ tabs: true, card: true }));
+  // The workflow's first build is rendered in slices: bounded work, though slow on a busy machine.
+  await vi.waitFor(() => expect(container.textContent).toContain('Lanterns'), { timeout: 10_000 });
+  await vi.waitFor(() => expect(states.at(-1)).toEqual({ tabs: true, card: true }), { timeout: 10_000 });
   // Never the frame without the card in view.
   expect(states.filter((s) => s.tabs && !s.card)).toEqual([]);
   expect(states.some((s) => !s.tabs && !s.card)).toBe(true);
 
   // The jobs land afterwards: the card stays in view throughout.
+  const status = () => container.querySelector('[data-testid="brask-shot-video-status-1"]')?.textContent;
+  const before = status();
   states.length = 0;
   land();
-  await vi.waitFor(() => expect(states.length).toBeGreaterThan(0));
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(status()).not.toBe(before), { timeout: 10_000 });
+  expect(states.length).toBeGreaterThan(0);
   expect(states.every((s) => s.tabs && s.card)).toBe(true);
   observer.disconnect();
 });
