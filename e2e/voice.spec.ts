@@ -157,7 +157,10 @@ test('a finger opens the voice page with no tooltip left over it, and a text sen
   test.skip(!isPhone(testInfo), 'a finger long-presses on the phone');
   await voiceAccount(page, devService, 'scripted');
   await devService.delay({ path: '/api/livekit/session', method: 'POST', ms: 8000, times: 1 });
-  // Held about a second, as a member holds the button, then let go.
+  // Held about a second, as a member holds the button, then let go. The voice button stands where Send
+  // was: a press there at once would be Send's second tap.
+  await expect(page.getByTestId('chat-page-voice')).toBeVisible();
+  await page.waitForTimeout(500);
   const box = await page.getByTestId('chat-page-voice').boundingBox();
   if (box === null) throw new Error('no voice button');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -102,6 +102,8 @@ test('settings page: the theme row turns the app dark', async ({ page, devServic
   await openSettings(page);
   // Follow the system (light here), then light, then dark.
   await page.getByText('Theme', { exact: true }).click();
+  // A second press at once would be the same tap's second half: a member presses again a moment later.
+  await page.waitForTimeout(500);
   await page.getByText('Theme', { exact: true }).click();
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))

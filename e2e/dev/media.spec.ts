@@ -31,7 +31,11 @@ async function choosePicture(page: Page, button: Locator, name: string, as = nam
 }
 
 async function choose(page: Page, field: Locator, option: string) {
+  // Each press as a member makes it, past the last one's double-tap window: the chosen option opens over
+  // the field.
+  await page.waitForTimeout(500);
   await field.getByRole('button').first().click();
+  await page.waitForTimeout(500);
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
