@@ -7,11 +7,10 @@ import {
   finishedVideos,
   harbourSong,
   openDramaProject,
-  openDramaProjects,
   seedDramaProject,
 } from './brask_journey';
 import { expectOneEffect } from './double_tap';
-import { type DevServiceClient, expect, signIn, test } from './fixtures';
+import { type DevServiceClient, expect, openDestination, signIn, test } from './fixtures';
 import { chooseProductImage, openVideoCreation, untilShown, videoMember } from './video_journey';
 
 // Controls deeper in the video and drama pages, double-tapped 60 ms apart: one effect each.
@@ -100,7 +99,18 @@ async function openList(page: Page, testInfo: TestInfo, email: string): Promise<
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
-  await openDramaProjects(page, testInfo);
+  await openDestination(page, testInfo, 'studio');
+  const entry = page.getByTestId('studio-open-brask');
+  const list = page.getByTestId('brask-projects-list');
+  await expect(entry.or(list)).toBeVisible();
+  if (await entry.isVisible()) {
+    // The studio home lays its cards out again once its own list arrives: the entry is pressed after that.
+    await page.waitForLoadState('networkidle').catch(() => {});
+    await later(page);
+    await entry.click();
+  }
+  await expect(list).toBeVisible();
+  await later(page);
 }
 
 test.describe('the drama projects list', () => {
