@@ -96,15 +96,18 @@ export async function openDramaProjects(page: Page, testInfo: TestInfo): Promise
   const entry = page.getByTestId('studio-open-brask');
   const list = page.getByTestId('brask-projects-list');
   await expect(entry.or(list)).toBeVisible();
-  // The studio home may still be settling: unless the list already shows, its entry is the way in.
-  if (!(await list.isVisible())) {
-    await entry.click();
-    const tapped = Date.now();
-    await expect(list).toBeVisible();
-    // A project card may sit where the entry was: pressed at once, it would take the entry's second tap.
-    await afterTap(page, tapped);
-  }
-  await expect(list).toBeVisible();
+  // The studio home may still be settling its cards: a press while they move lands beside the entry, and a
+  // member presses it again. Unless the list already shows, the entry is the way in.
+  let tapped = 0;
+  await expect(async () => {
+    if (!(await list.isVisible())) {
+      await entry.click();
+      tapped = Date.now();
+    }
+    await expect(list).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+  // A project card may sit where the entry was: pressed at once, it would take the entry's second tap.
+  if (tapped > 0) await afterTap(page, tapped);
 }
 
 /** Signs the member in and opens one of their drama projects in its workspace. */
