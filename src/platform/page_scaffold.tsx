@@ -69,8 +69,8 @@ export function PageScaffold(props: PageScaffoldProps) {
     (open: boolean, built: 'now' | 'yielding' = 'now') => {
       if (openRef.current === open) return;
       openRef.current = open;
-      // Opened or closed by a control, the drawer renders in a pass that yields to input (its page opens
-      // meanwhile); a swipe or the scrim must follow the finger at once.
+      // Opened by a control, the drawer is built in a pass that yields to input; a swipe must follow the
+      // finger at once. It closes at once: a pass held back by what the closing tap opened would keep it up.
       if (built === 'yielding') startTransition(() => setDrawerOpen(open));
       else setDrawerOpen(open);
       onDrawerChanged?.(open);
@@ -82,7 +82,7 @@ export function PageScaffold(props: PageScaffoldProps) {
       hasDrawer: drawer != null,
       drawerOpen,
       openDrawer: () => setOpen(true, 'yielding'),
-      closeDrawer: () => setOpen(false, 'yielding'),
+      closeDrawer: () => setOpen(false),
     }),
     [drawer, drawerOpen, setOpen],
   );

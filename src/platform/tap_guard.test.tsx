@@ -168,6 +168,29 @@ describe('the app-wide tap guard', () => {
     expect(seen).toEqual(['a', 'b']);
   });
 
+  it.each([
+    { between: 'nothing', counts: false },
+    { between: 'Tab', counts: true },
+  ])(
+    'a key on what a key just opened, with $between pressed between, counts: $counts',
+    async ({ between, counts }) => {
+      const named = await page(row);
+      named.a.addEventListener(
+        'click',
+        opensLayer('<div role="dialog"><button data-name="inner">In</button></div>'),
+      );
+      await key(named.a);
+      const inner = document.querySelector('[data-name="inner"]') as HTMLElement;
+      const pressed = vi.fn();
+      inner.addEventListener('click', pressed);
+      now += 120;
+      if (between !== 'nothing')
+        inner.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: between }));
+      await key(inner);
+      expect(pressed).toHaveBeenCalledTimes(counts ? 1 : 0);
+    },
+  );
+
   it('a press the page took elsewhere in between (a drag) makes the next tap on the control its own', async () => {
     const named = await page(row);
     const a = vi.fn();

@@ -201,6 +201,16 @@ export class TapGuard {
       },
       capture,
     );
+    // Moving the focus between two key presses (Tab, an arrow) makes the second a press of its own: only
+    // the activating key pressed again can be the first press's repeat.
+    target.addEventListener(
+      'keydown',
+      (event) => {
+        const key = (event as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') this.release();
+      },
+      capture,
+    );
     // Typing between two taps makes them two presses, not a double tap.
     target.addEventListener(
       'input',
