@@ -25,8 +25,17 @@ export async function accessibilityViolations(page: Page, within?: string): Prom
   );
   // Run in the page itself: the default opens and closes a second page for every check,
   // which hides the app's page for a moment under a running journey.
-  const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(true);
-  const result = await (within ? builder.include(within) : builder).analyze();
+  const analyze = () => {
+    const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(true);
+    return (within ? builder.include(within) : builder).analyze();
+  };
+  // The checker reads the document it was handed; a frame that the page swapped meanwhile (a pass that
+  // rebuilt a layer) leaves it nothing to read. It reads the page again once, as it then is.
+  const result = await analyze().catch(async (error: unknown) => {
+    if (!String(error).includes('No elements found for include')) throw error;
+    await page.waitForTimeout(500);
+    return analyze();
+  });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

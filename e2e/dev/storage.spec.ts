@@ -110,7 +110,10 @@ test('voice: the scripted session connects, greets and answers typed text', asyn
   await page.getByTestId('chat-page-send').tap();
   await expect(page.getByTestId('chat-message-assistant').last()).toContainText('Hello from the chat.');
 
-  // A long press by touch opens the voice page (a short tap dictates).
+  // A long press by touch opens the voice page (a short tap dictates). The voice button stands where Send
+  // was: a press there at once would be Send's second tap.
+  await expect(page.getByTestId('chat-page-voice')).toBeVisible();
+  await page.waitForTimeout(500);
   const box = await page.getByTestId('chat-page-voice').boundingBox();
   if (!box) throw new Error('no voice button');
   const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
