@@ -25,6 +25,7 @@ import { AppToast } from '../../../platform/app_toast';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { OneTapButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { platformTexts } from '../../../platform/platform_texts';
 import { PreviewZoomView } from '../../../platform/preview_zoom_view';
 import { useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
@@ -210,6 +211,7 @@ export function BraskMediaPage({ service, auth, orgId, projectId, job, devices }
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           {(c._loading || c._sharing || c._downloading) && (
             <LinearProgress
+              aria-label={platformTexts(strings).loading}
               variant={determinate ? 'determinate' : 'indeterminate'}
               value={determinate ? Math.min(100, Math.max(0, (100 * c._received) / c._total)) : undefined}
             />

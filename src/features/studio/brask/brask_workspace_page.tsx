@@ -29,6 +29,7 @@ import { AppToast } from '../../../platform/app_toast';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { OneTapButton, OneTapIconButton } from '../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
+import { platformTexts } from '../../../platform/platform_texts';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
@@ -375,6 +376,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
 
   const progress = (c._busy || c._refreshing || c._reportsLoading) && (
     <LinearProgress
+      aria-label={platformTexts(strings).loading}
       sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }}
       // Shown while the workflow under it is still being built hidden.
       style={{ visibility: 'visible' }}

@@ -21,6 +21,7 @@ import { AppToast } from '../../../../platform/app_toast';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
 import { OneTapButton } from '../../../../platform/one_tap_controls';
 import { PageAppBar, PageScaffold } from '../../../../platform/page_scaffold';
+import { platformTexts } from '../../../../platform/platform_texts';
 import { PullToRefresh } from '../../../../platform/pull_to_refresh';
 import { useRoute } from '../../../../platform/route_scope';
 import { useOwnedController } from '../../../../platform/use_owned_controller';
@@ -178,7 +179,10 @@ export function BraskDeliveryPage(props: BraskDeliveryPageProps) {
   const body = (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {(c._loading || c._busy || c._reportsLoading) && (
-        <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }} />
+        <LinearProgress
+          aria-label={platformTexts(strings).loading}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, zIndex: 1 }}
+        />
       )}
       <PullToRefresh onRefresh={() => c._load()} testId="brask-delivery-scroll" refreshButton={false}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
