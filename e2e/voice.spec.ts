@@ -156,7 +156,11 @@ test('a finger opens the voice page with no tooltip left over it, and a text sen
 }, testInfo) => {
   test.skip(!isPhone(testInfo), 'a finger long-presses on the phone');
   await voiceAccount(page, devService, 'scripted');
-  await devService.delay({ path: '/api/livekit/session', method: 'POST', ms: 8000, times: 1 });
+  // This page's own session request is held, not the stand-in's next one, which a journey beside it may take.
+  await page.route('**/api/livekit/session', async (route) => {
+    if (route.request().method() === 'POST') await new Promise((done) => setTimeout(done, 8000));
+    await route.fallback();
+  });
   // Held about a second, as a member holds the button, then let go. The voice button stands where Send
   // was: a press there at once would be Send's second tap.
   await expect(page.getByTestId('chat-page-voice')).toBeVisible();
