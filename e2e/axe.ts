@@ -25,16 +25,20 @@ export async function accessibilityViolations(page: Page, within?: string): Prom
   );
   // Run in the page itself: the default opens and closes a second page for every check,
   // which hides the app's page for a moment under a running journey.
-  const analyze = () => {
-    const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(true);
+  const analyze = (legacy: boolean) => {
+    const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(legacy);
     return (within ? builder.include(within) : builder).analyze();
   };
-  // The checker reads the document it was handed; a frame that the page swapped meanwhile (a pass that
-  // rebuilt a layer) leaves it nothing to read. It reads the page again once, as it then is.
-  const result = await analyze().catch(async (error: unknown) => {
-    if (!String(error).includes('No elements found for include')) throw error;
+  // The in-page run sometimes finds no document to read ("No elements found for include"); it reads the
+  // page again once, then by the checker's own default run, which reads each frame from a page of its own.
+  const emptyContext = (error: unknown) => String(error).includes('No elements found for include');
+  const result = await analyze(true).catch(async (error: unknown) => {
+    if (!emptyContext(error)) throw error;
     await page.waitForTimeout(500);
-    return analyze();
+    return analyze(true).catch((again: unknown) => {
+      if (!emptyContext(again)) throw again;
+      return analyze(false);
+    });
   });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
