@@ -40,6 +40,16 @@ export async function doubleTapAt(
   await page.mouse.up({ clickCount: 2 });
 }
 
+/** One tap at the control's centre, as drawn: a finger on the phone projects, the mouse on the desktop ones. */
+export async function tapAtCentre(page: Page, testInfo: TestInfo, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('press: the target is not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
 /** What a tap changed: overlays that came and went, page moves, and requests that write. */
 export interface TapEffects {
   readonly overlaysOpened: number;

@@ -1,6 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { DevStorageSeedRequest } from '../dev-service/routes/storage';
+import { tapAtCentre } from './double_tap';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { holdUploadCompletion } from './upload_completion_hold';
 
 const password = 'storage-journey-password';
 
@@ -178,16 +180,6 @@ test('a one-request upload cancelled once its file was sent is taken back, and i
   await expect(page.getByText('one-shot.txt')).toHaveCount(0);
 });
 
-/** A tap at the control's centre: a finger on the phone, the mouse on the desktop. */
-async function press(page: Page, testInfo: TestInfo, target: import('@playwright/test').Locator) {
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('press: the target is not shown');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
-}
-
 test('a large upload stopped while its completion is answered goes to Trash, and says so', async ({
   page,
   devService,
@@ -197,20 +189,9 @@ test('a large upload stopped while its completion is answered goes to Trash, and
   await openStorage(page, testInfo);
   await expect(page.getByTestId('storage-empty')).toBeVisible();
   // The service has made the file; its answer is held on the way back while the member stops the upload.
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const answered = new Promise<void>((done) => {
-    void page.route('**/api/artifacts/upload-sessions/*/complete', async (route) => {
-      const response = await route.fetch();
-      done();
-      await released;
-      await route.fulfill({ response });
-    });
-  });
+  const { answered, release } = holdUploadCompletion(page);
   const chooser = page.waitForEvent('filechooser');
-  await press(page, testInfo, page.getByTestId('storage-upload'));
+  await tapAtCentre(page, testInfo, page.getByTestId('storage-upload'));
   await (await chooser).setFiles([
     {
       name: 'big-complete.bin',
@@ -220,7 +201,7 @@ test('a large upload stopped while its completion is answered goes to Trash, and
   ]);
   await answered;
   const queue = page.getByTestId('storage-upload-queue');
-  await press(page, testInfo, queue.getByRole('button', { name: 'Cancel upload' }));
+  await tapAtCentre(page, testInfo, queue.getByRole('button', { name: 'Cancel upload' }));
   await expect(queue.getByTestId('storage-upload-status')).toContainText('Cancelling…');
   release();
   await expect(
@@ -228,7 +209,7 @@ test('a large upload stopped while its completion is answered goes to Trash, and
   ).toBeVisible();
   await expect(queue).toHaveCount(0);
   await expect(page.getByTestId('storage-empty')).toBeVisible();
-  await press(page, testInfo, page.getByTestId('storage-view-deleted'));
+  await tapAtCentre(page, testInfo, page.getByTestId('storage-view-deleted'));
   await expect(page.getByText('big-complete.bin')).toBeVisible();
   await expect(page.getByText(/File uploaded/)).toHaveCount(0);
 });

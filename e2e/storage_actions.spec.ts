@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { doubleTapWindowMs } from '../src/platform/tap_guard';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { holdUploadCompletion } from './upload_completion_hold';
 
 const password = 'storage-actions-password';
 
@@ -146,18 +147,7 @@ test('a replacement whose completion is under way is no longer offered a cancel,
   devService,
 }, testInfo) => {
   await openLibrary(page, devService, testInfo);
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const answered = new Promise<void>((done) => {
-    void page.route('**/api/artifacts/upload-sessions/*/complete', async (route) => {
-      const response = await route.fetch();
-      done();
-      await released;
-      await route.fulfill({ response });
-    });
-  });
+  const { answered, release } = holdUploadCompletion(page);
   const chooser = page.waitForEvent('filechooser');
   await act(page, 'Voice memo', 'replace');
   await (await chooser).setFiles({

@@ -1,6 +1,6 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { withExifOrientation } from '../src/test_support/exif_jpeg';
-import { doubleTap, expectOneEffect } from './double_tap';
+import { doubleTap, expectOneEffect, tapAtCentre } from './double_tap';
 import { expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'support-password';
@@ -111,16 +111,6 @@ test('contact support with two screenshots, reply in the conversation, find it i
   await expect(page.getByTestId('support-tickets').getByText('Credits missing')).toBeVisible();
 });
 
-/** A tap at the control's centre: a finger on the phone, the mouse on the desktop. */
-async function press(page: Page, testInfo: TestInfo, target: Locator) {
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('press: the target is not shown');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
-}
-
 test('a portrait phone photo reaches support upright and in its own proportions', async ({
   page,
   devService,
@@ -142,16 +132,16 @@ test('a portrait phone photo reaches support upright and in its own proportions'
     return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
   });
   const photo = Buffer.from(withExifOrientation(new Uint8Array(sensor), 6));
-  await press(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first());
-  await press(page, testInfo, page.getByRole('button', { name: 'Category', exact: true }));
-  await press(page, testInfo, page.getByRole('option', { name: 'Account', exact: true }));
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first());
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Category', exact: true }));
+  await tapAtCentre(page, testInfo, page.getByRole('option', { name: 'Account', exact: true }));
   await page.getByTestId('support-subject').fill('Photo of the error');
   await page.getByTestId('support-description').fill('The screen as my phone took it.');
   const chooser = page.waitForEvent('filechooser');
-  await press(page, testInfo, page.getByRole('button', { name: /Add screenshots/ }));
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: /Add screenshots/ }));
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByTestId('support-screenshot')).toHaveCount(1);
-  await press(page, testInfo, page.getByTestId('support-submit'));
+  await tapAtCentre(page, testInfo, page.getByTestId('support-submit'));
 
   await expect(page.getByRole('heading', { name: 'Photo of the error' })).toBeVisible();
   // The picture on the ticket is the one the service stored.
