@@ -159,7 +159,8 @@ test('the submit reads as disabled, says what is missing, and a double tap sends
   await page.getByTestId('account-deletion-email').fill(email);
   await expect(missing).toHaveCount(0);
   await expect(submit).toBeEnabled();
-  expect(await background()).not.toBe(disabledLook);
+  // The button's background fades to its enabled colour.
+  await expect.poll(background).not.toBe(disabledLook);
   await expectOneEffect(page, testInfo, submit, { writes: /deletion-requests/ });
   await expect(page.getByTestId('account-deletion-status')).toBeVisible();
 });

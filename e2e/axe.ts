@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 
 const _tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+type _Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 /** Serious and critical violations of the WCAG 2.1 A and AA rules on the page as it is now. */
 export async function accessibilityViolations(page: Page, within?: string): Promise<string[]> {
   // A tooltip left open by the last tap or hover closes on its own timer and fades
@@ -29,17 +31,21 @@ export async function accessibilityViolations(page: Page, within?: string): Prom
     const builder = new AxeBuilder({ page }).withTags(_tags).setLegacyMode(legacy);
     return (within ? builder.include(within) : builder).analyze();
   };
-  // The in-page run sometimes finds no document to read ("No elements found for include"); it reads the
+  // The part asked for can go while the check runs (an overlay closed by the journey's last key): then
+  // there is nothing left to read. The in-page run also sometimes finds no document at all; it reads the
   // page again once, then by the checker's own default run, which reads each frame from a page of its own.
   const emptyContext = (error: unknown) => String(error).includes('No elements found for include');
-  const result = await analyze(true).catch(async (error: unknown) => {
+  const gone = async () => within !== undefined && (await page.locator(within).count()) === 0;
+  const readAgain = async (error: unknown, next: () => Promise<_Results | null>) => {
     if (!emptyContext(error)) throw error;
+    if (await gone()) return null;
     await page.waitForTimeout(500);
-    return analyze(true).catch((again: unknown) => {
-      if (!emptyContext(again)) throw again;
-      return analyze(false);
-    });
-  });
+    return next();
+  };
+  const result = await analyze(true).catch((error: unknown) =>
+    readAgain(error, () => analyze(true).catch((again: unknown) => readAgain(again, () => analyze(false)))),
+  );
+  if (!result) return [];
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

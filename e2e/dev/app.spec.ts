@@ -97,6 +97,19 @@ test('settings page: clearing the cache says so', async ({ page, devService }) =
   );
 });
 
+// The check made at start answers while the shell is still building: its busy state must end there too.
+test('settings page: the update check made at start ends, and "Check for updates" answers', async ({
+  page,
+  devService,
+}) => {
+  await member(page, devService);
+  await openSettings(page);
+  const check = page.getByRole('button', { name: 'Check for updates' });
+  await expect(check).toBeEnabled({ timeout: 5_000 });
+  await check.click();
+  await expect(page.getByRole('status').filter({ hasText: 'No updates available' })).toBeVisible();
+});
+
 test('settings page: the theme row turns the app dark', async ({ page, devService }) => {
   await member(page, devService);
   await openSettings(page);

@@ -1,52 +1,5 @@
-import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from './change_notifier';
-
-// Input that must show in the frame it happens in: a notification during one of these repaints at once.
-const _inputEvents = new Set([
-  'beforeinput',
-  'input',
-  'change',
-  'keydown',
-  'keyup',
-  'keypress',
-  'compositionstart',
-  'compositionupdate',
-  'compositionend',
-  'click',
-  'dblclick',
-  'contextmenu',
-  'pointerdown',
-  'pointermove',
-  'pointerup',
-  'pointercancel',
-  'mousedown',
-  'mousemove',
-  'mouseup',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
-  'focusin',
-  'focusout',
-  'focus',
-  'blur',
-  'paste',
-  'cut',
-  'copy',
-  'drop',
-  'dragover',
-  'wheel',
-  'scroll',
-  'submit',
-  'select',
-  'selectionchange',
-]);
-
-/** Whether the code runs inside the handler of an input event (the page's event global says which). */
-function _inInputEvent(): boolean {
-  const type = (globalThis as { event?: { type?: string } }).event?.type;
-  return type !== undefined && _inputEvents.has(type);
-}
 
 /**
  * Re-renders the calling component whenever the listenable notifies.
@@ -55,36 +8,12 @@ function _inInputEvent(): boolean {
  * subscription (a load that finished meanwhile) is not lost: the listenable
  * counts its notifications, and the subscription compares that count.
  *
- * A notification made by input (a key, a tap, typing) repaints at once. One that comes by itself (a load
- * answered, a poll, a timer, a stream) repaints in a render that yields to input, so a page built from a
- * load's answer never holds the main thread in one long task. Where the page keeps no event global, input
- * cannot be told from the rest, and every notification repaints at once.
+ * Every notification repaints at once, never in a transition: React 19 can commit a transition's render of
+ * a component without running the effects whose dependencies it changed, and a view whose effect hands a
+ * controller's state on (the update check's busy flag to the settings page) then keeps the old state for
+ * good.
  */
-export const useListenable: (listenable: Listenable | null | undefined) => number =
-  'event' in globalThis ? useListenableYielding : useListenableAtOnce;
-
-export function useListenableYielding(listenable: Listenable | null | undefined): number {
-  const heard = useRef(0);
-  const [seen, setSeen] = useState(() => listenable?.notificationCount ?? heard.current);
-  useEffect(() => {
-    if (!listenable) return;
-    const update = () => {
-      const next = listenable.notificationCount ?? heard.current;
-      if (_inInputEvent()) setSeen(next);
-      else startTransition(() => setSeen(next));
-    };
-    const listener = () => {
-      heard.current += 1;
-      update();
-    };
-    listenable.addListener(listener);
-    update();
-    return () => listenable.removeListener(listener);
-  }, [listenable]);
-  return seen;
-}
-
-function useListenableAtOnce(listenable: Listenable | null | undefined): number {
+export function useListenable(listenable: Listenable | null | undefined): number {
   const heard = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
