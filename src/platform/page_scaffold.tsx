@@ -19,9 +19,10 @@ import { useHasPageTitleBar } from './desktop/desktop_window_chrome';
 import { useModalViews } from './modal_views_loader';
 import { useRoute } from './route_scope';
 
+// Whether the drawer is open is left out: a change of it would build the drawer's whole content again as
+// the drawer slides, since the content opens and closes it through this context.
 interface _ScaffoldState {
   readonly hasDrawer: boolean;
-  readonly drawerOpen: boolean;
   openDrawer(): void;
   closeDrawer(): void;
 }
@@ -77,14 +78,14 @@ export function PageScaffold(props: PageScaffoldProps) {
     },
     [onDrawerChanged],
   );
+  const hasDrawer = drawer != null;
   const state = useMemo<_ScaffoldState>(
     () => ({
-      hasDrawer: drawer != null,
-      drawerOpen,
+      hasDrawer,
       openDrawer: () => setOpen(true, 'yielding'),
       closeDrawer: () => setOpen(false),
     }),
-    [drawer, drawerOpen, setOpen],
+    [hasDrawer, setOpen],
   );
   const frame = (
     <_ScaffoldContext value={state}>

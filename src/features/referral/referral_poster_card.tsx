@@ -8,6 +8,7 @@ import { create as createQr } from 'qrcode';
 import { useMemo } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
+import { LaterPart } from '../../platform/later_part';
 import { useOneTap } from '../../platform/tap_guard';
 import type { ReferralSummary } from './referral_models';
 import { _offerPercentText } from './referral_rewards_page_state';
@@ -38,6 +39,22 @@ export interface PromotionPosterCardProps {
   onDownload: () => void;
 }
 
+function ReferralQrCode({ url, label }: { url: string; label: string }) {
+  const qr = useMemo(() => qrPath(url), [url]);
+  return (
+    <svg
+      role="img"
+      aria-label={label}
+      viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
+      width={176}
+      height={176}
+      shapeRendering="crispEdges"
+    >
+      <path d={qr.path} fill="#111827" />
+    </svg>
+  );
+}
+
 /** The referral QR code, the offer and the button that makes the promotion poster. */
 export function PromotionPosterCard({
   summary,
@@ -49,7 +66,6 @@ export function PromotionPosterCard({
   const t = referralTexts(strings);
   const s = useTheme().quorinScheme;
   const url = summary.referralUrl;
-  const qr = useMemo(() => (url === '' ? null : qrPath(url)), [url]);
   const label = posterSaving ? t.generating : posterFailed ? t.tryAgain : t.downloadPoster;
   const download = useOneTap(onDownload);
   return (
@@ -111,17 +127,12 @@ export function PromotionPosterCard({
             justifyContent: 'center',
           }}
         >
-          {qr && (
-            <svg
-              role="img"
-              aria-label={t.referralLinkQrCode}
-              viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
-              width={176}
-              height={176}
-              shapeRendering="crispEdges"
-            >
-              <path d={qr.path} fill="#111827" />
-            </svg>
+          {url !== '' && (
+            // Making the code (level H tries every mask) is a long task on a slow phone: it comes after the
+            // card is painted, in a box of its own size.
+            <LaterPart>
+              <ReferralQrCode url={url} label={t.referralLinkQrCode} />
+            </LaterPart>
           )}
           <Box
             sx={{

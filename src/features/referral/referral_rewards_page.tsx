@@ -19,6 +19,7 @@ import type { PhotoLibrary } from '../../host/photo_library';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
+import { LaterPart } from '../../platform/later_part';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useOneTap } from '../../platform/tap_guard';
@@ -286,7 +287,10 @@ function ReferralDashboard({
           </Box>
         )}
         <ReferralCapCard cap={summary.cap} />
-        <ReferralInviteSection state={state} summary={summary} width={width} />
+        {/* The list of invitations, at the foot of the page, comes in a task of its own. */}
+        <LaterPart>
+          <ReferralInviteSection state={state} summary={summary} width={width} />
+        </LaterPart>
       </Box>
     </PullToRefresh>
   );

@@ -106,11 +106,11 @@ describe('AppDrawer', () => {
   });
 
   it.each([
-    ['a history row', 'chat-shell-history-s1', 'onSelectSession', true],
+    ['a history row', 'chat-shell-history-s1', 'onSelectSession', false],
     ['the Create Chat tile', 'app-drawer-chat', 'onStartNewChat', false],
     ['the new-chat button', 'app-drawer-new-chat-button', 'onStartNewChat', true],
   ] as const)(
-    'signed in, %s closes the drawer and acts (a destination tile once the closing is painted)',
+    'signed in, %s closes the drawer and acts (a destination or a conversation once the closing is painted)',
     async (_, testId, action, atOnce) => {
       const session = new _Session();
       session.signIn();

@@ -88,8 +88,9 @@ export function AppDrawer(props: AppDrawerProps) {
     scaffold?.closeDrawer();
     action?.();
   };
-  // A destination's page opens once the closing is on screen: built in the same frame, it would hold the
-  // tap's answer back until all of it is laid out. A conversation opens at once: its rows come first.
+  // A destination's page, or another conversation, opens once the closing is on screen: built in the same
+  // frame, it would hold the tap's answer back until all of it is laid out (a conversation's messages were
+  // asked for when the finger went down).
   const closeThenOpen = (action: _Action) => () => {
     scaffold?.closeDrawer();
     if (action) afterNextPaint(action);
@@ -111,7 +112,7 @@ export function AppDrawer(props: AppDrawerProps) {
       {signedIn ? (
         <_SignedInDrawer
           {...props}
-          onSelectSession={(summary) => closeThen(() => props.onSelectSession(summary))()}
+          onSelectSession={(summary) => closeThenOpen(() => props.onSelectSession(summary))()}
           onStartNewChat={closeThen(props.onStartNewChat)}
           tiles={_navigation(strings, props, closeThenOpen)}
           onOpenSettings={() => _openSettings(props, navigator, () => scaffold?.closeDrawer())}

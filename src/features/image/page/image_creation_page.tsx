@@ -20,6 +20,7 @@ import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
 import { AppToast } from '../../../platform/app_toast';
 import { showContentReportDialog, useReportAppContent } from '../../../platform/content_report_button';
+import { LaterPart } from '../../../platform/later_part';
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { PullToRefresh } from '../../../platform/pull_to_refresh';
 import { useNearestNavigator } from '../../../platform/route_scope';
@@ -325,27 +326,29 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
             />
           )}
           <ImageScenarioCard controller={c} />
-          <ImageEditorCard
-            controller={c}
-            slots={{
-              iconMaker: <IconMakerControls controller={c} overlay={overlay} />,
-              brandMerch: (
-                <BrandMerchControls
-                  controller={c}
-                  overlay={overlay}
-                  toast={(m) => AppToast.show(overlay, m, 'info')}
-                />
-              ),
-              virtualStyling: <VirtualStylingControls controller={c} />,
-            }}
-          />
-          {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
-            <ImageResultsCard
+          <LaterPart>
+            <ImageEditorCard
               controller={c}
-              actions={resultActions}
-              iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+              slots={{
+                iconMaker: <IconMakerControls controller={c} overlay={overlay} />,
+                brandMerch: (
+                  <BrandMerchControls
+                    controller={c}
+                    overlay={overlay}
+                    toast={(m) => AppToast.show(overlay, m, 'info')}
+                  />
+                ),
+                virtualStyling: <VirtualStylingControls controller={c} />,
+              }}
             />
-          )}
+            {!c.jobId && (c._results.length > 0 || c._batchItems.length > 0) && (
+              <ImageResultsCard
+                controller={c}
+                actions={resultActions}
+                iconPreview={<IconPreview controller={c} onExport={(key) => void openIconExport(key)} />}
+              />
+            )}
+          </LaterPart>
         </Box>
       </ImagePictureReloadScope>
     </PullToRefresh>
