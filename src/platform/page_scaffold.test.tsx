@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../core/app_strings';
 import { AppStringsScope } from '../core/app_strings_scope';
-import { PageAppBar, PageScaffold } from './page_scaffold';
+import { PageAppBar, PageScaffold, usePageScaffold } from './page_scaffold';
 
 afterEach(cleanup);
 
@@ -28,5 +28,31 @@ describe('PageScaffold drawer', () => {
     expect(changed.mock.calls).toEqual([[true]]);
     act(() => fireEvent.keyDown(screen.getByText('drawer'), { key: 'Escape' }));
     expect(changed.mock.calls).toEqual([[true], [false]]);
+  });
+
+  // The drawer's content closes it through the scaffold: building all of it again as it slides was a long
+  // task on a slow phone.
+  it('does not build the drawer content again when the drawer opens or closes', async () => {
+    let builds = 0;
+    function Content() {
+      const scaffold = usePageScaffold();
+      builds += 1;
+      return (
+        <button type="button" onClick={() => scaffold?.closeDrawer()}>
+          close
+        </button>
+      );
+    }
+    render(
+      <AppStringsScope strings={AppStrings.en}>
+        <PageScaffold appBar={<PageAppBar title="Title" />} body={<p>body</p>} drawer={<Content />} />
+      </AppStringsScope>,
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+    const close = await screen.findByRole('button', { name: 'close' });
+    const built = builds;
+    act(() => fireEvent.click(close));
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'close' })).toBeNull());
+    expect(builds).toBe(built);
   });
 });
