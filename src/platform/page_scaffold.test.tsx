@@ -33,26 +33,31 @@ describe('PageScaffold drawer', () => {
   // The drawer's content closes it through the scaffold: building all of it again as it slides was a long
   // task on a slow phone.
   it('does not build the drawer content again when the drawer opens or closes', async () => {
-    let builds = 0;
-    function Content() {
-      const scaffold = usePageScaffold();
-      builds += 1;
-      return (
-        <button type="button" onClick={() => scaffold?.closeDrawer()}>
-          close
-        </button>
-      );
-    }
+    const builds = { count: 0 };
     render(
       <AppStringsScope strings={AppStrings.en}>
-        <PageScaffold appBar={<PageAppBar title="Title" />} body={<p>body</p>} drawer={<Content />} />
+        <PageScaffold
+          appBar={<PageAppBar title="Title" />}
+          body={<p>body</p>}
+          drawer={<CountedDrawerContent builds={builds} />}
+        />
       </AppStringsScope>,
     );
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
     const close = await screen.findByRole('button', { name: 'close' });
-    const built = builds;
+    const built = builds.count;
     act(() => fireEvent.click(close));
     await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'close' })).toBeNull());
-    expect(builds).toBe(built);
+    expect(builds.count).toBe(built);
   });
 });
+
+function CountedDrawerContent({ builds }: { builds: { count: number } }) {
+  const scaffold = usePageScaffold();
+  builds.count += 1;
+  return (
+    <button type="button" onClick={() => scaffold?.closeDrawer()}>
+      close
+    </button>
+  );
+}
