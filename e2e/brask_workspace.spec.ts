@@ -154,12 +154,20 @@ test('a finger pulling the projects list or a card page down reloads it', async 
   const { email, projectId } = await memberWithProject(devService);
   const lists = countRequests(page, /\/api\/studio\/brask\/projects$/);
   const jobs = countRequests(page, /\/api\/studio\/brask\/web\/projects\/[^/]+\/jobs$/);
+  // A pull while the first load is still out joins it: pull once what was asked for has come back.
+  const answered = { lists: 0, jobs: 0 };
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/api\/studio\/brask\/projects$/.test(path)) answered.lists += 1;
+    if (/\/api\/studio\/brask\/web\/projects\/[^/]+\/jobs$/.test(path)) answered.jobs += 1;
+  });
   await signIn(page, { email, password });
   await page.goto('/');
   await expect(page.getByTestId('chat-shell-drawer')).toBeVisible();
   await openDramaProjects(page, testInfo);
   await expect(page.getByTestId(`brask-project-${projectId}`)).toBeVisible();
   await expect.poll(() => lists.count).toBeGreaterThan(0);
+  await expect.poll(() => answered.lists).toBe(lists.count);
   const listed = lists.count;
   await pullDown(page, 'brask-projects-list');
   await expect.poll(() => lists.count).toBe(listed + 1);
@@ -167,6 +175,7 @@ test('a finger pulling the projects list or a card page down reloads it', async 
   await page.getByTestId(`brask-project-${projectId}`).click();
   await expect(page.getByTestId('brask-script-field')).toHaveValue('Lanterns rise over the river.');
   await expect.poll(() => jobs.count).toBeGreaterThan(0);
+  await expect.poll(() => answered.jobs).toBe(jobs.count);
   const loaded = jobs.count;
   await pullDown(page, 'brask-card-page-0');
   await expect.poll(() => jobs.count).toBe(loaded + 1);

@@ -62,6 +62,26 @@ describe('PullToRefresh, by touch', () => {
     if (!refreshes && dy > 0 && Math.abs(dy) >= 60 && Math.abs(dx) < dy) expect(claimed).toBe(false);
   });
 
+  it('keeps a pull when the page is built again between the touch and its first move (a poll answered)', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const view = (label: string) => (
+      <InApp>
+        <PullToRefresh onRefresh={onRefresh} testId="list">
+          <p data-testid="row">{label}</p>
+        </PullToRefresh>
+      </InApp>
+    );
+    const { rerender } = render(view('first'));
+    const target = screen.getByTestId('row');
+    const at = (y: number) => ({ touches: [{ identifier: 1, target, clientX: 100, clientY: 100 + y }] });
+    fireEvent.touchStart(target, at(0));
+    rerender(view('polled'));
+    for (let i = 1; i <= 5; i += 1) fireEvent.touchMove(target, at(18 * i));
+    fireEvent.touchEnd(target, { touches: [] });
+    await act(async () => {});
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('runs one refresh at a time however often it is pulled', async () => {
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

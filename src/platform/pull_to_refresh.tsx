@@ -50,6 +50,9 @@ export function usePullGesture(
 } {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  // Kept with the start: the listeners are bound again after every render, and one that lands between the
+  // touch and its first move (a poll answered) must not lose where the finger went down.
+  const startX = useRef(0);
   const pulled = useRef(0);
   const onPulledRef = useRef(onPulled);
   onPulledRef.current = onPulled;
@@ -70,19 +73,18 @@ export function usePullGesture(
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    let startX = 0;
     const touchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       const atEdge =
         event.touches.length === 1 && list.scrollTop <= 0 && pressStartsAtScrollEdge(event.target, list);
       start.current = atEdge ? touch.clientY : null;
-      startX = touch?.clientX ?? 0;
+      startX.current = touch?.clientX ?? 0;
     };
     const touchMove = (event: TouchEvent) => {
       if (start.current === null) return;
       const touch = event.touches[0];
       const dy = touch.clientY - start.current;
-      if (pulled.current === 0 && (dy <= 0 || Math.abs(touch.clientX - startX) > dy)) {
+      if (pulled.current === 0 && (dy <= 0 || Math.abs(touch.clientX - startX.current) > dy)) {
         // An upward drag is a scroll, a sideways one a swipe: leave them to the browser and the page.
         start.current = null;
         return;
