@@ -554,6 +554,7 @@ async function longListRun(env: BenchEnv): Promise<void> {
     await page.waitForTimeout(300);
     if (prof) await prof.send('Profiler.start');
     const tasksBefore = ((await page.evaluate('window.__probe.longTasks')) as unknown[]).length;
+    const stopRecording = await startRecording(page, 'chat_list_scroll');
     const frames = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector('[data-testid="chat-page-messages"]');
       const frames = [];
@@ -567,6 +568,7 @@ async function longListRun(env: BenchEnv): Promise<void> {
       };
       requestAnimationFrame(step);
     })`)) as { frames: number[]; rows: number };
+    await stopRecording();
     if (prof) {
       const { profile } = (await prof.send('Profiler.stop')) as { profile: unknown };
       await writeFile(join(profileDir as string, 'chat_list_scroll.cpuprofile'), JSON.stringify(profile));

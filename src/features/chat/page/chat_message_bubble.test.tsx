@@ -187,6 +187,23 @@ describe('message bubble', () => {
     expect(dislike.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('action buttons fade in only as a reply ends here or as the icon and the ring change places', () => {
+    const entering = () =>
+      screen.getAllByRole('button').filter((b) => b.querySelector(':scope > span[data-enter]') !== null);
+    // A finished row scrolled into view: nothing animates.
+    const finished = show({ message: reply() });
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(2);
+    expect(entering()).toHaveLength(0);
+    // A rating sent: only the pressed button's ring fades in.
+    finished.update({ message: reply(), submission: 'ratingUp', rating: 'up' });
+    expect(entering().map((b) => b.getAttribute('aria-label'))).toEqual(['Helpful']);
+    cleanup();
+    // A reply that streamed in this bubble: its whole row comes in.
+    const streamed = show({ message: reply({ content: 'Ans', isStreaming: true }) });
+    streamed.update({ message: reply() });
+    expect(entering().length).toBe(screen.getAllByRole('button').length);
+  });
+
   it('the action row by kind of message', () => {
     const cases: [string, Partial<MessageBubbleProps> & { message: ChatMessage }, string[]][] = [
       [

@@ -5,11 +5,13 @@ import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
+  createContext,
   memo,
   type ReactElement,
   useCallback,
   useEffect,
   useMemo,
+  useContext,
   useRef,
   useState,
 } from 'react';
@@ -159,13 +161,21 @@ const _ActionButton = styled('button')({
   font: 'inherit',
   '&:disabled': { cursor: 'default' },
   '&:focus-visible': { outline: '2px solid currentColor', outlineOffset: -2 },
-  '& > span': { display: 'flex', animation: 'chat-action-in 160ms ease-out' },
+  '& > span': { display: 'flex' },
+  '& > span[data-enter]': { animation: 'chat-action-in 160ms ease-out' },
   '@keyframes chat-action-in': {
     from: { opacity: 0, transform: 'scale(0.8)' },
     to: { opacity: 1, transform: 'none' },
   },
-  '@media (prefers-reduced-motion: reduce)': { '& > span': { animation: 'none' } },
+  '@media (prefers-reduced-motion: reduce)': { '& > span[data-enter]': { animation: 'none' } },
 });
+
+/**
+ * Whether the action row fades in as it mounts: only in a bubble that was streaming when it mounted, so the
+ * buttons come in as its reply ends. Rows scrolled into view show their buttons as they are; a conversation
+ * scrolled fast would otherwise run an animation on every button of every row it brings in.
+ */
+const _ActionsEnter = createContext(false);
 
 /**
  * A 44 × 44 icon button of the action row, its label as tooltip; a ring
@@ -188,6 +198,14 @@ function MessageActionButton({
 }) {
   const s = useTheme().quorinScheme;
   const disabled = onPress === null;
+  // The icon and the ring fade in when they change places, and at mount where the bubble asks for it.
+  const [shownBusy, setShownBusy] = useState(busy);
+  const enterAtMount = useContext(_ActionsEnter);
+  const [enter, setEnter] = useState(enterAtMount);
+  if (shownBusy !== busy) {
+    setShownBusy(busy);
+    setEnter(true);
+  }
   const foreground = selected ? s.onPrimaryContainer : alpha(s.onSurface, disabled ? 0.38 : 0.72);
   return (
     <_ActionButton
@@ -201,7 +219,7 @@ function MessageActionButton({
       style={{ color: foreground, backgroundColor: selected ? s.primaryContainer : 'transparent' }}
     >
       {/* Keyed, so the change between icon and ring fades in. */}
-      <span key={busy ? 'busy' : 'icon'}>
+      <span key={busy ? 'busy' : 'icon'} data-enter={enter || undefined}>
         {busy ? (
           <CircularProgress
             size={15}
@@ -251,6 +269,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
     setCopied(false);
     setSaving(false);
   }
+  const [streamedHere] = useState(message.isStreaming);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -532,7 +551,7 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
               mt: '4px',
             }}
           >
-            {buttons}
+            <_ActionsEnter.Provider value={streamedHere}>{buttons}</_ActionsEnter.Provider>
             {copied && !hidden && (
               <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: '44px', height: 44 }}>
                 {t.copied}
