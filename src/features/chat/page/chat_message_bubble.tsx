@@ -9,9 +9,9 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
-  useContext,
   useRef,
   useState,
 } from 'react';
