@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { afterNextPaint } from '../core/main_thread_yield';
 
 /**
@@ -9,8 +10,10 @@ import { afterNextPaint } from '../core/main_thread_yield';
 export function LaterPart({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    // A view gone by then takes no update: nothing is left to stop.
-    if (!shown) afterNextPaint(() => setShown(true));
+    // A view gone by then takes no update: nothing is left to stop. Built at once, in the task that reveals
+    // it: left to the scheduler, the reveals of two parts (or a part and an update of the page) would be
+    // built together, as one long task again.
+    if (!shown) afterNextPaint(() => flushSync(() => setShown(true)));
   }, [shown]);
   return shown ? children : null;
 }

@@ -7,7 +7,11 @@ import { flushSync } from 'react-dom';
  * before it paints: reading it in the commit instead would lay out the whole new page inside the task that
  * built it. That first answer is applied at once, so no layout flashes by.
  */
-function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => void {
+function _followWidth(
+  el: HTMLElement,
+  onWidth: (width: number) => void,
+  firstBeforePaint = true,
+): () => void {
   if (typeof ResizeObserver !== 'function') {
     onWidth(el.getBoundingClientRect().width);
     return () => {};
@@ -17,7 +21,7 @@ function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => 
     const entry = entries[entries.length - 1];
     if (!entry) return;
     const width = entry.contentRect.width;
-    if (first) {
+    if (first && firstBeforePaint) {
       first = false;
       flushSync(() => onWidth(width));
     } else onWidth(width);
@@ -26,14 +30,21 @@ function _followWidth(el: HTMLElement, onWidth: (width: number) => void): () => 
   return () => observer.disconnect();
 }
 
-/** The element's width as laid out, followed as it changes; null before the first layout. */
-export function useMeasuredWidth(ref: { current: HTMLElement | null }): number | null {
+/**
+ * The element's width as laid out, followed as it changes; null before the first layout. `paintFirst`: what
+ * the first width lays out is built in a task of its own after the first paint (large content, worth
+ * showing what is around it first), not inside that frame.
+ */
+export function useMeasuredWidth(
+  ref: { current: HTMLElement | null },
+  { paintFirst = false }: { paintFirst?: boolean } = {},
+): number | null {
   const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return _followWidth(el, setWidth);
-  }, [ref]);
+    return _followWidth(el, setWidth, !paintFirst);
+  }, [ref, paintFirst]);
   return width;
 }
 

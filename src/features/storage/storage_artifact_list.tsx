@@ -3,11 +3,12 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { CachedNetworkImage } from '../../core/cached_network_image';
 import { useOneTap } from '../../platform/tap_guard';
+import { useMeasuredWidth } from '../../platform/use_measured_width';
 import { VirtualGrid } from '../../platform/virtual_grid';
 import { VirtualList } from '../../platform/virtual_list';
 import { type _StorageArtifactAction, storageMenuEntries } from './storage_actions';
@@ -29,27 +30,6 @@ import { type StorageArtifact, StorageLayout } from './storage_models';
 import type { StoragePageController } from './storage_page_controller';
 import { ArtifactActionsMenu } from './storage_sheets';
 import { storageTexts } from './storage_texts';
-
-/** The width the element has, kept current as it changes. */
-function useMeasuredWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    // The rows a width lays out are built in a pass that yields to input, not in one task.
-    const follow = () => {
-      const width = element.clientWidth;
-      startTransition(() => setWidth(width));
-    };
-    follow();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(follow);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /**
  * Pages of at least this many artifacts render only the rows near the
@@ -88,18 +68,37 @@ function _masonryEstimate(
   return Math.round(total / indices.length);
 }
 
-export function StorageArtifactList({
-  c,
-  strings,
-  artifacts,
-  scrollRef,
-}: {
+interface _ListProps {
   c: StoragePageController;
   strings: AppStrings;
   artifacts: StorageArtifact[];
   scrollRef: RefObject<HTMLElement | null>;
-}) {
-  const [ref, width] = useMeasuredWidth();
+}
+
+export function StorageArtifactList(props: _ListProps) {
+  // The list's rows fill the width whatever it is; only tiles are laid out from it.
+  return props.c._layout === StorageLayout.list ? (
+    <ArtifactLayout {...props} width={0} />
+  ) : (
+    <MeasuredArtifactLayout {...props} />
+  );
+}
+
+/**
+ * The tiles, laid out once the first layout gives their width: in a task of their own, after the page
+ * around them is painted (a screenful of cards and their styles is too much for one task).
+ */
+function MeasuredArtifactLayout(props: _ListProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const width = useMeasuredWidth(ref, { paintFirst: true }) ?? 0;
+  return (
+    <div ref={ref}>
+      <ArtifactLayout {...props} width={width} />
+    </div>
+  );
+}
+
+function ArtifactLayout({ c, strings, artifacts, scrollRef, width }: _ListProps & { width: number }) {
   // New on each render of the page's content, the same while only the virtualiser repaints (scroll, measures).
   const pass = {};
   const canReplace = c._capabilities.upload && !c._uploading;
@@ -213,7 +212,7 @@ export function StorageArtifactList({
       </Box>
     );
   }
-  return <div ref={ref}>{content}</div>;
+  return content;
 }
 
 function _tagLine(artifact: StorageArtifact, collectionNames: string[]): string {

@@ -23,12 +23,54 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
+  // As a browser does after its layout: the width of what is observed, reported in a later task.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(el: HTMLElement) {
+        setTimeout(() => {
+          const entry = {
+            target: el,
+            contentRect: { width: el.clientWidth },
+          } as unknown as ResizeObserverEntry;
+          this.report([entry], this as unknown as ResizeObserver);
+        }, 0);
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** The page of the fixture's member, in the app's frame. */
+function renderPage(fx: ReturnType<typeof createSessionFixture>) {
+  render(
+    <StrictMode>
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost overlay={new AppOverlay()}>
+            <StoragePage
+              authSession={fx.session}
+              service={new StorageService(fx.api)}
+              onLogin={() => {}}
+              filePicker={new MemoryFilePicker()}
+              shareSheet={new MemoryShareSheet()}
+              fileSystem={new MemoryFileSystem()}
+              externalBrowser={new MemoryExternalBrowser()}
+            />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
 
 /**
  * The library of the signed-in member (the demo member, or `as` in its organisation) with `count` plain
@@ -62,25 +104,7 @@ async function show(
     controller = this;
     start.call(this);
   });
-  render(
-    <StrictMode>
-      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppStringsScope strings={AppStrings.en}>
-          <AppOverlayHost overlay={new AppOverlay()}>
-            <StoragePage
-              authSession={fx.session}
-              service={new StorageService(fx.api)}
-              onLogin={() => {}}
-              filePicker={new MemoryFilePicker()}
-              shareSheet={new MemoryShareSheet()}
-              fileSystem={new MemoryFileSystem()}
-              externalBrowser={new MemoryExternalBrowser()}
-            />
-          </AppOverlayHost>
-        </AppStringsScope>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  renderPage(fx);
   await screen.findByTestId('storage-page-summary');
   const c = controller as unknown as StoragePageController;
   await act(async () => {
@@ -202,6 +226,20 @@ describe('StoragePage list layout', () => {
     });
     await act(async () => c._changeView('deleted'));
     expect(scrolled).toContain('storage-view-deleted');
+  });
+});
+
+describe('StoragePage before its first page', () => {
+  it('shows that it is loading, never an empty library, also before the load has started', async () => {
+    const fx = createSessionFixture();
+    await fx.signIn();
+    await fx.session.loadProfile();
+    // Held at its first render: the state the page paints before its first request goes out.
+    vi.spyOn(StoragePageController.prototype, 'start').mockImplementation(() => {});
+    renderPage(fx);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByTestId('storage-empty')).toBeNull();
+    expect(screen.queryByTestId('storage-page-summary')).toBeNull();
   });
 });
 

@@ -24,6 +24,7 @@ import type { FileSystem } from '../../host/file_system';
 import type { ShareSheet } from '../../host/share_sheet';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
+import { LaterPart } from '../../platform/later_part';
 import { useReportAppContent } from '../../platform/content_report_button';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullIndicator, usePullToRefresh } from '../../platform/pull_to_refresh';
@@ -149,8 +150,9 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
   // The app's one pull: from the scroller's own top edge, never from a field or a sideways swipe.
   const { pull, refreshing, refresh, handlers } = usePullToRefresh(scroller, () => c._reloadAll());
   const finePointer = useMediaQuery('(pointer: fine)', { noSsr: true });
-  // Only before the first page: later loads keep the search field, filters and queue in place.
-  if (c._loading && visible.length === 0 && c._error === null && !c._pageLoaded) {
+  // Only before the first page: later loads keep the search field, filters and queue in place. Not only
+  // while loading: the first render comes before the load starts, and an empty page then would flash.
+  if (visible.length === 0 && c._error === null && !c._pageLoaded) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 320 }}>
         <CircularProgress aria-label={t.loading} />
@@ -190,7 +192,11 @@ function StorageContent({ c, strings }: { c: StoragePageController; strings: App
       </Box>
       <UsageCard c={c} strings={strings} />
       <ViewChips c={c} strings={strings} />
-      <Filters c={c} strings={strings} />
+      {/* The search field and the selects build on their own after the first paint: with the cards and
+          the rest of the page, a first visit's styles are too much for one task on a slow phone. */}
+      <LaterPart>
+        <Filters c={c} strings={strings} />
+      </LaterPart>
       {showQueue && <StorageUploadPanel c={c} strings={strings} />}
       {c._replaceProgress !== null && (
         <Card

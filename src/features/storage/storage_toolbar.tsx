@@ -154,10 +154,14 @@ export function UsageCard({ c, strings }: { c: StoragePageController; strings: A
 
 export function ViewChips({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const selected = useRef<HTMLDivElement | null>(null);
-  // The narrow row scrolls: the selected view is brought fully into it.
+  // The narrow row scrolls: the selected view is brought fully into it. In the next frame, where the page's
+  // layout is done anyway: asked for at once, it would lay out the page just built inside its commit.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each newly chosen view
   useEffect(() => {
-    selected.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const frame = requestAnimationFrame(() =>
+      selected.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [c._view]);
   return (
     <Box
