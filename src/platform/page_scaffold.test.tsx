@@ -50,6 +50,33 @@ describe('PageScaffold drawer', () => {
     await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'close' })).toBeNull());
     expect(builds.count).toBe(built);
   });
+
+  // A page built again (the shell opening another conversation as the drawer slides away) hands its
+  // scaffold a new title and a new callback: neither is a reason to build the drawer's content again.
+  it('keeps the drawer content when the page is built again with a new title and callback', async () => {
+    const builds = { count: 0 };
+    const drawer = <CountedDrawerContent builds={builds} />;
+    const page = (title: string, onDrawerChanged: (open: boolean) => void) => (
+      <AppStringsScope strings={AppStrings.en}>
+        <PageScaffold
+          appBar={<PageAppBar title={title} />}
+          body={<p>body</p>}
+          drawer={drawer}
+          onDrawerChanged={onDrawerChanged}
+        />
+      </AppStringsScope>
+    );
+    const first = vi.fn();
+    const { rerender } = render(page('One', first));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+    const close = await screen.findByRole('button', { name: 'close' });
+    const built = builds.count;
+    const second = vi.fn();
+    rerender(page('Two', second));
+    expect(builds.count).toBe(built);
+    act(() => fireEvent.click(close));
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[true]], [[false]]]);
+  });
 });
 
 function CountedDrawerContent({ builds }: { builds: { count: number } }) {

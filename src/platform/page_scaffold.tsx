@@ -66,18 +66,19 @@ export function PageScaffold(props: PageScaffoldProps) {
   const views = useModalViews(drawerOpen, drawer != null);
   // The callback runs here, not in a state updater: React may run updaters twice.
   const openRef = useRef(false);
-  const setOpen = useCallback(
-    (open: boolean, built: 'now' | 'yielding' = 'now') => {
-      if (openRef.current === open) return;
-      openRef.current = open;
-      // Opened by a control, the drawer is built in a pass that yields to input; a swipe must follow the
-      // finger at once. It closes at once: a pass held back by what the closing tap opened would keep it up.
-      if (built === 'yielding') startTransition(() => setDrawerOpen(open));
-      else setDrawerOpen(open);
-      onDrawerChanged?.(open);
-    },
-    [onDrawerChanged],
-  );
+  // Read when called: a page handing a new callback on each build must not give its app bar and drawer a
+  // new context (all of the drawer's content would be built again).
+  const changed = useRef(onDrawerChanged);
+  changed.current = onDrawerChanged;
+  const setOpen = useCallback((open: boolean, built: 'now' | 'yielding' = 'now') => {
+    if (openRef.current === open) return;
+    openRef.current = open;
+    // Opened by a control, the drawer is built in a pass that yields to input; a swipe must follow the
+    // finger at once. It closes at once: a pass held back by what the closing tap opened would keep it up.
+    if (built === 'yielding') startTransition(() => setDrawerOpen(open));
+    else setDrawerOpen(open);
+    changed.current?.(open);
+  }, []);
   const hasDrawer = drawer != null;
   const state = useMemo<_ScaffoldState>(
     () => ({
@@ -86,6 +87,23 @@ export function PageScaffold(props: PageScaffoldProps) {
       closeDrawer: () => setOpen(false),
     }),
     [hasDrawer, setOpen],
+  );
+  // The same element while the drawer's content and state stay: a new title or body leaves it as it is.
+  const PageDrawerView = views?.PageDrawerView;
+  const drawerView = useMemo(
+    () =>
+      drawer != null &&
+      PageDrawerView && (
+        <PageDrawerView
+          open={drawerOpen}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
+          paperStyle={drawerPaperStyle}
+        >
+          {drawer}
+        </PageDrawerView>
+      ),
+    [PageDrawerView, drawer, drawerOpen, drawerPaperStyle, setOpen],
   );
   const frame = (
     <_ScaffoldContext value={state}>
@@ -105,16 +123,7 @@ export function PageScaffold(props: PageScaffoldProps) {
         {floatingActionButton && (
           <div style={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}>{floatingActionButton}</div>
         )}
-        {drawer != null && views && (
-          <views.PageDrawerView
-            open={drawerOpen}
-            onOpen={() => setOpen(true)}
-            onClose={() => setOpen(false)}
-            paperStyle={drawerPaperStyle}
-          >
-            {drawer}
-          </views.PageDrawerView>
-        )}
+        {drawerView}
       </div>
     </_ScaffoldContext>
   );

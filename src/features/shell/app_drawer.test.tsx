@@ -18,6 +18,18 @@ import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { AssistantSessionSummary } from '../chat/chat_models';
 import { _navigation, AppDrawer, type AppDrawerProps } from './app_drawer';
 
+// The history panel, counted each time it is built with other props than before.
+const historyBuilds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./conversation_history_panel', async (original) => {
+  const real = await original<typeof import('./conversation_history_panel')>();
+  const { createElement, memo } = await import('react');
+  const Counted = memo((props: Parameters<typeof real.SessionHistoryPanel>[0]) => {
+    historyBuilds.count += 1;
+    return createElement(real.SessionHistoryPanel, props);
+  });
+  return { ...real, SessionHistoryPanel: Counted };
+});
+
 class _Session extends ChangeNotifier {
   user: AuthUser | null = null;
   memberships: readonly AuthOrgMembership[] = [];
@@ -64,20 +76,23 @@ function mount(session: _Session, changes: Partial<AppDrawerProps> = {}) {
     ...changes,
   };
   const root = new NavigationStack('root');
-  render(
+  const tree = (drawerProps: AppDrawerProps) => (
     <ThemeProvider theme={QuorinAppTheme.standard('light')}>
       <AppStringsScope strings={AppStrings.en}>
         <AppOverlayHost>
           <NavigatorView
             stack={root}
-            base={<PageScaffold appBar={<PageAppBar title="Shell" />} drawer={<AppDrawer {...props} />} />}
+            base={
+              <PageScaffold appBar={<PageAppBar title="Shell" />} drawer={<AppDrawer {...drawerProps} />} />
+            }
           />
         </AppOverlayHost>
       </AppStringsScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const { rerender } = render(tree(props));
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-  return { props, root };
+  return { props, root, update: (next: Partial<AppDrawerProps>) => rerender(tree({ ...props, ...next })) };
 }
 
 const drawer = () => screen.queryByTestId('app-drawer');
@@ -122,6 +137,28 @@ describe('AppDrawer', () => {
       await waitFor(() => expect(drawer()).toBeNull());
     },
   );
+
+  // The shell hands new callbacks with every build, and builds again as a conversation opens while the
+  // drawer slides away: the history is not built again for that, and each action reaches the newest.
+  it('built again with new callbacks, keeps its history as it was and acts on the newest', async () => {
+    const session = new _Session();
+    session.signIn();
+    const { props, update } = mount(session);
+    const built = historyBuilds.count;
+    const onSelectSession = vi.fn();
+    const onStartNewChat = vi.fn();
+    act(() => update({ onSelectSession, onStartNewChat, newChatSelected: false }));
+    expect(historyBuilds.count).toBe(built);
+    expect(screen.getByTestId('app-drawer-chat').getAttribute('aria-current')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-shell-history-s1'));
+    await waitFor(() => expect(onSelectSession).toHaveBeenCalledWith(summary));
+    expect(props.onSelectSession).not.toHaveBeenCalled();
+    await waitFor(() => expect(drawer()).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByTestId('app-drawer-chat'));
+    await waitFor(() => expect(onStartNewChat).toHaveBeenCalledTimes(1));
+    expect(props.onStartNewChat).not.toHaveBeenCalled();
+  });
 
   it('marks Create Chat only while a new chat is open', () => {
     const all = {

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject, useMemo, useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -76,6 +76,54 @@ export interface AppDrawerProps
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
 }
 
+/** The drawer's own callbacks: each reads the props of the latest build, so it stays the same across builds. */
+interface _DrawerActions {
+  selectSession(summary: AssistantSessionSummary): void;
+  startNewChat(): void;
+  pressSession(summary: AssistantSessionSummary): void;
+  retryHistory(): void;
+  openSettings(): void;
+  /** The tile's action, closing the drawer first; one function per tile for the drawer's life. */
+  tile(key: string): () => void;
+}
+
+function _drawerActions(
+  latest: RefObject<{ props: AppDrawerProps; tiles: readonly DrawerDestination[] }>,
+  scaffold: ReturnType<typeof usePageScaffold>,
+  navigator: NavigationStack | null,
+): _DrawerActions {
+  const tiles = new Map<string, () => void>();
+  return {
+    // A destination's page, or another conversation, opens once the closing is on screen: built in the
+    // same frame, it would hold the tap's answer back until all of it is laid out (a conversation's
+    // messages were asked for when the finger went down).
+    selectSession: (summary) => {
+      scaffold?.closeDrawer();
+      afterNextPaint(() => latest.current.props.onSelectSession(summary));
+    },
+    // Every other action closes the drawer before it acts.
+    startNewChat: () => {
+      scaffold?.closeDrawer();
+      latest.current.props.onStartNewChat();
+    },
+    pressSession: (summary) => latest.current.props.onPressSession?.(summary),
+    retryHistory: () => latest.current.props.onRetryHistory?.(),
+    openSettings: () => _openSettings(latest.current.props, navigator, () => scaffold?.closeDrawer()),
+    tile: (key) => {
+      let action = tiles.get(key);
+      if (!action) {
+        action = () => {
+          scaffold?.closeDrawer();
+          const open = latest.current.tiles.find((t) => t.key === key)?.action;
+          if (open) afterNextPaint(open);
+        };
+        tiles.set(key, action);
+      }
+      return action;
+    },
+  };
+}
+
 /** The conversation list, the destinations and the account; or, signed out, the way to sign in. */
 export function AppDrawer(props: AppDrawerProps) {
   const { authSession } = props;
@@ -83,18 +131,11 @@ export function AppDrawer(props: AppDrawerProps) {
   const strings = useAppStrings();
   const scaffold = usePageScaffold();
   const navigator = useNearestNavigator();
-  // Every action closes the drawer before it acts.
-  const closeThen = (action: _Action) => () => {
-    scaffold?.closeDrawer();
-    action?.();
-  };
-  // A destination's page, or another conversation, opens once the closing is on screen: built in the same
-  // frame, it would hold the tap's answer back until all of it is laid out (a conversation's messages were
-  // asked for when the finger went down).
-  const closeThenOpen = (action: _Action) => () => {
-    scaffold?.closeDrawer();
-    if (action) afterNextPaint(action);
-  };
+  const destinations = _navigation(strings, props);
+  const latest = useRef({ props, tiles: destinations });
+  latest.current = { props, tiles: destinations };
+  const actions = useMemo(() => _drawerActions(latest, scaffold, navigator), [scaffold, navigator]);
+  const tiles = destinations.map((tile) => ({ ...tile, action: actions.tile(tile.key) }));
   const signedIn = authSession.user !== null;
   return (
     <nav
@@ -111,21 +152,34 @@ export function AppDrawer(props: AppDrawerProps) {
     >
       {signedIn ? (
         <_SignedInDrawer
-          {...props}
-          onSelectSession={(summary) => closeThenOpen(() => props.onSelectSession(summary))()}
-          onStartNewChat={closeThen(props.onStartNewChat)}
-          tiles={_navigation(strings, props, closeThenOpen)}
-          onOpenSettings={() => _openSettings(props, navigator, () => scaffold?.closeDrawer())}
+          authSession={authSession}
+          versionInfo={props.versionInfo}
+          sessions={props.sessions}
+          historyLoading={props.historyLoading}
+          historyError={props.historyError}
+          onRetryHistory={props.onRetryHistory ? actions.retryHistory : null}
+          onSelectSession={actions.selectSession}
+          onPressSession={props.onPressSession ? actions.pressSession : undefined}
+          onStartNewChat={actions.startNewChat}
+          tiles={tiles}
+          onOpenSettings={actions.openSettings}
         />
       ) : (
         <_SignedOutDrawer
           {...props}
-          onLogin={props.onLogin && closeThen(props.onLogin)}
-          onRegister={props.onRegister && closeThen(props.onRegister)}
+          onLogin={props.onLogin && _closeThen(scaffold, props.onLogin)}
+          onRegister={props.onRegister && _closeThen(scaffold, props.onRegister)}
         />
       )}
     </nav>
   );
+}
+
+function _closeThen(scaffold: ReturnType<typeof usePageScaffold>, action: () => void): () => void {
+  return () => {
+    scaffold?.closeDrawer();
+    action();
+  };
 }
 
 /**
@@ -230,7 +284,19 @@ export const _SignedOutDrawer = memo(function _SignedOutDrawer({
   );
 });
 
-function _SignedInDrawer(props: AppDrawerProps & { tiles: DrawerDestination[]; onOpenSettings: () => void }) {
+function _SignedInDrawer(props: {
+  authSession: AuthSessionController;
+  versionInfo: Promise<AppVersionInfo>;
+  sessions: readonly AssistantSessionSummary[];
+  historyLoading: boolean;
+  historyError: string | null;
+  onRetryHistory: (() => void) | null;
+  onSelectSession: (summary: AssistantSessionSummary) => void;
+  onPressSession?: (summary: AssistantSessionSummary) => void;
+  onStartNewChat: () => void;
+  tiles: DrawerDestination[];
+  onOpenSettings: () => void;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       {/* The tiles take at most a third of the space between the top and the account bar. */}

@@ -187,19 +187,35 @@ export function ChatShellPage(props: ChatShellPageProps) {
   return <_ShellScaffold props={props} controller={controller} />;
 }
 
-// The shell's openers, appearance and settings pass on to the drawer as they are.
-function _drawerProps(props: ChatShellPageProps, c: ChatShellController): AppDrawerProps {
+type _ControllerActions = Pick<
+  AppDrawerProps,
+  'onStartNewChat' | 'onSelectSession' | 'onPressSession' | 'onRetryHistory' | 'onSignOut'
+>;
+
+/** The drawer's calls into the controller: made once per controller, so the drawer's rows keep theirs. */
+function _controllerActions(c: ChatShellController): _ControllerActions {
   return {
-    ...props,
-    sessions: c.sessions,
-    historyLoading: c.historyBusy,
-    historyError: c.historyError,
-    newChatSelected: c.newChatSelected,
     onStartNewChat: () => c._startNewChat(),
     onSelectSession: (summary) => c._selectSession(summary),
     onPressSession: (summary) => c._prefetchSession(summary),
     onRetryHistory: () => void c._loadHistoryIfSignedIn(),
     onSignOut: () => c._signOut(),
+  };
+}
+
+// The shell's openers, appearance and settings pass on to the drawer as they are.
+function _drawerProps(
+  props: ChatShellPageProps,
+  c: ChatShellController,
+  actions: _ControllerActions = _controllerActions(c),
+): AppDrawerProps {
+  return {
+    ...props,
+    ...actions,
+    sessions: c.sessions,
+    historyLoading: c.historyBusy,
+    historyError: c.historyError,
+    newChatSelected: c.newChatSelected,
     onLogin: props.onLogin,
     onRegister: props.onRegister,
   };
@@ -225,6 +241,16 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
   const surface = useTheme().quorinScheme.surface;
   const signedIn = props.authSession.user !== null;
   const { chatPageKey, selectedSessionId, _scheduleConversationHistory: onActivity } = c;
+  const { sessions, historyBusy, historyError, newChatSelected } = c;
+  const actions = useMemo(() => _controllerActions(c), [c]);
+  // The same drawer while what it shows stays: opening a conversation (the drawer sliding away) does not
+  // build its whole content again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller's fields read by _drawerProps are the deps
+  const drawer = useMemo(
+    () => <AppDrawer {..._drawerProps(props, c, actions)} />,
+    [props, c, actions, sessions, historyBusy, historyError, newChatSelected],
+  );
+  const paperStyle = useMemo(() => appDrawerPaperStyle(surface), [surface]);
   // The same element while the conversation stays: a change of the history (loading, loaded) repaints the
   // drawer and the bar, not the whole chat page below them.
   const body = useMemo(
@@ -258,8 +284,8 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
       onDrawerChanged={(open) => {
         if (open) void c._loadHistoryIfSignedIn({ queueIfLoading: true });
       }}
-      drawerPaperStyle={appDrawerPaperStyle(surface)}
-      drawer={<AppDrawer {..._drawerProps(props, c)} />}
+      drawerPaperStyle={paperStyle}
+      drawer={drawer}
       appBar={
         <PageAppBar
           title={c.selectedSessionTitle ?? strings.createChat}

@@ -36,7 +36,7 @@ export interface SessionHistoryPanelProps {
  * The "Chat history" section of the drawer: the shell's list under day
  * headings, with a search field. It loads nothing itself.
  */
-export function SessionHistoryPanel({
+export const SessionHistoryPanel = memo(function SessionHistoryPanel({
   sessions,
   loading,
   error,
@@ -98,7 +98,7 @@ export function SessionHistoryPanel({
       )}
     </div>
   );
-}
+});
 
 const _HistorySearchField = memo(function _HistorySearchField({
   value,

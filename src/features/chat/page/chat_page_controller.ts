@@ -126,6 +126,8 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
     this.sessionId = args.initialSessionId;
     // A page that loads its models once it is in place shows them loading from its first frame.
     this.loadingModels = this._shouldShowModelPicker;
+    // So does a page opening a conversation: its first frame is the loading state, not an empty chat.
+    this.loadingMessages = args.initialSessionId !== null;
     this.runMedia = new ChatRunMediaStore(() => this._handleMessageImageLoaded());
     this.feedback = new MessageFeedbackController(args.chatService, {
       sessionId: () => this.sessionId,
@@ -348,12 +350,17 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   /** Loads a conversation's messages; `opening`: its first load, which may take messages fetched ahead. */
   async _loadMessages(id: string, { opening = false }: { opening?: boolean } = {}): Promise<void> {
-    this._setState(() => {
-      this.loadingMessages = true;
-      this.inlineError = null;
-      this.canRetry = true;
-      this.loadFailedId = null;
-    });
+    // A page opened on the conversation shows it loading already: no second build of the same frame.
+    const shown =
+      this.loadingMessages && this.inlineError === null && this.canRetry && this.loadFailedId === null;
+    if (!shown) {
+      this._setState(() => {
+        this.loadingMessages = true;
+        this.inlineError = null;
+        this.canRetry = true;
+        this.loadFailedId = null;
+      });
+    }
     try {
       // The messages are fetched while the hidden-content lists refresh; they show once both are in.
       const messages = this._args.chatService.loadMessages(id, { prefetched: opening });
