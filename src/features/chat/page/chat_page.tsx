@@ -14,6 +14,7 @@ import type { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope, useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
 import { useContentReportController } from '../../../core/content_reporting_scope';
 import type { LoginPrompt } from '../../../core/login_prompt';
+import { afterNextPaint } from '../../../core/main_thread_yield';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
 import { useListenable } from '../../../core/use_listenable';
@@ -279,6 +280,7 @@ function _makeChatPageState(
         );
         return sheet?.showAttachmentSheet(overlay, strings, input);
       },
+      afterNextPaint: () => new Promise<void>((resolve) => afterNextPaint(resolve)),
       showPromptSamples: async (category) => {
         const { overlay, strings } = live.current;
         const dialog = await loadForTap(

@@ -41,6 +41,8 @@ export interface ChatPageViewHooks {
   showAttachmentSheet?: (input: AttachmentSheetInput) => Promise<AttachmentSheetResult | undefined>;
   /** Shows a category's prompt dialog; resolves with the chosen prompt. */
   showPromptSamples?: (category: _PromptSampleCategory) => Promise<string | undefined>;
+  /** Resolves in a task after the next frame is painted. */
+  afterNextPaint?: () => Promise<void>;
 }
 
 /** What the attachment sheet offers. */

@@ -21,6 +21,7 @@ function openPage(
     loginChoice?: LoginPromptChoice;
     strings?: AppStrings;
     reportedContent?: ChatPageViewHooks['reportedContent'];
+    afterNextPaint?: ChatPageViewHooks['afterNextPaint'];
   } = {},
 ) {
   const prompts: number[] = [];
@@ -36,6 +37,7 @@ function openPage(
     },
     showToast: (message) => toasts.push(message),
     reportedContent: options.reportedContent,
+    afterNextPaint: options.afterNextPaint,
     reportError: (error) => {
       throw error;
     },
@@ -99,6 +101,28 @@ describe('sending', () => {
     expect(activity).toHaveBeenCalled();
     const stream = f.chat.requests('/api/assistant/chat', 'POST').at(-1)!;
     expect(stream.body).toMatchObject({ content: 'Hi', session_id: page.sessionId });
+  });
+
+  it('the rows come once the press is painted; a second press meanwhile sends nothing', async () => {
+    const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('Hello there'));
+    let paint = () => {};
+    const afterNextPaint = vi.fn(() => new Promise<void>((resolve) => (paint = resolve)));
+    const { page } = openPage(f, { afterNextPaint });
+    type(page, 'Hi');
+    const sent = page._send();
+    await vi.waitFor(() => expect(afterNextPaint).toHaveBeenCalledTimes(1));
+    expect([page.messages, page.sending, page.composerController.text]).toEqual([[], false, 'Hi']);
+    await page._send();
+    paint();
+    await sent;
+    expect(afterNextPaint).toHaveBeenCalledTimes(1);
+    expect(page.messages.map((m) => m.content)).toEqual(['Hi', 'Hello there']);
+    const turns = f.chat
+      .requests('/api/assistant/chat', 'POST')
+      .filter((r) => !(r.body as { prepare_only?: boolean }).prepare_only);
+    expect(turns).toHaveLength(1);
   });
 
   it('agentic road: the reply takes the run id, the conversation its agent id, the turn an operation id', async () => {
@@ -624,6 +648,8 @@ describe('opening a conversation', () => {
         .mockResolvedValue(undefined);
       const { page } = openPage(f, { initialSessionId: 'classic-1', reportedContent: { refresh } });
       if (ahead) void f.service.prefetchMessages('classic-1');
+      // Its first frame already shows the conversation loading, not an empty chat.
+      expect(page.loadingMessages).toBe(true);
       page.start();
       await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
       await vi.waitFor(() => expect(reads()).toBe(1));

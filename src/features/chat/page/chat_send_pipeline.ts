@@ -182,6 +182,10 @@ export class ChatSendPipeline {
       if (!ready || this._host.disposed) return;
       if (this._host.configuration === null) await this._host._loadModels();
       if (this._host.disposed) return;
+      // The press paints (the button's ripple) before the rows it brings are built: built in its own
+      // task, they held that paint back on a slow phone. A second press meanwhile is still refused.
+      await this._host.view.afterNextPaint?.();
+      if (this._host.disposed) return;
     } catch (error) {
       if (error instanceof ApiLoginRequiredException) {
         await this._host._showLoginRequired();
