@@ -115,10 +115,13 @@ describe('sending', () => {
     await vi.waitFor(() => expect(afterNextPaint).toHaveBeenCalledTimes(1));
     expect([page.messages, page.sending, page.composerController.text]).toEqual([[], false, 'Hi']);
     await page._send();
+    // Typed in that frame: it stays in the composer when the sent text leaves it.
+    type(page, 'Hi and more');
     paint();
     await sent;
     expect(afterNextPaint).toHaveBeenCalledTimes(1);
     expect(page.messages.map((m) => m.content)).toEqual(['Hi', 'Hello there']);
+    expect([page.composerController.text, page.hasComposerText]).toEqual(['and more', true]);
     const turns = f.chat
       .requests('/api/assistant/chat', 'POST')
       .filter((r) => !(r.body as { prepare_only?: boolean }).prepare_only);

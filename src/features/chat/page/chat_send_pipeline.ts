@@ -293,9 +293,13 @@ export class ChatSendPipeline {
         this._host.messages = [...kept, userMessage, placeholder];
       }
       if (clearComposer) {
-        this._host.attachments = [];
-        this._host.hasComposerText = false;
-        this._host.composerController.clear();
+        // Only what is sent leaves the composer: what was typed or added while the press painted stays.
+        const current = this._host.composerController.text.trimStart();
+        const rest = current.startsWith(prompt) ? current.slice(prompt.length) : current;
+        const kept = rest.trim() === '' ? '' : rest.trimStart();
+        this._host.attachments = this._host.attachments.filter((a) => !attachments.includes(a));
+        this._host.hasComposerText = kept !== '';
+        this._host.composerController.setValue(kept);
       }
     });
     if (!replaced) this._host._scrollToBottom();
