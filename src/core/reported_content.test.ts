@@ -108,6 +108,36 @@ describe('ReportedContentController', () => {
     ]);
   });
 
+  it('tells a reload of the loaded scope from a first load and from a new scope', async () => {
+    const { controller, gate, session } = setup();
+    await flush();
+    expect(controller.reloading).toBe(false);
+    gate.calls[0].resolve(['content:known']);
+    await flush();
+    void controller.refresh();
+    // The known keys stay hidden meanwhile.
+    expect([controller.ready, controller.reloading, controller.isKnownHidden(['content:known'])]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    await flush();
+    gate.calls[1].resolve(['content:known']);
+    await flush();
+    expect(controller.reloading).toBe(false);
+    session.set({ currentOrgId: 'org-b' });
+    await flush();
+    expect([controller.ready, controller.reloading]).toEqual([false, false]);
+    // A failed reload leaves the lists not in, and not reloading: a view holds its content back again.
+    gate.calls[2].resolve([]);
+    await flush();
+    void controller.refresh();
+    await flush();
+    gate.calls[3].reject(new Error('offline'));
+    await flush();
+    expect([controller.ready, controller.reloading]).toEqual([false, false]);
+  });
+
   it('drops the answer of a load overtaken by a scope change', async () => {
     const { controller, gate, session } = setup();
     await flush();

@@ -46,6 +46,8 @@ export class ReportedContentController extends ChangeNotifier {
   private _scopeKey: string | null = null;
   private _hidden = new Set<string>();
   private _ready = false;
+  /** The scope whose lists were last loaded whole. */
+  private _readyScope: string | null = null;
   private _loading = false;
   private _lastError: unknown = null;
   private _generation = 0;
@@ -82,6 +84,14 @@ export class ReportedContentController extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /**
+   * The lists of a scope already loaded are being loaded again: what they hid is still known (and hidden),
+   * and a view need not hold back the rest meanwhile.
+   */
+  get reloading(): boolean {
+    return !this._ready && this._loading && this._scopeKey !== null && this._scopeKey === this._readyScope;
   }
 
   /** Why the last load of the service's list failed (a network error, a sign-in needed); null after a good one. */
@@ -186,12 +196,14 @@ export class ReportedContentController extends ChangeNotifier {
     if (!current()) return;
     if (!this._remoteLoader || !this._session.user) {
       this._ready = true;
+      this._readyScope = key;
     } else {
       try {
         const remote = await this._remoteLoader();
         if (current()) {
           for (const k of remote) this._hidden.add(k);
           this._ready = true;
+          this._readyScope = key;
           this._lastError = null;
         }
       } catch (error) {

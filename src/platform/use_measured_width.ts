@@ -1,4 +1,4 @@
-import { type RefCallback, useCallback, useLayoutEffect, useState } from 'react';
+import { type RefCallback, startTransition, useCallback, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 /**
@@ -21,7 +21,8 @@ function _followWidth(
     const entry = entries[entries.length - 1];
     if (!entry) return;
     const width = entry.contentRect.width;
-    if (first && firstBeforePaint) {
+    if (!firstBeforePaint) startTransition(() => onWidth(width));
+    else if (first) {
       first = false;
       flushSync(() => onWidth(width));
     } else onWidth(width);
@@ -32,8 +33,8 @@ function _followWidth(
 
 /**
  * The element's width as laid out, followed as it changes; null before the first layout. `paintFirst`: what
- * the first width lays out is built in a task of its own after the first paint (large content, worth
- * showing what is around it first), not inside that frame.
+ * a width lays out (a screenful of cards) is built after the first paint, in a pass that yields to input,
+ * not inside that frame nor as one long task.
  */
 export function useMeasuredWidth(
   ref: { current: HTMLElement | null },

@@ -85,8 +85,8 @@ export function StorageArtifactList(props: _ListProps) {
 }
 
 /**
- * The tiles, laid out once the first layout gives their width: in a task of their own, after the page
- * around them is painted (a screenful of cards and their styles is too much for one task).
+ * The tiles, laid out once the first layout gives their width: after the page around them is painted, in a
+ * pass that yields (a screenful of cards and their styles is too much for one task).
  */
 function MeasuredArtifactLayout(props: _ListProps) {
   const ref = useRef<HTMLDivElement | null>(null);

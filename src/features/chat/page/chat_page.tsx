@@ -12,12 +12,13 @@ import { createRoot } from 'react-dom/client';
 import { debugPrintError } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope, useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
-import { useContentReportController } from '../../../core/content_reporting_scope';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import type { LoginPrompt } from '../../../core/login_prompt';
 import { afterNextPaint } from '../../../core/main_thread_yield';
 import type { NavigationStack } from '../../../core/navigation';
 import type { ReportedContentController } from '../../../core/reported_content';
-import { useListenable } from '../../../core/use_listenable';
+import { useListenable, useListenableValue } from '../../../core/use_listenable';
 import { showAppDialog } from '../../../platform/app_dialog';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import { useAppOverlay } from '../../../platform/app_overlay_host';
@@ -160,7 +161,7 @@ interface _ChatPageLive {
   localeTag: string;
   overlay: AppOverlay | null;
   reportedContent: HiddenContentRefresher | null;
-  scopeReports: ReturnType<typeof useContentReportController>;
+  scopeReports: ReturnType<typeof useReadContentReportController>;
   navigator: NavigationStack | null;
   devices: ChatMediaDevices | null;
   loginPrompt: LoginPrompt | null;
@@ -173,7 +174,7 @@ export function ChatPage(props: ChatPageProps) {
   const overlay = useAppOverlay();
   const navigator = useNearestNavigator();
   const devices = useChatMediaDevices();
-  const scopeReports = useContentReportController();
+  const scopeReports = useReadContentReportController();
   const reports = props.reportedContent === undefined ? scopeReports : props.reportedContent;
   const loginPrompt = useLoginPrompt();
   // Looked up like every scope the page depends on; this build carries nothing in it.
@@ -213,7 +214,10 @@ export function ChatPage(props: ChatPageProps) {
   });
 
   useListenable(page);
-  const visibility = scopeReports && !scopeReports.ready ? scopeReports : null;
+  // Built again only when what it shows of the hidden-content lists changes: they are reloaded by every
+  // page's load (the library's next page too), and this page may lie under that one.
+  useListenableValue(scopeReports ?? _noReports, () => _reportsShown(scopeReports, page));
+  const visibility = scopeReports && !scopeReports.ready && !scopeReports.reloading ? scopeReports : null;
   return (
     <ChatPageView
       page={page}
@@ -225,6 +229,17 @@ export function ChatPage(props: ChatPageProps) {
       overlay={overlay}
     />
   );
+}
+
+const _noReports = new ChangeNotifier();
+
+/** What the page shows of the hidden-content lists: replies held back until they are in, or which are hidden. */
+function _reportsShown(reports: ReportedContentController | null, page: _ChatPageState): string {
+  if (reports === null) return '';
+  if (!reports.ready && !reports.reloading) return 'pending';
+  let hidden = 'in';
+  for (const message of page.messages) if (page._isReportedByViewer(message)) hidden += ` ${message.id}`;
+  return hidden;
 }
 
 function _makeChatPageState(
