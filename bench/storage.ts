@@ -89,9 +89,11 @@ export const storageLibraryBenchmark: Benchmark = {
       });
       await page.evaluate(takeLongTasks);
       let turning = 0;
+      const stopTurning = await startRecording(page, 'storage_next_list');
       for (let n = 2; n <= 21; n += 1) {
         turning += await _nextPage(page, n);
       }
+      await stopTurning();
       const tasks = await takeLongest(page);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       env.report.add(section, {
@@ -114,10 +116,12 @@ export const storageLibraryBenchmark: Benchmark = {
         await page.evaluate('document.querySelector("main").scrollTo(0, 0)');
         await page.evaluate(takeLongTasks);
         let turned = 0;
+        const stopTurned = await startRecording(page, `storage_next_${layout}`);
         for (let n = 0; n < 10; n += 1) {
           shown += 1;
           turned += await _nextPage(page, shown);
         }
+        await stopTurned();
         const turns = await takeLongest(page);
         const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
         env.report.add(section, {
