@@ -124,7 +124,8 @@ describe('ReportedContentController', () => {
     await flush();
     gate.calls[1].resolve(['content:known']);
     await flush();
-    expect(controller.reloading).toBe(false);
+    // The same list again: nothing a view shows of it changed.
+    expect([controller.reloading, controller.hiddenCount]).toEqual([false, 1]);
     session.set({ currentOrgId: 'org-b' });
     await flush();
     expect([controller.ready, controller.reloading]).toEqual([false, false]);

@@ -86,6 +86,11 @@ export class ReportedContentController extends ChangeNotifier {
     return this._loading;
   }
 
+  /** How many keys are hidden in this scope: within a scope the lists only grow, so a change shows here. */
+  get hiddenCount(): number {
+    return this._hidden.size;
+  }
+
   /**
    * The lists of a scope already loaded are being loaded again: what they hid is still known (and hidden),
    * and a view need not hold back the rest meanwhile.

@@ -35,9 +35,10 @@ export function useListenable(listenable: Listenable | null | undefined): number
  * What `read` gives of the listenable, followed: the caller re-renders only when that value changes, not
  * on every notification. `read` returns a value compared by identity (a flag, a number, a kept object).
  */
-export function useListenableValue<T>(listenable: Listenable, read: () => T): T {
+export function useListenableValue<T>(listenable: Listenable | null | undefined, read: () => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!listenable) return () => {};
       listenable.addListener(onChange);
       return () => listenable.removeListener(onChange);
     },

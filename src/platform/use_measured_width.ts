@@ -5,13 +5,10 @@ import { flushSync } from 'react-dom';
  * Reports the element's width on its first layout and on every resize; returns the disposer. The first width
  * comes from the observer's first report, which the browser makes after its own layout of the frame and
  * before it paints: reading it in the commit instead would lay out the whole new page inside the task that
- * built it. That first answer is applied at once, so no layout flashes by.
+ * built it. That first answer is applied at once, so no layout flashes by; with `paintFirst`, every answer
+ * is applied in a pass that yields, after the paint.
  */
-function _followWidth(
-  el: HTMLElement,
-  onWidth: (width: number) => void,
-  firstBeforePaint = true,
-): () => void {
+function _followWidth(el: HTMLElement, onWidth: (width: number) => void, paintFirst = false): () => void {
   if (typeof ResizeObserver !== 'function') {
     onWidth(el.getBoundingClientRect().width);
     return () => {};
@@ -21,7 +18,7 @@ function _followWidth(
     const entry = entries[entries.length - 1];
     if (!entry) return;
     const width = entry.contentRect.width;
-    if (!firstBeforePaint) startTransition(() => onWidth(width));
+    if (paintFirst) startTransition(() => onWidth(width));
     else if (first) {
       first = false;
       flushSync(() => onWidth(width));
@@ -44,7 +41,7 @@ export function useMeasuredWidth(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return _followWidth(el, setWidth, !paintFirst);
+    return _followWidth(el, setWidth, paintFirst);
   }, [ref, paintFirst]);
   return width;
 }

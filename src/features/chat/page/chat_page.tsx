@@ -12,7 +12,6 @@ import { createRoot } from 'react-dom/client';
 import { debugPrintError } from '../../../core/app_logging';
 import type { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope, useAppLocaleTag, useAppStrings } from '../../../core/app_strings_scope';
-import { ChangeNotifier } from '../../../core/change_notifier';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import type { LoginPrompt } from '../../../core/login_prompt';
 import { afterNextPaint } from '../../../core/main_thread_yield';
@@ -216,7 +215,7 @@ export function ChatPage(props: ChatPageProps) {
   useListenable(page);
   // Built again only when what it shows of the hidden-content lists changes: they are reloaded by every
   // page's load (the library's next page too), and this page may lie under that one.
-  useListenableValue(scopeReports ?? _noReports, () => _reportsShown(scopeReports, page));
+  useListenableValue(scopeReports, () => _reportsShown(scopeReports));
   const visibility = scopeReports && !scopeReports.ready && !scopeReports.reloading ? scopeReports : null;
   return (
     <ChatPageView
@@ -231,15 +230,11 @@ export function ChatPage(props: ChatPageProps) {
   );
 }
 
-const _noReports = new ChangeNotifier();
-
-/** What the page shows of the hidden-content lists: replies held back until they are in, or which are hidden. */
-function _reportsShown(reports: ReportedContentController | null, page: _ChatPageState): string {
+/** What the page shows of the hidden-content lists: replies held back until they are in, or what they hide. */
+function _reportsShown(reports: ReportedContentController | null): string {
   if (reports === null) return '';
   if (!reports.ready && !reports.reloading) return 'pending';
-  let hidden = 'in';
-  for (const message of page.messages) if (page._isReportedByViewer(message)) hidden += ` ${message.id}`;
-  return hidden;
+  return `${reports.scopeKey} ${reports.hiddenCount}`;
 }
 
 function _makeChatPageState(
