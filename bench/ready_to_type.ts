@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage } from './bench_session';
+import { benchMemberPage, startRecording } from './bench_session';
 
 const _runs = 7;
 const _gateMinimumMs = 1100;
@@ -75,11 +75,14 @@ async function _measure(page: Page, url: string): Promise<_Run> {
 
 type _Opener = () => Promise<{ page: Page; close: () => Promise<void> }>;
 
-async function _once(open: _Opener, url: string, selector: string): Promise<_Run> {
+async function _once(open: _Opener, url: string, selector: string, name: string): Promise<_Run> {
   const { page, close } = await open();
   try {
     await page.addInitScript(_probe(selector));
-    return await _measure(page, url);
+    const stopRecording = await startRecording(page, name);
+    const run = await _measure(page, url);
+    await stopRecording();
+    return run;
   } finally {
     await close();
   }
@@ -90,11 +93,12 @@ async function _once(open: _Opener, url: string, selector: string): Promise<_Run
  * floor measured only at the start would be held against cases measured minutes later.
  */
 async function _rounds(
-  cases: readonly { open: _Opener; url: string; selector: string }[],
+  cases: readonly { open: _Opener; url: string; selector: string; name: string }[],
 ): Promise<_Run[][]> {
   const out: _Run[][] = cases.map(() => []);
   for (let i = 0; i < _runs; i++) {
-    for (const [n, c] of cases.entries()) out[n].push(await _once(c.open, c.url, c.selector));
+    for (const [n, c] of cases.entries())
+      out[n].push(await _once(c.open, c.url, c.selector, `ready_${c.name.replace(/\W+/g, '_')}_${i}`));
   }
   return out;
 }
@@ -145,8 +149,13 @@ export const readyToTypeBenchmark: Benchmark = {
       ['signed in, reduced motion', _member(env, 'reduce'), _reducedMotionMinimumMs],
     ] as const;
     const [minimal, ...measured] = await _rounds([
-      { open: _fresh(env.browser), url: minimalUrl, selector: '[data-testid="minimal-field"]' },
-      ...cases.map(([, open]) => ({ open, url: env.appUrl, selector: composer })),
+      {
+        open: _fresh(env.browser),
+        url: minimalUrl,
+        selector: '[data-testid="minimal-field"]',
+        name: 'minimal',
+      },
+      ...cases.map(([name, open]) => ({ open, url: env.appUrl, selector: composer, name })),
     ]);
     const minimalBuilt = median(minimal.map((r) => r.built));
     const minimalTyped = median(minimal.map((r) => r.shownAt));

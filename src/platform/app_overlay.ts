@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { yieldToMain } from '../core/main_thread_yield';
 
 export type AppToastTone = 'info' | 'success' | 'error';
 
@@ -20,6 +21,17 @@ export interface OverlayEntry {
   readonly handle: OverlayHandle;
   readonly dismissible: boolean;
   readonly busy: boolean;
+  /** Opened by a press and not built yet: it is built in the task after the press's own. */
+  readonly held: boolean;
+}
+
+// The presses whose handlers open dialogs and sheets.
+const _pressTypes = new Set(['click', 'pointerup', 'mouseup', 'touchend', 'keydown', 'keyup']);
+
+/** Whether the member's own press is being handled (window.event is set while its listeners run). */
+function _pressBeingHandled(): boolean {
+  const event = (globalThis as { event?: unknown }).event;
+  return event instanceof Event && event.isTrusted && _pressTypes.has(event.type);
 }
 
 export interface ToastEntry {
@@ -36,6 +48,15 @@ let _nextId = 1;
  */
 export class AppOverlay extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
+  /**
+   * `inPress`: whether an opening now comes from a press. Such an overlay is built in the next task: built
+   * in the press's own task, together with the frame the browser handles the press in, a sheet's first
+   * build (its modal, transition, focus trap and content) made one task a slow phone froze on.
+   */
+  constructor(private readonly _inPress: () => boolean = _pressBeingHandled) {
+    super();
+  }
+
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
   private _toast: ToastEntry | null = null;
 
@@ -59,6 +80,8 @@ export class AppOverlay extends ChangeNotifier {
       setDismissible: (value) => this._update(id, { dismissible: value }),
       setBusy: (value) => this._update(id, { busy: value }),
     };
+    const held = this._inPress();
+    if (held) void yieldToMain().then(() => this._reveal(id));
     return new Promise<R | undefined>((resolve) => {
       this._resolvers.set(id, resolve as (result: unknown) => void);
       this._entries = [
@@ -71,6 +94,7 @@ export class AppOverlay extends ChangeNotifier {
           handle: handle as OverlayHandle,
           dismissible,
           busy: false,
+          held,
         },
       ];
       this.notifyListeners();
@@ -121,7 +145,12 @@ export class AppOverlay extends ChangeNotifier {
     return true;
   }
 
-  private _update(id: number, change: Partial<Pick<OverlayEntry, 'dismissible' | 'busy'>>): void {
+  /** A held overlay is built now, unless it was closed meanwhile. */
+  private _reveal(id: number): void {
+    this._update(id, { held: false });
+  }
+
+  private _update(id: number, change: Partial<Pick<OverlayEntry, 'dismissible' | 'busy' | 'held'>>): void {
     const index = this._entries.findIndex((e) => e.id === id);
     if (index < 0) return;
     const entry = this._entries[index];

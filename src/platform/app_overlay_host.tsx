@@ -37,7 +37,7 @@ export function AppOverlayHost({
       {children}
       {views &&
         current.entries.map((entry) =>
-          entry.kind === 'dialog' ? (
+          entry.held ? null : entry.kind === 'dialog' ? (
             <views.AppDialogView key={entry.id} entry={entry} />
           ) : (
             <views.AppModalView key={entry.id} entry={entry} />

@@ -12,6 +12,7 @@ import { MemoryNavigationHistory } from '../host/navigation_history_memory';
 import { showAppDialog, showAppModal } from './app_dialog';
 import { AppOverlay, type OverlayHandle } from './app_overlay';
 import { AppOverlayHost } from './app_overlay_host';
+import { dismissTopOverlay } from './app_overlay_modals';
 import { NavigatorView } from './navigator_view';
 
 afterEach(cleanup);
@@ -115,5 +116,45 @@ describe('the system back with an overlay open', () => {
     expect(stack.entries.map((e) => e.route.tag)).toEqual(pagesAfter);
     // A back spent on an overlay leaves the history as it was, so the next back has its page to close.
     expect(history.index).toBe(pagesAfter.length === 2 ? before : before - 1);
+  });
+});
+
+describe('a sheet opened by a press', () => {
+  const host = (overlay: AppOverlay) =>
+    render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppOverlayHost overlay={overlay} />
+      </ThemeProvider>,
+    );
+  const nextTask = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+  it('is built in the task after the press, and the back still closes it before then', async () => {
+    const overlay = new AppOverlay(() => true);
+    host(overlay);
+    let result: Promise<unknown> | null = null;
+    act(() => {
+      result = showAppModal(overlay, () => <p>held sheet</p>);
+    });
+    expect(screen.queryByText('held sheet')).toBeNull();
+    expect(overlay.entries).toHaveLength(1);
+    await nextTask();
+    await settle();
+    expect(screen.queryByText('held sheet')).not.toBeNull();
+
+    act(() => void showAppModal(overlay, () => <p>second sheet</p>));
+    expect(dismissTopOverlay(document, [overlay])).toBe(true);
+    await nextTask();
+    await settle();
+    expect(screen.queryByText('second sheet')).toBeNull();
+    expect(overlay.entries).toHaveLength(1);
+    act(() => overlay.closeScoped());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('is built at once when no press opened it', () => {
+    const overlay = new AppOverlay();
+    host(overlay);
+    act(() => void showAppModal(overlay, () => <p>loaded sheet</p>));
+    expect(screen.queryByText('loaded sheet')).not.toBeNull();
   });
 });

@@ -35,6 +35,12 @@ export function requestModalClose(root: HTMLElement): void {
  */
 export function dismissTopOverlay(doc: Document | null, overlays: Iterable<AppOverlay>): boolean {
   const layers = [...overlays];
+  // One opened by the last press and not built yet is the newest of all: it goes first.
+  const held = layers.find((overlay) => overlay.entries.at(-1)?.held === true);
+  if (held) {
+    held.closeForBack();
+    return true;
+  }
   const top = doc ? topOpenModal(doc) : null;
   if (top) {
     // The host's own entries close by their rule for the back; a page's modal as its Escape does.

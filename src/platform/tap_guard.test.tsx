@@ -35,12 +35,23 @@ async function press(target: Element, [x, y]: Point, during?: () => void) {
     now += 600;
   }
   // The release lands on what is under the finger now (a layer that came up meanwhile).
-  const under = (during && document.querySelector('[data-under]')) || target;
+  release(target, (during && document.querySelector('[data-under]')) || target, [x, y]);
+  await tick();
+}
+
+function release(target: Element, under: Element, [x, y]: Point) {
+  const at = { clientX: x, clientY: y, bubbles: true, cancelable: true };
   target.dispatchEvent(new PointerEvent('pointerup', { ...at, isPrimary: true, pointerType: 'touch' }));
   under.dispatchEvent(new MouseEvent('mousedown', { ...at, detail: 1 }));
   under.dispatchEvent(new MouseEvent('mouseup', { ...at, detail: 1 }));
   under.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
-  await tick();
+}
+
+/** A whole press in one go, with no task between its events and the next press's. */
+function pressAtOnce(target: Element, [x, y]: Point) {
+  const at = { clientX: x, clientY: y, bubbles: true, cancelable: true };
+  target.dispatchEvent(new PointerEvent('pointerdown', { ...at, isPrimary: true, pointerType: 'touch' }));
+  release(target, target, [x, y]);
 }
 
 /** A key's click (Enter on a focused control): no place, no press. */
@@ -213,6 +224,17 @@ describe('the app-wide tap guard', () => {
     now += 100;
     await press(named.a, [100, 200]);
     expect(a).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap queued behind a long task, before the first click is done with, is still its second', async () => {
+    const named = await page(row);
+    const a = vi.fn();
+    named.a.addEventListener('click', a);
+    pressAtOnce(named.a, [100, 200]);
+    now += 60;
+    pressAtOnce(named.a, [100, 200]);
+    await tick();
+    expect(a).toHaveBeenCalledTimes(1);
   });
 
   it("a label's click passes on to its check box, and a double tap on the label toggles it once", async () => {

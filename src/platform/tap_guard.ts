@@ -250,6 +250,9 @@ export class TapGuard {
 
   private _startPress(event: PointerEvent): boolean {
     if (!this._watched(event) || !event.isPrimary) return false;
+    // A new press: the last click's task is over, whether or not its timer has run yet (input queued
+    // behind a long task comes before timers).
+    this._inClickTask = false;
     const at = this._time(event);
     const dropped = this._repeats(event.target, event, true, at);
     this._epoch += 1;

@@ -358,7 +358,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     } finally {
       if (this._inScope(scope)) {
         this._loadingWorkspace = false;
-        this.notifyListeners();
+        // What the load brought (the models and their fields) is built in slices, not as one task.
+        this.notifyListenersInBackground();
       }
     }
   }

@@ -100,14 +100,15 @@ const drawer = () => screen.queryByTestId('app-drawer');
 describe('AppDrawer', () => {
   afterEach(cleanup);
 
-  it('switches from the signed-out panel to the signed-in one while open', () => {
+  it('switches from the signed-out panel to the signed-in one while open', async () => {
     const session = new _Session();
     mount(session);
     expect(screen.getByTestId('app-drawer-signed-out')).toBeTruthy();
     act(() => session.signIn());
     expect(drawer()).toBeTruthy();
     expect(screen.queryByTestId('app-drawer-signed-out')).toBeNull();
-    expect(screen.getByTestId('chat-shell-history-s1')).toBeTruthy();
+    // The history comes in a task of its own, after the drawer's first frame.
+    expect(await screen.findByTestId('chat-shell-history-s1')).toBeTruthy();
   });
 
   it.each([
@@ -130,7 +131,7 @@ describe('AppDrawer', () => {
       const session = new _Session();
       session.signIn();
       const { props } = mount(session);
-      fireEvent.click(screen.getByTestId(testId));
+      fireEvent.click(await screen.findByTestId(testId));
       expect(props[action]).toHaveBeenCalledTimes(atOnce ? 1 : 0);
       await waitFor(() => expect(props[action]).toHaveBeenCalledTimes(1));
       if (action === 'onSelectSession') expect(props.onSelectSession).toHaveBeenCalledWith(summary);
@@ -144,6 +145,7 @@ describe('AppDrawer', () => {
     const session = new _Session();
     session.signIn();
     const { props, update } = mount(session);
+    await screen.findByTestId('chat-shell-history-s1');
     const built = historyBuilds.count;
     const onSelectSession = vi.fn();
     const onStartNewChat = vi.fn();

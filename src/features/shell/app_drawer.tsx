@@ -17,6 +17,7 @@ import type { AppVersionInfo } from '../../core/update_service';
 import { useListenable } from '../../core/use_listenable';
 import type { FilePicker } from '../../host/file_picker';
 import { AppVersionLabel } from '../../platform/app_version_gate';
+import { LaterPart } from '../../platform/later_part';
 import { LoadBoundary } from '../../platform/load_boundary';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import { preloadableLazy } from '../../platform/preloadable_lazy';
@@ -315,15 +316,18 @@ function _SignedInDrawer(props: {
         </div>
         <Divider />
         <div style={{ flex: '2 1 0', minHeight: 0, paddingTop: 4 }}>
-          <SessionHistoryPanel
-            sessions={props.sessions}
-            loading={props.historyLoading}
-            error={props.historyError}
-            onSelect={props.onSelectSession}
-            onPress={props.onPressSession}
-            onNewChat={props.onStartNewChat}
-            onRetry={props.onRetryHistory}
-          />
+          {/* Built once the drawer's first frame is on its way in: with the tiles, one task froze a slow phone. */}
+          <LaterPart>
+            <SessionHistoryPanel
+              sessions={props.sessions}
+              loading={props.historyLoading}
+              error={props.historyError}
+              onSelect={props.onSelectSession}
+              onPress={props.onPressSession}
+              onNewChat={props.onStartNewChat}
+              onRetry={props.onRetryHistory}
+            />
+          </LaterPart>
         </div>
       </div>
       <Divider />

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
+import { LaterPart } from '../../../platform/later_part';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { selfSizingTextAreaStyle, textAreaSizing } from '../../../platform/text_area_sizing';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -433,91 +434,94 @@ export function ImageEditorCard({
         }}
       />
       <Box sx={{ height: 12 }} />
-      <ScenarioControls controller={c} slots={slots} />
-      <Box sx={{ height: 12 }} />
-      <Box data-testid={`image-model-${model?.id ?? 'none'}`}>
-        <ModalSelectField<string>
-          label={t.imageModel}
-          value={modelValue}
-          sheetKey={_sheetKey}
-          options={compatible.map((m) => ({ value: m.id, label: m.label }))}
-          onChanged={c._generating || compatible.length === 0 ? undefined : (id) => c._selectModel(id)}
-        />
-      </Box>
-      {notice && (
-        <Typography
-          variant="body2"
-          sx={{ mt: 1, color: notice.error ? s.error : s.onSurfaceVariant }}
-          data-testid="image-creation-model-notice"
-        >
-          {notice.text}
-        </Typography>
-      )}
-      {model && presets.length > 0 && c._scenario !== ImageScenario.expandImage && (
-        <Box sx={{ mt: '12px' }} data-testid={`image-output-${model.id}-${c._outputPreset?.key ?? 'null'}`}>
+      {/* Below the first screenful: built in a task of its own, after the top of the form is on screen. */}
+      <LaterPart>
+        <ScenarioControls controller={c} slots={slots} />
+        <Box sx={{ height: 12 }} />
+        <Box data-testid={`image-model-${model?.id ?? 'none'}`}>
           <ModalSelectField<string>
-            label={t.outputRatio}
-            value={c._outputPreset?.key ?? ''}
+            label={t.imageModel}
+            value={modelValue}
             sheetKey={_sheetKey}
-            options={presets.map((p) => ({
-              value: p.key,
-              label: outputPresetLabel(strings, p.key, p.aspectRatio),
-            }))}
-            onChanged={c._generating ? undefined : (key) => c.selectOutputPreset(key)}
+            options={compatible.map((m) => ({ value: m.id, label: m.label }))}
+            onChanged={c._generating || compatible.length === 0 ? undefined : (id) => c._selectModel(id)}
           />
         </Box>
-      )}
-      {c._scenario !== ImageScenario.virtualStyling && (
-        <Box sx={{ mt: '12px' }} data-testid={`image-count-${c._imageCount}`}>
-          <ModalSelectField<number>
-            label={t.imageCount}
-            value={c._imageCount}
-            sheetKey={_sheetKey}
-            options={[1, 2, 3, 4].map((n) => ({ value: n, label: strings.imagesCount(n) }))}
-            onChanged={c._generating ? undefined : (n) => c.setImageCount(n)}
-          />
+        {notice && (
+          <Typography
+            variant="body2"
+            sx={{ mt: 1, color: notice.error ? s.error : s.onSurfaceVariant }}
+            data-testid="image-creation-model-notice"
+          >
+            {notice.text}
+          </Typography>
+        )}
+        {model && presets.length > 0 && c._scenario !== ImageScenario.expandImage && (
+          <Box sx={{ mt: '12px' }} data-testid={`image-output-${model.id}-${c._outputPreset?.key ?? 'null'}`}>
+            <ModalSelectField<string>
+              label={t.outputRatio}
+              value={c._outputPreset?.key ?? ''}
+              sheetKey={_sheetKey}
+              options={presets.map((p) => ({
+                value: p.key,
+                label: outputPresetLabel(strings, p.key, p.aspectRatio),
+              }))}
+              onChanged={c._generating ? undefined : (key) => c.selectOutputPreset(key)}
+            />
+          </Box>
+        )}
+        {c._scenario !== ImageScenario.virtualStyling && (
+          <Box sx={{ mt: '12px' }} data-testid={`image-count-${c._imageCount}`}>
+            <ModalSelectField<number>
+              label={t.imageCount}
+              value={c._imageCount}
+              sheetKey={_sheetKey}
+              options={[1, 2, 3, 4].map((n) => ({ value: n, label: strings.imagesCount(n) }))}
+              onChanged={c._generating ? undefined : (n) => c.setImageCount(n)}
+            />
+          </Box>
+        )}
+        {model && model.editableParameters.length > 0 && (
+          <Box sx={{ mt: 1 }}>
+            <AdvancedParameters controller={c} />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
+          <Button
+            variant="outlined"
+            data-testid="image-creation-reset"
+            disabled={c._generating}
+            onClick={() => c._resetScenarioControls()}
+          >
+            {t.reset}
+          </Button>
+          <Button
+            variant="contained"
+            data-testid="image-creation-generate"
+            disabled={!c.canGenerate}
+            onClick={() => void c._generate()}
+            startIcon={
+              c._generating ? (
+                <CircularProgress size={18} thickness={2} color="inherit" />
+              ) : (
+                <AppIcon path={imagePageIconPaths.generate} size={18} />
+              )
+            }
+            sx={{ flex: 1 }}
+          >
+            {c._generating ? t.generatingImages : t.generateImage}
+          </Button>
         </Box>
-      )}
-      {model && model.editableParameters.length > 0 && (
-        <Box sx={{ mt: 1 }}>
-          <AdvancedParameters controller={c} />
-        </Box>
-      )}
-      <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
-        <Button
-          variant="outlined"
-          data-testid="image-creation-reset"
-          disabled={c._generating}
-          onClick={() => c._resetScenarioControls()}
-        >
-          {t.reset}
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="image-creation-generate"
-          disabled={!c.canGenerate}
-          onClick={() => void c._generate()}
-          startIcon={
-            c._generating ? (
-              <CircularProgress size={18} thickness={2} color="inherit" />
-            ) : (
-              <AppIcon path={imagePageIconPaths.generate} size={18} />
-            )
-          }
-          sx={{ flex: 1 }}
-        >
-          {c._generating ? t.generatingImages : t.generateImage}
-        </Button>
-      </Box>
-      {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (
-        <Typography
-          variant="body2"
-          sx={{ mt: 1, color: s.error }}
-          data-testid="image-creation-styling-assessment"
-        >
-          {strings.stylingAssessment(c._stylingAssessment)}
-        </Typography>
-      )}
+        {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (
+          <Typography
+            variant="body2"
+            sx={{ mt: 1, color: s.error }}
+            data-testid="image-creation-styling-assessment"
+          >
+            {strings.stylingAssessment(c._stylingAssessment)}
+          </Typography>
+        )}
+      </LaterPart>
     </StudioCard>
   );
 }

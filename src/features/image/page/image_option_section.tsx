@@ -42,6 +42,8 @@ export function AdvancedSettings({
     <Accordion
       disableGutters
       elevation={0}
+      // Folded by default: its fields are built when it opens, not with every build of the tool's form.
+      slotProps={{ transition: { unmountOnExit: true } }}
       sx={{ background: 'transparent', '&:before': { display: 'none' } }}
     >
       <AccordionSummary expandIcon={<AppIcon path={appIconPaths.chevronDown} />} data-testid={testId}>

@@ -8,7 +8,6 @@ import { _parameterRange, _parseNumericParameter, _stripKeys } from './image_edi
 import { _pickerColumns } from './image_gallery_picker_sheet';
 import { _tileCollapsed } from './image_history_page';
 import { imageLabelFor, outputPresetLabel } from './image_page_texts';
-import { _scenarioCardWidth } from './image_scenario_card';
 
 const param = (json: Record<string, unknown>) => ImageParameter.fromJson({ name: 'p', ...json });
 
@@ -37,8 +36,7 @@ describe('the form views', () => {
     ]).toEqual(['0 – ∞', '−∞ – 9', null]);
   });
 
-  it('sizes tool cards and collapses tiles by the room they have', () => {
-    expect([_scenarioCardWidth(390), _scenarioCardWidth(480)]).toEqual([148, 160]);
+  it('collapses tiles by the room they have', () => {
     expect([_tileCollapsed(5, 200, 'comfortable'), _tileCollapsed(4, 200, 'comfortable')]).toEqual([
       true,
       false,

@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../../../core/app_icons';
-import { useMeasuredElementWidth } from '../../../platform/use_measured_width';
 import type { ImageCreationController } from '../image_creation_controller';
 import { imageScenarios } from '../image_models';
 import { imageToolPictures, reshootSceneOptions, variationPresetOptions } from '../image_studio_catalog';
@@ -13,12 +12,7 @@ import { imagePageIconPaths, imageScenarioIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
 
 /** Width of a tool card for the room its row has. */
-export function _scenarioCardWidth(available: number): number {
-  return available >= 480 ? 160 : (available - 20) / 2.5;
-}
-
 function ScenarioPreviewCard({
-  width,
   title,
   picture,
   icon,
@@ -27,7 +21,6 @@ function ScenarioPreviewCard({
   onTap,
   testId,
 }: {
-  width: number;
   title: string;
   picture: string;
   icon: string;
@@ -47,8 +40,11 @@ function ScenarioPreviewCard({
       sx={{
         position: 'relative',
         flex: '0 0 auto',
-        width,
-        height: width * 0.75,
+        // Two and a half cards across the scroller, so the next ones show; 160 px once it is 480 px wide.
+        // Sized by the scroller itself: no measuring, and no second build once it is laid out.
+        width: 'calc((100cqw - 20px) / 2.5)',
+        '@container (min-width: 480px)': { width: 160 },
+        aspectRatio: '4 / 3',
         borderRadius: '14px',
         overflow: 'hidden',
         backgroundColor: s.surfaceContainerHigh,
@@ -129,23 +125,19 @@ export function ImageScenarioCard({ controller: c }: { controller: ImageCreation
   const strings = c.strings;
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
-  const [ref, width] = useMeasuredElementWidth();
-  const cardWidth = _scenarioCardWidth(width || 390);
   return (
     <StudioCard testId="image-creation-scenario-picker">
       <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
         {t.whatToCreate}
       </Typography>
       <Box
-        ref={ref}
         data-testid="image-creation-scenario-scroller"
-        sx={{ display: 'flex', gap: '10px', overflowX: 'auto', py: 1.25 }}
+        sx={{ display: 'flex', gap: '10px', overflowX: 'auto', py: 1.25, containerType: 'inline-size' }}
       >
         {imageScenarios.map((scenario) => (
           <ScenarioPreviewCard
             key={scenario}
             testId={`image-creation-scenario-${scenario}`}
-            width={cardWidth}
             title={strings.imageScenarioTitle(scenario)}
             picture={c.assetUri(imageToolPictures[scenario])}
             icon={imageScenarioIconPaths[scenario]}
