@@ -48,6 +48,9 @@ let _nextId = 1;
  */
 export class AppOverlay extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
+  private readonly _resolvers = new Map<number, (result: unknown) => void>();
+  private _toast: ToastEntry | null = null;
+
   /**
    * `inPress`: whether an opening now comes from a press. Such an overlay is built in the next task: built
    * in the press's own task, together with the frame the browser handles the press in, a sheet's first
@@ -56,9 +59,6 @@ export class AppOverlay extends ChangeNotifier {
   constructor(private readonly _inPress: () => boolean = _pressBeingHandled) {
     super();
   }
-
-  private readonly _resolvers = new Map<number, (result: unknown) => void>();
-  private _toast: ToastEntry | null = null;
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;

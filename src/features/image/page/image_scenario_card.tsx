@@ -11,7 +11,7 @@ import { StudioCard, VisualSection } from './image_option_section';
 import { imagePageIconPaths, imageScenarioIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
 
-/** Width of a tool card for the room its row has. */
+/** One tool's picture card, sized by the room its row has. */
 function ScenarioPreviewCard({
   title,
   picture,
