@@ -16,6 +16,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from '../core/main_thread_yield';
 
 /**
  * How a list keeps its place. `start`: a plain list (the first visible row
@@ -112,6 +113,28 @@ function useSettledOverscan(overscan: number, showing: boolean): number {
   return Math.min(settled, overscan);
 }
 
+/**
+ * How many of the rows in view are mounted while a list fills for the first time, or null for all of them.
+ * With a step, the first paint holds that many rows (from the anchored side) and each later paint a step
+ * more, each in a task of its own, until every row in view is in: a view of costly rows (a conversation's
+ * Markdown) then never builds them all in one long task.
+ */
+function useFirstFillLimit(step: number | undefined, inView: number): number | null {
+  const [limit, setLimit] = useState<number | null>(step ?? null);
+  const latest = useRef(inView);
+  latest.current = inView;
+  const waiting = inView === 0;
+  useEffect(() => {
+    // Nothing to fill yet (an empty chat): the steps start with the first rows.
+    if (limit === null || waiting) return;
+    // A view gone by then takes no update. Built at once, so two steps never share a task.
+    afterNextPaint(() =>
+      flushSync(() => setLimit(latest.current > limit ? limit + (step ?? latest.current) : null)),
+    );
+  }, [limit, waiting, step]);
+  return limit;
+}
+
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T) => string;
@@ -130,6 +153,8 @@ export interface VirtualListProps<T> {
   readonly onVirtualizer?: (virtualizer: Virtualizer<HTMLElement, Element, string>) => void;
   /** `list`: the list element is a list and each row a list item (rows cannot sit in a `ul`). */
   readonly role?: 'list';
+  /** Rows whose first build is costly: the first fill mounts this many rows per paint (see above). */
+  readonly firstFillStep?: number;
 }
 
 /**
@@ -269,6 +294,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     requestAnimationFrame(jump);
   });
   const itemRole = props.role === 'list' ? 'listitem' : undefined;
+  const limit = useFirstFillLimit(props.firstFillStep, virtual ? virtualizer.getVirtualItems().length : 0);
   if (!virtual) {
     return (
       <div ref={listRef} data-testid={props.testId} role={props.role}>
@@ -280,7 +306,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       </div>
     );
   }
-  const rows = virtualizer.getVirtualItems();
+  const inView = virtualizer.getVirtualItems();
+  const rows =
+    limit === null || inView.length <= limit
+      ? inView
+      : anchor === 'end'
+        ? inView.slice(inView.length - limit)
+        : inView.slice(0, limit);
   return (
     <div
       ref={listRef}

@@ -12,12 +12,13 @@ afterEach(() => {
 
 const keys = Array.from({ length: 200 }, (_, i) => `row-${i}`);
 
-function Conversation() {
+function Conversation({ items = keys, firstFillStep }: { items?: string[]; firstFillStep?: number }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   return (
     <div ref={scrollRef} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
       <VirtualList
-        items={keys}
+        items={items}
+        firstFillStep={firstFillStep}
         keyOf={(k) => k}
         renderItem={(k) => <p>{k}</p>}
         scrollRef={scrollRef}
@@ -61,6 +62,48 @@ describe('VirtualList first paint', () => {
     await vi.waitFor(() => expect(shown().length).toBeGreaterThan(6));
     expect(shown()).toEqual(keys.slice(-8));
     await vi.waitFor(() => expect(shown()).toEqual(keys.slice(-6 - virtualListDefaultOverscan)));
+  });
+});
+
+describe('VirtualList first fill in steps', () => {
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-row-id]'), (e) => e.getAttribute('data-row-id'));
+  const measured = () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-index') ? 100 : 0;
+    });
+  };
+
+  it('mounts the rows in view a step per paint from the end, then the rows around them', async () => {
+    measured();
+    const seen: (string | null)[][] = [];
+    const observer = new MutationObserver(() => {
+      const now = shown();
+      if (now.length > 0 && now.join() !== seen.at(-1)?.join()) seen.push(now);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    render(<Conversation firstFillStep={2} />);
+    await act(async () => {});
+    await vi.waitFor(() => expect(shown()).toEqual(keys.slice(-6 - virtualListDefaultOverscan)));
+    observer.disconnect();
+    // Every commit holds the last rows only, two more each time: 600 px of 100 px rows, then the overscan.
+    expect(seen.map((rows) => rows.length)).toEqual([2, 4, 6, 8, 10, 12]);
+    for (const rows of seen) expect(rows).toEqual(keys.slice(-rows.length));
+  });
+
+  it('a list that was empty shows its first rows at once, and a row added later is never held back', async () => {
+    measured();
+    const { rerender } = render(<Conversation items={[]} firstFillStep={1} />);
+    await act(async () => {});
+    rerender(<Conversation items={keys.slice(0, 1)} firstFillStep={1} />);
+    await act(async () => {});
+    expect(shown()).toEqual(keys.slice(0, 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    rerender(<Conversation items={keys.slice(0, 3)} firstFillStep={1} />);
+    await act(async () => {});
+    expect(shown()).toEqual(keys.slice(0, 3));
   });
 });
 

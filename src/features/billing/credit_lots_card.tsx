@@ -18,17 +18,31 @@ export function _sourceLabel(lang: _Lang, value: string): string {
   return _texts(lang).source(value);
 }
 
+// Made once per language: building a formatter costs far more than using one, and the card formats two
+// figures for each of its lots.
+const _countFormats = new Map<_Lang, Intl.NumberFormat>();
+const _dateFormats = new Map<_Lang, Intl.DateTimeFormat>();
+const _locale = (lang: _Lang) => (lang === 'zh' ? 'zh-CN' : 'en-US');
+
 /** A count of credits, rounded, in the locale's grouping. */
 export function _count(lang: _Lang, value: number): string {
-  return new Intl.NumberFormat(lang === 'zh' ? 'zh-CN' : 'en-US', { maximumFractionDigits: 0 }).format(
-    Math.round(value),
-  );
+  let format = _countFormats.get(lang);
+  if (!format) {
+    format = new Intl.NumberFormat(_locale(lang), { maximumFractionDigits: 0 });
+    _countFormats.set(lang, format);
+  }
+  return format.format(Math.round(value));
 }
 
 export function _expiryText(lang: _Lang, date: Date | null, now: Date = new Date()): string {
   const t = _texts(lang);
   if (date === null) return t.neverExpires;
-  const full = new Intl.DateTimeFormat(lang === 'zh' ? 'zh-CN' : 'en-US', { dateStyle: 'full' }).format(date);
+  let format = _dateFormats.get(lang);
+  if (!format) {
+    format = new Intl.DateTimeFormat(_locale(lang), { dateStyle: 'full' });
+    _dateFormats.set(lang, format);
+  }
+  const full = format.format(date);
   return `${t.validUntil(full)}${_expiringSoon(date, now) ? t.expiringSoon : ''}`;
 }
 

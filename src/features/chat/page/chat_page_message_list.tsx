@@ -3,6 +3,8 @@ import { VirtualList } from '../../../platform/virtual_list';
 import type { ChatMessage } from '../chat_models';
 
 const _estimatedRowPx = 120;
+// Each row builds its Markdown: a conversation opened shows its last rows first, the ones above a paint later.
+const _firstFillStep = 2;
 const _idOf = (message: ChatMessage) => message.id;
 
 /**
@@ -43,6 +45,7 @@ export function ChatMessageList({
         scrollRef={scrollRef}
         estimateSize={_estimatedRowPx}
         anchor="end"
+        firstFillStep={_firstFillStep}
       />
     </div>
   );
