@@ -129,7 +129,7 @@ function useFirstFillLimit(step: number | undefined, inView: number): number | n
     if (limit === null || waiting) return;
     // A view gone by then takes no update. Built at once, so two steps never share a task.
     afterNextPaint(() =>
-      flushSync(() => setLimit(latest.current > limit ? limit + (step ?? latest.current) : null)),
+      flushSync(() => setLimit(step !== undefined && latest.current > limit ? limit + step : null)),
     );
   }, [limit, waiting, step]);
   return limit;
@@ -294,7 +294,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     requestAnimationFrame(jump);
   });
   const itemRole = props.role === 'list' ? 'listitem' : undefined;
-  const limit = useFirstFillLimit(props.firstFillStep, virtual ? virtualizer.getVirtualItems().length : 0);
+  const inView = virtual ? virtualizer.getVirtualItems() : [];
+  const limit = useFirstFillLimit(props.firstFillStep, inView.length);
   if (!virtual) {
     return (
       <div ref={listRef} data-testid={props.testId} role={props.role}>
@@ -306,7 +307,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       </div>
     );
   }
-  const inView = virtualizer.getVirtualItems();
   const rows =
     limit === null || inView.length <= limit
       ? inView
