@@ -8,7 +8,7 @@ import type { AppConfig } from './core/config';
 import { ContentReportService } from './core/content_reporting';
 import { ContentReportScope } from './core/content_reporting_scope';
 import { QuorinTextScaleBoundary } from './core/text_scale_boundary';
-import { useListenable } from './core/use_listenable';
+import { useListenable, useListenableValue } from './core/use_listenable';
 import { ChatMediaDevicesScope } from './features/chat/media/chat_run_media_devices';
 import type { createLiveKitVoiceConversationController } from './features/chat/voice_conversation/voice_conversation_controller';
 import { LaunchGate } from './features/launch/launch_gate';
@@ -29,6 +29,7 @@ import { DesktopPopoverScope } from './platform/desktop/desktop_popover_scope';
 import { KeyboardDismissBoundary } from './platform/keyboard_dismiss_boundary';
 import { AppErrorBoundary } from './platform/load_boundary';
 import { LoginPromptHost } from './platform/login_prompt_host';
+import { NavigationScopeReset } from './platform/navigation_scope_reset';
 import { NavigatorView } from './platform/navigator_view';
 import { useOwnedController } from './platform/use_owned_controller';
 
@@ -203,7 +204,7 @@ function BasePage({ root }: { root: _QuorinAppState }) {
         openUrl={(url) => root.host.externalBrowser.openExternal(url, { storePage: true })}
         lifecycle={root.host.appLifecycle}
       >
-        <ChatShellHost root={root} />
+        <MemberScopedShell root={root} />
       </AppVersionGate>
     </LaunchGate>
   );
@@ -222,6 +223,24 @@ function _shellReady(root: _QuorinAppState): Promise<unknown> {
     quiet(root._chatService.load()),
     quiet(root._liveKitSessionService.load()),
   ]);
+}
+
+/**
+ * The chat shell, built anew for each member: a change of member (a sign-out, someone else signing in
+ * here or in another tab) closes every page and rebuilds the root, so nothing of the old member's stays.
+ */
+function MemberScopedShell({ root }: { root: _QuorinAppState }) {
+  const reset = useOwnedController(
+    () =>
+      new NavigationScopeReset(root._authSession, () => [
+        root._rootNavigatorKey,
+        root._contentNavigatorKey.current,
+      ]),
+    [root],
+    (r) => r.start(),
+  );
+  const epoch = useListenableValue(reset, () => reset.memberEpoch);
+  return <ChatShellHost key={epoch} root={root} />;
 }
 
 function ChatShellHost({ root }: { root: _QuorinAppState }) {

@@ -1,3 +1,4 @@
+import { type AccountScope, AccountScopeWatcher } from './account_scope_watcher';
 import type { AppOverlay } from './app_overlay';
 import {
   keepAcrossAccountsAttribute,
@@ -7,13 +8,7 @@ import {
 } from './app_overlay_modals';
 
 /** The signed-in member and current organisation, as the session controller has them. */
-export interface OverlayAccountScope {
-  readonly user: { readonly id: string } | null;
-  readonly currentOrgId: string | null;
-  readonly personalOrgId: string | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export type OverlayAccountScope = AccountScope;
 
 // A page's own modal fades out before the one under it becomes the top; the sweep waits that long each time.
 const _sweepTickMs = 60;
@@ -27,42 +22,27 @@ const _sweepLimitMs = 2000;
  * pages draw themselves are asked to close, topmost first.
  */
 export class AppOverlayScopeGuard {
-  private _userId: string | null = null;
-  private _orgId: string | null = null;
   private _sweep: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listener = () => this._onSessionChanged();
+  private readonly _watcher: AccountScopeWatcher;
 
   constructor(
     private readonly _overlay: AppOverlay,
-    private readonly _session: OverlayAccountScope | null,
+    session: OverlayAccountScope | null,
     private readonly _document: Document | null,
-  ) {}
+  ) {
+    this._watcher = new AccountScopeWatcher(session, () => this._onScopeChanged());
+  }
 
   start(): void {
-    this._userId = this._session?.user?.id ?? null;
-    this._orgId = this._orgOf();
-    this._session?.addListener(this._listener);
+    this._watcher.start();
   }
 
   dispose(): void {
-    this._session?.removeListener(this._listener);
+    this._watcher.dispose();
     this._stopSweep();
   }
 
-  private _orgOf(): string | null {
-    return this._session?.currentOrgId ?? this._session?.personalOrgId ?? null;
-  }
-
-  private _onSessionChanged(): void {
-    const userId = this._session?.user?.id ?? null;
-    const orgId = this._orgOf();
-    // Signed out, nothing of a member is on screen; an organisation read after sign-in is not a switch.
-    const changed =
-      this._userId !== null &&
-      (userId !== this._userId || (orgId !== null && this._orgId !== null && orgId !== this._orgId));
-    this._userId = userId;
-    if (orgId !== null || userId === null) this._orgId = orgId;
-    if (!changed) return;
+  private _onScopeChanged(): void {
     this._overlay.closeScoped();
     this._startSweep();
   }

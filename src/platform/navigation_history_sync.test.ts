@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { NavigationStack } from '../core/navigation';
 import { MemoryNavigationHistory } from '../host/navigation_history_memory';
 import { AppOverlay } from './app_overlay';
+import { DomModalPresence } from './modal_presence';
 import { NavigationHistorySync } from './navigation_history_sync';
 
 const page = (name: string) => ({ build: () => name });
@@ -130,5 +132,114 @@ describe('NavigationHistorySync', () => {
     history.go(-1);
     await flush();
     expect(root.entries.length).toBe(0);
+  });
+
+  describe('overlays hold an entry of their own, on every page', () => {
+    const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+    const live = (history: MemoryNavigationHistory) => history.depths.slice(0, history.index + 1);
+
+    /** A modal as the library draws it into the body: Escape closes it unless it is held. */
+    function pageModal(held = false) {
+      const root = document.createElement('div');
+      root.className = 'MuiModal-root';
+      const sentinel = document.createElement('div');
+      sentinel.dataset.testid = 'sentinelStart';
+      sentinel.tabIndex = 0;
+      root.append(sentinel);
+      root.addEventListener('keydown', (e) => {
+        if ((e as KeyboardEvent).key === 'Escape' && !held) root.remove();
+      });
+      document.body.append(root);
+      return root;
+    }
+
+    function onRoot() {
+      const history = new MemoryNavigationHistory();
+      const sync = new NavigationHistorySync(history, new DomModalPresence(document));
+      const root = new NavigationStack('root');
+      const overlay = new AppOverlay(() => false);
+      const stop = sync.attach(root, overlay);
+      return { history, root, overlay, stop };
+    }
+
+    it.each([
+      ['a dialog of the overlay layer', 'host'],
+      ['a sheet a page drew itself', 'page'],
+    ] as const)('on the root, back closes %s and the app stays; the next back leaves', async (_, kind) => {
+      const { history, overlay, stop } = onRoot();
+      const closed = kind === 'host' ? overlay.open('modal', () => 'sheet', {}, true) : null;
+      const modal = kind === 'page' ? pageModal() : null;
+      await flush();
+      expect(live(history)).toEqual([0, 1]);
+      history.go(-1);
+      await flush();
+      if (closed) expect(await closed).toBeUndefined();
+      expect(modal?.isConnected ?? false).toBe(false);
+      expect(overlay.entries).toHaveLength(0);
+      await wait(200);
+      // Nothing is open: no entry came back, so the next back is the platform's own.
+      expect(live(history)).toEqual([0]);
+      stop();
+    });
+
+    it('an overlay that refuses the back keeps the page and gets its entry back', async () => {
+      const { history, stop } = onRoot();
+      const modal = pageModal(true);
+      await flush();
+      history.go(-1);
+      await flush();
+      await flush();
+      expect(modal.isConnected).toBe(true);
+      expect(live(history)).toEqual([0, 1]);
+      modal.remove();
+      await wait(200);
+      expect(live(history)).toEqual([0]);
+      stop();
+    });
+
+    it('an overlay closed by the app gives its entry back; one opened in its place keeps it', async () => {
+      const { history, overlay, stop } = onRoot();
+      void overlay.open('modal', () => 'sheet', {}, true);
+      overlay.closeScoped();
+      void overlay.open('dialog', () => 'dialog', {}, true);
+      await wait(200);
+      expect(live(history)).toEqual([0, 1]);
+      overlay.closeScoped();
+      await wait(200);
+      expect(live(history)).toEqual([0]);
+      stop();
+    });
+
+    it('over a pushed page, back closes the overlay first and then the page', async () => {
+      const { history, root, overlay, stop } = onRoot();
+      const pageClosed = root.push(page('settings'));
+      const sheet = overlay.open('modal', () => 'sheet', {}, true);
+      await flush();
+      expect(live(history)).toEqual([0, 1, 2]);
+      history.go(-1);
+      await flush();
+      expect([await sheet, root.entries.length]).toEqual([undefined, 1]);
+      await wait(200);
+      expect(live(history)).toEqual([0, 1]);
+      history.go(-1);
+      await flush();
+      expect(await pageClosed).toBeUndefined();
+      stop();
+    });
+
+    it('a page pushed while an overlay is open goes below the overlay entry', async () => {
+      const { history, root, overlay, stop } = onRoot();
+      void overlay.open('dialog', () => 'dialog', {}, true);
+      await flush();
+      void root.push(page('a'));
+      await flush();
+      await flush();
+      expect(live(history)).toEqual([0, 1, 2]);
+      history.go(-1);
+      await flush();
+      // The dialog was on top: it closes, the page stays.
+      expect([overlay.entries.length, root.entries.length]).toEqual([0, 1]);
+      stop();
+    });
   });
 });

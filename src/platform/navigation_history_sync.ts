@@ -2,6 +2,7 @@ import type { NavigationStack } from '../core/navigation';
 import type { NavigationHistory } from '../host/navigation_history';
 import type { AppOverlay } from './app_overlay';
 import { dismissTopOverlay } from './app_overlay_modals';
+import { DomModalPresence, type ModalPresence } from './modal_presence';
 
 interface _Mark {
   readonly stack: NavigationStack;
@@ -10,36 +11,51 @@ interface _Mark {
 
 const _syncs = new WeakMap<NavigationHistory, NavigationHistorySync>();
 
+// An overlay closing while another opens in its place (a sheet's entry opening a dialog) keeps the entry.
+const _overlayEntryReleaseMs = 120;
+
 /**
- * Keeps the session history in step with the navigation stacks: one history
- * entry per pushed page, in push order across all stacks, so the browser's
- * back button closes the page pushed last. A dialog, sheet or menu open over
- * the pages takes the back first: it is asked to close, and no page goes
- * under it.
+ * Keeps the session history in step with the navigation stacks and the overlays: one history entry per
+ * pushed page, in push order across all stacks, and above them one more while any dialog, sheet, menu or
+ * drawer is open, on every page, the root included. The browser's back button therefore closes the top
+ * overlay first, and the page pushed last once none is open; with nothing pushed or open it leaves the
+ * app as the platform's back does.
  */
 export class NavigationHistorySync {
   private readonly _marks: _Mark[] = [];
   private readonly _stacks = new Set<NavigationStack>();
   // The overlay layers of the attached navigators, with how many navigators share each.
   private readonly _overlays = new Map<AppOverlay, number>();
+  private readonly _overlayListener = () => this._sync();
   private readonly _base: number;
+  // Whether the newest history entry is the overlays' own, above the pages' entries.
+  private _overlayEntry = false;
+  private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private _releaseDue = false;
+  private _presenceStop: (() => void) | null = null;
   // Depth we asked the history to go back to; pushes wait until it got there,
   // since a push during the move would land on the wrong entry.
   private _pendingDepth: number | null = null;
   private _popping = false;
   private _blocks = 0;
 
-  /** One sync per history, shared by every navigator on it. */
+  /** One sync per history, shared by every navigator on it; it follows the document's modals. */
   static of(history: NavigationHistory): NavigationHistorySync {
     let sync = _syncs.get(history);
     if (!sync) {
-      sync = new NavigationHistorySync(history);
+      sync = new NavigationHistorySync(
+        history,
+        typeof document === 'undefined' ? null : new DomModalPresence(document),
+      );
       _syncs.set(history, sync);
     }
     return sync;
   }
 
-  constructor(private readonly _history: NavigationHistory) {
+  constructor(
+    private readonly _history: NavigationHistory,
+    private readonly _presence: ModalPresence | null = null,
+  ) {
     this._base = _history.currentDepth();
     _history.onPop((depth) => this._onPop(depth));
   }
@@ -66,33 +82,72 @@ export class NavigationHistorySync {
   attach(stack: NavigationStack, overlay?: AppOverlay | null): () => void {
     const listener = () => this._sync();
     this._stacks.add(stack);
-    if (overlay) this._overlays.set(overlay, (this._overlays.get(overlay) ?? 0) + 1);
+    if (overlay) {
+      const count = this._overlays.get(overlay) ?? 0;
+      this._overlays.set(overlay, count + 1);
+      if (count === 0) overlay.addListener(this._overlayListener);
+    }
+    if (this._presence && this._presenceStop === null)
+      this._presenceStop = this._presence.subscribe(listener);
     stack.addListener(listener);
     this._sync();
     return () => {
       stack.removeListener(listener);
       this._stacks.delete(stack);
+      if (this._stacks.size === 0) {
+        this._presenceStop?.();
+        this._presenceStop = null;
+      }
       if (!overlay) return;
       const left = (this._overlays.get(overlay) ?? 1) - 1;
       if (left > 0) this._overlays.set(overlay, left);
-      else this._overlays.delete(overlay);
+      else {
+        this._overlays.delete(overlay);
+        overlay.removeListener(this._overlayListener);
+      }
     };
+  }
+
+  /** Whether any dialog, sheet, menu or drawer is open, drawn by the overlay layer or by a page. */
+  private _overlayOpen(): boolean {
+    for (const overlay of this._overlays.keys()) if (overlay.entries.length > 0) return true;
+    return this._presence?.isOpen() ?? false;
   }
 
   private _isLive(mark: _Mark): boolean {
     return this._stacks.has(mark.stack) && mark.stack.entries.some((e) => e.id === mark.entryId);
   }
 
+  private _hasUnmarkedPage(): boolean {
+    for (const stack of this._stacks) {
+      for (const entry of stack.entries) {
+        if (!this._marks.some((m) => m.stack === stack && m.entryId === entry.id)) return true;
+      }
+    }
+    return false;
+  }
+
   private _sync(): void {
     if (this._popping) return;
+    const open = this._overlayOpen();
+    if (open) this._cancelRelease();
+    else if (this._overlayEntry && !this._releaseDue) this._scheduleRelease();
     // Pages closed by the app: give their history entries back when they are the newest ones.
     let stale = 0;
     while (stale < this._marks.length && !this._isLive(this._marks[this._marks.length - 1 - stale]))
       stale += 1;
-    if (stale > 0) {
+    // The overlays' entry stays the newest: it goes back before a page's entry changes under it.
+    const dropOverlayEntry =
+      this._overlayEntry &&
+      this._pendingDepth === null &&
+      (stale > 0 || this._hasUnmarkedPage() || (!open && this._releaseDue));
+    if (stale > 0 || dropOverlayEntry) {
+      const count = stale + (this._overlayEntry ? 1 : 0);
       this._marks.length -= stale;
+      this._overlayEntry = false;
+      this._releaseDue = false;
       this._pendingDepth = this._base + this._marks.length;
-      this._history.back(stale);
+      this._history.back(count);
     }
     if (this._pendingDepth !== null) return;
     for (const stack of this._stacks) {
@@ -102,6 +157,25 @@ export class NavigationHistorySync {
         this._history.push(this._base + this._marks.length);
       }
     }
+    if (open && !this._overlayEntry) {
+      this._overlayEntry = true;
+      this._history.push(this._base + this._marks.length + 1);
+    }
+  }
+
+  private _scheduleRelease(): void {
+    if (this._releaseTimer !== null) return;
+    this._releaseTimer = setTimeout(() => {
+      this._releaseTimer = null;
+      this._releaseDue = true;
+      this._sync();
+    }, _overlayEntryReleaseMs);
+  }
+
+  private _cancelRelease(): void {
+    if (this._releaseTimer !== null) clearTimeout(this._releaseTimer);
+    this._releaseTimer = null;
+    this._releaseDue = false;
   }
 
   private _onPop(depth: number): void {
@@ -110,32 +184,55 @@ export class NavigationHistorySync {
     if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
     this._pendingDepth = null;
-    if (
-      !ours &&
-      (this._blocks > 0 ||
-        dismissTopOverlay(typeof document === 'undefined' ? null : document, this._overlays.keys()))
-    ) {
-      // The pages stay as they were; give the history its entries back.
-      for (let depth = this._base + target + 1; depth <= this._base + this._marks.length; depth += 1) {
-        this._history.push(depth);
-      }
+    if (ours) {
+      this._sync();
       return;
     }
-    if (!ours) {
-      // The user went back: close the pages above the entry they went to.
-      this._popping = true;
-      try {
-        while (this._marks.length > target) {
-          const mark = this._marks.pop()!;
-          if (!this._isLive(mark)) continue;
-          // A page that keeps itself gets its history entry back from the sync below.
-          if (!mark.stack.mayPop(mark.entryId)) break;
-          mark.stack.remove(mark.entryId);
-        }
-      } finally {
-        this._popping = false;
+    const top = this._base + this._marks.length + (this._overlayEntry ? 1 : 0);
+    if (depth >= top) {
+      // Forward, or a move the history made on its own: nothing of ours was left.
+      this._sync();
+      return;
+    }
+    // The overlays' entry was left: it is spent whatever happens next.
+    const leftOverlayEntry = this._overlayEntry;
+    this._overlayEntry = false;
+    this._cancelRelease();
+    if (this._blocks > 0) {
+      this._restore(target, leftOverlayEntry);
+      return;
+    }
+    if (dismissTopOverlay(typeof document === 'undefined' ? null : document, this._overlays.keys())) {
+      // The pages stay as they were; give the history its page entries back. The overlays' entry comes
+      // back once the closing overlay has gone, if another is still open (or it refused to close).
+      this._restore(target, false);
+      setTimeout(() => this._sync(), 0);
+      return;
+    }
+    // The user went back: close the pages above the entry they went to.
+    this._popping = true;
+    try {
+      while (this._marks.length > target) {
+        const mark = this._marks.pop()!;
+        if (!this._isLive(mark)) continue;
+        // A page that keeps itself gets its history entry back from the sync below.
+        if (!mark.stack.mayPop(mark.entryId)) break;
+        mark.stack.remove(mark.entryId);
       }
+    } finally {
+      this._popping = false;
     }
     this._sync();
+  }
+
+  /** Puts back the entries above `target` that a back took, the pages' and, when asked, the overlays'. */
+  private _restore(target: number, overlayEntry: boolean): void {
+    for (let depth = this._base + target + 1; depth <= this._base + this._marks.length; depth += 1) {
+      this._history.push(depth);
+    }
+    if (overlayEntry) {
+      this._overlayEntry = true;
+      this._history.push(this._base + this._marks.length + 1);
+    }
   }
 }

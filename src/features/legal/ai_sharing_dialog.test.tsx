@@ -8,6 +8,7 @@ import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { NavigationStack } from '../../core/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
+import { SettledPressGate } from '../../platform/settled_choice';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { AiSharingController } from './ai_sharing_controller';
 import { AiSharingDialog, AiSharingDialogRoute, aiSharingRecipientsLine } from './ai_sharing_dialog';
@@ -26,6 +27,13 @@ function frame(children: ReactNode, strings = AppStrings.en) {
 
 const threeRecipients = { recipients: [{ name: 'A' }, { name: 'B' }, { name: 'C' }] };
 
+/** A question that has been on screen for a while: the next press answers it. */
+function settled(): SettledPressGate {
+  const gate = new SettledPressGate({ now: () => 10_000 });
+  gate.shown(0);
+  return gate;
+}
+
 describe('AiSharingDialog', () => {
   it.each([
     [false, 'Recipients: A, B, C'],
@@ -39,9 +47,37 @@ describe('AiSharingDialog', () => {
     ['Not now', false],
   ])('"%s" closes with %s', (label, result) => {
     const onClose = vi.fn();
-    render(frame(<AiSharingDialog sharingState={threeRecipients} onClose={onClose} />));
+    render(frame(<AiSharingDialog sharingState={threeRecipients} onClose={onClose} gate={settled()} />));
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(onClose).toHaveBeenCalledWith(result);
+  });
+
+  it('a press that went down before the question settled answers nothing, on the answers or outside', () => {
+    let now = 1_000;
+    const gate = new SettledPressGate({ now: () => now });
+    gate.shown(1_000);
+    const onClose = vi.fn();
+    render(frame(<AiSharingDialog sharingState={threeRecipients} onClose={onClose} gate={gate} />));
+    const allow = screen.getByRole('button', { name: 'Allow sharing' });
+    const backdrop = document.querySelector('.MuiDialog-container')!;
+    // The second tap of the double tap that asked, and a finger's stray beside the dialog.
+    for (const target of [allow, backdrop]) {
+      now = 1_300;
+      fireEvent.pointerDown(target, { isPrimary: true });
+      fireEvent.mouseDown(target);
+      // Released once the question has settled: the press still went down too early.
+      now = 1_700;
+      fireEvent.pointerUp(target, { isPrimary: true });
+      fireEvent.mouseUp(target);
+      fireEvent.click(target);
+    }
+    expect(onClose).not.toHaveBeenCalled();
+    // The member's own later press.
+    now = 1_800;
+    fireEvent.pointerDown(allow, { isPrimary: true });
+    fireEvent.pointerUp(allow, { isPrimary: true });
+    fireEvent.click(allow);
+    expect(onClose).toHaveBeenCalledWith(true);
   });
 });
 
@@ -52,7 +88,7 @@ it('on the root stack the page beneath stays in view but out of reach, and the a
   act(() => {
     answer = root.push({
       opaque: false,
-      build: () => <AiSharingDialogRoute sharingState={threeRecipients} />,
+      build: () => <AiSharingDialogRoute sharingState={threeRecipients} gate={settled()} />,
     });
   });
   const beneath = screen.getByText('the chat').closest('[data-navigator-layer]')!;
