@@ -19,7 +19,7 @@ describe('SettledPressGate', () => {
   it('a press queued behind a busy page counts from when it went down, not from when it is handled', () => {
     const gate = new SettledPressGate();
     // Shown 2 s ago on the input clock; the finger went down 200 ms after it showed.
-    gate.shown(performance.now() - 2_000);
+    gate.shown(Math.max(1, performance.now() - 2_000));
     expect(gate.pressStarted(gate.shownAt! + 200)).toBe(true);
     expect(gate.pressStarted(gate.shownAt! + choiceSettleMs)).toBe(false);
   });
