@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { choiceSettleMs, SettledPressGate } from './settled_choice';
 
 describe('SettledPressGate', () => {
@@ -17,11 +17,13 @@ describe('SettledPressGate', () => {
   });
 
   it('a press queued behind a busy page counts from when it went down, not from when it is handled', () => {
+    vi.spyOn(performance, 'now').mockReturnValue(10_000);
     const gate = new SettledPressGate();
     // Shown 2 s ago on the input clock; the finger went down 200 ms after it showed.
-    gate.shown(Math.max(1, performance.now() - 2_000));
+    gate.shown(8_000);
     expect(gate.pressStarted(gate.shownAt! + 200)).toBe(true);
     expect(gate.pressStarted(gate.shownAt! + choiceSettleMs)).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it('a release or click with no press seen counts only once the question has settled', () => {
