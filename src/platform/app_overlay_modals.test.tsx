@@ -104,8 +104,6 @@ describe('the system back with an overlay open', () => {
     });
     if (opener) act(() => opener(overlay));
     await settle();
-    const before = history.index;
-
     act(() => history.go(-1));
     await settle();
 
@@ -114,8 +112,8 @@ describe('the system back with an overlay open', () => {
     );
     expect(shown).toEqual(shownAfter);
     expect(stack.entries.map((e) => e.route.tag)).toEqual(pagesAfter);
-    // A back spent on an overlay leaves the history as it was, so the next back has its page to close.
-    expect(history.index).toBe(pagesAfter.length === 2 ? before : before - 1);
+    // One entry per page, and one more while an overlay is still open: the next back has what to close.
+    expect(history.index).toBe(pagesAfter.length + (shownAfter.length > 0 ? 1 : 0));
   });
 });
 
