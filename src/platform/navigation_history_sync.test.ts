@@ -241,5 +241,19 @@ describe('NavigationHistorySync', () => {
       expect([overlay.entries.length, root.entries.length]).toEqual([0, 1]);
       stop();
     });
+
+    it('a back right after an overlay closed by itself closes the page, not the overlay’s entry on its way out', async () => {
+      const { history, root, overlay, stop } = onRoot();
+      const pageClosed = root.push(page('canvas'));
+      void overlay.open('dialog', () => 'editor', {}, true);
+      await flush();
+      overlay.closeScoped();
+      history.go(-1);
+      await flush();
+      expect(await pageClosed).toBeUndefined();
+      await wait(200);
+      expect(live(history)).toEqual([0]);
+      stop();
+    });
   });
 });

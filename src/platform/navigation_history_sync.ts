@@ -179,7 +179,7 @@ export class NavigationHistorySync {
   }
 
   private _onPop(depth: number): void {
-    const target = Math.max(0, depth - this._base);
+    let target = Math.max(0, depth - this._base);
     // Two pages closed in a row send two moves back: the first one's arrival is a step on our way.
     if (this._pendingDepth !== null && depth > this._pendingDepth) return;
     const ours = this._pendingDepth !== null && depth === this._pendingDepth;
@@ -202,6 +202,14 @@ export class NavigationHistorySync {
       this._restore(target, leftOverlayEntry);
       return;
     }
+    if (leftOverlayEntry && target === this._marks.length && !this._overlayOpen()) {
+      // Its overlay had just closed and the entry was on its way out: this back is meant for the page.
+      if (target === 0) {
+        this._history.back(1);
+        return;
+      }
+      target -= 1;
+    }
     if (dismissTopOverlay(typeof document === 'undefined' ? null : document, this._overlays.keys())) {
       // The pages stay as they were; give the history its page entries back. The overlays' entry comes
       // back once the closing overlay has gone, if another is still open (or it refused to close).
@@ -221,6 +229,12 @@ export class NavigationHistorySync {
       }
     } finally {
       this._popping = false;
+    }
+    // Entries still above the pages left (a page closed for a spent overlay entry) go back as well.
+    const settled = this._base + this._marks.length;
+    if (depth > settled) {
+      this._pendingDepth = settled;
+      this._history.back(depth - settled);
     }
     this._sync();
   }
