@@ -1,50 +1,20 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import {
+  allow,
+  centre,
+  consentDialog,
+  doubleTapGapsMs,
+  doubleTapInstall,
+  expectStillAsked,
+  openPaidInstall,
+  openUnansweredChat,
+  recordWrites,
+  unansweredMember,
+} from './consent_journey';
 import { doubleTapAt } from './double_tap';
-import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { expect, openDestination, test } from './fixtures';
 
 // The AI data-sharing question is answered only by the member's own choice: neither the lift of the press
 // that brought it up nor the second tap of a double tap counts as one.
-
-const password = 'consent-taps-password';
-
-async function unansweredMember(
-  page: Page,
-  devService: DevServiceClient,
-  seed: (email: string) => Promise<unknown>,
-) {
-  const email = uniqueEmail('consent');
-  await devService.seed({ users: [{ email, password, personalOrg: true }] });
-  await seed(email);
-  await signIn(page, { email, password });
-  return email;
-}
-
-const consentDialog = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Allow sharing' }) });
-
-/** Where a finger presses `target`, once it is in view and nothing covers it. */
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('not shown');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The dialog stays until the member answers it, and the page says nothing about a refusal. */
-async function expectStillAsked(page: Page) {
-  await expect(consentDialog(page)).toBeVisible();
-  await page.waitForTimeout(700);
-  await expect(consentDialog(page)).toBeVisible();
-  await expect(page.getByText('AI data sharing was not allowed. Nothing was sent.')).toHaveCount(0);
-}
-
-/** The member's own choice, as a later press by finger or mouse. */
-async function allow(page: Page, testInfo: TestInfo) {
-  const at = await centre(consentDialog(page).getByRole('button', { name: 'Allow sharing' }));
-  if (testInfo.project.use.hasTouch) await page.touchscreen.tap(at.x, at.y);
-  else await page.mouse.click(at.x, at.y);
-  await expect(consentDialog(page)).toHaveCount(0);
-}
 
 test('the lift of the long press that opens the voice page answers nothing', async ({
   page,
@@ -80,7 +50,7 @@ test('the lift of the long press that opens the voice page answers nothing', asy
   await expect(page.getByText('Could not start the voice conversation')).toHaveCount(0);
 });
 
-for (const gapMs of [60, 250]) {
+for (const gapMs of doubleTapGapsMs) {
   test(`a double tap on Generate, ${gapMs} ms apart, leaves the question to the member`, async ({
     page,
     devService,
@@ -108,5 +78,34 @@ for (const gapMs of [60, 250]) {
       await page.clock.fastForward(3100);
       await expect(page.getByTestId('image-creation-result-tile-0')).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
+  });
+}
+
+for (const gapMs of doubleTapGapsMs) {
+  test(`a double tap on a paid install's confirm, ${gapMs} ms apart, buys nothing until the member answers`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    await openPaidInstall(page, devService, testInfo);
+    const writes = recordWrites(page);
+    await doubleTapInstall(page, testInfo, gapMs);
+    await expectStillAsked(page);
+    expect(writes).toEqual([]);
+    await allow(page, testInfo);
+    await expect(page.getByTestId('marketplace-primary-action-deck-builder')).toHaveText('Open app');
+    expect(writes.filter((w) => w.endsWith('/purchase'))).toHaveLength(1);
+  });
+
+  test(`a double tap on Send, ${gapMs} ms apart, sends nothing until the member answers`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    await openUnansweredChat(page, devService);
+    const writes = recordWrites(page);
+    await doubleTapAt(page, testInfo, await centre(page.getByTestId('chat-page-send')), gapMs);
+    await expectStillAsked(page);
+    expect(writes).toEqual([]);
+    await allow(page, testInfo);
+    await expect(page.getByTestId('chat-message-assistant').last()).toContainText('Answered.');
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { waitUntilSettled } from './settled_choice';
 
 const password = 'launch-legal-password';
 
@@ -103,6 +104,7 @@ test('the first AI request asks for data-sharing consent once; after "Allow" it 
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(/^Recipients: /)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath(`ai-sharing-${testInfo.project.name}.png`) });
+  await waitUntilSettled(page);
   await dialog.getByRole('button', { name: 'Allow sharing' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('chat-message-assistant').last()).toContainText('First answer');

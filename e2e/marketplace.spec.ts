@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { devMarketplaceLaunchOrigin } from '../dev-service/routes/marketplace';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { waitUntilSettled } from './settled_choice';
 
 const password = 'market-password';
 
@@ -109,6 +110,7 @@ test('browse: counters, search, tabs, pages, details and an install with a chose
   await page.getByRole('option', { name: 'Vision Pro' }).click();
   await expect(dialog.getByTestId('marketplace-install-slot-WRITER_MODEL')).toContainText('Vision Pro');
   await snapshot(page, testInfo, 'marketplace-install');
+  await waitUntilSettled(page);
   await dialog.getByTestId('marketplace-install-confirm').click();
   await expect(deck.getByTestId('marketplace-primary-action-deck-builder')).toHaveText('Open app');
   const log = await devService.seedFeature<{ path: string; body: unknown }[]>('marketplace-log', { email });
@@ -220,6 +222,7 @@ test('a double tap on Install app opens its dialog once and leaves it open; one 
   await expectOneEffect(page, testInfo, page.getByTestId('marketplace-primary-action-deck-builder'));
   const dialog = page.getByTestId('marketplace-install-dialog');
   await expect(dialog).toBeVisible();
+  await waitUntilSettled(page);
   const bought = await expectOneEffect(page, testInfo, dialog.getByTestId('marketplace-install-confirm'), {
     writes: /\/purchase$/,
   });

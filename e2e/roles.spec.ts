@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { waitUntilSettled } from './settled_choice';
 
 const password = 'roles-password';
 type Role = 'admin' | 'member' | 'readonly';
@@ -86,6 +87,7 @@ async function marketplace(page: Page, testInfo: TestInfo, role: Role) {
     return;
   }
   await primary.click();
+  await waitUntilSettled(page);
   await page.getByTestId('marketplace-install-confirm').click();
   await expect(primary).toHaveText('Open app');
 }

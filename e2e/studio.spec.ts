@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
+import { waitUntilSettled } from './settled_choice';
 import { nextPress, press, pullDown, seedStory, studioLog } from './studio_journey';
 
 const password = 'studio-journey-password';
@@ -54,6 +55,7 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await openStudio(page, testInfo);
   await page.getByTestId('studio-create-canvas').click();
   await page.getByTestId('studio-template-video_recreation').click();
+  await waitUntilSettled(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Allow sharing' }).click();
   const dialog = page.getByTestId('studio-creation-dialog');
   await expect(dialog.getByTestId('studio-creation-title')).toHaveValue('Video recreation canvas');

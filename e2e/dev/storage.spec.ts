@@ -4,6 +4,7 @@ import { devMarketplaceLaunchOrigin } from '../../dev-service/routes/marketplace
 import { expectOneEffect } from '../double_tap';
 import { fakeCameraLaunchOptions } from '../fake_camera';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
+import { waitUntilSettled } from '../settled_choice';
 
 // The pages of the library, the voice conversation, the object scanner and the marketplace
 // as `npm start` serves them: React's development build, every view mounted twice.
@@ -186,6 +187,7 @@ test('marketplace: the list pages, an app shows its details, and one install dia
   await expectOneEffect(page, testInfo, install);
   const dialog = page.getByTestId('marketplace-install-dialog');
   await expect(dialog).toHaveCount(1);
+  await waitUntilSettled(page);
   await expectOneEffect(page, testInfo, dialog.getByTestId('marketplace-install-confirm'), {
     writes: /\/purchase$/,
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from '../fixtures';
+import { waitUntilSettled } from '../settled_choice';
 import { nextPress, pullDown, seedStory, seedStudio, studioLog } from '../studio_journey';
 
 // The studio as `npm start` serves it: every view mounted twice, on a phone with touch.
@@ -38,6 +39,7 @@ test('studio home: a first story asks for AI sharing on top of everything, then 
   await openStudio(page);
   await page.getByTestId('studio-create-story').click();
   const consent = page.getByRole('dialog').filter({ hasText: 'Allow sharing' });
+  await waitUntilSettled(page);
   await consent.getByRole('button', { name: 'Allow sharing' }).click();
   const dialog = page.getByTestId('studio-creation-dialog');
   await dialog.getByTestId('studio-creation-title').fill('Harbour lights');
