@@ -8,6 +8,7 @@ import {
   test,
   uniqueEmail,
 } from './fixtures';
+import { expectNothingOfTheFirst, signInElsewhere } from './member_change_journey';
 import { nextPress } from './studio_journey';
 import { videoMember } from './video_journey';
 
@@ -112,7 +113,7 @@ test('the system back closes the studio’s dialog, sheet or node editor first a
   }
 });
 
-test('another tab signing in as another member closes the video page’s gallery sheet, and nothing of the first member is taken', async ({
+test('another tab signing in as another member closes the video page and its gallery sheet, and nothing of the first member is taken', async ({
   page,
   context,
   devService,
@@ -134,20 +135,13 @@ test('another tab signing in as another member closes the video page’s gallery
   const tile = sheet.getByRole('button', { name: 'a-only-photo.png' });
   await expect(tile).toBeVisible();
 
-  // The other tab: sign out, then sign in as the second member.
-  const other = await context.newPage();
-  await other.goto('/');
-  await openDestination(other, testInfo, 'settings');
-  await other.getByTestId('app-drawer-settings-sign-out').click();
-  await other.getByTestId('chat-shell-login').click();
-  await other.getByTestId('login.email').fill(second);
-  await other.getByTestId('login.password').fill(password);
-  await other.getByTestId('login.submit').click();
-  await expect(other.getByTestId('login.submit')).toBeHidden();
-  await other.close();
+  await signInElsewhere(context, testInfo, { email: second, password });
 
-  // Back in the first tab the sheet is gone with the first member's photo, and the page belongs to the second.
+  // Back in the first tab the sheet is gone with the first member's photo, and so is the page: the video
+  // page opened again belongs to the second member.
   await expect(sheet).toHaveCount(0);
+  await expectNothingOfTheFirst(page, ['a-only-photo.png']);
+  await openDestination(page, testInfo, 'video');
   await expect(page.getByTestId('video-creation-choose-image')).toBeVisible();
   await press(page, testInfo, page.getByTestId('video-creation-history-button'));
   const history = page.getByTestId('video-creation-history');

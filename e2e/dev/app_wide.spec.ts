@@ -10,7 +10,8 @@ import {
   recordWrites,
 } from '../consent_journey';
 import { doubleTapAt } from '../double_tap';
-import { expect, test } from '../fixtures';
+import { expect, openDestination, signIn, test, uniqueEmail } from '../fixtures';
+import { expectNothingOfTheFirst, recordRequests, signInElsewhere } from '../member_change_journey';
 import { press } from '../studio_journey';
 import {
   backMember,
@@ -87,4 +88,36 @@ test('double taps at 60 to 400 ms on Send leave the consent question open', asyn
   await doubleTapAt(page, testInfo, await centre(page.getByTestId('chat-page-send')), 60);
   await allow(page, testInfo);
   await expect(page.getByTestId('chat-message-assistant').last()).toContainText('Answered.');
+});
+
+test('another member signing in from a second tab takes the image studio, its prompt and its picks away', async ({
+  page,
+  context,
+  devService,
+}, testInfo) => {
+  const first = uniqueEmail('dev-member-a');
+  const second = { email: uniqueEmail('dev-member-b'), password: 'dev-member-password' };
+  await devService.seed({
+    users: [
+      { email: first, password: second.password, personalOrg: true },
+      { email: second.email, password: second.password, personalOrg: true },
+    ],
+  });
+  await devService.seedFeature('ai-sharing', { email: first, accepted: true });
+  await devService.seedFeature('image', { email: first, origin: process.env.E2E_DEV_SERVICE_URL });
+  await signIn(page, { email: first, password: second.password });
+  await page.goto('/');
+  await openDestination(page, testInfo, 'image');
+  await page
+    .getByTestId('image-creation-prompt')
+    .locator('textarea')
+    .first()
+    .fill('typed by the first member');
+  await page.getByTestId('portrait-entry-image').click();
+  await page.getByRole('checkbox').click();
+  const sent = recordRequests(page);
+  await signInElsewhere(context, testInfo, second);
+  await expectNothingOfTheFirst(page, ['typed by the first member']);
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  expect(sent.filter((r) => r.startsWith('POST /api/media'))).toEqual([]);
 });
