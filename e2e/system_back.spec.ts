@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openDestination, test } from './fixtures';
 import { press } from './studio_journey';
 import {
   backMember,
@@ -116,4 +116,27 @@ test('over a pushed page, the back closes its dialog, then the page, then leaves
   await page.goBack();
   await expect(tile).toHaveCount(0);
   await expect(page.getByTestId('chat-page-composer')).toHaveValue('my unsent draft');
+});
+
+test('Escape closes the full-screen image preview as the back does, and the gallery stays', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const email = await backMember(page, devService, { aiSharing: true });
+  await devService.seedFeature('image', {
+    email,
+    origin: process.env.E2E_DEV_SERVICE_URL,
+    artifacts: [{ kind: 'generated' }],
+  });
+  await page.goto('/');
+  await openDestination(page, testInfo, 'image');
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  await gallery.locator('[data-testid^="image-creation-artifact-generated"]').first().click();
+  const preview = page.getByTestId('image-creation-preview-zoom');
+  await expect(preview).toBeVisible();
+  await preview.click();
+  await page.keyboard.press('Escape');
+  await expect(preview).toHaveCount(0);
+  await expect(gallery).toBeVisible();
 });

@@ -4,7 +4,10 @@ import { ChangeNotifier } from './change_notifier';
 export interface PageRoute {
   /** Destination tag the desktop rail highlights while this page is on top. */
   readonly tag?: string;
-  /** Shown over the whole window (captcha, consent, update dialogs). */
+  /**
+   * Shown over the whole window as a dialog (captcha, consent, a picture's preview): Escape closes it, as
+   * the system back does.
+   */
   readonly fullscreenDialog?: boolean;
   /** False for a dialog: the page beneath stays visible (but not reachable) while it is up. */
   readonly opaque?: boolean;

@@ -45,7 +45,7 @@ export class DomModalPresence implements ModalPresence {
     this._attributes = new MutationObserver(changed);
     this._tree = new MutationObserver(() => {
       // Most of a page's mutations add or remove no modal: nothing to tell.
-      if (this._roots.length === 0 && this._watched.size === 0) return;
+      if (this._sameRoots()) return;
       changed();
     });
     this._tree.observe(this._document, { childList: true, subtree: true });
@@ -58,6 +58,12 @@ export class DomModalPresence implements ModalPresence {
     this._tree = null;
     this._attributes = null;
     this._watched.clear();
+  }
+
+  private _sameRoots(): boolean {
+    if (this._roots.length !== this._watched.size) return false;
+    for (const root of this._roots) if (!this._watched.has(root)) return false;
+    return true;
   }
 
   private _watchRoots(): void {

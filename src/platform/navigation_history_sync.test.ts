@@ -255,5 +255,33 @@ describe('NavigationHistorySync', () => {
       expect(live(history)).toEqual([0]);
       stop();
     });
+
+    it('Escape closes a page shown as a full-screen dialog, once no overlay is open, and no other page', async () => {
+      const history = new MemoryNavigationHistory();
+      const keys = new EventTarget();
+      const sync = new NavigationHistorySync(history, new DomModalPresence(document), keys);
+      const root = new NavigationStack('root');
+      const overlay = new AppOverlay(() => false);
+      const stop = sync.attach(root, overlay);
+      const escape = () =>
+        keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+      void root.push(page('studio'));
+      const preview = root.push({ fullscreenDialog: true, build: () => 'preview' });
+      void overlay.open('modal', () => 'sheet', {}, true);
+      await flush();
+      escape();
+      await flush();
+      // The sheet over it takes Escape (the library closes its own modals): the preview stays.
+      expect(root.entries).toHaveLength(2);
+      overlay.closeScoped();
+      await wait(200);
+      escape();
+      await flush();
+      expect(await preview).toBeUndefined();
+      escape();
+      await flush();
+      expect(root.entries.map((e) => e.route.build())).toEqual(['studio']);
+      stop();
+    });
   });
 });

@@ -46,6 +46,7 @@ export class NavigationHistorySync {
       sync = new NavigationHistorySync(
         history,
         typeof document === 'undefined' ? null : new DomModalPresence(document),
+        typeof window === 'undefined' ? null : window,
       );
       _syncs.set(history, sync);
     }
@@ -55,9 +56,27 @@ export class NavigationHistorySync {
   constructor(
     private readonly _history: NavigationHistory,
     private readonly _presence: ModalPresence | null = null,
+    /** Where Escape is heard once no overlay took it (the window). */
+    keys: EventTarget | null = null,
   ) {
     this._base = _history.currentDepth();
     _history.onPop((depth) => this._onPop(depth));
+    keys?.addEventListener('keydown', (event) => this._onKey(event as KeyboardEvent));
+  }
+
+  /**
+   * Escape closes what the system back closes: an open overlay takes it first (the library's modals do,
+   * and stop it there); with none open, a page shown as a full-screen dialog goes, as a back would take it.
+   */
+  private _onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented || this._pendingDepth !== null) return;
+    if (this._overlayOpen()) return;
+    const top = this._marks.at(-1);
+    if (!top || !this._isLive(top)) return;
+    const entry = top.stack.entries.find((e) => e.id === top.entryId);
+    if (entry?.route.fullscreenDialog !== true || top.stack.top?.id !== entry.id) return;
+    event.preventDefault();
+    this._history.back(1);
   }
 
   /**

@@ -255,7 +255,9 @@ export function ImageCreationPage(props: ImageCreationPageProps) {
     const c = controller;
     const stack = live.current.navigator;
     if (!c || !stack) return Promise.resolve();
-    return stack.push({ build: () => <ImagePreviewPage controller={c} request={request} /> }).then(() => {});
+    return stack
+      .push({ fullscreenDialog: true, build: () => <ImagePreviewPage controller={c} request={request} /> })
+      .then(() => {});
   };
   const resultActions: ImageResultActions = {
     openPreview: (result: ImageGenerationResult) =>
