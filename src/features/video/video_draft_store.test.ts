@@ -18,7 +18,8 @@ const stored = (preferences: MemoryPreferenceStore, scope: string, value: unknow
 
 describe('video drafts', () => {
   it('names scopes by organisation, user and guest', () => {
-    expect(videoDraftScopeId('u1', 'org-1')).toBe('org-1');
+    expect(videoDraftScopeId('u1', 'org-1')).toBe('org-1:u1');
+    expect(videoDraftScopeId('u2', 'org-1')).not.toBe(videoDraftScopeId('u1', 'org-1'));
     expect(videoDraftScopeId('u1', null)).toBe('u1');
     expect(videoDraftScopeId(null, null)).toBe('guest');
     expect(videoSubmissionScopeId('u1', 'org-1')).toBe('submission:u1:org-1');

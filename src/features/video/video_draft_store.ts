@@ -91,14 +91,21 @@ export class SharedPreferencesVideoDraftStore implements VideoDraftStore {
   }
 }
 
-/** The form draft's scope: the current organisation, else the user, else "guest". */
-export function videoDraftScopeId(userId: string | null, organizationId: string | null): string {
+function _organizationScope(userId: string | null, organizationId: string | null): string {
   return organizationId || userId || 'guest';
 }
 
-/** The submission record's scope, for example "submission:u1:org-1". */
+/**
+ * The form draft's scope: the current organisation and the member, else the member, else "guest". Two
+ * members of one organisation on one device each get their own draft back, never the other's.
+ */
+export function videoDraftScopeId(userId: string | null, organizationId: string | null): string {
+  return organizationId && userId ? `${organizationId}:${userId}` : _organizationScope(userId, organizationId);
+}
+
+/** The submission record's scope, for example "submission:u1:org-1" (it names its member already). */
 export function videoSubmissionScopeId(userId: string | null, organizationId: string | null): string {
-  return `${submissionScopePrefix}${userId ?? 'null'}:${videoDraftScopeId(userId, organizationId)}`;
+  return `${submissionScopePrefix}${userId ?? 'null'}:${_organizationScope(userId, organizationId)}`;
 }
 
 /** What the director plan is built from. */
