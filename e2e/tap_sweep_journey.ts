@@ -4,15 +4,19 @@ import { sweepDoubleTaps, type TapSweepOptions } from './tap_sweep';
 
 const password = 'tap-sweep-password';
 
-/** A member with a personal workspace who has answered AI sharing, signed in; the seeds run on the address. */
+/**
+ * A member with a personal workspace, signed in; the seeds run on the address. The member has answered AI
+ * sharing unless `aiSharing` is false: then every action that shares asks first.
+ */
 export async function sweepMember(
   page: Page,
   devService: DevServiceClient,
   seed?: (email: string) => Promise<unknown>,
+  { aiSharing = true }: { aiSharing?: boolean } = {},
 ): Promise<string> {
   const email = uniqueEmail('sweep');
   await devService.seed({ users: [{ email, password, displayName: 'Tess Sweep', personalOrg: true }] });
-  await devService.seedFeature('ai-sharing', { email, accepted: true });
+  await devService.seedFeature('ai-sharing', { email, accepted: aiSharing });
   await seed?.(email);
   await signIn(page, { email, password });
   return email;

@@ -23,6 +23,20 @@ test('the marketplace', async ({ page, devService }, testInfo) => {
   );
 });
 
+test('the marketplace, AI data sharing not yet answered', async ({ page, devService }, testInfo) => {
+  await sweepMember(page, devService, (email) => devService.seedFeature('marketplace', { email }), {
+    aiSharing: false,
+  });
+  await sweepPage(
+    page,
+    testInfo,
+    page.getByTestId('marketplace-card-deck-builder'),
+    () => openPage(page, testInfo, 'marketplace'),
+    // Launching an app leaves for its own site.
+    { skip: /sign out|log out|退出登录|delete account|注销|launch|open app/i },
+  );
+});
+
 for (const [row, heading] of [
   ['developer', 'Developer Hub'],
   ['dashboard', 'Dashboard'],
