@@ -263,22 +263,22 @@ describe('NavigationHistorySync', () => {
       const root = new NavigationStack('root');
       const overlay = new AppOverlay(() => false);
       const stop = sync.attach(root, overlay);
-      const escape = () =>
+      const pressEscape = () =>
         keys.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
       void root.push(page('studio'));
       const preview = root.push({ fullscreenDialog: true, build: () => 'preview' });
       void overlay.open('modal', () => 'sheet', {}, true);
       await flush();
-      escape();
+      pressEscape();
       await flush();
       // The sheet over it takes Escape (the library closes its own modals): the preview stays.
       expect(root.entries).toHaveLength(2);
       overlay.closeScoped();
       await wait(200);
-      escape();
+      pressEscape();
       await flush();
       expect(await preview).toBeUndefined();
-      escape();
+      pressEscape();
       await flush();
       expect(root.entries.map((e) => e.route.build())).toEqual(['studio']);
       stop();

@@ -66,14 +66,14 @@ describe('NavigationScopeReset', () => {
     ],
   ] as const)('%s: pages left %d, root rebuilt %d times', (_, [from, to], pagesLeft, rebuilds) => {
     const session = new _Session();
-    session.set(...from);
+    session.set(from[0], from[1]);
     const root = new NavigationStack('root');
     const content = new NavigationStack('content');
     const reset = new NavigationScopeReset(session, () => [root, content, null]);
     reset.start();
     void root.push(page);
     void content.push(page);
-    session.set(...to);
+    session.set(to[0], to[1]);
     expect([root.entries.length, content.entries.length]).toEqual([pagesLeft, pagesLeft]);
     expect(reset.memberEpoch).toBe(rebuilds);
     reset.dispose();
