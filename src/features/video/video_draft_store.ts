@@ -100,7 +100,9 @@ function _organizationScope(userId: string | null, organizationId: string | null
  * members of one organisation on one device each get their own draft back, never the other's.
  */
 export function videoDraftScopeId(userId: string | null, organizationId: string | null): string {
-  return organizationId && userId ? `${organizationId}:${userId}` : _organizationScope(userId, organizationId);
+  return organizationId && userId
+    ? `${organizationId}:${userId}`
+    : _organizationScope(userId, organizationId);
 }
 
 /** The submission record's scope, for example "submission:u1:org-1" (it names its member already). */
