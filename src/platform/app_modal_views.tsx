@@ -5,24 +5,31 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { AppModalOptions } from './app_dialog';
-import type { OverlayEntry } from './app_overlay';
+import type { AppOverlay, OverlayEntry } from './app_overlay';
 import { keepAcrossAccountsAttribute, overlayEntryAttribute } from './app_overlay_modals';
 import { useDesktopLayout } from './desktop/desktop_layout';
+import { OverlayEntryScope } from './overlay_work_hold';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
 // MUI's modal parts (dialog, sheet, the phone drawer) load after the first screen; see `useModalViews`.
 
+// Escape goes as the system back does; a tap outside by the entry's own rule. Asked of the overlay, which
+// knows whether the entry is busy at this moment, not as of the last render.
+function _dismissal(overlay: AppOverlay, entry: OverlayEntry) {
+  return (_event: unknown, reason: string) =>
+    void overlay.dismiss(entry.id, reason === 'escapeKeyDown' ? 'escape' : 'barrier');
+}
+
+/** What the entry's builder draws, with the entry as the scope of its controls (a pending save holds it). */
+function _content(entry: OverlayEntry): ReactNode {
+  return <OverlayEntryScope value={entry.handle}>{entry.build(entry.handle) as ReactNode}</OverlayEntryScope>;
+}
+
 /** One open dialog, rendered by the overlay host. */
-export function AppDialogView({ entry }: { entry: OverlayEntry }) {
+export function AppDialogView({ entry, overlay }: { entry: OverlayEntry; overlay: AppOverlay }) {
   return (
-    <Dialog
-      open
-      {...{ [overlayEntryAttribute]: entry.id }}
-      onClose={() => {
-        if (entry.dismissible && !entry.busy) entry.handle.close();
-      }}
-    >
-      {entry.build(entry.handle) as ReactNode}
+    <Dialog open {...{ [overlayEntryAttribute]: entry.id }} onClose={_dismissal(overlay, entry)}>
+      {_content(entry)}
     </Dialog>
   );
 }
@@ -116,9 +123,11 @@ function useSheetDrag(close: (() => void) | null): (anchor: HTMLElement | null) 
 }
 
 /** One open bottom sheet, rendered by the overlay host; dragged down by its handle or body, it closes with no result. */
-export function AppModalView({ entry }: { entry: OverlayEntry }) {
+export function AppModalView({ entry, overlay }: { entry: OverlayEntry; overlay: AppOverlay }) {
   const theme = useTheme();
-  const dragAnchor = useSheetDrag(entry.dismissible && !entry.busy ? () => entry.handle.close() : null);
+  const dragAnchor = useSheetDrag(
+    entry.dismissible && !entry.busy ? () => void overlay.dismiss(entry.id, 'barrier') : null,
+  );
   const o = entry.options as AppModalOptions;
   const desktop = useDesktopLayout();
   const radius = o.shapeRadius ?? 28;
@@ -130,9 +139,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
       {...{ [overlayEntryAttribute]: entry.id }}
       // A sheet opened from a dialog (a select field in it) must lie above that dialog.
       sx={{ zIndex: theme.zIndex.modal }}
-      onClose={() => {
-        if (entry.dismissible && !entry.busy) entry.handle.close();
-      }}
+      onClose={_dismissal(overlay, entry)}
       slotProps={{
         backdrop: o.barrierColor ? { sx: { backgroundColor: `${o.barrierColor} !important` } } : undefined,
         paper: {
@@ -164,7 +171,7 @@ export function AppModalView({ entry }: { entry: OverlayEntry }) {
           }}
         />
       )}
-      {entry.build(entry.handle) as ReactNode}
+      {_content(entry)}
     </Drawer>
   );
 }

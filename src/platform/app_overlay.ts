@@ -11,7 +11,12 @@ export interface OverlayHandle<R = unknown> {
   setDismissible(dismissible: boolean): void;
   /** While busy (its work under way), nothing closes it but its own buttons: not the system back either. */
   setBusy?(busy: boolean): void;
+  /** Keeps it busy until `work` settles (a press's save under way in it), alongside `setBusy`. */
+  holdWhile?(work: PromiseLike<unknown>): void;
 }
+
+/** How a member asks an overlay to go without a result: Escape goes as the system back does. */
+export type OverlayDismissal = 'escape' | 'barrier';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -50,6 +55,9 @@ export class AppOverlay extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
   private _toast: ToastEntry | null = null;
+  // Per entry: what its builder said with `setBusy`, and how many held works are still running.
+  private readonly _busyFlags = new Map<number, boolean>();
+  private readonly _works = new Map<number, number>();
 
   /**
    * `inPress`: whether an opening now comes from a press. Such an overlay is built in the next task: built
@@ -78,7 +86,12 @@ export class AppOverlay extends ChangeNotifier {
     const handle: OverlayHandle<R> = {
       close: (result) => this.close(id, result),
       setDismissible: (value) => this._update(id, { dismissible: value }),
-      setBusy: (value) => this._update(id, { busy: value }),
+      setBusy: (value) => {
+        if (!this._resolvers.has(id)) return;
+        this._busyFlags.set(id, value);
+        this._syncBusy(id);
+      },
+      holdWhile: (work) => this._holdWhile(id, work),
     };
     const held = this._inPress();
     if (held) void yieldToMain().then(() => this._reveal(id));
@@ -106,6 +119,8 @@ export class AppOverlay extends ChangeNotifier {
     const resolve = this._resolvers.get(id);
     if (!resolve) return;
     this._resolvers.delete(id);
+    this._busyFlags.delete(id);
+    this._works.delete(id);
     this._entries = this._entries.filter((e) => e.id !== id);
     resolve(result);
     this.notifyListeners();
@@ -122,11 +137,22 @@ export class AppOverlay extends ChangeNotifier {
     }
   }
 
-  /** Closes the topmost overlay without a result when it may be dismissed; false otherwise. */
+  /** Closes the topmost overlay without a result when a tap outside may dismiss it; false otherwise. */
   dismissTop(): boolean {
-    const top = this._entries[this._entries.length - 1];
-    if (!top?.dismissible || top.busy) return false;
-    this.close(top.id);
+    const top = this._entries.at(-1);
+    return top !== undefined && this.dismiss(top.id, 'barrier');
+  }
+
+  /**
+   * A member's request to leave one overlay without a result, as it stands now: a tap outside closes it
+   * while it is dismissible and not busy; Escape closes what the system back closes (`closeForBack`),
+   * whatever a tap outside may do. True when it closed.
+   */
+  dismiss(id: number, how: OverlayDismissal): boolean {
+    if (how === 'escape') return this.closeForBack(id);
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry?.dismissible || entry.busy) return false;
+    this.close(id);
     return true;
   }
 
@@ -143,6 +169,25 @@ export class AppOverlay extends ChangeNotifier {
     if (heldAfterOpening) return false;
     this.close(entry.id);
     return true;
+  }
+
+  private _holdWhile(id: number, work: PromiseLike<unknown>): void {
+    if (!this._resolvers.has(id)) return;
+    this._works.set(id, (this._works.get(id) ?? 0) + 1);
+    this._syncBusy(id);
+    const done = () => {
+      const left = (this._works.get(id) ?? 0) - 1;
+      if (!this._works.has(id)) return;
+      if (left > 0) this._works.set(id, left);
+      else this._works.delete(id);
+      this._syncBusy(id);
+    };
+    // The work reports its own failure; the overlay only waits for it to end.
+    work.then(done, done);
+  }
+
+  private _syncBusy(id: number): void {
+    this._update(id, { busy: this._busyFlags.get(id) === true || this._works.has(id) });
   }
 
   /** A held overlay is built now, unless it was closed meanwhile. */

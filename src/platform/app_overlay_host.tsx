@@ -38,9 +38,9 @@ export function AppOverlayHost({
       {views &&
         current.entries.map((entry) =>
           entry.held ? null : entry.kind === 'dialog' ? (
-            <views.AppDialogView key={entry.id} entry={entry} />
+            <views.AppDialogView key={entry.id} entry={entry} overlay={current} />
           ) : (
-            <views.AppModalView key={entry.id} entry={entry} />
+            <views.AppModalView key={entry.id} entry={entry} overlay={current} />
           ),
         )}
       <AppToastRegion overlay={current} />
