@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import { AppOverlay } from '../../../platform/app_overlay';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { dismissTopOverlay } from '../../../platform/app_overlay_modals';
 import { appTapGuard } from '../../../platform/tap_guard';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
 import { seedStudio } from '../../../test_support/stand_in';
@@ -31,10 +32,11 @@ async function showPanel(stage: string, story: Record<string, unknown>) {
     body: JSON.stringify({ projectId: projects[0], ...story }),
   });
   const busy: boolean[] = [];
+  const overlay = new AppOverlay();
   render(
     <StrictMode>
       <ThemeProvider theme={QuorinAppTheme.standard('light')}>
-        <AppOverlayHost overlay={new AppOverlay()}>
+        <AppOverlayHost overlay={overlay}>
           <StudioStoryWorkflowPanel
             project={StudioProject.fromJson({ id: projects[0], title: 'Rainy night' })}
             stage={stage}
@@ -47,7 +49,7 @@ async function showPanel(stage: string, story: Record<string, unknown>) {
       </ThemeProvider>
     </StrictMode>,
   );
-  return { fx, busy };
+  return { fx, busy, overlay };
 }
 
 /** The storyboard stage of a project with extracted assets and an adopted storyboard. */
@@ -129,6 +131,81 @@ describe('StudioStoryWorkflowPanel storyboard', () => {
       expect.objectContaining({ role: 'identity', bindingKey: 'reporter-identity' }),
     ]);
   });
+});
+
+describe('StudioStoryWorkflowPanel storyboard, a save waiting on the service', () => {
+  type Editor = 'the shot-group forms' | 'the bindings dialog';
+  const cases = (['the shot-group forms', 'the bindings dialog'] as const).flatMap((editor) =>
+    (['back', 'Escape'] as const).map((how): [Editor, 'back' | 'Escape'] => [editor, how]),
+  );
+  // What the dialog holds: its fields' text and its listed bindings.
+  const edited = (dialog: HTMLElement) => [
+    ...[...dialog.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map(
+      (f) => f.value,
+    ),
+    ...within(dialog)
+      .queryAllByRole('listitem')
+      .map((li) => li.textContent),
+  ];
+
+  it.each(cases)(
+    '%s: %s leaves it open, and the refusal shows there with what was edited',
+    async (editor, how) => {
+      const { fx, overlay } = await storyboardPanel();
+      const group = editor === 'the shot-group forms';
+      const testId = group ? 'studio-record-editor' : 'studio-bindings-dialog';
+      const save = group ? 'studio-edit-save' : 'studio-bindings-save';
+      fireEvent.click(
+        screen.getAllByRole('button', { name: group ? 'Edit shot group' : 'Edit asset bindings' })[0],
+      );
+      let dialog = await screen.findByTestId(testId);
+      if (group) {
+        fireEvent.change(within(dialog).getByTestId('studio-edit-title'), {
+          target: { value: 'Rain on glass' },
+        });
+      } else {
+        await pick(dialog, 'Asset', 'Reporter');
+        fireEvent.click(within(dialog).getByTestId('studio-bindings-add'));
+        await waitFor(() => expect(within(dialog).getAllByRole('listitem')).toHaveLength(1));
+      }
+      let answer: (() => void) | null = null;
+      fx.hooks.onSend = (r) =>
+        r.method === 'POST' && r.path.endsWith('/storyboard-revisions')
+          ? new Promise<void>((done) => {
+              answer = done;
+            })
+          : undefined;
+      fx.ctx.faults.failNext({
+        path: '/api/studio/projects/*/storyboard-revisions',
+        method: 'POST',
+        status: 503,
+      });
+      // The group's form hands over to one form per shot; the last one writes.
+      let before = edited(dialog);
+      for (;;) {
+        const shown = dialog;
+        appTapGuard.release();
+        fireEvent.click(within(shown).getByTestId(save));
+        await waitFor(() => expect(answer !== null || screen.queryByTestId(testId) !== shown).toBe(true));
+        if (answer !== null) break;
+        dialog = await screen.findByTestId(testId);
+        before = edited(dialog);
+      }
+
+      if (how === 'back') expect(dismissTopOverlay(document, [overlay])).toBe(true);
+      else fireEvent.keyDown(within(dialog).getAllByRole('button')[0], { key: 'Escape' });
+      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+      expect(screen.getByTestId(testId)).toBe(dialog);
+
+      await act(async () => answer?.());
+      const error = await within(dialog).findByTestId(
+        group ? 'studio-edit-failure' : 'studio-bindings-error',
+      );
+      expect(error.textContent).toBe('Injected failure 503');
+      expect(screen.getByTestId(testId)).toBe(dialog);
+      expect(edited(dialog)).toEqual(before);
+    },
+  );
 });
 
 describe('StudioStoryWorkflowPanel film', () => {
