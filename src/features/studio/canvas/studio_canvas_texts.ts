@@ -22,6 +22,7 @@ export const studioCanvasTexts = textTable({
   ],
   newText: ['Creative text', '创意文本'],
   editNode: ['Edit node', '编辑节点'],
+  viewNode: ['View node', '查看节点'],
   nodeTitle: ['Node title', '节点标题'],
   nodeContent: ['Node content', '节点内容'],
   apply: ['Apply changes', '应用修改'],

@@ -27,13 +27,16 @@ afterEach(() => {
   fx = null;
 });
 
-const textNode = (id: string, title: string, x: number) => ({
+const textNode = (id: string, title: string, x: number, content = '') => ({
   id,
   type: 'text',
   nodeType: 'text',
   position: { x, y: 0 },
-  data: { kind: 'text', title, content: '' },
+  data: { kind: 'text', title, content },
 });
+
+// Longer than the card shows.
+const longContent = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of the scene notes`).join('\n');
 
 async function openCanvas(o: { readonly?: boolean } = {}) {
   fx = await createSignedInFixture();
@@ -42,7 +45,9 @@ async function openCanvas(o: { readonly?: boolean } = {}) {
   const { canvases } = seedStudio(fx.ctx, {
     email,
     orgId,
-    canvases: [{ title: 'Board', nodes: [textNode('n1', 'Hook', 0), textNode('n2', 'Ending', 400)] }],
+    canvases: [
+      { title: 'Board', nodes: [textNode('n1', 'Hook', 0, longContent), textNode('n2', 'Ending', 400)] },
+    ],
   });
   const canvas = StudioCanvas.fromJson({ id: canvases[0], title: 'Board' });
   render(
@@ -117,9 +122,24 @@ describe('StudioCanvasWorkspacePage for a readonly member', () => {
     for (const id of ['studio-canvas-add-text-node', 'studio-canvas-add-edge', 'studio-canvas-save']) {
       expect(screen.queryByTestId(id), id).toBeNull();
     }
-    fireEvent.click(screen.getByTestId('studio-canvas-node-open-n1'));
     fireEvent.keyDown(screen.getByTestId('studio-canvas-node-handle-n1'), { key: 'ArrowDown' });
-    expect(screen.queryByTestId('studio-canvas-node-editor')).toBeNull();
+    // The node opens to be read whole: its fields take no typing, and nothing is offered to apply or delete.
+    fireEvent.click(screen.getByTestId('studio-canvas-node-open-n1'));
+    const editor = await screen.findByTestId('studio-canvas-node-editor');
+    expect(editor.querySelector('h2')?.textContent).toBe('View node');
+    const title = screen.getByTestId('studio-canvas-node-title') as HTMLInputElement;
+    const content = screen.getByTestId('studio-canvas-node-content') as HTMLTextAreaElement;
+    expect([title.value, title.readOnly, content.value, content.readOnly]).toEqual([
+      'Hook',
+      true,
+      longContent,
+      true,
+    ]);
+    for (const id of ['studio-canvas-node-apply', 'studio-canvas-node-delete']) {
+      expect(screen.queryByTestId(id), id).toBeNull();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('studio-canvas-node-editor')).toBeNull());
     expect(screen.getByTestId('studio-canvas-state').textContent).toBe('Saved');
     expect(f.sent.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/studio'))).toEqual([]);
   });

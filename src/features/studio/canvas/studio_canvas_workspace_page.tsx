@@ -111,17 +111,19 @@ export function StudioCanvasWorkspacePage({
     if (yes && !c.disposed) c.deleteNode(node.id);
   };
   const editNode = async (node: StudioCanvasNode) => {
-    if (!c.editable) return;
+    // A member who may not write reads the whole node there, with nothing to apply.
+    const readOnly = !c.mayWrite;
+    if (!readOnly && !c.editable) return;
     const result = await showAppModal<_NodeEditResult>(
       overlay,
-      (handle) => <NodeEditorSheet handle={handle} node={node} copy={copyRef.current} />,
+      (handle) => <NodeEditorSheet handle={handle} node={node} copy={copyRef.current} readOnly={readOnly} />,
       {
         useSafeArea: true,
         isScrollControlled: true,
         showDragHandle: true,
       },
     );
-    if (!result || c.disposed) return;
+    if (!result || readOnly || c.disposed) return;
     if (result.deleteRequested) await deleteNode(node);
     else c.applyEdit(node.id, result.title, result.content);
   };
@@ -420,15 +422,18 @@ const CanvasEmpty = memo(function CanvasEmpty({
 
 const _browserKeyboard = new BrowserKeyboardInset();
 
+/** A node's title and content to edit; read-only (no Apply, no Delete) for a member who may not write. */
 export function NodeEditorSheet({
   handle,
   node,
   copy,
+  readOnly = false,
   keyboardInset = _browserKeyboard,
 }: {
   handle: OverlayHandle<_NodeEditResult>;
   node: StudioCanvasNode;
   copy: StudioCanvasTexts;
+  readOnly?: boolean;
   keyboardInset?: KeyboardInset;
 }) {
   const strings = useAppStrings();
@@ -449,7 +454,7 @@ export function NodeEditorSheet({
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <AppIcon path={studioNodeIcon(node.type)} />
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          {copy.editNode}
+          {readOnly ? copy.viewNode : copy.editNode}
         </Typography>
         <Tooltip title={strings.close}>
           <OneTapIconButton aria-label={strings.close} onClick={() => handle.close()}>
@@ -463,38 +468,44 @@ export function NodeEditorSheet({
         label={copy.nodeTitle}
         value={title}
         onChange={(e) => setTitle(e.target.value.slice(0, 160))}
-        helperText={`${title.length}/160`}
-        slotProps={{ htmlInput: { maxLength: 160, 'data-testid': 'studio-canvas-node-title' } }}
+        helperText={readOnly ? undefined : `${title.length}/160`}
+        slotProps={{
+          input: { readOnly },
+          htmlInput: { maxLength: 160, 'data-testid': 'studio-canvas-node-title' },
+        }}
       />
       <TextField
         fullWidth
         multiline
         minRows={5}
-        maxRows={12}
+        // Read, the whole content shows and the sheet scrolls.
+        maxRows={readOnly ? undefined : 12}
         sx={{ mt: '10px' }}
         label={copy.nodeContent}
         value={content}
         onChange={(e) => setContent(e.target.value)}
-        slotProps={{ htmlInput: { 'data-testid': 'studio-canvas-node-content' } }}
+        slotProps={{ input: { readOnly }, htmlInput: { 'data-testid': 'studio-canvas-node-content' } }}
       />
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
-        <OneTapButton
-          startIcon={<AppIcon path={studioIconPaths.delete} />}
-          data-testid="studio-canvas-node-delete"
-          onClick={() => handle.close({ title: '', content: '', deleteRequested: true })}
-        >
-          {copy.deleteNode}
-        </OneTapButton>
-        <div style={{ flex: 1 }} />
-        <OneTapButton
-          variant="contained"
-          startIcon={<AppIcon path={appIconPaths.check} />}
-          data-testid="studio-canvas-node-apply"
-          onClick={apply}
-        >
-          {copy.apply}
-        </OneTapButton>
-      </div>
+      {!readOnly && (
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
+          <OneTapButton
+            startIcon={<AppIcon path={studioIconPaths.delete} />}
+            data-testid="studio-canvas-node-delete"
+            onClick={() => handle.close({ title: '', content: '', deleteRequested: true })}
+          >
+            {copy.deleteNode}
+          </OneTapButton>
+          <div style={{ flex: 1 }} />
+          <OneTapButton
+            variant="contained"
+            startIcon={<AppIcon path={appIconPaths.check} />}
+            data-testid="studio-canvas-node-apply"
+            onClick={apply}
+          >
+            {copy.apply}
+          </OneTapButton>
+        </div>
+      )}
     </div>
   );
 }
