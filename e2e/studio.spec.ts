@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevStudioSeed } from '../dev-service/routes/studio';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, openDestination, signIn, test, uniqueEmail } from './fixtures';
@@ -23,6 +23,20 @@ async function studioAccount(
   if (o.consent !== false) await devService.seedFeature('ai-sharing', { email, accepted: true });
   await signIn(page, { email, password });
   return { email, orgId: result.organizations[0]?.id };
+}
+
+/** The whole lines a clamped card's text shows, and the lines its bottom edge cuts through. */
+function clampedLines(card: Locator): Promise<{ shown: number; cut: number }> {
+  return card.locator(':scope > p').evaluate((text) => {
+    const box = text.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = [...range.getClientRects()].filter((r) => r.height > 0 && r.width > 0);
+    return {
+      shown: lines.filter((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5).length,
+      cut: lines.filter((r) => r.top < box.bottom - 0.5 && r.bottom > box.bottom + 0.5).length,
+    };
+  });
 }
 
 function seedStudio(devService: DevServiceClient, seed: DevStudioSeed) {
@@ -238,6 +252,7 @@ test('a readonly member opens every stage of a team project and the team canvas,
   devService,
 }, testInfo) => {
   const { email, orgId } = await studioAccount(page, devService, { readonly: true });
+  const notes = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of the scene notes`).join('\n');
   const { projects } = await seedStudio(devService, {
     email,
     orgId,
@@ -251,7 +266,7 @@ test('a readonly member opens every stage of a team project and the team canvas,
             type: 'text',
             nodeType: 'text',
             position: { x: 0, y: 0 },
-            data: { kind: 'text', title: 'Hook', content: '' },
+            data: { kind: 'text', title: 'Hook', content: notes },
           },
         ],
       },
@@ -299,8 +314,27 @@ test('a readonly member opens every stage of a team project and the team canvas,
   for (const id of ['studio-canvas-add-text-node', 'studio-canvas-add-edge', 'studio-canvas-save']) {
     await expect(page.getByTestId(id)).toHaveCount(0);
   }
+  // The card shows five whole lines and nothing of the sixth.
+  expect(await clampedLines(page.getByTestId('studio-canvas-node-n1'))).toEqual({ shown: 5, cut: 0 });
+  // The node opens to be read whole, with nothing to apply or delete.
   await press(page, testInfo, page.getByTestId('studio-canvas-node-open-n1'));
-  await expect(page.getByTestId('studio-canvas-node-editor')).toHaveCount(0);
+  const editor = page.getByTestId('studio-canvas-node-editor');
+  await expect(editor.getByRole('heading', { name: 'View node' })).toBeVisible();
+  await expect(editor.getByTestId('studio-canvas-node-content')).toHaveValue(notes);
+  await expect(editor.getByTestId('studio-canvas-node-content')).not.toBeEditable();
+  await expect(editor.getByTestId('studio-canvas-node-title')).not.toBeEditable();
+  for (const id of ['studio-canvas-node-apply', 'studio-canvas-node-delete']) {
+    await expect(editor.getByTestId(id)).toHaveCount(0);
+  }
+  // The field is as tall as its text: every line is drawn, and the sheet scrolls to the last.
+  expect(
+    await editor
+      .getByTestId('studio-canvas-node-content')
+      .evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+  ).toBe(true);
+  await nextPress(page);
+  await press(page, testInfo, editor.getByRole('button', { name: 'Close' }));
+  await expect(editor).toHaveCount(0);
   await expect(page.getByTestId('studio-canvas-state')).toHaveText('Saved');
 
   const writes = (await studioLog(devService, email)).filter((r) => r.method !== 'GET');
@@ -319,6 +353,18 @@ test('one tap, one effect on the home: each creation card, the history and a del
   const dialog = page.getByTestId('studio-creation-dialog');
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await nextPress(page);
+
+  // A tap outside leaves the creation dialog open; Escape closes it, as the system back does.
+  await press(page, testInfo, page.getByTestId('studio-create-story'));
+  await dialog.getByTestId('studio-creation-title').fill('Left by Escape');
+  await nextPress(page);
+  const paper = (await dialog.boundingBox())!;
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(paper.x + paper.width / 2, 8);
+  else await page.mouse.click(paper.x + paper.width / 2, 8);
+  await expect(dialog.getByTestId('studio-creation-title')).toHaveValue('Left by Escape');
+  await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await nextPress(page);
 

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectOneEffect } from './double_tap';
-import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
 import { nextPress, press, pullDown, touchDrag } from './studio_journey';
 
 const password = 'studio-story-password';
@@ -392,6 +392,61 @@ test('one tap, one effect on the story page: an editing action opens one editor,
     r.path.endsWith('/commands/generate-story'),
   );
   expect(generations).toHaveLength(1);
+});
+
+test('a plan save waiting on the service keeps its editor through back, Escape and a tap outside; its refusal shows there with the title typed', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId } = await storyAccount(page, devService);
+  await devService.seedFeature('studio-story', { projectId, adopted: true });
+  await openProject(page, testInfo, projectId, { editing: true });
+  await press(page, testInfo, page.getByTestId('studio-script-edit-plan'));
+  const editor = page.getByTestId('studio-record-editor');
+  await editor.getByTestId('studio-edit-title').fill('Harbour at dawn');
+
+  // The first write waits until the member has tried to leave, then is refused.
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  let refused = false;
+  const revisions = `/api/studio/projects/${projectId}/revisions`;
+  await page.route(
+    (url) => url.pathname === revisions,
+    async (route) => {
+      if (refused || route.request().method() !== 'POST') return route.fallback();
+      refused = true;
+      await held;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
+      });
+    },
+  );
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === revisions);
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await sent;
+
+  if (isPhone(testInfo)) await page.goBack();
+  await page.keyboard.press('Escape');
+  await nextPress(page);
+  // Above the dialog's paper, on the dimmed page.
+  const paper = (await editor.boundingBox())!;
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(paper.x + paper.width / 2, 8);
+  else await page.mouse.click(paper.x + paper.width / 2, 8);
+  await expect(editor).toBeVisible();
+  await expect(page.getByTestId('studio-story-title')).toHaveText('Rainy night');
+
+  answer();
+  await expect(editor.getByTestId('studio-edit-failure')).toHaveText('Injected failure 503');
+  await expect(editor.getByTestId('studio-edit-title')).toHaveValue('Harbour at dawn');
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByTestId('studio-story-plan')).toContainText('Harbour at dawn');
 });
 
 test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({

@@ -346,7 +346,8 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
       <Typography
         variant="body2"
         sx={{
-          p: '10px 12px 12px',
+          // Margins, not padding: a clamped box clips at its padding edge, so padding would show the next line's top.
+          m: '10px 12px 12px',
           display: '-webkit-box',
           WebkitLineClamp: 5,
           WebkitBoxOrient: 'vertical',
