@@ -398,7 +398,7 @@ test('a plan save waiting on the service keeps its editor through back, Escape a
   page,
   devService,
 }, testInfo) => {
-  const { projectId } = await storyAccount(page, devService);
+  const { projectId, email } = await storyAccount(page, devService);
   await devService.seedFeature('studio-story', { projectId, adopted: true });
   await openProject(page, testInfo, projectId, { editing: true });
   await press(page, testInfo, page.getByTestId('studio-script-edit-plan'));
@@ -446,7 +446,9 @@ test('a plan save waiting on the service keeps its editor through back, Escape a
   await nextPress(page);
   await press(page, testInfo, editor.getByTestId('studio-edit-save'));
   await expect(editor).toHaveCount(0);
-  await expect(page.getByTestId('studio-story-plan')).toContainText('Harbour at dawn');
+  const written = (await studioLog(devService, email)).filter((r) => r.path === revisions);
+  expect(written).toHaveLength(1);
+  expect(JSON.stringify(written[0].body)).toContain('Harbour at dawn');
 });
 
 test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({

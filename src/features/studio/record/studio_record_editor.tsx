@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
@@ -56,6 +56,46 @@ export async function showStudioRecordEditor(
   return result ?? null;
 }
 
+/**
+ * One text field of the draft: it follows its own text alone, so a key typed draws this field and no other
+ * (the form draws again only when its shape changes).
+ */
+const _DraftTextField = memo(function _DraftTextField({
+  draft,
+  id,
+  label,
+  lines,
+  numeric,
+  failure,
+}: {
+  draft: StudioRecordDraft;
+  id: string;
+  label: string;
+  lines: number;
+  numeric: boolean;
+  /** What the last save found wrong with it. */
+  failure: string | undefined;
+}) {
+  const follow = useCallback((changed: () => void) => draft.listenText(id, changed), [draft, id]);
+  const read = () => draft.text(id);
+  const text = useSyncExternalStore(follow, read, read);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={text}
+      onChange={(e) => draft.setText(id, e.target.value)}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      maxRows={lines > 1 ? lines + 3 : undefined}
+      error={failure !== undefined}
+      helperText={failure}
+      sx={{ mb: '12px' }}
+      slotProps={{ htmlInput: { 'data-testid': id, inputMode: numeric ? 'decimal' : undefined } }}
+    />
+  );
+});
+
 function StudioRecordEditor({
   handle,
   title,
@@ -99,19 +139,14 @@ function StudioRecordEditor({
     }
     const error = errors.get(id);
     return (
-      <TextField
+      <_DraftTextField
         key={id}
-        fullWidth
+        draft={draft}
+        id={id}
         label={label}
-        value={draft.text(id)}
-        onChange={(e) => draft.setText(id, e.target.value)}
-        multiline={f.lines > 1}
-        minRows={f.lines > 1 ? f.lines : undefined}
-        maxRows={f.lines > 1 ? f.lines + 3 : undefined}
-        error={error !== undefined}
-        helperText={error ? t.fieldError(error) : undefined}
-        sx={{ mb: '12px' }}
-        slotProps={{ htmlInput: { 'data-testid': id, inputMode: f.numeric ? 'decimal' : undefined } }}
+        lines={f.lines}
+        numeric={f.numeric}
+        failure={error ? t.fieldError(error) : undefined}
       />
     );
   };

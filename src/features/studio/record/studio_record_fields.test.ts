@@ -85,6 +85,30 @@ describe('record fields', () => {
     ]);
   });
 
+  it('a key typed tells that field alone; rows, choices and a save’s failures tell the form', () => {
+    const d = new StudioRecordDraft(
+      { title: 'Plan', beats: [{ title: 'one' }] },
+      storyPlanFields,
+      storyBeatRows,
+    );
+    const group = storyBeatRows[0];
+    const heard: string[] = [];
+    d.addListener(() => heard.push('form'));
+    const ids = ['studio-edit-title', 'studio-edit-logline', `${d.rowPrefix(group, 0)}-title`];
+    const stops = ids.map((id) => d.listenText(id, () => heard.push(id)));
+    d.setText('studio-edit-title', 'Plan B');
+    d.setText('studio-edit-title', 'Plan B');
+    d.setText(ids[2], 'one, again');
+    expect(heard).toEqual(['studio-edit-title', ids[2]]);
+    heard.length = 0;
+    stops[0]();
+    d.setText('studio-edit-title', 'Plan C');
+    d.addRow(group);
+    d.setText('studio-edit-title', '');
+    expect(d.submit()).toBeNull();
+    expect(heard).toEqual(['form', 'form']);
+  });
+
   it('brings back an absent rows group as an empty list and leaves the caller’s record alone', () => {
     const record = { title: 'Plan', extra: { kept: true } };
     const result = new StudioRecordDraft(record, storyPlanFields, storyBeatRows).result()!;
