@@ -135,7 +135,7 @@ export function StudioScriptEditingActions(props: {
             'studio-script-new-direction',
           )}
       </div>
-      {c.busy && <LinearProgress sx={{ mt: 1 }} />}
+      {c.busy && !c.editing && <LinearProgress sx={{ mt: 1 }} />}
     </div>
   );
 }

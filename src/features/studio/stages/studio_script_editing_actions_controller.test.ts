@@ -63,6 +63,28 @@ const twoScenes = {
 };
 
 describe('script editing actions', () => {
+  it('shows no progress while a form or the scene chooser waits on the member, and is busy for the page all along', async () => {
+    const seen: [string, boolean, boolean][] = [];
+    const { c } = actions(
+      { ...twoScenes, heads: { ...twoScenes.heads, 'story.full': { id: 'full-1', content: {} } } },
+      {
+        edit: (r) => {
+          seen.push(['form', c.busy, c.editing]);
+          return r;
+        },
+      },
+    );
+    c.addListener(() => seen.push(['told', c.busy, c.editing]));
+    await c.run(() => c.editRevision('story.full', fullStoryFields, [], 'Edit full story'));
+    expect(seen).toEqual([
+      ['told', true, false],
+      ['told', true, true],
+      ['form', true, true],
+      ['told', true, false],
+      ['told', false, false],
+    ]);
+  });
+
   it('refuses to edit the full story without its head, opening nothing', async () => {
     const { c, edited, changed } = actions({ heads: {} });
     await c.run(() => c.editRevision('story.full', fullStoryFields, [], 'Edit full story'));

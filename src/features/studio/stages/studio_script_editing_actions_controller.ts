@@ -49,6 +49,8 @@ export interface StudioScriptChoices {
  */
 export class StudioScriptEditingActionsController extends ChangeNotifier {
   busy = false;
+  /** A form or the scene chooser waits on the member: the action is paused, with no progress to show. */
+  editing = false;
   error: string | null = null;
 
   constructor(
@@ -113,6 +115,21 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     }
   }
 
+  private async _ask<T>(open: () => Promise<T>): Promise<T> {
+    this.editing = true;
+    this._changed();
+    try {
+      return await open();
+    } finally {
+      this.editing = false;
+      this._changed();
+    }
+  }
+
+  private _edit(...form: Parameters<StudioScriptEditingHooks['edit']>): Promise<JsonMap | null> {
+    return this._ask(() => this._hooks.edit(...form));
+  }
+
   private async _load(): Promise<JsonMap> {
     return studioMap((await this._service.loadStudioResource(this._path('story-workspace'))).workspace);
   }
@@ -127,7 +144,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     const head = studioMap(studioMap(workspace.heads)[revisionType]);
     if (Object.keys(head).length === 0) throw new ApiRequestException(this._t.adoptAStoryPlanFirst);
     // Written from inside the editor: a refused save leaves it open with what was typed.
-    await this._hooks.edit(title, studioMap(head.content), fields, rows, (edited) =>
+    await this._edit(title, studioMap(head.content), fields, rows, (edited) =>
       this._service.writeStudioResource(this._path('revisions'), {
         revisionType,
         content: edited,
@@ -142,14 +159,14 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     const workspace = await this._load();
     const scenes = studioScenesForEditing(workspace);
     if (scenes.length === 0) throw new ApiRequestException(this._t.adoptAScriptFirst);
-    const picked = await this._hooks.chooseScene(scenes);
+    const picked = await this._ask(() => this._hooks.chooseScene(scenes));
     if (picked === null) return;
     const chosen = scenes.find((s) => (typeof s.id === 'string' ? s.id : '') === picked);
     if (!chosen) return;
     let scene = chosen;
     let title = this._t.editScene;
     if (ai) {
-      const asked = await this._hooks.edit(this._t.reviseScene, { instruction: '' }, sceneRevisionFields);
+      const asked = await this._edit(this._t.reviseScene, { instruction: '' }, sceneRevisionFields);
       if (!asked) return;
       const models = await this._service.loadStudioResource(['models'], {
         type: 'chat',
@@ -169,7 +186,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
       title = this._t.reviewAndApplyRevision;
     }
     const script = studioMap(studioMap(workspace.heads)['story.script']);
-    await this._hooks.edit(title, scene, sceneFields, sceneDialogueRows, (edited) =>
+    await this._edit(title, scene, sceneFields, sceneDialogueRows, (edited) =>
       this._service.writeStudioResource(this._path('script-revisions'), {
         scenes: scenes.map((s) => (s === chosen ? edited : s)),
         expectedHeadRevisionId: script.id ?? null,
@@ -182,7 +199,7 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
   async newDirection(): Promise<void> {
     const baseCandidateId = this.baseCandidateId;
     if (!baseCandidateId) return;
-    await this._hooks.edit(
+    await this._edit(
       this._t.newDirection,
       { directionBrief: '', revisionIntensity: 'light' },
       directionFields,

@@ -159,6 +159,8 @@ describe('StudioStoryWorkflowPanel storyboard, a save waiting on the service', (
         screen.getAllByRole('button', { name: group ? 'Edit shot group' : 'Edit asset bindings' })[0],
       );
       let dialog = await screen.findByTestId(testId);
+      // The panel waits on the member meanwhile: no progress bar runs under the form.
+      if (group) expect(document.querySelector('[role="progressbar"]')).toBeNull();
       if (group) {
         fireEvent.change(within(dialog).getByTestId('studio-edit-title'), {
           target: { value: 'Rain on glass' },

@@ -260,7 +260,7 @@ export function StudioStoryWorkflowPanel(props: StudioStoryWorkflowPanelProps) {
           </Typography>,
         )
       )}
-      {c.busy && <LinearProgress />}
+      {c.busy && !c.editing && <LinearProgress />}
       {props.onContinue && !c.loading && (
         <Button
           variant="contained"

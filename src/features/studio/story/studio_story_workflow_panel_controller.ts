@@ -273,7 +273,10 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     }
   }
 
-  /** Opens the record editor; while it is open the panel counts as busy for the page and the poll waits. */
+  /**
+   * Opens the record editor; while it is open the panel counts as busy for the page and the poll waits, but
+   * shows no progress: it waits on the member, and the bar's animation would slow their typing.
+   */
   async edit(
     title: string,
     record: JsonMap,
@@ -282,12 +285,16 @@ export class StudioStoryWorkflowPanelController extends ChangeNotifier {
     save?: (edited: JsonMap) => Promise<unknown>,
   ) {
     this.editing = true;
+    this._changed();
     this._hooks.onBusy(true);
     try {
       return await this._hooks.edit(title, record, fields, rows, save);
     } finally {
       this.editing = false;
-      if (!this.disposed) this._hooks.onBusy(this.busy);
+      if (!this.disposed) {
+        this._changed();
+        this._hooks.onBusy(this.busy);
+      }
     }
   }
 
