@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import { useAppStrings } from '../../../core/app_strings_scope';
 import type { JsonMap } from '../../../core/json_readers';
@@ -57,8 +57,9 @@ export async function showStudioRecordEditor(
 }
 
 /**
- * One text field of the draft: it follows its own text alone, so a key typed draws this field and no other
- * (the form draws again only when its shape changes).
+ * One text field of the draft. The field holds its text itself, from the draft's at its start, and hands
+ * each change to the draft: a key typed draws nothing of React's (the form draws again only when its shape
+ * changes, and the field then only when its label or failure does).
  */
 const _DraftTextField = memo(function _DraftTextField({
   draft,
@@ -76,14 +77,11 @@ const _DraftTextField = memo(function _DraftTextField({
   /** What the last save found wrong with it. */
   failure: string | undefined;
 }) {
-  const follow = useCallback((changed: () => void) => draft.listenText(id, changed), [draft, id]);
-  const read = () => draft.text(id);
-  const text = useSyncExternalStore(follow, read, read);
   return (
     <TextField
       fullWidth
       label={label}
-      value={text}
+      defaultValue={draft.text(id)}
       onChange={(e) => draft.setText(id, e.target.value)}
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}

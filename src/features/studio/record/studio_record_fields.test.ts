@@ -85,28 +85,25 @@ describe('record fields', () => {
     ]);
   });
 
-  it('a key typed tells that field alone; rows, choices and a save’s failures tell the form', () => {
+  it('a key typed tells no one, while rows, choices and a save’s failures tell the form', () => {
     const d = new StudioRecordDraft(
       { title: 'Plan', beats: [{ title: 'one' }] },
       storyPlanFields,
       storyBeatRows,
     );
     const group = storyBeatRows[0];
-    const heard: string[] = [];
-    d.addListener(() => heard.push('form'));
-    const ids = ['studio-edit-title', 'studio-edit-logline', `${d.rowPrefix(group, 0)}-title`];
-    const stops = ids.map((id) => d.listenText(id, () => heard.push(id)));
+    let told = 0;
+    d.addListener(() => {
+      told += 1;
+    });
     d.setText('studio-edit-title', 'Plan B');
-    d.setText('studio-edit-title', 'Plan B');
-    d.setText(ids[2], 'one, again');
-    expect(heard).toEqual(['studio-edit-title', ids[2]]);
-    heard.length = 0;
-    stops[0]();
-    d.setText('studio-edit-title', 'Plan C');
+    d.setText(`${d.rowPrefix(group, 0)}-title`, 'one, again');
+    expect(told).toBe(0);
+    expect(d.result()).toMatchObject({ title: 'Plan B', beats: [{ title: 'one, again' }] });
     d.addRow(group);
     d.setText('studio-edit-title', '');
     expect(d.submit()).toBeNull();
-    expect(heard).toEqual(['form', 'form']);
+    expect(told).toBe(2);
   });
 
   it('brings back an absent rows group as an empty list and leaves the caller’s record alone', () => {

@@ -256,9 +256,9 @@ let _nextRowIdentity = 1;
  * the text of every field by identity, and one identity per row that stays
  * with the row until it is removed.
  *
- * Typing tells only that field's listeners (`listenText`): on a slow phone, a form of forty fields drawn
- * again on every key lagged behind the typing. Its listeners hear what changes the form's shape: rows,
- * choices and the failures of a save.
+ * Typing tells no one: each field keeps its own text on screen, and the draft only keeps it for the save
+ * (on a slow phone, a form of forty fields drawn again on every key lagged behind the typing). Its
+ * listeners hear what changes the form's shape: rows, choices and the failures of a save.
  */
 export class StudioRecordDraft extends ChangeNotifier {
   readonly draft: JsonMap;
@@ -266,7 +266,6 @@ export class StudioRecordDraft extends ChangeNotifier {
   errors: ReadonlyMap<string, StudioFieldError> = new Map();
   private readonly _texts = new Map<string, string>();
   private readonly _rowIds = new Map<string, number[]>();
-  private readonly _textListeners = new Map<string, Set<() => void>>();
 
   constructor(
     record: JsonMap,
@@ -317,29 +316,10 @@ export class StudioRecordDraft extends ChangeNotifier {
     return this._texts.get(id) ?? '';
   }
 
+  /** What was typed in a field: kept for the save, and told to no one (the field shows it already). */
   setText(id: string, text: string): void {
-    if (this.disposed || this._texts.get(id) === text) return;
+    if (this.disposed) return;
     this._texts.set(id, text);
-    for (const listener of [...(this._textListeners.get(id) ?? [])]) listener();
-  }
-
-  /** Calls `listener` whenever the text of field `id` changes; the returned function stops that. */
-  listenText(id: string, listener: () => void): () => void {
-    let listeners = this._textListeners.get(id);
-    if (!listeners) {
-      listeners = new Set();
-      this._textListeners.set(id, listeners);
-    }
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0 && this._textListeners.get(id) === listeners) this._textListeners.delete(id);
-    };
-  }
-
-  override dispose(): void {
-    this._textListeners.clear();
-    super.dispose();
   }
 
   choice(target: JsonMap, field: StudioEditField): string {
