@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { withExifOrientation } from '../src/test_support/exif_jpeg';
+import { withPngExifOrientation } from '../src/test_support/exif_png';
 import { doubleTap, expectOneEffect, tapAtCentre } from './double_tap';
 import { expect, signIn, test, uniqueEmail } from './fixtures';
 
@@ -111,63 +112,78 @@ test('contact support with two screenshots, reply in the conversation, find it i
   await expect(page.getByTestId('support-tickets').getByText('Credits missing')).toBeVisible();
 });
 
-test('a portrait phone photo reaches support upright and in its own proportions', async ({
-  page,
-  devService,
-}, testInfo) => {
-  await openHelp(page, devService);
-  // As a phone stores a portrait photo: the sensor's landscape pixels, 80 x 60 from the browser's own JPEG
-  // encoder, red along their top, and an Exif orientation of 6 that shows them turned a quarter clockwise
-  // (60 x 80, red along the right).
-  const sensor = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 80;
-    canvas.height = 60;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    ctx.fillStyle = '#0000ff';
-    ctx.fillRect(0, 0, 80, 60);
-    ctx.fillStyle = '#ff0000';
-    ctx.fillRect(0, 0, 80, 20);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
-  });
-  const photo = Buffer.from(withExifOrientation(new Uint8Array(sensor), 6));
-  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first());
-  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Category', exact: true }));
-  await tapAtCentre(page, testInfo, page.getByRole('option', { name: 'Account', exact: true }));
-  await page.getByTestId('support-subject').fill('Photo of the error');
-  await page.getByTestId('support-description').fill('The screen as my phone took it.');
-  const chooser = page.waitForEvent('filechooser');
-  await tapAtCentre(page, testInfo, page.getByRole('button', { name: /Add screenshots/ }));
-  await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByTestId('support-screenshot')).toHaveCount(1);
-  await tapAtCentre(page, testInfo, page.getByTestId('support-submit'));
+// As a phone or an editor stores a portrait picture: landscape pixels, 80 x 60 from the browser's own
+// encoder, red along their top, and an orientation of 6 that shows them turned a quarter clockwise (60 x 80,
+// red along the right). A JPEG carries it in Exif, a PNG in its eXIf chunk.
+for (const row of [
+  {
+    label: 'photo',
+    mime: 'image/jpeg',
+    name: 'portrait.jpg',
+    turn: (b: Uint8Array) => withExifOrientation(b, 6),
+  },
+  {
+    label: 'PNG',
+    mime: 'image/png',
+    name: 'portrait.png',
+    turn: (b: Uint8Array) => withPngExifOrientation(b, 6),
+  },
+]) {
+  test(`a portrait phone ${row.label} reaches support upright and in its own proportions`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    await openHelp(page, devService);
+    const sensor = await page.evaluate(async (mime) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 80;
+      canvas.height = 60;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(0, 0, 80, 60);
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, 80, 20);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, mime, 0.95));
+      return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
+    }, row.mime);
+    const picked = Buffer.from(row.turn(new Uint8Array(sensor)));
+    await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first());
+    await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Category', exact: true }));
+    await tapAtCentre(page, testInfo, page.getByRole('option', { name: 'Account', exact: true }));
+    await page.getByTestId('support-subject').fill('Photo of the error');
+    await page.getByTestId('support-description').fill('The screen as my phone took it.');
+    const chooser = page.waitForEvent('filechooser');
+    await tapAtCentre(page, testInfo, page.getByRole('button', { name: /Add screenshots/ }));
+    await (await chooser).setFiles({ name: row.name, mimeType: row.mime, buffer: picked });
+    await expect(page.getByTestId('support-screenshot')).toHaveCount(1);
+    await tapAtCentre(page, testInfo, page.getByTestId('support-submit'));
 
-  await expect(page.getByRole('heading', { name: 'Photo of the error' })).toBeVisible();
-  // The picture on the ticket is the one the service stored.
-  const picture = page.getByRole('img', { name: 'portrait.jpg.png' });
-  await expect(picture).toBeVisible();
-  const seen = await picture.evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    ctx.drawImage(img, 0, 0);
-    const colour = (x: number, y: number) => {
-      const [r, , b] = ctx.getImageData(x, y, 1, 1).data;
-      return r > 180 && b < 80 ? 'red' : b > 180 && r < 80 ? 'blue' : 'other';
-    };
-    const mid = Math.floor(canvas.height / 2);
-    return {
-      size: [canvas.width, canvas.height],
-      left: colour(3, mid),
-      right: colour(canvas.width - 4, mid),
-      top: colour(Math.floor(canvas.width / 2) - 10, 3),
-    };
+    await expect(page.getByRole('heading', { name: 'Photo of the error' })).toBeVisible();
+    // The picture on the ticket is the one the service stored.
+    const picture = page.getByRole('img', { name: `${row.name}.png` });
+    await expect(picture).toBeVisible();
+    const seen = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.drawImage(img, 0, 0);
+      const colour = (x: number, y: number) => {
+        const [r, , b] = ctx.getImageData(x, y, 1, 1).data;
+        return r > 180 && b < 80 ? 'red' : b > 180 && r < 80 ? 'blue' : 'other';
+      };
+      const mid = Math.floor(canvas.height / 2);
+      return {
+        size: [canvas.width, canvas.height],
+        left: colour(3, mid),
+        right: colour(canvas.width - 4, mid),
+        top: colour(Math.floor(canvas.width / 2) - 10, 3),
+      };
+    });
+    expect(seen).toEqual({ size: [60, 80], left: 'blue', right: 'red', top: 'blue' });
   });
-  expect(seen).toEqual({ size: [60, 80], left: 'blue', right: 'red', top: 'blue' });
-});
+}
 
 test('My questions pages by 50', async ({ page, devService }) => {
   const email = await openHelp(page, devService);

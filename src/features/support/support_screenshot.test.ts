@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withExifOrientation } from '../../test_support/exif_jpeg';
+import { withPngExifOrientation } from '../../test_support/exif_png';
 import {
   _screenshotHeader,
   _screenshotName,
@@ -71,17 +72,26 @@ function webpVp8x(width: number, height: number, animated: boolean): Uint8Array 
   return b;
 }
 
-/** A codec that records the sizes asked for and answers PNGs of the given lengths. */
-function codec(lengths: (number | null)[]) {
+/**
+ * A codec that records the sizes asked for and answers PNGs of the given lengths. Its decoder shows the
+ * picture at `shown`, or at its stored size when none is given.
+ */
+function codec(lengths: (number | null)[], shown?: readonly [number, number]) {
   const asked: [number, number][] = [];
+  const measured: Uint8Array[] = [];
   const c: ScreenshotCodec = {
+    async shownSize(bytes) {
+      measured.push(bytes);
+      const header = _screenshotHeader(bytes);
+      return shown ?? [header.width, header.height];
+    },
     async resizeToPng(_bytes, width, height) {
       asked.push([width, height]);
       const length = lengths.length > 0 ? lengths.shift() : 10;
       return length === null || length === undefined ? null : new Uint8Array(length);
     },
   };
-  return { asked, c };
+  return { asked, measured, c };
 }
 
 describe('prepareSupportScreenshot', () => {
@@ -94,9 +104,9 @@ describe('prepareSupportScreenshot', () => {
     ['an animated PNG', png(10, 10, ['acTL']), 'Animated screenshot'],
     ['an animated WebP', webpVp8x(10, 10, true), 'Animated screenshot'],
   ])('refuses %s before decoding', async (_label, bytes, message) => {
-    const { asked, c } = codec([]);
+    const { asked, measured, c } = codec([]);
     await expect(prepareSupportScreenshot('a.png', bytes, c)).rejects.toThrow(message);
-    expect(asked).toEqual([]);
+    expect([asked, measured]).toEqual([[], []]);
   });
 
   it('steps down the long edge until the PNG fits in 2 MiB', async () => {
@@ -138,19 +148,28 @@ describe('prepareSupportScreenshot', () => {
     expect(_screenshotName(name)).toBe(sent);
   });
 
+  // The decoder turns a picture by whatever orientation its file carries before it scales it (Chromium reads
+  // a JPEG's Exif and a PNG's eXIf, and shows a WebP as stored), so the sizes asked for follow what it shows.
   it.each([
-    [1, false, [4000, 3000]],
-    [3, true, [4000, 3000]],
-    [6, false, [3000, 4000]],
-    [6, true, [3000, 4000]],
-    [8, false, [3000, 4000]],
-  ])('a 4000 x 3000 JPEG of orientation %i (little-endian %s) measures %j as shown', (o, little, size) => {
-    const header = _screenshotHeader(withExifOrientation(jpeg(4000, 3000), o, little));
-    expect([header.width, header.height]).toEqual(size);
+    ['a JPEG whose Exif says turned', withExifOrientation(jpeg(4000, 3000), 6), [3000, 4000], [1200, 1600]],
+    ['a JPEG whose Exif says upside down', withExifOrientation(jpeg(4000, 3000), 3), null, [1600, 1200]],
+    ['a PNG whose eXIf says turned', withPngExifOrientation(png(800, 600), 6), [600, 800], [600, 800]],
+    [
+      'a PNG whose eXIf says turned the other way',
+      withPngExifOrientation(png(2400, 1800), 8),
+      [1800, 2400],
+      [1200, 1600],
+    ],
+    ['a WebP its decoder turns', webpVp8x(800, 600, false), [600, 800], [600, 800]],
+    ['a WebP its decoder shows as stored', webpVp8x(800, 600, false), null, [800, 600]],
+  ] as const)('%s is decoded at the proportions its decoder shows', async (_label, bytes, shown, first) => {
+    const { asked, c } = codec([], shown ?? undefined);
+    await prepareSupportScreenshot('shot', bytes, c);
+    expect(asked).toEqual([first]);
   });
 
-  it('decodes a turned photo at its shown proportions', async () => {
-    const { asked, c } = codec([3e6, 3e6, 100]);
+  it('steps a turned photo down at its shown proportions', async () => {
+    const { asked, c } = codec([3e6, 3e6, 100], [3000, 4000]);
     await prepareSupportScreenshot('portrait.jpg', withExifOrientation(jpeg(4000, 3000), 6), c);
     expect(asked).toEqual([
       [1200, 1600],
@@ -171,10 +190,14 @@ describe('prepareSupportScreenshot', () => {
 });
 
 describe('the browser codec without a worker that can draw', () => {
-  it('decodes and encodes on the page with the browser asynchronous facilities', async () => {
+  it('measures, decodes and encodes on the page with the browser asynchronous facilities', async () => {
     const drawn: number[][] = [];
     const closed: boolean[] = [];
-    vi.stubGlobal('createImageBitmap', async () => ({ close: () => closed.push(true) }));
+    const options: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', async (_blob: Blob, asked?: unknown) => {
+      options.push(asked);
+      return { width: 3000, height: 4000, close: () => closed.push(true) };
+    });
     vi.stubGlobal('document', {
       createElement: () => ({
         width: 0,
@@ -185,10 +208,13 @@ describe('the browser codec without a worker that can draw', () => {
       }),
     });
     try {
-      const out = await browserScreenshotCodec.resizeToPng(png(4000, 3000), 1600, 1200);
+      expect(await browserScreenshotCodec.shownSize(png(4000, 3000))).toEqual([3000, 4000]);
+      const out = await browserScreenshotCodec.resizeToPng(png(4000, 3000), 1200, 1600);
       expect([...(out ?? [])]).toEqual([1, 2, 3]);
-      expect(drawn).toEqual([[0, 0, 1600, 1200]]);
-      expect(closed).toEqual([true]);
+      expect(drawn).toEqual([[0, 0, 1200, 1600]]);
+      expect(closed).toEqual([true, true]);
+      // The size is measured with no size asked, as the browser shows the picture.
+      expect(options).toEqual([undefined, { resizeWidth: 1200, resizeHeight: 1600, resizeQuality: 'high' }]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -11,6 +11,11 @@ type _Format = 'png' | 'jpeg' | 'webp';
 
 /** What the image facilities of the platform do for a screenshot. */
 export interface ScreenshotCodec {
+  /**
+   * Width and height of the first frame as the decoder hands it over when no size is asked: the picture as
+   * the browser shows it, turned by whatever orientation its file carries (Exif in a JPEG, `eXIf` in a PNG).
+   */
+  shownSize(bytes: Uint8Array): Promise<readonly [number, number]>;
   /** Decodes the first frame at the given size and encodes it as PNG; null when the encoder gives nothing. */
   resizeToPng(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array | null>;
 }
@@ -54,37 +59,8 @@ function _pngHeader(b: Uint8Array): _Header | null {
   return { width: _u32(b, 16), height: _u32(b, 20), animated };
 }
 
-const _u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
-const _u32le = (b: Uint8Array, at: number) =>
-  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
-
-/** The Exif orientation (1 to 8) of an APP1 segment's body, or null when it names none. */
-function _exifOrientation(b: Uint8Array, start: number, end: number): number | null {
-  if (!_ascii(b, start, 'Exif\0\0')) return null;
-  const tiff = start + 6;
-  const little = _ascii(b, tiff, 'II');
-  if (!little && !_ascii(b, tiff, 'MM')) return null;
-  const u16 = (at: number) => (little ? _u16le(b, at) : _u16be(b, at));
-  const u32 = (at: number) => (little ? _u32le(b, at) : _u32(b, at));
-  if (tiff + 8 > end) return null;
-  const ifd = tiff + u32(tiff + 4);
-  if (ifd + 2 > end) return null;
-  const count = u16(ifd);
-  for (let i = 0; i < count; i += 1) {
-    const entry = ifd + 2 + i * 12;
-    if (entry + 12 > end) return null;
-    // Orientation, a SHORT held in the entry itself.
-    if (u16(entry) === 0x0112) {
-      const value = u16(entry + 8);
-      return value >= 1 && value <= 8 ? value : null;
-    }
-  }
-  return null;
-}
-
 function _jpegHeader(b: Uint8Array): _Header | null {
   let at = 2;
-  let orientation: number | null = null;
   while (at + 9 < b.length) {
     if (b[at] !== 0xff) return null;
     const marker = b[at + 1];
@@ -98,17 +74,7 @@ function _jpegHeader(b: Uint8Array): _Header | null {
     }
     const length = _u16be(b, at + 2);
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      const width = _u16be(b, at + 7);
-      const height = _u16be(b, at + 5);
-      // Orientations 5 to 8 turn the picture a quarter: the decoder hands it over turned, so its size is the
-      // stored one swapped.
-      const turned = orientation !== null && orientation >= 5;
-      return { width: turned ? height : width, height: turned ? width : height, animated: false };
-    }
-    if (marker === 0xe1 && orientation === null) {
-      orientation = _exifOrientation(b, at + 4, Math.min(b.length, at + 2 + length));
-    }
+    if (isFrame) return { width: _u16be(b, at + 7), height: _u16be(b, at + 5), animated: false };
     at += 2 + length;
   }
   return null;
@@ -132,7 +98,10 @@ function _webpHeader(b: Uint8Array): _Header | null {
   return null;
 }
 
-/** Width, height (as shown, after a JPEG's Exif orientation) and animation of an encoded image, from its header alone. */
+/**
+ * Width, height (as stored, before any orientation) and animation of an encoded image, from its header alone.
+ * A quarter turn keeps the pixel count, so the stored size is enough for the pixel bound.
+ */
 export function _screenshotHeader(bytes: Uint8Array): _Header {
   const format = _format(bytes);
   const header =
@@ -179,8 +148,11 @@ export async function prepareSupportScreenshot(
   if (header.width * header.height > _maxPixels) throw new FormatError('Image too large');
   if (header.animated || header.width === 0 || header.height === 0)
     throw new FormatError('Animated screenshot');
+  // The decoder turns the picture before it scales it, so the target sizes follow the size it shows, not the
+  // stored one: a turned picture scaled to its stored proportions would arrive squashed.
+  const [shownWidth, shownHeight] = await codec.shownSize(bytes);
   for (const edge of _screenshotLongEdges) {
-    const [width, height] = _targetSize(header.width, header.height, edge);
+    const [width, height] = _targetSize(shownWidth, shownHeight, edge);
     const png = await codec.resizeToPng(bytes, width, height);
     if (png && png.length > 0 && png.length <= maxScreenshotPngBytes) {
       return { name: _screenshotName(name), mimeType: 'image/png', bytes: png };
@@ -195,6 +167,15 @@ let _nextJob = 1;
 function _screenshotWorker(): Worker {
   _worker ??= new Worker(new URL('./support_screenshot_worker.ts', import.meta.url), { type: 'module' });
   return _worker;
+}
+
+async function _shownSizeOnPage(bytes: Uint8Array): Promise<readonly [number, number]> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  try {
+    return [bitmap.width, bitmap.height];
+  } finally {
+    bitmap.close();
+  }
 }
 
 /**
@@ -221,23 +202,41 @@ async function _resizeOnPage(bytes: Uint8Array, width: number, height: number): 
   }
 }
 
-/** Decodes at the target size with the browser's decoder and encodes as PNG, in a worker where it can draw. */
+const _drawsOffPage = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+
+interface _WorkerAnswer {
+  readonly id: number;
+  readonly png?: Uint8Array | null;
+  readonly size?: readonly [number, number];
+  readonly error?: string;
+}
+
+/** One job for the worker; `width` and `height` absent asks for the shown size alone. */
+function _askWorker(bytes: Uint8Array, width?: number, height?: number): Promise<_WorkerAnswer> {
+  const worker = _screenshotWorker();
+  const id = _nextJob++;
+  return new Promise<_WorkerAnswer>((resolve, reject) => {
+    const onMessage = (event: MessageEvent<_WorkerAnswer>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', onMessage);
+      if (event.data.error !== undefined) reject(new Error(event.data.error));
+      else resolve(event.data);
+    };
+    worker.addEventListener('message', onMessage);
+    worker.postMessage({ id, bytes, width, height });
+  });
+}
+
+/** Decodes with the browser's decoder and encodes as PNG, in a worker where it can draw. */
 export const browserScreenshotCodec: ScreenshotCodec = {
-  resizeToPng(bytes, width, height) {
-    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-      return _resizeOnPage(bytes, width, height);
-    }
-    const worker = _screenshotWorker();
-    const id = _nextJob++;
-    return new Promise<Uint8Array | null>((resolve, reject) => {
-      const onMessage = (event: MessageEvent<{ id: number; png?: Uint8Array | null; error?: string }>) => {
-        if (event.data.id !== id) return;
-        worker.removeEventListener('message', onMessage);
-        if (event.data.error !== undefined) reject(new Error(event.data.error));
-        else resolve(event.data.png ?? null);
-      };
-      worker.addEventListener('message', onMessage);
-      worker.postMessage({ id, bytes, width, height });
-    });
+  async shownSize(bytes) {
+    if (!_drawsOffPage()) return _shownSizeOnPage(bytes);
+    const answer = await _askWorker(bytes);
+    if (!answer.size) throw new Error('The decoder gave no size');
+    return answer.size;
+  },
+  async resizeToPng(bytes, width, height) {
+    if (!_drawsOffPage()) return _resizeOnPage(bytes, width, height);
+    return (await _askWorker(bytes, width, height)).png ?? null;
   },
 };

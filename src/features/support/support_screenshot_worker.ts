@@ -4,13 +4,21 @@
 interface _Job {
   readonly id: number;
   readonly bytes: Uint8Array;
-  readonly width: number;
-  readonly height: number;
+  /** Absent: the job asks for the size the decoder shows the picture at, with no size asked. */
+  readonly width?: number;
+  readonly height?: number;
 }
 
 self.onmessage = async (event: MessageEvent<_Job>) => {
   const { id, bytes, width, height } = event.data;
   try {
+    if (width === undefined || height === undefined) {
+      const shown = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const size = [shown.width, shown.height];
+      shown.close();
+      postMessage({ id, size });
+      return;
+    }
     const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
       resizeWidth: width,
       resizeHeight: height,
