@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expectOneEffect } from './double_tap';
 import {
@@ -18,8 +18,8 @@ async function studioAccount(
   page: Page,
   devService: DevServiceClient,
   seed: { artifacts?: Record<string, unknown>[]; scripts?: Record<string, unknown>[] } = {},
+  email = uniqueEmail('image'),
 ) {
-  const email = uniqueEmail('image');
   await devService.seed({ users: [{ email, password, displayName: 'Image Tester', personalOrg: true }] });
   await devService.seedFeature('ai-sharing', { email, accepted: true });
   const { userId } = await devService.seedFeature<{ userId: string }>('image', {
@@ -46,6 +46,25 @@ async function untilShown(page: Page, locator: ReturnType<Page['getByTestId']>) 
     await page.clock.fastForward(3100);
     await expect(locator).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 20_000 });
+}
+
+/** A second device: a context of its own, as the test's project sets them up. */
+async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const { baseURL, viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
+  const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor });
+  return context.newPage();
+}
+
+/** Deletes a gallery tile through its own button, or its actions sheet where the tile has no room. */
+async function deleteTile(page: Page, tile: ReturnType<Page['getByTestId']>) {
+  const more = tile.getByRole('button', { name: 'More actions' });
+  if (await more.count()) {
+    await more.click();
+    await page.getByTestId('image-creation-artifact-sheet').getByText('Delete image').click();
+  } else {
+    await tile.getByRole('button', { name: 'Delete image' }).click();
+  }
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete image' }).click();
 }
 
 async function pickOption(page: Page, fieldTestId: string, label: string) {
@@ -166,6 +185,46 @@ test('recent images: the uploaded filter, page 2 and a confirmed delete', async 
   await deleteFirst();
   await expect(gallery.locator('[data-testid^="image-creation-artifact-"]')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath(`history-${testInfo.project.name}.png`) });
+});
+
+test('deleting an image another device already deleted takes its tile away without an error', async ({
+  page,
+  browser,
+  devService,
+}, testInfo) => {
+  const email = uniqueEmail('image');
+  await studioAccount(
+    page,
+    devService,
+    {
+      artifacts: [
+        { kind: 'uploaded', name: 'one.png' },
+        { kind: 'uploaded', name: 'two.png' },
+      ],
+    },
+    email,
+  );
+  await openStudio(page, testInfo);
+  await page.getByTestId('image-creation-history-button').click();
+  const gallery = page.getByTestId('image-creation-gallery');
+  const tiles = gallery.locator('[data-testid^="image-creation-artifact-uploaded"]');
+  await expect(tiles).toHaveCount(2);
+  const testId = (await tiles.first().getAttribute('data-testid')) ?? '';
+
+  // The same member on a second device deletes that image first.
+  const other = await secondDevice(browser, testInfo);
+  await signIn(other, { email, password });
+  await openStudio(other, testInfo);
+  await other.getByTestId('image-creation-history-button').click();
+  await deleteTile(other, other.getByTestId(testId));
+  await expect(other.getByTestId(testId)).toHaveCount(0);
+  await other.context().close();
+
+  await deleteTile(page, page.getByTestId(testId));
+  await expect(page.getByTestId(testId)).toHaveCount(0);
+  await expect(tiles).toHaveCount(1);
+  await expect(page.getByText('Image not found')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('the gallery picker loads page after page, keeps only the rows in view and picks from the far end', async ({

@@ -472,6 +472,21 @@ describe('the gallery', () => {
     ]);
   });
 
+  it('deleting an image another device already deleted drops its tile and its reference, quietly', async () => {
+    const { f, c, ui } = await setup();
+    await f.seed({ artifacts: uploaded(2) });
+    await c._refreshGallery();
+    const [gone, kept] = c.visibleGalleryPage;
+    c.update((s) => {
+      s._references = [ref(gone.storageKey)];
+    });
+    // The other device's delete.
+    await f.service.deleteArtifact(gone.storageKey);
+    await c._deleteArtifact(gone);
+    expect(c._filteredArtifacts.map((a) => a.storageKey)).toEqual([kept.storageKey]);
+    expect([c._references, c._error, ui.toasts]).toEqual([[], null, []]);
+  });
+
   it('a failed delete keeps the image and says so where the delete was asked', async () => {
     const { f, c, ui } = await setup({ strings: AppStrings.zh });
     await f.seed({ artifacts: uploaded(2) });

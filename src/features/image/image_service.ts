@@ -221,8 +221,17 @@ export class ImageService {
     return new ImageArtifactPage(Object.freeze(items), reply.hasMore === true, next);
   }
 
+  /**
+   * DELETE by storage key. A "not found" answer resolves too: the image is gone (another device deleted it
+   * first), which is what the member asked for.
+   */
   async deleteArtifact(storageKey: string): Promise<void> {
-    await this.apiClient.delete(`/api/media/artifacts?storage_key=${encodeURIComponent(storageKey)}`);
+    try {
+      await this.apiClient.delete(`/api/media/artifacts?storage_key=${encodeURIComponent(storageKey)}`);
+    } catch (error) {
+      if (error instanceof ApiRequestException && error.statusCode === 404) return;
+      throw error;
+    }
   }
 
   /** POST "/api/media/storage-urls": addresses by storage key; no request for no keys. */
