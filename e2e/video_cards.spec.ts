@@ -96,6 +96,54 @@ test('settings, keyframes and an overlay shape the product video', async ({ page
   expect(body.params).toMatchObject({ duration: 10, seed: 42 });
 });
 
+/** A mouse moved to the centre of a control and clicked there, as a desktop member does. */
+async function clickAtCentre(page: Page, control: Locator) {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+test('on the desktop "Edit style" opens at the first click after the mouse rested on the line\'s bin', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(isPhone(testInfo), 'a mouse rests on a control on the desktop');
+  await videoAccount(page, devService);
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+  const editor = page.getByTestId('video-creation-overlay-editor');
+  const bin = page
+    .getByTestId('video-creation-subtitle-box-0')
+    .getByRole('button', { name: 'Remove subtitle' });
+  const edit = page.getByTestId('video-creation-overlay-edit-0');
+  await expect(page.getByTestId('video-creation-subtitle-box-1')).toBeVisible();
+  await page.getByTestId('video-creation-subtitle-box-1').scrollIntoViewIfNeeded();
+
+  const box = await bin.boundingBox();
+  if (!box) throw new Error('the bin is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('tooltip', { name: 'Remove subtitle' })).toBeVisible();
+  await clickAtCentre(page, edit);
+  await expect(editor).toBeVisible();
+  await editor.getByRole('button', { name: 'Close' }).last().click();
+  await expect(editor).toHaveCount(0);
+
+  // With one line left its bin is disabled, and still names itself under a resting mouse.
+  await page.waitForTimeout(500);
+  await clickAtCentre(page, bin);
+  await expect(page.getByTestId('video-creation-subtitle-box-1')).toHaveCount(0);
+  const after = await bin.boundingBox();
+  if (!after) throw new Error('the bin is not drawn');
+  await page.mouse.move(after.x - 20, after.y + after.height / 2);
+  await page.mouse.move(after.x + after.width / 2, after.y + after.height / 2, { steps: 4 });
+  await expect(page.getByRole('tooltip', { name: 'Remove subtitle' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await clickAtCentre(page, edit);
+  await expect(editor).toBeVisible();
+});
+
 test('a video from an effect template with a text line and a template image', async ({
   page,
   devService,

@@ -282,9 +282,11 @@ function _build(brightness: Brightness, chinese: boolean, hover: boolean): Theme
       },
       // MUI's unselected toggle ink sits just under 4.5:1 on the low containers.
       MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
-      // Solid inverse colours: MUI's translucent grey falls below text contrast on some surfaces.
+      // Solid inverse colours: MUI's translucent grey falls below text contrast on some surfaces. A tip only
+      // names its control: it closes when the mouse leaves the control, so it never takes the click meant for
+      // the control it opened over.
       MuiTooltip: {
-        defaultProps: { disableHoverListener: !hover },
+        defaultProps: { disableHoverListener: !hover, disableInteractive: true },
         styleOverrides: {
           tooltip: { backgroundColor: s.inverseSurface, color: s.onInverseSurface, fontSize: '0.75rem' },
           arrow: { color: s.inverseSurface },
