@@ -189,6 +189,31 @@ test('previews an image with zoom and reads a Markdown entry of a code project',
   await expect(entries.getByText('This file is too large to preview. Download it to view.')).toBeVisible();
 });
 
+test('an uploaded picture whose bytes do not decode says its preview is unavailable', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openLibrary(page, devService, testInfo);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('storage-upload').click();
+  // The stand-in keeps no uploaded bytes: the content it serves back is no picture.
+  await (await chooser).setFiles({
+    name: 'holiday.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.alloc(4096, 9),
+  });
+  await expect(page.getByTestId('storage-upload-queue').getByText('holiday.jpg')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await item(page, 'holiday.jpg').click();
+  const preview = page.getByTestId('storage-preview-sheet');
+  await expect(preview.getByTestId('storage-preview-unavailable')).toHaveText(
+    'Preview is unavailable for this file type. Download it to view.',
+  );
+  await expect(preview.getByTestId('storage-preview-unavailable').locator('svg')).toBeVisible();
+  await expect(preview.getByTestId('storage-preview-download')).toBeVisible();
+});
+
 test('a double tap on the library’s main actions has one effect', async ({ page, devService }, testInfo) => {
   await openLibrary(page, devService, testInfo);
   const menu = item(page, 'Voice memo').locator('[data-testid^="storage-artifact-menu-"]');

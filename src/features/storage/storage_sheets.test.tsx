@@ -18,7 +18,7 @@ import { StorageArtifact, StorageArtifactEntry, StorageCapabilities } from './st
 import type { _ArtifactDetailsDraft } from './storage_page_host';
 import type { StorageService } from './storage_service';
 import { StorageSharingSheet } from './storage_sharing_sheet';
-import { StorageEntriesSheet } from './storage_sheets';
+import { StorageEntriesSheet, StoragePreviewSheet } from './storage_sheets';
 
 const entry = (json: Record<string, unknown>) =>
   StorageArtifactEntry.fromJson({ contentUrl: `/e/${json.id}`, previewable: true, bytes: 10, ...json });
@@ -50,6 +50,77 @@ describe('StorageEntriesSheet', () => {
     expect(text.querySelector('b')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(loads).toEqual(['/e/md']);
+  });
+});
+
+describe('an image whose bytes do not decode', () => {
+  afterEach(cleanup);
+  // What the stand-in serves as content, and what a HEIC photo is to Chromium: bytes that are no picture.
+  const garbage = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]);
+  const handle = { close: () => {}, setDismissible: () => {} };
+  const artifact = StorageArtifact.fromJson({
+    id: 'a',
+    title: 'Photo',
+    kind: 'image',
+    version: { mimeType: 'image/jpeg', bytes: 8 },
+    permissions: { download: true },
+  });
+
+  it.each([
+    [
+      'the preview sheet',
+      AppStrings.en,
+      'Preview is unavailable for this file type. Download it to view.',
+      true,
+      () => (
+        <StoragePreviewSheet
+          handle={handle}
+          artifact={artifact}
+          service={{ loadContent: async () => garbage } as unknown as StorageService}
+          onDownload={async () => {}}
+          openOutside={() => {}}
+        />
+      ),
+    ],
+    [
+      'the preview sheet in Chinese',
+      AppStrings.zh,
+      '此文件类型暂不支持在线预览，可以下载后查看。',
+      true,
+      () => (
+        <StoragePreviewSheet
+          handle={handle}
+          artifact={artifact}
+          service={{ loadContent: async () => garbage } as unknown as StorageService}
+          onDownload={async () => {}}
+          openOutside={() => {}}
+        />
+      ),
+    ],
+    [
+      'a file inside an artifact',
+      AppStrings.en,
+      'Preview is unavailable for this file type. Download it to view.',
+      // The files of an artifact say it as their list does for any file it cannot show: with no icon.
+      false,
+      () => (
+        <StorageEntriesSheet
+          handle={handle}
+          artifact={artifact}
+          entries={[entry({ id: 'p', path: 'p.png', filename: 'p.png', mimeType: 'image/png' })]}
+          service={{ loadUrlBytes: async () => garbage } as unknown as StorageService}
+          onDownload={async () => {}}
+        />
+      ),
+    ],
+  ])('in %s says the preview is unavailable', async (_label, strings, text, icon, sheet) => {
+    const { container } = render(<InApp strings={strings}>{sheet()}</InApp>);
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    const unavailable = await screen.findByTestId('storage-preview-unavailable');
+    expect(unavailable.textContent).toBe(text);
+    expect(unavailable.querySelector('svg') !== null).toBe(icon);
+    expect(container.querySelector('img')).toBeNull();
   });
 });
 

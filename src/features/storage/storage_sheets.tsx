@@ -268,10 +268,28 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function ZoomableImage({ src, min, max }: { src: string; min: number; max: number }) {
+/** Bytes shown as a zoomable picture; bytes the browser cannot decode say so instead of an empty area. */
+function ZoomableImage({
+  src,
+  min,
+  max,
+  kind,
+}: {
+  src: string;
+  min: number;
+  max: number;
+  kind: string | null;
+}) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === src) return <Unavailable kind={kind} />;
   return (
     <PreviewZoomView testId="storage-preview-zoom" minScale={min} maxScale={max}>
-      <img src={src} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+      <img
+        src={src}
+        alt=""
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        onError={() => setFailedSrc(src)}
+      />
     </PreviewZoomView>
   );
 }
@@ -339,7 +357,7 @@ export function StoragePreviewSheet({
       </Centred>
     );
   } else if (mode.kind === 'contentImage' && contentUrl) {
-    area = <ZoomableImage src={contentUrl} min={0.8} max={5.0} />;
+    area = <ZoomableImage src={contentUrl} min={0.8} max={5.0} kind={artifact.kind} />;
   } else if (mode.kind === 'video') {
     const address = mode.playbackAddress;
     area = (
@@ -461,7 +479,7 @@ export function StorageEntriesSheet({
       </Centred>
     );
   } else if (mode === 'image' && imageUrl) {
-    area = <ZoomableImage src={imageUrl} min={0.8} max={2.5} />;
+    area = <ZoomableImage src={imageUrl} min={0.8} max={2.5} kind={null} />;
   } else if (mode === 'text' && bytes) {
     area = (
       <Box
