@@ -214,6 +214,94 @@ test('a large upload stopped while its completion is answered goes to Trash, and
   await expect(page.getByText(/File uploaded/)).toHaveCount(0);
 });
 
+test('leaving the library while a large upload completes says on the next visit that the file went to Trash', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(
+    testInfo.project.name !== 'phone',
+    'the desktop keeps the library open beside another destination',
+  );
+  await storageAccount(page, devService, { artifacts: [], scanChecks: 0 });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  // The service has made the file; its answer is held on the way back while the member leaves.
+  const { answered, release } = holdUploadCompletion(page);
+  const chooser = page.waitForEvent('filechooser');
+  await tapAtCentre(page, testInfo, page.getByTestId('storage-upload'));
+  await (await chooser).setFiles([
+    { name: 'big-left.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(9 * 1024 * 1024, 5) },
+  ]);
+  await answered;
+  const trashed = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'DELETE' &&
+      /^\/api\/artifacts\/(?!upload-sessions)[^/]+$/.test(new URL(r.url()).pathname),
+  );
+  await page.goBack();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Storage' })).toHaveCount(0);
+  release();
+  expect((await trashed).ok()).toBe(true);
+
+  await tapAtCentre(page, testInfo, page.getByTestId('chat-shell-drawer'));
+  await tapAtCentre(page, testInfo, page.getByTestId('app-drawer-storage'));
+  await expect(
+    page.getByText(
+      'Leaving Storage stopped the upload of big-left.bin. The file had already arrived, so it was moved to Trash.',
+    ),
+  ).toBeVisible();
+  await tapAtCentre(page, testInfo, page.getByTestId('storage-view-deleted'));
+  await expect(page.getByText('big-left.bin')).toBeVisible();
+});
+
+test('a large upload whose connection drops during a part says the service still lists it', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await storageAccount(page, devService, { artifacts: [], scanChecks: 0 });
+  await openStorage(page, testInfo);
+  await expect(page.getByTestId('storage-empty')).toBeVisible();
+  // The first part is on its way when the connection drops, and the session's deletion finds it down too.
+  let partSent: () => void = () => {};
+  const sent = new Promise<void>((resolve) => {
+    partSent = resolve;
+  });
+  let dropped: () => void = () => {};
+  const down = new Promise<void>((resolve) => {
+    dropped = resolve;
+  });
+  await page.route('**/api/artifacts/upload-sessions/*/parts', async (route) => {
+    partSent();
+    await down;
+    await route.abort('internetdisconnected');
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await tapAtCentre(page, testInfo, page.getByTestId('storage-upload'));
+  await (await chooser).setFiles([
+    {
+      name: 'big-dropped.bin',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(9 * 1024 * 1024, 6),
+    },
+  ]);
+  await sent;
+  await page.context().setOffline(true);
+  dropped();
+  const row = page.getByTestId('storage-upload-queue').locator('[data-status="failed"]');
+  await expect(row.getByTestId('storage-upload-status')).toContainText('Failed');
+  await expect(row.getByTestId('storage-upload-note')).toHaveText(
+    'The service still lists it under Uploads. Remove it here to clear it.',
+  );
+  await page.context().setOffline(false);
+  // Back online, the row's Remove deletes the session it names.
+  const removed = page.waitForResponse(
+    (r) => r.request().method() === 'DELETE' && /upload-sessions\/[^/]+$/.test(new URL(r.url()).pathname),
+  );
+  await tapAtCentre(page, testInfo, row.getByRole('button', { name: 'Remove upload' }));
+  expect((await removed).ok()).toBe(true);
+  await expect(page.getByTestId('storage-upload-queue')).toHaveCount(0);
+});
+
 test('a finger pulls the library to refresh from its top only: not from the search field or a sideways swipe', async ({
   page,
   devService,

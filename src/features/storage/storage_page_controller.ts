@@ -27,6 +27,7 @@ import {
 import type { StoragePageUi, StorageSession } from './storage_page_host';
 import type { StorageService } from './storage_service';
 import { storageTexts } from './storage_texts';
+import { type StorageLeftUploadOutcome, StorageUploadNotices } from './storage_upload_notices';
 import { type _StorageUploadQueueItem, StorageUploads, type StorageUploadsHost } from './storage_uploads';
 
 /** Tags from text split at commas (also full-width) and line feeds; trimmed, unique, at most 50. */
@@ -60,6 +61,8 @@ export interface StoragePageControllerOptions {
   reportedContent?: ReportedContentController | null;
   /** Shows a toast; an empty message shows nothing. */
   showMessage?: (message: string) => void;
+  /** What uploads stopped by leaving left behind; absent: the notices every visit over `service` shares. */
+  uploadNotices?: StorageUploadNotices;
 }
 
 /** The state of the library page and every operation on it. */
@@ -125,8 +128,10 @@ export class StoragePageController
   readonly _uploadStops = new Map<string, CancelToken>();
   /** Rows whose upload the member stopped; their spinner shows until the service let go. */
   _cancellingIds = new Set<string>();
+  readonly _uploadNotices: StorageUploadNotices;
 
   private readonly _authListener = () => this._handleAuthChanged();
+  private readonly _noticesListener = () => this._tellLeftUploads(true);
   private _started = false;
   private readonly _uploads = new StorageUploads(this);
   private readonly _actions = new StorageArtifactActions(this);
@@ -144,6 +149,7 @@ export class StoragePageController
     this.externalBrowser = options.externalBrowser ?? null;
     this.ui = options.ui ?? null;
     this.showMessage = options.showMessage ?? (() => {});
+    this._uploadNotices = options.uploadNotices ?? StorageUploadNotices.of(options.service);
   }
 
   /** Whether the page is still shown. */
@@ -157,6 +163,7 @@ export class StoragePageController
     this._started = true;
     this._loadedOrgId = this.session.currentOrgId;
     this.session.addListener(this._authListener);
+    this._uploadNotices.addListener(this._noticesListener);
     if (this.session.user) void this._reloadAll();
   }
 
@@ -167,6 +174,7 @@ export class StoragePageController
     this._searchDebounce = null;
     this._uploadStatusTimer = null;
     this.session.removeListener(this._authListener);
+    this._uploadNotices.removeListener(this._noticesListener);
     // Leaving the page stops its uploads and the replacement; a reserved session is deleted by the
     // service, a file already sent in one request is taken back once its answer names it.
     this._uploads._stopUploads(true);
@@ -225,7 +233,31 @@ export class StoragePageController
 
   // ---- loading ----
 
+  /**
+   * Says what uploads stopped by an earlier leaving of the page left behind in this organisation. One that
+   * comes in during the visit reloads what it changed.
+   */
+  _tellLeftUploads(reload: boolean): void {
+    if (!this.mounted || !this.session.user) return;
+    const left = this._uploadNotices.take(
+      StorageUploadNotices.scope(this.session.user.id, this.session.currentOrgId),
+    );
+    if (left.length === 0) return;
+    const t = storageTexts(this.strings);
+    const texts: Record<StorageLeftUploadOutcome, (names: readonly string[]) => string> = {
+      inTrash: t.leftUploadInTrash,
+      stillListed: t.leftUploadStillListed,
+      notWithdrawn: t.leftUploadNotWithdrawn,
+    };
+    for (const outcome of Object.keys(texts) as StorageLeftUploadOutcome[]) {
+      const names = left.filter((n) => n.outcome === outcome).map((n) => n.name);
+      if (names.length > 0) this._showMessage(texts[outcome](names));
+    }
+    if (reload) void this._reloadAll();
+  }
+
   async _reloadAll(): Promise<void> {
+    this._tellLeftUploads(false);
     await Promise.all([
       this._loadArtifacts(),
       this._loadUsage(),

@@ -95,6 +95,22 @@ export const storageTexts = textTable({
     'Upload stopped, but the service still lists it under Uploads. Remove it there.',
     '上传已停止，但服务仍在“上传文件”中列出它，请在那里移除。',
   ],
+  uploadFailedStillListed: [
+    'The service still lists it under Uploads. Remove it here to clear it.',
+    '服务仍在“上传文件”中列出它，可在此移除。',
+  ],
+  leftUploadInTrash: (names: readonly string[]): TextPair => [
+    `Leaving Storage stopped the upload of ${names.join(', ')}. The file had already arrived, so it was moved to Trash.`,
+    `离开存储中心时已停止上传 ${names.join('、')}。文件已送达服务，已移入回收站。`,
+  ],
+  leftUploadStillListed: (names: readonly string[]): TextPair => [
+    `Leaving Storage stopped the upload of ${names.join(', ')}, but the service still lists it under Uploads. Remove it there.`,
+    `离开存储中心时已停止上传 ${names.join('、')}，但服务仍在“上传文件”中列出它，请在那里移除。`,
+  ],
+  leftUploadNotWithdrawn: (names: readonly string[]): TextPair => [
+    `The upload of ${names.join(', ')} could not be cancelled when you left Storage: the file is in the library. Delete it there.`,
+    `离开存储中心时无法取消上传 ${names.join('、')}：文件已在资料库中，请在资料库中删除。`,
+  ],
   finishingReplacement: ['Finishing…', '正在完成…'],
   uploadCancelledInTrash: [
     'Upload cancelled. The file had already arrived, so it was moved to Trash.',

@@ -32,6 +32,7 @@ export function StorageUploadPanel({ c, strings }: { c: StoragePageController; s
           bytes={row.bytes}
           status={row.status}
           reason={row.reason}
+          note={row.stillListed ? storageTexts(strings).uploadFailedStillListed : null}
           progress={row.progress}
           busy={c._removingUploadId === row.id || c._cancellingIds.has(row.id)}
           cancelling={c._cancellingIds.has(row.id)}
@@ -73,6 +74,8 @@ function UploadQueueRow(props: {
   bytes: number;
   status: string;
   reason: string | null;
+  /** A sentence under the status line, in full: what is left of the upload on the service. */
+  note?: string | null;
   progress: number;
   busy: boolean;
   strings: AppStrings;
@@ -114,6 +117,16 @@ function UploadQueueRow(props: {
         >
           {line}
         </Typography>
+        {props.note && (
+          <Typography
+            variant="caption"
+            component="div"
+            color="text.secondary"
+            data-testid="storage-upload-note"
+          >
+            {props.note}
+          </Typography>
+        )}
         {(status === 'uploading' || status === 'processing') && (
           <LinearProgress variant="determinate" value={Math.min(1, Math.max(0, props.progress)) * 100} />
         )}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, type HttpTransport } from '../../core/api_client';
+import { AppStrings } from '../../core/app_strings';
 import { MemoryFilePicker, memoryPatternFile, memoryPickedFile } from '../../host/file_picker_memory';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
 import type { StorageArtifact } from './storage_models';
@@ -17,8 +18,17 @@ type Stop = 'cancel' | 'leave';
 const told = {
   cancelled: 'Upload cancelled. Nothing of it was kept.',
   inTrash: 'Upload cancelled. The file had already arrived, so it was moved to Trash.',
+  sessionLeft: 'Upload stopped, but the service still lists it under Uploads. Remove it there.',
   replaceCancelled: 'Replacement cancelled. The content is unchanged.',
   replaced: 'Replacement uploaded. The new version is processing.',
+};
+
+// What the next visit of the library says of an upload that leaving stopped.
+const toldLater = {
+  inTrash: (name: string) =>
+    `Leaving Storage stopped the upload of ${name}. The file had already arrived, so it was moved to Trash.`,
+  stillListed: (name: string) =>
+    `Leaving Storage stopped the upload of ${name}, but the service still lists it under Uploads. Remove it there.`,
 };
 
 interface Held {
@@ -28,7 +38,17 @@ interface Held {
   versions: string[];
 }
 
-async function stopAt(road: Road, moment: RegExp, stop: Stop, o: { scanned: boolean }) {
+/**
+ * The upload of one file on the road, stopped by the member once `moment` has reached the service (no stop
+ * without one). Requests matching `lost` get no answer, as when the connection is down. The member then
+ * comes back to the library: once the upload has settled, or `backAtOnce`, right after leaving.
+ */
+async function stopAt(
+  road: Road,
+  moment: RegExp | null,
+  stop: Stop,
+  o: { scanned: boolean; lost?: RegExp; backAtOnce?: boolean; strings?: AppStrings },
+) {
   const f = await createSignedInFixture();
   const seeded = await f.app.request('/__dev/seed/storage', {
     method: 'POST',
@@ -41,20 +61,35 @@ async function stopAt(road: Road, moment: RegExp, stop: Stop, o: { scanned: bool
   });
   expect(seeded.status).toBe(200);
   let controller: StoragePageController | null = null;
-  let armed = true;
+  let armed = moment !== null;
   const seen: string[] = [];
+  const later: string[] = [];
+  let next: StoragePageController | null = null;
+  const visit = () => {
+    next = new StoragePageController({
+      session: f.session,
+      service: (controller as StoragePageController).service,
+      filePicker: new MemoryFilePicker(),
+      showMessage: (m) => later.push(m),
+    });
+    next.strings = o.strings ?? AppStrings.en;
+    next.start();
+  };
   const member = () => {
     const c = controller as StoragePageController;
-    if (stop === 'leave') c.dispose();
-    else if (road === 'replace') c._cancelReplacement();
+    if (stop === 'leave') {
+      c.dispose();
+      if (o.backAtOnce) visit();
+    } else if (road === 'replace') c._cancelReplacement();
     else c._cancelUpload(c._uploadQueue[0].id);
   };
   // Answers come back only after the member's stop, as when the tap lands while the answer travels.
   const transport: HttpTransport = async (request) => {
     const line = `${request.method} ${new URL(request.url).pathname}`;
     seen.push(line);
+    if (o.lost?.test(line)) throw new TypeError('Failed to fetch');
     const response = await f.transport(request);
-    if (armed && moment.test(line)) {
+    if (armed && moment?.test(line)) {
       armed = false;
       member();
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -90,6 +125,12 @@ async function stopAt(road: Road, moment: RegExp, stop: Stop, o: { scanned: bool
     await c._replaceContent(seed);
   }
   expect(armed, `the stop never came: ${seen.join(', ')}`).toBe(false);
+  const rows = c._uploadQueue.map((r) => ({
+    name: r.name,
+    status: r.status,
+    reason: r.reason,
+    stillListed: r.stillListed,
+  }));
   const titles = async (view: 'all' | 'deleted') =>
     (
       await service.loadArtifacts({ view, sort: 'name', direction: 'asc', limit: 50, query: '' })
@@ -103,7 +144,9 @@ async function stopAt(road: Road, moment: RegExp, stop: Stop, o: { scanned: bool
     versions: (await service.loadVersions('seed')).map((v) => v.filename ?? ''),
   };
   c.dispose();
-  return { held, messages };
+  if (!next) visit();
+  (next as StoragePageController | null)?.dispose();
+  return { held, messages, later, rows };
 }
 
 const nothingKept: Held = { library: ['seed.bin'], trash: [], sessions: [], versions: ['seed.bin'] };
@@ -120,9 +163,11 @@ const moments = {
 };
 
 describe('an upload stopped at any moment', () => {
-  it.each<[Road, keyof typeof moments, Stop, Held, string[]]>([
+  // Each stop says what became of the upload: at once on the page, or, once the page was left, on the next
+  // visit when something of it was left behind.
+  it.each<[Road, keyof typeof moments, Stop, Held, string[], string[]?]>([
     ['single', 'its one request', 'cancel', inTrash('small.txt'), [told.inTrash]],
-    ['single', 'its one request', 'leave', inTrash('small.txt'), []],
+    ['single', 'its one request', 'leave', inTrash('small.txt'), [], [toldLater.inTrash('small.txt')]],
     ['session', 'the reservation', 'cancel', nothingKept, [told.cancelled]],
     ['session', 'the reservation', 'leave', nothingKept, []],
     ['session', 'a part', 'cancel', nothingKept, [told.cancelled]],
@@ -130,15 +175,70 @@ describe('an upload stopped at any moment', () => {
     ['session', 'the completion', 'cancel', nothingKept, [told.cancelled]],
     ['session', 'the completion', 'leave', nothingKept, []],
     ['session', 'the completion, scan done', 'cancel', inTrash('big.bin'), [told.inTrash]],
-    ['session', 'the completion, scan done', 'leave', inTrash('big.bin'), []],
+    ['session', 'the completion, scan done', 'leave', inTrash('big.bin'), [], [toldLater.inTrash('big.bin')]],
     ['replace', 'the reservation', 'cancel', nothingKept, [told.replaceCancelled]],
     ['replace', 'the reservation', 'leave', nothingKept, []],
     ['replace', 'a part', 'cancel', nothingKept, [told.replaceCancelled]],
     ['replace', 'a part', 'leave', nothingKept, []],
     ['replace', 'the completion', 'cancel', replaced, [told.replaced]],
     ['replace', 'the completion', 'leave', replaced, []],
-  ])('%s, during %s, by %s', async (road, moment, stop, held, messages) => {
+  ])('%s, during %s, by %s', async (road, moment, stop, held, messages, later = []) => {
     const outcome = await stopAt(road, moments[moment], stop, { scanned: moment.endsWith('scan done') });
-    expect(outcome).toEqual({ held, messages });
+    expect(outcome).toMatchObject({ held, messages, later });
+  });
+
+  it('single, during its one request, by leave, told in Chinese', async () => {
+    const outcome = await stopAt('single', moments['its one request'], 'leave', {
+      scanned: false,
+      strings: AppStrings.zh,
+    });
+    expect(outcome.later).toEqual(['离开存储中心时已停止上传 small.txt。文件已送达服务，已移入回收站。']);
+  });
+
+  it('session, during the completion, scan done, by leave, back before the file went to Trash', async () => {
+    const outcome = await stopAt('session', moments['the completion, scan done'], 'leave', {
+      scanned: true,
+      backAtOnce: true,
+    });
+    expect(outcome).toMatchObject({
+      held: inTrash('big.bin'),
+      messages: [],
+      later: [toldLater.inTrash('big.bin')],
+    });
+  });
+
+  // The connection is down when the stop deletes the session: the service keeps listing it.
+  it.each<[Stop, string[], string[]]>([
+    ['cancel', [told.sessionLeft], []],
+    ['leave', [], [toldLater.stillListed('big.bin')]],
+  ])('session, during a part, by %s, with the session deletion lost', async (stop, messages, later) => {
+    const outcome = await stopAt('session', moments['a part'], stop, {
+      scanned: false,
+      lost: /^DELETE .*upload-sessions\/[^/]+$/,
+    });
+    expect(outcome).toMatchObject({ held: { ...nothingKept, sessions: ['big.bin'] }, messages, later });
+  });
+});
+
+describe('a session upload whose connection drops during a part', () => {
+  it('fails, and its row says the service still lists it while the session deletion is lost too', async () => {
+    const outcome = await stopAt('session', null, 'cancel', {
+      scanned: false,
+      lost: /^POST .*\/parts$|^DELETE .*upload-sessions\/[^/]+$/,
+    });
+    expect(outcome).toMatchObject({
+      held: { ...nothingKept, sessions: ['big.bin'] },
+      messages: ['0 completed, 1 failed.'],
+      rows: [{ name: 'big.bin', status: 'failed', reason: 'Network request failed', stillListed: true }],
+      later: [],
+    });
+  });
+
+  it('fails, and its row claims nothing more when the session could be deleted', async () => {
+    const outcome = await stopAt('session', null, 'cancel', { scanned: false, lost: /^POST .*\/parts$/ });
+    expect(outcome).toMatchObject({
+      held: nothingKept,
+      rows: [{ name: 'big.bin', status: 'failed', reason: 'Network request failed', stillListed: false }],
+    });
   });
 });

@@ -313,6 +313,7 @@ describe('StoragePageController uploads', () => {
         reason: null,
         artifactId: 'z',
         sessionId: null,
+        stillListed: false,
       },
     ];
     service.artifactAnswers.push(
@@ -342,6 +343,7 @@ describe('StoragePageController uploads', () => {
       status: 'pending',
       reason: null,
       artifactId: 'z',
+      stillListed: false,
     };
     controller._uploadQueue = [{ ...row, id: 'r1', sessionId: 's1' }];
     const usage = service.usageCalls;

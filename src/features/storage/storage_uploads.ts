@@ -5,6 +5,7 @@ import { _friendlyError, storageActionFailed } from './storage_format';
 import type { StorageArtifact, StorageUploadResult, StorageUploadStatus } from './storage_models';
 import { _nowMicros, type StoragePageHost, type StorageSession } from './storage_page_host';
 import { storageTexts } from './storage_texts';
+import { type StorageLeftUploadOutcome, StorageUploadNotices } from './storage_upload_notices';
 
 /** One row of the local upload queue. */
 export interface _StorageUploadQueueItem {
@@ -17,6 +18,8 @@ export interface _StorageUploadQueueItem {
   readonly reason: string | null;
   readonly artifactId: string | null;
   readonly sessionId: string | null;
+  /** The upload failed and its session could not be deleted: the service still lists it under Uploads. */
+  readonly stillListed: boolean;
 }
 
 const _scanPollIntervalMs = 3_000;
@@ -38,6 +41,8 @@ export interface StorageUploadsHost extends StoragePageHost {
   readonly filePicker: FilePicker;
   readonly _pollingIds: Set<string>;
   readonly _uploadStops: Map<string, CancelToken>;
+  /** Where an upload stopped by leaving the page says what it left behind, for the next visit. */
+  readonly _uploadNotices: StorageUploadNotices;
   _uploadQueue: readonly _StorageUploadQueueItem[];
   _uploadStatuses: readonly StorageUploadStatus[];
   _artifacts: readonly StorageArtifact[];
@@ -77,6 +82,7 @@ export class StorageUploads {
       reason: null,
       artifactId: null,
       sessionId: null,
+      stillListed: false,
     }));
     this._page._setState(() => {
       this._page._uploading = true;
@@ -86,6 +92,7 @@ export class StorageUploads {
     let failed = 0;
     let pendingScan = false;
     const orgId = this._page.session.currentOrgId;
+    const scope = StorageUploadNotices.scope(this._page.session.user?.id ?? null, orgId);
     for (const row of rows) {
       if (!this._page.mounted) break;
       if (!this._page._uploadQueue.some((r) => r.id === row.id && r.status === 'queued')) continue;
@@ -112,7 +119,7 @@ export class StorageUploads {
           // Stopped after the service had taken it: take it back, and count it nowhere. A stop that came
           // with a change of workspace leaves it where it went up: the request for it would go elsewhere.
           if (this._withdrawals.has(row.id) || this._page.session.currentOrgId === orgId) {
-            await this._withdrawUpload(result);
+            await this._withdrawUpload(result, row.name, scope);
           }
           this._dropCancelledRow(row.id);
           continue;
@@ -151,6 +158,8 @@ export class StorageUploads {
           if (this._page.mounted && this._page._cancellingIds.has(row.id)) {
             const t = storageTexts(strings);
             this._page._showMessage(leftSessions.has(row.id) ? t.uploadSessionLeft : t.uploadCancelled);
+          } else if (!this._page.mounted && leftSessions.has(row.id)) {
+            this._page._uploadNotices.add(scope, { name: row.name, outcome: 'stillListed' });
           }
           this._dropCancelledRow(row.id);
           continue;
@@ -160,7 +169,7 @@ export class StorageUploads {
           error instanceof ApiRequestException
             ? _friendlyError(strings, error.message)
             : storageTexts(strings).fileUploadFailed;
-        this._updateUploadQueueItem(row.id, 'failed', 1, reason);
+        this._updateUploadQueueItem(row.id, 'failed', 1, reason, leftSessions.has(row.id));
       } finally {
         this._page._uploadStops.delete(row.id);
         this._sentBodies.delete(row.id);
@@ -200,21 +209,28 @@ export class StorageUploads {
     });
   }
 
-  /** Undoes an upload the service completed after it was stopped, and says where its file went. */
-  private async _withdrawUpload(result: StorageUploadResult): Promise<void> {
+  /**
+   * Undoes an upload the service completed after it was stopped, and says where its file went: on the page,
+   * or, once the page is gone, on the member's next visit when something of it is left.
+   */
+  private async _withdrawUpload(result: StorageUploadResult, name: string, scope: string): Promise<void> {
     const t = () => storageTexts(this._page.strings);
     const service = this._page.service;
+    const tell = (shown: string, left: StorageLeftUploadOutcome | null) => {
+      if (this._page.mounted) this._page._showMessage(shown);
+      else if (left) this._page._uploadNotices.add(scope, { name, outcome: left });
+    };
     try {
       // A session's deletion may take its file with it (one whose scan has not passed); a file that
       // stays, and a single request's file, can only go to Trash.
       if (result.sessionId) await service.cancelUploadSession(result.sessionId);
       const kept = result.artifactId !== null && (!result.sessionId || (await this._held(result.artifactId)));
       if (kept && result.artifactId) await service.deleteArtifact(result.artifactId);
-      if (this._page.mounted)
-        this._page._showMessage(kept ? t().uploadCancelledInTrash : t().uploadCancelled);
+      if (kept) tell(t().uploadCancelledInTrash, 'inTrash');
+      else tell(t().uploadCancelled, null);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      if (this._page.mounted) this._page._showMessage(t().uploadNotWithdrawn);
+      tell(t().uploadNotWithdrawn, 'notWithdrawn');
     }
   }
 
@@ -265,11 +281,19 @@ export class StorageUploads {
     this._replaceStop?.cancel('Upload cancelled');
   }
 
-  _updateUploadQueueItem(id: string, status: string, progress: number, reason?: string | null): void {
+  _updateUploadQueueItem(
+    id: string,
+    status: string,
+    progress: number,
+    reason?: string | null,
+    stillListed?: boolean,
+  ): void {
     if (!this._page.mounted || !this._page._uploadQueue.some((r) => r.id === id)) return;
     this._page._setState(() => {
       this._page._uploadQueue = this._page._uploadQueue.map((r) =>
-        r.id === id ? { ...r, status, progress, reason: reason ?? r.reason } : r,
+        r.id === id
+          ? { ...r, status, progress, reason: reason ?? r.reason, stillListed: stillListed ?? r.stillListed }
+          : r,
       );
     });
   }
