@@ -17,6 +17,10 @@ async function nextTap(page: Page) {
   await page.waitForTimeout(500);
 }
 
+/** How deep the app's history entry is: an open list or dialog holds one more above its page's. */
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { ludraNavDepth?: number } | null)?.ludraNavDepth ?? 0);
+
 async function openHelp(page: Page, devService: import('./fixtures').DevServiceClient) {
   const email = uniqueEmail('support');
   await devService.seed({ users: [{ email, password, displayName: 'Sue Support', personalOrg: true }] });
@@ -232,10 +236,14 @@ test('a pasted trace id wraps inside the ticket’s subject, message and list ro
   await expectOneEffect(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first(), {
     settleMs: 600,
   });
+  const depth = await historyDepth(page);
   await page.getByRole('button', { name: 'Category', exact: true }).click();
   await page.getByRole('option', { name: 'Credits and payments' }).click();
   await page.getByTestId('support-subject').fill(trace);
   await page.getByTestId('support-description').fill(trace);
+  // The closed category list gives its history entry back on its own time; the submit's one move is counted
+  // from there.
+  await expect.poll(() => historyDepth(page)).toBe(depth);
   await expectOneEffect(page, testInfo, page.getByTestId('support-submit'), {
     writes: /POST .*\/api\/support\/tickets$/,
   });
