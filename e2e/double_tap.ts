@@ -97,20 +97,25 @@ export async function expectOneEffect(
       [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].some(
         (overlay) => overlay.parentElement?.closest(selector) == null,
       );
+    // A page move is a page pushed or closed: its layer comes or goes. (The history moves too, but also
+    // for the entry every open overlay holds.)
+    const layers = (node: Node) =>
+      node instanceof Element
+        ? (node.matches('[data-navigator-layer]') ? 1 : 0) +
+          node.querySelectorAll('[data-navigator-layer]').length
+        : 0;
     new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.addedNodes) if (matches(node)) effects.opened++;
-        for (const node of record.removedNodes) if (matches(node)) effects.closed++;
+        for (const node of record.addedNodes) {
+          if (matches(node)) effects.opened++;
+          effects.moves += layers(node);
+        }
+        for (const node of record.removedNodes) {
+          if (matches(node)) effects.closed++;
+          effects.moves += layers(node);
+        }
       }
     }).observe(document.body, { childList: true, subtree: true });
-    const move = () => effects.moves++;
-    for (const name of ['pushState', 'back', 'go'] as const) {
-      const original = history[name].bind(history) as (...args: unknown[]) => void;
-      (history as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
-        move();
-        original(...args);
-      };
-    }
   }, _overlaySelector);
   page.on('request', onRequest);
   try {
