@@ -89,7 +89,8 @@ export async function expectOneEffect(
   };
   await page.evaluate((selector) => {
     const w = window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } };
-    const effects = { opened: 0, closed: 0, moves: 0 };
+    // Pages pushed and pages closed, counted apart: one tap that replaces its page does one of each.
+    const effects = { opened: 0, closed: 0, moves: 0, pushed: 0, popped: 0 };
     w.__tapEffects = effects;
     // An overlay each: content that mounts later inside an open one (a list in a sheet) is part of it.
     const matches = (node: Node) =>
@@ -99,20 +100,27 @@ export async function expectOneEffect(
       );
     // A page move is a page pushed or closed: its layer comes or goes. (The history moves too, but also
     // for the entry every open overlay holds.)
-    const layers = (node: Node) =>
+    const layers = (node: Node): number =>
       node instanceof Element
-        ? (node.matches('[data-navigator-layer]') ? 1 : 0) +
-          node.querySelectorAll('[data-navigator-layer]').length
+        ? [
+            ...(node.matches('[data-navigator-layer]') ? [node] : []),
+            ...node.querySelectorAll('[data-navigator-layer]'),
+          ].filter((layer) => {
+            const outer = layer.parentElement?.closest('[data-navigator-layer]');
+            return outer == null || !node.contains(outer);
+          }).length
         : 0;
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (matches(node)) effects.opened++;
-          effects.moves += layers(node);
+          effects.pushed += layers(node);
+          effects.moves = Math.max(effects.pushed, effects.popped);
         }
         for (const node of record.removedNodes) {
           if (matches(node)) effects.closed++;
-          effects.moves += layers(node);
+          effects.popped += layers(node);
+          effects.moves = Math.max(effects.pushed, effects.popped);
         }
       }
     }).observe(document.body, { childList: true, subtree: true });

@@ -95,7 +95,8 @@ async function _watch(page: Page): Promise<void> {
     const w = window as unknown as {
       __sweep?: { opened: number; flashed: number; moves: number; opens: number };
     };
-    const effects = { opened: 0, flashed: 0, moves: 0, opens: 0 };
+    // Pages pushed and closed are counted apart: a tap that replaces its page does one of each.
+    const effects = { opened: 0, flashed: 0, moves: 0, opens: 0, pushed: 0, popped: 0 };
     w.__sweep = effects;
     const added = new WeakSet<Node>();
     // One overlay each: a menu inside a popover's paper is part of that popover.
@@ -105,6 +106,18 @@ async function _watch(page: Page): Promise<void> {
             (overlay) => overlay.parentElement?.closest(selector) == null,
           )
         : [];
+    // Pages opened count up, closed ones down, by their layers: what the sweep goes back over to return.
+    // (The history moves for the entry every open overlay holds as well, so it is no measure of pages.)
+    const layers = (node: Node): number =>
+      node instanceof Element
+        ? [
+            ...(node.matches('[data-navigator-layer]') ? [node] : []),
+            ...node.querySelectorAll('[data-navigator-layer]'),
+          ].filter((layer) => {
+            const outer = layer.parentElement?.closest('[data-navigator-layer]');
+            return outer == null || !node.contains(outer);
+          }).length
+        : 0;
     new MutationObserver((records) => {
       if (w.__sweep !== effects) return;
       for (const record of records) {
@@ -113,28 +126,21 @@ async function _watch(page: Page): Promise<void> {
             effects.opened++;
             added.add(overlay);
           }
+          const pages = layers(node);
+          effects.pushed += pages;
+          effects.opens += pages;
+          effects.moves = Math.max(effects.pushed, effects.popped);
         }
         // An overlay the taps opened that went again: opened and at once closed.
-        for (const node of record.removedNodes)
+        for (const node of record.removedNodes) {
           for (const overlay of overlays(node)) if (added.has(overlay)) effects.flashed++;
+          const pages = layers(node);
+          effects.popped += pages;
+          effects.opens -= pages;
+          effects.moves = Math.max(effects.pushed, effects.popped);
+        }
       }
     }).observe(document.body, { childList: true, subtree: true });
-    const h = history as unknown as Record<string, (...args: unknown[]) => void> & { __swept?: boolean };
-    if (!h.__swept) {
-      h.__swept = true;
-      for (const name of ['pushState', 'back', 'go']) {
-        const original = h[name].bind(history);
-        h[name] = (...args: unknown[]) => {
-          const now = (window as unknown as { __sweep?: { moves: number; opens: number } }).__sweep;
-          if (now) {
-            now.moves++;
-            // Pages opened count up, closed ones down: what the sweep goes back over to return.
-            now.opens += name === 'pushState' ? 1 : -1;
-          }
-          original(...args);
-        };
-      }
-    }
   }, _overlays);
 }
 
