@@ -11,6 +11,7 @@ import {
 import { ChatAttachment } from '../chat_attachment';
 import type { ChatPageViewHooks, LoginPromptChoice } from './chat_page_args';
 import { _ChatPageState } from './chat_page_controller';
+import { chatErrorText } from './chat_page_texts';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 
@@ -266,6 +267,30 @@ describe('sending', () => {
     ]);
     expect(turnOperationIds(f)).toEqual([firstId, firstId]);
   });
+
+  it.each([
+    ['failed', AppStrings.en, 'The task failed'],
+    ['failed', AppStrings.zh, '任务运行失败'],
+    ['canceled', AppStrings.en, 'The task was cancelled'],
+    ['canceled', AppStrings.zh, '任务已取消'],
+    [
+      'reconciliation_required',
+      AppStrings.en,
+      'The task ended without a confirmed result and needs to be reviewed',
+    ],
+    ['reconciliation_required', AppStrings.zh, '任务结束时结果未能确认，需要核对'],
+  ])(
+    'a run that ends "%s" without a message of its own reads in words (%#)',
+    async (status, strings, shown) => {
+      const f = await createChatFixture();
+      f.user.queueRun({ events: [{ type: 'accepted' }, { type: status }] });
+      const { page } = openPage(f, { strings });
+      type(page, 'Do the task');
+      await page._send();
+      expect(last(page).error).toBe(status);
+      expect(chatErrorText(last(page).error!, strings)).toBe(shown);
+    },
+  );
 
   it('a failure whose body says the turn was accepted starts a new turn next time', async () => {
     const f = await createChatFixture();
