@@ -5,6 +5,7 @@ import { type AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { agenticRunResumeOf } from '../agentic_chat_service';
 import {
   type ChatAttachment,
   ChatAttachmentTooLargeException,
@@ -613,6 +614,10 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   _retryFailedMessage = async (index: number): Promise<void> => {
     if (this.sending || index < 0 || index >= this.messages.length) return;
+    const message = this.messages[index];
+    // A reply whose run went on without it fetches the rest of that run; asking again would be a new turn.
+    const resume = message.error !== null ? agenticRunResumeOf(message) : null;
+    if (resume !== null) return this._sender.resumeFailedRun(message, resume);
     const text =
       this._retryContentFromMetadata(this.messages[index]) ?? this._previousUserMessageContent(index);
     if (!text || text.trim() === '') return;
