@@ -772,6 +772,8 @@ describe('repaint window', () => {
 });
 
 describe("a new page's models", () => {
+  afterEach(() => vi.useRealTimers());
+
   it('show loading from the first frame and load once the page is in place', async () => {
     const f = await createChatFixture();
     const { page } = openPage(f);
@@ -779,6 +781,50 @@ describe("a new page's models", () => {
     page.start();
     await vi.waitFor(() => expect(page.loadingModels).toBe(false));
     expect(page.models.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [AppStrings.en, 'Could not reach the sign-in service. Check your network and try again.'],
+    [AppStrings.zh, '无法连接登录服务，请检查网络后重试。'],
+  ])(
+    'that the sign-in service kept away say so at once, and Retry with nothing typed loads them (%#)',
+    async (strings, shown) => {
+      const f = await createChatFixture();
+      f.ctx.expireAccessTokens();
+      f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 1 });
+      f.hostedAuthCalls.length = 0;
+      vi.useFakeTimers();
+      const { page, prompts } = openPage(f, { strings });
+      page.start();
+      await until(() => !page.loadingModels);
+      expect([page.models, page.canRetry]).toEqual([[], true]);
+      expect(chatErrorText(page.inlineError!, strings)).toBe(shown);
+      expect(prompts).toEqual([]);
+
+      await withFakeTime(page._retryInlineError());
+      expect([page.inlineError, page.models.length > 0, page.composerController.text]).toEqual([
+        null,
+        true,
+        '',
+      ]);
+      expect(f.hostedAuthCalls.filter((c) => c === 'POST /auth/v1/token')).toHaveLength(2);
+    },
+  );
+
+  it('a send whose account details the sign-in service kept away says so in words, and the draft stays', async () => {
+    const f = await createChatFixture();
+    f.ctx.expireAccessTokens();
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 5 });
+    const { page, prompts } = openPage(f, { strings: AppStrings.zh });
+    type(page, '你好');
+    await page._send();
+    expect(page.inlineError).toBe('已登录，但无法加载账户详情：无法连接登录服务，请检查网络后重试。');
+    expect([page.canRetry, page.composerController.text, page.messages, prompts]).toEqual([
+      true,
+      '你好',
+      [],
+      [],
+    ]);
   });
 
   it('show nothing loading when the user left before the page was in place', async () => {

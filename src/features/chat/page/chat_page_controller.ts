@@ -23,7 +23,7 @@ import { ChatModelSelection, type ChatModelSelectionHost } from './chat_model_se
 import type { AttachmentSheetInput, ChatPageArgs, ChatPageViewHooks } from './chat_page_args';
 import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import type { _ResolvedGenerationRouting } from './chat_page_routing';
-import { type ChatPageTextKey, chatPageTexts } from './chat_page_texts';
+import { type ChatPageTextKey, chatErrorText, chatPageTexts } from './chat_page_texts';
 import { ChatScrollFollower, nearBottomThresholdPx } from './chat_scroll_follower';
 import { type ChatSendHost, ChatSendPipeline } from './chat_send_pipeline';
 import { ChatStreamWindow } from './chat_stream_window';
@@ -337,11 +337,23 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   /**
    * The inline error's Retry. While the open conversation has not loaded it loads it again, and the models,
    * whichever error is shown (a failed model list may have replaced the load's): sending then would put a draft
-   * into a conversation whose history is not shown. Otherwise Retry sends the composer.
+   * into a conversation whose history is not shown. Otherwise Retry sends the composer, or, with nothing to
+   * send, loads the models that never came.
    */
   _retryInlineError = async (): Promise<void> => {
     const id = this.sessionId;
-    if (id === null || this.loadFailedId !== id) return this._send();
+    if (id === null || this.loadFailedId !== id) {
+      // Nothing to send, and the models never came: Retry loads them again.
+      if (this.configuration === null && this._shouldShowModelPicker && !this._hasComposerPayload) {
+        this._setState(() => {
+          this.inlineError = null;
+          this.canRetry = true;
+        });
+        await this._initializeModels();
+        return;
+      }
+      return this._send();
+    }
     const models = this._shouldShowModelPicker ? this._initializeModels() : null;
     await this._loadMessages(id);
     await models;
@@ -675,7 +687,9 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       if (error instanceof ApiLoginRequiredException) {
         await this._showLoginRequired();
       } else if (error instanceof ApiRequestException) {
-        this._setInlineError(this._strings.accountDetailsLoadFailedWith(error.message));
+        this._setInlineError(
+          this._strings.accountDetailsLoadFailedWith(chatErrorText(error.message, this._strings)),
+        );
       } else {
         this._setInlineError(this._strings.accountDetailsLoadFailed);
       }
