@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { ClassicScript, RunScript } from '../dev-service/chat_scripts';
 import { doubleTap } from './double_tap';
+import { fingerPress } from './finger_press';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 
 const password = 'chat-journey-password';
@@ -143,6 +144,49 @@ test('a broken stream keeps its text with the error; Retry sends again', async (
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(reply(page).getByTestId('chat-message-content')).toHaveText('The whole answer');
   await expect(reply(page)).toHaveAttribute('data-failed', 'false');
+});
+
+test('an agent reply cut three times keeps its half answer; Retry fills in the rest in place, with no second turn', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const sentences = [1, 2, 3, 4, 5, 6].map((n) => `Sentence ${n}. `);
+  await chatAccount(page, devService, {
+    runs: [
+      {
+        events: [
+          { type: 'accepted', payload: {} },
+          ...sentences.map((delta) => ({ type: 'output_delta', payload: { delta } })),
+          { type: 'completed', payload: { status: 'completed', activity: 'done' } },
+        ],
+        connections: [{ cutAfter: 3 }, { cutAfter: 0 }, { cutAfter: 0 }],
+      },
+    ],
+  });
+  const turns: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/turns'))
+      turns.push(request.url());
+  });
+  await page.goto('/');
+  await send(page, 'Six things, please');
+  const failed = page.locator('[data-testid="chat-message-assistant"][data-failed="true"]');
+  await expect(failed.getByTestId('chat-message-error')).toHaveText('The reply was interrupted');
+  await expect(failed.getByTestId('chat-message-content')).toHaveText('Sentence 1. Sentence 2.');
+  // Half an answer: only the Retry that fetches the rest, none of a finished reply's actions.
+  await expect(failed.getByTestId('chat-message-actions').getByRole('button')).toHaveText(['']);
+  await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The service took the turn: its prompt does not come back to be sent a second time.
+  await expect(page.getByTestId('chat-page-composer')).toHaveValue('');
+
+  await fingerPress(page, testInfo, failed.getByRole('button', { name: 'Retry' }));
+  await expect(reply(page)).toHaveAttribute('data-streaming', 'false');
+  await expect(reply(page)).toHaveAttribute('data-failed', 'false');
+  await expect(reply(page).getByTestId('chat-message-content')).toHaveText(sentences.join('').trim());
+  await expect(page.getByTestId('chat-message-assistant')).toHaveCount(1);
+  await expect(page.getByTestId('chat-message-user')).toHaveCount(1);
+  await expect(reply(page).getByRole('button', { name: 'Helpful', exact: true })).toBeVisible();
+  expect(turns).toHaveLength(1);
 });
 
 test('a reload while the agent runs resumes the run when the conversation opens', async ({

@@ -141,3 +141,45 @@ test("tag-like text shows as typed, in the user's message and in a long reply, w
   expect(measured.length).toBeGreaterThan(60);
   expect(measured.filter((g) => g !== 8)).toEqual([]);
 });
+
+test("task items show their checkbox where the bullet or number would be, in the reply and in the user's message", async ({
+  page,
+  devService,
+}) => {
+  const tasks = '- [ ] open task\n- [x] done task\n- plain item\n\n1. [x] ordered done\n2. ordered plain';
+  await classicAccount(page, devService, tasks);
+  const reply = await ask(page, tasks);
+  const own = page.getByTestId('chat-message-user').getByTestId('chat-markdown');
+  for (const markdown of [reply, own]) {
+    await expect(markdown.locator('li.task-list-item input[type="checkbox"]')).toHaveCount(3);
+    const items = await markdown.locator('li').evaluateAll((all) =>
+      all.map((li) => {
+        const box = li.querySelector('input')?.getBoundingClientRect();
+        const list = li.parentElement!.getBoundingClientRect();
+        const text = li.lastChild!;
+        const words = document.createRange();
+        words.setStart(text, (text.textContent ?? '').search(/\S/));
+        words.setEnd(text, (text.textContent ?? '').length);
+        return {
+          text: li.textContent?.trim(),
+          marker: getComputedStyle(li).listStyleType,
+          // The checkbox sits in the list's gutter, inside the list's box, where the marker would be.
+          boxInGutter:
+            box === undefined
+              ? null
+              : box.left >= list.left - 0.5 && box.right <= li.getBoundingClientRect().left,
+          textLeft: Math.round(words.getBoundingClientRect().left),
+        };
+      }),
+    );
+    expect(items.map(({ textLeft: _, ...item }) => item)).toEqual([
+      { text: 'open task', marker: 'none', boxInGutter: true },
+      { text: 'done task', marker: 'none', boxInGutter: true },
+      { text: 'plain item', marker: 'disc', boxInGutter: null },
+      { text: 'ordered done', marker: 'none', boxInGutter: true },
+      { text: 'ordered plain', marker: 'decimal', boxInGutter: null },
+    ]);
+    // Every item's words start at one line, task or not.
+    expect(new Set(items.map((item) => item.textLeft)).size).toBe(1);
+  }
+});

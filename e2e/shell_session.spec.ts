@@ -1,4 +1,6 @@
-import { expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
+import { hostedAuthStorageKey } from '../src/core/supabase_auth_service';
+import { fingerPress } from './finger_press';
+import { expect, isPhone, signIn, startInChinese, test, uniqueEmail } from './fixtures';
 
 const password = 'shell-session-password';
 
@@ -34,3 +36,72 @@ test('after a failed token refresh, any page offers to sign in again', async ({
   await dialog.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByTestId('login.submit')).toBeVisible();
 });
+
+for (const zh of [false, true]) {
+  test(`a sign-in service out of reach is said so, not an ended session, and Retry renews${zh ? ' (Chinese)' : ''}`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    const email = uniqueEmail('shell-unreachable');
+    await devService.seed({ users: [{ email, password, personalOrg: true }] });
+    await devService.seedFeature('ai-sharing', { email, accepted: true });
+    if (zh) await startInChinese(page);
+    await signIn(page, { email, password });
+    await page.goto('/');
+    await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+    const stored = await page.evaluate((key) => localStorage.getItem(key), `ludra.${hostedAuthStorageKey}`);
+    const oldToken = `Bearer ${JSON.parse(stored!).access_token}`;
+    // From here the service refuses this page's token, and the sign-in service that would renew it is down.
+    const service = process.env.E2E_DEV_SERVICE_URL!;
+    let refused = 0;
+    await page.route(`${service}/api/**`, (route) => {
+      if (route.request().headers().authorization !== oldToken) return route.fallback();
+      refused += 1;
+      return route.fulfill({
+        status: 401,
+        json: { error: 'unauthorized', message: 'Authentication required' },
+      });
+    });
+    let down = true;
+    let refreshes = 0;
+    await page.route(`${service}/auth/v1/token**`, (route) => {
+      if (!route.request().url().includes('grant_type=refresh_token')) return route.fallback();
+      refreshes += 1;
+      return down
+        ? route.fulfill({ status: 503, json: { message: 'Service unavailable' } })
+        : route.fallback();
+    });
+    const started = Date.now();
+    await page.reload();
+
+    const words = zh
+      ? '无法连接登录服务，请检查网络后重试。'
+      : 'Could not reach the sign-in service. Check your network and try again.';
+    const inline = page.getByTestId('chat-page-inline-error');
+    await expect(inline).toHaveText(new RegExp(`^${words}`));
+    // Said at once, not after the hosted client's own retries of one refresh.
+    expect(Date.now() - started).toBeLessThan(5000);
+    // Not an ended session: nobody is asked to sign in.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Retry really renews: a refresh goes out for it, and the words stay while the service is down.
+    await expect(page.getByTestId('launch.animation.logo')).toHaveCount(0);
+    const before = refreshes;
+    await fingerPress(page, testInfo, page.getByTestId('chat-page-inline-retry'));
+    await expect.poll(() => refreshes).toBeGreaterThan(before);
+    await expect(inline).toHaveText(new RegExp(`^${words}`));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // At most one refresh for each request the service refused: no burst of retries behind any of them.
+    expect(refreshes).toBeLessThanOrEqual(refused);
+
+    // Back: the next try renews the session, and a message goes out and is answered.
+    down = false;
+    await page.getByTestId('chat-page-composer').fill('Are we back?');
+    await fingerPress(page, testInfo, page.getByTestId('chat-page-send'));
+    const reply = page.getByTestId('chat-message-assistant').last();
+    await expect(reply).toHaveAttribute('data-streaming', 'false');
+    await expect(reply).toHaveAttribute('data-failed', 'false');
+    await expect(inline).toBeHidden();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+}

@@ -8,6 +8,7 @@ import {
   _shouldRedactLogKey,
   ApiLoginRequiredException,
   ApiRequestException,
+  ApiSignInUnreachableException,
   HttpTransportError,
   invalidJsonResponseCode,
 } from './api_client';
@@ -332,7 +333,7 @@ describe('401 refresh and replay', () => {
 
   it('a token already replaced by another request is replayed without refreshing', async () => {
     const f = await createSignedInFixture();
-    const refresh = vi.spyOn(f.session, 'refreshSession');
+    const refresh = vi.spyOn(f.session, 'renewSession');
     f.hooks.onSend = async () => {
       if (f.sent.length === 1) await f.session.refreshSession(); // a concurrent refresh lands meanwhile
     };
@@ -384,6 +385,89 @@ describe('401 refresh and replay', () => {
     expect(error).not.toBeInstanceOf(ApiLoginRequiredException);
     expect(error.message).toBe('request_scope_changed');
     expect(f.sentTo('/api/account/avatar')).toHaveLength(1);
+  });
+});
+
+describe('a sign-in service that cannot be reached', () => {
+  const tokenCalls = (f: SignedIn) => f.hostedAuthCalls.filter((c) => c === 'POST /auth/v1/token').length;
+
+  it.each([
+    [
+      'answers 503',
+      (f: SignedIn) =>
+        f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 100 }),
+    ],
+    ['cannot be connected to', (f: SignedIn) => f.setHostedAuthDown(true)],
+  ])(
+    'when it %s, a 401 fails at once with its own words, one request, nobody signed out',
+    async (_, down) => {
+      const f = await createSignedInFixture();
+      const loginRequired = vi.fn();
+      f.api.loginRequiredHook = loginRequired;
+      f.ctx.expireAccessTokens();
+      down(f);
+      f.hostedAuthCalls.length = 0;
+      const errors = await Promise.all(
+        Array.from({ length: 5 }, () => failure(f.api.get('/api/auth/profile'))),
+      );
+      for (const error of errors) {
+        expect(error).toBeInstanceOf(ApiSignInUnreachableException);
+        expect(error).not.toBeInstanceOf(ApiLoginRequiredException);
+        expect(error.message).toBe('Could not reach the sign-in service. Check your network and try again.');
+      }
+      expect(apiErrorText(AppStrings.zh, errors[0].message)).toBe('无法连接登录服务，请检查网络后重试。');
+      // The five share one refresh, and the hosted client's own retries of it send nothing.
+      expect(tokenCalls(f)).toBe(1);
+      expect(f.sentTo('/api/auth/profile')).toHaveLength(5);
+      expect(loginRequired).not.toHaveBeenCalled();
+      expect(f.session.user).not.toBeNull();
+    },
+  );
+
+  it('trying again sends the refresh again at once, and once the service is back the request succeeds', async () => {
+    const f = await createSignedInFixture();
+    f.ctx.expireAccessTokens();
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 2 });
+    f.hostedAuthCalls.length = 0;
+    const started = Date.now();
+    expect(await failure(f.api.get('/api/auth/profile'))).toBeInstanceOf(ApiSignInUnreachableException);
+    // No pause or kept failure of the hosted client's own: the next try reaches the service at once.
+    expect(await failure(f.api.get('/api/auth/profile'))).toBeInstanceOf(ApiSignInUnreachableException);
+    expect(tokenCalls(f)).toBe(2);
+    // Back: the next try refreshes and is replayed once.
+    const before = f.session.accessToken;
+    f.sent.length = 0;
+    expect((await f.api.get('/api/auth/profile')).statusCode).toBe(200);
+    expect(tokenCalls(f)).toBe(3);
+    expect(f.sentTo('/api/auth/profile')).toHaveLength(2);
+    expect(f.session.accessToken).not.toBe(before);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('a refresh that gets no answer in time is out of reach too', async () => {
+    vi.useFakeTimers();
+    const f = await createSignedInFixture();
+    f.ctx.expireAccessTokens();
+    f.ctx.faults.delay({ path: '/auth/v1/token', method: 'POST', ms: 60_000 });
+    const error = failure(f.api.get('/api/auth/profile'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await error).toBeInstanceOf(ApiSignInUnreachableException);
+  });
+
+  it('a refused refresh is still an ended session: "Login required", and the prompt is asked for', async () => {
+    const f = await createSignedInFixture();
+    const loginRequired = vi.fn();
+    f.api.loginRequiredHook = loginRequired;
+    f.ctx.expireAccessTokens();
+    f.ctx.faults.failNext({
+      path: '/auth/v1/token',
+      method: 'POST',
+      status: 400,
+      body: { error: 'invalid_grant', error_description: 'Invalid Refresh Token' },
+    });
+    const error = await failure(f.api.get('/api/auth/profile'));
+    expect(error).toBeInstanceOf(ApiLoginRequiredException);
+    expect(loginRequired).toHaveBeenCalledOnce();
   });
 });
 

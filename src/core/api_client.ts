@@ -26,6 +26,7 @@ import {
   ApiLoginRequiredException,
   ApiRequestException,
   type ApiResponse,
+  ApiSignInUnreachableException,
   type HttpTransport,
   HttpTransportError,
   invalidJsonResponseCode,
@@ -53,9 +54,11 @@ export {
   ApiLoginRequiredException,
   ApiRequestException,
   type ApiResponse,
+  ApiSignInUnreachableException,
   type HttpTransport,
   HttpTransportError,
   invalidJsonResponseCode,
+  signInUnreachableMessage,
   type TransportFailureKind,
 } from './api_request_exception';
 
@@ -389,9 +392,14 @@ export class ApiClient {
       if (response.statusCode === 401) {
         if (!replayedAfterAuth) {
           const tokenNow = this._session.accessToken ?? '';
-          const replay =
-            (tokenNow !== '' && tokenNow !== tokenBefore) || (await this._session.refreshSession());
-          if (replay) {
+          const renewal =
+            tokenNow !== '' && tokenNow !== tokenBefore ? 'refreshed' : await this._session.renewSession();
+          // The session may well be good: the service that renews it is out of reach. Nobody is asked to
+          // sign in, and the request is not sent again; trying it again renews first.
+          if (renewal === 'unreachable') {
+            throw new ApiSignInUnreachableException({ payload: response.data, cause: error });
+          }
+          if (renewal === 'refreshed') {
             // A refresh can land after a sign-out and another member's sign-in, or an organisation
             // switch: the request is never sent again for a member it was not made for.
             const now = this._workspaceIdentity();

@@ -60,6 +60,22 @@ export class ApiLoginRequiredException extends ApiRequestException {
   }
 }
 
+/** The message of a 401 whose token could not be renewed because the sign-in service was out of reach. */
+export const signInUnreachableMessage =
+  'Could not reach the sign-in service. Check your network and try again.';
+
+/**
+ * A 401 that a session refresh could not cure because the sign-in service could not be reached: not an
+ * ended session, so nobody is asked to sign in again. Like a dropped connection it has no status; trying
+ * again renews the session first.
+ */
+export class ApiSignInUnreachableException extends ApiRequestException {
+  constructor(options: { payload?: unknown; cause?: unknown } = {}) {
+    super(signInUnreachableMessage, { payload: options.payload, cause: options.cause });
+    this.name = 'ApiSignInUnreachableException';
+  }
+}
+
 /** The code of a successful answer whose JSON body does not parse (cut short or garbled). */
 export const invalidJsonResponseCode = 'invalid_json_response';
 

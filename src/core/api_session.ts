@@ -7,6 +7,12 @@ export interface ApiSession {
   readonly accessToken: string | null;
   readonly currentOrgId: string | null;
   readonly personalOrgId: string | null;
-  /** True when the session now holds a fresh token. */
-  refreshSession(): Promise<boolean>;
+  /**
+   * Renews the token, one refresh at a time for every caller: "refreshed" when the session now holds a
+   * fresh one, "refused" when the sign-in service ended the session, "unreachable" when the service
+   * could not be reached (the session may well be good).
+   */
+  renewSession(): Promise<SessionRenewal>;
 }
+
+export type SessionRenewal = 'refreshed' | 'refused' | 'unreachable';

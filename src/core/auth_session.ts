@@ -1,6 +1,12 @@
 import { StateError } from '../base/errors';
 import type { PreferenceStore } from '../host/preference_store';
-import { type ApiClient, ApiRequestException, HttpTransportError } from './api_client';
+import {
+  type ApiClient,
+  ApiRequestException,
+  ApiSignInUnreachableException,
+  HttpTransportError,
+} from './api_client';
+import type { SessionRenewal } from './api_session';
 import { debugPrint } from './app_logging';
 import {
   AuthOrgMembership,
@@ -12,7 +18,12 @@ import {
 import { ChangeNotifier } from './change_notifier';
 import type { AppConfig } from './config';
 import { MultipartForm } from './multipart_form';
-import { type AuthFetch, type AuthStateSubscription, SupabaseAuthService } from './supabase_auth_service';
+import {
+  type AuthFetch,
+  type AuthStateSubscription,
+  HostedAuthUnreachableError,
+  SupabaseAuthService,
+} from './supabase_auth_service';
 
 export {
   AuthOrganization,
@@ -124,7 +135,7 @@ export class AuthSessionController extends ChangeNotifier {
   private readonly _openAuthUrl: (url: string) => Promise<boolean>;
   private readonly _nativeOAuthRedirectTo: string | null;
   private _subscription: AuthStateSubscription | null = null;
-  private _refreshTask: Promise<boolean> | null = null;
+  private _refreshTask: Promise<SessionRenewal> | null = null;
   private _profileTask: Promise<void> | null = null;
   private _profileTaskUserId: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -205,10 +216,18 @@ export class AuthSessionController extends ChangeNotifier {
 
   // ---- session ----
 
-  /** Single flight: concurrent callers share one refresh. */
-  refreshSession(): Promise<boolean> {
+  /** True when the session now holds a fresh token; see `renewSession`. */
+  async refreshSession(): Promise<boolean> {
+    return (await this.renewSession()) === 'refreshed';
+  }
+
+  /**
+   * Single flight: concurrent callers share one refresh, and one refresh sends one request. A sign-in
+   * service that cannot be reached (or answers too late) is "unreachable", not an ended session.
+   */
+  renewSession(): Promise<SessionRenewal> {
     if (this._refreshTask) return this._refreshTask;
-    const task = this._refreshSessionOnce();
+    const task = this._renewSessionOnce();
     this._refreshTask = task;
     void task.then(() => {
       if (this._refreshTask === task) this._refreshTask = null;
@@ -216,22 +235,18 @@ export class AuthSessionController extends ChangeNotifier {
     return task;
   }
 
-  private async _refreshSessionOnce(): Promise<boolean> {
-    if (!this.accessToken && !this.user) return false;
+  private async _renewSessionOnce(): Promise<SessionRenewal> {
+    if (!this.accessToken && !this.user) return 'refused';
     try {
-      const snapshot = await _withTimeout(
-        this._auth.refreshSession(),
-        _refreshTimeoutMs,
-        'Auth session refresh timed out',
-      );
-      if (!snapshot || snapshot.accessToken === '' || snapshot.user.id === '') return false;
-      if (this.disposed) return false;
+      const snapshot = await this._auth.refreshSession({ timeoutMs: _refreshTimeoutMs });
+      if (!snapshot || snapshot.accessToken === '' || snapshot.user.id === '') return 'refused';
+      if (this.disposed) return 'refused';
       this._applySession(snapshot);
       this.notifyListeners();
-      return true;
+      return 'refreshed';
     } catch (error) {
       debugPrint(`Auth session refresh failed: ${error}`);
-      return false;
+      return error instanceof HostedAuthUnreachableError ? 'unreachable' : 'refused';
     }
   }
 
@@ -444,7 +459,8 @@ export class AuthSessionController extends ChangeNotifier {
     const cause = error.cause;
     const transient =
       (cause instanceof HttpTransportError && _retryableKinds.has(cause.kind)) ||
-      (error.statusCode ?? 0) >= 500;
+      (error.statusCode ?? 0) >= 500 ||
+      error instanceof ApiSignInUnreachableException;
     if (!transient) return;
     if (this.disposed || userId === null || this.user?.id !== userId || this._retryTimer !== null) return;
     const delays = AuthSessionController.profileRetryDelays;

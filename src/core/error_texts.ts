@@ -1,5 +1,5 @@
 import { failureText } from '../base/errors';
-import { invalidJsonResponseCode } from './api_client';
+import { invalidJsonResponseCode, signInUnreachableMessage } from './api_client';
 import { type AppStrings, isChinese } from './app_strings';
 
 /** English and Chinese text of a failure (the English mostly as the failure carries it). */
@@ -19,6 +19,7 @@ const _fixedErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
     '服务返回的数据不完整，请重试。',
   ],
   'Login required': ['Login required', '需要登录'],
+  [signInUnreachableMessage]: [signInUnreachableMessage, '无法连接登录服务，请检查网络后重试。'],
   'Request failed': ['Request failed', '请求失败'],
   'Connection timed out': ['Connection timed out', '连接超时'],
   'Network request failed': ['Network request failed', '网络请求失败'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../base/errors';
-import { ApiRequestException } from '../../core/api_client';
+import { ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import { CancelToken } from '../../core/cancel_token';
 import type { DevRoom } from '../../test_support/chat_test_fixture';
 import {
@@ -12,7 +12,12 @@ import {
   runReply,
   withFakeTime,
 } from '../../test_support/chat_test_fixture';
-import { _agenticEnabled, validateAgenticAttachments } from './agentic_chat_service';
+import {
+  _agenticEnabled,
+  AgenticRunFollowException,
+  agenticResumedReply,
+  validateAgenticAttachments,
+} from './agentic_chat_service';
 import {
   agenticAttachmentError,
   type ChatMessage,
@@ -395,6 +400,45 @@ describe('run follower', () => {
       ['user', 'q', false],
       ['assistant', '', true],
     ]);
+  });
+
+  it('a follower that gave up says where it stopped; following on from there fills in the rest, once', async () => {
+    f.user.queueRun(planned('one two three four', [{ cutAfter: 4 }, { cutAfter: 0 }, { cutAfter: 0 }]));
+    const error = await withFakeTime(send()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AgenticRunFollowException);
+    const { resume } = error as AgenticRunFollowException;
+    expect([resume.run.runId, resume.position.lastApplied, resume.position.text]).toEqual([
+      onlyRun().runId,
+      4,
+      'one tw',
+    ]);
+    expect(agenticResumedReply(resume)).toMatchObject({
+      content: 'one tw',
+      isStreaming: true,
+      error: null,
+    });
+
+    const events = (await withFakeTime(collect(f.service.resumeRunBatches(resume)))).flat();
+    expect([events[0].type, events.at(-1)?.type]).toEqual(['run', 'done']);
+    expect(finalText(events)).toBe('one two three four');
+    for (const event of events.filter((e) => e.type === 'progress')) {
+      expect('one two three four'.startsWith(event.response?.message.content ?? '?')).toBe(true);
+    }
+    expect(onlyRun().afters).toEqual([0, 4, 4, 4]);
+    expect(f.sent.filter((r) => r.method === 'POST' && r.path.endsWith('/turns'))).toHaveLength(1);
+  });
+
+  it('a follower refused by the service mid-run can follow on too; a refused sign-in stays what it is', async () => {
+    f.user.queueRun(planned('one two three', [{ cutAfter: 3 }, { status: 503 }]));
+    const error = await withFakeTime(send()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AgenticRunFollowException);
+    expect(error).toMatchObject({ message: 'Run events are unavailable', statusCode: 503 });
+    expect((error as AgenticRunFollowException).resume.position.lastApplied).toBe(3);
+
+    f.user.queueRun(planned('x', [{ status: 401 }, { status: 401 }]));
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 400, times: 5 });
+    const login = await withFakeTime(send({ clientOperationId: 'second' })).catch((e: unknown) => e);
+    expect(login).toBeInstanceOf(ApiLoginRequiredException);
   });
 
   it('loses and doubles no text across ten random cuts', async () => {

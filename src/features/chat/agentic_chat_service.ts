@@ -1,5 +1,5 @@
 import { FormatError, StateError } from '../../base/errors';
-import { type ApiClient, ApiRequestException } from '../../core/api_client';
+import { type ApiClient, ApiLoginRequiredException, ApiRequestException } from '../../core/api_client';
 import type { CancelToken } from '../../core/cancel_token';
 import { isJsonMap as isMap, type JsonMap } from '../../core/json_readers';
 import {
@@ -207,8 +207,18 @@ export async function* _sendAgenticMessage(
   if (runs.length !== 1) throw _fail(ChatErrorCode.projectionFailed);
   const run = runs[0];
   yield { type: 'run', data: { ...run, model_sealed: true } };
+  yield* _followRunEvents(host, run, roomId, cancelToken, null);
+}
 
-  for await (const message of _watchAgenticRun(host, run, roomId, { cancelToken })) {
+/** A run's messages as send events: progress for each, then done, or error when the run ended failed. */
+async function* _followRunEvents(
+  host: _AgenticHost,
+  run: JsonMap,
+  roomId: string,
+  cancelToken: CancelToken | undefined,
+  from: AgenticRunPosition | null,
+): AsyncGenerator<ChatStreamEvent> {
+  for await (const message of _watchAgenticRun(host, run, roomId, { cancelToken, from })) {
     const response = new ChatSendResponse(message);
     yield { type: 'progress', response, data: {} };
     if (!message.isStreaming) {
@@ -219,6 +229,20 @@ export async function* _sendAgenticMessage(
       return;
     }
   }
+}
+
+/**
+ * Follows on a run whose follower failed before the run finished, from the last event it applied: the
+ * events of a send, from the run on (no turn is sent again).
+ */
+export async function* _resumeAgenticRun(
+  host: _AgenticHost,
+  resume: AgenticRunResume,
+  cancelToken: CancelToken | undefined,
+): AsyncGenerator<ChatStreamEvent> {
+  if (cancelToken?.isCancelled) return;
+  yield { type: 'run', data: { ...resume.run } };
+  yield* _followRunEvents(host, resume.run, resume.roomId, cancelToken, resume.position);
 }
 
 // ---------------------------------------------------------------------------
@@ -484,6 +508,99 @@ interface _FollowerState {
   interruptions: number;
 }
 
+/** How far a run's follower had got: the answer so far and the last event it applied. */
+export interface AgenticRunPosition {
+  readonly status: unknown;
+  readonly activity: unknown;
+  readonly lastApplied: number;
+  readonly cursor: number;
+  readonly progress: JsonMap | null;
+  readonly text: string;
+}
+
+/** A run whose follower stopped before the run finished: enough to follow it on from where it stopped. */
+export interface AgenticRunResume {
+  readonly run: JsonMap;
+  readonly roomId: string;
+  readonly position: AgenticRunPosition;
+}
+
+/**
+ * The follower of an unfinished run failed (its stream broke three times in a row, or the service refused
+ * the events): the run itself may still be going, or done. `resume` follows it on.
+ */
+export class AgenticRunFollowException extends ApiRequestException {
+  constructor(
+    message: string,
+    options: { statusCode?: number; payload?: unknown; cause?: unknown },
+    readonly resume: AgenticRunResume,
+  ) {
+    super(message, options);
+    this.name = 'AgenticRunFollowException';
+  }
+}
+
+/** The metadata key under which a failed reply keeps the run it can follow on. */
+export const agenticResumeKey = 'agentic_resume';
+
+/** The run a failed reply can follow on from where it stopped, or null. */
+export function agenticRunResumeOf(message: ChatMessage): AgenticRunResume | null {
+  const value = message.metadata?.[agenticResumeKey];
+  if (!isMap(value) || !isMap(value.run) || !isMap(value.position)) return null;
+  const { run, roomId, position } = value;
+  if (typeof run.runId !== 'string' || typeof roomId !== 'string') return null;
+  const { lastApplied, cursor, text, progress } = position;
+  if (!Number.isInteger(lastApplied) || !Number.isInteger(cursor) || typeof text !== 'string') return null;
+  return {
+    run,
+    roomId,
+    position: {
+      status: position.status,
+      activity: position.activity,
+      lastApplied: lastApplied as number,
+      cursor: cursor as number,
+      progress: isMap(progress) ? progress : null,
+      text,
+    },
+  };
+}
+
+function _runMessage(
+  run: JsonMap,
+  roomId: string,
+  createdAt: Date,
+  state: Omit<_FollowerState, 'interruptions'>,
+): ChatMessage {
+  const runId = run.runId as string;
+  const feedback = _record(run.viewerFeedback);
+  const finished = state.lastApplied >= state.cursor && _terminalRun(state.status);
+  const metadata: JsonMap = {
+    agentic_run_id: runId,
+    agentic_room_id: roomId,
+    sender_participant_id: run.participantId,
+    status: state.status,
+    activity: state.activity,
+  };
+  if (state.progress !== null) metadata.progress = state.progress;
+  metadata.viewer_reported = feedback.reported === true;
+  metadata.viewer_rating = feedback.rating;
+  return new ChatMessage({
+    id: runId,
+    role: 'assistant',
+    content: state.text,
+    createdAt,
+    isStreaming: !finished,
+    error: finished ? state.error : null,
+    metadata,
+  });
+}
+
+/** The reply of a run being followed on, as it stood where its follower stopped. */
+export function agenticResumedReply(resume: AgenticRunResume): ChatMessage {
+  const createdAt = _parseIsoDate(_requiredString(resume.run, 'createdAt'));
+  return _runMessage(resume.run, resume.roomId, createdAt, { ...resume.position, error: null });
+}
+
 function _isProgrammingError(error: unknown): boolean {
   return (
     error instanceof TypeError ||
@@ -515,47 +632,37 @@ export async function* _watchAgenticRun(
   host: _AgenticHost,
   run: JsonMap,
   roomId: string,
-  options: { cancelToken?: CancelToken; live?: boolean } = {},
+  options: { cancelToken?: CancelToken; live?: boolean; from?: AgenticRunPosition | null } = {},
 ): AsyncGenerator<ChatMessage> {
   const { cancelToken } = options;
   const live = options.live ?? true;
   const runId = _requiredString(run, 'runId');
   const createdAt = _parseIsoDate(_requiredString(run, 'createdAt'));
-  const feedback = _record(run.viewerFeedback);
+  const from = options.from ?? null;
   const state: _FollowerState = {
-    status: run.status,
-    activity: run.activity,
-    lastApplied: 0,
-    cursor: 0,
-    progress: null,
-    text: '',
+    status: from ? from.status : run.status,
+    activity: from ? from.activity : run.activity,
+    lastApplied: from?.lastApplied ?? 0,
+    cursor: from?.cursor ?? 0,
+    progress: from?.progress ? { ...from.progress } : null,
+    text: from?.text ?? '',
     error: null,
     interruptions: 0,
   };
   const cancelled = () => cancelToken?.isCancelled === true;
-
-  const build = (): ChatMessage => {
-    const finished = state.lastApplied >= state.cursor && _terminalRun(state.status);
-    const metadata: JsonMap = {
-      agentic_run_id: runId,
-      agentic_room_id: roomId,
-      sender_participant_id: run.participantId,
+  const build = (): ChatMessage => _runMessage(run, roomId, createdAt, state);
+  const resume = (): AgenticRunResume => ({
+    run,
+    roomId,
+    position: {
       status: state.status,
       activity: state.activity,
-    };
-    if (state.progress !== null) metadata.progress = state.progress;
-    metadata.viewer_reported = feedback.reported === true;
-    metadata.viewer_rating = feedback.rating;
-    return new ChatMessage({
-      id: runId,
-      role: 'assistant',
-      content: state.text,
-      createdAt,
-      isStreaming: !finished,
-      error: finished ? state.error : null,
-      metadata,
-    });
-  };
+      lastApplied: state.lastApplied,
+      cursor: state.cursor,
+      progress: state.progress,
+      text: state.text,
+    },
+  });
 
   const apply = (type: unknown, payloadValue: unknown, sequence: number) => {
     state.lastApplied = sequence;
@@ -629,14 +736,23 @@ export async function* _watchAgenticRun(
       }
     } catch (error) {
       if (cancelled()) return;
-      if (_isFatal(error)) throw error;
+      if (_isFatal(error)) {
+        // The run goes on without its follower: what failed is the following, which can be tried again.
+        if (error instanceof ApiRequestException && !(error instanceof ApiLoginRequiredException)) {
+          const { statusCode, payload } = error;
+          throw new AgenticRunFollowException(error.message, { statusCode, payload, cause: error }, resume());
+        }
+        throw error;
+      }
     }
     // The body ended, a gap showed, or the connection failed: an interruption.
     if (cancelled()) return;
     if (state.interruptions >= 2) {
-      throw new ApiRequestException(ChatErrorCode.streamInterrupted, {
-        payload: { run_id: runId, status: state.status },
-      });
+      throw new AgenticRunFollowException(
+        ChatErrorCode.streamInterrupted,
+        { payload: { run_id: runId, status: state.status } },
+        resume(),
+      );
     }
     await _delay(_reconnectDelayMs, cancelToken);
     state.interruptions += 1;

@@ -11,8 +11,10 @@ import {
   _loadAgenticSessions,
   _loadAgenticTurns,
   _loadRoom,
+  _resumeAgenticRun,
   _sendAgenticMessage,
   _watchConversationRuns,
+  type AgenticRunResume,
   validateAgenticAttachments,
 } from './agentic_chat_service';
 import {
@@ -389,6 +391,17 @@ export class ChatService {
     runIds: ReadonlySet<string>,
   ): AsyncGenerator<ChatMessage> {
     return _watchConversationRuns(this, conversationId, cancelToken, runIds);
+  }
+
+  /**
+   * Follows on a run whose follower failed before the run finished (a failed reply's
+   * `agenticRunResumeOf`), from the last event it applied, as the events of a send: no turn is sent.
+   */
+  async *resumeRunBatches(
+    resume: AgenticRunResume,
+    cancelToken?: CancelToken,
+  ): AsyncGenerator<readonly ChatStreamEvent[]> {
+    for await (const event of _resumeAgenticRun(this, resume, cancelToken)) yield [event];
   }
 
   // --- run control and room controls ----------------------------------------

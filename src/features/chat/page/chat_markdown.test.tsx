@@ -92,6 +92,31 @@ describe('untrusted replies', () => {
     expect(root.querySelectorAll('ul li')).toHaveLength(2);
     expect(root.querySelector('p:last-child br')).not.toBeNull();
   });
+
+  it('task items show their checkbox, named by the item, in place of the bullet or number', async () => {
+    const root = await renderReply(
+      [
+        '- [ ] open task',
+        '- [x] done **task**',
+        '  - [ ] nested step',
+        '- plain item',
+        '',
+        '1. [x] ordered done',
+        '2. ordered plain',
+      ].join('\n'),
+    );
+    await screen.findByText('open task');
+    const boxes = [...root.querySelectorAll<HTMLInputElement>('li.task-list-item > input[type="checkbox"]')];
+    expect(boxes.map((b) => [b.getAttribute('aria-label'), b.checked, b.disabled])).toEqual([
+      ['open task', false, true],
+      ['done task', true, true],
+      ['nested step', false, true],
+      ['ordered done', true, true],
+    ]);
+    const markers = [...root.querySelectorAll('li')].map((li) => getComputedStyle(li).listStyleType);
+    expect(markers.filter((m) => m === 'none')).toHaveLength(4);
+    expect(root.querySelectorAll('li:not(.task-list-item)')).toHaveLength(2);
+  });
 });
 
 describe('text that looks like markup', () => {

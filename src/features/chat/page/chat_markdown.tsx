@@ -77,6 +77,18 @@ function _styleSheet(theme: Theme): CSSProperties & Record<string, unknown> {
     },
     '& ul, & ol': { paddingLeft: '1.4em' },
     '& li + li': { marginTop: '2px' },
+    // A task item shows its checkbox where the bullet or number would be, as GitHub draws it: in the list's
+    // indent, out of the line, so the item's words line up with those of the items beside it.
+    '& li.task-list-item': { listStyleType: 'none', position: 'relative' },
+    '& li.task-list-item input[type="checkbox"]': {
+      fontSize: 'inherit',
+      position: 'absolute',
+      left: '-1.4em',
+      top: 'calc(0.5lh - 0.5em)',
+      width: '1em',
+      height: '1em',
+      margin: 0,
+    },
     '& code': code,
     '& pre': {
       ...code,

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { type ComponentProps, createContext, memo, type ReactNode, useContext, useMemo } from 'react';
 import Markdown, { type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { _MarkdownImage } from '../media/generated_image_view';
@@ -145,12 +145,40 @@ function _imageSize(value: unknown): number | undefined {
 }
 
 interface _HastNode {
+  readonly type?: string;
   readonly tagName?: string;
+  readonly value?: string;
+  readonly properties?: { readonly className?: unknown };
   readonly children?: readonly _HastNode[];
 }
 
 const _holdsImage = (node: _HastNode | undefined): boolean =>
   node?.children?.some((c) => c.tagName === 'img' || _holdsImage(c)) ?? false;
+
+/** The words of a list item, those of the lists inside it left out. */
+function _itemWords(node: _HastNode | undefined): string {
+  const words: string[] = [];
+  const walk = (n: _HastNode) => {
+    if (n.type === 'text') words.push(n.value ?? '');
+    if (n.tagName === 'ul' || n.tagName === 'ol') return;
+    for (const child of n.children ?? []) walk(child);
+  };
+  if (node) walk(node);
+  return words.join('').replace(/\s+/g, ' ').trim();
+}
+
+const _isTaskItem = (node: _HastNode | undefined): boolean => {
+  const names = node?.properties?.className;
+  return Array.isArray(names) && names.includes('task-list-item');
+};
+
+/** The words of the task item a checkbox stands in: its name for a screen reader. */
+const _TaskItemWords = createContext<string | undefined>(undefined);
+
+function TaskCheckbox(props: ComponentProps<'input'>) {
+  const words = useContext(_TaskItemWords);
+  return <input {...props} aria-label={words || undefined} />;
+}
 
 /** The reply's elements: pictures, links as text, tables that scroll. */
 export function _components(props: MarkdownBlockProps): Components {
@@ -175,6 +203,15 @@ export function _components(props: MarkdownBlockProps): Components {
           onTap={props.onOpenImage}
         />
       ) : null,
+    li: ({ node, ...rest }) =>
+      _isTaskItem(node as _HastNode | undefined) ? (
+        <_TaskItemWords.Provider value={_itemWords(node as _HastNode | undefined)}>
+          <li {...rest} />
+        </_TaskItemWords.Provider>
+      ) : (
+        <li {...rest} />
+      ),
+    input: ({ node: _, ...rest }) => <TaskCheckbox {...rest} />,
     table: ({ children }) => (
       <div className="chat-md-table">
         <table>{children}</table>

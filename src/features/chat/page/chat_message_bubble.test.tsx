@@ -70,6 +70,19 @@ function show(props: Partial<MessageBubbleProps> & { message: ChatMessage }) {
   return { ...view, update: (next: typeof props) => view.rerender(bubble(next)) };
 }
 
+const halfAnswerResume = {
+  run: { runId: 'run-1', createdAt: '2026-01-01T00:00:00Z' },
+  roomId: 'room-1',
+  position: {
+    status: 'running',
+    activity: 'streaming',
+    lastApplied: 3,
+    cursor: 3,
+    progress: null,
+    text: 'x',
+  },
+};
+
 const buttonNames = () =>
   screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
@@ -213,6 +226,24 @@ describe('message bubble', () => {
       ],
       // Nothing to copy and no run: no feedback either.
       ['failed reply', { message: reply({ content: '', error: 'bad' }), retryOffered: true }, ['Retry']],
+      [
+        'failed reply with its partial text',
+        { message: reply({ content: 'Half', error: 'bad' }), retryOffered: true },
+        ['Retry', 'Helpful', 'Not helpful', 'Report', 'Copy', 'Quote', 'Save image'],
+      ],
+      // Half an answer whose run goes on: only the Retry that fetches the rest, none of a finished reply's.
+      [
+        'half an answer of a run to follow on',
+        {
+          message: reply({
+            content: 'Sentence 1. Sentence 2.',
+            error: 'agentic_chat_stream_interrupted',
+            metadata: { response_status: 'failed', agentic_resume: halfAnswerResume },
+          }),
+          retryOffered: true,
+        },
+        ['Retry'],
+      ],
       [
         'user message',
         { message: new ChatMessage({ id: 'u', role: 'user', content: 'Hi', createdAt: new Date(0) }) },

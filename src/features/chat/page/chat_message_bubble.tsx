@@ -20,6 +20,7 @@ import type { AppStrings } from '../../../core/app_strings';
 import type { ReducedMotion } from '../../../host/reduced_motion';
 import { LoadBoundary } from '../../../platform/load_boundary';
 import { preloadableLazy } from '../../../platform/preloadable_lazy';
+import { agenticRunResumeOf } from '../agentic_chat_service';
 import type { ChatFeedbackRating, ChatMessage } from '../chat_models';
 import type { ChatRunMediaService } from '../media/chat_run_media_controller';
 import { chatMediaIconPaths } from '../media/chat_run_media_icons';
@@ -305,9 +306,12 @@ export const _MessageBubble = memo(function _MessageBubble(props: MessageBubbleP
     roomId !== null &&
     _metaText(message, 'status') === 'completed';
 
-  const copyText = presentation.copyText;
   const assistant = message.role === 'assistant';
-  const feedbackGroup = assistant && !hidden && (copyText !== '' || runId !== null) && props.feedbackOffered;
+  // A reply whose run went on without it is half an answer: it offers only to fetch the rest.
+  const halfAnswer = assistant && error !== null && agenticRunResumeOf(message) !== null;
+  const copyText = halfAnswer ? '' : presentation.copyText;
+  const feedbackGroup =
+    assistant && !hidden && !halfAnswer && (copyText !== '' || runId !== null) && props.feedbackOffered;
   const idle = props.submission === undefined;
 
   const onSave = async () => {

@@ -29,6 +29,7 @@ import { useNearestNavigator } from '../../../platform/route_scope';
 import { useOneTap } from '../../../platform/tap_guard';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import { useTaskNotificationsScope } from '../../notifications/task_notifications_scope';
+import { agenticRunResumeOf } from '../agentic_chat_service';
 import { ChatMessage } from '../chat_models';
 import { type ChatMediaDevices, useChatMediaDevices } from '../media/chat_run_media_devices';
 import { _RoutingNoticeBanner, ChatComposer } from './chat_composer';
@@ -499,7 +500,9 @@ function ChatPageView({
         strings={strings}
         stoppable={streamingStop && assistant && !reported}
         stopping={page.stopping}
-        retryOffered={assistant && message.error !== null && !agentic}
+        retryOffered={
+          assistant && message.error !== null && (!agentic || agenticRunResumeOf(message) !== null)
+        }
         regenerateOffered={
           assistant &&
           message.error === null &&

@@ -5,12 +5,17 @@ import {
   chunkText,
   classicReply,
   createChatFixture,
+  type RunConnectionPlan,
+  type RunScript,
+  runFailure,
   runReply,
   withFakeTime,
 } from '../../../test_support/chat_test_fixture';
+import { agenticRunResumeOf } from '../agentic_chat_service';
 import { ChatAttachment } from '../chat_attachment';
 import type { ChatPageViewHooks, LoginPromptChoice } from './chat_page_args';
 import { _ChatPageState } from './chat_page_controller';
+import { chatErrorText } from './chat_page_texts';
 
 type Fixture = Awaited<ReturnType<typeof createChatFixture>>;
 
@@ -267,6 +272,30 @@ describe('sending', () => {
     expect(turnOperationIds(f)).toEqual([firstId, firstId]);
   });
 
+  it.each([
+    ['failed', AppStrings.en, 'The task failed'],
+    ['failed', AppStrings.zh, '任务运行失败'],
+    ['canceled', AppStrings.en, 'The task was cancelled'],
+    ['canceled', AppStrings.zh, '任务已取消'],
+    [
+      'reconciliation_required',
+      AppStrings.en,
+      'The task ended without a confirmed result and needs to be reviewed',
+    ],
+    ['reconciliation_required', AppStrings.zh, '任务结束时结果未能确认，需要核对'],
+  ])(
+    'a run that ends "%s" without a message of its own reads in words (%#)',
+    async (status, strings, shown) => {
+      const f = await createChatFixture();
+      f.user.queueRun({ events: [{ type: 'accepted' }, { type: status }] });
+      const { page } = openPage(f, { strings });
+      type(page, 'Do the task');
+      await page._send();
+      expect(last(page).error).toBe(status);
+      expect(chatErrorText(last(page).error!, strings)).toBe(shown);
+    },
+  );
+
   it('a failure whose body says the turn was accepted starts a new turn next time', async () => {
     const f = await createChatFixture();
     f.ctx.faults.failNext({
@@ -280,6 +309,153 @@ describe('sending', () => {
     await page._send();
     expect(last(page).error).toBe('Busy');
     expect(page.clientTurnId).toBeNull();
+  });
+});
+
+describe('an agent reply whose stream broke three times', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const sentences = [1, 2, 3, 4, 5, 6].map((n) => `Sentence ${n}. `);
+  const whole = sentences.join('');
+  /** Six sentences; the first connection brings two of them, as many more as `connections` say. */
+  const brokenRun = (connections: RunConnectionPlan[]): RunScript => ({
+    events: [
+      { type: 'accepted' },
+      ...sentences.map((delta) => ({ type: 'output_delta', payload: { delta } })),
+      { type: 'completed' },
+    ],
+    connections,
+  });
+  const runOf = (f: Fixture, id: string) => f.user.runs.get(id)!;
+
+  async function sendBroken(f: Fixture) {
+    vi.useFakeTimers();
+    const opened = openPage(f);
+    type(opened.page, 'Tell me six things');
+    await withFakeTime(opened.page._send());
+    return opened;
+  }
+
+  it('keeps its half answer with Retry, which follows the same run on to the whole answer: one turn', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(brokenRun([{ cutAfter: 3 }, { cutAfter: 0 }, { cutAfter: 0 }]));
+    const { page, activity } = await sendBroken(f);
+
+    const failed = last(page);
+    expect([failed.content, failed.error, failed.isStreaming]).toEqual([
+      'Sentence 1. Sentence 2. ',
+      'agentic_chat_stream_interrupted',
+      false,
+    ]);
+    expect(agenticRunResumeOf(failed)?.position.lastApplied).toBe(3);
+    // The service took the turn: the prompt is not handed back to send a second one.
+    expect([page.composerController.text, page.hasComposerText]).toEqual(['', false]);
+    activity.mockClear();
+
+    await withFakeTime(page._retryFailedMessage(1));
+    expect(page.messages.map((m) => [m.role, m.content, m.error, m.isStreaming])).toEqual([
+      ['user', 'Tell me six things', null, false],
+      ['assistant', whole, null, false],
+    ]);
+    expect(last(page).id).toBe(failed.id);
+    expect(agenticRunResumeOf(last(page))).toBeNull();
+    expect(turnOperationIds(f)).toHaveLength(1);
+    expect(runOf(f, failed.id).afters).toEqual([0, 3, 3, 3]);
+    expect([page.sending, page.clientTurnId]).toEqual([false, null]);
+    expect(activity).toHaveBeenCalled();
+  });
+
+  it('broken again while followed on, it keeps what came and follows on from there the next time', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(
+      brokenRun([{ cutAfter: 3 }, { cutAfter: 0 }, { cutAfter: 0 }, { cutAfter: 2 }, { cutAfter: 0 }, {}]),
+    );
+    const { page } = await sendBroken(f);
+    await withFakeTime(page._retryFailedMessage(1));
+    // The sixth connection brings the rest at once: two breaks in a row are not yet a failure.
+    expect([last(page).content, last(page).error]).toEqual([whole, null]);
+    expect(runOf(f, last(page).id).afters).toEqual([0, 3, 3, 3, 5, 5]);
+  });
+
+  it('broken three times again while followed on, Retry is offered again from the new place', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(
+      brokenRun([
+        { cutAfter: 3 },
+        { cutAfter: 0 },
+        { cutAfter: 0 },
+        { cutAfter: 2 },
+        { cutAfter: 0 },
+        { cutAfter: 0 },
+      ]),
+    );
+    const { page } = await sendBroken(f);
+    await withFakeTime(page._retryFailedMessage(1));
+    const again = last(page);
+    expect([again.content, again.error]).toEqual([
+      sentences.slice(0, 4).join(''),
+      'agentic_chat_stream_interrupted',
+    ]);
+    expect(agenticRunResumeOf(again)?.position.lastApplied).toBe(5);
+    await withFakeTime(page._retryFailedMessage(1));
+    expect([last(page).content, last(page).error, page.messages.length]).toEqual([whole, null, 2]);
+    expect(runOf(f, again.id).afters).toEqual([0, 3, 3, 3, 5, 5, 5]);
+    expect(turnOperationIds(f)).toHaveLength(1);
+  });
+
+  it('a stop while it is followed on cancels the run and keeps the text received', async () => {
+    const f = await createChatFixture();
+    const script = brokenRun([{ cutAfter: 3 }, { cutAfter: 0 }, { cutAfter: 0 }]);
+    f.user.queueRun({ ...script, paceMs: 100 });
+    const { page } = await sendBroken(f);
+    const retried = page._retryFailedMessage(1);
+    await until(() => last(page).content.includes('Sentence 3.'));
+    await page._stopSending();
+    await withFakeTime(retried);
+    const reply = last(page);
+    expect([reply.isStreaming, reply.error, reply.metadata?.response_status]).toEqual([
+      false,
+      null,
+      'canceled',
+    ]);
+    expect(reply.content.startsWith('Sentence 1. Sentence 2. Sentence 3.')).toBe(true);
+    expect(f.chat.requests(`/api/chat/runs/${reply.id}/cancel`, 'POST')).toHaveLength(1);
+  });
+
+  it('a run the service ended as failed is its answer: no following on, and the prompt goes back', async () => {
+    const f = await createChatFixture();
+    f.user.queueRun(runFailure('The tool is down'));
+    const { page } = openPage(f);
+    type(page, 'Use the tool');
+    await page._send();
+    expect([last(page).error, agenticRunResumeOf(last(page))]).toEqual(['The tool is down', null]);
+    expect([page.composerController.text, page.clientTurnId]).toEqual(['Use the tool', null]);
+  });
+
+  it('a conversation opened while its run goes on: a broken follow leaves the reply with Retry, not a spinner', async () => {
+    const f = await createChatFixture();
+    const room = f.user.createRoom();
+    const { run } = f.user.addTurn(
+      room,
+      'Earlier question',
+      // The first connection is the opening's replay, which stops at the run's first caught-up state.
+      brokenRun([{ cutAfter: 0 }, { cutAfter: 3 }, { cutAfter: 0 }, { cutAfter: 0 }]),
+      { finished: false },
+    );
+    vi.useFakeTimers();
+    const { page } = openPage(f, { initialSessionId: `agentic:${room.roomId}:${room.activeThreadId}` });
+    page.start();
+    await until(() => page.sending);
+    await until(() => !page.sending, 50);
+    const reply = page.messages.find((m) => m.id === run.runId)!;
+    expect([reply.content, reply.error, reply.isStreaming, page.inlineError]).toEqual([
+      'Sentence 1. Sentence 2. ',
+      'agentic_chat_stream_interrupted',
+      false,
+      null,
+    ]);
+    await withFakeTime(page._retryFailedMessage(page.messages.indexOf(reply)));
+    expect(page.messages.find((m) => m.id === run.runId)?.content).toBe(whole);
   });
 });
 
@@ -596,6 +772,8 @@ describe('repaint window', () => {
 });
 
 describe("a new page's models", () => {
+  afterEach(() => vi.useRealTimers());
+
   it('show loading from the first frame and load once the page is in place', async () => {
     const f = await createChatFixture();
     const { page } = openPage(f);
@@ -603,6 +781,50 @@ describe("a new page's models", () => {
     page.start();
     await vi.waitFor(() => expect(page.loadingModels).toBe(false));
     expect(page.models.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [AppStrings.en, 'Could not reach the sign-in service. Check your network and try again.'],
+    [AppStrings.zh, '无法连接登录服务，请检查网络后重试。'],
+  ])(
+    'that the sign-in service kept away say so at once, and Retry with nothing typed loads them (%#)',
+    async (strings, shown) => {
+      const f = await createChatFixture();
+      f.ctx.expireAccessTokens();
+      f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 1 });
+      f.hostedAuthCalls.length = 0;
+      vi.useFakeTimers();
+      const { page, prompts } = openPage(f, { strings });
+      page.start();
+      await until(() => !page.loadingModels);
+      expect([page.models, page.canRetry]).toEqual([[], true]);
+      expect(chatErrorText(page.inlineError!, strings)).toBe(shown);
+      expect(prompts).toEqual([]);
+
+      await withFakeTime(page._retryInlineError());
+      expect([page.inlineError, page.models.length > 0, page.composerController.text]).toEqual([
+        null,
+        true,
+        '',
+      ]);
+      expect(f.hostedAuthCalls.filter((c) => c === 'POST /auth/v1/token')).toHaveLength(2);
+    },
+  );
+
+  it('a send whose account details the sign-in service kept away says so in words, and the draft stays', async () => {
+    const f = await createChatFixture();
+    f.ctx.expireAccessTokens();
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 5 });
+    const { page, prompts } = openPage(f, { strings: AppStrings.zh });
+    type(page, '你好');
+    await page._send();
+    expect(page.inlineError).toBe('已登录，但无法加载账户详情：无法连接登录服务，请检查网络后重试。');
+    expect([page.canRetry, page.composerController.text, page.messages, prompts]).toEqual([
+      true,
+      '你好',
+      [],
+      [],
+    ]);
   });
 
   it('show nothing loading when the user left before the page was in place', async () => {

@@ -5,6 +5,7 @@ import { type AppStrings, appLocaleTag } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { agenticRunResumeOf } from '../agentic_chat_service';
 import {
   type ChatAttachment,
   ChatAttachmentTooLargeException,
@@ -22,7 +23,7 @@ import { ChatModelSelection, type ChatModelSelectionHost } from './chat_model_se
 import type { AttachmentSheetInput, ChatPageArgs, ChatPageViewHooks } from './chat_page_args';
 import { type _PromptSampleCategory, _promptSampleCategories } from './chat_page_prompt_samples';
 import type { _ResolvedGenerationRouting } from './chat_page_routing';
-import { type ChatPageTextKey, chatPageTexts } from './chat_page_texts';
+import { type ChatPageTextKey, chatErrorText, chatPageTexts } from './chat_page_texts';
 import { ChatScrollFollower, nearBottomThresholdPx } from './chat_scroll_follower';
 import { type ChatSendHost, ChatSendPipeline } from './chat_send_pipeline';
 import { ChatStreamWindow } from './chat_stream_window';
@@ -336,11 +337,23 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   /**
    * The inline error's Retry. While the open conversation has not loaded it loads it again, and the models,
    * whichever error is shown (a failed model list may have replaced the load's): sending then would put a draft
-   * into a conversation whose history is not shown. Otherwise Retry sends the composer.
+   * into a conversation whose history is not shown. Otherwise Retry sends the composer, or, with nothing to
+   * send, loads the models that never came.
    */
   _retryInlineError = async (): Promise<void> => {
     const id = this.sessionId;
-    if (id === null || this.loadFailedId !== id) return this._send();
+    if (id === null || this.loadFailedId !== id) {
+      // Nothing to send, and the models never came: Retry loads them again.
+      if (this.configuration === null && this._shouldShowModelPicker && !this._hasComposerPayload) {
+        this._setState(() => {
+          this.inlineError = null;
+          this.canRetry = true;
+        });
+        await this._initializeModels();
+        return;
+      }
+      return this._send();
+    }
     const models = this._shouldShowModelPicker ? this._initializeModels() : null;
     await this._loadMessages(id);
     await models;
@@ -613,6 +626,10 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   _retryFailedMessage = async (index: number): Promise<void> => {
     if (this.sending || index < 0 || index >= this.messages.length) return;
+    const message = this.messages[index];
+    // A reply whose run went on without it fetches the rest of that run; asking again would be a new turn.
+    const resume = message.error !== null ? agenticRunResumeOf(message) : null;
+    if (resume !== null) return this._sender.resumeFailedRun(message, resume);
     const text =
       this._retryContentFromMetadata(this.messages[index]) ?? this._previousUserMessageContent(index);
     if (!text || text.trim() === '') return;
@@ -670,7 +687,9 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
       if (error instanceof ApiLoginRequiredException) {
         await this._showLoginRequired();
       } else if (error instanceof ApiRequestException) {
-        this._setInlineError(this._strings.accountDetailsLoadFailedWith(error.message));
+        this._setInlineError(
+          this._strings.accountDetailsLoadFailedWith(chatErrorText(error.message, this._strings)),
+        );
       } else {
         this._setInlineError(this._strings.accountDetailsLoadFailed);
       }

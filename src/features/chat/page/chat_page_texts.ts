@@ -245,6 +245,13 @@ const _chatErrorTexts: Readonly<Record<string, ErrorTextPair>> = {
   [ChatErrorCode.sessionModelSealed]: ["This conversation's model is locked", '此对话的模型已锁定'],
   [ChatErrorCode.streamInterrupted]: ['The reply was interrupted', '回复已中断'],
   [ChatErrorCode.runFailed]: ['The task failed', '任务运行失败'],
+  // A run that ended without a message of its own carries its final status as its error.
+  failed: ['The task failed', '任务运行失败'],
+  canceled: ['The task was cancelled', '任务已取消'],
+  reconciliation_required: [
+    'The task ended without a confirmed result and needs to be reviewed',
+    '任务结束时结果未能确认，需要核对',
+  ],
   [ChatErrorCode.cancelUnconfirmed]: ['The service did not confirm the stop', '服务端未确认取消'],
   [ChatErrorCode.modelListFailed]: ['The model list could not be loaded', '模型列表加载失败'],
   [ChatErrorCode.invalidSession]: ['This conversation is not valid', '会话无效'],

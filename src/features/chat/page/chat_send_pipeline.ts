@@ -5,7 +5,13 @@ import type { AppStrings } from '../../../core/app_strings';
 import { CancelToken } from '../../../core/cancel_token';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
 import { MainThreadSlicer } from '../../../core/main_thread_yield';
-import { validateAgenticAttachments } from '../agentic_chat_service';
+import {
+  AgenticRunFollowException,
+  type AgenticRunResume,
+  agenticResumedReply,
+  agenticResumeKey,
+  validateAgenticAttachments,
+} from '../agentic_chat_service';
 import {
   _composeOutgoingContent,
   _requestAttachments,
@@ -112,7 +118,11 @@ interface _SendRun {
   finalised: boolean;
   /** Whether the service has answered anything yet. */
   heard: boolean;
+  /** A failed reply whose run this send follows on (no turn is sent), and where it follows on from. */
+  readonly resumed: { readonly reply: ChatMessage; readonly from: AgenticRunResume } | null;
 }
+
+const _textRouting: _ResolvedGenerationRouting = { mode: 'text', modelId: null, noticeKind: null };
 
 /**
  * A send from the composer to the reply on screen: the checks before it, the
@@ -154,10 +164,81 @@ export class ChatSendPipeline {
       }
     } catch (error) {
       if (!(error instanceof ApiRequestException)) throw error;
-      if (!this._host.disposed && !token.isCancelled) this._host._setInlineError(error.message);
+      if (this._host.disposed || token.isCancelled) return;
+      if (error instanceof AgenticRunFollowException && this._host.sessionId === id) {
+        // The run lost its follower, not its answer: the reply keeps what came and offers to follow on.
+        this._host._flushStreamUpdate();
+        const runId = error.resume.run.runId;
+        this._host._setState(() => {
+          this._host.messages = this._host.messages.map((m) =>
+            m.id === runId ? _failedReply(m, error.message, { resume: error.resume }) : m,
+          );
+        });
+      } else {
+        this._host._setInlineError(error.message);
+      }
     } finally {
       this.finishSending(token);
     }
+  }
+
+  /**
+   * Follows on the run of a reply whose following failed before the run finished, from the last event
+   * applied: the rest of the answer fills in the same reply, and no turn is sent again.
+   */
+  async resumeFailedRun(reply: ChatMessage, from: AgenticRunResume): Promise<void> {
+    if (this._host.sending || this._host.preparingSend || this._host.loadingMessages) return;
+    if (this._host.args.authSession.user === null) {
+      await this._host._showLoginRequired();
+      return;
+    }
+    const streaming = agenticResumedReply(from);
+    const token = new CancelToken();
+    this._host.cancelToken = token;
+    this._host.activeRunIds.clear();
+    this._host._cancelStreamUpdate();
+    this._host._setState(() => {
+      this._host.sending = true;
+      this._host.stoppable = true;
+      this._host.inlineError = null;
+      this._host.canRetry = true;
+      this._host.routingNotice = null;
+      this._host.messages = this._host.messages.map((m) => (m.id === reply.id ? streaming : m));
+    });
+    const retry = reply.metadata?.retry;
+    const run: _SendRun = {
+      prompt: '',
+      attachments: [],
+      restoreComposer: false,
+      replaced: null,
+      outgoing: isJsonMap(retry) && typeof retry.content === 'string' ? retry.content : '',
+      routing: _textRouting,
+      routedModelId: null,
+      newConversation: false,
+      requestAttachments: [],
+      placeholderId: reply.id,
+      token,
+      currentReplyId: streaming.id,
+      accumulated: streaming.content,
+      finalised: false,
+      heard: false,
+      resumed: { reply, from },
+    };
+    let unexpected: unknown = null;
+    try {
+      await this._readReply(run, this._host.args.chatService.resumeRunBatches(from, token));
+      if (!run.finalised && !this._host.disposed && !token.isCancelled) {
+        throw new ApiRequestException(assistantStreamInterrupted);
+      }
+    } catch (error) {
+      if (!token.isCancelled) {
+        this._host._flushStreamUpdate();
+        if (!this._host.disposed) unexpected = this._failSend(run, error);
+      }
+    } finally {
+      this.finishSending(token);
+    }
+    if (unexpected !== null) throw unexpected;
   }
 
   async sendContent(
@@ -320,6 +401,7 @@ export class ChatSendPipeline {
       accumulated: '',
       finalised: false,
       heard: false,
+      resumed: null,
     };
 
     let unexpected: unknown = null;
@@ -385,6 +467,10 @@ export class ChatSendPipeline {
       regenerateMessageId: run.replaced?.id ?? null,
       sessionId: this._host.sessionId,
     });
+    await this._readReply(run, stream);
+  }
+
+  private async _readReply(run: _SendRun, stream: AsyncIterable<readonly ChatStreamEvent[]>): Promise<void> {
     // A burst of events (a fast model, a big network chunk) is handled in slices, so input and paint get in.
     const slicer = new MainThreadSlicer();
     // The events of a chunk come together, so the thousands of deltas of a burst take no turn of the reader each.
@@ -577,32 +663,17 @@ export class ChatSendPipeline {
     this._host.hasComposerText = run.prompt !== '';
   }
 
-  /** A failed reply; what had streamed so far stays with the error. */
-  private _failedReply(run: _SendRun, message: ChatMessage, errorText: string, cause: unknown): ChatMessage {
-    const kept = thinkingPlaceholders.includes(message.content) ? '' : message.content;
-    const metadata: JsonMap = { response_status: 'failed', retry: { content: run.outgoing } };
-    if (run.routing.mode === 'image') {
-      metadata.image_generation_error = cause instanceof Error ? cause.message : String(cause);
-    }
-    return new ChatMessage({
-      id: message.id,
-      role: message.role,
-      content: kept,
-      createdAt: message.createdAt,
-      isStreaming: false,
-      error: errorText,
-      metadata,
-      contentParts: message.contentParts,
-    });
-  }
-
   /** Maps a failed send to the screen; answers the error when it is not a request failure. */
   private _failSend(run: _SendRun, error: unknown): unknown {
     if (error instanceof ApiLoginRequiredException) {
+      const resumed = run.resumed;
       this._host._setState(() => {
         this._host.sending = false;
         this._restoreComposerFields(run);
-        this._host.messages = this._restoreRegenerationOrRemoveThinking(run);
+        // A reply being followed on goes back to what it was: its answer so far and its Retry.
+        this._host.messages = resumed
+          ? this._host.messages.map((m) => (m.id === run.currentReplyId ? resumed.reply : m))
+          : this._restoreRegenerationOrRemoveThinking(run);
       });
       void this._host._showLoginRequired().catch((e) => this._host._report(e));
       return null;
@@ -625,12 +696,27 @@ export class ChatSendPipeline {
     } else {
       text = error.message;
     }
-    if (requestError && isJsonMap(error.payload) && error.payload.accepted === true)
-      this._host.clientTurnId = null;
+    // The run's own end (failed, cancelled) is its answer; any other failure of a run's following leaves
+    // the run to be followed on.
+    const runEnded = requestError && isJsonMap(error.payload) && error.payload.accepted === true;
+    if (runEnded) this._host.clientTurnId = null;
+    const resume =
+      error instanceof AgenticRunFollowException
+        ? error.resume
+        : runEnded
+          ? null
+          : (run.resumed?.from ?? null);
     const agentic = this._host._isAgentic;
+    const failure = {
+      retryContent: run.outgoing,
+      resume,
+      imageError:
+        run.routing.mode === 'image' ? (error instanceof Error ? error.message : String(error)) : null,
+    };
     this._host._setState(() => {
       this._host.sending = false;
-      this._restoreComposerFields(run);
+      // A run the service took keeps its prompt: the reply's Retry fetches the rest of its answer.
+      if (resume === null) this._restoreComposerFields(run);
       this._host.inlineError = null;
       this._host.canRetry = true;
       if (run.replaced) {
@@ -639,8 +725,10 @@ export class ChatSendPipeline {
       }
       const lastIndex = this._host.messages.length - 1;
       this._host.messages = this._host.messages.map((m, i) =>
-        m.id === run.placeholderId || m.id === run.currentReplyId || (agentic && i === lastIndex)
-          ? this._failedReply(run, m, text, error)
+        m.id === run.placeholderId ||
+        m.id === run.currentReplyId ||
+        (agentic && run.resumed === null && i === lastIndex)
+          ? _failedReply(m, text, failure)
           : m,
       );
     });
@@ -712,6 +800,32 @@ export class ChatSendPipeline {
       });
     }
   }
+}
+
+/**
+ * A failed reply; what had streamed so far stays with the error. It keeps the text to send again and,
+ * when its run can be followed on, where from.
+ */
+function _failedReply(
+  message: ChatMessage,
+  errorText: string,
+  failure: { retryContent?: string; resume?: AgenticRunResume | null; imageError?: string | null },
+): ChatMessage {
+  const kept = thinkingPlaceholders.includes(message.content) ? '' : message.content;
+  const metadata: JsonMap = { response_status: 'failed' };
+  if (failure.retryContent !== undefined) metadata.retry = { content: failure.retryContent };
+  if (failure.imageError != null) metadata.image_generation_error = failure.imageError;
+  if (failure.resume) metadata[agenticResumeKey] = failure.resume;
+  return new ChatMessage({
+    id: message.id,
+    role: message.role,
+    content: kept,
+    createdAt: message.createdAt,
+    isStreaming: false,
+    error: errorText,
+    metadata,
+    contentParts: message.contentParts,
+  });
 }
 
 function _replaceOrAppend(list: readonly ChatMessage[], id: string, message: ChatMessage): ChatMessage[] {
