@@ -136,7 +136,7 @@ async function _floor(env: BenchEnv): Promise<{ open: number; key: number }> {
 
 interface _Step {
   label: string;
-  /** A keystroke: held to the floor's keystroke, by its longest round. */
+  /** A keystroke: held to the floor's keystroke, median to median. */
   keystroke?: boolean;
   /** Before each measured input: brings the page to where the input is made. */
   before?: (page: Page, round: number) => Promise<void>;
@@ -612,10 +612,10 @@ export const slowPhoneBenchmark: Benchmark = {
             step.keystroke
               ? {
                   label: step.label,
-                  value: Math.max(...result.values),
+                  value: median(result.values),
                   unit: 'ms',
                   goal: keyGoal,
-                  note: `the longest of ${result.values.join('/')}; 0 is under ${_threshold} ms; goal 1.5 × the floor's keystroke`,
+                  note: `${result.values.join('/')}, the longest ${Math.max(...result.values)}; 0 is under ${_threshold} ms; goal 1.5 × the floor's keystroke`,
                 }
               : {
                   label: step.label,
