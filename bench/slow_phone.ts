@@ -222,8 +222,24 @@ function _settingsPage(label: string, destination: string, shown: (page: Page) =
 }
 
 /**
+ * Until the main thread has had room to spare for several idle periods running: what the last input started
+ * (a load and its repaint, built in slices) is over, however slow the machine is today.
+ */
+const _untilIdle = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    let idle = 0;
+    const tick = (deadline) => {
+      idle = deadline.timeRemaining() >= 10 ? idle + 1 : 0;
+      if (idle >= 5) resolve();
+      else requestIdleCallback(tick);
+    };
+    requestIdleCallback(tick);
+  })`);
+
+/**
  * A character typed into a field, each round; `reach` brings the page to the field once, from the chat page.
- * `quiet` waits before each round for what the last character started (a search's debounced load).
+ * `quiet` (ms) waits before each round for what the last character started (a search's debounced load),
+ * then until the page is idle.
  */
 function _keystroke(env: BenchEnv, label: string, reach: (page: Page) => Promise<Locator>, quiet = 0): _Step {
   return {
@@ -235,7 +251,10 @@ function _keystroke(env: BenchEnv, label: string, reach: (page: Page) => Promise
         await field.focus();
         // What the page builds after its first paint (its later parts, the first pictures) is done.
         await _settle(page, 1_500);
-      } else if (quiet > 0) await _settle(page, quiet);
+      } else if (quiet > 0) {
+        await _settle(page, quiet);
+        await _untilIdle(page);
+      }
     },
     act: async (page) => {
       await page.keyboard.type('a');
