@@ -40,7 +40,7 @@ export async function benchMemberPage(
   serviceUrl: string,
   browser: Browser,
   options: BenchMemberOptions,
-): Promise<{ page: Page; context: BrowserContext }> {
+): Promise<{ page: Page; context: BrowserContext; email: string }> {
   const email = `bench-${options.label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@ludra.test`;
   await standInPost(serviceUrl, '/__dev/seed', {
     users: [{ email, password: _password, personalOrg: true }],
@@ -69,7 +69,7 @@ export async function benchMemberPage(
     [`ludra.${hostedAuthStorageKey}`, JSON.stringify(session)] as const,
   );
   if (options.recordLongTasks) await page.addInitScript(longTaskProbe);
-  return { page, context };
+  return { page, context, email };
 }
 
 // In-page probes, as strings: tsx would add helpers to a function that the page does not have.

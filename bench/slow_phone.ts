@@ -3,13 +3,15 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, startRecording } from './bench_session';
+import { benchMemberPage, standInPost, startRecording } from './bench_session';
 import { _videoStageProject } from './brask_workspace';
 import { benchMarkdown, longConversation } from './chat_stream';
 
 // Each main interaction of the app on a slow phone (390x844, touch, the CPU slowed 4×), from the input to the
 // next paint as the browser's Event Timing entries give it, against a minimal React + MUI page at the same
-// slowdown: opening a dialog with a list of 20 rows, and typing a character into its field.
+// slowdown: opening a dialog with a list of 20 rows, and typing a character into its field. The larger
+// editors' keystrokes (the studio's shot group, the image prompt, a drama shot's prompt, storage's search)
+// are held to the floor's keystroke.
 
 const _runs = 5;
 const _slowdown = 4;
@@ -134,6 +136,8 @@ async function _floor(env: BenchEnv): Promise<{ open: number; key: number }> {
 
 interface _Step {
   label: string;
+  /** A keystroke: held to the floor's keystroke, median to median. */
+  keystroke?: boolean;
   /** Before each measured input: brings the page to where the input is made. */
   before?: (page: Page, round: number) => Promise<void>;
   /** The input and the wait for its result. */
@@ -217,7 +221,113 @@ function _settingsPage(label: string, destination: string, shown: (page: Page) =
   };
 }
 
-function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promise<void> }[] {
+/**
+ * Until the main thread has had room to spare for several idle periods running: what the last input started
+ * (a load and its repaint, built in slices) is over, however slow the machine is today.
+ */
+const _untilIdle = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    let idle = 0;
+    const tick = (deadline) => {
+      idle = deadline.timeRemaining() >= 10 ? idle + 1 : 0;
+      if (idle >= 5) resolve();
+      else requestIdleCallback(tick);
+    };
+    requestIdleCallback(tick);
+  })`);
+
+/**
+ * A character typed into a field, each round; `reach` brings the page to the field once, from the chat page.
+ * `quiet` (ms) waits before each round for what the last character started (a search's debounced load),
+ * then until the page is idle.
+ */
+function _keystroke(env: BenchEnv, label: string, reach: (page: Page) => Promise<Locator>, quiet = 0): _Step {
+  return {
+    label: `${label}: a typed character`,
+    keystroke: true,
+    before: async (page, round) => {
+      if (round === 0) {
+        const field = await reach(page);
+        await field.focus();
+        // What the page builds after its first paint (its later parts, the first pictures) is done.
+        await _settle(page, 1_500);
+      } else if (quiet > 0) {
+        await _settle(page, quiet);
+        await _untilIdle(page);
+      }
+    },
+    act: async (page) => {
+      await page.keyboard.type('a');
+    },
+    after: async (page, round) => {
+      if (round === _runs - 1) await _home(env, page);
+    },
+  };
+}
+
+/** The next press, past the double-tap window of the one before. */
+const _nextPress = (page: Page) => _settle(page, 460);
+
+/** What the slow phone's member has beside the seeds: the studio story with a storyboard. */
+interface _Seeded {
+  storyId: string;
+}
+
+function _keystrokes(env: BenchEnv, seeded: _Seeded): _Step[] {
+  return [
+    _keystroke(env, 'Studio: shot group editor', async (page) => {
+      const history = page.getByTestId('studio-history-button');
+      await _goTo(env, page, 'studio', history);
+      await _nextPress(page);
+      await history.tap();
+      const project = page
+        .getByTestId('studio-history-sheet')
+        .getByTestId(`studio-project-${seeded.storyId}`)
+        .getByRole('button')
+        .first();
+      await project.waitFor({ timeout: 30_000 });
+      await _nextPress(page);
+      await project.tap();
+      const stage = page.getByTestId('studio-story-stage-storyboard');
+      await stage.waitFor({ timeout: 30_000 });
+      await _nextPress(page);
+      await stage.tap();
+      const edit = page.locator('[data-testid^="studio-storyboard-edit-"]').first();
+      await edit.waitFor({ timeout: 30_000 });
+      await _nextPress(page);
+      await edit.tap();
+      const field = page.getByTestId('studio-record-editor').getByTestId('studio-edit-narrativeJob');
+      await field.waitFor({ timeout: 30_000 });
+      return field;
+    }),
+    _keystroke(env, 'Image Studio: the prompt', async (page) => {
+      await _goTo(env, page, 'image', page.getByTestId('image-model-ludra-image-pro'));
+      return page.getByTestId('image-creation-prompt').getByRole('textbox');
+    }),
+    _keystroke(env, "drama project: a shot's prompt", async (page) => {
+      await _goToDramaProjects(env, page);
+      await _nextPress(page);
+      await page.locator('[data-testid^="brask-project-"]').first().tap();
+      const field = page.getByTestId('brask-shot-prompt-1');
+      await field.waitFor({ timeout: 30_000 });
+      return field;
+    }),
+    // Each character's search loads the page again after its debounce (350 ms): that is over first.
+    _keystroke(
+      env,
+      'Storage: the search',
+      async (page) => {
+        await _goTo(env, page, 'storage', page.getByTestId('storage-page-summary'));
+        const field = page.getByTestId('storage-search');
+        await field.waitFor({ timeout: 30_000 });
+        return field;
+      },
+      1_000,
+    ),
+  ];
+}
+
+function _steps(env: BenchEnv, seeded: _Seeded): { steps: _Step[]; enter?: (page: Page) => Promise<void> }[] {
   const chat: _Step[] = [
     {
       label: 'open the drawer',
@@ -369,6 +479,7 @@ function _steps(env: BenchEnv): { steps: _Step[]; enter?: (page: Page) => Promis
       steps: settings,
       enter: (page) => _goTo(env, page, 'settings', page.getByTestId('settings-menu')),
     },
+    { steps: _keystrokes(env, seeded) },
   ];
 }
 
@@ -460,7 +571,7 @@ export const slowPhoneBenchmark: Benchmark = {
         reply('slow-long', long.slice(0, 60_000)),
       ],
     };
-    const { page, context } = await benchMemberPage(env.serviceUrl, env.browser, {
+    const { page, context, email } = await benchMemberPage(env.serviceUrl, env.browser, {
       label: 'slow-phone',
       viewport: { width: 390, height: 844 },
       mobile: true,
@@ -479,13 +590,25 @@ export const slowPhoneBenchmark: Benchmark = {
         ['/__dev/seed/marketplace', {}],
       ],
     });
+    const studio = (await standInPost(env.serviceUrl, '/__dev/seed/studio', {
+      email,
+      projects: [{ title: 'Bench story', lastStageKey: 'storyboard' }],
+    })) as { result: { projects: string[] } };
+    const { projects } = studio.result;
+    await standInPost(env.serviceUrl, '/__dev/seed/studio-story', {
+      email,
+      projectId: projects[0],
+      adopted: true,
+      storyboard: true,
+    });
+    const seeded: _Seeded = { storyId: projects[0] };
     try {
       await page.addInitScript(_probe);
       await _slow(context, page);
       await page.goto(env.appUrl);
       await _composer(page).waitFor({ timeout: 60_000 });
       await _settle(page, 2_000);
-      for (const group of _steps(env)) {
+      for (const group of _steps(env, seeded)) {
         try {
           await group.enter?.(page);
         } catch (error) {
@@ -503,13 +626,24 @@ export const slowPhoneBenchmark: Benchmark = {
             await group.enter?.(page).catch(() => null);
             continue;
           }
-          env.report.add(_section, {
-            label: step.label,
-            value: median(result.values),
-            unit: 'ms',
-            goal: openGoal,
-            note: `${result.values.join('/')}; goal 2 × the floor's dialog`,
-          });
+          env.report.add(
+            _section,
+            step.keystroke
+              ? {
+                  label: step.label,
+                  value: median(result.values),
+                  unit: 'ms',
+                  goal: keyGoal,
+                  note: `${result.values.join('/')}, the longest ${Math.max(...result.values)}; 0 is under ${_threshold} ms; goal 1.5 × the floor's keystroke`,
+                }
+              : {
+                  label: step.label,
+                  value: median(result.values),
+                  unit: 'ms',
+                  goal: openGoal,
+                  note: `${result.values.join('/')}; goal 2 × the floor's dialog`,
+                },
+          );
           env.report.add(_section, {
             label: `${step.label}: longest task`,
             value: Math.round(result.longest),

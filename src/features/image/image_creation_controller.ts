@@ -1,6 +1,6 @@
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import type { AuthSessionController } from '../../core/auth_session';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
 import type { ContentReportTarget } from '../../core/content_reporting';
 import { ReportedContentController } from '../../core/reported_content';
 import { openableWebAddress } from '../../core/web_address';
@@ -93,7 +93,47 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   private readonly _visibilityKeys = new ImageVisibilityKeys(() => this._rebuildInBackground());
   _scope: string;
 
-  _prompt = '';
+  /**
+   * The typed texts of the form, each told to its own views: a keystroke repaints what shows or judges
+   * that text (its field, and Generate for the prompt), never the whole page.
+   */
+  readonly promptText = new ValueNotifier('');
+  readonly merchBrandNameText = new ValueNotifier('');
+  readonly merchSloganText = new ValueNotifier('');
+  readonly iconBrandNameText = new ValueNotifier('');
+
+  get _prompt(): string {
+    return this.promptText.value;
+  }
+
+  set _prompt(text: string) {
+    this.promptText.value = text;
+  }
+
+  get _merchBrandName(): string {
+    return this.merchBrandNameText.value;
+  }
+
+  set _merchBrandName(text: string) {
+    this.merchBrandNameText.value = text;
+  }
+
+  get _merchSlogan(): string {
+    return this.merchSloganText.value;
+  }
+
+  set _merchSlogan(text: string) {
+    this.merchSloganText.value = text;
+  }
+
+  get _iconBrandName(): string {
+    return this.iconBrandNameText.value;
+  }
+
+  set _iconBrandName(text: string) {
+    this.iconBrandNameText.value = text;
+  }
+
   _gallerySearchText = '';
 
   _loadingWorkspace = false;
@@ -142,10 +182,8 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   _galleryLayout = 'comfortable';
   _iconPreviewBackground = 'light';
 
-  // The tool controls: set from `imageToolDefaults` on construction and on every reset.
-  declare _merchBrandName: string;
-  declare _merchSlogan: string;
-  declare _iconBrandName: string;
+  // The tool controls: set from `imageToolDefaults` on construction and on every reset (the typed texts
+  // through their accessors above).
   declare _reshootPresetKey: string;
   declare _varyPresetKeys: readonly string[];
   declare _iconAssetType: string;
@@ -303,6 +341,13 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     this._ownReportedContent?.dispose();
     this._generationToken += 1;
     this.session.removeListener(this._sessionListener);
+    for (const text of [
+      this.promptText,
+      this.merchBrandNameText,
+      this.merchSloganText,
+      this.iconBrandNameText,
+    ])
+      text.dispose();
     super.dispose();
   }
 
@@ -391,9 +436,10 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
 
   // ---- the form ----
 
+  /** A keystroke in the prompt: told to the prompt's own views only (`promptText`). */
   setPrompt(text: string): void {
+    if (this.disposed) return;
     this._prompt = text;
-    this._rebuild();
   }
 
   get _compatibleModels(): ImageModelInfo[] {

@@ -14,7 +14,7 @@ import { useRef } from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { AppStrings } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
-import { useContentReportController } from '../../core/content_reporting_scope';
+import { useReadContentReportController } from '../../core/content_reporting_scope';
 import { TechBackground } from '../../core/tech_chrome';
 import { useRepaint } from '../../core/use_repaint';
 import type { Clipboard } from '../../host/clipboard';
@@ -60,7 +60,8 @@ export function StoragePage(props: StoragePageProps) {
   const overlay = useAppOverlay();
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
-  const reported = useContentReportController();
+  // Not followed here: the controller repaints the page for the hidden lists' changes, in the background.
+  const reported = useReadContentReportController();
   const report = useReportAppContent();
   const reportRef = useRef(report);
   reportRef.current = report;

@@ -15,6 +15,9 @@ import { StorageCollection, StorageUploadStatus, StorageUsage } from './storage_
 import { StoragePageController } from './storage_page_controller';
 import type { StorageService } from './storage_service';
 
+/** What a hidden-content stand-in needs to be followed. */
+const listenable = { addListener: () => {}, removeListener: () => {} };
+
 describe('StoragePageController loading', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -139,7 +142,13 @@ describe('StoragePageController loading', () => {
   it('shows a hidden-content failure as an error with everything still hidden', async () => {
     const session = new FakeSession();
     const service = new FakeService();
-    const reported = { ready: false, loading: false, refresh: async () => {}, isHidden: () => true };
+    const reported = {
+      ...listenable,
+      ready: false,
+      loading: false,
+      refresh: async () => {},
+      isHidden: () => true,
+    };
     const controller = new StoragePageController({
       session,
       service: service as unknown as StorageService,
@@ -158,6 +167,7 @@ describe('StoragePageController loading', () => {
     ['a session that needs signing in', new ApiLoginRequiredException(), 'Login required'],
   ])('a hidden-content load that failed for %s says so', async (_name, cause, text) => {
     const reported = {
+      ...listenable,
       ready: false,
       loading: false,
       lastError: cause,
@@ -199,7 +209,8 @@ describe('StoragePageController loading', () => {
     expect(controller._artifacts.map((a) => a.id)).toEqual(['a1']);
   });
 
-  it('keeps the shown page and the hidden lists in force while a search reloads them', async () => {
+  /** A page over a real hidden-content controller whose lists arrive when `open` lets them. */
+  function withHiddenLists() {
     const session = Object.assign(new FakeSession(), {
       config: { apiBaseUrl: 'http://api' },
       personalOrgId: null,
@@ -221,6 +232,17 @@ describe('StoragePageController loading', () => {
       filePicker: new MemoryFilePicker(),
       reportedContent: reported,
     });
+    /** Whether each notification of the page since the call came in the background. */
+    const hear = () => {
+      const heard: boolean[] = [];
+      controller.addListener(() => heard.push(controller.notifyingInBackground));
+      return heard;
+    };
+    return { reported, controller, open, hear };
+  }
+
+  it('keeps the shown page and the hidden lists in force while a search reloads them', async () => {
+    const { reported, controller, open } = withHiddenLists();
     controller.start();
     await open();
     expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
@@ -232,6 +254,41 @@ describe('StoragePageController loading', () => {
     expect(controller._visibleArtifacts.map((a) => a.id)).toEqual(['a1', 'a2']);
     await open();
     expect(controller._loading).toBe(false);
+    controller.dispose();
+    reported.dispose();
+  });
+
+  it.each([
+    ['a typed search, after its debounce', (c: StoragePageController) => c._searchChanged('a')],
+    ['the search action', (c: StoragePageController) => c._searchSubmitted('a')],
+    ['the clear button', (c: StoragePageController) => c._searchCleared()],
+  ])(
+    '%s reloads the page behind any typing: every repaint of it, the hidden lists’ too, in the background',
+    async (_, search) => {
+      const { reported, controller, open, hear } = withHiddenLists();
+      controller.start();
+      await open();
+      const heard = hear();
+      search(controller);
+      await vi.advanceTimersByTimeAsync(350);
+      await open();
+      expect(controller._loading).toBe(false);
+      // The hidden lists' load and arrival, the page's loading flag, its reply and the end of loading.
+      expect(heard.length).toBeGreaterThanOrEqual(5);
+      expect(heard.filter((background) => !background)).toEqual([]);
+      controller.dispose();
+      expect(reported.hasListeners).toBe(false);
+      reported.dispose();
+    },
+  );
+
+  it('repaints the page in the background when the hidden lists change', async () => {
+    const { reported, controller, open, hear } = withHiddenLists();
+    controller.start();
+    await open();
+    const heard = hear();
+    await reported.hide(['storage:elsewhere']);
+    expect(heard).toEqual([true]);
     controller.dispose();
     reported.dispose();
   });

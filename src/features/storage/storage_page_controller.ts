@@ -132,6 +132,10 @@ export class StoragePageController
 
   private readonly _authListener = () => this._handleAuthChanged();
   private readonly _noticesListener = () => this._tellLeftUploads(true);
+  // The hidden lists load again with every page: what they change is built behind any typing.
+  private readonly _reportedListener = () => {
+    if (!this.disposed) this.notifyListenersInBackground();
+  };
   private _started = false;
   private readonly _uploads = new StorageUploads(this);
   private readonly _actions = new StorageArtifactActions(this);
@@ -164,6 +168,7 @@ export class StoragePageController
     this._loadedOrgId = this.session.currentOrgId;
     this.session.addListener(this._authListener);
     this._uploadNotices.addListener(this._noticesListener);
+    this.reportedContent?.addListener(this._reportedListener);
     if (this.session.user) void this._reloadAll();
   }
 
@@ -175,6 +180,7 @@ export class StoragePageController
     this._uploadStatusTimer = null;
     this.session.removeListener(this._authListener);
     this._uploadNotices.removeListener(this._noticesListener);
+    this.reportedContent?.removeListener(this._reportedListener);
     // Leaving the page stops its uploads and the replacement; a reserved session is deleted by the
     // service, a file already sent in one request is taken back once its answer names it.
     this._uploads._stopUploads(true);
@@ -186,6 +192,13 @@ export class StoragePageController
     if (this.disposed) return;
     change();
     this.notifyListeners();
+  }
+
+  /** A rebuild the page may show a little later: built in slices, behind any typing. */
+  private _setStateInBackground(change: () => void = () => {}): void {
+    if (this.disposed) return;
+    change();
+    this.notifyListenersInBackground();
   }
 
   // ---- session ----
@@ -270,11 +283,17 @@ export class StoragePageController
     return this.mounted && generation === this._loadGeneration && this.session.currentOrgId === org;
   }
 
-  async _loadArtifacts(): Promise<void> {
+  /**
+   * The current page again. `background`: its rebuilds are built behind any typing (a search's reload, which
+   * comes while the member may still be typing).
+   */
+  async _loadArtifacts({ background = false }: { background?: boolean } = {}): Promise<void> {
     if (!this.session.user) return;
     const generation = ++this._loadGeneration;
     const org = this.session.currentOrgId;
-    this._setState(() => {
+    const commit = (change: () => void): void =>
+      background ? this._setStateInBackground(change) : this._setState(change);
+    commit(() => {
       this._loading = true;
       this._error = null;
     });
@@ -287,7 +306,7 @@ export class StoragePageController
         if (reported.ready) this._hiddenScope = reported.scopeKey;
         else if (unavailable) this._hiddenScope = null;
         if (this._canCommit(generation, org)) {
-          this._setState(() => {
+          commit(() => {
             this._hiddenContentUnavailable = unavailable;
           });
         }
@@ -308,7 +327,7 @@ export class StoragePageController
         cursor: this._cursorStack[this._pageIndex] ?? null,
       });
       if (this._canCommit(generation, org)) {
-        this._setState(() => {
+        commit(() => {
           this._artifacts = page.artifacts;
           this._nextCursor = page.nextCursor;
           this._capabilities = page.capabilities;
@@ -328,14 +347,14 @@ export class StoragePageController
             : error instanceof _HiddenContentUnavailable
               ? storageTexts(this.strings).hiddenContentUnavailable
               : storageActionFailed(this.strings);
-        this._setState(() => {
+        commit(() => {
           this._error = text;
           this._pageLoaded = true;
         });
       }
     } finally {
       if (this._canCommit(generation, org)) {
-        this._setState(() => {
+        commit(() => {
           this._loading = false;
         });
       }
@@ -440,29 +459,33 @@ export class StoragePageController
     void this._loadArtifacts();
   }
 
+  // A search's reload comes while the member may go on typing: its rebuilds are built behind the keystrokes.
+
   _searchChanged(text: string): void {
     this._searchText = text.slice(0, storageSearchMaxLength);
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = null;
       if (!this.mounted) return;
-      this._setState(() => this._resetPaginationState());
-      void this._loadArtifacts();
+      this._searchAgain();
     }, _searchDebounceMs);
   }
 
   /** The keyboard's search action: loads at once; a pending debounce still fires. */
   _searchSubmitted(text: string): void {
     this._searchText = text.slice(0, storageSearchMaxLength);
-    this._setState(() => this._resetPaginationState());
-    void this._loadArtifacts();
+    this._searchAgain();
   }
 
   /** The clear button: empties the text and loads at once. */
   _searchCleared(): void {
     this._searchText = '';
-    this._setState(() => this._resetPaginationState());
-    void this._loadArtifacts();
+    this._searchAgain();
+  }
+
+  private _searchAgain(): void {
+    this._setStateInBackground(() => this._resetPaginationState());
+    void this._loadArtifacts({ background: true });
   }
 
   _changeView(view: StorageView): void {

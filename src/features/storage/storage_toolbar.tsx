@@ -186,9 +186,66 @@ export function ViewChips({ c, strings }: { c: StoragePageController; strings: A
   );
 }
 
-export function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+/**
+ * The search field keeps its own text: a keystroke repaints the field alone, not the filters beside it. Its
+ * clear button is always there, hidden while the field is empty, so the first character inserts no styles
+ * (a restyle of the whole page on a slow phone).
+ */
+function SearchField({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const t = storageTexts(strings);
   const [text, setText] = useState(c._searchText);
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      value={text}
+      placeholder={t.searchArtifacts}
+      onChange={(e) => {
+        const typed = e.target.value.slice(0, storageSearchMaxLength);
+        setText(typed);
+        c._searchChanged(typed);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(text);
+      }}
+      slotProps={{
+        htmlInput: {
+          'data-testid': 'storage-search',
+          maxLength: storageSearchMaxLength,
+          enterKeyHint: 'search',
+          // Not a native search field: the browser would add a clear button of its own beside the
+          // field's, and its clearing would wait for the debounce.
+          inputMode: 'search',
+          'aria-label': t.searchArtifacts,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <AppIcon path={_searchIcon} size={20} />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end" style={text === '' ? { display: 'none' } : undefined}>
+              <IconButton
+                size="small"
+                aria-label={t.clearSearch}
+                onClick={() => {
+                  setText('');
+                  c._searchCleared();
+                }}
+              >
+                <AppIcon path={storageIconPaths.clear} size={18} />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export function Filters({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
+  const t = storageTexts(strings);
   const manageCollections = useOneTap(() => c._manageCollections());
   const ascending = c._sortDirection === StorageSortDirection.ascending;
   const collectionOptions = [
@@ -200,53 +257,7 @@ export function Filters({ c, strings }: { c: StoragePageController; strings: App
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <TextField
-        size="small"
-        fullWidth
-        value={text}
-        placeholder={t.searchArtifacts}
-        onChange={(e) => {
-          const typed = e.target.value.slice(0, storageSearchMaxLength);
-          setText(typed);
-          c._searchChanged(typed);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(text);
-        }}
-        slotProps={{
-          htmlInput: {
-            'data-testid': 'storage-search',
-            maxLength: storageSearchMaxLength,
-            enterKeyHint: 'search',
-            // Not a native search field: the browser would add a clear button of its own beside the
-            // field's, and its clearing would wait for the debounce.
-            inputMode: 'search',
-            'aria-label': t.searchArtifacts,
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppIcon path={_searchIcon} size={20} />
-              </InputAdornment>
-            ),
-            endAdornment:
-              text !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    size="small"
-                    aria-label={t.clearSearch}
-                    onClick={() => {
-                      setText('');
-                      c._searchCleared();
-                    }}
-                  >
-                    <AppIcon path={storageIconPaths.clear} size={18} />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      <SearchField c={c} strings={strings} />
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }} data-testid={`storage-collection-${c._collectionId ?? 'all'}`}>
           <ModalSelectField<string | null>

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppOverlay } from '../../../platform/app_overlay';
 import type { ImageCreationController } from '../image_creation_controller';
@@ -23,6 +22,7 @@ import {
   EnumDropdown,
   requestHexColor,
 } from './image_form_controls';
+import { ImageFormTextField } from './image_form_text_field';
 import { AdvancedSettings, OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
@@ -116,20 +116,18 @@ export function BrandMerchControls({
   const picture = (path: string) => c.assetUri(path);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <TextField
+      <ImageFormTextField
         data-testid="image-creation-merch-brand-name"
         label={t.brandName}
-        value={c._merchBrandName}
+        text={c.merchBrandNameText}
         disabled={disabled}
-        onChange={(e) => c.update((s) => (s._merchBrandName = e.target.value))}
         slotProps={{ htmlInput: { maxLength: 80 } }}
       />
-      <TextField
+      <ImageFormTextField
         data-testid="image-creation-merch-slogan"
         label={t.slogan}
-        value={c._merchSlogan}
+        text={c.merchSloganText}
         disabled={disabled}
-        onChange={(e) => c.update((s) => (s._merchSlogan = e.target.value))}
         slotProps={{ htmlInput: { maxLength: 160 } }}
       />
       <OptionSection title={t.brandColors}>

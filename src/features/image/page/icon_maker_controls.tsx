@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
@@ -25,6 +24,7 @@ import {
   iconStylesByAssetType,
 } from '../image_studio_catalog';
 import { addCustomColor, ChipSection, ColorSelectionRow, EnumDropdown } from './image_form_controls';
+import { ImageFormTextField } from './image_form_text_field';
 import { OptionSection, VisualSection } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
@@ -65,12 +65,11 @@ export function IconMakerControls({
         label={(key) => strings.imageOptionLabel(key)}
         picture={(path) => c.assetUri(path)}
       />
-      <TextField
+      <ImageFormTextField
         data-testid="image-creation-icon-brand-name"
         label={t.brandName}
-        value={c._iconBrandName}
+        text={c.iconBrandNameText}
         disabled={disabled}
-        onChange={(e) => c.update((s) => (s._iconBrandName = e.target.value))}
         slotProps={{ htmlInput: { maxLength: 80 } }}
       />
       <EnumDropdown

@@ -11,12 +11,14 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
+import { useListenableValue } from '../../../core/use_listenable';
 import { LaterPart } from '../../../platform/later_part';
 import { ModalSelectField } from '../../../platform/modal_select_field';
 import { selfSizingTextAreaStyle, textAreaSizing } from '../../../platform/text_area_sizing';
 import type { ImageCreationController } from '../image_creation_controller';
 import { _aspectRatioValue } from '../image_form_rules';
 import { _choiceText, type ImageParameter, ImageScenario } from '../image_models';
+import { ImageFormTextField } from './image_form_text_field';
 import { AdvancedSettings, OptionSection, StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imageLabelFor, imagePageTexts, outputPresetLabel } from './image_page_texts';
@@ -391,6 +393,30 @@ function _modelNotice(
   return null;
 }
 
+/** Generate: follows the prompt by itself, so a keystroke repaints it only when it turns on or off. */
+function GenerateButton({ controller: c }: { controller: ImageCreationController }) {
+  const t = imagePageTexts(c.strings);
+  const enabled = useListenableValue(c.promptText, () => c.canGenerate);
+  return (
+    <Button
+      variant="contained"
+      data-testid="image-creation-generate"
+      disabled={!enabled}
+      onClick={() => void c._generate()}
+      startIcon={
+        c._generating ? (
+          <CircularProgress size={18} thickness={2} color="inherit" />
+        ) : (
+          <AppIcon path={imagePageIconPaths.generate} size={18} />
+        )
+      }
+      sx={{ flex: 1 }}
+    >
+      {c._generating ? t.generatingImages : t.generateImage}
+    </Button>
+  );
+}
+
 /** The tool's form: references, prompt, controls, model, size, count, advanced settings, Reset and Generate. */
 export function ImageEditorCard({
   controller: c,
@@ -416,17 +442,16 @@ export function ImageEditorCard({
       <Box sx={{ height: 14 }} />
       <ReferenceSection controller={c} />
       <Box sx={{ height: 16 }} />
-      <TextField
+      <ImageFormTextField
         data-testid="image-creation-prompt"
         label={t.creativeDirection}
         placeholder={strings.imagePromptHint(c._scenario)}
         multiline
         minRows={sized ? undefined : 3}
         maxRows={sized ? undefined : 7}
-        value={c._prompt}
+        text={c.promptText}
         disabled={c._generating}
-        onChange={(e) => c.setPrompt(e.target.value)}
-        helperText={`${c._prompt.length}/2000`}
+        helperText={(prompt) => `${prompt.length}/2000`}
         slotProps={{
           input: sized ? { inputComponent: 'textarea' } : undefined,
           htmlInput: { maxLength: 2000, style: sized ? selfSizingTextAreaStyle(3, 7) : undefined },
@@ -495,22 +520,7 @@ export function ImageEditorCard({
           >
             {t.reset}
           </Button>
-          <Button
-            variant="contained"
-            data-testid="image-creation-generate"
-            disabled={!c.canGenerate}
-            onClick={() => void c._generate()}
-            startIcon={
-              c._generating ? (
-                <CircularProgress size={18} thickness={2} color="inherit" />
-              ) : (
-                <AppIcon path={imagePageIconPaths.generate} size={18} />
-              )
-            }
-            sx={{ flex: 1 }}
-          >
-            {c._generating ? t.generatingImages : t.generateImage}
-          </Button>
+          <GenerateButton controller={c} />
         </Box>
         {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (
           <Typography

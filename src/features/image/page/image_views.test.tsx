@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { ImageFileCache } from '../../../core/image_file_cache';
 import { useRepaint } from '../../../core/use_repaint';
@@ -10,9 +10,13 @@ import { FakeImageDecoder } from '../../../host/image_decoder_memory';
 import { createImageController } from '../../../test_support/image_test_fixture';
 import { InApp } from '../../../test_support/in_app';
 import type { ImageCreationController } from '../image_creation_controller';
+import { ImageScenario } from '../image_models';
 import { ImageArtifact } from '../image_records';
 import type { PortraitService } from '../portrait_service';
+import { BrandMerchControls } from './brand_merch_controls';
+import { IconMakerControls } from './icon_maker_controls';
 import { ImagePictureReloadScope } from './image_asset_picture';
+import { ImageEditorCard } from './image_editor_card';
 import { ImageArtifactTile } from './image_history_page';
 import { ImageScenarioCard } from './image_scenario_card';
 import { ImageSurface } from './image_surface';
@@ -166,5 +170,61 @@ describe('tool pictures', () => {
     } finally {
       ImageFileCache.configureShared({ fs: new MemoryFileSystem(), decoder: new FakeImageDecoder() });
     }
+  });
+});
+
+/** The tool's form as the studio page holds it, counting the page's builds. */
+function Form({ c, builds }: { c: ImageCreationController; builds: { count: number } }) {
+  useRepaint(c);
+  builds.count += 1;
+  return (
+    <ImageEditorCard
+      controller={c}
+      slots={{
+        iconMaker: <IconMakerControls controller={c} overlay={null} />,
+        brandMerch: <BrandMerchControls controller={c} overlay={null} toast={() => {}} />,
+      }}
+    />
+  );
+}
+
+describe('typing in the form', () => {
+  // The tools' pictures, never fetched.
+  beforeEach(() =>
+    ImageFileCache.configureShared({
+      fs: new MemoryFileSystem(),
+      decoder: new FakeImageDecoder(),
+      fetch: async () => new Response('', { status: 404 }),
+    }),
+  );
+  afterEach(() =>
+    ImageFileCache.configureShared({ fs: new MemoryFileSystem(), decoder: new FakeImageDecoder() }),
+  );
+
+  it.each([
+    ['the prompt', ImageScenario.textToImage, 'image-creation-prompt', true],
+    ['a brand name', ImageScenario.brandMerch, 'image-creation-merch-brand-name', false],
+    ['a slogan', ImageScenario.brandMerch, 'image-creation-merch-slogan', false],
+    ['an icon’s brand name', ImageScenario.iconMaker, 'image-creation-icon-brand-name', false],
+  ])('%s takes each character without building the page again', async (_, scenario, testId, prompt) => {
+    const { c } = await createImageController();
+    c._selectScenario(scenario);
+    const builds = { count: 0 };
+    const view = render(inApp(<Form c={c} builds={builds} />));
+    const generate = await screen.findByTestId('image-creation-generate');
+    const field = (await screen.findByTestId(testId)).querySelector('input, textarea') as HTMLInputElement;
+    const before = builds.count;
+    for (const text of ['a', 'a f', 'a fox']) fireEvent.change(field, { target: { value: text } });
+    expect(builds.count).toBe(before);
+    expect(field.value).toBe('a fox');
+    if (prompt) {
+      // Generate and the count follow the prompt by themselves.
+      expect(generate.hasAttribute('disabled')).toBe(false);
+      expect(view.container.textContent).toContain('5/2000');
+      expect(c._prompt).toBe('a fox');
+      fireEvent.change(field, { target: { value: ' ' } });
+      expect(generate.hasAttribute('disabled')).toBe(true);
+    }
+    c.dispose();
   });
 });

@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../../core/app_strings';
+import { InApp } from '../../test_support/in_app';
+import { setup } from '../../test_support/storage_test_fixture';
+import { Filters } from './storage_toolbar';
+
+// The selects beside the search, counted: what a keystroke builds again besides the field.
+const selects = vi.hoisted(() => ({ built: 0 }));
+vi.mock('../../platform/modal_select_field', () => ({
+  ModalSelectField: () => {
+    selects.built += 1;
+    return null;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the search field', () => {
+  it('takes each character without building the filters beside it again, its clear button shown once there is text', async () => {
+    vi.useFakeTimers();
+    const { controller } = setup();
+    render(
+      <InApp>
+        <Filters c={controller} strings={AppStrings.en} />
+      </InApp>,
+    );
+    const field = screen.getByTestId('storage-search') as HTMLInputElement;
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    const built = selects.built;
+    for (const text of ['p', 'po', 'pos']) fireEvent.change(field, { target: { value: text } });
+    expect(selects.built).toBe(built);
+    expect([field.value, controller._searchText]).toEqual(['pos', 'pos']);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    });
+    expect([field.value, controller._searchText]).toEqual(['', '']);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    controller.dispose();
+  });
+});
