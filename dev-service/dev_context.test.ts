@@ -208,6 +208,47 @@ describe('the fault switch', () => {
     expect(ctx.faults.streamCutAfter('/api/runs/r1/events')).toBeNull();
   });
 
+  it('takes only the calls of the accounts a rule names, and is cleared by those accounts alone', async () => {
+    const { app } = routed();
+    const json = (method: string, path: string, body: unknown) =>
+      app.request(path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const emails = ['mine@ludra.test', 'theirs@ludra.test'];
+    await json('POST', '/__dev/seed', { users: emails.map((email) => ({ email, password: 'pw-123456' })) });
+    const [mine, theirs] = await Promise.all(
+      emails.map(async (email) => {
+        const res = await app.request('/auth/v1/token?grant_type=password', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: 'any' },
+          body: JSON.stringify({ email, password: 'pw-123456' }),
+        });
+        const token = ((await res.json()) as { access_token: string }).access_token;
+        return (path: string) => app.request(path, { headers: { authorization: `Bearer ${token}` } });
+      }),
+    );
+    const arm = (accounts: string[] | undefined, path: string) =>
+      json('POST', '/__dev/faults', { kind: 'fail', path, status: 503, times: 9, accounts });
+    await arm(['Mine@ludra.test'], '/api/a');
+    await arm(['theirs@ludra.test'], '/api/b');
+    await arm(undefined, '/api/c');
+    const statuses = async () =>
+      Promise.all([
+        mine('/api/a'),
+        theirs('/api/a'),
+        app.request('/api/a'),
+        theirs('/api/b'),
+        mine('/api/c'),
+      ]).then((all) => all.map((r) => r.status));
+    // Another member's calls, and a call signed in as no one, pass a rule that names an account.
+    expect(await statuses()).toEqual([503, 200, 200, 503, 503]);
+    await app.request(`/__dev/faults?account=${encodeURIComponent('mine@ludra.test')}`, { method: 'DELETE' });
+    expect(await statuses()).toEqual([200, 200, 200, 503, 503]);
+    expect((await arm(['mine@ludra.test', 7 as unknown as string], '/api/a')).status).toBe(400);
+  });
+
   it('is armed and cleared over HTTP, and refuses an unknown kind', async () => {
     const { app } = routed();
     const post = (body: unknown) =>

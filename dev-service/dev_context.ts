@@ -341,9 +341,10 @@ export class DevContext {
       const method = c.req.method;
       const path = c.req.path;
       if (method === 'OPTIONS' || path.startsWith('/__dev/')) return next();
-      const delayMs = this.faults.takeDelay(method, path);
+      const account = this.userFromRequest(c)?.email ?? null;
+      const delayMs = this.faults.takeDelay(method, path, account);
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      const failure = this.faults.takeFailure(method, path);
+      const failure = this.faults.takeFailure(method, path, account);
       if (failure) {
         const body = failure.body ?? { error: 'dev_fault', message: `Injected failure ${failure.status}` };
         return c.json(body as object, failure.status as ContentfulStatusCode);
@@ -394,8 +395,10 @@ export class DevContext {
       }
       return c.json({ ok: true });
     });
+    // `?account=…` (repeated): only the rules armed for those accounts.
     app.delete('/__dev/faults', (c) => {
-      this.faults.clear();
+      const accounts = c.req.queries('account');
+      this.faults.clear(accounts && accounts.length > 0 ? accounts : undefined);
       return c.json({ ok: true });
     });
     app.post('/__dev/expire-tokens', (c) => {

@@ -5,11 +5,16 @@
  *
  * Paths match exactly, or with `*` for one path segment and `**` for any rest
  * ("/api/chat/rooms/*\/runs/**").
+ *
+ * A rule may name the accounts whose calls it takes: journeys that run side by
+ * side on one stand-in each fault only their own members' calls.
  */
 export interface DevFaultTarget {
   path: string;
   /** Any method when omitted. */
   method?: string;
+  /** Only calls signed in as one of these e-mail addresses; every call when omitted. */
+  accounts?: string[];
 }
 
 export interface DevFailRule extends DevFaultTarget {
@@ -35,6 +40,8 @@ export interface DevStreamCutRule extends DevFaultTarget {
 
 interface _Rule<T> {
   matcher: (method: string, path: string) => boolean;
+  /** Lower-cased; null for every caller. */
+  accounts: ReadonlySet<string> | null;
   remaining: number;
   rule: T;
 }
@@ -56,39 +63,64 @@ export class DevFaults {
     this._cuts.push(_rule(rule, rule.times ?? 1));
   }
 
-  /** The failure for this call, if one is armed; counts the call. */
-  takeFailure(method: string, path: string): DevFailRule | null {
-    return _take(this._fails, method, path);
+  /** The failure for this call, if one is armed; counts the call. `account`: the caller's e-mail. */
+  takeFailure(method: string, path: string, account: string | null = null): DevFailRule | null {
+    return _take(this._fails, method, path, account);
   }
 
   /** The delay for this call in ms, 0 when none; counts the call. */
-  takeDelay(method: string, path: string): number {
-    return _take(this._delays, method, path)?.ms ?? 0;
+  takeDelay(method: string, path: string, account: string | null = null): number {
+    return _take(this._delays, method, path, account)?.ms ?? 0;
   }
 
   /**
    * For streaming routes: after how many events this stream must end, or null
    * to run it whole. Counts the stream.
    */
-  streamCutAfter(path: string, method = 'GET'): number | null {
-    return _take(this._cuts, method, path)?.afterEvents ?? null;
+  streamCutAfter(path: string, method = 'GET', account: string | null = null): number | null {
+    return _take(this._cuts, method, path, account)?.afterEvents ?? null;
   }
 
-  clear(): void {
-    this._fails = [];
-    this._delays = [];
-    this._cuts = [];
+  /** Drops every rule; with `accounts`, only the rules that name one of them. */
+  clear(accounts?: readonly string[]): void {
+    if (accounts === undefined) {
+      this._fails = [];
+      this._delays = [];
+      this._cuts = [];
+      return;
+    }
+    const wanted = new Set(accounts.map(_account));
+    const kept = <T>(rules: _Rule<T>[]) =>
+      rules.filter((r) => r.accounts === null || ![...r.accounts].some((a) => wanted.has(a)));
+    this._fails = kept(this._fails);
+    this._delays = kept(this._delays);
+    this._cuts = kept(this._cuts);
   }
 }
 
 function _rule<T extends DevFaultTarget>(rule: T, times: number): _Rule<T> {
   if (!rule.path.startsWith('/')) throw new Error(`Fault path must start with "/": ${rule.path}`);
   if (!(times > 0)) throw new Error(`Fault times must be positive: ${times}`);
-  return { matcher: _matcher(rule), remaining: times, rule: { ...rule } };
+  const accounts = rule.accounts;
+  if (accounts !== undefined && (!Array.isArray(accounts) || !accounts.every((a) => typeof a === 'string')))
+    throw new Error('Fault accounts must be a list of e-mail addresses');
+  return {
+    matcher: _matcher(rule),
+    accounts: accounts === undefined ? null : new Set(accounts.map(_account)),
+    remaining: times,
+    rule: { ...rule },
+  };
 }
 
-function _take<T>(rules: _Rule<T>[], method: string, path: string): T | null {
-  const index = rules.findIndex((r) => r.matcher(method, path));
+function _account(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function _take<T>(rules: _Rule<T>[], method: string, path: string, account: string | null): T | null {
+  const caller = account === null ? null : _account(account);
+  const index = rules.findIndex(
+    (r) => r.matcher(method, path) && (r.accounts === null || (caller !== null && r.accounts.has(caller))),
+  );
   if (index < 0) return null;
   const found = rules[index];
   found.remaining -= 1;

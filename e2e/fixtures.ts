@@ -17,10 +17,16 @@ export const demoAccount = {
 
 /**
  * The stand-in's test levers over HTTP. One stand-in serves every worker, so
- * a test should work in accounts of its own (`uniqueEmail`) and fault paths
- * no other test uses at the same moment; `reset` affects every running test.
+ * a test works in accounts of its own (`uniqueEmail`). The faults a test arms
+ * take only the calls of the accounts it seeded through this client (every
+ * call when it seeded none), and `clearFaults` drops only those: journeys
+ * running side by side never meet each other's faults. `reset` affects every
+ * running test.
  */
 export class DevServiceClient {
+  private readonly _accounts = new Set<string>();
+  private _armed = false;
+
   constructor(readonly url: string) {}
 
   seedInfo(): Promise<DevSeed> {
@@ -28,8 +34,10 @@ export class DevServiceClient {
   }
 
   /** Accounts and organisations, with their members. */
-  seed(body: DevSeedRequest): Promise<DevSeedResult> {
-    return this._call('POST', '/__dev/seed', body);
+  async seed(body: DevSeedRequest): Promise<DevSeedResult> {
+    const made = await this._call<DevSeedResult>('POST', '/__dev/seed', body);
+    for (const user of made.users) this._accounts.add(user.email);
+    return made;
   }
 
   /** A feature's own seed handler (`ctx.addSeeder(name, …)`). */
@@ -40,19 +48,26 @@ export class DevServiceClient {
   }
 
   failNext(rule: DevFailRule): Promise<void> {
-    return this._call('POST', '/__dev/faults', { kind: 'fail', ...rule });
+    return this._arm({ kind: 'fail', ...rule });
   }
 
   delay(rule: DevDelayRule): Promise<void> {
-    return this._call('POST', '/__dev/faults', { kind: 'delay', ...rule });
+    return this._arm({ kind: 'delay', ...rule });
   }
 
   cutStream(rule: DevStreamCutRule): Promise<void> {
-    return this._call('POST', '/__dev/faults', { kind: 'cut', ...rule });
+    return this._arm({ kind: 'cut', ...rule });
   }
 
+  /** Drops the faults this test armed (all of them when it seeded no account). */
   clearFaults(): Promise<void> {
-    return this._call('DELETE', '/__dev/faults');
+    const accounts = [...this._accounts].map((email) => `account=${encodeURIComponent(email)}`);
+    return this._call('DELETE', `/__dev/faults${accounts.length > 0 ? `?${accounts.join('&')}` : ''}`);
+  }
+
+  /** At the end of a test: what it armed and did not use goes with it. */
+  async releaseFaults(): Promise<void> {
+    if (this._armed && this._accounts.size > 0) await this.clearFaults();
   }
 
   expireAccessTokens(): Promise<void> {
@@ -69,6 +84,12 @@ export class DevServiceClient {
 
   reset(): Promise<void> {
     return this._call('POST', '/__dev/reset');
+  }
+
+  private _arm(rule: { kind: string; accounts?: string[] }): Promise<void> {
+    this._armed = true;
+    const accounts = rule.accounts ?? (this._accounts.size > 0 ? [...this._accounts] : undefined);
+    return this._call('POST', '/__dev/faults', { ...rule, accounts });
   }
 
   private async _call<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -145,7 +166,9 @@ export const test = base.extend<{
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
-    await use(new DevServiceClient(process.env.E2E_DEV_SERVICE_URL!));
+    const client = new DevServiceClient(process.env.E2E_DEV_SERVICE_URL!);
+    await use(client);
+    await client.releaseFaults();
   },
   pageErrors: async ({ page }, use) => {
     await use(collectPageErrors(page));

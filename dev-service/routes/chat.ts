@@ -676,7 +676,7 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
       return c.json((script.json ?? {}) as Json);
     }
     if (script.raw !== undefined) return _rawChunks(script);
-    const cut = ctx.faults.streamCutAfter(c.req.path, 'POST');
+    const cut = ctx.faults.streamCutAfter(c.req.path, 'POST', ctx.userFromRequest(c)?.email);
     const cutScript =
       cut === null ? script : { ...script, dropAfter: Math.min(cut, script.dropAfter ?? cut) };
     return _sse(_classicBlocks(cutScript, record), { keepAlive: cutScript.hangAfter === undefined });
@@ -898,7 +898,9 @@ export function registerChatRoutes(app: Hono, ctx: DevContext): void {
     if (plan?.status !== undefined) {
       return ctx.error(c, plan.status, 'run_events_unavailable', 'Run events are unavailable');
     }
-    return _sse(_runBlocks(run, after, ctx.faults.streamCutAfter(c.req.path)));
+    return _sse(
+      _runBlocks(run, after, ctx.faults.streamCutAfter(c.req.path, 'GET', ctx.userFromRequest(c)?.email)),
+    );
   });
 
   app.post('/api/chat/runs/:runId/cancel', (c) => {
