@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { e2eWorkers } from '../scripts/e2e_workers';
 import { browserLaunchOptions } from './chromium';
 
 // Run through e2e/run.ts, which serves the built app and the stand-in and
@@ -18,7 +19,7 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   outputDir: '../test-results/e2e',
   fullyParallel: true,
-  workers: 5,
+  workers: e2eWorkers(),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
@@ -29,14 +30,16 @@ export default defineConfig({
     trace: 'off',
     launchOptions,
   },
+  // Journeys start in this order: the dev server's come first, so that its long sweep is not the last
+  // journey left running while the other workers stand idle.
   projects: [
+    // One journey per page that owns a controller, on the dev server as `npm start` serves it.
+    { name: 'dev-phone', testDir: './dev', use: { browserName: 'chromium', baseURL: devAppURL, ...phone } },
     { name: 'phone', testIgnore: 'dev/**', use: { browserName: 'chromium', baseURL, ...phone } },
     {
       name: 'desktop',
       testIgnore: 'dev/**',
       use: { browserName: 'chromium', baseURL, viewport: { width: 1440, height: 900 } },
     },
-    // One journey per page that owns a controller, on the dev server as `npm start` serves it.
-    { name: 'dev-phone', testDir: './dev', use: { browserName: 'chromium', baseURL: devAppURL, ...phone } },
   ],
 });
