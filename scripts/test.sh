@@ -10,8 +10,9 @@ took() { echo "[test] $1 took $((SECONDS - $2)) s"; }
 
 at=$SECONDS; step "biome"; npx biome check .; took biome "$at"
 
-# The checks that only read the code take a core or two each: they run beside the unit tests and print
-# under their own headings once those are done. Any failure stops the run before the browser tests.
+# The checks that only read the code take a core or two each: they run beside the unit tests, which leave
+# them three cores, and print under their own headings once those are done. Any failure stops the run
+# before the browser tests.
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 beside() {
@@ -27,7 +28,10 @@ beside typecheck npx tsc -p tsconfig.json --noEmit
 beside "import cycles" npm run --silent cycles
 beside "import rules" npm run --silent imports
 
-at=$SECONDS; step "unit tests"; unit=0; npx vitest run || unit=$?; took "unit tests" "$at"
+cores=$(nproc)
+at=$SECONDS; step "unit tests"; unit=0
+npx vitest run --maxWorkers="$((cores > 4 ? cores - 3 : 1))" || unit=$?
+took "unit tests" "$at"
 wait
 failed=$unit
 for name in typecheck "import cycles" "import rules"; do
