@@ -7,52 +7,99 @@ function _setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 /**
+ * Where the caret goes when a field's text is replaced in place: a caret at the end stays at the end;
+ * elsewhere it stays behind the same text before it, or goes to the end when that text changed.
+ */
+export function braskCaretAfterReload(before: string, after: string, at: number): number {
+  if (at >= before.length) return after.length;
+  return after.startsWith(before.slice(0, at)) ? at : after.length;
+}
+
+type _Input = HTMLInputElement | HTMLTextAreaElement;
+
+/** "n/limit" of the field's own text: repainted on its own, so a keystroke builds no more than this line. */
+function _Counter({ input, limit, hold }: { input: () => _Input | null; limit: number; hold: _CounterHold }) {
+  const [, setLength] = useState(0);
+  hold.set = setLength;
+  return <>{`${input()?.value.length ?? hold.initial}/${limit}`}</>;
+}
+
+interface _CounterHold {
+  set: ((length: number) => void) | null;
+  initial: number;
+}
+
+/**
  * An uncontrolled text field that starts again from its stored value when `generation` moves (the
- * draft was replaced from outside). A field with the focus keeps its own text only while the member has
- * changed it from the value it started from: then it keeps its text, caret and focus through a reload,
- * and takes the new generation once it is left. A focused field not typed in takes the new value in
- * place, keeping the focus and the caret, so the next keystroke builds on what was reloaded.
+ * draft was replaced from outside). A field with the focus holds unsaved text only when its text differs
+ * from the value it was last given (rendered with, or handed to `onChange`, which writes the draft): then
+ * it keeps its text, caret and focus through a reload, and takes the new generation once it is left. A
+ * focused field that holds nothing unsaved takes the reloaded value in place, keeping the focus, with the
+ * caret where `braskCaretAfterReload` puts it, so the next keystroke builds on what was reloaded.
+ *
+ * With `counter`, the helper line reads the length of the field's text against that limit; it repaints
+ * by itself, so a keystroke needs no repaint of the field's parent.
  */
 export function BraskKeptField({
   generation,
   fieldKey,
+  counter,
   onFocus,
   onBlur,
+  onChange,
   inputRef,
   ...props
-}: TextFieldProps & { generation: number; fieldKey: string }) {
+}: TextFieldProps & { generation: number; fieldKey: string; counter?: number }) {
   const [shown, setShown] = useState(generation);
   const focused = useRef(false);
   const latest = useRef(generation);
-  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  // The text the field holds as nobody typed in it: its stored value when built or last taken in place.
-  const start = useRef<string | null>(null);
-  latest.current = generation;
+  const input = useRef<_Input | null>(null);
   const value =
     props.defaultValue === undefined || props.defaultValue === null ? '' : String(props.defaultValue);
+  // The value the field was last given, and the generation it came with.
+  const given = useRef(value);
+  const givenGeneration = useRef(generation);
+  const count = useRef<_CounterHold>({ set: null, initial: value.length });
+  count.current.initial = value.length;
+  latest.current = generation;
   if (shown !== generation && !focused.current) setShown(generation);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the text to start from changes with the rebuilt field
   useLayoutEffect(() => {
-    start.current = value;
-  }, [shown]);
-  useLayoutEffect(() => {
+    const before = given.current;
+    const reloaded = givenGeneration.current !== generation;
+    given.current = value;
+    givenGeneration.current = generation;
     const el = input.current;
-    if (!focused.current || shown === generation || !el || el.value !== start.current) return;
-    if (el.value !== value) {
-      const from = el.selectionStart ?? value.length;
-      const to = el.selectionEnd ?? from;
-      el.value = value;
-      el.setSelectionRange(Math.min(from, value.length), Math.min(to, value.length));
-    }
-    start.current = value;
-  }, [generation, value, shown]);
+    if (el) count.current.set?.(el.value.length);
+    // A field not focused is built again for a new generation (its key), so it shows the value anyway.
+    if (!reloaded || !focused.current || !el || el.value !== before || el.value === value) return;
+    const old = el.value;
+    const from = el.selectionStart ?? old.length;
+    const to = el.selectionEnd ?? from;
+    el.value = value;
+    const start = braskCaretAfterReload(old, value, from);
+    el.setSelectionRange(start, Math.max(start, braskCaretAfterReload(old, value, to)));
+    count.current.set?.(value.length);
+  });
   return (
     <TextField
       key={`${fieldKey}:${shown}`}
       {...props}
-      inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
+      helperText={
+        counter === undefined ? (
+          props.helperText
+        ) : (
+          <_Counter input={() => input.current} limit={counter} hold={count.current} />
+        )
+      }
+      inputRef={(el: _Input | null) => {
         input.current = el;
         _setRef(inputRef, el);
+      }}
+      onChange={(e) => {
+        // What the handler writes into the draft is what the field was last given.
+        given.current = e.target.value;
+        onChange?.(e);
+        count.current.set?.(e.target.value.length);
       }}
       onFocus={(e) => {
         focused.current = true;

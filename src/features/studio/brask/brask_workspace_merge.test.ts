@@ -269,7 +269,7 @@ describe('two devices saving through the workspace', () => {
         expect(braskRows(stored.characters).map((a) => a.description)).toEqual(['Mine', 'Theirs']),
     },
     {
-      name: 'both append a character: both kept, mine first',
+      name: 'both append a character: both kept, the one saved first first',
       document: single,
       theirs: (c) => {
         c._draft.characters = [
@@ -285,7 +285,7 @@ describe('two devices saving through the workspace', () => {
         ];
         c._draftChanged();
       },
-      check: (stored) => expect(braskRows(stored.characters).map((a) => a.id)).toEqual(['a', 'b', 'd', 'c']),
+      check: (stored) => expect(braskRows(stored.characters).map((a) => a.id)).toEqual(['a', 'b', 'c', 'd']),
     },
     {
       name: 'the first creation settings chosen on both devices',
@@ -504,13 +504,13 @@ describe('two devices saving through the workspace', () => {
     expect(stored).toEqual([
       [1, 'Shot 1', 'Prompt 1'],
       [2, 'Shot 2', 'Prompt 2'],
-      [4, 'Mine', 'Mine prompt'],
       [3, 'Theirs', 'Theirs prompt'],
+      [4, 'Mine', 'Mine prompt'],
     ]);
     // The card in view is still this device's new shot, under its new number.
     expect([mine._currentShotId, mine._documentDirty]).toEqual([4, false]);
     await theirs._manualRefresh();
-    expect(theirs._shots.map((s) => s.name)).toEqual(['Shot 1', 'Shot 2', 'Mine', 'Theirs']);
+    expect(theirs._shots.map((s) => s.name)).toEqual(['Shot 1', 'Shot 2', 'Theirs', 'Mine']);
   });
 
   it('a shot deleted and added again is a new shot: the other device’s edit of the old one is refused, and named after Refresh', async () => {

@@ -145,10 +145,10 @@ describe('mergeBraskProjectDocuments', () => {
         },
       ],
       [
-        'characters appended on both sides',
+        'characters appended on both sides: the cloud’s, saved first, before mine',
         (d) => (d.characters as JsonMap[]).push({ id: 'm', name: 'M', description: 'm' }),
         (d) => (d.characters as JsonMap[]).push({ id: 't', name: 'T', description: 't' }),
-        (m) => expect((m.characters as JsonMap[]).map((c) => c.id)).toEqual(['a', 'b', 'm', 't']),
+        (m) => expect((m.characters as JsonMap[]).map((c) => c.id)).toEqual(['a', 'b', 't', 'm']),
       ],
     ])('%s', (_label, mineChange, theirsChange, check) => {
       check(
@@ -399,15 +399,15 @@ describe('mergeBraskProjectDocuments', () => {
 
     it.each<[string, (d: JsonMap) => void, (d: JsonMap) => void, unknown[]]>([
       [
-        'both add a shot under the same number: both kept, mine on the next free number',
+        'both add a shot under the same number: both kept, mine on the next free number and after theirs',
         add({ id: 4, uid: 'm', name: 'Mine' }),
         add({ id: 4, uid: 't', name: 'Theirs' }),
         [
           [1, 'Shot 1'],
           [2, 'Shot 2'],
           [3, 'Shot 3'],
-          [5, 'Mine'],
           [4, 'Theirs'],
+          [5, 'Mine'],
         ],
       ],
       [
@@ -418,8 +418,8 @@ describe('mergeBraskProjectDocuments', () => {
           [1, 'Shot 1'],
           [2, 'Shot 2'],
           [3, 'Shot 3'],
-          [5, 'Mine'],
           [4, 'Theirs'],
+          [5, 'Mine'],
         ],
       ],
       [
@@ -431,6 +431,41 @@ describe('mergeBraskProjectDocuments', () => {
           [2, 'Shot 2'],
           [3, 'Shot 3'],
           [4, 'New'],
+        ],
+      ],
+      [
+        'mine reorders and both add a shot: theirs, saved first, comes before mine',
+        (d) => {
+          d.shots = [shots(d)[1], shots(d)[0], shots(d)[2]];
+          shots(d).push({ id: 4, uid: 'm', name: 'Mine' });
+        },
+        add({ id: 4, uid: 't', name: 'Theirs' }),
+        [
+          [2, 'Shot 2'],
+          [1, 'Shot 1'],
+          [3, 'Shot 3'],
+          [4, 'Theirs'],
+          [5, 'Mine'],
+        ],
+      ],
+      [
+        'each side adds two shots: the cloud’s two, then mine, each pair in its order',
+        (d) => {
+          add({ id: 4, uid: 'm1', name: 'Mine 1' })(d);
+          add({ id: 5, uid: 'm2', name: 'Mine 2' })(d);
+        },
+        (d) => {
+          add({ id: 4, uid: 't1', name: 'Theirs 1' })(d);
+          add({ id: 5, uid: 't2', name: 'Theirs 2' })(d);
+        },
+        [
+          [1, 'Shot 1'],
+          [2, 'Shot 2'],
+          [3, 'Shot 3'],
+          [4, 'Theirs 1'],
+          [5, 'Theirs 2'],
+          [6, 'Mine 1'],
+          [7, 'Mine 2'],
         ],
       ],
       [
@@ -502,6 +537,60 @@ describe('mergeBraskProjectDocuments', () => {
         '3': { '1': 'theirs' },
         '4': { '1': 'mine' },
       });
+    });
+  });
+
+  describe('relationships drawn by hand merge one by one', () => {
+    const edge = (id: string, label: string, from = 'mei', to = 'jun') => ({ id, from, to, label, desc: '' });
+    const withEdges = (...edges: JsonMap[]) =>
+      edit((d) => {
+        d.webDetails = { ...(d.webDetails as JsonMap), relationships: edges };
+      });
+    const labels = (d: JsonMap) =>
+      ((d.webDetails as JsonMap).relationships as JsonMap[]).map((e) => `${e.id}:${e.label}`);
+    const noEdges = () => edit(() => {});
+
+    it.each<[string, JsonMap, JsonMap, JsonMap, string[]]>([
+      [
+        'both add one to a project without any: both kept, the cloud’s first',
+        noEdges(),
+        withEdges(edge('b', 'EDGE-B')),
+        withEdges(edge('a', 'EDGE-A')),
+        ['a:EDGE-A', 'b:EDGE-B'],
+      ],
+      [
+        'both add one after an existing one',
+        withEdges(edge('x', 'old')),
+        withEdges(edge('x', 'old'), edge('b', 'EDGE-B')),
+        withEdges(edge('x', 'old'), edge('a', 'EDGE-A')),
+        ['x:old', 'a:EDGE-A', 'b:EDGE-B'],
+      ],
+      [
+        'each edits another one, each moving it to the end',
+        withEdges(edge('x', 'x'), edge('y', 'y'), edge('z', 'z')),
+        withEdges(edge('y', 'y'), edge('z', 'z'), edge('x', 'x, mine')),
+        withEdges(edge('x', 'x'), edge('z', 'z'), edge('y', 'y, theirs')),
+        ['x:x, mine', 'z:z', 'y:y, theirs'],
+      ],
+      [
+        'one deletes one while the other adds one',
+        withEdges(edge('x', 'x'), edge('y', 'y')),
+        withEdges(edge('y', 'y')),
+        withEdges(edge('x', 'x'), edge('y', 'y'), edge('a', 'a')),
+        ['y:y', 'a:a'],
+      ],
+    ])('%s', (_label, base, mine, theirs, expected) => {
+      expect(labels(mergeBraskProjectDocuments(base, mine, theirs))).toEqual(expected);
+    });
+
+    it('both relabel the same one: refused, and after Refresh the cloud’s label with mine noted', () => {
+      const base = withEdges(edge('x', 'sister'));
+      const mine = withEdges(edge('x', 'rival'));
+      const theirs = withEdges(edge('x', 'friend'));
+      expect(() => mergeBraskProjectDocuments(base, mine, theirs)).toThrow(conflict);
+      const { document, clashes } = rebaseBraskProjectDocument(base, mine, theirs);
+      expect(labels(document)).toEqual(['x:friend']);
+      expect(clashes).toEqual([{ path: ['webDetails', 'relationships', 'x', 'label'], mine: 'rival' }]);
     });
   });
 

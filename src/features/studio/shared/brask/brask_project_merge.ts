@@ -85,10 +85,30 @@ function _ownList(path: readonly string[]): 'history' | 'versions' | null {
   return null;
 }
 
-/** Lists of records merged by id: the shots of an episode, the characters and the scenes. */
-function _recordList(path: readonly string[]): ((record: JsonMap) => string) | null {
-  if (path.length === 1 && (path[0] === 'characters' || path[0] === 'scenes')) return braskAssetId;
-  if (path.length === 3 && path[0] === 'episodes' && path[2] === 'shots') return braskShotIdentity;
+/** How a list of records merges: what tells its records apart, and whether their order means anything. */
+interface _RecordList {
+  readonly idOf: (record: JsonMap) => string;
+  /** Two sides that reordered the list differently clash; else the cloud's order is taken. */
+  readonly ordered: boolean;
+}
+
+/** A relationship drawn by hand is told apart by its id, which it keeps through edits. */
+function _relationshipId(record: JsonMap): string {
+  if (typeof record.id !== 'string' || record.id === '') throw new TypeError('relationship id');
+  return record.id;
+}
+
+/**
+ * Lists of records merged by id: the shots of an episode, the characters, the scenes, and the
+ * relationships drawn by hand (an edited one moves to the end of its list, so their order clashes never).
+ */
+function _recordList(path: readonly string[]): _RecordList | null {
+  if (path.length === 1 && (path[0] === 'characters' || path[0] === 'scenes'))
+    return { idOf: braskAssetId, ordered: true };
+  if (path.length === 3 && path[0] === 'episodes' && path[2] === 'shots')
+    return { idOf: braskShotIdentity, ordered: true };
+  if (path.length === 2 && path[0] === 'webDetails' && path[1] === 'relationships')
+    return { idOf: _relationshipId, ordered: false };
   return null;
 }
 
@@ -164,15 +184,16 @@ function _ids(value: unknown, idOf: (record: JsonMap) => string): string[] | nul
 
 /**
  * Records by id, each merged as a map. The order is the side that reordered the records it shares with
- * the others (both reordering differently clashes); records only the other side added follow the record
- * they follow there.
+ * the others (both reordering differently clashes in an ordered list; else the cloud's order holds);
+ * records only the other side added follow the record they follow there. Where both sides added records
+ * after the same one, the cloud's come first: they were saved first.
  */
 function _mergeRecords(
   base: unknown,
   mine: unknown,
   theirs: unknown,
   path: readonly string[],
-  idOf: (record: JsonMap) => string,
+  { idOf, ordered }: _RecordList,
   clash: _Clash,
 ): unknown {
   const b = _ids(base, idOf);
@@ -195,11 +216,14 @@ function _mergeRecords(
   let other: string[];
   if (_same(sm, sb)) [lead, other] = [t, m];
   else if (_same(st, sb) || _same(sm, st)) [lead, other] = [m, t];
+  else if (!ordered) [lead, other] = [t, m];
   else return _clash(clash, path, mine, theirs);
+  const theirsAdded = (id: string) => !b.includes(id) && !m.includes(id);
   const order = [...lead];
   other.forEach((id, at) => {
     if (order.includes(id)) return;
-    const after = at === 0 ? -1 : order.indexOf(other[at - 1]);
+    let after = at === 0 ? -1 : order.indexOf(other[at - 1]);
+    if (other === m) while (after + 1 < order.length && theirsAdded(order[after + 1])) after += 1;
     order.splice(after + 1, 0, id);
   });
   for (const id of b) if (!order.includes(id)) order.push(id);
@@ -238,9 +262,9 @@ export function _merge(
       ? _mergeHistory(base, mine, theirs)
       : _mergeVersions(base, mine, theirs, path, clash);
   }
-  const idOf = _recordList(path);
-  if (idOf && listOrNone(base) && Array.isArray(mine) && Array.isArray(theirs)) {
-    return _mergeRecords(base, mine, theirs, path, idOf, clash);
+  const records = _recordList(path);
+  if (records && listOrNone(base) && Array.isArray(mine) && Array.isArray(theirs)) {
+    return _mergeRecords(base, mine, theirs, path, records, clash);
   }
   // The first map the workspace writes for itself on two devices at once combines key by key.
   const from =
