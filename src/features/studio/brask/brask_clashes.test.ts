@@ -19,8 +19,14 @@ const draft: JsonMap = {
     },
     { number: 2, title: 'Dusk', script: 'Two', shots: [{ id: 1, name: 'Pier', prompt: 'cloud prompt' }] },
   ],
-  characters: [{ id: 'mei', name: 'Mei', description: 'cloud' }],
+  characters: [
+    { id: 'mei', name: 'Mei', description: 'cloud' },
+    { id: 'jun', name: 'Jun', description: 'cloud' },
+  ],
   scenes: [],
+  webDetails: {
+    relationships: [{ id: 'r1', from: 'mei', to: 'jun', label: 'EDGE-A', desc: '' }],
+  },
 };
 
 describe('clashes as the member reads them', () => {
@@ -51,10 +57,33 @@ describe('clashes as the member reads them', () => {
     ],
     [['characters', 'mei', 'description'], 'my Mei', 'Character “Mei” · Description', 'my Mei', true],
     [['webDetails', 'mediaSelections', '2'], { a: 'x' }, 'Takes and production settings', 'x', false],
+    [
+      ['webDetails', 'relationships', 'r1', 'label'],
+      'EDGE-B',
+      'Relationship “Mei → Jun” · Relationship',
+      'EDGE-B',
+      true,
+    ],
+    [['webDetails', 'relationships', 'r1', 'to'], 'mei', 'Relationship “Mei → Jun” · To', 'Mei', true],
+    [
+      ['webDetails', 'relationships', 'r2'],
+      { id: 'r2', from: 'jun', to: 'mei', label: 'EDGE-B', desc: 'Since the flood' },
+      'Relationship “Jun → Mei”',
+      'Jun → Mei：EDGE-B · Since the flood',
+      true,
+    ],
+    [['webDetails', 'relationships', 'r1'], null, 'Relationship “Mei → Jun”', '(deleted on this device)', true],
+    [
+      ['webDetails', 'relationships'],
+      [{ id: 'r3', from: 'mei', to: 'ghost', label: 'x' }],
+      'Character relationships',
+      'Mei → ghost：x',
+      true,
+    ],
   ])('%j', (path, mine, label, text, takeable) => {
     const clash = { path, mine };
     expect(braskClashLabel(AppStrings.en, clash, draft)).toBe(label);
-    expect(braskClashText(AppStrings.en, clash)).toBe(text);
+    expect(braskClashText(AppStrings.en, clash, draft)).toBe(text);
     expect(braskCanTakeClash(clash, draft)).toBe(takeable);
   });
 
@@ -62,6 +91,24 @@ describe('clashes as the member reads them', () => {
     const clash = { path: ['episodes', '1', 'shots', 'uid:u4', 'prompt'], mine: 'x' };
     expect(braskClashLabel(AppStrings.zh, clash, draft)).toBe('第 1 集 · 分镜 4「Gulls」 · 画面与对白提示词');
     expect(braskClashText(AppStrings.zh, { path: ['title'], mine: null })).toBe('（已在本设备删除）');
+    const edge = { path: ['webDetails', 'relationships', 'r1', 'label'], mine: 'x' };
+    expect(braskClashLabel(AppStrings.zh, edge, draft)).toBe('人物关系「Mei → Jun」 · 关系');
+  });
+
+  it('puts this device’s relationship back: its label, the whole one, or its deletion', () => {
+    const edges = (d: JsonMap) =>
+      ((d.webDetails as JsonMap).relationships as JsonMap[]).map((e) => `${e.id}:${e.label}`);
+    const copy = braskCopy(draft);
+    expect(braskTakeClash({ path: ['webDetails', 'relationships', 'r1', 'label'], mine: 'mine' }, copy)).toBe(
+      true,
+    );
+    expect(edges(copy)).toEqual(['r1:mine']);
+    const added = { id: 'r2', from: 'jun', to: 'mei', label: 'EDGE-B', desc: '' };
+    expect(braskTakeClash({ path: ['webDetails', 'relationships', 'r2'], mine: added }, copy)).toBe(true);
+    expect(edges(copy)).toEqual(['r1:mine', 'r2:EDGE-B']);
+    expect(braskTakeClash({ path: ['webDetails', 'relationships', 'r1'], mine: null }, copy)).toBe(true);
+    expect(edges(copy)).toEqual(['r2:EDGE-B']);
+    expect(braskCanTakeClash({ path: ['webDetails', 'relationships', 'r1'], mine: null }, copy)).toBe(false);
   });
 
   it('puts this device’s text back where it stood, also in an episode not shown', () => {

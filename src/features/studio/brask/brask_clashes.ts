@@ -4,6 +4,7 @@ import { braskAssetId, braskEpisodeNumber, braskRows } from '../shared/brask/bra
 import { type BraskClash, braskShotIdentity } from '../shared/brask/brask_project_merge';
 import { braskTexts } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
+import { braskWritingTexts } from './writing/brask_writing_texts';
 
 // What both devices changed differently, as the member reads it after the cloud copy was taken: which
 // content, this device's text of it, and putting that text back into the draft.
@@ -13,11 +14,17 @@ type _Place =
   | { kind: 'episode'; number: string; key: string }
   | { kind: 'shot'; number: string; shot: string; key: string | null }
   | { kind: 'asset'; list: 'characters' | 'scenes'; id: string; key: string | null }
+  | { kind: 'relationships' }
+  | { kind: 'relationship'; id: string; key: string | null }
   | { kind: 'other' };
 
 function _place(path: readonly string[]): _Place {
   const [a, b, c, d, e] = path;
   if (path.length === 1) return { kind: 'top', key: a };
+  if (a === 'webDetails' && b === 'relationships' && path.length <= 4) {
+    if (path.length === 2) return { kind: 'relationships' };
+    return { kind: 'relationship', id: c, key: d ?? null };
+  }
   if (a === 'episodes' && path.length === 3) return { kind: 'episode', number: b, key: c };
   if (a === 'episodes' && c === 'shots' && (path.length === 4 || path.length === 5))
     return { kind: 'shot', number: b, shot: d, key: e ?? null };
@@ -67,6 +74,33 @@ function _assetIn(draft: JsonMap, list: string, id: string): JsonMap | null {
 
 const _text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** The draft's list of relationships drawn by hand, or null when it has none. */
+function _relationships(draft: JsonMap): unknown[] | null {
+  const web = draft.webDetails;
+  return isJsonMap(web) && Array.isArray(web.relationships) ? web.relationships : null;
+}
+
+function _relationshipIn(draft: JsonMap, id: string): JsonMap | null {
+  const found = (_relationships(draft) ?? []).find((r) => isJsonMap(r) && r.id === id);
+  return isJsonMap(found) ? found : null;
+}
+
+/** A character by its name in the draft, else by its id, as the relationships page shows it. */
+function _characterName(draft: JsonMap | null, id: unknown): string {
+  const text = _text(id);
+  const found = draft ? _assetIn(draft, 'characters', text) : null;
+  const name = _text(found?.name).trim();
+  return name === '' ? text : name;
+}
+
+/** "Mei → Jun：sister", with its description after. */
+function _relationshipLine(strings: AppStrings, draft: JsonMap | null, edge: JsonMap): string {
+  const t = braskWritingTexts(strings);
+  const line = t.edgeLine(_characterName(draft, edge.from), _characterName(draft, edge.to), _text(edge.label));
+  const desc = _text(edge.desc).trim();
+  return desc === '' ? line : `${line} · ${desc}`;
+}
+
 /** Where a clash stands, named for the member: "Episode 2 · Shot 3 “Pier” · Visual and dialogue prompt". */
 export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: JsonMap): string {
   const t = braskWorkspaceTexts(strings);
@@ -112,6 +146,24 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
       parts = [place.list === 'characters' ? t.clashCharacter(name) : t.clashScene(name), ...key];
       break;
     }
+    case 'relationships':
+      parts = [t.clashRelationships];
+      break;
+    case 'relationship': {
+      const edge = _relationshipIn(draft, place.id) ?? (isJsonMap(clash.mine) ? clash.mine : {});
+      const w = braskWritingTexts(strings);
+      const keys: Record<string, string> = {
+        label: w.relationship,
+        desc: w.description,
+        from: w.from,
+        to: w.to,
+      };
+      parts = [
+        t.clashRelationship(_characterName(draft, edge.from), _characterName(draft, edge.to)),
+        ...(place.key === null ? [] : [keys[place.key] ?? place.key]),
+      ];
+      break;
+    }
     default:
       // The workspace's own records (takes, versions, settings) have no field of their own to name.
       parts = [clash.path.length === 0 ? t.clashWhole : t.clashProduction];
@@ -119,11 +171,21 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
   return parts.join(' · ');
 }
 
-/** This device's text of a clash: the value itself, the texts of a record, or that it was deleted here. */
-export function braskClashText(strings: AppStrings, clash: BraskClash): string {
+/**
+ * This device's text of a clash: the value itself, the texts of a record, or that it was deleted here.
+ * Characters a relationship names read by their names in `draft`.
+ */
+export function braskClashText(strings: AppStrings, clash: BraskClash, draft: JsonMap | null = null): string {
   const value = clash.mine;
   if (clash.path.length === 0) return '';
   if (value === null || value === undefined) return braskWorkspaceTexts(strings).clashDeletedHere;
+  const place = _place(clash.path);
+  if (place.kind === 'relationships' && Array.isArray(value))
+    return value.map((edge) => (isJsonMap(edge) ? _relationshipLine(strings, draft, edge) : '')).join('\n');
+  if (place.kind === 'relationship') {
+    if (place.key === null && isJsonMap(value)) return _relationshipLine(strings, draft, value);
+    if (place.key === 'from' || place.key === 'to') return _characterName(draft, value);
+  }
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   const line = (v: unknown): string =>
@@ -140,7 +202,56 @@ export function braskClashText(strings: AppStrings, clash: BraskClash): string {
 
 /** Whether the draft still has the place of a clash, so this device's value can be put back. */
 export function braskCanTakeClash(clash: BraskClash, draft: JsonMap): boolean {
-  return _target(clash, draft) !== null;
+  return _putBack(clash, draft) !== null;
+}
+
+/** What puts this device's value of a clash back into the draft, or null when its place is gone. */
+function _putBack(clash: BraskClash, draft: JsonMap): (() => void) | null {
+  const place = _place(clash.path);
+  if (place.kind === 'relationships' || (place.kind === 'relationship' && place.key === null))
+    return _putBackRelationships(clash, draft, place);
+  const target = _target(clash, draft);
+  return target
+    ? () => {
+        target.record[target.key] = clash.mine;
+      }
+    : null;
+}
+
+/** This device's list of relationships, or one relationship as it holds it (or deleted, as it did). */
+function _putBackRelationships(
+  clash: BraskClash,
+  draft: JsonMap,
+  place: _Place,
+): (() => void) | null {
+  const mine = clash.mine;
+  const list = () => {
+    const web = isJsonMap(draft.webDetails) ? draft.webDetails : {};
+    draft.webDetails = web;
+    if (!Array.isArray(web.relationships)) web.relationships = [];
+    return web.relationships as unknown[];
+  };
+  if (place.kind === 'relationships') {
+    if (!Array.isArray(mine)) return null;
+    return () => {
+      list().splice(0, Number.POSITIVE_INFINITY, ...mine);
+    };
+  }
+  if (place.kind !== 'relationship') return null;
+  const at = () => (_relationships(draft) ?? []).findIndex((r) => isJsonMap(r) && r.id === place.id);
+  if (mine === null) {
+    if (at() < 0) return null;
+    return () => {
+      list().splice(at(), 1);
+    };
+  }
+  if (!isJsonMap(mine) || mine.id !== place.id) return null;
+  return () => {
+    const edges = list();
+    const found = at();
+    if (found < 0) edges.push(mine);
+    else edges[found] = mine;
+  };
 }
 
 function _target(clash: BraskClash, draft: JsonMap): { record: JsonMap; key: string } | null {
@@ -171,6 +282,11 @@ function _target(clash: BraskClash, draft: JsonMap): { record: JsonMap; key: str
       const asset = _assetIn(draft, place.list, place.id);
       return asset ? { record: asset, key: place.key } : null;
     }
+    case 'relationship': {
+      if (place.key === null || place.key === 'id' || typeof mine !== 'string') return null;
+      const edge = _relationshipIn(draft, place.id);
+      return edge ? { record: edge, key: place.key } : null;
+    }
     default:
       return null;
   }
@@ -178,8 +294,8 @@ function _target(clash: BraskClash, draft: JsonMap): { record: JsonMap; key: str
 
 /** Puts this device's value of a clash back into the draft, in place; false when its place is gone. */
 export function braskTakeClash(clash: BraskClash, draft: JsonMap): boolean {
-  const target = _target(clash, draft);
-  if (!target) return false;
-  target.record[target.key] = clash.mine;
+  const put = _putBack(clash, draft);
+  if (!put) return false;
+  put();
   return true;
 }

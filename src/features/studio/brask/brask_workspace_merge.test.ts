@@ -3,10 +3,11 @@ import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { createSignedInFixture } from '../../../test_support/session_test_fixture';
-import { braskRows } from '../shared/brask/brask_document';
+import { braskMap, braskRows } from '../shared/brask/brask_document';
 import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import { BraskService } from '../shared/brask/brask_service';
 import { braskClashLabel, braskClashText } from './brask_clashes';
+import { braskTakeRelationships } from './writing/brask_tool_results';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import type { BraskWorkspaceUi } from './brask_workspace_state';
 
@@ -155,6 +156,13 @@ describe('two devices saving through the workspace', () => {
   }
 
   const currentShots = (c: Device) => c._shots;
+  /** Relationships as the relationships page hands them back: the draft's, and one more drawn from A to B. */
+  const drawRelationship = (c: Device, id: string, label: string) =>
+    braskTakeRelationships(c, [
+      ...braskRows(braskMap(c._draft.webDetails).relationships),
+      { id, from: 'a', to: 'b', label, desc: '' },
+    ]);
+
   const describeCharacter = (c: Device, at: number, description: string) => {
     (c._draft.characters as JsonMap[])[at].description = description;
     c._draftChanged();
@@ -267,6 +275,17 @@ describe('two devices saving through the workspace', () => {
       mine: (c) => describeCharacter(c, 0, 'Mine'),
       check: (stored) =>
         expect(braskRows(stored.characters).map((a) => a.description)).toEqual(['Mine', 'Theirs']),
+    },
+    {
+      name: 'both draw a relationship between the same characters: both kept, the one saved first first',
+      document: single,
+      theirs: (c) => drawRelationship(c, 'rel-theirs', 'EDGE-A'),
+      mine: (c) => drawRelationship(c, 'rel-mine', 'EDGE-B'),
+      check: (stored, mine) => {
+        const labels = (d: JsonMap) => braskRows((d.webDetails as JsonMap).relationships).map((e) => e.label);
+        expect(labels(stored)).toEqual(['EDGE-A', 'EDGE-B']);
+        expect(labels(mine._draft)).toEqual(['EDGE-A', 'EDGE-B']);
+      },
     },
     {
       name: 'both append a character: both kept, the one saved first first',

@@ -639,7 +639,7 @@ function BraskClashList({ c }: { c: BraskWorkspacePageController }) {
             sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
             data-testid="brask-clash-text"
           >
-            {braskClashText(c.strings, clash)}
+            {braskClashText(c.strings, clash, c._draft)}
           </Typography>
           {braskCanTakeClash(clash, c._draft) && (
             <OneTapButton size="small" disabled={c._fieldsBlocked} onClick={() => c.takeClash(clash)}>

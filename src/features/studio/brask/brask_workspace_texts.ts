@@ -43,6 +43,11 @@ export const braskWorkspaceTexts = textTable({
   ],
   clashCharacter: (name: string) => [`Character “${name}”`, `角色「${name}」`],
   clashScene: (name: string) => [`Scene “${name}”`, `场景「${name}」`],
+  clashRelationship: (from: string, to: string) => [
+    `Relationship “${from} → ${to}”`,
+    `人物关系「${from} → ${to}」`,
+  ],
+  clashRelationships: ['Character relationships', '人物关系'],
   clashWhole: ['Whole project', '整个项目'],
   clashShots: ['Shots', '分镜'],
   clashProduction: ['Takes and production settings', '素材选择与制作设置'],
