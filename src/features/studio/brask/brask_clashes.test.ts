@@ -72,7 +72,13 @@ describe('clashes as the member reads them', () => {
       'Jun → Mei：EDGE-B · Since the flood',
       true,
     ],
-    [['webDetails', 'relationships', 'r1'], null, 'Relationship “Mei → Jun”', '(deleted on this device)', true],
+    [
+      ['webDetails', 'relationships', 'r1'],
+      null,
+      'Relationship “Mei → Jun”',
+      '(deleted on this device)',
+      true,
+    ],
     [
       ['webDetails', 'relationships'],
       [{ id: 'r3', from: 'mei', to: 'ghost', label: 'x' }],

@@ -96,7 +96,11 @@ function _characterName(draft: JsonMap | null, id: unknown): string {
 /** "Mei → Jun：sister", with its description after. */
 function _relationshipLine(strings: AppStrings, draft: JsonMap | null, edge: JsonMap): string {
   const t = braskWritingTexts(strings);
-  const line = t.edgeLine(_characterName(draft, edge.from), _characterName(draft, edge.to), _text(edge.label));
+  const line = t.edgeLine(
+    _characterName(draft, edge.from),
+    _characterName(draft, edge.to),
+    _text(edge.label),
+  );
   const desc = _text(edge.desc).trim();
   return desc === '' ? line : `${line} · ${desc}`;
 }
@@ -219,11 +223,7 @@ function _putBack(clash: BraskClash, draft: JsonMap): (() => void) | null {
 }
 
 /** This device's list of relationships, or one relationship as it holds it (or deleted, as it did). */
-function _putBackRelationships(
-  clash: BraskClash,
-  draft: JsonMap,
-  place: _Place,
-): (() => void) | null {
+function _putBackRelationships(clash: BraskClash, draft: JsonMap, place: _Place): (() => void) | null {
   const mine = clash.mine;
   const list = () => {
     const web = isJsonMap(draft.webDetails) ? draft.webDetails : {};

@@ -119,8 +119,20 @@ describe('BraskKeptField', () => {
   });
 
   it.each([
-    ['the caret at the end stays at the end', 'Dawn boat at night.', 19, 'Device B rewrote this prompt completely.', 40],
-    ['a caret behind unchanged text keeps its place', 'Dawn boat at night.', 4, 'Dawn boat at night, rewritten.', 4],
+    [
+      'the caret at the end stays at the end',
+      'Dawn boat at night.',
+      19,
+      'Device B rewrote this prompt completely.',
+      40,
+    ],
+    [
+      'a caret behind unchanged text keeps its place',
+      'Dawn boat at night.',
+      4,
+      'Dawn boat at night, rewritten.',
+      4,
+    ],
     ['a caret behind changed text goes to the end', 'Dawn boat at night.', 12, 'Device B rewrote it.', 20],
     ['a caret at the start stays there', 'Dawn.', 0, 'Dusk, and more.', 0],
   ])('%s when a focused field takes a reload in place', (_, before, at, after, expected) => {

@@ -7,9 +7,9 @@ import { braskMap, braskRows } from '../shared/brask/brask_document';
 import { BraskProject, type BraskSession } from '../shared/brask/brask_models';
 import { BraskService } from '../shared/brask/brask_service';
 import { braskClashLabel, braskClashText } from './brask_clashes';
-import { braskTakeRelationships } from './writing/brask_tool_results';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import type { BraskWorkspaceUi } from './brask_workspace_state';
+import { braskTakeRelationships } from './writing/brask_tool_results';
 
 // Two devices save the same project through the workspace: the second save meets a 409 and merges.
 
