@@ -12,6 +12,7 @@ export type BraskCreationSettingsHost = Pick<
   | '_chatModel'
   | '_draft'
   | '_draftChanged'
+  | '_textTyped'
   | '_editorGeneration'
   | '_guard'
   | '_imageModel'
@@ -86,6 +87,12 @@ export class BraskCreationSettings {
     this._host._draft[key] = value;
     this._host._syncSelection();
     this._host._draftChanged();
+  }
+
+  /** What was typed into the project's title. */
+  typeTitle(title: string): void {
+    this._host._draft.title = title;
+    this._host._textTyped();
   }
 
   setModel(kind: 'chat' | 'image' | 'video' | 'audio', name: string): void {

@@ -145,12 +145,13 @@ describe('BraskKeptField', () => {
     expect(braskCaretAfterReload(before, after, at)).toBe(expected);
   });
 
-  it('the counter follows the field’s own text: each keystroke, a reload taken in place and one kept', () => {
+  it('the counter follows the field’s own text: with the frame after a keystroke, and with a reload', async () => {
     const f = workspaceField('Dawn.');
     const counter = () => screen.getByText(/\/5000$/).textContent;
     expect(counter()).toBe('5/5000');
     f.focus();
     f.type(' Mine.', { fedBack: false });
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
     expect(counter()).toBe('11/5000');
     f.reload('Device B rewrote this prompt completely.');
     expect(counter()).toBe('40/5000');

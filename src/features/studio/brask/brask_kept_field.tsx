@@ -17,16 +17,41 @@ export function braskCaretAfterReload(before: string, after: string, at: number)
 
 type _Input = HTMLInputElement | HTMLTextAreaElement;
 
-/** "n/limit" of the field's own text: repainted on its own, so a keystroke builds no more than this line. */
-function _Counter({ input, limit, hold }: { input: () => _Input | null; limit: number; hold: _CounterHold }) {
-  const [, setLength] = useState(0);
-  hold.set = setLength;
-  return <>{`${input()?.value.length ?? hold.initial}/${limit}`}</>;
-}
+/**
+ * "n/limit" of the field's own text, written straight into its line: a keystroke builds nothing in React
+ * for it, and the line changes with the frame that shows the keystroke, so the browser lays the page out
+ * once for both.
+ */
+class _Counter {
+  private _line: HTMLElement | null = null;
+  private _frame: number | null = null;
 
-interface _CounterHold {
-  set: ((length: number) => void) | null;
-  initial: number;
+  constructor(
+    private readonly _text: () => string,
+    public limit: number,
+  ) {}
+
+  readonly attach = (line: HTMLElement | null) => {
+    this._line = line;
+    this.write();
+  };
+
+  write(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    const line = this._line;
+    if (!line) return;
+    const text = `${this._text().length}/${this.limit}`;
+    if (line.textContent !== text) line.textContent = text;
+  }
+
+  writeWithNextFrame(): void {
+    if (this._frame !== null) return;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      this.write();
+    });
+  }
 }
 
 /**
@@ -37,8 +62,8 @@ interface _CounterHold {
  * focused field that holds nothing unsaved takes the reloaded value in place, keeping the focus, with the
  * caret where `braskCaretAfterReload` puts it, so the next keystroke builds on what was reloaded.
  *
- * With `counter`, the helper line reads the length of the field's text against that limit; it repaints
- * by itself, so a keystroke needs no repaint of the field's parent.
+ * With `counter`, the helper line reads the length of the field's text against that limit; it follows
+ * the text by itself, so a keystroke needs no repaint of the field or its parent.
  */
 export function BraskKeptField({
   generation,
@@ -59,8 +84,8 @@ export function BraskKeptField({
   // The value the field was last given, and the generation it came with.
   const given = useRef(value);
   const givenGeneration = useRef(generation);
-  const count = useRef<_CounterHold>({ set: null, initial: value.length });
-  count.current.initial = value.length;
+  const [count] = useState(() => new _Counter(() => input.current?.value ?? given.current, counter ?? 0));
+  count.limit = counter ?? 0;
   latest.current = generation;
   if (shown !== generation && !focused.current) setShown(generation);
   useLayoutEffect(() => {
@@ -69,7 +94,7 @@ export function BraskKeptField({
     given.current = value;
     givenGeneration.current = generation;
     const el = input.current;
-    if (el) count.current.set?.(el.value.length);
+    count.write();
     // A field not focused is built again for a new generation (its key), so it shows the value anyway.
     if (!reloaded || !focused.current || !el || el.value !== before || el.value === value) return;
     const old = el.value;
@@ -78,19 +103,13 @@ export function BraskKeptField({
     el.value = value;
     const start = braskCaretAfterReload(old, value, from);
     el.setSelectionRange(start, Math.max(start, braskCaretAfterReload(old, value, to)));
-    count.current.set?.(value.length);
+    count.write();
   });
   return (
     <TextField
       key={`${fieldKey}:${shown}`}
       {...props}
-      helperText={
-        counter === undefined ? (
-          props.helperText
-        ) : (
-          <_Counter input={() => input.current} limit={counter} hold={count.current} />
-        )
-      }
+      helperText={counter === undefined ? props.helperText : <span ref={count.attach} />}
       inputRef={(el: _Input | null) => {
         input.current = el;
         _setRef(inputRef, el);
@@ -99,7 +118,7 @@ export function BraskKeptField({
         // What the handler writes into the draft is what the field was last given.
         given.current = e.target.value;
         onChange?.(e);
-        count.current.set?.(e.target.value.length);
+        count.writeWithNextFrame();
       }}
       onFocus={(e) => {
         focused.current = true;

@@ -17,7 +17,7 @@ import { braskAssetId, braskRows } from '../shared/brask/brask_document';
 import type { BraskJob } from '../shared/brask/brask_models';
 import { braskShotComplete } from '../shared/brask/brask_shot_reset';
 import { BraskPageDraft } from './brask_card_navigation';
-import { BraskField, BraskSectionCard, BraskTextOutput } from './brask_workspace_blocks';
+import { BraskField, BraskSectionCard } from './brask_workspace_blocks';
 import type { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
@@ -196,66 +196,51 @@ function TakePicker({
   );
 }
 
-/** One shot on the Storyboard or Video step. */
-/** What the fields block shows of a shot record. */
-const _fieldKeys = [
-  'name',
-  'prompt',
-  'framing',
-  'characterIds',
-  'sceneId',
-  'startState',
-  'endState',
-  'duration',
-];
+/**
+ * What the fields block shows of a shot record besides its texts: each text field holds what is typed
+ * into it, so a keystroke builds no more than that field.
+ */
+const _fieldKeys = ['characterIds', 'sceneId', 'duration'];
+
+/** What tells a shot's fields apart across saves: its uid when it has one (a merge may renumber it). */
+function _shotKey(shot: JsonMap): string {
+  return typeof shot.uid === 'string' && shot.uid !== '' ? `uid:${shot.uid}` : `id:${String(shot.id)}`;
+}
 
 /**
  * The shot's fields. Built again only when what they show changed (`deps`):
  * the text areas measure the page each time they are built.
  */
 const ShotFields = memo(
-  function ShotFields({
-    c,
-    shot,
-    index,
-  }: {
-    c: BraskWorkspacePageController;
-    shot: JsonMap;
-    index: number;
-    deps: unknown[];
-  }) {
+  function ShotFields({ c, shot }: { c: BraskWorkspacePageController; shot: JsonMap; deps: unknown[] }) {
     const t = braskWorkspaceTexts(c.strings);
     const id = String(shot.id);
+    const key = _shotKey(shot);
     const scenes = braskRows(c._draft.scenes);
     const characters = braskRows(c._draft.characters);
     const cast = Array.isArray(shot.characterIds) ? (shot.characterIds as unknown[]) : null;
-    const text = (key: string) => (typeof shot[key] === 'string' ? (shot[key] as string) : '');
+    const text = (name: string) => (typeof shot[name] === 'string' ? (shot[name] as string) : '');
+    const field = (
+      name: string,
+      testId: string,
+      label: string,
+      more: { lines?: number; maxLength?: number },
+    ) => (
+      <BraskField
+        c={c}
+        fieldKey={`brask-shot-${testId}-${id}`}
+        recordKey={`brask-shot-${testId}:${key}`}
+        label={label}
+        value={text(name)}
+        onChanged={(v) => c.typeShotText(shot, name, v)}
+        {...more}
+      />
+    );
     return (
-      <BraskTextOutput c={c} kind="shot" record={shot} reportKey={`brask-shot-text-${id}`} report={false}>
-        <Typography variant="subtitle1">{`${index + 1} · ${text('name')}`}</Typography>
-        <BraskField
-          c={c}
-          fieldKey={`brask-shot-name-${id}`}
-          label={t.shotName}
-          value={text('name')}
-          onChanged={(v) => c.setShotValue(shot, 'name', v)}
-        />
-        <BraskField
-          c={c}
-          fieldKey={`brask-shot-prompt-${id}`}
-          label={t.shotPrompt}
-          value={text('prompt')}
-          lines={5}
-          maxLength={5000}
-          onChanged={(v) => c.setShotValue(shot, 'prompt', v)}
-        />
-        <BraskField
-          c={c}
-          fieldKey={`brask-shot-framing-${id}`}
-          label={t.framingCamera}
-          value={text('framing')}
-          onChanged={(v) => c.setShotValue(shot, 'framing', v)}
-        />
+      <>
+        {field('name', 'name', t.shotName, {})}
+        {field('prompt', 'prompt', t.shotPrompt, { lines: 5, maxLength: 5000 })}
+        {field('framing', 'framing', t.framingCamera, {})}
         <Typography variant="body2">{t.visibleCast}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Chip
@@ -285,24 +270,8 @@ const ShotFields = memo(
             onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'sceneId', v)}
           />
         )}
-        <BraskField
-          c={c}
-          fieldKey={`brask-shot-start-${id}`}
-          label={t.shotStartState}
-          value={text('startState')}
-          lines={3}
-          maxLength={1000}
-          onChanged={(v) => c.setShotValue(shot, 'startState', v)}
-        />
-        <BraskField
-          c={c}
-          fieldKey={`brask-shot-end-${id}`}
-          label={t.shotEndState}
-          value={text('endState')}
-          lines={3}
-          maxLength={1000}
-          onChanged={(v) => c.setShotValue(shot, 'endState', v)}
-        />
+        {field('startState', 'start', t.shotStartState, { lines: 3, maxLength: 1000 })}
+        {field('endState', 'end', t.shotEndState, { lines: 3, maxLength: 1000 })}
         <ModalSelectField<number>
           label={t.duration}
           value={typeof shot.duration === 'number' ? shot.duration : 5}
@@ -312,12 +281,13 @@ const ShotFields = memo(
           }))}
           onChanged={c._blocked ? undefined : (v) => c.setShotValue(shot, 'duration', v)}
         />
-      </BraskTextOutput>
+      </>
     );
   },
   (was, next) => was.deps.length === next.deps.length && was.deps.every((v, i) => Object.is(v, next.deps[i])),
 );
 
+/** One shot on the Storyboard or Video step. */
 export function BraskShotCard({
   c,
   index,
@@ -388,24 +358,28 @@ export function BraskShotCard({
           </>
         )}
         {cleared && !braskShotComplete(shot) && <Typography variant="body2">{t.shotWasCleared}</Typography>}
-        {!draft && (
-          <ShotFields
-            c={c}
-            shot={shot}
-            index={index}
-            deps={[
-              shot,
-              index,
-              ..._fieldKeys.map((k) => shot[k]),
-              c._blocked,
-              c._editorGeneration,
-              textHidden,
-              c._draft.characters,
-              c._draft.scenes,
-              c.texts,
-            ]}
-          />
-        )}
+        {!draft &&
+          (textHidden ? (
+            <Typography variant="body2">{t.contentReported}</Typography>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Typography variant="subtitle1">{`${index + 1} · ${typeof shot.name === 'string' ? shot.name : ''}`}</Typography>
+              <ShotFields
+                c={c}
+                shot={shot}
+                deps={[
+                  _shotKey(shot),
+                  ..._fieldKeys.map((k) => shot[k]),
+                  c._blocked,
+                  c._fieldsBlocked,
+                  c._editorGeneration,
+                  c._draft.characters,
+                  c._draft.scenes,
+                  c.texts,
+                ]}
+              />
+            </Box>
+          ))}
         <Box
           sx={{
             display: 'flex',

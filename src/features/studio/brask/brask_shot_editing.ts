@@ -24,6 +24,7 @@ export type BraskShotEditingHost = Pick<
   | '_currentShotId'
   | '_draft'
   | '_draftChanged'
+  | '_textTyped'
   | '_editorGeneration'
   | '_episodeNumber'
   | '_guard'
@@ -224,19 +225,42 @@ export class BraskShotEditing {
     });
   }
 
+  /**
+   * The shot as the draft holds it now: a save or a poll replaces the records (a merge may also renumber
+   * a new shot) while a card built from the old one is still shown.
+   */
+  _liveShot(shot: JsonMap): JsonMap | null {
+    const shots = this._host._shots;
+    if (shots.includes(shot)) return shot;
+    const uid = typeof shot.uid === 'string' && shot.uid !== '' ? shot.uid : null;
+    return shots.find((s) => (uid !== null ? s.uid === uid : s.id === shot.id)) ?? null;
+  }
+
   /** Writes a field of a shot record in place. */
   setShotValue(shot: JsonMap, key: string, value: unknown): void {
-    shot[key] = value;
+    const live = this._liveShot(shot);
+    if (!live) return;
+    live[key] = value;
     if (key !== 'characterIds' && key !== 'sceneId') this._host._syncSelection();
     this._host._draftChanged();
   }
 
+  /** Writes what was typed into a text field of a shot; the page follows once the typing pauses. */
+  typeShotText(shot: JsonMap, key: string, text: string): void {
+    const live = this._liveShot(shot);
+    if (!live) return;
+    live[key] = text;
+    this._host._textTyped();
+  }
+
   toggleCast(shot: JsonMap, assetId: string): void {
-    const cast = Array.isArray(shot.characterIds) ? [...(shot.characterIds as unknown[])] : [];
+    const live = this._liveShot(shot);
+    if (!live) return;
+    const cast = Array.isArray(live.characterIds) ? [...(live.characterIds as unknown[])] : [];
     const at = cast.indexOf(assetId);
     if (at >= 0) cast.splice(at, 1);
     else cast.push(assetId);
-    this.setShotValue(shot, 'characterIds', cast);
+    this.setShotValue(live, 'characterIds', cast);
   }
 
   moveShot(index: number, delta: -1 | 1): void {

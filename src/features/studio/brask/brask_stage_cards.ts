@@ -112,12 +112,16 @@ export class BraskStageCards {
 
   /**
    * Storage keys of the card pages. A new editor generation restarts only the fields (they carry it in their
-   * own keys); the cards stay, with what was chosen on them (a costume, ticks, an upload under way).
+   * own keys); the cards stay, with what was chosen on them (a costume, ticks, an upload under way). A
+   * shot's card is its uid's where it has one, so a merge that renumbers the shot keeps its card and the
+   * field being typed in.
    */
   get _pageKeys(): string[] {
     const shots = this._host._stage === 2 || this._host._stage === 3 ? this._host._shots : null;
+    const shotKey = (shot: JsonMap | undefined) =>
+      typeof shot?.uid === 'string' && shot.uid !== '' ? `uid:${shot.uid}` : String(shot?.id);
     return Array.from({ length: this._cardCount }, (_, i) => {
-      const x = shots ? (shots.length === 0 ? 'empty' : String(shots[i]?.id)) : String(i);
+      const x = shots ? (shots.length === 0 ? 'empty' : shotKey(shots[i])) : String(i);
       return `${this._deckKey}:${x}`;
     });
   }

@@ -53,9 +53,11 @@ export function BraskSectionCard({ children }: { children: ReactNode }) {
 }
 
 /**
- * An outlined text field: at most `maxLength` characters with a counter,
- * enabled unless the page is blocked (for all episodes when `shared`); every
- * change runs the callback and then the selection sync, in one repaint.
+ * An outlined text field: at most `maxLength` characters with a counter, enabled unless the page is
+ * blocked (for all episodes when `shared`). A keystroke writes the draft through `onChanged` and shows in
+ * the field and its counter alone; the rest of the page follows once the typing pauses or the field is
+ * left. `recordKey` names the record the field edits across saves (a shot keeps its uid when a merge
+ * renumbers it), so the field, its focus and its typing stay; by default it is `fieldKey`.
  */
 export function BraskField({
   c,
@@ -63,6 +65,7 @@ export function BraskField({
   value,
   onChanged,
   fieldKey,
+  recordKey,
   lines = 1,
   maxLength = 120,
   shared = false,
@@ -73,6 +76,7 @@ export function BraskField({
   value: string;
   onChanged: (text: string) => void;
   fieldKey?: string;
+  recordKey?: string;
   lines?: number;
   maxLength?: number;
   shared?: boolean;
@@ -84,7 +88,7 @@ export function BraskField({
   return (
     <BraskKeptField
       generation={c._editorGeneration}
-      fieldKey={fieldKey ?? label}
+      fieldKey={recordKey ?? fieldKey ?? label}
       label={label}
       defaultValue={value}
       disabled={disabled}
@@ -92,12 +96,12 @@ export function BraskField({
       multiline={lines > 1}
       minRows={lines > 1 && !sized ? 3 : undefined}
       maxRows={lines > 1 && !sized ? lines : undefined}
-      helperText={`${value.length}/${maxLength}`}
+      counter={maxLength}
       onChange={(e) => {
         onChanged(e.target.value);
-        c._syncSelection();
-        c._draftChanged();
+        c._textTyped();
       }}
+      onBlur={() => c._flushTyping()}
       slotProps={{
         input: sized ? { inputComponent: 'textarea' } : undefined,
         htmlInput: {

@@ -532,6 +532,33 @@ describe('two devices saving through the workspace', () => {
     expect(theirs._shots.map((s) => s.name)).toEqual(['Shot 1', 'Shot 2', 'Theirs', 'Mine']);
   });
 
+  it('typing on in a new shot while its save renumbers it: every keystroke lands in it, and its card stays', async () => {
+    const { mine, theirs, fx, stored } = await open(single);
+    theirs._addShot();
+    theirs.typeShotText(theirs._shots[2], 'prompt', 'Theirs prompt');
+    await save(theirs);
+    mine._addShot();
+    // The field was built from this record; it goes on writing through it.
+    const field = mine._shots[2];
+    const card = mine._pageKeys[2];
+    mine.typeShotText(field, 'prompt', 'Bravo first part.');
+    fx.ctx.faults.delay({ method: 'PUT', path: '/api/studio/brask/web/projects/*', ms: 60, times: 1 });
+    const saving = mine.saveAction();
+    mine.typeShotText(field, 'prompt', 'Bravo first part. Bravo typed');
+    await saving;
+    mine.typeShotText(field, 'prompt', 'Bravo first part. Bravo typed during save.');
+    const moved = mine._shots.find((s) => s.uid === field.uid);
+    expect([moved?.id, moved?.prompt]).toEqual([4, 'Bravo first part. Bravo typed during save.']);
+    expect([mine._currentShotId, mine._pageKeys.indexOf(card)]).toEqual([4, 3]);
+    await save(mine);
+    expect(braskRows((await stored()).shots).map((s) => [s.id, s.prompt])).toEqual([
+      [1, 'Prompt 1'],
+      [2, 'Prompt 2'],
+      [3, 'Theirs prompt'],
+      [4, 'Bravo first part. Bravo typed during save.'],
+    ]);
+  });
+
   it('a shot deleted and added again is a new shot: the other device’s edit of the old one is refused, and named after Refresh', async () => {
     const { mine, theirs } = await open(single);
     theirs.setShotValue(currentShots(theirs)[1], 'duration', 8);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
@@ -66,6 +67,20 @@ function seen(el: Element | null, container: Element): boolean {
   return el !== null;
 }
 
+/** Until the page has made no change for a tenth of a second: the neighbouring cards are built after the one shown. */
+async function settled(container: Element): Promise<void> {
+  let last = performance.now();
+  const observer = new MutationObserver(() => {
+    last = performance.now();
+  });
+  observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+  await vi.waitFor(() => expect(performance.now() - last).toBeGreaterThan(100), {
+    timeout: 10_000,
+    interval: 20,
+  });
+  observer.disconnect();
+}
+
 const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 let root: Root | null = null;
 let was: boolean | undefined;
@@ -128,4 +143,91 @@ it('opens with its app bar at once, and shows the workflow only whole, with the 
   expect(states.length).toBeGreaterThan(0);
   expect(states.every((s) => s.tabs && s.card)).toBe(true);
   observer.disconnect();
+});
+
+it('a keystroke in a shot prompt changes the field and its counter alone; the card follows when the typing pauses', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>
+          <BraskWorkspacePage
+            project={project}
+            session={session}
+            service={service(Promise.resolve())}
+            auth={new _Auth() as unknown as AuthSessionController}
+            lifecycle={new MemoryAppLifecycle()}
+          />
+        </AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+  const status = () => container.querySelector('[data-testid="brask-shot-video-status-1"]')?.textContent;
+  await vi.waitFor(() => expect(status()).toContain('Completed'), { timeout: 10_000 });
+  await settled(container);
+  const prompt = container.querySelector('[data-testid="brask-shot-prompt-1"]') as HTMLTextAreaElement;
+  const field = prompt.closest('.MuiFormControl-root') as HTMLElement;
+  const save = container.querySelector('[data-testid="brask-save"]') as HTMLButtonElement;
+  expect(save.disabled).toBe(true);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const outside: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => {
+      outside.push(...records.filter((r) => !field.contains(r.target)));
+    });
+    observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    prompt.focus();
+    for (const typed of [' M', ' Mo', ' Mor']) {
+      fireEvent.change(prompt, { target: { value: `A prompt for shot 1${typed}` } });
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(outside).toEqual([]);
+    expect([status(), save.disabled]).toEqual(['Video · Completed', true]);
+    // The take was made from the old prompt: once the typing pauses the card says so, and Save is enabled.
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(status()).not.toContain('Completed'));
+    expect(save.disabled).toBe(false);
+    observer.disconnect();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('a press elsewhere right after typing meets the page as the typing left it', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+      <AppStringsScope strings={AppStrings.en}>
+        <AppOverlayHost>
+          <BraskWorkspacePage
+            project={project}
+            session={session}
+            service={service(Promise.resolve())}
+            auth={new _Auth() as unknown as AuthSessionController}
+            lifecycle={new MemoryAppLifecycle()}
+          />
+        </AppOverlayHost>
+      </AppStringsScope>
+    </ThemeProvider>,
+  );
+  await vi.waitFor(
+    () => expect(container.querySelector('[data-testid="brask-shot-prompt-1"]')).not.toBeNull(),
+    {
+      timeout: 10_000,
+    },
+  );
+  const prompt = container.querySelector('[data-testid="brask-shot-prompt-1"]') as HTMLTextAreaElement;
+  const save = container.querySelector('[data-testid="brask-save"]') as HTMLButtonElement;
+  prompt.focus();
+  fireEvent.change(prompt, { target: { value: 'A prompt for shot 1, typed' } });
+  await Promise.resolve();
+  expect(save.disabled).toBe(true);
+  // The finger goes down on Save before the typing paused: Save is enabled before the press ends.
+  fireEvent.pointerDown(save.parentElement as HTMLElement);
+  await Promise.resolve();
+  expect(save.disabled).toBe(false);
 });

@@ -146,8 +146,9 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
       defaultValue={script}
       // A poll or a save leaves it editable, as every other field.
       disabled={c._fieldsBlocked}
-      helperText={`${script.length}/40000`}
+      counter={40_000}
       onChange={(e) => c.setScript(e.target.value)}
+      onBlur={() => c._flushTyping()}
       onSelect={(e) => {
         const el = e.target;
         if (el instanceof HTMLTextAreaElement) c._scriptCaret = el.selectionEnd;
@@ -278,6 +279,21 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     return false;
   });
 
+  // A press anywhere but in the field being typed in meets the page as the typing left it: Save enabled,
+  // the takes the text no longer matches gone.
+  const framed = (page: ReactNode) => (
+    <Box
+      sx={{ display: 'contents' }}
+      onPointerDownCapture={(e) => {
+        const active = globalThis.document?.activeElement;
+        if (active instanceof Node && e.target instanceof Node && active.contains(e.target)) return;
+        c._flushTyping();
+      }}
+    >
+      {page}
+    </Box>
+  );
+
   const back = (
     <OneTapIconButton aria-label={strings.back} onClick={() => c.onBack()}>
       <AppIcon path={appIconPaths.arrowBack} />
@@ -285,7 +301,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   if (c._scopeChanged) {
-    return (
+    return framed(
       <PageScaffold
         appBar={<PageAppBar title={texts.braskTitle} leading={back} />}
         body={
@@ -293,12 +309,12 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
           </Box>
         }
-      />
+      />,
     );
   }
 
   if (c._scriptFullscreen) {
-    return (
+    return framed(
       <PageScaffold
         appBar={
           <PageAppBar
@@ -314,7 +330,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
             <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
           </Box>
         }
-      />
+      />,
     );
   }
 
@@ -445,8 +461,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     </Box>
   );
 
-  return (
-    <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />
+  return framed(
+    <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />,
   );
 }
 
@@ -543,6 +559,7 @@ function CardContent({
               defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
               disabled={c._fieldsBlocked}
               onChange={(e) => c.setEpisodeTitle(e.target.value)}
+              onBlur={() => c._flushTyping()}
               slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}
             />
             <Typography variant="body2">{t.assetsShared}</Typography>

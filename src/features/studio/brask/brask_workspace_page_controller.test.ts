@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
-import { BraskWorkspacePageController } from './brask_workspace_page_controller';
+import { BraskWorkspacePageController, braskTypingSettleMs } from './brask_workspace_page_controller';
 import type { BraskWorkspaceUi } from './brask_workspace_state';
 
 class _Auth extends ChangeNotifier {
@@ -444,6 +444,73 @@ describe('BraskWorkspacePageController', () => {
       'images',
     ]);
     expect(c._messageJobs).toEqual([]);
+  });
+
+  describe('typing', () => {
+    const typed = {
+      ...base,
+      stage: 2,
+      shots: [{ id: 1, name: 'S1', prompt: 'p', framing: 'f', duration: 5 }],
+    };
+    const take = job({ id: 'take', shotId: 1, inputShot: typed.shots[0] });
+
+    it('a keystroke repaints nothing; the page follows once the typing pauses, whole', async () => {
+      const service = new _Service(typed);
+      service.jobs = [take];
+      const { c } = open(service);
+      await flush();
+      expect(c._shotJob(c._shots[0], 'image')?.id).toBe('take');
+      const heard: { background: boolean; dirty: boolean; take: string | null }[] = [];
+      c.addListener(() =>
+        heard.push({
+          background: c.notifyingInBackground,
+          dirty: c._documentDirty,
+          take: c._shotJob(c._shots[0], 'image')?.id ?? null,
+        }),
+      );
+      for (const text of ['p.', 'p. M', 'p. Mo']) {
+        c.typeShotText(c._shots[0], 'prompt', text);
+        await vi.advanceTimersByTimeAsync(braskTypingSettleMs - 1);
+      }
+      expect(heard).toEqual([]);
+      expect([c._documentDirty, c._shots[0].prompt]).toEqual([true, 'p. Mo']);
+      await vi.advanceTimersByTimeAsync(1);
+      // The take no longer matches the shot, and Save reads the draft as changed.
+      expect(heard).toEqual([{ background: true, dirty: true, take: null }]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a press elsewhere, and any repaint meanwhile, shows what was typed at once', async () => {
+      const service = new _Service(typed);
+      const { c } = open(service);
+      await flush();
+      const heard: boolean[] = [];
+      c.addListener(() => heard.push(c.notifyingInBackground));
+      c.typeShotText(c._shots[0], 'prompt', 'p, typed');
+      c._flushTyping();
+      expect(heard).toEqual([false]);
+      c._flushTyping();
+      c.typeTitle('T, typed');
+      c.setStage(3);
+      expect(heard).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(braskTypingSettleMs);
+      expect(heard).toEqual([false, false]);
+    });
+
+    it('what is typed into a shot the draft replaced lands in the shot the draft holds now', async () => {
+      const service = new _Service({
+        ...typed,
+        shots: [{ id: 1, name: 'S1', prompt: 'p', framing: 'f', duration: 5, uid: 'u1' }],
+      });
+      const { c } = open(service);
+      await flush();
+      const shown = c._shots[0];
+      // A merge gave the shot a new record, and another number.
+      c._replaceDraft({ ...c._draft, shots: [{ ...shown, id: 4 }] });
+      c.typeShotText(shown, 'prompt', 'p, typed on');
+      expect(c._shots.map((s) => [s.id, s.prompt])).toEqual([[4, 'p, typed on']]);
+      expect(shown.prompt).toBe('p');
+    });
   });
 
   it('counts the cards of each stage as its labels do, and keys a page per card', async () => {

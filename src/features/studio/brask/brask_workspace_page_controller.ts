@@ -43,6 +43,12 @@ import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 
+/**
+ * How long typing may pause before the rest of the page follows what was typed: the field shows each
+ * keystroke at once, and a repaint of the whole workspace per keystroke would hold a slow phone's typing up.
+ */
+export const braskTypingSettleMs = 300;
+
 /** Refusals after which Refresh keeps this device's other edits. */
 const _conflicts = new Set(['project_save_conflict', 'project_save_missing_asset']);
 
@@ -120,6 +126,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _clashes: BraskClash[] = [];
   _saving = false;
   private _idleWaiters: (() => void)[] = [];
+  /** Set while typing has changed state that the page does not show yet. */
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
 
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
@@ -267,6 +275,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   readonly _reportShot = this._shotEditing._reportShot.bind(this._shotEditing);
   readonly _editShotGroup = this._shotEditing._editShotGroup.bind(this._shotEditing);
   readonly setShotValue = this._shotEditing.setShotValue.bind(this._shotEditing);
+  readonly typeShotText = this._shotEditing.typeShotText.bind(this._shotEditing);
   readonly toggleCast = this._shotEditing.toggleCast.bind(this._shotEditing);
   readonly moveShot = this._shotEditing.moveShot.bind(this._shotEditing);
   readonly deleteShot = this._shotEditing.deleteShot.bind(this._shotEditing);
@@ -296,6 +305,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   readonly _creationSettings = this._settings._creationSettings.bind(this._settings);
   readonly _storeCreationSettings = this._settings._storeCreationSettings.bind(this._settings);
   readonly setDraftValue = this._settings.setDraftValue.bind(this._settings);
+  readonly typeTitle = this._settings.typeTitle.bind(this._settings);
   readonly setModel = this._settings.setModel.bind(this._settings);
   readonly setResolution = this._settings.setResolution.bind(this._settings);
   readonly setAutoSubtitles = this._settings.setAutoSubtitles.bind(this._settings);
@@ -370,6 +380,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   override dispose(): void {
     this._cancelPoll();
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
     this._idleChanged();
     for (const stop of this._unsubscribe.splice(0)) stop();
     super.dispose();
@@ -385,11 +397,13 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   /** Repaint. */
   _changed(): void {
+    this._catchUpTyping();
     if (!this.disposed) this.notifyListeners();
   }
 
   /** A repaint the screen may show a little later: what a load brought, a card the deck is turning to. */
   _changedInBackground(): void {
+    this._catchUpTyping();
     this.notifyListenersInBackground();
   }
 
@@ -397,6 +411,35 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _draftChanged(): void {
     this._draftRevision += 1;
     this._changed();
+  }
+
+  /**
+   * Call after a keystroke changed the draft (or other typed state) in place. The field shows it already;
+   * the rest of the page (Save, the takes the text still matches, the card labels) follows once the
+   * typing pauses for `braskTypingSettleMs`, or at once on `_flushTyping`.
+   */
+  _textTyped(): void {
+    this._draftRevision += 1;
+    if (this.disposed) return;
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this._syncSelection();
+      if (!this.disposed) this.notifyListenersInBackground();
+    }, braskTypingSettleMs);
+  }
+
+  /** Shows what was typed now: before a press elsewhere acts on the page, and when a field is left. */
+  _flushTyping(): void {
+    if (this._typingTimer !== null) this._changed();
+  }
+
+  /** What typing changed reaches the derived state before any repaint shows it. */
+  private _catchUpTyping(): void {
+    if (this._typingTimer === null) return;
+    clearTimeout(this._typingTimer);
+    this._typingTimer = null;
+    this._syncSelection();
   }
 
   _replaceDraft(draft: JsonMap): void {
@@ -757,10 +800,11 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._changed();
   }
 
+  /** What was typed into the script. */
   setScript(text: string): void {
     if (!this._validScope) return;
     this._draft.script = text;
-    this._draftChanged();
+    this._textTyped();
   }
 
   closeScriptEditor(): void {

@@ -45,6 +45,7 @@ export type BraskWorkspaceSaverHost = Pick<
   | '_documentDirty'
   | '_draft'
   | '_draftChanged'
+  | '_textTyped'
   | '_editorGeneration'
   | '_episodeNumber'
   | '_episodes'
@@ -250,6 +251,6 @@ export class BraskWorkspaceSaver {
     const at = episodes.findIndex((e) => braskMap(e).number === number);
     if (at < 0) return;
     episodes[at] = { ...braskMap(episodes[at]), title };
-    this._host._draftChanged();
+    this._host._textTyped();
   }
 }

@@ -80,12 +80,9 @@ export function BraskScriptPane({
         multiline
         defaultValue={script}
         disabled={c._fieldsBlocked}
-        helperText={`${script.length}/40000`}
-        onChange={(e) => {
-          c._draft.script = e.target.value;
-          c._syncSelection();
-          c._draftChanged();
-        }}
+        counter={40_000}
+        onChange={(e) => c.setScript(e.target.value)}
+        onBlur={() => c._flushTyping()}
         onSelect={(e) => {
           const field = e.target;
           if (field instanceof HTMLTextAreaElement) c._scriptCaret = field.selectionEnd;
@@ -160,7 +157,8 @@ export function BraskScriptSettings({ c }: _C) {
         label={texts.braskName}
         defaultValue={typeof c._draft.title === 'string' ? c._draft.title : ''}
         disabled={c._sharedFieldsBlocked}
-        onChange={(e) => c.setDraftValue('title', e.target.value)}
+        onChange={(e) => c.typeTitle(e.target.value)}
+        onBlur={() => c._flushTyping()}
         slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-edit-title' } }}
       />
       <ModalSelectField<string>

@@ -110,6 +110,8 @@ export interface BraskWorkspaceState {
   /** Repaint for what a load brought: the view may build it in the background. */
   _changedInBackground(): void;
   _draftChanged(): void;
+  /** After a keystroke changed state in place: the rest of the page follows once the typing pauses. */
+  _textTyped(): void;
   _replaceDraft(draft: JsonMap): void;
   /** Takes a document the server sent as the saved project and the draft; the creation settings follow it. */
   _takeProject(project: BraskProject, draft?: JsonMap): void;

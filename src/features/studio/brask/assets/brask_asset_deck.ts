@@ -167,12 +167,34 @@ function _edited(c: BraskWorkspacePageController): void {
   c._draftChanged();
 }
 
+const _idOrNull = (asset: JsonMap) => {
+  try {
+    return braskAssetId(asset);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The asset as the draft holds it now: a save or a poll replaces the records while a card built from
+ * the old one is still shown.
+ */
+function _liveAsset(c: BraskWorkspacePageController, asset: JsonMap): JsonMap | null {
+  const rows = [...braskLiveRows(c._draft, 'characters'), ...braskLiveRows(c._draft, 'scenes')];
+  if (rows.includes(asset)) return asset;
+  const id = _idOrNull(asset);
+  return id === null ? null : (rows.find((row) => _idOrNull(row) === id) ?? null);
+}
+
 /** A rename keeps the id derived from the old name, so shots that use it still match. */
-export function braskRenameAsset(c: BraskWorkspacePageController, asset: JsonMap, name: string): void {
+export function braskRenameAsset(c: BraskWorkspacePageController, record: JsonMap, name: string): void {
   if (c._sharedBlocked) return;
+  const asset = _liveAsset(c, record);
+  if (!asset) return;
   if (!Object.hasOwn(asset, 'id') || asset.id === undefined) asset.id = braskAssetId(asset);
   asset.name = name;
-  _edited(c);
+  // Typed: the page follows once the typing pauses.
+  c._textTyped();
 }
 
 export function braskSetGender(c: BraskWorkspacePageController, asset: JsonMap, gender: string): void {
@@ -183,13 +205,16 @@ export function braskSetGender(c: BraskWorkspacePageController, asset: JsonMap, 
 
 export function braskSetDetail(
   c: BraskWorkspacePageController,
-  asset: JsonMap,
+  record: JsonMap,
   key: string,
   value: string,
 ): void {
   if (c._sharedBlocked) return;
+  const asset = _liveAsset(c, record);
+  if (!asset) return;
   braskSetAssetDetails(c._draft, asset, { [key]: value });
-  _edited(c);
+  // Typed: the page follows once the typing pauses.
+  c._textTyped();
 }
 
 export function braskAssetDetailsOf(c: BraskWorkspacePageController, asset: JsonMap): JsonMap {

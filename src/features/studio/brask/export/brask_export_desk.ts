@@ -399,9 +399,9 @@ export class BraskExportDesk {
     this.c._storeCreationSettings(before);
   }
 
+  /** What was typed as the speech text; the field that typed it repaints the rest when typing pauses. */
   setSpeechText(text: string): void {
     this.c._speechText = text;
-    this.c._changed();
   }
 
   get canGenerateSpeech(): boolean {
