@@ -254,11 +254,13 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   await expect(other.getByTestId('brask-shot-prompt-5')).toHaveValue('Gulls over the ferry, slowly.');
   await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
   await expect(page.getByTestId('brask-card-directory')).toContainText('/ 5');
-  // The other device's shot, now number 5, follows shot 3 where that device put it; this one's is last.
+  // This device's shot, saved first, keeps its place; the other device's, now number 5, follows it.
   await toCard(page, 4);
-  await expect(page.getByTestId('brask-shot-name-5')).toHaveValue('Gulls over the ferry');
-  await toCard(page, 5);
   await expect(page.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
+  await toCard(page, 5);
+  await expect(page.getByTestId('brask-shot-name-5')).toHaveValue('Gulls over the ferry');
+  await toCard(other, 4);
+  await expect(other.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
 
   // Each device adds an episode (the switch saves at once); each shows its own.
   await press(page, testInfo, page.getByTestId('brask-add-episode'));
@@ -342,4 +344,214 @@ test('typing in the full-screen script editor across three polls loses no charac
   await press(page, testInfo, page.getByRole('button', { name: 'Done' }));
   await expect(page.getByTestId('brask-script-field')).toHaveValue(`Episode one.${typed}`);
   expect(pageErrors).toEqual([]);
+});
+
+/** A two-episode project at episode 1's storyboard, with a job of episode 2 running: both devices poll. */
+const polledShores = {
+  ...twoShores,
+  episodeNumber: 1,
+  episodes: [
+    { ...dramaEpisode(1, 'Dawn', twoShores.script), stage: 2, shots: riverShots },
+    dramaEpisode(2, 'Dusk', 'Episode two.'),
+  ],
+  characters: [],
+  scenes: [],
+};
+const runningJob = {
+  id: 'video-2',
+  kind: 'video',
+  episodeNumber: 2,
+  status: 'running',
+  script: Array.from({ length: 200 }, () => 'running'),
+};
+
+test('a field typed in and saved, then focused again, takes the other device’s saved edit when a poll reloads it', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const email = await member(devService);
+  const projectId = await seedDramaProject(devService, email, { document: polledShores, jobs: [runningJob] });
+  const other = await secondDevice(browser, testInfo);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  await openDramaProject(other, testInfo, { email, password }, projectId);
+
+  const mine = page.getByTestId('brask-shot-prompt-1');
+  await press(page, testInfo, mine);
+  await mine.press('End');
+  await page.keyboard.type(' Mine.');
+  await pressSave(page, testInfo);
+  // Back into the field, typing nothing.
+  await press(page, testInfo, mine);
+  await expect(mine).toBeFocused();
+
+  // The other device takes that save, rewrites the prompt and saves.
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  const theirs = other.getByTestId('brask-shot-prompt-1');
+  await expect(theirs).toHaveValue('Lanterns rise at night. Mine.');
+  const rewritten = 'Device B rewrote this prompt completely.';
+  await theirs.fill(rewritten);
+  await pressSave(other, testInfo);
+
+  // The running job succeeds: this device's next poll reloads the project into the focused field.
+  await devService.seedFeature('brask-job-script', { projectId, jobId: 'video-2', script: ['succeeded'] });
+  await expect(mine).toHaveValue(rewritten, { timeout: 15_000 });
+  await expect(mine).toBeFocused();
+  await expect(page.getByTestId('brask-save')).toBeDisabled();
+  await page.keyboard.type(' More.');
+  await expect(mine).toHaveValue(`${rewritten} More.`);
+  await pressSave(page, testInfo);
+  await expect(page.getByText(/changed in the cloud/)).toHaveCount(0);
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(theirs).toHaveValue(`${rewritten} More.`);
+  await closeSecondDevice(other, pageErrors);
+});
+
+test('typing on in a new shot while its save moves it to the next number keeps the focus and every character', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const other = await onTwoDevices(page, browser, devService, testInfo, {
+    ...twoShores,
+    characters: [],
+    scenes: [],
+  });
+  for (const device of [page, other]) {
+    await press(device, testInfo, device.getByTestId('brask-add-shot'));
+    await expect(device.getByTestId('brask-card-directory')).toContainText('4 / 4');
+  }
+  await page.getByTestId('brask-shot-name-4').fill('Alpha shot');
+  await page.getByTestId('brask-shot-prompt-4').fill('Alpha prompt.');
+  await pressSave(page, testInfo);
+
+  await other.getByTestId('brask-shot-name-4').fill('Bravo shot');
+  const prompt = other.getByTestId('brask-shot-prompt-4');
+  await prompt.fill('Bravo first part.');
+  // The save waits on the service while this device types on; it merges and moves the shot to number 5.
+  await devService.delay({ path: '/api/studio/brask/web/projects/*', method: 'PUT', ms: 2_000, times: 1 });
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await press(other, testInfo, prompt);
+  await prompt.press('End');
+  const typed = ' Bravo typed while the save was written, and on after it moved.';
+  await other.keyboard.type(typed, { delay: 60 });
+  const moved = other.getByTestId('brask-shot-prompt-5');
+  await expect(moved).toHaveValue(`Bravo first part.${typed}`);
+  await expect(moved).toBeFocused();
+  await expect(other.getByTestId('brask-card-directory')).toContainText('5 / 5');
+  await pressSave(other, testInfo);
+  await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
+
+  // On the first device: the shot saved first stays fourth, the later one follows.
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await toCard(page, 4);
+  await expect(page.getByTestId('brask-shot-name-4')).toHaveValue('Alpha shot');
+  await toCard(page, 5);
+  await expect(page.getByTestId('brask-shot-prompt-5')).toHaveValue(`Bravo first part.${typed}`);
+  await closeSecondDevice(other, pageErrors);
+});
+
+/** A project at its script card with two characters, for the relationships page. */
+const castShores = {
+  ...twoShores,
+  stage: 0,
+  characters: [
+    { id: 'mei', name: 'Mei', description: 'A lantern maker' },
+    { id: 'jun', name: 'Jun', description: 'A fisherman' },
+  ],
+  scenes: [],
+};
+
+/** On the relationships page: draws Mei → Jun with this label, or relabels the edge already drawn. */
+async function drawRelationship(device: Page, testInfo: TestInfo, label: string, { edit = false } = {}) {
+  await press(device, testInfo, device.getByTestId('brask-relationships'));
+  await expect(device.getByTestId('brask-relationship-graph')).toBeVisible();
+  if (edit) {
+    await press(
+      device,
+      testInfo,
+      device.getByTestId('brask-relationship-edge').getByRole('button', { name: 'Edit' }),
+    );
+  } else {
+    await press(
+      device,
+      testInfo,
+      device.getByTestId('brask-relationship-from-field').getByRole('button').first(),
+    );
+    await press(device, testInfo, device.getByRole('option', { name: 'Mei' }));
+    await press(
+      device,
+      testInfo,
+      device.getByTestId('brask-relationship-to-field').getByRole('button').first(),
+    );
+    await press(device, testInfo, device.getByRole('option', { name: 'Jun' }));
+  }
+  await device.getByTestId('brask-relationship-label').fill(label);
+  await press(device, testInfo, device.getByTestId('brask-relationship-save'));
+  await expect(device.getByTestId('brask-relationship-edge').filter({ hasText: label })).toHaveCount(1);
+  await press(device, testInfo, device.getByTestId('brask-relationships-apply'));
+  await expect(device.getByTestId('brask-save')).toBeEnabled();
+}
+
+/** The relationships the device's draft lists, as the relationships page shows them; the page is left again. */
+async function relationshipsShown(device: Page, testInfo: TestInfo): Promise<string[]> {
+  await press(device, testInfo, device.getByTestId('brask-relationships'));
+  await expect(device.getByTestId('brask-relationship-graph')).toBeVisible();
+  const lines = await device.getByTestId('brask-relationship-edge').allInnerTexts();
+  await device.goBack();
+  await expect(device.getByTestId('brask-save')).toBeVisible();
+  return lines.map((line) => line.split('\n')[0]);
+}
+
+test('both devices draw a relationship: both are kept, on both devices', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const other = await onTwoDevices(page, browser, devService, testInfo, castShores);
+  await drawRelationship(page, testInfo, 'EDGE-A');
+  await drawRelationship(other, testInfo, 'EDGE-B');
+  await pressSave(page, testInfo);
+  await pressSave(other, testInfo);
+  await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
+  expect(await relationshipsShown(other, testInfo)).toEqual(['Mei → Jun：EDGE-A', 'Mei → Jun：EDGE-B']);
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  expect(await relationshipsShown(page, testInfo)).toEqual(['Mei → Jun：EDGE-A', 'Mei → Jun：EDGE-B']);
+  await closeSecondDevice(other, pageErrors);
+});
+
+test('both devices relabel one relationship: Refresh names it by its characters and puts this device’s label back on request', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const other = await onTwoDevices(page, browser, devService, testInfo, {
+    ...castShores,
+    webDetails: { relationships: [{ id: 'edge-1', from: 'mei', to: 'jun', label: 'sister', desc: '' }] },
+  });
+  await drawRelationship(other, testInfo, 'friend', { edit: true });
+  await pressSave(other, testInfo);
+  await drawRelationship(page, testInfo, 'rival', { edit: true });
+  await press(page, testInfo, page.getByTestId('brask-save'));
+  await expect(page.getByTestId('brask-messages').getByRole('alert')).toContainText('changed in the cloud');
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await press(page, testInfo, page.getByTestId('brask-confirm').getByRole('button', { name: 'Confirm' }));
+  const clash = page.getByTestId('brask-clash');
+  await expect(clash).toContainText('Relationship “Mei → Jun” · Relationship');
+  await expect(clash.getByTestId('brask-clash-text')).toHaveText('rival');
+  expect(await relationshipsShown(page, testInfo)).toEqual(['Mei → Jun：friend']);
+  await press(page, testInfo, page.getByTestId('brask-clash').getByRole('button', { name: 'Use mine' }));
+  await expect(page.getByTestId('brask-clash')).toHaveCount(0);
+  await pressSave(page, testInfo);
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  expect(await relationshipsShown(other, testInfo)).toEqual(['Mei → Jun：rival']);
+  await closeSecondDevice(other, pageErrors);
 });

@@ -94,3 +94,23 @@ describe('stand-in drama media', () => {
     expect(received).toBe(600_000);
   });
 });
+
+describe('stand-in drama jobs', () => {
+  it('a job’s next statuses can be set, so a journey decides when it succeeds', async () => {
+    const made = await seed('brask', {
+      projects: [
+        {
+          document: { title: 'T' },
+          jobs: [{ id: 'run', kind: 'video', status: 'running', script: ['running', 'running'] }],
+        },
+      ],
+    });
+    const id = (made.projects as { id: string }[])[0].id;
+    const status = async () =>
+      ((await (await api(`/web/projects/${id}/jobs`)).json()) as { jobs: { status: string }[] }).jobs[0]
+        .status;
+    expect(await status()).toBe('running');
+    await seed('brask-job-script', { projectId: id, jobId: 'run', script: ['succeeded'] });
+    expect([await status(), await status()]).toEqual(['succeeded', 'succeeded']);
+  });
+});

@@ -203,6 +203,8 @@ export function devBraskProject(ctx: DevContext, orgId: string, id: unknown): De
  *   copies pass) stop after so many bytes, or pause there until {projectId, release: true}; the
  *   thumbnails of those jobs fail with a 500;
  * - "brask-remote-save" {projectId, changes}: another device saves changes over the document;
+ * - "brask-job-script" {projectId, jobId, script}: the statuses the job moves through from the next
+ *   job-list read on (["succeeded"]: it succeeds with that read);
  * - "brask-manifest-version" {projectId, episodeVersionId | null}: the delivery manifest is listed
  *   for that production version (null: the current one again).
  */
@@ -320,6 +322,16 @@ export function registerBraskRoutes(app: Hono, ctx: DevContext): void {
     project.version += 1;
     project.updatedAt = tick();
     return _projectJson(project);
+  });
+
+  ctx.addSeeder('brask-job-script', (body) => {
+    const { projectId, jobId, script } = (body ?? {}) as Json;
+    const job = (state().jobs.get(String(projectId)) ?? []).find((j) => j.json.id === jobId);
+    if (!job) throw ctx.httpError(404, 'not_found', 'Job not found');
+    if (!Array.isArray(script) || !script.every((x) => typeof x === 'string'))
+      throw ctx.httpError(400, 'invalid_script', 'script lists statuses');
+    job.script = [...(script as string[])];
+    return { ok: true };
   });
 
   ctx.addSeeder('brask-manifest-version', (body) => {
