@@ -255,12 +255,14 @@ test('both devices add a shot and an episode; every one of them is kept, on both
   await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
   await expect(page.getByTestId('brask-card-directory')).toContainText('/ 5');
   // This device's shot, saved first, keeps its place; the other device's, now number 5, follows it.
-  await toCard(page, 4);
-  await expect(page.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
-  await toCard(page, 5);
-  await expect(page.getByTestId('brask-shot-name-5')).toHaveValue('Gulls over the ferry');
-  await toCard(other, 4);
-  await expect(other.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
+  for (const device of [page, other]) {
+    await toCard(device, 4);
+    await expect(device.getByTestId('brask-card-directory')).toContainText('4 / 5 · The pier at first light');
+    await expect(device.getByTestId('brask-shot-name-4')).toHaveValue('The pier at first light');
+    await toCard(device, 5);
+    await expect(device.getByTestId('brask-card-directory')).toContainText('5 / 5 · Gulls over the ferry');
+    await expect(device.getByTestId('brask-shot-name-5')).toHaveValue('Gulls over the ferry');
+  }
 
   // Each device adds an episode (the switch saves at once); each shows its own.
   await press(page, testInfo, page.getByTestId('brask-add-episode'));
@@ -449,8 +451,9 @@ test('typing on in a new shot while its save moves it to the next number keeps t
   // On the first device: the shot saved first stays fourth, the later one follows.
   await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
   await toCard(page, 4);
-  await expect(page.getByTestId('brask-shot-name-4')).toHaveValue('Alpha shot');
+  await expect(page.getByTestId('brask-card-directory')).toContainText('4 / 5 · Alpha shot');
   await toCard(page, 5);
+  await expect(page.getByTestId('brask-card-directory')).toContainText('5 / 5 · Bravo shot');
   await expect(page.getByTestId('brask-shot-prompt-5')).toHaveValue(`Bravo first part.${typed}`);
   await closeSecondDevice(other, pageErrors);
 });
