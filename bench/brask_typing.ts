@@ -2,7 +2,9 @@
 import './build_constants';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { startDevServer } from '../dev-service/dev_server';
 import { buildApp } from '../e2e/build_app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -13,17 +15,16 @@ import { benchMemberPage, openDramaProjects } from './bench_session';
 import { _videoStageProject } from './brask_workspace';
 
 // `npx tsx bench/brask_typing.ts [--dev] [--keys=N]`: what a typed character costs in a drama shot prompt on a
-// slow phone (390x844, touch, the CPU slowed 4×), against a bare textarea at the same slowdown. For each key:
-// the main thread's busy time from the key to the settled page (CDP's TaskDuration), and the longest Event
-// Timing entry (input to next paint, 0 under 16 ms).
+// slow phone (390x844, touch, the CPU slowed 4×), against a bare textarea on a blank page and an MUI field
+// in a minimal dialog at the same slowdown. For each key: the main thread's busy time from the key until the
+// page settled (CDP's TaskDuration; the measuring's own calls are in every figure alike), and the longest
+// Event Timing entry (input to next paint; 0 is under 16 ms). With --dev, the app as `npm start` serves it.
 
 const _slowdown = 4;
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const keys = Number(args.find((a) => a.startsWith('--keys='))?.slice(7) ?? 20);
-const profile = args.find((a) => a.startsWith('--profile='))?.slice(10);
-const prebuilt = args.find((a) => a.startsWith('--dist='))?.slice(7);
-const trace = args.find((a) => a.startsWith('--trace='))?.slice(8);
+const _dialogPath = '/__minimal_dialog/';
 
 const _probe = `(() => {
   window.__events = [];
@@ -48,53 +49,32 @@ async function _typeMeasured(context: BrowserContext, page: Page, label: string)
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
   await _settle(page, 1_000);
-  if (profile && label.startsWith('shot')) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
   const costs: number[] = [];
   const events: number[] = [];
-  const traced: unknown[] = [];
-  if (trace) {
-    cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => traced.push(...e.value));
-    await cdp.send('Tracing.start', {
-      categories: process.env.TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline',
-      transferMode: 'ReportEvents',
-    });
-  }
   for (let i = 0; i < keys; i += 1) {
     await page.evaluate('window.__events = []');
     const before = await busy();
     await page.keyboard.type(String.fromCharCode(97 + (i % 26)));
     await _settle(page);
-    // What the measuring itself costs (the evaluate calls) is in both figures alike.
     costs.push(Math.round((await busy()) - before));
     events.push(Math.max(0, ...((await page.evaluate('window.__events')) as number[])));
   }
-  if (profile && label.startsWith('shot')) {
-    const { profile: data } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    await (await import('node:fs/promises')).writeFile(profile, JSON.stringify(data));
-  }
-  if (trace) {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    await (await import('node:fs/promises')).writeFile(
-      `${trace}.${label.split(' ')[0]}.json`,
-      JSON.stringify(traced),
-    );
-  }
+  // The repaint once the typing pauses: the longest task it takes.
+  await page.evaluate(`(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
+  await _settle(page, 1_500);
+  const pause = Math.round((await page.evaluate('window.__longest')) as number);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `${label}: busy per key median ${median(costs)} ms (${costs.join('/')}); event median ${median(events)} ms, max ${Math.max(...events)} ms`,
+    `${label}: busy per key median ${median(costs)} ms (${costs.join('/')}); event median ${median(events)} ms, max ${Math.max(...events)} ms; longest task after the typing: ${pause} ms`,
   );
 }
 
-const service = await startDevServer({
-  port: Number(args.find((a) => a.startsWith('--port='))?.slice(7) ?? 0),
-});
-const distDir = join(tmpdir(), `brask-typing-${process.pid}`);
+const service = await startDevServer({ port: 0 });
 let appUrl: string;
 let close: () => Promise<void>;
 if (dev) {
@@ -102,14 +82,23 @@ if (dev) {
   appUrl = `${app.url}/`;
   close = () => app.close();
 } else {
-  if (!prebuilt) await buildApp({ outDir: distDir, serviceUrl: service.url });
-  const server = await startStaticServer(prebuilt ?? distDir, 0);
+  const distDir = join(tmpdir(), `brask-typing-${process.pid}`);
+  await buildApp({ outDir: distDir, serviceUrl: service.url });
+  // The minimal dialog of the slow-phone benchmark, beside the app.
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'minimal_dialog'),
+    base: _dialogPath,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(distDir, '__minimal_dialog'), emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await startStaticServer(distDir, 0);
   appUrl = `${server.url}/`;
   close = () => server.close();
 }
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
-  // The floor: a bare textarea on a blank page of the same origin.
   const floorContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -126,14 +115,13 @@ try {
     t.focus();
   })()`);
   await _typeMeasured(floorContext, floor, 'bare textarea');
-  if (args.includes('--mui')) {
-    // The minimal dialog page, as the slow-phone benchmark builds it beside the app.
-    const mui = await floorContext.newPage();
-    await mui.addInitScript(_probe);
-    await mui.goto(new URL('/__minimal_dialog/', appUrl).href);
-    await mui.getByTestId('minimal-open').tap();
-    await mui.getByTestId('minimal-dialog-field').focus();
-    await _typeMeasured(floorContext, mui, 'MUI field in a dialog');
+  if (!dev) {
+    const dialog = await floorContext.newPage();
+    await dialog.addInitScript(_probe);
+    await dialog.goto(new URL(_dialogPath, appUrl).href);
+    await dialog.getByTestId('minimal-open').tap();
+    await dialog.getByTestId('minimal-dialog-field').focus();
+    await _typeMeasured(floorContext, dialog, 'MUI field in a minimal dialog');
   }
   await floorContext.close();
 
@@ -152,32 +140,6 @@ try {
   const prompt = page.getByTestId('brask-shot-prompt-1');
   await prompt.tap();
   await prompt.press('End');
-  if (args.includes('--layers')) {
-    const cdp = await context.newCDPSession(page);
-    const layers = new Promise<unknown[]>((r) =>
-      cdp.once('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }) => r(e.layers ?? [])),
-    );
-    await cdp.send('LayerTree.enable');
-    await page.keyboard.type('x');
-    const list = (await layers) as {
-      layerId: string;
-      width: number;
-      height: number;
-      drawsContent: boolean;
-      backendNodeId?: number;
-    }[];
-    console.log(`layers: ${list.length}, drawing: ${list.filter((l) => l.drawsContent).length}`);
-    for (const l of list.filter((l) => l.drawsContent).slice(0, 40)) {
-      let desc = '';
-      if (l.backendNodeId) {
-        const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId })) as {
-          node: { nodeName: string; attributes?: string[] };
-        };
-        desc = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 100)}`;
-      }
-      console.log(`  ${l.width}x${l.height} ${desc}`);
-    }
-  }
   await _typeMeasured(context, page, `shot prompt (${dev ? 'npm start' : 'production'})`);
   await context.close();
 } finally {
