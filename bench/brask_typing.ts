@@ -59,7 +59,7 @@ async function _typeMeasured(context: BrowserContext, page: Page, label: string)
     costs.push(Math.round((await busy()) - before));
     events.push(Math.max(0, ...((await page.evaluate('window.__events')) as number[])));
   }
-  // The repaint once the typing pauses: the longest task it takes.
+  // One more key, then the page left alone: what follows the typing once it pauses, and its longest task.
   await page.evaluate(`(() => {
     window.__longest = 0;
     new PerformanceObserver((list) => {
@@ -67,10 +67,14 @@ async function _typeMeasured(context: BrowserContext, page: Page, label: string)
     }).observe({ type: 'longtask' });
   })()`);
   await _settle(page, 1_500);
-  const pause = Math.round((await page.evaluate('window.__longest')) as number);
+  const before = await busy();
+  await page.keyboard.type('z');
+  await _settle(page, 1_500);
+  const paused = Math.round((await busy()) - before);
+  const longest = Math.round((await page.evaluate('window.__longest')) as number);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(
-    `${label}: busy per key median ${median(costs)} ms (${costs.join('/')}); event median ${median(events)} ms, max ${Math.max(...events)} ms; longest task after the typing: ${pause} ms`,
+    `${label}: busy per key median ${median(costs)} ms (${costs.join('/')}); event median ${median(events)} ms, max ${Math.max(...events)} ms; a key and the pause after it: ${paused} ms busy, longest task ${longest} ms`,
   );
 }
 

@@ -42,7 +42,13 @@ class _Counter {
     const line = this._line;
     if (!line) return;
     const text = `${this._text().length}/${this.limit}`;
-    if (line.textContent !== text) line.textContent = text;
+    // The same text node, changed in place: no node comes or goes.
+    const node = line.firstChild;
+    if (node instanceof Text && line.childNodes.length === 1) {
+      if (node.nodeValue !== text) node.nodeValue = text;
+    } else {
+      line.textContent = text;
+    }
   }
 
   writeWithNextFrame(): void {
