@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { InApp } from '../../../test_support/in_app';
-import { BraskKeptField, braskCaretAfterReload } from './brask_kept_field';
+import { BraskKeptField, braskCaretAfterReload, braskRebaseKeystroke } from './brask_kept_field';
 
 afterEach(cleanup);
 
@@ -18,29 +19,50 @@ const field = (generation: number, value: string, counter?: number) => (
   </InApp>
 );
 
+/** Types into the field from its commit, after the field was built and before its own effects run. */
+function TypesDuringCommit({
+  pending,
+  input,
+}: {
+  pending: { text: string | null };
+  input: () => HTMLInputElement;
+}) {
+  useLayoutEffect(() => {
+    if (pending.text === null) return;
+    const text = pending.text;
+    pending.text = null;
+    fireEvent.change(input(), { target: { value: `${input().value}${text}` } });
+  });
+  return null;
+}
+
 /**
  * The field as the workspace holds it: every keystroke goes into the draft, and the draft is what the
  * field is given at its next build.
  */
-function workspaceField(value: string) {
+function workspaceField(value: string, store: (text: string) => string = (text) => text) {
   let generation = 0;
   let draft = value;
+  // A keystroke to make while the next build commits, after the field was built.
+  const duringCommit = { text: null as string | null };
+  const input = () => screen.getByTestId('f') as HTMLInputElement;
   const build = () => (
     <InApp>
+      <TypesDuringCommit pending={duringCommit} input={input} />
       <BraskKeptField
         generation={generation}
         fieldKey="f"
         defaultValue={draft}
         counter={5000}
+        current={() => draft}
         onChange={(e) => {
-          draft = e.target.value;
+          draft = store(e.target.value);
         }}
         slotProps={{ htmlInput: { 'data-testid': 'f' } }}
       />
     </InApp>
   );
   const view = render(build());
-  const input = () => screen.getByTestId('f') as HTMLInputElement;
   return {
     input,
     get draft() {
@@ -51,10 +73,11 @@ function workspaceField(value: string) {
       if (fedBack) view.rerender(build());
     },
     /** The draft replaced from outside (a poll, a merged save): a new generation with that value. */
-    reload(next: string) {
+    reload(next: string, { shown = true, typedMeanwhile = null as string | null } = {}) {
       draft = next;
       generation += 1;
-      view.rerender(build());
+      duringCommit.text = typedMeanwhile;
+      if (shown) view.rerender(build());
     },
     focus: () => act(() => input().focus()),
     blur: () => act(() => input().blur()),
@@ -110,6 +133,54 @@ describe('BraskKeptField', () => {
     expect(el.value).toBe('Stored, typed!');
     f.blur();
     expect(f.input().value).toBe('Reloaded again');
+  });
+
+  it('a keystroke made before the field showed a reload goes onto the reloaded text', () => {
+    const f = workspaceField('Dawn. Mine.');
+    f.focus();
+    f.reload('Device B rewrote it.', { shown: false });
+    f.type(' More.', { fedBack: false });
+    expect([f.input().value, f.draft, f.input().selectionStart]).toEqual([
+      'Device B rewrote it. More.',
+      'Device B rewrote it. More.',
+      26,
+    ]);
+    f.reload('Device B rewrote it. More.');
+    expect(f.input().value).toBe('Device B rewrote it. More.');
+  });
+
+  it('a draft that keeps the text in its own form is no reload: typing goes on as typed', () => {
+    // As the aliases are kept: split at the separators, so a trailing one is not stored.
+    const f = workspaceField('Mei', (text) => text.replace(/[、,]\s*$/, ''));
+    f.focus();
+    for (const key of ['、', '小', '梅']) f.type(key, { fedBack: false });
+    expect([f.input().value, f.draft]).toEqual(['Mei、小梅', 'Mei、小梅']);
+  });
+
+  it('a build that began before a keystroke never puts its older value back', () => {
+    const f = workspaceField('Bravo typed wh');
+    f.focus();
+    // A merged save gave the draft (this device's text) a new generation; a key lands while it commits.
+    f.reload('Bravo typed wh', { typedMeanwhile: 'i' });
+    expect([f.input().value, f.draft]).toEqual(['Bravo typed whi', 'Bravo typed whi']);
+    f.type('le');
+    expect(f.draft).toBe('Bravo typed while');
+  });
+
+  it.each([
+    ['typed at the end', 'Dawn.', 'Dawn. M', 'Dusk.', 'Dusk. M', 7],
+    ['a deletion at the end', 'Dawn.', 'Dawn', 'Dusk.', 'Dusk', 4],
+    [
+      'typed inside, behind the same text',
+      'Dawn boat.',
+      'Dawn, a boat.',
+      'Dawn boat, and more.',
+      'Dawn, a boat, and more.',
+      7,
+    ],
+    ['typed inside text that changed', 'Dawn boat.', 'Dawn, a boat.', 'Dusk ferry.', 'Dusk ferry., a', 14],
+  ])('rebases a keystroke %s', (_, shown, typed, now, text, caret) => {
+    expect(braskRebaseKeystroke(shown, typed, now)).toEqual({ text, caret });
   });
 
   it('a field not being typed in shows a reload at once', () => {

@@ -15,6 +15,39 @@ export function braskCaretAfterReload(before: string, after: string, at: number)
   return after.startsWith(before.slice(0, at)) ? at : after.length;
 }
 
+/**
+ * A keystroke made on text the draft no longer holds (a reload the field had not shown yet), laid onto
+ * what the draft holds now: the edit it made (what it took away and what it typed) at the same place
+ * when the text before it is the same, else at the end, as the caret goes. The text and its caret.
+ */
+export function braskRebaseKeystroke(
+  shown: string,
+  typed: string,
+  now: string,
+): { text: string; caret: number } {
+  const max = Math.min(shown.length, typed.length);
+  let prefix = 0;
+  while (prefix < max && shown[prefix] === typed[prefix]) prefix += 1;
+  let suffix = 0;
+  while (suffix < max - prefix && shown[shown.length - 1 - suffix] === typed[typed.length - 1 - suffix])
+    suffix += 1;
+  const removed = shown.slice(prefix, shown.length - suffix);
+  const inserted = typed.slice(prefix, typed.length - suffix);
+  const inPlace =
+    suffix > 0 &&
+    now.startsWith(shown.slice(0, prefix)) &&
+    now.slice(prefix, prefix + removed.length) === removed;
+  if (inPlace) {
+    return {
+      text: now.slice(0, prefix) + inserted + now.slice(prefix + removed.length),
+      caret: prefix + inserted.length,
+    };
+  }
+  const kept = removed !== '' && now.endsWith(removed) ? now.length - removed.length : now.length;
+  const text = now.slice(0, kept) + inserted;
+  return { text, caret: text.length };
+}
+
 type _Input = HTMLInputElement | HTMLTextAreaElement;
 
 /**
@@ -68,6 +101,10 @@ class _Counter {
  * focused field that holds nothing unsaved takes the reloaded value in place, keeping the focus, with the
  * caret where `braskCaretAfterReload` puts it, so the next keystroke builds on what was reloaded.
  *
+ * The page may show a reload later than it happens (it builds in the background): a keystroke that
+ * lands first is laid onto the reloaded text when `current` says what the draft holds now
+ * (`braskRebaseKeystroke`), and a build that began before a keystroke never puts its older value back.
+ *
  * With `counter`, the helper line reads the length of the field's text against that limit; it follows
  * the text by itself, so a keystroke needs no repaint of the field or its parent.
  */
@@ -75,12 +112,19 @@ export function BraskKeptField({
   generation,
   fieldKey,
   counter,
+  current,
   onFocus,
   onBlur,
   onChange,
   inputRef,
   ...props
-}: TextFieldProps & { generation: number; fieldKey: string; counter?: number }) {
+}: TextFieldProps & {
+  generation: number;
+  fieldKey: string;
+  counter?: number;
+  /** The field's value in the draft now; null when its record is gone. */
+  current?: () => string | null;
+}) {
   const [shown, setShown] = useState(generation);
   const focused = useRef(false);
   const latest = useRef(generation);
@@ -90,19 +134,30 @@ export function BraskKeptField({
   // The value the field was last given, and the generation it came with.
   const given = useRef(value);
   const givenGeneration = useRef(generation);
+  // The draft's value of the field as of the field's last build or keystroke (in the draft's own form, which
+  // may differ from the text typed): another value there now is a reload the field has not shown.
+  const synced = useRef<string | null>(value);
+  // Keystrokes so far: a build that began before the last one holds an older value than the draft.
+  const keystrokes = useRef(0);
+  const keystrokesAtBuild = keystrokes.current;
   const [count] = useState(() => new _Counter(() => input.current?.value ?? given.current, counter ?? 0));
   count.limit = counter ?? 0;
   latest.current = generation;
   if (shown !== generation && !focused.current) setShown(generation);
   useLayoutEffect(() => {
+    // A keystroke since this build began put the field's text into the draft: that is newer than `value`.
+    const stale = keystrokes.current !== keystrokesAtBuild;
     const before = given.current;
     const reloaded = givenGeneration.current !== generation;
-    given.current = value;
+    if (!stale) {
+      given.current = value;
+      synced.current = value;
+    }
     givenGeneration.current = generation;
     const el = input.current;
     count.write();
     // A field not focused is built again for a new generation (its key), so it shows the value anyway.
-    if (!reloaded || !focused.current || !el || el.value !== before || el.value === value) return;
+    if (stale || !reloaded || !focused.current || !el || el.value !== before || el.value === value) return;
     const old = el.value;
     const from = el.selectionStart ?? old.length;
     const to = el.selectionEnd ?? from;
@@ -121,9 +176,19 @@ export function BraskKeptField({
         _setRef(inputRef, el);
       }}
       onChange={(e) => {
+        keystrokes.current += 1;
+        const el = e.target as _Input;
+        const now = current?.() ?? null;
+        if (now !== null && synced.current !== null && now !== synced.current && el.value !== now) {
+          // The draft was reloaded and the field had not shown it yet: the keystroke goes onto the reload.
+          const rebased = braskRebaseKeystroke(given.current, el.value, now);
+          el.value = rebased.text;
+          el.setSelectionRange(rebased.caret, rebased.caret);
+        }
         // What the handler writes into the draft is what the field was last given.
-        given.current = e.target.value;
+        given.current = el.value;
         onChange?.(e);
+        synced.current = current?.() ?? null;
         count.writeWithNextFrame();
       }}
       onFocus={(e) => {

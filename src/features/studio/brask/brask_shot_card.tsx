@@ -233,6 +233,10 @@ const ShotFields = memo(
         label={label}
         value={text(name)}
         onChanged={(v) => c.typeShotText(shot, name, v)}
+        current={() => {
+          const live = c._liveShot(shot);
+          return live ? (typeof live[name] === 'string' ? (live[name] as string) : '') : null;
+        }}
         {...more}
       />
     );

@@ -66,6 +66,7 @@ export function BraskField({
   onChanged,
   fieldKey,
   recordKey,
+  current,
   lines = 1,
   maxLength = 120,
   shared = false,
@@ -77,6 +78,8 @@ export function BraskField({
   onChanged: (text: string) => void;
   fieldKey?: string;
   recordKey?: string;
+  /** What the draft holds for the field now (null when its record is gone), for a reload not shown yet. */
+  current?: () => string | null;
   lines?: number;
   maxLength?: number;
   shared?: boolean;
@@ -97,6 +100,7 @@ export function BraskField({
       minRows={lines > 1 && !sized ? 3 : undefined}
       maxRows={lines > 1 && !sized ? lines : undefined}
       counter={maxLength}
+      current={current}
       onChange={(e) => {
         onChanged(e.target.value);
         c._textTyped();

@@ -147,6 +147,7 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
       // A poll or a save leaves it editable, as every other field.
       disabled={c._fieldsBlocked}
       counter={40_000}
+      current={() => (typeof c._draft.script === 'string' ? c._draft.script : '')}
       onChange={(e) => c.setScript(e.target.value)}
       onBlur={() => c._flushTyping()}
       onSelect={(e) => {
@@ -558,6 +559,7 @@ function CardContent({
               label={t.episodeTitle}
               defaultValue={typeof episode?.title === 'string' ? episode.title : ''}
               disabled={c._fieldsBlocked}
+              current={() => c._episodeTitle()}
               onChange={(e) => c.setEpisodeTitle(e.target.value)}
               onBlur={() => c._flushTyping()}
               slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-episode-title' } }}

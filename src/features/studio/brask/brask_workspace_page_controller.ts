@@ -276,6 +276,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   readonly _editShotGroup = this._shotEditing._editShotGroup.bind(this._shotEditing);
   readonly setShotValue = this._shotEditing.setShotValue.bind(this._shotEditing);
   readonly typeShotText = this._shotEditing.typeShotText.bind(this._shotEditing);
+  readonly _liveShot = this._shotEditing._liveShot.bind(this._shotEditing);
   readonly toggleCast = this._shotEditing.toggleCast.bind(this._shotEditing);
   readonly moveShot = this._shotEditing.moveShot.bind(this._shotEditing);
   readonly deleteShot = this._shotEditing.deleteShot.bind(this._shotEditing);
@@ -336,6 +337,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   readonly _episodeLabel = this._saver._episodeLabel.bind(this._saver);
   readonly setEpisodeTitle = this._saver.setEpisodeTitle.bind(this._saver);
+  readonly _episodeTitle = this._saver._episodeTitle.bind(this._saver);
 
   // Loading the jobs and polling.
   private readonly _poller = new BraskWorkspacePoller(this);

@@ -243,6 +243,14 @@ export class BraskWorkspaceSaver {
     return title === '' ? base : `${base} · ${title}`;
   }
 
+  /** The current episode record's title in the draft; null when the draft has no episode list. */
+  _episodeTitle(): string | null {
+    const number = this._host._episodeNumber;
+    const episode = braskRows(this._host._draft.episodes).find((e) => e.number === number);
+    if (!episode) return null;
+    return typeof episode.title === 'string' ? episode.title : '';
+  }
+
   /** Sets the current episode record's title in the draft. */
   setEpisodeTitle(title: string): void {
     const number = this._host._episodeNumber;

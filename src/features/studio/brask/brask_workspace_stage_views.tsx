@@ -81,6 +81,7 @@ export function BraskScriptPane({
         defaultValue={script}
         disabled={c._fieldsBlocked}
         counter={40_000}
+        current={() => (typeof c._draft.script === 'string' ? c._draft.script : '')}
         onChange={(e) => c.setScript(e.target.value)}
         onBlur={() => c._flushTyping()}
         onSelect={(e) => {
@@ -157,6 +158,7 @@ export function BraskScriptSettings({ c }: _C) {
         label={texts.braskName}
         defaultValue={typeof c._draft.title === 'string' ? c._draft.title : ''}
         disabled={c._sharedFieldsBlocked}
+        current={() => (typeof c._draft.title === 'string' ? c._draft.title : '')}
         onChange={(e) => c.typeTitle(e.target.value)}
         onBlur={() => c._flushTyping()}
         slotProps={{ htmlInput: { maxLength: 120, 'data-testid': 'brask-edit-title' } }}

@@ -21,6 +21,7 @@ import {
   braskAdoptLook,
   braskAssetDetailsOf,
   braskAssetRowKind,
+  braskAssetTextNow,
   braskCanAddAsset,
   braskCanGenerateReference,
   braskComposedOverLimit,
@@ -222,6 +223,7 @@ function AssetCardBody({
           maxLength={100}
           shared
           onChanged={(v) => braskRenameAsset(c, asset, v)}
+          current={() => braskAssetTextNow(c, asset, 'name')}
         />
         {list === 'characters' && (
           <Box data-testid={`brask-character-gender-${index}`}>
@@ -243,6 +245,7 @@ function AssetCardBody({
           shared
           error={counted('description')}
           onChanged={(v) => braskSetDetail(c, asset, 'description', v)}
+          current={() => braskAssetTextNow(c, asset, 'description')}
         />
         <BraskField
           c={c}
@@ -254,6 +257,7 @@ function AssetCardBody({
           shared
           error={counted('prompt')}
           onChanged={(v) => braskSetDetail(c, asset, 'prompt', v)}
+          current={() => braskAssetTextNow(c, asset, 'prompt')}
         />
         {over !== null && (
           <Typography variant="body2" role="alert" color="error" data-testid={fieldKey('composed-too-long')}>
@@ -291,6 +295,7 @@ function AssetCardBody({
                 shared
                 error={counted(key)}
                 onChanged={(v) => braskSetDetail(c, asset, key, v)}
+                current={() => braskAssetTextNow(c, asset, key)}
               />
             ))}
           </AccordionDetails>

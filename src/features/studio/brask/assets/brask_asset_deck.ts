@@ -186,6 +186,18 @@ function _liveAsset(c: BraskWorkspacePageController, asset: JsonMap): JsonMap | 
   return id === null ? null : (rows.find((row) => _idOrNull(row) === id) ?? null);
 }
 
+/** What the draft holds now for an asset's name or detail; null when the asset is gone. */
+export function braskAssetTextNow(
+  c: BraskWorkspacePageController,
+  record: JsonMap,
+  key: string,
+): string | null {
+  const asset = _liveAsset(c, record);
+  if (!asset) return null;
+  if (key === 'name') return typeof asset.name === 'string' ? asset.name : '';
+  return braskDetailText(braskAssetDetails(c._draft, asset), key);
+}
+
 /** A rename keeps the id derived from the old name, so shots that use it still match. */
 export function braskRenameAsset(c: BraskWorkspacePageController, record: JsonMap, name: string): void {
   if (c._sharedBlocked) return;
