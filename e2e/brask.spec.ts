@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDramaProject, openDramaProjects } from './brask_journey';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { answerDialog } from './settled_choice';
 
 const password = 'drama-password';
 
@@ -150,7 +151,7 @@ test('analyze a typed script into shots, then a step-by-step production through 
   const dialog = page.getByTestId('brask-confirm');
   await expect(dialog).toContainText('Model: qwen-plus');
   await expect(dialog).toContainText('Input/output per million tokens: US$0.4 / US$1.2.');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(page.getByText('Task saved. It continues after leaving this page.')).toBeVisible();
   const directory = page.getByTestId('brask-card-directory');
   await expect(directory).toContainText('Lanterns rise', { timeout: 20_000 });
@@ -160,16 +161,16 @@ test('analyze a typed script into shots, then a step-by-step production through 
   await page.getByTestId('brask-more-actions').click();
   await page.getByTestId('brask-workflow').click();
   await expect(dialog).toContainText('Production pauses for image review and again for video review.');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
 
   const control = page.getByTestId('brask-workflow-control');
   await expect(control).toHaveText('Approve images and generate videos', { timeout: 30_000 });
   await control.click();
   await expect(dialog).toContainText('Confirm cast and visual style');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(control).toHaveText('Approve videos and combine', { timeout: 30_000 });
   await control.click();
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(page.getByTestId('brask-workflow-progress')).toHaveText(
     'Production complete. Preview and download your video.',
     { timeout: 30_000 },

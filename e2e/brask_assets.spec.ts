@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { dramaMember, openDramaProject, seedDramaProject } from './brask_journey';
 import { type DevServiceClient, expect, test } from './fixtures';
+import { answerDialog } from './settled_choice';
 
 const password = 'drama-password';
 
@@ -42,7 +43,7 @@ test('a new character gets a reference, a costume look adopted, and a library co
   await expect(reference).toHaveText('Generate reference');
   await reference.click();
   await expectAccessible(page);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(reference).toHaveText('Regenerate reference', { timeout: 30_000 });
   await expect(page.getByTestId('brask-view-reference-0')).toBeVisible();
 
@@ -50,7 +51,7 @@ test('a new character gets a reference, a costume look adopted, and a library co
   await page.getByTestId('brask-add-costume').click();
   await page.getByTestId('brask-costume-description').fill('A red silk robe with lantern embroidery.');
   await page.getByTestId('brask-generate-costume-reference').click();
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   const tick = page.getByRole('checkbox', { name: 'Use for character look' });
   // A finished job leaves the chosen costume and its fields as they were.
   await expect(tick).toBeEnabled({ timeout: 40_000 });
@@ -61,12 +62,12 @@ test('a new character gets a reference, a costume look adopted, and a library co
   const look = page.getByTestId('brask-generate-costume-look');
   await expect(look).toBeEnabled();
   await look.click();
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   const adopt = page.getByRole('button', { name: 'Approve & adopt' });
   await expect(adopt).toBeEnabled({ timeout: 40_000 });
   await adopt.click();
   await expect(dialog).toContainText('Use this look as the character reference.');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(page.getByRole('button', { name: 'Adopted' })).toBeDisabled({ timeout: 40_000 });
   await expect(reference).toHaveText('Regenerate reference');
 

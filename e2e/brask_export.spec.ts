@@ -3,6 +3,7 @@ import type { Download, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { dramaMember, dramaShot, finishedVideos, openDramaProject, seedDramaProject } from './brask_journey';
 import { expect, test } from './fixtures';
+import { answerDialog } from './settled_choice';
 
 const password = 'drama-password';
 
@@ -17,7 +18,7 @@ async function confirm(page: Page, text: string) {
   const dialog = page.getByTestId('brask-confirm');
   await expect(dialog).toContainText(text);
   await expectAccessible(page, 'confirmation');
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await answerDialog(dialog, 'Confirm');
   await expect(dialog).toHaveCount(0);
 }
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { choiceSettleMs } from '../src/platform/settled_choice';
 
 /**
@@ -16,4 +16,17 @@ export async function waitUntilSettled(page: Page): Promise<void> {
       }, choiceSettleMs),
     )
     .toBe(true);
+}
+
+/**
+ * Presses a dialog's answer until the dialog goes: a question that confirms a charge takes only a press
+ * made once it has settled, so the presses before that are dropped (as a member's stray taps are).
+ */
+export async function answerDialog(dialog: Locator, name: string): Promise<void> {
+  const answer = dialog.getByRole('button', { name });
+  await expect(answer).toBeVisible();
+  await expect(async () => {
+    if ((await dialog.count()) > 0) await answer.click({ timeout: 1_000 });
+    await expect(dialog).toHaveCount(0, { timeout: 700 });
+  }).toPass({ timeout: 10_000 });
 }

@@ -730,8 +730,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._changed();
   }
 
-  _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean> {
-    return this._ui.confirm(title, message, confirmLabel);
+  _confirm(title: string, message: string, confirmLabel?: string, paid = false): Promise<boolean> {
+    return this._ui.confirm(title, message, confirmLabel, paid);
   }
 
   // ---- frame actions ----
