@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { countPageLayers } from './page_layers';
 
 /** A phone's quick double tap: two taps this far apart. */
 export const doubleTapGapMs = 60;
@@ -87,6 +88,7 @@ export async function expectOneEffect(
     const line = `${request.method()} ${request.url()}`;
     if (writesPattern.test(line)) writes.push(line);
   };
+  await countPageLayers(page);
   await page.evaluate((selector) => {
     const w = window as unknown as { __tapEffects: { opened: number; closed: number; moves: number } };
     // Pages pushed and pages closed, counted apart: one tap that replaces its page does one of each.
@@ -98,18 +100,7 @@ export async function expectOneEffect(
       [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].some(
         (overlay) => overlay.parentElement?.closest(selector) == null,
       );
-    // A page move is a page pushed or closed: its layer comes or goes. (The history moves too, but also
-    // for the entry every open overlay holds.)
-    const layers = (node: Node): number =>
-      node instanceof Element
-        ? [
-            ...(node.matches('[data-navigator-layer]') ? [node] : []),
-            ...node.querySelectorAll('[data-navigator-layer]'),
-          ].filter((layer) => {
-            const outer = layer.parentElement?.closest('[data-navigator-layer]');
-            return outer == null || !node.contains(outer);
-          }).length
-        : 0;
+    const layers = (window as unknown as { __pageLayers: (node: Node) => number }).__pageLayers;
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {

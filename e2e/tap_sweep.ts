@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { doubleTapAt } from './double_tap';
 import { expect } from './fixtures';
+import { countPageLayers } from './page_layers';
 
 /** A control found in view: what it is called and where a finger presses it. */
 export interface SweptControl {
@@ -91,6 +92,7 @@ async function _labelAt(page: Page, x: number, y: number): Promise<string | null
 }
 
 async function _watch(page: Page): Promise<void> {
+  await countPageLayers(page);
   await page.evaluate((selector) => {
     const w = window as unknown as {
       __sweep?: { opened: number; flashed: number; moves: number; opens: number };
@@ -106,18 +108,7 @@ async function _watch(page: Page): Promise<void> {
             (overlay) => overlay.parentElement?.closest(selector) == null,
           )
         : [];
-    // Pages opened count up, closed ones down, by their layers: what the sweep goes back over to return.
-    // (The history moves for the entry every open overlay holds as well, so it is no measure of pages.)
-    const layers = (node: Node): number =>
-      node instanceof Element
-        ? [
-            ...(node.matches('[data-navigator-layer]') ? [node] : []),
-            ...node.querySelectorAll('[data-navigator-layer]'),
-          ].filter((layer) => {
-            const outer = layer.parentElement?.closest('[data-navigator-layer]');
-            return outer == null || !node.contains(outer);
-          }).length
-        : 0;
+    const layers = (window as unknown as { __pageLayers: (node: Node) => number }).__pageLayers;
     new MutationObserver((records) => {
       if (w.__sweep !== effects) return;
       for (const record of records) {
