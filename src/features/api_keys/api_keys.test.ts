@@ -272,6 +272,41 @@ describe('ApiKeysPageController', () => {
     expect(loads).toBe(0);
   });
 
+  it('shows a create that fails after its dialog was dismissed on the page, and reveals nothing', async () => {
+    let refuse!: (error: unknown) => void;
+    const revealed: string[] = [];
+    const { c } = setup(
+      async () => [],
+      {
+        // The dialog goes (a member change, the section left by another way) while its create runs.
+        askCreate: async (create) => {
+          void create({ name: 'n', description: '' });
+        },
+        reveal: async (k) => {
+          revealed.push(k.key);
+        },
+      },
+      {
+        createKey: () => new Promise<CreatedApiKey>((_resolve, reject) => (refuse = reject)),
+      },
+    );
+    const done = c._createKey();
+    await Promise.resolve();
+    expect(c.creating).toBe(true);
+    refuse(
+      new ApiRequestException('limit', {
+        statusCode: 403,
+        payload: { error: { code: 'resource_limit_exceeded', used: 5, limit: 5 } },
+      }),
+    );
+    await done;
+    expect([c.creating, c.errorText(en), revealed]).toEqual([
+      false,
+      'The API key limit has been reached (5/5).',
+      [],
+    ]);
+  });
+
   it('keeps the dialog and what was typed after a failed create; the next Create there reveals the key', async () => {
     const sent: string[] = [];
     const failures: unknown[] = [];

@@ -274,8 +274,15 @@ export class ApiKeysPageController extends ChangeNotifier {
       });
     };
     await this._ui.askCreate(attempt);
-    // A dialog dismissed while its create runs still reveals the answer.
-    if (flow.running !== null) await flow.running;
+    // A dialog dismissed while its create runs still reveals the answer, or its failure on the page: the
+    // dialog that would have shown it is gone.
+    if (flow.running !== null) {
+      const failed = await flow.running;
+      if (failed !== null && !this.disposed) {
+        this.error = failed;
+        this.notifyListeners();
+      }
+    }
     const created = flow.created;
     if (created === null) return;
     // The answer holds the only copy of the secret: it is revealed even when the section was left.
