@@ -102,43 +102,44 @@ function _nonNegativeOrNull(value: unknown): number | null | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-/** The eight keys of a quota save, checked; a message for the first wrong one. */
-function _parseUpdate(body: unknown): _MemberConfig | string {
+/**
+ * The limits a quota save changes, checked; a message for the first wrong one. A key left out keeps its
+ * stored value, and null clears a limit.
+ */
+function _parseUpdate(body: unknown): Partial<_MemberConfig> | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'The body must be an object';
   const b = body as Record<string, unknown>;
-  const keys = [
-    'quotaUsd',
-    'hardCap',
-    'computeQuotaUsd',
-    'computeHardCap',
-    'storageQuotaGb',
-    'storageHardCap',
-    'status',
-    'tags',
-  ];
-  for (const key of keys) if (!(key in b)) return `${key} is required`;
-  const quota = _nonNegativeOrNull(b.quotaUsd);
-  const compute = _nonNegativeOrNull(b.computeQuotaUsd);
-  const storage = _nonNegativeOrNull(b.storageQuotaGb);
-  if (quota === undefined || compute === undefined || storage === undefined) {
-    return 'Limits must be null or numbers of 0 or more';
+  const out: Partial<_MemberConfig> = {};
+  const limits = [
+    ['quotaUsd', 'quota_usd'],
+    ['computeQuotaUsd', 'compute_quota_usd'],
+    ['storageQuotaGb', 'storage_quota_gb'],
+  ] as const;
+  for (const [key, stored] of limits) {
+    if (!(key in b)) continue;
+    const value = _nonNegativeOrNull(b[key]);
+    if (value === undefined) return 'Limits must be null or numbers of 0 or more';
+    out[stored] = value;
   }
-  for (const key of ['hardCap', 'computeHardCap', 'storageHardCap']) {
+  const caps = [
+    ['hardCap', 'hard_cap'],
+    ['computeHardCap', 'compute_hard_cap'],
+    ['storageHardCap', 'storage_hard_cap'],
+  ] as const;
+  for (const [key, stored] of caps) {
+    if (!(key in b)) continue;
     if (typeof b[key] !== 'boolean') return `${key} must be a boolean`;
+    out[stored] = b[key] as boolean;
   }
-  if (b.status !== 'active' && b.status !== 'frozen') return 'status must be "active" or "frozen"';
-  if (!Array.isArray(b.tags) || !b.tags.every((t) => typeof t === 'string')) return 'tags must be texts';
-  return {
-    quota_usd: quota,
-    hard_cap: b.hardCap as boolean,
-    compute_quota_usd: compute,
-    compute_hard_cap: b.computeHardCap as boolean,
-    storage_quota_gb: storage,
-    storage_hard_cap: b.storageHardCap as boolean,
-    status: b.status,
-    tags: b.tags as string[],
-    alert_threshold_pct: 80,
-  };
+  if ('status' in b) {
+    if (b.status !== 'active' && b.status !== 'frozen') return 'status must be "active" or "frozen"';
+    out.status = b.status;
+  }
+  if ('tags' in b) {
+    if (!Array.isArray(b.tags) || !b.tags.every((t) => typeof t === 'string')) return 'tags must be texts';
+    out.tags = b.tags as string[];
+  }
+  return out;
 }
 
 /** Quotas, members, their activity and the audit log of the request's organisation, for its admins. */
@@ -246,13 +247,18 @@ export function registerOrgManagementRoutes(app: Hono, ctx: DevContext): void {
     if (typeof parsed === 'string') return ctx.error(c, 400, 'invalid_quota', parsed);
     const state = stateOf(orgId);
     const previous = state.configs.get(member.userId) ?? _emptyConfig();
-    parsed.alert_threshold_pct = previous.alert_threshold_pct;
-    state.configs.set(member.userId, parsed);
+    const saved: _MemberConfig = {
+      ...previous,
+      ...parsed,
+      alert_threshold_pct: previous.alert_threshold_pct,
+    };
+    state.configs.set(member.userId, saved);
     const before: Record<string, unknown> = {};
     const after: Record<string, unknown> = {};
     for (const key of _configKeys) {
+      if (!(key in parsed)) continue;
       before[key] = previous[key];
-      after[key] = parsed[key];
+      after[key] = saved[key];
     }
     _addEvent(state, {
       action: 'quota.set',
@@ -263,7 +269,7 @@ export function registerOrgManagementRoutes(app: Hono, ctx: DevContext): void {
       before,
       after,
     });
-    return c.json({ ok: true, config: parsed });
+    return c.json({ ok: true, config: saved });
   });
 
   ctx.addSeeder('org-audit', (raw) => {

@@ -56,11 +56,41 @@ describe('the quota dialog', () => {
     ['  ', null],
     ['0', 0],
     ['12.5', 0.125],
-  ])('sends the LLM field %j as %j dollars', async (text, usd) => {
-    const { controller, sent } = dialog();
-    controller.update({ quotaText: text });
+    // What it opened with, however written, is not a change.
+    ['500', undefined],
+    [' 5e2 ', undefined],
+  ])('sends the LLM field %j, opened at 500 credits, as %j dollars', async (text, usd) => {
+    const { controller, sent } = dialog({ quotaUsd: 5, hardCap: true });
+    controller.update({ quotaText: text, hardCap: false });
     expect(await controller.submit()).toBe(true);
     expect(sent[0].quotaUsd).toBe(usd);
+  });
+
+  it('sends only what the member changed, so what another admin saved meanwhile stays', async () => {
+    // Shown rounded to 12.35 credits: left alone, it is not sent back rounded.
+    const stored = {
+      quotaUsd: 10,
+      hardCap: true,
+      computeQuotaUsd: 0.12345,
+      storageQuotaGb: 2.5,
+      status: 'frozen',
+      tags: ['a', 'b'],
+    };
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ hardCap: false }, { hardCap: false }],
+      [{ frozen: false }, { status: 'active' }],
+      [{ tagsText: 'a,b ' }, {}],
+      [{ tagsText: 'b, a' }, { tags: ['b', 'a'] }],
+      [{ computeQuotaText: '12.35' }, {}],
+      [{ computeQuotaText: '13' }, { computeQuotaUsd: 0.13 }],
+      [{ storageQuotaText: '' }, { storageQuotaGb: null }],
+    ];
+    for (const [changes, body] of cases) {
+      const { controller, sent } = dialog(stored);
+      controller.update(changes);
+      expect(await controller.submit()).toBe(true);
+      expect(sent.map((u) => u.toJson())).toEqual(Object.keys(body).length === 0 ? [] : [body]);
+    }
   });
 
   it.each(['-1', 'abc', 'NaN', 'Infinity', '1,000', '0x10'])(
@@ -77,7 +107,7 @@ describe('the quota dialog', () => {
     },
   );
 
-  it('sends storage unconverted, every key, and the tags split at commas', async () => {
+  it('sends storage unconverted and the tags split at commas', async () => {
     const { controller, sent } = dialog();
     controller.update({
       storageQuotaText: '2.5',
@@ -87,10 +117,6 @@ describe('the quota dialog', () => {
     });
     await controller.submit();
     expect(sent[0].toJson()).toEqual({
-      quotaUsd: null,
-      hardCap: false,
-      computeQuotaUsd: null,
-      computeHardCap: false,
       storageQuotaGb: 2.5,
       storageHardCap: true,
       status: 'frozen',
@@ -98,14 +124,18 @@ describe('the quota dialog', () => {
     });
   });
 
-  it('sends the stored tags back unchanged in the personal variant', async () => {
+  it('never sends the tags in the personal variant', async () => {
     const { controller, sent } = dialog({ tags: ['keep', 'me'] }, true);
-    controller.update({ tagsText: 'ignored' });
+    controller.update({ tagsText: 'ignored', hardCap: true });
     await controller.submit();
-    expect(sent[0].tags).toEqual(['keep', 'me']);
-    const bare = dialog(null, true);
-    await bare.controller.submit();
-    expect(bare.sent[0].tags).toEqual([]);
+    expect(sent[0].toJson()).toEqual({ hardCap: true });
+  });
+
+  it('clears every limit it opened with', async () => {
+    const { controller, sent } = dialog({ quotaUsd: 1, hardCap: true, storageQuotaGb: 3, tags: ['x'] });
+    controller.clearLimits();
+    await controller.submit();
+    expect(sent[0].toJson()).toEqual({ quotaUsd: null, hardCap: false, storageQuotaGb: null });
   });
 
   it('offers "Clear all limits" for the frozen switch alone; clearing keeps the tags', () => {
@@ -130,6 +160,7 @@ describe('the quota dialog', () => {
 
   it('names a save refused for a changed organisation', async () => {
     const { controller } = dialog(null, false, new ApiRequestException('request_scope_changed'));
+    controller.update({ frozen: true });
     await controller.submit();
     expect(controller.error).toBe('scopeChanged');
   });

@@ -45,6 +45,8 @@ export class MemberQuotaDialogController extends ChangeNotifier {
   tagsText: string;
   saving = false;
   error: MemberQuotaDialogError | null = null;
+  /** What the fields held when the dialog opened. */
+  private readonly _opened: _Fields;
 
   constructor(
     readonly member: MemberQuotaMember,
@@ -61,6 +63,20 @@ export class MemberQuotaDialogController extends ChangeNotifier {
     this.storageHardCap = config?.storageHardCap ?? false;
     this.frozen = config?.status === MemberQuotaStatus.frozen;
     this.tagsText = (config?.tags ?? []).join(', ');
+    this._opened = this._fields();
+  }
+
+  private _fields(): _Fields {
+    return {
+      quotaText: this.quotaText,
+      hardCap: this.hardCap,
+      computeQuotaText: this.computeQuotaText,
+      computeHardCap: this.computeHardCap,
+      storageQuotaText: this.storageQuotaText,
+      storageHardCap: this.storageHardCap,
+      frozen: this.frozen,
+      tagsText: this.tagsText,
+    };
   }
 
   /** Whether "Clear all limits" is offered. */
@@ -93,28 +109,41 @@ export class MemberQuotaDialogController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The body of a save, or null when an amount field does not hold a valid number. */
+  /**
+   * The body of a save, or null when an amount field does not hold a valid number. It holds only what the
+   * member changed since the dialog opened: a limit left alone keeps whatever another admin saved meanwhile.
+   */
   buildUpdate(): MemberQuotaUpdate | null {
     const quota = _parseNonNegative(this.quotaText);
     const compute = _parseNonNegative(this.computeQuotaText);
     const storage = _parseNonNegative(this.storageQuotaText);
     if (!quota.valid || !compute.valid || !storage.valid) return null;
-    const tags = this.personal
-      ? [...(this.member.config?.tags ?? [])]
-      : this.tagsText
-          .split(',')
-          .map((t) => t.trim())
-          .filter((t) => t !== '');
-    return new MemberQuotaUpdate(
-      quota.value === null ? null : creditsToUsd(quota.value),
-      this.hardCap,
-      compute.value === null ? null : creditsToUsd(compute.value),
-      this.computeHardCap,
-      storage.value,
-      this.storageHardCap,
-      this.frozen ? MemberQuotaStatus.frozen : MemberQuotaStatus.active,
-      tags,
-    );
+    const opened = this._opened;
+    // Compared with what the fields opened with, read the same way: an untouched field whose shown credits
+    // are rounded is not sent back rounded.
+    const amount = (now: number | null, was: string, toWire: (v: number) => number) => {
+      const before = _parseNonNegative(was);
+      const same = before.valid && before.value === now;
+      return same ? undefined : now === null ? null : toWire(now);
+    };
+    const flag = (now: boolean, was: boolean) => (now === was ? undefined : now);
+    const tags = this.personal ? null : _splitTags(this.tagsText);
+    const tagsChanged = tags !== null && tags.join('\u0000') !== _splitTags(opened.tagsText).join('\u0000');
+    return new MemberQuotaUpdate({
+      quotaUsd: amount(quota.value, opened.quotaText, creditsToUsd),
+      hardCap: flag(this.hardCap, opened.hardCap),
+      computeQuotaUsd: amount(compute.value, opened.computeQuotaText, creditsToUsd),
+      computeHardCap: flag(this.computeHardCap, opened.computeHardCap),
+      storageQuotaGb: amount(storage.value, opened.storageQuotaText, (gb) => gb),
+      storageHardCap: flag(this.storageHardCap, opened.storageHardCap),
+      status:
+        this.frozen === opened.frozen
+          ? undefined
+          : this.frozen
+            ? MemberQuotaStatus.frozen
+            : MemberQuotaStatus.active,
+      tags: tagsChanged ? tags : undefined,
+    });
   }
 
   /** Saves; true once the save succeeded, so the dialog closes with true. */
@@ -126,6 +155,8 @@ export class MemberQuotaDialogController extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+    // Nothing changed: nothing to send, and the dialog closes as after a save.
+    if (update.isEmpty) return true;
     this.saving = true;
     this.error = null;
     this.notifyListeners();
@@ -158,3 +189,12 @@ type _EditableField =
   | 'storageHardCap'
   | 'frozen'
   | 'tagsText';
+
+type _Fields = Pick<MemberQuotaDialogController, _EditableField>;
+
+function _splitTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}

@@ -81,10 +81,12 @@ describe('organisation readers', () => {
     });
   });
 
-  it('writes all eight update keys in order, nulls included', () => {
-    const json = new MemberQuotaUpdate(null, false, 2, true, null, false, 'active', []).toJson();
-    expect(JSON.stringify(json)).toBe(
-      '{"quotaUsd":null,"hardCap":false,"computeQuotaUsd":2,"computeHardCap":true,"storageQuotaGb":null,"storageHardCap":false,"status":"active","tags":[]}',
-    );
+  it('writes only the keys it holds, in order, nulls included', () => {
+    const json = new MemberQuotaUpdate({ tags: [], computeHardCap: true, quotaUsd: null }).toJson();
+    expect(JSON.stringify(json)).toBe('{"quotaUsd":null,"computeHardCap":true,"tags":[]}');
+    expect([new MemberQuotaUpdate({}).isEmpty, new MemberQuotaUpdate({ hardCap: false }).isEmpty]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

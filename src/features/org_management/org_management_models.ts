@@ -154,30 +154,59 @@ export class MemberQuotaSnapshot {
   ) {}
 }
 
-/** What a quota save sends: all eight keys every time, camelCase only. */
-export class MemberQuotaUpdate {
-  constructor(
-    readonly quotaUsd: number | null,
-    readonly hardCap: boolean,
-    readonly computeQuotaUsd: number | null,
-    readonly computeHardCap: boolean,
-    readonly storageQuotaGb: number | null,
-    readonly storageHardCap: boolean,
-    readonly status: MemberQuotaStatus,
-    readonly tags: readonly string[],
-  ) {}
+/** The limits a quota save may change, each as the service takes it (null clears a limit). */
+export interface MemberQuotaChanges {
+  readonly quotaUsd?: number | null;
+  readonly hardCap?: boolean;
+  readonly computeQuotaUsd?: number | null;
+  readonly computeHardCap?: boolean;
+  readonly storageQuotaGb?: number | null;
+  readonly storageHardCap?: boolean;
+  readonly status?: MemberQuotaStatus;
+  readonly tags?: readonly string[];
+}
+
+const _updateKeys = [
+  'quotaUsd',
+  'hardCap',
+  'computeQuotaUsd',
+  'computeHardCap',
+  'storageQuotaGb',
+  'storageHardCap',
+  'status',
+  'tags',
+] as const;
+
+/**
+ * What a quota save sends: only the limits the member changed, camelCase, in a fixed order. A limit left
+ * alone is not sent, so what another admin changed meanwhile stays.
+ */
+export class MemberQuotaUpdate implements MemberQuotaChanges {
+  readonly quotaUsd?: number | null;
+  readonly hardCap?: boolean;
+  readonly computeQuotaUsd?: number | null;
+  readonly computeHardCap?: boolean;
+  readonly storageQuotaGb?: number | null;
+  readonly storageHardCap?: boolean;
+  readonly status?: MemberQuotaStatus;
+  readonly tags?: readonly string[];
+
+  constructor(changes: MemberQuotaChanges) {
+    Object.assign(this, changes);
+  }
+
+  /** Nothing changed: there is nothing to send. */
+  get isEmpty(): boolean {
+    return _updateKeys.every((key) => this[key] === undefined);
+  }
 
   toJson(): Record<string, unknown> {
-    return {
-      quotaUsd: this.quotaUsd,
-      hardCap: this.hardCap,
-      computeQuotaUsd: this.computeQuotaUsd,
-      computeHardCap: this.computeHardCap,
-      storageQuotaGb: this.storageQuotaGb,
-      storageHardCap: this.storageHardCap,
-      status: this.status,
-      tags: [...this.tags],
-    };
+    const json: Record<string, unknown> = {};
+    for (const key of _updateKeys) {
+      const value = this[key];
+      if (value !== undefined) json[key] = Array.isArray(value) ? [...value] : value;
+    }
+    return json;
   }
 }
 

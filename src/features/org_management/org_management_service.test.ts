@@ -19,8 +19,7 @@ async function signedIn(email: string, orgId: string | null): Promise<Fixture> {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const update = (quotaUsd: number | null) =>
-  new MemberQuotaUpdate(quotaUsd, true, null, false, null, false, 'active', ['ops']);
+const update = (quotaUsd: number | null) => new MemberQuotaUpdate({ quotaUsd, hardCap: true, tags: ['ops'] });
 
 describe('OrgManagementService over the stand-in', () => {
   let fx: Fixture;
@@ -40,23 +39,14 @@ describe('OrgManagementService over the stand-in', () => {
     expect(personal.members.map((m) => m.label)).toEqual(['Ada Admin']);
   });
 
-  it('encodes a member id as one path segment and sends every key as JSON', async () => {
+  it('encodes a member id as one path segment and sends what changed as JSON', async () => {
     fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
     const service = new OrgManagementService(fx.api);
     await service.saveMemberQuota(update(12.5), devServiceMemberId);
     const patch = fx.sentTo('/api/org/members/svc%2Fci-runner/quota')[0];
     expect(patch.method).toBe('PATCH');
     expect(patch.headers.get('content-type')).toBe('application/json');
-    expect(Object.keys(JSON.parse(patch.body))).toEqual([
-      'quotaUsd',
-      'hardCap',
-      'computeQuotaUsd',
-      'computeHardCap',
-      'storageQuotaGb',
-      'storageHardCap',
-      'status',
-      'tags',
-    ]);
+    expect(JSON.parse(patch.body)).toEqual({ quotaUsd: 12.5, hardCap: true, tags: ['ops'] });
     const member = (await service.loadMemberQuotas()).members.find((m) => m.userId === devServiceMemberId);
     expect(member?.config?.quotaUsd).toBe(12.5);
     const activity = await service.loadMemberActivity(devServiceMemberId);
@@ -66,6 +56,24 @@ describe('OrgManagementService over the stand-in', () => {
     const page = await service.loadAuditEvents('quota.set', null);
     expect(page.events[0]).toMatchObject({ action: 'quota.set', targetUserId: devServiceMemberId });
     expect(page.events[0].after).toMatchObject({ quota_usd: 12.5, hard_cap: true, tags: ['ops'] });
+  });
+
+  it('keeps what one save left out when another changes the rest', async () => {
+    fx = await signedIn('admin@ludra.test', seedIds.businessOrg);
+    const service = new OrgManagementService(fx.api);
+    await service.saveMemberQuota(
+      new MemberQuotaUpdate({ quotaUsd: 3, status: 'frozen' }),
+      devServiceMemberId,
+    );
+    await service.saveMemberQuota(new MemberQuotaUpdate({ tags: ['night'] }), devServiceMemberId);
+    const member = (await service.loadMemberQuotas()).members.find((m) => m.userId === devServiceMemberId);
+    expect([member?.config?.quotaUsd, member?.config?.status, member?.config?.tags]).toEqual([
+      3,
+      'frozen',
+      ['night'],
+    ]);
+    const last = (await service.loadAuditEvents('quota.set', null)).events[0];
+    expect([last.before, last.after]).toEqual([{ tags: [] }, { tags: ['night'] }]);
   });
 
   it('sends the audit query only for what is given', async () => {
