@@ -116,6 +116,31 @@ test('contact support with two screenshots, reply in the conversation, find it i
   await expect(page.getByTestId('support-tickets').getByText('Credits missing')).toBeVisible();
 });
 
+test('Back while a question is being sent waits for it, then shows the sent question', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openHelp(page, devService);
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Contact support' }).first());
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Category', exact: true }));
+  await tapAtCentre(page, testInfo, page.getByRole('option', { name: 'Account', exact: true }));
+  await page.getByTestId('support-subject').fill('Sent while I went back');
+  await page.getByTestId('support-description').fill('I pressed Back at once.');
+  await devService.delay({ path: '/api/support/tickets', method: 'POST', ms: 3000, times: 1 });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/support/tickets'));
+  await tapAtCentre(page, testInfo, page.getByTestId('support-submit'));
+  await sent;
+  await expect(page.getByTestId('support-submit')).toHaveText('Sending…');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeDisabled();
+  await page.goBack();
+  // The form stayed for the answer: the new question's conversation takes its place.
+  await expect(page.getByRole('heading', { name: 'Sent while I went back' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Help articles' })).toBeVisible();
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'My questions' }));
+  await expect(page.getByTestId('support-tickets').getByText('Sent while I went back')).toHaveCount(1);
+});
+
 // As a phone or an editor stores a portrait picture: landscape pixels, 80 x 60 from the browser's own
 // encoder, red along their top, and an orientation of 6 that shows them turned a quarter clockwise (60 x 80,
 // red along the right). A JPEG carries it in Exif, a PNG in its eXIf chunk.

@@ -9,10 +9,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FormatError } from '../../base/errors';
-import { AppIcon } from '../../core/app_icons';
+import { AppIcon, appIconPaths } from '../../core/app_icons';
+import { useAppStrings } from '../../core/app_strings_scope';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
-import { useRoute } from '../../platform/route_scope';
+import { usePopGuard, useRoute } from '../../platform/route_scope';
 import { selectGalleryImage } from '../../platform/select_gallery_image';
 import { useOneTap } from '../../platform/tap_guard';
 import { newSupportRequestId, type SupportScreenshot } from './support_models';
@@ -48,6 +49,7 @@ export function NewSupportTicketPage({
   devices: SupportDevices;
 }) {
   const t = useSupportTexts();
+  const strings = useAppStrings();
   const s = useTheme().quorinScheme;
   const route = useRoute();
   const [clientRequestId] = useState(newSupportRequestId);
@@ -63,6 +65,11 @@ export function NewSupportTicketPage({
   const busy = submitting || picking;
   const busyRef = useRef(false);
   busyRef.current = busy;
+  // Set as the send starts, before any repaint: a back pressed at once must see it.
+  const sendingRef = useRef(false);
+  // Back waits while the question is being sent, so that nobody takes it for a cancel: the member stays
+  // to see it sent (its conversation replaces the form) or failed, with the draft kept here.
+  usePopGuard(() => !sendingRef.current);
   const shown = useRef(true);
   useEffect(() => {
     // Set again on mount: strict mode's second mount follows a cleanup.
@@ -109,6 +116,7 @@ export function NewSupportTicketPage({
       return;
     }
     const identity = supportIdentity(session);
+    sendingRef.current = true;
     setSubmitting(true);
     setWriteFailed(false);
     try {
@@ -119,6 +127,7 @@ export function NewSupportTicketPage({
     } catch {
       if (shown.current) setWriteFailed(true);
     } finally {
+      sendingRef.current = false;
       if (shown.current) setSubmitting(false);
     }
   };
@@ -129,7 +138,18 @@ export function NewSupportTicketPage({
   const submitTap = useOneTap(submit);
   return (
     <PageScaffold
-      appBar={<PageAppBar title={t.create} />}
+      appBar={
+        <PageAppBar
+          title={t.create}
+          leading={
+            route ? (
+              <IconButton aria-label={strings.back} disabled={submitting} onClick={() => route.close()}>
+                <AppIcon path={appIconPaths.arrowBack} />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      }
       body={
         <SupportBody>
           <Box data-testid="support-category">
