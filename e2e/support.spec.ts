@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { withExifOrientation } from '../src/test_support/exif_jpeg';
 import { withPngExifOrientation } from '../src/test_support/exif_png';
+import { withWebpExifOrientation } from '../src/test_support/exif_webp';
 import { doubleTap, expectOneEffect, tapAtCentre } from './double_tap';
 import { expect, signIn, test, uniqueEmail } from './fixtures';
 
@@ -143,22 +144,33 @@ test('Back while a question is being sent waits for it, then shows the sent ques
 
 // As a phone or an editor stores a portrait picture: landscape pixels, 80 x 60 from the browser's own
 // encoder, red along their top, and an orientation of 6 that shows them turned a quarter clockwise (60 x 80,
-// red along the right). A JPEG carries it in Exif, a PNG in its eXIf chunk.
+// red along the right). A JPEG carries it in Exif, a PNG in its eXIf chunk, a WebP in its EXIF chunk. Each
+// reaches support as this browser shows it: Chromium turns the first two and shows a WebP as stored.
+const upright = { size: [60, 80], left: 'blue', right: 'red', top: 'blue' };
 for (const row of [
   {
     label: 'photo',
     mime: 'image/jpeg',
     name: 'portrait.jpg',
     turn: (b: Uint8Array) => withExifOrientation(b, 6),
+    shown: upright,
   },
   {
     label: 'PNG',
     mime: 'image/png',
     name: 'portrait.png',
     turn: (b: Uint8Array) => withPngExifOrientation(b, 6),
+    shown: upright,
+  },
+  {
+    label: 'WebP',
+    mime: 'image/webp',
+    name: 'portrait.webp',
+    turn: (b: Uint8Array) => withWebpExifOrientation(b, 6),
+    shown: { size: [80, 60], left: 'blue', right: 'blue', top: 'red' },
   },
 ]) {
-  test(`a portrait phone ${row.label} reaches support upright and in its own proportions`, async ({
+  test(`a portrait phone ${row.label} reaches support as the browser shows it, in its own proportions`, async ({
     page,
     devService,
   }, testInfo) => {
@@ -210,7 +222,7 @@ for (const row of [
         top: colour(Math.floor(canvas.width / 2) - 10, 3),
       };
     });
-    expect(seen).toEqual({ size: [60, 80], left: 'blue', right: 'red', top: 'blue' });
+    expect(seen).toEqual(row.shown);
   });
 }
 

@@ -1,14 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withExifOrientation } from '../../test_support/exif_jpeg';
 import { withPngExifOrientation } from '../../test_support/exif_png';
+import { withWebpExifOrientation } from '../../test_support/exif_webp';
 import {
+  _orientationProbe,
   _screenshotHeader,
   _screenshotName,
   _targetSize,
   browserScreenshotCodec,
   prepareSupportScreenshot,
   type ScreenshotCodec,
+  type ScreenshotFormat,
 } from './support_screenshot';
+
+// A real 2 x 1 WebP as the browser's lossless encoder writes it: one VP8L chunk, no metadata.
+const realWebp = Uint8Array.from(atob('UklGRhoAAABXRUJQVlA4TA4AAAAvAQAAAAcQEf0PRET/Aw=='), (c) =>
+  c.charCodeAt(0),
+);
 
 function png(width: number, height: number, extra: string[] = []): Uint8Array {
   const out = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -73,17 +81,16 @@ function webpVp8x(width: number, height: number, animated: boolean): Uint8Array 
 }
 
 /**
- * A codec that records the sizes asked for and answers PNGs of the given lengths. Its decoder shows the
- * picture at `shown`, or at its stored size when none is given.
+ * A codec that records the sizes asked for and answers PNGs of the given lengths. Its decoder follows the
+ * orientation of the formats in `turns`.
  */
-function codec(lengths: (number | null)[], shown?: readonly [number, number]) {
+function codec(lengths: (number | null)[], turns: readonly ScreenshotFormat[] = ['jpeg', 'png']) {
   const asked: [number, number][] = [];
-  const measured: Uint8Array[] = [];
+  const probed: ScreenshotFormat[] = [];
   const c: ScreenshotCodec = {
-    async shownSize(bytes) {
-      measured.push(bytes);
-      const header = _screenshotHeader(bytes);
-      return shown ?? [header.width, header.height];
+    async turnsByOrientation(format) {
+      probed.push(format);
+      return turns.includes(format);
     },
     async resizeToPng(_bytes, width, height) {
       asked.push([width, height]);
@@ -91,7 +98,7 @@ function codec(lengths: (number | null)[], shown?: readonly [number, number]) {
       return length === null || length === undefined ? null : new Uint8Array(length);
     },
   };
-  return { asked, measured, c };
+  return { asked, probed, c };
 }
 
 describe('prepareSupportScreenshot', () => {
@@ -104,9 +111,9 @@ describe('prepareSupportScreenshot', () => {
     ['an animated PNG', png(10, 10, ['acTL']), 'Animated screenshot'],
     ['an animated WebP', webpVp8x(10, 10, true), 'Animated screenshot'],
   ])('refuses %s before decoding', async (_label, bytes, message) => {
-    const { asked, measured, c } = codec([]);
+    const { asked, probed, c } = codec([]);
     await expect(prepareSupportScreenshot('a.png', bytes, c)).rejects.toThrow(message);
-    expect([asked, measured]).toEqual([[], []]);
+    expect([asked, probed]).toEqual([[], []]);
   });
 
   it('steps down the long edge until the PNG fits in 2 MiB', async () => {
@@ -148,28 +155,60 @@ describe('prepareSupportScreenshot', () => {
     expect(_screenshotName(name)).toBe(sent);
   });
 
-  // The decoder turns a picture by whatever orientation its file carries before it scales it (Chromium reads
-  // a JPEG's Exif and a PNG's eXIf, and shows a WebP as stored), so the sizes asked for follow what it shows.
+  // A decoder that follows a file's orientation turns the picture before it scales it (Chromium reads a JPEG's
+  // Exif and a PNG's eXIf, and shows a WebP as stored), so the sizes asked for follow what it shows. Both the
+  // orientation and the stored size come from the header: the first decode is already at the target size.
   it.each([
-    ['a JPEG whose Exif says turned', withExifOrientation(jpeg(4000, 3000), 6), [3000, 4000], [1200, 1600]],
-    ['a JPEG whose Exif says upside down', withExifOrientation(jpeg(4000, 3000), 3), null, [1600, 1200]],
-    ['a PNG whose eXIf says turned', withPngExifOrientation(png(800, 600), 6), [600, 800], [600, 800]],
+    ['a JPEG whose Exif says turned', withExifOrientation(jpeg(4000, 3000), 6), undefined, [1200, 1600]],
+    [
+      'a JPEG whose little-endian Exif says turned the other way',
+      withExifOrientation(jpeg(4000, 3000), 8, true),
+      undefined,
+      [1200, 1600],
+    ],
+    ['a JPEG whose Exif says upside down', withExifOrientation(jpeg(4000, 3000), 3), undefined, [1600, 1200]],
+    [
+      'a JPEG to a decoder that shows it as stored',
+      withExifOrientation(jpeg(4000, 3000), 6),
+      [],
+      [1600, 1200],
+    ],
+    ['a PNG whose eXIf says turned', withPngExifOrientation(png(800, 600), 6), undefined, [600, 800]],
     [
       'a PNG whose eXIf says turned the other way',
       withPngExifOrientation(png(2400, 1800), 8),
-      [1800, 2400],
+      undefined,
       [1200, 1600],
     ],
-    ['a WebP its decoder turns', webpVp8x(800, 600, false), [600, 800], [600, 800]],
-    ['a WebP its decoder shows as stored', webpVp8x(800, 600, false), null, [800, 600]],
-  ] as const)('%s is decoded at the proportions its decoder shows', async (_label, bytes, shown, first) => {
-    const { asked, c } = codec([], shown ?? undefined);
+    [
+      'a real WebP with an EXIF chunk, to a decoder that turns it',
+      withWebpExifOrientation(realWebp, 6),
+      ['webp'],
+      [1, 2],
+    ],
+    [
+      'a real WebP with an EXIF chunk, shown as stored',
+      withWebpExifOrientation(realWebp, 6),
+      undefined,
+      [2, 1],
+    ],
+    ['a real WebP without metadata', realWebp, ['webp'], [2, 1]],
+  ] as const)('%s is decoded at the proportions its decoder shows', async (_label, bytes, turns, first) => {
+    const { asked, c } = codec([], turns);
     await prepareSupportScreenshot('shot', bytes, c);
     expect(asked).toEqual([first]);
   });
 
+  it('asks the decoder about orientation only for a file that names a quarter turn', async () => {
+    const { probed, c } = codec([]);
+    await prepareSupportScreenshot('a', withExifOrientation(jpeg(40, 30), 3), c);
+    await prepareSupportScreenshot('b', png(40, 30), c);
+    await prepareSupportScreenshot('c', withWebpExifOrientation(realWebp, 7), c);
+    expect(probed).toEqual(['webp']);
+  });
+
   it('steps a turned photo down at its shown proportions', async () => {
-    const { asked, c } = codec([3e6, 3e6, 100], [3000, 4000]);
+    const { asked, c } = codec([3e6, 3e6, 100]);
     await prepareSupportScreenshot('portrait.jpg', withExifOrientation(jpeg(4000, 3000), 6), c);
     expect(asked).toEqual([
       [1200, 1600],
@@ -178,11 +217,50 @@ describe('prepareSupportScreenshot', () => {
     ]);
   });
 
+  it.each([
+    ['a big-endian JPEG Exif', withExifOrientation(jpeg(10, 10), 5), 5],
+    ['a little-endian JPEG Exif', withExifOrientation(jpeg(10, 10), 7, true), 7],
+    ['a PNG eXIf', withPngExifOrientation(png(10, 10), 8), 8],
+    ['a WebP EXIF chunk', withWebpExifOrientation(realWebp, 6), 6],
+    ['an orientation out of range', withPngExifOrientation(png(10, 10), 9), 1],
+    ['a JPEG without Exif', jpeg(10, 10), 1],
+    ['a WebP whose header announces no Exif', webpVp8x(10, 10, false), 1],
+  ])('reads the orientation of %s from its header', (_label, bytes, orientation) => {
+    expect(_screenshotHeader(bytes).orientation).toBe(orientation);
+  });
+
+  it('reads a WebP EXIF chunk that begins with the Exif mark, and stops at a cut one', () => {
+    const plain = withWebpExifOrientation(realWebp, 6);
+    // The EXIF chunk is last: its 8-byte head, then the TIFF block.
+    const tiffAt = plain.length - 26;
+    const marked = new Uint8Array(plain.length + 6);
+    marked.set(plain.subarray(0, tiffAt), 0);
+    marked.set([0x45, 0x78, 0x69, 0x66, 0, 0], tiffAt);
+    marked.set(plain.subarray(tiffAt), tiffAt + 6);
+    const view = new DataView(marked.buffer);
+    view.setUint32(tiffAt - 4, 32, true);
+    view.setUint32(4, marked.length - 8, true);
+    expect(_screenshotHeader(marked).orientation).toBe(6);
+    expect(_screenshotHeader(plain.subarray(0, plain.length - 10)).orientation).toBe(1);
+  });
+
+  it.each(['jpeg', 'png', 'webp'] as const)(
+    'the %s probe is stored 2 x 1 and names a quarter turn',
+    (format) => {
+      expect(_screenshotHeader(_orientationProbe(format))).toMatchObject({
+        width: 2,
+        height: 1,
+        orientation: 6,
+      });
+    },
+  );
+
   it('reads sizes from the headers', () => {
     expect(_screenshotHeader(webpVp8x(640, 480, false))).toEqual({
       width: 640,
       height: 480,
       animated: false,
+      orientation: 1,
     });
     expect(_screenshotHeader(jpeg(4000, 3000))).toMatchObject({ width: 4000, height: 3000 });
     expect(_screenshotHeader(png(12, 34))).toMatchObject({ width: 12, height: 34, animated: false });
@@ -190,14 +268,19 @@ describe('prepareSupportScreenshot', () => {
 });
 
 describe('the browser codec without a worker that can draw', () => {
-  it('measures, decodes and encodes on the page with the browser asynchronous facilities', async () => {
+  it('decodes a turned photo only at its target size, after one probe of its format', async () => {
+    const decodes: [number, unknown][] = [];
     const drawn: number[][] = [];
     const closed: boolean[] = [];
-    const options: unknown[] = [];
-    vi.stubGlobal('createImageBitmap', async (_blob: Blob, asked?: unknown) => {
-      options.push(asked);
-      return { width: 3000, height: 4000, close: () => closed.push(true) };
-    });
+    vi.stubGlobal(
+      'createImageBitmap',
+      async (blob: Blob, asked?: { resizeWidth: number; resizeHeight: number }) => {
+        decodes.push([blob.size, asked]);
+        // The probe is stored 2 x 1; this decoder turns it, as it turns the photo.
+        const [width, height] = asked ? [asked.resizeWidth, asked.resizeHeight] : [1, 2];
+        return { width, height, close: () => closed.push(true) };
+      },
+    );
     vi.stubGlobal('document', {
       createElement: () => ({
         width: 0,
@@ -208,13 +291,23 @@ describe('the browser codec without a worker that can draw', () => {
       }),
     });
     try {
-      expect(await browserScreenshotCodec.shownSize(png(4000, 3000))).toEqual([3000, 4000]);
-      const out = await browserScreenshotCodec.resizeToPng(png(4000, 3000), 1200, 1600);
-      expect([...(out ?? [])]).toEqual([1, 2, 3]);
-      expect(drawn).toEqual([[0, 0, 1200, 1600]]);
-      expect(closed).toEqual([true, true]);
-      // The size is measured with no size asked, as the browser shows the picture.
-      expect(options).toEqual([undefined, { resizeWidth: 1200, resizeHeight: 1600, resizeQuality: 'high' }]);
+      const photo = withExifOrientation(jpeg(4000, 3000), 6);
+      const probe = _orientationProbe('jpeg').length;
+      for (const name of ['first.jpg', 'second.jpg']) {
+        const shot = await prepareSupportScreenshot(name, photo, browserScreenshotCodec);
+        expect([...shot.bytes]).toEqual([1, 2, 3]);
+      }
+      const sized = { resizeWidth: 1200, resizeHeight: 1600, resizeQuality: 'high' };
+      expect(decodes).toEqual([
+        [probe, undefined],
+        [photo.length, sized],
+        [photo.length, sized],
+      ]);
+      expect(drawn).toEqual([
+        [0, 0, 1200, 1600],
+        [0, 0, 1200, 1600],
+      ]);
+      expect(closed).toHaveLength(3);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -4,7 +4,7 @@
 interface _Job {
   readonly id: number;
   readonly bytes: Uint8Array;
-  /** Absent: the job asks for the size the decoder shows the picture at, with no size asked. */
+  /** Absent: the job asks for the size the decoder hands the picture over at when no size is asked. */
   readonly width?: number;
   readonly height?: number;
 }
