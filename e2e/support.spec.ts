@@ -226,6 +226,24 @@ for (const row of [
   });
 }
 
+for (const messages of [3000, 40]) {
+  test(`a ticket of ${messages} messages opens at its latest message, above the reply box`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    const email = await openHelp(page, devService);
+    const stored = (await page.evaluate(() => localStorage.getItem('ludra.auth.current_org_id'))) ?? '';
+    const orgId = stored.startsWith('"') ? JSON.parse(stored) : stored;
+    await devService.seedFeature('support-tickets', { email, orgId, count: 1, messages });
+    await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'My questions' }));
+    await tapAtCentre(page, testInfo, page.getByTestId('support-tickets').getByText('Seeded question 1'));
+    const latest = page.getByText(`Message ${messages} of question 1,`);
+    await expect(latest).toBeInViewport();
+    await expect(page.getByTestId('support-reply')).toBeInViewport();
+    await expect(page.getByText('Question 1', { exact: true })).not.toBeInViewport();
+  });
+}
+
 test('My questions pages by 50', async ({ page, devService }) => {
   const email = await openHelp(page, devService);
   const stored = (await page.evaluate(() => localStorage.getItem('ludra.auth.current_org_id'))) ?? '';

@@ -78,7 +78,7 @@ describe('SupportTicketPage attachments', () => {
 });
 
 describe('SupportTicketPage conversation', () => {
-  it('renders a long conversation near the viewport only, and a keystroke renders no message', async () => {
+  it('opens a long conversation at its latest message, renders only what is near, and a keystroke renders no message', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(110);
     const read: number[] = [];
@@ -103,7 +103,9 @@ describe('SupportTicketPage conversation', () => {
     const service = { ..._service(async () => new Uint8Array()), loadTicket: vi.fn(async () => long) };
     _render(service);
     await _settle();
-    expect(screen.getByText('Message 0')).toBeTruthy();
+    // The latest message, just above the reply box; the first is far above, not rendered.
+    expect(screen.getByText('Message 2999')).toBeTruthy();
+    expect(screen.queryByText('Message 0')).toBeNull();
     expect(screen.getAllByTestId('support-message').length).toBeLessThan(60);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     // The rows around the viewport may still follow at idle moments; a message already shown renders no more.

@@ -10,7 +10,16 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppIcon } from '../../core/app_icons';
 import type { NavigationStack } from '../../core/navigation';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
@@ -199,6 +208,19 @@ export function SupportTicketPage({ service, ticketId }: { service: SupportServi
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const refresh = useOneTap(reload);
   const conversation = state.status === 'done' ? state.value : null;
+  // A conversation opens at its latest message, with the reply box under it, as a member reading the
+  // answer expects; the subject and the first messages are above. A long list does it itself (its end
+  // anchor); a short one is in the page's flow and scrolled once it has laid out.
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (conversation === null || openedAtEnd.current) return;
+    openedAtEnd.current = true;
+    if (conversation.messages.length >= ticketVirtualizeFrom) return;
+    requestAnimationFrame(() => {
+      const scroller = scrollRef.current;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+  }, [conversation]);
   return (
     <PageScaffold
       appBar={
@@ -277,6 +299,7 @@ const SupportMessageList = memo(function SupportMessageList({
       scrollRef={scrollRef}
       estimateSize={_messageEstimate}
       virtualizeFrom={ticketVirtualizeFrom}
+      anchor="end"
       testId="support-conversation"
     />
   );
