@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectOneEffect } from './double_tap';
+import { expectOneEffect, tapAtCentre } from './double_tap';
 import {
   type DevServiceClient,
   expect,
@@ -9,6 +9,7 @@ import {
   test,
   uniqueEmail,
 } from './fixtures';
+import { waitUntilSettled } from './settled_choice';
 
 const password = 'developer-password';
 
@@ -124,6 +125,29 @@ test('API keys: create, reveal once, copy, revoke after confirming; the sixth ke
   await page.getByTestId('api-key-revoke-confirm').click();
   await expect(page.getByRole('button', { name: 'Revoked 2' })).toBeVisible();
   await expect(page.getByTestId(`api-key-card-${id}`)).toHaveCount(0);
+});
+
+test('API keys: a reload while a key is being created asks first, and staying reveals the key', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await openHub(page, devService);
+  await tapAtCentre(page, testInfo, page.getByTestId('developer-api-keys-tab'));
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Create key' }));
+  await page.getByTestId('api-key-name-field').fill('Deploy bot');
+  await devService.delay({ path: '/api/api-keys', method: 'POST', ms: 3000, times: 1 });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/api-keys'));
+  await waitUntilSettled(page);
+  await tapAtCentre(page, testInfo, page.getByRole('button', { name: 'Create', exact: true }));
+  await sent;
+  const asked = page.waitForEvent('dialog');
+  // The reload is the page's own: the browser asks before it goes.
+  void page.evaluate('location.reload()').catch(() => {});
+  const question = await asked;
+  expect(question.type()).toBe('beforeunload');
+  await question.dismiss();
+  await expect(page.getByRole('heading', { name: 'Key created' })).toBeVisible();
+  await expect(page.getByTestId('api-key-reveal-value')).toHaveText(/^qrk-[0-9a-f]{48}$/);
 });
 
 test('the model catalogue shows readable names and tags, with one request across tab changes', async ({

@@ -27,6 +27,7 @@ import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { CenteredColumn } from '../../platform/centered_column';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
+import { useLeaveQuestion } from '../../platform/route_scope';
 import { useOneTap } from '../../platform/tap_guard';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { VirtualList } from '../../platform/virtual_list';
@@ -109,6 +110,8 @@ export function ApiKeysPage({ session, keyService, onLogin, clipboard }: ApiKeys
   useRepaint(controller);
   useListenable(session);
   const c = controller;
+  // The create's answer holds the only copy of the new key's secret: a reload before it comes loses it.
+  useLeaveQuestion(() => c.creating);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const load = useOneTap(() => c._load());
   const createKey = useOneTap(() => c._createKey());

@@ -68,8 +68,9 @@ export function NewSupportTicketPage({
   // Set as the send starts, before any repaint: a back pressed at once must see it.
   const sendingRef = useRef(false);
   // Back waits while the question is being sent, so that nobody takes it for a cancel: the member stays
-  // to see it sent (its conversation replaces the form) or failed, with the draft kept here.
-  usePopGuard(() => !sendingRef.current);
+  // to see it sent (its conversation replaces the form) or failed, with the draft kept here. A reload then
+  // asks first too.
+  usePopGuard({ leaves: () => !sendingRef.current });
   const shown = useRef(true);
   useEffect(() => {
     // Set again on mount: strict mode's second mount follows a cleanup.
