@@ -129,7 +129,7 @@ export function PageScaffold(props: PageScaffoldProps) {
   );
   if (!hasPageTitleBar) return frame;
   return (
-    <_WindowPageBar appBar={appBar} backLabel={strings.back} onBack={route ? () => route.close() : null}>
+    <_WindowPageBar appBar={appBar} backLabel={strings.back} onBack={route ? () => route.back() : null}>
       {frame}
     </_WindowPageBar>
   );
@@ -159,7 +159,7 @@ export function PageAppBar({ title, leading, automaticallyImplyLeading = true, a
       );
     } else if (route) {
       lead = (
-        <IconButton aria-label={strings.back} onClick={() => route.close()}>
+        <IconButton aria-label={strings.back} onClick={() => route.back()}>
           <AppIcon path={appIconPaths.arrowBack} />
         </IconButton>
       );

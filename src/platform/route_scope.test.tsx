@@ -4,7 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../core/navigation';
 import { BrowserLeaveQuestion } from '../host/leave_question_browser';
 import { MemoryLeaveQuestion } from '../host/leave_question_memory';
-import { LeaveQuestionScope, type PopGuard, RouteScope, useLeaveQuestion, usePopGuard } from './route_scope';
+import {
+  LeaveQuestionScope,
+  type PopGuard,
+  RouteScope,
+  useLeaveQuestion,
+  usePopGuard,
+  useRoute,
+} from './route_scope';
 
 function Guarded({ guard }: { guard: PopGuard }) {
   usePopGuard(guard);
@@ -40,6 +47,23 @@ describe('leaving a page that holds work', () => {
     expect([stack.mayPop(entryId), question.wouldAsk(), ask.mock.calls.length]).toEqual([false, true, 1]);
     view.unmount();
     expect([question.wouldAsk(), question.holdCount]).toEqual([false, 0]);
+  });
+
+  it("a page's own back button goes the way the system back does: the guard keeps the page and asks", () => {
+    const state = { unsaved: true };
+    const ask = vi.fn();
+    let back: () => void = () => {};
+    function Page() {
+      usePopGuard({ leaves: () => !state.unsaved, ask });
+      back = useRoute()!.back;
+      return null;
+    }
+    const { stack } = mount(<Page />);
+    act(() => back());
+    expect([stack.entries.length, ask.mock.calls.length]).toEqual([1, 1]);
+    state.unsaved = false;
+    act(() => back());
+    expect(stack.entries.length).toBe(0);
   });
 
   it('a page kept by an open editor, with nothing unsaved, lets a reload go without a question', () => {

@@ -17,13 +17,21 @@ export function RouteScope({ value, children }: { value: RouteScopeValue; childr
 export interface RouteHandle extends RouteScopeValue {
   /** Closes this page with a result, wherever it is on its stack. */
   close(result?: unknown): void;
+  /** A back button's press: closes the page as the system back does, so its guard may keep it and ask. */
+  back(): void;
 }
 
 /** The page's own entry, or null outside a navigator. */
 export function useRoute(): RouteHandle | null {
   const value = useContext(_RouteContext);
   if (!value) return null;
-  return { ...value, close: (result) => value.stack.remove(value.entryId, result) };
+  return {
+    ...value,
+    close: (result) => value.stack.remove(value.entryId, result),
+    back: () => {
+      if (value.stack.mayPop(value.entryId)) value.stack.remove(value.entryId);
+    },
+  };
 }
 
 const _NavigatorContext = createContext<NavigationStack | null>(null);
