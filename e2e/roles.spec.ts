@@ -148,6 +148,8 @@ for (const role of ['admin', 'member', 'readonly'] as const) {
     page,
     devService,
   }, testInfo) => {
+    // Four pages in one journey, each with dialogs that wait to settle before they take an answer.
+    test.slow();
     await teamMember(page, devService, role);
     await storage(page, testInfo, role);
     await marketplace(page, testInfo, role);
