@@ -451,6 +451,46 @@ test('a plan save waiting on the service keeps its editor through back, Escape a
   expect(JSON.stringify(written[0].body)).toContain('Harbour at dawn');
 });
 
+test('a refused scene revision shows in its form with the instruction kept; the retry reviews the revised scene', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await devService.seedFeature('studio-story', { projectId, adopted: true });
+  await openProject(page, testInfo, projectId, { editing: true });
+  await press(page, testInfo, page.getByTestId('studio-script-revise-scene'));
+  const chooser = page.getByTestId('studio-story-scene-chooser');
+  await nextPress(page);
+  await press(page, testInfo, chooser.getByRole('button').first());
+  const editor = page.getByTestId('studio-record-editor');
+  const instruction = 'Make the reporter hesitate\nbefore she presses play';
+  await editor.getByTestId('studio-edit-instruction').fill(instruction);
+
+  const path = `/api/studio/projects/${projectId}/commands/revise-scene`;
+  await devService.delay({ path, method: 'POST', ms: 1500, times: 1 });
+  await devService.failNext({ path, method: 'POST', status: 503, times: 1 });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === path);
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await sent;
+  // The form waits on the service, then says why, with the typing where it was.
+  await expect(editor.getByTestId('studio-edit-instruction')).toHaveValue(instruction);
+  await expect(editor.getByTestId('studio-edit-failure')).toHaveText('Injected failure 503');
+  await expect(editor.getByTestId('studio-edit-instruction')).toHaveValue(instruction);
+  await expect(
+    page.getByTestId('studio-script-editing-actions').getByText('Injected failure 503'),
+  ).toHaveCount(0);
+
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await expect(editor).toContainText('Review and apply revision');
+  await expect(editor.getByTestId('studio-edit-actionText')).toHaveValue(
+    /Revised: Make the reporter hesitate/,
+  );
+  const revisions = (await studioLog(devService, email)).filter((r) => r.path === path);
+  expect(revisions.map((r) => r.body.instruction)).toEqual([instruction]);
+});
+
 test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({
   page,
   devService,

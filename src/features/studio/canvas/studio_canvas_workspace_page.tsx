@@ -340,6 +340,7 @@ function CanvasBody({
           <StudioCanvasGraphView
             graph={graph}
             readOnly={!c.editable}
+            viewOnly={!c.mayWrite}
             copy={copy}
             onEditNode={onEdit}
             onMoveNode={(id, dx, dy) => c.moveNode(id, dx, dy)}
