@@ -75,18 +75,20 @@ export function StudioCanvasWorkspacePage({
     [canvas.id, service],
     (made) => void made.load(),
   );
-  // The system's back asks like the back button while edits are unsaved.
+  // The system's back does what the back button does.
   const leave = useRef<(() => Promise<void>) | null>(null);
   usePopGuard(() => {
-    if (!c.dirty) return true;
-    void leave.current?.();
-    return false;
+    const leaving = c.leaving;
+    if (leaving === 'asks') void leave.current?.();
+    return leaving === 'leaves';
   });
   const graph = c.graph;
 
   const close = () => route?.close();
   const confirmPop = async () => {
-    if (!c.dirty) return close();
+    const leaving = c.leaving;
+    if (leaving === 'waits') return;
+    if (leaving === 'leaves') return close();
     const yes = await showStudioConfirm(overlay, {
       title: copy.unsavedTitle,
       message: copy.unsavedDescription,
