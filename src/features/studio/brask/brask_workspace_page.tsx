@@ -288,10 +288,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       filePicker={props.filePicker ?? null}
     />
   );
-  usePopGuard(() => {
-    if (c.canPop) return true;
-    c.onBack();
-    return false;
+  usePopGuard({
+    leaves: () => c.canPop,
+    ask: () => c.onBack(),
+    // The task view or the script editor keeps the page on a back; only edits or a save are work to lose.
+    holdsWork: () => !c._scopeChanged && !c._leaving && (c._dirty || c._busy),
   });
 
   // A press anywhere but in the field being typed in meets the page as the typing left it: Save enabled,

@@ -77,10 +77,12 @@ export function StudioCanvasWorkspacePage({
   );
   // The system's back does what the back button does.
   const leave = useRef<(() => Promise<void>) | null>(null);
-  usePopGuard(() => {
-    const leaving = c.leaving;
-    if (leaving === 'asks') void leave.current?.();
-    return leaving === 'leaves';
+  usePopGuard({
+    leaves: () => c.leaving === 'leaves',
+    // While a save runs nothing is asked: the save decides whether anything would be lost.
+    ask: () => {
+      if (c.leaving === 'asks') void leave.current?.();
+    },
   });
   const graph = c.graph;
 
