@@ -172,6 +172,84 @@ test('a new canvas from a template: add and edit nodes, connect, drag, save; a s
   await expect(workspace).toHaveCount(0);
 });
 
+for (const outcome of ['succeeds', 'is refused'] as const) {
+  test(`a back pressed while a canvas save runs asks nothing; once the save ${outcome}, back ${outcome === 'succeeds' ? 'leaves' : 'asks'}`, async ({
+    page,
+    devService,
+  }, testInfo) => {
+    const { email } = await studioAccount(page, devService);
+    const { canvases } = await seedStudio(devService, {
+      email,
+      canvases: [
+        {
+          title: 'Night board',
+          nodes: [
+            {
+              id: 'n1',
+              type: 'text',
+              nodeType: 'text',
+              position: { x: 0, y: 0 },
+              data: { kind: 'text', title: 'Hook', content: 'A tape' },
+            },
+          ],
+        },
+      ],
+    });
+    await openStudio(page, testInfo);
+    if (testInfo.project.name !== 'desktop')
+      await press(page, testInfo, page.getByTestId('studio-history-button'));
+    await press(page, testInfo, recent(page, testInfo).getByText('Night board'));
+    const workspace = page.getByTestId('studio-canvas-workspace');
+    await expect(workspace).toBeVisible();
+    await press(page, testInfo, page.getByTestId('studio-canvas-add-text-node'));
+    await applyNodeEdit(page, 'Second beat', '');
+
+    // The save waits on the service until the member has pressed back.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const graphPath = `/api/studio/canvases/${canvases[0]}/graph`;
+    await page.route(
+      (url) => url.pathname === graphPath,
+      async (route) => {
+        if (route.request().method() !== 'PUT') return route.fallback();
+        await held;
+        if (outcome === 'succeeds') return route.fallback();
+        return route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'dev_fault', message: 'Injected failure 503' }),
+        });
+      },
+    );
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === graphPath);
+    await press(page, testInfo, page.getByTestId('studio-canvas-save'));
+    await sent;
+    await page.goBack();
+    answer();
+    const state = page.getByTestId('studio-canvas-state');
+    const unsaved = page.getByTestId('studio-canvas-unsaved-dialog');
+    if (outcome === 'succeeds') {
+      await expect(state).toHaveText('Saved');
+      await expect(unsaved).toHaveCount(0);
+      await expect(workspace).toBeVisible();
+      await nextPress(page);
+      await page.goBack();
+      await expect(page.getByTestId('studio-create-canvas')).toBeVisible();
+      await expect(unsaved).toHaveCount(0);
+    } else {
+      await expect(page.getByTestId('studio-canvas-notice')).toContainText('Injected failure 503');
+      await expect(state).toHaveText('Unsaved changes');
+      await expect(unsaved).toHaveCount(0);
+      await nextPress(page);
+      await page.goBack();
+      await expect(unsaved).toBeVisible();
+      await expect(workspace).toBeVisible();
+    }
+  });
+}
+
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 
 function recent(page: Page, testInfo: TestInfo) {
@@ -316,6 +394,8 @@ test('a readonly member opens every stage of a team project and the team canvas,
   }
   // The card shows five whole lines and nothing of the sixth.
   expect(await clampedLines(page.getByTestId('studio-canvas-node-n1'))).toEqual({ shown: 5, cut: 0 });
+  // Nothing on the card invites a move the member may not make.
+  await expect(page.getByTestId('studio-canvas-node-handle-n1')).toHaveCount(0);
   // The node opens to be read whole, with nothing to apply or delete.
   await press(page, testInfo, page.getByTestId('studio-canvas-node-open-n1'));
   const editor = page.getByTestId('studio-canvas-node-editor');

@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectOneEffect } from './double_tap';
 import { type DevServiceClient, expect, isPhone, signIn, test, uniqueEmail } from './fixtures';
-import { nextPress, press, pullDown, touchDrag } from './studio_journey';
+import { waitUntilSettled } from './settled_choice';
+import { nextPress, press, pullDown, seedStory, touchDrag } from './studio_journey';
 
 const password = 'studio-story-password';
 
@@ -449,6 +450,108 @@ test('a plan save waiting on the service keeps its editor through back, Escape a
   const written = (await studioLog(devService, email)).filter((r) => r.path === revisions);
   expect(written).toHaveLength(1);
   expect(JSON.stringify(written[0].body)).toContain('Harbour at dawn');
+});
+
+test('a refused scene revision shows in its form with the instruction kept; the retry reviews the revised scene', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId, email } = await storyAccount(page, devService);
+  await devService.seedFeature('studio-story', { projectId, adopted: true });
+  await openProject(page, testInfo, projectId, { editing: true });
+  await press(page, testInfo, page.getByTestId('studio-script-revise-scene'));
+  const chooser = page.getByTestId('studio-story-scene-chooser');
+  await nextPress(page);
+  await press(page, testInfo, chooser.getByRole('button').first());
+  const editor = page.getByTestId('studio-record-editor');
+  const instruction = 'Make the reporter hesitate\nbefore she presses play';
+  await editor.getByTestId('studio-edit-instruction').fill(instruction);
+
+  const path = `/api/studio/projects/${projectId}/commands/revise-scene`;
+  await devService.delay({ path, method: 'POST', ms: 1500, times: 1 });
+  await devService.failNext({ path, method: 'POST', status: 503, times: 1 });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === path);
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await sent;
+  // The form waits on the service, then says why, with the typing where it was.
+  await expect(editor.getByTestId('studio-edit-instruction')).toHaveValue(instruction);
+  await expect(editor.getByTestId('studio-edit-failure')).toHaveText('Injected failure 503');
+  await expect(editor.getByTestId('studio-edit-instruction')).toHaveValue(instruction);
+  await expect(
+    page.getByTestId('studio-script-editing-actions').getByText('Injected failure 503'),
+  ).toHaveCount(0);
+
+  await nextPress(page);
+  await press(page, testInfo, editor.getByTestId('studio-edit-save'));
+  await expect(editor).toContainText('Review and apply revision');
+  await expect(editor.getByTestId('studio-edit-actionText')).toHaveValue(
+    /Revised: Make the reporter hesitate/,
+  );
+  const revisions = (await studioLog(devService, email)).filter((r) => r.path === path);
+  expect(revisions.map((r) => r.body.instruction)).toEqual([instruction]);
+});
+
+test('the cost confirmation of "Produce this group" takes no second press of a slow double tap; a settled press starts it once', async ({
+  page,
+  devService,
+}, testInfo) => {
+  const { projectId } = await storyAccount(page, devService);
+  await seedStory(devService, projectId, { adopted: true, storyboard: true });
+  await openProject(page, testInfo, projectId, { editing: true });
+  await press(page, testInfo, page.getByTestId('studio-story-stage-storyboard'));
+  const produce = page.locator('[data-testid^="studio-storyboard-produce-"]').first();
+  const confirm = page.getByTestId('studio-production-confirm');
+  const starts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/commands\/(start-production|retake-production-group)$/.test(r.url()))
+      starts.push(new URL(r.url()).pathname);
+  });
+  const cancel = async () => {
+    await waitUntilSettled(page);
+    await press(page, testInfo, confirm.getByRole('button', { name: 'Cancel' }));
+    await expect(confirm).toHaveCount(0);
+    await nextPress(page);
+  };
+
+  // Where "Start production" shows.
+  await nextPress(page);
+  await press(page, testInfo, produce);
+  await expect(confirm).toBeVisible();
+  await waitUntilSettled(page);
+  const answer = (await confirm.getByTestId('studio-confirm').boundingBox())!;
+  const spot = { x: answer.x + answer.width / 2, y: answer.y + answer.height / 2 };
+  await cancel();
+
+  const preflight = `/api/studio/projects/${projectId}/commands/preflight-production`;
+  for (const gapMs of [60, 250, 450, 500, 600]) {
+    // The confirmation comes up just before the second press.
+    await devService.delay({ path: preflight, method: 'POST', ms: Math.max(0, gapMs - 40), times: 1 });
+    await produce.click({ trial: true });
+    const box = (await produce.boundingBox())!;
+    const first = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (isPhone(testInfo)) {
+      await page.touchscreen.tap(first.x, first.y);
+      await page.waitForTimeout(gapMs);
+      await page.touchscreen.tap(spot.x, spot.y);
+    } else {
+      await page.mouse.click(first.x, first.y);
+      await page.waitForTimeout(gapMs);
+      await page.mouse.click(spot.x, spot.y);
+    }
+    await expect(confirm, `${gapMs} ms`).toBeVisible();
+    // Once it has settled the second press is long past: it answered nothing.
+    await waitUntilSettled(page);
+    await expect(confirm, `${gapMs} ms`).toBeVisible();
+    expect(starts, `${gapMs} ms`).toEqual([]);
+    await cancel();
+  }
+
+  await press(page, testInfo, produce);
+  await waitUntilSettled(page);
+  await press(page, testInfo, confirm.getByTestId('studio-confirm'));
+  await expect(confirm).toHaveCount(0);
+  await expect.poll(() => starts.length).toBe(1);
 });
 
 test('a finger scrolling the idea field back up scrolls it; pulled from its top, the page reloads', async ({

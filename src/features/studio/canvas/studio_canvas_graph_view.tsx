@@ -37,13 +37,17 @@ type _Move = (id: string, dx: number, dy: number) => void;
 export function StudioCanvasGraphView({
   graph,
   readOnly,
+  viewOnly = false,
   copy,
   onEditNode,
   onMoveNode,
   viewMemory,
 }: {
   graph: StudioCanvasGraph;
+  /** Moves are dropped while set (a save or load runs). */
   readOnly: boolean;
+  /** The member may neither edit nor move: the cards invite neither. */
+  viewOnly?: boolean;
   copy: StudioCanvasTexts;
   onEditNode: (node: StudioCanvasNode) => void;
   onMoveNode: _Move;
@@ -178,8 +182,8 @@ export function StudioCanvasGraphView({
               node={node}
               x={at.x}
               y={at.y}
-              hint={copy.contentHint}
-              moveLabel={copy.moveNode}
+              hint={viewOnly ? '' : copy.contentHint}
+              moveLabel={viewOnly ? null : copy.moveNode}
               zoom={zoomRef}
               onTap={edit}
               onMove={move}
@@ -261,8 +265,10 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
   node: StudioCanvasNode;
   x: number;
   y: number;
+  /** Shown in place of empty content. */
   hint: string;
-  moveLabel: string;
+  /** The move handle's label; no handle without one. */
+  moveLabel: string | null;
   zoom: RefObject<number>;
   onTap: (node: StudioCanvasNode) => void;
   onMove: _Move;
@@ -307,41 +313,43 @@ const CanvasNodeCard = memo(function CanvasNodeCard({
             {node.title}
           </Typography>
         </ButtonBase>
-        <IconButton
-          size="small"
-          aria-label={moveLabel}
-          data-testid={`studio-canvas-node-handle-${node.id}`}
-          onClick={(e) => e.stopPropagation()}
-          onPointerDown={(e) => {
-            e.stopPropagation();
-            _capture(e.currentTarget, e.pointerId);
-            drag.current = { x: e.clientX, y: e.clientY };
-          }}
-          onPointerMove={(e) => {
-            const last = drag.current;
-            if (!last) return;
-            drag.current = { x: e.clientX, y: e.clientY };
-            const k = zoom.current || 1;
-            onMove(node.id, (e.clientX - last.x) / k, (e.clientY - last.y) / k);
-          }}
-          onPointerUp={() => {
-            drag.current = null;
-          }}
-          onPointerCancel={() => {
-            drag.current = null;
-          }}
-          onKeyDown={(e) => {
-            const step = _keyboardSteps[e.key];
-            if (!step) return;
-            e.preventDefault();
-            onMove(node.id, step[0] * _keyboardStepPx, step[1] * _keyboardStepPx);
-          }}
-          style={{ cursor: 'move', touchAction: 'none' }}
-        >
-          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden fill="currentColor">
-            <path d={studioIconPaths.move} />
-          </svg>
-        </IconButton>
+        {moveLabel !== null && (
+          <IconButton
+            size="small"
+            aria-label={moveLabel}
+            data-testid={`studio-canvas-node-handle-${node.id}`}
+            onClick={(e) => e.stopPropagation()}
+            onPointerDown={(e) => {
+              e.stopPropagation();
+              _capture(e.currentTarget, e.pointerId);
+              drag.current = { x: e.clientX, y: e.clientY };
+            }}
+            onPointerMove={(e) => {
+              const last = drag.current;
+              if (!last) return;
+              drag.current = { x: e.clientX, y: e.clientY };
+              const k = zoom.current || 1;
+              onMove(node.id, (e.clientX - last.x) / k, (e.clientY - last.y) / k);
+            }}
+            onPointerUp={() => {
+              drag.current = null;
+            }}
+            onPointerCancel={() => {
+              drag.current = null;
+            }}
+            onKeyDown={(e) => {
+              const step = _keyboardSteps[e.key];
+              if (!step) return;
+              e.preventDefault();
+              onMove(node.id, step[0] * _keyboardStepPx, step[1] * _keyboardStepPx);
+            }}
+            style={{ cursor: 'move', touchAction: 'none' }}
+          >
+            <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden fill="currentColor">
+              <path d={studioIconPaths.move} />
+            </svg>
+          </IconButton>
+        )}
       </div>
       <Typography
         variant="body2"

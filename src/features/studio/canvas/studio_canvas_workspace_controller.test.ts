@@ -124,6 +124,29 @@ describe('canvas editing', () => {
     expect([c.dirty, c.graph?.nodes[0].x, saved]).toEqual([false, 1, ['Saved']]);
   });
 
+  it.each([
+    ['succeeds', false, 'leaves'],
+    ['is refused', true, 'asks'],
+  ])('a back press waits while a save runs, and after it %s the page %s', async (_case, refuse, after) => {
+    let finish!: () => void;
+    const { c } = await loaded([node('a', 0, 0)], {
+      saveCanvasGraph: vi.fn(
+        (g: StudioCanvasGraph) =>
+          new Promise<StudioCanvasGraph>((resolve, reject) => {
+            finish = () => (refuse ? reject(new ApiRequestException('Injected failure 503')) : resolve(g));
+          }),
+      ),
+    });
+    expect(c.leaving).toBe('leaves');
+    c.moveNode('a', 1, 1);
+    expect(c.leaving).toBe('asks');
+    const saving = c.save();
+    expect(c.leaving).toBe('waits');
+    finish();
+    await saving;
+    expect(c.leaving).toBe(after);
+  });
+
   it('lets the newer of two loads win', async () => {
     const replies: ((g: StudioCanvasGraph) => void)[] = [];
     const ctl = new StudioCanvasWorkspaceController(

@@ -16,6 +16,8 @@ export function canvasNewTextPosition(nodes: readonly StudioCanvasNode[]): { x: 
   return { x: Math.max(...nodes.map((n) => n.x)) + 380, y: Math.min(...nodes.map((n) => n.y)) };
 }
 
+export type CanvasLeaving = 'leaves' | 'waits' | 'asks';
+
 export type CanvasEdgeResult = 'added' | 'needsNodes' | 'exists' | 'ignored';
 
 /**
@@ -61,6 +63,15 @@ export class StudioCanvasWorkspaceController extends ChangeNotifier {
 
   get canSave(): boolean {
     return this.graph !== null && this.dirty && !this.saving && this.mayWrite;
+  }
+
+  /**
+   * What a back press does now: the page goes when nothing is unsaved, and asks first when edits are. While
+   * a save runs it waits, asking nothing: the save decides whether anything would be lost.
+   */
+  get leaving(): CanvasLeaving {
+    if (this.saving) return 'waits';
+    return this.dirty ? 'asks' : 'leaves';
   }
 
   private _message(error: unknown): string {

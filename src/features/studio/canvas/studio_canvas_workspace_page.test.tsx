@@ -114,6 +114,15 @@ describe('StudioCanvasWorkspacePage', () => {
 });
 
 describe('StudioCanvasWorkspacePage for a readonly member', () => {
+  it.each([
+    ['a writer', false, 'Tap to edit node content', 2],
+    ['a readonly member', true, '', 0],
+  ])('an empty node and the move handles as %s sees them', async (_who, readonly, emptyText, handles) => {
+    await openCanvas({ readonly });
+    expect(screen.getByTestId('studio-canvas-node-n2').textContent).toBe(`Ending${emptyText}`);
+    expect(screen.queryAllByTestId(/^studio-canvas-node-handle-/)).toHaveLength(handles);
+  });
+
   it('shows the canvas with why it takes no edits, offers none, and writes nothing', async () => {
     const f = await openCanvas({ readonly: true });
     expect(screen.getByTestId('studio-readonly-notice').textContent).toBe(
@@ -122,7 +131,6 @@ describe('StudioCanvasWorkspacePage for a readonly member', () => {
     for (const id of ['studio-canvas-add-text-node', 'studio-canvas-add-edge', 'studio-canvas-save']) {
       expect(screen.queryByTestId(id), id).toBeNull();
     }
-    fireEvent.keyDown(screen.getByTestId('studio-canvas-node-handle-n1'), { key: 'ArrowDown' });
     // The node opens to be read whole: its fields take no typing, and nothing is offered to apply or delete.
     fireEvent.click(screen.getByTestId('studio-canvas-node-open-n1'));
     const editor = await screen.findByTestId('studio-canvas-node-editor');

@@ -75,14 +75,22 @@ export function StudioCanvasWorkspacePage({
     [canvas.id, service],
     (made) => void made.load(),
   );
-  // The system's back asks like the back button while edits are unsaved.
+  // The system's back does what the back button does.
   const leave = useRef<(() => Promise<void>) | null>(null);
-  usePopGuard({ leaves: () => !c.dirty, ask: () => void leave.current?.() });
+  usePopGuard({
+    leaves: () => c.leaving === 'leaves',
+    // While a save runs nothing is asked: the save decides whether anything would be lost.
+    ask: () => {
+      if (c.leaving === 'asks') void leave.current?.();
+    },
+  });
   const graph = c.graph;
 
   const close = () => route?.close();
   const confirmPop = async () => {
-    if (!c.dirty) return close();
+    const leaving = c.leaving;
+    if (leaving === 'waits') return;
+    if (leaving === 'leaves') return close();
     const yes = await showStudioConfirm(overlay, {
       title: copy.unsavedTitle,
       message: copy.unsavedDescription,
@@ -336,6 +344,7 @@ function CanvasBody({
           <StudioCanvasGraphView
             graph={graph}
             readOnly={!c.editable}
+            viewOnly={!c.mayWrite}
             copy={copy}
             onEditNode={onEdit}
             onMoveNode={(id, dx, dy) => c.moveNode(id, dx, dy)}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { fullStoryFields } from '../record/studio_record_fields';
@@ -6,6 +7,7 @@ import type { StudioWorkflowService } from '../shared/studio_workflow_repository
 import {
   type StudioScriptChoices,
   StudioScriptEditingActionsController,
+  type StudioScriptEditingHooks,
 } from './studio_script_editing_actions_controller';
 
 const en = () => AppStrings.en;
@@ -122,6 +124,50 @@ describe('script editing actions', () => {
     expect(edited).toEqual(['Revise scene', 'Review and apply revision']);
     expect((writes[1][1].scenes as JsonMap[])[1].actionText).toBe('revised');
   });
+
+  it.each([
+    ['the service refuses the instruction', 'Service busy'],
+    ['no story model is available', 'No story model available'],
+  ])(
+    'keeps the revise form open with the instruction when %s, and its retry goes on',
+    async (_case, shown) => {
+      const models: JsonMap = shown === 'Service busy' ? { recommendedModelName: 'story-pro' } : {};
+      const { c, service, edited } = actions(twoScenes, { models });
+      let refusals = shown === 'Service busy' ? 1 : 0;
+      const write = service.writeStudioResource.getMockImplementation()!;
+      service.writeStudioResource.mockImplementation(async (segments, body) => {
+        if (segments.includes('revise-scene') && refusals-- > 0) throw new ApiRequestException(shown);
+        return write(segments, body);
+      });
+      // The instruction form as the member meets it: a refused save leaves it open with the typing kept,
+      // and the member presses Save again.
+      const shownInForm: string[] = [];
+      const typed = { instruction: 'Make her hesitate' };
+      const hooks = (c as unknown as { _hooks: StudioScriptEditingHooks })._hooks;
+      const edit = hooks.edit;
+      hooks.edit = async (title, record, fields, rows, save) => {
+        if (title !== 'Revise scene') return edit(title, record, fields, rows, save);
+        edited.push(title);
+        if (!save) return typed;
+        try {
+          await save(typed);
+        } catch (error) {
+          shownInForm.push((error as Error).message);
+          models.recommendedModelName = 'story-pro';
+          await save(typed);
+        }
+        return typed;
+      };
+      await c.run(() => c.editScenes(true));
+      expect(shownInForm).toEqual([shown]);
+      expect(edited).toEqual(['Revise scene', 'Review and apply revision']);
+      const revise = service.writeStudioResource.mock.calls.filter(([segments]) =>
+        segments.includes('revise-scene'),
+      );
+      expect(revise.at(-1)?.[1]).toMatchObject({ instruction: 'Make her hesitate', model: 'story-pro' });
+      expect(c.error).toBeNull();
+    },
+  );
 
   it('says so when no story model is available', async () => {
     const { c } = actions(twoScenes, { models: {} });

@@ -166,23 +166,19 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
     let scene = chosen;
     let title = this._t.editScene;
     if (ai) {
-      const asked = await this._edit(this._t.reviseScene, { instruction: '' }, sceneRevisionFields);
-      if (!asked) return;
-      const models = await this._service.loadStudioResource(['models'], {
-        type: 'chat',
-        purpose: 'story',
-        projectId: this.projectId,
-      });
-      const model = [this.model, models.lastUsedModelName, models.recommendedModelName].find(
-        (m): m is string => typeof m === 'string' && m !== '',
+      // Sent from the instruction form's own Save: a refusal shows there with the instruction kept.
+      let revised: JsonMap | null = null;
+      const asked = await this._edit(
+        this._t.reviseScene,
+        { instruction: '' },
+        sceneRevisionFields,
+        [],
+        async (form) => {
+          revised = await this._reviseScene(chosen, form.instruction);
+        },
       );
-      if (!model) throw new ApiRequestException(this._t.noStoryModelAvailable);
-      const reply = await this._service.writeStudioResource(this._path('commands', 'revise-scene'), {
-        scene: chosen,
-        instruction: asked.instruction,
-        model,
-      });
-      scene = { ...chosen, ...studioMap(studioMap(reply.revision).scene) };
+      if (!asked || !revised) return;
+      scene = { ...chosen, ...(revised as JsonMap) };
       title = this._t.reviewAndApplyRevision;
     }
     const script = studioMap(studioMap(workspace.heads)['story.script']);
@@ -194,6 +190,25 @@ export class StudioScriptEditingActionsController extends ChangeNotifier {
         reason: '用户编辑场景剧本',
       }),
     );
+  }
+
+  /** The scene as the story model revised it. */
+  private async _reviseScene(scene: JsonMap, instruction: unknown): Promise<JsonMap> {
+    const models = await this._service.loadStudioResource(['models'], {
+      type: 'chat',
+      purpose: 'story',
+      projectId: this.projectId,
+    });
+    const model = [this.model, models.lastUsedModelName, models.recommendedModelName].find(
+      (m): m is string => typeof m === 'string' && m !== '',
+    );
+    if (!model) throw new ApiRequestException(this._t.noStoryModelAvailable);
+    const reply = await this._service.writeStudioResource(this._path('commands', 'revise-scene'), {
+      scene,
+      instruction,
+      model,
+    });
+    return studioMap(studioMap(reply.revision).scene);
   }
 
   async newDirection(): Promise<void> {

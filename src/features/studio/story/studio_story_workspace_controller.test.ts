@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLoginRequiredException, ApiRequestException } from '../../../core/api_client';
 import { AppStrings } from '../../../core/app_strings';
+import type { JsonMap } from '../../../core/json_readers';
 import { memoryPickedFile } from '../../../host/file_picker_memory';
 import { StudioProject } from '../shared/studio_models';
 import type { StudioService } from '../shared/studio_service';
@@ -138,6 +139,40 @@ describe('script stage inputs', () => {
     ]);
     expect(service.generateStory).toHaveBeenCalledTimes(1);
     c.dispose();
+  });
+
+  it('two devices each change one input and generate: both changes stay in the project', async () => {
+    // The service's project: a patch merges into its metadata, each write moves its lock version on.
+    const stored = {
+      lockVersion: 1,
+      metadata: { aspectRatio: '16:9', videoResolution: '720P', audience: '' },
+    };
+    const json = () => ({ id: 'p1', lockVersion: stored.lockVersion, metadata: { ...stored.metadata } });
+    const current = () => project(json());
+    const device = () =>
+      setup({
+        loadStoryWorkspace: vi.fn(async () =>
+          StudioStoryWorkspace.fromJson({ project: json(), workspace: {} }),
+        ),
+        updateProjectStage: vi.fn(async (p: StudioProject, _s: string, _ss: string, patch: JsonMap) => {
+          if (p.lockVersion !== stored.lockVersion) throw new ApiRequestException('Changed elsewhere.');
+          Object.assign(stored.metadata, patch);
+          stored.lockVersion += 1;
+          return current();
+        }),
+      }).c;
+    const [a, b] = [device(), device()];
+    await Promise.all([a.loadStoryWithoutSpinner(), b.loadStoryWithoutSpinner()]);
+    b.update({ idea: 'story', aspectRatio: '9:16' });
+    await b.generateStory();
+    // The first device's page loads the workspace again (an edit, a finished job) and then generates.
+    await a.loadStoryWithoutSpinner();
+    a.update({ idea: 'story', audience: 'kids' });
+    await a.generateStory();
+    expect([a.generateError, b.generateError]).toEqual([null, null]);
+    expect(stored.metadata).toMatchObject({ aspectRatio: '9:16', audience: 'kids', videoResolution: '720P' });
+    a.dispose();
+    b.dispose();
   });
 
   it('refuses a file one byte over 10 MB without an upload', async () => {

@@ -96,6 +96,23 @@ export interface StudioStoryHooks {
   mayWrite?(): boolean;
 }
 
+/** The creative inputs a project's metadata holds, each as the script stage's form takes it in. */
+export function studioStoredInputs(meta: JsonMap): JsonMap {
+  const stored: JsonMap = {};
+  for (const key of ['aspectRatio', 'videoResolution', 'audience', 'sourceType']) {
+    if (typeof meta[key] === 'string') stored[key] = meta[key];
+  }
+  const target = meta.targetDurationSeconds;
+  if (typeof target === 'number' && target > 0) stored.targetDurationSeconds = Math.trunc(target);
+  else if (target === null) stored.targetDurationSeconds = null;
+  return stored;
+}
+
+/** The inputs that differ from what is stored, in the order given. */
+export function studioChangedInputs(inputs: JsonMap, stored: JsonMap): JsonMap {
+  return Object.fromEntries(Object.entries(inputs).filter(([key, value]) => stored[key] !== value));
+}
+
 /**
  * The story page's state: the project and its stage on the server, the
  * script stage's workspace and creative inputs, and the 2 s poll of a
@@ -124,6 +141,8 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
   /** Tells the idea field alone of a keystroke: the stage around it does not repaint for one. */
   readonly ideaTyped = new ChangeNotifier();
   private _inputsApplied = false;
+  /** The creative inputs as the project's metadata holds them, as far as this page knows: Generate saves only what differs. */
+  private _storedInputs: JsonMap = {};
   /**
    * What holds the page busy: each of its own steps (generate, upload, model, adopt) and each part of it
    * (the editing actions, the production panel) while theirs runs. One ending releases only its own.
@@ -315,6 +334,7 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
                 : 'auto';
       }
       const meta = this.project.metadata;
+      this._storedInputs = studioStoredInputs(meta);
       this.aspectRatio = typeof meta.aspectRatio === 'string' ? meta.aspectRatio : '16:9';
       this.videoResolution = typeof meta.videoResolution === 'string' ? meta.videoResolution : '720P';
       const target = meta.targetDurationSeconds;
@@ -441,13 +461,19 @@ export class StudioStoryWorkspaceController extends ChangeNotifier {
     this.generateError = null;
     this._changed();
     try {
-      this.project = await this.service.updateProjectStage(this.project, 'script', 'input', {
-        aspectRatio: this.aspectRatio,
-        videoResolution: this.videoResolution,
-        targetDurationSeconds: duration.seconds,
-        audience: this.audience.trim(),
-        sourceType: this.sourceType,
-      });
+      // Only what the member changed: another device's change to another input stays.
+      const changed = studioChangedInputs(
+        {
+          aspectRatio: this.aspectRatio,
+          videoResolution: this.videoResolution,
+          targetDurationSeconds: duration.seconds,
+          audience: this.audience.trim(),
+          sourceType: this.sourceType,
+        },
+        this._storedInputs,
+      );
+      this.project = await this.service.updateProjectStage(this.project, 'script', 'input', changed);
+      Object.assign(this._storedInputs, changed);
       const job = await this.service.generateStory(
         this.workspace?.heads.get('story.source')?.id ?? null,
         {
