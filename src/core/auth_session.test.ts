@@ -395,6 +395,44 @@ describe('one token renewal, one request', () => {
   });
 });
 
+describe('one token renewal at start-up', () => {
+  /** Signed in with 20 s tokens, then restarted 25 s later, on a session past its end. */
+  async function restartPastItsEnd(signInService: (f: ReturnType<typeof createSessionFixture>) => void) {
+    vi.useFakeTimers();
+    const f = createSessionFixture();
+    f.ctx.settings.accessTokenTtlSeconds = 20;
+    await f.signIn();
+    await vi.advanceTimersByTimeAsync(25_000);
+    f.session.dispose();
+    f.hostedAuthCalls.length = 0;
+    signInService(f);
+    const { session } = f.connect();
+    let started = false;
+    void session.initialize().then(() => (started = true));
+    return { f, session, started: () => started };
+  }
+
+  it('sends one token request for the restore and its first requests', async () => {
+    const { f, session, started } = await restartPastItsEnd(() => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started()).toBe(true);
+    expect(session.personalOrgId).toBe(seedIds.demoPersonalOrg);
+    expect(f.hostedAuthCalls.filter((call) => call === 'POST /auth/v1/token')).toHaveLength(1);
+    expect(f.ctx.auth.verifyAccess(session.accessToken!)).not.toBeNull();
+    session.dispose();
+  });
+
+  it('does not wait on a sign-in service that does not answer longer than the profile’s own limit', async () => {
+    const { session, started } = await restartPastItsEnd((f) =>
+      f.ctx.faults.delay({ path: '/auth/v1/token', method: 'POST', ms: 120_000 }),
+    );
+    await vi.advanceTimersByTimeAsync(AuthSessionController.initialProfileTimeout + 100);
+    expect(started()).toBe(true);
+    expect(session.user?.id).toBe(seedIds.demoUser);
+    session.dispose();
+  });
+});
+
 describe('avatar upload', () => {
   it('replaces the avatar, and a refreshed session keeps it', async () => {
     const f = await withStoredSession();

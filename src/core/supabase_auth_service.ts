@@ -201,21 +201,14 @@ export class SupabaseAuthService {
   }
 
   /**
-   * The stored session; one that ends soon is renewed first, through the one renewal (a read of the
-   * client's session would renew it beside the app's). When that renewal fails, the stored session
-   * stands as the client left it: gone when the service ended it, else kept for its requests to renew.
+   * The stored session as it is. One that ends soon is renewed beside, through the one renewal (a read of
+   * the client's session would renew it beside the app's), so a start never waits on the sign-in service:
+   * its first requests join that renewal, and a session the service ended goes out on the auth-state stream.
    */
   async currentSession(): Promise<AuthSessionSnapshot | null> {
-    const client = this.client;
-    const stored = await client.storedSession();
-    if (stored === null || !_endsSoon(stored)) return snapshotOfSession(stored);
-    try {
-      const renewed = await this.refreshSession();
-      if (renewed) return renewed;
-    } catch {
-      // Read again below: the failure shows in what the client kept.
-    }
-    return snapshotOfSession(await client.storedSession());
+    const stored = await this.client.storedSession();
+    if (stored !== null && _endsSoon(stored)) void this.refreshSession().catch(() => {});
+    return snapshotOfSession(stored);
   }
 
   onAuthStateChange(
