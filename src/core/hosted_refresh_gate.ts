@@ -94,8 +94,9 @@ interface _Held {
  * for waited that long, sent up to eight requests, and a Retry within the minute sent none. Here a
  * refresh the app asks for (`ask`) gets exactly one request and learns at once what became of it. When
  * that request does not get through, the client is not told: its attempt waits here, and the next ask
- * sends it again, so a Retry reaches the service at once. The waiting attempt is given up (`drain`) when
- * the session changes; the client's own retries of a token that just failed stay off the network.
+ * sends it again, without the client's own pauses and kept failure. The waiting attempt is given up
+ * (`drain`) when the session changes; the client's own retries of a token that just failed stay off the
+ * network.
  *
  * A token is never sent twice: one that was answered with a session is answered again from that answer
  * (or the newest one its session was renewed to) without a request, and one that could not get through
@@ -203,7 +204,17 @@ export class HostedRefreshGate {
       ask._report('unreachable');
       return;
     }
-    attempt.resolve(await this._answered(token, response));
+    let answer: Response;
+    try {
+      answer = await this._answered(token, response);
+    } catch {
+      // The answer broke off (the ask's time limit, the connection): it did not get through.
+      this._note(token, false);
+      this._hold(attempt);
+      ask._report('unreachable');
+      return;
+    }
+    attempt.resolve(answer);
     ask._report('answered');
   }
 
