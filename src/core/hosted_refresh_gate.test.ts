@@ -185,12 +185,14 @@ describe('the hosted sign-in over the gate', () => {
       await vi.advanceTimersByTimeAsync(250);
     }
     const gaps = tokenAt.map((at, i) => at - (i === 0 ? start : tokenAt[i - 1])).slice(1);
-    expect(gaps.slice(0, 4)).toEqual(refreshPausesMs);
-    expect(gaps.slice(4).every((gap) => gap >= refreshPausesMs[refreshPausesMs.length - 1])).toBe(true);
+    const longest = refreshPausesMs[refreshPausesMs.length - 1];
+    expect(gaps.slice(0, refreshPausesMs.length)).toEqual(refreshPausesMs);
+    expect(gaps.length).toBeGreaterThan(refreshPausesMs.length);
+    expect(gaps.slice(refreshPausesMs.length).every((gap) => gap >= longest)).toBe(true);
     // Back: the next ask after the pause renews with one request.
     f.ctx.faults.clear();
     const renewed = auth.refreshSession();
-    await vi.advanceTimersByTimeAsync(refreshPausesMs[refreshPausesMs.length - 1]);
+    await vi.advanceTimersByTimeAsync(longest);
     expect((await renewed)?.user.id).toBe(f.ctx.seed.demoUserId);
     expect(tokenAt.length - gaps.length).toBe(2);
     auth.dispose();

@@ -13,10 +13,11 @@ const _downStatuses = new Set([
 export const ownRetryQuietMs = 30_000;
 
 /**
- * The least pause before a token that could not get through goes out again, after one, two, three and
- * more failures in a row: whoever asks meanwhile waits for the same next attempt.
+ * The least pause before a token that could not get through goes out again, after one, two, and three or
+ * more failures in a row: whoever asks meanwhile waits for the same next attempt (a member's Retry
+ * included, so the last pause stays short).
  */
-export const refreshPausesMs: readonly number[] = Object.freeze([1000, 2000, 4000, 8000]);
+export const refreshPausesMs: readonly number[] = Object.freeze([1000, 2000, 4000]);
 
 // Answers kept for tokens already spent, newest last; a session rotates a few times an hour at most.
 const _spentKept = 16;
