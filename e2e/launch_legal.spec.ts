@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fingerPress } from './finger_press';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
 import { waitUntilSettled } from './settled_choice';
 
@@ -154,4 +155,37 @@ test('Back while the agreement screen is up leaves the app behind it as it was',
   await page.getByRole('checkbox', { name: 'I have read and agree to these agreements' }).check();
   await page.getByRole('button', { name: 'Agree and continue' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});
+
+test('held sideways, the agreement text keeps a readable height and the screen scrolls to the rest', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await account(page, devService, { owes: ['terms', 'privacy'] });
+  const pane = page.getByTestId('legal-consent-document');
+  const screen = page.getByRole('dialog').filter({ has: pane });
+  const heights = () =>
+    screen.evaluate((el) => ({
+      pane: el.querySelector('[data-testid="legal-consent-document"]')!.getBoundingClientRect().height,
+      scrolls: el.scrollHeight > el.clientHeight,
+    }));
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  await expect(pane).toContainText('Terms');
+  expect((await heights()).pane).toBeGreaterThanOrEqual(240);
+  expect((await heights()).scrolls).toBe(true);
+  // Every control is still within a finger's reach, scrolled to as a member would.
+  await fingerPress(page, testInfo, page.getByRole('button', { name: 'Privacy Policy' }));
+  await expect(pane).toContainText('Privacy Policy');
+  await fingerPress(page, testInfo, page.getByRole('checkbox'));
+  await expect(page.getByRole('checkbox')).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Agree and continue' })).toBeEnabled();
+
+  // Upright, the text fills the height the rest leaves, and the screen itself does not scroll.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await heights()).scrolls).toBe(false);
+  expect((await heights()).pane).toBeGreaterThan(300);
+  await fingerPress(page, testInfo, page.getByRole('button', { name: 'Agree and continue' }));
+  await expect(page.getByRole('heading', { name: 'Updated agreements' })).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { type DevServiceClient, expect, signIn, test, uniqueEmail } from './fixtures';
+import { historyDepth } from './system_back_journey';
 
 const password = 'settings-password';
 
@@ -73,7 +74,10 @@ test('clearing the caches drops their size to 0 B', async ({ page, devService, p
   await expect(page.getByText('Image and media cache cleared.')).toBeVisible();
   await expect(subtitle).toHaveText('Images, thumbnails and downloaded media · 0 B');
 
-  // The files are gone, not only the figure: a fresh settings page reads 0 B too.
+  // The files are gone, not only the figure: a fresh settings page reads 0 B too. The closed dialog's
+  // history entry has gone back first: this reload is about the files (a reload racing that move is
+  // e2e/system_back.spec.ts's).
+  await expect.poll(() => historyDepth(page)).toBe(1);
   await page.reload();
   await openSettings(page);
   await expect(subtitle).toHaveText('Images, thumbnails and downloaded media · 0 B');

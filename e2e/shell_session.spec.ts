@@ -79,8 +79,10 @@ for (const zh of [false, true]) {
       : 'Could not reach the sign-in service. Check your network and try again.';
     const inline = page.getByTestId('chat-page-inline-error');
     await expect(inline).toHaveText(new RegExp(`^${words}`));
-    // Said at once, not after the hosted client's own retries of one refresh.
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Said after the first attempt or the one spaced after it, not after the hosted client's own retries
+    // of one refresh (up to 30 s); the time bound leaves room for a loaded machine.
+    expect(refreshes).toBeLessThanOrEqual(2);
+    expect(Date.now() - started).toBeLessThan(15_000);
     // Not an ended session: nobody is asked to sign in.
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -94,14 +96,34 @@ for (const zh of [false, true]) {
     // At most one refresh for each request the service refused: no burst of retries behind any of them.
     expect(refreshes).toBeLessThanOrEqual(refused);
 
-    // Back: the next try renews the session, and a message goes out and is answered.
+    // A Send meanwhile is at work, then says that nothing was sent; the text stays in the box.
+    const composer = page.getByTestId('chat-page-composer');
+    await composer.fill('typed while down');
+    await fingerPress(page, testInfo, page.getByTestId('chat-page-send'));
+    const notSent = zh
+      ? '未发送：无法加载账户详情，消息仍在输入框中。'
+      : 'Not sent: the account details could not be loaded. Your message is still in the box.';
+    // The renewal waits out the sign-in service's pause after its last failure first (at most 4 s).
+    await expect(page.getByText(notSent)).toBeVisible({ timeout: 15_000 });
+    await expect(composer).toHaveValue('typed while down');
+
+    // Back: the account error's Retry loads the account and sends nothing, whatever the box holds now.
     down = false;
-    await page.getByTestId('chat-page-composer').fill('Are we back?');
+    await composer.fill('a different question typed later');
+    await fingerPress(page, testInfo, page.getByTestId('chat-page-inline-retry'));
+    await expect(inline).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByTestId('chat-message-user')).toHaveCount(0);
+    await expect(composer).toHaveValue('a different question typed later');
+
+    // The next Send sends what the box holds, and it is answered.
+    await composer.fill('Are we back?');
     await fingerPress(page, testInfo, page.getByTestId('chat-page-send'));
     const reply = page.getByTestId('chat-message-assistant').last();
     await expect(reply).toHaveAttribute('data-streaming', 'false');
     await expect(reply).toHaveAttribute('data-failed', 'false');
     await expect(inline).toBeHidden();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The one message of the conversation is the one Send sent.
+    await expect(page.getByTestId('chat-message-user')).toHaveText(['Are we back?']);
   });
 }

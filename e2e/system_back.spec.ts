@@ -4,6 +4,7 @@ import {
   backMember,
   expectBackCloses,
   expectBackLeaves,
+  historyDepth,
   openAfterBlank,
   openDrawer,
   typeDraft,
@@ -116,6 +117,49 @@ test('over a pushed page, the back closes its dialog, then the page, then leaves
   await page.goBack();
   await expect(tile).toHaveCount(0);
   await expect(page.getByTestId('chat-page-composer')).toHaveValue('my unsent draft');
+});
+
+test('after a reload with the drawer open, one back leaves the app', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await backMember(page, devService, { aiSharing: true });
+  await openAfterBlank(page);
+  await openDrawer(page, testInfo);
+  expect(await historyDepth(page)).toBe(1);
+  await page.reload();
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+  await expect(page.getByTestId('app-drawer')).toBeHidden();
+  // The drawer's entry from before the reload is given back: nothing is open, so the back leaves.
+  await expect.poll(() => historyDepth(page)).toBe(0);
+  await expectBackLeaves(page);
+});
+
+test('a reload made just after an overlay closed reloads, and then one back leaves the app', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await backMember(page, devService, { aiSharing: true });
+  await openAfterBlank(page);
+  const sheet = page.getByTestId('chat-page-attach-image');
+  await press(page, testInfo, page.getByTestId('chat-page-attach'));
+  await expect(sheet).toBeVisible();
+  // The reloaded document comes slowly, as over a phone's network: the closed sheet's history entry falls
+  // due while the reload waits for it, and a move back then would cancel the reload.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    },
+  );
+  await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+  // Closed, and the reload pressed at once: the sheet goes while the reload waits for the document.
+  await page.keyboard.press('Escape');
+  await page.reload();
+  expect(await page.evaluate(() => 'beforeReload' in window)).toBe(false);
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+  await expectBackLeaves(page);
 });
 
 test('Escape closes the full-screen image preview as the back does, and the gallery stays', async ({

@@ -60,6 +60,11 @@ export async function expectBackCloses(
   if (!under) await expect(composer(page)).toHaveValue(draft);
 }
 
+/** How deep the app's history entry is: an open overlay holds one more above its page's. */
+export function historyDepth(page: Page): Promise<number> {
+  return page.evaluate(() => (history.state as { ludraNavDepth?: number } | null)?.ludraNavDepth ?? 0);
+}
+
 /** With nothing open on the root, the back leaves the app as the platform's back does. */
 export async function expectBackLeaves(page: Page): Promise<void> {
   await page.goBack();

@@ -15,6 +15,7 @@ import {
 import { apiErrorText } from './api_error_text';
 import { AppStrings } from './app_strings';
 import { CancelToken } from './cancel_token';
+import { refreshPausesMs } from './hosted_refresh_gate';
 import { MultipartForm } from './multipart_form';
 
 type SignedIn = Awaited<ReturnType<typeof createSignedInFixture>>;
@@ -424,24 +425,29 @@ describe('a sign-in service that cannot be reached', () => {
     },
   );
 
-  it('trying again sends the refresh again at once, and once the service is back the request succeeds', async () => {
+  it('trying again reaches the service once the pause after its failure is over, and once it is back the request succeeds', async () => {
+    vi.useFakeTimers();
     const f = await createSignedInFixture();
     f.ctx.expireAccessTokens();
     f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 2 });
     f.hostedAuthCalls.length = 0;
-    const started = Date.now();
     expect(await failure(f.api.get('/api/auth/profile'))).toBeInstanceOf(ApiSignInUnreachableException);
-    // No pause or kept failure of the hosted client's own: the next try reaches the service at once.
-    expect(await failure(f.api.get('/api/auth/profile'))).toBeInstanceOf(ApiSignInUnreachableException);
+    // The next try waits out the pause, then goes: no kept failure of the hosted client's own stops it.
+    const second = failure(f.api.get('/api/auth/profile'));
+    await vi.advanceTimersByTimeAsync(refreshPausesMs[0] - 10);
+    expect(tokenCalls(f)).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await second).toBeInstanceOf(ApiSignInUnreachableException);
     expect(tokenCalls(f)).toBe(2);
     // Back: the next try refreshes and is replayed once.
     const before = f.session.accessToken;
     f.sent.length = 0;
-    expect((await f.api.get('/api/auth/profile')).statusCode).toBe(200);
+    const third = f.api.get('/api/auth/profile');
+    await vi.advanceTimersByTimeAsync(refreshPausesMs[1]);
+    expect((await third).statusCode).toBe(200);
     expect(tokenCalls(f)).toBe(3);
     expect(f.sentTo('/api/auth/profile')).toHaveLength(2);
     expect(f.session.accessToken).not.toBe(before);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('a refresh that gets no answer in time is out of reach too', async () => {

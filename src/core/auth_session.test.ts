@@ -3,7 +3,7 @@ import { FormatError, StateError } from '../base/errors';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
 import { capturePrintedLines } from '../test_support/app_logging_test_fixture';
 import { createSessionFixture, seedIds, testConfig } from '../test_support/session_test_fixture';
-import { ApiLoginRequiredException, ApiRequestException } from './api_client';
+import { ApiClient, ApiLoginRequiredException, ApiRequestException } from './api_client';
 import { AuthSessionController, currentOrgPreferenceKey } from './auth_session';
 import { hostedAuthStorageKey } from './supabase_auth_service';
 
@@ -348,6 +348,87 @@ describe('token refresh ticks', () => {
     expect(session.accessToken).not.toBe(first);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(refreshes() - signedIn).toBe(2);
+    session.dispose();
+  });
+});
+
+describe('one token renewal, one request', () => {
+  /** Signed in with 20 s tokens and the profile loaded, the session's ticker on or off; a 401 renews. */
+  async function signedIn(ticker: boolean) {
+    vi.useFakeTimers();
+    const f = createSessionFixture();
+    f.ctx.settings.accessTokenTtlSeconds = 20;
+    const session = new AuthSessionController(f.config, {
+      preferences: new MemoryPreferenceStore(),
+      authFetch: f.authFetch,
+      autoRefreshToken: ticker,
+    });
+    const api = new ApiClient({ config: f.config, session, transport: f.transport });
+    session.apiClient = api;
+    await session.initialize();
+    await session.signInWithPassword({
+      captchaToken: null,
+      email: f.ctx.demoEmail,
+      password: f.ctx.demoPassword,
+    });
+    await session.loadProfile();
+    f.hostedAuthCalls.length = 0;
+    return { f, session, api };
+  }
+
+  // Each case meets the ended token (signed in at 0, ended at 20 s) at the time given; the ticker looks at
+  // 30 s. The token request is held 500 ms, so whoever comes second finds it on the way.
+  it.each([
+    ['a 401 alone', false, 25_000],
+    ['a 401 while the ticker renews', true, 30_100],
+    ['the ticker while a 401 renews', true, 29_800],
+  ])('%s: one token request, the request replayed with the new token', async (_, ticker, at) => {
+    const { f, session, api } = await signedIn(ticker);
+    f.ctx.faults.delay({ path: '/auth/v1/token', method: 'POST', ms: 500, times: 1 });
+    await vi.advanceTimersByTimeAsync(at);
+    const profile = api.get('/api/auth/profile');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await profile).statusCode).toBe(200);
+    expect(f.hostedAuthCalls.filter((call) => call === 'POST /auth/v1/token')).toHaveLength(1);
+    expect(f.ctx.auth.verifyAccess(session.accessToken!)).not.toBeNull();
+    session.dispose();
+  });
+});
+
+describe('one token renewal at start-up', () => {
+  /** Signed in with 20 s tokens, then restarted 25 s later, on a session past its end. */
+  async function restartPastItsEnd(signInService: (f: ReturnType<typeof createSessionFixture>) => void) {
+    vi.useFakeTimers();
+    const f = createSessionFixture();
+    f.ctx.settings.accessTokenTtlSeconds = 20;
+    await f.signIn();
+    await vi.advanceTimersByTimeAsync(25_000);
+    f.session.dispose();
+    f.hostedAuthCalls.length = 0;
+    signInService(f);
+    const { session } = f.connect();
+    let started = false;
+    void session.initialize().then(() => (started = true));
+    return { f, session, started: () => started };
+  }
+
+  it('sends one token request for the restore and its first requests', async () => {
+    const { f, session, started } = await restartPastItsEnd(() => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started()).toBe(true);
+    expect(session.personalOrgId).toBe(seedIds.demoPersonalOrg);
+    expect(f.hostedAuthCalls.filter((call) => call === 'POST /auth/v1/token')).toHaveLength(1);
+    expect(f.ctx.auth.verifyAccess(session.accessToken!)).not.toBeNull();
+    session.dispose();
+  });
+
+  it('does not wait on a sign-in service that does not answer longer than the profile’s own limit', async () => {
+    const { session, started } = await restartPastItsEnd((f) =>
+      f.ctx.faults.delay({ path: '/auth/v1/token', method: 'POST', ms: 120_000 }),
+    );
+    await vi.advanceTimersByTimeAsync(AuthSessionController.initialProfileTimeout + 100);
+    expect(started()).toBe(true);
+    expect(session.user?.id).toBe(seedIds.demoUser);
     session.dispose();
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../host/preference_store_memory';
 import { createSessionFixture } from '../test_support/session_test_fixture';
-import { type GateFetch, HostedRefreshGate, ownRetryQuietMs } from './hosted_refresh_gate';
-import { HostedAuthUnreachableError, SupabaseAuthService } from './supabase_auth_service';
+import { type GateFetch, HostedRefreshGate, ownRetryQuietMs, refreshPausesMs } from './hosted_refresh_gate';
+import { SupabaseAuthService } from './supabase_auth_service';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,6 +82,25 @@ describe('hosted refresh gate', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a token already answered is never sent again: a repeat gets the newest session its renewals led to', async () => {
+    const sent: string[] = [];
+    const send: GateFetch = async (_input, init) => {
+      const token = JSON.parse(String(init?.body)).refresh_token;
+      sent.push(token);
+      return new Response(JSON.stringify({ access_token: `a-${token}`, refresh_token: `${token}+` }));
+    };
+    const gate = new HostedRefreshGate(send);
+    await gate.fetch(tokenUrl, refresh('r1'));
+    await gate.fetch(tokenUrl, refresh('r1+'));
+    expect(await (await gate.fetch(tokenUrl, refresh('r1'))).json()).toMatchObject({ refresh_token: 'r1++' });
+    const ask = gate.ask();
+    expect(await (await gate.fetch(tokenUrl, refresh('r1+'))).json()).toMatchObject({
+      refresh_token: 'r1++',
+    });
+    expect(await ask.settled).toBe('answered');
+    expect(sent).toEqual(['r1', 'r1+']);
+  });
+
   it('a drained attempt is handed back to the client as not getting through', async () => {
     const { send } = service(503);
     const gate = new HostedRefreshGate(send);
@@ -106,42 +125,76 @@ describe('hosted refresh gate', () => {
 });
 
 describe('the hosted sign-in over the gate', () => {
-  it('a failure the hosted client keeps for a minute does not keep the next refresh from being sent', async () => {
+  /** The stand-in's demo member signed in over the gate, the ticker on; `tokenAt` lists each token request's time. */
+  async function signedIn() {
+    vi.useFakeTimers();
     const f = createSessionFixture();
+    f.ctx.settings.accessTokenTtlSeconds = 20;
+    const tokenAt: number[] = [];
     const auth = new SupabaseAuthService({
       url: f.config.supabaseUrl,
       anonKey: f.config.supabaseAnonKey,
       storage: new MemoryPreferenceStore(),
-      fetch: f.authFetch,
-      autoRefreshToken: false,
+      fetch: (input, init) => {
+        const request = new Request(input, init);
+        if (request.method === 'POST' && request.url.includes('grant_type=refresh_token'))
+          tokenAt.push(Date.now());
+        return f.authFetch(input, init);
+      },
     });
     await auth.initialize();
+    // As the session controller does: the stream is listened to before the member signs in.
+    const refreshed: string[] = [];
+    auth.onAuthStateChange(
+      (event, snapshot) => event === 'TOKEN_REFRESHED' && refreshed.push(snapshot!.accessToken),
+      () => {},
+    );
     await auth.signInWithPassword({
       email: f.ctx.demoEmail,
       password: f.ctx.demoPassword,
       captchaToken: null,
     });
-    const tokenCalls = () => f.hostedAuthCalls.filter((c) => c === 'POST /auth/v1/token').length;
-    f.hostedAuthCalls.length = 0;
-    // Two hours on: the token has ended by the device's clock, and the sign-in service is down.
-    vi.useFakeTimers({ now: Date.now() + 2 * 3_600_000 });
-    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 100 });
+    return { f, auth, tokenAt, refreshed };
+  }
 
-    // A look at the session refreshes by itself: one request; its own retries of it send nothing.
-    const look = auth.refreshTick();
-    await vi.advanceTimersByTimeAsync(40_000);
-    await look;
-    expect(tokenCalls()).toBe(1);
+  it('the ticker and the app asking at one expiry send one request, and the session they share works', async () => {
+    const { f, auth, tokenAt, refreshed } = await signedIn();
+    f.ctx.faults.delay({ path: '/auth/v1/token', method: 'POST', ms: 500, times: 1 });
+    // The tick at 30 s starts the renewal; the app asks while its request is on the way.
+    await vi.advanceTimersByTimeAsync(30_100);
+    const asked = auth.refreshSession();
+    await vi.advanceTimersByTimeAsync(1000);
+    const renewed = await asked;
+    expect(tokenAt).toHaveLength(1);
+    expect(refreshed).toEqual([renewed?.accessToken]);
+    expect(f.ctx.auth.verifyAccess(renewed!.accessToken)).not.toBeNull();
+    // The next tick renews once more: the token the service was sent was not one it had spent.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tokenAt).toHaveLength(2);
+    expect(refreshed).toHaveLength(2);
+    auth.dispose();
+  });
 
-    // The client keeps that failure for a minute; a refresh the app asks for is still sent, at once.
-    await expect(auth.refreshSession()).rejects.toBeInstanceOf(HostedAuthUnreachableError);
-    expect(tokenCalls()).toBe(2);
+  it('while the service answers 503, asks that come at once share an attempt and the attempts space out', async () => {
+    const { f, auth, tokenAt } = await signedIn();
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 1000 });
+    const start = Date.now();
+    // The app asks every 250 ms for 40 s (a poll meeting an ended token), the ticker besides.
+    for (let t = 0; t < 40_000; t += 250) {
+      void auth.refreshSession().catch(() => {});
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    const gaps = tokenAt.map((at, i) => at - (i === 0 ? start : tokenAt[i - 1])).slice(1);
+    const longest = refreshPausesMs[refreshPausesMs.length - 1];
+    expect(gaps.slice(0, refreshPausesMs.length)).toEqual(refreshPausesMs);
+    expect(gaps.length).toBeGreaterThan(refreshPausesMs.length);
+    expect(gaps.slice(refreshPausesMs.length).every((gap) => gap >= longest)).toBe(true);
+    // Back: the next ask after the pause renews with one request.
     f.ctx.faults.clear();
-    const renewed = await auth.refreshSession();
-    expect(renewed?.user.id).toBe(f.ctx.seed.demoUserId);
-    // The waiting attempt went again and was answered; a session past its time is then renewed once more
-    // by the client itself, as it always does when asked to refresh one.
-    expect(tokenCalls()).toBe(4);
+    const renewed = auth.refreshSession();
+    await vi.advanceTimersByTimeAsync(longest);
+    expect((await renewed)?.user.id).toBe(f.ctx.seed.demoUserId);
+    expect(tokenAt.length - gaps.length).toBe(2);
     auth.dispose();
   });
 });

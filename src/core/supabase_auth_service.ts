@@ -67,6 +67,12 @@ function _storageOver(store: PreferenceStore): SupportedStorage {
 
 /** How often the hosted session is looked at for a refresh. */
 export const refreshTickMs = 30_000;
+/** A session whose token ends within this is renewed (the hosted client's own margin). */
+export const renewalMarginMs = 90_000;
+
+function _endsSoon(session: Session): boolean {
+  return typeof session.expires_at === 'number' && session.expires_at * 1000 - Date.now() < renewalMarginMs;
+}
 
 /** A token refresh that could not reach the sign-in service (no answer, or the service is down). */
 export class HostedAuthUnreachableError extends Error {
@@ -78,17 +84,47 @@ export class HostedAuthUnreachableError extends Error {
 
 /** The hosted client, with what the app's own refresh needs to see of the client's. */
 interface _AppAuthClient extends GoTrueClient {
-  /** The client's refresh under way (its attempt may be waiting in the gate), or null. */
-  refreshInFlight(): Promise<CallRefreshTokenResult> | null;
+  /** The stored session as it is, without the refresh a read of the session starts near its end. */
+  storedSession(): Promise<Session | null>;
+  /** Renews the stored session with one request (or joins the client's renewal under way); null without one. */
+  renewStoredSession(): Promise<CallRefreshTokenResult | null>;
   /** Forgets a kept refresh failure that was the service being out of reach; true when there was one. */
   forgetUnreachableRefresh(): boolean;
 }
 
+/** The client's one refresh: single flight, and it saves and announces the session it gets. */
+type _RefreshOnce = { _callRefreshToken(refreshToken: string): Promise<CallRefreshTokenResult> };
+
 function _appClientClass(library: HostedAuthLibrary) {
   return class extends library.GoTrueClient implements _AppAuthClient {
-    refreshInFlight(): Promise<CallRefreshTokenResult> | null {
-      const deferred = this.refreshingDeferred;
-      return deferred === null ? null : Promise.resolve(deferred.promise);
+    async storedSession(): Promise<Session | null> {
+      await this.initializePromise;
+      const raw = await this.storage.getItem(this.storageKey);
+      if (typeof raw !== 'string') return null;
+      try {
+        const session: unknown = JSON.parse(raw);
+        const valid =
+          typeof session === 'object' &&
+          session !== null &&
+          typeof (session as Session).access_token === 'string' &&
+          typeof (session as Session).refresh_token === 'string' &&
+          'expires_at' in session;
+        return valid ? (session as Session) : null;
+      } catch {
+        return null;
+      }
+    }
+
+    async renewStoredSession(): Promise<CallRefreshTokenResult | null> {
+      const session = await this.storedSession();
+      if (!session?.refresh_token) return null;
+      // Not `refreshSession()`: it reads the session first, which renews a token near its end by itself,
+      // and then renews the fresh one again: two requests, the second with a token just issued.
+      const client = this as unknown as _RefreshOnce;
+      if (typeof client._callRefreshToken !== 'function') {
+        throw new StateError('The hosted-auth client has no single refresh.');
+      }
+      return client._callRefreshToken(session.refresh_token);
     }
 
     forgetUnreachableRefresh(): boolean {
@@ -143,16 +179,18 @@ export class SupabaseAuthService {
 
   private _ticker: ReturnType<typeof setInterval> | null = null;
 
-  /** Every tick reads the session: the client refreshes it, once, when it ends within 90 s. */
+  /** Every tick renews a session that ends within `renewalMarginMs`, through the one renewal. */
   private _startRefreshTicker(): void {
     this._ticker ??= setInterval(() => void this.refreshTick(), refreshTickMs);
   }
 
   /** One tick of the token refresh; a failure is left to the next tick and to the requests' own 401 path. */
   async refreshTick(): Promise<void> {
-    // A refresh waiting for the sign-in service goes again with the app's next one, not with a tick.
-    if (!this._client || this._gate.waiting) return;
-    await this._client.getSession().catch(() => {});
+    const client = this._client;
+    if (!client) return;
+    const session = await client.storedSession();
+    if (!session || !_endsSoon(session)) return;
+    await this.refreshSession().catch(() => {});
   }
 
   /** Stops the token refresh ticker. */
@@ -162,10 +200,15 @@ export class SupabaseAuthService {
     this._gate.drain();
   }
 
+  /**
+   * The stored session as it is. One that ends soon is renewed beside, through the one renewal (a read of
+   * the client's session would renew it beside the app's), so a start never waits on the sign-in service:
+   * its first requests join that renewal, and a session the service ended goes out on the auth-state stream.
+   */
   async currentSession(): Promise<AuthSessionSnapshot | null> {
-    const { data, error } = await this.client.getSession();
-    if (error) throw error;
-    return snapshotOfSession(data.session);
+    const stored = await this.client.storedSession();
+    if (stored !== null && _endsSoon(stored)) void this.refreshSession().catch(() => {});
+    return snapshotOfSession(stored);
   }
 
   onAuthStateChange(
@@ -186,16 +229,24 @@ export class SupabaseAuthService {
     return { unsubscribe: () => data.subscription.unsubscribe() };
   }
 
+  private _renewal: Promise<AuthSessionSnapshot | null> | null = null;
+
   /**
-   * Renews the session with one request to the sign-in service. Throws `HostedAuthUnreachableError` when
-   * it cannot be reached (no answer within `timeoutMs`, a network failure, the service down), the hosted
-   * error when it refuses the session.
+   * Renews the session with one request to the sign-in service, shared by every caller while it runs
+   * (the ticker, a 401, a start-up read). Throws `HostedAuthUnreachableError` when it cannot be reached
+   * (no answer within `timeoutMs`, a network failure, the service down), the hosted error when it
+   * refuses the session.
    */
-  async refreshSession({
-    timeoutMs = 15_000,
-  }: {
-    timeoutMs?: number;
-  } = {}): Promise<AuthSessionSnapshot | null> {
+  refreshSession({ timeoutMs = 15_000 }: { timeoutMs?: number } = {}): Promise<AuthSessionSnapshot | null> {
+    if (this._renewal) return this._renewal;
+    const renewal = this._renewOnce(timeoutMs).finally(() => {
+      if (this._renewal === renewal) this._renewal = null;
+    });
+    this._renewal = renewal;
+    return renewal;
+  }
+
+  private async _renewOnce(timeoutMs: number): Promise<AuthSessionSnapshot | null> {
     const client = this.client;
     const library = this._library!;
     const ask = this._gate.ask();
@@ -208,11 +259,14 @@ export class SupabaseAuthService {
     });
     try {
       for (let round = 0; ; round += 1) {
-        // A refresh of the client's under way is joined, its waiting attempt sent again for this ask.
-        const inFlight = client.refreshInFlight();
-        const renewal = inFlight
-          ? inFlight.then((r) => ({ data: { session: r.data }, error: r.error }))
-          : client.refreshSession();
+        // The client's refresh under way, if any, is joined: its waiting attempt goes again for this ask.
+        const renewal = client
+          .renewStoredSession()
+          .then((result) =>
+            result === null
+              ? { data: { session: null }, error: null }
+              : { data: { session: result.data }, error: result.error },
+          );
         const first = await Promise.race([renewal, ask.settled, limit]);
         if (first === 'late' || first === 'unreachable') {
           // The client's attempt waits in the gate for the next refresh; its answer is not this one's.

@@ -256,6 +256,60 @@ describe('NavigationHistorySync', () => {
       stop();
     });
 
+    it.each([
+      ['an overlay on the root', [1]],
+      ['an overlay over two pages', [1, 2, 3]],
+    ])('after a reload with %s, the entries left go and one back leaves the app', async (_, left) => {
+      const history = new MemoryNavigationHistory();
+      for (const depth of left) history.push(depth);
+      // The app starts again on the entry the reload kept; it opens with nothing pushed or open.
+      const sync = new NavigationHistorySync(history, new DomModalPresence(document));
+      const root = new NavigationStack('root');
+      const overlay = new AppOverlay(() => false);
+      const stop = sync.attach(root, overlay);
+      // A page pushed while that move is on its way lands above the app's first entry.
+      const pushed = root.push(page('settings'));
+      await flush();
+      await flush();
+      expect(live(history)).toEqual([0, 1]);
+      history.go(-1);
+      await flush();
+      expect(await pushed).toBeUndefined();
+      expect(history.index).toBe(0);
+      // An overlay opened now has an entry again, and back closes it.
+      const sheet = overlay.open('modal', () => 'sheet', {}, true);
+      await flush();
+      expect(live(history)).toEqual([0, 1]);
+      history.go(-1);
+      await flush();
+      expect(await sheet).toBeUndefined();
+      await wait(200);
+      expect(live(history)).toEqual([0]);
+      stop();
+    });
+
+    it('while the page is being left (a reload), a closed overlay’s entry does not go back; if it stays, it does', async () => {
+      const history = new MemoryNavigationHistory();
+      const events = new EventTarget();
+      const sync = new NavigationHistorySync(history, new DomModalPresence(document), events);
+      const overlay = new AppOverlay(() => false);
+      const stop = sync.attach(new NavigationStack('root'), overlay);
+      let moves = 0;
+      history.onPop(() => (moves += 1));
+      void overlay.open('dialog', () => 'clear caches?', {}, true);
+      await flush();
+      overlay.closeScoped();
+      // The reload starts within the entry's release time: a move back would cancel it.
+      events.dispatchEvent(new Event('beforeunload'));
+      await wait(200);
+      expect([moves, live(history)]).toEqual([0, [0, 1]]);
+      // The page stayed after all (the leave question was answered "stay"): the next press gives it back.
+      events.dispatchEvent(new Event('pointerdown'));
+      await wait(200);
+      expect([moves, live(history)]).toEqual([1, [0]]);
+      stop();
+    });
+
     it('Escape closes a page shown as a full-screen dialog, once no overlay is open, and no other page', async () => {
       const history = new MemoryNavigationHistory();
       const keys = new EventTarget();

@@ -27,7 +27,11 @@ export class NavigationHistorySync {
   // The overlay layers of the attached navigators, with how many navigators share each.
   private readonly _overlays = new Map<AppOverlay, number>();
   private readonly _overlayListener = () => this._sync();
-  private readonly _base: number;
+  private _base: number;
+  // Moving back from the entries a previous run of the app left (a reload): wherever it lands is the base.
+  private _startMove = false;
+  // The page is being left (a reload, a closed tab): no history move, which would cancel that navigation.
+  private _leaving = false;
   // Whether the newest history entry is the overlays' own, above the pages' entries.
   private _overlayEntry = false;
   private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -56,12 +60,41 @@ export class NavigationHistorySync {
   constructor(
     private readonly _history: NavigationHistory,
     private readonly _presence: ModalPresence | null = null,
-    /** Where Escape is heard once no overlay took it (the window). */
-    keys: EventTarget | null = null,
+    /**
+     * The window: where Escape is heard once no overlay took it, and where the page hears it is being left
+     * (`beforeunload`) and, when it stays after all, taken up again (a press, a key, `pageshow`).
+     */
+    events: EventTarget | null = null,
   ) {
-    this._base = _history.currentDepth();
     _history.onPop((depth) => this._onPop(depth));
-    keys?.addEventListener('keydown', (event) => this._onKey(event as KeyboardEvent));
+    events?.addEventListener('keydown', (event) => this._onKey(event as KeyboardEvent));
+    events?.addEventListener('beforeunload', () => this._leave());
+    for (const type of ['pointerdown', 'keydown', 'pageshow']) {
+      events?.addEventListener(type, () => this._stay(), { capture: true });
+    }
+    const left = _history.currentDepth();
+    // Entries above the one the app was opened on belong to pages and overlays of a run before a reload:
+    // none is open now, so they go, and one back leaves the app again.
+    this._base = 0;
+    if (left > 0) {
+      this._startMove = true;
+      this._pendingDepth = 0;
+      _history.back(left);
+    }
+  }
+
+  /** The page is being left: a move back now would cancel the reload; the next start gives entries back. */
+  private _leave(): void {
+    this._leaving = true;
+    if (this._releaseTimer !== null) clearTimeout(this._releaseTimer);
+    this._releaseTimer = null;
+  }
+
+  /** The member acts on the page again (a leave question answered "stay"): entries due go back now. */
+  private _stay(): void {
+    if (!this._leaving) return;
+    this._leaving = false;
+    this._sync();
   }
 
   /**
@@ -147,7 +180,7 @@ export class NavigationHistorySync {
   }
 
   private _sync(): void {
-    if (this._popping) return;
+    if (this._popping || this._leaving) return;
     const open = this._overlayOpen();
     if (open) this._cancelRelease();
     else if (this._overlayEntry && !this._releaseDue) this._scheduleRelease();
@@ -198,6 +231,13 @@ export class NavigationHistorySync {
   }
 
   private _onPop(depth: number): void {
+    if (this._startMove) {
+      this._startMove = false;
+      this._base = depth;
+      this._pendingDepth = null;
+      this._sync();
+      return;
+    }
     let target = Math.max(0, depth - this._base);
     // Two pages closed in a row send two moves back: the first one's arrival is a step on our way.
     if (this._pendingDepth !== null && depth > this._pendingDepth) return;

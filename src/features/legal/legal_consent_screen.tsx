@@ -14,6 +14,10 @@ import { useListenable } from '../../core/use_listenable';
 import type { _LegalConsentGateState, LegalDocumentKey } from './legal_consent_gate_state';
 import { legalTexts } from './legal_texts';
 
+// The least height of the agreement text: on a short screen (a phone held sideways) the screen scrolls
+// as a whole rather than leaving the text a strip of two lines.
+const _documentMinHeight = 240;
+
 /** The blocking agreement screen over the hidden app. */
 export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateState }) {
   useListenable(gate);
@@ -62,6 +66,7 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         maxWidth: 840,
         mx: 'auto',
+        overflowY: 'auto',
       }}
     >
       <Typography id="legal-consent-title" variant="h5" component="h1">
@@ -98,7 +103,14 @@ export default function LegalConsentScreen({ gate }: { gate: _LegalConsentGateSt
       <Box
         key={`${gate.selected}:${zh}`}
         data-testid="legal-consent-document"
-        sx={{ mt: 1, flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'text', overflowWrap: 'anywhere' }}
+        // Fills the height the rest leaves, never less than a readable pane.
+        sx={{
+          mt: 1,
+          flex: `1 0 ${_documentMinHeight}px`,
+          overflowY: 'auto',
+          userSelect: 'text',
+          overflowWrap: 'anywhere',
+        }}
       >
         <Markdown remarkPlugins={[remarkGfm]} components={components}>
           {gate.documentText(zh)}

@@ -60,10 +60,12 @@ describe('the trailing button', () => {
     // The image road cannot be stopped.
     [{ sending: true }, 'chat-page-voice', 'Voice input', true],
     [{ sending: true, text: 'typed meanwhile' }, 'chat-page-send', 'Send', true],
+    // A Send waiting for the account details shows it is at work.
+    [{ loadingAccount: true, text: 'hello' }, 'chat-page-send', 'Send', true],
   ] as const)('%o → %s', async (state, testId, label, disabled) => {
     const page = await pageState();
     const s = state as Partial<
-      Record<'text' | 'sending' | 'stoppable' | 'stopping' | 'listening', unknown>
+      Record<'text' | 'sending' | 'stoppable' | 'stopping' | 'listening' | 'loadingAccount', unknown>
     > & {
       attachments?: ChatAttachment[];
     };
@@ -74,6 +76,7 @@ describe('the trailing button', () => {
     page.stoppable = s.stoppable === true;
     page.stopping = s.stopping === true;
     page.listening = s.listening === true;
+    page.loadingAccount = s.loadingAccount === true;
     themed(<ChatComposer page={page} strings={AppStrings.en} openRoomControls={() => {}} />);
     const button = screen.getByTestId(testId) as HTMLButtonElement;
     expect(button.getAttribute('aria-label')).toBe(label);

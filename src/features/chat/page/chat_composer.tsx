@@ -141,10 +141,10 @@ export function ChatComposer({ page, strings, openRoomControls }: ChatComposerPr
         onPress={send}
         action="send"
         label={strings.send}
-        disabled={sending}
-        busy={sending}
+        disabled={sending || page.loadingAccount}
+        busy={sending || page.loadingAccount}
         size={38}
-        background={sending ? alpha(s.primary, 0.38) : s.primary}
+        background={sending || page.loadingAccount ? alpha(s.primary, 0.38) : s.primary}
         foreground={s.onPrimary}
       />
     );

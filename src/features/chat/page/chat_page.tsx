@@ -605,7 +605,12 @@ function ChatPageView({
               {chatErrorText(page.inlineError, strings)}
             </Typography>
             {page.canRetry && (
-              <Button size="small" data-testid="chat-page-inline-retry" onClick={retryInlineError}>
+              <Button
+                size="small"
+                data-testid="chat-page-inline-retry"
+                disabled={page.loadingAccount}
+                onClick={retryInlineError}
+              >
                 {strings.retry}
               </Button>
             )}

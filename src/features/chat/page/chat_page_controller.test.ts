@@ -811,19 +811,66 @@ describe("a new page's models", () => {
     },
   );
 
-  it('a send whose account details the sign-in service kept away says so in words, and the draft stays', async () => {
+  it.each([
+    [
+      AppStrings.en,
+      'Signed in, but account details could not be loaded: Could not reach the sign-in service. Check your network and try again.',
+      'Not sent: the account details could not be loaded. Your message is still in the box.',
+    ],
+    [
+      AppStrings.zh,
+      '已登录，但无法加载账户详情：无法连接登录服务，请检查网络后重试。',
+      '未发送：无法加载账户详情，消息仍在输入框中。',
+    ],
+  ])(
+    'a Send the account details cannot be loaded for is busy while they load, then every press says it was not sent (%#)',
+    async (strings, banner, toast) => {
+      const f = await createChatFixture();
+      f.ctx.expireAccessTokens();
+      f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 100 });
+      const { page, prompts, toasts } = openPage(f, { strings });
+      type(page, 'typed while down');
+      vi.useFakeTimers();
+      for (const press of [1, 2]) {
+        const sent = page._send();
+        expect(page.loadingAccount).toBe(true);
+        await withFakeTime(sent);
+        expect([page.loadingAccount, page.inlineError, toasts.length]).toEqual([false, banner, press]);
+      }
+      expect(toasts).toEqual([toast, toast]);
+      expect([page.canRetry, page.composerController.text, page.messages, prompts]).toEqual([
+        true,
+        'typed while down',
+        [],
+        [],
+      ]);
+    },
+  );
+
+  it("the account error's Retry loads the account only: what was typed after the Send is not sent", async () => {
     const f = await createChatFixture();
+    f.user.agenticEnabled = false;
+    f.user.queueClassic(classicReply('An answer'));
     f.ctx.expireAccessTokens();
-    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 5 });
-    const { page, prompts } = openPage(f, { strings: AppStrings.zh });
-    type(page, '你好');
+    f.ctx.faults.failNext({ path: '/auth/v1/token', method: 'POST', status: 503, times: 100 });
+    const { page, toasts } = openPage(f);
+    type(page, 'typed while down');
     await page._send();
-    expect(page.inlineError).toBe('已登录，但无法加载账户详情：无法连接登录服务，请检查网络后重试。');
-    expect([page.canRetry, page.composerController.text, page.messages, prompts]).toEqual([
-      true,
-      '你好',
-      [],
-      [],
+    expect(page.inlineError).toMatch(/^Signed in, but account details could not be loaded/);
+    // The service is back; the member writes something else and presses the error's Retry, not Send.
+    f.ctx.faults.clear();
+    type(page, 'a different question typed later');
+    vi.useFakeTimers();
+    await withFakeTime(page._retryInlineError());
+    expect(f.session.currentOrgId).not.toBeNull();
+    expect([page.inlineError, page.loadingAccount, toasts.length]).toEqual([null, false, 1]);
+    expect([page.messages, page.composerController.text]).toEqual([[], 'a different question typed later']);
+    expect(f.chat.requests('/api/assistant/chat', 'POST')).toEqual([]);
+    // Send sends what the composer holds, once.
+    await withFakeTime(page._send());
+    expect(page.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'a different question typed later'],
+      ['assistant', 'An answer'],
     ]);
   });
 

@@ -67,10 +67,14 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
   sessionId: string | null;
   selectedModelId: string | null = null;
   inlineError: string | null = null;
+  /** The account details are being loaded again (for a Send, or the account error's Retry). */
+  loadingAccount = false;
   routingNotice: string | null = null;
   /** The conversation whose last load failed; nothing of it is on screen. */
   loadFailedId: string | null = null;
 
+  /** The inline error shown when the account details could not be loaded: its Retry loads them, nothing more. */
+  private _accountError: string | null = null;
   private _args: ChatPageArgs;
   private readonly _view: ChatPageViewHooks;
   // The parts the page is made of; each works on the fields above.
@@ -341,6 +345,9 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
    * send, loads the models that never came.
    */
   _retryInlineError = async (): Promise<void> => {
+    // The account's error came from a Send whose text may have changed since: Retry loads the account only,
+    // and the member sends what the composer holds by pressing Send.
+    if (this.inlineError !== null && this.inlineError === this._accountError) return this._retryAccount();
     const id = this.sessionId;
     if (id === null || this.loadFailedId !== id) {
       // Nothing to send, and the models never came: Retry loads them again.
@@ -679,27 +686,54 @@ export class _ChatPageState extends ChangeNotifier implements ChatSendHost, Chat
 
   // ---- readiness and sign-in -------------------------------------------------
 
-  async _ensureOrganizationReady(): Promise<boolean> {
+  /**
+   * Loads the account details when the organisation is not known. `forSend`: a Send waits for it, and is
+   * told in a toast when it goes nowhere, so the press never looks ignored (the error may already show).
+   */
+  async _ensureOrganizationReady({ forSend = false }: { forSend?: boolean } = {}): Promise<boolean> {
     if (this._hasOrganizationContext) return true;
+    this._setState(() => {
+      this.loadingAccount = true;
+    });
+    let failure: string | null = null;
     try {
       await this._args.authSession.loadProfile();
+      if (!this._hasOrganizationContext) failure = this._strings.accountDetailsLoadFailed;
     } catch (error) {
       if (error instanceof ApiLoginRequiredException) {
+        this._setState(() => {
+          this.loadingAccount = false;
+        });
         await this._showLoginRequired();
-      } else if (error instanceof ApiRequestException) {
-        this._setInlineError(
-          this._strings.accountDetailsLoadFailedWith(chatErrorText(error.message, this._strings)),
-        );
-      } else {
-        this._setInlineError(this._strings.accountDetailsLoadFailed);
+        return false;
       }
-      return false;
+      failure =
+        error instanceof ApiRequestException
+          ? this._strings.accountDetailsLoadFailedWith(chatErrorText(error.message, this._strings))
+          : this._strings.accountDetailsLoadFailed;
     }
-    if (!this._hasOrganizationContext) {
-      this._setInlineError(this._strings.accountDetailsLoadFailed);
-      return false;
+    if (this.disposed) return false;
+    this._setState(() => {
+      this.loadingAccount = false;
+      if (failure === null && this.inlineError !== null && this.inlineError === this._accountError) {
+        this.inlineError = null;
+        this.canRetry = true;
+      }
+    });
+    if (failure === null) return true;
+    this._accountError = failure;
+    this._setInlineError(failure);
+    if (forSend) this._view.showToast(this._text('notSentAccount'), 'error');
+    return false;
+  }
+
+  /** The account error's Retry: the account details again, then the models if they never came. */
+  async _retryAccount(): Promise<void> {
+    if (this.loadingAccount) return;
+    if (!(await this._ensureOrganizationReady())) return;
+    if (this.configuration === null && this._shouldShowModelPicker && !this.disposed) {
+      await this._initializeModels();
     }
-    return true;
   }
 
   async _showLoginRequired(): Promise<void> {

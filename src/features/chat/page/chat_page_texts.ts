@@ -34,6 +34,10 @@ const _pageTexts = {
   streamInterrupted: ['Assistant stream interrupted', '回复已中断'],
   attachmentLimit: ['You can add up to 5 attachments per message.', '每条消息最多添加 5 个附件。'],
   somethingWrong: ['Something went wrong. Please try again.', '出现问题，请重试。'],
+  notSentAccount: [
+    'Not sent: the account details could not be loaded. Your message is still in the box.',
+    '未发送：无法加载账户详情，消息仍在输入框中。',
+  ],
 } as const satisfies Record<string, TextPair>;
 
 export type ChatPageTextKey = keyof typeof _pageTexts;

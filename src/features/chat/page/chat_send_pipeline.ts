@@ -83,7 +83,7 @@ export interface ChatSendHost {
   _text(key: ChatPageTextKey): string;
   _report(error: unknown): void;
   _showLoginRequired(): Promise<void>;
-  _ensureOrganizationReady(): Promise<boolean>;
+  _ensureOrganizationReady(options?: { forSend?: boolean }): Promise<boolean>;
   _loadModels(): Promise<ChatModelInfo[]>;
   _modelForId(id: string | null | undefined): ChatModelInfo | null;
   _modelMetadataFor(id: string | null): JsonMap | null;
@@ -259,7 +259,7 @@ export class ChatSendPipeline {
 
     this._host.preparingSend = true;
     try {
-      const ready = await this._host._ensureOrganizationReady();
+      const ready = await this._host._ensureOrganizationReady({ forSend: true });
       if (!ready || this._host.disposed) return;
       if (this._host.configuration === null) await this._host._loadModels();
       if (this._host.disposed) return;
