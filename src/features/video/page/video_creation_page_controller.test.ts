@@ -8,6 +8,7 @@ import { VideoArtifact } from '../video_job_models';
 import { VideoService } from '../video_service';
 import { PickedProductImage } from './picked_product_image';
 import { VideoCreationPageController } from './video_creation_page_controller';
+import { videoTypingSettleMs } from './video_creation_page_state';
 
 const base = 'http://localhost:8787';
 
@@ -337,6 +338,29 @@ describe('drafts and scope', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(saves).toHaveBeenCalledTimes(2);
     expect((await f.store.load(c._draftScopeId))?.payload.motion).toBe('slow orbit');
+  });
+
+  it('a subtitle keystroke repaints once the typing pauses and is saved; a change of organisation before the save drops both', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const f = await pageFixture();
+    const c = await readyPage(f);
+    const saves = vi.spyOn(f.store, 'save');
+    const repaints = vi.fn();
+    c.addListener(repaints);
+    for (const text of ['G', 'Gl', 'Glow']) c._subtitleLines[0].controller.text = text;
+    expect(repaints).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(videoTypingSettleMs);
+    expect(repaints).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(c._debounceMs);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(saves.mock.calls[0][1].subtitleLines).toEqual(['Glow', 'Soft light for late work']);
+    c._subtitleLines[1].controller.text = 'Typed by the old scope';
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    expect(c._subtitleLines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(c._debounceMs + videoTypingSettleMs);
+    expect(saves).toHaveBeenCalledTimes(1);
+    c.dispose();
   });
 
   it('restores the form, lines and choices of a saved draft', async () => {

@@ -39,6 +39,12 @@ import type { PickedProductImage } from './picked_product_image';
 import { VideoTextField } from './video_text_field';
 
 export type KeyframeStatus = 'idle' | 'generating' | 'ready' | 'failed';
+
+/**
+ * How long typing may pause before the rest of the page follows what was typed: the field shows each
+ * keystroke at once, and a repaint of every card per keystroke would hold a slow phone's typing up.
+ */
+export const videoTypingSettleMs = 300;
 export type EffectPromptState = 'none' | 'loading' | 'failed' | 'ready';
 
 /** One editable subtitle line. */
@@ -119,6 +125,8 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   _loadingEffectTemplates = false;
   _generation = 0;
   _draftTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while typing has changed state that the cards do not show yet. */
+  _typingTimer: ReturnType<typeof setTimeout> | null = null;
   _draftRestoreAttempted = false;
   _effectTemplates: readonly VideoEffectTemplate[] = [];
   _selectedEffectTemplate: VideoEffectTemplate | null = null;
@@ -225,7 +233,33 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   }
 
   _notify(): void {
+    // A repaint shows what was typed too.
+    this._cancelTypingRepaint();
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /**
+   * After a keystroke changed state in place (the text, the overlay drafts): the field shows it already, and
+   * the rest of the page (the overlay previews, the keyframes' staleness) follows once the typing pauses for
+   * `videoTypingSettleMs`, or with the next repaint, whichever comes first.
+   */
+  _textTyped(): void {
+    if (this.disposed) return;
+    this._cancelTypingRepaint();
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this._notify();
+    }, videoTypingSettleMs);
+  }
+
+  /** Shows what was typed now: a press that is not typing (a suggestion chip) shows its effect at once. */
+  _showTyped(): void {
+    if (this._typingTimer !== null) this._notify();
+  }
+
+  _cancelTypingRepaint(): void {
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
   }
 
   /** Changes state in one step and repaints. */
@@ -370,7 +404,7 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
       this._subtitlesEdited = true;
       this._syncOverlayDrafts();
       this._scheduleDraftSave();
-      this._notify();
+      this._textTyped();
     });
     return new _SubtitleLineDraft(controller);
   }

@@ -5,13 +5,13 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Plus, RotateCcw, Sparkles, Trash2 } from 'lucide-react';
 import { useRef } from 'react';
 import { textOf } from '../../../../core/text_table';
-import { useListenable } from '../../../../core/use_listenable';
+import { useListenable, useListenableValue } from '../../../../core/use_listenable';
 import { showAppModal } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
@@ -73,10 +73,8 @@ export function applySuggestionText(
 
 /** The creative card: product texts with suggestions, subtitle lines with overlays, and the voice. */
 export function VideoCreativeFields({ controller: c }: { controller: VideoCreationPageController }) {
+  // What follows the typed texts (the overlay previews) repaints with the page once the typing pauses.
   useListenable(c);
-  // The overlay recommendations follow these two fields.
-  useListenable(c._productNameController);
-  useListenable(c._sellingPointsController);
   const overlay = useAppOverlay();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(boxRef) ?? 1000;
@@ -120,6 +118,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.productName}
           suffix={t.optional}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.productNameSuggestions ?? []}
           testId="video-creation-product-name"
         />
@@ -128,6 +127,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.sellingPoints}
           maxRows={3}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.sellingPointSuggestions ?? []}
           testId="video-creation-selling-points"
         />
@@ -135,6 +135,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           field={c._brandStyleController}
           label={t.brandStyle}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.brandStyleSuggestions ?? []}
           testId="video-creation-brand-style"
         />
@@ -143,6 +144,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.creativeDirection}
           maxRows={3}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.videoDirectionSuggestions ?? []}
           testId="video-creation-direction"
         />
@@ -152,6 +154,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           suffix={t.optional}
           maxRows={2}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={[]}
           testId="video-creation-motion"
         />
@@ -219,12 +222,30 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
   );
 }
 
+/** A text field over its own form text: a keystroke repaints this field alone, never the card around it. */
+function FormTextField({
+  field,
+  ...props
+}: Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange'> & { field: VideoTextField }) {
+  const text = useListenableValue(field, () => field.text);
+  return (
+    <TextField
+      {...props}
+      value={text}
+      onChange={(e) => {
+        field.text = e.target.value;
+      }}
+    />
+  );
+}
+
 function ProductTextField({
   field,
   label,
   suffix,
   maxRows,
   enabled,
+  onSuggestion,
   suggestions,
   testId,
 }: {
@@ -233,25 +254,23 @@ function ProductTextField({
   suffix?: string;
   maxRows?: number;
   enabled: boolean;
+  /** After a chip's text went into the field: a press, whose effect shows at once. */
+  onSuggestion: () => void;
   suggestions: readonly ProductVideoSuggestion[];
   testId: string;
 }) {
-  useListenable(field);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <TextField
+      <FormTextField
+        field={field}
         data-testid={testId}
         label={label}
-        value={field.text}
         disabled={!enabled}
         fullWidth
         multiline={maxRows !== undefined}
         maxRows={maxRows}
         inputRef={inputRef}
-        onChange={(e) => {
-          field.text = e.target.value;
-        }}
         slotProps={
           suffix
             ? {
@@ -281,7 +300,10 @@ function ProductTextField({
               size="small"
               variant="outlined"
               disabled={!enabled}
-              onClick={() => applySuggestionText(field, s, inputRef.current)}
+              onClick={() => {
+                applySuggestionText(field, s, inputRef.current);
+                onSuggestion();
+              }}
             />
           ))}
         </Box>
@@ -323,17 +345,14 @@ function SubtitleLineBox({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-        <TextField
+        <FormTextField
+          field={field}
           data-testid={VideoCreationPageKeys.subtitleLine(index)}
           label={c.strings.subtitleLine(index + 1)}
-          value={field.text}
           disabled={!enabled}
           fullWidth
           multiline
           maxRows={2}
-          onChange={(e) => {
-            field.text = e.target.value;
-          }}
         />
         <Tooltip title={remove}>
           <span>
