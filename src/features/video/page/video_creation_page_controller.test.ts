@@ -340,17 +340,18 @@ describe('drafts and scope', () => {
     expect((await f.store.load(c._draftScopeId))?.payload.motion).toBe('slow orbit');
   });
 
-  it('a subtitle keystroke repaints once the typing pauses and is saved; a change of organisation before the save drops both', async () => {
+  it('a subtitle keystroke never repaints the page, what follows it shows once typing pauses, and it is saved; a change of organisation first drops the save', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = await pageFixture();
     const c = await readyPage(f);
     const saves = vi.spyOn(f.store, 'save');
-    const repaints = vi.fn();
+    const [repaints, settled] = [vi.fn(), vi.fn()];
     c.addListener(repaints);
+    c.typingSettled.addListener(settled);
     for (const text of ['G', 'Gl', 'Glow']) c._subtitleLines[0].controller.text = text;
-    expect(repaints).not.toHaveBeenCalled();
+    expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(videoTypingSettleMs);
-    expect(repaints).toHaveBeenCalledTimes(1);
+    expect([repaints.mock.calls.length, settled.mock.calls.length]).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(c._debounceMs);
     expect(saves).toHaveBeenCalledTimes(1);
     expect(saves.mock.calls[0][1].subtitleLines).toEqual(['Glow', 'Soft light for late work']);

@@ -80,6 +80,7 @@ export class VideoCreationPageController extends VideoCreationPageState {
     const waiting = this._draftTimer !== null;
     this._cancelDraftTimer();
     this._cancelTypingRepaint();
+    this.typingSettled.dispose();
     if (waiting) void this._saveDraft().catch(() => {});
     this.authSession.removeListener(this._sessionListener);
     for (const field of this._formFields) {

@@ -39,13 +39,13 @@ import type { PickedProductImage } from './picked_product_image';
 import { VideoTextField } from './video_text_field';
 
 export type KeyframeStatus = 'idle' | 'generating' | 'ready' | 'failed';
+export type EffectPromptState = 'none' | 'loading' | 'failed' | 'ready';
 
 /**
- * How long typing may pause before the rest of the page follows what was typed: the field shows each
- * keystroke at once, and a repaint of every card per keystroke would hold a slow phone's typing up.
+ * How long typing may pause before what follows the typed texts shows it: the field shows each keystroke at
+ * once, and a repaint of the cards per keystroke would hold a slow phone's typing up.
  */
 export const videoTypingSettleMs = 300;
-export type EffectPromptState = 'none' | 'loading' | 'failed' | 'ready';
 
 /** One editable subtitle line. */
 export class _SubtitleLineDraft {
@@ -127,6 +127,11 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   _draftTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while typing has changed state that the cards do not show yet. */
   _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Told once typing pauses: the views that show what follows the typed texts (the overlay previews, the
+   * keyframes' staleness) listen to it beside the page, which a keystroke does not repaint.
+   */
+  readonly typingSettled = new ChangeNotifier();
   _draftRestoreAttempted = false;
   _effectTemplates: readonly VideoEffectTemplate[] = [];
   _selectedEffectTemplate: VideoEffectTemplate | null = null;
@@ -233,28 +238,27 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   }
 
   _notify(): void {
-    // A repaint shows what was typed too.
+    // A repaint of the page shows what was typed too.
     this._cancelTypingRepaint();
     if (!this.disposed) this.notifyListeners();
   }
 
   /**
    * After a keystroke changed state in place (the text, the overlay drafts): the field shows it already, and
-   * the rest of the page (the overlay previews, the keyframes' staleness) follows once the typing pauses for
-   * `videoTypingSettleMs`, or with the next repaint, whichever comes first.
+   * what follows the typed texts shows it once the typing pauses for `videoTypingSettleMs`
+   * (`typingSettled`), or with the next repaint of the page, whichever comes first.
    */
   _textTyped(): void {
     if (this.disposed) return;
     this._cancelTypingRepaint();
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this._notify();
-    }, videoTypingSettleMs);
+    this._typingTimer = setTimeout(() => this._showTyped(), videoTypingSettleMs);
   }
 
-  /** Shows what was typed now: a press that is not typing (a suggestion chip) shows its effect at once. */
+  /** Shows what was typed now: once typing pauses, and after a press that is not typing (a suggestion chip). */
   _showTyped(): void {
-    if (this._typingTimer !== null) this._notify();
+    if (this._typingTimer === null) return;
+    this._cancelTypingRepaint();
+    if (!this.disposed) this.typingSettled.notifyListeners();
   }
 
   _cancelTypingRepaint(): void {

@@ -86,7 +86,8 @@ describe('typing in the creative card', () => {
       expect(field.value).toBe('Glow');
       expect(preview()).toBe(shown);
       act(() => vi.advanceTimersByTime(videoTypingSettleMs));
-      expect(builds.count).toBe(pageBuilds + 1);
+      // The card follows, the page around it does not.
+      expect([builds.count, selects.built]).toEqual([pageBuilds, cardBuilds + 1]);
       expect(preview()).toBe(c._textOverlayDrafts[0].text);
       await act(() => vi.advanceTimersByTimeAsync(c._debounceMs));
       expect(save).toHaveBeenCalledTimes(1);

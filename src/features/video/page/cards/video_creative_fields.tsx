@@ -73,8 +73,9 @@ export function applySuggestionText(
 
 /** The creative card: product texts with suggestions, subtitle lines with overlays, and the voice. */
 export function VideoCreativeFields({ controller: c }: { controller: VideoCreationPageController }) {
-  // What follows the typed texts (the overlay previews) repaints with the page once the typing pauses.
   useListenable(c);
+  // The overlay previews follow the typed texts once the typing pauses: a keystroke repaints its field alone.
+  useListenable(c.typingSettled);
   const overlay = useAppOverlay();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(boxRef) ?? 1000;
