@@ -15,6 +15,7 @@ import { useListenable, useListenableValue } from '../../../../core/use_listenab
 import { showAppModal } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { selfSizingTextAreaStyle, textAreaSizing } from '../../../../platform/text_area_sizing';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
 import type { ProductVideoSuggestion } from '../../product_video_brief';
 import {
@@ -223,19 +224,40 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
   );
 }
 
-/** A text field over its own form text: a keystroke repaints this field alone, never the card around it. */
+/**
+ * A text field over its own form text: a keystroke repaints this field alone, never the card around it.
+ * Where the browser sizes a text area to its text, a multi-line field leaves it to it: MUI's own sizing lays
+ * the whole page out again at every keystroke.
+ */
 function FormTextField({
   field,
+  multiline,
+  maxRows,
+  slotProps,
   ...props
-}: Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange'> & { field: VideoTextField }) {
+}: Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange' | 'slotProps'> & {
+  field: VideoTextField;
+  slotProps?: { input?: Record<string, unknown> };
+}) {
   const text = useListenableValue(field, () => field.text);
+  const sized = multiline === true && textAreaSizing.browser;
   return (
     <TextField
       {...props}
+      multiline={multiline}
+      maxRows={sized ? undefined : maxRows}
       value={text}
       onChange={(e) => {
         field.text = e.target.value;
       }}
+      slotProps={
+        sized
+          ? {
+              input: { ...slotProps?.input, inputComponent: 'textarea' },
+              htmlInput: { style: selfSizingTextAreaStyle(1, typeof maxRows === 'number' ? maxRows : 1) },
+            }
+          : slotProps
+      }
     />
   );
 }
