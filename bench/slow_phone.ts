@@ -268,9 +268,11 @@ function _keystroke(env: BenchEnv, label: string, reach: (page: Page) => Promise
 /** The next press, past the double-tap window of the one before. */
 const _nextPress = (page: Page) => _settle(page, 460);
 
-/** What the slow phone's member has beside the seeds: the studio story with a storyboard. */
+/** What the slow phone's member has beside the seeds: the studio story with a storyboard, and its address. */
 interface _Seeded {
   storyId: string;
+  /** The member's address, for the seeds a step makes on its own. */
+  email: string;
 }
 
 function _keystrokes(env: BenchEnv, seeded: _Seeded): _Step[] {
@@ -480,6 +482,60 @@ function _steps(env: BenchEnv, seeded: _Seeded): { steps: _Step[]; enter?: (page
       enter: (page) => _goTo(env, page, 'settings', page.getByTestId('settings-menu')),
     },
     { steps: _keystrokes(env, seeded) },
+    { steps: _mediaKeystrokes(env, seeded) },
+  ];
+}
+
+// ---- the image studio's and video creation's fields ----
+
+/** Gallery entries for Recent images, as a member who has made a few dozen images has them. */
+const _galleryImages = Array.from({ length: 30 }, (_, i) => ({
+  kind: i % 3 === 0 ? 'uploaded' : 'generated',
+  prompt: `A slow seeded image ${i + 1}`,
+}));
+
+// The filter of Recent images and the video form's overlay previews follow the typing after a pause (300 ms):
+// each round waits until that is over, so that only the keystroke is measured.
+function _mediaKeystrokes(env: BenchEnv, seeded: _Seeded): _Step[] {
+  return [
+    _keystroke(
+      env,
+      'Image Studio: the Recent images search',
+      async (page) => {
+        await standInPost(env.serviceUrl, '/__dev/seed/image', {
+          email: seeded.email,
+          origin: env.serviceUrl,
+          artifacts: _galleryImages,
+        });
+        const viewAll = page.getByTestId('image-creation-history-button');
+        await _goTo(env, page, 'image', page.getByTestId('image-model-ludra-image-pro'));
+        await _nextPress(page);
+        await viewAll.tap();
+        const gallery = page.getByTestId('image-creation-gallery');
+        await gallery
+          .locator('[data-testid^="image-creation-artifact-"]')
+          .first()
+          .waitFor({ timeout: 30_000 });
+        return gallery.getByRole('textbox');
+      },
+      1_000,
+    ),
+    _keystroke(
+      env,
+      'Video creation: a subtitle line',
+      async (page) => {
+        await _goTo(env, page, 'video', page.getByTestId('video-creation-choose-image'));
+        await _nextPress(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('video-creation-choose-image').tap();
+        const png = await (await fetch(`${env.serviceUrl}/media/keyframes/product.png`)).arrayBuffer();
+        await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+        const field = page.getByTestId('video-creation-subtitle-line-0').locator('textarea').first();
+        await field.waitFor({ timeout: 30_000 });
+        return field;
+      },
+      1_000,
+    ),
   ];
 }
 
@@ -601,7 +657,7 @@ export const slowPhoneBenchmark: Benchmark = {
       adopted: true,
       storyboard: true,
     });
-    const seeded: _Seeded = { storyId: projects[0] };
+    const seeded: _Seeded = { storyId: projects[0], email };
     try {
       await page.addInitScript(_probe);
       await _slow(context, page);

@@ -377,3 +377,25 @@ test('on the phone Recent videos and the overlay editor close when dragged down,
   await edit.click();
   await expect(enabled).toBeChecked({ checked: before });
 });
+
+test('on the desktop Escape closes a finished video’s preview as Back does, and the typed name stays', async ({
+  page,
+  devService,
+}, testInfo) => {
+  test.skip(isPhone(testInfo), 'a keyboard’s Escape: the desktop');
+  await videoAccount(page, devService, { history: [{ prompt: 'Past video 1' }] });
+  await openVideoCreation(page, testInfo);
+  await chooseProductImage(page);
+  const name = page.getByTestId('video-creation-product-name').locator('input');
+  await name.fill('Typed before the preview');
+  await page.getByTestId('video-creation-history-button').click();
+  const sheet = page.getByTestId('video-creation-history');
+  await sheet.getByText('Past video 1').click();
+  await expect(sheet).toHaveCount(0);
+  const player = page.getByTestId('video-preview-player');
+  await expect(player).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Video creation' }).first()).toBeVisible();
+  await expect(name).toHaveValue('Typed before the preview');
+});

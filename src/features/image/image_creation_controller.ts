@@ -15,6 +15,7 @@ import {
   _referenceLimitFor,
 } from './image_form_rules';
 import { ImageGalleryPager } from './image_gallery_pager';
+import { ImageGallerySearch } from './image_gallery_search';
 import { ImageGenerationRunner } from './image_generation_runner';
 import { type ImageModelInfo, type ImageOutputPreset, ImageScenario } from './image_models';
 import type { ImageArtifact, ImageGenerationResult, UploadedReferenceImage } from './image_records';
@@ -134,8 +135,6 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     this.iconBrandNameText.value = text;
   }
 
-  _gallerySearchText = '';
-
   _loadingWorkspace = false;
   _pickingReference = false;
   _uploadingReference = false;
@@ -178,7 +177,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
   }
   _batchItems: readonly _ImageBatchItem[] = _fixedEmpty();
   _gallerySourceFilter = 'all';
-  _gallerySearchQuery = '';
+  readonly gallerySearch = new ImageGallerySearch(this);
   _galleryLayout = 'comfortable';
   _iconPreviewBackground = 'light';
 
@@ -346,6 +345,7 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
       this.merchBrandNameText,
       this.merchSloganText,
       this.iconBrandNameText,
+      this.gallerySearch,
     ])
       text.dispose();
     super.dispose();
@@ -768,11 +768,9 @@ export class ImageCreationController extends ChangeNotifier implements ImageTool
     return this._gallery.filtered;
   }
 
+  /** A search set at once (typing goes through `gallerySearch.text`): only the gallery follows it. */
   setGallerySearch(text: string): void {
-    this._gallerySearchText = text;
-    this._gallerySearchQuery = text;
-    this._galleryPage = 0;
-    this._rebuild();
+    this.gallerySearch.set(text);
   }
 
   setGallerySourceFilter(filter: string): void {

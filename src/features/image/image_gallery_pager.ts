@@ -1,6 +1,7 @@
 import type { AppStrings } from '../../core/app_strings';
 import type { ReportedContentController } from '../../core/reported_content';
 import type { AppToastTone } from '../../platform/app_overlay';
+import type { ImageGallerySearch } from './image_gallery_search';
 import type { ImageArtifact, ImageArtifactPage, UploadedReferenceImage } from './image_records';
 import type { ImageService } from './image_service';
 import { _friendlyError } from './image_texts';
@@ -27,7 +28,7 @@ export interface ImageGalleryHost {
   readonly _readOnly: boolean;
   readonly _reportedContent: ReportedContentController;
   readonly _gallerySourceFilter: string;
-  readonly _gallerySearchQuery: string;
+  readonly gallerySearch: ImageGallerySearch;
   _galleryArtifacts: readonly ImageArtifact[];
   _galleryCursor: string | null;
   _galleryHasMore: boolean;
@@ -81,7 +82,7 @@ export class ImageGalleryPager {
 
   filter(artifacts: readonly ImageArtifact[]): ImageArtifact[] {
     const p = this._page;
-    const query = p._gallerySearchQuery.trim().toLowerCase();
+    const query = p.gallerySearch.query.value.trim().toLowerCase();
     return artifacts.filter((a) => {
       if (p._reportedContent.isHidden([`media:${a.storageKey}`])) return false;
       if (p._gallerySourceFilter !== 'all' && p._gallerySourceFilter !== a.sourceType) return false;

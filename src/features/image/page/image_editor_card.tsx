@@ -393,10 +393,21 @@ function _modelNotice(
   return null;
 }
 
-/** Generate: follows the prompt by itself, so a keystroke repaints it only when it turns on or off. */
-function GenerateButton({ controller: c }: { controller: ImageCreationController }) {
+/**
+ * Generate: follows the prompt by itself, so a keystroke repaints it only when it turns on or off. It turns
+ * on only in a build of the form that shows the model's fields above it (`modelShown`): the loaded models are
+ * built in slices, after the controller has them, and a keystroke meanwhile must not turn Generate on where
+ * those fields, once built, push it down from under the finger.
+ */
+function GenerateButton({
+  controller: c,
+  modelShown,
+}: {
+  controller: ImageCreationController;
+  modelShown: boolean;
+}) {
   const t = imagePageTexts(c.strings);
-  const enabled = useListenableValue(c.promptText, () => c.canGenerate);
+  const enabled = useListenableValue(c.promptText, () => c.canGenerate) && modelShown;
   return (
     <Button
       variant="contained"
@@ -520,7 +531,7 @@ export function ImageEditorCard({
           >
             {t.reset}
           </Button>
-          <GenerateButton controller={c} />
+          <GenerateButton controller={c} modelShown={model !== null} />
         </Box>
         {c._scenario === ImageScenario.virtualStyling && !c._virtualModelReady && (
           <Typography

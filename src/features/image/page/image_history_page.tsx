@@ -6,7 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
@@ -27,6 +26,7 @@ import { VirtualGrid } from '../../../platform/virtual_grid';
 import type { ImageCreationController } from '../image_creation_controller';
 import type { ImageArtifact } from '../image_records';
 import { ImageCreationPageKeys } from './image_creation_page_keys';
+import { ImageFormTextField } from './image_form_text_field';
 import { StudioCard } from './image_option_section';
 import { imagePageIconPaths } from './image_page_icons';
 import { imagePageTexts } from './image_page_texts';
@@ -339,6 +339,8 @@ export function ImageGalleryCard({
   scrollRef: RefObject<HTMLElement | null>;
 }) {
   useListenable(c);
+  // The list follows the search once the typing pauses; a keystroke repaints the field alone.
+  useListenable(c.gallerySearch.query);
   const strings = c.strings;
   const t = imagePageTexts(strings);
   const s = useTheme().quorinScheme;
@@ -392,11 +394,10 @@ export function ImageGalleryCard({
   return (
     <StudioCard testId="image-creation-gallery">
       <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <ImageFormTextField
           size="small"
           placeholder={t.gallerySearchHint}
-          value={c._gallerySearchText}
-          onChange={(e) => c.setGallerySearch(e.target.value)}
+          text={c.gallerySearch.text}
           slotProps={{
             input: {
               startAdornment: (

@@ -10,6 +10,7 @@ import { FakeImageDecoder } from '../../../host/image_decoder_memory';
 import { createImageController } from '../../../test_support/image_test_fixture';
 import { InApp } from '../../../test_support/in_app';
 import type { ImageCreationController } from '../image_creation_controller';
+import { gallerySearchSettleMs } from '../image_gallery_search';
 import { ImageScenario } from '../image_models';
 import { ImageArtifact } from '../image_records';
 import type { PortraitService } from '../portrait_service';
@@ -17,7 +18,7 @@ import { BrandMerchControls } from './brand_merch_controls';
 import { IconMakerControls } from './icon_maker_controls';
 import { ImagePictureReloadScope } from './image_asset_picture';
 import { ImageEditorCard } from './image_editor_card';
-import { ImageArtifactTile } from './image_history_page';
+import { ImageArtifactTile, ImageGalleryCard } from './image_history_page';
 import { ImageScenarioCard } from './image_scenario_card';
 import { ImageSurface } from './image_surface';
 import { PickedPreview, PortraitEntryButton } from './portrait_creation_page';
@@ -225,6 +226,64 @@ describe('typing in the form', () => {
       fireEvent.change(field, { target: { value: ' ' } });
       expect(generate.hasAttribute('disabled')).toBe(true);
     }
+    c.dispose();
+  });
+});
+
+/** The studio page as it stays under Recent images, counting its builds, with the gallery over it. */
+function StudioUnderGallery({ c, builds }: { c: ImageCreationController; builds: { count: number } }) {
+  useRepaint(c);
+  builds.count += 1;
+  return null;
+}
+
+describe('searching Recent images', () => {
+  beforeEach(() =>
+    ImageFileCache.configureShared({
+      fs: new MemoryFileSystem(),
+      decoder: new FakeImageDecoder(),
+      fetch: async () => new Response('', { status: 404 }),
+    }),
+  );
+  afterEach(() => {
+    vi.useRealTimers();
+    ImageFileCache.configureShared({ fs: new MemoryFileSystem(), decoder: new FakeImageDecoder() });
+  });
+
+  it('takes each character without building the studio page, and the list follows once typing pauses', async () => {
+    const { f, c } = await createImageController();
+    await f.seed({
+      artifacts: [
+        { kind: 'uploaded', name: 'red fox.png' },
+        { kind: 'uploaded', name: 'blue whale.png' },
+      ],
+    });
+    await c._refreshGallery();
+    const builds = { count: 0 };
+    render(
+      inApp(
+        <>
+          <StudioUnderGallery c={c} builds={builds} />
+          <ImageGalleryCard
+            controller={c}
+            actions={{ openPreview: async () => {} }}
+            scrollRef={{ current: null }}
+          />
+        </>,
+      ),
+    );
+    const tiles = () => screen.queryAllByText(/\.png$/).map((title) => title.textContent);
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const field = screen.getByPlaceholderText(/search/i) as HTMLInputElement;
+    const before = builds.count;
+    for (const text of ['f', 'fo', 'fox']) fireEvent.change(field, { target: { value: text } });
+    expect(builds.count).toBe(before);
+    expect(field.value).toBe('fox');
+    expect(tiles()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(gallerySearchSettleMs));
+    expect(tiles()).toEqual(['red fox.png']);
+    expect(builds.count).toBe(before);
     c.dispose();
   });
 });

@@ -185,7 +185,9 @@ export function VideoCreationPage(props: VideoCreationPageProps) {
       made.previewOpener = (result: VideoGenerationResult) => {
         const r = live.current.reported;
         if (r?.isHidden(videoReportTarget(result).visibilityKeys)) return;
+        // A full-screen page: Escape closes it, as Back does.
         void live.current.navigator?.push({
+          fullscreenDialog: true,
           build: () => <VideoPreviewPage controller={made} result={result} />,
         });
       };

@@ -8,6 +8,7 @@ import { VideoArtifact } from '../video_job_models';
 import { VideoService } from '../video_service';
 import { PickedProductImage } from './picked_product_image';
 import { VideoCreationPageController } from './video_creation_page_controller';
+import { videoTypingSettleMs } from './video_creation_page_state';
 
 const base = 'http://localhost:8787';
 
@@ -337,6 +338,30 @@ describe('drafts and scope', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(saves).toHaveBeenCalledTimes(2);
     expect((await f.store.load(c._draftScopeId))?.payload.motion).toBe('slow orbit');
+  });
+
+  it('a subtitle keystroke never repaints the page, what follows it shows once typing pauses, and it is saved; a change of organisation first drops the save', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const f = await pageFixture();
+    const c = await readyPage(f);
+    const saves = vi.spyOn(f.store, 'save');
+    const [repaints, settled] = [vi.fn(), vi.fn()];
+    c.addListener(repaints);
+    c.typingSettled.addListener(settled);
+    for (const text of ['G', 'Gl', 'Glow']) c._subtitleLines[0].controller.text = text;
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(videoTypingSettleMs);
+    expect([repaints.mock.calls.length, settled.mock.calls.length]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(c._debounceMs);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(saves.mock.calls[0][1].subtitleLines).toEqual(['Glow', 'Soft light for late work']);
+    c._subtitleLines[1].controller.text = 'Typed by the old scope';
+    f.session.currentOrgId = 'another-org';
+    f.session.notifyListeners();
+    expect(c._subtitleLines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(c._debounceMs + videoTypingSettleMs);
+    expect(saves).toHaveBeenCalledTimes(1);
+    c.dispose();
   });
 
   it('restores the form, lines and choices of a saved draft', async () => {

@@ -79,6 +79,8 @@ export class VideoCreationPageController extends VideoCreationPageState {
     this._generation += 1;
     const waiting = this._draftTimer !== null;
     this._cancelDraftTimer();
+    this._cancelTypingRepaint();
+    this.typingSettled.dispose();
     if (waiting) void this._saveDraft().catch(() => {});
     this.authSession.removeListener(this._sessionListener);
     for (const field of this._formFields) {
@@ -156,7 +158,7 @@ export class VideoCreationPageController extends VideoCreationPageState {
     if (this._silent) return;
     this._syncOverlayDrafts();
     this._scheduleDraftSave();
-    if (!this.disposed && (this._firstKeyframe || this._endKeyframe)) this._notify();
+    this._textTyped();
   }
 
   scheduleDraftSave(): void {

@@ -41,6 +41,12 @@ import { VideoTextField } from './video_text_field';
 export type KeyframeStatus = 'idle' | 'generating' | 'ready' | 'failed';
 export type EffectPromptState = 'none' | 'loading' | 'failed' | 'ready';
 
+/**
+ * How long typing may pause before what follows the typed texts shows it: the field shows each keystroke at
+ * once, and a repaint of the cards per keystroke would hold a slow phone's typing up.
+ */
+export const videoTypingSettleMs = 300;
+
 /** One editable subtitle line. */
 export class _SubtitleLineDraft {
   constructor(readonly controller: VideoTextField) {}
@@ -119,6 +125,13 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   _loadingEffectTemplates = false;
   _generation = 0;
   _draftTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while typing has changed state that the cards do not show yet. */
+  _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Told once typing pauses: the views that show what follows the typed texts (the overlay previews, the
+   * keyframes' staleness) listen to it beside the page, which a keystroke does not repaint.
+   */
+  readonly typingSettled = new ChangeNotifier();
   _draftRestoreAttempted = false;
   _effectTemplates: readonly VideoEffectTemplate[] = [];
   _selectedEffectTemplate: VideoEffectTemplate | null = null;
@@ -225,7 +238,32 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
   }
 
   _notify(): void {
+    // A repaint of the page shows what was typed too.
+    this._cancelTypingRepaint();
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /**
+   * After a keystroke changed state in place (the text, the overlay drafts): the field shows it already, and
+   * what follows the typed texts shows it once the typing pauses for `videoTypingSettleMs`
+   * (`typingSettled`), or with the next repaint of the page, whichever comes first.
+   */
+  _textTyped(): void {
+    if (this.disposed) return;
+    this._cancelTypingRepaint();
+    this._typingTimer = setTimeout(() => this._showTyped(), videoTypingSettleMs);
+  }
+
+  /** Shows what was typed now: once typing pauses, and after a press that is not typing (a suggestion chip). */
+  _showTyped(): void {
+    if (this._typingTimer === null) return;
+    this._cancelTypingRepaint();
+    if (!this.disposed) this.typingSettled.notifyListeners();
+  }
+
+  _cancelTypingRepaint(): void {
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
   }
 
   /** Changes state in one step and repaints. */
@@ -370,7 +408,7 @@ export abstract class VideoCreationPageState extends ChangeNotifier {
       this._subtitlesEdited = true;
       this._syncOverlayDrafts();
       this._scheduleDraftSave();
-      this._notify();
+      this._textTyped();
     });
     return new _SubtitleLineDraft(controller);
   }

@@ -5,16 +5,17 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Plus, RotateCcw, Sparkles, Trash2 } from 'lucide-react';
 import { useRef } from 'react';
 import { textOf } from '../../../../core/text_table';
-import { useListenable } from '../../../../core/use_listenable';
+import { useListenable, useListenableValue } from '../../../../core/use_listenable';
 import { showAppModal } from '../../../../platform/app_dialog';
 import { useAppOverlay } from '../../../../platform/app_overlay_host';
 import { ModalSelectField } from '../../../../platform/modal_select_field';
+import { selfSizingTextAreaStyle, textAreaSizing } from '../../../../platform/text_area_sizing';
 import { useMeasuredWidth } from '../../../../platform/use_measured_width';
 import type { ProductVideoSuggestion } from '../../product_video_brief';
 import {
@@ -74,9 +75,8 @@ export function applySuggestionText(
 /** The creative card: product texts with suggestions, subtitle lines with overlays, and the voice. */
 export function VideoCreativeFields({ controller: c }: { controller: VideoCreationPageController }) {
   useListenable(c);
-  // The overlay recommendations follow these two fields.
-  useListenable(c._productNameController);
-  useListenable(c._sellingPointsController);
+  // The overlay previews follow the typed texts once the typing pauses: a keystroke repaints its field alone.
+  useListenable(c.typingSettled);
   const overlay = useAppOverlay();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const width = useMeasuredWidth(boxRef) ?? 1000;
@@ -120,6 +120,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.productName}
           suffix={t.optional}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.productNameSuggestions ?? []}
           testId="video-creation-product-name"
         />
@@ -128,6 +129,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.sellingPoints}
           maxRows={3}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.sellingPointSuggestions ?? []}
           testId="video-creation-selling-points"
         />
@@ -135,6 +137,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           field={c._brandStyleController}
           label={t.brandStyle}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.brandStyleSuggestions ?? []}
           testId="video-creation-brand-style"
         />
@@ -143,6 +146,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           label={t.creativeDirection}
           maxRows={3}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={brief?.videoDirectionSuggestions ?? []}
           testId="video-creation-direction"
         />
@@ -152,6 +156,7 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
           suffix={t.optional}
           maxRows={2}
           enabled={enabled}
+          onSuggestion={() => c._showTyped()}
           suggestions={[]}
           testId="video-creation-motion"
         />
@@ -219,12 +224,51 @@ export function VideoCreativeFields({ controller: c }: { controller: VideoCreati
   );
 }
 
+/**
+ * A text field over its own form text: a keystroke repaints this field alone, never the card around it.
+ * Where the browser sizes a text area to its text, a multi-line field leaves it to it: MUI's own sizing lays
+ * the whole page out again at every keystroke.
+ */
+function FormTextField({
+  field,
+  multiline,
+  maxRows,
+  slotProps,
+  ...props
+}: Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange' | 'slotProps'> & {
+  field: VideoTextField;
+  slotProps?: { input?: Record<string, unknown> };
+}) {
+  const text = useListenableValue(field, () => field.text);
+  const sized = multiline === true && textAreaSizing.browser;
+  return (
+    <TextField
+      {...props}
+      multiline={multiline}
+      maxRows={sized ? undefined : maxRows}
+      value={text}
+      onChange={(e) => {
+        field.text = e.target.value;
+      }}
+      slotProps={
+        sized
+          ? {
+              input: { ...slotProps?.input, inputComponent: 'textarea' },
+              htmlInput: { style: selfSizingTextAreaStyle(1, typeof maxRows === 'number' ? maxRows : 1) },
+            }
+          : slotProps
+      }
+    />
+  );
+}
+
 function ProductTextField({
   field,
   label,
   suffix,
   maxRows,
   enabled,
+  onSuggestion,
   suggestions,
   testId,
 }: {
@@ -233,25 +277,23 @@ function ProductTextField({
   suffix?: string;
   maxRows?: number;
   enabled: boolean;
+  /** After a chip's text went into the field: a press, whose effect shows at once. */
+  onSuggestion: () => void;
   suggestions: readonly ProductVideoSuggestion[];
   testId: string;
 }) {
-  useListenable(field);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-      <TextField
+      <FormTextField
+        field={field}
         data-testid={testId}
         label={label}
-        value={field.text}
         disabled={!enabled}
         fullWidth
         multiline={maxRows !== undefined}
         maxRows={maxRows}
         inputRef={inputRef}
-        onChange={(e) => {
-          field.text = e.target.value;
-        }}
         slotProps={
           suffix
             ? {
@@ -281,7 +323,10 @@ function ProductTextField({
               size="small"
               variant="outlined"
               disabled={!enabled}
-              onClick={() => applySuggestionText(field, s, inputRef.current)}
+              onClick={() => {
+                applySuggestionText(field, s, inputRef.current);
+                onSuggestion();
+              }}
             />
           ))}
         </Box>
@@ -323,17 +368,14 @@ function SubtitleLineBox({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-        <TextField
+        <FormTextField
+          field={field}
           data-testid={VideoCreationPageKeys.subtitleLine(index)}
           label={c.strings.subtitleLine(index + 1)}
-          value={field.text}
           disabled={!enabled}
           fullWidth
           multiline
           maxRows={2}
-          onChange={(e) => {
-            field.text = e.target.value;
-          }}
         />
         <Tooltip title={remove}>
           <span>

@@ -39,6 +39,8 @@ export function keyframeActionEnabled(c: VideoCreationPageController): boolean {
 /** The opening and end keyframes: their state, the frames, the stale notice and the make-again action. */
 export function VideoKeyframeCard({ controller: c }: { controller: VideoCreationPageController }) {
   const heard = useListenable(c);
+  // The keyframes' inputs are typed: their staleness shows once the typing pauses.
+  const settled = useListenable(c.typingSettled);
   const first = c._firstKeyframe;
   const end = c._endKeyframe;
   const keyframes = useMemo(() => [first, end].filter((k): k is ProductKeyframe => k !== null), [first, end]);
@@ -46,7 +48,7 @@ export function VideoKeyframeCard({ controller: c }: { controller: VideoCreation
   const reported = useIsContentReported(target);
   // The signature hashes the whole director plan: once per change of the page, not per render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed on each notification of the controller
-  const stale = useMemo(() => c._keyframesStale, [c, heard]);
+  const stale = useMemo(() => c._keyframesStale, [c, heard, settled]);
   const theme = useTheme();
   if (keyframes.length > 0 && reported) return <Box data-testid="video-creation-keyframes-hidden" />;
   const t = c.texts;
