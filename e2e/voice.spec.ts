@@ -188,3 +188,19 @@ test('a finger opens the voice page with no tooltip left over it, and a text sen
   // The start was slow, not failed: the room comes up by itself.
   await expect(status).toHaveText('Listening', { timeout: 20_000 });
 });
+
+test('a reload during a conversation closes its room on the service, as a hang-up does', async ({
+  page,
+  devService,
+}) => {
+  const email = await voiceAccount(page, devService, 'scripted');
+  await openVoice(page);
+  await expect(page.getByTestId('voice-conversation-surface').getByRole('status')).toHaveText('Listening');
+  await page.reload();
+  await expect(page.getByTestId('chat-page-composer')).toBeVisible();
+  // The close reaches the service signed as the member, who alone may close the room.
+  await expect
+    .poll(async () => (await records(devService, email)).closed)
+    .toEqual([{ room_name: (await records(devService, email)).created[0].roomName }]);
+  expect((await records(devService, email)).created).toHaveLength(1);
+});

@@ -14,6 +14,7 @@ import { MemoryFileSaver } from './host/file_saver_memory';
 import { MemoryFileSystem } from './host/file_system_memory';
 import { FakeImageDecoder } from './host/image_decoder_memory';
 import { MemoryNavigationHistory } from './host/navigation_history_memory';
+import { MemoryPageLeave } from './host/page_leave_memory';
 import { MemoryPhotoLibrary } from './host/photo_library_memory';
 import type { PreferenceStore } from './host/preference_store';
 import { MemoryPreferenceStore } from './host/preference_store_memory';
@@ -57,6 +58,7 @@ function memoryHost(preferences: PreferenceStore): AppHost {
     photoLibrary: new MemoryPhotoLibrary(),
     fileSaver: new MemoryFileSaver(),
     shareSheet: new MemoryShareSheet(),
+    pageLeave: new MemoryPageLeave(),
   };
 }
 
@@ -192,10 +194,14 @@ describe('composition root', () => {
     root.dispose();
   });
 
-  it('keeps the voice controller factory it is given, beside one voice session service over the API client', async () => {
-    const root = startRoot({ voiceControllerFactory: createLiveKitVoiceConversationController }).make();
-    expect(root.voiceControllerFactory).toBe(createLiveKitVoiceConversationController);
-    expect((await root._liveKitSessionService.load()).api).toBe(root._apiClient);
+  it('makes voice controllers with the factory it is given, told of the page leaving, beside one voice session service over the API client', async () => {
+    const factory = vi.fn(createLiveKitVoiceConversationController);
+    const root = startRoot({ voiceControllerFactory: factory }).make();
+    const sessionService = await root._liveKitSessionService.load();
+    expect(sessionService.api).toBe(root._apiClient);
+    root.voiceControllerFactory?.({ sessionService, model: 'm' });
+    expect(factory).toHaveBeenCalledWith({ sessionService, model: 'm', pageLeave: root.host.pageLeave });
+    expect(root.host.pageLeave).toBeInstanceOf(MemoryPageLeave);
     root.dispose();
     const without = startRoot().make();
     expect(without.voiceControllerFactory).toBeNull();

@@ -186,7 +186,9 @@ export class _QuorinAppState {
     const { config, host } = options;
     this.config = config;
     this.host = host;
-    this.voiceControllerFactory = options.voiceControllerFactory ?? null;
+    const voice = options.voiceControllerFactory;
+    // Each conversation closes its room on the service when the page is left (a reload, a closed tab).
+    this.voiceControllerFactory = voice ? (args) => voice({ pageLeave: host.pageLeave, ...args }) : null;
     this.launchTimeline = options.launchTimeline;
 
     this._authSession = new AuthSessionController(config, {

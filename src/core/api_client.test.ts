@@ -6,6 +6,7 @@ import {
   _logChunks,
   _payloadErrorCode,
   _shouldRedactLogKey,
+  ApiClient,
   ApiLoginRequiredException,
   ApiRequestException,
   ApiSignInUnreachableException,
@@ -173,6 +174,28 @@ describe('request headers', () => {
       'authorization',
       'x-org-id',
     ]);
+  });
+});
+
+describe('a request that outlives the page', () => {
+  it('goes out with keepalive and the session headers; other requests without keepalive', async () => {
+    const f = await createSignedInFixture();
+    const requests: Request[] = [];
+    const api = new ApiClient({
+      config: f.config,
+      session: f.session,
+      transport: (request) => {
+        requests.push(request.clone());
+        return f.app.fetch(request);
+      },
+    });
+    await api.delete('/api/livekit/session', { data: { room_name: 'r' }, keepalive: true });
+    await api.delete('/api/livekit/session', { data: { room_name: 'r' } });
+    const [leaving, plain] = requests;
+    expect([leaving.keepalive, plain.keepalive]).toEqual([true, false]);
+    expect(leaving.headers.get('authorization')).toBe(`Bearer ${f.session.accessToken}`);
+    expect(leaving.headers.get('x-org-id')).toBe(seedIds.demoPersonalOrg);
+    expect(await leaving.text()).toBe('{"room_name":"r"}');
   });
 });
 

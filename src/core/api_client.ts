@@ -75,6 +75,7 @@ interface _HttpRequest {
   readonly cancelToken?: CancelToken;
   /** Statuses besides 2xx that count as answers. */
   readonly acceptStatuses?: readonly number[];
+  readonly keepalive?: boolean;
 }
 
 interface _WorkspaceIdentity {
@@ -186,7 +187,14 @@ export class ApiClient {
     return this._verb('PATCH', path, { ...o, data, responseType: 'json' });
   }
 
-  delete(path: string, o: { data?: unknown; headers?: Record<string, string> } = {}): Promise<ApiResponse> {
+  /**
+   * `keepalive`: the request outlives the page that sends it (a reload, a closed tab); the browser then caps
+   * its body at 64 KiB, and nobody may be waiting for its answer.
+   */
+  delete(
+    path: string,
+    o: { data?: unknown; headers?: Record<string, string>; keepalive?: boolean } = {},
+  ): Promise<ApiResponse> {
     return this._verb('DELETE', path, { ...o, responseType: 'json' });
   }
 
@@ -303,6 +311,7 @@ export class ApiClient {
       bindToSession?: boolean;
       responseType: _ResponseType;
       acceptStatuses?: readonly number[];
+      keepalive?: boolean;
     },
   ): Promise<ApiResponse<T>> {
     const bound = o.bindToSession ? this._workspaceIdentity() : null;
@@ -326,6 +335,7 @@ export class ApiClient {
         receiveTimeout: o.receiveTimeout,
         cancelToken: o.cancelToken,
         acceptStatuses: o.acceptStatuses,
+        keepalive: o.keepalive,
       });
       return response as ApiResponse<T>;
     };
@@ -565,6 +575,7 @@ export class ApiClient {
         headers,
         body: body.body,
         signal: abort.signal,
+        ...(req.keepalive ? { keepalive: true } : {}),
       });
       raw = await Promise.race([Promise.resolve().then(() => this._transport(request)), failed]);
     } catch (error) {

@@ -26,6 +26,8 @@ import type { MediaRequestHeaders } from './media_request_headers';
 import { BrowserMediaRequestHeaders } from './media_request_headers_browser';
 import type { NavigationHistory } from './navigation_history';
 import { BrowserNavigationHistory } from './navigation_history_browser';
+import type { PageLeave } from './page_leave';
+import { BrowserPageLeave } from './page_leave_browser';
 import type { PhotoLibrary } from './photo_library';
 import { BrowserPhotoLibrary } from './photo_library_browser';
 import type { PreferenceStore } from './preference_store';
@@ -59,6 +61,8 @@ export interface AppHost {
   readonly filePicker: FilePicker;
   readonly speechRecognizer: SpeechRecognizer;
   readonly appLifecycle: AppLifecycle;
+  /** The page being left (a reload, a closed tab); absent: never told. */
+  readonly pageLeave?: PageLeave;
   readonly photoLibrary: PhotoLibrary;
   readonly fileSaver: FileSaver;
   /** The system share sheet for one file (a download where the browser has none). */
@@ -98,6 +102,7 @@ export function createBrowserHost(options: { packageName?: string } = {}): AppHo
     filePicker: new BrowserFilePicker(),
     speechRecognizer: new BrowserSpeechRecognizer(),
     appLifecycle: new BrowserAppLifecycle(),
+    pageLeave: new BrowserPageLeave(),
     photoLibrary: new BrowserPhotoLibrary(),
     fileSaver: new BrowserFileSaver(),
     shareSheet: new BrowserShareSheet(),

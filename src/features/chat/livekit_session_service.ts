@@ -62,8 +62,8 @@ export class LiveKitSessionService {
     return LiveKitSessionCredentials.fromJson(data as Record<string, unknown>);
   }
 
-  /** Asks the service to close the room. */
-  async endSession(roomName: string): Promise<void> {
-    await this.api.delete(_path, { data: { room_name: roomName } });
+  /** Asks the service to close the room. `keepalive`: sent as the page goes, and outliving it. */
+  async endSession(roomName: string, o: { keepalive?: boolean } = {}): Promise<void> {
+    await this.api.delete(_path, { data: { room_name: roomName }, keepalive: o.keepalive });
   }
 }

@@ -59,6 +59,10 @@ export class AiSharingController {
   private async _authorize(): Promise<void> {
     const userId = this.authSession.user?.id ?? null;
     if (userId === null) throw new ApiLoginRequiredException();
+    // The dialog's code loads while the state does, not after it: on a slow phone that is a wait of its own
+    // between the member's tap and the question.
+    const dialogCode = import('./ai_sharing_dialog');
+    dialogCode.catch(() => {});
     const state = await this.load();
     if (this._currentUserId() !== userId) throw new ApiLoginRequiredException();
     if (state.accepted === true) return;
@@ -71,7 +75,7 @@ export class AiSharingController {
     // The dialog's code loads when consent is first asked for; without it no dialog can be shown.
     let AiSharingDialogRoute: typeof import('./ai_sharing_dialog').AiSharingDialogRoute;
     try {
-      ({ AiSharingDialogRoute } = await import('./ai_sharing_dialog'));
+      ({ AiSharingDialogRoute } = await dialogCode);
     } catch (error) {
       throw new ApiRequestException(aiSharingFailures.unavailable, { cause: error });
     }

@@ -10,7 +10,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type LucideIcon, Monitor } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { type AppStrings, isChinese } from '../../core/app_strings';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
@@ -543,6 +543,18 @@ function MarketplaceCatalog({
   const strings = useAppStrings();
   const languageCode = _languageCode(strings);
   const c = controller;
+  // The cards are memoised: with handlers that keep their identity, an app turning busy or starting
+  // repaints its own card, not every card of the page (seconds on a slow phone under the dev build).
+  const handlers = useMemo(
+    () => ({
+      onPrimary: (app: MarketplaceApp) => void c._runPrimaryAction(app),
+      onDetails: (app: MarketplaceApp) => void c._showDetails(app),
+      onPrivate: (app: MarketplaceApp, action: Parameters<typeof c._handlePrivateAction>[1]) =>
+        void c._handlePrivateAction(app, action),
+      onManage: (app: MarketplaceApp) => void c._manageSharedApp(app),
+    }),
+    [c],
+  );
   const filter = c._filter;
   const query = c.searchText.trim().toLowerCase();
   const entries = panel ? _offeredDesktopEntries(panel, filter, query) : [];
@@ -570,11 +582,7 @@ function MarketplaceCatalog({
   const headers = c._assetRequestHeaders;
   const from = page * marketplacePageSize;
   const to = from + marketplacePageSize;
-  const onPrimary = (app: MarketplaceApp) => void c._runPrimaryAction(app);
-  const onDetails = (app: MarketplaceApp) => void c._showDetails(app);
-  const onPrivate = (app: MarketplaceApp, action: Parameters<typeof c._handlePrivateAction>[1]) =>
-    void c._handlePrivateAction(app, action);
-  const onManage = (app: MarketplaceApp) => void c._manageSharedApp(app);
+  const { onPrimary, onDetails, onPrivate, onManage } = handlers;
   // Only the shown page's cards are built; the desktop entries follow the web apps.
   const cards: ReactNode[] = [];
   for (let i = from; i < Math.min(to, total); i += 1) {

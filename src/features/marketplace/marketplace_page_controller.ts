@@ -129,6 +129,7 @@ export class MarketplacePageController extends ChangeNotifier {
   _page = 0;
   _orgId: string | null;
   _busyAppId: string | null = null;
+  private _lastAssetHeaders: Readonly<Record<string, string>> | null = null;
   _startingAppId: string | null = null;
   /** An action waits on its dialog (or the model list before it); it counts as running. */
   _asking = false;
@@ -254,12 +255,18 @@ export class MarketplacePageController extends ChangeNotifier {
     );
   }
 
-  get _assetRequestHeaders(): Record<string, string> {
+  /** The same object while the session's token and organisation stay: the memoised cards take it as a prop. */
+  get _assetRequestHeaders(): Readonly<Record<string, string>> {
     const headers: Record<string, string> = { 'x-quorin-client': 'app' };
     const token = this.session.accessToken;
     if (token) headers.authorization = `Bearer ${token}`;
     const org = this.session.currentOrgId ?? this.session.personalOrgId;
     if (org) headers['x-org-id'] = org;
+    const last = this._lastAssetHeaders;
+    const keys = Object.keys(headers);
+    if (last && keys.length === Object.keys(last).length && keys.every((k) => last[k] === headers[k]))
+      return last;
+    this._lastAssetHeaders = headers;
     return headers;
   }
 

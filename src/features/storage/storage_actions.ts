@@ -82,6 +82,23 @@ export function storageBulkButtons(
   return buttons;
 }
 
+/** Tags from text split at commas (also full-width) and line feeds; trimmed, unique, at most 50. */
+export function _parseTags(text: string): string[] {
+  const kept: string[] = [];
+  for (const piece of text.split(/[,\uFF0C\n]/)) {
+    const tag = piece.trim();
+    if (tag === '' || kept.includes(tag)) continue;
+    kept.push(tag);
+    if (kept.length === 50) break;
+  }
+  return kept;
+}
+
+/** The access the details dialog opens on: the organisation's when shared with it, else private. */
+export function storageOpenedAccessScope(artifact: StorageArtifact): 'tenant' | 'owner' {
+  return artifact.accessScope === 'tenant' ? 'tenant' : 'owner';
+}
+
 /** The access options of the details dialog: organisation with direct sharing, or when already chosen. */
 export function storageAccessOptions(
   strings: AppStrings,

@@ -1,17 +1,46 @@
 import { ApiRequestException } from '../../core/api_client';
 import type { ExternalBrowser } from '../../host/external_browser';
 import {
+  _parseTags,
   type _StorageArtifactAction,
   storageActionReportTarget,
   storageEntryCacheKey,
+  storageOpenedAccessScope,
   storageOutsideAddress,
   storageVersionRow,
 } from './storage_actions';
 import { StorageDownloads, type StorageDownloadsHost } from './storage_downloads';
 import { _friendlyError, storageActionFailed } from './storage_format';
 import type { StorageArtifact, StorageCapabilities } from './storage_models';
-import type { StoragePageHost } from './storage_page_host';
+import type { _ArtifactDetailsDraft, StoragePageHost } from './storage_page_host';
+import type { StorageArtifactDetailsChange } from './storage_service';
 import { storageTexts } from './storage_texts';
+
+/**
+ * What the member changed in the details dialog, against the artifact it opened with: only those fields
+ * are saved, so what another device or member saved meanwhile stays. Each field is compared as the dialog
+ * shows and returns it (trimmed; the tags as the dialog reads its own text back), so an untouched field never
+ * counts as changed. Nothing changed gives an empty change, whose save answers with the service's copy.
+ */
+export function storageDetailsChange(
+  opened: StorageArtifact,
+  draft: _ArtifactDetailsDraft,
+): StorageArtifactDetailsChange {
+  const change: {
+    title?: string;
+    description?: string;
+    tags?: readonly string[];
+    accessScope?: string;
+  } = {};
+  if (draft.title !== opened.title.trim()) change.title = draft.title;
+  if (draft.description !== opened.description.trim()) change.description = draft.description;
+  const openedTags = _parseTags(opened.tags.join(', '));
+  if (draft.tags.length !== openedTags.length || draft.tags.some((tag, i) => tag !== openedTags[i])) {
+    change.tags = draft.tags;
+  }
+  if (draft.accessScope !== storageOpenedAccessScope(opened)) change.accessScope = draft.accessScope;
+  return change;
+}
 
 /** The page state and steps an artifact's menu works with. */
 export interface StorageArtifactActionsHost extends StoragePageHost, StorageDownloadsHost {
@@ -123,16 +152,13 @@ export class StorageArtifactActions {
   }
 
   async _editDetails(artifact: StorageArtifact): Promise<void> {
-    await this._page._requireUi().editDetails?.(artifact, this._page._capabilities.directShare, (draft) =>
-      this._saveFromDialog(() =>
-        this._page.service.updateArtifactDetails(artifact, {
-          title: draft.title,
-          description: draft.description,
-          tags: draft.tags,
-          accessScope: draft.accessScope,
-        }),
-      ),
-    );
+    await this._page
+      ._requireUi()
+      .editDetails?.(artifact, this._page._capabilities.directShare, (draft) =>
+        this._saveFromDialog(() =>
+          this._page.service.updateArtifactDetails(artifact, storageDetailsChange(artifact, draft)),
+        ),
+      );
   }
 
   async _delete(artifact: StorageArtifact): Promise<void> {

@@ -9,9 +9,8 @@ import { useAppStrings } from '../../core/app_strings_scope';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { ModalSelectField } from '../../platform/modal_select_field';
 import { useOneTap } from '../../platform/tap_guard';
-import { storageAccessOptions } from './storage_actions';
+import { _parseTags, storageAccessOptions, storageOpenedAccessScope } from './storage_actions';
 import type { StorageArtifact } from './storage_models';
-import { _parseTags } from './storage_page_controller';
 import type { _ArtifactDetailsDraft } from './storage_page_host';
 import { storageTexts } from './storage_texts';
 
@@ -92,7 +91,7 @@ export function ArtifactDetailsDialog({
   const [title, setTitle] = useState(artifact.title);
   const [description, setDescription] = useState(artifact.description);
   const [tags, setTags] = useState(artifact.tags.join(', '));
-  const [accessScope, setAccessScope] = useState(artifact.accessScope === 'tenant' ? 'tenant' : 'owner');
+  const [accessScope, setAccessScope] = useState<string>(storageOpenedAccessScope(artifact));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const submit = useOneTap(async () => {

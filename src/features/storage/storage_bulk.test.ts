@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryClipboard } from '../../host/clipboard_memory';
 import { MemoryFilePicker } from '../../host/file_picker_memory';
 import { createSignedInFixture } from '../../test_support/session_test_fixture';
-import { storageAccessOptions, storageBulkButtons } from './storage_actions';
+import { _parseTags, storageAccessOptions, storageBulkButtons } from './storage_actions';
 import { _friendlyError } from './storage_format';
 import {
   StorageArtifact,
@@ -14,7 +14,7 @@ import {
   StorageCapabilities,
   StorageCollection,
 } from './storage_models';
-import { _parseTags, StoragePageController } from './storage_page_controller';
+import { StoragePageController } from './storage_page_controller';
 import type { StoragePageUi } from './storage_page_host';
 import { StorageService } from './storage_service';
 import { StorageSharingController, storageExpiryBounds } from './storage_sharing_controller';
@@ -62,9 +62,9 @@ class RecordingService {
     this._call(`rename ${a.id} ${title}`);
     return artifact(a.id, { title });
   }
-  async updateArtifactDetails(a: StorageArtifact, d: { title: string; tags: readonly string[] }) {
-    this._call(`details ${a.id} ${d.title} ${d.tags.join('|')}`);
-    return artifact(a.id, { title: d.title, tags: d.tags });
+  async updateArtifactDetails(a: StorageArtifact, d: { title?: string; tags?: readonly string[] }) {
+    this._call(`details ${a.id} ${JSON.stringify(d)}`);
+    return artifact(a.id, { title: d.title ?? a.title, tags: d.tags ?? a.tags });
   }
   async deleteCollection(id: string) {
     this._call(`delete collection ${id}`);
@@ -193,7 +193,7 @@ describe('rename, details and tags', () => {
     expect(_parseTags(text)).toEqual(tags);
   });
 
-  it('renames only to another title, and saves unchanged details all the same', async () => {
+  it('renames only to another title, and saves unchanged details as an empty change all the same', async () => {
     const { service, controller } = setup({
       rename: async (_title, save) => {
         await save('Plan');
@@ -206,7 +206,7 @@ describe('rename, details and tags', () => {
     await controller._runAction('rename', controller._artifacts[0]);
     expect(service.calls.filter((c) => c.startsWith('rename'))).toEqual([]);
     await controller._runAction('details', controller._artifacts[0]);
-    expect(service.calls.at(-1)).toBe('details a1 Plan ');
+    expect(service.calls.at(-1)).toBe('details a1 {}');
   });
 
   it.each(['rename', 'details'] as const)(

@@ -30,18 +30,6 @@ import { storageTexts } from './storage_texts';
 import { type StorageLeftUploadOutcome, StorageUploadNotices } from './storage_upload_notices';
 import { type _StorageUploadQueueItem, StorageUploads, type StorageUploadsHost } from './storage_uploads';
 
-/** Tags from text split at commas (also full-width) and line feeds; trimmed, unique, at most 50. */
-export function _parseTags(text: string): string[] {
-  const kept: string[] = [];
-  for (const piece of text.split(/[,\uFF0C\n]/)) {
-    const tag = piece.trim();
-    if (tag === '' || kept.includes(tag)) continue;
-    kept.push(tag);
-    if (kept.length === 50) break;
-  }
-  return kept;
-}
-
 export const storagePageSizes = [24, 48, 96] as const;
 
 /** The longest search the field takes: as long as the longest title, and an address the service reads. */

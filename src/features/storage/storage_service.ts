@@ -83,6 +83,14 @@ function _lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The details fields a save changes; each one left out is not sent. */
+export interface StorageArtifactDetailsChange {
+  readonly title?: string;
+  readonly description?: string;
+  readonly tags?: readonly string[];
+  readonly accessScope?: string;
+}
+
 /** The client of the artifact library. No state besides the API client. */
 export class StorageService {
   constructor(private readonly _api: ApiClient) {}
@@ -150,16 +158,21 @@ export class StorageService {
     return _artifactFromMutation(response.data);
   }
 
+  /**
+   * Saves what the member changed of an artifact's details, and nothing else: a field left out keeps what
+   * the service holds, which another device or member may have changed since this one loaded it.
+   */
   async updateArtifactDetails(
     artifact: StorageArtifact,
-    o: { title: string; description: string; tags: readonly string[]; accessScope: string },
+    change: StorageArtifactDetailsChange,
   ): Promise<StorageArtifact> {
-    const response = await this._api.patch(`/api/artifacts/${_seg(artifact.id)}`, {
-      title: o.title.trim(),
-      description: o.description.trim(),
-      tags: [...o.tags],
-      accessScope: o.accessScope === 'tenant' ? 'tenant' : 'owner',
-    });
+    const body: Record<string, unknown> = {};
+    if (change.title !== undefined) body.title = change.title.trim();
+    if (change.description !== undefined) body.description = change.description.trim();
+    if (change.tags !== undefined) body.tags = [...change.tags];
+    if (change.accessScope !== undefined)
+      body.accessScope = change.accessScope === 'tenant' ? 'tenant' : 'owner';
+    const response = await this._api.patch(`/api/artifacts/${_seg(artifact.id)}`, body);
     return _artifactFromMutation(response.data);
   }
 

@@ -15,13 +15,26 @@ vi.mock('../../platform/modal_select_field', () => ({
   },
 }));
 
+// The search field's builds: a keystroke leaves its text to the input, and builds nothing.
+const fields = vi.hoisted(() => ({ built: 0 }));
+vi.mock('@mui/material/TextField', async (importOriginal) => {
+  const real = (await importOriginal<{ default: React.ComponentType<object> }>()).default;
+  const { createElement } = await import('react');
+  return {
+    default: (props: object) => {
+      fields.built += 1;
+      return createElement(real, props);
+    },
+  };
+});
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
 describe('the search field', () => {
-  it('takes each character without building the filters beside it again, its clear button shown once there is text', async () => {
+  it('takes each character without building the field or the filters beside it again, its clear button shown once there is text', async () => {
     vi.useFakeTimers();
     const { controller } = setup();
     render(
@@ -32,7 +45,11 @@ describe('the search field', () => {
     const field = screen.getByTestId('storage-search') as HTMLInputElement;
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     const built = selects.built;
-    for (const text of ['p', 'po', 'pos']) fireEvent.change(field, { target: { value: text } });
+    fireEvent.change(field, { target: { value: 'p' } });
+    const fieldBuilt = fields.built;
+    for (const text of ['po', 'pos', 'post', 'poste']) fireEvent.change(field, { target: { value: text } });
+    expect(fields.built).toBe(fieldBuilt);
+    fireEvent.change(field, { target: { value: 'pos' } });
     expect(selects.built).toBe(built);
     expect([field.value, controller._searchText]).toEqual(['pos', 'pos']);
     await act(async () => {

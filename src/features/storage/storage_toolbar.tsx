@@ -187,26 +187,32 @@ export function ViewChips({ c, strings }: { c: StoragePageController; strings: A
 }
 
 /**
- * The search field keeps its own text: a keystroke repaints the field alone, not the filters beside it. Its
- * clear button is always there, hidden while the field is empty, so the first character inserts no styles
- * (a restyle of the whole page on a slow phone).
+ * The search field leaves its text to the input itself: a keystroke builds nothing in React (under the dev
+ * build each build of the field is done twice and checked, which a slow phone's typing outruns). Only a
+ * change between empty and not empty builds it, to show or hide the clear button, which is always there,
+ * hidden while the field is empty, so the first character inserts no styles (a restyle of the whole page on
+ * a slow phone).
  */
 function SearchField({ c, strings }: { c: StoragePageController; strings: AppStrings }) {
   const t = storageTexts(strings);
-  const [text, setText] = useState(c._searchText);
+  const input = useRef<HTMLInputElement | null>(null);
+  const [empty, setEmpty] = useState(c._searchText === '');
   return (
     <TextField
       size="small"
       fullWidth
-      value={text}
+      defaultValue={c._searchText}
+      inputRef={input}
       placeholder={t.searchArtifacts}
       onChange={(e) => {
-        const typed = e.target.value.slice(0, storageSearchMaxLength);
-        setText(typed);
+        const field = e.target as HTMLInputElement;
+        const typed = field.value.slice(0, storageSearchMaxLength);
+        setEmpty(typed === '');
         c._searchChanged(typed);
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(text);
+        const field = e.target as HTMLInputElement;
+        if (e.key === 'Enter' && !e.nativeEvent.isComposing) c._searchSubmitted(field.value);
       }}
       slotProps={{
         htmlInput: {
@@ -225,12 +231,13 @@ function SearchField({ c, strings }: { c: StoragePageController; strings: AppStr
             </InputAdornment>
           ),
           endAdornment: (
-            <InputAdornment position="end" style={text === '' ? { display: 'none' } : undefined}>
+            <InputAdornment position="end" style={empty ? { display: 'none' } : undefined}>
               <IconButton
                 size="small"
                 aria-label={t.clearSearch}
                 onClick={() => {
-                  setText('');
+                  if (input.current) input.current.value = '';
+                  setEmpty(true);
                   c._searchCleared();
                 }}
               >

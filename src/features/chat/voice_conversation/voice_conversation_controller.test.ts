@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPageLeave } from '../../../host/page_leave_memory';
 import { capturePrintedLines } from '../../../test_support/app_logging_test_fixture';
 import { LiveKitSessionCredentials, type LiveKitSessionService } from '../livekit_session_service';
 import { ScriptedVoiceSession, scriptedVoiceScript } from './scripted_voice_session';
@@ -29,6 +30,7 @@ function setup(
     createSession?: () => Promise<LiveKitSessionCredentials>;
     endSession?: () => Promise<void>;
     makeSession?: (session: ScriptedVoiceSession) => VoiceAgentSession;
+    pageLeave?: MemoryPageLeave;
   } = {},
 ) {
   const createSession = vi.fn(o.createSession ?? (async () => credentials));
@@ -42,7 +44,14 @@ function setup(
     },
   );
   const service = { createSession, endSession } as unknown as LiveKitSessionService;
-  const controller = new LiveKitVoiceConversationController(service, 's-1', 'en-GB', 'gpt', loader);
+  const controller = new LiveKitVoiceConversationController(
+    service,
+    's-1',
+    'en-GB',
+    'gpt',
+    loader,
+    o.pageLeave ?? null,
+  );
   const notified = vi.fn();
   controller.addListener(notified);
   return { controller, createSession, endSession, sessions, loader, notified };
@@ -83,7 +92,7 @@ describe('starting and ending', () => {
     call.resolve(credentials);
     await ending;
     expect(f.loader).not.toHaveBeenCalled();
-    expect(f.endSession.mock.calls).toEqual([['room-7']]);
+    expect(f.endSession.mock.calls).toEqual([['room-7', { keepalive: false }]]);
     expect(f.controller.phase).toBe('ended');
   });
 
@@ -180,6 +189,33 @@ describe('following the session', () => {
   });
 });
 
+describe('leaving the page', () => {
+  it('closes the room as the page goes, with a request that outlives it, before any timer or answer', async () => {
+    const pageLeave = new MemoryPageLeave();
+    const f = setup({ pageLeave, endSession: () => new Promise<void>(() => {}) });
+    expect(pageLeave.listenerCount).toBe(0);
+    await f.controller.start();
+    expect(pageLeave.listenerCount).toBe(1);
+    pageLeave.leave();
+    // A page that is going runs no timers and waits for no answer: the close is on its way already.
+    await Promise.resolve();
+    expect(f.endSession.mock.calls).toEqual([['room-7', { keepalive: true }]]);
+    expect(pageLeave.listenerCount).toBe(0);
+    pageLeave.leave();
+    expect(f.endSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening once hung up, and a later leave sends nothing more', async () => {
+    const pageLeave = new MemoryPageLeave();
+    const f = setup({ pageLeave });
+    await f.controller.start();
+    await f.controller.end();
+    expect(pageLeave.listenerCount).toBe(0);
+    pageLeave.leave();
+    expect(f.endSession.mock.calls).toEqual([['room-7', { keepalive: false }]]);
+  });
+});
+
 describe('tearing down', () => {
   it('gives up on a hanging room close after 8 s and logs it', async () => {
     const f = setup({ endSession: () => new Promise<void>(() => {}) });
@@ -206,7 +242,7 @@ describe('tearing down', () => {
     const session = f.sessions[0];
     expect(session.stoppedTracks.sort()).toEqual(['agent', 'microphone']);
     expect([session.ended, session.disposed, session.roomDisposed]).toEqual([true, true, true]);
-    expect(f.endSession.mock.calls).toEqual([['room-7']]);
+    expect(f.endSession.mock.calls).toEqual([['room-7', { keepalive: false }]]);
     expect(f.notified).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
   });

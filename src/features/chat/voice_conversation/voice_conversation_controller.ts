@@ -1,6 +1,7 @@
 import { failureText, StateError } from '../../../base/errors';
 import { debugPrint } from '../../../core/app_logging';
 import { ChangeNotifier } from '../../../core/change_notifier';
+import type { PageLeave } from '../../../host/page_leave';
 import type { LiveKitSessionCredentials, LiveKitSessionService } from '../livekit_session_service';
 import type {
   VoiceAgentSession,
@@ -71,6 +72,9 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
   private _endTask: Promise<void> | null = null;
   private _ended = false;
   private _disposedFlag = false;
+  /** The page is going (a reload, a closed tab): the room's close must go out at once and outlive it. */
+  private _leavingPage = false;
+  private _stopWatchingLeave: (() => void) | null = null;
   private readonly _onChange = () => this._sessionChanged();
 
   constructor(
@@ -79,14 +83,24 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
     readonly locale: string | null,
     readonly model: string | null,
     private readonly _loader: VoiceSessionLoader = _loadSession,
+    private readonly _pageLeave: PageLeave | null = null,
   ) {
     super();
   }
 
   start(): Promise<void> {
     if (this._ended || this._session !== null) return Promise.resolve();
-    if (this._startTask === null) this._startTask = this._runStart();
+    if (this._startTask === null) {
+      // A room the service opened for this conversation is closed however the page goes, a reload included.
+      this._stopWatchingLeave = this._pageLeave?.onLeave(() => this._pageLeft()) ?? null;
+      this._startTask = this._runStart();
+    }
     return this._startTask;
+  }
+
+  private _pageLeft(): void {
+    this._leavingPage = true;
+    void this.end();
   }
 
   private async _runStart(): Promise<void> {
@@ -187,6 +201,8 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
 
   private async _runEnd(): Promise<void> {
     this._ended = true;
+    this._stopWatchingLeave?.();
+    this._stopWatchingLeave = null;
     await Promise.all([this._closeServerRoom(), this._disconnect()]);
     this.phase = 'ended';
     if (!this._disposedFlag) this.notifyListeners();
@@ -202,7 +218,10 @@ export class LiveKitVoiceConversationController extends VoiceConversationControl
         timer = setTimeout(() => reject(new Error('timed out')), serverRoomCloseTimeoutMs);
       });
       try {
-        await Promise.race([this.sessionService.endSession(roomName), timeout]);
+        await Promise.race([
+          this.sessionService.endSession(roomName, { keepalive: this._leavingPage }),
+          timeout,
+        ]);
       } finally {
         clearTimeout(timer);
       }
@@ -257,11 +276,15 @@ export function createLiveKitVoiceConversationController(args: {
   conversationSessionId?: string | null;
   locale?: string | null;
   model?: string | null;
+  /** Where the page's leaving is heard; absent: only hang-up, Back and Escape close the room. */
+  pageLeave?: PageLeave | null;
 }): LiveKitVoiceConversationController {
   return new LiveKitVoiceConversationController(
     args.sessionService,
     args.conversationSessionId ?? null,
     args.locale ?? null,
     args.model ?? null,
+    undefined,
+    args.pageLeave ?? null,
   );
 }
