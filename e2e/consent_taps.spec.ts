@@ -122,18 +122,55 @@ test('a press as the one-time key dialog appears leaves the key on screen', asyn
   });
   await page.goto('/');
   await openDestination(page, testInfo, 'marketplace');
-  await page.getByTestId('marketplace-primary-action-voice-notes').click();
-  await page.getByTestId('marketplace-subscribe-confirm').click();
+  // The moment each press went down, on the clock the dialog marks when it showed.
+  await page.evaluate(() => {
+    const w = window as unknown as { __downs: number[] };
+    w.__downs = [];
+    window.addEventListener('pointerdown', (e) => w.__downs.push(e.timeStamp), { capture: true });
+  });
   const keyDialog = page.getByTestId('marketplace-key-dialog');
   const close = keyDialog.getByTestId('marketplace-key-close');
-  await expect(close).toBeVisible();
-  const at = await close.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  });
-  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(at.x, at.y);
-  else await page.mouse.click(at.x, at.y);
-  await expect(keyDialog.getByTestId('marketplace-key-value')).toHaveText(/^sk-shared-/);
-  await close.click();
-  await expect(keyDialog).toHaveCount(0);
+  // A loaded machine may take longer than the settle time to press: then the press was a settled one, and
+  // the next key (a rotation shows one the same way) is tried.
+  for (let attempt = 0; ; attempt += 1) {
+    if (attempt === 0) {
+      await page.getByTestId('marketplace-primary-action-voice-notes').click();
+      await page.getByTestId('marketplace-subscribe-confirm').click();
+    } else {
+      await page.getByTestId('marketplace-manage-voice-notes').click();
+      await page.getByTestId('marketplace-rotate-key').click();
+    }
+    const at = await (
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="marketplace-key-close"]');
+          const box = el?.getBoundingClientRect();
+          return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+        },
+        null,
+        { polling: 'raf' },
+      )
+    ).jsonValue();
+    if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(at!.x, at!.y);
+    else await page.mouse.click(at!.x, at!.y);
+    const gap = await page.evaluate(() => {
+      const downs = (window as unknown as { __downs: number[] }).__downs;
+      const shown = document
+        .querySelector('[data-testid="marketplace-key-dialog"]')
+        ?.closest('[data-choice-shown-at]');
+      return shown ? (downs.at(-1) ?? 0) - Number(shown.getAttribute('data-choice-shown-at')) : null;
+    });
+    if (gap !== null && gap < 500) {
+      await expect(keyDialog.getByTestId('marketplace-key-value')).toHaveText(/^sk-(shared|rotated)-/);
+      await close.click();
+      await expect(keyDialog).toHaveCount(0);
+      return;
+    }
+    expect(attempt, 'a press made as the key dialog appeared').toBeLessThan(3);
+    if ((await keyDialog.count()) > 0) await close.click();
+    await expect(keyDialog).toHaveCount(0);
+    const manage = page.getByTestId('marketplace-manage-dialog');
+    if ((await manage.count()) > 0) await page.keyboard.press('Escape');
+    await expect(manage).toHaveCount(0);
+  }
 });
