@@ -120,7 +120,7 @@ const _PageContent = memo(
 function useBuiltPages(
   index: number,
   count: number,
-): { built: (i: number) => boolean; draft: (i: number) => boolean } {
+): { built: (i: number) => boolean; draft: (i: number) => boolean; whole: boolean } {
   // Page -> built in full.
   const [pages, setPages] = useState<ReadonlyMap<number, boolean>>(() => new Map([[index, true]]));
   const near = (i: number) => Math.abs(i - index) <= _builtNeighbours;
@@ -148,6 +148,7 @@ function useBuiltPages(
   return {
     built: (i) => i === index || (pages.has(i) && i < count),
     draft: (i) => i !== index && pages.get(i) === false,
+    whole: !pending,
   };
 }
 
@@ -362,6 +363,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
       <Box
         ref={scroller}
         data-testid="brask-card-pages"
+        // Every page the deck means to build is built in full: nothing more is on its way.
+        data-built={pagesBuilt.whole ? 'whole' : 'partly'}
         onScroll={() => {
           if (drag.current) tracker.current.moved();
         }}

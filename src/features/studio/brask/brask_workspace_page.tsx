@@ -23,7 +23,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import type { JsonMap } from '../../../core/json_readers';
-import { useListenable } from '../../../core/use_listenable';
+import { useListenable, useListenableValue } from '../../../core/use_listenable';
 import { useRepaint } from '../../../core/use_repaint';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { ExternalBrowser } from '../../../host/external_browser';
@@ -379,18 +379,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           </IconButton>
         </span>
       </Tooltip>
-      <Tooltip title={texts.braskSave}>
-        <span>
-          <OneTapIconButton
-            data-testid="brask-save"
-            aria-label={texts.braskSave}
-            disabled={!c.canSave}
-            onClick={() => void c.saveAction()}
-          >
-            <AppIcon path={_icons.save} />
-          </OneTapIconButton>
-        </span>
-      </Tooltip>
+      <BraskSaveButton c={c} />
     </>
   );
   const leading = c._showingTasks ? (
@@ -478,6 +467,26 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
 
   return framed(
     <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />,
+  );
+}
+
+/** Save: follows each keystroke by itself, so it is enabled as soon as the field holds an unsaved change. */
+function BraskSaveButton({ c }: { c: BraskWorkspacePageController }) {
+  const ready = useListenableValue(c.saveReady, () => c.saveReady.value);
+  const label = c.texts.braskSave;
+  return (
+    <Tooltip title={label}>
+      <span>
+        <OneTapIconButton
+          data-testid="brask-save"
+          aria-label={label}
+          disabled={!ready}
+          onClick={() => void c.saveAction()}
+        >
+          <AppIcon path={_icons.save} />
+        </OneTapIconButton>
+      </span>
+    </Tooltip>
   );
 }
 

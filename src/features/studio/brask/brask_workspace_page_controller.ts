@@ -1,7 +1,7 @@
 import { FormatError } from '../../../base/errors';
 import type { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
-import { ChangeNotifier } from '../../../core/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
@@ -37,17 +37,12 @@ import { BraskShotEditing } from './brask_shot_editing';
 import { BraskStageCards } from './brask_stage_cards';
 import { BraskTaskList } from './brask_task_list';
 import { type BraskTexts, braskTexts } from './brask_texts';
+import { BraskTypingFollower } from './brask_typing_follower';
 import { BraskWorkflowControl } from './brask_workflow_control';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
-
-/**
- * How long typing may pause before the rest of the page follows what was typed: the field shows each
- * keystroke at once, and a repaint of the whole workspace per keystroke would hold a slow phone's typing up.
- */
-export const braskTypingSettleMs = 300;
 
 /** Refusals after which Refresh keeps this device's other edits. */
 const _conflicts = new Set(['project_save_conflict', 'project_save_missing_asset']);
@@ -126,8 +121,13 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _clashes: BraskClash[] = [];
   _saving = false;
   private _idleWaiters: (() => void)[] = [];
-  /** Set while typing has changed state that the page does not show yet. */
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What follows a keystroke: Save at once, the rest of the page once the typing pauses. */
+  private readonly _typing = new BraskTypingFollower(this);
+
+  /** Whether Save takes a press: follows each keystroke, which repaints nothing else. */
+  get saveReady(): Listenable & { readonly value: boolean } {
+    return this._typing.saveReady;
+  }
 
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
@@ -382,8 +382,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   override dispose(): void {
     this._cancelPoll();
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+    this._typing.dispose();
     this._idleChanged();
     for (const stop of this._unsubscribe.splice(0)) stop();
     super.dispose();
@@ -399,13 +398,15 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   /** Repaint. */
   _changed(): void {
-    this._catchUpTyping();
+    this._typing.catchUp();
+    this._typing.followSave();
     if (!this.disposed) this.notifyListeners();
   }
 
   /** A repaint the screen may show a little later: what a load brought, a card the deck is turning to. */
   _changedInBackground(): void {
-    this._catchUpTyping();
+    this._typing.catchUp();
+    this._typing.followSave();
     this.notifyListenersInBackground();
   }
 
@@ -417,31 +418,17 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   /**
    * Call after a keystroke changed the draft (or other typed state) in place. The field shows it already;
-   * the rest of the page (Save, the takes the text still matches, the card labels) follows once the
-   * typing pauses for `braskTypingSettleMs`, or at once on `_flushTyping`.
+   * Save follows at once, the rest of the page (the takes the text still matches, the card labels) once
+   * the typing pauses for `braskTypingSettleMs`, or at once on `_flushTyping`.
    */
   _textTyped(): void {
     this._draftRevision += 1;
-    if (this.disposed) return;
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this._syncSelection();
-      if (!this.disposed) this.notifyListenersInBackground();
-    }, braskTypingSettleMs);
+    this._typing.typed();
   }
 
   /** Shows what was typed now: before a press elsewhere acts on the page, and when a field is left. */
   _flushTyping(): void {
-    if (this._typingTimer !== null) this._changed();
-  }
-
-  /** What typing changed reaches the derived state before any repaint shows it. */
-  private _catchUpTyping(): void {
-    if (this._typingTimer === null) return;
-    clearTimeout(this._typingTimer);
-    this._typingTimer = null;
-    this._syncSelection();
+    if (this._typing.pending) this._changed();
   }
 
   _replaceDraft(draft: JsonMap): void {
