@@ -2,15 +2,18 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import { AppStringsScope } from '../../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../../core/app_theme';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { ChangeNotifier } from '../../../core/change_notifier';
 import type { JsonMap } from '../../../core/json_readers';
+import { NavigationStack } from '../../../core/navigation';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
+import { MemoryNavigationHistory } from '../../../host/navigation_history_memory';
 import { AppOverlayHost } from '../../../platform/app_overlay_host';
+import { NavigatorView } from '../../../platform/navigator_view';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
 import { BraskWorkspacePage } from './brask_workspace_page';
@@ -256,4 +259,72 @@ it('a press elsewhere right after typing meets the page as the typing left it', 
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('the full-screen editors close on Escape, as Back closes them', () => {
+  /** The workspace as a page of a navigator, as the app shows it. */
+  function openOnStack(): { container: Element; stack: NavigationStack } {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const stack = new NavigationStack('content');
+    root = createRoot(container);
+    root.render(
+      <ThemeProvider theme={QuorinAppTheme.standard('light')}>
+        <AppStringsScope strings={AppStrings.en}>
+          <AppOverlayHost>
+            <NavigatorView stack={stack} history={new MemoryNavigationHistory()} />
+          </AppOverlayHost>
+        </AppStringsScope>
+      </ThemeProvider>,
+    );
+    void stack.push({
+      build: () => (
+        <BraskWorkspacePage
+          project={project}
+          session={session}
+          service={service(Promise.resolve())}
+          auth={new _Auth() as unknown as AuthSessionController}
+          lifecycle={new MemoryAppLifecycle()}
+        />
+      ),
+    });
+    return { container, stack };
+  }
+  const pressEscape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  const find = (container: Element, testId: string) =>
+    vi.waitFor(() => {
+      const el = container.querySelector(`[data-testid="${testId}"]`);
+      expect(el).not.toBeNull();
+      return el as HTMLElement;
+    });
+
+  it('the script editor, keeping what was typed', async () => {
+    const { container, stack } = openOnStack();
+    await built(container);
+    fireEvent.click(await find(container, 'brask-step-0'));
+    fireEvent.click(await find(container, 'brask-script-expand'));
+    const editor = (await find(container, 'brask-script-fullscreen')) as HTMLTextAreaElement;
+    expect(stack.entries).toHaveLength(2);
+    fireEvent.change(editor, { target: { value: 'Lanterns. Then they fall.' } });
+    pressEscape();
+    await vi.waitFor(() => expect(stack.entries).toHaveLength(1));
+    const card = (await find(container, 'brask-script-field')) as HTMLTextAreaElement;
+    await vi.waitFor(() => expect(card.value).toBe('Lanterns. Then they fall.'));
+    await vi.waitFor(() =>
+      expect(container.querySelector('[data-testid="brask-script-fullscreen"]')).toBeNull(),
+    );
+  });
+
+  it('the shot group editor, applying nothing', async () => {
+    const { container, stack } = openOnStack();
+    await built(container);
+    fireEvent.click(await find(container, 'brask-edit-group-1'));
+    await vi.waitFor(() => expect(container.textContent).toContain('Apply to draft'));
+    expect(stack.entries).toHaveLength(2);
+    pressEscape();
+    await vi.waitFor(() => expect(stack.entries).toHaveLength(1));
+    await vi.waitFor(() => expect(container.textContent).not.toContain('Apply to draft'));
+    const prompt = (await find(container, 'brask-shot-prompt-1')) as HTMLTextAreaElement;
+    expect(prompt.value).toBe('A prompt for shot 1');
+  });
 });

@@ -181,6 +181,44 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
   );
 }
 
+/**
+ * A press anywhere but in the field being typed in meets the page as the typing left it: the takes the
+ * text no longer matches gone, the card labels up to date.
+ */
+function _pressElsewhere(c: BraskWorkspacePageController) {
+  return (e: { target: EventTarget }) => {
+    const active = globalThis.document?.activeElement;
+    if (active instanceof Node && e.target instanceof Node && active.contains(e.target)) return;
+    c._flushTyping();
+  };
+}
+
+/** The full-screen script editor, over the workspace: its back arrow, Done, Back and Escape close it. */
+function BraskScriptEditorPage({ c }: { c: BraskWorkspacePageController }) {
+  useRepaint(c);
+  const route = useRoute();
+  const t = braskWorkspaceTexts(c.strings);
+  return (
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={_pressElsewhere(c)}>
+      <PageScaffold
+        appBar={
+          <PageAppBar
+            title={t.editScript}
+            actions={<OneTapButton onClick={() => route?.close()}>{t.done}</OneTapButton>}
+          />
+        }
+        body={
+          <Box
+            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+          >
+            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
@@ -216,10 +254,20 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
               job,
               devices: props.mediaDevices,
             }),
+          // Both editors cover the workspace as full-screen dialogs: Escape closes them, as Back does.
+          showScriptEditor: async () => {
+            await refs.current.route?.stack.push({
+              fullscreenDialog: true,
+              build: () => <BraskScriptEditorPage c={made} />,
+            });
+          },
           editShotGroup: async (group) => {
             const stack = refs.current.route?.stack;
             if (!stack) return null;
-            return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
+            return stack.push<JsonMap>({
+              fullscreenDialog: true,
+              build: () => <BraskShotGroupEditor group={group} />,
+            });
           },
         },
       });
@@ -294,17 +342,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     return false;
   });
 
-  // A press anywhere but in the field being typed in meets the page as the typing left it: Save enabled,
-  // the takes the text no longer matches gone.
   const framed = (page: ReactNode) => (
-    <Box
-      sx={{ display: 'contents' }}
-      onPointerDownCapture={(e) => {
-        const active = globalThis.document?.activeElement;
-        if (active instanceof Node && e.target instanceof Node && active.contains(e.target)) return;
-        c._flushTyping();
-      }}
-    >
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={_pressElsewhere(c)}>
       {page}
     </Box>
   );
@@ -322,27 +361,6 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
-          </Box>
-        }
-      />,
-    );
-  }
-
-  if (c._scriptFullscreen) {
-    return framed(
-      <PageScaffold
-        appBar={
-          <PageAppBar
-            title={t.editScript}
-            leading={back}
-            actions={<OneTapButton onClick={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
-          />
-        }
-        body={
-          <Box
-            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
-          >
-            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
           </Box>
         }
       />,
@@ -403,7 +421,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     />
   );
 
-  const body = !built ? (
+  // Under the script editor the workspace holds nothing: it is built again, with the edited text, when the
+  // editor closes.
+  const body = c._scriptFullscreen ? null : !built ? (
     <Box sx={{ position: 'relative', height: '100%' }}>{progress}</Box>
   ) : c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>

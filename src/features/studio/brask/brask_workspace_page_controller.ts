@@ -784,9 +784,14 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._changed();
   }
 
+  /** Opens the full-screen script editor: a page over the workspace, which Back, Escape and Done close. */
   openScriptEditor(): void {
+    if (this._scriptFullscreen) return;
     this._scriptFullscreen = true;
     this._changed();
+    void this._ui.showScriptEditor?.().then(() => {
+      if (!this.disposed && this._scriptFullscreen) this.closeScriptEditor();
+    });
   }
 
   /** What was typed into the script. */
