@@ -39,6 +39,7 @@ import { BraskTaskList } from './brask_task_list';
 import { type BraskTexts, braskTexts } from './brask_texts';
 import { BraskTypingFollower } from './brask_typing_follower';
 import { BraskWorkflowControl } from './brask_workflow_control';
+import { BraskWorkspaceFrame } from './brask_workspace_frame';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
@@ -345,6 +346,23 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   readonly _refresh = this._poller._refresh.bind(this._poller);
   readonly _cancelPoll = this._poller._cancelPoll.bind(this._poller);
   readonly _schedulePoll = this._poller._schedulePoll.bind(this._poller);
+
+  // The frame: leaving, the manual refresh, the task history view, the full-screen script editor.
+  private readonly _frame = new BraskWorkspaceFrame(this);
+
+  /** Whether a back request may close the page at once. */
+  get canPop(): boolean {
+    return this._frame.canPop;
+  }
+
+  readonly onBack = this._frame.onBack.bind(this._frame);
+  readonly _leave = this._frame._leave.bind(this._frame);
+  readonly _manualRefresh = this._frame._manualRefresh.bind(this._frame);
+  readonly _showTasks = this._frame._showTasks.bind(this._frame);
+  readonly closeTasks = this._frame.closeTasks.bind(this._frame);
+  readonly openScriptEditor = this._frame.openScriptEditor.bind(this._frame);
+  readonly setScript = this._frame.setScript.bind(this._frame);
+  readonly closeScriptEditor = this._frame.closeScriptEditor.bind(this._frame);
 
   constructor(options: BraskWorkspaceOptions) {
     super();
@@ -721,93 +739,6 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     return this._ui.confirm(title, message, confirmLabel, paid);
   }
 
-  // ---- frame actions ----
-
-  /** Whether a back request may close the page at once. */
-  get canPop(): boolean {
-    if (this._scopeChanged) return !this._scriptFullscreen;
-    return !this._showingTasks && !this._scriptFullscreen && (this._leaving || (!this._dirty && !this._busy));
-  }
-
-  /** A back request: closes the editor or the task view, else runs the leave check. */
-  onBack(): void {
-    if (this.canPop) {
-      this._ui.close();
-      return;
-    }
-    if (this._scriptFullscreen) {
-      this.closeScriptEditor();
-      return;
-    }
-    if (this._showingTasks) {
-      this.closeTasks();
-      return;
-    }
-    void this._leave();
-  }
-
-  async _leave(): Promise<void> {
-    if (this._busy) return;
-    if (this._dirty && !this._scopeChanged) {
-      const ok = await this._confirm(this._text.discardUnsavedChanges, this._text.submittedTasksContinue);
-      if (!ok) return;
-    }
-    if (this.disposed) return;
-    this._leaving = true;
-    this._changed();
-    setTimeout(() => {
-      if (!this.disposed) this._ui.close();
-    }, 0);
-  }
-
-  async _manualRefresh(): Promise<void> {
-    if (this._busy || this._refreshing) return;
-    // After a refused save the cloud copy is taken with this device's edits to everything it left alone.
-    const rebase = this._conflicted && this._documentDirty;
-    if (this._dirty) {
-      const message = rebase ? this._text.refreshKeepsOtherEdits : this._text.refreshDiscards;
-      const ok = await this._confirm(this._text.refreshStudio, message);
-      if (!ok) return;
-    }
-    if (this.disposed) return;
-    await this._refresh({ discard: true, rebase });
-  }
-
-  _showTasks(): void {
-    this._ui.dropFocus();
-    this._showingTasks = true;
-    this._changed();
-  }
-
-  closeTasks(): void {
-    this._showingTasks = false;
-    this._changed();
-  }
-
-  /** Opens the full-screen script editor: a page over the workspace, which Back, Escape and Done close. */
-  openScriptEditor(): void {
-    if (this._scriptFullscreen) return;
-    this._scriptFullscreen = true;
-    this._changed();
-    void this._ui.showScriptEditor?.().then(() => {
-      if (!this.disposed && this._scriptFullscreen) this.closeScriptEditor();
-    });
-  }
-
-  /** What was typed into the script. */
-  setScript(text: string): void {
-    if (!this._validScope) return;
-    this._draft.script = text;
-    this._textTyped();
-  }
-
-  closeScriptEditor(): void {
-    this._ui.dropFocus();
-    this._scriptFullscreen = false;
-    this._editorGeneration += 1;
-    this._changed();
-  }
-
   /** The organisation's credits: included plus wallet, two decimals. */
   get _creditsText(): string {
     const credits = this._session.credits;
@@ -843,7 +774,6 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._ui.toast(message, 'info');
   }
 
-  /** Opens the media page of a job whose media is not hidden. */
   /** Opens the media page of a job whose media is not hidden. */
   async _preview(job: BraskJob): Promise<void> {
     if (!this._validScope || this._isHidden(job) || !this._ui.preview) return;
