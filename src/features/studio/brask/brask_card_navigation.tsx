@@ -438,20 +438,38 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   );
 }
 
-/** The stage area: header, pager and footer in a column, or beside a side column on a low, wide window. */
+/**
+ * Whether the stage area, `stageHeight` high below the episode picker and the stage tabs, is a phone held
+ * sideways (at least 600 wide, under 350 high): its pager then stands beside a side column.
+ */
+export function braskSideColumn(width: number, stageHeight: number): boolean {
+  return width >= 600 && stageHeight < 350;
+}
+
+/**
+ * The workspace below its app bar: the episode picker and the stage tabs (`top`), then the stage area:
+ * header, pager and footer in a column, or, on a low, wide window, the pager beside a side column that
+ * holds the compact header and the footer. There the picker and the tabs go to the top of the side column
+ * too, so the card keeps the window's height: above it they would leave the card a strip of 150 px.
+ */
 export function BraskMobileWorkflow({
+  top,
   pager,
   header,
   compactHeader,
   footer,
 }: {
+  top?: () => ReactNode;
   pager: () => ReactNode;
   header: () => ReactNode[];
   compactHeader: () => ReactNode[];
   footer: () => ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const topBox = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 1_000 });
+  // The picker and the tabs as they stand above the stage area: what the stage area has below them.
+  const [topHeight, setTopHeight] = useState(0);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -459,19 +477,34 @@ export function BraskMobileWorkflow({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const side = size.width >= 600 && size.height < 350;
+  const side = braskSideColumn(size.width, size.height - topHeight);
+  useLayoutEffect(() => {
+    const el = topBox.current;
+    // Measured only above the stage area: in the side column it would stand elsewhere.
+    if (side || !el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setTopHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [side]);
+  const above = top ? (
+    <Box ref={topBox} sx={{ flexShrink: 0 }}>
+      {top()}
+    </Box>
+  ) : null;
   return (
     <Box ref={box} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
       {side ? (
         <>
           <Box sx={{ flex: 1, minWidth: 0 }}>{pager()}</Box>
-          <Box sx={{ width: 240, overflowY: 'auto' }}>
+          <Box sx={{ width: 240, overflowY: 'auto' }} data-testid="brask-side-column">
+            {top?.()}
             {compactHeader()}
             {footer()}
           </Box>
         </>
       ) : (
         <>
+          {above}
           {header()}
           <Box sx={{ flex: 1, minHeight: 0 }}>{pager()}</Box>
           {footer()}

@@ -436,10 +436,14 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       style={whole ? undefined : { visibility: 'hidden' }}
     >
       {progress}
-      <EpisodePicker c={c} />
-      <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
+      {/* Not keyed by the deck, as the pager is: the stage tabs in it stay as the stage changes. */}
       <BraskMobileWorkflow
-        key={c._deckKey}
+        top={() => (
+          <>
+            <EpisodePicker c={c} />
+            <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
+          </>
+        )}
         pager={() =>
           !whole ? (
             step > 0 && <WorkspaceMessages c={c} />
