@@ -78,6 +78,15 @@ describe('BraskCardPager', () => {
     await waitFor(() => expect(built()).toEqual(['4:1:full', '5:1:full', '6:1:full']));
   });
 
+  it('a card shown that was not built beside the last (a shot just added) is a draft at once, whole next', async () => {
+    const { show } = mount(true);
+    await waitFor(() => expect(built()).toEqual(['3:0:full', '4:0:full', '5:0:full']));
+    act(() => show(8, 1));
+    expect(built()).toContain('8:1:draft');
+    await waitFor(() => expect(built()).toContain('8:1:full'));
+    await waitFor(() => expect(built()).toEqual(['7:1:full', '8:1:full', '9:1:full']));
+  });
+
   it('does not rebuild hidden cards of a frozen deck, and makes them inert', async () => {
     const { renders, show } = mount(true);
     await waitFor(() => expect(built()).toEqual(['3:0:full', '4:0:full', '5:0:full']));

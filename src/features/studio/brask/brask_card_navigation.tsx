@@ -115,7 +115,10 @@ const _PageContent = memo(
  * Which pages are built: the shown one at once, in full; its neighbours (what
  * a swipe reveals) afterwards, one step per task: first a draft, then in full;
  * pages left behind are dropped the same way. A change of card so builds no
- * more than the card it shows, and each later task a part of one card.
+ * more than the card it shows, and each later task a part of one card. A card
+ * shown that was not built beside the one before (a shot just added, a card
+ * picked far off in the directory) shows at once as a draft and is whole with
+ * the next task: the press that brought it pays for its frame, not its fields.
  */
 function useBuiltPages(
   index: number,
@@ -147,7 +150,7 @@ function useBuiltPages(
   });
   return {
     built: (i) => i === index || (pages.has(i) && i < count),
-    draft: (i) => i !== index && pages.get(i) === false,
+    draft: (i) => (i === index ? !pages.has(i) : pages.get(i) === false),
     whole: !pending,
   };
 }

@@ -54,7 +54,7 @@ import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskTaskView } from './brask_task_view';
 import { braskTexts } from './brask_texts';
-import { BraskSectionCard } from './brask_workspace_blocks';
+import { BraskBuiltWhen, BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import {
   BraskRecoverButton,
@@ -440,7 +440,16 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       <BraskMobileWorkflow
         top={() => (
           <>
-            <EpisodePicker c={c} />
+            <BraskBuiltWhen
+              deps={[
+                c._episodeNumber,
+                c._episodes.map((e) => c._episodeLabel(e)).join('\n'),
+                c._navigationBlocked,
+                c.canAddEpisode,
+                c.strings,
+              ]}
+              build={() => <EpisodePicker c={c} />}
+            />
             <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
           </>
         )}
@@ -490,7 +499,15 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   return framed(
-    <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />,
+    <PageScaffold
+      appBar={
+        <BraskBuiltWhen
+          deps={[c._showingTasks, _projectTitle(c._project), c._busy, c._refreshing, strings]}
+          build={() => <PageAppBar title={title} leading={leading} actions={actions} />}
+        />
+      }
+      body={body}
+    />,
   );
 }
 
