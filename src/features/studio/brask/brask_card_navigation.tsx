@@ -122,15 +122,18 @@ const _PageContent = memo(
  */
 function useBuiltPages(
   index: number,
-  count: number,
+  keys: readonly string[],
 ): { built: (i: number) => boolean; draft: (i: number) => boolean; whole: boolean } {
-  // Page -> built in full.
-  const [pages, setPages] = useState<ReadonlyMap<number, boolean>>(() => new Map([[index, true]]));
-  const near = (i: number) => Math.abs(i - index) <= _builtNeighbours;
-  const stale = [...pages.keys()].filter((i) => !near(i) || i >= count);
-  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && near(i) && !pages.has(i));
-  const drafts = [...pages].filter(([i, full]) => !full && i !== index).map(([i]) => i);
-  const pending = stale.length > 0 || missing.length > 0 || drafts.length > 0 || pages.get(index) !== true;
+  // Page key -> built in full. By key, not by place: a card that moves (a shot renumbered by a merge, the
+  // card before it deleted) is the page it was, with its fields, focus and typing.
+  const [pages, setPages] = useState<ReadonlyMap<string, boolean>>(() => new Map([[keys[index], true]]));
+  const count = keys.length;
+  const shown = keys[index];
+  const near = new Set([index - 1, index, index + 1].filter((i) => i >= 0 && i < count).map((i) => keys[i]));
+  const stale = [...pages.keys()].filter((k) => !near.has(k));
+  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && !pages.has(keys[i]));
+  const drafts = [...pages].filter(([k, full]) => !full && k !== shown).map(([k]) => k);
+  const pending = stale.length > 0 || missing.length > 0 || drafts.length > 0 || pages.get(shown) !== true;
   useEffect(() => {
     if (!pending) return;
     // A transition: React builds the page in slices and the shown card stays responsive.
@@ -138,9 +141,9 @@ function useBuiltPages(
       startTransition(() =>
         setPages((was) => {
           const next = new Map(was);
-          next.set(index, true);
-          if (stale.length > 0) for (const i of stale) next.delete(i);
-          else if (missing.length > 0) next.set(missing[0], false);
+          next.set(shown, true);
+          if (stale.length > 0) for (const k of stale) next.delete(k);
+          else if (missing.length > 0) next.set(keys[missing[0]], false);
           else if (drafts.length > 0) next.set(drafts[0], true);
           return next;
         }),
@@ -149,8 +152,8 @@ function useBuiltPages(
     return () => clearTimeout(timer);
   });
   return {
-    built: (i) => i === index || (pages.has(i) && i < count),
-    draft: (i) => (i === index ? !pages.has(i) : pages.get(i) === false),
+    built: (i) => i === index || (i < count && pages.has(keys[i])),
+    draft: (i) => (i === index ? !pages.has(keys[i]) : pages.get(keys[i]) === false),
     whole: !pending,
   };
 }
@@ -202,7 +205,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const current = useRef(index);
   const inset = useKeyboardInsetValue(props.keyboardInset);
   const count = labels.length;
-  const pagesBuilt = useBuiltPages(index, count);
+  const keyOf = (i: number) => pageKeys[i] ?? `${i}:${labels[i]}`;
+  const pagesBuilt = useBuiltPages(
+    index,
+    labels.map((_, i) => keyOf(i)),
+  );
 
   const pageAt = () => {
     const el = scroller.current;
@@ -414,9 +421,9 @@ export function BraskCardPager(props: BraskCardPagerProps) {
           scrollbarWidth: 'none',
         }}
       >
-        {labels.map((label, i) => (
+        {labels.map((_label, i) => (
           <Box
-            key={pageKeys[i] ?? `${i}:${label}`}
+            key={keyOf(i)}
             data-testid={`brask-card-page-${i}`}
             aria-hidden={i !== index}
             // A frozen card may show outdated records: nothing in it can be focused or pressed.
