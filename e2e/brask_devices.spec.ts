@@ -8,6 +8,7 @@ import {
   seedDramaProject,
 } from './brask_journey';
 import { type DevServiceClient, expect, test } from './fixtures';
+import { answerDialog } from './settled_choice';
 
 // Two devices are two browser contexts signed in as the same member on one project.
 
@@ -556,5 +557,60 @@ test('both devices relabel one relationship: Refresh names it by its characters 
   await pressSave(page, testInfo);
   await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
   expect(await relationshipsShown(other, testInfo)).toEqual(['Mei → Jun：rival']);
+  await closeSecondDevice(other, pageErrors);
+});
+
+test('two devices edit different fields of one character: both stay, and a field both rewrote is named and put back on request', async ({
+  page,
+  browser,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const other = await onTwoDevices(page, browser, devService, testInfo, { ...castShores, stage: 1 });
+  const description = (device: Page) => device.getByTestId('brask-asset-characters-0-description');
+  const prompt = (device: Page) => device.getByTestId('brask-asset-characters-0-prompt');
+  /** What the service stored with the next save this device makes. */
+  const stored = (device: Page) =>
+    device
+      .waitForResponse((r) => r.request().method() === 'PUT' && r.ok() && /\/web\/projects\//.test(r.url()))
+      .then(
+        async (r) => ((await r.json()) as { project: { characters: { description: string }[] } }).project,
+      );
+
+  // This device adds to Mei's Description, the other writes her image prompt; neither had stored details.
+  await description(page).fill('A lantern maker A-EDIT');
+  await pressSave(page, testInfo);
+  await prompt(other).fill('B-PROMPT');
+  const merged = stored(other);
+  await pressSave(other, testInfo);
+  await expect(other.getByText(/changed in the cloud/)).toHaveCount(0);
+  // The description the service reads is made from both fields.
+  expect((await merged).characters[0].description).toBe('A lantern maker A-EDIT\n图像提示词：B-PROMPT');
+  await expect(description(other)).toHaveValue('A lantern maker A-EDIT');
+  await expect(prompt(other)).toHaveValue('B-PROMPT');
+  await press(page, testInfo, page.getByRole('button', { name: 'Refresh Studio' }));
+  await expect(description(page)).toHaveValue('A lantern maker A-EDIT');
+  await expect(prompt(page)).toHaveValue('B-PROMPT');
+
+  // Both rewrite the prompt: the clash is named after Mei and the field, and Use mine puts the text back.
+  await prompt(page).fill('A-PROMPT');
+  await pressSave(page, testInfo);
+  await prompt(other).fill('B-PROMPT again');
+  await press(other, testInfo, other.getByTestId('brask-save'));
+  await expect(other.getByTestId('brask-messages').getByRole('alert')).toContainText('changed in the cloud');
+  await press(other, testInfo, other.getByRole('button', { name: 'Refresh Studio' }));
+  await answerDialog(other.getByTestId('brask-confirm'), 'Confirm');
+  const clash = other.getByTestId('brask-clash');
+  await expect(clash).toHaveCount(1);
+  await expect(clash).toContainText('Character “Mei” · Image prompt');
+  await expect(clash.getByTestId('brask-clash-text')).toHaveText('B-PROMPT again');
+  await expect(prompt(other)).toHaveValue('A-PROMPT');
+  await press(other, testInfo, clash.getByRole('button', { name: 'Use mine' }));
+  await expect(prompt(other)).toHaveValue('B-PROMPT again');
+  await expect(other.getByTestId('brask-clash')).toHaveCount(0);
+  const taken = stored(other);
+  await pressSave(other, testInfo);
+  expect((await taken).characters[0].description).toBe('A lantern maker A-EDIT\n图像提示词：B-PROMPT again');
   await closeSecondDevice(other, pageErrors);
 });

@@ -189,3 +189,27 @@ test('the media page and the delivery page', async ({ page, devService, pageErro
   await expectWithinReach(page, undefined, 'the delivery page');
   expect(pageErrors).toEqual([]);
 });
+
+test('a phone held sideways gives the card the window’s height, the picker and the stage tabs beside it', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.skip(testInfo.project.use.hasTouch !== true, 'a phone turned sideways');
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openProject(page, devService, testInfo, 2);
+  const side = page.getByTestId('brask-side-column');
+  await expect(side.getByTestId('brask-episode-picker')).toBeVisible();
+  await expect(side.getByTestId('brask-step-2')).toBeVisible();
+  const pages = await page.getByTestId('brask-card-pages').boundingBox();
+  // Under the app bar and the deck's own row: the card was 150 px high with the picker and tabs above it.
+  expect(pages?.height ?? 0).toBeGreaterThan(250);
+  for (const stage of [0, 1, 2, 3, 4]) {
+    await fingerPress(page, testInfo, page.getByTestId(`brask-step-${stage}`));
+    await expect(page.getByTestId(`brask-step-${stage}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('brask-card-page-0')).toBeAttached();
+    await expectWithinReach(page, undefined, `stage ${stage} held sideways`);
+  }
+  expect(pageErrors).toEqual([]);
+});

@@ -232,3 +232,29 @@ test('the projects list and the workspace act once on a double tap', async ({
   await expect(page.getByTestId('brask-tasks')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test('a mouse click on Save right after the last keystroke saves what was typed', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  test.skip(isPhone(testInfo), 'the mouse is the desktop’s');
+  const { email, projectId } = await memberWithProject(devService);
+  await openDramaProject(page, testInfo, { email, password }, projectId);
+  const script = page.getByTestId('brask-script-field');
+  await expect(script).toHaveValue('Lanterns rise over the river.');
+  const save = page.getByTestId('brask-save');
+  const box = await save.boundingBox();
+  if (!box) throw new Error('Save is not shown');
+  await script.click();
+  await page.keyboard.press('End');
+  const put = page.waitForRequest((r) => r.method() === 'PUT' && /\/web\/projects\//.test(r.url()));
+  await page.keyboard.type(' Then they fall.');
+  // The hand is on its way as the last key goes down: the click lands before the typing pauses.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(((await put).postDataJSON() as { script: string }).script).toBe(
+    'Lanterns rise over the river. Then they fall.',
+  );
+  await expect(save).toBeDisabled();
+  expect(pageErrors).toEqual([]);
+});

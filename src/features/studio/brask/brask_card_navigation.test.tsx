@@ -78,6 +78,34 @@ describe('BraskCardPager', () => {
     await waitFor(() => expect(built()).toEqual(['4:1:full', '5:1:full', '6:1:full']));
   });
 
+  it('a card shown that was not built beside the last (a shot just added) is a draft at once, whole next', async () => {
+    const { show } = mount(true);
+    await waitFor(() => expect(built()).toEqual(['3:0:full', '4:0:full', '5:0:full']));
+    act(() => show(8, 1));
+    expect(built()).toContain('8:1:draft');
+    await waitFor(() => expect(built()).toContain('8:1:full'));
+    await waitFor(() => expect(built()).toEqual(['7:1:full', '8:1:full', '9:1:full']));
+  });
+
+  it('a card that moves (a shot renumbered, one before it added) stays whole, with what it holds', async () => {
+    const renders: number[] = [];
+    const keys = labels.slice(0, 6);
+    const deck = (index: number, pageKeys: string[]) =>
+      deckOf({
+        index,
+        labels: pageKeys,
+        pageKeys,
+        freezeHidden: true,
+        builder: (i) => <Card i={i} stamp={0} renders={renders} />,
+      });
+    const view = render(deck(4, keys));
+    await waitFor(() => expect(built()).toEqual(['3:0:full', '4:0:full', '5:0:full']));
+    // Two cards saved on the other device come in before it: the card shown is now the seventh.
+    act(() => view.rerender(deck(6, [...keys.slice(0, 4), 'cloud 1', 'cloud 2', ...keys.slice(4)])));
+    expect(built()).toContain('6:0:full');
+    expect(built()).not.toContain('6:0:draft');
+  });
+
   it('does not rebuild hidden cards of a frozen deck, and makes them inert', async () => {
     const { renders, show } = mount(true);
     await waitFor(() => expect(built()).toEqual(['3:0:full', '4:0:full', '5:0:full']));

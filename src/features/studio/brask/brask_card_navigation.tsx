@@ -115,19 +115,25 @@ const _PageContent = memo(
  * Which pages are built: the shown one at once, in full; its neighbours (what
  * a swipe reveals) afterwards, one step per task: first a draft, then in full;
  * pages left behind are dropped the same way. A change of card so builds no
- * more than the card it shows, and each later task a part of one card.
+ * more than the card it shows, and each later task a part of one card. A card
+ * shown that was not built beside the one before (a shot just added, a card
+ * picked far off in the directory) shows at once as a draft and is whole with
+ * the next task: the press that brought it pays for its frame, not its fields.
  */
 function useBuiltPages(
   index: number,
-  count: number,
-): { built: (i: number) => boolean; draft: (i: number) => boolean } {
-  // Page -> built in full.
-  const [pages, setPages] = useState<ReadonlyMap<number, boolean>>(() => new Map([[index, true]]));
-  const near = (i: number) => Math.abs(i - index) <= _builtNeighbours;
-  const stale = [...pages.keys()].filter((i) => !near(i) || i >= count);
-  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && near(i) && !pages.has(i));
-  const drafts = [...pages].filter(([i, full]) => !full && i !== index).map(([i]) => i);
-  const pending = stale.length > 0 || missing.length > 0 || drafts.length > 0 || pages.get(index) !== true;
+  keys: readonly string[],
+): { built: (i: number) => boolean; draft: (i: number) => boolean; whole: boolean } {
+  // Page key -> built in full. By key, not by place: a card that moves (a shot renumbered by a merge, the
+  // card before it deleted) is the page it was, with its fields, focus and typing.
+  const [pages, setPages] = useState<ReadonlyMap<string, boolean>>(() => new Map([[keys[index], true]]));
+  const count = keys.length;
+  const shown = keys[index];
+  const near = new Set([index - 1, index, index + 1].filter((i) => i >= 0 && i < count).map((i) => keys[i]));
+  const stale = [...pages.keys()].filter((k) => !near.has(k));
+  const missing = [index + 1, index - 1].filter((i) => i >= 0 && i < count && !pages.has(keys[i]));
+  const drafts = [...pages].filter(([k, full]) => !full && k !== shown).map(([k]) => k);
+  const pending = stale.length > 0 || missing.length > 0 || drafts.length > 0 || pages.get(shown) !== true;
   useEffect(() => {
     if (!pending) return;
     // A transition: React builds the page in slices and the shown card stays responsive.
@@ -135,9 +141,9 @@ function useBuiltPages(
       startTransition(() =>
         setPages((was) => {
           const next = new Map(was);
-          next.set(index, true);
-          if (stale.length > 0) for (const i of stale) next.delete(i);
-          else if (missing.length > 0) next.set(missing[0], false);
+          next.set(shown, true);
+          if (stale.length > 0) for (const k of stale) next.delete(k);
+          else if (missing.length > 0) next.set(keys[missing[0]], false);
           else if (drafts.length > 0) next.set(drafts[0], true);
           return next;
         }),
@@ -146,8 +152,9 @@ function useBuiltPages(
     return () => clearTimeout(timer);
   });
   return {
-    built: (i) => i === index || (pages.has(i) && i < count),
-    draft: (i) => i !== index && pages.get(i) === false,
+    built: (i) => i === index || (i < count && pages.has(keys[i])),
+    draft: (i) => (i === index ? !pages.has(keys[i]) : pages.get(keys[i]) === false),
+    whole: !pending,
   };
 }
 
@@ -198,7 +205,11 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   const current = useRef(index);
   const inset = useKeyboardInsetValue(props.keyboardInset);
   const count = labels.length;
-  const pagesBuilt = useBuiltPages(index, count);
+  const keyOf = (i: number) => pageKeys[i] ?? `${i}:${labels[i]}`;
+  const pagesBuilt = useBuiltPages(
+    index,
+    labels.map((_, i) => keyOf(i)),
+  );
 
   const pageAt = () => {
     const el = scroller.current;
@@ -362,6 +373,8 @@ export function BraskCardPager(props: BraskCardPagerProps) {
       <Box
         ref={scroller}
         data-testid="brask-card-pages"
+        // Every page the deck means to build is built in full: nothing more is on its way.
+        data-built={pagesBuilt.whole ? 'whole' : 'partly'}
         onScroll={() => {
           if (drag.current) tracker.current.moved();
         }}
@@ -408,9 +421,9 @@ export function BraskCardPager(props: BraskCardPagerProps) {
           scrollbarWidth: 'none',
         }}
       >
-        {labels.map((label, i) => (
+        {labels.map((_label, i) => (
           <Box
-            key={pageKeys[i] ?? `${i}:${label}`}
+            key={keyOf(i)}
             data-testid={`brask-card-page-${i}`}
             aria-hidden={i !== index}
             // A frozen card may show outdated records: nothing in it can be focused or pressed.
@@ -435,20 +448,38 @@ export function BraskCardPager(props: BraskCardPagerProps) {
   );
 }
 
-/** The stage area: header, pager and footer in a column, or beside a side column on a low, wide window. */
+/**
+ * Whether the stage area, `stageHeight` high below the episode picker and the stage tabs, is a phone held
+ * sideways (at least 600 wide, under 350 high): its pager then stands beside a side column.
+ */
+export function braskSideColumn(width: number, stageHeight: number): boolean {
+  return width >= 600 && stageHeight < 350;
+}
+
+/**
+ * The workspace below its app bar: the episode picker and the stage tabs (`top`), then the stage area:
+ * header, pager and footer in a column, or, on a low, wide window, the pager beside a side column that
+ * holds the compact header and the footer. There the picker and the tabs go to the top of the side column
+ * too, so the card keeps the window's height: above it they would leave the card a strip of 150 px.
+ */
 export function BraskMobileWorkflow({
+  top,
   pager,
   header,
   compactHeader,
   footer,
 }: {
+  top?: () => ReactNode;
   pager: () => ReactNode;
   header: () => ReactNode[];
   compactHeader: () => ReactNode[];
   footer: () => ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const topBox = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 1_000 });
+  // The picker and the tabs as they stand above the stage area: what the stage area has below them.
+  const [topHeight, setTopHeight] = useState(0);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -456,19 +487,34 @@ export function BraskMobileWorkflow({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const side = size.width >= 600 && size.height < 350;
+  const side = braskSideColumn(size.width, size.height - topHeight);
+  useLayoutEffect(() => {
+    const el = topBox.current;
+    // Measured only above the stage area: in the side column it would stand elsewhere.
+    if (side || !el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setTopHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [side]);
+  const above = top ? (
+    <Box ref={topBox} sx={{ flexShrink: 0 }}>
+      {top()}
+    </Box>
+  ) : null;
   return (
     <Box ref={box} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
       {side ? (
         <>
           <Box sx={{ flex: 1, minWidth: 0 }}>{pager()}</Box>
-          <Box sx={{ width: 240, overflowY: 'auto' }}>
+          <Box sx={{ width: 240, overflowY: 'auto' }} data-testid="brask-side-column">
+            {top?.()}
             {compactHeader()}
             {footer()}
           </Box>
         </>
       ) : (
         <>
+          {above}
           {header()}
           <Box sx={{ flex: 1, minHeight: 0 }}>{pager()}</Box>
           {footer()}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
+import { braskAssetDetails } from '../shared/brask/brask_asset_details';
 import { braskCopy } from '../shared/brask/brask_document';
 import { braskCanTakeClash, braskClashLabel, braskClashText, braskTakeClash } from './brask_clashes';
 
@@ -56,6 +57,15 @@ describe('clashes as the member reads them', () => {
       false,
     ],
     [['characters', 'mei', 'description'], 'my Mei', 'Character “Mei” · Description', 'my Mei', true],
+    [
+      ['webDetails', 'assets', 'mei', 'prompt'],
+      'B-PROMPT',
+      'Character “Mei” · Image prompt',
+      'B-PROMPT',
+      true,
+    ],
+    [['webDetails', 'assets', 'jun', 'age'], '30', 'Character “Jun” · Age', '30', true],
+    [['webDetails', 'assets', 'gone', 'prompt'], 'x', 'Character “gone” · Image prompt', 'x', false],
     [['webDetails', 'mediaSelections', '2'], { a: 'x' }, 'Takes and production settings', 'x', false],
     [
       ['webDetails', 'relationships', 'r1', 'label'],
@@ -99,6 +109,18 @@ describe('clashes as the member reads them', () => {
     expect(braskClashText(AppStrings.zh, { path: ['title'], mine: null })).toBe('（已在本设备删除）');
     const edge = { path: ['webDetails', 'relationships', 'r1', 'label'], mine: 'x' };
     expect(braskClashLabel(AppStrings.zh, edge, draft)).toBe('人物关系「Mei → Jun」 · 关系');
+  });
+
+  it('puts this device’s field of a character’s card back, and the description the server reads with it', () => {
+    const copy = braskCopy(draft);
+    expect(braskTakeClash({ path: ['webDetails', 'assets', 'mei', 'prompt'], mine: 'B-PROMPT' }, copy)).toBe(
+      true,
+    );
+    const mei = (copy.characters as JsonMap[])[0];
+    expect(braskAssetDetails(copy, mei)).toMatchObject({ description: 'cloud', prompt: 'B-PROMPT' });
+    expect(mei.description).toBe('cloud\n图像提示词：B-PROMPT');
+    const zh = { path: ['webDetails', 'assets', 'mei', 'prompt'], mine: 'x' };
+    expect(braskClashLabel(AppStrings.zh, zh, draft)).toBe('角色「Mei」 · 图像提示词');
   });
 
   it('puts this device’s relationship back: its label, the whole one, or its deletion', () => {

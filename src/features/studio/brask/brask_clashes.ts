@@ -1,7 +1,9 @@
 import type { AppStrings } from '../../../core/app_strings';
 import { isJsonMap, type JsonMap } from '../../../core/json_readers';
+import { braskSetAssetDetails } from '../shared/brask/brask_asset_details';
 import { braskAssetId, braskEpisodeNumber, braskRows } from '../shared/brask/brask_document';
 import { type BraskClash, braskShotIdentity } from '../shared/brask/brask_project_merge';
+import { braskAssetsTexts } from './assets/brask_assets_texts';
 import { braskTexts } from './brask_texts';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
 import { braskWritingTexts } from './writing/brask_writing_texts';
@@ -14,6 +16,8 @@ type _Place =
   | { kind: 'episode'; number: string; key: string }
   | { kind: 'shot'; number: string; shot: string; key: string | null }
   | { kind: 'asset'; list: 'characters' | 'scenes'; id: string; key: string | null }
+  /** A field of an asset's card: its details, from which its record's description is composed. */
+  | { kind: 'details'; id: string; key: string | null; deeper: boolean }
   | { kind: 'relationships' }
   | { kind: 'relationship'; id: string; key: string | null }
   | { kind: 'other' };
@@ -25,6 +29,8 @@ function _place(path: readonly string[]): _Place {
     if (path.length === 2) return { kind: 'relationships' };
     return { kind: 'relationship', id: c, key: d ?? null };
   }
+  if (a === 'webDetails' && b === 'assets' && path.length >= 3)
+    return { kind: 'details', id: c, key: d ?? null, deeper: path.length > 4 };
   if (a === 'episodes' && path.length === 3) return { kind: 'episode', number: b, key: c };
   if (a === 'episodes' && c === 'shots' && (path.length === 4 || path.length === 5))
     return { kind: 'shot', number: b, shot: d, key: e ?? null };
@@ -65,6 +71,15 @@ function _shotIn(draft: JsonMap, number: string, shot: string): JsonMap | null {
   return isJsonMap(found) ? found : null;
 }
 
+/** The asset of a details clash, and the list that holds it. */
+function _detailsOwner(draft: JsonMap, id: string): { list: 'characters' | 'scenes'; asset: JsonMap } | null {
+  for (const list of ['characters', 'scenes'] as const) {
+    const asset = _assetIn(draft, list, id);
+    if (asset) return { list, asset };
+  }
+  return null;
+}
+
 function _assetIn(draft: JsonMap, list: string, id: string): JsonMap | null {
   const found = (Array.isArray(draft[list]) ? (draft[list] as unknown[]) : []).find(
     (a) => isJsonMap(a) && _assetId(a) === id,
@@ -103,6 +118,39 @@ function _relationshipLine(strings: AppStrings, draft: JsonMap | null, edge: Jso
   );
   const desc = _text(edge.desc).trim();
   return desc === '' ? line : `${line} · ${desc}`;
+}
+
+const _profileKeys = new Set([
+  'age',
+  'aliases',
+  'personality',
+  'appearance',
+  'background',
+  'type',
+  'time',
+  'weather',
+  'atmosphere',
+  'category',
+  'material',
+  'color',
+  'size',
+  'breed',
+]);
+
+/** The card's name for a field of an asset's details; null for one it does not show by itself. */
+function _detailLabel(strings: AppStrings, key: string): string | null {
+  const a = braskAssetsTexts(strings);
+  if (_profileKeys.has(key)) return a.profileField(key);
+  const labels: Record<string, string> = {
+    description: a.description,
+    prompt: a.imagePrompt,
+    costumes: a.costumesTitle,
+    activeCostume: a.costumesTitle,
+    voice: a.characterVoice,
+    images: a.libraryTitle,
+    coverKey: a.libraryTitle,
+  };
+  return labels[key] ?? null;
 }
 
 /** Where a clash stands, named for the member: "Episode 2 · Shot 3 “Pier” · Visual and dialogue prompt". */
@@ -148,6 +196,16 @@ export function braskClashLabel(strings: AppStrings, clash: BraskClash, draft: J
       const name = _text(asset.name).trim() || place.id;
       const key = place.key === 'description' ? [t.assetDescription] : field(place.key);
       parts = [place.list === 'characters' ? t.clashCharacter(name) : t.clashScene(name), ...key];
+      break;
+    }
+    case 'details': {
+      const owner = _detailsOwner(draft, place.id);
+      const name = _text(owner?.asset.name).trim() || place.id;
+      const label = place.key === null ? null : _detailLabel(strings, place.key);
+      parts = [
+        owner?.list === 'scenes' ? t.clashScene(name) : t.clashCharacter(name),
+        ...(label === null ? [] : [label]),
+      ];
       break;
     }
     case 'relationships':
@@ -214,12 +272,26 @@ function _putBack(clash: BraskClash, draft: JsonMap): (() => void) | null {
   const place = _place(clash.path);
   if (place.kind === 'relationships' || (place.kind === 'relationship' && place.key === null))
     return _putBackRelationships(clash, draft, place);
+  if (place.kind === 'details') return _putBackDetail(clash, draft, place);
   const target = _target(clash, draft);
   return target
     ? () => {
         target.record[target.key] = clash.mine;
       }
     : null;
+}
+
+/** This device's value of one field of an asset's card, its record's description composed again from it. */
+function _putBackDetail(
+  clash: BraskClash,
+  draft: JsonMap,
+  place: Extract<_Place, { kind: 'details' }>,
+): (() => void) | null {
+  const key = place.key;
+  if (key === null || place.deeper || clash.mine === null || clash.mine === undefined) return null;
+  const owner = _detailsOwner(draft, place.id);
+  if (!owner) return null;
+  return () => braskSetAssetDetails(draft, owner.asset, { [key]: clash.mine });
 }
 
 /** This device's list of relationships, or one relationship as it holds it (or deleted, as it did). */

@@ -106,18 +106,33 @@ describe('BraskProjectsPageController', () => {
     fx = await createSignedInFixture();
     await seedProjects(fx, fx.ctx.seed.personalOrgId, ['Personal']);
     await seedProjects(fx, fx.ctx.seed.businessOrgId, ['Team']);
-    fx.ctx.faults.delay({ path: '/api/studio/brask/projects', ms: 30, times: 1 });
-    c = new BraskProjectsPageController(
-      new BraskService(fx.api, fx.preferences, fx.fileSystem),
-      fx.session,
-      navigation().nav,
-    );
+    const service = new BraskService(fx.api, fx.preferences, fx.fileSystem);
+    // The first list is held until the switch has been listed, then answered; the count says when.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    let answered = 0;
+    const list = service.projects.bind(service);
+    service.projects = async (...args: Parameters<typeof list>) => {
+      calls += 1;
+      if (calls === 1) await held;
+      try {
+        return await list(...args);
+      } finally {
+        answered += 1;
+      }
+    };
+    c = new BraskProjectsPageController(service, fx.session, navigation().nav);
     c.start();
     await settle();
     expect(c._loading).toBe(true);
     await fx.session.switchOrg(fx.ctx.seed.businessOrgId);
     await until(() => c?._projects.length === 1 && !c._loading);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    release();
+    await until(() => answered === 2);
+    await settle();
     expect(c._projects.map((p) => p.title)).toEqual(['Team']);
     expect(c._session?.orgId).toBe(fx.ctx.seed.businessOrgId);
   });

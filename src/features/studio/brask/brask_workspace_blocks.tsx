@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json_readers';
 import { ContentReportButton } from '../../../platform/content_report_button';
 import { selfSizingTextAreaStyle, textAreaSizing } from '../../../platform/text_area_sizing';
@@ -168,3 +168,15 @@ export function BraskTextOutput({
     </Box>
   );
 }
+
+/**
+ * What `build` gives, built again only when one of `deps` changed: for the parts of the workspace that a
+ * repaint of the rest leaves as they are (the app bar, the episode picker), so a change elsewhere (a shot
+ * added) builds no more than it changes.
+ */
+export const BraskBuiltWhen = memo(
+  function BraskBuiltWhen({ build }: { build: () => ReactNode; deps: readonly unknown[] }) {
+    return <>{build()}</>;
+  },
+  (was, next) => was.deps.length === next.deps.length && was.deps.every((v, i) => Object.is(v, next.deps[i])),
+);

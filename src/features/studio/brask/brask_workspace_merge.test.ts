@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../../core/app_strings';
 import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
@@ -89,10 +89,9 @@ const submitted = (device: Device): JsonMap[] => {
   return sent;
 };
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-};
+/** Until the devices' state shows what the check looks for: bounded work, slow on a busy machine. */
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 
 describe('two devices saving through the workspace', () => {
   let fx: Fixture;

@@ -15,7 +15,7 @@ import { useAppStrings } from '../../../core/app_strings_scope';
 import type { AuthSessionController } from '../../../core/auth_session';
 import { useReadContentReportController } from '../../../core/content_reporting_scope';
 import type { JsonMap } from '../../../core/json_readers';
-import { useListenable } from '../../../core/use_listenable';
+import { useListenable, useListenableValue } from '../../../core/use_listenable';
 import { useRepaint } from '../../../core/use_repaint';
 import type { AppLifecycle } from '../../../host/app_lifecycle';
 import type { ExternalBrowser } from '../../../host/external_browser';
@@ -45,7 +45,7 @@ import { BraskShotCard } from './brask_shot_card';
 import { BraskShotGroupEditor } from './brask_shot_group_editor';
 import { BraskTaskView } from './brask_task_view';
 import { braskTexts } from './brask_texts';
-import { BraskSectionCard } from './brask_workspace_blocks';
+import { BraskBuiltWhen, BraskSectionCard } from './brask_workspace_blocks';
 import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import {
   BraskRecoverButton,
@@ -169,6 +169,44 @@ function BraskScriptEditorField({ c }: { c: BraskWorkspacePageController }) {
   );
 }
 
+/**
+ * A press anywhere but in the field being typed in meets the page as the typing left it: the takes the
+ * text no longer matches gone, the card labels up to date.
+ */
+function _pressElsewhere(c: BraskWorkspacePageController) {
+  return (e: { target: EventTarget }) => {
+    const active = globalThis.document?.activeElement;
+    if (active instanceof Node && e.target instanceof Node && active.contains(e.target)) return;
+    c._flushTyping();
+  };
+}
+
+/** The full-screen script editor, over the workspace: its back arrow, Done, Back and Escape close it. */
+function BraskScriptEditorPage({ c }: { c: BraskWorkspacePageController }) {
+  useRepaint(c);
+  const route = useRoute();
+  const t = braskWorkspaceTexts(c.strings);
+  return (
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={_pressElsewhere(c)}>
+      <PageScaffold
+        appBar={
+          <PageAppBar
+            title={t.editScript}
+            actions={<OneTapButton onClick={() => route?.close()}>{t.done}</OneTapButton>}
+          />
+        }
+        body={
+          <Box
+            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+          >
+            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
 /** The production workspace of one project. */
 export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   const strings = useAppStrings();
@@ -204,10 +242,20 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
               job,
               devices: props.mediaDevices,
             }),
+          // Both editors cover the workspace as full-screen dialogs: Escape closes them, as Back does.
+          showScriptEditor: async () => {
+            await refs.current.route?.stack.push({
+              fullscreenDialog: true,
+              build: () => <BraskScriptEditorPage c={made} />,
+            });
+          },
           editShotGroup: async (group) => {
             const stack = refs.current.route?.stack;
             if (!stack) return null;
-            return stack.push<JsonMap>({ build: () => <BraskShotGroupEditor group={group} /> });
+            return stack.push<JsonMap>({
+              fullscreenDialog: true,
+              build: () => <BraskShotGroupEditor group={group} />,
+            });
           },
         },
       });
@@ -283,17 +331,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     holdsWork: () => !c._scopeChanged && !c._leaving && (c._dirty || c._busy),
   });
 
-  // A press anywhere but in the field being typed in meets the page as the typing left it: Save enabled,
-  // the takes the text no longer matches gone.
   const framed = (page: ReactNode) => (
-    <Box
-      sx={{ display: 'contents' }}
-      onPointerDownCapture={(e) => {
-        const active = globalThis.document?.activeElement;
-        if (active instanceof Node && e.target instanceof Node && active.contains(e.target)) return;
-        c._flushTyping();
-      }}
-    >
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={_pressElsewhere(c)}>
       {page}
     </Box>
   );
@@ -311,27 +350,6 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
         body={
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <Typography sx={{ textAlign: 'center' }}>{texts.braskWorkspaceChanged}</Typography>
-          </Box>
-        }
-      />,
-    );
-  }
-
-  if (c._scriptFullscreen) {
-    return framed(
-      <PageScaffold
-        appBar={
-          <PageAppBar
-            title={t.editScript}
-            leading={back}
-            actions={<OneTapButton onClick={() => c.closeScriptEditor()}>{t.done}</OneTapButton>}
-          />
-        }
-        body={
-          <Box
-            sx={{ p: 2, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
-          >
-            <BraskScriptEditorField key={`brask-script-editor:${c._editorGeneration}`} c={c} />
           </Box>
         }
       />,
@@ -368,18 +386,7 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
           </IconButton>
         </span>
       </Tooltip>
-      <Tooltip title={texts.braskSave}>
-        <span>
-          <OneTapIconButton
-            data-testid="brask-save"
-            aria-label={texts.braskSave}
-            disabled={!c.canSave}
-            onClick={() => void c.saveAction()}
-          >
-            <AppIcon path={_icons.save} />
-          </OneTapIconButton>
-        </span>
-      </Tooltip>
+      <BraskSaveButton c={c} />
     </>
   );
   const leading = c._showingTasks ? (
@@ -403,7 +410,9 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
     />
   );
 
-  const body = !built ? (
+  // Under the script editor the workspace holds nothing: it is built again, with the edited text, when the
+  // editor closes.
+  const body = c._scriptFullscreen ? null : !built ? (
     <Box sx={{ position: 'relative', height: '100%' }}>{progress}</Box>
   ) : c._showingTasks ? (
     <Box sx={{ position: 'relative', height: '100%' }}>
@@ -416,10 +425,23 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       style={whole ? undefined : { visibility: 'hidden' }}
     >
       {progress}
-      <EpisodePicker c={c} />
-      <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
+      {/* Not keyed by the deck, as the pager is: the stage tabs in it stay as the stage changes. */}
       <BraskMobileWorkflow
-        key={c._deckKey}
+        top={() => (
+          <>
+            <BraskBuiltWhen
+              deps={[
+                c._episodeNumber,
+                c._episodes.map((e) => c._episodeLabel(e)).join('\n'),
+                c._navigationBlocked,
+                c.canAddEpisode,
+                c.strings,
+              ]}
+              build={() => <EpisodePicker c={c} />}
+            />
+            <BraskStepTabs stage={c._stage} onChanged={c.setStage} />
+          </>
+        )}
         pager={() =>
           !whole ? (
             step > 0 && <WorkspaceMessages c={c} />
@@ -466,7 +488,35 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
   );
 
   return framed(
-    <PageScaffold appBar={<PageAppBar title={title} leading={leading} actions={actions} />} body={body} />,
+    <PageScaffold
+      appBar={
+        <BraskBuiltWhen
+          deps={[c._showingTasks, _projectTitle(c._project), c._busy, c._refreshing, strings]}
+          build={() => <PageAppBar title={title} leading={leading} actions={actions} />}
+        />
+      }
+      body={body}
+    />,
+  );
+}
+
+/** Save: follows each keystroke by itself, so it is enabled as soon as the field holds an unsaved change. */
+function BraskSaveButton({ c }: { c: BraskWorkspacePageController }) {
+  const ready = useListenableValue(c.saveReady, () => c.saveReady.value);
+  const label = c.texts.braskSave;
+  return (
+    <Tooltip title={label}>
+      <span>
+        <OneTapIconButton
+          data-testid="brask-save"
+          aria-label={label}
+          disabled={!ready}
+          onClick={() => void c.saveAction()}
+        >
+          <AppIcon path={_icons.save} />
+        </OneTapIconButton>
+      </span>
+    </Tooltip>
   );
 }
 

@@ -7,7 +7,8 @@ import type { JsonMap } from '../../../core/json_readers';
 import { MemoryAppLifecycle } from '../../../host/app_lifecycle_memory';
 import { BraskJob, BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskSaveBookkeeping, BraskService } from '../shared/brask/brask_service';
-import { BraskWorkspacePageController, braskTypingSettleMs } from './brask_workspace_page_controller';
+import { braskTypingSettleMs } from './brask_typing_follower';
+import { BraskWorkspacePageController } from './brask_workspace_page_controller';
 import type { BraskWorkspaceUi } from './brask_workspace_state';
 
 class _Auth extends ChangeNotifier {
@@ -478,6 +479,22 @@ describe('BraskWorkspacePageController', () => {
       // The take no longer matches the shot, and Save reads the draft as changed.
       expect(heard).toEqual([{ background: true, dirty: true, take: null }]);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('Save follows each keystroke at once, alone; a draft typed back to the saved text is found out at the pause', async () => {
+      const { c } = open(new _Service(typed));
+      await flush();
+      const page: boolean[] = [];
+      const save: boolean[] = [];
+      c.addListener(() => page.push(c.notifyingInBackground));
+      c.saveReady.addListener(() => save.push(c.saveReady.value));
+      expect(c.saveReady.value).toBe(false);
+      c.typeShotText(c._shots[0], 'prompt', 'p.');
+      expect([save, page]).toEqual([[true], []]);
+      c.typeShotText(c._shots[0], 'prompt', 'p');
+      expect([save, page]).toEqual([[true], []]);
+      await vi.advanceTimersByTimeAsync(braskTypingSettleMs);
+      expect([save, page]).toEqual([[true, false], [true]]);
     });
 
     it('a press elsewhere, and any repaint meanwhile, shows what was typed at once', async () => {

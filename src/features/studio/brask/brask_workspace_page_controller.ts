@@ -1,7 +1,7 @@
 import { FormatError } from '../../../base/errors';
 import type { AppStrings } from '../../../core/app_strings';
 import type { AuthSessionController } from '../../../core/auth_session';
-import { ChangeNotifier } from '../../../core/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../../core/change_notifier';
 import type { ContentReportTarget } from '../../../core/content_reporting';
 import type { JsonMap } from '../../../core/json_readers';
 import type { ReportedContentController } from '../../../core/reported_content';
@@ -37,17 +37,13 @@ import { BraskShotEditing } from './brask_shot_editing';
 import { BraskStageCards } from './brask_stage_cards';
 import { BraskTaskList } from './brask_task_list';
 import { type BraskTexts, braskTexts } from './brask_texts';
+import { BraskTypingFollower } from './brask_typing_follower';
 import { BraskWorkflowControl } from './brask_workflow_control';
+import { BraskWorkspaceFrame } from './brask_workspace_frame';
 import { BraskWorkspacePoller } from './brask_workspace_poller';
 import { BraskWorkspaceSaver } from './brask_workspace_saver';
 import type { BraskEpisodeIndex, BraskWorkspaceState, BraskWorkspaceUi } from './brask_workspace_state';
 import { braskWorkspaceTexts } from './brask_workspace_texts';
-
-/**
- * How long typing may pause before the rest of the page follows what was typed: the field shows each
- * keystroke at once, and a repaint of the whole workspace per keystroke would hold a slow phone's typing up.
- */
-export const braskTypingSettleMs = 300;
 
 /** Refusals after which Refresh keeps this device's other edits. */
 const _conflicts = new Set(['project_save_conflict', 'project_save_missing_asset']);
@@ -126,8 +122,13 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   _clashes: BraskClash[] = [];
   _saving = false;
   private _idleWaiters: (() => void)[] = [];
-  /** Set while typing has changed state that the page does not show yet. */
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What follows a keystroke: Save at once, the rest of the page once the typing pauses. */
+  private readonly _typing = new BraskTypingFollower(this);
+
+  /** Whether Save takes a press: follows each keystroke, which repaints nothing else. */
+  get saveReady(): Listenable & { readonly value: boolean } {
+    return this._typing.saveReady;
+  }
 
   // Bumped on every change of the draft, so the dirty check runs once per change.
   private _draftRevision = 0;
@@ -346,6 +347,23 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
   readonly _cancelPoll = this._poller._cancelPoll.bind(this._poller);
   readonly _schedulePoll = this._poller._schedulePoll.bind(this._poller);
 
+  // The frame: leaving, the manual refresh, the task history view, the full-screen script editor.
+  private readonly _frame = new BraskWorkspaceFrame(this);
+
+  /** Whether a back request may close the page at once. */
+  get canPop(): boolean {
+    return this._frame.canPop;
+  }
+
+  readonly onBack = this._frame.onBack.bind(this._frame);
+  readonly _leave = this._frame._leave.bind(this._frame);
+  readonly _manualRefresh = this._frame._manualRefresh.bind(this._frame);
+  readonly _showTasks = this._frame._showTasks.bind(this._frame);
+  readonly closeTasks = this._frame.closeTasks.bind(this._frame);
+  readonly openScriptEditor = this._frame.openScriptEditor.bind(this._frame);
+  readonly setScript = this._frame.setScript.bind(this._frame);
+  readonly closeScriptEditor = this._frame.closeScriptEditor.bind(this._frame);
+
   constructor(options: BraskWorkspaceOptions) {
     super();
     this.service = options.service;
@@ -382,8 +400,7 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   override dispose(): void {
     this._cancelPoll();
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+    this._typing.dispose();
     this._idleChanged();
     for (const stop of this._unsubscribe.splice(0)) stop();
     super.dispose();
@@ -399,13 +416,15 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   /** Repaint. */
   _changed(): void {
-    this._catchUpTyping();
+    this._typing.catchUp();
+    this._typing.followSave();
     if (!this.disposed) this.notifyListeners();
   }
 
   /** A repaint the screen may show a little later: what a load brought, a card the deck is turning to. */
   _changedInBackground(): void {
-    this._catchUpTyping();
+    this._typing.catchUp();
+    this._typing.followSave();
     this.notifyListenersInBackground();
   }
 
@@ -417,31 +436,17 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
 
   /**
    * Call after a keystroke changed the draft (or other typed state) in place. The field shows it already;
-   * the rest of the page (Save, the takes the text still matches, the card labels) follows once the
-   * typing pauses for `braskTypingSettleMs`, or at once on `_flushTyping`.
+   * Save follows at once, the rest of the page (the takes the text still matches, the card labels) once
+   * the typing pauses for `braskTypingSettleMs`, or at once on `_flushTyping`.
    */
   _textTyped(): void {
     this._draftRevision += 1;
-    if (this.disposed) return;
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this._syncSelection();
-      if (!this.disposed) this.notifyListenersInBackground();
-    }, braskTypingSettleMs);
+    this._typing.typed();
   }
 
   /** Shows what was typed now: before a press elsewhere acts on the page, and when a field is left. */
   _flushTyping(): void {
-    if (this._typingTimer !== null) this._changed();
-  }
-
-  /** What typing changed reaches the derived state before any repaint shows it. */
-  private _catchUpTyping(): void {
-    if (this._typingTimer === null) return;
-    clearTimeout(this._typingTimer);
-    this._typingTimer = null;
-    this._syncSelection();
+    if (this._typing.pending) this._changed();
   }
 
   _replaceDraft(draft: JsonMap): void {
@@ -734,88 +739,6 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     return this._ui.confirm(title, message, confirmLabel, paid);
   }
 
-  // ---- frame actions ----
-
-  /** Whether a back request may close the page at once. */
-  get canPop(): boolean {
-    if (this._scopeChanged) return !this._scriptFullscreen;
-    return !this._showingTasks && !this._scriptFullscreen && (this._leaving || (!this._dirty && !this._busy));
-  }
-
-  /** A back request: closes the editor or the task view, else runs the leave check. */
-  onBack(): void {
-    if (this.canPop) {
-      this._ui.close();
-      return;
-    }
-    if (this._scriptFullscreen) {
-      this.closeScriptEditor();
-      return;
-    }
-    if (this._showingTasks) {
-      this.closeTasks();
-      return;
-    }
-    void this._leave();
-  }
-
-  async _leave(): Promise<void> {
-    if (this._busy) return;
-    if (this._dirty && !this._scopeChanged) {
-      const ok = await this._confirm(this._text.discardUnsavedChanges, this._text.submittedTasksContinue);
-      if (!ok) return;
-    }
-    if (this.disposed) return;
-    this._leaving = true;
-    this._changed();
-    setTimeout(() => {
-      if (!this.disposed) this._ui.close();
-    }, 0);
-  }
-
-  async _manualRefresh(): Promise<void> {
-    if (this._busy || this._refreshing) return;
-    // After a refused save the cloud copy is taken with this device's edits to everything it left alone.
-    const rebase = this._conflicted && this._documentDirty;
-    if (this._dirty) {
-      const message = rebase ? this._text.refreshKeepsOtherEdits : this._text.refreshDiscards;
-      const ok = await this._confirm(this._text.refreshStudio, message);
-      if (!ok) return;
-    }
-    if (this.disposed) return;
-    await this._refresh({ discard: true, rebase });
-  }
-
-  _showTasks(): void {
-    this._ui.dropFocus();
-    this._showingTasks = true;
-    this._changed();
-  }
-
-  closeTasks(): void {
-    this._showingTasks = false;
-    this._changed();
-  }
-
-  openScriptEditor(): void {
-    this._scriptFullscreen = true;
-    this._changed();
-  }
-
-  /** What was typed into the script. */
-  setScript(text: string): void {
-    if (!this._validScope) return;
-    this._draft.script = text;
-    this._textTyped();
-  }
-
-  closeScriptEditor(): void {
-    this._ui.dropFocus();
-    this._scriptFullscreen = false;
-    this._editorGeneration += 1;
-    this._changed();
-  }
-
   /** The organisation's credits: included plus wallet, two decimals. */
   get _creditsText(): string {
     const credits = this._session.credits;
@@ -851,7 +774,6 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._ui.toast(message, 'info');
   }
 
-  /** Opens the media page of a job whose media is not hidden. */
   /** Opens the media page of a job whose media is not hidden. */
   async _preview(job: BraskJob): Promise<void> {
     if (!this._validScope || this._isHidden(job) || !this._ui.preview) return;

@@ -17,6 +17,8 @@ export interface BraskWorkspaceUi {
   dropFocus(): void;
   /** Shows a finished job's media page; resolves when it closes. */
   preview?(job: BraskJob): Promise<void>;
+  /** Shows the full-screen script editor over the page; resolves once it has closed. */
+  showScriptEditor?(): Promise<void>;
   /** Shows the shot-group editor; resolves with the edited group, or nothing when left. */
   editShotGroup?(group: JsonMap): Promise<JsonMap | null | undefined>;
 }

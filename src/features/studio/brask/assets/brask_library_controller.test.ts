@@ -126,16 +126,22 @@ describe('image library', () => {
   it('an overtaken load applies neither its addresses nor its failure', async () => {
     const { c, authoring } = setup({ images: images(1) });
     let first = true;
+    let answer = () => {};
+    const answered = new Promise<void>((r) => {
+      answer = r;
+    });
     authoring.imageUrls = async (_o, keys) => {
       if (first) {
         first = false;
-        await new Promise((r) => setTimeout(r, 5));
+        await answered;
         throw new Error('late');
       }
       return { [keys[0]]: 'https://new.example/0' };
     };
     const slow = c._load();
     await c._load();
+    // The first load's failure comes only after the second load has landed.
+    answer();
     await slow;
     expect(c._error).toBeNull();
     expect(c.url({ key: 'k0' })).toBe('https://new.example/0');

@@ -7,6 +7,9 @@ import type { BraskJob } from './brask_models';
 
 const _traits = ['role', 'age', 'aliases', 'personality', 'appearance', 'background'] as const;
 
+/** The details a character's record also holds, copied from its details on every change. */
+export const braskAssetTraits: readonly string[] = _traits;
+
 // Attribute lines of assets that are not characters, and the prompt and costume lines: the
 // server reads these labels in Chinese whatever the page's language.
 const _attributeLabels: ReadonlyArray<readonly [string, string]> = [

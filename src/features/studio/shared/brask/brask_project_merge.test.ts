@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../base/errors';
 import type { JsonMap } from '../../../../core/json_readers';
+import { braskAssetDetails, braskSetAssetDetails } from './brask_asset_details';
 import { braskCopy } from './brask_document';
 import { mergeBraskProjectDocuments, rebaseBraskProjectDocument } from './brask_project_merge';
 
@@ -591,6 +592,74 @@ describe('mergeBraskProjectDocuments', () => {
       const { document, clashes } = rebaseBraskProjectDocument(base, mine, theirs);
       expect(labels(document)).toEqual(['x:friend']);
       expect(clashes).toEqual([{ path: ['webDetails', 'relationships', 'x', 'label'], mine: 'rival' }]);
+    });
+  });
+
+  describe('the details of one asset merge field by field', () => {
+    // Mei and Jun, as the script analysis made them; `stored` gives Mei details of her own beforehand.
+    const cast = (stored: boolean) =>
+      edit((d) => {
+        d.characters = [
+          { id: 'mei', name: 'Mei', description: 'A lantern maker' },
+          { id: 'jun', name: 'Jun', description: 'A ferryman' },
+        ];
+        if (stored) braskSetAssetDetails(d, (d.characters as JsonMap[])[0], { prompt: 'old prompt' });
+      });
+    const mei = (d: JsonMap) => (d.characters as JsonMap[])[0];
+    // What typing into Mei's card does: the details change, and the record's copy of them follows.
+    const typed = (base: JsonMap, changes: JsonMap) => {
+      const d = braskCopy(base);
+      const details = braskAssetDetails(d, mei(d));
+      const next: JsonMap = {};
+      for (const [key, add] of Object.entries(changes)) next[key] = `${details[key] ?? ''}${add}`;
+      braskSetAssetDetails(d, mei(d), next);
+      return d;
+    };
+
+    it.each([
+      ['with no details stored yet', false, 'A lantern maker A-EDIT\n图像提示词：B-PROMPT'],
+      ['with details stored', true, 'A lantern maker A-EDIT\n图像提示词：old prompt B-PROMPT'],
+    ])(
+      'the Description on one device and the image prompt on the other both stay, %s',
+      (_l, stored, composed) => {
+        const base = cast(stored);
+        const theirs = typed(base, { description: ' A-EDIT' });
+        const mine = typed(base, { prompt: stored ? ' B-PROMPT' : 'B-PROMPT' });
+        const merged = mergeBraskProjectDocuments(base, mine, theirs);
+        expect(braskAssetDetails(merged, mei(merged))).toMatchObject({
+          description: 'A lantern maker A-EDIT',
+          prompt: stored ? 'old prompt B-PROMPT' : 'B-PROMPT',
+        });
+        // The description the server reads is made from the merged details, not left as either side's.
+        expect(mei(merged).description).toBe(composed);
+        expect((merged.characters as JsonMap[])[1]).toEqual({
+          id: 'jun',
+          name: 'Jun',
+          description: 'A ferryman',
+        });
+        expect(rebaseBraskProjectDocument(base, mine, theirs).clashes).toEqual([]);
+      },
+    );
+
+    it('two traits of one character both stay, in the details and on the record', () => {
+      const base = cast(false);
+      const merged = mergeBraskProjectDocuments(
+        base,
+        typed(base, { age: '30' }),
+        typed(base, { personality: 'calm' }),
+      );
+      expect(mei(merged)).toMatchObject({ age: '30', personality: 'calm', description: 'A lantern maker' });
+      expect(braskAssetDetails(merged, mei(merged))).toMatchObject({ age: '30', personality: 'calm' });
+    });
+
+    it('one field typed on both: refused; after Refresh the cloud’s text, mine noted under the field alone', () => {
+      const base = cast(false);
+      const theirs = typed(base, { prompt: 'CLOUD', description: ' A-EDIT' });
+      const mine = typed(base, { prompt: 'MINE' });
+      expect(() => mergeBraskProjectDocuments(base, mine, theirs)).toThrow(conflict);
+      const { document, clashes } = rebaseBraskProjectDocument(base, mine, theirs);
+      expect(clashes).toEqual([{ path: ['webDetails', 'assets', 'mei', 'prompt'], mine: 'MINE' }]);
+      expect(mei(document).description).toBe('A lantern maker A-EDIT\n图像提示词：CLOUD');
     });
   });
 

@@ -1,5 +1,6 @@
 import { FormatError } from '../../../../base/errors';
 import { isJsonMap, type JsonMap } from '../../../../core/json_readers';
+import { braskAssetDetails, braskAssetTraits, braskComposeDescription } from './brask_asset_details';
 import {
   braskAssetId,
   braskCopy,
@@ -483,8 +484,117 @@ export function braskSameDocument(a: JsonMap, b: JsonMap): boolean {
   return braskEpisodeNumber(a) === braskEpisodeNumber(b) && braskSame(_normalized(a), _normalized(b));
 }
 
+const _assetLists = ['characters', 'scenes'] as const;
+
+/** The ids of the assets whose details a document stores. */
+function _storedDetails(document: JsonMap): string[] {
+  return Object.keys(braskMap(braskMap(document.webDetails).assets));
+}
+
+/**
+ * The document with the details of every asset in `ids` stored, where it only implies them (an asset whose
+ * card was never edited reads its details from its record): so details that one device stores for the
+ * first time merge field by field with the other's, over what the record held before.
+ */
+function _withDetails(document: JsonMap, ids: ReadonlySet<string>): JsonMap {
+  const stored = new Set(_storedDetails(document));
+  const missing: JsonMap = {};
+  for (const list of _assetLists) {
+    for (const asset of braskRows(document[list])) {
+      const id = _assetIdOrNull(asset);
+      if (id !== null && ids.has(id) && !stored.has(id)) missing[id] = braskAssetDetails(document, asset);
+    }
+  }
+  if (Object.keys(missing).length === 0) return document;
+  const web = braskMap(document.webDetails);
+  return { ...document, webDetails: { ...web, assets: { ...braskMap(web.assets), ...missing } } };
+}
+
+/** A row of "characters" that is a character, not a prop or a creature. */
+function _isCharacter(list: string, asset: JsonMap): boolean {
+  const type = asset.assetType;
+  return list === 'characters' && (type === undefined || type === null || type === 'character');
+}
+
+/** What a record with stored details holds only as a copy of them: its composed description, a character's traits. */
+function _derivedKeys(list: string, asset: JsonMap): readonly string[] {
+  return _isCharacter(list, asset) ? ['description', ...braskAssetTraits] : ['description'];
+}
+
+function _assetsById(document: JsonMap, list: string): Map<string, JsonMap> {
+  const byId = new Map<string, JsonMap>();
+  for (const asset of braskRows(document[list])) {
+    const id = _assetIdOrNull(asset);
+    if (id !== null) byId.set(id, asset);
+  }
+  return byId;
+}
+
+/**
+ * Mine with each copy of the details that both sides changed differently set to theirs, so that it never
+ * clashes by itself: the copy is made again from the merged details (`_recomposeAssets`). The ids returned.
+ */
+function _yieldDerived(base: JsonMap, mine: JsonMap, theirs: JsonMap): { mine: JsonMap; ids: Set<string> } {
+  const ids = new Set<string>();
+  const withDetails = new Set(_storedDetails(mine));
+  let result = mine;
+  for (const list of _assetLists) {
+    const b = _assetsById(base, list);
+    const t = _assetsById(theirs, list);
+    const rows = result[list];
+    if (!Array.isArray(rows)) continue;
+    let changed = false;
+    const next = rows.map((item) => {
+      if (!isJsonMap(item)) return item;
+      const id = _assetIdOrNull(item);
+      const was = id === null ? undefined : b.get(id);
+      const other = id === null ? undefined : t.get(id);
+      if (id === null || !was || !other || !withDetails.has(id)) return item;
+      let record = item;
+      for (const key of _derivedKeys(list, item)) {
+        const [m, bv, tv] = [item[key] ?? null, was[key] ?? null, other[key] ?? null];
+        if (_same(m, bv) || _same(tv, bv) || _same(m, tv)) continue;
+        if (record === item) record = { ...item };
+        record[key] = other[key];
+        ids.add(id);
+      }
+      if (record !== item) changed = true;
+      return record;
+    });
+    if (changed) result = { ...result, [list]: next };
+  }
+  return { mine: result, ids };
+}
+
+/** The description and traits of each asset in `ids`, made again from its merged details. */
+function _recomposeAssets(merged: JsonMap, ids: ReadonlySet<string>): void {
+  if (ids.size === 0) return;
+  const stored = braskMap(braskMap(merged.webDetails).assets);
+  for (const list of _assetLists) {
+    const rows = merged[list];
+    if (!Array.isArray(rows)) continue;
+    merged[list] = rows.map((item) => {
+      const id = isJsonMap(item) ? _assetIdOrNull(item) : null;
+      if (!isJsonMap(item) || id === null || !ids.has(id) || !isJsonMap(stored[id])) return item;
+      const details = stored[id] as JsonMap;
+      const character = _isCharacter(list, item);
+      const record: JsonMap = { ...item, description: braskComposeDescription(details, character) };
+      if (character)
+        for (const trait of braskAssetTraits)
+          if (details[trait] !== undefined && details[trait] !== null) record[trait] = details[trait];
+      return record;
+    });
+  }
+}
+
 function _mergeDocuments(base: JsonMap, draft: JsonMap, theirs: JsonMap, clash: _Clash): JsonMap {
-  const mine = _renumbered(base, draft, theirs);
+  const detailed = new Set([draft, theirs].flatMap(_storedDetails));
+  const renumbered = _withDetails(_renumbered(base, draft, theirs), detailed);
+  const baseDetailed = _withDetails(base, detailed);
+  const theirsDetailed = _withDetails(theirs, detailed);
+  const { mine, ids: recomposed } = _yieldDerived(baseDetailed, renumbered, theirsDetailed);
+  theirs = theirsDetailed;
+  base = baseDetailed;
   const normalBase = _normalized(base);
   const normalMine = _normalized(mine);
   const mineEpisodes = braskMap(normalMine.episodes);
@@ -512,6 +622,7 @@ function _mergeDocuments(base: JsonMap, draft: JsonMap, theirs: JsonMap, clash: 
     record = records.find((r) => r.number === current);
   }
   if (!record) throw _conflict();
+  _recomposeAssets(merged, recomposed);
   const before = new Set([..._missingCasts(mine), ..._missingCasts(theirs)]);
   if (clash !== null) _dropMissingCasts(merged, records, before, mine, clash);
   const result: JsonMap = { ...merged };
