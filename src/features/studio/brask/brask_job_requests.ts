@@ -259,7 +259,7 @@ export class BraskJobRequests {
       request.junctions = this._exportJunctions();
     }
     const message = this._confirmationMessage(kind, extra, request);
-    const confirmed = await this._host._confirm(this._host.texts.braskKind(kind), message, undefined, true);
+    const confirmed = await this._host._confirm(this._host.texts.braskKind(kind), message);
     if (!confirmed || this._host.disposed || !this._host._validScope) return;
     // A save or a poll that runs meanwhile is waited for; a lock that stays is said.
     await this._host._whenIdle();
@@ -305,11 +305,7 @@ export class BraskJobRequests {
     const message = this._confirmationMessage(kind, extra, request);
     if (message !== confirmed) {
       const again = `${this._text.requestChanged}\n\n${message}`;
-      if (
-        !(await this._host._confirm(this._host.texts.braskKind(kind), again, undefined, true)) ||
-        !this._host._live
-      )
-        return;
+      if (!(await this._host._confirm(this._host.texts.braskKind(kind), again)) || !this._host._live) return;
     }
     const hidden = () => new FormatError('reported_content_hidden');
     if (this._host._reportsLoading) throw hidden();

@@ -22,7 +22,7 @@ export interface BraskWorkspaceFrameHost {
   readonly _documentDirty: boolean;
   _changed(): void;
   _textTyped(): void;
-  _confirm(title: string, message: string, confirmLabel?: string, paid?: boolean): Promise<boolean>;
+  _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean>;
   _refresh(options?: { initial?: boolean; discard?: boolean; rebase?: boolean }): Promise<void>;
 }
 

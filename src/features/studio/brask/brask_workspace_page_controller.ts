@@ -735,8 +735,8 @@ export class BraskWorkspacePageController extends ChangeNotifier implements Bras
     this._changed();
   }
 
-  _confirm(title: string, message: string, confirmLabel?: string, paid = false): Promise<boolean> {
-    return this._ui.confirm(title, message, confirmLabel, paid);
+  _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean> {
+    return this._ui.confirm(title, message, confirmLabel);
   }
 
   /** The organisation's credits: included plus wallet, two decimals. */

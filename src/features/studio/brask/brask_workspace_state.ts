@@ -8,8 +8,8 @@ import type { BraskTexts } from './brask_texts';
 
 /** What the workspace asks of its view: dialogs, toasts, leaving and the keyboard. */
 export interface BraskWorkspaceUi {
-  /** `paid`: the answer starts a charge, so only a press made once the question has settled takes it. */
-  confirm(title: string, message: string, confirmLabel?: string, paid?: boolean): Promise<boolean>;
+  /** Every question takes only a press made once it has settled on screen (the dialog layer's rule). */
+  confirm(title: string, message: string, confirmLabel?: string): Promise<boolean>;
   toast(message: string, tone: 'info' | 'success' | 'error'): void;
   /** Pops the page. */
   close(): void;
@@ -121,7 +121,7 @@ export interface BraskWorkspaceState {
   _isHidden(job: BraskJob): boolean;
   _textHidden(kind: string, record: unknown, options?: { sourceJobId?: string | null }): boolean;
   _guard(action: () => Promise<void>): Promise<void>;
-  _confirm(title: string, message: string, confirmLabel?: string, paid?: boolean): Promise<boolean>;
+  _confirm(title: string, message: string, confirmLabel?: string): Promise<boolean>;
   _shotJob(shot: JsonMap, kind: 'image' | 'video'): BraskJob | null;
   _shotStatusLabel(shot: JsonMap, kind: 'image' | 'video'): string;
   _isCleared(shot: JsonMap): boolean;
