@@ -154,6 +154,13 @@ export function requestLoops(counts: ReadonlyMap<string, number>, limit = reques
   return [...counts].filter(([, n]) => n > limit).map(([url, n]) => `${n}× ${url}`);
 }
 
+const _reloadsAtOnce = new WeakMap<Page, Page['reload']>();
+
+/** A reload sent at once, even while the app moves in its history: for the journeys about that race. */
+export function reloadAtOnce(page: Page): ReturnType<Page['reload']> {
+  return (_reloadsAtOnce.get(page) ?? page.reload.bind(page))();
+}
+
 export const test = base.extend<{
   devService: DevServiceClient;
   pageErrors: string[];
@@ -163,7 +170,33 @@ export const test = base.extend<{
   accessibleOverlays: undefined;
   accessibleEnd: undefined;
   rawErrorTexts: undefined;
+  historyAtRest: undefined;
 }>({
+  // An address opened while the app moves in its history (a closed dialog's entry going back) would be
+  // cancelled by the move, as one typed by a member at that very moment would: a journey opens it after.
+  historyAtRest: [
+    async ({ page }, use) => {
+      const atRest = () =>
+        page
+          .waitForFunction(() => !document.documentElement?.hasAttribute('data-history-moving'), null, {
+            timeout: 5_000,
+          })
+          .catch(() => {});
+      const goto = page.goto.bind(page);
+      const reload = page.reload.bind(page);
+      page.goto = async (...args) => {
+        await atRest();
+        return goto(...args);
+      };
+      page.reload = async (...args) => {
+        await atRest();
+        return reload(...args);
+      };
+      _reloadsAtOnce.set(page, reload);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
   devService: async ({}, use) => {
     const client = new DevServiceClient(process.env.E2E_DEV_SERVICE_URL!);

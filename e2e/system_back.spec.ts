@@ -1,4 +1,4 @@
-import { expect, openDestination, test } from './fixtures';
+import { expect, openDestination, reloadAtOnce, test } from './fixtures';
 import { press } from './studio_journey';
 import {
   backMember,
@@ -156,7 +156,7 @@ test('a reload made just after an overlay closed reloads, and then one back leav
   await page.evaluate(() => Object.assign(window, { beforeReload: true }));
   // Closed, and the reload pressed at once: the sheet goes while the reload waits for the document.
   await page.keyboard.press('Escape');
-  await page.reload();
+  await reloadAtOnce(page);
   expect(await page.evaluate(() => 'beforeReload' in window)).toBe(false);
   await expect(page.getByTestId('chat-page-composer')).toBeVisible();
   await expectBackLeaves(page);

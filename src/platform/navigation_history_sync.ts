@@ -14,6 +14,9 @@ const _syncs = new WeakMap<NavigationHistory, NavigationHistorySync>();
 // An overlay closing while another opens in its place (a sheet's entry opening a dialog) keeps the entry.
 const _overlayEntryReleaseMs = 120;
 
+/** On the document while a history move is due or under way. */
+export const historyMovingAttribute = 'data-history-moving';
+
 /**
  * Keeps the session history in step with the navigation stacks and the overlays: one history entry per
  * pushed page, in push order across all stacks, and above them one more while any dialog, sheet, menu or
@@ -180,6 +183,11 @@ export class NavigationHistorySync {
   }
 
   private _sync(): void {
+    this._syncEntries();
+    this._showMoving();
+  }
+
+  private _syncEntries(): void {
     if (this._popping || this._leaving) return;
     const open = this._overlayOpen();
     if (open) this._cancelRelease();
@@ -215,6 +223,18 @@ export class NavigationHistorySync {
     }
   }
 
+  /**
+   * While a history move is due or under way, the document says so (`data-history-moving`): an address
+   * opened from outside at that moment would be cancelled by the move, and tests wait for it to end.
+   */
+  private _showMoving(): void {
+    const root = globalThis.document?.documentElement;
+    if (!root) return;
+    const moving = this._releaseTimer !== null || this._pendingDepth !== null;
+    if (moving !== root.hasAttribute(historyMovingAttribute))
+      root.toggleAttribute(historyMovingAttribute, moving);
+  }
+
   private _scheduleRelease(): void {
     if (this._releaseTimer !== null) return;
     this._releaseTimer = setTimeout(() => {
@@ -228,6 +248,7 @@ export class NavigationHistorySync {
     if (this._releaseTimer !== null) clearTimeout(this._releaseTimer);
     this._releaseTimer = null;
     this._releaseDue = false;
+    this._showMoving();
   }
 
   private _onPop(depth: number): void {
