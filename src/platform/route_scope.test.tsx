@@ -18,6 +18,13 @@ function Guarded({ guard }: { guard: PopGuard }) {
   return null;
 }
 
+/** A page with its own back button, whose press the test makes through `pressed.back`. */
+function WithBackButton({ guard, pressed }: { guard: PopGuard; pressed: { back: () => void } }) {
+  usePopGuard(guard);
+  pressed.back = useRoute()!.back;
+  return null;
+}
+
 function Holding({ holds }: { holds: () => boolean }) {
   useLeaveQuestion(holds);
   return null;
@@ -52,13 +59,11 @@ describe('leaving a page that holds work', () => {
   it("a page's own back button goes the way the system back does: the guard keeps the page and asks", () => {
     const state = { unsaved: true };
     const ask = vi.fn();
-    let back: () => void = () => {};
-    function Page() {
-      usePopGuard({ leaves: () => !state.unsaved, ask });
-      back = useRoute()!.back;
-      return null;
-    }
-    const { stack } = mount(<Page />);
+    const pressed = { back: () => {} };
+    const { stack } = mount(
+      <WithBackButton guard={{ leaves: () => !state.unsaved, ask }} pressed={pressed} />,
+    );
+    const back = () => pressed.back();
     act(() => back());
     expect([stack.entries.length, ask.mock.calls.length]).toEqual([1, 1]);
     state.unsaved = false;
