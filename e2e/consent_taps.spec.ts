@@ -109,3 +109,31 @@ for (const gapMs of doubleTapGapsMs) {
     await expect(page.getByTestId('chat-message-assistant').last()).toContainText('Answered.');
   });
 }
+
+// A dialog that shows something once is answered only by a settled press as well: a press that lands as it
+// appears (meant for the dialog before it) must not close it and lose what it shows.
+test('a press as the one-time key dialog appears leaves the key on screen', async ({
+  page,
+  devService,
+}, testInfo) => {
+  await unansweredMember(page, devService, async (email) => {
+    await devService.seedFeature('ai-sharing', { email, accepted: true });
+    await devService.seedFeature('marketplace', { email });
+  });
+  await page.goto('/');
+  await openDestination(page, testInfo, 'marketplace');
+  await page.getByTestId('marketplace-primary-action-voice-notes').click();
+  await page.getByTestId('marketplace-subscribe-confirm').click();
+  const keyDialog = page.getByTestId('marketplace-key-dialog');
+  const close = keyDialog.getByTestId('marketplace-key-close');
+  await expect(close).toBeVisible();
+  const at = await close.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  if (testInfo.project.use.hasTouch === true) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
+  await expect(keyDialog.getByTestId('marketplace-key-value')).toHaveText(/^sk-shared-/);
+  await close.click();
+  await expect(keyDialog).toHaveCount(0);
+});

@@ -67,6 +67,10 @@ async function _reach(
 ): Promise<{ x: number; y: number; missed: string | null }> {
   return page.evaluate(async (control) => {
     if (!(control instanceof Element) || !control.isConnected) return { x: 0, y: 0, missed: null };
+    // A dialog still settling takes no press on its answers: a finger presses once it can, as a reader does.
+    for (let waited = 0; control.closest('[data-choice-settling]') !== null && waited < 5_000; waited += 50) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
     // A slider's, a switch's or a box's input is hidden over or inside what is drawn for it, and pressed there.
     const proxy =
       control instanceof HTMLInputElement && ['range', 'checkbox', 'radio'].includes(control.type);

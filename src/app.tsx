@@ -31,6 +31,7 @@ import { AppErrorBoundary } from './platform/load_boundary';
 import { LoginPromptHost } from './platform/login_prompt_host';
 import { NavigationScopeReset } from './platform/navigation_scope_reset';
 import { NavigatorView } from './platform/navigator_view';
+import { LeaveQuestionScope } from './platform/route_scope';
 import { useOwnedController } from './platform/use_owned_controller';
 
 /** Makes the controller of one voice conversation. */
@@ -149,15 +150,17 @@ function RouteWrapper({ root }: { root: _QuorinAppState }) {
                     <DesktopPopoverScope>
                       <ChatMediaDevicesScope devices={root.host}>
                         <AppOverlayHost session={root._authSession}>
-                          <RootLoginPrompt root={root}>
-                            <AppVersionCheckHost>
-                              <NavigatorView
-                                stack={root._rootNavigatorKey}
-                                history={root.host.navigationHistory}
-                                base={<BasePage root={root} />}
-                              />
-                            </AppVersionCheckHost>
-                          </RootLoginPrompt>
+                          <LeaveQuestionScope question={root.host.leaveQuestion}>
+                            <RootLoginPrompt root={root}>
+                              <AppVersionCheckHost>
+                                <NavigatorView
+                                  stack={root._rootNavigatorKey}
+                                  history={root.host.navigationHistory}
+                                  base={<BasePage root={root} />}
+                                />
+                              </AppVersionCheckHost>
+                            </RootLoginPrompt>
+                          </LeaveQuestionScope>
                         </AppOverlayHost>
                       </ChatMediaDevicesScope>
                     </DesktopPopoverScope>

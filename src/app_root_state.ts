@@ -25,6 +25,7 @@ import type { HostChannel } from './host/host_channel';
 import { MemoryHostChannel } from './host/host_channel_memory';
 import { systemSettingsChannelName } from './host/system_settings_channel';
 import { createWebViewCaptchaTokenProvider } from './platform/captcha_web_view_provider';
+import { OverlayWriteHold } from './platform/overlay_write_hold';
 
 /** Names the content navigator while the desktop layout has one mounted. */
 export interface ContentNavigatorKey {
@@ -219,6 +220,10 @@ export class _QuorinAppState {
     this._aiSharing = new AiSharingController(this._apiClient, this._authSession, this._rootNavigatorKey);
     // Set before any service exists, so even the first AI write waits for consent.
     this._apiClient.consentHook = this._aiSharing.authorize;
+    // A write started from a dialog or sheet keeps it open until the write ends, for every write.
+    const doc = globalThis.document;
+    this._writeHold = doc ? new OverlayWriteHold(doc) : null;
+    this._apiClient.writeObserver = this._writeHold ? (work) => this._writeHold?.hold(work) : null;
     // One session from the next: the token a dismissed prompt was shown for stays quiet.
     this._loginPrompt = new LoginPrompt(() =>
       this._authSession.user ? (this._authSession.accessToken ?? '') : null,
@@ -264,6 +269,7 @@ export class _QuorinAppState {
   }
 
   private _settingsChannel: HostChannel | null = null;
+  private readonly _writeHold: OverlayWriteHold | null;
 
   /** The host's system-settings channel, or one that answers as a host without the facility would. */
   private _systemSettingsChannel(): HostChannel {
@@ -294,6 +300,8 @@ export class _QuorinAppState {
     if (this._disposed) return;
     this._disposed = true;
     this._apiClient.consentHook = null;
+    this._apiClient.writeObserver = null;
+    this._writeHold?.dispose();
     this._apiClient.loginRequiredHook = null;
     this._reportedContent.dispose();
   }

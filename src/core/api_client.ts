@@ -112,6 +112,11 @@ export interface SessionScope {
 export class ApiClient {
   /** Awaited before requests that need AI data-sharing consent. */
   consentHook: (() => Promise<void>) | null = null;
+  /**
+   * Told of every request that writes (anything but a GET or HEAD) as it starts, with its work, which ends
+   * when the request does: the dialog the member started it from stays while it runs.
+   */
+  writeObserver: ((work: Promise<unknown>) => void) | null = null;
   /** Told when a signed-in request is refused after the token refresh failed: the member must sign in again. */
   loginRequiredHook: (() => void) | null = null;
 
@@ -327,7 +332,18 @@ export class ApiClient {
     return this._send(method, path, attempt, { data: o.data, queryParameters: o.queryParameters });
   }
 
-  protected async _send<T>(method: string, path: string, attempt: _Attempt<T>, meta: _SendMeta = {}) {
+  protected _send<T>(
+    method: string,
+    path: string,
+    attempt: _Attempt<T>,
+    meta: _SendMeta = {},
+  ): Promise<ApiResponse<T>> {
+    const work = this._sendWithConsent(method, path, attempt, meta);
+    if (method !== 'GET' && method !== 'HEAD') this.writeObserver?.(work);
+    return work;
+  }
+
+  private async _sendWithConsent<T>(method: string, path: string, attempt: _Attempt<T>, meta: _SendMeta) {
     const hook = this.consentHook;
     if (hook && requiresAiSharingConsent(method, path)) await hook();
     const member = this._workspaceIdentity();

@@ -20,6 +20,8 @@ import type { ImageDecoder } from './image_decoder';
 import { BrowserImageDecoder } from './image_decoder_browser';
 import type { KeyboardInset } from './keyboard_inset';
 import { BrowserKeyboardInset } from './keyboard_inset_browser';
+import type { LeaveQuestion } from './leave_question';
+import { BrowserLeaveQuestion } from './leave_question_browser';
 import type { MediaRequestHeaders } from './media_request_headers';
 import { BrowserMediaRequestHeaders } from './media_request_headers_browser';
 import type { NavigationHistory } from './navigation_history';
@@ -71,6 +73,8 @@ export interface AppHost {
   readonly reducedMotion?: ReducedMotion;
   /** The on-screen keyboard's bottom inset; absent: never covered. */
   readonly keyboardInset?: KeyboardInset;
+  /** The browser's question before the page goes (a reload, a closed tab); absent: leaving never asks. */
+  readonly leaveQuestion?: LeaveQuestion;
   /** The native host's desktop-apps channel; absent: no desktop apps (every browser). */
   readonly desktopAppsChannel?: HostChannel;
   /** Channels to the native host ("quorin/launch", ...); absent: no host to tell. */
@@ -102,6 +106,7 @@ export function createBrowserHost(options: { packageName?: string } = {}): AppHo
     camera: new BrowserCamera(),
     reducedMotion: new BrowserReducedMotion(),
     keyboardInset: new BrowserKeyboardInset(),
+    leaveQuestion: new BrowserLeaveQuestion(),
     hostChannel: (name) =>
       name === systemSettingsChannelName ? new BrowserSystemSettingsChannel() : new BrowserHostChannel(name),
   };

@@ -13,6 +13,11 @@ export interface AppDialogOptions {
   keepAcrossAccounts?: boolean;
   /** False for a notice the user may not leave: the system back leaves it open. */
   closesOnBack?: boolean;
+  /**
+   * Asks nothing and shows nothing only once (a picture, a read-only text): its buttons answer at once.
+   * Every other dialog takes a press only once it has settled on screen. Say why where it is set.
+   */
+  informational?: boolean;
 }
 
 /** Opens a modal dialog built by the builder; resolves with the result it is closed with. */

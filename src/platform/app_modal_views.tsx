@@ -3,12 +3,13 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { alpha, useTheme } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
-import type { AppModalOptions } from './app_dialog';
+import { type CSSProperties, type ReactNode, type RefCallback, useCallback, useRef } from 'react';
+import type { AppDialogOptions, AppModalOptions } from './app_dialog';
 import type { AppOverlay, OverlayEntry } from './app_overlay';
 import { keepAcrossAccountsAttribute, overlayEntryAttribute } from './app_overlay_modals';
 import { useDesktopLayout } from './desktop/desktop_layout';
 import { OverlayEntryScope } from './overlay_work_hold';
+import { choiceSettlingAttribute, SettledChoice } from './settled_choice';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
 // MUI's modal parts (dialog, sheet, the phone drawer) load after the first screen; see `useModalViews`.
@@ -25,13 +26,31 @@ function _content(entry: OverlayEntry): ReactNode {
   return <OverlayEntryScope value={entry.handle}>{entry.build(entry.handle) as ReactNode}</OverlayEntryScope>;
 }
 
-/** One open dialog, rendered by the overlay host. */
+// While a question settles its answers, and what a tap outside lands on, take no pointer events.
+const _settlingAnswers = {
+  [`&[${choiceSettlingAttribute}] :is(button, a, label, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="tab"])`]:
+    { pointerEvents: 'none' },
+};
+
+/**
+ * One open dialog, rendered by the overlay host. Every dialog takes an answer only from a press made once
+ * it has been on screen a while (`SettledChoice`): not the second tap of the double tap that opened it, nor
+ * a press meant for what was there before. A dialog opened `informational` (nothing to answer) is exempt.
+ */
 export function AppDialogView({ entry, overlay }: { entry: OverlayEntry; overlay: AppOverlay }) {
-  return (
-    <Dialog open {...{ [overlayEntryAttribute]: entry.id }} onClose={_dismissal(overlay, entry)}>
+  const dialog = (root?: RefCallback<HTMLElement>) => (
+    <Dialog
+      open
+      ref={root}
+      {...{ [overlayEntryAttribute]: entry.id }}
+      sx={_settlingAnswers}
+      onClose={_dismissal(overlay, entry)}
+    >
       {_content(entry)}
     </Dialog>
   );
+  if ((entry.options as AppDialogOptions).informational === true) return dialog();
+  return <SettledChoice>{dialog}</SettledChoice>;
 }
 
 const _settle = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';

@@ -47,6 +47,14 @@ export interface ToastEntry {
 
 let _nextId = 1;
 
+// The open entries of every overlay, by id: the id is what a modal's root carries in the page.
+const _openHandles = new Map<number, OverlayHandle>();
+
+/** The handle of the open overlay entry with this id, in any overlay. */
+export function openOverlayHandle(id: number): OverlayHandle | undefined {
+  return _openHandles.get(id);
+}
+
 /**
  * The root overlay: open dialogs and sheets in opening order, and at most one
  * toast. Views render it; callers open things through it.
@@ -95,6 +103,7 @@ export class AppOverlay extends ChangeNotifier {
     };
     const held = this._inPress();
     if (held) void yieldToMain().then(() => this._reveal(id));
+    _openHandles.set(id, handle as OverlayHandle);
     return new Promise<R | undefined>((resolve) => {
       this._resolvers.set(id, resolve as (result: unknown) => void);
       this._entries = [
@@ -119,6 +128,7 @@ export class AppOverlay extends ChangeNotifier {
     const resolve = this._resolvers.get(id);
     if (!resolve) return;
     this._resolvers.delete(id);
+    _openHandles.delete(id);
     this._busyFlags.delete(id);
     this._works.delete(id);
     this._entries = this._entries.filter((e) => e.id !== id);

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { NavigationStack } from '../core/navigation';
+import type { LeaveQuestion } from '../host/leave_question';
 
 export interface RouteScopeValue {
   readonly stack: NavigationStack;
@@ -37,17 +38,59 @@ export function useNearestNavigator(): NavigationStack | null {
   return useContext(_NavigatorContext);
 }
 
+const _LeaveQuestionContext = createContext<LeaveQuestion | null>(null);
+
+/** Gives the pages below the browser's leave question (none: leaving never asks). */
+export function LeaveQuestionScope({
+  question,
+  children,
+}: {
+  question: LeaveQuestion | null | undefined;
+  children?: ReactNode;
+}) {
+  return <_LeaveQuestionContext value={question ?? null}>{children}</_LeaveQuestionContext>;
+}
+
 /**
- * Asks the guard before the system's back closes this page; false keeps the
- * page, which then handles the request itself (a confirmation, closing a view).
+ * While `holds()` answers true, a reload, a closed tab or another address asks the browser's leave question
+ * first: the page holds work that leaving would lose (unsaved edits, a create whose answer is shown once).
  */
-export function usePopGuard(guard: () => boolean): void {
+export function useLeaveQuestion(holds: () => boolean): void {
+  const question = useContext(_LeaveQuestionContext);
+  const latest = useRef(holds);
+  latest.current = holds;
+  useEffect(() => question?.hold(() => latest.current()), [question]);
+}
+
+/** What a page says about leaving it. */
+export interface PopGuard {
+  /** Whether the page may go now; asked without side effects (also before a reload). */
+  leaves(): boolean;
+  /** The system back came while the page may not go: ask ("Discard unsaved changes?") or wait. */
+  ask?(): void;
+  /**
+   * Whether leaving the app now would lose work (unsaved edits, a save under way): the browser then asks
+   * first. Defaults to `!leaves()`; a page that stays for another reason (an editor open over it) says so.
+   */
+  holdsWork?(): boolean;
+}
+
+/**
+ * Answers the system's back for this page: while `leaves()` is false the page stays and `ask()` handles the
+ * request. The same answer holds for leaving the app: a reload or a closed tab asks the browser's question.
+ */
+export function usePopGuard(guard: PopGuard): void {
   const value = useContext(_RouteContext);
   const latest = useRef(guard);
   latest.current = guard;
   useEffect(() => {
     if (!value) return;
-    value.stack.setPopGuard(value.entryId, () => latest.current());
+    value.stack.setPopGuard(value.entryId, () => {
+      if (latest.current.leaves()) return true;
+      latest.current.ask?.();
+      return false;
+    });
     return () => value.stack.setPopGuard(value.entryId, null);
   }, [value]);
+  useLeaveQuestion(() => latest.current.holdsWork?.() ?? !latest.current.leaves());
 }

@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { choiceSettleMs, SettledPressGate } from './settled_choice';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choiceSettleMs, SettledPressGate, settledChoiceDefaults } from './settled_choice';
+
+// The rule under test: a question waits its full settle time here.
+beforeEach(() => {
+  settledChoiceDefaults.settleMs = choiceSettleMs;
+});
+afterEach(() => {
+  settledChoiceDefaults.settleMs = 0;
+});
 
 describe('SettledPressGate', () => {
   it.each([

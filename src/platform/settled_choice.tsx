@@ -1,7 +1,35 @@
-import { type ReactNode, type SyntheticEvent, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefCallback,
+  type SyntheticEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
-/** How long a consent or payment question is on screen before a press may answer it. */
+/** How long a question is on screen before a press may answer it. */
 export const choiceSettleMs = 500;
+
+/** Marks a question while it settles: its answers take no pointer events, so no press can reach them. */
+export const choiceSettlingAttribute = 'data-choice-settling';
+
+/** Marks a question with the moment it showed, on the input clock, for journeys to wait on. */
+export const choiceShownAtAttribute = 'data-choice-shown-at';
+
+/**
+ * How long every gate made without its own `settleMs` waits. Unit tests of views press their dialogs at
+ * once and set it to 0; the gate's own tests set it back.
+ */
+export const settledChoiceDefaults = { settleMs: choiceSettleMs };
+
+// What a press may land on while a question settles and still answer nothing: a field takes its focus.
+const _entrySelector =
+  'input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="range"]), textarea, [contenteditable="true"], [contenteditable=""]';
+
+function _entersText(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(_entrySelector) !== null;
+}
 
 /** The page's own clock for input: the one events are stamped by, which a test's fake timers leave alone. */
 function _inputClock(): number {
@@ -30,7 +58,7 @@ export class SettledPressGate {
   private _press: 'taken' | 'dropped' | null = null;
 
   constructor(options: SettledPressGateOptions = {}) {
-    this._settleMs = options.settleMs ?? choiceSettleMs;
+    this._settleMs = options.settleMs ?? settledChoiceDefaults.settleMs;
     this._now = options.now ?? _inputClock;
     this._eventTime = options.now === undefined;
   }
@@ -44,6 +72,10 @@ export class SettledPressGate {
     return this._shownAt;
   }
 
+  get settleMs(): number {
+    return this._settleMs;
+  }
+
   /** Whether a press that went down at `at` may answer. */
   settledAt(at: number): boolean {
     return this._shownAt !== null && at - this._shownAt >= this._settleMs;
@@ -55,8 +87,12 @@ export class SettledPressGate {
     return this._press === 'dropped';
   }
 
-  /** The rest of a press (its release); true when it must be dropped. */
+  /**
+   * The rest of a press (its release); true when it must be dropped. One whose going down was not seen here
+   * (it went down before the question was there, or no pointer event came first) is judged by the time now.
+   */
   pressContinued(): boolean {
+    if (this._press === null) return !this.settledAt(this._now());
     return this._press !== 'taken';
   }
 
@@ -81,31 +117,63 @@ export class SettledPressGate {
 const _activationKeys = new Set(['Enter', ' ', 'Spacebar']);
 
 /**
- * Wraps a dialog that asks for consent or confirms a payment (the whole dialog, backdrop included): a
- * choice in it counts only from a press that went down once it had been on screen for `choiceSettleMs`.
- * `data-choice-shown-at` carries the moment it showed, on the input clock, for journeys to wait on.
+ * Wraps a question (the whole dialog, backdrop included: React events reach the wrapper through the
+ * dialog's portal): a choice in it counts only from a press that went down once it had been on screen for
+ * the gate's settle time. A press that only puts the caret in a field is never dropped. Given a function,
+ * it passes the ref for the element laid out when the question shows (a dialog's own root, which its
+ * portal mounts a moment later); otherwise that element is its first child.
  */
-export function SettledChoice({ children, gate }: { children: ReactNode; gate?: SettledPressGate }) {
+export function SettledChoice({
+  children,
+  gate,
+}: {
+  children: ReactNode | ((root: RefCallback<HTMLElement>) => ReactNode);
+  gate?: SettledPressGate;
+}) {
   const [owned] = useState(() => gate ?? new SettledPressGate());
+  // Shown once laid out for a frame: a resize observation comes in the frame's rendering steps.
+  const observe = useCallback(
+    (node: HTMLElement | null) => {
+      if (node === null) return;
+      let settling: ReturnType<typeof setTimeout> | undefined;
+      const mark = () => {
+        owned.shown();
+        node.setAttribute(choiceShownAtAttribute, String(owned.shownAt));
+        const left = (owned.shownAt ?? 0) + owned.settleMs - _inputClock();
+        if (left <= 0) return;
+        // Until then its answers take no pointer events: a press finds nothing, and a journey's click waits.
+        // The gate still judges every press by its own stamp; the mark goes a little after the gate opens.
+        node.setAttribute(choiceSettlingAttribute, '');
+        settling = setTimeout(() => node.removeAttribute(choiceSettlingAttribute), left + 50);
+      };
+      const release = () => {
+        clearTimeout(settling);
+        node.removeAttribute(choiceSettlingAttribute);
+      };
+      // With no wait there is nothing to time: it counts as shown at once.
+      if (typeof ResizeObserver === 'undefined' || owned.settleMs <= 0 || owned.shownAt !== null) {
+        mark();
+        return release;
+      }
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        mark();
+      });
+      observer.observe(node);
+      return () => {
+        observer.disconnect();
+        release();
+      };
+    },
+    [owned],
+  );
   const element = useRef<HTMLDivElement>(null);
+  const rendered = typeof children === 'function';
   useLayoutEffect(() => {
-    const node = element.current;
-    // Shown once laid out for a frame: a resize observation comes in the frame's rendering steps.
-    const mark = () => {
-      owned.shown();
-      node?.setAttribute('data-choice-shown-at', String(owned.shownAt));
-    };
-    if (typeof ResizeObserver === 'undefined' || node === null) {
-      mark();
-      return;
-    }
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      mark();
-    });
-    observer.observe(node.firstElementChild ?? node);
-    return () => observer.disconnect();
-  }, [owned]);
+    if (rendered) return;
+    const wrapper = element.current;
+    return observe((wrapper?.firstElementChild as HTMLElement | null) ?? wrapper) ?? undefined;
+  }, [observe, rendered]);
   const drop = (event: SyntheticEvent) => {
     event.stopPropagation();
     event.preventDefault();
@@ -115,34 +183,38 @@ export function SettledChoice({ children, gate }: { children: ReactNode; gate?: 
       ref={element}
       style={{ display: 'contents' }}
       onPointerDownCapture={(e) => {
-        if (e.isPrimary && owned.pressStarted(e.nativeEvent.timeStamp)) drop(e);
+        if (!e.isPrimary || _entersText(e.target)) return;
+        if (owned.pressStarted(e.nativeEvent.timeStamp)) drop(e);
       }}
       onMouseDownCapture={(e) => {
-        if (owned.pressContinued()) drop(e);
+        if (!_entersText(e.target) && owned.pressContinued()) drop(e);
       }}
       onTouchStartCapture={(e) => {
         // Touch listeners are passive: the event is only kept from the page.
-        if (owned.pressContinued()) e.stopPropagation();
+        if (!_entersText(e.target) && owned.pressContinued()) e.stopPropagation();
       }}
       onPointerUpCapture={(e) => {
-        if (e.isPrimary && owned.pressContinued()) drop(e);
+        if (e.isPrimary && !_entersText(e.target) && owned.pressContinued()) drop(e);
       }}
       onMouseUpCapture={(e) => {
-        if (owned.pressContinued()) drop(e);
+        if (!_entersText(e.target) && owned.pressContinued()) drop(e);
       }}
       onTouchEndCapture={(e) => {
-        if (owned.pressContinued()) e.stopPropagation();
+        if (!_entersText(e.target) && owned.pressContinued()) e.stopPropagation();
       }}
       onKeyDownCapture={(e) => {
         if (!_activationKeys.has(e.key)) return;
+        // Typing a space or Enter into a field answers nothing; a form's submit on Enter is a choice.
+        if (e.key === ' ' && _entersText(e.target)) return;
         // A key held down from before does not become a choice by repeating.
         if (e.repeat ? owned.pressContinued() : owned.pressStarted(e.nativeEvent.timeStamp)) drop(e);
       }}
       onClickCapture={(e) => {
+        if (_entersText(e.target)) return;
         if (owned.clicked(e.nativeEvent.timeStamp)) drop(e);
       }}
     >
-      {children}
+      {typeof children === 'function' ? children(observe) : children}
     </div>
   );
 }

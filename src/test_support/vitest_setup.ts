@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
 import { AppStrings } from '../core/app_strings';
+import { settledChoiceDefaults } from '../platform/settled_choice';
 import { appTapGuard } from '../platform/tap_guard';
 
 // Views that load their code on demand can take seconds to appear on a busy
@@ -20,3 +21,7 @@ await Promise.all([AppStrings.en.load(), AppStrings.zh.load()]);
 // The app's one tap guard outlives a test: a tap held by one test must not swallow the next test's first
 // tap at the same place.
 afterEach(() => appTapGuard.release());
+
+// Every dialog takes only a press made once it has settled on screen; views' tests press their dialogs at
+// once. The tests of that rule set the wait back where they check it.
+settledChoiceDefaults.settleMs = 0;

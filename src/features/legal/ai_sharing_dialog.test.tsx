@@ -2,18 +2,26 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/app_strings';
 import { AppStringsScope } from '../../core/app_strings_scope';
 import { QuorinAppTheme } from '../../core/app_theme';
 import { NavigationStack } from '../../core/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
-import { SettledPressGate } from '../../platform/settled_choice';
+import { choiceSettleMs, SettledPressGate, settledChoiceDefaults } from '../../platform/settled_choice';
 import { createSessionFixture } from '../../test_support/session_test_fixture';
 import { AiSharingController } from './ai_sharing_controller';
 import { AiSharingDialog, AiSharingDialogRoute, aiSharingRecipientsLine } from './ai_sharing_dialog';
 import { PrivacyPolicyLink } from './ai_sharing_disclosure';
 import { AiSharingPage } from './ai_sharing_page';
+
+// The rule under test: a question waits its full settle time here.
+beforeEach(() => {
+  settledChoiceDefaults.settleMs = choiceSettleMs;
+});
+afterEach(() => {
+  settledChoiceDefaults.settleMs = 0;
+});
 
 afterEach(cleanup);
 

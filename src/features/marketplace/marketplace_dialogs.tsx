@@ -6,21 +6,19 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../../core/app_strings_scope';
 import type { Clipboard } from '../../host/clipboard';
 import type { OverlayHandle } from '../../platform/app_overlay';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { ModalSelectField } from '../../platform/modal_select_field';
-import { SettledChoice } from '../../platform/settled_choice';
 import { useOneTap } from '../../platform/tap_guard';
 import {
   _installDefaults,
   _installDescription,
   _pricingLabel,
   _selectionComplete,
-  _setupFeeCredits,
   _slotOptions,
   _usageRows,
 } from './marketplace_card_logic';
@@ -53,56 +51,52 @@ export function PrivateAppInstallDialog({
   const s = useTheme().quorinScheme;
   const [selections, setSelections] = useState<Record<string, string>>(() => _installDefaults(slots, models));
   const runtime = app.privateApp;
-  // With a setup fee the install is a purchase: it takes only a press made once the dialog has settled.
-  const Choice = (_setupFeeCredits(app) ?? 0) > 0 ? SettledChoice : Fragment;
   return (
-    <Choice>
-      <Box data-testid="marketplace-install-dialog">
-        <DialogTitle>{strings.marketplaceInstallTitle(app.displayName)}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: { sm: 420 } }}>
-          {runtime && <Typography variant="body2">{_installDescription(strings, runtime)}</Typography>}
-          {slots.map((slot, i) => {
-            const options = _slotOptions(slot, models);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: slots may share an env
-              <Box key={`${slot.env}-${i}`} data-testid={`marketplace-install-slot-${slot.env}`}>
-                <ModalSelectField<string | undefined>
-                  label={slot.slot !== '' ? slot.slot : slot.env}
-                  value={selections[slot.env]}
-                  options={options.map((m) => ({
-                    value: m.name,
-                    label: m.displayName !== '' ? m.displayName : m.name,
-                  }))}
-                  onChanged={
-                    options.length > 0
-                      ? (value) => {
-                          if (value !== undefined) setSelections((was) => ({ ...was, [slot.env]: value }));
-                        }
-                      : undefined
-                  }
-                />
-                {options.length === 0 && (
-                  <Typography variant="body2" sx={{ color: s.error, mt: 0.5 }}>
-                    {t.noCompatibleModel}
-                  </Typography>
-                )}
-              </Box>
-            );
-          })}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>{strings.later}</Button>
-          <Button
-            variant="contained"
-            data-testid="marketplace-install-confirm"
-            disabled={!_selectionComplete(slots, selections)}
-            onClick={() => close({ ...selections })}
-          >
-            {t.installApp}
-          </Button>
-        </DialogActions>
-      </Box>
-    </Choice>
+    <Box data-testid="marketplace-install-dialog">
+      <DialogTitle>{strings.marketplaceInstallTitle(app.displayName)}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: { sm: 420 } }}>
+        {runtime && <Typography variant="body2">{_installDescription(strings, runtime)}</Typography>}
+        {slots.map((slot, i) => {
+          const options = _slotOptions(slot, models);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: slots may share an env
+            <Box key={`${slot.env}-${i}`} data-testid={`marketplace-install-slot-${slot.env}`}>
+              <ModalSelectField<string | undefined>
+                label={slot.slot !== '' ? slot.slot : slot.env}
+                value={selections[slot.env]}
+                options={options.map((m) => ({
+                  value: m.name,
+                  label: m.displayName !== '' ? m.displayName : m.name,
+                }))}
+                onChanged={
+                  options.length > 0
+                    ? (value) => {
+                        if (value !== undefined) setSelections((was) => ({ ...was, [slot.env]: value }));
+                      }
+                    : undefined
+                }
+              />
+              {options.length === 0 && (
+                <Typography variant="body2" sx={{ color: s.error, mt: 0.5 }}>
+                  {t.noCompatibleModel}
+                </Typography>
+              )}
+            </Box>
+          );
+        })}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{strings.later}</Button>
+        <Button
+          variant="contained"
+          data-testid="marketplace-install-confirm"
+          disabled={!_selectionComplete(slots, selections)}
+          onClick={() => close({ ...selections })}
+        >
+          {t.installApp}
+        </Button>
+      </DialogActions>
+    </Box>
   );
 }
 
@@ -128,28 +122,24 @@ export function ConfirmDialog({
           text: t.subscribeSharedNotice,
           confirm: t.subscribe,
         };
-  // A subscription is paid for by usage: it takes only a press made once the dialog has settled.
-  const Choice = kind === 'subscribe' ? SettledChoice : Fragment;
   return (
-    <Choice>
-      <Box data-testid={`marketplace-${kind}-dialog`}>
-        <DialogTitle>{texts.title}</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2">{texts.text}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{strings.later}</Button>
-          <Button
-            variant="contained"
-            color={kind === 'uninstall' ? 'error' : 'primary'}
-            data-testid={`marketplace-${kind}-confirm`}
-            onClick={() => close(true)}
-          >
-            {texts.confirm}
-          </Button>
-        </DialogActions>
-      </Box>
-    </Choice>
+    <Box data-testid={`marketplace-${kind}-dialog`}>
+      <DialogTitle>{texts.title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2">{texts.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{strings.later}</Button>
+        <Button
+          variant="contained"
+          color={kind === 'uninstall' ? 'error' : 'primary'}
+          data-testid={`marketplace-${kind}-confirm`}
+          onClick={() => close(true)}
+        >
+          {texts.confirm}
+        </Button>
+      </DialogActions>
+    </Box>
   );
 }
 

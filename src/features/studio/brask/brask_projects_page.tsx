@@ -267,7 +267,7 @@ export function BraskCreateProjectPage({
   const saving = c._saving;
   const valid = c.scopeValid;
   // The back gesture waits while the project is being created: the dialog closes with it.
-  usePopGuard(() => !c._saving);
+  usePopGuard({ leaves: () => !c._saving });
 
   const create = async () => {
     const project = await c._create();

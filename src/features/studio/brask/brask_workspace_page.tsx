@@ -8,15 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  Fragment,
-  type ReactNode,
-  startTransition,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, startTransition, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../../core/app_icons';
 import type { AppStrings } from '../../../core/app_strings';
 import { useAppStrings } from '../../../core/app_strings_scope';
@@ -39,7 +31,6 @@ import { OneTapButton, OneTapIconButton } from '../../../platform/one_tap_contro
 import { PageAppBar, PageScaffold } from '../../../platform/page_scaffold';
 import { platformTexts } from '../../../platform/platform_texts';
 import { usePopGuard, useRoute } from '../../../platform/route_scope';
-import { SettledChoice } from '../../../platform/settled_choice';
 import { useOwnedController } from '../../../platform/use_owned_controller';
 import type { BraskProject, BraskSession } from '../shared/brask/brask_models';
 import type { BraskService } from '../shared/brask/brask_service';
@@ -111,13 +102,10 @@ export async function braskConfirm(
   title: string,
   message: string,
   confirmLabel?: string,
-  /** The answer starts a charge: only a press made once the dialog has settled takes it. */
-  paid = false,
 ): Promise<boolean> {
   const t = braskWorkspaceTexts(strings);
-  const Choice = paid ? SettledChoice : Fragment;
   const answer = await showAppDialog<boolean>(overlay, (handle) => (
-    <Choice>
+    <>
       <Box sx={{ minWidth: 280, maxWidth: 560 }} data-testid="brask-confirm">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent tabIndex={0} sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
@@ -132,7 +120,7 @@ export async function braskConfirm(
           </OneTapButton>
         </DialogActions>
       </Box>
-    </Choice>
+    </>
   ));
   return answer === true;
 }
@@ -202,8 +190,8 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
         reports,
         strings,
         ui: {
-          confirm: (title, message, label, paid) =>
-            braskConfirm(refs.current.overlay, refs.current.strings, title, message, label, paid),
+          confirm: (title, message, label) =>
+            braskConfirm(refs.current.overlay, refs.current.strings, title, message, label),
           toast: (message, tone) => AppToast.show(refs.current.overlay, message, tone),
           close: () => refs.current.route?.close(),
           dropFocus: _dropFocus,
@@ -288,10 +276,11 @@ export function BraskWorkspacePage(props: BraskWorkspacePageProps) {
       filePicker={props.filePicker ?? null}
     />
   );
-  usePopGuard(() => {
-    if (c.canPop) return true;
-    c.onBack();
-    return false;
+  usePopGuard({
+    leaves: () => c.canPop,
+    ask: () => c.onBack(),
+    // The task view or the script editor keeps the page on a back; only edits or a save are work to lose.
+    holdsWork: () => !c._scopeChanged && !c._leaving && (c._dirty || c._busy),
   });
 
   // A press anywhere but in the field being typed in meets the page as the typing left it: Save enabled,

@@ -77,11 +77,7 @@ export function StudioCanvasWorkspacePage({
   );
   // The system's back asks like the back button while edits are unsaved.
   const leave = useRef<(() => Promise<void>) | null>(null);
-  usePopGuard(() => {
-    if (!c.dirty) return true;
-    void leave.current?.();
-    return false;
-  });
+  usePopGuard({ leaves: () => !c.dirty, ask: () => void leave.current?.() });
   const graph = c.graph;
 
   const close = () => route?.close();

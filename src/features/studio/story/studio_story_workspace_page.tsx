@@ -124,11 +124,7 @@ export function StudioStoryWorkspacePage({
   );
   // The system's back follows the back button: not while busy, and unsaved timeline edits ask first.
   const leave = useRef<(() => Promise<void>) | null>(null);
-  usePopGuard(() => {
-    if (!c.busy && !c.timelineDirty) return true;
-    void leave.current?.();
-    return false;
-  });
+  usePopGuard({ leaves: () => !c.busy && !c.timelineDirty, ask: () => void leave.current?.() });
 
   const back = async () => {
     if (c.busy) return;
