@@ -1,5 +1,6 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
 import { choiceSettleMs } from '../src/platform/settled_choice';
+import { doubleTapWindowMs } from '../src/platform/tap_guard';
 import { pressesAt } from './double_tap';
 import { expect } from './fixtures';
 
@@ -110,10 +111,96 @@ export interface SettleCheckOptions {
   readonly what: string;
 }
 
+interface _PressLog {
+  downs: number[];
+  clicks: number[];
+}
+
+function _pressLogScript() {
+  const w = window as unknown as { __sweepPresses?: _PressLog };
+  if (w.__sweepPresses !== undefined) return;
+  const log: _PressLog = { downs: [], clicks: [] };
+  w.__sweepPresses = log;
+  window.addEventListener('pointerdown', (e) => e.isTrusted && log.downs.push(e.timeStamp), {
+    capture: true,
+  });
+  window.addEventListener('click', (e) => e.isTrusted && log.clicks.push(e.timeStamp), { capture: true });
+}
+
 /**
- * Brings a dialog up once per answer and presses that answer `earlyPressesMs` after it appeared, at the
- * answer's own place: the dialog must stay and nothing may be sent. A press once it has settled must then
- * still answer it. Returns one line per fault.
+ * Logs every press the page gets, ahead of the app's own listeners (the tap guard drops a press before any
+ * later listener sees it): the sweep knows each of its presses has landed. On a page loaded already the
+ * log starts now, behind them.
+ */
+export async function logPresses(page: Page): Promise<void> {
+  await page.addInitScript(_pressLogScript);
+  await page.evaluate(_pressLogScript).catch(() => {});
+}
+
+/** The state of one dialog brought up by the check, in the page. */
+interface _Settle {
+  dialog: Element | null;
+  shownAt: number | null;
+  changes: number;
+}
+
+async function _armDialogWatch(page: Page): Promise<void> {
+  await page.evaluate(_pressLogScript);
+  await page.evaluate((roots) => {
+    const w = window as unknown as { __settle?: _Settle };
+    const state: _Settle = { dialog: null, shownAt: null, changes: 0 };
+    w.__settle = state;
+    new MutationObserver((records) => {
+      if (w.__settle !== state) return;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (state.dialog === null && node instanceof Element) {
+            const root = node.matches(roots) ? node : node.querySelector(roots);
+            if (root !== null) {
+              state.dialog = root;
+              state.shownAt = document.timeline.currentTime as number;
+            }
+          }
+        }
+        // What a press did, once the dialog is up: a ripple is the press itself, not its effect.
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (state.dialog !== null && !target?.closest('.MuiTouchRipple-root')) state.changes++;
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, dialogRoots);
+}
+
+/** The dialog's appearance, on the page's clock and as an epoch time, once it has come; null if it did not. */
+async function _shown(
+  page: Page,
+): Promise<{ shownAt: number; epoch: number; downs: number; clicks: number } | null> {
+  const shown = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __settle: _Settle; __sweepPresses: _PressLog };
+        const s = w.__settle;
+        if (s.shownAt === null) return null;
+        const log = w.__sweepPresses;
+        return {
+          shownAt: s.shownAt,
+          epoch: performance.timeOrigin + s.shownAt,
+          downs: log.downs.length,
+          clicks: log.clicks.length,
+        };
+      },
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    )
+    .catch(() => null);
+  return shown === null
+    ? null
+    : ((await shown.jsonValue()) as { shownAt: number; epoch: number; downs: number; clicks: number });
+}
+
+/**
+ * Brings a dialog up once per answer and stray press, and presses that answer once, `earlyPressesMs` after
+ * the dialog appeared, at the answer's own place: the dialog must stay and nothing may be sent. A press
+ * once it has settled must then still answer it. Returns one line per fault.
  */
 export async function checkSettledAnswers(
   page: Page,
@@ -123,147 +210,107 @@ export async function checkSettledAnswers(
 ): Promise<string[]> {
   const faults: string[] = [];
   for (const answer of answers) {
-    await options.comeBack();
-    const outside = _watchOutside(page);
-    try {
-      await page.evaluate((roots) => {
-        const w = window as unknown as { __settle?: unknown };
-        const state = {
-          dialog: null as Element | null,
-          shownAt: null as number | null,
-          downs: [] as number[],
-          clicks: 0,
-          changes: 0,
-        };
-        w.__settle = state;
-        new MutationObserver((records) => {
-          if (w.__settle !== state) return;
-          for (const record of records) {
-            for (const node of record.addedNodes) {
-              if (state.dialog === null && node instanceof Element) {
-                const root = node.matches(roots) ? node : node.querySelector(roots);
-                if (root !== null) {
-                  state.dialog = root;
-                  state.shownAt = document.timeline.currentTime as number;
-                }
-              }
-            }
-            // What a press did, once the dialog is up: a ripple is the press itself, not its effect.
-            const target = record.target instanceof Element ? record.target : record.target.parentElement;
-            if (state.dialog !== null && !target?.closest('.MuiTouchRipple-root')) state.changes++;
-          }
-        }).observe(document.body, { childList: true, subtree: true, characterData: true });
-        window.addEventListener('pointerdown', (e) => w.__settle === state && state.downs.push(e.timeStamp), {
-          capture: true,
-        });
-        window.addEventListener('click', () => w.__settle === state && state.clicks++, { capture: true });
-      }, dialogRoots);
-      await options.open();
-      const shown = await page.waitForFunction(
-        () => {
-          const s = (window as unknown as { __settle: { shownAt: number | null } }).__settle;
-          return s.shownAt === null ? null : { shownAt: s.shownAt, origin: performance.timeOrigin };
-        },
-        undefined,
-        { polling: 'raf' },
-      );
-      const { shownAt, origin } = (await shown.jsonValue()) as { shownAt: number; origin: number };
-      await pressesAt(page, testInfo, answer, earlyPressesMs, origin + shownAt);
-      // Every early press has reached the page, and the dialog has been up as long as the rule asks.
-      const early = await page
-        .waitForFunction(
-          ([n, settleMs]) => {
-            const s = (
-              window as unknown as {
-                __settle: {
-                  dialog: Element;
-                  shownAt: number;
-                  downs: number[];
-                  clicks: number;
-                  changes: number;
-                };
-              }
-            ).__settle;
-            const now = document.timeline.currentTime as number;
-            if (s.downs.length < n || s.clicks < n || now - s.shownAt < settleMs) return null;
-            const root = s.dialog;
-            const sentinel = root.querySelector(':scope > [data-testid="sentinelStart"]');
-            const open =
-              root.isConnected &&
-              !root.classList.contains('MuiModal-hidden') &&
-              sentinel?.getAttribute('tabindex') !== '-1';
-            return { open, offsets: s.downs.map((t) => Math.round(t - s.shownAt)) };
-          },
-          [earlyPressesMs.length, choiceSettleMs] as const,
-          { polling: 'raf', timeout: 15_000 },
-        )
-        .catch(() => null);
-      if (early === null) {
-        const seen = await page
-          .evaluate(() => {
-            const s = (window as unknown as { __settle?: { downs: number[]; clicks: number } }).__settle;
-            return s === undefined
-              ? 'the page was loaded anew'
-              : `${s.downs.length} presses, ${s.clicks} clicks`;
-          })
-          .catch((e: Error) => e.message);
-        faults.push(
-          `"${answer.label}" pressed early after ${options.what}: not every press arrived (${seen}, ${location(page)})`,
-        );
-        continue;
-      }
-      const result = (await early.jsonValue()) as { open: boolean; offsets: number[] };
-      const at = `"${answer.label}" pressed ${result.offsets.join(', ')} ms after ${options.what} brought its dialog up`;
-      if (!result.open) faults.push(`${at}: the dialog closed`);
-      if (outside.seen.writes.length > 0) faults.push(`${at}: sent ${outside.seen.writes.join(', ')}`);
-      for (const what of ['popups', 'downloads', 'choosers'] as const)
-        if (outside.seen[what] > 0) faults.push(`${at}: ${what} ${outside.seen[what]}`);
-      if (!result.open) continue;
+    for (const [i, offset] of earlyPressesMs.entries()) {
+      await options.comeBack();
+      const outside = _watchOutside(page);
+      try {
+        await _armDialogWatch(page);
+        await options.open();
+        const shown = await _shown(page);
+        if (shown === null) {
+          faults.push(`${options.what} brought no dialog up again (${location(page)})`);
+          break;
+        }
+        await pressesAt(page, testInfo, answer, [offset], shown.epoch);
+        // The press has landed, and the dialog has been up as long as the rule asks.
+        const early = await page
+          .waitForFunction(
+            ([base, settleMs]) => {
+              const w = window as unknown as {
+                __settle: _Settle & { dialog: Element };
+                __sweepPresses: _PressLog;
+              };
+              const s = w.__settle;
+              const log = w.__sweepPresses;
+              const now = document.timeline.currentTime as number;
+              if (log.downs.length <= base.downs || log.clicks.length <= base.clicks) return null;
+              if (now - base.shownAt < settleMs) return null;
+              const root = s.dialog;
+              const sentinel = root.querySelector(':scope > [data-testid="sentinelStart"]');
+              const open =
+                root.isConnected &&
+                !root.classList.contains('MuiModal-hidden') &&
+                sentinel?.getAttribute('tabindex') !== '-1';
+              return { open, at: Math.round(log.downs[base.downs] - base.shownAt) };
+            },
+            [shown, choiceSettleMs] as const,
+            { polling: 'raf', timeout: 15_000 },
+          )
+          .catch(() => null);
+        if (early === null) {
+          faults.push(
+            `"${answer.label}" pressed ${offset} ms after ${options.what}: the press did not arrive`,
+          );
+          continue;
+        }
+        const result = (await early.jsonValue()) as { open: boolean; at: number };
+        const at = `"${answer.label}" pressed ${result.at} ms after ${options.what} brought its dialog up`;
+        if (!result.open) faults.push(`${at}: the dialog closed`);
+        if (outside.seen.writes.length > 0) faults.push(`${at}: sent ${outside.seen.writes.join(', ')}`);
+        for (const what of ['popups', 'downloads', 'choosers'] as const)
+          if (outside.seen[what] > 0) faults.push(`${at}: ${what} ${outside.seen[what]}`);
+        if (!result.open || i < earlyPressesMs.length - 1) continue;
 
-      // A press once the dialog has settled answers it.
-      await page.waitForFunction(
-        (settleMs) => {
-          const s = (window as unknown as { __settle: { dialog: Element; shownAt: number } }).__settle;
-          const own = [s.dialog, ...s.dialog.querySelectorAll('[data-choice-shown-at]')]
-            .map((el) => el.getAttribute('data-choice-shown-at'))
-            .filter((v) => v !== null)
-            .map(Number);
-          const from = Math.max(s.shownAt, ...own);
-          return (document.timeline.currentTime as number) - from >= settleMs;
-        },
-        choiceSettleMs,
-        { polling: 'raf' },
-      );
-      const before = {
-        changes: await page.evaluate(
-          () => (window as unknown as { __settle: { changes: number } }).__settle.changes,
-        ),
-        requests: outside.seen.requests,
-      };
-      await pressesAt(page, testInfo, answer, [0]);
-      await expect
-        .poll(
-          async () => {
-            const changes = await page.evaluate(() => {
-              const s = (window as unknown as { __settle: { dialog: Element; changes: number } }).__settle;
-              return s.dialog.isConnected ? s.changes : Number.POSITIVE_INFINITY;
-            });
-            return (
-              changes > before.changes ||
-              outside.seen.requests > before.requests ||
-              outside.seen.popups + outside.seen.downloads + outside.seen.choosers > 0
-            );
+        // A press once the dialog has settled answers it: one of its own, not the second of a double tap.
+        await page.waitForFunction(
+          ([settleMs, tapWindowMs]) => {
+            const w = window as unknown as {
+              __settle: { dialog: Element; shownAt: number };
+              __sweepPresses: _PressLog;
+            };
+            const last = w.__sweepPresses.downs.at(-1) ?? 0;
+            if ((document.timeline.currentTime as number) - last < tapWindowMs + 50) return false;
+            const s = w.__settle;
+            const own = [s.dialog, ...s.dialog.querySelectorAll('[data-choice-shown-at]')]
+              .map((el) => el.getAttribute('data-choice-shown-at'))
+              .filter((v) => v !== null)
+              .map(Number);
+            const from = Math.max(s.shownAt, ...own);
+            const settling = s.dialog.querySelector('[data-choice-settling]') !== null;
+            return !settling && (document.timeline.currentTime as number) - from >= settleMs;
           },
-          { message: `a settled press on "${answer.label}" after ${options.what} answers its dialog` },
-        )
-        .toBe(true);
-    } finally {
-      outside.stop();
-      await page
-        .evaluate(() => {
-          (window as unknown as { __settle?: unknown }).__settle = undefined;
-        })
-        .catch(() => {});
+          [choiceSettleMs, doubleTapWindowMs] as const,
+          { polling: 'raf' },
+        );
+        const before = {
+          changes: await page.evaluate(() => (window as unknown as { __settle: _Settle }).__settle.changes),
+          requests: outside.seen.requests,
+        };
+        await pressesAt(page, testInfo, answer, [0]);
+        await expect
+          .poll(
+            async () => {
+              const changes = await page.evaluate(() => {
+                const s = (window as unknown as { __settle: _Settle & { dialog: Element } }).__settle;
+                return s.dialog.isConnected ? s.changes : Number.POSITIVE_INFINITY;
+              });
+              return (
+                changes > before.changes ||
+                outside.seen.requests > before.requests ||
+                outside.seen.popups + outside.seen.downloads + outside.seen.choosers > 0
+              );
+            },
+            { message: `a settled press on "${answer.label}" after ${options.what} answers its dialog` },
+          )
+          .toBe(true);
+      } finally {
+        outside.stop();
+        await page
+          .evaluate(() => {
+            (window as unknown as { __settle?: unknown }).__settle = undefined;
+          })
+          .catch(() => {});
+      }
     }
   }
   return faults;

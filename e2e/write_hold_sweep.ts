@@ -173,6 +173,7 @@ async function _settled(page: Page, depth: number): Promise<void> {
         el.getAttribute('data-write-sweep-at'),
       ]);
       const from = Math.max(...marks.filter((v) => v !== null && v !== '').map(Number));
+      if (root.matches('[data-choice-settling], :has([data-choice-settling])')) return false;
       return (document.timeline.currentTime as number) - from >= settleMs;
     },
     [_layer(depth), choiceSettleMs] as const,
@@ -281,6 +282,8 @@ export interface WriteCheck {
   readonly overlay: string;
   readonly write: string;
   readonly faults: string[];
+  /** What the check saw that is no fault of the hold (how the refusal reads). */
+  readonly notes: string[];
 }
 
 /** Is the overlay of this layer still open? */
@@ -333,6 +336,7 @@ async function _checkHeld(
   hold: _WriteHold,
   depth: number,
   typed: readonly string[],
+  notes: string[],
 ): Promise<string[]> {
   const faults: string[] = [];
   const layer = page.locator(_layer(depth));
@@ -371,14 +375,35 @@ async function _checkHeld(
     if (!(await _isOpen(page, depth))) faults.push(`closed by ${what} while its write ran`);
   }
   if (!(await _isOpen(page, depth))) return faults;
+  const lines = async () =>
+    new Set(
+      (await layer.innerText().catch(() => ''))
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean),
+    );
+  const before = await lines();
   await hold.refuseFirst();
-  try {
-    await expect(layer, 'the refusal shows in the overlay').toContainText(refusal);
-  } catch {
-    const open = await _isOpen(page, depth);
-    faults.push(open ? 'the refusal did not show in it' : 'closed when its write was refused');
-    return faults;
-  }
+  // The refusal shows in the overlay: the server's words, or the page's own text for a failure.
+  let said: 'message' | 'own' | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await lines();
+        said = [...now].some((line) => line.includes(refusal))
+          ? 'message'
+          : [...now].some((line) => !before.has(line))
+            ? 'own'
+            : null;
+        return said !== null || !(await _isOpen(page, depth));
+      },
+      { message: 'the refusal shows in the overlay' },
+    )
+    .toBe(true)
+    .catch(() => {});
+  if (!(await _isOpen(page, depth))) return [...faults, 'closed when its write was refused'];
+  if (said === null) return [...faults, 'the refusal did not show in it'];
+  if (said === 'own') notes.push('shows a text of its own for the refusal, not the server’s message');
   const fields = _fields(page, depth);
   const kept = await fields.evaluateAll((all) => all.map((f) => (f as HTMLInputElement).value));
   for (const text of typed) if (!kept.includes(text)) faults.push(`lost the typed "${text}" on the refusal`);
@@ -454,8 +479,9 @@ export async function sweepWrites(
           handed.push(`${name(path)} (${what})`);
           continue;
         }
-        const faults = await _checkHeld(page, testInfo, hold, depth, typed);
-        checks.push({ overlay: name(path), write: what, faults });
+        const notes: string[] = [];
+        const faults = await _checkHeld(page, testInfo, hold, depth, typed, notes);
+        checks.push({ overlay: name(path), write: what, faults, notes });
         continue;
       }
       await hold.releaseAll();
@@ -480,7 +506,7 @@ export async function sweepWrites(
     await hold.stop();
   }
   const lines = checks.map(
-    (c) => `${c.overlay} (${c.write})${c.faults.length ? `: ${c.faults.join('; ')}` : ''}`,
+    (c) => `${c.overlay} (${c.write})${[...c.faults, ...c.notes].map((f) => `; ${f}`).join('')}`,
   );
   console.log(
     `[write sweep] ${testInfo.project.name} ${testInfo.title}: opened ${opened.join(' | ') || 'nothing'}`,

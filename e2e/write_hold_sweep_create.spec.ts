@@ -1,0 +1,81 @@
+import { afterTap, openDramaProjects } from './brask_journey';
+import { expect, test } from './fixtures';
+import { openPage, sweepMember } from './tap_sweep_journey';
+import { writeSweepPage } from './write_hold_sweep_journey';
+
+// Every dialog, sheet and menu of the creation pages that writes holds while its write runs, and shows a
+// refusal over what was typed.
+test.describe.configure({ timeout: 300_000 });
+
+const origin = () => process.env.E2E_DEV_SERVICE_URL;
+const uploads = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ kind: 'uploaded', name: `sweep-${i + 1}.png` }));
+
+test('Recent images', async ({ page, devService }, testInfo) => {
+  await sweepMember(page, devService, (email) =>
+    devService.seedFeature('image', { email, origin: origin(), artifacts: uploads(2) }),
+  );
+  const gallery = page.getByTestId('image-creation-gallery');
+  await writeSweepPage(page, testInfo, gallery, async () => {
+    await openPage(page, testInfo, 'image');
+    await page.getByTestId('image-creation-history-button').click();
+    await expect(gallery).toBeVisible();
+  });
+});
+
+test('the video history', async ({ page, devService }, testInfo) => {
+  const history = Array.from({ length: 2 }, (_, i) => ({ prompt: `Past video ${i + 1}` }));
+  await sweepMember(page, devService, (email) => devService.seedFeature('video', { email, history }));
+  const sheet = page.getByTestId('video-creation-history');
+  await writeSweepPage(
+    page,
+    testInfo,
+    sheet.getByText('Past video 2'),
+    async () => {
+      await openPage(page, testInfo, 'video');
+      await page.getByTestId('video-creation-history-button').click();
+      await expect(sheet.getByText('Past video 2')).toBeVisible();
+    },
+    { within: '[data-testid="video-creation-history"]' },
+  );
+});
+
+test('the studio home', async ({ page, devService }, testInfo) => {
+  await sweepMember(page, devService);
+  await writeSweepPage(page, testInfo, page.getByTestId('studio-create-canvas'), () =>
+    openPage(page, testInfo, 'studio'),
+  );
+});
+
+const document = (title: string) => ({
+  document: { title, script: 'Lanterns rise.', style: 'xianxia-live-action', ratio: '16:9' },
+});
+
+test('the drama projects', async ({ page, devService }, testInfo) => {
+  await sweepMember(page, devService, (email) =>
+    devService.seedFeature('brask', { email, projects: [document('Night 1')] }),
+  );
+  await writeSweepPage(page, testInfo, page.getByTestId('brask-projects-list'), async () => {
+    await page.goto('/');
+    await openDramaProjects(page, testInfo);
+  });
+});
+
+test('the drama workspace', async ({ page, devService }, testInfo) => {
+  let projectId = '';
+  await sweepMember(page, devService, async (email) => {
+    const made = await devService.seedFeature<{ projects: { id: string }[] }>('brask', {
+      email,
+      projects: [document('Lantern Night')],
+    });
+    projectId = made.projects[0].id;
+  });
+  await writeSweepPage(page, testInfo, page.getByTestId('brask-save'), async () => {
+    await page.goto('/');
+    await openDramaProjects(page, testInfo);
+    await page.getByTestId(`brask-project-${projectId}`).click();
+    const tapped = Date.now();
+    await expect(page.getByTestId('brask-save')).toBeVisible();
+    await afterTap(page, tapped);
+  });
+});
