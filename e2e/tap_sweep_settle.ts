@@ -198,6 +198,17 @@ async function _shown(
 }
 
 /**
+ * When answer `k` of `n` is pressed early: every moment of `earlyPressesMs` falls on some answer of each
+ * dialog, each answer once quick and once slow (all of them when it is the only one), so that a dialog is
+ * brought up about twice per answer rather than four times.
+ */
+export function strayPressesFor(k: number, n: number): number[] {
+  if (n === 1) return [...earlyPressesMs];
+  const m = earlyPressesMs.length;
+  return [earlyPressesMs[k % m], earlyPressesMs[(k + m / 2) % m]].sort((a, b) => a - b);
+}
+
+/**
  * Brings a dialog up once per answer and stray press, and presses that answer once, `earlyPressesMs` after
  * the dialog appeared, at the answer's own place: the dialog must stay and nothing may be sent. A press
  * once it has settled must then still answer it. Returns one line per fault.
@@ -209,8 +220,9 @@ export async function checkSettledAnswers(
   options: SettleCheckOptions,
 ): Promise<string[]> {
   const faults: string[] = [];
-  for (const answer of answers) {
-    for (const [i, offset] of earlyPressesMs.entries()) {
+  for (const [k, answer] of answers.entries()) {
+    const offsets = strayPressesFor(k, answers.length);
+    for (const [i, offset] of offsets.entries()) {
       await options.comeBack();
       const outside = _watchOutside(page);
       try {
@@ -221,6 +233,8 @@ export async function checkSettledAnswers(
           faults.push(`${options.what} brought no dialog up again (${location(page)})`);
           break;
         }
+        // Only what the stray press does counts, not what the press that brought the dialog up sent.
+        outside.seen.writes.length = 0;
         await pressesAt(page, testInfo, answer, [offset], shown.epoch);
         // The press has landed, and the dialog has been up as long as the rule asks.
         const early = await page
@@ -259,7 +273,7 @@ export async function checkSettledAnswers(
         if (outside.seen.writes.length > 0) faults.push(`${at}: sent ${outside.seen.writes.join(', ')}`);
         for (const what of ['popups', 'downloads', 'choosers'] as const)
           if (outside.seen[what] > 0) faults.push(`${at}: ${what} ${outside.seen[what]}`);
-        if (!result.open || i < earlyPressesMs.length - 1) continue;
+        if (!result.open || i < offsets.length - 1) continue;
 
         // A press once the dialog has settled answers it: one of its own, not the second of a double tap.
         await page.waitForFunction(

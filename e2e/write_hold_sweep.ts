@@ -242,21 +242,18 @@ class _WriteHold {
     });
   }
 
-  /** Refuses the first held write as the service refuses a change; lets every other one go. */
+  /** Refuses the first held write as the service refuses a change, and every other one with it. */
   async refuseFirst(): Promise<void> {
     const first = this.held.shift();
     this._armed = false;
-    await first?.route.fulfill({
-      status: 400,
-      contentType: 'application/json',
-      body: JSON.stringify({ error: 'write_sweep_refused', message: refusal }),
-    });
+    if (first) await _refuse(first.route);
     await this.releaseAll();
   }
 
+  /** Refuses every write still held: the sweep changes nothing the later controls stand on. */
   async releaseAll(): Promise<void> {
     this._armed = false;
-    for (const { route } of this.held.splice(0)) await route.continue().catch(() => {});
+    for (const { route } of this.held.splice(0)) await _refuse(route).catch(() => {});
     this._waiting.splice(0);
   }
 
@@ -271,6 +268,14 @@ class _WriteHold {
     this.held.push({ request, route });
     for (const wake of this._waiting.splice(0)) wake(request);
   }
+}
+
+function _refuse(route: Route): Promise<void> {
+  return route.fulfill({
+    status: 400,
+    contentType: 'application/json',
+    body: JSON.stringify({ error: 'write_sweep_refused', message: refusal }),
+  });
 }
 
 function _serviceOrigin(): string {
@@ -452,15 +457,19 @@ export async function sweepWrites(
     await reset();
     if (!(await replay(steps))) return;
     opened.push(name(steps));
-    await _fill(page, depth);
+    let typed = await _fill(page, depth);
     await _settled(page, depth);
+    // Read once filled in: an answer that needs the fields is enabled by then.
     const answers = (await controlsInView(page, _layer(depth))).filter((a) => !options.skip?.test(a.label));
-    for (const answer of answers) {
+    for (const [i, answer] of answers.entries()) {
       const path = [...steps, { control: answer, depth }];
-      await reset();
-      if (!(await replay(steps))) continue;
-      const typed = await _fill(page, depth);
-      await _settled(page, depth);
+      // The first answer is pressed in the overlay the answers were read from; each other in one of its own.
+      if (i > 0) {
+        await reset();
+        if (!(await replay(steps))) continue;
+        typed = await _fill(page, depth);
+        await _settled(page, depth);
+      }
       if ((await labelAt(page, answer.x, answer.y)) !== answer.label) continue;
       const before = await _openModals(page);
       const mark = await page.evaluate(
