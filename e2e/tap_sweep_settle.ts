@@ -300,7 +300,18 @@ export async function checkSettledAnswers(
           changes: await page.evaluate(() => (window as unknown as { __settle: _Settle }).__settle.changes),
           requests: outside.seen.requests,
         };
-        await pressesAt(page, testInfo, answer, [0]);
+        // Where the answer is now: a dialog anchored to its control may sit elsewhere than it did.
+        const here = await page.evaluate((label) => {
+          const s = (window as unknown as { __settle: { dialog: Element } }).__settle;
+          for (const el of s.dialog.querySelectorAll<HTMLElement>('button, a[href], [role]')) {
+            const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
+            if (name.slice(0, 60) !== label && el.dataset.testid !== label) continue;
+            const box = el.getBoundingClientRect();
+            if (box.width > 0) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          }
+          return null;
+        }, answer.label);
+        await pressesAt(page, testInfo, here ?? answer, [0]);
         await expect
           .poll(
             async () => {

@@ -23,6 +23,8 @@ export interface WriteSweepOptions {
   readonly within?: string;
   /** Something to do before each control is swept (open a menu whose entries are swept). */
   readonly before?: () => Promise<void>;
+  /** Only the page's controls with these labels: a page with many overlays is split over journeys. */
+  readonly only?: RegExp;
 }
 
 /** The text the sweep types into every text field of an overlay. */
@@ -509,7 +511,7 @@ export async function sweepWrites(
         ),
       found.map(({ x, y }) => ({ x, y })),
     );
-    const controls = found.filter((_, i) => !inRail[i]);
+    const controls = found.filter((c, i) => !inRail[i] && (options.only?.test(c.label) ?? true));
     for (const control of controls) await explore([{ control, depth: 0 }]);
   } finally {
     await hold.stop();

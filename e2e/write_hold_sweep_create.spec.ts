@@ -1,6 +1,6 @@
 import { afterTap, openDramaProjects } from './brask_journey';
 import { expect, test } from './fixtures';
-import { openPage, sweepMember } from './tap_sweep_journey';
+import { openPage, sweepMember, sweepSkip } from './tap_sweep_journey';
 import { writeSweepPage } from './write_hold_sweep_journey';
 
 // Every dialog, sheet and menu of the creation pages that writes holds while its write runs, and shows a
@@ -27,25 +27,36 @@ test('the video history', async ({ page, devService }, testInfo) => {
   const history = Array.from({ length: 2 }, (_, i) => ({ prompt: `Past video ${i + 1}` }));
   await sweepMember(page, devService, (email) => devService.seedFeature('video', { email, history }));
   const sheet = page.getByTestId('video-creation-history');
+  // The sheet opens again over the page each time, so the page is loaded once.
+  const openSheet = async () => {
+    await page.getByTestId('video-creation-history-button').click();
+    await expect(sheet.getByText('Past video 2')).toBeVisible();
+  };
   await writeSweepPage(
     page,
     testInfo,
-    sheet.getByText('Past video 2'),
-    async () => {
-      await openPage(page, testInfo, 'video');
-      await page.getByTestId('video-creation-history-button').click();
-      await expect(sheet.getByText('Past video 2')).toBeVisible();
-    },
-    { within: '[data-testid="video-creation-history"]' },
+    page.getByTestId('video-creation-history-button'),
+    () => openPage(page, testInfo, 'video'),
+    { within: '[data-testid="video-creation-history"]', before: openSheet },
   );
 });
 
-test('the studio home', async ({ page, devService }, testInfo) => {
-  await sweepMember(page, devService);
-  await writeSweepPage(page, testInfo, page.getByTestId('studio-create-canvas'), () =>
-    openPage(page, testInfo, 'studio'),
-  );
-});
+// The creative canvas's kinds each ask before they make a project: they get a journey of their own.
+for (const [part, split] of [
+  ['the creative canvas', { only: /^Creative canvas/ }],
+  ['the rest', { skip: new RegExp(`${sweepSkip.source}|^Creative canvas`, 'i') }],
+] as const) {
+  test(`the studio home: ${part}`, async ({ page, devService }, testInfo) => {
+    await sweepMember(page, devService);
+    await writeSweepPage(
+      page,
+      testInfo,
+      page.getByTestId('studio-create-canvas'),
+      () => openPage(page, testInfo, 'studio'),
+      split,
+    );
+  });
+}
 
 const document = (title: string) => ({
   document: { title, script: 'Lanterns rise.', style: 'xianxia-live-action', ratio: '16:9' },
