@@ -296,6 +296,21 @@ export async function checkSettledAnswers(
           [choiceSettleMs, doubleTapWindowMs] as const,
           { polling: 'raf' },
         );
+        // Its empty text fields filled in, as a member answers: an answer may need them.
+        await page.evaluate(() =>
+          (window as unknown as { __settle: { dialog: Element } }).__settle.dialog.setAttribute(
+            'data-settle-dialog',
+            '',
+          ),
+        );
+        const fields = page
+          .locator('[data-settle-dialog]')
+          .locator(
+            'input:is([type="text"], :not([type])):not([readonly]):not(:disabled), textarea:not([readonly]):not(:disabled):not([aria-hidden="true"])',
+          )
+          .locator('visible=true');
+        for (let f = 0; f < (await fields.count()); f++)
+          if ((await fields.nth(f).inputValue()) === '') await fields.nth(f).fill(`Settled answer ${f + 1}`);
         const before = {
           changes: await page.evaluate(() => (window as unknown as { __settle: _Settle }).__settle.changes),
           requests: outside.seen.requests,

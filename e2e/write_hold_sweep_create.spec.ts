@@ -24,10 +24,11 @@ test('Recent images', async ({ page, devService }, testInfo) => {
 });
 
 test('the video history', async ({ page, devService }, testInfo) => {
-  const history = Array.from({ length: 2 }, (_, i) => ({ prompt: `Past video ${i + 1}` }));
+  const history = [{ prompt: 'Past video 1' }, { prompt: 'Past video 2' }];
   await sweepMember(page, devService, (email) => devService.seedFeature('video', { email, history }));
   const sheet = page.getByTestId('video-creation-history');
-  // The sheet opens again over the page each time, so the page is loaded once.
+  // The sheet opens again over the page each time, so the page is loaded once; each opening loads the
+  // history again and the request guard counts them, so a record's actions stand for every record's.
   const openSheet = async () => {
     await page.getByTestId('video-creation-history-button').click();
     await expect(sheet.getByText('Past video 2')).toBeVisible();
@@ -37,7 +38,7 @@ test('the video history', async ({ page, devService }, testInfo) => {
     testInfo,
     page.getByTestId('video-creation-history-button'),
     () => openPage(page, testInfo, 'video'),
-    { within: '[data-testid="video-creation-history"]', before: openSheet },
+    { within: '[data-testid="video-creation-history"]', before: openSheet, only: /^More actions$/ },
   );
 });
 
