@@ -128,16 +128,21 @@ async function _openModals(page: Page): Promise<string[]> {
 
 /** Waits for an overlay that was not open before to come up, and marks it as layer `depth`; false if none. */
 async function _newOverlay(page: Page, before: readonly string[], depth: number): Promise<boolean> {
-  const pages = await page.evaluate(() => [
-    document.querySelectorAll('[data-navigator-layer]').length,
-    location.href,
-  ]);
+  const pages = await page.evaluate(() => {
+    (window as unknown as { __writeSweepMoved?: number }).__writeSweepMoved = undefined;
+    return [document.querySelectorAll('[data-navigator-layer]').length, location.href] as const;
+  });
   const found = await page
     .waitForFunction(
       ([roots, seen, attribute, layer, [layers, href]]) => {
-        // A press that went to another page opened no overlay.
-        if (document.querySelectorAll('[data-navigator-layer]').length !== layers || location.href !== href)
-          return 'moved';
+        // A press that went to another page opened no overlay: once a page more has been up a while.
+        const w = window as unknown as { __writeSweepMoved?: number };
+        const moved =
+          document.querySelectorAll('[data-navigator-layer]').length > layers || location.href !== href;
+        const now = document.timeline.currentTime as number;
+        if (!moved) w.__writeSweepMoved = undefined;
+        else if (w.__writeSweepMoved === undefined) w.__writeSweepMoved = now;
+        else if (now - w.__writeSweepMoved > 600) return 'moved';
         const open = [...document.querySelectorAll<HTMLElement>(roots)].filter((root) => {
           if (root.classList.contains('MuiModal-hidden')) return false;
           const sentinel = root.querySelector(':scope > [data-testid="sentinelStart"]');

@@ -17,5 +17,16 @@ export async function writeSweepPage(
   await open();
   await expect(home).toBeVisible();
   await page.waitForLoadState('networkidle').catch(() => {});
+  // A page still sliding in shows its controls where a finger would not find them: it has come to rest
+  // once its home stays put from one look to the next.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await home.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
   await sweepWrites(page, testInfo, { home, restore: open, skip: sweepSkip, ...options });
 }
