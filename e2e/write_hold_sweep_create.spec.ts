@@ -11,16 +11,24 @@ const origin = () => process.env.E2E_DEV_SERVICE_URL;
 const uploads = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ kind: 'uploaded', name: `sweep-${i + 1}.png` }));
 
-test('Recent images', async ({ page, devService }, testInfo) => {
+test('the actions of a recent image', async ({ page, devService }, testInfo) => {
   await sweepMember(page, devService, (email) =>
     devService.seedFeature('image', { email, origin: origin(), artifacts: uploads(2) }),
   );
   const gallery = page.getByTestId('image-creation-gallery');
-  await writeSweepPage(page, testInfo, gallery, async () => {
+  const sheet = '[data-testid="image-creation-artifact-sheet"]';
+  const open = async () => {
     await openPage(page, testInfo, 'image');
     await page.getByTestId('image-creation-history-button').click();
     await expect(gallery).toBeVisible();
-  });
+    // The compact layout puts every tile's actions behind "More actions", in a sheet that stays put.
+    await gallery.getByRole('button', { name: 'Compact layout' }).click();
+  };
+  const openSheet = async () => {
+    await gallery.getByRole('button', { name: 'More actions' }).first().click();
+    await expect(page.locator(sheet)).toBeVisible();
+  };
+  await writeSweepPage(page, testInfo, gallery, open, { within: sheet, before: openSheet });
 });
 
 test('the video history', async ({ page, devService }, testInfo) => {
