@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { countPageLayers } from './page_layers';
 
 /** A phone's quick double tap: two taps this far apart. */
@@ -19,26 +19,73 @@ export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator)
 
 /**
  * Two taps at one point, `doubleTapGapMs` apart: touches on the phone projects; on the desktop a double
- * click, whose second click the browser counts as the second of two (and follows with a dblclick).
+ * click, whose second click the browser counts as the second of two (and follows with a dblclick). The
+ * second goes at its gap whether or not the page has handled the first yet, as a finger's does.
  */
 export async function doubleTapAt(
   page: Page,
   testInfo: TestInfo,
-  { x, y }: { readonly x: number; readonly y: number },
+  at: { readonly x: number; readonly y: number },
   gapMs = doubleTapGapMs,
 ): Promise<void> {
-  if (testInfo.project.use.hasTouch === true) {
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(gapMs);
-    await page.touchscreen.tap(x, y);
-    return;
+  await pressesAt(page, testInfo, at, [0, gapMs]);
+}
+
+const _sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function _session(page: Page): Promise<CDPSession> {
+  let session = _sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    _sessions.set(page, session);
   }
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.up();
-  await page.waitForTimeout(gapMs);
-  await page.mouse.down({ clickCount: 2 });
-  await page.mouse.up({ clickCount: 2 });
+  return session;
+}
+
+/** Presses this close after the one before count as its second, third…: a mouse's double click. */
+const _clickSeriesMs = 500;
+
+/**
+ * Presses at one point, each `offsetsMs[i]` after `from` (the epoch time in ms, now by default): a tap on
+ * the phone projects, a click on the desktop ones. Each is sent at its moment without waiting for the page
+ * to handle the one before, and stamped with that moment, as a finger's presses are stamped when they
+ * happen however late a busy page gets to them.
+ */
+export async function pressesAt(
+  page: Page,
+  testInfo: TestInfo,
+  { x, y }: { readonly x: number; readonly y: number },
+  offsetsMs: readonly number[],
+  from = Date.now(),
+): Promise<void> {
+  const cdp = await _session(page);
+  const touch = testInfo.project.use.hasTouch === true;
+  const sent: Promise<unknown>[] = [];
+  let clickCount = 0;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const offset of offsetsMs) {
+    const due = from + offset;
+    const wait = due - Date.now();
+    // The gap between two presses is the thing pressed for, not a wait for the page.
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const timestamp = due / 1000;
+    if (touch) {
+      sent.push(
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp }),
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp }),
+      );
+    } else {
+      clickCount = due - last < _clickSeriesMs ? clickCount + 1 : 1;
+      const mouse = { x, y, button: 'left' as const, clickCount, timestamp };
+      sent.push(
+        cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, timestamp }),
+        cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse }),
+        cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse }),
+      );
+    }
+    last = due;
+  }
+  await Promise.all(sent);
 }
 
 /** One tap at the control's centre, as drawn: a finger on the phone projects, the mouse on the desktop ones. */

@@ -1,7 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { doubleTapAt } from './double_tap';
+import { doubleTapAt, pressesAt } from './double_tap';
 import { expect } from './fixtures';
 import { countPageLayers } from './page_layers';
+import { checkSettledAnswers, dialogRoots, openDialogAnswers } from './tap_sweep_settle';
 
 /** A control found in view: what it is called and where a finger presses it. */
 export interface SweptControl {
@@ -77,7 +78,7 @@ export async function controlsInView(page: Page, within?: string): Promise<Swept
   );
 }
 
-async function _labelAt(page: Page, x: number, y: number): Promise<string | null> {
+export async function labelAt(page: Page, x: number, y: number): Promise<string | null> {
   return page.evaluate(
     ([px, py, selector]) => {
       const control = document.elementFromPoint(px, py)?.closest<HTMLElement>(selector);
@@ -93,46 +94,51 @@ async function _labelAt(page: Page, x: number, y: number): Promise<string | null
 
 async function _watch(page: Page): Promise<void> {
   await countPageLayers(page);
-  await page.evaluate((selector) => {
-    const w = window as unknown as {
-      __sweep?: { opened: number; flashed: number; moves: number; opens: number };
-    };
-    // Pages pushed and closed are counted apart: a tap that replaces its page does one of each.
-    const effects = { opened: 0, flashed: 0, moves: 0, opens: 0, pushed: 0, popped: 0 };
-    w.__sweep = effects;
-    const added = new WeakSet<Node>();
-    // One overlay each: a menu inside a popover's paper is part of that popover.
-    const overlays = (node: Node): Element[] =>
-      node instanceof Element
-        ? [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].filter(
-            (overlay) => overlay.parentElement?.closest(selector) == null,
-          )
-        : [];
-    const layers = (window as unknown as { __pageLayers: (node: Node) => number }).__pageLayers;
-    new MutationObserver((records) => {
-      if (w.__sweep !== effects) return;
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          for (const overlay of overlays(node)) {
-            effects.opened++;
-            added.add(overlay);
+  await page.evaluate(
+    ([selector, dialogs]) => {
+      const w = window as unknown as {
+        __sweep?: { opened: number; flashed: number; moves: number; opens: number; dialogs: number };
+      };
+      // Pages pushed and closed are counted apart: a tap that replaces its page does one of each.
+      const effects = { opened: 0, flashed: 0, moves: 0, opens: 0, pushed: 0, popped: 0, dialogs: 0 };
+      w.__sweep = effects;
+      const added = new WeakSet<Node>();
+      // One overlay each: a menu inside a popover's paper is part of that popover.
+      const overlays = (node: Node): Element[] =>
+        node instanceof Element
+          ? [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)].filter(
+              (overlay) => overlay.parentElement?.closest(selector) == null,
+            )
+          : [];
+      const layers = (window as unknown as { __pageLayers: (node: Node) => number }).__pageLayers;
+      new MutationObserver((records) => {
+        if (w.__sweep !== effects) return;
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            for (const overlay of overlays(node)) {
+              effects.opened++;
+              added.add(overlay);
+            }
+            if (node instanceof Element && (node.matches(dialogs) || node.querySelector(dialogs) !== null))
+              effects.dialogs++;
+            const pages = layers(node);
+            effects.pushed += pages;
+            effects.opens += pages;
+            effects.moves = Math.max(effects.pushed, effects.popped);
           }
-          const pages = layers(node);
-          effects.pushed += pages;
-          effects.opens += pages;
-          effects.moves = Math.max(effects.pushed, effects.popped);
+          // An overlay the taps opened that went again: opened and at once closed.
+          for (const node of record.removedNodes) {
+            for (const overlay of overlays(node)) if (added.has(overlay)) effects.flashed++;
+            const pages = layers(node);
+            effects.popped += pages;
+            effects.opens -= pages;
+            effects.moves = Math.max(effects.pushed, effects.popped);
+          }
         }
-        // An overlay the taps opened that went again: opened and at once closed.
-        for (const node of record.removedNodes) {
-          for (const overlay of overlays(node)) if (added.has(overlay)) effects.flashed++;
-          const pages = layers(node);
-          effects.popped += pages;
-          effects.opens -= pages;
-          effects.moves = Math.max(effects.pushed, effects.popped);
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  }, _overlays);
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    [_overlays, dialogRoots] as const,
+  );
 }
 
 /** Double-taps at one point and reports every second effect it finds. */
@@ -142,7 +148,7 @@ export async function secondEffects(
   at: { x: number; y: number },
   settleMs = 700,
   taps: 1 | 2 = 2,
-): Promise<{ faults: string[]; moves: number; counts: Record<string, number> }> {
+): Promise<{ faults: string[]; moves: number; dialogs: number; counts: Record<string, number> }> {
   const effects: _Effects = {
     opened: 0,
     flashed: 0,
@@ -189,13 +195,13 @@ export async function secondEffects(
   const seen = await page
     .evaluate(() => {
       const w = window as unknown as {
-        __sweep?: { opened: number; flashed: number; moves: number; opens: number };
+        __sweep?: { opened: number; flashed: number; moves: number; opens: number; dialogs: number };
       };
-      const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0, opens: 0 };
+      const result = w.__sweep ?? { opened: 0, flashed: 0, moves: 0, opens: 0, dialogs: 0 };
       w.__sweep = undefined;
       return result;
     })
-    .catch(() => ({ opened: 0, flashed: 0, moves: 0, opens: 0 }));
+    .catch(() => ({ opened: 0, flashed: 0, moves: 0, opens: 0, dialogs: 0 }));
   const twice = effects.writes.filter((line, i) => effects.writes.indexOf(line) !== i);
   const counts: Record<string, number> = {
     'repeated writes': twice.length,
@@ -212,7 +218,7 @@ export async function secondEffects(
   const found = Object.entries(counts)
     .filter(([what, n]) => n > (limits[what] ?? 1))
     .map(([what, n]) => (what === 'repeated writes' ? `${what}: ${twice.join(', ')}` : `${what}: ${n}`));
-  return { faults: found, moves: Math.max(0, seen.opens), counts };
+  return { faults: found, moves: Math.max(0, seen.opens), dialogs: seen.dialogs, counts };
 }
 
 async function _overlayOpen(page: Page): Promise<boolean> {
@@ -221,7 +227,7 @@ async function _overlayOpen(page: Page): Promise<boolean> {
 }
 
 /** Back to the page as the sweep found it: close what opened, go back, and restore when that fails. */
-async function _comeBack(page: Page, options: TapSweepOptions, moves: number): Promise<void> {
+export async function comeBack(page: Page, options: TapSweepOptions, moves: number): Promise<void> {
   for (let i = 0; i < 4 && (await _overlayOpen(page)); i++) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
@@ -235,6 +241,73 @@ async function _comeBack(page: Page, options: TapSweepOptions, moves: number): P
   await expect(options.home).toBeVisible();
   // The next double tap is a press of its own, not part of the last one.
   await page.waitForTimeout(500);
+}
+
+/** One press at the control, as the member's own: the dialog it brings up is what is checked. */
+async function _pressControl(page: Page, testInfo: TestInfo, control: SweptControl): Promise<void> {
+  const now = await labelAt(page, control.x, control.y);
+  if (now !== control.label)
+    throw new Error(`"${control.label}" is no longer at ${control.x},${control.y} (${now})`);
+  await pressesAt(page, testInfo, control, [0]);
+}
+
+/**
+ * The settle rule on the dialog a control brings up: each answer pressed before the dialog has settled
+ * answers nothing, and a later press still answers it. An informational dialog is left out by its mark.
+ */
+async function _checkDialog(
+  page: Page,
+  testInfo: TestInfo,
+  options: TapSweepOptions,
+  control: SweptControl,
+  moves: number,
+): Promise<{ faults: string[]; answers: string | null }> {
+  const again = async () => {
+    // The dialog goes by Escape, as a member's would; the page is put back only when that is not enough.
+    for (let i = 0; i < 3 && (await openDialogAnswers(page)) !== null; i++) {
+      await page.keyboard.press('Escape');
+      await expect
+        .poll(async () => (await openDialogAnswers(page)) === null, { timeout: 2_000 })
+        .toBe(true)
+        .catch(() => {});
+    }
+    if (!(await options.home.isVisible()) || options.before === undefined)
+      await comeBack(page, options, moves);
+    else await page.waitForTimeout(500);
+    await options.before?.();
+  };
+  // The answers are read off the dialog the double tap left open, or else off one brought up again.
+  let survey = await openDialogAnswers(page);
+  if (survey === null || survey.answers.length === 0) {
+    await again();
+    await _pressControl(page, testInfo, control);
+    // A dialog that only the second tap of the double tap brought up is that check's to judge.
+    await expect
+      .poll(
+        async () => {
+          survey = await openDialogAnswers(page);
+          return survey?.answers.length ?? 0;
+        },
+        {
+          message: `the dialog "${control.label}" brings up`,
+          timeout: 5_000,
+        },
+      )
+      .toBeGreaterThan(0)
+      .catch(() => {});
+  }
+  if (survey === null || survey.answers.length === 0) return { faults: [], answers: null };
+  const { informational, host } = survey;
+  const answers = survey.answers.filter((answer) => !options.skip?.test(answer.label));
+  const kind = `${host ? '' : 'a page’s own dialog, '}${informational ? 'informational' : 'answers'}`;
+  const named = `${kind}: ${answers.map((a) => a.label).join(', ')}`;
+  if (informational) return { faults: [], answers: named };
+  const found = await checkSettledAnswers(page, testInfo, answers, {
+    open: () => _pressControl(page, testInfo, control),
+    comeBack: again,
+    what: `"${control.label}"`,
+  });
+  return { faults: found.map((fault) => `${fault} (at ${control.x},${control.y})`), answers: named };
 }
 
 /**
@@ -253,14 +326,15 @@ export async function sweepDoubleTaps(
   );
   const faults: string[] = [];
   const swept: SweptControl[] = [];
+  const dialogs: string[] = [];
   let moves = 0;
   for (const [i, control] of controls.entries()) {
     if (i > 0) {
-      await _comeBack(page, options, moves);
+      await comeBack(page, options, moves);
       await options.before?.();
     }
     // The page may have changed under the last control (a list reloaded): sweep what is there now.
-    const now = await _labelAt(page, control.x, control.y);
+    const now = await labelAt(page, control.x, control.y);
     if (now !== control.label) {
       console.log(
         `[sweep] ${testInfo.project.name}: "${control.label}" not at ${control.x},${control.y} (${now})`,
@@ -270,10 +344,11 @@ export async function sweepDoubleTaps(
     swept.push(control);
     let found = await secondEffects(page, testInfo, control, options.settleMs);
     moves = found.moves;
+    const opened = found.dialogs;
     if (found.faults.length > 0) {
       // What one tap does on its own is no second effect (a rail entry closes every page above the chat).
       const double = found.counts;
-      await _comeBack(page, options, moves);
+      await comeBack(page, options, moves);
       await options.before?.();
       const single = await secondEffects(page, testInfo, control, options.settleMs, 1);
       moves = single.moves;
@@ -285,13 +360,19 @@ export async function sweepDoubleTaps(
     }
     for (const fault of found.faults)
       faults.push(`"${control.label}" at ${control.x},${control.y}: ${fault}`);
+    if (opened > 0) {
+      const checked = await _checkDialog(page, testInfo, options, control, moves);
+      faults.push(...checked.faults);
+      if (checked.answers !== null) dialogs.push(`"${control.label}": ${checked.answers}`);
+    }
   }
   console.log(`[sweep] ${testInfo.project.name} ${testInfo.title}: ${swept.map((c) => c.label).join(' | ')}`);
+  console.log(`[sweep] ${testInfo.project.name} ${testInfo.title}: dialogs ${dialogs.join(' | ') || 'none'}`);
   await testInfo.attach('swept controls', {
-    body: swept.map((c) => c.label).join('\n'),
+    body: [...swept.map((c) => c.label), '', 'dialogs and their answers:', ...dialogs].join('\n'),
     contentType: 'text/plain',
   });
-  expect(faults, 'second effects of a double tap').toEqual([]);
+  expect(faults, 'second effects of a double tap, and dialogs answered before they settled').toEqual([]);
   expect(swept.length, 'controls swept').toBeGreaterThan(0);
   return swept;
 }

@@ -70,6 +70,31 @@ test('the video page', async ({ page, devService }, testInfo) => {
   );
 });
 
+test('the entries of a video record’s "More actions"', async ({ page, devService }, testInfo) => {
+  const history = Array.from({ length: 3 }, (_, i) => ({ prompt: `Past video ${i + 1}` }));
+  await sweepMember(page, devService, (email) => devService.seedFeature('video', { email, history }));
+  const sheet = page.getByTestId('video-creation-history');
+  const open = async () => {
+    await openPage(page, testInfo, 'video');
+    await page.getByTestId('video-creation-history-button').click();
+    await expect(sheet.getByText('Past video 3')).toBeVisible();
+  };
+  const openMenu = async () => {
+    await page.waitForTimeout(500);
+    await sheet
+      .getByTestId(/video-creation-history-job-/)
+      .first()
+      .getByRole('button', { name: 'More actions' })
+      .click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.waitForTimeout(500);
+  };
+  await sweepPage(page, testInfo, sheet.getByText('Past video 3'), open, {
+    within: '[role="menu"]',
+    before: openMenu,
+  });
+});
+
 test('the studio home', async ({ page, devService }, testInfo) => {
   await sweepMember(page, devService);
   await sweepPage(page, testInfo, page.getByTestId('studio-create-canvas'), () =>

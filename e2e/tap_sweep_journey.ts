@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { type DevServiceClient, expect, isPhone, openDestination, signIn, uniqueEmail } from './fixtures';
 import { sweepDoubleTaps, type TapSweepOptions } from './tap_sweep';
+import { logPresses } from './tap_sweep_settle';
 
 const password = 'tap-sweep-password';
 
@@ -53,6 +54,7 @@ export async function sweepPage(
   open: () => Promise<void>,
   options: Partial<TapSweepOptions> = {},
 ): Promise<void> {
+  await logPresses(page);
   await open();
   await expect(home).toBeVisible();
   // The page's loads settle before its controls are read.

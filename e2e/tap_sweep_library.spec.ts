@@ -1,4 +1,4 @@
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { openPage, openSettingsRow, sweepMember, sweepPage } from './tap_sweep_journey';
 
 // Every control in view on storage, the marketplace and the console pages, double-tapped: one effect each.
@@ -8,6 +8,27 @@ test('storage', async ({ page, devService }, testInfo) => {
   await sweepMember(page, devService);
   await sweepPage(page, testInfo, page.getByRole('banner').getByRole('heading', { name: 'Storage' }), () =>
     openPage(page, testInfo, 'storage'),
+  );
+});
+
+test('the entries of a stored item’s menu', async ({ page, devService }, testInfo) => {
+  await sweepMember(page, devService);
+  const openMenu = async () => {
+    // The menu's button is pressed as a later tap, not as the second of the last press.
+    await page.waitForTimeout(500);
+    await page
+      .getByTestId(/^storage-artifact-menu-/)
+      .first()
+      .click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.waitForTimeout(500);
+  };
+  await sweepPage(
+    page,
+    testInfo,
+    page.getByRole('banner').getByRole('heading', { name: 'Storage' }),
+    () => openPage(page, testInfo, 'storage'),
+    { within: '[role="menu"]', before: openMenu },
   );
 });
 

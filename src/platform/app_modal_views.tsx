@@ -8,7 +8,7 @@ import type { AppDialogOptions, AppModalOptions } from './app_dialog';
 import type { AppOverlay, OverlayEntry } from './app_overlay';
 import { keepAcrossAccountsAttribute, overlayEntryAttribute } from './app_overlay_modals';
 import { useDesktopLayout } from './desktop/desktop_layout';
-import { OverlayEntryScope } from './overlay_work_hold';
+import { OverlayEntryScope, overlayBusyAttribute } from './overlay_work_hold';
 import { choiceSettlingAttribute, SettledChoice } from './settled_choice';
 import { SheetDrag, sheetMayDragFrom } from './sheet_drag';
 
@@ -38,19 +38,32 @@ const _settlingAnswers = {
  * a press meant for what was there before. A dialog opened `informational` (nothing to answer) is exempt.
  */
 export function AppDialogView({ entry, overlay }: { entry: OverlayEntry; overlay: AppOverlay }) {
+  const informational = (entry.options as AppDialogOptions).informational === true;
   const dialog = (root?: RefCallback<HTMLElement>) => (
     <Dialog
       open
       ref={root}
       {...{ [overlayEntryAttribute]: entry.id }}
+      {..._marks(entry, informational)}
       sx={_settlingAnswers}
       onClose={_dismissal(overlay, entry)}
     >
       {_content(entry)}
     </Dialog>
   );
-  if ((entry.options as AppDialogOptions).informational === true) return dialog();
+  if (informational) return dialog();
   return <SettledChoice>{dialog}</SettledChoice>;
+}
+
+/** Marks an informational dialog, which takes every press at once, so journeys can tell it from a question. */
+export const informationalDialogAttribute = 'data-choice-informational';
+
+// What tests and styles see of an entry: busy while a write it started runs, informational when opened so.
+function _marks(entry: OverlayEntry, informational = false): Record<string, string> {
+  return {
+    ...(entry.busy ? { [overlayBusyAttribute]: '' } : {}),
+    ...(informational ? { [informationalDialogAttribute]: '' } : {}),
+  };
 }
 
 const _settle = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';
@@ -156,6 +169,7 @@ export function AppModalView({ entry, overlay }: { entry: OverlayEntry; overlay:
       anchor="bottom"
       open
       {...{ [overlayEntryAttribute]: entry.id }}
+      {..._marks(entry)}
       // A sheet opened from a dialog (a select field in it) must lie above that dialog.
       sx={{ zIndex: theme.zIndex.modal }}
       onClose={_dismissal(overlay, entry)}
