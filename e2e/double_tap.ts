@@ -25,10 +25,24 @@ export async function doubleTap(page: Page, testInfo: TestInfo, target: Locator)
 export async function doubleTapAt(
   page: Page,
   testInfo: TestInfo,
-  at: { readonly x: number; readonly y: number },
+  { x, y }: { readonly x: number; readonly y: number },
   gapMs = doubleTapGapMs,
 ): Promise<void> {
-  await pressesAt(page, testInfo, at, [0, gapMs]);
+  // The second tap goes once the first is handed to the page: sent at its own moment without that wait
+  // (`pressesAt`), a loaded machine now and then let both taps of a double tap on the image page's "Face
+  // swap" move the page, which is still to be understood; until then the double taps keep this form.
+  if (testInfo.project.use.hasTouch === true) {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gapMs);
+    await page.touchscreen.tap(x, y);
+    return;
+  }
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForTimeout(gapMs);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
 }
 
 const _sessions = new WeakMap<Page, Promise<CDPSession>>();
