@@ -6,7 +6,7 @@ import { rehearseOffscreen } from './offscreen_rehearsal';
 
 afterEach(() => vi.useRealTimers());
 
-function _View({ log }: { log: string[] }) {
+function RehearsedView({ log }: { log: string[] }) {
   log.push('built');
   useEffect(() => {
     log.push('mounted');
@@ -25,7 +25,7 @@ describe('rehearseOffscreen', () => {
     const log: string[] = [];
     let cancel: () => void = () => {};
     act(() => {
-      cancel = rehearseOffscreen(() => <_View log={log} />, 1000);
+      cancel = rehearseOffscreen(() => <RehearsedView log={log} />, 1000);
     });
     if (cancelAtMs !== null) {
       await act(() => vi.advanceTimersByTimeAsync(cancelAtMs));
