@@ -32,3 +32,16 @@ export function rehearseOffscreen(view: () => ReactNode, holdMs = 1000): () => v
   const timer = setTimeout(drop, holdMs);
   return drop;
 }
+
+/** Runs `work` at the first idle moment after `delayMs`; gives the cancel. */
+export function whenQuietAfter(delayMs: number, work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 1000 });
+    else work();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}

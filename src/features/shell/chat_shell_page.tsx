@@ -21,7 +21,7 @@ import {
 } from '../../platform/desktop/desktop_rail_destination';
 import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
-import { rehearseOffscreen } from '../../platform/offscreen_rehearsal';
+import { rehearseOffscreen, whenQuietAfter } from '../../platform/offscreen_rehearsal';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { ChatService } from '../chat/chat_service';
@@ -53,18 +53,6 @@ export type PageBuilder = SettingsPageBuilder;
 const _loadDrawer = () => import('./app_drawer');
 const _drawerWarmUpDelayMs = 500;
 
-/** Runs `work` at the first idle moment after `delayMs`; gives the cancel. */
-function _whenQuietAfter(delayMs: number, work: () => void): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 1000 });
-    else work();
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 
@@ -83,11 +71,11 @@ function _warmDrawer(rehearse: () => ReactNode): () => void {
   let live = true;
   let dropRehearsal: (() => void) | null = null;
   let cancelRehearsal: (() => void) | null = null;
-  const cancelLoad = _whenQuietAfter(_drawerWarmUpDelayMs, () => {
+  const cancelLoad = whenQuietAfter(_drawerWarmUpDelayMs, () => {
     void _SettingsRoute.preload();
     void AppDrawer.preload().then(() => {
       if (!live) return;
-      cancelRehearsal = _whenQuietAfter(0, () => {
+      cancelRehearsal = whenQuietAfter(0, () => {
         dropRehearsal = rehearseOffscreen(rehearse);
       });
     });
@@ -330,6 +318,8 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
     <PageScaffold
       onDrawerChanged={(open) => {
         if (open) _drawerWarmUps.get(c)?.();
+        // The settings are a tap away now: the code of the page they lead to comes in meanwhile.
+        if (open) whenQuietAfter(_drawerWarmUpDelayMs, () => void props.onWarmSettingsPages?.());
         if (open) void c._loadHistoryIfSignedIn({ queueIfLoading: true });
       }}
       drawerPaperStyle={paperStyle}
