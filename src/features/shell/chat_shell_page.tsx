@@ -318,8 +318,6 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
     <PageScaffold
       onDrawerChanged={(open) => {
         if (open) _drawerWarmUps.get(c)?.();
-        // The settings are a tap away now: the code of the page they lead to comes in meanwhile.
-        if (open) whenQuietAfter(_drawerWarmUpDelayMs, () => void props.onWarmSettingsPages?.());
         if (open) void c._loadHistoryIfSignedIn({ queueIfLoading: true });
       }}
       drawerPaperStyle={paperStyle}
