@@ -56,6 +56,10 @@ const _drawerWarmUpDelayMs = 500;
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
 
+// Per shell, the cancel of its drawer's warm-up: the real opening needs the main thread more than a
+// rehearsal still under way.
+const _drawerWarmUps = new WeakMap<ChatShellController, () => void>();
+
 /**
  * Warms the drawer in a quiet moment soon after the first screen is up: its code is fetched through the views
  * that show it (so their first build does not suspend), then its content is built once off screen, so that
@@ -63,10 +67,6 @@ const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute
  * waits for it (during the launch animation this is idle time). A failed load is shown when it opens.
  * Gives the cancel, which also drops a rehearsal under way.
  */
-// Per shell, the cancel of its drawer's warm-up: the real opening needs the main thread more than a
-// rehearsal still under way.
-const _drawerWarmUps = new WeakMap<ChatShellController, () => void>();
-
 function _warmDrawer(rehearse: () => ReactNode): () => void {
   let live = true;
   let dropRehearsal: (() => void) | null = null;

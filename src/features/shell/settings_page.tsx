@@ -140,8 +140,9 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   }, [cache, imageCache, mediaCache]);
   // Once the settings show: the developer hub's code, then its first build off screen, so that its first
   // opening costs what the later ones do.
-  const rehearsal = useRef({ props, theme, strings });
-  rehearsal.current = { props, theme, strings };
+  const rehearsal = useRef({ props, theme, strings, shown: false });
+  // A page opened from here needs the main thread more than a rehearsal still under way.
+  const stopRehearsal = useRef(() => {});
   useEffect(() => {
     let live = true;
     let drop: (() => void) | null = null;
@@ -150,7 +151,7 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
       void warm?.().then(() => {
         const now = rehearsal.current;
         const build = now.props.settingsPageBuilders.get(SettingsDestination.developer);
-        if (!live || !build) return;
+        if (!live || !build || !now.shown) return;
         drop = rehearseOffscreen(() => (
           <ThemeProvider theme={now.theme}>
             <AppStringsScope strings={now.strings}>{build()}</AppStringsScope>
@@ -158,15 +159,21 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
         ));
       });
     });
-    return () => {
+    const stop = () => {
       live = false;
       cancel();
       drop?.();
     };
+    stopRehearsal.current = stop;
+    return stop;
   }, []);
 
-  const push = (build: () => ReactNode) => route?.stack.push({ build });
+  const push = (build: () => ReactNode) => {
+    stopRehearsal.current();
+    return route?.stack.push({ build });
+  };
   const opener = (destination: SettingsDestination, open?: () => void) => () => {
+    stopRehearsal.current();
     if (open) {
       open();
       return;
@@ -206,6 +213,13 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   if (props.onOpenPermissions) available.add('permissions');
   const sharing = aiSharing ? { build: props.buildAiSharingPage ?? _buildAiSharingPage, aiSharing } : null;
   const rows = settingsMenuRows({ session: authSession, available, hasAiSharing: sharing !== null });
+  // The developer hub is rehearsed only where its row shows.
+  rehearsal.current = {
+    props,
+    theme,
+    strings,
+    shown: rows.some((row) => row.kind === 'entry' && row.destination === SettingsDestination.developer),
+  };
 
   const entry = (destination: SettingsDestination) => (
     <ListItemButton
