@@ -298,7 +298,8 @@ function _firstOpenings(env: BenchEnv): _Step[] {
         await page.locator(_apiKeyCards).first().waitFor({ timeout: 30_000 });
       },
       shows: _apiKeyCards,
-      after: (page) => _home(env, page),
+      // The steps after these start, as the first one did, in an app loaded and settled.
+      after: (page) => _reload(env, page),
     },
   ];
 }
