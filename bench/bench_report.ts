@@ -45,6 +45,18 @@ function _goalText(figure: BenchFigure): string {
 /** Prints figures as aligned lines and keeps them for bench/results/<name>.json. */
 export class BenchReport {
   private readonly _sections = new Map<string, BenchFigure[]>();
+  private readonly _unfinished: { name: string; reason: string }[] = [];
+
+  /** A benchmark that stopped before its end: the run goes on, and its goals count as not met. */
+  unfinished(name: string, reason: string): void {
+    this._unfinished.push({ name, reason });
+    console.log(`  [${name} did not finish: ${reason}]`);
+  }
+
+  /** Whether every benchmark ran to its end. */
+  get finished(): boolean {
+    return this._unfinished.length === 0;
+  }
 
   add(section: string, figure: BenchFigure): void {
     const figures = this._sections.get(section) ?? [];
@@ -58,13 +70,20 @@ export class BenchReport {
   /** Every figure that has a goal, once more, so a run ends with what holds and what does not. */
   printGoals(): void {
     const rows = [...this._sections.values()].flat().filter((f) => f.goal !== undefined);
-    if (rows.length === 0) return;
+    if (rows.length === 0 && this._unfinished.length === 0) return;
     console.log('\nGoals');
     for (const figure of rows) {
       console.log(`  ${figure.label.padEnd(44)} ${formatFigure(figure).padStart(12)}${_goalText(figure)}`);
     }
+    for (const { name, reason } of this._unfinished) console.log(`  ${name}: did not finish (${reason})`);
     const missed = rows.filter((f) => !meetsGoal(f)).length;
-    console.log(`  ${missed === 0 ? 'all goals met' : `${missed} of ${rows.length} goals not met`}`);
+    const unfinished = this._unfinished.length;
+    if (missed === 0 && unfinished === 0) console.log('  all goals met');
+    else {
+      const parts = [`${missed} of ${rows.length} goals not met`];
+      if (unfinished > 0) parts.push(`${unfinished} benchmark${unfinished > 1 ? 's' : ''} did not finish`);
+      console.log(`  ${parts.join('; ')}`);
+    }
   }
 
   heading(section: string): void {

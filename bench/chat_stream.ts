@@ -525,6 +525,9 @@ async function longListRun(env: BenchEnv): Promise<void> {
       await prof.send('Profiler.setSamplingInterval', { interval: 200 });
       await prof.send('Profiler.start');
     }
+    // The drawer has slid in and the entry takes presses: the harness's own wait for that (its checks before
+    // a click) is not the opening's time.
+    await entry.click({ trial: true });
     // The press as the page saw it, apart from the harness's own checks before it clicks.
     await page.evaluate(
       `addEventListener('pointerdown', (e) => { window.__pressedAt ??= e.timeStamp; }, { capture: true })`,

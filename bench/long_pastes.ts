@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, openDramaProjects, takeLongest, untilTrue } from './bench_session';
+import { afterTapGuard, benchMemberPage, openDramaProjects, takeLongest, untilTrue } from './bench_session';
 
 // Every field that takes a whole script or book, filled at once with a long
 // text and then typed into at its end. The floor is the same text set into a
@@ -32,9 +32,19 @@ interface Field {
 const _value = (testId: string) => `document.querySelector('[data-testid="${testId}"]').value.length`;
 const _text = (text: string) => `document.body.innerText.includes(${JSON.stringify(text)})`;
 
+/**
+ * From the chat screen into a drama project, ready for the next press. Each press waits past the app's
+ * double-tap window of the one before: a press where the last one landed, within it, is taken for that
+ * press's second half and dropped (the project, or the button after it, would never open).
+ */
 async function _openDrama(page: Page, projectId: string) {
   await openDramaProjects(page);
-  await page.getByTestId(`brask-project-${projectId}`).click();
+  const project = page.getByTestId(`brask-project-${projectId}`);
+  await project.waitFor();
+  await afterTapGuard(page);
+  await project.click();
+  await page.getByTestId('brask-book').waitFor({ timeout: 60_000 });
+  await afterTapGuard(page);
 }
 
 const _dramaSeed = (id: string) =>

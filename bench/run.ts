@@ -69,17 +69,26 @@ try {
   const report = new BenchReport();
   try {
     for (const benchmark of selected) {
-      await benchmark.run({
-        appUrl: `${server.url}/`,
-        baselineUrl: `${server.url}${blankPagePath}`,
-        serviceUrl: service.url,
-        distDir,
-        browser,
-        report,
-      });
+      // One benchmark stopped (a page that never showed) does not take the others' figures with it.
+      try {
+        await benchmark.run({
+          appUrl: `${server.url}/`,
+          baselineUrl: `${server.url}${blankPagePath}`,
+          serviceUrl: service.url,
+          distDir,
+          browser,
+          report,
+        });
+      } catch (error) {
+        report.unfinished(
+          benchmark.name,
+          error instanceof Error ? error.message.split('\n')[0] : String(error),
+        );
+      }
     }
     report.printGoals();
     await report.save(resolve('bench/results'));
+    if (!report.finished) code = 1;
   } finally {
     await browser.close();
     await server.close();

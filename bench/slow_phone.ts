@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { type BenchEnv, type Benchmark, median } from './bench_report';
-import { benchMemberPage, standInPost, startRecording } from './bench_session';
+import { benchMemberPage, standInPost, startRecording, untilTrue } from './bench_session';
 import { _videoStageProject } from './brask_workspace';
 import { benchMarkdown, longConversation } from './chat_stream';
 
@@ -48,15 +48,34 @@ const _settle = (page: Page, ms = 150) =>
     `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, ${ms}))))`,
   );
 
+/**
+ * From the next press on: when it went down, and when the frame that first shows `selector` was painted (a
+ * task queued from that frame's animation callback runs after its paint). A string, as `_probe` is.
+ */
+const _watchShown = (selector: string) => `(() => {
+  const w = (window.__shown = { pressAt: 0, paintedAt: 0 });
+  addEventListener('pointerdown', (e) => { w.pressAt = e.timeStamp; }, { capture: true, once: true });
+  const tick = () => {
+    const found = w.pressAt ? document.querySelector(${JSON.stringify(selector)}) : null;
+    if (found && found.checkVisibility()) setTimeout(() => { w.paintedAt = performance.now(); }, 0);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 /** One interaction: `act` makes the input and waits until its result shows. */
-async function _measure(page: Page, act: () => Promise<void>): Promise<_Measured> {
+async function _measure(page: Page, act: () => Promise<void>, shows?: string): Promise<_Measured> {
   await page.evaluate('window.__events = []; window.__longTasks = []');
+  if (shows) await page.evaluate(_watchShown(shows));
   await act();
+  if (shows) await untilTrue(page, 'window.__shown.paintedAt > 0');
   await _settle(page);
-  const { events, tasks } = (await page.evaluate(
-    '({ events: window.__events, tasks: window.__longTasks })',
-  )) as { events: { ms: number }[]; tasks: number[] };
-  return { ms: Math.max(0, ...events.map((e) => e.ms)), longest: Math.max(0, ...tasks) };
+  const { events, tasks, shown } = (await page.evaluate(
+    '({ events: window.__events, tasks: window.__longTasks, shown: window.__shown })',
+  )) as { events: { ms: number }[]; tasks: number[]; shown?: { pressAt: number; paintedAt: number } };
+  const nextPaint = Math.max(0, ...events.map((e) => e.ms));
+  const toShown = shows && shown ? Math.round(shown.paintedAt - shown.pressAt) : 0;
+  return { ms: Math.max(nextPaint, toShown), longest: Math.max(0, ...tasks) };
 }
 
 async function _slow(context: BrowserContext, page: Page): Promise<void> {
@@ -142,6 +161,11 @@ interface _Step {
   before?: (page: Page, round: number) => Promise<void>;
   /** The input and the wait for its result. */
   act: (page: Page, round: number) => Promise<void>;
+  /**
+   * What the input brings on screen, as a CSS selector: the figure is then from the press to the first paint
+   * that shows it, for an input whose answer is built after its own next paint (a page, a loaded list).
+   */
+  shows?: string;
   /** After each measured input: back to where `before` starts. */
   after?: (page: Page, round: number) => Promise<void>;
 }
@@ -220,6 +244,67 @@ function _settingsPage(label: string, destination: string, shown: (page: Page) =
     after: (page) => _back(page, page.getByTestId('settings-menu')),
   };
 }
+
+/** The app as a member finds it on opening it: loaded afresh, its first screen up and settled. */
+async function _reload(env: BenchEnv, page: Page): Promise<void> {
+  await page.goto(env.appUrl);
+  await _composer(page).waitFor({ timeout: 60_000 });
+  await _settle(page, 2_000);
+}
+
+/** Freshly loaded, through the drawer and the settings to the Developer page. */
+async function _reachDeveloper(env: BenchEnv, page: Page): Promise<void> {
+  await _reload(env, page);
+  await _goTo(env, page, 'settings', page.getByTestId('settings-menu'));
+  await _nextPress(page);
+  await page.getByTestId('app-drawer-settings-developer').tap();
+  await page.getByTestId('developer-api-keys-tab').waitFor({ timeout: 30_000 });
+}
+
+/** Openings that come first in the app's life, so each round loads the app afresh; to what they show. */
+function _firstOpenings(env: BenchEnv): _Step[] {
+  return [
+    {
+      label: 'open the drawer, the first time',
+      before: (page) => _reload(env, page),
+      act: async (page) => {
+        await page.getByTestId('chat-shell-drawer').tap();
+        await _drawer(page).waitFor();
+      },
+      shows: '[data-testid="app-drawer"]',
+      after: async (page) => {
+        await page.touchscreen.tap(380, 420);
+        await _drawer(page).waitFor({ state: 'hidden' });
+      },
+    },
+    {
+      label: 'open Developer, the first time',
+      before: async (page) => {
+        await _reload(env, page);
+        await _goTo(env, page, 'settings', page.getByTestId('settings-menu'));
+      },
+      act: async (page) => {
+        await page.getByTestId('app-drawer-settings-developer').tap();
+        await page.getByTestId('developer-api-keys-tab').waitFor({ timeout: 30_000 });
+      },
+      shows: '[data-testid="developer-api-keys-tab"]',
+      after: (page) => _home(env, page),
+    },
+    {
+      label: 'Developer: its API keys, the first time',
+      before: (page) => _reachDeveloper(env, page),
+      act: async (page) => {
+        await page.getByTestId('developer-api-keys-tab').tap();
+        await page.locator(_apiKeyCards).first().waitFor({ timeout: 30_000 });
+      },
+      shows: _apiKeyCards,
+      // The steps after these start, as the first one did, in an app loaded and settled.
+      after: (page) => _reload(env, page),
+    },
+  ];
+}
+
+const _apiKeyCards = '[data-testid^="api-key-card-"]';
 
 /**
  * Until the main thread has had room to spare for several idle periods running: what the last input started
@@ -338,6 +423,7 @@ function _steps(env: BenchEnv, seeded: _Seeded): { steps: _Step[]; enter?: (page
         await page.getByTestId('chat-shell-drawer').tap();
         await _drawer(page).waitFor();
       },
+      shows: '[data-testid="app-drawer"]',
       after: async (page) => {
         // As a phone closes it: a tap on the page beside the drawer (a key would leave keyboard focus on
         // the menu button, whose tooltip then shows).
@@ -476,6 +562,7 @@ function _steps(env: BenchEnv, seeded: _Seeded): { steps: _Step[]; enter?: (page
     _settingsPage('Help', 'help', (page) => page.getByRole('button', { name: 'Contact support' })),
   ];
   return [
+    { steps: _firstOpenings(env) },
     { steps: chat },
     {
       steps: settings,
@@ -551,7 +638,7 @@ async function _runStep(page: Page, step: _Step): Promise<{ values: number[]; lo
         page,
         `slow_phone_${step.label.replace(/\W+/g, '_')}_${round}`,
       );
-      const measured = await _measure(page, () => step.act(page, round));
+      const measured = await _measure(page, () => step.act(page, round), step.shows);
       await stopRecording();
       values.push(measured.ms);
       longest = Math.max(longest, measured.longest);
@@ -644,6 +731,7 @@ export const slowPhoneBenchmark: Benchmark = {
         ['/__dev/seed/brask', { jobPageSize: 100, projects: [_videoStageProject()] }],
         ['/__dev/seed/storage', { artifacts: [], count: 400 }],
         ['/__dev/seed/marketplace', {}],
+        ['/__dev/seed/developer', { activeKeys: 3 }],
       ],
     });
     const studio = (await standInPost(env.serviceUrl, '/__dev/seed/studio', {

@@ -264,6 +264,7 @@ function ChatShellHost({ root }: { root: _QuorinAppState }) {
       onOpenStudio={() => openers.onOpenStudio()}
       onOpenMarketplace={() => openers._openMarketplace()}
       settingsPageBuilders={openers.settingsPageBuilders()}
+      onWarmSettingsPages={openers.warmSettingsPages}
       themePreference={appearance.themePreference}
       localePreference={appearance.localePreference}
       // The shell reports a rejected save with a toast.

@@ -332,6 +332,20 @@ export class _RootOpeners {
     );
   };
 
+  /**
+   * The settings' warm-up: the developer hub's code and services, the heaviest page they open, and its
+   * API keys section's code, fetched before the member's first tap on it.
+   */
+  warmSettingsPages = async (): Promise<void> => {
+    const root = this._root;
+    await Promise.all([
+      _DeveloperPage.preload(),
+      root._developerService.load().catch(() => {}),
+      _ApiKeysPage.preload(),
+      root._apiKeyService.load().catch(() => {}),
+    ]);
+  };
+
   /** The developer hub; its API keys section gets the session, the key service and the sign-in action. */
   _buildDeveloper = (): ReactNode => {
     const root = this._root;

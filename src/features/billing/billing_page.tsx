@@ -16,6 +16,7 @@ import type { ExternalBrowser } from '../../host/external_browser';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
+import { LaterPart } from '../../platform/later_part';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useOneTap } from '../../platform/tap_guard';
@@ -172,16 +173,19 @@ export function BillingPage({
               {strings.billingCreditsExchangeRate(summary.creditsPerUsd)}
             </Typography>
           </Card>
-          {summary.creditLots !== null && <CreditLotsCard lots={summary.creditLots} lang={language} />}
-          <Typography variant="h6" component="h2">
-            {texts.paymentHistory}
-          </Typography>
-          <PaymentHistoryCard
-            payments={c.payments}
-            failed={c.paymentsError !== null}
-            strings={strings}
-            onOpen={openTap}
-          />
+          {/* The balance first, on its own: with the lots and the payments, one task froze a slow phone. */}
+          <LaterPart>
+            {summary.creditLots !== null && <CreditLotsCard lots={summary.creditLots} lang={language} />}
+            <Typography variant="h6" component="h2">
+              {texts.paymentHistory}
+            </Typography>
+            <PaymentHistoryCard
+              payments={c.payments}
+              failed={c.paymentsError !== null}
+              strings={strings}
+              onOpen={openTap}
+            />
+          </LaterPart>
         </Box>
       </PullToRefresh>
     );

@@ -197,6 +197,8 @@ export function _openSettings(
 ): void {
   closeDrawer();
   if (!navigator) return;
+  // The code of the heaviest page the settings open comes in while they are built.
+  void props.onWarmSettingsPages?.();
   afterNextPaint(() => void navigator.push({ tag, build: () => <_SettingsRoute {...props} /> }));
 }
 

@@ -271,6 +271,36 @@ describe('ChatShellController', () => {
     expect([ids(c), c.historyError]).toEqual([['a'], null]);
   });
 
+  it('a refresh bringing the same list keeps the list the drawer holds; any change replaces it', async () => {
+    const history = new _History();
+    const c = make(signedIn(), history);
+    history.calls[0].resolve([row('a')]);
+    await settle();
+    const first = [row('a'), row('b')];
+    const renamed = new AssistantSessionSummary('b', 'Renamed', new Date(2025, 0, 1), '');
+    const later = new AssistantSessionSummary('b', 'Chat b', new Date(2025, 0, 2), '');
+    const cases: [string, AssistantSessionSummary[], boolean][] = [
+      ['the same entries, read anew', [row('a'), row('b')], true],
+      ['another title', [row('a'), renamed], false],
+      ['a later update', [row('a'), later], false],
+      ['another order', [row('b'), row('a')], false],
+      ['one more', [row('a'), row('b'), row('c')], false],
+    ];
+    for (const [label, rows, kept] of cases) {
+      // From the first list each time.
+      void c._loadHistoryIfSignedIn();
+      history.calls[history.count - 1].resolve(first);
+      await settle();
+      const shown = c.sessions;
+      void c._loadHistoryIfSignedIn();
+      history.calls[history.count - 1].resolve(rows);
+      await settle();
+      expect([label, c.sessions === shown]).toEqual([label, kept]);
+      expect(c.sessions.map((r) => [r.id, r.title, r.updatedAt.getTime()])).toEqual(
+        rows.map((r) => [r.id, r.title, r.updatedAt.getTime()]),
+      );
+    }
+  });
   it('a failure that is not an API error propagates, and the busy state still ends', async () => {
     const history = new _History();
     const c = make(signedIn(), history);

@@ -107,7 +107,9 @@ export class ChatShellController extends ChangeNotifier {
         this.historyReloadPending = true;
         return;
       }
-      this.sessions = result;
+      // The same list again keeps the one the drawer holds: a refresh on opening does not rebuild the
+      // drawer while it comes in.
+      if (!_sameSessions(this.sessions, result)) this.sessions = result;
       this.historyLoaded = true;
       this.historyError = null;
       this.notifyListeners();
@@ -239,4 +241,21 @@ export class ChatShellController extends ChangeNotifier {
     this._session.removeListener(this._handleAuthChanged);
     super.dispose();
   }
+}
+
+/** Whether two history lists show the same entries in the same order. */
+function _sameSessions(
+  a: readonly AssistantSessionSummary[],
+  b: readonly AssistantSessionSummary[],
+): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return (
+      x.id === y.id &&
+      x.title === y.title &&
+      x.summary === y.summary &&
+      x.updatedAt.getTime() === y.updatedAt.getTime()
+    );
+  });
 }

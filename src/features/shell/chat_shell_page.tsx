@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppIcon, appIconPaths } from '../../core/app_icons';
-import { useAppStrings } from '../../core/app_strings_scope';
+import { AppStringsScope, useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { NavigationStack } from '../../core/navigation';
 import { TechBackground } from '../../core/tech_chrome';
@@ -21,6 +21,7 @@ import {
 } from '../../platform/desktop/desktop_rail_destination';
 import { lazyPage, lazyPanel } from '../../platform/lazy_page';
 import { NavigatorView } from '../../platform/navigator_view';
+import { rehearseOffscreen, whenQuietAfter } from '../../platform/offscreen_rehearsal';
 import { PageAppBar, PageScaffold, usePageScaffold } from '../../platform/page_scaffold';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { ChatService } from '../chat/chat_service';
@@ -52,20 +53,41 @@ export type PageBuilder = SettingsPageBuilder;
 const _loadDrawer = () => import('./app_drawer');
 const _drawerWarmUpDelayMs = 500;
 
-/** Runs `work` at the first idle moment after `delayMs`; gives the cancel. */
-function _whenQuietAfter(delayMs: number, work: () => void): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 1000 });
-    else work();
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
 const AppDrawer = lazyPanel(() => _loadDrawer().then((m) => m.AppDrawer));
 const _SettingsRoute = lazyPage(() => _loadDrawer().then((m) => m._SettingsRoute));
+
+// Per shell, the cancel of its drawer's warm-up: the real opening needs the main thread more than a
+// rehearsal still under way.
+const _drawerWarmUps = new WeakMap<ChatShellController, () => void>();
+
+/**
+ * Warms the drawer in a quiet moment soon after the first screen is up: its code is fetched through the views
+ * that show it (so their first build does not suspend), then its content is built once off screen, so that
+ * the first opening costs what the later ones do. Neither the first screen, the first keys nor a first send
+ * waits for it (during the launch animation this is idle time). A failed load is shown when it opens.
+ * Gives the cancel, which also drops a rehearsal under way.
+ */
+function _warmDrawer(rehearse: () => ReactNode): () => void {
+  let live = true;
+  let dropRehearsal: (() => void) | null = null;
+  let cancelRehearsal: (() => void) | null = null;
+  const cancelLoad = whenQuietAfter(_drawerWarmUpDelayMs, () => {
+    void _SettingsRoute.preload();
+    void AppDrawer.preload().then(() => {
+      if (!live) return;
+      cancelRehearsal = whenQuietAfter(0, () => {
+        dropRehearsal = rehearseOffscreen(rehearse);
+      });
+    });
+  });
+  return () => {
+    live = false;
+    cancelLoad();
+    cancelRehearsal?.();
+    dropRehearsal?.();
+  };
+}
+
 const VoiceConversationPage = lazyPage(() =>
   import('../chat/voice_conversation/voice_conversation_page').then((m) => m.VoiceConversationPage),
 );
@@ -176,12 +198,25 @@ export function ChatShellPage(props: ChatShellPageProps) {
     (made) => made.start(),
   );
   useListenable(controller);
+  const theme = useTheme();
+  const strings = useAppStrings();
+  // What the rehearsal builds: the drawer as it would open now.
+  const latest = useRef({ props, controller, theme, strings });
+  latest.current = { props, controller, theme, strings };
   useEffect(() => {
-    // Warm the drawer in a quiet moment soon after the first screen is up: starting its many fetches and
-    // running its code costs milliseconds that neither the first screen, the first keys nor a first send
-    // should wait for (during the launch animation this is idle time). A failed load is shown when it opens.
-    return _whenQuietAfter(_drawerWarmUpDelayMs, () => void _loadDrawer().catch(() => {}));
-  }, []);
+    const stop = _warmDrawer(() => {
+      const now = latest.current;
+      return (
+        <ThemeProvider theme={now.theme}>
+          <AppStringsScope strings={now.strings}>
+            <AppDrawer {..._drawerProps(now.props, now.controller)} />
+          </AppStringsScope>
+        </ThemeProvider>
+      );
+    });
+    _drawerWarmUps.set(controller, stop);
+    return stop;
+  }, [controller]);
   const desktop = useDesktopLayout();
   if (desktop) return <_DesktopShell props={props} controller={controller} />;
   return <_ShellScaffold props={props} controller={controller} />;
@@ -282,6 +317,7 @@ const _ShellScaffold = memo(function _ShellScaffold({ props, controller: c }: _S
   return (
     <PageScaffold
       onDrawerChanged={(open) => {
+        if (open) _drawerWarmUps.get(c)?.();
         if (open) void c._loadHistoryIfSignedIn({ queueIfLoading: true });
       }}
       drawerPaperStyle={paperStyle}

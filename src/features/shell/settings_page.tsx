@@ -3,11 +3,11 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useTheme } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../core/app_icons';
-import { useAppStrings } from '../../core/app_strings_scope';
+import { AppStringsScope, useAppStrings } from '../../core/app_strings_scope';
 import type { AuthSessionController } from '../../core/auth_session';
 import { ImageFileCache } from '../../core/image_file_cache';
 import { MediaFileCache } from '../../core/media_file_cache';
@@ -18,6 +18,7 @@ import type { FilePicker } from '../../host/file_picker';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppVersionLabel } from '../../platform/app_version_gate';
 import { LoadBoundary } from '../../platform/load_boundary';
+import { rehearseOffscreen, whenQuietAfter } from '../../platform/offscreen_rehearsal';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { preloadableLazy } from '../../platform/preloadable_lazy';
 import { useRoute } from '../../platform/route_scope';
@@ -48,6 +49,11 @@ export interface SettingsPageOpeners {
   onOpenAuditLog?: () => void;
   onOpenPermissions?: () => void;
   onOpenAccountDeletion?: () => void;
+  /**
+   * Fetches the code of the heaviest page the rows open (the developer hub) ahead of its first opening;
+   * settles once it is here or has failed (a failure is left to the page's own opening).
+   */
+  onWarmSettingsPages?: () => Promise<void>;
 }
 
 export interface DrawerSettingsPageProps extends AppearancePreferenceSectionProps, SettingsPageOpeners {
@@ -64,6 +70,9 @@ export interface DrawerSettingsPageProps extends AppearancePreferenceSectionProp
   /** Makes the AI data-sharing page for the controller in scope; the legal feature's page unless given. */
   buildAiSharingPage?: (controller: AiSharingController) => ReactNode;
 }
+
+// Past the settings' own first frames: the warm-up of the pages they open waits for them.
+const _warmPagesAfterMs = 300;
 
 // Loaded when the member opens it.
 const _AiSharingPage = preloadableLazy(() => import('../legal/ai_sharing_page').then((m) => m.AiSharingPage));
@@ -129,9 +138,42 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   useEffect(() => {
     cache.setCaches(imageCache, mediaCache);
   }, [cache, imageCache, mediaCache]);
+  // Once the settings show: the developer hub's code, then its first build off screen, so that its first
+  // opening costs what the later ones do.
+  const rehearsal = useRef({ props, theme, strings, shown: false });
+  // A page opened from here needs the main thread more than a rehearsal still under way.
+  const stopRehearsal = useRef(() => {});
+  useEffect(() => {
+    let live = true;
+    let drop: (() => void) | null = null;
+    const cancel = whenQuietAfter(_warmPagesAfterMs, () => {
+      const warm = rehearsal.current.props.onWarmSettingsPages;
+      void warm?.().then(() => {
+        const now = rehearsal.current;
+        const build = now.props.settingsPageBuilders.get(SettingsDestination.developer);
+        if (!live || !build || !now.shown) return;
+        drop = rehearseOffscreen(() => (
+          <ThemeProvider theme={now.theme}>
+            <AppStringsScope strings={now.strings}>{build()}</AppStringsScope>
+          </ThemeProvider>
+        ));
+      });
+    });
+    const stop = () => {
+      live = false;
+      cancel();
+      drop?.();
+    };
+    stopRehearsal.current = stop;
+    return stop;
+  }, []);
 
-  const push = (build: () => ReactNode) => route?.stack.push({ build });
+  const push = (build: () => ReactNode) => {
+    stopRehearsal.current();
+    return route?.stack.push({ build });
+  };
   const opener = (destination: SettingsDestination, open?: () => void) => () => {
+    stopRehearsal.current();
     if (open) {
       open();
       return;
@@ -171,6 +213,13 @@ export const _DrawerSettingsPage = memo(function _DrawerSettingsPage(props: Draw
   if (props.onOpenPermissions) available.add('permissions');
   const sharing = aiSharing ? { build: props.buildAiSharingPage ?? _buildAiSharingPage, aiSharing } : null;
   const rows = settingsMenuRows({ session: authSession, available, hasAiSharing: sharing !== null });
+  // The developer hub is rehearsed only where its row shows.
+  rehearsal.current = {
+    props,
+    theme,
+    strings,
+    shown: rows.some((row) => row.kind === 'entry' && row.destination === SettingsDestination.developer),
+  };
 
   const entry = (destination: SettingsDestination) => (
     <ListItemButton

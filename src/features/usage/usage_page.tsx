@@ -18,6 +18,7 @@ import type { ShareSheet } from '../../host/share_sheet';
 import { useAppOverlay } from '../../platform/app_overlay_host';
 import { AppToast } from '../../platform/app_toast';
 import { CenteredColumn } from '../../platform/centered_column';
+import { LaterPart } from '../../platform/later_part';
 import { PageAppBar, PageScaffold } from '../../platform/page_scaffold';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useOneTap } from '../../platform/tap_guard';
@@ -206,47 +207,50 @@ const _UsageContent = memo(function _UsageContent({
           </Box>
         </Box>
         <_UsageSummaryGrid summary={summary} />
-        <_UsageChart
-          buckets={summary.daily}
-          isCreditPack={summary.isCreditPack}
-          mode={controller.chartMode}
-          onModeChanged={(mode) => controller.setChartMode(mode)}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button
-            variant="outlined"
-            data-testid="usage-export-csv"
-            disabled={controller.exporting}
-            startIcon={
-              controller.exporting ? (
-                <CircularProgress size={16} />
-              ) : (
-                <AppIcon path={_icons.download} size={18} />
-              )
-            }
-            onClick={exportCsv}
-          >
-            {t.exportCsv}
-          </Button>
-        </Box>
-        <_UsageTransactionsCard controller={controller} isCreditPack={summary.isCreditPack} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5 }}>
-          <Button
-            data-testid="usage-previous"
-            disabled={controller.recentLoading || controller.recentPage < 2}
-            onClick={previous}
-          >
-            {t.previous}
-          </Button>
-          <Typography data-testid="usage-page-number">{controller.recentPage}</Typography>
-          <Button
-            data-testid="usage-next"
-            disabled={controller.recentLoading || !controller.recentHasNext}
-            onClick={next}
-          >
-            {t.next}
-          </Button>
-        </Box>
+        {/* The summary first, on its own: with the chart and the transactions, one task froze a slow phone. */}
+        <LaterPart>
+          <_UsageChart
+            buckets={summary.daily}
+            isCreditPack={summary.isCreditPack}
+            mode={controller.chartMode}
+            onModeChanged={(mode) => controller.setChartMode(mode)}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button
+              variant="outlined"
+              data-testid="usage-export-csv"
+              disabled={controller.exporting}
+              startIcon={
+                controller.exporting ? (
+                  <CircularProgress size={16} />
+                ) : (
+                  <AppIcon path={_icons.download} size={18} />
+                )
+              }
+              onClick={exportCsv}
+            >
+              {t.exportCsv}
+            </Button>
+          </Box>
+          <_UsageTransactionsCard controller={controller} isCreditPack={summary.isCreditPack} />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5 }}>
+            <Button
+              data-testid="usage-previous"
+              disabled={controller.recentLoading || controller.recentPage < 2}
+              onClick={previous}
+            >
+              {t.previous}
+            </Button>
+            <Typography data-testid="usage-page-number">{controller.recentPage}</Typography>
+            <Button
+              data-testid="usage-next"
+              disabled={controller.recentLoading || !controller.recentHasNext}
+              onClick={next}
+            >
+              {t.next}
+            </Button>
+          </Box>
+        </LaterPart>
       </Box>
     </PullToRefresh>
   );
