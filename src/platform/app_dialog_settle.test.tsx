@@ -88,6 +88,15 @@ describe('every dialog of the overlay host', () => {
     expect(dialog.answer()).toBe(answered);
   });
 
+  it('a settled press counts on a page that has drawn no frame since the dialog showed', async () => {
+    // The document's timeline moves only with frames: here it stays at the moment the dialog showed.
+    vi.spyOn(document, 'timeline', 'get').mockReturnValue({ currentTime: 1_000 } as DocumentTimeline);
+    const dialog = open();
+    await press('Confirm', 1_000 + choiceSettleMs + 100);
+    await act(async () => {});
+    expect(dialog.answer()).toBe('yes');
+  });
+
   it('marks its answers as taking no pointer events until it has settled', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     open();

@@ -25,6 +25,8 @@ describe('SettledPressGate', () => {
   });
 
   it('a press queued behind a busy page counts from when it went down, not from when it is handled', () => {
+    // The input clock, read where nothing else stamps the moment: an events-less host's performance clock.
+    vi.stubGlobal('Event', undefined);
     vi.spyOn(performance, 'now').mockReturnValue(10_000);
     const gate = new SettledPressGate();
     // Shown 2 s ago on the input clock; the finger went down 200 ms after it showed.
@@ -32,6 +34,7 @@ describe('SettledPressGate', () => {
     expect(gate.pressStarted(gate.shownAt! + 200)).toBe(true);
     expect(gate.pressStarted(gate.shownAt! + choiceSettleMs)).toBe(false);
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it('a release or click with no press seen counts only once the question has settled', () => {

@@ -33,6 +33,11 @@ function _entersText(target: EventTarget | null): boolean {
 
 /** The page's own clock for input: the one events are stamped by, which a test's fake timers leave alone. */
 function _inputClock(): number {
+  // An event made now is stamped now, on the clock input events are stamped by. The document's timeline
+  // shares that clock but moves only with rendered frames: on a page that has drawn nothing since the
+  // question settled it still reads the moment it showed.
+  const stamp = typeof Event === 'function' ? new Event('settle').timeStamp : 0;
+  if (stamp > 0) return stamp;
   const time = globalThis.document?.timeline?.currentTime;
   return typeof time === 'number' ? time : performance.now();
 }
