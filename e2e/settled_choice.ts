@@ -10,7 +10,7 @@ export async function waitUntilSettled(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate((settleMs) => {
         const questions = [...document.querySelectorAll('[data-choice-shown-at]')];
-        const now = document.timeline.currentTime;
+        const now = new Event('now').timeStamp;
         if (questions.length === 0 || typeof now !== 'number') return false;
         return questions.every((q) => now - Number(q.getAttribute('data-choice-shown-at')) >= settleMs);
       }, choiceSettleMs),

@@ -158,7 +158,7 @@ async function _armDialogWatch(page: Page): Promise<void> {
             const root = node.matches(roots) ? node : node.querySelector(roots);
             if (root !== null) {
               state.dialog = root;
-              state.shownAt = document.timeline.currentTime as number;
+              state.shownAt = new Event('now').timeStamp;
             }
           }
         }
@@ -246,7 +246,7 @@ export async function checkSettledAnswers(
               };
               const s = w.__settle;
               const log = w.__sweepPresses;
-              const now = document.timeline.currentTime as number;
+              const now = new Event('now').timeStamp;
               if (log.downs.length <= base.downs || log.clicks.length <= base.clicks) return null;
               if (now - base.shownAt < settleMs) return null;
               const root = s.dialog;
@@ -283,7 +283,7 @@ export async function checkSettledAnswers(
               __sweepPresses: _PressLog;
             };
             const last = w.__sweepPresses.downs.at(-1) ?? 0;
-            if ((document.timeline.currentTime as number) - last < tapWindowMs + 50) return false;
+            if (new Event('now').timeStamp - last < tapWindowMs + 50) return false;
             const s = w.__settle;
             const own = [s.dialog, ...s.dialog.querySelectorAll('[data-choice-shown-at]')]
               .map((el) => el.getAttribute('data-choice-shown-at'))
@@ -291,7 +291,7 @@ export async function checkSettledAnswers(
               .map(Number);
             const from = Math.max(s.shownAt, ...own);
             const settling = s.dialog.querySelector('[data-choice-settling]') !== null;
-            return !settling && (document.timeline.currentTime as number) - from >= settleMs;
+            return !settling && new Event('now').timeStamp - from >= settleMs;
           },
           [choiceSettleMs, doubleTapWindowMs] as const,
           { polling: 'raf' },
