@@ -236,7 +236,11 @@ describe('BraskWorkspacePageController', () => {
     service.project = BraskProject.fromJson({ ...base, id: 'p', version: 2, title: 'Server' });
     release();
     await flush();
-    expect([c._draft.script, c._draft.title, c._project.version]).toEqual(['typed while loading', 'Server', 2]);
+    expect([c._draft.script, c._draft.title, c._project.version]).toEqual([
+      'typed while loading',
+      'Server',
+      2,
+    ]);
     expect([c.canSave, c.saveReady.value]).toEqual([true, true]);
   });
 
