@@ -82,6 +82,36 @@ test('the workspace loads its tasks, and an edit saves', async ({
   expect(pageErrors).toEqual([]);
 });
 
+test('typing that lands while the first load is out stays, and Save takes it', async ({
+  page,
+  devService,
+  pageErrors,
+}, testInfo) => {
+  // The first load's job list is held until the typing is in.
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let asked = () => {};
+  const jobsAsked = new Promise<void>((r) => {
+    asked = r;
+  });
+  await page.route(/\/jobs(\?|$)/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await openWorkspace(page, devService, testInfo, twoEpisodes);
+  await jobsAsked;
+  const script = page.getByTestId('brask-script-field');
+  await expect(script).toHaveValue('The ferry leaves at dawn.');
+  await script.fill('The ferry leaves at noon.');
+  release();
+  await expect(page.getByTestId('brask-save')).toBeEnabled();
+  await expect(script).toHaveValue('The ferry leaves at noon.');
+  expect(pageErrors).toEqual([]);
+});
+
 test('a shot’s reference image opens on the media page', async ({
   page,
   devService,

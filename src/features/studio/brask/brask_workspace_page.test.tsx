@@ -240,6 +240,37 @@ it('Save pressed at once after typing saves what was typed: the press never find
   expect((saved[0].shots as JsonMap[])[0].prompt).toBe('A prompt for shot 1, typed');
 });
 
+it('typing that lands before the first load comes back stays in the field, and Save takes it', async () => {
+  let land = () => {};
+  const landed = new Promise<void>((r) => {
+    land = r;
+  });
+  const loaded: string[] = [];
+  const base = service(landed);
+  const container = open({
+    ...base,
+    session: async () => {
+      loaded.push('session');
+      return session;
+    },
+  } as unknown as BraskService);
+  const prompt = (await vi.waitFor(
+    () => {
+      const el = container.querySelector('[data-testid="brask-shot-prompt-1"]');
+      expect(el).not.toBeNull();
+      return el;
+    },
+    { timeout: 10_000 },
+  )) as HTMLTextAreaElement;
+  const save = container.querySelector('[data-testid="brask-save"]') as HTMLButtonElement;
+  prompt.focus();
+  fireEvent.change(prompt, { target: { value: 'A prompt for shot 1, typed early' } });
+  land();
+  await vi.waitFor(() => expect(loaded).toEqual(['session']));
+  await vi.waitFor(() => expect(save.disabled).toBe(false), { timeout: 10_000 });
+  expect(prompt.value).toBe('A prompt for shot 1, typed early');
+});
+
 it('a press elsewhere right after typing meets the page as the typing left it', async () => {
   const container = open(service(Promise.resolve()));
   await built(container);

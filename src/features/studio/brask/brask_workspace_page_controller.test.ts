@@ -224,6 +224,26 @@ describe('BraskWorkspacePageController', () => {
     expect([c._draft.script, c._project.version]).toEqual(['server', 2]);
   });
 
+  it('keeps what was typed before the first load came back, on top of what it brought', async () => {
+    const service = new _Service(base);
+    let release = () => {};
+    service.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const { c } = open(service);
+    c.setScript('typed while loading');
+    // Another device renamed the project since the list this page opened from was loaded.
+    service.project = BraskProject.fromJson({ ...base, id: 'p', version: 2, title: 'Server' });
+    release();
+    await flush();
+    expect([c._draft.script, c._draft.title, c._project.version]).toEqual([
+      'typed while loading',
+      'Server',
+      2,
+    ]);
+    expect([c.canSave, c.saveReady.value]).toEqual([true, true]);
+  });
+
   it('restarts the fields, not the cards, when a finished job replaces a clean draft', async () => {
     const service = new _Service(base);
     service.jobs = [job({ id: 'j', kind: 'image', status: 'running' })];

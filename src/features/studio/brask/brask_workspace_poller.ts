@@ -92,7 +92,8 @@ export class BraskWorkspacePoller {
         const shown = _onEpisode(project, this._host._episodeNumber);
         const before = this._host._project.document;
         let draft: JsonMap;
-        if (rebase && this._host._documentDirty) {
+        // The fields take keys while the first load is out: what was typed then goes onto what it brought.
+        if ((rebase || initial) && this._host._documentDirty) {
           const rebased = rebaseBraskProjectDocument(
             before,
             braskPersistShotDrafts(this._host._draft),
