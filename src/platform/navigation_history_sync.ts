@@ -84,6 +84,7 @@ export class NavigationHistorySync {
       this._pendingDepth = 0;
       _history.back(left);
     }
+    this._showMoving();
   }
 
   /** The page is being left: a move back now would cancel the reload; the next start gives entries back. */
