@@ -95,6 +95,8 @@ test('another member signing in from a second tab takes the image studio, its pr
   context,
   devService,
 }, testInfo) => {
+  // Two launches of the development build (the first tab and the second) and a sign-in typed by hand.
+  test.setTimeout(60_000);
   const first = uniqueEmail('dev-member-a');
   const second = { email: uniqueEmail('dev-member-b'), password: 'dev-member-password' };
   await devService.seed({

@@ -93,6 +93,14 @@ export function brandGlowCssStops(steps = 6): string {
 }
 
 /** The glow grows with the page's shorter side, without the logo's 400-pixel cap. */
+/**
+ * The glow as a CSS background for a page-sized box: `brandGlowRadius` of the page, from its centre. It never
+ * changes, so the launch pages paint it once instead of redrawing it with every frame of the turning logo.
+ */
+export function brandGlowCssBackground(): string {
+  return `radial-gradient(circle 58vmin at 50% 50%, ${brandGlowCssStops()})`;
+}
+
 export function brandGlowRadius(width: number, height: number): number {
   return 0.58 * Math.min(width, height);
 }

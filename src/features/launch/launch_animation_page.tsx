@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type HostChannel, MissingPluginException, PlatformException } from '../../host/host_channel';
 import type { ReducedMotion } from '../../host/reduced_motion';
-import { BrandLogoPainter } from './brand_logo_painter';
+import { BrandLogoPainter, brandGlowCssBackground } from './brand_logo_painter';
 import type { LaunchTimeline } from './launch_timeline';
 
 /**
@@ -26,6 +26,8 @@ function useAnimationsDisabled(reducedMotion: ReducedMotion | undefined): boolea
   }, [reducedMotion]);
   return disabled;
 }
+
+const _glow = brandGlowCssBackground();
 
 /** The white launch surface with the brand logo turning once per `duration`. */
 export function LaunchAnimationPage({
@@ -81,7 +83,9 @@ export function LaunchAnimationPage({
       }
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, width, height);
-      painter.paint(context, width, height);
+      // The glow lies under the canvas, painted once: redrawn each frame over the whole page it held the
+      // main thread long enough to slow the start-up work the animation plays over.
+      painter.paintLogo(context, width, height);
       previous = painter;
     };
     if (animationsDisabled) {
@@ -111,12 +115,13 @@ export function LaunchAnimationPage({
       // Above every dialog and sheet: the app is put in place under it before the launch ends.
       style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex', zIndex: 2000 }}
     >
+      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: _glow }} />
       <canvas
         ref={canvasRef}
         data-testid="launch.animation.logo"
         role="img"
         aria-label="LUDRA"
-        style={{ flex: 1, width: '100%', height: '100%', display: 'block' }}
+        style={{ position: 'relative', flex: 1, width: '100%', height: '100%', display: 'block' }}
       />
     </div>
   );

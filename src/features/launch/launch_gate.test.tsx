@@ -6,6 +6,7 @@ import { PlatformException } from '../../host/host_channel';
 import { MemoryHostChannel } from '../../host/host_channel_memory';
 import { MemoryReducedMotion } from '../../host/reduced_motion_memory';
 import { capturePrintedLines } from '../../test_support/app_logging_test_fixture';
+import { brandGlowRadius } from './brand_logo_painter';
 import { LaunchAnimationPage, notifyNativeFirstFrameReady } from './launch_animation_page';
 import { LaunchGate } from './launch_gate';
 import { _LaunchGateState } from './launch_gate_state';
@@ -252,6 +253,48 @@ describe('LaunchGate', () => {
     expect(screen.getByTestId('launch.animation.surface')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.queryByTestId('launch.animation.surface')).toBeNull();
+  });
+});
+
+describe('LaunchAnimationPage frames', () => {
+  /** The radial gradients each frame of a 390 x 844 canvas asks for, as [x, y, outer radius]. */
+  function recordGradients(): number[][] {
+    const gradients: number[][] = [];
+    const context = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) => {
+        if (key in target) return target[key];
+        if (key === 'createRadialGradient')
+          return (x0: number, y0: number, _r0: number, _x1: number, _y1: number, r1: number) => {
+            gradients.push([x0, y0, r1]);
+            return { addColorStop: () => {} };
+          };
+        if (key === 'createLinearGradient') return () => ({ addColorStop: () => {} });
+        return () => {};
+      },
+      set: (target, key, value) => {
+        target[key] = value;
+        return true;
+      },
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    return gradients;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('redraws only the turning logo: the page-wide glow is not painted again with every frame', async () => {
+    const gradients = recordGradients();
+    render(<LaunchAnimationPage duration={1100} />);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(gradients.length).toBeGreaterThan(0);
+    const glow = brandGlowRadius(390, 844);
+    expect(gradients.filter(([x, y, r]) => x === 195 && y === 422 && r === glow)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // With extensions: the build config loads this file too.
 import { appFontFamily } from '../../core/app_fonts.ts';
-import { BrandLogoPainter, brandGlowCssStops } from './brand_logo_painter.tsx';
+import { BrandLogoPainter, brandGlowCssBackground } from './brand_logo_painter.tsx';
 import { SvgLogoCanvas } from './svg_logo_canvas.ts';
 
 // The logo's box: the painter's unit stops growing at a 400-pixel side, so a 400-unit drawing scaled to
@@ -30,7 +30,7 @@ const _fontWarmUp =
  * glow. The app's launch page takes its place on the first render.
  */
 export function launchSplashMarkup(): { style: string; body: string } {
-  const glow = `radial-gradient(circle 58vmin at 50% 50%, ${brandGlowCssStops()})`;
+  const glow = brandGlowCssBackground();
   const style = [
     '@media (prefers-reduced-motion: reduce) { .launch-splash-turning { display: none; } }',
     '@media not (prefers-reduced-motion: reduce) { .launch-splash-still { display: none; } }',
