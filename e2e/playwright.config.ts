@@ -33,8 +33,17 @@ export default defineConfig({
   // Journeys start in this order: the dev server's come first, so that its long sweep is not the last
   // journey left running while the other workers stand idle.
   projects: [
-    // One journey per page that owns a controller, on the dev server as `npm start` serves it.
-    { name: 'dev-phone', testDir: './dev', use: { browserName: 'chromium', baseURL: devAppURL, ...phone } },
+    // One journey per page that owns a controller, on the dev server as `npm start` serves it. React's and
+    // MUI's development builds render everything twice and check as they go: the app leaves its launch
+    // screen two to three times later than the built one, and a busy machine's first journeys, which meet
+    // modules compiled on first use, later still. They get the time of the work they do.
+    {
+      name: 'dev-phone',
+      testDir: './dev',
+      timeout: 60_000,
+      expect: { timeout: 20_000 },
+      use: { browserName: 'chromium', baseURL: devAppURL, ...phone },
+    },
     { name: 'phone', testIgnore: 'dev/**', use: { browserName: 'chromium', baseURL, ...phone } },
     {
       name: 'desktop',
