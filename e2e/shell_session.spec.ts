@@ -79,10 +79,13 @@ for (const zh of [false, true]) {
       : 'Could not reach the sign-in service. Check your network and try again.';
     const inline = page.getByTestId('chat-page-inline-error');
     await expect(inline).toHaveText(new RegExp(`^${words}`));
-    // Said after the first attempt or the one spaced after it, not after the hosted client's own retries
-    // of one refresh (up to 30 s); the time bound leaves room for a loaded machine.
-    expect(refreshes).toBeLessThanOrEqual(2);
-    expect(Date.now() - started).toBeLessThan(15_000);
+    // Said after the first attempt, not after the hosted client's own retries of one refresh (up to 30 s):
+    // by the time it is read, no more attempts went out than the pauses between them (1, 2, then 4 s) let
+    // through. A loaded machine may draw the words late, but never sends faster.
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeLessThan(15_000);
+    const spaced = [1_000, 3_000, 7_000, 11_000].filter((at) => at <= elapsed).length;
+    expect(refreshes).toBeLessThanOrEqual(1 + spaced);
     // Not an ended session: nobody is asked to sign in.
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
