@@ -81,11 +81,12 @@ for (const zh of [false, true]) {
     await expect(inline).toHaveText(new RegExp(`^${words}`));
     // Said after the first attempt, not after the hosted client's own retries of one refresh (up to 30 s):
     // by the time it is read, no more attempts went out than the pauses between them (1, 2, then 4 s) let
-    // through. A loaded machine may draw the words late, but never sends faster.
+    // through. A loaded machine may draw the words late, but the app never sends faster.
     const elapsed = Date.now() - started;
     expect(elapsed).toBeLessThan(15_000);
+    // The page before the reload may have tried once too: its pauses end with it.
     const spaced = [1_000, 3_000, 7_000, 11_000].filter((at) => at <= elapsed).length;
-    expect(refreshes).toBeLessThanOrEqual(1 + spaced);
+    expect(refreshes).toBeLessThanOrEqual(2 + spaced);
     // Not an ended session: nobody is asked to sign in.
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
