@@ -26,7 +26,7 @@ function _content(entry: OverlayEntry): ReactNode {
   return <OverlayEntryScope value={entry.handle}>{entry.build(entry.handle) as ReactNode}</OverlayEntryScope>;
 }
 
-// While a question settles its answers, and what a tap outside lands on, take no pointer events.
+// While a question settles its answers take no pointer events (a tap outside is dropped by the gate).
 const _settlingAnswers = {
   [`&[${choiceSettlingAttribute}] :is(button, a, label, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"], [role="tab"])`]:
     { pointerEvents: 'none' },

@@ -1,6 +1,6 @@
 import { openOverlayHandle } from './app_overlay';
 import { overlayEntryAttribute, topOpenModal } from './app_overlay_modals';
-import { holdPageModalWhile } from './overlay_work_hold';
+import { holdOverlayWhile } from './overlay_work_hold';
 
 /**
  * Keeps the dialog or sheet a write was started from on screen until the write ends: the system back,
@@ -27,9 +27,8 @@ export class OverlayWriteHold {
     const top = topOpenModal(this._doc);
     const pressed = this._pressed?.deref();
     if (top === null || pressed === undefined || !top.contains(pressed)) return;
-    const handle = openOverlayHandle(Number(top.getAttribute(overlayEntryAttribute) ?? Number.NaN));
-    if (handle?.holdWhile) handle.holdWhile(work);
-    else if (handle === undefined) holdPageModalWhile(top, work);
+    const entry = openOverlayHandle(Number(top.getAttribute(overlayEntryAttribute) ?? Number.NaN));
+    holdOverlayWhile(entry ?? null, top, work);
   }
 
   /** Marks a press as the member's, for tests that cannot send trusted events. */
