@@ -261,22 +261,29 @@ async function _reachDeveloper(env: BenchEnv, page: Page): Promise<void> {
   await page.getByTestId('developer-api-keys-tab').waitFor({ timeout: 30_000 });
 }
 
+/** Opening the drawer from the menu button, to the drawer shown; closed again as a phone closes it. */
+function _drawerStep(label: string, before: _Step['before']): _Step {
+  return {
+    label,
+    before,
+    act: async (page) => {
+      await page.getByTestId('chat-shell-drawer').tap();
+      await _drawer(page).waitFor();
+    },
+    shows: '[data-testid="app-drawer"]',
+    after: async (page) => {
+      // A tap on the page beside the drawer: a key would leave keyboard focus on the menu button, whose
+      // tooltip then shows.
+      await page.touchscreen.tap(380, 420);
+      await _drawer(page).waitFor({ state: 'hidden' });
+    },
+  };
+}
+
 /** Openings that come first in the app's life, so each round loads the app afresh; to what they show. */
 function _firstOpenings(env: BenchEnv): _Step[] {
   return [
-    {
-      label: 'open the drawer, the first time',
-      before: (page) => _reload(env, page),
-      act: async (page) => {
-        await page.getByTestId('chat-shell-drawer').tap();
-        await _drawer(page).waitFor();
-      },
-      shows: '[data-testid="app-drawer"]',
-      after: async (page) => {
-        await page.touchscreen.tap(380, 420);
-        await _drawer(page).waitFor({ state: 'hidden' });
-      },
-    },
+    _drawerStep('open the drawer, the first time', (page) => _reload(env, page)),
     {
       label: 'open Developer, the first time',
       before: async (page) => {
@@ -416,21 +423,7 @@ function _keystrokes(env: BenchEnv, seeded: _Seeded): _Step[] {
 
 function _steps(env: BenchEnv, seeded: _Seeded): { steps: _Step[]; enter?: (page: Page) => Promise<void> }[] {
   const chat: _Step[] = [
-    {
-      label: 'open the drawer',
-      before: (page) => _home(env, page),
-      act: async (page) => {
-        await page.getByTestId('chat-shell-drawer').tap();
-        await _drawer(page).waitFor();
-      },
-      shows: '[data-testid="app-drawer"]',
-      after: async (page) => {
-        // As a phone closes it: a tap on the page beside the drawer (a key would leave keyboard focus on
-        // the menu button, whose tooltip then shows).
-        await page.touchscreen.tap(380, 420);
-        await _drawer(page).waitFor({ state: 'hidden' });
-      },
-    },
+    _drawerStep('open the drawer', (page) => _home(env, page)),
     {
       label: 'open a conversation of 200 messages',
       before: async (page) => {
